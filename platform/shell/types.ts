@@ -1,0 +1,299 @@
+// The desktop shell as the main process sees it. Everything in main/ reaches windows, the page, dialogs,
+// the tray, the clipboard, images and the application lifecycle through these types only; the Chromium
+// adapter and the in-memory shell are the two implementations.
+
+export type ShellFolder =
+  /** The system's per-user application data folder (or the preview root). */
+  | 'appData'
+  /** The launcher's own per-user data folder. */
+  | 'userData'
+  /** Where web views keep cookies and local storage. */
+  | 'sessionData'
+  | 'logs'
+  /** The application's resources folder (beside the build: `launcher-preview.json`, archive tools). */
+  | 'resources'
+  /** The built interface page and the launcher's assets. */
+  | 'assets'
+  /** The launcher's executable (the program a login item or second start runs). */
+  | 'exe'
+  | 'home'
+  | 'temp';
+
+export type Unsubscribe = () => void;
+
+/** Who sent a request over the bridge. The channel registry's sender rules compare these. */
+export interface RequestSender {
+  /** The window whose page sent the request, or null when it came from a page that is no window of ours. */
+  windowId: number | null;
+  /** A stable id of the page (one per page, also for the embedded website view). */
+  pageId: number;
+  /** A stable id of the frame inside that page. */
+  frameId: number;
+  /** True only when the request came from the page's top frame. */
+  isMainFrame: boolean;
+  /** The address of the sending frame at the time of the call. */
+  url: string;
+}
+
+export type BridgeHandler = (sender: RequestSender, ...args: unknown[]) => unknown;
+
+/** The bridge transport: request channels into the main process and events out to a window's page. */
+export interface BridgeTransport {
+  /** Registers the one handler of a channel; registering a channel twice is an error. */
+  handle(channel: string, handler: BridgeHandler): void;
+  removeHandler(channel: string): void;
+  hasHandler(channel: string): boolean;
+  /** Channels with a handler, in registration order. */
+  channels(): string[];
+}
+
+export interface WindowOptions {
+  width: number;
+  height: number;
+  minWidth: number;
+  minHeight: number;
+  title: string;
+  backgroundColor: string;
+  /** The window icon file (the shell shows it where its runtime can). */
+  iconPath?: string;
+  /** Draw no system frame: the page draws its own title bar. */
+  frameless?: boolean;
+  /** The bridge script evaluated in the page before its own scripts (builds `window.launcher`). */
+  bridgeScript?: string;
+}
+
+/** A close of the window that listeners may veto with `preventDefault`. */
+export interface CloseEvent {
+  preventDefault(): void;
+  readonly defaultPrevented: boolean;
+}
+
+export interface NavigationEvent {
+  readonly url: string;
+  preventDefault(): void;
+}
+
+export interface RenderProcessGoneDetails {
+  reason: string;
+  exitCode: number;
+}
+
+export type WindowOpenDecision = { action: 'deny' };
+
+export interface ShellWindowEvents {
+  /** The page has loaded and rendered once: the window may be shown. */
+  'ready-to-show': () => void;
+  /** The window is asked to close (by `close()` or by the browser's own close). Veto with preventDefault. */
+  close: (event: CloseEvent) => void;
+  /** The window is gone. */
+  closed: () => void;
+  'page-title-updated': (event: { title: string; preventDefault(): void }) => void;
+  'will-navigate': (event: NavigationEvent) => void;
+  'render-process-gone': (details: RenderProcessGoneDetails) => void;
+  /** The page stopped answering / answers again (the unresponsiveness watch). */
+  unresponsive: () => void;
+  responsive: () => void;
+  show: () => void;
+  hide: () => void;
+  minimize: () => void;
+  maximize: () => void;
+  unmaximize: () => void;
+  restore: () => void;
+  focus: () => void;
+}
+
+export interface ShellWindow {
+  readonly id: number;
+  /** Loads the built interface page (or a given address of the page's own origin). */
+  loadPage(path?: string): Promise<void>;
+  show(): void;
+  hide(): void;
+  minimize(): void;
+  maximize(): void;
+  unmaximize(): void;
+  restore(): void;
+  focus(): void;
+  /** Asks the window to close: emits the vetoable `close` event first. */
+  close(): void;
+  /** Ends the window at once, without a `close` event. */
+  destroy(): void;
+  isDestroyed(): boolean;
+  isVisible(): boolean;
+  isMinimized(): boolean;
+  isMaximized(): boolean;
+  getTitle(): string;
+  setTitle(title: string): void;
+  /** The id of the page shown in this window (compared with `RequestSender.pageId`). */
+  pageId(): number;
+  /** The id of that page's top frame (compared with `RequestSender.frameId`). */
+  mainFrameId(): number;
+  /** Sends an event to the window's page: the page's bridge hands `payload` to the channel's listeners. */
+  send(channel: string, payload?: unknown): void;
+  /** Every request of the page to open a new window goes here; the window is never opened. */
+  setWindowOpenHandler(handler: (details: { url: string }) => WindowOpenDecision): void;
+  on<K extends keyof ShellWindowEvents>(event: K, listener: ShellWindowEvents[K]): Unsubscribe;
+}
+
+export interface FileFilter {
+  name: string;
+  extensions: string[];
+}
+
+export interface OpenDialogOptions {
+  title?: string;
+  defaultPath?: string;
+  buttonLabel?: string;
+  filters?: FileFilter[];
+  properties?: Array<'openFile' | 'openDirectory' | 'multiSelections' | 'showHiddenFiles'>;
+}
+
+export interface OpenDialogResult {
+  canceled: boolean;
+  filePaths: string[];
+}
+
+export interface SaveDialogOptions {
+  title?: string;
+  defaultPath?: string;
+  buttonLabel?: string;
+  filters?: FileFilter[];
+}
+
+export interface SaveDialogResult {
+  canceled: boolean;
+  filePath?: string;
+}
+
+export interface MessageBoxOptions {
+  type?: 'none' | 'info' | 'error' | 'question' | 'warning';
+  title?: string;
+  message: string;
+  detail?: string;
+  buttons?: string[];
+  defaultId?: number;
+  cancelId?: number;
+}
+
+export interface MessageBoxResult {
+  response: number;
+}
+
+/**
+ * Native dialogs. The shell takes the provider as an option, so a test answers the dialogs itself and the
+ * product code never knows.
+ */
+export interface DialogProvider {
+  showOpenDialog(window: ShellWindow | null, options: OpenDialogOptions): Promise<OpenDialogResult>;
+  showSaveDialog(window: ShellWindow | null, options: SaveDialogOptions): Promise<SaveDialogResult>;
+  showMessageBox(window: ShellWindow | null, options: MessageBoxOptions): Promise<MessageBoxResult>;
+  showErrorBox(title: string, content: string): Promise<void>;
+}
+
+export type TrayMenuItem = { type: 'separator' } | { type?: 'normal'; label: string; click: () => void };
+
+export interface TrayOptions {
+  iconPath: string;
+  tooltip: string;
+  menu: TrayMenuItem[];
+}
+
+export interface ShellTray {
+  on(event: 'click' | 'double-click', listener: () => void): Unsubscribe;
+  setToolTip(tooltip: string): void;
+  setMenu(menu: TrayMenuItem[]): void;
+  destroy(): void;
+  isDestroyed(): boolean;
+}
+
+export interface ImageInfo {
+  width: number;
+  height: number;
+  /** The decoded format: png, jpeg, webp, gif, ... */
+  format: string;
+}
+
+export interface ImageRegion {
+  left: number;
+  top: number;
+  width: number;
+  height: number;
+}
+
+/** Image decode, crop, resize and PNG encode. */
+export interface ShellImages {
+  /** Reads the image's dimensions and format; fails on bytes that are no image. */
+  inspect(input: Uint8Array): Promise<ImageInfo>;
+  /** Decodes, optionally crops, optionally resizes (exactly to the given size) and encodes as PNG. */
+  toPng(input: Uint8Array, options?: { crop?: ImageRegion; resize?: { width: number; height: number } }): Promise<Buffer>;
+  /** Decodes to raw RGBA pixels. */
+  toRgba(input: Uint8Array): Promise<{ width: number; height: number; data: Buffer }>;
+  /** Encodes raw RGBA pixels as PNG. */
+  fromRgba(pixels: { width: number; height: number; data: Uint8Array }): Promise<Buffer>;
+}
+
+export interface LoginItemSettings {
+  openAtLogin: boolean;
+  path?: string;
+  args?: string[];
+}
+
+export interface AppShellEvents {
+  /** A second start handed its command line over to this instance. */
+  'second-instance': (argv: string[], workingDirectory: string) => void;
+  /** The user activated the application (dock click, second start, tray). */
+  activate: () => void;
+  'before-quit': () => void;
+  'will-quit': () => void;
+  'window-all-closed': () => void;
+  quit: () => void;
+}
+
+export interface AppShell {
+  readonly platform: NodeJS.Platform;
+  readonly isPackaged: boolean;
+  /** The command line the launcher was started with (without the runtime's own arguments). */
+  readonly argv: string[];
+  getName(): string;
+  setName(name: string): void;
+  getVersion(): string;
+  getPath(folder: ShellFolder): string;
+  setPath(folder: ShellFolder, path: string): void;
+  /** The package description (package.json) of the application, for build flags such as candidateEdition. */
+  packageDescription(): Record<string, unknown>;
+  /** The preferred system languages, most preferred first (BCP 47 tags). */
+  preferredSystemLanguages(): string[];
+  setAppUserModelId(id: string): void;
+  getLoginItemSettings(options?: { path?: string; args?: string[] }): LoginItemSettings;
+  setLoginItemSettings(settings: LoginItemSettings): void;
+
+  /**
+   * Takes the per-user single-instance lock (after `setPath('userData')`). Answers false when another
+   * launcher holds it; that one then receives `second-instance` with this process's arguments.
+   */
+  requestSingleInstanceLock(): Promise<boolean>;
+  whenReady(): Promise<void>;
+  isReady(): boolean;
+  on<K extends keyof AppShellEvents>(event: K, listener: AppShellEvents[K]): Unsubscribe;
+  /** Begins quitting: emits before-quit, closes every window, emits will-quit and quit, then ends. */
+  quit(): void;
+  /** Ends at once with an exit code. */
+  exit(code?: number): void;
+
+  createWindow(options: WindowOptions): ShellWindow;
+  windows(): ShellWindow[];
+  readonly bridge: BridgeTransport;
+  readonly dialogs: DialogProvider;
+  createTray(options: TrayOptions): ShellTray;
+  readonly images: ShellImages;
+
+  clipboardWriteText(text: string): void;
+  clipboardReadText(): string;
+  /** Opens an address in the system's browser. */
+  openExternal(url: string): Promise<void>;
+  /** Opens a file or folder with the system's file manager; answers an error text or "". */
+  openPath(path: string): Promise<string>;
+  showItemInFolder(path: string): void;
+  /** The path on disk of a file the user dropped on the page (the page hands over its file object's token). */
+  pathForDroppedFile(token: unknown): string;
+  isOnline(): boolean;
+}

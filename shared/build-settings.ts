@@ -1,0 +1,39 @@
+// Settings of the build: host names, origins and allow-lists. The product always uses these real https
+// names with no explicit port; tests route the same names to loopback stand-ins at the connection layer.
+
+export const PRODUCT_NAME = 'Vorn Launcher';
+export const USER_DATA_FOLDER_NAME = 'zandorvick-launcher';
+export const APP_USER_MODEL_ID = 'net.zandorvick.vorn-launcher';
+export const PRODUCT_SITE_ADDRESS = 'https://zandorvick.net';
+
+/** The private origin the interface page is served from by the shell (never a network address). */
+export const APP_PAGE_ORIGIN = 'https://launcher.vorn';
+
+export const VORN_SITE_ORIGIN = 'https://zandorvick.net';
+export const LEGACY_SITE_ORIGIN = 'https://www.zandorvick.com';
+export const SITE_PARTITION = 'persist:zandorvick-site';
+export const ZANDO_SERVER_HOST = 'play.zandorvick.net';
+
+/** The game vendor's metadata, asset and runtime hosts. */
+export const GAME_VENDOR_HOSTS = {
+  pistonMeta: 'piston-meta.mojang.com',
+  pistonData: 'piston-data.mojang.com',
+  launcherMeta: 'launchermeta.mojang.com',
+  resources: 'resources.download.minecraft.net',
+  libraries: 'libraries.minecraft.net',
+} as const;
+
+export const VERSION_MANIFEST_URL = `https://${GAME_VENDOR_HOSTS.pistonMeta}/mc/game/version_manifest_v2.json`;
+
+export const FABRIC_META_HOST = 'meta.fabricmc.net';
+export const FABRIC_MAVEN_HOST = 'maven.fabricmc.net';
+export const FORGE_MAVEN_HOST = 'maven.minecraftforge.net';
+export const NEOFORGE_MAVEN_HOST = 'maven.neoforged.net';
+export const MODRINTH_API_HOST = 'api.modrinth.com';
+export const MODRINTH_CDN_HOST = 'cdn.modrinth.com';
+export const FTB_API_HOST = 'api.modpacks.ch';
+export const CURSEFORGE_API_HOST = 'api.curseforge.com';
+export const SERVER_STATUS_HOST = 'api.mcsrvstat.us';
+
+/** Feature switch that ships off: while off no Microsoft account control is offered. */
+export const microsoftSignInEnabled = false;
