@@ -1,0 +1,168 @@
+// Faults a stand-in can put on a response. A fault step is one fault or several composed (for example a
+// gzip body that is also sent slowly and cut off); a plan lists the step of each attempt in turn and what
+// follows once the list is used up (normally an answer without faults).
+import type { ServerResponse } from 'node:http';
+import { gzipSync } from 'node:zlib';
+import type { StandInResponse } from './routes.js';
+
+export type Fault =
+  /** Answers this status instead of running the handler. */
+  | { kind: 'status'; status: number; retryAfter?: number | string; headers?: Record<string, string>; body?: string }
+  /** Answers a redirect instead of running the handler; the location may name another host. */
+  | { kind: 'redirect'; location: string; status: 301 | 302 | 303 | 307 | 308 }
+  /** Closes the connection without any answer. */
+  | { kind: 'reset' }
+  /** Declares the whole length, sends `bytes` of the body, then closes the connection. */
+  | { kind: 'truncate'; bytes?: number }
+  /** Sends the headers and `bytes` of the body, then sends nothing more while the connection stays open. */
+  | { kind: 'stall'; bytes?: number }
+  /** Sends the body in chunks of `chunkBytes`, one every `intervalMs`. */
+  | { kind: 'slow'; chunkBytes: number; intervalMs: number }
+  /** Sends the body gzip-encoded and chunked, without a content length. */
+  | { kind: 'gzip' };
+
+export type FaultStep = Fault | readonly Fault[] | null;
+
+export type FaultPlan = readonly FaultStep[] | { attempts?: readonly FaultStep[]; after?: FaultStep };
+
+export const faults = {
+  status(status: number, options: { retryAfter?: number | string; headers?: Record<string, string>; body?: string } = {}): Fault {
+    return { kind: 'status', status, ...options };
+  },
+  redirect(location: string, status: 301 | 302 | 303 | 307 | 308 = 302): Fault {
+    return { kind: 'redirect', location, status };
+  },
+  reset(): Fault {
+    return { kind: 'reset' };
+  },
+  truncated(bytes?: number): Fault {
+    return { kind: 'truncate', bytes };
+  },
+  stalled(bytes?: number): Fault {
+    return { kind: 'stall', bytes };
+  },
+  slow(chunkBytes: number, intervalMs: number): Fault {
+    if (!(chunkBytes > 0)) throw new Error('slow body needs a chunk size above 0');
+    return { kind: 'slow', chunkBytes, intervalMs };
+  },
+  gzip(): Fault {
+    return { kind: 'gzip' };
+  },
+};
+
+/** `count` attempts with the same step, to spread into a plan: `[...times(2, faults.status(503))]`. */
+export function times(count: number, step: FaultStep): FaultStep[] {
+  return Array.from({ length: count }, () => step);
+}
+
+/** The faults of the given attempt (1-based) under a plan. */
+export function faultsFor(plan: FaultPlan | undefined, attempt: number): readonly Fault[] {
+  if (!plan) return [];
+  const attempts = Array.isArray(plan) ? (plan as readonly FaultStep[]) : ((plan as { attempts?: readonly FaultStep[] }).attempts ?? []);
+  const after = Array.isArray(plan) ? null : ((plan as { after?: FaultStep }).after ?? null);
+  const step = attempt <= attempts.length ? attempts[attempt - 1] : after;
+  if (!step) return [];
+  return Array.isArray(step) ? (step as readonly Fault[]) : [step as Fault];
+}
+
+/** The fault that answers in place of the handler, if the step has one. */
+export function replacingFault(list: readonly Fault[]): Fault | undefined {
+  return list.find((fault) => fault.kind === 'status' || fault.kind === 'redirect' || fault.kind === 'reset');
+}
+
+export function replacementResponse(fault: Fault & { kind: 'status' | 'redirect' }): StandInResponse {
+  if (fault.kind === 'redirect') return { status: fault.status, headers: { location: fault.location }, body: '' };
+  const headers: Record<string, string> = { 'content-type': 'text/plain; charset=utf-8', ...(fault.headers ?? {}) };
+  if (fault.retryAfter !== undefined) headers['retry-after'] = String(fault.retryAfter);
+  return { status: fault.status, headers, body: fault.body ?? `stand-in fault: ${fault.status}` };
+}
+
+export interface WriteControl {
+  /** Called with every timer the writer starts, so the kit can clear them when it closes. */
+  track(timer: NodeJS.Timeout): void;
+  untrack(timer: NodeJS.Timeout): void;
+}
+
+export interface WriteOutcome {
+  bytesSent: number;
+  ended: 'complete' | 'truncated' | 'stalled' | 'aborted';
+}
+
+/** Writes a handler's response through the body faults of the step. */
+export function writeResponse(
+  res: ServerResponse,
+  response: StandInResponse,
+  list: readonly Fault[],
+  headOnly: boolean,
+  control: WriteControl,
+): Promise<WriteOutcome> {
+  let body = Buffer.from(response.body ?? '');
+  const headers: Record<string, string | string[]> = {};
+  for (const [name, value] of Object.entries(response.headers ?? {})) headers[name.toLowerCase()] = value;
+  const gzip = list.some((fault) => fault.kind === 'gzip');
+  const cut = list.find((fault): fault is Fault & { kind: 'truncate' | 'stall' } => fault.kind === 'truncate' || fault.kind === 'stall');
+  const slow = list.find((fault): fault is Fault & { kind: 'slow' } => fault.kind === 'slow');
+
+  if (gzip) {
+    body = gzipSync(body);
+    headers['content-encoding'] = 'gzip';
+    delete headers['content-length'];
+  }
+  const sendLength = cut ? Math.min(cut.bytes ?? Math.floor(body.length / 2), body.length) : body.length;
+  if (!gzip && headers['content-length'] === undefined) {
+    // A cut body must still promise more than it sends, even when the whole body is empty.
+    headers['content-length'] = String(cut ? Math.max(body.length, sendLength + 1) : body.length);
+  }
+  res.writeHead(response.status ?? 200, headers);
+  if (headOnly) {
+    res.end();
+    return Promise.resolve({ bytesSent: 0, ended: 'complete' });
+  }
+
+  const payload = body.subarray(0, sendLength);
+  return new Promise((resolve) => {
+    let sent = 0;
+    let settled = false;
+    const settle = (ended: WriteOutcome['ended']) => {
+      if (settled) return;
+      settled = true;
+      resolve({ bytesSent: sent, ended });
+    };
+    res.on('close', () => settle(res.writableFinished ? 'complete' : 'aborted'));
+
+    const finish = () => {
+      if (res.destroyed) return settle('aborted');
+      if (cut?.kind === 'stall') return settle('stalled');
+      if (cut?.kind === 'truncate') {
+        // Ending (not destroying) the socket a turn later flushes what was written, so the client really
+        // holds the part it was sent before the connection goes.
+        setImmediate(() => {
+          res.socket?.end();
+          settle('truncated');
+        });
+        return;
+      }
+      res.end(() => settle('complete'));
+    };
+
+    if (!slow) {
+      if (payload.length > 0) res.write(payload);
+      sent = payload.length;
+      finish();
+      return;
+    }
+    const next = () => {
+      if (res.destroyed) return settle('aborted');
+      const chunk = payload.subarray(sent, sent + slow.chunkBytes);
+      if (chunk.length > 0) res.write(chunk);
+      sent += chunk.length;
+      if (sent >= payload.length) return finish();
+      const timer = setTimeout(() => {
+        control.untrack(timer);
+        next();
+      }, slow.intervalMs);
+      control.track(timer);
+    };
+    next();
+  });
+}

@@ -1,0 +1,15 @@
+// The stand-in kit for tests and for `npm run stand-ins`.
+export { startStandIns } from './kit.js';
+export type { LoggedRequest, RouteHandle, RouteOptions, StandInHost, StandInKit, StandInKitOptions } from './kit.js';
+export { compilePath, json, text, bytes } from './routes.js';
+export type { RouteHandler, StandInRequest, StandInResponse } from './routes.js';
+export { faults, times, faultsFor } from './faults.js';
+export type { Fault, FaultPlan, FaultStep } from './faults.js';
+export { createRoutingConnect, createRoutingDispatcher, installGlobalDispatcher } from './routing-dispatcher.js';
+export type { HostPortLookup, RoutingOptions } from './routing-dispatcher.js';
+export { createTestCa } from './ca.js';
+export type { LeafCertificate, TestCa } from './ca.js';
+export { DEV_NETWORK_ENV, parseDevNetwork } from './dev-network.js';
+export type { DevNetworkHandOver } from './dev-network.js';
+export { addSampleServices } from './dev-samples.js';
+export * from './services/version-manifest.js';
