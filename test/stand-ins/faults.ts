@@ -85,6 +85,8 @@ export interface WriteControl {
 
 export interface WriteOutcome {
   bytesSent: number;
+  /** Body writes made; above 1 only for a slow body. */
+  chunksSent: number;
   ended: 'complete' | 'truncated' | 'stalled' | 'aborted';
 }
 
@@ -116,17 +118,18 @@ export function writeResponse(
   res.writeHead(response.status ?? 200, headers);
   if (headOnly) {
     res.end();
-    return Promise.resolve({ bytesSent: 0, ended: 'complete' });
+    return Promise.resolve({ bytesSent: 0, chunksSent: 0, ended: 'complete' });
   }
 
   const payload = body.subarray(0, sendLength);
   return new Promise((resolve) => {
     let sent = 0;
+    let chunks = 0;
     let settled = false;
     const settle = (ended: WriteOutcome['ended']) => {
       if (settled) return;
       settled = true;
-      resolve({ bytesSent: sent, ended });
+      resolve({ bytesSent: sent, chunksSent: chunks, ended });
     };
     res.on('close', () => settle(res.writableFinished ? 'complete' : 'aborted'));
 
@@ -137,16 +140,21 @@ export function writeResponse(
         // Ending (not destroying) the socket a turn later flushes what was written, so the client really
         // holds the part it was sent before the connection goes.
         setImmediate(() => {
-          res.socket?.end();
           settle('truncated');
+          res.socket?.end();
         });
         return;
       }
-      res.end(() => settle('complete'));
+      // Settled as the last bytes go out, so the log is final before the client can have read them.
+      res.end();
+      settle('complete');
     };
 
     if (!slow) {
-      if (payload.length > 0) res.write(payload);
+      if (payload.length > 0) {
+        res.write(payload);
+        chunks = 1;
+      }
       sent = payload.length;
       finish();
       return;
@@ -154,7 +162,10 @@ export function writeResponse(
     const next = () => {
       if (res.destroyed) return settle('aborted');
       const chunk = payload.subarray(sent, sent + slow.chunkBytes);
-      if (chunk.length > 0) res.write(chunk);
+      if (chunk.length > 0) {
+        res.write(chunk);
+        chunks += 1;
+      }
       sent += chunk.length;
       if (sent >= payload.length) return finish();
       const timer = setTimeout(() => {

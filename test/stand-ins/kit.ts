@@ -32,6 +32,7 @@ export interface LoggedRequest {
   /** How the body went out; filled in once it did. */
   outcome?: 'complete' | 'truncated' | 'stalled' | 'aborted' | 'reset';
   bytesSent?: number;
+  chunksSent?: number;
 }
 
 export interface RouteHandle {
@@ -265,6 +266,7 @@ export async function startStandIns(options: StandInKitOptions = {}): Promise<St
     });
     entry.outcome = outcome.ended;
     entry.bytesSent = outcome.bytesSent;
+    entry.chunksSent = outcome.chunksSent;
     done(status);
   };
 
