@@ -14,7 +14,9 @@ const PEM = '-----BEGIN CERTIFICATE-----\nMIIB\n-----END CERTIFICATE-----\n';
 
 describe('hand-over file', () => {
   it('reads routes and the CA', () => {
-    expect(parseDevNetwork(JSON.stringify({ routes: { 'piston-meta.mojang.com': 40123 }, caPem: PEM }))).toEqual({
+    expect(
+      parseDevNetwork(JSON.stringify({ routes: { 'piston-meta.mojang.com': 40123 }, caPem: PEM })),
+    ).toEqual({
       routes: { 'piston-meta.mojang.com': 40123 },
       caPem: PEM,
     });
@@ -25,7 +27,11 @@ describe('hand-over file', () => {
     ['no CA', JSON.stringify({ routes: {} }), /caPem/],
     ['routes as a list', JSON.stringify({ routes: [], caPem: PEM }), /routes/],
     ['a host with a port', JSON.stringify({ routes: { 'a.test:443': 1 }, caPem: PEM }), /not a host name/],
-    ['an address in place of a port', JSON.stringify({ routes: { 'a.test': '10.0.0.1' }, caPem: PEM }), /bad port/],
+    [
+      'an address in place of a port',
+      JSON.stringify({ routes: { 'a.test': '10.0.0.1' }, caPem: PEM }),
+      /bad port/,
+    ],
     ['a port out of range', JSON.stringify({ routes: { 'a.test': 70000 }, caPem: PEM }), /bad port/],
   ])('refuses %s', (_label, content, message) => {
     expect(() => parseDevNetwork(content)).toThrow(message);
@@ -43,7 +49,9 @@ const refused = await globalThis.fetch('https://example.com/').then(() => 'reach
 process.stdout.write(JSON.stringify({ viaGlobal: viaGlobal.latest, viaUndici: viaUndici.latest, refused }));
 `;
 
-function runChild(env: Record<string, string>): Promise<{ code: number | null; stdout: string; stderr: string }> {
+function runChild(
+  env: Record<string, string>,
+): Promise<{ code: number | null; stdout: string; stderr: string }> {
   return new Promise((resolve, reject) => {
     const child = spawn(
       process.execPath,
@@ -67,7 +75,15 @@ describe('preload for a separately started launcher', () => {
     kit = await startStandIns();
     folder = await mkdtemp(join(tmpdir(), 'vorn-dev-network-'));
     addVersionManifest(kit, {
-      versions: [{ id: '1.21.4', type: 'release', releaseTime: '2024-12-03T10:12:57+00:00', url: 'https://piston-meta.mojang.com/v1/packages/aa/1.21.4.json', sha1: 'aa' }],
+      versions: [
+        {
+          id: '1.21.4',
+          type: 'release',
+          releaseTime: '2024-12-03T10:12:57+00:00',
+          url: 'https://piston-meta.mojang.com/v1/packages/aa/1.21.4.json',
+          sha1: 'aa',
+        },
+      ],
     });
   });
 

@@ -9,7 +9,8 @@ export interface DevNetworkHandOver {
   caPem: string;
 }
 
-const HOST_NAME = /^(?=.{1,253}$)([a-z0-9]([a-z0-9-]{0,61}[a-z0-9])?)(\.[a-z0-9]([a-z0-9-]{0,61}[a-z0-9])?)*$/;
+const HOST_NAME =
+  /^(?=.{1,253}$)([a-z0-9]([a-z0-9-]{0,61}[a-z0-9])?)(\.[a-z0-9]([a-z0-9-]{0,61}[a-z0-9])?)*$/;
 
 export function parseDevNetwork(textValue: string): DevNetworkHandOver {
   let value: unknown;
@@ -28,7 +29,8 @@ export function parseDevNetwork(textValue: string): DevNetworkHandOver {
   }
   const checked: Record<string, number> = {};
   for (const [host, port] of Object.entries(routes)) {
-    if (!HOST_NAME.test(host)) throw new Error(`development network file: not a host name: ${JSON.stringify(host)}`);
+    if (!HOST_NAME.test(host))
+      throw new Error(`development network file: not a host name: ${JSON.stringify(host)}`);
     if (!Number.isInteger(port) || (port as number) < 1 || (port as number) > 65535) {
       throw new Error(`development network file: bad port for ${host}: ${JSON.stringify(port)}`);
     }

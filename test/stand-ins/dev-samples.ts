@@ -3,7 +3,11 @@
 import type { StandInKit } from './kit.js';
 import { addVersionManifest, type ManifestVersionInput } from './services/version-manifest.js';
 
-function sampleVersion(id: string, type: ManifestVersionInput['type'], releaseTime: string): ManifestVersionInput {
+function sampleVersion(
+  id: string,
+  type: ManifestVersionInput['type'],
+  releaseTime: string,
+): ManifestVersionInput {
   return { id, type, releaseTime, versionJson: { id, type, time: releaseTime, releaseTime } };
 }
 

@@ -1,6 +1,14 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { fetch as undiciFetch, type Dispatcher } from 'undici';
-import { faults, installGlobalDispatcher, startStandIns, text, times, type FaultPlan, type StandInKit } from './index.js';
+import {
+  faults,
+  installGlobalDispatcher,
+  startStandIns,
+  text,
+  times,
+  type FaultPlan,
+  type StandInKit,
+} from './index.js';
 
 const HOST = 'files.example-standin.test';
 const MIRROR = 'mirror.example-standin.test';
@@ -32,7 +40,11 @@ function route(plan?: FaultPlan, body = BODY): string {
 type Client = (url: string, dispatcher?: Dispatcher, init?: RequestInit) => Promise<Response>;
 
 const clients: [string, Client][] = [
-  ['undici fetch', (url, dispatcher = kit.dispatcher, init = {}) => undiciFetch(url, { ...(init as object), dispatcher }) as unknown as Promise<Response>],
+  [
+    'undici fetch',
+    (url, dispatcher = kit.dispatcher, init = {}) =>
+      undiciFetch(url, { ...(init as object), dispatcher }) as unknown as Promise<Response>,
+  ],
   [
     'global fetch',
     async (url, dispatcher = kit.dispatcher, init = {}) => {
@@ -86,7 +98,10 @@ describe.each(clients)('faults through %s', (_name, client) => {
   });
 
   it('keeps failing every attempt after the listed ones when the plan says so', async () => {
-    const url = route({ attempts: [null], after: faults.status(500, { retryAfter: 'Wed, 21 Oct 2026 07:28:00 GMT' }) });
+    const url = route({
+      attempts: [null],
+      after: faults.status(500, { retryAfter: 'Wed, 21 Oct 2026 07:28:00 GMT' }),
+    });
     const answers = [];
     for (let attempt = 0; attempt < 3; attempt += 1) {
       const response = await client(url);
@@ -119,7 +134,8 @@ describe.each(clients)('faults through %s', (_name, client) => {
     const { received, error } = await drain(response);
     expect(received).toBe(64);
     expect(error).toBeInstanceOf(Error);
-    const reason = (error as Error & { cause?: { code?: string } }).cause?.code ?? (error as { code?: string }).code;
+    const reason =
+      (error as Error & { cause?: { code?: string } }).cause?.code ?? (error as { code?: string }).code;
     expect(reason).toBe('UND_ERR_BODY_TIMEOUT');
     expect(lastLogged(url)).toMatchObject({ outcome: 'stalled', bytesSent: 64 });
   });
@@ -127,7 +143,12 @@ describe.each(clients)('faults through %s', (_name, client) => {
   it('sends a slow body in throttled chunks that add up to the whole', async () => {
     const url = route([faults.slow(256, 5)]);
     expect(await (await client(url)).text()).toBe(BODY);
-    expect(lastLogged(url)).toMatchObject({ outcome: 'complete', bytesSent: BODY.length, chunksSent: Math.ceil(BODY.length / 256), faults: ['slow'] });
+    expect(lastLogged(url)).toMatchObject({
+      outcome: 'complete',
+      bytesSent: BODY.length,
+      chunksSent: Math.ceil(BODY.length / 256),
+      faults: ['slow'],
+    });
   });
 
   it('sends gzip without a content length, which the client decodes', async () => {
@@ -184,7 +205,9 @@ describe('fault plans', () => {
     kit.faults('GET', `https://${HOST}/objects/bad`, [faults.status(404), faults.status(503)]);
     const statuses = [];
     for (const hash of ['bad', 'good', 'bad', 'good', 'bad']) {
-      statuses.push((await undiciFetch(`https://${HOST}/objects/${hash}`, { dispatcher: kit.dispatcher })).status);
+      statuses.push(
+        (await undiciFetch(`https://${HOST}/objects/${hash}`, { dispatcher: kit.dispatcher })).status,
+      );
     }
     expect(statuses).toEqual([404, 200, 503, 200, 200]);
     expect(kit.requestsTo(`https://${HOST}/objects/good`).map((entry) => entry.attempt)).toEqual([1, 2]);

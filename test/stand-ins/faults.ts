@@ -7,7 +7,13 @@ import type { StandInResponse } from './routes.js';
 
 export type Fault =
   /** Answers this status instead of running the handler. */
-  | { kind: 'status'; status: number; retryAfter?: number | string; headers?: Record<string, string>; body?: string }
+  | {
+      kind: 'status';
+      status: number;
+      retryAfter?: number | string;
+      headers?: Record<string, string>;
+      body?: string;
+    }
   /** Answers a redirect instead of running the handler; the location may name another host. */
   | { kind: 'redirect'; location: string; status: 301 | 302 | 303 | 307 | 308 }
   /** Closes the connection without any answer. */
@@ -26,7 +32,10 @@ export type FaultStep = Fault | readonly Fault[] | null;
 export type FaultPlan = readonly FaultStep[] | { attempts?: readonly FaultStep[]; after?: FaultStep };
 
 export const faults = {
-  status(status: number, options: { retryAfter?: number | string; headers?: Record<string, string>; body?: string } = {}): Fault {
+  status(
+    status: number,
+    options: { retryAfter?: number | string; headers?: Record<string, string>; body?: string } = {},
+  ): Fault {
     return { kind: 'status', status, ...options };
   },
   redirect(location: string, status: 301 | 302 | 303 | 307 | 308 = 302): Fault {
@@ -58,7 +67,9 @@ export function times(count: number, step: FaultStep): FaultStep[] {
 /** The faults of the given attempt (1-based) under a plan. */
 export function faultsFor(plan: FaultPlan | undefined, attempt: number): readonly Fault[] {
   if (!plan) return [];
-  const attempts = Array.isArray(plan) ? (plan as readonly FaultStep[]) : ((plan as { attempts?: readonly FaultStep[] }).attempts ?? []);
+  const attempts = Array.isArray(plan)
+    ? (plan as readonly FaultStep[])
+    : ((plan as { attempts?: readonly FaultStep[] }).attempts ?? []);
   const after = Array.isArray(plan) ? null : ((plan as { after?: FaultStep }).after ?? null);
   const step = attempt <= attempts.length ? attempts[attempt - 1] : after;
   if (!step) return [];
@@ -71,8 +82,12 @@ export function replacingFault(list: readonly Fault[]): Fault | undefined {
 }
 
 export function replacementResponse(fault: Fault & { kind: 'status' | 'redirect' }): StandInResponse {
-  if (fault.kind === 'redirect') return { status: fault.status, headers: { location: fault.location }, body: '' };
-  const headers: Record<string, string> = { 'content-type': 'text/plain; charset=utf-8', ...(fault.headers ?? {}) };
+  if (fault.kind === 'redirect')
+    return { status: fault.status, headers: { location: fault.location }, body: '' };
+  const headers: Record<string, string> = {
+    'content-type': 'text/plain; charset=utf-8',
+    ...(fault.headers ?? {}),
+  };
   if (fault.retryAfter !== undefined) headers['retry-after'] = String(fault.retryAfter);
   return { status: fault.status, headers, body: fault.body ?? `stand-in fault: ${fault.status}` };
 }
@@ -102,7 +117,10 @@ export function writeResponse(
   const headers: Record<string, string | string[]> = {};
   for (const [name, value] of Object.entries(response.headers ?? {})) headers[name.toLowerCase()] = value;
   const gzip = list.some((fault) => fault.kind === 'gzip');
-  const cut = list.find((fault): fault is Fault & { kind: 'truncate' | 'stall' } => fault.kind === 'truncate' || fault.kind === 'stall');
+  const cut = list.find(
+    (fault): fault is Fault & { kind: 'truncate' | 'stall' } =>
+      fault.kind === 'truncate' || fault.kind === 'stall',
+  );
   const slow = list.find((fault): fault is Fault & { kind: 'slow' } => fault.kind === 'slow');
 
   if (gzip) {

@@ -1,11 +1,22 @@
 // The stand-in kit for tests and for `npm run stand-ins`.
 export { startStandIns } from './kit.js';
-export type { LoggedRequest, RouteHandle, RouteOptions, StandInHost, StandInKit, StandInKitOptions } from './kit.js';
+export type {
+  LoggedRequest,
+  RouteHandle,
+  RouteOptions,
+  StandInHost,
+  StandInKit,
+  StandInKitOptions,
+} from './kit.js';
 export { compilePath, json, text, bytes } from './routes.js';
 export type { RouteHandler, StandInRequest, StandInResponse } from './routes.js';
 export { faults, times, faultsFor } from './faults.js';
 export type { Fault, FaultPlan, FaultStep } from './faults.js';
-export { createRoutingConnect, createRoutingDispatcher, installGlobalDispatcher } from './routing-dispatcher.js';
+export {
+  createRoutingConnect,
+  createRoutingDispatcher,
+  installGlobalDispatcher,
+} from './routing-dispatcher.js';
 export type { HostPortLookup, RoutingOptions } from './routing-dispatcher.js';
 export { createTestCa } from './ca.js';
 export type { LeafCertificate, TestCa } from './ca.js';

@@ -3,7 +3,14 @@ import { request as httpsRequest } from 'node:https';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { fetch as undiciFetch } from 'undici';
 import { VERSION_MANIFEST_URL } from '../../shared/build-settings.js';
-import { createRoutingDispatcher, createTestCa, json, startStandIns, text, type StandInKit } from './index.js';
+import {
+  createRoutingDispatcher,
+  createTestCa,
+  json,
+  startStandIns,
+  text,
+  type StandInKit,
+} from './index.js';
 import { addVersionManifest } from './services/version-manifest.js';
 
 let kit: StandInKit;
@@ -27,7 +34,11 @@ afterAll(async () => {
 // Both clients the product may hold: undici's own fetch with an explicit dispatcher, and Node's global
 // fetch with the kit installed as the global dispatcher.
 const clients = [
-  ['undici fetch', (url: string, init: RequestInit = {}) => undiciFetch(url, { ...(init as object), dispatcher: kit.dispatcher })],
+  [
+    'undici fetch',
+    (url: string, init: RequestInit = {}) =>
+      undiciFetch(url, { ...(init as object), dispatcher: kit.dispatcher }),
+  ],
   [
     'global fetch',
     async (url: string, init: RequestInit = {}) => {
@@ -47,7 +58,13 @@ describe.each(clients)('routes through %s', (_name, client) => {
     expect(response.status).toBe(200);
     expect(await response.json()).toMatchObject({ id: 'a b', q: '1' });
     const [logged] = kit.requestsTo('https://api.example-standin.test/items/a%20b').slice(-1);
-    expect(logged).toMatchObject({ method: 'GET', host: 'api.example-standin.test', query: '?q=1', route: '/items/:id', status: 200 });
+    expect(logged).toMatchObject({
+      method: 'GET',
+      host: 'api.example-standin.test',
+      query: '?q=1',
+      route: '/items/:id',
+      status: 200,
+    });
     expect(logged.headers.host).toBe('api.example-standin.test');
   });
 
@@ -74,16 +91,24 @@ describe.each(clients)('routes through %s', (_name, client) => {
   it('refuses a host without a stand-in as a connection error, never reaching the internet', async () => {
     const failure = await client('https://example.com/').catch((error: Error) => error);
     expect(failure).toBeInstanceOf(Error);
-    expect((failure as Error).cause).toMatchObject({ code: 'ENOTFOUND', message: expect.stringContaining('no route for host example.com') });
+    expect((failure as Error).cause).toMatchObject({
+      code: 'ENOTFOUND',
+      message: expect.stringContaining('no route for host example.com'),
+    });
   });
 });
 
 describe('trust', () => {
   it('fails the handshake for a client that does not trust the test CA', async () => {
     const strangerCa = await createTestCa();
-    const stranger = createRoutingDispatcher({ routes: { 'api.example-standin.test': kit.port }, caPem: strangerCa.caPem });
+    const stranger = createRoutingDispatcher({
+      routes: { 'api.example-standin.test': kit.port },
+      caPem: strangerCa.caPem,
+    });
     try {
-      const failure = await undiciFetch('https://api.example-standin.test/items/1', { dispatcher: stranger }).catch((error: Error) => error);
+      const failure = await undiciFetch('https://api.example-standin.test/items/1', {
+        dispatcher: stranger,
+      }).catch((error: Error) => error);
       expect(failure).toBeInstanceOf(Error);
       expect(((failure as Error).cause as { code?: string }).code).toMatch(/CERT|SIGNATURE|ISSUER/);
     } finally {
@@ -93,7 +118,13 @@ describe('trust', () => {
     // The system's default trust store does not know the test CA either.
     const systemTrust = await new Promise<Error | number>((resolve) => {
       const req = httpsRequest(
-        { host: '127.0.0.1', port: kit.port, servername: 'api.example-standin.test', path: '/items/1', headers: { host: 'api.example-standin.test' } },
+        {
+          host: '127.0.0.1',
+          port: kit.port,
+          servername: 'api.example-standin.test',
+          path: '/items/1',
+          headers: { host: 'api.example-standin.test' },
+        },
         (res) => resolve(res.statusCode ?? 0),
       );
       req.on('error', resolve);
@@ -130,9 +161,21 @@ describe('version manifest stand-in', () => {
     const versionJson = { id: '1.21.4', type: 'release', mainClass: 'net.example.Main' };
     const { manifest } = addVersionManifest(kit, {
       versions: [
-        { id: '25w02a', type: 'snapshot', releaseTime: '2025-01-08T13:46:42+00:00', url: 'https://piston-meta.mojang.com/v1/packages/aa/25w02a.json', sha1: 'aa' },
+        {
+          id: '25w02a',
+          type: 'snapshot',
+          releaseTime: '2025-01-08T13:46:42+00:00',
+          url: 'https://piston-meta.mojang.com/v1/packages/aa/25w02a.json',
+          sha1: 'aa',
+        },
         { id: '1.21.4', type: 'release', releaseTime: '2024-12-03T10:12:57+00:00', versionJson },
-        { id: 'b1.7.3', type: 'old_beta', releaseTime: '2011-07-07T22:00:00+00:00', url: 'https://piston-meta.mojang.com/v1/packages/bb/b1.7.3.json', sha1: 'bb' },
+        {
+          id: 'b1.7.3',
+          type: 'old_beta',
+          releaseTime: '2011-07-07T22:00:00+00:00',
+          url: 'https://piston-meta.mojang.com/v1/packages/bb/b1.7.3.json',
+          sha1: 'bb',
+        },
       ],
     });
 
@@ -144,11 +187,17 @@ describe('version manifest stand-in', () => {
     expect(served.versions.map((row) => Object.keys(row))).toEqual(
       Array(3).fill(['id', 'type', 'url', 'time', 'releaseTime', 'sha1', 'complianceLevel']),
     );
-    expect(served.versions[2]).toMatchObject({ type: 'old_beta', complianceLevel: 0, time: '2011-07-07T22:00:00+00:00' });
+    expect(served.versions[2]).toMatchObject({
+      type: 'old_beta',
+      complianceLevel: 0,
+      time: '2011-07-07T22:00:00+00:00',
+    });
 
     const row = served.versions[1];
     expect(row.url).toBe(`https://piston-meta.mojang.com/v1/packages/${row.sha1}/1.21.4.json`);
-    const versionBytes = Buffer.from(await (await undiciFetch(row.url, { dispatcher: kit.dispatcher })).arrayBuffer());
+    const versionBytes = Buffer.from(
+      await (await undiciFetch(row.url, { dispatcher: kit.dispatcher })).arrayBuffer(),
+    );
     expect(createHash('sha1').update(versionBytes).digest('hex')).toBe(row.sha1);
     expect(JSON.parse(versionBytes.toString())).toEqual(versionJson);
   });

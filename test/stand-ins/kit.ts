@@ -8,7 +8,14 @@ import { createSecureContext, type SecureContext, type TLSSocket } from 'node:tl
 import type { Agent } from 'undici';
 import { createTestCa } from './ca.js';
 import type { DevNetworkHandOver } from './dev-network.js';
-import { faultsFor, replacementResponse, replacingFault, writeResponse, type Fault, type FaultPlan } from './faults.js';
+import {
+  faultsFor,
+  replacementResponse,
+  replacingFault,
+  writeResponse,
+  type Fault,
+  type FaultPlan,
+} from './faults.js';
 import { createRoutingDispatcher, installGlobalDispatcher } from './routing-dispatcher.js';
 import { compilePath, type PathMatcher, type RouteHandler, type StandInRequest } from './routes.js';
 
@@ -160,7 +167,11 @@ export async function startStandIns(options: StandInKitOptions = {}): Promise<St
     socket.on('close', () => sockets.delete(socket));
   });
 
-  const findRoute = (host: string, method: string, path: string): { route: RouteEntry; params: Record<string, string> } | null => {
+  const findRoute = (
+    host: string,
+    method: string,
+    path: string,
+  ): { route: RouteEntry; params: Record<string, string> } | null => {
     const routes = hosts.get(host) ?? [];
     for (const wanted of method === 'HEAD' ? ['HEAD', 'GET'] : [method]) {
       for (const route of routes) {
@@ -173,7 +184,10 @@ export async function startStandIns(options: StandInKitOptions = {}): Promise<St
   };
 
   const plain = (res: ServerResponse, status: number, message: string) => {
-    res.writeHead(status, { 'content-type': 'text/plain; charset=utf-8', 'content-length': String(Buffer.byteLength(message)) });
+    res.writeHead(status, {
+      'content-type': 'text/plain; charset=utf-8',
+      'content-length': String(Buffer.byteLength(message)),
+    });
     res.end(message);
   };
 
@@ -300,7 +314,12 @@ export async function startStandIns(options: StandInKitOptions = {}): Promise<St
     const host = normaliseHost(name);
     if (!hosts.has(host)) hosts.set(host, []);
     const routes = hosts.get(host)!;
-    const route = (method: string, pattern: string, handler: RouteHandler, routeOptions: RouteOptions = {}): RouteHandle => {
+    const route = (
+      method: string,
+      pattern: string,
+      handler: RouteHandler,
+      routeOptions: RouteOptions = {},
+    ): RouteHandle => {
       const entry: RouteEntry = {
         method: method.toUpperCase(),
         pattern,
@@ -357,7 +376,10 @@ export async function startStandIns(options: StandInKitOptions = {}): Promise<St
     },
     createDispatcher: newDispatcher,
     installGlobal: () => installGlobalDispatcher(dispatcher),
-    handOver: () => ({ routes: Object.fromEntries([...hosts.keys()].map((host) => [host, port])), caPem: ca.caPem }),
+    handOver: () => ({
+      routes: Object.fromEntries([...hosts.keys()].map((host) => [host, port])),
+      caPem: ca.caPem,
+    }),
     async close() {
       if (closed) return;
       closed = true;

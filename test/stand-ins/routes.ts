@@ -38,7 +38,8 @@ export function compilePath(pattern: string): PathMatcher {
   if (!pattern.startsWith('/')) throw new Error(`route pattern must start with "/": ${pattern}`);
   const parts = pattern.split('/').slice(1);
   const restIndex = parts.findIndex((part) => part.startsWith('*'));
-  if (restIndex !== -1 && restIndex !== parts.length - 1) throw new Error(`"*" may only end a pattern: ${pattern}`);
+  if (restIndex !== -1 && restIndex !== parts.length - 1)
+    throw new Error(`"*" may only end a pattern: ${pattern}`);
   return (path) => {
     const segments = path.split('/').slice(1);
     const params: Record<string, string> = {};
@@ -64,16 +65,27 @@ export function compilePath(pattern: string): PathMatcher {
   };
 }
 
-function withHeaders(init: StandInResponse | undefined, contentType: string): Record<string, string | string[]> {
+function withHeaders(
+  init: StandInResponse | undefined,
+  contentType: string,
+): Record<string, string | string[]> {
   return { 'content-type': contentType, ...(init?.headers ?? {}) };
 }
 
 export function json(value: unknown, init?: Omit<StandInResponse, 'body'>): StandInResponse {
-  return { status: init?.status ?? 200, headers: withHeaders(init, 'application/json'), body: JSON.stringify(value) };
+  return {
+    status: init?.status ?? 200,
+    headers: withHeaders(init, 'application/json'),
+    body: JSON.stringify(value),
+  };
 }
 
 export function text(value: string, init?: Omit<StandInResponse, 'body'>): StandInResponse {
-  return { status: init?.status ?? 200, headers: withHeaders(init, 'text/plain; charset=utf-8'), body: value };
+  return {
+    status: init?.status ?? 200,
+    headers: withHeaders(init, 'text/plain; charset=utf-8'),
+    body: value,
+  };
 }
 
 export function bytes(value: Uint8Array, init?: Omit<StandInResponse, 'body'>): StandInResponse {

@@ -33,7 +33,13 @@ export function createRoutingConnect(options: RoutingOptions): buildConnector.co
   return (connectOptions, callback) => {
     const host = connectOptions.hostname.toLowerCase().replace(/\.$/, '');
     if (connectOptions.protocol !== 'https:') {
-      callback(connectionError(`stand-in network: only https is served (${connectOptions.protocol}//${host})`, 'ECONNREFUSED'), null);
+      callback(
+        connectionError(
+          `stand-in network: only https is served (${connectOptions.protocol}//${host})`,
+          'ECONNREFUSED',
+        ),
+        null,
+      );
       return;
     }
     const port = lookup(host);
@@ -41,11 +47,17 @@ export function createRoutingConnect(options: RoutingOptions): buildConnector.co
       callback(connectionError(`stand-in network: no route for host ${host}`, 'ENOTFOUND'), null);
       return;
     }
-    tlsConnect({ ...connectOptions, hostname: LOOPBACK, host: LOOPBACK, port: String(port), servername: host }, callback);
+    tlsConnect(
+      { ...connectOptions, hostname: LOOPBACK, host: LOOPBACK, port: String(port), servername: host },
+      callback,
+    );
   };
 }
 
-export function createRoutingDispatcher(options: RoutingOptions, agentOptions: Omit<Agent.Options, 'connect'> = {}): Agent {
+export function createRoutingDispatcher(
+  options: RoutingOptions,
+  agentOptions: Omit<Agent.Options, 'connect'> = {},
+): Agent {
   return new Agent({ ...agentOptions, connect: createRoutingConnect(options) });
 }
 

@@ -69,7 +69,8 @@ export function buildVersionManifest(data: VersionManifestData): VersionManifest
       time: input.time ?? input.releaseTime,
       releaseTime: input.releaseTime,
       sha1,
-      complianceLevel: input.complianceLevel ?? (input.type === 'release' || input.type === 'snapshot' ? 1 : 0),
+      complianceLevel:
+        input.complianceLevel ?? (input.type === 'release' || input.type === 'snapshot' ? 1 : 0),
     };
   });
   const latest = data.latest ?? {
@@ -88,7 +89,11 @@ function jsonBody(body: string): StandInResponse {
   return { status: 200, headers: { 'content-type': 'application/json' }, body };
 }
 
-export function addVersionManifest(kit: StandInKit, data: VersionManifestData, options: RouteOptions = {}): VersionManifestStandIn {
+export function addVersionManifest(
+  kit: StandInKit,
+  data: VersionManifestData,
+  options: RouteOptions = {},
+): VersionManifestStandIn {
   const manifest = buildVersionManifest(data);
   const body = JSON.stringify(manifest);
   const metaHost = new URL(VERSION_MANIFEST_URL).hostname;

@@ -1,0 +1,59 @@
+// `npm run stand-ins`: starts the loopback stand-in services with sample data, writes the hand-over file
+// a launcher started by hand needs to reach them, and keeps serving until Ctrl+C.
+//   --out FILE   where to write the hand-over file (default dist/dev-network.json)
+import { spawnSync } from 'node:child_process';
+import { existsSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+
+const root = fileURLToPath(new URL('..', import.meta.url));
+const kitEntry = join(root, 'dist', 'app', 'test', 'stand-ins', 'index.js');
+const outAt = process.argv.indexOf('--out');
+const handOverFile = resolve(
+  outAt !== -1 && process.argv[outAt + 1] ? process.argv[outAt + 1] : join(root, 'dist', 'dev-network.json'),
+);
+
+const build = spawnSync(process.execPath, [join(root, 'scripts', 'build.mjs'), '--quiet'], {
+  cwd: root,
+  stdio: 'inherit',
+});
+if (build.status !== 0) {
+  // A type error elsewhere in the tree still leaves the kit compiled; only a kit that was never built stops us.
+  if (!existsSync(kitEntry)) process.exit(build.status ?? 1);
+  console.warn('The build reported errors; serving the stand-ins from the last compiled kit.');
+}
+
+const { startStandIns, addSampleServices } = await import(pathToFileURL(kitEntry).href);
+
+const kit = await startStandIns({
+  onRequest(entry) {
+    const faults = entry.faults.length ? ` [${entry.faults.join(', ')}]` : '';
+    console.log(
+      `${new Date().toISOString()}  ${entry.method} ${entry.url} → ${entry.status ?? 'reset'}${faults}`,
+    );
+  },
+});
+addSampleServices(kit);
+
+mkdirSync(dirname(handOverFile), { recursive: true });
+writeFileSync(handOverFile, `${JSON.stringify(kit.handOver(), null, 2)}\n`);
+
+const hosts = Object.keys(kit.handOver().routes);
+console.log(`Stand-in services on https://127.0.0.1:${kit.port} for:`);
+for (const host of hosts) console.log(`  https://${host}`);
+console.log(`\nHand-over file: ${handOverFile}`);
+console.log(
+  `Start the launcher against them in another terminal:\n  VORN_DEV_NETWORK=${handOverFile} npm start`,
+);
+console.log('\nPress Ctrl+C to stop.');
+
+let stopping = false;
+const stop = async () => {
+  if (stopping) return;
+  stopping = true;
+  rmSync(handOverFile, { force: true });
+  await kit.close();
+  process.exit(0);
+};
+process.on('SIGINT', stop);
+process.on('SIGTERM', stop);
