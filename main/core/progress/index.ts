@@ -1,0 +1,6 @@
+export * from './progress-event.js';
+export * from './operation-download-progress.js';
+export * from './operation-progress.js';
+export * from './download-progress.js';
+export * from './progress-watchdog.js';
+export * from './community-operation.js';

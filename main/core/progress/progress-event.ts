@@ -1,0 +1,49 @@
+// The record every progress report becomes on its way to the page, and the phase vocabulary.
+
+export const TERMINAL_PHASES: ReadonlySet<string> = new Set(['info', 'success', 'error', 'closed']);
+
+export const ACTIVE_PHASES: ReadonlySet<string> = new Set([
+  'download',
+  'downloading',
+  'retrying',
+  'resolving',
+  'installing',
+  'launch',
+  'copying',
+  'extracting',
+  'verifying',
+]);
+
+export interface ProgressEvent {
+  /** Turkish; the page translates it. */
+  message?: unknown;
+  /** A whole number 0..100, or null. */
+  percent: number | null;
+  phase: string;
+  scope?: string;
+  stage?: unknown;
+  operationId?: string;
+  completedBytes?: number;
+  totalBytes?: number | null;
+  bytesPerSecond?: number | null;
+  etaSeconds?: number | null;
+  detail?: string;
+  [field: string]: unknown;
+}
+
+/** A value as a service reports it, before normalisation. */
+export type ProgressValue = Record<string, unknown>;
+
+export function isWholeNumber(value: unknown): value is number {
+  return typeof value === 'number' && Number.isSafeInteger(value) && value >= 0;
+}
+
+/** A reporter's own percentage as the page may show it: a whole number 0..100, or null. */
+export function cleanPercent(value: unknown): number | null {
+  if (typeof value !== 'number' || !Number.isFinite(value)) return null;
+  return Math.min(100, Math.max(0, Math.floor(value)));
+}
+
+export function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
