@@ -86,6 +86,8 @@ describe.each(clients)('routes through %s', (_name, client) => {
     const response = await client(url);
     expect(response.status).toBe(status);
     if (body !== undefined) expect(await response.text()).toBe(body);
+    // Host names compare without case; the newest entry for the origin is this request.
+    expect(kit.requestsTo(new URL(url).origin.toUpperCase()).at(-1)?.url).toBe(url);
   });
 
   it('refuses a host without a stand-in as a connection error, never reaching the internet', async () => {

@@ -366,9 +366,8 @@ export async function startStandIns(options: StandInKitOptions = {}): Promise<St
       return log;
     },
     requestsTo(prefix) {
-      const wanted = new URL(prefix);
-      const host = wanted.hostname.toLowerCase();
-      const path = prefix.slice(prefix.indexOf(wanted.host) + wanted.host.length);
+      const host = new URL(prefix).hostname;
+      const path = prefix.replace(/^https:\/\/[^/?#]+/i, '');
       return log.filter((entry) => entry.host === host && `${entry.path}${entry.query}`.startsWith(path));
     },
     clearRequests() {
