@@ -120,7 +120,7 @@ describe('byte tracker', () => {
       percent: 40,
       operationId: 'op-1',
     });
-    for (const phase of ['error', 'info', 'closed']) expect(tracker.normalize({ phase }).percent).toBeNull();
+    for (const phase of ['error', 'info', 'closed']) expect(tracker.normalize({ phase })?.percent).toBeNull();
     expect(tracker.normalize({ phase: 'launch' })).toMatchObject({ percent: null, etaSeconds: null, totalBytes: null, detail: '' });
     tracker.normalize({ stage: 'upload', fileName: 'shot.png', bytesRead: 30, totalBytes: 60 });
     expect(tracker.snapshot()).toMatchObject({ completedBytes: 70, totalBytes: null });
