@@ -1,0 +1,3 @@
+export * from './naming.js';
+export * from './store.js';
+export * from './remove-tree.js';
