@@ -1,0 +1,65 @@
+import { lstat } from 'node:fs/promises';
+import { isAbsolute, join, relative, resolve, sep } from 'node:path';
+import { codedError } from '../../../shared/coded-error.js';
+
+export const INVALID_PATH_TEXT = 'Arşivde geçersiz dosya yolu var.';
+export const UNSAFE_PATH_TEXT = 'Arşivde güvenli olmayan dosya yolu var.';
+export const OUTSIDE_ROOT_TEXT = 'Aktarım hedefi profil klasörünün dışında.';
+export const LINK_IN_PATH_TEXT = 'Aktarım hedefinde klasör bağlantısı var.';
+
+// eslint-disable-next-line no-control-regex
+const FORBIDDEN_CHARACTERS = /[\\:<>|?*"\u0000-\u001f]/;
+const DEVICE_NAME = /^(con|prn|aux|nul|com[1-9]|lpt[1-9])(\..*)?$/i;
+
+/**
+ * A path from outside (an archive, a catalogue, a share, a request) that may be joined to a folder: relative,
+ * "/"-separated, and free of every segment Windows would trim, resolve upwards or open as a device.
+ */
+export function safeRelative(value: unknown): string {
+  if (typeof value !== 'string' || value === '' || value.startsWith('/') || FORBIDDEN_CHARACTERS.test(value)) {
+    throw codedError(INVALID_PATH_TEXT, 'ERR_ARCHIVE_PATH_INVALID');
+  }
+  const segments = value.split('/');
+  for (const segment of segments) {
+    if (
+      segment === '' ||
+      segment === '.' ||
+      segment === '..' ||
+      segment.endsWith('.') ||
+      segment.endsWith(' ') ||
+      DEVICE_NAME.test(segment)
+    ) {
+      throw codedError(UNSAFE_PATH_TEXT, 'ERR_ARCHIVE_PATH_UNSAFE');
+    }
+  }
+  return segments.join('/');
+}
+
+/**
+ * Completes when `target` lies strictly inside `root` and no existing component from the root down to the
+ * target is a link. The check is a snapshot: callers repeat it around the steps that depend on it.
+ */
+export async function assertPath(root: string, target: string): Promise<void> {
+  const absoluteRoot = resolve(root);
+  const absoluteTarget = resolve(target);
+  const fromRoot = relative(absoluteRoot, absoluteTarget);
+  if (fromRoot === '' || fromRoot === '..' || fromRoot.startsWith(`..${sep}`) || isAbsolute(fromRoot)) {
+    throw codedError(OUTSIDE_ROOT_TEXT, 'ERR_ARCHIVE_OUTSIDE_ROOT');
+  }
+  let component = absoluteRoot;
+  const components = [component];
+  for (const segment of fromRoot.split(sep)) {
+    component = join(component, segment);
+    components.push(component);
+  }
+  for (const path of components) {
+    let stats;
+    try {
+      stats = await lstat(path);
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code === 'ENOENT') continue;
+      throw error;
+    }
+    if (stats.isSymbolicLink()) throw codedError(LINK_IN_PATH_TEXT, 'ERR_ARCHIVE_LINK_IN_PATH');
+  }
+}
