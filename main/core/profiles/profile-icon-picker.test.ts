@@ -51,7 +51,6 @@ function picker(answer: { canceled: boolean; filePaths: string[] } = { canceled:
     dialogs,
     images: createSharpImages(),
     getMainWindow: () => window,
-    translate: (text) => `[${text}]`,
   });
   return { service, calls, window };
 }
@@ -81,16 +80,16 @@ describe('choosing a custom profile icon', () => {
     expect(icon).toMatchObject({ width: 128, height: 128, redPixels: 0 });
   });
 
-  it('shows the translated dialog over the main window and answers nothing when cancelled', async () => {
+  it('shows the dialog over the main window and answers nothing when cancelled', async () => {
     const { service, calls, window } = picker();
     expect(await service.chooseProfileIcon()).toBeNull();
     expect(calls).toEqual([
       {
         window,
         options: {
-          title: '[Profil simgesi için görsel seç]',
+          title: 'Profil simgesi için görsel seç',
           properties: ['openFile'],
-          filters: [{ name: '[Görseller]', extensions: ['png', 'jpg', 'jpeg', 'webp'] }],
+          filters: [{ name: 'Görseller', extensions: ['png', 'jpg', 'jpeg', 'webp'] }],
         },
       },
     ]);

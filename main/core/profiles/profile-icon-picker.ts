@@ -23,12 +23,11 @@ export const ICON_SOURCE_MAX_PIXELS = 4096;
 const ICON_EXTENSIONS = ['png', 'jpg', 'jpeg', 'webp'];
 
 export interface ProfileIconPickerOptions {
+  /** The launcher's localised dialogs: they translate the dialog's texts into the interface language. */
   dialogs: DialogProvider;
   images: ShellImages;
   /** The main window the dialog is shown over (null while there is none). */
   getMainWindow: () => ShellWindow | null;
-  /** Translates the dialog's texts into the interface language. */
-  translate?: (text: string) => string;
   stat?: (path: string) => Promise<{ isFile(): boolean; size: number }>;
   readFile?: (path: string, maxBytes: number) => Promise<Uint8Array>;
 }
@@ -44,7 +43,6 @@ export interface ProfileIconPicker {
 }
 
 export function createProfileIconPicker(options: ProfileIconPickerOptions): ProfileIconPicker {
-  const translate = options.translate ?? ((text: string) => text);
   const stat = options.stat ?? ((path: string) => statFile(path));
   const readFile = options.readFile ?? ((path: string, maxBytes: number) => readFileBounded(path, { maxBytes }));
 
@@ -94,9 +92,9 @@ export function createProfileIconPicker(options: ProfileIconPickerOptions): Prof
 
   async function chooseProfileIcon(): Promise<string | null> {
     const result = await options.dialogs.showOpenDialog(options.getMainWindow(), {
-      title: translate(ICON_DIALOG_TITLE),
+      title: ICON_DIALOG_TITLE,
       properties: ['openFile'],
-      filters: [{ name: translate(ICON_DIALOG_FILTER), extensions: [...ICON_EXTENSIONS] }],
+      filters: [{ name: ICON_DIALOG_FILTER, extensions: [...ICON_EXTENSIONS] }],
     });
     const path = result.canceled ? undefined : result.filePaths[0];
     if (!path) return null;
