@@ -36,7 +36,6 @@ const PROFILE_ID = /^[0-9A-Fa-f-]{36}$/;
 const GAME_VERSION = /^[A-Za-z0-9._-]{1,80}$/;
 const LOADER_VERSION = /^[A-Za-z0-9._+-]{1,100}$/;
 const MICROSOFT_ACCOUNT_ID = /^[0-9A-Fa-f]{32}$/;
-// eslint-disable-next-line no-control-regex
 const CONTROL_CHARACTER = /[\u0000-\u001f\u007f]/;
 const STRICT_BASE64 = /^(?:[A-Za-z0-9+/]{4})*(?:[A-Za-z0-9+/]{2}==|[A-Za-z0-9+/]{3}=)?$/;
 const PNG_SIGNATURE = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];

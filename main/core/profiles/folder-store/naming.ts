@@ -34,7 +34,6 @@ export const LOADER_NAMES: Record<ProfileLoader, string> = {
 const CANONICAL_UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
 const LEGACY_NAME = /^profile-([0-9a-f-]{36})-([0-9a-f]{12})$/i;
 const READABLE_NAME = /^.+ -- ([0-9a-z]{25})-([0-9a-f]{12})$/is;
-// eslint-disable-next-line no-control-regex
 const UNSAFE_CHARACTERS = /[<>:"/\\|?*\u0000-\u001f\u007f]/g;
 const SUFFIX_LENGTH = 42;
 const LABEL_LIMIT = 24;

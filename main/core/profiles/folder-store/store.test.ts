@@ -14,6 +14,7 @@ import {
   TARGET_EXISTS_MESSAGE,
   UNSAFE_FOLDER_MESSAGE,
   createProfileFolderStore,
+  migrateProfileFoldersQuietly,
   orphanedProfileDirectories,
   profileDirectoriesForId,
   type ProfileFolderStoreOptions,
@@ -196,6 +197,14 @@ describe('migrateSavedProfiles', () => {
   it('does nothing without an instances folder', () => {
     rmSync(instances, { recursive: true });
     expect(store().migrateSavedProfiles(settings())).toEqual({ renamed: [], deferred: [] });
+  });
+
+  it('only logs a failed rename at start-up or after a settings write', () => {
+    rmSync(instances, { recursive: true });
+    symlinkSync(outside, instances);
+    const lines: string[] = [];
+    expect(migrateProfileFoldersQuietly(store(), settings(), (line) => lines.push(line))).toBeNull();
+    expect(lines).toEqual([`Profile folder naming deferred: ${UNSAFE_FOLDER_MESSAGE}`]);
   });
 });
 

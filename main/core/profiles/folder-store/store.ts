@@ -112,6 +112,23 @@ export function orphanedProfileDirectories(
   return rows.filter((row) => !kept.has(row.id));
 }
 
+/**
+ * Renames the saved profiles' folders to their current names without ever failing the caller (start-up
+ * and the settings write): a failure of the whole rename is only logged.
+ */
+export function migrateProfileFoldersQuietly(
+  store: Pick<ProfileFolderStore, 'migrateSavedProfiles'>,
+  settings: FolderStoreSettings,
+  log: (line: string) => void,
+): MigrationResult | null {
+  try {
+    return store.migrateSavedProfiles(settings);
+  } catch (error) {
+    log(`Profile folder naming deferred: ${errorMessage(error)}`);
+    return null;
+  }
+}
+
 export function createProfileFolderStore(options: ProfileFolderStoreOptions = {}): ProfileFolderStore {
   const platform = options.platform ?? process.platform;
   const path: PathModule = platform === 'win32' ? nodePath.win32 : nodePath.posix;
