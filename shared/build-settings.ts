@@ -35,5 +35,29 @@ export const FTB_API_HOST = 'api.modpacks.ch';
 export const CURSEFORGE_API_HOST = 'api.curseforge.com';
 export const SERVER_STATUS_HOST = 'api.mcsrvstat.us';
 
+/** Hosts catalogue and loader metadata is read from: https only, exact names, re-checked on every redirect. */
+export const METADATA_HOSTS: readonly string[] = [
+  MODRINTH_API_HOST,
+  FABRIC_META_HOST,
+  GAME_VENDOR_HOSTS.pistonMeta,
+  GAME_VENDOR_HOSTS.launcherMeta,
+  FORGE_MAVEN_HOST,
+  NEOFORGE_MAVEN_HOST,
+];
+/** The Java runtime release service the pinned runtime comes from, and the asset hosts it redirects to. */
+export const JAVA_RELEASE_HOSTS: readonly string[] = ['github.com', 'objects.githubusercontent.com', 'release-assets.githubusercontent.com'];
+export const CURSEFORGE_FILE_HOSTS: readonly string[] = ['edge.forgecdn.net', 'mediafilez.forgecdn.net'];
+/** Hosts the package download layer fetches from unless a caller names its own, stricter list. */
+export const PACKAGE_DOWNLOAD_HOSTS: readonly string[] = [
+  ...METADATA_HOSTS,
+  MODRINTH_CDN_HOST,
+  GAME_VENDOR_HOSTS.pistonData,
+  GAME_VENDOR_HOSTS.resources,
+  GAME_VENDOR_HOSTS.libraries,
+  FABRIC_MAVEN_HOST,
+  ...CURSEFORGE_FILE_HOSTS,
+  ...JAVA_RELEASE_HOSTS,
+];
+
 /** Feature switch that ships off: while off no Microsoft account control is offered. */
 export const microsoftSignInEnabled = false;

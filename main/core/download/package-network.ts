@@ -1,0 +1,368 @@
+// The launcher's download client for package files and catalogue metadata: bounded retries that honour
+// the server's hint, an inactivity time-out rather than a short total one, a size cap, byte credit to the
+// running operation's tracker, throttled progress, signs of activity for the watchdog, and one user text
+// for every kind of network failure. Addresses are allow-listed on the first request and on every redirect.
+import { AsyncLocalStorage } from 'node:async_hooks';
+import { setTimeout as delay } from 'node:timers/promises';
+import { open, rename, rm } from 'node:fs/promises';
+import type { FileHandle } from 'node:fs/promises';
+import {
+  FABRIC_META_HOST,
+  METADATA_HOSTS,
+  MODRINTH_API_HOST,
+  PACKAGE_DOWNLOAD_HOSTS,
+  PRODUCT_SITE_ADDRESS,
+} from '../../../shared/build-settings.js';
+import { codedError, errorCode } from '../../../shared/coded-error.js';
+import { temporarySibling } from '../files/atomic-write.js';
+import { isAllowedAddress, type HttpClient, type HttpResponse } from '../http/http-client.js';
+import { cancelled } from '../progress/community-operation.js';
+import { plainContentLength, type DownloadTracking } from '../progress/operation-download-progress.js';
+import type { ProgressEvent } from '../progress/progress-event.js';
+import {
+  DEFAULT_LABEL,
+  LONGEST_RETRY_HINT_MS,
+  RETRYABLE_STATUSES,
+  describeNetworkError,
+  httpStatusOf,
+  isTimeoutOrAbort,
+  isTransient,
+  providerOf,
+  retryHintMs,
+  type DownloadContext,
+} from './network-errors.js';
+import { packageDigest, requirePackageHash, type PackageHash } from './package-hash.js';
+
+export const DEFAULT_MAX_BYTES = 33554432;
+export const DEFAULT_IDLE_MS = 60_000;
+export const ATTEMPT_TIMEOUT_MS = 30 * 60_000;
+export const PROGRESS_INTERVAL_MS = 160;
+export const RETRY_STEP_MS = 600;
+export const METADATA_CACHE_ENTRIES = 256;
+export const SEARCH_LIFETIME_MS = 15_000;
+export const METADATA_LIFETIME_MS = 60_000;
+
+export const UNTRUSTED_METADATA_TEXT = 'Sürüm bilgisi bağlantısı güvenilir değil.';
+export const ERR_DOWNLOAD_TOO_LARGE = 'ERR_DOWNLOAD_TOO_LARGE';
+export const ERR_DOWNLOAD_VERIFY = 'ERR_DOWNLOAD_VERIFY';
+export const PACKAGE_NETWORK = 'PACKAGE_NETWORK';
+
+const untrustedAddressText = (label: string) => `${label}: indirme adresi güvenilir değil.`;
+const untrustedRedirectText = (label: string) => `${label}: indirme güvenilmeyen bir adrese yönlendirildi.`;
+const tooManyRedirectsText = (label: string) => `${label}: indirme çok fazla yönlendirme içeriyor.`;
+const tooLargeText = (label: string) => `${label}: dosya izin verilen boyuttan büyük.`;
+const downloadingText = (label: string) => `${label} indiriliyor…`;
+const retryingText = (label: string, next: number, attempts: number) => `${label}: bağlantı kesildi, yeniden deneniyor (${next}/${attempts})…`;
+const invalidMetadataText = (label: string) => `${label}: servis geçerli bilgi göndermedi. Tekrar dene.`;
+const verifyFailedText = (label: string) => `${label}: indirilen dosyanın doğrulaması başarısız.`;
+
+export type ProgressCallback = (event: ProgressEvent) => void;
+export type ActivityCallback = () => void;
+
+export interface DownloadOptions {
+  label?: string;
+  retries?: number;
+  idleMs?: number;
+  maxBytes?: number;
+  expectedBytes?: number;
+  headers?: Readonly<Record<string, string>>;
+  onProgress?: ProgressCallback;
+  onActivity?: ActivityCallback;
+  /** Stops the download; it then fails with the cancellation error and is not retried. */
+  signal?: AbortSignal | null;
+  /** Hosts this download may use, first address and redirects; the package download hosts by default. */
+  allowedHosts?: readonly string[];
+}
+
+export interface FileDownloadOptions extends DownloadOptions {
+  /** The digest the file must have before it is put in place. */
+  hash?: PackageHash;
+}
+
+export interface FileDownloadResult {
+  path: string;
+  bytes: number;
+  /** Hex digest under the hash's algorithm, when a hash was given. */
+  digest?: string;
+}
+
+export interface PackageNetworkOptions {
+  http: HttpClient;
+  tracking: DownloadTracking;
+  launcherVersion: string;
+  clock?: () => number;
+  /** Waits between attempts; rejects when the signal is set. */
+  sleep?: (ms: number, signal?: AbortSignal) => Promise<void>;
+  downloadHosts?: readonly string[];
+  metadataHosts?: readonly string[];
+}
+
+export interface PackageNetwork {
+  downloadBytes(address: string, options?: DownloadOptions): Promise<Buffer>;
+  /** Streams one address into `target` through a temporary sibling, put in place only once verified. */
+  downloadFile(address: string, target: string, options?: FileDownloadOptions): Promise<FileDownloadResult>;
+  metadataJson(address: string): Promise<unknown>;
+  describeNetworkError: typeof describeNetworkError;
+  withNetworkProgress<T>(
+    action: () => T | Promise<T>,
+    onProgress?: ProgressCallback,
+    onActivity?: ActivityCallback,
+    options?: { dynamicDownloads?: boolean },
+  ): Promise<T>;
+}
+
+interface NetworkContext {
+  onProgress?: ProgressCallback;
+  onActivity?: ActivityCallback;
+}
+
+/** Where one attempt's body goes; a fresh start for every attempt. */
+interface BodySink {
+  begin(): Promise<void>;
+  write(chunk: Uint8Array): Promise<void> | void;
+}
+
+function isWhole(value: unknown): value is number {
+  return typeof value === 'number' && Number.isSafeInteger(value) && value >= 0;
+}
+
+const realSleep = (ms: number, signal?: AbortSignal) => delay(ms, undefined, { signal }).then(() => undefined);
+
+export function createPackageNetwork(options: PackageNetworkOptions): PackageNetwork {
+  const clock = options.clock ?? Date.now;
+  const sleep = options.sleep ?? realSleep;
+  const downloadHosts = options.downloadHosts ?? PACKAGE_DOWNLOAD_HOSTS;
+  const metadataHosts = options.metadataHosts ?? METADATA_HOSTS;
+  const userAgent = `ZandorvickLauncher/${options.launcherVersion} (${PRODUCT_SITE_ADDRESS})`;
+  const network = new AsyncLocalStorage<NetworkContext>();
+  const metadataCache = new Map<string, { value: unknown; expiry: number }>();
+  const metadataInFlight = new Map<string, Promise<unknown>>();
+
+  async function transfer(address: string, downloadOptions: DownloadOptions, sink: BodySink): Promise<number> {
+    const label = downloadOptions.label ?? DEFAULT_LABEL;
+    const allowedHosts = downloadOptions.allowedHosts ?? downloadHosts;
+    let url: URL;
+    try {
+      url = new URL(address);
+    } catch {
+      throw codedError(untrustedAddressText(label), 'ERR_HTTP_NOT_ALLOWED', { address });
+    }
+    if (!isAllowedAddress(url, allowedHosts)) throw codedError(untrustedAddressText(label), 'ERR_HTTP_NOT_ALLOWED', { address });
+
+    const retries = isWhole(downloadOptions.retries) ? downloadOptions.retries : 2;
+    const attempts = retries + 1;
+    const maxBytes = downloadOptions.maxBytes ?? DEFAULT_MAX_BYTES;
+    const signal = downloadOptions.signal ?? undefined;
+    const key = `url:${address}`;
+    const tracker = options.tracking.currentDownloadProgress();
+    tracker?.file(key, isWhole(downloadOptions.expectedBytes) ? downloadOptions.expectedBytes : undefined);
+
+    const context = network.getStore();
+    const onProgress = downloadOptions.onProgress ?? context?.onProgress;
+    const onActivity = downloadOptions.onActivity ?? context?.onActivity;
+    const activity = () => onActivity?.();
+    const progress = (value: Record<string, unknown>) => {
+      if (!onProgress) return;
+      const event = options.tracking.normalizeDownloadProgress(value);
+      if (event) onProgress(event);
+    };
+    const headers = { 'User-Agent': userAgent, ...downloadOptions.headers };
+
+    for (let attempt = 1; ; attempt += 1) {
+      let status: number | undefined;
+      let received = 0;
+      let expected: number | undefined;
+      let bodyStarted = false;
+      let waitMs = RETRY_STEP_MS * attempt;
+      let response: HttpResponse | undefined;
+      try {
+        if (signal?.aborted) throw cancelled();
+        response = await options.http.request(url, {
+          allowedHosts,
+          headers,
+          signal,
+          idleMs: downloadOptions.idleMs ?? DEFAULT_IDLE_MS,
+          timeoutMs: ATTEMPT_TIMEOUT_MS,
+          progressKey: key,
+          texts: {
+            untrustedAddress: untrustedAddressText(label),
+            untrustedRedirect: untrustedRedirectText(label),
+            tooManyRedirects: tooManyRedirectsText(label),
+          },
+        });
+        activity();
+        status = response.status;
+        if (status < 200 || status > 299) {
+          const hint = retryHintMs(response.headers, clock());
+          if (hint !== undefined) waitMs = Math.max(waitMs, Math.min(hint, LONGEST_RETRY_HINT_MS));
+          throw codedError(`HTTP ${status}`, undefined, {
+            status,
+            retryable: RETRYABLE_STATUSES.has(status) && (hint === undefined || hint <= LONGEST_RETRY_HINT_MS),
+          });
+        }
+        expected = plainContentLength(response.headers);
+        if (expected !== undefined) tracker?.file(key, expected);
+        if (expected !== undefined && expected > maxBytes) throw codedError(tooLargeText(label), ERR_DOWNLOAD_TOO_LARGE);
+        await sink.begin();
+        bodyStarted = true;
+        let lastReport: number | undefined;
+        for await (const chunk of response.chunks()) {
+          activity();
+          received += chunk.byteLength;
+          tracker?.update(key, received);
+          if (received > maxBytes) throw codedError(tooLargeText(label), ERR_DOWNLOAD_TOO_LARGE);
+          await sink.write(chunk);
+          const now = clock();
+          if (lastReport === undefined || now - lastReport >= PROGRESS_INTERVAL_MS) {
+            lastReport = now;
+            progress({ phase: 'downloading', message: downloadingText(label), percent: null });
+          }
+        }
+        if (expected !== undefined && received !== expected) {
+          throw codedError('Download connection terminated', undefined, { retryable: true });
+        }
+        tracker?.update(key, received, expected ?? received, { verified: true });
+        return received;
+      } catch (error) {
+        response?.close();
+        if (signal?.aborted || errorCode(error) === 'ERR_COMMUNITY_CANCELLED') throw cancelled();
+        const transient = isTransient(error);
+        if (attempt >= attempts || !transient) {
+          const context: DownloadContext = {
+            provider: providerOf(url.hostname),
+            attempt,
+            receivedBytes: received,
+            expectedBytes: expected ?? 0,
+          };
+          if (status !== undefined) context.httpStatus = status;
+          if (bodyStarted && expected !== undefined && received !== expected && !isTimeoutOrAbort(error)) context.integrity = 'size-mismatch';
+          const ownCode = errorCode(error);
+          const code = transient || httpStatusOf(error) !== undefined ? PACKAGE_NETWORK : ownCode;
+          throw codedError(describeNetworkError(error, label), code, { downloadContext: context }, { cause: error });
+        }
+        progress({ phase: 'retrying', message: retryingText(label, attempt + 1, attempts), percent: null });
+        try {
+          await sleep(waitMs, signal);
+        } catch {
+          throw cancelled();
+        }
+      }
+    }
+  }
+
+  async function downloadBytes(address: string, downloadOptions: DownloadOptions = {}): Promise<Buffer> {
+    let parts: Uint8Array[] = [];
+    const length = await transfer(address, downloadOptions, {
+      async begin() {
+        parts = [];
+      },
+      write(chunk) {
+        parts.push(chunk);
+      },
+    });
+    return Buffer.concat(parts, length);
+  }
+
+  async function downloadFile(address: string, target: string, fileOptions: FileDownloadOptions = {}): Promise<FileDownloadResult> {
+    const label = fileOptions.label ?? DEFAULT_LABEL;
+    const hash = fileOptions.hash === undefined ? undefined : requirePackageHash(fileOptions.hash);
+    const temporary = temporarySibling(target);
+    let handle: FileHandle | undefined;
+    let digest = hash ? packageDigest(hash) : undefined;
+    let placed = false;
+    let position = 0;
+    try {
+      // A body longer than the size the caller expects can never verify, so it is cut off as it passes it.
+      const maxBytes = fileOptions.maxBytes ?? (isWhole(fileOptions.expectedBytes) ? fileOptions.expectedBytes : Number.MAX_SAFE_INTEGER);
+      const length = await transfer(address, { ...fileOptions, maxBytes }, {
+        async begin() {
+          // Every attempt starts a new file: nothing of a failed attempt's bytes can reach the result.
+          if (handle) await handle.truncate(0);
+          else handle = await open(temporary, 'wx', 0o644);
+          digest = hash ? packageDigest(hash) : undefined;
+          position = 0;
+        },
+        async write(chunk) {
+          digest?.update(chunk);
+          await handle!.write(chunk, 0, chunk.byteLength, position);
+          position += chunk.byteLength;
+        },
+      });
+      const hex = digest?.digest('hex');
+      if ((isWhole(fileOptions.expectedBytes) && length !== fileOptions.expectedBytes) || (hash && hex !== hash.value)) {
+        throw codedError(verifyFailedText(label), ERR_DOWNLOAD_VERIFY, { expectedBytes: fileOptions.expectedBytes, receivedBytes: length });
+      }
+      await handle!.sync();
+      await handle!.close();
+      handle = undefined;
+      await rename(temporary, target);
+      placed = true;
+      return { path: target, bytes: length, ...(hex === undefined ? {} : { digest: hex }) };
+    } finally {
+      if (handle) await handle.close().catch(() => undefined);
+      if (!placed) await rm(temporary, { force: true }).catch(() => undefined);
+    }
+  }
+
+  async function metadataJson(address: string): Promise<unknown> {
+    const url = new URL(address);
+    if (!isAllowedAddress(url, metadataHosts)) throw codedError(UNTRUSTED_METADATA_TEXT, 'ERR_METADATA_NOT_ALLOWED');
+    const key = url.href;
+    const cached = metadataCache.get(key);
+    if (cached && cached.expiry > clock()) return structuredClone(cached.value);
+    const pending = metadataInFlight.get(key);
+    if (pending) return structuredClone(await pending);
+
+    const download = (async () => {
+      const name = metadataLabel(url.hostname);
+      const body = await downloadBytes(key, {
+        label: name,
+        headers: { Accept: 'application/json' },
+        idleMs: 30_000,
+        allowedHosts: metadataHosts,
+      });
+      let value: unknown;
+      try {
+        value = JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(body));
+      } catch (error) {
+        throw codedError(invalidMetadataText(name), 'ERR_METADATA_INVALID', undefined, { cause: error });
+      }
+      if (metadataCache.size >= METADATA_CACHE_ENTRIES && !metadataCache.has(key)) {
+        const oldest = metadataCache.keys().next().value;
+        if (oldest !== undefined) metadataCache.delete(oldest);
+      }
+      metadataCache.delete(key);
+      metadataCache.set(key, { value, expiry: clock() + (url.pathname.endsWith('/search') ? SEARCH_LIFETIME_MS : METADATA_LIFETIME_MS) });
+      return value;
+    })();
+    metadataInFlight.set(key, download);
+    try {
+      return structuredClone(await download);
+    } finally {
+      if (metadataInFlight.get(key) === download) metadataInFlight.delete(key);
+    }
+  }
+
+  return {
+    downloadBytes,
+    downloadFile,
+    metadataJson,
+    describeNetworkError,
+    withNetworkProgress(action, onProgress, onActivity, runOptions = {}) {
+      return options.tracking.withDownloadProgress(async (tracker) => {
+        const release = runOptions.dynamicDownloads ? tracker.holdPlan() : undefined;
+        try {
+          return await network.run({ onProgress, onActivity }, action);
+        } finally {
+          release?.();
+        }
+      });
+    },
+  };
+}
+
+export function metadataLabel(host: string): string {
+  if (host === MODRINTH_API_HOST) return 'Modrinth sürüm bilgisi';
+  if (host === FABRIC_META_HOST) return 'Fabric sürüm bilgisi';
+  return 'Minecraft sürüm bilgisi';
+}
