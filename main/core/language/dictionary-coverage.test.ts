@@ -1,0 +1,183 @@
+// The English dictionary against the code that uses it.
+//
+// Which texts count as Turkish texts of the code (the rule this test enforces):
+// - every string literal, template literal and JSX text in the product sources under main/, shared/, ui/
+//   and platform/ (not *.test.ts(x), not *.d.ts, not test-support folders named `testing`) that holds a
+//   Turkish letter (ç ğ ı İ ö ş ü, either case, or â î û);
+// - and, whatever its letters, the literal first argument of a call to `t`, `translate` or `translateText`,
+//   since handing a text to the translator says it is an interface text (this catches "Kaydet").
+// A template literal counts as the dictionary template it builds: its `${…}` parts become {0}, {1}, … in
+// order. Texts are compared in normal form, as the translator looks them up.
+// Not counted: module names, literal types, property names (tables keyed by text translate themselves),
+// and any literal whose line, or the line above it, carries the comment marker `not-translated` (names
+// that are never translated, such as a language's own name).
+import { readFileSync, readdirSync } from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import ts from 'typescript';
+import { describe, expect, it } from 'vitest';
+import { normalize } from '../../../shared/translate.js';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../..');
+const dictionaryPath = path.join(root, 'shared/locales/en.json');
+const SOURCE_FOLDERS = ['main', 'shared', 'ui', 'platform'];
+const TURKISH_LETTER = /[çğıöşüÇĞİÖŞÜâîûÂÎÛ]/;
+const TRANSLATING_CALLS = new Set(['t', 'translate', 'translateText']);
+const MARKER = 'not-translated';
+const PLACEHOLDER = /\{(\d+)\}/g;
+
+interface FoundText {
+  key: string;
+  where: string;
+}
+
+function sourceFiles(folder: string): string[] {
+  const found: string[] = [];
+  const walk = (current: string) => {
+    let entries;
+    try {
+      entries = readdirSync(current, { withFileTypes: true });
+    } catch {
+      return;
+    }
+    for (const entry of entries) {
+      const full = path.join(current, entry.name);
+      if (entry.isDirectory()) {
+        if (entry.name === 'node_modules' || entry.name === 'testing') continue;
+        walk(full);
+      } else if (/\.(ts|tsx)$/.test(entry.name) && !/\.test\.tsx?$/.test(entry.name) && !entry.name.endsWith('.d.ts')) {
+        found.push(full);
+      }
+    }
+  };
+  walk(path.join(root, folder));
+  return found;
+}
+
+function isExcludedPosition(node: ts.Node): boolean {
+  const parent = node.parent;
+  if (!parent) return false;
+  if (ts.isImportDeclaration(parent) || ts.isExportDeclaration(parent) || ts.isExternalModuleReference(parent)) return true;
+  if (ts.isLiteralTypeNode(parent)) return true;
+  if ((ts.isPropertyAssignment(parent) || ts.isPropertySignature(parent) || ts.isPropertyDeclaration(parent)) && parent.name === node) return true;
+  if (ts.isComputedPropertyName(parent)) return true;
+  if (ts.isCallExpression(parent) && parent.expression.kind === ts.SyntaxKind.ImportKeyword) return true;
+  return false;
+}
+
+function passedToTranslator(node: ts.Node): boolean {
+  const parent = node.parent;
+  if (!parent || !ts.isCallExpression(parent) || parent.arguments[0] !== node) return false;
+  const callee = parent.expression;
+  const name = ts.isIdentifier(callee) ? callee.text : ts.isPropertyAccessExpression(callee) ? callee.name.text : '';
+  return TRANSLATING_CALLS.has(name);
+}
+
+function templateKey(node: ts.TemplateExpression): string {
+  let text = node.head.text;
+  node.templateSpans.forEach((span, index) => {
+    text += `{${index}}${span.literal.text}`;
+  });
+  return text;
+}
+
+function textsOf(file: string): FoundText[] {
+  const source = readFileSync(file, 'utf8');
+  const lines = source.split('\n');
+  const kind = file.endsWith('.tsx') ? ts.ScriptKind.TSX : ts.ScriptKind.TS;
+  const tree = ts.createSourceFile(file, source, ts.ScriptTarget.Latest, true, kind);
+  const found: FoundText[] = [];
+  const marked = (node: ts.Node) => {
+    const line = tree.getLineAndCharacterOfPosition(node.getStart(tree)).line;
+    return lines[line]?.includes(MARKER) || (line > 0 && lines[line - 1]?.includes(MARKER));
+  };
+  const consider = (node: ts.Node, text: string) => {
+    if (isExcludedPosition(node) || marked(node)) return;
+    if (!TURKISH_LETTER.test(text) && !passedToTranslator(node)) return;
+    const key = normalize(text);
+    if (key === '') return;
+    const line = tree.getLineAndCharacterOfPosition(node.getStart(tree)).line + 1;
+    found.push({ key, where: `${path.relative(root, file)}:${line}` });
+  };
+  const visit = (node: ts.Node) => {
+    if (ts.isStringLiteral(node) || ts.isNoSubstitutionTemplateLiteral(node)) consider(node, node.text);
+    else if (ts.isTemplateExpression(node)) consider(node, templateKey(node));
+    else if (ts.isJsxText(node)) consider(node, node.text);
+    ts.forEachChild(node, visit);
+  };
+  visit(tree);
+  return found;
+}
+
+function rawKeys(text: string): string[] {
+  const keys: string[] = [];
+  for (const match of text.matchAll(/^\s*("(?:[^"\\]|\\.)*")\s*:/gm)) keys.push(JSON.parse(match[1]) as string);
+  return keys;
+}
+
+function placeholders(text: string): string[] {
+  return [...text.matchAll(PLACEHOLDER)].map((match) => match[1]);
+}
+
+describe('the English dictionary', () => {
+  const raw = readFileSync(dictionaryPath, 'utf8');
+  const entries = JSON.parse(raw) as Record<string, unknown>;
+
+  it('has an English entry for every Turkish text of the code', () => {
+    const missing = SOURCE_FOLDERS.flatMap(sourceFiles)
+      .flatMap(textsOf)
+      .filter((text) => !Object.prototype.hasOwnProperty.call(entries, text.key))
+      .map((text) => `${text.where}  ${JSON.stringify(text.key)}`);
+    expect(missing, 'texts without an entry in shared/locales/en.json').toEqual([]);
+  });
+
+  it('is one object of texts whose keys are in normal form and occur once', () => {
+    expect(entries && typeof entries === 'object' && !Array.isArray(entries)).toBe(true);
+    const keys = rawKeys(raw);
+    expect(keys.length).toBe(Object.keys(entries).length);
+    expect(keys.filter((key, index) => keys.indexOf(key) !== index), 'keys that occur twice').toEqual([]);
+    const bad = Object.entries(entries).filter(
+      ([key, value]) => key !== normalize(key) || typeof value !== 'string' || value.trim() === '',
+    );
+    expect(bad, 'keys not in normal form or values that are not English texts').toEqual([]);
+  });
+
+  it('gives every template the same placeholders in its English text, each at most once', () => {
+    const bad = Object.entries(entries).filter(([key, value]) => {
+      const inKey = placeholders(key);
+      const inValue = placeholders(String(value));
+      const unique = new Set(inKey).size === inKey.length;
+      const inRange = inKey.every((digit) => Number(digit) <= 5);
+      const same = [...inKey].sort().join() === [...inValue].sort().join();
+      return !unique || !inRange || !same;
+    });
+    expect(bad, 'entries whose placeholders do not match').toEqual([]);
+  });
+});
+
+describe('the rule that finds Turkish texts', () => {
+  it('finds letterless texts handed to the translator, templates, and honours the marker', async () => {
+    const { mkdtemp, rm, writeFile } = await import('node:fs/promises');
+    const os = await import('node:os');
+    const folder = await mkdtemp(path.join(os.tmpdir(), 'vorn-dictionary-'));
+    try {
+      const file = path.join(folder, 'sample.ts');
+      await writeFile(
+        file,
+        [
+          "import x from './çalışma.js';",
+          "type Kind = 'göster';",
+          "const table = { 'Başlık': 'Title' };",
+          "t('Kaydet');",
+          'const line = `${count} mod güncellendi`;',
+          "const name = 'Türkçe'; // not-translated",
+          "const plain = 'Save';",
+          "const sentence = 'Oyun   klasörü';",
+        ].join('\n'),
+      );
+      expect(textsOf(file).map((text) => text.key)).toEqual(['Kaydet', '{0} mod güncellendi', 'Oyun klasörü']);
+    } finally {
+      await rm(folder, { recursive: true, force: true });
+    }
+  });
+});

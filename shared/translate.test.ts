@@ -1,0 +1,97 @@
+import { describe, expect, it } from 'vitest';
+import { createTranslator, dictionary, normalize, resolveLanguage, translate } from './translate.js';
+
+const fixture = {
+  Kaydet: 'Save',
+  'Sürümleri yenile': 'Refresh versions',
+  '{0} sn geçti': '{0} sec elapsed',
+  '{0} indiriliyor…': 'Downloading {0}…',
+  'Minecraft {0} için Java {1} indiriliyor…': 'Downloading Java {1} for Minecraft {0}…',
+  '{0}: bağlantı kesildi, yeniden deneniyor ({1}/3)…': '{0}: connection lost, retrying ({1}/3)…',
+  '{0}: bağlantı kesildi, yeniden deneniyor ({1}/{2})…': '{0}: connection lost, retrying ({1}/{2})…',
+  'Zandorvick hesabın doğrulandığı için {0}.': 'Your Zandorvick account is verified, so {0}.',
+  'sunucuyla uyumlu sesli sohbet hazırlandı': 'voice chat compatible with the server was prepared',
+  '{0} için {1}.': 'For {0}, {1}.',
+  'Minecraft kapandı{0}{1}.': 'Minecraft closed{0}{1}.',
+  '{0} kaldı {2}': '{0} remaining {2} {3}',
+  Görseller: 'Images',
+};
+
+describe('translate', () => {
+  const { translate: tr } = createTranslator(fixture);
+
+  it.each([
+    ['keeps the blanks around a translated text', '  Kaydet  ', '  Save  '],
+    ['matches a text with inner runs of blanks by its normal form', 'Sürümleri   yenile', 'Refresh versions'],
+    ['fills a template', '{0} sn geçti'.replace('{0}', '12'), '12 sec elapsed'],
+    ['lets the longer literal win and reorders slots', 'Minecraft 1.21.4 için Java 21 indiriliyor…', 'Downloading Java 21 for Minecraft 1.21.4…'],
+    ['takes the heavier of two matching templates', 'Fabric: bağlantı kesildi, yeniden deneniyor (2/3)…', 'Fabric: connection lost, retrying (2/3)…'],
+    ['falls back to the lighter template when the heavier one does not match', 'Fabric: bağlantı kesildi, yeniden deneniyor (2/5)…', 'Fabric: connection lost, retrying (2/5)…'],
+    [
+      'translates a captured text that is itself an entry',
+      'Zandorvick hesabın doğrulandığı için sunucuyla uyumlu sesli sohbet hazırlandı.',
+      'Your Zandorvick account is verified, so voice chat compatible with the server was prepared.',
+    ],
+    ['leaves a captured name unchanged even when it looks like an entry elsewhere', 'Zandorvick hesabın doğrulandığı için Steve.', 'Your Zandorvick account is verified, so Steve.'],
+    ['never uses the excluded key as a template', 'Sodium için güncelleme hazır.', 'Sodium için güncelleme hazır.'],
+    ['lets side-by-side placeholders capture empty text', 'Minecraft kapandı.', 'Minecraft closed.'],
+    ['keeps a target placeholder the source lacks', '5 dk kaldı tamam', '5 dk remaining tamam {3}'],
+    ['keeps an untranslated text exactly, inner blanks included', 'Bilinmeyen   metin ', 'Bilinmeyen   metin '],
+    ['ignores inherited object members', 'constructor', 'constructor'],
+  ])('%s', (_name, input, expected) => {
+    expect(tr(input, 'en')).toBe(expected);
+  });
+
+  it('returns Turkish, blank texts and non-texts unchanged', () => {
+    expect(tr('Kaydet', 'tr')).toBe('Kaydet');
+    expect(tr('Kaydet')).toBe('Kaydet');
+    expect(tr('   ', 'en')).toBe('   ');
+    expect(tr(42, 'en')).toBe(42);
+    expect(tr(null, 'en')).toBeNull();
+  });
+
+  it('answers the same after the cache has been emptied', () => {
+    for (let index = 0; index < 3100; index += 1) tr(`${index} sn geçti`, 'en');
+    expect(tr('  Kaydet', 'en')).toBe('  Save');
+    expect(tr('7 sn geçti', 'en')).toBe('7 sec elapsed');
+  });
+
+  it('stays linear on a long message against many templates of several placeholders', () => {
+    // Templates whose literals repeat inside the message are what makes a pattern with lazy wildcards
+    // try every split; a literal-piece matcher looks at each position a bounded number of times.
+    const hostile: Record<string, string> = { ...dictionary };
+    for (let index = 0; index < 400; index += 1) {
+      hostile[`{0} a {1} a {2} a {3} a {4} a {5} x${index}`] = `${index}`;
+      hostile[`a {0} a {1} a {2} a {3} b${index}`] = `${index}`;
+    }
+    hostile['{0} a {1} a {2} a {3} a {4} a {5}'] = '{5}|{4}|{3}|{2}|{1}|{0}';
+    const long = createTranslator(hostile);
+    const message = 'a '.repeat(5000).trim();
+    expect(message.length).toBeGreaterThan(9990);
+    const result = long.translate(message, 'en') as string;
+    expect(result.split('|')).toHaveLength(6);
+    const miss = 'a-'.repeat(5000);
+    expect(long.translate(miss, 'en')).toBe(miss);
+    const blanks = `${' '.repeat(10_000)}Kaydet${' '.repeat(10_000)}x`;
+    expect(translate(blanks, 'en')).toBe(blanks);
+  });
+});
+
+describe('normalize and resolveLanguage', () => {
+  it('turns every run of white space into one blank and trims', () => {
+    expect(normalize('\t Bir\n\n iki   üç \r\n')).toBe('Bir iki üç');
+  });
+
+  it.each([
+    ['tr', ['en-US'], 'tr'],
+    ['en', ['tr-TR'], 'en'],
+    ['system', ['de-DE', 'tr-TR'], 'en'],
+    ['system', ['TR'], 'tr'],
+    ['system', ['tr-CY'], 'tr'],
+    ['system', ['trk'], 'en'],
+    ['system', [], 'en'],
+    ['fr', ['tr-TR'], 'tr'],
+  ])('preference %s with %j resolves to %s', (preference, system, expected) => {
+    expect(resolveLanguage(preference, system)).toBe(expected);
+  });
+});

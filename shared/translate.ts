@@ -1,0 +1,170 @@
+// The one translator of the launcher, used unchanged by the main process and the interface page. Texts are
+// written in Turkish; in English a text is replaced by its dictionary entry, or by a template entry whose
+// placeholders stand for values the code inserted. A text without an entry stays Turkish.
+import english from './locales/en.json' with { type: 'json' };
+
+export type InterfaceLanguage = 'tr' | 'en';
+export type LanguagePreference = 'system' | InterfaceLanguage;
+
+export interface LanguageOption {
+  readonly code: InterfaceLanguage;
+  readonly name: string;
+}
+
+export interface LanguageState {
+  preference: LanguagePreference;
+  language: InterfaceLanguage;
+  systemLanguage: string;
+  languages: readonly LanguageOption[];
+}
+
+/** The interface languages in the order the picker offers them; the names are never translated. */
+export const languages: readonly LanguageOption[] = Object.freeze([
+  Object.freeze({ code: 'tr', name: 'Türkçe' } as const), // not-translated
+  Object.freeze({ code: 'en', name: 'English' } as const),
+]);
+
+export const LANGUAGE_PREFERENCES: readonly LanguagePreference[] = ['system', 'tr', 'en'];
+
+export function isLanguagePreference(value: unknown): value is LanguagePreference {
+  return typeof value === 'string' && (LANGUAGE_PREFERENCES as readonly string[]).includes(value);
+}
+
+/** Key that reads like a template but is only ever filled in by its caller after an exact lookup. */
+const NEVER_A_TEMPLATE = '{0} için {1}.';
+const TRANSLATION_CACHE_LIMIT = 3000;
+const PLACEHOLDER = /\{([0-5])\}/g;
+
+/** Every run of white space becomes one blank, then the ends are trimmed. */
+export function normalize(text: string): string {
+  return text.replace(/\s+/g, ' ').trim();
+}
+
+/**
+ * "tr" or "en": an explicit preference wins; otherwise only the first system language counts, so a
+ * Turkish second language does not turn the interface Turkish.
+ */
+export function resolveLanguage(preference: unknown, systemLanguages: readonly string[] = []): InterfaceLanguage {
+  if (preference === 'tr' || preference === 'en') return preference;
+  const first = typeof systemLanguages[0] === 'string' ? systemLanguages[0].toLowerCase() : '';
+  return first === 'tr' || first.startsWith('tr-') ? 'tr' : 'en';
+}
+
+interface Template {
+  /** The literal pieces around the placeholders: one more than there are slots. */
+  literals: string[];
+  slots: string[];
+  target: string;
+  weight: number;
+}
+
+export interface Translator {
+  translate(text: unknown, language?: InterfaceLanguage): unknown;
+}
+
+/**
+ * Templates are matched by their literal pieces, never through a pattern built from the key: a placeholder
+ * takes the shortest text that lets the rest match, which for pieces joined by "any text" means each
+ * literal at its first occurrence after the previous one. That keeps a long message linear in its length
+ * for every template instead of backtracking over the placeholders.
+ */
+export function createTranslator(dictionary: Readonly<Record<string, string>>): Translator {
+  // A Map, not the object itself: a text such as "constructor" must not find an inherited member.
+  const entries = new Map<string, string>();
+  for (const [key, value] of Object.entries(dictionary)) {
+    if (typeof value === 'string') entries.set(key, value);
+  }
+  const templates = buildTemplates(entries);
+  const cache = new Map<string, string>();
+
+  function lookUp(key: string): string {
+    const exact = entries.get(key);
+    if (exact !== undefined) return exact;
+    for (const template of templates) {
+      const captured = matchTemplate(template, key);
+      if (!captured) continue;
+      const values = new Map<string, string>();
+      template.slots.forEach((slot, index) => {
+        const text = captured[index];
+        values.set(slot, entries.get(normalize(text)) ?? text);
+      });
+      return template.target.replace(PLACEHOLDER, (whole, digit: string) => values.get(digit) ?? whole);
+    }
+    return key;
+  }
+
+  function translate(text: unknown, language: InterfaceLanguage = 'tr'): unknown {
+    if (language === 'tr' || typeof text !== 'string') return text;
+    const key = normalize(text);
+    if (key === '') return text;
+    let result = cache.get(key);
+    if (result === undefined) {
+      result = lookUp(key);
+      if (cache.size >= TRANSLATION_CACHE_LIMIT) cache.clear();
+      cache.set(key, result);
+    }
+    if (result === key) return text;
+    // trimStart/trimEnd, not /\s*$/: an end-anchored pattern rescans every run of blanks and turns
+    // quadratic on a long text.
+    const leading = text.slice(0, text.length - text.trimStart().length);
+    const trailing = text.slice(text.trimEnd().length);
+    return `${leading}${result}${trailing}`;
+  }
+
+  return { translate };
+}
+
+function buildTemplates(entries: ReadonlyMap<string, string>): Template[] {
+  const templates: Array<Template & { order: number }> = [];
+  let order = 0;
+  for (const [source, target] of entries) {
+    order += 1;
+    if (source === NEVER_A_TEMPLATE) continue;
+    const literals: string[] = [];
+    const slots: string[] = [];
+    let last = 0;
+    for (const match of source.matchAll(PLACEHOLDER)) {
+      literals.push(source.slice(last, match.index));
+      slots.push(match[1]);
+      last = match.index + match[0].length;
+    }
+    if (slots.length === 0) continue;
+    literals.push(source.slice(last));
+    const weight = literals.reduce((sum, literal) => sum + literal.length, 0);
+    templates.push({ literals, slots, target, weight, order });
+  }
+  // Array.prototype.sort is stable, so templates of equal weight keep their dictionary order.
+  templates.sort((a, b) => b.weight - a.weight);
+  return templates.map(({ literals, slots, target, weight }) => ({ literals, slots, target, weight }));
+}
+
+/** The texts the placeholders took when the whole key matches the template, else null. */
+function matchTemplate(template: Template, key: string): string[] | null {
+  const { literals } = template;
+  const head = literals[0];
+  const tail = literals[literals.length - 1];
+  if (head.length + tail.length > key.length) return null;
+  if (!key.startsWith(head) || !key.endsWith(tail)) return null;
+  const end = key.length - tail.length;
+  const captured: string[] = [];
+  let position = head.length;
+  for (let index = 1; index < literals.length - 1; index += 1) {
+    const literal = literals[index];
+    const found = key.indexOf(literal, position);
+    if (found < 0 || found + literal.length > end) return null;
+    captured.push(key.slice(position, found));
+    position = found + literal.length;
+  }
+  captured.push(key.slice(position, end));
+  return captured;
+}
+
+const sharedTranslator = createTranslator(english as Record<string, string>);
+
+/** The text in the given language; "tr" (the default) and anything that is not a text come back unchanged. */
+export function translate<T>(text: T, language: InterfaceLanguage = 'tr'): T {
+  return sharedTranslator.translate(text, language) as T;
+}
+
+/** The dictionary's entries in their order, for the page's copy and for checks of the dictionary itself. */
+export const dictionary: Readonly<Record<string, string>> = english as Record<string, string>;
