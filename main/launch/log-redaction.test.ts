@@ -1,0 +1,76 @@
+import { describe, expect, it } from 'vitest';
+import { levelOf, redact } from './log-redaction.js';
+
+describe('redact', () => {
+  it.each([
+    // login commands
+    ['[CHAT] <Steve> /login hunter2 hunter2', '[CHAT] <Steve> /login [redacted]'],
+    ['/login', '/login [redacted]'],
+    ['said "/authme:login hunter2"', 'said "/login [redacted]'],
+    ['(/REGISTER pw pw)', '(/REGISTER [redacted]'],
+    ['>/l pw', '>/l [redacted]'],
+    ['first\n/changepassword old new\nthird', 'first\n/changepassword [redacted]\nthird'],
+    ['/list players', '/list players'],
+    ['path/login is a folder', 'path/login is a folder'],
+    // credential switches
+    ['--accessToken abc.def --version 1.21', '--accessToken [redacted] --version 1.21'],
+    ['--uuid=1234-5678', '--uuid=[redacted]'],
+    ['--userProperties "{\\"a\\": 1}" --x', '--userProperties [redacted] --x'],
+    ["--clientSecret 'two words'", '--clientSecret [redacted]'],
+    ['--ACCESSTOKEN xyz', '--ACCESSTOKEN [redacted]'],
+    // header values
+    ['Authorization: Bearer abc.def', 'Authorization: [redacted]'],
+    ['proxy-authorization = Basic dXNlcg==', 'proxy-authorization = [redacted]'],
+    ['"Set-Cookie": "sid=1; Path=/"', '"Set-Cookie": [redacted]'],
+    ['cookie=a=b\nnext line', 'cookie=[redacted]\nnext line'],
+    // named secrets
+    ['password: hunter2', 'password: [redacted]'],
+    ["token='abc def'", "token='[redacted]'"],
+    ['{"accessToken":"ey.x","name":"Steve"}', '{"accessToken":"[redacted]","name":"Steve"}'],
+    ['refresh_token=abc&state=1', 'refresh_token=[redacted]&state=1'],
+    ['Session ID: 4f2a, user Steve', 'Session ID: [redacted], user Steve'],
+    ['api-key=k1;next', 'api-key=[redacted];next'],
+    ['one-time code: 123456', 'one-time code: [redacted]'],
+    ['Your verification code is 482913', 'Your verification code is [redacted]'],
+    ['pwd = "a \\" b" end', 'pwd = "[redacted]" end'],
+    ['{secret: s3}', '{secret: [redacted]}'],
+    ['tokens: 5', 'tokens: 5'],
+    ['mypassword: x', 'mypassword: x'],
+    // basic and bearer credentials
+    ['using Bearer abc-DEF_123.x~y+z/w=', 'using Bearer [redacted]'],
+    ['basic  dXNlcjpwYXNz', 'basic  [redacted]'],
+    // token-shaped words
+    ['jwt eyJhbGciOi.eyJzdWIi.c2lnbmF0dXJl end', 'jwt [redacted] end'],
+    ['sentence ends with eyJa.b.c.', 'sentence ends with [redacted].'],
+    ['eyJa.b.c.d has four parts', 'eyJa.b.c.d has four parts'],
+    ['xeyJa.b.c inside a word', 'xeyJa.b.c inside a word'],
+    // ordinary lines stay
+    ['[12:50:58] [Render thread/INFO]: Setting user: Steve', '[12:50:58] [Render thread/INFO]: Setting user: Steve'],
+    ['', ''],
+  ])('%j', (input, expected) => {
+    expect(redact(input)).toBe(expected);
+  });
+
+  it('never wraps a value twice', () => {
+    expect(redact('--password hunter2 password: [redacted]')).toBe('--password [redacted] password: [redacted]');
+    expect(redact(redact('token="x" Authorization: Bearer y'))).toBe('token="[redacted]" Authorization: [redacted]');
+  });
+});
+
+describe('levelOf', () => {
+  it.each([
+    ['[Render thread/DEBUG]: x', 'debug'],
+    ['Exception in thread "main" java.lang.IllegalStateException', 'error'],
+    ['WARNING: An illegal reflective access operation has occurred', 'warn'],
+    ['[main/ERROR]: Failed', 'error'],
+    ['[main/FATAL]: Failed', 'error'],
+    ['Printing the stack trace', 'error'],
+    ['[main/WARN]: careful', 'warn'],
+    ['[main/TRACE]: detail', 'debug'],
+    ['[main/INFO]: ErrorProne plugin loaded', 'info'],
+    ['warned once', 'info'],
+    ['[main/INFO]: Loaded', 'info'],
+  ])('%s is %s', (text, level) => {
+    expect(levelOf(text)).toBe(level);
+  });
+});
