@@ -24,3 +24,4 @@ export { DEV_NETWORK_ENV, parseDevNetwork } from './dev-network.js';
 export type { DevNetworkHandOver } from './dev-network.js';
 export { addSampleServices } from './dev-samples.js';
 export * from './services/version-manifest.js';
+export * from './services/vendor.js';
