@@ -4,6 +4,7 @@ import { spawnSync } from 'node:child_process';
 import { cpSync, existsSync, mkdirSync, readdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { buildMusicAgent } from './build-music-agent.mjs';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const force = process.argv.includes('--force');
@@ -48,3 +49,6 @@ if (force || !existsSync(pageStamp) || statSync(pageStamp).mtimeMs < pageSources
 // Assets beside the build.
 mkdirSync(join(root, 'dist', 'assets'), { recursive: true });
 if (existsSync(join(root, 'assets'))) cpSync(join(root, 'assets'), join(root, 'dist', 'assets'), { recursive: true });
+
+// The music preload agent, compiled from its Java source (skipped with a message without a JDK).
+await buildMusicAgent({ root, output: join(root, 'dist', 'assets', 'music-preload', 'preload-agent.jar'), force, quiet });

@@ -108,6 +108,16 @@ export function packMetadata(format: ResourcePackFormat): string {
   return `${JSON.stringify({ pack: { pack_format: format.major, description: 'Vorn Launcher', ...range } }, null, 2)}\n`;
 }
 
+/**
+ * Runs the steps together and fails with the first failure, but only once every step has ended, so no
+ * write of this call is still under way when its caller hears of the failure.
+ */
+async function allSettledOrFirstFailure(steps: Promise<unknown>[]): Promise<void> {
+  let first: { error: unknown } | undefined;
+  await Promise.all(steps.map((step) => step.catch((error: unknown) => void (first ??= { error }))));
+  if (first) throw first.error;
+}
+
 function isWhole(value: unknown, minimum: number): value is number {
   return typeof value === 'number' && Number.isInteger(value) && value >= minimum;
 }
@@ -201,7 +211,7 @@ export function createMinecraftProfile(options: MinecraftProfileOptions): Minecr
     const packPicture = await images.toPng(logo, { resize: { width: PACK_PICTURE_SIZE, height: PACK_PICTURE_SIZE } });
 
     const titleTextures = ['minecraft.png', 'minceraft.png'].map((name) => join(titleDirectory, name));
-    await Promise.all([
+    await allSettledOrFirstFailure([
       ...titleTextures.map((path) =>
         format.major >= TITLE_TEXTURE_FORMAT ? write(path, titlePng) : rm(path, { force: true }),
       ),
@@ -247,7 +257,7 @@ export function createMinecraftProfile(options: MinecraftProfileOptions): Minecr
       stored.set(hash, png);
       for (const prefix of ['icons/', 'icons/snapshot/']) entries[`${prefix}icon_${size}x${size}.png`] = { hash, size: png.length };
     }
-    await Promise.all([...stored].map(([hash, bytes]) => storeAssetObject(gameDirectory, hash, bytes)));
+    await allSettledOrFirstFailure([...stored].map(([hash, bytes]) => storeAssetObject(gameDirectory, hash, bytes)));
     const id = brandedAssetIndexId(version);
     await write(join(indexes, `${id}.json`), Buffer.from(`${JSON.stringify(index)}\n`, 'utf8'));
     return id;
@@ -290,7 +300,7 @@ export function createMinecraftProfile(options: MinecraftProfileOptions): Minecr
     await mkdir(gameDirectory, { recursive: true });
     const icon = await picture(GAME_ICON_PICTURE);
     await decodable(images, icon, 'Minecraft oyun simgesi bulunamadı.', 'BRANDING_ICON_MISSING');
-    await Promise.all([
+    await allSettledOrFirstFailure([
       installBrandingPack(instanceDirectory, resourcePackFormat),
       installWindowIcons(gameDirectory, version, assetSourceId, icon),
     ]);

@@ -1,8 +1,10 @@
 // Reads a few entries of a client jar or a downloaded pack. The central directory is listed first; an entry's
 // bytes are read on demand with a hard cap, so a declared size that lies cannot make a read grow without end.
+// Names come back exactly as stored (never rejected here): callers judge them by their own rules.
 import yauzl from 'yauzl';
 import type { Entry, ZipFile } from 'yauzl';
 import { codedError } from '../../shared/coded-error.js';
+import { decodeZipName } from '../core/archive/zip-names.js';
 
 export interface ZipListing {
   entries: ZipListedEntry[];
@@ -22,9 +24,10 @@ function list(zip: ZipFile): Promise<ZipListing> {
     const entries: ZipListedEntry[] = [];
     zip.on('error', reject);
     zip.on('entry', (entry: Entry) => {
+      const name = decodeZipName(entry.fileName as unknown as Buffer, entry.generalPurposeBitFlag, entry.extraFields);
       entries.push({
-        name: entry.fileName,
-        isDirectory: entry.fileName.endsWith('/'),
+        name,
+        isDirectory: name.endsWith('/'),
         uncompressedSize: entry.uncompressedSize,
         read: (maxBytes) => readEntry(zip, entry, maxBytes),
       });
@@ -56,7 +59,7 @@ function readEntry(zip: ZipFile, entry: Entry, maxBytes: number): Promise<Buffer
   });
 }
 
-const OPTIONS = { lazyEntries: true, autoClose: false, decodeStrings: true, validateEntrySizes: false } as const;
+const OPTIONS = { lazyEntries: true, autoClose: false, decodeStrings: false, validateEntrySizes: false } as const;
 
 export async function listZipFile(path: string): Promise<ZipListing> {
   return list(await yauzl.openPromise(path, OPTIONS));
