@@ -3,9 +3,11 @@
 // from landing between another's read and write. A launcher that died while holding it leaves the file
 // behind; such a lock is recognised by its dead process or its age and taken over.
 import { randomUUID } from 'node:crypto';
-import { link, open, readFile, rename, rm, stat } from 'node:fs/promises';
+import { link, mkdir, open, readFile, rename, rm, stat } from 'node:fs/promises';
+import path from 'node:path';
 import type { FileHandle } from 'node:fs/promises';
 import { errorCode } from '../../../shared/coded-error.js';
+import { writeFileAtomic } from '../files/atomic-write.js';
 import { settingsUnavailable } from './config-storage.js';
 import type { StepLock } from './write-queue.js';
 
@@ -21,6 +23,8 @@ export interface SettingsLockOptions {
   staleAfterMs?: number;
   retryDelayMs?: number;
 }
+
+const LINK_UNSUPPORTED = new Set(['EPERM', 'ENOTSUP', 'ENOSYS', 'EOPNOTSUPP', 'EXDEV']);
 
 interface LockContent {
   pid?: unknown;
@@ -47,7 +51,30 @@ export function createSettingsLock(options: SettingsLockOptions): StepLock {
   const staleAfterMs = options.staleAfterMs ?? 30_000;
   const retryDelayMs = options.retryDelayMs ?? 20;
 
+  /**
+   * The lock appears with its content in one step: the content goes to a staged file that is then linked
+   * to the lock's name, which fails when the lock exists. A launcher killed halfway therefore never leaves
+   * an empty lock that nobody can judge.
+   */
   async function tryCreate(token: string): Promise<boolean> {
+    await mkdir(path.dirname(lockPath), { recursive: true });
+    const content = JSON.stringify({ pid, token, acquiredAt: now() });
+    const staged = `${lockPath}.${token}.tmp`;
+    try {
+      await writeFileAtomic(staged, content, { exclusive: true });
+      await link(staged, lockPath);
+      return true;
+    } catch (error) {
+      if (errorCode(error) === 'EEXIST') return false;
+      if (!LINK_UNSUPPORTED.has(errorCode(error) ?? '')) throw error;
+      return createWithoutLink(content);
+    } finally {
+      await rm(staged, { force: true }).catch(() => undefined);
+    }
+  }
+
+  /** For file systems without hard links: an exclusive create, then the content. */
+  async function createWithoutLink(content: string): Promise<boolean> {
     let handle: FileHandle;
     try {
       // The exclusive create is the lock itself, so this file cannot go through the atomic writer.
@@ -57,7 +84,7 @@ export function createSettingsLock(options: SettingsLockOptions): StepLock {
       throw error;
     }
     try {
-      await handle.writeFile(JSON.stringify({ pid, token, acquiredAt: now() }));
+      await handle.writeFile(content);
       await handle.close();
     } catch (error) {
       await handle.close().catch(() => undefined);
