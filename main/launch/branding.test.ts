@@ -234,6 +234,12 @@ describe('first-use language, font and resource-pack order', () => {
       'resourcePacks:["vanilla","file/B.zip","file/ZandorvickLauncher"]\nlang:tr_tr\nforceUnicodeFont:false\nincompatibleResourcePacks:["file/Old.zip"]\n',
     ],
     ['CR LF kept between lines, one LF at the end', 'lang:en_us\r\nfov:0.5\r\n\r\n', 'both', 'lang:en_us\r\nfov:0.5\r\nforceUnicodeFont:false\r\nresourcePacks:["vanilla","file/ZandorvickLauncher"]\n'],
+    [
+      'mixed breaks made CR LF throughout',
+      'lang:en_us\nfov:0.5\r\nforceUnicodeFont:true\n',
+      'both',
+      'lang:en_us\r\nfov:0.5\r\nforceUnicodeFont:true\r\nresourcePacks:["vanilla","file/ZandorvickLauncher"]\n',
+    ],
     ['a byte-order mark dropped', '\ufefflang:en_us\n', 'both', 'lang:en_us\nforceUnicodeFont:false\nresourcePacks:["vanilla","file/ZandorvickLauncher"]\n'],
   ])('edits the file with %s', async (_case, input, markers, expected) => {
     expect((await edit(input, markers as 'both')).toString('utf8')).toBe(expected);
