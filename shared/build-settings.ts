@@ -25,6 +25,14 @@ export const GAME_VENDOR_HOSTS = {
 
 export const VERSION_MANIFEST_URL = `https://${GAME_VENDOR_HOSTS.pistonMeta}/mc/game/version_manifest_v2.json`;
 
+/** Hosts an asset index or asset object may come from: the two launcher metadata hosts and the object host. */
+export const GAME_ASSET_HOSTS: readonly string[] = [
+  GAME_VENDOR_HOSTS.pistonMeta,
+  GAME_VENDOR_HOSTS.launcherMeta,
+  GAME_VENDOR_HOSTS.resources,
+];
+export const GAME_ASSET_OBJECTS_ORIGIN = `https://${GAME_VENDOR_HOSTS.resources}`;
+
 export const FABRIC_META_HOST = 'meta.fabricmc.net';
 export const FABRIC_MAVEN_HOST = 'maven.fabricmc.net';
 export const FORGE_MAVEN_HOST = 'maven.minecraftforge.net';

@@ -115,6 +115,16 @@ function isTimeoutOrAbort(error: ErrorNode): boolean {
   return error.name === 'TimeoutError' || error.name === 'AbortError';
 }
 
+/**
+ * A failure the download layer marked as passing (a body cut short of its length), or a file whose size or
+ * digest did not match: the same verification class as the library's checksum mismatch.
+ */
+function isMarkedTransient(error: ErrorNode): boolean {
+  if (error.retryable === true) return true;
+  const context = error.downloadContext;
+  return isNode(context) && (context.integrity === 'hash-mismatch' || context.integrity === 'size-mismatch');
+}
+
 export function retryable(error: unknown): boolean {
   const nodes = nodesOf(error);
   if (nodes.some((node) => REFUSAL_CODES.has(codeOf(node) ?? ''))) return false;
@@ -126,6 +136,7 @@ export function retryable(error: unknown): boolean {
       CLIENT_CODES.has(code) ||
       isTimeoutOrAbort(node) ||
       isChecksumMismatch(node) ||
+      isMarkedTransient(node) ||
       (status !== undefined && RETRY_STATUSES.has(status))
     );
   });

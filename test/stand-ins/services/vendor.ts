@@ -125,7 +125,7 @@ export function generateVersion(options: GeneratedVersionOptions): VendorVersion
     type: options.type ?? 'release',
     client: seededFile(`${options.id}/client`, options.clientSize ?? 1024 * 1024),
     libraries: Array.from({ length: options.libraryCount }, (_, index) => ({
-      name: `net.zandorvick.fixture:library-${index}:1.${index}`,
+      name: `net.zandorvick.fixture.v${options.id.replace(/[^A-Za-z0-9]/g, '_')}:library-${index}:1.${index}`,
       file: seededFile(`${options.id}/library/${index}`, librarySize(index)),
     })),
     assetsId: options.id.replace(/[^A-Za-z0-9._-]/g, '_'),

@@ -1,0 +1,49 @@
+// The install services wired the way the start-up module wires them, for tests, the install child
+// process and the benchmark: the real HTTP layer, download layer, installer adapter and asset service
+// over a dispatcher that reaches the stand-ins.
+import type { Agent, Dispatcher } from 'undici';
+import { createHttpClient } from '../../core/http/http-client.js';
+import { createPackageNetwork } from '../../core/download/package-network.js';
+import { createDownloadTracking } from '../../core/progress/operation-download-progress.js';
+import { createAssetService } from '../asset-service.js';
+import { createInstalledProfiles } from '../game-versions.js';
+import { createInstallerAdapter, type ClosableDispatcher, type PoolSettings } from '../installer-adapter.js';
+import { createVersionInstall } from '../version-install.js';
+
+export interface InstallHarnessOptions {
+  dispatcher: Dispatcher;
+  createPool: (settings: PoolSettings) => ClosableDispatcher | Agent;
+}
+
+const noWait = async () => undefined;
+
+export function createInstallHarness(options: InstallHarnessOptions) {
+  const tracking = createDownloadTracking();
+  const http = createHttpClient({ dispatcher: options.dispatcher, hooks: [tracking.downloadProgressInterceptor] });
+  const network = createPackageNetwork({ http, tracking, launcherVersion: '0.0.0-test', sleep: noWait });
+  const pools: PoolSettings[] = [];
+  const installer = createInstallerAdapter({
+    createPool: (settings) => {
+      pools.push(settings);
+      return options.createPool(settings) as ClosableDispatcher;
+    },
+    responseHook: tracking.downloadProgressInterceptor,
+    sleep: noWait,
+    random: () => 0,
+  });
+  const assets = createAssetService({ downloadBytes: network.downloadBytes, sleep: noWait });
+  let versionInstall: ReturnType<typeof createVersionInstall>;
+  const profiles = createInstalledProfiles({ isFullyDownloaded: (config) => versionInstall.isFullyDownloaded(config) });
+  versionInstall = createVersionInstall({
+    installer,
+    assets,
+    metadataJson: network.metadataJson,
+    listInstalledProfiles: profiles.listInstalledProfiles,
+    restoreVanillaProfile: profiles.restoreVanillaProfile,
+    installLoader: async () => {
+      throw new Error('no loader install in this harness');
+    },
+    sleep: noWait,
+  });
+  return { tracking, http, network, installer, assets, profiles, versionInstall, pools };
+}
