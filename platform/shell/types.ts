@@ -235,6 +235,14 @@ export interface LoginItemSettings {
   openAtLogin: boolean;
   path?: string;
   args?: string[];
+  /** The entry's visible name (when setting; defaults to the application name). */
+  name?: string;
+  /** Whether the entry is switched on; an entry switched off stays registered. */
+  enabled?: boolean;
+  /** Read only: whether the executable will really start at login. */
+  executableWillLaunchAtLogin?: boolean;
+  /** Read only: the registered entries for this executable. */
+  launchItems?: Array<{ name: string; path: string; args: string[]; enabled: boolean }>;
 }
 
 export interface AppShellEvents {
@@ -264,7 +272,8 @@ export interface AppShell {
   preferredSystemLanguages(): string[];
   setAppUserModelId(id: string): void;
   getLoginItemSettings(options?: { path?: string; args?: string[] }): LoginItemSettings;
-  setLoginItemSettings(settings: LoginItemSettings): void;
+  /** Registers, switches or removes (`openAtLogin: false`) the login item; completes once it is stored. */
+  setLoginItemSettings(settings: LoginItemSettings): Promise<void>;
 
   /**
    * Takes the per-user single-instance lock (after `setPath('userData')`). Answers false when another
@@ -293,7 +302,12 @@ export interface AppShell {
   /** Opens a file or folder with the system's file manager; answers an error text or "". */
   openPath(path: string): Promise<string>;
   showItemInFolder(path: string): void;
-  /** The path on disk of a file the user dropped on the page (the page hands over its file object's token). */
-  pathForDroppedFile(token: unknown): string;
+  /**
+   * The path on disk of a file the user dropped on the page. The page's bridge hands over the token its
+   * shell runtime made for the file object (`fileToken`); the token is resolved in the sender's page, and
+   * tokens inside a request's arguments are already resolved before a handler runs. Answers "" when the
+   * token names no file of that page.
+   */
+  pathForDroppedFile(sender: RequestSender, token: unknown): Promise<string>;
   isOnline(): boolean;
 }

@@ -1,0 +1,511 @@
+// The desktop shell on a Chromium-family browser driven by Playwright over its pipe: no port is opened.
+// The browser starts when the first window needs a page and stops when no window has one (the launcher
+// then lives on without a visible window, as it does in the tray); the next window or show starts it again.
+import { chmodSync } from 'node:fs';
+import { stat } from 'node:fs/promises';
+import { networkInterfaces, homedir, tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromium } from 'playwright-core';
+import type { BrowserContext, Frame, Page, Route } from 'playwright-core';
+import { writeFileAtomic } from '../../../main/core/files/atomic-write.js';
+import { APP_PAGE_ORIGIN, PRODUCT_NAME } from '../../../shared/build-settings.js';
+import { codedError } from '../../../shared/coded-error.js';
+import { findAppRoot, readPackageDescription } from '../app-root.js';
+import { createBridgeRegistry } from '../bridge-registry.js';
+import { findBrowser } from '../browser-discovery.js';
+import { DIALOG_TEXTS, createDefaultDialogs } from '../dialogs.js';
+import type { InWindowAnswer, InWindowDialog } from '../dialogs.js';
+import { createEmitter } from '../emitter.js';
+import { createImages } from '../images.js';
+import { createLoginItemStore } from '../login-items.js';
+import { pageResponse } from '../page-files.js';
+import { DROPPED_FILE_KEY, PAGE_SYMBOLS, SHELL_BINDING, shellRuntimeScript } from '../page-runtime.js';
+import type { RuntimeMessage } from '../page-runtime.js';
+import { acquireSingleInstanceLock } from '../single-instance.js';
+import type { SingleInstanceLock } from '../single-instance.js';
+import {
+  checkedOpenTarget,
+  createSystemClipboard,
+  createSystemOpener,
+  defaultFolders,
+  preferredLanguagesFrom,
+} from '../system.js';
+import type { Clipboard, HostEnvironment, Opener } from '../system.js';
+import { createTrayRecord } from '../tray.js';
+import type {
+  AppShell,
+  AppShellEvents,
+  DialogProvider,
+  RequestSender,
+  ShellFolder,
+  ShellWindow,
+  WindowOptions,
+} from '../types.js';
+import { createChromiumWindow } from './chromium-window.js';
+import type { ChromiumWindow, WindowHost } from './chromium-window.js';
+
+/** What Playwright tells a binding about its caller. */
+interface BindingSource {
+  page: Page;
+  frame: Frame;
+}
+
+/** The launcher's argument that runs the browser without a visible window. */
+export const HEADLESS_ARGUMENT = '--headless';
+/**
+ * The launcher's argument that lets an automation client (Playwright's `chromium.connect`) attach to its
+ * browser: the shell binds the browser to a local socket (a unix socket or named pipe, never a TCP port)
+ * and writes the socket's address to the named file after every browser start.
+ */
+export const AUTOMATION_ENDPOINT_ARGUMENT = '--automation-endpoint=';
+
+export const OPEN_PATH_MISSING_MESSAGE = 'Dosya ya da klasör bulunamadı.';
+export const OPEN_PATH_FAILED_MESSAGE = 'Dosya ya da klasör açılamadı.';
+export const OPEN_EXTERNAL_INVALID_MESSAGE = 'Bu adres açılamadı.';
+
+export interface ChromiumShellOptions {
+  /** The launcher's command line (default: this process's, without the runtime's own arguments). */
+  argv?: string[];
+  env?: NodeJS.ProcessEnv;
+  platform?: NodeJS.Platform;
+  /** The setting `browserPath`. */
+  browserPath?: string;
+  headless?: boolean;
+  /** The folder of the launcher's package.json (default: found above this module). */
+  appRoot?: string;
+  /** The built page (default: dist/ui in the application root). */
+  pageRoot?: string;
+  dialogs?: DialogProvider;
+  opener?: Opener;
+  clipboard?: Clipboard;
+  /** The command a login item runs (default: this runtime with this process's entry script). */
+  launchCommand?: { path: string; args: string[] };
+  /** Ends the process (default: process.exit). */
+  exit?: (code: number) => void;
+  reportError?: (error: unknown) => void;
+}
+
+export interface ChromiumShell extends AppShell {
+  /** The automation socket of the running browser, when the launcher was started with the argument. */
+  automationEndpoint(): string | null;
+}
+
+interface BrowserSession {
+  context: BrowserContext;
+  /** The app window the browser opened with, until a window takes it. */
+  spare: Page | null;
+}
+
+const RUNNING_AS_ROOT = () => process.getuid?.() === 0;
+
+export function createChromiumShell(options: ChromiumShellOptions = {}): ChromiumShell {
+  const argv = options.argv ?? process.argv.slice(2);
+  const env = options.env ?? process.env;
+  const platform = options.platform ?? process.platform;
+  const host: HostEnvironment = { platform, env, home: homedir(), temp: tmpdir() };
+  const appRoot = options.appRoot ?? findAppRoot();
+  const pageRoot = options.pageRoot ?? join(appRoot, 'dist', 'ui');
+  const description = readPackageDescription(appRoot);
+  const headless = options.headless ?? argv.includes(HEADLESS_ARGUMENT);
+  const automationFile = argv.find((arg) => arg.startsWith(AUTOMATION_ENDPOINT_ARGUMENT))?.slice(AUTOMATION_ENDPOINT_ARGUMENT.length) || null;
+  const executablePath = findBrowser({ browserPath: options.browserPath, env, platform });
+  const reportError = options.reportError ?? ((error: unknown) => console.error(error));
+  const exitProcess = options.exit ?? ((code: number) => process.exit(code));
+
+  let name = PRODUCT_NAME;
+  const folders: Record<ShellFolder, string> = defaultFolders(host, name, appRoot);
+  const events = createEmitter<AppShellEvents>(reportError);
+  const registry = createBridgeRegistry();
+  const images = createImages();
+  const opener = options.opener ?? createSystemOpener(host);
+  const clipboard = options.clipboard ?? createSystemClipboard(host);
+  const runtimeScript = shellRuntimeScript({ cancel: DIALOG_TEXTS.CANCEL });
+  const loginItems = () =>
+    createLoginItemStore({
+      platform,
+      folder:
+        platform === 'linux'
+          ? join(env.XDG_CONFIG_HOME && env.XDG_CONFIG_HOME.startsWith('/') ? env.XDG_CONFIG_HOME : join(host.home, '.config'), 'autostart')
+          : folders.userData,
+      id: 'vorn-launcher',
+      name,
+      command: options.launchCommand ?? { path: process.execPath, args: process.argv[1] ? [process.argv[1]] : [] },
+    });
+
+  const windows: ChromiumWindow[] = [];
+  const windowByPage = new WeakMap<Page, ChromiumWindow>();
+  const pagesById = new Map<number, Page>();
+  const pageIds = new WeakMap<Page, number>();
+  const frameIds = new WeakMap<object, number>();
+  let nextWindowId = 1;
+  let nextPageId = 1;
+  let nextFrameId = 1;
+  let session: Promise<BrowserSession> | null = null;
+  let sessionClosing: Promise<void> | null = null;
+  let endpoint: string | null = null;
+  let lock: SingleInstanceLock | null = null;
+  let ready = false;
+  let quitting = false;
+  let appUserModelId = '';
+
+  const idOfPage = (page: Page) => {
+    let id = pageIds.get(page);
+    if (id === undefined) {
+      id = nextPageId++;
+      pageIds.set(page, id);
+      pagesById.set(id, page);
+      page.once('close', () => pagesById.delete(id!));
+    }
+    return id;
+  };
+  const idOfFrame = (frame: object) => {
+    let id = frameIds.get(frame);
+    if (id === undefined) {
+      id = nextFrameId++;
+      frameIds.set(frame, id);
+    }
+    return id;
+  };
+
+  const droppedFilePath = async (page: Page, fileId: number): Promise<string> => {
+    const cdp = await page.context().newCDPSession(page);
+    try {
+      const { result } = await cdp.send('Runtime.evaluate', {
+        expression: `window[Symbol.for(${JSON.stringify(PAGE_SYMBOLS.takeFile)})](${Number(fileId)})`,
+      });
+      if (!result.objectId || result.className !== 'File') return '';
+      const info = (await cdp.send('DOM.getFileInfo', { objectId: result.objectId })) as { path?: string };
+      return typeof info.path === 'string' ? info.path : '';
+    } catch {
+      return '';
+    } finally {
+      await cdp.detach().catch(() => undefined);
+    }
+  };
+
+  const fileIdOf = (value: unknown): number | null => {
+    if (!value || typeof value !== 'object' || Array.isArray(value)) return null;
+    const keys = Object.keys(value);
+    const id = (value as Record<string, unknown>)[DROPPED_FILE_KEY];
+    return keys.length === 1 && Number.isInteger(id) ? (id as number) : null;
+  };
+
+  /** Dropped-file tokens in a request (as an argument or inside a list argument) become their paths. */
+  const resolveDroppedFiles = async (page: Page, args: unknown[]): Promise<unknown[]> => {
+    const resolveOne = async (value: unknown) => {
+      const id = fileIdOf(value);
+      return id === null ? value : droppedFilePath(page, id);
+    };
+    return Promise.all(args.map((arg) => (Array.isArray(arg) ? Promise.all(arg.map(resolveOne)) : resolveOne(arg))));
+  };
+
+  const senderOf = (source: BindingSource): RequestSender => {
+    const window = windowByPage.get(source.page) ?? null;
+    return {
+      windowId: window && !window.isDestroyed() ? window.id : null,
+      pageId: idOfPage(source.page),
+      frameId: idOfFrame(source.frame),
+      isMainFrame: source.frame === source.page.mainFrame(),
+      url: source.frame.url(),
+    };
+  };
+
+  const onBinding = async (source: BindingSource, message: RuntimeMessage): Promise<unknown> => {
+    if (!message || typeof message !== 'object') return undefined;
+    if (message.kind === 'invoke') {
+      const args = Array.isArray(message.args) ? message.args : [];
+      const sender = senderOf(source);
+      return registry.invoke(sender, message.channel, await resolveDroppedFiles(source.page, args));
+    }
+    const window = windowByPage.get(source.page);
+    // Window requests (close, title, navigation, new windows) count only from a window's own top frame.
+    if (message.kind === 'open' ? window : window && source.frame === source.page.mainFrame()) {
+      window!.handleRuntimeMessage(message);
+    }
+    return undefined;
+  };
+
+  const onRequest = async (route: Route) => {
+    const request = route.request();
+    try {
+      let page: Page | null = null;
+      try {
+        page = request.frame().page();
+      } catch {
+        page = null;
+      }
+      const window = page ? windowByPage.get(page) : undefined;
+      const allowed = window?.navigationAllowed(request);
+      if (allowed === false) return await route.abort('aborted');
+      if (request.url().startsWith(`${APP_PAGE_ORIGIN}/`)) {
+        const answer = await pageResponse(pageRoot, request.url(), APP_PAGE_ORIGIN);
+        return await route.fulfill({ status: answer.status, headers: answer.headers, body: answer.body });
+      }
+      return await route.continue();
+    } catch (error) {
+      if (!String(error).includes('closed')) reportError(error);
+    }
+  };
+
+  const bindAutomation = async (context: BrowserContext) => {
+    if (!automationFile) return;
+    const browser = context.browser();
+    if (!browser) return;
+    const bound = await browser.bind(`${PRODUCT_NAME} ${process.pid}`);
+    endpoint = bound.endpoint;
+    if (platform !== 'win32') chmodSync(endpoint, 0o600);
+    await writeFileAtomic(automationFile, `${endpoint}\n`);
+  };
+
+  const launch = async (options: WindowOptions): Promise<BrowserSession> => {
+    if (sessionClosing) await sessionClosing;
+    const background = encodeURIComponent(options.backgroundColor);
+    const context = await chromium.launchPersistentContext(folders.sessionData, {
+      executablePath,
+      headless,
+      viewport: null,
+      // The sandbox stays on: Playwright would switch it off unless asked. Chromium refuses to run as root
+      // with it, and only then is it dropped.
+      chromiumSandbox: true,
+      ignoreDefaultArgs: ['--enable-automation'],
+      handleSIGINT: false,
+      handleSIGTERM: false,
+      handleSIGHUP: false,
+      args: [
+        `--app=data:text/html,<html style="background:${background}"></html>`,
+        `--window-size=${options.width},${options.height}`,
+        '--disable-background-networking',
+        '--disable-component-update',
+        '--disable-sync',
+        '--no-first-run',
+        '--disable-quic',
+        ...(RUNNING_AS_ROOT() ? ['--no-sandbox'] : []),
+      ],
+    });
+    try {
+      await context.exposeBinding(SHELL_BINDING, onBinding);
+      await context.addInitScript({ content: runtimeScript });
+      await context.route(() => true, onRequest);
+      await bindAutomation(context);
+    } catch (error) {
+      await context.close().catch(() => undefined);
+      throw error;
+    }
+    const opened: BrowserSession = { context, spare: context.pages()[0] ?? null };
+    context.on('close', () => {
+      endpoint = null;
+      if (session && current === opened) session = null;
+    });
+    current = opened;
+    return opened;
+  };
+  let current: BrowserSession | null = null;
+
+  const ensureSession = (options: WindowOptions) => {
+    if (!session) {
+      session = launch(options).catch((error: unknown) => {
+        session = null;
+        throw error;
+      });
+    }
+    return session;
+  };
+
+  const closeSession = async () => {
+    const closing = session;
+    session = null;
+    current = null;
+    if (!closing) return;
+    sessionClosing = (async () => {
+      try {
+        await (await closing).context.close();
+      } catch {
+        // Already gone.
+      }
+    })();
+    await sessionClosing;
+    sessionClosing = null;
+  };
+
+  const windowHost: WindowHost = {
+    async openPage(_window, options) {
+      const opened = await ensureSession(options);
+      if (opened.spare && !opened.spare.isClosed()) {
+        const page = opened.spare;
+        opened.spare = null;
+        return page;
+      }
+      return opened.context.newPage();
+    },
+    attachPage(page, window) {
+      windowByPage.set(page, window);
+      idOfPage(page);
+    },
+    detachPage(page) {
+      windowByPage.delete(page);
+    },
+    pageIdOf: idOfPage,
+    frameIdOf: (page) => idOfFrame(page.mainFrame()),
+    pageReleased() {
+      // The browser goes once no window shows a page; it may still be starting for one that opens now.
+      setImmediate(() => {
+        if (windows.some((window) => window.currentPage() !== null)) return;
+        if (current?.spare && !current.spare.isClosed()) return;
+        void closeSession();
+      });
+    },
+    windowDestroyed(window) {
+      const index = windows.indexOf(window);
+      if (index !== -1) windows.splice(index, 1);
+      if (windows.length === 0 && !quitting) events.emit('window-all-closed');
+    },
+    reportError,
+  };
+
+  const visibleWindow = (preferred: ShellWindow | null): ChromiumWindow | null => {
+    const wanted = windows.find((window) => window === preferred && window.currentPage());
+    return wanted ?? windows.find((window) => window.isVisible() && window.currentPage()) ?? null;
+  };
+
+  const drawDialog = new Function(
+    'dialog',
+    `return window[Symbol.for(${JSON.stringify(PAGE_SYMBOLS.drawDialog)})]?.(dialog) ?? null;`,
+  ) as (dialog: InWindowDialog) => InWindowAnswer | null;
+
+  const dialogs =
+    options.dialogs ??
+    createDefaultDialogs({
+      host,
+      headless,
+      async drawInWindow(window, dialog) {
+        const page = visibleWindow(window)?.currentPage();
+        if (!page) return null;
+        return page.evaluate(drawDialog, dialog).catch(() => null);
+      },
+    });
+
+  const shell: ChromiumShell = {
+    platform,
+    isPackaged: false,
+    argv,
+    getName: () => name,
+    setName(next) {
+      name = next;
+    },
+    getVersion: () => String(description.version ?? '0.0.0'),
+    getPath(folder) {
+      const path = folders[folder];
+      if (path === undefined) throw codedError(`Unknown folder ${String(folder)}.`, 'ERR_UNKNOWN_FOLDER');
+      return path;
+    },
+    setPath(folder, path) {
+      if (!(folder in folders)) throw codedError(`Unknown folder ${String(folder)}.`, 'ERR_UNKNOWN_FOLDER');
+      folders[folder] = path;
+    },
+    packageDescription: () => structuredClone(description),
+    preferredSystemLanguages: () => preferredLanguagesFrom(env, Intl.DateTimeFormat().resolvedOptions().locale),
+    setAppUserModelId(id) {
+      // Only Windows groups windows by it; the browser-driven shell keeps it for completeness.
+      appUserModelId = id;
+    },
+    getLoginItemSettings: (query) => loginItems().get(query),
+    setLoginItemSettings: (settings) => loginItems().set(settings),
+
+    async requestSingleInstanceLock() {
+      if (lock) return lock.acquired;
+      lock = await acquireSingleInstanceLock(
+        {
+          folder: folders.userData,
+          platform,
+          temp: host.temp,
+          onSecondInstance: (handOver) => events.emit('second-instance', handOver.argv, handOver.workingDirectory),
+        },
+        { argv, workingDirectory: process.cwd() },
+      );
+      return lock.acquired;
+    },
+    whenReady: () =>
+      new Promise<void>((resolve) =>
+        setImmediate(() => {
+          ready = true;
+          resolve();
+        }),
+      ),
+    isReady: () => ready,
+    on: (event, listener) => events.on(event, listener),
+    quit() {
+      if (quitting) return;
+      quitting = true;
+      events.emit('before-quit');
+      for (const window of [...windows]) {
+        if (!window.requestClose()) {
+          // A window that refuses to close keeps the launcher running.
+          quitting = false;
+          return;
+        }
+      }
+      for (const window of [...windows]) window.destroy();
+      events.emit('will-quit');
+      void (async () => {
+        await closeSession();
+        await lock?.release().catch(() => undefined);
+        events.emit('quit');
+        exitProcess(0);
+      })();
+    },
+    exit(code = 0) {
+      quitting = true;
+      // Playwright ends the browser when this process exits; the lock's socket left behind is stale and
+      // the next start replaces it.
+      exitProcess(code);
+    },
+
+    createWindow(windowOptions) {
+      const window = createChromiumWindow(nextWindowId++, windowOptions, windowHost);
+      windows.push(window);
+      return window;
+    },
+    windows: () => windows.filter((window) => !window.isDestroyed()),
+    bridge: registry,
+    dialogs,
+    createTray: (trayOptions) => createTrayRecord(trayOptions),
+    images,
+
+    clipboardWriteText: (text) => clipboard.writeText(text),
+    clipboardReadText: () => clipboard.readText(),
+    async openExternal(url) {
+      const target = checkedOpenTarget({ kind: 'external', target: url });
+      if (!target) throw codedError(OPEN_EXTERNAL_INVALID_MESSAGE, 'ERR_OPEN_EXTERNAL_INVALID');
+      await opener({ kind: 'external', target });
+    },
+    async openPath(path) {
+      const target = checkedOpenTarget({ kind: 'path', target: path });
+      if (!target) return OPEN_PATH_MISSING_MESSAGE;
+      try {
+        await stat(target);
+      } catch {
+        return OPEN_PATH_MISSING_MESSAGE;
+      }
+      try {
+        await opener({ kind: 'path', target });
+        return '';
+      } catch {
+        return OPEN_PATH_FAILED_MESSAGE;
+      }
+    },
+    showItemInFolder(path) {
+      const target = checkedOpenTarget({ kind: 'item', target: path });
+      if (target) void opener({ kind: 'item', target }).catch((error: unknown) => reportError(error));
+    },
+    async pathForDroppedFile(sender, token) {
+      const page = pagesById.get(sender.pageId);
+      const id = fileIdOf(token);
+      if (!page || id === null || page.isClosed()) return '';
+      return droppedFilePath(page, id);
+    },
+    isOnline: () =>
+      Object.values(networkInterfaces()).some((entries) => (entries ?? []).some((entry) => !entry.internal)),
+    automationEndpoint: () => endpoint,
+  };
+  return shell;
+}

@@ -1,0 +1,390 @@
+// One launcher window: a Playwright page of the shell's browser. The window object outlives its page:
+// hiding closes the page (the browser window disappears, the launcher keeps running) and showing opens a
+// new one on the same address, so everything held in main/ about the window stays valid.
+import type { CDPSession, Dialog, Page, Request } from 'playwright-core';
+import { APP_PAGE_ORIGIN } from '../../../shared/build-settings.js';
+import { codedError } from '../../../shared/coded-error.js';
+import { createEmitter, createVetoableEvent } from '../emitter.js';
+import { PAGE_SYMBOLS } from '../page-runtime.js';
+import type { RuntimeMessage } from '../page-runtime.js';
+import type { ShellWindow, ShellWindowEvents, WindowOpenDecision, WindowOptions } from '../types.js';
+
+export interface WindowHost {
+  /** A fresh page of the browser (started when it isn't running). */
+  openPage(window: ChromiumWindow, options: WindowOptions): Promise<Page>;
+  attachPage(page: Page, window: ChromiumWindow): void;
+  detachPage(page: Page): void;
+  pageIdOf(page: Page): number;
+  frameIdOf(page: Page): number;
+  /** The window no longer has a page; the browser may go when no window has one. */
+  pageReleased(): void;
+  windowDestroyed(window: ChromiumWindow): void;
+  /** Failures nobody awaits (a listener that threw, a page that went away mid-call). */
+  reportError(error: unknown): void;
+}
+
+export interface ChromiumWindow extends ShellWindow {
+  /** The page shown now, or null while the window is hidden. */
+  currentPage(): Page | null;
+  /** A message of the page's shell runtime from this window's top frame. */
+  handleRuntimeMessage(message: RuntimeMessage): void;
+  /** Serves a navigation request of this window's top frame: null when it isn't one, else whether it may go. */
+  navigationAllowed(request: Request): boolean | null;
+  /** Emits the vetoable close; answers whether the window may close. */
+  requestClose(): boolean;
+}
+
+// In-page functions are built from text: they run in the browser, where this module's compiled form
+// (and anything a bundler wraps around it) does not exist.
+const DISPATCH = new Function('batch', `return window[Symbol.for(${JSON.stringify(PAGE_SYMBOLS.dispatch)})]?.(batch);`) as (
+  batch: Array<[string, unknown]>,
+) => void;
+const SET_TITLE = new Function('title', `return window[Symbol.for(${JSON.stringify(PAGE_SYMBOLS.setTitle)})]?.(title);`) as (
+  title: string,
+) => void;
+const NEXT_FRAME = new Function(
+  'return new Promise((resolve) => { requestAnimationFrame(() => resolve(true)); setTimeout(() => resolve(false), 500); });',
+) as () => Promise<boolean>;
+
+type WindowState = 'normal' | 'minimized' | 'maximized';
+
+export function createChromiumWindow(id: number, options: WindowOptions, host: WindowHost): ChromiumWindow {
+  const events = createEmitter<ShellWindowEvents>(host.reportError);
+  let page: Page | null = null;
+  let opening: Promise<Page> | null = null;
+  let address: string | null = null;
+  let readyShown = false;
+  let visible = false;
+  let minimized = false;
+  let maximized = false;
+  let destroyed = false;
+  let title = options.title;
+  /** The browser's close was allowed: the page's close that follows ends the window. */
+  let closingByBrowser = false;
+  /** Navigations the shell itself started pass the beforeunload guard and the navigation policy. */
+  let shellNavigation = 0;
+  let expectedAddress: string | null = null;
+  let openHandler: ((details: { url: string }) => WindowOpenDecision) | null = null;
+  let queue: Array<[string, unknown]> = [];
+  let flushing = false;
+  const cdpSessions = new WeakMap<Page, Promise<{ session: CDPSession; windowId: number }>>();
+
+  const windowCdp = (target: Page) => {
+    let entry = cdpSessions.get(target);
+    if (!entry) {
+      entry = (async () => {
+        const session = await target.context().newCDPSession(target);
+        const { windowId } = await session.send('Browser.getWindowForTarget');
+        return { session, windowId };
+      })();
+      cdpSessions.set(target, entry);
+    }
+    return entry;
+  };
+
+  const setBounds = async (bounds: { windowState?: WindowState; width?: number; height?: number }) => {
+    const target = page;
+    if (!target) return;
+    try {
+      const { session, windowId } = await windowCdp(target);
+      await session.send('Browser.setWindowBounds', { windowId, bounds });
+    } catch (error) {
+      if (!target.isClosed()) host.reportError(error);
+    }
+  };
+
+  const applyTitle = async (target: Page) => {
+    await target.evaluate(SET_TITLE, title).catch(() => undefined);
+  };
+
+  const navigate = async (target: Page, href: string) => {
+    shellNavigation += 1;
+    expectedAddress = href;
+    try {
+      await target.goto(href, { waitUntil: 'load' });
+      await applyTitle(target);
+      await target.evaluate(NEXT_FRAME).catch(() => false);
+    } finally {
+      shellNavigation -= 1;
+      if (expectedAddress === href) expectedAddress = null;
+    }
+  };
+
+  const onDialog = async (target: Page, dialog: Dialog) => {
+    try {
+      if (dialog.type() !== 'beforeunload') {
+        // The page has no business with blocking browser dialogs; answer them so it never hangs.
+        await (dialog.type() === 'alert' ? dialog.accept() : dialog.dismiss());
+        return;
+      }
+      if (shellNavigation > 0 || destroyed || target !== page) {
+        await dialog.accept();
+        return;
+      }
+      if (!win.requestClose()) {
+        await dialog.dismiss();
+        return;
+      }
+      closingByBrowser = true;
+      await dialog.accept();
+    } catch (error) {
+      if (!target.isClosed()) host.reportError(error);
+    }
+  };
+
+  const finishDestroy = () => {
+    destroyed = true;
+    visible = false;
+    queue = [];
+    events.emit('closed');
+    host.windowDestroyed(win);
+  };
+
+  const onPageClosed = (target: Page) => {
+    if (target !== page) return;
+    page = null;
+    host.detachPage(target);
+    if (closingByBrowser) {
+      closingByBrowser = false;
+      finishDestroy();
+    } else if (visible) {
+      // The browser ended the window without asking (no user activation yet, or the browser itself went
+      // away): the window lives on hidden and the next show opens it again.
+      visible = false;
+      events.emit('hide');
+    }
+    host.pageReleased();
+  };
+
+  const attach = async (target: Page) => {
+    host.attachPage(target, win);
+    target.on('dialog', (dialog) => void onDialog(target, dialog));
+    target.on('close', () => onPageClosed(target));
+    target.on('crash', () => events.emit('render-process-gone', { reason: 'crashed', exitCode: -1 }));
+    target.on('popup', (popup) => {
+      const url = popup.url();
+      void popup.close().catch(() => undefined);
+      if (url && url !== 'about:blank') decideOpen(url);
+    });
+    if (options.bridgeScript) await target.addInitScript({ content: options.bridgeScript });
+    await setBounds({ windowState: 'normal' });
+    await setBounds({ width: options.width, height: options.height });
+  };
+
+  const ensurePage = (): Promise<Page> => {
+    if (page) return Promise.resolve(page);
+    if (!opening) {
+      opening = (async () => {
+        const target = await host.openPage(win, options);
+        try {
+          page = target;
+          await attach(target);
+          return target;
+        } catch (error) {
+          page = null;
+          host.detachPage(target);
+          await target.close().catch(() => undefined);
+          throw error;
+        }
+      })().finally(() => {
+        opening = null;
+      });
+    }
+    return opening;
+  };
+
+  const decideOpen = (url: string) => {
+    try {
+      openHandler?.({ url });
+    } catch (error) {
+      host.reportError(error);
+    }
+  };
+
+  const flush = async () => {
+    if (flushing) return;
+    flushing = true;
+    try {
+      // Events sent while a batch is on its way wait for the next one: one evaluation per batch keeps a
+      // burst of progress or log events from queueing thousands of round trips.
+      while (queue.length > 0 && page && !destroyed) {
+        const batch = queue;
+        queue = [];
+        await page.evaluate(DISPATCH, batch).catch((error: unknown) => {
+          if (page && !page.isClosed()) host.reportError(error);
+        });
+      }
+    } finally {
+      flushing = false;
+      queue = page && !destroyed ? queue : [];
+    }
+  };
+
+  const setState = (state: WindowState, event: 'minimize' | 'maximize' | 'unmaximize' | 'restore') => {
+    if (destroyed) return;
+    if (state === 'minimized') minimized = true;
+    if (state === 'maximized') {
+      maximized = true;
+      minimized = false;
+    }
+    if (state === 'normal') {
+      if (event === 'unmaximize') maximized = false;
+      minimized = false;
+    }
+    // Restoring a minimised window that was maximised brings it back maximised.
+    const target: WindowState = state === 'normal' && event === 'restore' && maximized ? 'maximized' : state;
+    void setBounds({ windowState: target });
+    events.emit(event);
+  };
+
+  const win: ChromiumWindow = {
+    id,
+    async loadPage(path = 'index.html') {
+      if (destroyed) throw codedError('The window is closed.', 'ERR_WINDOW_DESTROYED');
+      const url = new URL(path, `${APP_PAGE_ORIGIN}/`);
+      if (url.origin !== APP_PAGE_ORIGIN) throw codedError('Only the launcher page loads in its windows.', 'ERR_FOREIGN_PAGE');
+      address = url.href;
+      const target = await ensurePage();
+      await navigate(target, url.href);
+      if (!readyShown && !destroyed) {
+        readyShown = true;
+        events.emit('ready-to-show');
+      }
+    },
+    show() {
+      if (destroyed) return;
+      const wasVisible = visible;
+      visible = true;
+      if (page) {
+        void page.bringToFront().catch(() => undefined);
+      } else if (address) {
+        const href = address;
+        void ensurePage()
+          .then(async (target) => {
+            await navigate(target, href);
+            await target.bringToFront();
+          })
+          .catch((error: unknown) => host.reportError(error));
+      }
+      if (!wasVisible) events.emit('show');
+    },
+    hide() {
+      if (destroyed || (!visible && !page)) return;
+      const target = page;
+      page = null;
+      visible = false;
+      queue = [];
+      if (target) {
+        host.detachPage(target);
+        void target.close({ runBeforeUnload: false }).catch(() => undefined);
+      }
+      events.emit('hide');
+      host.pageReleased();
+    },
+    minimize: () => setState('minimized', 'minimize'),
+    maximize: () => setState('maximized', 'maximize'),
+    unmaximize: () => setState('normal', 'unmaximize'),
+    restore: () => setState('normal', 'restore'),
+    focus() {
+      if (destroyed) return;
+      if (page) void page.bringToFront().catch(() => undefined);
+      events.emit('focus');
+    },
+    close() {
+      if (destroyed) return;
+      if (win.requestClose()) win.destroy();
+    },
+    requestClose() {
+      if (destroyed) return false;
+      const event = createVetoableEvent({});
+      events.emit('close', event);
+      return !event.defaultPrevented;
+    },
+    destroy() {
+      if (destroyed) return;
+      const target = page;
+      page = null;
+      if (target) {
+        host.detachPage(target);
+        void target.close({ runBeforeUnload: false }).catch(() => undefined);
+      }
+      finishDestroy();
+      host.pageReleased();
+    },
+    isDestroyed: () => destroyed,
+    isVisible: () => visible && !destroyed,
+    isMinimized: () => minimized,
+    isMaximized: () => maximized,
+    getTitle: () => title,
+    setTitle(next) {
+      title = String(next);
+      if (page) void applyTitle(page);
+    },
+    pageId: () => (page ? host.pageIdOf(page) : -1),
+    mainFrameId: () => (page ? host.frameIdOf(page) : -1),
+    send(channel, payload) {
+      if (destroyed || !page) return;
+      queue.push([channel, payload]);
+      if (!flushing) setImmediate(() => void flush());
+    },
+    setWindowOpenHandler(handler) {
+      openHandler = handler;
+    },
+    on: (event, listener) => events.on(event, listener),
+    currentPage: () => page,
+    handleRuntimeMessage(message) {
+      if (destroyed) return;
+      switch (message.kind) {
+        case 'close':
+          win.close();
+          return;
+        case 'title': {
+          const event = createVetoableEvent({ title: String(message.title) });
+          events.emit('page-title-updated', event);
+          if (event.defaultPrevented) {
+            if (page) void applyTitle(page);
+          } else {
+            title = event.title;
+          }
+          return;
+        }
+        case 'navigate': {
+          // Addresses of other schemes never load in a window; listeners still hear of the attempt.
+          events.emit('will-navigate', createVetoableEvent({ url: String(message.url) }));
+          return;
+        }
+        case 'open':
+          decideOpen(String(message.url));
+          return;
+        case 'resize': {
+          const width = Number(message.width);
+          const height = Number(message.height);
+          if (minimized || maximized || !(width > 0 && height > 0)) return;
+          if (width < options.minWidth || height < options.minHeight) {
+            void setBounds({ width: Math.max(width, options.minWidth), height: Math.max(height, options.minHeight) });
+          }
+          return;
+        }
+        default:
+          return;
+      }
+    },
+    navigationAllowed(request) {
+      if (!page || !request.isNavigationRequest()) return null;
+      let frame;
+      try {
+        frame = request.frame();
+      } catch {
+        return null;
+      }
+      if (frame !== page.mainFrame()) return null;
+      const url = request.url();
+      if (shellNavigation > 0 && url === expectedAddress) return true;
+      const event = createVetoableEvent({ url });
+      events.emit('will-navigate', event);
+      return !event.defaultPrevented;
+    },
+  };
+
+  return win;
+}

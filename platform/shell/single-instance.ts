@@ -1,0 +1,140 @@
+// One launcher per data folder: the first start listens on a local socket (a unix socket in the per-user
+// data folder, a named pipe on Windows); a later start connects, hands over its command line and working
+// folder, waits for the receipt and steps back. A socket file left by a launcher that died is found out
+// by a refused connection and replaced.
+import { createHash } from 'node:crypto';
+import { chmodSync, mkdirSync, rmSync } from 'node:fs';
+import { createConnection, createServer } from 'node:net';
+import type { Server, Socket } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+/** sun_path holds 108 bytes on Linux (104 on macOS) including the closing NUL. */
+const UNIX_SOCKET_PATH_LIMIT = 103;
+const MAX_HAND_OVER_BYTES = 256 * 1024;
+const SOCKET_NAME = 'launcher.sock';
+
+export interface HandOver {
+  argv: string[];
+  workingDirectory: string;
+}
+
+export interface SingleInstanceOptions {
+  /** The per-user data folder the lock belongs to. */
+  folder: string;
+  platform?: NodeJS.Platform;
+  /** Where the hashed fall-back socket goes when the folder's path is too long for a unix socket. */
+  temp?: string;
+  onSecondInstance(handOver: HandOver): void;
+}
+
+export interface SingleInstanceLock {
+  /** True when this process now holds the lock; false when another one does and took the hand-over. */
+  acquired: boolean;
+  /** The socket's address (for diagnostics). */
+  address: string;
+  release(): Promise<void>;
+}
+
+export function singleInstanceAddress(folder: string, platform: NodeJS.Platform = process.platform, temp = tmpdir()): string {
+  const digest = createHash('sha256').update(folder).digest('hex').slice(0, 24);
+  if (platform === 'win32') return `\\\\.\\pipe\\vorn-launcher-${digest}`;
+  const inFolder = join(folder, SOCKET_NAME);
+  if (Buffer.byteLength(inFolder) <= UNIX_SOCKET_PATH_LIMIT) return inFolder;
+  return join(temp, `vorn-launcher-${digest}.sock`);
+}
+
+function listen(server: Server, address: string): Promise<NodeJS.ErrnoException | null> {
+  return new Promise((resolve) => {
+    const onError = (error: NodeJS.ErrnoException) => {
+      server.off('listening', onListening);
+      resolve(error);
+    };
+    const onListening = () => {
+      server.off('error', onError);
+      resolve(null);
+    };
+    server.once('error', onError);
+    server.once('listening', onListening);
+    server.listen(address);
+  });
+}
+
+/** Sends the hand-over to a running launcher; answers 'delivered', 'stale' (nobody listens) or throws. */
+function handOverTo(address: string, handOver: HandOver): Promise<'delivered' | 'stale'> {
+  return new Promise((resolve, reject) => {
+    const socket = createConnection(address);
+    let settled = false;
+    const finish = (value: 'delivered' | 'stale' | Error) => {
+      if (settled) return;
+      settled = true;
+      socket.destroy();
+      if (value instanceof Error) reject(value);
+      else resolve(value);
+    };
+    socket.once('connect', () => socket.write(`${JSON.stringify(handOver)}\n`));
+    socket.on('data', (chunk) => {
+      if (chunk.toString('utf8').includes('ok')) finish('delivered');
+    });
+    socket.once('error', (error: NodeJS.ErrnoException) => {
+      if (error.code === 'ECONNREFUSED' || error.code === 'ENOENT' || error.code === 'ENOTSOCK') finish('stale');
+      else finish(error);
+    });
+    // A launcher that accepted the connection and closed it without a receipt is shutting down: treat it
+    // as gone, so this start takes over instead of exiting with nobody showing a window.
+    socket.once('close', () => finish('stale'));
+  });
+}
+
+function parseHandOver(text: string): HandOver | null {
+  try {
+    const value = JSON.parse(text) as Partial<HandOver>;
+    if (!Array.isArray(value.argv) || typeof value.workingDirectory !== 'string') return null;
+    return { argv: value.argv.map(String), workingDirectory: value.workingDirectory };
+  } catch {
+    return null;
+  }
+}
+
+export async function acquireSingleInstanceLock(options: SingleInstanceOptions, handOver: HandOver): Promise<SingleInstanceLock> {
+  const platform = options.platform ?? process.platform;
+  const address = singleInstanceAddress(options.folder, platform, options.temp);
+  const sockets = new Set<Socket>();
+  const server = createServer((socket) => {
+    sockets.add(socket);
+    socket.once('close', () => sockets.delete(socket));
+    let buffered = '';
+    socket.setEncoding('utf8');
+    socket.on('data', (chunk: string) => {
+      buffered += chunk;
+      if (buffered.length > MAX_HAND_OVER_BYTES) return socket.destroy();
+      const end = buffered.indexOf('\n');
+      if (end === -1) return;
+      const received = parseHandOver(buffered.slice(0, end));
+      socket.end('ok\n');
+      if (received) options.onSecondInstance(received);
+    });
+    socket.on('error', () => socket.destroy());
+  });
+
+  if (platform !== 'win32') mkdirSync(options.folder, { recursive: true });
+  const release = async () => {
+    for (const socket of sockets) socket.destroy();
+    await new Promise<void>((resolve) => server.close(() => resolve()));
+  };
+
+  for (let attempt = 0; attempt < 3; attempt += 1) {
+    const error = await listen(server, address);
+    if (!error) {
+      // Only this user may hand over to us.
+      if (platform !== 'win32') chmodSync(address, 0o600);
+      return { acquired: true, address, release };
+    }
+    if (error.code !== 'EADDRINUSE') throw error;
+    const outcome = await handOverTo(address, handOver);
+    if (outcome === 'delivered') return { acquired: false, address, release: async () => undefined };
+    // Nobody answers on the socket: a launcher died without removing it.
+    if (platform !== 'win32') rmSync(address, { force: true });
+  }
+  throw Object.assign(new Error(`Could not take the single-instance socket ${address}.`), { code: 'ERR_SINGLE_INSTANCE' });
+}
