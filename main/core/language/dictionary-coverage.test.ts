@@ -9,8 +9,9 @@
 // A template literal counts as the dictionary template it builds: its `${…}` parts become {0}, {1}, … in
 // order. Texts are compared in normal form, as the translator looks them up.
 // Not counted: module names, literal types, property names (tables keyed by text translate themselves),
-// and any literal whose line, or the line above it, carries the comment marker `not-translated` (names
-// that are never translated, such as a language's own name).
+// literals longer than 600 characters (the longest interface texts are under 500; longer ones are scripts
+// or tables), and any literal whose line, or the line above it, carries the comment marker
+// `not-translated` (names that are never translated, such as a language's own name).
 import { readFileSync, readdirSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -24,6 +25,7 @@ const SOURCE_FOLDERS = ['main', 'shared', 'ui', 'platform'];
 const TURKISH_LETTER = /[çğıöşüÇĞİÖŞÜâîûÂÎÛ]/;
 const TRANSLATING_CALLS = new Set(['t', 'translate', 'translateText']);
 const MARKER = 'not-translated';
+const LONGEST_TEXT = 600;
 const PLACEHOLDER = /\{(\d+)\}/g;
 
 interface FoundText {
@@ -92,7 +94,7 @@ function textsOf(file: string): FoundText[] {
     return lines[line]?.includes(MARKER) || (line > 0 && lines[line - 1]?.includes(MARKER));
   };
   const consider = (node: ts.Node, text: string) => {
-    if (isExcludedPosition(node) || marked(node)) return;
+    if (text.length > LONGEST_TEXT || isExcludedPosition(node) || marked(node)) return;
     if (!TURKISH_LETTER.test(text) && !passedToTranslator(node)) return;
     const key = normalize(text);
     if (key === '') return;

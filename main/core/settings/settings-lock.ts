@@ -94,15 +94,15 @@ export function createSettingsLock(options: SettingsLockOptions): StepLock {
     return true;
   }
 
-  async function readLock(path: string): Promise<{ content: LockContent; modifiedAt: number } | undefined> {
+  async function readLock(file: string): Promise<{ content: LockContent; modifiedAt: number } | undefined> {
     try {
-      const [text, stats] = await Promise.all([readFile(path, 'utf8'), stat(path)]);
+      const [text, stats] = await Promise.all([readFile(file, 'utf8'), stat(file)]);
       let content: LockContent = {};
       try {
         const parsed: unknown = JSON.parse(text);
         if (parsed && typeof parsed === 'object') content = parsed as LockContent;
       } catch {
-        // A lock whose holder died between create and write is judged by its age alone.
+        // Only a lock made without a link can be empty (its holder died before writing it): judged by age.
       }
       return { content, modifiedAt: stats.mtimeMs };
     } catch (error) {

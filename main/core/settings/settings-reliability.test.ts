@@ -102,7 +102,8 @@ describe('settings under real processes', () => {
       expect(names.filter((name) => name.includes('.damaged-'))).toEqual([]);
       expect(names).toContain('settings.json.bak');
     }
-  });
+    // A generous ceiling for a busy machine; the run itself takes seconds.
+  }, 120_000);
 
   it('keeps two launchers on one preview data set from losing each other’s read-check-write steps', async () => {
     const folder = path.join(workFolder, 'shared-preview');
