@@ -55,6 +55,8 @@ export const METADATA_HOSTS: readonly string[] = [
 /** The Java runtime release service the pinned runtime comes from, and the asset hosts it redirects to. */
 export const JAVA_RELEASE_HOSTS: readonly string[] = ['github.com', 'objects.githubusercontent.com', 'release-assets.githubusercontent.com'];
 export const CURSEFORGE_FILE_HOSTS: readonly string[] = ['edge.forgecdn.net', 'mediafilez.forgecdn.net'];
+/** The only hosts a catalogue package file may be downloaded from (and redirected to) by the archive toolkit. */
+export const PACKAGE_CDN_HOSTS: readonly string[] = [MODRINTH_CDN_HOST, ...CURSEFORGE_FILE_HOSTS];
 /** Hosts the package download layer fetches from unless a caller names its own, stricter list. */
 export const PACKAGE_DOWNLOAD_HOSTS: readonly string[] = [
   ...METADATA_HOSTS,

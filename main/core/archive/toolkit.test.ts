@@ -6,6 +6,7 @@ import { Readable } from 'node:stream';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { build7z, installSevenZip, openDescriptorCount } from '../../../test/fixtures/archives/seven-zip.js';
 import { buildZip } from '../../../test/fixtures/archives/zip-builder.js';
+import { createHttpClient } from '../http/http-client.js';
 import { crc32 } from './crc32.js';
 import { createArchiveToolkit, freeSpace, hashFile, readMetadata, withinArchiveLimits, writeEntry } from './toolkit.js';
 import type { ArchiveEntry } from './toolkit.js';
@@ -27,7 +28,8 @@ afterAll(async () => {
   await rm(folder, { recursive: true, force: true });
 });
 
-const toolkit = () => createArchiveToolkit({ sevenZipPath });
+const http = createHttpClient();
+const toolkit = () => createArchiveToolkit({ sevenZipPath, http, launcherVersion: '0.1.0' });
 
 const entryOf = (bytes: Buffer, declared: { size?: number; crc?: number } = {}): ArchiveEntry => ({
   path: 'mods/a.jar',
@@ -176,11 +178,11 @@ describe('openArchive of 7z files', () => {
   it('fails a damaged 7z with the listing text and a missing program with the reader text', async () => {
     const archive = await fresh('bad.7z', Buffer.from([0x37, 0x7a, 0xbc, 0xaf, 0x27, 0x1c, 0, 4, 1, 2, 3]));
     await expect(toolkit().openArchive(archive)).rejects.toMatchObject({ code: 'ERR_ARCHIVE_LISTING_FAILED' });
-    await expect(createArchiveToolkit({ sevenZipPath: undefined }).openArchive(archive)).rejects.toThrow(
+    await expect(createArchiveToolkit({ sevenZipPath: undefined, http, launcherVersion: '0.1.0' }).openArchive(archive)).rejects.toThrow(
       'RAR / 7z okuyucusu bulunamadı. Launcher kurulumunu yenile.',
     );
     await expect(
-      createArchiveToolkit({ sevenZipPath: join(folder, 'nothing', '7z') }).openArchive(archive),
+      createArchiveToolkit({ sevenZipPath: join(folder, 'nothing', '7z'), http, launcherVersion: '0.1.0' }).openArchive(archive),
     ).rejects.toMatchObject({ code: 'ERR_ARCHIVE_READER_MISSING' });
   });
 

@@ -3,7 +3,9 @@ import { constants, createReadStream } from 'node:fs';
 import { lstat, open, statfs } from 'node:fs/promises';
 import type { Readable } from 'node:stream';
 import { codedError } from '../../../shared/coded-error.js';
+import type { HttpClient, HttpTimers } from '../http/http-client.js';
 import { crc32 } from './crc32.js';
+import { createFileDownload } from './download-to-file.js';
 import { safeRelative } from './safe-path.js';
 import { createSevenZip } from './seven-zip.js';
 import type { SpawnFunction } from './seven-zip.js';
@@ -50,6 +52,11 @@ export interface ArchiveToolkitOptions {
   /** The shipped 7-Zip program, handed over by the start-up module. */
   sevenZipPath: string | undefined;
   spawn?: SpawnFunction;
+  /** The HTTP layer catalogue files are downloaded through. */
+  http: HttpClient;
+  /** The launcher's version, sent in the User-Agent of package downloads. */
+  launcherVersion: string;
+  timers?: HttpTimers;
 }
 
 function wholeSize(value: unknown): value is number {
@@ -169,6 +176,7 @@ function fromZip(entry: ZipFileEntry): Omit<ArchiveEntry, 'relative'> {
 
 export function createArchiveToolkit(options: ArchiveToolkitOptions) {
   const sevenZip = createSevenZip({ programPath: options.sevenZipPath, spawn: options.spawn });
+  const { downloadToFile } = createFileDownload({ http: options.http, launcherVersion: options.launcherVersion, timers: options.timers });
 
   async function openArchive(path: string): Promise<ArchiveEntry[]> {
     const stats = await lstat(path);
@@ -212,6 +220,7 @@ export function createArchiveToolkit(options: ArchiveToolkitOptions) {
     listNative: sevenZip.list,
     readMetadata,
     writeEntry,
+    downloadToFile,
     freeSpace,
     hashFile,
     withinArchiveLimits,
