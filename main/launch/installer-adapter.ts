@@ -112,22 +112,40 @@ function progressInterceptor(hook: ResponseHook): Interceptor {
     const address = addressOf(options);
     const watcher: ResponseWatcher | undefined = address ? hook.request({ address, method: options.method }) : undefined;
     if (!watcher || !address) return dispatch(options, handler);
+    let length: number | undefined;
+    let received = 0;
+    let ended = false;
+    const end = () => {
+      if (ended) return;
+      ended = true;
+      watcher.end();
+    };
     const watched: Handler = {
       onRequestStart: (controller, context) => handler.onRequestStart?.(controller, context),
       onRequestUpgrade: (controller, status, headers, socket) => handler.onRequestUpgrade?.(controller, status, headers, socket),
       onResponseStart(controller, status, headers, message) {
-        watcher.response(status, headersOf(headers), address);
+        const plain = headersOf(headers);
+        const declared = plain.get('content-encoding') ? null : plain.get('content-length');
+        length = declared !== null && /^\d+$/.test(declared) ? Number(declared) : undefined;
+        received = 0;
+        watcher.response(status, plain, address);
         handler.onResponseStart?.(controller, status, headers, message);
       },
       onResponseData(controller, chunk) {
+        received += chunk.byteLength;
         watcher.chunk(chunk);
         handler.onResponseData?.(controller, chunk);
       },
       onResponseEnd(controller, trailers) {
-        watcher.end();
+        end();
         handler.onResponseEnd?.(controller, trailers);
       },
-      onResponseError: (controller, error) => handler.onResponseError?.(controller, error),
+      onResponseError(controller, error) {
+        // The library stops a request itself once the last byte it expects has been written; the body
+        // was whole, so it still counts as received in full.
+        if (length !== undefined && received === length) end();
+        handler.onResponseError?.(controller, error);
+      },
     };
     return dispatch(options, watched);
   };
