@@ -1,0 +1,16 @@
+export * from './crc32.js';
+export * from './safe-path.js';
+export * from './toolkit.js';
+export * from './download-to-file.js';
+export { openZipFile } from './zip-file.js';
+export type { RangedInputFactory, ZipFileArchive, ZipFileEntry } from './zip-file.js';
+export { createSevenZip, locateSevenZip, parseTechnicalListing, SEVEN_ZIP_PROGRAM } from './seven-zip.js';
+export type { NativeEntry, SevenZipOptions } from './seven-zip.js';
+export { openZip, withoutRepeatedNames } from './tolerant-zip.js';
+export type { MemoryZip, MemoryZipEntry } from './tolerant-zip.js';
+export * from './inspector/index.js';
+export { createInspectionTask } from './inspection-task.js';
+export type { InspectionTask, InspectionTaskOptions, InspectRunOptions } from './inspection-task.js';
+export * from './package-metadata.js';
+export { archiveFailure, createCommunityInspector } from './community-file.js';
+export type { CommunityInspection, CommunityInspector, CommunityInspectorOptions } from './community-file.js';
