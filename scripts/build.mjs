@@ -52,3 +52,15 @@ if (existsSync(join(root, 'assets'))) cpSync(join(root, 'assets'), join(root, 'd
 
 // The music preload agent, compiled from its Java source (skipped with a message without a JDK).
 await buildMusicAgent({ root, output: join(root, 'dist', 'assets', 'music-preload', 'preload-agent.jar'), force, quiet });
+
+// The 7-Zip program that lists and extracts RAR and 7z archives, with its run bit (the package ships without it).
+{
+  const { createRequire } = await import('node:module');
+  const { chmodSync, copyFileSync } = await import('node:fs');
+  const source = createRequire(import.meta.url)('7zip-bin').path7za;
+  const tools = join(root, 'dist', 'archive-tools');
+  mkdirSync(tools, { recursive: true });
+  const program = join(tools, process.platform === 'win32' ? '7z.exe' : '7z');
+  copyFileSync(source, program);
+  chmodSync(program, 0o755);
+}
