@@ -1,0 +1,41 @@
+// `npm start`: installs the packages when node_modules is missing, builds what is stale and starts the
+// launcher with the given arguments (`npm start -- --headless`). When VORN_DEV_NETWORK names a hand-over
+// file of `npm run stand-ins`, the launcher's process is started with the development network preload, so
+// its requests go to the local stand-ins; the launcher itself never knows.
+import { spawn, spawnSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+
+const root = fileURLToPath(new URL('..', import.meta.url));
+const entry = join(root, 'dist', 'app', 'main', 'core', 'start-up.js');
+const page = join(root, 'dist', 'ui', 'index.html');
+const preload = join(root, 'dist', 'app', 'test', 'stand-ins', 'dev-network-register.js');
+const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
+
+if (!existsSync(join(root, 'node_modules'))) {
+  const install = spawnSync(npm, ['ci', '--no-audit', '--no-fund'], { cwd: root, stdio: 'inherit', shell: process.platform === 'win32' });
+  if (install.status !== 0) process.exit(install.status ?? 1);
+}
+
+const build = spawnSync(process.execPath, [join(root, 'scripts', 'build.mjs'), '--quiet'], { cwd: root, stdio: 'inherit' });
+if (build.status !== 0) {
+  // A type error still leaves the compiled launcher behind; only a launcher that was never built stops here.
+  if (!existsSync(entry) || !existsSync(page)) process.exit(build.status ?? 1);
+  console.warn('The build reported errors; starting the launcher from the last compiled files.');
+}
+
+const nodeArguments = [];
+if (process.env.VORN_DEV_NETWORK) {
+  if (!existsSync(preload)) {
+    console.error(`VORN_DEV_NETWORK is set but ${preload} was not built.`);
+    process.exit(1);
+  }
+  nodeArguments.push('--import', pathToFileURL(preload).href);
+}
+
+const launcher = spawn(process.execPath, [...nodeArguments, entry, ...process.argv.slice(2)], { cwd: root, stdio: 'inherit' });
+for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) {
+  process.on(signal, () => launcher.kill(signal));
+}
+launcher.on('exit', (code, signal) => process.exit(code ?? (signal ? 1 : 0)));
