@@ -183,6 +183,15 @@ describe('GameLog', () => {
     expect(lastId() - before).toBe(Math.floor((2 * MAX_FILE_READ) / line.length));
   });
 
+  it('reads everything the game wrote before the session ended, beyond one poll', async () => {
+    await log.begin(PROFILE, folder);
+    const lines = Array.from({ length: 30000 }, (_, n) => `[12:00:00] [Render thread/INFO]: line ${n} `.padEnd(99, 'z'));
+    await writeLog(`${lines.join('\n')}\n[12:00:01] [Render thread/ERROR]: the crash cause\n`);
+    await log.stop();
+    expect(log.lines.at(-1)?.text).toBe('[12:00:01] [Render thread/ERROR]: the crash cause');
+    expect(log.lines.at(-2)?.text).toBe(lines.at(-1));
+  });
+
   it('reports an unreadable log file as a launcher line and keeps going', async () => {
     await writeFile(join(folder, 'logs'), 'not a folder');
     await log.begin(PROFILE, folder);

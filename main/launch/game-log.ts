@@ -114,7 +114,7 @@ export class GameLog {
   private pollTimer: unknown = undefined;
   private pollGeneration = 0;
   private flushTimer: unknown = undefined;
-  private runningPoll: Promise<void> | null = null;
+  private runningPoll: Promise<number> | null = null;
   private runningStop: Promise<void> | null = null;
 
   constructor(publish: GameLogPublish, options: GameLogOptions = {}) {
@@ -216,8 +216,14 @@ export class GameLog {
   }
 
   /** One read of the followed file; at most 1 MiB, the rest of a larger growth follows at the next polls. */
-  pollFile(): Promise<void> {
-    if (this.followed === null || this.runningPoll) return this.runningPoll ?? Promise.resolve();
+  async pollFile(): Promise<void> {
+    await this.pollOnce();
+  }
+
+  /** Answers the bytes read; 0 when no file is followed or another poll was running. */
+  private pollOnce(): Promise<number> {
+    if (this.followed === null) return Promise.resolve(0);
+    if (this.runningPoll) return this.runningPoll.then(() => 0);
     const poll = this.readFollowedFile(this.followed).finally(() => {
       this.runningPoll = null;
     });
@@ -228,7 +234,7 @@ export class GameLog {
   private async finishSession(closingMessage: string | undefined): Promise<void> {
     this.stopPolling();
     if (this.runningPoll) await this.runningPoll;
-    if (this.followed !== null) await this.pollFile();
+    if (this.followed !== null) await this.readRemainder(this.followed);
     const rest = this.decoder.end();
     if (rest) this.chunk('file', rest);
     for (const [source, tail] of this.tails) if (tail) this.record(source, tail);
@@ -238,6 +244,17 @@ export class GameLog {
     this.flush();
     if (this.currentSession > 0) this.publish({ status: true, lines: [] });
     this.followed = null;
+  }
+
+  /**
+   * The game often writes its last lines, the ones that explain a crash, just before it exits; everything it
+   * wrote up to the end of the session is read, still one bounded poll at a time. A file that keeps growing
+   * after the session ended is read only up to the size it had then.
+   */
+  private async readRemainder(path: string): Promise<void> {
+    const end = await this.files.look(path).then((look) => look.size, () => 0);
+    let read = await this.pollOnce();
+    while (read > 0 && this.offset < end) read = await this.pollOnce();
   }
 
   private startPolling(): void {
@@ -257,13 +274,14 @@ export class GameLog {
     this.pollTimer = undefined;
   }
 
-  private async readFollowedFile(path: string): Promise<void> {
+  private async readFollowedFile(path: string): Promise<number> {
+    let total = 0;
     try {
       let look: LogFileLook;
       try {
         look = await this.files.look(path);
       } catch (error) {
-        if (isMissing(error)) return;
+        if (isMissing(error)) return 0;
         throw error;
       }
       const known = this.identity;
@@ -275,17 +293,16 @@ export class GameLog {
         this.tails.delete('file');
         this.decoder = new StringDecoder('utf8');
       }
-      if (look.size === this.offset) return;
+      if (look.size === this.offset) return 0;
       let reader: LogFileReader;
       try {
         reader = await this.files.openForRead(path);
       } catch (error) {
-        if (isMissing(error)) return;
+        if (isMissing(error)) return 0;
         throw error;
       }
       try {
         const buffer = Buffer.allocUnsafe(FILE_READ_STEP);
-        let total = 0;
         while (total < MAX_FILE_READ) {
           const read = await reader.read(buffer, Math.min(FILE_READ_STEP, MAX_FILE_READ - total), this.offset);
           if (read <= 0) break;
@@ -299,6 +316,7 @@ export class GameLog {
     } catch (error) {
       this.message(fill(LOG_READ_FAILED_TEXT, errorMessage(error)));
     }
+    return total;
   }
 
   private record(source: GameLogSource, raw: string): void {
@@ -324,7 +342,8 @@ export class GameLog {
 
     const line: GameLogLine = { id: this.nextId++, time: this.clock(now), source, level: levelOf(text), text };
     this.kept.push(line);
-    if (this.kept.length > MAX_LINES) this.kept.splice(0, this.kept.length - MAX_LINES);
+    // shift, not splice: the engine trims the front of a large array in place, where a splice copies it.
+    while (this.kept.length > MAX_LINES) this.kept.shift();
     this.pending.push(line);
     if (this.flushTimer === undefined) this.flushTimer = this.schedule(() => this.flush(), FLUSH_MS);
   }
