@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildModJar } from '../../../test/fixtures/archives/packages.js';
+import { openDescriptorCount } from '../../../test/fixtures/archives/seven-zip.js';
 import { buildInspectionWorker } from '../../../test/fixtures/archives/worker-build.js';
 import { buildZip } from '../../../test/fixtures/archives/zip-builder.js';
 import { createInspectionTask } from './inspection-task.js';
@@ -85,6 +86,7 @@ describe('inspection task with the real worker', () => {
     await writeFile(path, big);
     const controller = new AbortController();
     const stages: string[] = [];
+    const before = openDescriptorCount();
     const outcome = createInspectionTask({ workerScript }).inspect(path, { kind: 'mod', fileName: 'big.jar', size: big.length }, {
       signal: controller.signal,
       onProgress: (report) => {
@@ -97,17 +99,21 @@ describe('inspection task with the real worker', () => {
       archiveInfo: { stage: 'hash', fileName: 'big.jar', entryLimit: 100000 },
     });
     expect(stages).not.toContain('entry');
+    // The call ends only after its worker terminated: the worker's thread and its open file are gone.
+    expect(openDescriptorCount()).toBe(before);
   });
 });
 
 describe('inspection task stop and crash handling', () => {
   it('stops a worker that sends no progress with the idle limit, by force after the grace', async () => {
     const task = createInspectionTask({ workerScript: await standIn('silent'), graceMs: 50 });
+    const before = openDescriptorCount();
     await expect(task.inspect(jar, jarItem, { idleTimeoutMs: 100 })).rejects.toMatchObject({
       code: 'ERR_COMMUNITY_ARCHIVE_TIMEOUT',
       message: 'sample.jar: Paket denetimi süre sınırını aştı.',
       archiveInfo: { stage: 'header', fileName: 'sample.jar' },
     });
+    expect(openDescriptorCount()).toBe(before);
   });
 
   it('discards a result that arrives after a stop and delivers the stop reason', async () => {

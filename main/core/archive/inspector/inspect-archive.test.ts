@@ -1,5 +1,6 @@
 import { createHash, randomBytes } from 'node:crypto';
-import { mkdtemp, rm, symlink, utimes, writeFile } from 'node:fs/promises';
+import { utimesSync } from 'node:fs';
+import { mkdtemp, rm, symlink, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -222,7 +223,7 @@ describe('inspectArchive on hostile archives', () => {
         onProgress: (report) => {
           if (report.stage === 'directory' && !touched) {
             touched = true;
-            void utimes(path, new Date(2001, 1, 1), new Date(2001, 1, 1));
+            utimesSync(path, new Date(2001, 1, 1), new Date(2001, 1, 1));
           }
         },
       }),
