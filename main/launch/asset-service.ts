@@ -103,14 +103,19 @@ export function createAssetService(options: AssetServiceOptions): AssetService {
     });
   };
 
-  const verifiedWrite = async (file: string, bytes: Uint8Array, hash: string): Promise<void> => {
+  const verifiedWrite = async (file: string, bytes: Uint8Array, hash: string, folders?: Set<string>): Promise<void> => {
     if (sha1Hex(bytes) !== hash.toLowerCase()) {
       throw codedError(HASH_MISMATCH_TEXT, 'ERR_ASSET_HASH_MISMATCH', { downloadContext: { integrity: 'hash-mismatch' } satisfies DownloadContext });
     }
-    await mkdir(dirname(file), { recursive: true });
+    const folder = dirname(file);
+    if (!folders?.has(folder)) {
+      await mkdir(folder, { recursive: true });
+      folders?.add(folder);
+    }
     // Written by hand rather than through the atomic-write helper: the temporary name is `.part`, and the
     // rename must be retried while Windows holds the target for a moment.
     const temporary = `${file}.${newId()}.part`;
+    let placed = false;
     try {
       const handle = await open(temporary, 'wx');
       try {
@@ -119,8 +124,9 @@ export function createAssetService(options: AssetServiceOptions): AssetService {
         await handle.close();
       }
       await retryFile(() => rename(temporary, file), fileRetry);
+      placed = true;
     } finally {
-      await rm(temporary, { force: true }).catch(() => undefined);
+      if (!placed) await rm(temporary, { force: true }).catch(() => undefined);
     }
   };
 
@@ -195,6 +201,8 @@ export function createAssetService(options: AssetServiceOptions): AssetService {
       if (named !== indexFile) await retryFile(() => copyFile(indexFile, named), fileRetry);
     }
 
+    // Object folders made during this install; one folder serves many objects.
+    const folders = new Set<string>();
     let finished = 0;
     let lastEvent: number | undefined;
     const step = async (entry: AssetObject) => {
@@ -210,7 +218,7 @@ export function createAssetService(options: AssetServiceOptions): AssetService {
                 downloadContext: { integrity: 'size-mismatch', receivedBytes: bytes.byteLength, expectedBytes: entry.size },
               });
             }
-            await verifiedWrite(file, bytes, entry.hash);
+            await verifiedWrite(file, bytes, entry.hash, folders);
             done = true;
           } catch (error) {
             lastFailure = error;

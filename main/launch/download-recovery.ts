@@ -168,6 +168,7 @@ export function failureMessage(error: unknown, label: string, options: FailureMe
 
 function stepOf(label: string): DownloadContext['step'] {
   if (label.startsWith('Java')) return 'java';
+  // A word of the label, never shown on its own. not-translated
   if (label.includes('kitaplık')) return 'libraries';
   return 'base';
 }
