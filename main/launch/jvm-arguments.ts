@@ -66,7 +66,6 @@ const CLASSPATH_FLAGS = new Set(['-cp', '-classpath', '--class-path']);
 const PLACEHOLDER = /\$\{([A-Za-z0-9_]+)\}/g;
 const VERSION_ID = /^[A-Za-z0-9._-]{1,80}$/;
 const LOADER_PROFILE_ID = /^[A-Za-z0-9._+-]{1,140}$/;
-// eslint-disable-next-line no-control-regex
 const LINE_OR_NUL = /[\u0000\r\n]/;
 
 export interface RuleEnvironment {
