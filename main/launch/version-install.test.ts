@@ -259,3 +259,34 @@ describe('interrupted installs', () => {
     expect(fetched.filter((hash) => present.has(hash))).toEqual([]);
   }, 60_000);
 });
+
+describe('isFullyDownloaded for a loader profile', () => {
+  const loaderConfig = () => ({ gameDirectory: root, version: '1.19.2', loader: 'fabric', loaderVersion: '0.16.9' });
+
+  async function arrange(marker: string, profile: Record<string, unknown> | undefined) {
+    await install('1.19.2');
+    await writeFile(downloadedMarker(root, '1.19.2', 'fabric', '0.16.9'), '1.19.2\nfabric\n0.16.9\n');
+    await writeFile(join(root, 'versions', '.zandorvick-1.19.2-fabric-0.16.9.ready'), marker);
+    if (profile) {
+      await mkdir(join(root, 'versions', 'fabric-loader-0.16.9-1.19.2'), { recursive: true });
+      await writeFile(join(root, 'versions', 'fabric-loader-0.16.9-1.19.2', 'fabric-loader-0.16.9-1.19.2.json'), JSON.stringify(profile));
+    }
+  }
+
+  it.each([
+    ['a marker naming a profile that inherits from the version', 'fabric-loader-0.16.9-1.19.2\n', { id: 'fabric-loader-0.16.9-1.19.2', inheritsFrom: '1.19.2' }, true],
+    ['a profile that inherits from another version', 'fabric-loader-0.16.9-1.19.2', { id: 'fabric-loader-0.16.9-1.19.2', inheritsFrom: '1.20.1' }, false],
+    ['a profile JSON naming another id', 'fabric-loader-0.16.9-1.19.2', { id: 'other', inheritsFrom: '1.19.2' }, false],
+    ['a marker with a path in it', '../1.19.2', undefined, false],
+    ['a marker naming a missing profile', 'gone', undefined, false],
+  ])('%s gives %s', async (_name, marker, profile, expected) => {
+    await arrange(marker, profile);
+    expect(await harness().versionInstall.isFullyDownloaded(loaderConfig())).toBe(expected);
+  });
+
+  it('passes a malformed version JSON on to the caller', async () => {
+    await install('1.19.2');
+    await writeFile(join(root, 'versions/1.19.2/1.19.2.json'), '{');
+    await expect(harness().versionInstall.isFullyDownloaded(config('1.19.2'))).rejects.toThrow(SyntaxError);
+  });
+});
