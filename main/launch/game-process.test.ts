@@ -192,6 +192,18 @@ describe('the game process with the fixture game', () => {
     expect(events.at(-1)).toEqual(['close', 1]);
   });
 
+  it('hands on a character whose bytes arrive in two chunks whole', async () => {
+    const cwd = await profileFolder();
+    const program = join(work, 'split-writer.sh');
+    await writeFile(program, "#!/bin/sh\nprintf 'a\\303'\nsleep 0.2\nprintf '\\247b\\n'\n");
+    await chmod(program, 0o755);
+    const game = createGameProcess();
+    const { client, output } = launchClient(cwd, program);
+    const child = game.spawnMinecraft(client, gameArgs(['-Xms1G', '-Xmx1G']), { memoryGb: 1 });
+    await closed(child);
+    expect(output()).toBe('açb\n');
+  });
+
   it('fails the start confirmation with the system error, converting a refusal', async () => {
     const cwd = await profileFolder();
     const game = createGameProcess();
