@@ -4,8 +4,7 @@
 // for every kind of network failure. Addresses are allow-listed on the first request and on every redirect.
 import { AsyncLocalStorage } from 'node:async_hooks';
 import { setTimeout as delay } from 'node:timers/promises';
-import { open, rename, rm } from 'node:fs/promises';
-import type { FileHandle } from 'node:fs/promises';
+import { open, rename, rm, type FileHandle } from 'node:fs/promises';
 import {
   FABRIC_META_HOST,
   METADATA_HOSTS,
@@ -124,6 +123,68 @@ interface BodySink {
 
 function isWhole(value: unknown): value is number {
   return typeof value === 'number' && Number.isSafeInteger(value) && value >= 0;
+}
+
+/** Bytes handed to the disk but not yet written, beyond which the download waits for the disk. */
+const WRITE_AHEAD_BYTES = 1 * 1048576;
+
+async function writeAllAt(handle: FileHandle, chunks: Uint8Array[], offset: number, length: number): Promise<void> {
+  const { bytesWritten } = await handle.writev(chunks, offset);
+  // A regular file takes the whole batch at once; a short write is finished from a joined copy.
+  if (bytesWritten < length) {
+    const rest = Buffer.concat(chunks).subarray(bytesWritten);
+    for (let done = 0; done < rest.length; ) {
+      const { bytesWritten: more } = await handle.write(rest, done, rest.length - done, offset + bytesWritten + done);
+      done += more;
+    }
+  }
+}
+
+/**
+ * Writes into one file that overlap with the network: chunks gather while the previous batch is being
+ * written and go to the disk together in one vectored write. Only a full queue makes the download wait,
+ * and only for the batch in flight. A failed write fails the next call.
+ */
+function queuedWriter(handle: FileHandle) {
+  let position = 0;
+  let gathered: Uint8Array[] = [];
+  let gatheredBytes = 0;
+  let batch: Promise<void> | undefined;
+  let running: Promise<void> | undefined;
+  let failure: unknown;
+
+  const drain = async () => {
+    while (gathered.length > 0 && failure === undefined) {
+      const chunks = gathered;
+      const length = gatheredBytes;
+      gathered = [];
+      gatheredBytes = 0;
+      const offset = position;
+      position += length;
+      batch = writeAllAt(handle, chunks, offset, length);
+      try {
+        await batch;
+      } catch (error) {
+        failure = error;
+      }
+    }
+    running = undefined;
+  };
+
+  return {
+    async write(chunk: Uint8Array) {
+      if (failure !== undefined) throw failure;
+      gathered.push(chunk);
+      gatheredBytes += chunk.byteLength;
+      running ??= drain();
+      if (gatheredBytes > WRITE_AHEAD_BYTES) await batch?.catch(() => undefined);
+      if (failure !== undefined) throw failure;
+    },
+    async settle() {
+      while (running) await running;
+      if (failure !== undefined) throw failure;
+    },
+  };
 }
 
 const realSleep = (ms: number, signal?: AbortSignal) => delay(ms, undefined, { signal }).then(() => undefined);
@@ -268,37 +329,41 @@ export function createPackageNetwork(options: PackageNetworkOptions): PackageNet
     const hash = fileOptions.hash === undefined ? undefined : requirePackageHash(fileOptions.hash);
     const temporary = temporarySibling(target);
     let handle: FileHandle | undefined;
+    let writer: ReturnType<typeof queuedWriter> | undefined;
     let digest = hash ? packageDigest(hash) : undefined;
     let placed = false;
-    let position = 0;
     try {
       // A body longer than the size the caller expects can never verify, so it is cut off as it passes it.
       const maxBytes = fileOptions.maxBytes ?? (isWhole(fileOptions.expectedBytes) ? fileOptions.expectedBytes : Number.MAX_SAFE_INTEGER);
       const length = await transfer(address, { ...fileOptions, maxBytes }, {
         async begin() {
           // Every attempt starts a new file: nothing of a failed attempt's bytes can reach the result.
+          if (writer) await writer.settle();
           if (handle) await handle.truncate(0);
           else handle = await open(temporary, 'wx', 0o644);
+          writer = queuedWriter(handle);
           digest = hash ? packageDigest(hash) : undefined;
-          position = 0;
         },
         async write(chunk) {
           digest?.update(chunk);
-          await handle!.write(chunk, 0, chunk.byteLength, position);
-          position += chunk.byteLength;
+          await writer!.write(chunk);
         },
       });
+      await writer?.settle();
       const hex = digest?.digest('hex');
       if ((isWhole(fileOptions.expectedBytes) && length !== fileOptions.expectedBytes) || (hash && hex !== hash.value)) {
         throw codedError(verifyFailedText(label), ERR_DOWNLOAD_VERIFY, { expectedBytes: fileOptions.expectedBytes, receivedBytes: length });
       }
-      await handle!.sync();
-      await handle!.close();
+      // An empty body never began a file.
+      handle ??= await open(temporary, 'wx', 0o644);
+      await handle.sync();
+      await handle.close();
       handle = undefined;
       await rename(temporary, target);
       placed = true;
       return { path: target, bytes: length, ...(hex === undefined ? {} : { digest: hex }) };
     } finally {
+      if (writer) await writer.settle().catch(() => undefined);
       if (handle) await handle.close().catch(() => undefined);
       if (!placed) await rm(temporary, { force: true }).catch(() => undefined);
     }

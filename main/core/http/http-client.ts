@@ -35,6 +35,8 @@ export interface HttpClientOptions {
   /** Headers sent with every request; a request's own headers replace them by name. */
   defaultHeaders?: Readonly<Record<string, string>>;
   timers?: HttpTimers;
+  /** Milliseconds of a monotonic clock; the idle time-out measures silence with it. */
+  clock?: () => number;
 }
 
 export interface HttpRequestTexts {
@@ -113,6 +115,7 @@ function parseAddress(address: string | URL, text: string): URL {
 
 export function createHttpClient(options: HttpClientOptions = {}): HttpClient {
   const timers = options.timers ?? realTimers;
+  const clock = options.clock ?? (() => performance.now());
   const hooks = options.hooks ?? [];
 
   async function request(address: string | URL, requestOptions: HttpRequestOptions): Promise<HttpResponse> {
@@ -148,10 +151,24 @@ export function createHttpClient(options: HttpClientOptions = {}): HttpClient {
     };
     const onCallerAbort = () => abort(callerSignal?.reason);
     callerSignal?.addEventListener('abort', onCallerAbort, { once: true });
+    // The idle timer is not re-armed per chunk (that would cost a timer per chunk on a fast link): each
+    // chunk only notes the time, and a timer that fires early waits out the rest of the silence.
+    let lastData = clock();
+    const idleMs = requestOptions.idleMs;
+    const onIdleTimer = () => {
+      if (finished || idleMs === undefined) return;
+      const silent = clock() - lastData;
+      if (silent >= idleMs) abort(timeoutError(IDLE_TIMEOUT_MESSAGE, ERR_HTTP_IDLE_TIMEOUT));
+      else idleHandle = timers.setTimeout(onIdleTimer, idleMs - silent);
+    };
+    const noteData = () => {
+      lastData = clock();
+    };
     const armIdle = () => {
-      if (requestOptions.idleMs === undefined || finished) return;
+      if (idleMs === undefined || finished) return;
+      noteData();
       timers.clearTimeout(idleHandle);
-      idleHandle = timers.setTimeout(() => abort(timeoutError(IDLE_TIMEOUT_MESSAGE, ERR_HTTP_IDLE_TIMEOUT)), requestOptions.idleMs);
+      idleHandle = timers.setTimeout(onIdleTimer, idleMs);
     };
     if (requestOptions.timeoutMs !== undefined) {
       totalHandle = timers.setTimeout(() => abort(timeoutError(TOTAL_TIMEOUT_MESSAGE, ERR_HTTP_TOTAL_TIMEOUT)), requestOptions.timeoutMs);
@@ -243,7 +260,7 @@ export function createHttpClient(options: HttpClientOptions = {}): HttpClient {
                   }
                   if (controller.signal.aborted) throw controller.signal.reason;
                   if (step.done) break;
-                  armIdle();
+                  noteData();
                   for (const watcher of watchers) watcher.chunk(step.value);
                   yield step.value;
                 }
