@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildModJar } from '../../../test/fixtures/archives/packages.js';
 import { openDescriptorCount } from '../../../test/fixtures/archives/seven-zip.js';
 import { buildInspectionWorker } from '../../../test/fixtures/archives/worker-build.js';
-import { buildZip } from '../../../test/fixtures/archives/zip-builder.js';
+import { buildZip, writeLargeStoredZip } from '../../../test/fixtures/archives/zip-builder.js';
 import { createInspectionTask } from './inspection-task.js';
 import type { InspectionItem, InspectionProgress } from './inspector/index.js';
 
@@ -81,13 +81,12 @@ describe('inspection task with the real worker', () => {
   });
 
   it('stops a running inspection in the hashing stage when the signal is cancelled', async () => {
-    const big = buildZip([{ name: 'big.bin', data: Buffer.alloc(64 * 1024 * 1024, 7), method: 0 }]);
     const path = join(folder, 'big.jar');
-    await writeFile(path, big);
+    const size = writeLargeStoredZip(path, 'big.bin', 280 * 1024 * 1024);
     const controller = new AbortController();
     const stages: string[] = [];
     const before = openDescriptorCount();
-    const outcome = createInspectionTask({ workerScript }).inspect(path, { kind: 'mod', fileName: 'big.jar', size: big.length }, {
+    const outcome = createInspectionTask({ workerScript }).inspect(path, { kind: 'mod', fileName: 'big.jar', size }, {
       signal: controller.signal,
       onProgress: (report) => {
         stages.push(report.stage);

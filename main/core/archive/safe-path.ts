@@ -7,7 +7,6 @@ export const UNSAFE_PATH_TEXT = 'Arşivde güvenli olmayan dosya yolu var.';
 export const OUTSIDE_ROOT_TEXT = 'Aktarım hedefi profil klasörünün dışında.';
 export const LINK_IN_PATH_TEXT = 'Aktarım hedefinde klasör bağlantısı var.';
 
-// eslint-disable-next-line no-control-regex
 const FORBIDDEN_CHARACTERS = /[\\:<>|?*"\u0000-\u001f]/;
 const DEVICE_NAME = /^(con|prn|aux|nul|com[1-9]|lpt[1-9])(\..*)?$/i;
 
