@@ -161,7 +161,7 @@ describe('bridge transport', () => {
     await page().setInputFiles('#file', files);
     const answer = await page().evaluate(() => {
       const bridge = (window as any).testBridge;
-      const list = Array.from((document.getElementById('file') as HTMLInputElement).files!);
+      const list = Array.from((globalThis as any).document.getElementById('file').files);
       return bridge.invoke('test:paths', list.map(bridge.fileToken), bridge.fileToken(list[1]));
     });
     expect(answer).toEqual({ list: files, single: files[1] });
@@ -171,7 +171,7 @@ describe('bridge transport', () => {
 describe('window policies', () => {
   it('refuses title changes by the page', async () => {
     const refused = next<string>((resolve) => window.on('page-title-updated', (event) => resolve(event.title)));
-    await page().evaluate(() => (document.title = 'Başka bir başlık'));
+    await page().evaluate(() => ((globalThis as any).document.title = 'Başka bir başlık'));
     expect(await refused).toBe('Başka bir başlık');
     await expect.poll(() => page().title()).toBe('Vorn Launcher 0.1.0');
     expect(window.getTitle()).toBe('Vorn Launcher 0.1.0');
@@ -188,7 +188,7 @@ describe('window policies', () => {
       await page().click('#away');
       await failed;
       const refusedScheme = next<string>((resolve) => window.on('will-navigate', (event) => resolve(event.url)));
-      await page().evaluate(() => (location.href = 'about:blank'));
+      await page().evaluate(() => ((globalThis as any).location.href = 'about:blank'));
       expect(await refusedScheme).toBe('about:blank');
       expect(asked).toEqual(['https://example.org/', 'about:blank']);
       expect(page().url()).toBe(`${APP_PAGE_ORIGIN}/index.html`);
@@ -204,14 +204,14 @@ describe('window policies', () => {
       return { action: 'deny' };
     });
     const pagesBefore = page().context().pages().length;
-    await page().evaluate(() => window.open('https://zandorvick.net/destek', '_blank'));
+    await page().evaluate(() => (window as any).open('https://zandorvick.net/destek', '_blank'));
     await page().click('#blank');
     await expect.poll(() => requests).toEqual(['https://zandorvick.net/destek', 'https://zandorvick.net/']);
     expect(page().context().pages()).toHaveLength(pagesBefore);
   });
 
   it.each([
-    ['the page closing itself', async () => void (await page().evaluate(() => window.close()))],
+    ['the page closing itself', async () => void (await page().evaluate(() => (window as any).close()))],
     [
       'the browser closing the window',
       async () => {
@@ -228,17 +228,17 @@ describe('window policies', () => {
     );
     await closeIt();
     await vetoed;
-    expect(await page().evaluate(() => document.querySelector('h1')?.textContent)).toBe('Vorn');
+    expect(await page().evaluate(() => (globalThis as any).document.querySelector('h1')?.textContent)).toBe('Vorn');
     expect(window.isDestroyed()).toBe(false);
   });
 
   it('draws a dialog in the window when there is no desktop helper', async () => {
     const answer = shell.dialogs.showMessageBox(window, { message: 'Kapatılsın mı?', buttons: ['Kapat', 'Vazgeç'], cancelId: 1 });
-    await expect.poll(() => page().evaluate(() => document.body.lastElementChild?.shadowRoot === null)).toBe(true);
+    await expect.poll(() => page().evaluate(() => (globalThis as any).document.body.lastElementChild?.shadowRoot === null)).toBe(true);
     await page().keyboard.press('Escape');
     expect(await answer).toEqual({ response: 1 });
     const path = shell.dialogs.showSaveDialog(window, { title: 'Kaydet', defaultPath: '/tmp/profil.zip' });
-    await expect.poll(() => page().evaluate(() => document.activeElement?.tagName)).toBe('DIV');
+    await expect.poll(() => page().evaluate(() => (globalThis as any).document.activeElement?.tagName)).toBe('DIV');
     await page().keyboard.press('Enter');
     expect(await path).toEqual({ canceled: false, filePath: '/tmp/profil.zip' });
   });
