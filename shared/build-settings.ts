@@ -39,6 +39,9 @@ export const FORGE_MAVEN_HOST = 'maven.minecraftforge.net';
 export const NEOFORGE_MAVEN_HOST = 'maven.neoforged.net';
 export const MODRINTH_API_HOST = 'api.modrinth.com';
 export const MODRINTH_CDN_HOST = 'cdn.modrinth.com';
+/** The catalogue's raw-file CDN; with the image CDN the only hosts a package icon may come from. */
+export const MODRINTH_RAW_CDN_HOST = 'cdn-raw.modrinth.com';
+export const PACKAGE_ICON_HOSTS: readonly string[] = [MODRINTH_CDN_HOST, MODRINTH_RAW_CDN_HOST];
 export const FTB_API_HOST = 'api.modpacks.ch';
 export const CURSEFORGE_API_HOST = 'api.curseforge.com';
 export const SERVER_STATUS_HOST = 'api.mcsrvstat.us';
