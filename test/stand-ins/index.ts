@@ -25,3 +25,4 @@ export type { DevNetworkHandOver } from './dev-network.js';
 export { addSampleServices } from './dev-samples.js';
 export * from './services/version-manifest.js';
 export * from './services/vendor.js';
+export * from './services/java-runtime.js';
