@@ -12,6 +12,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
+import type { ReadableStream as WebReadableStream } from 'node:stream/web';
 import { fetch } from 'undici';
 import {
   bytes,
@@ -69,7 +70,7 @@ async function measure(): Promise<void> {
     if (response.status !== 200 || !response.body)
       throw new Error(`plain download failed: ${response.status}`);
     await pipeline(
-      Readable.fromWeb(response.body as import('node:stream/web').ReadableStream),
+      Readable.fromWeb(response.body as WebReadableStream),
       createWriteStream(target),
     );
   }
