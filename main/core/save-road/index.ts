@@ -1,0 +1,3 @@
+export * from './player-data.js';
+export * from './save-config.js';
+export * from './profile-identity-request.js';
