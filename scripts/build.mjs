@@ -10,8 +10,8 @@ const root = fileURLToPath(new URL('..', import.meta.url));
 const force = process.argv.includes('--force');
 const quiet = process.argv.includes('--quiet');
 
-function run(command, args) {
-  const result = spawnSync(command, args, { cwd: root, stdio: quiet ? ['ignore', 'ignore', 'inherit'] : 'inherit' });
+function run(command, args, env = process.env) {
+  const result = spawnSync(command, args, { cwd: root, env, stdio: quiet ? ['ignore', 'ignore', 'inherit'] : 'inherit' });
   if (result.status !== 0) {
     console.error(`Build step failed: ${command} ${args.join(' ')}`);
     process.exit(result.status ?? 1);
@@ -43,7 +43,9 @@ run(bin('tsc'), ['-p', 'tsconfig.build.json']);
 const pageStamp = join(root, 'dist', 'ui', 'index.html');
 const pageSources = newestMtime(['ui', 'shared', 'vite.config.ts', 'package-lock.json']);
 if (force || !existsSync(pageStamp) || statSync(pageStamp).mtimeMs < pageSources) {
-  run(bin('vite'), ['build', '--logLevel', quiet ? 'error' : 'warn']);
+  // The page is always the production build: a NODE_ENV inherited from a test runner would otherwise
+  // give React's development build (double effects, dev warnings) to the launcher.
+  run(bin('vite'), ['build', '--logLevel', quiet ? 'error' : 'warn'], { ...process.env, NODE_ENV: 'production' });
 }
 
 // Assets beside the build.

@@ -1,0 +1,243 @@
+// Starts the real launcher as its own process (Chromium shell, headless) on a temporary data set and hands
+// the test a Playwright page on its main window.
+//
+// The handle on the launcher's browser comes from the launcher's generic automation option
+// (`--automation-endpoint=<file>`): its shell binds the browser it drives to a local socket of
+// Playwright's own protocol (a unix socket, no TCP port) and writes the socket's address to the file after
+// every browser start. The harness connects with `chromium.connect`, so the test drives the very window the
+// launcher opened, with the launcher's bridge and routes in place, and the launcher does nothing differently
+// for a test. The temporary HOME and XDG folders keep every file of the run (data folder, browser profile,
+// Playwright's registry, the sockets) away from the real user's folders.
+import { spawn, spawnSync } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
+import { randomUUID } from 'node:crypto';
+import { existsSync, readFileSync, readdirSync, readlinkSync } from 'node:fs';
+import { chmod, mkdir, mkdtemp, readFile, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { chromium } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
+import { APP_PAGE_ORIGIN } from '../../shared/build-settings.js';
+
+export const REPO_ROOT = fileURLToPath(new URL('../..', import.meta.url));
+const ENTRY = join(REPO_ROOT, 'dist', 'app', 'main', 'core', 'start-up.js');
+const START_SCRIPT = join(REPO_ROOT, 'scripts', 'start.mjs');
+const WAIT_LIMIT_MS = 60_000;
+const POLL_MS = 50;
+
+export interface StartLauncherOptions {
+  /** More launcher arguments (the harness adds `--headless` and the automation option). */
+  args?: string[];
+  /**
+   * The folder of the run's HOME and XDG folders. Give the same folder to two launchers to have them share
+   * one data set; a folder given here is left in place by stop().
+   */
+  dataRoot?: string;
+  env?: Record<string, string>;
+  /** Start through `npm start`'s script instead of the built entry. */
+  via?: 'entry' | 'start-script';
+  /** Wait for the main window's page (default true). */
+  waitForPage?: boolean;
+}
+
+export interface LauncherExit {
+  code: number | null;
+  signal: NodeJS.Signals | null;
+}
+
+export interface RunningLauncher {
+  readonly child: ChildProcess;
+  readonly pid: number;
+  readonly dataRoot: string;
+  /** The main window's page as found at start (null with waitForPage false). */
+  readonly page: Page | null;
+  /** The main window's page now; connects again when the launcher's browser was started anew. */
+  mainPage(): Promise<Page>;
+  /** Everything the launcher printed so far. */
+  output(): string;
+  /** Whether the launcher's process still runs. */
+  running(): boolean;
+  exited(): Promise<LauncherExit>;
+  stop(): Promise<LauncherExit>;
+}
+
+let built = false;
+
+/** Builds what is stale once per test process; a build broken elsewhere still runs the last compiled launcher. */
+export function ensureBuilt(): void {
+  if (built) return;
+  const result = spawnSync(process.execPath, [join(REPO_ROOT, 'scripts', 'build.mjs'), '--quiet'], {
+    cwd: REPO_ROOT,
+    stdio: ['ignore', 'ignore', 'pipe'],
+    encoding: 'utf8',
+  });
+  if (result.status !== 0 && !(existsSync(ENTRY) && existsSync(join(REPO_ROOT, 'dist', 'ui', 'index.html')))) {
+    throw new Error(`The launcher could not be built:\n${result.stderr}`);
+  }
+  built = true;
+}
+
+/** The environment that points every per-user folder of the launcher and its browser into `dataRoot`. */
+export function launcherEnvironment(dataRoot: string, extra: Record<string, string> = {}): NodeJS.ProcessEnv {
+  const env: NodeJS.ProcessEnv = { ...process.env };
+  for (const key of Object.keys(env)) {
+    if (key.startsWith('VORN_') || key === 'DISPLAY' || key === 'WAYLAND_DISPLAY') delete env[key];
+  }
+  return {
+    ...env,
+    HOME: join(dataRoot, 'home'),
+    XDG_CONFIG_HOME: join(dataRoot, 'config'),
+    XDG_CACHE_HOME: join(dataRoot, 'cache'),
+    XDG_DATA_HOME: join(dataRoot, 'data'),
+    XDG_RUNTIME_DIR: join(dataRoot, 'run'),
+    ...extra,
+  };
+}
+
+export async function makeDataRoot(): Promise<string> {
+  const dataRoot = await mkdtemp(join(tmpdir(), 'vorn-e2e-'));
+  for (const folder of ['home', 'config', 'cache', 'data', 'run']) await mkdir(join(dataRoot, folder), { recursive: true });
+  await chmod(join(dataRoot, 'run'), 0o700);
+  return dataRoot;
+}
+
+const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+export async function startLauncher(options: StartLauncherOptions = {}): Promise<RunningLauncher> {
+  ensureBuilt();
+  const ownsDataRoot = options.dataRoot === undefined;
+  const dataRoot = options.dataRoot ?? (await makeDataRoot());
+  const endpointFile = join(dataRoot, `automation-${randomUUID()}.txt`);
+  const launcherArgs = ['--headless', `--automation-endpoint=${endpointFile}`, ...(options.args ?? [])];
+  const script = options.via === 'start-script' ? START_SCRIPT : ENTRY;
+  const child = spawn(process.execPath, [script, ...launcherArgs], {
+    cwd: REPO_ROOT,
+    env: launcherEnvironment(dataRoot, options.env),
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let printed = '';
+  child.stdout!.on('data', (chunk: Buffer) => (printed += chunk.toString('utf8')));
+  child.stderr!.on('data', (chunk: Buffer) => (printed += chunk.toString('utf8')));
+  let exit: LauncherExit | null = null;
+  const exited = new Promise<LauncherExit>((resolve) =>
+    child.once('exit', (code, signal) => {
+      exit = { code, signal };
+      resolve(exit);
+    }),
+  );
+
+  let browser: Browser | null = null;
+  let connectedTo = '';
+
+  const mainPage = async (): Promise<Page> => {
+    const deadline = Date.now() + WAIT_LIMIT_MS;
+    for (;;) {
+      if (exit) throw new Error(`The launcher ended (${JSON.stringify(exit)}) before showing its window:\n${printed}`);
+      const endpoint = existsSync(endpointFile) ? (await readFile(endpointFile, 'utf8')).trim() : '';
+      if (endpoint && (endpoint !== connectedTo || !browser?.isConnected())) {
+        await browser?.close().catch(() => undefined);
+        browser = await chromium.connect(endpoint).catch(() => null);
+        connectedTo = browser ? endpoint : '';
+      }
+      const page = browser?.isConnected()
+        ? browser
+            .contexts()
+            .flatMap((context) => context.pages())
+            .find((candidate) => !candidate.isClosed() && candidate.url().startsWith(`${APP_PAGE_ORIGIN}/`))
+        : undefined;
+      if (page) {
+        await page.waitForLoadState('load');
+        return page;
+      }
+      if (Date.now() > deadline) throw new Error(`The launcher's window did not appear:\n${printed}`);
+      await pause(POLL_MS);
+    }
+  };
+
+  const stop = async (): Promise<LauncherExit> => {
+    if (!exit) {
+      child.kill('SIGTERM');
+      const ended = await Promise.race([exited, pause(20_000).then(() => null)]);
+      if (!ended) {
+        child.kill('SIGKILL');
+        await exited;
+      }
+    }
+    await browser?.close().catch(() => undefined);
+    if (ownsDataRoot) await rm(dataRoot, { recursive: true, force: true, maxRetries: 3 });
+    return exit!;
+  };
+
+  let page: Page | null = null;
+  if (options.waitForPage !== false) {
+    try {
+      page = await mainPage();
+    } catch (error) {
+      await stop();
+      throw error;
+    }
+  }
+
+  return {
+    child,
+    pid: child.pid!,
+    dataRoot,
+    page,
+    mainPage,
+    output: () => printed,
+    running: () => exit === null,
+    exited: () => exited,
+    stop,
+  };
+}
+
+/** The process and all its descendants, from /proc. */
+export function processTree(root: number): number[] {
+  const parents = new Map<number, number>();
+  for (const name of readdirSync('/proc')) {
+    if (!/^\d+$/.test(name)) continue;
+    try {
+      const stat = readFileSync(`/proc/${name}/stat`, 'utf8');
+      const parent = Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]);
+      parents.set(Number(name), parent);
+    } catch {
+      // The process ended while we looked.
+    }
+  }
+  const tree = [root];
+  for (let index = 0; index < tree.length; index += 1) {
+    for (const [pid, parent] of parents) if (parent === tree[index] && !tree.includes(pid)) tree.push(pid);
+  }
+  return tree;
+}
+
+/** The TCP sockets in the LISTEN state that any of these processes holds, as "address:port" in hex. */
+export function listeningTcpSockets(pids: number[]): string[] {
+  const listening = new Map<string, string>();
+  for (const table of ['/proc/net/tcp', '/proc/net/tcp6']) {
+    if (!existsSync(table)) continue;
+    for (const line of readFileSync(table, 'utf8').split('\n').slice(1)) {
+      const fields = line.trim().split(/\s+/);
+      if (fields[3] === '0A') listening.set(fields[9], fields[1]);
+    }
+  }
+  const held: string[] = [];
+  for (const pid of pids) {
+    let fds: string[] = [];
+    try {
+      fds = readdirSync(`/proc/${pid}/fd`);
+    } catch {
+      continue;
+    }
+    for (const fd of fds) {
+      try {
+        const inode = /^socket:\[(\d+)\]$/.exec(readlinkSync(`/proc/${pid}/fd/${fd}`))?.[1];
+        if (inode && listening.has(inode)) held.push(listening.get(inode)!);
+      } catch {
+        // The descriptor closed while we looked.
+      }
+    }
+  }
+  return held;
+}
