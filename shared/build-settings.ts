@@ -9,6 +9,21 @@ export const PRODUCT_SITE_ADDRESS = 'https://zandorvick.net';
 /** The private origin the interface page is served from by the shell (never a network address). */
 export const APP_PAGE_ORIGIN = 'https://launcher.vorn';
 
+/** Hosts whose https pages the interface may open in the system browser, by kind; each kind has its own rule. */
+export const EXTERNAL_LINK_HOSTS = {
+  /** The maker's website: bare domain, www form and the launcher site; never with credentials or a port. */
+  maker: ['zandorvick.net', 'www.zandorvick.net', 'launcher.zandorvick.net'],
+  chatInvite: ['discord.gg'],
+  gameSite: ['minecraft.net', 'www.minecraft.net'],
+  /** Project pages of the catalogue only. */
+  modrinth: ['modrinth.com'],
+  /** Only in the canonical form of the catalogue link normaliser. */
+  curseforge: ['www.curseforge.com'],
+  ftb: ['www.feed-the-beast.com'],
+  microsoft: ['microsoft.com', 'www.microsoft.com'],
+  microsoftSignIn: ['login.live.com', 'login.microsoftonline.com'],
+} as const satisfies Record<string, readonly string[]>;
+
 export const VORN_SITE_ORIGIN = 'https://zandorvick.net';
 export const LEGACY_SITE_ORIGIN = 'https://www.zandorvick.com';
 export const SITE_PARTITION = 'persist:zandorvick-site';

@@ -19,6 +19,9 @@ export type ShellFolder =
   | 'home'
   | 'temp';
 
+/** The page property the bridge script takes the shell's page runtime from. */
+export { SHELL_RUNTIME_KEY } from './page-runtime.js';
+
 export type Unsubscribe = () => void;
 
 /** Who sent a request over the bridge. The channel registry's sender rules compare these. */

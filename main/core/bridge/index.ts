@@ -1,0 +1,1 @@
+export { launcherBridgeScript } from './bridge-script.js';

@@ -1,0 +1,29 @@
+export {
+  COMMUNITY_SENDER_MESSAGE,
+  ERR_NOT_AVAILABLE,
+  ERR_SENDER_REFUSED,
+  MAIN_WINDOW_ONLY_MESSAGE,
+  NOT_AVAILABLE_MESSAGE,
+  NOT_YET_AVAILABLE,
+  OWN_CHANNELS,
+  PROFILE_SENDER_MESSAGE,
+  REQUEST_CHANNEL_ROWS,
+  THEME_SENDER_MESSAGE,
+  type ChannelRow,
+  type GateKind,
+  type SenderRule,
+} from './channel-table.js';
+export { createSenderRules, type SenderRules } from './sender-rules.js';
+export {
+  ERR_CHANNEL_UNWIRED,
+  UNGATED_UNTIL_GATE_EXISTS,
+  registerRequestChannels,
+  type ChannelGate,
+  type ChannelHandler,
+  type ChannelRequest,
+  type GatedRequest,
+  type RegisteredChannels,
+  type RequestChannelDeps,
+  type ServiceHandler,
+  type ServiceHandlers,
+} from './register-channels.js';

@@ -1,0 +1,68 @@
+// The requests whose whole work is the registry's own: the clipboard, the two pickers, the link opener and
+// the page's error summaries.
+import type { DialogProvider, ShellWindow } from '../../../platform/shell/types.js';
+import { codedError } from '../../../shared/coded-error.js';
+import type { ReportFunction } from '../../diagnostics/report-hooks.js';
+import { rendererErrorSummary } from '../../diagnostics/renderer-error-summary.js';
+import type { LinkPolicy } from '../link-policy.js';
+
+export const COPY_TEXT_LIMIT = 260;
+export const COPY_TEXT_INVALID_MESSAGE = 'Kopyalanacak adres geçersiz.';
+export const GAME_DIRECTORY_DIALOG_TITLE = 'Minecraft klasörünü seç';
+export const JAVA_DIALOG_TITLE = 'Java çalıştırılabilir dosyasını seç';
+export const RENDERER_UNHANDLED = 'ERR_RENDERER_UNHANDLED';
+
+export interface OwnHandlerOptions {
+  mainWindow: () => ShellWindow | null | undefined;
+  clipboardWriteText: (text: string) => void;
+  /** The launcher's localised dialogs: titles are given in Turkish and shown in the interface language. */
+  dialogs: Pick<DialogProvider, 'showOpenDialog'>;
+  readConfig: () => Promise<{ gameDirectory?: unknown }>;
+  linkPolicy: LinkPolicy;
+  report: ReportFunction;
+}
+
+function firstPath(result: { canceled: boolean; filePaths: string[] }): string | null {
+  if (result.canceled) return null;
+  const [path] = result.filePaths;
+  return typeof path === 'string' && path !== '' ? path : null;
+}
+
+export function createOwnHandlers(options: OwnHandlerOptions) {
+  const windowOrNull = () => {
+    const window = options.mainWindow();
+    return window && !window.isDestroyed() ? window : null;
+  };
+  return {
+    'launcher:copy-text': (text: unknown) => {
+      // Counted in characters as the player sees them, not in UTF-16 halves.
+      if (typeof text !== 'string' || Array.from(text).length > COPY_TEXT_LIMIT) throw codedError(COPY_TEXT_INVALID_MESSAGE, 'ERR_COPY_TEXT_INVALID');
+      options.clipboardWriteText(text);
+      return true;
+    },
+    'launcher:choose-directory': async () => {
+      const config = await options.readConfig();
+      const result = await options.dialogs.showOpenDialog(windowOrNull(), {
+        title: GAME_DIRECTORY_DIALOG_TITLE,
+        defaultPath: typeof config.gameDirectory === 'string' ? config.gameDirectory : undefined,
+        properties: ['openDirectory'],
+      });
+      return firstPath(result);
+    },
+    'launcher:choose-java': async () => {
+      const result = await options.dialogs.showOpenDialog(windowOrNull(), {
+        title: JAVA_DIALOG_TITLE,
+        filters: [{ name: 'Java', extensions: ['exe'] }],
+        properties: ['openFile'],
+      });
+      return firstPath(result);
+    },
+    'launcher:open-external': (url: unknown) => options.linkPolicy.openExternal(url),
+    'launcher:report-client-error': async (summary: unknown) => {
+      const sent = summary !== undefined && summary !== null;
+      const validated = sent ? rendererErrorSummary(summary) : undefined;
+      if (sent && !validated) return false;
+      return options.report('renderer', validated ?? RENDERER_UNHANDLED, { code: RENDERER_UNHANDLED, stage: 'renderer-unhandled' });
+    },
+  } satisfies Record<string, (...args: never[]) => unknown>;
+}

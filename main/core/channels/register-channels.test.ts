@@ -1,0 +1,247 @@
+import { describe, expect, it } from 'vitest';
+import { createMemoryShell, type MemoryWindow } from '../../../platform/shell/index.js';
+import type { DialogProvider, OpenDialogOptions } from '../../../platform/shell/types.js';
+import { createLinkPolicy } from '../link-policy.js';
+import {
+  COMMUNITY_SENDER_MESSAGE,
+  MAIN_WINDOW_ONLY_MESSAGE,
+  NOT_AVAILABLE_MESSAGE,
+  PROFILE_SENDER_MESSAGE,
+  THEME_SENDER_MESSAGE,
+} from './channel-table.js';
+import { COPY_TEXT_INVALID_MESSAGE } from './own-handlers.js';
+import { registerRequestChannels, type ChannelGate, type GatedRequest, type RequestChannelDeps } from './register-channels.js';
+
+type From = 'main-frame' | 'child-frame' | 'other-page' | 'foreign';
+
+function setUp(overrides: Partial<RequestChannelDeps> = {}) {
+  const shell = createMemoryShell();
+  const window = shell.createWindow({
+    width: 1450, height: 930, minWidth: 1120, minHeight: 720, title: 'Vorn Launcher', backgroundColor: '#15101f',
+  }) as MemoryWindow;
+  let mainWindow: MemoryWindow | null = window;
+  const reports: Array<{ operation: string; error: unknown; context: unknown }> = [];
+  const calls: Array<{ channel: string; args: unknown[] }> = [];
+  const echo = (channel: string) => (...args: unknown[]) => {
+    calls.push({ channel, args });
+    return { served: channel };
+  };
+  const deps: RequestChannelDeps = {
+    bridge: shell.bridge,
+    mainWindow: () => mainWindow,
+    clipboardWriteText: (text) => shell.clipboardWriteText(text),
+    dialogs: shell.dialogs,
+    readConfig: async () => ({ gameDirectory: '/games/.minecraft' }),
+    linkPolicy: createLinkPolicy({ openInBrowser: (url) => shell.openExternal(url) }),
+    report: async (operation, error, context) => {
+      reports.push({ operation, error, context });
+      return true;
+    },
+    services: {
+      'launcher:get-versions': echo('launcher:get-versions'),
+      'launcher:get-config': echo('launcher:get-config'),
+      'launcher:save-performance-video': echo('launcher:save-performance-video'),
+      'launcher:delete-saved-profile': echo('launcher:delete-saved-profile'),
+      'launcher:set-language': echo('launcher:set-language'),
+      'window:action': echo('window:action'),
+    },
+    onUnwired: () => undefined,
+    ...overrides,
+  };
+  const registered = registerRequestChannels(deps);
+  const senderOf = (from: From) => (from === 'foreign' ? shell.foreignSender() : window.sender(from));
+  const ask = (channel: string, from: From, ...args: unknown[]) => shell.invoke(channel, senderOf(from), ...args);
+  return { shell, window, registered, reports, calls, ask, closeWindow: () => (mainWindow = null) };
+}
+
+describe('sender rules', () => {
+  it.each<[string, From, string | { answer: unknown }]>([
+    ['launcher:list-community-profiles', 'main-frame', NOT_AVAILABLE_MESSAGE],
+    ['launcher:list-community-profiles', 'child-frame', COMMUNITY_SENDER_MESSAGE],
+    ['launcher:list-community-profiles', 'other-page', COMMUNITY_SENDER_MESSAGE],
+    ['launcher:install-ready-pack', 'foreign', COMMUNITY_SENDER_MESSAGE],
+    ['launcher:get-theme-preferences', 'child-frame', THEME_SENDER_MESSAGE],
+    ['launcher:report-client-error', 'other-page', THEME_SENDER_MESSAGE],
+    ['launcher:complete-profile-identity', 'child-frame', PROFILE_SENDER_MESSAGE],
+    ['launcher:get-versions', 'other-page', { answer: { served: 'launcher:get-versions' } }],
+    ['launcher:get-versions', 'child-frame', { answer: { served: 'launcher:get-versions' } }],
+    ['launcher:delete-saved-profile', 'child-frame', { answer: { served: 'launcher:delete-saved-profile' } }],
+    ['launcher:delete-saved-profile', 'other-page', 'Profil silme isteği doğrulanamadı.'],
+    ['launcher:login-site-account', 'other-page', 'Giriş isteği doğrulanamadı.'],
+    ['launcher:request-site-login', 'other-page', { answer: false }],
+    ['launcher:capture-site-view', 'foreign', { answer: null }],
+    ['launcher:navigate-site', 'child-frame', NOT_AVAILABLE_MESSAGE],
+  ])('%s from the %s', async (channel, from, expected) => {
+    const { ask } = setUp();
+    if (typeof expected === 'string') await expect(ask(channel, from)).rejects.toThrow(expected);
+    else await expect(ask(channel, from)).resolves.toEqual(expected.answer);
+  });
+
+  it.each(['launcher:save-performance-video', 'launcher:set-language', 'window:action', 'launcher:install-mod', 'launcher:logout-account'])(
+    'accepts %s only from the main window, though any sender may read',
+    async (channel) => {
+      const { ask, calls } = setUp();
+      await expect(ask(channel, 'other-page')).rejects.toThrow(MAIN_WINDOW_ONLY_MESSAGE);
+      await expect(ask(channel, 'foreign')).rejects.toThrow(MAIN_WINDOW_ONLY_MESSAGE);
+      expect(calls).toEqual([]);
+      await expect(ask('launcher:get-config', 'foreign')).resolves.toEqual({ served: 'launcher:get-config' });
+    },
+  );
+
+  it('accepts nobody on the main-window channels once the main window is gone', async () => {
+    const { ask, closeWindow } = setUp();
+    closeWindow();
+    await expect(ask('launcher:get-startup-preferences', 'main-frame')).rejects.toThrow(THEME_SENDER_MESSAGE);
+    await expect(ask('window:action', 'main-frame', 'close')).rejects.toThrow(MAIN_WINDOW_ONLY_MESSAGE);
+  });
+});
+
+describe('handlers', () => {
+  it('hand a service exactly the forwarded arguments and then who asked', async () => {
+    const { ask, calls, window } = setUp();
+    await ask('launcher:save-performance-video', 'child-frame', { version: '1.21' });
+    await ask('launcher:save-performance-video', 'main-frame', 1, 2, 3);
+    expect(calls[0]!.args.slice(0, 2)).toEqual([{ version: '1.21' }, undefined]);
+    expect(calls[0]!.args[2]).toMatchObject({ channel: 'launcher:save-performance-video', fromMainWindow: true, fromMainFrame: false });
+    expect(calls[1]!.args.slice(0, 2)).toEqual([1, 2]);
+    expect(calls[1]!.args[2]).toMatchObject({ fromMainFrame: true, sender: { windowId: window.id, isMainFrame: true } });
+  });
+
+  it('give the page the failing handler’s message and code', async () => {
+    const failing = () => {
+      throw Object.assign(new Error('Kapatma seçimi geçersiz.'), { code: 'ERR_CLOSE_ANSWER' });
+    };
+    const { ask } = setUp({ services: { 'launcher:respond-close': failing } });
+    await expect(ask('launcher:respond-close', 'main-frame', { action: 'explode' })).rejects.toMatchObject({
+      message: 'Kapatma seçimi geçersiz.',
+      code: 'ERR_CLOSE_ANSWER',
+    });
+  });
+
+  it('register every channel once and answer unwired ones as unavailable', async () => {
+    const told: string[][] = [];
+    const { shell, registered, ask } = setUp({ services: {}, onUnwired: (channels) => told.push(channels) });
+    expect(shell.bridge.channels()).toHaveLength(120);
+    expect(registered.unwired).toContain('launcher:get-config');
+    expect(told).toEqual([registered.unwired]);
+    await expect(ask('launcher:get-config', 'main-frame')).rejects.toMatchObject({ message: NOT_AVAILABLE_MESSAGE, code: 'ERR_CHANNEL_UNWIRED' });
+  });
+});
+
+describe('the operation gate around handlers', () => {
+  function recordingGate() {
+    const entered: GatedRequest[] = [];
+    let waited = 0;
+    const gate: ChannelGate = {
+      async runGated(work, request) {
+        entered.push(request);
+        return work();
+      },
+      async waitForGatedOperation() {
+        waited += 1;
+        throw new Error('the running operation failed');
+      },
+    };
+    return { gate, entered, waited: () => waited };
+  }
+
+  it('runs gated rows inside the gate with their report operation', async () => {
+    const { gate, entered } = recordingGate();
+    const { ask } = setUp({ gate });
+    await ask('launcher:save-performance-video', 'main-frame', {}, {});
+    await ask('launcher:get-versions', 'main-frame');
+    expect(entered.map((request) => [request.channel, request.operation, request.allowWhilePlaying])).toEqual([
+      ['launcher:save-performance-video', 'launcher', false],
+    ]);
+  });
+
+  it('enters the gate before the sender test where the refusal must count as a failed operation', async () => {
+    const { gate, entered } = recordingGate();
+    const { ask, calls } = setUp({
+      gate,
+      notYetAvailable: [],
+      services: { 'launcher:install-package': (...args: unknown[]) => calls.push({ channel: 'install', args }) },
+    });
+    await expect(ask('launcher:install-package', 'other-page', {}, {}, {})).rejects.toThrow('Paket kurulumu isteği doğrulanamadı.');
+    expect(entered.map((request) => [request.channel, request.operation, request.allowWhilePlaying])).toEqual([
+      ['launcher:install-package', 'package-install', true],
+    ]);
+    await expect(ask('launcher:delete-saved-profile', 'other-page')).rejects.toThrow('Profil silme isteği doğrulanamadı.');
+    expect(entered).toHaveLength(1);
+    expect(calls).toEqual([]);
+  });
+
+  it('lets the waiting rows read only after the running operation settled, even a failed one', async () => {
+    const { gate, waited } = recordingGate();
+    const { ask } = setUp({ gate, notYetAvailable: [], services: { 'launcher:list-mods': () => ['a.jar'] } });
+    await expect(ask('launcher:list-mods', 'foreign', {})).resolves.toEqual(['a.jar']);
+    expect(waited()).toBe(1);
+  });
+
+  it('does not enter the gate twice for a handler that gates itself', async () => {
+    const { gate, entered } = recordingGate();
+    const { ask, calls } = setUp({
+      gate,
+      services: { 'launcher:delete-saved-profile': { handler: (...args: unknown[]) => calls.push({ channel: 'self', args }), gatesItself: true } },
+    });
+    await ask('launcher:delete-saved-profile', 'main-frame', 'id-1', {});
+    expect(entered).toEqual([]);
+    expect(calls.map((call) => call.channel)).toEqual(['self']);
+  });
+});
+
+describe('the registry’s own handlers', () => {
+  it.each([
+    ['260 characters', 'a'.repeat(260), true],
+    ['259 characters and an emoji', `${'a'.repeat(259)}😀`, true],
+    ['261 characters', 'a'.repeat(261), false],
+    ['a number', 42, false],
+  ])('copy-text with %s', async (_name, text, copied) => {
+    const { ask, shell } = setUp();
+    if (copied) {
+      await expect(ask('launcher:copy-text', 'foreign', text)).resolves.toBe(true);
+      expect(shell.clipboard.text).toBe(text);
+    } else {
+      await expect(ask('launcher:copy-text', 'main-frame', text)).rejects.toThrow(COPY_TEXT_INVALID_MESSAGE);
+      expect(shell.clipboard.text).toBe('');
+    }
+  });
+
+  it('opens the folder and Java pickers on the main window and answers the choice or null', async () => {
+    const asked: OpenDialogOptions[] = [];
+    const answers = [{ canceled: false, filePaths: ['/games/new'] }, { canceled: true, filePaths: [] }];
+    const dialogs: DialogProvider = {
+      showOpenDialog: async (_window, options) => {
+        asked.push(options);
+        return answers.shift()!;
+      },
+      showSaveDialog: async () => ({ canceled: true }),
+      showMessageBox: async () => ({ response: 0 }),
+      showErrorBox: async () => undefined,
+    };
+    const { ask: askWithDialogs } = setUp({ dialogs });
+    await expect(askWithDialogs('launcher:choose-directory', 'main-frame')).resolves.toBe('/games/new');
+    await expect(askWithDialogs('launcher:choose-java', 'main-frame')).resolves.toBeNull();
+    expect(asked[0]).toMatchObject({ title: 'Minecraft klasörünü seç', defaultPath: '/games/.minecraft', properties: ['openDirectory'] });
+    expect(asked[1]).toMatchObject({ title: 'Java çalıştırılabilir dosyasını seç', filters: [{ name: 'Java', extensions: ['exe'] }] });
+  });
+
+  it.each([
+    ['no summary', undefined, true, 'ERR_RENDERER_UNHANDLED'],
+    ['a valid summary', { stage: 'renderer-unhandled', errorName: 'TypeError', message: 'x is undefined' }, true, { name: 'TypeError', message: 'x is undefined' }],
+    ['a summary with a default name', { message: 'boom' }, true, { name: 'Error', message: 'boom' }],
+    ['an unknown key', { message: 'boom', user: 'me' }, false, null],
+    ['another stage', { stage: 'launcher', message: 'boom' }, false, null],
+    ['a message too long', { message: 'x'.repeat(1201) }, false, null],
+    ['an empty record', {}, false, null],
+  ])('report-client-error with %s', async (_name, summary, reported, error) => {
+    const { ask, reports } = setUp();
+    const answer = await ask('launcher:report-client-error', 'main-frame', summary);
+    expect(answer).toBe(reported);
+    if (reported) {
+      expect(reports).toEqual([{ operation: 'renderer', error, context: { code: 'ERR_RENDERER_UNHANDLED', stage: 'renderer-unhandled' } }]);
+    } else {
+      expect(reports).toEqual([]);
+    }
+  });
+});

@@ -1,0 +1,185 @@
+// Registers every request channel once, in the order of the channel table, each with its sender rule and
+// its place in the operation gate around the handler that answers it. The registry's own handlers live in
+// own-handlers.ts; every other handler is handed over by the start-up module, keyed by channel.
+import type { BridgeTransport, DialogProvider, RequestSender, ShellWindow } from '../../../platform/shell/types.js';
+import { requestMethodOf, type RequestChannel } from '../../../shared/bridge-channels.js';
+import { codedError } from '../../../shared/coded-error.js';
+import type { ReportFunction } from '../../diagnostics/report-hooks.js';
+import type { LinkPolicy } from '../link-policy.js';
+import {
+  ERR_NOT_AVAILABLE,
+  ERR_SENDER_REFUSED,
+  FAMILY_MESSAGES,
+  NOT_AVAILABLE_MESSAGE,
+  NOT_YET_AVAILABLE,
+  OWN_CHANNELS,
+  REQUEST_CHANNEL_ROWS,
+  type ChannelRow,
+} from './channel-table.js';
+import { createOwnHandlers } from './own-handlers.js';
+import { createSenderRules, type SenderRules } from './sender-rules.js';
+
+export const ERR_CHANNEL_UNWIRED = 'ERR_CHANNEL_UNWIRED';
+
+/** Who asked, as the handlers see it. Handlers get it after the forwarded arguments. */
+export interface ChannelRequest {
+  channel: RequestChannel;
+  sender: RequestSender;
+  /** From the main window's page, any frame. */
+  fromMainWindow: boolean;
+  /** From the main window's page and its top frame. */
+  fromMainFrame: boolean;
+}
+
+/** A handler is called with exactly the channel's forwarded arguments (missing ones undefined), then the request. */
+export type ChannelHandler = (...args: any[]) => unknown;
+
+/**
+ * A service's handler: a function, which the registry runs inside the gate when the channel's row is
+ * gated, or `{ handler, gatesItself: true }` for a handler that enters the gate on its own (so the gate
+ * is never entered twice for one request).
+ */
+export type ServiceHandler = ChannelHandler | { handler: ChannelHandler; gatesItself: true };
+
+export type ServiceHandlers = Partial<Record<RequestChannel, ServiceHandler>>;
+
+export interface GatedRequest {
+  channel: RequestChannel;
+  /** The report operation of a failure: launcher unless the row names another. */
+  operation: string;
+  allowWhilePlaying: boolean;
+  cancellable: boolean;
+  request: ChannelRequest;
+  args: readonly unknown[];
+}
+
+/** What the registry needs of the operation gate. */
+export interface ChannelGate {
+  runGated<T>(work: () => Promise<T>, request: GatedRequest): Promise<T>;
+  /** Settles once the running gated operation has settled, whatever its outcome. */
+  waitForGatedOperation(): Promise<unknown>;
+}
+
+/**
+ * Until the operation gate is built, gated channels run straight through. Only channels whose services do
+ * not exact one operation at a time are served meanwhile; replace this with the real gate when it lands.
+ */
+export const UNGATED_UNTIL_GATE_EXISTS: ChannelGate = {
+  runGated: (work) => work(),
+  waitForGatedOperation: async () => undefined,
+};
+
+export interface RequestChannelDeps {
+  bridge: BridgeTransport;
+  mainWindow: () => ShellWindow | null | undefined;
+  clipboardWriteText: (text: string) => void;
+  /** The localised dialogs. */
+  dialogs: Pick<DialogProvider, 'showOpenDialog'>;
+  readConfig: () => Promise<{ gameDirectory?: unknown }>;
+  linkPolicy: LinkPolicy;
+  report: ReportFunction;
+  gate?: ChannelGate;
+  /** Handlers of the channels answered by other services. */
+  services?: ServiceHandlers;
+  /** Channels answered as not yet available (default: the table's list). */
+  notYetAvailable?: readonly RequestChannel[];
+  /** Told once of channels that have a service but were handed no handler (a wiring fault). */
+  onUnwired?: (channels: RequestChannel[]) => void;
+}
+
+export interface RegisteredChannels {
+  registered: RequestChannel[];
+  notAvailable: RequestChannel[];
+  unwired: RequestChannel[];
+  rules: SenderRules;
+}
+
+const notAvailable = (code: string) => () => {
+  throw codedError(NOT_AVAILABLE_MESSAGE, code);
+};
+
+function refusal(row: ChannelRow, rules: SenderRules, sender: RequestSender): { refused: false } | { refused: true; answer: unknown } {
+  const rule = row.sender;
+  if (rule.kind === 'any') return { refused: false };
+  if (rule.kind === 'main-frame') {
+    if (rules.isOwnSender(sender)) return { refused: false };
+    throw codedError(FAMILY_MESSAGES[rule.family], ERR_SENDER_REFUSED);
+  }
+  if (rules.isMainWindowPage(sender)) return { refused: false };
+  if ('answer' in rule) return { refused: true, answer: rule.answer };
+  throw codedError(rule.message, ERR_SENDER_REFUSED);
+}
+
+export function registerRequestChannels(deps: RequestChannelDeps): RegisteredChannels {
+  const rules = createSenderRules(deps.mainWindow);
+  const gate = deps.gate ?? UNGATED_UNTIL_GATE_EXISTS;
+  const own: Partial<Record<RequestChannel, ChannelHandler>> = createOwnHandlers(deps);
+  const waiting = new Set<RequestChannel>(deps.notYetAvailable ?? NOT_YET_AVAILABLE);
+  const result: RegisteredChannels = { registered: [], notAvailable: [], unwired: [], rules };
+
+  for (const row of REQUEST_CHANNEL_ROWS) {
+    const arity = requestMethodOf(row.channel)?.params.length ?? 0;
+    const handed = deps.services?.[row.channel];
+    let handler: ChannelHandler;
+    let gatesItself = row.gate === 'own';
+    if (OWN_CHANNELS.includes(row.channel)) {
+      handler = own[row.channel]!;
+    } else if (waiting.has(row.channel)) {
+      handler = notAvailable(ERR_NOT_AVAILABLE);
+      gatesItself = true;
+      result.notAvailable.push(row.channel);
+    } else if (handed) {
+      handler = typeof handed === 'function' ? handed : handed.handler;
+      gatesItself ||= typeof handed !== 'function';
+    } else {
+      handler = notAvailable(ERR_CHANNEL_UNWIRED);
+      gatesItself = true;
+      result.unwired.push(row.channel);
+    }
+
+    const gated = !gatesItself && (row.gate === 'gate' || row.gate === 'gate-playing' || row.gate === 'cancellable');
+    const waits = !gatesItself && row.gate === 'waits';
+    const checkInsideGate = gated && row.sender.kind === 'main-window' && 'insideGate' in row.sender && row.sender.insideGate === true;
+
+    deps.bridge.handle(row.channel, async (sender, ...received) => {
+      const args = received.slice(0, arity);
+      while (args.length < arity) args.push(undefined);
+      const request: ChannelRequest = {
+        channel: row.channel,
+        sender,
+        fromMainWindow: rules.isMainWindowPage(sender),
+        fromMainFrame: rules.isOwnSender(sender),
+      };
+      const answer = () => handler(...args, request);
+      if (!checkInsideGate) {
+        const checked = refusal(row, rules, sender);
+        if (checked.refused) return checked.answer;
+      }
+      if (waits) await gate.waitForGatedOperation().catch(() => undefined);
+      if (!gated) return answer();
+      return gate.runGated(
+        async () => {
+          if (checkInsideGate) {
+            const checked = refusal(row, rules, sender);
+            if (checked.refused) return checked.answer;
+          }
+          return answer();
+        },
+        {
+          channel: row.channel,
+          operation: row.operation ?? 'launcher',
+          allowWhilePlaying: row.gate === 'gate-playing',
+          cancellable: row.gate === 'cancellable',
+          request,
+          args,
+        },
+      );
+    });
+    result.registered.push(row.channel);
+  }
+
+  if (result.unwired.length > 0) {
+    (deps.onUnwired ?? ((channels) => console.warn(`Request channels without a handler: ${channels.join(', ')}`)))(result.unwired);
+  }
+  return result;
+}
