@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { addJavaRuntimes, javaShim, seededBytes, startStandIns, type JavaRuntimeStandIn, type StandInKit } from '../../test/stand-ins/index.js';
 import { createInstallHarness } from './testing/install-harness.js';
+import { createPinnedJava } from './pinned-java.js';
 import { LINUX_X64, probeEnvironment } from './java-runtime-platform.js';
 import { javaMajor, runVersionProbe } from './java-runtime-probe.js';
 import {
@@ -11,7 +12,6 @@ import {
   INSTALL_MARKER,
   createJavaRuntime,
   type JavaProgressEvent,
-  type JavaSelection,
 } from './java-runtime.js';
 
 let kit: StandInKit;
@@ -79,20 +79,18 @@ async function gameVersion(id: string, javaVersion: unknown): Promise<void> {
   await writeFile(join(root, 'game', 'versions', id, `${id}.json`), JSON.stringify({ id, javaVersion, downloads: { client: {} } }));
 }
 
-function service(options: { platform?: typeof LINUX_X64 | null; pinned?: JavaSelection } = {}) {
+function service(options: { platform?: typeof LINUX_X64 | null } = {}) {
   const harness = createInstallHarness({ dispatcher: kit.dispatcher, createPool: (settings) => kit.createDispatcher(settings) });
-  const pinnedCalls: string[] = [];
+  // No pinned build exists for this system, so a request that reaches the pinned runtime is refused.
+  const pinned = createPinnedJava({ downloadBytes: harness.network.downloadBytes, platform: LINUX_X64 });
   const java = createJavaRuntime({
     installer: harness.installer,
     downloadBytes: harness.network.downloadBytes,
     platform: options.platform === undefined ? LINUX_X64 : options.platform,
-    ensurePatchedJava25: async ({ runtimeRoot }) => {
-      pinnedCalls.push(runtimeRoot);
-      return options.pinned ?? { javaPath: join(runtimeRoot, 'temurin-25.0.4.1-1', 'bin', 'java'), major: 25, version: '25.0.4.1', managed: true, patched: true };
-    },
+    ensurePatchedJava25: pinned.ensurePatchedJava25,
     sleep: async () => undefined,
   });
-  return { java, pinnedCalls };
+  return { java };
 }
 
 function request(version: string, customJavaPath = '') {
@@ -208,14 +206,13 @@ describe("the player's own Java", () => {
     );
   });
 
-  it('gives a Java 25 version with the epsilon component the pinned runtime, unless the chosen Java fits', async () => {
+  it('sends a Java 25 version with the epsilon component to the pinned runtime, unless the chosen Java fits', async () => {
     await gameVersion('26.2', { component: 'java-runtime-epsilon', majorVersion: 25 });
-    const { java, pinnedCalls } = service();
-    expect(await java.ensureGameJava(request('26.2').request)).toMatchObject({ major: 25, patched: true, managed: true });
-    expect(pinnedCalls).toEqual([join(root, 'java-runtimes')]);
+    const { java } = service();
+    await expect(java.ensureGameJava(request('26.2').request)).rejects.toThrow('Güncel Java kurulumu Windows 64 bit gerektiriyor.');
     const java25 = await shim('java25', javaShim('25.0.1'));
-    expect(await java.ensureGameJava(request('26.2', java25).request)).toMatchObject({ javaPath: java25, managed: false });
-    expect(pinnedCalls).toHaveLength(1);
+    expect(await java.ensureGameJava(request('26.2', java25).request)).toMatchObject({ javaPath: java25, major: 25, managed: false });
+    expect(kit.requests).toEqual([]);
   });
 });
 
