@@ -72,6 +72,8 @@ export interface InstallNotices {
   trustedPackageIcon(value: unknown): string;
   projectIcon(projectId: unknown): Promise<string>;
   sendPackageSyncNotice(config: { activeProfileId?: unknown } | null | undefined, result: PackageSyncResult | null | undefined, options?: { explicit?: boolean }): boolean;
+  /** Settles when every late icon lookup started so far has ended. */
+  iconLookupsSettled(): Promise<void>;
 }
 
 function lives(target: EventTarget | null | undefined): target is EventTarget {
@@ -92,6 +94,7 @@ export function createInstallNotices(options: InstallNoticesOptions): InstallNot
   const catalogueHost = options.catalogueHost ?? MODRINTH_API_HOST;
   // Found icons only: a failed lookup must be tried again next time.
   const projectIconCache = new Map<string, string>();
+  const lookups = new Set<Promise<void>>();
 
   function trustedPackageIcon(value: unknown): string {
     if (typeof value !== 'string' || value === '') return '';
@@ -147,10 +150,12 @@ export function createInstallNotices(options: InstallNoticesOptions): InstallNot
     };
     options.mainWindow()?.send(INSTALL_NOTICE_CHANNEL, notice);
     if (iconUrl || visual.projectId === undefined) return;
-    void projectIcon(visual.projectId).then((found) => {
+    const lookup = projectIcon(visual.projectId).then((found) => {
       const window = options.mainWindow();
       if (found && lives(window)) window.send(INSTALL_NOTICE_ICON_CHANNEL, { id, iconUrl: found });
     });
+    lookups.add(lookup);
+    void lookup.catch(() => undefined).finally(() => lookups.delete(lookup));
   };
 
   const sendPackageSyncNotice: InstallNotices['sendPackageSyncNotice'] = (config, result, noticeOptions = {}) => {
@@ -173,5 +178,13 @@ export function createInstallNotices(options: InstallNoticesOptions): InstallNot
     return notice !== null;
   };
 
-  return { sendProfileInstallNotice, trustedPackageIcon, projectIcon, sendPackageSyncNotice };
+  return {
+    sendProfileInstallNotice,
+    trustedPackageIcon,
+    projectIcon,
+    sendPackageSyncNotice,
+    iconLookupsSettled: async () => {
+      await Promise.allSettled([...lookups]);
+    },
+  };
 }
