@@ -10,6 +10,8 @@ import {
   OPERATION_BUSY_MESSAGE,
   SELECTION_CHANGED_MESSAGE,
   basicSafeErrorCode,
+  channelGateOf,
+  operationGateHandlers,
 } from './operation-gate.js';
 import { cancelled } from './progress/community-operation.js';
 import { MAIN_PAGE, createGateHarness, sender } from './testing/gate-harness.js';
@@ -320,5 +322,43 @@ describe('basicSafeErrorCode', () => {
     [new Error('plain'), 'UNKNOWN'],
   ])('%s → %s', (error, code) => {
     expect(basicSafeErrorCode(error)).toBe(code);
+  });
+});
+
+describe('channelGateOf', () => {
+  const request = (fields: Record<string, unknown>) =>
+    ({ channel: 'launcher:install-package', operation: 'package-install', allowWhilePlaying: false, cancellable: false, request: { sender: sender() }, args: [], ...fields }) as never;
+
+  it.each([
+    ['an install allowed while playing runs', { allowWhilePlaying: true }, 'fulfilled'],
+    ['a removal while playing is refused', { channel: 'launcher:remove-mod', operation: 'launcher' }, 'rejected'],
+  ])('%s', async (_case, fields, status) => {
+    const harness = createGateHarness();
+    harness.flags.gameRunning = true;
+    const [outcome] = await Promise.allSettled([channelGateOf(harness.gate).runGated(async () => 'done', request(fields))]);
+    expect(outcome.status).toBe(status);
+  });
+
+  it('ends the voice-chat preparation with its own success text', async () => {
+    const harness = createGateHarness();
+    await channelGateOf(harness.gate).runGated(async () => harness.activity.sendProgress('Denetleniyor…', 10, 'download'), request({ channel: 'launcher:ensure-website-voice-chat', operation: 'launcher' }));
+    const last = harness.channel('launcher:progress').at(-1)?.payload as { message: string };
+    expect(last.message).toBe('Sesli sohbet denetimi tamamlandı. Oyunu başlatabilirsin.');
+  });
+
+  it('runs a cancellable row under the id the page gave and cancels it through the handler record', async () => {
+    const harness = createGateHarness();
+    const release = deferred<string>();
+    const running = channelGateOf(harness.gate).runGated(
+      () => release.promise,
+      request({ channel: 'launcher:preview-ready-pack', operation: 'profile-import', cancellable: true, args: [{ operationId: 'preview-0001' }] }),
+    );
+    const cancel = operationGateHandlers(harness.gate)['launcher:cancel-community-operation'] as (input: unknown, request: unknown) => unknown;
+    expect(cancel({ operationId: 'preview-0001' }, { sender: sender() })).toEqual({ cancelled: true });
+    // A body that ignores the signal keeps the gate closed; the page has its answer only once it ends.
+    expect(harness.flags.modBusy).toBe(true);
+    release.resolve('finished anyway');
+    await expect(running).resolves.toBe('finished anyway');
+    expect(harness.flags.modBusy).toBe(false);
   });
 });

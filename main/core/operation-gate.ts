@@ -7,6 +7,7 @@ import { randomUUID as nodeRandomUUID } from 'node:crypto';
 import { codedError, errorCode } from '../../shared/coded-error.js';
 import type { RequestSender, Unsubscribe } from '../../platform/shell/types.js';
 import type { ReportFunction } from '../diagnostics/report-hooks.js';
+import type { ChannelGate, ChannelRequest, ServiceHandlers } from './channels/register-channels.js';
 import { cancelled, isCancellation } from './progress/community-operation.js';
 import type { OperationProgress, RunOptions } from './progress/operation-progress.js';
 import { cleanPercent, isRecord, type ProgressEvent } from './progress/progress-event.js';
@@ -26,6 +27,8 @@ export const OPERATION_BLOCKED_GAME_RUNNING = 'OPERATION_BLOCKED_GAME_RUNNING';
 export const ERR_OPERATION_FAILED = 'ERR_OPERATION_FAILED';
 export const ERR_MOD_REQUIRED = 'ERR_MOD_REQUIRED';
 export const COMMUNITY_PROGRESS_CHANNEL = 'launcher:community-progress';
+export const VOICE_CHAT_DONE_MESSAGE = 'Sesli sohbet denetimi tamamlandı. Oyunu başlatabilirsin.';
+export const VOICE_CHAT_FAILED_MESSAGE = 'Sesli sohbet hazırlanamadı.';
 
 export type ReportOperationName = 'launcher' | 'package-install' | 'profile-edit' | 'profile-import';
 
@@ -343,5 +346,31 @@ export function createOperationGate<S extends SelectionSettings, I>(options: Ope
     },
     assertCommunitySender,
     communityOperationIds: () => [...communityOperations.keys()],
+  };
+}
+
+/** The gate as the request channel registry runs gated rows through it. */
+export function channelGateOf(gate: Pick<OperationGate, 'runModOperation' | 'runCommunityOperation' | 'waitForModOperation'>): ChannelGate {
+  return {
+    runGated(work, request) {
+      // A cancellable service needs the signal and the progress callback, so its handler should gate itself
+      // through runCommunityOperation; a plain handler on such a row still gets the id, the sender rule
+      // and the dynamic byte plan.
+      if (request.cancellable) return gate.runCommunityOperation(request.request.sender, request.args[0], () => work(), request.operation) as Promise<never>;
+      const progress: GateProgressOptions = { allowWhileRunning: request.allowWhilePlaying };
+      if (request.channel === 'launcher:ensure-website-voice-chat') {
+        progress.successMessage = VOICE_CHAT_DONE_MESSAGE;
+        progress.errorMessage = VOICE_CHAT_FAILED_MESSAGE;
+      }
+      return gate.runModOperation(work, progress, request.operation);
+    },
+    waitForGatedOperation: () => gate.waitForModOperation(),
+  };
+}
+
+/** The registry handler of the cancel request. */
+export function operationGateHandlers(gate: Pick<OperationGate, 'cancelCommunityOperation'>): ServiceHandlers {
+  return {
+    'launcher:cancel-community-operation': (input: unknown, request: ChannelRequest) => gate.cancelCommunityOperation(request.sender, input),
   };
 }
