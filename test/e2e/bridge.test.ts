@@ -1,0 +1,195 @@
+// The launcher bridge in the real page: the `launcher` object the bridge script builds, the sender rules
+// seen through a real frame tree, arguments as they cross, and events back to the page.
+import { mkdtemp, readFile, rm, writeFile, mkdir } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromium, type Browser, type Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { createChromiumShell, type ChromiumShell } from '../../platform/shell/index.js';
+import type { ShellWindow, WindowOptions } from '../../platform/shell/types.js';
+import { EVENT_SUBSCRIPTIONS, REQUEST_METHODS } from '../../shared/bridge-channels.js';
+import { launcherBridgeScript } from '../../main/core/bridge/index.js';
+import { COMMUNITY_SENDER_MESSAGE, MAIN_WINDOW_ONLY_MESSAGE, NOT_AVAILABLE_MESSAGE, registerRequestChannels } from '../../main/core/channels/index.js';
+import { createLinkPolicy } from '../../main/core/link-policy.js';
+
+const PAGE = `<!doctype html><html><head><meta charset="utf-8"><title>Vorn</title></head>
+<body><input id="files" type="file" multiple><iframe id="inner" src="frame.html"></iframe></body></html>`;
+const FRAME = '<!doctype html><html><body>frame</body></html>';
+
+const WINDOW: WindowOptions = {
+  width: 900, height: 700, minWidth: 400, minHeight: 300, title: 'Vorn Launcher', backgroundColor: '#15101f', bridgeScript: launcherBridgeScript(),
+};
+
+let root: string;
+let shell: ChromiumShell;
+let mainWindow: ShellWindow;
+let browser: Browser;
+let page: Page;
+const received: Array<{ channel: string; args: unknown[] }> = [];
+
+const pageOf = (window: ShellWindow, pages: Page[]) => pages.find((candidate) => candidate.url().startsWith('https://launcher.vorn/')) ?? pages[window.id - 1]!;
+
+beforeAll(async () => {
+  root = await mkdtemp(join(tmpdir(), 'vorn-bridge-e2e-'));
+  const pageRoot = join(root, 'page');
+  await mkdir(pageRoot);
+  await writeFile(join(pageRoot, 'index.html'), PAGE);
+  await writeFile(join(pageRoot, 'frame.html'), FRAME);
+  const endpointFile = join(root, 'endpoint');
+  shell = createChromiumShell({ argv: ['--headless', `--automation-endpoint=${endpointFile}`], pageRoot, exit: () => undefined, opener: async () => undefined });
+  shell.setPath('userData', join(root, 'user-data'));
+  shell.setPath('sessionData', join(root, 'session-data'));
+  const record = (channel: string) => (...args: unknown[]) => {
+    // The last argument is the registry's record of who asked; the page's own arguments come first.
+    received.push({ channel, args: args.slice(0, -1) });
+    return { served: channel };
+  };
+  registerRequestChannels({
+    bridge: shell.bridge,
+    mainWindow: () => mainWindow,
+    clipboardWriteText: () => undefined,
+    dialogs: shell.dialogs,
+    readConfig: async () => ({ gameDirectory: root }),
+    linkPolicy: createLinkPolicy({ openInBrowser: async () => undefined }),
+    report: async () => false,
+    notYetAvailable: ['launcher:list-community-profiles'],
+    services: {
+      'launcher:get-versions': () => [{ id: '1.21.4', releaseTime: null }],
+      'launcher:respond-close': () => {
+        throw Object.assign(new Error('Kapatma seçimi geçersiz.'), { code: 'ERR_CLOSE_ANSWER' });
+      },
+      'window:action': record('window:action'),
+      'launcher:sync-profile-packages': record('launcher:sync-profile-packages'),
+      'launcher:scan-installations': record('launcher:scan-installations'),
+      'launcher:import-dropped-content': record('launcher:import-dropped-content'),
+      'launcher:import-dropped-package': record('launcher:import-dropped-package'),
+    },
+    onUnwired: () => undefined,
+  });
+  await shell.whenReady();
+  mainWindow = shell.createWindow(WINDOW);
+  await mainWindow.loadPage();
+  browser = await chromium.connect((await readFile(endpointFile, 'utf8')).trim());
+  page = pageOf(mainWindow, browser.contexts()[0]!.pages());
+  await page.waitForFunction(() => (globalThis as any).document.getElementById('inner') !== null);
+});
+
+afterAll(async () => {
+  await browser?.close().catch(() => undefined);
+  shell?.quit();
+  await new Promise((resolve) => setTimeout(resolve, 200));
+  await rm(root, { recursive: true, force: true });
+});
+
+const failureOf = (call: Promise<unknown>) => call.then(() => 'served', (error: Error) => error.message);
+
+describe('the launcher object', () => {
+  it('offers exactly the 120 request methods and 17 subscriptions, frozen, and hides the shell runtime', async () => {
+    const shape = await page.evaluate(() => {
+      const launcher = (globalThis as unknown as { launcher: Record<string, unknown> }).launcher;
+      return {
+        names: Object.keys(launcher).sort(),
+        functions: Object.values(launcher).every((value) => typeof value === 'function'),
+        frozen: Object.isFrozen(launcher),
+        runtimeVisible: Object.getOwnPropertyNames(globalThis).some((name) => name.startsWith('__vorn')),
+      };
+    });
+    const expected = [...REQUEST_METHODS.map((row) => row.method), ...EVENT_SUBSCRIPTIONS.map((row) => row.method)].sort();
+    expect(shape).toEqual({ names: expected, functions: true, frozen: true, runtimeVisible: false });
+  });
+
+  it('gives the page the failing handler’s message', async () => {
+    const message = await page.evaluate(() =>
+      (globalThis as any).launcher.respondClose({ action: 'explode', remember: false }).then(
+        () => 'served',
+        (error: Error & { code?: string }) => `${error.message} ${error.code}`,
+      ),
+    );
+    expect(message).toBe('Kapatma seçimi geçersiz. ERR_CLOSE_ANSWER');
+  });
+
+  it('sends the stated defaults for arguments the page leaves out', async () => {
+    received.length = 0;
+    await page.evaluate(async () => {
+      const launcher = (globalThis as any).launcher;
+      await launcher.syncProfilePackages({ version: '1.21.4' });
+      await launcher.scanInstallations({ version: '1.21.4' });
+      await launcher.syncProfilePackages({ version: '1.21.4' }, true);
+    });
+    expect(received).toEqual([
+      { channel: 'launcher:sync-profile-packages', args: [{ version: '1.21.4' }, false] },
+      { channel: 'launcher:scan-installations', args: [{ version: '1.21.4' }, {}] },
+      { channel: 'launcher:sync-profile-packages', args: [{ version: '1.21.4' }, true] },
+    ]);
+  });
+
+  it('sends dropped files as their paths on disk, in the order of the page’s list', async () => {
+    const names = ['c-third.jar', 'a-first.zip', 'b-second.jar'];
+    const paths = names.map((name) => join(root, name));
+    await Promise.all(paths.map((path) => writeFile(path, 'x')));
+    await page.setInputFiles('#files', paths);
+    received.length = 0;
+    await page.evaluate(async () => {
+      const input = (globalThis as any).document.getElementById('files');
+      const launcher = (globalThis as any).launcher;
+      await launcher.importDroppedContent({}, input.files);
+      await launcher.importDroppedPackage({}, input.files[1]);
+    });
+    // The browser may hand over copies of the chosen files; what counts is a real path per file, in order.
+    const [content, single] = received;
+    expect(content!.channel).toBe('launcher:import-dropped-content');
+    const sent = content!.args[1] as string[];
+    expect(sent.map((path) => path.split('/').pop())).toEqual(names);
+    expect(await Promise.all(sent.map((path) => readFile(path, 'utf8')))).toEqual(['x', 'x', 'x']);
+    expect(single).toEqual({ channel: 'launcher:import-dropped-package', args: [{}, sent[1]] });
+  });
+
+  it('delivers events to every subscriber until it unsubscribes, and close requests without an argument', async () => {
+    await page.evaluate(() => {
+      const launcher = (globalThis as any).launcher;
+      const seen: unknown[] = [];
+      (globalThis as any).seen = seen;
+      const stopFirst = launcher.onProgress((payload: unknown) => seen.push(['first', payload]));
+      launcher.onProgress((payload: unknown) => seen.push(['second', payload]));
+      launcher.onCloseRequest((...args: unknown[]) => seen.push(['close', args.length]));
+      stopFirst();
+      stopFirst();
+    });
+    mainWindow.send('launcher:progress', { message: 'İndiriliyor', percent: 40 });
+    mainWindow.send('launcher:close-request', { ignored: true });
+    await page.waitForFunction(() => (globalThis as any).seen.length >= 2);
+    expect(await page.evaluate(() => (globalThis as any).seen)).toEqual([
+      ['second', { message: 'İndiriliyor', percent: 40 }],
+      ['close', 0],
+    ]);
+  });
+});
+
+describe('sender rules in a real frame tree', () => {
+  it('refuses a main-frame channel from an iframe with the family’s text and serves it reading channels', async () => {
+    const frame = page.frames().find((candidate) => candidate !== page.mainFrame())!;
+    const fromFrame = await frame.evaluate(() => {
+      const launcher = (globalThis as any).launcher;
+      const outcome = (call: Promise<unknown>) => call.then((value) => ({ value }), (error: Error) => ({ error: error.message }));
+      return Promise.all([outcome(launcher.listCommunityProfiles({})), outcome(launcher.getVersions())]);
+    });
+    expect(fromFrame).toEqual([{ error: COMMUNITY_SENDER_MESSAGE }, { value: [{ id: '1.21.4', releaseTime: null }] }]);
+    expect(await failureOf(page.evaluate(() => (globalThis as any).launcher.listCommunityProfiles({})))).toContain(NOT_AVAILABLE_MESSAGE);
+  });
+
+  it('refuses a second page on main-frame and state-changing channels', async () => {
+    const second = shell.createWindow(WINDOW);
+    await second.loadPage();
+    const pages = browser.contexts()[0]!.pages();
+    const other = pages.find((candidate) => candidate !== page && candidate.url().startsWith('https://launcher.vorn/'))!;
+    received.length = 0;
+    const outcomes = await other.evaluate(() => {
+      const launcher = (globalThis as any).launcher;
+      const outcome = (call: Promise<unknown>) => call.then(() => 'served', (error: Error) => error.message);
+      return Promise.all([outcome(launcher.listCommunityProfiles({})), outcome(launcher.windowAction('close')), outcome(launcher.getVersions())]);
+    });
+    expect(outcomes).toEqual([COMMUNITY_SENDER_MESSAGE, MAIN_WINDOW_ONLY_MESSAGE, 'served']);
+    expect(received).toEqual([]);
+    second.destroy();
+  });
+});
