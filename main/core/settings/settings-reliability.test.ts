@@ -1,7 +1,7 @@
 // Real launchers dying mid-write and real launchers writing side by side. The children run the compiled
 // settings code; the parent checks the files with a fresh settings service each time, as a new start would.
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtemp, readdir, rm, writeFile } from 'node:fs/promises';
+import { mkdtemp, readFile, readdir, rm, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -80,8 +80,22 @@ async function killLane(folder: string, kills: number, random: () => number): Pr
     expect(stored).toBeGreaterThanOrEqual(acknowledged);
     expect(stored).toBeLessThanOrEqual(acknowledged + 1);
     if (stored > 0) expect(fresh.savedProfiles).toHaveLength(50);
+    await expectBackupOneWriteBehind(folder, stored);
     acknowledged = stored;
   }
+}
+
+/**
+ * The backup is renamed into place before the primary, so a primary never stands without it; a lane whose
+ * every kill came before the first backup rename rightly has neither file. The backup holds the value
+ * before the latest write, or the same value when the kill fell between the two renames.
+ */
+async function expectBackupOneWriteBehind(folder: string, stored: number): Promise<void> {
+  const names = await readdir(folder);
+  if (names.includes('settings.json')) expect(names).toContain('settings.json.bak');
+  if (!names.includes('settings.json.bak')) return;
+  const backup = JSON.parse(await readFile(path.join(folder, 'settings.json.bak'), 'utf8')) as { javaPath: string };
+  expect([stored - 1, stored]).toContain(counterOf(backup.javaPath));
 }
 
 function seededRandom(seed: number): () => number {
@@ -100,7 +114,6 @@ describe('settings under real processes', () => {
     for (const folder of folders) {
       const names = await readdir(folder);
       expect(names.filter((name) => name.includes('.damaged-'))).toEqual([]);
-      expect(names).toContain('settings.json.bak');
     }
     // A generous ceiling for a busy machine; the run itself takes seconds.
   }, 120_000);
