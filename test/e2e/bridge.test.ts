@@ -26,6 +26,7 @@ let mainWindow: ShellWindow;
 let browser: Browser;
 let page: Page;
 const received: Array<{ channel: string; args: unknown[] }> = [];
+const opened: string[] = [];
 
 const pageOf = (window: ShellWindow, pages: Page[]) => pages.find((candidate) => candidate.url().startsWith('https://launcher.vorn/')) ?? pages[window.id - 1]!;
 
@@ -36,7 +37,9 @@ beforeAll(async () => {
   await writeFile(join(pageRoot, 'index.html'), PAGE);
   await writeFile(join(pageRoot, 'frame.html'), FRAME);
   const endpointFile = join(root, 'endpoint');
-  shell = createChromiumShell({ argv: ['--headless', `--automation-endpoint=${endpointFile}`], pageRoot, exit: () => undefined, opener: async () => undefined });
+  shell = createChromiumShell({ argv: ['--headless', `--automation-endpoint=${endpointFile}`], pageRoot, exit: () => undefined, opener: async (request) => {
+    opened.push(`${request.kind} ${request.target}`);
+  } });
   shell.setPath('userData', join(root, 'user-data'));
   shell.setPath('sessionData', join(root, 'session-data'));
   const record = (channel: string) => (...args: unknown[]) => {
@@ -50,7 +53,7 @@ beforeAll(async () => {
     clipboardWriteText: () => undefined,
     dialogs: shell.dialogs,
     readConfig: async () => ({ gameDirectory: root }),
-    linkPolicy: createLinkPolicy({ openInBrowser: async () => undefined }),
+    linkPolicy: createLinkPolicy({ openInBrowser: (address) => shell.openExternal(address) }),
     report: async () => false,
     notYetAvailable: ['launcher:list-community-profiles'],
     services: {
@@ -162,6 +165,18 @@ describe('the launcher object', () => {
       ['second', { message: 'İndiriliyor', percent: 40 }],
       ['close', 0],
     ]);
+  });
+  it('opens only https addresses the link policy allows, in the system browser', async () => {
+    const answers = await page.evaluate(() => {
+      const launcher = (globalThis as any).launcher;
+      return Promise.all([
+        launcher.openExternal('http://zandorvick.net/'),
+        launcher.openExternal('https://zandorvick.net.evil.example/'),
+        launcher.openExternal('https://www.zandorvick.net/destek?konu=launcher'),
+      ]);
+    });
+    expect(answers).toEqual([false, false, true]);
+    expect(opened).toEqual(['external https://www.zandorvick.net/destek?konu=launcher']);
   });
 });
 

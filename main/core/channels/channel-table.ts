@@ -210,9 +210,6 @@ export const ERR_NOT_AVAILABLE = 'ERR_NOT_AVAILABLE';
  * that arrives removes its rows here and is handed to the registry by the start-up module.
  */
 export const NOT_YET_AVAILABLE: readonly RequestChannel[] = [
-  // Settings save road and profile identity completion.
-  'launcher:save-config',
-  'launcher:complete-profile-identity',
   // Theme and start-up preferences, first-profile guide.
   'launcher:get-theme-preferences',
   'launcher:set-theme-preference',
@@ -305,7 +302,6 @@ export const NOT_YET_AVAILABLE: readonly RequestChannel[] = [
   'launcher:publish-community-profile',
   'launcher:delete-community-profile',
   'launcher:import-community-profile',
-  'launcher:cancel-community-operation',
   'launcher:search-ready-packs',
   'launcher:get-installed-ready-packs',
   'launcher:get-ready-pack',
