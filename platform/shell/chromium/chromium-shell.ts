@@ -283,10 +283,9 @@ export function createChromiumShell(options: ChromiumShellOptions = {}): Chromiu
       ],
     });
     try {
+      // The runtime takes the binding from the page, so the binding's own script must come first.
       await context.exposeBinding(SHELL_BINDING, onBinding);
-      await context.addInitScript({ content: runtimeScript });
-      await context.route(() => true, onRequest);
-      await bindAutomation(context);
+      await Promise.all([context.addInitScript({ content: runtimeScript }), context.route(() => true, onRequest), bindAutomation(context)]);
     } catch (error) {
       await context.close().catch(() => undefined);
       throw error;
@@ -333,9 +332,9 @@ export function createChromiumShell(options: ChromiumShellOptions = {}): Chromiu
       if (opened.spare && !opened.spare.isClosed()) {
         const page = opened.spare;
         opened.spare = null;
-        return page;
+        return { page, sized: true };
       }
-      return opened.context.newPage();
+      return { page: await opened.context.newPage(), sized: false };
     },
     attachPage(page, window) {
       windowByPage.set(page, window);

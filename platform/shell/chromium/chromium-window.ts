@@ -10,8 +10,11 @@ import type { RuntimeMessage } from '../page-runtime.js';
 import type { ShellWindow, ShellWindowEvents, WindowOpenDecision, WindowOptions } from '../types.js';
 
 export interface WindowHost {
-  /** A fresh page of the browser (started when it isn't running). */
-  openPage(window: ChromiumWindow, options: WindowOptions): Promise<Page>;
+  /**
+   * A fresh page of the browser (started when it isn't running); `sized` when the browser already opened
+   * it at the window's size.
+   */
+  openPage(window: ChromiumWindow, options: WindowOptions): Promise<{ page: Page; sized: boolean }>;
   attachPage(page: Page, window: ChromiumWindow): void;
   detachPage(page: Page): void;
   pageIdOf(page: Page): number;
@@ -156,7 +159,7 @@ export function createChromiumWindow(id: number, options: WindowOptions, host: W
     host.pageReleased();
   };
 
-  const attach = async (target: Page) => {
+  const attach = async (target: Page, sized: boolean) => {
     host.attachPage(target, win);
     target.on('dialog', (dialog) => void onDialog(target, dialog));
     target.on('close', () => onPageClosed(target));
@@ -167,18 +170,17 @@ export function createChromiumWindow(id: number, options: WindowOptions, host: W
       if (url && url !== 'about:blank') decideOpen(url);
     });
     if (options.bridgeScript) await target.addInitScript({ content: options.bridgeScript });
-    await setBounds({ windowState: 'normal' });
-    await setBounds({ width: options.width, height: options.height });
+    if (!sized) await setBounds({ width: options.width, height: options.height });
   };
 
   const ensurePage = (): Promise<Page> => {
     if (page) return Promise.resolve(page);
     if (!opening) {
       opening = (async () => {
-        const target = await host.openPage(win, options);
+        const { page: target, sized } = await host.openPage(win, options);
         try {
           page = target;
-          await attach(target);
+          await attach(target, sized);
           return target;
         } catch (error) {
           page = null;

@@ -1,0 +1,113 @@
+// Start-up benchmark (not a test): time from starting the launcher's process to the first render of its
+// page, beside a bare launch of the same browser showing a page, measured in the same run. Prints both
+// medians and their ratio. Usage: npm run bench:startup [-- --rounds N]
+import { spawn, spawnSync } from 'node:child_process';
+import { existsSync, readFileSync } from 'node:fs';
+import { chmod, mkdir, mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { chromium } from 'playwright-core';
+
+const root = fileURLToPath(new URL('..', import.meta.url));
+const entry = join(root, 'dist', 'app', 'main', 'core', 'start-up.js');
+const roundsAt = process.argv.indexOf('--rounds');
+const rounds = roundsAt !== -1 ? Math.max(1, Number(process.argv[roundsAt + 1]) || 5) : 5;
+const pause = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
+const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+
+const build = spawnSync(process.execPath, [join(root, 'scripts', 'build.mjs'), '--quiet'], { cwd: root, stdio: 'inherit' });
+if (build.status !== 0 && !existsSync(entry)) process.exit(build.status ?? 1);
+
+// The launcher's own discovery order, so both sides drive the same browser.
+const { findBrowser } = await import(join(root, 'dist', 'app', 'platform', 'shell', 'browser-discovery.js'));
+const browserPath = findBrowser({ env: process.env, platform: process.platform });
+const root_ = process.getuid?.() === 0;
+
+/** The absolute time of the page's first contentful paint. */
+async function firstPaint(page) {
+  await page.waitForFunction(() => performance.getEntriesByType('paint').some((entry) => entry.name === 'first-contentful-paint'));
+  return page.evaluate(
+    () => performance.timeOrigin + performance.getEntriesByType('paint').find((entry) => entry.name === 'first-contentful-paint').startTime,
+  );
+}
+
+async function launcherRound() {
+  const data = await mkdtemp(join(tmpdir(), 'vorn-bench-'));
+  for (const folder of ['home', 'config', 'cache', 'run']) await mkdir(join(data, folder));
+  await chmod(join(data, 'run'), 0o700);
+  const endpointFile = join(data, 'endpoint');
+  const env = {
+    ...process.env,
+    HOME: join(data, 'home'),
+    XDG_CONFIG_HOME: join(data, 'config'),
+    XDG_CACHE_HOME: join(data, 'cache'),
+    XDG_RUNTIME_DIR: join(data, 'run'),
+  };
+  const started = Date.now();
+  const child = spawn(process.execPath, [entry, '--headless', `--automation-endpoint=${endpointFile}`], { env, stdio: 'ignore' });
+  const exited = new Promise((resolve) => child.once('exit', resolve));
+  try {
+    while (!existsSync(endpointFile)) await pause(10);
+    const browser = await chromium.connect(readFileSync(endpointFile, 'utf8').trim());
+    let page;
+    while (!(page = browser.contexts()[0]?.pages().find((candidate) => candidate.url().startsWith('https://launcher.vorn/')))) await pause(10);
+    const painted = await firstPaint(page);
+    await browser.close();
+    return painted - started;
+  } finally {
+    child.kill('SIGTERM');
+    await exited;
+    await rm(data, { recursive: true, force: true, maxRetries: 3 });
+  }
+}
+
+async function bareRound() {
+  const data = await mkdtemp(join(tmpdir(), 'vorn-bench-bare-'));
+  const started = Date.now();
+  const context = await chromium.launchPersistentContext(data, {
+    executablePath: browserPath,
+    headless: true,
+    viewport: null,
+    chromiumSandbox: true,
+    args: [
+      '--app=data:text/html,<body style="background:%2315101f;color:white"><h1>Vorn Launcher</h1></body>',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      '--no-first-run',
+      '--disable-quic',
+      ...(root_ ? ['--no-sandbox'] : []),
+    ],
+  });
+  try {
+    return (await firstPaint(context.pages()[0])) - started;
+  } finally {
+    await context.close();
+    await rm(data, { recursive: true, force: true, maxRetries: 3 });
+  }
+}
+
+const launcherTimes = [];
+const bareTimes = [];
+// One untimed round of each warms the disk cache, so neither side pays for the first read of the browser.
+await bareRound();
+await launcherRound();
+for (let round = 0; round < rounds; round += 1) {
+  bareTimes.push(await bareRound());
+  launcherTimes.push(await launcherRound());
+}
+// What loading the browser driver alone costs a fresh process: the part of the launcher's start that no
+// browser launch pays, shown so the ratio can be read.
+const importTimes = [];
+for (let round = 0; round < rounds; round += 1) {
+  const probe = spawnSync(process.execPath, ['--input-type=module', '-e', "const t = performance.now(); await import('playwright-core'); console.log(performance.now() - t);"], { cwd: root, encoding: 'utf8' });
+  importTimes.push(Number(probe.stdout.trim()));
+}
+const launcher = median(launcherTimes);
+const bare = median(bareTimes);
+console.log(`browser: ${browserPath}`);
+console.log(`launcher, process start to first render: median ${launcher.toFixed(0)} ms (${launcherTimes.map((t) => t.toFixed(0)).join(', ')})`);
+console.log(`bare browser launch to first render:      median ${bare.toFixed(0)} ms (${bareTimes.map((t) => t.toFixed(0)).join(', ')})`);
+console.log(`of the launcher's time, loading playwright-core: median ${median(importTimes).toFixed(0)} ms`);
+console.log(`ratio ${(launcher / bare).toFixed(2)} (aim below 1.5)`);
