@@ -1,102 +1,370 @@
-// PLACEHOLDER start-up: enough of a main process to open the first page and prove the bridge both ways.
-// The launcher's start-up sequence (data folders, services in their order, the ready sequence and the
-// lifecycle) replaces this module as a whole.
-import { join } from 'node:path';
+// The first code of the main process. It decides where every per-user file lives, keeps one launcher per
+// user, builds every service of the main process exactly once in a fixed order (the table in
+// `buildServices`: each service that lands adds its row there, in its place), registers every request
+// channel, runs the ready sequence and owns the application's lifecycle. It is also the one module that
+// holds the process's mutable state: the `LauncherState` record below.
+//
+// Not built yet, so not in the table: start-up preferences, the diagnostics tool, consented error reporting
+// (reports go to the console until it exists), update outcome and required-update gate, the updater and its
+// periodic check, website presence, origin probing and account services, skin diagnostics, compatibility
+// repair, community and ready-pack services, theme preferences and the first-profile guide.
+import { rm } from 'node:fs/promises';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { createChromiumShell } from '../../platform/shell/index.js';
-import type { AppShell, RequestSender, ShellWindow } from '../../platform/shell/types.js';
-import { PLACEHOLDER_BRIDGE_SCRIPT, PLACEHOLDER_CHANNELS } from '../../platform/shell/placeholder-bridge.js';
-import { PRODUCT_NAME, USER_DATA_FOLDER_NAME } from '../../shared/build-settings.js';
-import { codedError, errorMessage } from '../../shared/coded-error.js';
+import type { AppShell, ShellTray, ShellWindow } from '../../platform/shell/types.js';
+import { APP_USER_MODEL_ID, VORN_SITE_ORIGIN } from '../../shared/build-settings.js';
+import { errorCode, errorMessage } from '../../shared/coded-error.js';
+import { resolveLanguage, translate } from '../../shared/translate.js';
+import { installIpcDiagnostics } from '../diagnostics/ipc-diagnostics.js';
+import { createConsoleReport, type ReportFunction } from '../diagnostics/report-hooks.js';
+import { GameLog } from '../launch/game-log.js';
+import { createGameStartup, type GameStartup } from '../launch/game-startup.js';
+import { createActivity, type Activity } from './activity.js';
+import { GAME_OPENED_MESSAGE } from './operation-gate.js';
+import { launcherBridgeScript } from './bridge/index.js';
+import { registerRequestChannels, type RegisteredChannels } from './channels/index.js';
+import { createLanguageRequests, createLanguageStore, createLocalizedDialogs, type LanguageStore, type LocalizedDialogs } from './language/index.js';
+import { createLinkPolicy } from './link-policy.js';
+import { WINDOW_ICON_FILE, createMainWindow, type MainWindow } from './main-window.js';
+import { createProfileFolderStore, type ProfileFolderStore } from './profiles/folder-store/index.js';
+import { createDownloadTracking } from './progress/operation-download-progress.js';
+import { createReportingMemory, createSettingsService, type SettingsService } from './settings/index.js';
+import { applyDataFolders, choosePreviewRoot, type DataFolders } from './start-up/data-folders.js';
+import { runReadySequence, type ReadyOutcome, type ReadyStep } from './start-up/ready-sequence.js';
 
-const SENDER_REFUSED_MESSAGE = 'Bu istek yalnızca launcher penceresinden gelebilir.';
+/** The obsolete key file an earlier launcher kept in the per-user data folder. */
+export const OBSOLETE_KEY_FILE = 'curseforge-api-key.bin';
+export const GAME_LOG_CHANNEL = 'launcher:game-log';
 
-let shell: AppShell;
-try {
-  shell = createChromiumShell();
-} catch (error) {
-  console.error(errorMessage(error));
-  process.exit(1);
+/** The state of the one running launcher; every other module reads and sets it through what it is handed. */
+export interface LauncherState {
+  preview: boolean;
+  ownsMainInstance: boolean;
+  mainWindow: ShellWindow | null;
+  quitting: boolean;
+  closeRequestPending: boolean;
+  tray: ShellTray | null;
+  /** The settings' `discordPresence`, read once after start-up and kept current by the settings writer. */
+  discordSharing: boolean;
+  /** Set by the launch road for the presence shown to the chat program. */
+  gameVersionForPresence: string;
+  /** The website origin in use; changed by the connection recovery. */
+  siteOrigin: string;
+  launchPreparing: boolean;
+  nativeRetryPending: boolean;
+  /** A gated operation runs. */
+  modBusy: boolean;
+  gameProcess: { exitCode: number | null; signalCode: string | null } | null;
 }
 
-shell.setName(PRODUCT_NAME);
-shell.setPath('userData', join(shell.getPath('appData'), USER_DATA_FOLDER_NAME));
-shell.setPath('sessionData', shell.getPath('userData'));
-
-let mainWindow: ShellWindow | null = null;
-let quitting = false;
-
-const fromMainWindow = (sender: RequestSender) =>
-  mainWindow !== null &&
-  !mainWindow.isDestroyed() &&
-  sender.windowId === mainWindow.id &&
-  sender.pageId === mainWindow.pageId() &&
-  sender.isMainFrame &&
-  sender.frameId === mainWindow.mainFrameId();
-
-function createMainWindow(): ShellWindow {
-  const window = shell.createWindow({
-    width: 1450,
-    height: 930,
-    minWidth: 1120,
-    minHeight: 720,
-    title: `${PRODUCT_NAME} ${shell.getVersion()}`,
-    backgroundColor: '#15101f',
-    frameless: true,
-    bridgeScript: PLACEHOLDER_BRIDGE_SCRIPT,
-  });
-  window.on('ready-to-show', () => window.show());
-  window.on('page-title-updated', (event) => event.preventDefault());
-  window.on('close', (event) => {
-    if (quitting) return;
-    event.preventDefault();
-    window.send(PLACEHOLDER_CHANNELS.closeRequest);
-  });
-  window.on('closed', () => {
-    if (mainWindow === window) mainWindow = null;
-  });
-  window.setWindowOpenHandler(() => ({ action: 'deny' }));
-  window.loadPage().catch((error: unknown) => console.error(error));
-  return window;
+export interface LauncherServices {
+  report: ReportFunction;
+  settings: SettingsService;
+  folderStore: ProfileFolderStore;
+  language: LanguageStore;
+  dialogs: LocalizedDialogs;
+  activity: Activity;
+  gameStartup: GameStartup;
+  gameLog: GameLog;
+  mainWindow: MainWindow;
+  channels: RegisteredChannels;
 }
 
-function showMainWindow() {
-  if (!mainWindow || mainWindow.isDestroyed()) {
-    mainWindow = createMainWindow();
-    return;
-  }
-  if (mainWindow.isMinimized()) mainWindow.restore();
-  mainWindow.show();
-  mainWindow.focus();
+export interface StartLauncherOptions {
+  shell: AppShell;
+  log?: Pick<Console, 'warn' | 'error'>;
 }
 
-if (!(await shell.requestSingleInstanceLock())) {
-  shell.quit();
-} else {
-  shell.bridge.handle(PLACEHOLDER_CHANNELS.ping, (sender, text) => {
-    if (!fromMainWindow(sender)) throw codedError(SENDER_REFUSED_MESSAGE, 'ERR_SENDER_REFUSED');
-    mainWindow?.send(PLACEHOLDER_CHANNELS.pingEcho, { text: String(text) });
-    return { reply: `pong: ${String(text)}` };
+export type StartedLauncher =
+  | { started: false; refusal: string }
+  | {
+      started: true;
+      state: LauncherState;
+      folders: DataFolders;
+      services: LauncherServices;
+      /** Settles once the ready sequence has run (or did nothing, in a launcher that handed over). */
+      ready: Promise<ReadyOutcome | { completed: false; handedOver: true }>;
+    };
+
+export function initialLauncherState(preview: boolean): LauncherState {
+  return {
+    preview,
+    ownsMainInstance: preview,
+    mainWindow: null,
+    quitting: false,
+    closeRequestPending: false,
+    tray: null,
+    discordSharing: true,
+    gameVersionForPresence: '',
+    siteOrigin: VORN_SITE_ORIGIN,
+    launchPreparing: false,
+    nativeRetryPending: false,
+    modBusy: false,
+    gameProcess: null,
+  };
+}
+
+const gameRunning = (state: LauncherState) =>
+  state.gameProcess !== null && state.gameProcess.exitCode === null && state.gameProcess.signalCode === null;
+
+/** A launch is being prepared, a relaunch is pending or a gated operation runs: the window may not close. */
+const busyClosing = (state: LauncherState) => state.launchPreparing || state.nativeRetryPending || state.modBusy;
+
+/**
+ * The services in the order they are built, each handed the collaborators it must not own. Two stores
+ * are made lazily on first use instead: the settings file store (inside the settings service) and the
+ * optional add-on store.
+ */
+function buildServices(shell: AppShell, state: LauncherState, folders: DataFolders, log: Pick<Console, 'warn' | 'error'>): LauncherServices {
+  const version = shell.getVersion();
+  const language = createLanguageStore({ directory: folders.userData, systemLanguages: () => shell.preferredSystemLanguages() });
+  const dialogs = createLocalizedDialogs({ dialogs: shell.dialogs, t: language.t });
+  const reportingMemory = createReportingMemory();
+  const folderStore = createProfileFolderStore({ platform: shell.platform });
+
+  // Error reporting: until consented reporting exists, reports go to the console with the values that
+  // name the player or their folders taken out.
+  const report = createConsoleReport({
+    log,
+    getContext: () => ({ ...reportingMemory.getContext() }),
+    getSecrets: () => [
+      shell.getPath('home'),
+      folders.userData,
+      folders.appData,
+      shell.getPath('resources'),
+      shell.getPath('exe'),
+      ...reportingMemory.getSecrets(),
+    ],
   });
-  shell.bridge.handle(PLACEHOLDER_CHANNELS.windowAction, (_sender, action) => {
-    if (!mainWindow || mainWindow.isDestroyed()) return;
-    if (action === 'minimize') mainWindow.minimize();
-    else if (action === 'maximize') {
-      if (mainWindow.isMaximized()) mainWindow.unmaximize();
-      else mainWindow.maximize();
-    } else if (action === 'close') mainWindow.close();
+
+  // The request failure reporter wraps every registration from here on, so it comes before the first one.
+  // The own-sender test reads the main window, which is made later; it is asked only per request.
+  let mainWindowService: MainWindow | undefined;
+  installIpcDiagnostics({ registry: shell.bridge, report, isOwnSender: (sender) => mainWindowService?.isOwnSender(sender) ?? false });
+
+  const tracking = createDownloadTracking();
+  let gameLog: GameLog | undefined;
+  const activity = createActivity({
+    mainWindow: () => state.mainWindow,
+    flags: () => ({
+      preview: state.preview,
+      launchPreparing: state.launchPreparing,
+      nativeRetryPending: state.nativeRetryPending,
+      modBusy: state.modBusy,
+      gameRunning: gameRunning(state),
+      gameStarting: gameStartup.isStarting(),
+    }),
+    isQuitting: () => state.quitting,
+    tracking,
+    gameLog: { isActive: () => gameLog?.active ?? false, addLauncherLine: (text) => gameLog?.message(text) },
   });
-  shell.on('second-instance', () => showMainWindow());
-  shell.on('activate', () => showMainWindow());
+
+  const gameStartup = createGameStartup({
+    onChange: ({ reason }) => {
+      // The launch road publishes the end of the game itself, once it has decided on a relaunch.
+      if (reason === 'process-ended') return;
+      activity.sendActivity();
+      if (reason === 'window-visible') activity.sendProgress(GAME_OPENED_MESSAGE, 100, 'success');
+    },
+  });
+
+  gameLog = new GameLog((payload) => {
+    const window = state.mainWindow;
+    if (window && !window.isDestroyed()) window.send(GAME_LOG_CHANNEL, payload);
+  });
+
+  const settings = createSettingsService({
+    directory: folders.userData,
+    appDataFolder: folders.appData,
+    platform: shell.platform,
+    rememberReportingConfig: reportingMemory.rememberReportingConfig,
+    isIdle: () => !state.launchPreparing && !state.nativeRetryPending && !state.modBusy && !gameRunning(state),
+    migrateSavedProfiles: (config) => folderStore.migrateSavedProfiles(config),
+    setDiscordSharing: (enabled) => {
+      state.discordSharing = enabled;
+    },
+    isQuitting: () => state.quitting,
+    log,
+    // A preview data set takes no single-instance lock, so two launchers may share its settings.
+    interprocessLock: state.preview,
+  });
+
+  const linkPolicy = createLinkPolicy({ openInBrowser: (address) => shell.openExternal(address) });
+
+  const mainWindow = createMainWindow({
+    shell,
+    state,
+    version,
+    preview: state.preview,
+    t: language.t,
+    iconPath: path.join(shell.getPath('assets'), 'assets', WINDOW_ICON_FILE),
+    bridgeScript: launcherBridgeScript(),
+    isBusy: () => busyClosing(state),
+    sendProgress: (message, percent, phase) => activity.sendProgress(message, percent, phase),
+    settings,
+    report,
+    openLink: (url) => linkPolicy.openExternal(url),
+    log,
+  });
+  mainWindowService = mainWindow;
+
+  const languageRequests = createLanguageRequests({ language, steps: () => mainWindow.languageSteps });
+
+  const channels = registerRequestChannels({
+    bridge: shell.bridge,
+    mainWindow: () => state.mainWindow,
+    clipboardWriteText: (text) => shell.clipboardWriteText(text),
+    dialogs,
+    readConfig: () => settings.readConfig(),
+    linkPolicy,
+    report,
+    services: {
+      'launcher:get-config': () => settings.readConfig(),
+      'launcher:get-activity': () => activity.currentActivity(),
+      'window:action': (action: unknown) => mainWindow.windowAction(action),
+      'launcher:respond-close': (answer: unknown, request: { sender: Parameters<MainWindow['respondClose']>[0] }) =>
+        mainWindow.respondClose(request.sender, answer),
+      'launcher:get-language': () => languageRequests.getLanguage(),
+      'launcher:set-language': (preference: unknown) => languageRequests.setLanguage(preference),
+      'launcher:get-game-log': () => gameLog!.snapshot(),
+      'launcher:clear-game-log': () => gameLog!.clear(),
+    },
+    onUnwired: (unwired) => log.warn(`Request channels without a handler yet: ${unwired.join(', ')}`),
+  });
+
+  return { report, settings, folderStore, language, dialogs, activity, gameStartup, gameLog, mainWindow, channels };
+}
+
+function readySteps(shell: AppShell, state: LauncherState, folders: DataFolders, services: LauncherServices, log: Pick<Console, 'warn'>): ReadyStep[] {
+  const { settings, folderStore, language, activity, mainWindow } = services;
+  return [
+    { name: 'language', run: () => Promise.all([language.initializeLanguage()]) },
+    {
+      name: 'profile-folder-naming',
+      run: async () => {
+        folderStore.migrateSavedProfiles(await settings.readConfig());
+      },
+      tolerate: (error) => log.warn('Profile folder naming deferred:', errorMessage(error)),
+    },
+    {
+      name: 'discord-sharing',
+      background: true,
+      run: async () => {
+        state.discordSharing = (await settings.readConfig()).discordPresence;
+        activity.sendActivity();
+      },
+    },
+    {
+      name: 'obsolete-key-file',
+      background: true,
+      run: () => rm(path.join(folders.userData, OBSOLETE_KEY_FILE), { force: true }),
+    },
+    {
+      name: 'application-id',
+      run: () => {
+        if (shell.platform === 'win32') shell.setAppUserModelId(state.preview ? `${APP_USER_MODEL_ID}.test` : APP_USER_MODEL_ID);
+      },
+    },
+    { name: 'main-window', run: () => mainWindow.createWindow() },
+    { name: 'activation', run: () => shell.on('activate', () => mainWindow.showMainWindow()) },
+  ];
+}
+
+function attachQuitEvents(shell: AppShell, state: LauncherState, services: LauncherServices) {
   shell.on('before-quit', () => {
-    quitting = true;
+    state.quitting = true;
+    services.gameStartup.dispose();
   });
-  shell.on('window-all-closed', () => shell.quit());
-  for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) {
-    process.on(signal, () => {
-      quitting = true;
-      shell.quit();
-    });
-  }
-  await shell.whenReady();
-  mainWindow = createMainWindow();
+  shell.on('will-quit', () => services.mainWindow.destroyTray());
+  shell.on('window-all-closed', () => {
+    if (shell.platform !== 'darwin') shell.quit();
+  });
 }
+
+/** A refused start: the reason in the system's language, then the process ends. */
+async function refuseStart(shell: AppShell, refusal: string): Promise<StartedLauncher> {
+  let systemLanguages: readonly string[] = [];
+  try {
+    systemLanguages = shell.preferredSystemLanguages();
+  } catch {
+    systemLanguages = [];
+  }
+  const language = resolveLanguage('system', systemLanguages);
+  const dialogs = createLocalizedDialogs({ dialogs: shell.dialogs, t: (text) => translate(text, language) });
+  await dialogs.showErrorBox('Vorn Launcher', refusal).catch(() => undefined);
+  shell.exit(1);
+  return { started: false, refusal };
+}
+
+export async function startLauncher(options: StartLauncherOptions): Promise<StartedLauncher> {
+  const { shell } = options;
+  const log = options.log ?? console;
+
+  let folders: DataFolders;
+  try {
+    const choice = await choosePreviewRoot({
+      argv: shell.argv,
+      resourcesFolder: shell.getPath('resources'),
+      appDataFolder: shell.getPath('appData'),
+      packageDescription: shell.packageDescription(),
+    });
+    folders = await applyDataFolders(shell, choice);
+  } catch (error) {
+    if (errorCode(error) === 'ERR_PREVIEW_FILE_UNREADABLE' || errorCode(error) === 'ERR_PREVIEW_ROOT_INVALID') {
+      return refuseStart(shell, errorMessage(error));
+    }
+    throw error;
+  }
+
+  const state = initialLauncherState(folders.preview);
+  let services: LauncherServices | undefined;
+  if (!state.preview) {
+    state.ownsMainInstance = await shell.requestSingleInstanceLock();
+    if (state.ownsMainInstance) {
+      shell.on('second-instance', () => {
+        if (state.mainWindow) services?.mainWindow.showMainWindow();
+      });
+    } else {
+      // Loading goes on, but the ready sequence does nothing: the running launcher shows its window.
+      shell.quit();
+    }
+  }
+
+  const built = buildServices(shell, state, folders, log);
+  services = built;
+
+  const ready = (async () => {
+    await shell.whenReady();
+    if (!state.ownsMainInstance) return { completed: false as const, handedOver: true as const };
+    attachQuitEvents(shell, state, built);
+    return runReadySequence(readySteps(shell, state, folders, built, log), {
+      report: built.report,
+      showErrorBox: (title, content) => built.dialogs.showErrorBox(title, content),
+      log,
+    });
+  })();
+  const outcome = ready.then((result) => {
+    // No window and no tray exist after a failed start: nothing would ever end this process otherwise.
+    if (!result.completed && !('handedOver' in result)) shell.exit(1);
+    return result;
+  });
+  return { started: true, state, folders, services: built, ready: outcome };
+}
+
+async function runAsProcess(): Promise<void> {
+  let shell: AppShell;
+  try {
+    shell = createChromiumShell();
+  } catch (error) {
+    console.error(errorMessage(error));
+    process.exit(1);
+  }
+  for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) {
+    process.on(signal, () => shell.quit());
+  }
+  await startLauncher({ shell });
+}
+
+const entry = process.argv[1] ? path.resolve(process.argv[1]) : '';
+if (entry === fileURLToPath(import.meta.url)) await runAsProcess();
