@@ -1,0 +1,282 @@
+// The root's commands against a scripted main-process side: the bridge record answers as the launch
+// service will, and the context records what the root would draw.
+import { describe, expect, it } from 'vitest';
+import { INTERFACE_DEFAULTS } from '../root/launcher-config.js';
+import type { LauncherConfig } from '../root/launcher-config.js';
+import type { LauncherBridge } from '../bridge.js';
+import { createLinkOpener, createUpdateAction, siteViewPath } from './link-and-update.js';
+import { createPlayCommands } from './play-commands.js';
+import type { RootCommandContext, RootSnapshot, UpdateStateCopy } from './root-context.js';
+import { createVoiceChatPreparation, voiceChatReadyDetail } from './voice-chat.js';
+
+const profile = { id: 'p1', name: 'Survival', icon: 'grass', iconDataUrl: '', version: '1.21.4', loader: 'fabric' as const, loaderVersion: '0.16.9', accountMode: 'website' as const, accountUsername: '', microsoftAccountId: '' };
+const settings: LauncherConfig = { ...INTERFACE_DEFAULTS, gameDirectory: '/games/a', username: 'Alex', version: '1.21.4', loader: 'fabric', loaderVersion: '0.16.9', savedProfiles: [profile], activeProfileId: 'p1' };
+const installedKey = JSON.stringify(['1.21.4', 'fabric', '0.16.9']);
+
+function harness(answers: Partial<Record<keyof LauncherBridge, (...args: unknown[]) => unknown>>, state: Partial<RootSnapshot> = {}) {
+  const log: string[] = [];
+  const notices: Array<[string, string | undefined]> = [];
+  const requests: Array<[string, unknown[]]> = [];
+  let saveError: unknown = null;
+  let updateState: UpdateStateCopy = { phase: 'current', revision: 3, required: { enabled: true, canPlay: true } };
+  const snapshot: RootSnapshot = {
+    configReady: true,
+    currentConfig: settings,
+    currentCommand: '',
+    navigationLocked: false,
+    actionLocked: false,
+    profileActionRunning: false,
+    operationRunning: false,
+    activity: { launchPreparing: false, gameRunning: false, gameStarting: false, modBusy: false },
+    updateState,
+    siteAccountState: { user: null, available: false, checking: false },
+    microsoftAccounts: { available: false, accounts: [] },
+    needsAccountRepair: false,
+    profileMenuOpen: false,
+    versionsBusy: false,
+    ...state,
+  };
+  const bridge = new Proxy({}, {
+    get: (_target, name: string) => async (...args: unknown[]) => {
+      requests.push([name, args]);
+      const answer = answers[name as keyof LauncherBridge];
+      if (!answer) throw new Error(`${name} is not available`);
+      return answer(...args);
+    },
+  }) as LauncherBridge;
+  const context: RootCommandContext = {
+    bridge: () => bridge,
+    now: () => 1_000,
+    read: () => ({ ...snapshot, updateState }),
+    notify: (message, tone) => void notices.push([message, tone]),
+    awaitConfigSave: async () => {
+      if (saveError) throw saveError;
+    },
+    adoptConfig: (config) => {
+      snapshot.currentConfig = config;
+      log.push('adopt');
+    },
+    updateConfig: async () => snapshot.currentConfig,
+    setCurrentCommand: (command) => {
+      snapshot.currentCommand = command;
+      log.push(`command:${command}`);
+    },
+    setLaunchBusy: (busy) => log.push(`launchBusy:${busy}`),
+    setUpdateDialogOpen: (open) => log.push(`updateDialog:${open}`),
+    setUpdateBusy: (busy) => log.push(`updateBusy:${busy}`),
+    acceptUpdateState: (next) => {
+      if ((next.revision ?? 0) < (updateState.revision ?? -1)) return false;
+      updateState = next;
+      return true;
+    },
+    clearDismissedUpdate: () => log.push('undismiss'),
+    clearDiagnostics: () => log.push('clearDiagnostics'),
+    setProgress: (progress) => log.push(`progress:${progress?.message ?? 'none'}`),
+    clearProgressAfter: (ms) => log.push(`clearProgress:${ms}`),
+    setInstalledProfiles: (profiles, folder) => log.push(`installed:${profiles.length}:${folder}`),
+    raiseProfileRefreshKey: () => log.push('refreshKey'),
+    refreshInstalledProfiles: () => log.push('refreshInstalled'),
+    pushInstallNotice: (title, detail, _settings, tone) => log.push(`card:${tone}:${title}:${detail}`),
+    announceProfileSwitch: () => log.push('switched'),
+    applySiteAccount: () => log.push('siteAccount'),
+    goTo: (page) => log.push(`goTo:${page}`),
+    setPage: (page) => log.push(`page:${page}`),
+    setAccountMenuOpen: () => undefined,
+    setProfileMenuOpen: () => undefined,
+    setIdentityDialog: (request) => log.push(`identity:${request.mode}`),
+    setOfflineDeleteName: () => undefined,
+    setVersions: () => undefined,
+    setVersionsBusy: () => undefined,
+    setOperationRunning: () => undefined,
+  };
+  const voiceChat = createVoiceChatPreparation({ context, setInstalling: (on) => log.push(`voice:${on}`) });
+  const play = createPlayCommands({ context, voiceChat, repairProfileAccount: () => log.push('repair') });
+  return {
+    play, voiceChat, context, log, notices, requests, snapshot,
+    failSave: (error: unknown) => (saveError = error),
+    setUpdate: (next: UpdateStateCopy) => (updateState = next),
+    update: () => updateState,
+    sent: () => requests.map(([name]) => name),
+  };
+}
+
+const downloaded = { listInstalledProfiles: () => [{ downloaded: true, profileVersionKey: installedKey }] };
+
+describe('Play', () => {
+  it('opens the update dialog before any other guard, even while another command runs', async () => {
+    const h = harness(downloaded, { currentCommand: 'transfer' });
+    h.setUpdate({ phase: 'idle', revision: -1, required: { enabled: true, canPlay: false } });
+    await h.play.playGame();
+    expect(h.log).toEqual(['updateDialog:true']);
+    expect(h.requests).toEqual([]);
+  });
+
+  it.each<[string, Partial<RootSnapshot>, string[], Array<[string, string | undefined]>]>([
+    ['another command runs', { currentCommand: 'transfer' }, [], []],
+    ['navigation is locked', { navigationLocked: true }, [], []],
+    ['a package operation runs', { activity: { launchPreparing: false, gameRunning: false, gameStarting: false, modBusy: true } }, [], []],
+    ['the account must be repaired', { needsAccountRepair: true }, ['repair'], []],
+    ['the game runs', { activity: { launchPreparing: false, gameRunning: true, gameStarting: false, modBusy: false } }, [], [['Minecraft zaten açık.', undefined]]],
+  ])('sends nothing when %s', async (_case, state, log, notices) => {
+    const h = harness(downloaded, state);
+    await h.play.playGame();
+    expect(h.requests).toEqual([]);
+    expect(h.log).toEqual(log);
+    expect(h.notices).toEqual(notices);
+  });
+
+  it('launches with the settings and ends by clearing its marks and letting the progress linger', async () => {
+    const h = harness({ ...downloaded, launchGame: () => ({ started: true, launcherLogin: true }) });
+    await h.play.playGame();
+    expect(h.sent()).toEqual(['listInstalledProfiles', 'launchGame']);
+    expect(h.requests[1][1][0]).toEqual(settings);
+    expect(h.notices).toEqual([['Hesabın doğrulandı. Minecraft açılıyor!', undefined]]);
+    expect(h.log).toEqual([
+      'command:launch', 'clearDiagnostics', 'clearProgress:null', 'launchBusy:true', 'progress:Minecraft başlatılıyor…',
+      'launchBusy:false', 'command:', 'clearProgress:1800',
+    ]);
+  });
+
+  it('stops before any request when the last settings save failed', async () => {
+    const h = harness(downloaded);
+    h.failSave(new Error('Disk dolu.'));
+    await h.play.playGame();
+    expect(h.requests).toEqual([]);
+    expect(h.notices).toEqual([['Son ayar değişikliği kaydedilemedi. Önce ayarı yeniden kaydet.', undefined]]);
+    expect(h.log.slice(-3)).toEqual(['launchBusy:false', 'command:', 'clearProgress:1800']);
+  });
+
+  it('refuses a version installed with another loader version and stores the list it read', async () => {
+    const other = [{ downloaded: true, profileVersionKey: JSON.stringify(['1.21.4', 'fabric', '0.15.0']) }];
+    const h = harness({ listInstalledProfiles: () => other, launchGame: () => ({ started: true }) });
+    await h.play.playGame();
+    expect(h.sent()).toEqual(['listInstalledProfiles']);
+    expect(h.log).toContain('installed:1:/games/a');
+    expect(h.notices).toEqual([['Bu profilin oyun dosyaları henüz hazır değil. SÜRÜMÜ İNDİR düğmesini kullan.', 'error']]);
+  });
+
+  it('keeps the newer update state when the launch answer carries an older one, and opens the dialog', async () => {
+    const h = harness({ ...downloaded, launchGame: () => ({ updateRequired: true, updateState: { phase: 'ready', revision: 1, required: { canPlay: false } } }) });
+    await h.play.playGame();
+    expect(h.update().revision).toBe(3);
+    expect(h.log).toContain('updateDialog:true');
+  });
+
+  it.each([
+    [{ started: false, message: "Error invoking remote method 'launcher:launch-game': Error: Java bulunamadı." }, 'Java bulunamadı.'],
+    [new Error('fetch failed'), 'İndirme servisine bağlanılamadı. İnternet bağlantını kontrol edip tekrar dene; tamamlanan dosyalar korunur.'],
+    [new Error(''), 'Minecraft başlatılamadı.'],
+  ])('shows a failed launch as an error: %o', async (outcome, text) => {
+    const h = harness({ ...downloaded, launchGame: () => { if (outcome instanceof Error) throw outcome; return outcome; } });
+    await h.play.playGame();
+    expect(h.notices).toEqual([[text, 'error']]);
+  });
+
+  it('prepares voice chat for a signed-in website account and stops with its failure', async () => {
+    const h = harness(
+      { ...downloaded, ensureWebsiteVoiceChat: () => ({ skipped: 'unverified' }), launchGame: () => ({ started: true }) },
+      { siteAccountState: { user: { name: 'Alex' }, available: true, checking: false } },
+    );
+    await h.play.playGame();
+    expect(h.sent()).toEqual(['ensureWebsiteVoiceChat']);
+    expect(h.notices).toEqual([['Zandorvick web oturumu doğrulanamadı. Website bölümünde yeniden giriş yap.', 'error']]);
+  });
+});
+
+describe('version download', () => {
+  it('stores the fresh list, announces the download and lets the progress linger', async () => {
+    const h = harness({ downloadProfile: () => ({ downloaded: true, profiles: [{ downloaded: true, profileVersionKey: installedKey }] }) });
+    await h.play.downloadSelectedProfile();
+    expect(h.log).toEqual(expect.arrayContaining([
+      'progress:Minecraft 1.21.4 indiriliyor…',
+      'installed:1:/games/a',
+      'refreshKey',
+      'card:success:Minecraft 1.21.4 indirildi:Bu profil için oyun, Fabric ve Fabric API dosyaları ve gereken Java hazırlandı. OYUNU BAŞLAT düğmesi artık oyunu açacak.',
+    ]));
+    expect(h.notices).toEqual([['Minecraft 1.21.4 indirildi. Oyunu başlatabilirsin.', undefined]]);
+    expect(h.log.at(-1)).toBe('clearProgress:2000');
+  });
+
+  it('reports the failed settings save itself as the failure', async () => {
+    const h = harness({ downloadProfile: () => ({ downloaded: true }) });
+    h.failSave(new Error('Ayarlar kaydedilemedi. Yeniden dene.'));
+    await h.play.downloadSelectedProfile();
+    expect(h.requests).toEqual([]);
+    expect(h.notices).toEqual([['Ayarlar kaydedilemedi. Yeniden dene.', 'error']]);
+  });
+});
+
+describe('voice-chat preparation', () => {
+  const website = { siteAccountState: { user: { name: 'Alex' }, available: true, checking: false, identityRevision: 4 } };
+
+  it.each(['account', 'legacy'])('leaves the settings alone for a "%s" skip', async (skipped) => {
+    const h = harness({ ensureWebsiteVoiceChat: () => ({ skipped }) }, website);
+    expect(await h.voiceChat.ensureVoiceChatForProfile(settings)).toBe(settings);
+    expect(h.log).toEqual([]);
+  });
+
+  it('adopts a "voice-choice" answer silently and prepares each key once automatically', async () => {
+    const h = harness({ ensureWebsiteVoiceChat: () => ({ skipped: 'voice-choice' }) }, website);
+    const gate = { launchBusy: false, accountBusy: false, studioMode: false, installRunning: false, pendingInstall: false, identityDialog: false };
+    h.voiceChat.considerAutomatic(gate);
+    expect(h.voiceChat.isRunning()).toBe(true);
+    await h.voiceChat.waitForAutomatic();
+    h.voiceChat.considerAutomatic(gate);
+    await h.voiceChat.waitForAutomatic();
+    expect(h.sent()).toEqual(['ensureWebsiteVoiceChat']);
+    expect(h.log).toEqual(['voice:true', 'adopt', 'refreshKey', 'refreshInstalled', 'voice:false']);
+  });
+
+  it('fails when the player switched profiles meanwhile, and notes an unavailable site without a notice', async () => {
+    const h = harness({ ensureWebsiteVoiceChat: () => { h.snapshot.currentConfig = { ...settings, activeProfileId: 'p2' }; return {}; } }, website);
+    await expect(h.voiceChat.ensureVoiceChatForProfile(settings)).rejects.toThrow('Sesli sohbet hazırlanırken oyun profili değişti.');
+    const offline = harness({ ensureWebsiteVoiceChat: () => ({ skipped: 'unavailable' }) }, website);
+    offline.voiceChat.considerAutomatic({ launchBusy: false, accountBusy: false, studioMode: false, installRunning: false, pendingInstall: false, identityDialog: false });
+    await offline.voiceChat.waitForAutomatic();
+    expect(offline.notices).toEqual([]);
+  });
+
+  it.each([
+    [{ automaticChanges: { loader: 'neoforge' } }, 'Zandorvick hesabın doğrulandığı için NeoForge yükleyicisi gerektiği için etkinleştirildi.'],
+    [{ installedComponents: ['Simple Voice Chat', 'Fabric API'], shared: { addedMods: 2, addedShaders: 1 } }, 'Zandorvick hesabın doğrulandığı için Simple Voice Chat, Fabric API arka planda kuruldu; 3 uyumlu paket eski yükleyiciden aktarıldı.'],
+    [{}, 'Zandorvick hesabın doğrulandığı için sunucuyla uyumlu sesli sohbet hazırlandı.'],
+  ])('writes the ready card of %o', (answer, text) => {
+    expect(voiceChatReadyDetail(answer)).toBe(text);
+  });
+});
+
+describe('links and the update action', () => {
+  it.each([
+    ['/vip', '/vip'],
+    ['//evil.example/x', null],
+    ['https://zandorvick.net/hesabim?x=1#davet', '/hesabim?x=1#davet'],
+    ['https://forum.zandorvick.net/', null],
+    ['https://forum.zandorvick.net/t/12', '/t/12'],
+    ['https://discord.gg/abc', null],
+    ['not a link', null],
+  ])('%s opens in the site view at %s', (link, path) => {
+    expect(siteViewPath(link)).toBe(path);
+  });
+
+  it('sends other links to the main process and tells the player when it refuses', async () => {
+    const h = harness({ openExternal: () => false });
+    const opened: string[] = [];
+    const openLink = createLinkOpener({ context: h.context, openSitePage: (path) => void opened.push(path) });
+    await openLink('/vip');
+    await openLink('https://discord.gg/abc');
+    expect(opened).toEqual(['/vip']);
+    expect(h.requests).toEqual([['openExternal', ['https://discord.gg/abc']]]);
+    expect(h.notices).toEqual([['Bu bağlantı açılamadı.', undefined]]);
+  });
+
+  it('shows the message of an older check answer without taking its state', async () => {
+    const h = harness({ checkUpdate: () => ({ phase: 'error', revision: 1, message: 'Error: Sunucu yanıt vermedi.' }), installUpdate: () => false });
+    const run = createUpdateAction({ context: h.context });
+    await run(false);
+    expect(h.update().revision).toBe(3);
+    expect(h.notices).toEqual([['Sunucu yanıt vermedi.', 'error']]);
+    await run(true);
+    expect(h.notices[1]).toEqual(['Minecraft ve devam eden işlemler kapandıktan sonra güncellemeyi kurabilirsin.', 'error']);
+    expect(h.log.filter((line) => line.startsWith('updateBusy'))).toEqual(['updateBusy:true', 'updateBusy:false', 'updateBusy:true', 'updateBusy:false']);
+  });
+});
