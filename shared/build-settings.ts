@@ -27,6 +27,9 @@ export const EXTERNAL_LINK_HOSTS = {
 export const VORN_SITE_ORIGIN = 'https://zandorvick.net';
 export const LEGACY_SITE_ORIGIN = 'https://www.zandorvick.com';
 export const SITE_PARTITION = 'persist:zandorvick-site';
+/** The website the embedded site view shows, and the maker's community portal (both https origins). */
+export const SITE_VIEW_ORIGIN = VORN_SITE_ORIGIN;
+export const COMMUNITY_PORTAL_ORIGIN = 'https://forum.zandorvick.net';
 export const ZANDO_SERVER_HOST = 'play.zandorvick.net';
 
 /** The game vendor's metadata, asset and runtime hosts. */

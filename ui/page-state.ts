@@ -1,0 +1,31 @@
+// The page-wide state, built once while the page's script loads and held for the page's life: the
+// interface language, the theme and the notification history. It is the only module of the page that
+// keeps state of its own; everything else receives these stores or reads them through hooks.
+import { launcherBridge } from './bridge.js';
+import { createNotificationStore } from './notifications/notification-store.js';
+import { createLanguageStore, initialLanguageState } from './translation/language-store.js';
+import { createThemeStore } from './theme/theme-store.js';
+
+function pageStorage(): Storage | null {
+  try {
+    return typeof localStorage === 'undefined' ? null : localStorage;
+  } catch {
+    return null;
+  }
+}
+
+const browser = typeof navigator === 'undefined' ? undefined : navigator;
+
+export const notificationStore = createNotificationStore({ storage: pageStorage() });
+
+export const pageLanguage = createLanguageStore(initialLanguageState(browser?.languages ?? [], browser?.language ?? ''), (state) => {
+  if (typeof document !== 'undefined') document.documentElement.lang = state.language;
+});
+
+export const pageTheme = createThemeStore({
+  storage: pageStorage(),
+  bridge: launcherBridge,
+  documentRoot: () => (typeof document === 'undefined' ? undefined : document),
+});
+
+export const pushNotification = notificationStore.pushNotification;

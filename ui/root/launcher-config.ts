@@ -1,0 +1,136 @@
+// The settings record as the page holds it, the interface defaults shown until the main process answers,
+// and the profile rules the page derives its labels and keys from.
+import { ZANDO_SERVER_HOST } from '../../shared/build-settings.js';
+import { isMinecraftUsername } from '../../shared/player-name.js';
+import type { AccountMode, ProfileLoader, SavedProfile } from '../../shared/saved-profile.js';
+
+export type CloseBehavior = 'ask' | 'tray' | 'quit';
+
+export interface PerformanceSettings {
+  initialMemoryGb: number;
+  collector: string;
+  priority: string;
+  [field: string]: unknown;
+}
+
+export interface LauncherConfig {
+  gameDirectory: string;
+  username: string;
+  offlineProfiles: string[];
+  accountMode: AccountMode;
+  microsoftAccountId: string;
+  launcherTicketUsername: string;
+  launcherTicketExpiresAt: number;
+  serverAddress: string;
+  javaPath: string;
+  version: string;
+  loader: ProfileLoader;
+  loaderVersion: string;
+  savedProfiles: SavedProfile[];
+  activeProfileId: string;
+  closeBehavior: CloseBehavior;
+  memoryGb: number;
+  performance: PerformanceSettings;
+  [field: string]: unknown;
+}
+
+/** The settings shown until the first `getConfig` answer; never saved. */
+export const INTERFACE_DEFAULTS: Readonly<LauncherConfig> = Object.freeze({
+  gameDirectory: '',
+  username: '',
+  offlineProfiles: [],
+  accountMode: 'website',
+  microsoftAccountId: '',
+  launcherTicketUsername: '',
+  launcherTicketExpiresAt: 0,
+  serverAddress: ZANDO_SERVER_HOST,
+  javaPath: '',
+  version: '26.2',
+  loader: 'vanilla',
+  loaderVersion: '',
+  savedProfiles: [],
+  activeProfileId: '',
+  closeBehavior: 'ask',
+  memoryGb: 6,
+  performance: { initialMemoryGb: 2, collector: 'default', priority: 'normal' },
+});
+
+export interface VersionedRecord {
+  version?: unknown;
+  loader?: unknown;
+  loaderVersion?: unknown;
+}
+
+/** One text per game version, loader and loader version. */
+export function profileVersionKey(record: VersionedRecord): string {
+  const loader = typeof record.loader === 'string' && record.loader ? record.loader : 'vanilla';
+  const loaderVersion = loader === 'vanilla' ? '' : typeof record.loaderVersion === 'string' ? record.loaderVersion : '';
+  return JSON.stringify([String(record.version ?? ''), loader, loaderVersion]);
+}
+
+export function activeSavedProfile(config: Pick<LauncherConfig, 'savedProfiles' | 'activeProfileId'>): SavedProfile | undefined {
+  if (!config.activeProfileId) return undefined;
+  return (config.savedProfiles ?? []).find((profile) => profile.id === config.activeProfileId);
+}
+
+/** The key of the profile the settings address: the saved profile when one is active, else the version. */
+export function activeProfileKey(config: LauncherConfig): string {
+  return activeSavedProfile(config) ? `saved:${config.activeProfileId}` : profileVersionKey(config);
+}
+
+const LOADER_NAMES: Record<string, string> = { fabric: 'Fabric', neoforge: 'NeoForge', forge: 'Forge' };
+
+export function loaderLabel(record: VersionedRecord): string {
+  const name = typeof record.loader === 'string' ? LOADER_NAMES[record.loader] : undefined;
+  if (!name) return 'Vanilla';
+  const version = typeof record.loaderVersion === 'string' && record.loaderVersion ? record.loaderVersion : 'sürüm seçilmedi';
+  return `${name} ${version}`;
+}
+
+export interface InstalledGameProfile {
+  downloaded?: boolean;
+  profileVersionKey?: string;
+  [field: string]: unknown;
+}
+
+export type PackageProfile = LauncherConfig & { installed: boolean };
+
+/** One entry per saved profile: the settings with the profile laid over them, never two of one key. */
+export function selectableSavedProfiles(config: LauncherConfig, installed: readonly InstalledGameProfile[]): PackageProfile[] {
+  const downloaded = new Set(installed.filter((entry) => entry.downloaded).map((entry) => entry.profileVersionKey));
+  const seen = new Set<string>();
+  const entries: PackageProfile[] = [];
+  for (const profile of config.savedProfiles ?? []) {
+    if (!profile?.id) continue;
+    const merged = { ...config, ...profile, accountMode: config.accountMode, activeProfileId: profile.id } as LauncherConfig;
+    const key = activeProfileKey(merged);
+    if (seen.has(key)) continue;
+    seen.add(key);
+    entries.push({ ...merged, installed: downloaded.has(profileVersionKey(merged)) });
+  }
+  return entries;
+}
+
+export interface SiteUser {
+  name?: string;
+  [field: string]: unknown;
+}
+
+export interface MicrosoftAccounts {
+  available: boolean;
+  accounts: Array<{ id?: string; name?: string; [field: string]: unknown }>;
+}
+
+/** Whether a saved profile's account cannot be resolved to an account the launcher can play with. */
+export function profileNeedsAccountRepair(profile: SavedProfile, config: LauncherConfig, siteUser: SiteUser | null, microsoft: MicrosoftAccounts): boolean {
+  const mode = profile.accountMode === 'current' ? config.accountMode : profile.accountMode;
+  if (mode === 'offline') {
+    const name = profile.accountMode === 'current' ? config.username : profile.accountUsername;
+    return !isMinecraftUsername(name);
+  }
+  if (mode === 'microsoft') {
+    const id = profile.accountMode === 'current' ? config.microsoftAccountId : profile.microsoftAccountId;
+    return !microsoft.accounts.some((account) => account.id === id);
+  }
+  return false;
+}

@@ -1,0 +1,133 @@
+// Values the root recomputes from its state on every redraw. Pure: the same state gives the same values.
+import { ZANDO_SERVER_HOST } from '../../shared/build-settings.js';
+import type { SavedProfile } from '../../shared/saved-profile.js';
+import {
+  activeProfileKey,
+  activeSavedProfile,
+  profileNeedsAccountRepair,
+  profileVersionKey,
+  selectableSavedProfiles,
+} from './launcher-config.js';
+import type { InstalledGameProfile, LauncherConfig, PackageProfile, SiteUser } from './launcher-config.js';
+import type { ProgressEvent, RootState } from './root-state.js';
+
+export const GAME_STARTING_PROGRESS: ProgressEvent = Object.freeze({
+  phase: 'launch',
+  message: 'Minecraft açılıyor…',
+  percent: null,
+  detail: 'Java oyun penceresini hazırlıyor.',
+});
+
+function userName(user: SiteUser | null | undefined): string {
+  return typeof user?.name === 'string' ? user.name : '';
+}
+
+export function siteUserOf(state: Pick<RootState, 'siteAccountState'>): SiteUser | null {
+  const site = state.siteAccountState;
+  return site.available && site.verified !== false && site.user ? site.user : null;
+}
+
+const SERVER_ADDRESSES = new Set([ZANDO_SERVER_HOST, `www.${ZANDO_SERVER_HOST}`].flatMap((host) => [host, `${host}:25565`]));
+
+/** Whether the address is the community's own game server, where the website account is the player. */
+export function isCommunityServer(address: unknown): boolean {
+  return typeof address === 'string' && SERVER_ADDRESSES.has(address.trim().toLowerCase());
+}
+
+export function playerNameOf(config: LauncherConfig, siteUser: SiteUser | null): string {
+  if (config.accountMode === 'website' && siteUser && isCommunityServer(config.serverAddress)) return userName(siteUser);
+  return config.username;
+}
+
+export function accountDisplayNameOf(state: Pick<RootState, 'siteAccountState'>, config: LauncherConfig, playerName: string): string {
+  if (config.accountMode !== 'website') return playerName;
+  return userName(state.siteAccountState.user) || config.username || '';
+}
+
+export function avatarKeysOf(state: Pick<RootState, 'siteAccountState'>, config: LauncherConfig, name: string): { key: string; cacheKey: string } {
+  const key = `${config.accountMode}:${name.toLowerCase()}`;
+  if (config.accountMode === 'website') return { key, cacheKey: `${key}:${state.siteAccountState.identityRevision ?? 0}` };
+  return { key, cacheKey: `${key}:${config.gameDirectory}:${activeProfileKey(config)}` };
+}
+
+/** Every flag that makes the root refuse another action while something runs. */
+export function actionLockedOf(state: RootState): boolean {
+  return (
+    state.updateState.phase === 'installing' ||
+    !state.configReady ||
+    state.launchBusy ||
+    state.accountBusy ||
+    state.profileActionRunning ||
+    state.voiceChatPreparing ||
+    state.activity.launchPreparing ||
+    state.activity.modBusy ||
+    state.operationRunning ||
+    Boolean(state.pendingInstall) ||
+    Boolean(state.identityRequest)
+  );
+}
+
+export function packagePageConfigOf(config: LauncherConfig, savedProfile: SavedProfile | undefined): LauncherConfig {
+  if (savedProfile) return config;
+  return { ...config, version: '26.2', loader: 'vanilla', catalogAllVersions: true, loaderVersion: '', activeProfileId: '' };
+}
+
+export function shownProgressOf(state: Pick<RootState, 'activity' | 'progress'>): ProgressEvent | null {
+  if (state.activity.gameStarting) return GAME_STARTING_PROGRESS;
+  if (state.activity.gameRunning && state.progress?.phase === 'launch') return null;
+  return state.progress;
+}
+
+export interface RootDerived {
+  siteUser: SiteUser | null;
+  playerName: string;
+  accountDisplayName: string;
+  avatarKey: string;
+  avatarCacheKey: string;
+  activeSavedProfile: SavedProfile | undefined;
+  actionLocked: boolean;
+  updateBlocksPlay: boolean;
+  installedForFolder: InstalledGameProfile[];
+  packageProfiles: PackageProfile[];
+  menuProfiles: PackageProfile[];
+  installCheckPending: boolean;
+  versionDownloaded: boolean;
+  needsAccountRepair: boolean;
+  websiteReconnectNeeded: boolean;
+  websiteSignInNeeded: boolean;
+  packagePageConfig: LauncherConfig;
+  shownProgress: ProgressEvent | null;
+}
+
+export function deriveRootValues(state: RootState): RootDerived {
+  const config = state.config;
+  const siteUser = siteUserOf(state);
+  const playerName = playerNameOf(config, siteUser);
+  const accountDisplayName = accountDisplayNameOf(state, config, playerName);
+  const avatar = avatarKeysOf(state, config, accountDisplayName);
+  const savedProfile = activeSavedProfile(config);
+  const installedForFolder = state.installedProfilesFolder === config.gameDirectory ? (state.installedGameProfiles as InstalledGameProfile[]) : [];
+  const packageProfiles = selectableSavedProfiles(config, installedForFolder);
+  const versionKey = profileVersionKey(config);
+  const websiteMode = config.accountMode === 'website';
+  return {
+    siteUser,
+    playerName,
+    accountDisplayName,
+    avatarKey: avatar.key,
+    avatarCacheKey: avatar.cacheKey,
+    activeSavedProfile: savedProfile,
+    actionLocked: actionLockedOf(state),
+    updateBlocksPlay: state.updateState.required?.canPlay !== true,
+    installedForFolder,
+    packageProfiles,
+    menuProfiles: packageProfiles.filter((entry) => Boolean(entry.activeProfileId)),
+    installCheckPending: state.profilesBusy || state.installedProfilesFolder !== config.gameDirectory,
+    versionDownloaded: installedForFolder.some((entry) => entry.downloaded && entry.profileVersionKey === versionKey),
+    needsAccountRepair: Boolean(savedProfile) && profileNeedsAccountRepair(savedProfile!, config, siteUser, state.microsoftAccounts),
+    websiteReconnectNeeded: Boolean(savedProfile) && websiteMode && !state.siteAccountState.available,
+    websiteSignInNeeded: Boolean(savedProfile) && websiteMode && state.siteAccountState.available && !userName(siteUser),
+    packagePageConfig: packagePageConfigOf(config, savedProfile),
+    shownProgress: shownProgressOf(state),
+  };
+}

@@ -1,0 +1,220 @@
+// The root's state, in one table with its initial values. Pages receive parts of it as props; commands
+// read the same values synchronously through the root's latest-state mirror, never from the last drawn
+// state, so a guard always sees a change made a moment ago.
+import type { Notice, NoticeTone } from '../notifications/notification-store.js';
+import type { LauncherConfig, MicrosoftAccounts, SiteUser } from './launcher-config.js';
+
+export type PageId =
+  | 'announcements'
+  | 'home'
+  | 'profiles'
+  | 'community'
+  | 'site'
+  | 'mods'
+  | 'shaders'
+  | 'resourcepacks'
+  | 'ready-packs'
+  | 'skins'
+  | 'performance'
+  | 'settings'
+  | 'game-log'
+  | 'server';
+
+export interface ActivityState {
+  launchPreparing: boolean;
+  gameRunning: boolean;
+  gameStarting: boolean;
+  modBusy: boolean;
+  preview?: boolean;
+  [field: string]: unknown;
+}
+
+export interface ProgressEvent {
+  phase?: string;
+  message?: string;
+  percent?: number | null;
+  detail?: string;
+  [field: string]: unknown;
+}
+
+export interface RequiredUpdateSnapshot {
+  enabled: boolean;
+  canPlay: boolean;
+  reason?: string;
+  graceUntil?: number;
+}
+
+export interface UpdateState {
+  phase: string;
+  version: string;
+  revision: number;
+  required: RequiredUpdateSnapshot;
+  latest?: string;
+  message?: string;
+  percent?: number | null;
+  [field: string]: unknown;
+}
+
+export interface SiteAccountState {
+  user: SiteUser | null;
+  available: boolean;
+  checking: boolean;
+  verified?: boolean;
+  revision?: number;
+  identityRevision?: number;
+  [field: string]: unknown;
+}
+
+export interface Toast {
+  id: string;
+  message: string;
+  tone: NoticeTone;
+  closing: boolean;
+}
+
+export interface InstallNoticeCard {
+  id: string;
+  createdAt: number;
+  title: string;
+  detail: string;
+  tone: NoticeTone;
+  profileName: string;
+  packageReport: unknown;
+  kind: string;
+  iconUrl: string;
+}
+
+export interface LaunchDiagnostic {
+  exportId?: string;
+  createdAt?: number | string;
+  [field: string]: unknown;
+}
+
+export interface ServerStatus {
+  online: boolean;
+  unavailable?: boolean;
+  [field: string]: unknown;
+}
+
+export interface RootState {
+  page: PageId;
+  unreadAnnouncements: boolean;
+  config: LauncherConfig;
+  configReady: boolean;
+  versions: unknown[];
+  versionsBusy: boolean;
+  serverStatus: ServerStatus | null;
+  serverStatusRefreshing: boolean;
+  installedGameProfiles: Array<Record<string, unknown>>;
+  installedProfilesFolder: string;
+  profilesBusy: boolean;
+  profilesError: string;
+  activity: ActivityState;
+  progress: ProgressEvent | null;
+  updateState: UpdateState;
+  updateDialogOpen: boolean;
+  updateBusy: boolean;
+  dismissedUpdateVersion: string;
+  siteAccountState: SiteAccountState;
+  siteRecheckCount: number;
+  microsoftAccounts: MicrosoftAccounts;
+  microsoftLogin: Record<string, unknown> | null;
+  microsoftLoginSerial: number;
+  avatarPreview: { key: string; cacheKey: string; preview: string };
+  toast: Toast | null;
+  installNotices: InstallNoticeCard[];
+  profileSwitchNotice: { id: string; serial: number } | null;
+  shownDiagnostic: LaunchDiagnostic | null;
+  lastDiagnostic: LaunchDiagnostic | null;
+  closeChoiceOpen: boolean;
+  rememberCloseChoice: boolean;
+  closeChoiceBusy: boolean;
+  accountMenuOpen: boolean;
+  profileMenuOpen: boolean;
+  notificationCenterOpen: boolean;
+  accountBusy: boolean;
+  launchBusy: boolean;
+  operationRunning: boolean;
+  profileActionRunning: boolean;
+  studioMode: string | null;
+  studioCanSave: boolean;
+  studioStatus: string;
+  offlineDeleteName: string;
+  offlineDeleteBusy: boolean;
+  profileRefreshKey: number;
+  reviewRequest: unknown;
+  shareRequest: unknown;
+  /** A catalogue install waiting for its turn or its approval. */
+  pendingInstall: unknown;
+  /** The profile identity dialog's request. */
+  identityRequest: unknown;
+  voiceChatPreparing: boolean;
+  autoSelectWebsiteAccount: boolean;
+  siteAvailableSeen: boolean;
+  lastSiteUserName: string;
+}
+
+export const INITIAL_ACTIVITY: ActivityState = { launchPreparing: false, gameRunning: false, gameStarting: false, modBusy: false };
+
+export const INITIAL_UPDATE_STATE: UpdateState = { phase: 'idle', version: '', revision: -1, required: { enabled: true, canPlay: false } };
+
+export function initialRootState(config: LauncherConfig, unreadAnnouncements: boolean): RootState {
+  return {
+    page: 'home',
+    unreadAnnouncements,
+    config,
+    configReady: false,
+    versions: [],
+    versionsBusy: false,
+    serverStatus: null,
+    serverStatusRefreshing: false,
+    installedGameProfiles: [],
+    installedProfilesFolder: '',
+    profilesBusy: false,
+    profilesError: '',
+    activity: INITIAL_ACTIVITY,
+    progress: null,
+    updateState: INITIAL_UPDATE_STATE,
+    updateDialogOpen: false,
+    updateBusy: false,
+    dismissedUpdateVersion: '',
+    siteAccountState: { user: null, available: false, checking: true },
+    siteRecheckCount: 0,
+    microsoftAccounts: { available: false, accounts: [] },
+    microsoftLogin: null,
+    microsoftLoginSerial: 0,
+    avatarPreview: { key: '', cacheKey: '', preview: '' },
+    toast: null,
+    installNotices: [],
+    profileSwitchNotice: null,
+    shownDiagnostic: null,
+    lastDiagnostic: null,
+    closeChoiceOpen: false,
+    rememberCloseChoice: false,
+    closeChoiceBusy: false,
+    accountMenuOpen: false,
+    profileMenuOpen: false,
+    notificationCenterOpen: false,
+    accountBusy: false,
+    launchBusy: false,
+    operationRunning: false,
+    profileActionRunning: false,
+    studioMode: null,
+    studioCanSave: false,
+    studioStatus: '',
+    offlineDeleteName: '',
+    offlineDeleteBusy: false,
+    profileRefreshKey: 0,
+    reviewRequest: null,
+    shareRequest: null,
+    pendingInstall: null,
+    identityRequest: null,
+    voiceChatPreparing: false,
+    autoSelectWebsiteAccount: false,
+    siteAvailableSeen: false,
+    lastSiteUserName: '',
+  };
+}
+
+export type NotifyFunction = (message: string, tone?: NoticeTone, autoRemoveAfterMs?: number, persistent?: boolean) => void;
+export type RecordNotification = (notice: Notice) => void;
