@@ -3,6 +3,7 @@
 import { rm } from 'node:fs/promises';
 import type { Frame, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { PageError, PageGlobals } from './page-globals.js';
 import { APP_PAGE_ORIGIN } from '../../shared/build-settings.js';
 import { listeningTcpSockets, makeDataRoot, processTree, startLauncher } from './harness.js';
 import type { RunningLauncher } from './harness.js';
@@ -11,7 +12,7 @@ const REFUSED = 'Bu istek yalnızca launcher penceresinden gelebilir.';
 const text = (page: Page, id: string) => page.textContent(`[data-testid=${id}]`);
 const settled = (page: Page | Frame, id: string) =>
   page.waitForFunction((testId) => {
-    const element = (globalThis as any).document.querySelector(`[data-testid=${testId}]`);
+    const element = (globalThis as unknown as PageGlobals).document.querySelector(`[data-testid=${testId}]`);
     return element !== null && element.textContent !== '…';
   }, id);
 
@@ -30,29 +31,29 @@ describe('one running launcher', () => {
 
   it('answers a request of the page in the main process and sends an event back', async () => {
     expect(await text(page, 'ping-reply')).toBe('pong: merhaba');
-    await page.waitForFunction(() => (globalThis as any).document.querySelector('[data-testid=echo-count]')?.textContent === '1');
+    await page.waitForFunction(() => (globalThis as unknown as PageGlobals).document.querySelector('[data-testid=echo-count]')?.textContent === '1');
     expect(await page.title()).toMatch(/^Vorn Launcher \d+\.\d+\.\d+/);
   });
 
   it('refuses a call from a frame inside the page and from a second page', async () => {
     await page.evaluate(() => {
-      const frame = (globalThis as any).document.createElement('iframe');
+      const frame = (globalThis as unknown as PageGlobals).document.createElement('iframe');
       frame.src = '/index.html';
       frame.id = 'inner';
-      (globalThis as any).document.body.appendChild(frame);
+      (globalThis as unknown as PageGlobals).document.body.appendChild(frame);
     });
     const frame = await (await page.waitForSelector('#inner')).contentFrame();
     await settled(frame!, 'ping-reply');
     expect(await frame!.textContent('[data-testid=ping-reply]')).toBe(REFUSED);
-    expect(await frame!.evaluate(() => (globalThis as any).launcher.ping('x').catch((error: Error) => error.message))).toBe(REFUSED);
-    await page.evaluate(() => (globalThis as any).document.getElementById('inner')!.remove());
+    expect(await frame!.evaluate(() => (globalThis as unknown as PageGlobals).launcher!.ping('x').catch((error: PageError) => error.message))).toBe(REFUSED);
+    await page.evaluate(() => (globalThis as unknown as PageGlobals).document.getElementById('inner')!.remove());
 
     const second = await page.context().newPage();
     try {
       await second.goto(`${APP_PAGE_ORIGIN}/index.html`);
-      expect(await second.evaluate(() => typeof (globalThis as any).launcher)).toBe('undefined');
+      expect(await second.evaluate(() => typeof (globalThis as unknown as PageGlobals).launcher)).toBe('undefined');
       const answer = await second.evaluate(() =>
-        (globalThis as any).__vornShell.invoke('launcher:ping', 'x').catch((error: Error) => error.message),
+        (globalThis as unknown as PageGlobals).__vornShell!.invoke('launcher:ping', 'x').catch((error: PageError) => error.message),
       );
       expect(answer).toBe(REFUSED);
     } finally {
@@ -74,7 +75,7 @@ describe('one running launcher', () => {
     const before = Number(await text(page, 'close-requests'));
     await closeIt(page);
     await page.waitForFunction(
-      (count) => Number((globalThis as any).document.querySelector('[data-testid=close-requests]')?.textContent) === count,
+      (count) => Number((globalThis as unknown as PageGlobals).document.querySelector('[data-testid=close-requests]')?.textContent) === count,
       before + 1,
     );
     expect(page.isClosed()).toBe(false);

@@ -5,6 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { PageBridge, PageError, PageGlobals } from '../../../test/e2e/page-globals.js';
 import { APP_PAGE_ORIGIN } from '../../../shared/build-settings.js';
 import { SHELL_RUNTIME_KEY } from '../page-runtime.js';
 import type { OpenRequest } from '../system.js';
@@ -97,7 +98,7 @@ afterAll(async () => {
 
 describe('bridge transport', () => {
   it('answers a request from the window with the sender of its top frame', async () => {
-    const answer = (await page().evaluate(() => (window as any).testBridge.invoke('test:echo', { a: [1, 'iki'] }))) as {
+    const answer = (await page().evaluate(() => (globalThis as unknown as PageGlobals).testBridge.invoke('test:echo', { a: [1, 'iki'] }))) as {
       sender: RequestSender;
       value: unknown;
     };
@@ -113,10 +114,10 @@ describe('bridge transport', () => {
 
   it("gives the page the handler's message and code on failure, and hides the raw transport", async () => {
     const failure = await page().evaluate(() =>
-      (window as any).testBridge.invoke('test:fail').catch((error: any) => ({ message: error.message, code: error.code })),
+      (globalThis as unknown as PageGlobals).testBridge.invoke('test:fail').catch((error: PageError) => ({ message: error.message, code: error.code })),
     );
     expect(failure).toEqual({ message: 'Kapatma seçimi geçersiz.', code: 'ERR_CLOSE_ANSWER' });
-    expect(await page().evaluate(() => [typeof (window as any).__vornShellCall, typeof (window as any).__vornShell])).toEqual([
+    expect(await page().evaluate(() => [typeof (globalThis as unknown as PageGlobals).__vornShellCall, typeof (globalThis as unknown as PageGlobals).__vornShell])).toEqual([
       'undefined',
       'undefined',
     ]);
@@ -124,14 +125,14 @@ describe('bridge transport', () => {
 
   it('tells a frame inside the page and a second page apart from the top frame', async () => {
     const frame = page().frames().find((candidate) => candidate.url().endsWith('/frame.html'))!;
-    const fromFrame = (await frame.evaluate(() => (window as any).testBridge.invoke('test:echo'))) as { sender: RequestSender };
+    const fromFrame = (await frame.evaluate(() => (globalThis as unknown as PageGlobals).testBridge.invoke('test:echo'))) as { sender: RequestSender };
     expect(fromFrame.sender).toMatchObject({ windowId: window.id, pageId: window.pageId(), isMainFrame: false });
     expect(fromFrame.sender.frameId).not.toBe(window.mainFrameId());
 
     const other: Page = await page().context().newPage();
     try {
       await other.goto(`${APP_PAGE_ORIGIN}/frame.html`);
-      const fromOther = (await other.evaluate((key) => (window as any)[key].invoke('test:echo'), SHELL_RUNTIME_KEY)) as {
+      const fromOther = (await other.evaluate((key) => (globalThis as unknown as Record<string, PageBridge>)[key].invoke('test:echo'), SHELL_RUNTIME_KEY)) as {
         sender: RequestSender;
       };
       expect(fromOther.sender.windowId).toBeNull();
@@ -143,16 +144,16 @@ describe('bridge transport', () => {
 
   it('delivers a burst of events to the page in order', async () => {
     await page().evaluate(() => {
-      (window as any).received = [];
-      (window as any).stopListening = (window as any).testBridge.on('test:progress', (payload: unknown) =>
-        (window as any).received.push(payload),
+      (globalThis as unknown as PageGlobals).received = [];
+      (globalThis as unknown as PageGlobals).stopListening = (globalThis as unknown as PageGlobals).testBridge.on('test:progress', (payload: unknown) =>
+        (globalThis as unknown as PageGlobals).received.push(payload),
       );
     });
     for (let index = 0; index < 500; index += 1) window.send('test:progress', { index });
-    await page().waitForFunction(() => (window as any).received.length === 500);
-    const received = (await page().evaluate(() => (window as any).received)) as Array<{ index: number }>;
+    await page().waitForFunction(() => (globalThis as unknown as PageGlobals).received.length === 500);
+    const received = (await page().evaluate(() => (globalThis as unknown as PageGlobals).received)) as Array<{ index: number }>;
     expect(received.map((payload) => payload.index)).toEqual([...Array(500).keys()]);
-    await page().evaluate(() => (window as any).stopListening());
+    await page().evaluate(() => (globalThis as unknown as PageGlobals).stopListening());
   });
 
   it('turns dropped files into their paths on disk, keeping the order of a list', async () => {
@@ -160,8 +161,8 @@ describe('bridge transport', () => {
     for (const file of files) await writeFile(file, 'x');
     await page().setInputFiles('#file', files);
     const answer = await page().evaluate(() => {
-      const bridge = (window as any).testBridge;
-      const list = Array.from((globalThis as any).document.getElementById('file').files);
+      const bridge = (globalThis as unknown as PageGlobals).testBridge;
+      const list = Array.from((globalThis as unknown as PageGlobals).document.getElementById('file')!.files!);
       return bridge.invoke('test:paths', list.map(bridge.fileToken), bridge.fileToken(list[1]));
     });
     expect(answer).toEqual({ list: files, single: files[1] });
@@ -171,7 +172,7 @@ describe('bridge transport', () => {
 describe('window policies', () => {
   it('refuses title changes by the page', async () => {
     const refused = next<string>((resolve) => window.on('page-title-updated', (event) => resolve(event.title)));
-    await page().evaluate(() => ((globalThis as any).document.title = 'Başka bir başlık'));
+    await page().evaluate(() => ((globalThis as unknown as PageGlobals).document.title = 'Başka bir başlık'));
     expect(await refused).toBe('Başka bir başlık');
     await expect.poll(() => page().title()).toBe('Vorn Launcher 0.1.0');
     expect(window.getTitle()).toBe('Vorn Launcher 0.1.0');
@@ -188,7 +189,7 @@ describe('window policies', () => {
       await page().click('#away');
       await failed;
       const refusedScheme = next<string>((resolve) => window.on('will-navigate', (event) => resolve(event.url)));
-      await page().evaluate(() => ((globalThis as any).location.href = 'about:blank'));
+      await page().evaluate(() => ((globalThis as unknown as PageGlobals).location.href = 'about:blank'));
       expect(await refusedScheme).toBe('about:blank');
       expect(asked).toEqual(['https://example.org/', 'about:blank']);
       expect(page().url()).toBe(`${APP_PAGE_ORIGIN}/index.html`);
@@ -204,14 +205,14 @@ describe('window policies', () => {
       return { action: 'deny' };
     });
     const pagesBefore = page().context().pages().length;
-    await page().evaluate(() => (window as any).open('https://zandorvick.net/destek', '_blank'));
+    await page().evaluate(() => (globalThis as unknown as PageGlobals).open('https://zandorvick.net/destek', '_blank'));
     await page().click('#blank');
     await expect.poll(() => requests).toEqual(['https://zandorvick.net/destek', 'https://zandorvick.net/']);
     expect(page().context().pages()).toHaveLength(pagesBefore);
   });
 
   it.each([
-    ['the page closing itself', async () => void (await page().evaluate(() => (window as any).close()))],
+    ['the page closing itself', async () => void (await page().evaluate(() => (globalThis as unknown as PageGlobals).close()))],
     [
       'the browser closing the window',
       async () => {
@@ -228,17 +229,17 @@ describe('window policies', () => {
     );
     await closeIt();
     await vetoed;
-    expect(await page().evaluate(() => (globalThis as any).document.querySelector('h1')?.textContent)).toBe('Vorn');
+    expect(await page().evaluate(() => (globalThis as unknown as PageGlobals).document.querySelector('h1')?.textContent)).toBe('Vorn');
     expect(window.isDestroyed()).toBe(false);
   });
 
   it('draws a dialog in the window when there is no desktop helper', async () => {
     const answer = shell.dialogs.showMessageBox(window, { message: 'Kapatılsın mı?', buttons: ['Kapat', 'Vazgeç'], cancelId: 1 });
-    await expect.poll(() => page().evaluate(() => (globalThis as any).document.body.lastElementChild?.shadowRoot === null)).toBe(true);
+    await expect.poll(() => page().evaluate(() => (globalThis as unknown as PageGlobals).document.body.lastElementChild?.shadowRoot === null)).toBe(true);
     await page().keyboard.press('Escape');
     expect(await answer).toEqual({ response: 1 });
     const path = shell.dialogs.showSaveDialog(window, { title: 'Kaydet', defaultPath: '/tmp/profil.zip' });
-    await expect.poll(() => page().evaluate(() => (globalThis as any).document.activeElement?.tagName)).toBe('DIV');
+    await expect.poll(() => page().evaluate(() => (globalThis as unknown as PageGlobals).document.activeElement?.tagName)).toBe('DIV');
     await page().keyboard.press('Enter');
     expect(await path).toEqual({ canceled: false, filePath: '/tmp/profil.zip' });
   });
@@ -274,7 +275,7 @@ describe('hiding, crashes and quitting', () => {
     await reloaded;
     expect(window.isVisible()).toBe(true);
     expect(page().url()).toBe(`${APP_PAGE_ORIGIN}/index.html`);
-    const answer = (await page().evaluate(() => (window as any).testBridge.invoke('test:echo'))) as { sender: RequestSender };
+    const answer = (await page().evaluate(() => (globalThis as unknown as PageGlobals).testBridge.invoke('test:echo'))) as { sender: RequestSender };
     expect(answer.sender.pageId).toBe(window.pageId());
   });
 

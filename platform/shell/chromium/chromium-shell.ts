@@ -146,7 +146,7 @@ export function createChromiumShell(options: ChromiumShellOptions = {}): Chromiu
   let lock: SingleInstanceLock | null = null;
   let ready = false;
   let quitting = false;
-  let appUserModelId = '';
+
 
   const idOfPage = (page: Page) => {
     let id = pageIds.get(page);
@@ -403,10 +403,8 @@ export function createChromiumShell(options: ChromiumShellOptions = {}): Chromiu
     },
     packageDescription: () => structuredClone(description),
     preferredSystemLanguages: () => preferredLanguagesFrom(env, Intl.DateTimeFormat().resolvedOptions().locale),
-    setAppUserModelId(id) {
-      // Only Windows groups windows by it; the browser-driven shell keeps it for completeness.
-      appUserModelId = id;
-    },
+    // Only Windows groups taskbar windows by it, and the browser's window is grouped by the browser.
+    setAppUserModelId: () => undefined,
     getLoginItemSettings: (query) => loginItems().get(query),
     setLoginItemSettings: (settings) => loginItems().set(settings),
 
