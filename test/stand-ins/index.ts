@@ -26,3 +26,6 @@ export { addSampleServices } from './dev-samples.js';
 export * from './services/version-manifest.js';
 export * from './services/vendor.js';
 export * from './services/java-runtime.js';
+export * from './services/fabric.js';
+export * from './services/forge.js';
+export * from './services/neoforge.js';
