@@ -20,6 +20,15 @@ export interface PageBridge {
   fileToken(file: unknown): unknown;
 }
 
+/** The few methods of the page's `launcher` object that the shell's own tests call. */
+export interface PageLauncher {
+  getActivity(): Promise<unknown>;
+  getThemePreferences(legacyTheme?: unknown): Promise<unknown>;
+  windowAction(action: string): Promise<unknown>;
+  respondClose(response: { action: string; remember: boolean }): Promise<unknown>;
+  onCloseRequest(callback: () => void): () => void;
+}
+
 export interface PageGlobals {
   document: {
     title: string;
@@ -32,11 +41,12 @@ export interface PageGlobals {
   location: { href: string };
   open(url: string, target?: string): unknown;
   close(): void;
-  launcher?: { ping(text: string): Promise<{ reply: string }> };
+  launcher?: PageLauncher;
   __vornShell?: PageBridge;
   __vornShellCall?: unknown;
   testBridge: PageBridge;
   received: unknown[];
+  closeRequests: number;
   stopListening(): void;
 }
 

@@ -3,18 +3,31 @@
 import { rm } from 'node:fs/promises';
 import type { Frame, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import type { PageError, PageGlobals } from './page-globals.js';
 import { APP_PAGE_ORIGIN } from '../../shared/build-settings.js';
 import { listeningTcpSockets, makeDataRoot, processTree, startLauncher } from './harness.js';
 import type { RunningLauncher } from './harness.js';
+import type { PageError, PageGlobals } from './page-globals.js';
 
-const REFUSED = 'Bu istek yalnızca launcher penceresinden gelebilir.';
-const text = (page: Page, id: string) => page.textContent(`[data-testid=${id}]`);
-const settled = (page: Page | Frame, id: string) =>
-  page.waitForFunction((testId) => {
-    const element = (globalThis as unknown as PageGlobals).document.querySelector(`[data-testid=${testId}]`);
-    return element !== null && element.textContent !== '…';
-  }, id);
+const MAIN_WINDOW_ONLY = 'İstek doğrulanamadı.';
+const TOP_FRAME_ONLY = 'Invalid theme request.';
+
+type Target = Page | Frame;
+const bridgeReady = (target: Target) => target.waitForFunction(() => typeof (globalThis as unknown as PageGlobals).launcher === 'object');
+const activity = (target: Target) =>
+  target.evaluate(() =>
+    (globalThis as unknown as PageGlobals).launcher!.getActivity().then(
+      (value) => ({ ok: true, value }),
+      (error: PageError) => ({ ok: false, value: error.message }),
+    ),
+  );
+const themeRefusal = (target: Target) =>
+  target.evaluate(() =>
+    (globalThis as unknown as PageGlobals).launcher!.getThemePreferences().then(
+      () => null,
+      (error: PageError) => error.message,
+    ),
+  );
+const appPages = (page: Page) => page.context().pages().filter((candidate) => candidate.url().startsWith(`${APP_PAGE_ORIGIN}/`));
 
 describe('one running launcher', () => {
   let launcher: RunningLauncher;
@@ -23,62 +36,72 @@ describe('one running launcher', () => {
   beforeAll(async () => {
     launcher = await startLauncher();
     page = launcher.page!;
-    await settled(page, 'ping-reply');
+    await bridgeReady(page);
+    await page.evaluate(() => {
+      const globals = globalThis as unknown as PageGlobals;
+      globals.closeRequests = 0;
+      globals.launcher!.onCloseRequest(() => {
+        globals.closeRequests += 1;
+        // Answer like the page's close dialog would, so the next close asks again.
+        void globals.launcher!.respondClose({ action: 'cancel', remember: false });
+      });
+    });
   });
   afterAll(async () => {
     await launcher?.stop();
   });
 
-  it('answers a request of the page in the main process and sends an event back', async () => {
-    expect(await text(page, 'ping-reply')).toBe('pong: merhaba');
-    await page.waitForFunction(() => (globalThis as unknown as PageGlobals).document.querySelector('[data-testid=echo-count]')?.textContent === '1');
-    expect(await page.title()).toMatch(/^Vorn Launcher \d+\.\d+\.\d+/);
+  it('answers a request of the page in the main process', async () => {
+    const answer = await activity(page);
+    expect(answer.ok).toBe(true);
+    expect(answer.value).toEqual(expect.any(Object));
   });
 
   it('refuses a call from a frame inside the page and from a second page', async () => {
+    expect(await themeRefusal(page)).not.toBe(TOP_FRAME_ONLY);
     await page.evaluate(() => {
-      const frame = (globalThis as unknown as PageGlobals).document.createElement('iframe');
+      const { document } = globalThis as unknown as PageGlobals;
+      const frame = document.createElement('iframe');
       frame.src = '/index.html';
-      frame.id = 'inner';
-      (globalThis as unknown as PageGlobals).document.body.appendChild(frame);
+      frame.id = 'shell-test-frame';
+      document.body.appendChild(frame);
     });
-    const frame = await (await page.waitForSelector('#inner')).contentFrame();
-    await settled(frame!, 'ping-reply');
-    expect(await frame!.textContent('[data-testid=ping-reply]')).toBe(REFUSED);
-    expect(await frame!.evaluate(() => (globalThis as unknown as PageGlobals).launcher!.ping('x').catch((error: PageError) => error.message))).toBe(REFUSED);
-    await page.evaluate(() => (globalThis as unknown as PageGlobals).document.getElementById('inner')!.remove());
+    const frame = (await (await page.waitForSelector('#shell-test-frame')).contentFrame())!;
+    await bridgeReady(frame);
+    expect(await themeRefusal(frame)).toBe(TOP_FRAME_ONLY);
+    await page.evaluate(() => (globalThis as unknown as PageGlobals).document.getElementById('shell-test-frame')!.remove());
 
     const second = await page.context().newPage();
     try {
       await second.goto(`${APP_PAGE_ORIGIN}/index.html`);
+      // A page that is no window of the launcher gets no bridge, and the raw transport refuses it too.
       expect(await second.evaluate(() => typeof (globalThis as unknown as PageGlobals).launcher)).toBe('undefined');
       const answer = await second.evaluate(() =>
-        (globalThis as unknown as PageGlobals).__vornShell!.invoke('launcher:ping', 'x').catch((error: PageError) => error.message),
+        (globalThis as unknown as PageGlobals).__vornShell!.invoke('window:action', 'close').catch((error: PageError) => error.message),
       );
-      expect(answer).toBe(REFUSED);
+      expect(answer).toBe(MAIN_WINDOW_ONLY);
     } finally {
       await second.close();
     }
-    expect(await text(page, 'ping-reply')).toBe('pong: merhaba');
+    expect((await activity(page)).ok).toBe(true);
   });
 
   it.each([
-    ["the page's own close control", (target: Page) => target.getByRole('button', { name: 'Kapat' }).click()],
+    ["the page's own close control", (target: Page) => target.evaluate(() => (globalThis as unknown as PageGlobals).launcher!.windowAction('close'))],
+    ['the page closing itself', (target: Page) => target.evaluate(() => (globalThis as unknown as PageGlobals).close())],
     [
       "the browser's close",
       async (target: Page) => {
-        await target.click('h1');
+        await target.mouse.click(5, 5);
         await target.close({ runBeforeUnload: true });
       },
     ],
   ])('turns a close by %s into a close request the main process vetoes', async (_label, closeIt) => {
-    const before = Number(await text(page, 'close-requests'));
+    const before = await page.evaluate(() => (globalThis as unknown as PageGlobals).closeRequests);
     await closeIt(page);
-    await page.waitForFunction(
-      (count) => Number((globalThis as unknown as PageGlobals).document.querySelector('[data-testid=close-requests]')?.textContent) === count,
-      before + 1,
-    );
+    await page.waitForFunction((count) => (globalThis as unknown as PageGlobals).closeRequests === count, before + 1);
     expect(page.isClosed()).toBe(false);
+    expect(appPages(page)).toHaveLength(1);
     expect(launcher.running()).toBe(true);
   });
 
@@ -107,11 +130,11 @@ describe('second start', () => {
     const first = await startLauncher({ dataRoot });
     running.push(first);
     const page = first.page!;
-    await settled(page, 'ping-reply');
+    await bridgeReady(page);
 
     const whileShown = await startLauncher({ dataRoot, waitForPage: false });
     expect(await whileShown.exited()).toEqual({ code: 0, signal: null });
-    expect(page.context().pages().filter((candidate) => candidate.url().startsWith(APP_PAGE_ORIGIN))).toHaveLength(1);
+    expect(appPages(page)).toHaveLength(1);
 
     // Closed by the browser before any user activation, the window ends without asking; the launcher
     // keeps running and the next start brings it back.
@@ -119,9 +142,9 @@ describe('second start', () => {
     const whileHidden = await startLauncher({ dataRoot, waitForPage: false });
     expect(await whileHidden.exited()).toEqual({ code: 0, signal: null });
     const shown = await first.mainPage();
-    await settled(shown, 'ping-reply');
-    expect(await text(shown, 'ping-reply')).toBe('pong: merhaba');
-    expect(shown.context().pages().filter((candidate) => candidate.url().startsWith(APP_PAGE_ORIGIN))).toHaveLength(1);
+    await bridgeReady(shown);
+    expect((await activity(shown)).ok).toBe(true);
+    expect(appPages(shown)).toHaveLength(1);
     expect(first.running()).toBe(true);
   });
 });
@@ -130,8 +153,8 @@ describe('npm start', () => {
   it('starts the headless launcher whose page reaches the main process', async () => {
     const launcher = await startLauncher({ via: 'start-script' });
     try {
-      await settled(launcher.page!, 'ping-reply');
-      expect(await text(launcher.page!, 'ping-reply')).toBe('pong: merhaba');
+      await bridgeReady(launcher.page!);
+      expect((await activity(launcher.page!)).ok).toBe(true);
     } finally {
       expect((await launcher.stop()).code).toBe(0);
     }
