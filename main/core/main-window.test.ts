@@ -187,7 +187,7 @@ describe('main window', () => {
   });
 
   it('window actions minimise, toggle maximise and close through the handshake', async () => {
-    const { mainWindow, window, settings } = setup();
+    const { mainWindow, window } = setup();
     mainWindow.windowAction('maximize');
     mainWindow.createWindow();
     mainWindow.windowAction('minimize');
@@ -260,7 +260,7 @@ describe('close handshake', () => {
   });
 
   it('while busy only sends the progress text and leaves nothing pending', async () => {
-    const { mainWindow, window, settings, busy, progress, state } = setup();
+    const { mainWindow, window, busy, progress, state } = setup();
     mainWindow.createWindow();
     busy.value = true;
     expect(window().browserClose()).toBe(false);

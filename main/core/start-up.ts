@@ -7,7 +7,10 @@
 // Not built yet, so not in the table: start-up preferences, the diagnostics tool, consented error reporting
 // (reports go to the console until it exists), update outcome and required-update gate, the updater and its
 // periodic check, website presence, origin probing and account services, skin diagnostics, compatibility
-// repair, community and ready-pack services, theme preferences and the first-profile guide.
+// repair, community and ready-pack services, theme preferences and the first-profile guide. Built but not
+// wired here yet: the operation gate, the settings save road and the game version services; the registry
+// answers their channels as unwired until their rows are added.
+import { realpathSync } from 'node:fs';
 import { rm } from 'node:fs/promises';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -140,11 +143,15 @@ function buildServices(shell: AppShell, state: LauncherState, folders: DataFolde
 
   // The request failure reporter wraps every registration from here on, so it comes before the first one.
   // The own-sender test reads the main window, which is made later; it is asked only per request.
-  let mainWindowService: MainWindow | undefined;
-  installIpcDiagnostics({ registry: shell.bridge, report, isOwnSender: (sender) => mainWindowService?.isOwnSender(sender) ?? false });
+  const later: { mainWindow?: MainWindow } = {};
+  installIpcDiagnostics({ registry: shell.bridge, report, isOwnSender: (sender) => later.mainWindow?.isOwnSender(sender) ?? false });
+
+  const gameLog = new GameLog((payload) => {
+    const window = state.mainWindow;
+    if (window && !window.isDestroyed()) window.send(GAME_LOG_CHANNEL, payload);
+  });
 
   const tracking = createDownloadTracking();
-  let gameLog: GameLog | undefined;
   const activity = createActivity({
     mainWindow: () => state.mainWindow,
     flags: () => ({
@@ -157,7 +164,7 @@ function buildServices(shell: AppShell, state: LauncherState, folders: DataFolde
     }),
     isQuitting: () => state.quitting,
     tracking,
-    gameLog: { isActive: () => gameLog?.active ?? false, addLauncherLine: (text) => gameLog?.message(text) },
+    gameLog: { isActive: () => gameLog.active, addLauncherLine: (text) => gameLog.message(text) },
   });
 
   const gameStartup = createGameStartup({
@@ -167,11 +174,6 @@ function buildServices(shell: AppShell, state: LauncherState, folders: DataFolde
       activity.sendActivity();
       if (reason === 'window-visible') activity.sendProgress(GAME_OPENED_MESSAGE, 100, 'success');
     },
-  });
-
-  gameLog = new GameLog((payload) => {
-    const window = state.mainWindow;
-    if (window && !window.isDestroyed()) window.send(GAME_LOG_CHANNEL, payload);
   });
 
   const settings = createSettingsService({
@@ -207,7 +209,7 @@ function buildServices(shell: AppShell, state: LauncherState, folders: DataFolde
     openLink: (url) => linkPolicy.openExternal(url),
     log,
   });
-  mainWindowService = mainWindow;
+  later.mainWindow = mainWindow;
 
   const languageRequests = createLanguageRequests({ language, steps: () => mainWindow.languageSteps });
 
@@ -227,8 +229,8 @@ function buildServices(shell: AppShell, state: LauncherState, folders: DataFolde
         mainWindow.respondClose(request.sender, answer),
       'launcher:get-language': () => languageRequests.getLanguage(),
       'launcher:set-language': (preference: unknown) => languageRequests.setLanguage(preference),
-      'launcher:get-game-log': () => gameLog!.snapshot(),
-      'launcher:clear-game-log': () => gameLog!.clear(),
+      'launcher:get-game-log': () => gameLog.snapshot(),
+      'launcher:clear-game-log': () => gameLog.clear(),
     },
     onUnwired: (unwired) => log.warn(`Request channels without a handler yet: ${unwired.join(', ')}`),
   });
@@ -318,12 +320,12 @@ export async function startLauncher(options: StartLauncherOptions): Promise<Star
   }
 
   const state = initialLauncherState(folders.preview);
-  let services: LauncherServices | undefined;
+  const built: { services?: LauncherServices } = {};
   if (!state.preview) {
     state.ownsMainInstance = await shell.requestSingleInstanceLock();
     if (state.ownsMainInstance) {
       shell.on('second-instance', () => {
-        if (state.mainWindow) services?.mainWindow.showMainWindow();
+        if (state.mainWindow) built.services?.mainWindow.showMainWindow();
       });
     } else {
       // Loading goes on, but the ready sequence does nothing: the running launcher shows its window.
@@ -331,16 +333,16 @@ export async function startLauncher(options: StartLauncherOptions): Promise<Star
     }
   }
 
-  const built = buildServices(shell, state, folders, log);
-  services = built;
+  const services = buildServices(shell, state, folders, log);
+  built.services = services;
 
   const ready = (async () => {
     await shell.whenReady();
     if (!state.ownsMainInstance) return { completed: false as const, handedOver: true as const };
-    attachQuitEvents(shell, state, built);
-    return runReadySequence(readySteps(shell, state, folders, built, log), {
-      report: built.report,
-      showErrorBox: (title, content) => built.dialogs.showErrorBox(title, content),
+    attachQuitEvents(shell, state, services);
+    return runReadySequence(readySteps(shell, state, folders, services, log), {
+      report: services.report,
+      showErrorBox: (title, content) => services.dialogs.showErrorBox(title, content),
       log,
     });
   })();
@@ -349,7 +351,7 @@ export async function startLauncher(options: StartLauncherOptions): Promise<Star
     if (!result.completed && !('handedOver' in result)) shell.exit(1);
     return result;
   });
-  return { started: true, state, folders, services: built, ready: outcome };
+  return { started: true, state, folders, services, ready: outcome };
 }
 
 async function runAsProcess(): Promise<void> {
@@ -366,5 +368,14 @@ async function runAsProcess(): Promise<void> {
   await startLauncher({ shell });
 }
 
-const entry = process.argv[1] ? path.resolve(process.argv[1]) : '';
-if (entry === fileURLToPath(import.meta.url)) await runAsProcess();
+/** Node runs its entry from the real path, so a start through a linked folder still counts as the entry. */
+function startedAsEntry(): boolean {
+  if (!process.argv[1]) return false;
+  try {
+    return realpathSync(path.resolve(process.argv[1])) === realpathSync(fileURLToPath(import.meta.url));
+  } catch {
+    return false;
+  }
+}
+
+if (startedAsEntry()) await runAsProcess();
