@@ -24,12 +24,19 @@ const { findBrowser } = await import(join(root, 'dist', 'app', 'platform', 'shel
 const browserPath = findBrowser({ env: process.env, platform: process.platform });
 const root_ = process.getuid?.() === 0;
 
-/** The absolute time of the page's first contentful paint. */
+/**
+ * The absolute time of the page's first render: its first contentful paint, or its first paint when the page
+ * shows no content within ten seconds (a page that waits for data paints its background first).
+ */
+const paintKinds = new Set();
 async function firstPaint(page) {
-  await page.waitForFunction(() => performance.getEntriesByType('paint').some((entry) => entry.name === 'first-contentful-paint'));
-  return page.evaluate(
-    () => performance.timeOrigin + performance.getEntriesByType('paint').find((entry) => entry.name === 'first-contentful-paint').startTime,
-  );
+  const contentful = await page
+    .waitForFunction(() => performance.getEntriesByType('paint').some((entry) => entry.name === 'first-contentful-paint'), undefined, { timeout: 10_000 })
+    .then(() => true, () => false);
+  const name = contentful ? 'first-contentful-paint' : 'first-paint';
+  paintKinds.add(name);
+  await page.waitForFunction((wanted) => performance.getEntriesByType('paint').some((entry) => entry.name === wanted), name);
+  return page.evaluate((wanted) => performance.timeOrigin + performance.getEntriesByType('paint').find((entry) => entry.name === wanted).startTime, name);
 }
 
 async function launcherRound() {
@@ -106,7 +113,7 @@ for (let round = 0; round < rounds; round += 1) {
 }
 const launcher = median(launcherTimes);
 const bare = median(bareTimes);
-console.log(`browser: ${browserPath}`);
+console.log(`browser: ${browserPath}; measured to: ${[...paintKinds].join(', ')}`);
 console.log(`launcher, process start to first render: median ${launcher.toFixed(0)} ms (${launcherTimes.map((t) => t.toFixed(0)).join(', ')})`);
 console.log(`bare browser launch to first render:      median ${bare.toFixed(0)} ms (${bareTimes.map((t) => t.toFixed(0)).join(', ')})`);
 console.log(`of the launcher's time, loading playwright-core: median ${median(importTimes).toFixed(0)} ms`);
