@@ -5,8 +5,7 @@ import type { LauncherBridge } from '../shared/bridge-channels.js';
 export type { LauncherBridge };
 
 export function launcherBridge(): LauncherBridge | undefined {
-  if (typeof window === 'undefined') return undefined;
-  const bridge = (window as unknown as { launcher?: LauncherBridge }).launcher;
+  const bridge = (globalThis as { launcher?: LauncherBridge }).launcher;
   return bridge && typeof bridge === 'object' ? bridge : undefined;
 }
 

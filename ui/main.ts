@@ -1,0 +1,33 @@
+// The page's start: failures of the page are reported from the first moment, the interface language and
+// the theme are known before anything is drawn, and only then is the root mounted under the language
+// provider and the error boundary.
+import { StrictMode, createElement } from 'react';
+import { createRoot } from 'react-dom/client';
+import { LanguageErrorBoundary } from './bootstrap/error-boundary.js';
+import { isReportableErrorEvent, reportRendererError } from './bootstrap/renderer-error.js';
+import { pageTheme, pushNotification } from './page-state.js';
+import { LauncherApp } from './root/launcher-app.js';
+import { AlertRecorder, LanguageProvider, loadInterfaceLanguage } from './translation/index.js';
+import './styles.css';
+
+window.addEventListener('error', (event) => {
+  if (isReportableErrorEvent(event)) reportRendererError(event);
+});
+window.addEventListener('unhandledrejection', (event) => reportRendererError(event));
+
+await Promise.all([pageTheme.loadThemePreference(), loadInterfaceLanguage()]);
+
+const mountPoint = document.getElementById('root');
+if (mountPoint) {
+  createRoot(mountPoint).render(
+    createElement(
+      StrictMode,
+      null,
+      createElement(
+        AlertRecorder.Provider,
+        { value: pushNotification },
+        createElement(LanguageProvider, null, createElement(LanguageErrorBoundary, { onError: reportRendererError }, createElement(LauncherApp))),
+      ),
+    ),
+  );
+}

@@ -1,0 +1,236 @@
+// The root component: the page's copy of everything the main process publishes, loaded once at mount and
+// kept current by the main process's events for the page's life. Its state table is root-state.ts, its
+// derived values root-derived.ts and its handlers root-handlers.ts; this module only wires them together.
+import { useEffect, useMemo, useRef, useState } from 'react';
+import type { ReactNode } from 'react';
+import { launcherBridge } from '../bridge.js';
+import { announcementsUnread, markAnnouncementsRead } from '../bootstrap/page-constants.js';
+import { pushNotification } from '../page-state.js';
+import { INTERFACE_DEFAULTS, activeProfileKey } from './launcher-config.js';
+import type { LauncherConfig } from './launcher-config.js';
+import { deriveRootValues } from './root-derived.js';
+import { nextCardCheck, youngCards } from './root-rules.js';
+import { createRootHandlers } from './root-handlers.js';
+import type { RootHandlers, RootPatch } from './root-handlers.js';
+import { RootFrame } from './root-frame.js';
+import { uiElement } from '../translation/index.js';
+import { initialRootState } from './root-state.js';
+import type { RootState } from './root-state.js';
+import { createRootTimers } from './root-timers.js';
+import { createSettingsCopy } from './settings-copy.js';
+import type { SettingsCopy } from './settings-copy.js';
+
+const SERVER_STATUS_EVERY_MS = 60_000;
+const SKIN_EVERY_MS = 30_000;
+const CONFIG_READ_FAILED = "Ayarlar okunamadı. Launcher'ı yeniden aç.";
+const VERSIONS_READ_FAILED = 'Sürüm listesi alınamadı. Profillerim bölümünden yeniden dene.';
+
+interface RootRuntime {
+  latest: { current: RootState };
+  patch(changes: RootPatch): void;
+  settings: SettingsCopy;
+  handlers: RootHandlers;
+  timers: ReturnType<typeof createRootTimers>;
+  alive: { current: boolean };
+  voiceChat: { done: Set<string>; failed: Set<string> };
+}
+
+/** Builds the root's runtime once: the newest-state mirror, the settings copy, the timers and the handlers. */
+function useRootRuntime(): [RootState, RootRuntime] {
+  const [state, setState] = useState(() => initialRootState({ ...INTERFACE_DEFAULTS }, announcementsUnread()));
+  const runtime = useRef<RootRuntime | null>(null);
+  if (!runtime.current) {
+    const latest = { current: state };
+    const alive = { current: true };
+    const patch = (changes: RootPatch) => {
+      if (!alive.current) return;
+      const next = { ...latest.current, ...(typeof changes === 'function' ? changes(latest.current) : changes) };
+      latest.current = next;
+      setState(next);
+    };
+    const timers = createRootTimers();
+    let handlers: RootHandlers | null = null;
+    const settings = createSettingsCopy({
+      saveConfig: (config) => {
+        const bridge = launcherBridge();
+        return bridge ? bridge.saveConfig(config) : Promise.reject(new Error('Ayarlar kaydedilemedi. Yeniden dene.'));
+      },
+      notify: (message) => handlers?.notify(message),
+      isLoaded: () => latest.current.configReady,
+      activity: () => latest.current.activity,
+      operationRunning: () => latest.current.operationRunning,
+      clearAutoSelectWebsiteAccount: () => patch({ autoSelectWebsiteAccount: false }),
+      render: (config) => patch({ config }),
+    });
+    const voiceChat = { done: new Set<string>(), failed: new Set<string>() };
+    handlers = createRootHandlers({
+      bridge: launcherBridge,
+      latest: () => latest.current,
+      patch,
+      settings,
+      timers,
+      record: pushNotification,
+      now: Date.now,
+      newId: () => crypto.randomUUID(),
+      alive: () => alive.current,
+      voiceChat,
+      skinCache: new Map(),
+    });
+    runtime.current = { latest, patch, settings, handlers, timers, alive, voiceChat };
+  }
+  return [state, runtime.current];
+}
+
+/** The mount: subscriptions for the page's life, then the start reads, each applied when it arrives. */
+function useStartReads({ patch, settings, handlers, timers, alive }: RootRuntime): void {
+  useEffect(() => {
+    alive.current = true;
+    const bridge = launcherBridge();
+    const stops: Array<() => void> = [];
+    if (bridge) {
+      stops.push(bridge.onInstallNotice(handlers.handleInstallNotice));
+      stops.push(bridge.onInstallNoticeIcon(handlers.handleInstallNoticeIcon));
+      stops.push(bridge.onCloseRequest(handlers.handleCloseRequest));
+      stops.push(bridge.onUpdateState(handlers.acceptUpdateState));
+      bridge.getConfig().then(
+        (config) => {
+          if (!alive.current || !config || typeof config !== 'object') return;
+          settings.adoptConfig(config as LauncherConfig);
+          patch({ configReady: true });
+        },
+        (error: unknown) => alive.current && handlers.notify(error instanceof Error && error.message ? error.message : CONFIG_READ_FAILED),
+      );
+      bridge.getVersions().then(
+        (versions) => alive.current && patch({ versions: Array.isArray(versions) ? versions : [] }),
+        () => alive.current && handlers.notify(VERSIONS_READ_FAILED),
+      );
+      bridge.getSiteAccount().then(handlers.applySiteAccount, () => handlers.applySiteAccount({ user: null, available: false }));
+      bridge.getMicrosoftAccounts().then(
+        (accounts) => alive.current && accounts && typeof accounts === 'object' && patch({ microsoftAccounts: accounts as RootState['microsoftAccounts'] }),
+        () => undefined,
+      );
+      bridge.getUpdateState().then(handlers.acceptUpdateState, () => undefined);
+      bridge.getActivity().then(handlers.handleActivity, () => undefined);
+      stops.push(bridge.onActivity(handlers.handleActivity));
+      stops.push(bridge.onProgress(handlers.handleProgress));
+      stops.push(bridge.onLaunchDiagnostic(handlers.handleLaunchDiagnostic));
+      stops.push(bridge.onSiteAccount(handlers.applySiteAccount));
+      stops.push(bridge.onMicrosoftState(handlers.handleMicrosoftState));
+      stops.push(bridge.onSkinChanged(() => handlers.refreshAccountSkinPreview()));
+    }
+    return () => {
+      alive.current = false;
+      for (const stop of stops) stop();
+      timers.cancelAll();
+    };
+  }, [alive, handlers, patch, settings, timers]);
+}
+
+/** The reactions of the root to changes of its own state. */
+function useStateReactions(state: RootState, runtime: RootRuntime): void {
+  const { handlers, timers, patch, voiceChat } = runtime;
+  const config = state.config;
+  const site = state.siteAccountState;
+
+  // Progress of one profile means nothing once another profile or folder is chosen.
+  useEffect(() => {
+    timers.cancel('progress');
+    patch({ progress: null });
+  }, [config.gameDirectory, config.activeProfileId, patch, timers]);
+
+  useEffect(() => {
+    handlers.refreshServerStatus();
+    timers.every('server-status', handlers.refreshServerStatus, SERVER_STATUS_EVERY_MS);
+  }, [config.serverAddress, handlers, timers]);
+
+  useEffect(() => {
+    handlers.refreshInstalledProfiles();
+  }, [state.configReady, config.gameDirectory, state.activity.launchPreparing, state.activity.gameRunning, handlers]);
+
+  useEffect(() => {
+    voiceChat.done.clear();
+    voiceChat.failed.clear();
+  }, [config.accountMode, config.username, site.identityRevision, voiceChat]);
+
+  useEffect(() => {
+    handlers.scheduleSiteRecheck();
+  }, [state.configReady, config.accountMode, site.available, state.accountBusy, state.siteRecheckCount, handlers]);
+
+  useEffect(() => {
+    handlers.selectWebsiteAccountAutomatically();
+  }, [
+    site,
+    state.configReady,
+    state.autoSelectWebsiteAccount,
+    state.studioMode,
+    state.identityRequest,
+    state.accountBusy,
+    state.launchBusy,
+    state.activity.launchPreparing,
+    state.activity.modBusy,
+    state.operationRunning,
+    state.pendingInstall,
+    handlers,
+  ]);
+
+  const profileKey = activeProfileKey(config);
+  useEffect(() => {
+    handlers.refreshAccountSkinPreview();
+    if (config.accountMode === 'website') timers.every('skin', handlers.refreshAccountSkinPreview, SKIN_EVERY_MS);
+    else timers.cancel('skin');
+  }, [state.configReady, config.accountMode, config.username, config.gameDirectory, profileKey, site.user, site.identityRevision, site.available, state.page, handlers, timers]);
+
+  useEffect(() => {
+    const onFocus = () => {
+      handlers.refreshInstalledProfiles();
+      handlers.refreshAccountSkinPreview();
+    };
+    window.addEventListener('focus', onFocus);
+    return () => window.removeEventListener('focus', onFocus);
+  }, [handlers]);
+
+  useEffect(() => {
+    const wait = nextCardCheck(state.installNotices, Date.now());
+    if (wait === null) timers.cancel('cards');
+    else timers.start('cards', () => patch((current) => ({ installNotices: youngCards(current.installNotices, Date.now()) })), wait);
+  }, [state.installNotices, patch, timers]);
+
+  useEffect(() => {
+    if (state.page !== 'announcements') return;
+    markAnnouncementsRead();
+    patch({ unreadAnnouncements: false });
+  }, [state.page, patch]);
+
+  // The website view lies above the page: it must not cover a popup or another page.
+  useEffect(() => {
+    patch({ accountMenuOpen: false, profileMenuOpen: false });
+    if (state.page !== 'site' && state.page !== 'skins') void launcherBridge()?.setSiteView({ visible: false }).catch(() => undefined);
+  }, [state.page, patch]);
+
+  useEffect(() => {
+    if (state.accountMenuOpen || state.profileMenuOpen) void launcherBridge()?.setSiteView({ visible: false }).catch(() => undefined);
+    if (state.accountMenuOpen && state.profileMenuOpen) patch({ profileMenuOpen: false });
+  }, [state.accountMenuOpen, state.profileMenuOpen, patch]);
+
+  const busy = state.launchBusy || state.accountBusy || state.activity.launchPreparing || state.activity.modBusy || state.activity.gameRunning || state.operationRunning;
+  useEffect(() => {
+    if (busy) patch({ profileMenuOpen: false });
+  }, [busy, config.gameDirectory, patch]);
+
+  useEffect(() => {
+    if (!state.closeChoiceOpen) return undefined;
+    const onKey = (event: KeyboardEvent) => {
+      if (event.key === 'Escape') void handlers.answerCloseRequest('cancel');
+    };
+    window.addEventListener('keydown', onKey);
+    return () => window.removeEventListener('keydown', onKey);
+  }, [state.closeChoiceOpen, handlers]);
+}
+
+export function LauncherApp(): ReactNode {
+  const [state, runtime] = useRootRuntime();
+  useStartReads(runtime);
+  useStateReactions(state, runtime);
+  const derived = useMemo(() => deriveRootValues(state), [state]);
+  return uiElement(RootFrame, { state, derived, handlers: runtime.handlers, settings: runtime.settings });
+}
