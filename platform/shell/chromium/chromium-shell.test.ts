@@ -1,8 +1,9 @@
 // The Chromium adapter against real headless Chromium, on a tiny page of its own.
 import { existsSync } from 'node:fs';
-import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
+import { mkdir, mkdtemp, readFile, readdir, rm, stat, writeFile } from 'node:fs/promises';
+import { homedir, tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { chromium } from 'playwright-core';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { PageBridge, PageError, PageGlobals } from '../../../test/e2e/page-globals.js';
@@ -322,5 +323,42 @@ describe('hiding, crashes and quitting', () => {
     expect(window.isDestroyed()).toBe(true);
     expect(context.pages()).toEqual([]);
     expect(existsSync(join(base, 'user-data'))).toBe(true);
+  });
+});
+
+describe('automation socket', () => {
+  it('lets an automation client drive the window over a private local socket and leaves no registry record', async () => {
+    const root = await mkdtemp(join(tmpdir(), 'vorn-automation-'));
+    const endpointFile = join(root, 'endpoint');
+    const pageRoot = join(root, 'ui');
+    await mkdir(pageRoot);
+    await writeFile(join(pageRoot, 'index.html'), '<!doctype html><title>x</title><p>otomasyon</p>');
+    const automated = createChromiumShell({
+      argv: ['--headless', `--automation-endpoint=${endpointFile}`],
+      browserPath: BROWSER,
+      pageRoot,
+      exit: () => undefined,
+      reportError: () => undefined,
+    });
+    automated.setPath('sessionData', join(root, 'session'));
+    const client = { browser: null as Awaited<ReturnType<typeof chromium.connect>> | null };
+    try {
+      await automated.createWindow({ ...OPTIONS, bridgeScript: undefined }).loadPage();
+      const endpoint = (await readFile(endpointFile, 'utf8')).trim();
+      expect(endpoint).toBe(automated.automationEndpoint());
+      expect((await stat(endpoint)).mode & 0o777).toBe(0o600);
+      client.browser = await chromium.connect(endpoint);
+      const shown = client.browser.contexts()[0].pages().find((candidate) => candidate.url().startsWith(APP_PAGE_ORIGIN))!;
+      expect(await shown.textContent('p')).toBe('otomasyon');
+      const registry = join(process.env.XDG_CACHE_HOME || join(homedir(), '.cache'), 'ms-playwright', 'b');
+      const records = await readdir(registry).catch(() => [] as string[]);
+      for (const record of records) expect(await readFile(join(registry, record), 'utf8')).not.toContain(endpoint);
+    } finally {
+      await client.browser?.close();
+      const quit = new Promise<void>((resolve) => automated.on('quit', resolve));
+      automated.quit();
+      await quit;
+      await rm(root, { recursive: true, force: true });
+    }
   });
 });

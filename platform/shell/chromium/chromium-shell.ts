@@ -2,12 +2,13 @@
 // The browser starts when the first window needs a page and stops when no window has one (the launcher
 // then lives on without a visible window, as it does in the tray); the next window or show starts it again.
 import { chmodSync } from 'node:fs';
-import { stat } from 'node:fs/promises';
+import { readdir, rm, stat } from 'node:fs/promises';
 import { networkInterfaces, homedir, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium } from 'playwright-core';
 import type { BrowserContext, Frame, Page, Route } from 'playwright-core';
 import { writeFileAtomic } from '../../../main/core/files/atomic-write.js';
+import { readTextBounded } from '../../../main/core/files/bounded-read.js';
 import { APP_PAGE_ORIGIN, PRODUCT_NAME } from '../../../shared/build-settings.js';
 import { codedError } from '../../../shared/coded-error.js';
 import { findAppRoot, readPackageDescription } from '../app-root.js';
@@ -254,7 +255,33 @@ export function createChromiumShell(options: ChromiumShellOptions = {}): Chromiu
     const bound = await browser.bind(`${PRODUCT_NAME} ${process.pid}`);
     endpoint = bound.endpoint;
     if (platform !== 'win32') chmodSync(endpoint, 0o600);
+    await forgetBrowserRegistration(endpoint);
     await writeFileAtomic(automationFile, `${endpoint}\n`);
+  };
+
+  /**
+   * Binding also records the browser in Playwright's registry of shared browsers, in the user's cache
+   * folder, and never removes the record of a browser with a profile folder. The address file is all an
+   * automation client needs, so the record is removed at once instead of piling up in the user's cache.
+   */
+  const forgetBrowserRegistration = async (address: string) => {
+    // Playwright finds the folder from this process's own environment, whatever the shell was given.
+    const own = process.env;
+    const cache =
+      process.platform === 'win32'
+        ? own.LOCALAPPDATA || join(homedir(), 'AppData', 'Local')
+        : process.platform === 'darwin'
+          ? join(homedir(), 'Library', 'Caches')
+          : own.XDG_CACHE_HOME || join(homedir(), '.cache');
+    const registry = own.PWTEST_SERVER_REGISTRY || join(cache, 'ms-playwright', 'b');
+    const names = await readdir(registry).catch(() => [] as string[]);
+    await Promise.all(
+      names.map(async (name) => {
+        const file = join(registry, name);
+        const text = await readTextBounded(file, { maxBytes: 64 * 1024 }).catch(() => '');
+        if (text.includes(JSON.stringify(address))) await rm(file, { force: true });
+      }),
+    );
   };
 
   const launch = async (options: WindowOptions): Promise<BrowserSession> => {
