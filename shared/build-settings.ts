@@ -31,6 +31,8 @@ export const SITE_PARTITION = 'persist:zandorvick-site';
 export const SITE_VIEW_ORIGIN = VORN_SITE_ORIGIN;
 export const COMMUNITY_PORTAL_ORIGIN = 'https://forum.zandorvick.net';
 export const ZANDO_SERVER_HOST = 'play.zandorvick.net';
+/** The community chat invite the side bar's community button opens. */
+export const COMMUNITY_CHAT_INVITE_URL = 'https://discord.gg/zandorvick';
 
 /** The game vendor's metadata, asset and runtime hosts. */
 export const GAME_VENDOR_HOSTS = {

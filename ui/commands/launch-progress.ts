@@ -139,16 +139,20 @@ const UNKNOWN_SIZE = 'Toplam boyut öğreniliyor…';
 const UNKNOWN_SIZE_TAIL = ' · ' + UNKNOWN_SIZE;
 
 /**
- * The left text of a download's detail line. The size text of the progress record joins it only while no
- * file counter is shown, and only once the record's own "size unknown" tail is gone, so the line never says
- * the size is unknown twice.
+ * The left text of a download's detail line and the size text that follows it. The size text of the
+ * progress record joins only while no file counter is shown, and only once the record's own "size unknown"
+ * tail is gone, so the line never says the size is unknown twice.
  */
-export function downloadDetailText(estimate: LaunchEstimate, detail: string | undefined): string {
+export function downloadDetailParts(estimate: LaunchEstimate, detail: string | undefined): { left: string; size: string } {
   let left: string;
   if (estimate.percent === null) left = UNKNOWN_SIZE;
   else if (estimate.items) left = fillTemplate('{0}/{1} dosya', estimate.items.done, estimate.items.total);
   else left = fillTemplate('%{0} kaldı', Math.ceil(100 - estimate.percent));
-  if (estimate.items || !detail || detail === UNKNOWN_SIZE) return left;
-  const size = detail.endsWith(UNKNOWN_SIZE_TAIL) ? detail.slice(0, -UNKNOWN_SIZE_TAIL.length) : detail;
+  if (estimate.items || !detail || detail === UNKNOWN_SIZE) return { left, size: '' };
+  return { left, size: detail.endsWith(UNKNOWN_SIZE_TAIL) ? detail.slice(0, -UNKNOWN_SIZE_TAIL.length) : detail };
+}
+
+export function downloadDetailText(estimate: LaunchEstimate, detail: string | undefined): string {
+  const { left, size } = downloadDetailParts(estimate, detail);
   return size ? left + ' · ' + size : left;
 }

@@ -1,0 +1,65 @@
+import type { ReactNode } from 'react';
+import { ArrowLeft, MonitorDown, Power } from 'lucide-react';
+import { uiElement, uiElements } from '../translation/ui-element.js';
+import { ModalDialogFrame } from '../widgets/modal-dialog-frame.js';
+import type { RootLayoutProps } from './layout-props.js';
+
+export function CloseChoiceDialog({ choice }: { choice: RootLayoutProps['closeChoice'] }): ReactNode {
+  const busy = choice.busy;
+  const option = (action: 'tray' | 'quit', icon: typeof Power, title: string, detail: string) =>
+    uiElements(
+      'button',
+      {
+        type: 'button',
+        className: 'close-option',
+        disabled: busy,
+        onClick: () => choice.onAnswer(action),
+        children: [
+          uiElement(icon, { size: 22, 'aria-hidden': true }),
+          uiElements('span', { children: [uiElement('strong', { children: title }), uiElement('span', { children: detail })] }),
+        ],
+      },
+      action,
+    );
+  return uiElement(ModalDialogFrame, {
+    busy,
+    onClose: () => choice.onAnswer('cancel'),
+    labelledBy: 'close-choice-title',
+    describedBy: 'close-choice-description',
+    className: 'close-choice',
+    children: uiElements('div', {
+      'data-guide-scope': 'exit',
+      className: 'close-choice-body',
+      children: [
+        uiElements('button', {
+          type: 'button',
+          className: 'secondary corner-button',
+          disabled: busy,
+          onClick: () => choice.onAnswer('cancel'),
+          children: [uiElement(ArrowLeft, { size: 14, 'aria-hidden': true }), uiElement('span', { children: "Launcher'a dön" })],
+        }),
+        uiElement('span', { className: 'close-symbol', children: uiElement(Power, { size: 26, 'aria-hidden': true }) }),
+        uiElement('h2', { id: 'close-choice-title', children: "Launcher'ı nasıl kapatalım?" }),
+        uiElement('p', {
+          id: 'close-choice-description',
+          children: 'Şimdi tamamen kapatabilir veya sistem tepsisinde çalışmaya devam edebilirsin. Tepsi simgesinden Launcher\'ı istediğin zaman yeniden açabilirsin.',
+        }),
+        uiElements('div', {
+          className: 'close-options',
+          children: [
+            option('tray', MonitorDown, 'Sistem tepsisine küçült', 'Saatin yanındaki gizli simgelerde kalır.'),
+            option('quit', Power, 'Tamamen kapat', 'Launcher arka planda çalışmaz.'),
+          ],
+        }),
+        uiElements('label', {
+          className: 'remember',
+          children: [
+            uiElement('input', { type: 'checkbox', checked: choice.remember, disabled: busy, onChange: (event: { currentTarget: HTMLInputElement }) => choice.onRemember(event.currentTarget.checked) }),
+            uiElement('span', { children: 'Tercihimi hatırla' }),
+          ],
+        }),
+        uiElement('p', { className: 'close-note', children: 'Bu seçimi daha sonra Ayarlar bölümünden değiştirebilirsin.' }),
+      ],
+    }),
+  });
+}
