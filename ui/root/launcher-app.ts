@@ -11,7 +11,7 @@ import type { LauncherConfig } from './launcher-config.js';
 import { deriveRootValues } from './root-derived.js';
 import { nextCardCheck, youngCards } from './root-rules.js';
 import { createRootHandlers } from './root-handlers.js';
-import type { RootHandlers, RootPatch } from './root-handlers.js';
+import type { PatchTiming, RootHandlers, RootPatch } from './root-handlers.js';
 import { RootFrame } from './root-frame.js';
 import { uiElement } from '../translation/index.js';
 import { initialRootState } from './root-state.js';
@@ -27,7 +27,7 @@ const VERSIONS_READ_FAILED = 'Sürüm listesi alınamadı. Profillerim bölümü
 
 interface RootRuntime {
   latest: { current: RootState };
-  patch(changes: RootPatch): void;
+  patch(changes: RootPatch, when?: PatchTiming): void;
   settings: SettingsCopy;
   handlers: RootHandlers;
   timers: ReturnType<typeof createRootTimers>;
@@ -42,11 +42,21 @@ function useRootRuntime(): [RootState, RootRuntime] {
   if (!runtime.current) {
     const latest = { current: state };
     const alive = { current: true };
-    const patch = (changes: RootPatch) => {
+    let frame: number | null = null;
+    const patch = (changes: RootPatch, when: 'now' | 'next-frame' = 'now') => {
       if (!alive.current) return;
       const next = { ...latest.current, ...(typeof changes === 'function' ? changes(latest.current) : changes) };
       latest.current = next;
-      setState(next);
+      if (when === 'now') {
+        setState(next);
+        return;
+      }
+      // Commands read the newest value at once; the drawing of a fast stream waits for the next frame and
+      // then shows the newest state, so a burst of events costs one render a frame.
+      frame ??= requestAnimationFrame(() => {
+        frame = null;
+        if (alive.current) setState(latest.current);
+      });
     };
     const timers = createRootTimers();
     let handlers: RootHandlers | null = null;

@@ -25,11 +25,13 @@ import type { RootTimers } from './root-timers.js';
 import type { SettingsCopy } from './settings-copy.js';
 
 export type RootPatch = Partial<RootState> | ((state: RootState) => Partial<RootState>);
+/** 'next-frame' updates the newest values at once and draws them with the next animation frame. */
+export type PatchTiming = 'now' | 'next-frame';
 
 export interface RootHandlerDeps {
   bridge(): LauncherBridge | undefined;
   latest(): RootState;
-  patch(changes: RootPatch): void;
+  patch(changes: RootPatch, when?: PatchTiming): void;
   settings: SettingsCopy;
   timers: RootTimers;
   record(notice: Notice): void;
@@ -122,8 +124,8 @@ export function createRootHandlers(deps: RootHandlerDeps) {
     if (!deps.alive() || !isRecord(value)) return;
     const event = value as ProgressEvent;
     timers.cancel('progress');
-    patch({ progress: event });
     const outcome = progressOutcome(event);
+    patch({ progress: event }, outcome ? 'now' : 'next-frame');
     if (!outcome) return;
     if (isRoutineNotice({ ...outcome.notice, detail: event.message })) notify(event.message ?? '', outcome.tone, 0, false);
     else record(outcome.notice);
