@@ -91,11 +91,19 @@ async function killLane(folder: string, kills: number, random: () => number): Pr
  * before the latest write, or the same value when the kill fell between the two renames.
  */
 async function expectBackupOneWriteBehind(folder: string, stored: number): Promise<void> {
-  const names = await readdir(folder);
+  const names = await namesIn(folder);
   if (names.includes('settings.json')) expect(names).toContain('settings.json.bak');
   if (!names.includes('settings.json.bak')) return;
   const backup = JSON.parse(await readFile(path.join(folder, 'settings.json.bak'), 'utf8')) as { javaPath: string };
   expect([stored - 1, stored]).toContain(counterOf(backup.javaPath));
+}
+
+/** A lane killed before its writer created the data folder has no folder at all: no files. */
+async function namesIn(folder: string): Promise<string[]> {
+  return readdir(folder).catch((error: NodeJS.ErrnoException) => {
+    if (error.code === 'ENOENT') return [];
+    throw error;
+  });
 }
 
 function seededRandom(seed: number): () => number {
@@ -112,7 +120,7 @@ describe('settings under real processes', () => {
     const folders = Array.from({ length: lanes }, (_, lane) => path.join(workFolder, `kill-${lane}`));
     await Promise.all(folders.map((folder, lane) => killLane(folder, 200 / lanes, seededRandom(lane + 1))));
     for (const folder of folders) {
-      const names = await readdir(folder);
+      const names = await namesIn(folder);
       expect(names.filter((name) => name.includes('.damaged-'))).toEqual([]);
     }
     // A generous ceiling for a busy machine; the run itself takes seconds.
