@@ -7,6 +7,8 @@ import { AsyncLocalStorage } from 'node:async_hooks';
 import type { BridgeHandler, BridgeTransport, RequestSender } from '../../platform/shell/types.js';
 import { errorCode } from '../../shared/coded-error.js';
 import { isDiagnosticAction } from '../../shared/diagnostic-actions.js';
+import { ERR_NOT_AVAILABLE } from '../core/channels/channel-table.js';
+import { ERR_CHANNEL_UNWIRED } from '../core/channels/register-channels.js';
 import type { ReportFunction } from './report-hooks.js';
 
 export interface DiagnosticPolicy {
@@ -49,6 +51,8 @@ export function diagnosticPolicy(channel: string): DiagnosticPolicy | null {
 export function shouldReportFailure(channel: string, error: unknown): boolean {
   const code = errorCode(error);
   if (code === 'ERR_COMMUNITY_CANCELLED' || code === 'ERR_GAME_BRIDGE_UNAVAILABLE') return false;
+  // A feature this version does not have yet is the version's answer, not a fault of the request.
+  if (code === ERR_NOT_AVAILABLE || code === ERR_CHANNEL_UNWIRED) return false;
   if (channel === 'launcher:remove-mod' && (code === 'ERR_MOD_REQUIRED' || code === 'OPERATION_BLOCKED_GAME_RUNNING')) return false;
   if (channel === 'launcher:login-site-account' && error && typeof error === 'object') {
     const failure = error as { status?: unknown; statusCode?: unknown; requestContext?: { operation?: unknown } };

@@ -2,11 +2,13 @@
 // save that gives a saved profile another revision runs inside the operation gate: the player's data is
 // copied into the new revision folder first, then the settings are stored, then the packages follow. The
 // package carry-over comes after the write on purpose: its failure becomes a notice and never a failed save.
+import path from 'node:path';
 import { codedError } from '../../../shared/coded-error.js';
 import { noticeForReport, failureReason, SCHEMA } from '../../../shared/package-report.js';
 import type { ReportFunction } from '../../diagnostics/report-hooks.js';
 import type { InstallNotices, PackageSyncResult } from '../install-notices.js';
 import type { GateProgressOptions } from '../operation-gate.js';
+import { revision } from '../profiles/folder-store/naming.js';
 import { assertSavedProfileLimit, normalizeSavedProfiles } from '../profiles/saved-profiles.js';
 import { cleanPercent, isRecord, type ProgressEvent } from '../progress/progress-event.js';
 import { buildProfileConfig } from '../settings/profile-config.js';
@@ -47,11 +49,26 @@ export interface SaveConfigOptions {
   waitForConfigWrites: () => Promise<void>;
   runModOperation: <T>(action: () => Promise<T>, progress: GateProgressOptions, reportName: string) => Promise<T>;
   preserveProfileRevision: (previous: ProfileConfig, next: ProfileConfig) => Promise<CopyResult>;
-  packages: PackageCarryOver;
+  /**
+   * Absent in a launcher without the package service: no package follows a profile then, but a profile
+   * that moves to another revision still gets the player's worlds and files copied into it.
+   */
+  packages?: PackageCarryOver;
   notices: Pick<InstallNotices, 'sendPackageSyncNotice' | 'sendProfileInstallNotice'>;
   sendProgress: (message: unknown, percent?: number | null, phase?: string) => void;
   report: ReportFunction;
   log?: Pick<Console, 'warn'>;
+}
+
+/** The saved profiles that existed before and now have another revision; none when the game folder changes. */
+export function revisionChanges(previous: LauncherConfig, next: LauncherConfig): ProfileChange[] {
+  const folder = (config: LauncherConfig, fallback: string) => path.resolve(config.gameDirectory || fallback).toLowerCase();
+  if (folder(previous, '') !== folder(next, previous.gameDirectory)) return [];
+  return (next.savedProfiles ?? []).flatMap((profile) => {
+    const old = (previous.savedProfiles ?? []).find((entry) => entry.id === profile.id);
+    if (!old || revision(old) === revision(profile)) return [];
+    return [{ previous: buildProfileConfig(previous, old), next: buildProfileConfig(next, profile) }];
+  });
 }
 
 function requestWithNormalizedProfiles(input: Record<string, unknown>): LauncherConfig {
@@ -60,14 +77,16 @@ function requestWithNormalizedProfiles(input: Record<string, unknown>): Launcher
 
 export function createSaveConfig(options: SaveConfigOptions): (input: unknown) => Promise<LauncherConfig> {
   const log = options.log ?? console;
-  const { flags } = options;
+  const { flags, packages } = options;
+  const changedProfiles = (previous: LauncherConfig, next: LauncherConfig) =>
+    packages ? packages.changedProfiles(previous, next) : revisionChanges(previous, next);
 
-  async function carryPackagesOver(written: LauncherConfig, change: ProfileChange): Promise<void> {
+  async function carryPackagesOver(packages: PackageCarryOver, written: LauncherConfig, change: ProfileChange): Promise<void> {
     const profile = written.savedProfiles.find((entry) => entry.id === change.next.activeProfileId);
     if (!profile) return;
     const config = buildProfileConfig(written, profile);
     try {
-      const result = await options.packages.sync(config, (value) => {
+      const result = await packages.sync(config, (value) => {
         if (isRecord(value)) options.sendProgress(value.message, cleanPercent(value.percent), 'download');
       });
       options.notices.sendPackageSyncNotice(config, result, { explicit: true });
@@ -100,7 +119,7 @@ export function createSaveConfig(options: SaveConfigOptions): (input: unknown) =
     await options.waitForConfigWrites();
     const stored = await options.readConfig();
     const next = requestWithNormalizedProfiles(request);
-    if (options.packages.changedProfiles(stored, next).length === 0) return options.writeConfig(input, true);
+    if (changedProfiles(stored, next).length === 0) return options.writeConfig(input, true);
 
     if (flags.gameRunning()) throw codedError(SAVE_GAME_RUNNING_MESSAGE, 'OPERATION_BLOCKED_GAME_RUNNING');
 
@@ -108,15 +127,15 @@ export function createSaveConfig(options: SaveConfigOptions): (input: unknown) =
       async () => {
         await options.waitForConfigWrites();
         const latest = await options.readConfig();
-        const changes = options.packages.changedProfiles(latest, next);
+        const changes = changedProfiles(latest, next);
         for (const change of changes) {
           await options.preserveProfileRevision(change.previous, change.next);
-          await options.packages.remember(change.previous);
+          await packages?.remember(change.previous);
         }
         const written = await options.writeConfig(input, true);
-        for (const change of changes) {
+        for (const change of packages ? changes : []) {
           try {
-            await carryPackagesOver(written, change);
+            if (packages) await carryPackagesOver(packages, written, change);
           } catch (error) {
             // The settings are stored; nothing after the write may turn the save into a failure.
             log.warn('Package carry-over notice failed:', error instanceof Error ? error.message : String(error));

@@ -103,7 +103,9 @@ function carryOver(sync: (config: ProfileConfig) => Promise<PackageSyncResult>) 
   return { packages, remembered, synced };
 }
 
-async function setUp(options: { sync?: (config: ProfileConfig) => Promise<PackageSyncResult>; fileSystem?: Partial<ContinuityFileSystem> } = {}) {
+async function setUp(
+  options: { sync?: (config: ProfileConfig) => Promise<PackageSyncResult>; fileSystem?: Partial<ContinuityFileSystem>; withoutPackages?: boolean } = {},
+) {
   const settings = createSettingsService({
     directory: path.join(root, 'data'),
     appDataFolder: root,
@@ -133,7 +135,7 @@ async function setUp(options: { sync?: (config: ProfileConfig) => Promise<Packag
     waitForConfigWrites: () => settings.configWriteQueue.whenSettled(),
     runModOperation: harness.gate.runModOperation,
     preserveProfileRevision: copy.preserveProfileRevision,
-    packages: service.packages,
+    packages: options.withoutPackages ? undefined : service.packages,
     notices,
     sendProgress: harness.activity.sendProgress,
     report: async (operation, error, context) => {
@@ -349,6 +351,41 @@ describe('saving while something runs', () => {
     const written = await context.saveConfig({ ...context.movedTo('1.21.4'), gameDirectory: otherGame });
     expect(written.gameDirectory).toBe(otherGame);
     expect(context.service.synced).toEqual([]);
+  });
+});
+
+describe('saving in a launcher without the package service', () => {
+  it('stores a plain change and a game folder change as they come', async () => {
+    const context = await setUp({ withoutPackages: true });
+    const plain = await context.saveConfig({ ...context.initial, closeBehavior: 'tray' });
+    expect(plain.closeBehavior).toBe('tray');
+    const otherGame = path.join(root, 'other-game');
+    const moved = await context.saveConfig({ ...context.movedTo('1.21.4'), gameDirectory: otherGame, closeBehavior: 'tray' });
+    expect(moved.gameDirectory).toBe(otherGame);
+    expect(JSON.parse(await readFile(context.settings.settingsPath, 'utf8'))).toMatchObject({ gameDirectory: otherGame, closeBehavior: 'tray' });
+    expect(context.harness.channel('launcher:activity')).toEqual([]);
+  });
+
+  it('still carries the player data into a new revision, inside the gate, and sends no package notice', async () => {
+    const context = await setUp({ withoutPackages: true });
+    await writeTree(context.oldFolder, { 'saves/Ada/level.dat': 'ada', 'options.txt': 'fov:90', 'mods/sodium.jar': 'jar' });
+
+    const written = await context.saveConfig(context.movedTo('1.21.4'));
+
+    expect((await context.settings.readConfig()).savedProfiles[0].version).toBe('1.21.4');
+    expect(written.version).toBe('1.21.4');
+    const newFolder = context.folderFor('1.21.4');
+    expect(await readFile(path.join(newFolder, 'saves/Ada/level.dat'), 'utf8')).toBe('ada');
+    expect(await readFile(path.join(newFolder, 'options.txt'), 'utf8')).toBe('fov:90');
+    await expect(lstat(path.join(newFolder, 'mods'))).rejects.toMatchObject({ code: 'ENOENT' });
+    expect(context.harness.channel('launcher:activity').map((event) => (event.payload as { modBusy: boolean }).modBusy)).toEqual([true, false]);
+    expect(context.harness.channel('launcher:install-notice')).toEqual([]);
+  });
+
+  it('refuses that revision change while the game runs, as with the package service', async () => {
+    const context = await setUp({ withoutPackages: true });
+    context.harness.flags.gameRunning = true;
+    await expect(context.saveConfig(context.movedTo('1.21.4'))).rejects.toMatchObject({ code: 'OPERATION_BLOCKED_GAME_RUNNING' });
   });
 });
 
