@@ -7,15 +7,14 @@
 // Not built yet, so not in the table: start-up preferences, the diagnostics tool, consented error reporting
 // (reports go to the console until it exists), update outcome and required-update gate, the updater and its
 // periodic check, website presence, origin probing and account services, skin diagnostics, compatibility
-// repair, community and ready-pack services, theme preferences and the first-profile guide. Built but not
-// wired here yet: the operation gate, the settings save road and the game version services; the registry
-// answers their channels as unwired until their rows are added.
+// repair, community and ready-pack services, theme preferences, the first-profile guide, the package
+// service and the launch road; the registry answers their channels as not available.
 import { realpathSync } from 'node:fs';
 import { rm } from 'node:fs/promises';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { createChromiumShell } from '../../platform/shell/index.js';
-import type { AppShell, ShellTray, ShellWindow } from '../../platform/shell/types.js';
+import type { AppShell, RequestSender, ShellTray, ShellWindow, Unsubscribe } from '../../platform/shell/types.js';
 import { APP_USER_MODEL_ID, VORN_SITE_ORIGIN } from '../../shared/build-settings.js';
 import { errorCode, errorMessage } from '../../shared/coded-error.js';
 import { resolveLanguage, translate } from '../../shared/translate.js';
@@ -23,14 +22,26 @@ import { installIpcDiagnostics } from '../diagnostics/ipc-diagnostics.js';
 import { createConsoleReport, type ReportFunction } from '../diagnostics/report-hooks.js';
 import { GameLog } from '../launch/game-log.js';
 import { createGameStartup, type GameStartup } from '../launch/game-startup.js';
-import { createActivity, type Activity } from './activity.js';
-import { GAME_OPENED_MESSAGE } from './operation-gate.js';
+import { createDownloadProfileHandler, installChannelHandlers } from '../launch/download-profile.js';
+import type { InstalledGameProfile } from '../launch/game-versions.js';
+import { createPerformanceRequests } from '../launch/performance-requests.js';
+import { createVideoRequests } from '../launch/video-requests.js';
+import { PROGRESS_CHANNEL, createActivity, type Activity } from './activity.js';
+import { createArchiveToolkit, locateSevenZip } from './archive/index.js';
+import { createPackageNetwork } from './download/package-network.js';
+import { createHttpClient } from './http/http-client.js';
+import { createInstallNotices } from './install-notices.js';
+import { channelGateOf, createOperationGate, createWatchdogStack, operationGateHandlers, reportingWatchdog, type OperationGate } from './operation-gate.js';
 import { launcherBridgeScript } from './bridge/index.js';
-import { registerRequestChannels, type RegisteredChannels } from './channels/index.js';
+import { createSenderRules, registerRequestChannels, type ChannelRequest, type RegisteredChannels } from './channels/index.js';
+import { createProfileIconPicker } from './profiles/profile-icon-picker.js';
+import { createProfileFolderRequests, createProfileFolderStore, type ProfileFolderStore } from './profiles/folder-store/index.js';
+import { createPlayerDataCopy, createProfileIdentityRequest, createSaveConfig, saveRoadHandlers } from './save-road/index.js';
+import type { LauncherConfig } from './settings/settings-types.js';
+import { createLaunchServices, type LaunchServices, type LauncherNetwork } from './start-up/launch-services.js';
 import { createLanguageRequests, createLanguageStore, createLocalizedDialogs, type LanguageStore, type LocalizedDialogs } from './language/index.js';
 import { createLinkPolicy } from './link-policy.js';
 import { WINDOW_ICON_FILE, createMainWindow, type MainWindow } from './main-window.js';
-import { createProfileFolderStore, type ProfileFolderStore } from './profiles/folder-store/index.js';
 import { createDownloadTracking } from './progress/operation-download-progress.js';
 import { createReportingMemory, createSettingsService, type SettingsService } from './settings/index.js';
 import { applyDataFolders, choosePreviewRoot, type DataFolders } from './start-up/data-folders.js';
@@ -68,6 +79,9 @@ export interface LauncherServices {
   language: LanguageStore;
   dialogs: LocalizedDialogs;
   activity: Activity;
+  gate: OperationGate<LauncherConfig, InstalledGameProfile>;
+  launch: LaunchServices;
+  archives: ReturnType<typeof createArchiveToolkit>;
   gameStartup: GameStartup;
   gameLog: GameLog;
   mainWindow: MainWindow;
@@ -77,6 +91,8 @@ export interface LauncherServices {
 export interface StartLauncherOptions {
   shell: AppShell;
   log?: Pick<Console, 'warn' | 'error'>;
+  /** The network every request of the launcher goes through; the process's own when absent. */
+  network?: LauncherNetwork;
 }
 
 export type StartedLauncher =
@@ -114,12 +130,44 @@ const gameRunning = (state: LauncherState) =>
 /** A launch is being prepared, a relaunch is pending or a gated operation runs: the window may not close. */
 const busyClosing = (state: LauncherState) => state.launchPreparing || state.nativeRetryPending || state.modBusy;
 
+/** The living window whose page sent a request, or null once that page is gone. */
+function pageOf(shell: AppShell, sender: RequestSender): ShellWindow | null {
+  const window = shell.windows().find((candidate) => candidate.id === sender.windowId);
+  return window && !window.isDestroyed() && window.pageId() === sender.pageId ? window : null;
+}
+
+/** Calls `listener` once when the sender's page goes; at once when it is already gone. */
+function whenPageGone(shell: AppShell, sender: RequestSender, listener: () => void): Unsubscribe {
+  const window = pageOf(shell, sender);
+  if (!window) {
+    listener();
+    return () => undefined;
+  }
+  let called = false;
+  const once = () => {
+    if (called) return;
+    called = true;
+    listener();
+  };
+  const stops = [window.on('closed', once), window.on('render-process-gone', once)];
+  return () => {
+    for (const stop of stops) stop();
+  };
+}
+
 /**
  * The services in the order they are built, each handed the collaborators it must not own. Two stores
  * are made lazily on first use instead: the settings file store (inside the settings service) and the
  * optional add-on store.
  */
-function buildServices(shell: AppShell, state: LauncherState, folders: DataFolders, log: Pick<Console, 'warn' | 'error'>): LauncherServices {
+function buildServices(
+  shell: AppShell,
+  state: LauncherState,
+  folders: DataFolders,
+  log: Pick<Console, 'warn' | 'error'>,
+  network: LauncherNetwork,
+  sevenZipPath: string | undefined,
+): LauncherServices {
   const version = shell.getVersion();
   const language = createLanguageStore({ directory: folders.userData, systemLanguages: () => shell.preferredSystemLanguages() });
   const dialogs = createLocalizedDialogs({ dialogs: shell.dialogs, t: language.t });
@@ -151,7 +199,11 @@ function buildServices(shell: AppShell, state: LauncherState, folders: DataFolde
     if (window && !window.isDestroyed()) window.send(GAME_LOG_CHANNEL, payload);
   });
 
+  // One HTTP layer for every download, with the running operation's byte credit on each response.
   const tracking = createDownloadTracking();
+  const http = createHttpClient({ dispatcher: network.dispatcher, hooks: [tracking.downloadProgressInterceptor] });
+  const packageNetwork = createPackageNetwork({ http, tracking, launcherVersion: version });
+  const watchdogs = createWatchdogStack({ createWatchdog: reportingWatchdog(report) });
   const activity = createActivity({
     mainWindow: () => state.mainWindow,
     flags: () => ({
@@ -164,17 +216,13 @@ function buildServices(shell: AppShell, state: LauncherState, folders: DataFolde
     }),
     isQuitting: () => state.quitting,
     tracking,
+    touchWatchdog: () => watchdogs.touch(),
     gameLog: { isActive: () => gameLog.active, addLauncherLine: (text) => gameLog.message(text) },
   });
 
-  const gameStartup = createGameStartup({
-    onChange: ({ reason }) => {
-      // The launch road publishes the end of the game itself, once it has decided on a relaunch.
-      if (reason === 'process-ended') return;
-      activity.sendActivity();
-      if (reason === 'window-visible') activity.sendProgress(GAME_OPENED_MESSAGE, 100, 'success');
-    },
-  });
+  // The game start watcher publishes through the gate's hook, which leaves the end of the game to the
+  // launch road.
+  const gameStartup = createGameStartup({ onChange: ({ reason }) => gate.gameStartHook(reason) });
 
   const settings = createSettingsService({
     directory: folders.userData,
@@ -190,6 +238,42 @@ function buildServices(shell: AppShell, state: LauncherState, folders: DataFolde
     log,
     // A preview data set takes no single-instance lock, so two launchers may share its settings.
     interprocessLock: state.preview,
+  });
+  const waitForConfigWrites = () => settings.configWriteQueue.whenSettled();
+  const senderRules = createSenderRules(() => state.mainWindow);
+
+  const launch = createLaunchServices({
+    userData: folders.userData,
+    http,
+    packageNetwork,
+    responseHook: tracking.downloadProgressInterceptor,
+    network,
+  });
+  const archives = createArchiveToolkit({ sevenZipPath, http, launcherVersion: version });
+
+  const gate = createOperationGate<LauncherConfig, InstalledGameProfile>({
+    state: {
+      // This version has no self-updater, so no update installation ever holds the gate.
+      updateInstalling: () => false,
+      launchPreparing: () => state.launchPreparing,
+      nativeRetryPending: () => state.nativeRetryPending,
+      gameRunning: () => gameRunning(state),
+      modBusy: () => state.modBusy,
+      setModBusy: (busy) => {
+        state.modBusy = busy;
+      },
+    },
+    sendActivity: () => activity.sendActivity(),
+    sendProgress: (message, percent, phase, details) => activity.sendProgress(message, percent, phase, details),
+    operationProgress: activity.operationProgress,
+    withNetworkProgress: (action, onProgress, onActivity) => packageNetwork.withNetworkProgress(action, onProgress, onActivity),
+    watchdogs,
+    report,
+    isMainFrameSender: (sender) => senderRules.isOwnSender(sender),
+    onSenderDestroyed: (sender, listener) => whenPageGone(shell, sender, listener),
+    sendToSender: (sender, channel, payload) => pageOf(shell, sender)?.send(channel, payload),
+    readConfig: () => settings.readConfig(),
+    listInstalled: (config) => launch.installedGames.listInstalledProfiles(config),
   });
 
   const linkPolicy = createLinkPolicy({ openInBrowser: (address) => shell.openExternal(address) });
@@ -213,6 +297,108 @@ function buildServices(shell: AppShell, state: LauncherState, folders: DataFolde
 
   const languageRequests = createLanguageRequests({ language, steps: () => mainWindow.languageSteps });
 
+  // The settings save road.
+  const flags = {
+    launchPreparing: () => state.launchPreparing,
+    nativeRetryPending: () => state.nativeRetryPending,
+    modBusy: () => state.modBusy,
+    gameRunning: () => gameRunning(state),
+  };
+  const gamePath = (config: Parameters<ProfileFolderStore['namedGamePath']>[0]) => folderStore.namedGamePath(config);
+  const playerData = createPlayerDataCopy({ gamePath });
+  const notices = createInstallNotices({ mainWindow: () => state.mainWindow, http });
+  const saveConfig = createSaveConfig({
+    flags,
+    readConfig: () => settings.readConfig(),
+    writeConfig: (input, preserveTicket) => settings.writeConfig(input, preserveTicket),
+    waitForConfigWrites,
+    runModOperation: (action, progress, reportName) => gate.runModOperation(action, progress, reportName),
+    preserveProfileRevision: (previous, next) => playerData.preserveProfileRevision(previous, next),
+    notices,
+    sendProgress: (message, percent, phase) => activity.sendProgress(message, percent, phase),
+    report,
+    log,
+  });
+  const completeProfileIdentity = createProfileIdentityRequest({
+    isMainFrameSender: (sender) => senderRules.isOwnSender(sender),
+    flags,
+    readConfig: () => settings.readConfig(),
+    writeConfig: (input, preserveTicket) => settings.writeConfig(input, preserveTicket),
+    writeConfigFile: (input, preserveTicket) => settings.writeConfigFile(input, preserveTicket),
+    appendConfigStep: (step) => settings.configWriteQueue.append(step),
+    // No website account store and no Microsoft sign-in exist in this version: an identity can name only
+    // an offline player.
+    accounts: {
+      getSiteAccount: () => ({ available: false }),
+      getMicrosoftAccounts: () => ({ available: false, accounts: [] }),
+    },
+  });
+
+  // Saved profiles and their folders.
+  const iconPicker = createProfileIconPicker({ dialogs, images: shell.images, getMainWindow: () => state.mainWindow });
+  const folderRequests = createProfileFolderRequests<LauncherConfig>({
+    store: folderStore,
+    readConfig: () => settings.readConfig(),
+    waitForConfigWrites,
+    writeLatestConfig: (change) =>
+      settings.configWriteQueue.append(async () => settings.writeConfigFile(change(await settings.readConfig()), true)),
+    runModOperation: (action, progress, reportName) => gate.runModOperation(action, progress, reportName),
+    activity: () => ({ launchPreparing: state.launchPreparing || state.nativeRetryPending, modBusy: state.modBusy, gameRunning: gameRunning(state) }),
+    selectedTransferProfile: async (config) => {
+      const selection = await gate.selectedTransferProfile(config);
+      return { config: selection.config, installed: selection.installed.map((row) => ({ ...row })) };
+    },
+    removeInstalledProfile: async (config, profile) => (await launch.installedGames.removeInstalledProfile(config, profile)).map((row) => ({ ...row })),
+    gamePath,
+    dialogs,
+    getMainWindow: () => state.mainWindow,
+    isMainWindowPage: (sender) => senderRules.isMainWindowPage(sender),
+    openPath: (folder) => shell.openPath(folder),
+  });
+
+  // Game versions, their download and the performance page.
+  const downloads = createDownloadProfileHandler({
+    currentActivity: () => activity.currentActivity(),
+    setLaunchPreparing: (value) => {
+      state.launchPreparing = value;
+    },
+    sendActivity: () => activity.sendActivity(),
+    sendProgress: (message, percent, phase) => activity.sendProgress(message, percent, phase),
+    forwardProgress: (value) => activity.forwardDownloadProgress(state.mainWindow, PROGRESS_CHANNEL, value),
+    beginProgressWatchdog: (operation) => watchdogs.begin(operation),
+    readConfig: async () => ({ ...(await settings.readConfig()) }),
+    runOperation: (action, options) => activity.operationProgress.run(action, options),
+    withNetworkProgress: (action, onProgress, onActivity, options) => packageNetwork.withNetworkProgress(action, onProgress, onActivity, options),
+    downloadInstalledProfile: (config, onProgress, options) => launch.versionInstall.downloadInstalledProfile(config, onProgress, options),
+    ensureGameJava: (config, onProgress) => launch.ensureGameJava(config, onProgress),
+    ensureFabricApi: () => launch.ensureFabricApi(),
+    // Only the community and ready-pack services make such profiles, and neither exists in this version.
+    isCommunityProfile: () => false,
+    isReadyPackProfile: () => false,
+    report,
+  });
+  // Nothing is launched in a version without the launch road: there is no performance record and no child.
+  const performance = createPerformanceRequests({
+    gameProcess: launch.gameProcess,
+    gamePerformanceRuntime: () => null,
+    launchedChild: () => null,
+    clearPriorityError: () => undefined,
+    settingsAfterWrites: async () => {
+      await settings.configWriteQueue.whenSettled();
+      return settings.readConfig();
+    },
+    openExternal: (address) => shell.openExternal(address),
+    platform: shell.platform,
+  });
+  const videoRequests = createVideoRequests({
+    video: launch.video,
+    readConfig: () => settings.readConfig(),
+    runOperation: (action) => gate.runModOperation(action),
+    hardwareInfo: () => launch.gameProcess.hardwareInfo(),
+    performanceRuntime: () => null,
+    gamePath: (config) => gamePath(config),
+  });
+
   const channels = registerRequestChannels({
     bridge: shell.bridge,
     mainWindow: () => state.mainWindow,
@@ -221,21 +407,48 @@ function buildServices(shell: AppShell, state: LauncherState, folders: DataFolde
     readConfig: () => settings.readConfig(),
     linkPolicy,
     report,
+    gate: channelGateOf(gate),
     services: {
       'launcher:get-config': () => settings.readConfig(),
       'launcher:get-activity': () => activity.currentActivity(),
+      'launcher:choose-profile-icon': (request: ChannelRequest) => iconPicker.chooseProfileIcon(request.sender),
       'window:action': (action: unknown) => mainWindow.windowAction(action),
-      'launcher:respond-close': (answer: unknown, request: { sender: Parameters<MainWindow['respondClose']>[0] }) =>
-        mainWindow.respondClose(request.sender, answer),
+      'launcher:respond-close': (answer: unknown, request: ChannelRequest) => mainWindow.respondClose(request.sender, answer),
       'launcher:get-language': () => languageRequests.getLanguage(),
       'launcher:set-language': (preference: unknown) => languageRequests.setLanguage(preference),
+      ...saveRoadHandlers({ saveConfig, completeProfileIdentity }),
+      ...installChannelHandlers({ getVersions: () => launch.gameVersions.getVersions(), downloadProfile: downloads.downloadProfile }),
+      'launcher:get-loader-versions': (gameVersion: unknown, loader: unknown) => launch.loaders.loaderVersions(gameVersion as string, loader as string),
+      'launcher:list-installed-loaders': (config: unknown) => launch.installedGames.listInstalledLoaders(config as LauncherConfig),
+      'launcher:list-installed-profiles': (config: unknown) => launch.installedGames.listInstalledProfiles(config as LauncherConfig),
+      'launcher:remove-installed-profile': {
+        handler: (config: unknown, profile: unknown, request: ChannelRequest) => folderRequests.removeInstalledProfile(request.sender, config, profile),
+        gatesItself: true,
+      },
       'launcher:get-game-log': () => gameLog.snapshot(),
       'launcher:clear-game-log': () => gameLog.clear(),
+      'launcher:get-performance-state': (config: unknown) => videoRequests.getPerformanceState(config),
+      'launcher:get-performance-runtime': () => performance.getPerformanceRuntime(),
+      'launcher:save-performance-video': {
+        handler: (config: unknown, video: unknown) => videoRequests.savePerformanceVideo(config, video),
+        gatesItself: true,
+      },
+      'launcher:apply-game-priority': () => performance.applyGamePriority(),
+      'launcher:open-graphics-settings': () => performance.openGraphicsSettings(),
+      'launcher:open-profile-folder': (config: unknown, kind: unknown, request: ChannelRequest) =>
+        folderRequests.openProfileFolder(request.sender, config, kind),
+      'launcher:open-saved-profile-folder': (id: unknown, request: ChannelRequest) => folderRequests.openSavedProfileFolder(request.sender, id),
+      'launcher:delete-saved-profile': {
+        handler: (id: unknown, options: unknown, request: ChannelRequest) => folderRequests.deleteSavedProfile(request.sender, id, options),
+        gatesItself: true,
+      },
+      'launcher:cleanup-orphaned-profiles': (request: ChannelRequest) => folderRequests.cleanupOrphanedProfiles(request.sender),
+      ...operationGateHandlers(gate),
     },
     onUnwired: (unwired) => log.warn(`Request channels without a handler yet: ${unwired.join(', ')}`),
   });
 
-  return { report, settings, folderStore, language, dialogs, activity, gameStartup, gameLog, mainWindow, channels };
+  return { report, settings, folderStore, language, dialogs, activity, gate, launch, archives, gameStartup, gameLog, mainWindow, channels };
 }
 
 function readySteps(shell: AppShell, state: LauncherState, folders: DataFolders, services: LauncherServices, log: Pick<Console, 'warn'>): ReadyStep[] {
@@ -333,7 +546,8 @@ export async function startLauncher(options: StartLauncherOptions): Promise<Star
     }
   }
 
-  const services = buildServices(shell, state, folders, log);
+  const sevenZipPath = await locateSevenZip({ resourcesPath: shell.getPath('resources'), assetsPath: shell.getPath('assets') });
+  const services = buildServices(shell, state, folders, log, options.network ?? {}, sevenZipPath);
   built.services = services;
 
   const ready = (async () => {

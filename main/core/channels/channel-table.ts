@@ -225,9 +225,7 @@ export const NOT_YET_AVAILABLE: readonly RequestChannel[] = [
   'launcher:get-update-state',
   'launcher:check-update',
   'launcher:install-update',
-  // Loaders, launch road, server status, game log files and Java.
-  'launcher:get-loader-versions',
-  'launcher:list-installed-loaders',
+  // Launch road, server status, game log files and Java.
   'launcher:launch-game',
   'launcher:get-server-status',
   'launcher:save-game-log',

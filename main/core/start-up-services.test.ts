@@ -1,0 +1,166 @@
+// The launcher started with every service over a temporary data set, its network routed to the stand-ins:
+// the wired channels answer from their real services.
+import { mkdir, mkdtemp, readFile, rm, stat } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { createMemoryShell, type MemoryShell, type MemoryWindow } from '../../platform/shell/memory-shell.js';
+import { addFabric, addVendor, generateVersion, startStandIns, type StandInKit } from '../../test/stand-ins/index.js';
+import { NOT_AVAILABLE_MESSAGE, NOT_YET_AVAILABLE } from './channels/index.js';
+import { OPERATION_BUSY_MESSAGE } from './operation-gate.js';
+import { startLauncher, type StartedLauncher } from './start-up.js';
+
+const PROFILE_ID = '0b5e9b7e-3f59-4c1e-9a57-2d3f4e5a6b7c';
+// Java 17 is the one this machine has, so the version asks for it.
+const JAVA = '/usr/bin/java';
+
+let kit: StandInKit;
+let folder: string;
+
+beforeAll(async () => {
+  kit = await startStandIns();
+  const java17 = { javaVersion: { component: 'java-runtime-gamma', majorVersion: 17 } };
+  addVendor(kit, [
+    { ...generateVersion({ id: '1.20.4', assetCount: 3, libraryCount: 1, clientSize: 4000, assetSize: () => 300 }), extra: java17 },
+    generateVersion({ id: '24w14a', type: 'snapshot', assetCount: 1, libraryCount: 0, clientSize: 2000 }),
+  ]);
+  addFabric(kit, [
+    { version: '0.16.9', stable: true, gameVersions: ['1.20.4'], libraries: [] },
+    { version: '0.17.0-beta.1', stable: false, gameVersions: ['1.20.4'], libraries: [] },
+  ]);
+});
+afterAll(async () => {
+  await kit.close();
+});
+
+beforeEach(async () => {
+  folder = await mkdtemp(path.join(tmpdir(), 'vorn-start-up-services-'));
+  await mkdir(path.join(folder, 'resources'));
+});
+afterEach(async () => {
+  await rm(folder, { recursive: true, force: true });
+});
+
+interface Run {
+  shell: MemoryShell;
+  launcher: Extract<StartedLauncher, { started: true }>;
+  window: MemoryWindow;
+  warnings: string[];
+  game: string;
+}
+
+async function start(): Promise<Run> {
+  const warnings: string[] = [];
+  const shell = createMemoryShell({
+    version: '3.1.0',
+    preferredLanguages: ['tr-TR'],
+    folders: { appData: path.join(folder, 'app-data'), resources: path.join(folder, 'resources'), home: path.join(folder, 'home') },
+  });
+  const log = { warn: (...args: unknown[]) => warnings.push(args.join(' ')), error: (...args: unknown[]) => warnings.push(args.join(' ')) };
+  const launcher = await startLauncher({
+    shell,
+    log,
+    network: { dispatcher: kit.dispatcher, createPool: (settings) => kit.createDispatcher(settings) },
+  });
+  if (!launcher.started) throw new Error(`refused: ${launcher.refusal}`);
+  const outcome = await launcher.ready;
+  expect(outcome.completed).toBe(true);
+  const window = shell.windows()[0] as MemoryWindow;
+  return { shell, launcher, window, warnings, game: path.join(folder, 'game') };
+}
+
+function savedProfile(version = '1.20.4') {
+  return {
+    id: PROFILE_ID,
+    name: 'Hayatta Kalma',
+    icon: 'grass',
+    iconDataUrl: '',
+    version,
+    loader: 'vanilla',
+    loaderVersion: '',
+    accountMode: 'offline',
+    accountUsername: 'Steve',
+    microsoftAccountId: '',
+  };
+}
+
+/** Stores a selected saved profile through the page's own save request; answers the written settings. */
+async function saveProfile(run: Run): Promise<Record<string, unknown>> {
+  const config = (await run.shell.invoke('launcher:get-config', run.window.sender())) as Record<string, unknown>;
+  return (await run.shell.invoke('launcher:save-config', run.window.sender(), {
+    ...config,
+    gameDirectory: run.game,
+    javaPath: JAVA,
+    savedProfiles: [savedProfile()],
+    activeProfileId: PROFILE_ID,
+    version: '1.20.4',
+    loader: 'vanilla',
+    loaderVersion: '',
+  })) as Record<string, unknown>;
+}
+
+describe('the launcher with its services', () => {
+  it('hands every channel that is not waiting for its service a real handler', async () => {
+    const run = await start();
+    const { channels } = run.launcher.services;
+    expect(channels.unwired).toEqual([]);
+    expect(channels.notAvailable).toEqual([...NOT_YET_AVAILABLE]);
+    expect(run.warnings.filter((line) => line.includes('without a handler'))).toEqual([]);
+  });
+
+  it('answers the version list and loader versions from the vendor and Fabric stand-ins', async () => {
+    const run = await start();
+    const versions = (await run.shell.invoke('launcher:get-versions', run.shell.foreignSender())) as Array<{ id: string }>;
+    expect(versions.map((row) => row.id)).toEqual(['1.20.4', '24w14a']);
+    expect(await run.shell.invoke('launcher:get-loader-versions', run.window.sender(), '1.20.4', 'fabric')).toEqual([
+      { id: '0.16.9', stable: true },
+      { id: '0.17.0-beta.1', stable: false },
+    ]);
+    expect(await run.shell.invoke('launcher:get-loader-versions', run.window.sender(), '1.20.4', 'vanilla')).toEqual([]);
+  });
+
+  it('stores a save in settings.json and lists the game folder it names', async () => {
+    const run = await start();
+    const written = await saveProfile(run);
+    expect(written).toMatchObject({ gameDirectory: run.game, activeProfileId: PROFILE_ID });
+    const stored = JSON.parse(await readFile(path.join(run.shell.getPath('userData'), 'settings.json'), 'utf8'));
+    expect(stored).toMatchObject({ gameDirectory: run.game, activeProfileId: PROFILE_ID, savedProfiles: [expect.objectContaining({ id: PROFILE_ID })] });
+    expect(await run.shell.invoke('launcher:list-installed-profiles', run.window.sender(), written)).toEqual([]);
+  });
+
+  it('downloads the selected version through the installer pool and the Java it asks for', async () => {
+    const run = await start();
+    const written = await saveProfile(run);
+    const answer = (await run.shell.invoke('launcher:download-profile', run.window.sender(), written)) as Record<string, unknown>;
+    expect(answer).toEqual({ downloaded: true, profiles: [expect.objectContaining({ version: '1.20.4', loader: 'vanilla', downloaded: true })] });
+    expect((await stat(path.join(run.game, 'versions', '1.20.4', '1.20.4.jar'))).size).toBe(4000);
+    const activity = run.shell.sent.filter((event) => event.channel === 'launcher:activity').map((event) => (event.payload as { launchPreparing: boolean }).launchPreparing);
+    expect(activity.slice(-2)).toEqual([true, false]);
+    const progress = run.shell.sent.filter((event) => event.channel === 'launcher:progress').map((event) => (event.payload as { message: string }).message);
+    expect(progress).toContain('Minecraft 1.20.4 indirildi. Oyunu başlatabilirsin.');
+  });
+
+  it('refuses a second gated request while the first runs, and frees the gate after it', async () => {
+    const run = await start();
+    const written = await saveProfile(run);
+    const video = { renderDistance: 12 };
+    const [first, second] = await Promise.allSettled([
+      run.shell.invoke('launcher:save-performance-video', run.window.sender(), written, video),
+      run.shell.invoke('launcher:save-performance-video', run.window.sender(), written, video),
+    ]);
+    expect(first.status).toBe('fulfilled');
+    expect(second).toMatchObject({ status: 'rejected', reason: { message: OPERATION_BUSY_MESSAGE, code: 'ERR_OPERATION_BUSY' } });
+    expect(run.launcher.state.modBusy).toBe(false);
+    await expect(run.shell.invoke('launcher:save-performance-video', run.window.sender(), written, video)).resolves.toBeTruthy();
+  });
+
+  it('answers a channel without its service as not available, without reporting it as a fault', async () => {
+    const run = await start();
+    const before = run.warnings.length;
+    await expect(run.shell.invoke('launcher:launch-game', run.window.sender(), {})).rejects.toMatchObject({
+      message: NOT_AVAILABLE_MESSAGE,
+      code: 'ERR_NOT_AVAILABLE',
+    });
+    expect(run.warnings.slice(before)).toEqual([]);
+  });
+});
