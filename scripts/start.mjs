@@ -1,7 +1,7 @@
 // `npm start`: installs the packages when node_modules is missing, builds what is stale and starts the
 // launcher with the given arguments (`npm start -- --headless`). When VORN_DEV_NETWORK names a hand-over
-// file of `npm run stand-ins`, the launcher's process is started with the development network preload, so
-// its requests go to the local stand-ins; the launcher itself never knows.
+// file of `npm run stand-ins`, the launcher's process is started with the development network preload and
+// through the development entry, so all its requests go to the local stand-ins; the launcher never knows.
 import { spawn, spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
@@ -11,6 +11,7 @@ const root = fileURLToPath(new URL('..', import.meta.url));
 const entry = join(root, 'dist', 'app', 'main', 'core', 'start-up.js');
 const page = join(root, 'dist', 'ui', 'index.html');
 const preload = join(root, 'dist', 'app', 'test', 'stand-ins', 'dev-network-register.js');
+const devEntry = join(root, 'dist', 'app', 'test', 'stand-ins', 'dev-launch.js');
 const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
 
 if (!existsSync(join(root, 'node_modules'))) {
@@ -26,15 +27,21 @@ if (build.status !== 0) {
 }
 
 const nodeArguments = [];
+let launcherEntry = entry;
 if (process.env.VORN_DEV_NETWORK) {
-  if (!existsSync(preload)) {
-    console.error(`VORN_DEV_NETWORK is set but ${preload} was not built.`);
+  for (const file of [preload, devEntry]) {
+    if (existsSync(file)) continue;
+    console.error(`VORN_DEV_NETWORK is set but ${file} was not built.`);
     process.exit(1);
   }
   nodeArguments.push('--import', pathToFileURL(preload).href);
+  launcherEntry = devEntry;
 }
 
-const launcher = spawn(process.execPath, [...nodeArguments, entry, ...process.argv.slice(2)], { cwd: root, stdio: 'inherit' });
+const launcher = spawn(process.execPath, [...nodeArguments, launcherEntry, ...process.argv.slice(2)], {
+  cwd: root,
+  stdio: 'inherit',
+});
 for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) {
   process.on(signal, () => launcher.kill(signal));
 }

@@ -568,7 +568,8 @@ export async function startLauncher(options: StartLauncherOptions): Promise<Star
   return { started: true, state, folders, services, ready: outcome };
 }
 
-async function runAsProcess(): Promise<void> {
+/** Starts the launcher as this process's application; a development entry may hand in its own network. */
+export async function runAsProcess(network?: LauncherNetwork): Promise<void> {
   let shell: AppShell;
   try {
     shell = createChromiumShell();
@@ -579,7 +580,7 @@ async function runAsProcess(): Promise<void> {
   for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) {
     process.on(signal, () => shell.quit());
   }
-  await startLauncher({ shell });
+  await startLauncher({ shell, network });
 }
 
 /** Node runs its entry from the real path, so a start through a linked folder still counts as the entry. */
