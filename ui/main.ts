@@ -1,6 +1,8 @@
 // The page's start: failures of the page are reported from the first moment, the interface language and
 // the theme are known before anything is drawn, and only then is the root mounted under the language
 // provider and the error boundary.
+// The page's base styles come first, so the window shell's own rules win where both speak.
+import './styles.css';
 import { StrictMode, createElement } from 'react';
 import { createRoot } from 'react-dom/client';
 import { LanguageErrorBoundary } from './bootstrap/error-boundary.js';
@@ -8,7 +10,6 @@ import { isReportableErrorEvent, reportRendererError } from './bootstrap/rendere
 import { pageTheme, pushNotification } from './page-state.js';
 import { LauncherApp } from './root/launcher-app.js';
 import { AlertRecorder, LanguageProvider, loadInterfaceLanguage } from './translation/index.js';
-import './styles.css';
 
 window.addEventListener('error', (event) => {
   if (isReportableErrorEvent(event)) reportRendererError(event);

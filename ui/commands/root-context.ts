@@ -30,7 +30,7 @@ export interface UpdateStateCopy {
   latest?: string;
   revision?: number;
   message?: string;
-  percent?: number;
+  percent?: number | null;
   required?: RequiredUpdate;
   [field: string]: unknown;
 }

@@ -1,6 +1,7 @@
 // The root component: the page's copy of everything the main process publishes, loaded once at mount and
 // kept current by the main process's events for the page's life. Its state table is root-state.ts, its
-// derived values root-derived.ts and its handlers root-handlers.ts; this module only wires them together.
+// derived values root-derived.ts, its handlers root-handlers.ts, its commands root-command-set.ts and the
+// shell's record root-layout-props.ts; this module only wires them together.
 import { useEffect, useMemo, useRef, useState } from 'react';
 import type { ReactNode } from 'react';
 import { launcherBridge } from '../bridge.js';
@@ -9,11 +10,16 @@ import { pushNotification } from '../page-state.js';
 import { INTERFACE_DEFAULTS, activeProfileKey } from './launcher-config.js';
 import type { LauncherConfig } from './launcher-config.js';
 import { deriveRootValues } from './root-derived.js';
+import type { RootDerived } from './root-derived.js';
 import { nextCardCheck, youngCards } from './root-rules.js';
 import { createRootHandlers } from './root-handlers.js';
 import type { PatchTiming, RootHandlers, RootPatch } from './root-handlers.js';
-import { RootFrame } from './root-frame.js';
-import { uiElement } from '../translation/index.js';
+import { createRootCommandSet } from './root-command-set.js';
+import type { RootCommandSet } from './root-command-set.js';
+import { rootLayoutProps } from './root-layout-props.js';
+import { PageView } from './page-table.js';
+import { RootLayout } from '../shell/root-layout.js';
+import { LanguageControl, uiElement } from '../translation/index.js';
 import { initialRootState } from './root-state.js';
 import type { RootState } from './root-state.js';
 import { createRootTimers } from './root-timers.js';
@@ -32,7 +38,7 @@ interface RootRuntime {
   handlers: RootHandlers;
   timers: ReturnType<typeof createRootTimers>;
   alive: { current: boolean };
-  voiceChat: { done: Set<string>; failed: Set<string> };
+  commands: RootCommandSet;
 }
 
 /** Builds the root's runtime once: the newest-state mirror, the settings copy, the timers and the handlers. */
@@ -72,7 +78,13 @@ function useRootRuntime(): [RootState, RootRuntime] {
       clearAutoSelectWebsiteAccount: () => patch({ autoSelectWebsiteAccount: false }),
       render: (config) => patch({ config }),
     });
-    const voiceChat = { done: new Set<string>(), failed: new Set<string>() };
+    let commands: RootCommandSet | null = null;
+    // The handlers empty the voice-chat attempts of the one preparation the commands hold.
+    const voiceChat = {
+      done: { clear: () => commands?.voiceChat.forgetPrepared() },
+      failed: { clear: () => commands?.voiceChat.forgetFailed() },
+    };
+    const skinCache = new Map<string, string>();
     handlers = createRootHandlers({
       bridge: launcherBridge,
       latest: () => latest.current,
@@ -84,9 +96,10 @@ function useRootRuntime(): [RootState, RootRuntime] {
       newId: () => crypto.randomUUID(),
       alive: () => alive.current,
       voiceChat,
-      skinCache: new Map(),
+      skinCache,
     });
-    runtime.current = { latest, patch, settings, handlers, timers, alive, voiceChat };
+    commands = createRootCommandSet({ bridge: launcherBridge, latest: () => latest.current, patch, settings, handlers, skinCache, now: Date.now });
+    runtime.current = { latest, patch, settings, handlers, timers, alive, commands };
   }
   return [state, runtime.current];
 }
@@ -138,7 +151,7 @@ function useStartReads({ patch, settings, handlers, timers, alive }: RootRuntime
 
 /** The reactions of the root to changes of its own state. */
 function useStateReactions(state: RootState, runtime: RootRuntime): void {
-  const { handlers, timers, patch, voiceChat } = runtime;
+  const { handlers, timers, patch, commands } = runtime;
   const config = state.config;
   const site = state.siteAccountState;
 
@@ -158,9 +171,37 @@ function useStateReactions(state: RootState, runtime: RootRuntime): void {
   }, [state.configReady, config.gameDirectory, state.activity.launchPreparing, state.activity.gameRunning, handlers]);
 
   useEffect(() => {
-    voiceChat.done.clear();
-    voiceChat.failed.clear();
-  }, [config.accountMode, config.username, site.identityRevision, voiceChat]);
+    commands.voiceChat.forgetAttempts();
+  }, [config.accountMode, config.username, site.identityRevision, commands]);
+
+  useEffect(() => {
+    commands.considerVoiceChat();
+  }, [
+    state.configReady,
+    config.gameDirectory,
+    config.activeProfileId,
+    config.version,
+    config.loader,
+    config.loaderVersion,
+    config.accountMode,
+    config.username,
+    site.user,
+    site.identityRevision,
+    site.available,
+    state.launchBusy,
+    state.accountBusy,
+    state.profileActionRunning,
+    state.studioMode,
+    state.voiceChatPreparing,
+    state.currentCommand,
+    state.pendingInstall,
+    state.identityRequest,
+    state.activity.launchPreparing,
+    state.activity.modBusy,
+    state.activity.gameRunning,
+    state.operationRunning,
+    commands,
+  ]);
 
   useEffect(() => {
     handlers.scheduleSiteRecheck();
@@ -237,10 +278,37 @@ function useStateReactions(state: RootState, runtime: RootRuntime): void {
   }, [state.closeChoiceOpen, handlers]);
 }
 
+/** The record every page receives; each page reads the props it needs. */
+function pageProps(state: RootState, derived: RootDerived, { handlers, settings }: RootRuntime): Record<string, unknown> {
+  return {
+    config: state.config,
+    notify: handlers.notify,
+    onChange: settings.updateConfig,
+    onPage: handlers.goTo,
+    siteUser: derived.siteUser,
+    progress: derived.shownProgress,
+    locked: derived.actionLocked,
+  };
+}
+
 export function LauncherApp(): ReactNode {
   const [state, runtime] = useRootRuntime();
   useStartReads(runtime);
   useStateReactions(state, runtime);
   const derived = useMemo(() => deriveRootValues(state), [state]);
-  return uiElement(RootFrame, { state, derived, handlers: runtime.handlers, settings: runtime.settings });
+  const content = uiElement(PageView, { page: state.page, props: pageProps(state, derived, runtime) });
+  const layout = rootLayoutProps({
+    state,
+    derived,
+    commands: runtime.commands,
+    handlers: runtime.handlers,
+    patch: runtime.patch,
+    content,
+    languageControl: uiElement(LanguageControl, { compact: true }),
+  });
+  return uiElement('div', {
+    className: 'launcher-app',
+    'data-ready': state.configReady ? 'true' : 'false',
+    children: uiElement(RootLayout, layout),
+  });
 }

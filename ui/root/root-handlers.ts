@@ -39,8 +39,8 @@ export interface RootHandlerDeps {
   newId(): string;
   /** False once the root is removed: late answers and events change nothing then. */
   alive(): boolean;
-  /** Voice-chat preparation keys already done and already failed. */
-  voiceChat: { done: Set<string>; failed: Set<string> };
+  /** Voice-chat preparation keys already done and already failed; the handlers only ever empty them. */
+  voiceChat: { done: { clear(): void }; failed: { clear(): void } };
   skinCache: Map<string, string>;
 }
 

@@ -134,6 +134,8 @@ export interface RootState {
   notificationCenterOpen: boolean;
   accountBusy: boolean;
   launchBusy: boolean;
+  /** The drawn copy of the settings copy's exclusive command (the settings copy holds the one guards read). */
+  currentCommand: string;
   operationRunning: boolean;
   profileActionRunning: boolean;
   studioMode: string | null;
@@ -197,6 +199,7 @@ export function initialRootState(config: LauncherConfig, unreadAnnouncements: bo
     notificationCenterOpen: false,
     accountBusy: false,
     launchBusy: false,
+    currentCommand: '',
     operationRunning: false,
     profileActionRunning: false,
     studioMode: null,

@@ -2,6 +2,7 @@
 // language names are never looked up in the dictionary.
 import { createElement, useState } from 'react';
 import type { ReactNode } from 'react';
+import { Languages } from 'lucide-react';
 import { resolveLanguage } from '../../shared/translate.js';
 import type { LanguagePreference, LanguageState } from '../../shared/translate.js';
 import { launcherBridge } from '../bridge.js';
@@ -51,7 +52,7 @@ export function LanguageControl({ compact = false }: { compact?: boolean }): Rea
     createElement(
       'label',
       { className: 'language-control__label' },
-      compact ? createElement('span', { 'aria-hidden': true, className: 'language-control__symbol' }, '文 A') : createElement('span', null, label),
+      compact ? createElement(Languages, { 'aria-hidden': true, className: 'language-control__symbol', size: 15 }) : createElement('span', null, label),
       createElement(
         'select',
         {

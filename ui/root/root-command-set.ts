@@ -1,0 +1,134 @@
+// The root's command context and the commands built from it, once for the root's life. Every read goes to
+// the newest-state mirror and the settings copy at the moment a command runs; every change goes through
+// the root's patch, so a guard never sees the last drawn state.
+import type { LauncherBridge } from '../bridge.js';
+import { createLinkOpener, createUpdateAction } from '../commands/link-and-update.js';
+import { createPlayCommands } from '../commands/play-commands.js';
+import { createRootCommands } from '../commands/root-commands.js';
+import type { LaunchDiagnosticRecord } from '../commands/root-commands.js';
+import type { RootCommandContext, RootSnapshot } from '../commands/root-context.js';
+import { createVoiceChatPreparation } from '../commands/voice-chat.js';
+import type { AutomaticVoiceChatGate } from '../commands/voice-chat.js';
+import type { InstalledGameProfile } from './launcher-config.js';
+import { actionLockedOf, siteUserOf } from './root-derived.js';
+import { activeSavedProfile, profileNeedsAccountRepair } from './launcher-config.js';
+import type { PatchTiming, RootHandlers, RootPatch } from './root-handlers.js';
+import type { LaunchDiagnostic, PageId, ProgressEvent, RootState } from './root-state.js';
+import type { SettingsCopy } from './settings-copy.js';
+
+/** What is not built in this version answers with the same text as a channel that is not served yet. */
+export const FEATURE_NOT_AVAILABLE = 'Bu özellik bu sürümde henüz kullanılamıyor.';
+
+export interface RootCommandSetDeps {
+  bridge(): LauncherBridge | undefined;
+  latest(): RootState;
+  patch(changes: RootPatch, when?: PatchTiming): void;
+  settings: SettingsCopy;
+  handlers: RootHandlers;
+  skinCache: Map<string, string>;
+  now(): number;
+}
+
+function snapshotOf(state: RootState, settings: SettingsCopy): RootSnapshot {
+  const config = settings.currentConfig();
+  const profile = activeSavedProfile(config);
+  return {
+    configReady: state.configReady,
+    currentConfig: config,
+    currentCommand: settings.currentCommand(),
+    // The first-profile guide would also lock navigation; until it exists only the unloaded settings do.
+    navigationLocked: !state.configReady,
+    actionLocked: actionLockedOf(state),
+    profileActionRunning: state.profileActionRunning,
+    operationRunning: state.operationRunning,
+    activity: state.activity,
+    updateState: state.updateState,
+    siteAccountState: state.siteAccountState,
+    microsoftAccounts: state.microsoftAccounts,
+    needsAccountRepair: Boolean(profile) && profileNeedsAccountRepair(profile!, config, siteUserOf(state), state.microsoftAccounts),
+    profileMenuOpen: state.profileMenuOpen,
+    versionsBusy: state.versionsBusy,
+  };
+}
+
+export function createRootCommandSet(deps: RootCommandSetDeps) {
+  const { latest, patch, settings, handlers } = deps;
+  const notAvailable = () => handlers.notify(FEATURE_NOT_AVAILABLE);
+
+  const context: RootCommandContext = {
+    bridge: deps.bridge,
+    now: deps.now,
+    read: () => snapshotOf(latest(), settings),
+    notify: handlers.notify,
+    awaitConfigSave: () => settings.awaitConfigSave(),
+    adoptConfig: (config) => settings.adoptConfig(config),
+    updateConfig: (change) => settings.updateConfig(change),
+    setCurrentCommand(command) {
+      settings.setCurrentCommand(command);
+      patch({ currentCommand: command });
+    },
+    setLaunchBusy: (launchBusy) => patch({ launchBusy }),
+    setUpdateDialogOpen: (updateDialogOpen) => patch({ updateDialogOpen }),
+    setUpdateBusy: (updateBusy) => patch({ updateBusy }),
+    acceptUpdateState: (state) => handlers.acceptUpdateState(state),
+    clearDismissedUpdate: () => patch({ dismissedUpdateVersion: '' }),
+    clearDiagnostics: () => patch({ shownDiagnostic: null, lastDiagnostic: null }),
+    setProgress: (progress) => patch({ progress: progress as ProgressEvent | null }),
+    clearProgressAfter: (ms) => handlers.clearProgressAfter(ms),
+    setInstalledProfiles: (profiles: InstalledGameProfile[], folder) =>
+      patch({ installedGameProfiles: Array.isArray(profiles) ? profiles : [], installedProfilesFolder: folder }),
+    raiseProfileRefreshKey: () => patch((state) => ({ profileRefreshKey: state.profileRefreshKey + 1 })),
+    refreshInstalledProfiles: () => handlers.refreshInstalledProfiles(),
+    pushInstallNotice: (title, detail, config, tone, options) => handlers.pushInstallNotice(title, detail, config, tone, options),
+    announceProfileSwitch: (config) => handlers.announceProfileSwitch(config),
+    applySiteAccount: (snapshot) => handlers.applySiteAccount(snapshot),
+    goTo: (page) => handlers.goTo(page as PageId),
+    setPage: (page) => patch({ page: page as PageId }),
+    setAccountMenuOpen: (accountMenuOpen) => patch({ accountMenuOpen }),
+    setProfileMenuOpen: (profileMenuOpen) => patch({ profileMenuOpen }),
+    setIdentityDialog: (identityRequest) => patch({ identityRequest }),
+    setOfflineDeleteName: (offlineDeleteName) => patch({ offlineDeleteName }),
+    setVersions: (versions) => patch({ versions }),
+    setVersionsBusy: (versionsBusy) => patch({ versionsBusy }),
+    setOperationRunning: (operationRunning) => patch({ operationRunning }),
+  };
+
+  const voiceChat = createVoiceChatPreparation({ context, setInstalling: (voiceChatPreparing) => patch({ voiceChatPreparing }) });
+  let play: ReturnType<typeof createPlayCommands> | null = null;
+  const root = createRootCommands({
+    context,
+    // The explicit package sync belongs to the account commands, which this version does not have yet.
+    syncPackagesForProfile: async () => notAvailable(),
+    dropMicrosoftSignIn: () => patch((state) => ({ microsoftLoginSerial: state.microsoftLoginSerial + 1, microsoftLogin: null })),
+    setShareRequest: (shareRequest) => patch({ shareRequest }),
+    setReviewRequest: (reviewRequest) => patch({ reviewRequest }),
+    setShownDiagnostic: (shownDiagnostic) => patch({ shownDiagnostic: shownDiagnostic as LaunchDiagnostic | null }),
+    lastDiagnostic: () => latest().lastDiagnostic as LaunchDiagnosticRecord | null,
+    seedSkinPreview(key, cacheKey, preview) {
+      deps.skinCache.set(cacheKey, preview);
+      patch({ avatarPreview: { key, cacheKey, preview } });
+    },
+    playGame: () => play!.playGame(),
+  });
+  play = createPlayCommands({ context, voiceChat, repairProfileAccount: root.repairProfileAccount });
+  const openLink = createLinkOpener({ context, openSitePage: root.openSitePage });
+  const runLauncherUpdateAction = createUpdateAction({ context });
+
+  /** The automatic voice-chat preparation's own conditions, from the newest state. */
+  function considerVoiceChat(): void {
+    const state = latest();
+    const gate: AutomaticVoiceChatGate = {
+      launchBusy: state.launchBusy,
+      accountBusy: state.accountBusy,
+      studioMode: Boolean(state.studioMode),
+      installRunning: false,
+      pendingInstall: Boolean(state.pendingInstall),
+      identityDialog: Boolean(state.identityRequest),
+    };
+    voiceChat.considerAutomatic(gate);
+  }
+
+  return { context, voiceChat, play, root, openLink, runLauncherUpdateAction, considerVoiceChat, notAvailable };
+}
+
+export type RootCommandSet = ReturnType<typeof createRootCommandSet>;

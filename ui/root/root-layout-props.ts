@@ -1,0 +1,215 @@
+// The record the root hands the window shell, built from its drawn state, its derived values and its
+// commands. Slots whose widgets this version does not have stay empty; the account menu, whose card is
+// always drawn, says so instead of opening an empty panel.
+import type { ReactNode } from 'react';
+import { COMMUNITY_CHAT_INVITE_URL } from '../../shared/build-settings.js';
+import { isRoutineNotice } from '../notifications/notification-store.js';
+import type { InstallNoticeCard as LayoutNoticeCard, MenuProfileRow, RootLayoutProps } from '../shell/layout-props.js';
+import { playButtonState, studioButtonState } from '../shell/play-button.js';
+import type { PlayButtonAction, PlayButtonInput } from '../shell/play-button.js';
+import { accountStatusText } from '../shell/side-bar.js';
+import { uiElement } from '../translation/index.js';
+import { activeProfileKey, activeSavedProfile, loaderLabel } from './launcher-config.js';
+import type { LauncherConfig } from './launcher-config.js';
+import { FEATURE_NOT_AVAILABLE } from './root-command-set.js';
+import type { RootCommandSet } from './root-command-set.js';
+import type { RootDerived } from './root-derived.js';
+import type { PatchTiming, RootHandlers, RootPatch } from './root-handlers.js';
+import type { InstallNoticeCard, RootState } from './root-state.js';
+
+const LOGO_IMAGE_URL = new URL('../../assets/vorn-logo-256.png', import.meta.url).href;
+const WORDMARK_IMAGE_URL = new URL('../../assets/vorn-title.png', import.meta.url).href;
+const STUDIO_FORM_ID = 'profile-studio-form';
+
+export interface RootLayoutView {
+  state: RootState;
+  derived: RootDerived;
+  commands: RootCommandSet;
+  handlers: RootHandlers;
+  patch(changes: RootPatch, when?: PatchTiming): void;
+  content: ReactNode;
+  languageControl?: ReactNode;
+}
+
+export function playButtonInputOf(state: RootState, derived: RootDerived): PlayButtonInput {
+  return {
+    gameStarting: state.activity.gameStarting,
+    gameRunning: state.activity.gameRunning,
+    accountBusy: state.accountBusy,
+    launchBusy: state.launchBusy,
+    currentCommand: state.currentCommand,
+    progressPhase: state.progress?.phase,
+    voiceChatInstalling: state.voiceChatPreparing,
+    pendingInstall: Boolean(state.pendingInstall),
+    savedProfileSelected: Boolean(derived.activeSavedProfile),
+    installCheckPending: derived.installCheckPending,
+    profilesError: state.profilesError,
+    needsAccountRepair: derived.needsAccountRepair,
+    websiteReconnectNeeded: derived.websiteReconnectNeeded,
+    websiteChecking: state.siteAccountState.checking,
+    websiteSignInNeeded: derived.websiteSignInNeeded,
+    versionDownloaded: derived.versionDownloaded,
+    updateBlocksPlay: derived.updateBlocksPlay,
+    menuProfilesCount: derived.menuProfiles.length,
+    actionLocked: derived.actionLocked,
+  };
+}
+
+/** "Minecraft <version> · <loader>", the line under a profile's name. */
+export function profileLine(config: Pick<LauncherConfig, 'version' | 'loader' | 'loaderVersion'>): string {
+  return `Minecraft ${config.version} · ${loaderLabel(config)}`;
+}
+
+/** The selected profile's name before its line, or the line alone without a selected profile. */
+export function profileSummary(config: LauncherConfig): string {
+  const profile = activeSavedProfile(config);
+  return profile ? `${profile.name} · ${profileLine(config)}` : profileLine(config);
+}
+
+/** What the launch button does for the action its state chose. */
+export function runPlayAction(action: PlayButtonAction, { commands, handlers, state }: Pick<RootLayoutView, 'commands' | 'handlers' | 'state'>): void {
+  const { root, play, context } = commands;
+  switch (action) {
+    case 'refresh-profiles':
+      handlers.refreshInstalledProfiles();
+      return;
+    case 'repair-account': {
+      const profile = activeSavedProfile(state.config);
+      if (profile) root.repairProfileAccount(profile);
+      return;
+    }
+    case 'select-website':
+      commands.notAvailable();
+      return;
+    case 'play':
+      void play.playGame();
+      return;
+    case 'download':
+      void play.downloadSelectedProfile();
+      return;
+    case 'open-profile-menu':
+      context.setAccountMenuOpen(false);
+      context.setProfileMenuOpen(true);
+      return;
+    case 'go-profiles':
+      handlers.goTo('profiles');
+  }
+}
+
+function menuRows(state: RootState, derived: RootDerived): MenuProfileRow[] {
+  return derived.menuProfiles.map((entry) => ({
+    id: String(entry.activeProfileId),
+    name: typeof entry.name === 'string' ? entry.name : '',
+    line: profileLine(entry),
+    installed: entry.installed,
+    checked: entry.activeProfileId === state.config.activeProfileId,
+  }));
+}
+
+function noticeCards(cards: InstallNoticeCard[]): LayoutNoticeCard[] {
+  return cards.map((card) => ({
+    id: card.id,
+    title: card.title,
+    detail: card.detail,
+    tone: card.tone,
+    profileName: card.profileName,
+    kind: card.kind,
+    iconUrl: card.iconUrl,
+    reportDetails: Boolean(card.packageReport) && !isRoutineNotice({ ...card, packageReport: card.packageReport }),
+  }));
+}
+
+function profileSwitchCard(state: RootState): RootLayoutProps['profileSwitch'] {
+  const notice = state.profileSwitchNotice;
+  const config = state.config;
+  if (!notice || notice.id !== activeProfileKey(config)) return null;
+  return { serial: notice.serial, name: activeSavedProfile(config)?.name ?? `Minecraft ${config.version}`, line: profileLine(config) };
+}
+
+export function rootLayoutProps(view: RootLayoutView): RootLayoutProps {
+  const { state, derived, commands, handlers, patch } = view;
+  const { root, context } = commands;
+  const config = state.config;
+  const activity = state.activity;
+  const site = state.siteAccountState;
+  const savedProfile = derived.activeSavedProfile;
+  const menuLocked = derived.actionLocked || activity.gameRunning;
+  const play = playButtonState(playButtonInputOf(state, derived));
+  const studio =
+    state.page === 'profiles' && state.studioMode
+      ? { ...studioButtonState(state.studioMode, state.studioStatus, state.studioCanSave, false), formId: STUDIO_FORM_ID }
+      : null;
+
+  return {
+    page: state.page,
+    content: view.content,
+    activity,
+    logoImageUrl: LOGO_IMAGE_URL,
+    wordmarkImageUrl: WORDMARK_IMAGE_URL,
+    communityInviteUrl: COMMUNITY_CHAT_INVITE_URL,
+
+    unreadAnnouncements: state.unreadAnnouncements,
+    sideNavDisabled: state.page === 'ready-packs' && (state.operationRunning || state.profileActionRunning),
+    onPage: (page) => context.goTo(page),
+    onSite: () => void root.openSitePage('/vip'),
+    onSkin: () => void root.openSkinPage(),
+    onOpenLink: (link) => void commands.openLink(link),
+    account: {
+      displayName: derived.accountDisplayName,
+      mode: config.accountMode,
+      online: (config.accountMode === 'website' && Boolean(derived.siteUser)) || config.accountMode === 'microsoft',
+      status: accountStatusText(config.accountMode, Boolean(derived.siteUser), site.available),
+      menuOpen: state.accountMenuOpen,
+      menu: uiElement('p', { className: 'account-menu-missing', children: FEATURE_NOT_AVAILABLE }),
+      onToggle: () => patch((current) => ({ accountMenuOpen: !current.accountMenuOpen })),
+    },
+
+    updateState: state.updateState,
+    updateBusy: state.updateBusy,
+    packageBusy: activity.modBusy,
+    onCheckUpdate: () => void commands.runLauncherUpdateAction(false),
+    onOpenUpdateDialog: () => context.setUpdateDialogOpen(true),
+    languageControl: view.languageControl,
+    onWindowAction: (action) => void root.runWindowAction(action),
+
+    profileSwitch: profileSwitchCard(state),
+    installNotices: noticeCards(state.installNotices),
+    onOpenNotifications: () => patch({ notificationCenterOpen: true }),
+    onCloseNotice: (id) => patch((current) => ({ installNotices: current.installNotices.filter((card) => card.id !== id) })),
+    dismissedUpdateVersion: state.dismissedUpdateVersion,
+    updateStatusLine: typeof state.updateState.message === 'string' ? state.updateState.message : '',
+    onDismissUpdate: (version) => patch({ dismissedUpdateVersion: version }),
+
+    selectedProfile: savedProfile ? { name: savedProfile.name, summary: profileSummary(config) } : null,
+    profileButtonDisabled: menuLocked,
+    profileMenuOpen: state.profileMenuOpen,
+    onToggleProfileMenu: () => root.toggleProfileMenu(),
+    menuProfiles: menuRows(state, derived),
+    menuDisabled: menuLocked,
+    profilesBusy: state.profilesBusy,
+    profilesError: state.profilesError,
+    onRefreshProfiles: () => handlers.refreshInstalledProfiles(),
+    // Choosing a profile belongs to the account commands, which this version does not have yet.
+    onSelectProfile: () => commands.notAvailable(),
+    onGoProfiles: () => {
+      context.setProfileMenuOpen(false);
+      context.goTo('profiles');
+    },
+    shownProgress: derived.shownProgress,
+    serverStatus: state.serverStatus,
+    playerName: derived.playerName,
+    play,
+    onPlay: () => runPlayAction(play.action, view),
+    studio,
+
+    toast: state.toast,
+    closeChoice: {
+      open: state.closeChoiceOpen,
+      remember: state.rememberCloseChoice,
+      busy: state.closeChoiceBusy,
+      onRemember: (rememberCloseChoice) => patch({ rememberCloseChoice }),
+      onAnswer: (action) => void handlers.answerCloseRequest(action),
+    },
+    onCloseMenus: (which) => patch(which === 'account' ? { accountMenuOpen: false } : { profileMenuOpen: false }),
+  };
+}
