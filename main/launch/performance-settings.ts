@@ -2,16 +2,11 @@
 // `performance` record and checks `memoryGb` with these rules on every read, write and default, and the
 // launch builds its Java memory options from the same record, so the two can never disagree.
 
+import type { PerformanceSettings } from '../../shared/launcher-config.js';
+
+export type { GarbageCollector, PerformanceSettings, ProcessPriority } from '../../shared/launcher-config.js';
+
 export const MAX_MEMORY_GB = 256;
-
-export type GarbageCollector = 'default' | 'g1';
-export type ProcessPriority = 'normal' | 'aboveNormal';
-
-export interface PerformanceSettings {
-  initialMemoryGb: number;
-  collector: GarbageCollector;
-  priority: ProcessPriority;
-}
 
 export const DEFAULT_INITIAL_MEMORY_GB = 2;
 

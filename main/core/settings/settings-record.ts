@@ -2,16 +2,13 @@
 // write makes of a caller's record. Reads are lenient (a hand-edited value is kept where it is harmless);
 // writes store only values that the rest of the launcher can rely on.
 import path from 'node:path';
-import { ZANDO_SERVER_HOST } from '../../../shared/build-settings.js';
+import { DEFAULT_SERVER_ADDRESS, DEFAULT_VERSION } from '../../../shared/launcher-config.js';
 import { isMinecraftUsername } from '../../../shared/player-name.js';
 import { isValidMemoryGb, normalizeSettings } from '../../launch/performance-settings.js';
 import { normalizeMicrosoftAccountId, normalizeSavedProfiles } from '../profiles/saved-profiles.js';
 import type { AccountMode, CloseBehavior, LauncherConfig, ProfileLoader, SavedProfile } from './settings-types.js';
 
-export { isMinecraftUsername };
-
-export const DEFAULT_VERSION = '26.2';
-export const DEFAULT_SERVER_ADDRESS = ZANDO_SERVER_HOST;
+export { DEFAULT_SERVER_ADDRESS, DEFAULT_VERSION, isMinecraftUsername };
 
 const GIB = 1024 ** 3;
 const LOADER_VERSION = /^[A-Za-z0-9._+-]{0,100}$/;

@@ -1,42 +1,11 @@
-// The launcher's one settings record as it is stored in settings.json, sent with most requests and
-// returned by every settings read and write.
-import type { PerformanceSettings } from '../../launch/performance-settings.js';
-import type { AccountMode, ProfileLoader, SavedProfile, SavedProfileAccountMode } from '../../../shared/saved-profile.js';
-
-export type { AccountMode, ProfileLoader, SavedProfile, SavedProfileAccountMode, PerformanceSettings };
-
-export type CloseBehavior = 'ask' | 'tray' | 'quit';
-
-/** Fields in the order in which they are built and written. */
-export interface LauncherConfig {
-  gameDirectory: string;
-  username: string;
-  offlineProfiles: string[];
-  accountMode: AccountMode;
-  microsoftAccountId: string;
-  launcherTicketUsername: string;
-  launcherTicketExpiresAt: number;
-  serverAddress: string;
-  javaPath: string;
-  version: string;
-  loader: ProfileLoader;
-  loaderVersion: string;
-  savedProfiles: SavedProfile[];
-  activeProfileId: string;
-  closeBehavior: CloseBehavior;
-  discordPresence: boolean;
-  memoryGb: number;
-  performance: PerformanceSettings;
-  voiceChatOptInUsername: string;
-}
-
-/**
- * The settings as one saved profile sees them: the record with every field of that profile laid over it
- * and the profile as the active one. Its account mode is the profile's and may be "current". It addresses
- * one profile's instance folder and packages and is never stored.
- */
-export type ProfileConfig = Omit<LauncherConfig, 'accountMode'> &
-  Omit<SavedProfile, 'accountMode'> & { accountMode: SavedProfileAccountMode };
-
-/** What a settings writer hands in: any record, judged field by field by the write rules. */
-export type ConfigInput = Partial<Record<keyof LauncherConfig, unknown>> & Record<string, unknown>;
+export type {
+  AccountMode,
+  CloseBehavior,
+  ConfigInput,
+  LauncherConfig,
+  PerformanceSettings,
+  ProfileConfig,
+  ProfileLoader,
+  SavedProfile,
+  SavedProfileAccountMode,
+} from '../../../shared/launcher-config.js';
