@@ -4,9 +4,9 @@ import { join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import sharp from 'sharp';
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { createImages } from '../../platform/shell/images.js';
 import {
   compileConstantsClass,
-  sharpImages,
   temporaryFolder,
   writeAssetIndex,
   writeClientJar,
@@ -46,7 +46,7 @@ beforeEach(async () => {
   folder = await temporaryFolder('branding');
   game = join(folder.path, 'game');
   profile = join(game, 'instances', 'profile one');
-  service = createMinecraftProfile({ images: sharpImages(), assetsDirectory: ASSETS, usesPlainLaunch: plainBelow114 });
+  service = createMinecraftProfile({ images: createImages(), assetsDirectory: ASSETS, usesPlainLaunch: plainBelow114 });
 });
 afterEach(() => folder.remove());
 
@@ -200,7 +200,7 @@ describe('branding a launch', () => {
     for (const name of ['vorn-logo-256.png', 'vorn-title.png', 'minecraft-game-icon.png']) await copyFile(join(ASSETS, name), join(assets, name));
     if (replacement === 'junk') await writeFile(join(assets, picture), 'not a picture');
     else await copyFile(join(ASSETS, 'vorn-logo-256.png'), join(assets, picture));
-    const broken = createMinecraftProfile({ images: sharpImages(), assetsDirectory: assets, usesPlainLaunch: plainBelow114 });
+    const broken = createMinecraftProfile({ images: createImages(), assetsDirectory: assets, usesPlainLaunch: plainBelow114 });
     await prepareClient('1.21.4', { id: '1.21.4', pack_version: 46 });
     await expect(broken.applyMinecraftBranding({ gameDirectory: game, version: '1.21.4', instanceDirectory: profile })).rejects.toThrow(message);
   });

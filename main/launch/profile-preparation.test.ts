@@ -7,7 +7,8 @@ import { join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildZipBytes, sharpImages, temporaryFolder, writeAssetIndex, writeClientJar } from '../../test/fixtures/game-files.js';
+import { createImages } from '../../platform/shell/images.js';
+import { buildZipBytes, temporaryFolder, writeAssetIndex, writeClientJar } from '../../test/fixtures/game-files.js';
 import { startStandIns, type StandInKit } from '../../test/stand-ins/index.js';
 import { addMusicService } from '../../test/stand-ins/services/music.js';
 import { createHttpClient } from '../core/http/http-client.js';
@@ -59,8 +60,8 @@ describe('preparing a profile folder for a launch', () => {
     addMusicService(kit, { packs: { 3: pack } });
 
     const video = createVideoOptions({ usesPlainLaunch: neverPlain });
-    const serverList = createServerList({ images: sharpImages(), assetsDirectory: ASSETS });
-    const branding = createMinecraftProfile({ images: sharpImages(), assetsDirectory: ASSETS, usesPlainLaunch: neverPlain });
+    const serverList = createServerList({ images: createImages(), assetsDirectory: ASSETS });
+    const branding = createMinecraftProfile({ images: createImages(), assetsDirectory: ASSETS, usesPlainLaunch: neverPlain });
     const music = createMusicPreload({ http: createHttpClient({ dispatcher: kit.dispatcher }), referenceAgentFile: agent });
     const launch = async () => {
       const display = await video.prepareLaunchDisplay(profile, '26.2');

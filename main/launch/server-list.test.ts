@@ -3,8 +3,9 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import sharp from 'sharp';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { createImages } from '../../platform/shell/images.js';
 import { ZANDO_SERVER_HOST } from '../../shared/build-settings.js';
-import { sharpImages, temporaryFolder } from '../../test/fixtures/game-files.js';
+import { temporaryFolder } from '../../test/fixtures/game-files.js';
 import { createServerList, encodeServerList, SERVER_LIST_STATE_FILE, type ServerListService } from './server-list.js';
 
 const ASSETS = fileURLToPath(new URL('../../assets/', import.meta.url));
@@ -15,7 +16,7 @@ let service: ServerListService;
 beforeEach(async () => {
   folder = await temporaryFolder('server-list');
   profile = join(folder.path, 'instances', 'fresh');
-  service = createServerList({ images: sharpImages(), assetsDirectory: ASSETS });
+  service = createServerList({ images: createImages(), assetsDirectory: ASSETS });
 });
 afterEach(() => folder.remove());
 
@@ -77,7 +78,7 @@ describe('seeding a fresh profile once', () => {
   });
 
   it('seeds without an icon when the picture cannot be read', async () => {
-    const without = createServerList({ images: sharpImages(), assetsDirectory: join(folder.path, 'no-assets') });
+    const without = createServerList({ images: createImages(), assetsDirectory: join(folder.path, 'no-assets') });
     await without.prepareDefaultServerList({ instanceDirectory: profile, address: ZANDO_SERVER_HOST, version: '26.2' });
     expect(await readFile(join(profile, 'servers.dat'))).toEqual(encodeServerList(ZANDO_SERVER_HOST));
   });

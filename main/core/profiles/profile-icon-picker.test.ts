@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { createImages } from '../../../platform/shell/images.js';
 import type { DialogProvider, OpenDialogOptions, ShellWindow } from '../../../platform/shell/types.js';
 import {
   ICON_DECODE_MESSAGE,
@@ -12,7 +13,6 @@ import {
   createProfileIconPicker,
 } from './profile-icon-picker.js';
 import { PROFILE_ICON_PREFIX, normalizeCustomProfileIcon } from './saved-profiles.js';
-import { createSharpImages } from './testing/sharp-images.js';
 
 let folder = '';
 beforeAll(async () => {
@@ -49,7 +49,7 @@ function picker(answer: { canceled: boolean; filePaths: string[] } = { canceled:
   } as unknown as DialogProvider;
   const service = createProfileIconPicker({
     dialogs,
-    images: createSharpImages(),
+    images: createImages(),
     getMainWindow: () => window,
   });
   return { service, calls, window };
