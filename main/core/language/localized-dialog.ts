@@ -1,28 +1,14 @@
 // Every native dialog of the main process goes through here, so its texts follow the interface language in
 // force at the moment it opens: a language switch needs no restart and no dialog keeps the old language.
-import type {
-  DialogProvider,
-  FileFilter,
-  MessageBoxOptions,
-  MessageBoxResult,
-  OpenDialogOptions,
-  OpenDialogResult,
-  SaveDialogOptions,
-  SaveDialogResult,
-  ShellWindow,
-} from '../../../platform/shell/types.js';
+import type { DialogProvider, FileFilter } from '../../../platform/shell/types.js';
 
 export interface LocalizedDialogOptions {
   dialogs: DialogProvider;
   t: <T>(text: T) => T;
 }
 
-export interface LocalizedDialogs {
-  showOpenDialog(window: ShellWindow | null, options: OpenDialogOptions): Promise<OpenDialogResult>;
-  showSaveDialog(window: ShellWindow | null, options: SaveDialogOptions): Promise<SaveDialogResult>;
-  showMessageBox(window: ShellWindow | null, options: MessageBoxOptions): Promise<MessageBoxResult>;
-  showErrorBox(title: string, content: string): Promise<void>;
-}
+/** The same operations as the shell's dialogs, so callers can't tell a translated dialog from a raw one. */
+export type LocalizedDialogs = DialogProvider;
 
 const TEXT_FIELDS = ['title', 'message', 'detail', 'buttonLabel', 'checkboxLabel'] as const;
 
