@@ -10,8 +10,9 @@ import { MEMORY_RANGE_MESSAGE } from '../core/settings/settings-service.js';
 import { isValidMemoryGb, MAX_MEMORY_GB, normalizeSettings } from './performance-settings.js';
 import type { ProcessPriority } from './performance-settings.js';
 import { portableLaunchArguments } from './portable-arguments.js';
+import { runningChild } from './running-process.js';
 
-export { portableLaunchArguments };
+export { portableLaunchArguments, runningChild };
 
 export const MEMORY_VERIFY_TEXT =
   "Minecraft'ın Java bellek ayarı doğrulanamadı. Performans bölümünden RAM ayarını yeniden seç.";
@@ -133,17 +134,6 @@ export function javaEnvironment(environment: NodeJS.ProcessEnv = process.env): N
   return copy;
 }
 
-/** True while the child the launcher started still runs. */
-export function runningChild(child: ChildProcess | null | undefined): child is ChildProcess & { pid: number } {
-  return (
-    !!child &&
-    typeof child.pid === 'number' &&
-    Number.isSafeInteger(child.pid) &&
-    child.pid > 0 &&
-    child.exitCode === null &&
-    child.signalCode === null
-  );
-}
 
 function startError(error: unknown): Error {
   const code = (error as NodeJS.ErrnoException | undefined)?.code;

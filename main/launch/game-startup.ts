@@ -1,6 +1,7 @@
 // Follows the one game process the launcher started from its confirmed spawn until its own game window is
 // visible, so the launcher can tell "Java runs" from "the game has opened". A probe failure is never an
 // error: the watch keeps polling, and only the process's end, a new watch, a stop or disposal ends it.
+import { runningChild, type ProcessRunState } from './running-process.js';
 import { ownedGameWindow, windowObservation } from './window-probe.js';
 import type { WindowObservation, WindowProbeOptions } from './window-probe.js';
 
@@ -21,10 +22,7 @@ export interface GameStartupChange {
 }
 
 /** The parts of a child process the watcher reads. */
-export interface WatchedProcess {
-  readonly pid?: number;
-  readonly exitCode: number | null;
-  readonly signalCode: string | null;
+export interface WatchedProcess extends ProcessRunState {
   on(event: 'close' | 'error', listener: (...args: unknown[]) => void): unknown;
   off(event: 'close' | 'error', listener: (...args: unknown[]) => void): unknown;
 }
@@ -56,17 +54,6 @@ interface Watch {
   timer?: unknown;
   probe?: AbortController;
   detach(): void;
-}
-
-function runs(child: WatchedProcess | null | undefined): child is WatchedProcess & { pid: number } {
-  return (
-    !!child &&
-    typeof child.pid === 'number' &&
-    Number.isSafeInteger(child.pid) &&
-    child.pid > 0 &&
-    child.exitCode === null &&
-    child.signalCode === null
-  );
 }
 
 function pollDelay(value: unknown): number {
@@ -117,7 +104,7 @@ export function createGameStartup(options: GameStartupOptions = {}): GameStartup
     current.timer = undefined;
     const stale = () => disposed || watch !== current || generation !== current.token;
     if (stale() || !current.starting) return;
-    if (!runs(current.child)) {
+    if (!runningChild(current.child)) {
       stop(current.child, 'process-ended');
       return;
     }
@@ -131,7 +118,7 @@ export function createGameStartup(options: GameStartupOptions = {}): GameStartup
     }
     if (stale()) return;
     current.probe = undefined;
-    if (!runs(current.child)) {
+    if (!runningChild(current.child)) {
       stop(current.child, 'process-ended');
       return;
     }
@@ -152,7 +139,7 @@ export function createGameStartup(options: GameStartupOptions = {}): GameStartup
   }
 
   function start(child: WatchedProcess): boolean {
-    if (disposed || !runs(child)) return false;
+    if (disposed || !runningChild(child)) return false;
     stop(null, 'replaced');
     generation += 1;
     const ended = () => {
