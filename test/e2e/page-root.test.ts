@@ -189,6 +189,13 @@ describe('main-process events', () => {
   it('keeps the newest of a fast run of progress events, toasts a success and records an error without a toast', async () => {
     const run = await open(freshAnswers());
     const { page } = run;
+    // Events are never queued for a page that has not subscribed yet: wait until the root listens.
+    await expect
+      .poll(() => {
+        run.send('onProgress', { phase: 'download', message: 'İndiriliyor', percent: 0 });
+        return text(page, 'progress');
+      })
+      .toBe('İndiriliyor|0');
     for (let index = 1; index <= 1000; index += 1) run.send('onProgress', { phase: 'download', message: 'İndiriliyor', percent: index / 10 });
     await expect.poll(() => text(page, 'progress')).toBe('İndiriliyor|100');
 
