@@ -1,35 +1,22 @@
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { addVendor, generateVersion, startStandIns, type StandInKit } from '../../test/stand-ins/index.js';
+import { describe, expect, it } from 'vitest';
+import { generateVersion, type StandInKit } from '../../test/stand-ins/index.js';
 import { createActivity, PROGRESS_CHANNEL, ACTIVITY_CHANNEL, type ActivityFlags } from '../core/activity.js';
 import { createProgressWatchdog } from '../core/progress/progress-watchdog.js';
 import { createDownloadProfileHandler, installChannelHandlers, type DownloadConfig } from './download-profile.js';
 import { createInstallHarness } from './testing/install-harness.js';
+import { useVendorStandIns } from './testing/vendor-stand-ins.js';
 
 let kit: StandInKit;
 let root: string;
 
-beforeAll(async () => {
-  kit = await startStandIns();
-  addVendor(kit, [
+useVendorStandIns(
+  'download-profile',
+  () => [
     generateVersion({ id: '1.21.4', assetCount: 5, libraryCount: 2, clientSize: 5000, assetSize: () => 500 }),
     generateVersion({ id: '1.12.2', assetCount: 2, libraryCount: 1, clientSize: 5000, assetSize: () => 500 }),
-  ]);
-});
-
-afterAll(async () => {
-  await kit.close();
-});
-
-beforeEach(async () => {
-  root = await mkdtemp(join(tmpdir(), 'vorn-download-profile-'));
-});
-
-afterEach(async () => {
-  await rm(root, { recursive: true, force: true });
-});
+  ],
+  (current) => ({ kit, root } = current),
+);
 
 function setup(saved: Partial<DownloadConfig> = {}, flags: Partial<ActivityFlags> = {}) {
   const harness = createInstallHarness({ dispatcher: kit.dispatcher, createPool: (settings) => kit.createDispatcher(settings) });

@@ -1,20 +1,11 @@
-import { copyFile, mkdir, mkdtemp, readFile, rm, stat, writeFile } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
+import { copyFile, mkdir, readFile, stat, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import type { ResponseHook } from '../core/http/response-hook.js';
-import {
-  addVendor,
-  faults,
-  fixedFile,
-  generateVersion,
-  seededFile,
-  startStandIns,
-  type StandInKit,
-  type VendorStandIn,
-} from '../../test/stand-ins/index.js';
+import { faults, fixedFile, generateVersion, seededFile, type StandInKit, type VendorStandIn } from '../../test/stand-ins/index.js';
 import { createInstallerAdapter, type ManifestRow, type PoolSettings } from './installer-adapter.js';
 import { errorsOf, retryable } from './download-recovery.js';
+import { useVendorStandIns } from './testing/vendor-stand-ins.js';
 
 const REAL_VERSIONS = '/work/shared/fixtures/real/version-json';
 
@@ -41,26 +32,17 @@ function row(id: string): ManifestRow {
   return found as unknown as ManifestRow;
 }
 
-beforeAll(async () => {
-  kit = await startStandIns();
-  vendor = addVendor(kit, [
+useVendorStandIns(
+  'installer',
+  () => [
     generateVersion({ id: '1.21.4', assetCount: 3, libraryCount: 9, clientSize: 300_000 }),
     { id: '1.20.1', client: fixedFile('small client'), libraries: [{ name: 'org.example:solo:1.0', file: seededFile('solo', 5000) }] },
-  ]);
-});
+  ],
+  (current) => ({ kit, vendor, root } = current),
+);
 
-afterAll(async () => {
-  await kit.close();
-});
-
-beforeEach(async () => {
-  root = await mkdtemp(join(tmpdir(), 'vorn-installer-'));
-  kit.clearRequests();
+beforeEach(() => {
   pools.length = 0;
-});
-
-afterEach(async () => {
-  await rm(root, { recursive: true, force: true });
 });
 
 describe('installer scope', () => {

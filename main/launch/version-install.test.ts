@@ -1,15 +1,12 @@
 import { spawn } from 'node:child_process';
-import { mkdtemp, readdir, readFile, rm, stat, writeFile, mkdir, truncate } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
+import { readdir, readFile, rm, stat, writeFile, mkdir, truncate } from 'node:fs/promises';
 import { join } from 'node:path';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import {
-  addVendor,
   faults,
   fixedFile,
   generateVersion,
   seededFile,
-  startStandIns,
   type StandInKit,
   type VendorStandIn,
   type VendorVersionInput,
@@ -17,6 +14,7 @@ import {
 import { VERSION_MANIFEST_URL } from '../../shared/build-settings.js';
 import { objectPath } from './asset-service.js';
 import { createInstallHarness } from './testing/install-harness.js';
+import { useVendorStandIns } from './testing/vendor-stand-ins.js';
 import { downloadedMarker, type DownloadEvent } from './version-install.js';
 
 let kit: StandInKit;
@@ -38,27 +36,15 @@ function withSpecialAssets(input: VendorVersionInput): VendorVersionInput {
   };
 }
 
-beforeAll(async () => {
-  kit = await startStandIns();
-  vendor = addVendor(kit, [
+useVendorStandIns(
+  'version-install',
+  () => [
     withSpecialAssets(generateVersion({ id: '1.21.4', assetCount: 40, libraryCount: 9, clientSize: 200_000, assetSize: (index) => 2000 + index * 37 })),
     generateVersion({ id: '1.20.1', assetCount: 120, libraryCount: 2, clientSize: 50_000, assetSize: () => 4096 }),
     generateVersion({ id: '1.19.2', assetCount: 6, libraryCount: 1, clientSize: 10_000, assetSize: () => 1000 }),
-  ]);
-});
-
-afterAll(async () => {
-  await kit.close();
-});
-
-beforeEach(async () => {
-  root = await mkdtemp(join(tmpdir(), 'vorn-version-install-'));
-  kit.clearRequests();
-});
-
-afterEach(async () => {
-  await rm(root, { recursive: true, force: true });
-});
+  ],
+  (current) => ({ kit, vendor, root } = current),
+);
 
 function harness() {
   return createInstallHarness({ dispatcher: kit.dispatcher, createPool: (settings) => kit.createDispatcher(settings) });
