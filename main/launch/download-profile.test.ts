@@ -4,7 +4,7 @@ import { createActivity, PROGRESS_CHANNEL, ACTIVITY_CHANNEL, type ActivityFlags 
 import { createProgressWatchdog } from '../core/progress/progress-watchdog.js';
 import { createDownloadProfileHandler, installChannelHandlers, type DownloadConfig } from './download-profile.js';
 import { createInstallHarness } from './testing/install-harness.js';
-import { useVendorStandIns } from './testing/vendor-stand-ins.js';
+import { useVendorStandIns } from './testing/stand-in-suite.js';
 
 let kit: StandInKit;
 let root: string;

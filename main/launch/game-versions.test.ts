@@ -1,7 +1,6 @@
-import { mkdir, mkdtemp, readFile, rm, symlink, writeFile } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
+import { mkdir, readFile, symlink, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { faults, json, startStandIns, type StandInKit } from '../../test/stand-ins/index.js';
 import { VERSION_MANIFEST_URL } from '../../shared/build-settings.js';
 import { createHttpClient } from '../core/http/http-client.js';
@@ -14,25 +13,12 @@ import {
   sortInstalledProfiles,
   versionListFrom,
 } from './game-versions.js';
+import { useStandIns } from './testing/stand-in-suite.js';
 
 let kit: StandInKit;
 let root: string;
 
-beforeAll(async () => {
-  kit = await startStandIns();
-});
-
-afterAll(async () => {
-  await kit.close();
-});
-
-beforeEach(async () => {
-  root = await mkdtemp(join(tmpdir(), 'vorn-game-versions-'));
-});
-
-afterEach(async () => {
-  await rm(root, { recursive: true, force: true });
-});
+useStandIns('game-versions', (current) => ({ kit, root } = current));
 
 const manifestPath = new URL(VERSION_MANIFEST_URL).pathname;
 

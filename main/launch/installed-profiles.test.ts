@@ -1,10 +1,10 @@
-import { mkdir, mkdtemp, readFile, rm, stat, symlink, writeFile } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
+import { mkdir, readFile, stat, symlink, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startStandIns, type StandInKit } from '../../test/stand-ins/index.js';
+import { describe, expect, it } from 'vitest';
+import type { StandInKit } from '../../test/stand-ins/index.js';
 import { HIDDEN_VANILLA_FILE } from './game-versions.js';
 import { createInstallHarness } from './testing/install-harness.js';
+import { useStandIns } from './testing/stand-in-suite.js';
 import { createInstalledGameProfiles, removeVersionDirectory } from './installed-profiles.js';
 import { loaderMarker } from './loaders-local-reuse.js';
 import { downloadedMarker } from './version-install.js';
@@ -13,21 +13,7 @@ import type { GameLoader } from './profile-triple.js';
 let kit: StandInKit;
 let root: string;
 
-beforeAll(async () => {
-  kit = await startStandIns();
-});
-
-afterAll(async () => {
-  await kit.close();
-});
-
-beforeEach(async () => {
-  root = await mkdtemp(join(tmpdir(), 'vorn-installed-'));
-});
-
-afterEach(async () => {
-  await rm(root, { recursive: true, force: true });
-});
+useStandIns('installed', (current) => ({ kit, root } = current));
 
 const versions = (...parts: string[]) => join(root, 'versions', ...parts);
 

@@ -5,7 +5,7 @@ import type { ResponseHook } from '../core/http/response-hook.js';
 import { faults, fixedFile, generateVersion, seededFile, type StandInKit, type VendorStandIn } from '../../test/stand-ins/index.js';
 import { createInstallerAdapter, type ManifestRow, type PoolSettings } from './installer-adapter.js';
 import { errorsOf, retryable } from './download-recovery.js';
-import { useVendorStandIns } from './testing/vendor-stand-ins.js';
+import { useVendorStandIns } from './testing/stand-in-suite.js';
 
 const REAL_VERSIONS = '/work/shared/fixtures/real/version-json';
 

@@ -14,7 +14,7 @@ import {
 import { VERSION_MANIFEST_URL } from '../../shared/build-settings.js';
 import { objectPath } from './asset-service.js';
 import { createInstallHarness } from './testing/install-harness.js';
-import { useVendorStandIns } from './testing/vendor-stand-ins.js';
+import { useVendorStandIns } from './testing/stand-in-suite.js';
 import { downloadedMarker, type DownloadEvent } from './version-install.js';
 
 let kit: StandInKit;
