@@ -1,41 +1,17 @@
 // The settings record as the page holds it, the interface defaults shown until the main process answers,
 // and the profile rules the page derives its labels and keys from.
-import { ZANDO_SERVER_HOST } from '../../shared/build-settings.js';
+import { DEFAULT_SERVER_ADDRESS, DEFAULT_VERSION } from '../../shared/launcher-config.js';
+import type { LauncherConfig as StoredLauncherConfig } from '../../shared/launcher-config.js';
 import { isMinecraftUsername } from '../../shared/player-name.js';
-import type { AccountMode, ProfileLoader, SavedProfile } from '../../shared/saved-profile.js';
+import type { SavedProfile } from '../../shared/saved-profile.js';
 
-export type CloseBehavior = 'ask' | 'tray' | 'quit';
+export type { CloseBehavior, PerformanceSettings } from '../../shared/launcher-config.js';
 
-export interface PerformanceSettings {
-  initialMemoryGb: number;
-  collector: string;
-  priority: string;
-  [field: string]: unknown;
-}
-
-export interface LauncherConfig {
-  gameDirectory: string;
-  username: string;
-  offlineProfiles: string[];
-  accountMode: AccountMode;
-  microsoftAccountId: string;
-  launcherTicketUsername: string;
-  launcherTicketExpiresAt: number;
-  serverAddress: string;
-  javaPath: string;
-  version: string;
-  loader: ProfileLoader;
-  loaderVersion: string;
-  savedProfiles: SavedProfile[];
-  activeProfileId: string;
-  closeBehavior: CloseBehavior;
-  memoryGb: number;
-  performance: PerformanceSettings;
-  [field: string]: unknown;
-}
+/** The page's copy of the stored settings; an answer of the main process may carry more fields. */
+export type LauncherConfig = StoredLauncherConfig & { [field: string]: unknown };
 
 /** The settings shown until the first `getConfig` answer; never saved. */
-export const INTERFACE_DEFAULTS: Readonly<LauncherConfig> = Object.freeze({
+export const INTERFACE_DEFAULTS: Readonly<LauncherConfig> = Object.freeze<LauncherConfig>({
   gameDirectory: '',
   username: '',
   offlineProfiles: [],
@@ -43,16 +19,18 @@ export const INTERFACE_DEFAULTS: Readonly<LauncherConfig> = Object.freeze({
   microsoftAccountId: '',
   launcherTicketUsername: '',
   launcherTicketExpiresAt: 0,
-  serverAddress: ZANDO_SERVER_HOST,
+  serverAddress: DEFAULT_SERVER_ADDRESS,
   javaPath: '',
-  version: '26.2',
+  version: DEFAULT_VERSION,
   loader: 'vanilla',
   loaderVersion: '',
   savedProfiles: [],
   activeProfileId: '',
   closeBehavior: 'ask',
+  discordPresence: true,
   memoryGb: 6,
   performance: { initialMemoryGb: 2, collector: 'default', priority: 'normal' },
+  voiceChatOptInUsername: '',
 });
 
 export interface VersionedRecord {
