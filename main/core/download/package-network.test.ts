@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, it, expect } from 'vitest';
 import { createHash } from 'node:crypto';
-import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
+import { readdirSync } from 'node:fs';
+import { mkdir, mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { bytes, faults, json, startStandIns, text, times, type StandInKit } from '../../../test/stand-ins/index.js';
@@ -20,6 +21,8 @@ let network: PackageNetwork;
 let tracking: ReturnType<typeof createDownloadTracking>;
 let folder: string;
 const payload = Buffer.from(Array.from({ length: 1000 }, (_, index) => index % 251));
+// Past the size a body is held in memory for, so it streams into its file with the digest off the main thread.
+const large = Buffer.from(Array.from({ length: 3 * 1048576 + 17 }, (_, index) => (index * 7) % 253));
 let searchCount = 0;
 
 beforeAll(async () => {
@@ -27,6 +30,7 @@ beforeAll(async () => {
   const cdn = kit.host(CDN);
   cdn.get('/data/:name', () => bytes(payload));
   cdn.get('/big', () => bytes(Buffer.alloc(40 * 1048576)));
+  cdn.get('/large/:name', () => bytes(large));
   cdn.get('/grows', () => bytes(Buffer.alloc(5000, 3)), { faults: { after: faults.gzip() } });
   cdn.get('/leaves', () => ({ status: 302, headers: { location: `https://${OFF}/data/x.jar` } }));
   cdn.get('/hops', () => ({ status: 302, headers: { location: `https://${CDN}/data/hopped.jar` } }));
@@ -290,33 +294,57 @@ describe('metadataJson', () => {
 describe('downloadFile', () => {
   const sha512 = (data: Uint8Array) => createHash('sha512').update(data).digest('hex');
 
-  it('puts a verified file in place with its digest computed while streaming', async () => {
+  const bodies = [
+    ['held in memory', 'data', payload],
+    ['streamed to disk', 'large', large],
+  ] as const;
+
+  it.each(bodies)('puts a verified file in place with its digest computed while streaming (%s)', async (_case, path, body) => {
     const target = join(folder, 'mod.jar');
-    const result = await network.downloadFile(`https://${CDN}/data/file.jar`, target, {
-      expectedBytes: 1000,
-      hash: { algorithm: 'sha512', value: sha512(payload).toUpperCase() },
+    const result = await network.downloadFile(`https://${CDN}/${path}/file.jar`, target, {
+      expectedBytes: body.length,
+      hash: { algorithm: 'sha512', value: sha512(body).toUpperCase() },
     });
-    expect(result).toEqual({ path: target, bytes: 1000, digest: sha512(payload) });
-    expect((await readFile(target)).equals(payload)).toBe(true);
+    expect(result).toEqual({ path: target, bytes: body.length, digest: sha512(body) });
+    expect((await readFile(target)).equals(body)).toBe(true);
     expect(await readdir(folder)).toEqual(['mod.jar']);
   });
 
-  it('keeps only the successful attempt’s bytes after a cut first attempt', async () => {
-    const address = `https://${CDN}/data/cut-file.jar`;
-    kit.faults('GET', address, [faults.truncated(700)]);
+  it.each([
+    ['held in memory', 'data', payload, 700],
+    ['streamed to disk', 'large', large, 2 * 1048576],
+  ] as const)('keeps only the successful attempt’s bytes after a cut first attempt (%s)', async (_case, path, body, cut) => {
+    const address = `https://${CDN}/${path}/cut-file.jar`;
+    kit.faults('GET', address, [faults.truncated(cut)]);
     const target = join(folder, 'cut.jar');
-    await network.downloadFile(address, target, { hash: { algorithm: 'sha1', value: createHash('sha1').update(payload).digest('hex') } });
-    expect((await readFile(target)).equals(payload)).toBe(true);
+    await network.downloadFile(address, target, { hash: { algorithm: 'sha1', value: createHash('sha1').update(body).digest('hex') } });
+    expect((await readFile(target)).equals(body)).toBe(true);
+    expect(await readdir(folder)).toEqual(['cut.jar']);
   });
 
   it.each([
-    ['a wrong digest', { hash: { algorithm: 'sha512' as const, value: sha512(Buffer.from('other')) } }, 'ERR_DOWNLOAD_VERIFY'],
-    ['a wrong size', { expectedBytes: 999 }, 'ERR_DOWNLOAD_TOO_LARGE'],
-    ['a shorter size than expected', { expectedBytes: 1001 }, 'ERR_DOWNLOAD_VERIFY'],
-  ])('leaves nothing behind on %s', async (_case, options, code) => {
+    ['a wrong digest', 'data', { hash: { algorithm: 'sha512' as const, value: sha512(Buffer.from('other')) } }, 'ERR_DOWNLOAD_VERIFY'],
+    ['a wrong digest of a streamed body', 'large', { hash: { algorithm: 'sha512' as const, value: sha512(Buffer.from('other')) } }, 'ERR_DOWNLOAD_VERIFY'],
+    ['a wrong size', 'data', { expectedBytes: 999 }, 'ERR_DOWNLOAD_TOO_LARGE'],
+    ['a shorter size than expected', 'data', { expectedBytes: 1001 }, 'ERR_DOWNLOAD_VERIFY'],
+    ['a shorter streamed size than expected', 'large', { expectedBytes: large.length + 1 }, 'ERR_DOWNLOAD_VERIFY'],
+  ])('leaves nothing behind on %s', async (_case, path, options, code) => {
     const target = join(folder, 'bad.jar');
-    await expect(network.downloadFile(`https://${CDN}/data/bad.jar`, target, { label: 'Bad', ...options })).rejects.toMatchObject({ code });
+    await expect(network.downloadFile(`https://${CDN}/${path}/bad.jar`, target, { label: 'Bad', ...options })).rejects.toMatchObject({ code });
     expect(await readdir(folder)).toEqual([]);
+  });
+
+  it.each(bodies)('fails with the file system’s error and leaves no temporary file when the file cannot be placed (%s)', async (_case, path) => {
+    // A non-empty folder under the target's name cannot be replaced by a rename.
+    const target = join(folder, 'taken');
+    await mkdir(target);
+    await writeFile(join(target, 'keep.txt'), 'x');
+    await expect(network.downloadFile(`https://${CDN}/${path}/taken.jar`, target, { retries: 0 })).rejects.toMatchObject({
+      code: expect.stringMatching(/^E[A-Z]+$/),
+    });
+    expect(await readdir(folder)).toEqual(['taken']);
+    await expect(network.downloadFile(`https://${CDN}/${path}/x.jar`, join(folder, 'missing', 'x.jar'))).rejects.toMatchObject({ code: 'ENOENT' });
+    expect(await readdir(folder)).toEqual(['taken']);
   });
 
   it('refuses an invalid hash before any request', async () => {
@@ -340,5 +368,20 @@ describe('downloadFile', () => {
     await expect(download).rejects.toMatchObject({ code: 'ERR_COMMUNITY_CANCELLED' });
     expect(await readdir(folder)).toEqual([]);
     expect(kit.requestsTo(`https://${CDN}/slow`)).toHaveLength(1);
+  });
+
+  it('ends with the cancellation error and no partial file when cancelled after the body reached its file', async () => {
+    const address = `https://${CDN}/large/cancelled.bin`;
+    kit.faults('GET', address, [faults.stalled(2 * 1048576)]);
+    const controller = new AbortController();
+    const target = join(folder, 'cancelled.bin');
+    const download = network.downloadFile(address, target, {
+      signal: controller.signal,
+      onActivity: () => {
+        if (!controller.signal.aborted && readdirSync(folder).some((name) => name.endsWith('.tmp'))) controller.abort();
+      },
+    });
+    await expect(download).rejects.toMatchObject({ code: 'ERR_COMMUNITY_CANCELLED' });
+    expect(await readdir(folder)).toEqual([]);
   });
 });

@@ -30,7 +30,8 @@ import {
   retryHintMs,
   type DownloadContext,
 } from './network-errors.js';
-import { packageDigest, requirePackageHash, type PackageHash } from './package-hash.js';
+import { requirePackageHash, type PackageHash } from './package-hash.js';
+import { createDownloadWorkers, type OffThreadHash } from './download-workers.js';
 
 export const DEFAULT_MAX_BYTES = 33554432;
 export const DEFAULT_IDLE_MS = 60_000;
@@ -125,6 +126,12 @@ function isWhole(value: unknown): value is number {
   return typeof value === 'number' && Number.isSafeInteger(value) && value >= 0;
 }
 
+/**
+ * A body up to this size is put on disk in one step once it is complete and verified; a larger one
+ * streams into its temporary file, its digest taken on a worker's thread.
+ */
+const SMALL_FILE_BYTES = 1 * 1048576;
+
 /** Bytes handed to the disk but not yet written, beyond which the download waits for the disk. */
 const WRITE_AHEAD_BYTES = 1 * 1048576;
 
@@ -198,6 +205,7 @@ export function createPackageNetwork(options: PackageNetworkOptions): PackageNet
   const network = new AsyncLocalStorage<NetworkContext>();
   const metadataCache = new Map<string, { value: unknown; expiry: number }>();
   const metadataInFlight = new Map<string, Promise<unknown>>();
+  const workers = createDownloadWorkers();
 
   async function transfer(address: string, downloadOptions: DownloadOptions, sink: BodySink): Promise<number> {
     const label = downloadOptions.label ?? DEFAULT_LABEL;
@@ -328,41 +336,75 @@ export function createPackageNetwork(options: PackageNetworkOptions): PackageNet
     const label = fileOptions.label ?? DEFAULT_LABEL;
     const hash = fileOptions.hash === undefined ? undefined : requirePackageHash(fileOptions.hash);
     const temporary = temporarySibling(target);
+    // A body stays in memory until it outgrows a small file; only then does it stream into the file.
+    let held: Uint8Array[] = [];
+    let heldBytes = 0;
+    let streaming = false;
     let handle: FileHandle | undefined;
     let writer: ReturnType<typeof queuedWriter> | undefined;
-    let digest = hash ? packageDigest(hash) : undefined;
+    let digest: OffThreadHash | undefined;
     let placed = false;
+    const verifyFailed = (length: number) =>
+      codedError(verifyFailedText(label), ERR_DOWNLOAD_VERIFY, { expectedBytes: fileOptions.expectedBytes, receivedBytes: length });
     try {
       // A body longer than the size the caller expects can never verify, so it is cut off as it passes it.
       const maxBytes = fileOptions.maxBytes ?? (isWhole(fileOptions.expectedBytes) ? fileOptions.expectedBytes : Number.MAX_SAFE_INTEGER);
       const length = await transfer(address, { ...fileOptions, maxBytes }, {
         async begin() {
-          // Every attempt starts a new file: nothing of a failed attempt's bytes can reach the result.
-          if (writer) await writer.settle();
-          if (handle) await handle.truncate(0);
-          else handle = await open(temporary, 'wx', 0o644);
-          writer = queuedWriter(handle);
-          digest = hash ? packageDigest(hash) : undefined;
+          // Every attempt starts anew: nothing of a failed attempt's bytes can reach the result.
+          held = [];
+          heldBytes = 0;
+          streaming = false;
+          digest?.drop();
+          digest = undefined;
+          if (writer) await writer.settle().catch(() => undefined);
+          writer = undefined;
+          if (handle) {
+            await handle.close();
+            handle = undefined;
+            await rm(temporary, { force: true });
+          }
         },
         async write(chunk) {
-          digest?.update(chunk);
+          if (!streaming) {
+            held.push(chunk);
+            heldBytes += chunk.byteLength;
+            if (heldBytes <= SMALL_FILE_BYTES) return;
+            streaming = true;
+            handle = await open(temporary, 'wx', 0o644);
+            writer = queuedWriter(handle);
+            digest = hash ? workers.hash(hash.algorithm) : undefined;
+            const start = held;
+            held = [];
+            for (const part of start) {
+              await digest?.update(part);
+              await writer.write(part);
+            }
+            return;
+          }
+          const hashing = digest?.update(chunk);
+          if (hashing) await hashing;
           await writer!.write(chunk);
         },
       });
-      await writer?.settle();
-      const hex = digest?.digest('hex');
-      if ((isWhole(fileOptions.expectedBytes) && length !== fileOptions.expectedBytes) || (hash && hex !== hash.value)) {
-        throw codedError(verifyFailedText(label), ERR_DOWNLOAD_VERIFY, { expectedBytes: fileOptions.expectedBytes, receivedBytes: length });
+      if (isWhole(fileOptions.expectedBytes) && length !== fileOptions.expectedBytes) throw verifyFailed(length);
+      if (!streaming) {
+        const result = await workers.place({ temporary, target, bytes: held, length, algorithm: hash?.algorithm, expected: hash?.value });
+        if (!result.placed) throw verifyFailed(length);
+        placed = true;
+        return { path: target, bytes: length, ...(result.digest === undefined ? {} : { digest: result.digest }) };
       }
-      // An empty body never began a file.
-      handle ??= await open(temporary, 'wx', 0o644);
-      await handle.sync();
-      await handle.close();
+      await writer!.settle();
+      const hex = digest ? await digest.digest() : undefined;
+      if (hash && hex !== hash.value) throw verifyFailed(length);
+      await handle!.sync();
+      await handle!.close();
       handle = undefined;
       await rename(temporary, target);
       placed = true;
       return { path: target, bytes: length, ...(hex === undefined ? {} : { digest: hex }) };
     } finally {
+      digest?.drop();
       if (writer) await writer.settle().catch(() => undefined);
       if (handle) await handle.close().catch(() => undefined);
       if (!placed) await rm(temporary, { force: true }).catch(() => undefined);
