@@ -5,8 +5,8 @@ import { mkdir, mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { monitorEventLoopDelay, performance } from 'node:perf_hooks';
-import { GameLog, type GameLogPayload } from '../main/launch/game-log.js';
-import { createGameProcess, type GameLaunchClient } from '../main/launch/game-process.js';
+import { GameLog, type GameLogPayload } from '../main/launch/log/game-log.js';
+import { createGameProcess, type GameLaunchClient } from '../main/launch/process/game-process.js';
 import { buildFixtureGame, fixtureProperties, type FixtureGame, type FixtureSwitches } from '../test/fixtures/game/build-fixture-game.js';
 
 const LINES = 100_000;

@@ -16,9 +16,9 @@ import { pipeline } from 'node:stream/promises';
 import { request } from 'undici';
 import { addVendor, generateVersion, startStandIns, type ServedVersion } from '../test/stand-ins/index.js';
 import { VERSION_MANIFEST_URL } from '../shared/build-settings.js';
-import { objectPath } from '../main/launch/asset-service.js';
+import { objectPath } from '../main/launch/versions/asset-service.js';
 import { createInstallHarness } from '../main/launch/testing/install-harness.js';
-import { downloadedMarker } from '../main/launch/version-install.js';
+import { downloadedMarker } from '../main/launch/versions/version-install.js';
 
 const VERSION = 'bench-1';
 const ASSETS = 4000;

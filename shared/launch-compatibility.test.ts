@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { usesPlainLaunch } from './launch-compatibility.js';
-import { usesPlainLaunch as mainRule } from '../main/launch/launch-compatibility.js';
+import { usesPlainLaunch as mainRule } from '../main/launch/process/launch-compatibility.js';
 
 const cases: Array<[unknown, boolean]> = [
   ['1.13.2', true],

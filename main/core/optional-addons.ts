@@ -7,8 +7,8 @@ import { mkdir } from 'node:fs/promises';
 import path from 'node:path';
 import { errorCode, errorMessage } from '../../shared/coded-error.js';
 import { fillTemplate } from '../../shared/fill-template.js';
-import { readTextBounded } from './files/bounded-read.js';
-import { writeFileAtomic } from './files/atomic-write.js';
+import { readTextBounded } from '../../platform/files/bounded-read.js';
+import { writeFileAtomic } from '../../platform/files/atomic-write.js';
 
 export const OPTIONAL_ADDONS_FILE = 'optional-addons.json';
 export const OPTIONAL_SKIP_LIMIT = 4000;

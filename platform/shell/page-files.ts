@@ -2,7 +2,7 @@
 // origin. Nothing listens on a port: the browser's requests for that origin are intercepted and fulfilled.
 import { realpath, stat } from 'node:fs/promises';
 import { extname, join, relative, sep, isAbsolute } from 'node:path';
-import { readFileBounded } from '../../main/core/files/bounded-read.js';
+import { readFileBounded } from '../files/bounded-read.js';
 
 /** No file of the built page comes near this; anything bigger is not ours. */
 const MAX_PAGE_FILE_BYTES = 64 * 1024 * 1024;

@@ -3,7 +3,7 @@
 import type { DialogProvider, ShellWindow } from '../../../platform/shell/types.js';
 import { codedError } from '../../../shared/coded-error.js';
 import type { ReportFunction } from '../../diagnostics/report-hooks.js';
-import { rendererErrorSummary } from '../../diagnostics/renderer-error-summary.js';
+import { rendererErrorSummary } from './renderer-error-summary.js';
 import type { LinkPolicy } from '../link-policy.js';
 
 export const COPY_TEXT_LIMIT = 260;

@@ -4,8 +4,8 @@
 import { mkdir } from 'node:fs/promises';
 import { join } from 'node:path';
 import { codedError, errorCode } from '../../../shared/coded-error.js';
-import { writeFileAtomic } from '../files/atomic-write.js';
-import { readFileBounded } from '../files/bounded-read.js';
+import { writeFileAtomic } from '../../../platform/files/atomic-write.js';
+import { readFileBounded } from '../../../platform/files/bounded-read.js';
 import { matches, requirePackageHash, validPackageHash, type PackageHash } from './package-hash.js';
 
 export const PACKAGE_CACHE_FOLDER = '.zandorvick-package-cache';

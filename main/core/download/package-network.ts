@@ -13,7 +13,7 @@ import {
   PRODUCT_SITE_ADDRESS,
 } from '../../../shared/build-settings.js';
 import { codedError, errorCode } from '../../../shared/coded-error.js';
-import { temporarySibling } from '../files/atomic-write.js';
+import { temporarySibling } from '../../../platform/files/atomic-write.js';
 import { isAllowedAddress, type HttpClient, type HttpResponse } from '../http/http-client.js';
 import { cancelled } from '../progress/community-operation.js';
 import { plainContentLength, type DownloadTracking } from '../progress/operation-download-progress.js';

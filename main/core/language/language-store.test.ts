@@ -8,7 +8,7 @@ import type {
   OpenDialogOptions,
   SaveDialogOptions,
 } from '../../../platform/shell/types.js';
-import { writeJsonAtomic } from '../files/atomic-write.js';
+import { writeJsonAtomic } from '../../../platform/files/atomic-write.js';
 import { createLanguageRequests } from './language-requests.js';
 import { createLanguageStore, type LanguageStoreOptions } from './language-store.js';
 import { createLocalizedDialogs } from './localized-dialog.js';

@@ -14,8 +14,8 @@ import {
   type LanguagePreference,
   type LanguageState,
 } from '../../../shared/translate.js';
-import { writeJsonAtomic } from '../files/atomic-write.js';
-import { readTextBounded } from '../files/bounded-read.js';
+import { writeJsonAtomic } from '../../../platform/files/atomic-write.js';
+import { readTextBounded } from '../../../platform/files/bounded-read.js';
 
 export const LANGUAGE_FILE_NAME = 'ui-language.json';
 export const INVALID_LANGUAGE_MESSAGE = 'Geçersiz arayüz dili.';

@@ -6,7 +6,7 @@ import { extname } from 'node:path';
 import { codedError } from '../../../shared/coded-error.js';
 import { PROFILE_ICON_PREFIX } from '../../../shared/profile-icons.js';
 import type { DialogProvider, RequestSender, ShellImages, ShellWindow } from '../../../platform/shell/types.js';
-import { readFileBounded } from '../files/bounded-read.js';
+import { readFileBounded } from '../../../platform/files/bounded-read.js';
 import { CUSTOM_ICON_SIZE, normalizeCustomProfileIcon } from './saved-profiles.js';
 
 export const ICON_DIALOG_TITLE = 'Profil simgesi için görsel seç';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { MicrosoftAccounts, SiteAccountSnapshot } from '../../website/accounts.js';
+import type { MicrosoftAccounts, SiteAccountSnapshot } from './accounts.js';
 import {
   ACCOUNT_MODE_MESSAGE,
   MICROSOFT_ACCOUNT_MESSAGE,

@@ -11,7 +11,7 @@ import {
   type MicrosoftAccounts,
   type ProfileAccountServices,
   type SiteAccountSnapshot,
-} from '../../website/accounts.js';
+} from './accounts.js';
 import { cleanProfileName, normalizeMicrosoftAccountId } from './saved-profiles.js';
 
 export const PROFILE_NAME_MESSAGE = 'Profil adını doldur. Ad 1–40 karakter olmalı.';

@@ -3,7 +3,7 @@
 // asks the website and the Microsoft account store, so it compares two reads around that wait instead.
 import type { RequestSender } from '../../../platform/shell/types.js';
 import { codedError } from '../../../shared/coded-error.js';
-import type { ProfileAccountServices } from '../../website/accounts.js';
+import type { ProfileAccountServices } from '../profiles/accounts.js';
 import { validateProfileIdentity, PROFILE_NAME_MESSAGE, type ProfileIdentity } from '../profiles/profile-identity.js';
 import { isRecord } from '../progress/progress-event.js';
 import type { LauncherConfig } from '../settings/settings-types.js';

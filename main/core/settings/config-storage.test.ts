@@ -160,7 +160,7 @@ describe('settings file store', () => {
     const files: Partial<ConfigFileOperations> = {
       async writeAtomic(file, text, options) {
         if (failBackup && file === backup) throw Object.assign(new Error('disk full'), { code: 'ENOSPC' });
-        const { writeFileAtomic } = await import('../files/atomic-write.js');
+        const { writeFileAtomic } = await import('../../../platform/files/atomic-write.js');
         await writeFileAtomic(file, text, options);
       },
     };

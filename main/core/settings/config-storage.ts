@@ -6,8 +6,8 @@ import { randomUUID } from 'node:crypto';
 import { lstat, mkdir } from 'node:fs/promises';
 import { dirname } from 'node:path';
 import { codedError, errorCode } from '../../../shared/coded-error.js';
-import { writeFileAtomic } from '../files/atomic-write.js';
-import { readTextBounded } from '../files/bounded-read.js';
+import { writeFileAtomic } from '../../../platform/files/atomic-write.js';
+import { readTextBounded } from '../../../platform/files/bounded-read.js';
 
 export const PROFILE_SETTINGS_UNAVAILABLE = 'PROFILE_SETTINGS_UNAVAILABLE';
 export const PROFILE_SETTINGS_UNAVAILABLE_MESSAGE =

@@ -7,7 +7,7 @@ import { link, mkdir, open, readFile, rename, rm, stat } from 'node:fs/promises'
 import path from 'node:path';
 import type { FileHandle } from 'node:fs/promises';
 import { errorCode } from '../../../shared/coded-error.js';
-import { writeFileAtomic } from '../files/atomic-write.js';
+import { writeFileAtomic } from '../../../platform/files/atomic-write.js';
 import { settingsUnavailable } from './config-storage.js';
 import type { StepLock } from './write-queue.js';
 

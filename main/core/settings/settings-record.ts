@@ -4,7 +4,7 @@
 import path from 'node:path';
 import { DEFAULT_SERVER_ADDRESS, DEFAULT_VERSION } from '../../../shared/launcher-config.js';
 import { isMinecraftUsername } from '../../../shared/player-name.js';
-import { isValidMemoryGb, normalizeSettings } from '../../launch/performance-settings.js';
+import { isValidMemoryGb, normalizeSettings } from './performance-settings.js';
 import { normalizeMicrosoftAccountId, normalizeSavedProfiles } from '../profiles/saved-profiles.js';
 import type { AccountMode, CloseBehavior, LauncherConfig, ProfileLoader, SavedProfile } from './settings-types.js';
 

@@ -5,7 +5,7 @@
 import os from 'node:os';
 import path from 'node:path';
 import { codedError, errorMessage } from '../../../shared/coded-error.js';
-import { MAX_MEMORY_GB, isValidMemoryGb } from '../../launch/performance-settings.js';
+import { MAX_MEMORY_GB, isValidMemoryGb } from './performance-settings.js';
 import { assertSavedProfileLimit } from '../profiles/saved-profiles.js';
 import { createConfigStorage, settingsUnavailable, type ConfigFileOperations, type ConfigStorage } from './config-storage.js';
 import { createSettingsLock, type SettingsLockOptions } from './settings-lock.js';

@@ -6,7 +6,7 @@ import nodePath from 'node:path';
 import type { AppShell } from '../../../platform/shell/types.js';
 import { PRODUCT_NAME, USER_DATA_FOLDER_NAME } from '../../../shared/build-settings.js';
 import { codedError, errorCode } from '../../../shared/coded-error.js';
-import { readTextBounded } from '../files/bounded-read.js';
+import { readTextBounded } from '../../../platform/files/bounded-read.js';
 
 export const PREVIEW_ROOT_ARGUMENT = '--launcher-preview-root=';
 export const PREVIEW_FILE_NAME = 'launcher-preview.json';

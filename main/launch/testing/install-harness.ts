@@ -5,10 +5,10 @@ import type { Agent, Dispatcher } from 'undici';
 import { createHttpClient } from '../../core/http/http-client.js';
 import { createPackageNetwork } from '../../core/download/package-network.js';
 import { createDownloadTracking } from '../../core/progress/operation-download-progress.js';
-import { createAssetService } from '../asset-service.js';
-import { createInstalledProfiles } from '../game-versions.js';
-import { createInstallerAdapter, type ClosableDispatcher, type PoolSettings } from '../installer-adapter.js';
-import { createVersionInstall } from '../version-install.js';
+import { createAssetService } from '../versions/asset-service.js';
+import { createInstalledProfiles } from '../versions/game-versions.js';
+import { createInstallerAdapter, type ClosableDispatcher, type PoolSettings } from '../versions/installer-adapter.js';
+import { createVersionInstall } from '../versions/version-install.js';
 
 export interface InstallHarnessOptions {
   dispatcher: Dispatcher;

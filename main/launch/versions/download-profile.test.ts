@@ -1,0 +1,119 @@
+import { describe, expect, it } from 'vitest';
+import { generateVersion, type StandInKit } from '../../../test/stand-ins/index.js';
+import { createActivity, PROGRESS_CHANNEL, ACTIVITY_CHANNEL, type ActivityFlags } from '../../core/activity.js';
+import { createProgressWatchdog } from '../../core/progress/progress-watchdog.js';
+import { createDownloadProfileHandler, installChannelHandlers, type DownloadConfig } from './download-profile.js';
+import { createInstallHarness } from '../testing/install-harness.js';
+import { useVendorStandIns } from '../testing/stand-in-suite.js';
+
+let kit: StandInKit;
+let root: string;
+
+useVendorStandIns(
+  'download-profile',
+  () => [
+    generateVersion({ id: '1.21.4', assetCount: 5, libraryCount: 2, clientSize: 5000, assetSize: () => 500 }),
+    generateVersion({ id: '1.12.2', assetCount: 2, libraryCount: 1, clientSize: 5000, assetSize: () => 500 }),
+  ],
+  (current) => ({ kit, root } = current),
+);
+
+function setup(saved: Partial<DownloadConfig> = {}, flags: Partial<ActivityFlags> = {}) {
+  const harness = createInstallHarness({ dispatcher: kit.dispatcher, createPool: (settings) => kit.createDispatcher(settings) });
+  const sent: Array<{ channel: string; value: any }> = [];
+  const state: ActivityFlags = { preview: false, launchPreparing: false, nativeRetryPending: false, modBusy: false, gameRunning: false, gameStarting: false, ...flags };
+  const window = { send: (channel: string, value: unknown) => void sent.push({ channel, value }), isDestroyed: () => false };
+  const activity = createActivity({ mainWindow: () => window, flags: () => state, isQuitting: () => false, tracking: harness.tracking });
+  const reports: Array<{ operation: string; code: string }> = [];
+  const calls: string[] = [];
+  const preparingSeen: boolean[] = [];
+  const savedConfig: DownloadConfig = { gameDirectory: root, version: '1.21.4', loader: 'vanilla', loaderVersion: '', activeProfileId: 'p1', ...saved };
+  const { versionInstall } = harness;
+  const handler = createDownloadProfileHandler({
+    currentActivity: activity.currentActivity,
+    setLaunchPreparing: (value) => void (state.launchPreparing = value),
+    sendActivity: activity.sendActivity,
+    sendProgress: activity.sendProgress,
+    forwardProgress: (value) => activity.forwardDownloadProgress(window, PROGRESS_CHANNEL, value),
+    beginProgressWatchdog: (operation) =>
+      createProgressWatchdog({ operation, report: () => undefined, timers: { setInterval: () => 0, clearInterval: () => undefined } }),
+    readConfig: async () => savedConfig,
+    runOperation: (action, options) => activity.operationProgress.run(action, options),
+    withNetworkProgress: harness.network.withNetworkProgress,
+    downloadInstalledProfile: (config, onProgress, options) =>
+      // Loader profiles need the loader install; these tests stay with the vanilla road and its hooks.
+      versionInstall.downloadInstalledProfile({ ...config, loader: 'vanilla', loaderVersion: '' }, onProgress, options),
+    ensureGameJava: async () => {
+      preparingSeen.push(state.launchPreparing);
+      calls.push('java');
+    },
+    ensureFabricApi: async () => void calls.push('fabric-api'),
+    isCommunityProfile: () => false,
+    isReadyPackProfile: () => false,
+    report: (operation, _error, context) => void reports.push({ operation, code: context.code }),
+  });
+  return { handler, sent, state, reports, calls, preparingSeen, savedConfig };
+}
+
+const progressOf = (sent: Array<{ channel: string; value: any }>) => sent.filter((entry) => entry.channel === PROGRESS_CHANNEL).map((entry) => entry.value);
+
+describe('downloadProfile', () => {
+  it('downloads the saved profile, ensures Java while preparing and restores the flag', async () => {
+    const { handler, sent, state, reports, calls, preparingSeen, savedConfig } = setup();
+    const answer = await handler.downloadProfile({ ...savedConfig });
+    expect(answer).toEqual({ downloaded: true, profiles: [expect.objectContaining({ version: '1.21.4', downloaded: true })] });
+    expect(calls).toEqual(['java']);
+    expect(preparingSeen).toEqual([true]);
+    expect(state.launchPreparing).toBe(false);
+    expect(reports).toEqual([]);
+    const activity = sent.filter((entry) => entry.channel === ACTIVITY_CHANNEL).map((entry) => entry.value.launchPreparing);
+    expect(activity).toEqual([true, false]);
+    const progress = progressOf(sent);
+    expect(progress.some((event) => event.message === 'Minecraft 1.21.4 indirildi. Oyunu başlatabilirsin.' && event.phase === 'download')).toBe(true);
+    expect(progress.at(-1)).toMatchObject({ phase: 'success', percent: 100 });
+    expect(progress.some((event) => event.message === 'Minecraft 1.21.4 dosyaları hazırlanıyor…')).toBe(true);
+  });
+
+  it('refuses a profile changed since the page sent it, without an error report', async () => {
+    const { handler, sent, reports, state, savedConfig } = setup();
+    const answer = await handler.downloadProfile({ ...savedConfig, activeProfileId: 'other' });
+    expect(answer).toEqual({ downloaded: false, message: 'Minecraft: Seçili oyun profili değişti. İndirmeyi yeniden başlat.' });
+    expect(reports).toEqual([]);
+    expect(progressOf(sent).at(-1)).toMatchObject({ message: 'Sürüm indirilemedi.', phase: 'error' });
+    expect(state.launchPreparing).toBe(false);
+  });
+
+  it('answers a failure with its text and files a report', async () => {
+    const { handler, reports, savedConfig } = setup({ version: '7.7.7' });
+    const answer = await handler.downloadProfile({ ...savedConfig });
+    expect(answer).toEqual({ downloaded: false, message: 'Minecraft: Minecraft 7.7.7 Mojang sürüm listesinde yok.' });
+    expect(reports).toEqual([{ operation: 'package-install', code: 'ERR_VERSION_DOWNLOAD_FAILED' }]);
+  });
+
+  it.each([
+    ['a launch being prepared', { launchPreparing: true }],
+    ['a package operation', { modBusy: true }],
+    ['a running game', { gameRunning: true }],
+  ])('answers busy during %s without events or report', async (_name, flags) => {
+    const { handler, sent, reports, savedConfig } = setup({}, flags);
+    expect(await handler.downloadProfile({ ...savedConfig })).toEqual({ downloaded: false, message: 'İndirmeden önce devam eden işlemin bitmesini bekle.' });
+    expect(sent).toEqual([]);
+    expect(reports).toEqual([]);
+  });
+
+  it.each([
+    ['a modern Fabric profile', { loader: 'fabric', loaderVersion: '0.16.9', version: '1.21.4' }, ['fabric-api', 'java']],
+    ['a plain-launch Fabric profile', { loader: 'fabric', loaderVersion: '0.16.9', version: '1.12.2' }, ['java']],
+    ['a vanilla profile', {}, ['java']],
+  ])('before the version counts as ready, %s ensures %j', async (_name, saved, expected) => {
+    const { handler, calls, savedConfig } = setup(saved);
+    await handler.downloadProfile({ ...savedConfig });
+    expect(calls).toEqual(expected);
+  });
+
+  it('offers both handlers under their channel names', async () => {
+    const handlers = installChannelHandlers({ getVersions: async () => [], downloadProfile: async () => ({ downloaded: false, message: 'x' }) });
+    expect(Object.keys(handlers)).toEqual(['launcher:get-versions', 'launcher:download-profile']);
+    expect(await handlers['launcher:download-profile'](null)).toEqual({ downloaded: false, message: 'x' });
+  });
+});

@@ -1,0 +1,183 @@
+// The one road to a complete game version in the shared game folder: the version JSON and client jar, the
+// asset index and objects, the libraries in slices, then the loader or the vanilla profile, and only when
+// every step has been proved the download completion marker. A failure at any step leaves what was
+// installed in place and no marker, so the next download repeats every step and fetches only what is
+// missing or damaged.
+import { lstat, stat } from 'node:fs/promises';
+import { join } from 'node:path';
+import { codedError, errorCode } from '../../../shared/coded-error.js';
+import { VERSION_MANIFEST_URL } from '../../../shared/build-settings.js';
+import { writeFileAtomic } from '../../../platform/files/atomic-write.js';
+import { readTextBounded } from '../../../platform/files/bounded-read.js';
+import type { AssetService } from './asset-service.js';
+import { format, retryDownload, retryFile, type Sleep } from './download-recovery.js';
+import type { InstalledGameProfile, ProfileKey } from './game-versions.js';
+import type { InstallerAdapter, ManifestRow, ResolvedVersion } from './installer-adapter.js';
+import { validProfile, type GameLoader } from './profile-triple.js';
+
+export const LIBRARY_SLICE = 4;
+export const CORE_FILES_LABEL = 'Minecraft temel dosyaları';
+export const LIBRARIES_LABEL = 'Minecraft kitaplıkları';
+
+export const SELECT_LOADER_VERSION_TEXT = 'Önce uyumlu bir yükleyici sürümü seç.';
+export const PREPARING_TEXT = 'Minecraft {0} dosyaları hazırlanıyor…';
+export const NOT_IN_MANIFEST_TEXT = 'Minecraft {0} Mojang sürüm listesinde yok.';
+export const PREPARING_LIBRARIES_TEXT = 'Minecraft kitaplıkları hazırlanıyor…';
+export const LIBRARIES_PROGRESS_TEXT = 'Minecraft kitaplıkları hazırlanıyor ({0}/{1})…';
+export const FILES_READY_TEXT = 'Minecraft {0} dosyaları hazır.';
+export const PROFILE_UNVERIFIED_TEXT = 'İndirme tamamlandı ancak oyun profili doğrulanamadı. Sürümler bölümünden yeniden dene.';
+
+const PROFILE_ID = /^[A-Za-z0-9._+-]{1,140}$/;
+const VERSION_JSON_MAX_BYTES = 16 * 1024 * 1024;
+
+export interface DownloadEvent {
+  message: string;
+  phase: 'download';
+  percent: null;
+}
+
+export type DownloadSink = (event: DownloadEvent) => void;
+
+export interface DownloadProfileOptions {
+  /** Gives the Java the loader installers run with. */
+  ensureJava?: () => Promise<unknown>;
+  /** Preparation that must finish before the version counts as ready. */
+  onBeforeReady?: () => Promise<unknown>;
+}
+
+export interface VersionInstallOptions {
+  installer: InstallerAdapter;
+  assets: AssetService;
+  /** The package download layer's cached metadata read. */
+  metadataJson: (address: string) => Promise<unknown>;
+  listInstalledProfiles: (config: ProfileKey) => Promise<InstalledGameProfile[]>;
+  restoreVanillaProfile: (config: ProfileKey) => Promise<void>;
+  installLoader: (config: ProfileKey, onProgress: (message: string) => void, options: DownloadProfileOptions) => Promise<unknown>;
+  sleep?: Sleep;
+}
+
+export function downloadedMarker(root: string, version: string, loader: GameLoader, loaderVersion: string): string {
+  const last = loader === 'vanilla' ? 'base' : loaderVersion;
+  return join(root, 'versions', `.zandorvick-download-${version}-${loader}-${last}.ready`);
+}
+
+function missing(error: unknown): boolean {
+  const code = errorCode(error);
+  return code === 'ENOENT' || code === 'ENOTDIR';
+}
+
+function event(message: string): DownloadEvent {
+  return { message, phase: 'download', percent: null };
+}
+
+async function readJson(path: string): Promise<Record<string, unknown>> {
+  return JSON.parse(await readTextBounded(path, { maxBytes: VERSION_JSON_MAX_BYTES })) as Record<string, unknown>;
+}
+
+export function createVersionInstall(options: VersionInstallOptions) {
+  const { installer, assets } = options;
+  const fileRetry = { sleep: options.sleep };
+
+  async function isFullyDownloaded(config: ProfileKey): Promise<boolean> {
+    const { version, loader, loaderVersion } = validProfile(config);
+    const root = config.gameDirectory;
+    try {
+      const marker = await retryFile(() => lstat(downloadedMarker(root, version, loader, loaderVersion)), fileRetry);
+      if (!marker.isFile()) return false;
+      const metadata = await readJson(join(root, 'versions', version, `${version}.json`));
+      const jar = await retryFile(() => stat(join(root, 'versions', version, `${version}.jar`)), fileRetry);
+      if (metadata?.id !== version || !jar.isFile() || jar.size === 0) return false;
+      const clientSize = (metadata.downloads as { client?: { size?: unknown } } | undefined)?.client?.size;
+      if (typeof clientSize === 'number' && clientSize !== 0 && clientSize !== jar.size) return false;
+      if (loader === 'vanilla') return true;
+      const profileId = (await readTextBounded(join(root, 'versions', `.zandorvick-${version}-${loader}-${loaderVersion}.ready`), { maxBytes: 4096 })).trim();
+      if (!PROFILE_ID.test(profileId) || profileId === '.' || profileId === '..') return false;
+      const profile = await readJson(join(root, 'versions', profileId, `${profileId}.json`));
+      return profile?.id === profileId && profile.inheritsFrom === version;
+    } catch (error) {
+      if (missing(error)) return false;
+      throw error;
+    }
+  }
+
+  async function manifestRow(version: string): Promise<ManifestRow> {
+    const manifest = (await options.metadataJson(VERSION_MANIFEST_URL)) as { versions?: unknown } | null;
+    const rows = Array.isArray(manifest?.versions) ? manifest.versions : [];
+    const row = rows.find((entry): entry is ManifestRow => typeof entry === 'object' && entry !== null && (entry as ManifestRow).id === version);
+    if (!row) throw codedError(format(NOT_IN_MANIFEST_TEXT, version), 'ERR_VERSION_NOT_IN_MANIFEST');
+    return row;
+  }
+
+  async function installVersionReliably(row: ManifestRow, root: string, onProgress?: DownloadSink): Promise<void> {
+    await installer.withInstallerDownloads((network) =>
+      retryDownload(() => installer.installVersion(row, root, network), { label: CORE_FILES_LABEL, onProgress, sleep: options.sleep }),
+    );
+  }
+
+  async function ensureVanillaProfile(root: string, version: string): Promise<void> {
+    await installVersionReliably(await manifestRow(version), root);
+  }
+
+  async function installLibrariesReliably(version: ResolvedVersion, extra: Record<string, unknown> = {}, onProgress?: DownloadSink): Promise<void> {
+    const libraries = version.libraries;
+    await installer.withInstallerDownloads(async (network) => {
+      for (let start = 0; start < libraries.length; start += LIBRARY_SLICE) {
+        const slice = { ...version, libraries: libraries.slice(start, start + LIBRARY_SLICE) };
+        await retryDownload(() => installer.installLibraries(slice, { ...extra, ...network }), {
+          label: LIBRARIES_LABEL,
+          onProgress,
+          sleep: options.sleep,
+        });
+        onProgress?.(event(format(LIBRARIES_PROGRESS_TEXT, Math.min(start + LIBRARY_SLICE, libraries.length), libraries.length)));
+      }
+    });
+  }
+
+  async function downloadInstalledProfile(
+    config: ProfileKey & { javaPath?: string },
+    onProgress: DownloadSink,
+    profileOptions: DownloadProfileOptions = {},
+  ): Promise<InstalledGameProfile[]> {
+    const { version, loader, loaderVersion } = validProfile(config);
+    if (loader !== 'vanilla' && loaderVersion === '') throw codedError(SELECT_LOADER_VERSION_TEXT, 'ERR_LOADER_VERSION_MISSING');
+    const root = config.gameDirectory;
+    const key: ProfileKey = { gameDirectory: root, version, loader, loaderVersion };
+    onProgress(event(format(PREPARING_TEXT, version)));
+
+    if (await isFullyDownloaded(key)) {
+      await profileOptions.onBeforeReady?.();
+      return options.listInstalledProfiles(config);
+    }
+
+    const row = await manifestRow(version);
+    await installVersionReliably(row, root, onProgress);
+    const resolved = await installer.readVersion(root, version);
+    await assets.installAssets(resolved, root, onProgress);
+    onProgress(event(PREPARING_LIBRARIES_TEXT));
+    await installLibrariesReliably(resolved, {}, onProgress);
+    onProgress(event(format(FILES_READY_TEXT, version)));
+
+    if (loader === 'vanilla') await options.restoreVanillaProfile(key);
+    else await options.installLoader(config, (message) => onProgress(event(message)), profileOptions);
+
+    const listed = await options.listInstalledProfiles(config);
+    const expectedLoaderVersion = loader === 'vanilla' ? '' : loaderVersion;
+    if (!listed.some((entry) => entry.version === version && entry.loader === loader && entry.loaderVersion === expectedLoaderVersion)) {
+      throw codedError(PROFILE_UNVERIFIED_TEXT, 'ERR_PROFILE_UNVERIFIED');
+    }
+    await profileOptions.onBeforeReady?.();
+    await writeFileAtomic(downloadedMarker(root, version, loader, loaderVersion), `${version}\n${loader}\n${expectedLoaderVersion}\n`);
+    return options.listInstalledProfiles(config);
+  }
+
+  return {
+    downloadInstalledProfile,
+    isFullyDownloaded,
+    installVersionReliably,
+    installLibrariesReliably,
+    ensureVanillaProfile,
+    downloadedMarker,
+  };
+}
+
+export type VersionInstall = ReturnType<typeof createVersionInstall>;
