@@ -1,6 +1,13 @@
 // One way to build the errors the launcher raises: the user-facing Turkish text is the message, and a
 // `code` is present where a caller has to tell cases apart. Callers branch on `code`, never on the text.
 
+/** The answer of a feature this version does not have yet, whether no service exists or none was handed over. */
+export const NOT_AVAILABLE_MESSAGE = 'Bu özellik bu sürümde henüz kullanılamıyor.';
+/** A channel whose service this version does not have. */
+export const ERR_NOT_AVAILABLE = 'ERR_NOT_AVAILABLE';
+/** A channel whose service exists but was not handed to the registry. */
+export const ERR_CHANNEL_UNWIRED = 'ERR_CHANNEL_UNWIRED';
+
 export interface CodedError extends Error {
   code?: string;
   [field: string]: unknown;

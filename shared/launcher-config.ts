@@ -17,6 +17,8 @@ export interface PerformanceSettings {
 }
 
 export const DEFAULT_VERSION = '26.2';
+/** The initial memory of the game in GB, capped by the memory limit. */
+export const DEFAULT_INITIAL_MEMORY_GB = 2;
 export const DEFAULT_SERVER_ADDRESS = ZANDO_SERVER_HOST;
 
 /** Fields in the order in which they are built and written. */
@@ -51,4 +53,32 @@ export type ProfileConfig = Omit<LauncherConfig, 'accountMode'> &
   Omit<SavedProfile, 'accountMode'> & { accountMode: SavedProfileAccountMode };
 
 /** What a settings writer hands in: any record, judged field by field by the write rules. */
+/**
+ * The record of a launcher that has stored nothing yet. The game folder and the memory limit depend on
+ * the machine, so the main process works them out and the page shows its own until the first answer.
+ */
+export function buildConfigDefaults(gameDirectory: string, memoryGb: number): LauncherConfig {
+  return {
+    gameDirectory,
+    username: '',
+    offlineProfiles: [],
+    accountMode: 'website',
+    microsoftAccountId: '',
+    launcherTicketUsername: '',
+    launcherTicketExpiresAt: 0,
+    serverAddress: DEFAULT_SERVER_ADDRESS,
+    javaPath: '',
+    version: DEFAULT_VERSION,
+    loader: 'vanilla',
+    loaderVersion: '',
+    savedProfiles: [],
+    activeProfileId: '',
+    closeBehavior: 'ask',
+    discordPresence: true,
+    memoryGb,
+    performance: { initialMemoryGb: Math.min(DEFAULT_INITIAL_MEMORY_GB, memoryGb), collector: 'default', priority: 'normal' },
+    voiceChatOptInUsername: '',
+  };
+}
+
 export type ConfigInput = Partial<Record<keyof LauncherConfig, unknown>> & Record<string, unknown>;

@@ -6,7 +6,7 @@ import { createMemoryShell } from '../../platform/shell/memory-shell.js';
 import type { MemoryShell, MemoryWindow } from '../../platform/shell/memory-shell.js';
 import type { TrayRecord } from '../../platform/shell/tray.js';
 import { translate } from '../../shared/translate.js';
-import { createConsoleReport } from '../diagnostics/report-hooks.js';
+import { createConsoleReport } from '../diagnostics/index.js';
 import {
   CLOSE_BUSY_MESSAGE,
   CLOSE_CHOICE_INVALID_MESSAGE,

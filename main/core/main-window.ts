@@ -14,7 +14,7 @@ import type {
 import { APP_PAGE_ORIGIN, PRODUCT_NAME } from '../../shared/build-settings.js';
 import { codedError } from '../../shared/coded-error.js';
 import type { LanguageState } from '../../shared/translate.js';
-import type { ReportFunction } from '../diagnostics/report-hooks.js';
+import type { ReportFunction } from './report-function.js';
 import type { CloseBehavior, LauncherConfig } from './settings/settings-types.js';
 
 export const CLOSE_REQUEST_CHANNEL = 'launcher:close-request';

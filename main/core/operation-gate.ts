@@ -6,7 +6,7 @@
 import { randomUUID as nodeRandomUUID } from 'node:crypto';
 import { codedError, errorCode } from '../../shared/coded-error.js';
 import type { RequestSender, Unsubscribe } from '../../platform/shell/types.js';
-import type { ReportFunction } from '../diagnostics/report-hooks.js';
+import type { ReportFunction } from './report-function.js';
 import type { ChannelGate, ChannelRequest, ServiceHandlers } from './channels/register-channels.js';
 import { cancelled, isCancellation } from './progress/community-operation.js';
 import type { OperationProgress, RunOptions } from './progress/operation-progress.js';

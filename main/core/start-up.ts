@@ -18,15 +18,8 @@ import type { AppShell, RequestSender, ShellTray, ShellWindow, Unsubscribe } fro
 import { APP_USER_MODEL_ID, VORN_SITE_ORIGIN } from '../../shared/build-settings.js';
 import { errorCode, errorMessage } from '../../shared/coded-error.js';
 import { resolveLanguage, translate } from '../../shared/translate.js';
-import { installIpcDiagnostics } from '../diagnostics/ipc-diagnostics.js';
-import { createConsoleReport, type ReportFunction } from '../diagnostics/report-hooks.js';
-import { GameLog } from '../launch/log/game-log.js';
-import { createGameStartup, type GameStartup } from '../launch/process/game-startup.js';
-import { createDownloadProfileHandler, installChannelHandlers } from '../launch/versions/download-profile.js';
-import type { InstalledGameProfile } from '../launch/versions/game-versions.js';
-import { createPerformanceRequests } from '../launch/preparation/performance-requests.js';
-import { createVideoRequests } from '../launch/preparation/video-requests.js';
-import { PROGRESS_CHANNEL, createActivity, type Activity } from './activity.js';
+import { GameLog, createGameStartup, type GameStartup, type InstalledGameProfile } from '../launch/index.js';
+import { createActivity, type Activity } from './activity.js';
 import { createArchiveToolkit, locateSevenZip } from './archive/index.js';
 import { createPackageNetwork } from './download/package-network.js';
 import { createHttpClient } from './http/http-client.js';
@@ -38,7 +31,9 @@ import { createProfileIconPicker } from './profiles/profile-icon-picker.js';
 import { createProfileFolderRequests, createProfileFolderStore, type ProfileFolderStore } from './profiles/folder-store/index.js';
 import { createPlayerDataCopy, createProfileIdentityRequest, createSaveConfig, saveRoadHandlers } from './save-road/index.js';
 import type { LauncherConfig } from './settings/settings-types.js';
-import { createLaunchServices, type LaunchServices, type LauncherNetwork } from './start-up/launch-services.js';
+import { createDiagnosticsServices } from './start-up/diagnostics-services.js';
+import type { ReportFunction } from './report-function.js';
+import { createLaunchRequests, createLaunchServices, type LaunchServices, type LauncherNetwork } from './start-up/launch-services.js';
 import { createLanguageRequests, createLanguageStore, createLocalizedDialogs, type LanguageStore, type LocalizedDialogs } from './language/index.js';
 import { createLinkPolicy } from './link-policy.js';
 import { WINDOW_ICON_FILE, createMainWindow, type MainWindow } from './main-window.js';
@@ -174,25 +169,16 @@ function buildServices(
   const reportingMemory = createReportingMemory();
   const folderStore = createProfileFolderStore({ platform: shell.platform });
 
-  // Error reporting: until consented reporting exists, reports go to the console with the values that
-  // name the player or their folders taken out.
-  const report = createConsoleReport({
-    log,
-    getContext: () => ({ ...reportingMemory.getContext() }),
-    getSecrets: () => [
-      shell.getPath('home'),
-      folders.userData,
-      folders.appData,
-      shell.getPath('resources'),
-      shell.getPath('exe'),
-      ...reportingMemory.getSecrets(),
-    ],
-  });
-
-  // The request failure reporter wraps every registration from here on, so it comes before the first one.
+  // Error reporting comes before the first channel registration, which its failure reporter wraps.
   // The own-sender test reads the main window, which is made later; it is asked only per request.
   const later: { mainWindow?: MainWindow } = {};
-  installIpcDiagnostics({ registry: shell.bridge, report, isOwnSender: (sender) => later.mainWindow?.isOwnSender(sender) ?? false });
+  const { report } = createDiagnosticsServices({
+    shell,
+    folders,
+    log,
+    reportingMemory,
+    isOwnSender: (sender) => later.mainWindow?.isOwnSender(sender) ?? false,
+  });
 
   const gameLog = new GameLog((payload) => {
     const window = state.mainWindow;
@@ -356,47 +342,23 @@ function buildServices(
     openPath: (folder) => shell.openPath(folder),
   });
 
-  // Game versions, their download and the performance page.
-  const downloads = createDownloadProfileHandler({
-    currentActivity: () => activity.currentActivity(),
+  // Game versions, their download, the game log and the performance page.
+  const launchRequests = createLaunchRequests({
+    launch,
+    activity,
+    watchdogs,
+    packageNetwork,
+    settings,
+    gate,
+    gameLog,
+    report,
+    mainWindow: () => state.mainWindow,
     setLaunchPreparing: (value) => {
       state.launchPreparing = value;
     },
-    sendActivity: () => activity.sendActivity(),
-    sendProgress: (message, percent, phase) => activity.sendProgress(message, percent, phase),
-    forwardProgress: (value) => activity.forwardDownloadProgress(state.mainWindow, PROGRESS_CHANNEL, value),
-    beginProgressWatchdog: (operation) => watchdogs.begin(operation),
-    readConfig: async () => ({ ...(await settings.readConfig()) }),
-    runOperation: (action, options) => activity.operationProgress.run(action, options),
-    withNetworkProgress: (action, onProgress, onActivity, options) => packageNetwork.withNetworkProgress(action, onProgress, onActivity, options),
-    downloadInstalledProfile: (config, onProgress, options) => launch.versionInstall.downloadInstalledProfile(config, onProgress, options),
-    ensureGameJava: (config, onProgress) => launch.ensureGameJava(config, onProgress),
-    ensureFabricApi: () => launch.ensureFabricApi(),
-    // Only the community and ready-pack services make such profiles, and neither exists in this version.
-    isCommunityProfile: () => false,
-    isReadyPackProfile: () => false,
-    report,
-  });
-  // Nothing is launched in a version without the launch road: there is no performance record and no child.
-  const performance = createPerformanceRequests({
-    gameProcess: launch.gameProcess,
-    gamePerformanceRuntime: () => null,
-    launchedChild: () => null,
-    clearPriorityError: () => undefined,
-    settingsAfterWrites: async () => {
-      await settings.configWriteQueue.whenSettled();
-      return settings.readConfig();
-    },
+    gamePath: (config) => gamePath(config),
     openExternal: (address) => shell.openExternal(address),
     platform: shell.platform,
-  });
-  const videoRequests = createVideoRequests({
-    video: launch.video,
-    readConfig: () => settings.readConfig(),
-    runOperation: (action) => gate.runModOperation(action),
-    hardwareInfo: () => launch.gameProcess.hardwareInfo(),
-    performanceRuntime: () => null,
-    gamePath: (config) => gamePath(config),
   });
 
   const channels = registerRequestChannels({
@@ -417,24 +379,11 @@ function buildServices(
       'launcher:get-language': () => languageRequests.getLanguage(),
       'launcher:set-language': (preference: unknown) => languageRequests.setLanguage(preference),
       ...saveRoadHandlers({ saveConfig, completeProfileIdentity }),
-      ...installChannelHandlers({ getVersions: () => launch.gameVersions.getVersions(), downloadProfile: downloads.downloadProfile }),
-      'launcher:get-loader-versions': (gameVersion: unknown, loader: unknown) => launch.loaders.loaderVersions(gameVersion as string, loader as string),
-      'launcher:list-installed-loaders': (config: unknown) => launch.installedGames.listInstalledLoaders(config as LauncherConfig),
-      'launcher:list-installed-profiles': (config: unknown) => launch.installedGames.listInstalledProfiles(config as LauncherConfig),
+      ...launchRequests,
       'launcher:remove-installed-profile': {
         handler: (config: unknown, profile: unknown, request: ChannelRequest) => folderRequests.removeInstalledProfile(request.sender, config, profile),
         gatesItself: true,
       },
-      'launcher:get-game-log': () => gameLog.snapshot(),
-      'launcher:clear-game-log': () => gameLog.clear(),
-      'launcher:get-performance-state': (config: unknown) => videoRequests.getPerformanceState(config),
-      'launcher:get-performance-runtime': () => performance.getPerformanceRuntime(),
-      'launcher:save-performance-video': {
-        handler: (config: unknown, video: unknown) => videoRequests.savePerformanceVideo(config, video),
-        gatesItself: true,
-      },
-      'launcher:apply-game-priority': () => performance.applyGamePriority(),
-      'launcher:open-graphics-settings': () => performance.openGraphicsSettings(),
       'launcher:open-profile-folder': (config: unknown, kind: unknown, request: ChannelRequest) =>
         folderRequests.openProfileFolder(request.sender, config, kind),
       'launcher:open-saved-profile-folder': (id: unknown, request: ChannelRequest) => folderRequests.openSavedProfileFolder(request.sender, id),

@@ -5,10 +5,8 @@
 // rules' refusals, not faults of ours.
 import { AsyncLocalStorage } from 'node:async_hooks';
 import type { BridgeHandler, BridgeTransport, RequestSender } from '../../platform/shell/types.js';
-import { errorCode } from '../../shared/coded-error.js';
+import { ERR_CHANNEL_UNWIRED, ERR_NOT_AVAILABLE, errorCode } from '../../shared/coded-error.js';
 import { isDiagnosticAction } from '../../shared/diagnostic-actions.js';
-import { ERR_NOT_AVAILABLE } from '../core/channels/channel-table.js';
-import { ERR_CHANNEL_UNWIRED } from '../core/channels/register-channels.js';
 import type { ReportFunction } from './report-hooks.js';
 
 export interface DiagnosticPolicy {

@@ -1,9 +1,10 @@
-// The error-report function every service is handed. Until consented reporting is wired in, a report is
+// The error-report function of this version. Until consented reporting is wired in, a report is
 // written to the main process's console, with the remembered settings values taken out so that player
 // names and folders never reach a log in the clear. Callers never wait for it and it never fails.
 import { errorCode, errorMessage } from '../../shared/coded-error.js';
+import type { ReportFunction } from '../core/report-function.js';
 
-export type ReportFunction = (operation: string, error: unknown, context?: Record<string, unknown>) => Promise<boolean>;
+export type { ReportFunction };
 
 export interface ConsoleReportOptions {
   log?: Pick<Console, 'warn'>;

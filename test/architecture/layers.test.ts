@@ -3,9 +3,12 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
 
-// The layers the code keeps apart: shared/ is pure (no Node, no page, no main process), the page never
-// reaches into the main process or the shell, only the shell knows the browser runtime, and the main
-// process sees the shell through its types alone (the start-up module, which builds the real shell, aside).
+// The floors of the code, every import pointing down: the page → shared/; a subsystem of main/ → main/core
+// → platform/ → shared/. shared/ is pure (no Node, no page, no main process), only the shell knows the
+// browser runtime, and the main process sees the shell through its types alone. The start-up module
+// (main/core/start-up.ts and main/core/start-up/) sits above all of them: it alone builds the real shell
+// and the services of every subsystem, and it reaches a subsystem only through that subsystem's index.ts,
+// as every other subsystem does.
 
 const root = fileURLToPath(new URL('../..', import.meta.url));
 
@@ -63,6 +66,20 @@ function violations(
   return found;
 }
 
+/** The folder of main/ a repository path lies in ('core', 'launch', ...), if any. */
+function subsystemOf(relative: string): string | undefined {
+  const parts = relative.split(/[\\/]/);
+  return parts[0] === 'main' && parts.length > 2 ? parts[1] : undefined;
+}
+
+const isStartUpModule = (file: string) => {
+  const relative = path.relative(root, file).split(path.sep).join('/');
+  return relative === 'main/core/start-up.ts' || relative.startsWith('main/core/start-up/');
+};
+
+/** What the main process may take from platform/: the shell's types and the file helpers below both. */
+const MAIN_MAY_USE = (relative: string) => relative === 'platform/shell/types.js' || relative.startsWith('platform/files/');
+
 describe('layers', () => {
   it('keeps shared/ free of Node, the page, the shell and the main process', () => {
     expect(
@@ -96,13 +113,44 @@ describe('layers', () => {
     ]).toEqual([]);
   });
 
-  it('lets the main process reach the shell only through its types, except the start-up module', () => {
-    const startUp = path.join(root, 'main', 'core', 'start-up.ts');
+  it('lets the main process reach the platform only through the shell types and the file helpers, except the start-up module', () => {
     expect(
-      violations(
-        'main',
-        (file, to) =>
-          to.folder === 'platform' && to.relative !== 'platform/shell/types.js' && file !== startUp,
+      violations('main', (file, to) => to.folder === 'platform' && !MAIN_MAY_USE(to.relative) && !isStartUpModule(file)),
+    ).toEqual([]);
+  });
+
+  it('keeps the platform below the main process and the page', () => {
+    expect(violations('platform', (_file, to) => Boolean(to.folder && ['main', 'ui', 'test'].includes(to.folder)))).toEqual([]);
+  });
+
+  it('lets the page import nothing of the rest but shared/', () => {
+    expect(violations('ui', (_file, to) => Boolean(to.folder && !['ui', 'shared'].includes(to.folder)))).toEqual([]);
+  });
+
+  it('keeps main/core free of the subsystems above it, except the start-up module', () => {
+    expect(
+      violations('main/core', (file, to) => {
+        const subsystem = to.folder === 'main' ? subsystemOf(to.relative) : undefined;
+        return subsystem !== undefined && subsystem !== 'core' && !isStartUpModule(file);
+      }),
+    ).toEqual([]);
+  });
+
+  it("lets one subsystem reach another only through that subsystem's index.ts", () => {
+    expect(
+      violations('main', (file, to) => {
+        const from = subsystemOf(path.relative(root, file));
+        const subsystem = to.folder === 'main' ? subsystemOf(to.relative) : undefined;
+        if (!subsystem || subsystem === from || subsystem === 'core') return false;
+        return to.relative !== `main/${subsystem}/index.js`;
+      }),
+    ).toEqual([]);
+  });
+
+  it('lets nothing but the start-up module import the start-up module', () => {
+    expect(
+      violations('main', (file, to) =>
+        !isStartUpModule(file) && (to.relative === 'main/core/start-up.js' || to.relative.startsWith('main/core/start-up/')),
       ),
     ).toEqual([]);
   });

@@ -1,6 +1,6 @@
 // The settings record as the page holds it, the interface defaults shown until the main process answers,
 // and the profile rules the page derives its labels and keys from.
-import { DEFAULT_SERVER_ADDRESS, DEFAULT_VERSION } from '../../shared/launcher-config.js';
+import { buildConfigDefaults } from '../../shared/launcher-config.js';
 import type { LauncherConfig as StoredLauncherConfig } from '../../shared/launcher-config.js';
 import { isMinecraftUsername } from '../../shared/player-name.js';
 import type { SavedProfile } from '../../shared/saved-profile.js';
@@ -11,27 +11,7 @@ export type { CloseBehavior, PerformanceSettings } from '../../shared/launcher-c
 export type LauncherConfig = StoredLauncherConfig & { [field: string]: unknown };
 
 /** The settings shown until the first `getConfig` answer; never saved. */
-export const INTERFACE_DEFAULTS: Readonly<LauncherConfig> = Object.freeze<LauncherConfig>({
-  gameDirectory: '',
-  username: '',
-  offlineProfiles: [],
-  accountMode: 'website',
-  microsoftAccountId: '',
-  launcherTicketUsername: '',
-  launcherTicketExpiresAt: 0,
-  serverAddress: DEFAULT_SERVER_ADDRESS,
-  javaPath: '',
-  version: DEFAULT_VERSION,
-  loader: 'vanilla',
-  loaderVersion: '',
-  savedProfiles: [],
-  activeProfileId: '',
-  closeBehavior: 'ask',
-  discordPresence: true,
-  memoryGb: 6,
-  performance: { initialMemoryGb: 2, collector: 'default', priority: 'normal' },
-  voiceChatOptInUsername: '',
-});
+export const INTERFACE_DEFAULTS: Readonly<LauncherConfig> = Object.freeze<LauncherConfig>({ ...buildConfigDefaults('', 6) });
 
 export interface VersionedRecord {
   version?: unknown;

@@ -201,8 +201,7 @@ export const OWN_CHANNELS: readonly RequestChannel[] = [
   'launcher:report-client-error',
 ];
 
-export const NOT_AVAILABLE_MESSAGE = 'Bu özellik bu sürümde henüz kullanılamıyor.';
-export const ERR_NOT_AVAILABLE = 'ERR_NOT_AVAILABLE';
+export { ERR_NOT_AVAILABLE, NOT_AVAILABLE_MESSAGE } from '../../../shared/coded-error.js';
 
 /**
  * Channels whose answering service this version does not have yet. They are registered all the same (so

@@ -2,7 +2,7 @@
 // the page's error summaries.
 import type { DialogProvider, ShellWindow } from '../../../platform/shell/types.js';
 import { codedError } from '../../../shared/coded-error.js';
-import type { ReportFunction } from '../../diagnostics/report-hooks.js';
+import type { ReportFunction } from '../report-function.js';
 import { rendererErrorSummary } from './renderer-error-summary.js';
 import type { LinkPolicy } from '../link-policy.js';
 

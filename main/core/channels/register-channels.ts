@@ -3,14 +3,12 @@
 // own-handlers.ts; every other handler is handed over by the start-up module, keyed by channel.
 import type { BridgeTransport, DialogProvider, RequestSender, ShellWindow } from '../../../platform/shell/types.js';
 import { requestMethodOf, type RequestChannel } from '../../../shared/bridge-channels.js';
-import { codedError } from '../../../shared/coded-error.js';
-import type { ReportFunction } from '../../diagnostics/report-hooks.js';
+import { ERR_CHANNEL_UNWIRED, ERR_NOT_AVAILABLE, NOT_AVAILABLE_MESSAGE, codedError } from '../../../shared/coded-error.js';
+import type { ReportFunction } from '../report-function.js';
 import type { LinkPolicy } from '../link-policy.js';
 import {
-  ERR_NOT_AVAILABLE,
   ERR_SENDER_REFUSED,
   FAMILY_MESSAGES,
-  NOT_AVAILABLE_MESSAGE,
   NOT_YET_AVAILABLE,
   OWN_CHANNELS,
   REQUEST_CHANNEL_ROWS,
@@ -19,7 +17,7 @@ import {
 import { createOwnHandlers } from './own-handlers.js';
 import { createSenderRules, type SenderRules } from './sender-rules.js';
 
-export const ERR_CHANNEL_UNWIRED = 'ERR_CHANNEL_UNWIRED';
+export { ERR_CHANNEL_UNWIRED };
 
 /** Who asked, as the handlers see it. Handlers get it after the forwarded arguments. */
 export interface ChannelRequest {

@@ -5,7 +5,7 @@
 import path from 'node:path';
 import { codedError } from '../../../shared/coded-error.js';
 import { noticeForReport, failureReason, SCHEMA } from '../../../shared/package-report.js';
-import type { ReportFunction } from '../../diagnostics/report-hooks.js';
+import type { ReportFunction } from '../report-function.js';
 import type { InstallNotices, PackageSyncResult } from '../install-notices.js';
 import type { GateProgressOptions } from '../operation-gate.js';
 import { revision } from '../profiles/folder-store/naming.js';

@@ -30,6 +30,15 @@ export {
   type SettingsService,
   type SettingsServiceOptions,
 } from './settings-service.js';
+export {
+  DEFAULT_INITIAL_MEMORY_GB,
+  MAX_MEMORY_GB,
+  isValidMemoryGb,
+  normalizeSettings,
+  type GarbageCollector,
+  type PerformanceSettings,
+  type ProcessPriority,
+} from './performance-settings.js';
 export { buildProfileConfig } from './profile-config.js';
 export { createRepairCommit, type RepairCommitOptions } from './repair-commit.js';
 export { createReportingMemory, reportContextOf, reportSecretsOf, type ReportContext, type ReportingMemory } from './reporting-memory.js';

@@ -2,13 +2,13 @@
 // `performance` record and checks `memoryGb` with these rules on every read, write and default, and the
 // launch builds its Java memory options from the same record, so the two can never disagree.
 
-import type { PerformanceSettings } from '../../../shared/launcher-config.js';
+import { DEFAULT_INITIAL_MEMORY_GB, type PerformanceSettings } from '../../../shared/launcher-config.js';
 
 export type { GarbageCollector, PerformanceSettings, ProcessPriority } from '../../../shared/launcher-config.js';
 
 export const MAX_MEMORY_GB = 256;
 
-export const DEFAULT_INITIAL_MEMORY_GB = 2;
+export { DEFAULT_INITIAL_MEMORY_GB };
 
 /** A memory amount in GB: a whole number (a number, not a text) from 1 to `MAX_MEMORY_GB`. */
 export function isValidMemoryGb(value: unknown): value is number {

@@ -2,7 +2,7 @@
 // write makes of a caller's record. Reads are lenient (a hand-edited value is kept where it is harmless);
 // writes store only values that the rest of the launcher can rely on.
 import path from 'node:path';
-import { DEFAULT_SERVER_ADDRESS, DEFAULT_VERSION } from '../../../shared/launcher-config.js';
+import { DEFAULT_SERVER_ADDRESS, DEFAULT_VERSION, buildConfigDefaults } from '../../../shared/launcher-config.js';
 import { isMinecraftUsername } from '../../../shared/player-name.js';
 import { isValidMemoryGb, normalizeSettings } from './performance-settings.js';
 import { normalizeMicrosoftAccountId, normalizeSavedProfiles } from '../profiles/saved-profiles.js';
@@ -44,28 +44,7 @@ export function isAbsoluteGameDirectory(value: string, platform: NodeJS.Platform
 }
 
 export function buildDefaultConfig(environment: SettingsEnvironment): LauncherConfig {
-  const memoryGb = defaultMemoryGb(environment.totalMemoryBytes);
-  return {
-    gameDirectory: defaultGameDirectory(environment),
-    username: '',
-    offlineProfiles: [],
-    accountMode: 'website',
-    microsoftAccountId: '',
-    launcherTicketUsername: '',
-    launcherTicketExpiresAt: 0,
-    serverAddress: DEFAULT_SERVER_ADDRESS,
-    javaPath: '',
-    version: DEFAULT_VERSION,
-    loader: 'vanilla',
-    loaderVersion: '',
-    savedProfiles: [],
-    activeProfileId: '',
-    closeBehavior: 'ask',
-    discordPresence: true,
-    memoryGb,
-    performance: normalizeSettings(undefined, memoryGb),
-    voiceChatOptInUsername: '',
-  };
+  return buildConfigDefaults(defaultGameDirectory(environment), defaultMemoryGb(environment.totalMemoryBytes));
 }
 
 /** A valid address in lower case (a host or a bracketed address, with an optional port), else the default. */

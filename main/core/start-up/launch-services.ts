@@ -1,26 +1,43 @@
 // The game installation services of the start-up table, built once over the one HTTP layer: version and
-// loader installs, the Java runtimes, the installed-profile listing and the performance page's services.
+// loader installs, the Java runtimes, the installed-profile listing and the performance page's services,
+// and the requests of the page that these services answer.
 // Version installs and loader installs need each other (a loader needs its vanilla version, a version
 // download ends with its loader), so each reaches the other only when called, never while being built.
 import path from 'node:path';
 import type { Dispatcher } from 'undici';
-import { codedError } from '../../../shared/coded-error.js';
+import { ERR_NOT_AVAILABLE, NOT_AVAILABLE_MESSAGE, codedError } from '../../../shared/coded-error.js';
 import type { PackageNetwork } from '../download/package-network.js';
 import type { ResponseHook } from '../http/response-hook.js';
-import { createAssetService } from '../../launch/versions/asset-service.js';
-import { createGameProcess } from '../../launch/process/game-process.js';
-import { createGameVersions } from '../../launch/versions/game-versions.js';
+import {
+  createAssetService,
+  createDownloadProfileHandler,
+  createGameProcess,
+  createGameVersions,
+  createInstalledGameProfiles,
+  createInstallerAdapter,
+  createJavaRuntime,
+  createLoaderService,
+  createPerformanceRequests,
+  createPinnedJava,
+  createVerifiedFileMemory,
+  createVersionInstall,
+  createVideoOptions,
+  createVideoRequests,
+  installChannelHandlers,
+  usesPlainLaunch,
+  type ClosableDispatcher,
+  type GameLog,
+  type InstalledGameProfile,
+  type PoolSettings,
+  type VersionInstall,
+} from '../../launch/index.js';
+import { PROGRESS_CHANNEL, type Activity } from '../activity.js';
 import type { HttpClient } from '../http/http-client.js';
-import { createInstalledGameProfiles } from '../../launch/versions/installed-profiles.js';
-import { createInstallerAdapter, type ClosableDispatcher, type PoolSettings } from '../../launch/versions/installer-adapter.js';
-import { createJavaRuntime } from '../../launch/java/java-runtime.js';
-import { usesPlainLaunch } from '../../launch/process/launch-compatibility.js';
-import { createLoaderService } from '../../launch/loaders/loaders.js';
-import { createVerifiedFileMemory } from '../../launch/loaders/loaders-file-memory.js';
-import { createPinnedJava } from '../../launch/java/pinned-java.js';
-import { createVersionInstall, type VersionInstall } from '../../launch/versions/version-install.js';
-import { createVideoOptions } from '../../launch/preparation/video-options.js';
-import { NOT_AVAILABLE_MESSAGE, ERR_NOT_AVAILABLE } from '../channels/channel-table.js';
+import type { OperationGate, WatchdogStack } from '../operation-gate.js';
+import type { ReportFunction } from '../report-function.js';
+import type { SettingsService } from '../settings/index.js';
+import type { LauncherConfig } from '../settings/settings-types.js';
+import type { ShellWindow } from '../../../platform/shell/types.js';
 
 /** Where the managed Java runtimes live, inside the per-user data folder. */
 export const JAVA_RUNTIMES_FOLDER = 'java-runtimes';
@@ -109,3 +126,81 @@ export function createLaunchServices(options: LaunchServicesOptions) {
 }
 
 export type LaunchServices = ReturnType<typeof createLaunchServices>;
+
+export interface LaunchRequestsOptions {
+  launch: LaunchServices;
+  activity: Activity;
+  watchdogs: WatchdogStack;
+  packageNetwork: PackageNetwork;
+  settings: SettingsService;
+  gate: OperationGate<LauncherConfig, InstalledGameProfile>;
+  gameLog: GameLog;
+  report: ReportFunction;
+  mainWindow: () => ShellWindow | null;
+  setLaunchPreparing: (value: boolean) => void;
+  gamePath: (config: LauncherConfig) => string;
+  openExternal: (address: string) => Promise<void>;
+  platform: NodeJS.Platform;
+}
+
+/** The request handlers of game versions, their download, the game log and the performance page, by channel. */
+export function createLaunchRequests(options: LaunchRequestsOptions) {
+  const { launch, activity, watchdogs, packageNetwork, settings, gate, gameLog, report } = options;
+  const downloads = createDownloadProfileHandler({
+    currentActivity: () => activity.currentActivity(),
+    setLaunchPreparing: options.setLaunchPreparing,
+    sendActivity: () => activity.sendActivity(),
+    sendProgress: (message, percent, phase) => activity.sendProgress(message, percent, phase),
+    forwardProgress: (value) => activity.forwardDownloadProgress(options.mainWindow(), PROGRESS_CHANNEL, value),
+    beginProgressWatchdog: (operation) => watchdogs.begin(operation),
+    readConfig: async () => ({ ...(await settings.readConfig()) }),
+    runOperation: (action, runOptions) => activity.operationProgress.run(action, runOptions),
+    withNetworkProgress: (action, onProgress, onActivity, networkOptions) =>
+      packageNetwork.withNetworkProgress(action, onProgress, onActivity, networkOptions),
+    downloadInstalledProfile: (config, onProgress, installOptions) => launch.versionInstall.downloadInstalledProfile(config, onProgress, installOptions),
+    ensureGameJava: (config, onProgress) => launch.ensureGameJava(config, onProgress),
+    ensureFabricApi: () => launch.ensureFabricApi(),
+    // Only the community and ready-pack services make such profiles, and neither exists in this version.
+    isCommunityProfile: () => false,
+    isReadyPackProfile: () => false,
+    report,
+  });
+  // Nothing is launched in a version without the launch road: there is no performance record and no child.
+  const performance = createPerformanceRequests({
+    gameProcess: launch.gameProcess,
+    gamePerformanceRuntime: () => null,
+    launchedChild: () => null,
+    clearPriorityError: () => undefined,
+    settingsAfterWrites: async () => {
+      await settings.configWriteQueue.whenSettled();
+      return settings.readConfig();
+    },
+    openExternal: (address) => options.openExternal(address),
+    platform: options.platform,
+  });
+  const videoRequests = createVideoRequests({
+    video: launch.video,
+    readConfig: () => settings.readConfig(),
+    runOperation: (action) => gate.runModOperation(action),
+    hardwareInfo: () => launch.gameProcess.hardwareInfo(),
+    performanceRuntime: () => null,
+    gamePath: (config) => options.gamePath(config),
+  });
+
+  return {
+    ...installChannelHandlers({ getVersions: () => launch.gameVersions.getVersions(), downloadProfile: downloads.downloadProfile }),
+    'launcher:get-loader-versions': (gameVersion: unknown, loader: unknown) => launch.loaders.loaderVersions(gameVersion as string, loader as string),
+    'launcher:list-installed-loaders': (config: unknown) => launch.installedGames.listInstalledLoaders(config as LauncherConfig),
+    'launcher:list-installed-profiles': (config: unknown) => launch.installedGames.listInstalledProfiles(config as LauncherConfig),
+    'launcher:get-game-log': () => gameLog.snapshot(),
+    'launcher:clear-game-log': () => gameLog.clear(),
+    'launcher:get-performance-state': (config: unknown) => videoRequests.getPerformanceState(config),
+    'launcher:get-performance-runtime': () => performance.getPerformanceRuntime(),
+    'launcher:save-performance-video': {
+      handler: (config: unknown, video: unknown) => videoRequests.savePerformanceVideo(config, video),
+      gatesItself: true,
+    },
+    'launcher:apply-game-priority': () => performance.applyGamePriority(),
+    'launcher:open-graphics-settings': () => performance.openGraphicsSettings(),
+  } satisfies Record<string, ((...args: never[]) => unknown) | { handler: (...args: never[]) => unknown; gatesItself: boolean }>;
+}

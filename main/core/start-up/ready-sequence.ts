@@ -3,7 +3,7 @@
 // own handler logs it and the sequence goes on); background steps are started and not waited for.
 import { errorMessage } from '../../../shared/coded-error.js';
 import { PRODUCT_NAME } from '../../../shared/build-settings.js';
-import type { ReportFunction } from '../../diagnostics/report-hooks.js';
+import type { ReportFunction } from '../report-function.js';
 
 export const STARTUP_FAILED_MESSAGE = 'Launcher başlatılamadı. Lütfen yeniden açmayı dene.';
 export const STARTUP_FAILED_TITLE = PRODUCT_NAME;

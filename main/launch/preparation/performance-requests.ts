@@ -3,7 +3,7 @@
 import type { ChildProcess } from 'node:child_process';
 import { codedError } from '../../../shared/coded-error.js';
 import type { GameProcess, HardwareInfo } from '../process/game-process.js';
-import { MAX_MEMORY_GB, normalizeSettings } from '../../core/settings/performance-settings.js';
+import { MAX_MEMORY_GB, normalizeSettings } from '../../core/settings/index.js';
 
 export const GRAPHICS_SETTINGS_ADDRESS = 'ms-settings:display-advancedgraphics';
 export const GRAPHICS_SETTINGS_WINDOWS_ONLY_TEXT = 'Bu düğme Windows grafik ayarlarını açar.';

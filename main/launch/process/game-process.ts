@@ -7,8 +7,7 @@ import os from 'node:os';
 import { StringDecoder } from 'node:string_decoder';
 import { codedError } from '../../../shared/coded-error.js';
 import { MEMORY_RANGE_MESSAGE } from '../../core/settings/settings-service.js';
-import { isValidMemoryGb, MAX_MEMORY_GB, normalizeSettings } from '../../core/settings/performance-settings.js';
-import type { ProcessPriority } from '../../core/settings/performance-settings.js';
+import { isValidMemoryGb, MAX_MEMORY_GB, normalizeSettings, type ProcessPriority } from '../../core/settings/index.js';
 import { portableLaunchArguments } from './portable-arguments.js';
 import { runningChild } from './running-process.js';
 

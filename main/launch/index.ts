@@ -1,0 +1,19 @@
+// What the start-up module builds the game installation and launch services from.
+export { createJavaRuntime } from './java/java-runtime.js';
+export { createPinnedJava } from './java/pinned-java.js';
+export { createVerifiedFileMemory } from './loaders/loaders-file-memory.js';
+export { createLoaderService } from './loaders/loaders.js';
+export { GameLog } from './log/game-log.js';
+export { createPerformanceRequests } from './preparation/performance-requests.js';
+export { createVideoOptions } from './preparation/video-options.js';
+export { createVideoRequests } from './preparation/video-requests.js';
+export { createGameProcess } from './process/game-process.js';
+export { createGameStartup, type GameStartup } from './process/game-startup.js';
+export { usesPlainLaunch } from './process/launch-compatibility.js';
+export { createAssetService } from './versions/asset-service.js';
+export { createDownloadProfileHandler, installChannelHandlers } from './versions/download-profile.js';
+export type { InstalledGameProfile } from './versions/game-versions.js';
+export { createGameVersions } from './versions/game-versions.js';
+export { createInstalledGameProfiles } from './versions/installed-profiles.js';
+export { createInstallerAdapter, type ClosableDispatcher, type PoolSettings } from './versions/installer-adapter.js';
+export { createVersionInstall, type VersionInstall } from './versions/version-install.js';
