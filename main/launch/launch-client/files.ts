@@ -1,0 +1,307 @@
+// The files a launch needs beyond what the install placed: the client jar, the libraries and natives, the
+// logging configuration and the asset index under the id the launch names. A file counts as present when it
+// is a regular file of the size its version file gives (the install proved its digest); anything else is
+// fetched through the installer's download pools, with their retry policy, and placed only after its SHA-1
+// and size were proved. Versions that read their assets from a legacy layout get that layout here.
+import { createHash } from 'node:crypto';
+import { copyFile, lstat, mkdir, open, rename, rm } from 'node:fs/promises';
+import { dirname, join, relative, sep } from 'node:path';
+import { request } from 'undici';
+import {
+  FABRIC_MAVEN_HOST,
+  FORGE_MAVEN_HOST,
+  GAME_ASSET_OBJECTS_ORIGIN,
+  GAME_VENDOR_HOSTS,
+  NEOFORGE_MAVEN_HOST,
+} from '../../../shared/build-settings.js';
+import { codedError, errorCode } from '../../../shared/coded-error.js';
+import { assertPath, safeRelative } from '../../core/archive/safe-path.js';
+import { temporarySibling, writeFileAtomic } from '../../core/files/atomic-write.js';
+import { readFileBounded } from '../../core/files/bounded-read.js';
+import { HASH_MISMATCH_TEXT, objectPath, SIZE_MISMATCH_TEXT, UNTRUSTED_URL_TEXT, ASSETS_LABEL } from '../asset-service.js';
+import { retryDownload, type Sleep } from '../download-recovery.js';
+import type { InstallerAdapter, InstallerNetwork } from '../installer-adapter.js';
+import { CORE_FILES_LABEL, LIBRARIES_LABEL } from '../version-install.js';
+import type { LaunchFile, ResolvedLaunch } from './resolve.js';
+
+export const MISSING_FILE_TEXT = 'Minecraft dosyası eksik ve indirilemiyor: {0}';
+export const UNREADABLE_ASSET_INDEX_TEXT = 'Minecraft varlık listesi okunamadı.';
+export const HTTP_STATUS_TEXT = 'Minecraft dosyası indirilemedi (HTTP {0}).';
+
+/** Hosts a launch file may be fetched from: the vendor's file hosts and the three loader repositories. */
+export const LAUNCH_FILE_HOSTS: readonly string[] = [
+  GAME_VENDOR_HOSTS.libraries,
+  GAME_VENDOR_HOSTS.pistonData,
+  GAME_VENDOR_HOSTS.pistonMeta,
+  GAME_VENDOR_HOSTS.launcherMeta,
+  GAME_VENDOR_HOSTS.resources,
+  FABRIC_MAVEN_HOST,
+  FORGE_MAVEN_HOST,
+  NEOFORGE_MAVEN_HOST,
+];
+
+const ASSET_INDEX_MAX_BYTES = 64 * 1024 * 1024;
+const SHA1 = /^[0-9a-f]{40}$/;
+
+/** The kinds of file a launch reports progress for. */
+export type LaunchFileType = 'client' | 'classes' | 'natives' | 'log-config' | 'asset-index' | 'assets';
+
+export interface FileCountEvent {
+  type: LaunchFileType;
+  task: number;
+  total: number;
+}
+
+export interface ByteEvent {
+  type: LaunchFileType;
+  name: string;
+  current: number;
+  total: number;
+}
+
+export interface FileEvents {
+  progress(event: FileCountEvent): void;
+  downloadStatus(event: ByteEvent): void;
+  debug(line: string): void;
+}
+
+export interface PreparedFiles {
+  /** The folder `${game_assets}` names: a legacy layout's folder, else the assets root. */
+  gameAssets: string;
+}
+
+export interface FileRequest {
+  root: string;
+  resolved: ResolvedLaunch;
+  /** The asset index id the launch stores the version's index under. */
+  assetSourceId: string;
+  /** The game's data folder, where a `map_to_resources` layout lives. */
+  gameDirectory: string;
+}
+
+export interface LaunchFilesOptions {
+  installer: Pick<InstallerAdapter, 'withInstallerDownloads'>;
+  events: FileEvents;
+  sleep?: Sleep;
+}
+
+interface Fetch {
+  type: LaunchFileType;
+  label: string;
+  file: LaunchFile;
+  /** The folder the file must stay inside. */
+  within: string;
+}
+
+function missing(error: unknown): boolean {
+  const code = errorCode(error);
+  return code === 'ENOENT' || code === 'ENOTDIR';
+}
+
+/** Present: a regular file of the size the version file gives (any size when it gives none). */
+export async function isPresent(file: LaunchFile): Promise<boolean> {
+  try {
+    const stats = await lstat(file.file);
+    return stats.isFile() && (file.size === undefined ? stats.size > 0 : stats.size === file.size);
+  } catch (error) {
+    if (missing(error)) return false;
+    throw error;
+  }
+}
+
+function shown(root: string, file: string): string {
+  return relative(root, file).split(sep).join('/');
+}
+
+function trustedAddress(value: string | undefined): URL | undefined {
+  if (value === undefined) return undefined;
+  let url: URL;
+  try {
+    url = new URL(value);
+  } catch {
+    return undefined;
+  }
+  if (url.protocol !== 'https:' || url.port !== '' || url.username !== '' || url.password !== '' || !LAUNCH_FILE_HOSTS.includes(url.hostname)) return undefined;
+  return url;
+}
+
+function sha1Of(bytes: Uint8Array): string {
+  return createHash('sha1').update(bytes).digest('hex');
+}
+
+export function createLaunchFiles(options: LaunchFilesOptions) {
+  const { events } = options;
+
+  /** One attempt: streamed into a fresh temporary sibling, proved, then renamed into place. */
+  async function fetchOnce(network: InstallerNetwork, item: Fetch, url: URL): Promise<void> {
+    const { file } = item;
+    const expectedSha1 = file.sha1 as string;
+    await mkdir(dirname(file.file), { recursive: true });
+    await assertPath(item.within, file.file);
+    const response = await request(url, { method: 'GET', dispatcher: network.dispatcher });
+    if (response.statusCode !== 200) {
+      await response.body.dump().catch(() => undefined);
+      throw codedError(HTTP_STATUS_TEXT.replace('{0}', String(response.statusCode)), 'ERR_LAUNCH_FILE_HTTP', { statusCode: response.statusCode });
+    }
+    const name = shown(item.within, file.file);
+    const total = file.size ?? Number(response.headers['content-length'] ?? 0);
+    const temporary = temporarySibling(file.file);
+    const digest = createHash('sha1');
+    let received = 0;
+    let placed = false;
+    const handle = await open(temporary, 'wx');
+    try {
+      for await (const chunk of response.body as AsyncIterable<Buffer>) {
+        received += chunk.length;
+        if (file.size !== undefined && received > file.size) {
+          throw codedError(SIZE_MISMATCH_TEXT, 'ERR_LAUNCH_FILE_SIZE', { downloadContext: { integrity: 'size-mismatch', receivedBytes: received, expectedBytes: file.size } });
+        }
+        digest.update(chunk);
+        await handle.write(chunk);
+        events.downloadStatus({ type: item.type, name, current: received, total });
+      }
+      if (file.size !== undefined && received !== file.size) {
+        throw codedError(SIZE_MISMATCH_TEXT, 'ERR_LAUNCH_FILE_SIZE', { downloadContext: { integrity: 'size-mismatch', receivedBytes: received, expectedBytes: file.size } });
+      }
+      if (digest.digest('hex') !== expectedSha1) {
+        throw codedError(HASH_MISMATCH_TEXT, 'ERR_LAUNCH_FILE_HASH', { downloadContext: { integrity: 'hash-mismatch' } });
+      }
+      await handle.sync();
+      await handle.close();
+      await assertPath(item.within, file.file);
+      await rename(temporary, file.file);
+      placed = true;
+    } finally {
+      if (!placed) {
+        await handle.close().catch(() => undefined);
+        await response.body.dump().catch(() => undefined);
+        await rm(temporary, { force: true }).catch(() => undefined);
+      }
+    }
+  }
+
+  async function fetchAll(root: string, items: Fetch[], done: (item: Fetch) => void): Promise<void> {
+    if (items.length === 0) return;
+    // Everything is checked before the first byte is fetched: a file that cannot be proved stops the launch.
+    const planned = items.map((item) => {
+      const url = trustedAddress(item.file.url);
+      const label = shown(root, item.file.file);
+      if (item.file.url !== undefined && !url) throw codedError(UNTRUSTED_URL_TEXT, 'ERR_LAUNCH_FILE_UNTRUSTED', { fileName: label });
+      if (!url || item.file.sha1 === undefined || !SHA1.test(item.file.sha1)) {
+        throw codedError(MISSING_FILE_TEXT.replace('{0}', label), 'ERR_LAUNCH_FILE_MISSING');
+      }
+      return { item, url };
+    });
+    await options.installer.withInstallerDownloads(async (network) => {
+      for (const { item, url } of planned) {
+        events.debug(`Fetching ${shown(root, item.file.file)}`);
+        await retryDownload(() => fetchOnce(network, item, url), { label: item.label, sleep: options.sleep });
+        done(item);
+      }
+    });
+  }
+
+  async function readIndex(file: string): Promise<Record<string, unknown>> {
+    try {
+      const parsed = JSON.parse((await readFileBounded(file, { maxBytes: ASSET_INDEX_MAX_BYTES, refuseLinks: true })).toString('utf8')) as unknown;
+      if (typeof parsed === 'object' && parsed !== null && !Array.isArray(parsed)) return parsed as Record<string, unknown>;
+    } catch {
+      // Reported below with the one text.
+    }
+    throw codedError(UNREADABLE_ASSET_INDEX_TEXT, 'ERR_LAUNCH_ASSET_INDEX');
+  }
+
+  /** The version's index stored under the launch's id: copied from a proven local copy, else fetched. */
+  async function assetIndexFetches(root: string, resolved: ResolvedLaunch, target: string): Promise<Fetch[]> {
+    const index = resolved.assetIndex;
+    if (!index) return [];
+    const file: LaunchFile = { file: target, url: index.url, sha1: index.sha1, size: index.size };
+    if (await isPresent(file)) return [];
+    const indexes = join(root, 'assets', 'indexes');
+    for (const name of [index.id, index.sha1].filter((value): value is string => value !== undefined)) {
+      const candidate = join(indexes, `${name}.json`);
+      if (candidate === target) continue;
+      const bytes = await readFileBounded(candidate, { maxBytes: ASSET_INDEX_MAX_BYTES, refuseLinks: true }).catch(() => undefined);
+      if (bytes && index.sha1 !== undefined && sha1Of(bytes) === index.sha1 && (index.size === undefined || bytes.length === index.size)) {
+        await mkdir(indexes, { recursive: true });
+        await assertPath(root, target);
+        await writeFileAtomic(target, bytes);
+        return [];
+      }
+    }
+    return [{ type: 'asset-index', label: ASSETS_LABEL, file, within: root }];
+  }
+
+  /** Copies the objects of a `virtual` or `map_to_resources` index into the folder those versions read. */
+  async function legacyLayout(request: FileRequest, indexFile: string, resolved: ResolvedLaunch): Promise<string> {
+    const assetsRoot = join(request.root, 'assets');
+    const index = await readIndex(indexFile);
+    const virtual = index.virtual === true;
+    const resources = index.map_to_resources === true;
+    if (!virtual && !resources) return assetsRoot;
+    const folder = resources ? join(request.gameDirectory, 'resources') : join(assetsRoot, 'virtual', resolved.assetIndex?.id ?? request.assetSourceId);
+    const base = resources ? request.gameDirectory : assetsRoot;
+    const objects = typeof index.objects === 'object' && index.objects !== null ? (index.objects as Record<string, unknown>) : {};
+    const entries = Object.entries(objects).map(([name, value]) => {
+      const record = (value ?? {}) as { hash?: unknown; size?: unknown };
+      const hash = typeof record.hash === 'string' ? record.hash.toLowerCase() : '';
+      if (!SHA1.test(hash) || typeof record.size !== 'number') throw codedError(UNREADABLE_ASSET_INDEX_TEXT, 'ERR_LAUNCH_ASSET_INDEX');
+      return { target: join(folder, ...safeRelative(name).split('/')), hash, size: record.size };
+    });
+    const fetches: Fetch[] = [];
+    for (const entry of entries) {
+      const object: LaunchFile = { file: objectPath(request.root, entry.hash), url: `${GAME_ASSET_OBJECTS_ORIGIN}/${entry.hash.slice(0, 2)}/${entry.hash}`, sha1: entry.hash, size: entry.size };
+      if (!(await isPresent(object)) && !fetches.some((item) => item.file.file === object.file)) {
+        fetches.push({ type: 'assets', label: ASSETS_LABEL, file: object, within: assetsRoot });
+      }
+    }
+    let done = 0;
+    await fetchAll(request.root, fetches, () => events.progress({ type: 'assets', task: ++done, total: fetches.length }));
+    for (const entry of entries) {
+      if (await isPresent({ file: entry.target, size: entry.size })) continue;
+      await mkdir(dirname(entry.target), { recursive: true });
+      await assertPath(base, entry.target);
+      const temporary = temporarySibling(entry.target);
+      try {
+        await copyFile(objectPath(request.root, entry.hash), temporary);
+        await rename(temporary, entry.target);
+      } finally {
+        await rm(temporary, { force: true }).catch(() => undefined);
+      }
+    }
+    return folder;
+  }
+
+  async function prepareFiles(request: FileRequest): Promise<PreparedFiles> {
+    const { root, resolved } = request;
+    const groups: Array<{ type: LaunchFileType; label: string; files: LaunchFile[]; within: string }> = [
+      { type: 'client', label: CORE_FILES_LABEL, files: [resolved.clientJar], within: root },
+      { type: 'classes', label: LIBRARIES_LABEL, files: resolved.libraries, within: join(root, 'libraries') },
+      { type: 'natives', label: LIBRARIES_LABEL, files: resolved.natives, within: join(root, 'libraries') },
+      { type: 'log-config', label: CORE_FILES_LABEL, files: resolved.logging ? [resolved.logging] : [], within: root },
+    ];
+    const indexTarget = join(root, 'assets', 'indexes', `${safeRelative(request.assetSourceId)}.json`);
+    const fetches: Fetch[] = [];
+    const counts = new Map<LaunchFileType, { task: number; total: number }>();
+    const count = (type: LaunchFileType) => {
+      const entry = counts.get(type) as { task: number; total: number };
+      entry.task += 1;
+      events.progress({ type, task: entry.task, total: entry.total });
+    };
+    for (const group of groups) {
+      counts.set(group.type, { task: 0, total: group.files.length });
+      for (const file of group.files) {
+        if (await isPresent(file)) count(group.type);
+        else fetches.push({ type: group.type, label: group.label, file, within: group.within });
+      }
+    }
+    const indexFetches = await assetIndexFetches(root, resolved, indexTarget);
+    counts.set('asset-index', { task: resolved.assetIndex && indexFetches.length === 0 ? 1 : 0, total: resolved.assetIndex ? 1 : 0 });
+    fetches.push(...indexFetches);
+    await fetchAll(root, fetches, (item) => count(item.type));
+    if (!resolved.assetIndex) return { gameAssets: join(root, 'assets') };
+    return { gameAssets: await legacyLayout(request, indexTarget, resolved) };
+  }
+
+  return { prepareFiles };
+}
