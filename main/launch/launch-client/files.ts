@@ -296,7 +296,8 @@ export function createLaunchFiles(options: LaunchFilesOptions) {
       }
     }
     const indexFetches = await assetIndexFetches(root, resolved, indexTarget);
-    counts.set('asset-index', { task: resolved.assetIndex && indexFetches.length === 0 ? 1 : 0, total: resolved.assetIndex ? 1 : 0 });
+    counts.set('asset-index', { task: 0, total: resolved.assetIndex ? 1 : 0 });
+    if (resolved.assetIndex && indexFetches.length === 0) count('asset-index');
     fetches.push(...indexFetches);
     await fetchAll(root, fetches, (item) => count(item.type));
     if (!resolved.assetIndex) return { gameAssets: join(root, 'assets') };

@@ -74,6 +74,8 @@ export interface InstallerFixtureInput {
   processorJar: Buffer;
   /** The repository address libraries are served under, ending in "/". */
   repository: string;
+  /** The loader's runtime library (the fixture loader, whose main class starts the game); a placeholder by default. */
+  supportJar?: Buffer;
 }
 
 export interface RepositoryFile {
@@ -108,7 +110,7 @@ export async function buildInstallerFixture(input: InstallerFixtureInput): Promi
   const supportName = `${group}:fixture-support:${artifactVersion}`;
   const clientName = `${group}:${input.loader}:${artifactVersion}:client`;
   const clientText = `client of ${input.loader} ${input.loaderVersion} for ${input.gameVersion}`;
-  const support = await zipBuffer([{ name: 'support.txt', bytes: `support ${artifactVersion}` }]);
+  const support = input.supportJar ?? (await zipBuffer([{ name: 'support.txt', bytes: `support ${artifactVersion}` }]));
   const generated = { path: mavenPath(clientName), bytes: Buffer.from(clientText) };
   const versionFlag = input.loader === 'forge' ? '--fml.forgeVersion' : '--fml.neoForgeVersion';
   const versionJson = {

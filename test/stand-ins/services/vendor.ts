@@ -21,6 +21,21 @@ export interface VendorLibraryInput {
   file: VendorFile;
 }
 
+/** A natives library: one jar per system classifier, with the entry prefixes extraction leaves out. */
+export interface VendorNativesInput {
+  /** Maven coordinates, `group:artifact:version`, without the classifier. */
+  name: string;
+  /** Files by classifier, such as "natives-linux". */
+  classifiers: Record<string, VendorFile>;
+  exclude?: string[];
+}
+
+/** The logging configuration a version names, served from the data host under its digest. */
+export interface VendorLoggingInput {
+  id: string;
+  file: VendorFile;
+}
+
 export interface VendorAssetInput {
   /** The asset's name in the index, such as "minecraft/sounds/ambient/cave/cave1.ogg". */
   name: string;
@@ -33,6 +48,8 @@ export interface VendorVersionInput {
   releaseTime?: string;
   client: VendorFile;
   libraries?: VendorLibraryInput[];
+  natives?: VendorNativesInput[];
+  logging?: VendorLoggingInput;
   /** The asset index id named by the version's `assets`. */
   assetsId?: string;
   assets?: VendorAssetInput[];
@@ -176,7 +193,7 @@ export function addVendor(kit: StandInKit, inputs: VendorVersionInput[]): Vendor
     data.get(new URL(clientUrl).pathname, () => body(client.bytes(), 'application/java-archive'));
 
     const libraryUrls: string[] = [];
-    const libraryRows = (input.libraries ?? []).map((library) => {
+    const libraryRows: Array<Record<string, unknown>> = (input.libraries ?? []).map((library) => {
       const path = libraryPath(library.name);
       const url = `https://${GAME_VENDOR_HOSTS.libraries}/${path}`;
       libraryUrls.push(url);
@@ -184,6 +201,30 @@ export function addVendor(kit: StandInKit, inputs: VendorVersionInput[]): Vendor
       libraries.get(`/${path}`, () => body(file.bytes(), 'application/java-archive'));
       return { name: library.name, downloads: { artifact: { path, sha1: file.sha1, size: file.size, url } } };
     });
+
+    for (const native of input.natives ?? []) {
+      const classifiers: Record<string, unknown> = {};
+      for (const [classifier, file] of Object.entries(native.classifiers)) {
+        const path = libraryPath(`${native.name}:${classifier}`);
+        const url = `https://${GAME_VENDOR_HOSTS.libraries}/${path}`;
+        libraryUrls.push(url);
+        libraries.get(`/${path}`, () => body(file.bytes(), 'application/java-archive'));
+        classifiers[classifier] = { path, sha1: file.sha1, size: file.size, url };
+      }
+      libraryRows.push({
+        name: native.name,
+        downloads: { classifiers },
+        natives: { linux: 'natives-linux', osx: 'natives-osx', windows: 'natives-windows' },
+        ...(native.exclude ? { extract: { exclude: native.exclude } } : {}),
+      });
+    }
+    let logging: Record<string, unknown> | undefined;
+    if (input.logging) {
+      const file = input.logging.file;
+      const url = `https://${GAME_VENDOR_HOSTS.pistonData}/v1/objects/${file.sha1}/${input.logging.id}`;
+      data.get(new URL(url).pathname, () => body(file.bytes(), 'application/xml'));
+      logging = { client: { argument: '-Dlog4j.configurationFile=${path}', file: { id: input.logging.id, sha1: file.sha1, size: file.size, url }, type: 'log4j2-xml' } };
+    }
 
     const totalSize = distinct.reduce((sum, entry) => sum + entry.size, 0);
     const versionJson: Record<string, unknown> = {
@@ -195,6 +236,7 @@ export function addVendor(kit: StandInKit, inputs: VendorVersionInput[]): Vendor
       id: input.id,
       javaVersion: { component: 'java-runtime-delta', majorVersion: 21 },
       libraries: libraryRows,
+      ...(logging ? { logging } : {}),
       mainClass: 'net.minecraft.client.main.Main',
       minimumLauncherVersion: 21,
       releaseTime,
