@@ -1,5 +1,6 @@
 // What the start-up module builds the game installation and launch services from.
 export { createJavaRuntime } from './java/java-runtime.js';
+export { createLaunchClient } from './launch-client/index.js';
 export { createPinnedJava } from './java/pinned-java.js';
 export { createVerifiedFileMemory } from './loaders/loaders-file-memory.js';
 export { createLoaderService } from './loaders/loaders.js';

@@ -16,6 +16,7 @@ import {
   createInstalledGameProfiles,
   createInstallerAdapter,
   createJavaRuntime,
+  createLaunchClient,
   createLoaderService,
   createPerformanceRequests,
   createPinnedJava,
@@ -105,6 +106,8 @@ export function createLaunchServices(options: LaunchServicesOptions) {
     javaRuntime,
     gameVersions: createGameVersions({ http: options.http }),
     gameProcess: createGameProcess(),
+    /** A fresh launch client for one launch; the launch road installs its own start step on it. */
+    createLaunchClient: () => createLaunchClient({ installer }),
     video: createVideoOptions({ usesPlainLaunch }),
     runtimeRoot,
     ensureGameJava: (config: { gameDirectory: string; version: string; javaPath?: unknown }, onProgress: (event: unknown) => void) =>

@@ -4,7 +4,7 @@
 // they arrive only through the start step's official merge, under its allow list.
 import { delimiter as systemDelimiter } from 'node:path';
 import { codedError } from '../../../shared/coded-error.js';
-import { allowed, type RuleEnvironment } from '../jvm-arguments.js';
+import { allowed, type RuleEnvironment } from '../process/jvm-arguments.js';
 import type { ResolvedLaunch } from './resolve.js';
 
 export const UNKNOWN_PLACEHOLDER_TEXT = 'Minecraft başlatma değişkeni tanınmadı: {0}';

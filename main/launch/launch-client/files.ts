@@ -16,16 +16,15 @@ import {
 } from '../../../shared/build-settings.js';
 import { codedError, errorCode } from '../../../shared/coded-error.js';
 import { assertPath, safeRelative } from '../../core/archive/safe-path.js';
-import { temporarySibling, writeFileAtomic } from '../../core/files/atomic-write.js';
-import { readFileBounded } from '../../core/files/bounded-read.js';
-import { HASH_MISMATCH_TEXT, objectPath, SIZE_MISMATCH_TEXT, UNTRUSTED_URL_TEXT, ASSETS_LABEL } from '../asset-service.js';
-import { retryDownload, type Sleep } from '../download-recovery.js';
-import type { InstallerAdapter, InstallerNetwork } from '../installer-adapter.js';
-import { CORE_FILES_LABEL, LIBRARIES_LABEL } from '../version-install.js';
+import { temporarySibling, writeFileAtomic } from '../../../platform/files/atomic-write.js';
+import { readFileBounded } from '../../../platform/files/bounded-read.js';
+import { ASSETS_LABEL, HASH_MISMATCH_TEXT, objectPath, SIZE_MISMATCH_TEXT, UNREADABLE_INDEX_TEXT, UNTRUSTED_URL_TEXT } from '../versions/asset-service.js';
+import { mapDownloads, retryDownload, type Sleep } from '../versions/download-recovery.js';
+import { POOL_CONNECTIONS, type InstallerAdapter, type InstallerNetwork } from '../versions/installer-adapter.js';
+import { CORE_FILES_LABEL, LIBRARIES_LABEL } from '../versions/version-install.js';
 import type { LaunchFile, ResolvedLaunch } from './resolve.js';
 
 export const MISSING_FILE_TEXT = 'Minecraft dosyası eksik ve indirilemiyor: {0}';
-export const UNREADABLE_ASSET_INDEX_TEXT = 'Minecraft varlık listesi okunamadı.';
 export const HTTP_STATUS_TEXT = 'Minecraft dosyası indirilemedi (HTTP {0}).';
 
 /** Hosts a launch file may be fetched from: the vendor's file hosts and the three loader repositories. */
@@ -192,13 +191,17 @@ export function createLaunchFiles(options: LaunchFilesOptions) {
       }
       return { item, url };
     });
-    await options.installer.withInstallerDownloads(async (network) => {
-      for (const { item, url } of planned) {
-        events.debug(`Fetching ${shown(root, item.file.file)}`);
-        await retryDownload(() => fetchOnce(network, item, url), { label: item.label, sleep: options.sleep });
-        done(item);
-      }
-    });
+    await options.installer.withInstallerDownloads((network) =>
+      mapDownloads(
+        planned,
+        async ({ item, url }) => {
+          events.debug(`Fetching ${shown(root, item.file.file)}`);
+          await retryDownload(() => fetchOnce(network, item, url), { label: item.label, sleep: options.sleep });
+          done(item);
+        },
+        POOL_CONNECTIONS,
+      ),
+    );
   }
 
   async function readIndex(file: string): Promise<Record<string, unknown>> {
@@ -208,7 +211,7 @@ export function createLaunchFiles(options: LaunchFilesOptions) {
     } catch {
       // Reported below with the one text.
     }
-    throw codedError(UNREADABLE_ASSET_INDEX_TEXT, 'ERR_LAUNCH_ASSET_INDEX');
+    throw codedError(UNREADABLE_INDEX_TEXT, 'ERR_LAUNCH_ASSET_INDEX');
   }
 
   /** The version's index stored under the launch's id: copied from a proven local copy, else fetched. */
@@ -245,7 +248,7 @@ export function createLaunchFiles(options: LaunchFilesOptions) {
     const entries = Object.entries(objects).map(([name, value]) => {
       const record = (value ?? {}) as { hash?: unknown; size?: unknown };
       const hash = typeof record.hash === 'string' ? record.hash.toLowerCase() : '';
-      if (!SHA1.test(hash) || typeof record.size !== 'number') throw codedError(UNREADABLE_ASSET_INDEX_TEXT, 'ERR_LAUNCH_ASSET_INDEX');
+      if (!SHA1.test(hash) || typeof record.size !== 'number') throw codedError(UNREADABLE_INDEX_TEXT, 'ERR_LAUNCH_ASSET_INDEX');
       return { target: join(folder, ...safeRelative(name).split('/')), hash, size: record.size };
     });
     const fetches: Fetch[] = [];

@@ -36,8 +36,8 @@ import {
   type VendorVersionInput,
 } from '../../../test/stand-ins/index.js';
 import { FORGE_MAVEN_HOST, GAME_VENDOR_HOSTS } from '../../../shared/build-settings.js';
-import { assertJavaMemory, createGameProcess, javaOptions } from '../game-process.js';
-import { createLoaderService } from '../loaders.js';
+import { assertJavaMemory, createGameProcess, javaOptions } from '../process/game-process.js';
+import { createLoaderService } from '../loaders/loaders.js';
 import { useStandIns, type StandInSuite } from '../testing/stand-in-suite.js';
 import { createInstallHarness } from '../testing/install-harness.js';
 import { createLaunchClient, DEBUG_PREFIX, START_FAILURE_PHRASE, type LaunchClient, type LaunchOptions } from './index.js';

@@ -8,7 +8,7 @@ import { codedError } from '../../../shared/coded-error.js';
 import { assertPath, safeRelative } from '../../core/archive/safe-path.js';
 import { writeEntry } from '../../core/archive/toolkit.js';
 import { openZipFile } from '../../core/archive/zip-file.js';
-import { temporarySibling } from '../../core/files/atomic-write.js';
+import { temporarySibling } from '../../../platform/files/atomic-write.js';
 import { crc32 } from '../../core/archive/crc32.js';
 import type { NativeLibrary } from './resolve.js';
 

@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import { GAME_VENDOR_HOSTS } from '../../../shared/build-settings.js';
 import { codedError } from '../../../shared/coded-error.js';
 import { safeRelative } from '../../core/archive/safe-path.js';
-import type { InstallerAdapter, ResolvedVersion } from '../installer-adapter.js';
+import type { InstallerAdapter, ResolvedVersion } from '../versions/installer-adapter.js';
 import {
   allowed,
   INVALID_LOADER_PROFILE_TEXT,
@@ -17,8 +17,8 @@ import {
   type MetadataFiles,
   type RuleEnvironment,
   type VersionMetadata,
-} from '../jvm-arguments.js';
-import { VERSION_ID } from '../profile-triple.js';
+} from '../process/jvm-arguments.js';
+import { VERSION_ID } from '../versions/profile-triple.js';
 
 export const UNREADABLE_VERSION_TEXT = 'Minecraft {0} sürüm bilgisi okunamadı.';
 export const INVALID_CHAIN_TEXT = 'Minecraft sürüm zinciri geçersiz.';

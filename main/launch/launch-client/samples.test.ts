@@ -4,8 +4,8 @@ import { mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createInstallerAdapter } from '../installer-adapter.js';
-import type { RuleEnvironment } from '../jvm-arguments.js';
+import { createInstallerAdapter } from '../versions/installer-adapter.js';
+import type { RuleEnvironment } from '../process/jvm-arguments.js';
 import { buildArguments, resolveLaunch, UNKNOWN_PLACEHOLDER_TEXT, type ResolvedLaunch } from './index.js';
 
 const REAL = '/work/shared/fixtures/real';
