@@ -255,6 +255,8 @@ describe('what the client proves before the start step runs', () => {
     await unlink(library);
     suite.kit.clearRequests();
     const run = startingClient(harness);
+    const bytes: Array<{ type: string; name: string; current: number; total: number }> = [];
+    run.client.on('download-status', (event: (typeof bytes)[number]) => bytes.push(event));
     const step = run.client.startMinecraft;
     let seen: string | undefined;
     run.client.startMinecraft = async (args) => {
@@ -264,6 +266,8 @@ describe('what the client proves before the start step runs', () => {
     await run.client.launch(launchOptions());
     expect(await run.closed).toBe(0);
     expect(seen).toBe(expected);
+    const size = (await readFile(library)).length;
+    expect(bytes.at(-1)).toEqual({ type: 'classes', name: libraryPath(fixtureLibrary(VERSION)), current: size, total: size });
     expect(suite.kit.requestsTo(`https://${GAME_VENDOR_HOSTS.libraries}/${libraryPath(fixtureLibrary(VERSION))}`)).toHaveLength(1);
   });
 
