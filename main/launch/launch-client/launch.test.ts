@@ -41,19 +41,13 @@ import { createLoaderService } from '../loaders/loaders.js';
 import { useStandIns, type StandInSuite } from '../testing/stand-in-suite.js';
 import { createInstallHarness } from '../testing/install-harness.js';
 import { createLaunchClient, DEBUG_PREFIX, START_FAILURE_PHRASE, type LaunchClient, type LaunchOptions } from './index.js';
+import { TEST_AUTHORIZATION } from '../testing/test-authorization.js';
 
 const VERSION = '1.21.1';
 const HOSTILE = 'hostile-natives';
 const noWait = async () => undefined;
 const config = { memoryGb: 2, performance: { initialMemoryGb: 1, collector: 'default', priority: 'normal' } };
-const authorization = {
-  name: 'Zandor_1',
-  uuid: '63899565b47239b995e63e2a9df3c0de',
-  access_token: '0',
-  client_token: 'client-token',
-  user_properties: '{}',
-  meta: { type: 'legacy', xuid: '0' },
-};
+const authorization = TEST_AUTHORIZATION;
 
 let fixtures: string;
 let game: FixtureGame;

@@ -7,20 +7,14 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createInstallerAdapter } from '../versions/installer-adapter.js';
 import type { RuleEnvironment } from '../process/jvm-arguments.js';
 import { buildArguments, resolveLaunch, UNKNOWN_PLACEHOLDER_TEXT, type ResolvedLaunch } from './index.js';
+import { TEST_AUTHORIZATION } from '../testing/test-authorization.js';
 
 const REAL = '/work/shared/fixtures/real';
 const LINUX: RuleEnvironment = { platform: 'linux', arch: 'x64', osVersion: '6.1.0' };
 const MAC: RuleEnvironment = { platform: 'darwin', arch: 'arm64', osVersion: '23.0.0' };
 const WINDOWS_32: RuleEnvironment = { platform: 'win32', arch: 'ia32', osVersion: '10.0.19045' };
 const installer = createInstallerAdapter();
-const authorization = {
-  name: 'Zandor_1',
-  uuid: '63899565b47239b995e63e2a9df3c0de',
-  access_token: '0',
-  client_token: 'client-token',
-  user_properties: '{}',
-  meta: { type: 'legacy', xuid: '0' },
-};
+const authorization = TEST_AUTHORIZATION;
 
 let root: string;
 
