@@ -6,7 +6,7 @@
 import { createHash } from 'node:crypto';
 import { copyFile, lstat, mkdir, open, rename, rm } from 'node:fs/promises';
 import { dirname, join, relative, sep } from 'node:path';
-import { request } from 'undici';
+import { request, type Dispatcher } from 'undici';
 import {
   FABRIC_MAVEN_HOST,
   FORGE_MAVEN_HOST,
@@ -20,7 +20,7 @@ import { temporarySibling, writeFileAtomic } from '../../../platform/files/atomi
 import { readFileBounded } from '../../../platform/files/bounded-read.js';
 import { ASSETS_LABEL, HASH_MISMATCH_TEXT, objectPath, SIZE_MISMATCH_TEXT, UNREADABLE_INDEX_TEXT, UNTRUSTED_URL_TEXT } from '../versions/asset-service.js';
 import { mapDownloads, retryDownload, type Sleep } from '../versions/download-recovery.js';
-import { POOL_CONNECTIONS, type InstallerAdapter, type InstallerNetwork } from '../versions/installer-adapter.js';
+import { MAX_REDIRECTS, POOL_CONNECTIONS, type InstallerAdapter, type InstallerNetwork } from '../versions/installer-adapter.js';
 import { CORE_FILES_LABEL, LIBRARIES_LABEL } from '../versions/version-install.js';
 import type { LaunchFile, ResolvedLaunch } from './resolve.js';
 
@@ -41,6 +41,7 @@ export const LAUNCH_FILE_HOSTS: readonly string[] = [
 
 const ASSET_INDEX_MAX_BYTES = 64 * 1024 * 1024;
 const SHA1 = /^[0-9a-f]{40}$/;
+const REDIRECT_STATUSES = new Set([301, 302, 303, 307, 308]);
 
 /** The kinds of file a launch reports progress for. */
 export type LaunchFileType = 'client' | 'classes' | 'natives' | 'log-config' | 'asset-index' | 'assets';
@@ -128,6 +129,24 @@ function sha1Of(bytes: Uint8Array): string {
   return createHash('sha1').update(bytes).digest('hex');
 }
 
+/**
+ * A GET that follows redirects itself, so that every hop is held to the launch file hosts: the pool's own
+ * redirect handling is switched off for this request.
+ */
+async function requestTrusted(network: InstallerNetwork, first: URL): Promise<Dispatcher.ResponseData<unknown>> {
+  let url = first;
+  for (let hop = 0; ; hop += 1) {
+    const response = await request(url, { method: 'GET', dispatcher: network.dispatcher, maxRedirections: 0 } as Parameters<typeof request>[1]);
+    const location = response.headers.location;
+    if (!REDIRECT_STATUSES.has(response.statusCode) || typeof location !== 'string') return response;
+    await response.body.dump().catch(() => undefined);
+    if (hop >= MAX_REDIRECTS) throw codedError(UNTRUSTED_URL_TEXT, 'ERR_LAUNCH_FILE_REDIRECTS');
+    const next = trustedAddress(new URL(location, url).href);
+    if (!next) throw codedError(UNTRUSTED_URL_TEXT, 'ERR_LAUNCH_FILE_UNTRUSTED');
+    url = next;
+  }
+}
+
 export function createLaunchFiles(options: LaunchFilesOptions) {
   const { events } = options;
 
@@ -137,7 +156,7 @@ export function createLaunchFiles(options: LaunchFilesOptions) {
     const expectedSha1 = file.sha1 as string;
     await mkdir(dirname(file.file), { recursive: true });
     await assertPath(item.within, file.file);
-    const response = await request(url, { method: 'GET', dispatcher: network.dispatcher });
+    const response = await requestTrusted(network, url);
     if (response.statusCode !== 200) {
       await response.body.dump().catch(() => undefined);
       throw codedError(HTTP_STATUS_TEXT.replace('{0}', String(response.statusCode)), 'ERR_LAUNCH_FILE_HTTP', { statusCode: response.statusCode });

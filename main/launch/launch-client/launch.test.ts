@@ -29,6 +29,7 @@ import {
   addVendor,
   buildInstallerFixture,
   compileProcessorJar,
+  faults,
   fixedFile,
   libraryPath,
   NEOFORGE_REPOSITORY,
@@ -263,6 +264,36 @@ describe('what the client proves before the start step runs', () => {
     const size = (await readFile(library)).length;
     expect(bytes.at(-1)).toEqual({ type: 'classes', name: libraryPath(fixtureLibrary(VERSION)), current: size, total: size });
     expect(suite.kit.requestsTo(`https://${GAME_VENDOR_HOSTS.libraries}/${libraryPath(fixtureLibrary(VERSION))}`)).toHaveLength(1);
+  });
+
+  it.each([
+    { title: 'follows a redirect to another vendor host', location: (path: string) => `https://${GAME_VENDOR_HOSTS.pistonData}/mirror/${path}`, fetched: true },
+    { title: 'refuses a redirect to a host outside the list', location: () => 'https://downloads.example.org/fixture.jar', fetched: false },
+  ])('$title for a missing library', async ({ location, fetched }) => {
+    const harness = await installVanilla();
+    await prepareProfile();
+    const path = libraryPath(fixtureLibrary(VERSION));
+    const library = join(gameFolder(), 'libraries', ...path.split('/'));
+    const bytes = await readFile(library);
+    await unlink(library);
+    suite.kit.host(GAME_VENDOR_HOSTS.pistonData).get(`/mirror/${path}`, () => ({ status: 200, body: bytes }));
+    suite.kit.host('downloads.example.org').get('/fixture.jar', () => ({ status: 200, body: bytes }));
+    suite.kit.faults('GET', `https://${GAME_VENDOR_HOSTS.libraries}/${path}`, { after: faults.redirect(location(path)) });
+    const run = startingClient(harness);
+    try {
+      if (fetched) {
+        await run.client.launch(launchOptions());
+        expect(await run.closed).toBe(0);
+        expect(await readFile(library)).toEqual(bytes);
+      } else {
+        await expect(run.client.launch(launchOptions())).rejects.toMatchObject({ cause: expect.objectContaining({ code: 'ERR_LAUNCH_FILE_UNTRUSTED' }) });
+        expect(run.handed).toEqual([]);
+        expect(await exists(library)).toBe(false);
+        expect(suite.kit.requestsTo('https://downloads.example.org')).toEqual([]);
+      }
+    } finally {
+      suite.kit.faults('GET', `https://${GAME_VENDOR_HOSTS.libraries}/${path}`, undefined);
+    }
   });
 
   it('fails on a wrong digest before any process exists, leaving no file under the library\'s name', async () => {
