@@ -141,7 +141,12 @@ async function requestTrusted(network: InstallerNetwork, first: URL): Promise<Di
     if (!REDIRECT_STATUSES.has(response.statusCode) || typeof location !== 'string') return response;
     await response.body.dump().catch(() => undefined);
     if (hop >= MAX_REDIRECTS) throw codedError(UNTRUSTED_URL_TEXT, 'ERR_LAUNCH_FILE_REDIRECTS');
-    const next = trustedAddress(new URL(location, url).href);
+    let next: URL | undefined;
+    try {
+      next = trustedAddress(new URL(location, url).href);
+    } catch {
+      next = undefined;
+    }
     if (!next) throw codedError(UNTRUSTED_URL_TEXT, 'ERR_LAUNCH_FILE_UNTRUSTED');
     url = next;
   }
@@ -154,6 +159,8 @@ export function createLaunchFiles(options: LaunchFilesOptions) {
   async function fetchOnce(network: InstallerNetwork, item: Fetch, url: URL): Promise<void> {
     const { file } = item;
     const expectedSha1 = file.sha1 as string;
+    // Checked before the folders are made and again before the rename, so no link in the path is followed.
+    await assertPath(item.within, file.file);
     await mkdir(dirname(file.file), { recursive: true });
     await assertPath(item.within, file.file);
     const response = await requestTrusted(network, url);
@@ -281,6 +288,7 @@ export function createLaunchFiles(options: LaunchFilesOptions) {
     await fetchAll(request.root, fetches, () => events.progress({ type: 'assets', task: ++done, total: fetches.length }));
     for (const entry of entries) {
       if (await isPresent({ file: entry.target, size: entry.size })) continue;
+      await assertPath(base, entry.target);
       await mkdir(dirname(entry.target), { recursive: true });
       await assertPath(base, entry.target);
       const temporary = temporarySibling(entry.target);

@@ -231,6 +231,14 @@ describe('launching the fixture game through the client', () => {
     expect(list[list.indexOf('-cp') + 2]).toBe(mainClass);
     const echo = await readFixtureEcho(profileFolder());
     expect(assertJavaMemory(echo.jvmArgs, config).argumentsVerified).toBe(true);
+    expect(echo.jvmArgs).toEqual([
+      '-Xmx2G',
+      '-Xms1G',
+      `-Djava.library.path=${join(root, 'versions', profile, 'natives')}`,
+      `-Dlog4j.configurationFile=${join(root, 'assets', 'log_configs', FIXTURE_LOGGING_ID)}`,
+    ]);
+    expect(echo.classPath).toBe(list[list.indexOf('-cp') + 1]);
+    expect(echo.gameArgs).toEqual(list.slice(list.indexOf('-cp') + 3));
     expect(echo.gameArgs.slice(0, 4)).toEqual(['--username', 'Zandor_1', '--version', profile]);
     expect(echo.gameArgs[echo.gameArgs.indexOf('--assetIndex') + 1]).toBe(profile);
     expect(echo.classPath.split(delimiter).at(-1)).toBe(join(root, 'versions', VERSION, `${VERSION}.jar`));

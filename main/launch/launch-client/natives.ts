@@ -47,6 +47,7 @@ export async function extractNatives(natives: readonly NativeLibrary[], folder: 
       if (entry.isDirectory || library.exclude.some((prefix) => name === prefix.replace(/\/$/, '') || name.startsWith(prefix))) continue;
       const target = join(folder, ...name.split('/'));
       if (await sameContent(target, entry.uncompressedSize, entry.crc32)) continue;
+      await assertPath(folder, target);
       await mkdir(dirname(target), { recursive: true });
       await assertPath(folder, target);
       const temporary = temporarySibling(target);
