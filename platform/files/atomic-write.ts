@@ -8,6 +8,8 @@ export interface AtomicWriteOptions {
   /** Flush the data to disk before the rename replaces the target. */
   sync?: boolean;
   mode?: number;
+  /** The rename that replaces the target; the file system's own by default (tests hand in a failing one). */
+  rename?: (from: string, to: string) => Promise<void>;
 }
 
 /** The temporary sibling a write goes through: the target, a dot, a random UUID and `.tmp`. */
@@ -34,7 +36,7 @@ export async function writeFileAtomic(
     if (options.sync !== false) await handle.sync();
     await handle.close();
     handle = undefined;
-    await rename(temporary, target);
+    await (options.rename ?? rename)(temporary, target);
     renamed = true;
   } finally {
     if (handle) await handle.close().catch(() => undefined);
@@ -44,4 +46,40 @@ export async function writeFileAtomic(
 
 export async function writeJsonAtomic(target: string, value: unknown, options: AtomicWriteOptions = {}): Promise<void> {
   await writeFileAtomic(target, `${JSON.stringify(value, null, 2)}\n`, options);
+}
+
+export interface AtomicFile {
+  target: string;
+  data: string | Uint8Array;
+}
+
+export interface AtomicPairOptions extends AtomicWriteOptions {
+  /** Runs once every temporary file is written and before the first rename; a failure renames nothing. */
+  beforeRename?: () => void | Promise<void>;
+}
+
+/**
+ * Writes several files that belong together: every temporary sibling (one random UUID shared by all) is
+ * written first, then they take their final names in the order given. Readers must treat the set as valid
+ * only when its members agree with each other, since a failure between two renames leaves the earlier ones
+ * in place. The temporary files are removed in every outcome.
+ */
+export async function writeFilesAtomic(files: readonly AtomicFile[], options: AtomicPairOptions = {}): Promise<void> {
+  const token = randomUUID();
+  const temporaries = files.map((file) => `${file.target}.${token}.tmp`);
+  try {
+    for (const [index, file] of files.entries()) {
+      const handle = await open(temporaries[index], options.exclusive ? 'wx' : 'w', options.mode ?? 0o644);
+      try {
+        await handle.writeFile(file.data);
+        if (options.sync !== false) await handle.sync();
+      } finally {
+        await handle.close();
+      }
+    }
+    await options.beforeRename?.();
+    for (const [index, file] of files.entries()) await (options.rename ?? rename)(temporaries[index], file.target);
+  } finally {
+    await Promise.all(temporaries.map((temporary) => rm(temporary, { force: true }).catch(() => undefined)));
+  }
 }

@@ -1,10 +1,11 @@
 // Fabric's metadata service: the loader versions offered for a game version (each row with the loader,
 // its intermediary mapping and launcher metadata, newest first), each loader version's client profile JSON,
-// and the libraries it names on Fabric's Maven repository.
+// and the libraries it names on Fabric's Maven repository, each with the `.sha1` and `.sha256` files the
+// repository publishes beside it (the loader's own release JAR included).
 import { createHash } from 'node:crypto';
 import { FABRIC_MAVEN_HOST, FABRIC_META_HOST } from '../../../shared/build-settings.js';
 import type { StandInKit } from '../kit.js';
-import { json } from '../routes.js';
+import { json, text } from '../routes.js';
 
 export interface FabricLibraryInput {
   name: string;
@@ -21,6 +22,8 @@ export interface FabricLoaderInput {
   libraries: FabricLibraryInput[];
   /** Fields laid over the generated profile, to serve profiles the launcher must refuse. */
   profileExtra?: Record<string, unknown>;
+  /** The loader's release JAR `fabric-loader-<version>.jar`, served with its checksums when given. */
+  loaderJar?: Buffer;
 }
 
 export interface FabricStandIn {
@@ -33,16 +36,30 @@ function mavenPath(name: string): string {
   return `${group.replace(/\./g, '/')}/${artifact}/${version}/${artifact}-${version}.jar`;
 }
 
+/** The address of a loader release JAR on the repository; its checksum is this followed by ".sha256". */
+export function fabricLoaderJarUrl(version: string): string {
+  return `https://${FABRIC_MAVEN_HOST}/${mavenPath(`net.fabricmc:fabric-loader:${version}`)}`;
+}
+
+/** Serves one artifact of the repository with the checksum files published beside it. */
+export function addMavenArtifact(kit: StandInKit, name: string, bytes: Buffer): void {
+  const maven = kit.host(FABRIC_MAVEN_HOST);
+  const artifact = `/${mavenPath(name)}`;
+  maven.get(artifact, () => ({ status: 200, headers: { 'content-type': 'application/java-archive' }, body: bytes }));
+  for (const algorithm of ['sha1', 'sha256'] as const) {
+    maven.get(`${artifact}.${algorithm}`, () => text(createHash(algorithm).update(bytes).digest('hex')));
+  }
+}
+
 export function addFabric(kit: StandInKit, loaders: FabricLoaderInput[]): FabricStandIn {
   const meta = kit.host(FABRIC_META_HOST);
-  const maven = kit.host(FABRIC_MAVEN_HOST);
+  kit.host(FABRIC_MAVEN_HOST);
   const profiles = new Map<string, Record<string, unknown>>();
   const gameVersions = new Set(loaders.flatMap((loader) => loader.gameVersions));
 
   for (const loader of loaders) {
-    for (const library of loader.libraries) {
-      maven.get(`/${mavenPath(library.name)}`, () => ({ status: 200, headers: { 'content-type': 'application/java-archive' }, body: library.bytes }));
-    }
+    for (const library of loader.libraries) addMavenArtifact(kit, library.name, library.bytes);
+    if (loader.loaderJar) addMavenArtifact(kit, `net.fabricmc:fabric-loader:${loader.version}`, loader.loaderJar);
     for (const game of loader.gameVersions) {
       const profile: Record<string, unknown> = {
         id: `fabric-loader-${loader.version}-${game}`,

@@ -1,0 +1,50 @@
+import { appendFile, mkdir, mkdtemp, rename, rm, symlink, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { ERR_STABLE_READ_CHANGED, ERR_STABLE_READ_NOT_FILE, ERR_STABLE_READ_TOO_LARGE, readStable } from './stable-read.js';
+
+let folder: string;
+beforeEach(async () => {
+  folder = await mkdtemp(path.join(tmpdir(), 'vorn-stable-read-'));
+});
+afterEach(async () => {
+  await rm(folder, { recursive: true, force: true });
+});
+
+describe('readStable', () => {
+  it('reads a regular file up to its limit and keeps ENOENT for a missing one', async () => {
+    const file = path.join(folder, 'a.bin');
+    await writeFile(file, 'twelve bytes');
+    expect((await readStable(file, { maxBytes: 12 })).toString()).toBe('twelve bytes');
+    await expect(readStable(file, { maxBytes: 11 })).rejects.toMatchObject({ code: ERR_STABLE_READ_TOO_LARGE });
+    await expect(readStable(path.join(folder, 'missing'), { maxBytes: 12 })).rejects.toMatchObject({ code: 'ENOENT' });
+  });
+
+  it('refuses a link and a folder', async () => {
+    const file = path.join(folder, 'a.bin');
+    await writeFile(file, 'data');
+    await symlink(file, path.join(folder, 'link'));
+    await mkdir(path.join(folder, 'dir'));
+    await expect(readStable(path.join(folder, 'link'), { maxBytes: 100 })).rejects.toMatchObject({ code: ERR_STABLE_READ_NOT_FILE });
+    await expect(readStable(path.join(folder, 'dir'), { maxBytes: 100 })).rejects.toMatchObject({ code: ERR_STABLE_READ_NOT_FILE });
+  });
+
+  it.each([
+    ['grown', (file: string) => appendFile(file, 'more')],
+    ['swapped', async (file: string) => {
+      await writeFile(`${file}.other`, 'data');
+      await rename(`${file}.other`, file);
+    }],
+    ['replaced by a link', async (file: string) => {
+      await writeFile(`${file}.target`, 'data');
+      await rm(file);
+      await symlink(`${file}.target`, file);
+    }],
+    ['removed', (file: string) => rm(file)],
+  ])('refuses a file %s while it was read', async (_case, change) => {
+    const file = path.join(folder, 'a.bin');
+    await writeFile(file, 'data');
+    await expect(readStable(file, { maxBytes: 100, hooks: { afterRead: change } })).rejects.toMatchObject({ code: ERR_STABLE_READ_CHANGED });
+  });
+});

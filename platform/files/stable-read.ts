@@ -1,0 +1,90 @@
+// The one stable read of a file the launcher trusts by content: the path must name a regular file (never a
+// link), the handle is opened without following a link, its size is capped on the handle, and the file's
+// identity (device, inode, size, modification and change time) must be the same before and after the read.
+// A file swapped, grown or replaced by a link while it is read is refused, so what was checked is what was
+// read. Windows has no O_NOFOLLOW and may report inode 0, so those two checks follow the platform.
+import { constants, type BigIntStats } from 'node:fs';
+import { lstat, open } from 'node:fs/promises';
+import { codedError } from '../../shared/coded-error.js';
+
+export const ERR_STABLE_READ_NOT_FILE = 'ERR_STABLE_READ_NOT_FILE';
+export const ERR_STABLE_READ_TOO_LARGE = 'ERR_STABLE_READ_TOO_LARGE';
+export const ERR_STABLE_READ_CHANGED = 'ERR_STABLE_READ_CHANGED';
+const STABLE_READ_CODES: ReadonlySet<string> = new Set([ERR_STABLE_READ_NOT_FILE, ERR_STABLE_READ_TOO_LARGE, ERR_STABLE_READ_CHANGED]);
+
+export interface StableReadHooks {
+  /** Runs after the whole content was read and before the identity is looked at again. */
+  afterRead?(path: string): void | Promise<void>;
+}
+
+export interface StableReadOptions {
+  maxBytes: number;
+  platform?: NodeJS.Platform;
+  hooks?: StableReadHooks;
+}
+
+/** Whether a failure is the stable read's own refusal (not a regular file, too large, changed). */
+export function isStableReadRefusal(error: unknown): boolean {
+  const code = (error as { code?: unknown } | null)?.code;
+  return typeof code === 'string' && STABLE_READ_CODES.has(code);
+}
+
+function sameIdentity(before: BigIntStats, after: BigIntStats, platform: NodeJS.Platform): boolean {
+  // Some Windows file systems report no inode; the other fields still tell a swapped file.
+  const inodeKnown = platform !== 'win32' || (before.ino !== 0n && after.ino !== 0n);
+  return (
+    before.dev === after.dev &&
+    (!inodeKnown || before.ino === after.ino) &&
+    before.size === after.size &&
+    before.mtimeNs === after.mtimeNs &&
+    before.ctimeNs === after.ctimeNs
+  );
+}
+
+const changed = (path: string) => codedError('The file changed while it was read.', ERR_STABLE_READ_CHANGED, { path });
+
+/** The whole content of a regular file of at most `maxBytes`; missing files keep Node's ENOENT. */
+export async function readStable(path: string, options: StableReadOptions): Promise<Buffer> {
+  const platform = options.platform ?? process.platform;
+  const first = await lstat(path, { bigint: true });
+  if (!first.isFile()) throw codedError('Not a regular file.', ERR_STABLE_READ_NOT_FILE, { path });
+  if (first.size > BigInt(options.maxBytes)) throw codedError('File is over its size limit.', ERR_STABLE_READ_TOO_LARGE, { path });
+
+  const noFollow = platform !== 'win32' && constants.O_NOFOLLOW ? constants.O_NOFOLLOW : 0;
+  let handle;
+  try {
+    handle = await open(path, constants.O_RDONLY | noFollow);
+  } catch (error) {
+    // The path became a link (or went) between the look and the open.
+    const code = (error as NodeJS.ErrnoException).code;
+    if (code === 'ELOOP' || code === 'ENOENT') throw changed(path);
+    throw error;
+  }
+  let content: Buffer;
+  try {
+    const opened = await handle.stat({ bigint: true });
+    if (!opened.isFile() || !sameIdentity(first, opened, platform)) throw changed(path);
+    const buffer = Buffer.alloc(Math.min(Number(first.size), options.maxBytes) + 1);
+    let length = 0;
+    for (;;) {
+      const { bytesRead } = await handle.read(buffer, length, buffer.length - length, length);
+      if (bytesRead === 0) break;
+      length += bytesRead;
+      if (length > options.maxBytes) throw changed(path);
+      if (length === buffer.length) break;
+    }
+    content = buffer.subarray(0, length);
+  } finally {
+    await handle.close();
+  }
+
+  await options.hooks?.afterRead?.(path);
+  let last: BigIntStats;
+  try {
+    last = await lstat(path, { bigint: true });
+  } catch {
+    throw changed(path);
+  }
+  if (!last.isFile() || !sameIdentity(first, last, platform) || BigInt(content.length) !== first.size) throw changed(path);
+  return content;
+}
