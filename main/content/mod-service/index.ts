@@ -1,0 +1,5 @@
+export * from './records.js';
+export * from './file-names.js';
+export * from './profile-folder.js';
+export * from './manifests.js';
+export * from './mod-service.js';

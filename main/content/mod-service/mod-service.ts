@@ -1,0 +1,61 @@
+// The mod service's first operations: the profile check, the profile folder and the mod manifest. Later
+// operations of the service (listing, install, removal, checks) are built on these.
+import path from 'node:path';
+import type { ProfileTriple } from '../../launch/profile-triple.js';
+import { createGamePath, validProfile, type NamedGamePath, type ProfileConfigInput } from './profile-folder.js';
+import {
+  readModManifest,
+  readPackManifest,
+  writePackageManifest,
+  type ManifestWriteOptions,
+  type PackKind,
+} from './manifests.js';
+import { MANIFEST_KINDS } from './manifests.js';
+import { MODS_FOLDER, MOD_MANIFEST, RESOURCEPACKS_FOLDER, SHADERS_FOLDER, type PackageRecord } from './records.js';
+
+export interface ModServiceOptions {
+  /** The profile folder store's folder of a saved profile's current revision. */
+  namedGamePath: NamedGamePath;
+  /** Replaces manifests by this rename (tests hand in a failing one). */
+  rename?: ManifestWriteOptions['rename'];
+}
+
+export const PACK_FOLDERS: Readonly<Record<PackKind, string>> = { shaders: SHADERS_FOLDER, resourcepacks: RESOURCEPACKS_FOLDER };
+
+export function createModService(options: ModServiceOptions) {
+  const gamePath = createGamePath(options.namedGamePath);
+  const folderAndProfile = (config: ProfileConfigInput): { folder: string; triple: ProfileTriple } => ({
+    triple: validProfile(config),
+    folder: gamePath(config),
+  });
+
+  return {
+    validProfile,
+    gamePath,
+    modsPath: (config: ProfileConfigInput) => path.join(gamePath(config), MODS_FOLDER),
+    manifestPath: (config: ProfileConfigInput) => path.join(gamePath(config), MOD_MANIFEST),
+    async readManifest(config: ProfileConfigInput): Promise<PackageRecord[]> {
+      const { folder, triple } = folderAndProfile(config);
+      return readModManifest(folder, triple);
+    },
+    async writeManifest(config: ProfileConfigInput, records: readonly PackageRecord[]): Promise<void> {
+      const { folder, triple } = folderAndProfile(config);
+      await writePackageManifest('mods', folder, triple, records, { rename: options.rename });
+    },
+    /** The shader and resource-pack manifests, for their own services. */
+    packs: {
+      folder: (kind: PackKind, config: ProfileConfigInput) => path.join(gamePath(config), PACK_FOLDERS[kind]),
+      manifestPath: (kind: PackKind, config: ProfileConfigInput) => path.join(gamePath(config), MANIFEST_KINDS[kind].file),
+      async readManifest(kind: PackKind, config: ProfileConfigInput): Promise<PackageRecord[]> {
+        const { folder, triple } = folderAndProfile(config);
+        return readPackManifest(kind, folder, triple);
+      },
+      async writeManifest(kind: PackKind, config: ProfileConfigInput, records: readonly PackageRecord[]): Promise<void> {
+        const { folder, triple } = folderAndProfile(config);
+        await writePackageManifest(kind, folder, triple, records, { rename: options.rename });
+      },
+    },
+  };
+}
+
+export type ModService = ReturnType<typeof createModService>;

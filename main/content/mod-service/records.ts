@@ -1,0 +1,68 @@
+// The record of one installed package as the three manifests keep it and the listings show it, and the
+// constants the mod service shares with the rest of the subsystem.
+import type { PackageHash } from '../../core/download/package-hash.js';
+
+export type { PackageHash };
+
+/** One dependency row of a mod record. */
+export interface ModDependency {
+  id: string | null;
+  versionId: string | null;
+  fileName: string | null;
+  type: 'required' | 'optional' | 'incompatible';
+}
+
+/** One installed package. Every field is optional in a stored file, so readers test what is present. */
+export interface PackageRecord {
+  provider?: 'modrinth' | 'manual';
+  id?: string;
+  title?: string;
+  icon?: string;
+  versionId?: string;
+  version?: string;
+  gameVersion?: string;
+  /** Mods only: the profile's loader at install time. */
+  loader?: string;
+  /** Shader packs only. */
+  engine?: 'iris' | 'optifine';
+  gameVersions?: string[];
+  loaders?: string[];
+  hash?: PackageHash;
+  fileName?: string;
+  /** Mods: `ModDependency` rows; packs: the catalogue's own rows as it sent them. */
+  dependencies?: unknown[];
+  source?: 'community-upload';
+  communityEntryId?: string;
+  modIds?: string[];
+  compatibilityUnknown?: boolean;
+  managed?: boolean;
+  [field: string]: unknown;
+}
+
+export type PackageKind = 'mods' | 'shaders' | 'resourcepacks';
+
+export interface ManifestProfile {
+  version: string;
+  loader: string;
+  loaderVersion: string;
+}
+
+export interface PackageManifest {
+  schema: number;
+  profile: ManifestProfile;
+  mods?: PackageRecord[];
+  packs?: PackageRecord[];
+}
+
+export const FABRIC_API_ID = 'P7dR8mSH';
+export const MAX_JAR = 300 * 1024 * 1024;
+export const PAGE_SIZE = 18;
+export const SEARCH_INDEXES = ['relevance', 'downloads', 'follows', 'newest', 'updated'] as const;
+export type SearchIndex = (typeof SEARCH_INDEXES)[number];
+
+export const MODS_FOLDER = 'mods';
+export const SHADERS_FOLDER = 'shaderpacks';
+export const RESOURCEPACKS_FOLDER = 'resourcepacks';
+export const MOD_MANIFEST = 'zandorvick-mods.json';
+export const SHADER_MANIFEST = 'zandorvick-shaders.json';
+export const RESOURCEPACK_MANIFEST = 'zandorvick-resourcepacks.json';
