@@ -25,7 +25,9 @@ export type Fault =
   /** Sends the body in chunks of `chunkBytes`, one every `intervalMs`. */
   | { kind: 'slow'; chunkBytes: number; intervalMs: number }
   /** Sends the body gzip-encoded and chunked, without a content length. */
-  | { kind: 'gzip' };
+  | { kind: 'gzip' }
+  /** Waits before answering at all (also before a status or reset of the same step): latency or a hang. */
+  | { kind: 'delay'; ms: number };
 
 export type FaultStep = Fault | readonly Fault[] | null;
 
@@ -56,6 +58,9 @@ export const faults = {
   },
   gzip(): Fault {
     return { kind: 'gzip' };
+  },
+  delay(ms: number): Fault {
+    return { kind: 'delay', ms };
   },
 };
 

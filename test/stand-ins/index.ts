@@ -29,3 +29,4 @@ export * from './services/java-runtime.js';
 export * from './services/fabric.js';
 export * from './services/forge.js';
 export * from './services/neoforge.js';
+export * from './services/catalogue.js';

@@ -246,6 +246,21 @@ export async function startStandIns(options: StandInKitOptions = {}): Promise<St
     const list = faultsFor(plan, attempt);
     entry.faults = list.map((fault) => fault.kind);
 
+    const delay = list.find((fault): fault is Fault & { kind: 'delay' } => fault.kind === 'delay');
+    if (delay) {
+      // A kit that closes meanwhile clears the timer; the connection is gone by then anyway.
+      await new Promise<void>((resolve) => {
+        const timer = setTimeout(() => {
+          timers.delete(timer);
+          resolve();
+        }, delay.ms);
+        timers.add(timer);
+      });
+      if (req.socket.destroyed) {
+        entry.outcome = 'aborted';
+        return done(null);
+      }
+    }
     const replacing = replacingFault(list);
     if (replacing?.kind === 'reset') {
       req.socket.destroy();
