@@ -140,6 +140,18 @@ describe('the launcher with its services', () => {
     expect(progress).toContain('Minecraft 1.20.4 indirildi. Oyunu başlatabilirsin.');
   });
 
+  it('builds the content services once: their profile folder names every per-profile path', async () => {
+    const run = await start();
+    const written = await saveProfile(run);
+    const { content, folderStore } = run.launcher.services;
+    expect(content.gamePath(written)).toBe(folderStore.namedGamePath(written as Parameters<typeof folderStore.namedGamePath>[0]));
+    expect(content.gamePath({ ...written, activeProfileId: '', loader: 'fabric', loaderVersion: '' })).toBe(
+      path.join(run.game, 'instances', '1.20.4-fabric-secilmedi'),
+    );
+    await run.shell.invoke('launcher:save-performance-video', run.window.sender(), written, { renderDistance: 12 });
+    expect((await stat(path.join(content.gamePath(written), 'options.txt'))).isFile()).toBe(true);
+  });
+
   it('refuses a second gated request while the first runs, and frees the gate after it', async () => {
     const run = await start();
     const written = await saveProfile(run);

@@ -8,7 +8,7 @@
 // (reports go to the console until it exists), update outcome and required-update gate, the updater and its
 // periodic check, website presence, origin probing and account services, skin diagnostics, compatibility
 // repair, community and ready-pack services, theme preferences, the first-profile guide, the package
-// service and the launch road; the registry answers their channels as not available.
+// requests and the launch road; the registry answers their channels as not available.
 import { realpathSync } from 'node:fs';
 import { rm } from 'node:fs/promises';
 import path from 'node:path';
@@ -33,6 +33,7 @@ import { createPlayerDataCopy, createProfileIdentityRequest, createSaveConfig, s
 import type { LauncherConfig } from './settings/settings-types.js';
 import { createDiagnosticsServices } from './start-up/diagnostics-services.js';
 import type { ReportFunction } from './report-function.js';
+import { createContentServices, type ContentServices } from './start-up/content-services.js';
 import { createLaunchRequests, createLaunchServices, type LaunchServices, type LauncherNetwork } from './start-up/launch-services.js';
 import { createLanguageRequests, createLanguageStore, createLocalizedDialogs, type LanguageStore, type LocalizedDialogs } from './language/index.js';
 import { createLinkPolicy } from './link-policy.js';
@@ -76,6 +77,7 @@ export interface LauncherServices {
   activity: Activity;
   gate: OperationGate<LauncherConfig, InstalledGameProfile>;
   launch: LaunchServices;
+  content: ContentServices;
   archives: ReturnType<typeof createArchiveToolkit>;
   gameStartup: GameStartup;
   gameLog: GameLog;
@@ -235,6 +237,7 @@ function buildServices(
     responseHook: tracking.downloadProgressInterceptor,
     network,
   });
+  const content = createContentServices({ folderStore, http, launcherVersion: version });
   const archives = createArchiveToolkit({ sevenZipPath, http, launcherVersion: version });
 
   const gate = createOperationGate<LauncherConfig, InstalledGameProfile>({
@@ -290,7 +293,7 @@ function buildServices(
     modBusy: () => state.modBusy,
     gameRunning: () => gameRunning(state),
   };
-  const gamePath = (config: Parameters<ProfileFolderStore['namedGamePath']>[0]) => folderStore.namedGamePath(config);
+  const gamePath = content.gamePath;
   const playerData = createPlayerDataCopy({ gamePath });
   const notices = createInstallNotices({ mainWindow: () => state.mainWindow, http });
   const saveConfig = createSaveConfig({
@@ -397,7 +400,7 @@ function buildServices(
     onUnwired: (unwired) => log.warn(`Request channels without a handler yet: ${unwired.join(', ')}`),
   });
 
-  return { report, settings, folderStore, language, dialogs, activity, gate, launch, archives, gameStartup, gameLog, mainWindow, channels };
+  return { report, settings, folderStore, language, dialogs, activity, gate, launch, content, archives, gameStartup, gameLog, mainWindow, channels };
 }
 
 function readySteps(shell: AppShell, state: LauncherState, folders: DataFolders, services: LauncherServices, log: Pick<Console, 'warn'>): ReadyStep[] {

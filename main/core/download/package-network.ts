@@ -196,12 +196,17 @@ function queuedWriter(handle: FileHandle) {
 
 const realSleep = (ms: number, signal?: AbortSignal) => delay(ms, undefined, { signal }).then(() => undefined);
 
+/** The user agent that names the launcher, its version and the product's site in every catalogue request. */
+export function launcherUserAgent(launcherVersion: string): string {
+  return `ZandorvickLauncher/${launcherVersion} (${PRODUCT_SITE_ADDRESS})`;
+}
+
 export function createPackageNetwork(options: PackageNetworkOptions): PackageNetwork {
   const clock = options.clock ?? Date.now;
   const sleep = options.sleep ?? realSleep;
   const downloadHosts = options.downloadHosts ?? PACKAGE_DOWNLOAD_HOSTS;
   const metadataHosts = options.metadataHosts ?? METADATA_HOSTS;
-  const userAgent = `ZandorvickLauncher/${options.launcherVersion} (${PRODUCT_SITE_ADDRESS})`;
+  const userAgent = launcherUserAgent(options.launcherVersion);
   const network = new AsyncLocalStorage<NetworkContext>();
   const metadataCache = new Map<string, { value: unknown; expiry: number }>();
   const metadataInFlight = new Map<string, Promise<unknown>>();
