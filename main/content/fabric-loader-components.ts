@@ -194,20 +194,11 @@ export function createFabricLoaderComponentReader(options: FabricLoaderComponent
   }
 
   /** The shared read; any failure after its signal fired is the cancellation, whatever the step saw. */
-  async function read(
-    root: string,
-    version: string,
-    url: string,
-    paths: { folder: string; jar: string; receipt: string },
-    readOptions: ComponentReadOptions,
-  ): Promise<FabricComponent[]> {
-    try {
-      return await verifyAndStore(root, version, url, paths, readOptions);
-    } catch (error) {
-      checkCancelled(readOptions.signal);
+  const read = (...args: Parameters<typeof verifyAndStore>): Promise<FabricComponent[]> =>
+    verifyAndStore(...args).catch((error: unknown) => {
+      checkCancelled(args[4].signal);
       throw error;
-    }
-  }
+    });
 
   async function verifyAndStore(
     root: string,

@@ -144,7 +144,7 @@ describe('the launcher with its services', () => {
     const run = await start();
     const written = await saveProfile(run);
     const { content, folderStore } = run.launcher.services;
-    expect(content.gamePath(written)).toBe(folderStore.namedGamePath(written as Parameters<typeof folderStore.namedGamePath>[0]));
+    expect(content.gamePath(written)).toBe(folderStore.namedGamePath(written as unknown as Parameters<typeof folderStore.namedGamePath>[0]));
     expect(content.gamePath({ ...written, activeProfileId: '', loader: 'fabric', loaderVersion: '' })).toBe(
       path.join(run.game, 'instances', '1.20.4-fabric-secilmedi'),
     );
