@@ -1,4 +1,5 @@
-// What the start-up module builds the game installation and launch services from.
+// What the start-up module builds the game installation and launch services from, and the profile check
+// the package services share with them.
 export { createJavaRuntime } from './java/java-runtime.js';
 export { createLaunchClient } from './launch-client/index.js';
 export { createPinnedJava } from './java/pinned-java.js';
@@ -18,3 +19,4 @@ export { createGameVersions } from './versions/game-versions.js';
 export { createInstalledGameProfiles } from './versions/installed-profiles.js';
 export { createInstallerAdapter, type ClosableDispatcher, type PoolSettings } from './versions/installer-adapter.js';
 export { createVersionInstall, type VersionInstall } from './versions/version-install.js';
+export { validProfile, type GameLoader, type ProfileTriple } from './versions/profile-triple.js';

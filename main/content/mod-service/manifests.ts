@@ -6,9 +6,9 @@ import { mkdir } from 'node:fs/promises';
 import path from 'node:path';
 import { codedError } from '../../../shared/coded-error.js';
 import { safePackageName } from '../../core/download/package-file-name.js';
-import { writeJsonAtomic } from '../../core/files/atomic-write.js';
-import { readStable } from '../../core/files/stable-read.js';
-import type { ProfileTriple } from '../../launch/profile-triple.js';
+import { writeJsonAtomic } from '../../../platform/files/atomic-write.js';
+import { readStable } from '../../../platform/files/stable-read.js';
+import type { ProfileTriple } from '../../launch/index.js';
 import { safeJarName } from './file-names.js';
 import {
   MOD_MANIFEST,

@@ -1,7 +1,7 @@
 // The mod service's first operations: the profile check, the profile folder and the mod manifest. Later
 // operations of the service (listing, install, removal, checks) are built on these.
 import path from 'node:path';
-import type { ProfileTriple } from '../../launch/profile-triple.js';
+import type { ProfileTriple } from '../../launch/index.js';
 import { createGamePath, validProfile, type NamedGamePath, type ProfileConfigInput } from './profile-folder.js';
 import {
   readModManifest,

@@ -2,7 +2,7 @@
 // the saved profile's named revision folder, or, for settings without a saved profile, the legacy folder
 // named after the version and loader. Nearly every per-profile path of the launcher is built from here.
 import path from 'node:path';
-import { validProfile, type ProfileTriple } from '../../launch/profile-triple.js';
+import { validProfile, type ProfileTriple } from '../../launch/index.js';
 import { INSTANCES_FOLDER, type ProfileSelection } from '../../core/profiles/folder-store/index.js';
 
 export { validProfile, type ProfileTriple };

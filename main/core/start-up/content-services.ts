@@ -4,8 +4,7 @@
 import type { ProfileFolderStore } from '../profiles/folder-store/index.js';
 import type { HttpClient } from '../http/http-client.js';
 import { launcherUserAgent } from '../download/package-network.js';
-import { createModService } from '../../content/mod-service/index.js';
-import { createFabricLoaderComponentReader } from '../../content/fabric-loader-components.js';
+import { createFabricLoaderComponentReader, createModService } from '../../content/index.js';
 
 export interface ContentServicesOptions {
   folderStore: Pick<ProfileFolderStore, 'namedGamePath'>;

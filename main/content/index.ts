@@ -1,0 +1,17 @@
+// What the start-up module builds the content package services from, and what other subsystems use of
+// them: the profile check and folder, the manifests, the Fabric version test and JAR readers.
+export * from './mod-service/index.js';
+export * from './fabric-version.js';
+export * from './fabric-metadata-json.js';
+export * from './fabric-library-requirements.js';
+export {
+  BUNDLED_IDS,
+  FABRIC_LOADER_COMPONENTS,
+  MAX_JAR as MAX_LOADER_JAR,
+  createFabricLoaderComponentReader,
+  parseComponents,
+  releaseUrl,
+  type ComponentReadOptions,
+  type FabricLoaderComponentReader,
+  type FabricLoaderSettings,
+} from './fabric-loader-components.js';
