@@ -179,13 +179,18 @@ export function createFabricLoaderComponentReader(options: FabricLoaderComponent
     }
   }
 
-  async function installedBytes(root: string, version: string, expected: string, signal: AbortSignal | null | undefined): Promise<Buffer | undefined> {
+  /** The loader JAR the game installation placed, when it is the official release of this version. */
+  async function installedRelease(
+    root: string,
+    version: string,
+    expected: string,
+    signal: AbortSignal | null | undefined,
+  ): Promise<{ bytes: Buffer; components: FabricComponent[] } | undefined> {
     const installed = path.join(root, 'libraries', 'net', 'fabricmc', 'fabric-loader', version, `fabric-loader-${version}.jar`);
     try {
       const bytes = await readRegular(root, installed, MAX_JAR);
       if (bytes.length < SMALLEST_JAR || sha256(bytes) !== expected) return undefined;
-      await parseComponents(bytes, version);
-      return bytes;
+      return { bytes, components: await parseComponents(bytes, version) };
     } catch (error) {
       checkCancelled(signal);
       if (isReadRefusal(error) || REFUSED_INSTALLED_CODES.has(errorCode(error) ?? '')) throw error;
@@ -211,10 +216,7 @@ export function createFabricLoaderComponentReader(options: FabricLoaderComponent
     checkCancelled(signal);
     await assertPath(root, paths.folder);
 
-    const cached = await tryCache(root, paths.jar, paths.receipt, version, url).catch((error: unknown) => {
-      checkCancelled(signal);
-      throw error;
-    });
+    const cached = await tryCache(root, paths.jar, paths.receipt, version, url);
     checkCancelled(signal);
     if (cached) return cached;
 
@@ -224,14 +226,13 @@ export function createFabricLoaderComponentReader(options: FabricLoaderComponent
     if (!match) throw new Error('Official Fabric checksum is invalid');
     const expected = match[1].toLowerCase();
 
-    let bytes = await installedBytes(root, version, expected, signal);
-    let components: FabricComponent[];
-    if (bytes) components = await parseComponents(bytes, version);
-    else {
-      bytes = await request(url, MAX_JAR, signal);
+    let release = await installedRelease(root, version, expected, signal);
+    if (!release) {
+      const bytes = await request(url, MAX_JAR, signal);
       if (bytes.length < SMALLEST_JAR || sha256(bytes) !== expected) throw new Error('Official Fabric checksum mismatch');
-      components = await parseComponents(bytes, version);
+      release = { bytes, components: await parseComponents(bytes, version) };
     }
+    const { bytes, components } = release;
 
     await assertPath(root, paths.folder);
     await mkdir(paths.folder, { recursive: true });

@@ -2,7 +2,8 @@ import { appendFile, mkdir, mkdtemp, rename, rm, symlink, writeFile } from 'node
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { ERR_STABLE_READ_CHANGED, ERR_STABLE_READ_NOT_FILE, ERR_STABLE_READ_TOO_LARGE, readStable } from './stable-read.js';
+import type { BigIntStats } from 'node:fs';
+import { ERR_STABLE_READ_CHANGED, ERR_STABLE_READ_NOT_FILE, ERR_STABLE_READ_TOO_LARGE, readStable, sameIdentity } from './stable-read.js';
 
 let folder: string;
 beforeEach(async () => {
@@ -46,5 +47,21 @@ describe('readStable', () => {
     const file = path.join(folder, 'a.bin');
     await writeFile(file, 'data');
     await expect(readStable(file, { maxBytes: 100, hooks: { afterRead: change } })).rejects.toMatchObject({ code: ERR_STABLE_READ_CHANGED });
+  });
+});
+
+describe('file identity', () => {
+  const stats = (fields: Partial<Record<'dev' | 'ino' | 'size' | 'mtimeNs' | 'ctimeNs', bigint>>) =>
+    ({ dev: 1n, ino: 7n, size: 10n, mtimeNs: 100n, ctimeNs: 100n, ...fields }) as unknown as BigIntStats;
+
+  it.each([
+    ['an equal file', {}, 'linux', true],
+    ['another inode', { ino: 8n }, 'linux', false],
+    ['another change time', { ctimeNs: 101n }, 'win32', false],
+    ['another inode on Windows', { ino: 8n }, 'win32', false],
+    ['an unknown inode on Windows', { ino: 0n }, 'win32', true],
+    ['an inode of 0 elsewhere', { ino: 0n }, 'linux', false],
+  ] as const)('tells %s', (_case, after, platform, same) => {
+    expect(sameIdentity(stats({}), stats(after), platform)).toBe(same);
   });
 });

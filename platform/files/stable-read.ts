@@ -29,7 +29,7 @@ export function isStableReadRefusal(error: unknown): boolean {
   return typeof code === 'string' && STABLE_READ_CODES.has(code);
 }
 
-function sameIdentity(before: BigIntStats, after: BigIntStats, platform: NodeJS.Platform): boolean {
+export function sameIdentity(before: BigIntStats, after: BigIntStats, platform: NodeJS.Platform): boolean {
   // Some Windows file systems report no inode; the other fields still tell a swapped file.
   const inodeKnown = platform !== 'win32' || (before.ino !== 0n && after.ino !== 0n);
   return (
