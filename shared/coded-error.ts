@@ -25,7 +25,7 @@ export function codedError(
   return error;
 }
 
-export function errorCode(error: unknown): string | undefined {
+export function codeOf(error: unknown): string | undefined {
   if (error && typeof error === 'object' && 'code' in error) {
     const code = (error as { code?: unknown }).code;
     if (typeof code === 'string') return code;

@@ -7,7 +7,7 @@ import { createHash } from 'node:crypto';
 import { mkdir } from 'node:fs/promises';
 import path from 'node:path';
 import { FABRIC_MAVEN_HOST } from '../../shared/build-settings.js';
-import { codedError, errorCode, type CodedError } from '../../shared/coded-error.js';
+import { codedError, codeOf, type CodedError } from '../../shared/coded-error.js';
 import { assertPath } from '../core/archive/index.js';
 import { writeFilesAtomic } from '../../platform/files/atomic-write.js';
 import { isStableReadRefusal, readStable, type StableReadHooks, ERR_STABLE_READ_CHANGED } from '../../platform/files/stable-read.js';
@@ -123,12 +123,12 @@ export function createFabricLoaderComponentReader(options: FabricLoaderComponent
       return await readStable(file, { maxBytes: limit, platform, hooks: hooks.stableRead });
     } catch (error) {
       if (!isStableReadRefusal(error)) throw error;
-      throw causeFailure(errorCode(error) === ERR_STABLE_READ_CHANGED ? 'Fabric cache changed while reading' : 'Unsafe Fabric component cache file');
+      throw causeFailure(codeOf(error) === ERR_STABLE_READ_CHANGED ? 'Fabric cache changed while reading' : 'Unsafe Fabric component cache file');
     }
   }
 
   const isReadRefusal = (error: unknown) =>
-    errorCode(error) === FABRIC_LOADER_COMPONENTS &&
+    codeOf(error) === FABRIC_LOADER_COMPONENTS &&
     ['Unsafe Fabric component cache file', 'Fabric cache changed while reading'].includes(((error as Error).cause as Error | undefined)?.message ?? '');
 
   async function request(address: string, limit: number, signal: AbortSignal | null | undefined): Promise<Buffer> {
@@ -193,7 +193,7 @@ export function createFabricLoaderComponentReader(options: FabricLoaderComponent
       return { bytes, components: await parseComponents(bytes, version) };
     } catch (error) {
       checkCancelled(signal);
-      if (isReadRefusal(error) || REFUSED_INSTALLED_CODES.has(errorCode(error) ?? '')) throw error;
+      if (isReadRefusal(error) || REFUSED_INSTALLED_CODES.has(codeOf(error) ?? '')) throw error;
       return undefined;
     }
   }
@@ -287,7 +287,7 @@ export function createFabricLoaderComponentReader(options: FabricLoaderComponent
       return structuredClone(rows);
     } catch (error) {
       if (signal?.aborted) throw componentsCancelled();
-      if (errorCode(error) === FABRIC_LOADER_COMPONENTS) throw error;
+      if (codeOf(error) === FABRIC_LOADER_COMPONENTS) throw error;
       throw componentFailure(error);
     }
   }

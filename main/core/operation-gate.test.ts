@@ -2,7 +2,7 @@ import { mkdir, mkdtemp, readdir, rm, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { codedError, errorCode } from '../../shared/coded-error.js';
+import { codedError, codeOf } from '../../shared/coded-error.js';
 import {
   COMMUNITY_PROGRESS_CHANNEL,
   COMMUNITY_RUNNING_MESSAGE,
@@ -57,7 +57,7 @@ describe('runModOperation', () => {
     expect(second.status).toBe('rejected');
     const refusal = (second as PromiseRejectedResult).reason;
     expect(refusal.message).toBe(OPERATION_BUSY_MESSAGE);
-    expect(errorCode(refusal)).toBe('ERR_OPERATION_BUSY');
+    expect(codeOf(refusal)).toBe('ERR_OPERATION_BUSY');
     expect(runs).toBe(1);
     expect(harness.flags.modBusy).toBe(false);
     expect(harness.reports).toEqual([]);

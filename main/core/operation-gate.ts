@@ -4,7 +4,7 @@
 // and closing that page aborts them. The flags themselves belong to the start-up module; the gate reads
 // and sets them through the state record it is handed.
 import { randomUUID as nodeRandomUUID } from 'node:crypto';
-import { codedError, errorCode } from '../../shared/coded-error.js';
+import { codedError, codeOf } from '../../shared/coded-error.js';
 import type { RequestSender, Unsubscribe } from '../../platform/shell/types.js';
 import type { ReportFunction } from './report-function.js';
 import type { ChannelGate, ChannelRequest, ServiceHandlers } from './channels/register-channels.js';
@@ -156,7 +156,7 @@ export function basicSafeErrorCode(error: unknown): string {
   const seen = new Set<unknown>();
   for (let current = error; current && typeof current === 'object' && !seen.has(current); current = (current as { cause?: unknown }).cause) {
     seen.add(current);
-    const code = errorCode(current);
+    const code = codeOf(current);
     if (code && SAFE_CODE.test(code)) return code;
     const message = (current as { message?: unknown }).message;
     const network = typeof message === 'string' ? NETWORK_NAMES.exec(message) : null;
@@ -172,7 +172,7 @@ function isAbortEcho(error: unknown, signal: AbortSignal): boolean {
   if (isCancellation(error)) return true;
   if (error === signal.reason) return true;
   const name = error && typeof error === 'object' ? (error as { name?: unknown }).name : undefined;
-  return name === 'AbortError' || errorCode(error) === 'ABORT_ERR';
+  return name === 'AbortError' || codeOf(error) === 'ABORT_ERR';
 }
 
 function sameSender(left: RequestSender, right: RequestSender): boolean {
@@ -194,7 +194,7 @@ export function createOperationGate<S extends SelectionSettings, I>(options: Ope
 
   function fileReport(reportName: string, error: unknown, startedAt: number) {
     const derived = safeErrorCode(error);
-    const own = errorCode(error) ?? '';
+    const own = codeOf(error) ?? '';
     const context = {
       code: derived === 'UNKNOWN' ? ERR_OPERATION_FAILED : derived,
       stage: COMMUNITY_CODE.test(own) ? 'community-validation' : reportName,
@@ -240,7 +240,7 @@ export function createOperationGate<S extends SelectionSettings, I>(options: Ope
       try {
         return await body;
       } catch (error) {
-        const code = errorCode(error);
+        const code = codeOf(error);
         if (code !== ERR_MOD_REQUIRED && !isCancellation(error)) fileReport(reportName, error, startedAt);
         throw error;
       } finally {

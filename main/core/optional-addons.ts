@@ -5,7 +5,7 @@
 import { createHash } from 'node:crypto';
 import { mkdir } from 'node:fs/promises';
 import path from 'node:path';
-import { errorCode, errorMessage } from '../../shared/coded-error.js';
+import { codeOf, errorMessage } from '../../shared/coded-error.js';
 import { fillTemplate } from '../../shared/fill-template.js';
 import { readTextBounded } from '../../platform/files/bounded-read.js';
 import { writeFileAtomic } from '../../platform/files/atomic-write.js';
@@ -85,7 +85,7 @@ export function skipKey(config: AddonProfile, component: OptionalComponent): str
 }
 
 function classify(error: unknown): SkipReason | undefined {
-  const code = errorCode(error);
+  const code = codeOf(error);
   if (code === 'PACKAGE_UNSUPPORTED' || code === 'OPTIONAL_UNSUPPORTED') return 'incompatible';
   if (code === 'PACKAGE_NETWORK') return 'network';
   return undefined;

@@ -16,7 +16,7 @@ import { fileURLToPath } from 'node:url';
 import { createChromiumShell } from '../../platform/shell/index.js';
 import type { AppShell, RequestSender, ShellTray, ShellWindow, Unsubscribe } from '../../platform/shell/types.js';
 import { APP_USER_MODEL_ID, VORN_SITE_ORIGIN } from '../../shared/build-settings.js';
-import { errorCode, errorMessage } from '../../shared/coded-error.js';
+import { codeOf, errorMessage } from '../../shared/coded-error.js';
 import { resolveLanguage, translate } from '../../shared/translate.js';
 import { GameLog, createGameStartup, type GameStartup, type InstalledGameProfile } from '../launch/index.js';
 import { createActivity, type Activity } from './activity.js';
@@ -478,7 +478,7 @@ export async function startLauncher(options: StartLauncherOptions): Promise<Star
     });
     folders = await applyDataFolders(shell, choice);
   } catch (error) {
-    if (errorCode(error) === 'ERR_PREVIEW_FILE_UNREADABLE' || errorCode(error) === 'ERR_PREVIEW_ROOT_INVALID') {
+    if (codeOf(error) === 'ERR_PREVIEW_FILE_UNREADABLE' || codeOf(error) === 'ERR_PREVIEW_ROOT_INVALID') {
       return refuseStart(shell, errorMessage(error));
     }
     throw error;

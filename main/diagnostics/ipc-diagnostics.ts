@@ -5,7 +5,7 @@
 // rules' refusals, not faults of ours.
 import { AsyncLocalStorage } from 'node:async_hooks';
 import type { BridgeHandler, BridgeTransport, RequestSender } from '../../platform/shell/types.js';
-import { ERR_CHANNEL_UNWIRED, ERR_NOT_AVAILABLE, errorCode } from '../../shared/coded-error.js';
+import { ERR_CHANNEL_UNWIRED, ERR_NOT_AVAILABLE, codeOf } from '../../shared/coded-error.js';
 import { isDiagnosticAction } from '../../shared/diagnostic-actions.js';
 import type { ReportFunction } from './report-hooks.js';
 
@@ -47,7 +47,7 @@ export function diagnosticPolicy(channel: string): DiagnosticPolicy | null {
 
 /** Failures of an expected kind: each still reaches the page, none is a fault to report. */
 export function shouldReportFailure(channel: string, error: unknown): boolean {
-  const code = errorCode(error);
+  const code = codeOf(error);
   if (code === 'ERR_COMMUNITY_CANCELLED' || code === 'ERR_GAME_BRIDGE_UNAVAILABLE') return false;
   // A feature this version does not have yet is the version's answer, not a fault of the request.
   if (code === ERR_NOT_AVAILABLE || code === ERR_CHANNEL_UNWIRED) return false;

@@ -1,7 +1,7 @@
 // The error-report function of this version. Until consented reporting is wired in, a report is
 // written to the main process's console, with the remembered settings values taken out so that player
 // names and folders never reach a log in the clear. Callers never wait for it and it never fails.
-import { errorCode, errorMessage } from '../../shared/coded-error.js';
+import { codeOf, errorMessage } from '../../shared/coded-error.js';
 import type { ReportFunction } from '../core/report-function.js';
 
 export type { ReportFunction };
@@ -27,7 +27,7 @@ export function createConsoleReport(options: ConsoleReportOptions = {}): ReportF
     try {
       const secrets = options.getSecrets?.() ?? [];
       const details = { ...(options.getContext?.() ?? {}), ...(context ?? {}) };
-      const code = typeof error === 'string' ? error : (errorCode(error) ?? 'UNKNOWN');
+      const code = typeof error === 'string' ? error : (codeOf(error) ?? 'UNKNOWN');
       const message = typeof error === 'string' ? '' : errorMessage(error);
       log.warn(redact(`[report] ${operation} ${code}${message ? `: ${message}` : ''} ${JSON.stringify(details)}`, secrets));
     } catch {

@@ -1,4 +1,4 @@
-import { codedError, errorCode, errorMessage } from '../../shared/coded-error.js';
+import { codedError, codeOf, errorMessage } from '../../shared/coded-error.js';
 import type { BridgeHandler, BridgeTransport, RequestSender } from './types.js';
 
 /** What a request answers on the wire: the handler's value, or its failure as message and code. */
@@ -34,7 +34,7 @@ export function createBridgeRegistry(): BridgeRegistry {
       try {
         return { ok: true, value: await handler(Object.freeze({ ...sender }), ...args) };
       } catch (error) {
-        const code = errorCode(error);
+        const code = codeOf(error);
         return code === undefined
           ? { ok: false, message: errorMessage(error) }
           : { ok: false, message: errorMessage(error), code };

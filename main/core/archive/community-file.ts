@@ -1,4 +1,4 @@
-import { codedError, errorCode } from '../../../shared/coded-error.js';
+import { codedError, codeOf } from '../../../shared/coded-error.js';
 import type { CodedError } from '../../../shared/coded-error.js';
 import { safePackageName } from '../download/package-file-name.js';
 import type { InspectRunOptions, InspectionTask } from './inspection-task.js';
@@ -54,8 +54,8 @@ function leafName(fileName: unknown): string {
  * `archiveInfo`, so it can travel into share previews and error reports. A cancellation passes unchanged.
  */
 export function archiveFailure(cause: unknown, fileName: unknown, kind: unknown, stage: InspectionStage = 'entry'): CodedError {
-  if (errorCode(cause) === CANCELLED_CODE) return cause as CodedError;
-  const causeCode = errorCode(cause);
+  if (codeOf(cause) === CANCELLED_CODE) return cause as CodedError;
+  const causeCode = codeOf(cause);
   const record: Record<string, unknown> = {
     fileName: leafName(fileName),
     kind,

@@ -8,7 +8,7 @@ import {
   MODRINTH_CDN_HOST,
   NEOFORGE_MAVEN_HOST,
 } from '../../../shared/build-settings.js';
-import { errorCode } from '../../../shared/coded-error.js';
+import { codeOf } from '../../../shared/coded-error.js';
 
 export const DEFAULT_LABEL = 'Dosya';
 export const RETRYABLE_STATUSES: ReadonlySet<number> = new Set([408, 429, 500, 502, 503, 504]);
@@ -23,7 +23,7 @@ const TRANSIENT_MARKS = ['fetch failed', 'terminated', 'network', 'econnreset', 
 const FINAL_CODES = new Set(['ERR_DOWNLOAD_TOO_LARGE', 'ERR_HTTP_NOT_ALLOWED', 'ERR_HTTP_TOO_MANY_REDIRECTS', 'ERR_COMMUNITY_CANCELLED']);
 
 function isFinalRefusal(error: unknown): boolean {
-  return FINAL_CODES.has(errorCode(error) ?? '');
+  return FINAL_CODES.has(codeOf(error) ?? '');
 }
 
 export type DownloadProvider = 'modrinth' | 'fabric' | 'forge' | 'neoforge' | 'minecraft-assets' | 'mojang' | 'curseforge' | 'unknown';
@@ -61,7 +61,7 @@ export function httpStatusOf(error: unknown): number | undefined {
 function texts(error: unknown): string {
   const message = error instanceof Error ? error.message : typeof error === 'string' ? error : '';
   const cause = field(error, 'cause');
-  return `${message} ${errorCode(error) ?? ''} ${errorCode(cause) ?? ''} ${cause instanceof Error ? cause.message : ''}`.toLowerCase();
+  return `${message} ${codeOf(error) ?? ''} ${codeOf(cause) ?? ''} ${cause instanceof Error ? cause.message : ''}`.toLowerCase();
 }
 
 export function isTimeoutOrAbort(error: unknown): boolean {

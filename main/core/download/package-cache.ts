@@ -3,7 +3,7 @@
 // is never used; it stays until the next verified write of the same digest replaces it.
 import { mkdir } from 'node:fs/promises';
 import { join } from 'node:path';
-import { codedError, errorCode } from '../../../shared/coded-error.js';
+import { codedError, codeOf } from '../../../shared/coded-error.js';
 import { writeFileAtomic } from '../../../platform/files/atomic-write.js';
 import { readFileBounded } from '../../../platform/files/bounded-read.js';
 import { matches, requirePackageHash, validPackageHash, type PackageHash } from './package-hash.js';
@@ -27,7 +27,7 @@ export async function readVerified(gameDirectory: string, hash: unknown): Promis
   try {
     bytes = await readFileBounded(packageCachePath(gameDirectory, valid), { maxBytes: CACHED_FILE_MAX_BYTES, refuseLinks: true });
   } catch (error) {
-    if (MISS_CODES.has(errorCode(error) ?? '')) return undefined;
+    if (MISS_CODES.has(codeOf(error) ?? '')) return undefined;
     throw error;
   }
   if (bytes.length < CACHED_FILE_MIN_BYTES) return undefined;

@@ -12,7 +12,7 @@ import {
   PACKAGE_DOWNLOAD_HOSTS,
   PRODUCT_SITE_ADDRESS,
 } from '../../../shared/build-settings.js';
-import { codedError, errorCode } from '../../../shared/coded-error.js';
+import { codedError, codeOf } from '../../../shared/coded-error.js';
 import { temporarySibling } from '../../../platform/files/atomic-write.js';
 import { isAllowedAddress, type HttpClient, type HttpResponse } from '../http/http-client.js';
 import { cancelled } from '../progress/community-operation.js';
@@ -299,7 +299,7 @@ export function createPackageNetwork(options: PackageNetworkOptions): PackageNet
         return received;
       } catch (error) {
         response?.close();
-        if (signal?.aborted || errorCode(error) === 'ERR_COMMUNITY_CANCELLED') throw cancelled();
+        if (signal?.aborted || codeOf(error) === 'ERR_COMMUNITY_CANCELLED') throw cancelled();
         const transient = isTransient(error);
         if (attempt >= attempts || !transient) {
           const context: DownloadContext = {
@@ -310,7 +310,7 @@ export function createPackageNetwork(options: PackageNetworkOptions): PackageNet
           };
           if (status !== undefined) context.httpStatus = status;
           if (bodyStarted && expected !== undefined && received !== expected && !isTimeoutOrAbort(error)) context.integrity = 'size-mismatch';
-          const ownCode = errorCode(error);
+          const ownCode = codeOf(error);
           const code = transient || httpStatusOf(error) !== undefined ? PACKAGE_NETWORK : ownCode;
           throw codedError(describeNetworkError(error, label), code, { downloadContext: context }, { cause: error });
         }

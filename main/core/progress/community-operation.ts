@@ -1,6 +1,6 @@
 // Cancellation of long work. A cancellation signal is an AbortSignal: set once, with a reason. Every
 // cancellable operation ends with the one error made here, and callers recognise it by its code only.
-import { codedError, errorCode, type CodedError } from '../../../shared/coded-error.js';
+import { codedError, codeOf, type CodedError } from '../../../shared/coded-error.js';
 
 export const CANCELLED_MESSAGE = 'Topluluk işlemi iptal edildi.';
 export const ERR_COMMUNITY_CANCELLED = 'ERR_COMMUNITY_CANCELLED';
@@ -26,7 +26,7 @@ export function cancelled(): CodedError {
 }
 
 export function isCancellation(error: unknown): boolean {
-  return errorCode(error) === ERR_COMMUNITY_CANCELLED;
+  return codeOf(error) === ERR_COMMUNITY_CANCELLED;
 }
 
 export function check(signal?: AbortSignal | null): void {

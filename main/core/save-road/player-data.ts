@@ -7,7 +7,7 @@ import { randomUUID as nodeRandomUUID } from 'node:crypto';
 import { constants as fsConstants, type Stats } from 'node:fs';
 import * as fs from 'node:fs/promises';
 import path from 'node:path';
-import { codedError, errorCode } from '../../../shared/coded-error.js';
+import { codedError, codeOf } from '../../../shared/coded-error.js';
 
 export const LOADER_FILES: readonly string[] = [
   'mods',
@@ -91,7 +91,7 @@ export interface PlayerDataCopy<P extends ContinuityProfile> {
 }
 
 function isMissing(error: unknown): boolean {
-  return errorCode(error) === 'ENOENT';
+  return codeOf(error) === 'ENOENT';
 }
 
 function isRealFolder(stats: Stats): boolean {
@@ -137,7 +137,7 @@ export function createPlayerDataCopy<P extends ContinuityProfile>(options: Playe
         await files.copyFileExclusive(source, target);
       } catch (error) {
         // A file that appeared meanwhile is the player's: it stays, and counts as left alone.
-        if (errorCode(error) === 'EEXIST') {
+        if (codeOf(error) === 'EEXIST') {
           result.skipped += 1;
           return;
         }
@@ -165,7 +165,7 @@ export function createPlayerDataCopy<P extends ContinuityProfile>(options: Playe
         await files.rename(stage, targetWorld);
       } catch (error) {
         // A folder that took the world's name between the check and the rename is never replaced.
-        const code = errorCode(error);
+        const code = codeOf(error);
         if (code === 'EEXIST' || code === 'ENOTEMPTY' || code === 'EPERM') throw codedError(WORLD_CHANGED_MESSAGE, undefined, undefined, { cause: error });
         throw error;
       }

@@ -2,7 +2,7 @@ import { mkdir, mkdtemp, readdir, readFile, rm, symlink, truncate, writeFile } f
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { errorCode } from '../../../shared/coded-error.js';
+import { codeOf } from '../../../shared/coded-error.js';
 import { PROFILE_SETTINGS_UNAVAILABLE, MAX_SETTINGS_FILE_BYTES, createConfigStorage, type ConfigFileOperations } from './config-storage.js';
 
 let folder: string;
@@ -37,7 +37,7 @@ async function refusal(promise: Promise<unknown>): Promise<unknown> {
     () => undefined,
     (failure: unknown) => failure,
   );
-  expect(errorCode(error)).toBe(PROFILE_SETTINGS_UNAVAILABLE);
+  expect(codeOf(error)).toBe(PROFILE_SETTINGS_UNAVAILABLE);
   return error;
 }
 
@@ -112,7 +112,7 @@ describe('settings file store', () => {
     locked = true;
     expect(await store.read()).toEqual({ version: 'first' });
     const error = (await refusal(store.write({ version: 'lost?' }))) as Error;
-    expect(errorCode(error.cause)).toBe('EBUSY');
+    expect(codeOf(error.cause)).toBe('EBUSY');
     expect(await json(primary)).toEqual({ version: 'first' });
     expect(await json(backup)).toEqual({ version: 'older' });
   });
@@ -139,7 +139,7 @@ describe('settings file store', () => {
     await symlink(outside, primary);
     const store = createConfigStorage(primary);
     const error = (await refusal(store.read())) as Error;
-    expect(errorCode(error.cause)).toBe('ELOOP');
+    expect(codeOf(error.cause)).toBe('ELOOP');
     await refusal(store.write({ version: 'x' }));
     expect(await json(outside)).toEqual({ version: 'elsewhere' });
     expect(await listing()).toEqual(['settings.json']);

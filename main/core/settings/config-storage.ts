@@ -5,7 +5,7 @@
 import { randomUUID } from 'node:crypto';
 import { lstat, mkdir } from 'node:fs/promises';
 import { dirname } from 'node:path';
-import { codedError, errorCode } from '../../../shared/coded-error.js';
+import { codedError, codeOf } from '../../../shared/coded-error.js';
 import { writeFileAtomic } from '../../../platform/files/atomic-write.js';
 import { readTextBounded } from '../../../platform/files/bounded-read.js';
 
@@ -96,7 +96,7 @@ export function createConfigStorage(primaryPath: string, fileOperations?: Partia
     try {
       text = await files.readText(path);
     } catch (error) {
-      return errorCode(error) === 'ENOENT' ? { state: 'missing' } : { state: 'unreadable', error };
+      return codeOf(error) === 'ENOENT' ? { state: 'missing' } : { state: 'unreadable', error };
     }
     let value: unknown;
     try {

@@ -6,7 +6,7 @@ import { randomUUID } from 'node:crypto';
 import { link, mkdir, open, readFile, rename, rm, stat } from 'node:fs/promises';
 import path from 'node:path';
 import type { FileHandle } from 'node:fs/promises';
-import { errorCode } from '../../../shared/coded-error.js';
+import { codeOf } from '../../../shared/coded-error.js';
 import { writeFileAtomic } from '../../../platform/files/atomic-write.js';
 import { settingsUnavailable } from './config-storage.js';
 import type { StepLock } from './write-queue.js';
@@ -37,7 +37,7 @@ export function isProcessAlive(pid: number): boolean {
     process.kill(pid, 0);
     return true;
   } catch (error) {
-    return errorCode(error) === 'EPERM';
+    return codeOf(error) === 'EPERM';
   }
 }
 
@@ -65,8 +65,8 @@ export function createSettingsLock(options: SettingsLockOptions): StepLock {
       await link(staged, lockPath);
       return true;
     } catch (error) {
-      if (errorCode(error) === 'EEXIST') return false;
-      if (!LINK_UNSUPPORTED.has(errorCode(error) ?? '')) throw error;
+      if (codeOf(error) === 'EEXIST') return false;
+      if (!LINK_UNSUPPORTED.has(codeOf(error) ?? '')) throw error;
       return createWithoutLink(content);
     } finally {
       await rm(staged, { force: true }).catch(() => undefined);
@@ -80,7 +80,7 @@ export function createSettingsLock(options: SettingsLockOptions): StepLock {
       // The exclusive create is the lock itself, so this file cannot go through the atomic writer.
       handle = await open(lockPath, 'wx', 0o644);
     } catch (error) {
-      if (errorCode(error) === 'EEXIST') return false;
+      if (codeOf(error) === 'EEXIST') return false;
       throw error;
     }
     try {
@@ -106,7 +106,7 @@ export function createSettingsLock(options: SettingsLockOptions): StepLock {
       }
       return { content, modifiedAt: stats.mtimeMs };
     } catch (error) {
-      if (errorCode(error) === 'ENOENT') return undefined;
+      if (codeOf(error) === 'ENOENT') return undefined;
       throw error;
     }
   }
@@ -128,7 +128,7 @@ export function createSettingsLock(options: SettingsLockOptions): StepLock {
     try {
       await rename(lockPath, aside);
     } catch (error) {
-      if (errorCode(error) === 'ENOENT') return;
+      if (codeOf(error) === 'ENOENT') return;
       throw error;
     }
     try {

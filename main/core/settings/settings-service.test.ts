@@ -2,7 +2,7 @@ import { mkdir, mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promis
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { errorCode } from '../../../shared/coded-error.js';
+import { codeOf } from '../../../shared/coded-error.js';
 import { PROFILE_LIMIT_MESSAGE } from '../../../shared/profile-limits.js';
 import { PROFILE_SETTINGS_UNAVAILABLE } from './config-storage.js';
 import { createRepairCommit } from './repair-commit.js';
@@ -185,7 +185,7 @@ describe('writing the settings', () => {
     const settings = service();
     const error = await settings.writeConfig({ memoryGb }).catch((failure: unknown) => failure);
     expect((error as Error).message).toBe('Minecraft belleği için 1–256 GB arasında tam sayı gir.');
-    expect(errorCode(error)).toBeUndefined();
+    expect(codeOf(error)).toBeUndefined();
     await expect(readdir(dataFolder)).rejects.toMatchObject({ code: 'ENOENT' });
   });
 
@@ -322,7 +322,7 @@ describe('the settings write queue', () => {
     const step = settings.configWriteQueue.append(async () => {
       const latest = await settings.readConfig();
       await settings.configWriteQueue.whenSettled();
-      const nested = await settings.writeConfig({ javaPath: '/never' }).catch((error: unknown) => errorCode(error));
+      const nested = await settings.writeConfig({ javaPath: '/never' }).catch((error: unknown) => codeOf(error));
       const written = await settings.writeConfigFile({ ...latest, closeBehavior: 'quit' });
       return { nested, latest: latest.javaPath, written: written.closeBehavior };
     });

@@ -5,7 +5,7 @@ import { mkdir } from 'node:fs/promises';
 import nodePath from 'node:path';
 import type { AppShell } from '../../../platform/shell/types.js';
 import { PRODUCT_NAME, USER_DATA_FOLDER_NAME } from '../../../shared/build-settings.js';
-import { codedError, errorCode } from '../../../shared/coded-error.js';
+import { codedError, codeOf } from '../../../shared/coded-error.js';
 import { readTextBounded } from '../../../platform/files/bounded-read.js';
 
 export const PREVIEW_ROOT_ARGUMENT = '--launcher-preview-root=';
@@ -60,7 +60,7 @@ export async function choosePreviewRoot(input: PreviewChoiceInput): Promise<Data
   try {
     text = await (input.readText ?? readPreviewFile)(file);
   } catch (error) {
-    if (errorCode(error) !== 'ENOENT') {
+    if (codeOf(error) !== 'ENOENT') {
       throw codedError(PREVIEW_FILE_UNREADABLE_MESSAGE, ERR_PREVIEW_FILE_UNREADABLE, undefined, { cause: error });
     }
   }

@@ -5,7 +5,7 @@
 import { randomUUID } from 'node:crypto';
 import { lstat, open, rename } from 'node:fs/promises';
 import { basename, dirname, resolve } from 'node:path';
-import { codedError, errorCode } from '../../../shared/coded-error.js';
+import { codedError, codeOf } from '../../../shared/coded-error.js';
 import { realSleep, type Sleep } from '../versions/download-recovery.js';
 
 export const LOCK_RETRY_WAITS_MS: readonly number[] = [100, 250, 500, 1000];
@@ -15,7 +15,7 @@ export const PINNED_UNVERIFIED_TEXT = 'Güncel Java kurulumu doğrulanamadı.';
 export const RUNTIME_FOLDER_INVALID_TEXT = 'Java çalışma zamanı klasörü geçersiz.';
 
 export function transient(error: unknown): boolean {
-  const code = errorCode(error);
+  const code = codeOf(error);
   return code === 'EPERM' || code === 'EACCES' || code === 'EBUSY';
 }
 
@@ -75,7 +75,7 @@ export function createRuntimeFiles(options: RuntimeFilesOptions = {}): RuntimeFi
         if (stats.isSymbolicLink() || !stats.isDirectory()) throw codedError(RUNTIME_FOLDER_INVALID_TEXT, 'ERR_JAVA_RUNTIME_FOLDER');
         return true;
       } catch (error) {
-        if (errorCode(error) === 'ENOENT') return false;
+        if (codeOf(error) === 'ENOENT') return false;
         throw error;
       }
     };
@@ -95,7 +95,7 @@ export function createRuntimeFiles(options: RuntimeFilesOptions = {}): RuntimeFi
       });
       return published ?? (await beside());
     } catch (error) {
-      const code = errorCode(error);
+      const code = codeOf(error);
       if (transient(error) || code === 'EEXIST' || code === 'ENOTEMPTY') return beside();
       throw error;
     }

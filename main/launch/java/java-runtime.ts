@@ -7,7 +7,7 @@
 import { createHash } from 'node:crypto';
 import { chmod, lstat, mkdir, rm } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
-import { codedError, errorCode } from '../../../shared/coded-error.js';
+import { codedError, codeOf } from '../../../shared/coded-error.js';
 import { JAVA_RUNTIME_FILE_HOSTS, JAVA_RUNTIME_INDEX_URL, JAVA_RUNTIME_METADATA_HOSTS } from '../../../shared/build-settings.js';
 import type { LocalizedDialogs } from '../../core/language/localized-dialog.js';
 import type { ShellWindow } from '../../../platform/shell/types.js';
@@ -132,7 +132,7 @@ function isRecord(value: unknown): value is Record<string, unknown> {
 }
 
 function missing(error: unknown): boolean {
-  const code = errorCode(error);
+  const code = codeOf(error);
   return code === 'ENOENT' || code === 'ENOTDIR';
 }
 
@@ -256,7 +256,7 @@ export function createJavaRuntime(options: JavaRuntimeOptions) {
         if (fileStamp(after) !== stamp) return false;
         memory.remember(target, file.sha1, stamp);
       } catch (error) {
-        if (missing(error) || errorCode(error) === 'ERR_ARCHIVE_LINK_IN_PATH') return false;
+        if (missing(error) || codeOf(error) === 'ERR_ARCHIVE_LINK_IN_PATH') return false;
         throw error;
       }
     }
@@ -281,7 +281,7 @@ export function createJavaRuntime(options: JavaRuntimeOptions) {
       const checked = checkRuntimeManifest(record.files);
       return checked.files.length > 0 ? checked.files : null;
     } catch (error) {
-      if (errorCode(error) === 'EACCES') throw error;
+      if (codeOf(error) === 'EACCES') throw error;
       return null;
     }
   }

@@ -6,7 +6,7 @@ import { createHash, randomUUID } from 'node:crypto';
 import { lstat, mkdir, readdir, readFile, rename, rm } from 'node:fs/promises';
 import { basename, dirname, join, resolve } from 'node:path';
 import yauzl from 'yauzl';
-import { codedError, errorCode } from '../../../shared/coded-error.js';
+import { codedError, codeOf } from '../../../shared/coded-error.js';
 import { PINNED_JAVA_URL } from '../../../shared/build-settings.js';
 import type { DownloadOptions } from '../../core/download/package-network.js';
 import { realSleep, type Sleep } from '../versions/download-recovery.js';
@@ -208,7 +208,7 @@ export function createPinnedJava(options: PinnedJavaOptions) {
       await retryLocked(() => probeJava(join(directory, ...pin.executable.split('/'))));
       return true;
     } catch (error) {
-      const code = errorCode(error);
+      const code = codeOf(error);
       if (code === 'ERR_JAVA_RUNTIME_FOLDER' || code === 'ERR_JAVA_RUNTIME_LINK') throw error;
       return false;
     }
@@ -224,7 +224,7 @@ export function createPinnedJava(options: PinnedJavaOptions) {
         await rm(absolute, { recursive: true, force: true });
         return;
       } catch (error) {
-        const code = errorCode(error);
+        const code = codeOf(error);
         if (!(code === 'EBUSY' || code === 'EPERM' || code === 'EACCES') || attempt >= STAGE_REMOVE_WAITS_MS.length) throw error;
         await sleep(STAGE_REMOVE_WAITS_MS[attempt]);
       }
@@ -237,7 +237,7 @@ export function createPinnedJava(options: PinnedJavaOptions) {
       if (!stats.isFile() || stats.size !== pinned.bytes) return undefined;
       return await retryLocked(() => readFile(archive));
     } catch (error) {
-      if (errorCode(error) === 'ENOENT' || transient(error)) return undefined;
+      if (codeOf(error) === 'ENOENT' || transient(error)) return undefined;
       throw error;
     }
   }
@@ -263,7 +263,7 @@ export function createPinnedJava(options: PinnedJavaOptions) {
     try {
       names = await retryLocked(() => readdir(root, { withFileTypes: true }));
     } catch (error) {
-      if (errorCode(error) !== 'ENOENT') throw error;
+      if (codeOf(error) !== 'ENOENT') throw error;
     }
     const readyPrefix = `${pinned.directory}.ready-`;
     const siblings = names

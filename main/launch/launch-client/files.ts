@@ -14,7 +14,7 @@ import {
   GAME_VENDOR_HOSTS,
   NEOFORGE_MAVEN_HOST,
 } from '../../../shared/build-settings.js';
-import { codedError, errorCode } from '../../../shared/coded-error.js';
+import { codedError, codeOf } from '../../../shared/coded-error.js';
 import { assertPath, safeRelative } from '../../core/archive/safe-path.js';
 import { temporarySibling, writeFileAtomic } from '../../../platform/files/atomic-write.js';
 import { readFileBounded } from '../../../platform/files/bounded-read.js';
@@ -94,7 +94,7 @@ interface Fetch {
 }
 
 function missing(error: unknown): boolean {
-  const code = errorCode(error);
+  const code = codeOf(error);
   return code === 'ENOENT' || code === 'ENOTDIR';
 }
 

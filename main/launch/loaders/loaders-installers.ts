@@ -5,7 +5,7 @@ import { createHash } from 'node:crypto';
 import { mkdir } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 import { installForge, installNeoForged } from '@xmcl/installer';
-import { codedError, errorCode } from '../../../shared/coded-error.js';
+import { codedError, codeOf } from '../../../shared/coded-error.js';
 import { FORGE_MAVEN_HOST, NEOFORGE_MAVEN_HOST } from '../../../shared/build-settings.js';
 import { assertPath } from '../../core/archive/safe-path.js';
 import type { DownloadOptions } from '../../core/download/package-network.js';
@@ -65,7 +65,7 @@ export function createLoaderInstallers(options: LoaderInstallersOptions): Loader
     try {
       if ((await fileDigest(target)) === digest) return digest;
     } catch (error) {
-      if (errorCode(error) !== 'ENOENT') throw error;
+      if (codeOf(error) !== 'ENOENT') throw error;
     }
     const bytes = await options.downloadBytes(address, { label: INSTALLER_LABEL, maxBytes: INSTALLER_MAX_BYTES, allowedHosts: [host] });
     if (sha1(bytes) !== digest) throw codedError(INSTALLER_UNVERIFIED_TEXT, 'ERR_INSTALLER_UNVERIFIED', { downloadContext: { integrity: 'hash-mismatch' } });

@@ -5,7 +5,7 @@
 // never proven by merely opening as a ZIP: such a profile is installed again from its source instead.
 import { lstat, mkdir, readdir } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
-import { codedError, errorCode } from '../../../shared/coded-error.js';
+import { codedError, codeOf } from '../../../shared/coded-error.js';
 import { assertPath, safeRelative } from '../../core/archive/safe-path.js';
 import { writeFileAtomic } from '../../../platform/files/atomic-write.js';
 import { readTextBounded } from '../../../platform/files/bounded-read.js';
@@ -91,7 +91,7 @@ export interface LocalReuseOptions {
 }
 
 function missing(error: unknown): boolean {
-  const code = errorCode(error);
+  const code = codeOf(error);
   return code === 'ENOENT' || code === 'ENOTDIR';
 }
 
@@ -116,7 +116,7 @@ export function createLocalReuse(options: LocalReuseOptions) {
       memory.remember(file, digest, stamp);
       return true;
     } catch (error) {
-      const code = errorCode(error) ?? '';
+      const code = codeOf(error) ?? '';
       if (missing(error)) return false;
       if (ACCESS_CODES.has(code) || PATH_REFUSALS.has(code)) throw error;
       return false;
@@ -129,7 +129,7 @@ export function createLocalReuse(options: LocalReuseOptions) {
       const parsed: unknown = JSON.parse(await readTextBounded(path, { maxBytes: PROFILE_JSON_MAX_BYTES, refuseLinks: true }));
       return typeof parsed === 'object' && parsed !== null && !Array.isArray(parsed) ? (parsed as Record<string, unknown>) : null;
     } catch (error) {
-      const code = errorCode(error) ?? '';
+      const code = codeOf(error) ?? '';
       if (missing(error) || error instanceof SyntaxError || code === 'ERR_NOT_A_FILE' || code === 'ERR_FILE_TOO_LARGE') return null;
       throw error;
     }
@@ -206,7 +206,7 @@ export function createLocalReuse(options: LocalReuseOptions) {
         const found = await inspect(config, entry.name);
         if (found) return { ...found, markerMatches: false };
       } catch (error) {
-        if (!ACCESS_CODES.has(errorCode(error) ?? '')) throw error;
+        if (!ACCESS_CODES.has(codeOf(error) ?? '')) throw error;
         accessFailure ??= error;
       }
     }

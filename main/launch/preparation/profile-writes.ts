@@ -4,6 +4,7 @@
 import { mkdir, open, readFile } from 'node:fs/promises';
 import { dirname } from 'node:path';
 import { writeFileAtomic } from '../../../platform/files/atomic-write.js';
+import { codeOf } from '../../../shared/coded-error.js';
 
 export type AtomicWriter = (target: string, data: Uint8Array) => Promise<void>;
 
@@ -16,10 +17,6 @@ export interface RetryingWriteOptions {
 const LOCKED_CODES = new Set(['EPERM', 'EBUSY', 'EACCES']);
 const RETRY_STEP_MS = 80;
 const MAX_RETRIES = 5;
-
-function codeOf(error: unknown): string | undefined {
-  return (error as NodeJS.ErrnoException | undefined)?.code;
-}
 
 export function defaultSleep(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms));

@@ -5,7 +5,7 @@ import { createHash, randomUUID } from 'node:crypto';
 import { createReadStream } from 'node:fs';
 import { copyFile, mkdir, open, rename, rm } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
-import { codedError, errorCode } from '../../../shared/coded-error.js';
+import { codedError, codeOf } from '../../../shared/coded-error.js';
 import { GAME_ASSET_HOSTS, GAME_ASSET_OBJECTS_ORIGIN } from '../../../shared/build-settings.js';
 import type { DownloadOptions } from '../../core/download/package-network.js';
 import { format, failureMessage, mapDownloads, retryFile, type DownloadContext, type Sleep } from './download-recovery.js';
@@ -152,7 +152,7 @@ export function createAssetService(options: AssetServiceOptions): AssetService {
           stream.on('error', (error) => {
             if (settled) return;
             settled = true;
-            if (errorCode(error) === 'ENOENT') resolve(false);
+            if (codeOf(error) === 'ENOENT') resolve(false);
             else reject(error);
           });
           stream.on('end', () => {
@@ -245,7 +245,7 @@ export function createAssetService(options: AssetServiceOptions): AssetService {
     } catch (error) {
       const own = (error as { downloadContext?: unknown }).downloadContext;
       const downloadContext: DownloadContext = { step: 'assets', provider: 'minecraft-assets', ...(isRecord(own) ? own : {}) };
-      throw codedError(failureMessage(error, ASSETS_LABEL), errorCode(error), { downloadContext }, { cause: error });
+      throw codedError(failureMessage(error, ASSETS_LABEL), codeOf(error), { downloadContext }, { cause: error });
     }
     return { count: entries.length };
   };

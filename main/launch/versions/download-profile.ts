@@ -1,7 +1,7 @@
 // The page's download command for the selected profile, and the page's version list. The download runs as
 // one operation with the launch-preparing flag set, so no launch or package operation can start beside it,
 // and it always answers: a refusal or failure is a record with the player's text.
-import { codedError, errorCode } from '../../../shared/coded-error.js';
+import { codedError, codeOf } from '../../../shared/coded-error.js';
 import { failureMessage, format } from './download-recovery.js';
 import type { InstalledGameProfile, VersionListEntry } from './game-versions.js';
 import type { DownloadEvent, DownloadProfileOptions } from './version-install.js';
@@ -118,7 +118,7 @@ export function createDownloadProfileHandler(options: DownloadProfileHandlerOpti
             return { downloaded: true, profiles };
           } catch (error) {
             // A profile switched by the player while the request was on its way is no fault to report.
-            if (errorCode(error) !== ERR_PROFILE_CHANGED) {
+            if (codeOf(error) !== ERR_PROFILE_CHANGED) {
               try {
                 const outcome = options.report(DOWNLOAD_OPERATION, error, { code: ERR_VERSION_DOWNLOAD_FAILED, stage: 'version-download' });
                 Promise.resolve(outcome).catch(() => undefined);

@@ -2,7 +2,7 @@
 // install: bounded retries of what a retry can cure, one classification of failures into the texts the
 // player sees, the retry of file actions Windows refuses for a moment, and a bounded parallel map. It keeps
 // no state between calls.
-import { codedError, errorMessage } from '../../../shared/coded-error.js';
+import { codedError, codeOf, errorMessage } from '../../../shared/coded-error.js';
 
 export const DOWNLOAD_ATTEMPTS = 3;
 export const DOWNLOAD_RETRY_WAIT_MS = 500;
@@ -61,10 +61,6 @@ type ErrorNode = Record<string, unknown>;
 
 function isNode(value: unknown): value is ErrorNode {
   return typeof value === 'object' && value !== null;
-}
-
-function codeOf(error: ErrorNode): string | undefined {
-  return typeof error.code === 'string' ? error.code : undefined;
 }
 
 function statusOf(error: ErrorNode): number | undefined {

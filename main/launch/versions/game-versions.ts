@@ -2,7 +2,7 @@
 // game folder. The vendor list never fails: without the vendor the player still gets the default version.
 import { lstat, readdir } from 'node:fs/promises';
 import { join } from 'node:path';
-import { codedError, errorCode } from '../../../shared/coded-error.js';
+import { codedError, codeOf } from '../../../shared/coded-error.js';
 import { GAME_VENDOR_HOSTS, VERSION_MANIFEST_URL } from '../../../shared/build-settings.js';
 import { writeFileAtomic } from '../../../platform/files/atomic-write.js';
 import { readTextBounded } from '../../../platform/files/bounded-read.js';
@@ -117,7 +117,7 @@ export function sortInstalledProfiles<T extends { version: string; loader: strin
 }
 
 function missing(error: unknown): boolean {
-  const code = errorCode(error);
+  const code = codeOf(error);
   return code === 'ENOENT' || code === 'ENOTDIR';
 }
 
@@ -167,7 +167,7 @@ async function vanillaFolderComplete(versionsFolder: string, name: string): Prom
     return !(typeof size === 'number' && size > 0 && size !== jar.size);
   } catch (error) {
     // A locked folder must never pass for an absent one.
-    if (errorCode(error) === 'EACCES') throw error;
+    if (codeOf(error) === 'EACCES') throw error;
     return false;
   }
 }

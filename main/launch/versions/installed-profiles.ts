@@ -6,7 +6,7 @@
 // in the profiles' own instance folders and are never touched here.
 import { lstat, readdir, rm } from 'node:fs/promises';
 import { isAbsolute, join, relative, resolve, sep } from 'node:path';
-import { codedError, errorCode } from '../../../shared/coded-error.js';
+import { codedError, codeOf } from '../../../shared/coded-error.js';
 import { assertPath } from '../../core/archive/safe-path.js';
 import { readTextBounded } from '../../../platform/files/bounded-read.js';
 import {
@@ -48,7 +48,7 @@ export interface InstalledGameProfilesOptions {
 }
 
 function missing(error: unknown): boolean {
-  const code = errorCode(error);
+  const code = codeOf(error);
   return code === 'ENOENT' || code === 'ENOTDIR';
 }
 
@@ -116,7 +116,7 @@ export function createInstalledGameProfiles(options: InstalledGameProfilesOption
           return { version, loader: loader as GameLoader, loaderVersion, profileId, selected };
         } catch (error) {
           // A locked folder must never pass for an absent one.
-          if (errorCode(error) === 'EACCES') throw error;
+          if (codeOf(error) === 'EACCES') throw error;
           return null;
         }
       }),

@@ -5,7 +5,7 @@
 // missing or damaged.
 import { lstat, stat } from 'node:fs/promises';
 import { join } from 'node:path';
-import { codedError, errorCode } from '../../../shared/coded-error.js';
+import { codedError, codeOf } from '../../../shared/coded-error.js';
 import { VERSION_MANIFEST_URL } from '../../../shared/build-settings.js';
 import { writeFileAtomic } from '../../../platform/files/atomic-write.js';
 import { readTextBounded } from '../../../platform/files/bounded-read.js';
@@ -62,7 +62,7 @@ export function downloadedMarker(root: string, version: string, loader: GameLoad
 }
 
 function missing(error: unknown): boolean {
-  const code = errorCode(error);
+  const code = codeOf(error);
   return code === 'ENOENT' || code === 'ENOTDIR';
 }
 

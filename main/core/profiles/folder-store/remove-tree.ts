@@ -5,7 +5,7 @@
 // followed. A failure is passed on at once; the caller decides whether to try again.
 import * as fsPromises from 'node:fs/promises';
 import nodePath from 'node:path';
-import { codedError, errorCode } from '../../../../shared/coded-error.js';
+import { codedError, codeOf } from '../../../../shared/coded-error.js';
 
 export const TREE_UNSAFE_CODE = 'ERR_PROFILE_TREE_UNSAFE';
 
@@ -48,7 +48,7 @@ export async function removeProfileTree(directory: string, instancesRealPath: st
     try {
       await files.unlink(target);
     } catch (error) {
-      const code = errorCode(error);
+      const code = codeOf(error);
       // Windows: a directory link (junction) is removed with rmdir, which drops the link and never its
       // target; a read-only file needs its write bit before it can go.
       if (platform === 'win32' && isLink && (code === 'EPERM' || code === 'EISDIR')) return files.rmdir(target);
@@ -72,7 +72,7 @@ export async function removeProfileTree(directory: string, instancesRealPath: st
         else await removeEntry(child, childStats.isSymbolicLink());
       } catch (error) {
         // The game or a scanner may drop its own temporary files while the folder goes; gone is what we want.
-        if (errorCode(error) !== 'ENOENT') throw error;
+        if (codeOf(error) !== 'ENOENT') throw error;
       }
     }
     await files.rmdir(target);

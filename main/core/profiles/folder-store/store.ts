@@ -4,7 +4,7 @@
 // entry itself and never through a link, and a removal checks its target again before every try.
 import * as fs from 'node:fs';
 import nodePath from 'node:path';
-import { codedError, errorCode, errorMessage } from '../../../../shared/coded-error.js';
+import { codedError, codeOf, errorMessage } from '../../../../shared/coded-error.js';
 import { isProfileId } from '../saved-profiles.js';
 import {
   INSTANCES_FOLDER,
@@ -150,7 +150,7 @@ export function createProfileFolderStore(options: ProfileFolderStoreOptions = {}
     try {
       return files.lstatSync(target);
     } catch (error) {
-      if (errorCode(error) === 'ENOENT' || errorCode(error) === 'ENOTDIR') return null;
+      if (codeOf(error) === 'ENOENT' || codeOf(error) === 'ENOTDIR') return null;
       throw error;
     }
   }
@@ -220,7 +220,7 @@ export function createProfileFolderStore(options: ProfileFolderStoreOptions = {}
         files.renameSync(source, target);
         result.renamed.push({ from: path.basename(source), to: path.basename(target) });
       } catch (error) {
-        result.deferred.push({ id: profile.id, reason: errorCode(error) ?? errorMessage(error) });
+        result.deferred.push({ id: profile.id, reason: codeOf(error) ?? errorMessage(error) });
       }
     }
     return result;
@@ -290,7 +290,7 @@ export function createProfileFolderStore(options: ProfileFolderStoreOptions = {}
           removed += 1;
           break;
         } catch (error) {
-          const code = errorCode(error);
+          const code = codeOf(error);
           if (code && RETRIABLE_REMOVAL_CODES.includes(code) && attempt < REMOVAL_ATTEMPTS) {
             await wait(REMOVAL_RETRY_STEP_MS * attempt);
             continue;
