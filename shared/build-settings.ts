@@ -103,3 +103,14 @@ export const PINNED_JAVA_URL =
 
 /** Feature switch that ships off: while off no Microsoft account control is offered. */
 export const microsoftSignInEnabled = false;
+
+/**
+ * The network stacks a failed request's report may name: the desktop shell's own stack (the only one the
+ * launcher's own requests report), a plain HTTP client of the main process, and the setup program's client.
+ * The website's report store accepts exactly these tokens.
+ */
+export const REQUEST_TRANSPORTS = {
+  shell: 'shell-net',
+  mainProcess: 'node-http',
+  setup: 'setup-http',
+} as const;
