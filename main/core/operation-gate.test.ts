@@ -9,7 +9,6 @@ import {
   COMMUNITY_SENDER_MESSAGE,
   OPERATION_BUSY_MESSAGE,
   SELECTION_CHANGED_MESSAGE,
-  basicSafeErrorCode,
   channelGateOf,
   operationGateHandlers,
 } from './operation-gate.js';
@@ -311,17 +310,6 @@ describe('gameStartHook', () => {
     expect(harness.channel('launcher:activity')).toHaveLength(activities);
     const greeting = harness.channel('launcher:progress').find((event) => (event.payload as { message: string }).message === 'Minecraft açıldı. İyi oyunlar!');
     expect(greeting !== undefined).toBe(greeted);
-  });
-});
-
-describe('basicSafeErrorCode', () => {
-  it.each([
-    [codedError('x', 'PACKAGE_NETWORK'), 'PACKAGE_NETWORK'],
-    [new Error('outer', { cause: codedError('inner', 'ERR_DOWNLOAD_VERIFY') }), 'ERR_DOWNLOAD_VERIFY'],
-    [codedError('x', 'lower-case code', { httpStatus: 503 }), 'HTTP_ERROR_503'],
-    [new Error('plain'), 'UNKNOWN'],
-  ])('%s → %s', (error, code) => {
-    expect(basicSafeErrorCode(error)).toBe(code);
   });
 });
 

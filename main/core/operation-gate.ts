@@ -100,8 +100,8 @@ export interface OperationGateOptions<S extends SelectionSettings = SelectionSet
   withNetworkProgress: <T>(action: () => T | Promise<T>, onProgress?: (event: ProgressEvent) => void, onActivity?: () => void) => Promise<T>;
   watchdogs: WatchdogStack;
   report: ReportFunction;
-  /** The safe report code of an error chain; "UNKNOWN" when none can be told. */
-  safeErrorCode?: (error: unknown) => string;
+  /** The safe report code of an error chain (error reporting's); "UNKNOWN" when none can be told. */
+  errorCode: (error: unknown) => string;
   /** True only while the main window lives and the request comes from its page's main frame. */
   isMainFrameSender: (sender: RequestSender) => boolean;
   /** Calls `listener` once when the sender's page is destroyed. */
@@ -148,25 +148,6 @@ export interface OperationGate<S extends SelectionSettings = SelectionSettings, 
 
 const OPERATION_ID = /^[A-Za-z0-9_-]{8,100}$/;
 const COMMUNITY_CODE = /^ERR_COMMUNITY_[A-Z0-9_]{1,25}$/;
-const SAFE_CODE = /^[A-Z][A-Z0-9_]{1,63}$/;
-const NETWORK_NAMES = /\b(ECONNRESET|ECONNREFUSED|ECONNABORTED|ETIMEDOUT|ENOTFOUND|EAI_AGAIN|EPIPE|EHOSTUNREACH|ENETUNREACH)\b/;
-
-/** The least safe code of an error chain: an explicit code, a network error name, an HTTP status. */
-export function basicSafeErrorCode(error: unknown): string {
-  const seen = new Set<unknown>();
-  for (let current = error; current && typeof current === 'object' && !seen.has(current); current = (current as { cause?: unknown }).cause) {
-    seen.add(current);
-    const code = codeOf(current);
-    if (code && SAFE_CODE.test(code)) return code;
-    const message = (current as { message?: unknown }).message;
-    const network = typeof message === 'string' ? NETWORK_NAMES.exec(message) : null;
-    if (network) return network[1];
-    const status = (current as { httpStatus?: unknown; status?: unknown }).httpStatus ?? (current as { status?: unknown }).status;
-    if (typeof status === 'number' && Number.isInteger(status) && status >= 400 && status <= 599) return `HTTP_ERROR_${status}`;
-  }
-  return 'UNKNOWN';
-}
-
 /** A failure that is only the echo of an abort: the abort's own reason, an AbortError, the cancellation error. */
 function isAbortEcho(error: unknown, signal: AbortSignal): boolean {
   if (isCancellation(error)) return true;
@@ -182,7 +163,6 @@ function sameSender(left: RequestSender, right: RequestSender): boolean {
 export function createOperationGate<S extends SelectionSettings, I>(options: OperationGateOptions<S, I>): OperationGate<S, I> {
   const clock = options.clock ?? Date.now;
   const randomUUID = options.randomUUID ?? nodeRandomUUID;
-  const safeErrorCode = options.safeErrorCode ?? basicSafeErrorCode;
   const { state } = options;
   let modOperation: Promise<unknown> = Promise.resolve();
 
@@ -193,7 +173,7 @@ export function createOperationGate<S extends SelectionSettings, I>(options: Ope
   const communityOperations = new Map<string, CommunityEntry>();
 
   function fileReport(reportName: string, error: unknown, startedAt: number) {
-    const derived = safeErrorCode(error);
+    const derived = options.errorCode(error);
     const own = codeOf(error) ?? '';
     const context = {
       code: derived === 'UNKNOWN' ? ERR_OPERATION_FAILED : derived,

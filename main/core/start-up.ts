@@ -174,7 +174,7 @@ function buildServices(
   // Error reporting comes before the first channel registration, which its failure reporter wraps.
   // The own-sender test reads the main window, which is made later; it is asked only per request.
   const later: { mainWindow?: MainWindow } = {};
-  const { report } = createDiagnosticsServices({
+  const { report, errorCode } = createDiagnosticsServices({
     shell,
     folders,
     log,
@@ -258,6 +258,7 @@ function buildServices(
     withNetworkProgress: (action, onProgress, onActivity) => packageNetwork.withNetworkProgress(action, onProgress, onActivity),
     watchdogs,
     report,
+    errorCode,
     isMainFrameSender: (sender) => senderRules.isOwnSender(sender),
     onSenderDestroyed: (sender, listener) => whenPageGone(shell, sender, listener),
     sendToSender: (sender, channel, payload) => pageOf(shell, sender)?.send(channel, payload),

@@ -3,7 +3,8 @@ import { createMemoryShell, type MemoryWindow } from '../../platform/shell/index
 import type { RequestSender } from '../../platform/shell/types.js';
 import { codedError } from '../../shared/coded-error.js';
 import { DIAGNOSTIC_ACTIONS } from '../../shared/diagnostic-actions.js';
-import { createDiagnosticScope, diagnosticPolicy, installIpcDiagnostics } from './ipc-diagnostics.js';
+import { createDiagnosticScope } from './diagnostic-scope.js';
+import { diagnosticPolicy, installIpcDiagnostics } from './ipc-diagnostics.js';
 
 // Which operation and stage each channel's failures are reported under, by group ('window:action' is the
 // one channel outside the launcher: prefix).
@@ -153,6 +154,15 @@ describe('the request failure wrapper', () => {
     await expect(shell.invoke('launcher:remove-shader', window.sender('main-frame'))).rejects.toThrow('gate reported it');
     expect(reports.map((report) => report.error)).toEqual([required]);
     expect(scope.wasObserved(already)).toBe(false);
+  });
+
+  it('runs a request in a scope that knows its channel and the secrets of its arguments', async () => {
+    const { shell, window, scope } = setUp();
+    shell.bridge.handle('launcher:save-config', async () => ({ ...scope.context(), secrets: scope.secrets() }));
+    await expect(shell.invoke('launcher:save-config', window.sender('main-frame'), { username: 'Steve', memoryGb: 4 })).resolves.toEqual({
+      action: 'launcher:save-config',
+      secrets: ['Steve'],
+    });
   });
 
   it('registers plainly again once undone', async () => {

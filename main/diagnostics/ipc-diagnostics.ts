@@ -3,10 +3,10 @@
 // request ran is reported once, under an operation and stage chosen by the channel's name, before it goes
 // back to the page unchanged. Requests of any other sender run unwrapped: their failures are the sender
 // rules' refusals, not faults of ours.
-import { AsyncLocalStorage } from 'node:async_hooks';
 import type { BridgeHandler, BridgeTransport, RequestSender } from '../../platform/shell/types.js';
 import { ERR_CHANNEL_UNWIRED, ERR_NOT_AVAILABLE, codeOf } from '../../shared/coded-error.js';
 import { isDiagnosticAction } from '../../shared/diagnostic-actions.js';
+import { createDiagnosticScope, type DiagnosticScope } from './diagnostic-scope.js';
 import type { ReportFunction } from './report-hooks.js';
 
 export interface DiagnosticPolicy {
@@ -60,30 +60,6 @@ export function shouldReportFailure(channel: string, error: unknown): boolean {
   return true;
 }
 
-export interface DiagnosticScope {
-  /** Runs `work` inside a fresh scope for the channel; every continuation of the work sees that scope. */
-  run<T>(action: string, work: () => T): T;
-  /** Marks an error as reported by whoever reported it during the current request. */
-  observed(error: unknown): void;
-  wasObserved(error: unknown): boolean;
-  context(): { action?: string };
-}
-
-export function createDiagnosticScope(): DiagnosticScope {
-  const storage = new AsyncLocalStorage<{ action: string; reported: Set<unknown> }>();
-  return {
-    run: (action, work) => storage.run({ action, reported: new Set() }, work),
-    observed(error) {
-      storage.getStore()?.reported.add(error);
-    },
-    wasObserved: (error) => storage.getStore()?.reported.has(error) ?? false,
-    context() {
-      const store = storage.getStore();
-      return store ? { action: store.action } : {};
-    },
-  };
-}
-
 export interface IpcDiagnosticsOptions {
   registry: BridgeTransport;
   report: ReportFunction;
@@ -115,7 +91,7 @@ export function installIpcDiagnostics(options: IpcDiagnosticsOptions): () => voi
     return (sender, ...args) => {
       if (!ownSender(sender)) return handler(sender, ...args);
       const started = now();
-      return scope.run(channel, async () => {
+      return scope.run(channel, args, async () => {
         try {
           return await handler(sender, ...args);
         } catch (error) {

@@ -1,8 +1,10 @@
 // The error-report function of this version. Until consented reporting is wired in, a report is
 // written to the main process's console, with the remembered settings values taken out so that player
 // names and folders never reach a log in the clear. Callers never wait for it and it never fails.
-import { codeOf, errorMessage } from '../../shared/coded-error.js';
+import { errorMessage } from '../../shared/coded-error.js';
+import { redact } from '../../shared/report-details/index.js';
 import type { ReportFunction } from '../core/report-function.js';
+import { errorCode } from './error-identity.js';
 
 export type { ReportFunction };
 
@@ -12,14 +14,8 @@ export interface ConsoleReportOptions {
   getSecrets?: () => readonly string[];
 }
 
-function redact(text: string, secrets: readonly string[]): string {
-  let result = text;
-  // Longest first, so a folder is removed whole before a name inside it.
-  for (const secret of [...secrets].filter((value) => value.length > 0).sort((a, b) => b.length - a.length)) {
-    result = result.split(secret).join('[redacted]');
-  }
-  return result;
-}
+/** Room for the context of one console line. */
+const CONSOLE_LINE_BYTES = 4096;
 
 export function createConsoleReport(options: ConsoleReportOptions = {}): ReportFunction {
   const log = options.log ?? console;
@@ -27,9 +23,11 @@ export function createConsoleReport(options: ConsoleReportOptions = {}): ReportF
     try {
       const secrets = options.getSecrets?.() ?? [];
       const details = { ...(options.getContext?.() ?? {}), ...(context ?? {}) };
-      const code = typeof error === 'string' ? error : (codeOf(error) ?? 'UNKNOWN');
-      const message = typeof error === 'string' ? '' : errorMessage(error);
-      log.warn(redact(`[report] ${operation} ${code}${message ? `: ${message}` : ''} ${JSON.stringify(details)}`, secrets));
+      const code = errorCode(error);
+      // The message and the context apart: a path in the message takes the rest of its line with it.
+      const message = typeof error === 'string' ? '' : redact(errorMessage(error), { secrets });
+      const fields = redact(JSON.stringify(details), { secrets }, CONSOLE_LINE_BYTES);
+      log.warn(`[report] ${operation} ${code}${message ? `: ${message}` : ''} ${fields}`);
     } catch {
       // A report is never allowed to fail its caller.
     }

@@ -1,8 +1,9 @@
-// The error-reporting services of the start-up table: the report function every service is handed and
-// the request failure reporter around the channels. The reporter wraps every registration made after it,
-// so these are built before the first channel is registered.
+// The error-reporting services of the start-up table: the report function every service is handed, the
+// safe report code of an error chain, and the request failure reporter around the channels with the
+// diagnostic scope its requests run in. The reporter wraps every registration made after it, so these are
+// built before the first channel is registered.
 import type { AppShell, RequestSender } from '../../../platform/shell/types.js';
-import { createConsoleReport, installIpcDiagnostics } from '../../diagnostics/index.js';
+import { createConsoleReport, createDiagnosticScope, errorCode, installIpcDiagnostics } from '../../diagnostics/index.js';
 import type { ReportFunction } from '../report-function.js';
 import type { ReportingMemory } from '../settings/index.js';
 import type { DataFolders } from './data-folders.js';
@@ -16,14 +17,21 @@ export interface DiagnosticsServicesOptions {
   isOwnSender: (sender: RequestSender) => boolean;
 }
 
-export function createDiagnosticsServices(options: DiagnosticsServicesOptions): { report: ReportFunction } {
+export interface DiagnosticsServices {
+  report: ReportFunction;
+  errorCode: (error: unknown) => string;
+}
+
+export function createDiagnosticsServices(options: DiagnosticsServicesOptions): DiagnosticsServices {
   const { shell, folders, reportingMemory } = options;
+  const scope = createDiagnosticScope();
   // Until consented reporting exists, reports go to the console with the values that name the player or
   // their folders taken out.
   const report = createConsoleReport({
     log: options.log,
     getContext: () => ({ ...reportingMemory.getContext() }),
     getSecrets: () => [
+      ...scope.secrets(),
       shell.getPath('home'),
       folders.userData,
       folders.appData,
@@ -32,6 +40,6 @@ export function createDiagnosticsServices(options: DiagnosticsServicesOptions): 
       ...reportingMemory.getSecrets(),
     ],
   });
-  installIpcDiagnostics({ registry: shell.bridge, report, isOwnSender: options.isOwnSender });
-  return { report };
+  installIpcDiagnostics({ registry: shell.bridge, report, isOwnSender: options.isOwnSender, scope });
+  return { report, errorCode };
 }

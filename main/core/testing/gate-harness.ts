@@ -2,6 +2,7 @@
 // context and watchdog stack, with the start-up module's flags as a plain record and pages as records
 // that record what they are sent.
 import type { RequestSender, Unsubscribe } from '../../../platform/shell/types.js';
+import { errorCode } from '../../diagnostics/error-identity.js';
 import { createActivity } from '../activity.js';
 import { createPackageNetwork } from '../download/package-network.js';
 import { createHttpClient } from '../http/http-client.js';
@@ -78,6 +79,7 @@ export function createGateHarness<S extends SelectionSettings = SelectionSetting
     operationProgress: activity.operationProgress,
     withNetworkProgress: (action, onProgress, onActivity) => network.withNetworkProgress(action, onProgress, onActivity),
     watchdogs,
+    errorCode,
     report: async (operation, error, context) => {
       reports.push({ operation, error, context });
       return false;

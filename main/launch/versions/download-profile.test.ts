@@ -77,7 +77,7 @@ describe('downloadProfile', () => {
   it('refuses a profile changed since the page sent it, without an error report', async () => {
     const { handler, sent, reports, state, savedConfig } = setup();
     const answer = await handler.downloadProfile({ ...savedConfig, activeProfileId: 'other' });
-    expect(answer).toEqual({ downloaded: false, message: 'Minecraft: Seçili oyun profili değişti. İndirmeyi yeniden başlat.' });
+    expect(answer).toEqual({ downloaded: false, message: 'Minecraft: Error ERR_PROFILE_CHANGED: Seçili oyun profili değişti. İndirmeyi yeniden başlat.' });
     expect(reports).toEqual([]);
     expect(progressOf(sent).at(-1)).toMatchObject({ message: 'Sürüm indirilemedi.', phase: 'error' });
     expect(state.launchPreparing).toBe(false);
@@ -86,7 +86,7 @@ describe('downloadProfile', () => {
   it('answers a failure with its text and files a report', async () => {
     const { handler, reports, savedConfig } = setup({ version: '7.7.7' });
     const answer = await handler.downloadProfile({ ...savedConfig });
-    expect(answer).toEqual({ downloaded: false, message: 'Minecraft: Minecraft 7.7.7 Mojang sürüm listesinde yok.' });
+    expect(answer).toEqual({ downloaded: false, message: 'Minecraft: Error ERR_VERSION_NOT_IN_MANIFEST: Minecraft 7.7.7 Mojang sürüm listesinde yok.' });
     expect(reports).toEqual([{ operation: 'package-install', code: 'ERR_VERSION_DOWNLOAD_FAILED' }]);
   });
 

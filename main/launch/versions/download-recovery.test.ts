@@ -70,8 +70,10 @@ describe('error chains', () => {
       new Error('wrapped', { cause: coded('ECONNRESET') }),
       'L: bağlantı veya dosya doğrulaması tamamlanamadı. Tekrar dene; tamamlanan dosyalar korunur.',
     ],
-    ['a 404', Object.assign(new Error('HTTP 404'), { statusCode: 404 }), 'L: HTTP 404'],
-    ['an error without a message', new Error(''), 'L: İşlem tamamlanamadı. Tekrar dene.'],
+    ['a 404', Object.assign(new Error('HTTP 404'), { statusCode: 404 }), 'L: Error HTTP 404: HTTP 404'],
+    ['a chain, redacted', new Error('Kurulum bitmedi.', { cause: coded('EISDIR', 'open /home/steve/x') }), 'L: Error: Kurulum bitmedi.\nCause (Error) EISDIR: open [path]'],
+    ['an error without a message', new Error(''), 'L: Error'],
+    ['a failure that names nothing', { message: '' }, 'L: İşlem tamamlanamadı. Tekrar dene.'],
   ])('%s gives its text', (_name, error, text) => {
     expect(failureMessage(error, 'L')).toBe(text);
   });
@@ -105,7 +107,7 @@ describe('retryDownload', () => {
       (caught: unknown) => caught,
     )) as Error & { downloadContext: unknown };
     expect(waits).toEqual([]);
-    expect(error.message).toBe('Minecraft kitaplıkları: HTTP 404');
+    expect(error.message).toBe('Minecraft kitaplıkları: Error HTTP 404: HTTP 404');
     expect(error.cause).toBe(failure);
     expect(error.downloadContext).toEqual({ step: 'libraries', attempt: 1 });
   });

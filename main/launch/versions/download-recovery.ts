@@ -2,7 +2,8 @@
 // install: bounded retries of what a retry can cure, one classification of failures into the texts the
 // player sees, the retry of file actions Windows refuses for a moment, and a bounded parallel map. It keeps
 // no state between calls.
-import { codedError, codeOf, errorMessage } from '../../../shared/coded-error.js';
+import { codedError, codeOf } from '../../../shared/coded-error.js';
+import { buildDetails } from '../../../shared/report-details/index.js';
 
 export const DOWNLOAD_ATTEMPTS = 3;
 export const DOWNLOAD_RETRY_WAIT_MS = 500;
@@ -138,18 +139,13 @@ export function retryable(error: unknown): boolean {
   });
 }
 
-/** The chain's messages, outermost first, as the detail of a failure that fits no known class. */
+/** The report details' message lines of an error chain: redacted, as they would leave the machine. */
 export function chainMessage(error: unknown): string {
-  const lines: string[] = [];
-  for (const node of errorsOf(error)) {
-    const message = isNode(node) ? (typeof node.message === 'string' ? node.message : '') : errorMessage(node);
-    if (message && !lines.includes(message)) lines.push(message);
-  }
-  return lines.join(' · ');
+  return String(buildDetails(error).message ?? '');
 }
 
 export interface FailureMessageOptions {
-  /** The report details' message of an error (redacted); the plain chain of messages when not given. */
+  /** The detail of a failure that fits no known class; the report details' message lines when not given. */
   details?: (error: unknown) => string;
 }
 
