@@ -1,0 +1,21 @@
+// The report-details module gives the same bytes in the page as in the main process: one fixed set of
+// inputs run here in Node and inside the real page in Chromium.
+import { afterAll, describe, expect, it } from 'vitest';
+import { reportParityResults } from '../../ui/testing/report-parity-cases.js';
+import { freshAnswers, openScriptedPage, removePageFixture, type ScriptedPage } from './page-kit.js';
+
+let opened: ScriptedPage | null = null;
+afterAll(async () => {
+  await opened?.close();
+  await removePageFixture();
+});
+
+describe('report details in both processes', () => {
+  it('redacts, bounds and builds details byte for byte the same in the page and in Node', async () => {
+    opened = await openScriptedPage(freshAnswers());
+    const inPage = await opened.page.evaluate(() => (globalThis as unknown as { vornReportParity: () => string }).vornReportParity());
+    const inNode = reportParityResults();
+    expect(inNode.length).toBeGreaterThan(10_000);
+    expect(Buffer.from(inPage, 'utf8').equals(Buffer.from(inNode, 'utf8'))).toBe(true);
+  });
+});
