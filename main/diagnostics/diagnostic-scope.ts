@@ -4,6 +4,7 @@
 // see each other's.
 import { AsyncLocalStorage } from 'node:async_hooks';
 import { DIAGNOSTIC_ACTIONS } from '../../shared/diagnostic-actions.js';
+import { fieldNames, read } from '../../shared/report-details/guarded.js';
 
 const MAX_SECRETS = 100;
 const MAX_CONTAINERS = 100;
@@ -35,22 +36,6 @@ interface ScopeRecord {
   reported: Set<unknown>;
 }
 
-function fieldNames(container: object): string[] {
-  try {
-    return Object.keys(container).slice(0, MAX_FIELDS);
-  } catch {
-    return [];
-  }
-}
-
-function fieldOf(container: object, name: string): unknown {
-  try {
-    return (container as Record<string, unknown>)[name];
-  } catch {
-    return undefined;
-  }
-}
-
 /** The texts of the request's arguments that name the player: a bounded walk, each container once. */
 export function secretsOfArguments(args: readonly unknown[]): string[] {
   const found: string[] = [];
@@ -58,9 +43,9 @@ export function secretsOfArguments(args: readonly unknown[]): string[] {
   const walk = (container: object, depth: number) => {
     if (seen.size >= MAX_CONTAINERS || seen.has(container) || found.length >= MAX_SECRETS) return;
     seen.add(container);
-    for (const name of fieldNames(container)) {
+    for (const name of fieldNames(container, MAX_FIELDS)) {
       if (found.length >= MAX_SECRETS) return;
-      const value = fieldOf(container, name);
+      const value = read(container, name);
       if (SECRET_FIELDS.has(name.toLowerCase()) && typeof value === 'string') {
         if (value.length >= MIN_SECRET_CHARACTERS) found.push(value);
       } else if (typeof value === 'object' && value !== null && depth < MAX_DEPTH) {

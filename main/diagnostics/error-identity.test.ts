@@ -24,6 +24,7 @@ describe('errorCode', () => {
     ['an empty error', {}, 'UNKNOWN'],
     ['nothing', undefined, 'UNKNOWN'],
     ['a code outside the pattern', codedError('x', 'OPERATION_BLOCKED_GAME_RUNNING'), 'UNKNOWN'],
+    ['a community code without the launcher prefix', codedError('x', 'COMMUNITY_FILE_INTEGRITY'), 'UNKNOWN'],
     ['the first safe code in walk order', new Error('x', { cause: codedError('y', 'ERR_INNER') }), 'ERR_INNER'],
     ['an HTTP code in a cause before a later status', { code: 'ERR_OUTER', errors: [{ code: 'HTTP_ERROR_503' }, { status: 404 }] }, 'HTTP_ERROR_503'],
     ['a chain that loops stops after 16 distinct nodes', loop(), 'UNKNOWN'],

@@ -1,21 +1,13 @@
 // What a failure is, for error reports: one safe code for a whole error chain, and the fingerprint under
 // which repeats of the same problem are counted once. Both are pure and never fail.
 import { createHash } from 'node:crypto';
+import { read } from '../../shared/report-details/guarded.js';
 import { chainNodes, httpStatusOf, safeCode, UNKNOWN_CODE } from '../../shared/report-details/index.js';
 
 const ABORTED_PAGE_LOAD = /^(?:ERR_ABORTED\s*)?\(-3\) loading\s/i;
 const WEB_VIEW_NETWORK_ERROR = /\bnet::(ERR_[A-Z0-9_]+)\b/;
 const NETWORK_ERROR_NAME =
   /\b(ERR_CONNECTION_[A-Z_]+|ERR_NAME_NOT_RESOLVED|ERR_INTERNET_DISCONNECTED|ERR_NETWORK_CHANGED|ERR_TIMED_OUT|ERR_CERT_[A-Z_]+|ERR_SSL_[A-Z_]+|ECONNRESET|ECONNREFUSED|ETIMEDOUT|ENOTFOUND|EAI_AGAIN)\b/;
-
-function read(value: unknown, key: string): unknown {
-  if (value === null || typeof value !== 'object') return undefined;
-  try {
-    return (value as Record<string, unknown>)[key];
-  } catch {
-    return undefined;
-  }
-}
 
 function explicitCode(node: unknown): string {
   const code = typeof node === 'string' ? node : read(node, 'code');

@@ -212,6 +212,11 @@ describe('buildDetails', () => {
     expect(buildDetails(make(), {}, {}).message).toBe(lines.join('\n'));
   });
 
+  it('keeps a code outside the report pattern in the message line', () => {
+    const error = Object.assign(new Error('Dosya doğrulanamadı.'), { code: 'COMMUNITY_FILE_INTEGRITY' });
+    expect(buildDetails(error, {}, {}).message).toBe('Error COMMUNITY_FILE_INTEGRITY: Dosya doğrulanamadı.');
+  });
+
   it('takes a plain text as the message, with no stack and the context’s error name', () => {
     expect(buildDetails('Oyun başlatılamadı.', { errorName: 'LaunchError', stack: 'at x (a.js:1:1)' }, {})).toEqual({
       errorName: 'LaunchError',
