@@ -19,6 +19,14 @@ describe('console report stand-in', () => {
     expect(lines[0]).not.toMatch(/Steve|steve/);
   });
 
+  it('writes the safe code of the chain and the report redaction of its message', async () => {
+    const lines: string[] = [];
+    const report = createConsoleReport({ log: { warn: (line: string) => lines.push(line) } });
+    const error = new Error('token=abc123 at C:\\Oyun Klasörü\\x.jar', { cause: Object.assign(new Error('x'), { status: 503 }) });
+    await report('launcher', error);
+    expect(lines).toEqual(['[report] launcher HTTP_ERROR_503: [redacted] at [path] {}']);
+  });
+
   it('never fails its caller, even when the log itself throws', async () => {
     const report = createConsoleReport({
       log: {
