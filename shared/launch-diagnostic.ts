@@ -1,0 +1,41 @@
+// The diagnosis of a failed start or a crashed game, as the main process sends it to the page (event
+// `onLaunchDiagnostic`) and as the error report and the diagnostic files carry its issues.
+
+/** One likely cause. A field a row type does not fill is absent. */
+export interface LaunchIssue {
+  type: string;
+  modName: string;
+  modId: string;
+  installedVersion?: string;
+  targetName?: string;
+  targetId?: string;
+  required?: string;
+  actual?: string;
+  /** The line or lines that prove the issue: redacted, white space folded, at most 320 characters. */
+  evidence?: string;
+  /** Duplicate rows: 2 to 4 JAR file names. */
+  files?: string[];
+  /** The installed JAR the issue concerns, when known. */
+  fileName?: string;
+  /** Launcher-component rows: "loader-jvm" or "music-preload". */
+  component?: string;
+  /** Native-crash rows: the native library that crashed, or "". */
+  nativeModule?: string;
+}
+
+export interface LaunchDiagnostic {
+  profileId: string;
+  profileName: string;
+  version: string;
+  loader: string;
+  /** The process's exit code; -1 without a process or a numeric code; null when no process existed. */
+  exitCode: number | null;
+  issues: LaunchIssue[];
+  /** The crash report the diagnosis read, or "". */
+  reportName: string;
+  /** "" when there are issues. */
+  genericMessage: string;
+  createdAt: number;
+  /** Set when the diagnosis is published; names its kept files and settings copy. */
+  exportId?: string;
+}
