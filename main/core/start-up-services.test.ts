@@ -166,6 +166,19 @@ describe('the launcher with its services', () => {
     await expect(run.shell.invoke('launcher:save-performance-video', run.window.sender(), written, video)).resolves.toBeTruthy();
   });
 
+  it("serves the game log's folder, its saving and the game's Java, saving only for the main window", async () => {
+    const run = await start();
+    const written = await saveProfile(run);
+    expect(await run.shell.invoke('launcher:open-game-log-folder', run.shell.foreignSender(), written)).toEqual({ opened: true });
+    const logs = run.shell.opened.find((open) => open.kind === 'path')?.target ?? '';
+    expect(path.basename(logs)).toBe('logs');
+    expect((await stat(logs)).isDirectory()).toBe(true);
+    expect(await run.shell.invoke('launcher:show-game-java', run.shell.foreignSender())).toBe(true);
+    expect(run.shell.opened.filter((open) => open.kind === 'item').map((open) => open.target)).toEqual([JAVA]);
+    await expect(run.shell.invoke('launcher:save-game-log', run.shell.foreignSender())).rejects.toThrow('İstek doğrulanamadı.');
+    expect(await run.shell.invoke('launcher:save-game-log', run.window.sender())).toEqual({ saved: false, cancelled: true });
+  });
+
   it('answers a channel without its service as not available, without reporting it as a fault', async () => {
     const run = await start();
     const before = run.warnings.length;

@@ -18,7 +18,7 @@ import type { AppShell, RequestSender, ShellTray, ShellWindow, Unsubscribe } fro
 import { APP_USER_MODEL_ID, VORN_SITE_ORIGIN } from '../../shared/build-settings.js';
 import { codeOf, errorMessage } from '../../shared/coded-error.js';
 import { resolveLanguage, translate } from '../../shared/translate.js';
-import { GameLog, createGameStartup, type GameStartup, type InstalledGameProfile } from '../launch/index.js';
+import { GameLog, createGameStartup, type DiagnosticPublishing, type GameStartup, type InstalledGameProfile } from '../launch/index.js';
 import { createActivity, type Activity } from './activity.js';
 import { createArchiveToolkit, locateSevenZip } from './archive/index.js';
 import { createPackageNetwork } from './download/package-network.js';
@@ -34,7 +34,13 @@ import type { LauncherConfig } from './settings/settings-types.js';
 import { createDiagnosticsServices } from './start-up/diagnostics-services.js';
 import type { ReportFunction } from './report-function.js';
 import { createContentServices, type ContentServices } from './start-up/content-services.js';
-import { createLaunchRequests, createLaunchServices, type LaunchServices, type LauncherNetwork } from './start-up/launch-services.js';
+import {
+  createLaunchDiagnosis,
+  createLaunchRequests,
+  createLaunchServices,
+  type LaunchServices,
+  type LauncherNetwork,
+} from './start-up/launch-services.js';
 import { createLanguageRequests, createLanguageStore, createLocalizedDialogs, type LanguageStore, type LocalizedDialogs } from './language/index.js';
 import { createLinkPolicy } from './link-policy.js';
 import { WINDOW_ICON_FILE, createMainWindow, type MainWindow } from './main-window.js';
@@ -81,6 +87,7 @@ export interface LauncherServices {
   archives: ReturnType<typeof createArchiveToolkit>;
   gameStartup: GameStartup;
   gameLog: GameLog;
+  diagnosis: DiagnosticPublishing;
   mainWindow: MainWindow;
   channels: RegisteredChannels;
 }
@@ -346,6 +353,20 @@ function buildServices(
     openPath: (folder) => shell.openPath(folder),
   });
 
+  // The diagnosis of failed runs and the files a run leaves behind.
+  const diagnosis = createLaunchDiagnosis({
+    report,
+    gameLog,
+    mainWindow: () => state.mainWindow,
+    dialogs,
+    gate,
+    settings,
+    gamePath: (config) => gamePath(config),
+    openPath: (folder) => shell.openPath(folder),
+    showItemInFolder: (file) => shell.showItemInFolder(file),
+    platform: shell.platform,
+  });
+
   // Game versions, their download, the game log and the performance page.
   const launchRequests = createLaunchRequests({
     launch,
@@ -355,6 +376,7 @@ function buildServices(
     settings,
     gate,
     gameLog,
+    diagnosis,
     report,
     mainWindow: () => state.mainWindow,
     setLaunchPreparing: (value) => {
@@ -401,7 +423,7 @@ function buildServices(
     onUnwired: (unwired) => log.warn(`Request channels without a handler yet: ${unwired.join(', ')}`),
   });
 
-  return { report, settings, folderStore, language, dialogs, activity, gate, launch, content, archives, gameStartup, gameLog, mainWindow, channels };
+  return { report, settings, folderStore, language, dialogs, activity, gate, launch, content, archives, gameStartup, gameLog, diagnosis, mainWindow, channels };
 }
 
 function readySteps(shell: AppShell, state: LauncherState, folders: DataFolders, services: LauncherServices, log: Pick<Console, 'warn'>): ReadyStep[] {

@@ -224,13 +224,10 @@ export const NOT_YET_AVAILABLE: readonly RequestChannel[] = [
   'launcher:get-update-state',
   'launcher:check-update',
   'launcher:install-update',
-  // Launch road, server status, game log files and Java.
+  // Launch road, server status and the diagnostic files.
   'launcher:launch-game',
   'launcher:get-server-status',
-  'launcher:save-game-log',
   'launcher:save-diagnostic-files',
-  'launcher:open-game-log-folder',
-  'launcher:show-game-java',
   // Profile archives, compatibility repair, migration and installation scans.
   'launcher:find-compatibility-repair',
   'launcher:apply-compatibility-repair',

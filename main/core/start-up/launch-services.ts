@@ -10,6 +10,7 @@ import type { PackageNetwork } from '../download/package-network.js';
 import type { ResponseHook } from '../http/response-hook.js';
 import {
   createAssetService,
+  createDiagnosticPublishing,
   createDownloadProfileHandler,
   createGameProcess,
   createGameVersions,
@@ -27,6 +28,7 @@ import {
   installChannelHandlers,
   usesPlainLaunch,
   type ClosableDispatcher,
+  type DiagnosticPublishing,
   type GameLog,
   type InstalledGameProfile,
   type PoolSettings,
@@ -38,7 +40,7 @@ import type { OperationGate, WatchdogStack } from '../operation-gate.js';
 import type { ReportFunction } from '../report-function.js';
 import type { SettingsService } from '../settings/index.js';
 import type { LauncherConfig } from '../settings/settings-types.js';
-import type { ShellWindow } from '../../../platform/shell/types.js';
+import type { DialogProvider, ShellWindow } from '../../../platform/shell/types.js';
 
 /** Where the managed Java runtimes live, inside the per-user data folder. */
 export const JAVA_RUNTIMES_FOLDER = 'java-runtimes';
@@ -130,6 +132,40 @@ export function createLaunchServices(options: LaunchServicesOptions) {
 
 export type LaunchServices = ReturnType<typeof createLaunchServices>;
 
+export interface LaunchDiagnosisOptions {
+  report: ReportFunction;
+  gameLog: GameLog;
+  mainWindow: () => ShellWindow | null;
+  dialogs: DialogProvider;
+  gate: OperationGate<LauncherConfig, InstalledGameProfile>;
+  settings: SettingsService;
+  gamePath: (config: LauncherConfig) => string;
+  openPath: (folder: string) => Promise<string>;
+  showItemInFolder: (file: string) => void;
+  platform: NodeJS.Platform;
+}
+
+/**
+ * The diagnosis of failed runs and the saved game log. Until consented reporting exists, a run counts as
+ * a failure by the report function's own rule and no extended data is collected; until the package
+ * service exists no mods are listed; until the diagnostic export exists the kept bundle is the launcher
+ * log alone; until the launch road exists the settings' Java is the one shown.
+ */
+export function createLaunchDiagnosis(options: LaunchDiagnosisOptions): DiagnosticPublishing {
+  return createDiagnosticPublishing({
+    report: options.report,
+    gamePath: options.gamePath,
+    gameLog: options.gameLog,
+    mainWindow: options.mainWindow,
+    dialogs: options.dialogs,
+    selectedTransferProfile: (config) => options.gate.selectedTransferProfile(config),
+    openPath: options.openPath,
+    showItemInFolder: options.showItemInFolder,
+    readConfig: () => options.settings.readConfig(),
+    platform: options.platform,
+  });
+}
+
 export interface LaunchRequestsOptions {
   launch: LaunchServices;
   activity: Activity;
@@ -138,6 +174,7 @@ export interface LaunchRequestsOptions {
   settings: SettingsService;
   gate: OperationGate<LauncherConfig, InstalledGameProfile>;
   gameLog: GameLog;
+  diagnosis: DiagnosticPublishing;
   report: ReportFunction;
   mainWindow: () => ShellWindow | null;
   setLaunchPreparing: (value: boolean) => void;
@@ -146,7 +183,7 @@ export interface LaunchRequestsOptions {
   platform: NodeJS.Platform;
 }
 
-/** The request handlers of game versions, their download, the game log and the performance page, by channel. */
+/** The request handlers of game versions, their download, the game log, its files and the performance page, by channel. */
 export function createLaunchRequests(options: LaunchRequestsOptions) {
   const { launch, activity, watchdogs, packageNetwork, settings, gate, gameLog, report } = options;
   const downloads = createDownloadProfileHandler({
@@ -197,6 +234,9 @@ export function createLaunchRequests(options: LaunchRequestsOptions) {
     'launcher:list-installed-profiles': (config: unknown) => launch.installedGames.listInstalledProfiles(config as LauncherConfig),
     'launcher:get-game-log': () => gameLog.snapshot(),
     'launcher:clear-game-log': () => gameLog.clear(),
+    'launcher:save-game-log': () => options.diagnosis.saveGameLog(),
+    'launcher:open-game-log-folder': (config: unknown) => options.diagnosis.openGameLogFolder(config),
+    'launcher:show-game-java': () => options.diagnosis.showGameJava(),
     'launcher:get-performance-state': (config: unknown) => videoRequests.getPerformanceState(config),
     'launcher:get-performance-runtime': () => performance.getPerformanceRuntime(),
     'launcher:save-performance-video': {

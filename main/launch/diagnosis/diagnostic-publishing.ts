@@ -13,6 +13,7 @@ import type { DialogProvider, ShellWindow } from '../../../platform/shell/types.
 import { writeFileAtomic } from '../../../platform/files/atomic-write.js';
 import { basicSafeErrorCode } from '../../core/operation-gate.js';
 import type { ReportFunction } from '../../core/report-function.js';
+import { javaExecutableName } from '../java/java-runtime-platform.js';
 import { redact } from '../log/log-redaction.js';
 import { ACCESS_VIOLATION_CODES, createLaunchDiagnostic, type InstalledModRow, type TechnicalCrash } from './launch-diagnostics.js';
 
@@ -111,8 +112,8 @@ export interface DiagnosticPublishingOptions {
   readConfig: () => Promise<LauncherConfig>;
   /** The Java executable of the game while it runs, else "". */
   runningGameJava?: () => string;
-  /** The file name of the Java executable on this system. */
-  javaExecutable: string;
+  /** The file name of the Java executable; the Java runtime's own for the platform by default. */
+  javaExecutable?: string;
   environment?: () => NodeJS.ProcessEnv;
   platform?: NodeJS.Platform;
   now?: () => number;
@@ -154,6 +155,7 @@ export function createDiagnosticPublishing(options: DiagnosticPublishingOptions)
   const platform = options.platform ?? process.platform;
   const paths = platform === 'win32' ? path.win32 : path.posix;
   const environment = options.environment ?? (() => process.env);
+  const javaExecutable = options.javaExecutable ?? javaExecutableName(platform);
   const diagnosticFiles = new Map<string, DiagnosticBundle>();
   const diagnosticProfiles = new Map<string, DiagnosedLaunchConfig>();
 
@@ -356,7 +358,7 @@ export function createDiagnosticPublishing(options: DiagnosticPublishingOptions)
     for (const raw of entries) {
       const entry = raw.replace(/^"/, '').replace(/"$/, '');
       if (!entry) continue;
-      const candidate = paths.join(entry, options.javaExecutable);
+      const candidate = paths.join(entry, javaExecutable);
       if (await isRegularFile(candidate)) return candidate;
     }
     return '';

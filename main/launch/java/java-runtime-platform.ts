@@ -21,6 +21,11 @@ export function currentJavaPlatform(platform: NodeJS.Platform = process.platform
   return null;
 }
 
+/** The Java executable's file name on a system, also where no managed runtime exists for it. */
+export function javaExecutableName(platform: NodeJS.Platform = process.platform): string {
+  return platform === 'win32' ? WINDOWS_X64.executable : LINUX_X64.executable;
+}
+
 /** The probe environment: the process's own, without the variables through which Java takes extra options. */
 export function probeEnvironment(env: NodeJS.ProcessEnv = process.env): NodeJS.ProcessEnv {
   const cleaned: NodeJS.ProcessEnv = {};
