@@ -3,7 +3,7 @@
 import type { ChildProcess } from 'node:child_process';
 import { chmod, mkdir, mkdtemp, readFile, rm, stat, symlink, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { join, relative } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { buildFixtureGame, fixtureProperties, type FixtureGame, type FixtureSwitches } from '../../../test/fixtures/game/build-fixture-game.js';
 import { createMemoryShell, type MemoryShell, type MemoryWindow } from '../../../platform/shell/memory-shell.js';
@@ -181,6 +181,16 @@ describe('diagnostic publishing', () => {
     expect(publishing.diagnosticFiles.size).toBe(0);
     // The failure itself is still reported.
     expect(reports).toHaveLength(1);
+
+    // Clearing the log keeps its session: that diagnosis is still published.
+    const clearing = publishingWith({
+      listMods: async () => {
+        gameLog.clear();
+        return [];
+      },
+    });
+    await clearing.publishLaunchDiagnostic(stored, null, Date.now(), '', 1, null, undefined, gameLog.sessionId);
+    expect(diagnoses()).toHaveLength(1);
   });
 
   it('reports without an event: before the settings were saved, with a relaunch pending, and without a diagnosis', async () => {
@@ -292,7 +302,8 @@ describe('diagnostic publishing', () => {
     await writeFile(java, '#!/bin/sh\n');
     await chmod(java, 0o755);
     const shown = () => shell.opened.filter((open) => open.kind === 'item').map((open) => open.target);
-    const path = [join(work, 'nothing-here'), `"${bin}"`].join(':');
+    // The relative entry names the same folder from here, and is passed over.
+    const path = [relative(process.cwd(), bin), join(work, 'nothing-here'), `"${bin}"`].join(':');
 
     stored = { ...stored, javaPath: 'bin/java' };
     await publishingWith({ environment: () => ({ PATH: path }) }).showGameJava();

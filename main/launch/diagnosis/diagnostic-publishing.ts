@@ -352,12 +352,13 @@ export function createDiagnosticPublishing(options: DiagnosticPublishingOptions)
     }
   }
 
-  /** The first `PATH` entry holding the Java executable; quotes around an entry are not part of it. */
+  /** The first absolute `PATH` entry holding the Java executable; quotes around an entry are not part of it. */
   async function javaOnPath(): Promise<string> {
     const entries = String(environment().PATH ?? environment().Path ?? '').split(paths.delimiter);
     for (const raw of entries) {
       const entry = raw.replace(/^"/, '').replace(/"$/, '');
-      if (!entry) continue;
+      // A relative entry would name a file beside wherever the launcher happens to run.
+      if (!entry || !paths.isAbsolute(entry)) continue;
       const candidate = paths.join(entry, javaExecutable);
       if (await isRegularFile(candidate)) return candidate;
     }
