@@ -13,6 +13,29 @@ export const PATH_EVIDENCE = 'Java launcher argument encoding: invalid character
 
 const LOADER_IDS = new Set(['fabricloader', 'forge', 'neoforge']);
 
+/** The kind of a requirement by what it asks for; Forge's failure message knows no Java requirement. */
+function requirementType(targetId: string, isGame: boolean, missing: boolean, knowsJava: boolean): string {
+  if (isGame) return 'minecraft-version';
+  if (knowsJava && targetId === 'java') return 'java-version';
+  if (LOADER_IDS.has(targetId)) return 'loader-version';
+  return missing ? 'missing-dependency' : 'dependency-version';
+}
+
+/** A Forge or NeoForge requirement row: the requesting mod and the target by id alone. */
+function forgeIssue(type: string, mod: string, target: string, required: string, actual: string, evidence: string): LaunchIssue {
+  return {
+    type,
+    modName: clean(mod),
+    modId: clean(mod),
+    installedVersion: '',
+    targetName: clean(target),
+    targetId: clean(target),
+    required: clean(required),
+    actual,
+    evidence: clean(evidence),
+  };
+}
+
 /** Redacted, white space folded to single spaces, trimmed, at most 320 characters. */
 export function clean(value: unknown): string {
   if (value === undefined || value === null || value === '') return '';
@@ -51,13 +74,7 @@ export function parseFabric(line: string, gameVersion: string): LaunchIssue | nu
   const actualMatch = FABRIC_ACTUAL.exec(remainder);
   const targetId = target.id.toLowerCase();
   const isGame = targetId === 'minecraft' || target.name.toLowerCase() === 'minecraft';
-  let type: string;
-  if (/^(?:breaks|conflicts\s+with)$/i.test(relation)) type = 'conflict';
-  else if (isGame) type = 'minecraft-version';
-  else if (targetId === 'java') type = 'java-version';
-  else if (LOADER_IDS.has(targetId)) type = 'loader-version';
-  else if (missing) type = 'missing-dependency';
-  else type = 'dependency-version';
+  const type = /^(?:breaks|conflicts\s+with)$/i.test(relation) ? 'conflict' : requirementType(targetId, isGame, missing, true);
   let actual = actualMatch ? clean(actualMatch[1]) : '';
   if (!actual && isGame) actual = clean(gameVersion);
   return {
@@ -82,23 +99,8 @@ export function parseForgeDependency(line: string, _gameVersion: string): Launch
   const [, target, mod, range, version] = match;
   const targetId = target.toLowerCase();
   const missing = /missing/i.test(version);
-  let type: string;
-  if (targetId === 'minecraft') type = 'minecraft-version';
-  else if (targetId === 'java') type = 'java-version';
-  else if (LOADER_IDS.has(targetId)) type = 'loader-version';
-  else if (missing) type = 'missing-dependency';
-  else type = 'dependency-version';
-  return {
-    type,
-    modName: clean(mod),
-    modId: clean(mod),
-    installedVersion: '',
-    targetName: clean(target),
-    targetId: clean(target),
-    required: clean(range),
-    actual: missing ? '' : clean(version),
-    evidence: clean(line),
-  };
+  const type = requirementType(targetId, targetId === 'minecraft', missing, true);
+  return forgeIssue(type, mod, target, range, missing ? '' : clean(version), line);
 }
 
 const FORGE_FAILURE = /\bFailure message:\s*Mod\s+([\w.+-]+)\s+requires\s+([\w.+-]+)\s+(\S.*)$/i;
@@ -112,26 +114,12 @@ export function parseForgeFailure(line: string, nextLine: string, gameVersion: s
   const state = current ? current[1] : null;
   const targetId = target.toLowerCase();
   const notInstalled = state !== null && /not installed/i.test(state);
-  let type: string;
-  if (targetId === 'minecraft') type = 'minecraft-version';
-  else if (LOADER_IDS.has(targetId)) type = 'loader-version';
-  else if (notInstalled) type = 'missing-dependency';
-  else type = 'dependency-version';
+  const type = requirementType(targetId, targetId === 'minecraft', notInstalled, false);
   let actual: string;
   if (notInstalled) actual = '';
   else if (state !== null) actual = clean(state);
   else actual = targetId === 'minecraft' ? clean(gameVersion) : '';
-  return {
-    type,
-    modName: clean(mod),
-    modId: clean(mod),
-    installedVersion: '',
-    targetName: clean(target),
-    targetId: clean(target),
-    required: clean(rest),
-    actual,
-    evidence: clean(`${line} ${nextLine}`),
-  };
+  return forgeIssue(type, mod, target, rest, actual, `${line} ${nextLine}`);
 }
 
 const DUPLICATE = /\bMod ID:\s*'([^']+)'\s+from mod files:\s*(.*)$/i;
