@@ -103,7 +103,7 @@ describe('diagnostic publishing', () => {
   const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
   /** One real run of the fixture game in the profile folder, its output and latest.log in the game log. */
-  async function runGame(switches: FixtureSwitches): Promise<{ exitCode: number; startedAt: number }> {
+  async function runGame(switches: FixtureSwitches, jvmArguments: string[] = []): Promise<{ exitCode: number; startedAt: number }> {
     const startedAt = Date.now();
     await gameLog.begin({ id: 'p-1', name: 'Benim profilim', version: '1.21.5', loader: 'fabric' }, profile);
     const client: GameLaunchClient = {
@@ -112,7 +112,7 @@ describe('diagnostic publishing', () => {
         if (event === 'data') gameLog.chunk('game', value as string);
       },
     };
-    const args = ['-Xms1G', '-Xmx1G', ...fixtureProperties(switches), '-cp', fixture.jarPath, fixture.mainClass, '--version', '1.21.5'];
+    const args = ['-Xms1G', '-Xmx1G', ...jvmArguments, ...fixtureProperties(switches), '-cp', fixture.jarPath, fixture.mainClass, '--version', '1.21.5'];
     const child: ChildProcess = createGameProcess().spawnMinecraft(client, args, { memoryGb: 1 });
     child.stderr?.on('data', (chunk: Buffer) => gameLog.chunk('game', chunk.toString('utf8')));
     const exitCode = await new Promise<number>((resolve) => child.once('close', (code) => resolve(code ?? -1)));
@@ -153,6 +153,27 @@ describe('diagnostic publishing', () => {
     ]);
     expect(reports[0].context).toMatchObject({ gameVersion: '1.21.5', loader: 'fabric', exitCode: 255, collection: [] });
     expect(reports[0].context.issues).toEqual(diagnoses()[0].issues);
+  });
+
+  it("adds the native crash row beside the crash file the game's Java wrote", async () => {
+    const { exitCode, startedAt } = await runGame({ crash: 'native', raw: [MISSING_API] }, [`-XX:ErrorFile=${join(profile, 'hs_err_pid%p.log')}`]);
+    // This system has no Windows access violation: the game halts with another code, and the one Windows
+    // reports is handed in beside the real crash file.
+    expect(exitCode).not.toBe(0);
+    const named: string[] = [];
+    const publishing = publishingWith({
+      technicalCrash: (text) => {
+        const module = /^# C {2}\[([^+\]]+)\+0x[0-9a-f]{1,16}\]/im.exec(text)?.[1] ?? '';
+        named.push(module);
+        return { nativeModule: module };
+      },
+    });
+    await publishing.publishLaunchDiagnostic(stored, null, startedAt, '', -1073741819, null, undefined, gameLog.sessionId);
+    expect(named).toEqual(['atio6axx.dll']);
+    expect(diagnoses()[0].issues).toMatchObject([
+      { type: 'missing-dependency', targetId: 'fabric-api' },
+      { type: 'native-crash', nativeModule: 'atio6axx.dll', evidence: 'EXCEPTION_ACCESS_VIOLATION · atio6axx.dll' },
+    ]);
   });
 
   it('keeps the three newest bundles and settings copies', async () => {
