@@ -356,6 +356,7 @@ function buildServices(
   // The diagnosis of failed runs and the files a run leaves behind.
   const diagnosis = createLaunchDiagnosis({
     report,
+    errorCode,
     gameLog,
     mainWindow: () => state.mainWindow,
     dialogs,

@@ -134,6 +134,7 @@ export type LaunchServices = ReturnType<typeof createLaunchServices>;
 
 export interface LaunchDiagnosisOptions {
   report: ReportFunction;
+  errorCode: (error: unknown) => string;
   gameLog: GameLog;
   mainWindow: () => ShellWindow | null;
   dialogs: DialogProvider;
@@ -154,6 +155,7 @@ export interface LaunchDiagnosisOptions {
 export function createLaunchDiagnosis(options: LaunchDiagnosisOptions): DiagnosticPublishing {
   return createDiagnosticPublishing({
     report: options.report,
+    errorCode: options.errorCode,
     gamePath: options.gamePath,
     gameLog: options.gameLog,
     mainWindow: options.mainWindow,

@@ -10,6 +10,7 @@ import { createMemoryShell, type MemoryShell, type MemoryWindow } from '../../..
 import type { SaveDialogOptions } from '../../../platform/shell/types.js';
 import { buildConfigDefaults, type LauncherConfig } from '../../../shared/launcher-config.js';
 import type { LaunchDiagnostic } from '../../../shared/launch-diagnostic.js';
+import { errorCode } from '../../diagnostics/index.js';
 import { GameLog } from '../log/game-log.js';
 import { createGameProcess, type GameLaunchClient } from '../process/game-process.js';
 import {
@@ -82,6 +83,7 @@ describe('diagnostic publishing', () => {
         reports.push({ operation, error, context });
         return true;
       },
+      errorCode,
       gamePath: () => profile,
       gameLog,
       mainWindow: () => window,

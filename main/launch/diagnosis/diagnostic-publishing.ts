@@ -8,10 +8,9 @@ import path from 'node:path';
 import type { GameLogLine, GameLogPayload } from '../../../shared/game-log-payload.js';
 import type { LaunchDiagnostic, LaunchIssue } from '../../../shared/launch-diagnostic.js';
 import type { LauncherConfig } from '../../../shared/launcher-config.js';
-import { codedError, errorCode as ownCode, errorMessage } from '../../../shared/coded-error.js';
+import { codeOf, codedError, errorMessage } from '../../../shared/coded-error.js';
 import type { DialogProvider, ShellWindow } from '../../../platform/shell/types.js';
 import { writeFileAtomic } from '../../../platform/files/atomic-write.js';
-import { basicSafeErrorCode } from '../../core/operation-gate.js';
 import type { ReportFunction } from '../../core/report-function.js';
 import { javaExecutableName } from '../java/java-runtime-platform.js';
 import { redact } from '../log/log-redaction.js';
@@ -88,8 +87,8 @@ export interface DiagnosticPublishingOptions {
   report: ReportFunction;
   /** Whether a run counts as a failure for reporting. */
   shouldReportGameFailure?: (error: unknown, exitCode: unknown) => boolean;
-  /** The safe report code of an error. */
-  errorCode?: (error: unknown) => string;
+  /** The safe report code of an error (collector failures carry it). */
+  errorCode: (error: unknown) => string;
   /** Whether the player allowed the extended technical data; off until consent exists. */
   extendedEnabled?: () => boolean | Promise<boolean>;
   /** The profile's installed mods; none until the package service exists. */
@@ -149,7 +148,7 @@ function keepNewest<V>(map: Map<string, V>): void {
 
 export function createDiagnosticPublishing(options: DiagnosticPublishingOptions) {
   const shouldReport = options.shouldReportGameFailure ?? defaultShouldReportGameFailure;
-  const safeCode = options.errorCode ?? basicSafeErrorCode;
+  const safeCode = options.errorCode;
   const now = options.now ?? Date.now;
   const randomId = options.randomId ?? randomUUID;
   const platform = options.platform ?? process.platform;
@@ -171,7 +170,7 @@ export function createDiagnosticPublishing(options: DiagnosticPublishingOptions)
   };
 
   function reportContext(error: unknown, exitCode: number | null, startedAt: number, config: LauncherConfig | null) {
-    const code = ownCode(error) ?? (isWholeNumber(exitCode) ? `EXIT_${exitCode}` : undefined);
+    const code = codeOf(error) ?? (isWholeNumber(exitCode) ? `EXIT_${exitCode}` : undefined);
     return {
       ...(code === undefined ? {} : { code }),
       stage: isWholeNumber(exitCode) ? 'game-process-exit' : 'game-preparation',
