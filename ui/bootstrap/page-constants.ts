@@ -63,7 +63,7 @@ export interface InstallIntent {
   kind: string;
   id: string | number;
   minecraftVersion?: string;
-  shaderEngine?: string;
+  engine?: string;
   [field: string]: unknown;
 }
 
@@ -77,7 +77,7 @@ export function catalogItemKey(config: LauncherConfig, intent: InstallIntent): s
     intent.kind,
     String(intent.id),
     intent.minecraftVersion ? String(intent.minecraftVersion) : config.version,
-    intent.shaderEngine || '',
+    intent.engine || '',
   ]);
 }
 

@@ -83,7 +83,7 @@ function harness(answers: Partial<Record<keyof LauncherBridge, (...args: unknown
     setPage: (page) => log.push(`page:${page}`),
     setAccountMenuOpen: () => undefined,
     setProfileMenuOpen: () => undefined,
-    setIdentityDialog: (request) => log.push(`identity:${request.mode}`),
+    setIdentityDialog: (request) => log.push(`identity:${request?.mode}`),
     setOfflineDeleteName: () => undefined,
     setVersions: () => undefined,
     setVersionsBusy: () => undefined,

@@ -49,6 +49,8 @@ export interface IdentityDialogRequest {
   warning?: string;
   packageTitle?: string;
   summary?: string;
+  /** Create mode: the install request that comes back with the new profile's identity. */
+  intent?: unknown;
 }
 
 export interface InstallNoticeOptions {
@@ -107,7 +109,7 @@ export interface RootCommandContext {
   setPage(page: string): void;
   setAccountMenuOpen(open: boolean): void;
   setProfileMenuOpen(open: boolean): void;
-  setIdentityDialog(request: IdentityDialogRequest): void;
+  setIdentityDialog(request: IdentityDialogRequest | null): void;
   setOfflineDeleteName(name: string): void;
   setVersions(versions: unknown[]): void;
   setVersionsBusy(busy: boolean): void;

@@ -24,6 +24,7 @@ import { initialRootState } from './root-state.js';
 import type { RootState } from './root-state.js';
 import { createRootTimers } from './root-timers.js';
 import { createSettingsCopy } from './settings-copy.js';
+import { watchWindowFileDrops } from '../commands/window-drops.js';
 import type { SettingsCopy } from './settings-copy.js';
 
 const SERVER_STATUS_EVERY_MS = 60_000;
@@ -98,7 +99,7 @@ function useRootRuntime(): [RootState, RootRuntime] {
       voiceChat,
       skinCache,
     });
-    commands = createRootCommandSet({ bridge: launcherBridge, latest: () => latest.current, patch, settings, handlers, skinCache, now: Date.now });
+    commands = createRootCommandSet({ bridge: launcherBridge, latest: () => latest.current, patch, settings, handlers, skinCache, timers, now: Date.now });
     runtime.current = { latest, patch, settings, handlers, timers, alive, commands };
   }
   return [state, runtime.current];
@@ -268,6 +269,19 @@ function useStateReactions(state: RootState, runtime: RootRuntime): void {
     if (busy) patch({ profileMenuOpen: false });
   }, [busy, config.gameDirectory, patch]);
 
+  useEffect(
+    () =>
+      watchWindowFileDrops({
+        target: window,
+        setOverlayVisible: (dragOverlayVisible) => patch((current) => (current.dragOverlayVisible === dragOverlayVisible ? {} : { dragOverlayVisible })),
+        navigationLocked: () => commands.context.read().navigationLocked,
+        themeChoicePending: () => runtime.latest.current.themeChoicePending,
+        runDrop: (files) => commands.transfers.runTransfer('drop', { files }),
+        notifyError: (message) => handlers.notify(message, 'error'),
+      }),
+    [commands, handlers, patch, runtime],
+  );
+
   useEffect(() => {
     if (!state.closeChoiceOpen) return undefined;
     const onKey = (event: KeyboardEvent) => {
@@ -279,8 +293,16 @@ function useStateReactions(state: RootState, runtime: RootRuntime): void {
 }
 
 /** The record every page receives; each page reads the props it needs. */
-function pageProps(state: RootState, derived: RootDerived, { handlers, settings }: RootRuntime): Record<string, unknown> {
+function pageProps(state: RootState, derived: RootDerived, { handlers, settings, commands }: RootRuntime): Record<string, unknown> {
+  const { install, transfers } = commands;
   return {
+    onInstallRequest: install.requestPackageInstall,
+    lastPackageResult: state.lastPackageResult,
+    onOpenFolder: transfers.openProfileSubfolder,
+    onDelete: transfers.deleteProfile,
+    onDeleteProfile: transfers.deleteProfile,
+    onCleanupOrphans: transfers.cleanupOrphans,
+    onTransfer: transfers.runTransfer,
     config: state.config,
     notify: handlers.notify,
     onChange: settings.updateConfig,

@@ -3,10 +3,12 @@
 // the root's patch, so a guard never sees the last drawn state.
 import type { LauncherBridge } from '../bridge.js';
 import { createLinkOpener, createUpdateAction } from '../commands/link-and-update.js';
+import { createPackageInstall } from '../commands/package-install.js';
 import { createPlayCommands } from '../commands/play-commands.js';
 import { createRootCommands } from '../commands/root-commands.js';
 import type { LaunchDiagnosticRecord } from '../commands/root-commands.js';
-import type { RootCommandContext, RootSnapshot } from '../commands/root-context.js';
+import type { IdentityDialogRequest, RootCommandContext, RootSnapshot } from '../commands/root-context.js';
+import { createTransferCommands } from '../commands/transfer-commands.js';
 import { createVoiceChatPreparation } from '../commands/voice-chat.js';
 import type { AutomaticVoiceChatGate } from '../commands/voice-chat.js';
 import type { InstalledGameProfile } from './launcher-config.js';
@@ -14,6 +16,7 @@ import { actionLockedOf, siteUserOf } from './root-derived.js';
 import { activeSavedProfile, profileNeedsAccountRepair } from './launcher-config.js';
 import type { PatchTiming, RootHandlers, RootPatch } from './root-handlers.js';
 import type { LaunchDiagnostic, PageId, ProgressEvent, RootState } from './root-state.js';
+import type { RootTimers } from './root-timers.js';
 import type { SettingsCopy } from './settings-copy.js';
 
 /** What is not built in this version answers with the same text as a channel that is not served yet. */
@@ -26,6 +29,7 @@ export interface RootCommandSetDeps {
   settings: SettingsCopy;
   handlers: RootHandlers;
   skinCache: Map<string, string>;
+  timers: RootTimers;
   now(): number;
 }
 
@@ -114,6 +118,31 @@ export function createRootCommandSet(deps: RootCommandSetDeps) {
   const openLink = createLinkOpener({ context, openSitePage: root.openSitePage });
   const runLauncherUpdateAction = createUpdateAction({ context });
 
+  /** Shows the oldest waiting identity dialog request, or closes the dialog when none waits. */
+  function showNextIdentityDialog(): void {
+    patch((state) => ({ identityRequest: state.identityDialogQueue[0] ?? null, identityDialogQueue: state.identityDialogQueue.slice(1) }));
+  }
+
+  const install = createPackageInstall({
+    context,
+    install: latest,
+    setInstall: (changes) => patch(changes),
+    voiceChatRunning: () => voiceChat.isRunning(),
+    setIdentityDialog: (identityRequest) => patch({ identityRequest }),
+    timers: deps.timers,
+  });
+  const transfers = createTransferCommands({
+    context,
+    setProfileActionRunning: (profileActionRunning) => patch({ profileActionRunning }),
+    clearSaveError: () => settings.clearLastSaveError(),
+    clearProfileSwitchNotice: () => patch({ profileSwitchNotice: null }),
+    setDropResult: (dropResult) => patch({ dropResult }),
+    queueIdentityDialogs(requests: IdentityDialogRequest[]) {
+      patch({ identityDialogQueue: requests });
+      showNextIdentityDialog();
+    },
+  });
+
   /** The automatic voice-chat preparation's own conditions, from the newest state. */
   function considerVoiceChat(): void {
     const state = latest();
@@ -121,14 +150,14 @@ export function createRootCommandSet(deps: RootCommandSetDeps) {
       launchBusy: state.launchBusy,
       accountBusy: state.accountBusy,
       studioMode: Boolean(state.studioMode),
-      installRunning: false,
+      installRunning: state.installRunning,
       pendingInstall: Boolean(state.pendingInstall),
       identityDialog: Boolean(state.identityRequest),
     };
     voiceChat.considerAutomatic(gate);
   }
 
-  return { context, voiceChat, play, root, openLink, runLauncherUpdateAction, considerVoiceChat, notAvailable };
+  return { context, voiceChat, play, root, openLink, runLauncherUpdateAction, considerVoiceChat, notAvailable, install, transfers, showNextIdentityDialog };
 }
 
 export type RootCommandSet = ReturnType<typeof createRootCommandSet>;

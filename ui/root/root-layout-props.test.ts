@@ -70,7 +70,7 @@ function setUp(config: LauncherConfig, changes: Partial<RootState> = {}) {
     voiceChat: { done: new Set(), failed: new Set() },
     skinCache: new Map(),
   });
-  const commands = createRootCommandSet({ bridge: () => bridge, latest: () => state, patch, settings, handlers, skinCache: new Map(), now: () => 1000 });
+  const commands = createRootCommandSet({ bridge: () => bridge, latest: () => state, patch, settings, handlers, skinCache: new Map(), timers, now: () => 1000 });
   const layout = () => {
     const current = state;
     return rootLayoutProps({ state: current, derived: deriveRootValues(current), commands, handlers, patch, content: null });

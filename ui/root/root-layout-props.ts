@@ -9,6 +9,7 @@ import { playButtonState, studioButtonState } from '../shell/play-button.js';
 import type { PlayButtonAction, PlayButtonInput } from '../shell/play-button.js';
 import { accountStatusText } from '../shell/side-bar.js';
 import { uiElement } from '../translation/index.js';
+import { commandSlots } from './command-slots.js';
 import { activeProfileKey, activeSavedProfile, loaderLabel } from './launcher-config.js';
 import type { LauncherConfig } from './launcher-config.js';
 import { FEATURE_NOT_AVAILABLE } from './root-command-set.js';
@@ -202,6 +203,7 @@ export function rootLayoutProps(view: RootLayoutView): RootLayoutProps {
     onPlay: () => runPlayAction(play.action, view),
     studio,
 
+    ...commandSlots(state, derived, commands, patch),
     toast: state.toast,
     closeChoice: {
       open: state.closeChoiceOpen,

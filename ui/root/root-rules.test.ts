@@ -141,7 +141,7 @@ describe('derived root values', () => {
     ['settings not loaded', { configReady: false }, true],
     ['an update installing', { updateState: { ...INITIAL_UPDATE_STATE, phase: 'installing' } }, true],
     ['a package operation', { activity: { launchPreparing: false, gameRunning: false, gameStarting: false, modBusy: true } }, true],
-    ['a pending install', { pendingInstall: {} }, true],
+    ['a pending install', { pendingInstall: {} as RootState['pendingInstall'] }, true],
     ['nothing running', {}, false],
   ])('locks actions for %s', (_name, changes, locked) => {
     expect(deriveRootValues(state(changes)).actionLocked).toBe(locked);

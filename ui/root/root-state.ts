@@ -1,6 +1,10 @@
 // The root's state, in one table with its initial values. Pages receive parts of it as props; commands
 // read the same values synchronously through the root's latest-state mirror, never from the last drawn
 // state, so a guard always sees a change made a moment ago.
+import type { IdentityDialogRequest } from '../commands/root-context.js';
+import { INITIAL_INSTALL_STATE } from '../commands/package-install.js';
+import type { InstallState } from '../commands/package-install.js';
+import type { DropImportReport } from '../commands/transfer-commands.js';
 import type { Notice, NoticeTone } from '../notifications/notification-store.js';
 import type { LauncherConfig, MicrosoftAccounts, SiteUser } from './launcher-config.js';
 
@@ -96,7 +100,8 @@ export interface ServerStatus {
   [field: string]: unknown;
 }
 
-export interface RootState {
+/** The catalogue install's fields (commands/package-install.ts) are part of the root state. */
+export interface RootState extends InstallState {
   page: PageId;
   unreadAnnouncements: boolean;
   config: LauncherConfig;
@@ -146,10 +151,15 @@ export interface RootState {
   profileRefreshKey: number;
   reviewRequest: unknown;
   shareRequest: unknown;
-  /** A catalogue install waiting for its turn or its approval. */
-  pendingInstall: unknown;
   /** The profile identity dialog's request. */
   identityRequest: unknown;
+  /** Identity dialog requests waiting to be shown, oldest first. */
+  identityDialogQueue: IdentityDialogRequest[];
+  /** The last drop import report to show, until its dialog is closed. */
+  dropResult: DropImportReport | null;
+  dragOverlayVisible: boolean;
+  /** A first-run theme choice waits for its answer (set by the theme preferences). */
+  themeChoicePending: boolean;
   voiceChatPreparing: boolean;
   autoSelectWebsiteAccount: boolean;
   siteAvailableSeen: boolean;
@@ -210,8 +220,12 @@ export function initialRootState(config: LauncherConfig, unreadAnnouncements: bo
     profileRefreshKey: 0,
     reviewRequest: null,
     shareRequest: null,
-    pendingInstall: null,
+    ...INITIAL_INSTALL_STATE,
     identityRequest: null,
+    identityDialogQueue: [],
+    dropResult: null,
+    dragOverlayVisible: false,
+    themeChoicePending: false,
     voiceChatPreparing: false,
     autoSelectWebsiteAccount: false,
     siteAvailableSeen: false,

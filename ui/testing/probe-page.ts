@@ -9,9 +9,39 @@ interface ProbeProps {
   config: LauncherConfig;
   onChange(change: Partial<LauncherConfig>): Promise<unknown>;
   progress?: ProgressEvent | null;
+  onInstallRequest?(intent: unknown): void;
+  lastPackageResult?: unknown;
+  onOpenFolder?(kind: string): Promise<unknown>;
+  onDelete?(id: string, options?: unknown): Promise<unknown>;
+  onCleanupOrphans?(): Promise<unknown>;
+  onTransfer?(kind: string, options?: unknown): Promise<unknown>;
 }
 
-export function ProbePage({ config, onChange, progress }: ProbeProps): ReactNode {
+/**
+ * The root's commands as the newest props hand them, for the suites to call from the page
+ * (`window.probeCommands`); what a command answers is kept in `window.probeAnswers`.
+ */
+const probe = { props: null as ProbeProps | null, answers: [] as unknown[] };
+const keep = async (answer: Promise<unknown> | undefined) => {
+  const value = await answer;
+  probe.answers.push(value === undefined ? 'nothing' : value);
+  return value;
+};
+Object.assign(globalThis, {
+  probeAnswers: probe.answers,
+  probeCommands: {
+    install: (intent: unknown) => probe.props?.onInstallRequest?.(intent),
+    lastPackageResult: () => probe.props?.lastPackageResult ?? null,
+    openFolder: (kind: string) => keep(probe.props?.onOpenFolder?.(kind)),
+    deleteProfile: (id: string, options?: unknown) => keep(probe.props?.onDelete?.(id, options)),
+    cleanupOrphans: () => keep(probe.props?.onCleanupOrphans?.()),
+    transfer: (kind: string, options?: unknown) => keep(probe.props?.onTransfer?.(kind, options)),
+  },
+});
+
+export function ProbePage(props: ProbeProps): ReactNode {
+  probe.props = props;
+  const { config, onChange, progress } = props;
   if (config.username === 'Explode') throw new Error('probe render failure');
   return uiElements('section', {
     children: [

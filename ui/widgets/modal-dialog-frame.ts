@@ -22,10 +22,12 @@ export interface ModalDialogFrameProps {
   labelledBy?: string;
   describedBy?: string;
   className?: string;
+  /** A press on the backdrop outside the dialog closes it, as the close button would. */
+  closeOnBackdrop?: boolean;
   children?: ReactNode;
 }
 
-export function ModalDialogFrame({ busy = false, onClose, labelledBy, describedBy, className, children }: ModalDialogFrameProps): ReactNode {
+export function ModalDialogFrame({ busy = false, onClose, labelledBy, describedBy, className, closeOnBackdrop = false, children }: ModalDialogFrameProps): ReactNode {
   const dialogRef = useRef<HTMLDialogElement | null>(null);
   const state = useRef({ busy, onClose });
   state.current = { busy, onClose };
@@ -75,6 +77,8 @@ export function ModalDialogFrame({ busy = false, onClose, labelledBy, describedB
     'aria-labelledby': labelledBy,
     'aria-describedby': describedBy,
     tabIndex: -1,
+    // The body fills the dialog box, so a press whose target is the dialog itself fell on the backdrop.
+    onClick: closeOnBackdrop ? (event: { target: unknown; currentTarget: unknown }) => event.target === event.currentTarget && !state.current.busy && state.current.onClose() : undefined,
     children: uiElement('section', { className: 'modal-frame-body', children }),
   });
 }

@@ -1,0 +1,41 @@
+// The layout's slots that the root's install, transfer and notification commands fill: the bell, the
+// install banners, the drop overlay with the drop result, and the loader approval dialog.
+import type { ReactNode } from 'react';
+import { InstallBanners } from '../commands/install-banners.js';
+import { LoaderApprovalDialog } from '../commands/loader-approval-dialog.js';
+import { DropImportReportDialog, DropOverlay } from '../commands/window-drops.js';
+import { NotificationCenter } from '../notifications/notification-center.js';
+import { uiElement } from '../translation/index.js';
+import type { RootCommandSet } from './root-command-set.js';
+import type { RootDerived } from './root-derived.js';
+import type { PatchTiming, RootPatch } from './root-handlers.js';
+import type { RootState } from './root-state.js';
+
+export interface CommandSlots {
+  notificationCenter: ReactNode;
+  installBanners: ReactNode;
+  overlaysBelowToast: ReactNode;
+  overlaysAboveToast: ReactNode;
+}
+
+export function commandSlots(state: RootState, derived: RootDerived, commands: RootCommandSet, patch: (changes: RootPatch, when?: PatchTiming) => void): CommandSlots {
+  const { install } = commands;
+  const dropShown = state.dragOverlayVisible && !state.themeChoicePending;
+  return {
+    notificationCenter: uiElement(NotificationCenter, { open: state.notificationCenterOpen, onOpenChange: (open: boolean) => patch({ notificationCenterOpen: open }) }),
+    installBanners: uiElement(InstallBanners, {
+      install: state,
+      config: state.config,
+      actionLocked: derived.actionLocked,
+      gameRunning: state.activity.gameRunning,
+      onRetry: install.requestPackageInstall,
+      onCloseFailed: install.closeFailedBanner,
+      onCloseComponents: install.closeComponentsBanner,
+    }),
+    overlaysBelowToast: [
+      dropShown ? uiElement(DropOverlay, { profileName: derived.activeSavedProfile?.name ?? null }, 'drop-overlay') : null,
+      state.dropResult ? uiElement(DropImportReportDialog, { result: state.dropResult, onClose: () => patch({ dropResult: null }) }, 'drop-result') : null,
+    ],
+    overlaysAboveToast: uiElement(LoaderApprovalDialog, { prompt: state.approvalPrompt, onApprove: install.approve, onCancel: install.decline }),
+  };
+}
