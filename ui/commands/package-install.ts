@@ -121,6 +121,8 @@ const KIND_PAGES: Record<PackageKind, string> = { mod: 'mods', shader: 'shaders'
 
 export interface PackageInstallOptions {
   context: RootCommandContext;
+  /** The interface language the components banner is worded in (the page's language when absent). */
+  language?(): Parameters<typeof translateText>[1];
   install(): InstallState;
   setInstall(changes: Partial<InstallState>): void;
   /** Whether an automatic voice-chat preparation runs now. */
@@ -163,15 +165,15 @@ export function distinctComponents(components: unknown): string[] {
 }
 
 /** The components banner's message in the interface language of the moment, or empty when nothing changed. */
-export function componentsMessage(title: string, answer: InstallAnswer): string {
+export function componentsMessage(title: string, answer: InstallAnswer, language?: Parameters<typeof translateText>[1]): string {
   const parts: string[] = [];
   if (answer.automaticChanges) {
-    parts.push(translateText(fillTemplate('{0} {1} profilde etkinleştirildi', loaderBrand(answer.automaticChanges.loader), answer.automaticChanges.loaderVersion ?? '')));
+    parts.push(translateText(fillTemplate('{0} {1} profilde etkinleştirildi', loaderBrand(answer.automaticChanges.loader), answer.automaticChanges.loaderVersion ?? ''), language));
   }
   const components = distinctComponents(answer.installedComponents);
-  if (components.length > 0) parts.push(translateText(fillTemplate('{0} arka planda kuruldu', components.join(', '))));
+  if (components.length > 0) parts.push(translateText(fillTemplate('{0} arka planda kuruldu', components.join(', ')), language));
   if (parts.length === 0) return '';
-  return fillTemplate(translateText('{0} için {1}.'), title, parts.join('; '));
+  return fillTemplate(translateText('{0} için {1}.', language), title, parts.join('; '));
 }
 
 function successText(title: string, answer: InstallAnswer, componentsAdded: boolean): string {
@@ -278,7 +280,7 @@ export function createPackageInstall(options: PackageInstallOptions) {
     const profileKey = outcomeProfileKey(adopted);
     setInstall({ lastPackageResult: { kind: intent.kind, profileKey, result: answer, serial: context.now() } });
     const components = distinctComponents(answer.installedComponents);
-    const message = componentsMessage(intent.title, answer);
+    const message = componentsMessage(intent.title, answer, options.language?.());
     if (message) {
       setInstall({ componentsBanner: { profileKey, message, serial: context.now() } });
       timers.start('components-banner', () => setInstall({ componentsBanner: null }), COMPONENTS_BANNER_MS);
