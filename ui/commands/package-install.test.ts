@@ -14,7 +14,7 @@ import {
   componentsMessage,
   createPackageInstall,
 } from './package-install.js';
-import type { InstallIntent, InstallState } from './package-install.js';
+import type { InstallAnswer, InstallIntent, InstallState } from './package-install.js';
 import type { RootSnapshot } from './root-context.js';
 
 const sodium: InstallIntent = { kind: 'mod', id: 'AANobbMI', title: 'Sodium', icon: '' };
@@ -239,7 +239,7 @@ describe('install outcomes', () => {
     expect(h.state().componentsBanner).toBeNull();
   });
 
-  it.each<[object, 'tr' | 'en', string]>([
+  it.each<[InstallAnswer, 'tr' | 'en', string]>([
     [{ automaticChanges: { loader: 'forge', loaderVersion: '47.3.0' } }, 'tr', 'X için Forge 47.3.0 profilde etkinleştirildi.'],
     [{ installedComponents: ['A', 'B', 'A', ''] }, 'tr', 'X için A, B arka planda kuruldu.'],
     [{ automaticChanges: { loader: 'neoforge', loaderVersion: '21.4.10' }, installedComponents: ['A'] }, 'en', 'For X, NeoForge 21.4.10 enabled in the profile; A installed in the background.'],

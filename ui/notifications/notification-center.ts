@@ -116,8 +116,20 @@ export function NotificationCenter({ open, onOpenChange, store = notificationSto
       if (target && (bellRef.current?.contains(target) || panelRef.current?.contains(target))) return;
       openChange.current(false);
     };
+    // Escape closes from wherever the focus went (a tool that became disabled drops it to the page).
+    const onKey = (event: KeyboardEvent) => {
+      if (event.key !== 'Escape') return;
+      event.preventDefault();
+      event.stopPropagation();
+      openChange.current(false);
+      bellRef.current?.focus({ preventScroll: true });
+    };
     document.addEventListener('pointerdown', onPointer, true);
-    return () => document.removeEventListener('pointerdown', onPointer, true);
+    document.addEventListener('keydown', onKey);
+    return () => {
+      document.removeEventListener('pointerdown', onPointer, true);
+      document.removeEventListener('keydown', onKey);
+    };
   }, [open, shown]);
 
   const closeToBell = () => {
@@ -135,12 +147,6 @@ export function NotificationCenter({ open, onOpenChange, store = notificationSto
         'aria-hidden': closing ? true : undefined,
         tabIndex: -1,
         className: closing ? 'notification-panel closing' : 'notification-panel',
-        onKeyDown: (event: KeyboardEvent) => {
-          if (event.key !== 'Escape') return;
-          event.preventDefault();
-          event.stopPropagation();
-          closeToBell();
-        },
         children: [
           uiElements('header', {
             className: 'notification-panel-head',

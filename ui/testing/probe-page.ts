@@ -36,6 +36,8 @@ Object.assign(globalThis, {
     deleteProfile: (id: string, options?: unknown) => keep(probe.props?.onDelete?.(id, options)),
     cleanupOrphans: () => keep(probe.props?.onCleanupOrphans?.()),
     transfer: (kind: string, options?: unknown) => keep(probe.props?.onTransfer?.(kind, options)),
+    change: (patch: Partial<LauncherConfig>) => probe.props?.onChange(patch),
+    config: () => probe.props?.config ?? null,
   },
 });
 
