@@ -90,6 +90,8 @@ async function screenshot(page: Page, name: string): Promise<void> {
   const dir = join(REPO_ROOT, 'test-results');
   await mkdir(dir, { recursive: true });
   await page.evaluate('document.fonts.ready');
+  // Let the panels and dialogs finish their opening motion.
+  await page.waitForTimeout(400);
   await page.screenshot({ path: join(dir, `${name}.png`) });
   expect(await page.evaluate(LAYOUT_FAULTS)).toEqual([]);
 }
@@ -158,7 +160,15 @@ describe('catalogue installs', () => {
     const banner = page.locator('.install-banner.failed');
     await banner.waitFor();
     expect(await banner.locator('span').textContent()).toBe('Modrinth yanıt vermedi.');
-    expect(await banner.getByRole('button', { name: 'Tekrar dene' }).isEnabled()).toBe(true);
+    const retry = banner.getByRole('button', { name: 'Tekrar dene' });
+    expect(await retry.isEnabled()).toBe(true);
+    // While another command runs the retry waits.
+    const transfer = held();
+    answers.importInstalledContent = transfer.call;
+    void page.evaluate(() => (globalThis as unknown as ProbeGlobals).probeCommands.transfer('files', { categories: { mods: true } }));
+    await expect.poll(() => retry.isDisabled()).toBe(true);
+    transfer.waiting[0].answer({ importedCount: 0 });
+    await expect.poll(() => retry.isEnabled()).toBe(true);
     await backHome(page);
     await expect.poll(() => page.evaluate(() => (globalThis as unknown as ProbeGlobals).probeCommands.config().activeProfileId)).toBe(P2);
     await page.clock.fastForward(9_000);
