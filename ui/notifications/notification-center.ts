@@ -1,10 +1,11 @@
 // The bell in the title bar and the panel of the notification history. The root holds whether the panel
 // is open; the panel keeps itself on screen for its closing animation and owns which entries are expanded.
-import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import type { ReactNode } from 'react';
 import { Bell, CircleAlert, CircleCheck, Info, X } from 'lucide-react';
 import { fillTemplate } from '../../shared/fill-template.js';
 import { notificationStore } from '../page-state.js';
+import { usePopupDismissal } from '../shell/popup-dismissal.js';
 import { useLanguage } from '../translation/language-context.js';
 import { literalText } from '../translation/translate-children.js';
 import { uiElement, uiElements } from '../translation/ui-element.js';
@@ -109,28 +110,10 @@ export function NotificationCenter({ open, onOpenChange, store = notificationSto
   }, [open]);
 
   useEffect(() => {
-    if (!open) return undefined;
-    panelRef.current?.focus({ preventScroll: true });
-    const onPointer = (event: PointerEvent) => {
-      const target = event.target as Node | null;
-      if (target && (bellRef.current?.contains(target) || panelRef.current?.contains(target))) return;
-      openChange.current(false);
-    };
-    // Escape closes from wherever the focus went (a tool that became disabled drops it to the page).
-    const onKey = (event: KeyboardEvent) => {
-      if (event.key !== 'Escape') return;
-      event.preventDefault();
-      event.stopPropagation();
-      openChange.current(false);
-      bellRef.current?.focus({ preventScroll: true });
-    };
-    document.addEventListener('pointerdown', onPointer, true);
-    document.addEventListener('keydown', onKey);
-    return () => {
-      document.removeEventListener('pointerdown', onPointer, true);
-      document.removeEventListener('keydown', onKey);
-    };
+    if (open) panelRef.current?.focus({ preventScroll: true });
   }, [open, shown]);
+  const close = useCallback(() => openChange.current(false), []);
+  usePopupDismissal(open, bellRef, panelRef, close, true);
 
   const closeToBell = () => {
     openChange.current(false);

@@ -1,8 +1,17 @@
 import { useEffect } from 'react';
 import type { RefObject } from 'react';
 
-/** Closes an open popup on a press outside its anchor and panel, and on Escape (focus back to the anchor). */
-export function usePopupDismissal(open: boolean, anchorRef: RefObject<HTMLElement | null>, panelRef: RefObject<HTMLElement | null>, close: () => void): void {
+/**
+ * Closes an open popup on a press outside its anchor and panel, and on Escape (focus back to the anchor).
+ * With `keepEscape` the Escape press ends there: its default and further handlers are skipped.
+ */
+export function usePopupDismissal(
+  open: boolean,
+  anchorRef: RefObject<HTMLElement | null>,
+  panelRef: RefObject<HTMLElement | null>,
+  close: () => void,
+  keepEscape = false,
+): void {
   useEffect(() => {
     if (!open) return undefined;
     const onPress = (event: PointerEvent) => {
@@ -12,6 +21,10 @@ export function usePopupDismissal(open: boolean, anchorRef: RefObject<HTMLElemen
     };
     const onKey = (event: KeyboardEvent) => {
       if (event.key !== 'Escape') return;
+      if (keepEscape) {
+        event.preventDefault();
+        event.stopPropagation();
+      }
       close();
       anchorRef.current?.focus({ preventScroll: true });
     };
@@ -21,5 +34,5 @@ export function usePopupDismissal(open: boolean, anchorRef: RefObject<HTMLElemen
       document.removeEventListener('pointerdown', onPress, true);
       document.removeEventListener('keydown', onKey);
     };
-  }, [open, anchorRef, panelRef, close]);
+  }, [open, anchorRef, panelRef, close, keepEscape]);
 }
