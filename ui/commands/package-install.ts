@@ -323,8 +323,6 @@ export function createPackageInstall(options: PackageInstallOptions) {
   function decline(): void {
     const prompt = install().approvalPrompt;
     if (prompt) keptApprovals.delete(prompt.key);
-    // A decline also ends the run that waits for the answer, so a late answer of it is dropped.
-    runSerial += 1;
     setInstall({ approvalPrompt: null, pendingInstall: null, installRunning: false, installPhase: '', installStatus: '' });
     context.notify(DECLINED_TEXT);
   }
@@ -346,8 +344,6 @@ export function createPackageInstall(options: PackageInstallOptions) {
     decline,
     closeFailedBanner,
     closeComponentsBanner,
-    /** The approval kept for a key (the approval a re-run sends). */
-    keptApproval: (key: string) => keptApprovals.get(key),
   };
 }
 
