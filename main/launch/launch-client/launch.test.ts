@@ -270,7 +270,8 @@ describe('what the client proves before the start step runs', () => {
     expect(await run.closed).toBe(0);
     expect(seen).toBe(expected);
     const size = (await readFile(library)).length;
-    expect(bytes.at(-1)).toEqual({ type: 'classes', name: libraryPath(fixtureLibrary(VERSION)), current: size, total: size });
+    // The logging config may finish after the library; only the library's own last report is compared.
+    expect(bytes.filter((event) => event.type === 'classes').at(-1)).toEqual({ type: 'classes', name: libraryPath(fixtureLibrary(VERSION)), current: size, total: size });
     expect(suite.kit.requestsTo(`https://${GAME_VENDOR_HOSTS.libraries}/${libraryPath(fixtureLibrary(VERSION))}`)).toHaveLength(1);
   });
 
