@@ -29,9 +29,25 @@ const RUNTIME = String.raw`
 (function (config) {
   'use strict';
   var call = window[config.binding];
-  try { delete window[config.binding]; } catch (error) { /* not configurable: stays, harmless */ }
+  try { delete window[config.binding]; } catch (error) { /* not configurable: the shell refuses its calls */ }
+  // Only the launcher's own documents get a runtime; a frame of any other origin (or an opaque one) gets
+  // nothing, and the shell refuses whatever reaches the binding from it.
+  if (location.origin !== config.origin) return;
   if (typeof call !== 'function') return;
   var isTop = window === window.top;
+
+  // Browser shortcuts that open a window, a tab, DevTools or another browser surface never reach the
+  // browser from the launcher's documents: in an app window the page sees them first.
+  if (config.blockedKeys.length > 0) {
+    window.addEventListener('keydown', function (event) {
+      if (event.altKey) return;
+      var modifier = event.ctrlKey || event.metaKey;
+      var key = String(event.key || '').toLowerCase();
+      var name = (modifier ? 'mod+' : '') + (event.shiftKey ? 'shift+' : '') + key;
+      if (config.blockedKeys.indexOf(name) === -1) return;
+      event.preventDefault();
+    }, true);
+  }
   var listeners = new Map();
   var files = new Map();
   var nextFile = 1;
@@ -236,13 +252,28 @@ const RUNTIME = String.raw`
   }
 })`;
 
-export function shellRuntimeScript(texts: { cancel: string }): string {
+/** Shortcuts that open a new browser window or tab, view the source, print or save the page. */
+const BROWSER_KEYS = ['mod+n', 'mod+shift+n', 'mod+t', 'mod+shift+t', 'mod+u', 'mod+o', 'mod+s', 'mod+p', 'mod+h', 'mod+j', 'mod+shift+o', 'mod+shift+delete', 'mod+shift+b'];
+/** Shortcuts that open DevTools. */
+const DEVTOOLS_KEYS = ['f12', 'shift+f12', 'mod+shift+i', 'mod+shift+j', 'mod+shift+c', 'mod+shift+k'];
+
+export interface ShellRuntimeOptions {
+  cancel: string;
+  /** The only origin whose documents get the runtime. */
+  origin: string;
+  /** DevTools shortcuts keep working (a development start); the other browser shortcuts stay blocked. */
+  allowDevTools?: boolean;
+}
+
+export function shellRuntimeScript(options: ShellRuntimeOptions): string {
   const config = {
     binding: SHELL_BINDING,
     runtimeKey: SHELL_RUNTIME_KEY,
     fileKey: DROPPED_FILE_KEY,
     symbols: PAGE_SYMBOLS,
-    texts,
+    origin: options.origin,
+    blockedKeys: options.allowDevTools ? BROWSER_KEYS : [...BROWSER_KEYS, ...DEVTOOLS_KEYS],
+    texts: { cancel: options.cancel },
   };
   return `${RUNTIME}(${JSON.stringify(config)});`;
 }

@@ -39,6 +39,8 @@ export interface StartLauncherOptions {
   via?: 'entry' | 'start-script';
   /** Wait for the main window's page (default true). */
   waitForPage?: boolean;
+  /** Runs the browser headed on this X display instead of headless. */
+  display?: string;
 }
 
 export interface LauncherExit {
@@ -109,11 +111,11 @@ export async function startLauncher(options: StartLauncherOptions = {}): Promise
   const ownsDataRoot = options.dataRoot === undefined;
   const dataRoot = options.dataRoot ?? (await makeDataRoot());
   const endpointFile = join(dataRoot, `automation-${randomUUID()}.txt`);
-  const launcherArgs = ['--headless', `--automation-endpoint=${endpointFile}`, ...(options.args ?? [])];
+  const launcherArgs = [...(options.display ? [] : ['--headless']), `--automation-endpoint=${endpointFile}`, ...(options.args ?? [])];
   const script = options.via === 'start-script' ? START_SCRIPT : ENTRY;
   const child = spawn(process.execPath, [script, ...launcherArgs], {
     cwd: REPO_ROOT,
-    env: launcherEnvironment(dataRoot, options.env),
+    env: launcherEnvironment(dataRoot, { ...(options.display ? { DISPLAY: options.display } : {}), ...options.env }),
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let printed = '';

@@ -8,7 +8,6 @@ import { listeningTcpSockets, makeDataRoot, processTree, startLauncher } from '.
 import type { RunningLauncher } from './harness.js';
 import type { PageError, PageGlobals } from './page-globals.js';
 
-const MAIN_WINDOW_ONLY = 'İstek doğrulanamadı.';
 const TOP_FRAME_ONLY = 'Invalid theme request.';
 
 type Target = Page | Frame;
@@ -57,7 +56,7 @@ describe('one running launcher', () => {
     expect(answer.value).toEqual(expect.any(Object));
   });
 
-  it('refuses a call from a frame inside the page and from a second page', async () => {
+  it('refuses a main-frame call from a frame inside the page and closes a second page', async () => {
     expect(await themeRefusal(page)).not.toBe(TOP_FRAME_ONLY);
     await page.evaluate(() => {
       const { document } = globalThis as unknown as PageGlobals;
@@ -71,18 +70,9 @@ describe('one running launcher', () => {
     expect(await themeRefusal(frame)).toBe(TOP_FRAME_ONLY);
     await page.evaluate(() => (globalThis as unknown as PageGlobals).document.getElementById('shell-test-frame')!.remove());
 
-    const second = await page.context().newPage();
-    try {
-      await second.goto(`${APP_PAGE_ORIGIN}/index.html`);
-      // A page that is no window of the launcher gets no bridge, and the raw transport refuses it too.
-      expect(await second.evaluate(() => typeof (globalThis as unknown as PageGlobals).launcher)).toBe('undefined');
-      const answer = await second.evaluate(() =>
-        (globalThis as unknown as PageGlobals).__vornShell!.invoke('window:action', 'close').catch((error: PageError) => error.message),
-      );
-      expect(answer).toBe(MAIN_WINDOW_ONLY);
-    } finally {
-      await second.close();
-    }
+    // A page that is no window of the launcher is closed at once (the isolation suite covers the rest).
+    const second = await page.context().newPage().catch(() => null);
+    if (second) await expect.poll(() => second.isClosed()).toBe(true);
     expect((await activity(page)).ok).toBe(true);
   });
 

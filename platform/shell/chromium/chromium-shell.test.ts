@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { chromium } from 'playwright-core';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { PageBridge, PageError, PageGlobals } from '../../../test/e2e/page-globals.js';
+import type { PageError, PageGlobals } from '../../../test/e2e/page-globals.js';
 import { APP_PAGE_ORIGIN } from '../../../shared/build-settings.js';
 import { SHELL_RUNTIME_KEY } from '../page-runtime.js';
 import type { OpenRequest } from '../system.js';
@@ -130,17 +130,21 @@ describe('bridge transport', () => {
     expect(fromFrame.sender).toMatchObject({ windowId: window.id, pageId: window.pageId(), isMainFrame: false });
     expect(fromFrame.sender.frameId).not.toBe(window.mainFrameId());
 
-    const other: Page = await page().context().newPage();
+    const second = shell.createWindow(OPTIONS) as ChromiumWindow;
     try {
-      await other.goto(`${APP_PAGE_ORIGIN}/frame.html`);
-      const fromOther = (await other.evaluate((key) => (globalThis as unknown as Record<string, PageBridge>)[key].invoke('test:echo'), SHELL_RUNTIME_KEY)) as {
+      await second.loadPage('frame.html');
+      const fromSecond = (await second.currentPage()!.evaluate(() => (globalThis as unknown as PageGlobals).testBridge.invoke('test:echo'))) as {
         sender: RequestSender;
       };
-      expect(fromOther.sender.windowId).toBeNull();
-      expect(fromOther.sender.pageId).not.toBe(window.pageId());
+      expect(fromSecond.sender).toMatchObject({ windowId: second.id, pageId: second.pageId(), isMainFrame: true });
+      expect(fromSecond.sender.pageId).not.toBe(window.pageId());
     } finally {
-      await other.close();
+      second.destroy();
     }
+
+    // A page of the browser that no window opened is closed before it can ask anything.
+    const other: Page | null = await page().context().newPage().catch(() => null);
+    if (other) await expect.poll(() => other.isClosed()).toBe(true);
   });
 
   it('delivers a burst of events to the page in order', async () => {

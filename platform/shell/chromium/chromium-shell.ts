@@ -59,6 +59,27 @@ export const HEADLESS_ARGUMENT = '--headless';
  * and writes the socket's address to the named file after every browser start.
  */
 export const AUTOMATION_ENDPOINT_ARGUMENT = '--automation-endpoint=';
+/** The launcher's development argument that leaves the DevTools shortcuts working in its windows. */
+export const DEVTOOLS_ARGUMENT = '--allow-devtools';
+/** The answer to a call that comes from no live window's own page. */
+export const FOREIGN_CALLER_MESSAGE = 'İstek doğrulanamadı.';
+
+/**
+ * Playwright's automation defaults that would weaken the browser the player uses: the automation mode,
+ * no popup blocking, input before the page committed, no flood protection of the page's messages, no
+ * warnings when pasting into DevTools, software WebGL on any site, a plain password store.
+ */
+const WEAKENING_DEFAULT_ARGS = [
+  '--enable-automation',
+  '--disable-popup-blocking',
+  '--allow-pre-commit-input',
+  '--disable-ipc-flooding-protection',
+  '--unsafely-disable-devtools-self-xss-warnings',
+  '--enable-unsafe-swiftshader',
+  '--disable-prompt-on-repost',
+  '--password-store=basic',
+  '--use-mock-keychain',
+];
 
 export const OPEN_PATH_MISSING_MESSAGE = 'Dosya ya da klasör bulunamadı.';
 export const OPEN_PATH_FAILED_MESSAGE = 'Dosya ya da klasör açılamadı.';
@@ -99,6 +120,14 @@ interface BrowserSession {
 
 const RUNNING_AS_ROOT = () => process.getuid?.() === 0;
 
+const originOf = (address: string): string => {
+  try {
+    return new URL(address).origin;
+  } catch {
+    return 'null';
+  }
+};
+
 export function createChromiumShell(options: ChromiumShellOptions = {}): ChromiumShell {
   const argv = options.argv ?? process.argv.slice(2);
   const env = options.env ?? process.env;
@@ -120,7 +149,11 @@ export function createChromiumShell(options: ChromiumShellOptions = {}): Chromiu
   const images = createImages();
   const opener = options.opener ?? createSystemOpener(host);
   const clipboard = options.clipboard ?? createSystemClipboard(host);
-  const runtimeScript = shellRuntimeScript({ cancel: DIALOG_TEXTS.CANCEL });
+  const runtimeScript = shellRuntimeScript({
+    cancel: DIALOG_TEXTS.CANCEL,
+    origin: APP_PAGE_ORIGIN,
+    allowDevTools: argv.includes(DEVTOOLS_ARGUMENT),
+  });
   const loginItems = () =>
     createLoginItemStore({
       platform,
@@ -211,8 +244,18 @@ export function createChromiumShell(options: ChromiumShellOptions = {}): Chromiu
     };
   };
 
+  /** Whether a call comes from a live window's own page, from a document on the launcher's origin. */
+  const fromOwnWindow = (source: BindingSource): boolean => {
+    const window = windowByPage.get(source.page);
+    if (!window || window.isDestroyed() || window.currentPage() !== source.page || source.page.isClosed()) return false;
+    return originOf(source.frame.url()) === APP_PAGE_ORIGIN && originOf(source.page.mainFrame().url()) === APP_PAGE_ORIGIN;
+  };
+
   const onBinding = async (source: BindingSource, message: RuntimeMessage): Promise<unknown> => {
     if (!message || typeof message !== 'object') return undefined;
+    if (!fromOwnWindow(source)) {
+      return message.kind === 'invoke' ? { ok: false, message: FOREIGN_CALLER_MESSAGE, code: 'ERR_FOREIGN_CALLER' } : undefined;
+    }
     if (message.kind === 'invoke') {
       const args = Array.isArray(message.args) ? message.args : [];
       const sender = senderOf(source);
@@ -294,7 +337,7 @@ export function createChromiumShell(options: ChromiumShellOptions = {}): Chromiu
       // The sandbox stays on: Playwright would switch it off unless asked. Chromium refuses to run as root
       // with it, and only then is it dropped.
       chromiumSandbox: true,
-      ignoreDefaultArgs: ['--enable-automation'],
+      ignoreDefaultArgs: WEAKENING_DEFAULT_ARGS,
       handleSIGINT: false,
       handleSIGTERM: false,
       handleSIGHUP: false,
@@ -309,10 +352,12 @@ export function createChromiumShell(options: ChromiumShellOptions = {}): Chromiu
         ...(RUNNING_AS_ROOT() ? ['--no-sandbox'] : []),
       ],
     });
+    // The binding and the runtime go only into the pages the shell opens as windows (preparePage): a page
+    // the shell did not open (a new window or tab of the browser, a popup, an automation client's page)
+    // is closed as soon as it appears.
+    context.on('page', (page) => void closeUnlessOwn(page));
     try {
-      // The runtime takes the binding from the page, so the binding's own script must come first.
-      await context.exposeBinding(SHELL_BINDING, onBinding);
-      await Promise.all([context.addInitScript({ content: runtimeScript }), context.route(() => true, onRequest), bindAutomation(context)]);
+      await Promise.all([context.route(() => true, onRequest), bindAutomation(context)]);
     } catch (error) {
       await context.close().catch(() => undefined);
       throw error;
@@ -353,15 +398,41 @@ export function createChromiumShell(options: ChromiumShellOptions = {}): Chromiu
     sessionClosing = null;
   };
 
+  /** Pages the shell opens for its windows; `opening` holds the ones still on their way. */
+  const ownPages = new WeakSet<Page>();
+  const opening = new Set<Promise<unknown>>();
+
+  const closeUnlessOwn = async (page: Page) => {
+    // The shell's own new page appears here before newPage answers: wait until those are recorded.
+    while (opening.size > 0) await Promise.allSettled([...opening]);
+    if (ownPages.has(page) || page === current?.spare) return;
+    await page.close({ runBeforeUnload: false }).catch(() => undefined);
+  };
+
   const windowHost: WindowHost = {
     async openPage(_window, options) {
       const opened = await ensureSession(options);
       if (opened.spare && !opened.spare.isClosed()) {
         const page = opened.spare;
         opened.spare = null;
+        ownPages.add(page);
         return { page, sized: true };
       }
-      return { page: await opened.context.newPage(), sized: false };
+      const pending = opened.context.newPage().then((page) => {
+        ownPages.add(page);
+        return page;
+      });
+      opening.add(pending);
+      try {
+        return { page: await pending, sized: false };
+      } finally {
+        opening.delete(pending);
+      }
+    },
+    async preparePage(page) {
+      // The runtime takes the binding from the page, so the binding's own script must come first.
+      await page.exposeBinding(SHELL_BINDING, onBinding);
+      await page.addInitScript({ content: runtimeScript });
     },
     attachPage(page, window) {
       windowByPage.set(page, window);

@@ -15,6 +15,8 @@ export interface WindowHost {
    * it at the window's size.
    */
   openPage(window: ChromiumWindow, options: WindowOptions): Promise<{ page: Page; sized: boolean }>;
+  /** Gives a window's page the shell runtime and its binding (before the page's own scripts). */
+  preparePage(page: Page): Promise<void>;
   attachPage(page: Page, window: ChromiumWindow): void;
   detachPage(page: Page): void;
   pageIdOf(page: Page): number;
@@ -169,6 +171,7 @@ export function createChromiumWindow(id: number, options: WindowOptions, host: W
       void popup.close().catch(() => undefined);
       if (url && url !== 'about:blank') decideOpen(url);
     });
+    await host.preparePage(target);
     if (options.bridgeScript) await target.addInitScript({ content: options.bridgeScript });
     if (!sized) await setBounds({ width: options.width, height: options.height });
   };
