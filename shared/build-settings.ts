@@ -97,6 +97,22 @@ export const JAVA_RUNTIME_INDEX_URL =
   'https://launchermeta.mojang.com/v1/products/java-runtime/2ec0cc96c44e5a76b9c8b7c39df7210883d12871/all.json';
 export const JAVA_RUNTIME_METADATA_HOSTS: readonly string[] = [GAME_VENDOR_HOSTS.pistonMeta, GAME_VENDOR_HOSTS.launcherMeta];
 export const JAVA_RUNTIME_FILE_HOSTS: readonly string[] = [GAME_VENDOR_HOSTS.pistonData, 'launcher.mojang.com'];
+/**
+ * Hosts the installer library's downloads may reach (version files and client jars, libraries, Java runtime
+ * files, the loaders' installers and their libraries): https only, exact names, re-checked on every redirect.
+ */
+export const INSTALLER_DOWNLOAD_HOSTS: readonly string[] = [
+  ...new Set([
+    GAME_VENDOR_HOSTS.pistonMeta,
+    GAME_VENDOR_HOSTS.pistonData,
+    GAME_VENDOR_HOSTS.launcherMeta,
+    GAME_VENDOR_HOSTS.libraries,
+    ...JAVA_RUNTIME_FILE_HOSTS,
+    FABRIC_MAVEN_HOST,
+    FORGE_MAVEN_HOST,
+    NEOFORGE_MAVEN_HOST,
+  ]),
+];
 /** The release download of the pinned Java 25 runtime; its size and digests are pinned in main/launch/java/pinned-java.ts. */
 export const PINNED_JAVA_URL =
   'https://github.com/adoptium/temurin25-binaries/releases/download/jdk-25.0.4.1%2B1/OpenJDK25U-jre_x64_windows_hotspot_25.0.4.1_1.zip';

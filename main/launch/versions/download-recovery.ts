@@ -42,7 +42,18 @@ export type Sleep = (ms: number) => Promise<void>;
 
 export const realSleep: Sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
 
-const REFUSAL_CODES = new Set(['EACCES', 'EPERM', 'ENOSPC', 'EROFS', 'EINVAL']);
+const REFUSAL_CODES = new Set([
+  'EACCES',
+  'EPERM',
+  'ENOSPC',
+  'EROFS',
+  'EINVAL',
+  // A download the installer refused (a foreign host, an unsafe path, no digest) fails the same way again.
+  'ERR_INSTALLER_HOST_NOT_ALLOWED',
+  'ERR_LIBRARY_HOST_NOT_ALLOWED',
+  'ERR_LIBRARY_PATH_UNSAFE',
+  'ERR_LIBRARY_DIGEST_MISSING',
+]);
 const NETWORK_CODES = new Set(['ECONNRESET', 'ETIMEDOUT', 'ENOTFOUND', 'EAI_AGAIN', 'ECONNREFUSED', 'EPIPE']);
 /** The HTTP client's connect, headers and body time-outs, socket failures and content-length mismatches. */
 const CLIENT_CODES = new Set([

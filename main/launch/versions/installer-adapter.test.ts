@@ -1,4 +1,5 @@
-import { copyFile, mkdir, readFile, stat, writeFile } from 'node:fs/promises';
+import { createHash } from 'node:crypto';
+import { copyFile, mkdir, readFile, readdir, rm, stat, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { ResponseHook } from '../../core/http/response-hook.js';
@@ -164,5 +165,118 @@ describe('version reader', () => {
     await mkdir(join(root, 'versions', 'orphan'), { recursive: true });
     await writeFile(join(root, 'versions/orphan/orphan.json'), JSON.stringify({ id: 'orphan', inheritsFrom: 'gone', libraries: [] }));
     await expect(adapter().readVersion(root, 'orphan')).rejects.toBeDefined();
+  });
+});
+
+describe('hostile version files', () => {
+  const FOREIGN = 'evil.example';
+  const GOOD_PATH = 'org/example/good/1.0/good-1.0.jar';
+  const HOSTILE_PATH = 'org/example/hostile/1.0/hostile-1.0.jar';
+  const BODY = Buffer.from('PK library bytes');
+  const BODY_SHA1 = createHash('sha1').update(BODY).digest('hex');
+  const artifact = (path: string, url: string, sha1 = BODY_SHA1) => ({
+    name: 'org.example:hostile:1.0',
+    downloads: { artifact: { path, url, sha1, size: BODY.length } },
+  });
+  const good = { name: 'org.example:good:1.0', downloads: { artifact: { path: GOOD_PATH, url: `https://libraries.minecraft.net/${GOOD_PATH}`, sha1: BODY_SHA1, size: BODY.length } } };
+
+  async function versionWith(game: string, libraries: unknown[]) {
+    await mkdir(join(game, 'versions', 'hostile'), { recursive: true });
+    await writeFile(join(game, 'versions/hostile/hostile.json'), JSON.stringify({ id: 'hostile', mainClass: 'x.Y', libraries }));
+    return adapter().readVersion(game, 'hostile');
+  }
+
+  async function filesUnder(folder: string): Promise<string[]> {
+    const entries = await readdir(folder, { recursive: true, withFileTypes: true }).catch(() => []);
+    return entries.filter((entry) => !entry.isDirectory()).map((entry) => join(entry.parentPath, entry.name));
+  }
+
+  beforeEach(() => {
+    kit.host(FOREIGN).get('/*rest', () => ({ status: 200, body: BODY }));
+    kit.host('libraries.minecraft.net').get(`/${GOOD_PATH}`, () => ({ status: 200, body: BODY }));
+    kit.host('libraries.minecraft.net').get(`/${HOSTILE_PATH}`, () => ({ status: 200, body: BODY }));
+  });
+
+  it.each([
+    ['a path that climbs out of libraries/', () => artifact('../../escaped.txt', `https://libraries.minecraft.net/${HOSTILE_PATH}`), 'ERR_LIBRARY_PATH_UNSAFE', true],
+    ['an absolute path', () => artifact(join(root, 'absolute.txt'), `https://libraries.minecraft.net/${HOSTILE_PATH}`), 'ERR_LIBRARY_PATH_UNSAFE', true],
+    ['a Maven name that climbs out', () => ({ name: 'a:b/../../../x:1', url: 'https://libraries.minecraft.net/' }), 'ERR_LIBRARY_PATH_UNSAFE', true],
+    ['a foreign host', () => artifact(HOSTILE_PATH, `https://${FOREIGN}/hostile.jar`), 'ERR_LIBRARY_HOST_NOT_ALLOWED', true],
+    ['plain http on a listed host', () => artifact(HOSTILE_PATH, `http://libraries.minecraft.net/${HOSTILE_PATH}`), 'ERR_LIBRARY_HOST_NOT_ALLOWED', true],
+    ['no SHA-1 and none published', () => artifact(HOSTILE_PATH, `https://libraries.minecraft.net/${HOSTILE_PATH}`, ''), 'ERR_LIBRARY_DIGEST_MISSING', true],
+    ['a redirect to a foreign host', () => artifact(HOSTILE_PATH, `https://libraries.minecraft.net/${HOSTILE_PATH}`), 'ERR_INSTALLER_HOST_NOT_ALLOWED', false],
+  ])('refuses %s, never asks the foreign host and writes nothing outside the game folder', async (_label, row, code, beforeAnyRequest) => {
+    const game = join(root, 'game');
+    const version = await versionWith(game, [good, row()]);
+    kit.faults('GET', `https://libraries.minecraft.net/${HOSTILE_PATH}`, { attempts: [], after: faults.redirect(`https://${FOREIGN}/hostile.jar`) });
+    kit.clearRequests();
+    const installer = adapter();
+    const failure = await installer.withInstallerDownloads((network) => installer.installLibraries(version, { ...network })).catch((error: unknown) => error);
+    kit.faults('GET', `https://libraries.minecraft.net/${HOSTILE_PATH}`, undefined);
+    expect(errorsOf(failure).map((error) => (error as { code?: unknown }).code)).toContain(code);
+    expect(retryable(failure)).toBe(false);
+    expect(kit.requests.filter((request) => request.host === FOREIGN)).toEqual([]);
+    expect(await readdir(root)).toEqual(['game']);
+    const written = await filesUnder(join(game, 'libraries'));
+    if (beforeAnyRequest) {
+      // Refused while checking: not one library was fetched.
+      expect(kit.requests.filter((request) => !request.path.endsWith('.sha1'))).toEqual([]);
+      expect(written).toEqual([]);
+    } else {
+      // The library may have opened its destination, but not one byte of an answer reached it.
+      const hostile = join(game, 'libraries', HOSTILE_PATH);
+      if (written.includes(hostile)) expect((await stat(hostile)).size).toBe(0);
+    }
+  });
+
+  it('refuses a manifest row on a foreign host before any request', async () => {
+    const installer = adapter();
+    const failure = await installer
+      .withInstallerDownloads((network) => installer.installVersion({ id: 'x', url: `https://${FOREIGN}/x.json` }, root, network))
+      .catch((error: unknown) => error);
+    expect(errorsOf(failure).map((error) => (error as { code?: unknown }).code)).toContain('ERR_INSTALLER_HOST_NOT_ALLOWED');
+    expect(kit.requests.filter((request) => request.host === FOREIGN)).toEqual([]);
+  });
+
+  it('takes the SHA-1 its repository publishes for a library whose version file names none, and verifies with it', async () => {
+    const game = join(root, 'game');
+    const address = `https://libraries.minecraft.net/${HOSTILE_PATH}`;
+    const version = await versionWith(game, [artifact(HOSTILE_PATH, address, '')]);
+    const installer = adapter();
+    kit.host('libraries.minecraft.net').get(`/${HOSTILE_PATH}.sha1`, () => ({ status: 200, body: `${BODY_SHA1}  hostile-1.0.jar\n` }));
+    await installer.withInstallerDownloads((network) => installer.installLibraries(version, { ...network }));
+    expect(await readFile(join(game, 'libraries', HOSTILE_PATH))).toEqual(BODY);
+
+    await rm(join(game, 'libraries'), { recursive: true });
+    kit.host('libraries.minecraft.net').get(`/${HOSTILE_PATH}.sha1`, () => ({ status: 200, body: '0'.repeat(40) }));
+    const failure = await installer.withInstallerDownloads((network) => installer.installLibraries(version, { ...network })).catch((error: unknown) => error);
+    expect(errorsOf(failure).some((error) => (error as Error).name === 'ChecksumNotMatchError')).toBe(true);
+  });
+
+  it('passes the real version files unchanged and reads an old Forge profile’s http repository as its https address', async () => {
+    for (const [file, id] of [['1.12.2-oldlauncher.json', '1.12.2'], ['1.19.2-vanillalauncher-gson.json', '1.19.2'], ['1.21-history-reformatted.json', '1.21']]) {
+      await mkdir(join(root, 'versions', id), { recursive: true });
+      await copyFile(join(REAL_VERSIONS, file), join(root, 'versions', id, `${id}.json`));
+      const version = await adapter().readVersion(root, id);
+      const checked = await adapter().withInstallerDownloads((network) => adapter().checkLibraries(version, { ...network }));
+      expect(checked.libraries.map((library) => [library.download.path, library.download.url, library.download.sha1])).toEqual(
+        version.libraries.map((library) => [library.download.path, library.download.url, library.download.sha1]),
+      );
+    }
+    expect(kit.requests).toEqual([]);
+
+    const forgeId = '1.7.10-Forge10.13.4.1614-1.7.10';
+    await mkdir(join(root, 'versions', '1.7.10'), { recursive: true });
+    await writeFile(join(root, 'versions/1.7.10/1.7.10.json'), JSON.stringify({ id: '1.7.10', mainClass: 'x.Y', libraries: [] }));
+    await mkdir(join(root, 'versions', forgeId), { recursive: true });
+    await copyFile(join('/work/shared/fixtures/real/loader-profile', `${forgeId}.json`), join(root, 'versions', forgeId, `${forgeId}.json`));
+    const forge = await adapter().readVersion(root, forgeId);
+    kit.host('maven.minecraftforge.net').get('/unrelated', () => ({ status: 200, body: '' }));
+    const failure = await adapter()
+      .withInstallerDownloads((network) => adapter().checkLibraries(forge, { ...network }))
+      .catch((error: unknown) => error);
+    // The stand-in publishes no digests: the first library without one is refused, after asking the repository.
+    expect(failure).toMatchObject({ code: 'ERR_LIBRARY_DIGEST_MISSING' });
+    expect(kit.requests[0]).toMatchObject({ host: 'maven.minecraftforge.net', path: '/net/minecraftforge/forge/1.7.10-10.13.4.1614-1.7.10/forge-1.7.10-10.13.4.1614-1.7.10.jar.sha1' });
   });
 });

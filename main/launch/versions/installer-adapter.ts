@@ -1,12 +1,17 @@
 // The one door to the version and loader installer library. It offers only the calls the launcher relies
 // on, and every request the library makes goes through a pool opened for one installer scope: at most 4
 // connections, one request each, fixed time-outs, at most 5 redirects, one automatic retry before any
-// answer reached the library, byte credits for the running operation, and no ranged requests.
-import { Version, type ResolvedVersion } from '@xmcl/core';
+// answer reached the library, byte credits for the running operation, no ranged requests, and only the
+// installer hosts of the build, on the first request and on every redirect hop.
+import { join } from 'node:path';
+import { Version, type ResolvedLibrary, type ResolvedVersion } from '@xmcl/core';
 import { installLibraries as libraryInstall, installVersion as versionInstall } from '@xmcl/installer';
-import { Agent, interceptors, type Dispatcher } from 'undici';
+import { Agent, interceptors, request, type Dispatcher } from 'undici';
+import { INSTALLER_DOWNLOAD_HOSTS } from '../../../shared/build-settings.js';
+import { codedError } from '../../../shared/coded-error.js';
+import { assertPath, safeRelative } from '../../core/archive/safe-path.js';
 import type { ResponseHook, ResponseWatcher } from '../../core/http/response-hook.js';
-import { realSleep, type Sleep } from './download-recovery.js';
+import { format, realSleep, type Sleep } from './download-recovery.js';
 
 export const POOL_CONNECTIONS = 4;
 export const CONNECT_TIMEOUT_MS = 15_000;
@@ -15,6 +20,22 @@ export const BODY_TIMEOUT_MS = 60_000;
 export const MAX_REDIRECTS = 5;
 export const AUTOMATIC_RETRY_MIN_MS = 500;
 export const AUTOMATIC_RETRY_MAX_MS = 2_000;
+/** A repository's published `.sha1` file: the digest, maybe followed by the file's name. */
+const DIGEST_FILE_MAX_BYTES = 1024;
+
+export const UNTRUSTED_HOST_TEXT = '{0}: indirme adresi güvenilir değil.';
+export const LIBRARY_PATH_TEXT = '{0} kitaplığının dosya yolu güvenli değil.';
+export const LIBRARY_HOST_TEXT = '{0} kitaplığı güvenilmeyen bir adresten indirilmek istendi.';
+export const LIBRARY_DIGEST_TEXT = '{0} kitaplığının SHA-1 özeti yok; doğrulanamayan dosya indirilmedi.';
+/** The label of the installer's downloads in the refusal of an address outside the allow-list. */
+const INSTALLER_LABEL = 'Minecraft';
+
+/**
+ * The Forge repository's old address, which older Forge profiles name (over plain http) and the version
+ * reader fills in for Forge libraries without an address; the repository now lives where it redirects to.
+ */
+const OLD_FORGE_REPOSITORIES = ['http://files.minecraftforge.net/maven/', 'https://files.minecraftforge.net/maven/'];
+const FORGE_REPOSITORY = 'https://maven.minecraftforge.net/';
 
 /** Pool settings of one installer scope. */
 export interface PoolSettings {
@@ -51,6 +72,8 @@ export interface InstallerAdapterOptions {
   responseHook?: ResponseHook;
   sleep?: Sleep;
   random?: () => number;
+  /** The hosts downloads may reach (default: the build's installer hosts). */
+  allowedHosts?: readonly string[];
 }
 
 export interface InstallerAdapter {
@@ -59,9 +82,17 @@ export interface InstallerAdapter {
   installVersion(row: ManifestRow, root: string, network: InstallerNetwork): Promise<void>;
   /** Reads `versions/<id>/<id>.json` with every version it inherits from. */
   readVersion(root: string, id: string): Promise<ResolvedVersion>;
-  /** Installs every library of the version under `libraries/`, each checked by SHA-1. */
-  installLibraries(version: ResolvedVersion, options: Record<string, unknown> & InstallerNetwork): Promise<void>;
+  /**
+   * The version with every library checked: its path stays under `libraries/`, it downloads only from an
+   * installer host, and it carries a SHA-1 (the one its repository publishes beside the artifact when the
+   * version file names none). A library that fails is refused before anything is downloaded.
+   */
+  checkLibraries(version: ResolvedVersion, options: LibraryInstallOptions): Promise<ResolvedVersion>;
+  /** Installs every library of the version under `libraries/`, each checked first and verified by SHA-1. */
+  installLibraries(version: ResolvedVersion, options: LibraryInstallOptions): Promise<void>;
 }
+
+export type LibraryInstallOptions = Record<string, unknown> & InstallerNetwork & { mavenHost?: string[] };
 
 const NO_RANGES: InstallerNetwork['rangePolicy'] = { computeRanges: () => [] };
 
@@ -104,6 +135,23 @@ function addressOf(options: Dispatcher.DispatchOptions): URL | undefined {
   } catch {
     return undefined;
   }
+}
+
+/** An https address without a port on one of the hosts, by exact name. */
+export function allowedAddress(address: URL, hosts: readonly string[]): boolean {
+  return address.protocol === 'https:' && address.port === '' && address.username === '' && address.password === '' && hosts.includes(address.hostname);
+}
+
+/** Refuses, before it is sent, every request (first or redirect hop) to an address outside the allow-list. */
+function allowListInterceptor(hosts: readonly string[]): Interceptor {
+  return (dispatch) => (options, handler) => {
+    const address = addressOf(options);
+    if (address && allowedAddress(address, hosts)) return dispatch(options, handler);
+    const error = codedError(format(UNTRUSTED_HOST_TEXT, INSTALLER_LABEL), 'ERR_INSTALLER_HOST_NOT_ALLOWED', { host: address?.host ?? '' });
+    // Like undici's own interceptors, a request that never went out fails through its handler.
+    handler.onResponseError?.(null as never, error);
+    return true;
+  };
 }
 
 /** Hands every response of the pool to the operation's byte tracker, without changing it. */
@@ -241,13 +289,15 @@ export function createInstallerAdapter(options: InstallerAdapterOptions = {}): I
   const createPool = options.createPool ?? ((settings: PoolSettings) => new Agent(settings));
   const sleep = options.sleep ?? realSleep;
   const random = options.random ?? Math.random;
+  const hosts = options.allowedHosts ?? INSTALLER_DOWNLOAD_HOSTS;
 
   const withInstallerDownloads: InstallerAdapter['withInstallerDownloads'] = async (action) => {
     const pool = createPool({ ...POOL_SETTINGS });
     // undici composes inside out: the last interceptor named here is the first a request meets.
     const layers: Interceptor[] = [];
     if (options.responseHook) layers.push(progressInterceptor(options.responseHook));
-    layers.push(retryOnceInterceptor(sleep, random), interceptors.redirect({ maxRedirections: MAX_REDIRECTS }));
+    // The allow-list sits below the redirect step, so every hop passes it before it is sent.
+    layers.push(retryOnceInterceptor(sleep, random), allowListInterceptor(hosts), interceptors.redirect({ maxRedirections: MAX_REDIRECTS }));
     const dispatcher = pool.compose(...layers);
     try {
       return await action({ dispatcher, rangePolicy: NO_RANGES });
@@ -262,8 +312,91 @@ export function createInstallerAdapter(options: InstallerAdapterOptions = {}): I
       await versionInstall(row, root, { dispatcher: network.dispatcher, rangePolicy: network.rangePolicy } as never);
     },
     readVersion: (root, id) => Version.parse(root, id),
+    checkLibraries: (version, libraryOptions) => checkedLibraries(version, libraryOptions, hosts),
     async installLibraries(version, libraryOptions) {
-      await libraryInstall(version, libraryOptions as never);
+      const checked = await checkedLibraries(version, libraryOptions, hosts);
+      const sources = new Map(checked.libraries.map((library) => [library, sourcesOf(library, libraryOptions.mavenHost)]));
+      // Exactly the checked addresses: the library would otherwise fall back to a public Maven mirror.
+      await libraryInstall(checked, { ...libraryOptions, libraryHost: (library: ResolvedLibrary) => sources.get(library) ?? [] } as never);
     },
   };
+}
+
+/** Where a library downloads from, in the library's own order: the given repositories first, then its own address. */
+function sourcesOf(library: ResolvedLibrary, mavenHost: readonly string[] = []): string[] {
+  const path = library.download.path;
+  const joined = mavenHost.map((base) => `${base.replace(/\/+$/, '')}/${path.replace(/^\/+/, '')}`);
+  return [...new Set([...joined, library.download.url].filter((address) => address !== ''))];
+}
+
+/** The library's own address, with the Forge repository's old http address moved to its https one. */
+function ownAddress(library: ResolvedLibrary): string {
+  const url = library.download.url ?? '';
+  const old = OLD_FORGE_REPOSITORIES.find((prefix) => url.startsWith(prefix));
+  return old ? FORGE_REPOSITORY + url.slice(old.length) : url;
+}
+
+async function publishedDigest(address: string, dispatcher: Dispatcher): Promise<string | null> {
+  try {
+    const answer = await request(`${address}.sha1`, { dispatcher, method: 'GET' });
+    if (answer.statusCode !== 200) {
+      await answer.body.dump();
+      return null;
+    }
+    let text = '';
+    for await (const chunk of answer.body) {
+      text += Buffer.from(chunk as Uint8Array).toString('latin1');
+      if (text.length > DIGEST_FILE_MAX_BYTES) {
+        answer.body.destroy();
+        return null;
+      }
+    }
+    const digest = /^\s*([0-9a-fA-F]{40})(?:\s|$)/.exec(text)?.[1];
+    return digest ? digest.toLowerCase() : null;
+  } catch (error) {
+    if ((error as { code?: unknown }).code === 'ERR_INSTALLER_HOST_NOT_ALLOWED') throw error;
+    return null;
+  }
+}
+
+async function checkedLibraries(version: ResolvedVersion, options: LibraryInstallOptions, hosts: readonly string[]): Promise<ResolvedVersion> {
+  const libraries = join(version.minecraftDirectory, 'libraries');
+  // Paths and addresses of every library first, so a bad row stops the install before any request.
+  const rows: Array<{ library: ResolvedLibrary; download: ResolvedLibrary['download'] }> = [];
+  for (const library of version.libraries) {
+    const name = String(library.name);
+    let relative: string;
+    try {
+      relative = safeRelative(library.download.path);
+      await assertPath(libraries, join(libraries, ...relative.split('/')));
+    } catch (error) {
+      throw codedError(format(LIBRARY_PATH_TEXT, name), 'ERR_LIBRARY_PATH_UNSAFE', { library: name }, { cause: error });
+    }
+    const url = ownAddress(library);
+    if (url !== '' && !(URL.canParse(url) && allowedAddress(new URL(url), hosts))) {
+      throw codedError(format(LIBRARY_HOST_TEXT, name), 'ERR_LIBRARY_HOST_NOT_ALLOWED', { library: name });
+    }
+    rows.push({ library, download: { ...library.download, path: relative, url } });
+  }
+  const checked: ResolvedLibrary[] = [];
+  for (const { library, download } of rows) {
+    const copy = Object.assign(Object.create(Object.getPrototypeOf(library) as object) as ResolvedLibrary, library, { download });
+    if (/^[0-9a-fA-F]{40}$/.test(download.sha1 ?? '')) {
+      download.sha1 = download.sha1.toLowerCase();
+    } else {
+      const sources = sourcesOf(copy, options.mavenHost);
+      let digest: string | null = null;
+      for (const source of sources) {
+        digest = await publishedDigest(source, options.dispatcher);
+        if (digest) break;
+      }
+      // With no address at all the library is not downloaded (an installer made it) and needs no digest.
+      if (!digest && sources.length > 0) {
+        throw codedError(format(LIBRARY_DIGEST_TEXT, String(library.name)), 'ERR_LIBRARY_DIGEST_MISSING', { library: String(library.name) });
+      }
+      if (digest) download.sha1 = digest;
+    }
+    checked.push(copy);
+  }
+  return { ...version, libraries: checked };
 }

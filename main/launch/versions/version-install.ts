@@ -119,10 +119,16 @@ export function createVersionInstall(options: VersionInstallOptions) {
   }
 
   async function installLibrariesReliably(version: ResolvedVersion, extra: Record<string, unknown> = {}, onProgress?: DownloadSink): Promise<void> {
-    const libraries = version.libraries;
     await installer.withInstallerDownloads(async (network) => {
+      // Every library is checked before the first slice is fetched: a bad row leaves nothing half-installed.
+      const checked = await retryDownload(() => installer.checkLibraries(version, { ...extra, ...network }), {
+        label: LIBRARIES_LABEL,
+        onProgress,
+        sleep: options.sleep,
+      });
+      const libraries = checked.libraries;
       for (let start = 0; start < libraries.length; start += LIBRARY_SLICE) {
-        const slice = { ...version, libraries: libraries.slice(start, start + LIBRARY_SLICE) };
+        const slice = { ...checked, libraries: libraries.slice(start, start + LIBRARY_SLICE) };
         await retryDownload(() => installer.installLibraries(slice, { ...extra, ...network }), {
           label: LIBRARIES_LABEL,
           onProgress,
