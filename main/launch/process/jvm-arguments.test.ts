@@ -105,10 +105,9 @@ describe('merge', () => {
   });
 
   it.each([
-    ['a property of the metadata replaces the same property', ['-Dfoo=1'], ['-Dfoo=2', '-Dbar=3'], ['-Dfoo=1', '-Dbar=3']],
-    ['a boolean flag in both appears once, at the front', ['-XX:+UseG1GC'], ['-XX:+UseG1GC', '-Dx=1'], ['-XX:+UseG1GC', '-Dx=1']],
-    ['opposite boolean forms are both kept', ['-XX:+UseG1GC'], ['-XX:-UseG1GC'], ['-XX:+UseG1GC', '-XX:-UseG1GC']],
-    ['a numeric flag replaces the same flag', ['-XX:G1NewSizePercent=20'], ['-XX:G1NewSizePercent=5'], ['-XX:G1NewSizePercent=20']],
+    ['a property of the metadata replaces the same property', ['-Dos.name=Windows 10'], ['-Dos.name=Linux', '-Dbar=3'], ['-Dos.name=Windows 10', '-Dbar=3']],
+    ['an argument in both appears once, at the front', ['-XstartOnFirstThread'], ['-XstartOnFirstThread', '-Dx=1'], ['-XstartOnFirstThread', '-Dx=1']],
+    ['an option with a value replaces the same option', ['-XX:HeapDumpPath=a.heapdump'], ['-XX:HeapDumpPath=b.heapdump'], ['-XX:HeapDumpPath=a.heapdump']],
     [
       'a pair written with "=" joins the same pair of the list',
       ['--add-opens=java.base/java.lang=ALL-UNNAMED'],
@@ -117,16 +116,16 @@ describe('merge', () => {
     ],
     ['native access and unsafe memory access forms pass', ['--enable-native-access=ALL-UNNAMED', '--sun-misc-unsafe-memory-access=allow'], [], ['--enable-native-access=ALL-UNNAMED', '--sun-misc-unsafe-memory-access=allow']],
     ['stack size and the macOS thread switch pass', ['-Xss1M', '-XstartOnFirstThread'], [], ['-Xss1M', '-XstartOnFirstThread']],
-    ['the same class path is dropped', ['-cp', '${classpath}', '-Da=1'], [], ['-Da=1']],
+    ['the same class path is dropped', ['-cp', '${classpath}', '-Dos.version=10.0'], [], ['-Dos.version=10.0']],
   ])('%s', (_name, jvm, before, expectedJvm) => {
     expect(merge(libraryList(before), metadata(jvm), ENV)).toEqual([...expectedJvm, ...libraryList([])]);
   });
 
   it('keeps every value of a placeholder literally, "$" sequences included', () => {
     const list = ['-Djava.library.path=/n/$&$1', '-cp', '/cp/$`.jar', 'Main'];
-    expect(merge(list, metadata(['-Dnatives=${natives_directory}', '-Dcp=${classpath}']), ENV).slice(0, 2)).toEqual([
-      '-Dnatives=/n/$&$1',
-      '-Dcp=/cp/$`.jar',
+    expect(merge(list, metadata(['-Djna.tmpdir=${natives_directory}', '-Dos.name=${classpath}']), ENV).slice(0, 2)).toEqual([
+      '-Djna.tmpdir=/n/$&$1',
+      '-Dos.name=/cp/$`.jar',
     ]);
   });
 
@@ -153,6 +152,53 @@ describe('merge', () => {
   ])('refuses the unsafe argument %s, also inside an applying rule', (value) => {
     expect(() => merge(libraryList(), metadata([value]), ENV)).toThrow(UNSAFE_ARGUMENT_TEXT);
     expect(() => merge(libraryList(), metadata([{ rules: [{ action: 'allow' }], value: [value] }]), ENV)).toThrow(UNSAFE_ARGUMENT_TEXT);
+  });
+
+  it.each([
+    ['-XX:+EnableJVMCI', UNSUPPORTED_ARGUMENT_TEXT],
+    ['-XX:JVMCILibPath=jvmci', UNSUPPORTED_ARGUMENT_TEXT],
+    ['-XX:SharedArchiveFile=game.jsa', UNSUPPORTED_ARGUMENT_TEXT],
+    ['-XX:MinHeapSize=8g', UNSUPPORTED_ARGUMENT_TEXT],
+    ['-XX:+UseG1GC', UNSUPPORTED_ARGUMENT_TEXT],
+    ['-XX:MaxRAMPercentage=90', UNSUPPORTED_ARGUMENT_TEXT],
+    ['-Djava.ext.dirs=/games/.minecraft/mods', UNSUPPORTED_ARGUMENT_TEXT],
+    ['-Djava.system.class.loader=evil.Loader', UNSUPPORTED_ARGUMENT_TEXT],
+    ['-Dfoo=1', UNSUPPORTED_ARGUMENT_TEXT],
+    ['-Djava.library.path=/games/.minecraft/mods', UNSAFE_ARGUMENT_TEXT],
+    ['-Djna.tmpdir=/tmp', UNSAFE_ARGUMENT_TEXT],
+    ['-Dorg.lwjgl.system.SharedLibraryExtractPath=/tmp', UNSAFE_ARGUMENT_TEXT],
+    ['-DlibraryDirectory=/elsewhere', UNSAFE_ARGUMENT_TEXT],
+    ['-DlegacyClassPath=/tmp/evil.jar', UNSAFE_ARGUMENT_TEXT],
+  ])('refuses %s: no property or HotSpot option outside the exact lists, natives only from the launch list', (value, message) => {
+    expect(() => merge(libraryList(), metadata([value]), ENV)).toThrow(message);
+  });
+
+  it('passes the JVM arguments of every real version file and loader profile on each system', async () => {
+    const files = [
+      'version-json/1.19.2-vanillalauncher-gson.json',
+      'version-json/1.21-history-reformatted.json',
+      'loader-profile/fabric-loader-0.14.9-1.19.2.json',
+      'loader-profile/fabric-loader-0.16.9-1.21.1.json',
+      'loader-profile/forge-1.19.4-45.1.0-version-trimmed-mll-fixture.json',
+    ];
+    const systems = [LINUX, { ...WINDOWS, osVersion: '10.0' }, { platform: 'darwin' as const, arch: 'arm64', osVersion: '14.0' }, { ...WINDOWS, arch: 'ia32' }];
+    for (const file of files) {
+      const real = JSON.parse(await readFile(join(REAL, file), 'utf8'));
+      for (const system of systems) {
+        const libraries = system.platform === 'win32' ? 'C:/games/libraries' : LIBRARIES;
+        const list = system.platform === 'win32' ? ['-Djava.library.path=C:\\n', '-cp', 'C:\\a.jar', 'Main'] : libraryList();
+        expect(() => merge(list, real, { ...ENV, ...system, libraryDirectory: libraries }), `${file} on ${system.platform}/${system.arch}`).not.toThrow();
+      }
+    }
+  });
+
+  it('accepts the natives, library and class path properties that name the launcher’s own folders', () => {
+    const jvm = ['-Djava.library.path=${natives_directory}', '-DlibraryDirectory=${library_directory}', `-DlegacyClassPath=${LIBRARIES}/a.jar:${LIBRARIES}/b/c.jar`];
+    expect(merge(libraryList(), metadata(jvm), ENV).slice(0, 3)).toEqual([
+      '-Djava.library.path=/natives',
+      `-DlibraryDirectory=${LIBRARIES}`,
+      `-DlegacyClassPath=${LIBRARIES}/a.jar:${LIBRARIES}/b/c.jar`,
+    ]);
   });
 
   it.each([
@@ -243,7 +289,7 @@ describe('applyOfficialJvmArgs and readMetadata', () => {
     ['a loader profile for another version', { version: '1.21', customProfile: 'forge-1.20' }, LOADER_PROFILE_MISMATCH_TEXT],
     ['a missing version file', { version: '1.20' }, INVALID_METADATA_TEXT],
   ])('fails on %s', async (_name, options, message) => {
-    await writeVersion('1.21', metadata(['-Da=1']));
+    await writeVersion('1.21', metadata(['-Dos.name=x']));
     await writeVersion('forge-1.20', { id: 'forge-1.20', inheritsFrom: '1.20', arguments: { jvm: [] } });
     await expect(applyOfficialJvmArgs(libraryList(), { gameDirectory: game, ...LINUX, ...options })).rejects.toThrow(message);
   });

@@ -1,6 +1,7 @@
 // The version's own JVM arguments (and a Forge or NeoForge profile's module permissions), merged in front of
 // the launch library's JVM arguments under a fixed allow list. Nothing that changes memory, loads an agent,
-// reads an argument file or runs a command can come from a version file.
+// a native library or a class loader, reads an argument file or runs a command can come from a version file:
+// system properties and HotSpot options pass only by the names the vendor's files and the loaders use.
 import type { BigIntStats } from 'node:fs';
 import { lstat } from 'node:fs/promises';
 import { arch as systemArch, release } from 'node:os';
@@ -50,11 +51,37 @@ const PLAIN_FORMS: readonly RegExp[] = [
   new RegExp(`^-D${NAME}=`),
   /^--enable-native-access=(?:ALL-UNNAMED|[A-Za-z0-9._,]+)$/,
   /^--sun-misc-unsafe-memory-access=(?:allow|warn|debug|deny)$/,
-  /^-XX:[+-][A-Za-z0-9_]+$/,
   /^-XX:[A-Za-z0-9_]+=[A-Za-z0-9_.+-]+$/,
   /^-Xss[0-9]+[kKmM]$/,
   /^-XstartOnFirstThread$/,
 ];
+
+/**
+ * The system properties the vendor's version files (natives folders, launcher brand, the Windows 10 name)
+ * and the Fabric, Forge and NeoForge profiles (their bootstrap settings) set; no other name passes.
+ */
+export const PROPERTY_NAMES: ReadonlySet<string> = new Set([
+  'java.library.path',
+  'jna.tmpdir',
+  'org.lwjgl.system.SharedLibraryExtractPath',
+  'io.netty.native.workdir',
+  'minecraft.launcher.brand',
+  'minecraft.launcher.version',
+  'os.name',
+  'os.version',
+  'FabricMcEmu',
+  'java.net.preferIPv6Addresses',
+  'ignoreList',
+  'mergeModules',
+  'libraryDirectory',
+  'legacyClassPath',
+  'fml.pluginLayerLibraries',
+  'fml.gameLayerLibraries',
+]);
+/** Properties that name a folder native libraries load from: only the launch list's own natives folder. */
+const NATIVES_PROPERTIES: ReadonlySet<string> = new Set(['java.library.path', 'jna.tmpdir', 'org.lwjgl.system.SharedLibraryExtractPath', 'io.netty.native.workdir']);
+/** The only HotSpot option a version file sets (where Windows writes a heap dump). */
+export const XX_OPTIONS: ReadonlySet<string> = new Set(['HeapDumpPath']);
 
 const UNSAFE_PREFIXES = ['-Xms', '-Xmx', '-XX:MaxHeapSize=', '-XX:InitialHeapSize=', '@', '-javaagent:', '-agentpath:', '-agentlib:'];
 
@@ -211,19 +238,39 @@ function checkPair(flag: string, operand: string | undefined, libraryDirectory: 
       case '--add-modules':
       case '--limit-modules':
         return MODULES.test(operand);
-      default: {
-        if (!libraryDirectory || /["\r\n\u0000]/.test(operand)) return false;
-        const paths = pathRules(platform);
-        const root = paths.resolve(libraryDirectory);
-        return operand.split(platform === 'win32' ? ';' : ':').every((element) => {
-          if (!paths.isAbsolute(element)) return false;
-          const inside = paths.relative(root, paths.resolve(element));
-          return inside !== '' && inside !== '..' && !inside.startsWith(`..${paths.sep}`) && !paths.isAbsolute(inside);
-        });
-      }
+      default:
+        return insideLibraries(operand, libraryDirectory, platform);
     }
   })();
   if (!ok) fail(INVALID_MODULE_PERMISSION_TEXT);
+}
+
+/** Whether every element of a path list is an absolute path inside the library folder. */
+function insideLibraries(operand: string, libraryDirectory: string | undefined, platform: NodeJS.Platform): boolean {
+  if (!libraryDirectory || operand === '' || /["\r\n\u0000]/.test(operand)) return false;
+  const paths = pathRules(platform);
+  const root = paths.resolve(libraryDirectory);
+  return operand.split(platform === 'win32' ? ';' : ':').every((element) => {
+    if (!paths.isAbsolute(element)) return false;
+    const inside = paths.relative(root, paths.resolve(element));
+    return inside !== '' && inside !== '..' && !inside.startsWith(`..${paths.sep}`) && !paths.isAbsolute(inside);
+  });
+}
+
+/** A plain argument's name and value against the exact lists; the natives and library folders must be ours. */
+function checkNamed(value: string, folders: { natives?: string; libraries?: string }, libraryDirectory: string | undefined, platform: NodeJS.Platform): void {
+  if (value.startsWith('-XX:')) {
+    if (!XX_OPTIONS.has(value.slice(4, value.indexOf('=')))) fail(UNSUPPORTED_ARGUMENT_TEXT);
+    return;
+  }
+  if (!value.startsWith('-D')) return;
+  const equals = value.indexOf('=');
+  const name = value.slice(2, equals);
+  const operand = value.slice(equals + 1);
+  if (!PROPERTY_NAMES.has(name)) fail(UNSUPPORTED_ARGUMENT_TEXT);
+  if (NATIVES_PROPERTIES.has(name) && (folders.natives === undefined || operand !== folders.natives)) fail(UNSAFE_ARGUMENT_TEXT);
+  if (name === 'libraryDirectory' && (folders.libraries === undefined || operand !== folders.libraries)) fail(UNSAFE_ARGUMENT_TEXT);
+  if (name === 'legacyClassPath' && !insideLibraries(operand, libraryDirectory, platform)) fail(UNSAFE_ARGUMENT_TEXT);
 }
 
 function pairKey(flag: string, operand: string): string {
@@ -306,6 +353,7 @@ export function merge(list: readonly string[], metadata: unknown, environment: M
       continue;
     }
     if (!PLAIN_FORMS.some((form) => form.test(value))) fail(UNSUPPORTED_ARGUMENT_TEXT);
+    checkNamed(value, { natives, libraries: values.library_directory }, environment.libraryDirectory, platform);
     if (singles.has(value)) continue;
     singles.add(value);
     additions.push(value);
