@@ -68,6 +68,9 @@ export function parseTechnicalListing(output: string): Array<Map<string, string>
       if (fields.has(key)) throw codedError(LISTING_AMBIGUOUS_TEXT, 'ERR_ARCHIVE_LISTING_AMBIGUOUS');
       fields.set(key, line.slice(split + 3));
     }
+    // Extraction hands the name back to 7-Zip, which reads one starting with "@" as a list file of names
+    // (even after "--") and one starting with "-" as a switch; no archive of ours needs such a name.
+    if (/^[@-]/.test(fields.get('Path') ?? '')) throw codedError(LISTING_BAD_NAME_TEXT, 'ERR_ARCHIVE_LISTING_NAME');
     const linkKey = [...fields.keys()].some((key) => /link|reparse/i.test(key));
     if (
       !fields.get('Path') ||
