@@ -1,5 +1,5 @@
-import { existsSync, lstatSync, mkdirSync, mkdtempSync, readdirSync, renameSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
-import { readdir } from 'node:fs/promises';
+import { existsSync, lstatSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, renameSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { readdir, unlink } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -324,8 +324,8 @@ describe('removing profile folders', () => {
     expect(existsSync(join(outside, 'instances', currentName(ID_A), 'saves', 'World', 'level.dat'))).toBe(true);
   });
 
-  it('stops when instances is swapped for a link while a folder is being removed', async () => {
-    const folder = makeFolder(currentName(ID_A));
+  it('deletes nothing outside when instances is swapped for a link while a folder is being removed', async () => {
+    makeFolder(currentName(ID_A));
     const copy = join(outside, 'instances', currentName(ID_A), 'saves', 'World');
     mkdirSync(copy, { recursive: true });
     writeFileSync(join(copy, 'level.dat'), 'a world outside');
@@ -334,7 +334,7 @@ describe('removing profile folders', () => {
       treeFs: {
         async readdir(target) {
           const names = await readdir(target);
-          if (!swapped && target === folder) {
+          if (!swapped) {
             swapped = true;
             renameSync(instances, join(base, 'moved-instances'));
             symlinkSync(join(outside, 'instances'), instances);
@@ -343,9 +343,63 @@ describe('removing profile folders', () => {
         },
       },
     });
-    await expect(folders.removeProfileFilesById(game, ID_A)).rejects.toMatchObject({ code: 'PROFILE_DELETE_FAILED' });
-    expect(existsSync(join(copy, 'level.dat'))).toBe(true);
+    await folders.removeProfileFilesById(game, ID_A).catch(() => undefined);
+    expect(swapped).toBe(true);
+    expect(readFileSync(join(copy, 'level.dat'), 'utf8')).toBe('a world outside');
     expectOutsideIntact();
+  });
+
+  it.each([
+    ['a folder inside the tree', (folder: string) => join(folder, 'saves', 'World')],
+    ['the profile folder itself', (folder: string) => folder],
+  ])('deletes nothing outside when %s is swapped for a link between its listing and its removal', async (_label, swappedOf) => {
+    const folder = makeFolder(currentName(ID_A));
+    writeFileSync(join(outside, 'level.dat'), 'a world outside');
+    mkdirSync(join(outside, 'saves', 'World'), { recursive: true });
+    writeFileSync(join(outside, 'saves', 'World', 'level.dat'), 'a world outside');
+    let swapped = '';
+    const folders = store({
+      treeFs: {
+        async readdir(target) {
+          const names = await readdir(target);
+          // The tree is removed where it was moved to; swap the same folder there, once its entries were read.
+          if (!swapped && target.endsWith(swappedOf(folder).slice(instances.length))) {
+            swapped = target;
+            renameSync(target, join(base, 'moved-away'));
+            symlinkSync(swappedOf(folder) === folder ? outside : join(outside, 'saves', 'World'), target);
+          }
+          return names;
+        },
+      },
+    });
+    await expect(folders.removeProfileFilesById(game, ID_A)).rejects.toMatchObject({ code: 'PROFILE_DELETE_FAILED' });
+    expect(swapped).not.toBe('');
+    expect(readFileSync(join(outside, 'level.dat'), 'utf8')).toBe('a world outside');
+    expect(readFileSync(join(outside, 'saves', 'World', 'level.dat'), 'utf8')).toBe('a world outside');
+    expectOutsideIntact();
+    // No quarantine folder is left in instances.
+    expect(readdirSync(instances).filter((name) => name.startsWith('.vorn-removing-'))).toEqual([]);
+  });
+
+  it('puts a half-removed folder back under its name, so the next try finds and finishes it', async () => {
+    const folder = makeFolder(currentName(ID_A));
+    writeFileSync(join(folder, 'options.txt'), 'x');
+    let refused = 0;
+    const folders = store({
+      treeFs: {
+        async unlink(target) {
+          if (target.endsWith('level.dat') && refused === 0) {
+            refused += 1;
+            throw Object.assign(new Error('resource busy'), { code: 'EBUSY' });
+          }
+          await unlink(target);
+        },
+      },
+    });
+    expect(await folders.removeProfileFilesById(game, ID_A)).toBe(1);
+    expect(refused).toBe(1);
+    expect(folders.waits).toEqual([150]);
+    expect(readdirSync(instances)).toEqual([]);
   });
 
   it('tries a busy folder again after 150, 300, 450 and 600 ms and succeeds on the fifth try', async () => {
