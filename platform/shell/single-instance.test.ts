@@ -1,6 +1,8 @@
 import { spawn } from 'node:child_process';
-import { existsSync } from 'node:fs';
-import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { chownSync, existsSync, lstatSync, mkdirSync, symlinkSync } from 'node:fs';
+import { chmod, mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { createServer } from 'node:net';
+import { dirname } from 'node:path';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -62,7 +64,7 @@ describe('single-instance lock', () => {
 
   it.each([
     ['a short folder keeps the socket inside it', '/home/oyuncu/.config/zandorvick-launcher', 'linux', /^\/home\/oyuncu\/\.config\/zandorvick-launcher\/launcher\.sock$/],
-    ['a folder too long for sun_path falls back to a hashed name in temp', `/home/${'u'.repeat(120)}`, 'linux', /^\/tmp\/vorn-launcher-[0-9a-f]{24}\.sock$/],
+    ['a folder too long for sun_path falls back to a hashed name in temp', `/home/${'u'.repeat(120)}`, 'linux', /^\/tmp\/vorn-launcher-\w+\/[0-9a-f]{24}\.sock$/],
     ['Windows uses a named pipe', 'C:\\Users\\oyuncu\\AppData\\Roaming\\zandorvick-launcher', 'win32', /^\\\\\.\\pipe\\vorn-launcher-[0-9a-f]{24}$/],
   ] as const)('%s', (_label, path, platform, expected) => {
     expect(singleInstanceAddress(path, platform, '/tmp')).toMatch(expected);
@@ -71,5 +73,53 @@ describe('single-instance lock', () => {
   it('gives different data folders different hashed sockets', () => {
     const long = (name: string) => singleInstanceAddress(`/home/${'u'.repeat(120)}/${name}`, 'linux', '/tmp');
     expect(long('a')).not.toBe(long('b'));
+  });
+
+  describe('the fall-back socket in the temporary folder', () => {
+    const longFolder = () => join(folder, 'data', 'x'.repeat(120));
+    const takeLong = async (onSecondInstance: (handOver: HandOver) => void, argv: string[] = []) => {
+      const lock = await acquireSingleInstanceLock({ folder: longFolder(), temp: join(folder, 'temp'), onSecondInstance }, { argv, workingDirectory: '/start' });
+      locks.push(lock);
+      return lock;
+    };
+
+    it('lives in a folder only this user can enter, and a second start still hands over', async () => {
+      const received: HandOver[] = [];
+      const first = await takeLong((handOver) => received.push(handOver));
+      const stats = lstatSync(dirname(first.address));
+      expect(stats.mode & 0o777).toBe(0o700);
+      expect(stats.uid).toBe(process.getuid!());
+      expect((await takeLong(() => undefined, ['--again'])).acquired).toBe(false);
+      expect(received).toEqual([{ argv: ['--again'], workingDirectory: '/start' }]);
+    });
+
+    it('narrows a folder left open to everyone and refuses one that is a link', async () => {
+      const address = singleInstanceAddress(longFolder(), 'linux', join(folder, 'temp'));
+      mkdirSync(dirname(address), { recursive: true });
+      await chmod(dirname(address), 0o777);
+      expect((await takeLong(() => undefined)).acquired).toBe(true);
+      expect(lstatSync(dirname(address)).mode & 0o777).toBe(0o700);
+      for (const lock of locks.splice(0)) await lock.release();
+      await rm(dirname(address), { recursive: true });
+      mkdirSync(join(folder, 'elsewhere'));
+      symlinkSync(join(folder, 'elsewhere'), dirname(address));
+      await expect(takeLong(() => undefined)).rejects.toMatchObject({ code: 'ERR_PRIVATE_FOLDER' });
+    });
+
+    it.skipIf(process.getuid?.() !== 0)('hands nothing to a socket another user owns and takes its place', async () => {
+      const address = singleInstanceAddress(longFolder(), 'linux', join(folder, 'temp'));
+      mkdirSync(dirname(address), { recursive: true, mode: 0o700 });
+      const heard: string[] = [];
+      const stranger = createServer((socket) => socket.on('data', (chunk) => heard.push(chunk.toString('utf8'))));
+      await new Promise<void>((resolve) => stranger.listen(address, () => resolve()));
+      chownSync(address, 4242, 4242);
+      try {
+        const lock = await takeLong(() => undefined, ['--secret']);
+        expect(lock.acquired).toBe(true);
+        expect(heard).toEqual([]);
+      } finally {
+        await new Promise<void>((resolve) => stranger.close(() => resolve()));
+      }
+    });
   });
 });

@@ -1,13 +1,16 @@
 // One launcher per data folder: the first start listens on a local socket (a unix socket in the per-user
 // data folder, a named pipe on Windows); a later start connects, hands over its command line and working
 // folder, waits for the receipt and steps back. A socket file left by a launcher that died is found out
-// by a refused connection and replaced.
+// by a refused connection and replaced. Where the data folder's path is too long for a socket, the socket
+// goes into a private folder of this user in the temporary folder, and a start hands over only to a socket
+// this user owns.
 import { createHash } from 'node:crypto';
-import { chmodSync, mkdirSync, rmSync } from 'node:fs';
+import { chmodSync, lstatSync, mkdirSync, rmSync } from 'node:fs';
 import { createConnection, createServer } from 'node:net';
 import type { Server, Socket } from 'node:net';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
+import { ensurePrivateFolder } from './private-folder.js';
 
 /** sun_path holds 108 bytes on Linux (104 on macOS) including the closing NUL. */
 const UNIX_SOCKET_PATH_LIMIT = 103;
@@ -41,7 +44,18 @@ export function singleInstanceAddress(folder: string, platform: NodeJS.Platform 
   if (platform === 'win32') return `\\\\.\\pipe\\vorn-launcher-${digest}`;
   const inFolder = join(folder, SOCKET_NAME);
   if (Buffer.byteLength(inFolder) <= UNIX_SOCKET_PATH_LIMIT) return inFolder;
-  return join(temp, `vorn-launcher-${digest}.sock`);
+  return join(temp, `vorn-launcher-${process.getuid?.() ?? 'user'}`, `${digest}.sock`);
+}
+
+/** Whether the socket file is a socket of this user (any other file or owner is not handed anything). */
+function ownSocket(address: string): boolean {
+  try {
+    const stats = lstatSync(address);
+    const uid = process.getuid?.();
+    return stats.isSocket() && (uid === undefined || stats.uid === uid);
+  } catch {
+    return false;
+  }
 }
 
 function listen(server: Server, address: string): Promise<NodeJS.ErrnoException | null> {
@@ -117,7 +131,10 @@ export async function acquireSingleInstanceLock(options: SingleInstanceOptions, 
     socket.on('error', () => socket.destroy());
   });
 
-  if (platform !== 'win32') mkdirSync(options.folder, { recursive: true });
+  if (platform !== 'win32') {
+    mkdirSync(options.folder, { recursive: true });
+    if (dirname(address) !== options.folder) ensurePrivateFolder(dirname(address), platform);
+  }
   const release = async () => {
     for (const socket of sockets) socket.destroy();
     await new Promise<void>((resolve) => server.close(() => resolve()));
@@ -131,7 +148,8 @@ export async function acquireSingleInstanceLock(options: SingleInstanceOptions, 
       return { acquired: true, address, release };
     }
     if (error.code !== 'EADDRINUSE') throw error;
-    const outcome = await handOverTo(address, handOver);
+    // Something that is not this user's socket is never handed the command line; it is replaced.
+    const outcome = platform === 'win32' || ownSocket(address) ? await handOverTo(address, handOver) : 'stale';
     if (outcome === 'delivered') return { acquired: false, address, release: async () => undefined };
     // Nobody answers on the socket: a launcher died without removing it.
     if (platform !== 'win32') rmSync(address, { force: true });

@@ -1,6 +1,8 @@
 // Only the launcher's own window reaches the main process: every other page of its browser (a new page, a
 // popup, a normal browser window or tab) is closed at once and gets no bridge, a frame of another origin
 // gets no runtime and its calls are refused, and in a headed window the browser's shortcuts open nothing.
+import { lstat, readFile, readdir } from 'node:fs/promises';
+import { basename, dirname, join } from 'node:path';
 import type { BrowserContext, CDPSession, Frame, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { APP_PAGE_ORIGIN } from '../../shared/build-settings.js';
@@ -61,6 +63,18 @@ describe('pages the shell did not open', () => {
   });
   afterAll(async () => {
     await launcher?.stop();
+  });
+
+  it('binds the automation socket in a folder only this user can enter', async () => {
+    const file = (await readdir(launcher.dataRoot)).find((name) => name.startsWith('automation-'))!;
+    const endpoint = (await readFile(join(launcher.dataRoot, file), 'utf8')).trim();
+    let folder = dirname(endpoint);
+    // Playwright adds a folder of its own below the private one.
+    while (!basename(folder).startsWith('vorn-automation-')) folder = dirname(folder);
+    const stats = await lstat(folder);
+    expect(stats.isDirectory() && !stats.isSymbolicLink()).toBe(true);
+    expect(stats.mode & 0o777).toBe(0o700);
+    expect(stats.uid).toBe(process.getuid!());
   });
 
   it('closes a page opened by the automation client at once, on any address', async () => {

@@ -22,6 +22,7 @@ import { createLoginItemStore } from '../login-items.js';
 import { pageResponse } from '../page-files.js';
 import { DROPPED_FILE_KEY, PAGE_SYMBOLS, SHELL_BINDING, shellRuntimeScript } from '../page-runtime.js';
 import type { RuntimeMessage } from '../page-runtime.js';
+import { ensurePrivateFolder } from '../private-folder.js';
 import { acquireSingleInstanceLock } from '../single-instance.js';
 import type { SingleInstanceLock } from '../single-instance.js';
 import {
@@ -295,7 +296,19 @@ export function createChromiumShell(options: ChromiumShellOptions = {}): Chromiu
     if (!automationFile) return;
     const browser = context.browser();
     if (!browser) return;
-    const bound = await browser.bind(`${PRODUCT_NAME} ${process.pid}`);
+    // Playwright puts the socket in a folder of the shared temporary folder that another user could have
+    // made first; it goes into a folder only this user can enter instead.
+    const runtime = env.XDG_RUNTIME_DIR && env.XDG_RUNTIME_DIR.startsWith('/') ? env.XDG_RUNTIME_DIR : host.temp;
+    const socketFolder = platform === 'win32' ? null : ensurePrivateFolder(join(runtime, `vorn-automation-${process.getuid?.() ?? 'user'}`), platform);
+    const previous = process.env.PWTEST_SOCKETS_DIR;
+    if (socketFolder) process.env.PWTEST_SOCKETS_DIR = socketFolder;
+    let bound: { endpoint: string };
+    try {
+      bound = await browser.bind(`${PRODUCT_NAME} ${process.pid}`);
+    } finally {
+      if (previous === undefined) delete process.env.PWTEST_SOCKETS_DIR;
+      else process.env.PWTEST_SOCKETS_DIR = previous;
+    }
     endpoint = bound.endpoint;
     if (platform !== 'win32') chmodSync(endpoint, 0o600);
     await forgetBrowserRegistration(endpoint);
