@@ -1,11 +1,12 @@
 import { randomUUID } from 'node:crypto';
 import { open, rename, rm } from 'node:fs/promises';
 import type { FileHandle } from 'node:fs/promises';
+import { dirname } from 'node:path';
 
 export interface AtomicWriteOptions {
   /** Create the temporary sibling with O_EXCL, so a stray file of the same name is never reused. */
   exclusive?: boolean;
-  /** Flush the data to disk before the rename replaces the target. */
+  /** Flush the data to disk before the rename replaces the target, and the folder after it. */
   sync?: boolean;
   mode?: number;
   /** The rename that replaces the target; the file system's own by default (tests hand in a failing one). */
@@ -38,9 +39,31 @@ export async function writeFileAtomic(
     handle = undefined;
     await (options.rename ?? rename)(temporary, target);
     renamed = true;
+    if (options.sync !== false) await syncFolder(dirname(target));
   } finally {
     if (handle) await handle.close().catch(() => undefined);
     if (!renamed) await rm(temporary, { force: true }).catch(() => undefined);
+  }
+}
+
+/** What a file system answers when it cannot flush a folder; the rename stands, so they are not failures. */
+const FOLDER_SYNC_UNSUPPORTED = new Set(['EISDIR', 'EINVAL', 'ENOTSUP', 'EPERM', 'EACCES', 'EBADF']);
+
+/**
+ * Flushes a folder's entries, so a rename into it survives a power cut: without it the folder can come
+ * back from the disk with the previous file under the name. Windows cannot open a folder for this and
+ * makes renames durable itself.
+ */
+export async function syncFolder(folder: string, platform: NodeJS.Platform = process.platform): Promise<void> {
+  if (platform === 'win32') return;
+  let handle: FileHandle | undefined;
+  try {
+    handle = await open(folder, 'r');
+    await handle.sync();
+  } catch (error) {
+    if (!FOLDER_SYNC_UNSUPPORTED.has((error as NodeJS.ErrnoException).code ?? '')) throw error;
+  } finally {
+    await handle?.close().catch(() => undefined);
   }
 }
 
