@@ -10,6 +10,7 @@ import { Agent, interceptors, request, type Dispatcher } from 'undici';
 import { INSTALLER_DOWNLOAD_HOSTS } from '../../../shared/build-settings.js';
 import { codedError } from '../../../shared/coded-error.js';
 import { assertPath, safeRelative } from '../../core/archive/safe-path.js';
+import { isAllowedAddress } from '../../core/http/http-client.js';
 import type { ResponseHook, ResponseWatcher } from '../../core/http/response-hook.js';
 import { format, realSleep, type Sleep } from './download-recovery.js';
 
@@ -137,16 +138,11 @@ function addressOf(options: Dispatcher.DispatchOptions): URL | undefined {
   }
 }
 
-/** An https address without a port on one of the hosts, by exact name. */
-export function allowedAddress(address: URL, hosts: readonly string[]): boolean {
-  return address.protocol === 'https:' && address.port === '' && address.username === '' && address.password === '' && hosts.includes(address.hostname);
-}
-
 /** Refuses, before it is sent, every request (first or redirect hop) to an address outside the allow-list. */
 function allowListInterceptor(hosts: readonly string[]): Interceptor {
   return (dispatch) => (options, handler) => {
     const address = addressOf(options);
-    if (address && allowedAddress(address, hosts)) return dispatch(options, handler);
+    if (address && isAllowedAddress(address, hosts)) return dispatch(options, handler);
     const error = codedError(format(UNTRUSTED_HOST_TEXT, INSTALLER_LABEL), 'ERR_INSTALLER_HOST_NOT_ALLOWED', { host: address?.host ?? '' });
     // Like undici's own interceptors, a request that never went out fails through its handler.
     handler.onResponseError?.(null as never, error);
@@ -373,7 +369,7 @@ async function checkedLibraries(version: ResolvedVersion, options: LibraryInstal
       throw codedError(format(LIBRARY_PATH_TEXT, name), 'ERR_LIBRARY_PATH_UNSAFE', { library: name }, { cause: error });
     }
     const url = ownAddress(library);
-    if (url !== '' && !(URL.canParse(url) && allowedAddress(new URL(url), hosts))) {
+    if (url !== '' && !(URL.canParse(url) && isAllowedAddress(new URL(url), hosts))) {
       throw codedError(format(LIBRARY_HOST_TEXT, name), 'ERR_LIBRARY_HOST_NOT_ALLOWED', { library: name });
     }
     rows.push({ library, download: { ...library.download, path: relative, url } });
