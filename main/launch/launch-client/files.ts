@@ -16,6 +16,7 @@ import {
 } from '../../../shared/build-settings.js';
 import { codedError, codeOf } from '../../../shared/coded-error.js';
 import { assertPath, safeRelative } from '../../core/archive/safe-path.js';
+import { isAllowedAddress } from '../../core/http/http-client.js';
 import { temporarySibling, writeFileAtomic } from '../../../platform/files/atomic-write.js';
 import { readFileBounded } from '../../../platform/files/bounded-read.js';
 import { ASSETS_LABEL, HASH_MISMATCH_TEXT, objectPath, SIZE_MISMATCH_TEXT, UNREADABLE_INDEX_TEXT, UNTRUSTED_URL_TEXT } from '../versions/asset-service.js';
@@ -121,8 +122,7 @@ function trustedAddress(value: string | undefined): URL | undefined {
   } catch {
     return undefined;
   }
-  if (url.protocol !== 'https:' || url.port !== '' || url.username !== '' || url.password !== '' || !LAUNCH_FILE_HOSTS.includes(url.hostname)) return undefined;
-  return url;
+  return isAllowedAddress(url, LAUNCH_FILE_HOSTS) ? url : undefined;
 }
 
 function sha1Of(bytes: Uint8Array): string {
