@@ -117,6 +117,9 @@ export const INSTALLER_DOWNLOAD_HOSTS: readonly string[] = [
 export const PINNED_JAVA_URL =
   'https://github.com/adoptium/temurin25-binaries/releases/download/jdk-25.0.4.1%2B1/OpenJDK25U-jre_x64_windows_hotspot_25.0.4.1_1.zip';
 
+/** The maker's application id at the Discord desktop client, which the rich presence names itself by. */
+export const DISCORD_CLIENT_ID = '1187654321098765432';
+
 /** Feature switch that ships off: while off no Microsoft account control is offered. */
 export const microsoftSignInEnabled = false;
 

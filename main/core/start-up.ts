@@ -6,9 +6,9 @@
 //
 // Not built yet, so not in the table: start-up preferences, the diagnostics tool, consented error reporting
 // (reports go to the console until it exists), update outcome and required-update gate, the updater and its
-// periodic check, website presence, origin probing and account services, skin diagnostics, compatibility
-// repair, community and ready-pack services, theme preferences, the first-profile guide, the package
-// requests and the launch road; the registry answers their channels as not available.
+// periodic check, skin diagnostics, the embedded website view, account help and donation card,
+// compatibility repair, community and ready-pack services, theme preferences, the first-profile guide,
+// the package requests and the launch road; the registry answers their channels as not available.
 import { realpathSync } from 'node:fs';
 import { rm } from 'node:fs/promises';
 import path from 'node:path';
@@ -41,6 +41,8 @@ import {
   type LaunchServices,
   type LauncherNetwork,
 } from './start-up/launch-services.js';
+import { createWebsiteServices, type WebsiteServices } from './start-up/website-services.js';
+import { DiscordPresence } from '../website/index.js';
 import { createLanguageRequests, createLanguageStore, createLocalizedDialogs, type LanguageStore, type LocalizedDialogs } from './language/index.js';
 import { createLinkPolicy } from './link-policy.js';
 import { WINDOW_ICON_FILE, createMainWindow, type MainWindow } from './main-window.js';
@@ -84,6 +86,8 @@ export interface LauncherServices {
   gate: OperationGate<LauncherConfig, InstalledGameProfile>;
   launch: LaunchServices;
   content: ContentServices;
+  website: WebsiteServices;
+  discord: DiscordPresence;
   archives: ReturnType<typeof createArchiveToolkit>;
   gameStartup: GameStartup;
   gameLog: GameLog;
@@ -175,17 +179,19 @@ function buildServices(
   const version = shell.getVersion();
   const language = createLanguageStore({ directory: folders.userData, systemLanguages: () => shell.preferredSystemLanguages() });
   const dialogs = createLocalizedDialogs({ dialogs: shell.dialogs, t: language.t });
+  const discord = new DiscordPresence({ translate: (text) => language.t(text) });
   const reportingMemory = createReportingMemory();
   const folderStore = createProfileFolderStore({ platform: shell.platform });
 
   // Error reporting comes before the first channel registration, which its failure reporter wraps.
   // The own-sender test reads the main window, which is made later; it is asked only per request.
-  const later: { mainWindow?: MainWindow } = {};
+  const later: { mainWindow?: MainWindow; website?: WebsiteServices } = {};
   const { report, errorCode } = createDiagnosticsServices({
     shell,
     folders,
     log,
     reportingMemory,
+    accountSecrets: () => later.website?.reportingSecrets() ?? [],
     isOwnSender: (sender) => later.mainWindow?.isOwnSender(sender) ?? false,
   });
 
@@ -213,6 +219,7 @@ function buildServices(
     tracking,
     touchWatchdog: () => watchdogs.touch(),
     gameLog: { isActive: () => gameLog.active, addLauncherLine: (text) => gameLog.message(text) },
+    presence: { enabled: () => state.discordSharing, version: () => state.gameVersionForPresence, update: (presence) => discord.update(presence) },
   });
 
   // The game start watcher publishes through the gate's hook, which leaves the end of the game to the
@@ -229,12 +236,31 @@ function buildServices(
     setDiscordSharing: (enabled) => {
       state.discordSharing = enabled;
     },
+    updateDiscordPresence: () => discord.update({ ...activity.currentActivity(), enabled: state.discordSharing, version: state.gameVersionForPresence }),
     isQuitting: () => state.quitting,
     log,
     // A preview data set takes no single-instance lock, so two launchers may share its settings.
     interprocessLock: state.preview,
   });
   const waitForConfigWrites = () => settings.configWriteQueue.whenSettled();
+  /** A change of the latest settings as one read-check-write step, so a save queued meanwhile is kept. */
+  const commitLatestConfig = (change: (latest: LauncherConfig) => LauncherConfig, preserveTicket: boolean) =>
+    settings.configWriteQueue.append(async () => settings.writeConfigFile(change(await settings.readConfig()), preserveTicket));
+
+  const website = createWebsiteServices({
+    shell,
+    state,
+    http,
+    report,
+    gameRunning: () => gameRunning(state),
+    language: () => language.getLanguage().language,
+    readConfig: () => settings.readConfig(),
+    commitConfig: (change) => commitLatestConfig(change, false),
+    log,
+    userData: folders.userData,
+    dialogs,
+  });
+  later.website = website;
   const senderRules = createSenderRules(() => state.mainWindow);
 
   const launch = createLaunchServices({
@@ -323,12 +349,7 @@ function buildServices(
     writeConfig: (input, preserveTicket) => settings.writeConfig(input, preserveTicket),
     writeConfigFile: (input, preserveTicket) => settings.writeConfigFile(input, preserveTicket),
     appendConfigStep: (step) => settings.configWriteQueue.append(step),
-    // No website account store and no Microsoft sign-in exist in this version: an identity can name only
-    // an offline player.
-    accounts: {
-      getSiteAccount: () => ({ available: false }),
-      getMicrosoftAccounts: () => ({ available: false, accounts: [] }),
-    },
+    accounts: website.profileAccounts,
   });
 
   // Saved profiles and their folders.
@@ -337,8 +358,7 @@ function buildServices(
     store: folderStore,
     readConfig: () => settings.readConfig(),
     waitForConfigWrites,
-    writeLatestConfig: (change) =>
-      settings.configWriteQueue.append(async () => settings.writeConfigFile(change(await settings.readConfig()), true)),
+    writeLatestConfig: (change) => commitLatestConfig(change, true),
     runModOperation: (action, progress, reportName) => gate.runModOperation(action, progress, reportName),
     activity: () => ({ launchPreparing: state.launchPreparing || state.nativeRetryPending, modBusy: state.modBusy, gameRunning: gameRunning(state) }),
     selectedTransferProfile: async (config) => {
@@ -420,17 +440,19 @@ function buildServices(
       },
       'launcher:cleanup-orphaned-profiles': (request: ChannelRequest) => folderRequests.cleanupOrphanedProfiles(request.sender),
       ...operationGateHandlers(gate),
+      ...website.handlers,
     },
     onUnwired: (unwired) => log.warn(`Request channels without a handler yet: ${unwired.join(', ')}`),
   });
 
-  return { report, settings, folderStore, language, dialogs, activity, gate, launch, content, archives, gameStartup, gameLog, diagnosis, mainWindow, channels };
+  return { report, settings, folderStore, language, dialogs, activity, gate, launch, content, website, discord, archives, gameStartup, gameLog, diagnosis, mainWindow, channels };
 }
 
 function readySteps(shell: AppShell, state: LauncherState, folders: DataFolders, services: LauncherServices, log: Pick<Console, 'warn'>): ReadyStep[] {
-  const { settings, folderStore, language, activity, mainWindow } = services;
+  const { settings, folderStore, language, activity, mainWindow, website } = services;
   return [
     { name: 'language', run: () => Promise.all([language.initializeLanguage()]) },
+    { name: 'site-origin', run: () => website.chooseOrigin() },
     {
       name: 'profile-folder-naming',
       run: async () => {
@@ -458,6 +480,7 @@ function readySteps(shell: AppShell, state: LauncherState, folders: DataFolders,
       },
     },
     { name: 'main-window', run: () => mainWindow.createWindow() },
+    { name: 'usage-presence', run: () => website.startUsagePresence(state.preview) },
     { name: 'activation', run: () => shell.on('activate', () => mainWindow.showMainWindow()) },
   ];
 }
@@ -465,6 +488,8 @@ function readySteps(shell: AppShell, state: LauncherState, folders: DataFolders,
 function attachQuitEvents(shell: AppShell, state: LauncherState, services: LauncherServices) {
   shell.on('before-quit', () => {
     state.quitting = true;
+    services.website.stopForQuit();
+    void services.discord.stop();
     services.gameStartup.dispose();
   });
   shell.on('will-quit', () => services.mainWindow.destroyTray());

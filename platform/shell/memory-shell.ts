@@ -1,6 +1,7 @@
 // The shell in memory, for main-process tests that need no page: windows are records, a test calls a
 // bridge channel as the sender of its choice and reads the events sent to a window, dialogs are answered
 // by the test's provider and opened addresses are recorded.
+import { createPartitionSessions } from './partition-session.js';
 import { join } from 'node:path';
 import { PRODUCT_NAME } from '../../shared/build-settings.js';
 import { codedError } from '../../shared/coded-error.js';
@@ -279,6 +280,7 @@ export function createMemoryShell(options: MemoryShellOptions = {}): MemoryShell
     opened.push(request);
   };
 
+  const sessions = createPartitionSessions(() => folders.sessionData);
   const shell: MemoryShell = {
     platform: options.platform ?? 'linux',
     isPackaged: options.isPackaged ?? false,
@@ -372,6 +374,7 @@ export function createMemoryShell(options: MemoryShellOptions = {}): MemoryShell
       return options.droppedFiles?.get(token) ?? '';
     },
     isOnline: () => options.online ?? true,
+    session: (partition) => sessions(partition),
 
     async invoke(channel, sender, ...args) {
       const reply = await registry.invoke(sender, channel, args.map((arg) => (arg === undefined ? arg : structuredClone(arg))));

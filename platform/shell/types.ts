@@ -234,6 +234,60 @@ export interface ShellImages {
   fromRgba(pixels: { width: number; height: number; data: Uint8Array }): Promise<Buffer>;
 }
 
+export interface SessionCookie {
+  name: string;
+  value: string;
+  /** The host (host-only cookie) or the domain the cookie was set for, without a leading dot. */
+  domain: string;
+  hostOnly: boolean;
+  path: string;
+  secure: boolean;
+  httpOnly: boolean;
+  sameSite: 'strict' | 'lax' | 'none';
+  /** Seconds since the epoch; absent for a cookie that ends with the run. */
+  expirationDate?: number;
+}
+
+export interface CookieChange {
+  cookie: SessionCookie;
+  cause: 'explicit' | 'overwrite' | 'expired';
+  removed: boolean;
+}
+
+export interface SessionCookies {
+  /** The cookies a request to `url` would carry (all of them without a filter), optionally of one name. */
+  get(filter?: { url?: string; name?: string }): Promise<SessionCookie[]>;
+  remove(url: string, name: string): Promise<void>;
+  /** Settles once every change so far is on disk. */
+  flushStore(): Promise<void>;
+  on(event: 'changed', listener: (change: CookieChange) => void): Unsubscribe;
+}
+
+/** One request made by a page of the partition's web views, as its observers see it. */
+export interface WebRequestDetails {
+  url: string;
+  method: string;
+  statusCode: number;
+  /** The network stack's error text ("net::OK" for a request that completed). */
+  error: string;
+  /** The id of the page that made it; 0 for a request of no page. */
+  pageId: number;
+}
+
+/** A web session partition: cookies shared by the launcher's requests and the web views of the partition. */
+export interface ShellSession {
+  readonly partition: string;
+  readonly cookies: SessionCookies;
+  /** The Cookie header a request to `url` carries ("" when none). */
+  cookieHeader(url: string): Promise<string>;
+  /** Takes the Set-Cookie headers of an answer from `url` into the store. */
+  storeResponseCookies(url: string, setCookie: readonly string[]): Promise<void>;
+  /** Removes every cookie of the partition, on disk too. */
+  clearStorageData(): Promise<void>;
+  onRequestCompleted(listener: (details: WebRequestDetails) => void): Unsubscribe;
+  onRequestFailed(listener: (details: WebRequestDetails) => void): Unsubscribe;
+}
+
 export interface LoginItemSettings {
   openAtLogin: boolean;
   path?: string;
@@ -313,4 +367,6 @@ export interface AppShell {
    */
   pathForDroppedFile(sender: RequestSender, token: unknown): Promise<string>;
   isOnline(): boolean;
+  /** The session of a partition ("persist:" names keep their cookies on disk); one per name. */
+  session(partition: string): ShellSession;
 }

@@ -5,6 +5,7 @@ import type { StandInKit } from './kit.js';
 import { addCatalogue, type CatalogueProjectInput } from './services/catalogue.js';
 import { addMavenArtifact } from './services/fabric.js';
 import { addVersionManifest, type ManifestVersionInput } from './services/version-manifest.js';
+import { addWebsiteService } from './services/website.js';
 
 function sampleVersion(
   id: string,
@@ -106,4 +107,6 @@ export function addSampleServices(kit: StandInKit): void {
       sampleVersion('b1.7.3', 'old_beta', '2011-07-07T22:00:00+00:00'),
     ],
   });
+  // A website account to sign in with by hand: name "Deneme_Oyuncu", password "deneme-sifre".
+  addWebsiteService(kit, { accounts: [{ username: 'Deneme_Oyuncu', email: 'deneme@example.org', password: 'deneme-sifre' }] });
 }

@@ -30,3 +30,4 @@ export * from './services/fabric.js';
 export * from './services/forge.js';
 export * from './services/neoforge.js';
 export * from './services/catalogue.js';
+export * from './services/website.js';

@@ -93,7 +93,7 @@ describe('Play', () => {
   it('prepares voice chat for a signed-in website account and stops with its failure', async () => {
     const h = harness(
       { ...downloaded, ensureWebsiteVoiceChat: () => ({ skipped: 'unverified' }), launchGame: () => ({ started: true }) },
-      { siteAccountState: { user: { name: 'Alex' }, available: true, checking: false } },
+      { siteAccountState: { user: { username: 'Alex' }, available: true, checking: false } },
     );
     await h.play.playGame();
     expect(h.sent()).toEqual(['ensureWebsiteVoiceChat']);
@@ -125,7 +125,7 @@ describe('version download', () => {
 });
 
 describe('voice-chat preparation', () => {
-  const website = { siteAccountState: { user: { name: 'Alex' }, available: true, checking: false, identityRevision: 4 } };
+  const website = { siteAccountState: { user: { username: 'Alex' }, available: true, checking: false, identityRevision: 4 } };
 
   it.each(['account', 'legacy'])('leaves the settings alone for a "%s" skip', async (skipped) => {
     const h = harness({ ensureWebsiteVoiceChat: () => ({ skipped }) }, website);

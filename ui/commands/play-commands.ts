@@ -62,7 +62,7 @@ export function createPlayCommands({ context, voiceChat, repairProfileAccount }:
     const state = context.read();
     const settings = state.currentConfig;
     const site = state.siteAccountState;
-    if (settings.accountMode === 'website' && site.available && typeof site.user?.name === 'string' && site.user.name) {
+    if (settings.accountMode === 'website' && site.available && typeof site.user?.username === 'string' && site.user.username) {
       return voiceChat.ensureVoiceChatForProfile(settings);
     }
     return settings;

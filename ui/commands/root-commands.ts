@@ -120,8 +120,8 @@ export function createRootCommands(options: RootCommandOptions) {
     },
 
     async loginWebsiteAccount(credentials: { username: string; password: string; totp?: string; remember?: boolean }): Promise<unknown> {
-      const answer = (await bridge()?.loginSiteAccount(credentials)) as { user?: { name?: string } } | undefined;
-      if (!answer?.user?.name) throw new Error('Zandorvick oturumu doğrulanamadı. Yeniden dene.');
+      const answer = (await bridge()?.loginSiteAccount(credentials)) as { user?: { username?: string } } | undefined;
+      if (!answer?.user?.username) throw new Error('Zandorvick oturumu doğrulanamadı. Yeniden dene.');
       context.applySiteAccount(answer);
       return answer;
     },

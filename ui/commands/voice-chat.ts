@@ -108,7 +108,7 @@ export function createVoiceChatPreparation({ context, setInstalling }: VoiceChat
     const state = context.read();
     const settings = state.currentConfig;
     const user = state.siteAccountState.user;
-    const userName = typeof user?.name === 'string' ? user.name : '';
+    const userName = typeof user?.username === 'string' ? user.username : '';
     if (!state.configReady || !settings.activeProfileId || usesPlainLaunch(settings.version)) return;
     if (settings.accountMode !== 'website' || !state.siteAccountState.available || !userName) return;
     const activity = state.activity;

@@ -70,7 +70,7 @@ export function selectableSavedProfiles(config: LauncherConfig, installed: reado
 }
 
 export interface SiteUser {
-  name?: string;
+  username?: string;
   [field: string]: unknown;
 }
 

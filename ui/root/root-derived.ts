@@ -19,7 +19,7 @@ export const GAME_STARTING_PROGRESS: ProgressEvent = Object.freeze({
 });
 
 function userName(user: SiteUser | null | undefined): string {
-  return typeof user?.name === 'string' ? user.name : '';
+  return typeof user?.username === 'string' ? user.username : '';
 }
 
 export function siteUserOf(state: Pick<RootState, 'siteAccountState'>): SiteUser | null {

@@ -138,8 +138,8 @@ describe('answers that arrive late', () => {
 describe('the website account', () => {
   it('takes a new website user as the launcher account once nothing runs', async () => {
     const run = setUp();
-    run.handlers.applySiteAccount({ user: { name: 'Ada' }, available: true, identityRevision: 1, revision: 1 });
-    run.handlers.applySiteAccount({ user: { name: 'Bora' }, available: true, identityRevision: 2, revision: 2 });
+    run.handlers.applySiteAccount({ user: { username: 'Ada' }, available: true, identityRevision: 1, revision: 1 });
+    run.handlers.applySiteAccount({ user: { username: 'Bora' }, available: true, identityRevision: 2, revision: 2 });
     expect(run.state().autoSelectWebsiteAccount).toBe(true);
     run.patch({ launchBusy: true });
     run.handlers.selectWebsiteAccountAutomatically();

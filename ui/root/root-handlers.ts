@@ -200,7 +200,7 @@ export function createRootHandlers(deps: RootHandlerDeps) {
   function selectWebsiteAccountAutomatically(): void {
     const state = latest();
     const site = state.siteAccountState;
-    const name = typeof site.user?.name === 'string' ? site.user.name : '';
+    const name = typeof site.user?.username === 'string' ? site.user.username : '';
     const busy =
       state.accountBusy || state.launchBusy || state.activity.launchPreparing || state.activity.modBusy || state.operationRunning || Boolean(state.pendingInstall);
     if (!state.configReady || state.studioMode || state.identityRequest || !state.autoSelectWebsiteAccount || !site.available || !name || busy) return;
@@ -339,7 +339,7 @@ export function createRootHandlers(deps: RootHandlerDeps) {
   }
 
   function skinName(state: RootState, config: LauncherConfig): string {
-    if (config.accountMode === 'website') return typeof state.siteAccountState.user?.name === 'string' ? state.siteAccountState.user.name : '';
+    if (config.accountMode === 'website') return typeof state.siteAccountState.user?.username === 'string' ? state.siteAccountState.user.username : '';
     return config.accountMode === 'offline' ? config.username : '';
   }
 

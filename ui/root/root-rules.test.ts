@@ -75,11 +75,11 @@ describe('final progress events', () => {
 });
 
 describe('website account snapshots', () => {
-  const held: SiteAccountState = { user: { name: 'Ada' }, available: true, checking: false, revision: 4, identityRevision: 7 };
+  const held: SiteAccountState = { user: { username: 'Ada' }, available: true, checking: false, revision: 4, identityRevision: 7 };
   const memory = { siteAvailableSeen: true, lastSiteUserName: 'Ada', accountMode: 'website' };
 
   it('keeps the last user through an outage of the same identity, and drops it for another identity', () => {
-    expect(applySiteAccountRule(held, { user: null, available: false, revision: 5, identityRevision: 7 }, memory)!.state.user).toEqual({ name: 'Ada' });
+    expect(applySiteAccountRule(held, { user: null, available: false, revision: 5, identityRevision: 7 }, memory)!.state.user).toEqual({ username: 'Ada' });
     expect(applySiteAccountRule(held, { user: null, available: false, revision: 5, identityRevision: 8 }, memory)!.state.user).toBeNull();
   });
 
@@ -89,11 +89,11 @@ describe('website account snapshots', () => {
   });
 
   it('asks for the automatic choice only when another user appears after an available answer was seen', () => {
-    const next = { user: { name: 'Bora' }, available: true, revision: 5, identityRevision: 8 };
+    const next = { user: { username: 'Bora' }, available: true, revision: 5, identityRevision: 8 };
     expect(applySiteAccountRule(held, next, memory)).toMatchObject({ setAutoSelect: true, lastSiteUserName: 'Bora', clearSkinCache: true, clearVoiceChatFailed: true });
     expect(applySiteAccountRule(held, next, { ...memory, siteAvailableSeen: false })!.setAutoSelect).toBe(false);
     expect(applySiteAccountRule(held, next, { ...memory, accountMode: 'offline' })!.setAutoSelect).toBe(false);
-    expect(applySiteAccountRule(held, { ...next, user: { name: 'Ada' }, identityRevision: 7 }, memory)).toMatchObject({ setAutoSelect: false, clearSkinCache: false });
+    expect(applySiteAccountRule(held, { ...next, user: { username: 'Ada' }, identityRevision: 7 }, memory)).toMatchObject({ setAutoSelect: false, clearSkinCache: false });
   });
 });
 
@@ -122,7 +122,7 @@ describe('install notice cards', () => {
 });
 
 describe('derived root values', () => {
-  const site = (changes: Partial<SiteAccountState>): Partial<RootState> => ({ siteAccountState: { user: { name: 'Ada' }, available: true, checking: false, ...changes } });
+  const site = (changes: Partial<SiteAccountState>): Partial<RootState> => ({ siteAccountState: { user: { username: 'Ada' }, available: true, checking: false, ...changes } });
 
   it.each([
     ['the website user on the community server', site({}), { serverAddress: 'PLAY.zandorvick.net:25565 ', username: 'Steve' }, 'Ada'],

@@ -116,7 +116,7 @@ export function applySiteAccountRule(held: SiteAccountState, snapshot: unknown, 
     signedInName: '',
   };
   if (available) {
-    const name = typeof state.user?.name === 'string' ? state.user.name : '';
+    const name = typeof state.user?.username === 'string' ? state.user.username : '';
     outcome.setAutoSelect = memory.siteAvailableSeen && name !== '' && name !== memory.lastSiteUserName && memory.accountMode === 'website';
     outcome.siteAvailableSeen = true;
     outcome.lastSiteUserName = name;

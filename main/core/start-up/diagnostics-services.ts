@@ -13,6 +13,8 @@ export interface DiagnosticsServicesOptions {
   folders: DataFolders;
   log: Pick<Console, 'warn'>;
   reportingMemory: ReportingMemory;
+  /** The signed-in website account's name and e-mail. */
+  accountSecrets?: () => readonly string[];
   /** Asked per request, so it may read a main window that is made later. */
   isOwnSender: (sender: RequestSender) => boolean;
 }
@@ -38,6 +40,7 @@ export function createDiagnosticsServices(options: DiagnosticsServicesOptions): 
       shell.getPath('resources'),
       shell.getPath('exe'),
       ...reportingMemory.getSecrets(),
+      ...(options.accountSecrets?.() ?? []),
     ],
   });
   installIpcDiagnostics({ registry: shell.bridge, report, isOwnSender: options.isOwnSender, scope });

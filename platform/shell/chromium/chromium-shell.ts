@@ -18,6 +18,7 @@ import { DIALOG_TEXTS, createDefaultDialogs } from '../dialogs.js';
 import type { InWindowAnswer, InWindowDialog } from '../dialogs.js';
 import { createEmitter } from '../emitter.js';
 import { createImages } from '../images.js';
+import { createPartitionSessions } from '../partition-session.js';
 import { createLoginItemStore } from '../login-items.js';
 import { pageResponse } from '../page-files.js';
 import { DROPPED_FILE_KEY, PAGE_SYMBOLS, SHELL_BINDING, shellRuntimeScript } from '../page-runtime.js';
@@ -148,6 +149,8 @@ export function createChromiumShell(options: ChromiumShellOptions = {}): Chromiu
   const events = createEmitter<AppShellEvents>(reportError);
   const registry = createBridgeRegistry();
   const images = createImages();
+  // Read from its own file, so the website's cookies are there at start without a second browser.
+  const sessions = createPartitionSessions(() => folders.sessionData);
   const opener = options.opener ?? createSystemOpener(host);
   const clipboard = options.clipboard ?? createSystemClipboard(host);
   const runtimeScript = shellRuntimeScript({
@@ -613,6 +616,7 @@ export function createChromiumShell(options: ChromiumShellOptions = {}): Chromiu
     },
     isOnline: () =>
       Object.values(networkInterfaces()).some((entries) => (entries ?? []).some((entry) => !entry.internal)),
+    session: (partition) => sessions(partition),
     automationEndpoint: () => endpoint,
   };
   return shell;

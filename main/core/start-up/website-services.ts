@@ -1,0 +1,254 @@
+// The accounts and website services of the start-up table, built once: the website session and its
+// request function on the current origin, the origin's recovery, the account store with its reader,
+// sign-in and sign-out, the presence lease, Microsoft sign-in (off in this build), skins and the
+// Discord presence, with the request handlers of their channels.
+import type { AppShell, ShellWindow, WebRequestDetails } from '../../../platform/shell/types.js';
+import { browserFailure } from '../../diagnostics/index.js';
+import { SITE_PARTITION } from '../../../shared/build-settings.js';
+import type { LauncherConfig } from '../../../shared/launcher-config.js';
+import type { ReportFunction } from '../report-function.js';
+import {
+  createLauncherPresence,
+  type LauncherPresenceTimers,
+  createMicrosoftAccounts,
+  createReportingAccount,
+  SITE_ACCOUNT_TIMEOUT_MS,
+  createSiteAccountReader,
+  createSiteAccountStore,
+  createSiteClient,
+  type SiteJson,
+  SIGN_IN_COOKIES,
+  chooseSiteOrigin,
+  createSiteConnectionRecovery,
+  type OriginProbe,
+  createSiteSignIn,
+  startUsagePresence,
+  createOfflineSkins,
+  createVoiceChatPolicy,
+  createWebsiteSkin,
+} from '../../website/index.js';
+import type { SiteAccountSnapshot } from '../profiles/accounts.js';
+import type { HttpClient } from '../http/http-client.js';
+import type { LocalizedDialogs } from '../language/index.js';
+import type { ChannelRequest, ServiceHandlers } from '../channels/index.js';
+
+export const SITE_ACCOUNT_CHANNEL = 'launcher:site-account';
+/** Cookie changes come in bursts (a sign-in sets two); the account is read once after the burst. */
+const COOKIE_SETTLE_MS = 200;
+
+/** The launcher state the website services read: what may hold the current origin. */
+export interface WebsiteState {
+  quitting: boolean;
+  launchPreparing: boolean;
+  nativeRetryPending: boolean;
+  modBusy: boolean;
+  siteOrigin: string;
+  mainWindow: ShellWindow | null;
+}
+
+export interface WebsiteServicesOptions {
+  shell: AppShell;
+  state: WebsiteState;
+  http: HttpClient;
+  report: ReportFunction;
+  gameRunning: () => boolean;
+  language: () => string;
+  readConfig: () => Promise<LauncherConfig>;
+  /** One read-check-write step of the settings queue over the latest settings. */
+  commitConfig: (change: (latest: LauncherConfig) => LauncherConfig) => Promise<LauncherConfig>;
+  log: Pick<Console, 'warn'>;
+  /** The per-user data folder (offline skins live there). */
+  userData: string;
+  dialogs: Pick<LocalizedDialogs, 'showOpenDialog'>;
+  /** The presence lease's renewal clock (the real one when absent). */
+  presenceTimers?: LauncherPresenceTimers;
+}
+
+export function createWebsiteServices(options: WebsiteServicesOptions) {
+  const { shell, state, report } = options;
+  const version = shell.getVersion();
+  // The website view's own API failures are reported as they are seen; the session is made once.
+  let observed = false;
+  const getSession = () => {
+    const session = shell.session(SITE_PARTITION);
+    if (!observed) {
+      observed = true;
+      const observe = (details: WebRequestDetails) => void browserFailure(details, report);
+      session.onRequestCompleted(observe);
+      session.onRequestFailed(observe);
+    }
+    return session;
+  };
+  const clientOn = (origin: () => string) =>
+    createSiteClient({ http: options.http, session: getSession, origin, launcherVersion: version, isOnline: () => shell.isOnline() });
+  const site = clientOn(() => state.siteOrigin);
+  const siteJson: SiteJson = site.siteJson;
+
+  // An origin answered when any HTTP answer came back, a signed-out one included.
+  const probe: OriginProbe = async (origin, timeoutMs) => {
+    try {
+      await clientOn(() => origin).siteJson('/api/me', { timeoutMs });
+      return true;
+    } catch (error) {
+      return typeof (error as { status?: unknown })?.status === 'number';
+    }
+  };
+
+  const reportingAccount = createReportingAccount();
+  const account: { epoch: () => number } = { epoch: () => 0 };
+  const recovery = createSiteConnectionRecovery({
+    getSession,
+    getOrigin: () => state.siteOrigin,
+    getEpoch: () => account.epoch(),
+    // No embedded website view and no account-help window exist in this version, so neither holds it.
+    canSwitch: () =>
+      !state.quitting &&
+      !state.launchPreparing &&
+      !state.nativeRetryPending &&
+      !state.modBusy &&
+      site.protectedRequests() === 0 &&
+      !options.gameRunning(),
+    switchOrigin: (origin) => {
+      state.siteOrigin = origin;
+    },
+    probe,
+  });
+  const store = createSiteAccountStore(createSiteAccountReader({ siteJson, recover: () => recovery.recover() }), {
+    onUnavailable: (error) => void report('launcher', error, { stage: 'account-request' }),
+    onSnapshot: (snapshot) => reportingAccount.rememberReportingAccount(snapshot),
+  });
+  account.epoch = () => store.epoch();
+
+  function broadcastSiteAccount(snapshot: SiteAccountSnapshot): void {
+    const window = state.mainWindow;
+    if (window && !window.isDestroyed()) window.send(SITE_ACCOUNT_CHANNEL, snapshot);
+  }
+
+  const presence = createLauncherPresence({
+    post: async (action, presenceToken, signal) => {
+      const { csrf } = await siteJson<{ csrf: string }>('/api/auth/csrf', { signal, timeoutMs: SITE_ACCOUNT_TIMEOUT_MS });
+      return siteJson('/api/launcher/presence', { method: 'POST', csrf, body: { action, presenceToken }, signal, timeoutMs: SITE_ACCOUNT_TIMEOUT_MS });
+    },
+    onError: (error) =>
+      void report('launcher', Object.assign(new Error('Launcher presence lease could not be renewed.', { cause: error }), { code: 'ERR_LAUNCHER_PRESENCE' }), {
+        stage: 'account-request',
+      }),
+    timers: options.presenceTimers,
+  });
+
+  const signIn = createSiteSignIn({
+    store,
+    siteJson,
+    session: getSession,
+    language: options.language,
+    readConfig: options.readConfig,
+    commitConfig: options.commitConfig,
+    busy: () => state.launchPreparing || state.nativeRetryPending || state.modBusy,
+    stopPresence: () => void presence.stop(),
+    broadcast: broadcastSiteAccount,
+    log: options.log,
+  });
+  const microsoft = createMicrosoftAccounts();
+  const offlineSkins = createOfflineSkins({ images: shell.images, dialogs: options.dialogs });
+  let identityRevision: number | undefined;
+  const websiteSkin = createWebsiteSkin({
+    siteJson,
+    images: shell.images,
+    getAccount: async () => {
+      const snapshot = await store.get();
+      identityRevision = snapshot.identityRevision;
+      return snapshot;
+    },
+    currentIdentityRevision: () => identityRevision,
+  });
+
+  // The website's sign-in cookies changing (the website view signing in or out, a session renewed) means
+  // the account may be another one: it is read again and sent to the page.
+  let cookieTimer: NodeJS.Timeout | null = null;
+  let cookieListener: (() => void) | null = null;
+  function watchCookies(): void {
+    if (cookieListener) return;
+    cookieListener = getSession().cookies.on('changed', (change) => {
+      if (!SIGN_IN_COOKIES.includes(change.cookie.name) || cookieTimer) return;
+      cookieTimer = setTimeout(() => {
+        cookieTimer = null;
+        store.invalidate();
+        void store.get({ fresh: true }).then(broadcastSiteAccount);
+      }, COOKIE_SETTLE_MS);
+      cookieTimer.unref();
+    });
+  }
+
+  async function getSiteAccount(input: unknown, request?: ChannelRequest): Promise<SiteAccountSnapshot> {
+    const asked = input && typeof input === 'object' ? (input as { fresh?: unknown; reconnect?: unknown }) : {};
+    // Only the launcher's own page may move the connection to the other origin.
+    const reconnect = asked.reconnect === true && request?.fromMainWindow === true;
+    let snapshot = await store.get({ fresh: asked.fresh === true || reconnect });
+    if (reconnect && !snapshot.available && (await recovery.recover({ explicit: true }))) {
+      store.invalidate();
+      snapshot = await store.get({ fresh: true });
+    }
+    return snapshot;
+  }
+
+  let stopUsage: () => void = () => undefined;
+
+  const handlers: ServiceHandlers = {
+    'launcher:get-site-account': (input: unknown, request: ChannelRequest) => getSiteAccount(input, request),
+    'launcher:login-site-account': (input: unknown) => signIn.loginSiteAccount(input),
+    'launcher:logout-account': () => signIn.logoutAccount(),
+    'launcher:get-website-skin-preview': () => websiteSkin.getWebsiteSkinPreview(),
+    'launcher:get-website-skin-local': () => offlineSkins.getWebsiteLocal(options.userData),
+    'launcher:set-website-skin-local': (enabled: unknown) => offlineSkins.setWebsiteLocal(options.userData, enabled),
+    'launcher:get-offline-skin': (config: unknown, username: unknown) => offlineSkins.getState(config, username, options.userData),
+    'launcher:choose-offline-skin': (config: unknown, username: unknown) => offlineSkins.choose(config, username, options.userData, state.mainWindow),
+    'launcher:clear-offline-skin': (config: unknown, username: unknown) => offlineSkins.clear(config, username, options.userData),
+    'launcher:get-microsoft-accounts': () => microsoft.accounts(),
+    'launcher:begin-microsoft-login': () => microsoft.beginLogin(),
+    'launcher:cancel-microsoft-login': () => microsoft.cancelLogin(),
+  };
+
+  return {
+    siteJson,
+    getSession,
+    store,
+    recovery,
+    presence,
+    microsoft,
+    /** The voice-chat choice the package services consult (they read the catalogue for its release). */
+    voiceChat: createVoiceChatPolicy({ userData: options.userData }),
+    reportingSecrets: () => reportingAccount.secrets(),
+    rememberReportingAccount: reportingAccount.rememberReportingAccount,
+    handlers,
+    /** The accounts a profile identity is checked against. */
+    profileAccounts: {
+      getSiteAccount: () => store.get(),
+      getMicrosoftAccounts: () => microsoft.accounts(),
+    },
+    /** The store's identity when known, else the stored website player name. */
+    async expectedSiteUsername(): Promise<string> {
+      const known = store.currentIdentity();
+      if (known) return known;
+      const config = await options.readConfig();
+      return config.accountMode === 'website' ? config.username : '';
+    },
+    /** Ready step: the origin is chosen by probing both, and the cookie watch begins. */
+    async chooseOrigin(): Promise<void> {
+      state.siteOrigin = await chooseSiteOrigin({ session: getSession(), probe });
+      watchCookies();
+    },
+    startUsagePresence(preview: boolean): void {
+      stopUsage = startUsagePresence({ app: shell, origin: () => state.siteOrigin, preview, http: options.http });
+    },
+    /** Before quitting: the lease ends without waiting, and the heartbeat and a sign-in stop. */
+    stopForQuit(): void {
+      void presence.stop();
+      stopUsage();
+      microsoft.cancelLogin();
+      if (cookieTimer) clearTimeout(cookieTimer);
+      cookieListener?.();
+    },
+  };
+}
+
+export type WebsiteServices = ReturnType<typeof createWebsiteServices>;

@@ -1,0 +1,14 @@
+// What the start-up module builds the accounts and website services from.
+export { createLauncherPresence, type LauncherPresenceTimers } from './launcher-presence.js';
+export { issueLauncherTicket, revokeLauncherTicket, PRESENCE_TOKEN } from './launcher-ticket.js';
+export { createMicrosoftAccounts } from './microsoft-accounts.js';
+export { createReportingAccount } from './reporting-account.js';
+export { SITE_ACCOUNT_TIMEOUT_MS, createSiteAccountReader, createSiteAccountStore } from './site-account.js';
+export { createSiteClient, type SiteJson } from './site-json.js';
+export { SIGN_IN_COOKIES, chooseSiteOrigin, createSiteConnectionRecovery, type OriginProbe } from './site-origin.js';
+export { createSiteSignIn } from './site-sign-in.js';
+export { startUsagePresence } from './usage-presence.js';
+export { DiscordPresence } from './discord-presence.js';
+export { createOfflineSkins } from './offline-skins.js';
+export { createVoiceChatPolicy } from './voice-chat-policy.js';
+export { createWebsiteSkin } from './website-skin.js';
