@@ -18,7 +18,8 @@ const MAX_CSRF_LENGTH = 256;
 const MAX_REMEMBERED_TOKENS = 128;
 /** No website answer the launcher reads comes near this; a larger one is not held in memory. */
 const MAX_BODY_BYTES = 8 * 1024 * 1024;
-const SITE_HOSTS = [new URL(VORN_SITE_ORIGIN).hostname, new URL(LEGACY_SITE_ORIGIN).hostname];
+/** The hosts of the website's two origins: the only ones its requests go to. */
+export const SITE_HOSTS: readonly string[] = [new URL(VORN_SITE_ORIGIN).hostname, new URL(LEGACY_SITE_ORIGIN).hostname];
 
 export interface SiteJsonOptions {
   method?: string;

@@ -1,12 +1,11 @@
 // The anonymous usage heartbeat: a packaged launcher tells the website every 45 s that one launcher is
 // open, with nothing that names the player or the machine. It goes past the website session, so no
 // sign-in cookie ever rides along. Preview data sets and development builds send nothing.
-import { LEGACY_SITE_ORIGIN, VORN_SITE_ORIGIN } from '../../shared/build-settings.js';
 import type { HttpClient } from '../core/http/http-client.js';
+import { SITE_HOSTS } from './site-json.js';
 
 export const USAGE_HEARTBEAT_INTERVAL_MS = 45_000;
 const HEARTBEAT_TIMEOUT_MS = 8000;
-const SITE_HOSTS = [new URL(VORN_SITE_ORIGIN).hostname, new URL(LEGACY_SITE_ORIGIN).hostname];
 
 export interface UsagePresenceOptions {
   app: { isPackaged: boolean; getVersion(): string };
