@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { BigIntStats } from 'node:fs';
-import { ERR_STABLE_READ_CHANGED, ERR_STABLE_READ_NOT_FILE, ERR_STABLE_READ_TOO_LARGE, readStable, sameIdentity } from './stable-read.js';
+import { ERR_STABLE_READ_CHANGED, ERR_STABLE_READ_NOT_FILE, ERR_STABLE_READ_TOO_LARGE, readStable, sameIdentity, streamStable } from './stable-read.js';
 
 let folder: string;
 beforeEach(async () => {
@@ -47,6 +47,24 @@ describe('readStable', () => {
     const file = path.join(folder, 'a.bin');
     await writeFile(file, 'data');
     await expect(readStable(file, { maxBytes: 100, hooks: { afterRead: change } })).rejects.toMatchObject({ code: ERR_STABLE_READ_CHANGED });
+  });
+});
+
+describe('streamStable', () => {
+  it('hands over the whole content in chunks with the first look, and refuses a change the same way', async () => {
+    const file = path.join(folder, 'big.bin');
+    const content = Buffer.alloc(2.5 * 1024 * 1024, 7);
+    content[content.length - 1] = 9;
+    await writeFile(file, content);
+    const chunks: Buffer[] = [];
+    const stats = await streamStable(file, { maxBytes: content.length }, (chunk) => chunks.push(Buffer.from(chunk)));
+    expect(chunks.length).toBe(3);
+    expect(Buffer.concat(chunks).equals(content)).toBe(true);
+    expect(stats.size).toBe(BigInt(content.length));
+    await expect(streamStable(file, { maxBytes: content.length - 1 }, () => undefined)).rejects.toMatchObject({ code: ERR_STABLE_READ_TOO_LARGE });
+    await expect(streamStable(file, { maxBytes: content.length * 2, hooks: { afterRead: (target) => appendFile(target, 'x') } }, () => undefined)).rejects.toMatchObject({
+      code: ERR_STABLE_READ_CHANGED,
+    });
   });
 });
 

@@ -4,7 +4,7 @@
 // A file swapped, grown or replaced by a link while it is read is refused, so what was checked is what was
 // read. Windows has no O_NOFOLLOW and may report inode 0, so those two checks follow the platform.
 import { constants, type BigIntStats } from 'node:fs';
-import { lstat, open } from 'node:fs/promises';
+import { lstat, open, type FileHandle } from 'node:fs/promises';
 import { codedError } from '../../shared/coded-error.js';
 
 export const ERR_STABLE_READ_NOT_FILE = 'ERR_STABLE_READ_NOT_FILE';
@@ -45,6 +45,51 @@ const changed = (path: string) => codedError('The file changed while it was read
 
 /** The whole content of a regular file of at most `maxBytes`; missing files keep Node's ENOENT. */
 export async function readStable(path: string, options: StableReadOptions): Promise<Buffer> {
+  let content = Buffer.alloc(0);
+  await withStableFile(path, options, async (handle, size) => {
+    const buffer = Buffer.alloc(Math.min(size, options.maxBytes) + 1);
+    let length = 0;
+    for (;;) {
+      const { bytesRead } = await handle.read(buffer, length, buffer.length - length, length);
+      if (bytesRead === 0) break;
+      length += bytesRead;
+      if (length > options.maxBytes) throw changed(path);
+      if (length === buffer.length) break;
+    }
+    content = buffer.subarray(0, length);
+    return length;
+  });
+  return content;
+}
+
+const STREAM_CHUNK_BYTES = 1024 * 1024;
+
+/**
+ * The same stable read, handed to `consume` chunk by chunk so a large file is never held whole (a digest
+ * streams through it). Answers the file's identity as it was first looked at; a chunk handed over before
+ * a change was noticed is the caller's to discard when this fails.
+ */
+export async function streamStable(path: string, options: StableReadOptions, consume: (chunk: Buffer) => void): Promise<BigIntStats> {
+  return withStableFile(path, options, async (handle) => {
+    const buffer = Buffer.allocUnsafe(STREAM_CHUNK_BYTES);
+    let length = 0;
+    for (;;) {
+      const { bytesRead } = await handle.read(buffer, 0, buffer.length, length);
+      if (bytesRead === 0) break;
+      length += bytesRead;
+      if (length > options.maxBytes) throw changed(path);
+      consume(buffer.subarray(0, bytesRead));
+    }
+    return length;
+  });
+}
+
+/** Opens the file under the stable rules, lets `read` take its content and checks the identity afterwards. */
+async function withStableFile(
+  path: string,
+  options: StableReadOptions,
+  read: (handle: FileHandle, size: number) => Promise<number>,
+): Promise<BigIntStats> {
   const platform = options.platform ?? process.platform;
   const first = await lstat(path, { bigint: true });
   if (!first.isFile()) throw codedError('Not a regular file.', ERR_STABLE_READ_NOT_FILE, { path });
@@ -60,20 +105,11 @@ export async function readStable(path: string, options: StableReadOptions): Prom
     if (code === 'ELOOP' || code === 'ENOENT') throw changed(path);
     throw error;
   }
-  let content: Buffer;
+  let length: number;
   try {
     const opened = await handle.stat({ bigint: true });
     if (!opened.isFile() || !sameIdentity(first, opened, platform)) throw changed(path);
-    const buffer = Buffer.alloc(Math.min(Number(first.size), options.maxBytes) + 1);
-    let length = 0;
-    for (;;) {
-      const { bytesRead } = await handle.read(buffer, length, buffer.length - length, length);
-      if (bytesRead === 0) break;
-      length += bytesRead;
-      if (length > options.maxBytes) throw changed(path);
-      if (length === buffer.length) break;
-    }
-    content = buffer.subarray(0, length);
+    length = await read(handle, Number(first.size));
   } finally {
     await handle.close();
   }
@@ -85,6 +121,6 @@ export async function readStable(path: string, options: StableReadOptions): Prom
   } catch {
     throw changed(path);
   }
-  if (!last.isFile() || !sameIdentity(first, last, platform) || BigInt(content.length) !== first.size) throw changed(path);
-  return content;
+  if (!last.isFile() || !sameIdentity(first, last, platform) || BigInt(length) !== first.size) throw changed(path);
+  return first;
 }
