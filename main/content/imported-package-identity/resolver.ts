@@ -1,0 +1,254 @@
+// Recognises hand-added package files as the exact catalogue releases they are. Only the catalogue's
+// answer for the file's SHA-512 leads to an identity, never a name or a mod id, and an identified file
+// stays a manual file. The catalogue is asked in bulk, through one request queue for the whole process,
+// and results are kept in memory and on disk, so a listing of hundreds of files costs a few requests once
+// and none afterwards. Nothing here ever fails a listing: what cannot be proven is simply not decorated.
+import path from 'node:path';
+import { safePackageName } from '../../core/download/package-file-name.js';
+import type { HttpClient } from '../../core/http/http-client.js';
+import { createCatalogueRequester } from './catalogue-requests.js';
+import { createDiskCache } from './disk-cache.js';
+import { createFileDigests, type HashedFile } from './file-digest.js';
+import {
+  EXTENSIONS,
+  copyIdentity,
+  isCatalogueId,
+  isIdentityKind,
+  isRecord,
+  publishesDigest,
+  verifiedIdentity,
+  type CatalogIdentity,
+  type IdentityKind,
+} from './identity-rules.js';
+import { mapLimited } from './map-limited.js';
+
+export interface IdentityResolverHooks {
+  /** Runs for each identified row after the lookups and before its file is tested again. */
+  beforePresence?(file: string): void | Promise<void>;
+}
+
+export interface IdentityResolverOptions {
+  http: HttpClient;
+  userAgent: string;
+  now?: () => number;
+  timeoutMs?: number;
+  capacity?: number;
+  batchSize?: number;
+  maxRecords?: number;
+  positiveTtl?: number;
+  negativeTtl?: number;
+  failureTtl?: number;
+  concurrency?: number;
+  listTimeoutMs?: number;
+  persist?: boolean;
+  platform?: NodeJS.Platform;
+  hooks?: IdentityResolverHooks;
+}
+
+export interface DecorateRequest {
+  /** The game directory, home of the disk cache. */
+  root: string;
+  /** The kind's folder in the profile folder. */
+  directory: string;
+  kind: IdentityKind;
+  records: unknown;
+}
+
+export const DEFAULTS = {
+  timeoutMs: 5000,
+  capacity: 512,
+  batchSize: 50,
+  maxRecords: 1000,
+  positiveTtl: 30 * 24 * 60 * 60 * 1000,
+  negativeTtl: 10 * 60 * 1000,
+  failureTtl: 30 * 1000,
+  concurrency: 2,
+  listTimeoutMs: 15000,
+} as const;
+
+const HASH_CONCURRENCY = 4;
+const PRESENCE_CONCURRENCY = 4;
+
+const clamp = (value: number | undefined, fallback: number, low: number, high: number) =>
+  Math.min(high, Math.max(low, typeof value === 'number' && Number.isFinite(value) ? Math.round(value) : fallback));
+const positive = (value: number | undefined, fallback: number) => (typeof value === 'number' && Number.isFinite(value) && value >= 0 ? value : fallback);
+
+type Row = Record<string, unknown>;
+
+export function createIdentityResolver(options: IdentityResolverOptions) {
+  const now = options.now ?? Date.now;
+  const capacity = clamp(options.capacity, DEFAULTS.capacity, 1, 1024);
+  const batchSize = clamp(options.batchSize, DEFAULTS.batchSize, 1, 50);
+  const maxRecords = clamp(options.maxRecords, DEFAULTS.maxRecords, 1, 5000);
+  const concurrency = clamp(options.concurrency, DEFAULTS.concurrency, 1, 4);
+  const listTimeoutMs = clamp(options.listTimeoutMs, DEFAULTS.listTimeoutMs, 10, 15000);
+  const positiveTtl = positive(options.positiveTtl, DEFAULTS.positiveTtl);
+  const negativeTtl = positive(options.negativeTtl, DEFAULTS.negativeTtl);
+  const failureTtl = positive(options.failureTtl, DEFAULTS.failureTtl);
+
+  const catalogue = createCatalogueRequester({
+    http: options.http,
+    userAgent: options.userAgent,
+    now,
+    timeoutMs: clamp(options.timeoutMs, DEFAULTS.timeoutMs, 10, 10000),
+    concurrency,
+    failureTtl,
+  });
+  const diskCache = createDiskCache({ persist: options.persist !== false, capacity, positiveTtl, now, platform: options.platform });
+  const digests = createFileDigests({ platform: options.platform });
+
+  // Memory cache: digest → identity (or none) until its expiry; storing moves an entry to the newest place.
+  const memory = new Map<string, { identity: CatalogIdentity | null; expires: number }>();
+  const shared = new Map<string, Promise<CatalogIdentity | null>>();
+
+  function remember(digest: string, identity: CatalogIdentity | null, lifetime: number): void {
+    memory.delete(digest);
+    memory.set(digest, { identity: identity && copyIdentity(identity), expires: now() + lifetime });
+    while (memory.size > capacity) memory.delete(memory.keys().next().value as string);
+  }
+
+  /** The unexpired memory answer of a digest: an identity, null for "not identified", undefined when unknown. */
+  function cached(digest: string): CatalogIdentity | null | undefined {
+    const entry = memory.get(digest);
+    if (!entry || entry.expires <= now()) return undefined;
+    return entry.identity && copyIdentity(entry.identity);
+  }
+
+  async function fetchIdentities(fetched: readonly string[], deadline: number): Promise<Map<string, CatalogIdentity | null>> {
+    const answer = await catalogue.request('/version_files', { hashes: fetched, algorithm: 'sha512' }, deadline);
+    const versions = isRecord(answer) ? answer : {};
+    const projectIds = new Set<string>();
+    for (const digest of fetched) {
+      const version = versions[digest];
+      if (isRecord(version) && isCatalogueId(version.project_id) && publishesDigest(version, digest)) projectIds.add(version.project_id);
+    }
+    const projects = new Map<string, Row>();
+    if (projectIds.size > 0) {
+      const list = await catalogue.request(`/projects?ids=${encodeURIComponent(JSON.stringify([...projectIds]))}`, undefined, deadline);
+      for (const project of Array.isArray(list) ? list : []) {
+        if (isRecord(project) && isCatalogueId(project.id)) projects.set(project.id, project);
+      }
+    }
+    const found = new Map<string, CatalogIdentity | null>();
+    for (const digest of fetched) {
+      const version = versions[digest];
+      const project = isRecord(version) ? projects.get(version.project_id as string) : undefined;
+      found.set(digest, verifiedIdentity(digest, version, project) ?? null);
+    }
+    return found;
+  }
+
+  /** Identities of a set of digests; a digest another lookup is fetching is awaited from it. */
+  async function lookup(wanted: readonly string[], deadline: number): Promise<Map<string, CatalogIdentity | null>> {
+    const answers = new Map<string, CatalogIdentity | null>();
+    const waits: Array<Promise<void>> = [];
+    const fetched: string[] = [];
+    const settle = new Map<string, (identity: CatalogIdentity | null) => void>();
+    for (const digest of new Set(wanted)) {
+      const known = cached(digest);
+      if (known !== undefined) answers.set(digest, known);
+      else if (shared.has(digest)) waits.push(shared.get(digest)!.then((identity) => void answers.set(digest, identity && copyIdentity(identity))));
+      else {
+        fetched.push(digest);
+        shared.set(digest, new Promise((resolve) => settle.set(digest, resolve)));
+      }
+    }
+    if (fetched.length > 0) {
+      try {
+        const found = await fetchIdentities(fetched, deadline);
+        for (const digest of fetched) {
+          const identity = found.get(digest) ?? null;
+          remember(digest, identity, identity ? positiveTtl : negativeTtl);
+          answers.set(digest, identity);
+          settle.get(digest)!(identity);
+        }
+      } catch {
+        for (const digest of fetched) {
+          remember(digest, null, failureTtl);
+          answers.set(digest, null);
+          settle.get(digest)!(null);
+        }
+      } finally {
+        for (const digest of fetched) shared.delete(digest);
+      }
+    }
+    await Promise.all(waits);
+    return answers;
+  }
+
+  async function hashRow(root: string, directory: string, kind: IdentityKind, row: unknown): Promise<HashedFile | undefined> {
+    if (!isRecord(row) || row.provider === 'modrinth' || row.directory === true || typeof row.fileName !== 'string') return undefined;
+    try {
+      safePackageName(row.fileName, EXTENSIONS[kind]);
+      return await digests.hashFile(root, path.join(directory, row.fileName), kind);
+    } catch {
+      return undefined;
+    }
+  }
+
+  async function decorateRecords(request: DecorateRequest): Promise<unknown> {
+    const { root, directory, kind, records } = request ?? ({} as DecorateRequest);
+    if (!Array.isArray(records) || !isIdentityKind(kind)) return records;
+    const deadline = now() + listTimeoutMs;
+    const validRoots = typeof root === 'string' && typeof directory === 'string';
+
+    const hashed = validRoots
+      ? await mapLimited(records.slice(0, maxRecords), HASH_CONCURRENCY, (row) => hashRow(root, directory, kind, row))
+      : [];
+
+    const identities = new Map<string, CatalogIdentity | null>();
+    const missing = new Set<string>();
+    for (const file of hashed) {
+      if (!file || identities.has(file.digest) || missing.has(file.digest)) continue;
+      const known = cached(file.digest);
+      if (known !== undefined) {
+        identities.set(file.digest, known);
+        continue;
+      }
+      const stored = await diskCache.fromDisk(root, file.digest).catch(() => undefined);
+      if (stored) {
+        memory.delete(file.digest);
+        memory.set(file.digest, { identity: stored.identity, expires: stored.expires });
+        while (memory.size > capacity) memory.delete(memory.keys().next().value as string);
+        identities.set(file.digest, copyIdentity(stored.identity));
+        continue;
+      }
+      missing.add(file.digest);
+    }
+
+    const batches: string[][] = [];
+    const unresolved = [...missing];
+    for (let start = 0; start < unresolved.length; start += batchSize) batches.push(unresolved.slice(start, start + batchSize));
+    await mapLimited(batches, concurrency, async (batch) => {
+      // A batch whose turn comes after the deadline stays unresolved, with no memory entry: the next listing asks.
+      if (now() >= deadline) return;
+      for (const [digest, identity] of await lookup(batch, deadline)) identities.set(digest, identity);
+    });
+
+    const found = [...identities.values()].filter((identity): identity is CatalogIdentity => identity !== null);
+    if (validRoots) await diskCache.persist(root, found).catch(() => undefined);
+
+    // A flag from an imported manifest counts only once this pass has proven the current bytes.
+    const answer = records.map((row) => {
+      if (!isRecord(row) || row.provider === 'modrinth' || !Object.hasOwn(row, 'catalogIdentified')) return row;
+      const { catalogIdentified: _flag, catalogKind: _kind, ...rest } = row;
+      return rest;
+    });
+    await mapLimited(hashed, PRESENCE_CONCURRENCY, async (file, index) => {
+      const identity = file ? identities.get(file.digest) : undefined;
+      if (!file || !identity || identity.catalogKind !== kind) return;
+      try {
+        await options.hooks?.beforePresence?.(file.file);
+        if (!(await digests.stillPresent(file))) return;
+      } catch {
+        return;
+      }
+      answer[index] = { ...(answer[index] as Row), ...copyIdentity(identity), provider: 'manual', managed: false };
+    });
+    return answer;
+  }
+
+  return { decorateRecords };
+}
+
+export type IdentityResolver = ReturnType<typeof createIdentityResolver>;
