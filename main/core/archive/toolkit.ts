@@ -73,7 +73,8 @@ function destroyAndWait(stream: Readable): Promise<void> {
   });
 }
 
-export async function readMetadata(entry: ArchiveEntry | undefined, limit = DEFAULT_METADATA_LIMIT): Promise<string> {
+/** An entry's whole content, refused before reading when it declares more than `limit` and as soon as more arrives. */
+export async function readEntryBytes(entry: ArchiveEntry | undefined, limit: number): Promise<Buffer> {
   if (!entry || !(entry.uncompressedSize <= limit)) {
     throw codedError(METADATA_MISSING_TEXT, 'ERR_ARCHIVE_METADATA_MISSING');
   }
@@ -89,7 +90,11 @@ export async function readMetadata(entry: ArchiveEntry | undefined, limit = DEFA
   } finally {
     await destroyAndWait(stream);
   }
-  return new TextDecoder('utf-8', { ignoreBOM: true }).decode(Buffer.concat(chunks, length));
+  return Buffer.concat(chunks, length);
+}
+
+export async function readMetadata(entry: ArchiveEntry | undefined, limit = DEFAULT_METADATA_LIMIT): Promise<string> {
+  return new TextDecoder('utf-8', { ignoreBOM: true }).decode(await readEntryBytes(entry, limit));
 }
 
 export async function freeSpace(directory: string, bytes: number): Promise<void> {
@@ -219,6 +224,7 @@ export function createArchiveToolkit(options: ArchiveToolkitOptions) {
     openArchive,
     listNative: sevenZip.list,
     readMetadata,
+    readEntryBytes,
     writeEntry,
     downloadToFile,
     freeSpace,
