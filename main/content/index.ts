@@ -1,5 +1,6 @@
 // What the start-up module builds the content package services from, and what other subsystems use of
-// them: the profile check and folder, the manifests, the Fabric version test and JAR readers.
+// them: the profile check and folder, the manifests and the mod listing, the catalogue identity of local
+// files, package artwork, the Fabric version test and JAR readers.
 export * from './mod-service/index.js';
 export * from './fabric-version.js';
 export * from './fabric-metadata-json.js';
@@ -15,3 +16,6 @@ export {
   type FabricLoaderComponentReader,
   type FabricLoaderSettings,
 } from './fabric-loader-components.js';
+export * from './imported-package-identity/index.js';
+export { createPackageArtwork, type PackageArtwork, type PackageArtworkOptions } from './package-artwork.js';
+export { catalogArtwork, imageUrl, type CatalogPicture } from './catalog-artwork.js';

@@ -270,8 +270,8 @@ function buildServices(
     responseHook: tracking.downloadProgressInterceptor,
     network,
   });
-  const content = createContentServices({ folderStore, http, launcherVersion: version });
   const archives = createArchiveToolkit({ sevenZipPath, http, launcherVersion: version });
+  const content = createContentServices({ folderStore, http, archives, launcherVersion: version });
 
   const gate = createOperationGate<LauncherConfig, InstalledGameProfile>({
     state: {
@@ -439,6 +439,7 @@ function buildServices(
         gatesItself: true,
       },
       'launcher:cleanup-orphaned-profiles': (request: ChannelRequest) => folderRequests.cleanupOrphanedProfiles(request.sender),
+      'launcher:list-mods': (config: unknown) => content.mods.listMods(config),
       ...operationGateHandlers(gate),
       ...website.handlers,
     },

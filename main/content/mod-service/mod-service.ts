@@ -1,5 +1,5 @@
-// The mod service's first operations: the profile check, the profile folder and the mod manifest. Later
-// operations of the service (listing, install, removal, checks) are built on these.
+// The mod service: the profile check, the profile folder, the mod manifest and the listing of the mods
+// folder. Later operations of the service (install, removal, checks) are built on these.
 import path from 'node:path';
 import type { ProfileTriple } from '../../launch/index.js';
 import { createGamePath, validProfile, type NamedGamePath, type ProfileConfigInput } from './profile-folder.js';
@@ -11,9 +11,10 @@ import {
   type PackKind,
 } from './manifests.js';
 import { MANIFEST_KINDS } from './manifests.js';
+import { createModListing, type ListingDecorators } from './mod-listing.js';
 import { MODS_FOLDER, MOD_MANIFEST, RESOURCEPACKS_FOLDER, SHADERS_FOLDER, type PackageRecord } from './records.js';
 
-export interface ModServiceOptions {
+export interface ModServiceOptions extends ListingDecorators {
   /** The profile folder store's folder of a saved profile's current revision. */
   namedGamePath: NamedGamePath;
   /** Replaces manifests by this rename (tests hand in a failing one). */
@@ -29,9 +30,18 @@ export function createModService(options: ModServiceOptions) {
     folder: gamePath(config),
   });
 
+  const { listMods } = createModListing({
+    folderAndProfile: (config) => folderAndProfile(config as ProfileConfigInput),
+    readManifest: readModManifest,
+    writeManifest: (folder, triple, records) => writePackageManifest('mods', folder, triple, records, { rename: options.rename }),
+    identity: options.identity,
+    artwork: options.artwork,
+  });
+
   return {
     validProfile,
     gamePath,
+    listMods,
     modsPath: (config: ProfileConfigInput) => path.join(gamePath(config), MODS_FOLDER),
     manifestPath: (config: ProfileConfigInput) => path.join(gamePath(config), MOD_MANIFEST),
     async readManifest(config: ProfileConfigInput): Promise<PackageRecord[]> {

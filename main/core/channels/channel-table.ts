@@ -239,7 +239,6 @@ export const NOT_YET_AVAILABLE: readonly RequestChannel[] = [
   'launcher:scan-installations',
   'launcher:import-scanned-content',
   // Content packages.
-  'launcher:list-mods',
   'launcher:import-mods',
   'launcher:search-mods',
   'launcher:check-package-profile',
