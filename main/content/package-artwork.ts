@@ -2,7 +2,7 @@
 // members (`fabric.mod.json`, the Forge and NeoForge `mods.toml`, one image) and never by unpacking the
 // package. Packages are read strictly one after another, which bounds open files and inflate memory, and
 // file packages are remembered by path and file identity so an unchanged listing costs one look per file.
-import type { Stats } from 'node:fs';
+import type { BigIntStats } from 'node:fs';
 import { lstat } from 'node:fs/promises';
 import path from 'node:path';
 import { readStable } from '../../platform/files/stable-read.js';
@@ -157,9 +157,9 @@ export function createPackageArtwork(options: PackageArtworkOptions) {
     return { title: cut(title, MAX_ARTWORK_TITLE), localVersion: cut(localVersion, MAX_ARTWORK_VERSION), icon };
   }
 
-  async function artworkOf(target: string, stats: Stats): Promise<Artwork> {
+  async function artworkOf(target: string, stats: BigIntStats): Promise<Artwork> {
     if (stats.isDirectory()) return inspect(target, true);
-    const key = [target, stats.size, stats.mtimeMs, stats.ctimeMs].join(':');
+    const key = [target, stats.size, stats.mtimeNs, stats.ctimeNs].join(':');
     const known = cache.get(key);
     if (known) return known;
     const artwork = await inspect(target, false);
@@ -167,19 +167,26 @@ export function createPackageArtwork(options: PackageArtworkOptions) {
     return artwork;
   }
 
-  /** The rows with the package's own title (where the row has no real one), version and picture. */
-  async function decoratePackages(folder: string, rows: readonly unknown[]): Promise<unknown[]> {
+  /**
+   * The rows with the package's own title (where the row has no real one), version and picture. `look` is
+   * the listing's own look at its files, when it has one to share.
+   */
+  async function decoratePackages(folder: string, rows: readonly unknown[], decorateOptions: { look?: (file: string) => Promise<BigIntStats> } = {}): Promise<unknown[]> {
+    const look = decorateOptions.look ?? ((file: string) => lstat(file, { bigint: true }));
+    // The folder itself is looked at once; a package named by a plain leaf name then needs only its own look.
+    const folderSafe = await lstat(folder).then((stats) => stats.isDirectory(), () => false);
     const answer: unknown[] = [];
     for (const row of rows) {
-      if (typeof row !== 'object' || row === null) {
+      if (typeof row !== 'object' || row === null || !folderSafe) {
         answer.push(row);
         continue;
       }
       const fields = row as Record<string, unknown>;
       try {
-        const target = path.join(folder, safeRelative(fields.fileName));
-        await assertPath(folder, target);
-        const stats = await lstat(target);
+        const relative = safeRelative(fields.fileName);
+        const target = path.join(folder, relative);
+        if (relative.includes('/')) await assertPath(folder, target);
+        const stats = await look(target);
         if (!stats.isFile() && !stats.isDirectory()) throw new Error('not a package');
         const artwork = await artworkOf(target, stats);
         const ownTitle = nonEmpty(fields.title) && fields.title !== fields.fileName;

@@ -26,6 +26,15 @@ export interface HashedFile {
   kind: IdentityKind;
 }
 
+export type FileLook = (file: string) => Promise<BigIntStats>;
+
+export interface FileLookOptions {
+  look?: FileLook;
+  directoryChecked?: boolean;
+}
+
+const lookAt: FileLook = (file) => lstat(file, { bigint: true });
+
 export interface FileDigestOptions {
   platform?: NodeJS.Platform;
 }
@@ -40,12 +49,16 @@ export function createFileDigests(options: FileDigestOptions = {}) {
     if (memo.size > DIGEST_MEMO_CAPACITY) memo.delete(memo.keys().next().value as string);
   }
 
-  /** The digest of a listed file, or undefined; an unsafe name fails (the caller counts it as no digest). */
-  async function hashFile(root: unknown, file: unknown, kind: unknown): Promise<HashedFile | undefined> {
+  /**
+   * The digest of a listed file, or undefined; an unsafe name fails (the caller counts it as no digest).
+   * `directoryChecked` says the caller has just asserted the file's own folder inside the root, so only
+   * the file itself is left to look at; `look` is the caller's look at the file for this listing.
+   */
+  async function hashFile(root: unknown, file: unknown, kind: unknown, lookOptions: FileLookOptions = {}): Promise<HashedFile | undefined> {
     if (!isIdentityKind(kind) || typeof root !== 'string' || typeof file !== 'string') return undefined;
     safePackageName(path.basename(file), EXTENSIONS[kind]);
-    await assertPath(root, file);
-    const first = await lstat(file, { bigint: true });
+    if (!lookOptions.directoryChecked) await assertPath(root, file);
+    const first = await (lookOptions.look ?? lookAt)(file);
     if (!first.isFile() || first.size < MIN_FILE_BYTES || first.size > MAX_FILE_BYTES) return undefined;
 
     const known = memo.get(file);
@@ -56,17 +69,17 @@ export function createFileDigests(options: FileDigestOptions = {}) {
       const opened = await streamStable(file, { maxBytes: MAX_FILE_BYTES, platform }, (chunk) => hash.update(chunk));
       if (!sameIdentity(first, opened, platform)) return undefined;
       digest = hash.digest('hex');
+      await assertPath(root, file);
       remember(file, first, digest);
     }
-    await assertPath(root, file);
     return { digest, size: first.size, mtimeNs: first.mtimeNs, ino: first.ino, file, root, kind };
   }
 
   /** Whether the hashed file is still that file: same size, modification time and inode, no link on the way. */
-  async function stillPresent(hashed: HashedFile): Promise<boolean> {
+  async function stillPresent(hashed: HashedFile, lookOptions: Pick<FileLookOptions, 'directoryChecked'> = {}): Promise<boolean> {
     try {
-      await assertPath(hashed.root, hashed.file);
-      const now = await lstat(hashed.file, { bigint: true });
+      if (!lookOptions.directoryChecked) await assertPath(hashed.root, hashed.file);
+      const now = await lookAt(hashed.file);
       return now.isFile() && now.size === hashed.size && now.mtimeNs === hashed.mtimeNs && now.ino === hashed.ino;
     } catch {
       return false;

@@ -4,11 +4,12 @@
 // and results are kept in memory and on disk, so a listing of hundreds of files costs a few requests once
 // and none afterwards. Nothing here ever fails a listing: what cannot be proven is simply not decorated.
 import path from 'node:path';
+import { assertPath } from '../../core/archive/index.js';
 import { safePackageName } from '../../core/download/package-file-name.js';
 import type { HttpClient } from '../../core/http/http-client.js';
 import { createCatalogueRequester } from './catalogue-requests.js';
 import { createDiskCache } from './disk-cache.js';
-import { createFileDigests, type HashedFile } from './file-digest.js';
+import { createFileDigests, type FileLook, type HashedFile } from './file-digest.js';
 import {
   EXTENSIONS,
   copyIdentity,
@@ -52,6 +53,8 @@ export interface DecorateRequest {
   directory: string;
   kind: IdentityKind;
   records: unknown;
+  /** The listing's own look at its files (one per file and listing), shared with its other readers. */
+  look?: FileLook;
 }
 
 export const DEFAULTS = {
@@ -176,11 +179,12 @@ export function createIdentityResolver(options: IdentityResolverOptions) {
     return answers;
   }
 
-  async function hashRow(root: string, directory: string, kind: IdentityKind, row: unknown): Promise<HashedFile | undefined> {
+  async function hashRow(request: DecorateRequest, row: unknown): Promise<HashedFile | undefined> {
     if (!isRecord(row) || row.provider === 'modrinth' || row.directory === true || typeof row.fileName !== 'string') return undefined;
     try {
-      safePackageName(row.fileName, EXTENSIONS[kind]);
-      return await digests.hashFile(root, path.join(directory, row.fileName), kind);
+      // A safe name is a plain leaf name, so the folder asserted for the whole listing is the file's own.
+      safePackageName(row.fileName, EXTENSIONS[request.kind]);
+      return await digests.hashFile(request.root, path.join(request.directory, row.fileName), request.kind, { look: request.look, directoryChecked: true });
     } catch {
       return undefined;
     }
@@ -192,8 +196,11 @@ export function createIdentityResolver(options: IdentityResolverOptions) {
     const deadline = now() + listTimeoutMs;
     const validRoots = typeof root === 'string' && typeof directory === 'string';
 
-    const hashed = validRoots
-      ? await mapLimited(records.slice(0, maxRecords), HASH_CONCURRENCY, (row) => hashRow(root, directory, kind, row))
+    // The folder's own path is asserted once for all its files, before the hashes and again before the
+    // presence tests; each file is then looked at itself.
+    const folderSafe = () => (validRoots ? assertPath(root, directory).then(() => true, () => false) : Promise.resolve(false));
+    const hashed = (await folderSafe())
+      ? await mapLimited(records.slice(0, maxRecords), HASH_CONCURRENCY, (row) => hashRow(request, row))
       : [];
 
     const identities = new Map<string, CatalogIdentity | null>();
@@ -234,12 +241,14 @@ export function createIdentityResolver(options: IdentityResolverOptions) {
       const { catalogIdentified: _flag, catalogKind: _kind, ...rest } = row;
       return rest;
     });
+    const decorated = hashed.map((file) => (file ? identities.get(file.digest) : undefined)).some((identity) => identity?.catalogKind === kind);
+    if (!decorated || !(await folderSafe())) return answer;
     await mapLimited(hashed, PRESENCE_CONCURRENCY, async (file, index) => {
       const identity = file ? identities.get(file.digest) : undefined;
       if (!file || !identity || identity.catalogKind !== kind) return;
       try {
         await options.hooks?.beforePresence?.(file.file);
-        if (!(await digests.stillPresent(file))) return;
+        if (!(await digests.stillPresent(file, { directoryChecked: true }))) return;
       } catch {
         return;
       }

@@ -30,6 +30,9 @@ export const KNOWN_FABRIC_MODS: Readonly<Record<string, { id: string; title: str
 
 const FORGE_VOICE_CHAT = /^\s*modId\s*=\s*(?:"voicechat"|'voicechat')/m;
 
+/** A look at a file without following a link, shared by the readers of one listing. */
+export type FileLook = (file: string) => Promise<BigIntStats>;
+
 export interface ListModsOptions {
   /** Rewrite the manifest without records whose JAR is gone (default true). */
   repairManifest?: boolean;
@@ -37,9 +40,9 @@ export interface ListModsOptions {
 
 export interface ListingDecorators {
   /** The catalogue identity of hand-added files. */
-  identity?: { decorateRecords(request: { root: string; directory: string; kind: 'mod'; records: unknown[] }): Promise<unknown> };
+  identity?: { decorateRecords(request: { root: string; directory: string; kind: 'mod'; records: unknown[]; look?: FileLook }): Promise<unknown> };
   /** The title, version and picture each package carries. */
-  artwork?: { decoratePackages(folder: string, rows: readonly unknown[]): Promise<unknown[]> };
+  artwork?: { decoratePackages(folder: string, rows: readonly unknown[], options?: { look?: FileLook }): Promise<unknown[]> };
 }
 
 export interface ModListingOptions extends ListingDecorators {
@@ -49,7 +52,7 @@ export interface ModListingOptions extends ListingDecorators {
   platform?: NodeJS.Platform;
 }
 
-interface Recognised {
+export interface Recognised {
   id: string;
   title: string;
   localVersion?: string;
@@ -82,10 +85,10 @@ export function createModListing(options: ModListingOptions) {
   // Listings come again and again over the same folder; a file is read again only when it changed.
   const memo = new Map<string, { stats: BigIntStats; recognised: Recognised | undefined }>();
 
-  async function recognise(file: string): Promise<Recognised | undefined> {
+  async function recognise(file: string, look: FileLook): Promise<Recognised | undefined> {
     let stats: BigIntStats;
     try {
-      stats = await lstat(file, { bigint: true });
+      stats = await look(file);
     } catch {
       return undefined;
     }
@@ -117,18 +120,30 @@ export function createModListing(options: ModListingOptions) {
     const managed = records.filter((record) => typeof record.fileName === 'string' && present.has(record.fileName));
     if (listOptions.repairManifest !== false && managed.length < records.length) await options.writeManifest(folder, triple, managed);
 
+    // One look at each file serves every reader of this listing that only asks whether the file changed
+    // since it last read it; the identity's presence test looks again for itself.
+    const looks = new Map<string, Promise<BigIntStats>>();
+    const look: FileLook = (file) => {
+      let seen = looks.get(file);
+      if (!seen) {
+        seen = lstat(file, { bigint: true });
+        looks.set(file, seen);
+      }
+      return seen;
+    };
+
     const held = new Set(managed.map((record) => record.fileName));
     const rows: PackageRecord[] = managed.map((record) => ({ ...record, managed: true }));
     for (const name of names) {
       if (held.has(name)) continue;
-      rows.push({ fileName: name, title: name, provider: 'manual', managed: false, ...(await recognise(path.join(modsFolder, name))) });
+      rows.push({ fileName: name, title: name, provider: 'manual', managed: false, ...(await recognise(path.join(modsFolder, name), look)) });
     }
 
     const gameDirectory = (config as { gameDirectory: string }).gameDirectory;
     const identified = options.identity
-      ? ((await options.identity.decorateRecords({ root: gameDirectory, directory: modsFolder, kind: 'mod', records: rows })) as PackageRecord[])
+      ? ((await options.identity.decorateRecords({ root: gameDirectory, directory: modsFolder, kind: 'mod', records: rows, look })) as PackageRecord[])
       : rows;
-    return options.artwork ? ((await options.artwork.decoratePackages(modsFolder, identified)) as PackageRecord[]) : identified;
+    return options.artwork ? ((await options.artwork.decoratePackages(modsFolder, identified, { look })) as PackageRecord[]) : identified;
   }
 
   return { listMods };
