@@ -1,10 +1,11 @@
 // The launcher started with every service over a temporary data set, its network routed to the stand-ins:
 // the wired channels answer from their real services.
-import { mkdir, mkdtemp, readFile, rm, stat } from 'node:fs/promises';
+import { mkdir, mkdtemp, readFile, rm, stat, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { createMemoryShell, type MemoryShell, type MemoryWindow } from '../../platform/shell/memory-shell.js';
+import { buildFabricJar } from '../../test/fixtures/archives/packages.js';
 import { addFabric, addVendor, generateVersion, startStandIns, type StandInKit } from '../../test/stand-ins/index.js';
 import { NOT_AVAILABLE_MESSAGE, NOT_YET_AVAILABLE } from './channels/index.js';
 import { OPERATION_BUSY_MESSAGE } from './operation-gate.js';
@@ -150,6 +151,23 @@ describe('the launcher with its services', () => {
     );
     await run.shell.invoke('launcher:save-performance-video', run.window.sender(), written, { renderDistance: 12 });
     expect((await stat(path.join(content.gamePath(written), 'options.txt'))).isFile()).toBe(true);
+  });
+
+  it('lists the mods of a profile once the running operation has settled', async () => {
+    const run = await start();
+    const written = await saveProfile(run);
+    const mods = path.join(run.launcher.services.content.gamePath(written), 'mods');
+    await mkdir(mods, { recursive: true });
+    await writeFile(path.join(mods, 'from-a-friend.jar'), buildFabricJar({ id: 'fabric-api', version: '0.92.2+1.20.4' }));
+    const settled: string[] = [];
+    await Promise.all([
+      run.shell.invoke('launcher:save-performance-video', run.window.sender(), written, { renderDistance: 12 }).then(() => settled.push('operation')),
+      run.shell.invoke('launcher:list-mods', run.shell.foreignSender(), written).then((rows) => settled.push(JSON.stringify(rows))),
+    ]);
+    expect(settled[0]).toBe('operation');
+    expect(JSON.parse(settled[1])).toEqual([
+      expect.objectContaining({ fileName: 'from-a-friend.jar', id: 'P7dR8mSH', title: 'Fabric API', localVersion: '0.92.2+1.20.4', provider: 'manual', managed: false }),
+    ]);
   });
 
   it('refuses a second gated request while the first runs, and frees the gate after it', async () => {
