@@ -110,11 +110,14 @@ export function createIdentityResolver(options: IdentityResolverOptions) {
     while (memory.size > capacity) memory.delete(memory.keys().next().value as string);
   }
 
-  /** The unexpired memory answer of a digest: an identity, null for "not identified", undefined when unknown. */
+  /**
+   * The unexpired memory answer of a digest: an identity, null for "not identified", undefined when unknown.
+   * The stored identity itself is answered: nothing here changes it, and every row gets its own copy.
+   */
   function cached(digest: string): CatalogIdentity | null | undefined {
     const entry = memory.get(digest);
     if (!entry || entry.expires <= now()) return undefined;
-    return entry.identity && copyIdentity(entry.identity);
+    return entry.identity;
   }
 
   async function fetchIdentities(fetched: readonly string[], deadline: number): Promise<Map<string, CatalogIdentity | null>> {
@@ -150,7 +153,7 @@ export function createIdentityResolver(options: IdentityResolverOptions) {
     for (const digest of new Set(wanted)) {
       const known = cached(digest);
       if (known !== undefined) answers.set(digest, known);
-      else if (shared.has(digest)) waits.push(shared.get(digest)!.then((identity) => void answers.set(digest, identity && copyIdentity(identity))));
+      else if (shared.has(digest)) waits.push(shared.get(digest)!.then((identity) => void answers.set(digest, identity)));
       else {
         fetched.push(digest);
         shared.set(digest, new Promise((resolve) => settle.set(digest, resolve)));
@@ -217,7 +220,7 @@ export function createIdentityResolver(options: IdentityResolverOptions) {
         memory.delete(file.digest);
         memory.set(file.digest, { identity: stored.identity, expires: stored.expires });
         while (memory.size > capacity) memory.delete(memory.keys().next().value as string);
-        identities.set(file.digest, copyIdentity(stored.identity));
+        identities.set(file.digest, stored.identity);
         continue;
       }
       missing.add(file.digest);
