@@ -376,6 +376,9 @@ function buildServices(
   // The diagnosis of failed runs and the files a run leaves behind.
   const diagnosis = createLaunchDiagnosis({
     report,
+    // A stored record may lack a title; the diagnosis names such a mod by its file.
+    listMods: async (config, listOptions) =>
+      (await content.mods.listMods(config, listOptions)).map((row) => ({ ...row, fileName: String(row.fileName), title: row.title || String(row.fileName) })),
     errorCode,
     gameLog,
     mainWindow: () => state.mainWindow,

@@ -1,6 +1,6 @@
 // What the start-up module builds the game installation and launch services from, and the profile check
 // the package services share with them.
-export { createDiagnosticPublishing, type DiagnosticPublishing } from './diagnosis/diagnostic-publishing.js';
+export { createDiagnosticPublishing, type DiagnosticPublishing, type DiagnosticPublishingOptions } from './diagnosis/diagnostic-publishing.js';
 export { createJavaRuntime } from './java/java-runtime.js';
 export { createLaunchClient } from './launch-client/index.js';
 export { createPinnedJava } from './java/pinned-java.js';

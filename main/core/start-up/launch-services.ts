@@ -29,6 +29,7 @@ import {
   usesPlainLaunch,
   type ClosableDispatcher,
   type DiagnosticPublishing,
+  type DiagnosticPublishingOptions,
   type GameLog,
   type InstalledGameProfile,
   type PoolSettings,
@@ -134,6 +135,8 @@ export type LaunchServices = ReturnType<typeof createLaunchServices>;
 
 export interface LaunchDiagnosisOptions {
   report: ReportFunction;
+  /** The profile's mod listing, which the diagnosis reads without repairing the manifest. */
+  listMods: DiagnosticPublishingOptions['listMods'];
   errorCode: (error: unknown) => string;
   gameLog: GameLog;
   mainWindow: () => ShellWindow | null;
@@ -148,13 +151,14 @@ export interface LaunchDiagnosisOptions {
 
 /**
  * The diagnosis of failed runs and the saved game log. Until consented reporting exists, a run counts as
- * a failure by the report function's own rule and no extended data is collected; until the package
- * service exists no mods are listed; until the diagnostic export exists the kept bundle is the launcher
+ * a failure by the report function's own rule and no extended data is collected; until the diagnostic
+ * export exists the kept bundle is the launcher
  * log alone; until the launch road exists the settings' Java is the one shown.
  */
 export function createLaunchDiagnosis(options: LaunchDiagnosisOptions): DiagnosticPublishing {
   return createDiagnosticPublishing({
     report: options.report,
+    listMods: options.listMods,
     errorCode: options.errorCode,
     gamePath: options.gamePath,
     gameLog: options.gameLog,
