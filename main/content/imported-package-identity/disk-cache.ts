@@ -7,6 +7,7 @@ import { writeFileAtomic } from '../../../platform/files/atomic-write.js';
 import { readStable } from '../../../platform/files/stable-read.js';
 import { assertPath } from '../../core/archive/index.js';
 import { copyIdentity, validStoredIdentity, type CatalogIdentity } from './identity-rules.js';
+import { storeNewest } from '../newest-first.js';
 
 export const IDENTITY_CACHE_FILE = '.zandorvick-imported-identities-v1.json';
 export const MAX_CACHE_BYTES = 8 * 1024 * 1024;
@@ -115,11 +116,7 @@ export function createDiskCache(options: DiskCacheOptions) {
       const store = await pending;
       if (store.disabled) return;
       const expires = options.now() + options.positiveTtl;
-      for (const identity of identities) {
-        store.rows.delete(identity.sha512);
-        store.rows.set(identity.sha512, { value: copyIdentity(identity), expires });
-      }
-      while (store.rows.size > options.capacity) store.rows.delete(store.rows.keys().next().value as string);
+      for (const identity of identities) storeNewest(store.rows, identity.sha512, { value: copyIdentity(identity), expires }, options.capacity);
       const write = store.writes.then(async () => {
         const file = path.join(path.resolve(root), IDENTITY_CACHE_FILE);
         await assertPath(root, file);

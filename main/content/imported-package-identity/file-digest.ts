@@ -10,6 +10,7 @@ import { sameIdentity, streamStable } from '../../../platform/files/stable-read.
 import { assertPath } from '../../core/archive/index.js';
 import { safePackageName } from '../../core/download/package-file-name.js';
 import { EXTENSIONS, isIdentityKind, type IdentityKind } from './identity-rules.js';
+import { storeNewest } from '../newest-first.js';
 
 export const MIN_FILE_BYTES = 2;
 export const MAX_FILE_BYTES = 300 * 1024 * 1024;
@@ -43,11 +44,6 @@ export function createFileDigests(options: FileDigestOptions = {}) {
   const platform = options.platform ?? process.platform;
   const memo = new Map<string, { stats: BigIntStats; digest: string }>();
 
-  function remember(file: string, stats: BigIntStats, digest: string): void {
-    memo.delete(file);
-    memo.set(file, { stats, digest });
-    if (memo.size > DIGEST_MEMO_CAPACITY) memo.delete(memo.keys().next().value as string);
-  }
 
   /**
    * The digest of a listed file, or undefined; an unsafe name fails (the caller counts it as no digest).
@@ -70,7 +66,7 @@ export function createFileDigests(options: FileDigestOptions = {}) {
       if (!sameIdentity(first, opened, platform)) return undefined;
       digest = hash.digest('hex');
       await assertPath(root, file);
-      remember(file, first, digest);
+      storeNewest(memo, file, { stats: first, digest }, DIGEST_MEMO_CAPACITY);
     }
     return { digest, size: first.size, mtimeNs: first.mtimeNs, ino: first.ino, file, root, kind };
   }

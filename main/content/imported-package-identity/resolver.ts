@@ -22,6 +22,7 @@ import {
   type IdentityKind,
 } from './identity-rules.js';
 import { mapLimited } from './map-limited.js';
+import { storeNewest } from '../newest-first.js';
 
 export interface IdentityResolverHooks {
   /** Runs for each identified row after the lookups and before its file is tested again. */
@@ -105,9 +106,7 @@ export function createIdentityResolver(options: IdentityResolverOptions) {
   const shared = new Map<string, Promise<CatalogIdentity | null>>();
 
   function remember(digest: string, identity: CatalogIdentity | null, lifetime: number): void {
-    memory.delete(digest);
-    memory.set(digest, { identity: identity && copyIdentity(identity), expires: now() + lifetime });
-    while (memory.size > capacity) memory.delete(memory.keys().next().value as string);
+    storeNewest(memory, digest, { identity: identity && copyIdentity(identity), expires: now() + lifetime }, capacity);
   }
 
   /**
@@ -217,9 +216,7 @@ export function createIdentityResolver(options: IdentityResolverOptions) {
       }
       const stored = await diskCache.fromDisk(root, file.digest).catch(() => undefined);
       if (stored) {
-        memory.delete(file.digest);
-        memory.set(file.digest, { identity: stored.identity, expires: stored.expires });
-        while (memory.size > capacity) memory.delete(memory.keys().next().value as string);
+        storeNewest(memory, file.digest, { identity: stored.identity, expires: stored.expires }, capacity);
         identities.set(file.digest, stored.identity);
         continue;
       }

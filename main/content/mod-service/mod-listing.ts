@@ -10,6 +10,7 @@ import { openZip } from '../../core/archive/index.js';
 import { CORRECTED_MOD_ID, CORRECTED_PROJECT_ID, LIBRARY_PROJECTS } from '../fabric-library-requirements.js';
 import { FABRIC_API_ID, MAX_JAR, MODS_FOLDER, type PackageRecord } from './records.js';
 import type { ProfileTriple } from '../../launch/index.js';
+import { storeNewest } from '../newest-first.js';
 
 /** Entries read for recognition must be smaller than this (uncompressed). */
 export const RECOGNITION_MAX_BYTES = 1024 * 1024;
@@ -95,9 +96,7 @@ export function createModListing(options: ModListingOptions) {
     const known = memo.get(file);
     if (known && sameIdentity(known.stats, stats, platform)) return known.recognised;
     const recognised = await recogniseJar(file, platform);
-    memo.delete(file);
-    memo.set(file, { stats, recognised });
-    if (memo.size > RECOGNITION_MEMO_CAPACITY) memo.delete(memo.keys().next().value as string);
+    storeNewest(memo, file, { stats, recognised }, RECOGNITION_MEMO_CAPACITY);
     return recognised;
   }
 
