@@ -1,6 +1,7 @@
-// Start-up benchmark (not a test): time from starting the launcher's process to the first render of its
-// page, beside a bare launch of the same browser showing a page, measured in the same run. Prints both
-// medians and their ratio. Usage: npm run bench:startup [-- --rounds N]
+// Start-up benchmark (not a test): time from `npm start` on a built tree (what a player runs) to the first
+// render of the launcher's ready window, beside a bare launch of the same browser showing a page, measured
+// in the same run. Also shows the launcher's own entry started directly, so the share of npm and the start
+// script can be read. Prints the medians and the ratio. Usage: npm run bench:startup [-- --rounds N]
 import { spawn, spawnSync } from 'node:child_process';
 import { existsSync, readFileSync } from 'node:fs';
 import { chmod, mkdir, mkdtemp, rm } from 'node:fs/promises';
@@ -39,7 +40,10 @@ async function firstPaint(page) {
   return page.evaluate((wanted) => performance.timeOrigin + performance.getEntriesByType('paint').find((entry) => entry.name === wanted).startTime, name);
 }
 
-async function launcherRound() {
+const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
+
+/** `via` "npm" runs `npm start` as a player would; "entry" starts the built launcher's entry directly. */
+async function launcherRound(via) {
   const data = await mkdtemp(join(tmpdir(), 'vorn-bench-'));
   for (const folder of ['home', 'config', 'cache', 'run']) await mkdir(join(data, folder));
   await chmod(join(data, 'run'), 0o700);
@@ -50,9 +54,15 @@ async function launcherRound() {
     XDG_CONFIG_HOME: join(data, 'config'),
     XDG_CACHE_HOME: join(data, 'cache'),
     XDG_RUNTIME_DIR: join(data, 'run'),
+    npm_config_update_notifier: 'false',
   };
+  const launcherArgs = ['--headless', `--automation-endpoint=${endpointFile}`];
   const started = Date.now();
-  const child = spawn(process.execPath, [entry, '--headless', `--automation-endpoint=${endpointFile}`], { env, stdio: 'ignore' });
+  // Its own process group, so npm, the start script and the launcher all end together.
+  const child =
+    via === 'npm'
+      ? spawn(npm, ['start', '--silent', '--', ...launcherArgs], { cwd: root, env, stdio: 'ignore', detached: true, shell: process.platform === 'win32' })
+      : spawn(process.execPath, [entry, ...launcherArgs], { env, stdio: 'ignore', detached: true });
   const exited = new Promise((resolve) => child.once('exit', resolve));
   try {
     while (!existsSync(endpointFile)) await pause(10);
@@ -63,8 +73,21 @@ async function launcherRound() {
     await browser.close();
     return painted - started;
   } finally {
-    child.kill('SIGTERM');
+    try {
+      process.kill(-child.pid, 'SIGTERM');
+    } catch {
+      child.kill('SIGTERM');
+    }
     await exited;
+    // The launcher may still be closing its browser after npm has gone.
+    for (let waited = 0; waited < 5000; waited += 50) {
+      try {
+        process.kill(-child.pid, 0);
+      } catch {
+        break;
+      }
+      await pause(50);
+    }
     await rm(data, { recursive: true, force: true, maxRetries: 3 });
   }
 }
@@ -96,25 +119,22 @@ async function bareRound() {
 }
 
 const launcherTimes = [];
+const entryTimes = [];
 const bareTimes = [];
-// One untimed round of each warms the disk cache, so neither side pays for the first read of the browser.
+// One untimed round of each warms the disk cache (and the launcher's kept library code), so no side pays
+// for a first read.
 await bareRound();
-await launcherRound();
+await launcherRound('npm');
 for (let round = 0; round < rounds; round += 1) {
   bareTimes.push(await bareRound());
-  launcherTimes.push(await launcherRound());
-}
-// What loading the browser driver alone costs a fresh process: the part of the launcher's start that no
-// browser launch pays, shown so the ratio can be read.
-const importTimes = [];
-for (let round = 0; round < rounds; round += 1) {
-  const probe = spawnSync(process.execPath, ['--input-type=module', '-e', "const t = performance.now(); await import('playwright-core'); console.log(performance.now() - t);"], { cwd: root, encoding: 'utf8' });
-  importTimes.push(Number(probe.stdout.trim()));
+  launcherTimes.push(await launcherRound('npm'));
+  entryTimes.push(await launcherRound('entry'));
 }
 const launcher = median(launcherTimes);
 const bare = median(bareTimes);
+const list = (values) => values.map((t) => t.toFixed(0)).join(', ');
 console.log(`browser: ${browserPath}; measured to: ${[...paintKinds].join(', ')}`);
-console.log(`launcher, process start to first render: median ${launcher.toFixed(0)} ms (${launcherTimes.map((t) => t.toFixed(0)).join(', ')})`);
-console.log(`bare browser launch to first render:      median ${bare.toFixed(0)} ms (${bareTimes.map((t) => t.toFixed(0)).join(', ')})`);
-console.log(`of the launcher's time, loading playwright-core: median ${median(importTimes).toFixed(0)} ms`);
+console.log(`npm start on a built tree to first render: median ${launcher.toFixed(0)} ms (${list(launcherTimes)})`);
+console.log(`  of which the launcher's entry alone:      median ${median(entryTimes).toFixed(0)} ms (${list(entryTimes)})`);
+console.log(`bare browser launch to first render:       median ${bare.toFixed(0)} ms (${list(bareTimes)})`);
 console.log(`ratio ${(launcher / bare).toFixed(2)} (aim below 1.5)`);

@@ -1,34 +1,27 @@
 // Builds what is stale: the main process (tsc, incremental) into dist/app, the interface page (Vite)
-// into dist/ui, and copies the assets. `--force` rebuilds everything.
+// into dist/ui, and copies the assets. `--force` rebuilds everything. A start of a built tree whose
+// sources are all older than the last build runs no compiler at all: a walk over the files' times decides.
 import { spawnSync } from 'node:child_process';
-import { cpSync, existsSync, mkdirSync, readdirSync, statSync } from 'node:fs';
-import { join } from 'node:path';
+import { copyFileSync, cpSync, existsSync, mkdirSync, readdirSync, rmSync, statSync, utimesSync, writeFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { buildMusicAgent } from './build-music-agent.mjs';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
-const force = process.argv.includes('--force');
-const quiet = process.argv.includes('--quiet');
 
-function run(command, args, env = process.env) {
-  const result = spawnSync(command, args, { cwd: root, env, stdio: quiet ? ['ignore', 'ignore', 'inherit'] : 'inherit' });
-  if (result.status !== 0) {
-    console.error(`Build step failed: ${command} ${args.join(' ')}`);
-    process.exit(result.status ?? 1);
-  }
-}
-
+/** The newest change time among the files and folders under `paths` (a folder's own time covers a removal). */
 function newestMtime(paths) {
   let newest = 0;
   const visit = (path) => {
     if (!existsSync(path)) return;
     const stats = statSync(path);
+    newest = Math.max(newest, stats.mtimeMs);
     if (stats.isDirectory()) {
       for (const name of readdirSync(path)) {
         if (name === 'node_modules' || name === 'dist') continue;
         visit(join(path, name));
       }
-    } else newest = Math.max(newest, stats.mtimeMs);
+    }
   };
   paths.forEach((path) => visit(join(root, path)));
   return newest;
@@ -36,33 +29,76 @@ function newestMtime(paths) {
 
 const bin = (name) => join(root, 'node_modules', '.bin', name);
 
-// The main process: tsc's incremental build checks staleness file by file.
-run(bin('tsc'), ['-p', 'tsconfig.build.json']);
+/** Builds what is stale; a failed step fails with the step's exit status as `status`. */
+export async function build({ force = false, quiet = false } = {}) {
+  const run = (command, args, env = process.env) => {
+    const result = spawnSync(command, args, { cwd: root, env, stdio: quiet ? ['ignore', 'ignore', 'inherit'] : 'inherit' });
+    if (result.status !== 0) throw Object.assign(new Error(`Build step failed: ${command} ${args.join(' ')}`), { status: result.status ?? 1 });
+  };
 
-// The page: rebuilt when any of its sources (or the shared modules it bundles) is newer than the build.
-const pageStamp = join(root, 'dist', 'ui', 'index.html');
-const pageSources = newestMtime(['ui', 'shared', 'vite.config.ts', 'package-lock.json']);
-if (force || !existsSync(pageStamp) || statSync(pageStamp).mtimeMs < pageSources) {
-  // The page is always the production build: a NODE_ENV inherited from a test runner would otherwise
-  // give React's development build (double effects, dev warnings) to the launcher.
-  run(bin('vite'), ['build', '--logLevel', quiet ? 'error' : 'warn'], { ...process.env, NODE_ENV: 'production' });
+  const stampTime = (path) => (existsSync(path) ? statSync(path).mtimeMs : -Infinity);
+
+  // The launcher's kept library code (dist/compile-cache) belongs to the installed packages: new packages
+  // start it afresh instead of leaving entries of files that are gone.
+  const compileCache = join(root, 'dist', 'compile-cache');
+  if (existsSync(compileCache) && (force || stampTime(compileCache) < stampTime(join(root, 'package-lock.json')))) {
+    rmSync(compileCache, { recursive: true, force: true });
+  }
+
+  // The main process: tsc's incremental build checks staleness file by file, but only when a source, a
+  // compiler setting or the lock file changed since the last build that passed. The stamp takes the time
+  // the build began, so a file saved while the compiler ran counts as newer next time.
+  const appStamp = join(root, 'dist', 'app', '.build-stamp');
+  const appSources = ['main', 'platform', 'shared', 'test/stand-ins', 'test/fixtures', 'tsconfig.json', 'tsconfig.base.json', 'tsconfig.build.json', 'package-lock.json'];
+  if (force || stampTime(appStamp) < newestMtime(appSources)) {
+    const began = new Date();
+    run(bin('tsc'), ['-p', 'tsconfig.build.json']);
+    writeFileSync(appStamp, '');
+    utimesSync(appStamp, began, began);
+  }
+
+  // The page: rebuilt when any of its sources (or the shared modules it bundles) is newer than the build.
+  const pageStamp = join(root, 'dist', 'ui', 'index.html');
+  const pageSources = newestMtime(['ui', 'shared', 'vite.config.ts', 'package-lock.json']);
+  if (force || !existsSync(pageStamp) || statSync(pageStamp).mtimeMs < pageSources) {
+    // The page is always the production build: a NODE_ENV inherited from a test runner would otherwise
+    // give React's development build (double effects, dev warnings) to the launcher.
+    run(bin('vite'), ['build', '--logLevel', quiet ? 'error' : 'warn'], { ...process.env, NODE_ENV: 'production' });
+  }
+
+  // Assets beside the build.
+  const assetsStamp = join(root, 'dist', 'assets', '.copy-stamp');
+  if (existsSync(join(root, 'assets')) && (force || stampTime(assetsStamp) < newestMtime(['assets']))) {
+    const began = new Date();
+    mkdirSync(join(root, 'dist', 'assets'), { recursive: true });
+    cpSync(join(root, 'assets'), join(root, 'dist', 'assets'), { recursive: true });
+    writeFileSync(assetsStamp, '');
+    utimesSync(assetsStamp, began, began);
+  }
+
+  // The music preload agent, compiled from its Java source (skipped with a message without a JDK).
+  await buildMusicAgent({ root, output: join(root, 'dist', 'assets', 'music-preload', 'preload-agent.jar'), force, quiet });
+
+  // The 7-Zip program that lists and extracts RAR and 7z archives, with its run bit (the package ships without it).
+  {
+    const { createRequire } = await import('node:module');
+    const { chmodSync } = await import('node:fs');
+    const source = createRequire(import.meta.url)('7zip-bin').path7za;
+    const tools = join(root, 'dist', 'archive-tools');
+    const program = join(tools, process.platform === 'win32' ? '7z.exe' : '7z');
+    if (force || stampTime(program) < statSync(source).mtimeMs || statSync(program).size !== statSync(source).size) {
+      mkdirSync(tools, { recursive: true });
+      copyFileSync(source, program);
+      chmodSync(program, 0o755);
+    }
+  }
 }
 
-// Assets beside the build.
-mkdirSync(join(root, 'dist', 'assets'), { recursive: true });
-if (existsSync(join(root, 'assets'))) cpSync(join(root, 'assets'), join(root, 'dist', 'assets'), { recursive: true });
-
-// The music preload agent, compiled from its Java source (skipped with a message without a JDK).
-await buildMusicAgent({ root, output: join(root, 'dist', 'assets', 'music-preload', 'preload-agent.jar'), force, quiet });
-
-// The 7-Zip program that lists and extracts RAR and 7z archives, with its run bit (the package ships without it).
-{
-  const { createRequire } = await import('node:module');
-  const { chmodSync, copyFileSync } = await import('node:fs');
-  const source = createRequire(import.meta.url)('7zip-bin').path7za;
-  const tools = join(root, 'dist', 'archive-tools');
-  mkdirSync(tools, { recursive: true });
-  const program = join(tools, process.platform === 'win32' ? '7z.exe' : '7z');
-  copyFileSync(source, program);
-  chmodSync(program, 0o755);
+if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
+  try {
+    await build({ force: process.argv.includes('--force'), quiet: process.argv.includes('--quiet') });
+  } catch (error) {
+    console.error(error.message);
+    process.exit(error.status ?? 1);
+  }
 }

@@ -19,10 +19,16 @@ if (!existsSync(join(root, 'node_modules'))) {
   if (install.status !== 0) process.exit(install.status ?? 1);
 }
 
-const build = spawnSync(process.execPath, [join(root, 'scripts', 'build.mjs'), '--quiet'], { cwd: root, stdio: 'inherit' });
-if (build.status !== 0) {
+// In this process: on a built tree the check is a walk over file times, cheaper than starting another Node.
+const { build } = await import('./build.mjs');
+try {
+  await build({ quiet: true });
+} catch (error) {
   // A type error still leaves the compiled launcher behind; only a launcher that was never built stops here.
-  if (!existsSync(entry) || !existsSync(page)) process.exit(build.status ?? 1);
+  if (!existsSync(entry) || !existsSync(page)) {
+    console.error(error instanceof Error ? error.message : error);
+    process.exit(error?.status ?? 1);
+  }
   console.warn('The build reported errors; starting the launcher from the last compiled files.');
 }
 

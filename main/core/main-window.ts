@@ -10,6 +10,7 @@ import type {
   RequestSender,
   ShellTray,
   ShellWindow,
+  WindowOptions,
 } from '../../platform/shell/types.js';
 import { APP_PAGE_ORIGIN, PRODUCT_NAME } from '../../shared/build-settings.js';
 import { codedError } from '../../shared/coded-error.js';
@@ -37,6 +38,11 @@ export const WINDOW_SIZE = { width: 1450, height: 930, minWidth: 1120, minHeight
 export const QUIT_DELAY_MS = 100;
 
 export type CloseAction = 'cancel' | 'tray' | 'quit';
+
+/** The main window's size and look, which the shell may prepare before the window itself is made. */
+export function mainWindowShape(): WindowOptions {
+  return { ...WINDOW_SIZE, title: PRODUCT_NAME, backgroundColor: WINDOW_BACKGROUND, frameless: true };
+}
 
 export interface CloseReply {
   accepted: boolean;
@@ -234,14 +240,7 @@ export function createMainWindow(options: MainWindowOptions): MainWindow {
   };
 
   const createWindow = (): ShellWindow => {
-    const window = shell.createWindow({
-      ...WINDOW_SIZE,
-      title: windowTitle(),
-      backgroundColor: WINDOW_BACKGROUND,
-      iconPath: options.iconPath,
-      frameless: true,
-      bridgeScript: options.bridgeScript,
-    });
+    const window = shell.createWindow({ ...mainWindowShape(), title: windowTitle(), iconPath: options.iconPath, bridgeScript: options.bridgeScript });
     state.mainWindow = window;
     let shown = false;
     window.on('ready-to-show', () => {

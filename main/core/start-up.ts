@@ -9,6 +9,8 @@
 // periodic check, skin diagnostics, the embedded website view, account help and donation card,
 // compatibility repair, community and ready-pack services, theme preferences, the first-profile guide,
 // the package requests and the launch road; the registry answers their channels as not available.
+// Before every library: a launcher started from its build keeps its compiled code between starts where Node can.
+import './start-up/early-start.js';
 import { realpathSync } from 'node:fs';
 import { rm } from 'node:fs/promises';
 import path from 'node:path';
@@ -18,7 +20,7 @@ import type { AppShell, RequestSender, ShellTray, ShellWindow, Unsubscribe } fro
 import { APP_USER_MODEL_ID, VORN_SITE_ORIGIN } from '../../shared/build-settings.js';
 import { codeOf, errorMessage } from '../../shared/coded-error.js';
 import { resolveLanguage, translate } from '../../shared/translate.js';
-import { GameLog, createGameStartup, type DiagnosticPublishing, type GameStartup, type InstalledGameProfile } from '../launch/index.js';
+import type { DiagnosticPublishing, GameLog, GameStartup, InstalledGameProfile } from '../launch/index.js';
 import { createActivity, type Activity } from './activity.js';
 import { createArchiveToolkit, locateSevenZip } from './archive/index.js';
 import { createPackageNetwork } from './download/package-network.js';
@@ -33,19 +35,14 @@ import { createPlayerDataCopy, createProfileIdentityRequest, createSaveConfig, s
 import type { LauncherConfig } from './settings/settings-types.js';
 import { createDiagnosticsServices } from './start-up/diagnostics-services.js';
 import type { ReportFunction } from './report-function.js';
-import { createContentServices, type ContentServices } from './start-up/content-services.js';
-import {
-  createLaunchDiagnosis,
-  createLaunchRequests,
-  createLaunchServices,
-  type LaunchServices,
-  type LauncherNetwork,
-} from './start-up/launch-services.js';
-import { createWebsiteServices, type WebsiteServices } from './start-up/website-services.js';
-import { DiscordPresence } from '../website/index.js';
+import type { ContentServices } from './start-up/content-services.js';
+import type { LaunchServices, LauncherNetwork } from './start-up/launch-services.js';
+import type * as SubsystemBuilders from './start-up/subsystems.js';
+import type { WebsiteServices } from './start-up/website-services.js';
+import type { DiscordPresence } from '../website/index.js';
 import { createLanguageRequests, createLanguageStore, createLocalizedDialogs, type LanguageStore, type LocalizedDialogs } from './language/index.js';
 import { createLinkPolicy } from './link-policy.js';
-import { WINDOW_ICON_FILE, createMainWindow, type MainWindow } from './main-window.js';
+import { WINDOW_ICON_FILE, createMainWindow, mainWindowShape, type MainWindow } from './main-window.js';
 import { createDownloadTracking } from './progress/operation-download-progress.js';
 import { createReportingMemory, createSettingsService, type SettingsService } from './settings/index.js';
 import { applyDataFolders, choosePreviewRoot, type DataFolders } from './start-up/data-folders.js';
@@ -54,6 +51,8 @@ import { runReadySequence, type ReadyOutcome, type ReadyStep } from './start-up/
 /** The obsolete key file an earlier launcher kept in the per-user data folder. */
 export const OBSOLETE_KEY_FILE = 'curseforge-api-key.bin';
 export const GAME_LOG_CHANNEL = 'launcher:game-log';
+
+type Subsystems = typeof SubsystemBuilders;
 
 /** The state of the one running launcher; every other module reads and sets it through what it is handed. */
 export interface LauncherState {
@@ -175,7 +174,9 @@ function buildServices(
   log: Pick<Console, 'warn' | 'error'>,
   network: LauncherNetwork,
   sevenZipPath: string | undefined,
+  subsystems: Subsystems,
 ): LauncherServices {
+  const { DiscordPresence, GameLog, createGameStartup, createContentServices, createLaunchDiagnosis, createLaunchRequests, createLaunchServices, createWebsiteServices } = subsystems;
   const version = shell.getVersion();
   const language = createLanguageStore({ directory: folders.userData, systemLanguages: () => shell.preferredSystemLanguages() });
   const dialogs = createLocalizedDialogs({ dialogs: shell.dialogs, t: language.t });
@@ -268,6 +269,7 @@ function buildServices(
     http,
     packageNetwork,
     responseHook: tracking.downloadProgressInterceptor,
+    withStepProgress: tracking.withStepProgress,
     network,
   });
   const archives = createArchiveToolkit({ sevenZipPath, http, launcherVersion: version });
@@ -551,8 +553,14 @@ export async function startLauncher(options: StartLauncherOptions): Promise<Star
     }
   }
 
-  const sevenZipPath = await locateSevenZip({ resourcesPath: shell.getPath('resources'), assetsPath: shell.getPath('assets') });
-  const services = buildServices(shell, state, folders, log, options.network ?? {}, sevenZipPath);
+  // The browser starts while the services are built and the settings read; the main window then opens in it.
+  if (state.ownsMainInstance) shell.prepareWindow?.(mainWindowShape());
+
+  const [sevenZipPath, subsystems] = await Promise.all([
+    locateSevenZip({ resourcesPath: shell.getPath('resources'), assetsPath: shell.getPath('assets') }),
+    import('./start-up/subsystems.js'),
+  ]);
+  const services = buildServices(shell, state, folders, log, options.network ?? {}, sevenZipPath, subsystems);
   built.services = services;
 
   const ready = (async () => {

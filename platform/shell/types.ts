@@ -346,6 +346,12 @@ export interface AppShell {
   exit(code?: number): void;
 
   createWindow(options: WindowOptions): ShellWindow;
+  /**
+   * Starts, ahead of the first window, what that window will need (a shell that drives a browser starts
+   * it), so the window made later with the same size and background opens sooner. Does nothing where
+   * windows cost nothing to open.
+   */
+  prepareWindow?(options: WindowOptions): void;
   windows(): ShellWindow[];
   readonly bridge: BridgeTransport;
   readonly dialogs: DialogProvider;

@@ -10,6 +10,7 @@ import {
   downloadDetailParts,
   downloadEstimate,
   downloadEtaText,
+  downloadSpeedText,
   launchEstimate,
   launchEtaText,
   readLastLaunchSeconds,
@@ -90,12 +91,19 @@ export function LaunchProgressStrip({ progress }: { progress: ProgressRecord }):
   });
   const parts = phase === 'download' ? downloadDetailParts(estimate, progress.detail) : { left: fillTemplate('{0} sn geçti', Math.floor(estimate.elapsed ?? 0)), size: '' };
   const right = phase === 'download' ? downloadEtaText(estimate.etaSeconds) : launchEtaText(estimate);
+  const speed = phase === 'download' ? downloadSpeedText(progress.bytesPerSecond) : '';
   const detail = uiElements('div', {
     className: 'strip-detail',
     children: [
       uiElements('span', {
         className: 'strip-left',
-        children: [uiElement('span', { children: parts.left }), parts.size ? uiElement('span', { children: ' · ' }) : null, parts.size ? uiElement('span', { children: parts.size }) : null],
+        children: [
+          uiElement('span', { children: parts.left }),
+          parts.size ? uiElement('span', { children: ' · ' }) : null,
+          parts.size ? uiElement('span', { children: parts.size }) : null,
+          speed ? uiElement('span', { children: ' · ' }) : null,
+          speed ? uiElement('span', { className: 'strip-speed', children: speed }) : null,
+        ],
       }),
       uiElement('span', { className: 'strip-right', children: right }),
     ],

@@ -11,6 +11,7 @@ export interface ProgressRecord {
   phase?: string;
   percent?: number | null;
   etaSeconds?: number | null;
+  bytesPerSecond?: number | null;
   detail?: string;
 }
 
@@ -150,6 +151,12 @@ export function downloadDetailParts(estimate: LaunchEstimate, detail: string | u
   else left = fillTemplate('%{0} kaldı', Math.ceil(100 - estimate.percent));
   if (estimate.items || !detail || detail === UNKNOWN_SIZE) return { left, size: '' };
   return { left, size: detail.endsWith(UNKNOWN_SIZE_TAIL) ? detail.slice(0, -UNKNOWN_SIZE_TAIL.length) : detail };
+}
+
+/** The download's speed in mebibytes per second with one decimal, or nothing before the main process knows it. */
+export function downloadSpeedText(bytesPerSecond: number | null | undefined): string {
+  if (typeof bytesPerSecond !== 'number' || !Number.isFinite(bytesPerSecond) || bytesPerSecond <= 0) return '';
+  return fillTemplate('{0} MB/sn', (bytesPerSecond / 1048576).toFixed(1));
 }
 
 export function downloadDetailText(estimate: LaunchEstimate, detail: string | undefined): string {

@@ -3,9 +3,14 @@
 // followed by hand so each hop is checked before it is asked. A request ends on the caller's signal, on
 // an idle time-out (no data for a while: while waiting for the answer and between body chunks) and on a
 // total time-out; the body streams chunk by chunk and is never held whole here.
-import { fetch, type Dispatcher } from 'undici';
+import type * as UndiciLibrary from 'undici';
+import type { Dispatcher } from 'undici';
 import { codedError } from '../../../shared/coded-error.js';
 import type { ResponseHook, ResponseWatcher } from './response-hook.js';
+
+// The HTTP library loads with the first request, after the window is up, instead of before it.
+let undici: Promise<typeof UndiciLibrary> | undefined;
+const loadUndici = () => (undici ??= import('undici'));
 
 export const UNTRUSTED_ADDRESS_TEXT = 'Bağlantı adresi güvenilir değil.';
 export const UNTRUSTED_REDIRECT_TEXT = 'Bağlantı güvenilmeyen bir adrese yönlendirildi.';
@@ -185,6 +190,7 @@ export function createHttpClient(options: HttpClientOptions = {}): HttpClient {
     try {
       for (let redirects = 0; ; redirects += 1) {
         armIdle();
+        const { fetch } = await loadUndici();
         const response = await fetch(current, {
           method,
           headers,

@@ -212,3 +212,53 @@ describe('tracker binding', () => {
     expect(tracking.downloadProgressInterceptor.request({ address: new URL('https://h.example/'), method: 'GET' })).toBeUndefined();
   });
 });
+
+describe('download steps', () => {
+  it('gives a step its own plan inside a growing operation and credits every byte to both', async () => {
+    const clock = manualClock();
+    const tracking = createDownloadTracking({ clock: clock.now });
+    const published: Array<ReturnType<typeof tracking.normalizeDownloadProgress>> = [];
+    await tracking.withDownloadProgress(async (operation) => {
+      const release = operation.holdPlan();
+      operation.update('url:metadata', 500, 500, { verified: true });
+      await tracking.withStepProgress(
+        {
+          plan: [
+            { key: 'url:a', size: MIB },
+            { key: 'url:b', size: 3 * MIB },
+          ],
+          onBytes: () => published.push(tracking.normalizeDownloadProgress({ message: 'Step', phase: 'download' })),
+        },
+        async (step) => {
+          step!.file('url:b', 3 * MIB, true);
+          clock.advance(3000);
+          step!.update('url:a', MIB / 2);
+          clock.advance(100);
+          step!.update('url:a', MIB);
+        },
+      );
+      release();
+      // After the step the operation's own figures return: its plan is still open, so no total.
+      expect(tracking.normalizeDownloadProgress({ message: 'After', phase: 'download' })).toMatchObject({
+        scope: 'operation',
+        completedBytes: 500 + MIB,
+        totalBytes: null,
+        percent: null,
+      });
+    });
+    // The first credit publishes at once; the next within 250 ms does not.
+    expect(published).toHaveLength(1);
+    expect(published[0]).toMatchObject({ message: 'Step', scope: 'step', totalBytes: MIB, completedBytes: MIB / 2, percent: 50, etaSeconds: 3, detail: '0.5 / 1.0 MB' });
+    expect(published[0]!.operationId).toBeTypeOf('string');
+  });
+
+  it('runs a step plainly outside an operation, and a failing publisher never stops the download', async () => {
+    const tracking = createDownloadTracking();
+    await expect(tracking.withStepProgress({ plan: [] }, async (step) => step)).resolves.toBeUndefined();
+    await tracking.withDownloadProgress(() =>
+      tracking.withStepProgress({ onBytes: () => { throw new Error('page gone'); } }, async (step) => {
+        expect(() => step!.update('url:a', 10, 20)).not.toThrow();
+      }),
+    );
+  });
+});

@@ -30,7 +30,7 @@ export interface PlanEntry {
 
 export interface TrackerSnapshot {
   percent: number | null;
-  scope: 'operation';
+  scope: 'operation' | 'step';
   operationId: string;
   completedBytes: number;
   totalBytes: number | null;
@@ -58,13 +58,22 @@ export interface TrackerOptions {
   randomUUID?: () => string;
 }
 
+export interface StepTrackerOptions {
+  /** The operation's tracker: every file and credit of the step is also its. */
+  parent: OperationDownloadProgress;
+  /** Called after every credit that moved the step's bytes forward. */
+  onCredit?: () => void;
+}
+
 function mebibytes(bytes: number): string {
   return (bytes / MEBIBYTE).toFixed(1);
 }
 
-export function createOperationDownloadProgress(options: TrackerOptions = {}): OperationDownloadProgress {
+export function createOperationDownloadProgress(options: TrackerOptions & Partial<StepTrackerOptions> = {}): OperationDownloadProgress {
   const clock = options.clock ?? Date.now;
-  const id = (options.randomUUID ?? nodeRandomUUID)();
+  const parent = options.parent;
+  // A step's events name the operation they belong to, while their byte fields describe the step alone.
+  const id = parent ? parent.id : (options.randomUUID ?? nodeRandomUUID)();
   const startedAt = clock();
   const files = new Map<string, TrackedFile>();
   let expected = 0;
@@ -78,6 +87,7 @@ export function createOperationDownloadProgress(options: TrackerOptions = {}): O
 
   const file = (key: unknown, size?: unknown, cached?: unknown): TrackedFile | undefined => {
     if (settled || typeof key !== 'string' || key === '') return undefined;
+    parent?.file(key, size, cached);
     const knownSize = isWholeNumber(size) ? size : undefined;
     const asCached = cached === true;
     let record = files.get(key);
@@ -118,15 +128,19 @@ export function createOperationDownloadProgress(options: TrackerOptions = {}): O
   const update: OperationDownloadProgress['update'] = (key, position, size, flags = {}) => {
     const record = file(key, size, flags.cached);
     if (!record || !isWholeNumber(position)) return;
+    parent?.update(key, position, size, flags);
     record.current = record.size === undefined ? position : Math.min(position, record.size);
+    let moved = false;
     if (record.current > record.high) {
       if (!record.cached) completed += record.current - record.high;
       record.high = record.current;
+      moved = true;
     }
     if (flags.verified === true && !record.verified) {
       record.verified = true;
       unverified -= 1;
     }
+    if (moved) options.onCredit?.();
   };
 
   const snapshot = ({ finished = false }: { finished?: boolean } = {}): TrackerSnapshot => {
@@ -146,7 +160,7 @@ export function createOperationDownloadProgress(options: TrackerOptions = {}): O
     if (totalBytes !== null) detail = `${mebibytes(completed)} / ${mebibytes(totalBytes)} MB`;
     else if (completed > 0) detail = `${mebibytes(completed)} MB · ${SIZE_PENDING_TEXT}`;
     else detail = SIZE_PENDING_TEXT;
-    return { percent, scope: 'operation', operationId: id, completedBytes: completed, totalBytes, bytesPerSecond, etaSeconds, detail };
+    return { percent, scope: parent ? 'step' : 'operation', operationId: id, completedBytes: completed, totalBytes, bytesPerSecond, etaSeconds, detail };
   };
 
   const normalize = (value: unknown, { finished = false }: { finished?: boolean } = {}): ProgressEvent | undefined => {
@@ -202,6 +216,12 @@ export function createOperationDownloadProgress(options: TrackerOptions = {}): O
   };
 }
 
+/** The tracker's key of a file fetched from an address, as the response hook credits it. */
+export function downloadKey(address: string | URL): string {
+  const url = typeof address === 'string' ? new URL(address) : address;
+  return `url:${url.origin}${url.pathname || '/'}`;
+}
+
 /** Reads a `Content-Range` of the form `bytes first-last/size`; anything else gives nothing. */
 export function parseContentRange(header: string | null): { offset: number; size: number } | undefined {
   if (!header) return undefined;
@@ -222,8 +242,25 @@ export function plainContentLength(headers: Headers): number | undefined {
   return Number.isSafeInteger(length) ? length : undefined;
 }
 
+/** Events of a step while its bytes flow come at most this often. */
+export const STEP_PUBLISH_INTERVAL_MS = 250;
+
+/** One download step of an operation (a version's files, its assets, its libraries, a Java runtime). */
+export interface DownloadStep {
+  /** The step's files with their sizes, when it knows them; the plan is then complete. */
+  plan?: readonly PlanEntry[];
+  /** Publishes the step's progress; called at its first credited byte and then at most every 250 ms. */
+  onBytes?: () => void;
+}
+
 export interface DownloadTracking {
   currentDownloadProgress(): OperationDownloadProgress | undefined;
+  /**
+   * Runs a step of the bound operation with a tracker of its own, so its events carry the step's
+   * percentage, speed and remaining time while the operation's plan is still growing. Every byte credited
+   * to the step is the operation's too. Without a bound operation the action simply runs.
+   */
+  withStepProgress<T>(step: DownloadStep, action: (tracker: OperationDownloadProgress | undefined) => Promise<T>): Promise<T>;
   withDownloadProgress<T>(action: (tracker: OperationDownloadProgress) => T | Promise<T>): Promise<T>;
   /** Runs `action` with the given tracker bound to everything it starts; settles nothing. */
   bindDownloadProgress<T>(tracker: OperationDownloadProgress, action: () => T): T;
@@ -240,6 +277,34 @@ export interface DownloadTracking {
 export function createDownloadTracking(options: TrackerOptions = {}): DownloadTracking {
   const storage = new AsyncLocalStorage<OperationDownloadProgress>();
   const createTracker = () => createOperationDownloadProgress(options);
+  const clock = options.clock ?? Date.now;
+
+  const withStepProgress: DownloadTracking['withStepProgress'] = async (step, action) => {
+    const parent = storage.getStore();
+    if (!parent || parent.settled) return action(undefined);
+    let lastPublished: number | undefined;
+    const publish = () => {
+      if (!step.onBytes || tracker.settled) return;
+      const now = clock();
+      if (lastPublished !== undefined && now - lastPublished < STEP_PUBLISH_INTERVAL_MS) return;
+      lastPublished = now;
+      try {
+        // Credits arrive in a connection's callbacks, whose flow of work may be another request's.
+        storage.run(tracker, step.onBytes);
+      } catch {
+        // A failing progress sink must not break the download that fed it.
+      }
+    };
+    const tracker = createOperationDownloadProgress({ ...options, parent, onCredit: publish });
+    if (step.plan) tracker.plan(step.plan, { complete: true });
+    return storage.run(tracker, async () => {
+      try {
+        return await action(tracker);
+      } finally {
+        tracker.settle();
+      }
+    });
+  };
 
   const normalizeDownloadProgress = (value: unknown, normalizeOptions: { finished?: boolean } = {}) => {
     const tracker = storage.getStore();
@@ -256,7 +321,7 @@ export function createDownloadTracking(options: TrackerOptions = {}): DownloadTr
     request({ address, progressKey }): ResponseWatcher | undefined {
       const tracker = storage.getStore();
       if (!tracker) return undefined;
-      const key = progressKey ?? `url:${address.origin}${address.pathname || '/'}`;
+      const key = progressKey ?? downloadKey(address);
       let counted = false;
       let offset = 0;
       let size: number | undefined;
@@ -298,6 +363,7 @@ export function createDownloadTracking(options: TrackerOptions = {}): DownloadTr
         }
       });
     },
+    withStepProgress,
     bindDownloadProgress: (tracker, action) => storage.run(tracker, action),
     createTracker,
     normalizeDownloadProgress,

@@ -36,6 +36,7 @@ import {
   type VersionInstall,
 } from '../../launch/index.js';
 import { PROGRESS_CHANNEL, type Activity } from '../activity.js';
+import type { DownloadTracking } from '../progress/operation-download-progress.js';
 import type { HttpClient } from '../http/http-client.js';
 import type { OperationGate, WatchdogStack } from '../operation-gate.js';
 import type { ReportFunction } from '../report-function.js';
@@ -58,13 +59,16 @@ export interface LaunchServicesOptions {
   http: HttpClient;
   packageNetwork: PackageNetwork;
   responseHook: ResponseHook;
+  /** Gives each download step of an install its own byte plan inside the running operation. */
+  withStepProgress: DownloadTracking['withStepProgress'];
   network: LauncherNetwork;
 }
 
 export function createLaunchServices(options: LaunchServicesOptions) {
   const { packageNetwork } = options;
   const installer = createInstallerAdapter({ createPool: options.network.createPool, responseHook: options.responseHook });
-  const assets = createAssetService({ downloadBytes: packageNetwork.downloadBytes });
+  const { withStepProgress } = options;
+  const assets = createAssetService({ downloadBytes: packageNetwork.downloadBytes, withStepProgress });
   // One memory of proven files for every install road, so a file proven by one is not hashed again by another.
   const fileMemory = createVerifiedFileMemory();
   const late: { versionInstall?: VersionInstall } = {};
@@ -89,6 +93,7 @@ export function createLaunchServices(options: LaunchServicesOptions) {
     listInstalledProfiles: installedGames.listInstalledProfiles,
     restoreVanillaProfile: installedGames.restoreVanillaProfile,
     installLoader: (config, onProgress, installOptions) => loaders.installLoader(config, onProgress, installOptions),
+    withStepProgress,
   });
   late.versionInstall = versionInstall;
 
@@ -98,6 +103,7 @@ export function createLaunchServices(options: LaunchServicesOptions) {
     downloadBytes: packageNetwork.downloadBytes,
     ensurePatchedJava25: (request) => pinnedJava.ensurePatchedJava25(request),
     fileMemory,
+    withStepProgress,
   });
   const runtimeRoot = path.join(options.userData, JAVA_RUNTIMES_FOLDER);
 

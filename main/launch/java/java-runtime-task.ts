@@ -1,8 +1,7 @@
 // The installer library's Java runtime task, behind the one call the runtime install relies on: when it
 // finishes, every file entry handed to it exists at its path under the destination; otherwise it fails
 // with an error chain the download recovery can classify.
-import { installJavaRuntimeTask } from '@xmcl/installer';
-import type { InstallerNetwork } from '../versions/installer-adapter.js';
+import { loadInstallerLibrary, type InstallerNetwork } from '../versions/installer-adapter.js';
 
 /** The part of a runtime manifest one task installs: a few of its file entries under their paths. */
 export interface RuntimeTaskManifest {
@@ -19,6 +18,7 @@ export type RunRuntimeTask = (
 ) => Promise<void>;
 
 export const runRuntimeTask: RunRuntimeTask = async (manifest, destination, network, onUpdate) => {
+  const { installJavaRuntimeTask } = await loadInstallerLibrary();
   const task = installJavaRuntimeTask({
     destination,
     manifest: manifest as never,

@@ -22,6 +22,8 @@ import { currentJavaPlatform, type JavaPlatform } from './java-runtime-platform.
 import { javaMajor, reportedVersion, runVersionProbe, type VersionReport } from './java-runtime-probe.js';
 import { runRuntimeTask as libraryRuntimeTask, type RunRuntimeTask } from './java-runtime-task.js';
 import { VERSION_ID } from '../versions/profile-triple.js';
+import { plainSteps, plannedFile, repeatingSink } from '../versions/step-plan.js';
+import type { DownloadTracking, PlanEntry } from '../../core/progress/operation-download-progress.js';
 
 export interface JavaSelection {
   javaPath: string;
@@ -106,6 +108,8 @@ export interface JavaRuntimeOptions {
   runRuntimeTask?: RunRuntimeTask;
   probe?: (executable: string) => Promise<VersionReport | null>;
   fileMemory?: VerifiedFileMemory;
+  /** Gives the runtime's files their own byte plan inside the running operation. */
+  withStepProgress?: DownloadTracking['withStepProgress'];
   clock?: () => number;
   sleep?: Sleep;
 }
@@ -184,6 +188,7 @@ export function createJavaRuntime(options: JavaRuntimeOptions) {
   const probe = options.probe ?? ((executable: string) => runVersionProbe(executable));
   const memory = options.fileMemory ?? createVerifiedFileMemory();
   const clock = options.clock ?? Date.now;
+  const withStep = options.withStepProgress ?? plainSteps;
   const installs = new Map<string, Promise<JavaSelection>>();
 
   async function requiredJava(gameDirectory: string, version: string): Promise<{ component: string; major: number }> {
@@ -313,7 +318,14 @@ export function createJavaRuntime(options: JavaRuntimeOptions) {
       await writeFileAtomic(join(folder, INSTALL_MARKER), String(major));
       // A ready runtime's record only names files once they have all been proven again.
       await rm(join(folder, RUNTIME_FILES_RECORD), { force: true });
-      await options.installer.withInstallerDownloads(async (network) => {
+      const plan: PlanEntry[] = [];
+      for (const file of checked.files) {
+        const raw = (file.entry.downloads as { raw: { url: string } }).raw;
+        const entry = await plannedFile(raw.url, file.size, join(folder, ...file.path.split('/')));
+        if (entry) plan.push(entry);
+      }
+      const road = repeatingSink(progress, event(format(DOWNLOADING_JAVA_TEXT, request.version, major)));
+      await withStep({ plan, onBytes: road.repeat }, () => options.installer.withInstallerDownloads(async (network) => {
         const total = checked.files.length;
         let lastProgress = -Infinity;
         for (let start = 0; start < total; start += RUNTIME_GROUP_SIZE) {
@@ -323,11 +335,11 @@ export function createJavaRuntime(options: JavaRuntimeOptions) {
             const now = clock();
             if (now - lastProgress < PROGRESS_INTERVAL_MS) return;
             lastProgress = now;
-            progress(event(format(PREPARING_JAVA_TEXT, major, start, total)));
+            road.send(event(format(PREPARING_JAVA_TEXT, major, start, total)));
           };
-          await retryDownload(() => runTask(groupManifest, folder, network, onUpdate), { label: `Java ${major}`, onProgress: progress, sleep: options.sleep });
+          await retryDownload(() => runTask(groupManifest, folder, network, onUpdate), { label: `Java ${major}`, onProgress: road.send, sleep: options.sleep });
         }
-      });
+      }));
       for (const directory of checked.directories) await mkdir(join(folder, ...directory.split('/')), { recursive: true });
     } catch (error) {
       const context = (error as { downloadContext?: unknown }).downloadContext ?? { step: 'java' };

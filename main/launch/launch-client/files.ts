@@ -6,7 +6,7 @@
 import { createHash } from 'node:crypto';
 import { copyFile, lstat, mkdir, open, rename, rm } from 'node:fs/promises';
 import { dirname, join, relative, sep } from 'node:path';
-import { request, type Dispatcher } from 'undici';
+import type { Dispatcher } from 'undici';
 import {
   FABRIC_MAVEN_HOST,
   FORGE_MAVEN_HOST,
@@ -136,6 +136,7 @@ function sha1Of(bytes: Uint8Array): string {
 async function requestTrusted(network: InstallerNetwork, first: URL): Promise<Dispatcher.ResponseData<unknown>> {
   let url = first;
   for (let hop = 0; ; hop += 1) {
+    const { request } = await import('undici');
     const response = await request(url, { method: 'GET', dispatcher: network.dispatcher, maxRedirections: 0 } as Parameters<typeof request>[1]);
     const location = response.headers.location;
     if (!REDIRECT_STATUSES.has(response.statusCode) || typeof location !== 'string') return response;

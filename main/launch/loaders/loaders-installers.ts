@@ -4,13 +4,12 @@
 import { createHash } from 'node:crypto';
 import { mkdir } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
-import { installForge, installNeoForged } from '@xmcl/installer';
 import { codedError, codeOf } from '../../../shared/coded-error.js';
 import { FORGE_MAVEN_HOST, NEOFORGE_MAVEN_HOST } from '../../../shared/build-settings.js';
 import { assertPath } from '../../core/archive/safe-path.js';
 import type { DownloadOptions } from '../../core/download/package-network.js';
 import { writeFileAtomic } from '../../../platform/files/atomic-write.js';
-import type { InstallerNetwork } from '../versions/installer-adapter.js';
+import { loadInstallerLibrary, type InstallerNetwork } from '../versions/installer-adapter.js';
 import { fileDigest } from './loaders-file-memory.js';
 
 export const INSTALLER_UNVERIFIED_TEXT = 'Yükleyici dosyası doğrulanamadı; yükleyici çalıştırılmadı.';
@@ -82,6 +81,7 @@ export function createLoaderInstallers(options: LoaderInstallersOptions): Loader
       const artifact = forgeArtifactVersion(run.gameVersion, run.loaderVersion);
       const target = join(run.root, 'libraries', 'net', 'minecraftforge', 'forge', artifact, `forge-${artifact}-installer.jar`);
       const digest = await provenInstaller(run.root, address, FORGE_MAVEN_HOST, target);
+      const { installForge } = await loadInstallerLibrary();
       return installForge({ mcversion: run.gameVersion, version: run.loaderVersion, installer: { path: address, sha1: digest } }, run.root, {
         dispatcher: run.network.dispatcher,
         rangePolicy: run.network.rangePolicy,
@@ -95,6 +95,7 @@ export function createLoaderInstallers(options: LoaderInstallersOptions): Loader
       const address = `${NEOFORGE_REPOSITORY}/net/neoforged/neoforge/${version}/neoforge-${version}-installer.jar`;
       const target = join(run.root, 'libraries', 'net', 'neoforged', 'neoforge', version, `neoforge-${version}-installer.jar`);
       await provenInstaller(run.root, address, NEOFORGE_MAVEN_HOST, target);
+      const { installNeoForged } = await loadInstallerLibrary();
       return installNeoForged('neoforge', version, run.root, {
         dispatcher: run.network.dispatcher,
         rangePolicy: run.network.rangePolicy,

@@ -3,7 +3,7 @@
 // over a dispatcher that reaches the stand-ins.
 import type { Agent, Dispatcher } from 'undici';
 import { createHttpClient } from '../../core/http/http-client.js';
-import { createPackageNetwork } from '../../core/download/package-network.js';
+import { createPackageNetwork, type PackageNetwork } from '../../core/download/package-network.js';
 import { createDownloadTracking } from '../../core/progress/operation-download-progress.js';
 import { createAssetService } from '../versions/asset-service.js';
 import { createInstalledProfiles } from '../versions/game-versions.js';
@@ -13,12 +13,15 @@ import { createVersionInstall } from '../versions/version-install.js';
 export interface InstallHarnessOptions {
   dispatcher: Dispatcher;
   createPool: (settings: PoolSettings) => ClosableDispatcher | Agent;
+  /** Wraps the download layer's fetch the asset install uses (a shorter idle time, for a stall test). */
+  downloadBytes?: (downloadBytes: PackageNetwork['downloadBytes']) => PackageNetwork['downloadBytes'];
+  clock?: () => number;
 }
 
 const noWait = async () => undefined;
 
 export function createInstallHarness(options: InstallHarnessOptions) {
-  const tracking = createDownloadTracking();
+  const tracking = createDownloadTracking({ clock: options.clock });
   const http = createHttpClient({ dispatcher: options.dispatcher, hooks: [tracking.downloadProgressInterceptor] });
   const network = createPackageNetwork({ http, tracking, launcherVersion: '0.0.0-test', sleep: noWait });
   const pools: PoolSettings[] = [];
@@ -31,10 +34,10 @@ export function createInstallHarness(options: InstallHarnessOptions) {
     sleep: noWait,
     random: () => 0,
   });
-  const assets = createAssetService({ downloadBytes: network.downloadBytes, sleep: noWait });
-  let versionInstall: ReturnType<typeof createVersionInstall>;
+  const assets = createAssetService({ downloadBytes: options.downloadBytes?.(network.downloadBytes) ?? network.downloadBytes, withStepProgress: tracking.withStepProgress, sleep: noWait });
+  // The listing asks the version install only when called, after both exist.
   const profiles = createInstalledProfiles({ isFullyDownloaded: (config) => versionInstall.isFullyDownloaded(config) });
-  versionInstall = createVersionInstall({
+  const versionInstall = createVersionInstall({
     installer,
     assets,
     metadataJson: network.metadataJson,
@@ -43,6 +46,7 @@ export function createInstallHarness(options: InstallHarnessOptions) {
     installLoader: async () => {
       throw new Error('no loader install in this harness');
     },
+    withStepProgress: tracking.withStepProgress,
     sleep: noWait,
   });
   return { tracking, http, network, installer, assets, profiles, versionInstall, pools };

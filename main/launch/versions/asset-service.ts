@@ -8,6 +8,8 @@ import { dirname, join } from 'node:path';
 import { codedError, codeOf } from '../../../shared/coded-error.js';
 import { GAME_ASSET_HOSTS, GAME_ASSET_OBJECTS_ORIGIN } from '../../../shared/build-settings.js';
 import type { DownloadOptions } from '../../core/download/package-network.js';
+import { downloadKey, type DownloadTracking } from '../../core/progress/operation-download-progress.js';
+import { plainSteps } from './step-plan.js';
 import { format, failureMessage, mapDownloads, retryFile, type DownloadContext, type Sleep } from './download-recovery.js';
 
 export const ASSET_MAX_BYTES = 536_870_912;
@@ -45,6 +47,8 @@ export interface AssetProgressEvent {
 export interface AssetServiceOptions {
   /** The package download layer's in-memory download. */
   downloadBytes: (address: string, options?: DownloadOptions) => Promise<Uint8Array>;
+  /** Gives the index and the objects each their own byte plan inside the running operation. */
+  withStepProgress?: DownloadTracking['withStepProgress'];
   clock?: () => number;
   sleep?: Sleep;
   randomUUID?: () => string;
@@ -84,6 +88,7 @@ export function createAssetService(options: AssetServiceOptions): AssetService {
   const clock = options.clock ?? Date.now;
   const newId = options.randomUUID ?? randomUUID;
   const fileRetry = { sleep: options.sleep };
+  const withStep: DownloadTracking['withStepProgress'] = options.withStepProgress ?? plainSteps;
 
   const fetchAsset = async (address: string): Promise<Uint8Array> => {
     let url: URL | undefined;
@@ -172,7 +177,9 @@ export function createAssetService(options: AssetServiceOptions): AssetService {
       throw codedError(INVALID_INDEX_TEXT, 'ERR_ASSET_INDEX_INVALID');
     }
     const indexHash = indexSha1.toLowerCase();
-    const indexBytes = await fetchAsset(indexUrl);
+    const indexSize = (index as { size?: unknown }).size;
+    const indexPlan = typeof indexSize === 'number' && URL.canParse(indexUrl) ? [{ key: downloadKey(indexUrl), size: indexSize }] : undefined;
+    const indexBytes = await withStep({ plan: indexPlan }, () => fetchAsset(indexUrl));
     if (sha1Hex(indexBytes) !== indexHash) {
       throw codedError(UNVERIFIED_INDEX_TEXT, 'ERR_ASSET_INDEX_UNVERIFIED', { downloadContext: { integrity: 'hash-mismatch' } });
     }
@@ -205,14 +212,24 @@ export function createAssetService(options: AssetServiceOptions): AssetService {
     const folders = new Set<string>();
     let finished = 0;
     let lastEvent: number | undefined;
+    let lastSent: AssetProgressEvent | undefined;
+    const send = (value: AssetProgressEvent) => {
+      lastSent = value;
+      onProgress?.(value);
+    };
+    const objectAddress = (entry: AssetObject) => `${GAME_ASSET_OBJECTS_ORIGIN}/${entry.hash.slice(0, 2)}/${entry.hash}`;
+    let objectsStep: Parameters<Parameters<DownloadTracking['withStepProgress']>[1]>[0];
     const step = async (entry: AssetObject) => {
       const file = objectPath(root, entry.hash);
-      if (!(await validFile(file, entry.hash, entry.size))) {
+      if (await validFile(file, entry.hash, entry.size)) {
+        // An object already in place costs no download: it leaves the step's total.
+        objectsStep?.file(downloadKey(objectAddress(entry)), entry.size, true);
+      } else {
         let lastFailure: unknown;
         let done = false;
         for (let attempt = 1; attempt <= ASSET_ATTEMPTS && !done; attempt += 1) {
           try {
-            const bytes = await fetchAsset(`${GAME_ASSET_OBJECTS_ORIGIN}/${entry.hash.slice(0, 2)}/${entry.hash}`);
+            const bytes = await fetchAsset(objectAddress(entry));
             if (bytes.byteLength !== entry.size) {
               throw codedError(SIZE_MISMATCH_TEXT, 'ERR_ASSET_SIZE_MISMATCH', {
                 downloadContext: { integrity: 'size-mismatch', receivedBytes: bytes.byteLength, expectedBytes: entry.size },
@@ -236,12 +253,18 @@ export function createAssetService(options: AssetServiceOptions): AssetService {
       const now = clock();
       if (lastEvent === undefined || now - lastEvent >= ASSET_PROGRESS_INTERVAL_MS || finished === entries.length) {
         lastEvent = now;
-        onProgress?.({ message: format(ASSET_PROGRESS_TEXT, finished, entries.length), phase: 'download', percent: null });
+        send({ message: format(ASSET_PROGRESS_TEXT, finished, entries.length), phase: 'download', percent: null });
       }
     };
 
+    const objectsPlan = entries.map((entry) => ({ key: downloadKey(objectAddress(entry)), size: entry.size }));
     try {
-      await mapDownloads(entries, step, ASSET_PARALLELISM);
+      // Bytes that flow before the first object is done travel with the count so far.
+      const onBytes = () => (lastSent ? onProgress?.(lastSent) : send({ message: format(ASSET_PROGRESS_TEXT, finished, entries.length), phase: 'download', percent: null }));
+      await withStep({ plan: objectsPlan, onBytes }, async (tracker) => {
+        objectsStep = tracker;
+        await mapDownloads(entries, step, ASSET_PARALLELISM);
+      });
     } catch (error) {
       const own = (error as { downloadContext?: unknown }).downloadContext;
       const downloadContext: DownloadContext = { step: 'assets', provider: 'minecraft-assets', ...(isRecord(own) ? own : {}) };

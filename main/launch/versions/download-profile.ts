@@ -108,6 +108,9 @@ export function createDownloadProfileHandler(options: DownloadProfileHandlerOpti
               () => options.downloadInstalledProfile(saved, forwarder, { ensureJava, onBeforeReady }),
               (event) => {
                 watchdog.touch();
+                // A download step sends its own message with its byte figures; the download layer's line
+                // for each of its files would only hide it.
+                if ((event as { scope?: unknown }).scope === 'step') return;
                 const percent = typeof event.percent === 'number' ? event.percent : null;
                 options.sendProgress(String(event.message ?? ''), percent, 'download');
               },

@@ -4,9 +4,8 @@
 // answer reached the library, byte credits for the running operation, no ranged requests, and only the
 // installer hosts of the build, on the first request and on every redirect hop.
 import { join } from 'node:path';
-import { Version, type ResolvedLibrary, type ResolvedVersion } from '@xmcl/core';
-import { installLibraries as libraryInstall, installVersion as versionInstall } from '@xmcl/installer';
-import { Agent, interceptors, request, type Dispatcher } from 'undici';
+import type { ResolvedLibrary, ResolvedVersion } from '@xmcl/core';
+import type { Dispatcher } from 'undici';
 import { INSTALLER_DOWNLOAD_HOSTS } from '../../../shared/build-settings.js';
 import { codedError } from '../../../shared/coded-error.js';
 import { assertPath, safeRelative } from '../../core/archive/safe-path.js';
@@ -77,10 +76,21 @@ export interface InstallerAdapterOptions {
   allowedHosts?: readonly string[];
 }
 
+/** The client jar a version install is about to fetch, as its version JSON names it. */
+export interface ClientJarDownload {
+  url: string;
+  size: number | undefined;
+}
+
+export interface VersionInstallHooks {
+  /** Called once the version JSON is in place, before the client jar is fetched or found valid. */
+  onClientJar?: (jar: ClientJarDownload) => void;
+}
+
 export interface InstallerAdapter {
   withInstallerDownloads<T>(action: (network: InstallerNetwork) => Promise<T>): Promise<T>;
   /** Installs `versions/<id>/<id>.json` and the client jar of a manifest row, each checked by SHA-1. */
-  installVersion(row: ManifestRow, root: string, network: InstallerNetwork): Promise<void>;
+  installVersion(row: ManifestRow, root: string, network: InstallerNetwork, hooks?: VersionInstallHooks): Promise<void>;
   /** Reads `versions/<id>/<id>.json` with every version it inherits from. */
   readVersion(root: string, id: string): Promise<ResolvedVersion>;
   /**
@@ -96,6 +106,9 @@ export interface InstallerAdapter {
 export type LibraryInstallOptions = Record<string, unknown> & InstallerNetwork & { mavenHost?: string[] };
 
 const NO_RANGES: InstallerNetwork['rangePolicy'] = { computeRanges: () => [] };
+
+/** The installer library is loaded on its first use, so a start that installs nothing never pays for it. */
+export const loadInstallerLibrary = () => import('@xmcl/installer');
 
 const RETRY_STATUSES = new Set([408, 429, 500, 502, 503, 504]);
 const RETRY_CODES = new Set([
@@ -282,13 +295,14 @@ function retryOnceInterceptor(sleep: Sleep, random: () => number): Interceptor {
 }
 
 export function createInstallerAdapter(options: InstallerAdapterOptions = {}): InstallerAdapter {
-  const createPool = options.createPool ?? ((settings: PoolSettings) => new Agent(settings));
   const sleep = options.sleep ?? realSleep;
   const random = options.random ?? Math.random;
   const hosts = options.allowedHosts ?? INSTALLER_DOWNLOAD_HOSTS;
 
   const withInstallerDownloads: InstallerAdapter['withInstallerDownloads'] = async (action) => {
-    const pool = createPool({ ...POOL_SETTINGS });
+    // The HTTP library loads with the first install, not with the launcher.
+    const { Agent, interceptors } = await import('undici');
+    const pool = options.createPool ? options.createPool({ ...POOL_SETTINGS }) : new Agent({ ...POOL_SETTINGS });
     // undici composes inside out: the last interceptor named here is the first a request meets.
     const layers: Interceptor[] = [];
     if (options.responseHook) layers.push(progressInterceptor(options.responseHook));
@@ -304,15 +318,29 @@ export function createInstallerAdapter(options: InstallerAdapterOptions = {}): I
 
   return {
     withInstallerDownloads,
-    async installVersion(row, root, network) {
-      await versionInstall(row, root, { dispatcher: network.dispatcher, rangePolicy: network.rangePolicy } as never);
+    async installVersion(row, root, network, hooks = {}) {
+      const { InstallJarTask, installVersionTask } = await loadInstallerLibrary();
+      const task = installVersionTask(row, root, { dispatcher: network.dispatcher, rangePolicy: network.rangePolicy } as never);
+      await task.startAndWait({
+        onStart(started) {
+          if (!(started instanceof InstallJarTask) || !hooks.onClientJar) return;
+          const client = (started.param as { downloads?: { client?: { url?: unknown; size?: unknown } } } | undefined)?.downloads?.client;
+          if (typeof client?.url !== 'string') return;
+          try {
+            hooks.onClientJar({ url: client.url, size: typeof client.size === 'number' ? client.size : undefined });
+          } catch {
+            // Progress bookkeeping must never stop the install it describes.
+          }
+        },
+      });
     },
-    readVersion: (root, id) => Version.parse(root, id),
+    readVersion: async (root, id) => (await import('@xmcl/core')).Version.parse(root, id),
     checkLibraries: (version, libraryOptions) => checkedLibraries(version, libraryOptions, hosts),
     async installLibraries(version, libraryOptions) {
       const checked = await checkedLibraries(version, libraryOptions, hosts);
       const sources = new Map(checked.libraries.map((library) => [library, sourcesOf(library, libraryOptions.mavenHost)]));
       // Exactly the checked addresses: the library would otherwise fall back to a public Maven mirror.
+      const { installLibraries: libraryInstall } = await loadInstallerLibrary();
       await libraryInstall(checked, { ...libraryOptions, libraryHost: (library: ResolvedLibrary) => sources.get(library) ?? [] } as never);
     },
   };
@@ -334,6 +362,7 @@ function ownAddress(library: ResolvedLibrary): string {
 
 async function publishedDigest(address: string, dispatcher: Dispatcher): Promise<string | null> {
   try {
+    const { request } = await import('undici');
     const answer = await request(`${address}.sha1`, { dispatcher, method: 'GET' });
     if (answer.statusCode !== 200) {
       await answer.body.dump();

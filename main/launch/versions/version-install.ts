@@ -9,11 +9,13 @@ import { codedError, codeOf } from '../../../shared/coded-error.js';
 import { VERSION_MANIFEST_URL } from '../../../shared/build-settings.js';
 import { writeFileAtomic } from '../../../platform/files/atomic-write.js';
 import { readTextBounded } from '../../../platform/files/bounded-read.js';
+import type { DownloadTracking, PlanEntry } from '../../core/progress/operation-download-progress.js';
 import type { AssetService } from './asset-service.js';
 import { format, retryDownload, retryFile, type Sleep } from './download-recovery.js';
 import type { InstalledGameProfile, ProfileKey } from './game-versions.js';
 import type { InstallerAdapter, ManifestRow, ResolvedVersion } from './installer-adapter.js';
 import { validProfile, type GameLoader } from './profile-triple.js';
+import { plainSteps, plannedFile, repeatingSink } from './step-plan.js';
 
 export const LIBRARY_SLICE = 4;
 export const CORE_FILES_LABEL = 'Minecraft temel dosyaları';
@@ -53,6 +55,8 @@ export interface VersionInstallOptions {
   listInstalledProfiles: (config: ProfileKey) => Promise<InstalledGameProfile[]>;
   restoreVanillaProfile: (config: ProfileKey) => Promise<void>;
   installLoader: (config: ProfileKey, onProgress: (message: string) => void, options: DownloadProfileOptions) => Promise<unknown>;
+  /** Gives each download step its own byte plan inside the running operation; steps run plainly without it. */
+  withStepProgress?: DownloadTracking['withStepProgress'];
   sleep?: Sleep;
 }
 
@@ -77,6 +81,7 @@ async function readJson(path: string): Promise<Record<string, unknown>> {
 export function createVersionInstall(options: VersionInstallOptions) {
   const { installer, assets } = options;
   const fileRetry = { sleep: options.sleep };
+  const withStep: DownloadTracking['withStepProgress'] = options.withStepProgress ?? plainSteps;
 
   async function isFullyDownloaded(config: ProfileKey): Promise<boolean> {
     const { version, loader, loaderVersion } = validProfile(config);
@@ -108,9 +113,23 @@ export function createVersionInstall(options: VersionInstallOptions) {
     return row;
   }
 
-  async function installVersionReliably(row: ManifestRow, root: string, onProgress?: DownloadSink): Promise<void> {
-    await installer.withInstallerDownloads((network) =>
-      retryDownload(() => installer.installVersion(row, root, network), { label: CORE_FILES_LABEL, onProgress, sleep: options.sleep }),
+  async function installVersionReliably(row: ManifestRow, root: string, onProgress?: DownloadSink, repeat?: () => void): Promise<void> {
+    // The client jar's size is known once the version JSON is in place; from then on the step has a total.
+    await withStep({ onBytes: repeat }, (step) =>
+      installer.withInstallerDownloads((network) =>
+        retryDownload(
+          () =>
+            installer.installVersion(row, root, network, {
+              onClientJar: (jar) => {
+                if (!step) return;
+                void plannedFile(jar.url, jar.size, join(root, 'versions', row.id, `${row.id}.jar`)).then((entry) => {
+                  if (entry) step.plan([entry], { complete: true });
+                });
+              },
+            }),
+          { label: CORE_FILES_LABEL, onProgress, sleep: options.sleep },
+        ),
+      ),
     );
   }
 
@@ -118,25 +137,42 @@ export function createVersionInstall(options: VersionInstallOptions) {
     await installVersionReliably(await manifestRow(version), root);
   }
 
+  async function libraryPlan(version: ResolvedVersion): Promise<PlanEntry[] | undefined> {
+    const entries: PlanEntry[] = [];
+    for (const library of version.libraries) {
+      const download = library.download as { url?: unknown; size?: unknown; path?: unknown } | undefined;
+      if (typeof download?.url !== 'string' || download.url === '' || typeof download.path !== 'string') return undefined;
+      const entry = await plannedFile(download.url, download.size, join(version.minecraftDirectory, 'libraries', download.path));
+      if (!entry) return undefined;
+      entries.push(entry);
+    }
+    return entries;
+  }
+
   async function installLibrariesReliably(version: ResolvedVersion, extra: Record<string, unknown> = {}, onProgress?: DownloadSink): Promise<void> {
-    await installer.withInstallerDownloads(async (network) => {
+    const road = repeatingSink(onProgress, event(format(LIBRARIES_PROGRESS_TEXT, 0, version.libraries.length)));
+    await withStep({ onBytes: road.repeat }, (step) => installer.withInstallerDownloads(async (network) => {
       // Every library is checked before the first slice is fetched: a bad row leaves nothing half-installed.
       const checked = await retryDownload(() => installer.checkLibraries(version, { ...extra, ...network }), {
         label: LIBRARIES_LABEL,
-        onProgress,
+        onProgress: road.send,
         sleep: options.sleep,
       });
       const libraries = checked.libraries;
+      // The step's total, once every library is checked. Libraries fetched from another repository than the
+      // one their own address names leave the step without a total.
+      const plan = step && Object.keys(extra).length === 0 ? await libraryPlan(checked) : undefined;
+      if (plan) step?.plan(plan, { complete: true });
       for (let start = 0; start < libraries.length; start += LIBRARY_SLICE) {
         const slice = { ...checked, libraries: libraries.slice(start, start + LIBRARY_SLICE) };
         await retryDownload(() => installer.installLibraries(slice, { ...extra, ...network }), {
           label: LIBRARIES_LABEL,
-          onProgress,
+          onProgress: road.send,
           sleep: options.sleep,
         });
-        onProgress?.(event(format(LIBRARIES_PROGRESS_TEXT, Math.min(start + LIBRARY_SLICE, libraries.length), libraries.length)));
+        road.send(event(format(LIBRARIES_PROGRESS_TEXT, Math.min(start + LIBRARY_SLICE, libraries.length), libraries.length)));
       }
-    });
+    }));
   }
 
   async function downloadInstalledProfile(
@@ -148,7 +184,8 @@ export function createVersionInstall(options: VersionInstallOptions) {
     if (loader !== 'vanilla' && loaderVersion === '') throw codedError(SELECT_LOADER_VERSION_TEXT, 'ERR_LOADER_VERSION_MISSING');
     const root = config.gameDirectory;
     const key: ProfileKey = { gameDirectory: root, version, loader, loaderVersion };
-    onProgress(event(format(PREPARING_TEXT, version)));
+    const road = repeatingSink(onProgress);
+    road.send(event(format(PREPARING_TEXT, version)));
 
     if (await isFullyDownloaded(key)) {
       await profileOptions.onBeforeReady?.();
@@ -156,7 +193,7 @@ export function createVersionInstall(options: VersionInstallOptions) {
     }
 
     const row = await manifestRow(version);
-    await installVersionReliably(row, root, onProgress);
+    await installVersionReliably(row, root, road.send, road.repeat);
     const resolved = await installer.readVersion(root, version);
     await assets.installAssets(resolved, root, onProgress);
     onProgress(event(PREPARING_LIBRARIES_TEXT));

@@ -5,8 +5,8 @@ import { chmodSync } from 'node:fs';
 import { readdir, rm, stat } from 'node:fs/promises';
 import { networkInterfaces, homedir, tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium } from 'playwright-core';
-import type { BrowserContext, Frame, Page, Route } from 'playwright-core';
+import { createRequire } from 'node:module';
+import type { BrowserContext, BrowserType, Frame, Page, Route } from 'playwright-core';
 import { writeFileAtomic } from '../../files/atomic-write.js';
 import { readTextBounded } from '../../files/bounded-read.js';
 import { APP_PAGE_ORIGIN, PRODUCT_NAME } from '../../../shared/build-settings.js';
@@ -46,6 +46,10 @@ import type {
 } from '../types.js';
 import { createChromiumWindow } from './chromium-window.js';
 import type { ChromiumWindow, WindowHost } from './chromium-window.js';
+
+// Through the CommonJS loader: an ES import would first have Node scan the driver's multi-megabyte bundle
+// for its export names, which costs every start about a tenth of a second.
+const { chromium } = createRequire(import.meta.url)('playwright-core') as { chromium: BrowserType };
 
 /** What Playwright tells a binding about its caller. */
 interface BindingSource {
@@ -575,6 +579,10 @@ export function createChromiumShell(options: ChromiumShellOptions = {}): Chromiu
       const window = createChromiumWindow(nextWindowId++, windowOptions, windowHost);
       windows.push(window);
       return window;
+    },
+    prepareWindow(windowOptions) {
+      // A failed start is tried again by the window that needs it.
+      if (!quitting) ensureSession(windowOptions).catch(() => undefined);
     },
     windows: () => windows.filter((window) => !window.isDestroyed()),
     bridge: registry,

@@ -177,7 +177,8 @@ export function createChromiumWindow(id: number, options: WindowOptions, host: W
   };
 
   const ensurePage = (): Promise<Page> => {
-    if (page) return Promise.resolve(page);
+    // A page still being attached is not ready: whoever asks meanwhile waits for the same attachment.
+    if (page && !opening) return Promise.resolve(page);
     if (!opening) {
       opening = (async () => {
         const { page: target, sized } = await host.openPage(win, options);

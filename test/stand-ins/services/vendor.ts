@@ -4,7 +4,7 @@
 // the stand-in only its digests, not its bytes.
 import { createHash } from 'node:crypto';
 import { GAME_VENDOR_HOSTS } from '../../../shared/build-settings.js';
-import type { StandInKit } from '../kit.js';
+import type { RouteHandle, StandInKit } from '../kit.js';
 import type { StandInResponse } from '../routes.js';
 import { addVersionManifest, type VersionManifest, type VersionType } from './version-manifest.js';
 
@@ -77,6 +77,8 @@ export interface VendorStandIn {
   /** Serves other bytes for one asset object from now on (its URL and digest stay); undefined undoes it. */
   tamper(hash: string, bytes: Buffer | undefined): void;
   objectUrl(hash: string): string;
+  /** The route of every asset object, for faults on all of them at once. */
+  objectRoute: RouteHandle;
 }
 
 export function sha1Of(bytes: Uint8Array | string): string {
@@ -272,7 +274,7 @@ export function addVendor(kit: StandInKit, inputs: VendorVersionInput[]): Vendor
     });
   });
 
-  resources.get('/:head/:hash', (request) => {
+  const objectRoute = resources.get('/:head/:hash', (request) => {
     const { head, hash } = request.params;
     const file = objects.get(hash);
     if (!file || hash.slice(0, 2) !== head) return { status: 404, body: 'Not Found' };
@@ -287,5 +289,6 @@ export function addVendor(kit: StandInKit, inputs: VendorVersionInput[]): Vendor
       else tampered.delete(hash);
     },
     objectUrl,
+    objectRoute,
   };
 }

@@ -1,0 +1,7 @@
+// The builders of the subsystems above the application core, loaded in one step after the browser has been
+// asked to start: their modules load while the browser opens, instead of before it.
+export { GameLog, createGameStartup } from '../../launch/index.js';
+export { createContentServices } from './content-services.js';
+export { createLaunchDiagnosis, createLaunchRequests, createLaunchServices } from './launch-services.js';
+export { createWebsiteServices } from './website-services.js';
+export { DiscordPresence } from '../../website/index.js';

@@ -1,0 +1,124 @@
+// A player downloads a version over a slow connection in the real launcher, against the stand-ins: before
+// the assets are done the progress strip shows a rising percentage, the speed and the remaining time.
+import { mkdir, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { addVendor, DEV_NETWORK_ENV, faults, generateVersion, startStandIns, type StandInKit } from '../stand-ins/index.js';
+import { makeDataRoot, startLauncher, type RunningLauncher } from './harness.js';
+
+const VERSION = '1.21.4';
+const ASSET_COUNT = 400;
+const PROFILE_ID = '7d0f3c2e-5b1a-4c8e-9f6d-2a4b6c8d0e1f';
+
+let kit: StandInKit;
+
+beforeAll(async () => {
+  kit = await startStandIns();
+  const served = addVendor(kit, [
+    {
+      ...generateVersion({ id: VERSION, assetCount: ASSET_COUNT, libraryCount: 2, clientSize: 256 * 1024, assetSize: () => 64 * 1024 }),
+      // The system's Java serves the version, so the download needs no managed runtime.
+      extra: { javaVersion: { component: 'java-runtime-gamma', majorVersion: 17 } },
+    },
+  ]);
+  // A few MiB/s over four connections: the assets take several seconds.
+  served.objectRoute.setFaults({ after: faults.slow(8 * 1024, 10) });
+});
+
+afterAll(async () => {
+  await kit?.close();
+});
+
+async function seededLauncher(language: 'tr' | 'en'): Promise<RunningLauncher> {
+  const dataRoot = await makeDataRoot();
+  const userData = join(dataRoot, 'config', 'zandorvick-launcher');
+  await mkdir(userData, { recursive: true });
+  const gameDirectory = join(dataRoot, 'game');
+  await writeFile(
+    join(userData, 'settings.json'),
+    JSON.stringify({
+      gameDirectory,
+      username: 'Steve',
+      accountMode: 'offline',
+      javaPath: '/usr/bin/java',
+      version: VERSION,
+      loader: 'vanilla',
+      loaderVersion: '',
+      savedProfiles: [{ id: PROFILE_ID, name: 'Yavaş bağlantı', version: VERSION, loader: 'vanilla', loaderVersion: '', accountMode: 'offline', accountUsername: 'Steve' }],
+      activeProfileId: PROFILE_ID,
+    }),
+  );
+  await writeFile(join(userData, 'ui-language.json'), JSON.stringify({ preference: language }));
+  const handOver = join(dataRoot, 'dev-network.json');
+  await writeFile(handOver, JSON.stringify(kit.handOver()));
+  return startLauncher({ dataRoot, via: 'start-script', env: { [DEV_NETWORK_ENV]: handOver } });
+}
+
+interface StripSample {
+  message: string;
+  percent: string;
+  detail: string;
+  right: string;
+}
+
+async function stripSample(page: Page): Promise<StripSample | null> {
+  const strip = page.locator('.progress-strip');
+  if ((await strip.count()) === 0) return null;
+  // Texts of parts that are not drawn come back empty instead of being waited for.
+  const text = async (selector: string) => (await strip.locator(selector).allTextContents()).join('');
+  const [message, percent, detail, right] = await Promise.all(['.strip-message', '.strip-percent', '.strip-left', '.strip-right'].map(text));
+  return { message, percent, detail, right };
+}
+
+describe('a slow version download in the launcher', () => {
+  it.each([
+    { language: 'tr' as const, button: 'SÜRÜMÜ İNDİR', assets: /Minecraft varlık dosyaları hazırlanıyor \((\d+)\/(\d+)\)…/, percent: /^%(\d+)$/, speed: /\d+\.\d MB\/sn/, remaining: /^Yaklaşık \d+ (sn|dk) kaldı$/ },
+    { language: 'en' as const, button: 'DOWNLOAD VERSION', assets: /Preparing Minecraft assets \((\d+)\/(\d+)\)…/, percent: /^(\d+)%$/, speed: /\d+\.\d MB\/s/, remaining: /^About \d+ (s|min) left$/ },
+  ])('shows a rising percentage, the speed and the remaining time before the assets finish ($language)', async (row) => {
+    const launcher = await seededLauncher(row.language);
+    try {
+      const page = launcher.page!;
+      const button = page.getByRole('button', { name: row.button });
+      // The first click may land while the page still settles its profile check: click until the strip shows.
+      await expect
+        .poll(async () => {
+          if (await page.locator('.progress-strip').count()) return true;
+          await button.click({ timeout: 5_000 }).catch(() => undefined);
+          return page.locator('.progress-strip').count().then((count) => count > 0);
+        })
+        .toBe(true);
+      const seen: Array<StripSample & { percentValue: number }> = [];
+      let assetsSeen = false;
+      let pictured = false;
+      const deadline = Date.now() + 60_000;
+      for (;;) {
+        const sample = await stripSample(page);
+        const counter = sample ? row.assets.exec(sample.message) : null;
+        // Done once the assets are complete or the strip has moved on past them.
+        if (counter ? Number(counter[1]) >= Number(counter[2]) : assetsSeen) break;
+        assetsSeen ||= counter !== null;
+        const percent = sample ? row.percent.exec(sample.percent) : null;
+        if (sample && counter && percent) {
+          seen.push({ ...sample, percentValue: Number(percent[1]) });
+          // One picture of the strip in the middle of the assets, for a person to look at.
+          if (!pictured && row.speed.test(sample.detail)) {
+            pictured = true;
+            await page.screenshot({ path: join(tmpdir(), `vorn-install-progress-${row.language}.png`) });
+          }
+        }
+        if (Date.now() > deadline) throw new Error(`The assets did not finish: ${JSON.stringify(sample)}\n${launcher.output()}`);
+        await page.waitForTimeout(100);
+      }
+      const timed = seen.filter((sample) => row.speed.test(sample.detail) && row.remaining.test(sample.right));
+      expect(timed.length, JSON.stringify(seen)).toBeGreaterThan(2);
+      const percents = seen.map((sample) => sample.percentValue);
+      expect(percents).toEqual([...percents].sort((a, b) => a - b));
+      expect(new Set(percents).size).toBeGreaterThan(2);
+    } finally {
+      await launcher.stop();
+      await rm(launcher.dataRoot, { recursive: true, force: true, maxRetries: 3 });
+    }
+  });
+});
