@@ -15,7 +15,7 @@ import { buildJarOfSize } from '../test/fixtures/archives/packages.js';
 import { startStandIns } from '../test/stand-ins/index.js';
 import { addCatalogue, CATALOGUE_API_ORIGIN, type CatalogueProjectInput } from '../test/stand-ins/services/catalogue.js';
 import { createArchiveToolkit } from '../main/core/archive/index.js';
-import { createHttpClient } from '../main/core/http/http-client.js';
+import { standInNetwork } from '../main/content/mod-service/testing/network.js';
 import { createProfileFolderStore } from '../main/core/profiles/folder-store/index.js';
 import { createContentServices } from '../main/core/start-up/content-services.js';
 import type { PackageRecord } from '../main/content/index.js';
@@ -57,8 +57,15 @@ async function main(): Promise<void> {
   const config = { gameDirectory: game, version: '1.21.1', loader: 'fabric', loaderVersion: '0.16.10' };
   try {
     const build = () => {
-      const http = createHttpClient({ dispatcher: kit.dispatcher });
-      return createContentServices({ folderStore, http, archives: createArchiveToolkit({ sevenZipPath: undefined, http, launcherVersion: 'bench' }), launcherVersion: 'bench' });
+      const { http, tracking, packageNetwork } = standInNetwork(kit.dispatcher, 'bench');
+      return createContentServices({
+        folderStore,
+        http,
+        archives: createArchiveToolkit({ sevenZipPath: undefined, http, launcherVersion: 'bench' }),
+        launcherVersion: 'bench',
+        packageNetwork,
+        tracking,
+      });
     };
     const mods = build().mods;
     const folder = mods.modsPath(config);

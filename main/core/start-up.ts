@@ -39,7 +39,7 @@ import type { ContentServices } from './start-up/content-services.js';
 import type { LaunchServices, LauncherNetwork } from './start-up/launch-services.js';
 import type * as SubsystemBuilders from './start-up/subsystems.js';
 import type { WebsiteServices } from './start-up/website-services.js';
-import type { DiscordPresence } from '../website/index.js';
+import type { CatalogVersionsReader, DiscordPresence } from '../website/index.js';
 import { createLanguageRequests, createLanguageStore, createLocalizedDialogs, type LanguageStore, type LocalizedDialogs } from './language/index.js';
 import { createLinkPolicy } from './link-policy.js';
 import { WINDOW_ICON_FILE, createMainWindow, mainWindowShape, type MainWindow } from './main-window.js';
@@ -273,7 +273,15 @@ function buildServices(
     network,
   });
   const archives = createArchiveToolkit({ sevenZipPath, http, launcherVersion: version });
-  const content = createContentServices({ folderStore, http, archives, launcherVersion: version });
+  const content = createContentServices({
+    folderStore,
+    http,
+    archives,
+    launcherVersion: version,
+    packageNetwork,
+    tracking,
+    voiceChatVersion: (config, readVersions) => website.voiceChat.compatibleVersion(config as LauncherConfig, readVersions as CatalogVersionsReader),
+  });
 
   const gate = createOperationGate<LauncherConfig, InstalledGameProfile>({
     state: {
@@ -445,6 +453,8 @@ function buildServices(
       },
       'launcher:cleanup-orphaned-profiles': (request: ChannelRequest) => folderRequests.cleanupOrphanedProfiles(request.sender),
       'launcher:list-mods': (config: unknown) => content.mods.listMods(config),
+      'launcher:search-mods': (config: unknown, filters: unknown) => content.mods.searchMods(config, filters),
+      'launcher:check-mod-updates': (config: unknown) => content.mods.checkUpdates(config),
       ...operationGateHandlers(gate),
       ...website.handlers,
     },

@@ -10,5 +10,5 @@ export { createSiteSignIn } from './site-sign-in.js';
 export { startUsagePresence } from './usage-presence.js';
 export { DiscordPresence } from './discord-presence.js';
 export { createOfflineSkins } from './offline-skins.js';
-export { createVoiceChatPolicy } from './voice-chat-policy.js';
+export { createVoiceChatPolicy, type CatalogVersionsReader } from './voice-chat-policy.js';
 export { createWebsiteSkin } from './website-skin.js';

@@ -4,3 +4,8 @@ export * from './profile-folder.js';
 export * from './manifests.js';
 export * from './mod-service.js';
 export { KNOWN_FABRIC_MODS, recogniseJar, type ListModsOptions, type ListingDecorators } from './mod-listing.js';
+export * from './catalogue.js';
+export * from './jar-reads.js';
+export * from './mod-issues.js';
+export { CYCLE_TEXT, markSubject, type ModInstallPlan, type PlanItem, type ReportSubject } from './install-plan.js';
+export { UPDATE_CHECK_CONCURRENCY, type UpdateRow } from './update-check.js';

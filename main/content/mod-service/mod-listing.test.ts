@@ -6,7 +6,7 @@ import { buildFabricJar, buildModJar, modsToml } from '../../../test/fixtures/ar
 import { startStandIns, type StandInKit } from '../../../test/stand-ins/index.js';
 import { addCatalogue, CATALOGUE_API_ORIGIN, type CatalogueStandIn } from '../../../test/stand-ins/services/catalogue.js';
 import { createArchiveToolkit } from '../../core/archive/index.js';
-import { createHttpClient } from '../../core/http/http-client.js';
+import { standInNetwork } from './testing/network.js';
 import { createProfileFolderStore } from '../../core/profiles/folder-store/index.js';
 import { createContentServices } from '../../core/start-up/content-services.js';
 import { MOD_RECORDS_OTHER_PROFILE_TEXT, createModService, type PackageRecord } from './index.js';
@@ -107,12 +107,14 @@ describe('listMods as the launcher builds it', () => {
     ]);
     await mod('lithium-copy.jar', released);
     await mod('own-work.jar', buildFabricJar({ id: 'ownwork', version: '2.0', metadata: { name: 'Own Work' } }));
-    const http = createHttpClient({ dispatcher: kit.dispatcher });
+    const { http, tracking, packageNetwork } = standInNetwork(kit.dispatcher);
     const content = createContentServices({
       folderStore: store,
       http,
       archives: createArchiveToolkit({ sevenZipPath: undefined, http, launcherVersion: '0.1.0' }),
       launcherVersion: '0.1.0',
+      packageNetwork,
+      tracking,
     });
     const rows = await content.mods.listMods(config());
     expect(rows[0]).toMatchObject({

@@ -1,5 +1,6 @@
 // The mod service: the profile check, the profile folder, the mod manifest and the listing of the mods
-// folder. Later operations of the service (install, removal, checks) are built on these.
+// folder, the catalogue search and release choice, the JAR reads, the dependency plan and the update check.
+// Later operations of the service (install, removal, launch checks) are built on these.
 import path from 'node:path';
 import type { ProfileTriple } from '../../launch/index.js';
 import { createGamePath, validProfile, type NamedGamePath, type ProfileConfigInput } from './profile-folder.js';
@@ -13,13 +14,28 @@ import {
 import { MANIFEST_KINDS } from './manifests.js';
 import { createModListing, type ListingDecorators } from './mod-listing.js';
 import { MODS_FOLDER, MOD_MANIFEST, RESOURCEPACKS_FOLDER, SHADERS_FOLDER, type PackageRecord } from './records.js';
+import { createCatalogue, type CatalogueJson } from './catalogue.js';
+import { createJarReads, type JarReadOptions } from './jar-reads.js';
+import { createInstallPlanner } from './install-plan.js';
+import { createUpdateCheck } from './update-check.js';
+import type { DownloadOptions } from '../../core/download/index.js';
 
 export interface ModServiceOptions extends ListingDecorators {
   /** The profile folder store's folder of a saved profile's current revision. */
   namedGamePath: NamedGamePath;
   /** Replaces manifests by this rename (tests hand in a failing one). */
   rename?: ManifestWriteOptions['rename'];
+  /** The launcher's metadata reader, through which every catalogue read goes. */
+  apiJson?: CatalogueJson;
+  /** The package download layer, for release JARs the verified package cache does not hold. */
+  downloadBytes?(address: string, options?: DownloadOptions): Promise<Buffer>;
+  currentDownloadProgress?: JarReadOptions['currentDownloadProgress'];
+  /** The voice-chat release of the game server's series for a profile (the website subsystem's choice). */
+  voiceChatVersion?(config: unknown): Promise<string>;
+  fileHooks?: JarReadOptions['fileHooks'];
 }
+
+const unavailable = (what: string) => () => Promise.reject(new Error(`${what} was not handed to the mod service.`));
 
 export const PACK_FOLDERS: Readonly<Record<PackKind, string>> = { shaders: SHADERS_FOLDER, resourcepacks: RESOURCEPACKS_FOLDER };
 
@@ -38,10 +54,29 @@ export function createModService(options: ModServiceOptions) {
     artwork: options.artwork,
   });
 
+  const catalogue = createCatalogue({ apiJson: options.apiJson ?? unavailable('The catalogue reader') });
+  const jars = createJarReads({
+    downloadBytes: options.downloadBytes ?? unavailable('The download layer'),
+    currentDownloadProgress: options.currentDownloadProgress,
+    gamePath: (config) => gamePath(config as ProfileConfigInput),
+    fileHooks: options.fileHooks,
+  });
+  const planner = createInstallPlanner({ catalogue, jars, listMods });
+  const updates = createUpdateCheck({ catalogue, listMods, voiceChatVersion: options.voiceChatVersion });
+
   return {
     validProfile,
     gamePath,
     listMods,
+    catalogue,
+    searchMods: catalogue.searchMods,
+    compatibleVersion: catalogue.compatibleVersion,
+    projectTitle: catalogue.projectTitle,
+    checkUpdates: updates.checkUpdates,
+    resolveInstallPlan: planner.resolveInstallPlan,
+    verifiedJarBytes: jars.verifiedJarBytes,
+    installedFabricBytes: jars.installedFabricBytes,
+    installedFabricMetadata: jars.installedFabricMetadata,
     modsPath: (config: ProfileConfigInput) => path.join(gamePath(config), MODS_FOLDER),
     manifestPath: (config: ProfileConfigInput) => path.join(gamePath(config), MOD_MANIFEST),
     async readManifest(config: ProfileConfigInput): Promise<PackageRecord[]> {

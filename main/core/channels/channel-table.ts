@@ -240,11 +240,9 @@ export const NOT_YET_AVAILABLE: readonly RequestChannel[] = [
   'launcher:import-scanned-content',
   // Content packages.
   'launcher:import-mods',
-  'launcher:search-mods',
   'launcher:check-package-profile',
   'launcher:install-package',
   'launcher:ensure-website-voice-chat',
-  'launcher:check-mod-updates',
   'launcher:install-mod',
   'launcher:remove-mod',
   'launcher:get-shader-state',

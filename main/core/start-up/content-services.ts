@@ -2,10 +2,13 @@
 // profile folder, manifests and listing; the one catalogue identity resolver of the process (its request
 // queue, pause and caches are shared by every listing); the package artwork with its cache; and the one
 // reader of the Fabric loader's bundled libraries (its table of shared reads lives as long as the launcher).
+// Catalogue reads go through the launcher's metadata reader, release JARs through its download layer, and the
+// voice-chat release is the website subsystem's choice over this catalogue's release lists.
 import type { ProfileFolderStore } from '../profiles/folder-store/index.js';
 import type { HttpClient } from '../http/http-client.js';
 import type { ArchiveToolkit } from '../archive/index.js';
-import { launcherUserAgent } from '../download/package-network.js';
+import { launcherUserAgent, type PackageNetwork } from '../download/package-network.js';
+import type { DownloadTracking } from '../progress/operation-download-progress.js';
 import { createFabricLoaderComponentReader, createIdentityResolver, createModService, createPackageArtwork } from '../../content/index.js';
 
 export interface ContentServicesOptions {
@@ -13,13 +16,28 @@ export interface ContentServicesOptions {
   http: HttpClient;
   archives: Pick<ArchiveToolkit, 'openArchive'>;
   launcherVersion: string;
+  packageNetwork: Pick<PackageNetwork, 'metadataJson' | 'downloadBytes'>;
+  tracking: Pick<DownloadTracking, 'currentDownloadProgress'>;
+  /** The voice-chat release of the server's series, chosen over the release lists it is handed. */
+  voiceChatVersion?(config: unknown, readVersions: (projectId: string, filter: { loader: string; gameVersion: string }) => Promise<unknown[]>): Promise<string>;
 }
 
 export function createContentServices(options: ContentServicesOptions) {
   const userAgent = launcherUserAgent(options.launcherVersion);
   const identity = createIdentityResolver({ http: options.http, userAgent });
   const artwork = createPackageArtwork({ openArchive: (file) => options.archives.openArchive(file) });
-  const mods = createModService({ namedGamePath: (selection) => options.folderStore.namedGamePath(selection), identity, artwork });
+  const voiceChatVersion = options.voiceChatVersion;
+  const mods = createModService({
+    namedGamePath: (selection) => options.folderStore.namedGamePath(selection),
+    identity,
+    artwork,
+    apiJson: (address) => options.packageNetwork.metadataJson(address),
+    downloadBytes: (address, download) => options.packageNetwork.downloadBytes(address, download),
+    currentDownloadProgress: () => options.tracking.currentDownloadProgress(),
+    ...(voiceChatVersion
+      ? { voiceChatVersion: (config: unknown) => voiceChatVersion(config, (projectId, filter) => mods.catalogue.projectVersions(projectId, filter)) }
+      : {}),
+  });
   const loaderComponents = createFabricLoaderComponentReader({ http: options.http, userAgent });
   return {
     mods,

@@ -1,0 +1,106 @@
+// The two ways the mod service reads a JAR's bytes: a chosen catalogue release, from the verified package
+// cache or the catalogue CDN (checked by the release's digest before anything keeps it); and an installed
+// JAR, read so that a file swapped or grown during the read is never mistaken for the one that was looked
+// at, then checked against the digest its record was installed with.
+import { createHash } from 'node:crypto';
+import path from 'node:path';
+import { MODRINTH_CDN_HOST } from '../../../shared/build-settings.js';
+import { codedError } from '../../../shared/coded-error.js';
+import { fillTemplate } from '../../../shared/fill-template.js';
+import { isStableReadRefusal, readStable, type StableReadHooks } from '../../../platform/files/stable-read.js';
+import { assertPath } from '../../core/archive/index.js';
+import { readVerified, requirePackageHash, validPackageHash, writeVerified, type DownloadOptions } from '../../core/download/index.js';
+import type { OperationDownloadProgress } from '../../core/progress/operation-download-progress.js';
+import { METADATA_UNREADABLE_TEXT, readFabricMetadata, type FabricModMetadata } from '../fabric-library-requirements.js';
+import type { CatalogRelease } from './catalogue.js';
+import { safeJarName } from './file-names.js';
+import { compatibilityError, CORRUPT_FILE_TEXT } from './mod-issues.js';
+import { MAX_JAR, MODS_FOLDER, type PackageRecord } from './records.js';
+import type { ProgressCallback } from '../../core/download/index.js';
+
+export const SHARED_JAR_INVALID_TEXT = 'Ortak JAR dosyası geçersiz.';
+export const NOT_ON_CDN_TEXT = 'Mod indirme adresi Modrinth CDN üzerinde değil.';
+export const DOWNLOADED_JAR_INVALID_TEXT = 'İndirilen JAR geçersiz.';
+export const JAR_DIGEST_MISMATCH_TEXT = 'Mod dosyasının doğrulama özeti uyuşmuyor.';
+
+const MIN_JAR_BYTES = 2;
+const isZip = (bytes: Uint8Array) => bytes.length >= 2 && bytes[0] === 0x50 && bytes[1] === 0x4b;
+const unreadable = () => codedError(METADATA_UNREADABLE_TEXT, 'ERR_MOD_JAR_UNREADABLE');
+
+export interface JarReadOptions {
+  downloadBytes(address: string, options?: DownloadOptions): Promise<Buffer>;
+  /** The running operation's download tracker, credited with JARs served from the cache. */
+  currentDownloadProgress?(): OperationDownloadProgress | undefined;
+  /** The profile folder a config's packages live in. */
+  gamePath(config: unknown): string;
+  /** Hooks of the installed-file read (tests swap or grow a file in the middle). */
+  fileHooks?: StableReadHooks;
+  platform?: NodeJS.Platform;
+}
+
+export function createJarReads(options: JarReadOptions) {
+  /** The verified bytes of a chosen release; a download is kept in the cache only once it matches. */
+  async function verifiedJarBytes(release: CatalogRelease, onProgress: ProgressCallback | undefined, title: string, gameDirectory: string): Promise<Buffer> {
+    const hash = requirePackageHash(release.hash);
+    const cached = await readVerified(gameDirectory, hash);
+    if (cached) {
+      if (!isZip(cached)) throw codedError(SHARED_JAR_INVALID_TEXT, 'ERR_SHARED_JAR_INVALID');
+      const key = `url:${release.url}`;
+      const size = release.size ?? cached.length;
+      const tracker = options.currentDownloadProgress?.();
+      tracker?.file(key, size, true);
+      tracker?.update(key, size, size, { cached: true, verified: true });
+      return cached;
+    }
+
+    let address: URL | undefined;
+    try {
+      address = new URL(release.url);
+    } catch {
+      address = undefined;
+    }
+    if (!address || address.protocol !== 'https:' || address.hostname !== MODRINTH_CDN_HOST || address.port !== '' || address.username !== '' || address.password !== '') {
+      throw codedError(NOT_ON_CDN_TEXT, 'ERR_MOD_DOWNLOAD_HOST');
+    }
+    const bytes = await options.downloadBytes(address.href, {
+      label: title,
+      maxBytes: MAX_JAR,
+      ...(release.size === null ? {} : { expectedBytes: release.size }),
+      ...(onProgress ? { onProgress } : {}),
+    });
+    if (!isZip(bytes)) throw codedError(DOWNLOADED_JAR_INVALID_TEXT, 'ERR_DOWNLOADED_JAR_INVALID');
+    if (createHash(hash.algorithm).update(bytes).digest('hex') !== hash.value) throw codedError(JAR_DIGEST_MISMATCH_TEXT, 'ERR_MOD_DIGEST_MISMATCH');
+    // The bytes are verified already; a cache that cannot take them only costs a later download.
+    await writeVerified(gameDirectory, hash, bytes).catch(() => undefined);
+    return bytes;
+  }
+
+  /** An installed JAR's bytes, read stably and checked against its record's digest. */
+  async function installedFabricBytes(config: unknown, row: PackageRecord): Promise<Buffer> {
+    const gameDirectory = (config as { gameDirectory?: unknown })?.gameDirectory;
+    const file = path.join(options.gamePath(config), MODS_FOLDER, safeJarName(row.fileName));
+    await assertPath(String(gameDirectory), file);
+    let bytes: Buffer;
+    try {
+      bytes = await readStable(file, { maxBytes: MAX_JAR, platform: options.platform, hooks: options.fileHooks });
+    } catch (error) {
+      if (isStableReadRefusal(error) || (error as NodeJS.ErrnoException)?.code === 'ENOENT') throw unreadable();
+      throw error;
+    }
+    if (bytes.length < MIN_JAR_BYTES) throw unreadable();
+    const hash = validPackageHash(row.hash);
+    if (row.hash !== undefined && (!hash || createHash(hash.algorithm).update(bytes).digest('hex') !== hash.value)) {
+      throw compatibilityError(fillTemplate(CORRUPT_FILE_TEXT, row.title || row.fileName || ''), row, 'corrupt-file');
+    }
+    return bytes;
+  }
+
+  /** The Fabric metadata of an installed JAR; nothing for a JAR without a readable one. */
+  async function installedFabricMetadata(config: unknown, row: PackageRecord): Promise<FabricModMetadata | undefined> {
+    return readFabricMetadata(await installedFabricBytes(config, row));
+  }
+
+  return { verifiedJarBytes, installedFabricBytes, installedFabricMetadata };
+}
+
+export type JarReads = ReturnType<typeof createJarReads>;
