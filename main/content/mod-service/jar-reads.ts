@@ -48,7 +48,6 @@ export function createJarReads(options: JarReadOptions) {
       const key = `url:${release.url}`;
       const size = release.size ?? cached.length;
       const tracker = options.currentDownloadProgress?.();
-      tracker?.file(key, size, true);
       tracker?.update(key, size, size, { cached: true, verified: true });
       return cached;
     }
