@@ -6,7 +6,7 @@ import path from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { createMemoryShell, type MemoryShell, type MemoryWindow } from '../../platform/shell/memory-shell.js';
 import { buildFabricJar } from '../../test/fixtures/archives/packages.js';
-import { addFabric, addVendor, generateVersion, startStandIns, type StandInKit } from '../../test/stand-ins/index.js';
+import { addCatalogue, addFabric, addVendor, generateVersion, startStandIns, type StandInKit } from '../../test/stand-ins/index.js';
 import { NOT_AVAILABLE_MESSAGE, NOT_YET_AVAILABLE } from './channels/index.js';
 import { OPERATION_BUSY_MESSAGE } from './operation-gate.js';
 import { startLauncher, type StartedLauncher } from './start-up.js';
@@ -28,6 +28,23 @@ beforeAll(async () => {
   addFabric(kit, [
     { version: '0.16.9', stable: true, gameVersions: ['1.20.4'], libraries: [] },
     { version: '0.17.0-beta.1', stable: false, gameVersions: ['1.20.4'], libraries: [] },
+  ]);
+  const voiceChatRelease = (id: string, versionNumber: string, datePublished: string) => ({
+    id,
+    versionNumber,
+    gameVersions: ['1.20.4'],
+    loaders: ['fabric'],
+    datePublished,
+    files: [{ filename: `${id}.jar`, bytes: buildFabricJar({ id: 'voicechat', version: versionNumber }) }],
+  });
+  addCatalogue(kit, [
+    {
+      id: '9eGKb6K1',
+      slug: 'simple-voice-chat',
+      title: 'Simple Voice Chat',
+      projectType: 'mod',
+      versions: [voiceChatRelease('VcSeries', 'fabric-1.20.4-2.6.1', '2025-01-01T00:00:00Z'), voiceChatRelease('VcLatest', 'fabric-1.20.4-2.7.0', '2025-06-01T00:00:00Z')],
+    },
   ]);
 });
 afterAll(async () => {
@@ -167,6 +184,22 @@ describe('the launcher with its services', () => {
     expect(settled[0]).toBe('operation');
     expect(JSON.parse(settled[1])).toEqual([
       expect.objectContaining({ fileName: 'from-a-friend.jar', id: 'P7dR8mSH', title: 'Fabric API', localVersion: '0.92.2+1.20.4', provider: 'manual', managed: false }),
+    ]);
+  });
+
+  it('searches the catalogue and checks mod updates on direct calls, the voice chat pinned to the server series', async () => {
+    const run = await start();
+    const fabric = { ...(await saveProfile(run)), activeProfileId: '', loader: 'fabric', loaderVersion: '0.16.9' };
+    const page = (await run.shell.invoke('launcher:search-mods', run.shell.foreignSender(), fabric, { query: 'voice' })) as { hits: Array<{ id: string }> };
+    expect(page.hits.map((hit) => hit.id)).toEqual(['9eGKb6K1']);
+
+    const folder = run.launcher.services.content.gamePath(fabric);
+    await mkdir(path.join(folder, 'mods'), { recursive: true });
+    await writeFile(path.join(folder, 'mods', 'voicechat.jar'), buildFabricJar({ id: 'voicechat' }));
+    const record = { provider: 'modrinth', id: '9eGKb6K1', title: 'Simple Voice Chat', versionId: 'VcOlder1', fileName: 'voicechat.jar' };
+    await writeFile(path.join(folder, 'zandorvick-mods.json'), JSON.stringify({ schema: 2, profile: { version: '1.20.4', loader: 'fabric', loaderVersion: '0.16.9' }, mods: [record] }));
+    expect(await run.shell.invoke('launcher:check-mod-updates', run.shell.foreignSender(), fabric)).toEqual([
+      { fileName: 'voicechat.jar', available: true, latestVersionId: 'VcSeries' },
     ]);
   });
 
