@@ -154,7 +154,7 @@ describe('resolveInstallPlan', () => {
   it('suggests an optional dependency reached twice once, and none that is installed; reports progress per project', async () => {
     await installed(config(), [record('Install1', 'Installed One')]);
     const events: Array<{ phase?: string; message?: string }> = [];
-    const answer = await planner().resolveInstallPlan(config(), 'OptRoot1', 'Optional Root', (event) => events.push(event));
+    const answer = await planner().resolveInstallPlan(config(), 'OptRoot1', 'Optional Root', (event) => events.push({ phase: event.phase, message: String(event.message) }));
     expect(ids(answer)).toEqual(['OptDepA1@OptARel1', 'OptDepB1@OptBRel1', 'OptRoot1@OptRRel1']);
     expect(answer.optional).toEqual([{ id: 'OptSugg1', title: 'Suggested' }]);
     expect(answer.installed.map((row) => row.id)).toEqual(['Install1']);
