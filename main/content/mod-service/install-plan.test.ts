@@ -76,7 +76,9 @@ const PROJECTS = [
   project('PinLib01', 'Pin Library', [
     { id: 'LibNew01', date: '2025-03-01T00:00:00Z' },
     { id: 'LibOld01', date: '2025-01-01T00:00:00Z' },
+    { id: 'LibGame2', date: '2025-05-01T00:00:00Z', gameVersions: ['1.20.1'] },
   ]),
+  project('FallRoot', 'Fall Root', [{ id: 'FallRel1', dependencies: [requires('PinLib01', 'LibGame2')] }]),
   project('PinAgain', 'Pin Again', [{ id: 'PinARel1', dependencies: [requires('PinLib01')] }]),
   // The corrected project whose catalogue entry lists no libraries; its JAR asks for the config port.
   project(CORRECTED, 'TslatEntityStatus', [
@@ -177,6 +179,15 @@ describe('resolveInstallPlan', () => {
       subject: { projectId: 'PinLib01', versionId: 'LibOld01', rootProjectId: 'PinRoot1' },
     });
     expect(ids(await planner().resolveInstallPlan(config(), 'PinRoot1', ''))).toEqual(['PinLib01@LibNew01', 'PinUser1@PinURel1', 'PinRoot1@PinRRel1']);
+  });
+
+  it('plans the newest fitting build for a Fabric dependency pinned to another game version, but refuses that pin on the requested mod', async () => {
+    expect(ids(await planner().resolveInstallPlan(config(), 'FallRoot', ''))).toEqual(['PinLib01@LibNew01', 'FallRoot@FallRel1']);
+    expect(await failure(planner().resolveInstallPlan(config(), 'PinLib01', '', undefined, 'LibGame2'))).toMatchObject({
+      message: 'Gerekli mod sürümü Minecraft 1.21.1 ve fabric ile uyumlu değil.',
+      code: PACKAGE_UNSUPPORTED,
+      subject: { type: 'mod', projectId: 'PinLib01', versionId: 'LibGame2' },
+    });
   });
 
   it('refuses a Forge plan when an installed mod pins another release of a planned library', async () => {
