@@ -7,6 +7,8 @@ export const NOT_AVAILABLE_MESSAGE = 'Bu özellik bu sürümde henüz kullanıla
 export const ERR_NOT_AVAILABLE = 'ERR_NOT_AVAILABLE';
 /** A channel whose service exists but was not handed to the registry. */
 export const ERR_CHANNEL_UNWIRED = 'ERR_CHANNEL_UNWIRED';
+/** A package, or the voice-chat add-on, with no release the chosen profile can use. */
+export const PACKAGE_UNSUPPORTED = 'PACKAGE_UNSUPPORTED';
 
 export interface CodedError extends Error {
   code?: string;

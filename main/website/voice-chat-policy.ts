@@ -6,7 +6,7 @@
 import { createHash } from 'node:crypto';
 import { mkdir } from 'node:fs/promises';
 import path from 'node:path';
-import { codedError } from '../../shared/coded-error.js';
+import { codedError, PACKAGE_UNSUPPORTED } from '../../shared/coded-error.js';
 import { fillTemplate } from '../../shared/fill-template.js';
 import type { LauncherConfig } from '../../shared/launcher-config.js';
 import { isMinecraftUsername } from '../../shared/player-name.js';
@@ -19,7 +19,7 @@ export const VOICE_CHAT_FOLDER = 'voice-chat';
 export const LOADER_REQUIRED_TEXT = 'Sesli sohbet için Fabric veya Forge yükleyicisi seç.';
 export const NO_RELEASE_TEXT = 'Minecraft {0} {1} için sunucunun {2} sesli sohbet sürümü bulunamadı.';
 export const STATE_TOO_LARGE_TEXT = 'Profil paket kaydı çok büyük.';
-export const PACKAGE_UNSUPPORTED = 'PACKAGE_UNSUPPORTED';
+export { PACKAGE_UNSUPPORTED };
 
 const VOICE_LOADERS = new Set(['fabric', 'forge', 'neoforge']);
 const KEPT_REVISIONS = 1000;

@@ -3,13 +3,13 @@
 // shared and briefly remembered answers). Ids that reach a request path come from manifests, shares and
 // the catalogue's own rows, so each is checked for its shape and every path segment is encoded.
 import { MODRINTH_API_HOST } from '../../../shared/build-settings.js';
-import { codedError } from '../../../shared/coded-error.js';
+import { codedError, PACKAGE_UNSUPPORTED } from '../../../shared/coded-error.js';
 import { fillTemplate } from '../../../shared/fill-template.js';
 import { catalogArtwork, type CatalogPicture } from '../catalog-artwork.js';
 import { validProfile, type ProfileTriple } from './profile-folder.js';
 import { PAGE_SIZE, SEARCH_INDEXES, type ModDependency, type PackageHash, type SearchIndex } from './records.js';
 
-export const PACKAGE_UNSUPPORTED = 'PACKAGE_UNSUPPORTED';
+export { PACKAGE_UNSUPPORTED };
 export const MAX_QUERY_LENGTH = 100;
 export const MAX_PAGE = 10000;
 
