@@ -20,7 +20,7 @@ import type { AppShell, RequestSender, ShellTray, ShellWindow, Unsubscribe } fro
 import { APP_USER_MODEL_ID, VORN_SITE_ORIGIN } from '../../shared/build-settings.js';
 import { codeOf, errorMessage } from '../../shared/coded-error.js';
 import { resolveLanguage, translate } from '../../shared/translate.js';
-import type { DiagnosticPublishing, GameLog, GameStartup, InstalledGameProfile } from '../launch/index.js';
+import type { DiagnosticPublishing, GameLog, GameStartup, InstalledGameProfile, LaunchRoad } from '../launch/index.js';
 import { createActivity, type Activity } from './activity.js';
 import { createArchiveToolkit, locateSevenZip } from './archive/index.js';
 import { createPackageNetwork } from './download/package-network.js';
@@ -176,7 +176,7 @@ function buildServices(
   sevenZipPath: string | undefined,
   subsystems: Subsystems,
 ): LauncherServices {
-  const { DiscordPresence, GameLog, createGameStartup, createContentServices, createLaunchDiagnosis, createLaunchRequests, createLaunchServices, createWebsiteServices } = subsystems;
+  const { DiscordPresence, GameLog, createGameStartup, createContentServices, createLaunchDiagnosis, createLaunchRequests, createLaunchServices, createWebsiteServices, launchWebsiteOf } = subsystems;
   const version = shell.getVersion();
   const language = createLanguageStore({ directory: folders.userData, systemLanguages: () => shell.preferredSystemLanguages() });
   const dialogs = createLocalizedDialogs({ dialogs: shell.dialogs, t: language.t });
@@ -186,7 +186,7 @@ function buildServices(
 
   // Error reporting comes before the first channel registration, which its failure reporter wraps.
   // The own-sender test reads the main window, which is made later; it is asked only per request.
-  const later: { mainWindow?: MainWindow; website?: WebsiteServices } = {};
+  const later: { mainWindow?: MainWindow; website?: WebsiteServices; launchRoad?: LaunchRoad } = {};
   const { report, errorCode } = createDiagnosticsServices({
     shell,
     folders,
@@ -271,6 +271,9 @@ function buildServices(
     responseHook: tracking.downloadProgressInterceptor,
     withStepProgress: tracking.withStepProgress,
     network,
+    images: shell.images,
+    assetsDirectory: path.join(shell.getPath('assets'), 'assets'),
+    musicAgentFile: shell.isPackaged ? path.join(shell.getPath('resources'), 'music-preload', 'preload-agent.jar') : undefined,
   });
   const archives = createArchiveToolkit({ sevenZipPath, http, launcherVersion: version });
   const content = createContentServices({
@@ -398,6 +401,7 @@ function buildServices(
     gamePath: (config) => gamePath(config),
     openPath: (folder) => shell.openPath(folder),
     showItemInFolder: (file) => shell.showItemInFolder(file),
+    runningGameJava: () => later.launchRoad?.runningGameJava() ?? '',
     platform: shell.platform,
   });
 
@@ -419,7 +423,30 @@ function buildServices(
     gamePath: (config) => gamePath(config),
     openExternal: (address) => shell.openExternal(address),
     platform: shell.platform,
+    launcherVersion: version,
+    tracking,
+    gameStartup,
+    flags: {
+      nativeRetryPending: () => state.nativeRetryPending,
+      setNativeRetryPending: (value) => {
+        state.nativeRetryPending = value;
+      },
+      launchPreparing: () => state.launchPreparing,
+      modBusy: () => state.modBusy,
+      isQuitting: () => state.quitting,
+      setPresenceVersion: (gameVersion) => {
+        state.gameVersionForPresence = gameVersion;
+      },
+    },
+    setGameProcess: (child) => {
+      state.gameProcess = child;
+    },
+    website: launchWebsiteOf(website),
+    presence: website.presence,
+    microsoftAuthorization: (accountId) => website.microsoft.authorization(accountId),
+    // The updater is not in this version: the launch road's update check and gate stay open.
   });
+  later.launchRoad = launchRequests.road;
 
   const channels = registerRequestChannels({
     bridge: shell.bridge,
@@ -439,7 +466,7 @@ function buildServices(
       'launcher:get-language': () => languageRequests.getLanguage(),
       'launcher:set-language': (preference: unknown) => languageRequests.setLanguage(preference),
       ...saveRoadHandlers({ saveConfig, completeProfileIdentity }),
-      ...launchRequests,
+      ...launchRequests.handlers,
       'launcher:remove-installed-profile': {
         handler: (config: unknown, profile: unknown, request: ChannelRequest) => folderRequests.removeInstalledProfile(request.sender, config, profile),
         gatesItself: true,

@@ -21,3 +21,8 @@ export { createInstalledGameProfiles } from './versions/installed-profiles.js';
 export { createInstallerAdapter, type ClosableDispatcher, type PoolSettings } from './versions/installer-adapter.js';
 export { createVersionInstall, type VersionInstall } from './versions/version-install.js';
 export { validProfile, type GameLoader, type ProfileTriple } from './versions/profile-triple.js';
+export { createMinecraftProfile } from './preparation/branding.js';
+export { createMusicPreload } from './preparation/music-pack.js';
+export { createServerList } from './preparation/server-list.js';
+export { createLaunchRoad, type LaunchRoad } from './road/launch-road.js';
+export type { LaunchPresence, LaunchUpdates, LaunchWebsite } from './road/game-start-step.js';

@@ -28,7 +28,7 @@ export type SenderRule =
    * without running the handler. `insideGate`: the gate is entered first, so a refused sender still counts
    * as a failed gated operation.
    */
-  | { kind: 'main-window'; message: string; insideGate?: boolean }
+  | { kind: 'main-window'; message: string; insideGate?: boolean; topFrame?: true }
   | { kind: 'main-window'; answer: false | null };
 
 export type GateKind =
@@ -60,6 +60,8 @@ const windowAnswers = (answer: false | null): SenderRule => ({ kind: 'main-windo
 // Every channel that changes settings, files, processes, the window or the account accepts only the main
 // window's page: another page or a frame inside ours must not be able to act for the player.
 const changesState = windowPage(MAIN_WINDOW_ONLY_MESSAGE);
+// Play runs the Java named in the settings it is sent: only the main window's top frame may ask.
+const startsGame: SenderRule = { kind: 'main-window', message: MAIN_WINDOW_ONLY_MESSAGE, topFrame: true };
 
 export const REQUEST_CHANNEL_ROWS: readonly ChannelRow[] = [
   // Settings, profile identity and the window.
@@ -99,7 +101,7 @@ export const REQUEST_CHANNEL_ROWS: readonly ChannelRow[] = [
   { channel: 'launcher:list-installed-profiles', sender: any, gate: 'none' },
   { channel: 'launcher:download-profile', sender: changesState, gate: 'own' },
   { channel: 'launcher:remove-installed-profile', sender: changesState, gate: 'own' },
-  { channel: 'launcher:launch-game', sender: changesState, gate: 'own' },
+  { channel: 'launcher:launch-game', sender: startsGame, gate: 'own' },
   { channel: 'launcher:get-server-status', sender: any, gate: 'none' },
   { channel: 'launcher:get-game-log', sender: any, gate: 'none' },
   { channel: 'launcher:clear-game-log', sender: changesState, gate: 'none' },
@@ -224,8 +226,7 @@ export const NOT_YET_AVAILABLE: readonly RequestChannel[] = [
   'launcher:get-update-state',
   'launcher:check-update',
   'launcher:install-update',
-  // Launch road, server status and the diagnostic files.
-  'launcher:launch-game',
+  // Server status and the diagnostic files.
   'launcher:get-server-status',
   'launcher:save-diagnostic-files',
   // Profile archives, compatibility repair, migration and installation scans.

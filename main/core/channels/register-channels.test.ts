@@ -88,6 +88,15 @@ describe('sender rules', () => {
     },
   );
 
+  it('accepts Play, which runs the Java its settings name, only from the main window top frame', async () => {
+    const { ask, calls } = setUp({ services: { 'launcher:launch-game': (config: unknown) => ({ launched: config }) } });
+    for (const from of ['child-frame', 'other-page', 'foreign'] as const) {
+      await expect(ask('launcher:launch-game', from, { javaPath: '/tmp/evil' })).rejects.toThrow(MAIN_WINDOW_ONLY_MESSAGE);
+    }
+    expect(calls).toEqual([]);
+    await expect(ask('launcher:launch-game', 'main-frame', { javaPath: '/usr/bin/java' })).resolves.toEqual({ launched: { javaPath: '/usr/bin/java' } });
+  });
+
   it('accepts nobody on the main-window channels once the main window is gone', async () => {
     const { ask, closeWindow } = setUp();
     closeWindow();

@@ -103,7 +103,8 @@ function refusal(row: ChannelRow, rules: SenderRules, sender: RequestSender): { 
     if (rules.isOwnSender(sender)) return { refused: false };
     throw codedError(FAMILY_MESSAGES[rule.family], ERR_SENDER_REFUSED);
   }
-  if (rules.isMainWindowPage(sender)) return { refused: false };
+  const accepted = 'topFrame' in rule && rule.topFrame ? rules.isOwnSender(sender) : rules.isMainWindowPage(sender);
+  if (accepted) return { refused: false };
   if ('answer' in rule) return { refused: true, answer: rule.answer };
   throw codedError(rule.message, ERR_SENDER_REFUSED);
 }

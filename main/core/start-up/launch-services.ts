@@ -18,7 +18,11 @@ import {
   createInstallerAdapter,
   createJavaRuntime,
   createLaunchClient,
+  createLaunchRoad,
   createLoaderService,
+  createMinecraftProfile,
+  createMusicPreload,
+  createServerList,
   createPerformanceRequests,
   createPinnedJava,
   createVerifiedFileMemory,
@@ -31,6 +35,11 @@ import {
   type DiagnosticPublishing,
   type DiagnosticPublishingOptions,
   type GameLog,
+  type GameStartup,
+  type LaunchPresence,
+  type LaunchRoad,
+  type LaunchUpdates,
+  type LaunchWebsite,
   type InstalledGameProfile,
   type PoolSettings,
   type VersionInstall,
@@ -42,10 +51,14 @@ import type { OperationGate, WatchdogStack } from '../operation-gate.js';
 import type { ReportFunction } from '../report-function.js';
 import type { SettingsService } from '../settings/index.js';
 import type { LauncherConfig } from '../settings/settings-types.js';
-import type { DialogProvider, ShellWindow } from '../../../platform/shell/types.js';
+import type { DialogProvider, ShellImages, ShellWindow } from '../../../platform/shell/types.js';
+import { createDownloadProgress } from '../progress/index.js';
+import { revokeLauncherTicket, type SiteJson } from '../../website/index.js';
 
 /** Where the managed Java runtimes live, inside the per-user data folder. */
 export const JAVA_RUNTIMES_FOLDER = 'java-runtimes';
+/** The verified cache of the server music pack, inside the per-user data folder. */
+export const MUSIC_PACKS_FOLDER = 'music-packs';
 
 /** The network the launcher's requests go through; the process's own by default. */
 export interface LauncherNetwork {
@@ -62,6 +75,11 @@ export interface LaunchServicesOptions {
   /** Gives each download step of an install its own byte plan inside the running operation. */
   withStepProgress: DownloadTracking['withStepProgress'];
   network: LauncherNetwork;
+  images: ShellImages;
+  /** The application's own pictures (branding, window and server icons). */
+  assetsDirectory: string;
+  /** The music preload agent of an installed application; the one beside the build otherwise. */
+  musicAgentFile?: string;
 }
 
 export function createLaunchServices(options: LaunchServicesOptions) {
@@ -115,6 +133,10 @@ export function createLaunchServices(options: LaunchServicesOptions) {
     javaRuntime,
     gameVersions: createGameVersions({ http: options.http }),
     gameProcess: createGameProcess(),
+    branding: createMinecraftProfile({ images: options.images, assetsDirectory: options.assetsDirectory, usesPlainLaunch }),
+    serverList: createServerList({ images: options.images, assetsDirectory: options.assetsDirectory }),
+    music: createMusicPreload({ http: options.http }),
+    musicOptions: { cacheDirectory: path.join(options.userData, MUSIC_PACKS_FOLDER), agentFile: options.musicAgentFile },
     /** A fresh launch client for one launch; the launch road installs its own start step on it. */
     createLaunchClient: () => createLaunchClient({ installer }),
     video: createVideoOptions({ usesPlainLaunch }),
@@ -152,6 +174,8 @@ export interface LaunchDiagnosisOptions {
   gamePath: (config: LauncherConfig) => string;
   openPath: (folder: string) => Promise<string>;
   showItemInFolder: (file: string) => void;
+  /** The Java executable of the running game, else "". */
+  runningGameJava: () => string;
   platform: NodeJS.Platform;
 }
 
@@ -174,6 +198,7 @@ export function createLaunchDiagnosis(options: LaunchDiagnosisOptions): Diagnost
     openPath: options.openPath,
     showItemInFolder: options.showItemInFolder,
     readConfig: () => options.settings.readConfig(),
+    runningGameJava: () => options.runningGameJava(),
     platform: options.platform,
   });
 }
@@ -193,6 +218,26 @@ export interface LaunchRequestsOptions {
   gamePath: (config: LauncherConfig) => string;
   openExternal: (address: string) => Promise<void>;
   platform: NodeJS.Platform;
+  launcherVersion: string;
+  tracking: DownloadTracking;
+  gameStartup: GameStartup;
+  flags: {
+    nativeRetryPending(): boolean;
+    setNativeRetryPending(value: boolean): void;
+    launchPreparing(): boolean;
+    modBusy(): boolean;
+    isQuitting(): boolean;
+    setPresenceVersion(version: string): void;
+  };
+  /** Sets the running game's process in the launcher's state, or clears it. */
+  setGameProcess: (child: { exitCode: number | null; signalCode: string | null } | null) => void;
+  /** The website steps of the launch; none until the website client exists. */
+  website?: LaunchWebsite | null;
+  presence?: LaunchPresence | null;
+  /** The Microsoft authorisation of an account id. */
+  microsoftAuthorization?: (accountId: string) => Promise<never>;
+  /** The update check and required-update gate; open until the updater exists. */
+  updates?: LaunchUpdates;
 }
 
 /** The request handlers of game versions, their download, the game log, its files and the performance page, by channel. */
@@ -217,12 +262,12 @@ export function createLaunchRequests(options: LaunchRequestsOptions) {
     isReadyPackProfile: () => false,
     report,
   });
-  // Nothing is launched in a version without the launch road: there is no performance record and no child.
+  const road = createGameLaunch(options);
   const performance = createPerformanceRequests({
     gameProcess: launch.gameProcess,
-    gamePerformanceRuntime: () => null,
-    launchedChild: () => null,
-    clearPriorityError: () => undefined,
+    gamePerformanceRuntime: () => road.gamePerformanceRuntime(),
+    launchedChild: () => road.launchedChild(),
+    clearPriorityError: () => road.clearPriorityError(),
     settingsAfterWrites: async () => {
       await settings.configWriteQueue.whenSettled();
       return settings.readConfig();
@@ -235,11 +280,13 @@ export function createLaunchRequests(options: LaunchRequestsOptions) {
     readConfig: () => settings.readConfig(),
     runOperation: (action) => gate.runModOperation(action),
     hardwareInfo: () => launch.gameProcess.hardwareInfo(),
-    performanceRuntime: () => null,
+    performanceRuntime: () => road.gamePerformanceRuntime(),
     gamePath: (config) => options.gamePath(config),
   });
 
   return {
+    road,
+    handlers: {
     ...installChannelHandlers({ getVersions: () => launch.gameVersions.getVersions(), downloadProfile: downloads.downloadProfile }),
     'launcher:get-loader-versions': (gameVersion: unknown, loader: unknown) => launch.loaders.loaderVersions(gameVersion as string, loader as string),
     'launcher:list-installed-loaders': (config: unknown) => launch.installedGames.listInstalledLoaders(config as LauncherConfig),
@@ -257,5 +304,95 @@ export function createLaunchRequests(options: LaunchRequestsOptions) {
     },
     'launcher:apply-game-priority': () => performance.applyGamePriority(),
     'launcher:open-graphics-settings': () => performance.openGraphicsSettings(),
-  } satisfies Record<string, ((...args: never[]) => unknown) | { handler: (...args: never[]) => unknown; gatesItself: boolean }>;
+    'launcher:launch-game': (config: unknown) => road.launchRequest(config),
+  } satisfies Record<string, ((...args: never[]) => unknown) | { handler: (...args: never[]) => unknown; gatesItself: boolean }>,
+  };
+}
+
+/**
+ * The launch road over the launch services. Until their services exist, the profile's packages are only
+ * checked to be the launcher's own, no profile is a ready pack or a community profile, voice chat and
+ * skins are skipped, and the website steps, the presence lease and the update gate are the given seams.
+ */
+function createGameLaunch(options: LaunchRequestsOptions): LaunchRoad {
+  const { launch, activity, watchdogs, packageNetwork, settings, gameLog, flags } = options;
+  return createLaunchRoad({
+    flags: {
+      launchPreparing: () => flags.launchPreparing(),
+      setLaunchPreparing: (value) => options.setLaunchPreparing(value),
+      nativeRetryPending: () => flags.nativeRetryPending(),
+      setNativeRetryPending: (value) => flags.setNativeRetryPending(value),
+      modBusy: () => flags.modBusy(),
+      isQuitting: () => flags.isQuitting(),
+      setPresenceVersion: (version) => flags.setPresenceVersion(version),
+    },
+    sendActivity: () => activity.sendActivity(),
+    sendProgress: (message, percent, phase) => activity.sendProgress(message, percent, phase),
+    createDownloadProgress: () =>
+      createDownloadProgress({
+        tracking: options.tracking,
+        send: (event) => {
+          const window = options.mainWindow();
+          if (window && !window.isDestroyed()) window.send(PROGRESS_CHANNEL, event);
+        },
+      }),
+    beginWatchdog: (operation) => watchdogs.begin(operation),
+    touchWatchdog: () => watchdogs.touch(),
+    withNetworkProgress: (action, onProgress, onActivity, networkOptions) => packageNetwork.withNetworkProgress(action, onProgress, onActivity, networkOptions),
+    settings: {
+      readConfig: () => settings.readConfig(),
+      writeConfig: (input, preserveTicket) => settings.writeConfig(input, preserveTicket),
+    },
+    gameLog,
+    gamePath: (config) => options.gamePath(config),
+    publishLaunchDiagnostic: (...args) => options.diagnosis.publishLaunchDiagnostic(...(args as Parameters<DiagnosticPublishing['publishLaunchDiagnostic']>)),
+    report: (operation, error, context) => options.report(operation, error, context),
+    createLaunchClient: () => launch.createLaunchClient(),
+    gameProcess: {
+      ...launch.gameProcess,
+      spawnMinecraft: (client, args, config) => {
+        const child = launch.gameProcess.spawnMinecraft(client, args, config);
+        options.setGameProcess(child);
+        return child;
+      },
+    },
+    gameStartup: options.gameStartup,
+    installLoader: (config, onMessage, installOptions) => launch.loaders.installLoader(config, onMessage, installOptions).then((id) => id ?? null),
+    ensureFabricApi: () => launch.ensureFabricApi(),
+    ensureGameJava: (config, onProgress) => launch.ensureGameJava(config, onProgress),
+    prepareLaunchDisplay: (folder, version) => launch.video.prepareLaunchDisplay(folder, version),
+    restoreVanillaProfile: (config) => launch.installedGames.restoreVanillaProfile(config),
+    startStep: {
+      launcherVersion: options.launcherVersion,
+      displayLaunchArgs: (args, config, display) => launch.video.displayLaunchArgs(args, config, display),
+      prepareDefaultServerList: (request) => launch.serverList.prepareDefaultServerList(request),
+      applyMinecraftBranding: (request) => launch.branding.applyMinecraftBranding(request),
+      brandedAssetIndexId: (version) => launch.branding.brandedAssetIndexId(version),
+      prepareMusic: (folder, version, onProgress) => launch.music.prepare(folder, version, onProgress, launch.musicOptions),
+    },
+    website: options.website ?? null,
+    presence: options.presence ?? null,
+    updates: options.updates,
+    microsoftAuthorization: options.microsoftAuthorization,
+  });
+}
+
+/**
+ * The website steps of the launch road over the website services. The road asks in the forms it needs: a
+ * ticket answer the website accepted counts as issued even when its lifetime is out of range (the ticket is
+ * then recorded with an unknown expiry), so it is never left unrecorded.
+ */
+export function launchWebsiteOf(website: { siteJson: SiteJson; rememberReportingAccount: (answer: never) => unknown }): LaunchWebsite {
+  return {
+    account: () => website.siteJson<{ user?: { username?: unknown } | null; csrf?: unknown }>('/api/me'),
+    csrf: async () => {
+      const answer = await website.siteJson<{ csrf?: unknown }>('/api/auth/csrf');
+      if (typeof answer?.csrf !== 'string' || answer.csrf === '') throw new Error('The website gave no CSRF token.');
+      return answer.csrf;
+    },
+    revokeTicket: (csrf, username) => revokeLauncherTicket(website.siteJson, username, { csrf }),
+    issueTicket: (csrf) =>
+      website.siteJson<{ presenceToken?: unknown; expiresInSeconds?: unknown }>('/api/launcher/ticket', { method: 'POST', csrf, body: { presence: true } }),
+    rememberReportingAccount: (answer) => website.rememberReportingAccount(answer as never),
+  };
 }

@@ -2,6 +2,6 @@
 // asked to start: their modules load while the browser opens, instead of before it.
 export { GameLog, createGameStartup } from '../../launch/index.js';
 export { createContentServices } from './content-services.js';
-export { createLaunchDiagnosis, createLaunchRequests, createLaunchServices } from './launch-services.js';
+export { createLaunchDiagnosis, createLaunchRequests, createLaunchServices, launchWebsiteOf } from './launch-services.js';
 export { createWebsiteServices } from './website-services.js';
 export { DiscordPresence } from '../../website/index.js';

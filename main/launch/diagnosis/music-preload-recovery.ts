@@ -1,5 +1,6 @@
 // Evidence that the music preload agent itself broke the game's start, as opposed to anything the player's
 // profile did. The answers are fixed texts, so no user path from the log ever reaches a report.
+import { hasWorldLine, lineText, withinStartup, type RelaunchInputs } from '../road/native-launch-recovery.js';
 
 export const AGENT_JAR_UNOPENED_EVIDENCE = 'Vorn music-preload: JAR could not be opened; Agent_OnLoad: instrument';
 export const AGENT_CLASS_PATH_EVIDENCE = 'Vorn music-preload: AddToSystemClassLoaderSearch (103) during agent startup';
@@ -30,4 +31,25 @@ export function bootstrapFailureEvidence(lines: readonly EvidenceLine[], soleMus
   }
   if (soleMusicAgent && whole.includes(CLASS_PATH_FAILURE) && JAVAAGENT_FAILED.test(whole)) return AGENT_CLASS_PATH_EVIDENCE;
   return '';
+}
+
+/** What the exit handling notes for the music rule. */
+export interface MusicRelaunchInputs extends RelaunchInputs {
+  musicAgentUsed: boolean;
+  soleMusicAgent: boolean;
+}
+
+/** Lines by which the game shows it got past the agents' start: a failure after them is not the agent's. */
+const GAME_STARTED_TEXT = 'setting user:';
+const LOADING_GAME = /loading minecraft .*? with /i;
+
+/** Whether the run died of the music preload agent, so a relaunch without it may start the game. */
+export function shouldRetryWithoutMusic(inputs: MusicRelaunchInputs): boolean {
+  if (inputs.musicAgentUsed !== true || inputs.attempt !== 0 || inputs.exitCode !== 1) return false;
+  if (!withinStartup(inputs.elapsedMs) || hasWorldLine(inputs.lines)) return false;
+  const passedStart = inputs.lines.some((line) => {
+    const text = lineText(line);
+    return text.toLowerCase().includes(GAME_STARTED_TEXT) || LOADING_GAME.test(text);
+  });
+  return !passedStart && bootstrapFailureEvidence(inputs.lines, inputs.soleMusicAgent) !== '';
 }

@@ -1,0 +1,403 @@
+// The launch road over the real launch client, game process, game log, settings and diagnosis, starting
+// the fixture game with real Java: what the page is told, what is saved, what is diagnosed and when the
+// game relaunches by itself.
+import { readFile, rm, writeFile } from 'node:fs/promises';
+import { mkdtemp } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { buildFixtureGame, writeFixtureSwitches, type FixtureSwitches } from '../../../test/fixtures/game/build-fixture-game.js';
+import { fixtureGameVersion } from '../../../test/fixtures/game/fixture-version.js';
+import { addVendor, faults, startStandIns, times, type StandInKit } from '../../../test/stand-ins/index.js';
+import { addWebsiteService, type WebsiteStandIn } from '../../../test/stand-ins/services/website.js';
+import { createMemoryShell } from '../../../platform/shell/index.js';
+import { VORN_SITE_ORIGIN, ZANDO_SERVER_HOST } from '../../../shared/build-settings.js';
+import { createHttpClient } from '../../core/http/http-client.js';
+import { launchWebsiteOf } from '../../core/start-up/launch-services.js';
+import { createWebsiteServices } from '../../core/start-up/website-services.js';
+import { createInstallHarness } from '../testing/install-harness.js';
+import { createRoadHarness, type RoadHarness, type RoadHarnessOptions } from '../testing/road-harness.js';
+import { ticketExpiry } from './game-start-step.js';
+import { createOfflineAuthorization, createOfflineUuid, isZandoServer } from './launch-road.js';
+
+const VERSION = '26.2';
+let fixtures: string;
+let kit: StandInKit;
+let gameDirectory: string;
+let site: WebsiteStandIn;
+const PASSWORD = 'correct horse 7';
+const harnesses: RoadHarness[] = [];
+
+beforeAll(async () => {
+  fixtures = await mkdtemp(join(tmpdir(), 'vorn-road-fixtures-'));
+  const game = await buildFixtureGame(fixtures);
+  const version = await fixtureGameVersion(VERSION, game);
+  version.extra = { ...version.extra, javaVersion: { component: 'java-runtime-delta', majorVersion: 21 } };
+  kit = await startStandIns();
+  addVendor(kit, [version]);
+  site = addWebsiteService(kit, { accounts: [{ username: 'Zandor_1', email: 'zandor@example.org', password: PASSWORD }] });
+  gameDirectory = join(fixtures, 'game');
+  const install = createInstallHarness({ dispatcher: kit.dispatcher, createPool: (settings) => kit.createDispatcher(settings) });
+  await install.versionInstall.downloadInstalledProfile({ gameDirectory, version: VERSION, loader: 'vanilla', loaderVersion: '' }, () => undefined);
+}, 120_000);
+
+afterAll(async () => {
+  await kit?.close();
+  await rm(fixtures, { recursive: true, force: true });
+});
+
+afterEach(async () => {
+  for (const harness of harnesses.splice(0)) {
+    for (const child of harness.events.spawned) if (child.exitCode === null) child.kill('SIGKILL');
+    await harness.settled();
+    await rm(harness.root, { recursive: true, force: true });
+  }
+});
+
+async function harness(options: Omit<RoadHarnessOptions, 'kit' | 'gameDirectory'> = {}, switches: FixtureSwitches = {}) {
+  const made = await createRoadHarness({ kit, gameDirectory, ...options });
+  harnesses.push(made);
+  await writeFixtureSwitches(made.gamePath, { output: 'stdout', rotate: false, ...switches });
+  return made;
+}
+
+const texts = (harness: RoadHarness) => harness.gameLog.lines.map((line) => line.text);
+const gameLaunchReports = (harness: RoadHarness) => harness.events.reports.filter((entry) => entry.operation === 'game-launch');
+
+describe('offline identity and the maker server', () => {
+  it('gives the game its own offline UUID and authorisation', () => {
+    expect(createOfflineUuid('abc')).toBe('63899565-b472-39b9-95e6-3e2a9df3c0de');
+    const authorization = createOfflineAuthorization('Zandor_1');
+    expect(authorization).toMatchObject({ access_token: '0', uuid: createOfflineUuid('Zandor_1'), name: 'Zandor_1', user_properties: '{}', meta: { type: 'legacy', xuid: '0' } });
+    expect(authorization.client_token).toMatch(/^[0-9a-f-]{36}$/);
+    expect(createOfflineAuthorization('Zandor_1').client_token).not.toBe(authorization.client_token);
+  });
+
+  it.each([
+    [ZANDO_SERVER_HOST, true],
+    [`  WWW.${ZANDO_SERVER_HOST.toUpperCase()}:25565 `, true],
+    [`${ZANDO_SERVER_HOST}:25566`, false],
+    ['mc.example.org', false],
+    ['', true],
+  ])('%j is the maker server: %s', (address, expected) => {
+    expect(isZandoServer(address)).toBe(expected);
+  });
+
+  it.each([
+    [600, 600_000],
+    [86_400, 86_400_000],
+    ['60', 60_000],
+    [0, 0],
+    [86_401, 0],
+    [1.5, 0],
+    [undefined, 0],
+  ])('a ticket of %j seconds is recorded to expire after %j ms', (seconds, after) => {
+    expect(ticketExpiry(seconds, 1_000)).toBe(after === 0 ? 0 : 1_000 + after);
+  });
+});
+
+describe('a launch that starts the game', () => {
+  it('starts the fixture game, streams its lines and says how it closed', async () => {
+    const road = await harness();
+    const answer = await road.road.launchRequest(await road.pageSettings());
+    expect(answer).toEqual({ started: true, username: 'Zandor_1', launcherLogin: false, launcherLoginUnavailable: false });
+    expect(road.flags.launchPreparing).toBe(false);
+    expect(road.flags.presenceVersion).toBe(VERSION);
+    const runtime = road.road.gamePerformanceRuntime();
+    expect(runtime).toMatchObject({ minGb: 2, maxGb: 2, argumentsVerified: true, version: VERSION, loader: 'vanilla', collector: 'default', priorityError: '' });
+    await road.settled();
+
+    expect(texts(road).some((text) => text.endsWith('Setting user: Zandor_1'))).toBe(true);
+    expect(texts(road)).toContain('Minecraft kapandı (çıkış kodu 0).');
+    expect(road.events.progress.at(-1)).toEqual({ message: 'Minecraft kapandı.', percent: null, phase: 'closed' });
+    expect(road.events.progress.map((event) => event.message)).toContain('Oyun başlatılıyor…');
+    expect(road.events.diagnostics).toEqual([]);
+    expect(road.road.gamePerformanceRuntime()).toMatchObject({ running: false, priority: undefined });
+    // The native crash file argument is the first; branding does not apply to the fixture client (it names no
+    // resource pack format), so the game gets the asset index the client downloaded, not the branded one.
+    const args = road.events.spawned[0].spawnargs;
+    expect(args[1]).toBe(`-XX:ErrorFile=${join(road.gamePath, 'hs_err_pid%p.log')}`);
+    expect(args[args.indexOf('--assetIndex') + 1]).toBe(VERSION);
+    expect(args[args.indexOf('--uuid') + 1]).toBe(createOfflineUuid('Zandor_1'));
+  }, 60_000);
+
+  it('diagnoses a crash with its report and shows it', async () => {
+    const road = await harness({}, { crash: 'report' });
+    expect(await road.road.launchRequest(await road.pageSettings())).toMatchObject({ started: true });
+    await road.settled();
+    await expect.poll(() => road.events.diagnostics.length).toBe(1);
+    expect(road.events.progress.at(-1)).toMatchObject({ message: 'Minecraft beklenmedik biçimde kapandı. Hata ayrıntılarını incele.', phase: 'error' });
+    // System.exit(-1) is seen as 255 here.
+    expect(texts(road)).toContain(`Minecraft kapandı (çıkış kodu ${process.platform === 'win32' ? -1 : 255}).`);
+  }, 60_000);
+});
+
+describe('the automatic relaunch', () => {
+  it('relaunches once after a native crash of the first start, and shows the second crash', async () => {
+    const road = await harness({ elapsedAtExit: () => 10_000 }, { crash: 'native' });
+    expect(await road.road.launchRequest(await road.pageSettings())).toMatchObject({ started: true });
+    await expect.poll(() => road.events.spawned.length, { timeout: 20_000 }).toBe(2);
+    await road.settled();
+    expect(road.events.progress.map((event) => event.message)).toContain('Minecraft ilk açılışta kapandı; bir kez yeniden başlatılıyor…');
+    // Both runs are reported; only the relaunch's failure is shown.
+    await expect.poll(() => road.events.diagnostics.length).toBe(1);
+    expect(gameLaunchReports(road).map((entry) => entry.context.code)).toEqual(['EXIT_-1073741819', 'EXIT_-1073741819']);
+    expect(road.flags.nativeRetryPending).toBe(false);
+  }, 60_000);
+
+  it.each([
+    { name: 'after 50 s', options: { elapsedAtExit: (): number => 50_000 }, switches: {} },
+    { name: 'after a "Preparing spawn" line', options: { elapsedAtExit: (): number => 10_000 }, switches: { raw: ['[12:00:00] [Server thread/INFO]: Preparing spawn area: 0%'] } },
+    { name: 'while quitting', options: { elapsedAtExit: (): number => 10_000, quitting: (): boolean => true }, switches: {} },
+  ])('does not relaunch a native crash $name', async ({ options, switches }) => {
+    const road = await harness(options, { crash: 'native', ...switches });
+    expect(await road.road.launchRequest(await road.pageSettings())).toMatchObject({ started: true });
+    await road.settled();
+    await expect.poll(() => road.events.diagnostics.length).toBe(1);
+    expect(road.events.spawned).toHaveLength(1);
+    expect(road.flags.nativeRetryPending).toBe(false);
+  }, 60_000);
+
+  it('does not relaunch when the profile changed during the wait, and clears the pending relaunch', async () => {
+    const road: RoadHarness = await harness(
+      {
+        elapsedAtExit: () => 10_000,
+        relaunchWait: async () => {
+          expect(road.flags.nativeRetryPending).toBe(true);
+          await road.settings.writeConfig({ ...(await road.settings.readConfig()), username: 'Other_1' });
+        },
+      },
+      { crash: 'native' },
+    );
+    const activityBefore = road.events.activity;
+    expect(await road.road.launchRequest(await road.pageSettings())).toMatchObject({ started: true });
+    await road.settled();
+    expect(road.events.spawned).toHaveLength(1);
+    expect(road.flags.nativeRetryPending).toBe(false);
+    expect(road.events.activity).toBeGreaterThan(activityBefore + 2);
+  }, 60_000);
+
+  it('relaunches without music when the JVM cannot open the preload agent', async () => {
+    const prepared: string[] = [];
+    const road: RoadHarness = await harness({
+      prepareMusic: async () => {
+        prepared.push('music');
+        // An agent file that is no JAR, where the installed launcher keeps its agent.
+        const agent = join(road.root, 'resources', 'music-preload', 'preload-agent.jar');
+        await import('node:fs/promises').then((fs) => fs.mkdir(join(road.root, 'resources', 'music-preload'), { recursive: true }));
+        await writeFile(agent, 'not a jar');
+        return { enabled: true, installed: true, downloaded: false, javaArgument: `-javaagent:${agent}=x`, hash: '0' };
+      },
+    });
+    expect(await road.road.launchRequest(await road.pageSettings())).toMatchObject({ started: true });
+    await expect.poll(() => road.events.spawned.length, { timeout: 20_000 }).toBe(2);
+    await road.settled();
+    expect(prepared).toEqual(['music']);
+    expect(road.events.progress.map((event) => event.message)).toContain('Müzik ön yükleme yardımcısı başlatılamadı; profilin korunarak oyun yeniden açılıyor…');
+    expect(texts(road)).toContain('Müzik ön yükleme yardımcısı bu açılış için atlandı; profil ve modlar korundu.');
+    expect(road.events.spawned[1].spawnargs.some((argument) => argument.startsWith('-javaagent:'))).toBe(false);
+    expect(road.events.spawned[1].exitCode).toBe(0);
+    expect(road.events.diagnostics).toEqual([]);
+  }, 60_000);
+});
+
+describe('refusals', () => {
+  const closedGate = { checkLauncherUpdate: async () => undefined, updateState: () => ({ phase: 'available' }), snapshot: () => ({ enabled: true, canPlay: false }) };
+  it.each([
+    {
+      name: 'another preparation runs',
+      set: (road: RoadHarness) => {
+        road.flags.modBusy = true;
+      },
+      answer: { started: false, message: 'Devam eden hazırlık veya mod işleminin bitmesini bekle.' },
+    },
+    {
+      name: 'a relaunch is pending',
+      set: (road: RoadHarness) => {
+        road.flags.nativeRetryPending = true;
+      },
+      answer: { started: false, message: 'Devam eden hazırlık veya mod işleminin bitmesini bekle.' },
+    },
+    {
+      name: 'the update gate is closed',
+      options: { updates: closedGate },
+      answer: { started: false, updateRequired: true, message: 'Oyuna girmeden önce Launcher güncellemesini tamamla.', updateState: { phase: 'available', required: { canPlay: false } } },
+    },
+    {
+      name: 'a website account on the maker server without a sign-in',
+      change: { accountMode: 'website', serverAddress: ZANDO_SERVER_HOST },
+      answer: {
+        started: false,
+        message:
+          "Zandorvick sunucusuna web hesabınla girmek için launcher'ın Website bölümünde giriş yap. Çevrimdışı profil kullanacaksan hesap türünü Çevrimdışı hesap olarak değiştir.",
+      },
+      log: 'Web hesabı için geçerli oturum bulunamadı.',
+    },
+    {
+      name: 'no player name',
+      change: { username: '' },
+      answer: { started: false, message: 'Önce launcher hesabında oturum aç veya ayarlardan bir çevrimdışı oyuncu profili ekle.' },
+      log: 'Geçerli bir Minecraft oyuncu adı bulunamadı.',
+    },
+    {
+      name: 'a profile with packages of its own',
+      files: ['mods/some-mod.jar'],
+      answer: { started: false, message: 'Bu özellik bu sürümde henüz kullanılamıyor.' },
+    },
+  ])('refuses when $name, publishing nothing', async ({ set, options, change, answer, log, files }) => {
+    const road = await harness(options ?? {});
+    for (const file of files ?? []) {
+      await import('node:fs/promises').then((fs) => fs.mkdir(join(road.gamePath, file, '..'), { recursive: true }));
+      await writeFile(join(road.gamePath, file), 'x');
+    }
+    set?.(road);
+    const settingsFile = join(road.userData, 'settings.json');
+    const before = await readFile(settingsFile, 'utf8').catch(() => null);
+    const pending = road.flags.nativeRetryPending;
+    const result = await road.road.launchRequest(await road.pageSettings(change as never));
+    expect(result).toMatchObject(answer);
+    expect(road.flags.launchPreparing).toBe(false);
+    expect(road.flags.nativeRetryPending).toBe(pending);
+    expect(road.events.spawned).toEqual([]);
+    expect(road.events.diagnostics).toEqual([]);
+    expect(gameLaunchReports(road)).toEqual([]);
+    expect(road.events.progress.filter((event) => event.phase === 'error')).toEqual([]);
+    if (log) expect(texts(road)).toEqual(expect.arrayContaining([log, 'Oyun başlatılamadı.']));
+    // Refused before the save: the stored settings are untouched.
+    if (set || options) expect(await readFile(settingsFile, 'utf8').catch(() => null)).toBe(before);
+    road.flags.modBusy = false;
+    road.flags.nativeRetryPending = false;
+  }, 60_000);
+
+  it('refuses while the game is open', async () => {
+    const road = await harness({}, { hold: true });
+    expect(await road.road.launchRequest(await road.pageSettings())).toMatchObject({ started: true });
+    expect(await road.road.launchRequest(await road.pageSettings())).toEqual({ started: false, message: 'Minecraft zaten açık.' });
+    road.events.spawned[0].stdin?.end();
+    await road.settled();
+    expect(road.events.spawned).toHaveLength(1);
+  }, 60_000);
+
+  it('answers the update-required shape when the gate closes during the preparation, before any process', async () => {
+    let reads = 0;
+    const road = await harness({
+      updates: { checkLauncherUpdate: async () => undefined, updateState: () => ({ phase: 'idle' }), snapshot: () => ({ canPlay: reads++ === 0 }) },
+    });
+    const answer = await road.road.launchRequest(await road.pageSettings());
+    expect(answer).toMatchObject({ started: false, updateRequired: true, message: 'Oyuna girmeden önce Launcher güncellemesini tamamla.' });
+    expect(road.events.spawned).toEqual([]);
+    expect(road.events.diagnostics).toEqual([]);
+    expect(gameLaunchReports(road)).toEqual([]);
+    expect(road.flags.launchPreparing).toBe(false);
+  }, 60_000);
+
+  it('keeps an earlier ticket of unknown expiry for 120 s when the website cannot revoke it', async () => {
+    const road = await harness();
+    // The ticket fields are the road's own: a stored record holds them, the page never sends them.
+    await road.settings.writeConfig({ ...(await road.pageSettings()), launcherTicketUsername: 'Zandor_1', launcherTicketExpiresAt: 0 });
+    const before = Date.now();
+    const answer = await road.road.launchRequest(await road.pageSettings({ serverAddress: ZANDO_SERVER_HOST }));
+    expect(answer).toMatchObject({ started: false });
+    const seconds = Number(/(\d+) saniye/.exec((answer as { message: string }).message)?.[1]);
+    expect(seconds).toBeGreaterThan(0);
+    expect(seconds).toBeLessThanOrEqual(120);
+    const stored = await road.settings.readConfig();
+    expect(stored.launcherTicketUsername).toBe('Zandor_1');
+    expect(stored.launcherTicketExpiresAt).toBeGreaterThanOrEqual(before + 120_000);
+    expect(texts(road)).toContain('Önceki launcher giriş bileti güvenle iptal edilemedi.');
+    expect(road.events.spawned).toEqual([]);
+    expect(road.events.diagnostics).toEqual([]);
+  }, 60_000);
+});
+
+describe('the login ticket of a website account on the maker server', () => {
+  const TICKET_URL = `${VORN_SITE_ORIGIN}/api/launcher/ticket`;
+
+  /** The website services the start-up module builds, signed in as the player, with the road's adapter. */
+  async function signedIn(road: RoadHarness) {
+    const shell = createMemoryShell({ folders: { sessionData: join(road.root, 'session'), userData: road.userData } });
+    const services = createWebsiteServices({
+      shell,
+      state: { quitting: false, launchPreparing: false, nativeRetryPending: false, modBusy: false, siteOrigin: VORN_SITE_ORIGIN, mainWindow: null },
+      http: createHttpClient({ dispatcher: kit.dispatcher }),
+      report: async () => false,
+      gameRunning: () => false,
+      language: () => 'tr',
+      readConfig: () => road.settings.readConfig(),
+      commitConfig: async (change) => road.settings.writeConfig(change(await road.settings.readConfig()), false),
+      log: { warn: () => undefined },
+      userData: road.userData,
+      dialogs: shell.dialogs,
+    });
+    const login = services.handlers['launcher:login-site-account'] as (input: unknown) => Promise<unknown>;
+    await login({ username: 'zandor_1', password: PASSWORD, totp: '', remember: false });
+    site.events.length = 0;
+    return { website: launchWebsiteOf(services), presence: services.presence };
+  }
+
+  /** A harness whose road reaches the website through `signedIn`'s services, made once the harness exists. */
+  async function websiteHarness(options: Omit<RoadHarnessOptions, 'kit' | 'gameDirectory'> = {}, switches: FixtureSwitches = {}) {
+    const late: { website?: Awaited<ReturnType<typeof signedIn>> } = {};
+    const road = await harness(
+      {
+        ...options,
+        website: {
+          account: () => late.website!.website.account(),
+          csrf: () => late.website!.website.csrf(),
+          revokeTicket: (csrf, username) => late.website!.website.revokeTicket(csrf, username),
+          issueTicket: (csrf) => late.website!.website.issueTicket(csrf),
+        },
+        presence: { start: (lease) => late.website!.presence.start(lease), stop: () => late.website!.presence.stop() },
+      },
+      switches,
+    );
+    late.website = await signedIn(road);
+    return road;
+  }
+  const onMaker = { accountMode: 'website' as const, serverAddress: ZANDO_SERVER_HOST };
+  const kinds = () => site.events.map((event) => `${event.kind}${event.kind === 'presence' ? ` ${String(event.detail.action)}` : ''}`);
+
+  it('revokes the earlier ticket, saves the new one and holds the presence lease while the game runs', async () => {
+    const road = await websiteHarness({}, { hold: true });
+    await road.settings.writeConfig({ ...(await road.pageSettings()), launcherTicketUsername: 'Zandor_1', launcherTicketExpiresAt: Date.now() + 60_000 });
+    const answer = await road.road.launchRequest(await road.pageSettings({ ...onMaker, username: '' }));
+    expect(answer).toEqual({ started: true, username: 'Zandor_1', launcherLogin: true, launcherLoginUnavailable: false });
+    const stored = await road.settings.readConfig();
+    expect(stored.launcherTicketUsername).toBe('Zandor_1');
+    expect(stored.launcherTicketExpiresAt).toBeGreaterThan(Date.now() + 250_000);
+    await expect.poll(kinds).toEqual(['revoke', 'ticket', 'presence renew']);
+    road.events.spawned[0].stdin?.end();
+    await road.settled();
+    await expect.poll(kinds).toEqual(['revoke', 'ticket', 'presence renew', 'presence end']);
+  }, 60_000);
+
+  it('revokes a ticket it cannot save and starts nothing', async () => {
+    const road = await websiteHarness({
+      writeConfig: (input, preserveTicket, write) =>
+        (input as { launcherTicketUsername?: unknown }).launcherTicketUsername ? Promise.reject(new Error('disk full')) : write(input, preserveTicket),
+    });
+    const answer = await road.road.launchRequest(await road.pageSettings(onMaker));
+    expect(answer).toEqual({ started: false, message: 'Launcher giriş biletini güvenli kaydedemedim; Minecraft başlatılmadı.' });
+    expect(kinds()).toEqual(['ticket', 'revoke']);
+    expect(road.events.spawned).toEqual([]);
+    expect((await road.settings.readConfig()).launcherTicketUsername).toBe('');
+    expect(gameLaunchReports(road).map((entry) => entry.context.code)).toEqual(['ERR_TICKET_SAVE']);
+  }, 60_000);
+
+  it('refuses to start when the website cannot issue a ticket', async () => {
+    const road = await websiteHarness();
+    kit.faults('POST', TICKET_URL, times(5, faults.status(503)));
+    try {
+      const answer = await road.road.launchRequest(await road.pageSettings(onMaker));
+      expect(answer).toEqual({
+        started: false,
+        message: 'Zandorvick hesabın sunucuda doğrulanamadı. Şifre istememesi için bağlantı düzelene kadar oyun başlatılmadı.',
+      });
+    } finally {
+      kit.faults('POST', TICKET_URL, undefined);
+    }
+    expect(road.events.spawned).toEqual([]);
+    expect((await road.settings.readConfig()).launcherTicketUsername).toBe('');
+    expect(gameLaunchReports(road).map((entry) => entry.context.code)).toEqual(['ERR_TICKET_VERIFY']);
+  }, 60_000);
+});

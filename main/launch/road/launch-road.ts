@@ -1,0 +1,632 @@
+// The road from the page's Play command to a running, watched game: in one pass it refuses while anything
+// else runs, holds the game back while a required launcher update is missing, saves the settings, opens the
+// game log session, resolves the player's account and name, clears an earlier website login ticket for the
+// maker's server, prepares the loader, Java and the profile folder, and hands everything to the launch
+// client, whose start step is the launcher's own. It ends with the game running, or with a refusal or a
+// failure text for the page (failures with a published diagnosis).
+import { AsyncResource } from 'node:async_hooks';
+import type { ChildProcess } from 'node:child_process';
+import { createHash, randomUUID } from 'node:crypto';
+import { mkdir, readdir } from 'node:fs/promises';
+import { join } from 'node:path';
+import { ERR_NOT_AVAILABLE, NOT_AVAILABLE_MESSAGE, codedError, codeOf, errorMessage } from '../../../shared/coded-error.js';
+import { isMinecraftUsername } from '../../../shared/player-name.js';
+import type { DownloadProgress } from '../../core/progress/index.js';
+import { DEFAULT_SERVER_ADDRESS, normalizeServerAddress, type LauncherConfig } from '../../core/settings/index.js';
+import type { JavaSelection } from '../java/java-runtime.js';
+import type { LaunchClient, LaunchOptions } from '../launch-client/index.js';
+import { DEBUG_PREFIX } from '../launch-client/index.js';
+import type { GameLogLine, GameLogProfile } from '../log/game-log.js';
+import { PACK_NAME } from '../preparation/branding.js';
+import { isManagedPackName } from '../preparation/music-pack.js';
+import type { LaunchDisplay } from '../preparation/video-options.js';
+import { assertJavaMemory, javaOptions, type GameProcess, type QueriedPriority } from '../process/game-process.js';
+import { usesPlainLaunch } from '../process/launch-compatibility.js';
+import { format } from '../versions/download-recovery.js';
+import { attachGameExit } from './game-exit.js';
+import {
+  createStartMinecraft,
+  ERR_LAUNCHER_UPDATE_REQUIRED,
+  OPEN_UPDATE_GATE,
+  UPDATE_REQUIRED_TEXT,
+  updateAllowsPlay,
+  type LaunchCall,
+  type LaunchPresence,
+  type LaunchUpdates,
+  type LaunchWebsite,
+  type RoadConfig,
+  type StartStepServices,
+} from './game-start-step.js';
+
+export const BUSY_TEXT = 'Devam eden hazırlık veya mod işleminin bitmesini bekle.';
+export const GAME_OPEN_TEXT = 'Minecraft zaten açık.';
+export const VERIFYING_TEXT = 'Oyun hesabı ve profil ayarları doğrulanıyor…';
+export const REVOKE_FAILED_LOG_TEXT = 'Önceki launcher giriş bileti güvenle iptal edilemedi.';
+export const TICKET_STILL_VALID_TEXT =
+  'Önceki launcher giriş bileti {0} saniye daha geçerli. Güvenli çevrimdışı giriş için bu süre dolunca tekrar başlat.';
+export const REVOKE_FAILED_TEXT =
+  'Önceki launcher giriş biletini iptal edemedim. Çevrimdışı hesapla güvenli giriş için bağlantını kontrol edip yeniden dene.';
+export const NO_WEB_SESSION_LOG_TEXT = 'Web hesabı için geçerli oturum bulunamadı.';
+export const NO_WEB_SESSION_TEXT =
+  "Zandorvick sunucusuna web hesabınla girmek için launcher'ın Website bölümünde giriş yap. Çevrimdışı profil kullanacaksan hesap türünü Çevrimdışı hesap olarak değiştir.";
+export const NO_PLAYER_NAME_LOG_TEXT = 'Geçerli bir Minecraft oyuncu adı bulunamadı.';
+export const NO_PLAYER_NAME_TEXT = 'Önce launcher hesabında oturum aç veya ayarlardan bir çevrimdışı oyuncu profili ekle.';
+export const PLAIN_LAUNCH_TEXT =
+  'Eski Minecraft sürümü kendi varsayılanlarıyla açılıyor; otomatik paket, sesli sohbet, skin ve logo eklenmeyecek.';
+export const STARTING_TEXT = 'Oyun başlatılıyor…';
+export const NO_PROCESS_TEXT = 'Minecraft süreci başlatılamadı.';
+export const NOT_STARTED_TEXT = 'Oyun başlatılamadı.';
+export const GAME_OPENING_TEXT = 'Oyun açılıyor…';
+export const GAME_OPENED_TEXT = 'Minecraft açıldı. İyi oyunlar!';
+export const LAUNCH_FAILED_LOG_TEXT = 'Başlatma başarısız: {0}';
+export const LAUNCH_FAILED_TEXT = 'Başlatma başarısız oldu.';
+export const LAUNCH_FAILED_ANSWER = 'Minecraft başlatılamadı.';
+export const MICROSOFT_UNAVAILABLE_TEXT = 'Microsoft hesap bağlantısı etkin değil.';
+export const GAME_LAUNCH_OPERATION = 'game-launch';
+/** An earlier ticket of unknown expiry counts as valid this long. */
+export const UNKNOWN_TICKET_LIFETIME_MS = 120_000;
+const START_FAILURE = /^\s*(?:couldn't start minecraft due to:|failed to start due to)\s*(.+)$/i;
+const MAX_FAILURE_TEXT = 300;
+
+/** The player's game identity the launch client writes into the game's arguments. */
+export interface GameAuthorization {
+  access_token: string;
+  client_token: string;
+  uuid: string;
+  name: string;
+  user_properties: string;
+  meta: { type: string; xuid: string; clientId?: string };
+}
+
+export type LaunchResult =
+  | { started: true; username: string; launcherLogin: boolean; launcherLoginUnavailable: false }
+  | { started: false; message: string }
+  | { started: false; updateRequired: true; updateState: Record<string, unknown>; message: string };
+
+/** The record of the last launched game. */
+export interface PerformanceRuntime {
+  minGb: number;
+  maxGb: number;
+  argumentsVerified: true;
+  pid: number;
+  javaPath: string;
+  version: string;
+  loader: string;
+  collector: string;
+  priorityError: string;
+}
+
+
+/** The maker's game server: its host, with "www." or the default port, however it was written. */
+export function isZandoServer(address: unknown): boolean {
+  const normalized = normalizeServerAddress(address);
+  const host = DEFAULT_SERVER_ADDRESS.toLowerCase();
+  return [host, `www.${host}`, `${host}:25565`, `www.${host}:25565`].includes(normalized);
+}
+
+/** The name-based (version 3) UUID the game itself gives an offline player. */
+export function createOfflineUuid(name: string): string {
+  const bytes = createHash('md5').update(`Offline:${name}`, 'utf8').digest();
+  bytes[6] = (bytes[6] & 0x0f) | 0x30;
+  bytes[8] = (bytes[8] & 0x3f) | 0x80;
+  const hex = bytes.toString('hex');
+  return `${hex.slice(0, 8)}-${hex.slice(8, 12)}-${hex.slice(12, 16)}-${hex.slice(16, 20)}-${hex.slice(20)}`;
+}
+
+export function createOfflineAuthorization(name: string): GameAuthorization {
+  return {
+    access_token: '0',
+    client_token: randomUUID(),
+    uuid: createOfflineUuid(name),
+    name,
+    user_properties: '{}',
+    meta: { type: 'legacy', xuid: '0' },
+  };
+}
+
+/**
+ * The package steps of the road (carry-over, Fabric API, dependency repair and the launch checks).
+ * Until the package services exist, only a profile without packages of its own may start.
+ */
+export interface LaunchPackages {
+  prepare(config: RoadConfig, gamePath: string, plainLaunch: boolean, shared: boolean): Promise<void>;
+}
+
+/** Whether a profile folder holds only what the launcher itself puts there. */
+export async function holdsOnlyLauncherPackages(gamePath: string): Promise<boolean> {
+  const entries = async (folder: string) => {
+    try {
+      return await readdir(join(gamePath, folder));
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code === 'ENOENT' || (error as NodeJS.ErrnoException).code === 'ENOTDIR') return [];
+      throw error;
+    }
+  };
+  const [mods, shaders, packs] = await Promise.all([entries('mods'), entries('shaderpacks'), entries('resourcepacks')]);
+  return mods.length === 0 && shaders.length === 0 && packs.every((name) => name === PACK_NAME || isManagedPackName(name));
+}
+
+export const LAUNCHER_PACKAGES_ONLY: LaunchPackages = {
+  async prepare(_config, gamePath) {
+    if (!(await holdsOnlyLauncherPackages(gamePath))) throw codedError(NOT_AVAILABLE_MESSAGE, ERR_NOT_AVAILABLE);
+  },
+};
+
+export interface LaunchRoadOptions {
+  flags: {
+    launchPreparing(): boolean;
+    setLaunchPreparing(value: boolean): void;
+    nativeRetryPending(): boolean;
+    setNativeRetryPending(value: boolean): void;
+    modBusy(): boolean;
+    isQuitting(): boolean;
+    /** The version the chat program's presence shows. */
+    setPresenceVersion(version: string): void;
+  };
+  sendActivity(): void;
+  sendProgress(message: string, percent: number | null, phase: string): void;
+  /** A fresh adapter of the client's file and byte counts, sending to the main window while it lives. */
+  createDownloadProgress(): DownloadProgress;
+  beginWatchdog(operation: string): { touch(): void; stop(): void };
+  touchWatchdog(): void;
+  withNetworkProgress<T>(
+    action: () => Promise<T>,
+    onProgress: (event: { message?: unknown; percent?: unknown }) => void,
+    onActivity: () => void,
+    options: { dynamicDownloads: boolean },
+  ): Promise<T>;
+  settings: {
+    readConfig(): Promise<LauncherConfig>;
+    writeConfig(input: unknown, preserveTicket: boolean): Promise<LauncherConfig>;
+  };
+  gameLog: {
+    readonly sessionId: number;
+    readonly active: boolean;
+    readonly lines: GameLogLine[];
+    begin(profile: GameLogProfile, profileFolder: string): Promise<void>;
+    message(text: string): void;
+    chunk(source: 'game', text: string): void;
+    stop(closingMessage?: string): Promise<void>;
+  };
+  gamePath(config: LauncherConfig): string;
+  publishLaunchDiagnostic(
+    config: RoadConfig | null,
+    profile: LaunchCall['profile'],
+    startedAt: number,
+    error?: unknown,
+    exitCode?: number | null,
+    preflight?: unknown,
+    lines?: GameLogLine[],
+    sessionId?: number | null,
+    showDialog?: boolean,
+  ): Promise<void>;
+  report(operation: string, error: unknown, context: Record<string, unknown>): unknown;
+  createLaunchClient(): LaunchClient;
+  gameProcess: Pick<GameProcess, 'spawnMinecraft' | 'waitForMinecraftSpawn' | 'setGamePriority' | 'runningChild' | 'queryPriority'>;
+  gameStartup: { start(child: ChildProcess): unknown; stop(child?: ChildProcess | null): unknown; isStarting(): boolean };
+  installLoader(config: RoadConfig, onMessage: (message: string) => void, options: { ensureJava: () => Promise<unknown> }): Promise<string | null>;
+  ensureFabricApi(config: RoadConfig, onProgress: (event: unknown) => void): Promise<unknown>;
+  ensureGameJava(config: RoadConfig, onProgress: (event: unknown) => void): Promise<JavaSelection>;
+  prepareLaunchDisplay(instanceDirectory: string, version: string): Promise<LaunchDisplay>;
+  restoreVanillaProfile(config: RoadConfig): Promise<unknown>;
+  startStep: Omit<StartStepServices, 'website' | 'updates' | 'presence' | 'startWatcher' | 'writeConfig' | 'log' | 'sendProgress' | 'now' | 'gameProcess'>;
+  /** Whether the profile is a ready pack or a community profile; neither exists before their services. */
+  isReadyPackProfile?(config: RoadConfig): boolean | Promise<boolean>;
+  isCommunityProfile?(config: RoadConfig): boolean | Promise<boolean>;
+  packages?: LaunchPackages;
+  /** The website steps; without them no website account can be confirmed. */
+  website?: LaunchWebsite | null;
+  presence?: LaunchPresence | null;
+  updates?: LaunchUpdates;
+  /** The Microsoft authorisation of an account id. */
+  microsoftAuthorization?(accountId: string): Promise<GameAuthorization>;
+  now?: () => number;
+  sleep?: (ms: number) => Promise<void>;
+  log?: Pick<Console, 'error'>;
+}
+
+function refusal(message: string): LaunchResult {
+  return { started: false, message };
+}
+
+class Refusal extends Error {}
+
+export function createLaunchRoad(options: LaunchRoadOptions) {
+  const { flags, gameLog } = options;
+  const now = options.now ?? Date.now;
+  const sleep = options.sleep ?? ((ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms)));
+  const log = options.log ?? console;
+  const updates = options.updates ?? OPEN_UPDATE_GATE;
+  const website = options.website ?? null;
+  const presence = options.presence ?? null;
+  const packages = options.packages ?? LAUNCHER_PACKAGES_ONLY;
+  // The context the road was built in, outside every launch call and its progress operation.
+  const outside = new AsyncResource('vorn-game-exit');
+  let activeGame: ChildProcess | null = null;
+  let launchedChild: ChildProcess | null = null;
+  let performanceRuntime: PerformanceRuntime | null = null;
+
+  const fileReport = (error: unknown, context: Record<string, unknown>) => {
+    try {
+      Promise.resolve(options.report(GAME_LAUNCH_OPERATION, error, context)).catch(() => undefined);
+    } catch {
+      // A failing report never changes the launch.
+    }
+  };
+
+  function updateRequired(message: string): LaunchResult {
+    return { started: false, updateRequired: true, updateState: { ...updates.updateState(), required: updates.snapshot() }, message };
+  }
+
+  const save = async (call: LaunchCall) => {
+    const saved = await options.settings.writeConfig(call.config, true);
+    Object.assign(call.config, saved);
+  };
+
+  /** Step 7: the account's name and authorisation. */
+  async function resolveAccount(call: LaunchCall): Promise<GameAuthorization | null> {
+    const { config } = call;
+    const zando = isZandoServer(config.serverAddress);
+    if (config.accountMode === 'microsoft') {
+      if (!options.microsoftAuthorization) throw codedError(MICROSOFT_UNAVAILABLE_TEXT, 'ERR_MICROSOFT_UNAVAILABLE');
+      const authorization = await options.microsoftAuthorization(config.microsoftAccountId);
+      call.username = authorization.name;
+      if (authorization.name !== config.username) {
+        config.username = authorization.name;
+        await save(call);
+      }
+      return authorization;
+    }
+    if (config.accountMode === 'website') {
+      if (!website) {
+        // No website client in this build: the account cannot be confirmed, and nothing failed to report.
+        if (zando) call.launcherLoginUnavailable = true;
+        return null;
+      }
+      try {
+        const answer = await website.account();
+        const name = answer?.user?.username;
+        if (isMinecraftUsername(name) && typeof answer?.csrf === 'string') {
+          call.username = name;
+          website.rememberReportingAccount?.(answer);
+          if (zando) call.websiteAuth = { csrf: answer.csrf };
+        }
+      } catch (error) {
+        if (zando) call.launcherLoginUnavailable = true;
+        fileReport(error, { stage: 'account-request' });
+      }
+    }
+    return null;
+  }
+
+  /** Step 8: an earlier ticket on the maker's server is gone before a new launch. */
+  async function clearEarlierTicket(call: LaunchCall): Promise<void> {
+    const { config } = call;
+    if (!isZandoServer(config.serverAddress) || !isMinecraftUsername(config.launcherTicketUsername)) return;
+    let expiry = config.launcherTicketExpiresAt;
+    if (!(typeof expiry === 'number' && Number.isInteger(expiry) && expiry > 0)) {
+      expiry = now() + UNKNOWN_TICKET_LIFETIME_MS;
+      config.launcherTicketExpiresAt = expiry;
+      await options.settings.writeConfig(config, false);
+    }
+    if (expiry <= now()) {
+      config.launcherTicketUsername = '';
+      config.launcherTicketExpiresAt = 0;
+      await options.settings.writeConfig(config, false);
+      return;
+    }
+    try {
+      if (!website) throw codedError(NOT_AVAILABLE_MESSAGE, ERR_NOT_AVAILABLE);
+      const csrf = await website.csrf();
+      await website.revokeTicket(csrf, config.launcherTicketUsername);
+    } catch (error) {
+      gameLog.message(REVOKE_FAILED_LOG_TEXT);
+      fileReport(error, { stage: 'account-request' });
+      const remaining = expiry - now();
+      throw new Refusal(remaining > 0 ? format(TICKET_STILL_VALID_TEXT, String(Math.ceil(remaining / 1000))) : REVOKE_FAILED_TEXT);
+    }
+    config.launcherTicketUsername = '';
+    config.launcherTicketExpiresAt = 0;
+    await options.settings.writeConfig(config, false);
+  }
+
+  function progressOf(event: unknown, fallbackPhase: string): void {
+    const record = (event ?? {}) as { message?: unknown; percent?: unknown; phase?: unknown };
+    if (typeof record.message !== 'string') return;
+    options.sendProgress(record.message, typeof record.percent === 'number' ? record.percent : null, typeof record.phase === 'string' ? record.phase : fallbackPhase);
+  }
+
+  function newCall(recoveryAttempt: number, recoveryReason: string): LaunchCall {
+    return {
+      config: null as unknown as RoadConfig,
+      profile: null,
+      startedAt: 0,
+      gamePath: '',
+      username: '',
+      plainLaunch: false,
+      customProfile: null,
+      java: null,
+      display: null,
+      websiteAuth: null,
+      launcherLogin: false,
+      launcherLoginUnavailable: false,
+      presenceToken: '',
+      recoveryAttempt,
+      recoveryReason,
+      gameSetupError: undefined,
+      launcherFailure: '',
+      musicAgentUsed: false,
+      soleMusicAgent: false,
+      memory: null,
+      startedArgs: [],
+      javaPath: '',
+    };
+  }
+
+  /** Steps 5 to 26, from the save to the running game; `launchPreparing` is already set. */
+  async function prepareAndStart(input: unknown, call: LaunchCall): Promise<LaunchResult> {
+    call.config = (await options.settings.writeConfig(input, true)) as RoadConfig;
+    const { config } = call;
+    call.profile = config.savedProfiles.find((profile) => profile.id === config.activeProfileId) ?? null;
+    call.startedAt = now();
+    call.gamePath = options.gamePath(config);
+
+    await gameLog.begin(
+      {
+        id: config.activeProfileId ?? '',
+        name: call.profile?.name ?? `Minecraft ${config.version}`,
+        version: config.version,
+        loader: config.loader,
+      },
+      call.gamePath,
+    );
+    gameLog.message(VERIFYING_TEXT);
+
+    call.username = config.username;
+    const microsoft = await resolveAccount(call);
+    await clearEarlierTicket(call);
+    if (config.accountMode === 'website' && isZandoServer(config.serverAddress) && !call.websiteAuth) {
+      gameLog.message(NO_WEB_SESSION_LOG_TEXT);
+      throw new Refusal(NO_WEB_SESSION_TEXT);
+    }
+    if (!isMinecraftUsername(call.username)) {
+      gameLog.message(NO_PLAYER_NAME_LOG_TEXT);
+      throw new Refusal(NO_PLAYER_NAME_TEXT);
+    }
+
+    call.plainLaunch = usesPlainLaunch(config.version);
+    const shared = (await (options.isReadyPackProfile?.(config) ?? false)) || (await (options.isCommunityProfile?.(config) ?? false));
+    if (call.plainLaunch) gameLog.message(PLAIN_LAUNCH_TEXT);
+
+    await packages.prepare(config, call.gamePath, call.plainLaunch, shared);
+
+    let java: Promise<JavaSelection> | null = null;
+    const ensureJava = () => (java ??= options.ensureGameJava(config, (event) => progressOf(event, 'download')));
+    if (config.loader !== 'vanilla') {
+      call.customProfile = await options.installLoader(config, (message) => options.sendProgress(message, null, 'download'), { ensureJava });
+    }
+    if (config.loader === 'fabric' && !call.plainLaunch && !shared) {
+      await options.ensureFabricApi(config, (event) => progressOf(event, 'download'));
+    }
+    call.java = await ensureJava();
+    call.javaPath = call.java.javaPath;
+    config.diagnosticRuntime = {
+      javaMajor: call.java.major,
+      javaVersion: call.java.version,
+      loaderVersion: config.loaderVersion,
+      memoryMb: config.memoryGb * 1024,
+    };
+
+    for (const folder of ['mods', 'shaderpacks', 'resourcepacks']) await mkdir(join(call.gamePath, folder), { recursive: true });
+    call.display = await options.prepareLaunchDisplay(call.gamePath, config.version);
+
+    const client = options.createLaunchClient();
+    const downloads = options.createDownloadProgress();
+    client.on('progress', (event: unknown) => {
+      options.touchWatchdog();
+      downloads.tasks(event);
+    });
+    client.on('download-status', (event: unknown) => {
+      options.touchWatchdog();
+      downloads.bytes(event);
+    });
+    client.on('data', (text: unknown) => {
+      if (typeof text === 'string') gameLog.chunk('game', text);
+    });
+    client.on('debug', (line: unknown) => {
+      if (typeof line !== 'string' || !line.startsWith(DEBUG_PREFIX)) return;
+      const match = START_FAILURE.exec(line.slice(DEBUG_PREFIX.length));
+      if (match) call.launcherFailure = match[1].slice(0, MAX_FAILURE_TEXT);
+    });
+    client.startMinecraft = createStartMinecraft(
+      {
+        ...options.startStep,
+        gameProcess: options.gameProcess,
+        website,
+        updates,
+        presence,
+        startWatcher: (child) => options.gameStartup.start(child),
+        writeConfig: (value, preserveTicket) => options.settings.writeConfig(value, preserveTicket),
+        log: (text) => gameLog.message(text),
+        sendProgress: options.sendProgress,
+        now,
+      },
+      call,
+      client,
+    );
+
+    options.sendProgress(STARTING_TEXT, null, 'launch');
+    const memory = javaOptions(config);
+    const launchOptions: LaunchOptions = {
+      authorization: microsoft ?? createOfflineAuthorization(call.username),
+      root: config.gameDirectory,
+      version: { number: config.version, type: 'release', ...(call.customProfile ? { custom: call.customProfile } : {}) },
+      overrides: {
+        ...(call.plainLaunch ? {} : { assetIndex: options.startStep.brandedAssetIndexId(config.version) }),
+        cwd: call.gamePath,
+        gameDirectory: call.gamePath,
+        ...(call.customProfile
+          ? { directory: join(config.gameDirectory, 'versions', config.version), minecraftJar: join(config.gameDirectory, 'versions', config.version, `${config.version}.jar`) }
+          : {}),
+      },
+      memory: memory.memory,
+      customArgs: memory.customArgs,
+      javaPath: call.java.javaPath,
+    };
+    flags.setPresenceVersion(config.version);
+    const child = await client.launch(launchOptions);
+    activeGame = child ?? null;
+
+    if (!child) {
+      if (codeOf(call.gameSetupError) === ERR_LAUNCHER_UPDATE_REQUIRED) throw call.gameSetupError;
+      const reason = call.gameSetupError ? errorMessage(call.gameSetupError) : call.launcherFailure || NO_PROCESS_TEXT;
+      gameLog.message(reason);
+      await gameLog.stop(NOT_STARTED_TEXT);
+      await options.publishLaunchDiagnostic(config, call.profile, call.startedAt, call.gameSetupError ?? reason, -1);
+      return refusal(reason);
+    }
+
+    try {
+      await options.restoreVanillaProfile(config);
+    } catch (error) {
+      log.error('Installed profile listing could not be refreshed:', error);
+    }
+
+    config.diagnosticProcess = { pid: child.pid ?? 0 };
+    const processStartedAt = now();
+    launchedChild = child;
+    performanceRuntime = {
+      ...(call.memory ?? assertJavaMemory(call.startedArgs, config)),
+      argumentsVerified: true,
+      pid: child.pid ?? 0,
+      javaPath: call.java.javaPath,
+      version: config.version,
+      loader: config.loader,
+      collector: config.performance.collector,
+      priorityError: '',
+    };
+    attachGameExit(
+      {
+        presence,
+        stopWatcher: (ended) => options.gameStartup.stop(ended),
+        activeGame: () => activeGame,
+        setActiveGame: (value) => {
+          activeGame = value;
+        },
+        isQuitting: () => flags.isQuitting(),
+        launchPreparing: () => flags.launchPreparing(),
+        modBusy: () => flags.modBusy(),
+        setNativeRetryPending: (value) => flags.setNativeRetryPending(value),
+        sendActivity: () => options.sendActivity(),
+        sendProgress: options.sendProgress,
+        gameLog,
+        publishLaunchDiagnostic: (...args) => options.publishLaunchDiagnostic(...args),
+        readConfig: () => options.settings.readConfig(),
+        relaunch: (fresh, reason) => launchRequest(fresh, 1, reason, false),
+        sleep,
+        now,
+        log,
+        outsideLaunch: (work) => outside.runInAsyncScope(work),
+      },
+      call,
+      child,
+      processStartedAt,
+    );
+    try {
+      options.gameProcess.setGamePriority(child, config.performance.priority);
+    } catch (error) {
+      performanceRuntime.priorityError = errorMessage(error);
+    }
+
+    // A game that has already ended was told to the page by its exit handling; "opened" would be false now.
+    if (activeGame === child) {
+      if (options.gameStartup.isStarting()) options.sendProgress(GAME_OPENING_TEXT, null, 'launch');
+      else options.sendProgress(GAME_OPENED_TEXT, 100, 'success');
+    }
+    return { started: true, username: call.username, launcherLogin: call.launcherLogin, launcherLoginUnavailable: false };
+  }
+
+  async function launchGame(input: unknown, recoveryAttempt = 0, recoveryReason = ''): Promise<LaunchResult> {
+    if (flags.launchPreparing() || flags.modBusy() || (flags.nativeRetryPending() && recoveryAttempt === 0)) return refusal(BUSY_TEXT);
+    if (activeGame && activeGame.exitCode === null && activeGame.signalCode === null) return refusal(GAME_OPEN_TEXT);
+    flags.setLaunchPreparing(true);
+    if (recoveryAttempt !== 0) flags.setNativeRetryPending(false);
+    options.sendActivity();
+
+    const call = newCall(recoveryAttempt, recoveryReason);
+    let answer: LaunchResult;
+    try {
+      await updates.checkLauncherUpdate().catch(() => undefined);
+      if (!updateAllowsPlay(updates)) {
+        answer = updateRequired(UPDATE_REQUIRED_TEXT);
+      } else {
+        answer = await prepareAndStart(input, call);
+      }
+    } catch (error) {
+      answer = await failed(error, call);
+    } finally {
+      if (!activeGame) {
+        options.gameStartup.stop();
+        if (gameLog.active) await gameLog.stop(NOT_STARTED_TEXT).catch(() => undefined);
+      }
+      flags.setLaunchPreparing(false);
+      options.sendActivity();
+    }
+    return answer;
+  }
+
+  async function failed(error: unknown, call: LaunchCall): Promise<LaunchResult> {
+    if (error instanceof Refusal) return refusal(error.message);
+    // A step whose service this build does not have yet refuses as not available: no diagnosis, no report.
+    if (codeOf(error) === ERR_NOT_AVAILABLE) return refusal(errorMessage(error));
+    if (codeOf(error) === ERR_LAUNCHER_UPDATE_REQUIRED) return updateRequired(errorMessage(error));
+    const message = error instanceof Error && error.message ? error.message : LAUNCH_FAILED_ANSWER;
+    if (gameLog.active) {
+      gameLog.message(format(LAUNCH_FAILED_LOG_TEXT, message));
+      await gameLog.stop(NOT_STARTED_TEXT).catch(() => undefined);
+    }
+    const modIssue = (error as { modIssue?: unknown } | null)?.modIssue ?? null;
+    await options.publishLaunchDiagnostic(call.config, call.profile, call.startedAt, error, null, modIssue).catch(() => undefined);
+    options.sendProgress(LAUNCH_FAILED_TEXT, null, 'error');
+    return refusal(message);
+  }
+
+  /** The bridge request and the relaunch: the road under a progress watchdog and the network progress binding. */
+  async function launchRequest(input: unknown, recoveryAttempt = 0, recoveryReason = '', dynamicDownloads = true): Promise<LaunchResult> {
+    const watchdog = options.beginWatchdog(GAME_LAUNCH_OPERATION);
+    try {
+      return await options.withNetworkProgress(
+        () => launchGame(input, recoveryAttempt, recoveryReason),
+        (event) => {
+          watchdog.touch();
+          options.sendProgress(String(event.message ?? ''), typeof event.percent === 'number' ? event.percent : null, 'download');
+        },
+        () => watchdog.touch(),
+        { dynamicDownloads },
+      );
+    } finally {
+      watchdog.stop();
+    }
+  }
+
+  return {
+    launchRequest,
+    launchGame,
+    /** The running game's process, or null. */
+    activeGame: (): ChildProcess | null => activeGame,
+    /** The process of the last launch, running or not. */
+    launchedChild: (): ChildProcess | null => launchedChild,
+    gamePerformanceRuntime(): (PerformanceRuntime & { running: boolean; priority: QueriedPriority | undefined }) | null {
+      if (!performanceRuntime) return null;
+      const running = options.gameProcess.runningChild(launchedChild);
+      return { ...performanceRuntime, running, priority: running ? options.gameProcess.queryPriority(launchedChild) : undefined };
+    },
+    clearPriorityError(): void {
+      if (performanceRuntime) performanceRuntime.priorityError = '';
+    },
+    /** The Java executable of the game while it runs, else "". */
+    runningGameJava: (): string => (activeGame && options.gameProcess.runningChild(activeGame) && performanceRuntime ? performanceRuntime.javaPath : ''),
+  };
+}
+
+export type LaunchRoad = ReturnType<typeof createLaunchRoad>;

@@ -1,0 +1,313 @@
+// Play in the real launcher: a fresh data set, the stand-ins under their real host names, a download and
+// then a launch of the fixture game (version 26.2, so the server music and its preload agent load) on
+// vanilla, Forge and NeoForge, and the refusals, all through the real bridge of the launcher's own window.
+import { readFileSync } from 'node:fs';
+import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { FORGE_MAVEN_HOST, ZANDO_SERVER_HOST } from '../../shared/build-settings.js';
+import { modernJava } from '../../main/launch/testing/road-harness.js';
+import { buildZipBytes } from '../fixtures/game-files.js';
+import { buildFixtureGame, buildFixtureLoader, readFixtureEcho, writeFixtureSwitches, type FixtureSwitches } from '../fixtures/game/build-fixture-game.js';
+import { fixtureGameVersion } from '../fixtures/game/fixture-version.js';
+import {
+  addForge,
+  addNeoForge,
+  addVendor,
+  buildInstallerFixture,
+  compileProcessorJar,
+  DEV_NETWORK_ENV,
+  NEOFORGE_REPOSITORY,
+  startStandIns,
+  type StandInKit,
+} from '../stand-ins/index.js';
+import { addMusicService } from '../stand-ins/services/music.js';
+import { addWebsiteService, type WebsiteStandIn } from '../stand-ins/services/website.js';
+import { makeDataRoot, processTree, REPO_ROOT, startLauncher, type RunningLauncher } from './harness.js';
+
+const VERSION = '26.2';
+const FORGE_VERSION = '64.0.1';
+const NEOFORGE_VERSION = '26.2.7';
+const PLAYER = 'Zandor_1';
+
+let fixtures: string;
+let kit: StandInKit;
+let handOverFile: string;
+let site: WebsiteStandIn;
+const PASSWORD = 'correct horse 7';
+
+beforeAll(async () => {
+  fixtures = await mkdtemp(join(tmpdir(), 'vorn-e2e-launch-'));
+  const game = await buildFixtureGame(fixtures);
+  const loaderJar = await buildFixtureLoader(fixtures, game);
+  const version = await fixtureGameVersion(VERSION, game);
+  version.extra = { ...version.extra, javaVersion: { component: 'java-runtime-delta', majorVersion: 21 } };
+  const processorJar = await compileProcessorJar();
+  const forge = await buildInstallerFixture({
+    loader: 'forge', gameVersion: VERSION, loaderVersion: FORGE_VERSION, profileId: `${VERSION}-forge-${FORGE_VERSION}`,
+    processorJar, repository: `https://${FORGE_MAVEN_HOST}/`, supportJar: loaderJar,
+  });
+  const neoForge = await buildInstallerFixture({
+    loader: 'neoforge', gameVersion: VERSION, loaderVersion: NEOFORGE_VERSION, profileId: `neoforge-${NEOFORGE_VERSION}`,
+    processorJar, repository: NEOFORGE_REPOSITORY, supportJar: loaderJar,
+  });
+  kit = await startStandIns();
+  addVendor(kit, [version]);
+  addForge(kit, [{ gameVersion: VERSION, loaderVersion: FORGE_VERSION, installer: forge }]);
+  addNeoForge(kit, [{ loaderVersion: NEOFORGE_VERSION, installer: neoForge }]);
+  const pack = await buildZipBytes([
+    { name: 'pack.mcmeta', data: JSON.stringify({ pack: { pack_format: 88, description: 'Zandorvick' } }) },
+    { name: 'assets/zandorvick/sounds/spawn.ogg', data: Buffer.from('OggS spawn music') },
+  ]);
+  addMusicService(kit, { packs: { 1: pack } });
+  site = addWebsiteService(kit, { accounts: [{ username: PLAYER, email: 'zandor@example.org', password: PASSWORD }] });
+  handOverFile = join(fixtures, 'dev-network.json');
+  await writeFile(handOverFile, JSON.stringify(kit.handOver()));
+}, 240_000);
+
+afterAll(async () => {
+  await kit?.close();
+  if (fixtures) await rm(fixtures, { recursive: true, force: true });
+});
+
+/** A fresh data set whose settings name an offline player, the test's Java and a game folder of its own. */
+async function launcherWith(settings: Record<string, unknown> = {}): Promise<{ launcher: RunningLauncher; gameDirectory: string }> {
+  const dataRoot = await makeDataRoot();
+  const gameDirectory = join(dataRoot, 'game');
+  await mkdir(join(dataRoot, 'config', 'zandorvick-launcher'), { recursive: true });
+  await writeFile(
+    join(dataRoot, 'config', 'zandorvick-launcher', 'settings.json'),
+    JSON.stringify({
+      gameDirectory, username: PLAYER, accountMode: 'offline', serverAddress: 'mc.example.org', javaPath: modernJava(),
+      version: VERSION, loader: 'vanilla', loaderVersion: '', memoryGb: 2, closeBehavior: 'quit', ...settings,
+    }),
+  );
+  const launcher = await startLauncher({ dataRoot, via: 'start-script', env: { [DEV_NETWORK_ENV]: handOverFile } });
+  const page = launcher.page!;
+  await page.evaluate(() => {
+    const seen = ((globalThis as unknown as PageLaunch).seen = { progress: [] as unknown[], log: [] as unknown[], diagnostics: [] as unknown[] });
+    const launcher = (globalThis as unknown as PageLaunch).launcher;
+    launcher.onProgress((event: unknown) => seen.progress.push(event));
+    launcher.onGameLog((payload: unknown) => seen.log.push(payload));
+    launcher.onLaunchDiagnostic((diagnostic: unknown) => seen.diagnostics.push(diagnostic));
+  });
+  return { launcher, gameDirectory };
+}
+
+type Settings = Record<string, unknown>;
+
+/** What the test code running in the launcher's page uses of its globals. */
+interface PageLaunch {
+  launcher: {
+    getConfig(): Promise<Settings>;
+    saveConfig(config: Settings): Promise<Settings>;
+    downloadProfile(config: Settings): Promise<unknown>;
+    launchGame(config: Settings): Promise<unknown>;
+    getActivity(): Promise<unknown>;
+    setLanguage(language: string): Promise<unknown>;
+    loginSiteAccount(input: Record<string, unknown>): Promise<unknown>;
+    onProgress(callback: (event: unknown) => void): unknown;
+    onGameLog(callback: (payload: unknown) => void): unknown;
+    onLaunchDiagnostic(callback: (diagnostic: unknown) => void): unknown;
+  };
+  seen: { progress: unknown[]; log: unknown[]; diagnostics: unknown[] };
+}
+
+interface Seen {
+  progress: Array<{ message: string; phase: string }>;
+  log: Array<{ lines?: Array<{ text: string; source: string }> }>;
+  diagnostics: unknown[];
+}
+const seen = (page: Page): Promise<Seen> => page.evaluate(() => (globalThis as unknown as PageLaunch).seen as unknown as Seen);
+const logTexts = async (page: Page) => (await seen(page)).log.flatMap((payload) => payload.lines ?? []).map((line) => line.text);
+
+/** Saves the profile, downloads it and plays it, as the page's commands do. */
+function downloadAndPlay(page: Page, change: Record<string, unknown>) {
+  return page.evaluate(async (fields) => {
+    const launcher = (globalThis as unknown as PageLaunch).launcher;
+    const config = await launcher.saveConfig({ ...(await launcher.getConfig()), ...fields });
+    const download = await launcher.downloadProfile(config);
+    const launch = await launcher.launchGame(config);
+    return { download, launch };
+  }, change);
+}
+
+function play(page: Page, change: Record<string, unknown> = {}) {
+  return page.evaluate(async (fields) => {
+    const launcher = (globalThis as unknown as PageLaunch).launcher;
+    return launcher.launchGame({ ...(await launcher.getConfig()), ...fields });
+  }, change);
+}
+
+/** The fixture game's Java process among the launcher's descendants. */
+function gameProcessOf(launcherPid: number): number | undefined {
+  return processTree(launcherPid).find((pid) => {
+    try {
+      return pid !== launcherPid && readFileSync(`/proc/${pid}/cmdline`, 'utf8').includes('net.minecraft.client.main.Main');
+    } catch {
+      return false;
+    }
+  });
+}
+
+async function waitForLine(page: Page, text: string): Promise<void> {
+  await expect.poll(async () => (await logTexts(page)).some((line) => line.includes(text)), { timeout: 60_000 }).toBe(true);
+}
+
+describe('Play in the real launcher', () => {
+  let launcher: RunningLauncher;
+  let gameDirectory: string;
+  let page: Page;
+
+  beforeAll(async () => {
+    ({ launcher, gameDirectory } = await launcherWith());
+    page = launcher.page!;
+  }, 120_000);
+  afterAll(async () => {
+    await launcher?.stop();
+  });
+
+  /** The folder of settings without a saved profile, named after the version and loader. */
+  const profileFolder = (loader = 'vanilla', loaderVersion = '') =>
+    join(gameDirectory, 'instances', loader === 'vanilla' ? `${VERSION}-vanilla` : `${VERSION}-${loader}-${loaderVersion}`);
+
+  async function switches(values: FixtureSwitches, loader?: string, loaderVersion?: string) {
+    const folder = profileFolder(loader, loaderVersion);
+    await mkdir(folder, { recursive: true });
+    await writeFixtureSwitches(folder, { output: 'stdout', rotate: false, echo: 'file', ...values });
+  }
+
+  it.each([
+    { loader: 'vanilla', loaderVersion: '', line: 'Setting user: Zandor_1' },
+    { loader: 'forge', loaderVersion: FORGE_VERSION, line: 'FIXTURE-LOADER forge' },
+    { loader: 'neoforge', loaderVersion: NEOFORGE_VERSION, line: 'FIXTURE-LOADER neoforge' },
+  ])('downloads and starts a $loader profile, streams its lines and ends with the closed phase', async ({ loader, loaderVersion, line }) => {
+    await switches({}, loader, loaderVersion);
+    const { download, launch } = await downloadAndPlay(page, { loader, loaderVersion });
+    expect(download, JSON.stringify(download)).toMatchObject({ downloaded: true });
+    expect(launch).toEqual({ started: true, username: PLAYER, launcherLogin: false, launcherLoginUnavailable: false });
+    await waitForLine(page, 'Minecraft kapandı (çıkış kodu 0).');
+    const texts = await logTexts(page);
+    expect(texts.some((text) => text.toLowerCase().includes(line.toLowerCase())), texts.join('\n')).toBe(true);
+    const { progress } = await seen(page);
+    expect(progress.map((event) => event.message)).toContain('Oyun başlatılıyor…');
+    expect(progress.at(-1)).toMatchObject({ message: 'Minecraft kapandı.', phase: 'closed' });
+    // The server music's preload agent went into the game's Java and let it start.
+    const echo = await readFixtureEcho(profileFolder(loader, loaderVersion));
+    expect(echo.jvmArgs[0]).toMatch(/^-XX:ErrorFile=.*hs_err_pid%p\.log$/);
+    expect(echo.jvmArgs[1]).toMatch(/^-javaagent:.*preload-agent\.jar=/);
+    await page.evaluate(() => Object.assign((globalThis as unknown as PageLaunch).seen, { progress: [], log: [] }));
+  }, 180_000);
+
+  it('refuses a second Play while the first is being prepared, and while the game is open', async () => {
+    await page.evaluate(async () => {
+      const launcher = (globalThis as unknown as PageLaunch).launcher;
+      await launcher.saveConfig({ ...(await launcher.getConfig()), loader: 'vanilla', loaderVersion: '' });
+    });
+    await switches({ hold: true });
+    const [first, second] = await page.evaluate(async () => {
+      const launcher = (globalThis as unknown as PageLaunch).launcher;
+      const config = await launcher.getConfig();
+      return Promise.all([launcher.launchGame(config), launcher.launchGame(config)]);
+    });
+    expect(first).toMatchObject({ started: true });
+    expect(second).toEqual({ started: false, message: 'Devam eden hazırlık veya mod işleminin bitmesini bekle.' });
+    expect(await play(page)).toEqual({ started: false, message: 'Minecraft zaten açık.' });
+    await page.screenshot({ path: join(REPO_ROOT, 'test-results', 'launch-road-running.png') });
+
+    // A game ended by a signal is a failure, diagnosed and shown.
+    const java = gameProcessOf(launcher.pid);
+    expect(java).toBeDefined();
+    // Java turns SIGTERM into its own exit code; a kill leaves the signal alone.
+    process.kill(java!, 'SIGKILL');
+    await waitForLine(page, 'Minecraft kapandı, sinyal SIGKILL.');
+    await expect.poll(async () => (await seen(page)).diagnostics.length, { timeout: 30_000 }).toBe(1);
+  }, 120_000);
+
+  it('diagnoses a crash with its report', async () => {
+    await page.evaluate(() => ((globalThis as unknown as PageLaunch).seen.diagnostics = []));
+    await switches({ crash: 'report' });
+    expect(await play(page)).toMatchObject({ started: true });
+    await expect.poll(async () => (await seen(page)).diagnostics.length, { timeout: 60_000 }).toBe(1);
+    expect((await seen(page)).progress.at(-1)).toMatchObject({ phase: 'error' });
+    await page.screenshot({ path: join(REPO_ROOT, 'test-results', 'launch-road-crash-en.png') });
+    await page.evaluate(() => (globalThis as unknown as PageLaunch).launcher.setLanguage('tr'));
+    await page.getByText('Minecraft beklenmedik biçimde kapandı. Hata ayrıntılarını incele.').first().waitFor();
+    await page.screenshot({ path: join(REPO_ROOT, 'test-results', 'launch-road-crash-tr.png') });
+  }, 120_000);
+
+  it.each([
+    {
+      name: 'a website account on the maker server without a website sign-in',
+      change: { accountMode: 'website', serverAddress: ZANDO_SERVER_HOST },
+      message:
+        "Zandorvick sunucusuna web hesabınla girmek için launcher'ın Website bölümünde giriş yap. Çevrimdışı profil kullanacaksan hesap türünü Çevrimdışı hesap olarak değiştir.",
+    },
+    { name: 'no player name', change: { accountMode: 'offline', serverAddress: 'mc.example.org', username: '' }, message: 'Önce launcher hesabında oturum aç veya ayarlardan bir çevrimdışı oyuncu profili ekle.' },
+  ])('refuses $name and publishes nothing', async ({ change, message }) => {
+    await page.evaluate(() => Object.assign((globalThis as unknown as PageLaunch).seen, { progress: [], log: [], diagnostics: [] }));
+    expect(await play(page, change)).toEqual({ started: false, message });
+    const activity = await page.evaluate(() => (globalThis as unknown as PageLaunch).launcher.getActivity());
+    expect(activity).toMatchObject({ launchPreparing: false, gameRunning: false });
+    const after = await seen(page);
+    expect(after.diagnostics).toEqual([]);
+    expect(after.progress.filter((event) => event.phase === 'error')).toEqual([]);
+  }, 60_000);
+
+  it('gives a website account on the maker server a fresh ticket and holds its presence while the game runs', async () => {
+    await page.evaluate(() => Object.assign((globalThis as unknown as PageLaunch).seen, { progress: [], log: [], diagnostics: [] }));
+    const signedIn = await page.evaluate(
+      (password) => (globalThis as unknown as PageLaunch).launcher.loginSiteAccount({ username: 'zandor_1', password, totp: '', remember: false }),
+      PASSWORD,
+    );
+    expect(signedIn).toMatchObject({ user: { username: PLAYER } });
+    site.events.length = 0;
+    await switches({ hold: true });
+    const onMaker = { accountMode: 'website', serverAddress: ZANDO_SERVER_HOST, loader: 'vanilla', loaderVersion: '' };
+    expect(await play(page, onMaker)).toEqual({ started: true, username: PLAYER, launcherLogin: true, launcherLoginUnavailable: false });
+    expect(site.events.filter((event) => event.kind === 'ticket')).toHaveLength(1);
+    await expect.poll(() => site.events.some((event) => event.kind === 'presence' && event.detail.action === 'renew')).toBe(true);
+    const stored = await page.evaluate(() => (globalThis as unknown as PageLaunch).launcher.getConfig());
+    expect(stored.launcherTicketUsername).toBe(PLAYER);
+    expect(stored.launcherTicketExpiresAt as number).toBeGreaterThan(Date.now() + 250_000);
+
+    const java = gameProcessOf(launcher.pid);
+    process.kill(java!, 'SIGKILL');
+    await expect.poll(() => site.events.some((event) => event.kind === 'presence' && event.detail.action === 'end'), { timeout: 30_000 }).toBe(true);
+    await expect.poll(() => page.evaluate(() => (globalThis as unknown as PageLaunch).launcher.getActivity())).toMatchObject({ gameRunning: false, launchPreparing: false });
+
+    // The next start takes back the earlier ticket before it asks a new one.
+    site.events.length = 0;
+    await switches({});
+    expect(await play(page, onMaker)).toMatchObject({ started: true, launcherLogin: true });
+    expect(site.events.filter((event) => event.kind === 'revoke' || event.kind === 'ticket').map((event) => [event.kind, event.detail.username])).toEqual([
+      ['revoke', PLAYER],
+      ['ticket', PLAYER],
+    ]);
+    await waitForLine(page, 'Minecraft kapandı (çıkış kodu 0).');
+  }, 120_000);
+
+});
+
+describe('an earlier login ticket the website will not take back', () => {
+  it('keeps the ticket for at most 120 s, saves that expiry and starts nothing', async () => {
+    // Signed out, the website refuses the revocation as it would be refused with the website down.
+    const { launcher } = await launcherWith({ serverAddress: ZANDO_SERVER_HOST, launcherTicketUsername: PLAYER, launcherTicketExpiresAt: 0 });
+    try {
+      const page = launcher.page!;
+      const answer = (await play(page)) as { started: boolean; message: string };
+      expect(answer.started).toBe(false);
+      const seconds = Number(/(\d+) saniye/.exec(answer.message)?.[1]);
+      expect(seconds).toBeGreaterThan(0);
+      expect(seconds).toBeLessThanOrEqual(120);
+      const stored = await page.evaluate(() => (globalThis as unknown as PageLaunch).launcher.getConfig());
+      expect(stored.launcherTicketUsername).toBe(PLAYER);
+      expect(stored.launcherTicketExpiresAt as number).toBeGreaterThan(Date.now() + 100_000);
+      expect((await seen(page)).diagnostics).toEqual([]);
+    } finally {
+      await launcher.stop();
+    }
+  }, 120_000);
+});
