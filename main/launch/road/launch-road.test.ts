@@ -16,7 +16,7 @@ import { createHttpClient } from '../../core/http/http-client.js';
 import { launchWebsiteOf } from '../../core/start-up/launch-services.js';
 import { createWebsiteServices } from '../../core/start-up/website-services.js';
 import { createInstallHarness } from '../testing/install-harness.js';
-import { createRoadHarness, type RoadHarness, type RoadHarnessOptions } from '../testing/road-harness.js';
+import { createRoadHarness, hasModernJava, type RoadHarness, type RoadHarnessOptions } from '../testing/road-harness.js';
 import { ticketExpiry } from './game-start-step.js';
 import { createOfflineAuthorization, createOfflineUuid, isZandoServer } from './launch-road.js';
 
@@ -177,7 +177,8 @@ describe('the automatic relaunch', () => {
     expect(road.events.activity).toBeGreaterThan(activityBefore + 2);
   }, 60_000);
 
-  it('relaunches without music when the JVM cannot open the preload agent', async () => {
+  // The relaunch rule reads the game's own Java's wording of a failed agent, which older JVMs word differently.
+  it.skipIf(!hasModernJava())('relaunches without music when the JVM cannot open the preload agent', async () => {
     const prepared: string[] = [];
     const road: RoadHarness = await harness({
       prepareMusic: async () => {

@@ -49,6 +49,11 @@ export function modernJava(): string {
   return 'java';
 }
 
+/** Whether a Java of at least 21 was found; the JVM's own failure texts differ on older ones. */
+export function hasModernJava(): boolean {
+  return modernJava() !== 'java';
+}
+
 export interface RoadEvents {
   progress: Array<{ message: string; percent: number | null; phase: string }>;
   activity: number;
