@@ -11,13 +11,15 @@
 // the package requests and the launch road; the registry answers their channels as not available.
 // Before every library: a launcher started from its build keeps its compiled code between starts where Node can.
 import './start-up/early-start.js';
-import { realpathSync } from 'node:fs';
+import { readFileSync, realpathSync } from 'node:fs';
 import { rm } from 'node:fs/promises';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { createChromiumShell } from '../../platform/shell/index.js';
 import type { AppShell, RequestSender, ShellTray, ShellWindow, Unsubscribe } from '../../platform/shell/types.js';
 import { APP_USER_MODEL_ID, VORN_SITE_ORIGIN } from '../../shared/build-settings.js';
+
+const SITE_VIEW_STYLE_FILE = 'site-view.css';
 import { codeOf, errorMessage } from '../../shared/coded-error.js';
 import { resolveLanguage, translate } from '../../shared/translate.js';
 import type { DiagnosticPublishing, GameLog, GameStartup, InstalledGameProfile, LaunchRoad } from '../launch/index.js';
@@ -248,7 +250,10 @@ function buildServices(
   const commitLatestConfig = (change: (latest: LauncherConfig) => LauncherConfig, preserveTicket: boolean) =>
     settings.configWriteQueue.append(async () => settings.writeConfigFile(change(await settings.readConfig()), preserveTicket));
 
+  const linkPolicy = createLinkPolicy({ openInBrowser: (address) => shell.openExternal(address) });
   const website = createWebsiteServices({
+    openLink: (url) => linkPolicy.openExternal(url),
+    siteViewStyle: readSiteViewStyle(shell),
     shell,
     state,
     http,
@@ -312,7 +317,6 @@ function buildServices(
     listInstalled: (config) => launch.installedGames.listInstalledProfiles(config),
   });
 
-  const linkPolicy = createLinkPolicy({ openInBrowser: (address) => shell.openExternal(address) });
 
   const mainWindow = createMainWindow({
     shell,
@@ -327,11 +331,15 @@ function buildServices(
     settings,
     report,
     openLink: (url) => linkPolicy.openExternal(url),
+    onWindowClosed: () => website.siteView.close(),
     log,
   });
   later.mainWindow = mainWindow;
 
-  const languageRequests = createLanguageRequests({ language, steps: () => mainWindow.languageSteps });
+  const languageRequests = createLanguageRequests({
+    language,
+    steps: () => ({ ...mainWindow.languageSteps, embeddedView: (value: string) => website.siteView.syncLanguage(value) }),
+  });
 
   // The settings save road.
   const flags = {
@@ -644,3 +652,12 @@ function startedAsEntry(): boolean {
 }
 
 if (startedAsEntry()) await runAsProcess();
+
+/** The website view's style sheet from the launcher's assets; the view goes without one when it is missing. */
+function readSiteViewStyle(shell: AppShell): string | undefined {
+  try {
+    return readFileSync(path.join(shell.getPath('assets'), 'assets', SITE_VIEW_STYLE_FILE), 'utf8');
+  } catch {
+    return undefined;
+  }
+}

@@ -12,3 +12,6 @@ export { DiscordPresence } from './discord-presence.js';
 export { createOfflineSkins } from './offline-skins.js';
 export { createVoiceChatPolicy, type CatalogVersionsReader } from './voice-chat-policy.js';
 export { createWebsiteSkin } from './website-skin.js';
+export { createSiteViewService, SITE_VIEW_FAILURE, type SiteViewState, type SiteViewService } from './site-view.js';
+export { createSiteNavigation } from './site-navigation.js';
+export { createLauncherSupport, SUPPORT_SIGN_IN_PATH } from './launcher-support.js';

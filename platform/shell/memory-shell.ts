@@ -11,6 +11,7 @@ import { createImages } from './images.js';
 import { checkedOpenTarget } from './system.js';
 import type { OpenRequest } from './system.js';
 import { createTrayRecord } from './tray.js';
+import { createMemorySiteView, type MemorySiteView } from './memory-site-view.js';
 import type { TrayRecord } from './tray.js';
 import type {
   AppShell,
@@ -88,6 +89,8 @@ export interface MemoryShell extends AppShell {
   /** The exit code once the application ended (by quit or exit), else null. */
   readonly exitCode: number | null;
   readonly loginItem: LoginItemSettings | null;
+  /** The website views opened, oldest first. */
+  readonly siteViews: MemorySiteView[];
 }
 
 const DEFAULT_ROOT = '/memory-shell';
@@ -120,6 +123,7 @@ export function createMemoryShell(options: MemoryShellOptions = {}): MemoryShell
   const clipboard = { text: '' };
   let nextWindowId = 1;
   let nextPageId = 1;
+  const siteViews: MemorySiteView[] = [];
   let ready = false;
   let quitting = false;
   let exitCode: number | null = null;
@@ -375,6 +379,12 @@ export function createMemoryShell(options: MemoryShellOptions = {}): MemoryShell
     },
     isOnline: () => options.online ?? true,
     session: (partition) => sessions(partition),
+    createSiteView(viewOptions) {
+      const view = createMemorySiteView(viewOptions, nextPageId++);
+      siteViews.push(view);
+      return view;
+    },
+    siteViews,
 
     async invoke(channel, sender, ...args) {
       const reply = await registry.invoke(sender, channel, args.map((arg) => (arg === undefined ? arg : structuredClone(arg))));

@@ -288,6 +288,76 @@ export interface ShellSession {
   onRequestFailed(listener: (details: WebRequestDetails) => void): Unsubscribe;
 }
 
+/** A box inside a window's page, in the page's CSS pixels from its top-left corner. */
+export interface ViewBounds {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
+
+export interface SiteViewOptions {
+  /** The web session partition whose cookies the view's requests carry and whose observers see them. */
+  partition: string;
+  /** Evaluated in every document of the view before the document's own scripts. */
+  initScript: string;
+  /** A style sheet inserted into every document of the view once it has loaded. */
+  styleSheet?: string;
+  /**
+   * The synchronous question of the view's script (`SITE_VIEW_LANGUAGE_PATH` on the document's own
+   * origin): answered for the address of the asking frame.
+   */
+  embeddedLanguage(frameUrl: string): string | null;
+  /** Whether the view's top frame may load an address; a refused one is the caller's to open elsewhere. */
+  allowNavigation(url: string): boolean;
+  /** A request of the view's page to open a new window; the window is never opened. */
+  onWindowOpen(url: string): void;
+}
+
+export interface SiteViewEvents {
+  /** The top frame finished loading a document. */
+  'did-finish-load': (url: string) => void;
+  /** The top frame's document answered with this status. */
+  'did-get-response': (details: { url: string; statusCode: number }) => void;
+  /** The top frame's load failed; `errorCode` is the network stack's error number (-3 for an aborted one). */
+  'did-fail-load': (details: { url: string; errorCode: number; errorText: string }) => void;
+  'render-process-gone': (details: RenderProcessGoneDetails) => void;
+  /** The view and its page are gone. */
+  closed: () => void;
+}
+
+/**
+ * The embedded view of a website: a page of its own browser context (no bridge, no launcher runtime),
+ * shown as a window of its own that the main process lays over a box of one of its windows.
+ */
+export interface ShellSiteView {
+  /** The id of the view's page (as `RequestSender.pageId` would carry it). */
+  pageId(): number;
+  loadURL(url: string): Promise<void>;
+  reload(): Promise<void>;
+  goBack(): Promise<void>;
+  goForward(): Promise<void>;
+  canGoBack(): boolean;
+  canGoForward(): boolean;
+  isLoading(): boolean;
+  /** The top frame's address ("" before the first load). */
+  url(): string;
+  /** Lays the view over the box of `window`'s page, or hides it with null; it follows the window's moves. */
+  place(window: ShellWindow, bounds: ViewBounds | null): Promise<void>;
+  /** Sends an event to the view's script in the top frame. */
+  send(channel: string, payload?: unknown): void;
+  /** The view's page as a PNG, or null when it cannot be captured. */
+  capture(): Promise<Buffer | null>;
+  isDestroyed(): boolean;
+  destroy(): void;
+  on<K extends keyof SiteViewEvents>(event: K, listener: SiteViewEvents[K]): Unsubscribe;
+}
+
+/** The path, on the asking document's own origin, of the view script's synchronous language question. */
+export const SITE_VIEW_LANGUAGE_PATH = '/.well-known/vorn-launcher/embedded-language';
+/** The page property the view's script takes the launcher's events from. */
+export const SITE_VIEW_EVENT_KEY = 'vorn.site-view.event';
+
 export interface LoginItemSettings {
   openAtLogin: boolean;
   path?: string;
@@ -375,4 +445,6 @@ export interface AppShell {
   isOnline(): boolean;
   /** The session of a partition ("persist:" names keep their cookies on disk); one per name. */
   session(partition: string): ShellSession;
+  /** Opens an embedded website view in its own browser context of the partition; hidden until placed. */
+  createSiteView(options: SiteViewOptions): ShellSiteView;
 }

@@ -263,17 +263,8 @@ export const NOT_YET_AVAILABLE: readonly RequestChannel[] = [
   'launcher:transfer-profile-packages',
   'launcher:import-dropped-package',
   'launcher:import-dropped-content',
-  // Website, accounts, skins and donations.
-  'launcher:request-site-login',
+  // The website's account help window.
   'launcher:open-site-account-help',
-  'launcher:get-site-state',
-  'launcher:set-site-view',
-  'launcher:capture-site-view',
-  'launcher:navigate-site',
-  'launcher:site-action',
-  'launcher:support-availability',
-  'launcher:support-checkout',
-  'launcher:support-check',
   // Community sharing and ready packs.
   'launcher:list-community-profiles',
   'launcher:get-community-profile',

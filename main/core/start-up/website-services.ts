@@ -4,7 +4,7 @@
 // Discord presence, with the request handlers of their channels.
 import type { AppShell, ShellWindow, WebRequestDetails } from '../../../platform/shell/types.js';
 import { browserFailure } from '../../diagnostics/index.js';
-import { SITE_PARTITION } from '../../../shared/build-settings.js';
+import { COMMUNITY_PORTAL_ORIGIN, SITE_PARTITION } from '../../../shared/build-settings.js';
 import type { LauncherConfig } from '../../../shared/launcher-config.js';
 import type { ReportFunction } from '../report-function.js';
 import {
@@ -26,6 +26,8 @@ import {
   createOfflineSkins,
   createVoiceChatPolicy,
   createWebsiteSkin,
+  createSiteViewService,
+  createLauncherSupport,
 } from '../../website/index.js';
 import type { SiteAccountSnapshot } from '../profiles/accounts.js';
 import type { HttpClient } from '../http/http-client.js';
@@ -62,6 +64,10 @@ export interface WebsiteServicesOptions {
   dialogs: Pick<LocalizedDialogs, 'showOpenDialog'>;
   /** The presence lease's renewal clock (the real one when absent). */
   presenceTimers?: LauncherPresenceTimers;
+  /** The external link policy: answers whether it handed the address to the system's browser. */
+  openLink: (url: string) => Promise<boolean>;
+  /** The website view's style sheet. */
+  siteViewStyle?: string;
 }
 
 export function createWebsiteServices(options: WebsiteServicesOptions) {
@@ -76,6 +82,7 @@ export function createWebsiteServices(options: WebsiteServicesOptions) {
       const observe = (details: WebRequestDetails) => void browserFailure(details, report);
       session.onRequestCompleted(observe);
       session.onRequestFailed(observe);
+      session.onRequestCompleted((details) => siteView.observeRequest(details));
     }
     return session;
   };
@@ -100,8 +107,9 @@ export function createWebsiteServices(options: WebsiteServicesOptions) {
     getSession,
     getOrigin: () => state.siteOrigin,
     getEpoch: () => account.epoch(),
-    // No embedded website view and no account-help window exist in this version, so neither holds it.
-    canSwitch: () =>
+    // No account-help window exists in this version; a shown website view holds the origin unless asked.
+    canSwitch: (explicit?: boolean) =>
+      (explicit === true || !siteView.requestedVisible()) &&
       !state.quitting &&
       !state.launchPreparing &&
       !state.nativeRetryPending &&
@@ -149,6 +157,18 @@ export function createWebsiteServices(options: WebsiteServicesOptions) {
     log: options.log,
   });
   const microsoft = createMicrosoftAccounts();
+  const support = createLauncherSupport({ siteJson, openExternal: options.openLink, language: options.language });
+  const siteView = createSiteViewService({
+    shell,
+    partition: SITE_PARTITION,
+    getMainWindow: () => state.mainWindow,
+    getOrigin: () => state.siteOrigin,
+    language: options.language,
+    report,
+    openLink: options.openLink,
+    portalOrigin: COMMUNITY_PORTAL_ORIGIN,
+    styleSheet: options.siteViewStyle,
+  });
   const offlineSkins = createOfflineSkins({ images: shell.images, dialogs: options.dialogs });
   let identityRevision: number | undefined;
   const websiteSkin = createWebsiteSkin({
@@ -196,7 +216,25 @@ export function createWebsiteServices(options: WebsiteServicesOptions) {
   const handlers: ServiceHandlers = {
     'launcher:get-site-account': (input: unknown, request: ChannelRequest) => getSiteAccount(input, request),
     'launcher:login-site-account': (input: unknown) => signIn.loginSiteAccount(input),
-    'launcher:logout-account': () => signIn.logoutAccount(),
+    'launcher:logout-account': async () => {
+      const answer = await signIn.logoutAccount();
+      siteView.reload();
+      return answer;
+    },
+    'launcher:request-site-login': async (_input: unknown, request: ChannelRequest) => {
+      if (request?.fromMainWindow !== true) return false;
+      await getSiteAccount({ fresh: true, reconnect: true }, request);
+      siteView.prepareSiteLogin();
+      return true;
+    },
+    'launcher:get-site-state': () => siteView.currentSiteState(),
+    'launcher:set-site-view': (input: unknown) => siteView.setSiteView(input),
+    'launcher:capture-site-view': () => siteView.captureSiteView(),
+    'launcher:navigate-site': (path: unknown) => siteView.navigateSite(path),
+    'launcher:site-action': (action: unknown) => siteView.siteAction(action),
+    'launcher:support-availability': () => support.availability(),
+    'launcher:support-checkout': (input: unknown) => support.checkout(input),
+    'launcher:support-check': (requestId: unknown) => support.check(requestId),
     'launcher:get-website-skin-preview': () => websiteSkin.getWebsiteSkinPreview(),
     'launcher:get-website-skin-local': () => offlineSkins.getWebsiteLocal(options.userData),
     'launcher:set-website-skin-local': (enabled: unknown) => offlineSkins.setWebsiteLocal(options.userData, enabled),
@@ -220,6 +258,8 @@ export function createWebsiteServices(options: WebsiteServicesOptions) {
     reportingSecrets: () => reportingAccount.secrets(),
     rememberReportingAccount: reportingAccount.rememberReportingAccount,
     handlers,
+    siteView,
+    support,
     /** The accounts a profile identity is checked against. */
     profileAccounts: {
       getSiteAccount: () => store.get(),

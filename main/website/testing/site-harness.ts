@@ -68,6 +68,11 @@ export async function startSiteHarness(accounts: WebsiteAccount[] = [{ ...ADA }]
         log: { warn: (...args: unknown[]) => harness.warnings.push(args) },
         userData: temporary.path,
         dialogs: started.dialogs,
+        // Addresses the link policy would hand to the browser; the shell keeps them in `opened`.
+        openLink: async (url) => {
+          await started.openExternal(url);
+          return true;
+        },
         ...extra,
       });
     },

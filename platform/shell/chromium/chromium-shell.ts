@@ -44,6 +44,7 @@ import type {
   ShellWindow,
   WindowOptions,
 } from '../types.js';
+import { createChromiumSiteView } from './chromium-site-view.js';
 import { createChromiumWindow } from './chromium-window.js';
 import type { ChromiumWindow, WindowHost } from './chromium-window.js';
 
@@ -625,6 +626,14 @@ export function createChromiumShell(options: ChromiumShellOptions = {}): Chromiu
     isOnline: () =>
       Object.values(networkInterfaces()).some((entries) => (entries ?? []).some((entry) => !entry.internal)),
     session: (partition) => sessions(partition),
+    createSiteView: (viewOptions) =>
+      createChromiumSiteView(viewOptions, {
+        browser: () => current?.context.browser() ?? null,
+        session: sessions,
+        pageOfWindow: (target) => windows.find((window) => window === target || window.id === target.id)?.currentPage() ?? null,
+        pageIdOf: idOfPage,
+        reportError,
+      }),
     automationEndpoint: () => endpoint,
   };
   return shell;
