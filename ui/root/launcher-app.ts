@@ -308,6 +308,10 @@ function pageProps(state: RootState, derived: RootDerived, { handlers, settings,
     onChange: settings.updateConfig,
     onPage: handlers.goTo,
     siteUser: derived.siteUser,
+    // The native website view lies above the page: it is shown only while nothing lies over the page.
+    visible: !state.accountMenuOpen && !state.profileMenuOpen && !state.notificationCenterOpen && !state.closeChoiceOpen,
+    onSkinChange: handlers.takeOfflineSkin,
+    onUseWebsite: commands.notAvailable,
     progress: derived.shownProgress,
     locked: derived.actionLocked,
   };

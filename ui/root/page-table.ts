@@ -3,6 +3,7 @@
 import type { ComponentType, ReactNode } from 'react';
 import { Construction } from 'lucide-react';
 import { uiElement, uiElements } from '../translation/index.js';
+import { SiteViewPanel, SkinPage } from '../website/index.js';
 import type { PageId } from './root-state.js';
 
 export const PAGE_TITLES: Readonly<Record<PageId, string>> = {
@@ -27,7 +28,10 @@ export type PageProps = Record<string, unknown>;
 
 /** The pages this version has. A page is added here when it is built; the others show the panel below. */
 // Each page declares the props it reads; the root hands every page the same record.
-export const PAGE_COMPONENTS: Partial<Record<PageId, ComponentType<never>>> = {};
+export const PAGE_COMPONENTS: Partial<Record<PageId, ComponentType<never>>> = {
+  site: SiteViewPanel,
+  skins: SkinPage,
+};
 
 export const PAGE_NOT_AVAILABLE = 'Bu bölüm bu sürümde henüz kullanılamıyor.';
 

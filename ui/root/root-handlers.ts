@@ -343,6 +343,22 @@ export function createRootHandlers(deps: RootHandlerDeps) {
     return config.accountMode === 'offline' ? config.username : '';
   }
 
+  /** An offline skin just chosen or cleared becomes the account's preview at once. */
+  function takeOfflineSkin(skin: unknown): void {
+    if (!isRecord(skin) || typeof skin.username !== 'string') return;
+    const state = latest();
+    const config = settings.currentConfig();
+    const name = skinName(state, config);
+    if (config.accountMode !== 'offline' || !name || name.toLowerCase() !== skin.username.toLowerCase()) return;
+    const { key, cacheKey } = avatarKeysOf(state, config, name);
+    const preview = typeof skin.preview === 'string' ? skin.preview : '';
+    // A read still on its way began before the choice.
+    counters.skin += 1;
+    deps.skinCache.delete(cacheKey);
+    deps.skinCache.set(cacheKey, preview);
+    patch({ avatarPreview: { key, cacheKey, preview } });
+  }
+
   /** Shows the cached face for the current account at once, then reads it again. */
   function refreshAccountSkinPreview(): void {
     const state = latest();
@@ -426,6 +442,7 @@ export function createRootHandlers(deps: RootHandlerDeps) {
     refreshServerStatus,
     refreshInstalledProfiles,
     refreshAccountSkinPreview,
+    takeOfflineSkin,
     handleCloseRequest,
     answerCloseRequest,
     goTo,
