@@ -7,6 +7,7 @@ import { randomBytes } from 'node:crypto';
 import { LEGACY_SITE_ORIGIN, VORN_SITE_ORIGIN } from '../../../shared/build-settings.js';
 import type { RouteHandle, StandInKit } from '../kit.js';
 import { json, type StandInRequest, type StandInResponse } from '../routes.js';
+import { addWebsitePages, type WebsiteSupportState } from './website-pages.js';
 
 export const SESSION_COOKIE = 'zv_session';
 export const REMEMBER_COOKIE = 'zv_remember';
@@ -46,6 +47,8 @@ export interface WebsiteStandIn {
   routes: Record<string, RouteHandle[]>;
   /** Ends a presence token the way the game server does when the player leaves. */
   endTicket(token: string): void;
+  /** What the donation API answers, and the checkouts it was asked for. */
+  support: WebsiteSupportState;
 }
 
 const token = (bytes = 32) => randomBytes(bytes).toString('hex');
@@ -81,6 +84,7 @@ export function addWebsiteService(kit: StandInKit, data: { accounts: WebsiteAcco
     events,
     origins,
     routes,
+    support: { available: true, checkoutUrl: 'https://zandorvick.net/odeme/stand-in', status: 'pending', checkouts: [] },
     endTicket(value) {
       for (const state of Object.values(origins)) state.tickets.delete(value);
     },
@@ -203,6 +207,20 @@ export function addWebsiteService(kit: StandInKit, data: { accounts: WebsiteAcco
           revision: user.skinRevision ?? 0,
           skin: user.skin ? Buffer.from(user.skin).toString('base64') : null,
         });
+      }),
+      ...addWebsitePages(host, {
+        signedIn: (request) => {
+          const { user, setCookie } = signedIn(request);
+          return { username: user?.username, setCookie };
+        },
+        guarded,
+        saveSkin: (username, skin) => {
+          const user = account(username);
+          if (!user) return;
+          user.skin = skin;
+          user.skinRevision = (user.skinRevision ?? 0) + 1;
+        },
+        support: stand.support,
       }),
     ];
   }
