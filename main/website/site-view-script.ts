@@ -1,6 +1,6 @@
 // The small script of the embedded website view. It runs in every website document before the
 // document's own scripts and is all the launcher puts there: no bridge and no request channel. It asks
-// the launcher's language synchronously at start, follows language changes through the website page's
+// the launcher's language synchronously at start (the page reads it as `vornLauncherLanguage`), follows language changes through the website page's
 // own language selector (`select[data-site-language]`), scrolls to `[data-launcher-entry="vip"]` or
 // `[data-launcher-entry="skin"]` on the entries, and passes each of the launcher's messages on to the
 // page as a DOM event ("vorn-launcher:page-enter", "vorn-launcher:vip-entry", "vorn-launcher:skin-entry").
@@ -20,8 +20,10 @@ const SCRIPT = String.raw`
       return null;
     }
   };
+  var current = null;
   var switchLanguage = function (language) {
     if (language !== 'tr' && language !== 'en') return;
+    current = language;
     if (document.documentElement) document.documentElement.setAttribute('data-launcher-language', language);
     var selector = document.querySelector('select[data-site-language]');
     if (selector && selector.value !== language) {
@@ -46,8 +48,9 @@ const SCRIPT = String.raw`
     }
   });
   if (window.top !== window) return;
-  var initial = ask();
-  if (initial && document.documentElement) document.documentElement.setAttribute('data-launcher-language', initial);
+  // The page's own scripts find the launcher's language here from their first line on.
+  current = ask();
+  Object.defineProperty(window, 'vornLauncherLanguage', { get: function () { return current; } });
   var onReady = function () { switchLanguage(ask()); };
   if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', onReady, { once: true });
   else onReady();

@@ -110,9 +110,9 @@ describe('the website view', () => {
   it('asks for a website sign-in on the account page, from the main window only', async () => {
     const { services, call, view } = build();
     await services.chooseOrigin();
-    expect(await call('launcher:request-site-login', undefined, { fromMainWindow: false } as ChannelRequest)).toBe(false);
+    expect(await call('launcher:request-site-login', { fromMainWindow: false } as ChannelRequest)).toBe(false);
     expect(harness.shell.siteViews).toHaveLength(0);
-    expect(await call('launcher:request-site-login', undefined, { fromMainWindow: true } as ChannelRequest)).toBe(true);
+    expect(await call('launcher:request-site-login', { fromMainWindow: true } as ChannelRequest)).toBe(true);
     expect(view().loads).toEqual([`${VORN_SITE_ORIGIN}/hesabim`]);
   });
 

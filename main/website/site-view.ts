@@ -257,13 +257,17 @@ export function createSiteViewService(options: SiteViewServiceOptions) {
         if (!target?.canGoForward()) return false;
         void target.goForward().finally(sendSiteState);
         return true;
-      case 'reload':
-        // A reload after a failure loads what was asked for last, in a fresh view when the old one is gone.
+      case 'reload': {
+        // A retry after a failure loads what was asked for last (the failed page is the browser's own),
+        // in a fresh view when the old one is gone.
+        const failed = error !== '';
         error = '';
-        sendSiteState();
-        if (target && target.url()) void target.reload().finally(sendSiteState);
-        else load(requestedUrl || `${siteOrigin()}/`);
+        if (!failed && target && target.url()) {
+          sendSiteState();
+          void target.reload().finally(sendSiteState);
+        } else load(requestedUrl || `${siteOrigin()}/`);
         return true;
+      }
       case 'home':
         load(`${siteOrigin()}/`);
         return true;

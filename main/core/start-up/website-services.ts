@@ -221,7 +221,7 @@ export function createWebsiteServices(options: WebsiteServicesOptions) {
       siteView.reload();
       return answer;
     },
-    'launcher:request-site-login': async (_input: unknown, request: ChannelRequest) => {
+    'launcher:request-site-login': async (request: ChannelRequest) => {
       if (request?.fromMainWindow !== true) return false;
       await getSiteAccount({ fresh: true, reconnect: true }, request);
       siteView.prepareSiteLogin();

@@ -69,13 +69,11 @@ export function createChromiumSiteView(options: SiteViewOptions, host: SiteViewH
   const pageIdNow = () => (page ? host.pageIdOf(page) : 0);
 
   const answerLanguage = async (route: Route) => {
-    let frameUrl = '';
-    try {
-      frameUrl = route.request().frame().url();
-    } catch {
-      frameUrl = '';
-    }
-    const language = options.embeddedLanguage(frameUrl);
+    // The question is asked on the asking document's own origin, and its referrer names the document; the
+    // frame's address is not known to the shell yet while the document's first scripts run.
+    const request = route.request();
+    const referrer = (await request.allHeaders()).referer;
+    const language = options.embeddedLanguage(referrer && new URL(referrer).origin === new URL(request.url()).origin ? referrer : request.url());
     await route.fulfill({ status: 200, headers: { 'content-type': 'application/json', 'cache-control': 'no-store' }, body: JSON.stringify({ language }) });
   };
 
@@ -170,18 +168,10 @@ export function createChromiumSiteView(options: SiteViewOptions, host: SiteViewH
     context = await browser.newContext({ viewport: null, serviceWorkers: 'block' });
     await context.route(() => true, serve);
     await context.addInitScript({ content: options.initScript });
-    // New windows of the view never open: the caller decides where their address goes.
-    context.on('page', (popup) => {
-      if (popup === page) return;
-      void (async () => {
-        const address = popup.url();
-        await popup.close({ runBeforeUnload: false }).catch(() => undefined);
-        if (address && address !== 'about:blank') options.onWindowOpen(address);
-      })();
-    });
     page = await context.newPage();
     host.pageIdOf(page);
     const own = page;
+    // New windows of the view never open: the caller decides where their address goes.
     own.on('popup', (popup) => {
       void popup.waitForURL(/^(?!about:blank)/, { timeout: 5000 }).catch(() => undefined).finally(() => {
         const address = popup.url();

@@ -26,7 +26,7 @@ export interface WebsitePageHelpers {
 
 const RECORDER = `<script>
 window.vornSeen = [];
-window.vornStartLanguage = document.documentElement.getAttribute('data-launcher-language');
+window.vornStartLanguage = window.vornLauncherLanguage ?? null;
 for (const name of ['page-enter', 'vip-entry', 'skin-entry']) addEventListener('vorn-launcher:' + name, (event) => vornSeen.push([name, event.detail ?? null]));
 </script>`;
 

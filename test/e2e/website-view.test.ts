@@ -1,0 +1,229 @@
+// The embedded website view in the real launcher against the website stand-in: it lies exactly over the
+// Website page's panel and hides under the launcher's popups, its page gets the launcher's small script
+// and nothing of its bridge, it follows the launcher's language, signs in with the launcher's cookies,
+// tells the launcher of a saved skin, and shows the failure text with its retry when a load fails.
+import { mkdir, writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+import sharp from 'sharp';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { SHELL_BINDING } from '../../platform/shell/page-runtime.js';
+import { VORN_SITE_ORIGIN } from '../../shared/build-settings.js';
+import { faults, startStandIns, type StandInKit } from '../stand-ins/index.js';
+import { addWebsiteService, type WebsiteStandIn } from '../stand-ins/services/website.js';
+import { REPO_ROOT, makeDataRoot, startLauncher, type RunningLauncher } from './harness.js';
+
+interface ViewGlobals {
+  vornSeen: Array<[string, unknown]>;
+  vornStartLanguage: string | null;
+  saveSkin(base64: string): Promise<boolean>;
+}
+interface MainGlobals {
+  skinChanges: number;
+  launcher: Record<string, (...args: unknown[]) => Promise<unknown>> & { onSkinChanged(listener: () => void): () => void };
+}
+
+const PASSWORD = 'site-görünümü-şifresi-42';
+const FAILURE_TR = 'Site şu anda yüklenemedi. Bağlantı veya kısa süreli bakım nedeniyle olabilir. Tekrar deneyebilirsin.';
+let kit: StandInKit;
+let site: WebsiteStandIn;
+let launcher: RunningLauncher;
+let page: Page;
+
+const bridge = <T>(method: string, ...args: unknown[]) =>
+  page.evaluate(([name, values]) => (globalThis as unknown as MainGlobals).launcher[name as string](...(values as unknown[])), [method, args] as const) as Promise<T>;
+
+/** The website view's page, once the launcher has opened it (it is no window of the launcher's own). */
+async function viewPage(path?: string): Promise<Page> {
+  let found: Page | undefined;
+  await expect
+    .poll(() => {
+      found = page
+        .context()
+        .browser()!
+        .contexts()
+        .flatMap((context) => context.pages())
+        .find((candidate) => !candidate.isClosed() && candidate.url().startsWith(`${VORN_SITE_ORIGIN}${path ?? '/'}`));
+      return Boolean(found);
+    }, { timeout: 15_000, message: `no website view at ${path ?? '/'}; pages: ${'${pages}'}` })
+    .toBe(true)
+    .catch((error: unknown) => {
+      const pages = page.context().browser()!.contexts().flatMap((context) => context.pages().map((candidate) => candidate.url()));
+      void bridge('getSiteState').then((state) => console.log('STATE', JSON.stringify(state)));
+      throw new Error(`${String(error)}\npages: ${pages.join(', ')}\noutput: ${launcher.output()}`);
+    });
+  await found!.waitForLoadState('load');
+  return found!;
+}
+
+const seen = (view: Page) => view.evaluate(() => (globalThis as unknown as ViewGlobals).vornSeen);
+
+async function windowBounds(target: Page): Promise<{ left: number; top: number; width: number; height: number; windowState: string }> {
+  const cdp = await target.context().newCDPSession(target);
+  try {
+    const { windowId } = (await cdp.send('Browser.getWindowForTarget')) as { windowId: number };
+    return ((await cdp.send('Browser.getWindowBounds', { windowId })) as { bounds: never }).bounds;
+  } finally {
+    await cdp.detach();
+  }
+}
+
+async function resizeMainWindow(width: number, height: number): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    const { windowId } = (await cdp.send('Browser.getWindowForTarget')) as { windowId: number };
+    await cdp.send('Browser.setWindowBounds', { windowId, bounds: { left: 40, top: 30, width, height } });
+  } finally {
+    await cdp.detach();
+  }
+}
+
+/** The viewport of a page on the screen. */
+const screenBox = (target: Page) =>
+  target.evaluate(() => ({
+    left: window.screenX + (window.outerWidth - window.innerWidth) / 2,
+    top: window.screenY + window.outerHeight - window.innerHeight,
+    width: window.innerWidth,
+    height: window.innerHeight,
+  }));
+
+async function panelBox(): Promise<{ left: number; top: number; width: number; height: number }> {
+  const origin = await screenBox(page);
+  const rect = await page.locator('[data-site-view-box]').evaluate((element) => element.getBoundingClientRect().toJSON() as DOMRect);
+  return { left: origin.left + Math.round(rect.left), top: origin.top + Math.round(rect.top), width: Math.round(rect.width), height: Math.round(rect.height) };
+}
+
+/** Switches the interface language with the title bar's picker, as a player does. */
+async function chooseLanguage(language: 'tr' | 'en'): Promise<void> {
+  await page.getByRole('combobox', { name: /^(Arayüz dili|Interface language)$/ }).selectOption(language);
+  await page.getByRole('combobox', { name: language === 'tr' ? 'Arayüz dili' : 'Interface language' }).waitFor();
+}
+
+const nav = (name: string) => page.getByRole('navigation').getByRole('button', { name, exact: true });
+
+beforeAll(async () => {
+  kit = await startStandIns();
+  site = addWebsiteService(kit, { accounts: [{ username: 'Ada_Kaya', email: 'ada@example.org', password: PASSWORD }] });
+  const dataRoot = await makeDataRoot();
+  const handOver = join(dataRoot, 'dev-network.json');
+  await writeFile(handOver, JSON.stringify(kit.handOver()));
+  launcher = await startLauncher({ dataRoot, via: 'start-script', env: { VORN_DEV_NETWORK: handOver } });
+  page = launcher.page!;
+  await page.locator('.launcher-app[data-ready="true"]').waitFor();
+  await chooseLanguage('tr');
+  await page.evaluate(() => {
+    const scope = globalThis as unknown as MainGlobals;
+    scope.skinChanges = 0;
+    scope.launcher.onSkinChanged(() => (scope.skinChanges += 1));
+  });
+}, 120_000);
+afterAll(async () => {
+  await launcher?.stop();
+  await kit?.close();
+});
+
+describe('the website view in the real launcher', () => {
+  it('opens VIP from the side menu at its offer and lies over the panel at both sizes, hidden under the account menu', async () => {
+    await nav('Website').click();
+    const view = await viewPage('/vip');
+    await expect.poll(() => seen(view)).toContainEqual(['vip-entry', null]);
+    expect(await view.evaluate(() => window.scrollY)).toBeGreaterThan(1000);
+
+    for (const [width, height] of [[1120, 720], [1450, 930]]) {
+      await resizeMainWindow(width, height);
+      await expect.poll(async () => JSON.stringify(await screenBox(view)), { timeout: 10_000 }).toBe(JSON.stringify(await panelBox()));
+      expect((await windowBounds(view)).windowState).toBe('normal');
+    }
+
+    await page.getByRole('button', { name: 'Hesap menüsünü aç' }).click();
+    await expect.poll(async () => (await windowBounds(view)).windowState).toBe('minimized');
+    await page.keyboard.press('Escape');
+    await expect.poll(async () => (await windowBounds(view)).windowState).toBe('normal');
+  });
+
+  it('navigates only to website paths', async () => {
+    const answers = [];
+    for (const path of ['//x', 'https://zandorvick.net/vip', 'vip', '/rehber']) answers.push(await bridge('navigateSite', path));
+    expect(answers).toEqual([false, false, false, true]);
+    await viewPage('/rehber');
+  });
+
+  it('gives the website page its language before its scripts, follows a switch, and nothing of the bridge', async () => {
+    let view = await viewPage();
+    expect(await view.evaluate(() => (globalThis as unknown as ViewGlobals).vornStartLanguage)).toBe('tr');
+    await chooseLanguage('en');
+    await expect.poll(() => view.locator('select[data-site-language]').inputValue()).toBe('en');
+    expect(await seen(view)).toContainEqual(['language', 'en']);
+    await chooseLanguage('tr');
+    await expect.poll(() => view.locator('select[data-site-language]').inputValue()).toBe('tr');
+
+    expect(await view.evaluate(() => typeof (window as unknown as { launcher?: unknown }).launcher)).toBe('undefined');
+    // The shell's binding is not in this page: a forged call on any channel reaches nothing.
+    const forged = await view.evaluate(async (binding) => {
+      const call = (window as unknown as Record<string, unknown>)[binding];
+      if (typeof call !== 'function') return 'absent';
+      try {
+        return JSON.stringify(await (call as (message: unknown) => Promise<unknown>)({ kind: 'invoke', channel: 'launcher:get-config', args: [] }));
+      } catch {
+        return 'refused';
+      }
+    }, SHELL_BINDING);
+    expect(forged).toBe('absent');
+    view = await viewPage();
+  });
+
+  it('signs in on the website form in the view, and the launcher takes the account', async () => {
+    expect(await bridge('requestSiteLogin')).toBe(true);
+    const view = await viewPage('/hesabim');
+    await view.getByLabel('Oyuncu adı').fill('Ada_Kaya');
+    await view.getByLabel('Şifre').fill(PASSWORD);
+    await view.getByRole('button', { name: 'Giriş yap' }).click();
+    await expect.poll(() => view.locator('#sign-in-result').textContent()).toBe('ok');
+    await expect.poll(() => page.locator('.account-name').textContent(), { timeout: 10_000 }).toBe('Ada_Kaya');
+    expect(site.events.filter((event) => event.kind === 'login')).toHaveLength(1);
+  });
+
+  it('tells the launcher of a skin saved on the website, whose preview is read again', async () => {
+    await nav('Skin değiştir').click();
+    const view = await viewPage('/skin');
+    await expect.poll(() => seen(view)).toContainEqual(['skin-entry', null]);
+    const skin = await sharp({ create: { width: 64, height: 64, channels: 4, background: { r: 200, g: 40, b: 90, alpha: 1 } } }).png().toBuffer();
+    expect(await view.evaluate((base64) => (globalThis as unknown as ViewGlobals).saveSkin(base64), skin.toString('base64'))).toBe(true);
+    await expect.poll(() => page.evaluate(() => (globalThis as unknown as MainGlobals).skinChanges)).toBe(1);
+    const preview = await bridge<{ username: string; preview: string }>('getWebsiteSkinPreview');
+    expect(preview.username).toBe('Ada_Kaya');
+    expect(preview.preview).toMatch(/^data:image\/png;base64,/);
+  });
+
+  it('shows the failure text with a retry when the page load is reset', async () => {
+    await nav('Website').click();
+    kit.faults('GET', `${VORN_SITE_ORIGIN}/bakiye`, [faults.reset()]);
+    expect(await bridge('navigateSite', '/bakiye')).toBe(true);
+    await expect.poll(() => page.locator('.site-view__failure p').textContent(), { timeout: 10_000 }).toBe(FAILURE_TR);
+    await page.getByRole('button', { name: 'Tekrar dene' }).click();
+    await viewPage('/bakiye');
+    await expect.poll(() => page.locator('.site-view__failure').count()).toBe(0);
+  });
+
+  it('holds no text of the other language on the Website and Skins pages', async () => {
+    await mkdir(join(REPO_ROOT, 'test-results', 'website'), { recursive: true });
+    await resizeMainWindow(1120, 720);
+    const turkish = /[çğıöşüÇĞİÖŞÜ]|Tekrar|Geri|Yenile|Skin değiştir/;
+    const english = /\b(Back|Forward|Reload|Open in browser|Loading|Choose|Remove|Edit your)\b/;
+    for (const language of ['tr', 'en'] as const) {
+      await chooseLanguage(language);
+      for (const [pageName, selector] of [['site', '.site-view'], ['skins', '.skin-page']] as const) {
+        const label = { site: { tr: 'Website', en: 'Website' }, skins: { tr: 'Skin değiştir', en: 'Change skin' } }[pageName][language];
+        await nav(label).click();
+        await page.locator(selector).waitFor();
+        const shown = await page.locator(selector).evaluate((element) =>
+          [element.textContent ?? '', ...[...element.querySelectorAll('[aria-label],[title],[alt]')].flatMap((node) => ['aria-label', 'title', 'alt'].map((name) => node.getAttribute(name) ?? ''))].join(' '),
+        );
+        await page.screenshot({ path: join(REPO_ROOT, 'test-results', 'website', `${pageName}-${language}-1120x720.png`) });
+        if (language === 'en') expect(shown, `${pageName} in English`).not.toMatch(turkish);
+        else expect(shown, `${pageName} in Turkish`).not.toMatch(english);
+      }
+    }
+    await chooseLanguage('tr');
+  });
+});
