@@ -2,9 +2,11 @@
 // shows what the root hands a page and changes settings through it. Never part of the built interface.
 import { PAGE_COMPONENTS } from '../root/page-table.js';
 import { ProbePage } from './probe-page.js';
+import { SupportCardFixture } from './support-card-fixture.js';
 import { reportParityResults } from './report-parity-cases.js';
 
-PAGE_COMPONENTS.home = ProbePage;
+// `#support-card` shows the donation card in the home page's place instead.
+PAGE_COMPONENTS.home = location.hash === '#support-card' ? SupportCardFixture : ProbePage;
 // The report-details module as the page carries it, for the suite that compares it with the main process's.
 (globalThis as { vornReportParity?: () => string }).vornReportParity = reportParityResults;
 await import('../main.js');
