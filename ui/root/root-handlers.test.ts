@@ -220,3 +220,20 @@ describe('the close question', () => {
     expect(run.held.saveConfig).toBeUndefined();
   });
 });
+
+describe('an offline skin chosen on the skins page', () => {
+  it('becomes the account preview at once, and a read that began before it does not undo it', async () => {
+    const run = setUp();
+    run.settings.adoptConfig({ ...LOADED, accountMode: 'offline', username: 'Steve' });
+    run.handlers.refreshAccountSkinPreview();
+    await flush();
+    expect(run.held.getOfflineSkin).toHaveLength(1);
+    run.handlers.takeOfflineSkin({ username: 'Bora', preview: 'data:image/png;base64,Qk9SQQ==' });
+    expect(run.state().avatarPreview.preview).toBe('');
+    run.handlers.takeOfflineSkin({ username: 'steve', preview: 'data:image/png;base64,U1RFVkU=' });
+    expect(run.state().avatarPreview.preview).toBe('data:image/png;base64,U1RFVkU=');
+    run.held.getOfflineSkin[0].answer({ username: 'Steve', preview: 'data:image/png;base64,T0xE' });
+    await flush();
+    expect(run.state().avatarPreview.preview).toBe('data:image/png;base64,U1RFVkU=');
+  });
+});
