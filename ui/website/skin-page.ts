@@ -46,7 +46,6 @@ function OfflineSkin({ config, locked, notify, onSkinChange, onUseWebsite }: Ski
       alive = false;
     };
     // Only the player name and the profile decide which skin is shown.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [name, config.activeProfileId]);
 
   const run = (action: 'choose' | 'clear') => {
