@@ -5,6 +5,7 @@
 import type { AppShell, ShellSiteView, ShellWindow, ViewBounds } from '../../platform/shell/types.js';
 import { codedError } from '../../shared/coded-error.js';
 import { isSitePath } from '../../shared/site-paths.js';
+import type { SiteViewState } from '../../shared/site-view-state.js';
 import type { ReportFunction } from '../core/report-function.js';
 import { createSiteNavigation } from './site-navigation.js';
 import { siteViewScript } from './site-view-script.js';
@@ -23,14 +24,7 @@ const ABORTED_LOAD = -3;
 /** The paths whose page scrolls to its offer or editor after a load without a fragment. */
 const ENTRIES: Record<string, string> = { '/vip': EMBEDDED_VIP_ENTRY, '/skin': EMBEDDED_SKIN_ENTRY };
 
-export interface SiteViewState {
-  url: string;
-  canGoBack: boolean;
-  canGoForward: boolean;
-  loading: boolean;
-  ready: boolean;
-  error: string;
-}
+export type { SiteViewState };
 
 export interface SiteViewServiceOptions {
   shell: Pick<AppShell, 'createSiteView' | 'openExternal'>;

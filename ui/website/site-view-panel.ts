@@ -4,18 +4,11 @@
 import { useEffect, useRef, useState } from 'react';
 import type { ReactNode } from 'react';
 import { ArrowLeft, ArrowRight, ExternalLink, Home, RotateCw } from 'lucide-react';
+import type { SiteViewState } from '../../shared/site-view-state.js';
 import { launcherBridge } from '../bridge.js';
 import { uiElement, uiElements } from '../translation/index.js';
 import './website.css';
 
-export interface SiteViewState {
-  url: string;
-  canGoBack: boolean;
-  canGoForward: boolean;
-  loading: boolean;
-  ready: boolean;
-  error: string;
-}
 
 const NO_STATE: SiteViewState = { url: '', canGoBack: false, canGoForward: false, loading: false, ready: false, error: '' };
 
