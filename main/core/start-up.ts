@@ -331,14 +331,21 @@ function buildServices(
     settings,
     report,
     openLink: (url) => linkPolicy.openExternal(url),
-    onWindowClosed: () => website.siteView.close(),
+    onWindowClosed: () => {
+      website.siteView.close();
+      website.accountHelp.close();
+    },
     log,
   });
   later.mainWindow = mainWindow;
 
   const languageRequests = createLanguageRequests({
     language,
-    steps: () => ({ ...mainWindow.languageSteps, embeddedView: (value: string) => website.siteView.syncLanguage(value) }),
+    steps: () => ({
+      ...mainWindow.languageSteps,
+      embeddedView: (value: string) => website.siteView.syncLanguage(value),
+      accountHelp: (value: string) => website.accountHelp.syncLanguage(value),
+    }),
   });
 
   // The settings save road.

@@ -15,3 +15,4 @@ export { createWebsiteSkin } from './website-skin.js';
 export { createSiteViewService, SITE_VIEW_FAILURE, type SiteViewState, type SiteViewService } from './site-view.js';
 export { createSiteNavigation } from './site-navigation.js';
 export { createLauncherSupport, SUPPORT_SIGN_IN_PATH } from './launcher-support.js';
+export { createSiteAccountHelp } from './site-account-help.js';

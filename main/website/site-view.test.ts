@@ -19,7 +19,7 @@ function build() {
   const services = harness.build();
   const window = harness.shell.createWindow({ width: 1450, height: 930, minWidth: 1120, minHeight: 720, title: 'Vorn Launcher', backgroundColor: '#15101f' });
   harness.state.mainWindow = window;
-  const call = (channel: string, ...args: unknown[]) => (services.handlers[channel] as Handler)(...args);
+  const call = (channel: string, ...args: unknown[]) => (services.handlers[channel as keyof typeof services.handlers] as Handler)(...args);
   const view = () => harness.shell.siteViews.at(-1) as MemorySiteView;
   const sentTo = (channel: string) => harness.shell.sent.filter((event) => event.channel === channel);
   return { services, window, call, view, sentTo };
@@ -139,7 +139,7 @@ describe('donation support against the website', () => {
     const services = harness.build({ openLink: (url) => policy.openExternal(url) });
     Object.assign(harness.site.support, { available, checkoutUrl, status: 'paid' });
     if (signedIn) await signIn(services);
-    const call = (channel: string, ...args: unknown[]) => (services.handlers[channel] as Handler)(...args);
+    const call = (channel: string, ...args: unknown[]) => (services.handlers[channel as keyof typeof services.handlers] as Handler)(...args);
     expect(await call('launcher:support-availability')).toEqual({ available, message: '' });
     expect(await call('launcher:support-checkout', { amount: 100 })).toMatchObject(answer);
     expect(harness.shell.opened.map((request) => request.target)).toEqual(opened);
@@ -148,9 +148,39 @@ describe('donation support against the website', () => {
 
   it('refuses an amount or a payment record it cannot vouch for before asking the website', async () => {
     const services = harness.build();
-    const call = (channel: string, ...args: unknown[]) => (services.handlers[channel] as Handler)(...args);
+    const call = (channel: string, ...args: unknown[]) => (services.handlers[channel as keyof typeof services.handlers] as Handler)(...args);
     for (const amount of [0, 1.5, -4, '100', 1e9]) await expect(call('launcher:support-checkout', { amount })).rejects.toMatchObject({ code: 'ERR_SUPPORT_AMOUNT' });
     for (const id of ['', '../x', 'a'.repeat(200), 7]) await expect(call('launcher:support-check', id)).rejects.toMatchObject({ code: 'ERR_SUPPORT_REQUEST' });
     expect(harness.site.support.checkouts).toHaveLength(0);
+  });
+});
+
+describe('the account help window', () => {
+  it('opens one window per screen asked, brings it forward, and reads the account again when it closes', async () => {
+    const { services, call, sentTo } = build();
+    await services.chooseOrigin();
+    await expect(call('launcher:open-site-account-help', 'delete-account')).rejects.toMatchObject({ message: 'Hesap işlemi geçersiz.' });
+    expect(await call('launcher:open-site-account-help', 'register')).toBe(true);
+    expect(await call('launcher:open-site-account-help', 'register')).toBe(true);
+    expect(await call('launcher:open-site-account-help', 'recover')).toBe(true);
+    expect(harness.shell.siteViews).toHaveLength(1);
+    const help = harness.shell.siteViews[0] as MemorySiteView;
+    expect(help.loads).toEqual([`${VORN_SITE_ORIGIN}/kayit`, `${VORN_SITE_ORIGIN}/kayit`, `${VORN_SITE_ORIGIN}/sifremi-unuttum`]);
+    expect(help.focused).toBe(3);
+    expect(services.accountHelp.isOpen()).toBe(true);
+
+    services.accountHelp.syncLanguage('en');
+    services.accountHelp.syncLanguage('de');
+    expect(help.sent).toEqual([{ channel: 'launcher:embedded-language-changed', payload: 'en' }]);
+
+    const before = sentTo('launcher:site-account').length;
+    help.destroy();
+    await expect.poll(() => sentTo('launcher:site-account').length).toBe(before + 1);
+    expect(services.accountHelp.isOpen()).toBe(false);
+  });
+
+  it('needs the main window', async () => {
+    const services = harness.build();
+    await expect((services.handlers['launcher:open-site-account-help'] as Handler)('register')).rejects.toMatchObject({ message: 'Launcher penceresi bulunamadı.' });
   });
 });

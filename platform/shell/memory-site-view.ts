@@ -9,6 +9,8 @@ export interface MemorySiteView extends ShellSiteView {
   readonly loads: string[];
   /** Events sent to the view's script, oldest first. */
   readonly sent: Array<{ channel: string; payload: unknown }>;
+  /** How often the view was brought to the front. */
+  readonly focused: number;
   /** Where the view lies now (null while hidden). */
   readonly placement: { window: ShellWindow; bounds: ViewBounds } | null;
   emit<K extends keyof SiteViewEvents>(event: K, ...args: Parameters<SiteViewEvents[K]>): void;
@@ -25,6 +27,10 @@ export function createMemorySiteView(options: SiteViewOptions, pageId: number): 
     loads,
     sent,
     placement: null,
+    focused: 0,
+    focus() {
+      (view as { focused: number }).focused += 1;
+    },
     emit: (event, ...args) => events.emit(event, ...args),
     pageId: () => pageId,
     async loadURL(url) {

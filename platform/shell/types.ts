@@ -346,6 +346,8 @@ export interface ShellSiteView {
   place(window: ShellWindow, bounds: ViewBounds | null): Promise<void>;
   /** Sends an event to the view's script in the top frame. */
   send(channel: string, payload?: unknown): void;
+  /** Brings the view's window in front of the others. */
+  focus(): void;
   /** The view's page as a PNG, or null when it cannot be captured. */
   capture(): Promise<Buffer | null>;
   isDestroyed(): boolean;

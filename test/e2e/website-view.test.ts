@@ -18,9 +18,25 @@ interface ViewGlobals {
   vornStartLanguage: string | null;
   saveSkin(base64: string): Promise<boolean>;
 }
+/** The few page globals the callbacks below read; this file is compiled without the page's library. */
+interface PageWindow {
+  screenX: number;
+  screenY: number;
+  outerWidth: number;
+  outerHeight: number;
+  innerWidth: number;
+  innerHeight: number;
+  scrollY: number;
+  launcher?: unknown;
+  [name: string]: unknown;
+}
 interface MainGlobals {
   skinChanges: number;
-  launcher: Record<string, (...args: unknown[]) => Promise<unknown>> & { onSkinChanged(listener: () => void): () => void };
+  siteAccounts: unknown[];
+  launcher: Record<string, (...args: unknown[]) => Promise<unknown>> & {
+    onSkinChanged(listener: () => void): () => void;
+    onSiteAccount(listener: (value: unknown) => void): () => void;
+  };
 }
 
 const PASSWORD = 'site-görünümü-şifresi-42';
@@ -80,16 +96,14 @@ async function resizeMainWindow(width: number, height: number): Promise<void> {
 
 /** The viewport of a page on the screen. */
 const screenBox = (target: Page) =>
-  target.evaluate(() => ({
-    left: window.screenX + (window.outerWidth - window.innerWidth) / 2,
-    top: window.screenY + window.outerHeight - window.innerHeight,
-    width: window.innerWidth,
-    height: window.innerHeight,
-  }));
+  target.evaluate(() => {
+    const view = globalThis as unknown as PageWindow;
+    return { left: view.screenX + (view.outerWidth - view.innerWidth) / 2, top: view.screenY + view.outerHeight - view.innerHeight, width: view.innerWidth, height: view.innerHeight };
+  });
 
 async function panelBox(): Promise<{ left: number; top: number; width: number; height: number }> {
   const origin = await screenBox(page);
-  const rect = await page.locator('[data-site-view-box]').evaluate((element) => element.getBoundingClientRect().toJSON() as DOMRect);
+  const rect = await page.locator('[data-site-view-box]').evaluate((element) => element.getBoundingClientRect().toJSON() as { left: number; top: number; width: number; height: number });
   return { left: origin.left + Math.round(rect.left), top: origin.top + Math.round(rect.top), width: Math.round(rect.width), height: Math.round(rect.height) };
 }
 
@@ -127,7 +141,7 @@ describe('the website view in the real launcher', () => {
     await nav('Website').click();
     const view = await viewPage('/vip');
     await expect.poll(() => seen(view)).toContainEqual(['vip-entry', null]);
-    expect(await view.evaluate(() => window.scrollY)).toBeGreaterThan(1000);
+    expect(await view.evaluate(() => (globalThis as unknown as PageWindow).scrollY)).toBeGreaterThan(1000);
 
     for (const [width, height] of [[1120, 720], [1450, 930]]) {
       await resizeMainWindow(width, height);
@@ -157,10 +171,10 @@ describe('the website view in the real launcher', () => {
     await chooseLanguage('tr');
     await expect.poll(() => view.locator('select[data-site-language]').inputValue()).toBe('tr');
 
-    expect(await view.evaluate(() => typeof (window as unknown as { launcher?: unknown }).launcher)).toBe('undefined');
+    expect(await view.evaluate(() => typeof (globalThis as unknown as PageWindow).launcher)).toBe('undefined');
     // The shell's binding is not in this page: a forged call on any channel reaches nothing.
     const forged = await view.evaluate(async (binding) => {
-      const call = (window as unknown as Record<string, unknown>)[binding];
+      const call = (globalThis as unknown as PageWindow)[binding];
       if (typeof call !== 'function') return 'absent';
       try {
         return JSON.stringify(await (call as (message: unknown) => Promise<unknown>)({ kind: 'invoke', channel: 'launcher:get-config', args: [] }));
@@ -203,6 +217,23 @@ describe('the website view in the real launcher', () => {
     await page.getByRole('button', { name: 'Tekrar dene' }).click();
     await viewPage('/bakiye');
     await expect.poll(() => page.locator('.site-view__failure').count()).toBe(0);
+  });
+
+  it('opens the account help in one window of its own, and reads the account again once it closes', async () => {
+    const accounts = () => page.evaluate(() => (globalThis as unknown as MainGlobals).siteAccounts.length);
+    await page.evaluate(() => {
+      const scope = globalThis as unknown as MainGlobals;
+      scope.siteAccounts = [];
+      scope.launcher.onSiteAccount((value) => scope.siteAccounts.push(value));
+    });
+    expect(await bridge('openSiteAccountHelp', 'register')).toBe(true);
+    expect(await bridge('openSiteAccountHelp', 'register')).toBe(true);
+    const help = await viewPage('/kayit');
+    const helpPages = () => page.context().browser()!.contexts().flatMap((context) => context.pages()).filter((candidate) => candidate.url().endsWith('/kayit'));
+    expect(helpPages()).toHaveLength(1);
+    expect((await windowBounds(help)).windowState).toBe('normal');
+    await help.close();
+    await expect.poll(accounts).toBe(1);
   });
 
   it('holds no text of the other language on the Website and Skins pages', async () => {

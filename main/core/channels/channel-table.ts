@@ -263,8 +263,6 @@ export const NOT_YET_AVAILABLE: readonly RequestChannel[] = [
   'launcher:transfer-profile-packages',
   'launcher:import-dropped-package',
   'launcher:import-dropped-content',
-  // The website's account help window.
-  'launcher:open-site-account-help',
   // Community sharing and ready packs.
   'launcher:list-community-profiles',
   'launcher:get-community-profile',

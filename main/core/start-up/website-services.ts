@@ -28,6 +28,7 @@ import {
   createWebsiteSkin,
   createSiteViewService,
   createLauncherSupport,
+  createSiteAccountHelp,
 } from '../../website/index.js';
 import type { SiteAccountSnapshot } from '../profiles/accounts.js';
 import type { HttpClient } from '../http/http-client.js';
@@ -107,9 +108,10 @@ export function createWebsiteServices(options: WebsiteServicesOptions) {
     getSession,
     getOrigin: () => state.siteOrigin,
     getEpoch: () => account.epoch(),
-    // No account-help window exists in this version; a shown website view holds the origin unless asked.
+    // An open account-help window holds the origin, and so does a shown website view unless asked.
     canSwitch: (explicit?: boolean) =>
       (explicit === true || !siteView.requestedVisible()) &&
+      !accountHelp.isOpen() &&
       !state.quitting &&
       !state.launchPreparing &&
       !state.nativeRetryPending &&
@@ -169,6 +171,19 @@ export function createWebsiteServices(options: WebsiteServicesOptions) {
     portalOrigin: COMMUNITY_PORTAL_ORIGIN,
     styleSheet: options.siteViewStyle,
   });
+  const accountHelp = createSiteAccountHelp({
+    shell,
+    partition: SITE_PARTITION,
+    getParent: () => state.mainWindow,
+    origin: () => state.siteOrigin,
+    language: options.language,
+    openExternal: options.openLink,
+    // The help may have made or recovered an account: it is read again and sent to the page.
+    onClose: () => {
+      store.invalidate();
+      void store.get({ fresh: true }).then(broadcastSiteAccount, () => undefined);
+    },
+  });
   const offlineSkins = createOfflineSkins({ images: shell.images, dialogs: options.dialogs });
   let identityRevision: number | undefined;
   const websiteSkin = createWebsiteSkin({
@@ -227,6 +242,7 @@ export function createWebsiteServices(options: WebsiteServicesOptions) {
       siteView.prepareSiteLogin();
       return true;
     },
+    'launcher:open-site-account-help': (mode: unknown) => accountHelp.open(mode),
     'launcher:get-site-state': () => siteView.currentSiteState(),
     'launcher:set-site-view': (input: unknown) => siteView.setSiteView(input),
     'launcher:capture-site-view': () => siteView.captureSiteView(),
@@ -259,6 +275,7 @@ export function createWebsiteServices(options: WebsiteServicesOptions) {
     rememberReportingAccount: reportingAccount.rememberReportingAccount,
     handlers,
     siteView,
+    accountHelp,
     support,
     /** The accounts a profile identity is checked against. */
     profileAccounts: {

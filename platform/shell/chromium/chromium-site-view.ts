@@ -264,6 +264,9 @@ export function createChromiumSiteView(options: SiteViewOptions, host: SiteViewH
       if (!page || page.isClosed()) return;
       void page.evaluate(DISPATCH, [channel, payload ?? null] as [string, unknown]).catch(() => undefined);
     },
+    focus() {
+      if (page && !page.isClosed()) void page.bringToFront().catch(() => undefined);
+    },
     async capture() {
       try {
         const target = await opened;

@@ -1,5 +1,6 @@
 // The website's own pages as the embedded view shows them: home, the account page with its sign-in form,
-// VIP with its offer far down, the skin editor with its save, the balance page, and the donation API.
+// VIP with its offer far down, the skin editor with its save, the balance page, the account help pages
+// and the donation API.
 // Every page records what the launcher's view script told it in `window.vornSeen` (the entries, and the
 // language its selector was switched to), and the language the script had set before the page's own
 // scripts ran in `window.vornStartLanguage`.
@@ -90,6 +91,9 @@ export function addWebsitePages(host: StandInHost, helpers: WebsitePageHelpers) 
     host.get('/skin', (request) => withCookies(request, (username) => page('Skin', username ? SKIN_EDITOR : SIGN_IN_FORM))),
     host.get('/bakiye', () => page('Bakiye', '<p>Bakiye</p>')),
     host.get('/rehber', () => page('Rehber', '<p>Başlangıç rehberi</p>')),
+    host.get('/kayit', () => page('Hesap oluştur', '<form><input aria-label="Oyuncu adı"><button type="button">Kayıt ol</button></form>')),
+    host.get('/sifremi-unuttum', () => page('Şifremi unuttum', '<form><input aria-label="E-posta"><button type="button">Gönder</button></form>')),
+    host.get('/kullanici-adimi-unuttum', () => page('Kullanıcı adımı unuttum', '<form><input aria-label="E-posta"><button type="button">Gönder</button></form>')),
     host.post(
       '/api/skin',
       helpers.guarded((request) => {
