@@ -65,14 +65,15 @@ export interface WebsiteServicesOptions {
   dialogs: Pick<LocalizedDialogs, 'showOpenDialog'>;
   /** The presence lease's renewal clock (the real one when absent). */
   presenceTimers?: LauncherPresenceTimers;
-  /** The external link policy: answers whether it handed the address to the system's browser. */
-  openLink: (url: string) => Promise<boolean>;
+  /** The external link policy: answers whether it handed the address to the system's browser (without one nothing leaves). */
+  openLink?: (url: string) => Promise<boolean>;
   /** The website view's style sheet. */
   siteViewStyle?: string;
 }
 
 export function createWebsiteServices(options: WebsiteServicesOptions) {
   const { shell, state, report } = options;
+  const openLink = options.openLink ?? (async () => false);
   const version = shell.getVersion();
   // The website view's own API failures are reported as they are seen; the session is made once.
   let observed = false;
@@ -159,7 +160,7 @@ export function createWebsiteServices(options: WebsiteServicesOptions) {
     log: options.log,
   });
   const microsoft = createMicrosoftAccounts();
-  const support = createLauncherSupport({ siteJson, openExternal: options.openLink, language: options.language });
+  const support = createLauncherSupport({ siteJson, openExternal: openLink, language: options.language });
   const siteView = createSiteViewService({
     shell,
     partition: SITE_PARTITION,
@@ -167,7 +168,7 @@ export function createWebsiteServices(options: WebsiteServicesOptions) {
     getOrigin: () => state.siteOrigin,
     language: options.language,
     report,
-    openLink: options.openLink,
+    openLink,
     portalOrigin: COMMUNITY_PORTAL_ORIGIN,
     styleSheet: options.siteViewStyle,
   });
@@ -177,7 +178,7 @@ export function createWebsiteServices(options: WebsiteServicesOptions) {
     getParent: () => state.mainWindow,
     origin: () => state.siteOrigin,
     language: options.language,
-    openExternal: options.openLink,
+    openExternal: openLink,
     // The help may have made or recovered an account: it is read again and sent to the page.
     onClose: () => {
       store.invalidate();
