@@ -42,6 +42,7 @@ import type { LaunchServices, LauncherNetwork } from './start-up/launch-services
 import type * as SubsystemBuilders from './start-up/subsystems.js';
 import type { WebsiteServices } from './start-up/website-services.js';
 import type { CatalogVersionsReader, DiscordPresence } from '../website/index.js';
+import type { ProfilesServices } from './start-up/profiles-services.js';
 import { createLanguageRequests, createLanguageStore, createLocalizedDialogs, type LanguageStore, type LocalizedDialogs } from './language/index.js';
 import { createLinkPolicy } from './link-policy.js';
 import { WINDOW_ICON_FILE, createMainWindow, mainWindowShape, type MainWindow } from './main-window.js';
@@ -90,6 +91,7 @@ export interface LauncherServices {
   website: WebsiteServices;
   discord: DiscordPresence;
   archives: ReturnType<typeof createArchiveToolkit>;
+  profiles: ProfilesServices;
   gameStartup: GameStartup;
   gameLog: GameLog;
   diagnosis: DiagnosticPublishing;
@@ -178,7 +180,7 @@ function buildServices(
   sevenZipPath: string | undefined,
   subsystems: Subsystems,
 ): LauncherServices {
-  const { DiscordPresence, GameLog, createGameStartup, createContentServices, createLaunchDiagnosis, createLaunchRequests, createLaunchServices, createWebsiteServices, launchWebsiteOf } = subsystems;
+  const { DiscordPresence, GameLog, createGameStartup, createContentServices, createLaunchDiagnosis, createLaunchRequests, createLaunchServices, createProfilesServices, createWebsiteServices, launchWebsiteOf } = subsystems;
   const version = shell.getVersion();
   const language = createLanguageStore({ directory: folders.userData, systemLanguages: () => shell.preferredSystemLanguages() });
   const dialogs = createLocalizedDialogs({ dialogs: shell.dialogs, t: language.t });
@@ -420,6 +422,24 @@ function buildServices(
     platform: shell.platform,
   });
 
+  // Profile archive imports. The live packages branch waits for the content subsystem's local import.
+  const profiles = createProfilesServices({
+    archives,
+    http,
+    packageNetwork,
+    gamePath,
+    dialogs,
+    t: language.t,
+    settings,
+    gate,
+    launch,
+    activity,
+    notices,
+    report,
+    gameRunning: () => gameRunning(state),
+    mainWindow: () => state.mainWindow,
+  });
+
   // Game versions, their download, the game log and the performance page.
   const launchRequests = createLaunchRequests({
     launch,
@@ -482,6 +502,7 @@ function buildServices(
       'launcher:set-language': (preference: unknown) => languageRequests.setLanguage(preference),
       ...saveRoadHandlers({ saveConfig, completeProfileIdentity }),
       ...launchRequests.handlers,
+      ...profiles.requests,
       'launcher:remove-installed-profile': {
         handler: (config: unknown, profile: unknown, request: ChannelRequest) => folderRequests.removeInstalledProfile(request.sender, config, profile),
         gatesItself: true,
@@ -503,7 +524,7 @@ function buildServices(
     onUnwired: (unwired) => log.warn(`Request channels without a handler yet: ${unwired.join(', ')}`),
   });
 
-  return { report, settings, folderStore, language, dialogs, activity, gate, launch, content, website, discord, archives, gameStartup, gameLog, diagnosis, mainWindow, channels };
+  return { report, settings, folderStore, language, dialogs, activity, gate, launch, content, website, discord, archives, profiles, gameStartup, gameLog, diagnosis, mainWindow, channels };
 }
 
 function readySteps(shell: AppShell, state: LauncherState, folders: DataFolders, services: LauncherServices, log: Pick<Console, 'warn'>): ReadyStep[] {

@@ -232,7 +232,6 @@ export const NOT_YET_AVAILABLE: readonly RequestChannel[] = [
   // Profile archives, compatibility repair, migration and installation scans.
   'launcher:find-compatibility-repair',
   'launcher:apply-compatibility-repair',
-  'launcher:import-profile',
   'launcher:export-profile',
   'launcher:browse-migration-files',
   'launcher:import-migration-selection',

@@ -3,5 +3,6 @@
 export { GameLog, createGameStartup } from '../../launch/index.js';
 export { createContentServices } from './content-services.js';
 export { createLaunchDiagnosis, createLaunchRequests, createLaunchServices, launchWebsiteOf } from './launch-services.js';
+export { createProfilesServices } from './profiles-services.js';
 export { createWebsiteServices } from './website-services.js';
 export { DiscordPresence } from '../../website/index.js';

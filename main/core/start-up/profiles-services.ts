@@ -1,0 +1,74 @@
+// The saved-profile services of the start-up table, built once: the profile archive import over the archive
+// toolkit, the package download layer and the profile folders, and the request it answers.
+import type { ShellWindow } from '../../../platform/shell/types.js';
+import { PROGRESS_CHANNEL, type Activity } from '../activity.js';
+import type { ArchiveToolkit } from '../archive/index.js';
+import type { PackageNetwork } from '../download/package-network.js';
+import type { HttpClient } from '../http/http-client.js';
+import type { InstallNotices } from '../install-notices.js';
+import type { LocalizedDialogs } from '../language/index.js';
+import type { OperationGate } from '../operation-gate.js';
+import type { ReportFunction } from '../report-function.js';
+import type { SettingsService } from '../settings/index.js';
+import type { LauncherConfig } from '../settings/settings-types.js';
+import { createFullProfileTransfer, createImportProfileOperation, type ChooseLocalImport } from '../../profiles/index.js';
+import type { LaunchServices } from './launch-services.js';
+
+export interface ProfilesServicesOptions {
+  archives: ArchiveToolkit;
+  http: HttpClient;
+  packageNetwork: Pick<PackageNetwork, 'metadataJson'>;
+  gamePath: (config: LauncherConfig) => string;
+  dialogs: LocalizedDialogs;
+  t: (text: string) => string;
+  settings: SettingsService;
+  gate: Pick<OperationGate<LauncherConfig>, 'selectedTransferProfile'>;
+  launch: Pick<LaunchServices, 'versionInstall' | 'ensureGameJava'>;
+  activity: Pick<Activity, 'sendProgress' | 'forwardDownloadProgress'>;
+  notices: Pick<InstallNotices, 'sendProfileInstallNotice'>;
+  report: ReportFunction;
+  gameRunning: () => boolean;
+  mainWindow: () => ShellWindow | null;
+  /** The content subsystem's local import picker; absent until that import exists. */
+  chooseLocalImport?: ChooseLocalImport;
+}
+
+export function createProfilesServices(options: ProfilesServicesOptions) {
+  const { archives, settings } = options;
+  const transfer = createFullProfileTransfer({
+    openArchive: (archivePath) => archives.openArchive(archivePath),
+    writeEntry: (entry, destination, onBytes) => archives.writeEntry(entry, destination, onBytes),
+    downloadToFile: (row, destination, onBytes) => archives.downloadToFile(row, destination, onBytes),
+    freeSpace: (directory, bytes) => archives.freeSpace(directory, bytes),
+    hashFile: (file) => archives.hashFile(file),
+    resolver: { http: options.http, metadataJson: (address) => options.packageNetwork.metadataJson(address) },
+    gamePath: (config) => options.gamePath(config),
+    dialogs: options.dialogs,
+    t: options.t,
+  });
+  const importProfileOperation = createImportProfileOperation({
+    transfer,
+    readConfig: () => settings.readConfig(),
+    commitLatest: (change) => settings.configWriteQueue.append(async () => settings.writeConfigFile(change(await settings.readConfig()), true)),
+    gameRunning: options.gameRunning,
+    selectedTransferProfile: (config) => options.gate.selectedTransferProfile(config),
+    chooseLocalImport: options.chooseLocalImport,
+    downloadInstalledProfile: (config, onProgress, installOptions) =>
+      options.launch.versionInstall.downloadInstalledProfile(config, onProgress, installOptions),
+    ensureGameJava: (config, onProgress) => options.launch.ensureGameJava(config, onProgress),
+    report: options.report,
+    sendProgress: (message, percent, phase) => options.activity.sendProgress(message, percent, phase),
+    forwardProgress: (event) => options.activity.forwardDownloadProgress(options.mainWindow(), PROGRESS_CHANNEL, event),
+    sendProfileInstallNotice: (config, title, detail, tone) => options.notices.sendProfileInstallNotice(config, title, detail, tone),
+    mainWindow: options.mainWindow,
+  });
+
+  return {
+    transfer,
+    requests: {
+      'launcher:import-profile': (config: unknown, importOptions: unknown) => importProfileOperation(config, importOptions),
+    },
+  };
+}
+
+export type ProfilesServices = ReturnType<typeof createProfilesServices>;
