@@ -41,7 +41,7 @@ export const REVIEW_NEW_TEXT = '{0} yeni profil oluşturulacak.';
 export const REVIEW_REUSED_TEXT = '{0} yeni profil oluşturulacak; {1} önceki aktarım kullanılacak.';
 export const REVIEW_LINE_TEXT = '{0} · {1} · {2} mod · {3} dünya';
 export const REVIEW_ROOT_TEXT = 'Arşiv kökü';
-export const REVIEW_REUSED_LINE_TEXT = ' · Daha önce aktarıldı; mevcut dosyalar korunacak';
+export const REVIEW_REUSED_LINE_TEXT = '· Daha önce aktarıldı; mevcut dosyalar korunacak';
 export const REVIEW_FOOTER_TEXT =
   'Mevcut profiller korunur. Yalnız paketleri mevcut profiline eklemek istiyorsan vazgeçip “Yalnız paketleri ekle” seçeneğini kullan.';
 export const CONTINUE_BUTTON = 'Devam et';
@@ -384,7 +384,7 @@ export function createFullProfileTransfer(options: FullProfileTransferOptions) {
     const lines = plans.map((plan) => {
       const counts = inventory(plan);
       const line = fillTemplate(t(REVIEW_LINE_TEXT), plan.name, plan.prefix || t(REVIEW_ROOT_TEXT), counts.mods, counts.worlds);
-      return reused.has(plan) ? `${line}${t(REVIEW_REUSED_LINE_TEXT)}` : line;
+      return reused.has(plan) ? `${line} ${t(REVIEW_REUSED_LINE_TEXT)}` : line;
     });
     return {
       type: 'question',

@@ -11,6 +11,7 @@ import { codedError } from '../../../shared/coded-error.js';
 import type { ShellImages } from '../../../platform/shell/types.js';
 import { dropByteOrderMark, readOptionsFile, splitLines } from './options-file.js';
 import { createExclusive, pathExists } from './profile-writes.js';
+import { MARKER } from '../../profiles/index.js';
 
 export const SERVER_LIST_STATE_FILE = '.vorn-server-list.json';
 export const SERVER_ICON_PICTURE = 'zv-logo-256.png';
@@ -29,7 +30,7 @@ const PRINTABLE_ADDRESS = /^[\x21-\x7e]{1,260}$/;
 const UNSUPPORTED_VERSION = /^(rd-|c0\.|inf-|infdev|a1\.|b1\.[0-7](?![0-9]))/;
 /** Lines only the game itself writes (the launcher's partial first-start file never has them). */
 const GAME_WRITTEN_LINE = /^(version:|key_[^:\r\n]+:)/;
-const PRESERVE_WHEN_PRESENT = ['servers.dat', 'servers.dat_old', '.zandorvick-import.json', join('logs', 'latest.log')];
+const PRESERVE_WHEN_PRESENT = ['servers.dat', 'servers.dat_old', MARKER, join('logs', 'latest.log')];
 
 export type ServerListState = 'unsupported' | 'initialized' | 'preserved' | 'seeded';
 

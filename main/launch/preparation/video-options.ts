@@ -19,6 +19,7 @@ import {
   splitLines,
 } from './options-file.js';
 import { createExclusive, pathExists } from './profile-writes.js';
+import { MARKER } from '../../profiles/index.js';
 
 export interface VideoOptions {
   renderDistance: number;
@@ -88,7 +89,6 @@ export const GRAPHICS_QUALITY: readonly Readonly<Record<'cutoutLeaves' | 'improv
 /** With the quotes: the game then keeps the launcher's distances and particles instead of a whole preset. */
 const CUSTOM_PRESET = '"custom"';
 const PRESET_NAMES: Record<string, number> = { fast: 0, fancy: 1, fabulous: 2 };
-const IMPORT_MARKER = '.zandorvick-import.json';
 const PERFORMANCE_BACKUP = '.zandorvick-performance-options-backup.txt';
 const MAIN_CLASS = 'net.minecraft.client.main.Main';
 const VERSION_ID = /^[A-Za-z0-9._-]{1,80}$/;
@@ -279,7 +279,7 @@ export function createVideoOptions(options: VideoOptionsServiceOptions) {
   }
 
   async function prepareLaunchDisplay(instanceDirectory: string, version: string): Promise<LaunchDisplay> {
-    const imported = await pathExists(join(instanceDirectory, IMPORT_MARKER), lstat);
+    const imported = await pathExists(join(instanceDirectory, MARKER), lstat);
     const plain = usesPlainLaunch(version);
     const cleanUp = plain && !imported ? await restorePlainLaunchDefaults(instanceDirectory) : undefined;
     const legacy = (display: LaunchDisplay): LaunchDisplay =>
