@@ -31,3 +31,4 @@ export * from './services/forge.js';
 export * from './services/neoforge.js';
 export * from './services/catalogue.js';
 export * from './services/website.js';
+export * from './services/curseforge.js';
