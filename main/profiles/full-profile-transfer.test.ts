@@ -126,7 +126,7 @@ describe('importing a whole profile archive', () => {
     await rm(join(root, 'game'), { recursive: true, force: true });
     await rm(join(root, 'data'), { recursive: true, force: true });
     await expect(importWhole(files, { curseForgeKey: undefined })).rejects.toThrow('Bu CurseForge arşivi mod dosyaları yerine indirme kimlikleri içeriyor.');
-    expect(await readdir(join(root, 'game')).catch(() => [])).toEqual([]);
+    expect(await readdir(join(root, 'game', 'instances'))).toEqual([]);
     await expect(importWhole(files, { curseForgeKey: 'wrong key' })).rejects.toThrow('CurseForge 238222/4712001 dosyası indirilemiyor (HTTP 403).');
   });
 

@@ -2,7 +2,7 @@ import { createHash } from 'node:crypto';
 import { constants, createReadStream } from 'node:fs';
 import { lstat, open, statfs } from 'node:fs/promises';
 import type { Readable } from 'node:stream';
-import { codedError } from '../../../shared/coded-error.js';
+import { codeOf, codedError, errorMessage } from '../../../shared/coded-error.js';
 import type { HttpClient, HttpTimers } from '../http/http-client.js';
 import { crc32 } from './crc32.js';
 import { createFileDownload } from './download-to-file.js';
@@ -120,16 +120,27 @@ export async function writeEntry(
   try {
     let count = 0;
     let crc = 0;
-    for await (const chunk of stream as AsyncIterable<Buffer>) {
-      count += chunk.length;
-      if (count > entry.uncompressedSize) throw codedError(SIZE_MISMATCH_TEXT, 'ERR_ARCHIVE_SIZE_MISMATCH');
-      crc = crc32(chunk, crc);
-      onBytes?.(chunk.length);
-      let written = 0;
-      while (written < chunk.length) {
-        const { bytesWritten } = await handle.write(chunk, written, chunk.length - written);
-        written += bytesWritten;
+    let writing = false;
+    try {
+      for await (const chunk of stream as AsyncIterable<Buffer>) {
+        count += chunk.length;
+        if (count > entry.uncompressedSize) throw codedError(SIZE_MISMATCH_TEXT, 'ERR_ARCHIVE_SIZE_MISMATCH');
+        crc = crc32(chunk, crc);
+        onBytes?.(chunk.length);
+        writing = true;
+        let written = 0;
+        while (written < chunk.length) {
+          const { bytesWritten } = await handle.write(chunk, written, chunk.length - written);
+          written += bytesWritten;
+        }
+        writing = false;
       }
+    } catch (error) {
+      // The ZIP reader checks sizes itself and fails with its own English words; the player gets ours. A
+      // failed write (a full disk) stays what it is.
+      if (writing || codeOf(error)?.startsWith('ERR_ARCHIVE')) throw error;
+      if (/too many bytes/i.test(errorMessage(error))) throw codedError(SIZE_MISMATCH_TEXT, 'ERR_ARCHIVE_SIZE_MISMATCH', undefined, { cause: error });
+      throw codedError(DAMAGED_ENTRY_TEXT.replace('{0}', entry.path), 'ERR_ARCHIVE_ENTRY_DAMAGED', undefined, { cause: error });
     }
     if (count !== entry.uncompressedSize || (entry.crc32 !== undefined && crc !== entry.crc32)) {
       throw codedError(DAMAGED_ENTRY_TEXT.replace('{0}', entry.path), 'ERR_ARCHIVE_ENTRY_DAMAGED');

@@ -52,7 +52,11 @@ export function addImportServices(kit: StandInKit, toolsFolder: string): ImportW
     { id: 'SSSS0001', slug: 'shade', title: 'Shade', projectType: 'shader', versions: [version('VS000001', 'shade.zip', SHADE)] },
     { id: 'PPPP0001', slug: 'pack', title: 'Pack', projectType: 'modpack', versions: [version('VP000001', 'pack.mrpack', PACK)] },
   ]);
-  const curse = addCurseForge(kit, [{ projectID: 238222, fileID: 4712001, fileName: 'curse-one.jar', bytes: CURSE_ONE }]);
+  const curse = addCurseForge(kit, [
+    { projectID: 238222, fileID: 4712001, fileName: 'curse-one.jar', bytes: CURSE_ONE },
+    // A file record whose name climbs out of the mods folder.
+    { projectID: 238222, fileID: 4712002, fileName: '../escape.jar', bytes: CURSE_ONE },
+  ]);
   addVendor(kit, [generateVersion({ id: '1.20.1', assetCount: 2, libraryCount: 1, clientSize: 2000, assetSize: () => 100, librarySize: () => 200 })]);
   return { catalogue, curse, sevenZip: installSevenZip(toolsFolder) };
 }
@@ -71,6 +75,8 @@ export async function createImportSetup(kit: StandInKit, root: string, world: Im
   const gameDirectory = join(root, 'game');
   const userData = join(root, 'data');
   await mkdir(userData, { recursive: true });
+  // A game folder in use: its instances folder exists, so a test sees every folder an import makes in it.
+  await mkdir(join(gameDirectory, 'instances'), { recursive: true });
   const harness = createInstallHarness({ dispatcher: kit.dispatcher, createPool: (settings) => kit.createDispatcher(settings) });
   const toolkit = createArchiveToolkit({ sevenZipPath: world.sevenZip, http: harness.http, launcherVersion: '0.1.0' });
   const settings = createSettingsService({ directory: userData, appDataFolder: root, platform: 'linux', totalMemoryBytes: () => 8 * 2 ** 30 });
