@@ -16,6 +16,8 @@ import {
 } from '../../test/fixtures/archives/profile-archives.js';
 import { useStandIns } from '../launch/testing/stand-in-suite.js';
 import type { StandInKit } from '../../test/stand-ins/index.js';
+import type { LauncherConfig } from '../core/settings/settings-types.js';
+import type { LoopResult } from './full-profile-transfer.js';
 import { MARKER } from './import-state.js';
 import { ALPHA, BETA, CURSE_ONE, SHADE, addImportServices, createImportSetup, filesOf, type ImportWorld } from './testing/import-suite.js';
 
@@ -38,6 +40,8 @@ useStandIns(
   },
 );
 
+type ImportAnswer = LoopResult & { profileConfig: LauncherConfig };
+
 const text = (bytes: Uint8Array) => Buffer.from(bytes).toString('latin1');
 
 async function importWhole(files: ArchiveFile[], options: { sevenZip?: boolean; curseForgeKey?: string } = {}) {
@@ -46,10 +50,10 @@ async function importWhole(files: ArchiveFile[], options: { sevenZip?: boolean; 
   else writeZipArchive(archive, files);
   const setup = await createImportSetup(kit, root, world, { picked: () => archive, ...('curseForgeKey' in options ? { curseForgeKey: options.curseForgeKey } : {}) });
   const before = await setup.config();
-  const answer = (await setup.operation(before, { mode: 'profile' })) as any;
+  const answer = (await setup.operation(before, { mode: 'profile' })) as ImportAnswer;
   const stored = await setup.config();
   const folders: Array<Record<string, string>> = [];
-  for (const profile of answer.profiles ?? []) {
+  for (const profile of answer.profiles) {
     const folder = setup.gamePath({ ...stored, activeProfileId: profile.id, version: profile.version, loader: profile.loader, loaderVersion: profile.loaderVersion });
     const files = await filesOf(folder);
     const marker = JSON.parse(await readFile(join(folder, MARKER), 'utf8'));
@@ -74,7 +78,7 @@ describe('importing a whole profile archive', () => {
       ...prismInstance({ prefix: 'A/', minecraft: '1.20.1', name: 'Survival', files: { 'options.txt': 'lang:tr_tr', 'saves/World/level.dat': 'level' } }),
       ...prismInstance({ prefix: 'B/', minecraft: '1.20.1', name: 'Creative', gameFolder: 'minecraft', files: { 'screenshots/a.png': 'png' } }),
     ]);
-    expect(answer.profiles.map((profile: any) => [profile.name, profile.icon, profile.accountMode])).toEqual([
+    expect(answer.profiles.map((profile) => [profile.name, profile.icon, profile.accountMode])).toEqual([
       ['Survival', 'enderman', 'current'],
       ['Creative', 'enderman', 'current'],
     ]);
@@ -156,7 +160,7 @@ describe('importing a whole profile archive', () => {
 
   it('imports an HMCL pack and a plain folder that chooses its version by launcher_profiles.json', async () => {
     const hmcl = await importWhole(hmclPack({ name: 'HMCL World', addons: [{ id: 'game', version: '1.20.1' }], files: { 'saves/S/level.dat': 's' } }));
-    expect(hmcl.answer.profiles.map((profile: any) => profile.name)).toEqual(['HMCL World']);
+    expect(hmcl.answer.profiles.map((profile) => profile.name)).toEqual(['HMCL World']);
     expect(hmcl.folders).toEqual([{ 'saves/S/level.dat': 's' }]);
 
     const plain = await importWhole(
@@ -167,7 +171,7 @@ describe('importing a whole profile archive', () => {
         'versions/fab/fab.json': versionFile('fab', { inheritsFrom: '1.20.1', library: 'net.fabricmc:fabric-loader:0.15.0' }),
       }).map(([name, data]) => ({ name: `old-game/${name}`, data })),
     );
-    expect(plain.answer.profiles.map((profile: any) => [profile.name, profile.loader])).toEqual([['old-game', 'vanilla']]);
+    expect(plain.answer.profiles.map((profile) => [profile.name, profile.loader])).toEqual([['old-game', 'vanilla']]);
     // The launcher's own account and profile files of the other launcher never come along.
     expect(Object.keys(plain.folders[0]).sort()).toEqual(['options.txt', 'versions/1.20.1/1.20.1.json', 'versions/fab/fab.json']);
   });
@@ -209,6 +213,6 @@ describe('importing a whole profile archive', () => {
     );
     expect(folders).toEqual([{ 'options.txt': 'kept' }]);
     expect(answer.excludedCount).toBe(5);
-    expect(JSON.parse(await readFile(join(answer.gamePath, MARKER), 'utf8')).profileId).toBe(answer.profile.id);
+    expect(JSON.parse(await readFile(join(answer.gamePath, MARKER), 'utf8')).profileId).toBe(answer.profile?.id);
   });
 });

@@ -156,7 +156,6 @@ export function loaderList(list: unknown): Record<string, string> {
 
 /** A display name without control characters, at most 40 characters (never half of a character pair). */
 export function cleanName(value: unknown): string {
-  // eslint-disable-next-line no-control-regex
   return Array.from(text(value).replace(/[\u0000-\u001f\u007f]/g, '')).slice(0, NAME_LIMIT).join('');
 }
 

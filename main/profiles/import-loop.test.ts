@@ -9,6 +9,7 @@ import { modrinthPack, prismInstance, writeZipArchive, type ArchiveFile } from '
 import { codedError } from '../../shared/coded-error.js';
 import { useStandIns } from '../launch/testing/stand-in-suite.js';
 import type { StandInKit } from '../../test/stand-ins/index.js';
+import type { LoopResult } from './full-profile-transfer.js';
 import { addImportServices, createImportSetup, filesOf, tree, type ImportSetupOptions, type ImportWorld } from './testing/import-suite.js';
 
 let kit: StandInKit;
@@ -38,7 +39,7 @@ async function setupWith(files: ArchiveFile[], options: ImportSetupOptions = {})
   // The same options record, so a test can change the review's answer between runs.
   options.picked ??= () => archive;
   const setup = await createImportSetup(kit, root, world, options);
-  const run = async (importOptions: Record<string, unknown> = {}) => setup.operation(await setup.config(), importOptions) as Promise<any>;
+  const run = async (importOptions: Record<string, unknown> = {}) => setup.operation(await setup.config(), importOptions) as Promise<LoopResult & { cancelled: boolean }>;
   const instances = async () => (await readdir(join(setup.gameDirectory, 'instances'))).sort();
   return { ...setup, archive, run, instances };
 }
@@ -67,7 +68,7 @@ describe('the import loop', () => {
 
     options.reviewAnswer = 0;
     const again = await setup.run();
-    expect(again).toMatchObject({ reused: true, reusedCount: 1, importedCount: 0, profile: { id: first.profile.id }, warning: '' });
+    expect(again).toMatchObject({ reused: true, reusedCount: 1, importedCount: 0, profile: { id: first.profile?.id }, warning: '' });
     expect((await setup.config()).savedProfiles).toHaveLength(1);
     expect(setup.prepared).toHaveLength(1);
     expect(setup.notices.at(-1)).toEqual({
@@ -78,10 +79,10 @@ describe('the import loop', () => {
 
     await utimes(setup.archive, new Date(2021, 0, 1), new Date(2021, 0, 1));
     const touched = await setup.run();
-    expect(touched.profile.id).not.toBe(first.profile.id);
+    expect(touched.profile?.id).not.toBe(first.profile?.id);
     expect(setup.boxes.at(-1)?.message).toBe('1 yeni profil oluşturulacak.');
     expect((await setup.config()).savedProfiles).toHaveLength(2);
-    expect((await setup.config()).activeProfileId).toBe(touched.profile.id);
+    expect((await setup.config()).activeProfileId).toBe(touched.profile?.id);
   });
 
   it('refuses an archive that would pass the 50-profile limit, naming its profiles', async () => {
@@ -109,7 +110,7 @@ describe('the import loop', () => {
     const setup = await setupWith([...instance('A/', 'First'), ...corrupt, ...instance('C/', 'Third')]);
     const answer = await setup.run();
     expect(setup.boxes[0].detail).toContain('First · A/ · 0 mod · 0 dünya\nBroken · B/ · 0 mod · 0 dünya\nThird · C/ · 0 mod · 0 dünya');
-    expect(answer.profiles.map((profile: any) => profile.name)).toEqual(['First']);
+    expect(answer.profiles.map((profile) => profile.name)).toEqual(['First']);
     expect(answer.warning).toBe('Tamamlanan profiller korundu. Sonraki aktarım durdu: Broken: Arşiv dosyası eksik veya bozuk: B/.minecraft/options.txt');
     expect((await setup.config()).savedProfiles.map((profile) => profile.name)).toEqual(['First']);
     const folders = await setup.instances();
@@ -155,7 +156,7 @@ describe('the import loop', () => {
     });
     const answer = await setup.run();
     const stored = await setup.config();
-    expect(stored).toMatchObject({ username: 'Oyuncu', launcherTicketUsername: 'Oyuncu', launcherTicketExpiresAt: expiresAt, activeProfileId: answer.profile.id });
+    expect(stored).toMatchObject({ username: 'Oyuncu', launcherTicketUsername: 'Oyuncu', launcherTicketExpiresAt: expiresAt, activeProfileId: answer.profile?.id });
   });
 });
 
