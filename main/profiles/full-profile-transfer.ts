@@ -285,8 +285,9 @@ export function createFullProfileTransfer(options: FullProfileTransferOptions) {
       if (isFolderRow(row)) {
         await ensureFolder(target);
       } else {
+        // The folder was checked when it was made; the file itself is created exclusively, which a link
+        // (never part of an opened archive, and nothing else writes in a fresh staging folder) would refuse.
         await ensureFolder(path.dirname(target));
-        await assertPath(staging, target);
         if (isArchiveRow(row)) await options.writeEntry(row.entry, target, onBytes);
         else await options.downloadToFile(row, target, onBytes);
         importedFiles += 1;

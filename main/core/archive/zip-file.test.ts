@@ -81,7 +81,8 @@ describe('openZipFile', () => {
     let calls = 0;
     const failing: RangedInputFactory = (start, length) => {
       calls += 1;
-      if (calls === 2) {
+      // The directory of a small archive is read through one window of the file, its first input.
+      if (calls === 1) {
         const broken = new Readable({ read() {} });
         setImmediate(() => broken.destroy(new Error('disk gone')));
         return broken;

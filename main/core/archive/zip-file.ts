@@ -38,6 +38,8 @@ interface Owner {
 }
 
 const MAX_POSITION = Number.MAX_SAFE_INTEGER;
+/** The largest directory read served from one window of the file. */
+const DIRECTORY_WINDOW = 1024 * 1024;
 
 function validPosition(value: unknown): value is number {
   return typeof value === 'number' && Number.isSafeInteger(value) && value >= 0 && value <= MAX_POSITION;
@@ -79,6 +81,7 @@ export async function openZipFile(
       }
       const owner = active;
       if (!owner) throw codedError('ZIP input has no active reader.', 'ERR_ZIP_INPUT_OWNER');
+      if (owner === directoryOwner && length !== undefined && length > 0 && length <= DIRECTORY_WINDOW) return windowRead(owner, start, length);
       const input = length === 0 ? Readable.from([]) : inputFactory(start, length);
       owner.inputs.add(input);
       input.once('close', () => owner.inputs.delete(input));
@@ -87,6 +90,33 @@ export async function openZipFile(
     }
   }
   const reader = new OwnedReader();
+
+  // The directory is read record by record, a few dozen bytes at a time; one input per record would open
+  // the file twice for every entry. Those reads are served from one window of the file instead.
+  let window: { start: number; length: number; bytes: Promise<Buffer> } | undefined;
+  function windowRead(owner: Owner, start: number, length: number): Readable {
+    if (!window || start < window.start || start + length > window.start + window.length) {
+      const windowLength = Math.max(length, Math.min(DIRECTORY_WINDOW, size - start));
+      const input = inputFactory(start, windowLength);
+      owner.inputs.add(input);
+      input.once('close', () => owner.inputs.delete(input));
+      input.on('error', (error: Error) => owner.onInputError(error));
+      const bytes = (async () => {
+        const chunks: Buffer[] = [];
+        for await (const chunk of input as AsyncIterable<Buffer>) chunks.push(chunk);
+        return Buffer.concat(chunks);
+      })();
+      bytes.catch(() => undefined);
+      window = { start, length: windowLength, bytes };
+    }
+    const current = window;
+    return Readable.from(
+      (async function* () {
+        const bytes = await current.bytes;
+        yield bytes.subarray(start - current.start, start - current.start + length);
+      })(),
+    );
+  }
 
   let failDirectory: (error: Error) => void = () => undefined;
   const directoryOwner: Owner = { inputs: new Set(), onInputError: (error) => failDirectory(error) };
