@@ -1,7 +1,6 @@
-import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
+import { readdir, readFile, rm } from 'node:fs/promises';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import {
   curseForgePack,
   gdLauncherPack,
@@ -14,31 +13,16 @@ import {
   writeZipArchive,
   type ArchiveFile,
 } from '../../test/fixtures/archives/profile-archives.js';
-import { useStandIns } from '../launch/testing/stand-in-suite.js';
 import type { StandInKit } from '../../test/stand-ins/index.js';
 import type { LauncherConfig } from '../core/settings/settings-types.js';
 import type { LoopResult } from './full-profile-transfer.js';
 import { MARKER } from './import-state.js';
-import { ALPHA, BETA, CURSE_ONE, SHADE, addImportServices, createImportSetup, filesOf, type ImportWorld } from './testing/import-suite.js';
+import { ALPHA, BETA, CURSE_ONE, SHADE, createImportSetup, filesOf, type ImportWorld, useImportStandIns } from './testing/import-suite.js';
 
 let kit: StandInKit;
 let root: string;
 let world: ImportWorld;
-let tools: string;
-
-beforeAll(async () => {
-  tools = await mkdtemp(join(tmpdir(), 'vorn-import-tools-'));
-});
-afterAll(async () => {
-  await rm(tools, { recursive: true, force: true });
-});
-useStandIns(
-  'profile-import',
-  (current) => ({ kit, root } = current),
-  (started) => {
-    world = addImportServices(started, tools);
-  },
-);
+useImportStandIns('profile-import', (current) => ({ kit, root, world } = current));
 
 type ImportAnswer = LoopResult & { profileConfig: LauncherConfig };
 

@@ -1,34 +1,18 @@
 // Hostile archives: each is refused with the import's or the toolkit's text, nothing is written outside the
 // staging folder, and the staging folder is gone afterwards.
-import { mkdir, mkdtemp, rm, symlink } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
+import { mkdir, rm, symlink } from 'node:fs/promises';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { curseForgePack, gdLauncherPack, modrinthPack, prismInstance, writeZipArchive, type ArchiveFile } from '../../test/fixtures/archives/profile-archives.js';
 import { NO_SPACE_TEXT } from '../core/archive/index.js';
 import { codedError } from '../../shared/coded-error.js';
-import { useStandIns } from '../launch/testing/stand-in-suite.js';
 import type { StandInKit } from '../../test/stand-ins/index.js';
-import { addImportServices, createImportSetup, tree, type ImportSetupOptions, type ImportWorld } from './testing/import-suite.js';
+import { createImportSetup, tree, type ImportSetupOptions, type ImportWorld, useImportStandIns } from './testing/import-suite.js';
 
 let kit: StandInKit;
 let root: string;
 let world: ImportWorld;
-let tools: string;
-
-beforeAll(async () => {
-  tools = await mkdtemp(join(tmpdir(), 'vorn-import-tools-'));
-});
-afterAll(async () => {
-  await rm(tools, { recursive: true, force: true });
-});
-useStandIns(
-  'profile-import-hostile',
-  (current) => ({ kit, root } = current),
-  (started) => {
-    world = addImportServices(started, tools);
-  },
-);
+useImportStandIns('profile-import-hostile', (current) => ({ kit, root, world } = current));
 
 const prism = (files: Record<string, string>, extra: ArchiveFile[] = []) => [
   ...prismInstance({ prefix: '', minecraft: '1.20.1', name: 'Hostile', files: { 'options.txt': 'o', ...files } }),

@@ -1,35 +1,19 @@
 // The import loop around the plans: the review, reuse of an earlier import, the profile limit, the stop
 // rule, a full disk, packages mode and the request's refusals.
 import { randomUUID } from 'node:crypto';
-import { mkdtemp, readdir, rm, utimes } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
+import { readdir, utimes } from 'node:fs/promises';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { modrinthPack, prismInstance, writeZipArchive, type ArchiveFile } from '../../test/fixtures/archives/profile-archives.js';
 import { codedError } from '../../shared/coded-error.js';
-import { useStandIns } from '../launch/testing/stand-in-suite.js';
 import type { StandInKit } from '../../test/stand-ins/index.js';
 import type { LoopResult } from './full-profile-transfer.js';
-import { addImportServices, createImportSetup, filesOf, tree, type ImportSetupOptions, type ImportWorld } from './testing/import-suite.js';
+import { createImportSetup, filesOf, tree, type ImportSetupOptions, type ImportWorld, useImportStandIns } from './testing/import-suite.js';
 
 let kit: StandInKit;
 let root: string;
 let world: ImportWorld;
-let tools: string;
-
-beforeAll(async () => {
-  tools = await mkdtemp(join(tmpdir(), 'vorn-import-tools-'));
-});
-afterAll(async () => {
-  await rm(tools, { recursive: true, force: true });
-});
-useStandIns(
-  'profile-import-loop',
-  (current) => ({ kit, root } = current),
-  (started) => {
-    world = addImportServices(started, tools);
-  },
-);
+useImportStandIns('profile-import-loop', (current) => ({ kit, root, world } = current));
 
 const instance = (prefix: string, name: string, files: Record<string, string> = { 'options.txt': name }) =>
   prismInstance({ prefix, minecraft: '1.20.1', name, files });

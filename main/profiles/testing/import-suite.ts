@@ -2,8 +2,10 @@
 // settings service and profile folder store in the test's folder, the archive toolkit with the shipped
 // 7-Zip, and scripted dialogs.
 import { createHash } from 'node:crypto';
-import { lstat, mkdir, readFile, readdir, readlink } from 'node:fs/promises';
+import { lstat, mkdir, mkdtemp, readFile, readdir, readlink, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { afterAll, beforeAll } from 'vitest';
 import { installSevenZip } from '../../../test/fixtures/archives/seven-zip.js';
 import { buildModJar, buildShaderPack } from '../../../test/fixtures/archives/packages.js';
 import {
@@ -21,6 +23,7 @@ import { createSettingsService } from '../../core/settings/index.js';
 import type { LauncherConfig } from '../../core/settings/settings-types.js';
 import { createModService } from '../../content/index.js';
 import { createInstallHarness } from '../../launch/testing/install-harness.js';
+import { useStandIns } from '../../launch/testing/stand-in-suite.js';
 import type { MessageBoxOptions } from '../../../platform/shell/types.js';
 import { createFullProfileTransfer, createImportProfileOperation, type FullProfileTransferOptions } from '../full-profile-transfer.js';
 
@@ -59,6 +62,32 @@ export function addImportServices(kit: StandInKit, toolsFolder: string): ImportW
   ]);
   addVendor(kit, [generateVersion({ id: '1.20.1', assetCount: 2, libraryCount: 1, clientSize: 2000, assetSize: () => 100, librarySize: () => 200 })]);
   return { catalogue, curse, sevenZip: installSevenZip(toolsFolder) };
+}
+
+export interface ImportSuite {
+  kit: StandInKit;
+  /** The test's own empty folder. */
+  root: string;
+  world: ImportWorld;
+}
+
+/** Registers the file's hooks: one kit with the import services, and a fresh folder for every test. */
+export function useImportStandIns(folderName: string, use: (current: ImportSuite) => void): void {
+  let tools = '';
+  let world: ImportWorld;
+  beforeAll(async () => {
+    tools = await mkdtemp(join(tmpdir(), 'vorn-import-tools-'));
+  });
+  afterAll(async () => {
+    await rm(tools, { recursive: true, force: true });
+  });
+  useStandIns(
+    folderName,
+    ({ kit, root }) => use({ kit, root, world }),
+    (kit) => {
+      world = addImportServices(kit, tools);
+    },
+  );
 }
 
 export interface ImportSetupOptions {
