@@ -71,7 +71,7 @@ describe('importing a whole profile archive', () => {
     expect(stored.activeProfileId).toBe(answer.profiles[1].id);
     expect(answer.profileConfig.activeProfileId).toBe(answer.profiles[1].id);
     expect(setup.prepared).toEqual(['1.20.1/vanilla', '1.20.1/vanilla']);
-    expect(setup.javaFor).toEqual(['1.20.1', '1.20.1']);
+    expect(setup.javaFor).toEqual(['1.20.1: Java 21', '1.20.1: Java 21']);
     expect(setup.notices).toEqual([
       { title: '2 yeni profil aktarıldı', detail: 'Dünyaların ve ayarların aktarıldı. Profil adlarını ve simgelerini sırayla düzenleyebilirsin.', tone: 'success' },
     ]);

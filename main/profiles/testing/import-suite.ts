@@ -11,8 +11,10 @@ import { buildModJar, buildShaderPack } from '../../../test/fixtures/archives/pa
 import {
   addCatalogue,
   addCurseForge,
+  addJavaRuntimes,
   addVendor,
   generateVersion,
+  javaShim,
   type CatalogueStandIn,
   type CurseForgeStandIn,
   type StandInKit,
@@ -23,6 +25,9 @@ import { createSettingsService } from '../../core/settings/index.js';
 import type { LauncherConfig } from '../../core/settings/settings-types.js';
 import { createModService } from '../../content/index.js';
 import { createInstallHarness } from '../../launch/testing/install-harness.js';
+import { createJavaRuntime } from '../../launch/java/java-runtime.js';
+import { LINUX_X64 } from '../../launch/java/java-runtime-platform.js';
+import { createPinnedJava } from '../../launch/java/pinned-java.js';
 import { useStandIns } from '../../launch/testing/stand-in-suite.js';
 import type { MessageBoxOptions } from '../../../platform/shell/types.js';
 import { createFullProfileTransfer, createImportProfileOperation, type FullProfileTransferOptions } from '../full-profile-transfer.js';
@@ -59,6 +64,10 @@ export function addImportServices(kit: StandInKit, toolsFolder: string): ImportW
     { projectID: 238222, fileID: 4712001, fileName: 'curse-one.jar', bytes: CURSE_ONE },
     // A file record whose name climbs out of the mods folder.
     { projectID: 238222, fileID: 4712002, fileName: '../escape.jar', bytes: CURSE_ONE },
+  ]);
+  // The managed Java runtime the generated game version asks for, as this system's build.
+  addJavaRuntimes(kit, [
+    { platform: 'linux', component: 'java-runtime-delta', version: '21.0.3', files: [{ path: 'bin/java', bytes: javaShim('21.0.3'), executable: true }] },
   ]);
   addVendor(kit, [generateVersion({ id: '1.20.1', assetCount: 2, libraryCount: 1, clientSize: 2000, assetSize: () => 100, librarySize: () => 200 })]);
   return { catalogue, curse, sevenZip: installSevenZip(toolsFolder) };
@@ -136,6 +145,13 @@ export async function createImportSetup(kit: StandInKit, root: string, world: Im
       },
     },
   });
+  const java = createJavaRuntime({
+    installer: harness.installer,
+    downloadBytes: harness.network.downloadBytes,
+    platform: LINUX_X64,
+    ensurePatchedJava25: createPinnedJava({ downloadBytes: harness.network.downloadBytes, platform: LINUX_X64 }).ensurePatchedJava25,
+    sleep: async () => undefined,
+  });
   const prepared: string[] = [];
   const javaFor: string[] = [];
   const reports: Array<{ operation: string; context: unknown }> = [];
@@ -151,8 +167,17 @@ export async function createImportSetup(kit: StandInKit, root: string, world: Im
       prepared.push(`${config.version}/${config.loader}`);
       return harness.versionInstall.downloadInstalledProfile(config, onProgress, installOptions);
     },
-    // The managed Java runtimes have their own stand-in tests; here only the call is observed.
-    ensureGameJava: async (config) => void javaFor.push(config.version),
+    ensureGameJava: async (config, onProgress) => {
+      const selection = await java.ensureGameJava({
+        gameDirectory: config.gameDirectory,
+        version: config.version,
+        runtimeRoot: join(userData, 'java-runtimes'),
+        customJavaPath: config.javaPath,
+        onProgress,
+      });
+      javaFor.push(`${config.version}: Java ${selection.major}`);
+      return selection;
+    },
     report: (operation, _error, context) => void reports.push({ operation, context }),
     sendProgress: (message, percent, phase) => void progress.push({ message, percent, phase }),
     forwardProgress: () => undefined,
