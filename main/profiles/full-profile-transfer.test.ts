@@ -169,14 +169,24 @@ describe('importing a whole profile archive', () => {
     expect(folders).toEqual([{ 'options.txt': '7z', 'mods/beta.jar': text(BETA) }]);
   });
 
-  it('keeps the profile of a loader whose game files cannot be prepared, and says so', async () => {
-    const { answer, stored, setup } = await importWhole(
-      prismInstance({ prefix: '', minecraft: '1.20.1', name: 'Loader', components: [{ uid: 'net.fabricmc.fabric-loader', version: '0.15.0' }], files: { 'options.txt': 'f' } }),
+  it('prepares a Fabric profile with its loader, and keeps one whose loader cannot be installed, saying so', async () => {
+    const fabric = await importWhole(
+      modrinthPack({ name: 'Fabric Pack', dependencies: { minecraft: '1.20.1', 'fabric-loader': '0.15.0' }, files: [], overrides: { 'options.txt': 'f' } }),
     );
-    expect(stored.savedProfiles.map((profile) => profile.loader)).toEqual(['fabric']);
+    expect(fabric.answer.warning).toBe('');
+    expect(fabric.setup.prepared).toEqual(['1.20.1/fabric']);
+    expect(fabric.setup.javaFor).toEqual(['1.20.1: Java 21']);
+
+    await rm(join(root, 'game'), { recursive: true, force: true });
+    await rm(join(root, 'data'), { recursive: true, force: true });
+    // No Forge repository answers here, so the loader install fails after the files are in place.
+    const { answer, stored, setup } = await importWhole(
+      prismInstance({ prefix: '', minecraft: '1.20.1', name: 'Loader', components: [{ uid: 'net.minecraftforge', version: '47.2.0' }], files: { 'options.txt': 'f' } }),
+    );
+    expect(stored.savedProfiles.map((profile) => profile.loader)).toEqual(['forge']);
     expect(answer.warning).toMatch(/^Profil dosyaları korundu; oyun hazırlığı için Sürümü indir düğmesini kullanabilirsin\. Loader: /);
     expect(setup.notices[0]).toMatchObject({ title: '1 yeni profil aktarıldı', tone: 'warning', detail: answer.warning });
-    expect(setup.reports).toEqual([{ operation: 'profile-import', context: { stage: 'game-preparation', gameVersion: '1.20.1', loader: 'fabric' } }]);
+    expect(setup.reports).toEqual([{ operation: 'profile-import', context: { stage: 'game-preparation', gameVersion: '1.20.1', loader: 'forge' } }]);
   });
 
   it('never writes account files, sign-in helpers or the launcher’s own markers from an archive', async () => {

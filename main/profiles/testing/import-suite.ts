@@ -8,13 +8,16 @@ import { join } from 'node:path';
 import { afterAll, beforeAll } from 'vitest';
 import { installSevenZip } from '../../../test/fixtures/archives/seven-zip.js';
 import { buildModJar, buildShaderPack } from '../../../test/fixtures/archives/packages.js';
+import { buildZip } from '../../../test/fixtures/archives/zip-builder.js';
 import {
   addCatalogue,
   addCurseForge,
+  addFabric,
   addJavaRuntimes,
   addVendor,
   generateVersion,
   javaShim,
+  seededBytes,
   type CatalogueStandIn,
   type CurseForgeStandIn,
   type StandInKit,
@@ -25,9 +28,7 @@ import { createSettingsService } from '../../core/settings/index.js';
 import type { LauncherConfig } from '../../core/settings/settings-types.js';
 import { createModService } from '../../content/index.js';
 import { createInstallHarness } from '../../launch/testing/install-harness.js';
-import { createJavaRuntime } from '../../launch/java/java-runtime.js';
-import { LINUX_X64 } from '../../launch/java/java-runtime-platform.js';
-import { createPinnedJava } from '../../launch/java/pinned-java.js';
+import { createLaunchServices } from '../../core/start-up/launch-services.js';
 import { useStandIns } from '../../launch/testing/stand-in-suite.js';
 import type { MessageBoxOptions } from '../../../platform/shell/types.js';
 import { createFullProfileTransfer, createImportProfileOperation, type FullProfileTransferOptions } from '../full-profile-transfer.js';
@@ -68,6 +69,17 @@ export function addImportServices(kit: StandInKit, toolsFolder: string): ImportW
   // The managed Java runtime the generated game version asks for, as this system's build.
   addJavaRuntimes(kit, [
     { platform: 'linux', component: 'java-runtime-delta', version: '21.0.3', files: [{ path: 'bin/java', bytes: javaShim('21.0.3'), executable: true }] },
+  ]);
+  addFabric(kit, [
+    {
+      version: '0.15.0',
+      stable: true,
+      gameVersions: ['1.20.1'],
+      libraries: [
+        { name: 'net.fabricmc:fabric-loader:0.15.0', bytes: buildZip([{ name: 'net/fabricmc/loader/Loader.class', data: seededBytes('loader', 3000) }]) },
+        { name: 'net.fabricmc:intermediary:1.20.1', bytes: buildZip([{ name: 'mappings/mappings.tiny', data: 'v1\tofficial\tintermediary\n' }]) },
+      ],
+    },
   ]);
   addVendor(kit, [generateVersion({ id: '1.20.1', assetCount: 2, libraryCount: 1, clientSize: 2000, assetSize: () => 100, librarySize: () => 200 })]);
   return { catalogue, curse, sevenZip: installSevenZip(toolsFolder) };
@@ -145,12 +157,13 @@ export async function createImportSetup(kit: StandInKit, root: string, world: Im
       },
     },
   });
-  const java = createJavaRuntime({
-    installer: harness.installer,
-    downloadBytes: harness.network.downloadBytes,
-    platform: LINUX_X64,
-    ensurePatchedJava25: createPinnedJava({ downloadBytes: harness.network.downloadBytes, platform: LINUX_X64 }).ensurePatchedJava25,
-    sleep: async () => undefined,
+  // The game's versions, loaders and Java as the launcher builds them, over the stand-ins.
+  const launch = createLaunchServices({
+    userData,
+    http: harness.http,
+    packageNetwork: harness.network,
+    responseHook: harness.tracking.downloadProgressInterceptor,
+    network: { dispatcher: kit.dispatcher, createPool: (settings) => kit.createDispatcher(settings) },
   });
   const prepared: string[] = [];
   const javaFor: string[] = [];
@@ -165,16 +178,10 @@ export async function createImportSetup(kit: StandInKit, root: string, world: Im
     selectedTransferProfile: async () => ({ config: await settings.readConfig() }),
     downloadInstalledProfile: async (config, onProgress, installOptions) => {
       prepared.push(`${config.version}/${config.loader}`);
-      return harness.versionInstall.downloadInstalledProfile(config, onProgress, installOptions);
+      return launch.versionInstall.downloadInstalledProfile(config, onProgress, installOptions);
     },
     ensureGameJava: async (config, onProgress) => {
-      const selection = await java.ensureGameJava({
-        gameDirectory: config.gameDirectory,
-        version: config.version,
-        runtimeRoot: join(userData, 'java-runtimes'),
-        customJavaPath: config.javaPath,
-        onProgress,
-      });
+      const selection = (await launch.ensureGameJava(config, onProgress)) as { major: number };
       javaFor.push(`${config.version}: Java ${selection.major}`);
       return selection;
     },
