@@ -12,6 +12,8 @@ import { maxSavedProfiles } from '../../shared/profile-limits.js';
 import type { SavedProfile } from '../../shared/saved-profile.js';
 import type { MessageBoxOptions, MessageBoxResult, OpenDialogOptions, OpenDialogResult, ShellWindow } from '../../platform/shell/types.js';
 import { assertPath, safeRelative, type ArchiveEntry } from '../core/archive/index.js';
+import { INSTANCES_FOLDER } from '../core/profiles/folder-store/index.js';
+import { IMPORT_PREFIX } from '../core/save-road/index.js';
 import type { LauncherConfig } from '../core/settings/settings-types.js';
 import {
   inspectAll,
@@ -62,8 +64,8 @@ export const REUSED_DETAIL_TEXT = '{0} önceki aktarım kullanıldı; mevcut dos
 export const IMPORTED_DETAIL_TEXT = 'Dünyaların ve ayarların aktarıldı. Profil adlarını ve simgelerini sırayla düzenleyebilirsin.';
 export const IMPORT_DONE_TEXT = 'Profil aktarımı tamamlandı.';
 
-export const INSTANCES_FOLDER = 'instances';
-export const STAGING_PREFIX = '.zandorvick-import-';
+/** The staging folders of archive imports inside `instances`; the save road knows them by the same name. */
+export const STAGING_PREFIX = IMPORT_PREFIX;
 export const ARCHIVE_EXTENSIONS = ['zip', 'rar', '7z', 'mrpack', 'gdlpack'];
 export const PROGRESS_INTERVAL_MS = 150;
 export const WRITING_PERCENT_CAP = 98;
