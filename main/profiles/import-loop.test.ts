@@ -69,24 +69,36 @@ describe('the import loop', () => {
     expect((await setup.config()).activeProfileId).toBe(touched.profile?.id);
   });
 
-  it('refuses an archive that would pass the 50-profile limit, naming its profiles', async () => {
+  it('refuses an archive that would pass the 50-profile limit, naming its profiles, and counts a reused one as none', async () => {
     const setup = await setupWith([...instance('A/', 'A'), ...instance('B/', 'B')]);
-    const saved = Array.from({ length: 49 }, (_, index) => ({
-      id: randomUUID(),
-      name: `Profile ${index}`,
-      icon: 'grass',
-      iconDataUrl: '',
-      version: '1.20.1',
-      loader: 'vanilla',
-      loaderVersion: '',
-      accountMode: 'current',
-      accountUsername: '',
-      microsoftAccountId: '',
-    }));
-    await setup.settings.writeConfig({ ...(await setup.config()), savedProfiles: saved });
+    const others = (count: number) =>
+      Array.from({ length: count }, (_, index) => ({
+        id: randomUUID(),
+        name: `Profile ${index}`,
+        icon: 'grass',
+        iconDataUrl: '',
+        version: '1.20.1',
+        loader: 'vanilla',
+        loaderVersion: '',
+        accountMode: 'current',
+        accountUsername: '',
+        microsoftAccountId: '',
+      }));
+    await setup.settings.writeConfig({ ...(await setup.config()), savedProfiles: others(49) });
     await expect(setup.run()).rejects.toThrow('Arşivde 2 profil bulundu. Toplam 50 profil sınırı için önce kullanmadığın profilleri kaldır.');
     expect(setup.boxes).toEqual([]);
     expect(await setup.instances()).toEqual([]);
+
+    // Both imported, then B's profile removed: A is found again, so 49 + 2 - 1 stays within the limit.
+    await setup.settings.writeConfig({ ...(await setup.config()), savedProfiles: [], activeProfileId: '' });
+    const first = await setup.run();
+    const [kept] = first.profiles;
+    await setup.settings.writeConfig({ ...(await setup.config()), savedProfiles: [kept, ...others(48)], activeProfileId: '' });
+    const again = await setup.run();
+    expect(again).toMatchObject({ reusedCount: 1 });
+    expect(again.profiles.map((profile) => profile.name)).toEqual(['A', 'B']);
+    expect(again.profiles[0].id).toBe(kept.id);
+    expect((await setup.config()).savedProfiles).toHaveLength(50);
   });
 
   it('keeps the first of three profiles when the second is corrupt and never tries the third', async () => {
