@@ -163,6 +163,7 @@ export async function createImportSetup(kit: StandInKit, root: string, world: Im
     http: harness.http,
     packageNetwork: harness.network,
     responseHook: harness.tracking.downloadProgressInterceptor,
+    withStepProgress: harness.tracking.withStepProgress,
     network: { dispatcher: kit.dispatcher, createPool: (settings) => kit.createDispatcher(settings) },
   });
   const prepared: string[] = [];
