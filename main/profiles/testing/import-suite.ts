@@ -29,6 +29,7 @@ import type { LauncherConfig } from '../../core/settings/settings-types.js';
 import { createModService } from '../../content/index.js';
 import { createInstallHarness } from '../../launch/testing/install-harness.js';
 import { createLaunchServices } from '../../core/start-up/launch-services.js';
+import { createImages } from '../../../platform/shell/images.js';
 import { useStandIns } from '../../launch/testing/stand-in-suite.js';
 import type { MessageBoxOptions } from '../../../platform/shell/types.js';
 import { createFullProfileTransfer, createImportProfileOperation, type FullProfileTransferOptions } from '../full-profile-transfer.js';
@@ -164,6 +165,9 @@ export async function createImportSetup(kit: StandInKit, root: string, world: Im
     packageNetwork: harness.network,
     responseHook: harness.tracking.downloadProgressInterceptor,
     withStepProgress: harness.tracking.withStepProgress,
+    // Branding and server icons are the launch road's; an import never reaches them.
+    images: createImages(),
+    assetsDirectory: join(root, 'assets'),
     network: { dispatcher: kit.dispatcher, createPool: (settings) => kit.createDispatcher(settings) },
   });
   const prepared: string[] = [];
