@@ -10,8 +10,7 @@ import { diagnosticPolicy, installIpcDiagnostics } from './ipc-diagnostics.js';
 // one channel outside the launcher: prefix).
 const POLICY_GROUPS: Array<[string, string[]]> = [
   ['update/update-check', [
-    'check-mod-updates check-resourcepack-updates check-shader-updates check-update get-update-state',
-    'install-update',
+    'check-update get-update-state install-update',
   ]],
   ['game-launch/game-preparation', [
     'launch-game',
@@ -26,6 +25,7 @@ const POLICY_GROUPS: Array<[string, string[]]> = [
     'search-ready-packs transfer-profile-packages',
   ]],
   ['package-install/package-preparation', [
+    'check-mod-updates check-resourcepack-updates check-shader-updates',
     'check-package-profile get-resourcepack-state get-shader-state search-mods search-resourcepacks',
     'search-shaders',
   ]],

@@ -18,6 +18,11 @@ export interface DiagnosticPolicy {
 const UNOBSERVED = new Set(['launcher:report-client-error', 'launcher:get-error-reporting', 'launcher:get-diagnostic-status']);
 
 const RULES: ReadonlyArray<{ words: readonly string[]; policy: (channel: string) => DiagnosticPolicy }> = [
+  // Update checks of installed packages are package work, not the launcher's own update.
+  {
+    words: ['check-mod-updates', 'check-shader-updates', 'check-resourcepack-updates'],
+    policy: () => ({ operation: 'package-install', stage: 'package-preparation' }),
+  },
   { words: ['update'], policy: () => ({ operation: 'update', stage: 'update-check' }) },
   { words: ['launch-game'], policy: () => ({ operation: 'game-launch', stage: 'game-preparation' }) },
   {

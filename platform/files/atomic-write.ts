@@ -1,4 +1,5 @@
 import { randomUUID } from 'node:crypto';
+import { closeSync, fsyncSync, openSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { open, rename, rm } from 'node:fs/promises';
 import type { FileHandle } from 'node:fs/promises';
 import { dirname } from 'node:path';
@@ -104,5 +105,33 @@ export async function writeFilesAtomic(files: readonly AtomicFile[], options: At
     for (const [index, file] of files.entries()) await (options.rename ?? rename)(temporaries[index], file.target);
   } finally {
     await Promise.all(temporaries.map((temporary) => rm(temporary, { force: true }).catch(() => undefined)));
+  }
+}
+
+/**
+ * The same rule without waiting, for a process that is going down: the temporary sibling is created
+ * exclusively, flushed and renamed over the target, and removed in every outcome.
+ */
+export function writeFileAtomicSync(target: string, data: string | Uint8Array, options: Pick<AtomicWriteOptions, 'mode'> = {}): void {
+  const temporary = temporarySibling(target);
+  let descriptor: number | undefined;
+  let renamed = false;
+  try {
+    descriptor = openSync(temporary, 'wx', options.mode ?? 0o644);
+    writeFileSync(descriptor, data);
+    fsyncSync(descriptor);
+    closeSync(descriptor);
+    descriptor = undefined;
+    renameSync(temporary, target);
+    renamed = true;
+  } finally {
+    if (descriptor !== undefined) {
+      try {
+        closeSync(descriptor);
+      } catch {
+        // Already closed or never opened: the removal below still runs.
+      }
+    }
+    if (!renamed) rmSync(temporary, { force: true });
   }
 }

@@ -16,6 +16,7 @@ import type { TrayRecord } from './tray.js';
 import type {
   AppShell,
   AppShellEvents,
+  ChildProcessGoneDetails,
   DialogProvider,
   LoginItemSettings,
   RenderProcessGoneDetails,
@@ -48,6 +49,9 @@ export interface MemoryWindow extends ShellWindow {
   /** The page asks for a new window: answers the window-open handler's decision. */
   requestWindowOpen(url: string): WindowOpenDecision;
   crash(details?: RenderProcessGoneDetails): void;
+  /** The page stops answering, or answers again. */
+  hang(): void;
+  recover(): void;
   /** A sender record for this window's page: its top frame, a frame inside it, or another page. */
   sender(from?: 'main-frame' | 'child-frame' | 'other-page'): RequestSender;
 }
@@ -86,6 +90,8 @@ export interface MemoryShell extends AppShell {
   /** Another start hands over its command line. */
   secondInstance(argv: string[], workingDirectory?: string): void;
   activate(): void;
+  /** A helper process of the shell ends. */
+  childProcessGone(details: ChildProcessGoneDetails): void;
   /** The exit code once the application ended (by quit or exit), else null. */
   readonly exitCode: number | null;
   readonly loginItem: LoginItemSettings | null;
@@ -263,6 +269,12 @@ export function createMemoryShell(options: MemoryShellOptions = {}): MemoryShell
       crash(details = { reason: 'crashed', exitCode: -1 }) {
         windowEvents.emit('render-process-gone', details);
       },
+      hang() {
+        windowEvents.emit('unresponsive');
+      },
+      recover() {
+        windowEvents.emit('responsive');
+      },
       sender(from = 'main-frame') {
         const url = `https://launcher.vorn/${loadedPath ?? 'index.html'}`;
         if (from === 'other-page') return { windowId: null, pageId: nextPageId++, frameId: 1, isMainFrame: true, url };
@@ -401,6 +413,9 @@ export function createMemoryShell(options: MemoryShellOptions = {}): MemoryShell
     },
     activate() {
       events.emit('activate');
+    },
+    childProcessGone(details) {
+      events.emit('child-process-gone', { ...details });
     },
     get exitCode() {
       return exitCode;

@@ -374,7 +374,16 @@ export interface LoginItemSettings {
   launchItems?: Array<{ name: string; path: string; args: string[]; enabled: boolean }>;
 }
 
+/** A helper process of the shell that ended: its type (`GPU`, `Utility`, ...), why, and its exit code. */
+export interface ChildProcessGoneDetails {
+  type: string;
+  reason: string;
+  exitCode: number;
+}
+
 export interface AppShellEvents {
+  /** A helper process of the shell (graphics, utility, ...) is gone. */
+  'child-process-gone': (details: ChildProcessGoneDetails) => void;
   /** A second start handed its command line over to this instance. */
   'second-instance': (argv: string[], workingDirectory: string) => void;
   /** The user activated the application (dock click, second start, tray). */

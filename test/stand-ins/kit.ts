@@ -6,7 +6,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Socket } from 'node:net';
 import { createSecureContext, type SecureContext, type TLSSocket } from 'node:tls';
 import type { Agent } from 'undici';
-import { createTestCa } from './ca.js';
+import { createTestCa, type TestCa } from './ca.js';
 import type { DevNetworkHandOver } from './dev-network.js';
 import {
   faultsFor,
@@ -69,6 +69,8 @@ export interface StandInKit {
   readonly dispatcher: Agent;
   /** The host's stand-in, created on first use. Names are real host names without a port. */
   host(name: string): StandInHost;
+  /** Serves a host with a certificate of another CA that no client trusts (true), or the kit's own again. */
+  foreignCertificate(name: string, on?: boolean): void;
   /** Sets a fault plan for one method and concrete address, ahead of its route's own plan. */
   faults(method: string, url: string, plan: FaultPlan | undefined): void;
   /** Every request received, in order. */
@@ -136,11 +138,16 @@ export async function startStandIns(options: StandInKitOptions = {}): Promise<St
   const dispatchers: Agent[] = [];
   let closed = false;
 
+  const foreignHosts = new Set<string>();
+  let foreignCa: Promise<TestCa> | undefined;
   const contextFor = (host: string): Promise<SecureContext> => {
-    let context = contexts.get(host);
+    const foreign = foreignHosts.has(host);
+    const key = foreign ? `foreign:${host}` : host;
+    let context = contexts.get(key);
     if (!context) {
-      context = ca.issue(host).then((leaf) => createSecureContext({ key: leaf.key, cert: leaf.cert }));
-      contexts.set(host, context);
+      const issuer = foreign ? (foreignCa ??= createTestCa()) : Promise.resolve(ca);
+      context = issuer.then((authority) => authority.issue(host)).then((leaf) => createSecureContext({ key: leaf.key, cert: leaf.cert }));
+      contexts.set(key, context);
     }
     return context;
   };
@@ -370,6 +377,11 @@ export async function startStandIns(options: StandInKitOptions = {}): Promise<St
     port,
     dispatcher,
     host: hostHandle,
+    foreignCertificate(name, on = true) {
+      const host = normaliseHost(name);
+      if (on) foreignHosts.add(host);
+      else foreignHosts.delete(host);
+    },
     faults(method, url, plan) {
       const address = new URL(url);
       const found = findRoute(normaliseHost(address.hostname), method.toUpperCase(), address.pathname);

@@ -20,7 +20,7 @@ export function rendererErrorSummary(value: unknown): RendererErrorSummary | und
     const text = record[key];
     if (text === undefined) continue;
     if (typeof text !== 'string' || text.length > limit) return undefined;
-    present += 1;
+    if (text !== '') present += 1;
   }
   if (present === 0) return undefined;
   const summary: RendererErrorSummary = { name: typeof record.errorName === 'string' ? record.errorName : 'Error' };

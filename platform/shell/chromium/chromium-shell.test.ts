@@ -284,6 +284,27 @@ describe('hiding, crashes and quitting', () => {
     expect(answer.sender.pageId).toBe(window.pageId());
   });
 
+  it('tells when the page stops answering and when it answers again', { timeout: 30_000 }, async () => {
+    const second = shell.createWindow({ ...OPTIONS, bridgeScript: undefined }) as ChromiumWindow;
+    try {
+      await second.loadPage('frame.html');
+      const seen: string[] = [];
+      second.on('unresponsive', () => seen.push('unresponsive'));
+      second.on('responsive', () => seen.push('responsive'));
+      // The page's own thread is busy for 9 seconds: no answer can come meanwhile.
+      void second.currentPage()!.evaluate(() => {
+        const end = Date.now() + 9000;
+        while (Date.now() < end) {
+          // Busy on purpose.
+        }
+      }).catch(() => undefined);
+      await expect.poll(() => seen, { timeout: 15_000 }).toEqual(['unresponsive']);
+      await expect.poll(() => seen, { timeout: 10_000 }).toEqual(['unresponsive', 'responsive']);
+    } finally {
+      second.destroy();
+    }
+  });
+
   it('reports a crashed page and keeps the window', async () => {
     const second = shell.createWindow({ ...OPTIONS, bridgeScript: undefined }) as ChromiumWindow;
     try {

@@ -9,6 +9,9 @@ import { PAGE_SYMBOLS } from '../page-runtime.js';
 import type { RuntimeMessage } from '../page-runtime.js';
 import type { ShellWindow, ShellWindowEvents, WindowOpenDecision, WindowOptions } from '../types.js';
 
+const HEARTBEAT_MS = 2000;
+const UNRESPONSIVE_AFTER_MS = 5000;
+
 export interface WindowHost {
   /**
    * A fresh page of the browser (started when it isn't running); `sized` when the browser already opened
@@ -161,8 +164,46 @@ export function createChromiumWindow(id: number, options: WindowOptions, host: W
     host.pageReleased();
   };
 
+  /**
+   * The page's main frame is asked for a trivial answer every 2 seconds; one that has not come within 5
+   * seconds means the page hangs, and its arrival means it answers again. The timer never holds the process.
+   */
+  const watchHeartbeat = (target: Page) => {
+    let askedAt: number | null = null;
+    let hung = false;
+    const timer = setInterval(() => {
+      if (target.isClosed() || destroyed) {
+        clearInterval(timer);
+        return;
+      }
+      if (askedAt !== null) {
+        if (!hung && Date.now() - askedAt >= UNRESPONSIVE_AFTER_MS) {
+          hung = true;
+          events.emit('unresponsive');
+        }
+        return;
+      }
+      askedAt = Date.now();
+      target.mainFrame().evaluate('1').then(
+        () => {
+          askedAt = null;
+          if (hung && !destroyed) {
+            hung = false;
+            events.emit('responsive');
+          }
+        },
+        () => {
+          askedAt = null;
+        },
+      );
+    }, HEARTBEAT_MS);
+    timer.unref();
+    target.on('close', () => clearInterval(timer));
+  };
+
   const attach = async (target: Page, sized: boolean) => {
     host.attachPage(target, win);
+    watchHeartbeat(target);
     target.on('dialog', (dialog) => void onDialog(target, dialog));
     target.on('close', () => onPageClosed(target));
     target.on('crash', () => events.emit('render-process-gone', { reason: 'crashed', exitCode: -1 }));

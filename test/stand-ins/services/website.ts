@@ -39,8 +39,19 @@ export interface WebsiteOriginState {
   tickets: Map<string, string>;
 }
 
+/** One error report the store received, on either origin. */
+export interface ReceivedReport {
+  origin: string;
+  body: Record<string, unknown>;
+  headers: Record<string, string | string[] | undefined>;
+}
+
 export interface WebsiteStandIn {
   accounts: WebsiteAccount[];
+  /** The error reports posted to `/api/launcher/error-reports`, in order, on either origin. */
+  reports: ReceivedReport[];
+  /** Posts per report id, over both origins: the store recognises an id it has already received. */
+  reportPosts(id: string): number;
   /** What the website was asked to do, in order, on either origin. */
   events: WebsiteEvent[];
   origins: Record<string, WebsiteOriginState>;
@@ -79,8 +90,11 @@ export function addWebsiteService(kit: StandInKit, data: { accounts: WebsiteAcco
   const events: WebsiteEvent[] = [];
   const origins: Record<string, WebsiteOriginState> = {};
   const routes: Record<string, RouteHandle[]> = {};
+  const reports: ReceivedReport[] = [];
   const stand: WebsiteStandIn = {
     accounts: data.accounts,
+    reports,
+    reportPosts: (id) => reports.filter((report) => report.body.id === id).length,
     events,
     origins,
     routes,
@@ -195,6 +209,13 @@ export function addWebsiteService(kit: StandInKit, data: { accounts: WebsiteAcco
           return json({ ok: true });
         }),
       ),
+      // The report store: scripted statuses, hangs and redirects come from the kit's fault plans.
+      host.post('/api/launcher/error-reports', (request) => {
+        const body = bodyOf(request);
+        reports.push({ origin, body, headers: { ...request.headers } });
+        if (typeof body.id !== 'string' || body.consent !== true) return json({ error: 'Geçersiz rapor.' }, { status: 400 });
+        return json({ ok: true }, { status: 201 });
+      }),
       host.post('/api/presence/heartbeat', (request) => {
         events.push({ origin, kind: 'heartbeat', detail: bodyOf(request) });
         return json({ ok: true });
