@@ -4,8 +4,7 @@
 // channel, runs the ready sequence and owns the application's lifecycle. It is also the one module that
 // holds the process's mutable state: the `LauncherState` record below.
 //
-// Not built yet, so not in the table: start-up preferences, the diagnostics tool, consented error reporting
-// (reports go to the console until it exists), update outcome and required-update gate, the updater and its
+// Not built yet, so not in the table: start-up preferences, the diagnostics tool, update outcome and required-update gate, the updater and its
 // periodic check, skin diagnostics, the embedded website view, account help and donation card,
 // compatibility repair, community and ready-pack services, theme preferences, the first-profile guide,
 // the package requests and the launch road; the registry answers their channels as not available.
@@ -43,6 +42,7 @@ import type * as SubsystemBuilders from './start-up/subsystems.js';
 import type { WebsiteServices } from './start-up/website-services.js';
 import type { CatalogVersionsReader, DiscordPresence } from '../website/index.js';
 import type { ProfilesServices } from './start-up/profiles-services.js';
+import { shouldReportGameFailure, type ErrorReporting } from '../diagnostics/index.js';
 import { createLanguageRequests, createLanguageStore, createLocalizedDialogs, type LanguageStore, type LocalizedDialogs } from './language/index.js';
 import { createLinkPolicy } from './link-policy.js';
 import { WINDOW_ICON_FILE, createMainWindow, mainWindowShape, type MainWindow } from './main-window.js';
@@ -80,6 +80,7 @@ export interface LauncherState {
 
 export interface LauncherServices {
   report: ReportFunction;
+  reporting: ErrorReporting;
   settings: SettingsService;
   folderStore: ProfileFolderStore;
   language: LanguageStore;
@@ -191,14 +192,15 @@ function buildServices(
   // Error reporting comes before the first channel registration, which its failure reporter wraps.
   // The own-sender test reads the main window, which is made later; it is asked only per request.
   const later: { mainWindow?: MainWindow; website?: WebsiteServices; launchRoad?: LaunchRoad } = {};
-  const { report, errorCode } = createDiagnosticsServices({
+  const diagnostics = createDiagnosticsServices({
     shell,
     folders,
-    log,
     reportingMemory,
     accountSecrets: () => later.website?.reportingSecrets() ?? [],
     isOwnSender: (sender) => later.mainWindow?.isOwnSender(sender) ?? false,
+    dispatcher: network.dispatcher,
   });
+  const { report, errorCode } = diagnostics;
 
   const gameLog = new GameLog((payload) => {
     const window = state.mainWindow;
@@ -332,6 +334,7 @@ function buildServices(
     sendProgress: (message, percent, phase) => activity.sendProgress(message, percent, phase),
     settings,
     report,
+    watchWindow: diagnostics.watchWindow,
     openLink: (url) => linkPolicy.openExternal(url),
     onWindowClosed: () => {
       website.siteView.close();
@@ -406,6 +409,8 @@ function buildServices(
   // The diagnosis of failed runs and the files a run leaves behind.
   const diagnosis = createLaunchDiagnosis({
     report,
+    shouldReportGameFailure,
+    extendedEnabled: () => diagnostics.reporting.get().extendedEnabled,
     // A stored record may lack a title; the diagnosis names such a mod by its file.
     listMods: async (config, listOptions) =>
       (await content.mods.listMods(config, listOptions)).map((row) => ({ ...row, fileName: String(row.fileName), title: row.title || String(row.fileName) })),
@@ -520,16 +525,18 @@ function buildServices(
       'launcher:check-mod-updates': (config: unknown) => content.mods.checkUpdates(config),
       ...operationGateHandlers(gate),
       ...website.handlers,
+      ...diagnostics.handlers,
     },
     onUnwired: (unwired) => log.warn(`Request channels without a handler yet: ${unwired.join(', ')}`),
   });
 
-  return { report, settings, folderStore, language, dialogs, activity, gate, launch, content, website, discord, archives, profiles, gameStartup, gameLog, diagnosis, mainWindow, channels };
+  return { report, reporting: diagnostics.reporting, settings, folderStore, language, dialogs, activity, gate, launch, content, website, discord, archives, profiles, gameStartup, gameLog, diagnosis, mainWindow, channels };
 }
 
 function readySteps(shell: AppShell, state: LauncherState, folders: DataFolders, services: LauncherServices, log: Pick<Console, 'warn'>): ReadyStep[] {
-  const { settings, folderStore, language, activity, mainWindow, website } = services;
+  const { settings, folderStore, language, activity, mainWindow, website, reporting } = services;
   return [
+    { name: 'error-reporting', run: () => reporting.initialize() },
     { name: 'language', run: () => Promise.all([language.initializeLanguage()]) },
     { name: 'site-origin', run: () => website.chooseOrigin() },
     {

@@ -63,6 +63,7 @@ import {
   type ReportTimers,
 } from './report-delivery.js';
 
+export { isShutdownWatchdogExit, shouldReportGameFailure } from './game-failures.js';
 export { rendererErrorSummary, safeCode };
 export type { ConsentState, ErrorReportRecord, ReportDeliveryStatus, ReportFetch, ReportTimers };
 
@@ -86,24 +87,6 @@ export function isExpectedCondition(error: unknown): boolean {
   } catch {
     return false;
   }
-}
-
-/** Whether a game run counts as failed for reporting: an error, or a whole-number exit code other than 0. */
-export function shouldReportGameFailure(error: unknown, exitCode: unknown): boolean {
-  const present = error instanceof Error || (typeof error === 'string' ? error !== '' : error !== null && error !== undefined);
-  return present || (typeof exitCode === 'number' && Number.isInteger(exitCode) && exitCode !== 0);
-}
-
-const SHUTDOWN_EXIT_CODES = new Set([-8, 4294967288]);
-const SHUTDOWN_LINES = 400;
-
-/** A run the player already left, ended by the game's own shutdown watchdog: no failure. */
-export function isShutdownWatchdogExit(exitCode: unknown, lines: unknown): boolean {
-  if (typeof exitCode !== 'number' || !SHUTDOWN_EXIT_CODES.has(exitCode) || !isList(lines)) return false;
-  return lines.slice(-SHUTDOWN_LINES).some((line) => {
-    const text = typeof line === 'string' ? line : read(line, 'text');
-    return typeof text === 'string' && (text.includes('Stopping!') || text.includes('ClientShutdownWatchdog'));
-  });
 }
 
 export type ConsentPreference = boolean | { enabled: boolean; detailsEnabled: boolean; extendedEnabled?: boolean };

@@ -1,7 +1,23 @@
-// What the start-up module builds error reporting from.
-export { createDiagnosticScope } from './diagnostic-scope.js';
-export { errorCode } from './error-identity.js';
+// What the start-up module and the other subsystems take from diagnostics: consented error reporting and
+// its requests, the failure observers, error identity and the website request diagnostics.
+export { createDiagnosticScope, type DiagnosticScope } from './diagnostic-scope.js';
+export { errorCode, semanticFingerprint } from './error-identity.js';
+export {
+  createErrorReporting,
+  isExpectedCondition,
+  operations,
+  rendererErrorSummary,
+  safeCode,
+  type ConsentState,
+  type ErrorReportRecord,
+  type ErrorReporting,
+  type ErrorReportingOptions,
+  type ReportDeliveryStatus,
+} from './error-reporting.js';
+export { createErrorReportingRequests } from './error-reporting-requests.js';
+export { reportFetchOver, reportTransportCanFailover } from './report-delivery.js';
 export { installIpcDiagnostics } from './ipc-diagnostics.js';
+export { installProcessDiagnostics } from './process-diagnostics.js';
 export { createConsoleReport, type ReportFunction } from './report-hooks.js';
 export { SITE_REQUEST_FALLBACK_TEXT, SiteRequestError, browserFailure, launchTicketError, requestContext, siteErrorCode, withRequest, type RequestContext, type RequestEdge, type RequestPhase } from './request-diagnostics.js';
-export { isShutdownWatchdogExit } from './game-failures.js';
+export { isShutdownWatchdogExit, shouldReportGameFailure } from './game-failures.js';

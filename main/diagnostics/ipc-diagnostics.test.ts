@@ -1,10 +1,11 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { createMemoryShell, type MemoryWindow } from '../../platform/shell/index.js';
 import type { RequestSender } from '../../platform/shell/types.js';
 import { codedError } from '../../shared/coded-error.js';
 import { DIAGNOSTIC_ACTIONS } from '../../shared/diagnostic-actions.js';
 import { createDiagnosticScope } from './diagnostic-scope.js';
 import { diagnosticPolicy, installIpcDiagnostics } from './ipc-diagnostics.js';
+import { startHarness, type Harness } from './testing/reporting-harness.js';
 
 // Which operation and stage each channel's failures are reported under, by group ('window:action' is the
 // one channel outside the launcher: prefix).
@@ -25,6 +26,7 @@ const POLICY_GROUPS: Array<[string, string[]]> = [
     'search-ready-packs transfer-profile-packages',
   ]],
   ['package-install/package-preparation', [
+    'check-mod-updates check-resourcepack-updates check-shader-updates',
     'check-mod-updates check-resourcepack-updates check-shader-updates',
     'check-package-profile get-resourcepack-state get-shader-state search-mods search-resourcepacks',
     'search-shaders',
@@ -171,5 +173,42 @@ describe('the request failure wrapper', () => {
     shell.bridge.handle('launcher:check-update', failWith(new Error('offline')));
     await expect(shell.invoke('launcher:check-update', window.sender('main-frame'))).rejects.toThrow('offline');
     expect(reports).toEqual([]);
+  });
+});
+
+describe('the wrapper over consented reporting', () => {
+  let harness: Harness | undefined;
+  afterEach(async () => {
+    await harness?.close();
+    harness = undefined;
+  });
+
+  it('files a failure the operation already reported once, and nothing for another frame', async () => {
+    harness = await startHarness('details');
+    const scope = createDiagnosticScope();
+    const reporting = harness.create({ scope });
+    await reporting.initialize();
+    const shell = createMemoryShell();
+    const window = shell.createWindow({ width: 1, height: 1, minWidth: 1, minHeight: 1, title: '', backgroundColor: '#000' }) as MemoryWindow;
+    installIpcDiagnostics({
+      registry: shell.bridge,
+      report: reporting.report,
+      isOwnSender: (sender) => sender.pageId === window.pageId() && sender.isMainFrame,
+      scope,
+    });
+    shell.bridge.handle('launcher:install-mod', async () => {
+      const failure = codedError('Mod kurulamadı.', 'ERR_MOD_INSTALL');
+      // The operation gate reports while the request runs, without waiting.
+      void reporting.report('package-install', failure, { stage: 'package-install' });
+      throw failure;
+    });
+    shell.bridge.handle('launcher:remove-shader', () => {
+      throw codedError('Shader kaldırılamadı.', 'ERR_SHADER_REMOVE');
+    });
+    await expect(shell.invoke('launcher:install-mod', window.sender('main-frame'))).rejects.toThrow('Mod kurulamadı.');
+    await expect(shell.invoke('launcher:remove-shader', window.sender('child-frame'))).rejects.toThrow('Shader kaldırılamadı.');
+    await expect.poll(() => harness!.site.reports.length).toBe(1);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(harness.site.reports).toMatchObject([{ body: { code: 'ERR_MOD_INSTALL', details: { stage: 'package-install' } } }]);
   });
 });

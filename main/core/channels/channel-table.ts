@@ -218,11 +218,8 @@ export const NOT_YET_AVAILABLE: readonly RequestChannel[] = [
   'launcher:set-startup-enabled',
   'launcher:get-first-profile-guide',
   'launcher:set-first-profile-guide',
-  // Error reporting, diagnostics tool and launcher updates.
+  // Diagnostics tool and launcher updates.
   'launcher:open-install-diagnostics',
-  'launcher:get-error-reporting',
-  'launcher:get-diagnostic-status',
-  'launcher:set-error-reporting',
   'launcher:get-update-state',
   'launcher:check-update',
   'launcher:install-update',

@@ -1,9 +1,21 @@
-// The error-reporting services of the start-up table: the report function every service is handed, the
-// safe report code of an error chain, and the request failure reporter around the channels with the
-// diagnostic scope its requests run in. The reporter wraps every registration made after it, so these are
-// built before the first channel is registered.
-import type { AppShell, RequestSender } from '../../../platform/shell/types.js';
-import { createConsoleReport, createDiagnosticScope, errorCode, installIpcDiagnostics } from '../../diagnostics/index.js';
+// The error-reporting services of the start-up table: consented error reporting (the report function every
+// service is handed), the request failure reporter around the channels with the diagnostic scope its
+// requests run in, and the process diagnostics. The reporter wraps every registration made after it, so
+// these are built before the first channel is registered.
+import type { Dispatcher } from 'undici';
+import type { AppShell, RequestSender, ShellWindow } from '../../../platform/shell/types.js';
+import { LEGACY_SITE_ORIGIN, VORN_SITE_ORIGIN } from '../../../shared/build-settings.js';
+import {
+  createDiagnosticScope,
+  createErrorReporting,
+  createErrorReportingRequests,
+  errorCode,
+  installIpcDiagnostics,
+  installProcessDiagnostics,
+  reportFetchOver,
+  type ErrorReporting,
+} from '../../diagnostics/index.js';
+import { createHttpClient } from '../http/index.js';
 import type { ReportFunction } from '../report-function.js';
 import type { ReportingMemory } from '../settings/index.js';
 import type { DataFolders } from './data-folders.js';
@@ -11,38 +23,52 @@ import type { DataFolders } from './data-folders.js';
 export interface DiagnosticsServicesOptions {
   shell: AppShell;
   folders: DataFolders;
-  log: Pick<Console, 'warn'>;
   reportingMemory: ReportingMemory;
   /** The signed-in website account's name and e-mail. */
   accountSecrets?: () => readonly string[];
   /** Asked per request, so it may read a main window that is made later. */
   isOwnSender: (sender: RequestSender) => boolean;
+  /** The network every request of the launcher goes through. */
+  dispatcher?: Dispatcher;
 }
 
 export interface DiagnosticsServices {
   report: ReportFunction;
   errorCode: (error: unknown) => string;
+  reporting: ErrorReporting;
+  /** The unresponsiveness watch every main window is handed to. */
+  watchWindow: (window: ShellWindow) => void;
+  handlers: ReturnType<typeof createErrorReportingRequests>;
 }
 
 export function createDiagnosticsServices(options: DiagnosticsServicesOptions): DiagnosticsServices {
   const { shell, folders, reportingMemory } = options;
   const scope = createDiagnosticScope();
-  // Until consented reporting exists, reports go to the console with the values that name the player or
-  // their folders taken out.
-  const report = createConsoleReport({
-    log: options.log,
+  const origins = [VORN_SITE_ORIGIN, LEGACY_SITE_ORIGIN] as const;
+  const http = createHttpClient({ dispatcher: options.dispatcher });
+  const reporting = createErrorReporting({
+    directory: folders.userData,
+    version: shell.getVersion(),
+    preview: folders.preview,
+    fetchImpl: reportFetchOver(
+      http,
+      origins.map((origin) => new URL(origin).hostname),
+    ),
+    origins,
+    scope,
     getContext: () => ({ ...reportingMemory.getContext() }),
     getSecrets: () => [
-      ...scope.secrets(),
       shell.getPath('home'),
       folders.userData,
       folders.appData,
       shell.getPath('resources'),
       shell.getPath('exe'),
-      ...reportingMemory.getSecrets(),
       ...(options.accountSecrets?.() ?? []),
+      ...reportingMemory.getSecrets(),
     ],
   });
+  const report = reporting.report;
   installIpcDiagnostics({ registry: shell.bridge, report, isOwnSender: options.isOwnSender, scope });
-  return { report, errorCode };
+  const { watchWindow } = installProcessDiagnostics({ app: shell, report, captureFatal: reporting.captureFatal });
+  return { report, errorCode, reporting, watchWindow, handlers: createErrorReportingRequests({ reporting }) };
 }

@@ -163,6 +163,10 @@ export type LaunchServices = ReturnType<typeof createLaunchServices>;
 
 export interface LaunchDiagnosisOptions {
   report: ReportFunction;
+  /** Whether a run counts as a failure for reporting. */
+  shouldReportGameFailure: DiagnosticPublishingOptions['shouldReportGameFailure'];
+  /** Whether the player allowed the extended technical data. */
+  extendedEnabled: DiagnosticPublishingOptions['extendedEnabled'];
   /** The profile's mod listing, which the diagnosis reads without repairing the manifest. */
   listMods: DiagnosticPublishingOptions['listMods'];
   errorCode: (error: unknown) => string;
@@ -180,14 +184,14 @@ export interface LaunchDiagnosisOptions {
 }
 
 /**
- * The diagnosis of failed runs and the saved game log. Until consented reporting exists, a run counts as
- * a failure by the report function's own rule and no extended data is collected; until the diagnostic
- * export exists the kept bundle is the launcher
- * log alone; until the launch road exists the settings' Java is the one shown.
+ * The diagnosis of failed runs and the saved game log. Until the diagnostic export exists the kept bundle
+ * is the launcher log alone; until the launch road exists the settings' Java is the one shown.
  */
 export function createLaunchDiagnosis(options: LaunchDiagnosisOptions): DiagnosticPublishing {
   return createDiagnosticPublishing({
     report: options.report,
+    shouldReportGameFailure: options.shouldReportGameFailure,
+    extendedEnabled: options.extendedEnabled,
     listMods: options.listMods,
     errorCode: options.errorCode,
     gamePath: options.gamePath,
