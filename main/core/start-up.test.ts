@@ -104,6 +104,24 @@ describe('start-up', () => {
     expect(launcher.state.closeRequestPending).toBe(false);
   });
 
+  it('keeps the error-sharing choice, owner-only, and answers the delivery status', async () => {
+    const run = await start();
+    const launcher = started(run);
+    const window = launcher.state.mainWindow as MemoryWindow;
+    expect(await run.shell.invoke('launcher:get-error-reporting', window.sender())).toMatchObject({ decided: false, enabled: false, retentionDays: 14 });
+    await expect(run.shell.invoke('launcher:set-error-reporting', window.sender('child-frame'), true)).rejects.toThrow();
+    await expect(run.shell.invoke('launcher:set-error-reporting', window.sender(), 'yes')).rejects.toThrow('Geçersiz hata paylaşımı tercihi.');
+    expect(await run.shell.invoke('launcher:set-error-reporting', window.sender(), { enabled: true, detailsEnabled: true })).toMatchObject({
+      decided: true,
+      enabled: true,
+      detailsEnabled: true,
+      extendedEnabled: false,
+    });
+    const consentFile = path.join(run.shell.getPath('userData'), 'diagnostic-consent.json');
+    expect((await stat(consentFile)).mode & 0o777).toBe(0o600);
+    expect(await run.shell.invoke('launcher:get-diagnostic-status', window.sender())).toMatchObject({ delivered: 0, queued: 0, inFlight: 0 });
+  });
+
   it('in preview mode keeps every folder under the root, takes no lock and marks the title', async () => {
     const root = path.join(folder, 'aday');
     const first = await start({ argv: [`--launcher-preview-root=${root}`], lockHeldElsewhere: true });

@@ -30,6 +30,19 @@ export interface ProcessDiagnosticsOptions {
   cancel?: (handle: unknown) => void;
 }
 
+const monitors = new WeakMap<FatalMonitorProcess, { captureFatal: ProcessDiagnosticsOptions['captureFatal'] }>();
+
+function observeFatal(captureFatal: ProcessDiagnosticsOptions['captureFatal'], error: unknown, origin: string): void {
+  try {
+    captureFatal(error, {
+      stage: 'launcher-main',
+      process: { kind: 'main', reason: origin === 'unhandledRejection' ? 'unhandled-rejection' : 'uncaught-exception' },
+    });
+  } catch {
+    // The process goes down as it would have anyway.
+  }
+}
+
 function fileWithoutWaiting(report: Report, operation: string, error: unknown, context: Record<string, unknown>): void {
   try {
     void Promise.resolve(report(operation, error, context)).catch(() => undefined);
@@ -43,16 +56,16 @@ export function installProcessDiagnostics(options: ProcessDiagnosticsOptions): {
   const schedule = options.schedule ?? ((callback, ms) => setTimeout(callback, ms).unref());
   const cancel = options.cancel ?? ((handle) => clearTimeout(handle as NodeJS.Timeout));
 
-  (options.processImpl ?? process).on('uncaughtExceptionMonitor', (error, origin) => {
-    try {
-      options.captureFatal(error, {
-        stage: 'launcher-main',
-        process: { kind: 'main', reason: origin === 'unhandledRejection' ? 'unhandled-rejection' : 'uncaught-exception' },
-      });
-    } catch {
-      // The process goes down as it would have anyway.
-    }
-  });
+  // One monitor per process: a launcher started again in the same process takes it over.
+  const processImpl = options.processImpl ?? process;
+  const known = monitors.get(processImpl);
+  if (known) {
+    known.captureFatal = options.captureFatal;
+  } else {
+    const monitor = { captureFatal: options.captureFatal };
+    monitors.set(processImpl, monitor);
+    processImpl.on('uncaughtExceptionMonitor', (error, origin) => observeFatal(monitor.captureFatal, error, origin));
+  }
 
   options.app.on('child-process-gone', (details) => {
     const kind = HELPER_KINDS[details?.type];
