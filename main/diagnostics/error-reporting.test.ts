@@ -131,6 +131,67 @@ describe('repeats and room', () => {
   });
 });
 
+describe('stored reports', () => {
+  it('keeps at most 24 outbox entries, 23 beside a fatal record, removing the oldest first', async () => {
+    const { create, kit, directory, clock } = await withHarness('extended', () => true);
+    const service = create({ retryDelays: [0] });
+    await service.initialize();
+    for (const address of [PRIMARY_REPORTS, LEGACY_REPORTS]) kit.faults('POST', address, { after: faults.status(503) });
+    const codes: string[] = [];
+    for (let index = 1; index <= 25; index += 1) {
+      clock.now += 1000;
+      codes.push(`ERR_STORED_${index}`);
+      await expect(service.report('launcher', failure(`ERR_STORED_${index}`))).resolves.toBe(false);
+    }
+    const storedCodes = async () => {
+      const names = await outboxOf(directory);
+      const entries = await Promise.all(names.map(async (name) => JSON.parse(await readFile(path.join(directory, OUTBOX_FOLDER, name), 'utf8'))));
+      return entries.map((entry) => entry.payload.code).sort();
+    };
+    expect(await storedCodes()).toEqual(codes.slice(1).sort());
+    await writeFile(path.join(directory, FATAL_FILE), '{}');
+    clock.now += 1000;
+    await service.report('launcher', failure('ERR_STORED_26'));
+    expect(await storedCodes()).toEqual(['ERR_STORED_26', ...codes.slice(3)].sort());
+    expect(await service.getStatus()).toMatchObject({ dropped: 3, storageFailures: 0, queued: 23, pending: 26 });
+  });
+
+  it('carries the hour of aggregation over a restart through the ledger', async () => {
+    const { create, site, clock } = await withHarness('extended', (ms) => ms >= 60_000);
+    const first = create();
+    await first.initialize();
+    await first.report('profile-edit', failure('ERR_PROFILE_SAVE'));
+    clock.now += 10 * 60_000;
+    const second = create();
+    await second.initialize();
+    await expect(second.report('profile-edit', failure('ERR_PROFILE_SAVE'))).resolves.toBe(false);
+    expect(site.reports).toHaveLength(1);
+    clock.now += 51 * 60_000;
+    const third = create();
+    await third.initialize();
+    await expect(third.report('profile-edit', failure('ERR_PROFILE_SAVE'))).resolves.toBe(true);
+  });
+
+  it.each([
+    ['a code in lower case', { code: 'err_x' }],
+    ['a version of four numbers', { version: '1.4.2.1' }],
+    ['an operation outside the eight', { operation: 'other' }],
+  ])('removes an outbox entry with %s at the next flush and sends nothing', async (_name, change) => {
+    const { create, site, directory } = await withHarness('extended', () => true);
+    const service = create();
+    await service.initialize();
+    const outbox = path.join(directory, OUTBOX_FOLDER);
+    await mkdir(outbox, { recursive: true });
+    const id = '33333333-3333-4333-8333-333333333333';
+    const payload = { schema: 1, consent: true, id, version: '1.4.2', operation: 'launcher', code: 'ERR_X', osBuild: '10.0', architecture: 'x64', ...change };
+    await writeFile(path.join(outbox, `${id}.json`), JSON.stringify({ at: 1_800_000_000_000 - 1000, payload, revision: 1 }));
+    expect((await service.getStatus()).queued).toBe(1);
+    await service.flush();
+    expect(await outboxOf(directory)).toEqual([]);
+    expect(site.reports).toEqual([]);
+  });
+});
+
 describe('changing consent', () => {
   it('refuses a malformed preference at once and keeps the choice', async () => {
     const { create } = await withHarness('details');
