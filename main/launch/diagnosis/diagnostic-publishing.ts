@@ -12,6 +12,7 @@ import { codeOf, codedError, errorMessage } from '../../../shared/coded-error.js
 import type { DialogProvider, ShellWindow } from '../../../platform/shell/types.js';
 import { writeFileAtomic } from '../../../platform/files/atomic-write.js';
 import type { ReportFunction } from '../../core/report-function.js';
+import { shouldReportGameFailure } from '../../diagnostics/index.js';
 import { javaExecutableName } from '../java/java-runtime-platform.js';
 import { redact } from '../log/log-redaction.js';
 import { ACCESS_VIOLATION_CODES, createLaunchDiagnostic, type InstalledModRow, type TechnicalCrash } from './launch-diagnostics.js';
@@ -126,12 +127,6 @@ function isWholeNumber(value: unknown): value is number {
   return typeof value === 'number' && Number.isInteger(value);
 }
 
-/** An error is present, or the exit code is a whole number other than 0. */
-export function defaultShouldReportGameFailure(error: unknown, exitCode: unknown): boolean {
-  const present = error instanceof Error || (typeof error === 'string' ? error !== '' : error !== null && error !== undefined);
-  return present || (isWholeNumber(exitCode) && exitCode !== 0);
-}
-
 function errorText(error: unknown): string {
   if (error === null || error === undefined) return '';
   return error instanceof Error ? error.message : errorMessage(error);
@@ -147,7 +142,7 @@ function keepNewest<V>(map: Map<string, V>): void {
 }
 
 export function createDiagnosticPublishing(options: DiagnosticPublishingOptions) {
-  const shouldReport = options.shouldReportGameFailure ?? defaultShouldReportGameFailure;
+  const shouldReport = options.shouldReportGameFailure ?? shouldReportGameFailure;
   const safeCode = options.errorCode;
   const now = options.now ?? Date.now;
   const randomId = options.randomId ?? randomUUID;
