@@ -1,23 +1,21 @@
-// `npm start`: installs the packages when node_modules is missing, builds what is stale and starts the
-// launcher with the given arguments (`npm start -- --headless`). When VORN_DEV_NETWORK names a hand-over
+// `npm start`: installs the packages when they are missing or older than the lock file, builds what is
+// stale and starts the launcher with the given arguments (`npm start -- --headless`). When VORN_DEV_NETWORK names a hand-over
 // file of `npm run stand-ins`, the launcher's process is started with the development network preload and
 // through the development entry, so all its requests go to the local stand-ins; the launcher never knows.
 import { spawn, spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
+import { ensureDependencies } from './deps.mjs';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const entry = join(root, 'dist', 'app', 'main', 'core', 'start-up.js');
 const page = join(root, 'dist', 'ui', 'index.html');
 const preload = join(root, 'dist', 'app', 'test', 'stand-ins', 'dev-network-register.js');
 const devEntry = join(root, 'dist', 'app', 'test', 'stand-ins', 'dev-launch.js');
-const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
 
-if (!existsSync(join(root, 'node_modules'))) {
-  const install = spawnSync(npm, ['ci', '--no-audit', '--no-fund'], { cwd: root, stdio: 'inherit', shell: process.platform === 'win32' });
-  if (install.status !== 0) process.exit(install.status ?? 1);
-}
+const installed = await ensureDependencies(root);
+if (installed !== 0) process.exit(installed);
 
 // In this process: on a built tree the check is a walk over file times, cheaper than starting another Node.
 const { build } = await import('./build.mjs');

@@ -1,9 +1,11 @@
-// Runs every test: type check, build, unit and integration tests, then the end-to-end suites.
+// Runs every test: installs the locked packages when they are missing or stale, then type check, lint,
+// build, unit and integration tests, and the end-to-end suites.
 // Prints one closing line "N passed, N failed, N skipped" for the whole run.
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { ensureDependencies } from './deps.mjs';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const bin = (name) => join(root, 'node_modules', '.bin', name);
@@ -15,7 +17,10 @@ function step(label, command, args) {
   return result.status ?? 1;
 }
 
+const installed = await ensureDependencies(root);
+if (installed !== 0) process.exit(installed);
 if (step('type check', 'npm', ['run', '--silent', 'typecheck']) !== 0) process.exit(1);
+if (step('lint', bin('eslint'), ['.']) !== 0) process.exit(1);
 if (step('build', process.execPath, ['scripts/build.mjs', '--quiet']) !== 0) process.exit(1);
 
 const resultsDir = join(root, 'dist', 'test-results');

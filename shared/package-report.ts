@@ -95,7 +95,6 @@ function hasKey<T extends object>(table: T, key: unknown): key is keyof T {
 
 function cleanText(value: unknown, limit: number): string {
   if (value === undefined || value === null || value === '') return '';
-  // eslint-disable-next-line no-control-regex
   return String(value).replace(/[\u0000-\u001f\u007f]/g, ' ').trim().slice(0, limit);
 }
 

@@ -20,6 +20,20 @@ const WINDOW: WindowOptions = {
   width: 900, height: 700, minWidth: 400, minHeight: 300, title: 'Vorn Launcher', backgroundColor: '#15101f', bridgeScript: launcherBridgeScript(),
 };
 
+/** The page's globals the calls below reach; the bridge, not the type check, judges their arguments. */
+type BridgeCall = (...args: unknown[]) => Promise<unknown>;
+interface BridgeGlobals {
+  document: { getElementById(id: string): { files: unknown[] } };
+  launcher: Record<
+    'getVersions' | 'importDroppedContent' | 'importDroppedPackage' | 'listCommunityProfiles' | 'openExternal' | 'respondClose' | 'scanInstallations' | 'syncProfilePackages' | 'windowAction',
+    BridgeCall
+  > & {
+    onProgress(listener: (payload: unknown) => void): () => void;
+    onCloseRequest(listener: (...args: unknown[]) => void): () => void;
+  };
+  seen: unknown[];
+}
+
 let root: string;
 let shell: ChromiumShell;
 let mainWindow: ShellWindow;
@@ -74,7 +88,7 @@ beforeAll(async () => {
   await mainWindow.loadPage();
   browser = await chromium.connect((await readFile(endpointFile, 'utf8')).trim());
   page = pageOf(mainWindow, browser.contexts()[0]!.pages());
-  await page.waitForFunction(() => (globalThis as any).document.getElementById('inner') !== null);
+  await page.waitForFunction(() => (globalThis as unknown as BridgeGlobals).document.getElementById('inner') !== null);
 });
 
 afterAll(async () => {
@@ -103,7 +117,7 @@ describe('the launcher object', () => {
 
   it('gives the page the failing handler’s message', async () => {
     const message = await page.evaluate(() =>
-      (globalThis as any).launcher.respondClose({ action: 'explode', remember: false }).then(
+      (globalThis as unknown as BridgeGlobals).launcher.respondClose({ action: 'explode', remember: false }).then(
         () => 'served',
         (error: Error & { code?: string }) => `${error.message} ${error.code}`,
       ),
@@ -114,7 +128,7 @@ describe('the launcher object', () => {
   it('sends the stated defaults for arguments the page leaves out', async () => {
     received.length = 0;
     await page.evaluate(async () => {
-      const launcher = (globalThis as any).launcher;
+      const launcher = (globalThis as unknown as BridgeGlobals).launcher;
       await launcher.syncProfilePackages({ version: '1.21.4' });
       await launcher.scanInstallations({ version: '1.21.4' });
       await launcher.syncProfilePackages({ version: '1.21.4' }, true);
@@ -133,8 +147,8 @@ describe('the launcher object', () => {
     await page.setInputFiles('#files', paths);
     received.length = 0;
     await page.evaluate(async () => {
-      const input = (globalThis as any).document.getElementById('files');
-      const launcher = (globalThis as any).launcher;
+      const input = (globalThis as unknown as BridgeGlobals).document.getElementById('files');
+      const launcher = (globalThis as unknown as BridgeGlobals).launcher;
       await launcher.importDroppedContent({}, input.files);
       await launcher.importDroppedPackage({}, input.files[1]);
     });
@@ -149,9 +163,9 @@ describe('the launcher object', () => {
 
   it('delivers events to every subscriber until it unsubscribes, and close requests without an argument', async () => {
     await page.evaluate(() => {
-      const launcher = (globalThis as any).launcher;
+      const launcher = (globalThis as unknown as BridgeGlobals).launcher;
       const seen: unknown[] = [];
-      (globalThis as any).seen = seen;
+      (globalThis as unknown as BridgeGlobals).seen = seen;
       const stopFirst = launcher.onProgress((payload: unknown) => seen.push(['first', payload]));
       launcher.onProgress((payload: unknown) => seen.push(['second', payload]));
       launcher.onCloseRequest((...args: unknown[]) => seen.push(['close', args.length]));
@@ -160,15 +174,15 @@ describe('the launcher object', () => {
     });
     mainWindow.send('launcher:progress', { message: 'İndiriliyor', percent: 40 });
     mainWindow.send('launcher:close-request', { ignored: true });
-    await page.waitForFunction(() => (globalThis as any).seen.length >= 2);
-    expect(await page.evaluate(() => (globalThis as any).seen)).toEqual([
+    await page.waitForFunction(() => (globalThis as unknown as BridgeGlobals).seen.length >= 2);
+    expect(await page.evaluate(() => (globalThis as unknown as BridgeGlobals).seen)).toEqual([
       ['second', { message: 'İndiriliyor', percent: 40 }],
       ['close', 0],
     ]);
   });
   it('opens only https addresses the link policy allows, in the system browser', async () => {
     const answers = await page.evaluate(() => {
-      const launcher = (globalThis as any).launcher;
+      const launcher = (globalThis as unknown as BridgeGlobals).launcher;
       return Promise.all([
         launcher.openExternal('http://zandorvick.net/'),
         launcher.openExternal('https://zandorvick.net.evil.example/'),
@@ -184,12 +198,12 @@ describe('sender rules in a real frame tree', () => {
   it('refuses a main-frame channel from an iframe with the family’s text and serves it reading channels', async () => {
     const frame = page.frames().find((candidate) => candidate !== page.mainFrame())!;
     const fromFrame = await frame.evaluate(() => {
-      const launcher = (globalThis as any).launcher;
+      const launcher = (globalThis as unknown as BridgeGlobals).launcher;
       const outcome = (call: Promise<unknown>) => call.then((value) => ({ value }), (error: Error) => ({ error: error.message }));
       return Promise.all([outcome(launcher.listCommunityProfiles({})), outcome(launcher.getVersions())]);
     });
     expect(fromFrame).toEqual([{ error: COMMUNITY_SENDER_MESSAGE }, { value: [{ id: '1.21.4', releaseTime: null }] }]);
-    expect(await failureOf(page.evaluate(() => (globalThis as any).launcher.listCommunityProfiles({})))).toContain(NOT_AVAILABLE_MESSAGE);
+    expect(await failureOf(page.evaluate(() => (globalThis as unknown as BridgeGlobals).launcher.listCommunityProfiles({})))).toContain(NOT_AVAILABLE_MESSAGE);
   });
 
   it('refuses a second page on main-frame and state-changing channels', async () => {
@@ -199,7 +213,7 @@ describe('sender rules in a real frame tree', () => {
     const other = pages.find((candidate) => candidate !== page && candidate.url().startsWith('https://launcher.vorn/'))!;
     received.length = 0;
     const outcomes = await other.evaluate(() => {
-      const launcher = (globalThis as any).launcher;
+      const launcher = (globalThis as unknown as BridgeGlobals).launcher;
       const outcome = (call: Promise<unknown>) => call.then(() => 'served', (error: Error) => error.message);
       return Promise.all([outcome(launcher.listCommunityProfiles({})), outcome(launcher.windowAction('close')), outcome(launcher.getVersions())]);
     });

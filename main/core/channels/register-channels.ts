@@ -30,6 +30,8 @@ export interface ChannelRequest {
 }
 
 /** A handler is called with exactly the channel's forwarded arguments (missing ones undefined), then the request. */
+// Each service types its own arguments; only `any` lets such handlers share one table.
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
 export type ChannelHandler = (...args: any[]) => unknown;
 
 /**

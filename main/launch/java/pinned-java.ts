@@ -3,6 +3,7 @@
 // of the unpacked runtime. It is installed once per runtime root, proven by those digests and by its own
 // version report, and published beside, never over, a runtime that may be in use.
 import { createHash, randomUUID } from 'node:crypto';
+import type { Dirent } from 'node:fs';
 import { lstat, mkdir, readdir, readFile, rename, rm } from 'node:fs/promises';
 import { basename, dirname, join, resolve } from 'node:path';
 import yauzl from 'yauzl';
@@ -259,7 +260,7 @@ export function createPinnedJava(options: PinnedJavaOptions) {
     const canonical = join(root, pinned.directory);
     if (await verified(canonical)) return answer(pinned, canonical);
 
-    let names: import('node:fs').Dirent[] = [];
+    let names: Dirent[] = [];
     try {
       names = await retryLocked(() => readdir(root, { withFileTypes: true }));
     } catch (error) {

@@ -10,7 +10,6 @@ import { FABRIC_META_HOST, FORGE_MAVEN_HOST, NEOFORGE_MAVEN_HOST } from '../../.
 import type { DownloadOptions } from '../../core/download/package-network.js';
 import { writeFileAtomic } from '../../../platform/files/atomic-write.js';
 import { readTextBounded } from '../../../platform/files/bounded-read.js';
-import { format } from '../versions/download-recovery.js';
 import { compareVersions } from '../versions/game-versions.js';
 import type { InstallerAdapter, ResolvedVersion } from '../versions/installer-adapter.js';
 import type { JavaSelection } from '../java/java-runtime.js';

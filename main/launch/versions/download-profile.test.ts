@@ -18,11 +18,13 @@ useVendorStandIns(
   (current) => ({ kit, root } = current),
 );
 
+type Sent = { channel: string; value: Record<string, unknown> };
+
 function setup(saved: Partial<DownloadConfig> = {}, flags: Partial<ActivityFlags> = {}) {
   const harness = createInstallHarness({ dispatcher: kit.dispatcher, createPool: (settings) => kit.createDispatcher(settings) });
-  const sent: Array<{ channel: string; value: any }> = [];
+  const sent: Sent[] = [];
   const state: ActivityFlags = { preview: false, launchPreparing: false, nativeRetryPending: false, modBusy: false, gameRunning: false, gameStarting: false, ...flags };
-  const window = { send: (channel: string, value: unknown) => void sent.push({ channel, value }), isDestroyed: () => false };
+  const window = { send: (channel: string, value: unknown) => void sent.push({ channel, value: value as Sent['value'] }), isDestroyed: () => false };
   const activity = createActivity({ mainWindow: () => window, flags: () => state, isQuitting: () => false, tracking: harness.tracking });
   const reports: Array<{ operation: string; code: string }> = [];
   const calls: string[] = [];
@@ -55,7 +57,7 @@ function setup(saved: Partial<DownloadConfig> = {}, flags: Partial<ActivityFlags
   return { handler, sent, state, reports, calls, preparingSeen, savedConfig };
 }
 
-const progressOf = (sent: Array<{ channel: string; value: any }>) => sent.filter((entry) => entry.channel === PROGRESS_CHANNEL).map((entry) => entry.value);
+const progressOf = (sent: Sent[]) => sent.filter((entry) => entry.channel === PROGRESS_CHANNEL).map((entry) => entry.value);
 
 describe('downloadProfile', () => {
   it('downloads the saved profile, ensures Java while preparing and restores the flag', async () => {
