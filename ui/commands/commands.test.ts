@@ -8,7 +8,7 @@ import { createPlayCommands } from './play-commands.js';
 import type { RootSnapshot } from './root-context.js';
 import { createVoiceChatPreparation, voiceChatReadyDetail } from './voice-chat.js';
 
-const installedKey = JSON.stringify(['1.21.4', 'fabric', '0.16.9']);
+const installedEntry = { version: '1.21.4', loader: 'fabric', loaderVersion: '0.16.9', profileId: 'fabric-loader-0.16.9-1.21.4', installed: true, downloaded: true };
 
 function harness(answers: ScriptedAnswers, state: Partial<RootSnapshot> = {}) {
   const scripted = scriptedContext(answers, state);
@@ -18,7 +18,7 @@ function harness(answers: ScriptedAnswers, state: Partial<RootSnapshot> = {}) {
   return { ...scripted, play, voiceChat };
 }
 
-const downloaded = { listInstalledProfiles: () => [{ downloaded: true, profileVersionKey: installedKey }] };
+const downloaded = { listInstalledProfiles: () => [installedEntry] };
 
 describe('Play', () => {
   it('opens the update dialog before any other guard, even while another command runs', async () => {
@@ -65,7 +65,7 @@ describe('Play', () => {
   });
 
   it('refuses a version installed with another loader version and stores the list it read', async () => {
-    const other = [{ downloaded: true, profileVersionKey: JSON.stringify(['1.21.4', 'fabric', '0.15.0']) }];
+    const other = [{ ...installedEntry, loaderVersion: '0.15.0' }];
     const h = harness({ listInstalledProfiles: () => other, launchGame: () => ({ started: true }) });
     await h.play.playGame();
     expect(h.sent()).toEqual(['listInstalledProfiles']);
@@ -103,7 +103,7 @@ describe('Play', () => {
 
 describe('version download', () => {
   it('stores the fresh list, announces the download and lets the progress linger', async () => {
-    const h = harness({ downloadProfile: () => ({ downloaded: true, profiles: [{ downloaded: true, profileVersionKey: installedKey }] }) });
+    const h = harness({ downloadProfile: () => ({ downloaded: true, profiles: [installedEntry] }) });
     await h.play.downloadSelectedProfile();
     expect(h.log).toEqual(expect.arrayContaining([
       'progress:Minecraft 1.21.4 indiriliyor…',

@@ -2,7 +2,7 @@
 // first wait, so a second click, a transfer or a profile switch finds it taken, and both leave the
 // progress record in place for a moment after they end so the player sees how it finished.
 import { fillTemplate } from '../../shared/fill-template.js';
-import { activeSavedProfile, profileVersionKey } from '../root/launcher-config.js';
+import { activeSavedProfile, hasDownloaded } from '../root/launcher-config.js';
 import type { InstalledGameProfile, LauncherConfig } from '../root/launcher-config.js';
 import { errorMessageText } from '../widgets/error-message-text.js';
 import type { RootCommandContext, UpdateStateCopy } from './root-context.js';
@@ -100,8 +100,7 @@ export function createPlayCommands({ context, voiceChat, repairProfileAccount }:
       const settings = await preparedSettings();
       if (!bridge) throw new Error('Minecraft başlatılamadı.');
       const installed = ((await bridge.listInstalledProfiles(settings)) ?? []) as InstalledGameProfile[];
-      const key = profileVersionKey(settings);
-      if (!installed.some((entry) => entry.downloaded && entry.profileVersionKey === key)) {
+      if (!hasDownloaded(installed, settings)) {
         context.setInstalledProfiles(installed, settings.gameDirectory);
         context.notify('Bu profilin oyun dosyaları henüz hazır değil. SÜRÜMÜ İNDİR düğmesini kullan.', 'error');
         return;

@@ -3,28 +3,17 @@
 import { buildConfigDefaults } from '../../shared/launcher-config.js';
 import type { LauncherConfig as StoredLauncherConfig } from '../../shared/launcher-config.js';
 import { isMinecraftUsername } from '../../shared/player-name.js';
+import { profileVersionKey, type VersionedRecord } from '../../shared/profile-version-key.js';
 import type { SavedProfile } from '../../shared/saved-profile.js';
 
 export type { CloseBehavior, PerformanceSettings } from '../../shared/launcher-config.js';
+export { profileVersionKey, type VersionedRecord };
 
 /** The page's copy of the stored settings; an answer of the main process may carry more fields. */
 export type LauncherConfig = StoredLauncherConfig & { [field: string]: unknown };
 
 /** The settings shown until the first `getConfig` answer; never saved. */
 export const INTERFACE_DEFAULTS: Readonly<LauncherConfig> = Object.freeze<LauncherConfig>({ ...buildConfigDefaults('', 6) });
-
-export interface VersionedRecord {
-  version?: unknown;
-  loader?: unknown;
-  loaderVersion?: unknown;
-}
-
-/** One text per game version, loader and loader version. */
-export function profileVersionKey(record: VersionedRecord): string {
-  const loader = typeof record.loader === 'string' && record.loader ? record.loader : 'vanilla';
-  const loaderVersion = loader === 'vanilla' ? '' : typeof record.loaderVersion === 'string' ? record.loaderVersion : '';
-  return JSON.stringify([String(record.version ?? ''), loader, loaderVersion]);
-}
 
 export function activeSavedProfile(config: Pick<LauncherConfig, 'savedProfiles' | 'activeProfileId'>): SavedProfile | undefined {
   if (!config.activeProfileId) return undefined;
@@ -45,17 +34,23 @@ export function loaderLabel(record: VersionedRecord): string {
   return `${name} ${version}`;
 }
 
-export interface InstalledGameProfile {
+/** An entry of the main process's installed-versions list, as the page reads it. */
+export interface InstalledGameProfile extends VersionedRecord {
   downloaded?: boolean;
-  profileVersionKey?: string;
   [field: string]: unknown;
+}
+
+/** Whether the list holds a fully downloaded entry of this game set-up. */
+export function hasDownloaded(installed: readonly InstalledGameProfile[], record: VersionedRecord): boolean {
+  const key = profileVersionKey(record);
+  return installed.some((entry) => entry.downloaded === true && profileVersionKey(entry) === key);
 }
 
 export type PackageProfile = LauncherConfig & { installed: boolean };
 
 /** One entry per saved profile: the settings with the profile laid over them, never two of one key. */
 export function selectableSavedProfiles(config: LauncherConfig, installed: readonly InstalledGameProfile[]): PackageProfile[] {
-  const downloaded = new Set(installed.filter((entry) => entry.downloaded).map((entry) => entry.profileVersionKey));
+  const downloaded = new Set(installed.filter((entry) => entry.downloaded === true).map(profileVersionKey));
   const seen = new Set<string>();
   const entries: PackageProfile[] = [];
   for (const profile of config.savedProfiles ?? []) {

@@ -5,7 +5,7 @@ import {
   activeProfileKey,
   activeSavedProfile,
   profileNeedsAccountRepair,
-  profileVersionKey,
+  hasDownloaded,
   selectableSavedProfiles,
 } from './launcher-config.js';
 import type { InstalledGameProfile, LauncherConfig, PackageProfile, SiteUser } from './launcher-config.js';
@@ -108,7 +108,6 @@ export function deriveRootValues(state: RootState): RootDerived {
   const savedProfile = activeSavedProfile(config);
   const installedForFolder = state.installedProfilesFolder === config.gameDirectory ? (state.installedGameProfiles as InstalledGameProfile[]) : [];
   const packageProfiles = selectableSavedProfiles(config, installedForFolder);
-  const versionKey = profileVersionKey(config);
   const websiteMode = config.accountMode === 'website';
   return {
     siteUser,
@@ -123,7 +122,7 @@ export function deriveRootValues(state: RootState): RootDerived {
     packageProfiles,
     menuProfiles: packageProfiles.filter((entry) => Boolean(entry.activeProfileId)),
     installCheckPending: state.profilesBusy || state.installedProfilesFolder !== config.gameDirectory,
-    versionDownloaded: installedForFolder.some((entry) => entry.downloaded && entry.profileVersionKey === versionKey),
+    versionDownloaded: hasDownloaded(installedForFolder, config),
     needsAccountRepair: Boolean(savedProfile) && profileNeedsAccountRepair(savedProfile!, config, siteUser, state.microsoftAccounts),
     websiteReconnectNeeded: Boolean(savedProfile) && websiteMode && !state.siteAccountState.available,
     websiteSignInNeeded: Boolean(savedProfile) && websiteMode && state.siteAccountState.available && !userName(siteUser),

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { LauncherBridge } from '../bridge.js';
 import type { SavedProfile } from '../../shared/saved-profile.js';
-import { INTERFACE_DEFAULTS, profileVersionKey } from './launcher-config.js';
+import { INTERFACE_DEFAULTS } from './launcher-config.js';
 import type { LauncherConfig } from './launcher-config.js';
 import { FEATURE_NOT_AVAILABLE, createRootCommandSet } from './root-command-set.js';
 import { deriveRootValues } from './root-derived.js';
@@ -27,7 +27,7 @@ const PROFILE: SavedProfile = {
 };
 const LOADED: LauncherConfig = { ...INTERFACE_DEFAULTS, gameDirectory: '/oyun', username: 'Steve', accountMode: 'offline', offlineProfiles: ['Steve'] };
 const WITH_PROFILE: LauncherConfig = { ...LOADED, savedProfiles: [PROFILE], activeProfileId: 'p1', version: '1.21.4', loader: 'fabric', loaderVersion: '0.16.9' };
-const DOWNLOADED = [{ downloaded: true, profileVersionKey: profileVersionKey(WITH_PROFILE) }];
+const DOWNLOADED = [{ version: '1.21.4', loader: 'fabric', loaderVersion: '0.16.9', profileId: 'fabric-loader-0.16.9-1.21.4', installed: true, downloaded: true }];
 const PLAYABLE = { phase: 'current', version: '0.4.0', revision: 1, required: { enabled: true, canPlay: true } };
 
 interface Held {

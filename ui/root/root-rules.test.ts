@@ -156,7 +156,7 @@ describe('derived root values', () => {
   it('reads the installed profiles only for the folder they were read for, and keys the cache by profile', () => {
     const saved = { id: 'p1', name: 'Bir', icon: '', iconDataUrl: '', version: '1.21.1', loader: 'fabric' as const, loaderVersion: '0.16', accountMode: 'current' as const, accountUsername: '', microsoftAccountId: '' };
     const config = { gameDirectory: '/g', accountMode: 'offline' as const, username: 'Steve', savedProfiles: [saved], activeProfileId: 'p1', version: '1.21.1', loader: 'fabric' as const, loaderVersion: '0.16' };
-    const installed = [{ downloaded: true, profileVersionKey: '["1.21.1","fabric","0.16"]' }];
+    const installed = [{ version: '1.21.1', loader: 'fabric', loaderVersion: '0.16', profileId: 'fabric-loader-0.16-1.21.1', installed: true, downloaded: true }];
     const values = deriveRootValues(state({ installedGameProfiles: installed, installedProfilesFolder: '/g' }, config));
     expect(values).toMatchObject({ versionDownloaded: true, installCheckPending: false, avatarCacheKey: 'offline:steve:/g:saved:p1' });
     expect(values.packageProfiles.map((entry) => [entry.activeProfileId, entry.installed])).toEqual([['p1', true]]);

@@ -4,6 +4,7 @@
 import { createHash } from 'node:crypto';
 import nodePath from 'node:path';
 import type { ProfileLoader } from '../../../../shared/saved-profile.js';
+import { profileVersionKey } from '../../../../shared/profile-version-key.js';
 
 /** The settings fields that name one profile's game setup and its folder. */
 export interface ProfileSelection {
@@ -52,8 +53,7 @@ function loaderVersionOf(selection: Pick<ProfileSelection, 'loader' | 'loaderVer
 
 /** The revision token: one game setup (version, loader, loader version) of a profile. */
 export function revision(selection: Pick<ProfileSelection, 'version' | 'loader' | 'loaderVersion'>): string {
-  const text = JSON.stringify([selection.version, selection.loader, loaderVersionOf(selection)]);
-  return createHash('sha256').update(text, 'utf8').digest('hex').slice(0, 12);
+  return createHash('sha256').update(profileVersionKey(selection), 'utf8').digest('hex').slice(0, 12);
 }
 
 /** The profile id read as one 128-bit number, in base 36, 25 digits. */
