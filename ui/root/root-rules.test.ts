@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { INTERFACE_DEFAULTS } from './launcher-config.js';
+import { INTERFACE_DEFAULTS, selectableSavedProfiles } from './launcher-config.js';
 import type { LauncherConfig } from './launcher-config.js';
 import { deriveRootValues } from './root-derived.js';
 import {
@@ -165,5 +165,21 @@ describe('derived root values', () => {
 
   it('gives the package pages the latest vanilla game while no saved profile is selected', () => {
     expect(deriveRootValues(state({}, { version: '1.20.1', loader: 'forge' })).packagePageConfig).toMatchObject({ version: '26.2', loader: 'vanilla', catalogAllVersions: true });
+  });
+});
+
+describe('selectableSavedProfiles', () => {
+  const profile = (id: string, loaderVersion: string) => ({
+    id, name: id, icon: '', iconDataUrl: '', version: '1.21.4', loader: 'fabric' as const, loaderVersion, accountMode: 'current' as const, accountUsername: '', microsoftAccountId: '',
+  });
+
+  it('skips profiles without id, keeps the first of one id, and marks only the exact downloaded set-up installed', () => {
+    const config: LauncherConfig = { ...INTERFACE_DEFAULTS, savedProfiles: [profile('', '0.16.9'), profile('a', '0.16.9'), profile('a', '0.15.0'), profile('b', '0.15.0'), profile('c', '0.16.9')] };
+    const installed = [
+      { version: '1.21.4', loader: 'fabric', loaderVersion: '0.16.9', downloaded: true },
+      { version: '1.21.4', loader: 'fabric', loaderVersion: '0.15.0', downloaded: false },
+    ];
+    const rows = selectableSavedProfiles(config, installed).map((entry) => [entry.activeProfileId, entry.loaderVersion, entry.installed]);
+    expect(rows).toEqual([['a', '0.16.9', true], ['b', '0.15.0', false], ['c', '0.16.9', true]]);
   });
 });
