@@ -2,6 +2,7 @@ import { chmod, mkdir, mkdtemp, readFile, rm, stat, writeFile } from 'node:fs/pr
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { untranslated } from '../../../shared/testing/language-leaks.js';
 import { addJavaRuntimes, javaShim, seededBytes, startStandIns, type JavaRuntimeStandIn, type StandInKit } from '../../../test/stand-ins/index.js';
 import { createInstallHarness } from '../testing/install-harness.js';
 import { createPinnedJava } from './pinned-java.js';
@@ -228,6 +229,7 @@ describe('managed runtimes', () => {
     expect((await stat(join(folder, 'lib', 'security', 'policy'))).isDirectory()).toBe(true);
     await expect(stat(join(folder, INSTALL_MARKER))).rejects.toMatchObject({ code: 'ENOENT' });
     expect(events.map((event) => event.message)).toEqual(expect.arrayContaining(['Minecraft 1.20.4 için Java 17 indiriliyor…', 'Java 17 hazır.']));
+    expect(untranslated(events.map((event) => String(event.message ?? '')).filter(Boolean), 'en')).toEqual([]);
     expect(fileRequests()).toHaveLength(gammaFiles.length);
 
     kit.clearRequests();
@@ -265,7 +267,9 @@ describe('managed runtimes', () => {
     await gameVersion('1.20.4', { component: 'java-runtime-gamma', majorVersion: 17 });
     runtimes.tamper('java-runtime-gamma', 'lib/modules', Buffer.from('not the runtime'));
     const { java } = service();
-    await expect(java.ensureGameJava(request('1.20.4').request)).rejects.toThrow(/^Minecraft 1\.20\.4 \/ Java 17: /);
+    const failure = await java.ensureGameJava(request('1.20.4').request).catch((error: Error) => error);
+    expect((failure as Error).message).toMatch(/^Minecraft 1\.20\.4 \/ Java 17: /);
+    expect(untranslated([(failure as Error).message], 'en')).toEqual([]);
     expect(await readFile(join(root, 'java-runtimes', 'java-runtime-gamma', INSTALL_MARKER), 'utf8')).toBe('17');
   });
 

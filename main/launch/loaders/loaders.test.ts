@@ -2,6 +2,7 @@ import { chmod, mkdir, mkdtemp, readdir, readFile, rename, rm, stat, writeFile }
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { untranslated } from '../../shared/testing/language-leaks.js';
 import {
   addFabric,
   addForge,
@@ -173,6 +174,7 @@ describe('Fabric', () => {
     expect(await readFile(marker('1.21.1', 'fabric', '0.16.9'), 'utf8')).toBe('fabric-loader-0.16.9-1.21.1');
     expect(await readFile(join(game(), 'libraries', 'net', 'fabricmc', 'fabric-loader', '0.16.9', 'fabric-loader-0.16.9.jar'))).toEqual(fabricLoaderJar);
     expect(messages.slice(0, 2)).toEqual(['Minecraft temel dosyaları hazırlanıyor…', 'Fabric yükleniyor…']);
+    expect(untranslated(messages, 'en')).toEqual([]);
   });
 
   it('refuses a profile that inherits from another game version and marks nothing', async () => {

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { generateVersion, type StandInKit } from '../../../test/stand-ins/index.js';
+import { faults, generateVersion, type StandInKit, type VendorStandIn } from '../../../test/stand-ins/index.js';
+import { untranslated } from '../../../shared/testing/language-leaks.js';
 import { createActivity, PROGRESS_CHANNEL, ACTIVITY_CHANNEL, type ActivityFlags } from '../../core/activity.js';
 import { createProgressWatchdog } from '../../core/progress/progress-watchdog.js';
 import { createDownloadProfileHandler, installChannelHandlers, type DownloadConfig } from './download-profile.js';
@@ -7,6 +8,7 @@ import { createInstallHarness } from '../testing/install-harness.js';
 import { useVendorStandIns } from '../testing/stand-in-suite.js';
 
 let kit: StandInKit;
+let vendor: VendorStandIn;
 let root: string;
 
 useVendorStandIns(
@@ -15,7 +17,7 @@ useVendorStandIns(
     generateVersion({ id: '1.21.4', assetCount: 5, libraryCount: 2, clientSize: 5000, assetSize: () => 500 }),
     generateVersion({ id: '1.12.2', assetCount: 2, libraryCount: 1, clientSize: 5000, assetSize: () => 500 }),
   ],
-  (current) => ({ kit, root } = current),
+  (current) => ({ kit, vendor, root } = current),
 );
 
 type Sent = { channel: string; value: Record<string, unknown> };
@@ -79,7 +81,7 @@ describe('downloadProfile', () => {
   it('refuses a profile changed since the page sent it, without an error report', async () => {
     const { handler, sent, reports, state, savedConfig } = setup();
     const answer = await handler.downloadProfile({ ...savedConfig, activeProfileId: 'other' });
-    expect(answer).toEqual({ downloaded: false, message: 'Minecraft: Error ERR_PROFILE_CHANGED: Seçili oyun profili değişti. İndirmeyi yeniden başlat.' });
+    expect(answer).toEqual({ downloaded: false, message: 'Seçili oyun profili değişti. İndirmeyi yeniden başlat.' });
     expect(reports).toEqual([]);
     expect(progressOf(sent).at(-1)).toMatchObject({ message: 'Sürüm indirilemedi.', phase: 'error' });
     expect(state.launchPreparing).toBe(false);
@@ -88,7 +90,7 @@ describe('downloadProfile', () => {
   it('answers a failure with its text and files a report', async () => {
     const { handler, reports, savedConfig } = setup({ version: '7.7.7' });
     const answer = await handler.downloadProfile({ ...savedConfig });
-    expect(answer).toEqual({ downloaded: false, message: 'Minecraft: Error ERR_VERSION_NOT_IN_MANIFEST: Minecraft 7.7.7 Mojang sürüm listesinde yok.' });
+    expect(answer).toEqual({ downloaded: false, message: 'Minecraft 7.7.7 Mojang sürüm listesinde yok.' });
     expect(reports).toEqual([{ operation: 'package-install', code: 'ERR_VERSION_DOWNLOAD_FAILED' }]);
   });
 
@@ -117,5 +119,33 @@ describe('downloadProfile', () => {
     const handlers = installChannelHandlers({ getVersions: async () => [], downloadProfile: async () => ({ downloaded: false, message: 'x' }) });
     expect(Object.keys(handlers)).toEqual(['launcher:get-versions', 'launcher:download-profile']);
     expect(await handlers['launcher:download-profile'](null)).toEqual({ downloaded: false, message: 'x' });
+  });
+});
+
+describe('the texts of the install road', () => {
+  const served = (version: string) => vendor.versions.get(version)!;
+  const roads: Array<[string, Partial<DownloadConfig>, () => void]> = [
+    ['a whole release install', {}, () => undefined],
+    ['a version the manifest lacks', { version: '7.7.7' }, () => undefined],
+    ['a client JAR the service keeps refusing', {}, () => kit.faults('GET', served('1.21.4').clientUrl, { attempts: [], after: faults.status(503) })],
+    ['a missing library', {}, () => kit.faults('GET', served('1.21.4').libraryUrls[0]!, { attempts: [], after: faults.status(404) })],
+    ['an asset object with other bytes', {}, () => vendor.tamper(served('1.21.4').objects[0]!.hash, Buffer.alloc(500, 7))],
+    ['a connection that drops in every asset', {}, () => kit.faults('GET', served('1.21.4').objects[1]!.url, { attempts: [], after: faults.reset() })],
+  ];
+
+  it.each(roads)('%s shows only texts the dictionary translates', async (_road, saved, breakIt) => {
+    breakIt();
+    try {
+      const { handler, sent, savedConfig } = setup(saved);
+      const answer = await handler.downloadProfile({ ...savedConfig });
+      const texts = progressOf(sent).flatMap((event) => [event.message, event.sizeText].filter((text): text is string => typeof text === 'string' && text !== ''));
+      if (!answer.downloaded) texts.push(answer.message);
+      expect(texts.length).toBeGreaterThan(1);
+      expect(untranslated(texts, 'en')).toEqual([]);
+      expect(untranslated(texts, 'tr')).toEqual([]);
+    } finally {
+      for (const url of [served('1.21.4').clientUrl, ...served('1.21.4').libraryUrls, ...served('1.21.4').objects.map((entry) => entry.url)]) kit.faults('GET', url, undefined);
+      vendor.tamper(served('1.21.4').objects[0]!.hash, undefined);
+    }
   });
 });

@@ -11,6 +11,8 @@ export const BUSY_TEXT = 'İndirmeden önce devam eden işlemin bitmesini bekle.
 export const PROFILE_CHANGED_TEXT = 'Seçili oyun profili değişti. İndirmeyi yeniden başlat.';
 export const DOWNLOADED_TEXT = 'Minecraft {0} indirildi. Oyunu başlatabilirsin.';
 export const DOWNLOAD_FAILED_TEXT = 'Sürüm indirilemedi.';
+/** What a failure that has no text of its own names as not downloaded. */
+export const DOWNLOAD_LABEL = 'Minecraft sürümü';
 export const ERR_PROFILE_CHANGED = 'ERR_PROFILE_CHANGED';
 export const ERR_VERSION_DOWNLOAD_FAILED = 'ERR_VERSION_DOWNLOAD_FAILED';
 export const DOWNLOAD_OPERATION = 'package-install';
@@ -130,7 +132,7 @@ export function createDownloadProfileHandler(options: DownloadProfileHandlerOpti
               }
             }
             options.sendProgress(DOWNLOAD_FAILED_TEXT, null, 'error');
-            return { downloaded: false, message: failureMessage(error, 'Minecraft') };
+            return { downloaded: false, message: failureMessage(error, DOWNLOAD_LABEL) };
           }
         },
         { dynamicDownloads: true },

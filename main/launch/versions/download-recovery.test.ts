@@ -70,10 +70,15 @@ describe('error chains', () => {
       new Error('wrapped', { cause: coded('ECONNRESET') }),
       'L: bağlantı veya dosya doğrulaması tamamlanamadı. Tekrar dene; tamamlanan dosyalar korunur.',
     ],
-    ['a 404', Object.assign(new Error('HTTP 404'), { statusCode: 404 }), 'L: Error HTTP 404: HTTP 404'],
-    ['a chain, redacted', new Error('Kurulum bitmedi.', { cause: coded('EISDIR', 'open /home/steve/x') }), 'L: Error: Kurulum bitmedi.\nCause (Error) EISDIR: open [path]'],
-    ['an error without a message', new Error(''), 'L: Error'],
-    ['a failure that names nothing', { message: '' }, 'L: İşlem tamamlanamadı. Tekrar dene.'],
+    ['a 404', Object.assign(new Error('HTTP 404'), { statusCode: 404 }), 'L indirilemedi: Error HTTP 404: HTTP 404'],
+    ['a chain, redacted', new Error('Kurulum bitmedi.', { cause: coded('EISDIR', 'open /home/steve/x') }), 'L indirilemedi: Error: Kurulum bitmedi.\nCause (Error) EISDIR: open [path]'],
+    ['an error without a message', new Error(''), 'L indirilemedi: Error'],
+    ['a failure that names nothing', { message: '' }, 'L indirilemedi: İşlem tamamlanamadı. Tekrar dene.'],
+    [
+      'an inner step that already said it in the launcher’s words',
+      new Error('Minecraft kitaplıkları: indirme servisi şu anda yoğun. Kısa bir süre sonra tekrar dene.', { cause: Object.assign(new Error('HTTP 429'), { statusCode: 400 }) }),
+      'Minecraft kitaplıkları: indirme servisi şu anda yoğun. Kısa bir süre sonra tekrar dene.',
+    ],
   ])('%s gives its text', (_name, error, text) => {
     expect(failureMessage(error, 'L')).toBe(text);
   });
@@ -107,7 +112,7 @@ describe('retryDownload', () => {
       (caught: unknown) => caught,
     )) as Error & { downloadContext: unknown };
     expect(waits).toEqual([]);
-    expect(error.message).toBe('Minecraft kitaplıkları: Error HTTP 404: HTTP 404');
+    expect(error.message).toBe('Minecraft kitaplıkları indirilemedi: Error HTTP 404: HTTP 404');
     expect(error.cause).toBe(failure);
     expect(error.downloadContext).toEqual({ step: 'libraries', attempt: 1 });
   });

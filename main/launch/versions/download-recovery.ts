@@ -2,8 +2,9 @@
 // install: bounded retries of what a retry can cure, one classification of failures into the texts the
 // player sees, the retry of file actions Windows refuses for a moment, and a bounded parallel map. It keeps
 // no state between calls.
-import { codedError, codeOf } from '../../../shared/coded-error.js';
+import { codedError, codeOf, errorMessage } from '../../../shared/coded-error.js';
 import { buildDetails } from '../../../shared/report-details/index.js';
+import { translate } from '../../../shared/translate.js';
 
 export const DOWNLOAD_ATTEMPTS = 3;
 export const DOWNLOAD_RETRY_WAIT_MS = 500;
@@ -19,6 +20,7 @@ export const FILE_ACCESS_TEXT =
   '{0}: Windows oyun dosyasına erişemedi. Oyunu ve dosyayı kullanan uygulamaları kapatıp tekrar dene. Tamamlanan dosyalar korunur.';
 export const CONNECTION_TEXT = '{0}: bağlantı veya dosya doğrulaması tamamlanamadı. Tekrar dene; tamamlanan dosyalar korunur.';
 export const OPERATION_INCOMPLETE_TEXT = 'İşlem tamamlanamadı. Tekrar dene.';
+export const FAILED_WITH_CAUSE_TEXT = '{0} indirilemedi: {1}';
 export const DEFAULT_DOWNLOAD_LABEL = 'Minecraft';
 
 /** Attached to download errors as `downloadContext`; error reports read it into their network context. */
@@ -165,8 +167,17 @@ export function failureMessage(error: unknown, label: string, options: FailureMe
   if (codes.includes('ENOSPC')) return format(DISK_FULL_TEXT, label);
   if (codes.some((code) => ACCESS_CODES.has(code))) return format(FILE_ACCESS_TEXT, label);
   if (retryable(error)) return format(CONNECTION_TEXT, label);
+  // A failure already told in the launcher's own words (an inner step's labelled text, a refusal) is the
+  // player's sentence as it stands: another label in front would say the same twice and match no entry.
+  if (isPlayerText(error)) return errorMessage(error);
   const detail = (options.details ?? chainMessage)(error);
-  return `${label}: ${detail || OPERATION_INCOMPLETE_TEXT}`;
+  return detail ? format(FAILED_WITH_CAUSE_TEXT, label, detail) : format(FAILED_WITH_CAUSE_TEXT, label, OPERATION_INCOMPLETE_TEXT);
+}
+
+/** Whether the error's own message is a text of the launcher: one the dictionary knows, exactly or by a template. */
+export function isPlayerText(error: unknown): boolean {
+  const message = error instanceof Error ? error.message : '';
+  return message !== '' && translate(message, 'en') !== message;
 }
 
 function stepOf(label: string): DownloadContext['step'] {
