@@ -60,7 +60,7 @@ describe('Play', () => {
     h.failSave(new Error('Disk dolu.'));
     await h.play.playGame();
     expect(h.requests).toEqual([]);
-    expect(h.notices).toEqual([['Son ayar değişikliği kaydedilemedi. Önce ayarı yeniden kaydet.', undefined]]);
+    expect(h.notices).toEqual([['Son ayar değişikliği kaydedilemedi. Önce ayarı yeniden kaydet.', 'error']]);
     expect(h.log.slice(-3)).toEqual(['launchBusy:false', 'command:', 'clearProgress:1800']);
   });
 
@@ -184,7 +184,7 @@ describe('links and the update action', () => {
     await openLink('https://discord.gg/abc');
     expect(opened).toEqual(['/vip']);
     expect(h.requests).toEqual([['openExternal', ['https://discord.gg/abc']]]);
-    expect(h.notices).toEqual([['Bu bağlantı açılamadı.', undefined]]);
+    expect(h.notices).toEqual([['Bu bağlantı açılamadı.', 'error']]);
   });
 
   it('shows the message of an older check answer without taking its state', async () => {

@@ -32,9 +32,9 @@ export function createLinkOpener({ context, openSitePage }: LinkOpenerOptions) {
     }
     try {
       const opened = await context.bridge()?.openExternal(text);
-      if (opened === false || opened === undefined) context.notify('Bu bağlantı açılamadı.');
+      if (opened === false || opened === undefined) context.notify('Bu bağlantı açılamadı.', 'error');
     } catch (error) {
-      context.notify(errorMessageText(error, 'Bağlantı açılamadı.'));
+      context.notify(errorMessageText(error, 'Bağlantı açılamadı.'), 'error');
     }
   };
 }

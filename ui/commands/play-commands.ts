@@ -94,7 +94,7 @@ export function createPlayCommands({ context, voiceChat, repairProfileAccount }:
       try {
         await context.awaitConfigSave();
       } catch {
-        context.notify('Son ayar değişikliği kaydedilemedi. Önce ayarı yeniden kaydet.');
+        context.notify('Son ayar değişikliği kaydedilemedi. Önce ayarı yeniden kaydet.', 'error');
         return;
       }
       const settings = await preparedSettings();

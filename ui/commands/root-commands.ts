@@ -45,7 +45,7 @@ export function createRootCommands(options: RootCommandOptions) {
         await context.updateConfig(command === 'directory' ? { gameDirectory: path } : { javaPath: path });
       }
     } catch (error) {
-      context.notify(message(error) || (command === 'directory' ? 'Klasör seçilemedi. Yeniden dene.' : 'Java dosyası seçilemedi. Yeniden dene.'));
+      context.notify(message(error) || (command === 'directory' ? 'Klasör seçilemedi. Yeniden dene.' : 'Java dosyası seçilemedi. Yeniden dene.'), 'error');
     } finally {
       context.setCurrentCommand('');
     }
@@ -55,9 +55,9 @@ export function createRootCommands(options: RootCommandOptions) {
     if (context.read().navigationLocked) return;
     context.goTo('site');
     try {
-      if ((await bridge()?.navigateSite(path)) === false) context.notify('Site sayfası açılamadı. Yeniden dene.');
+      if ((await bridge()?.navigateSite(path)) === false) context.notify('Site sayfası açılamadı. Yeniden dene.', 'error');
     } catch (error) {
-      context.notify(message(error) || 'Site sayfası açılamadı.');
+      context.notify(message(error) || 'Site sayfası açılamadı.', 'error');
     }
   }
 
@@ -75,7 +75,7 @@ export function createRootCommands(options: RootCommandOptions) {
       try {
         await bridge()?.navigateSite('/skin');
       } catch (error) {
-        context.notify(message(error) || 'Skin sayfası açılamadı.');
+        context.notify(message(error) || 'Skin sayfası açılamadı.', 'error');
       }
     },
 
@@ -83,10 +83,10 @@ export function createRootCommands(options: RootCommandOptions) {
       context.goTo('site');
       try {
         if ((await bridge()?.navigateSite('/hesabim#davet')) === false) {
-          context.notify('Referans sayfası açılamadı. Website bölümünden tekrar deneyebilirsin.');
+          context.notify('Referans sayfası açılamadı. Website bölümünden tekrar deneyebilirsin.', 'error');
         }
       } catch (error) {
-        context.notify(message(error) || 'Referans sayfası açılamadı.');
+        context.notify(message(error) || 'Referans sayfası açılamadı.', 'error');
       }
     },
 
@@ -95,7 +95,7 @@ export function createRootCommands(options: RootCommandOptions) {
         await bridge()?.copyText(context.read().currentConfig.serverAddress || ZANDO_SERVER_HOST);
         context.notify('Sunucu adresi kopyalandı');
       } catch (error) {
-        context.notify(message(error) || 'Adres kopyalanamadı. Yeniden dene.');
+        context.notify(message(error) || 'Adres kopyalanamadı. Yeniden dene.', 'error');
       }
     },
 
@@ -190,7 +190,7 @@ export function createRootCommands(options: RootCommandOptions) {
         const versions = await bridge()?.getVersions();
         context.setVersions(Array.isArray(versions) ? versions : []);
       } catch (error) {
-        context.notify(message(error) || 'Sürüm listesi alınamadı. Yeniden dene.');
+        context.notify(message(error) || 'Sürüm listesi alınamadı. Yeniden dene.', 'error');
       } finally {
         context.setVersionsBusy(false);
       }
@@ -205,7 +205,7 @@ export function createRootCommands(options: RootCommandOptions) {
       try {
         await bridge()?.windowAction(action);
       } catch (error) {
-        context.notify(message(error) || 'Pencere işlemi tamamlanamadı.');
+        context.notify(message(error) || 'Pencere işlemi tamamlanamadı.', 'error');
       }
     },
 

@@ -72,7 +72,7 @@ function useRootRuntime(): [RootState, RootRuntime] {
         const bridge = launcherBridge();
         return bridge ? bridge.saveConfig(config) : Promise.reject(new Error('Ayarlar kaydedilemedi. Yeniden dene.'));
       },
-      notify: (message) => handlers?.notify(message),
+      notify: (message, tone) => handlers?.notify(message, tone),
       isLoaded: () => latest.current.configReady,
       activity: () => latest.current.activity,
       operationRunning: () => latest.current.operationRunning,
@@ -163,8 +163,8 @@ function useStateReactions(state: RootState, runtime: RootRuntime): void {
   }, [config.gameDirectory, config.activeProfileId, patch, timers]);
 
   useEffect(() => {
-    handlers.refreshServerStatus();
-    timers.every('server-status', handlers.refreshServerStatus, SERVER_STATUS_EVERY_MS);
+    handlers.refreshServerStatusQuietly();
+    timers.every('server-status', handlers.refreshServerStatusQuietly, SERVER_STATUS_EVERY_MS);
   }, [config.serverAddress, handlers, timers]);
 
   useEffect(() => {

@@ -130,8 +130,22 @@ describe('answers that arrive late', () => {
     run.held.getServerStatus[0].answer({ online: true });
     await flush();
     expect(run.state().serverStatus).toEqual({ online: false, unavailable: true });
-    expect(run.state().toast?.message).toBe('Sunucu durumu alınamadı. Yeniden deneyebilirsin.');
+    expect(run.state().toast).toMatchObject({ message: 'Sunucu durumu alınamadı. Yeniden deneyebilirsin.', tone: 'error' });
     expect(run.state().serverStatusRefreshing).toBe(false);
+  });
+
+  it('keeps a failed timed read quiet and tells an asked-for one in the error tone, whatever its text says', async () => {
+    const run = setUp();
+    run.handlers.refreshServerStatusQuietly();
+    run.held.getServerStatus[0].fail(new Error('Bu işlem bu sürümde kullanılamıyor.'));
+    await flush();
+    expect(run.state().serverStatus).toEqual({ online: false, unavailable: true });
+    expect(run.state().toast).toBeNull();
+    expect(run.recorded).toEqual([]);
+    run.handlers.refreshServerStatus();
+    run.held.getServerStatus[1].fail(new Error('Bu işlem bu sürümde kullanılamıyor.'));
+    await flush();
+    expect(run.state().toast).toMatchObject({ message: 'Bu işlem bu sürümde kullanılamıyor.', tone: 'error' });
   });
 });
 

@@ -298,7 +298,12 @@ export function createRootHandlers(deps: RootHandlerDeps) {
     timers.start('profile-switch', () => patch({ profileSwitchNotice: null }), PROFILE_SWITCH_MS);
   }
 
-  function refreshServerStatus(): void {
+  /**
+   * On demand a failure is told in the error tone; the reads at start, on an address change and every
+   * minute stay quiet and only show the server as unavailable, so a missing status is not announced each
+   * minute.
+   */
+  function readServerStatus(announceFailure: boolean): void {
     const bridge = deps.bridge();
     if (!bridge) return;
     const number = (counters.serverStatus += 1);
@@ -311,11 +316,14 @@ export function createRootHandlers(deps: RootHandlerDeps) {
         (error: unknown) => {
           if (!newest()) return;
           patch({ serverStatus: { online: false, unavailable: true } });
-          notify(failureText(error, 'Sunucu durumu alınamadı. Yeniden deneyebilirsin.'));
+          if (announceFailure) notify(failureText(error, 'Sunucu durumu alınamadı. Yeniden deneyebilirsin.'), 'error');
         },
       )
       .finally(() => newest() && patch({ serverStatusRefreshing: false }));
   }
+
+  const refreshServerStatus = (): void => readServerStatus(true);
+  const refreshServerStatusQuietly = (): void => readServerStatus(false);
 
   function refreshInstalledProfiles(): void {
     const state = latest();
@@ -440,6 +448,7 @@ export function createRootHandlers(deps: RootHandlerDeps) {
     handleInstallNoticeIcon,
     announceProfileSwitch,
     refreshServerStatus,
+    refreshServerStatusQuietly,
     refreshInstalledProfiles,
     refreshAccountSkinPreview,
     takeOfflineSkin,

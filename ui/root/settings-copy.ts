@@ -25,7 +25,7 @@ export interface SettingsActivity {
 export interface SettingsCopyOptions {
   saveConfig(config: LauncherConfig): Promise<unknown>;
   /** The root's message function, called without a tone. */
-  notify(message: string): void;
+  notify(message: string, tone?: 'error'): void;
   isLoaded(): boolean;
   activity(): SettingsActivity;
   operationRunning(): boolean;
@@ -93,7 +93,7 @@ export function createSettingsCopy(options: SettingsCopyOptions): SettingsCopy {
         show(stored);
         lastError = error ?? new Error(SETTINGS_SAVE_FAILED_MESSAGE);
       }
-      options.notify(failureText(error, SETTINGS_SAVE_FAILED_MESSAGE));
+      options.notify(failureText(error, SETTINGS_SAVE_FAILED_MESSAGE), 'error');
       return undefined;
     }
   }
