@@ -4,6 +4,7 @@
 import { launcherBridge } from './bridge.js';
 import { createNotificationStore } from './notifications/notification-store.js';
 import { createLanguageStore, initialLanguageState } from './translation/language-store.js';
+import type { LanguageState } from '../shared/translate.js';
 import { createThemeStore } from './theme/theme-store.js';
 
 function pageStorage(): Storage | null {
@@ -18,9 +19,13 @@ const browser = typeof navigator === 'undefined' ? undefined : navigator;
 
 export const notificationStore = createNotificationStore({ storage: pageStorage() });
 
-export const pageLanguage = createLanguageStore(initialLanguageState(browser?.languages ?? [], browser?.language ?? ''), (state) => {
+const showLanguage = (state: LanguageState) => {
   if (typeof document !== 'undefined') document.documentElement.lang = state.language;
-});
+};
+
+export const pageLanguage = createLanguageStore(initialLanguageState(browser?.languages ?? [], browser?.language ?? ''), showLanguage);
+// The document says its language from the first render on, before the main process's answer arrives.
+showLanguage(pageLanguage.get());
 
 export const pageTheme = createThemeStore({
   storage: pageStorage(),

@@ -5,6 +5,8 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createMemoryShell } from '../../platform/shell/memory-shell.js';
 import type { MemoryShell, MemoryWindow } from '../../platform/shell/memory-shell.js';
 import type { TrayRecord } from '../../platform/shell/tray.js';
+import type { ShellSurfaces } from '../../platform/shell/types.js';
+import { pageSurfaces } from '../../shared/page-surfaces.js';
 import { translate } from '../../shared/translate.js';
 import { createConsoleReport } from '../diagnostics/index.js';
 import {
@@ -41,8 +43,8 @@ afterEach(async () => {
   await rm(folder, { recursive: true, force: true });
 });
 
-function setup(options: { preview?: boolean; openLink?: boolean } = {}): Setup {
-  const shell = createMemoryShell({ version: '2.4.0' });
+function setup(options: { preview?: boolean; openLink?: boolean; surfaces?: ShellSurfaces } = {}): Setup {
+  const shell = createMemoryShell({ version: '2.4.0', surfaces: options.surfaces });
   const state: MainWindowState = { mainWindow: null, quitting: false, closeRequestPending: false, tray: null };
   shell.on('before-quit', () => {
     state.quitting = true;
@@ -120,6 +122,17 @@ describe('main window', () => {
     expect(window().isVisible()).toBe(true);
     expect(window().pageTitle('Başka bir başlık')).toBe(false);
     expect(window().getTitle()).toBe('Vorn Launcher 2.4.0');
+  });
+
+  it.each([
+    ['a desktop shell', { framelessWindows: true, trayIcon: true }, 'index.html'],
+    ['a shell that keeps the system frame and has no tray icon', { framelessWindows: false, trayIcon: false }, 'index.html?frame=system&tray=none'],
+  ])('tells the page in its address what %s draws', async (_shell, surfaces, address) => {
+    const { mainWindow, window } = setup({ surfaces });
+    mainWindow.createWindow();
+    await Promise.resolve();
+    expect(window().loadedPath).toBe(address);
+    expect(pageSurfaces(new URL(address, 'https://launcher.vorn/').search)).toEqual({ windowButtons: surfaces.framelessWindows, trayIcon: surfaces.trayIcon });
   });
 
   it('marks a preview title and follows a language change in title, page and tray', () => {

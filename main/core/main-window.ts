@@ -14,6 +14,7 @@ import type {
 } from '../../platform/shell/types.js';
 import { APP_PAGE_ORIGIN, PRODUCT_NAME } from '../../shared/build-settings.js';
 import { codedError } from '../../shared/coded-error.js';
+import { PAGE_FRAME_PARAMETER, PAGE_TRAY_PARAMETER } from '../../shared/page-surfaces.js';
 import type { LanguageState } from '../../shared/translate.js';
 import type { ReportFunction } from './report-function.js';
 import type { CloseBehavior, LauncherConfig } from './settings/settings-types.js';
@@ -130,6 +131,9 @@ export function createMainWindow(options: MainWindowOptions): MainWindow {
   const log = options.log ?? console;
   const schedule = options.schedule ?? ((callback: () => void, ms: number) => setTimeout(callback, ms));
   const pageAddress = new URL(options.pagePath ?? 'index.html', `${APP_PAGE_ORIGIN}/`);
+  // The page draws its own window buttons and offers the tray only where the shell leaves that to it.
+  if (!shell.surfaces.framelessWindows) pageAddress.searchParams.set(PAGE_FRAME_PARAMETER, 'system');
+  if (!shell.surfaces.trayIcon) pageAddress.searchParams.set(PAGE_TRAY_PARAMETER, 'none');
 
   const windowTitle = () => {
     const title = `${PRODUCT_NAME} ${options.version}`;

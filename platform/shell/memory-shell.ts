@@ -22,6 +22,7 @@ import type {
   RenderProcessGoneDetails,
   RequestSender,
   ShellFolder,
+  ShellSurfaces,
   ShellWindow,
   ShellWindowEvents,
   WindowOpenDecision,
@@ -70,6 +71,8 @@ export interface MemoryShellOptions {
   lockHeldElsewhere?: boolean;
   preferredLanguages?: string[];
   online?: boolean;
+  /** What the shell draws (default: a frameless window and a tray icon, as a desktop shell has). */
+  surfaces?: ShellSurfaces;
   /** Paths the dropped-file tokens stand for: token → path. */
   droppedFiles?: Map<unknown, string>;
   /** An openPath that fails answers this text. */
@@ -363,6 +366,7 @@ export function createMemoryShell(options: MemoryShellOptions = {}): MemoryShell
     windows: () => [...windows],
     bridge: registry,
     dialogs: options.dialogs ?? noDialogs,
+    surfaces: options.surfaces ?? { framelessWindows: true, trayIcon: true },
     createTray(trayOptions) {
       const tray = createTrayRecord(trayOptions);
       trays.push(tray);

@@ -394,8 +394,17 @@ export interface AppShellEvents {
   quit: () => void;
 }
 
+/** What a shell draws beside the page: a window without the system frame, and an icon in the tray area. */
+export interface ShellSurfaces {
+  /** Whether `frameless` windows lose the system frame (else the system keeps its own title bar and buttons). */
+  framelessWindows: boolean;
+  /** Whether a tray shows an icon the user can click (else it is only the record the close handshake keeps). */
+  trayIcon: boolean;
+}
+
 export interface AppShell {
   readonly platform: NodeJS.Platform;
+  readonly surfaces: ShellSurfaces;
   readonly isPackaged: boolean;
   /** The command line the launcher was started with (without the runtime's own arguments). */
   readonly argv: string[];

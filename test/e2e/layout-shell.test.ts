@@ -123,6 +123,17 @@ describe('modal dialog frame', () => {
     expect(await layoutLog(page)).toEqual([['close-choice', 'tray'], ['close-choice', 'cancel']]);
     await page.close();
   });
+
+  it('offers keeping the launcher in the background, not a tray, where the shell draws no tray icon', async () => {
+    const page = await openLayout('scenario=close&tray=none&frame=system');
+    const dialog = page.getByRole('dialog', { name: "Launcher'ı nasıl kapatalım?" });
+    await dialog.waitFor();
+    expect(await dialog.getByText(/tepsi/i).count()).toBe(0);
+    expect(await page.locator('.window-buttons').count()).toBe(0);
+    await dialog.getByRole('button', { name: /Arka planda çalışmaya devam et/ }).click();
+    expect(await layoutLog(page)).toEqual([['close-choice', 'tray']]);
+    await page.close();
+  });
 });
 
 describe('main screen', () => {

@@ -43,7 +43,9 @@ describe('the main screen of the real launcher', () => {
     const titleBar = page.locator('header.title-bar');
     expect(await titleBar.locator('.title-kicker').textContent()).toBe('VORN LAUNCHER');
     expect(await titleBar.getByRole('heading', { level: 1 }).textContent()).toBe(texts.title);
-    await titleBar.getByRole('button', { name: texts.minimise }).waitFor();
+    // This shell keeps the system frame with its own buttons, so the page draws none beside them.
+    expect(page.url()).toContain('frame=system');
+    expect(await titleBar.getByRole('button', { name: texts.minimise }).count()).toBe(0);
 
     const menu = page.getByRole('navigation', { name: texts.menu });
     expect(await menu.getByRole('button').count()).toBe(12);

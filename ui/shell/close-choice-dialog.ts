@@ -2,9 +2,12 @@ import type { ReactNode } from 'react';
 import { ArrowLeft, MonitorDown, Power } from 'lucide-react';
 import { uiElement, uiElements } from '../translation/ui-element.js';
 import { ModalDialogFrame } from '../widgets/modal-dialog-frame.js';
+import type { PageSurfaces } from '../../shared/page-surfaces.js';
 import type { RootLayoutProps } from './layout-props.js';
+import { shellSurfaces } from './surfaces.js';
 
-export function CloseChoiceDialog({ choice }: { choice: RootLayoutProps['closeChoice'] }): ReactNode {
+/** `surfaces` says whether closing to the tray leaves an icon; without one the tray choice says what it truly does. */
+export function CloseChoiceDialog({ choice, surfaces = shellSurfaces }: { choice: RootLayoutProps['closeChoice']; surfaces?: PageSurfaces }): ReactNode {
   const busy = choice.busy;
   const option = (action: 'tray' | 'quit', icon: typeof Power, title: string, detail: string) =>
     uiElements(
@@ -42,12 +45,16 @@ export function CloseChoiceDialog({ choice }: { choice: RootLayoutProps['closeCh
         uiElement('h2', { id: 'close-choice-title', children: "Launcher'ı nasıl kapatalım?" }),
         uiElement('p', {
           id: 'close-choice-description',
-          children: 'Şimdi tamamen kapatabilir veya sistem tepsisinde çalışmaya devam edebilirsin. Tepsi simgesinden Launcher\'ı istediğin zaman yeniden açabilirsin.',
+          children: surfaces.trayIcon
+            ? 'Şimdi tamamen kapatabilir veya sistem tepsisinde çalışmaya devam edebilirsin. Tepsi simgesinden Launcher\'ı istediğin zaman yeniden açabilirsin.'
+            : "Şimdi tamamen kapatabilir veya pencereyi kapatıp Launcher'ı arka planda çalıştırmaya devam edebilirsin. Launcher'ı yeniden başlattığında pencere geri gelir.",
         }),
         uiElements('div', {
           className: 'close-options',
           children: [
-            option('tray', MonitorDown, 'Sistem tepsisine küçült', 'Saatin yanındaki gizli simgelerde kalır.'),
+            surfaces.trayIcon
+              ? option('tray', MonitorDown, 'Sistem tepsisine küçült', 'Saatin yanındaki gizli simgelerde kalır.')
+              : option('tray', MonitorDown, 'Arka planda çalışmaya devam et', "Pencere kapanır; Launcher'ı yeniden başlatınca geri gelir."),
             option('quit', Power, 'Tamamen kapat', 'Launcher arka planda çalışmaz.'),
           ],
         }),

@@ -7,6 +7,7 @@ import { uiElement, uiElements } from '../translation/ui-element.js';
 import { gameLockedAttributes } from '../widgets/game-lock.js';
 import type { RootLayoutProps } from './layout-props.js';
 import { pageTitle } from './sections.js';
+import { shellSurfaces } from './surfaces.js';
 
 const CHECK_LOCKED_PHASES = new Set(['checking', 'downloading', 'ready', 'installing']);
 
@@ -94,10 +95,13 @@ export function TitleBar({ props }: { props: RootLayoutProps }): ReactNode {
         uiElement('div', { className: 'update-group', role: 'group', 'aria-label': 'Launcher güncellemeleri', children: update }),
         props.languageControl ?? null,
         props.notificationCenter ?? null,
-        uiElements('div', {
-          className: 'window-buttons',
-          children: [windowButton('minimize', 'Küçült', Minus, 'minimize'), windowButton('maximize', 'Büyüt', Square), windowButton('close', 'Kapat', X, 'close')],
-        }),
+        // Where the system keeps its frame it draws these buttons itself; a second set would only confuse.
+        shellSurfaces.windowButtons
+          ? uiElements('div', {
+              className: 'window-buttons',
+              children: [windowButton('minimize', 'Küçült', Minus, 'minimize'), windowButton('maximize', 'Büyüt', Square), windowButton('close', 'Kapat', X, 'close')],
+            })
+          : null,
       ] }),
     ],
   });

@@ -589,6 +589,8 @@ export function createChromiumShell(options: ChromiumShellOptions = {}): Chromiu
     bridge: registry,
     dialogs,
     createTray: (trayOptions) => createTrayRecord(trayOptions),
+    // A browser window always keeps the system's frame, and the browser has no tray area to draw in.
+    surfaces: { framelessWindows: false, trayIcon: false },
     images,
 
     clipboardWriteText: (text) => clipboard.writeText(text),
