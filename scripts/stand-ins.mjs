@@ -33,7 +33,7 @@ const kit = await startStandIns({
     );
   },
 });
-addSampleServices(kit);
+await addSampleServices(kit);
 
 mkdirSync(dirname(handOverFile), { recursive: true });
 writeFileSync(handOverFile, `${JSON.stringify(kit.handOver(), null, 2)}\n`);

@@ -1,7 +1,7 @@
 // Finds words of the other language in a text shown to the player. The vocabularies come from the
 // dictionary itself: a Turkish word is one its keys use and its English texts never do (or one with a
 // Turkish letter), an English word one its English texts use and its keys never do. Names that both sides
-// share (Minecraft, Java, Fabric) and values such as versions and sizes therefore pass.
+// share (Minecraft, Java, Fabric), lone letters and values such as versions and sizes therefore pass.
 import { dictionary, translate, type InterfaceLanguage } from '../translate.js';
 
 const TURKISH_LETTER = /[çğıöşüÇĞİÖŞÜâîû]/;
@@ -19,6 +19,8 @@ const valueWords = new Set(Object.values(dictionary).flatMap(wordsOf));
 export function foreignWords(text: string, language: InterfaceLanguage): string[] {
   const found = (text.match(WORD) ?? []).filter((word) => {
     const lower = word.toLocaleLowerCase('en');
+    // A lone letter is an initial or a unit ("s"), no word of either language.
+    if (word.length < 2) return false;
     if (language === 'en') return TURKISH_LETTER.test(word) || (keyWords.has(lower) && !valueWords.has(lower));
     return valueWords.has(lower) && !keyWords.has(lower);
   });

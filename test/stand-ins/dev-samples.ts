@@ -1,18 +1,27 @@
-// The sample data `npm run stand-ins` serves, so the launcher can be clicked through without internet.
-// Each service's stand-in adds its sample here.
+// The sample data `npm run stand-ins` serves, so the launcher can be clicked through without internet: a
+// release and a snapshot that install completely (version JSON, client JAR, libraries, an asset index of a
+// few thousand objects), two smaller releases, a Fabric loader for them, the Java runtime they name, a
+// small package catalogue and a website account. Every file is made when the stand-ins start, so every digest the launcher checks
+// is the real one of the bytes served. Each service's stand-in adds its sample here.
 import { buildFabricJar, buildFabricLoaderJar, buildModJar, buildResourcePack, buildShaderPack, modsToml } from '../fixtures/archives/packages.js';
 import type { StandInKit } from './kit.js';
 import { addCatalogue, type CatalogueProjectInput } from './services/catalogue.js';
-import { addMavenArtifact } from './services/fabric.js';
-import { addVersionManifest, type ManifestVersionInput } from './services/version-manifest.js';
+import { addFabric, addMavenArtifact, type FabricStandIn } from './services/fabric.js';
+import { zipBuffer } from './services/forge.js';
+import { addJavaRuntimes, javaShim, type JavaRuntimeStandIn } from './services/java-runtime.js';
+import { addVendor, generateVersion, seededBytes, type VendorStandIn, type VendorVersionInput } from './services/vendor.js';
 import { addWebsiteService } from './services/website.js';
 
-function sampleVersion(
-  id: string,
-  type: ManifestVersionInput['type'],
-  releaseTime: string,
-): ManifestVersionInput {
-  return { id, type, releaseTime, versionJson: { id, type, time: releaseTime, releaseTime } };
+export const SAMPLE_RELEASE = '26.2';
+export const SAMPLE_SNAPSHOT = '26.2-pre1';
+export const SAMPLE_FABRIC_LOADER = '0.16.9';
+export const SAMPLE_JAVA = { component: 'java-runtime-delta', major: 21, version: '21.0.7' } as const;
+const FABRIC_GAME_VERSIONS = [SAMPLE_RELEASE, SAMPLE_SNAPSHOT, '1.21.4', '1.21.1'];
+
+export interface SampleServices {
+  vendor: VendorStandIn;
+  fabric: FabricStandIn;
+  java: JavaRuntimeStandIn;
 }
 
 /** A small catalogue: mods for Fabric and Forge with a dependency, a shader pack and a resource pack. */
@@ -92,21 +101,61 @@ export function sampleCatalogueProjects(): CatalogueProjectInput[] {
   ];
 }
 
-export function addSampleServices(kit: StandInKit): void {
+/** Small files, a few larger ones among them, so a progress bar has something to show. */
+function sampleAssetSize(index: number): number {
+  if (index % 1000 === 999) return 512 * 1024;
+  return 1024 + ((index * 2654435761) % 6145);
+}
+
+function sampleVersion(id: string, type: 'release' | 'snapshot', releaseTime: string, assetCount: number): VendorVersionInput {
+  const generated = generateVersion({ id, type, assetCount, libraryCount: 12, clientSize: 4 * 1024 * 1024, assetSize: sampleAssetSize });
+  return {
+    ...generated,
+    releaseTime,
+    extra: { javaVersion: { component: SAMPLE_JAVA.component, majorVersion: SAMPLE_JAVA.major } },
+  };
+}
+
+export async function addSampleServices(kit: StandInKit): Promise<SampleServices> {
   addCatalogue(kit, sampleCatalogueProjects());
   // The loader release JAR the launch checks read the bundled libraries from.
   addMavenArtifact(kit, 'net.fabricmc:fabric-loader:0.16.10', buildFabricLoaderJar('0.16.10', [{ id: 'mixinextras', version: '0.4.1' }]));
-  addVersionManifest(kit, {
-    versions: [
-      sampleVersion('26.2', 'release', '2026-03-10T10:00:00+00:00'),
-      sampleVersion('26.2-pre1', 'snapshot', '2026-02-24T10:00:00+00:00'),
-      sampleVersion('1.21.4', 'release', '2024-12-03T10:12:57+00:00'),
-      sampleVersion('24w46a', 'snapshot', '2024-11-13T13:17:17+00:00'),
-      sampleVersion('1.21.1', 'release', '2024-08-08T12:24:45+00:00'),
-      sampleVersion('1.20.1', 'release', '2023-06-12T13:25:51+00:00'),
-      sampleVersion('b1.7.3', 'old_beta', '2011-07-07T22:00:00+00:00'),
-    ],
-  });
   // A website account to sign in with by hand: name "Deneme_Oyuncu", password "deneme-sifre".
   addWebsiteService(kit, { accounts: [{ username: 'Deneme_Oyuncu', email: 'deneme@example.org', password: 'deneme-sifre' }] });
+  const vendor = addVendor(kit, [
+    sampleVersion(SAMPLE_RELEASE, 'release', '2026-03-10T10:00:00+00:00', 3000),
+    sampleVersion(SAMPLE_SNAPSHOT, 'snapshot', '2026-02-24T10:00:00+00:00', 2000),
+    // The game versions the sample catalogue's packages are made for.
+    sampleVersion('1.21.4', 'release', '2024-12-03T10:12:57+00:00', 300),
+    sampleVersion('1.21.1', 'release', '2024-08-08T12:24:45+00:00', 300),
+  ]);
+
+  const loaderJar = await zipBuffer([{ name: 'net/fabricmc/loader/impl/launch/knot/KnotClient.class', bytes: seededBytes('sample-fabric-loader', 40_000) }]);
+  const fabric = addFabric(kit, [
+    {
+      version: SAMPLE_FABRIC_LOADER,
+      gameVersions: FABRIC_GAME_VERSIONS,
+      libraries: [
+        { name: `net.fabricmc:fabric-loader:${SAMPLE_FABRIC_LOADER}`, bytes: loaderJar },
+        ...(await Promise.all(
+          FABRIC_GAME_VERSIONS.map(async (game) => ({
+            name: `net.fabricmc:intermediary:${game}`,
+            bytes: await zipBuffer([{ name: 'mappings/mappings.tiny', bytes: `v1\tofficial\tintermediary\n# ${game}\n` }]),
+          })),
+        )),
+      ],
+    },
+  ]);
+
+  const runtimeFiles = [
+    { path: 'bin/java', bytes: javaShim(SAMPLE_JAVA.version), executable: true },
+    { path: 'lib/modules', bytes: seededBytes('sample-java-modules', 2 * 1024 * 1024) },
+    { path: 'lib/server/libjvm.so', bytes: seededBytes('sample-java-jvm', 256 * 1024) },
+    { path: 'release', bytes: `JAVA_VERSION="${SAMPLE_JAVA.version}"\n` },
+  ];
+  // The runtime's `java` is a script that answers the version probe, so it serves this system's launcher.
+  const java = addJavaRuntimes(kit, [
+    { platform: 'linux', component: SAMPLE_JAVA.component, version: SAMPLE_JAVA.version, files: runtimeFiles, directories: ['lib/security'] },
+  ]);
+  return { vendor, fabric, java };
 }

@@ -1,0 +1,143 @@
+// A new player's first install, in the real launcher against the sample stand-ins `npm run stand-ins`
+// serves: a saved profile of the sample release is downloaded from the launch bar, the launcher is started
+// again, and the profile still counts as installed. Everything the page shows meanwhile (progress, cards,
+// toasts) is read off the screen and held against the dictionary: in English no Turkish word, in
+// Turkish no English one.
+import { randomUUID } from 'node:crypto';
+import { mkdir, readFile, rm, writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { foreignWords } from '../../shared/testing/language-leaks.js';
+import { languages } from '../../shared/translate.js';
+import { addSampleServices, SAMPLE_RELEASE, startStandIns, type StandInKit } from '../stand-ins/index.js';
+import { makeDataRoot, startLauncher, type RunningLauncher } from './harness.js';
+
+const PICKER = /^(Arayüz dili|Interface language)$/;
+const LABELS = {
+  en: { download: 'DOWNLOAD VERSION', downloading: 'DOWNLOADING VERSION', installed: ['START GAME', 'UPDATE REQUIRED'] },
+  tr: { download: 'SÜRÜMÜ İNDİR', downloading: 'SÜRÜM İNDİRİLİYOR', installed: ['OYUNU BAŞLAT', 'GÜNCELLEME GEREKLİ'] },
+} as const;
+const INSTALL_LIMIT_MS = 120_000;
+
+let kit: StandInKit;
+let handOverFile: string;
+const dataRoots: string[] = [];
+
+beforeAll(async () => {
+  kit = await startStandIns();
+  await addSampleServices(kit);
+  const folder = await makeDataRoot();
+  dataRoots.push(folder);
+  handOverFile = join(folder, 'dev-network.json');
+  await writeFile(handOverFile, JSON.stringify(kit.handOver()));
+});
+
+afterAll(async () => {
+  await kit?.close();
+  for (const folder of dataRoots) await rm(folder, { recursive: true, force: true, maxRetries: 3 });
+});
+
+/** A data set whose settings hold one saved profile of the sample release, playing offline. */
+async function dataSetWithProfile(): Promise<{ dataRoot: string; gameDirectory: string }> {
+  const dataRoot = await makeDataRoot();
+  dataRoots.push(dataRoot);
+  const gameDirectory = join(dataRoot, 'game');
+  const id = randomUUID();
+  const profile = {
+    id,
+    name: 'Zandorvick',
+    icon: 'grass',
+    iconDataUrl: '',
+    version: SAMPLE_RELEASE,
+    loader: 'vanilla',
+    loaderVersion: '',
+    accountMode: 'offline',
+    accountUsername: 'Steve',
+    microsoftAccountId: '',
+  };
+  const settings = {
+    gameDirectory,
+    username: 'Steve',
+    offlineProfiles: ['Steve'],
+    accountMode: 'offline',
+    version: SAMPLE_RELEASE,
+    loader: 'vanilla',
+    loaderVersion: '',
+    savedProfiles: [profile],
+    activeProfileId: id,
+  };
+  const userData = join(dataRoot, 'config', 'zandorvick-launcher');
+  await mkdir(userData, { recursive: true });
+  await writeFile(join(userData, 'settings.json'), JSON.stringify(settings));
+  return { dataRoot, gameDirectory };
+}
+
+function start(dataRoot: string): Promise<RunningLauncher> {
+  return startLauncher({ dataRoot, via: 'start-script', env: { VORN_DEV_NETWORK: handOverFile } });
+}
+
+async function readyPage(launcher: RunningLauncher): Promise<Page> {
+  const page = await launcher.mainPage();
+  await page.locator('.launcher-app[data-ready="true"]').waitFor();
+  return page;
+}
+
+const launchLabel = (page: Page) => page.locator('footer.launch-bar .launch-label');
+
+/** Keeps every text the page shows from now on, as the player would have seen it, in `window.seenTexts`. */
+const WATCH_TEXTS = `(() => {
+  const seen = new Set();
+  const take = () => {
+    for (const line of document.body.innerText.split('\\n')) if (line.trim()) seen.add(line.trim());
+  };
+  take();
+  new MutationObserver(take).observe(document.body, { subtree: true, childList: true, characterData: true, attributes: true });
+  window.seenTexts = seen;
+})()`;
+
+async function seenTexts(page: Page): Promise<string[]> {
+  return page.evaluate('[...window.seenTexts]') as Promise<string[]>;
+}
+
+describe('the first install of a saved profile', () => {
+  it.each(['en', 'tr'] as const)('installs the release, shows only %s texts, and still counts it installed after a restart', async (language) => {
+    const { dataRoot, gameDirectory } = await dataSetWithProfile();
+    const labels = LABELS[language];
+    let launcher = await start(dataRoot);
+    try {
+      let page = await readyPage(launcher);
+      await page.getByRole('combobox', { name: PICKER }).selectOption(language);
+      await expect.poll(() => page.evaluate('document.documentElement.lang')).toBe(language);
+      expect(await page.evaluate('document.documentElement.getAttribute("translate")')).toBe('no');
+      await expect.poll(() => launchLabel(page).textContent()).toBe(labels.download);
+
+      await page.evaluate(WATCH_TEXTS);
+      await page.locator('footer.launch-bar .launch-button').click();
+      await expect.poll(() => launchLabel(page).textContent()).toBe(labels.downloading);
+      await expect.poll(async () => labels.installed.includes((await launchLabel(page).textContent()) as never), { timeout: INSTALL_LIMIT_MS }).toBe(true);
+
+      const texts = await seenTexts(page);
+      const shown = texts.filter((text) => text.includes(SAMPLE_RELEASE));
+      expect(shown.length).toBeGreaterThan(1);
+      // The language picker offers each language by its own name.
+      const leaks = texts
+        .filter((text) => !languages.some((option) => option.name === text))
+        .map((text) => ({ text, words: foreignWords(text, language) })).filter((entry) => entry.words.length > 0);
+      expect(leaks).toEqual([]);
+      const marker = join(gameDirectory, 'versions', `.zandorvick-download-${SAMPLE_RELEASE}-vanilla-base.ready`);
+      expect(await readFile(marker, 'utf8')).toContain(SAMPLE_RELEASE);
+
+      await launcher.stop();
+      launcher = await start(dataRoot);
+      page = await readyPage(launcher);
+      // Installed after the restart: Play stays, and the download button does not come back.
+      await expect.poll(async () => labels.installed.includes((await launchLabel(page).textContent()) as never)).toBe(true);
+      await page.waitForTimeout(500);
+      expect(labels.installed).toContain(await launchLabel(page).textContent());
+      expect(await page.evaluate('document.documentElement.lang')).toBe(language);
+    } finally {
+      await launcher.stop();
+    }
+  });
+});
