@@ -2,7 +2,7 @@ import { chmod, mkdir, mkdtemp, readdir, readFile, rename, rm, stat, writeFile }
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { untranslated } from '../../shared/testing/language-leaks.js';
+import { untranslated } from '../../../shared/testing/language-leaks.js';
 import {
   addFabric,
   addForge,
