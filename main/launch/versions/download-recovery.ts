@@ -171,7 +171,7 @@ export function failureMessage(error: unknown, label: string, options: FailureMe
   // player's sentence as it stands: another label in front would say the same twice and match no entry.
   if (isPlayerText(error)) return errorMessage(error);
   const detail = (options.details ?? chainMessage)(error);
-  return detail ? format(FAILED_WITH_CAUSE_TEXT, label, detail) : format(FAILED_WITH_CAUSE_TEXT, label, OPERATION_INCOMPLETE_TEXT);
+  return format(FAILED_WITH_CAUSE_TEXT, label, detail || OPERATION_INCOMPLETE_TEXT);
 }
 
 /** Whether the error's own message is a text of the launcher: one the dictionary knows, exactly or by a template. */
