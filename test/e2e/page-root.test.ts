@@ -112,7 +112,7 @@ describe('the settings copy', () => {
     expect(await text(page, 'name')).toBe('Alpha');
   });
 
-  it('rolls a failed save back to the stored copy and tells the main process message', async () => {
+  it('rolls a failed save back to the stored copy and tells the main process message as an error', async () => {
     const saves = heldSaves();
     const { page } = await open({ ...freshAnswers(), saveConfig: saves.saveConfig });
     await page.getByTestId('save-a').click();
@@ -120,7 +120,7 @@ describe('the settings copy', () => {
     await until(() => saves.pending.length === 1);
     saves.pending[0].fail(new Error('En fazla 50 profil kaydedebilirsin.'));
     await expect.poll(() => text(page, 'name')).toBe('Steve');
-    await expect.poll(() => page.getByRole('status').textContent()).toBe('En fazla 50 profil kaydedebilirsin.');
+    await expect.poll(() => page.getByRole('alert').textContent()).toBe('En fazla 50 profil kaydedebilirsin.');
   });
 
   it('refuses every change until the settings are loaded', async () => {
