@@ -1,8 +1,9 @@
 // `npm start`: installs the packages when they are missing or older than the lock file, builds what is
-// stale and starts the launcher with the given arguments (`npm start -- --headless`). When VORN_DEV_NETWORK names a hand-over
-// file of `npm run stand-ins`, the launcher's process is started with the development network preload and
-// through the development entry, so all its requests go to the local stand-ins; the launcher never knows.
-import { spawn, spawnSync } from 'node:child_process';
+// stale and starts the launcher with the given arguments (`npm start -- --headless`). When VORN_DEV_NETWORK
+// names a hand-over file of `npm run stand-ins`, the launcher's process is started with the development
+// network preload and through the development entry, so all its requests go to the local stand-ins; the
+// launcher never knows.
+import { spawn } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
