@@ -12,7 +12,7 @@ export const PROFILE_CHANGED_TEXT = 'Seçili oyun profili değişti. İndirmeyi 
 export const DOWNLOADED_TEXT = 'Minecraft {0} indirildi. Oyunu başlatabilirsin.';
 export const DOWNLOAD_FAILED_TEXT = 'Sürüm indirilemedi.';
 /** What a failure that has no text of its own names as not downloaded. */
-export const DOWNLOAD_LABEL = 'Minecraft sürümü';
+export const DOWNLOAD_LABEL = 'Minecraft';
 export const ERR_PROFILE_CHANGED = 'ERR_PROFILE_CHANGED';
 export const ERR_VERSION_DOWNLOAD_FAILED = 'ERR_VERSION_DOWNLOAD_FAILED';
 export const DOWNLOAD_OPERATION = 'package-install';
