@@ -77,8 +77,9 @@ const isStartUpModule = (file: string) => {
   return relative === 'main/core/start-up.ts' || relative.startsWith('main/core/start-up/');
 };
 
-/** What the main process may take from platform/: the shell's types and the file helpers below both. */
-const MAIN_MAY_USE = (relative: string) => relative === 'platform/shell/types.js' || relative.startsWith('platform/files/');
+/** What the main process may take from platform/: the shell's and the update client's types, and the file helpers below both. */
+const MAIN_MAY_USE = (relative: string) =>
+  relative === 'platform/shell/types.js' || relative === 'platform/updater/types.js' || relative.startsWith('platform/files/');
 
 describe('layers', () => {
   it('keeps shared/ free of Node, the page, the shell and the main process', () => {
@@ -113,7 +114,7 @@ describe('layers', () => {
     ]).toEqual([]);
   });
 
-  it('lets the main process reach the platform only through the shell types and the file helpers, except the start-up module', () => {
+  it('lets the main process reach the platform only through the shell and updater types and the file helpers, except the start-up module', () => {
     expect(
       violations('main', (file, to) => to.folder === 'platform' && !MAIN_MAY_USE(to.relative) && !isStartUpModule(file)),
     ).toEqual([]);

@@ -10,6 +10,7 @@ import { addFabric, addMavenArtifact, type FabricStandIn } from './services/fabr
 import { zipBuffer } from './services/forge.js';
 import { addJavaRuntimes, javaShim, type JavaRuntimeStandIn } from './services/java-runtime.js';
 import { addVendor, generateVersion, seededBytes, type VendorStandIn, type VendorVersionInput } from './services/vendor.js';
+import { addUpdateFeed } from './services/update-feed.js';
 import { addWebsiteService } from './services/website.js';
 
 export const SAMPLE_RELEASE = '26.2';
@@ -157,5 +158,7 @@ export async function addSampleServices(kit: StandInKit): Promise<SampleServices
   const java = addJavaRuntimes(kit, [
     { platform: 'linux', component: SAMPLE_JAVA.component, version: SAMPLE_JAVA.version, files: runtimeFiles, directories: ['lib/security'] },
   ]);
+  // A newer launcher on the update feed, signed by a key made now; its setup program is a stub.
+  addUpdateFeed(kit, { version: '9.0.0', installer: Buffer.from('#!/bin/sh\necho "Vorn Launcher stand-in setup"\n') });
   return { vendor, fabric, java };
 }

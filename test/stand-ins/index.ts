@@ -33,3 +33,4 @@ export * from './services/neoforge.js';
 export * from './services/catalogue.js';
 export * from './services/website.js';
 export * from './services/curseforge.js';
+export * from './services/update-feed.js';
