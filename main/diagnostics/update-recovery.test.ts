@@ -18,6 +18,7 @@ import {
   isRecoverableUpdateError,
   TRUSTED_UPDATE_ORIGINS,
   updateError,
+  type TrustedUpdateRequest,
   type UpdateError,
   type UpdateRequestPolicyOptions,
 } from './update-recovery.js';
@@ -78,7 +79,7 @@ describe('normalised update failures', () => {
 });
 
 describe('trusted update requests', () => {
-  const request = (path: string, extra: Record<string, unknown> = {}) => ({ host: PRIMARY_HOST, path, ...extra });
+  const request = (path: string, extra: Partial<TrustedUpdateRequest> = {}): TrustedUpdateRequest => ({ host: PRIMARY_HOST, path, ...extra });
   it.each([
     ['lower-case HEAD', request('/launcher/updates/latest.yml', { method: 'head' })],
     ['a query after an allowed name', request('/launcher/updates/latest.yml?noCache=1x')],
@@ -103,7 +104,7 @@ describe('trusted update requests', () => {
     ['.yaml', request('/launcher/updates/latest.yaml')],
     ['a two-part setup version', request('/launcher/updates/Vorn%20Launcher%20Setup%201.4.exe')],
     ['a pre-release setup name', request('/launcher/updates/Vorn%20Launcher%20Setup%201.4.0-beta.1.exe')],
-  ] as const;
+  ] as const satisfies readonly (readonly [string, TrustedUpdateRequest])[];
   it.each(refused)('refuses %s with the one error', (_name, description) => {
     expect(() => assertTrustedUpdateRequest(description)).toThrow(
       expect.objectContaining({ code: 'ERR_UPDATE_UNTRUSTED_URL', message: 'Update request does not match the configured publishing path.' }),
@@ -113,10 +114,10 @@ describe('trusted update requests', () => {
   it('never lets a refused request or redirect hop reach the feed', async () => {
     const executor = createUpdateHttpExecutor({ dispatcher: kit.dispatcher });
     installUpdateRequestPolicy(executor);
-    for (const [, description] of refused) {
-      const url = new URL(`${description.scheme ?? 'https'}://${description.host}${'port' in description ? `:${description.port}` : ''}${description.path}`);
-      if ('credentials' in description) url.username = 'admin';
-      const sent = executor.request(describeUrl(url, { method: 'method' in description ? description.method : 'GET' }), executor.createCancellationToken());
+    for (const [, description] of refused as readonly (readonly [string, TrustedUpdateRequest])[]) {
+      const url = new URL(`${description.scheme ?? 'https'}://${description.host}${description.port === undefined ? '' : `:${description.port}`}${description.path}`);
+      if (description.credentials) url.username = 'admin';
+      const sent = executor.request(describeUrl(url, { method: description.method ?? 'GET' }), executor.createCancellationToken());
       await expect(sent).rejects.toMatchObject({ code: 'ERR_UPDATE_UNTRUSTED_URL' });
     }
     expect(kit.requests).toEqual([]);
@@ -290,9 +291,10 @@ describe('the check coordinator against the feed', () => {
   });
 
   it('calls neither callback when stopped during a pause, and checks no more', async () => {
-    let coordinator: Setup['coordinator'] | undefined;
-    const setup = setUp({ sleep: async () => coordinator?.stop() });
-    coordinator = setup.coordinator;
+    const stopper: { stop?: () => void } = {};
+    const setup = setUp({ sleep: async () => stopper.stop?.() });
+    const coordinator = setup.coordinator;
+    stopper.stop = () => coordinator.stop();
     kit.faults('GET', PRIMARY_FEED, { after: faults.status(503) });
     await expect(coordinator.check()).resolves.toBeUndefined();
     expect(feedHits()).toHaveLength(1);
@@ -300,6 +302,19 @@ describe('the check coordinator against the feed', () => {
     expect(setup.successes).toEqual([]);
     await expect(coordinator.check()).resolves.toBeUndefined();
     expect(feedHits()).toHaveLength(1);
+  });
+
+  it('cancels the attempt in flight when stopped, calling neither callback', async () => {
+    const setup = setUp();
+    const seen: unknown[] = [];
+    setup.client.on('error', (error) => seen.push((error as { code?: unknown }).code));
+    kit.faults('GET', PRIMARY_FEED, [faults.delay(10_000)]);
+    const check = setup.coordinator.check();
+    await expect.poll(() => kit.requests.length).toBe(1);
+    setup.coordinator.stop();
+    await expect(check).resolves.toBeUndefined();
+    expect(seen).toEqual(['ERR_UPDATE_CANCELLED']);
+    expect([setup.failures, setup.successes, setup.pauses]).toEqual([[], [], []]);
   });
 
   it('backs off background checks 5 to 30 minutes and manual ones 30 s, and a success clears every wait', async () => {

@@ -37,7 +37,7 @@ export function requestUrl(request: UpdateRequest): URL {
 
 /** The request description of an address, for the first hop and for every redirect target. */
 export function describeUrl(url: URL, base: Pick<UpdateRequest, 'method' | 'headers' | 'timeoutMs'>): UpdateRequest {
-  const credentials = url.username || url.password ? { username: decodeURIComponent(url.username), password: decodeURIComponent(url.password) } : undefined;
+  const credentials = url.username || url.password ? { username: url.username, password: url.password } : undefined;
   return {
     scheme: url.protocol.replace(/:$/, ''),
     host: url.hostname,

@@ -22,6 +22,12 @@ function descriptionError(message: string, code = ERR_UPDATE_DESCRIPTION): Error
   return Object.assign(new Error(message), { code });
 }
 
+/** The publishing keys the installation's package description carries (`updateSigningKeys`, PEM texts). */
+export function updateSigningKeysOf(packageDescription: Record<string, unknown>): string[] {
+  const keys = packageDescription.updateSigningKeys;
+  return Array.isArray(keys) ? keys.filter((key): key is string => typeof key === 'string' && key !== '') : [];
+}
+
 /** Public keys from the installation's build settings (PEM, SPKI); a key that cannot be read is skipped. */
 export function readPublicKeys(pems: readonly string[]): KeyObject[] {
   const keys: KeyObject[] = [];
