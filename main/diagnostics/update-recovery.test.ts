@@ -236,17 +236,25 @@ describe('the check coordinator against the feed', () => {
   });
 
   it('fails a 13 s hang at 12 s with the time-out code and retries it', async () => {
-    // Timers of the policy run a hundred times faster than its clock tells, so 12 s pass in 120 ms.
-    const start = Date.now();
-    const now = () => start + (Date.now() - start) * 100;
-    const setup = setUp({ now, policy: { setTimer: (callback, ms) => setTimeout(callback, ms / 100), clearTimer: (timer) => clearTimeout(timer as NodeJS.Timeout) } });
+    // The policy's clock moves only when one of its timers fires, to that timer's due time; the timers
+    // themselves run a hundred times faster than they claim, so 12 s pass in about 120 ms.
+    const start = 1_000_000;
+    let clock = start;
+    const now = () => clock;
+    const setTimer = (callback: () => void, ms: number) => {
+      const due = clock + ms;
+      return setTimeout(() => {
+        clock = Math.max(clock, due);
+        callback();
+      }, ms / 100);
+    };
+    const setup = setUp({ now, policy: { setTimer, clearTimer: (timer) => clearTimeout(timer as NodeJS.Timeout) } });
     const seen: { code: unknown; at: number }[] = [];
     setup.client.on('error', (error) => seen.push({ code: (error as { code?: unknown }).code, at: now() - start }));
     kit.faults('GET', PRIMARY_FEED, [faults.delay(13_000)]);
     await expect(setup.coordinator.check()).resolves.toMatchObject({ isUpdateAvailable: true });
     expect(seen.map((entry) => entry.code)).toEqual(['ERR_UPDATE_TIMEOUT']);
-    expect(seen[0].at).toBeGreaterThanOrEqual(12_000);
-    expect(seen[0].at).toBeLessThan(13_000);
+    expect(seen[0].at).toBe(12_000);
     expect(setup.pauses).toEqual([1500]);
     expect(setup.failures).toEqual([]);
   });
