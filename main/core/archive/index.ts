@@ -3,6 +3,7 @@ export * from './safe-path.js';
 export * from './toolkit.js';
 export * from './download-to-file.js';
 export { openZipFile } from './zip-file.js';
+export { zipInMemory, type ZipWriterEntry } from './zip-writer.js';
 export type { RangedInputFactory, ZipFileArchive, ZipFileEntry } from './zip-file.js';
 export { createSevenZip, locateSevenZip, parseTechnicalListing, SEVEN_ZIP_PROGRAM } from './seven-zip.js';
 export type { NativeEntry, SevenZipOptions } from './seven-zip.js';
