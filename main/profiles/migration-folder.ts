@@ -49,17 +49,17 @@ export async function defaultSourceDirectory(options: SourceDirectoryOptions = {
   const platform = options.platform ?? process.platform;
   const home = options.home ?? homedir();
   const appData = 'appData' in options ? options.appData : process.env.APPDATA;
-  const paths = platform === 'win32' ? path.win32 : path.posix;
+  const isAbsolute = platform === 'win32' ? path.win32.isAbsolute : path.posix.isAbsolute;
   // The Roaming folder comes from the environment, not the launcher's own data path, which a preview
   // edition moves elsewhere.
   let root: string;
   let game = '.minecraft';
-  if (platform === 'win32') root = appData && paths.isAbsolute(appData) ? appData : paths.join(home, 'AppData', 'Roaming');
+  if (platform === 'win32') root = appData && isAbsolute(appData) ? appData : path.join(home, 'AppData', 'Roaming');
   else if (platform === 'darwin') {
-    root = paths.join(home, 'Library', 'Application Support');
+    root = path.join(home, 'Library', 'Application Support');
     game = 'minecraft';
   } else root = home;
-  for (const candidate of [paths.join(root, game), root, home]) if (await isFolder(candidate)) return candidate;
+  for (const candidate of [path.join(root, game), root, home]) if (await isFolder(candidate)) return candidate;
   return home;
 }
 

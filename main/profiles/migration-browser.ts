@@ -1,0 +1,178 @@
+// The folder browser of the transfer page: the page walks the computer through opaque ids of the last
+// listing only, never through paths of its own, and ticks files and folders that the local content import
+// then copies into the selected profile. Nothing it lists is written.
+import { randomUUID as nodeRandomUUID } from 'node:crypto';
+import { lstat, readdir } from 'node:fs/promises';
+import path from 'node:path';
+import { ERR_NOT_AVAILABLE, NOT_AVAILABLE_MESSAGE, codedError } from '../../shared/coded-error.js';
+import type { OpenDialogOptions, OpenDialogResult, ShellWindow } from '../../platform/shell/types.js';
+import { assertPath } from '../core/archive/index.js';
+import type { LauncherConfig } from '../core/settings/settings-types.js';
+import type { PackageKind } from './full-profile-transfer.js';
+import { defaultSourceDirectory } from './migration-folder.js';
+
+export const CHOOSE_FOLDER_TITLE = 'Paketleri arayacağın klasörü seç';
+export const VIEW_CHANGED_TEXT = 'Klasör görünümü değişti. Yeniden aç.';
+export const REGULAR_FOLDER_TEXT = 'Normal bir oyun klasörü seç.';
+export const SELECTION_CHANGED_TEXT = 'Dosya seçimi değişti. Paketleri yeniden seç.';
+export const INSPECTING_FILES_TEXT = 'Dosyalar inceleniyor…';
+export const SELECT_GAME_PROFILE_TEXT = 'Önce bir oyun profili seç.';
+
+export const MIGRATION_EXTENSIONS: readonly string[] = ['.jar', '.zip', '.rar', '.7z', '.mrpack', '.gdlpack'];
+
+export interface MigrationEntry {
+  id: string;
+  name: string;
+  directory: boolean;
+  extension: string;
+}
+
+export interface MigrationListing {
+  path: string;
+  id: string;
+  parentId: string | null;
+  entries: MigrationEntry[];
+  snapshot: string;
+}
+
+export interface MigrationBrowserOptions {
+  dialogs: { showOpenDialog(window: ShellWindow | null, options: OpenDialogOptions): Promise<OpenDialogResult> };
+  defaultDirectory?: () => Promise<string>;
+  randomUUID?: () => string;
+}
+
+const COLLATOR = new Intl.Collator('tr', { numeric: true });
+
+export function createMigrationBrowser(options: MigrationBrowserOptions) {
+  const defaultDirectory = options.defaultDirectory ?? (() => defaultSourceDirectory());
+  const randomUUID = options.randomUUID ?? nodeRandomUUID;
+  let targets = new Map<string, string>();
+  let snapshot = '';
+
+  async function open(input: unknown, owner: ShellWindow | null): Promise<MigrationListing | { cancelled: true }> {
+    const request = input && typeof input === 'object' ? (input as { chooseRoot?: unknown; id?: unknown; snapshot?: unknown }) : {};
+    let folder: string;
+    if (request.chooseRoot === true) {
+      const picked = await options.dialogs.showOpenDialog(owner, { title: CHOOSE_FOLDER_TITLE, defaultPath: await defaultDirectory(), properties: ['openDirectory'] });
+      if (picked.canceled || picked.filePaths.length === 0) return { cancelled: true };
+      folder = picked.filePaths[0];
+    } else if (request.id !== undefined) {
+      const known = typeof request.id === 'string' ? targets.get(request.id) : undefined;
+      if (snapshot === '' || request.snapshot !== snapshot || known === undefined) throw codedError(VIEW_CHANGED_TEXT, 'ERR_MIGRATION_VIEW_CHANGED');
+      folder = known;
+    } else folder = await defaultDirectory();
+
+    const absolute = path.resolve(folder);
+    const root = path.parse(absolute).root;
+    const isRoot = absolute === root;
+    if (!isRoot) await assertPath(root, absolute);
+    const stats = await lstat(absolute);
+    if (stats.isSymbolicLink() || !stats.isDirectory()) throw codedError(REGULAR_FOLDER_TEXT, 'ERR_MIGRATION_NOT_FOLDER');
+
+    const rows: Array<{ name: string; directory: boolean; extension: string }> = [];
+    for (const entry of await readdir(absolute, { withFileTypes: true })) {
+      if (entry.isSymbolicLink()) continue;
+      if (entry.isDirectory()) rows.push({ name: entry.name, directory: true, extension: '' });
+      else if (entry.isFile()) {
+        const extension = path.extname(entry.name).toLowerCase();
+        if (MIGRATION_EXTENSIONS.includes(extension)) rows.push({ name: entry.name, directory: false, extension });
+      }
+    }
+    rows.sort((a, b) => (a.directory === b.directory ? COLLATOR.compare(a.name, b.name) : a.directory ? -1 : 1));
+
+    const next = new Map<string, string>();
+    const entries = rows.map((row) => {
+      const id = randomUUID();
+      next.set(id, path.join(absolute, row.name));
+      return { id, ...row };
+    });
+    const id = randomUUID();
+    next.set(id, absolute);
+    let parentId: string | null = null;
+    if (!isRoot) {
+      parentId = randomUUID();
+      next.set(parentId, path.dirname(absolute));
+    }
+    targets = next;
+    snapshot = randomUUID();
+    return { path: absolute, id, parentId, entries, snapshot };
+  }
+
+  function selection(ids: unknown, expectedSnapshot: unknown): Array<{ path: string }> {
+    const valid =
+      snapshot !== '' &&
+      expectedSnapshot === snapshot &&
+      Array.isArray(ids) &&
+      ids.length > 0 &&
+      ids.every((id) => typeof id === 'string' && targets.has(id));
+    if (!valid) throw codedError(SELECTION_CHANGED_TEXT, 'ERR_MIGRATION_SELECTION_CHANGED');
+    const paths = [...new Set((ids as string[]).map((id) => targets.get(id)!))];
+    // A chosen folder and something inside it must not bring the same package twice.
+    const inside = (child: string, parent: string) => child.toLowerCase().startsWith(`${parent.toLowerCase()}${path.sep}`);
+    return paths.filter((candidate) => !paths.some((other) => other !== candidate && inside(candidate, other))).map((chosen) => ({ path: chosen }));
+  }
+
+  return { open, selection };
+}
+
+export type MigrationBrowser = ReturnType<typeof createMigrationBrowser>;
+
+/** What the local content import is handed: chosen paths, or scanned packages with the game they were made for. */
+export interface LocalImportInput {
+  path: string;
+  source?: unknown;
+}
+
+/**
+ * The local content import's `install` of the content subsystem: the chosen inputs copied into the selected
+ * profile, answering its `LocalImportResult`.
+ */
+export type LocalImportInstall = (request: {
+  inputs: LocalImportInput[];
+  settings: LauncherConfig;
+  owner: ShellWindow | null;
+  categories: Partial<Record<PackageKind, boolean>>;
+  onProgress: (event: unknown) => void;
+  live: boolean;
+}) => Promise<unknown>;
+
+export interface ImportMigrationSelectionOptions {
+  browser: Pick<MigrationBrowser, 'selection'>;
+  selectedTransferProfile: (config: unknown) => Promise<{ config: LauncherConfig }>;
+  sendProgress: (message: string, percent: number | null, phase: string) => void;
+  forwardProgress: (event: unknown) => void;
+  gameRunning: () => boolean;
+  mainWindow: () => ShellWindow | null;
+  /** Absent until the local content import exists; the request then answers the not-available text. */
+  install?: LocalImportInstall;
+}
+
+export function categoryChoice(value: unknown): Partial<Record<PackageKind, boolean>> {
+  const chosen: Partial<Record<PackageKind, boolean>> = {};
+  if (!value || typeof value !== 'object') return chosen;
+  for (const kind of ['mods', 'shaderpacks', 'resourcepacks'] as const) {
+    const flag = (value as Record<string, unknown>)[kind];
+    if (typeof flag === 'boolean') chosen[kind] = flag;
+  }
+  return chosen;
+}
+
+/** The body of the `importMigrationSelection` request, run inside the operation gate with the game allowed. */
+export function createImportMigrationSelection(options: ImportMigrationSelectionOptions) {
+  return async function importMigrationSelection(pageConfig: unknown, input: unknown): Promise<unknown> {
+    options.sendProgress(INSPECTING_FILES_TEXT, null, 'download');
+    const { config } = await options.selectedTransferProfile(pageConfig);
+    if (!config.savedProfiles.some((profile) => profile.id === config.activeProfileId)) throw codedError(SELECT_GAME_PROFILE_TEXT, 'ERR_MIGRATION_NO_PROFILE');
+    const request = input && typeof input === 'object' ? (input as { ids?: unknown; snapshot?: unknown; categories?: unknown }) : {};
+    const inputs = options.browser.selection(request.ids, request.snapshot);
+    if (!options.install) throw codedError(NOT_AVAILABLE_MESSAGE, ERR_NOT_AVAILABLE);
+    return options.install({
+      inputs,
+      settings: config,
+      owner: options.mainWindow(),
+      categories: categoryChoice(request.categories),
+      onProgress: options.forwardProgress,
+      live: options.gameRunning(),
+    });
+  };
+}
