@@ -1,5 +1,10 @@
 // What the start-up module builds the saved-profile services from, and what other subsystems use of them:
-// the archive formats and `sourceProfile`, the archive import and the import marker's name.
+// the archive formats and `sourceProfile`, the archive import and the import marker's name, the profile
+// export, the migration browser and folder source, and the installation scan (`describe` for the local import).
 export * from './import-formats.js';
 export * from './import-state.js';
 export * from './full-profile-transfer.js';
+export * from './profile-transfer.js';
+export * from './migration-folder.js';
+export * from './migration-browser.js';
+export * from './installation-scan.js';

@@ -226,15 +226,10 @@ export const NOT_YET_AVAILABLE: readonly RequestChannel[] = [
   // Server status and the diagnostic files.
   'launcher:get-server-status',
   'launcher:save-diagnostic-files',
-  // Profile archives, compatibility repair, migration and installation scans.
+  // Compatibility repair and the import of installed content.
   'launcher:find-compatibility-repair',
   'launcher:apply-compatibility-repair',
-  'launcher:export-profile',
-  'launcher:browse-migration-files',
-  'launcher:import-migration-selection',
   'launcher:import-installed-content',
-  'launcher:scan-installations',
-  'launcher:import-scanned-content',
   // Content packages.
   'launcher:import-mods',
   'launcher:check-package-profile',

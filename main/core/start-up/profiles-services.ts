@@ -1,5 +1,6 @@
 // The saved-profile services of the start-up table, built once: the profile archive import over the archive
-// toolkit, the package download layer and the profile folders, and the request it answers.
+// toolkit, the package download layer and the profile folders, the profile export, the migration browser
+// and the installation scan, and the requests they answer. The last scan's answer is kept here.
 import type { ShellWindow } from '../../../platform/shell/types.js';
 import { PROGRESS_CHANNEL, type Activity } from '../activity.js';
 import type { ArchiveToolkit } from '../archive/index.js';
@@ -11,7 +12,22 @@ import type { OperationGate } from '../operation-gate.js';
 import type { ReportFunction } from '../report-function.js';
 import type { SettingsService } from '../settings/index.js';
 import type { LauncherConfig } from '../settings/settings-types.js';
-import { createFullProfileTransfer, createImportProfileOperation, type ChooseLocalImport } from '../../profiles/index.js';
+import {
+  createExportProfileOperation,
+  createFullProfileTransfer,
+  createImportMigrationSelection,
+  createImportProfileOperation,
+  createInstallationScan,
+  createMigrationBrowser,
+  createProfileTransfer,
+  createScanRequests,
+  type ChooseLocalImport,
+  type FolderEntries,
+  type IdentifyEntries,
+  type LocalImportInstall,
+  type PackZipCheck,
+  type ScanMemory,
+} from '../../profiles/index.js';
 import type { LaunchServices } from './launch-services.js';
 
 export interface ProfilesServicesOptions {
@@ -31,6 +47,13 @@ export interface ProfilesServicesOptions {
   mainWindow: () => ShellWindow | null;
   /** The content subsystem's local import picker; absent until that import exists. */
   chooseLocalImport?: ChooseLocalImport;
+  /** The content subsystem's local import `install`; absent until it exists (the imports answer not available). */
+  installLocalImport?: LocalImportInstall;
+  /** The local content import's package identification and folder entry list; absent until they exist. */
+  identifyPackage?: IdentifyEntries;
+  folderEntries?: FolderEntries;
+  /** The shader and resource pack services' ZIP checks; absent until they exist. */
+  checkPackZip?: PackZipCheck;
 }
 
 export function createProfilesServices(options: ProfilesServicesOptions) {
@@ -63,10 +86,55 @@ export function createProfilesServices(options: ProfilesServicesOptions) {
     mainWindow: options.mainWindow,
   });
 
+  const selectedTransferProfile = (config: unknown) => options.gate.selectedTransferProfile(config);
+  const sendProgress = (message: string, percent: number | null, phase: string) => options.activity.sendProgress(message, percent, phase);
+  const forwardProgress = (event: unknown) => options.activity.forwardDownloadProgress(options.mainWindow(), PROGRESS_CHANNEL, event);
+
+  const profileExport = createProfileTransfer({ dialogs: options.dialogs, gamePath: (config) => options.gamePath(config), checkPackZip: options.checkPackZip });
+  const exportProfile = createExportProfileOperation({ transfer: profileExport, selectedTransferProfile, sendProgress, mainWindow: options.mainWindow });
+
+  const migrationBrowser = createMigrationBrowser({ dialogs: options.dialogs });
+  const importMigrationSelection = createImportMigrationSelection({
+    browser: migrationBrowser,
+    selectedTransferProfile,
+    sendProgress,
+    forwardProgress,
+    gameRunning: options.gameRunning,
+    mainWindow: options.mainWindow,
+    install: options.installLocalImport,
+  });
+
+  const installationScan = createInstallationScan({
+    openArchive: (file) => archives.openArchive(file),
+    identify: options.identifyPackage,
+    folderEntries: options.folderEntries,
+  });
+  // migrationSources and migrationScanIdentity: replaced by every scan answer, empty until the first.
+  const migrationScan: ScanMemory = { sources: new Map(), identity: '' };
+  const scanRequests = createScanRequests({
+    scan: installationScan,
+    memory: migrationScan,
+    selectedTransferProfile,
+    dialogs: options.dialogs,
+    sendProgress,
+    forwardProgress,
+    gameRunning: options.gameRunning,
+    mainWindow: options.mainWindow,
+    install: options.installLocalImport,
+  });
+
   return {
     transfer,
+    profileExport,
+    migrationBrowser,
+    installationScan,
     requests: {
       'launcher:import-profile': (config: unknown, importOptions: unknown) => importProfileOperation(config, importOptions),
+      'launcher:export-profile': (config: unknown, exportOptions: unknown) => exportProfile(config, exportOptions),
+      'launcher:browse-migration-files': (request: unknown) => migrationBrowser.open(request, options.mainWindow()),
+      'launcher:import-migration-selection': (config: unknown, selection: unknown) => importMigrationSelection(config, selection),
+      'launcher:scan-installations': (config: unknown, request: unknown) => scanRequests.scanInstallations(config, request),
+      'launcher:import-scanned-content': (config: unknown, ids: unknown, categories: unknown) => scanRequests.importScannedContent(config, ids, categories),
     },
   };
 }
