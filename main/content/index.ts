@@ -17,5 +17,6 @@ export {
   type FabricLoaderSettings,
 } from './fabric-loader-components.js';
 export * from './imported-package-identity/index.js';
+export * from './profile-mod-compatibility.js';
 export { createPackageArtwork, type PackageArtwork, type PackageArtworkOptions } from './package-artwork.js';
 export { catalogArtwork, imageUrl, type CatalogPicture } from './catalog-artwork.js';

@@ -181,7 +181,7 @@ function buildServices(
   sevenZipPath: string | undefined,
   subsystems: Subsystems,
 ): LauncherServices {
-  const { DiscordPresence, GameLog, createGameStartup, createContentServices, createLaunchDiagnosis, createLaunchRequests, createLaunchServices, createProfilesServices, createWebsiteServices, launchWebsiteOf } = subsystems;
+  const { DiscordPresence, GameLog, createGameStartup, createContentServices, createLaunchDiagnosis, createLaunchRequests, createLaunchServices, createModRequests, createProfilesServices, createWebsiteServices, launchWebsiteOf } = subsystems;
   const version = shell.getVersion();
   const language = createLanguageStore({ directory: folders.userData, systemLanguages: () => shell.preferredSystemLanguages() });
   const dialogs = createLocalizedDialogs({ dialogs: shell.dialogs, t: language.t });
@@ -292,6 +292,7 @@ function buildServices(
     launcherVersion: version,
     packageNetwork,
     tracking,
+    dialogs,
     voiceChatVersion: (config, readVersions) => website.voiceChat.compatibleVersion(config as LauncherConfig, readVersions as CatalogVersionsReader),
   });
 
@@ -484,9 +485,22 @@ function buildServices(
     website: launchWebsiteOf(website),
     presence: website.presence,
     microsoftAuthorization: (accountId) => website.microsoft.authorization(accountId),
+    ensureFabricApi: (config, onProgress) => content.mods.ensureFabricApi(config, onProgress),
     // The updater is not in this version: the launch road's update check and gate stay open.
   });
   later.launchRoad = launchRequests.road;
+
+  // Installing, removing and importing mods.
+  const modRequests = createModRequests({
+    content,
+    voiceChat: website.voiceChat,
+    notices,
+    settings,
+    siteUsername: async () => (await website.profileAccounts.getSiteAccount()).user?.username,
+    normalizeProgress: (value) => tracking.normalizeDownloadProgress(value),
+    sendToSender: (sender, channel, payload) => pageOf(shell, sender)?.send(channel, payload),
+    mainWindow: () => state.mainWindow,
+  });
 
   const channels = registerRequestChannels({
     bridge: shell.bridge,
@@ -523,6 +537,7 @@ function buildServices(
       'launcher:list-mods': (config: unknown) => content.mods.listMods(config),
       'launcher:search-mods': (config: unknown, filters: unknown) => content.mods.searchMods(config, filters),
       'launcher:check-mod-updates': (config: unknown) => content.mods.checkUpdates(config),
+      ...modRequests,
       ...operationGateHandlers(gate),
       ...website.handlers,
       ...diagnostics.handlers,

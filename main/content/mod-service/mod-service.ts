@@ -1,6 +1,7 @@
 // The mod service: the profile check, the profile folder, the mod manifest and the listing of the mods
 // folder, the catalogue search and release choice, the JAR reads, the dependency plan and the update check.
-// Later operations of the service (install, removal, launch checks) are built on these.
+// On these stand the operations that change the mods folder (install, removal, import, Fabric API) and the
+// checks before a launch.
 import path from 'node:path';
 import type { ProfileTriple } from '../../launch/index.js';
 import { createGamePath, validProfile, type NamedGamePath, type ProfileConfigInput } from './profile-folder.js';
@@ -19,6 +20,13 @@ import { createJarReads, type JarReadOptions } from './jar-reads.js';
 import { createInstallPlanner } from './install-plan.js';
 import { createUpdateCheck } from './update-check.js';
 import type { DownloadOptions } from '../../core/download/index.js';
+import type { DialogProvider } from '../../../platform/shell/types.js';
+import type { FabricLoaderComponentReader } from '../fabric-loader-components.js';
+import { nodeModFiles, type ModFileOps } from './mod-files.js';
+import { createModInstall } from './mod-install.js';
+import { createModRemoval } from './mod-removal.js';
+import { createModImport } from './mod-import.js';
+import { createLaunchChecks } from './launch-checks.js';
 
 export interface ModServiceOptions extends ListingDecorators {
   /** The profile folder store's folder of a saved profile's current revision. */
@@ -33,6 +41,12 @@ export interface ModServiceOptions extends ListingDecorators {
   /** The voice-chat release of the game server's series for a profile (the website subsystem's choice). */
   voiceChatVersion?(config: unknown): Promise<string>;
   fileHooks?: JarReadOptions['fileHooks'];
+  /** The renames of installs and removals and the platform's name rules (tests inject failures). */
+  files?: Partial<ModFileOps>;
+  /** The shell's translated dialogs, for picking JARs from disk. */
+  dialogs?: Pick<DialogProvider, 'showOpenDialog'>;
+  /** The Fabric loader's own bundled libraries, for dependencies only the loader meets. */
+  loaderComponents?: FabricLoaderComponentReader;
 }
 
 const unavailable = (what: string) => () => Promise.reject(new Error(`${what} was not handed to the mod service.`));
@@ -63,6 +77,25 @@ export function createModService(options: ModServiceOptions) {
   });
   const planner = createInstallPlanner({ catalogue, jars, listMods });
   const updates = createUpdateCheck({ catalogue, listMods, voiceChatVersion: options.voiceChatVersion });
+  const files: ModFileOps = { ...nodeModFiles(), ...options.files };
+  const readManifest = async (config: unknown): Promise<PackageRecord[]> => {
+    const { folder, triple } = folderAndProfile(config as ProfileConfigInput);
+    return readModManifest(folder, triple);
+  };
+  const writeManifest = async (config: unknown, records: readonly PackageRecord[]): Promise<void> => {
+    const { folder, triple } = folderAndProfile(config as ProfileConfigInput);
+    await writePackageManifest('mods', folder, triple, records, { rename: options.rename });
+  };
+  const folderOf = (config: unknown) => gamePath(config as ProfileConfigInput);
+  const changes = { listMods, readManifest, writeManifest, gamePath: folderOf };
+  const install = createModInstall({ ...changes, planner, jars, currentDownloadProgress: options.currentDownloadProgress, files });
+  const removal = createModRemoval({ ...changes, jars, files });
+  const imports = createModImport({
+    ...changes,
+    dialogs: options.dialogs ?? { showOpenDialog: unavailable('The dialog provider') },
+    platform: files.platform,
+  });
+  const checks = createLaunchChecks({ ...changes, jars, catalogue, loaderComponents: options.loaderComponents, installMod: install.installMod });
 
   return {
     validProfile,
@@ -77,16 +110,20 @@ export function createModService(options: ModServiceOptions) {
     verifiedJarBytes: jars.verifiedJarBytes,
     installedFabricBytes: jars.installedFabricBytes,
     installedFabricMetadata: jars.installedFabricMetadata,
+    installMod: install.installMod,
+    applyInstallPlan: install.applyInstallPlan,
+    ensureFabricApi: install.ensureFabricApi,
+    removeMod: removal.removeMod,
+    importMods: imports.importMods,
+    profileDependencyGaps: checks.profileDependencyGaps,
+    dependencyGapError: checks.dependencyGapError,
+    ensureProfileDependencies: checks.ensureProfileDependencies,
+    assertProfileMods: checks.assertProfileMods,
+    checkLaunchMods: checks.checkLaunchMods,
     modsPath: (config: ProfileConfigInput) => path.join(gamePath(config), MODS_FOLDER),
     manifestPath: (config: ProfileConfigInput) => path.join(gamePath(config), MOD_MANIFEST),
-    async readManifest(config: ProfileConfigInput): Promise<PackageRecord[]> {
-      const { folder, triple } = folderAndProfile(config);
-      return readModManifest(folder, triple);
-    },
-    async writeManifest(config: ProfileConfigInput, records: readonly PackageRecord[]): Promise<void> {
-      const { folder, triple } = folderAndProfile(config);
-      await writePackageManifest('mods', folder, triple, records, { rename: options.rename });
-    },
+    readManifest: (config: ProfileConfigInput) => readManifest(config),
+    writeManifest: (config: ProfileConfigInput, records: readonly PackageRecord[]) => writeManifest(config, records),
     /** The shader and resource-pack manifests, for their own services. */
     packs: {
       folder: (kind: PackKind, config: ProfileConfigInput) => path.join(gamePath(config), PACK_FOLDERS[kind]),

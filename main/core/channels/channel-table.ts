@@ -231,12 +231,9 @@ export const NOT_YET_AVAILABLE: readonly RequestChannel[] = [
   'launcher:apply-compatibility-repair',
   'launcher:import-installed-content',
   // Content packages.
-  'launcher:import-mods',
   'launcher:check-package-profile',
   'launcher:install-package',
   'launcher:ensure-website-voice-chat',
-  'launcher:install-mod',
-  'launcher:remove-mod',
   'launcher:get-shader-state',
   'launcher:search-shaders',
   'launcher:check-shader-updates',

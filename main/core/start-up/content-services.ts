@@ -9,7 +9,8 @@ import type { HttpClient } from '../http/http-client.js';
 import type { ArchiveToolkit } from '../archive/index.js';
 import { launcherUserAgent, type PackageNetwork } from '../download/package-network.js';
 import type { DownloadTracking } from '../progress/operation-download-progress.js';
-import { createFabricLoaderComponentReader, createIdentityResolver, createModService, createPackageArtwork } from '../../content/index.js';
+import { createFabricLoaderComponentReader, createIdentityResolver, createModService, createPackageArtwork, type ModFileOps } from '../../content/index.js';
+import type { DialogProvider } from '../../../platform/shell/types.js';
 
 export interface ContentServicesOptions {
   folderStore: Pick<ProfileFolderStore, 'namedGamePath'>;
@@ -20,6 +21,10 @@ export interface ContentServicesOptions {
   tracking: Pick<DownloadTracking, 'currentDownloadProgress'>;
   /** The voice-chat release of the server's series, chosen over the release lists it is handed. */
   voiceChatVersion?(config: unknown, readVersions: (projectId: string, filter: { loader: string; gameVersion: string }) => Promise<unknown[]>): Promise<string>;
+  /** The shell's translated dialogs, through which JARs are picked from disk. */
+  dialogs?: Pick<DialogProvider, 'showOpenDialog'>;
+  /** The renames of mod installs and removals (tests inject failures). */
+  modFiles?: Partial<ModFileOps>;
 }
 
 export function createContentServices(options: ContentServicesOptions) {
@@ -27,6 +32,7 @@ export function createContentServices(options: ContentServicesOptions) {
   const identity = createIdentityResolver({ http: options.http, userAgent });
   const artwork = createPackageArtwork({ openArchive: (file) => options.archives.openArchive(file) });
   const voiceChatVersion = options.voiceChatVersion;
+  const loaderComponents = createFabricLoaderComponentReader({ http: options.http, userAgent });
   const mods = createModService({
     namedGamePath: (selection) => options.folderStore.namedGamePath(selection),
     identity,
@@ -37,13 +43,20 @@ export function createContentServices(options: ContentServicesOptions) {
     ...(voiceChatVersion
       ? { voiceChatVersion: (config: unknown) => voiceChatVersion(config, (projectId, filter) => mods.catalogue.projectVersions(projectId, filter)) }
       : {}),
+    ...(options.dialogs ? { dialogs: options.dialogs } : {}),
+    ...(options.modFiles ? { files: options.modFiles } : {}),
+    loaderComponents,
   });
-  const loaderComponents = createFabricLoaderComponentReader({ http: options.http, userAgent });
   return {
     mods,
     identity,
     artwork,
     loaderComponents,
+    /** The voice-chat release of the game server's series for a profile. */
+    voiceChatVersion: async (config: unknown): Promise<string> => {
+      if (!voiceChatVersion) throw new Error('The voice-chat choice was not handed to the content services.');
+      return voiceChatVersion(config, (projectId, filter) => mods.catalogue.projectVersions(projectId, filter));
+    },
     /** The one folder of a profile every per-profile path of the launcher is built from. */
     gamePath: mods.gamePath,
   };

@@ -5,7 +5,6 @@
 // download ends with its loader), so each reaches the other only when called, never while being built.
 import path from 'node:path';
 import type { Dispatcher } from 'undici';
-import { ERR_NOT_AVAILABLE, NOT_AVAILABLE_MESSAGE, codedError } from '../../../shared/coded-error.js';
 import type { PackageNetwork } from '../download/package-network.js';
 import type { ResponseHook } from '../http/response-hook.js';
 import {
@@ -149,13 +148,6 @@ export function createLaunchServices(options: LaunchServicesOptions) {
         customJavaPath: typeof config.javaPath === 'string' ? config.javaPath : '',
         onProgress,
       }),
-    /**
-     * Fabric API comes from the package catalogue, which this version cannot reach yet: a Fabric profile
-     * that needs it is refused before it counts as downloaded, rather than marked ready without it.
-     */
-    ensureFabricApi: async (): Promise<never> => {
-      throw codedError(NOT_AVAILABLE_MESSAGE, ERR_NOT_AVAILABLE);
-    },
   };
 }
 
@@ -242,6 +234,8 @@ export interface LaunchRequestsOptions {
   microsoftAuthorization?: (accountId: string) => Promise<never>;
   /** The update check and required-update gate; open until the updater exists. */
   updates?: LaunchUpdates;
+  /** Fabric API from the package catalogue, which a Fabric profile's download ends with. */
+  ensureFabricApi: (config: unknown, onProgress: (event: unknown) => void) => Promise<unknown>;
 }
 
 /** The request handlers of game versions, their download, the game log, its files and the performance page, by channel. */
@@ -260,7 +254,7 @@ export function createLaunchRequests(options: LaunchRequestsOptions) {
       packageNetwork.withNetworkProgress(action, onProgress, onActivity, networkOptions),
     downloadInstalledProfile: (config, onProgress, installOptions) => launch.versionInstall.downloadInstalledProfile(config, onProgress, installOptions),
     ensureGameJava: (config, onProgress) => launch.ensureGameJava(config, onProgress),
-    ensureFabricApi: () => launch.ensureFabricApi(),
+    ensureFabricApi: (config, onProgress) => options.ensureFabricApi(config, onProgress),
     // Only the community and ready-pack services make such profiles, and neither exists in this version.
     isCommunityProfile: () => false,
     isReadyPackProfile: () => false,
@@ -362,7 +356,7 @@ function createGameLaunch(options: LaunchRequestsOptions): LaunchRoad {
     },
     gameStartup: options.gameStartup,
     installLoader: (config, onMessage, installOptions) => launch.loaders.installLoader(config, onMessage, installOptions).then((id) => id ?? null),
-    ensureFabricApi: () => launch.ensureFabricApi(),
+    ensureFabricApi: (config, onProgress) => options.ensureFabricApi(config, onProgress),
     ensureGameJava: (config, onProgress) => launch.ensureGameJava(config, onProgress),
     prepareLaunchDisplay: (folder, version) => launch.video.prepareLaunchDisplay(folder, version),
     restoreVanillaProfile: (config) => launch.installedGames.restoreVanillaProfile(config),

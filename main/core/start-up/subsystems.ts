@@ -5,4 +5,5 @@ export { createContentServices } from './content-services.js';
 export { createLaunchDiagnosis, createLaunchRequests, createLaunchServices, launchWebsiteOf } from './launch-services.js';
 export { createProfilesServices } from './profiles-services.js';
 export { createWebsiteServices } from './website-services.js';
+export { createModRequests } from './mod-requests.js';
 export { DiscordPresence } from '../../website/index.js';

@@ -1,0 +1,83 @@
+// The request handlers that change a profile's mods: install, removal and import from disk. The request
+// channel registry runs each inside the operation gate; these add what surrounds the mod service: progress
+// to the page that asked, the success notice, and the voice chat's own choice (pinned to the game server's
+// series, recorded as prepared or removed for the profile, and the player's opt-in in the settings).
+import type { ContentServices } from './content-services.js';
+import type { ChannelRequest } from '../channels/register-channels.js';
+import type { InstallNotices } from '../install-notices.js';
+import type { SettingsService } from '../settings/index.js';
+import type { LauncherConfig } from '../settings/settings-types.js';
+import type { ShellWindow } from '../../../platform/shell/types.js';
+import { VOICE_CHAT_PROJECT_ID, accountKey, type VoiceChatPolicy } from '../../website/index.js';
+
+export const MOD_PROGRESS_CHANNEL = 'launcher:mod-progress';
+export const MOD_INSTALLED_TITLE = '{0} kuruldu';
+export const MOD_INSTALLED_DETAIL = '{0} ve gereken bağımlılıkları bu oyun profilinde hazırlandı.';
+export const VOICE_CHAT_REMOVED_TITLE = 'Simple Voice Chat kaldırıldı';
+export const VOICE_CHAT_REMOVED_DETAIL =
+  'Tercihin bu profil için kaydedildi. Sesli sohbet yeniden kurulmadan oyunu başlatabilirsin; istersen Modlar’dan tekrar ekleyebilirsin.';
+
+export interface ModRequestsOptions {
+  content: Pick<ContentServices, 'mods' | 'voiceChatVersion'>;
+  voiceChat: Pick<VoiceChatPolicy, 'prepared' | 'remove'>;
+  notices: Pick<InstallNotices, 'sendProfileInstallNotice'>;
+  settings: Pick<SettingsService, 'readConfig' | 'writeConfig'>;
+  /** The website account's player name, or nothing when none is signed in or it cannot be read. */
+  siteUsername(): Promise<unknown>;
+  /** Normalises a package download progress value for the page. */
+  normalizeProgress(value: unknown): unknown;
+  sendToSender(sender: ChannelRequest['sender'], channel: string, payload: unknown): void;
+  mainWindow(): ShellWindow | null;
+}
+
+const text = (value: unknown): string => (typeof value === 'string' ? value : '');
+
+export function createModRequests(options: ModRequestsOptions) {
+  const { mods } = options.content;
+
+  async function installMod(config: unknown, id: unknown, title: unknown, request: ChannelRequest) {
+    const voiceChat = id === VOICE_CHAT_PROJECT_ID;
+    const pin = voiceChat ? await options.content.voiceChatVersion(config) : undefined;
+    const result = await mods.installMod(config, id, text(title), (value) => {
+      const normalized = options.normalizeProgress(value);
+      if (normalized) options.sendToSender(request.sender, MOD_PROGRESS_CHANNEL, normalized);
+    }, pin);
+    // The carry-over's exclusion of this mod is cleared here once the carry-over exists.
+    if (voiceChat) {
+      await options.voiceChat.prepared(config as LauncherConfig, true);
+      const stored = await options.settings.readConfig();
+      if (stored.accountMode === 'website') {
+        const key = accountKey(await options.siteUsername().catch(() => undefined));
+        if (key !== '') await options.settings.writeConfig({ ...(await options.settings.readConfig()), voiceChatOptInUsername: key }, true);
+      }
+    }
+    if (result.installedCount > 0) {
+      const name = text(title) || 'Mod';
+      options.notices.sendProfileInstallNotice(
+        config as LauncherConfig,
+        MOD_INSTALLED_TITLE.replace('{0}', name),
+        MOD_INSTALLED_DETAIL.replace('{0}', name),
+        'success',
+        { kind: 'mod', projectId: id },
+      );
+    }
+    return result;
+  }
+
+  async function removeMod(config: unknown, fileName: unknown) {
+    const listed = (await mods.listMods(config)).find((row) => row.fileName === fileName);
+    // The carry-over remembers the removal here once it exists.
+    const removal = () => mods.removeMod(config, fileName);
+    if (listed?.id !== VOICE_CHAT_PROJECT_ID) return removal();
+    const result = await options.voiceChat.remove(config as LauncherConfig, removal);
+    await options.settings.writeConfig(await options.settings.readConfig(), true, true);
+    options.notices.sendProfileInstallNotice(config as LauncherConfig, VOICE_CHAT_REMOVED_TITLE, VOICE_CHAT_REMOVED_DETAIL, 'info', { kind: 'mod', projectId: VOICE_CHAT_PROJECT_ID });
+    return result;
+  }
+
+  return {
+    'launcher:install-mod': installMod,
+    'launcher:remove-mod': (config: unknown, fileName: unknown) => removeMod(config, fileName),
+    'launcher:import-mods': (config: unknown) => mods.importMods(config, options.mainWindow()),
+  };
+}
