@@ -25,6 +25,8 @@ export interface ContentServicesOptions {
   dialogs?: Pick<DialogProvider, 'showOpenDialog'>;
   /** The renames of mod installs and removals (tests inject failures). */
   modFiles?: Partial<ModFileOps>;
+  /** The rename that replaces a manifest (tests hand in a failing one). */
+  manifestRename?: (from: string, to: string) => Promise<void>;
 }
 
 export function createContentServices(options: ContentServicesOptions) {
@@ -45,6 +47,7 @@ export function createContentServices(options: ContentServicesOptions) {
       : {}),
     ...(options.dialogs ? { dialogs: options.dialogs } : {}),
     ...(options.modFiles ? { files: options.modFiles } : {}),
+    ...(options.manifestRename ? { rename: options.manifestRename } : {}),
     loaderComponents,
   });
   return {
