@@ -1,6 +1,6 @@
 // The launcher started with every service over a temporary data set, its network routed to the stand-ins:
 // the wired channels answer from their real services.
-import { mkdir, mkdtemp, readFile, rm, stat, writeFile } from 'node:fs/promises';
+import { mkdir, mkdtemp, readFile, readdir, rm, stat, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
@@ -12,6 +12,7 @@ import { OPERATION_BUSY_MESSAGE } from './operation-gate.js';
 import { startLauncher, type StartedLauncher } from './start-up.js';
 
 const PROFILE_ID = '0b5e9b7e-3f59-4c1e-9a57-2d3f4e5a6b7c';
+const FABRIC = { loader: 'fabric', loaderVersion: '0.16.9' };
 // Java 17 is the one this machine has, so the version asks for it.
 const JAVA = '/usr/bin/java';
 
@@ -44,6 +45,22 @@ beforeAll(async () => {
       title: 'Simple Voice Chat',
       projectType: 'mod',
       versions: [voiceChatRelease('VcSeries', 'fabric-1.20.4-2.6.1', '2025-01-01T00:00:00Z'), voiceChatRelease('VcLatest', 'fabric-1.20.4-2.7.0', '2025-06-01T00:00:00Z')],
+    },
+    {
+      id: 'P7dR8mSH',
+      slug: 'fabric-api',
+      title: 'Fabric API',
+      projectType: 'mod',
+      versions: [
+        {
+          id: 'FapiRel1',
+          versionNumber: '0.97.0+1.20.4',
+          gameVersions: ['1.20.4'],
+          loaders: ['fabric'],
+          datePublished: '2025-01-01T00:00:00Z',
+          files: [{ filename: 'fabric-api-0.97.0.jar', bytes: buildFabricJar({ id: 'fabric-api', version: '0.97.0+1.20.4' }) }],
+        },
+      ],
     },
   ]);
 });
@@ -87,15 +104,14 @@ async function start(): Promise<Run> {
   return { shell, launcher, window, warnings, game: path.join(folder, 'game') };
 }
 
-function savedProfile(version = '1.20.4') {
+function savedProfile(version = '1.20.4', loader = { loader: 'vanilla', loaderVersion: '' }) {
   return {
     id: PROFILE_ID,
     name: 'Hayatta Kalma',
     icon: 'grass',
     iconDataUrl: '',
     version,
-    loader: 'vanilla',
-    loaderVersion: '',
+    ...loader,
     accountMode: 'offline',
     accountUsername: 'Steve',
     microsoftAccountId: '',
@@ -103,17 +119,16 @@ function savedProfile(version = '1.20.4') {
 }
 
 /** Stores a selected saved profile through the page's own save request; answers the written settings. */
-async function saveProfile(run: Run): Promise<Record<string, unknown>> {
+async function saveProfile(run: Run, loader = { loader: 'vanilla', loaderVersion: '' }): Promise<Record<string, unknown>> {
   const config = (await run.shell.invoke('launcher:get-config', run.window.sender())) as Record<string, unknown>;
   return (await run.shell.invoke('launcher:save-config', run.window.sender(), {
     ...config,
     gameDirectory: run.game,
     javaPath: JAVA,
-    savedProfiles: [savedProfile()],
+    savedProfiles: [savedProfile('1.20.4', loader)],
     activeProfileId: PROFILE_ID,
     version: '1.20.4',
-    loader: 'vanilla',
-    loaderVersion: '',
+    ...loader,
   })) as Record<string, unknown>;
 }
 
@@ -201,6 +216,31 @@ describe('the launcher with its services', () => {
     expect(await run.shell.invoke('launcher:check-mod-updates', run.shell.foreignSender(), fabric)).toEqual([
       { fileName: 'voicechat.jar', available: true, latestVersionId: 'VcSeries' },
     ]);
+  });
+
+  it('completes the download of a Fabric profile with Fabric API from the catalogue', async () => {
+    const run = await start();
+    const written = await saveProfile(run, FABRIC);
+    const answer = (await run.shell.invoke('launcher:download-profile', run.window.sender(), written)) as Record<string, unknown>;
+    expect(answer).toMatchObject({ downloaded: true });
+    const folder = run.launcher.services.content.gamePath(written);
+    expect(await readdir(path.join(folder, 'mods'))).toEqual(['fabric-api-0.97.0.jar']);
+    expect(await readFile(path.join(folder, '.zandorvick-fabric-api-v1'), 'utf8')).toBe('Fabric API setup completed.\n');
+  });
+
+  it('installs the voice chat pinned to the server series and removes it through the mod requests', async () => {
+    const run = await start();
+    const written = await saveProfile(run, FABRIC);
+    const result = (await run.shell.invoke('launcher:install-mod', run.window.sender(), written, '9eGKb6K1', 'Simple Voice Chat')) as { installedCount: number; mods: Array<{ versionId?: string; fileName: string }> };
+    expect(result.installedCount).toBe(1);
+    expect(result.mods.map((row) => [row.fileName, row.versionId])).toEqual([['VcSeries.jar', 'VcSeries']]);
+    expect(run.shell.sent.some((event) => event.channel === 'launcher:mod-progress' && event.windowId === run.window.id)).toBe(true);
+    const notices = () => run.shell.sent.filter((event) => event.channel === 'launcher:install-notice').map((event) => (event.payload as { title: string; tone: string }));
+    expect(notices()).toEqual([expect.objectContaining({ title: 'Simple Voice Chat kuruldu', tone: 'success' })]);
+
+    expect(await run.shell.invoke('launcher:remove-mod', run.window.sender(), written, 'VcSeries.jar')).toEqual([]);
+    expect(notices().at(-1)).toMatchObject({ title: 'Simple Voice Chat kaldırıldı', tone: 'info' });
+    await expect(run.shell.invoke('launcher:remove-mod', run.shell.foreignSender(), written, 'VcSeries.jar')).rejects.toThrow('İstek doğrulanamadı.');
   });
 
   it('refuses a second gated request while the first runs, and frees the gate after it', async () => {
