@@ -2,7 +2,7 @@
 // cache or the catalogue CDN (checked by the release's digest before anything keeps it); and an installed
 // JAR, read so that a file swapped or grown during the read is never mistaken for the one that was looked
 // at, then checked against the digest its record was installed with.
-import { createHash } from 'node:crypto';
+import { createHash, webcrypto } from 'node:crypto';
 import path from 'node:path';
 import { MODRINTH_CDN_HOST } from '../../../shared/build-settings.js';
 import { codedError } from '../../../shared/coded-error.js';
@@ -24,6 +24,12 @@ export const DOWNLOADED_JAR_INVALID_TEXT = 'İndirilen JAR geçersiz.';
 export const JAR_DIGEST_MISMATCH_TEXT = 'Mod dosyasının doğrulama özeti uyuşmuyor.';
 
 const MIN_JAR_BYTES = 2;
+const DIGEST_NAMES = { sha512: 'SHA-512', sha1: 'SHA-1' } as const;
+
+/** The digest off the main thread, so reads of many JARs hash side by side while their metadata is parsed. */
+async function digestHex(algorithm: keyof typeof DIGEST_NAMES, bytes: Uint8Array): Promise<string> {
+  return Buffer.from(await webcrypto.subtle.digest(DIGEST_NAMES[algorithm], bytes)).toString('hex');
+}
 const isZip = (bytes: Uint8Array) => bytes.length >= 2 && bytes[0] === 0x50 && bytes[1] === 0x4b;
 const unreadable = () => codedError(METADATA_UNREADABLE_TEXT, 'ERR_MOD_JAR_UNREADABLE');
 
@@ -88,7 +94,7 @@ export function createJarReads(options: JarReadOptions) {
     }
     if (bytes.length < MIN_JAR_BYTES) throw unreadable();
     const hash = validPackageHash(row.hash);
-    if (row.hash !== undefined && (!hash || createHash(hash.algorithm).update(bytes).digest('hex') !== hash.value)) {
+    if (row.hash !== undefined && (!hash || (await digestHex(hash.algorithm, bytes)) !== hash.value)) {
       throw compatibilityError(fillTemplate(CORRUPT_FILE_TEXT, row.title || row.fileName || ''), row, 'corrupt-file');
     }
     return bytes;

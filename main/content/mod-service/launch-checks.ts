@@ -72,8 +72,11 @@ export interface DependencyGapOptions extends ComponentReadOptions {
   memory?: ComponentMemory;
 }
 
-/** What each JAR of one launch holds, by file name and the digest it was proven against. */
-export type ComponentMemory = Map<string, FabricComponent[]>;
+/** What each JAR of one launch holds (read or being read), by file name and the digest it was proven against. */
+export type ComponentMemory = Map<string, Promise<FabricComponent[]>>;
+
+/** JARs read side by side: their digests run off the main thread while another JAR's metadata is parsed. */
+const PARALLEL_READS = 4;
 
 interface Candidate {
   component: FabricComponent;
@@ -113,16 +116,52 @@ export function dependencyGapError(gap: DependencyGap) {
   );
 }
 
+/** Runs at most `size` tasks at once, the rest in the order they were asked for. */
+function createSlots(size: number) {
+  let running = 0;
+  const waiting: Array<() => void> = [];
+  return async function run<T>(task: () => Promise<T>): Promise<T> {
+    // A finished task hands its slot straight to the next one waiting.
+    if (running >= size) await new Promise<void>((resolve) => waiting.push(resolve));
+    else running += 1;
+    try {
+      return await task();
+    } finally {
+      const next = waiting.shift();
+      if (next) next();
+      else running -= 1;
+    }
+  };
+}
+
 export function createLaunchChecks(options: LaunchCheckOptions) {
+  const slots = createSlots(PARALLEL_READS);
+  const readComponents = (config: unknown, row: PackageRecord) =>
+    slots(async () => readFabricComponents(await options.jars.installedFabricBytes(config, row)));
+
   /** A row's components: from a caller's map, else the launch's memory, else read (and remembered). */
   async function componentsOf(config: unknown, row: PackageRecord, map: ComponentMap | undefined, memory: ComponentMemory | undefined): Promise<readonly FabricComponent[]> {
     const given = map?.get(String(row.fileName));
     if (given) return given;
-    const remembered = memory?.get(memoryKey(row));
-    if (remembered) return remembered;
-    const components = await readFabricComponents(await options.jars.installedFabricBytes(config, row));
-    memory?.set(memoryKey(row), components);
-    return components;
+    if (!memory) return readComponents(config, row);
+    return remember(config, row, memory);
+  }
+
+  function remember(config: unknown, row: PackageRecord, memory: ComponentMemory): Promise<FabricComponent[]> {
+    const key = memoryKey(row);
+    let pending = memory.get(key);
+    if (!pending) {
+      pending = readComponents(config, row);
+      // Its failure is raised where the checks reach this row, in their own order.
+      pending.catch(() => undefined);
+      memory.set(key, pending);
+    }
+    return pending;
+  }
+
+  /** Starts the reads of every row the checks will look at, so they run side by side. */
+  function readAhead(config: unknown, rows: readonly PackageRecord[], map: ComponentMap | undefined, memory: ComponentMemory): void {
+    for (const row of rows) if (!map?.has(String(row.fileName))) void remember(config, row, memory);
   }
 
   async function profileDependencyGaps(config: unknown, rows: readonly PackageRecord[], map?: ComponentMap, gapOptions: DependencyGapOptions = {}): Promise<DependencyGap[]> {
@@ -138,9 +177,11 @@ export function createLaunchChecks(options: LaunchCheckOptions) {
       }
     };
 
+    const memory = gapOptions.memory ?? new Map();
+    readAhead(config, rows, map, memory);
     const declared: Array<{ row: PackageRecord; dependency: GapDependency; generic: boolean }> = [];
     for (const row of rows) {
-      const components = await componentsOf(config, row, map, gapOptions.memory);
+      const components = await componentsOf(config, row, map, memory);
       for (const component of components) register(component, row);
       const root = rootComponent(components);
       if (!root) continue;
@@ -226,7 +267,11 @@ export function createLaunchChecks(options: LaunchCheckOptions) {
     const release = isReleaseVersion(triple.version);
     const records = await options.readManifest(config);
     const rows = await options.listMods(config, { repairManifest: false });
-    const memory = gapOptions.memory ?? new Map();
+    const memory: ComponentMemory = gapOptions.memory ?? new Map();
+    if (fabric) {
+      const recordHash = new Map(records.map((record) => [record.fileName, record.hash]));
+      readAhead(config, rows.map((row) => (recordHash.has(row.fileName) ? { ...row, hash: recordHash.get(row.fileName) } : row)), undefined, memory);
+    }
     const byName = new Map(rows.map((row) => [row.fileName, row]));
     const present = new Set(rows.map((row) => text(row.id)).filter(Boolean));
     const unidentifiedLocal = rows.some((row) => row.provider === 'manual' && !row.id);
