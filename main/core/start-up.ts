@@ -486,6 +486,8 @@ function buildServices(
     presence: website.presence,
     microsoftAuthorization: (accountId) => website.microsoft.authorization(accountId),
     ensureFabricApi: (config, onProgress) => content.mods.ensureFabricApi(config, onProgress),
+    checkLaunchMods: (config, onProgress, checkOptions) => content.mods.checkLaunchMods(config, onProgress, checkOptions),
+    sendInstallNotice: (config, title, detail, tone) => notices.sendProfileInstallNotice(config, title, detail, tone),
     // The updater is not in this version: the launch road's update check and gate stay open.
   });
   later.launchRoad = launchRequests.road;

@@ -24,5 +24,5 @@ export { validProfile, type GameLoader, type ProfileTriple } from './versions/pr
 export { createMinecraftProfile } from './preparation/branding.js';
 export { createMusicPreload } from './preparation/music-pack.js';
 export { createServerList } from './preparation/server-list.js';
-export { createLaunchRoad, type LaunchRoad } from './road/launch-road.js';
+export { createLaunchRoad, withModChecks, type LaunchPackages, type LaunchRoad } from './road/launch-road.js';
 export type { LaunchPresence, LaunchUpdates, LaunchWebsite } from './road/game-start-step.js';

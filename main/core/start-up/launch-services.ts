@@ -18,6 +18,7 @@ import {
   createJavaRuntime,
   createLaunchClient,
   createLaunchRoad,
+  withModChecks,
   createLoaderService,
   createMinecraftProfile,
   createMusicPreload,
@@ -37,6 +38,7 @@ import {
   type GameStartup,
   type LaunchPresence,
   type LaunchRoad,
+  type LaunchPackages,
   type LaunchUpdates,
   type LaunchWebsite,
   type InstalledGameProfile,
@@ -236,6 +238,10 @@ export interface LaunchRequestsOptions {
   updates?: LaunchUpdates;
   /** Fabric API from the package catalogue, which a Fabric profile's download ends with. */
   ensureFabricApi: (config: unknown, onProgress: (event: unknown) => void) => Promise<unknown>;
+  /** The mod dependency completion and launch checks of the content services. */
+  checkLaunchMods?: NonNullable<LaunchPackages['check']>;
+  /** A notice about the profile being started. */
+  sendInstallNotice?: (config: never, title: string, detail: string, tone: 'success' | 'info' | 'warning') => void;
 }
 
 /** The request handlers of game versions, their download, the game log, its files and the performance page, by channel. */
@@ -308,8 +314,8 @@ export function createLaunchRequests(options: LaunchRequestsOptions) {
 }
 
 /**
- * The launch road over the launch services. Until their services exist, the profile's packages are only
- * checked to be the launcher's own, no profile is a ready pack or a community profile, voice chat and
+ * The launch road over the launch services. Until their services exist, the profile's shader and resource
+ * packs are only checked to be the launcher's own, no profile is a ready pack or a community profile, voice chat and
  * skins are skipped, and the website steps, the presence lease and the update gate are the given seams.
  */
 function createGameLaunch(options: LaunchRequestsOptions): LaunchRoad {
@@ -372,6 +378,8 @@ function createGameLaunch(options: LaunchRequestsOptions): LaunchRoad {
     presence: options.presence ?? null,
     updates: options.updates,
     microsoftAuthorization: options.microsoftAuthorization,
+    ...(options.checkLaunchMods ? { packages: withModChecks(options.checkLaunchMods) } : {}),
+    ...(options.sendInstallNotice ? { sendInstallNotice: options.sendInstallNotice } : {}),
   });
 }
 

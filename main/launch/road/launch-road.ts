@@ -124,16 +124,22 @@ export function createOfflineAuthorization(name: string): GameAuthorization {
   };
 }
 
+export const DEPENDENCIES_READY_TITLE = 'Eksik mod bağımlılıkları tamamlandı';
+export const DEPENDENCIES_READY_DETAIL = 'Kurulu modlarının gerekli kütüphaneleri bu Minecraft sürümüne uygun olarak hazırlandı.';
+
 /**
- * The package steps of the road (carry-over, Fabric API, dependency repair and the launch checks).
- * Until the package services exist, only a profile without packages of its own may start.
+ * The package steps of the road: before the loader, the carry-over; after Java, the completion of missing
+ * mod dependencies (not for shared profiles) and the launch checks. Without the package services only a
+ * profile without packages of its own may start.
  */
 export interface LaunchPackages {
   prepare(config: RoadConfig, gamePath: string, plainLaunch: boolean, shared: boolean): Promise<void>;
+  /** Completes missing dependencies when asked, then proves the profile's packages can run; answers what it installed. */
+  check?(config: RoadConfig, onProgress: (event: unknown) => void, options: { completeDependencies: boolean }): Promise<{ installedCount: number }>;
 }
 
 /** Whether a profile folder holds only what the launcher itself puts there. */
-export async function holdsOnlyLauncherPackages(gamePath: string): Promise<boolean> {
+export async function holdsOnlyLauncherPackages(gamePath: string, folders: readonly string[] = ['mods', 'shaderpacks', 'resourcepacks']): Promise<boolean> {
   const entries = async (folder: string) => {
     try {
       return await readdir(join(gamePath, folder));
@@ -142,7 +148,7 @@ export async function holdsOnlyLauncherPackages(gamePath: string): Promise<boole
       throw error;
     }
   };
-  const [mods, shaders, packs] = await Promise.all([entries('mods'), entries('shaderpacks'), entries('resourcepacks')]);
+  const [mods, shaders, packs] = await Promise.all(['mods', 'shaderpacks', 'resourcepacks'].map((folder) => (folders.includes(folder) ? entries(folder) : [])));
   return mods.length === 0 && shaders.length === 0 && packs.every((name) => name === PACK_NAME || isManagedPackName(name));
 }
 
@@ -151,6 +157,19 @@ export const LAUNCHER_PACKAGES_ONLY: LaunchPackages = {
     if (!(await holdsOnlyLauncherPackages(gamePath))) throw codedError(NOT_AVAILABLE_MESSAGE, ERR_NOT_AVAILABLE);
   },
 };
+
+/**
+ * The package steps once the mods are checked: the carry-over carries nothing yet, and shader and resource
+ * packs of the profile's own still wait for their checks.
+ */
+export function withModChecks(check: NonNullable<LaunchPackages['check']>): LaunchPackages {
+  return {
+    async prepare(_config, gamePath) {
+      if (!(await holdsOnlyLauncherPackages(gamePath, ['shaderpacks', 'resourcepacks']))) throw codedError(NOT_AVAILABLE_MESSAGE, ERR_NOT_AVAILABLE);
+    },
+    check,
+  };
+}
 
 export interface LaunchRoadOptions {
   flags: {
@@ -214,6 +233,8 @@ export interface LaunchRoadOptions {
   isReadyPackProfile?(config: RoadConfig): boolean | Promise<boolean>;
   isCommunityProfile?(config: RoadConfig): boolean | Promise<boolean>;
   packages?: LaunchPackages;
+  /** A notice to the player about the profile being started. */
+  sendInstallNotice?(config: RoadConfig, title: string, detail: string, tone: 'success' | 'info' | 'warning'): void;
   /** The website steps; without them no website account can be confirmed. */
   website?: LaunchWebsite | null;
   presence?: LaunchPresence | null;
@@ -410,6 +431,10 @@ export function createLaunchRoad(options: LaunchRoadOptions) {
     }
     call.java = await ensureJava();
     call.javaPath = call.java.javaPath;
+    if (packages.check && !(call.plainLaunch && config.loader === 'vanilla')) {
+      const repaired = await packages.check(config, (event) => progressOf(event, 'download'), { completeDependencies: !shared });
+      if (repaired.installedCount > 0) options.sendInstallNotice?.(config, DEPENDENCIES_READY_TITLE, DEPENDENCIES_READY_DETAIL, 'success');
+    }
     config.diagnosticRuntime = {
       javaMajor: call.java.major,
       javaVersion: call.java.version,
