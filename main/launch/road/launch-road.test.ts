@@ -1,7 +1,7 @@
 // The launch road over the real launch client, game process, game log, settings and diagnosis, starting
 // the fixture game with real Java: what the page is told, what is saved, what is diagnosed and when the
 // game relaunches by itself.
-import { readFile, rm, writeFile } from 'node:fs/promises';
+import { mkdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { mkdtemp } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -18,7 +18,8 @@ import { createWebsiteServices } from '../../core/start-up/website-services.js';
 import { createInstallHarness } from '../testing/install-harness.js';
 import { createRoadHarness, hasModernJava, type RoadHarness, type RoadHarnessOptions } from '../testing/road-harness.js';
 import { ticketExpiry } from './game-start-step.js';
-import { createOfflineAuthorization, createOfflineUuid, isZandoServer } from './launch-road.js';
+import { createOfflineAuthorization, createOfflineUuid, isZandoServer, withModChecks } from './launch-road.js';
+import { codedError } from '../../../shared/coded-error.js';
 
 const VERSION = '26.2';
 let fixtures: string;
@@ -269,6 +270,34 @@ describe('refusals', () => {
     road.flags.modBusy = false;
     road.flags.nativeRetryPending = false;
   }, 60_000);
+
+  it('runs the mod checks after Java: a completed repair is told, a refusal starts nothing', async () => {
+    const notices: string[] = [];
+    const asked: unknown[] = [];
+    const repaired = await harness({
+      packages: withModChecks(async (_config, _progress, options) => {
+        asked.push(options);
+        return { installedCount: 2 };
+      }),
+      sendInstallNotice: (_config, title, _detail, tone) => notices.push(`${tone}: ${title}`),
+    });
+    await mkdir(join(repaired.gamePath, 'mods'), { recursive: true });
+    await writeFile(join(repaired.gamePath, 'mods', 'checked.jar'), 'PK');
+    expect(await repaired.road.launchRequest(await repaired.pageSettings())).toMatchObject({ started: true });
+    expect(asked).toEqual([{ completeDependencies: true }]);
+    expect(notices).toEqual(['success: Eksik mod bağımlılıkları tamamlandı']);
+
+    const refusal = Object.assign(codedError('Main mod dosyası değişmiş veya bozulmuş. Yeniden kurup dene.'), { modIssue: { type: 'corrupt-file' } });
+    const refused = await harness({ packages: withModChecks(() => Promise.reject(refusal)) });
+    expect(await refused.road.launchRequest(await refused.pageSettings())).toMatchObject({ started: false, message: refusal.message });
+    expect(refused.events.spawned).toEqual([]);
+
+    // Shader and resource packs of the profile's own still wait for their checks.
+    const packs = await harness({ packages: withModChecks(async () => ({ installedCount: 0 })) });
+    await mkdir(join(packs.gamePath, 'shaderpacks'), { recursive: true });
+    await writeFile(join(packs.gamePath, 'shaderpacks', 'own.zip'), 'PK');
+    expect(await packs.road.launchRequest(await packs.pageSettings())).toMatchObject({ started: false, message: 'Bu özellik bu sürümde henüz kullanılamıyor.' });
+  }, 90_000);
 
   it('refuses while the game is open', async () => {
     const road = await harness({}, { hold: true });

@@ -82,6 +82,9 @@ export interface RoadHarnessOptions {
   onSpawn?: (child: ChildProcess) => void;
   /** Sees every progress message as it is sent. */
   onProgress?: (message: string) => void;
+  /** The package steps; the road's own stand-in unless given. */
+  packages?: LaunchRoadOptions['packages'];
+  sendInstallNotice?: LaunchRoadOptions['sendInstallNotice'];
 }
 
 export async function createRoadHarness(options: RoadHarnessOptions) {
@@ -211,6 +214,8 @@ export async function createRoadHarness(options: RoadHarnessOptions) {
     website: options.website ?? null,
     presence: options.presence ?? null,
     updates: options.updates,
+    ...(options.packages ? { packages: options.packages } : {}),
+    ...(options.sendInstallNotice ? { sendInstallNotice: options.sendInstallNotice } : {}),
     now,
     sleep: async () => {
       await (options.relaunchWait?.() ?? new Promise<void>((resolve) => setTimeout(resolve, 50)));
