@@ -2,7 +2,7 @@
 // then a launch of the fixture game (version 26.2, so the server music and its preload agent load) on
 // vanilla, Forge and NeoForge, and the refusals, all through the real bridge of the launcher's own window.
 import { readFileSync } from 'node:fs';
-import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { mkdir, mkdtemp, readdir, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
@@ -12,7 +12,10 @@ import { modernJava } from '../../main/launch/testing/road-harness.js';
 import { buildZipBytes } from '../fixtures/game-files.js';
 import { buildFixtureGame, buildFixtureLoader, readFixtureEcho, writeFixtureSwitches, type FixtureSwitches } from '../fixtures/game/build-fixture-game.js';
 import { fixtureGameVersion } from '../fixtures/game/fixture-version.js';
+import { buildFabricJar } from '../fixtures/archives/packages.js';
 import {
+  addCatalogue,
+  addFabric,
   addForge,
   addNeoForge,
   addVendor,
@@ -30,6 +33,24 @@ import { makeDataRoot, processTree, REPO_ROOT, startLauncher, type RunningLaunch
 const VERSION = '26.2';
 const FORGE_VERSION = '64.0.1';
 const NEOFORGE_VERSION = '26.2.7';
+const FABRIC_VERSION = '0.16.10';
+const MOD_PROJECT = 'ResolvMn';
+const REAL_FABRIC = '/work/shared/fixtures/real/mod-metadata/fabric';
+
+/** A mod from the Fabric loader's own test suite, its library nested, and Fabric API, as the catalogue serves them. */
+function fabricCatalogue() {
+  const release = (id: string, file: string, bytes: Buffer) => ({
+    id, versionNumber: id, gameVersions: [VERSION], loaders: ['fabric'], datePublished: '2025-01-01T00:00:00Z', files: [{ filename: file, bytes }],
+  });
+  const mod = buildFabricJar({
+    rawMetadata: readFileSync(join(REAL_FABRIC, 'fabric-loader-test-jars-main.json'), 'utf8'),
+    entries: [{ name: 'library.jar', data: buildFabricJar({ id: 'mod-resolving-tests-library', version: '1.0.0' }) }],
+  });
+  return [
+    { id: 'P7dR8mSH', slug: 'fabric-api', title: 'Fabric API', projectType: 'mod' as const, versions: [release('FapiE2e1', 'fabric-api-e2e.jar', buildFabricJar({ id: 'fabric-api', version: '0.120.0' }))] },
+    { id: MOD_PROJECT, slug: 'resolving-tests', title: 'Resolving Tests', projectType: 'mod' as const, versions: [release('ResolvR1', 'resolving-tests.jar', mod)] },
+  ];
+}
 const PLAYER = 'Zandor_1';
 
 let fixtures: string;
@@ -57,6 +78,9 @@ beforeAll(async () => {
   addVendor(kit, [version]);
   addForge(kit, [{ gameVersion: VERSION, loaderVersion: FORGE_VERSION, installer: forge }]);
   addNeoForge(kit, [{ loaderVersion: NEOFORGE_VERSION, installer: neoForge }]);
+  // The fixture loader's own Fabric main class starts the game.
+  addFabric(kit, [{ version: FABRIC_VERSION, gameVersions: [VERSION], libraries: [{ name: `net.fabricmc:fabric-loader:${FABRIC_VERSION}`, bytes: loaderJar }] }]);
+  addCatalogue(kit, fabricCatalogue());
   const pack = await buildZipBytes([
     { name: 'pack.mcmeta', data: JSON.stringify({ pack: { pack_format: 88, description: 'Zandorvick' } }) },
     { name: 'assets/zandorvick/sounds/spawn.ogg', data: Buffer.from('OggS spawn music') },
@@ -104,6 +128,7 @@ interface PageLaunch {
     getConfig(): Promise<Settings>;
     saveConfig(config: Settings): Promise<Settings>;
     downloadProfile(config: Settings): Promise<unknown>;
+    installMod(config: Settings, id: string, title: string): Promise<unknown>;
     launchGame(config: Settings): Promise<unknown>;
     getActivity(): Promise<unknown>;
     setLanguage(language: string): Promise<unknown>;
@@ -198,6 +223,32 @@ describe('Play in the real launcher', () => {
     const echo = await readFixtureEcho(profileFolder(loader, loaderVersion));
     expect(echo.jvmArgs[0]).toMatch(/^-XX:ErrorFile=.*hs_err_pid%p\.log$/);
     expect(echo.jvmArgs[1]).toMatch(/^-javaagent:.*preload-agent\.jar=/);
+    await page.evaluate(() => Object.assign((globalThis as unknown as PageLaunch).seen, { progress: [], log: [] }));
+  }, 180_000);
+
+  it('starts a Fabric profile with real fixture mods and Fabric API from the catalogue, and refuses it once a JAR is edited', async () => {
+    const fabric = { loader: 'fabric', loaderVersion: FABRIC_VERSION };
+    await switches({}, 'fabric', FABRIC_VERSION);
+    const installed = await page.evaluate(
+      async ({ fields, id }) => {
+        const launcher = (globalThis as unknown as PageLaunch).launcher;
+        const config = await launcher.saveConfig({ ...(await launcher.getConfig()), ...fields });
+        return launcher.installMod(config, id, 'Resolving Tests');
+      },
+      { fields: fabric, id: MOD_PROJECT },
+    );
+    expect(installed).toMatchObject({ installedCount: 1 });
+    const { download, launch } = await downloadAndPlay(page, fabric);
+    expect(download, JSON.stringify(download)).toMatchObject({ downloaded: true });
+    expect(launch).toMatchObject({ started: true, username: PLAYER });
+    await waitForLine(page, 'Minecraft kapandı (çıkış kodu 0).');
+    expect((await logTexts(page)).some((text) => text.includes('FIXTURE-LOADER fabric'))).toBe(true);
+    const mods = join(profileFolder('fabric', FABRIC_VERSION), 'mods');
+    expect((await readdir(mods)).sort()).toEqual(['fabric-api-e2e.jar', 'resolving-tests.jar']);
+
+    await writeFile(join(mods, 'resolving-tests.jar'), buildFabricJar({ id: 'mod-resolving-tests-main', version: '1.0.1' }));
+    expect(await play(page, fabric)).toMatchObject({ started: false, message: 'Resolving Tests mod dosyası değişmiş veya bozulmuş. Yeniden kurup dene.' });
+    expect(gameProcessOf(launcher.pid)).toBeUndefined();
     await page.evaluate(() => Object.assign((globalThis as unknown as PageLaunch).seen, { progress: [], log: [] }));
   }, 180_000);
 
