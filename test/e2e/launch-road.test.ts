@@ -249,7 +249,9 @@ describe('Play in the real launcher', () => {
     await writeFile(join(mods, 'resolving-tests.jar'), buildFabricJar({ id: 'mod-resolving-tests-main', version: '1.0.1' }));
     expect(await play(page, fabric)).toMatchObject({ started: false, message: 'Resolving Tests mod dosyası değişmiş veya bozulmuş. Yeniden kurup dene.' });
     expect(gameProcessOf(launcher.pid)).toBeUndefined();
-    await page.evaluate(() => Object.assign((globalThis as unknown as PageLaunch).seen, { progress: [], log: [] }));
+    // The refusal's mod issue reaches the launch diagnosis.
+    expect(JSON.stringify((await seen(page)).diagnostics)).toContain('corrupt-file');
+    await page.evaluate(() => Object.assign((globalThis as unknown as PageLaunch).seen, { progress: [], log: [], diagnostics: [] }));
   }, 180_000);
 
   it('refuses a second Play while the first is being prepared, and while the game is open', async () => {
