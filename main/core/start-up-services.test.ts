@@ -5,6 +5,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { createMemoryShell, type MemoryShell, type MemoryWindow } from '../../platform/shell/memory-shell.js';
+import { THEME_SENDER_MESSAGE } from './channels/index.js';
 import { buildFabricJar } from '../../test/fixtures/archives/packages.js';
 import { addCatalogue, addFabric, addVendor, generateVersion, startStandIns, type StandInKit } from '../../test/stand-ins/index.js';
 import { NOT_AVAILABLE_MESSAGE, NOT_YET_AVAILABLE } from './channels/index.js';
@@ -131,6 +132,28 @@ async function saveProfile(run: Run, loader = { loader: 'vanilla', loaderVersion
     ...loader,
   })) as Record<string, unknown>;
 }
+
+describe('the interface preferences at start', () => {
+  it('asks a fresh data set for its theme once and keeps the saved choice over a restart', async () => {
+    const first = await start();
+    expect(await first.shell.invoke('launcher:get-theme-preferences', first.window.sender(), null)).toEqual({ theme: 'purple', needsChoice: true });
+    await expect(first.shell.invoke('launcher:set-theme-preference', first.window.sender('child-frame'), 'black')).rejects.toThrow(THEME_SENDER_MESSAGE);
+    expect(await first.shell.invoke('launcher:set-theme-preference', first.window.sender(), 'black')).toEqual({ theme: 'black', needsChoice: false });
+    first.shell.quit();
+
+    const second = await start();
+    expect(await second.shell.invoke('launcher:get-theme-preferences', second.window.sender(), null)).toEqual({ theme: 'black', needsChoice: false });
+  });
+
+  it('treats an existing data set without theme files as an existing player', async () => {
+    const userData = path.join(folder, 'app-data', 'zandorvick-launcher');
+    await mkdir(userData, { recursive: true });
+    await writeFile(path.join(userData, 'ui-language.json'), '{"preference":"tr"}\n');
+    const run = await start();
+    expect(await run.shell.invoke('launcher:get-theme-preferences', run.window.sender(), null)).toEqual({ theme: 'purple', needsChoice: false });
+    expect(await run.shell.invoke('launcher:get-startup-preferences', run.window.sender())).toEqual({ supported: false, enabled: false, preview: false, error: '' });
+  });
+});
 
 describe('the launcher with its services', () => {
   it('hands every channel that is not waiting for its service a real handler', async () => {

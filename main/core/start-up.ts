@@ -4,10 +4,11 @@
 // channel, runs the ready sequence and owns the application's lifecycle. It is also the one module that
 // holds the process's mutable state: the `LauncherState` record below.
 //
-// Not built yet, so not in the table: start-up preferences, the diagnostics tool, update outcome and required-update gate, the updater and its
-// periodic check, skin diagnostics, the embedded website view, account help and donation card,
-// compatibility repair, community and ready-pack services, theme preferences, the first-profile guide,
-// the package requests and the launch road; the registry answers their channels as not available.
+// Not built yet, so not in the table: the diagnostics tool, update outcome and required-update gate, the
+// updater and its periodic check, skin diagnostics, the embedded website view, account help and donation
+// card, compatibility repair, community and ready-pack services, the first-profile guide (until it exists
+// the theme welcome is decided from the data set alone), the package requests and the launch road; the
+// registry answers their channels as not available.
 // Before every library: a launcher started from its build keeps its compiled code between starts where Node can.
 import './start-up/early-start.js';
 import { readFileSync, realpathSync } from 'node:fs';
@@ -45,6 +46,7 @@ import type { ProfilesServices } from './start-up/profiles-services.js';
 import { shouldReportGameFailure, type ErrorReporting } from '../diagnostics/index.js';
 import { createLanguageRequests, createLanguageStore, createLocalizedDialogs, type LanguageStore, type LocalizedDialogs } from './language/index.js';
 import { createLinkPolicy } from './link-policy.js';
+import { createStartupPreferences, createThemePreferences, isFreshInstallation, type StartupPreferences, type ThemePreferences } from './preferences/index.js';
 import { WINDOW_ICON_FILE, createMainWindow, mainWindowShape, type MainWindow } from './main-window.js';
 import { createDownloadTracking } from './progress/operation-download-progress.js';
 import { createReportingMemory, createSettingsService, type SettingsService } from './settings/index.js';
@@ -84,6 +86,8 @@ export interface LauncherServices {
   settings: SettingsService;
   folderStore: ProfileFolderStore;
   language: LanguageStore;
+  theme: ThemePreferences;
+  startup: StartupPreferences;
   dialogs: LocalizedDialogs;
   activity: Activity;
   gate: OperationGate<LauncherConfig, InstalledGameProfile>;
@@ -183,6 +187,8 @@ function buildServices(
 ): LauncherServices {
   const { DiscordPresence, GameLog, createGameStartup, createContentServices, createLaunchDiagnosis, createLaunchRequests, createLaunchServices, createModRequests, createProfilesServices, createWebsiteServices, launchWebsiteOf } = subsystems;
   const version = shell.getVersion();
+  const startup = createStartupPreferences({ shell, preview: state.preview });
+  const theme = createThemePreferences({ directory: folders.userData });
   const language = createLanguageStore({ directory: folders.userData, systemLanguages: () => shell.preferredSystemLanguages() });
   const dialogs = createLocalizedDialogs({ dialogs: shell.dialogs, t: language.t });
   const discord = new DiscordPresence({ translate: (text) => language.t(text) });
@@ -521,6 +527,10 @@ function buildServices(
       'launcher:respond-close': (answer: unknown, request: ChannelRequest) => mainWindow.respondClose(request.sender, answer),
       'launcher:get-language': () => languageRequests.getLanguage(),
       'launcher:set-language': (preference: unknown) => languageRequests.setLanguage(preference),
+      'launcher:get-theme-preferences': (legacyTheme: unknown) => theme.getThemePreferences(legacyTheme),
+      'launcher:set-theme-preference': (choice: unknown) => theme.setThemePreference(choice),
+      'launcher:get-startup-preferences': () => startup.get(),
+      'launcher:set-startup-enabled': (enabled: unknown) => startup.set(enabled),
       ...saveRoadHandlers({ saveConfig, completeProfileIdentity }),
       ...launchRequests.handlers,
       ...profiles.requests,
@@ -547,14 +557,26 @@ function buildServices(
     onUnwired: (unwired) => log.warn(`Request channels without a handler yet: ${unwired.join(', ')}`),
   });
 
-  return { report, reporting: diagnostics.reporting, settings, folderStore, language, dialogs, activity, gate, launch, content, website, discord, archives, profiles, gameStartup, gameLog, diagnosis, mainWindow, channels };
+  return { report, reporting: diagnostics.reporting, settings, folderStore, language, theme, startup, dialogs, activity, gate, launch, content, website, discord, archives, profiles, gameStartup, gameLog, diagnosis, mainWindow, channels };
 }
 
 function readySteps(shell: AppShell, state: LauncherState, folders: DataFolders, services: LauncherServices, log: Pick<Console, 'warn'>): ReadyStep[] {
-  const { settings, folderStore, language, activity, mainWindow, website, reporting } = services;
+  const { settings, folderStore, language, theme, startup, activity, mainWindow, website, reporting } = services;
+  // Decided before the language and theme files can exist, so a fresh data set is told from an update.
+  let firstThemeInstall = false;
   return [
     { name: 'error-reporting', run: () => reporting.initialize() },
-    { name: 'language', run: () => Promise.all([language.initializeLanguage()]) },
+    {
+      name: 'theme-welcome',
+      run: async () => {
+        firstThemeInstall = await isFreshInstallation(folders.userData);
+      },
+    },
+    {
+      name: 'language-and-theme',
+      run: () => Promise.all([language.initializeLanguage(), theme.initializeThemePreferences({ firstInstall: firstThemeInstall })]),
+    },
+    { name: 'startup-preference', run: () => startup.initialize() },
     { name: 'site-origin', run: () => website.chooseOrigin() },
     {
       name: 'profile-folder-naming',

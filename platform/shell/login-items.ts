@@ -69,6 +69,11 @@ interface StoredEntry {
   path: string;
   args: string[];
   enabled: boolean;
+  /**
+   * Whether the system lets the entry start (Windows' start-up approval, which the Task Manager or a policy
+   * sets apart from the entry itself). The launcher never writes it; a rewrite of the entry keeps it.
+   */
+  approved?: boolean;
 }
 
 export function createLoginItemStore(options: LoginItemStoreOptions): LoginItemStore {
@@ -82,7 +87,13 @@ export function createLoginItemStore(options: LoginItemStoreOptions): LoginItemS
       try {
         const value = JSON.parse(text) as Partial<StoredEntry>;
         if (typeof value.path !== 'string' || !Array.isArray(value.args)) return null;
-        return { name: String(value.name ?? options.name), path: value.path, args: value.args.map(String), enabled: value.enabled !== false };
+        return {
+          name: String(value.name ?? options.name),
+          path: value.path,
+          args: value.args.map(String),
+          enabled: value.enabled !== false,
+          approved: value.approved !== false,
+        };
       } catch {
         return null;
       }
@@ -118,7 +129,7 @@ export function createLoginItemStore(options: LoginItemStoreOptions): LoginItemS
       return {
         openAtLogin: true,
         enabled: entry.enabled,
-        executableWillLaunchAtLogin: entry.enabled,
+        executableWillLaunchAtLogin: entry.enabled && entry.approved !== false,
         launchItems: [{ name: entry.name, path: entry.path, args: entry.args, enabled: entry.enabled }],
       };
     },
@@ -134,7 +145,8 @@ export function createLoginItemStore(options: LoginItemStoreOptions): LoginItemS
       const enabled = settings.enabled !== false;
       const name = settings.name ?? options.name;
       if (!desktop) {
-        const entry: StoredEntry = { name, path: settings.path ?? options.command.path, args, enabled };
+        const approved = read()?.approved !== false;
+        const entry: StoredEntry = { name, path: settings.path ?? options.command.path, args, enabled, ...(approved ? {} : { approved }) };
         await writeFileAtomic(file, `${JSON.stringify(entry, null, 2)}\n`, { exclusive: true });
         return;
       }

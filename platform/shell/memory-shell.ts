@@ -77,6 +77,8 @@ export interface MemoryShellOptions {
   droppedFiles?: Map<unknown, string>;
   /** An openPath that fails answers this text. */
   openPathError?: (path: string) => string;
+  /** The login items, for example the shell's own store over a test folder (default: one kept in memory). */
+  loginItems?: { get(query?: { path?: string; args?: string[] }): LoginItemSettings; set(settings: LoginItemSettings): Promise<void> };
 }
 
 export interface MemoryShell extends AppShell {
@@ -316,8 +318,10 @@ export function createMemoryShell(options: MemoryShellOptions = {}): MemoryShell
     packageDescription: () => structuredClone(options.packageDescription ?? { name: 'vorn-launcher', version: options.version ?? '0.1.0' }),
     preferredSystemLanguages: () => [...(options.preferredLanguages ?? ['tr-TR'])],
     setAppUserModelId: () => undefined,
-    getLoginItemSettings: () =>
-      loginItem
+    getLoginItemSettings: (query) =>
+      options.loginItems
+        ? options.loginItems.get(query)
+        : loginItem
         ? {
             ...loginItem,
             executableWillLaunchAtLogin: loginItem.openAtLogin && loginItem.enabled !== false,
@@ -327,6 +331,7 @@ export function createMemoryShell(options: MemoryShellOptions = {}): MemoryShell
           }
         : { openAtLogin: false, executableWillLaunchAtLogin: false, launchItems: [] },
     async setLoginItemSettings(settings) {
+      if (options.loginItems) return options.loginItems.set(settings);
       loginItem = settings.openAtLogin ? structuredClone(settings) : null;
     },
     async requestSingleInstanceLock() {

@@ -211,11 +211,7 @@ export { ERR_NOT_AVAILABLE, NOT_AVAILABLE_MESSAGE } from '../../../shared/coded-
  * that arrives removes its rows here and is handed to the registry by the start-up module.
  */
 export const NOT_YET_AVAILABLE: readonly RequestChannel[] = [
-  // Theme and start-up preferences, first-profile guide.
-  'launcher:get-theme-preferences',
-  'launcher:set-theme-preference',
-  'launcher:get-startup-preferences',
-  'launcher:set-startup-enabled',
+  // First-profile guide.
   'launcher:get-first-profile-guide',
   'launcher:set-first-profile-guide',
   // Diagnostics tool and launcher updates.

@@ -1,0 +1,32 @@
+export {
+  INVALID_THEME_MESSAGE,
+  THEME_FILE_MAX_BYTES,
+  THEME_FILE_NAME,
+  THEME_MIRROR_NAME,
+  THEME_NOT_INITIALIZED_MESSAGE,
+  THEME_REVISION_LIMIT_MESSAGE,
+  chooseThemeRecord,
+  createThemePreferences,
+  parseThemeRecord,
+  themeRecordText,
+  type Theme,
+  type ThemeCopy,
+  type ThemeFileSystem,
+  type ThemePreferences,
+  type ThemePreferencesOptions,
+  type ThemeRecord,
+  type ThemeState,
+} from './theme-preferences.js';
+export {
+  AUTOSTART_ARGUMENT,
+  STARTUP_ISSUE_MESSAGE,
+  STARTUP_MARKER_FILE,
+  STARTUP_NOT_APPLIED_MESSAGE,
+  STARTUP_READ_FAILED_MESSAGE,
+  STARTUP_UNSUPPORTED_MESSAGE,
+  createStartupPreferences,
+  type StartupPreferences,
+  type StartupPreferencesOptions,
+  type StartupPreferencesState,
+} from './startup-preferences.js';
+export { isFreshInstallation } from './fresh-installation.js';
