@@ -31,6 +31,7 @@ export const pageTheme = createThemeStore({
   storage: pageStorage(),
   bridge: launcherBridge,
   documentRoot: () => (typeof document === 'undefined' ? undefined : document),
+  storageEvents: () => (typeof window === 'undefined' ? undefined : window),
 });
 
 export const pushNotification = notificationStore.pushNotification;

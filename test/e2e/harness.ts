@@ -12,7 +12,7 @@ import { spawn, spawnSync } from 'node:child_process';
 import type { ChildProcess } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
 import { existsSync, readFileSync, readdirSync, readlinkSync } from 'node:fs';
-import { chmod, mkdir, mkdtemp, readFile, rm } from 'node:fs/promises';
+import { chmod, mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -97,10 +97,23 @@ export function launcherEnvironment(dataRoot: string, extra: Record<string, stri
   };
 }
 
-export async function makeDataRoot(): Promise<string> {
+/** The per-user data folder of a launcher run over `dataRoot` (outside preview mode, on this system). */
+export function userDataFolder(dataRoot: string): string {
+  return join(dataRoot, 'config', 'zandorvick-launcher');
+}
+
+/**
+ * A data set for one or more runs. Unless asked for a fresh one, it belongs to a player who already chose a
+ * theme, so the first-run theme dialog does not lie over the page every other suite drives.
+ */
+export async function makeDataRoot(options: { themeChosen?: boolean } = {}): Promise<string> {
   const dataRoot = await mkdtemp(join(tmpdir(), 'vorn-e2e-'));
   for (const folder of ['home', 'config', 'cache', 'data', 'run']) await mkdir(join(dataRoot, folder), { recursive: true });
   await chmod(join(dataRoot, 'run'), 0o700);
+  if (options.themeChosen !== false) {
+    await mkdir(userDataFolder(dataRoot), { recursive: true });
+    await writeFile(join(userDataFolder(dataRoot), 'ui-theme.json'), `${JSON.stringify({ schema: 1, theme: 'purple', choiceCompleted: true, revision: 1 }, null, 2)}\n`);
+  }
   return dataRoot;
 }
 

@@ -2,15 +2,13 @@
 import { COMMUNITY_PORTAL_ORIGIN, SITE_VIEW_ORIGIN, microsoftSignInEnabled } from '../../shared/build-settings.js';
 import { activeProfileKey } from '../root/launcher-config.js';
 import type { LauncherConfig } from '../root/launcher-config.js';
+import { RELEASE_NOTES } from '../pages/release-notes.js';
 
 export { COMMUNITY_PORTAL_ORIGIN as communityPortalOrigin, SITE_VIEW_ORIGIN as siteViewOrigin, microsoftSignInEnabled };
 
 export const ANNOUNCEMENTS_STORAGE_KEY = 'zandorvick.announcements.last-read';
 
-/** The release the installed launcher is: the newest entry of the release notes the page ships. */
-export const CURRENT_RELEASE_NOTE = Object.freeze({ version: '0.3.90', date: '2026-11-14' });
-
-export function announcementsMarker(note: { version: string; date: string } = CURRENT_RELEASE_NOTE): string {
+export function announcementsMarker(note: { version: string; date: string } = RELEASE_NOTES[0]): string {
   return `${note.date}-launcher-${note.version}-1`;
 }
 

@@ -1,10 +1,12 @@
 // The layout's slots that the root's install, transfer and notification commands fill: the bell, the
-// install banners, the drop overlay with the drop result, and the loader approval dialog.
+// install banners, the first-run theme choice, the drop overlay with the drop result, and the loader
+// approval dialog.
 import type { ReactNode } from 'react';
 import { InstallBanners } from '../commands/install-banners.js';
 import { LoaderApprovalDialog } from '../commands/loader-approval-dialog.js';
 import { DropImportReportDialog, DropOverlay } from '../commands/window-drops.js';
 import { NotificationCenter } from '../notifications/notification-center.js';
+import { ThemeWelcomeDialog } from '../theme/theme-welcome-dialog.js';
 import { uiElement } from '../translation/index.js';
 import type { RootCommandSet } from './root-command-set.js';
 import type { RootDerived } from './root-derived.js';
@@ -33,6 +35,11 @@ export function commandSlots(state: RootState, derived: RootDerived, commands: R
       onCloseComponents: install.closeComponentsBanner,
     }),
     overlaysBelowToast: [
+      uiElement(
+        ThemeWelcomeDialog,
+        { suspended: state.closeChoiceOpen || state.updateDialogOpen, onClose: () => void commands.root.runWindowAction('close') },
+        'theme-welcome',
+      ),
       dropShown ? uiElement(DropOverlay, { profileName: derived.activeSavedProfile?.name ?? null }, 'drop-overlay') : null,
       state.dropResult ? uiElement(DropImportReportDialog, { result: state.dropResult, onClose: () => patch({ dropResult: null }) }, 'drop-result') : null,
     ],

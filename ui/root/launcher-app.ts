@@ -6,7 +6,7 @@ import { useEffect, useMemo, useRef, useState } from 'react';
 import type { ReactNode } from 'react';
 import { launcherBridge } from '../bridge.js';
 import { announcementsUnread, markAnnouncementsRead } from '../bootstrap/page-constants.js';
-import { pushNotification } from '../page-state.js';
+import { pageTheme, pushNotification } from '../page-state.js';
 import { INTERFACE_DEFAULTS, activeProfileKey } from './launcher-config.js';
 import type { LauncherConfig } from './launcher-config.js';
 import { deriveRootValues } from './root-derived.js';
@@ -25,6 +25,7 @@ import type { RootState } from './root-state.js';
 import { createRootTimers } from './root-timers.js';
 import { createSettingsCopy } from './settings-copy.js';
 import { watchWindowFileDrops } from '../commands/window-drops.js';
+import { useThemeNeedsChoice } from '../theme/theme-hooks.js';
 import type { SettingsCopy } from './settings-copy.js';
 
 const SERVER_STATUS_EVERY_MS = 60_000;
@@ -44,7 +45,11 @@ interface RootRuntime {
 
 /** Builds the root's runtime once: the newest-state mirror, the settings copy, the timers and the handlers. */
 function useRootRuntime(): [RootState, RootRuntime] {
-  const [state, setState] = useState(() => initialRootState({ ...INTERFACE_DEFAULTS }, announcementsUnread()));
+  const [state, setState] = useState(() => ({
+    ...initialRootState({ ...INTERFACE_DEFAULTS }, announcementsUnread()),
+    // The theme is loaded before the first render, so the drop guard holds from the first frame.
+    themeChoicePending: pageTheme.get().needsChoice,
+  }));
   const runtime = useRef<RootRuntime | null>(null);
   if (!runtime.current) {
     const latest = { current: state };
@@ -293,8 +298,8 @@ function useStateReactions(state: RootState, runtime: RootRuntime): void {
 }
 
 /** The record every page receives; each page reads the props it needs. */
-function pageProps(state: RootState, derived: RootDerived, { handlers, settings, commands }: RootRuntime): Record<string, unknown> {
-  const { install, transfers } = commands;
+function pageProps(state: RootState, derived: RootDerived, { handlers, settings, commands, patch }: RootRuntime): Record<string, unknown> {
+  const { install, transfers, root } = commands;
   return {
     onInstallRequest: install.requestPackageInstall,
     lastPackageResult: state.lastPackageResult,
@@ -314,6 +319,25 @@ function pageProps(state: RootState, derived: RootDerived, { handlers, settings,
     onUseWebsite: commands.notAvailable,
     progress: derived.shownProgress,
     locked: derived.actionLocked,
+    // The settings page.
+    onBrowse: root.chooseGameFolder,
+    onChooseJava: root.chooseJava,
+    onOpen: commands.openLink,
+    updateState: state.updateState,
+    updateBusy: state.updateBusy,
+    onUpdateAction: (install: boolean) => (install ? patch({ updateDialogOpen: true }) : void commands.runLauncherUpdateAction(false)),
+    accountBusy: state.accountBusy,
+    microsoftAccounts: state.microsoftAccounts,
+    onSelectMicrosoft: root.selectMicrosoftAccount,
+    onOpenGameLog: () => handlers.goTo('game-log'),
+    // The account commands are not built yet: the website option, sign-out and Microsoft sign-in say so.
+    onUseWebsite: commands.notAvailable,
+    onLogout: commands.notAvailable,
+    onBeginMicrosoft: commands.notAvailable,
+    // Filled by the offline accounts, the error-reporting consent and the donation card when they land.
+    offlineNamesSlot: null,
+    errorReportingSlot: null,
+    supportCardSlot: null,
   };
 }
 
@@ -322,6 +346,10 @@ export function LauncherApp(): ReactNode {
   useStartReads(runtime);
   useStateReactions(state, runtime);
   const derived = useMemo(() => deriveRootValues(state), [state]);
+  const themeChoicePending = useThemeNeedsChoice();
+  useEffect(() => {
+    runtime.patch((current) => (current.themeChoicePending === themeChoicePending ? {} : { themeChoicePending }));
+  }, [themeChoicePending, runtime]);
   const content = uiElement(PageView, { page: state.page, props: pageProps(state, derived, runtime) });
   const layout = rootLayoutProps({
     state,

@@ -4,6 +4,8 @@ import type { ComponentType, ReactNode } from 'react';
 import { Construction } from 'lucide-react';
 import { uiElement, uiElements } from '../translation/index.js';
 import { SiteViewPanel, SkinPage } from '../website/index.js';
+import { AnnouncementsPage } from '../pages/announcements-page.js';
+import { SettingsPage } from '../pages/settings-page.js';
 import type { PageId } from './root-state.js';
 
 export const PAGE_TITLES: Readonly<Record<PageId, string>> = {
@@ -31,6 +33,8 @@ export type PageProps = Record<string, unknown>;
 export const PAGE_COMPONENTS: Partial<Record<PageId, ComponentType<never>>> = {
   site: SiteViewPanel,
   skins: SkinPage,
+  announcements: AnnouncementsPage,
+  settings: SettingsPage,
 };
 
 export const PAGE_NOT_AVAILABLE = 'Bu bölüm bu sürümde henüz kullanılamıyor.';

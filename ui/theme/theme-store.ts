@@ -18,12 +18,16 @@ export interface ThemeStore {
   subscribe(listener: () => void): () => void;
   applyTheme(theme: unknown): void;
   loadThemePreference(): Promise<void>;
+  /** Applies the theme and saves it; true once the save is confirmed. Never fails. */
+  saveThemePreference(theme: unknown): Promise<boolean>;
 }
 
 export interface ThemeStoreOptions {
   storage?: Pick<Storage, 'getItem' | 'setItem'> | null;
   bridge?: () => LauncherBridge | undefined;
   documentRoot?: () => Document | undefined;
+  /** Where changes of the storage key made by another page of the same origin arrive (the page opened on its own). */
+  storageEvents?: () => Pick<Window, 'addEventListener'> | undefined;
 }
 
 const asTheme = (value: unknown): Theme => (value === 'black' ? 'black' : 'purple');
@@ -55,13 +59,37 @@ export function createThemeStore(options: ThemeStoreOptions = {}): ThemeStore {
       return null;
     }
   };
-  const write = (theme: Theme) => {
+  /** True when the local copy was written. */
+  const write = (theme: Theme): boolean => {
     try {
-      options.storage?.setItem(THEME_STORAGE_KEY, theme);
+      if (!options.storage) return false;
+      options.storage.setItem(THEME_STORAGE_KEY, theme);
+      return true;
     } catch {
       // The main process keeps the choice; the local copy only speeds up the first frame.
+      return false;
     }
   };
+
+  async function save(value: unknown): Promise<boolean> {
+    const theme = asTheme(value);
+    applyTheme(theme);
+    const bridge = options.bridge?.();
+    try {
+      if (bridge && typeof bridge.setThemePreference === 'function') {
+        const answer = (await bridge.setThemePreference(theme)) as { theme?: unknown; needsChoice?: unknown } | null;
+        if (!answer || answer.theme !== theme || answer.needsChoice !== false) return false;
+        write(theme);
+      } else if (!write(theme)) {
+        return false;
+      }
+    } catch {
+      return false;
+    }
+    state = { ...state, needsChoice: false };
+    applyTheme(theme);
+    return true;
+  }
 
   async function load(): Promise<void> {
     const stored = read();
@@ -79,6 +107,13 @@ export function createThemeStore(options: ThemeStoreOptions = {}): ThemeStore {
       } catch {
         // The local state stands.
       }
+    } else {
+      // Opened on its own, the page follows another page of the same origin that makes the choice.
+      options.storageEvents?.()?.addEventListener('storage', (event: StorageEvent) => {
+        if (event.key !== THEME_STORAGE_KEY || !isTheme(event.newValue)) return;
+        state = { ...state, needsChoice: false };
+        applyTheme(event.newValue);
+      });
     }
     state = { ...state, loaded: true };
     notify();
@@ -98,5 +133,6 @@ export function createThemeStore(options: ThemeStoreOptions = {}): ThemeStore {
       loading ??= load();
       return loading;
     },
+    saveThemePreference: save,
   };
 }

@@ -1,6 +1,7 @@
 // The field rules of the settings record: the defaults, what a read makes of a stored object and what a
 // write makes of a caller's record. Reads are lenient (a hand-edited value is kept where it is harmless);
 // writes store only values that the rest of the launcher can rely on.
+import { cleanServerAddress } from '../../../shared/server-address.js';
 import path from 'node:path';
 import { DEFAULT_SERVER_ADDRESS, DEFAULT_VERSION, buildConfigDefaults } from '../../../shared/launcher-config.js';
 import { isMinecraftUsername } from '../../../shared/player-name.js';
@@ -12,8 +13,6 @@ export { DEFAULT_SERVER_ADDRESS, DEFAULT_VERSION, isMinecraftUsername };
 
 const GIB = 1024 ** 3;
 const LOADER_VERSION = /^[A-Za-z0-9._+-]{0,100}$/;
-const SERVER_ADDRESS = /^(?:[a-z0-9](?:[a-z0-9.-]{0,251}[a-z0-9])?|\[[0-9a-f:]+\])(?::(\d{1,5}))?$/;
-const MAX_SERVER_ADDRESS_LENGTH = 260;
 
 /** What the rules need to know of the machine they run on. */
 export interface SettingsEnvironment {
@@ -49,16 +48,7 @@ export function buildDefaultConfig(environment: SettingsEnvironment): LauncherCo
 
 /** A valid address in lower case (a host or a bracketed address, with an optional port), else the default. */
 export function normalizeServerAddress(value: unknown): string {
-  if (typeof value !== 'string') return DEFAULT_SERVER_ADDRESS;
-  const address = value.trim().toLowerCase();
-  if (address === '' || address.length > MAX_SERVER_ADDRESS_LENGTH) return DEFAULT_SERVER_ADDRESS;
-  const match = SERVER_ADDRESS.exec(address);
-  if (!match) return DEFAULT_SERVER_ADDRESS;
-  if (match[1] !== undefined) {
-    const port = Number(match[1]);
-    if (port < 1 || port > 65535) return DEFAULT_SERVER_ADDRESS;
-  }
-  return address;
+  return cleanServerAddress(value) ?? DEFAULT_SERVER_ADDRESS;
 }
 
 /**

@@ -1,0 +1,441 @@
+// The settings page. It keeps only the text of its two free fields; every change goes through the root's
+// `updateConfig`, which shows it at once and saves it. While the root's action lock holds, the whole main
+// column is disabled as one field group; the aside and the donation card stay usable.
+import { useEffect, useState } from 'react';
+import type { ReactNode } from 'react';
+import { BookOpen, Check, Gamepad2, RefreshCw, Sparkles } from 'lucide-react';
+import { DEFAULT_SERVER_ADDRESS, DEFAULT_VERSION } from '../../shared/launcher-config.js';
+import { MAX_SERVER_ADDRESS_LENGTH, cleanServerAddress } from '../../shared/server-address.js';
+import { microsoftSignInEnabled } from '../bootstrap/page-constants.js';
+import type { LauncherConfig, SiteUser } from '../root/launcher-config.js';
+import { isCommunityServer } from '../root/root-derived.js';
+import type { UpdateState } from '../root/root-state.js';
+import { StartupPreferenceSwitch } from '../theme/startup-preference-switch.js';
+import { ThemeSettingsCard } from '../theme/theme-options.js';
+import { LanguageControl, literalText, uiElement, uiElements } from '../translation/index.js';
+import './pages.css';
+
+export const SERVER_ADDRESS_INVALID = 'Geçerli bir sunucu adresi yaz. Port 1–65535 arasında olmalı.';
+const EXAMPLE_SERVER_HOST = 'oyna.ornek-sunucu.com';
+
+type Notify = (text: string, tone?: string) => void;
+
+export interface SettingsPageProps {
+  config: LauncherConfig;
+  onChange(change: Partial<LauncherConfig>): Promise<LauncherConfig | null | undefined | void>;
+  onBrowse(): unknown;
+  onChooseJava(): unknown;
+  onOpen(link: string): unknown;
+  siteUser: SiteUser | null;
+  updateState: UpdateState;
+  updateBusy: boolean;
+  onUpdateAction(install: boolean): unknown;
+  onLogout(): unknown;
+  accountBusy: boolean;
+  locked: boolean;
+  onUseWebsite(): unknown;
+  microsoftAccounts: { available?: boolean; accounts?: Array<{ id: string; name: string }> };
+  onBeginMicrosoft(): unknown;
+  onSelectMicrosoft(account: { id: string; name: string }): unknown;
+  onOpenGameLog(): unknown;
+  notify: Notify;
+  /** The offline names of the account menu's owner (the list, its removal and the new-name form), placed in the offline card. */
+  offlineNamesSlot?: ReactNode;
+  /** The error-reporting section of the updates card, from the diagnostics consent's owner. */
+  errorReportingSlot?: ReactNode;
+  /** The donation card, below both columns. */
+  supportCardSlot?: ReactNode;
+}
+
+const CLOSE_OPTIONS = [
+  { id: 'ask', title: 'Her seferinde sor', detail: 'Kapatırken iki seçenek göster.' },
+  { id: 'tray', title: 'Sistem tepsisine küçült', detail: 'Gizli simgelerde çalışmaya devam et.' },
+  { id: 'quit', title: 'Tamamen kapat', detail: "Launcher'ı ve arka plan işlemlerini kapat." },
+] as const;
+
+const UPDATE_CHECK_BUSY = new Set(['checking', 'downloading', 'ready', 'installing']);
+
+function card(id: string, title: string, text: ReactNode, children: ReactNode[], className = ''): ReactNode {
+  return uiElements(
+    'section',
+    {
+      className: `settings-card ${className}`.trim(),
+      'aria-labelledby': `${id}-title`,
+      children: [uiElement('h2', { id: `${id}-title`, children: title }), uiElement('p', { className: 'settings-card__text', children: text }), ...children],
+    },
+    id,
+  );
+}
+
+function optionButton(key: string, selected: boolean, title: ReactNode, detail: ReactNode, onClick: () => void, disabled = false): ReactNode {
+  return uiElements(
+    'button',
+    {
+      type: 'button',
+      className: `settings-option${selected ? ' selected' : ''}`,
+      'aria-pressed': selected,
+      disabled,
+      onClick,
+      children: [
+        uiElements('span', { className: 'settings-option__text', children: [uiElement('strong', { children: title }), uiElement('small', { children: detail })] }),
+        selected ? uiElement(Check, { size: 16, className: 'settings-option__check', 'aria-hidden': true }) : null,
+      ],
+    },
+    key,
+  );
+}
+
+function accountNote(config: LauncherConfig, siteUser: SiteUser | null): string {
+  if (config.accountMode === 'offline') return 'Zandorvick sunucusunda bu profille her girişte AuthMe şifreni yazarsın.';
+  if (config.accountMode === 'microsoft') return 'Minecraft Java sahipliği Microsoft ve Minecraft hizmetlerinden doğrulanır.';
+  if (siteUser && isCommunityServer(config.serverAddress)) return "Launcher'da açık olan Zandorvick hesabı sunucuda otomatik doğrulanır.";
+  if (siteUser) return 'Zandorvick hesabı yalnız Zandorvick sunucusunda kullanılır; diğer sunucular seçili çevrimdışı profili kullanır.';
+  return 'Launcher hesabın açık değilse seçili çevrimdışı profil kullanılır ve sunucu şifresi gerekir.';
+}
+
+function UpdatesCard({ props }: { props: SettingsPageProps }): ReactNode {
+  const { updateState, updateBusy } = props;
+  const phase = updateState.phase;
+  const percent = typeof updateState.percent === 'number' && Number.isFinite(updateState.percent) ? updateState.percent : null;
+  return card('settings-updates', 'Launcher güncellemeleri', 'Her açılışta bir kez, açık kaldığında da yaklaşık beş dakikada bir yeni sürüm denetlenir.', [
+    uiElements(
+      'div',
+      {
+        className: 'settings-row',
+        children: [
+          uiElements('span', {
+            className: 'settings-row__text',
+            children: [
+              uiElement('small', { className: 'settings-caption', children: 'MEVCUT SÜRÜM' }),
+              uiElements('span', {
+                children: [literalText(updateState.version || '—'), ' · ', updateState.message ? literalText(updateState.message) : 'Güncelleme durumu bekleniyor'],
+              }),
+            ],
+          }),
+          uiElements('button', {
+            type: 'button',
+            className: 'button button--secondary',
+            disabled: updateBusy || UPDATE_CHECK_BUSY.has(phase),
+            onClick: () => props.onUpdateAction(false),
+            children: [uiElement(RefreshCw, { size: 15, 'aria-hidden': true }), uiElement('span', { children: 'Denetle' })],
+          }),
+        ],
+      },
+      'row',
+    ),
+    phase === 'downloading'
+      ? uiElement(
+          'progress',
+          { className: 'settings-progress', 'aria-label': 'Launcher güncellemesi', max: 100, ...(percent === null ? {} : { value: percent }) },
+          'progress',
+        )
+      : null,
+    phase === 'available' || phase === 'ready'
+      ? uiElement(
+          'button',
+          {
+            type: 'button',
+            className: 'button button--primary',
+            disabled: updateBusy,
+            onClick: () => props.onUpdateAction(true),
+            children: phase === 'available' ? 'İndir ve yükle' : 'Güncellemeyi yükle ve yeniden başlat',
+          },
+          'install',
+        )
+      : null,
+    uiElement('p', { className: 'settings-card__note', children: 'Güncelleme mevcut kurulumun üzerine sessizce uygulanır. Oyun dosyaların ve ayarların korunur.' }, 'note'),
+    props.errorReportingSlot ?? null,
+  ]);
+}
+
+function AccountCard({ props }: { props: SettingsPageProps }): ReactNode {
+  const { config, siteUser } = props;
+  const accounts = props.microsoftAccounts.accounts ?? [];
+  const microsoftAvailable = props.microsoftAccounts.available === true;
+  const storedMicrosoft = accounts.find((account) => account.id === config.microsoftAccountId);
+  const siteName = siteUser?.username;
+  const options = [
+    optionButton('website', config.accountMode === 'website', 'Zandorvick hesabı', siteName ? literalText(siteName) : 'Website bölümünde giriş yap', () => props.onUseWebsite()),
+    optionButton('offline', config.accountMode === 'offline', 'Çevrimdışı hesap', 'Sunucuda AuthMe şifresi istenir', () => void props.onChange({ accountMode: 'offline' })),
+    microsoftSignInEnabled
+      ? optionButton(
+          'microsoft',
+          config.accountMode === 'microsoft',
+          'Microsoft Minecraft',
+          storedMicrosoft ? literalText(storedMicrosoft.name) : microsoftAvailable ? 'Orijinal Java hesabını bağla' : 'Uygulama kaydı bekleniyor',
+          () => (accounts[0] ? props.onSelectMicrosoft(accounts[0]) : props.onBeginMicrosoft()),
+          !microsoftAvailable,
+        )
+      : null,
+  ];
+  const microsoftControls = microsoftSignInEnabled
+    ? [
+        accounts.length > 1
+          ? uiElements(
+              'select',
+              {
+                'aria-label': 'Microsoft Minecraft hesabı seç',
+                value: config.accountMode === 'microsoft' ? config.microsoftAccountId : '',
+                onChange: (event: { currentTarget: HTMLSelectElement }) => {
+                  const account = accounts.find((entry) => entry.id === event.currentTarget.value);
+                  if (account) props.onSelectMicrosoft(account);
+                },
+                children: [
+                  uiElement('option', { value: '', children: 'Microsoft hesabı seç' }, ''),
+                  ...accounts.map((account) => uiElement('option', { value: account.id, children: literalText(account.name) }, account.id)),
+                ],
+              },
+              'microsoft-list',
+            )
+          : null,
+        uiElement('button', { type: 'button', className: 'button button--secondary', disabled: !microsoftAvailable, onClick: () => props.onBeginMicrosoft(), children: 'Microsoft hesabı ekle' }, 'microsoft-add'),
+        microsoftAvailable ? null : uiElement('p', { className: 'settings-card__note', children: 'Microsoft girişi için Zandorvick uygulama kaydı tamamlanmalı.' }, 'microsoft-note'),
+      ]
+    : [];
+  return card('settings-account', 'Oyun hesabı', 'Zandorvick veya çevrimdışı profilini seç.', [
+    uiElement('div', { className: 'settings-options settings-options--grid', children: options }, 'options'),
+    ...microsoftControls,
+    uiElement('p', { className: 'settings-card__note', children: accountNote(config, siteUser) }, 'note'),
+    config.accountMode === 'website'
+      ? uiElement('button', { type: 'button', className: 'button button--secondary', disabled: props.accountBusy, onClick: () => props.onLogout(), children: 'Hesaptan çıkış yap' }, 'logout')
+      : null,
+  ]);
+}
+
+function ServerCard({ props }: { props: SettingsPageProps }): ReactNode {
+  const stored = props.config.serverAddress;
+  const [text, setText] = useState(stored || DEFAULT_SERVER_ADDRESS);
+  useEffect(() => setText(stored || DEFAULT_SERVER_ADDRESS), [stored]);
+  const commit = async () => {
+    const address = cleanServerAddress(text);
+    if (address === null) {
+      setText(stored || DEFAULT_SERVER_ADDRESS);
+      props.notify(SERVER_ADDRESS_INVALID);
+      return;
+    }
+    const written = await props.onChange({ serverAddress: address });
+    setText((written && typeof written.serverAddress === 'string' ? written.serverAddress : stored) || DEFAULT_SERVER_ADDRESS);
+  };
+  return card('settings-server', 'Minecraft sunucusu', `Varsayılan adres ${DEFAULT_SERVER_ADDRESS}. İstediğin zaman değiştirebilirsin.`, [
+    uiElement(
+      'input',
+      {
+        type: 'text',
+        className: 'settings-input',
+        'aria-label': 'Minecraft sunucu adresi',
+        'aria-describedby': 'settings-server-note',
+        value: text,
+        maxLength: MAX_SERVER_ADDRESS_LENGTH,
+        autoComplete: 'off',
+        spellCheck: false,
+        placeholder: `Örn. ${EXAMPLE_SERVER_HOST}`,
+        onChange: (event: { currentTarget: HTMLInputElement }) => setText(event.currentTarget.value),
+        onKeyDown: (event: KeyboardEvent & { currentTarget: HTMLInputElement }) => event.key === 'Enter' && event.currentTarget.blur(),
+        onBlur: () => void commit(),
+      },
+      'field',
+    ),
+    uiElement(
+      'p',
+      {
+        id: 'settings-server-note',
+        className: 'settings-card__note',
+        children: 'Sunucu durumu ve adres kopyalama bu adresi kullanır. Yeni profillerin ilk açılışında Çok Oyunculu listesine eklenir. Mevcut ve içe aktarılan listeler korunur; otomatik bağlanılmaz.',
+      },
+      'note',
+    ),
+  ]);
+}
+
+function GameFolderCard({ props }: { props: SettingsPageProps }): ReactNode {
+  const stored = props.config.gameDirectory;
+  const [text, setText] = useState(stored);
+  useEffect(() => setText(stored), [stored]);
+  const commit = async () => {
+    const written = await props.onChange({ gameDirectory: text.trim() });
+    setText(written && typeof written.gameDirectory === 'string' ? written.gameDirectory : stored);
+  };
+  return card('settings-folder', 'Oyun klasörü', 'Minecraft dosyalarının saklanacağı konum.', [
+    uiElements(
+      'div',
+      {
+        className: 'settings-field-row',
+        children: [
+          uiElement('input', {
+            type: 'text',
+            className: 'settings-input',
+            'aria-label': 'Minecraft oyun klasörü',
+            spellCheck: false,
+            value: text,
+            onChange: (event: { currentTarget: HTMLInputElement }) => setText(event.currentTarget.value),
+            onKeyDown: (event: KeyboardEvent & { currentTarget: HTMLInputElement }) => event.key === 'Enter' && event.currentTarget.blur(),
+            onBlur: () => void commit(),
+          }),
+          uiElement('button', { type: 'button', className: 'button button--secondary', onClick: () => props.onBrowse(), children: 'Göz at' }),
+        ],
+      },
+      'row',
+    ),
+    uiElement(
+      'p',
+      { className: 'settings-card__note', children: "Varsayılan yol, bu Windows hesabının %APPDATA%\\.minecraft klasörüdür. Setup'ın kurulduğu klasör ayrıdır; kayıt dosyaların burada korunur." },
+      'note',
+    ),
+  ]);
+}
+
+function MainColumn({ props }: { props: SettingsPageProps }): ReactNode {
+  const { config } = props;
+  const discordOn = config.discordPresence !== false;
+  return uiElements('fieldset', {
+    className: 'settings-main',
+    disabled: props.locked,
+    children: [
+      card('settings-language', 'Dil', 'Arayüz dilini seç. Windows dili seçeneği sisteminin görüntüleme dilini kullanır.', [
+        uiElement(LanguageControl, {}, 'control'),
+        uiElement('p', { className: 'settings-card__note', children: 'Türkçe dışındaki desteklenmeyen sistem dillerinde İngilizce kullanılır. Oyun dili ve kişisel içerikler değişmez.' }, 'note'),
+      ]),
+      uiElement(ThemeSettingsCard, {}, 'theme'),
+      card('settings-discord', 'Discord oyun etkinliği', 'Launcher’ı ve oynadığın Minecraft sürümünü Discord profilinde göster.', [
+        uiElement(
+          'button',
+          {
+            type: 'button',
+            role: 'switch',
+            'aria-checked': discordOn,
+            className: `settings-toggle${discordOn ? ' on' : ''}`,
+            onClick: () => void props.onChange({ discordPresence: !discordOn }),
+            children: discordOn ? 'Açık · Paylaşımı kapat' : 'Kapalı · Paylaşımı aç',
+          },
+          'switch',
+        ),
+        uiElement('p', { className: 'settings-card__note', children: 'Discord masaüstü uygulaması ve etkinlik paylaşımı açık olmalı. Hesap adın, profil adın ve sunucu adresin paylaşılmaz.' }, 'note'),
+      ]),
+      uiElement(UpdatesCard, { props }, 'updates'),
+      card('settings-startup', 'Başlangıç ve kapatma', 'Vorn’nin ne zaman açılacağını ve nasıl kapanacağını seç.', [
+        uiElement(StartupPreferenceSwitch, { notify: props.notify }, 'startup'),
+        uiElement(
+          'div',
+          {
+            role: 'group',
+            'aria-label': 'Launcher kapatma davranışı',
+            className: 'settings-options',
+            children: CLOSE_OPTIONS.map((option) =>
+              optionButton(option.id, config.closeBehavior === option.id, option.title, option.detail, () => void props.onChange({ closeBehavior: option.id })),
+            ),
+          },
+          'close',
+        ),
+      ]),
+      uiElement(ServerCard, { props }, 'server'),
+      uiElement(AccountCard, { props }, 'account'),
+      card('settings-offline', 'Çevrimdışı hesap ekle', 'Aşağıya oyuncu adı yazarak şifresiz yerel hesap oluştur.', [
+        props.offlineNamesSlot ?? uiElement('p', { className: 'settings-card__note', children: 'Bu bölüm bu sürümde henüz kullanılamıyor.' }, 'waiting'),
+      ]),
+      uiElement(GameFolderCard, { props }, 'folder'),
+      card('settings-java', 'Java çalışma zamanı', "Gerekli Java sürümü oyunla birlikte otomatik indirilir. İstersen kendi Java dosyanı seç.", [
+        uiElements(
+          'div',
+          {
+            className: 'settings-field-row',
+            children: [
+              uiElement('input', {
+                type: 'text',
+                readOnly: true,
+                className: 'settings-input',
+                'aria-label': 'Java çalıştırılabilir dosyası',
+                value: config.javaPath || 'Otomatik: sürüme uygun Java',
+                translate: config.javaPath ? 'no' : undefined,
+              }),
+              uiElement('button', { type: 'button', className: 'button button--secondary', onClick: () => props.onChooseJava(), children: 'Java seç' }),
+              config.javaPath ? uiElement('button', { type: 'button', className: 'button button--secondary', onClick: () => void props.onChange({ javaPath: '' }), children: 'Otomatik Java' }) : null,
+            ],
+          },
+          'row',
+        ),
+        uiElement('p', { className: 'settings-card__note', children: "Launcher, seçili Minecraft sürümünün gerektirdiği Java'yı hazırlar." }, 'note'),
+      ]),
+      card('settings-game', 'Oyun tercihi', "Zandorvick'ye bağlanırken kullanılacak sürüm.", [
+        uiElements(
+          'div',
+          {
+            className: 'settings-row',
+            children: [
+              uiElements('span', {
+                className: 'settings-row__text',
+                children: [
+                  uiElement('small', { className: 'settings-caption', children: 'SEÇİLİ SÜRÜM' }),
+                  uiElements('span', { children: [literalText(`Minecraft Java ${config.version} · ${config.loader || 'vanilla'}`)] }),
+                ],
+              }),
+              uiElement('button', {
+                type: 'button',
+                className: 'button button--secondary',
+                onClick: () => {
+                  if (config.version !== DEFAULT_VERSION) void props.onChange({ version: DEFAULT_VERSION, loaderVersion: '' });
+                },
+                children: `Önerilen: ${DEFAULT_VERSION}`,
+              }),
+            ],
+          },
+          'row',
+        ),
+      ]),
+      card('settings-developer', 'Geliştirici modu', 'Minecraft ve modların günlük satırlarını oyun açıkken canlı takip et.', [
+        uiElement('button', { type: 'button', className: 'button button--secondary', onClick: () => props.onOpenGameLog(), children: 'Minecraft günlüğünü aç' }, 'log'),
+      ]),
+    ],
+  });
+}
+
+function Aside({ props }: { props: SettingsPageProps }): ReactNode {
+  const signedIn = Boolean(props.siteUser);
+  return uiElements('aside', {
+    className: 'settings-aside',
+    children: [
+      uiElements('section', {
+        className: 'settings-card settings-login',
+        'aria-labelledby': 'settings-login-title',
+        children: [
+          uiElement('small', { className: 'settings-eyebrow', children: 'SUNUCU GİRİŞİ' }),
+          uiElement('h2', { id: 'settings-login-title', children: signedIn ? 'Zandorvick hesabın Launcher’a bağlı.' : 'Web hesabı olmadan da oynayabilirsin.' }),
+          uiElement('p', {
+            className: 'settings-card__text',
+            children: signedIn
+              ? 'Zandorvick sunucusunda bu hesap adı kullanılır; tek kullanımlık giriş izni hazırsa ayrıca /login yazman gerekmez. Diğer sunucularda çevrimdışı profilin seçilir.'
+              : 'Mojang veya Microsoft hesabı gerekmez. İstediğin çevrimdışı adı kullanabilir; web hesabını Website bölümünden açabilirsin.',
+          }),
+          uiElements('button', {
+            type: 'button',
+            className: 'text-button',
+            onClick: () => props.onOpen('/rehber'),
+            children: [uiElement(BookOpen, { size: 15, 'aria-hidden': true }), uiElement('span', { children: 'Sunucu rehberini aç' })],
+          }),
+        ],
+      }),
+      uiElements('section', {
+        className: 'settings-card settings-version',
+        children: [
+          uiElement('small', { className: 'settings-eyebrow', children: 'ZANDORVICK LAUNCHER' }),
+          uiElements('p', { className: 'settings-version__number', children: ['Sürüm ', uiElement('strong', { children: literalText(props.updateState.version || '—') })] }),
+          uiElement('p', { className: 'settings-card__text', children: 'Bloklarını topla. Gerisi macera.' }),
+          uiElements('span', {
+            className: 'settings-version__icons',
+            'aria-hidden': true,
+            children: [uiElement(Gamepad2, { size: 18 }), uiElement(Sparkles, { size: 18 })],
+          }),
+        ],
+      }),
+    ],
+  });
+}
+
+export function SettingsPage(props: SettingsPageProps): ReactNode {
+  return uiElements('div', {
+    className: 'settings-page',
+    children: [
+      uiElements('div', { className: 'settings-columns', children: [uiElement(MainColumn, { props }), uiElement(Aside, { props })] }),
+      props.supportCardSlot ? uiElement('div', { className: 'settings-support', children: props.supportCardSlot }) : null,
+    ],
+  });
+}
