@@ -1,0 +1,129 @@
+// The settings page's lock, the start-up switch and the first-run theme dialog over a scripted main
+// process: answers the real launcher cannot give here (a supported start-up item, a failing theme save,
+// an operation running).
+import { afterAll, afterEach, describe, expect, it } from 'vitest';
+import { freshAnswers, openScriptedPage, removePageFixture } from './page-kit.js';
+import type { ScriptedPage } from './page-kit.js';
+
+let scripted: ScriptedPage | null = null;
+afterEach(async () => {
+  await scripted?.close();
+  scripted = null;
+});
+afterAll(async () => {
+  await removePageFixture();
+});
+
+async function openSettings(extra: Parameters<typeof freshAnswers>[0] = {}, answers: Partial<ReturnType<typeof freshAnswers>> = {}): Promise<ScriptedPage> {
+  scripted = await openScriptedPage({ ...freshAnswers(extra), ...answers });
+  const { page } = scripted;
+  await page.locator('.launcher-app[data-ready="true"]').waitFor();
+  await page.getByRole('navigation', { name: 'Ana menü' }).getByRole('button', { name: 'Ayarlar' }).click();
+  await page.locator('.settings-page').waitFor();
+  return scripted;
+}
+
+describe('the settings page over a scripted main process', () => {
+  it('disables the whole main column while an operation runs, and keeps the aside usable', async () => {
+    const { page } = await openSettings({}, {
+      getActivity: () => ({ launchPreparing: false, gameRunning: false, gameStarting: false, modBusy: true }),
+      getStartupPreferences: () => ({ supported: true, enabled: true, error: '' }),
+    });
+    expect(await page.locator('fieldset.settings-main').getAttribute('disabled')).not.toBeNull();
+    for (const control of [
+      page.locator('.settings-main').getByRole('combobox', { name: 'Arayüz dili' }),
+      page.locator('.theme-card').getByRole('button', { name: /Siyah/ }),
+      page.getByRole('switch', { name: 'Bilgisayar açıldığında başlat' }),
+      page.getByRole('textbox', { name: 'Minecraft sunucu adresi' }),
+      page.getByRole('button', { name: 'Önerilen: 26.2' }),
+    ]) {
+      expect(await control.isDisabled()).toBe(true);
+    }
+    expect(await page.getByRole('button', { name: 'Sunucu rehberini aç' }).isDisabled()).toBe(false);
+  });
+
+  it('turns the start-up item off and says so, and shows the main process’s text when Windows keeps it off', async () => {
+    const state = { supported: true, enabled: true, error: '' };
+    let refuse = false;
+    const { page, calls } = await openSettings({}, {
+      getStartupPreferences: () => ({ ...state }),
+      setStartupEnabled: (enabled) => {
+        if (refuse) throw new Error('Windows başlangıç tercihini uygulayamadı. Görev Yöneticisi’ni kontrol et.');
+        state.enabled = enabled as boolean;
+        return { ...state };
+      },
+    });
+    const toggle = page.getByRole('switch', { name: 'Bilgisayar açıldığında başlat' });
+    const status = page.locator('.startup-switch .settings-row__status');
+    await expect.poll(() => status.textContent()).toBe('Açık');
+    await toggle.click();
+    await expect.poll(() => status.textContent()).toBe('Kapalı');
+    await page.getByText('Otomatik başlangıç kapatıldı.').first().waitFor();
+    refuse = true;
+    await toggle.click();
+    await page.getByText('Windows başlangıç tercihini uygulayamadı. Görev Yöneticisi’ni kontrol et.').first().waitFor();
+    expect(calls.filter((call) => call.method === 'setStartupEnabled').map((call) => call.args[0])).toEqual([false, true]);
+  });
+
+  it('keeps a change’s answer when an older read arrives after it', async () => {
+    let release: (value: unknown) => void = () => undefined;
+    let slow = false;
+    let slowReads = 0;
+    const { page, window } = await openSettings({}, {
+      getStartupPreferences: () => {
+        if (!slow) return { supported: true, enabled: true, error: '' };
+        // The read on focus is slow and still says "on".
+        slowReads += 1;
+        return new Promise((resolve) => (release = resolve));
+      },
+      setStartupEnabled: (enabled) => ({ supported: true, enabled, error: '' }),
+    });
+    const status = page.locator('.startup-switch .settings-row__status');
+    await expect.poll(() => status.textContent()).toBe('Açık');
+    slow = true;
+    await page.evaluate(() => (globalThis as unknown as { dispatchEvent(event: Event): void }).dispatchEvent(new Event('focus')));
+    await expect.poll(() => slowReads).toBe(1);
+    await page.getByRole('switch', { name: 'Bilgisayar açıldığında başlat' }).click();
+    await expect.poll(() => status.textContent()).toBe('Kapalı');
+    release({ supported: true, enabled: true, error: '' });
+    await page.waitForTimeout(200);
+    expect(await status.textContent()).toBe('Kapalı');
+    expect(window.isDestroyed()).toBe(false);
+  });
+
+  it('shows the preview text with the switch disabled in a preview build', async () => {
+    const { page } = await openSettings({}, { getStartupPreferences: () => ({ supported: false, enabled: false, preview: true, error: '' }) });
+    await page.getByText('Test sürümü Windows başlangıcını değiştirmez.').waitFor();
+    expect(await page.getByRole('switch', { name: 'Bilgisayar açıldığında başlat' }).isDisabled()).toBe(true);
+  });
+});
+
+describe('the first-run theme dialog over a scripted main process', () => {
+  it('stays open when the save is not confirmed, saves once for two quick presses, and its close button asks the window to close', async () => {
+    let saves = 0;
+    scripted = await openScriptedPage({
+      ...freshAnswers(),
+      getThemePreferences: () => ({ theme: 'purple', needsChoice: true }),
+      setThemePreference: async (theme) => {
+        saves += 1;
+        await new Promise((resolve) => setTimeout(resolve, 150));
+        return { theme, needsChoice: true };
+      },
+      windowAction: () => true,
+    });
+    const { page, calls } = scripted;
+    const dialog = page.getByRole('dialog', { name: 'Hangi temayı kullanmak istersin?' });
+    await dialog.waitFor();
+    const save = dialog.getByRole('button', { name: /Kaydet ve devam et/ });
+    await save.evaluate((button) => {
+      (button as unknown as { click(): void }).click();
+      (button as unknown as { click(): void }).click();
+    });
+    await dialog.getByText('Tema kaydedilemedi. Tekrar deneyebilirsin.').waitFor();
+    expect(saves).toBe(1);
+    expect(await dialog.isVisible()).toBe(true);
+    await dialog.getByRole('button', { name: "Launcher'ı kapat" }).click();
+    await expect.poll(() => calls.filter((call) => call.method === 'windowAction').map((call) => call.args[0])).toEqual(['close']);
+    expect(saves).toBe(1);
+  });
+});
