@@ -255,6 +255,8 @@ describe('the settings and announcements pages', () => {
     ] as const) {
       await goTo(page, label);
       await page.locator(`.page-slot .${name}-page`).waitFor();
+      // The donation card lies below both columns, outside the part the action lock disables.
+      if (name === 'settings') expect(await page.locator('.settings-support:not(.settings-main *)').count()).toBe(1);
       await page.evaluate("document.querySelector('.scroll-content').scrollTo(0, 0)");
       await page.evaluate('document.fonts.ready');
       // The page change moves the menu mark and the content in for a moment.

@@ -26,6 +26,7 @@ import { createRootTimers } from './root-timers.js';
 import { createSettingsCopy } from './settings-copy.js';
 import { watchWindowFileDrops } from '../commands/window-drops.js';
 import { useThemeNeedsChoice } from '../theme/theme-hooks.js';
+import { SupportCard } from '../website/index.js';
 import type { SettingsCopy } from './settings-copy.js';
 
 const SERVER_STATUS_EVERY_MS = 60_000;
@@ -330,14 +331,13 @@ function pageProps(state: RootState, derived: RootDerived, { handlers, settings,
     microsoftAccounts: state.microsoftAccounts,
     onSelectMicrosoft: root.selectMicrosoftAccount,
     onOpenGameLog: () => handlers.goTo('game-log'),
-    // The account commands are not built yet: the website option, sign-out and Microsoft sign-in say so.
-    onUseWebsite: commands.notAvailable,
+    // The account commands are not built yet: sign-out and Microsoft sign-in say so, like the website option.
     onLogout: commands.notAvailable,
     onBeginMicrosoft: commands.notAvailable,
-    // Filled by the offline accounts, the error-reporting consent and the donation card when they land.
+    // Filled by the offline accounts and the error-reporting consent when they land.
     offlineNamesSlot: null,
     errorReportingSlot: null,
-    supportCardSlot: null,
+    supportCardSlot: uiElement(SupportCard, { onOpen: (link: string) => void commands.openLink(link), notify: handlers.notify }),
   };
 }
 
