@@ -67,6 +67,24 @@ function card(id: string, title: string, text: ReactNode, children: ReactNode[],
   );
 }
 
+/** A captioned value with its action beside it. */
+function captionRow(caption: string, value: ReactNode[], action: ReactNode): ReactNode {
+  return uiElements(
+    'div',
+    {
+      className: 'settings-row',
+      children: [
+        uiElements('span', {
+          className: 'settings-row__text',
+          children: [uiElement('small', { className: 'settings-caption', children: caption }), uiElements('span', { children: value })],
+        }),
+        action,
+      ],
+    },
+    caption,
+  );
+}
+
 function optionButton(key: string, selected: boolean, title: ReactNode, detail: ReactNode, onClick: () => void, disabled = false): ReactNode {
   return uiElements(
     'button',
@@ -98,30 +116,16 @@ function UpdatesCard({ props }: { props: SettingsPageProps }): ReactNode {
   const phase = updateState.phase;
   const percent = typeof updateState.percent === 'number' && Number.isFinite(updateState.percent) ? updateState.percent : null;
   return card('settings-updates', 'Launcher güncellemeleri', 'Her açılışta bir kez, açık kaldığında da yaklaşık beş dakikada bir yeni sürüm denetlenir.', [
-    uiElements(
-      'div',
-      {
-        className: 'settings-row',
-        children: [
-          uiElements('span', {
-            className: 'settings-row__text',
-            children: [
-              uiElement('small', { className: 'settings-caption', children: 'MEVCUT SÜRÜM' }),
-              uiElements('span', {
-                children: [literalText(updateState.version || '—'), ' · ', updateState.message ? literalText(updateState.message) : 'Güncelleme durumu bekleniyor'],
-              }),
-            ],
-          }),
-          uiElements('button', {
-            type: 'button',
-            className: 'button button--secondary',
-            disabled: updateBusy || UPDATE_CHECK_BUSY.has(phase),
-            onClick: () => props.onUpdateAction(false),
-            children: [uiElement(RefreshCw, { size: 15, 'aria-hidden': true }), uiElement('span', { children: 'Denetle' })],
-          }),
-        ],
-      },
-      'row',
+    captionRow(
+      'MEVCUT SÜRÜM',
+      [literalText(updateState.version || '—'), ' · ', updateState.message ? literalText(updateState.message) : 'Güncelleme durumu bekleniyor'],
+      uiElements('button', {
+        type: 'button',
+        className: 'button button--secondary',
+        disabled: updateBusy || UPDATE_CHECK_BUSY.has(phase),
+        onClick: () => props.onUpdateAction(false),
+        children: [uiElement(RefreshCw, { size: 15, 'aria-hidden': true }), uiElement('span', { children: 'Denetle' })],
+      }),
     ),
     phase === 'downloading'
       ? uiElement(
@@ -356,29 +360,17 @@ function MainColumn({ props }: { props: SettingsPageProps }): ReactNode {
         uiElement('p', { className: 'settings-card__note', children: "Launcher, seçili Minecraft sürümünün gerektirdiği Java'yı hazırlar." }, 'note'),
       ]),
       card('settings-game', 'Oyun tercihi', "Zandorvick'ye bağlanırken kullanılacak sürüm.", [
-        uiElements(
-          'div',
-          {
-            className: 'settings-row',
-            children: [
-              uiElements('span', {
-                className: 'settings-row__text',
-                children: [
-                  uiElement('small', { className: 'settings-caption', children: 'SEÇİLİ SÜRÜM' }),
-                  uiElements('span', { children: [literalText(`Minecraft Java ${config.version} · ${config.loader || 'vanilla'}`)] }),
-                ],
-              }),
-              uiElement('button', {
-                type: 'button',
-                className: 'button button--secondary',
-                onClick: () => {
-                  if (config.version !== DEFAULT_VERSION) void props.onChange({ version: DEFAULT_VERSION, loaderVersion: '' });
-                },
-                children: `Önerilen: ${DEFAULT_VERSION}`,
-              }),
-            ],
-          },
-          'row',
+        captionRow(
+          'SEÇİLİ SÜRÜM',
+          [literalText(`Minecraft Java ${config.version} · ${config.loader || 'vanilla'}`)],
+          uiElement('button', {
+            type: 'button',
+            className: 'button button--secondary',
+            onClick: () => {
+              if (config.version !== DEFAULT_VERSION) void props.onChange({ version: DEFAULT_VERSION, loaderVersion: '' });
+            },
+            children: `Önerilen: ${DEFAULT_VERSION}`,
+          }),
         ),
       ]),
       card('settings-developer', 'Geliştirici modu', 'Minecraft ve modların günlük satırlarını oyun açıkken canlı takip et.', [

@@ -1,10 +1,9 @@
 // The two theme buttons and the settings page's theme card. Each button shows a small picture of the
 // window in its own palette, so the choice can be made by eye.
-import { useRef, useState } from 'react';
 import type { ReactNode } from 'react';
 import { Check, Moon, Sparkles } from 'lucide-react';
 import { uiElement, uiElements } from '../translation/index.js';
-import { saveThemePreference, useTheme } from './theme-hooks.js';
+import { useTheme, useThemeSave } from './theme-hooks.js';
 import type { Theme } from './theme-store.js';
 import './theme.css';
 
@@ -73,29 +72,14 @@ export function ThemeOptions({ current, onChoose, disabled = false, labelledBy, 
 
 export function ThemeSettingsCard(): ReactNode {
   const theme = useTheme();
-  const [saving, setSaving] = useState(false);
-  const [failed, setFailed] = useState(false);
-  // Guards at once: a second press inside the same frame finds the save already running.
-  const running = useRef(false);
-  const choose = async (next: Theme) => {
-    if (running.current) return;
-    running.current = true;
-    setSaving(true);
-    setFailed(false);
-    try {
-      if (!(await saveThemePreference(next))) setFailed(true);
-    } finally {
-      running.current = false;
-      setSaving(false);
-    }
-  };
+  const { saving, failed, save } = useThemeSave();
   return uiElements('section', {
     className: 'settings-card theme-card',
     'aria-labelledby': 'theme-card-title',
     children: [
       uiElement('h2', { id: 'theme-card-title', children: 'Tema' }),
       uiElement('p', { className: 'settings-card__text', children: 'Vorn’ye kendi rengini kat. Sana en iyi gelen görünümü seç.' }),
-      uiElement(ThemeOptions, { current: theme, onChoose: (next: Theme) => void choose(next), disabled: saving, labelledBy: 'theme-card-title' }),
+      uiElement(ThemeOptions, { current: theme, onChoose: (next: Theme) => void save(next), disabled: saving, labelledBy: 'theme-card-title' }),
       failed
         ? uiElement('p', { role: 'alert', className: 'settings-card__error', children: THEME_CARD_FAILED })
         : uiElement('p', { className: 'settings-card__note', role: saving ? 'status' : undefined, children: saving ? 'Kaydediliyor…' : 'Tercihin otomatik kaydedilir.' }),

@@ -1,12 +1,12 @@
 // The first-run theme choice. It must be answered before the launcher can be used: Escape does nothing, no
 // key press reaches the page behind it and a dropped file never reaches the page's drop import. Choosing
 // previews at once; only the primary button saves.
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef } from 'react';
 import type { ReactNode } from 'react';
 import { ArrowRight, LoaderCircle, X } from 'lucide-react';
 import { uiElement, uiElements } from '../translation/index.js';
 import { pageTheme } from '../page-state.js';
-import { saveThemePreference, useTheme, useThemeNeedsChoice } from './theme-hooks.js';
+import { useTheme, useThemeNeedsChoice, useThemeSave } from './theme-hooks.js';
 import { ThemeOptions } from './theme-options.js';
 import type { Theme } from './theme-store.js';
 
@@ -26,9 +26,7 @@ const swallow = (event: { preventDefault(): void; stopPropagation(): void }) => 
 
 function WelcomeContent({ onClose }: { onClose(): void }): ReactNode {
   const theme = useTheme();
-  const [saving, setSaving] = useState(false);
-  const [failed, setFailed] = useState(false);
-  const running = useRef(false);
+  const { saving, failed, setFailed, save } = useThemeSave();
   const dialogRef = useRef<HTMLDialogElement | null>(null);
 
   useEffect(() => {
@@ -56,19 +54,6 @@ function WelcomeContent({ onClose }: { onClose(): void }): ReactNode {
     pageTheme.applyTheme(next);
     setFailed(false);
   };
-  const save = async () => {
-    if (running.current) return;
-    running.current = true;
-    setSaving(true);
-    setFailed(false);
-    try {
-      if (!(await saveThemePreference(theme))) setFailed(true);
-    } finally {
-      running.current = false;
-      setSaving(false);
-    }
-  };
-
   return uiElement('dialog', {
     ref: dialogRef,
     className: 'modal-frame theme-welcome',
@@ -107,7 +92,7 @@ function WelcomeContent({ onClose }: { onClose(): void }): ReactNode {
               type: 'button',
               className: 'button button--primary theme-welcome__save',
               disabled: saving,
-              onClick: () => void save(),
+              onClick: () => void save(theme),
               children: saving
                 ? [uiElement(LoaderCircle, { size: 16, className: 'spin', 'aria-hidden': true }, 'spin'), uiElement('span', { children: 'Kaydediliyor…' }, 'text')]
                 : [uiElement('span', { children: 'Kaydet ve devam et' }, 'text'), uiElement(ArrowRight, { size: 16, 'aria-hidden': true }, 'arrow')],
