@@ -51,6 +51,9 @@ describe('the first-run theme choice', () => {
       const dialog = page.getByRole('dialog', { name: /Hangi temayı|Which theme/ });
       await dialog.waitFor();
       expect(await themeOf(page)).toBe('purple');
+      await page.setViewportSize(SIZE);
+      await mkdir(join(REPO_ROOT, 'test-results'), { recursive: true });
+      await page.screenshot({ path: join(REPO_ROOT, 'test-results', `theme-welcome-${SIZE.width}x${SIZE.height}.png`) });
       expect(await dialog.getAttribute('data-guide-scope')).toBe('setup');
 
       await page.keyboard.press('Escape');
@@ -241,6 +244,20 @@ describe('the settings and announcements pages', () => {
     await page.mouse.click(4, 4);
     await expect.poll(() => dialog.count()).toBe(0);
     expect(await inlineVideo.evaluate((video) => (video as unknown as { currentTime: number }).currentTime)).toBeCloseTo(paused, 1);
+  });
+
+  it('starts the other language’s guide from the beginning when the interface language changes', async () => {
+    const page = await launcher.mainPage();
+    await chooseLanguage(page, 'tr');
+    await goTo(page, /^Ayarlar$/);
+    await goTo(page, /^Duyurular$/);
+    const video = page.locator('.import-tutorial__stage video');
+    const time = () => video.evaluate((element) => (element as unknown as { currentTime: number }).currentTime);
+    await expect.poll(time, { timeout: 15_000 }).toBeGreaterThan(2);
+    expect(await video.getAttribute('src')).toMatch(/import-guide-tr/);
+    await chooseLanguage(page, 'en');
+    await expect.poll(() => video.getAttribute('src')).toMatch(/import-guide-en/);
+    expect(await time()).toBeLessThan(1.5);
   });
 
   it.each(['tr', 'en'] as const)('shows the settings and announcements pages in %s only, at 1120×720', async (language) => {
