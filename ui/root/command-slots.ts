@@ -5,6 +5,8 @@ import type { ReactNode } from 'react';
 import { InstallBanners } from '../commands/install-banners.js';
 import { LoaderApprovalDialog } from '../commands/loader-approval-dialog.js';
 import { DropImportReportDialog, DropOverlay } from '../commands/window-drops.js';
+import { MicrosoftLoginDialog } from '../shell/account-menu.js';
+import { OfflineNameDeleteDialog } from '../shell/offline-names.js';
 import { NotificationCenter } from '../notifications/notification-center.js';
 import { ThemeWelcomeDialog } from '../theme/theme-welcome-dialog.js';
 import { uiElement } from '../translation/index.js';
@@ -42,6 +44,32 @@ export function commandSlots(state: RootState, derived: RootDerived, commands: R
       ),
       dropShown ? uiElement(DropOverlay, { profileName: derived.activeSavedProfile?.name ?? null }, 'drop-overlay') : null,
       state.dropResult ? uiElement(DropImportReportDialog, { result: state.dropResult, onClose: () => patch({ dropResult: null }) }, 'drop-result') : null,
+      state.offlineDeleteName
+        ? uiElement(
+            OfflineNameDeleteDialog,
+            {
+              name: state.offlineDeleteName,
+              profiles: state.config.savedProfiles,
+              busy: state.offlineDeleteBusy,
+              onCancel: () => patch({ offlineDeleteName: '' }),
+              onConfirm: () => void commands.account.removeOfflineAccount(),
+            },
+            'offline-delete',
+          )
+        : null,
+      // The identity dialog shows a running sign-in itself.
+      state.microsoftLogin && !state.identityRequest
+        ? uiElement(
+            MicrosoftLoginDialog,
+            {
+              state: state.microsoftLogin,
+              onOpen: () => void commands.openLink(String(state.microsoftLogin?.verificationUri ?? '')),
+              onCopy: () => void commands.context.bridge()?.copyText(String(state.microsoftLogin?.userCode ?? '')).catch(() => undefined),
+              onClose: () => void commands.root.cancelMicrosoftSignIn(),
+            },
+            'microsoft-login',
+          )
+        : null,
     ],
     overlaysAboveToast: uiElement(LoaderApprovalDialog, { prompt: state.approvalPrompt, onApprove: install.approve, onCancel: install.decline }),
   };

@@ -16,10 +16,12 @@ import { createRootHandlers } from './root-handlers.js';
 import type { PatchTiming, RootHandlers, RootPatch } from './root-handlers.js';
 import { createRootCommandSet } from './root-command-set.js';
 import type { RootCommandSet } from './root-command-set.js';
-import { rootLayoutProps } from './root-layout-props.js';
+import { accountPageProps, playButtonInputOf, rootLayoutProps, runPlayAction } from './root-layout-props.js';
+import { playButtonState } from '../shell/play-button.js';
 import { PageView } from './page-table.js';
 import { RootLayout } from '../shell/root-layout.js';
-import { LanguageControl, uiElement } from '../translation/index.js';
+import { LanguageControl, uiElement, uiElements } from '../translation/index.js';
+import { OfflineNameForm, OfflineNameList } from '../shell/offline-names.js';
 import { initialRootState } from './root-state.js';
 import type { RootState } from './root-state.js';
 import { createRootTimers } from './root-timers.js';
@@ -300,8 +302,23 @@ function useStateReactions(state: RootState, runtime: RootRuntime): void {
 
 /** The record every page receives; each page reads the props it needs. */
 function pageProps(state: RootState, derived: RootDerived, { handlers, settings, commands, patch }: RootRuntime): Record<string, unknown> {
-  const { install, transfers, root } = commands;
+  const { install, transfers, account, root } = commands;
+  const play = playButtonState(playButtonInputOf(state, derived));
+  const accountProps = accountPageProps(state, derived, commands);
   return {
+    ...accountProps,
+    status: state.serverStatus,
+    busy: state.launchBusy || state.activity.launchPreparing,
+    launchDisabled: play.disabled,
+    launchLabel: play.label,
+    onLaunch: () => runPlayAction(play.action, { commands, handlers, state }),
+    onCopy: root.copyServerAddress,
+    onOpenReferrals: root.openReferrals,
+    onRefresh: handlers.refreshServerStatus,
+    refreshing: state.serverStatusRefreshing,
+    serverAddress: state.config.serverAddress,
+    onSelectProfile: account.selectProfile,
+    onLogin: account.selectWebsiteAccount,
     onInstallRequest: install.requestPackageInstall,
     lastPackageResult: state.lastPackageResult,
     onOpenFolder: transfers.openProfileSubfolder,
@@ -317,7 +334,6 @@ function pageProps(state: RootState, derived: RootDerived, { handlers, settings,
     // The native website view lies above the page: it is shown only while nothing lies over the page.
     visible: !state.accountMenuOpen && !state.profileMenuOpen && !state.notificationCenterOpen && !state.closeChoiceOpen,
     onSkinChange: handlers.takeOfflineSkin,
-    onUseWebsite: commands.notAvailable,
     progress: derived.shownProgress,
     locked: derived.actionLocked,
     // The settings page.
@@ -327,15 +343,15 @@ function pageProps(state: RootState, derived: RootDerived, { handlers, settings,
     updateState: state.updateState,
     updateBusy: state.updateBusy,
     onUpdateAction: (install: boolean) => (install ? patch({ updateDialogOpen: true }) : void commands.runLauncherUpdateAction(false)),
-    accountBusy: state.accountBusy,
     microsoftAccounts: state.microsoftAccounts,
-    onSelectMicrosoft: root.selectMicrosoftAccount,
     onOpenGameLog: () => handlers.goTo('game-log'),
-    // The account commands are not built yet: sign-out and Microsoft sign-in say so, like the website option.
-    onLogout: commands.notAvailable,
-    onBeginMicrosoft: commands.notAvailable,
-    // Filled by the offline accounts and the error-reporting consent when they land.
-    offlineNamesSlot: null,
+    offlineNamesSlot: uiElements('div', {
+      className: 'settings-offline-names',
+      children: [
+        uiElement(OfflineNameForm, { onAddOffline: account.addOfflineAccount, compact: true, disabled: accountProps.accountBusy }),
+        uiElement(OfflineNameList, { config: state.config, onSelectOffline: account.selectOfflineAccount, onRemoveOffline: root.askRemoveOfflineAccount, disabled: accountProps.accountBusy }),
+      ],
+    }),
     errorReportingSlot: null,
     supportCardSlot: uiElement(SupportCard, { onOpen: (link: string) => void commands.openLink(link), notify: handlers.notify }),
   };

@@ -87,3 +87,52 @@ export function profileNeedsAccountRepair(profile: SavedProfile, config: Launche
   }
   return false;
 }
+
+/** An offline player name as typed: after trimming, 3 to 16 letters, digits or underscores. */
+export function isValidOfflineName(name: unknown): boolean {
+  return typeof name === 'string' && isMinecraftUsername(name.trim());
+}
+
+/** The stored offline name equal to `name` without regard to case, in the form it was first entered. */
+export function storedOfflineName(config: Pick<LauncherConfig, 'offlineProfiles'>, name: unknown): string | undefined {
+  const wanted = String(name ?? '').trim().toLowerCase();
+  return (config.offlineProfiles ?? []).find((entry) => entry.toLowerCase() === wanted);
+}
+
+export type ProfileAccountFields = Partial<Pick<LauncherConfig, 'accountMode' | 'username' | 'microsoftAccountId'>>;
+
+/**
+ * The account fields a saved profile stores when it is selected: empty for a profile that plays with the
+ * launcher's current account, null when its own account cannot be played with right now.
+ */
+export function resolveProfileAccount(
+  profile: SavedProfile,
+  config: LauncherConfig,
+  siteUser: SiteUser | null,
+  microsoft: MicrosoftAccounts,
+  microsoftEnabled: boolean,
+): ProfileAccountFields | null {
+  if (profile.accountMode === 'website') {
+    const name = typeof siteUser?.username === 'string' ? siteUser.username : '';
+    return isMinecraftUsername(name) ? { accountMode: 'website', username: name } : null;
+  }
+  if (profile.accountMode === 'offline') {
+    if (!isMinecraftUsername(profile.accountUsername)) return null;
+    const stored = storedOfflineName(config, profile.accountUsername);
+    return stored ? { accountMode: 'offline', username: stored } : null;
+  }
+  if (profile.accountMode === 'microsoft') {
+    if (!microsoftEnabled || !microsoft.available) return null;
+    const account = microsoft.accounts.find((entry) => entry.id === profile.microsoftAccountId);
+    return account && typeof account.name === 'string' && isMinecraftUsername(account.name)
+      ? { accountMode: 'microsoft', microsoftAccountId: account.id as string, username: account.name }
+      : null;
+  }
+  return {};
+}
+
+/** The saved profiles whose offline account is the name, compared without regard to case. */
+export function profilesUsingOfflineName(profiles: readonly SavedProfile[] | undefined, name: string): SavedProfile[] {
+  const wanted = name.toLowerCase();
+  return (profiles ?? []).filter((profile) => profile.accountMode === 'offline' && String(profile.accountUsername ?? '').toLowerCase() === wanted);
+}

@@ -3,6 +3,8 @@
 import type { ComponentType, ReactNode } from 'react';
 import { Construction } from 'lucide-react';
 import { uiElement, uiElements } from '../translation/index.js';
+import { HomePage } from '../home/home-page.js';
+import { ServerPage } from '../home/server-page.js';
 import { SiteViewPanel, SkinPage } from '../website/index.js';
 import { AnnouncementsPage } from '../pages/announcements-page.js';
 import { SettingsPage } from '../pages/settings-page.js';
@@ -31,6 +33,8 @@ export type PageProps = Record<string, unknown>;
 /** The pages this version has. A page is added here when it is built; the others show the panel below. */
 // Each page declares the props it reads; the root hands every page the same record.
 export const PAGE_COMPONENTS: Partial<Record<PageId, ComponentType<never>>> = {
+  home: HomePage,
+  server: ServerPage,
   site: SiteViewPanel,
   skins: SkinPage,
   announcements: AnnouncementsPage,

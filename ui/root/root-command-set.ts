@@ -2,6 +2,7 @@
 // the newest-state mirror and the settings copy at the moment a command runs; every change goes through
 // the root's patch, so a guard never sees the last drawn state.
 import type { LauncherBridge } from '../bridge.js';
+import { createAccountCommands } from '../commands/account-commands.js';
 import { createLinkOpener, createUpdateAction } from '../commands/link-and-update.js';
 import { createPackageInstall } from '../commands/package-install.js';
 import { createPlayCommands } from '../commands/play-commands.js';
@@ -99,10 +100,10 @@ export function createRootCommandSet(deps: RootCommandSetDeps) {
 
   const voiceChat = createVoiceChatPreparation({ context, setInstalling: (voiceChatPreparing) => patch({ voiceChatPreparing }) });
   let play: ReturnType<typeof createPlayCommands> | null = null;
+  let account: ReturnType<typeof createAccountCommands> | null = null;
   const root = createRootCommands({
     context,
-    // The explicit package sync belongs to the account commands, which this version does not have yet.
-    syncPackagesForProfile: async () => notAvailable(),
+    syncPackagesForProfile: (config, force) => account!.syncPackagesForProfile(config, force),
     dropMicrosoftSignIn: () => patch((state) => ({ microsoftLoginSerial: state.microsoftLoginSerial + 1, microsoftLogin: null })),
     setShareRequest: (shareRequest) => patch({ shareRequest }),
     setReviewRequest: (reviewRequest) => patch({ reviewRequest }),
@@ -143,6 +144,46 @@ export function createRootCommandSet(deps: RootCommandSetDeps) {
     },
   });
 
+  account = createAccountCommands({
+    context,
+    view() {
+      const state = latest();
+      return {
+        siteUser: siteUserOf(state),
+        identityRevision: state.siteAccountState.identityRevision ?? 0,
+        accountBusy: state.accountBusy,
+        offlineDeleteName: state.offlineDeleteName,
+        offlineDeleteBusy: state.offlineDeleteBusy,
+        microsoftLoginOpen: Boolean(state.microsoftLogin),
+        microsoftLoginSerial: state.microsoftLoginSerial,
+        identityRequest: (state.identityRequest as IdentityDialogRequest | null) ?? null,
+      };
+    },
+    setAccountBusy: (accountBusy) => patch({ accountBusy }),
+    setOfflineDeleteBusy: (offlineDeleteBusy) => patch({ offlineDeleteBusy }),
+    setAutoSelectWebsiteAccount: (autoSelectWebsiteAccount) => patch({ autoSelectWebsiteAccount }),
+    resetSiteRecheckCount: () => patch({ siteRecheckCount: 0 }),
+    raiseMicrosoftLoginSerial() {
+      const serial = latest().microsoftLoginSerial + 1;
+      patch({ microsoftLoginSerial: serial });
+      return serial;
+    },
+    setMicrosoftLogin: (microsoftLogin) => patch({ microsoftLogin }),
+    setProfileActionRunning: (profileActionRunning) => patch({ profileActionRunning }),
+    forgetAccountCaches() {
+      deps.skinCache.clear();
+      patch({ avatarPreview: { key: '', cacheKey: '', preview: '' } });
+      voiceChat.forgetPrepared();
+      voiceChat.forgetFailed();
+    },
+    clearLastSaveError: () => settings.clearLastSaveError(),
+    lastSaveError: () => settings.lastSaveError(),
+    repairProfileAccount: (profile) => root.repairProfileAccount(profile),
+    cancelMicrosoftSignIn: () => root.cancelMicrosoftSignIn(),
+    requestPackageInstall: (intent) => install.requestPackageInstall(intent as Parameters<typeof install.requestPackageInstall>[0]),
+    showNextIdentityDialog,
+  });
+
   /** The automatic voice-chat preparation's own conditions, from the newest state. */
   function considerVoiceChat(): void {
     const state = latest();
@@ -157,7 +198,7 @@ export function createRootCommandSet(deps: RootCommandSetDeps) {
     voiceChat.considerAutomatic(gate);
   }
 
-  return { context, voiceChat, play, root, openLink, runLauncherUpdateAction, considerVoiceChat, notAvailable, install, transfers, showNextIdentityDialog };
+  return { context, voiceChat, play, root, account, openLink, runLauncherUpdateAction, considerVoiceChat, notAvailable, install, transfers, showNextIdentityDialog };
 }
 
 export type RootCommandSet = ReturnType<typeof createRootCommandSet>;

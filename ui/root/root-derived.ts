@@ -44,6 +44,12 @@ export function accountDisplayNameOf(state: Pick<RootState, 'siteAccountState'>,
   return userName(state.siteAccountState.user) || config.username || '';
 }
 
+/** The name whose skin the account card shows: the website user's in website mode, the offline name offline. */
+export function skinNameOf(state: Pick<RootState, 'siteAccountState'>, config: LauncherConfig): string {
+  if (config.accountMode === 'website') return userName(state.siteAccountState.user);
+  return config.accountMode === 'offline' ? config.username : '';
+}
+
 export function avatarKeysOf(state: Pick<RootState, 'siteAccountState'>, config: LauncherConfig, name: string): { key: string; cacheKey: string } {
   const key = `${config.accountMode}:${name.toLowerCase()}`;
   if (config.accountMode === 'website') return { key, cacheKey: `${key}:${state.siteAccountState.identityRevision ?? 0}` };

@@ -7,7 +7,7 @@ import { isRoutineNotice } from '../notifications/notification-store.js';
 import type { Notice, NoticeTone } from '../notifications/notification-store.js';
 import { activeProfileKey as activeProfileKeyOf, activeSavedProfile, loaderLabel } from './launcher-config.js';
 import type { LauncherConfig, MicrosoftAccounts } from './launcher-config.js';
-import { avatarKeysOf } from './root-derived.js';
+import { avatarKeysOf, skinNameOf } from './root-derived.js';
 import {
   TOAST_TIMES,
   acceptedIconUrl,
@@ -346,17 +346,14 @@ export function createRootHandlers(deps: RootHandlerDeps) {
       .finally(() => newest() && patch({ profilesBusy: false }));
   }
 
-  function skinName(state: RootState, config: LauncherConfig): string {
-    if (config.accountMode === 'website') return typeof state.siteAccountState.user?.username === 'string' ? state.siteAccountState.user.username : '';
-    return config.accountMode === 'offline' ? config.username : '';
-  }
+
 
   /** An offline skin just chosen or cleared becomes the account's preview at once. */
   function takeOfflineSkin(skin: unknown): void {
     if (!isRecord(skin) || typeof skin.username !== 'string') return;
     const state = latest();
     const config = settings.currentConfig();
-    const name = skinName(state, config);
+    const name = skinNameOf(state, config);
     if (config.accountMode !== 'offline' || !name || name.toLowerCase() !== skin.username.toLowerCase()) return;
     const { key, cacheKey } = avatarKeysOf(state, config, name);
     const preview = typeof skin.preview === 'string' ? skin.preview : '';
@@ -371,7 +368,7 @@ export function createRootHandlers(deps: RootHandlerDeps) {
   function refreshAccountSkinPreview(): void {
     const state = latest();
     const config = settings.currentConfig();
-    const name = skinName(state, config);
+    const name = skinNameOf(state, config);
     const { key, cacheKey } = avatarKeysOf(state, config, name);
     if (state.avatarPreview.key !== key || state.avatarPreview.cacheKey !== cacheKey) {
       patch({ avatarPreview: { key, cacheKey, preview: deps.skinCache.get(cacheKey) ?? '' } });

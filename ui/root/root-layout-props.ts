@@ -7,12 +7,16 @@ import { isRoutineNotice } from '../notifications/notification-store.js';
 import type { InstallNoticeCard as LayoutNoticeCard, MenuProfileRow, RootLayoutProps } from '../shell/layout-props.js';
 import { playButtonState, studioButtonState } from '../shell/play-button.js';
 import type { PlayButtonAction, PlayButtonInput } from '../shell/play-button.js';
+import { AccountMenu } from '../shell/account-menu.js';
 import { accountStatusText } from '../shell/side-bar.js';
+import { SkinFaceAvatar } from '../shell/skin-face-avatar.js';
+import { User } from 'lucide-react';
+import { literalText } from '../translation/index.js';
+import { avatarKeysOf, skinNameOf } from './root-derived.js';
 import { uiElement } from '../translation/index.js';
 import { commandSlots } from './command-slots.js';
 import { activeProfileKey, activeSavedProfile, loaderLabel } from './launcher-config.js';
 import type { LauncherConfig } from './launcher-config.js';
-import { FEATURE_NOT_AVAILABLE } from './root-command-set.js';
 import type { RootCommandSet } from './root-command-set.js';
 import type { RootDerived } from './root-derived.js';
 import type { PatchTiming, RootHandlers, RootPatch } from './root-handlers.js';
@@ -80,7 +84,7 @@ export function runPlayAction(action: PlayButtonAction, { commands, handlers, st
       return;
     }
     case 'select-website':
-      commands.notAvailable();
+      void commands.account.selectWebsiteAccount();
       return;
     case 'play':
       void play.playGame();
@@ -127,6 +131,32 @@ function profileSwitchCard(state: RootState): RootLayoutProps['profileSwitch'] {
   return { serial: notice.serial, name: activeSavedProfile(config)?.name ?? `Minecraft ${config.version}`, line: profileLine(config) };
 }
 
+/** The account commands every account widget receives, by the prop names the pages use. */
+export function accountPageProps(state: RootState, derived: RootDerived, commands: RootCommandSet) {
+  const { account, root } = commands;
+  return {
+    // While the game runs the account stays as it started, whatever the action lock says.
+    accountBusy: derived.actionLocked || state.activity.gameRunning,
+    onAddOffline: account.addOfflineAccount,
+    onSelectOffline: account.selectOfflineAccount,
+    onRemoveOffline: root.askRemoveOfflineAccount,
+    onUseWebsite: account.selectWebsiteAccount,
+    onBeginMicrosoft: account.startMicrosoftSignIn,
+    onSelectMicrosoft: root.selectMicrosoftAccount,
+    onLogout: account.performLogout,
+  };
+}
+
+/** The account card's face: the cached skin preview while it belongs to the current account, else the initial. */
+function accountAvatar(state: RootState, derived: RootDerived): ReactNode {
+  const name = derived.accountDisplayName;
+  const fallback = name ? literalText(name.charAt(0).toLocaleUpperCase('tr-TR')) : uiElement(User, { size: 18, 'aria-hidden': true });
+  const { key } = avatarKeysOf(state, state.config, skinNameOf(state, state.config));
+  const source = state.avatarPreview.key === key ? state.avatarPreview.preview : '';
+  return uiElement(SkinFaceAvatar, { source, fallback });
+}
+
+
 export function rootLayoutProps(view: RootLayoutView): RootLayoutProps {
   const { state, derived, commands, handlers, patch } = view;
   const { root, context } = commands;
@@ -161,7 +191,14 @@ export function rootLayoutProps(view: RootLayoutView): RootLayoutProps {
       online: (config.accountMode === 'website' && Boolean(derived.siteUser)) || config.accountMode === 'microsoft',
       status: accountStatusText(config.accountMode, Boolean(derived.siteUser), site.available),
       menuOpen: state.accountMenuOpen,
-      menu: uiElement('p', { className: 'account-menu-missing', children: FEATURE_NOT_AVAILABLE }),
+      avatar: accountAvatar(state, derived),
+      menu: uiElement(AccountMenu, {
+        config,
+        siteUser: derived.siteUser,
+        microsoftAccounts: state.microsoftAccounts,
+        busy: menuLocked,
+        ...accountPageProps(state, derived, commands),
+      }),
       onToggle: () => patch((current) => ({ accountMenuOpen: !current.accountMenuOpen })),
     },
 
@@ -190,8 +227,10 @@ export function rootLayoutProps(view: RootLayoutView): RootLayoutProps {
     profilesBusy: state.profilesBusy,
     profilesError: state.profilesError,
     onRefreshProfiles: () => handlers.refreshInstalledProfiles(),
-    // Choosing a profile belongs to the account commands, which this version does not have yet.
-    onSelectProfile: () => commands.notAvailable(),
+    onSelectProfile: (id) => {
+      const entry = derived.menuProfiles.find((candidate) => candidate.activeProfileId === id);
+      if (entry) void commands.account.selectProfile(entry);
+    },
     onGoProfiles: () => {
       context.setProfileMenuOpen(false);
       context.goTo('profiles');
