@@ -16,7 +16,13 @@ export const LAYOUT_FAULTS = `(() => {
     const style = getComputedStyle(element);
     if (style.textOverflow !== 'ellipsis' && style.overflow !== 'visible' && element.scrollWidth > element.clientWidth + 1) found.push('clipped: ' + element.textContent);
     const box = element.getBoundingClientRect();
-    if (box.right > innerWidth + 0.5 || box.bottom > innerHeight + 0.5) found.push('outside the window: ' + element.textContent);
+    // Below the window is fine inside a scrolling area: the player scrolls there.
+    let scrolled = false;
+    for (let parent = element.parentElement; parent && !scrolled; parent = parent.parentElement) {
+      const overflowY = getComputedStyle(parent).overflowY;
+      scrolled = (overflowY === 'auto' || overflowY === 'scroll') && parent.scrollHeight > parent.clientHeight;
+    }
+    if (box.right > innerWidth + 0.5 || (!scrolled && box.bottom > innerHeight + 0.5)) found.push('outside the window: ' + element.textContent);
     // A text can also be cut by an ancestor that hides its overflow, unless one on the way ends it in an ellipsis.
     let ellipsis = style.textOverflow === 'ellipsis';
     for (let parent = element.parentElement; parent && parent !== shell.parentElement && !ellipsis; parent = parent.parentElement) {

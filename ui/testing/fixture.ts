@@ -2,11 +2,14 @@
 // shows what the root hands a page and changes settings through it. Never part of the built interface.
 import { PAGE_COMPONENTS } from '../root/page-table.js';
 import { ProbePage } from './probe-page.js';
+import { AccountWidgetsFixture } from './account-widgets-fixture.js';
 import { SupportCardFixture } from './support-card-fixture.js';
 import { reportParityResults } from './report-parity-cases.js';
 
 // `#support-card` shows the donation card in the home page's place instead.
-PAGE_COMPONENTS.home = location.hash === '#support-card' ? SupportCardFixture : ProbePage;
+// `#account-widgets` shows the skin faces and the Microsoft sign-in dialog; `#home` keeps the real home page.
+const FIXTURES: Record<string, typeof PAGE_COMPONENTS.home> = { '#support-card': SupportCardFixture, '#account-widgets': AccountWidgetsFixture, '#home': PAGE_COMPONENTS.home };
+PAGE_COMPONENTS.home = FIXTURES[location.hash] ?? ProbePage;
 // The report-details module as the page carries it, for the suite that compares it with the main process's.
 (globalThis as { vornReportParity?: () => string }).vornReportParity = reportParityResults;
 await import('../main.js');
