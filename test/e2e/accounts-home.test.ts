@@ -164,6 +164,69 @@ describe('the home page in the page', () => {
   });
 });
 
+describe('the account card in the page', () => {
+  afterAll(removePageFixture);
+
+  it('shows an offline skin chosen on the Skins page at once, and asks the website account from there', async () => {
+    const preview = await skinPng(64, 64);
+    const answers = {
+      ...freshAnswers({ offlineProfiles: ['Steve'], username: 'Steve' }),
+      getOfflineSkin: () => ({ username: 'Steve', selected: false, preview: '', localOnly: true }),
+      chooseOfflineSkin: () => ({ username: 'Steve', selected: true, preview, localOnly: true }),
+      getSiteAccount: () => ({ user: null, available: true, identityRevision: 0, revision: 0 }),
+      requestSiteLogin: () => true,
+      navigateSite: () => true,
+    };
+    scripted = await openScriptedPage(answers, { path: 'testing/fixture.html#home' });
+    const { page } = scripted;
+    await page.getByRole('navigation').getByRole('button', { name: 'Skin değiştir', exact: true }).click();
+    expect(await page.locator('.account-avatar img').count()).toBe(0);
+    await page.getByRole('button', { name: 'PNG skin seç' }).click();
+    await page.locator('.account-avatar img.skin-face--skin').waitFor();
+    await page.getByRole('button', { name: 'Zandorvick hesabını kullan' }).click();
+    await expect.poll(() => page.locator('header.title-bar h1').textContent()).toBe('Website');
+    expect(scripted.calls.map((call) => call.method)).toContain('requestSiteLogin');
+  });
+});
+
+describe('choosing a saved profile in the launch bar', () => {
+  afterAll(removePageFixture);
+
+  it.each([
+    ['an installed profile syncs its packages and shows why the sync failed', true, 'Paket taşıma şu an yapılamadı.'],
+    ['a profile that is not installed only switches', false, ''],
+  ])('%s', async (_name, installed, failure) => {
+    const profile = (id: string, name: string, version: string) => ({
+      id, name, icon: 'grass', iconDataUrl: '', version, loader: 'vanilla', loaderVersion: '', accountMode: 'offline', accountUsername: 'Steve', microsoftAccountId: '',
+    });
+    const profiles = [profile('p1', 'Birinci', '1.21.4'), profile('p2', 'İkinci', '1.20.1')];
+    const answers = {
+      ...freshAnswers({ offlineProfiles: ['Steve'], username: 'Steve', savedProfiles: profiles, activeProfileId: 'p1' }),
+      listInstalledProfiles: () => (installed ? [{ downloaded: true, profileVersionKey: JSON.stringify(['1.20.1', 'vanilla', '']) }] : []),
+      syncProfilePackages: () => {
+        throw new Error(failure);
+      },
+    };
+    scripted = await openScriptedPage(answers, { path: 'testing/fixture.html#home' });
+    const { page } = scripted;
+    await page.locator('.launcher-app[data-ready="true"]').waitFor();
+    await page.getByRole('button', { name: 'Oyun profillerini seç' }).click();
+    await page.getByRole('menuitemradio', { name: /İkinci/ }).click();
+    await expect.poll(() => scripted!.calls.filter((call) => call.method === 'saveConfig').length).toBe(1);
+    const saved = scripted.calls.find((call) => call.method === 'saveConfig')!.args[0] as Record<string, unknown>;
+    expect([saved.activeProfileId, saved.version, saved.accountMode, saved.username]).toEqual(['p2', '1.20.1', 'offline', 'Steve']);
+    if (installed) {
+      await page.locator('.toast', { hasText: failure }).waitFor();
+      expect(scripted.calls.find((call) => call.method === 'syncProfilePackages')!.args[1]).toBe(false);
+    } else {
+      // The switch card shows once the switch is done; a request sent after it arrives after any the switch sent.
+      await page.locator('.switch-card').waitFor();
+      await page.evaluate(() => (globalThis as unknown as { launcher: { getActivity(): Promise<unknown> } }).launcher.getActivity());
+      expect(scripted.calls.some((call) => call.method === 'syncProfilePackages')).toBe(false);
+    }
+  });
+});
+
 describe('accounts, home and server pages in the real launcher', () => {
   const PASSWORD = 'hesap-menüsü-şifresi-19';
   let kit: StandInKit;
