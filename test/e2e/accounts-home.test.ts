@@ -8,12 +8,12 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import sharp from 'sharp';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { VORN_SITE_ORIGIN } from '../../shared/build-settings.js';
 import { startStandIns, type StandInKit } from '../stand-ins/index.js';
 import { addWebsiteService } from '../stand-ins/services/website.js';
 import { REPO_ROOT, makeDataRoot, startLauncher, type RunningLauncher } from './harness.js';
 import { LAYOUT_FAULTS } from './layout-faults.js';
 import { freshAnswers, openScriptedPage, removePageFixture, type ScriptedPage } from './page-kit.js';
+import { websiteViewPage } from './website-pages.js';
 
 type Rgba = [number, number, number, number];
 const RED: Rgba = [200, 30, 30, 255];
@@ -242,23 +242,6 @@ describe('accounts, home and server pages in the real launcher', () => {
   const accountCard = () => page.locator('button.account-card');
   const toast = (text: string) => page.locator('.toast', { hasText: text }).waitFor();
 
-  async function viewPage(path: string): Promise<Page> {
-    let found: Page | undefined;
-    await expect
-      .poll(() => {
-        found = page
-          .context()
-          .browser()!
-          .contexts()
-          .flatMap((context) => context.pages())
-          .find((candidate) => !candidate.isClosed() && candidate.url().startsWith(`${VORN_SITE_ORIGIN}${path}`));
-        return Boolean(found);
-      })
-      .toBe(true);
-    await found!.waitForLoadState('load');
-    return found!;
-  }
-
   async function shoot(name: string, width: number, height: number, language: string): Promise<void> {
     await page.setViewportSize({ width, height });
     await page.evaluate('document.fonts.ready');
@@ -319,7 +302,7 @@ describe('accounts, home and server pages in the real launcher', () => {
     await accountCard().click();
     await page.locator('.account-menu').getByRole('button', { name: 'Zandorvick hesabına giriş' }).click();
     await expect.poll(() => page.locator('header.title-bar h1').textContent()).toBe('Website');
-    const view = await viewPage('/hesabim');
+    const view = await websiteViewPage(page, '/hesabim');
     await view.getByLabel('Oyuncu adı').fill('Ada_Kaya');
     await view.getByLabel('Şifre').fill(PASSWORD);
     await view.getByRole('button', { name: 'Giriş yap' }).click();

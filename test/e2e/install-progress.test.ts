@@ -80,7 +80,8 @@ describe('a slow version download in the launcher', () => {
     const launcher = await seededLauncher(row.language);
     try {
       const page = launcher.page!;
-      const button = page.getByRole('button', { name: row.button });
+      // The launch bar's button: the home page's hero carries the same label.
+      const button = page.locator('footer.launch-bar').getByRole('button', { name: row.button });
       // The first click may land while the page still settles its profile check: click until the strip shows.
       await expect
         .poll(async () => {

@@ -12,6 +12,7 @@ import { VORN_SITE_ORIGIN } from '../../shared/build-settings.js';
 import { faults, startStandIns, type StandInKit } from '../stand-ins/index.js';
 import { addWebsiteService, type WebsiteStandIn } from '../stand-ins/services/website.js';
 import { REPO_ROOT, makeDataRoot, startLauncher, type RunningLauncher } from './harness.js';
+import { websiteViewPage } from './website-pages.js';
 
 interface ViewGlobals {
   vornSeen: Array<[string, unknown]>;
@@ -50,26 +51,12 @@ const bridge = <T>(method: string, ...args: unknown[]) =>
   page.evaluate(([name, values]) => (globalThis as unknown as MainGlobals).launcher[name as string](...(values as unknown[])), [method, args] as const) as Promise<T>;
 
 /** The website view's page, once the launcher has opened it (it is no window of the launcher's own). */
-async function viewPage(path?: string): Promise<Page> {
-  let found: Page | undefined;
-  await expect
-    .poll(() => {
-      found = page
-        .context()
-        .browser()!
-        .contexts()
-        .flatMap((context) => context.pages())
-        .find((candidate) => !candidate.isClosed() && candidate.url().startsWith(`${VORN_SITE_ORIGIN}${path ?? '/'}`));
-      return Boolean(found);
-    }, { timeout: 15_000, message: `no website view at ${path ?? '/'}; pages: ${'${pages}'}` })
-    .toBe(true)
-    .catch((error: unknown) => {
-      const pages = page.context().browser()!.contexts().flatMap((context) => context.pages().map((candidate) => candidate.url()));
-      void bridge('getSiteState').then((state) => console.log('STATE', JSON.stringify(state)));
-      throw new Error(`${String(error)}\npages: ${pages.join(', ')}\noutput: ${launcher.output()}`);
-    });
-  await found!.waitForLoadState('load');
-  return found!;
+function viewPage(path?: string): Promise<Page> {
+  return websiteViewPage(page, path, (error: unknown) => {
+    const pages = page.context().browser()!.contexts().flatMap((context) => context.pages().map((candidate) => candidate.url()));
+    void bridge('getSiteState').then((state) => console.log('STATE', JSON.stringify(state)));
+    throw new Error(`${String(error)}\npages: ${pages.join(', ')}\noutput: ${launcher.output()}`);
+  });
 }
 
 const seen = (view: Page) => view.evaluate(() => (globalThis as unknown as ViewGlobals).vornSeen);

@@ -3,7 +3,7 @@ import type { LauncherBridge } from '../bridge.js';
 import type { SavedProfile } from '../../shared/saved-profile.js';
 import { INTERFACE_DEFAULTS } from './launcher-config.js';
 import type { LauncherConfig } from './launcher-config.js';
-import { FEATURE_NOT_AVAILABLE, createRootCommandSet } from './root-command-set.js';
+import { createRootCommandSet } from './root-command-set.js';
 import { deriveRootValues } from './root-derived.js';
 import { createRootHandlers } from './root-handlers.js';
 import type { RootPatch } from './root-handlers.js';
@@ -160,11 +160,12 @@ describe('the root commands behind the shell', () => {
     expect(run.state()).toMatchObject({ accountMenuOpen: false, profileMenuOpen: true });
   });
 
-  it('says a command of this version is not there yet instead of doing nothing', () => {
-    const run = setUp(WITH_PROFILE);
+  it('closes the profile menu and writes nothing when the selected profile is chosen again', () => {
+    const run = setUp(WITH_PROFILE, { profileMenuOpen: true });
+    const before = run.state().config;
     run.layout().onSelectProfile('p1');
-    expect(run.state().toast?.message).toBe(FEATURE_NOT_AVAILABLE);
-    expect(run.state().config.activeProfileId).toBe('p1');
+    expect(run.state()).toMatchObject({ profileMenuOpen: false, toast: null });
+    expect(run.state().config).toBe(before);
   });
 
   it('names the selected profile in the launch bar and the switched-profile card only for the current profile', () => {
