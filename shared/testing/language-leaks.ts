@@ -1,12 +1,14 @@
 // Finds words of the other language in a text shown to the player. The vocabularies come from the
 // dictionary itself: a Turkish word is one its keys use and its English texts never do (or one with a
 // Turkish letter), an English word one its English texts use and its keys never do. Names that both sides
-// share (Minecraft, Java, Fabric), lone letters and values such as versions and sizes therefore pass.
+// share (Minecraft, Java, Fabric), lone letters and values such as versions, sizes and host names therefore pass.
 import { dictionary, translate, type InterfaceLanguage } from '../translate.js';
 
 const TURKISH_LETTER = /[çğıöşüÇĞİÖŞÜâîû]/;
 const WORD = /\p{L}+/gu;
 const PLACEHOLDER = /\{\d\}/g;
+// Host names and addresses ("play.zandorvick.net") are values, not words of either language.
+const ADDRESS = /[\p{L}\d-]+(?:\.[\p{L}\d-]+)+/gu;
 
 function wordsOf(text: string): string[] {
   return (text.replace(PLACEHOLDER, ' ').match(WORD) ?? []).map((word) => word.toLocaleLowerCase('en'));
@@ -17,7 +19,7 @@ const valueWords = new Set(Object.values(dictionary).flatMap(wordsOf));
 
 /** The words of `text` that belong to the language other than `language`, in order of appearance. */
 export function foreignWords(text: string, language: InterfaceLanguage): string[] {
-  const found = (text.match(WORD) ?? []).filter((word) => {
+  const found = (text.replace(ADDRESS, ' ').match(WORD) ?? []).filter((word) => {
     const lower = word.toLocaleLowerCase('en');
     // A lone letter is an initial or a unit ("s"), no word of either language.
     if (word.length < 2) return false;

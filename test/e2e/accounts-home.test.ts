@@ -202,7 +202,7 @@ describe('choosing a saved profile in the launch bar', () => {
     const profiles = [profile('p1', 'Birinci', '1.21.4'), profile('p2', 'İkinci', '1.20.1')];
     const answers = {
       ...freshAnswers({ offlineProfiles: ['Steve'], username: 'Steve', savedProfiles: profiles, activeProfileId: 'p1' }),
-      listInstalledProfiles: () => (installed ? [{ downloaded: true, profileVersionKey: JSON.stringify(['1.20.1', 'vanilla', '']) }] : []),
+      listInstalledProfiles: () => (installed ? [{ version: '1.20.1', loader: 'vanilla', loaderVersion: '', downloaded: true }] : []),
       syncProfilePackages: () => {
         throw new Error(failure);
       },
@@ -216,8 +216,10 @@ describe('choosing a saved profile in the launch bar', () => {
     const saved = scripted.calls.find((call) => call.method === 'saveConfig')!.args[0] as Record<string, unknown>;
     expect([saved.activeProfileId, saved.version, saved.accountMode, saved.username]).toEqual(['p2', '1.20.1', 'offline', 'Steve']);
     if (installed) {
-      await page.locator('.toast', { hasText: failure }).waitFor();
-      expect(scripted.calls.find((call) => call.method === 'syncProfilePackages')!.args[1]).toBe(false);
+      await expect.poll(() => scripted!.calls.filter((call) => call.method === 'syncProfilePackages').map((call) => call.args[1])).toEqual([false]);
+      // A later message may take the toast's place at once; the notification history keeps every message.
+      const history = () => page.evaluate(() => (globalThis as unknown as { localStorage: { getItem(key: string): string | null } }).localStorage.getItem('vorn.notification-history.v1') ?? '');
+      await expect.poll(history).toContain(failure);
     } else {
       // The switch card shows once the switch is done; a request sent after it arrives after any the switch sent.
       await page.locator('.switch-card').waitFor();
