@@ -4,11 +4,9 @@
 // channel, runs the ready sequence and owns the application's lifecycle. It is also the one module that
 // holds the process's mutable state: the `LauncherState` record below.
 //
-// Not built yet, so not in the table: the diagnostics tool, update outcome and required-update gate, the
-// updater and its periodic check, skin diagnostics, the embedded website view, account help and donation
-// card, compatibility repair, community and ready-pack services, the first-profile guide (until it exists
-// the theme welcome is decided from the data set alone), the package requests and the launch road; the
-// registry answers their channels as not available.
+// Not built yet, so not in the table: the diagnostics tool, skin diagnostics, compatibility repair,
+// community and ready-pack services and the first-profile guide (until it exists the theme welcome is
+// decided from the data set alone); the registry answers their channels as not available.
 // Before every library: a launcher started from its build keeps its compiled code between starts where Node can.
 import './start-up/early-start.js';
 import { readFileSync, realpathSync } from 'node:fs';
@@ -43,7 +41,8 @@ import type * as SubsystemBuilders from './start-up/subsystems.js';
 import type { WebsiteServices } from './start-up/website-services.js';
 import type { CatalogVersionsReader, DiscordPresence } from '../website/index.js';
 import type { ProfilesServices } from './start-up/profiles-services.js';
-import { shouldReportGameFailure, type ErrorReporting } from '../diagnostics/index.js';
+import { createLauncherUpdates, createRequiredUpdate, shouldReportGameFailure, UPDATE_STATE_CHANNEL, type ErrorReporting, type LauncherUpdates } from '../diagnostics/index.js';
+import { createSelfUpdateClient, updateSigningKeysOf } from '../../platform/updater/index.js';
 import { createLanguageRequests, createLanguageStore, createLocalizedDialogs, type LanguageStore, type LocalizedDialogs } from './language/index.js';
 import { createLinkPolicy } from './link-policy.js';
 import { createStartupPreferences, createThemePreferences, isFreshInstallation, type StartupPreferences, type ThemePreferences } from './preferences/index.js';
@@ -56,6 +55,8 @@ import { runReadySequence, type ReadyOutcome, type ReadyStep } from './start-up/
 /** The obsolete key file an earlier launcher kept in the per-user data folder. */
 export const OBSOLETE_KEY_FILE = 'curseforge-api-key.bin';
 export const GAME_LOG_CHANNEL = 'launcher:game-log';
+/** Where the launcher's own update downloads land, inside the per-user data folder. */
+const UPDATE_DOWNLOAD_FOLDER = 'launcher-updates';
 
 type Subsystems = typeof SubsystemBuilders;
 
@@ -78,6 +79,8 @@ export interface LauncherState {
   /** A gated operation runs. */
   modBusy: boolean;
   gameProcess: { exitCode: number | null; signalCode: string | null } | null;
+  /** The phase of the launcher's own update; `installing` holds every launch and gated operation back. */
+  updatePhase: string;
 }
 
 export interface LauncherServices {
@@ -101,6 +104,7 @@ export interface LauncherServices {
   gameLog: GameLog;
   diagnosis: DiagnosticPublishing;
   mainWindow: MainWindow;
+  updates: LauncherUpdates;
   channels: RegisteredChannels;
 }
 
@@ -137,6 +141,7 @@ export function initialLauncherState(preview: boolean): LauncherState {
     nativeRetryPending: false,
     modBusy: false,
     gameProcess: null,
+    updatePhase: 'idle',
   };
 }
 
@@ -302,10 +307,32 @@ function buildServices(
     voiceChatVersion: (config, readVersions) => website.voiceChat.compatibleVersion(config as LauncherConfig, readVersions as CatalogVersionsReader),
   });
 
+  // The launcher's own update: the gate is on only in a packaged, non-preview install.
+  const updates = createLauncherUpdates({
+    client: createSelfUpdateClient({
+      currentVersion: version,
+      publicKeys: updateSigningKeysOf(shell.packageDescription()),
+      downloadFolder: path.join(folders.userData, UPDATE_DOWNLOAD_FOLDER),
+      quitApplication: () => shell.quit(),
+    }),
+    gate: createRequiredUpdate({ directory: folders.userData, version, enabled: !state.preview && shell.isPackaged }),
+    version,
+    preview: state.preview,
+    packaged: shell.isPackaged,
+    report,
+    busy: () => busyClosing(state) || website.protectedRequests() > 0 || gameRunning(state),
+    waitForConfigWrites,
+    watchdogs,
+    send: (next) => {
+      state.updatePhase = next.phase;
+      const window = state.mainWindow;
+      if (window && !window.isDestroyed()) window.send(UPDATE_STATE_CHANNEL, next);
+    },
+  });
+
   const gate = createOperationGate<LauncherConfig, InstalledGameProfile>({
     state: {
-      // This version has no self-updater, so no update installation ever holds the gate.
-      updateInstalling: () => false,
+      updateInstalling: () => state.updatePhase === 'installing',
       launchPreparing: () => state.launchPreparing,
       nativeRetryPending: () => state.nativeRetryPending,
       gameRunning: () => gameRunning(state),
@@ -494,7 +521,7 @@ function buildServices(
     ensureFabricApi: (config, onProgress) => content.mods.ensureFabricApi(config, onProgress),
     checkLaunchMods: (config, onProgress, checkOptions) => content.mods.checkLaunchMods(config, onProgress, checkOptions),
     sendInstallNotice: (config, title, detail, tone) => notices.sendProfileInstallNotice(config, title, detail, tone),
-    // The updater is not in this version: the launch road's update check and gate stay open.
+    updates: updates.launchUpdates,
   });
   later.launchRoad = launchRequests.road;
 
@@ -553,19 +580,21 @@ function buildServices(
       ...operationGateHandlers(gate),
       ...website.handlers,
       ...diagnostics.handlers,
+      ...updates.handlers,
     },
     onUnwired: (unwired) => log.warn(`Request channels without a handler yet: ${unwired.join(', ')}`),
   });
 
-  return { report, reporting: diagnostics.reporting, settings, folderStore, language, theme, startup, dialogs, activity, gate, launch, content, website, discord, archives, profiles, gameStartup, gameLog, diagnosis, mainWindow, channels };
+  return { report, reporting: diagnostics.reporting, settings, folderStore, language, theme, startup, dialogs, activity, gate, launch, content, website, discord, archives, profiles, gameStartup, gameLog, diagnosis, mainWindow, updates, channels };
 }
 
 function readySteps(shell: AppShell, state: LauncherState, folders: DataFolders, services: LauncherServices, log: Pick<Console, 'warn'>): ReadyStep[] {
-  const { settings, folderStore, language, theme, startup, activity, mainWindow, website, reporting } = services;
+  const { settings, folderStore, language, theme, startup, activity, mainWindow, website, reporting, updates } = services;
   // Decided before the language and theme files can exist, so a fresh data set is told from an update.
   let firstThemeInstall = false;
   return [
     { name: 'error-reporting', run: () => reporting.initialize() },
+    { name: 'required-update', run: () => updates.initialize() },
     {
       name: 'theme-welcome',
       run: async () => {
@@ -605,6 +634,7 @@ function readySteps(shell: AppShell, state: LauncherState, folders: DataFolders,
       },
     },
     { name: 'main-window', run: () => mainWindow.createWindow() },
+    { name: 'update-checks', run: () => updates.startChecks() },
     { name: 'usage-presence', run: () => website.startUsagePresence(state.preview) },
     { name: 'activation', run: () => shell.on('activate', () => mainWindow.showMainWindow()) },
   ];
@@ -616,6 +646,7 @@ function attachQuitEvents(shell: AppShell, state: LauncherState, services: Launc
     services.website.stopForQuit();
     void services.discord.stop();
     services.gameStartup.dispose();
+    services.updates.stop();
   });
   shell.on('will-quit', () => services.mainWindow.destroyTray());
   shell.on('window-all-closed', () => {

@@ -21,3 +21,5 @@ export { installProcessDiagnostics } from './process-diagnostics.js';
 export { createConsoleReport, type ReportFunction } from './report-hooks.js';
 export { SITE_REQUEST_FALLBACK_TEXT, SiteRequestError, browserFailure, launchTicketError, requestContext, siteErrorCode, withRequest, type RequestContext, type RequestEdge, type RequestPhase } from './request-diagnostics.js';
 export { isShutdownWatchdogExit, shouldReportGameFailure } from './game-failures.js';
+export { createRequiredUpdate, GRACE_MS, type RequiredUpdate, type RequiredUpdateSnapshot } from './required-update.js';
+export { createLauncherUpdates, UPDATE_CHECK_INTERVAL_MS, UPDATE_STATE_CHANNEL, type LauncherUpdates, type UpdateState } from './launcher-update.js';

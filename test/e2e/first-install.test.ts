@@ -15,8 +15,8 @@ import { makeDataRoot, startLauncher, type RunningLauncher } from './harness.js'
 
 const PICKER = /^(Arayüz dili|Interface language)$/;
 const LABELS = {
-  en: { download: 'DOWNLOAD VERSION', downloading: 'DOWNLOADING VERSION', installed: ['START GAME', 'UPDATE REQUIRED'] },
-  tr: { download: 'SÜRÜMÜ İNDİR', downloading: 'SÜRÜM İNDİRİLİYOR', installed: ['OYUNU BAŞLAT', 'GÜNCELLEME GEREKLİ'] },
+  en: { download: 'DOWNLOAD VERSION', downloading: 'DOWNLOADING VERSION', installed: ['START GAME'] },
+  tr: { download: 'SÜRÜMÜ İNDİR', downloading: 'SÜRÜM İNDİRİLİYOR', installed: ['OYUNU BAŞLAT'] },
 } as const;
 const INSTALL_LIMIT_MS = 120_000;
 
@@ -135,6 +135,9 @@ describe('the first install of a saved profile', () => {
       await expect.poll(async () => labels.installed.includes((await launchLabel(page).textContent()) as never)).toBe(true);
       await page.waitForTimeout(500);
       expect(labels.installed).toContain(await launchLabel(page).textContent());
+      // A development run never waits for a launcher update: no required-update banner, Play enabled.
+      expect(await page.locator('section.banner.required').count()).toBe(0);
+      expect(await page.locator('footer.launch-bar .launch-button').isEnabled()).toBe(true);
       expect(await page.evaluate('document.documentElement.lang')).toBe(language);
     } finally {
       await launcher.stop();

@@ -214,11 +214,8 @@ export const NOT_YET_AVAILABLE: readonly RequestChannel[] = [
   // First-profile guide.
   'launcher:get-first-profile-guide',
   'launcher:set-first-profile-guide',
-  // Diagnostics tool and launcher updates.
+  // Diagnostics tool.
   'launcher:open-install-diagnostics',
-  'launcher:get-update-state',
-  'launcher:check-update',
-  'launcher:install-update',
   // Server status and the diagnostic files.
   'launcher:get-server-status',
   'launcher:save-diagnostic-files',

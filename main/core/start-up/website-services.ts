@@ -265,6 +265,8 @@ export function createWebsiteServices(options: WebsiteServicesOptions) {
 
   return {
     siteJson,
+    /** Website requests in flight that a launcher restart would break. */
+    protectedRequests: () => site.protectedRequests(),
     getSession,
     store,
     recovery,
