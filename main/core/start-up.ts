@@ -42,7 +42,7 @@ import type { WebsiteServices } from './start-up/website-services.js';
 import type { CatalogVersionsReader, DiscordPresence } from '../website/index.js';
 import type { ProfilesServices } from './start-up/profiles-services.js';
 import { createLauncherUpdates, createRequiredUpdate, shouldReportGameFailure, UPDATE_STATE_CHANNEL, type ErrorReporting, type LauncherUpdates } from '../diagnostics/index.js';
-import { createSelfUpdateClient, updateSigningKeysOf } from '../../platform/updater/index.js';
+import { createSelfUpdateClient, createUpdateHttpExecutor, updateSigningKeysOf } from '../../platform/updater/index.js';
 import { createLanguageRequests, createLanguageStore, createLocalizedDialogs, type LanguageStore, type LocalizedDialogs } from './language/index.js';
 import { createLinkPolicy } from './link-policy.js';
 import { createStartupPreferences, createThemePreferences, isFreshInstallation, type StartupPreferences, type ThemePreferences } from './preferences/index.js';
@@ -313,6 +313,7 @@ function buildServices(
       currentVersion: version,
       publicKeys: updateSigningKeysOf(shell.packageDescription()),
       downloadFolder: path.join(folders.userData, UPDATE_DOWNLOAD_FOLDER),
+      executor: createUpdateHttpExecutor({ dispatcher: network.dispatcher }),
       quitApplication: () => shell.quit(),
     }),
     gate: createRequiredUpdate({ directory: folders.userData, version, enabled: !state.preview && shell.isPackaged }),
