@@ -164,6 +164,19 @@ describe('the launcher with its services', () => {
     expect(run.warnings.filter((line) => line.includes('without a handler'))).toEqual([]);
   });
 
+  it('a run from the build serves the update state in phase development, which never holds Play back', async () => {
+    const run = await start();
+    await expect
+      .poll(() => run.window.sent.filter((event) => event.channel === 'launcher:update-state').map((event) => (event.payload as { phase: string }).phase))
+      .toContain('development');
+    expect(await run.shell.invoke('launcher:get-update-state', run.shell.foreignSender())).toMatchObject({
+      phase: 'development',
+      version: '3.1.0',
+      required: { enabled: false, canPlay: true, reason: 'development' },
+    });
+    expect(await run.shell.invoke('launcher:install-update', run.window.sender())).toBe(false);
+  });
+
   it('answers the version list and loader versions from the vendor and Fabric stand-ins', async () => {
     const run = await start();
     const versions = (await run.shell.invoke('launcher:get-versions', run.shell.foreignSender())) as Array<{ id: string }>;

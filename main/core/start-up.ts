@@ -41,7 +41,7 @@ import type * as SubsystemBuilders from './start-up/subsystems.js';
 import type { WebsiteServices } from './start-up/website-services.js';
 import type { CatalogVersionsReader, DiscordPresence } from '../website/index.js';
 import type { ProfilesServices } from './start-up/profiles-services.js';
-import { createLauncherUpdates, createRequiredUpdate, shouldReportGameFailure, UPDATE_STATE_CHANNEL, type ErrorReporting, type LauncherUpdates } from '../diagnostics/index.js';
+import { createLauncherUpdates, createRequiredUpdate, shouldReportGameFailure, UPDATE_STATE_CHANNEL, type ErrorReporting, type LauncherUpdates, type UpdateOutcome } from '../diagnostics/index.js';
 import { createSelfUpdateClient, createUpdateHttpExecutor, updateSigningKeysOf } from '../../platform/updater/index.js';
 import { createLanguageRequests, createLanguageStore, createLocalizedDialogs, type LanguageStore, type LocalizedDialogs } from './language/index.js';
 import { createLinkPolicy } from './link-policy.js';
@@ -105,6 +105,7 @@ export interface LauncherServices {
   diagnosis: DiagnosticPublishing;
   mainWindow: MainWindow;
   updates: LauncherUpdates;
+  updateOutcome: UpdateOutcome;
   channels: RegisteredChannels;
 }
 
@@ -324,6 +325,7 @@ function buildServices(
     busy: () => busyClosing(state) || website.protectedRequests() > 0 || gameRunning(state),
     waitForConfigWrites,
     watchdogs,
+    marker: diagnostics.updateOutcome,
     send: (next) => {
       state.updatePhase = next.phase;
       const window = state.mainWindow;
@@ -586,7 +588,7 @@ function buildServices(
     onUnwired: (unwired) => log.warn(`Request channels without a handler yet: ${unwired.join(', ')}`),
   });
 
-  return { report, reporting: diagnostics.reporting, settings, folderStore, language, theme, startup, dialogs, activity, gate, launch, content, website, discord, archives, profiles, gameStartup, gameLog, diagnosis, mainWindow, updates, channels };
+  return { report, reporting: diagnostics.reporting, settings, folderStore, language, theme, startup, dialogs, activity, gate, launch, content, website, discord, archives, profiles, gameStartup, gameLog, diagnosis, mainWindow, updates, updateOutcome: diagnostics.updateOutcome, channels };
 }
 
 function readySteps(shell: AppShell, state: LauncherState, folders: DataFolders, services: LauncherServices, log: Pick<Console, 'warn'>): ReadyStep[] {
@@ -595,6 +597,7 @@ function readySteps(shell: AppShell, state: LauncherState, folders: DataFolders,
   let firstThemeInstall = false;
   return [
     { name: 'error-reporting', run: () => reporting.initialize() },
+    { name: 'update-outcome', run: () => services.updateOutcome.reconcile(shell.getVersion()) },
     { name: 'required-update', run: () => updates.initialize() },
     {
       name: 'theme-welcome',

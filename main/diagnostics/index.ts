@@ -23,3 +23,4 @@ export { SITE_REQUEST_FALLBACK_TEXT, SiteRequestError, browserFailure, launchTic
 export { isShutdownWatchdogExit, shouldReportGameFailure } from './game-failures.js';
 export { createRequiredUpdate, GRACE_MS, type RequiredUpdate, type RequiredUpdateSnapshot } from './required-update.js';
 export { createLauncherUpdates, UPDATE_CHECK_INTERVAL_MS, UPDATE_STATE_CHANNEL, type LauncherUpdates, type UpdateState } from './launcher-update.js';
+export { createUpdateOutcome, type UpdateOutcome } from './update-outcome.js';

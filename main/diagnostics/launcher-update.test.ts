@@ -2,7 +2,7 @@
 // update feed stand-in: what the page is sent, what is reported, and when an installation is handed over.
 import { createHash } from 'node:crypto';
 import { realpathSync } from 'node:fs';
-import { mkdtemp, rm } from 'node:fs/promises';
+import { mkdtemp, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
@@ -11,6 +11,7 @@ import { startStandIns, type StandInKit } from '../../test/stand-ins/index.js';
 import { addUpdateFeed, type UpdateFeedStandIn } from '../../test/stand-ins/services/update-feed.js';
 import { createLauncherUpdates, type UpdateState } from './launcher-update.js';
 import { createRequiredUpdate, type RequiredUpdate } from './required-update.js';
+import { createUpdateOutcome, FILE_NAME } from './update-outcome.js';
 
 let kit: StandInKit;
 let feed: UpdateFeedStandIn;
@@ -75,6 +76,11 @@ async function start(options: { version?: string; packaged?: boolean; preview?: 
     waitForConfigWrites: async () => undefined,
     watchdogs: { begin: () => ({ stop: () => undefined }), touch: () => undefined },
     send: (state) => run.sent.push(state),
+    marker: createUpdateOutcome({
+      directory: folder,
+      getConsent: () => ({ enabled: true, detailsEnabled: true, extendedEnabled: true }),
+      report: (operation, error, context) => run.reports.push({ operation, error, context }),
+    }),
   });
   await updates.initialize();
   return { ...run, updates };
@@ -123,6 +129,8 @@ describe('the launcher update state', () => {
     expect(run.updates.state().phase).toBe('installing');
     await expect.poll(() => run.quits.length).toBe(1);
     expect(run.handedOver).toEqual([expect.arrayContaining([SILENT_INSTALL_ARGUMENT, RELAUNCH_ARGUMENT])]);
+    // The attempt is on the disk before the installer runs, for the next start to confirm.
+    expect(JSON.parse(await readFile(path.join(folder, FILE_NAME), 'utf8'))).toMatchObject({ from: '1.0.0', target: '2.0.0', stage: 'requested' });
     expect(run.reports).toEqual([]);
   });
 

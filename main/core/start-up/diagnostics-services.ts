@@ -12,7 +12,9 @@ import {
   errorCode,
   installIpcDiagnostics,
   installProcessDiagnostics,
+  createUpdateOutcome,
   reportFetchOver,
+  type UpdateOutcome,
   type ErrorReporting,
 } from '../../diagnostics/index.js';
 import { createHttpClient } from '../http/index.js';
@@ -39,6 +41,8 @@ export interface DiagnosticsServices {
   /** The unresponsiveness watch every main window is handed to. */
   watchWindow: (window: ShellWindow) => void;
   handlers: ReturnType<typeof createErrorReportingRequests>;
+  /** The record of an update handed to the installer, kept under full consent only. */
+  updateOutcome: UpdateOutcome;
 }
 
 export function createDiagnosticsServices(options: DiagnosticsServicesOptions): DiagnosticsServices {
@@ -68,7 +72,15 @@ export function createDiagnosticsServices(options: DiagnosticsServicesOptions): 
     ],
   });
   const report = reporting.report;
+  const updateOutcome = createUpdateOutcome({ directory: folders.userData, getConsent: () => reporting.get(), preview: folders.preview, report });
   installIpcDiagnostics({ registry: shell.bridge, report, isOwnSender: options.isOwnSender, scope });
   const { watchWindow } = installProcessDiagnostics({ app: shell, report, captureFatal: reporting.captureFatal });
-  return { report, errorCode, reporting, watchWindow, handlers: createErrorReportingRequests({ reporting }) };
+  return {
+    report,
+    errorCode,
+    reporting,
+    watchWindow,
+    updateOutcome,
+    handlers: createErrorReportingRequests({ reporting, discardUpdateMarker: () => updateOutcome.discard() }),
+  };
 }
