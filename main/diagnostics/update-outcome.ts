@@ -177,7 +177,7 @@ export function createUpdateOutcome(options: UpdateOutcomeOptions) {
       if (marker.stage === 'reported') return { status: 'already-reported' };
       const code = marker.stage === 'launch-error' ? 'ERR_UPDATE_INSTALL_LAUNCH' : 'ERR_UPDATE_ACTIVATION_UNCONFIRMED';
       try {
-        write({ ...marker, stage: 'reported', code });
+        write({ ...marker, stage: 'reported' });
       } catch {
         return { status: 'storage-unavailable' };
       }
