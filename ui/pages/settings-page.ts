@@ -118,7 +118,7 @@ function UpdatesCard({ props }: { props: SettingsPageProps }): ReactNode {
   return card('settings-updates', 'Launcher güncellemeleri', 'Her açılışta bir kez, açık kaldığında da yaklaşık beş dakikada bir yeni sürüm denetlenir.', [
     captionRow(
       'MEVCUT SÜRÜM',
-      [literalText(updateState.version || '—'), ' · ', updateState.message ? literalText(updateState.message) : 'Güncelleme durumu bekleniyor'],
+      [literalText(updateState.version || '—'), ' · ', updateState.message ? updateState.message : 'Güncelleme durumu bekleniyor'],
       uiElements('button', {
         type: 'button',
         className: 'button button--secondary',
