@@ -20,3 +20,15 @@ export * from './imported-package-identity/index.js';
 export * from './profile-mod-compatibility.js';
 export { createPackageArtwork, type PackageArtwork, type PackageArtworkOptions } from './package-artwork.js';
 export { catalogArtwork, imageUrl, type CatalogPicture } from './catalog-artwork.js';
+export * as livePackPolicy from './live-pack-policy.js';
+export { MAX_ZIP as MAX_PACK_ZIP, type PackPackageKind, type PackPlan, type PackRelease } from './pack-service/index.js';
+export {
+  createShaderService,
+  engineName,
+  ERR_SHADER_RENDERER_UNVERIFIED,
+  type RendererState,
+  type ShaderEngine,
+  type ShaderRenderer,
+  type ShaderService,
+} from './shader-service/index.js';
+export { createResourcepackService, type ResourcepackService } from './resourcepack-service/index.js';

@@ -480,6 +480,7 @@ function buildServices(
     report,
     gameRunning: () => gameRunning(state),
     mainWindow: () => state.mainWindow,
+    checkPackZip: (kind, bytes, name) => content.checkPackZip(kind, bytes, name),
   });
 
   // Game versions, their download, the game log and the performance page.

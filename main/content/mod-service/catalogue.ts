@@ -315,7 +315,12 @@ export function createCatalogue(options: { apiJson: CatalogueJson }) {
     }
   }
 
-  return { project, version, projectVersions, search, searchMods, compatibleVersion, projectOfVersion, projectTitle };
+  /** Any catalogue address as JSON; the caller checks every segment's shape first. */
+  function read(segments: readonly string[], query?: ReadonlyArray<[string, string]>): Promise<unknown> {
+    return apiJson(address(segments, query));
+  }
+
+  return { project, version, projectVersions, search, searchMods, compatibleVersion, projectOfVersion, projectTitle, read };
 }
 
 export type Catalogue = ReturnType<typeof createCatalogue>;

@@ -12,5 +12,6 @@ export { UPDATE_CHECK_CONCURRENCY, type UpdateRow } from './update-check.js';
 export { FABRIC_API_MARKER, INSTALL_NEEDS_LOADER_TEXT, STAGE_PREFIX, type FabricApiAnswer, type InstallResult } from './mod-install.js';
 export { FILE_IN_USE_TEXT, REQUIRED_BY_TEXT } from './mod-removal.js';
 export { IMPORT_NEEDS_LOADER_TEXT, type ImportResult } from './mod-import.js';
-export { nodeModFiles, type ModFileOps } from './mod-files.js';
+export { exists, fileMatches, nodeModFiles, takenName, type ModFileOps } from './mod-files.js';
+export { openStaging, type Change, type Moved, type Staging } from './staging.js';
 export { GAP_TEXT, dependencyGapError, type ComponentMemory, type DependencyGap, type DependencyGapOptions } from './launch-checks.js';

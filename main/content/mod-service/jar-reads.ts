@@ -33,6 +33,86 @@ async function digestHex(algorithm: keyof typeof DIGEST_NAMES, bytes: Uint8Array
 const isZip = (bytes: Uint8Array) => bytes.length >= 2 && bytes[0] === 0x50 && bytes[1] === 0x4b;
 const unreadable = () => codedError(METADATA_UNREADABLE_TEXT, 'ERR_MOD_JAR_UNREADABLE');
 
+/** How one kind of package release is checked on its way from the cache or the catalogue CDN. */
+export interface ReleaseRules {
+  maxBytes: number;
+  notOnCdn(): Error;
+  digestMismatch(): Error;
+  /** Bytes the verified cache served. */
+  checkCached(bytes: Buffer): void | Promise<void>;
+  /** Downloaded bytes, before their digest is compared. */
+  checkDownloaded?(bytes: Buffer): void | Promise<void>;
+  /** Downloaded bytes whose digest matched, before the cache keeps them. */
+  checkVerified?(bytes: Buffer): void | Promise<void>;
+  /** Told when the cache served the release. */
+  onCached?(title: string, onProgress: ProgressCallback | undefined): void;
+}
+
+export interface ReleaseSource {
+  url: string;
+  size: number | null;
+  hash: unknown;
+}
+
+const JAR_RULES: ReleaseRules = {
+  maxBytes: MAX_JAR,
+  notOnCdn: () => codedError(NOT_ON_CDN_TEXT, 'ERR_MOD_DOWNLOAD_HOST'),
+  digestMismatch: () => codedError(JAR_DIGEST_MISMATCH_TEXT, 'ERR_MOD_DIGEST_MISMATCH'),
+  checkCached(bytes) {
+    if (!isZip(bytes)) throw codedError(SHARED_JAR_INVALID_TEXT, 'ERR_SHARED_JAR_INVALID');
+  },
+  checkDownloaded(bytes) {
+    if (!isZip(bytes)) throw codedError(DOWNLOADED_JAR_INVALID_TEXT, 'ERR_DOWNLOADED_JAR_INVALID');
+  },
+};
+
+/** Whether an address is an https address on the catalogue's file CDN, with no port or credentials. */
+export function onCatalogueCdn(url: string): URL | undefined {
+  let address: URL;
+  try {
+    address = new URL(url);
+  } catch {
+    return undefined;
+  }
+  const plain = address.protocol === 'https:' && address.hostname === MODRINTH_CDN_HOST && address.port === '' && address.username === '' && address.password === '';
+  return plain ? address : undefined;
+}
+
+/**
+ * A release's bytes from the verified package cache (credited to the operation's download tracker as cached),
+ * else from the catalogue CDN; nothing downloaded is trusted or kept before its digest matches.
+ */
+export async function verifiedReleaseBytes(
+  source: Pick<JarReadOptions, 'downloadBytes' | 'currentDownloadProgress'>,
+  release: ReleaseSource,
+  rules: ReleaseRules,
+  where: { title: string; gameDirectory: string; onProgress?: ProgressCallback | undefined },
+): Promise<Buffer> {
+  const hash = requirePackageHash(release.hash);
+  const cached = await readVerified(where.gameDirectory, hash);
+  if (cached) {
+    await rules.checkCached(cached);
+    const size = release.size ?? cached.length;
+    source.currentDownloadProgress?.()?.update(`url:${release.url}`, size, size, { cached: true, verified: true });
+    rules.onCached?.(where.title, where.onProgress);
+    return cached;
+  }
+  const address = onCatalogueCdn(release.url);
+  if (!address) throw rules.notOnCdn();
+  const bytes = await source.downloadBytes(address.href, {
+    label: where.title,
+    maxBytes: rules.maxBytes,
+    ...(release.size === null ? {} : { expectedBytes: release.size }),
+    ...(where.onProgress ? { onProgress: where.onProgress } : {}),
+  });
+  await rules.checkDownloaded?.(bytes);
+  if (createHash(hash.algorithm).update(bytes).digest('hex') !== hash.value.toLowerCase()) throw rules.digestMismatch();
+  await rules.checkVerified?.(bytes);
+  // The bytes are verified already; a cache that cannot take them only costs a later download.
+  await writeVerified(where.gameDirectory, hash, bytes).catch(() => undefined);
+  return bytes;
+}
+
 export interface JarReadOptions {
   downloadBytes(address: string, options?: DownloadOptions): Promise<Buffer>;
   /** The running operation's download tracker, credited with JARs served from the cache. */
@@ -46,38 +126,8 @@ export interface JarReadOptions {
 
 export function createJarReads(options: JarReadOptions) {
   /** The verified bytes of a chosen release; a download is kept in the cache only once it matches. */
-  async function verifiedJarBytes(release: CatalogRelease, onProgress: ProgressCallback | undefined, title: string, gameDirectory: string): Promise<Buffer> {
-    const hash = requirePackageHash(release.hash);
-    const cached = await readVerified(gameDirectory, hash);
-    if (cached) {
-      if (!isZip(cached)) throw codedError(SHARED_JAR_INVALID_TEXT, 'ERR_SHARED_JAR_INVALID');
-      const key = `url:${release.url}`;
-      const size = release.size ?? cached.length;
-      const tracker = options.currentDownloadProgress?.();
-      tracker?.update(key, size, size, { cached: true, verified: true });
-      return cached;
-    }
-
-    let address: URL | undefined;
-    try {
-      address = new URL(release.url);
-    } catch {
-      address = undefined;
-    }
-    if (!address || address.protocol !== 'https:' || address.hostname !== MODRINTH_CDN_HOST || address.port !== '' || address.username !== '' || address.password !== '') {
-      throw codedError(NOT_ON_CDN_TEXT, 'ERR_MOD_DOWNLOAD_HOST');
-    }
-    const bytes = await options.downloadBytes(address.href, {
-      label: title,
-      maxBytes: MAX_JAR,
-      ...(release.size === null ? {} : { expectedBytes: release.size }),
-      ...(onProgress ? { onProgress } : {}),
-    });
-    if (!isZip(bytes)) throw codedError(DOWNLOADED_JAR_INVALID_TEXT, 'ERR_DOWNLOADED_JAR_INVALID');
-    if (createHash(hash.algorithm).update(bytes).digest('hex') !== hash.value) throw codedError(JAR_DIGEST_MISMATCH_TEXT, 'ERR_MOD_DIGEST_MISMATCH');
-    // The bytes are verified already; a cache that cannot take them only costs a later download.
-    await writeVerified(gameDirectory, hash, bytes).catch(() => undefined);
-    return bytes;
+  function verifiedJarBytes(release: CatalogRelease, onProgress: ProgressCallback | undefined, title: string, gameDirectory: string): Promise<Buffer> {
+    return verifiedReleaseBytes(options, release, JAR_RULES, { title, gameDirectory, onProgress });
   }
 
   /** An installed JAR's bytes, read stably and checked against its record's digest. */

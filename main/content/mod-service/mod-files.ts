@@ -50,18 +50,25 @@ export async function exists(file: string): Promise<boolean> {
 }
 
 /**
- * Whether the row's file in the mods folder is one regular file (not a link) of at most `MAX_JAR` bytes
+ * Whether the row's file in the kind's folder is one regular file (not a link) of at most `maxBytes`
  * whose bytes have the digest; any doubt answers false.
  */
-export async function fileMatches(gameDirectory: string, modsFolder: string, fileName: unknown, digest: unknown): Promise<boolean> {
+export async function fileMatches(
+  gameDirectory: string,
+  modsFolder: string,
+  fileName: unknown,
+  digest: unknown,
+  safeName: (name: unknown) => string = safeJarName,
+  maxBytes = MAX_JAR,
+): Promise<boolean> {
   const hash: PackageHash | undefined = validPackageHash(digest);
   if (!hash) return false;
   try {
-    const file = path.join(modsFolder, safeJarName(fileName));
+    const file = path.join(modsFolder, safeName(fileName));
     await assertPath(gameDirectory, file);
     const stats = await lstat(file);
-    if (!stats.isFile() || stats.isSymbolicLink() || stats.size > MAX_JAR) return false;
-    const bytes = await readStable(file, { maxBytes: MAX_JAR });
+    if (!stats.isFile() || stats.isSymbolicLink() || stats.size > maxBytes) return false;
+    const bytes = await readStable(file, { maxBytes });
     return createHash(hash.algorithm).update(bytes).digest('hex') === hash.value.toLowerCase();
   } catch {
     return false;

@@ -2,8 +2,7 @@
 // downloaded and verified into a staging folder first, files are swapped in one by one with a backup of
 // what each replaces, and the manifest write commits. Any failure before that write puts the folder back;
 // only a restore that itself fails leaves the staging folder, with the backups, where the player can find it.
-import { randomUUID } from 'node:crypto';
-import { mkdir, rm, writeFile } from 'node:fs/promises';
+import { writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { codedError } from '../../../shared/coded-error.js';
 import { fillTemplate } from '../../../shared/fill-template.js';
@@ -16,6 +15,9 @@ import { safeJarName } from './file-names.js';
 import { exists, fileMatches, takenName, type ModFileOps } from './mod-files.js';
 import { validProfile } from './profile-folder.js';
 import { FABRIC_API_ID, type PackageRecord } from './records.js';
+import { openStaging, type Change } from './staging.js';
+
+export { STAGE_PREFIX } from './staging.js';
 
 export const INSTALL_NEEDS_LOADER_TEXT = 'Kurulum için önce Forge veya Fabric ve yükleyici sürümünü seç.';
 export const SEVERAL_FILES_TEXT = 'Aynı modun birden fazla dosyası var. Kurulu modlar listesinden kopyaları kontrol et; dosyalar korundu.';
@@ -29,7 +31,6 @@ export const INSTALLING_TEXT = 'Modlar oyun profiline kuruluyor…';
 export const FABRIC_API_PREPARING_TEXT = 'Uyumlu Fabric API hazırlanıyor…';
 export const FABRIC_API_MARKER = '.zandorvick-fabric-api-v1';
 export const FABRIC_API_MARKER_TEXT = 'Fabric API setup completed.\n';
-export const STAGE_PREFIX = '.zandorvick-stage-';
 
 export interface InstallResult {
   mods: PackageRecord[];
@@ -65,22 +66,6 @@ export function requireModLoader(config: unknown, message: string): ReturnType<t
   const triple = validProfile(config as Record<string, unknown>);
   if (triple.loader === 'vanilla' || triple.loaderVersion === '') throw codedError(message, 'ERR_MOD_LOADER_REQUIRED');
   return triple;
-}
-
-/** A file moved into the staging folder: its own place and where it waits. */
-interface Moved {
-  file: string;
-  staged: string;
-}
-
-interface Change {
-  target: string;
-  /** What stood at the target name. */
-  backup?: Moved;
-  /** The previous release's file when its name differs. */
-  previous?: Moved;
-  /** Whether the new file reached the target. */
-  placed: boolean;
 }
 
 export function createModInstall(options: ModInstallOptions) {
@@ -187,29 +172,10 @@ export function createModInstall(options: ModInstallOptions) {
     }
 
     // Staged install.
-    await mkdir(modsFolder, { recursive: true });
-    const stage = path.join(modsFolder, `${STAGE_PREFIX}${randomUUID()}`);
-    await mkdir(stage);
+    const staging = await openStaging(modsFolder, files.rename);
+    const stage = staging.folder;
     const changes: Change[] = [];
-    let safe = true;
-    const restore = async (step: () => Promise<void>) => {
-      try {
-        await step();
-      } catch {
-        safe = false;
-      }
-    };
-    const undo = async (change: Change) => {
-      if (change.placed) await restore(() => rm(change.target, { force: true }));
-      if (change.backup) {
-        const backup = change.backup;
-        await restore(() => files.rename(backup.staged, backup.file));
-      }
-      if (change.previous) {
-        const previous = change.previous;
-        await restore(() => files.rename(previous.staged, previous.file));
-      }
-    };
+    const undo = staging.undo;
 
     try {
       for (const [index, { item }] of actions.entries()) {
@@ -280,10 +246,10 @@ export function createModInstall(options: ModInstallOptions) {
       }
       await options.writeManifest(config, next);
     } catch (error) {
-      for (const change of [...changes].reverse()) await undo(change);
+      await staging.undoAll(changes);
       throw error;
     } finally {
-      await cleanStage(modsFolder, stage, safe);
+      await staging.clean();
     }
     // After the commit the install stands, whatever the listing does.
     return { mods: await options.listMods(config), suggestions, installedCount: actions.length };
@@ -310,12 +276,6 @@ export function createModInstall(options: ModInstallOptions) {
   }
 
   return { applyInstallPlan, installMod, ensureFabricApi };
-}
-
-/** Removes the staging folder when that is safe and it is what it claims to be. */
-async function cleanStage(modsFolder: string, stage: string, safe: boolean): Promise<void> {
-  if (!safe || path.dirname(stage) !== modsFolder || !path.basename(stage).startsWith(STAGE_PREFIX)) return;
-  await rm(stage, { recursive: true, force: true }).catch(() => undefined);
 }
 
 export type ModInstall = ReturnType<typeof createModInstall>;

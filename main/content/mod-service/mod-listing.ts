@@ -41,7 +41,7 @@ export interface ListModsOptions {
 
 export interface ListingDecorators {
   /** The catalogue identity of hand-added files. */
-  identity?: { decorateRecords(request: { root: string; directory: string; kind: 'mod'; records: unknown[]; look?: FileLook }): Promise<unknown> };
+  identity?: { decorateRecords(request: { root: string; directory: string; kind: 'mod' | 'shader' | 'resourcepack'; records: unknown[]; look?: FileLook }): Promise<unknown> };
   /** The title, version and picture each package carries. */
   artwork?: { decoratePackages(folder: string, rows: readonly unknown[], options?: { look?: FileLook }): Promise<unknown[]> };
 }

@@ -9,7 +9,15 @@ import type { HttpClient } from '../http/http-client.js';
 import type { ArchiveToolkit } from '../archive/index.js';
 import { launcherUserAgent, type PackageNetwork } from '../download/package-network.js';
 import type { DownloadTracking } from '../progress/operation-download-progress.js';
-import { createFabricLoaderComponentReader, createIdentityResolver, createModService, createPackageArtwork, type ModFileOps } from '../../content/index.js';
+import {
+  createFabricLoaderComponentReader,
+  createIdentityResolver,
+  createModService,
+  createPackageArtwork,
+  createResourcepackService,
+  createShaderService,
+  type ModFileOps,
+} from '../../content/index.js';
 import type { DialogProvider } from '../../../platform/shell/types.js';
 
 export interface ContentServicesOptions {
@@ -50,8 +58,24 @@ export function createContentServices(options: ContentServicesOptions) {
     ...(options.manifestRename ? { rename: options.manifestRename } : {}),
     loaderComponents,
   });
+  const packOptions = {
+    mods,
+    identity,
+    artwork,
+    downloadBytes: (address: string, download?: Parameters<PackageNetwork['downloadBytes']>[1]) => options.packageNetwork.downloadBytes(address, download),
+    currentDownloadProgress: () => options.tracking.currentDownloadProgress(),
+    ...(options.dialogs ? { dialogs: options.dialogs } : {}),
+    ...(options.modFiles?.rename ? { rename: options.modFiles.rename } : {}),
+  };
+  const shaders = createShaderService(packOptions);
+  const resourcepacks = createResourcepackService(packOptions);
   return {
     mods,
+    shaders,
+    resourcepacks,
+    /** The pack services' ZIP checks, by the kind's folder name, for callers that check packs they copy. */
+    checkPackZip: (kind: 'shaderpacks' | 'resourcepacks', bytes: Uint8Array, _name?: string): Promise<void> =>
+      (kind === 'shaderpacks' ? shaders : resourcepacks).validateZip(bytes),
     identity,
     artwork,
     loaderComponents,

@@ -1,0 +1,2 @@
+export * from './shader-service.js';
+export * from './renderer.js';
