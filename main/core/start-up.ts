@@ -191,7 +191,7 @@ function buildServices(
   sevenZipPath: string | undefined,
   subsystems: Subsystems,
 ): LauncherServices {
-  const { DiscordPresence, GameLog, createGameStartup, createContentServices, createLaunchDiagnosis, createLaunchRequests, createLaunchServices, createModRequests, createProfilesServices, createWebsiteServices, launchWebsiteOf } = subsystems;
+  const { DiscordPresence, GameLog, createGameStartup, createContentServices, createLaunchDiagnosis, createLaunchRequests, createLaunchServices, createModRequests, createPackRequests, createProfilesServices, createWebsiteServices, launchWebsiteOf } = subsystems;
   const version = shell.getVersion();
   const startup = createStartupPreferences({ shell, preview: state.preview });
   const theme = createThemePreferences({ directory: folders.userData });
@@ -541,6 +541,18 @@ function buildServices(
     mainWindow: () => state.mainWindow,
   });
 
+  // Shader and resource packs, and the live install while the game runs.
+  const packRequests = createPackRequests({
+    content,
+    notices,
+    selectedTransferProfile: (config) => gate.selectedTransferProfile(config),
+    gameRunning: () => gameRunning(state),
+    sendProgress: (message, percent, phase) => activity.sendProgress(message, percent, phase),
+    normalizeProgress: (value) => tracking.normalizeDownloadProgress(value),
+    sendToSender: (sender, channel, payload) => pageOf(shell, sender)?.send(channel, payload),
+    mainWindow: () => state.mainWindow,
+  });
+
   const channels = registerRequestChannels({
     bridge: shell.bridge,
     mainWindow: () => state.mainWindow,
@@ -581,6 +593,7 @@ function buildServices(
       'launcher:search-mods': (config: unknown, filters: unknown) => content.mods.searchMods(config, filters),
       'launcher:check-mod-updates': (config: unknown) => content.mods.checkUpdates(config),
       ...modRequests,
+      ...packRequests.handlers,
       ...operationGateHandlers(gate),
       ...website.handlers,
       ...diagnostics.handlers,

@@ -6,4 +6,5 @@ export { createLaunchDiagnosis, createLaunchRequests, createLaunchServices, laun
 export { createProfilesServices } from './profiles-services.js';
 export { createWebsiteServices } from './website-services.js';
 export { createModRequests } from './mod-requests.js';
+export { createPackRequests } from './pack-requests.js';
 export { DiscordPresence } from '../../website/index.js';

@@ -1,0 +1,133 @@
+// The request handlers of shader and resource packs. The channel registry runs the reads, the waits and
+// the gate; these add what surrounds the pack services: the stored selection for imports, progress to the
+// page that asked, the notices, and the live install that adds a pack while the game runs.
+import { codedError } from '../../../shared/coded-error.js';
+import { fillTemplate } from '../../../shared/fill-template.js';
+import type { ShellWindow } from '../../../platform/shell/types.js';
+import { livePackPolicy, validProfile } from '../../content/index.js';
+import type { ChannelRequest } from '../channels/register-channels.js';
+import type { InstallNotices } from '../install-notices.js';
+import { OPERATION_BLOCKED_GAME_RUNNING } from '../operation-gate.js';
+import type { LauncherConfig } from '../settings/settings-types.js';
+import type { ContentServices } from './content-services.js';
+
+export const SHADER_PROGRESS_CHANNEL = 'launcher:shader-progress';
+export const RESOURCEPACK_PROGRESS_CHANNEL = 'launcher:resourcepack-progress';
+export const SHADER_INSTALLED_TITLE = 'Shader paketi güncellendi';
+export const SHADER_INSTALLED_DETAIL = 'Seçilen shader ve gereken yükleyici bileşenleri bu oyun profilinde hazırlandı.';
+export const RENDERER_READY_TITLE = 'Shader yükleyicisi hazır';
+export const RENDERER_READY_DETAIL = '{0} shader paketleri için gerekli olduğundan bu oyun profiline kuruldu.';
+export const IMPORT_NEEDS_ENGINE_TEXT = 'Shader yükleyicisini kurmak için Minecraft’ı kapat.';
+export const LIVE_NEW_PROFILE_TEXT = 'Oyun açıkken yeni profil oluşturulamaz.';
+export const LIVE_ADDED_TITLE = '{0} eklendi';
+
+/** A catalogue install the page asks for, as far as the live install reads it. */
+export interface LiveIntent {
+  kind?: unknown;
+  id?: unknown;
+  title?: unknown;
+  icon?: unknown;
+  engine?: unknown;
+  createDefaultProfile?: unknown;
+}
+
+type Progress = (value: unknown) => void;
+
+export interface PackRequestsOptions {
+  content: Pick<ContentServices, 'shaders' | 'resourcepacks'>;
+  notices: Pick<InstallNotices, 'sendProfileInstallNotice'>;
+  /** The stored settings when the page's copy still names the stored selection (else the selection refusal). */
+  selectedTransferProfile(config: unknown): Promise<{ config: LauncherConfig }>;
+  gameRunning(): boolean;
+  /** Progress to every page through the launcher's progress channel. */
+  sendProgress(message: unknown, percent?: number | null, phase?: string): void;
+  /** Normalises a package download progress value for the page. */
+  normalizeProgress(value: unknown): unknown;
+  sendToSender(sender: ChannelRequest['sender'], channel: string, payload: unknown): void;
+  mainWindow(): ShellWindow | null;
+}
+
+const text = (value: unknown): string => (typeof value === 'string' ? value : '');
+
+export function createPackRequests(options: PackRequestsOptions) {
+  const { shaders, resourcepacks } = options.content;
+
+  const toPage = (request: ChannelRequest, channel: string): Progress => (value) => {
+    const normalized = options.normalizeProgress(value);
+    if (normalized) options.sendToSender(request.sender, channel, normalized);
+  };
+  const toProgress: Progress = (value) => {
+    const fields = (typeof value === 'object' && value !== null ? value : {}) as { message?: unknown; percent?: unknown; phase?: unknown };
+    options.sendProgress(fields.message, typeof fields.percent === 'number' ? fields.percent : null, text(fields.phase) || undefined);
+  };
+
+  /**
+   * Adds a shader or resource pack to the profile of the running game. It never installs a mod, changes the
+   * loader or creates a profile; the pack services apply the live-pack policy to the plan.
+   */
+  async function installLivePackage(settings: unknown, intent: LiveIntent, onProgress: Progress) {
+    livePackPolicy.assertKind(intent?.kind);
+    const stored = (await options.selectedTransferProfile(settings)).config;
+    const saved = Array.isArray(stored.savedProfiles) && stored.savedProfiles.some((profile) => profile.id === stored.activeProfileId);
+    if (!saved || intent.createDefaultProfile === true) throw new Error(LIVE_NEW_PROFILE_TEXT);
+    const result =
+      intent.kind === 'shader'
+        ? await shaders.installPack(stored, intent.id, intent.engine || 'iris', onProgress, null, { live: true })
+        : await resourcepacks.installPack(stored, intent.id, onProgress, null, { live: true });
+    // The carry-over's exclusion of this pack is cleared here once the carry-over exists.
+    options.notices.sendProfileInstallNotice(stored, fillTemplate(LIVE_ADDED_TITLE, text(intent.title) || 'Paket'), livePackPolicy.RELOAD, 'success', {
+      kind: String(intent.kind),
+      iconUrl: intent.icon,
+      projectId: intent.id,
+    });
+    return { ...result, profileConfig: stored, installedComponents: [], liveMessage: livePackPolicy.RELOAD };
+  }
+
+  async function installShader(config: unknown, id: unknown, engine: unknown, request: ChannelRequest) {
+    const progress = toPage(request, SHADER_PROGRESS_CHANNEL);
+    if (options.gameRunning()) return installLivePackage(config, { kind: 'shader', id, engine }, progress);
+    const result = await shaders.installPack(config, id, engine, progress);
+    // The carry-over's exclusion of this pack is cleared here once the carry-over exists.
+    if (result.installedCount > 0) {
+      options.notices.sendProfileInstallNotice(config as LauncherConfig, SHADER_INSTALLED_TITLE, SHADER_INSTALLED_DETAIL, 'success', { kind: 'shader', projectId: id });
+    }
+    return result;
+  }
+
+  async function importShaders(config: unknown) {
+    const stored = (await options.selectedTransferProfile(config)).config;
+    if (options.gameRunning() && (await shaders.getState(stored)).engines.length === 0) {
+      throw codedError(IMPORT_NEEDS_ENGINE_TEXT, OPERATION_BLOCKED_GAME_RUNNING);
+    }
+    return shaders.importPacks(stored, options.mainWindow(), toProgress);
+  }
+
+  async function prepareRenderer(config: unknown, engine: unknown, request: ChannelRequest) {
+    const result = await shaders.prepareRenderer(config, toPage(request, SHADER_PROGRESS_CHANNEL), engine);
+    if (result.installedCount > 0) {
+      const renderer = validProfile(config as Record<string, unknown>).loader === 'forge' ? 'Oculus' : 'Iris ve Sodium';
+      options.notices.sendProfileInstallNotice(config as LauncherConfig, RENDERER_READY_TITLE, fillTemplate(RENDERER_READY_DETAIL, renderer), 'success', { kind: 'system' });
+    }
+    return result;
+  }
+
+  return {
+    installLivePackage,
+    handlers: {
+      'launcher:get-shader-state': (config: unknown) => shaders.getState(config),
+      'launcher:search-shaders': (config: unknown, filters: unknown) => shaders.searchPacks(config, filters),
+      'launcher:check-shader-updates': (config: unknown, engine: unknown) => shaders.checkUpdates(config, engine),
+      'launcher:install-shader': installShader,
+      'launcher:import-shaders': (config: unknown) => importShaders(config),
+      // Removals remember the removed pack for the carry-over here once the carry-over exists.
+      'launcher:remove-shader': (config: unknown, fileName: unknown) => shaders.removePack(config, fileName),
+      'launcher:prepare-shader-renderer': prepareRenderer,
+      'launcher:get-resourcepack-state': async (config: unknown) => ({ packs: await resourcepacks.listPacks(config) }),
+      'launcher:search-resourcepacks': (config: unknown, filters: unknown) => resourcepacks.searchPacks(config, filters),
+      'launcher:check-resourcepack-updates': (config: unknown) => resourcepacks.checkUpdates(config),
+      'launcher:import-resourcepacks': async (config: unknown) =>
+        resourcepacks.importPacks((await options.selectedTransferProfile(config)).config, options.mainWindow(), toProgress),
+      'launcher:remove-resourcepack': (config: unknown, fileName: unknown) => resourcepacks.removePack(config, fileName),
+    },
+  };
+}
