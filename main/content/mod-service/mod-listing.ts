@@ -37,6 +37,8 @@ export type FileLook = (file: string) => Promise<BigIntStats>;
 export interface ListModsOptions {
   /** Rewrite the manifest without records whose JAR is gone (default true). */
   repairManifest?: boolean;
+  /** Ask the catalogue which exact releases hand-added JARs are (default true). */
+  identify?: boolean;
 }
 
 export interface ListingDecorators {
@@ -139,7 +141,7 @@ export function createModListing(options: ModListingOptions) {
     }
 
     const gameDirectory = (config as { gameDirectory: string }).gameDirectory;
-    const identified = options.identity
+    const identified = options.identity && listOptions.identify !== false
       ? ((await options.identity.decorateRecords({ root: gameDirectory, directory: modsFolder, kind: 'mod', records: rows, look })) as PackageRecord[])
       : rows;
     return options.artwork ? ((await options.artwork.decoratePackages(modsFolder, identified, { look })) as PackageRecord[]) : identified;

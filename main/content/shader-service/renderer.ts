@@ -17,6 +17,9 @@ export const ERR_SHADER_RENDERER_UNVERIFIED = 'ERR_SHADER_RENDERER_UNVERIFIED';
 /** Metadata files larger than this are not read. */
 const METADATA_MAX_BYTES = 1024 * 1024;
 const RENDERER_TOML = /modId\s*=\s*(["'])(oculus|iris)\1/;
+// Renderers and Sodium count by their records and by what the JARs themselves say, never by a catalogue
+// look-up of hand-added files: the check asks the catalogue only when it must plan a renderer.
+const LOCAL_LISTING = { repairManifest: false, identify: false } as const;
 const OPTIFINE_CLASSES = ['net/optifine/Config.class', 'optifine/OptiFineClassTransformer.class'];
 
 export const NO_SHADER_PROFILE_TEXT = 'Shader kullanmak için önce uyumlu bir Fabric veya Forge profili seç.';
@@ -98,7 +101,7 @@ export function createRenderer(options: RendererOptions) {
 
   async function rendererState(config: unknown): Promise<RendererState> {
     const triple = validProfile(config as Record<string, unknown>);
-    const rows = await mods.listMods(config, { repairManifest: false });
+    const rows = await mods.listMods(config, LOCAL_LISTING);
     const folder = path.join(mods.gamePath(config as never), MODS_FOLDER);
     const renderers: ShaderRenderer[] = [];
     for (const row of rows) {
@@ -125,7 +128,7 @@ export function createRenderer(options: RendererOptions) {
     const state = await rendererState(config);
     if (state.engines.includes(engine)) {
       if (engine !== 'iris' || !irisLoader(selected)) return { selected, state };
-      const rows = await mods.listMods(config, { repairManifest: false });
+      const rows = await mods.listMods(config, LOCAL_LISTING);
       const managedIris = rows.find((row) => row.id === IRIS_PROJECT_ID && row.provider === 'modrinth');
       if (!managedIris) throw rendererCompatibilityError(HAND_ADDED_IRIS_TEXT, ERR_SHADER_RENDERER_UNVERIFIED);
       const plan = await mods.resolveInstallPlan(config, managedIris.id, text(managedIris.title) || 'Iris', undefined, text(managedIris.versionId) || null);
@@ -146,7 +149,7 @@ export function createRenderer(options: RendererOptions) {
       if (check.managedIris) {
         const iris = check.managedIris;
         await mods.installMod(config, iris.id, text(iris.title) || 'Iris', onProgress, text(iris.versionId) || null);
-        if (!hasSodium(await mods.listMods(config, { repairManifest: false }))) throw new Error(IRIS_WITHOUT_SODIUM_TEXT);
+        if (!hasSodium(await mods.listMods(config, LOCAL_LISTING))) throw new Error(IRIS_WITHOUT_SODIUM_TEXT);
         await mods.assertProfileMods(config);
       }
       return { ...(await rendererState(config)), installedCount: 0 };
@@ -156,7 +159,7 @@ export function createRenderer(options: RendererOptions) {
     const installed = await mods.installMod(config, check.project.id, title, onProgress);
     const state = await rendererState(config);
     if (!state.engines.includes(engine)) throw new Error(RENDERER_JAR_UNVERIFIED_TEXT);
-    if (irisLoader(check.selected) && !hasSodium(await mods.listMods(config, { repairManifest: false }))) throw new Error(SODIUM_UNVERIFIED_TEXT);
+    if (irisLoader(check.selected) && !hasSodium(await mods.listMods(config, LOCAL_LISTING))) throw new Error(SODIUM_UNVERIFIED_TEXT);
     await mods.assertProfileMods(config);
     return { ...state, installedCount: installed.installedCount };
   }

@@ -79,13 +79,13 @@ export function createShaderService(options: ShaderServiceOptions) {
     shaderPath: core.packPath,
     validateZip: core.validateZip,
     getState,
-    searchPacks: (config: unknown, filters: unknown = {}) => {
+    searchPacks: async (config: unknown, filters: unknown = {}) => {
       const wanted = (typeof filters === 'object' && filters !== null ? filters : {}) as { engine?: unknown };
       return core.searchPacks(config, filters, choiceFor(engineName(wanted.engine)));
     },
-    compatibleVersion: (config: unknown, projectId: unknown, engine: unknown, pinnedVersionId?: unknown) =>
+    compatibleVersion: async (config: unknown, projectId: unknown, engine: unknown, pinnedVersionId?: unknown) =>
       core.compatibleVersion(config, projectId, pinnedVersionId, choiceFor(engineName(engine))),
-    resolvePlan: (config: unknown, projectId: unknown, engine: unknown, pinnedVersionId?: unknown) =>
+    resolvePlan: async (config: unknown, projectId: unknown, engine: unknown, pinnedVersionId?: unknown) =>
       core.resolvePlan(config, projectId, pinnedVersionId, choiceFor(engineName(engine))),
     installPack,
     importPacks,
@@ -93,9 +93,9 @@ export function createShaderService(options: ShaderServiceOptions) {
       await core.removePack(config, fileName);
       return getState(config);
     },
-    checkUpdates: (config: unknown, engine: unknown) => core.checkUpdates(config, choiceFor(engineName(engine))),
-    checkRenderer: (config: unknown, engine?: unknown) => renderer.checkRenderer(config, engineName(engine)),
-    prepareRenderer: (config: unknown, onProgress?: ProgressCallback, engine?: unknown) => renderer.prepareRenderer(config, onProgress, engineName(engine)),
+    checkUpdates: async (config: unknown, engine: unknown) => core.checkUpdates(config, choiceFor(engineName(engine))),
+    checkRenderer: async (config: unknown, engine?: unknown) => renderer.checkRenderer(config, engineName(engine)),
+    prepareRenderer: async (config: unknown, onProgress?: ProgressCallback, engine?: unknown) => renderer.prepareRenderer(config, onProgress, engineName(engine)),
     rendererProject: renderer.rendererProject,
     /** The renderer state alone, for callers that need no listing. */
     rendererState: renderer.rendererState,
