@@ -6,7 +6,8 @@ import path from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { createMemoryShell, type MemoryShell, type MemoryWindow } from '../../platform/shell/memory-shell.js';
 import { THEME_SENDER_MESSAGE } from './channels/index.js';
-import { buildFabricJar } from '../../test/fixtures/archives/packages.js';
+import { spawn } from 'node:child_process';
+import { buildFabricJar, buildShaderPack } from '../../test/fixtures/archives/packages.js';
 import { addCatalogue, addFabric, addVendor, generateVersion, startStandIns, type StandInKit } from '../../test/stand-ins/index.js';
 import { NOT_AVAILABLE_MESSAGE, NOT_YET_AVAILABLE } from './channels/index.js';
 import { OPERATION_BUSY_MESSAGE } from './operation-gate.js';
@@ -46,6 +47,23 @@ beforeAll(async () => {
       title: 'Simple Voice Chat',
       projectType: 'mod',
       versions: [voiceChatRelease('VcSeries', 'fabric-1.20.4-2.6.1', '2025-01-01T00:00:00Z'), voiceChatRelease('VcLatest', 'fabric-1.20.4-2.7.0', '2025-06-01T00:00:00Z')],
+    },
+    {
+      id: 'GlowPack',
+      slug: 'glow',
+      title: 'Glow',
+      projectType: 'shader',
+      categories: ['iris'],
+      versions: [
+        {
+          id: 'GlowRel1',
+          versionNumber: '1.0',
+          gameVersions: ['1.20.4'],
+          loaders: ['iris'],
+          datePublished: '2025-01-01T00:00:00Z',
+          files: [{ filename: 'glow-1.0.zip', bytes: buildShaderPack() }],
+        },
+      ],
     },
     {
       id: 'P7dR8mSH',
@@ -277,6 +295,34 @@ describe('the launcher with its services', () => {
     expect(await run.shell.invoke('launcher:remove-mod', run.window.sender(), written, 'VcSeries.jar')).toEqual([]);
     expect(notices().at(-1)).toMatchObject({ title: 'Simple Voice Chat kaldırıldı', tone: 'info' });
     await expect(run.shell.invoke('launcher:remove-mod', run.shell.foreignSender(), written, 'VcSeries.jar')).rejects.toThrow('İstek doğrulanamadı.');
+  });
+
+  it('adds a shader pack while the game runs, and refuses a shader import without an engine then', async () => {
+    const run = await start();
+    const written = await saveProfile(run, FABRIC);
+    const folder = run.launcher.services.content.gamePath(written);
+    const game = spawn(process.execPath, ['-e', 'setTimeout(() => {}, 30000)'], { stdio: 'ignore' });
+    try {
+      run.launcher.state.gameProcess = game;
+      await expect(run.shell.invoke('launcher:import-shaders', run.window.sender(), written)).rejects.toMatchObject({
+        message: 'Shader yükleyicisini kurmak için Minecraft’ı kapat.',
+        code: 'OPERATION_BLOCKED_GAME_RUNNING',
+      });
+      await expect(run.shell.invoke('launcher:install-mod', run.window.sender(), written, 'P7dR8mSH', 'Fabric API')).rejects.toMatchObject({ code: 'OPERATION_BLOCKED_GAME_RUNNING' });
+
+      await mkdir(path.join(folder, 'mods'), { recursive: true });
+      await writeFile(path.join(folder, 'mods', 'iris.jar'), buildFabricJar({ id: 'iris' }));
+      const answer = (await run.shell.invoke('launcher:install-shader', run.window.sender(), written, 'GlowPack', 'iris')) as Record<string, unknown>;
+      expect(answer).toMatchObject({ installedCount: 1, liveMessage: 'Oyun içindeki Kaynak Paketleri / Shader Paketleri menüsünü yeniden açıp eklediğin paketi seç.' });
+      expect(await readdir(path.join(folder, 'shaderpacks'))).toEqual(['glow-1.0.zip']);
+      expect(run.shell.sent.some((event) => event.channel === 'launcher:shader-progress' && event.windowId === run.window.id)).toBe(true);
+      const notice = run.shell.sent.filter((event) => event.channel === 'launcher:install-notice').at(-1)?.payload;
+      expect(notice).toMatchObject({ title: 'Paket eklendi', kind: 'shader', tone: 'success' });
+      const state = (await run.shell.invoke('launcher:get-shader-state', run.shell.foreignSender(), written)) as { packs: unknown[]; engines: string[] };
+      expect(state).toMatchObject({ engines: ['iris'], packs: [{ id: 'GlowPack', managed: true }] });
+    } finally {
+      game.kill();
+    }
   });
 
   it('refuses a second gated request while the first runs, and frees the gate after it', async () => {
