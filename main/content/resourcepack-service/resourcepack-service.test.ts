@@ -7,6 +7,7 @@ import { startStandIns, type StandInKit } from '../../../test/stand-ins/index.js
 import { CATALOGUE_CDN_ORIGIN, addCatalogue, type CatalogueDependencyInput, type CatalogueProjectInput } from '../../../test/stand-ins/services/catalogue.js';
 import type { DialogProvider } from '../../../platform/shell/types.js';
 import { standInContent } from '../mod-service/testing/network.js';
+import { failure } from '../mod-service/testing/refusal.js';
 import { LIVE_FILE_EXISTS_TEXT, LIVE_MOD_REQUIRED_TEXT, LIVE_UPDATE_TEXT } from '../live-pack-policy.js';
 
 let kit: StandInKit;
@@ -85,15 +86,6 @@ type Extra = Parameters<typeof standInContent>[1];
 const services = (extra: Extra = {}) => standInContent(kit.dispatcher, extra).content;
 const packs = (extra: Extra = {}) => services(extra).resourcepacks;
 const names = async (folder: string) => (await readdir(folder).catch(() => [] as string[])).sort();
-
-async function failure(pending: Promise<unknown>): Promise<Error & { code?: string }> {
-  try {
-    await pending;
-  } catch (error) {
-    return error as Error & { code?: string };
-  }
-  throw new Error('expected a refusal');
-}
 
 describe('installPack', () => {
   it('searches, installs and removes on a vanilla profile, and never picks a release listed only for a loader', async () => {

@@ -7,6 +7,7 @@ import { addMavenArtifact, startStandIns, type StandInKit } from '../../../test/
 import { CATALOGUE_CDN_ORIGIN, addCatalogue, type CatalogueProjectInput, type CatalogueVersionInput } from '../../../test/stand-ins/services/catalogue.js';
 import type { DialogProvider } from '../../../platform/shell/types.js';
 import { standInContent } from '../mod-service/testing/network.js';
+import { failure } from '../mod-service/testing/refusal.js';
 import {
   ERR_SHADER_RENDERER_UNVERIFIED,
   HAND_ADDED_IRIS_TEXT,
@@ -82,15 +83,6 @@ const modsFolder = (profile: ReturnType<typeof config>) => path.join(content().g
 async function withMods(profile: ReturnType<typeof config>, jars: Record<string, Buffer>): Promise<void> {
   await mkdir(modsFolder(profile), { recursive: true });
   for (const [name, bytes] of Object.entries(jars)) await writeFile(path.join(modsFolder(profile), name), bytes);
-}
-
-async function failure(pending: Promise<unknown>): Promise<Error & { code?: string }> {
-  try {
-    await pending;
-  } catch (error) {
-    return error as Error & { code?: string };
-  }
-  throw new Error('expected a refusal');
 }
 
 describe('renderer detection', () => {
