@@ -9,10 +9,11 @@ import path from 'node:path';
 import { codedError, errorMessage } from '../../../shared/coded-error.js';
 import { fillTemplate } from '../../../shared/fill-template.js';
 import type { DialogProvider, ShellWindow } from '../../../platform/shell/types.js';
+import { assertPath } from '../../core/archive/index.js';
 import type { ProgressCallback } from '../../core/download/index.js';
 import type { OperationDownloadProgress } from '../../core/progress/operation-download-progress.js';
 import { mapLimited } from '../imported-package-identity/index.js';
-import { UPDATE_CHECK_CONCURRENCY, type ListingDecorators, type ModService, type PackageRecord } from '../mod-service/index.js';
+import { markSubject, UPDATE_CHECK_CONCURRENCY, type ListingDecorators, type ModService, type PackageRecord } from '../mod-service/index.js';
 import { createPackCatalogue, type CatalogueChoice, type PackPlan } from './pack-catalogue.js';
 import { createPackInstall, type PackInstallSteps } from './pack-install.js';
 import { FOLDER_NOT_REMOVABLE_TEXT, IMPORT_READING_TEXT, IMPORT_SIZE_TEXT, MAX_ZIP, safeZipName, validateZip, type PackRules } from './pack-rules.js';
@@ -48,6 +49,7 @@ export function createPackService(options: PackServiceOptions) {
   const { rules, mods } = options;
   const { texts } = rules;
   const rename = options.rename ?? ((from: string, to: string) => renameFile(from, to));
+  const root = (config: unknown) => String((config as { gameDirectory?: unknown }).gameDirectory);
   const folderOf = (config: unknown) => path.join(mods.gamePath(config as never), rules.folder);
   const readManifest = (config: unknown) => mods.packs.readManifest(rules.manifestKind, config as never);
   const writeManifest = (config: unknown, records: readonly PackageRecord[]) => mods.packs.writeManifest(rules.manifestKind, config as never, records);
@@ -69,8 +71,7 @@ export function createPackService(options: PackServiceOptions) {
       const record = records.find((candidate) => candidate.fileName === entry.name);
       rows.push({ ...(record ?? { title: entry.name, provider: 'manual' }), fileName: entry.name, managed: record !== undefined, directory });
     }
-    const root = String((config as { gameDirectory?: unknown }).gameDirectory);
-    const identified = options.identity ? ((await options.identity.decorateRecords({ root, directory: folder, kind: rules.kind, records: rows })) as PackageRecord[]) : rows;
+    const identified = options.identity ? ((await options.identity.decorateRecords({ root: root(config), directory: folder, kind: rules.kind, records: rows })) as PackageRecord[]) : rows;
     return options.artwork ? ((await options.artwork.decoratePackages(folder, identified)) as PackageRecord[]) : identified;
   }
 
@@ -102,9 +103,15 @@ export function createPackService(options: PackServiceOptions) {
     live: boolean,
     steps: (plan: PackPlan) => PackInstallSteps | Promise<PackInstallSteps>,
   ): Promise<{ installedCount: number; suggestions: PackPlan['suggestions'] }> {
-    const plan = await catalogue.resolvePlan(config, projectId, pinnedVersionId, choice);
-    const installedCount = await install.installPlan(config, plan, onProgress, live, await steps(plan));
-    return { installedCount, suggestions: plan.suggestions };
+    try {
+      const plan = await catalogue.resolvePlan(config, projectId, pinnedVersionId, choice);
+      const installedCount = await install.installPlan(config, plan, onProgress, live, await steps(plan));
+      return { installedCount, suggestions: plan.suggestions };
+    } catch (error) {
+      // Reports name the pack by its public catalogue id; a mod dependency that failed keeps its own.
+      markSubject(error, { type: rules.kind, projectId: String(projectId) });
+      throw error;
+    }
   }
 
   /** Copies ZIPs the player picks into the kind's folder as manual packs; a copy never replaces a file. */
@@ -148,6 +155,7 @@ export function createPackService(options: PackServiceOptions) {
     try {
       await mkdir(folder, { recursive: true });
       for (const { target, bytes } of planned) {
+        await assertPath(root(config), target);
         await writeFile(target, bytes, { flag: constants.O_CREAT | constants.O_EXCL | constants.O_WRONLY });
         written.push(target);
       }
@@ -178,6 +186,7 @@ export function createPackService(options: PackServiceOptions) {
       if (dependent) throw codedError(fillTemplate(texts.requiredBy, String(dependent.title || dependent.fileName)), 'ERR_PACK_REQUIRED');
     }
     const file = path.join(folderOf(config), name);
+    await assertPath(root(config), file);
     let present = true;
     try {
       if (!(await lstat(file)).isFile()) throw codedError(FOLDER_NOT_REMOVABLE_TEXT, 'ERR_PACK_FOLDER');
