@@ -326,6 +326,13 @@ function buildServices(
     waitForConfigWrites,
     watchdogs,
     marker: diagnostics.updateOutcome,
+    notification: {
+      notifications: shell.notifications,
+      t: language.t,
+      icon: path.join(shell.getPath('assets'), 'assets', WINDOW_ICON_FILE),
+      showMainWindow: () => later.mainWindow?.showMainWindow(),
+      log,
+    },
     send: (next) => {
       state.updatePhase = next.phase;
       const window = state.mainWindow;

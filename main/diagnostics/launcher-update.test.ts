@@ -9,7 +9,8 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { createSelfUpdateClient, createUpdateHttpExecutor, RELAUNCH_ARGUMENT, SILENT_INSTALL_ARGUMENT } from '../../platform/updater/index.js';
 import { startStandIns, type StandInKit } from '../../test/stand-ins/index.js';
 import { addUpdateFeed, type UpdateFeedStandIn } from '../../test/stand-ins/services/update-feed.js';
-import { createLauncherUpdates, type UpdateState } from './launcher-update.js';
+import type { DesktopNotification } from '../../platform/shell/types.js';
+import { createLauncherUpdates, type LauncherUpdatesOptions, type UpdateState } from './launcher-update.js';
 import { createRequiredUpdate, type RequiredUpdate } from './required-update.js';
 import { createUpdateOutcome, FILE_NAME } from './update-outcome.js';
 
@@ -44,7 +45,7 @@ interface Run {
   flags: { busy: boolean };
 }
 
-async function start(options: { version?: string; packaged?: boolean; preview?: boolean } = {}): Promise<Run> {
+async function start(options: { version?: string; packaged?: boolean; preview?: boolean; notification?: LauncherUpdatesOptions['notification'] } = {}): Promise<Run> {
   const version = options.version ?? '1.0.0';
   const run: Omit<Run, 'updates'> = { sent: [], reports: [], handedOver: [], quits: [], flags: { busy: false } };
   const client = createSelfUpdateClient({
@@ -81,6 +82,7 @@ async function start(options: { version?: string; packaged?: boolean; preview?: 
       getConsent: () => ({ enabled: true, detailsEnabled: true, extendedEnabled: true }),
       report: (operation, error, context) => run.reports.push({ operation, error, context }),
     }),
+    notification: options.notification,
   });
   await updates.initialize();
   return { ...run, updates };
@@ -150,5 +152,43 @@ describe('the launcher update state', () => {
       context: { stage: 'update-download', request: { service: 'vorn-update', operation: 'update-file', phase: 'connect' } },
     });
     expect(await run.updates.installLauncherUpdate()).toBe(false);
+  });
+
+  it.each([
+    ['shows one notification for a version announced twice', [true], 1, 0],
+    ['announces again a version whose notification failed', [false, true], 2, 1],
+  ])('%s', async (_name, outcomes, shownCount, warningCount) => {
+    // The download always fails, so the next check announces the same version again.
+    const changed = Buffer.from(installer);
+    changed[99] ^= 1;
+    feed.publish({ version: '2.0.0', installer: changed, describedSha512: createHash('sha512').update(installer).digest('base64') });
+    const shown: DesktopNotification[] = [];
+    const warnings: unknown[][] = [];
+    const windowShown: number[] = [];
+    const run = await start({
+      notification: {
+        notifications: {
+          isSupported: () => true,
+          show: async (notification) => {
+            shown.push(notification);
+            if (outcomes[shown.length - 1] === false) throw new Error('no notification service');
+          },
+        },
+        t: (text) => (text === 'Yeni Vorn Launcher güncellemesi' ? 'New Vorn Launcher update' : text),
+        icon: '/launcher/assets/vorn-icon.ico',
+        showMainWindow: () => windowShown.push(1),
+        log: { warn: (...args: unknown[]) => warnings.push(args) },
+      },
+    });
+    for (let round = 0; round < 2; round += 1) {
+      await run.updates.checkLauncherUpdate();
+      await expect.poll(() => run.updates.state().phase).toBe('error');
+    }
+    expect(shown).toHaveLength(shownCount);
+    expect(shown[0]).toMatchObject({ title: 'New Vorn Launcher update', body: "2.0.0 sürümü hazır. İndirmek ve yüklemek için launcher'ı aç.", icon: '/launcher/assets/vorn-icon.ico' });
+    expect(warnings).toHaveLength(warningCount);
+    if (warningCount) expect(warnings[0][0]).toBe('Güncelleme masaüstü bildirimi gösterilemedi:');
+    shown[0].onClick?.();
+    expect(windowShown).toEqual([1]);
   });
 });

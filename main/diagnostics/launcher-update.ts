@@ -3,6 +3,8 @@
 // the check coordinator; a newer version downloads as soon as it is announced and installs only when the
 // player asks and nothing else runs. A development or preview run never checks and never blocks Play.
 import { REQUEST_TRANSPORTS } from '../../shared/build-settings.js';
+import { fillTemplate } from '../../shared/fill-template.js';
+import type { ShellNotifications } from '../../platform/shell/types.js';
 import type { SelfUpdateClient, UpdateInfo } from '../../platform/updater/types.js';
 import type { RequiredUpdate, RequiredUpdateSnapshot, UpdatePatch, UpdateStage } from './required-update.js';
 import { createUpdateCheckCoordinator, installUpdateRequestPolicy, updateError, type UpdateCheckCoordinator } from './update-recovery.js';
@@ -14,6 +16,9 @@ const CHECK_FAILED_TEXT = 'Güncelleme denetlenemedi.';
 const UPDATE_FAILED_TEXT = 'Güncelleme işlemi tamamlanamadı.';
 const NOT_VERIFIED_DOWNLOAD_TEXT = 'Güncelleme indirilip doğrulanamadı. Yeniden dene.';
 const DOWNLOADING_TEXT = 'Yeni sürüm indiriliyor…';
+const NOTIFICATION_TITLE = 'Yeni Vorn Launcher güncellemesi';
+const NOTIFICATION_BODY = "{0} sürümü hazır. İndirmek ve yüklemek için launcher'ı aç.";
+const NOTIFICATION_FAILED_TEXT = 'Güncelleme masaüstü bildirimi gösterilemedi:';
 
 export type UpdatePhase = 'idle' | 'checking' | 'available' | 'downloading' | 'ready' | 'installing' | 'current' | 'error' | 'development';
 
@@ -46,6 +51,15 @@ export interface LauncherUpdatesOptions {
   watchdogs: { begin(operation: string): { stop(): void }; touch(): void };
   send: (state: UpdateState) => void;
   marker?: UpdateAttemptMarker;
+  /** The desktop notification of a newly announced version; none is shown without it. */
+  notification?: {
+    notifications: ShellNotifications;
+    /** The main-process translator. */
+    t: (text: string) => string;
+    icon: string;
+    showMainWindow: () => void;
+    log: Pick<Console, 'warn'>;
+  };
   setInterval?: (callback: () => void, ms: number) => unknown;
   clearInterval?: (timer: unknown) => void;
 }
@@ -68,6 +82,7 @@ export function createLauncherUpdates(options: LauncherUpdatesOptions) {
   let automationReady = false;
   let download: Promise<boolean> | null = null;
   let installRunning = false;
+  let notifiedUpdateVersion = '';
   const applied = new WeakSet<object>();
   const phaseNow = (): UpdatePhase => state.phase;
   const timers: unknown[] = [];
@@ -174,6 +189,31 @@ export function createLauncherUpdates(options: LauncherUpdatesOptions) {
   function handleUpdateAvailable(info: UpdateInfo) {
     setUpdateState({ phase: 'available', latest: info.version, percent: null, message: 'Yeni sürüm otomatik indiriliyor. Oynamadan önce güncellemeyi kur.' });
     if (automationReady) void nextTurn().then(() => downloadLauncherUpdate().catch(() => undefined));
+    notifyUpdate(info.version);
+  }
+
+  /** One notification per announced version; one that could not be shown is tried again next time. */
+  function notifyUpdate(announced: string) {
+    const notification = options.notification;
+    if (!notification || announced === notifiedUpdateVersion) return;
+    let shown: Promise<void>;
+    try {
+      if (!notification.notifications.isSupported()) return;
+      shown = notification.notifications.show({
+        title: notification.t(NOTIFICATION_TITLE),
+        body: fillTemplate(notification.t(NOTIFICATION_BODY), announced),
+        icon: notification.icon,
+        onClick: () => notification.showMainWindow(),
+      });
+    } catch (error) {
+      shown = Promise.reject(error);
+    }
+    shown.then(
+      () => {
+        notifiedUpdateVersion = announced;
+      },
+      (error: unknown) => notification.log.warn(NOTIFICATION_FAILED_TEXT, error),
+    );
   }
 
   function handleUpdaterError(error: unknown) {

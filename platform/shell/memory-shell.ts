@@ -17,11 +17,13 @@ import type {
   AppShell,
   AppShellEvents,
   ChildProcessGoneDetails,
+  DesktopNotification,
   DialogProvider,
   LoginItemSettings,
   RenderProcessGoneDetails,
   RequestSender,
   ShellFolder,
+  ShellNotifications,
   ShellSurfaces,
   ShellWindow,
   ShellWindowEvents,
@@ -67,6 +69,8 @@ export interface MemoryShellOptions {
   folders?: Partial<Record<ShellFolder, string>>;
   packageDescription?: Record<string, unknown>;
   dialogs?: DialogProvider;
+  /** The system's notifications (default: supported, each one recorded in `notificationsShown`). */
+  notifications?: ShellNotifications;
   /** Whether another launcher holds the single-instance lock. */
   lockHeldElsewhere?: boolean;
   preferredLanguages?: string[];
@@ -90,6 +94,8 @@ export interface MemoryShell extends AppShell {
   readonly sent: SentEvent[];
   /** Addresses, paths and folders handed to the system. */
   readonly opened: OpenRequest[];
+  /** The desktop notifications shown, oldest first (a system that supports them). */
+  readonly notificationsShown: DesktopNotification[];
   readonly clipboard: { text: string };
   readonly trays: TrayRecord[];
   /** Another start hands over its command line. */
@@ -130,6 +136,7 @@ export function createMemoryShell(options: MemoryShellOptions = {}): MemoryShell
   const closeRequests = new WeakMap<MemoryWindow, () => boolean>();
   const sent: SentEvent[] = [];
   const opened: OpenRequest[] = [];
+  const notificationsShown: DesktopNotification[] = [];
   const trays: TrayRecord[] = [];
   const clipboard = { text: '' };
   let nextWindowId = 1;
@@ -378,6 +385,12 @@ export function createMemoryShell(options: MemoryShellOptions = {}): MemoryShell
       return tray;
     },
     images,
+    notifications: options.notifications ?? {
+      isSupported: () => true,
+      show: async (notification) => {
+        notificationsShown.push(notification);
+      },
+    },
     clipboardWriteText(text) {
       clipboard.text = String(text);
     },
@@ -415,6 +428,7 @@ export function createMemoryShell(options: MemoryShellOptions = {}): MemoryShell
     foreignSender: () => ({ windowId: null, pageId: nextPageId++, frameId: 1, isMainFrame: true, url: 'https://example.org/' }),
     sent,
     opened,
+    notificationsShown,
     clipboard,
     trays,
     secondInstance(argv, workingDirectory = folders.home) {

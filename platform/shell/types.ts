@@ -402,6 +402,22 @@ export interface ShellSurfaces {
   trayIcon: boolean;
 }
 
+/** One desktop notification; a click on it calls `onClick` where the system reports clicks. */
+export interface DesktopNotification {
+  title: string;
+  body: string;
+  /** An image file shown beside the texts. */
+  icon?: string;
+  onClick?: () => void;
+}
+
+export interface ShellNotifications {
+  /** Whether this system can show desktop notifications at all. */
+  isSupported(): boolean;
+  /** Shows one; fails when the system could not show it. A newer one replaces the one shown before. */
+  show(notification: DesktopNotification): Promise<void>;
+}
+
 export interface AppShell {
   readonly platform: NodeJS.Platform;
   readonly surfaces: ShellSurfaces;
@@ -447,6 +463,7 @@ export interface AppShell {
   readonly dialogs: DialogProvider;
   createTray(options: TrayOptions): ShellTray;
   readonly images: ShellImages;
+  readonly notifications: ShellNotifications;
 
   clipboardWriteText(text: string): void;
   clipboardReadText(): string;

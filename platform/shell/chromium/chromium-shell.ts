@@ -18,6 +18,7 @@ import { DIALOG_TEXTS, createDefaultDialogs } from '../dialogs.js';
 import type { InWindowAnswer, InWindowDialog } from '../dialogs.js';
 import { createEmitter } from '../emitter.js';
 import { createImages } from '../images.js';
+import { createSystemNotifications } from '../notifications.js';
 import { createPartitionSessions } from '../partition-session.js';
 import { createLoginItemStore } from '../login-items.js';
 import { pageResponse } from '../page-files.js';
@@ -41,6 +42,7 @@ import type {
   DialogProvider,
   RequestSender,
   ShellFolder,
+  ShellNotifications,
   ShellWindow,
   WindowOptions,
 } from '../types.js';
@@ -107,6 +109,7 @@ export interface ChromiumShellOptions {
   dialogs?: DialogProvider;
   opener?: Opener;
   clipboard?: Clipboard;
+  notifications?: ShellNotifications;
   /** The command a login item runs (default: this runtime with this process's entry script). */
   launchCommand?: { path: string; args: string[] };
   /** Ends the process (default: process.exit). */
@@ -158,6 +161,7 @@ export function createChromiumShell(options: ChromiumShellOptions = {}): Chromiu
   const sessions = createPartitionSessions(() => folders.sessionData);
   const opener = options.opener ?? createSystemOpener(host);
   const clipboard = options.clipboard ?? createSystemClipboard(host);
+  const notifications = options.notifications ?? createSystemNotifications(host);
   const runtimeScript = shellRuntimeScript({
     cancel: DIALOG_TEXTS.CANCEL,
     origin: APP_PAGE_ORIGIN,
@@ -504,7 +508,8 @@ export function createChromiumShell(options: ChromiumShellOptions = {}): Chromiu
 
   const shell: ChromiumShell = {
     platform,
-    isPackaged: false,
+    // An installation says so in its own package description; a source tree's never does.
+    isPackaged: description.packaged === true,
     argv,
     getName: () => name,
     setName(next) {
@@ -592,6 +597,7 @@ export function createChromiumShell(options: ChromiumShellOptions = {}): Chromiu
     // A browser window always keeps the system's frame, and the browser has no tray area to draw in.
     surfaces: { framelessWindows: false, trayIcon: false },
     images,
+    notifications,
 
     clipboardWriteText: (text) => clipboard.writeText(text),
     clipboardReadText: () => clipboard.readText(),
