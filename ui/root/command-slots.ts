@@ -1,10 +1,11 @@
 // The layout's slots that the root's install, transfer and notification commands fill: the bell, the
-// install banners, the first-run theme choice, the drop overlay with the drop result, and the loader
-// approval dialog.
+// install banners, the first-run theme choice, the drop overlay with the drop result, the required-update
+// dialog and the loader approval dialog.
 import type { ReactNode } from 'react';
 import { InstallBanners } from '../commands/install-banners.js';
 import { LoaderApprovalDialog } from '../commands/loader-approval-dialog.js';
 import { DropImportReportDialog, DropOverlay } from '../commands/window-drops.js';
+import { RequiredUpdateDialog } from '../diagnostics/index.js';
 import { MicrosoftLoginDialog } from '../shell/account-menu.js';
 import { OfflineNameDeleteDialog } from '../shell/offline-names.js';
 import { NotificationCenter } from '../notifications/notification-center.js';
@@ -68,6 +69,20 @@ export function commandSlots(state: RootState, derived: RootDerived, commands: R
               onClose: () => void commands.root.cancelMicrosoftSignIn(),
             },
             'microsoft-login',
+          )
+        : null,
+      state.updateDialogOpen
+        ? uiElement(
+            RequiredUpdateDialog,
+            {
+              state: state.updateState,
+              busy: derived.updateInstallBlocked,
+              actionBusy: state.updateBusy,
+              onInstall: () => void commands.runLauncherUpdateAction(true),
+              onRetry: () => void commands.runLauncherUpdateAction(false),
+              onClose: () => patch({ updateDialogOpen: false }),
+            },
+            'required-update',
           )
         : null,
     ],

@@ -73,6 +73,19 @@ export function actionLockedOf(state: RootState): boolean {
   );
 }
 
+/** What holds the launcher's own update back: the game, a launch, a package operation or an action of the page. */
+export function updateInstallBlockedOf(state: RootState): boolean {
+  return (
+    state.activity.gameRunning ||
+    state.activity.launchPreparing ||
+    state.activity.modBusy ||
+    state.launchBusy ||
+    state.accountBusy ||
+    state.profileActionRunning ||
+    state.operationRunning
+  );
+}
+
 export function packagePageConfigOf(config: LauncherConfig, savedProfile: SavedProfile | undefined): LauncherConfig {
   if (savedProfile) return config;
   return { ...config, version: '26.2', loader: 'vanilla', catalogAllVersions: true, loaderVersion: '', activeProfileId: '' };
@@ -93,6 +106,7 @@ export interface RootDerived {
   activeSavedProfile: SavedProfile | undefined;
   actionLocked: boolean;
   updateBlocksPlay: boolean;
+  updateInstallBlocked: boolean;
   installedForFolder: InstalledGameProfile[];
   packageProfiles: PackageProfile[];
   menuProfiles: PackageProfile[];
@@ -124,6 +138,7 @@ export function deriveRootValues(state: RootState): RootDerived {
     activeSavedProfile: savedProfile,
     actionLocked: actionLockedOf(state),
     updateBlocksPlay: state.updateState.required?.canPlay !== true,
+    updateInstallBlocked: updateInstallBlockedOf(state),
     installedForFolder,
     packageProfiles,
     menuProfiles: packageProfiles.filter((entry) => Boolean(entry.activeProfileId)),

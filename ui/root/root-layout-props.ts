@@ -4,6 +4,7 @@
 import type { ReactNode } from 'react';
 import { COMMUNITY_CHAT_INVITE_URL } from '../../shared/build-settings.js';
 import { isRoutineNotice } from '../notifications/notification-store.js';
+import { updateStatusText } from '../diagnostics/index.js';
 import type { InstallNoticeCard as LayoutNoticeCard, MenuProfileRow, RootLayoutProps } from '../shell/layout-props.js';
 import { playButtonState, studioButtonState } from '../shell/play-button.js';
 import type { PlayButtonAction, PlayButtonInput } from '../shell/play-button.js';
@@ -215,7 +216,7 @@ export function rootLayoutProps(view: RootLayoutView): RootLayoutProps {
     onOpenNotifications: () => patch({ notificationCenterOpen: true }),
     onCloseNotice: (id) => patch((current) => ({ installNotices: current.installNotices.filter((card) => card.id !== id) })),
     dismissedUpdateVersion: state.dismissedUpdateVersion,
-    updateStatusLine: typeof state.updateState.message === 'string' ? state.updateState.message : '',
+    updateStatusLine: updateStatusText(state.updateState, derived.updateInstallBlocked),
     onDismissUpdate: (version) => patch({ dismissedUpdateVersion: version }),
 
     selectedProfile: savedProfile ? { name: savedProfile.name, summary: profileSummary(config) } : null,

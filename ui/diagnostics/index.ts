@@ -1,0 +1,2 @@
+export { RequiredUpdateDialog, type RequiredUpdateDialogProps } from './required-update-dialog.js';
+export { updateStatusText, type UpdateStateView } from './update-status-text.js';
