@@ -15,7 +15,7 @@ import { existsSync, readFileSync, readdirSync, readlinkSync } from 'node:fs';
 import { chmod, mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { fileURLToPath, pathToFileURL } from 'node:url';
 import { chromium } from 'playwright-core';
 import type { Browser, Page } from 'playwright-core';
 import { APP_PAGE_ORIGIN } from '../../shared/build-settings.js';
@@ -41,6 +41,12 @@ export interface StartLauncherOptions {
   waitForPage?: boolean;
   /** Runs the browser headed on this X display instead of headless. */
   display?: string;
+  /**
+   * Starts the launcher installed in this folder (by `npm run package`) instead of the source tree's build,
+   * from that folder. With VORN_DEV_NETWORK in `env` the development network preload of this tree goes first,
+   * so the installation reaches the stand-ins without knowing of them.
+   */
+  installation?: string;
 }
 
 export interface LauncherExit {
@@ -48,9 +54,20 @@ export interface LauncherExit {
   signal: NodeJS.Signals | null;
 }
 
+/** How a launcher process was started: what a setup program needs to start it again the same way. */
+export interface LauncherCommand {
+  command: string;
+  args: string[];
+  cwd: string;
+}
+
 export interface RunningLauncher {
-  readonly child: ChildProcess;
+  /** The launcher's own process when this test started it; null for one started by another program. */
+  readonly child: ChildProcess | null;
   readonly pid: number;
+  readonly command: LauncherCommand;
+  /** The file the launcher writes its browser's automation address to. */
+  readonly endpointFile: string;
   readonly dataRoot: string;
   /** The main window's page as found at start (null with waitForPage false). */
   readonly page: Page | null;
@@ -63,6 +80,8 @@ export interface RunningLauncher {
   exited(): Promise<LauncherExit>;
   stop(): Promise<LauncherExit>;
 }
+
+const PRELOAD = join(REPO_ROOT, 'dist', 'app', 'test', 'stand-ins', 'dev-network-register.js');
 
 let built = false;
 
@@ -125,9 +144,19 @@ export async function startLauncher(options: StartLauncherOptions = {}): Promise
   const dataRoot = options.dataRoot ?? (await makeDataRoot());
   const endpointFile = join(dataRoot, `automation-${randomUUID()}.txt`);
   const launcherArgs = [...(options.display ? [] : ['--headless']), `--automation-endpoint=${endpointFile}`, ...(options.args ?? [])];
-  const script = options.via === 'start-script' ? START_SCRIPT : ENTRY;
-  const child = spawn(process.execPath, [script, ...launcherArgs], {
-    cwd: REPO_ROOT,
+  const command: LauncherCommand = options.installation
+    ? {
+        command: process.execPath,
+        args: [
+          ...(options.env?.VORN_DEV_NETWORK ? ['--import', pathToFileURL(PRELOAD).href] : []),
+          join(options.installation, 'dist', 'app', 'main', 'core', 'start-up.js'),
+          ...launcherArgs,
+        ],
+        cwd: options.installation,
+      }
+    : { command: process.execPath, args: [options.via === 'start-script' ? START_SCRIPT : ENTRY, ...launcherArgs], cwd: REPO_ROOT };
+  const child = spawn(command.command, command.args, {
+    cwd: command.cwd,
     env: launcherEnvironment(dataRoot, { ...(options.display ? { DISPLAY: options.display } : {}), ...options.env }),
     stdio: ['ignore', 'pipe', 'pipe'],
   });
@@ -142,33 +171,8 @@ export async function startLauncher(options: StartLauncherOptions = {}): Promise
     }),
   );
 
-  let browser: Browser | null = null;
-  let connectedTo = '';
-
-  const mainPage = async (): Promise<Page> => {
-    const deadline = Date.now() + WAIT_LIMIT_MS;
-    for (;;) {
-      if (exit) throw new Error(`The launcher ended (${JSON.stringify(exit)}) before showing its window:\n${printed}`);
-      const endpoint = existsSync(endpointFile) ? (await readFile(endpointFile, 'utf8')).trim() : '';
-      if (endpoint && (endpoint !== connectedTo || !browser?.isConnected())) {
-        await browser?.close().catch(() => undefined);
-        browser = await chromium.connect(endpoint).catch(() => null);
-        connectedTo = browser ? endpoint : '';
-      }
-      const page = browser?.isConnected()
-        ? browser
-            .contexts()
-            .flatMap((context) => context.pages())
-            .find((candidate) => !candidate.isClosed() && candidate.url().startsWith(`${APP_PAGE_ORIGIN}/`))
-        : undefined;
-      if (page) {
-        await page.waitForLoadState('load');
-        return page;
-      }
-      if (Date.now() > deadline) throw new Error(`The launcher's window did not appear:\n${printed}`);
-      await pause(POLL_MS);
-    }
-  };
+  const connection = connectToWindow(endpointFile, () => exit, () => printed);
+  const mainPage = connection.mainPage;
 
   const stop = async (): Promise<LauncherExit> => {
     if (!exit) {
@@ -179,7 +183,7 @@ export async function startLauncher(options: StartLauncherOptions = {}): Promise
         await exited;
       }
     }
-    await browser?.close().catch(() => undefined);
+    await connection.close();
     if (ownsDataRoot) await rm(dataRoot, { recursive: true, force: true, maxRetries: 3 });
     return exit!;
   };
@@ -197,6 +201,8 @@ export async function startLauncher(options: StartLauncherOptions = {}): Promise
   return {
     child,
     pid: child.pid!,
+    command,
+    endpointFile,
     dataRoot,
     page,
     mainPage,
@@ -204,6 +210,86 @@ export async function startLauncher(options: StartLauncherOptions = {}): Promise
     running: () => exit === null,
     exited: () => exited,
     stop,
+  };
+}
+
+/** Finds the launcher's main window through its automation file; reconnects when its browser started anew. */
+function connectToWindow(endpointFile: string, ended: () => LauncherExit | null, printed: () => string) {
+  let browser: Browser | null = null;
+  let connectedTo = '';
+  const mainPage = async (): Promise<Page> => {
+    const deadline = Date.now() + WAIT_LIMIT_MS;
+    for (;;) {
+      const exit = ended();
+      if (exit) throw new Error(`The launcher ended (${JSON.stringify(exit)}) before showing its window:\n${printed()}`);
+      const endpoint = existsSync(endpointFile) ? (await readFile(endpointFile, 'utf8')).trim() : '';
+      if (endpoint && (endpoint !== connectedTo || !browser?.isConnected())) {
+        await browser?.close().catch(() => undefined);
+        browser = await chromium.connect(endpoint).catch(() => null);
+        connectedTo = browser ? endpoint : '';
+      }
+      const page = browser?.isConnected()
+        ? browser
+            .contexts()
+            .flatMap((context) => context.pages())
+            .find((candidate) => !candidate.isClosed() && candidate.url().startsWith(`${APP_PAGE_ORIGIN}/`))
+        : undefined;
+      if (page) {
+        await page.waitForLoadState('load');
+        return page;
+      }
+      if (Date.now() > deadline) throw new Error(`The launcher's window did not appear:\n${printed()}`);
+      await pause(POLL_MS);
+    }
+  };
+  return { mainPage, close: async () => void (await browser?.close().catch(() => undefined)) };
+}
+
+const processAlive = (pid: number) => {
+  try {
+    process.kill(pid, 0);
+    return !/^\d+ \(.*\) Z /.test(readFileSync(`/proc/${pid}/stat`, 'utf8'));
+  } catch {
+    return false;
+  }
+};
+
+/**
+ * A launcher another program started (a setup program that starts it again), known by its process id, the
+ * automation file its command line names and the file its output goes to. `stop` ends it by that id.
+ */
+export function adoptLauncher(options: { pid: number; command: LauncherCommand; endpointFile: string; dataRoot: string; outputFile: string }): RunningLauncher {
+  const output = () => (existsSync(options.outputFile) ? readFileSync(options.outputFile, 'utf8') : '');
+  let exit: LauncherExit | null = null;
+  const exited = (async () => {
+    while (processAlive(options.pid)) await pause(POLL_MS);
+    exit = { code: null, signal: null };
+    return exit;
+  })();
+  const connection = connectToWindow(options.endpointFile, () => exit, output);
+  return {
+    child: null,
+    pid: options.pid,
+    command: options.command,
+    endpointFile: options.endpointFile,
+    dataRoot: options.dataRoot,
+    page: null,
+    mainPage: connection.mainPage,
+    output,
+    running: () => exit === null,
+    exited: () => exited,
+    async stop() {
+      if (!exit) {
+        process.kill(options.pid, 'SIGTERM');
+        const ended = await Promise.race([exited, pause(20_000).then(() => null)]);
+        if (!ended) {
+          process.kill(options.pid, 'SIGKILL');
+          await exited;
+        }
+      }
+      await connection.close();
+      return exit!;
+    },
   };
 }
 

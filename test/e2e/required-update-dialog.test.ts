@@ -114,7 +114,7 @@ describe('the required-update dialog', () => {
 
   it.each([
     { name: 'while the game runs', activity: { gameRunning: true }, disabled: true, status: 'Güncelleme hazır. Önce Minecraft’ı kapat ve devam eden işlemin bitmesini bekle.' },
-    { name: 'with nothing running', activity: {}, disabled: false, status: 'Güncelleme indirildi ve doğrulandı. Kurulumdan sonra Launcher yeniden açılacak.' },
+    { name: 'with nothing running', activity: { gameRunning: false }, disabled: false, status: 'Güncelleme indirildi ve doğrulandı. Kurulumdan sonra Launcher yeniden açılacak.' },
   ])('offers the ready update $name', async ({ activity, disabled, status }) => {
     const { dialog, scripted } = await openDialog(blocked('ready', { latest: '2.0.0', percent: 100 }, { reason: 'required', latest: '2.0.0' }), activity);
     await expect.poll(() => dialog.getByRole('status').textContent()).toBe(status);
