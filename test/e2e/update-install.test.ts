@@ -5,7 +5,7 @@
 // The player sees the download in the dialog, installs from it, and the next start settles the attempt:
 // confirmed when the new version runs, reported once to the report store when the old one still does.
 import { realpathSync } from 'node:fs';
-import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import { mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
@@ -97,6 +97,8 @@ async function installFromDialog(page: Page): Promise<number[]> {
     }, { interval: 50, timeout: 30_000 })
     .toBe(true);
   expect(await dialog.locator('dl').innerText()).toMatch(/Kurulu sürüm\s+1\.0\.0\s+Yeni sürüm\s+2\.0\.0/);
+  await mkdir(join(REPO_ROOT, 'test-results'), { recursive: true });
+  await page.screenshot({ path: join(REPO_ROOT, 'test-results', 'update-install-ready-tr.png') });
   await install.click();
   return seen;
 }

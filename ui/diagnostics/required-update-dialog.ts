@@ -36,7 +36,7 @@ function primaryButton({ state, busy, actionBusy, onInstall, onRetry }: Required
   if (phase === 'ready') {
     return uiElements('button', {
       type: 'button',
-      className: 'required-update__button primary',
+      className: 'dialog-button primary',
       disabled: actionBusy || busy,
       onClick: onInstall,
       children: [uiElement(Download, { size: 16, 'aria-hidden': true }), uiElement('span', { children: 'Şimdi kur ve yeniden aç' })],
@@ -46,7 +46,7 @@ function primaryButton({ state, busy, actionBusy, onInstall, onRetry }: Required
   const label = retryable ? 'Yeniden dene' : phase === 'installing' ? 'Kuruluyor…' : phase === 'downloading' ? 'İndiriliyor…' : 'Denetleniyor…';
   return uiElements('button', {
     type: 'button',
-    className: 'required-update__button primary',
+    className: 'dialog-button primary',
     disabled: actionBusy || !retryable,
     onClick: onRetry,
     children: [
@@ -126,7 +126,7 @@ export function RequiredUpdateDialog(props: RequiredUpdateDialogProps): ReactNod
         // The frame puts the focus on the first enabled button of this kind: the close button, when it can be used.
         uiElement('button', {
           type: 'button',
-          className: 'secondary required-update__close',
+          className: 'secondary modal-close',
           'aria-label': 'Güncelleme penceresini kapat',
           title: 'Güncelleme penceresini kapat',
           disabled: installing,
@@ -134,7 +134,7 @@ export function RequiredUpdateDialog(props: RequiredUpdateDialogProps): ReactNod
           children: uiElement(X, { size: 16, 'aria-hidden': true }),
         }),
         uiElement('span', {
-          className: 'required-update__symbol',
+          className: 'close-symbol',
           children: SPINNING_PHASES.has(phase ?? '')
             ? uiElement(LoaderCircle, { size: 26, className: 'spin', 'aria-hidden': true })
             : uiElement(RotateCw, { size: 26, 'aria-hidden': true }),
@@ -159,7 +159,7 @@ export function RequiredUpdateDialog(props: RequiredUpdateDialogProps): ReactNod
         uiElements('div', {
           className: 'required-update__footer',
           children: [
-            uiElement('button', { type: 'button', className: 'required-update__button', disabled: installing, onClick: onClose, children: 'Launcher’a dön' }),
+            uiElement('button', { type: 'button', className: 'dialog-button', disabled: installing, onClick: onClose, children: 'Launcher’a dön' }),
             primaryButton(props),
           ],
         }),

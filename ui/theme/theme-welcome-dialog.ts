@@ -66,7 +66,7 @@ function WelcomeContent({ onClose }: { onClose(): void }): ReactNode {
       children: [
         uiElement('button', {
           type: 'button',
-          className: 'theme-welcome__close',
+          className: 'modal-close theme-welcome__close',
           'aria-label': "Launcher'ı kapat",
           disabled: saving,
           onClick: onClose,
