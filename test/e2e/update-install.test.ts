@@ -74,6 +74,7 @@ async function installedLauncher(name: string, installVersion: string | undefine
     installation: installation.folder,
     ...(installVersion ? { installVersion } : {}),
     record: join(root, 'setup-record.jsonl'),
+    observe: join(userDataFolder(dataRoot), MARKER),
     relaunch: { ...launcher.command, output: join(root, 'relaunched.log') },
   };
   await writeFile(planFile, JSON.stringify(plan));
@@ -107,7 +108,8 @@ async function relaunched(run: Awaited<ReturnType<typeof installedLauncher>>): P
   await run.launcher.exited();
   await expect.poll(() => readSetupRecords(run.plan.record).some((record) => record.event === 'relaunched'), { timeout: 30_000 }).toBe(true);
   const records = readSetupRecords(run.plan.record);
-  expect(records[0]).toMatchObject({ event: 'handed-over', launcherPid: run.launcher.pid });
+  // The attempt was on the disk before the setup program ran.
+  expect(records[0]).toMatchObject({ event: 'handed-over', launcherPid: run.launcher.pid, observed: { from: '1.0.0', target: '2.0.0', stage: 'requested' } });
   expect(records[0].event === 'handed-over' && records[0].args).toEqual(expect.arrayContaining(['/S', '--force-run']));
   const pid = (records.find((record) => record.event === 'relaunched') as { pid: number }).pid;
   const next = adoptLauncher({ pid, command: run.launcher.command, endpointFile: run.launcher.endpointFile, dataRoot: run.dataRoot, outputFile: run.plan.relaunch.output });

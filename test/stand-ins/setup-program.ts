@@ -17,12 +17,14 @@ export interface SetupPlan {
   installVersion?: string;
   /** One JSON line per event is appended here. */
   record: string;
+  /** A file whose content (JSON, or null when missing) the hand-over record keeps: what the launcher left before it. */
+  observe?: string;
   /** How the launcher is started again: the program, its arguments and the working folder. */
   relaunch: { command: string; args: string[]; cwd: string; output: string };
 }
 
 export type SetupRecord =
-  | { event: 'handed-over'; args: string[]; launcherPid: number }
+  | { event: 'handed-over'; args: string[]; launcherPid: number; observed?: unknown }
   | { event: 'installed'; version: string }
   | { event: 'relaunched'; pid: number };
 
@@ -65,7 +67,15 @@ const alive = (pid: number) => {
 async function run(planFile: string, launcherPid: number, args: string[]): Promise<void> {
   const plan = JSON.parse(readFileSync(planFile, 'utf8')) as SetupPlan;
   const note = (record: SetupRecord) => appendFileSync(plan.record, `${JSON.stringify(record)}\n`);
-  note({ event: 'handed-over', args, launcherPid });
+  let observed: unknown = null;
+  if (plan.observe) {
+    try {
+      observed = JSON.parse(readFileSync(plan.observe, 'utf8'));
+    } catch {
+      observed = null;
+    }
+  }
+  note({ event: 'handed-over', args, launcherPid, ...(plan.observe ? { observed } : {}) });
 
   // Like a real installer, nothing is replaced while the old launcher still runs.
   const deadline = Date.now() + 60_000;
