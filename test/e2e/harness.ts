@@ -62,8 +62,7 @@ export interface LauncherCommand {
 }
 
 export interface RunningLauncher {
-  /** The launcher's own process when this test started it; null for one started by another program. */
-  readonly child: ChildProcess | null;
+  readonly child: ChildProcess;
   readonly pid: number;
   readonly command: LauncherCommand;
   /** The file the launcher writes its browser's automation address to. */
@@ -258,7 +257,9 @@ const processAlive = (pid: number) => {
  * A launcher another program started (a setup program that starts it again), known by its process id, the
  * automation file its command line names and the file its output goes to. `stop` ends it by that id.
  */
-export function adoptLauncher(options: { pid: number; command: LauncherCommand; endpointFile: string; dataRoot: string; outputFile: string }): RunningLauncher {
+export type AdoptedLauncher = Omit<RunningLauncher, 'child'> & { readonly child: null };
+
+export function adoptLauncher(options: { pid: number; command: LauncherCommand; endpointFile: string; dataRoot: string; outputFile: string }): AdoptedLauncher {
   const output = () => (existsSync(options.outputFile) ? readFileSync(options.outputFile, 'utf8') : '');
   let exit: LauncherExit | null = null;
   const exited = (async () => {

@@ -16,7 +16,7 @@ import { faults, startStandIns, type StandInKit } from '../stand-ins/index.js';
 import { addUpdateFeed, type UpdateFeedStandIn } from '../stand-ins/services/update-feed.js';
 import { addWebsiteService, type WebsiteStandIn } from '../stand-ins/services/website.js';
 import { readSetupRecords, setupProgramScript, type SetupPlan } from '../stand-ins/setup-program.js';
-import { adoptLauncher, makeDataRoot, REPO_ROOT, startLauncher, userDataFolder, type RunningLauncher } from './harness.js';
+import { adoptLauncher, type AdoptedLauncher, makeDataRoot, REPO_ROOT, startLauncher, userDataFolder, type RunningLauncher } from './harness.js';
 
 const SETUP_MODULE = join(REPO_ROOT, 'dist', 'app', 'test', 'stand-ins', 'setup-program.js');
 const MARKER = 'update-attempt.json';
@@ -30,7 +30,7 @@ let kit: StandInKit;
 let site: WebsiteStandIn;
 let feed: UpdateFeedStandIn;
 let folder: string;
-const running: RunningLauncher[] = [];
+const running: Array<RunningLauncher | AdoptedLauncher> = [];
 
 beforeAll(async () => {
   kit = await startStandIns();
@@ -104,7 +104,7 @@ async function installFromDialog(page: Page): Promise<number[]> {
   return seen;
 }
 
-async function relaunched(run: Awaited<ReturnType<typeof installedLauncher>>): Promise<RunningLauncher> {
+async function relaunched(run: Awaited<ReturnType<typeof installedLauncher>>): Promise<AdoptedLauncher> {
   await run.launcher.exited();
   await expect.poll(() => readSetupRecords(run.plan.record).some((record) => record.event === 'relaunched'), { timeout: 30_000 }).toBe(true);
   const records = readSetupRecords(run.plan.record);
