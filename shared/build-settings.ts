@@ -24,6 +24,11 @@ export const EXTERNAL_LINK_HOSTS = {
   microsoftSignIn: ['login.live.com', 'login.microsoftonline.com'],
 } as const satisfies Record<string, readonly string[]>;
 
+/** The catalogue websites' own origins (https, lower-case host, no port): the pages a player opens in the browser. */
+export const MODRINTH_SITE_ORIGIN = `https://${EXTERNAL_LINK_HOSTS.modrinth[0]}`;
+export const CURSEFORGE_SITE_ORIGIN = `https://${EXTERNAL_LINK_HOSTS.curseforge[0]}`;
+export const FTB_SITE_ORIGIN = `https://${EXTERNAL_LINK_HOSTS.ftb[0]}`;
+
 export const VORN_SITE_ORIGIN = 'https://zandorvick.net';
 export const LEGACY_SITE_ORIGIN = 'https://www.zandorvick.com';
 export const SITE_PARTITION = 'persist:zandorvick-site';

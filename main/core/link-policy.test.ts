@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { createMemoryShell } from '../../platform/shell/index.js';
 import { createLinkPolicy } from './link-policy.js';
+import { normalizeCurseForgeCatalogURL, normalizeFTBCatalogURL } from '../../shared/catalog-providers.js';
 
-// Stand-ins for the catalogue link normalisers: the policy must open what they answer, not what was sent.
-const curseforge = (value: string) =>
-  value.startsWith('https://www.curseforge.com/minecraft/search?') ? 'https://www.curseforge.com/minecraft/search?class=mc-mods&search=sodium' : null;
-const ftb = (value: string) => (/^https:\/\/www\.feed-the-beast\.com\/modpacks\/[1-9]\d{0,9}-[a-z0-9][a-z0-9-]{0,120}\/?$/.test(value) ? value : null);
+// The real catalogue link normalisers: the policy must open what they answer, not what was sent.
+const curseforge = normalizeCurseForgeCatalogURL;
+const ftb = normalizeFTBCatalogURL;
 
 function setUp(withNormalisers = true) {
   const shell = createMemoryShell();

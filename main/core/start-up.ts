@@ -45,6 +45,7 @@ import { createLauncherUpdates, createRequiredUpdate, shouldReportGameFailure, U
 import { createSelfUpdateClient, createUpdateHttpExecutor, updateSigningKeysOf } from '../../platform/updater/index.js';
 import { createLanguageRequests, createLanguageStore, createLocalizedDialogs, type LanguageStore, type LocalizedDialogs } from './language/index.js';
 import { createLinkPolicy } from './link-policy.js';
+import { normalizeCurseForgeCatalogURL, normalizeFTBCatalogURL } from '../../shared/catalog-providers.js';
 import { createStartupPreferences, createThemePreferences, isFreshInstallation, type StartupPreferences, type ThemePreferences } from './preferences/index.js';
 import { WINDOW_ICON_FILE, createMainWindow, mainWindowShape, type MainWindow } from './main-window.js';
 import { createDownloadTracking } from './progress/operation-download-progress.js';
@@ -266,7 +267,11 @@ function buildServices(
   const commitLatestConfig = (change: (latest: LauncherConfig) => LauncherConfig, preserveTicket: boolean) =>
     settings.configWriteQueue.append(async () => settings.writeConfigFile(change(await settings.readConfig()), preserveTicket));
 
-  const linkPolicy = createLinkPolicy({ openInBrowser: (address) => shell.openExternal(address) });
+  const linkPolicy = createLinkPolicy({
+    openInBrowser: (address) => shell.openExternal(address),
+    normalizeCurseForgeCatalogURL,
+    normalizeFTBCatalogURL,
+  });
   const website = createWebsiteServices({
     openLink: (url) => linkPolicy.openExternal(url),
     siteViewStyle: readSiteViewStyle(shell),

@@ -19,6 +19,7 @@ import type { RootCommandSet } from './root-command-set.js';
 import { accountPageProps, playButtonInputOf, rootLayoutProps, runPlayAction } from './root-layout-props.js';
 import { playButtonState } from '../shell/play-button.js';
 import { PageView } from './page-table.js';
+import { packagePageProps } from './package-page-props.js';
 import { RootLayout } from '../shell/root-layout.js';
 import { LanguageControl, uiElement, uiElements } from '../translation/index.js';
 import { OfflineNameForm, OfflineNameList } from '../shell/offline-names.js';
@@ -366,7 +367,9 @@ export function LauncherApp(): ReactNode {
   useEffect(() => {
     runtime.patch((current) => (current.themeChoicePending === themeChoicePending ? {} : { themeChoicePending }));
   }, [themeChoicePending, runtime]);
-  const content = uiElement(PageView, { page: state.page, props: pageProps(state, derived, runtime) });
+  const shared = pageProps(state, derived, runtime);
+  const ownProps = packagePageProps(state.page, state, derived, runtime.commands, runtime.handlers);
+  const content = uiElement(PageView, { page: state.page, props: ownProps ? { ...shared, ...ownProps } : shared });
   const layout = rootLayoutProps({
     state,
     derived,

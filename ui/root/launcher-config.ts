@@ -34,6 +34,13 @@ export function loaderLabel(record: VersionedRecord): string {
   return `${name} ${version}`;
 }
 
+/** The selected profile's name before its game and loader, or the game and loader alone without one. */
+export function profileSummaryLabel(config: LauncherConfig): string {
+  const profile = activeSavedProfile(config);
+  const line = `Minecraft ${config.version} · ${loaderLabel(config)}`;
+  return profile ? `${profile.name} · ${line}` : line;
+}
+
 /** An entry of the main process's installed-versions list, as the page reads it. */
 export interface InstalledGameProfile extends VersionedRecord {
   downloaded?: boolean;

@@ -8,6 +8,7 @@ import { ServerPage } from '../home/server-page.js';
 import { SiteViewPanel, SkinPage } from '../website/index.js';
 import { AnnouncementsPage } from '../pages/announcements-page.js';
 import { SettingsPage } from '../pages/settings-page.js';
+import { ModsPage } from '../content/mods-page.js';
 import type { PageId } from './root-state.js';
 
 export const PAGE_TITLES: Readonly<Record<PageId, string>> = {
@@ -39,6 +40,7 @@ export const PAGE_COMPONENTS: Partial<Record<PageId, ComponentType<never>>> = {
   skins: SkinPage,
   announcements: AnnouncementsPage,
   settings: SettingsPage,
+  mods: ModsPage,
 };
 
 export const PAGE_NOT_AVAILABLE = 'Bu bölüm bu sürümde henüz kullanılamıyor.';

@@ -16,7 +16,7 @@ import { literalText } from '../translation/index.js';
 import { avatarKeysOf, skinNameOf } from './root-derived.js';
 import { uiElement } from '../translation/index.js';
 import { commandSlots } from './command-slots.js';
-import { activeProfileKey, activeSavedProfile, loaderLabel } from './launcher-config.js';
+import { activeProfileKey, activeSavedProfile, loaderLabel, profileSummaryLabel } from './launcher-config.js';
 import type { LauncherConfig } from './launcher-config.js';
 import type { RootCommandSet } from './root-command-set.js';
 import type { RootDerived } from './root-derived.js';
@@ -67,10 +67,7 @@ export function profileLine(config: Pick<LauncherConfig, 'version' | 'loader' | 
 }
 
 /** The selected profile's name before its line, or the line alone without a selected profile. */
-export function profileSummary(config: LauncherConfig): string {
-  const profile = activeSavedProfile(config);
-  return profile ? `${profile.name} · ${profileLine(config)}` : profileLine(config);
-}
+export const profileSummary = profileSummaryLabel;
 
 /** What the launch button does for the action its state chose. */
 export function runPlayAction(action: PlayButtonAction, { commands, handlers, state }: Pick<RootLayoutView, 'commands' | 'handlers' | 'state'>): void {

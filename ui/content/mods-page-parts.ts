@@ -1,0 +1,270 @@
+// The drawn parts of the mods page: the profile picker, the guide and notices, the voice-chat card, the
+// catalogue card and the installed section's rows. Each is a pure view of what the page hands it.
+import type { ReactNode } from 'react';
+import { AlertTriangle, ArrowRight, Check, Download, LoaderCircle, Mic, RefreshCw } from 'lucide-react';
+import { fillTemplate } from '../../shared/fill-template.js';
+import type { InterfaceLanguage } from '../../shared/translate.js';
+import type { InstalledGameProfile, LauncherConfig, PackageProfile } from '../root/launcher-config.js';
+import { literalText, translateText, uiElement, uiElements, useLanguage } from '../translation/index.js';
+import { gameLockedAttributes } from '../widgets/game-lock.js';
+import { CatalogCardBackdrop } from './catalog-list.js';
+import { compactNumberFormat } from './package-rules.js';
+import type { InstalledPackageRow } from './package-rules.js';
+import { InstalledPackageActions, ModrinthSourceButton, PackageIcon, ProfileFolderButton, SupportedVersionsSummary } from './package-widgets.js';
+import { SavedProfileChips, shownLoaderLabel, shownProfileSummary } from './profile-widgets.js';
+
+export const REMOVE_BLOCKED_REASON = 'Paketi kaldırmak için Minecraft’ı kapat.';
+
+export interface CatalogHit {
+  id?: string;
+  title?: string;
+  description?: string;
+  icon?: string;
+  artwork?: unknown;
+  author?: string;
+  downloads?: number;
+  versions?: string[];
+  categories?: string[];
+  [field: string]: unknown;
+}
+
+export interface ModProfilePickerProps {
+  config: LauncherConfig;
+  packageProfiles: PackageProfile[];
+  profilesBusy: boolean;
+  profilesError: string;
+  launchPreparing: boolean;
+  gameRunning: boolean;
+  chipsDisabled: boolean;
+  syncDisabled: boolean;
+  folderLocked: boolean;
+  onRefreshProfiles(): void;
+  onSelectProfile(entry: PackageProfile): void;
+  onSyncPackages(): void;
+  onOpenFolder(): Promise<unknown> | unknown;
+}
+
+export function ModProfilePicker(props: ModProfilePickerProps): ReactNode {
+  const { language } = useLanguage();
+  const folderLabel = fillTemplate(translateText('{0} mod klasörünü aç', language), shownProfileSummary(props.config, language));
+  return uiElements('section', {
+    className: 'pkg-profile-picker',
+    'aria-label': 'Modlar için oyun profili seç',
+    children: [
+      uiElements('div', {
+        className: 'pkg-profile-picker__head',
+        children: [
+          uiElements('div', {
+            children: [
+              uiElement('h2', { children: 'Hangi profilin modlarını düzenlemek istiyorsun?' }),
+              uiElement('p', { children: 'Seçim oyun profilini ve mod listesini birlikte değiştirir. Ortak dosyalar yalnız yeni sürüm ve yükleyiciyle uyumluysa eklenir.' }),
+            ],
+          }),
+          uiElements('button', {
+            type: 'button',
+            className: 'pkg-button pkg-button--ghost',
+            disabled: props.profilesBusy || props.launchPreparing,
+            onClick: props.onRefreshProfiles,
+            children: [uiElement(RefreshCw, { size: 15, className: props.profilesBusy ? 'spin' : undefined, 'aria-hidden': true }), ' Profilleri yenile'],
+          }),
+        ],
+      }),
+      uiElement(SavedProfileChips, {
+        config: props.config,
+        profiles: props.packageProfiles,
+        gameRunning: props.gameRunning,
+        disabled: props.chipsDisabled,
+        onSelect: props.onSelectProfile,
+      }),
+      uiElements('div', {
+        className: 'pkg-profile-picker__actions',
+        children: [
+          uiElement('button', {
+            type: 'button',
+            className: 'pkg-button',
+            disabled: props.syncDisabled,
+            ...gameLockedAttributes(props.gameRunning, language),
+            onClick: props.onSyncPackages,
+            children: 'Profil paketlerini denetle',
+          }),
+          uiElement(ProfileFolderButton, { onOpen: props.onOpenFolder, disabled: props.folderLocked, label: folderLabel }),
+        ],
+      }),
+      props.profilesError ? uiElement('p', { className: 'pkg-profile-picker__error', children: literalText(props.profilesError) }) : null,
+    ],
+  });
+}
+
+export function ModGuide(): ReactNode {
+  const step = (number: string, title: string, text: string) =>
+    uiElements('li', { className: 'pkg-guide__step', children: [uiElement('span', { className: 'pkg-guide__number', children: literalText(number) }), uiElements('div', { children: [uiElement('strong', { children: title }), uiElement('p', { children: text })] })] }, number);
+  const arrow = (key: string) => uiElement('li', { className: 'pkg-guide__arrow', 'aria-hidden': true, children: uiElement(ArrowRight, { size: 16 }) }, key);
+  return uiElements('ol', {
+    className: 'pkg-guide',
+    children: [
+      step('1', 'Profilini seç veya otomatik oluştur', 'Profilin yoksa bir moda Kur demen yeterli.'),
+      arrow('a1'),
+      step('2', 'Bir moda Kur de', 'İstersen popüler listeden, istersen arama sonuçlarından seç.'),
+      arrow('a2'),
+      step('3', 'Oyunu başlat', 'Gerekli modlar aynı profile kurulmuş olur.'),
+    ],
+  });
+}
+
+export function VoiceChatCard({ disabled, gameRunning, onInstall }: { disabled: boolean; gameRunning: boolean; onInstall(): void }): ReactNode {
+  const { language } = useLanguage();
+  return uiElements('section', {
+    className: 'voice-chat-card',
+    'aria-label': 'Sesli sohbet kurulumu',
+    children: [
+      uiElement('span', { className: 'voice-chat-card__icon', 'aria-hidden': true, children: uiElement(Mic, { size: 22 }) }),
+      uiElements('div', {
+        children: [
+          uiElement('p', { className: 'pkg-eyebrow', children: 'İLK KURULUMDA HAZIR, SONRA TERCİH SENİN' }),
+          uiElement('h3', { children: 'Yakındaki oyuncularla sesli konuş' }),
+          uiElement('p', {
+            children:
+              'Simple Voice Chat ilk profil ve sürüm kurulumunda otomatik hazırlanır. Sonrasında kaldırabilir ve sesli sohbet olmadan oynayabilirsin; kaldırdığın eklenti kendiliğinden geri yüklenmez. İstersen buradan tekrar ekle.',
+          }),
+          uiElement('small', { children: 'Kurulum sonucu bildirim geçmişinde de saklanır.' }),
+        ],
+      }),
+      uiElement('button', { type: 'button', className: 'pkg-button pkg-button--primary', disabled, ...gameLockedAttributes(gameRunning, language), onClick: onInstall, children: 'Sesli sohbeti kur' }),
+    ],
+  });
+}
+
+export interface ModCardProps {
+  hit: CatalogHit;
+  config: LauncherConfig;
+  installedRow: InstalledPackageRow | undefined;
+  updateAvailable: boolean;
+  gameRunning: boolean;
+  /** Install, update and remove are refused while this holds. */
+  locked: boolean;
+  checking: boolean;
+  listFailed: boolean;
+  removing: boolean;
+  notify(message: string): void;
+  onInstall(): void;
+  onRemove(): void;
+}
+
+const LOADER_CATEGORIES = new Set(['fabric', 'forge', 'neoforge']);
+
+export function ModCard(props: ModCardProps): ReactNode {
+  const { language } = useLanguage();
+  const { hit, installedRow } = props;
+  const title = typeof hit.title === 'string' ? hit.title : '';
+  const categories = (Array.isArray(hit.categories) ? hit.categories : []).filter((category) => typeof category === 'string' && !LOADER_CATEGORIES.has(category)).slice(0, 2);
+  const downloads = typeof hit.downloads === 'number' && Number.isFinite(hit.downloads) ? hit.downloads : 0;
+  const locked = gameLockedAttributes(props.gameRunning, language);
+  let action: ReactNode;
+  if (installedRow) {
+    const blocked = props.locked || props.checking || props.gameRunning;
+    action = uiElement(InstalledPackageActions, {
+      gameBlocked: props.gameRunning,
+      title,
+      disabled: blocked,
+      reason: props.gameRunning ? REMOVE_BLOCKED_REASON : undefined,
+      removing: props.removing,
+      onRemove: props.onRemove,
+      children: props.updateAvailable
+        ? uiElements('button', {
+            type: 'button',
+            className: 'pkg-button pkg-button--small',
+            disabled: blocked,
+            ...locked,
+            onClick: props.onInstall,
+            children: [uiElement(RefreshCw, { size: 14, 'aria-hidden': true }), ' Güncelle'],
+          })
+        : null,
+    });
+  } else {
+    const face = props.listFailed
+      ? [uiElement(AlertTriangle, { size: 15, 'aria-hidden': true }, 'icon'), uiElement('span', { children: ' Liste hatası' }, 'text')]
+      : props.checking
+        ? [uiElement(LoaderCircle, { size: 15, className: 'spin', 'aria-hidden': true }, 'icon'), uiElement('span', { children: ' Denetleniyor' }, 'text')]
+        : [uiElement(Download, { size: 15, 'aria-hidden': true }, 'icon'), uiElement('span', { children: ' Kur' }, 'text')];
+    action = uiElement('button', {
+      type: 'button',
+      className: 'pkg-button pkg-button--primary mod-card__install',
+      disabled: props.locked || props.checking || props.listFailed,
+      ...locked,
+      onClick: props.onInstall,
+      children: face,
+    });
+  }
+  return uiElements('article', {
+    className: 'mod-card',
+    'data-mod-id': typeof hit.id === 'string' ? hit.id : '',
+    children: [
+      uiElement(CatalogCardBackdrop, { images: hit.artwork }),
+      uiElements('header', {
+        className: 'mod-card__head',
+        children: [
+          uiElement(PackageIcon, { icon: hit.icon, kind: 'mod', variant: 'catalog-art', size: 40 }),
+          uiElements('div', {
+            className: 'mod-card__names',
+            children: [
+              uiElement('h3', { title, 'data-literal-label': true, children: literalText(title) }),
+              hit.author ? uiElement('p', { className: 'mod-card__author', children: literalText(String(hit.author)) }) : null,
+            ],
+          }),
+          uiElement(ModrinthSourceButton, { kind: 'mod', id: hit.id, onError: props.notify }),
+        ],
+      }),
+      uiElement('p', { className: 'mod-card__description', children: hit.description ? literalText(String(hit.description)) : 'Bu mod için kısa açıklama sağlanmadı.' }),
+      categories.length > 0 ? uiElement('ul', { className: 'mod-card__tags', children: categories.map((category) => uiElement('li', { children: literalText(category) }, category)) }) : null,
+      uiElement(SupportedVersionsSummary, { versions: hit.versions, selectedVersion: props.config.version }),
+      uiElements('footer', {
+        className: 'mod-card__footer',
+        children: [uiElements('span', { className: 'mod-card__downloads', children: [uiElement(Download, { size: 13, 'aria-hidden': true }), literalText(compactNumberFormat(downloads)), ' indirme'] }), action],
+      }),
+    ],
+  });
+}
+
+const LOADER_BRANDS: Record<string, string> = { fabric: 'Fabric Loader', neoforge: 'NeoForge', forge: 'Forge' };
+
+export function InstalledLoaders({ loaders }: { loaders: InstalledGameProfile[] }): ReactNode {
+  return uiElements('div', {
+    className: 'installed-loaders',
+    children: [
+      uiElement('h3', { children: 'Kurulu oyun yükleyicileri' }),
+      uiElement('ul', {
+        children: loaders.map((loader) =>
+          uiElements(
+            'li',
+            {
+              className: 'installed-loaders__row',
+              children: [
+                uiElements('div', {
+                  children: [
+                    uiElement('strong', { children: literalText(`${LOADER_BRANDS[String(loader.loader)] ?? 'Forge'} ${loader.loaderVersion ?? ''}`) }),
+                    uiElements('p', { children: [literalText(`Minecraft ${loader.version}`), ' · Oyun yükleyicisi', ' · Seçili profil'] }),
+                  ],
+                }),
+                uiElements('span', { className: 'installed-loaders__mark', children: [uiElement(Check, { size: 14, 'aria-hidden': true }), ' Kurulu'] }),
+              ],
+            },
+            JSON.stringify([loader.version, loader.loader, loader.loaderVersion]),
+          ),
+        ),
+      }),
+    ],
+  });
+}
+
+/** "Minecraft <version> · <loader> · <source>", the detail line of an installed mod. */
+export function InstalledModDetail({ config, row }: { config: LauncherConfig; row: InstalledPackageRow }): ReactNode {
+  const { language } = useLanguage();
+  return [literalText(`Minecraft ${config.version} · ${shownLoaderLabel(config, language)} · `), row.provider === 'modrinth' ? literalText('Modrinth') : 'Yerel JAR'];
+}
+
+/** The profile line of the discover heading: the version and, unless vanilla, the loader. */
+export function filterLine(config: LauncherConfig, language: InterfaceLanguage): string {
+  const line = fillTemplate(translateText('Minecraft {0} için filtrelenir.', language), config.version);
+  return config.loader && config.loader !== 'vanilla' ? `${line} · ${shownLoaderLabel(config, language)}` : line;
+}
+
