@@ -9,6 +9,7 @@ import { buildCatalogSearchURL, listCatalogProviders } from '../../shared/catalo
 import type { CatalogKind } from '../../shared/catalog-providers.js';
 import { launcherBridge } from '../bridge.js';
 import { literalText, translateText, uiElement, uiElements, useLanguage } from '../translation/index.js';
+import { useShownFlag } from './shown-flag.js';
 import { errorMessageText } from '../widgets/error-message-text.js';
 import { CATALOG_LOAD_FAILED, createCatalogPager, emptyCatalogState } from './catalog-pager.js';
 import type { CatalogPageLoader, CatalogPager, CatalogPagerState, CatalogRow } from './catalog-pager.js';
@@ -32,7 +33,11 @@ export interface CatalogPagerHookOptions {
  * One pager per list identity. The loader is the one given when the list starts, so a page puts every input
  * of its loader into the key; a list of an older key is never shown under a new one.
  */
-export function useCatalogPager<Row = CatalogRow>(key: string, loader: CatalogPageLoader, options: CatalogPagerHookOptions = {}): CatalogList<Row> {
+export function useCatalogPager<Row = CatalogRow>(
+  key: string,
+  loader: CatalogPageLoader,
+  options: CatalogPagerHookOptions = {},
+): CatalogList<Row> {
   const { enabled = true, suspended = false, fallback = CATALOG_LOAD_FAILED } = options;
   const fallbackText = useRef(fallback);
   fallbackText.current = fallback;
@@ -44,7 +49,10 @@ export function useCatalogPager<Row = CatalogRow>(key: string, loader: CatalogPa
   useEffect(() => {
     const pager = createCatalogPager<Row>({ onChange: setPublished });
     pagerRef.current = pager;
-    if (enabled && !suspended) pager.reset(key, latestLoader.current, { errorMessage: (error) => errorMessageText(error, fallbackText.current) });
+    if (enabled && !suspended)
+      pager.reset(key, latestLoader.current, {
+        errorMessage: (error) => errorMessageText(error, fallbackText.current),
+      });
     else setPublished(emptyCatalogState<Row>(key, suspended));
     return () => {
       pager.dispose();
@@ -56,7 +64,10 @@ export function useCatalogPager<Row = CatalogRow>(key: string, loader: CatalogPa
   const loadMore = useCallback(() => pagerRef.current?.loadMore() ?? Promise.resolve(false), []);
   const retry = useCallback(() => pagerRef.current?.retry() ?? Promise.resolve(false), []);
   const shown = published.key === key && !published.paused ? published : null;
-  return useMemo(() => ({ ...(shown ?? emptyCatalogState<Row>(key, true)), invalidate, loadMore, retry }), [shown, key, invalidate, loadMore, retry]);
+  return useMemo(
+    () => ({ ...(shown ?? emptyCatalogState<Row>(key, true)), invalidate, loadMore, retry }),
+    [shown, key, invalidate, loadMore, retry],
+  );
 }
 
 function scrollingAncestor(element: HTMLElement | null): HTMLElement | null {
@@ -67,7 +78,13 @@ function scrollingAncestor(element: HTMLElement | null): HTMLElement | null {
   return null;
 }
 
-export function CatalogScrollTail({ catalog, enabled = true }: { catalog: CatalogList<unknown>; enabled?: boolean }): ReactNode {
+export function CatalogScrollTail({
+  catalog,
+  enabled = true,
+}: {
+  catalog: CatalogList<unknown>;
+  enabled?: boolean;
+}): ReactNode {
   const { language } = useLanguage();
   const tail = useRef<HTMLDivElement | null>(null);
   const loadMore = useRef(catalog.loadMore);
@@ -91,14 +108,26 @@ export function CatalogScrollTail({ catalog, enabled = true }: { catalog: Catalo
     );
     observer.observe(element);
     return () => observer.disconnect();
-  }, [watching, catalog.key, catalog.items.length, catalog.offset, catalog.loading, catalog.loadingMore, catalog.error, catalog.hasMore]);
+  }, [
+    watching,
+    catalog.key,
+    catalog.items.length,
+    catalog.offset,
+    catalog.loading,
+    catalog.loadingMore,
+    catalog.error,
+    catalog.hasMore,
+  ]);
 
   let content: ReactNode = null;
   if (catalog.loadingMore) {
     content = uiElements('p', {
       role: 'status',
       className: 'catalog-tail__line',
-      children: [uiElement(LoaderCircle, { size: 16, className: 'spin', 'aria-hidden': true }), literalText(translateText('Yeni sonuçlar yükleniyor…', language))],
+      children: [
+        uiElement(LoaderCircle, { size: 16, className: 'spin', 'aria-hidden': true }),
+        literalText(translateText('Yeni sonuçlar yükleniyor…', language)),
+      ],
     });
   } else if (catalog.error && !catalog.loading) {
     content = uiElements('div', {
@@ -110,14 +139,25 @@ export function CatalogScrollTail({ catalog, enabled = true }: { catalog: Catalo
           type: 'button',
           className: 'pkg-button',
           onClick: () => void catalog.retry(),
-          children: [uiElement(RefreshCw, { size: 15, 'aria-hidden': true }), literalText(translateText('Yeniden dene', language))],
+          children: [
+            uiElement(RefreshCw, { size: 15, 'aria-hidden': true }),
+            literalText(translateText('Yeniden dene', language)),
+          ],
         }),
       ],
     });
   } else if (catalog.items.length > 0 && !catalog.loading && !catalog.hasMore) {
-    content = uiElement('p', { className: 'catalog-tail__line catalog-tail__end', children: literalText(translateText('Listenin sonuna ulaştın.', language)) });
+    content = uiElement('p', {
+      className: 'catalog-tail__line catalog-tail__end',
+      children: literalText(translateText('Listenin sonuna ulaştın.', language)),
+    });
   }
-  return uiElement('div', { ref: tail, className: 'catalog-tail', 'aria-busy': catalog.loadingMore ? 'true' : 'false', children: content });
+  return uiElement('div', {
+    ref: tail,
+    className: 'catalog-tail',
+    'aria-busy': catalog.loadingMore ? 'true' : 'false',
+    children: content,
+  });
 }
 
 /** The sources bar's own texts in English, used whenever the interface language is not Turkish. */
@@ -126,13 +166,18 @@ export const catalogSourcesTexts: Readonly<Record<string, string>> = {
   'Katalog:': 'Catalogue:',
   'CurseForge’da ara': 'Search CurseForge',
   'Tarayıcı açılıyor…': 'Opening browser…',
-  'Tarayıcıda açılır. Oyun sürümünü ve yükleyiciyi orada kontrol et.': 'Opens in your browser. Check the game version and loader there.',
+  'Tarayıcıda açılır. Oyun sürümünü ve yükleyiciyi orada kontrol et.':
+    'Opens in your browser. Check the game version and loader there.',
   'Tarayıcı açılamadı. Yeniden dene.': 'Could not open your browser. Try again.',
 };
 
 function openRefused(answer: unknown): boolean {
   if (answer === false) return true;
-  return Boolean(answer) && typeof answer === 'object' && ((answer as { ok?: unknown }).ok === false || (answer as { success?: unknown }).success === false);
+  return (
+    Boolean(answer) &&
+    typeof answer === 'object' &&
+    ((answer as { ok?: unknown }).ok === false || (answer as { success?: unknown }).success === false)
+  );
 }
 
 export interface CatalogSourcesBarProps {
@@ -142,19 +187,19 @@ export interface CatalogSourcesBarProps {
   disabled?: boolean;
 }
 
-export function CatalogSourcesBar({ kind, query = '', provider = 'modrinth', disabled = false }: CatalogSourcesBarProps): ReactNode {
+export function CatalogSourcesBar({
+  kind,
+  query = '',
+  provider = 'modrinth',
+  disabled = false,
+}: CatalogSourcesBarProps): ReactNode {
   const { language } = useLanguage();
-  const text = (turkish: string) => literalText(language === 'tr' ? turkish : (catalogSourcesTexts[turkish] ?? turkish));
+  const text = (turkish: string) =>
+    literalText(language === 'tr' ? turkish : (catalogSourcesTexts[turkish] ?? turkish));
   const [opening, setOpening] = useState(false);
   const [failed, setFailed] = useState(false);
   const serving = useRef(false);
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const shown = useShownFlag();
   useEffect(() => setFailed(false), [kind, query]);
 
   const providers = listCatalogProviders(kind);
@@ -185,7 +230,14 @@ export function CatalogSourcesBar({ kind, query = '', provider = 'modrinth', dis
     'aria-label': language === 'tr' ? 'Katalog kaynakları' : catalogSourcesTexts['Katalog kaynakları'],
     'data-literal-label': true,
     children: [
-      uiElements('p', { className: 'catalog-sources__current', children: [text('Katalog:'), ' ', uiElement('strong', { children: literalText(current?.name ?? 'Modrinth') })] }),
+      uiElements('p', {
+        className: 'catalog-sources__current',
+        children: [
+          text('Katalog:'),
+          ' ',
+          uiElement('strong', { children: literalText(current?.name ?? 'Modrinth') }),
+        ],
+      }),
       browser
         ? uiElements('div', {
             className: 'catalog-sources__browser',
@@ -198,14 +250,26 @@ export function CatalogSourcesBar({ kind, query = '', provider = 'modrinth', dis
                 'aria-describedby': descriptionId,
                 onClick: () => void open(),
                 children: opening
-                  ? [uiElement(LoaderCircle, { size: 15, className: 'spin', 'aria-hidden': true }), text('Tarayıcı açılıyor…')]
+                  ? [
+                      uiElement(LoaderCircle, { size: 15, className: 'spin', 'aria-hidden': true }),
+                      text('Tarayıcı açılıyor…'),
+                    ]
                   : [uiElement(ExternalLink, { size: 15, 'aria-hidden': true }), text('CurseForge’da ara')],
               }),
-              uiElement('small', { id: descriptionId, children: text('Tarayıcıda açılır. Oyun sürümünü ve yükleyiciyi orada kontrol et.') }),
+              uiElement('small', {
+                id: descriptionId,
+                children: text('Tarayıcıda açılır. Oyun sürümünü ve yükleyiciyi orada kontrol et.'),
+              }),
             ],
           })
         : null,
-      failed ? uiElement('p', { role: 'alert', className: 'catalog-sources__failed', children: text('Tarayıcı açılamadı. Yeniden dene.') }) : null,
+      failed
+        ? uiElement('p', {
+            role: 'alert',
+            className: 'catalog-sources__failed',
+            children: text('Tarayıcı açılamadı. Yeniden dene.'),
+          })
+        : null,
     ],
   });
 }
@@ -245,7 +309,13 @@ const CDN_ORIGIN = `https://${MODRINTH_CDN_HOST}`;
 export function backdropImages(images: unknown): BackdropImage[] {
   if (!Array.isArray(images)) return [];
   return images.filter((image): image is BackdropImage => {
-    if (!image || typeof image !== 'object' || (image.kind !== 'gallery' && image.kind !== 'icon') || typeof image.url !== 'string') return false;
+    if (
+      !image ||
+      typeof image !== 'object' ||
+      (image.kind !== 'gallery' && image.kind !== 'icon') ||
+      typeof image.url !== 'string'
+    )
+      return false;
     try {
       const url = new URL(image.url);
       return url.origin === CDN_ORIGIN && !url.username && !url.password && url.pathname.startsWith('/data/');

@@ -52,11 +52,28 @@ export interface CatalogPager<Row = CatalogRow> {
 }
 
 const MAX_WHOLE = 2 ** 53 - 1;
-const isCount = (value: unknown): value is number => typeof value === 'number' && Number.isInteger(value) && value >= 0 && value <= MAX_WHOLE;
+const isCount = (value: unknown): value is number =>
+  typeof value === 'number' && Number.isInteger(value) && value >= 0 && value <= MAX_WHOLE;
 
 /** The state of a list that has just been reset (or has not loaded yet) under a key. */
-export function emptyCatalogState<Row = CatalogRow>(key: string | null, loading: boolean): CatalogPagerState<Row> {
-  return { key, items: [], total: 0, pageSize: CATALOG_PAGE_SIZE, offset: 0, page: 0, catalogLimit: 0, loading, loadingMore: false, hasMore: false, error: '', paused: false };
+export function emptyCatalogState<Row = CatalogRow>(
+  key: string | null,
+  loading: boolean,
+): CatalogPagerState<Row> {
+  return {
+    key,
+    items: [],
+    total: 0,
+    pageSize: CATALOG_PAGE_SIZE,
+    offset: 0,
+    page: 0,
+    catalogLimit: 0,
+    loading,
+    loadingMore: false,
+    hasMore: false,
+    error: '',
+    paused: false,
+  };
 }
 
 /** A row's id, else its project id in either spelling: the first that is present and not empty. */
@@ -83,7 +100,9 @@ interface LoadContext<Row> {
   paused: boolean;
 }
 
-export function createCatalogPager<Row = CatalogRow>(options: { onChange?: (state: CatalogPagerState<Row>) => void } = {}): CatalogPager<Row> {
+export function createCatalogPager<Row = CatalogRow>(
+  options: { onChange?: (state: CatalogPagerState<Row>) => void } = {},
+): CatalogPager<Row> {
   const onChange = options.onChange ?? (() => undefined);
   let state: CatalogPagerState<Row> = { ...emptyCatalogState<Row>(null, false) };
   let context: LoadContext<Row> | null = null;
@@ -103,15 +122,25 @@ export function createCatalogPager<Row = CatalogRow>(options: { onChange?: (stat
     owner.pending = true;
     const offset = further ? state.offset : 0;
     const page = further ? state.page : 0;
-    publish(further ? { loading: false, loadingMore: true, error: '' } : { loading: true, loadingMore: false, error: '' });
+    publish(
+      further
+        ? { loading: false, loadingMore: true, error: '' }
+        : { loading: true, loadingMore: false, error: '' },
+    );
     try {
-      const answer = (await owner.loader({ offset, page, limit: CATALOG_PAGE_SIZE })) as Record<string, unknown> | null | undefined;
+      const answer = (await owner.loader({ offset, page, limit: CATALOG_PAGE_SIZE })) as
+        Record<string, unknown> | null | undefined;
       if (!live(owner)) return false;
-      const rows = Array.isArray(answer?.items) ? (answer.items as Row[]) : Array.isArray(answer?.hits) ? (answer.hits as Row[]) : null;
+      const rows = Array.isArray(answer?.items)
+        ? (answer.items as Row[])
+        : Array.isArray(answer?.hits)
+          ? (answer.hits as Row[])
+          : null;
       if (!rows) throw new Error(CATALOG_BAD_ANSWER);
       const total = isCount(answer!.total) ? answer!.total : offset + rows.length;
       const received = isCount(answer!.receivedCount) ? answer!.receivedCount : rows.length;
-      const declaredSize = isCount(answer!.pageSize) && answer!.pageSize > 0 ? answer!.pageSize : answer!.limit;
+      const declaredSize =
+        isCount(answer!.pageSize) && answer!.pageSize > 0 ? answer!.pageSize : answer!.limit;
       const pageSize = isCount(declaredSize) && declaredSize > 0 ? declaredSize : CATALOG_PAGE_SIZE;
       const seen = new Set(further ? state.items.map((row) => owner.itemKey(row)) : []);
       const fresh: Row[] = [];
@@ -121,7 +150,8 @@ export function createCatalogPager<Row = CatalogRow>(options: { onChange?: (stat
         seen.add(rowKey);
         fresh.push(row);
       }
-      const nextOffset = isCount(answer!.nextOffset) && answer!.nextOffset > offset ? answer!.nextOffset : offset + received;
+      const nextOffset =
+        isCount(answer!.nextOffset) && answer!.nextOffset > offset ? answer!.nextOffset : offset + received;
       // A page of rows already shown ends the list; a page the main process filtered down to none does not.
       const hasMore =
         received > 0 &&

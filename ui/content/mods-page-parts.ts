@@ -10,7 +10,13 @@ import { gameLockedAttributes } from '../widgets/game-lock.js';
 import { CatalogCardBackdrop } from './catalog-list.js';
 import { compactNumberFormat } from './package-rules.js';
 import type { InstalledPackageRow } from './package-rules.js';
-import { InstalledPackageActions, ModrinthSourceButton, PackageIcon, ProfileFolderButton, SupportedVersionsSummary } from './package-widgets.js';
+import {
+  InstalledPackageActions,
+  ModrinthSourceButton,
+  PackageIcon,
+  ProfileFolderButton,
+  SupportedVersionsSummary,
+} from './package-widgets.js';
 import { SavedProfileChips, shownLoaderLabel, shownProfileSummary } from './profile-widgets.js';
 
 export const REMOVE_BLOCKED_REASON = 'Paketi kaldırmak için Minecraft’ı kapat.';
@@ -46,7 +52,10 @@ export interface ModProfilePickerProps {
 
 export function ModProfilePicker(props: ModProfilePickerProps): ReactNode {
   const { language } = useLanguage();
-  const folderLabel = fillTemplate(translateText('{0} mod klasörünü aç', language), shownProfileSummary(props.config, language));
+  const folderLabel = fillTemplate(
+    translateText('{0} mod klasörünü aç', language),
+    shownProfileSummary(props.config, language),
+  );
   return uiElements('section', {
     className: 'pkg-profile-picker',
     'aria-label': 'Modlar için oyun profili seç',
@@ -57,7 +66,10 @@ export function ModProfilePicker(props: ModProfilePickerProps): ReactNode {
           uiElements('div', {
             children: [
               uiElement('h2', { children: 'Hangi profilin modlarını düzenlemek istiyorsun?' }),
-              uiElement('p', { children: 'Seçim oyun profilini ve mod listesini birlikte değiştirir. Ortak dosyalar yalnız yeni sürüm ve yükleyiciyle uyumluysa eklenir.' }),
+              uiElement('p', {
+                children:
+                  'Seçim oyun profilini ve mod listesini birlikte değiştirir. Ortak dosyalar yalnız yeni sürüm ve yükleyiciyle uyumluysa eklenir.',
+              }),
             ],
           }),
           uiElements('button', {
@@ -65,7 +77,14 @@ export function ModProfilePicker(props: ModProfilePickerProps): ReactNode {
             className: 'pkg-button pkg-button--ghost',
             disabled: props.profilesBusy || props.launchPreparing,
             onClick: props.onRefreshProfiles,
-            children: [uiElement(RefreshCw, { size: 15, className: props.profilesBusy ? 'spin' : undefined, 'aria-hidden': true }), ' Profilleri yenile'],
+            children: [
+              uiElement(RefreshCw, {
+                size: 15,
+                className: props.profilesBusy ? 'spin' : undefined,
+                'aria-hidden': true,
+              }),
+              ' Profilleri yenile',
+            ],
           }),
         ],
       }),
@@ -87,18 +106,71 @@ export function ModProfilePicker(props: ModProfilePickerProps): ReactNode {
             onClick: props.onSyncPackages,
             children: 'Profil paketlerini denetle',
           }),
-          uiElement(ProfileFolderButton, { onOpen: props.onOpenFolder, disabled: props.folderLocked, label: folderLabel }),
+          uiElement(ProfileFolderButton, {
+            onOpen: props.onOpenFolder,
+            disabled: props.folderLocked,
+            label: folderLabel,
+          }),
         ],
       }),
-      props.profilesError ? uiElement('p', { className: 'pkg-profile-picker__error', children: literalText(props.profilesError) }) : null,
+      props.profilesError
+        ? uiElement('p', {
+            className: 'pkg-profile-picker__error',
+            children: literalText(props.profilesError),
+          })
+        : null,
+    ],
+  });
+}
+
+/** A section's heading: the eyebrow, the title and its line, with the section's own controls beside them. */
+export function PackageHeading({
+  eyebrow,
+  title,
+  line,
+  side,
+}: {
+  eyebrow: string;
+  title: ReactNode;
+  line: ReactNode;
+  side: ReactNode;
+}): ReactNode {
+  return uiElements('div', {
+    className: 'pkg-heading',
+    children: [
+      uiElements('div', {
+        children: [
+          uiElement('p', { className: 'pkg-eyebrow', children: eyebrow }),
+          uiElement('h2', { children: title }),
+          uiElements('p', { children: line }),
+        ],
+      }),
+      side,
     ],
   });
 }
 
 export function ModGuide(): ReactNode {
   const step = (number: string, title: string, text: string) =>
-    uiElements('li', { className: 'pkg-guide__step', children: [uiElement('span', { className: 'pkg-guide__number', children: literalText(number) }), uiElements('div', { children: [uiElement('strong', { children: title }), uiElement('p', { children: text })] })] }, number);
-  const arrow = (key: string) => uiElement('li', { className: 'pkg-guide__arrow', 'aria-hidden': true, children: uiElement(ArrowRight, { size: 16 }) }, key);
+    uiElements(
+      'li',
+      {
+        className: 'pkg-guide__step',
+        children: [
+          uiElement('span', { className: 'pkg-guide__number', children: literalText(number) }),
+          uiElements('div', {
+            children: [uiElement('strong', { children: title }), uiElement('p', { children: text })],
+          }),
+        ],
+      },
+      number,
+    );
+  const arrow = (key: string) =>
+    uiElement(
+      'li',
+      { className: 'pkg-guide__arrow', 'aria-hidden': true, children: uiElement(ArrowRight, { size: 16 }) },
+      key,
+    );
   return uiElements('ol', {
     className: 'pkg-guide',
     children: [
@@ -111,13 +183,25 @@ export function ModGuide(): ReactNode {
   });
 }
 
-export function VoiceChatCard({ disabled, gameRunning, onInstall }: { disabled: boolean; gameRunning: boolean; onInstall(): void }): ReactNode {
+export function VoiceChatCard({
+  disabled,
+  gameRunning,
+  onInstall,
+}: {
+  disabled: boolean;
+  gameRunning: boolean;
+  onInstall(): void;
+}): ReactNode {
   const { language } = useLanguage();
   return uiElements('section', {
     className: 'voice-chat-card',
     'aria-label': 'Sesli sohbet kurulumu',
     children: [
-      uiElement('span', { className: 'voice-chat-card__icon', 'aria-hidden': true, children: uiElement(Mic, { size: 22 }) }),
+      uiElement('span', {
+        className: 'voice-chat-card__icon',
+        'aria-hidden': true,
+        children: uiElement(Mic, { size: 22 }),
+      }),
       uiElements('div', {
         children: [
           uiElement('p', { className: 'pkg-eyebrow', children: 'İLK KURULUMDA HAZIR, SONRA TERCİH SENİN' }),
@@ -129,7 +213,14 @@ export function VoiceChatCard({ disabled, gameRunning, onInstall }: { disabled: 
           uiElement('small', { children: 'Kurulum sonucu bildirim geçmişinde de saklanır.' }),
         ],
       }),
-      uiElement('button', { type: 'button', className: 'pkg-button pkg-button--primary', disabled, ...gameLockedAttributes(gameRunning, language), onClick: onInstall, children: 'Sesli sohbeti kur' }),
+      uiElement('button', {
+        type: 'button',
+        className: 'pkg-button pkg-button--primary',
+        disabled,
+        ...gameLockedAttributes(gameRunning, language),
+        onClick: onInstall,
+        children: 'Sesli sohbeti kur',
+      }),
     ],
   });
 }
@@ -156,7 +247,9 @@ export function ModCard(props: ModCardProps): ReactNode {
   const { language } = useLanguage();
   const { hit, installedRow } = props;
   const title = typeof hit.title === 'string' ? hit.title : '';
-  const categories = (Array.isArray(hit.categories) ? hit.categories : []).filter((category) => typeof category === 'string' && !LOADER_CATEGORIES.has(category)).slice(0, 2);
+  const categories = (Array.isArray(hit.categories) ? hit.categories : [])
+    .filter((category) => typeof category === 'string' && !LOADER_CATEGORIES.has(category))
+    .slice(0, 2);
   const downloads = typeof hit.downloads === 'number' && Number.isFinite(hit.downloads) ? hit.downloads : 0;
   const locked = gameLockedAttributes(props.gameRunning, language);
   let action: ReactNode;
@@ -182,10 +275,19 @@ export function ModCard(props: ModCardProps): ReactNode {
     });
   } else {
     const face = props.listFailed
-      ? [uiElement(AlertTriangle, { size: 15, 'aria-hidden': true }, 'icon'), uiElement('span', { children: ' Liste hatası' }, 'text')]
+      ? [
+          uiElement(AlertTriangle, { size: 15, 'aria-hidden': true }, 'icon'),
+          uiElement('span', { children: ' Liste hatası' }, 'text'),
+        ]
       : props.checking
-        ? [uiElement(LoaderCircle, { size: 15, className: 'spin', 'aria-hidden': true }, 'icon'), uiElement('span', { children: ' Denetleniyor' }, 'text')]
-        : [uiElement(Download, { size: 15, 'aria-hidden': true }, 'icon'), uiElement('span', { children: ' Kur' }, 'text')];
+        ? [
+            uiElement(LoaderCircle, { size: 15, className: 'spin', 'aria-hidden': true }, 'icon'),
+            uiElement('span', { children: ' Denetleniyor' }, 'text'),
+          ]
+        : [
+            uiElement(Download, { size: 15, 'aria-hidden': true }, 'icon'),
+            uiElement('span', { children: ' Kur' }, 'text'),
+          ];
     action = uiElement('button', {
       type: 'button',
       className: 'pkg-button pkg-button--primary mod-card__install',
@@ -208,24 +310,52 @@ export function ModCard(props: ModCardProps): ReactNode {
             className: 'mod-card__names',
             children: [
               uiElement('h3', { title, 'data-literal-label': true, children: literalText(title) }),
-              hit.author ? uiElement('p', { className: 'mod-card__author', children: literalText(String(hit.author)) }) : null,
+              hit.author
+                ? uiElement('p', { className: 'mod-card__author', children: literalText(String(hit.author)) })
+                : null,
             ],
           }),
           uiElement(ModrinthSourceButton, { kind: 'mod', id: hit.id, onError: props.notify }),
         ],
       }),
-      uiElement('p', { className: 'mod-card__description', children: hit.description ? literalText(String(hit.description)) : 'Bu mod için kısa açıklama sağlanmadı.' }),
-      categories.length > 0 ? uiElement('ul', { className: 'mod-card__tags', children: categories.map((category) => uiElement('li', { children: literalText(category) }, category)) }) : null,
+      uiElement('p', {
+        className: 'mod-card__description',
+        children: hit.description
+          ? literalText(String(hit.description))
+          : 'Bu mod için kısa açıklama sağlanmadı.',
+      }),
+      categories.length > 0
+        ? uiElement('ul', {
+            className: 'mod-card__tags',
+            children: categories.map((category) =>
+              uiElement('li', { children: literalText(category) }, category),
+            ),
+          })
+        : null,
       uiElement(SupportedVersionsSummary, { versions: hit.versions, selectedVersion: props.config.version }),
       uiElements('footer', {
         className: 'mod-card__footer',
-        children: [uiElements('span', { className: 'mod-card__downloads', children: [uiElement(Download, { size: 13, 'aria-hidden': true }), literalText(compactNumberFormat(downloads)), ' indirme'] }), action],
+        children: [
+          uiElements('span', {
+            className: 'mod-card__downloads',
+            children: [
+              uiElement(Download, { size: 13, 'aria-hidden': true }),
+              literalText(compactNumberFormat(downloads)),
+              ' indirme',
+            ],
+          }),
+          action,
+        ],
       }),
     ],
   });
 }
 
-const LOADER_BRANDS: Record<string, string> = { fabric: 'Fabric Loader', neoforge: 'NeoForge', forge: 'Forge' };
+const LOADER_BRANDS: Record<string, string> = {
+  fabric: 'Fabric Loader',
+  neoforge: 'NeoForge',
+  forge: 'Forge',
+};
 
 export function InstalledLoaders({ loaders }: { loaders: InstalledGameProfile[] }): ReactNode {
   return uiElements('div', {
@@ -241,11 +371,24 @@ export function InstalledLoaders({ loaders }: { loaders: InstalledGameProfile[] 
               children: [
                 uiElements('div', {
                   children: [
-                    uiElement('strong', { children: literalText(`${LOADER_BRANDS[String(loader.loader)] ?? 'Forge'} ${loader.loaderVersion ?? ''}`) }),
-                    uiElements('p', { children: [literalText(`Minecraft ${loader.version}`), ' · Oyun yükleyicisi', ' · Seçili profil'] }),
+                    uiElement('strong', {
+                      children: literalText(
+                        `${LOADER_BRANDS[String(loader.loader)] ?? 'Forge'} ${loader.loaderVersion ?? ''}`,
+                      ),
+                    }),
+                    uiElements('p', {
+                      children: [
+                        literalText(`Minecraft ${loader.version}`),
+                        ' · Oyun yükleyicisi',
+                        ' · Seçili profil',
+                      ],
+                    }),
                   ],
                 }),
-                uiElements('span', { className: 'installed-loaders__mark', children: [uiElement(Check, { size: 14, 'aria-hidden': true }), ' Kurulu'] }),
+                uiElements('span', {
+                  className: 'installed-loaders__mark',
+                  children: [uiElement(Check, { size: 14, 'aria-hidden': true }), ' Kurulu'],
+                }),
               ],
             },
             JSON.stringify([loader.version, loader.loader, loader.loaderVersion]),
@@ -257,14 +400,24 @@ export function InstalledLoaders({ loaders }: { loaders: InstalledGameProfile[] 
 }
 
 /** "Minecraft <version> · <loader> · <source>", the detail line of an installed mod. */
-export function InstalledModDetail({ config, row }: { config: LauncherConfig; row: InstalledPackageRow }): ReactNode {
+export function InstalledModDetail({
+  config,
+  row,
+}: {
+  config: LauncherConfig;
+  row: InstalledPackageRow;
+}): ReactNode {
   const { language } = useLanguage();
-  return [literalText(`Minecraft ${config.version} · ${shownLoaderLabel(config, language)} · `), row.provider === 'modrinth' ? literalText('Modrinth') : 'Yerel JAR'];
+  return [
+    literalText(`Minecraft ${config.version} · ${shownLoaderLabel(config, language)} · `),
+    row.provider === 'modrinth' ? literalText('Modrinth') : 'Yerel JAR',
+  ];
 }
 
 /** The profile line of the discover heading: the version and, unless vanilla, the loader. */
 export function filterLine(config: LauncherConfig, language: InterfaceLanguage): string {
   const line = fillTemplate(translateText('Minecraft {0} için filtrelenir.', language), config.version);
-  return config.loader && config.loader !== 'vanilla' ? `${line} · ${shownLoaderLabel(config, language)}` : line;
+  return config.loader && config.loader !== 'vanilla'
+    ? `${line} · ${shownLoaderLabel(config, language)}`
+    : line;
 }
-

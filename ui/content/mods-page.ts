@@ -4,25 +4,69 @@
 // change. Answers of an older read, profile or query never reach the screen.
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type { ReactNode } from 'react';
-import { AlertTriangle, ArrowRight, Download, LoaderCircle, RefreshCw, Search, Trash2, X } from 'lucide-react';
+import {
+  AlertTriangle,
+  ArrowRight,
+  Download,
+  LoaderCircle,
+  RefreshCw,
+  Search,
+  Trash2,
+  X,
+} from 'lucide-react';
 import { fillTemplate } from '../../shared/fill-template.js';
 import { usesPlainLaunch } from '../../shared/launch-compatibility.js';
 import { launcherBridge } from '../bridge.js';
 import { outcomeProfileKey } from '../commands/package-install.js';
 import type { InstallIntent, PackageInstallOutcome } from '../commands/package-install.js';
 import { activeSavedProfile } from '../root/launcher-config.js';
-import type { InstalledGameProfile, LauncherConfig, PackageProfile, SiteUser } from '../root/launcher-config.js';
-import { literalText, localeTag, translateText, uiElement, uiElements, useLanguage } from '../translation/index.js';
+import type {
+  InstalledGameProfile,
+  LauncherConfig,
+  PackageProfile,
+  SiteUser,
+} from '../root/launcher-config.js';
+import {
+  literalText,
+  localeTag,
+  translateText,
+  uiElement,
+  uiElements,
+  useLanguage,
+} from '../translation/index.js';
 import { errorMessageText } from '../widgets/error-message-text.js';
 import { gameLockedAttributes } from '../widgets/game-lock.js';
 import { CatalogScrollTail, CatalogSourcesBar, useCatalogPager } from './catalog-list.js';
 import type { CatalogPageRequest } from './catalog-pager.js';
-import { InstalledLoaders, InstalledModDetail, ModCard, ModGuide, ModProfilePicker, REMOVE_BLOCKED_REASON, VoiceChatCard, filterLine } from './mods-page-parts.js';
+import {
+  InstalledLoaders,
+  InstalledModDetail,
+  ModCard,
+  ModGuide,
+  ModProfilePicker,
+  PackageHeading,
+  REMOVE_BLOCKED_REASON,
+  VoiceChatCard,
+  filterLine,
+} from './mods-page-parts.js';
 import type { CatalogHit } from './mods-page-parts.js';
-import { compatibleLoaderProfiles, filterBySearch, installedTitle, progressPercent } from './package-rules.js';
+import {
+  compatibleLoaderProfiles,
+  filterBySearch,
+  installedTitle,
+  progressPercent,
+} from './package-rules.js';
 import type { InstalledPackageRow, ProgressLike } from './package-rules.js';
-import { InstalledPackageCard, InstalledPackageSearchBar, InstalledSearchEmpty, MAX_SEARCH_LENGTH, useDebouncedSearch, useErrorNotice } from './package-widgets.js';
+import {
+  InstalledPackageCard,
+  InstalledPackageSearchBar,
+  InstalledSearchEmpty,
+  MAX_SEARCH_LENGTH,
+  useDebouncedSearch,
+  useErrorNotice,
+} from './package-widgets.js';
 import { CatalogProfileSelect, shownLoaderLabel } from './profile-widgets.js';
+import { useShownFlag } from './shown-flag.js';
 import './content.css';
 
 /** The catalogue project of Simple Voice Chat; the mod requests treat it specially. */
@@ -81,7 +125,8 @@ interface InstalledList {
   rows: InstalledPackageRow[];
 }
 
-const rowsOf = (value: unknown): InstalledPackageRow[] => (Array.isArray(value) ? (value as InstalledPackageRow[]) : []);
+const rowsOf = (value: unknown): InstalledPackageRow[] =>
+  Array.isArray(value) ? (value as InstalledPackageRow[]) : [];
 
 /** The installed list, its reads and the page actions, with their refusals and staleness rules. */
 function useInstalledMods(props: ModsPageProps, profileKey: string) {
@@ -96,18 +141,18 @@ function useInstalledMods(props: ModsPageProps, profileKey: string) {
   const [errorMessage, setErrorMessage] = useState('');
   const sequence = useRef(0);
   const actionRunning = useRef(false);
-  const open = useRef(true);
+  const open = useShownFlag();
   const loaded = installed?.key === profileKey;
   const savedSelected = Boolean(activeSavedProfile(props.config));
-  const latest = useRef({ props, profileKey, loaded, reading, savedSelected, rows: loaded ? installed!.rows : [] });
+  const latest = useRef({
+    props,
+    profileKey,
+    loaded,
+    reading,
+    savedSelected,
+    rows: loaded ? installed!.rows : [],
+  });
   latest.current = { props, profileKey, loaded, reading, savedSelected, rows: loaded ? installed!.rows : [] };
-
-  useEffect(() => {
-    open.current = true;
-    return () => {
-      open.current = false;
-    };
-  }, []);
 
   // A new profile starts from nothing; the tab, the catalogue text and the sort stay.
   useEffect(() => {
@@ -135,7 +180,9 @@ function useInstalledMods(props: ModsPageProps, profileKey: string) {
     const stillCurrent = () => mine === sequence.current && open.current && latest.current.profileKey === key;
     setReadError('');
     const bridge = launcherBridge();
-    Promise.resolve(bridge ? bridge.listMods(current.config) : Promise.reject(new Error(INSTALLED_READ_FAILED))).then(
+    Promise.resolve(
+      bridge ? bridge.listMods(current.config) : Promise.reject(new Error(INSTALLED_READ_FAILED)),
+    ).then(
       (rows) => {
         if (!stillCurrent()) return;
         setInstalled({ key, rows: rowsOf(rows) });
@@ -154,7 +201,14 @@ function useInstalledMods(props: ModsPageProps, profileKey: string) {
 
   useEffect(() => {
     readInstalled();
-  }, [profileKey, props.launchPreparing, props.gameRunning, refreshCounter, props.profileRefreshKey, readInstalled]);
+  }, [
+    profileKey,
+    props.launchPreparing,
+    props.gameRunning,
+    refreshCounter,
+    props.profileRefreshKey,
+    readInstalled,
+  ]);
 
   useEffect(() => {
     window.addEventListener('focus', readInstalled);
@@ -186,7 +240,10 @@ function useInstalledMods(props: ModsPageProps, profileKey: string) {
     if (!props.modBusy && !busyAction) setProgress(null);
   }, [props.modBusy, busyAction]);
 
-  async function runAction(id: string, action: (config: LauncherConfig, key: string) => Promise<void>): Promise<void> {
+  async function runAction(
+    id: string,
+    action: (config: LauncherConfig, key: string) => Promise<void>,
+  ): Promise<void> {
     const view = latest.current;
     if (actionRunning.current || view.props.mutationLocked || view.reading || !view.loaded) return;
     if (!view.savedSelected) {
@@ -223,19 +280,30 @@ function useInstalledMods(props: ModsPageProps, profileKey: string) {
   const actions = {
     importJars: (selectInstalled: () => void) =>
       runAction('import', async (config, key) => {
-        const answer = ((await bridge().importMods(config)) ?? {}) as { mods?: unknown; canceled?: boolean; importedCount?: number };
+        const answer = ((await bridge().importMods(config)) ?? {}) as {
+          mods?: unknown;
+          canceled?: boolean;
+          importedCount?: number;
+        };
         if (Array.isArray(answer.mods)) setInstalled({ key, rows: rowsOf(answer.mods) });
         if (answer.canceled) return;
         selectInstalled();
         const count = Number(answer.importedCount) || 0;
-        props.notify(count > 0 ? fillTemplate('{0} JAR dosyası seçili oyun profiline eklendi.', count) : 'Seçilen JAR dosyaları zaten bu profilde bulunuyor.');
+        props.notify(
+          count > 0
+            ? fillTemplate('{0} JAR dosyası seçili oyun profiline eklendi.', count)
+            : 'Seçilen JAR dosyaları zaten bu profilde bulunuyor.',
+        );
       }),
     checkUpdates: () =>
       runAction('check', async (config) => {
         const rows = rowsOf(await bridge().checkModUpdates(config)) as unknown as UpdateRow[];
         setUpdates(rows);
         const failed = rows.filter((row) => row.error);
-        if (failed.length > 0) setErrorMessage(fillTemplate('{0} modun güncellemesi denetlenemedi: {1}', failed.length, String(failed[0].error)));
+        if (failed.length > 0)
+          setErrorMessage(
+            fillTemplate('{0} modun güncellemesi denetlenemedi: {1}', failed.length, String(failed[0].error)),
+          );
         else if (!rows.some((row) => row.available)) props.notify('Kurulu Modrinth modları güncel.');
         if (rows.some((row) => row.available)) props.notify('Uyumlu güncellemeler bulundu.');
       }),
@@ -249,7 +317,9 @@ function useInstalledMods(props: ModsPageProps, profileKey: string) {
           if (!row) continue;
           const title = installedTitle(row);
           try {
-            const answer = ((await bridge().installMod(config, row.id, row.title ?? title)) ?? {}) as { mods?: unknown };
+            const answer = ((await bridge().installMod(config, row.id, row.title ?? title)) ?? {}) as {
+              mods?: unknown;
+            };
             if (open.current) setInstalled({ key, rows: rowsOf(answer.mods) });
             updated.add(update.fileName);
           } catch (error) {
@@ -260,7 +330,8 @@ function useInstalledMods(props: ModsPageProps, profileKey: string) {
         if (!open.current) return;
         setInstalled({ key, rows });
         setUpdates((current) => current.filter((row) => !updated.has(row.fileName)));
-        if (failures.length > 0) setErrorMessage(fillTemplate('Bazı modlar güncellenemedi. {0}', failures.join(' · ')));
+        if (failures.length > 0)
+          setErrorMessage(fillTemplate('Bazı modlar güncellenemedi. {0}', failures.join(' · ')));
         if (updated.size > 0) props.notify(fillTemplate('{0} mod güncellendi.', updated.size));
       }),
     remove: (row: InstalledPackageRow) => {
@@ -271,7 +342,9 @@ function useInstalledMods(props: ModsPageProps, profileKey: string) {
         if (!open.current) return;
         setInstalled({ key, rows });
         setUpdates([]);
-        props.notify(fillTemplate('{0} kaldırıldı.', (typeof row.title === 'string' && row.title) || fileName));
+        props.notify(
+          fillTemplate('{0} kaldırıldı.', (typeof row.title === 'string' && row.title) || fileName),
+        );
       });
     },
   };
@@ -311,11 +384,22 @@ export function ModsPage(props: ModsPageProps): ReactNode {
     if (reviewSerial !== undefined && reviewSerial !== null) setTab('installed');
   }, [reviewSerial]);
 
-  const catalogKey = JSON.stringify([profileKey, config.version, config.loader, config.loaderVersion, Boolean(config.catalogAllVersions), appliedQuery, sortIndex, reloadCounter]);
+  const catalogKey = JSON.stringify([
+    profileKey,
+    config.version,
+    config.loader,
+    config.loaderVersion,
+    Boolean(config.catalogAllVersions),
+    appliedQuery,
+    sortIndex,
+    reloadCounter,
+  ]);
   const loader = useCallback(
     ({ page }: CatalogPageRequest) => {
       const bridge = launcherBridge();
-      return bridge ? bridge.searchMods(config, { query: appliedQuery, index: sortIndex, page }) : Promise.reject(new Error('Mod listesi yüklenemedi.'));
+      return bridge
+        ? bridge.searchMods(config, { query: appliedQuery, index: sortIndex, page })
+        : Promise.reject(new Error('Mod listesi yüklenemedi.'));
     },
     [config, appliedQuery, sortIndex],
   );
@@ -344,18 +428,41 @@ export function ModsPage(props: ModsPageProps): ReactNode {
   const actionRunning = mods.busyAction !== '';
   const checkingInstalled = mods.savedSelected && (mods.reading || !mods.loaded);
   const listFailed = mods.readError !== '';
-  const installedIds = useMemo(() => new Set(mods.rows.filter((row) => row.id !== undefined && row.id !== null && row.id !== '').map((row) => String(row.id))), [mods.rows]);
+  const installedIds = useMemo(
+    () =>
+      new Set(
+        mods.rows
+          .filter((row) => row.id !== undefined && row.id !== null && row.id !== '')
+          .map((row) => String(row.id)),
+      ),
+    [mods.rows],
+  );
   const voiceChatInstalled = installedIds.has(voiceChatProjectId);
   const installedLoaders = compatibleLoaderProfiles(config, props.profiles);
   const shownRows = useMemo(() => filterBySearch(mods.rows, installedQuery), [mods.rows, installedQuery]);
   const availableUpdates = mods.updates.filter((row) => row.available);
   const updateFor = (fileName: unknown) => availableUpdates.some((row) => row.fileName === fileName);
   const request = (item: { id?: unknown; title?: unknown; icon?: unknown }) =>
-    props.onInstallRequest({ kind: 'mod', id: String(item.id ?? ''), title: String(item.title ?? ''), icon: typeof item.icon === 'string' ? item.icon : '' });
+    props.onInstallRequest({
+      kind: 'mod',
+      id: String(item.id ?? ''),
+      title: String(item.title ?? ''),
+      icon: typeof item.icon === 'string' ? item.icon : '',
+    });
   const locked = gameLockedAttributes(props.gameRunning, language);
   const review = props.reviewRequest;
-  const highlighted = (row: InstalledPackageRow) => Boolean(review && review.fileName && review.profileId === config.activeProfileId && review.fileName === row.fileName);
-  const showVoiceChat = config.accountMode === 'website' && Boolean(props.siteUser?.username) && !voiceChatInstalled && !usesPlainLaunch(config.version);
+  const highlighted = (row: InstalledPackageRow) =>
+    Boolean(
+      review &&
+      review.fileName &&
+      review.profileId === config.activeProfileId &&
+      review.fileName === row.fileName,
+    );
+  const showVoiceChat =
+    config.accountMode === 'website' &&
+    Boolean(props.siteUser?.username) &&
+    !voiceChatInstalled &&
+    !usesPlainLaunch(config.version);
 
   const installedCount = mods.rows.length;
   const tabs = uiElements('div', {
@@ -363,7 +470,18 @@ export function ModsPage(props: ModsPageProps): ReactNode {
     className: 'pkg-tabs',
     'aria-label': 'Mod bölümleri',
     children: [
-      uiElement('button', { type: 'button', role: 'tab', 'aria-selected': tab === 'discover', className: 'pkg-tab', onClick: () => setTab('discover'), children: 'Keşfet' }, 'discover'),
+      uiElement(
+        'button',
+        {
+          type: 'button',
+          role: 'tab',
+          'aria-selected': tab === 'discover',
+          className: 'pkg-tab',
+          onClick: () => setTab('discover'),
+          children: 'Keşfet',
+        },
+        'discover',
+      ),
       uiElements(
         'button',
         {
@@ -372,7 +490,25 @@ export function ModsPage(props: ModsPageProps): ReactNode {
           'aria-selected': tab === 'installed',
           className: 'pkg-tab',
           onClick: () => setTab('installed'),
-          children: ['Kurulu modlar', uiElement('span', { className: 'pkg-tab__count', children: [' ', literalText(fillTemplate(translateText(installedLoaders.length > 0 ? '{0} mod · {1} yükleyici' : '{0} mod', language), installedCount, installedLoaders.length))] })],
+          children: [
+            'Kurulu modlar',
+            uiElement('span', {
+              className: 'pkg-tab__count',
+              children: [
+                ' ',
+                literalText(
+                  fillTemplate(
+                    translateText(
+                      installedLoaders.length > 0 ? '{0} mod · {1} yükleyici' : '{0} mod',
+                      language,
+                    ),
+                    installedCount,
+                    installedLoaders.length,
+                  ),
+                ),
+              ],
+            }),
+          ],
         },
         'installed',
       ),
@@ -386,9 +522,18 @@ export function ModsPage(props: ModsPageProps): ReactNode {
         className: 'pkg-progress',
         children: [
           uiElement(LoaderCircle, { size: 16, className: 'spin', 'aria-hidden': true }),
-          uiElement('span', { children: literalText(translateText(String(mods.progress.message ?? ''), language)) }),
+          uiElement('span', {
+            children: literalText(translateText(String(mods.progress.message ?? ''), language)),
+          }),
           percent !== null ? uiElement('strong', { children: literalText(`${percent}%`) }) : null,
-          typeof mods.progress.percent === 'number' ? uiElement('span', { className: 'pkg-progress__bar', children: uiElement('span', { style: { width: `${Math.max(0, Math.min(100, mods.progress.percent))}%` } }) }) : null,
+          typeof mods.progress.percent === 'number'
+            ? uiElement('span', {
+                className: 'pkg-progress__bar',
+                children: uiElement('span', {
+                  style: { width: `${Math.max(0, Math.min(100, mods.progress.percent))}%` },
+                }),
+              })
+            : null,
         ],
       })
     : null;
@@ -399,8 +544,18 @@ export function ModsPage(props: ModsPageProps): ReactNode {
           className: 'pkg-banner',
           children: [
             uiElement(AlertTriangle, { size: 16, 'aria-hidden': true }),
-            uiElement('p', { role: 'alert', children: literalText(translateText(mods.errorMessage, language)) }),
-            uiElement('button', { type: 'button', className: 'pkg-banner__close', 'aria-label': 'Hatayı kapat', title: 'Hatayı kapat', onClick: () => mods.setErrorMessage(''), children: uiElement(X, { size: 14, 'aria-hidden': true }) }),
+            uiElement('p', {
+              role: 'alert',
+              children: literalText(translateText(mods.errorMessage, language)),
+            }),
+            uiElement('button', {
+              type: 'button',
+              className: 'pkg-banner__close',
+              'aria-label': 'Hatayı kapat',
+              title: 'Hatayı kapat',
+              onClick: () => mods.setErrorMessage(''),
+              children: uiElement(X, { size: 14, 'aria-hidden': true }),
+            }),
           ],
         })
       : null;
@@ -415,13 +570,19 @@ export function ModsPage(props: ModsPageProps): ReactNode {
       results = uiElements('div', {
         className: 'pkg-loading',
         role: 'status',
-        children: [uiElement(LoaderCircle, { size: 22, className: 'spin', 'aria-hidden': true }), uiElement('strong', { children: 'Modlar yükleniyor…' }), uiElement('p', { children: 'Seçili sürümle uyumlu sonuçlar getiriliyor.' })],
+        children: [
+          uiElement(LoaderCircle, { size: 22, className: 'spin', 'aria-hidden': true }),
+          uiElement('strong', { children: 'Modlar yükleniyor…' }),
+          uiElement('p', { children: 'Seçili sürümle uyumlu sonuçlar getiriliyor.' }),
+        ],
       });
     } else if (catalog.items.length > 0) {
       results = uiElement('div', {
         className: 'mod-grid',
         children: catalog.items.map((hit) => {
-          const installedRow = mods.rows.find((row) => row.id !== undefined && row.id !== null && String(row.id) === String(hit.id));
+          const installedRow = mods.rows.find(
+            (row) => row.id !== undefined && row.id !== null && String(row.id) === String(hit.id),
+          );
           return uiElement(
             ModCard,
             {
@@ -448,40 +609,54 @@ export function ModsPage(props: ModsPageProps): ReactNode {
         className: 'pkg-empty',
         children: [
           uiElement('strong', { children: failed ? 'Mod listesi alınamadı' : 'Uygun mod bulunamadı' }),
-          uiElement('p', { children: failed ? 'Bağlantını kontrol edip yeniden dene.' : 'Başka bir arama veya Minecraft sürümü deneyebilirsin.' }),
-          uiElements('button', { type: 'button', className: 'pkg-button pkg-button--ghost', onClick: () => setReloadCounter((count) => count + 1), children: [uiElement(RefreshCw, { size: 15, 'aria-hidden': true }), ' Listeyi yenile'] }),
+          uiElement('p', {
+            children: failed
+              ? 'Bağlantını kontrol edip yeniden dene.'
+              : 'Başka bir arama veya Minecraft sürümü deneyebilirsin.',
+          }),
+          uiElements('button', {
+            type: 'button',
+            className: 'pkg-button pkg-button--ghost',
+            onClick: () => setReloadCounter((count) => count + 1),
+            children: [uiElement(RefreshCw, { size: 15, 'aria-hidden': true }), ' Listeyi yenile'],
+          }),
         ],
       });
     }
     return uiElements('section', {
       className: 'pkg-discover',
       children: [
-        uiElements('div', {
-          className: 'pkg-heading',
-          children: [
-            uiElements('div', {
-              children: [
-                uiElement('p', { className: 'pkg-eyebrow', children: 'UYUMLU MODLAR' }),
-                uiElement('h2', { children: appliedQuery ? literalText(fillTemplate(translateText('“{0}” sonuçları', language), appliedQuery)) : 'En çok indirilen modlar' }),
-                uiElements('p', {
-                  children: [literalText(filterLine(config, language)), ' ', appliedQuery ? 'Arama sonuçları bu seçime göre güncellenir.' : 'Bir şey yazmadan en çok kullanılan modlara göz at.'],
-                }),
-              ],
-            }),
-            uiElements('div', {
-              className: 'pkg-heading__side',
-              children: [
-                uiElement(CatalogProfileSelect, {
-                  config,
-                  profiles: props.packageProfiles,
-                  gameRunning: props.gameRunning,
-                  disabled: props.profilesBusy || props.mutationLocked || actionRunning || props.gameRunning,
-                  onSelect: props.onSelectProfile,
-                }),
-                uiElement('p', { className: 'pkg-count', role: 'status', children: catalog.loading ? 'Yükleniyor…' : literalText(fillTemplate(translateText('{0} mod', language), total)) }),
-              ],
-            }),
+        uiElement(PackageHeading, {
+          eyebrow: 'UYUMLU MODLAR',
+          title: appliedQuery
+            ? literalText(fillTemplate(translateText('“{0}” sonuçları', language), appliedQuery))
+            : 'En çok indirilen modlar',
+          line: [
+            literalText(filterLine(config, language)),
+            ' ',
+            appliedQuery
+              ? 'Arama sonuçları bu seçime göre güncellenir.'
+              : 'Bir şey yazmadan en çok kullanılan modlara göz at.',
           ],
+          side: uiElements('div', {
+            className: 'pkg-heading__side',
+            children: [
+              uiElement(CatalogProfileSelect, {
+                config,
+                profiles: props.packageProfiles,
+                gameRunning: props.gameRunning,
+                disabled: props.profilesBusy || props.mutationLocked || actionRunning || props.gameRunning,
+                onSelect: props.onSelectProfile,
+              }),
+              uiElement('p', {
+                className: 'pkg-count',
+                role: 'status',
+                children: catalog.loading
+                  ? 'Yükleniyor…'
+                  : literalText(fillTemplate(translateText('{0} mod', language), total)),
+              }),
+            ],
+          }),
         }),
         uiElements('form', {
           className: 'pkg-search',
@@ -504,14 +679,29 @@ export function ModsPage(props: ModsPageProps): ReactNode {
                   onChange: (event: { target: { value: string } }) => setInput(event.target.value),
                 }),
                 appliedQuery
-                  ? uiElement('button', { type: 'button', className: 'installed-search__clear', 'aria-label': 'Aramayı temizle', title: 'Aramayı temizle', onClick: () => setInput(''), children: uiElement(X, { size: 14, 'aria-hidden': true }) })
+                  ? uiElement('button', {
+                      type: 'button',
+                      className: 'installed-search__clear',
+                      'aria-label': 'Aramayı temizle',
+                      title: 'Aramayı temizle',
+                      onClick: () => setInput(''),
+                      children: uiElement(X, { size: 14, 'aria-hidden': true }),
+                    })
                   : null,
               ],
             }),
-            uiElement('button', { type: 'submit', className: 'pkg-button pkg-button--primary', children: 'Ara' }),
+            uiElement('button', {
+              type: 'submit',
+              className: 'pkg-button pkg-button--primary',
+              children: 'Ara',
+            }),
           ],
         }),
-        uiElement(CatalogSourcesBar, { kind: 'mod', query: input, disabled: props.mutationLocked || actionRunning }),
+        uiElement(CatalogSourcesBar, {
+          kind: 'mod',
+          query: input,
+          disabled: props.mutationLocked || actionRunning,
+        }),
         uiElements('div', {
           className: 'pkg-sort',
           role: 'group',
@@ -521,7 +711,13 @@ export function ModsPage(props: ModsPageProps): ReactNode {
             ...SORT_OPTIONS.map((option) =>
               uiElement(
                 'button',
-                { type: 'button', className: `pkg-chip${sortIndex === option.index ? ' pkg-chip--selected' : ''}`, 'aria-pressed': sortIndex === option.index, onClick: () => setSortIndex(option.index), children: option.label },
+                {
+                  type: 'button',
+                  className: `pkg-chip${sortIndex === option.index ? ' pkg-chip--selected' : ''}`,
+                  'aria-pressed': sortIndex === option.index,
+                  onClick: () => setSortIndex(option.index),
+                  children: option.label,
+                },
                 option.index,
               ),
             ),
@@ -535,13 +731,26 @@ export function ModsPage(props: ModsPageProps): ReactNode {
               children: [
                 uiElement('p', { className: 'pkg-eyebrow', children: 'İSTEĞE BAĞLI' }),
                 uiElement('h3', { children: 'Birlikte kullanabileceğin ek modlar' }),
-                uiElement('p', { children: 'Asıl mod ve zorunlu bağımlılıkları kuruldu. Bu modlar isteğe bağlıdır.' }),
+                uiElement('p', {
+                  children: 'Asıl mod ve zorunlu bağımlılıkları kuruldu. Bu modlar isteğe bağlıdır.',
+                }),
                 uiElement('div', {
                   className: 'pkg-suggestions__list',
                   children: mods.suggestions.map((suggestion) =>
                     uiElements(
                       'button',
-                      { type: 'button', className: 'pkg-chip', disabled: props.mutationLocked || actionRunning, ...locked, onClick: () => request(suggestion), children: [literalText(String(suggestion.title ?? suggestion.id)), ' ', uiElement(Download, { size: 13, 'aria-hidden': true })] },
+                      {
+                        type: 'button',
+                        className: 'pkg-chip',
+                        disabled: props.mutationLocked || actionRunning,
+                        ...locked,
+                        onClick: () => request(suggestion),
+                        children: [
+                          literalText(String(suggestion.title ?? suggestion.id)),
+                          ' ',
+                          uiElement(Download, { size: 13, 'aria-hidden': true }),
+                        ],
+                      },
                       suggestion.id,
                     ),
                   ),
@@ -557,9 +766,22 @@ export function ModsPage(props: ModsPageProps): ReactNode {
     const controlsBlocked = props.mutationLocked || checkingInstalled || actionRunning || !loaderReady;
     let body: ReactNode;
     if (listFailed) {
-      body = uiElements('div', { className: 'pkg-empty', children: [uiElement('strong', { children: 'Bu profilin mod listesi okunamadı' }), uiElement('p', { children: 'Kurulu listeyi yenile düğmesiyle yeniden deneyebilirsin.' })] });
+      body = uiElements('div', {
+        className: 'pkg-empty',
+        children: [
+          uiElement('strong', { children: 'Bu profilin mod listesi okunamadı' }),
+          uiElement('p', { children: 'Kurulu listeyi yenile düğmesiyle yeniden deneyebilirsin.' }),
+        ],
+      });
     } else if (checkingInstalled) {
-      body = uiElements('div', { className: 'pkg-loading', role: 'status', children: [uiElement(LoaderCircle, { size: 22, className: 'spin', 'aria-hidden': true }), uiElement('strong', { children: 'Kurulu bileşenler denetleniyor…' })] });
+      body = uiElements('div', {
+        className: 'pkg-loading',
+        role: 'status',
+        children: [
+          uiElement(LoaderCircle, { size: 22, className: 'spin', 'aria-hidden': true }),
+          uiElement('strong', { children: 'Kurulu bileşenler denetleniyor…' }),
+        ],
+      });
     } else if (shownRows.length > 0) {
       body = uiElement('div', {
         className: 'installed-grid',
@@ -614,64 +836,109 @@ export function ModsPage(props: ModsPageProps): ReactNode {
         className: 'pkg-empty',
         children: [
           uiElement('strong', { children: 'Bu profilde henüz mod kurulmadı' }),
-          uiElement('p', { children: config.loader === 'fabric' ? 'Fabric API ilk oyun hazırlığında otomatik kurulur. Diğer modları Keşfet bölümünden ekleyebilirsin.' : 'Keşfet bölümünden bir mod seçip Kur düğmesine basabilirsin.' }),
-          uiElements('button', { type: 'button', className: 'pkg-button pkg-button--ghost', onClick: () => setTab('discover'), children: ['Modlara göz at ', uiElement(ArrowRight, { size: 15, 'aria-hidden': true })] }),
+          uiElement('p', {
+            children:
+              config.loader === 'fabric'
+                ? 'Fabric API ilk oyun hazırlığında otomatik kurulur. Diğer modları Keşfet bölümünden ekleyebilirsin.'
+                : 'Keşfet bölümünden bir mod seçip Kur düğmesine basabilirsin.',
+          }),
+          uiElements('button', {
+            type: 'button',
+            className: 'pkg-button pkg-button--ghost',
+            onClick: () => setTab('discover'),
+            children: ['Modlara göz at ', uiElement(ArrowRight, { size: 15, 'aria-hidden': true })],
+          }),
         ],
       });
     }
     return uiElements('section', {
       className: 'pkg-installed',
       children: [
-        uiElements('div', {
-          className: 'pkg-heading',
-          children: [
-            uiElements('div', {
-              children: [
-                uiElement('p', { className: 'pkg-eyebrow', children: 'KURULU BİLEŞENLER' }),
-                uiElement('h2', { children: 'Kurulu modlar ve yükleyiciler' }),
-                uiElement('p', { children: literalText(fillTemplate(translateText('Modlar: Minecraft {0} · {1}. Her oyun profili ayrı mod klasörü kullanır.', language), config.version, shownLoaderLabel(config, language))) }),
-              ],
-            }),
-            uiElements('div', {
-              className: 'pkg-heading__buttons',
-              children: [
-                uiElements('button', {
-                  type: 'button',
-                  className: 'pkg-button pkg-button--ghost',
-                  disabled: mods.reading || actionRunning || props.launchPreparing,
-                  onClick: () => {
-                    mods.refresh();
-                    props.onRefreshProfiles();
-                  },
-                  children: [uiElement(RefreshCw, { size: 15, 'aria-hidden': true }), ' Kurulu listeyi yenile'],
-                }),
-                uiElement('button', { type: 'button', className: 'pkg-button', disabled: controlsBlocked, ...locked, onClick: () => void mods.actions.importJars(() => setTab('installed')), children: 'JAR ekle' }),
-                uiElement('button', {
-                  type: 'button',
-                  className: 'pkg-button',
-                  disabled: controlsBlocked || !mods.rows.some((row) => row.provider === 'modrinth'),
-                  ...locked,
-                  onClick: () => void mods.actions.checkUpdates(),
-                  children: 'Güncellemeleri denetle',
-                }),
-              ],
-            }),
-          ],
+        uiElement(PackageHeading, {
+          eyebrow: 'KURULU BİLEŞENLER',
+          title: 'Kurulu modlar ve yükleyiciler',
+          line: literalText(
+            fillTemplate(
+              translateText(
+                'Modlar: Minecraft {0} · {1}. Her oyun profili ayrı mod klasörü kullanır.',
+                language,
+              ),
+              config.version,
+              shownLoaderLabel(config, language),
+            ),
+          ),
+          side: uiElements('div', {
+            className: 'pkg-heading__buttons',
+            children: [
+              uiElements('button', {
+                type: 'button',
+                className: 'pkg-button pkg-button--ghost',
+                disabled: mods.reading || actionRunning || props.launchPreparing,
+                onClick: () => {
+                  mods.refresh();
+                  props.onRefreshProfiles();
+                },
+                children: [uiElement(RefreshCw, { size: 15, 'aria-hidden': true }), ' Kurulu listeyi yenile'],
+              }),
+              uiElement('button', {
+                type: 'button',
+                className: 'pkg-button',
+                disabled: controlsBlocked,
+                ...locked,
+                onClick: () => void mods.actions.importJars(() => setTab('installed')),
+                children: 'JAR ekle',
+              }),
+              uiElement('button', {
+                type: 'button',
+                className: 'pkg-button',
+                disabled: controlsBlocked || !mods.rows.some((row) => row.provider === 'modrinth'),
+                ...locked,
+                onClick: () => void mods.actions.checkUpdates(),
+                children: 'Güncellemeleri denetle',
+              }),
+            ],
+          }),
         }),
         installedLoaders.length > 0 ? uiElement(InstalledLoaders, { loaders: installedLoaders }) : null,
-        installedLoaders.length > 0 ? uiElement('h3', { className: 'pkg-subtitle', children: 'Seçili profilin modları' }) : null,
+        installedLoaders.length > 0
+          ? uiElement('h3', { className: 'pkg-subtitle', children: 'Seçili profilin modları' })
+          : null,
         availableUpdates.length > 0
           ? uiElements('div', {
               className: 'pkg-updates',
               children: [
-                uiElement('span', { children: literalText(fillTemplate(translateText('{0} uyumlu güncelleme var.', language), availableUpdates.length)) }),
-                uiElement('button', { type: 'button', className: 'pkg-button pkg-button--primary', disabled: props.mutationLocked || actionRunning, ...locked, onClick: () => void mods.actions.updateAll(availableUpdates), children: 'Tümünü güncelle' }),
+                uiElement('span', {
+                  children: literalText(
+                    fillTemplate(
+                      translateText('{0} uyumlu güncelleme var.', language),
+                      availableUpdates.length,
+                    ),
+                  ),
+                }),
+                uiElement('button', {
+                  type: 'button',
+                  className: 'pkg-button pkg-button--primary',
+                  disabled: props.mutationLocked || actionRunning,
+                  ...locked,
+                  onClick: () => void mods.actions.updateAll(availableUpdates),
+                  children: 'Tümünü güncelle',
+                }),
               ],
             })
           : null,
-        uiElement(InstalledPackageSearchBar, { kind: 'mod', value: installedQuery, onChange: setInstalledQuery, total: mods.rows.length, matched: shownRows.length }),
+        uiElement(InstalledPackageSearchBar, {
+          kind: 'mod',
+          value: installedQuery,
+          onChange: setInstalledQuery,
+          total: mods.rows.length,
+          matched: shownRows.length,
+        }),
         body,
-        uiElement('p', { className: 'pkg-note', children: 'Elle eklenen JAR dosyalarının sürüm ve yükleyici uyumluluğunu kontrol et. Yeni modların oyunda çalışması için Minecraft’ı yeniden aç.' }),
+        uiElement('p', {
+          className: 'pkg-note',
+          children:
+            'Elle eklenen JAR dosyalarının sürüm ve yükleyici uyumluluğunu kontrol et. Yeni modların oyunda çalışması için Minecraft’ı yeniden aç.',
+        }),
       ],
     });
   }
@@ -687,7 +954,8 @@ export function ModsPage(props: ModsPageProps): ReactNode {
         launchPreparing: props.launchPreparing,
         gameRunning: props.gameRunning,
         chipsDisabled: props.mutationLocked || actionRunning || props.gameRunning,
-        syncDisabled: !mods.savedSelected || props.mutationLocked || checkingInstalled || actionRunning || !loaderReady,
+        syncDisabled:
+          !mods.savedSelected || props.mutationLocked || checkingInstalled || actionRunning || !loaderReady,
         folderLocked: props.folderLocked,
         onRefreshProfiles: props.onRefreshProfiles,
         onSelectProfile: props.onSelectProfile,
@@ -696,16 +964,30 @@ export function ModsPage(props: ModsPageProps): ReactNode {
       }),
       uiElement(ModGuide, {}),
       !loaderReady
-        ? uiElement('p', { className: 'pkg-notice', children: "Bir mod için Kur'a bastığında bu profili destekleyen Fabric, Forge veya NeoForge yükleyicisi otomatik seçilip hazırlanır. Değişiklik sağ üstte gösterilir." })
+        ? uiElement('p', {
+            className: 'pkg-notice',
+            children:
+              "Bir mod için Kur'a bastığında bu profili destekleyen Fabric, Forge veya NeoForge yükleyicisi otomatik seçilip hazırlanır. Değişiklik sağ üstte gösterilir.",
+          })
         : null,
       config.loader === 'fabric'
-        ? uiElement('p', { className: 'pkg-notice', children: 'Fabric Loader oyun yükleyicisidir. Fabric API, bu profil ilk başlatılırken uyumlu sürümüyle otomatik kurulur. Daha sonra kaldırırsan seçimin korunur.' })
+        ? uiElement('p', {
+            className: 'pkg-notice',
+            children:
+              'Fabric Loader oyun yükleyicisidir. Fabric API, bu profil ilk başlatılırken uyumlu sürümüyle otomatik kurulur. Daha sonra kaldırırsan seçimin korunur.',
+          })
         : null,
       showVoiceChat
         ? uiElement(VoiceChatCard, {
             disabled: props.mutationLocked || checkingInstalled || actionRunning || listFailed,
             gameRunning: props.gameRunning,
-            onInstall: () => props.onInstallRequest({ kind: 'mod', id: voiceChatProjectId, title: 'Simple Voice Chat', icon: '' }),
+            onInstall: () =>
+              props.onInstallRequest({
+                kind: 'mod',
+                id: voiceChatProjectId,
+                title: 'Simple Voice Chat',
+                icon: '',
+              }),
           })
         : null,
       tabs,

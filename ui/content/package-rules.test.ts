@@ -65,8 +65,18 @@ describe('installed card texts and pictures', () => {
 
 describe('SupportedVersionsSummary order', () => {
   it.each([
-    [['1.20.1', '1.21.10', '1.21.9', '1.21.10', '26.2'], '1.20.1', ['26.2', '1.21.10', '1.21.9', '1.20.1'], '1.20.1 · 26.2 · 1.21.10 · 1.21.9'],
-    [['1.16.5', '1.17.1', '1.18.2', '1.19.4', '1.20.1', '1.21.4'], '1.12.2', ['1.21.4', '1.20.1', '1.19.4', '1.18.2', '1.17.1', '1.16.5'], '1.21.4 · 1.20.1 · 1.19.4 · 1.18.2 · +2'],
+    [
+      ['1.20.1', '1.21.10', '1.21.9', '1.21.10', '26.2'],
+      '1.20.1',
+      ['26.2', '1.21.10', '1.21.9', '1.20.1'],
+      '1.20.1 · 26.2 · 1.21.10 · 1.21.9',
+    ],
+    [
+      ['1.16.5', '1.17.1', '1.18.2', '1.19.4', '1.20.1', '1.21.4'],
+      '1.12.2',
+      ['1.21.4', '1.20.1', '1.19.4', '1.18.2', '1.17.1', '1.16.5'],
+      '1.21.4 · 1.20.1 · 1.19.4 · 1.18.2 · +2',
+    ],
     [['x'.repeat(40), 5, '1.21'], '', ['1.21'], '1.21'],
     [undefined, '1.21', [], ''],
   ])('sorts %o', (versions, selected, sorted, line) => {
@@ -119,7 +129,11 @@ describe('the search scheduler (useDebouncedSearch)', () => {
     vi.useFakeTimers();
     const searches: string[] = [];
     let invalidations = 0;
-    const input = { value: '', onSearch: (query: string) => searches.push(query), onInvalidate: () => (invalidations += 1) };
+    const input = {
+      value: '',
+      onSearch: (query: string) => searches.push(query),
+      onInvalidate: () => (invalidations += 1),
+    };
     const scheduler = createSearchScheduler(() => input);
     const type = (value: string) => {
       input.value = value;

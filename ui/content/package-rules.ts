@@ -33,9 +33,18 @@ export const installedSearchPlaceholders: Readonly<Record<ContentKind, string>> 
   resourcepack: 'Kurulu kaynak paketlerinde ara',
 };
 
-const KIND_WORDS: Readonly<Record<ContentKind, string>> = { mod: 'Mod', shader: 'Shader paketi', resourcepack: 'Kaynak paketi' };
+const KIND_WORDS: Readonly<Record<ContentKind, string>> = {
+  mod: 'Mod',
+  shader: 'Shader paketi',
+  resourcepack: 'Kaynak paketi',
+};
 
-export const emptyShaderState = Object.freeze({ packs: [], renderers: [], engines: [], automaticRenderer: null });
+export const emptyShaderState = Object.freeze({
+  packs: [],
+  renderers: [],
+  engines: [],
+  automaticRenderer: null,
+});
 
 /** The text as a search compares it: without marks, in lower case, every Turkish i alike. */
 export function foldSearchText(value: unknown): string {
@@ -88,13 +97,16 @@ const VERSION_ORDER = new Intl.Collator('en', { numeric: true });
 /** Distinct short version texts, newest first by natural order. */
 export function sortedVersions(values: unknown): string[] {
   const list = Array.isArray(values) ? values : [];
-  const distinct = new Set(list.filter((value): value is string => typeof value === 'string' && value.length < LONGEST_VERSION));
+  const distinct = new Set(
+    list.filter((value): value is string => typeof value === 'string' && value.length < LONGEST_VERSION),
+  );
   return [...distinct].sort((left, right) => VERSION_ORDER.compare(right, left));
 }
 
 /** The summary line: the selected version first when supported, then the newest, four at most, and the rest counted. */
 export function versionSummaryLine(sorted: readonly string[], selectedVersion: unknown): string {
-  const first = typeof selectedVersion === 'string' && sorted.includes(selectedVersion) ? [selectedVersion] : [];
+  const first =
+    typeof selectedVersion === 'string' && sorted.includes(selectedVersion) ? [selectedVersion] : [];
   const order = [...first, ...sorted.filter((version) => !first.includes(version))];
   const shown = order.slice(0, VERSION_SUMMARY_COUNT).join(' · ');
   const more = order.length - VERSION_SUMMARY_COUNT;
@@ -127,13 +139,21 @@ export function progressPercent(event: ProgressLike | null | undefined): number 
 }
 
 /** The installed loader entries of the selected game, once per version and loader, marked selected. */
-export function compatibleLoaderProfiles(config: LauncherConfig | null | undefined, profiles: readonly InstalledGameProfile[] = []): Array<InstalledGameProfile & { selected: true }> {
+export function compatibleLoaderProfiles(
+  config: LauncherConfig | null | undefined,
+  profiles: readonly InstalledGameProfile[] = [],
+): Array<InstalledGameProfile & { selected: true }> {
   if (!config || !config.loader || config.loader === 'vanilla') return [];
   const seen = new Set<string>();
   const found: Array<InstalledGameProfile & { selected: true }> = [];
   for (const profile of profiles) {
     if (profile.installed === false) continue;
-    if (profile.version !== config.version || profile.loader !== config.loader || (profile.loaderVersion ?? '') !== (config.loaderVersion ?? '')) continue;
+    if (
+      profile.version !== config.version ||
+      profile.loader !== config.loader ||
+      (profile.loaderVersion ?? '') !== (config.loaderVersion ?? '')
+    )
+      continue;
     const key = JSON.stringify([profile.version, profile.loader, profile.loaderVersion ?? '']);
     if (seen.has(key)) continue;
     seen.add(key);
@@ -158,13 +178,20 @@ export interface SearchTimers {
   clear(handle: unknown): void;
 }
 
-const WINDOW_TIMERS: SearchTimers = { set: (run, ms) => setTimeout(run, ms), clear: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>) };
+const WINDOW_TIMERS: SearchTimers = {
+  set: (run, ms) => setTimeout(run, ms),
+  clear: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
+};
 
 /**
  * One search a while after the last change of the text, or at once on submit. The latest text and callbacks
  * are read when the search runs, so a callback that changed since the keystroke is the one called.
  */
-export function createSearchScheduler(read: () => SearchSchedulerInput, delay = SEARCH_DELAY_MS, timers: SearchTimers = WINDOW_TIMERS) {
+export function createSearchScheduler(
+  read: () => SearchSchedulerInput,
+  delay = SEARCH_DELAY_MS,
+  timers: SearchTimers = WINDOW_TIMERS,
+) {
   let pending: unknown = null;
   const cancel = () => {
     if (pending !== null) timers.clear(pending);

@@ -3,12 +3,24 @@
 // supported-version summary and the error banner's timing.
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type { ReactNode } from 'react';
-import { Check, ExternalLink, Folder, LoaderCircle, Package, Palette, Search, Sparkles, Trash2, X } from 'lucide-react';
+import {
+  Check,
+  ExternalLink,
+  Folder,
+  LoaderCircle,
+  Package,
+  Palette,
+  Search,
+  Sparkles,
+  Trash2,
+  X,
+} from 'lucide-react';
 import { catalogProjectUrl } from '../../shared/catalog-providers.js';
 import { fillTemplate } from '../../shared/fill-template.js';
 import { launcherBridge } from '../bridge.js';
 import { pushNotification } from '../page-state.js';
 import { literalText, translateText, uiElement, uiElements, useLanguage } from '../translation/index.js';
+import { useShownFlag } from './shown-flag.js';
 import { gameLockedAttributes } from '../widgets/game-lock.js';
 import {
   ERROR_NOTICE_MS,
@@ -27,7 +39,12 @@ export const MAX_SEARCH_LENGTH = 100;
 export const LINK_FAILED_TEXT = 'Bu bağlantı açılamadı.';
 
 /** Schedules the catalogue search of a page; the value seen first counts as searched. Returns the submit. */
-export function useDebouncedSearch(value: string, onSearch: (query: string) => void, onInvalidate?: () => void, delay = SEARCH_DELAY_MS): () => void {
+export function useDebouncedSearch(
+  value: string,
+  onSearch: (query: string) => void,
+  onInvalidate?: () => void,
+  delay = SEARCH_DELAY_MS,
+): () => void {
   const latest = useRef({ value, onSearch, onInvalidate });
   latest.current = { value, onSearch, onInvalidate };
   const scheduler = useMemo(() => createSearchScheduler(() => latest.current, delay), [delay]);
@@ -62,7 +79,13 @@ export interface InstalledPackageSearchBarProps {
   matched: number;
 }
 
-export function InstalledPackageSearchBar({ kind, value, onChange, total, matched }: InstalledPackageSearchBarProps): ReactNode {
+export function InstalledPackageSearchBar({
+  kind,
+  value,
+  onChange,
+  total,
+  matched,
+}: InstalledPackageSearchBarProps): ReactNode {
   const { language } = useLanguage();
   return uiElements('div', {
     className: 'installed-search',
@@ -91,7 +114,12 @@ export function InstalledPackageSearchBar({ kind, value, onChange, total, matche
             : null,
         ],
       }),
-      uiElement('span', { role: 'status', 'aria-live': 'polite', className: 'installed-search__count', children: literalText(fillTemplate(translateText('{0} / {1} paket', language), matched, total)) }),
+      uiElement('span', {
+        role: 'status',
+        'aria-live': 'polite',
+        className: 'installed-search__count',
+        children: literalText(fillTemplate(translateText('{0} / {1} paket', language), matched, total)),
+      }),
     ],
   });
 }
@@ -103,7 +131,12 @@ export function InstalledSearchEmpty({ onClear }: { onClear(): void }): ReactNod
       uiElement(Search, { size: 26, 'aria-hidden': true }),
       uiElement('strong', { children: 'Arama ile eşleşen kurulu paket yok' }),
       uiElement('p', { children: 'Adı, dosya adını veya sürümü değiştirmeyi dene.' }),
-      uiElement('button', { type: 'button', className: 'pkg-button pkg-button--ghost', onClick: onClear, children: 'Aramayı temizle' }),
+      uiElement('button', {
+        type: 'button',
+        className: 'pkg-button pkg-button--ghost',
+        onClick: onClear,
+        children: 'Aramayı temizle',
+      }),
     ],
   });
 }
@@ -117,7 +150,12 @@ export interface PackageIconProps {
   size?: number;
 }
 
-export function PackageIcon({ icon = '', kind, variant = 'installed-art', size = 29 }: PackageIconProps): ReactNode {
+export function PackageIcon({
+  icon = '',
+  kind,
+  variant = 'installed-art',
+  size = 29,
+}: PackageIconProps): ReactNode {
   const [failed, setFailed] = useState('');
   const Symbol = KIND_SYMBOLS[kind] ?? Palette;
   const picture = isPictureIcon(icon) && failed !== icon;
@@ -125,7 +163,15 @@ export function PackageIcon({ icon = '', kind, variant = 'installed-art', size =
     className: `package-icon package-icon--${variant}`,
     'aria-hidden': true,
     children: picture
-      ? uiElement('img', { src: icon, alt: '', loading: 'lazy', referrerPolicy: 'no-referrer', width: size, height: size, onError: () => setFailed(icon) })
+      ? uiElement('img', {
+          src: icon,
+          alt: '',
+          loading: 'lazy',
+          referrerPolicy: 'no-referrer',
+          width: size,
+          height: size,
+          onError: () => setFailed(icon),
+        })
       : uiElement(Symbol, { size, strokeWidth: 1.6, 'aria-hidden': true }),
   });
 }
@@ -138,7 +184,13 @@ export interface InstalledPackageCardProps {
   children?: ReactNode;
 }
 
-export function InstalledPackageCard({ entry, kind, detail, highlighted = false, children }: InstalledPackageCardProps): ReactNode {
+export function InstalledPackageCard({
+  entry,
+  kind,
+  detail,
+  highlighted = false,
+  children,
+}: InstalledPackageCardProps): ReactNode {
   const title = installedTitle(entry);
   const version = installedVersionLine(entry, kind);
   const fileName = typeof entry.fileName === 'string' ? entry.fileName : '';
@@ -151,20 +203,36 @@ export function InstalledPackageCard({ entry, kind, detail, highlighted = false,
         className: 'installed-card__art',
         children: [
           uiElement(PackageIcon, { icon: entry.icon, kind }),
-          uiElements('span', { className: 'installed-card__mark', children: [uiElement(Check, { size: 12, 'aria-hidden': true }), ' Kurulu'] }),
+          uiElements('span', {
+            className: 'installed-card__mark',
+            children: [uiElement(Check, { size: 12, 'aria-hidden': true }), ' Kurulu'],
+          }),
         ],
       }),
       uiElements('div', {
         className: 'installed-card__body',
         children: [
           uiElement('h3', { title, 'data-literal-label': true, children: literalText(title) }),
-          uiElement('p', { className: 'installed-card__version', title: entry.version || entry.localVersion || '', 'data-literal-label': true, children: entry.version || entry.localVersion ? literalText(version) : version }),
+          uiElement('p', {
+            className: 'installed-card__version',
+            title: entry.version || entry.localVersion || '',
+            'data-literal-label': true,
+            children: entry.version || entry.localVersion ? literalText(version) : version,
+          }),
           uiElement('p', { className: 'installed-card__detail', children: detail }),
         ],
       }),
       uiElements('footer', {
         className: 'installed-card__footer',
-        children: [uiElement('span', { className: 'installed-card__file', title: fileName, 'data-literal-label': true, children: literalText(fileName) }), uiElement('div', { className: 'installed-card__actions', children })],
+        children: [
+          uiElement('span', {
+            className: 'installed-card__file',
+            title: fileName,
+            'data-literal-label': true,
+            children: literalText(fileName),
+          }),
+          uiElement('div', { className: 'installed-card__actions', children }),
+        ],
       }),
     ],
   });
@@ -180,14 +248,43 @@ export interface InstalledPackageActionsProps {
   children?: ReactNode;
 }
 
-export function InstalledPackageActions({ gameBlocked = false, title, disabled, reason, removing, onRemove, children }: InstalledPackageActionsProps): ReactNode {
+export function InstalledPackageActions({
+  gameBlocked = false,
+  title,
+  disabled,
+  reason,
+  removing,
+  onRemove,
+  children,
+}: InstalledPackageActionsProps): ReactNode {
   const { language } = useLanguage();
-  const label = removing ? translateText('Kaldırılıyor', language) : disabled ? translateText('Kurulu', language) : fillTemplate(translateText('{0} paketini kaldır', language), title);
+  const label = removing
+    ? translateText('Kaldırılıyor', language)
+    : disabled
+      ? translateText('Kurulu', language)
+      : fillTemplate(translateText('{0} paketini kaldır', language), title);
   const face = removing
-    ? [uiElement(LoaderCircle, { size: 15, className: 'spin', 'aria-hidden': true }, 'spin'), uiElement('span', { children: ' Kaldırılıyor' }, 'text')]
+    ? [
+        uiElement(LoaderCircle, { size: 15, className: 'spin', 'aria-hidden': true }, 'spin'),
+        uiElement('span', { children: ' Kaldırılıyor' }, 'text'),
+      ]
     : [
-        uiElements('span', { className: 'remove-toggle__installed', children: [uiElement(Check, { size: 15, 'aria-hidden': true }), ' Kurulu'] }, 'installed'),
-        uiElements('span', { className: 'remove-toggle__remove', children: [uiElement(Trash2, { size: 15, 'aria-hidden': true }), ' Kaldır'] }, 'remove'),
+        uiElements(
+          'span',
+          {
+            className: 'remove-toggle__installed',
+            children: [uiElement(Check, { size: 15, 'aria-hidden': true }), ' Kurulu'],
+          },
+          'installed',
+        ),
+        uiElements(
+          'span',
+          {
+            className: 'remove-toggle__remove',
+            children: [uiElement(Trash2, { size: 15, 'aria-hidden': true }), ' Kaldır'],
+          },
+          'remove',
+        ),
       ];
   return uiElements('div', {
     className: 'installed-actions',
@@ -208,7 +305,15 @@ export function InstalledPackageActions({ gameBlocked = false, title, disabled, 
   });
 }
 
-export function ModrinthSourceButton({ kind, id, onError }: { kind: ContentKind; id: unknown; onError(message: string): void }): ReactNode {
+export function ModrinthSourceButton({
+  kind,
+  id,
+  onError,
+}: {
+  kind: ContentKind;
+  id: unknown;
+  onError(message: string): void;
+}): ReactNode {
   const link = catalogProjectUrl(kind, id);
   if (!link) return null;
   return uiElements('button', {
@@ -229,16 +334,18 @@ export function ModrinthSourceButton({ kind, id, onError }: { kind: ContentKind;
   });
 }
 
-export function ProfileFolderButton({ onOpen, disabled, label }: { onOpen(): Promise<unknown> | unknown; disabled: boolean; label: string }): ReactNode {
+export function ProfileFolderButton({
+  onOpen,
+  disabled,
+  label,
+}: {
+  onOpen(): Promise<unknown> | unknown;
+  disabled: boolean;
+  label: string;
+}): ReactNode {
   const [opening, setOpening] = useState(false);
   const running = useRef(false);
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const shown = useShownFlag();
   const press = async () => {
     if (running.current || disabled) return;
     running.current = true;
@@ -258,30 +365,62 @@ export function ProfileFolderButton({ onOpen, disabled, label }: { onOpen(): Pro
     'aria-label': label,
     'data-literal-label': true,
     onClick: () => void press(),
-    children: [opening ? uiElement(LoaderCircle, { size: 15, className: 'spin', 'aria-hidden': true }) : uiElement(Folder, { size: 15, 'aria-hidden': true }), ' Klasörü göster'],
+    children: [
+      opening
+        ? uiElement(LoaderCircle, { size: 15, className: 'spin', 'aria-hidden': true })
+        : uiElement(Folder, { size: 15, 'aria-hidden': true }),
+      ' Klasörü göster',
+    ],
   });
 }
 
-export function SupportedVersionsSummary({ versions = [], selectedVersion }: { versions?: unknown; selectedVersion?: string }): ReactNode {
+export function SupportedVersionsSummary({
+  versions = [],
+  selectedVersion,
+}: {
+  versions?: unknown;
+  selectedVersion?: string;
+}): ReactNode {
   const { language } = useLanguage();
   const serialised = JSON.stringify(Array.isArray(versions) ? versions : []);
   const sorted = useMemo(() => sortedVersions(JSON.parse(serialised)), [serialised]);
-  if (sorted.length === 0) return uiElement('p', { className: 'versions-summary versions-summary--none', children: 'Sürüm bilgisi sağlanmadı' });
+  if (sorted.length === 0)
+    return uiElement('p', {
+      className: 'versions-summary versions-summary--none',
+      children: 'Sürüm bilgisi sağlanmadı',
+    });
   return uiElements('details', {
     className: 'versions-summary',
     children: [
       uiElements('summary', {
         title: `${translateText('Desteklenen Minecraft sürümleri: ', language)}${sorted.join(', ')}`,
         'data-literal-label': true,
-        children: [uiElement('span', { className: 'versions-summary__label', children: 'Minecraft sürümleri' }), uiElement('span', { className: 'versions-summary__line', children: literalText(versionSummaryLine(sorted, selectedVersion)) })],
+        children: [
+          uiElement('span', { className: 'versions-summary__label', children: 'Minecraft sürümleri' }),
+          uiElement('span', {
+            className: 'versions-summary__line',
+            children: literalText(versionSummaryLine(sorted, selectedVersion)),
+          }),
+        ],
       }),
       uiElement('ul', {
         'aria-label': 'Desteklenen tüm Minecraft sürümleri',
         children: sorted.map((version) =>
-          uiElement('li', { className: version === selectedVersion ? 'versions-summary__selected' : undefined, 'aria-current': version === selectedVersion ? 'true' : undefined, children: literalText(version) }, version),
+          uiElement(
+            'li',
+            {
+              className: version === selectedVersion ? 'versions-summary__selected' : undefined,
+              'aria-current': version === selectedVersion ? 'true' : undefined,
+              children: literalText(version),
+            },
+            version,
+          ),
         ),
       }),
-      uiElement('p', { className: 'versions-summary__note', children: 'Paket uyumu Kur sırasında ayrıca doğrulanır.' }),
+      uiElement('p', {
+        className: 'versions-summary__note',
+        children: 'Paket uyumu Kur sırasında ayrıca doğrulanır.',
+      }),
     ],
   });
 }

@@ -12,7 +12,10 @@ export interface ProfileArtProps {
 }
 
 export function ProfileArtSlot({ icon, iconDataUrl, size }: ProfileArtProps): ReactNode {
-  const picture = icon === CUSTOM_PROFILE_ICON && typeof iconDataUrl === 'string' && iconDataUrl.startsWith(PROFILE_ICON_PREFIX);
+  const picture =
+    icon === CUSTOM_PROFILE_ICON &&
+    typeof iconDataUrl === 'string' &&
+    iconDataUrl.startsWith(PROFILE_ICON_PREFIX);
   return uiElement('span', {
     className: 'profile-icon-frame profile-icon-frame--art',
     style: { width: size, height: size },

@@ -19,7 +19,9 @@ export const PROFILE_CHIP_ICON_SIZE = 48;
 export function shownLoaderLabel(record: VersionedRecord, language: InterfaceLanguage): string {
   const label = loaderLabel(record);
   const missing = 'sürüm seçilmedi';
-  return label.endsWith(` ${missing}`) ? `${label.slice(0, -missing.length)}${translateText(missing, language)}` : label;
+  return label.endsWith(` ${missing}`)
+    ? `${label.slice(0, -missing.length)}${translateText(missing, language)}`
+    : label;
 }
 
 /** `profileSummaryLabel` in the interface language, for attributes the shell must leave alone. */
@@ -29,9 +31,16 @@ export function shownProfileSummary(config: LauncherConfig, language: InterfaceL
   return profile ? `${profile.name} · ${line}` : line;
 }
 
-export function ActiveProfileIcon({ entry, size = PROFILE_CHIP_ICON_SIZE }: { entry: LauncherConfig; size?: number }): ReactNode {
+export function ActiveProfileIcon({
+  entry,
+  size = PROFILE_CHIP_ICON_SIZE,
+}: {
+  entry: LauncherConfig;
+  size?: number;
+}): ReactNode {
   const profile = activeSavedProfile(entry);
-  if (profile) return uiElement(ProfileArtSlot, { icon: profile.icon, iconDataUrl: profile.iconDataUrl, size });
+  if (profile)
+    return uiElement(ProfileArtSlot, { icon: profile.icon, iconDataUrl: profile.iconDataUrl, size });
   return uiElement('span', {
     className: 'profile-icon-frame',
     style: { width: size, height: size },
@@ -48,12 +57,24 @@ export interface ProfilePickerProps {
   onSelect(entry: PackageProfile): void;
 }
 
-export function SavedProfileChips({ config, profiles, gameRunning = false, disabled, onSelect }: ProfilePickerProps): ReactNode {
+export function SavedProfileChips({
+  config,
+  profiles,
+  gameRunning = false,
+  disabled,
+  onSelect,
+}: ProfilePickerProps): ReactNode {
   const { language } = useLanguage();
   const savedIds = new Set((config.savedProfiles ?? []).map((profile) => profile.id));
-  const entries = profiles.filter((entry) => typeof entry.activeProfileId === 'string' && savedIds.has(entry.activeProfileId));
+  const entries = profiles.filter(
+    (entry) => typeof entry.activeProfileId === 'string' && savedIds.has(entry.activeProfileId),
+  );
   if (entries.length === 0) {
-    return uiElement('p', { role: 'status', className: 'profile-chips__empty', children: 'Henüz oyun profilin yok. Bir pakete Kur dediğinde yeni profilini oluşturabilirsin.' });
+    return uiElement('p', {
+      role: 'status',
+      className: 'profile-chips__empty',
+      children: 'Henüz oyun profilin yok. Bir pakete Kur dediğinde yeni profilini oluşturabilirsin.',
+    });
   }
   const selectedKey = activeProfileKey(config);
   return uiElement('div', {
@@ -80,12 +101,25 @@ export function SavedProfileChips({ config, profiles, gameRunning = false, disab
             uiElements('span', {
               className: 'profile-chip__text',
               children: [
-                uiElement('strong', { children: profile?.name ? literalText(profile.name) : literalText(`Minecraft ${entry.version}`) }),
-                uiElement('small', { children: literalText(`Minecraft ${entry.version} · ${shownLoaderLabel(entry, language)}`) }),
-                entry.installed ? null : uiElement('small', { className: 'profile-chip__pending', children: 'Oyun sürümü indirilecek' }),
+                uiElement('strong', {
+                  children: profile?.name
+                    ? literalText(profile.name)
+                    : literalText(`Minecraft ${entry.version}`),
+                }),
+                uiElement('small', {
+                  children: literalText(`Minecraft ${entry.version} · ${shownLoaderLabel(entry, language)}`),
+                }),
+                entry.installed
+                  ? null
+                  : uiElement('small', {
+                      className: 'profile-chip__pending',
+                      children: 'Oyun sürümü indirilecek',
+                    }),
               ],
             }),
-            selected ? uiElement(Check, { size: 20, className: 'profile-chip__check', 'aria-hidden': true }) : null,
+            selected
+              ? uiElement(Check, { size: 20, className: 'profile-chip__check', 'aria-hidden': true })
+              : null,
           ],
         },
         activeProfileKey(entry),
@@ -94,7 +128,13 @@ export function SavedProfileChips({ config, profiles, gameRunning = false, disab
   });
 }
 
-export function CatalogProfileSelect({ config, profiles, gameRunning = false, disabled, onSelect }: ProfilePickerProps): ReactNode {
+export function CatalogProfileSelect({
+  config,
+  profiles,
+  gameRunning = false,
+  disabled,
+  onSelect,
+}: ProfilePickerProps): ReactNode {
   const { language } = useLanguage();
   const selectedKey = activeProfileKey(config);
   const value = profiles.some((entry) => activeProfileKey(entry) === selectedKey) ? selectedKey : '';
@@ -114,9 +154,26 @@ export function CatalogProfileSelect({ config, profiles, gameRunning = false, di
           if (entry) onSelect(entry);
         },
         children: [
-          uiElement('option', { value: '', disabled: true, children: profiles.length === 0 ? 'Henüz profil yok' : 'Profil seç' }, ''),
+          uiElement(
+            'option',
+            {
+              value: '',
+              disabled: true,
+              children: profiles.length === 0 ? 'Henüz profil yok' : 'Profil seç',
+            },
+            '',
+          ),
           ...profiles.map((entry) =>
-            uiElement('option', { value: activeProfileKey(entry), children: literalText(`${shownProfileSummary(entry, language)}${entry.installed ? '' : pending}`) }, activeProfileKey(entry)),
+            uiElement(
+              'option',
+              {
+                value: activeProfileKey(entry),
+                children: literalText(
+                  `${shownProfileSummary(entry, language)}${entry.installed ? '' : pending}`,
+                ),
+              },
+              activeProfileKey(entry),
+            ),
           ),
         ],
       }),
