@@ -134,8 +134,10 @@ async function screenshot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: join(dir, `${name}.png`) });
   // The title bar's unread badge reaches past the window's edge once a notice exists (the shell's own
   // layout, with no window buttons beside the bell); everything else must fit.
-  const badge = (await page.locator('.notification-badge').textContent().catch(() => null)) ?? '';
-  expect((await page.evaluate(LAYOUT_FAULTS)).filter((fault: string) => fault !== `outside the window: ${badge}`)).toEqual([]);
+  const badge = page.locator('.notification-badge');
+  const badgeText = (await badge.count()) > 0 ? await badge.textContent() : null;
+  const found = (await page.evaluate(LAYOUT_FAULTS)) as string[];
+  expect(found.filter((fault) => fault !== `outside the window: ${badgeText}`)).toEqual([]);
 }
 
 /** Every text and read attribute of the page that still holds a Turkish letter. */
@@ -378,6 +380,71 @@ describe('the Mods page with a scripted main process', () => {
     const catalogueRemove = page.locator('.mod-card').getByRole('button', { name: /Kurulu|Sodium/ });
     expect(await catalogueRemove.isDisabled()).toBe(true);
     expect(await catalogueRemove.getAttribute('title')).toBe('Paketi kaldırmak için Minecraft’ı kapat.');
+  });
+
+  it('hands a card’s install to the root and shows the answered mod in the installed tab', async () => {
+    const installed = [row('sodium-0.6.jar', 'Sodium', 'SodiumId')];
+    let listed: unknown[] = [];
+    const { page, calls } = await open({
+      ...freshAnswers(survival),
+      listMods: () => listed,
+      searchMods: () => hits,
+      installPackage: (config) => {
+        listed = installed;
+        return { installedCount: 1, mods: installed, suggestions: [{ id: 'IrisId', title: 'Iris', icon: '' }], profileConfig: config };
+      },
+    });
+    await page.locator('.mod-card .mod-card__install').click();
+    await page.locator('.pkg-suggestions').getByRole('button', { name: /Iris/ }).waitFor();
+    expect(calls.find((call) => call.method === 'installPackage')!.args[1]).toMatchObject({ kind: 'mod', id: 'SodiumId', title: 'Sodium', icon: '', profileId: P1, minecraftVersion: VERSION });
+    await page.locator('.mod-card').getByRole('button', { name: 'Sodium paketini kaldır' }).waitFor();
+    await page.getByRole('tab', { name: /Kurulu modlar/ }).click();
+    await page.locator('.installed-card[data-file-name="sodium-0.6.jar"]').waitFor();
+  });
+
+  it('adds JARs into the installed tab and names a browser that did not open', async () => {
+    const answers: Answers = {
+      ...freshAnswers(survival),
+      listMods: () => [],
+      searchMods: () => hits,
+      importMods: () => ({ mods: [row('handmade.jar', 'Handmade')], canceled: false, importedCount: 1, skippedCount: 0 }),
+      openExternal: () => false,
+    };
+    const { page } = await open(answers);
+    await page.getByRole('button', { name: 'CurseForge’da ara' }).click();
+    const failed = page.getByRole('alert').filter({ hasText: 'Tarayıcı açılamadı. Yeniden dene.' });
+    await failed.waitFor();
+    await page.getByRole('searchbox', { name: 'Modrinth modlarında ara' }).fill('x');
+    await failed.waitFor({ state: 'detached' });
+    await page.getByRole('tab', { name: /Kurulu modlar/ }).click();
+    await page.getByRole('tab', { name: 'Keşfet' }).click();
+    await page.getByRole('tab', { name: /Kurulu modlar/ }).click();
+    await page.getByRole('button', { name: 'JAR ekle' }).click();
+    await page.locator('.installed-card[data-file-name="handmade.jar"]').waitFor();
+    await expect.poll(() => page.getByText('1 JAR dosyası seçili oyun profiline eklendi.').count()).toBeGreaterThan(0);
+  });
+
+  it.each([
+    ['a signed-in website account on a modern version', 'website', VERSION, [], true],
+    ['the same once the mod is installed', 'website', VERSION, [row('voicechat.jar', 'Simple Voice Chat', '9eGKb6K1')], false],
+    ['a version of the plain launch', 'website', '1.12.2', [], false],
+    ['an offline account', 'offline', VERSION, [], false],
+  ])('offers the voice-chat card or not for %s', async (_case, accountMode, version, listed, shown) => {
+    const profile = { ...savedProfile(P1, 'Survival'), version };
+    const { page, calls } = await open({
+      ...freshAnswers({ ...survival, accountMode, version, savedProfiles: [profile] }),
+      getSiteAccount: () => ({ user: { username: 'Zandor_1' }, available: true, verified: true, identityRevision: 1, revision: 1 }),
+      listMods: () => listed,
+      searchMods: () => hits,
+      installPackage: () => new Promise(() => undefined),
+    });
+    await page.locator('.mod-card').first().waitFor();
+    await expect.poll(() => page.locator('.pkg-installed, .mod-card .mod-card__install:not([disabled]), .mod-card .remove-toggle').count()).toBeGreaterThan(0);
+    const card = page.getByRole('region', { name: 'Sesli sohbet kurulumu' });
+    expect(await card.count()).toBe(shown ? 1 : 0);
+    if (!shown) return;
+    await card.getByRole('button', { name: 'Sesli sohbeti kur' }).click();
+    await expect.poll(() => calls.find((call) => call.method === 'installPackage')?.args[1]).toMatchObject({ kind: 'mod', id: '9eGKb6K1', title: 'Simple Voice Chat', icon: '' });
   });
 
   it('opens the installed tab for a review request and highlights the named JAR of the selected profile only', async () => {

@@ -134,7 +134,7 @@ export function CatalogScrollTail({
       role: 'alert',
       className: 'catalog-tail__error',
       children: [
-        uiElement('span', { children: literalText(catalog.error) }),
+        uiElement('span', { children: catalog.error }),
         uiElements('button', {
           type: 'button',
           className: 'pkg-button',

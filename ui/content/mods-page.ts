@@ -546,7 +546,8 @@ export function ModsPage(props: ModsPageProps): ReactNode {
             uiElement(AlertTriangle, { size: 16, 'aria-hidden': true }),
             uiElement('p', {
               role: 'alert',
-              children: literalText(translateText(mods.errorMessage, language)),
+              // The banner's text is recorded once in the history: the same Turkish text as the error notice's entry.
+              children: mods.errorMessage,
             }),
             uiElement('button', {
               type: 'button',
