@@ -62,5 +62,7 @@ describe('page files', () => {
     expect(PAGE_CONTENT_SECURITY_POLICY).toContain("default-src 'none'");
     expect(PAGE_CONTENT_SECURITY_POLICY).toContain("script-src 'self'");
     expect(PAGE_CONTENT_SECURITY_POLICY).not.toMatch(/script-src[^;]*unsafe/);
+    // Pictures may come from the catalogue's image hosts, over https only, and from nowhere else.
+    expect(PAGE_CONTENT_SECURITY_POLICY).toMatch(/img-src 'self' data: blob: https:\/\/cdn\.modrinth\.com https:\/\/cdn-raw\.modrinth\.com;/);
   });
 });

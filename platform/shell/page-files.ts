@@ -2,20 +2,22 @@
 // origin. Nothing listens on a port: the browser's requests for that origin are intercepted and fulfilled.
 import { realpath, stat } from 'node:fs/promises';
 import { extname, join, relative, sep, isAbsolute } from 'node:path';
+import { PACKAGE_ICON_HOSTS } from '../../shared/build-settings.js';
 import { readFileBounded } from '../files/bounded-read.js';
 
 /** No file of the built page comes near this; anything bigger is not ours. */
 const MAX_PAGE_FILE_BYTES = 64 * 1024 * 1024;
 
 /**
- * The page may load only its own files; it talks to the main process through the bridge alone, so it
- * needs no network at all. Inline styles stay allowed for the style attributes React writes.
+ * The page may load only its own files, plus pictures from the catalogue's image hosts (catalogue cards
+ * show those addresses as they are); it talks to the main process through the bridge alone, so it needs
+ * no other network. Inline styles stay allowed for the style attributes React writes.
  */
 export const PAGE_CONTENT_SECURITY_POLICY = [
   "default-src 'none'",
   "script-src 'self'",
   "style-src 'self' 'unsafe-inline'",
-  "img-src 'self' data: blob:",
+  `img-src 'self' data: blob: ${PACKAGE_ICON_HOSTS.map((host) => `https://${host}`).join(' ')}`,
   "font-src 'self'",
   "media-src 'self' blob:",
   "connect-src 'self'",

@@ -180,6 +180,10 @@ describe('the Mods page in the real launcher', () => {
       expect(await cards(page).first().locator('h3').textContent()).toBe('Kit Mod 01');
       expect(searches().at(-1)!.get('offset')).toBe('0');
       expect(searches().at(-1)!.get('index')).toBe('downloads');
+      // The card's picture comes from the catalogue's image host itself, as the page's policy lets it.
+      await expect
+        .poll(() => cards(page).first().locator('img').first().evaluate((image: { complete: boolean; naturalWidth: number }) => image.complete && image.naturalWidth > 0))
+        .toBe(true);
       await screenshot(page, `mods-page-${language}-1280x800`);
 
       // Three quick keys: one search, sorted by relevance, after the last key.

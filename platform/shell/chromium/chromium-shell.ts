@@ -21,6 +21,7 @@ import { createImages } from '../images.js';
 import { createSystemNotifications } from '../notifications.js';
 import { createPartitionSessions } from '../partition-session.js';
 import { createLoginItemStore } from '../login-items.js';
+import { fetchCatalogueImage, isCatalogueImageRequest } from '../catalogue-images.js';
 import { pageResponse } from '../page-files.js';
 import { DROPPED_FILE_KEY, PAGE_SYMBOLS, SHELL_BINDING, shellRuntimeScript } from '../page-runtime.js';
 import type { RuntimeMessage } from '../page-runtime.js';
@@ -297,6 +298,10 @@ export function createChromiumShell(options: ChromiumShellOptions = {}): Chromiu
       if (request.url().startsWith(`${APP_PAGE_ORIGIN}/`)) {
         const answer = await pageResponse(pageRoot, request.url(), APP_PAGE_ORIGIN);
         return await route.fulfill({ status: answer.status, headers: answer.headers, body: answer.body });
+      }
+      if (window && isCatalogueImageRequest(request.method(), request.url())) {
+        const picture = await fetchCatalogueImage(request.url());
+        return await (picture ? route.fulfill(picture) : route.abort('failed'));
       }
       return await route.continue();
     } catch (error) {
