@@ -355,7 +355,7 @@ describe('the launcher with its services', () => {
   it('answers a channel without its service as not available, without reporting it as a fault', async () => {
     const run = await start();
     const before = run.warnings.length;
-    await expect(run.shell.invoke('launcher:get-server-status', run.window.sender())).rejects.toMatchObject({
+    await expect(run.shell.invoke('launcher:get-first-profile-guide', run.window.sender())).rejects.toMatchObject({
       message: NOT_AVAILABLE_MESSAGE,
       code: 'ERR_NOT_AVAILABLE',
     });

@@ -24,5 +24,6 @@ export { validProfile, type GameLoader, type ProfileTriple } from './versions/pr
 export { createMinecraftProfile } from './preparation/branding.js';
 export { createMusicPreload } from './preparation/music-pack.js';
 export { createServerList } from './preparation/server-list.js';
+export { createServerStatus } from './server-status.js';
 export { createLaunchRoad, withModChecks, type LaunchPackages, type LaunchRoad } from './road/launch-road.js';
 export type { LaunchPresence, LaunchUpdates, LaunchWebsite } from './road/game-start-step.js';

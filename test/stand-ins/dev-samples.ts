@@ -5,12 +5,14 @@
 // is the real one of the bytes served. Each service's stand-in adds its sample here.
 import { buildFabricJar, buildFabricLoaderJar, buildModJar, buildResourcePack, buildShaderPack, modsToml } from '../fixtures/archives/packages.js';
 import type { StandInKit } from './kit.js';
+import { ZANDO_SERVER_HOST } from '../../shared/build-settings.js';
 import { addCatalogue, type CatalogueProjectInput } from './services/catalogue.js';
 import { addFabric, addMavenArtifact, type FabricStandIn } from './services/fabric.js';
 import { zipBuffer } from './services/forge.js';
 import { addJavaRuntimes, javaShim, type JavaRuntimeStandIn } from './services/java-runtime.js';
 import { addVendor, generateVersion, seededBytes, type VendorStandIn, type VendorVersionInput } from './services/vendor.js';
 import { addUpdateFeed } from './services/update-feed.js';
+import { addServerStatus, onlineServer } from './services/server-status.js';
 import { addWebsiteService } from './services/website.js';
 
 export const SAMPLE_RELEASE = '26.2';
@@ -160,5 +162,7 @@ export async function addSampleServices(kit: StandInKit): Promise<SampleServices
   ]);
   // A newer launcher on the update feed, signed by a key made now; its setup program is a stub.
   addUpdateFeed(kit, { version: '9.0.0', installer: Buffer.from('#!/bin/sh\necho "Vorn Launcher stand-in setup"\n') });
+  // The community server, online with a few players.
+  addServerStatus(kit, { [ZANDO_SERVER_HOST]: onlineServer(37, 500, ['Zandorvick Minecraft Sunucusu']) });
   return { vendor, fabric, java };
 }

@@ -34,3 +34,4 @@ export * from './services/catalogue.js';
 export * from './services/website.js';
 export * from './services/curseforge.js';
 export * from './services/update-feed.js';
+export * from './services/server-status.js';

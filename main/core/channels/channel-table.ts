@@ -216,8 +216,7 @@ export const NOT_YET_AVAILABLE: readonly RequestChannel[] = [
   'launcher:set-first-profile-guide',
   // Diagnostics tool.
   'launcher:open-install-diagnostics',
-  // Server status and the diagnostic files.
-  'launcher:get-server-status',
+  // The diagnostic files.
   'launcher:save-diagnostic-files',
   // Compatibility repair and the import of installed content.
   'launcher:find-compatibility-repair',

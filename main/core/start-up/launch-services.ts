@@ -1,6 +1,6 @@
 // The game installation services of the start-up table, built once over the one HTTP layer: version and
-// loader installs, the Java runtimes, the installed-profile listing and the performance page's services,
-// and the requests of the page that these services answer.
+// loader installs, the Java runtimes, the server status, the installed-profile listing and the performance
+// page's services, and the requests of the page that these services answer.
 // Version installs and loader installs need each other (a loader needs its vanilla version, a version
 // download ends with its loader), so each reaches the other only when called, never while being built.
 import path from 'node:path';
@@ -23,6 +23,7 @@ import {
   createMinecraftProfile,
   createMusicPreload,
   createServerList,
+  createServerStatus,
   createPerformanceRequests,
   createPinnedJava,
   createVerifiedFileMemory,
@@ -133,6 +134,7 @@ export function createLaunchServices(options: LaunchServicesOptions) {
     installedGames,
     javaRuntime,
     gameVersions: createGameVersions({ http: options.http }),
+    serverStatus: createServerStatus({ http: options.http }),
     gameProcess: createGameProcess(),
     branding: createMinecraftProfile({ images: options.images, assetsDirectory: options.assetsDirectory, usesPlainLaunch }),
     serverList: createServerList({ images: options.images, assetsDirectory: options.assetsDirectory }),
@@ -292,6 +294,7 @@ export function createLaunchRequests(options: LaunchRequestsOptions) {
     road,
     handlers: {
     ...installChannelHandlers({ getVersions: () => launch.gameVersions.getVersions(), downloadProfile: downloads.downloadProfile }),
+    'launcher:get-server-status': (address: unknown) => launch.serverStatus.getServerStatus(address),
     'launcher:get-loader-versions': (gameVersion: unknown, loader: unknown) => launch.loaders.loaderVersions(gameVersion as string, loader as string),
     'launcher:list-installed-loaders': (config: unknown) => launch.installedGames.listInstalledLoaders(config as LauncherConfig),
     'launcher:list-installed-profiles': (config: unknown) => launch.installedGames.listInstalledProfiles(config as LauncherConfig),
