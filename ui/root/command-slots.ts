@@ -1,9 +1,10 @@
 // The layout's slots that the root's install, transfer and notification commands fill: the bell, the
-// install banners, the first-run theme choice, the drop overlay with the drop result, the required-update
-// dialog and the loader approval dialog.
+// install banners, the first-run theme choice, the launch diagnostic dialog, the drop overlay with the drop
+// result, the required-update dialog and the loader approval dialog.
 import type { ReactNode } from 'react';
 import { InstallBanners } from '../commands/install-banners.js';
 import { LoaderApprovalDialog } from '../commands/loader-approval-dialog.js';
+import { LaunchDiagnosticDialog } from '../launch/launch-diagnostic-dialog.js';
 import { DropImportReportDialog, DropOverlay } from '../commands/window-drops.js';
 import { RequiredUpdateDialog } from '../diagnostics/index.js';
 import { MicrosoftLoginDialog } from '../shell/account-menu.js';
@@ -38,6 +39,14 @@ export function commandSlots(state: RootState, derived: RootDerived, commands: R
       onCloseComponents: install.closeComponentsBanner,
     }),
     overlaysBelowToast: [
+      // A new diagnosis replaces the open dialog by a fresh one.
+      state.shownDiagnostic
+        ? uiElement(
+            LaunchDiagnosticDialog,
+            { diagnostic: state.shownDiagnostic, ...commands.root.diagnosticActions(state.shownDiagnostic) },
+            `diagnostic:${typeof state.shownDiagnostic.exportId === 'string' && state.shownDiagnostic.exportId ? state.shownDiagnostic.exportId : String(state.shownDiagnostic.createdAt)}`,
+          )
+        : null,
       uiElement(
         ThemeWelcomeDialog,
         { suspended: state.closeChoiceOpen || state.updateDialogOpen, onClose: () => void commands.root.runWindowAction('close') },

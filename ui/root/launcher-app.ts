@@ -346,6 +346,14 @@ function pageProps(state: RootState, derived: RootDerived, { handlers, settings,
     onUpdateAction: (install: boolean) => (install ? patch({ updateDialogOpen: true }) : void commands.runLauncherUpdateAction(false)),
     microsoftAccounts: state.microsoftAccounts,
     onOpenGameLog: () => handlers.goTo('game-log'),
+    // The performance and game log pages.
+    ensureSaved: settings.awaitConfigSave,
+    onBusyChange: root.setOperationRunning,
+    profiles: derived.packageProfiles,
+    gameRunning: state.activity.gameRunning,
+    diagnostic: state.lastDiagnostic,
+    onOpenDiagnostic: root.openLastDiagnostic,
+    onBack: () => handlers.goTo('settings'),
     offlineNamesSlot: uiElements('div', {
       className: 'settings-offline-names',
       children: [

@@ -9,6 +9,8 @@ import { SiteViewPanel, SkinPage } from '../website/index.js';
 import { AnnouncementsPage } from '../pages/announcements-page.js';
 import { SettingsPage } from '../pages/settings-page.js';
 import { ModsPage } from '../content/mods-page.js';
+import { GameLogPage } from '../launch/game-log-page.js';
+import { PerformancePage } from '../launch/performance-page.js';
 import type { PageId } from './root-state.js';
 
 export const PAGE_TITLES: Readonly<Record<PageId, string>> = {
@@ -41,6 +43,8 @@ export const PAGE_COMPONENTS: Partial<Record<PageId, ComponentType<never>>> = {
   announcements: AnnouncementsPage,
   settings: SettingsPage,
   mods: ModsPage,
+  performance: PerformancePage,
+  'game-log': GameLogPage,
 };
 
 export const PAGE_NOT_AVAILABLE = 'Bu bölüm bu sürümde henüz kullanılamıyor.';
