@@ -95,7 +95,7 @@ function toolButton(label: string, tooltip: string, icon: typeof Copy, disabled:
     'button',
     {
       type: 'button',
-      className: 'secondary game-log-tool',
+      className: 'button button--secondary secondary game-log-tool',
       title: tooltip,
       disabled,
       onClick,
@@ -197,7 +197,7 @@ export function GameLogPage(props: GameLogPageProps): ReactNode {
         children: [
           uiElements('button', {
             type: 'button',
-            className: 'secondary game-log-back',
+            className: 'button button--secondary secondary game-log-back',
             onClick: () => props.onBack(),
             children: [uiElement(ArrowLeft, { size: 15, 'aria-hidden': true }), uiElement('span', { children: 'Ayarlara dön' })],
           }),
@@ -234,7 +234,7 @@ export function GameLogPage(props: GameLogPageProps): ReactNode {
               }),
             ],
           }),
-          uiElement('button', { type: 'button', className: 'secondary', onClick: () => props.onOpenDiagnostic(), children: 'Ayrıntıları göster' }),
+          uiElement('button', { type: 'button', className: 'button button--secondary secondary', onClick: () => props.onOpenDiagnostic(), children: 'Ayrıntıları göster' }),
         ],
       })
     : null;
@@ -336,7 +336,7 @@ export function GameLogPage(props: GameLogPageProps): ReactNode {
       uiElement('p', { className: 'game-log-note', children: 'Günlük, oyun açıldıktan sonra da akmaya devam eder.' }),
       uiElements('button', {
         type: 'button',
-        className: 'primary game-log-play',
+        className: 'button button--primary primary game-log-play',
         disabled: props.launchDisabled,
         onClick: () => props.onLaunch(),
         children: [uiElement(props.launchLabel === PLAY_LABEL ? Play : Download, { size: 17, 'aria-hidden': true }), uiElement('span', { children: props.launchLabel })],

@@ -346,7 +346,7 @@ export function LaunchDiagnosticDialog(props: LaunchDiagnosticDialogProps): Reac
       return props.onRetry
         ? uiElements('button', {
             type: 'button',
-            className: 'primary',
+            className: 'button button--primary primary',
             onClick: () => callbacks.current.onRetry?.(),
             children: [uiElement(RotateCcw, { size: 16, 'aria-hidden': true }), uiElement('span', { children: 'Profili yeniden başlat' })],
           })
@@ -355,7 +355,7 @@ export function LaunchDiagnosticDialog(props: LaunchDiagnosticDialogProps): Reac
     const label = checking ? 'Uyumlu sürümler bulunuyor…' : applying ? 'Sürümler güvenle değiştiriliyor…' : plan?.canApply ? 'Uyumlu sürümlerle değiştir' : 'Uyumluluğu yeniden denetle';
     return uiElements('button', {
       type: 'button',
-      className: 'primary',
+      className: 'button button--primary primary',
       disabled: checking || applying,
       onClick: () => void runQuickRepair(plan?.canApply === true),
       children: [checking || applying ? spinner() : uiElement(Wrench, { size: 16, 'aria-hidden': true }), uiElement('span', { children: label })],
@@ -412,7 +412,7 @@ export function LaunchDiagnosticDialog(props: LaunchDiagnosticDialogProps): Reac
       children: [
         uiElement('button', {
           type: 'button',
-          className: 'secondary corner-button launch-diagnostic__close',
+          className: 'button button--secondary secondary corner-button launch-diagnostic__close',
           'aria-label': 'Hata ayrıntılarını kapat',
           disabled: applying,
           onClick: close,
@@ -465,7 +465,7 @@ export function LaunchDiagnosticDialog(props: LaunchDiagnosticDialogProps): Reac
             showSave
               ? uiElements('button', {
                   type: 'button',
-                  className: 'primary',
+                  className: 'button button--primary primary',
                   title: 'latest.log, varsa crash report ve launcher günlüğünü birlikte kaydet',
                   disabled: saving,
                   onClick: () => void save(),
@@ -475,20 +475,20 @@ export function LaunchDiagnosticDialog(props: LaunchDiagnosticDialogProps): Reac
             hasModIssues(issues)
               ? uiElements('button', {
                   type: 'button',
-                  className: 'secondary',
+                  className: 'button button--secondary secondary',
                   onClick: () => callbacks.current.onMods(),
                   children: [uiElement(Package, { size: 16, 'aria-hidden': true }), uiElement('span', { children: 'Modları incele' })],
                 })
               : null,
             uiElements('button', {
               type: 'button',
-              className: 'secondary',
+              className: 'button button--secondary secondary',
               onClick: () => void callbacks.current.onFolder(),
               children: [uiElement(FolderOpen, { size: 16, 'aria-hidden': true }), uiElement('span', { children: 'Profil klasörü' })],
             }),
             uiElements('button', {
               type: 'button',
-              className: 'secondary',
+              className: 'button button--secondary secondary',
               onClick: () => callbacks.current.onLog(),
               children: [uiElement(FileText, { size: 16, 'aria-hidden': true }), uiElement('span', { children: 'Günlüğü aç' })],
             }),

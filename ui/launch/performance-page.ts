@@ -303,7 +303,7 @@ function PerformanceView(props: PerformancePageProps): ReactNode {
           'button',
           {
             type: 'button',
-            className: amount === config.memoryGb ? 'secondary memory-preset selected' : 'secondary memory-preset',
+            className: amount === config.memoryGb ? 'button button--secondary secondary memory-preset selected' : 'button button--secondary secondary memory-preset',
             'aria-pressed': amount === config.memoryGb,
             disabled,
             onClick: () => void latest.current.onChange(memoryChange(latest.current.config, amount)),
@@ -343,7 +343,7 @@ function PerformanceView(props: PerformancePageProps): ReactNode {
         }),
         uiElements('button', {
           type: 'submit',
-          className: 'secondary',
+          className: 'button button--secondary secondary',
           disabled,
           children: [memorySaving ? uiElement(LoaderCircle, { size: 14, className: 'spin', 'aria-hidden': true }) : uiElement(Check, { size: 14, 'aria-hidden': true }), ' Kaydet'],
         }),
@@ -380,7 +380,7 @@ function PerformanceView(props: PerformancePageProps): ReactNode {
     }),
     uiElements('button', {
       type: 'button',
-      className: 'secondary',
+      className: 'button button--secondary secondary',
       disabled: !gameRunning || disabled,
       onClick: () =>
         void action(async () => {
@@ -430,7 +430,7 @@ function PerformanceView(props: PerformancePageProps): ReactNode {
                 'button',
                 {
                   type: 'button',
-                  className: 'secondary video-preset',
+                  className: 'button button--secondary secondary video-preset',
                   'aria-pressed': presetSelected(preset.options, options, simulation),
                   onClick: () => setEdited({ ...options, ...preset.options }),
                   children: [uiElement('strong', { children: preset.name }), uiElement('small', { children: preset.description })],
@@ -478,7 +478,7 @@ function PerformanceView(props: PerformancePageProps): ReactNode {
           uiElement('small', { children: 'Yeni profilde ilk açılış tam ekrandır. Oyun içinden değiştirdiğin pencere tercihi sonraki açılışlarda korunur.' }),
           uiElements('button', {
             type: 'button',
-            className: 'primary',
+            className: 'button button--primary primary',
             onClick: () =>
               void action(async () => {
                 const answer = (await launcherBridge()?.savePerformanceVideo(latest.current.config, options)) as PerformanceState['video'] | undefined;
@@ -516,14 +516,14 @@ function PerformanceView(props: PerformancePageProps): ReactNode {
       children: [
         uiElements('button', {
           type: 'button',
-          className: 'secondary',
+          className: 'button button--secondary secondary',
           disabled: !hardware?.windows || busy,
           onClick: () => void action(async () => void (await launcherBridge()?.openGraphicsSettings())),
           children: [' Windows grafik ayarları ', uiElement(ExternalLink, { size: 13, 'aria-hidden': true })],
         }),
         uiElements('button', {
           type: 'button',
-          className: 'secondary',
+          className: 'button button--secondary secondary',
           disabled: busy || locked,
           onClick: () => void action(async () => void (await launcherBridge()?.showGameJava())),
           children: [uiElement(FileSearch, { size: 14, 'aria-hidden': true }), ' Java dosyasını göster'],

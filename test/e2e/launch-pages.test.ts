@@ -1,0 +1,393 @@
+// The game's own pages in the real launcher, against the stand-ins and the fixture game: the server status
+// in the launch bar, the launch diagnostic dialog after a crash, the game log page following a live run,
+// and the performance page over a saved profile's real options.txt, in both languages.
+import { readFileSync } from 'node:fs';
+import { mkdir, mkdtemp, readFile, readdir, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { SERVER_STATUS_HOST, ZANDO_SERVER_HOST } from '../../shared/build-settings.js';
+import { foreignWords } from '../../shared/testing/language-leaks.js';
+import { modernJava } from '../../main/launch/testing/road-harness.js';
+import { serverStatusUrl } from '../../main/launch/server-status.js';
+import { buildFixtureGame, writeFixtureSwitches, type FixtureSwitches } from '../fixtures/game/build-fixture-game.js';
+import { fixtureGameVersion } from '../fixtures/game/fixture-version.js';
+import { addServerStatus, addVendor, DEV_NETWORK_ENV, faults, onlineServer, startStandIns, type ServerStatusStandIn, type StandInKit } from '../stand-ins/index.js';
+import { REPO_ROOT, makeDataRoot, processTree, startLauncher, userDataFolder, type RunningLauncher } from './harness.js';
+
+const VERSION = '26.2';
+const PLAYER = 'Zandor_1';
+const PROFILE_ID = '6f1c2a4e-8d3b-4c7a-9e21-5b0f3d8a7c61';
+const PROFILE_NAME = 'Zandor Survival';
+const SMALL_WINDOW = { width: 1120, height: 720 };
+const DEPENDENCY_LINE = "Mod 'Example Mod' (examplemod) 2.1.0 requires any version of fabric-api, which is missing!";
+// Lower-cased with Turkish rules, the first holds a dotless ı and no i, the second an i and no ı.
+const DOTLESS_LINE = 'KAPALI IŞIK';
+const DOTTED_LINE = 'mavi renk seçildi';
+const OPTIONS_TEXT = [
+  'version:4671',
+  'autoJump:false',
+  'renderDistance:10',
+  'simulationDistance:8',
+  'maxFps:120',
+  'enableVsync:true',
+  'graphicsMode:1',
+  'particles:0',
+  'guiScale:2',
+  'lang:tr_tr',
+  'key_key.jump:key.keyboard.space',
+  'soundCategory_music:0.35',
+  '',
+].join('\n');
+
+let fixtures: string;
+let kit: StandInKit;
+let handOverFile: string;
+let status: ServerStatusStandIn;
+
+beforeAll(async () => {
+  fixtures = await mkdtemp(join(tmpdir(), 'vorn-e2e-launch-pages-'));
+  const game = await buildFixtureGame(fixtures);
+  const version = await fixtureGameVersion(VERSION, game);
+  version.extra = { ...version.extra, javaVersion: { component: 'java-runtime-delta', majorVersion: 21 } };
+  kit = await startStandIns();
+  addVendor(kit, [version]);
+  status = addServerStatus(kit, { [ZANDO_SERVER_HOST]: onlineServer(37, 500, ['Zandorvick']) });
+  handOverFile = join(fixtures, 'dev-network.json');
+  await writeFile(handOverFile, JSON.stringify(kit.handOver()));
+}, 240_000);
+
+afterAll(async () => {
+  await kit?.close();
+  if (fixtures) await rm(fixtures, { recursive: true, force: true });
+});
+
+interface PageBridge {
+  launcher: {
+    getConfig(): Promise<Record<string, unknown>>;
+    downloadProfile(config: Record<string, unknown>): Promise<unknown>;
+    getServerStatus(address: unknown): Promise<Record<string, unknown>>;
+    setLanguage(language: string): Promise<unknown>;
+    getGameLog(): Promise<{ sessionId: number; lines: unknown[] }>;
+  };
+}
+
+const bridge = (page: Page) => ({
+  downloadProfile: () => page.evaluate(async () => {
+    const launcher = (globalThis as unknown as PageBridge).launcher;
+    return launcher.downloadProfile(await launcher.getConfig());
+  }),
+  getServerStatus: (address: unknown) => page.evaluate((value) => (globalThis as unknown as PageBridge).launcher.getServerStatus(value), address),
+  getGameLog: () => page.evaluate(() => (globalThis as unknown as PageBridge).launcher.getGameLog()),
+});
+
+function gameProcessOf(launcherPid: number): number | undefined {
+  return processTree(launcherPid).find((pid) => {
+    try {
+      return pid !== launcherPid && readFileSync(`/proc/${pid}/cmdline`, 'utf8').includes('net.minecraft.client.main.Main');
+    } catch {
+      return false;
+    }
+  });
+}
+
+async function screenshot(page: Page, name: string): Promise<void> {
+  await mkdir(join(REPO_ROOT, 'test-results'), { recursive: true });
+  await page.screenshot({ path: join(REPO_ROOT, 'test-results', `${name}.png`) });
+}
+
+/** The visible texts of the page, for the check that a language shows no word of the other. */
+const SHOWN_TEXTS = `(() => {
+  const texts = [];
+  const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+  for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+    const parent = node.parentElement;
+    if (!parent || parent.closest('[translate="no"], code, .game-log-view, script, style, select')) continue;
+    const text = (node.textContent || '').trim();
+    if (text && parent.getClientRects().length > 0) texts.push(text);
+  }
+  for (const select of document.querySelectorAll('select')) if (select.selectedOptions[0]) texts.push(select.selectedOptions[0].textContent);
+  for (const element of document.querySelectorAll('[aria-label], [title], [placeholder]')) {
+    if (element.closest('.game-log-view')) continue;
+    for (const name of ['aria-label', 'title', 'placeholder']) {
+      const value = element.getAttribute(name);
+      if (value) texts.push(value);
+    }
+  }
+  return texts;
+})()`;
+
+/** The visible texts of the page, for the check that a language shows no word of the other. */
+function shownTexts(page: Page): Promise<string[]> {
+  return page.evaluate(SHOWN_TEXTS) as Promise<string[]>;
+}
+
+async function expectOnlyLanguage(page: Page, language: 'tr' | 'en', allowed: readonly string[] = []): Promise<void> {
+  const leaks = (await shownTexts(page))
+    .filter((text) => !allowed.some((value) => text.includes(value)))
+    .map((text) => ({ text, words: foreignWords(text, language) }))
+    .filter((entry) => entry.words.length > 0);
+  expect(leaks).toEqual([]);
+}
+
+async function setLanguage(page: Page, language: 'tr' | 'en'): Promise<void> {
+  await page.getByRole('combobox', { name: /^(Arayüz dili|Interface language)$/ }).first().selectOption(language);
+  await expect.poll(() => page.evaluate('document.documentElement.lang')).toBe(language);
+}
+
+describe('the launch pages in the real launcher', () => {
+  let launcher: RunningLauncher;
+  let page: Page;
+  let gameDirectory: string;
+  let profileFolder = '';
+
+  const switches = async (values: FixtureSwitches) => writeFixtureSwitches(profileFolder, { output: 'stdout', rotate: false, ...values });
+  const settingsFile = () => join(userDataFolder(launcher.dataRoot), 'settings.json');
+  const storedSettings = async () => JSON.parse(await readFile(settingsFile(), 'utf8')) as Record<string, unknown>;
+  const nav = (name: RegExp) => page.locator('nav.side-nav').getByRole('button', { name }).click();
+  const play = () => page.locator('footer.launch-bar .launch-button').click();
+  const dialog = () => page.getByRole('dialog', { name: /^(Minecraft hata ayrıntıları|Minecraft error details|Minecraft beklenmedik biçimde kapandı)$/ });
+  const toasts = () => page.locator('.toast').allTextContents();
+
+  beforeAll(async () => {
+    const dataRoot = await makeDataRoot();
+    gameDirectory = join(dataRoot, 'game');
+    await mkdir(userDataFolder(dataRoot), { recursive: true });
+    const profile = {
+      id: PROFILE_ID, name: PROFILE_NAME, icon: 'grass', iconDataUrl: '', version: VERSION, loader: 'vanilla', loaderVersion: '',
+      accountMode: 'offline', accountUsername: PLAYER, microsoftAccountId: '',
+    };
+    await writeFile(
+      join(userDataFolder(dataRoot), 'settings.json'),
+      JSON.stringify({
+        gameDirectory, username: PLAYER, offlineProfiles: [PLAYER], accountMode: 'offline', serverAddress: ZANDO_SERVER_HOST, javaPath: modernJava(),
+        version: VERSION, loader: 'vanilla', loaderVersion: '', memoryGb: 6, performance: { initialMemoryGb: 6, collector: 'default', priority: 'normal' },
+        savedProfiles: [profile], activeProfileId: PROFILE_ID, closeBehavior: 'quit', language: 'tr',
+      }),
+    );
+    launcher = await startLauncher({ dataRoot, env: { [DEV_NETWORK_ENV]: handOverFile } });
+    page = launcher.page!;
+    await page.setViewportSize(SMALL_WINDOW);
+    await page.locator('.launcher-app[data-ready="true"]').waitFor();
+    await setLanguage(page, 'tr');
+    // The saved profile's folder exists once its game is downloaded.
+    expect(await bridge(page).downloadProfile()).toMatchObject({ downloaded: true });
+    const instances = await readdir(join(gameDirectory, 'instances'));
+    expect(instances).toHaveLength(1);
+    profileFolder = join(gameDirectory, 'instances', instances[0]);
+    await writeFile(join(profileFolder, 'options.txt'), OPTIONS_TEXT);
+  }, 180_000);
+
+  afterAll(async () => {
+    await launcher?.stop();
+  });
+
+  it('shows the server status in the launch bar and answers every failure of the service as unavailable', async () => {
+    await expect.poll(() => page.locator('footer.launch-bar').textContent()).toContain('Sunucu çevrimiçi');
+    await nav(/^(Ana sayfa|Home)$/);
+    await expect.poll(() => page.locator('main').textContent()).toContain('37');
+
+    kit.clearRequests();
+    expect(await bridge(page).getServerStatus('not a server/..')).toMatchObject({ online: true, players: 37, maxPlayers: 500, motd: 'Zandorvick' });
+    expect(kit.requestsTo(`https://${SERVER_STATUS_HOST}`).map((request) => request.path)).toEqual([`/3/${ZANDO_SERVER_HOST}`]);
+
+    // Each broken answer reaches the page through a change of the address in the settings, as a player makes it.
+    status.setServer('nojson.example.org', undefined);
+    kit.host(SERVER_STATUS_HOST).get('/3/nojson.example.org', () => ({ status: 200, headers: { 'content-type': 'text/html' }, body: '<html>busy</html>' }));
+    kit.faults('GET', serverStatusUrl('down.example.org'), { after: faults.status(503) });
+    kit.faults('GET', serverStatusUrl('slow.example.org'), { after: faults.stalled(3) });
+    await nav(/^(Ayarlar|Settings)$/);
+    const field = page.getByRole('textbox', { name: 'Minecraft sunucu adresi' });
+    for (const address of ['down.example.org', 'nojson.example.org', 'slow.example.org']) {
+      await field.fill(address);
+      await field.press('Enter');
+      await expect.poll(() => storedSettings().then((settings) => settings.serverAddress)).toBe(address);
+      await expect.poll(() => page.locator('footer.launch-bar').textContent(), { timeout: 15_000 }).toContain('Sunucu durumu alınamadı');
+      expect((await toasts()).filter((text) => text.includes('Sunucu'))).toEqual([]);
+      await field.fill(ZANDO_SERVER_HOST);
+      await field.press('Enter');
+      await expect.poll(() => page.locator('footer.launch-bar').textContent(), { timeout: 15_000 }).toContain('Sunucu çevrimiçi');
+    }
+  }, 120_000);
+
+  it('opens the diagnostic dialog after a crash, closes it by Escape and backdrop, and forgets it at the next Play', async () => {
+    await switches({ crash: 'report', raw: [DEPENDENCY_LINE] });
+    await nav(/^(Ana sayfa|Home)$/);
+    await play();
+    await dialog().waitFor({ timeout: 60_000 });
+    const box = dialog();
+    await expect.poll(() => box.textContent()).toContain('Example Mod · gerekli mod eksik');
+    const text = (await box.textContent()) ?? '';
+    expect(text).toContain(`${PROFILE_NAME} · Minecraft ${VERSION} · Çıkış kodu 255`);
+    expect(text).toContain('Example Mod, fabric-api bağımlılığını istiyor.');
+    expect(text).toMatch(/Yeni crash report: crash-[\w-]+-client\.txt\./);
+    expect(await page.evaluate('document.activeElement && document.activeElement.getAttribute("aria-label")')).toBe('Hata ayrıntılarını kapat');
+    await box.getByText('Günlükteki kanıtı göster').click();
+    await expect.poll(() => box.locator('code').first().textContent()).toContain('requires any version of fabric-api');
+
+    // Saving the error files answers as the main process does; until that service exists, not available.
+    await box.getByRole('button', { name: 'Hata dosyalarını indir' }).click();
+    await expect.poll(() => box.locator('.diagnostic-save-status').textContent()).toBe('Bu özellik bu sürümde henüz kullanılamıyor.');
+    await screenshot(page, 'launch-diagnostic-dialog-tr-1120x720');
+    await expectOnlyLanguage(page, 'tr', [PROFILE_NAME, 'Example Mod', 'crash-']);
+    await setLanguage(page, 'en');
+    await expect.poll(() => box.textContent()).toContain('Example Mod · required mod missing');
+    expect(await box.textContent()).toContain(`${PROFILE_NAME} · Minecraft ${VERSION} · Exit code 255`);
+    await screenshot(page, 'launch-diagnostic-dialog-en-1120x720');
+    await expectOnlyLanguage(page, 'en', [PROFILE_NAME, 'Example Mod']);
+    await setLanguage(page, 'tr');
+
+    await page.keyboard.press('Escape');
+    await box.waitFor({ state: 'detached' });
+    // The game log page keeps the last report and opens it again; a press on the backdrop closes it.
+    await nav(/^(Ayarlar|Settings)$/);
+    await page.getByRole('button', { name: 'Minecraft günlüğünü aç' }).click();
+    const report = page.locator('.game-log-report');
+    await expect.poll(() => report.textContent()).toContain(`1 mod yükleme sorunu bulundu · ${PROFILE_NAME}`);
+    await report.getByRole('button', { name: 'Ayrıntıları göster' }).click();
+    await box.waitFor();
+    await page.mouse.click(8, 8);
+    await box.waitFor({ state: 'detached' });
+
+    // A new Play closes an open dialog and forgets the report.
+    await report.getByRole('button', { name: 'Ayrıntıları göster' }).click();
+    await box.waitFor();
+    await switches({ hold: true, tickMs: 150 });
+    await box.getByRole('button', { name: 'Hata ayrıntılarını kapat' }).click();
+    await page.locator('.game-log-play').click();
+    await expect.poll(() => gameProcessOf(launcher.pid), { timeout: 60_000 }).toBeDefined();
+    expect(await report.count()).toBe(0);
+    expect(await box.count()).toBe(0);
+  }, 180_000);
+
+  it('follows the live run on the game log page: Turkish filter, copy, save through the dialog and clear', async () => {
+    const view = page.locator('.game-log-view');
+    const live = page.locator('.game-log-live');
+    await expect.poll(() => live.textContent()).toBe('Canlı günlük');
+    await expect.poll(() => view.textContent(), { timeout: 30_000 }).toContain('Fixture tick #2');
+
+    // Clear empties the page and the main process; the same run keeps writing into the same session.
+    const before = await bridge(page).getGameLog();
+    await page.getByRole('button', { name: 'Temizle' }).click();
+    await expect.poll(() => page.locator('.game-log-line').count()).toBeLessThan(3);
+    const cleared = await bridge(page).getGameLog();
+    expect(cleared.sessionId).toBe(before.sessionId);
+    expect(cleared.lines.length).toBeLessThan(3);
+    await expect.poll(() => page.locator('.game-log-line').count(), { timeout: 15_000 }).toBeGreaterThan(2);
+    expect((await bridge(page).getGameLog()).sessionId).toBe(before.sessionId);
+    const java = gameProcessOf(launcher.pid);
+    process.kill(java!, 'SIGKILL');
+    await expect.poll(() => live.textContent(), { timeout: 30_000 }).toBe('Oyun kapalı');
+    // The killed run's report is shown; it is not this test's subject.
+    await dialog().waitFor({ timeout: 30_000 });
+    await page.keyboard.press('Escape');
+
+    // A run with 2,500 lines of one kind and the two Turkish case lines.
+    await switches({ lines: 2500, lineText: 'Yüklenen parça', raw: [DOTLESS_LINE, DOTTED_LINE], hold: true });
+    await page.locator('.game-log-play').click();
+    await expect.poll(async () => (await bridge(page).getGameLog()).lines.length, { timeout: 60_000 }).toBeGreaterThan(2505);
+    const search = page.getByRole('searchbox', { name: 'Günlükte ara' });
+    await search.fill('I');
+    await expect.poll(() => view.textContent()).toContain(DOTLESS_LINE);
+    expect(await view.textContent()).not.toContain(DOTTED_LINE);
+    await search.fill('İ');
+    await expect.poll(() => view.textContent()).toContain(DOTTED_LINE);
+    expect(await view.textContent()).not.toContain(DOTLESS_LINE);
+
+    await search.fill('yüklenen parça');
+    await expect.poll(() => page.locator('.game-log-line').count()).toBe(1800);
+    expect(await page.locator('.game-log-truncated').textContent()).toBe('Ekranda son 1800 satır gösteriliyor. Kaydet düğmesi tutulan tüm satırları dışa aktarır.');
+    expect(await page.getByRole('switch', { name: 'Alta kaydır' }).isChecked()).toBe(true);
+    expect(await view.evaluate((element) => element.scrollHeight - element.scrollTop - element.clientHeight)).toBeLessThan(2);
+    await page.getByRole('button', { name: 'Kopyala' }).click();
+    await expect.poll(toasts).toContain('2500 günlük satırı kopyalandı.');
+    await screenshot(page, 'game-log-tr-1120x720');
+    await expectOnlyLanguage(page, 'tr', [PROFILE_NAME]);
+    await setLanguage(page, 'en');
+    await expect.poll(() => page.locator('.game-log-truncated').textContent()).toBe('Showing the last 1800 lines shown. Save exports all retained lines.');
+    await screenshot(page, 'game-log-en-1120x720');
+    await expectOnlyLanguage(page, 'en', [PROFILE_NAME]);
+    await setLanguage(page, 'tr');
+
+    // Save goes through the launcher's own save dialog, drawn in the window without a desktop helper.
+    const kept = (await bridge(page).getGameLog()).lines.length;
+    const target = join(fixtures, 'saved-game-log.txt');
+    await page.getByRole('button', { name: 'Kaydet', exact: true }).click();
+    await page.waitForTimeout(300);
+    await page.keyboard.press('Control+A');
+    await page.keyboard.type(target);
+    await page.keyboard.press('Enter');
+    await expect.poll(toasts, { timeout: 15_000 }).toContain(`${kept} günlük satırı kaydedildi.`);
+    const saved = await readFile(target, 'utf8');
+    expect(saved).toContain('Yüklenen parça #2500');
+    expect(saved).toContain(DOTTED_LINE);
+  }, 240_000);
+
+  it('reads and saves the profile video options, applies the priority to the running game and checks the memory field', async () => {
+    await nav(/^(Performans|Performance)$/);
+    // The game from the last test still runs: the apply button reads the priority back.
+    const apply = page.getByRole('button', { name: 'Açık oyuna uygula' });
+    await expect.poll(() => apply.isEnabled(), { timeout: 15_000 }).toBe(true);
+    await apply.click();
+    const java = gameProcessOf(launcher.pid)!;
+    await expect.poll(() => page.locator('.priority-status').textContent(), { timeout: 15_000 }).toBe(`Minecraft PID ${java} · Normal`);
+    await expect.poll(toasts).toContain('Minecraft işlem önceliği Normal olarak uygulandı.');
+    expect(await page.getByText("Görüntü ayarlarını kaydetmek için önce Minecraft'ı kapat.").count()).toBe(1);
+    process.kill(java, 'SIGKILL');
+    await dialog().waitFor({ timeout: 30_000 });
+    await page.keyboard.press('Escape');
+
+    // The options read from the profile's own file; 10 chunks is offered between 8 and 12.
+    const render = page.getByLabel('Görüş uzaklığı');
+    await expect.poll(() => render.inputValue(), { timeout: 15_000 }).toBe('10');
+    expect(await render.locator('option').allTextContents()).toEqual(['4 chunk', '6 chunk', '8 chunk', '10 chunk', '12 chunk', '16 chunk', '20 chunk', '24 chunk', '32 chunk']);
+    expect(await page.locator('.video-preset[aria-pressed="true"]').count()).toBe(0);
+    await page.getByRole('button', { name: /^Dengeli/ }).click();
+    expect(await page.getByRole('button', { name: /^Dengeli/ }).getAttribute('aria-pressed')).toBe('true');
+    await page.getByRole('button', { name: 'Seçili profile kaydet' }).click();
+    await expect.poll(toasts).toContain("Görüntü ayarları seçili oyun profiline kaydedildi. Minecraft'ın sonraki açılışında uygulanacak.");
+    const written = await readFile(join(profileFolder, 'options.txt'), 'utf8');
+    const before = OPTIONS_TEXT.split('\n');
+    const after = written.split('\n');
+    const VIDEO = /^(renderDistance|simulationDistance|maxFps|enableVsync|graphicsMode|particles|guiScale):/;
+    expect(after.filter((line) => !VIDEO.test(line))).toEqual(before.filter((line) => !VIDEO.test(line)));
+    expect(after.filter((line) => VIDEO.test(line)).sort()).toEqual(
+      ['renderDistance:12', 'simulationDistance:8', 'maxFps:260', 'enableVsync:false', 'graphicsMode:1', 'particles:1', 'guiScale:3'].sort(),
+    );
+
+    // The memory field refuses what is not a whole number from 1 to 256 and takes no fourth character.
+    const field = page.getByRole('textbox', { name: 'Elle RAM miktarı gir' });
+    const save = page.locator('.memory-custom button[type="submit"]');
+    for (const wrong of ['0', '257', '2.5', 'abc', '']) {
+      await field.fill(wrong);
+      await save.click();
+      await expect.poll(() => page.locator('.memory-custom ~ .field-error, .performance-card .field-error').first().textContent()).toBe('1–256 GB arasında tam sayı gir. Örneğin: 3, 10 veya 24.');
+      expect((await storedSettings()).memoryGb).toBe(6);
+    }
+    await field.fill('');
+    await field.pressSequentially('1234');
+    expect(await field.inputValue()).toBe('123');
+    await field.fill(' 24');
+    await field.press('Enter');
+    await expect.poll(() => storedSettings().then((settings) => settings.memoryGb)).toBe(24);
+    await expect.poll(toasts).toContain('24 GB bellek sınırı kaydedildi. Sonraki oyun açılışında uygulanacak.');
+
+    // A preset below the initial memory takes the initial memory down with it.
+    await field.fill('');
+    await page.locator('.memory-preset', { hasText: /^6 GB$/ }).click();
+    await expect.poll(() => storedSettings().then((settings) => settings.memoryGb)).toBe(6);
+    await page.locator('.memory-preset', { hasText: /^4 GB$/ }).click();
+    await expect.poll(() => storedSettings().then((settings) => [settings.memoryGb, (settings.performance as { initialMemoryGb: number }).initialMemoryGb])).toEqual([4, 4]);
+    expect(await page.getByRole('button', { name: /Windows grafik ayarları/ }).isDisabled()).toBe(true);
+    await expect.poll(() => page.locator('#performance-java-title').textContent()).toBe('6 GB oyun belleği sınırı');
+
+    await screenshot(page, 'performance-tr-1120x720');
+    await expectOnlyLanguage(page, 'tr', [PROFILE_NAME]);
+    await setLanguage(page, 'en');
+    await expect.poll(() => page.locator('#performance-java-title').textContent()).toBe('6 GB game memory limit');
+    await screenshot(page, 'performance-en-1120x720');
+    await expectOnlyLanguage(page, 'en', [PROFILE_NAME]);
+    await setLanguage(page, 'tr');
+  }, 180_000);
+});
