@@ -6,11 +6,21 @@ import type { ReportFunction } from '../report-function.js';
 import { rendererErrorSummary } from './renderer-error-summary.js';
 import type { LinkPolicy } from '../link-policy.js';
 
-export const COPY_TEXT_LIMIT = 260;
+// Room for the longest text the page copies: the game log page's copy of every kept line (4,000 lines of
+// at most 16,000 characters, each with its time and source).
+export const COPY_TEXT_LIMIT = 64_500_000;
 export const COPY_TEXT_INVALID_MESSAGE = 'Kopyalanacak adres geçersiz.';
 export const GAME_DIRECTORY_DIALOG_TITLE = 'Minecraft klasörünü seç';
 export const JAVA_DIALOG_TITLE = 'Java çalıştırılabilir dosyasını seç';
 export const RENDERER_UNHANDLED = 'ERR_RENDERER_UNHANDLED';
+
+/** Whether the text has at most `limit` characters, counted without building a copy of a long text. */
+function withinCharacters(text: string, limit: number): boolean {
+  if (text.length <= limit) return true;
+  let count = 0;
+  for (const _character of text) if ((count += 1) > limit) return false;
+  return true;
+}
 
 export interface OwnHandlerOptions {
   mainWindow: () => ShellWindow | null | undefined;
@@ -36,7 +46,7 @@ export function createOwnHandlers(options: OwnHandlerOptions) {
   return {
     'launcher:copy-text': (text: unknown) => {
       // Counted in characters as the player sees them, not in UTF-16 halves.
-      if (typeof text !== 'string' || Array.from(text).length > COPY_TEXT_LIMIT) throw codedError(COPY_TEXT_INVALID_MESSAGE, 'ERR_COPY_TEXT_INVALID');
+      if (typeof text !== 'string' || !withinCharacters(text, COPY_TEXT_LIMIT)) throw codedError(COPY_TEXT_INVALID_MESSAGE, 'ERR_COPY_TEXT_INVALID');
       options.clipboardWriteText(text);
       return true;
     },

@@ -9,7 +9,7 @@ import {
   PROFILE_SENDER_MESSAGE,
   THEME_SENDER_MESSAGE,
 } from './channel-table.js';
-import { COPY_TEXT_INVALID_MESSAGE } from './own-handlers.js';
+import { COPY_TEXT_INVALID_MESSAGE, COPY_TEXT_LIMIT } from './own-handlers.js';
 import { registerRequestChannels, type ChannelGate, type GatedRequest, type RequestChannelDeps } from './register-channels.js';
 
 type From = 'main-frame' | 'child-frame' | 'other-page' | 'foreign';
@@ -203,7 +203,8 @@ describe('the registry’s own handlers', () => {
   it.each([
     ['260 characters', 'a'.repeat(260), true],
     ['259 characters and an emoji', `${'a'.repeat(259)}😀`, true],
-    ['261 characters', 'a'.repeat(261), false],
+    ['many log lines', `${'[14:03:27] [game] a\n'.repeat(2500)}`, true],
+    ['one character over the limit', 'a'.repeat(COPY_TEXT_LIMIT + 1), false],
     ['a number', 42, false],
   ])('copy-text with %s', async (_name, text, copied) => {
     const { ask, shell } = setUp();
