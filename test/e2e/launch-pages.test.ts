@@ -104,13 +104,12 @@ const SHOWN_TEXTS = `(() => {
   const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
   for (let node = walker.nextNode(); node; node = walker.nextNode()) {
     const parent = node.parentElement;
-    if (!parent || parent.closest('[translate="no"], code, .game-log-view, script, style, select')) continue;
+    if (!parent || parent.closest('body [translate="no"], code, script, style, select')) continue;
     const text = (node.textContent || '').trim();
     if (text && parent.getClientRects().length > 0) texts.push(text);
   }
   for (const select of document.querySelectorAll('select')) if (select.selectedOptions[0]) texts.push(select.selectedOptions[0].textContent);
   for (const element of document.querySelectorAll('[aria-label], [title], [placeholder]')) {
-    if (element.closest('.game-log-view')) continue;
     for (const name of ['aria-label', 'title', 'placeholder']) {
       const value = element.getAttribute(name);
       if (value) texts.push(value);
@@ -125,7 +124,9 @@ function shownTexts(page: Page): Promise<string[]> {
 }
 
 async function expectOnlyLanguage(page: Page, language: 'tr' | 'en', allowed: readonly string[] = []): Promise<void> {
-  const leaks = (await shownTexts(page))
+  const texts = await shownTexts(page);
+  expect(texts.length).toBeGreaterThan(20);
+  const leaks = texts
     .filter((text) => !allowed.some((value) => text.includes(value)))
     .map((text) => ({ text, words: foreignWords(text, language) }))
     .filter((entry) => entry.words.length > 0);

@@ -450,7 +450,7 @@ export function LaunchDiagnosticDialog(props: LaunchDiagnosticDialogProps): Reac
           className: 'diagnostic-note',
           children: [
             'Launcher modları kendiliğinden silmez. Kaldırmadan önce profil dosyalarını yedekleyebilirsin.',
-            text(diagnostic.reportName) ? uiElements('span', { children: [' Yeni crash report: ', literalText(text(diagnostic.reportName)), '.'] }) : null,
+            text(diagnostic.reportName) ? fillTemplate(' Yeni crash report: {0}.', text(diagnostic.reportName)) : null,
           ],
         }),
         showSave
