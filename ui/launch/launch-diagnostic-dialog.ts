@@ -260,16 +260,20 @@ export function LaunchDiagnosticDialog(props: LaunchDiagnosticDialogProps): Reac
   }, []);
 
   // The check runs at once and again only when the diagnosis or whether the repair applies changes; a
-  // closed dialog or another diagnosis drops its answer.
+  // closed dialog drops its answer. A second run of the effect for the same diagnosis (a remount of the
+  // same dialog) keeps the check already under way.
+  const checkKey = repairApplies && props.onFindRepair && exportId ? exportId : '';
+  const startedCheck = useRef('');
   useEffect(() => {
     const find = callbacks.current.onFindRepair;
-    if (!repairApplies || !find || !exportId) return undefined;
+    if (!checkKey || !find || startedCheck.current === checkKey) return;
+    startedCheck.current = checkKey;
     const serial = (flags.current.checkSerial += 1);
     const current = () => flags.current.alive && flags.current.checkSerial === serial;
     flags.current.repairInFlight = true;
     setRepairState('checking');
     Promise.resolve()
-      .then(() => find(exportId))
+      .then(() => find(checkKey))
       .then(
         (answer) => current() && setPlan(planOf(answer)),
         (error: unknown) => current() && setPlan({ canApply: false, message: errorMessageText(error, REPAIR_CHECK_FAILED) }),
@@ -279,11 +283,7 @@ export function LaunchDiagnosticDialog(props: LaunchDiagnosticDialogProps): Reac
         setRepairState('idle');
         flags.current.repairInFlight = false;
       });
-    return () => {
-      flags.current.checkSerial += 1;
-      flags.current.repairInFlight = false;
-    };
-  }, [exportId, repairApplies]);
+  }, [checkKey]);
 
   if (!diagnostic) return null;
 
