@@ -314,6 +314,17 @@ export function processTree(root: number): number[] {
   return tree;
 }
 
+/** The fixture game's Java process among the launcher's descendants. */
+export function gameProcessOf(launcherPid: number): number | undefined {
+  return processTree(launcherPid).find((pid) => {
+    try {
+      return pid !== launcherPid && readFileSync(`/proc/${pid}/cmdline`, 'utf8').includes('net.minecraft.client.main.Main');
+    } catch {
+      return false;
+    }
+  });
+}
+
 /** The TCP sockets in the LISTEN state that any of these processes holds, as "address:port" in hex. */
 export function listeningTcpSockets(pids: number[]): string[] {
   const listening = new Map<string, string>();

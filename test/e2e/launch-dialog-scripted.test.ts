@@ -1,20 +1,13 @@
 // The launch diagnostic dialog over a scripted main process: the quick version repair's states (checking,
 // a plan, applying, done, failures), which the real launcher cannot reach before its repair service
 // exists, and the dialog's parts that depend on the diagnosis (loader, export id, exit code, issues).
-import { afterAll, afterEach, describe, expect, it } from 'vitest';
-import { freshAnswers, openScriptedPage, removePageFixture } from './page-kit.js';
+import { describe, expect, it } from 'vitest';
+import { freshAnswers, openScriptedPage, useScriptedPage } from './page-kit.js';
 import type { ScriptedPage } from './page-kit.js';
 
 const PROFILE = '2b7d3c1a-4e5f-4a6b-8c7d-9e0f1a2b3c4d';
 
-let scripted: ScriptedPage | null = null;
-afterEach(async () => {
-  await scripted?.close();
-  scripted = null;
-});
-afterAll(async () => {
-  await removePageFixture();
-});
+const scripted = useScriptedPage();
 
 function deferred<T>() {
   let resolve!: (value: T) => void;
@@ -43,9 +36,9 @@ function diagnosis(fields: Record<string, unknown> = {}) {
 }
 
 async function open(answers: Parameters<typeof openScriptedPage>[0] = {}, config: Record<string, unknown> = {}): Promise<ScriptedPage> {
-  scripted = await openScriptedPage({ ...freshAnswers({ savedProfiles: [], activeProfileId: '', ...config }), ...answers });
-  await scripted.page.locator('.launcher-app[data-ready="true"]').waitFor();
-  return scripted;
+  scripted.current = await openScriptedPage({ ...freshAnswers({ savedProfiles: [], activeProfileId: '', ...config }), ...answers });
+  await scripted.current.page.locator('.launcher-app[data-ready="true"]').waitFor();
+  return scripted.current;
 }
 
 const dialogOf = (page: ScriptedPage['page']) => page.getByRole('dialog');

@@ -1,8 +1,8 @@
 // The game log and performance pages over a scripted main process: the answers the real launcher gives
 // only by chance or on other systems (a snapshot slower than the first batch, failed reads, Windows
 // hardware, an old version with the plain launch).
-import { afterAll, afterEach, describe, expect, it } from 'vitest';
-import { freshAnswers, openScriptedPage, removePageFixture } from './page-kit.js';
+import { describe, expect, it } from 'vitest';
+import { freshAnswers, openScriptedPage, useScriptedPage } from './page-kit.js';
 import type { Answers, ScriptedPage } from './page-kit.js';
 
 const PROFILE = '2b7d3c1a-4e5f-4a6b-8c7d-9e0f1a2b3c4d';
@@ -12,19 +12,12 @@ const saved = (version: string) => ({
   version,
 });
 
-let scripted: ScriptedPage | null = null;
-afterEach(async () => {
-  await scripted?.close();
-  scripted = null;
-});
-afterAll(async () => {
-  await removePageFixture();
-});
+const scripted = useScriptedPage();
 
 async function open(answers: Answers, config: Record<string, unknown> = {}): Promise<ScriptedPage> {
-  scripted = await openScriptedPage({ ...freshAnswers(config), ...answers });
-  await scripted.page.locator('.launcher-app[data-ready="true"]').waitFor();
-  return scripted;
+  scripted.current = await openScriptedPage({ ...freshAnswers(config), ...answers });
+  await scripted.current.page.locator('.launcher-app[data-ready="true"]').waitFor();
+  return scripted.current;
 }
 
 const nav = (page: ScriptedPage['page'], name: string) => page.getByRole('navigation', { name: 'Ana menü' }).getByRole('button', { name }).click();

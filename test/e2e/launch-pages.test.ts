@@ -1,7 +1,6 @@
 // The game's own pages in the real launcher, against the stand-ins and the fixture game: the server status
 // in the launch bar, the launch diagnostic dialog after a crash, the game log page following a live run,
 // and the performance page over a saved profile's real options.txt, in both languages.
-import { readFileSync } from 'node:fs';
 import { mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -15,7 +14,7 @@ import { readableName } from '../../main/core/profiles/folder-store/naming.js';
 import { buildFixtureGame, writeFixtureSwitches, type FixtureSwitches } from '../fixtures/game/build-fixture-game.js';
 import { fixtureGameVersion } from '../fixtures/game/fixture-version.js';
 import { addServerStatus, addVendor, DEV_NETWORK_ENV, faults, onlineServer, startStandIns, type ServerStatusStandIn, type StandInKit } from '../stand-ins/index.js';
-import { REPO_ROOT, makeDataRoot, processTree, startLauncher, userDataFolder, type RunningLauncher } from './harness.js';
+import { REPO_ROOT, gameProcessOf, makeDataRoot, startLauncher, userDataFolder, type RunningLauncher } from './harness.js';
 
 const VERSION = '26.2';
 const PLAYER = 'Zandor_1';
@@ -83,15 +82,6 @@ const bridge = (page: Page) => ({
   getGameLog: () => page.evaluate(() => (globalThis as unknown as PageBridge).launcher.getGameLog()),
 });
 
-function gameProcessOf(launcherPid: number): number | undefined {
-  return processTree(launcherPid).find((pid) => {
-    try {
-      return pid !== launcherPid && readFileSync(`/proc/${pid}/cmdline`, 'utf8').includes('net.minecraft.client.main.Main');
-    } catch {
-      return false;
-    }
-  });
-}
 
 async function screenshot(page: Page, name: string): Promise<void> {
   await mkdir(join(REPO_ROOT, 'test-results'), { recursive: true });

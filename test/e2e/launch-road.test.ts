@@ -28,7 +28,7 @@ import {
 } from '../stand-ins/index.js';
 import { addMusicService } from '../stand-ins/services/music.js';
 import { addWebsiteService, type WebsiteStandIn } from '../stand-ins/services/website.js';
-import { makeDataRoot, processTree, REPO_ROOT, startLauncher, type RunningLauncher } from './harness.js';
+import { gameProcessOf, makeDataRoot, REPO_ROOT, startLauncher, type RunningLauncher } from './harness.js';
 
 const VERSION = '26.2';
 const FORGE_VERSION = '64.0.1';
@@ -164,17 +164,6 @@ function play(page: Page, change: Record<string, unknown> = {}) {
     const launcher = (globalThis as unknown as PageLaunch).launcher;
     return launcher.launchGame({ ...(await launcher.getConfig()), ...fields });
   }, change);
-}
-
-/** The fixture game's Java process among the launcher's descendants. */
-function gameProcessOf(launcherPid: number): number | undefined {
-  return processTree(launcherPid).find((pid) => {
-    try {
-      return pid !== launcherPid && readFileSync(`/proc/${pid}/cmdline`, 'utf8').includes('net.minecraft.client.main.Main');
-    } catch {
-      return false;
-    }
-  });
 }
 
 async function waitForLine(page: Page, text: string): Promise<void> {

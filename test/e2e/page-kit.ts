@@ -7,6 +7,7 @@ import { join } from 'node:path';
 import react from '@vitejs/plugin-react';
 import type { Page } from 'playwright-core';
 import { build } from 'vite';
+import { afterAll, afterEach } from 'vitest';
 import { launcherBridgeScript } from '../../main/core/bridge/index.js';
 import { createChromiumShell } from '../../platform/shell/index.js';
 import type { ChromiumShell } from '../../platform/shell/chromium/chromium-shell.js';
@@ -148,4 +149,17 @@ export async function openScriptedPage(answers: Answers, options: { path?: strin
       await rm(base, { recursive: true, force: true });
     },
   };
+}
+
+/** One scripted page per test, closed after it; the built interface is removed after the file. */
+export function useScriptedPage(): { current: ScriptedPage | null } {
+  const holder: { current: ScriptedPage | null } = { current: null };
+  afterEach(async () => {
+    await holder.current?.close();
+    holder.current = null;
+  });
+  afterAll(async () => {
+    await removePageFixture();
+  });
+  return holder;
 }

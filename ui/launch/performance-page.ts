@@ -7,6 +7,7 @@ import { Check, Cpu, ExternalLink, FileSearch, Info, LoaderCircle, MemoryStick, 
 import { usesPlainLaunch } from '../../shared/launch-compatibility.js';
 import { fillTemplate } from '../../shared/fill-template.js';
 import type { PerformanceSettings } from '../../shared/launcher-config.js';
+import type { HardwareInfo, VideoOptions, VideoState } from '../../shared/performance-state.js';
 import { launcherBridge } from '../bridge.js';
 import { activeProfileKey, activeSavedProfile } from '../root/launcher-config.js';
 import type { LauncherConfig } from '../root/launcher-config.js';
@@ -15,23 +16,6 @@ import { literalText, uiElement, uiElements } from '../translation/index.js';
 import { errorMessageText } from '../widgets/error-message-text.js';
 import './launch.css';
 
-export interface VideoOptions {
-  guiScale: number;
-  renderDistance: number;
-  simulationDistance: number;
-  maxFps: number;
-  enableVsync: boolean;
-  graphicsMode: number;
-  particles: number;
-}
-
-export interface HardwareInfo {
-  totalMemoryGb: number;
-  freeMemoryGb: number;
-  cpu: string;
-  logicalCores: number;
-  windows: boolean;
-}
 
 export interface PerformanceRuntime {
   running?: boolean;
@@ -48,7 +32,7 @@ export interface PerformanceRuntime {
 export interface PerformanceState {
   hardware: HardwareInfo;
   runtime: PerformanceRuntime | null;
-  video: { options: VideoOptions; simulationSupported: boolean; exists?: boolean };
+  video: VideoState;
 }
 
 export interface PerformancePageProps {

@@ -21,21 +21,9 @@ import {
 import { createExclusive, pathExists } from './profile-writes.js';
 import { MARKER } from '../../profiles/index.js';
 
-export interface VideoOptions {
-  renderDistance: number;
-  simulationDistance: number;
-  maxFps: number;
-  enableVsync: boolean;
-  graphicsMode: number;
-  particles: number;
-  guiScale: number;
-}
+import type { VideoOptions, VideoState } from '../../../shared/performance-state.js';
 
-export interface VideoState {
-  options: VideoOptions;
-  simulationSupported: boolean;
-  exists: boolean;
-}
+export type { VideoOptions, VideoState };
 
 export interface LaunchDisplay {
   fullscreen: boolean;

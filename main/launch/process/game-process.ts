@@ -10,6 +10,7 @@ import { MEMORY_RANGE_MESSAGE } from '../../core/settings/settings-service.js';
 import { isValidMemoryGb, MAX_MEMORY_GB, normalizeSettings, type ProcessPriority } from '../../core/settings/index.js';
 import { portableLaunchArguments } from './portable-arguments.js';
 import { runningChild } from './running-process.js';
+import type { HardwareInfo } from '../../../shared/performance-state.js';
 
 export { portableLaunchArguments, runningChild };
 
@@ -47,13 +48,7 @@ export interface MemoryVerification {
   argumentsVerified: true;
 }
 
-export interface HardwareInfo {
-  totalMemoryGb: number;
-  freeMemoryGb: number;
-  cpu: string;
-  logicalCores: number;
-  windows: boolean;
-}
+export type { HardwareInfo };
 
 export type QueriedPriority = ProcessPriority | 'other';
 
