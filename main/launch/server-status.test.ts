@@ -10,19 +10,19 @@ useStandIns('server-status', (current) => ({ kit } = current));
 
 const UNAVAILABLE = { online: false, players: 0, maxPlayers: 0, version: '26.2', motd: '', unavailable: true };
 
-// Time-outs run a hundred times faster, so the 7 s stall costs 70 ms; the asked lengths are kept.
-function fastTimers(asked: number[]): HttpTimers {
+// Records the time-outs asked for; a stalled answer's time-out may run ten times faster (0.7 s).
+function recordingTimers(asked: number[], speedUp: number): HttpTimers {
   return {
     setTimeout: (callback, ms) => {
       asked.push(ms);
-      return setTimeout(callback, ms / 100);
+      return setTimeout(callback, ms / speedUp);
     },
     clearTimeout: (handle) => clearTimeout(handle as NodeJS.Timeout),
   };
 }
 
-function service(asked: number[] = []) {
-  return createServerStatus({ http: createHttpClient({ dispatcher: kit.dispatcher, timers: fastTimers(asked) }) });
+function service(asked: number[] = [], speedUp = 1) {
+  return createServerStatus({ http: createHttpClient({ dispatcher: kit.dispatcher, timers: recordingTimers(asked, speedUp) }) });
 }
 
 describe('getServerStatus', () => {
@@ -53,13 +53,13 @@ describe('getServerStatus', () => {
   });
 
   it.each([
-    ['an error status', [faults.status(503)]],
-    ['a stall of the answer', [faults.stalled(5)]],
-    ['a reset connection', [faults.reset()]],
-  ])('answers unavailable for %s', async (_name, plan) => {
+    ['an error status', [faults.status(503)], 1],
+    ['a stall of the answer', [faults.stalled(5)], 10],
+    ['a reset connection', [faults.reset()], 1],
+  ])('answers unavailable for %s', async (_name, plan, speedUp) => {
     const status = addServerStatus(kit, { [ZANDO_SERVER_HOST]: onlineServer(5, 100) }, { faults: plan });
     const asked: number[] = [];
-    expect(await service(asked).getServerStatus(ZANDO_SERVER_HOST)).toStrictEqual(UNAVAILABLE);
+    expect(await service(asked, speedUp).getServerStatus(ZANDO_SERVER_HOST)).toStrictEqual(UNAVAILABLE);
     expect(asked).toContain(SERVER_STATUS_TIMEOUT_MS);
     status.route.setFaults(undefined);
   });
