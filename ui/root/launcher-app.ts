@@ -349,7 +349,7 @@ function pageProps(state: RootState, derived: RootDerived, { handlers, settings,
     // The performance and game log pages.
     ensureSaved: settings.awaitConfigSave,
     onBusyChange: root.setOperationRunning,
-    profiles: derived.packageProfiles,
+    profiles: derived.menuProfiles,
     gameRunning: state.activity.gameRunning,
     diagnostic: state.lastDiagnostic,
     onOpenDiagnostic: root.openLastDiagnostic,
