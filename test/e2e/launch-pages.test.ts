@@ -192,17 +192,13 @@ describe('the launch pages in the real launcher', () => {
     kit.faults('GET', serverStatusUrl('slow.example.org'), { after: faults.stalled(3) });
     await nav(/^(Ayarlar|Settings)$/);
     const field = page.getByRole('textbox', { name: 'Minecraft sunucu adresi' });
-    // The field shows the stored address again when a save answers; a late answer can undo what was just
-    // typed, so the address is typed again until it is the stored one.
-    const enterAddress = (address: string) =>
-      expect
-        .poll(async () => {
-          if ((await storedSettings()).serverAddress === address) return true;
-          await field.fill(address);
-          await field.press('Enter');
-          return false;
-        }, { timeout: 30_000 })
-        .toBe(true);
+    // Typed once, as a player would: the previous save's late answer never undoes the new address.
+    const enterAddress = async (address: string) => {
+      await field.fill(address);
+      await field.press('Enter');
+      await expect.poll(async () => (await storedSettings()).serverAddress, { timeout: 15_000 }).toBe(address);
+      expect(await field.inputValue()).toBe(address);
+    };
     for (const address of ['down.example.org', 'nojson.example.org', 'slow.example.org']) {
       await enterAddress(address);
       await expect.poll(() => page.locator('footer.launch-bar').textContent(), { timeout: 15_000 }).toContain('Sunucu durumu alınamadı');

@@ -91,6 +91,25 @@ describe('the settings page over a scripted main process', () => {
     expect(window.isDestroyed()).toBe(false);
   });
 
+  it('never lets a save’s late answer undo an address typed after it', async () => {
+    const held: Array<() => void> = [];
+    const { page } = await openSettings({}, {
+      saveConfig: (next) => new Promise((resolve) => held.push(() => resolve(next))),
+    });
+    const field = page.getByRole('textbox', { name: 'Minecraft sunucu adresi' });
+    await field.fill('first.example.org');
+    await field.press('Enter');
+    await expect.poll(() => held.length).toBe(1);
+    await field.fill('second.example');
+    held.shift()!();
+    await page.waitForTimeout(200);
+    expect(await field.inputValue()).toBe('second.example');
+    await field.press('Enter');
+    await expect.poll(() => held.length).toBe(1);
+    held.shift()!();
+    await expect.poll(() => field.inputValue()).toBe('second.example');
+  });
+
   it('shows the preview text with the switch disabled in a preview build', async () => {
     const { page } = await openSettings({}, { getStartupPreferences: () => ({ supported: false, enabled: false, preview: true, error: '' }) });
     await page.getByText('Test sürümü Windows başlangıcını değiştirmez.').waitFor();

@@ -1,7 +1,7 @@
 // The settings page. It keeps only the text of its two free fields; every change goes through the root's
 // `updateConfig`, which shows it at once and saves it. While the root's action lock holds, the whole main
 // column is disabled as one field group; the aside and the donation card stay usable.
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import type { ReactNode } from 'react';
 import { BookOpen, Check, Gamepad2, RefreshCw, Sparkles } from 'lucide-react';
 import { DEFAULT_SERVER_ADDRESS, DEFAULT_VERSION } from '../../shared/launcher-config.js';
@@ -206,19 +206,53 @@ function AccountCard({ props }: { props: SettingsPageProps }): ReactNode {
   ]);
 }
 
+/**
+ * A text field over a stored setting. The stored value shows whenever the player is not editing the field,
+ * and a save's answer arriving late never undoes what was typed after that save began.
+ */
+function useSettingField(stored: string) {
+  const [text, setText] = useState(stored);
+  const focused = useRef(false);
+  const atFocus = useRef(text);
+  const latest = useRef(text);
+  const storedNow = useRef(stored);
+  latest.current = text;
+  storedNow.current = stored;
+  useEffect(() => {
+    if (!focused.current) setText(stored);
+  }, [stored]);
+  const settle = (typed: string, value: string) => {
+    if (!focused.current && latest.current === typed) setText(value);
+  };
+  const editing = {
+    onFocus: () => {
+      focused.current = true;
+      atFocus.current = latest.current;
+    },
+    /** True when the player changed the text; an untouched field shows the stored value again instead. */
+    onBlur: () => {
+      focused.current = false;
+      if (latest.current !== atFocus.current) return true;
+      setText(storedNow.current);
+      return false;
+    },
+  };
+  return { text, setText, settle, editing };
+}
+
 function ServerCard({ props }: { props: SettingsPageProps }): ReactNode {
   const stored = props.config.serverAddress;
-  const [text, setText] = useState(stored || DEFAULT_SERVER_ADDRESS);
-  useEffect(() => setText(stored || DEFAULT_SERVER_ADDRESS), [stored]);
+  const { text, setText, settle, editing } = useSettingField(stored || DEFAULT_SERVER_ADDRESS);
   const commit = async () => {
-    const address = cleanServerAddress(text);
+    const typed = text;
+    const address = cleanServerAddress(typed);
     if (address === null) {
       setText(stored || DEFAULT_SERVER_ADDRESS);
       props.notify(SERVER_ADDRESS_INVALID);
       return;
     }
     const written = await props.onChange({ serverAddress: address });
-    setText((written && typeof written.serverAddress === 'string' ? written.serverAddress : stored) || DEFAULT_SERVER_ADDRESS);
+    settle(typed, (written && typeof written.serverAddress === 'string' ? written.serverAddress : stored) || DEFAULT_SERVER_ADDRESS);
   };
   return card('settings-server', 'Minecraft sunucusu', `Varsayılan adres ${DEFAULT_SERVER_ADDRESS}. İstediğin zaman değiştirebilirsin.`, [
     uiElement(
@@ -235,7 +269,10 @@ function ServerCard({ props }: { props: SettingsPageProps }): ReactNode {
         placeholder: `Örn. ${EXAMPLE_SERVER_HOST}`,
         onChange: (event: { currentTarget: HTMLInputElement }) => setText(event.currentTarget.value),
         onKeyDown: (event: KeyboardEvent & { currentTarget: HTMLInputElement }) => event.key === 'Enter' && event.currentTarget.blur(),
-        onBlur: () => void commit(),
+        ...editing,
+        onBlur: () => {
+          if (editing.onBlur()) void commit();
+        },
       },
       'field',
     ),
@@ -253,11 +290,11 @@ function ServerCard({ props }: { props: SettingsPageProps }): ReactNode {
 
 function GameFolderCard({ props }: { props: SettingsPageProps }): ReactNode {
   const stored = props.config.gameDirectory;
-  const [text, setText] = useState(stored);
-  useEffect(() => setText(stored), [stored]);
+  const { text, setText, settle, editing } = useSettingField(stored);
   const commit = async () => {
-    const written = await props.onChange({ gameDirectory: text.trim() });
-    setText(written && typeof written.gameDirectory === 'string' ? written.gameDirectory : stored);
+    const typed = text;
+    const written = await props.onChange({ gameDirectory: typed.trim() });
+    settle(typed, written && typeof written.gameDirectory === 'string' ? written.gameDirectory : stored);
   };
   return card('settings-folder', 'Oyun klasörü', 'Minecraft dosyalarının saklanacağı konum.', [
     uiElements(
@@ -273,7 +310,10 @@ function GameFolderCard({ props }: { props: SettingsPageProps }): ReactNode {
             value: text,
             onChange: (event: { currentTarget: HTMLInputElement }) => setText(event.currentTarget.value),
             onKeyDown: (event: KeyboardEvent & { currentTarget: HTMLInputElement }) => event.key === 'Enter' && event.currentTarget.blur(),
-            onBlur: () => void commit(),
+            ...editing,
+            onBlur: () => {
+              if (editing.onBlur()) void commit();
+            },
           }),
           uiElement('button', { type: 'button', className: 'button button--secondary', onClick: () => props.onBrowse(), children: 'Göz at' }),
         ],
