@@ -263,6 +263,10 @@ describe('the launch pages in the real launcher', () => {
     const live = page.locator('.game-log-live');
     await expect.poll(() => live.textContent()).toBe('Canlı günlük');
     await expect.poll(() => view.textContent(), { timeout: 30_000 }).toContain('Fixture tick #2');
+    // The saved profile's chip stands under the log, selected, and held while the game runs.
+    const chip = page.locator('.game-log-profiles').getByRole('button', { name: new RegExp(PROFILE_NAME) });
+    expect(await chip.getAttribute('aria-pressed')).toBe('true');
+    expect(await chip.isDisabled()).toBe(true);
 
     // Clear empties the page and the main process; the same run keeps writing into the same session.
     const before = await bridge(page).getGameLog();
@@ -276,6 +280,7 @@ describe('the launch pages in the real launcher', () => {
     const java = gameProcessOf(launcher.pid);
     process.kill(java!, 'SIGKILL');
     await expect.poll(() => live.textContent(), { timeout: 30_000 }).toBe('Oyun kapalı');
+    await expect.poll(() => chip.isDisabled()).toBe(false);
     // The killed run's report is shown; it is not this test's subject.
     await dialog().waitFor({ timeout: 30_000 });
     await page.keyboard.press('Escape');

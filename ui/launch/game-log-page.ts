@@ -8,7 +8,8 @@ import type { GameLogLine, GameLogPayload } from '../../shared/game-log-payload.
 import type { LaunchDiagnostic } from '../../shared/launch-diagnostic.js';
 import { fillTemplate } from '../../shared/fill-template.js';
 import { launcherBridge } from '../bridge.js';
-import type { LauncherConfig } from '../root/launcher-config.js';
+import { SavedProfileChips } from '../content/profile-widgets.js';
+import type { LauncherConfig, PackageProfile } from '../root/launcher-config.js';
 import { literalText, uiElement, uiElements } from '../translation/index.js';
 import './launch.css';
 
@@ -26,12 +27,12 @@ type Notify = (text: string, tone?: string) => void;
 
 export interface GameLogPageProps {
   config: LauncherConfig;
-  profiles?: unknown[];
+  profiles?: readonly PackageProfile[];
   locked: boolean;
   gameRunning: boolean;
   diagnostic: Partial<LaunchDiagnostic> | null;
   onOpenDiagnostic(): void;
-  onSelectProfile?: (profile: unknown) => unknown;
+  onSelectProfile?: (profile: PackageProfile) => unknown;
   onLaunch(): void;
   launchLabel: string;
   launchDisabled: boolean;
@@ -331,8 +332,16 @@ export function GameLogPage(props: GameLogPageProps): ReactNode {
       uiElement('h2', { children: 'Hangi profili izleyeceksin?' }),
       uiElement('p', { children: 'Seçimin launcher’ın alt çubuğuyla eşzamanlı değişir.' }),
       log.profile ? uiElements('p', { className: 'game-log-last', children: ['Son günlük: ', literalText(log.profile.name)] }) : null,
-      // The saved-profile chips come with the catalogue widgets; their place is kept here.
-      uiElement('div', { className: 'game-log-profiles', 'data-slot': 'saved-profile-chips' }),
+      uiElement('div', {
+        className: 'game-log-profiles',
+        children: uiElement(SavedProfileChips, {
+          config: props.config,
+          profiles: props.profiles ?? [],
+          gameRunning: props.gameRunning,
+          disabled: props.locked || props.gameRunning,
+          onSelect: (profile: PackageProfile) => void props.onSelectProfile?.(profile),
+        }),
+      }),
       uiElement('p', { className: 'game-log-note', children: 'Günlük, oyun açıldıktan sonra da akmaya devam eder.' }),
       uiElements('button', {
         type: 'button',
