@@ -92,8 +92,8 @@ async function withStableFile(
 ): Promise<BigIntStats> {
   const platform = options.platform ?? process.platform;
   const first = await lstat(path, { bigint: true });
-  if (!first.isFile()) throw codedError('Not a regular file.', ERR_STABLE_READ_NOT_FILE, { path });
-  if (first.size > BigInt(options.maxBytes)) throw codedError('File is over its size limit.', ERR_STABLE_READ_TOO_LARGE, { path });
+  if (!first.isFile()) throw codedError('Not a regular file.', ERR_STABLE_READ_NOT_FILE, { path, size: Number(first.size) });
+  if (first.size > BigInt(options.maxBytes)) throw codedError('File is over its size limit.', ERR_STABLE_READ_TOO_LARGE, { path, size: Number(first.size) });
 
   const noFollow = platform !== 'win32' && constants.O_NOFOLLOW ? constants.O_NOFOLLOW : 0;
   let handle;
