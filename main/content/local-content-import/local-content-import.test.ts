@@ -5,10 +5,11 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { buildModJar } from '../../../test/fixtures/archives/packages.js';
 import { writeZipArchive, type ArchiveFile } from '../../../test/fixtures/archives/profile-archives.js';
 import { createArchiveToolkit } from '../../core/archive/index.js';
+import { createHttpClient } from '../../core/http/http-client.js';
 import type { PackageInfo } from '../dropped-package.js';
 import { AMBIGUOUS_PACKAGE_TEXT, FOLDER_LINK_TEXT, FOLDER_TOO_DEEP_TEXT, NO_EXACT_VERSION_TEXT, SHADER_NEEDS_LOADER_TEXT, compatibility, folderEntries, identify } from './index.js';
 
-const archives = createArchiveToolkit({ sevenZipPath: undefined });
+const archives = createArchiveToolkit({ sevenZipPath: undefined, http: createHttpClient(), launcherVersion: '0.1.0' });
 let folder: string;
 beforeEach(async () => {
   folder = await mkdtemp(path.join(tmpdir(), 'vorn-local-import-'));
