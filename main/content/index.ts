@@ -32,3 +32,9 @@ export {
   type ShaderService,
 } from './shader-service/index.js';
 export { createResourcepackService, type ResourcepackService } from './resourcepack-service/index.js';
+export * from './local-content-import/index.js';
+export { fabricConstraint, localMinecraftConstraint, packFormats, stableParts, type PackageInfo, type VersionVerdict } from './dropped-package.js';
+export { parseResourcePackMetadata, type ResourcePackMetadata } from './resourcepack-metadata.js';
+export { visualDependencyAdvice, type AdviceEntry, type AdviceItem } from './visual-dependency-advice.js';
+export { createProfileShaderCheck, type PackCheckAnswer, type ProfileShaderCheckOptions } from './shader-service/profile-shader-check.js';
+export { createProfilePackCheck, isCommunityUpload, type ProfilePackCheckOptions } from './resourcepack-service/profile-pack-check.js';

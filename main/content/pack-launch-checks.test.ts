@@ -70,7 +70,7 @@ function checks(profileConfig: ReturnType<typeof config>, engines: string[] = []
     readManifest: (request) => mods.packs.readManifest('shaders', request as never),
     listPacks: listPacks('shaders'),
     rendererState: async () => ({ engines }),
-    listMods: (request) => mods.listMods(request as never, { repair: false } as never),
+    listMods: (request) => mods.listMods(request as never, { repairManifest: false }),
     readSelectionSnapshot: (request) => snapshot.readSelectionSnapshot(request),
     folder: (request) => mods.packs.folder('shaders', request as never),
   });
@@ -78,7 +78,7 @@ function checks(profileConfig: ReturnType<typeof config>, engines: string[] = []
     createProfilePackCheck({
       readManifest: (request) => mods.packs.readManifest('resourcepacks', request as never),
       listPacks: listPacks('resourcepacks'),
-      listMods: (request) => mods.listMods(request as never, { repair: false } as never),
+      listMods: (request) => mods.listMods(request as never, { repairManifest: false }),
       readSelectionSnapshot: (request) => snapshot.readSelectionSnapshot(request),
       folder: (request) => mods.packs.folder('resourcepacks', request as never),
       inspectCommunityFile: inspect,

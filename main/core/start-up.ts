@@ -492,6 +492,8 @@ function buildServices(
     report,
     gameRunning: () => gameRunning(state),
     mainWindow: () => state.mainWindow,
+    identifyPackage: (entries) => content.identifyPackage(entries),
+    folderEntries: (directory) => content.folderEntries(directory),
     checkPackZip: (kind, bytes, name) => content.checkPackZip(kind, bytes, name),
   });
 

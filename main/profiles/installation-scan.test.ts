@@ -20,7 +20,7 @@ import {
   type ScanRequestOptions,
 } from './installation-scan.js';
 import type { LocalImportInstall } from './migration-browser.js';
-import { folderEntriesForTests, identifyForTests } from './testing/package-identity.js';
+import { folderEntries, identifyPackage } from '../content/index.js';
 
 let root: string;
 beforeEach(async () => {
@@ -31,7 +31,7 @@ afterEach(async () => {
 });
 
 const toolkit = () => createArchiveToolkit({ sevenZipPath: undefined, http: {} as HttpClient, launcherVersion: '0.1.0' });
-const scanner = () => createInstallationScan({ openArchive: (file) => toolkit().openArchive(file), identify: identifyForTests, folderEntries: folderEntriesForTests });
+const scanner = () => createInstallationScan({ openArchive: (file) => toolkit().openArchive(file), identify: identifyPackage, folderEntries });
 
 async function put(file: string, data: string | Uint8Array) {
   await mkdir(join(file, '..'), { recursive: true });
@@ -58,9 +58,10 @@ async function generatedHome() {
   await put(join(game, 'mods', 'rp.zip'), buildResourcePack({ mcmeta: { pack: { pack_format: 15 } } }));
   await put(join(game, 'mods', 'junk.zip'), buildZip([{ name: 'readme.txt', data: 'nothing' }]));
   await put(join(game, 'mods', 'broken.jar'), 'not a zip');
-  await put(join(game, 'mods', 'mixed.zip'), buildShaderPack({ entries: [{ name: 'pack.mcmeta', data: '{}' }] }));
+  await put(join(game, 'mods', 'mixed.zip'), buildShaderPack({ entries: [{ name: 'pack.mcmeta', data: '{}' }, { name: 'assets/minecraft/lang/en_us.json', data: '{}' }] }));
   await put(join(game, 'shaderpacks', 'wrapped.zip'), buildZip([{ name: 'Wrapped/shaders/final.fsh', data: 'void main(){}' }]));
   await put(join(game, 'resourcepacks', 'Unpacked', 'pack.mcmeta'), '{"pack":{"pack_format":15}}');
+  await put(join(game, 'resourcepacks', 'Unpacked', 'assets', 'minecraft', 'lang', 'en_us.json'), '{}');
   await put(join(game, 'instances', own, 'mods', 'own.jar'), mod('own'));
   await put(join(game, 'instances', 'Foreign', 'mods', 'foreign.jar'), mod('foreign'));
   const prism = join(home, 'AppData', 'Roaming', 'PrismLauncher', 'instances', 'Inst');

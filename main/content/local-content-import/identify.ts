@@ -44,3 +44,11 @@ export async function identify(entries: readonly ArchiveEntry[]): Promise<Packag
   }
   return null;
 }
+
+/** What an entry list holds as the installation scan needs it: the kind, and a mod's own name. */
+export async function identifyPackage(entries: readonly ArchiveEntry[]): Promise<{ kind: PackageInfo['kind']; title?: string } | null> {
+  const found = await identify(entries);
+  if (!found) return null;
+  const name = (found.fabric as { name?: unknown } | undefined)?.name;
+  return { kind: found.kind, ...(typeof name === 'string' && name !== '' ? { title: name } : {}) };
+}

@@ -1,7 +1,8 @@
 // The content package services of the start-up table, built once: the mod service's profile check,
 // profile folder, manifests and listing; the one catalogue identity resolver of the process (its request
 // queue, pause and caches are shared by every listing); the package artwork with its cache; and the one
-// reader of the Fabric loader's bundled libraries (its table of shared reads lives as long as the launcher).
+// reader of the Fabric loader's bundled libraries (its table of shared reads lives as long as the launcher);
+// the reader of the game's own pack selection and the identification of local packages.
 // Catalogue reads go through the launcher's metadata reader, release JARs through its download layer, and the
 // voice-chat release is the website subsystem's choice over this catalogue's release lists.
 import type { ProfileFolderStore } from '../profiles/folder-store/index.js';
@@ -16,8 +17,11 @@ import {
   createPackageArtwork,
   createResourcepackService,
   createShaderService,
+  folderEntries,
+  identifyPackage,
   type ModFileOps,
 } from '../../content/index.js';
+import { createSelectionSnapshot } from '../../community/index.js';
 import type { DialogProvider } from '../../../platform/shell/types.js';
 
 export interface ContentServicesOptions {
@@ -69,8 +73,14 @@ export function createContentServices(options: ContentServicesOptions) {
   };
   const shaders = createShaderService(packOptions);
   const resourcepacks = createResourcepackService(packOptions);
+  const selection = createSelectionSnapshot({ gamePath: (config) => mods.gamePath(config) });
   return {
     mods,
+    /** The game's own pack selection in a profile folder. */
+    selection,
+    /** What a local file or folder holds, for the installation scan: the kind, and a mod's own name. */
+    identifyPackage,
+    folderEntries,
     shaders,
     resourcepacks,
     /** The pack services' ZIP checks, by the kind's folder name, for callers that check packs they copy. */
