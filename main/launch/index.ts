@@ -25,5 +25,5 @@ export { createMinecraftProfile, readMinecraftProfile } from './preparation/bran
 export { createMusicPreload } from './preparation/music-pack.js';
 export { createServerList } from './preparation/server-list.js';
 export { createServerStatus } from './server-status.js';
-export { createLaunchRoad, withModChecks, type LaunchPackages, type LaunchRoad } from './road/launch-road.js';
+export { createLaunchRoad, withPackageChecks, type LaunchPackages, type LaunchRoad } from './road/launch-road.js';
 export type { LaunchPresence, LaunchUpdates, LaunchWebsite } from './road/game-start-step.js';

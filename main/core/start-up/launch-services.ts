@@ -18,7 +18,7 @@ import {
   createJavaRuntime,
   createLaunchClient,
   createLaunchRoad,
-  withModChecks,
+  withPackageChecks,
   createLoaderService,
   createMinecraftProfile,
   createMusicPreload,
@@ -242,6 +242,10 @@ export interface LaunchRequestsOptions {
   ensureFabricApi: (config: unknown, onProgress: (event: unknown) => void) => Promise<unknown>;
   /** The mod dependency completion and launch checks of the content services. */
   checkLaunchMods?: NonNullable<LaunchPackages['check']>;
+  /** The launch checks of the selected shader pack and resource packs; until handed over, such packs wait. */
+  checkLaunchPacks?: LaunchPackages['checkPacks'];
+  /** The interface language's form of a launcher text the game log receives. */
+  translate?: (text: string) => string;
   /** A notice about the profile being started. */
   sendInstallNotice?: (config: never, title: string, detail: string, tone: 'success' | 'info' | 'warning') => void;
 }
@@ -381,7 +385,8 @@ function createGameLaunch(options: LaunchRequestsOptions): LaunchRoad {
     presence: options.presence ?? null,
     updates: options.updates,
     microsoftAuthorization: options.microsoftAuthorization,
-    ...(options.checkLaunchMods ? { packages: withModChecks(options.checkLaunchMods) } : {}),
+    ...(options.checkLaunchMods ? { packages: withPackageChecks(options.checkLaunchMods, options.checkLaunchPacks) } : {}),
+    ...(options.translate ? { translate: options.translate } : {}),
     ...(options.sendInstallNotice ? { sendInstallNotice: options.sendInstallNotice } : {}),
   });
 }

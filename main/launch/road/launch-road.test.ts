@@ -18,7 +18,7 @@ import { createWebsiteServices } from '../../core/start-up/website-services.js';
 import { createInstallHarness } from '../testing/install-harness.js';
 import { createRoadHarness, hasModernJava, type RoadHarness, type RoadHarnessOptions } from '../testing/road-harness.js';
 import { ticketExpiry } from './game-start-step.js';
-import { createOfflineAuthorization, createOfflineUuid, isZandoServer, withModChecks } from './launch-road.js';
+import { createOfflineAuthorization, createOfflineUuid, isZandoServer, withPackageChecks } from './launch-road.js';
 import { codedError } from '../../../shared/coded-error.js';
 
 const VERSION = '26.2';
@@ -275,7 +275,7 @@ describe('refusals', () => {
     const notices: string[] = [];
     const asked: unknown[] = [];
     const repaired = await harness({
-      packages: withModChecks(async (_config, _progress, options) => {
+      packages: withPackageChecks(async (_config, _progress, options) => {
         asked.push(options);
         return { installedCount: 2 };
       }),
@@ -288,15 +288,43 @@ describe('refusals', () => {
     expect(notices).toEqual(['success: Eksik mod bağımlılıkları tamamlandı']);
 
     const refusal = Object.assign(codedError('Main mod dosyası değişmiş veya bozulmuş. Yeniden kurup dene.'), { modIssue: { type: 'corrupt-file' } });
-    const refused = await harness({ packages: withModChecks(() => Promise.reject(refusal)) });
+    const refused = await harness({ packages: withPackageChecks(() => Promise.reject(refusal)) });
     expect(await refused.road.launchRequest(await refused.pageSettings())).toMatchObject({ started: false, message: refusal.message });
     expect(refused.events.spawned).toEqual([]);
 
     // Shader and resource packs of the profile's own still wait for their checks.
-    const packs = await harness({ packages: withModChecks(async () => ({ installedCount: 0 })) });
+    const packs = await harness({ packages: withPackageChecks(async () => ({ installedCount: 0 })) });
     await mkdir(join(packs.gamePath, 'shaderpacks'), { recursive: true });
     await writeFile(join(packs.gamePath, 'shaderpacks', 'own.zip'), 'PK');
     expect(await packs.road.launchRequest(await packs.pageSettings())).toMatchObject({ started: false, message: 'Bu özellik bu sürümde henüz kullanılamıyor.' });
+  }, 90_000);
+
+  it('runs the pack checks after the mod check, logs their advice translated, and starts nothing on a refusal', async () => {
+    const order: string[] = [];
+    const warning = 'Glow: katalog bu Minecraft sürümünü listelemiyor. Kaynak paketinin biçim uyumunu Minecraft denetleyecek.';
+    const passing = await harness({
+      packages: withPackageChecks(
+        async () => {
+          order.push('mods');
+          return { installedCount: 0 };
+        },
+        async () => {
+          order.push('packs');
+          return { warnings: [warning] };
+        },
+      ),
+      translate: (text) => `[en] ${text}`,
+    });
+    await mkdir(join(passing.gamePath, 'shaderpacks'), { recursive: true });
+    await writeFile(join(passing.gamePath, 'shaderpacks', 'own.zip'), 'PK');
+    expect(await passing.road.launchRequest(await passing.pageSettings())).toMatchObject({ started: true });
+    expect(order).toEqual(['mods', 'packs']);
+    expect(texts(passing)).toContain(`[en] ${warning}`);
+
+    const refusal = codedError('Glow shader dosyası değişmiş veya bozulmuş. Yeniden kurup dene.');
+    const refused = await harness({ packages: withPackageChecks(async () => ({ installedCount: 0 }), () => Promise.reject(refusal)) });
+    expect(await refused.road.launchRequest(await refused.pageSettings())).toMatchObject({ started: false, message: refusal.message });
+    expect(refused.events.spawned).toEqual([]);
   }, 90_000);
 
   it('refuses while the game is open', async () => {

@@ -129,13 +129,16 @@ export const DEPENDENCIES_READY_DETAIL = 'Kurulu modlarının gerekli kütüphan
 
 /**
  * The package steps of the road: before the loader, the carry-over; after Java, the completion of missing
- * mod dependencies (not for shared profiles) and the launch checks. Without the package services only a
- * profile without packages of its own may start.
+ * mod dependencies (not for shared profiles) and the launch checks of mods, then of the shader pack and
+ * resource packs the game will load. Without the package services only a profile without packages of its
+ * own may start.
  */
 export interface LaunchPackages {
   prepare(config: RoadConfig, gamePath: string, plainLaunch: boolean, shared: boolean): Promise<void>;
   /** Completes missing dependencies when asked, then proves the profile's packages can run; answers what it installed. */
   check?(config: RoadConfig, onProgress: (event: unknown) => void, options: { completeDependencies: boolean }): Promise<{ installedCount: number }>;
+  /** Proves the selected shader pack, then the selected resource packs, can be loaded; answers the advice to log. */
+  checkPacks?(config: RoadConfig): Promise<{ warnings: string[] }>;
 }
 
 /** Whether a profile folder holds only what the launcher itself puts there. */
@@ -159,15 +162,17 @@ export const LAUNCHER_PACKAGES_ONLY: LaunchPackages = {
 };
 
 /**
- * The package steps once the mods are checked: the carry-over carries nothing yet, and shader and resource
- * packs of the profile's own still wait for their checks.
+ * The package steps once the content services check mods and, when handed over, packs. The carry-over
+ * carries nothing yet; without the pack checks a profile with shader or resource packs of its own waits.
  */
-export function withModChecks(check: NonNullable<LaunchPackages['check']>): LaunchPackages {
+export function withPackageChecks(check: NonNullable<LaunchPackages['check']>, checkPacks?: LaunchPackages['checkPacks']): LaunchPackages {
   return {
     async prepare(_config, gamePath) {
+      if (checkPacks) return;
       if (!(await holdsOnlyLauncherPackages(gamePath, ['shaderpacks', 'resourcepacks']))) throw codedError(NOT_AVAILABLE_MESSAGE, ERR_NOT_AVAILABLE);
     },
     check,
+    ...(checkPacks ? { checkPacks } : {}),
   };
 }
 
@@ -233,6 +238,8 @@ export interface LaunchRoadOptions {
   isReadyPackProfile?(config: RoadConfig): boolean | Promise<boolean>;
   isCommunityProfile?(config: RoadConfig): boolean | Promise<boolean>;
   packages?: LaunchPackages;
+  /** The interface language's form of a launcher text written into the game log. */
+  translate?(text: string): string;
   /** A notice to the player about the profile being started. */
   sendInstallNotice?(config: RoadConfig, title: string, detail: string, tone: 'success' | 'info' | 'warning'): void;
   /** The website steps; without them no website account can be confirmed. */
@@ -261,6 +268,7 @@ export function createLaunchRoad(options: LaunchRoadOptions) {
   const website = options.website ?? null;
   const presence = options.presence ?? null;
   const packages = options.packages ?? LAUNCHER_PACKAGES_ONLY;
+  const translate = options.translate ?? ((text: string) => text);
   // The context the road was built in, outside every launch call and its progress operation.
   const outside = new AsyncResource('vorn-game-exit');
   let activeGame: ChildProcess | null = null;
@@ -431,9 +439,13 @@ export function createLaunchRoad(options: LaunchRoadOptions) {
     }
     call.java = await ensureJava();
     call.javaPath = call.java.javaPath;
-    if (packages.check && !(call.plainLaunch && config.loader === 'vanilla')) {
+    const checksPackages = !(call.plainLaunch && config.loader === 'vanilla');
+    if (packages.check && checksPackages) {
       const repaired = await packages.check(config, (event) => progressOf(event, 'download'), { completeDependencies: !shared });
       if (repaired.installedCount > 0) options.sendInstallNotice?.(config, DEPENDENCIES_READY_TITLE, DEPENDENCIES_READY_DETAIL, 'success');
+    }
+    if (packages.checkPacks && checksPackages) {
+      for (const warning of (await packages.checkPacks(config)).warnings) gameLog.message(translate(warning));
     }
     config.diagnosticRuntime = {
       javaMajor: call.java.major,

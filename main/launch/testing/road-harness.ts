@@ -85,6 +85,7 @@ export interface RoadHarnessOptions {
   /** The package steps; the road's own stand-in unless given. */
   packages?: LaunchRoadOptions['packages'];
   sendInstallNotice?: LaunchRoadOptions['sendInstallNotice'];
+  translate?: LaunchRoadOptions['translate'];
 }
 
 export async function createRoadHarness(options: RoadHarnessOptions) {
@@ -216,6 +217,7 @@ export async function createRoadHarness(options: RoadHarnessOptions) {
     updates: options.updates,
     ...(options.packages ? { packages: options.packages } : {}),
     ...(options.sendInstallNotice ? { sendInstallNotice: options.sendInstallNotice } : {}),
+    ...(options.translate ? { translate: options.translate } : {}),
     now,
     sleep: async () => {
       await (options.relaunchWait?.() ?? new Promise<void>((resolve) => setTimeout(resolve, 50)));
