@@ -1,6 +1,7 @@
 // What a mod says itself about the game versions it supports, and the resource-pack formats a pack
 // declares. Only forms whose meaning is certain are decided; anything else stays undecided, so a verdict
 // here never contradicts what the Fabric loader or the launch check will decide later.
+import { fillTemplate } from '../../shared/fill-template.js';
 import { satisfiesVersion } from './fabric-version.js';
 
 /** A package identified from its own content (the dropped-file import adds `optifine` and has no `loaders`). */
@@ -24,6 +25,11 @@ export interface VersionVerdict {
 
 export const FABRIC_CONSTRAINT_DETAIL = 'Fabric modunun Minecraft sürüm bağımlılığı okundu.';
 export const FORGE_RANGE_DETAIL = 'Forge modunun Minecraft sürüm aralığı okundu.';
+/** The supported range of a Forge interval, by whether its lower and upper bounds are inclusive. */
+const RANGE_TEXTS = {
+  inclusive: { inclusive: '{0} ve üzeri, {1} ve altı', exclusive: '{0} ve üzeri, {1} öncesi' },
+  exclusive: { inclusive: '{0} üstü, {1} ve altı', exclusive: '{0} üstü, {1} öncesi' },
+} as const;
 
 const STABLE = /^\d+(?:\.\d+){1,3}$/;
 const WILDCARD = /^(\d+(?:\.\d+){0,2})\.[xX*]$/;
@@ -103,7 +109,7 @@ function forgeRange(text: string, target: readonly number[]): VersionVerdict | u
       const belowUpper = upperInclusive ? compareParts(target, upper) <= 0 : compareParts(target, upper) < 0;
       return {
         ok: aboveLower && belowUpper,
-        supported: `${range[3]} ${lowerInclusive ? 've üzeri' : 'üstü'}, ${range[4]} ${upperInclusive ? 've altı' : 'öncesi'}`,
+        supported: fillTemplate(RANGE_TEXTS[lowerInclusive ? 'inclusive' : 'exclusive'][upperInclusive ? 'inclusive' : 'exclusive'], range[3], range[4]),
         detail: FORGE_RANGE_DETAIL,
       };
     }
