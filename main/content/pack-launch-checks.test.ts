@@ -68,8 +68,7 @@ function checks(profileConfig: ReturnType<typeof config>, engines: string[] = []
   const snapshot = createSelectionSnapshot({ gamePath: (request) => mods.gamePath(request) });
   const shaders = createProfileShaderCheck({
     readManifest: (request) => mods.packs.readManifest('shaders', request as never),
-    listPacks: listPacks('shaders'),
-    rendererState: async () => ({ engines }),
+    shaderState: async (request) => ({ packs: await listPacks('shaders')(request), engines }),
     listMods: (request) => mods.listMods(request as never, { repairManifest: false }),
     readSelectionSnapshot: (request) => snapshot.readSelectionSnapshot(request),
     folder: (request) => mods.packs.folder('shaders', request as never),

@@ -1,6 +1,7 @@
 // Play in the real launcher: a fresh data set, the stand-ins under their real host names, a download and
 // then a launch of the fixture game (version 26.2, so the server music and its preload agent load) on
 // vanilla, Forge and NeoForge, and the refusals, all through the real bridge of the launcher's own window.
+import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { mkdir, mkdtemp, readdir, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -12,7 +13,7 @@ import { modernJava } from '../../main/launch/testing/road-harness.js';
 import { buildZipBytes } from '../fixtures/game-files.js';
 import { buildFixtureGame, buildFixtureLoader, readFixtureEcho, writeFixtureSwitches, type FixtureSwitches } from '../fixtures/game/build-fixture-game.js';
 import { fixtureGameVersion } from '../fixtures/game/fixture-version.js';
-import { buildFabricJar } from '../fixtures/archives/packages.js';
+import { buildFabricJar, buildResourcePack, buildShaderPack } from '../fixtures/archives/packages.js';
 import {
   addCatalogue,
   addFabric,
@@ -331,6 +332,57 @@ describe('Play in the real launcher', () => {
     await waitForLine(page, 'Minecraft kapandı (çıkış kodu 0).');
   }, 120_000);
 
+});
+
+describe('the packs the game will load', () => {
+  it('refuses a catalogue shader whose file was edited, and logs a passing profile’s catalogue gap', async () => {
+    const { launcher, gameDirectory } = await launcherWith({ loader: 'fabric', loaderVersion: FABRIC_VERSION });
+    try {
+      const page = launcher.page!;
+      const folder = join(gameDirectory, 'instances', `${VERSION}-fabric-${FABRIC_VERSION}`);
+      const sha512 = (bytes: Buffer) => ({ algorithm: 'sha512', value: createHash('sha512').update(bytes).digest('hex') });
+      const shader = buildShaderPack();
+      const pack = buildResourcePack({ mcmeta: { pack: { pack_format: 88, description: 'Faithful' } } });
+      const files: Record<string, string | Buffer> = {
+        'mods/iris.jar': buildFabricJar({ id: 'iris', version: '1.8.0' }),
+        'shaderpacks/Glow.zip': shader,
+        'resourcepacks/Faithful.zip': pack,
+        'config/iris.properties': 'enableShaders=true\nshaderPack=Glow.zip\n',
+        'options.txt': 'resourcePacks:["vanilla","file/Faithful.zip"]\n',
+        // The manifests as catalogue installs write them.
+        'zandorvick-shaders.json': JSON.stringify({
+          schema: 1,
+          profile: { version: VERSION, loader: 'fabric', loaderVersion: FABRIC_VERSION },
+          packs: [{ provider: 'modrinth', id: 'GlowShdr', title: 'Glow Shaders', versionId: 'GlowRel1', gameVersion: VERSION, engine: 'iris', gameVersions: [VERSION], loaders: ['iris'], hash: sha512(shader), fileName: 'Glow.zip', dependencies: [] }],
+        }),
+        'zandorvick-resourcepacks.json': JSON.stringify({
+          schema: 1,
+          profile: { version: VERSION, loader: 'fabric', loaderVersion: FABRIC_VERSION },
+          packs: [{ provider: 'modrinth', id: 'FaithfulX', title: 'Faithful', versionId: 'FaithRel1', gameVersion: VERSION, gameVersions: ['1.21.4'], loaders: ['minecraft'], hash: sha512(pack), fileName: 'Faithful.zip', dependencies: [] }],
+        }),
+      };
+      for (const [name, data] of Object.entries(files)) {
+        await mkdir(join(folder, name, '..'), { recursive: true });
+        await writeFile(join(folder, name), data);
+      }
+      await writeFixtureSwitches(folder, { output: 'stdout', rotate: false });
+
+      const { download, launch } = await downloadAndPlay(page, { loader: 'fabric', loaderVersion: FABRIC_VERSION });
+      expect(download, JSON.stringify(download)).toMatchObject({ downloaded: true });
+      expect(launch).toMatchObject({ started: true, username: PLAYER });
+      await waitForLine(page, 'Minecraft kapandı (çıkış kodu 0).');
+      expect(await logTexts(page)).toContain('Faithful: katalog bu Minecraft sürümünü listelemiyor. Kaynak paketinin biçim uyumunu Minecraft denetleyecek.');
+
+      await writeFile(join(folder, 'shaderpacks', 'Glow.zip'), Buffer.concat([shader, Buffer.from('edited')]));
+      expect(await play(page, { loader: 'fabric', loaderVersion: FABRIC_VERSION })).toMatchObject({
+        started: false,
+        message: 'Glow Shaders shader dosyası değişmiş veya bozulmuş. Yeniden kurup dene.',
+      });
+      expect(gameProcessOf(launcher.pid)).toBeUndefined();
+    } finally {
+      await launcher.stop();
+    }
+  }, 180_000);
 });
 
 describe('an earlier login ticket the website will not take back', () => {

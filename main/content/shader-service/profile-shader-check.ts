@@ -28,9 +28,8 @@ export interface PackCheckAnswer {
 
 export interface ProfileShaderCheckOptions {
   readManifest(config: unknown): Promise<PackageRecord[]>;
-  /** The shader listing: one row per pack in the shaderpacks folder. */
-  listPacks(config: unknown): Promise<PackageRecord[]>;
-  rendererState(config: unknown): Promise<{ engines: readonly string[] }>;
+  /** The shader listing (one row per pack in the shaderpacks folder) with the renderer state, read together. */
+  shaderState(config: unknown): Promise<{ packs: PackageRecord[]; engines: readonly string[] }>;
   listMods(config: unknown): Promise<PackageRecord[]>;
   readSelectionSnapshot(config: unknown): Promise<SelectionSnapshot>;
   /** The profile's shaderpacks folder. */
@@ -42,14 +41,9 @@ export function createProfileShaderCheck(options: ProfileShaderCheckOptions) {
     const records = await options.readManifest(config);
     if (records.length === 0) return { warnings: [] };
     const { version } = validProfile(config as Record<string, unknown>);
-    const [listing, renderer, mods, snapshot] = await Promise.all([
-      options.listPacks(config),
-      options.rendererState(config),
-      options.listMods(config),
-      options.readSelectionSnapshot(config),
-    ]);
+    const [state, mods, snapshot] = await Promise.all([options.shaderState(config), options.listMods(config), options.readSelectionSnapshot(config)]);
 
-    const engines = renderer.engines;
+    const { packs: listing, engines } = state;
     const selection = engines.includes('iris') ? snapshot.iris : engines.includes('optifine') ? snapshot.optifine : snapshot.iris.state !== 'missing' ? snapshot.iris : snapshot.optifine;
     if (selection.state === 'invalid' || selection.state === 'unreadable') throw codedError(SHADER_SELECTION_UNREADABLE_TEXT, ERR_SHADER_SELECTION);
     if (selection.state !== 'present' || selection.enabled === false || !selection.pack || NO_PACK.has(selection.pack)) return { warnings: [] };
