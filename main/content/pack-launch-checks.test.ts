@@ -3,16 +3,14 @@ import { mkdir, mkdtemp, readdir, readFile, rm, stat, writeFile } from 'node:fs/
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { buildResourcePack, buildShaderPack } from '../../test/fixtures/archives/packages.js';
+import { buildFabricJar, buildModJar, buildResourcePack, buildShaderPack } from '../../test/fixtures/archives/packages.js';
 import { buildInspectionWorker } from '../../test/fixtures/archives/worker-build.js';
 import { startStandIns, type StandInKit } from '../../test/stand-ins/index.js';
 import { fillTemplate } from '../../shared/fill-template.js';
 import { createCommunityInspector, createInspectionTask } from '../core/archive/index.js';
-import { createSelectionSnapshot } from '../community/index.js';
 import type { PackageRecord } from './mod-service/index.js';
 import { standInContent } from './mod-service/testing/network.js';
-import { createProfilePackCheck, type ProfilePackCheckOptions } from './resourcepack-service/profile-pack-check.js';
-import { createProfileShaderCheck } from './shader-service/profile-shader-check.js';
+import type { ProfilePackCheckOptions } from './resourcepack-service/profile-pack-check.js';
 import { VISUAL_MISSING_TEXT } from './visual-dependency-advice.js';
 
 let kit: StandInKit;
@@ -48,42 +46,22 @@ const sha = (algorithm: 'sha512' | 'sha1', bytes: Uint8Array) => ({ algorithm, v
 const SHADER = buildShaderPack();
 const PACK = buildResourcePack({ mcmeta: { pack: { pack_format: 34, description: 'x' } } });
 
-/**
- * The checks over the real manifest, mod listing and selection snapshot of a profile folder. The pack
- * listing is the folder's ZIPs and folders joined to their records, as the pack services list them; the
- * renderer state is the case's own.
- */
-function checks(profileConfig: ReturnType<typeof config>, engines: string[] = []) {
-  const { mods } = standInContent(kit.dispatcher);
-  const listPacks = (kind: 'shaders' | 'resourcepacks') => async (request: unknown): Promise<PackageRecord[]> => {
-    const records = await mods.packs.readManifest(kind, request as never);
-    let entries: string[] = [];
-    try {
-      entries = await readdir(mods.packs.folder(kind, request as never));
-    } catch {
-      entries = [];
-    }
-    return entries.filter((name) => !name.startsWith('.')).map((name) => ({ ...(records.find((record) => record.fileName === name) ?? { provider: 'manual', title: name }), fileName: name }));
+/** The content services' own checks over a profile folder; renderers come from the JARs the case puts in `mods`. */
+function checks(profileConfig: ReturnType<typeof config>, inspect?: ProfilePackCheckOptions['inspectCommunityFile']) {
+  const { content, mods } = standInContent(kit.dispatcher, inspect ? { inspectCommunityFile: inspect } : {});
+  return {
+    mods,
+    folder: mods.gamePath(profileConfig),
+    shaders: () => content.shaders.assertProfileShaders(profileConfig),
+    packs: () => content.resourcepacks.assertProfilePacks(profileConfig),
   };
-  const snapshot = createSelectionSnapshot({ gamePath: (request) => mods.gamePath(request) });
-  const shaders = createProfileShaderCheck({
-    readManifest: (request) => mods.packs.readManifest('shaders', request as never),
-    shaderState: async (request) => ({ packs: await listPacks('shaders')(request), engines }),
-    listMods: (request) => mods.listMods(request as never, { repairManifest: false }),
-    readSelectionSnapshot: (request) => snapshot.readSelectionSnapshot(request),
-    folder: (request) => mods.packs.folder('shaders', request as never),
-  });
-  const packs = (inspect?: ProfilePackCheckOptions['inspectCommunityFile']) =>
-    createProfilePackCheck({
-      readManifest: (request) => mods.packs.readManifest('resourcepacks', request as never),
-      listPacks: listPacks('resourcepacks'),
-      listMods: (request) => mods.listMods(request as never, { repairManifest: false }),
-      readSelectionSnapshot: (request) => snapshot.readSelectionSnapshot(request),
-      folder: (request) => mods.packs.folder('resourcepacks', request as never),
-      inspectCommunityFile: inspect,
-    });
-  return { mods, folder: mods.gamePath(profileConfig), shaders: () => shaders.assertProfileShaders(profileConfig), packs: (inspect?: ProfilePackCheckOptions['inspectCommunityFile']) => packs(inspect).assertProfilePacks(profileConfig) };
 }
+
+/** The renderer JARs of each engine, as the player or the catalogue puts them in the mods folder. */
+const RENDERER_JARS: Record<string, Record<string, Buffer>> = {
+  iris: { 'mods/iris.jar': buildFabricJar({ id: 'iris', version: '1.8.0' }) },
+  optifine: { 'mods/OptiFine.jar': buildModJar({ fabric: { schemaVersion: 1, id: 'optifabric', version: '1.0.0' }, classes: ['net/optifine/Config.class'] }) },
+};
 
 async function put(root: string, name: string, data: string | Uint8Array) {
   await mkdir(path.dirname(path.join(root, name)), { recursive: true });
@@ -154,10 +132,10 @@ describe('assertProfileShaders', () => {
         fillTemplate(VISUAL_MISSING_TEXT, 'Complementary'),
       ],
     },
-  ])('$name', async ({ engines, records = [], files = {}, answer, refusal }) => {
+  ])('$name', async ({ engines = [], records = [], files = {}, answer, refusal }) => {
     const profile = config();
-    const run = checks(profile, engines);
-    for (const [name, data] of Object.entries(files)) await put(run.folder, name, data);
+    const run = checks(profile);
+    for (const [name, data] of Object.entries({ ...Object.assign({}, ...engines.map((engine) => RENDERER_JARS[engine])), ...files })) await put(run.folder, name, data as Buffer);
     if (records.length > 0) await run.mods.packs.writeManifest('shaders', profile as never, records);
     const before = await folderState(run.folder);
     if (refusal) await expect(run.shaders()).rejects.toThrow(typeof refusal === 'string' ? refusal : expect.objectContaining(refusal));
@@ -234,11 +212,11 @@ describe('assertProfilePacks', () => {
     { name: 'an edited community upload without the inspector', records: [upload('Shared.zip')], files: { 'resourcepacks/Shared.zip': EDITED_PACK, 'options.txt': 'resourcePacks:["file/Shared.zip"]\n' }, refusal: 'Shared Pack kaynak paketi değişmiş veya bozulmuş. Yeniden kur.' },
   ])('$name', async ({ records = [], files = {}, inspector, answer, refusal }) => {
     const profile = config('vanilla');
-    const run = checks(profile);
+    const run = checks(profile, inspector ? inspectCommunityFile : undefined);
     for (const [name, data] of Object.entries(files)) await put(run.folder, name, data);
     if (records.length > 0) await run.mods.packs.writeManifest('resourcepacks', profile as never, records);
     const before = await folderState(run.folder);
-    const pending = run.packs(inspector ? inspectCommunityFile : undefined);
+    const pending = run.packs();
     if (refusal) await expect(pending).rejects.toThrow(typeof refusal === 'string' || refusal instanceof RegExp ? refusal : expect.objectContaining(refusal));
     else expect(await pending).toEqual({ warnings: answer });
     expect(await folderState(run.folder)).toEqual(before);

@@ -538,6 +538,8 @@ function buildServices(
     microsoftAuthorization: (accountId) => website.microsoft.authorization(accountId),
     ensureFabricApi: (config, onProgress) => content.mods.ensureFabricApi(config, onProgress),
     checkLaunchMods: (config, onProgress, checkOptions) => content.mods.checkLaunchMods(config, onProgress, checkOptions),
+    checkLaunchPacks: (config) => content.checkLaunchPacks(config),
+    translate: (text) => language.t(text),
     sendInstallNotice: (config, title, detail, tone) => notices.sendProfileInstallNotice(config, title, detail, tone),
     updates: updates.launchUpdates,
   });

@@ -367,11 +367,18 @@ describe('the packs the game will load', () => {
       }
       await writeFixtureSwitches(folder, { output: 'stdout', rotate: false });
 
+      // The catalogue gap is advice: the game starts, and the game log holds it in the interface language.
+      await page.evaluate(() => (globalThis as unknown as PageLaunch).launcher.setLanguage('tr'));
       const { download, launch } = await downloadAndPlay(page, { loader: 'fabric', loaderVersion: FABRIC_VERSION });
       expect(download, JSON.stringify(download)).toMatchObject({ downloaded: true });
       expect(launch).toMatchObject({ started: true, username: PLAYER });
       await waitForLine(page, 'Minecraft kapandı (çıkış kodu 0).');
       expect(await logTexts(page)).toContain('Faithful: katalog bu Minecraft sürümünü listelemiyor. Kaynak paketinin biçim uyumunu Minecraft denetleyecek.');
+      await page.evaluate(() => Object.assign((globalThis as unknown as PageLaunch).seen, { progress: [], log: [] }));
+      await page.evaluate(() => (globalThis as unknown as PageLaunch).launcher.setLanguage('en'));
+      expect(await play(page, { loader: 'fabric', loaderVersion: FABRIC_VERSION })).toMatchObject({ started: true });
+      await waitForLine(page, 'Minecraft kapandı (çıkış kodu 0).');
+      expect(await logTexts(page)).toContain('Faithful: the catalogue does not list this Minecraft version. Minecraft will check the resource pack format.');
 
       await writeFile(join(folder, 'shaderpacks', 'Glow.zip'), Buffer.concat([shader, Buffer.from('edited')]));
       expect(await play(page, { loader: 'fabric', loaderVersion: FABRIC_VERSION })).toMatchObject({

@@ -15,11 +15,14 @@ import {
   createIdentityResolver,
   createModService,
   createPackageArtwork,
+  createProfilePackCheck,
+  createProfileShaderCheck,
   createResourcepackService,
   createShaderService,
   folderEntries,
   identifyPackage,
   type ModFileOps,
+  type ProfilePackCheckOptions,
 } from '../../content/index.js';
 import { createSelectionSnapshot } from '../../community/index.js';
 import type { DialogProvider } from '../../../platform/shell/types.js';
@@ -37,6 +40,8 @@ export interface ContentServicesOptions {
   dialogs?: Pick<DialogProvider, 'showOpenDialog'>;
   /** The renames of mod installs and removals (tests inject failures). */
   modFiles?: Partial<ModFileOps>;
+  /** The bounded inspection of a community upload; community sharing hands it over with its worker. */
+  inspectCommunityFile?: ProfilePackCheckOptions['inspectCommunityFile'];
   /** The rename that replaces a manifest (tests hand in a failing one). */
   manifestRename?: (from: string, to: string) => Promise<void>;
 }
@@ -74,18 +79,39 @@ export function createContentServices(options: ContentServicesOptions) {
   const shaders = createShaderService(packOptions);
   const resourcepacks = createResourcepackService(packOptions);
   const selection = createSelectionSnapshot({ gamePath: (config) => mods.gamePath(config) });
+  const { assertProfileShaders } = createProfileShaderCheck({
+    readManifest: (config) => mods.packs.readManifest('shaders', config as never),
+    shaderState: (config) => shaders.getState(config),
+    listMods: (config) => mods.listMods(config),
+    readSelectionSnapshot: (config) => selection.readSelectionSnapshot(config),
+    folder: (config) => mods.packs.folder('shaders', config as never),
+  });
+  const { assertProfilePacks } = createProfilePackCheck({
+    readManifest: (config) => mods.packs.readManifest('resourcepacks', config as never),
+    listPacks: (config) => resourcepacks.listPacks(config),
+    listMods: (config) => mods.listMods(config),
+    readSelectionSnapshot: (config) => selection.readSelectionSnapshot(config),
+    folder: (config) => mods.packs.folder('resourcepacks', config as never),
+    ...(options.inspectCommunityFile ? { inspectCommunityFile: options.inspectCommunityFile } : {}),
+  });
   return {
     mods,
+    shaders: { ...shaders, assertProfileShaders },
+    resourcepacks: { ...resourcepacks, assertProfilePacks },
+    /** The pack services' ZIP checks, by the kind's folder name, for callers that check packs they copy. */
+    checkPackZip: (kind: 'shaderpacks' | 'resourcepacks', bytes: Uint8Array, _name?: string): Promise<void> =>
+      (kind === 'shaderpacks' ? shaders : resourcepacks).validateZip(bytes),
+    /** The launch checks of the shader pack, then the resource packs, that the game will load. */
+    checkLaunchPacks: async (config: unknown): Promise<{ warnings: string[] }> => {
+      const shaderAdvice = await assertProfileShaders(config);
+      const packAdvice = await assertProfilePacks(config);
+      return { warnings: [...shaderAdvice.warnings, ...packAdvice.warnings] };
+    },
     /** The game's own pack selection in a profile folder. */
     selection,
     /** What a local file or folder holds, for the installation scan: the kind, and a mod's own name. */
     identifyPackage,
     folderEntries,
-    shaders,
-    resourcepacks,
-    /** The pack services' ZIP checks, by the kind's folder name, for callers that check packs they copy. */
-    checkPackZip: (kind: 'shaderpacks' | 'resourcepacks', bytes: Uint8Array, _name?: string): Promise<void> =>
-      (kind === 'shaderpacks' ? shaders : resourcepacks).validateZip(bytes),
     identity,
     artwork,
     loaderComponents,
