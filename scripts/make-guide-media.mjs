@@ -1,6 +1,7 @@
 // Draws the import guide's looping videos and their posters into assets/ (import-guide-tr and -en, WebM and
 // PNG) with the browser's own recorder: a stand-in animation of the three import steps, in each language,
-// until the screen recordings of the real launcher window replace them.
+// until the recordings of the real launcher window (`npm run guide-media`) can show the whole-profile import
+// and replace them.
 // Run by hand: `node scripts/make-guide-media.mjs [seconds]` (18 by default).
 import { existsSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';

@@ -176,7 +176,10 @@ export async function startLauncher(options: StartLauncherOptions = {}): Promise
   const stop = async (): Promise<LauncherExit> => {
     if (!exit) {
       child.kill('SIGTERM');
-      const ended = await Promise.race([exited, pause(20_000).then(() => null)]);
+      // The grace timer is cleared once the launcher ends, so a script using the harness exits when done.
+      let grace: NodeJS.Timeout | undefined;
+      const ended = await Promise.race([exited, new Promise<null>((resolve) => (grace = setTimeout(resolve, 20_000, null)))]);
+      clearTimeout(grace);
       if (!ended) {
         child.kill('SIGKILL');
         await exited;

@@ -1,0 +1,120 @@
+// `npm run guide-media`: records the announcements page's import guide from the real launcher's window.
+// For each interface language it starts the launcher (headless, against the loopback stand-ins with their
+// sample data, on a data set of its own with one saved profile), walks the storyboard while the window's
+// screencast is caught, and encodes the frames to `import-guide-<language>.webm` with the poster
+// `import-guide-<language>.png` beside it.
+//   --seconds N        length of each video (18)
+//   --out DIR          where the files go (assets/)
+//   --languages tr,en  which languages to record
+import { randomUUID } from 'node:crypto';
+import { mkdir, rm, writeFile } from 'node:fs/promises';
+import { join, resolve } from 'node:path';
+import { parseArgs } from 'node:util';
+import { writeFileAtomic } from '../../platform/files/atomic-write.js';
+import { REPO_ROOT, makeDataRoot, startLauncher, userDataFolder } from '../../test/e2e/harness.js';
+import { SAMPLE_RELEASE, addSampleServices, startStandIns } from '../../test/stand-ins/index.js';
+import { encodeGuideMedia } from './encode.js';
+import type { CapturedFrame } from './encode.js';
+import { GUIDE_PROFILE, playScenes } from './storyboard.js';
+import type { GuideLanguage } from './storyboard.js';
+
+/** The window is recorded at 16:9, the guide's frame, and scaled down for the file. */
+const WINDOW = { width: 1280, height: 720 };
+const VIDEO = { width: 960, height: 540 };
+const LANGUAGES: readonly GuideLanguage[] = ['tr', 'en'];
+
+const { values } = parseArgs({
+  options: {
+    seconds: { type: 'string', default: '18' },
+    out: { type: 'string', default: join(REPO_ROOT, 'assets') },
+    languages: { type: 'string', default: LANGUAGES.join(',') },
+  },
+});
+const seconds = Number(values.seconds);
+if (!Number.isFinite(seconds) || seconds < 1 || seconds > 120) throw new Error(`--seconds must be 1 to 120, not ${values.seconds}.`);
+const languages = values.languages.split(',').map((language) => language.trim());
+for (const language of languages) if (!LANGUAGES.includes(language as GuideLanguage)) throw new Error(`Unknown guide language: ${language}`);
+const out = resolve(values.out);
+
+/** A data set of a player who chose a theme and has one saved profile of the sample release, selected. */
+async function guideDataSet(language: GuideLanguage): Promise<string> {
+  const dataRoot = await makeDataRoot();
+  const id = randomUUID();
+  const profile = {
+    id,
+    name: GUIDE_PROFILE.name,
+    icon: 'grass',
+    iconDataUrl: '',
+    version: SAMPLE_RELEASE,
+    loader: 'vanilla',
+    loaderVersion: '',
+    accountMode: 'offline',
+    accountUsername: 'Steve',
+    microsoftAccountId: '',
+  };
+  const settings = {
+    gameDirectory: join(dataRoot, 'game'),
+    username: 'Steve',
+    offlineProfiles: ['Steve'],
+    accountMode: 'offline',
+    version: SAMPLE_RELEASE,
+    loader: 'vanilla',
+    loaderVersion: '',
+    savedProfiles: [profile],
+    activeProfileId: id,
+  };
+  await writeFile(join(userDataFolder(dataRoot), 'settings.json'), JSON.stringify(settings));
+  await writeFile(join(userDataFolder(dataRoot), 'ui-language.json'), JSON.stringify({ preference: language }));
+  return dataRoot;
+}
+
+async function record(language: GuideLanguage, handOverFile: string): Promise<CapturedFrame[]> {
+  const dataRoot = await guideDataSet(language);
+  const launcher = await startLauncher({ dataRoot, via: 'start-script', env: { VORN_DEV_NETWORK: handOverFile } });
+  try {
+    const page = await launcher.mainPage();
+    await page.setViewportSize(WINDOW);
+    await page.locator('.launcher-app[data-ready="true"]').waitFor();
+    await page.evaluate('document.fonts.ready');
+    const frames: CapturedFrame[] = [];
+    const durationMs = seconds * 1000;
+    let startedAt = 0;
+    await page.screencast.start({
+      size: WINDOW,
+      quality: 92,
+      onFrame: ({ data }) => {
+        if (startedAt) frames.push({ atMs: Date.now() - startedAt, jpeg: data });
+      },
+    });
+    // The player's pointer, drawn into the window, travelling to each place the storyboard presses.
+    await page.screencast.showActions({ cursor: 'pointer', duration: 700, style: { title: 'display: none' } });
+    startedAt = Date.now();
+    // The window sends a frame only when it paints; a still first scene would otherwise start blank.
+    await page.evaluate('document.body.style.outline = "0 solid transparent"');
+    await playScenes(page, language, durationMs, startedAt);
+    await page.screencast.stop();
+    return frames;
+  } finally {
+    await launcher.stop();
+    await rm(dataRoot, { recursive: true, force: true, maxRetries: 3 });
+  }
+}
+
+const kit = await startStandIns();
+const scratch = await makeDataRoot({ themeChosen: false });
+try {
+  await addSampleServices(kit);
+  const handOverFile = join(scratch, 'dev-network.json');
+  await writeFile(handOverFile, JSON.stringify(kit.handOver()));
+  await mkdir(out, { recursive: true });
+  for (const language of languages as GuideLanguage[]) {
+    const frames = await record(language, handOverFile);
+    const media = await encodeGuideMedia(frames, { ...VIDEO, durationMs: seconds * 1000 });
+    await writeFileAtomic(join(out, `import-guide-${language}.webm`), media.webm);
+    await writeFileAtomic(join(out, `import-guide-${language}.png`), media.poster);
+    console.log(`import-guide-${language}: ${frames.length} window frames, ${media.webm.length} bytes of video`);
+  }
+} finally {
+  await kit.close();
+  await rm(scratch, { recursive: true, force: true, maxRetries: 3 });
+}
