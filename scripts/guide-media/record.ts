@@ -6,12 +6,11 @@
 //   --seconds N        length of each video (18)
 //   --out DIR          where the files go (assets/)
 //   --languages tr,en  which languages to record
-import { randomUUID } from 'node:crypto';
 import { mkdir, rm, writeFile } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 import { writeFileAtomic } from '../../platform/files/atomic-write.js';
-import { REPO_ROOT, makeDataRoot, startLauncher, userDataFolder } from '../../test/e2e/harness.js';
+import { REPO_ROOT, makeDataRoot, startLauncher, userDataFolder, writeProfileSettings } from '../../test/e2e/harness.js';
 import { SAMPLE_RELEASE, addSampleServices, startStandIns } from '../../test/stand-ins/index.js';
 import { encodeGuideMedia } from './encode.js';
 import type { CapturedFrame } from './encode.js';
@@ -39,33 +38,16 @@ const out = resolve(values.out);
 /** A data set of a player who chose a theme and has one saved profile of the sample release, selected. */
 async function guideDataSet(language: GuideLanguage): Promise<string> {
   const dataRoot = await makeDataRoot();
-  const id = randomUUID();
-  const profile = {
-    id,
-    name: GUIDE_PROFILE.name,
-    icon: 'grass',
-    iconDataUrl: '',
-    version: SAMPLE_RELEASE,
-    loader: 'vanilla',
-    loaderVersion: '',
-    accountMode: 'offline',
-    accountUsername: 'Steve',
-    microsoftAccountId: '',
-  };
-  const settings = {
-    gameDirectory: join(dataRoot, 'game'),
-    username: 'Steve',
-    offlineProfiles: ['Steve'],
-    accountMode: 'offline',
-    version: SAMPLE_RELEASE,
-    loader: 'vanilla',
-    loaderVersion: '',
-    savedProfiles: [profile],
-    activeProfileId: id,
-  };
-  await writeFile(join(userDataFolder(dataRoot), 'settings.json'), JSON.stringify(settings));
+  await writeProfileSettings(dataRoot, { name: GUIDE_PROFILE.name, version: SAMPLE_RELEASE });
   await writeFile(join(userDataFolder(dataRoot), 'ui-language.json'), JSON.stringify({ preference: language }));
   return dataRoot;
+}
+
+async function waitForFirstFrame(arrived: () => boolean): Promise<void> {
+  for (const deadline = Date.now() + 10_000; !arrived(); ) {
+    if (Date.now() > deadline) throw new Error('The launcher window sent no picture to record.');
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
 }
 
 async function record(language: GuideLanguage, handOverFile: string): Promise<CapturedFrame[]> {
@@ -79,19 +61,24 @@ async function record(language: GuideLanguage, handOverFile: string): Promise<Ca
     const frames: CapturedFrame[] = [];
     const durationMs = seconds * 1000;
     let startedAt = 0;
+    // The window sends a frame only when it paints: the last one before the start is the video's first.
+    let before: Buffer | null = null;
     await page.screencast.start({
       size: WINDOW,
       quality: 92,
       onFrame: ({ data }) => {
         if (startedAt) frames.push({ atMs: Date.now() - startedAt, jpeg: data });
+        else before = data;
       },
     });
     // The player's pointer, drawn into the window, travelling to each place the storyboard presses.
     await page.screencast.showActions({ cursor: 'pointer', duration: 700, style: { title: 'display: none' } });
+    await waitForFirstFrame(() => before !== null);
     startedAt = Date.now();
-    // The window sends a frame only when it paints; a still first scene would otherwise start blank.
-    await page.evaluate('document.body.style.outline = "0 solid transparent"');
+    frames.push({ atMs: 0, jpeg: before! });
     await playScenes(page, language, durationMs, startedAt);
+    const took = Date.now() - startedAt;
+    if (took > durationMs + 250) console.warn(`The ${language} storyboard took ${(took / 1000).toFixed(1)} s; the video keeps its first ${seconds} s.`);
     await page.screencast.stop();
     return frames;
   } finally {

@@ -3,15 +3,14 @@
 // again, and the profile still counts as installed. Everything the page shows meanwhile (progress, cards,
 // toasts) is read off the screen and held against the dictionary: in English no Turkish word, in
 // Turkish no English one.
-import { randomUUID } from 'node:crypto';
-import { mkdir, readFile, rm, writeFile } from 'node:fs/promises';
+import { readFile, rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { foreignWords } from '../../shared/testing/language-leaks.js';
 import { languages } from '../../shared/translate.js';
 import { addSampleServices, SAMPLE_RELEASE, startStandIns, type StandInKit } from '../stand-ins/index.js';
-import { makeDataRoot, startLauncher, type RunningLauncher } from './harness.js';
+import { makeDataRoot, startLauncher, writeProfileSettings, type RunningLauncher } from './harness.js';
 
 const PICKER = /^(Arayüz dili|Interface language)$/;
 const LABELS = {
@@ -42,34 +41,7 @@ afterAll(async () => {
 async function dataSetWithProfile(): Promise<{ dataRoot: string; gameDirectory: string }> {
   const dataRoot = await makeDataRoot();
   dataRoots.push(dataRoot);
-  const gameDirectory = join(dataRoot, 'game');
-  const id = randomUUID();
-  const profile = {
-    id,
-    name: 'Zandorvick',
-    icon: 'grass',
-    iconDataUrl: '',
-    version: SAMPLE_RELEASE,
-    loader: 'vanilla',
-    loaderVersion: '',
-    accountMode: 'offline',
-    accountUsername: 'Steve',
-    microsoftAccountId: '',
-  };
-  const settings = {
-    gameDirectory,
-    username: 'Steve',
-    offlineProfiles: ['Steve'],
-    accountMode: 'offline',
-    version: SAMPLE_RELEASE,
-    loader: 'vanilla',
-    loaderVersion: '',
-    savedProfiles: [profile],
-    activeProfileId: id,
-  };
-  const userData = join(dataRoot, 'config', 'zandorvick-launcher');
-  await mkdir(userData, { recursive: true });
-  await writeFile(join(userData, 'settings.json'), JSON.stringify(settings));
+  const { gameDirectory } = await writeProfileSettings(dataRoot, { name: 'Zandorvick', version: SAMPLE_RELEASE });
   return { dataRoot, gameDirectory };
 }
 

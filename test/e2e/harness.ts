@@ -135,6 +135,41 @@ export async function makeDataRoot(options: { themeChosen?: boolean } = {}): Pro
   return dataRoot;
 }
 
+/**
+ * Settings of a player with one saved vanilla profile of `version`, selected, playing offline as Steve, in
+ * `dataRoot`'s data folder; the profile's game folder is `game` inside `dataRoot`.
+ */
+export async function writeProfileSettings(dataRoot: string, profile: { name: string; version: string }): Promise<{ gameDirectory: string }> {
+  const gameDirectory = join(dataRoot, 'game');
+  const id = randomUUID();
+  const saved = {
+    id,
+    name: profile.name,
+    icon: 'grass',
+    iconDataUrl: '',
+    version: profile.version,
+    loader: 'vanilla',
+    loaderVersion: '',
+    accountMode: 'offline',
+    accountUsername: 'Steve',
+    microsoftAccountId: '',
+  };
+  const settings = {
+    gameDirectory,
+    username: 'Steve',
+    offlineProfiles: ['Steve'],
+    accountMode: 'offline',
+    version: profile.version,
+    loader: 'vanilla',
+    loaderVersion: '',
+    savedProfiles: [saved],
+    activeProfileId: id,
+  };
+  await mkdir(userDataFolder(dataRoot), { recursive: true });
+  await writeFile(join(userDataFolder(dataRoot), 'settings.json'), JSON.stringify(settings));
+  return { gameDirectory };
+}
+
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 export async function startLauncher(options: StartLauncherOptions = {}): Promise<RunningLauncher> {
