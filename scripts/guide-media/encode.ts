@@ -35,7 +35,7 @@ const BATCH = 24;
 const KEY_EVERY_S = 4;
 
 /** For each tick of an even clock, the index of the newest captured frame at or before it. */
-export function evenSchedule(frames: readonly CapturedFrame[], durationMs: number, fps: number): number[] {
+function evenSchedule(frames: readonly CapturedFrame[], durationMs: number, fps: number): number[] {
   const ticks = Math.max(1, Math.round((durationMs / 1000) * fps));
   const schedule: number[] = [];
   let source = 0;
@@ -50,7 +50,10 @@ export function evenSchedule(frames: readonly CapturedFrame[], durationMs: numbe
 interface EncoderGlobals {
   guideEncoder: {
     add(jpegs: string[]): Promise<void>;
-    encode(schedule: number[], options: { width: number; height: number; fps: number; quantizer: number; keyEvery: number }): Promise<{ chunks: Array<{ at: number; key: boolean; data: string }>; poster: string }>;
+    encode(
+      schedule: number[],
+      options: { width: number; height: number; fps: number; quantizer: number; keyEvery: number },
+    ): Promise<{ chunks: Array<{ at: number; key: boolean; data: string }>; poster: string }>;
   };
 }
 
@@ -110,31 +113,64 @@ window.guideEncoder = {
 };
 </script>`;
 
-export async function encodeGuideMedia(frames: readonly CapturedFrame[], options: EncodeOptions): Promise<EncodedMedia> {
+export async function encodeGuideMedia(
+  frames: readonly CapturedFrame[],
+  options: EncodeOptions,
+): Promise<EncodedMedia> {
   if (frames.length === 0) throw new Error('The recording caught no frame of the window.');
   const fps = options.fps ?? 15;
   const quantizer = options.quantizer ?? 28;
   const schedule = evenSchedule(frames, options.durationMs, fps);
-  const browser = await chromium.launch({ executablePath: findBrowser({ env: process.env, platform: process.platform }), headless: true });
+  const browser = await chromium.launch({
+    executablePath: findBrowser({ env: process.env, platform: process.platform }),
+    headless: true,
+  });
   try {
     const page = await browser.newPage();
-    await page.route(ENCODER_PAGE, (route) => route.fulfill({ contentType: 'text/html', body: ENCODER_HTML }));
+    await page.route(ENCODER_PAGE, (route) =>
+      route.fulfill({ contentType: 'text/html', body: ENCODER_HTML }),
+    );
     await page.goto(ENCODER_PAGE);
     const used = [...new Set(schedule)];
     const renumber = new Map(used.map((source, index) => [source, index]));
     for (let at = 0; at < used.length; at += BATCH) {
       const jpegs = used.slice(at, at + BATCH).map((source) => frames[source].jpeg.toString('base64'));
-      await page.evaluate((batch) => (globalThis as unknown as EncoderGlobals).guideEncoder.add(batch), jpegs);
+      await page.evaluate(
+        (batch) => (globalThis as unknown as EncoderGlobals).guideEncoder.add(batch),
+        jpegs,
+      );
     }
     const result = await page.evaluate(
-      ({ schedule, options }) => (globalThis as unknown as EncoderGlobals).guideEncoder.encode(schedule, options),
-      { schedule: schedule.map((source) => renumber.get(source)!), options: { width: options.width, height: options.height, fps, quantizer, keyEvery: KEY_EVERY_S * fps } },
+      ({ schedule, options }) =>
+        (globalThis as unknown as EncoderGlobals).guideEncoder.encode(schedule, options),
+      {
+        schedule: schedule.map((source) => renumber.get(source)!),
+        options: {
+          width: options.width,
+          height: options.height,
+          fps,
+          quantizer,
+          keyEvery: KEY_EVERY_S * fps,
+        },
+      },
     );
-    const encoded: EncodedFrame[] = result.chunks.map((chunk) => ({ timestampMs: chunk.at, key: chunk.key, data: Buffer.from(chunk.data, 'base64') }));
+    const encoded: EncodedFrame[] = result.chunks.map((chunk) => ({
+      timestampMs: chunk.at,
+      key: chunk.key,
+      data: Buffer.from(chunk.data, 'base64'),
+    }));
     return {
-      webm: writeWebm({ width: options.width, height: options.height, codec: 'V_VP9', durationMs: options.durationMs, frames: encoded }),
-      // A palette keeps the poster a tenth of the canvas's own PNG; the window's flat colours lose nothing visible.
-      poster: await sharp(Buffer.from(result.poster, 'base64')).png({ palette: true, quality: 95, compressionLevel: 9 }).toBuffer(),
+      webm: writeWebm({
+        width: options.width,
+        height: options.height,
+        codec: 'V_VP9',
+        durationMs: options.durationMs,
+        frames: encoded,
+      }),
+      // A palette keeps the poster about a quarter of the canvas's own PNG; the window's flat colours lose nothing visible.
+      poster: await sharp(Buffer.from(result.poster, 'base64'))
+        .png({ palette: true, quality: 95, compressionLevel: 9 })
+        .toBuffer(),
     };
   } finally {
     await browser.close();

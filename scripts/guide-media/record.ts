@@ -10,7 +10,13 @@ import { mkdir, rm, writeFile } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 import { writeFileAtomic } from '../../platform/files/atomic-write.js';
-import { REPO_ROOT, makeDataRoot, startLauncher, userDataFolder, writeProfileSettings } from '../../test/e2e/harness.js';
+import {
+  REPO_ROOT,
+  makeDataRoot,
+  startLauncher,
+  userDataFolder,
+  writeProfileSettings,
+} from '../../test/e2e/harness.js';
 import { SAMPLE_RELEASE, addSampleServices, startStandIns } from '../../test/stand-ins/index.js';
 import { encodeGuideMedia } from './encode.js';
 import type { CapturedFrame } from './encode.js';
@@ -30,21 +36,26 @@ const { values } = parseArgs({
   },
 });
 const seconds = Number(values.seconds);
-if (!Number.isFinite(seconds) || seconds < 1 || seconds > 120) throw new Error(`--seconds must be 1 to 120, not ${values.seconds}.`);
+if (!Number.isFinite(seconds) || seconds < 1 || seconds > 120)
+  throw new Error(`--seconds must be 1 to 120, not ${values.seconds}.`);
 const languages = values.languages.split(',').map((language) => language.trim());
-for (const language of languages) if (!LANGUAGES.includes(language as GuideLanguage)) throw new Error(`Unknown guide language: ${language}`);
+for (const language of languages)
+  if (!LANGUAGES.includes(language as GuideLanguage)) throw new Error(`Unknown guide language: ${language}`);
 const out = resolve(values.out);
 
 /** A data set of a player who chose a theme and has one saved profile of the sample release, selected. */
 async function guideDataSet(language: GuideLanguage): Promise<string> {
   const dataRoot = await makeDataRoot();
   await writeProfileSettings(dataRoot, { name: GUIDE_PROFILE.name, version: SAMPLE_RELEASE });
-  await writeFile(join(userDataFolder(dataRoot), 'ui-language.json'), JSON.stringify({ preference: language }));
+  await writeFile(
+    join(userDataFolder(dataRoot), 'ui-language.json'),
+    JSON.stringify({ preference: language }),
+  );
   return dataRoot;
 }
 
 async function waitForFirstFrame(arrived: () => boolean): Promise<void> {
-  for (const deadline = Date.now() + 10_000; !arrived(); ) {
+  for (const deadline = Date.now() + 10_000; !arrived();) {
     if (Date.now() > deadline) throw new Error('The launcher window sent no picture to record.');
     await new Promise((resolve) => setTimeout(resolve, 20));
   }
@@ -52,7 +63,11 @@ async function waitForFirstFrame(arrived: () => boolean): Promise<void> {
 
 async function record(language: GuideLanguage, handOverFile: string): Promise<CapturedFrame[]> {
   const dataRoot = await guideDataSet(language);
-  const launcher = await startLauncher({ dataRoot, via: 'start-script', env: { VORN_DEV_NETWORK: handOverFile } });
+  const launcher = await startLauncher({
+    dataRoot,
+    via: 'start-script',
+    env: { VORN_DEV_NETWORK: handOverFile },
+  });
   try {
     const page = await launcher.mainPage();
     await page.setViewportSize(WINDOW);
@@ -72,13 +87,20 @@ async function record(language: GuideLanguage, handOverFile: string): Promise<Ca
       },
     });
     // The player's pointer, drawn into the window, travelling to each place the storyboard presses.
-    await page.screencast.showActions({ cursor: 'pointer', duration: 700, style: { title: 'display: none' } });
+    await page.screencast.showActions({
+      cursor: 'pointer',
+      duration: 700,
+      style: { title: 'display: none' },
+    });
     await waitForFirstFrame(() => before !== null);
     startedAt = Date.now();
     frames.push({ atMs: 0, jpeg: before! });
     await playScenes(page, language, durationMs, startedAt);
     const took = Date.now() - startedAt;
-    if (took > durationMs + 250) console.warn(`The ${language} storyboard took ${(took / 1000).toFixed(1)} s; the video keeps its first ${seconds} s.`);
+    if (took > durationMs + 250)
+      console.warn(
+        `The ${language} storyboard took ${(took / 1000).toFixed(1)} s; the video keeps its first ${seconds} s.`,
+      );
     await page.screencast.stop();
     return frames;
   } finally {
@@ -99,7 +121,9 @@ try {
     const media = await encodeGuideMedia(frames, { ...VIDEO, durationMs: seconds * 1000 });
     await writeFileAtomic(join(out, `import-guide-${language}.webm`), media.webm);
     await writeFileAtomic(join(out, `import-guide-${language}.png`), media.poster);
-    console.log(`import-guide-${language}: ${frames.length} window frames, ${media.webm.length} bytes of video`);
+    console.log(
+      `import-guide-${language}: ${frames.length} window frames, ${media.webm.length} bytes of video`,
+    );
   }
 } finally {
   await kit.close();

@@ -35,12 +35,15 @@ const dragArchive = (page: Page, type: 'dragenter' | 'dragover' | 'dragleave') =
         transfer.items.add(new globals.File([new Uint8Array(64)], archive, { type: 'application/zip' }));
         globals.guideDrag = transfer;
       }
-      globals.document.body.dispatchEvent(new globals.DragEvent(type, { bubbles: true, cancelable: true, dataTransfer: globals.guideDrag }));
+      globals.document.body.dispatchEvent(
+        new globals.DragEvent(type, { bubbles: true, cancelable: true, dataTransfer: globals.guideDrag }),
+      );
     },
     { type, archive: GUIDE_PROFILE.archive },
   );
 
-const menuButton = (page: Page, label: RegExp) => page.getByRole('navigation', { name: /^(Ana menü|Main menu)$/ }).getByRole('button', { name: label });
+const menuButton = (page: Page, label: RegExp) =>
+  page.getByRole('navigation', { name: /^(Ana menü|Main menu)$/ }).getByRole('button', { name: label });
 
 export const SCENES: readonly Scene[] = [
   {
@@ -72,7 +75,12 @@ export const SCENES: readonly Scene[] = [
 ];
 
 /** Runs the scenes so that each ends at its share of `durationMs` after `startedAt` (or as soon as it can). */
-export async function playScenes(page: Page, language: GuideLanguage, durationMs: number, startedAt: number): Promise<void> {
+export async function playScenes(
+  page: Page,
+  language: GuideLanguage,
+  durationMs: number,
+  startedAt: number,
+): Promise<void> {
   let end = startedAt;
   for (const scene of SCENES) {
     end += scene.share * durationMs;

@@ -75,7 +75,8 @@ function concat(parts: readonly Bytes[]): Bytes {
 function size(value: number, width?: number): Bytes {
   let length = width ?? 1;
   while (width === undefined && value >= 2 ** (7 * length) - 1) length += 1;
-  if (length > 8 || value >= 2 ** (7 * length) - 1) throw new RangeError(`An element of ${value} bytes does not fit ${length} size bytes.`);
+  if (length > 8 || value >= 2 ** (7 * length) - 1)
+    throw new RangeError(`An element of ${value} bytes does not fit ${length} size bytes.`);
   const out = new Uint8Array(length);
   let rest = value;
   for (let index = length - 1; index >= 0; index -= 1) {
@@ -90,7 +91,8 @@ function element(id: readonly number[], body: Bytes, sizeWidth?: number): Bytes 
   return concat([Uint8Array.from(id), size(body.length, sizeWidth), body]);
 }
 
-const master = (id: readonly number[], children: readonly Bytes[], sizeWidth?: number) => element(id, concat(children), sizeWidth);
+const master = (id: readonly number[], children: readonly Bytes[], sizeWidth?: number) =>
+  element(id, concat(children), sizeWidth);
 
 function uint(id: readonly number[], value: number, width?: number): Bytes {
   let length = width ?? 1;
@@ -113,7 +115,9 @@ function float(id: readonly number[], value: number): Bytes {
 const text = (id: readonly number[], value: string) => element(id, new TextEncoder().encode(value));
 
 /** Clusters start at key frames; a block's time is a signed 16-bit offset from its cluster's. */
-function groupIntoClusters(frames: readonly EncodedFrame[]): Array<{ timeMs: number; frames: EncodedFrame[] }> {
+function groupIntoClusters(
+  frames: readonly EncodedFrame[],
+): Array<{ timeMs: number; frames: EncodedFrame[] }> {
   const clusters: Array<{ timeMs: number; frames: EncodedFrame[] }> = [];
   for (const frame of frames) {
     const current = clusters.at(-1);
@@ -170,7 +174,13 @@ export function writeWebm(video: WebmVideo): Buffer {
     master(
       ID.cues,
       groups.map((group, index) =>
-        master(ID.cuePoint, [uint(ID.cueTime, group.timeMs), master(ID.cueTrackPositions, [uint(ID.cueTrack, 1), uint(ID.cueClusterPosition, positions[index], 8)])]),
+        master(ID.cuePoint, [
+          uint(ID.cueTime, group.timeMs),
+          master(ID.cueTrackPositions, [
+            uint(ID.cueTrack, 1),
+            uint(ID.cueClusterPosition, positions[index], 8),
+          ]),
+        ]),
       ),
     );
   const seekHeadFor = (positions: { info: number; tracks: number; cues: number }) =>
@@ -182,7 +192,9 @@ export function writeWebm(video: WebmVideo): Buffer {
           [ID.tracks, positions.tracks],
           [ID.cues, positions.cues],
         ] as const
-      ).map(([id, position]) => master(ID.seek, [element(ID.seekId, Uint8Array.from(id)), uint(ID.seekPosition, position, 8)])),
+      ).map(([id, position]) =>
+        master(ID.seek, [element(ID.seekId, Uint8Array.from(id)), uint(ID.seekPosition, position, 8)]),
+      ),
     );
   const seekHeadSize = seekHeadFor({ info: 0, tracks: 0, cues: 0 }).length;
   const cuesSize = cuesFor(groups.map(() => 0)).length;
@@ -195,6 +207,12 @@ export function writeWebm(video: WebmVideo): Buffer {
     clusterPositions.push(at);
     at += part.length;
   }
-  const body = concat([seekHeadFor({ info: infoAt, tracks: tracksAt, cues: cuesAt }), info, tracks, cuesFor(clusterPositions), ...clusters]);
+  const body = concat([
+    seekHeadFor({ info: infoAt, tracks: tracksAt, cues: cuesAt }),
+    info,
+    tracks,
+    cuesFor(clusterPositions),
+    ...clusters,
+  ]);
   return Buffer.from(concat([header, element(ID.segment, body, 8)]));
 }

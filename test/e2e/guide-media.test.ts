@@ -36,7 +36,10 @@ interface PlayerVideo {
 interface PlayerCanvas {
   width: number;
   height: number;
-  getContext(kind: '2d'): { drawImage(image: unknown, x: number, y: number, w: number, h: number): void; getImageData(x: number, y: number, w: number, h: number): { data: ArrayLike<number> } };
+  getContext(kind: '2d'): {
+    drawImage(image: unknown, x: number, y: number, w: number, h: number): void;
+    getImageData(x: number, y: number, w: number, h: number): { data: ArrayLike<number> };
+  };
 }
 
 let out: string;
@@ -47,7 +50,16 @@ beforeAll(async () => {
   out = await mkdtemp(join(tmpdir(), 'vorn-guide-'));
   const child = spawn(
     process.execPath,
-    [join(REPO_ROOT, 'node_modules', 'tsx', 'dist', 'cli.mjs'), join(REPO_ROOT, 'scripts', 'guide-media', 'record.ts'), '--seconds', String(SECONDS), '--languages', 'en', '--out', out],
+    [
+      join(REPO_ROOT, 'node_modules', 'tsx', 'dist', 'cli.mjs'),
+      join(REPO_ROOT, 'scripts', 'guide-media', 'record.ts'),
+      '--seconds',
+      String(SECONDS),
+      '--languages',
+      'en',
+      '--out',
+      out,
+    ],
     { cwd: REPO_ROOT, stdio: ['ignore', 'pipe', 'pipe'] },
   );
   child.stdout.on('data', (chunk: Buffer) => (printed += chunk.toString('utf8')));
@@ -80,12 +92,15 @@ describe('the import guide recording', () => {
     });
     try {
       const page = await browser.newPage();
-      await page.route(PLAYER_PAGE, (route) => route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>player</title>' }));
+      await page.route(PLAYER_PAGE, (route) =>
+        route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>player</title>' }),
+      );
       await page.goto(PLAYER_PAGE);
       const played = await page.evaluate(async (base64) => {
         const globals = globalThis as unknown as PlayerGlobals;
         const video = globals.document.createElement('video');
-        const once = (type: string) => new Promise<void>((resolve) => video.addEventListener(type, () => resolve(), { once: true }));
+        const once = (type: string) =>
+          new Promise<void>((resolve) => video.addEventListener(type, () => resolve(), { once: true }));
         const bytes = Uint8Array.from(globals.atob(base64), (char) => char.charCodeAt(0));
         video.muted = true;
         const metadata = once('loadeddata');
@@ -105,7 +120,9 @@ describe('the import guide recording', () => {
         const before = await pictureAt(0.2);
         // The archive is held over the window from a fifth of the take to two thirds of it.
         const during = await pictureAt(0.55 * video.duration);
-        const changed = before.pixels.filter((value, index) => Math.abs(value - during.pixels[index]) > 24).length / before.pixels.length;
+        const changed =
+          before.pixels.filter((value, index) => Math.abs(value - during.pixels[index]) > 24).length /
+          before.pixels.length;
         video.loop = true;
         const nearEnd = video.duration - 0.4;
         await pictureAt(nearEnd);
@@ -117,7 +134,14 @@ describe('the import guide recording', () => {
           wrapped = video.currentTime < nearEnd - 0.5;
         }
         video.pause();
-        return { duration: video.duration, width: video.videoWidth, height: video.videoHeight, seekedTo: during.at, changed, wrapped };
+        return {
+          duration: video.duration,
+          width: video.videoWidth,
+          height: video.videoHeight,
+          seekedTo: during.at,
+          changed,
+          wrapped,
+        };
       }, webm.toString('base64'));
       expect(played.duration).toBeCloseTo(SECONDS, 1);
       expect({ width: played.width, height: played.height }).toEqual({ width: 960, height: 540 });
