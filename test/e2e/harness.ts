@@ -171,6 +171,17 @@ export async function writeProfileSettings(dataRoot: string, profile: { name: st
 }
 
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+const STOP_GRACE_MS = 20_000;
+
+/** What `ended` gives, or null after `ms`; the timer goes with the answer, so a script using the harness exits when done. */
+async function endedWithin<T>(ended: Promise<T>, ms: number): Promise<T | null> {
+  let timer: NodeJS.Timeout | undefined;
+  try {
+    return await Promise.race([ended, new Promise<null>((resolve) => (timer = setTimeout(resolve, ms, null)))]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
 
 export async function startLauncher(options: StartLauncherOptions = {}): Promise<RunningLauncher> {
   ensureBuilt();
@@ -211,10 +222,7 @@ export async function startLauncher(options: StartLauncherOptions = {}): Promise
   const stop = async (): Promise<LauncherExit> => {
     if (!exit) {
       child.kill('SIGTERM');
-      // The grace timer is cleared once the launcher ends, so a script using the harness exits when done.
-      let grace: NodeJS.Timeout | undefined;
-      const ended = await Promise.race([exited, new Promise<null>((resolve) => (grace = setTimeout(resolve, 20_000, null)))]);
-      clearTimeout(grace);
+      const ended = await endedWithin(exited, STOP_GRACE_MS);
       if (!ended) {
         child.kill('SIGKILL');
         await exited;
@@ -320,7 +328,7 @@ export function adoptLauncher(options: { pid: number; command: LauncherCommand; 
     async stop() {
       if (!exit) {
         process.kill(options.pid, 'SIGTERM');
-        const ended = await Promise.race([exited, pause(20_000).then(() => null)]);
+        const ended = await endedWithin(exited, STOP_GRACE_MS);
         if (!ended) {
           process.kill(options.pid, 'SIGKILL');
           await exited;
