@@ -33,6 +33,8 @@ beforeAll(async () => {
   });
   a.get('/stall', () => bytes(Buffer.alloc(100_000)), { faults: { after: faults.stalled(1000) } });
   a.get('/slow', () => bytes(Buffer.alloc(200_000)), { faults: { after: faults.slow(16_384, 20) } });
+  // Slow enough that its headers are in long before a one-second total time-out, whatever the load.
+  a.get('/trickle', () => bytes(Buffer.alloc(200_000)), { faults: { after: faults.slow(8192, 100) } });
   a.post('/form', () => ({ status: 303, headers: { location: `https://${B}/echo` } }));
   const b = kit.host(B);
   b.get('/file', (request) => bytes(Buffer.alloc(10, 1), { headers: { 'x-auth-seen': String(request.headers.authorization ?? 'none') } }));
@@ -123,7 +125,7 @@ describe('http layer', () => {
   it('keeps a slow body alive while chunks arrive, and ends it on the total time-out', async () => {
     const slow = await client.request(`https://${A}/slow`, { allowedHosts: allowed, idleMs: 2000 });
     expect((await readBody(slow, 1 << 20, () => new Error('too large'))).length).toBe(200_000);
-    const capped = await client.request(`https://${A}/slow`, { allowedHosts: allowed, timeoutMs: 60 });
+    const capped = await client.request(`https://${A}/trickle`, { allowedHosts: allowed, timeoutMs: 1000 });
     await expect(readBody(capped, 1 << 20, () => new Error('too large'))).rejects.toMatchObject({ code: 'ERR_HTTP_TOTAL_TIMEOUT' });
   });
 
