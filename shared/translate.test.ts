@@ -15,6 +15,10 @@ const fixture = {
   'Minecraft kapandı{0}{1}.': 'Minecraft closed{0}{1}.',
   '{0} kaldı {2}': '{0} remaining {2} {3}',
   Görseller: 'Images',
+  'Minecraft {0} gerekiyor; seçili {1}.': 'Requires Minecraft {0}; {1} is selected.',
+  '{0} ve üzeri, {1} öncesi': '{0} or later, before {1}',
+  '{0} kaydedildi.{1}': 'Saved {0}.{1}',
+  'Sonraki açılışta uygulanacak.': 'Applies at the next start.',
 };
 
 describe('translate', () => {
@@ -38,6 +42,8 @@ describe('translate', () => {
     ['keeps a target placeholder the source lacks', '5 dk kaldı tamam', '5 dk remaining tamam {3}'],
     ['keeps an untranslated text exactly, inner blanks included', 'Bilinmeyen   metin ', 'Bilinmeyen   metin '],
     ['ignores inherited object members', 'constructor', 'constructor'],
+    ['fills a template inside a captured text', 'Minecraft 1.20.1 ve üzeri, 1.21 öncesi gerekiyor; seçili 1.19.2.', 'Requires Minecraft 1.20.1 or later, before 1.21; 1.19.2 is selected.'],
+    ['keeps the blanks of a captured text it translates', 'Bellek kaydedildi. Sonraki açılışta uygulanacak.', 'Saved Bellek. Applies at the next start.'],
   ])('%s', (_name, input, expected) => {
     expect(tr(input, 'en')).toBe(expected);
   });
@@ -69,7 +75,8 @@ describe('translate', () => {
     const message = 'a '.repeat(5000).trim();
     expect(message.length).toBeGreaterThan(9990);
     const result = long.translate(message, 'en') as string;
-    expect(result.split('|')).toHaveLength(6);
+    // The long last piece fills the template once more, one level down and no deeper.
+    expect(result.split('|')).toHaveLength(11);
     const miss = 'a-'.repeat(5000);
     expect(long.translate(miss, 'en')).toBe(miss);
     const blanks = `${' '.repeat(10_000)}Kaydet${' '.repeat(10_000)}x`;

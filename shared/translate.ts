@@ -77,7 +77,19 @@ export function createTranslator(dictionary: Readonly<Record<string, string>>): 
   const templates = buildTemplates(entries);
   const cache = new Map<string, string>();
 
-  function lookUp(key: string): string {
+  /**
+   * A captured text is translated too, and may itself fill a template one level down (a range inside a
+   * requirement, say); deeper than that only exact entries count, which keeps a long message's cost bound.
+   * Its own blanks stay, so a piece such as " Gereken: …" keeps the space that joins it to the text before.
+   */
+  function slotText(text: string, depth: number): string {
+    const key = normalize(text);
+    if (key === '') return text;
+    const result = depth === 0 ? lookUp(key, 1) : (entries.get(key) ?? key);
+    return result === key ? text : withBlanksOf(text, result);
+  }
+
+  function lookUp(key: string, depth = 0): string {
     const exact = entries.get(key);
     if (exact !== undefined) return exact;
     for (const template of templates) {
@@ -85,8 +97,7 @@ export function createTranslator(dictionary: Readonly<Record<string, string>>): 
       if (!captured) continue;
       const values = new Map<string, string>();
       template.slots.forEach((slot, index) => {
-        const text = captured[index];
-        values.set(slot, entries.get(normalize(text)) ?? text);
+        values.set(slot, slotText(captured[index], depth));
       });
       return template.target.replace(PLACEHOLDER, (whole, digit: string) => values.get(digit) ?? whole);
     }
@@ -104,11 +115,7 @@ export function createTranslator(dictionary: Readonly<Record<string, string>>): 
       cache.set(key, result);
     }
     if (result === key) return text;
-    // trimStart/trimEnd, not /\s*$/: an end-anchored pattern rescans every run of blanks and turns
-    // quadratic on a long text.
-    const leading = text.slice(0, text.length - text.trimStart().length);
-    const trailing = text.slice(text.trimEnd().length);
-    return `${leading}${result}${trailing}`;
+    return withBlanksOf(text, result);
   }
 
   return { translate };
@@ -136,6 +143,15 @@ function buildTemplates(entries: ReadonlyMap<string, string>): Template[] {
   // Array.prototype.sort is stable, so templates of equal weight keep their dictionary order.
   templates.sort((a, b) => b.weight - a.weight);
   return templates.map(({ literals, slots, target, weight }) => ({ literals, slots, target, weight }));
+}
+
+/** The translation with the original text's leading and trailing blanks around it. */
+function withBlanksOf(text: string, result: string): string {
+  // trimStart/trimEnd, not /\s*$/: an end-anchored pattern rescans every run of blanks and turns
+  // quadratic on a long text.
+  const leading = text.slice(0, text.length - text.trimStart().length);
+  const trailing = text.slice(text.trimEnd().length);
+  return `${leading}${result}${trailing}`;
 }
 
 /** The texts the placeholders took when the whole key matches the template, else null. */
