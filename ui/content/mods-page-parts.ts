@@ -9,7 +9,8 @@ import { literalText, translateText, uiElement, uiElements, useLanguage } from '
 import { gameLockedAttributes } from '../widgets/game-lock.js';
 import { CatalogCardBackdrop } from './catalog-list.js';
 import { compactNumberFormat } from './package-rules.js';
-import type { InstalledPackageRow } from './package-rules.js';
+import type { ContentKind, InstalledPackageRow } from './package-rules.js';
+import { catalogTags } from './pack-page-rules.js';
 import {
   InstalledPackageActions,
   ModrinthSourceButton,
@@ -50,26 +51,44 @@ export interface ModProfilePickerProps {
   onOpenFolder(): Promise<unknown> | unknown;
 }
 
+/** The words of one page's profile picker; the folder label's {0} is the profile summary. */
+export interface ProfilePickerTexts {
+  region: string;
+  question: string;
+  hint: string;
+  folderLabel: string;
+}
+
 export function ModProfilePicker(props: ModProfilePickerProps): ReactNode {
+  return uiElement(PackageProfilePicker, {
+    ...props,
+    texts: {
+      region: 'Modlar için oyun profili seç',
+      question: 'Hangi profilin modlarını düzenlemek istiyorsun?',
+      hint: 'Seçim oyun profilini ve mod listesini birlikte değiştirir. Ortak dosyalar yalnız yeni sürüm ve yükleyiciyle uyumluysa eklenir.',
+      folderLabel: '{0} mod klasörünü aç',
+    },
+  });
+}
+
+export function PackageProfilePicker(props: ModProfilePickerProps & { texts: ProfilePickerTexts }): ReactNode {
   const { language } = useLanguage();
+  const { texts } = props;
   const folderLabel = fillTemplate(
-    translateText('{0} mod klasörünü aç', language),
+    translateText(texts.folderLabel, language),
     shownProfileSummary(props.config, language),
   );
   return uiElements('section', {
     className: 'pkg-profile-picker',
-    'aria-label': 'Modlar için oyun profili seç',
+    'aria-label': texts.region,
     children: [
       uiElements('div', {
         className: 'pkg-profile-picker__head',
         children: [
           uiElements('div', {
             children: [
-              uiElement('h2', { children: 'Hangi profilin modlarını düzenlemek istiyorsun?' }),
-              uiElement('p', {
-                children:
-                  'Seçim oyun profilini ve mod listesini birlikte değiştirir. Ortak dosyalar yalnız yeni sürüm ve yükleyiciyle uyumluysa eklenir.',
-              }),
+              uiElement('h2', { children: texts.question }),
+              uiElement('p', { children: texts.hint }),
             ],
           }),
           uiElements('button', {
@@ -241,58 +260,101 @@ export interface ModCardProps {
   onRemove(): void;
 }
 
-const LOADER_CATEGORIES = new Set(['fabric', 'forge', 'neoforge']);
+const LOADER_CATEGORIES = ['fabric', 'forge', 'neoforge'];
 
 export function ModCard(props: ModCardProps): ReactNode {
+  const installedBlocked = props.locked || props.checking || props.gameRunning;
+  return uiElement(CatalogPackageCard, {
+    hit: props.hit,
+    config: props.config,
+    kind: 'mod',
+    hiddenCategories: LOADER_CATEGORIES,
+    descriptionFallback: 'Bu mod için kısa açıklama sağlanmadı.',
+    installed: props.installedRow !== undefined,
+    updateAvailable: props.updateAvailable,
+    gameRunning: props.gameRunning,
+    installedDisabled: installedBlocked,
+    installedReason: props.gameRunning ? REMOVE_BLOCKED_REASON : undefined,
+    updateDisabled: installedBlocked,
+    removing: props.removing,
+    installFace: props.listFailed ? 'failed' : props.checking ? 'checking' : 'install',
+    installDisabled: props.locked || props.checking || props.listFailed,
+    installGameLocked: props.gameRunning,
+    notify: props.notify,
+    onInstall: props.onInstall,
+    onRemove: props.onRemove,
+  });
+}
+
+export interface CatalogPackageCardProps {
+  hit: CatalogHit;
+  config: LauncherConfig;
+  kind: ContentKind;
+  hiddenCategories: readonly string[];
+  descriptionFallback: string;
+  installed: boolean;
+  updateAvailable: boolean;
+  gameRunning: boolean;
+  installedDisabled: boolean;
+  installedReason?: string;
+  updateDisabled: boolean;
+  removing: boolean;
+  installFace: 'install' | 'checking' | 'failed';
+  installDisabled: boolean;
+  installGameLocked: boolean;
+  notify(message: string): void;
+  onInstall(): void;
+  onRemove(): void;
+}
+
+/** One catalogue hit: its picture, names, description, tags and versions, and its install or installed actions. */
+export function CatalogPackageCard(props: CatalogPackageCardProps): ReactNode {
   const { language } = useLanguage();
-  const { hit, installedRow } = props;
+  const { hit } = props;
   const title = typeof hit.title === 'string' ? hit.title : '';
-  const categories = (Array.isArray(hit.categories) ? hit.categories : [])
-    .filter((category) => typeof category === 'string' && !LOADER_CATEGORIES.has(category))
-    .slice(0, 2);
+  const categories = catalogTags(hit.categories, props.hiddenCategories);
   const downloads = typeof hit.downloads === 'number' && Number.isFinite(hit.downloads) ? hit.downloads : 0;
-  const locked = gameLockedAttributes(props.gameRunning, language);
   let action: ReactNode;
-  if (installedRow) {
-    const blocked = props.locked || props.checking || props.gameRunning;
+  if (props.installed) {
     action = uiElement(InstalledPackageActions, {
       gameBlocked: props.gameRunning,
       title,
-      disabled: blocked,
-      reason: props.gameRunning ? REMOVE_BLOCKED_REASON : undefined,
+      disabled: props.installedDisabled,
+      reason: props.installedReason,
       removing: props.removing,
       onRemove: props.onRemove,
       children: props.updateAvailable
         ? uiElements('button', {
             type: 'button',
             className: 'pkg-button pkg-button--small',
-            disabled: blocked,
-            ...locked,
+            disabled: props.updateDisabled,
+            ...gameLockedAttributes(props.gameRunning, language),
             onClick: props.onInstall,
             children: [uiElement(RefreshCw, { size: 14, 'aria-hidden': true }), ' Güncelle'],
           })
         : null,
     });
   } else {
-    const face = props.listFailed
-      ? [
-          uiElement(AlertTriangle, { size: 15, 'aria-hidden': true }, 'icon'),
-          uiElement('span', { children: ' Liste hatası' }, 'text'),
-        ]
-      : props.checking
+    const face =
+      props.installFace === 'failed'
         ? [
-            uiElement(LoaderCircle, { size: 15, className: 'spin', 'aria-hidden': true }, 'icon'),
-            uiElement('span', { children: ' Denetleniyor' }, 'text'),
+            uiElement(AlertTriangle, { size: 15, 'aria-hidden': true }, 'icon'),
+            uiElement('span', { children: ' Liste hatası' }, 'text'),
           ]
-        : [
-            uiElement(Download, { size: 15, 'aria-hidden': true }, 'icon'),
-            uiElement('span', { children: ' Kur' }, 'text'),
-          ];
+        : props.installFace === 'checking'
+          ? [
+              uiElement(LoaderCircle, { size: 15, className: 'spin', 'aria-hidden': true }, 'icon'),
+              uiElement('span', { children: ' Denetleniyor' }, 'text'),
+            ]
+          : [
+              uiElement(Download, { size: 15, 'aria-hidden': true }, 'icon'),
+              uiElement('span', { children: ' Kur' }, 'text'),
+            ];
     action = uiElement('button', {
       type: 'button',
       className: 'pkg-button pkg-button--primary mod-card__install',
-      disabled: props.locked || props.checking || props.listFailed,
-      ...locked,
+      disabled: props.installDisabled,
+      ...gameLockedAttributes(props.installGameLocked, language),
       onClick: props.onInstall,
       children: face,
     });
@@ -305,7 +367,7 @@ export function ModCard(props: ModCardProps): ReactNode {
       uiElements('header', {
         className: 'mod-card__head',
         children: [
-          uiElement(PackageIcon, { icon: hit.icon, kind: 'mod', variant: 'catalog-art', size: 40 }),
+          uiElement(PackageIcon, { icon: hit.icon, kind: props.kind, variant: 'catalog-art', size: 40 }),
           uiElements('div', {
             className: 'mod-card__names',
             children: [
@@ -315,14 +377,12 @@ export function ModCard(props: ModCardProps): ReactNode {
                 : null,
             ],
           }),
-          uiElement(ModrinthSourceButton, { kind: 'mod', id: hit.id, onError: props.notify }),
+          uiElement(ModrinthSourceButton, { kind: props.kind, id: hit.id, onError: props.notify }),
         ],
       }),
       uiElement('p', {
         className: 'mod-card__description',
-        children: hit.description
-          ? literalText(String(hit.description))
-          : 'Bu mod için kısa açıklama sağlanmadı.',
+        children: hit.description ? literalText(String(hit.description)) : props.descriptionFallback,
       }),
       categories.length > 0
         ? uiElement('ul', {

@@ -5,14 +5,11 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type { ReactNode } from 'react';
 import {
-  AlertTriangle,
   ArrowRight,
   Download,
   LoaderCircle,
   RefreshCw,
-  Search,
   Trash2,
-  X,
 } from 'lucide-react';
 import { fillTemplate } from '../../shared/fill-template.js';
 import { usesPlainLaunch } from '../../shared/launch-compatibility.js';
@@ -37,6 +34,8 @@ import {
 import { errorMessageText } from '../widgets/error-message-text.js';
 import { gameLockedAttributes } from '../widgets/game-lock.js';
 import { CatalogScrollTail, CatalogSourcesBar, useCatalogPager } from './catalog-list.js';
+import { ActionErrorBanner, CatalogSearchForm, CatalogSortButtons, PackageProgressStrip } from './catalog-controls.js';
+import type { SortIndex } from './catalog-controls.js';
 import type { CatalogPageRequest } from './catalog-pager.js';
 import {
   InstalledLoaders,
@@ -54,14 +53,12 @@ import {
   compatibleLoaderProfiles,
   filterBySearch,
   installedTitle,
-  progressPercent,
 } from './package-rules.js';
 import type { InstalledPackageRow, ProgressLike } from './package-rules.js';
 import {
   InstalledPackageCard,
   InstalledPackageSearchBar,
   InstalledSearchEmpty,
-  MAX_SEARCH_LENGTH,
   useDebouncedSearch,
   useErrorNotice,
 } from './package-widgets.js';
@@ -71,13 +68,8 @@ import './content.css';
 
 /** The catalogue project of Simple Voice Chat; the mod requests treat it specially. */
 export const voiceChatProjectId = '9eGKb6K1';
-export const SORT_OPTIONS = [
-  { index: 'downloads', label: 'En popüler' },
-  { index: 'relevance', label: 'En ilgili' },
-  { index: 'newest', label: 'En yeni' },
-  { index: 'updated', label: 'Son güncellenen' },
-] as const;
-export type SortIndex = (typeof SORT_OPTIONS)[number]['index'];
+export { SORT_OPTIONS } from './catalog-controls.js';
+export type { SortIndex } from './catalog-controls.js';
 
 const INSTALLED_READ_FAILED = 'Kurulu modlar okunamadı.';
 const NO_PROFILE_TEXT = 'Önce Keşfet bölümünden bir paket seçip Minecraft profilini oluştur.';
@@ -515,50 +507,10 @@ export function ModsPage(props: ModsPageProps): ReactNode {
     ],
   });
 
-  const percent = progressPercent(mods.progress);
-  const progressStrip = mods.progress
-    ? uiElements('div', {
-        role: 'status',
-        className: 'pkg-progress',
-        children: [
-          uiElement(LoaderCircle, { size: 16, className: 'spin', 'aria-hidden': true }),
-          uiElement('span', {
-            children: literalText(translateText(String(mods.progress.message ?? ''), language)),
-          }),
-          percent !== null ? uiElement('strong', { children: literalText(`${percent}%`) }) : null,
-          typeof mods.progress.percent === 'number'
-            ? uiElement('span', {
-                className: 'pkg-progress__bar',
-                children: uiElement('span', {
-                  style: { width: `${Math.max(0, Math.min(100, mods.progress.percent))}%` },
-                }),
-              })
-            : null,
-        ],
-      })
-    : null;
-
+  const progressStrip = uiElement(PackageProgressStrip, { progress: mods.progress });
   const banner =
     mods.errorMessage && bannerVisible
-      ? uiElements('div', {
-          className: 'pkg-banner',
-          children: [
-            uiElement(AlertTriangle, { size: 16, 'aria-hidden': true }),
-            uiElement('p', {
-              role: 'alert',
-              // The banner's text is recorded once in the history: the same Turkish text as the error notice's entry.
-              children: mods.errorMessage,
-            }),
-            uiElement('button', {
-              type: 'button',
-              className: 'pkg-banner__close',
-              'aria-label': 'Hatayı kapat',
-              title: 'Hatayı kapat',
-              onClick: () => mods.setErrorMessage(''),
-              children: uiElement(X, { size: 14, 'aria-hidden': true }),
-            }),
-          ],
-        })
+      ? uiElement(ActionErrorBanner, { message: mods.errorMessage, onClose: () => mods.setErrorMessage('') })
       : null;
 
   const discover = tab === 'discover' ? discoverSection() : null;
@@ -659,71 +611,20 @@ export function ModsPage(props: ModsPageProps): ReactNode {
             ],
           }),
         }),
-        uiElements('form', {
-          className: 'pkg-search',
-          role: 'search',
-          onSubmit: (event: { preventDefault(): void }) => {
-            event.preventDefault();
-            submitSearch();
-          },
-          children: [
-            uiElements('label', {
-              className: 'pkg-search__field',
-              children: [
-                uiElement(Search, { size: 16, 'aria-hidden': true }),
-                uiElement('input', {
-                  type: 'search',
-                  value: input,
-                  maxLength: MAX_SEARCH_LENGTH,
-                  'aria-label': 'Modrinth modlarında ara',
-                  placeholder: 'Mod adı, kategori veya özellik ara',
-                  onChange: (event: { target: { value: string } }) => setInput(event.target.value),
-                }),
-                appliedQuery
-                  ? uiElement('button', {
-                      type: 'button',
-                      className: 'installed-search__clear',
-                      'aria-label': 'Aramayı temizle',
-                      title: 'Aramayı temizle',
-                      onClick: () => setInput(''),
-                      children: uiElement(X, { size: 14, 'aria-hidden': true }),
-                    })
-                  : null,
-              ],
-            }),
-            uiElement('button', {
-              type: 'submit',
-              className: 'pkg-button pkg-button--primary',
-              children: 'Ara',
-            }),
-          ],
+        uiElement(CatalogSearchForm, {
+          value: input,
+          appliedQuery,
+          label: 'Modrinth modlarında ara',
+          placeholder: 'Mod adı, kategori veya özellik ara',
+          onChange: setInput,
+          onSubmit: submitSearch,
         }),
         uiElement(CatalogSourcesBar, {
           kind: 'mod',
           query: input,
           disabled: props.mutationLocked || actionRunning,
         }),
-        uiElements('div', {
-          className: 'pkg-sort',
-          role: 'group',
-          'aria-label': 'Sıralama',
-          children: [
-            uiElement('span', { children: 'Sıralama' }),
-            ...SORT_OPTIONS.map((option) =>
-              uiElement(
-                'button',
-                {
-                  type: 'button',
-                  className: `pkg-chip${sortIndex === option.index ? ' pkg-chip--selected' : ''}`,
-                  'aria-pressed': sortIndex === option.index,
-                  onClick: () => setSortIndex(option.index),
-                  children: option.label,
-                },
-                option.index,
-              ),
-            ),
-          ],
-        }),
+        uiElement(CatalogSortButtons, { sort: sortIndex, onSort: setSortIndex }),
         results,
         uiElement(CatalogScrollTail, { catalog, enabled: tab === 'discover' }),
         mods.suggestions.length > 0

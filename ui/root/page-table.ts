@@ -11,6 +11,7 @@ import { SettingsPage } from '../pages/settings-page.js';
 import { ModsPage } from '../content/mods-page.js';
 import { GameLogPage } from '../launch/game-log-page.js';
 import { PerformancePage } from '../launch/performance-page.js';
+import { ResourcePacksPage, ShadersPage } from '../content/pack-page.js';
 import type { PageId } from './root-state.js';
 
 export const PAGE_TITLES: Readonly<Record<PageId, string>> = {
@@ -45,6 +46,8 @@ export const PAGE_COMPONENTS: Partial<Record<PageId, ComponentType<never>>> = {
   mods: ModsPage,
   performance: PerformancePage,
   'game-log': GameLogPage,
+  shaders: ShadersPage,
+  resourcepacks: ResourcePacksPage,
 };
 
 export const PAGE_NOT_AVAILABLE = 'Bu bölüm bu sürümde henüz kullanılamıyor.';
