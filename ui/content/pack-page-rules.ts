@@ -136,24 +136,18 @@ export function suggestionsOf(result: unknown, onlyType?: string): Suggestion[] 
 }
 
 /**
- * The tickets of the state reads. An arming (the page opening, or one of its triggers changing) and the
- * start of an action each take a new ticket, so the answer of a read in flight at that moment is dropped;
- * closing the page drops every answer still out.
+ * The tickets of the state reads. Undoing an arming (a trigger changed, or the page closed) and the start of
+ * an action each take a new ticket, so the answer of a read in flight at that moment is dropped.
  */
 export function createReadTickets() {
   let latest = 0;
-  let open = true;
   return {
     take(): number {
       latest += 1;
       return latest;
     },
     counts(ticket: number): boolean {
-      return open && ticket === latest;
-    },
-    close(): void {
-      open = false;
-      latest += 1;
+      return ticket === latest;
     },
   };
 }

@@ -171,8 +171,6 @@ export function usePackPageState(setup: PackKindSetup, props: PackPageProps) {
     };
   }, [profileKey, reloadCounter, props.profileRefreshKey ?? 0, props.launchPreparing, props.gameRunning, readState, tickets]);
 
-  useEffect(() => () => tickets.close(), [tickets]);
-
   useEffect(
     () =>
       setup.onProgress((event: unknown) => {
