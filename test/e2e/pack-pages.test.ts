@@ -45,7 +45,7 @@ const packBytes = new Map<string, Buffer>();
 /** A pack release whose bytes differ per release, so each one is its own catalogue file. */
 function packRelease(kind: 'shader' | 'resourcepack', id: string, file: string, versionNumber: string, date: string): CatalogueVersionInput {
   const marker = { name: 'zandorvick-release.txt', data: `${id} ${versionNumber}` };
-  const bytes = kind === 'shader' ? buildShaderPack({ entries: [marker] }) : buildResourcePack({ entries: [marker] });
+  const bytes = kind === 'shader' ? buildShaderPack({ entries: [marker] }) : buildResourcePack({ mcmeta: { pack: { pack_format: 46, description: 'Kit' } }, entries: [marker] });
   packBytes.set(`${id}/${file}`, bytes);
   return { id, versionNumber, gameVersions: [VERSION], loaders: kind === 'shader' ? ['iris'] : ['minecraft'], datePublished: date, files: [{ filename: file, bytes }] };
 }
@@ -162,6 +162,10 @@ async function answerFileDialog(page: Page, paths: string[]): Promise<void> {
 }
 
 const toast = (page: Page, text: string) => page.locator('.toast, [role="status"]').filter({ hasText: text });
+/** Whether the page told the player this: on the screen now, or kept in the notification history. */
+const told = async (page: Page, text: string) =>
+  (await toast(page, text).count()) > 0 ||
+  (await page.evaluate((key) => (globalThis as unknown as { localStorage: { getItem(name: string): string | null } }).localStorage.getItem(key) ?? '', 'vorn.notification-history.v1')).includes(text);
 const installedCards = (page: Page) => page.locator('.installed-card');
 const fileNames = (page: Page) =>
   installedCards(page).evaluateAll((nodes) => nodes.map((node) => (node as unknown as { dataset: { fileName: string } }).dataset.fileName).sort());
@@ -251,7 +255,7 @@ describe('the shader packs page in the real launcher', () => {
       await page.getByText('3 uyumlu güncelleme var.').waitFor();
       await screenshot(page, 'shader-page-updates-tr-1280x800');
       await page.getByRole('button', { name: 'Tümünü güncelle' }).click();
-      await expect.poll(() => toast(page, '2 shader paketi güncellendi.').count(), { timeout: 60_000 }).toBeGreaterThan(0);
+      await expect.poll(() => told(page, '2 shader paketi güncellendi.'), { timeout: 60_000 }).toBe(true);
       await page.getByText('1 uyumlu güncelleme var.').waitFor();
       const banner = page.locator('.pkg-banner [role="alert"]');
       expect(await banner.textContent()).toMatch(/^Bloom Shade: /);
@@ -259,11 +263,11 @@ describe('the shader packs page in the real launcher', () => {
 
       await page.getByRole('button', { name: 'ZIP ekle' }).click();
       await answerFileDialog(page, [handZip]);
-      await expect.poll(() => toast(page, '1 shader ZIP bu profile eklendi.').count()).toBeGreaterThan(0);
+      await expect.poll(() => told(page, '1 shader ZIP bu profile eklendi.')).toBe(true);
       await installedCards(page).filter({ hasText: 'hand-made.zip' }).waitFor();
 
       await page.getByRole('button', { name: 'Aurora Shade paketini kaldır' }).click();
-      await expect.poll(() => toast(page, 'Aurora Shade kaldırıldı.').count()).toBeGreaterThan(0);
+      await expect.poll(() => told(page, 'Aurora Shade kaldırıldı.')).toBe(true);
       await expect.poll(() => fileNames(page)).toEqual(['Hand Folder', 'hand-made.zip', 'shadbbbb-1.zip', 'shadcccc-2.zip']);
       expect((await readdir(shaderpacks)).sort()).toEqual(['Hand Folder', 'hand-made.zip', 'shadbbbb-1.zip', 'shadcccc-2.zip']);
     } finally {
@@ -274,11 +278,10 @@ describe('the shader packs page in the real launcher', () => {
 });
 
 describe('the resource packs page in the real launcher', () => {
-  it('adds a ZIP on a vanilla profile, knows it as a catalogue pack and finds its update', async () => {
+  it('adds a ZIP on a vanilla profile, names it from the catalogue and removes it', async () => {
     const dataRoot = await dataSet(P2);
     const zip = join(fixtures, 'faithful-kit-1.zip');
     await writeFile(zip, packBytes.get('RpFaithR1/faithful-kit-1.zip')!);
-    catalogue.add([resourceProject(true)]);
     const launcher = await start(dataRoot);
     try {
       const page = await launcher.mainPage();
@@ -294,12 +297,15 @@ describe('the resource packs page in the real launcher', () => {
       await page.getByText('Bu profilde henüz kaynak paketi yok').waitFor();
       await page.getByRole('button', { name: 'ZIP ekle' }).click();
       await answerFileDialog(page, [zip]);
-      await expect.poll(() => toast(page, "1 kaynak paketi ZIP'i bu profile eklendi.").count()).toBeGreaterThan(0);
+      await expect.poll(() => told(page, "1 kaynak paketi ZIP'i bu profile eklendi.")).toBe(true);
       await installedCards(page).filter({ hasText: 'faithful-kit-1.zip' }).waitFor();
-      await expect.poll(() => installedCards(page).first().locator('.installed-card__detail').textContent()).toBe(`Minecraft ${VERSION} · Modrinth`);
-      await page.getByRole('button', { name: 'Güncellemeleri denetle' }).click();
-      await page.getByText('1 uyumlu güncelleme var.').waitFor();
-      await expect.poll(() => toast(page, 'Uyumlu kaynak paketi güncellemeleri bulundu.').count()).toBeGreaterThan(0);
+      // The catalogue knows the file by its digest, but a pack the launcher did not install is checked by no one.
+      await installedCards(page).getByRole('heading', { name: 'Faithful Kit' }).waitFor();
+      expect(await installedCards(page).first().locator('.installed-card__detail').textContent()).toBe(`Minecraft ${VERSION} · Yerel paket`);
+      expect(await page.getByRole('button', { name: 'Güncellemeleri denetle' }).isDisabled()).toBe(true);
+      await page.getByRole('button', { name: 'Faithful Kit kaynak paketini kaldır' }).click();
+      await expect.poll(() => told(page, 'Faithful Kit kaldırıldı.')).toBe(true);
+      await page.getByText('Bu profilde henüz kaynak paketi yok').waitFor();
       await screenshot(page, 'resourcepack-page-tr-1280x800');
     } finally {
       await launcher.stop();
