@@ -9,8 +9,8 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildFabricJar } from '../fixtures/archives/packages.js';
 import { addCatalogue, DEV_NETWORK_ENV, faults, startStandIns, type CatalogueProjectInput, type CatalogueStandIn, type StandInKit } from '../stand-ins/index.js';
-import { makeDataRoot, REPO_ROOT, startLauncher, userDataFolder, type RunningLauncher } from './harness.js';
-import { LAYOUT_FAULTS } from './layout-faults.js';
+import { makeDataRoot, startLauncher, userDataFolder, type RunningLauncher } from './harness.js';
+import { screenshot } from './page-shots.js';
 import { freshAnswers, openScriptedPage, removePageFixture } from './page-kit.js';
 import type { Answers, ScriptedPage } from './page-kit.js';
 
@@ -126,19 +126,6 @@ async function scrollToEnd(page: Page): Promise<void> {
   });
 }
 
-async function screenshot(page: Page, name: string): Promise<void> {
-  const dir = join(REPO_ROOT, 'test-results');
-  await mkdir(dir, { recursive: true });
-  await page.evaluate('document.fonts.ready');
-  await page.waitForTimeout(300);
-  await page.screenshot({ path: join(dir, `${name}.png`) });
-  // The title bar's unread badge reaches past the window's edge once a notice exists (the shell's own
-  // layout, with no window buttons beside the bell); everything else must fit.
-  const badge = page.locator('.notification-badge');
-  const badgeText = (await badge.count()) > 0 ? await badge.textContent() : null;
-  const found = (await page.evaluate(LAYOUT_FAULTS)) as string[];
-  expect(found.filter((fault) => fault !== `outside the window: ${badgeText}`)).toEqual([]);
-}
 
 /** Every text and read attribute of the page that still holds a Turkish letter. */
 function turkishLeft(page: Page): Promise<string[]> {

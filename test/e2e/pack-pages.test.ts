@@ -20,8 +20,8 @@ import {
   type CatalogueVersionInput,
   type StandInKit,
 } from '../stand-ins/index.js';
-import { makeDataRoot, REPO_ROOT, startLauncher, userDataFolder } from './harness.js';
-import { LAYOUT_FAULTS } from './layout-faults.js';
+import { makeDataRoot, startLauncher, userDataFolder } from './harness.js';
+import { screenshot } from './page-shots.js';
 import { freshAnswers, openScriptedPage, removePageFixture } from './page-kit.js';
 import type { Answers, ScriptedPage } from './page-kit.js';
 
@@ -141,21 +141,14 @@ async function openPage(page: Page, which: 'shaders' | 'resourcepacks', language
   await page.locator(`.${which}-page`).waitFor();
 }
 
-async function screenshot(page: Page, name: string): Promise<void> {
-  const dir = join(REPO_ROOT, 'test-results');
-  await mkdir(dir, { recursive: true });
-  await page.evaluate('document.fonts.ready');
-  await page.waitForTimeout(300);
-  await page.screenshot({ path: join(dir, `${name}.png`) });
-  const badge = page.locator('.notification-badge');
-  const badgeText = (await badge.count()) > 0 ? await badge.textContent() : null;
-  const found = (await page.evaluate(LAYOUT_FAULTS)) as string[];
-  expect(found.filter((fault) => fault !== `outside the window: ${badgeText}`)).toEqual([]);
-}
 
 /** Types paths into the shell's own file dialog (drawn in the window when headless) and confirms it. */
 async function answerFileDialog(page: Page, paths: string[]): Promise<void> {
-  await page.waitForFunction(() => (document.body.lastElementChild as HTMLElement | null)?.style.zIndex === '2147483647');
+  // The shell's dialog is the last element of the body, above everything else.
+  await page.waitForFunction(() => {
+    const body = (globalThis as unknown as { document: { body: { lastElementChild: { style: { zIndex: string } } | null } } }).document.body;
+    return body.lastElementChild?.style.zIndex === '2147483647';
+  });
   await page.keyboard.type(paths.join('\n'));
   await page.keyboard.press('Tab');
   await page.keyboard.press('Enter');
@@ -166,6 +159,9 @@ const toast = (page: Page, text: string) => page.locator('.toast, [role="status"
 const told = async (page: Page, text: string) =>
   (await toast(page, text).count()) > 0 ||
   (await page.evaluate((key) => (globalThis as unknown as { localStorage: { getItem(name: string): string | null } }).localStorage.getItem(key) ?? '', 'vorn.notification-history.v1')).includes(text);
+/** The main window gains focus, as when the player comes back to the launcher. */
+const focusWindow = (page: Page) =>
+  page.evaluate(() => (globalThis as unknown as { dispatchEvent(event: Event): boolean }).dispatchEvent(new Event('focus')));
 const installedCards = (page: Page) => page.locator('.installed-card');
 const fileNames = (page: Page) =>
   installedCards(page).evaluateAll((nodes) => nodes.map((node) => (node as unknown as { dataset: { fileName: string } }).dataset.fileName).sort());
@@ -395,7 +391,7 @@ describe('the pack pages with a scripted main process', () => {
 
     // The running game has no renderer the packs could use: nothing may change.
     engines = [];
-    await page.evaluate(() => window.dispatchEvent(new Event('focus')));
+    await focusWindow(page);
     await expect.poll(() => locked(bloomInstall)).toEqual([true, true]);
     await page.getByRole('tab', { name: /Kurulu shader paketleri/ }).click();
     expect(await locked(page.getByRole('button', { name: 'ZIP ekle' }))).toEqual([true, true]);
@@ -431,7 +427,7 @@ describe('the pack pages with a scripted main process', () => {
     suggestions = [{ id: 'ModSugg1', title: 'Entity Culling', type: 'mod' }, { id: 'RpSugg01', title: 'Better Leaves', type: 'resourcepack' }];
     packs = [pack('faithful.zip', 'Faithful Kit', 'RpFaithA')];
     await page.locator('.mod-card').getByRole('button', { name: 'Fresh Blocks paketini kaldır' }).waitFor();
-    await page.evaluate(() => window.dispatchEvent(new Event('focus')));
+    await focusWindow(page);
     await page.locator('.mod-card .mod-card__install').click();
     await page.locator('.pkg-suggestions').waitFor();
     expect(await page.locator('.pkg-suggestions button').allTextContents()).toEqual(['Better Leaves ']);

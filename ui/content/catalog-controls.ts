@@ -1,8 +1,12 @@
-// The controls every package page draws the same way around its lists: the catalogue search form, the sort
-// buttons, the progress strip of the running operation and the banner of the last failed action.
+// The controls every package page draws the same way around its lists: the tabs, the catalogue search form,
+// the sort buttons, the progress strip of the running operation, the banner of the last failed action, the
+// update strip and the buttons of an installed card.
 import type { ReactNode } from 'react';
-import { AlertTriangle, LoaderCircle, Search, X } from 'lucide-react';
+import { AlertTriangle, LoaderCircle, RefreshCw, Search, Trash2, X } from 'lucide-react';
+import { fillTemplate } from '../../shared/fill-template.js';
 import { literalText, translateText, uiElement, uiElements, useLanguage } from '../translation/index.js';
+import { gameLockedAttributes } from '../widgets/game-lock.js';
+import { REMOVE_BLOCKED_REASON } from './mods-page-parts.js';
 import { progressPercent } from './package-rules.js';
 import type { ProgressLike } from './package-rules.js';
 import { MAX_SEARCH_LENGTH } from './package-widgets.js';
@@ -128,6 +132,131 @@ export function ActionErrorBanner({ message, onClose }: { message: string; onClo
         onClick: onClose,
         children: uiElement(X, { size: 14, 'aria-hidden': true }),
       }),
+    ],
+  });
+}
+
+export interface PackageTabsProps {
+  label: string;
+  tab: 'discover' | 'installed';
+  onTab(tab: 'discover' | 'installed'): void;
+  installedLabel: string;
+  /** The count after the installed tab's name, already in the interface language. */
+  count: string;
+}
+
+export function PackageTabs(props: PackageTabsProps): ReactNode {
+  const tab = (id: 'discover' | 'installed', children: ReactNode) =>
+    uiElement(
+      'button',
+      {
+        type: 'button',
+        role: 'tab',
+        'aria-selected': props.tab === id,
+        className: 'pkg-tab',
+        onClick: () => props.onTab(id),
+        children,
+      },
+      id,
+    );
+  return uiElements('div', {
+    role: 'tablist',
+    className: 'pkg-tabs',
+    'aria-label': props.label,
+    children: [
+      tab('discover', 'Keşfet'),
+      tab('installed', [
+        props.installedLabel,
+        uiElement('span', { key: 'count', className: 'pkg-tab__count', children: literalText(` ${props.count}`) }),
+      ]),
+    ],
+  });
+}
+
+/** "N compatible updates available" with the button that updates them all. */
+export function UpdatesStrip({
+  count,
+  disabled,
+  gameRunning,
+  onUpdateAll,
+}: {
+  count: number;
+  disabled: boolean;
+  gameRunning: boolean;
+  onUpdateAll(): void;
+}): ReactNode {
+  const { language } = useLanguage();
+  if (count === 0) return null;
+  return uiElements('div', {
+    className: 'pkg-updates',
+    children: [
+      uiElement('span', {
+        children: literalText(fillTemplate(translateText('{0} uyumlu güncelleme var.', language), count)),
+      }),
+      uiElement('button', {
+        type: 'button',
+        className: 'pkg-button pkg-button--primary',
+        disabled,
+        ...gameLockedAttributes(gameRunning, language),
+        onClick: onUpdateAll,
+        children: 'Tümünü güncelle',
+      }),
+    ],
+  });
+}
+
+export interface InstalledCardButtonsProps {
+  updateOffered: boolean;
+  updateDisabled: boolean;
+  /** Absent for packs that cannot be removed here. */
+  removeLabel?: string;
+  removeDisabled: boolean;
+  gameRunning: boolean;
+  removing: boolean;
+  onUpdate(): void;
+  onRemove(): void;
+}
+
+/** The "Güncelle" and remove buttons of an installed card; both are game-locked while the game runs. */
+export function InstalledCardButtons(props: InstalledCardButtonsProps): ReactNode {
+  const { language } = useLanguage();
+  const locked = gameLockedAttributes(props.gameRunning, language);
+  return uiElements('div', {
+    className: 'installed-card__buttons',
+    children: [
+      props.updateOffered
+        ? uiElements(
+            'button',
+            {
+              type: 'button',
+              className: 'pkg-button pkg-button--small',
+              disabled: props.updateDisabled,
+              ...locked,
+              onClick: props.onUpdate,
+              children: [uiElement(RefreshCw, { size: 14, 'aria-hidden': true }, 'icon'), ' Güncelle'],
+            },
+            'update',
+          )
+        : null,
+      props.removeLabel !== undefined
+        ? uiElement(
+            'button',
+            {
+              type: 'button',
+              className: 'pkg-button pkg-button--small pkg-button--danger',
+              disabled: props.removeDisabled,
+              'aria-label': props.removeLabel,
+              title: props.gameRunning ? translateText(REMOVE_BLOCKED_REASON, language) : props.removeLabel,
+              'data-literal-label': true,
+              ...locked,
+              onClick: props.onRemove,
+              children: props.removing
+                ? uiElement(LoaderCircle, { size: 15, className: 'spin', 'aria-hidden': true })
+                : uiElement(Trash2, { size: 15, 'aria-hidden': true }),
+            },
+            'remove',
+          )
+        : null,
     ],
   });
 }

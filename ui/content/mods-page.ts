@@ -9,7 +9,6 @@ import {
   Download,
   LoaderCircle,
   RefreshCw,
-  Trash2,
 } from 'lucide-react';
 import { fillTemplate } from '../../shared/fill-template.js';
 import { usesPlainLaunch } from '../../shared/launch-compatibility.js';
@@ -34,7 +33,15 @@ import {
 import { errorMessageText } from '../widgets/error-message-text.js';
 import { gameLockedAttributes } from '../widgets/game-lock.js';
 import { CatalogScrollTail, CatalogSourcesBar, useCatalogPager } from './catalog-list.js';
-import { ActionErrorBanner, CatalogSearchForm, CatalogSortButtons, PackageProgressStrip } from './catalog-controls.js';
+import {
+  ActionErrorBanner,
+  CatalogSearchForm,
+  CatalogSortButtons,
+  InstalledCardButtons,
+  PackageProgressStrip,
+  PackageTabs,
+  UpdatesStrip,
+} from './catalog-controls.js';
 import type { SortIndex } from './catalog-controls.js';
 import type { CatalogPageRequest } from './catalog-pager.js';
 import {
@@ -44,7 +51,6 @@ import {
   ModGuide,
   ModProfilePicker,
   PackageHeading,
-  REMOVE_BLOCKED_REASON,
   VoiceChatCard,
   filterLine,
 } from './mods-page-parts.js';
@@ -457,54 +463,16 @@ export function ModsPage(props: ModsPageProps): ReactNode {
     !usesPlainLaunch(config.version);
 
   const installedCount = mods.rows.length;
-  const tabs = uiElements('div', {
-    role: 'tablist',
-    className: 'pkg-tabs',
-    'aria-label': 'Mod bölümleri',
-    children: [
-      uiElement(
-        'button',
-        {
-          type: 'button',
-          role: 'tab',
-          'aria-selected': tab === 'discover',
-          className: 'pkg-tab',
-          onClick: () => setTab('discover'),
-          children: 'Keşfet',
-        },
-        'discover',
-      ),
-      uiElements(
-        'button',
-        {
-          type: 'button',
-          role: 'tab',
-          'aria-selected': tab === 'installed',
-          className: 'pkg-tab',
-          onClick: () => setTab('installed'),
-          children: [
-            'Kurulu modlar',
-            uiElement('span', {
-              className: 'pkg-tab__count',
-              children: [
-                ' ',
-                literalText(
-                  fillTemplate(
-                    translateText(
-                      installedLoaders.length > 0 ? '{0} mod · {1} yükleyici' : '{0} mod',
-                      language,
-                    ),
-                    installedCount,
-                    installedLoaders.length,
-                  ),
-                ),
-              ],
-            }),
-          ],
-        },
-        'installed',
-      ),
-    ],
+  const tabs = uiElement(PackageTabs, {
+    label: 'Mod bölümleri',
+    tab,
+    onTab: setTab,
+    installedLabel: 'Kurulu modlar',
+    count: fillTemplate(
+      translateText(installedLoaders.length > 0 ? '{0} mod · {1} yükleyici' : '{0} mod', language),
+      installedCount,
+      installedLoaders.length,
+    ),
   });
 
   const progressStrip = uiElement(PackageProgressStrip, { progress: mods.progress });
@@ -697,34 +665,15 @@ export function ModsPage(props: ModsPageProps): ReactNode {
               kind: 'mod',
               detail: uiElement(InstalledModDetail, { config, row }),
               highlighted: highlighted(row),
-              children: uiElements('div', {
-                className: 'installed-card__buttons',
-                children: [
-                  updateFor(row.fileName)
-                    ? uiElements('button', {
-                        type: 'button',
-                        className: 'pkg-button pkg-button--small',
-                        disabled: props.mutationLocked || actionRunning,
-                        ...locked,
-                        onClick: () => request(row),
-                        children: [uiElement(RefreshCw, { size: 14, 'aria-hidden': true }), ' Güncelle'],
-                      })
-                    : null,
-                  uiElement('button', {
-                    type: 'button',
-                    className: 'pkg-button pkg-button--small pkg-button--danger',
-                    disabled: props.mutationLocked || props.gameRunning || actionRunning,
-                    'aria-label': removeLabel,
-                    title: props.gameRunning ? translateText(REMOVE_BLOCKED_REASON, language) : removeLabel,
-                    'data-literal-label': true,
-                    ...locked,
-                    onClick: () => mods.actions.remove(row),
-                    children:
-                      mods.busyAction === `remove-${row.fileName}`
-                        ? uiElement(LoaderCircle, { size: 15, className: 'spin', 'aria-hidden': true })
-                        : uiElement(Trash2, { size: 15, 'aria-hidden': true }),
-                  }),
-                ],
+              children: uiElement(InstalledCardButtons, {
+                updateOffered: updateFor(row.fileName),
+                updateDisabled: props.mutationLocked || actionRunning,
+                removeLabel,
+                removeDisabled: props.mutationLocked || props.gameRunning || actionRunning,
+                gameRunning: props.gameRunning,
+                removing: mods.busyAction === `remove-${row.fileName}`,
+                onUpdate: () => request(row),
+                onRemove: () => mods.actions.remove(row),
               }),
             },
             String(row.fileName),
@@ -805,29 +754,12 @@ export function ModsPage(props: ModsPageProps): ReactNode {
         installedLoaders.length > 0
           ? uiElement('h3', { className: 'pkg-subtitle', children: 'Seçili profilin modları' })
           : null,
-        availableUpdates.length > 0
-          ? uiElements('div', {
-              className: 'pkg-updates',
-              children: [
-                uiElement('span', {
-                  children: literalText(
-                    fillTemplate(
-                      translateText('{0} uyumlu güncelleme var.', language),
-                      availableUpdates.length,
-                    ),
-                  ),
-                }),
-                uiElement('button', {
-                  type: 'button',
-                  className: 'pkg-button pkg-button--primary',
-                  disabled: props.mutationLocked || actionRunning,
-                  ...locked,
-                  onClick: () => void mods.actions.updateAll(availableUpdates),
-                  children: 'Tümünü güncelle',
-                }),
-              ],
-            })
-          : null,
+        uiElement(UpdatesStrip, {
+          count: availableUpdates.length,
+          disabled: props.mutationLocked || actionRunning,
+          gameRunning: props.gameRunning,
+          onUpdateAll: () => void mods.actions.updateAll(availableUpdates),
+        }),
         uiElement(InstalledPackageSearchBar, {
           kind: 'mod',
           value: installedQuery,

@@ -4,7 +4,7 @@
 // renderer preparation. The page owns no files and keeps nothing after it closes.
 import { useCallback, useState } from 'react';
 import type { ReactNode } from 'react';
-import { ArrowRight, Download, LoaderCircle, RefreshCw, Trash2 } from 'lucide-react';
+import { ArrowRight, Download, LoaderCircle, RefreshCw } from 'lucide-react';
 import { fillTemplate } from '../../shared/fill-template.js';
 import type { InstallIntent } from '../commands/package-install.js';
 import {
@@ -17,7 +17,15 @@ import {
 } from '../translation/index.js';
 import { gameLockedAttributes } from '../widgets/game-lock.js';
 import { CatalogScrollTail, CatalogSourcesBar, useCatalogPager } from './catalog-list.js';
-import { ActionErrorBanner, CatalogSearchForm, CatalogSortButtons, PackageProgressStrip } from './catalog-controls.js';
+import {
+  ActionErrorBanner,
+  CatalogSearchForm,
+  CatalogSortButtons,
+  InstalledCardButtons,
+  PackageProgressStrip,
+  PackageTabs,
+  UpdatesStrip,
+} from './catalog-controls.js';
 import type { SortIndex } from './catalog-controls.js';
 import type { CatalogPageRequest } from './catalog-pager.js';
 import { CatalogPackageCard, PackageHeading, PackageProfilePicker, REMOVE_BLOCKED_REASON } from './mods-page-parts.js';
@@ -124,42 +132,14 @@ function PackPage({ setup, props }: { setup: PackKindSetup; props: PackPageProps
     ? page.suggestions.filter((suggestion) => suggestion.type === setup.suggestionType)
     : page.suggestions;
 
-  const gameLocked = gameLockedAttributes(playing, language);
   const engineLocked = gameLockedAttributes(page.engineBlocked, language);
 
-  const tabs = uiElements('div', {
-    role: 'tablist',
-    className: 'pkg-tabs',
-    'aria-label': texts.tabsLabel,
-    children: [
-      uiElement(
-        'button',
-        {
-          type: 'button',
-          role: 'tab',
-          'aria-selected': page.tab === 'discover',
-          className: 'pkg-tab',
-          onClick: () => page.setTab('discover'),
-          children: 'Keşfet',
-        },
-        'discover',
-      ),
-      uiElements(
-        'button',
-        {
-          type: 'button',
-          role: 'tab',
-          'aria-selected': page.tab === 'installed',
-          className: 'pkg-tab',
-          onClick: () => page.setTab('installed'),
-          children: [
-            texts.installedTab,
-            uiElement('span', { className: 'pkg-tab__count', children: literalText(` ${state.packs.length}`) }),
-          ],
-        },
-        'installed',
-      ),
-    ],
+  const tabs = uiElement(PackageTabs, {
+    label: texts.tabsLabel,
+    tab: page.tab,
+    onTab: page.setTab,
+    installedLabel: texts.installedTab,
+    count: String(state.packs.length),
   });
 
   function discoverSection(): ReactNode {
@@ -318,36 +298,15 @@ function PackPage({ setup, props }: { setup: PackKindSetup; props: PackPageProps
               entry: pack,
               kind: setup.kind,
               detail: literalText(detail),
-              children: uiElements('div', {
-                className: 'installed-card__buttons',
-                children: [
-                  updateFor(pack)
-                    ? uiElements('button', {
-                        type: 'button',
-                        className: 'pkg-button pkg-button--small',
-                        disabled: page.lockedOrPlaying,
-                        ...gameLocked,
-                        onClick: () => request(pack),
-                        children: [uiElement(RefreshCw, { size: 14, 'aria-hidden': true }), ' Güncelle'],
-                      })
-                    : null,
-                  pack.directory === true
-                    ? null
-                    : uiElement('button', {
-                        type: 'button',
-                        className: 'pkg-button pkg-button--small pkg-button--danger',
-                        disabled: page.lockedOrPlaying,
-                        'aria-label': removeLabel,
-                        title: playing ? translateText(REMOVE_BLOCKED_REASON, language) : removeLabel,
-                        'data-literal-label': true,
-                        ...gameLocked,
-                        onClick: () => page.actions.remove(pack),
-                        children:
-                          page.busyAction === `remove-${pack.fileName}`
-                            ? uiElement(LoaderCircle, { size: 15, className: 'spin', 'aria-hidden': true })
-                            : uiElement(Trash2, { size: 15, 'aria-hidden': true }),
-                      }),
-                ],
+              children: uiElement(InstalledCardButtons, {
+                updateOffered: updateFor(pack),
+                updateDisabled: page.lockedOrPlaying,
+                ...(pack.directory === true ? {} : { removeLabel }),
+                removeDisabled: page.lockedOrPlaying,
+                gameRunning: playing,
+                removing: page.busyAction === `remove-${pack.fileName}`,
+                onUpdate: () => request(pack),
+                onRemove: () => page.actions.remove(pack),
               }),
             },
             String(pack.fileName),
@@ -407,26 +366,12 @@ function PackPage({ setup, props }: { setup: PackKindSetup; props: PackPageProps
             ],
           }),
         }),
-        available.length > 0
-          ? uiElements('div', {
-              className: 'pkg-updates',
-              children: [
-                uiElement('span', {
-                  children: literalText(
-                    fillTemplate(translateText('{0} uyumlu güncelleme var.', language), available.length),
-                  ),
-                }),
-                uiElement('button', {
-                  type: 'button',
-                  className: 'pkg-button pkg-button--primary',
-                  disabled: page.lockedOrPlaying,
-                  ...gameLocked,
-                  onClick: () => void page.actions.updateAll(),
-                  children: 'Tümünü güncelle',
-                }),
-              ],
-            })
-          : null,
+        uiElement(UpdatesStrip, {
+          count: available.length,
+          disabled: page.lockedOrPlaying,
+          gameRunning: playing,
+          onUpdateAll: () => void page.actions.updateAll(),
+        }),
         uiElement(InstalledPackageSearchBar, {
           kind: setup.kind,
           value: page.installedQuery,
