@@ -7,6 +7,7 @@ import { createRootCommandSet } from './root-command-set.js';
 import { deriveRootValues } from './root-derived.js';
 import { createRootHandlers } from './root-handlers.js';
 import type { RootPatch } from './root-handlers.js';
+import { packagePageProps } from './package-page-props.js';
 import { rootLayoutProps } from './root-layout-props.js';
 import { initialRootState } from './root-state.js';
 import type { RootState } from './root-state.js';
@@ -75,7 +76,8 @@ function setUp(config: LauncherConfig, changes: Partial<RootState> = {}) {
     const current = state;
     return rootLayoutProps({ state: current, derived: deriveRootValues(current), commands, handlers, patch, content: null });
   };
-  return { state: () => state, patch, held, commands, settings, layout };
+  const pageProps = (page: RootState['page']) => packagePageProps(page, state, deriveRootValues(state), commands, handlers)!;
+  return { state: () => state, patch, held, commands, settings, layout, pageProps };
 }
 
 const flush = async () => {
@@ -175,5 +177,22 @@ describe('the root commands behind the shell', () => {
     expect(layout.profileSwitch).toEqual({ serial: 7, name: 'Survival', line: 'Minecraft 1.21.4 · Fabric 0.16.9' });
     run.patch({ profileSwitchNotice: { id: 'saved:other', serial: 8 } });
     expect(run.layout().profileSwitch).toBeNull();
+  });
+});
+
+describe('the props of the package pages', () => {
+  const playing = { launchPreparing: false, gameRunning: true, gameStarting: false, modBusy: false };
+  it.each([
+    ['mods', true, true],
+    ['shaders', false, true],
+    ['resourcepacks', false, false],
+  ] as const)('the %s page: locked by the running game %s, may open another page %s, and locked by a waiting install', (page, lockedByGame, opensPages) => {
+    const run = setUp(WITH_PROFILE, { activity: playing });
+    const props = run.pageProps(page);
+    expect(props.mutationLocked).toBe(lockedByGame);
+    expect(typeof props.onPage === 'function').toBe(opensPages);
+    expect('siteUser' in props && 'reviewRequest' in props).toBe(page === 'mods');
+    run.patch({ activity: { ...playing, gameRunning: false }, pendingInstall: { kind: 'shader', id: 'x', title: 'x', icon: '', createDefaultProfile: false, minecraftVersion: '1.21.4', profileId: 'p1' } });
+    expect(run.pageProps(page).mutationLocked).toBe(true);
   });
 });
