@@ -11,7 +11,9 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildFabricJar, buildFabricLoaderJar, buildResourcePack, buildShaderPack } from '../fixtures/archives/packages.js';
 import {
   addCatalogue,
+  addFabric,
   addMavenArtifact,
+  addVendor,
   DEV_NETWORK_ENV,
   faults,
   startStandIns,
@@ -20,7 +22,10 @@ import {
   type CatalogueVersionInput,
   type StandInKit,
 } from '../stand-ins/index.js';
-import { makeDataRoot, startLauncher, userDataFolder } from './harness.js';
+import { modernJava } from '../../main/launch/testing/road-harness.js';
+import { buildFixtureGame, buildFixtureLoader, writeFixtureSwitches } from '../fixtures/game/build-fixture-game.js';
+import { fixtureGameVersion } from '../fixtures/game/fixture-version.js';
+import { gameProcessOf, makeDataRoot, startLauncher, userDataFolder } from './harness.js';
 import { screenshot } from './page-shots.js';
 import { freshAnswers, openScriptedPage, removePageFixture } from './page-kit.js';
 import type { Answers, ScriptedPage } from './page-kit.js';
@@ -62,7 +67,7 @@ function shaderProjects(second: boolean): CatalogueProjectInput[] {
     slug: shader.id.toLowerCase(),
     title: shader.title,
     projectType: 'shader' as const,
-    categories: ['iris', index === 0 ? 'realistic' : 'cartoon'],
+    categories: ['iris', ...(index === 2 ? ['optifine'] : []), index === 0 ? 'realistic' : 'cartoon'],
     downloads: 5000 - index,
     versions: [
       packRelease('shader', `${shader.id}R1`, `${shader.id.toLowerCase()}-1.zip`, '1.0.0', '2025-01-01T00:00:00Z'),
@@ -159,6 +164,8 @@ const toast = (page: Page, text: string) => page.locator('.toast, [role="status"
 const told = async (page: Page, text: string) =>
   (await toast(page, text).count()) > 0 ||
   (await page.evaluate((key) => (globalThis as unknown as { localStorage: { getItem(name: string): string | null } }).localStorage.getItem(key) ?? '', 'vorn.notification-history.v1')).includes(text);
+/** Whether a control is disabled, and whether it is marked as locked by the running game. */
+const locked = async (control: Locator) => [await control.isDisabled(), (await control.getAttribute('data-game-locked')) === 'true'];
 /** The main window gains focus, as when the player comes back to the launcher. */
 const focusWindow = (page: Page) =>
   page.evaluate(() => (globalThis as unknown as { dispatchEvent(event: Event): boolean }).dispatchEvent(new Event('focus')));
@@ -273,6 +280,100 @@ describe('the shader packs page in the real launcher', () => {
   }, 180_000);
 });
 
+describe('the shader packs page while the fixture game runs', () => {
+  const GAME_FABRIC = '0.16.10';
+  let gameKit: StandInKit;
+  let gameHandOver: string;
+
+  beforeAll(async () => {
+    const game = await buildFixtureGame(join(fixtures, 'game-build'));
+    const loaderJar = await buildFixtureLoader(join(fixtures, 'game-build'), game);
+    const version = await fixtureGameVersion(VERSION, game);
+    version.extra = { ...version.extra, javaVersion: { component: 'java-runtime-delta', majorVersion: 21 } };
+    gameKit = await startStandIns();
+    addVendor(gameKit, [version]);
+    // The fixture loader's own Fabric main class starts the game.
+    addFabric(gameKit, [{ version: GAME_FABRIC, gameVersions: [VERSION], libraries: [{ name: `net.fabricmc:fabric-loader:${GAME_FABRIC}`, bytes: loaderJar }] }]);
+    const fabricRelease = (id: string, bytes: Buffer, extra: Partial<CatalogueVersionInput> = {}) => jarRelease(id, bytes, extra);
+    addCatalogue(gameKit, [
+      { id: 'P7dR8mSH', slug: 'fabric-api', title: 'Fabric API', projectType: 'mod', versions: [fabricRelease('FapiE2e1', buildFabricJar({ id: 'fabric-api', version: '0.120.0' }))] },
+      ...RENDERERS,
+      ...shaderProjects(false),
+    ]);
+    gameHandOver = join(fixtures, 'dev-network-game.json');
+    await writeFile(gameHandOver, JSON.stringify(gameKit.handOver()));
+  }, 180_000);
+
+  afterAll(async () => {
+    await gameKit?.close();
+  });
+
+  it('keeps catalogue installs, ZIP import and the update check open with the engine present, locks the rest, and refuses everything for a missing engine', async () => {
+    const dataRoot = await makeDataRoot();
+    const gameDirectory = join(dataRoot, 'game');
+    await mkdir(userDataFolder(dataRoot), { recursive: true });
+    await writeFile(
+      join(userDataFolder(dataRoot), 'settings.json'),
+      JSON.stringify({
+        gameDirectory, username: 'Steve', accountMode: 'offline', serverAddress: 'mc.example.org', memoryGb: 2, closeBehavior: 'quit', javaPath: modernJava(),
+        version: VERSION, loader: 'fabric', loaderVersion: GAME_FABRIC, activeProfileId: P1, savedProfiles: [savedProfile(P1, 'Survival', 'fabric', GAME_FABRIC)],
+      }),
+    );
+    const launcher = await startLauncher({ dataRoot, via: 'start-script', env: { [DEV_NETWORK_ENV]: gameHandOver } });
+    try {
+      const page = await launcher.mainPage();
+      await page.setViewportSize({ width: 1280, height: 800 });
+      await openPage(page, 'shaders');
+      await page.locator('.renderer-panel').getByRole('button', { name: 'Yükleyiciyi hazırla' }).click();
+      await page.locator('.renderer-panel').getByRole('heading', { name: 'Iris / Oculus bu profilde hazır' }).waitFor({ timeout: 30_000 });
+      const installed = await page.evaluate(async (id) => {
+        const bridge = (globalThis as unknown as { launcher: Record<string, (...args: unknown[]) => Promise<unknown>> }).launcher;
+        return bridge.installShader(await bridge.getConfig(), id, 'iris');
+      }, SHADERS[0].id);
+      expect(installed).toMatchObject({ installedCount: 1 });
+      await writeFixtureSwitches(join(await folderOf(gameDirectory, 'mods'), '..'), { output: 'stdout', rotate: false, hold: true });
+
+      const started = await page.evaluate(async () => {
+        const bridge = (globalThis as unknown as { launcher: Record<string, (...args: unknown[]) => Promise<unknown>> }).launcher;
+        const config = await bridge.getConfig();
+        const download = await bridge.downloadProfile(config);
+        return { download, launch: await bridge.launchGame(config) };
+      });
+      expect(started.launch, JSON.stringify(started)).toMatchObject({ started: true });
+      await page.getByText('Oyun açıkken yeni kaynak ve hazır yükleyiciye uygun shader paketleri eklenebilir.', { exact: false }).waitFor({ timeout: 60_000 });
+
+      // The catalogue still lists packs to add; their install buttons stay open.
+      await expect.poll(() => page.locator('.mod-card').count()).toBe(3);
+      const newPack = page.locator('.mod-card').filter({ hasText: SHADERS[1].title }).locator('.mod-card__install');
+      await expect.poll(() => locked(newPack)).toEqual([false, false]);
+      const installedPack = page.locator('.mod-card').filter({ hasText: SHADERS[0].title }).locator('.remove-toggle');
+      expect(await locked(installedPack)).toEqual([true, true]);
+      expect(await locked(page.getByRole('button', { name: 'Profil paketlerini denetle' }))).toEqual([true, true]);
+      expect(await locked(page.getByRole('group', { name: 'Minecraft oyun profilleri' }).getByRole('button').first())).toEqual([true, true]);
+      await page.getByRole('tab', { name: /Kurulu shader paketleri/ }).click();
+      expect(await locked(page.getByRole('button', { name: 'ZIP ekle' }))).toEqual([false, false]);
+      expect(await locked(page.getByRole('button', { name: 'Güncellemeleri denetle' }))).toEqual([false, false]);
+      expect(await locked(page.getByRole('button', { name: `${SHADERS[0].title} paketini kaldır` }))).toEqual([true, true]);
+      await page.getByRole('button', { name: 'Güncellemeleri denetle' }).click();
+      await expect.poll(() => told(page, 'Kurulu Modrinth shader paketleri güncel.')).toBe(true);
+      await screenshot(page, 'shader-page-game-running-tr-1280x800');
+
+      // OptiFine is not in the running game: nothing may change.
+      await page.getByRole('combobox', { name: 'Shader yükleyicisi' }).selectOption('optifine');
+      await expect.poll(() => locked(page.getByRole('button', { name: 'ZIP ekle' }))).toEqual([true, true]);
+      expect(await locked(page.getByRole('button', { name: 'Güncellemeleri denetle' }))).toEqual([true, true]);
+      await page.getByRole('tab', { name: 'Keşfet' }).click();
+      await expect.poll(() => page.locator('.mod-card').count()).toBeGreaterThan(0);
+      expect(await locked(page.locator('.mod-card .mod-card__install').first())).toEqual([true, true]);
+    } finally {
+      const java = gameProcessOf(launcher.pid);
+      if (java) process.kill(java, 'SIGKILL');
+      await launcher.stop();
+      await rm(dataRoot, { recursive: true, force: true });
+    }
+  }, 240_000);
+});
+
 describe('the resource packs page in the real launcher', () => {
   it('adds a ZIP on a vanilla profile, names it from the catalogue and removes it', async () => {
     const dataRoot = await dataSet(P2);
@@ -330,8 +431,6 @@ describe('the pack pages with a scripted main process', () => {
     await scripted.page.locator(`.${which}-page`).waitFor();
     return scripted;
   }
-
-  const locked = async (control: Locator) => [await control.isDisabled(), (await control.getAttribute('data-game-locked')) === 'true'];
 
   it('hands a card’s install to the root; the answer brings Iris and Sodium and the panel then shows the renderer ready', async () => {
     let state: Record<string, unknown> = { packs: [], renderers: [], engines: [] };
