@@ -234,7 +234,7 @@ export function createAccountCommands(options: AccountCommandOptions) {
         context.notify('Bu kişisel profil artık bulunamadı. Listeyi yeniden aç.', 'error');
         return;
       }
-      const account = profile ? resolveProfileAccount(profile, settings, view().siteUser, state.microsoftAccounts, microsoftSignInEnabled) : {};
+      const account = profile ? resolveProfileAccount(profile, settings, view().siteUser, state.microsoftAccounts) : {};
       if (!account) {
         options.repairProfileAccount(profile!);
         return;

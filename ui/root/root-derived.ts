@@ -10,6 +10,7 @@ import {
 } from './launcher-config.js';
 import type { InstalledGameProfile, LauncherConfig, PackageProfile, SiteUser } from './launcher-config.js';
 import type { ProgressEvent, RootState } from './root-state.js';
+import { accountFieldsFor } from '../profiles/profile-identity.js';
 
 export const GAME_STARTING_PROGRESS: ProgressEvent = Object.freeze({
   phase: 'launch',
@@ -119,6 +120,15 @@ export interface RootDerived {
   shownProgress: ProgressEvent | null;
 }
 
+/**
+ * The repair test, held back while the website account is still being read: a website player whose
+ * sign-in has not been heard of yet is not a player without an account.
+ */
+function needsAccountRepairOf(state: RootState, profile: SavedProfile, config: LauncherConfig, siteUser: SiteUser | null): boolean {
+  if (state.siteAccountState.checking && !siteUser && accountFieldsFor(profile, config).accountMode === 'website') return false;
+  return profileNeedsAccountRepair(profile, config, siteUser, state.microsoftAccounts);
+}
+
 export function deriveRootValues(state: RootState): RootDerived {
   const config = state.config;
   const siteUser = siteUserOf(state);
@@ -144,7 +154,7 @@ export function deriveRootValues(state: RootState): RootDerived {
     menuProfiles: packageProfiles.filter((entry) => Boolean(entry.activeProfileId)),
     installCheckPending: state.profilesBusy || state.installedProfilesFolder !== config.gameDirectory,
     versionDownloaded: hasDownloaded(installedForFolder, config),
-    needsAccountRepair: Boolean(savedProfile) && profileNeedsAccountRepair(savedProfile!, config, siteUser, state.microsoftAccounts),
+    needsAccountRepair: Boolean(savedProfile) && needsAccountRepairOf(state, savedProfile!, config, siteUser),
     websiteReconnectNeeded: Boolean(savedProfile) && websiteMode && !state.siteAccountState.available,
     websiteSignInNeeded: Boolean(savedProfile) && websiteMode && state.siteAccountState.available && !userName(siteUser),
     packagePageConfig: packagePageConfigOf(config, savedProfile),

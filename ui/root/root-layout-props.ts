@@ -16,8 +16,8 @@ import { literalText } from '../translation/index.js';
 import { avatarKeysOf, skinNameOf } from './root-derived.js';
 import { uiElement } from '../translation/index.js';
 import { commandSlots } from './command-slots.js';
-import { activeProfileKey, activeSavedProfile, loaderLabel, profileSummaryLabel } from './launcher-config.js';
-import type { LauncherConfig } from './launcher-config.js';
+import { activeProfileKey, activeSavedProfile } from './launcher-config.js';
+import { profileLine, profileSummaryLabel } from '../profiles/profile-identity.js';
 import type { RootCommandSet } from './root-command-set.js';
 import type { RootDerived } from './root-derived.js';
 import type { PatchTiming, RootHandlers, RootPatch } from './root-handlers.js';
@@ -61,13 +61,8 @@ export function playButtonInputOf(state: RootState, derived: RootDerived): PlayB
   };
 }
 
-/** "Minecraft <version> · <loader>", the line under a profile's name. */
-export function profileLine(config: Pick<LauncherConfig, 'version' | 'loader' | 'loaderVersion'>): string {
-  return `Minecraft ${config.version} · ${loaderLabel(config)}`;
-}
-
-/** The selected profile's name before its line, or the line alone without a selected profile. */
-export const profileSummary = profileSummaryLabel;
+// One copy of the profile lines; the old name stays for the pages that still read it.
+export { profileLine, profileSummaryLabel as profileSummary } from '../profiles/profile-identity.js';
 
 /** What the launch button does for the action its state chose. */
 export function runPlayAction(action: PlayButtonAction, { commands, handlers, state }: Pick<RootLayoutView, 'commands' | 'handlers' | 'state'>): void {
@@ -216,7 +211,7 @@ export function rootLayoutProps(view: RootLayoutView): RootLayoutProps {
     updateStatusLine: updateStatusText(state.updateState, derived.updateInstallBlocked),
     onDismissUpdate: (version) => patch({ dismissedUpdateVersion: version }),
 
-    selectedProfile: savedProfile ? { name: savedProfile.name, summary: profileSummary(config) } : null,
+    selectedProfile: savedProfile ? { name: savedProfile.name, summary: profileSummaryLabel(config) } : null,
     profileButtonDisabled: menuLocked,
     profileMenuOpen: state.profileMenuOpen,
     onToggleProfileMenu: () => root.toggleProfileMenu(),
