@@ -6,7 +6,12 @@ import { isMinecraftUsername } from '../../shared/player-name.js';
 import { profileVersionKey, type VersionedRecord } from '../../shared/profile-version-key.js';
 import type { AccountMode, SavedProfile } from '../../shared/saved-profile.js';
 import { PROFILE_NAME_MAX_LENGTH } from '../../shared/saved-profile.js';
-import type { InstalledGameProfile, LauncherConfig, MicrosoftAccounts, SiteUser } from '../root/launcher-config.js';
+import type {
+  InstalledGameProfile,
+  LauncherConfig,
+  MicrosoftAccounts,
+  SiteUser,
+} from '../root/launcher-config.js';
 
 export { profileVersionKey };
 
@@ -27,13 +32,16 @@ export type ResolvedAccount =
   | { accountMode: 'microsoft'; microsoftAccountId: string; username: string }
   | Record<string, never>;
 
-export type ProfileFieldErrors = Partial<Record<'name' | 'accountUsername' | 'account' | 'microsoftAccountId', string>>;
+export type ProfileFieldErrors = Partial<
+  Record<'name' | 'accountUsername' | 'account' | 'microsoftAccountId', string>
+>;
 
 export const PROFILE_NAME_REQUIRED = 'Profil adını yaz.';
 export const PROFILE_NAME_LENGTH = 'Profil adı 1–40 karakter olmalı.';
 export const PLAYER_NAME_RULE = 'Oyuncu adı 3–16 karakter olmalı; harf, rakam ve _ kullan.';
 export const WEBSITE_SIGN_IN_NEEDED = 'Devam etmeden önce Zandorvick hesabına giriş yap.';
-export const MICROSOFT_SWITCHED_OFF = 'Microsoft ile giriş geçici olarak kapalı. Zandorvick veya çevrimdışı hesabı seç.';
+export const MICROSOFT_SWITCHED_OFF =
+  'Microsoft ile giriş geçici olarak kapalı. Zandorvick veya çevrimdışı hesabı seç.';
 export const MICROSOFT_ACCOUNT_NEEDED = 'Giriş yapılmış bir Microsoft Minecraft hesabı seç.';
 export const ACCOUNT_KIND_NEEDED = 'Oynayacağın hesap türünü seç.';
 
@@ -41,7 +49,8 @@ const SETTINGS_MODES: readonly string[] = ['offline', 'website', 'microsoft'];
 const CONTROL_CHARACTER = /[\u0000-\u001f\u007f]/;
 const LOADER_NAMES: Record<string, string> = { fabric: 'Fabric', neoforge: 'NeoForge' };
 
-type Settings = Pick<LauncherConfig, 'accountMode' | 'username' | 'microsoftAccountId' | 'offlineProfiles'> & Partial<LauncherConfig>;
+type Settings = Pick<LauncherConfig, 'accountMode' | 'username' | 'microsoftAccountId' | 'offlineProfiles'> &
+  Partial<LauncherConfig>;
 
 const text = (value: unknown): string => (typeof value === 'string' ? value : '');
 
@@ -55,7 +64,10 @@ export function isValidOfflineName(value: unknown): boolean {
 }
 
 /** The stored offline name equal to `name` without regard to case, in the form it was first entered. */
-export function storedOfflineName(config: Pick<LauncherConfig, 'offlineProfiles'>, name: unknown): string | undefined {
+export function storedOfflineName(
+  config: Pick<LauncherConfig, 'offlineProfiles'>,
+  name: unknown,
+): string | undefined {
   const wanted = text(name).trim().toLowerCase();
   return (config.offlineProfiles ?? []).find((entry) => entry.toLowerCase() === wanted);
 }
@@ -63,19 +75,26 @@ export function storedOfflineName(config: Pick<LauncherConfig, 'offlineProfiles'
 /** The account fields of a candidate; a candidate without a mode of its own plays with the launcher's account. */
 export function accountFieldsFor(candidate: CandidateProfile, settings: Settings): AccountChoice {
   const own = isSettingsMode(candidate.accountMode);
-  const accountMode: AccountMode = own ? (candidate.accountMode as AccountMode) : isSettingsMode(settings.accountMode) ? settings.accountMode : 'offline';
+  const accountMode: AccountMode = own
+    ? (candidate.accountMode as AccountMode)
+    : isSettingsMode(settings.accountMode)
+      ? settings.accountMode
+      : 'offline';
   const fromSettings = !own && isSettingsMode(settings.accountMode);
   const pick = (mine: unknown, theirs: unknown) => text(mine) || (fromSettings ? text(theirs) : '');
   return {
     accountMode,
     accountUsername: accountMode === 'offline' ? pick(candidate.accountUsername, settings.username) : '',
-    microsoftAccountId: accountMode === 'microsoft' ? pick(candidate.microsoftAccountId, settings.microsoftAccountId) : '',
+    microsoftAccountId:
+      accountMode === 'microsoft' ? pick(candidate.microsoftAccountId, settings.microsoftAccountId) : '',
   };
 }
 
 function usableMicrosoftAccount(id: unknown, microsoftAccounts: MicrosoftAccounts | null | undefined) {
   if (!microsoftSignInEnabled || !microsoftAccounts?.available) return undefined;
-  return (microsoftAccounts.accounts ?? []).find((account) => account.id === id && isValidOfflineName(account.name));
+  return (microsoftAccounts.accounts ?? []).find(
+    (account) => account.id === id && isValidOfflineName(account.name),
+  );
 }
 
 function siteUserName(siteUser: SiteUser | null | undefined): string {
@@ -102,7 +121,9 @@ export function resolveProfileAccount(
     }
     case 'microsoft': {
       const account = usableMicrosoftAccount(candidate.microsoftAccountId, microsoftAccounts);
-      return account ? { accountMode: 'microsoft', microsoftAccountId: text(account.id), username: text(account.name) } : null;
+      return account
+        ? { accountMode: 'microsoft', microsoftAccountId: text(account.id), username: text(account.name) }
+        : null;
     }
     default:
       return {};
@@ -110,12 +131,17 @@ export function resolveProfileAccount(
 }
 
 /** The texts to show at a candidate's fields; an empty record means it is valid. */
-export function validateProfileAccount(candidate: CandidateProfile, siteUser: SiteUser | null | undefined, microsoftAccounts?: MicrosoftAccounts | null): ProfileFieldErrors {
+export function validateProfileAccount(
+  candidate: CandidateProfile,
+  siteUser: SiteUser | null | undefined,
+  microsoftAccounts?: MicrosoftAccounts | null,
+): ProfileFieldErrors {
   const errors: ProfileFieldErrors = {};
   const name = text(candidate.name);
   const trimmed = name.trim();
   if (!trimmed) errors.name = PROFILE_NAME_REQUIRED;
-  else if (trimmed.length > PROFILE_NAME_MAX_LENGTH || CONTROL_CHARACTER.test(name)) errors.name = PROFILE_NAME_LENGTH;
+  else if (trimmed.length > PROFILE_NAME_MAX_LENGTH || CONTROL_CHARACTER.test(name))
+    errors.name = PROFILE_NAME_LENGTH;
   switch (candidate.accountMode) {
     case 'offline':
       if (!isValidOfflineName(candidate.accountUsername)) errors.accountUsername = PLAYER_NAME_RULE;
@@ -125,7 +151,8 @@ export function validateProfileAccount(candidate: CandidateProfile, siteUser: Si
       break;
     case 'microsoft':
       if (!microsoftSignInEnabled) errors.microsoftAccountId = MICROSOFT_SWITCHED_OFF;
-      else if (!usableMicrosoftAccount(candidate.microsoftAccountId, microsoftAccounts)) errors.microsoftAccountId = MICROSOFT_ACCOUNT_NEEDED;
+      else if (!usableMicrosoftAccount(candidate.microsoftAccountId, microsoftAccounts))
+        errors.microsoftAccountId = MICROSOFT_ACCOUNT_NEEDED;
       break;
     default:
       errors.account = ACCOUNT_KIND_NEEDED;
@@ -134,17 +161,28 @@ export function validateProfileAccount(candidate: CandidateProfile, siteUser: Si
 }
 
 /** The launcher's own account as profile fields, or null when it cannot be played with now. */
-export function accountFieldsFromConfig(settings: Settings, siteUser: SiteUser | null | undefined, microsoftAccounts?: MicrosoftAccounts | null): AccountChoice | null {
+export function accountFieldsFromConfig(
+  settings: Settings,
+  siteUser: SiteUser | null | undefined,
+  microsoftAccounts?: MicrosoftAccounts | null,
+): AccountChoice | null {
   if (!isSettingsMode(settings.accountMode)) return null;
   const fields = accountFieldsFor({}, settings);
   return resolveProfileAccount(fields, settings, siteUser, microsoftAccounts) ? fields : null;
 }
 
 /** Whether a stored profile's identity, its name included, can no longer be played with as it stands. */
-export function profileNeedsAccountRepair(profile: CandidateProfile, settings: Settings, siteUser: SiteUser | null | undefined, microsoftAccounts?: MicrosoftAccounts | null): boolean {
+export function profileNeedsAccountRepair(
+  profile: CandidateProfile,
+  settings: Settings,
+  siteUser: SiteUser | null | undefined,
+  microsoftAccounts?: MicrosoftAccounts | null,
+): boolean {
   const fields = accountFieldsFor(profile, settings);
   const errors = validateProfileAccount({ ...profile, ...fields }, siteUser, microsoftAccounts);
-  return Object.keys(errors).length > 0 || !resolveProfileAccount(fields, settings, siteUser, microsoftAccounts);
+  return (
+    Object.keys(errors).length > 0 || !resolveProfileAccount(fields, settings, siteUser, microsoftAccounts)
+  );
 }
 
 /** The key of the game the settings select: the saved profile's id, or the version set-up without one. */
@@ -167,7 +205,9 @@ export function profileLine(entry: VersionedRecord): string {
 }
 
 /** The selected profile's name before its line, or the line alone without a selected saved profile. */
-export function profileSummaryLabel(settings: VersionedRecord & Pick<LauncherConfig, 'savedProfiles' | 'activeProfileId'>): string {
+export function profileSummaryLabel(
+  settings: VersionedRecord & Pick<LauncherConfig, 'savedProfiles' | 'activeProfileId'>,
+): string {
   const profile = (settings.savedProfiles ?? []).find((entry) => entry.id === settings.activeProfileId);
   return profile ? `${profile.name} · ${profileLine(settings)}` : profileLine(settings);
 }
@@ -175,14 +215,22 @@ export function profileSummaryLabel(settings: VersionedRecord & Pick<LauncherCon
 export type PackageProfile = LauncherConfig & { installed: boolean };
 
 /** One entry per saved profile: the settings with the profile laid over them, never two of one key. */
-export function selectableSavedProfiles(settings: LauncherConfig, installed: readonly InstalledGameProfile[] = []): PackageProfile[] {
+export function selectableSavedProfiles(
+  settings: LauncherConfig,
+  installed: readonly InstalledGameProfile[] = [],
+): PackageProfile[] {
   const downloaded = new Set(installed.filter((entry) => entry.downloaded === true).map(profileVersionKey));
   const seen = new Set<string>();
   const entries: PackageProfile[] = [];
   for (const profile of settings.savedProfiles ?? []) {
     if (!profile?.id) continue;
     // The launcher's account mode stays: the entry is a set of settings, and "current" is no settings mode.
-    const merged = { ...settings, ...profile, accountMode: settings.accountMode, activeProfileId: profile.id } as LauncherConfig;
+    const merged = {
+      ...settings,
+      ...profile,
+      accountMode: settings.accountMode,
+      activeProfileId: profile.id,
+    } as LauncherConfig;
     const key = activeProfileKey(merged);
     if (seen.has(key)) continue;
     seen.add(key);

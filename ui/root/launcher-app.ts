@@ -363,6 +363,33 @@ function pageProps(state: RootState, derived: RootDerived, { handlers, settings,
     }),
     errorReportingSlot: null,
     supportCardSlot: uiElement(SupportCard, { onOpen: (link: string) => void commands.openLink(link), notify: handlers.notify }),
+    ...(state.page === 'profiles' ? profilesPageProps(state, derived, { handlers, commands, patch }) : {}),
+  };
+}
+
+/** What the profiles page reads beside the shared record; a few names mean something else there. */
+function profilesPageProps(state: RootState, derived: RootDerived, { handlers, commands, patch }: Pick<RootRuntime, 'handlers' | 'commands' | 'patch'>): Record<string, unknown> {
+  const { root, context } = commands;
+  return {
+    versions: state.versions,
+    versionsBusy: state.versionsBusy,
+    onRefreshVersions: root.refreshVersions,
+    onProfileSelected: handlers.announceProfileSwitch,
+    onRepairAccount: root.repairProfileAccount,
+    onOpenFolder: root.openSavedProfileFolderAction,
+    onStudioModeChange: (studioMode: string | null) => patch((current) => (current.studioMode === studioMode ? {} : { studioMode })),
+    onStudioCanSaveChange: (studioCanSave: boolean) => patch((current) => (current.studioCanSave === studioCanSave ? {} : { studioCanSave })),
+    onStudioStatusChange: (studioStatus: string) => patch((current) => (current.studioStatus === studioStatus ? {} : { studioStatus })),
+    onShare: root.requestProfileShare,
+    onChooseTransferProfile: () => {
+      if (derived.menuProfiles.length === 0) return;
+      context.setAccountMenuOpen(false);
+      context.setProfileMenuOpen(true);
+    },
+    locked: derived.actionLocked || state.activity.gameRunning,
+    transferLocked: derived.actionLocked,
+    gameRunning: state.activity.gameRunning,
+    onWebsiteLogin: root.loginWebsiteAccount,
   };
 }
 

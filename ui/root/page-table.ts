@@ -12,6 +12,7 @@ import { ModsPage } from '../content/mods-page.js';
 import { GameLogPage } from '../launch/game-log-page.js';
 import { PerformancePage } from '../launch/performance-page.js';
 import { ResourcePacksPage, ShadersPage } from '../content/pack-page.js';
+import { ProfilesPage } from '../profiles/profiles-page.js';
 import type { PageId } from './root-state.js';
 
 export const PAGE_TITLES: Readonly<Record<PageId, string>> = {
@@ -48,6 +49,7 @@ export const PAGE_COMPONENTS: Partial<Record<PageId, ComponentType<never>>> = {
   'game-log': GameLogPage,
   shaders: ShadersPage,
   resourcepacks: ResourcePacksPage,
+  profiles: ProfilesPage,
 };
 
 export const PAGE_NOT_AVAILABLE = 'Bu bölüm bu sürümde henüz kullanılamıyor.';

@@ -1,0 +1,367 @@
+// The profiles page, the profile studio and the package transfer dialog in the page kit: the real page in
+// Chromium through the real shell and bridge, with the main process's answers scripted per test.
+// Screenshots land in test-results/ for a person to look at.
+import { mkdir } from 'node:fs/promises';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+import sharp from 'sharp';
+import { afterAll, afterEach, describe, expect, it } from 'vitest';
+import { foreignWords } from '../../shared/testing/language-leaks.js';
+import { REPO_ROOT } from './harness.js';
+import { freshAnswers, openScriptedPage, removePageFixture, type Answers, type ScriptedPage } from './page-kit.js';
+
+const RESULTS = join(REPO_ROOT, 'test-results');
+const SIZE = { width: 1120, height: 720 };
+const VERSIONS = [
+  { id: '26.2', type: 'release' },
+  { id: '26.2-pre1', type: 'snapshot' },
+  { id: '1.21.4', type: 'release' },
+  { id: '1.21.1', type: 'release' },
+  { id: '1.20.1', type: 'release' },
+];
+
+type Profile = Record<string, unknown> & { id: string; name: string };
+
+function savedProfile(id: string, changes: Record<string, unknown> = {}): Profile {
+  return {
+    id, name: `Profil ${id}`, icon: 'grass', iconDataUrl: '', version: '1.21.4', loader: 'fabric', loaderVersion: '0.16.9',
+    accountMode: 'offline', accountUsername: 'Steve', microsoftAccountId: '', ...changes,
+  };
+}
+
+const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/** Answers whose settings keep what the page saves, like the main process does. */
+function storingAnswers(config: Record<string, unknown>, more: Answers = {}): Answers & { stored: () => Record<string, unknown> } {
+  const answers = freshAnswers({ offlineProfiles: ['Steve'], ...config });
+  let stored = answers.getConfig!() as Record<string, unknown>;
+  return Object.assign(answers, {
+    getConfig: () => stored,
+    saveConfig: (next: unknown) => {
+      stored = next as Record<string, unknown>;
+      return stored;
+    },
+    getVersions: () => VERSIONS,
+    stored: () => stored,
+    ...more,
+  });
+}
+
+let scripted: ScriptedPage | null = null;
+afterEach(async () => {
+  await scripted?.close();
+  scripted = null;
+});
+afterAll(removePageFixture);
+
+async function openProfiles(answers: Answers, hash = ''): Promise<Page> {
+  scripted = await openScriptedPage(answers, hash ? { path: `testing/fixture.html${hash}` } : {});
+  const page = scripted.page;
+  await page.setViewportSize(SIZE);
+  await page.locator('.launcher-app[data-ready="true"]').waitFor();
+  if (!hash) await page.getByRole('navigation').getByRole('button', { name: /^(Profillerim|My profiles)$/ }).click();
+  return page;
+}
+
+const callsOf = (method: string) => scripted!.calls.filter((call) => call.method === method);
+const studioButton = (page: Page) => page.locator('footer.launch-bar .launch-button');
+
+async function shot(page: Page, name: string): Promise<void> {
+  await mkdir(RESULTS, { recursive: true });
+  await page.screenshot({ path: join(RESULTS, `${name}.png`) });
+}
+
+describe('the profiles page', () => {
+  it('draws a card per profile and selects, edits, deletes and cleans up through the root', async () => {
+    const answers = storingAnswers(
+      { savedProfiles: [savedProfile('a'), savedProfile('b', { accountMode: 'website', accountUsername: '', name: 'Site' })], activeProfileId: '' },
+      {
+        deleteSavedProfile: (id) => ({ config: { ...answers.stored(), savedProfiles: (answers.stored().savedProfiles as Profile[]).filter((entry) => entry.id !== id) }, removedDirectories: 2 }),
+        cleanupOrphanedProfiles: () => ({ removedDirectories: 0 }),
+        getProfilePackageSummary: () => [{ id: 'a', mod: 2, resourcepack: 0, shader: 1, total: 3, available: true }, { id: 'b', total: 0, available: true }],
+      },
+    );
+    const page = await openProfiles(answers);
+    const cards = page.locator('article.profile-card');
+    await expect.poll(() => cards.count()).toBe(2);
+    await shot(page, 'profiles-page-tr-1120x720');
+    // Only the profile with packages offers the transfer.
+    await expect.poll(() => page.locator('.profile-card__transfer').count()).toBe(1);
+    expect(await cards.first().locator('.profile-card__transfer').count()).toBe(1);
+
+    // Selecting an offline profile writes its account and set-up, and selecting it again sends nothing.
+    await cards.first().locator('.profile-card__select').click();
+    await expect.poll(() => answers.stored().activeProfileId).toBe('a');
+    expect(answers.stored()).toMatchObject({ accountMode: 'offline', username: 'Steve', loader: 'fabric', loaderVersion: '0.16.9' });
+    const saves = callsOf('saveConfig').length;
+    await cards.first().locator('.profile-card__select').click();
+    await pause(200);
+    expect(callsOf('saveConfig').length).toBe(saves);
+
+    // A website profile without a signed-in player is not selected: the account repair takes over.
+    await cards.nth(1).locator('.profile-card__select').click();
+    await pause(200);
+    expect(answers.stored().activeProfileId).toBe('a');
+
+    await page.getByRole('button', { name: 'Önceden silinen profillerin kalan dosyalarını temizle' }).click();
+    await page.getByText('Kalan eski profil klasörü bulunmadı.').first().waitFor();
+
+    await cards.first().getByRole('button', { name: 'Profil a profilini ve oyun dosyalarını sil' }).click();
+    const dialog = page.getByRole('dialog', { name: 'Profil a profili ve dosyaları silinsin mi?' });
+    await dialog.waitFor();
+    await dialog.getByRole('button', { name: 'Profil ve dosyaları sil' }).click();
+    await page.getByText('Profil a profili ve 2 oyun klasörü silindi.').first().waitFor();
+    expect(callsOf('deleteSavedProfile').map((call) => call.args)).toEqual([['a', {}]]);
+    await expect.poll(() => cards.count()).toBe(1);
+    // With one profile left no summary is asked for and no transfer is offered.
+    expect(await page.locator('.profile-card__transfer').count()).toBe(0);
+  });
+
+  it('saves the 50th profile, then offers the add card only as the limit text, and still saves edits', async () => {
+    const seeded = Array.from({ length: 49 }, (_, index) => savedProfile(`p${index}`));
+    const answers = storingAnswers({ savedProfiles: seeded });
+    const page = await openProfiles(answers);
+    await page.locator('.profile-add-card').click();
+    await page.locator('.profile-studio-page').waitFor();
+    await page.getByRole('button', { name: 'Çevrimdışı hesap' }).click();
+    await page.locator('#studio-offline-name').selectOption('Steve');
+    await expect.poll(() => studioButton(page).isEnabled()).toBe(true);
+    await studioButton(page).click();
+    await expect.poll(() => (answers.stored().savedProfiles as Profile[]).length).toBe(50);
+    const addCard = page.locator('.profile-add-card');
+    await addCard.waitFor();
+    expect(await addCard.isDisabled()).toBe(true);
+    expect(await addCard.textContent()).toContain('50 profil sınırına ulaştın.');
+
+    await page.locator('article.profile-card').first().getByRole('button', { name: 'Düzenle' }).click();
+    await page.locator('.profile-studio-page input[data-guide="profile-name"]').fill('Yeni ad');
+    await expect.poll(() => studioButton(page).isEnabled()).toBe(true);
+    await studioButton(page).click();
+    await expect.poll(() => (answers.stored().savedProfiles as Profile[])[0].name).toBe('Yeni ad');
+    expect((answers.stored().savedProfiles as Profile[]).length).toBe(50);
+    expect((answers.stored().savedProfiles as Profile[])[0].id).toBe('p0');
+  });
+});
+
+describe('the profile studio', () => {
+  it('makes a profile from an own image, a searched snapshot, Fabric and an inline website sign-in', async () => {
+    const png = await sharp({ create: { width: 128, height: 128, channels: 4, background: '#e04080' } }).png().toBuffer();
+    let passwordWhenSent: string | null = null;
+    const answers = storingAnswers(
+      { savedProfiles: [], accountMode: 'website', username: '' },
+      {
+        chooseProfileIcon: () => `data:image/png;base64,${png.toString('base64')}`,
+        getLoaderVersions: (version, loader) => (loader === 'fabric' ? [{ id: '0.17.0', stable: false }, { id: '0.16.9', stable: true }] : []),
+        loginSiteAccount: async () => {
+          passwordWhenSent = await scripted!.page.locator('input[type="password"]').inputValue();
+          return { available: true, verified: true, user: { username: 'WebPlayer' } };
+        },
+      },
+    );
+    const page = await openProfiles(answers);
+    await page.locator('.profile-add-card').click();
+    const studio = page.locator('.profile-studio-page');
+    await studio.waitFor();
+    await studio.locator('input[data-guide="profile-name"]').fill('Macera dünyam');
+    await studio.getByRole('button', { name: /Bilgisayarımdan görsel seç/ }).click();
+    await expect.poll(() => studio.locator('.studio-own-image [data-icon="custom"]').count()).toBe(1);
+
+    await studio.getByRole('searchbox').fill(' PRE ');
+    expect(await studio.locator('.studio-version').count()).toBe(0);
+    await studio.getByText('Snapshot göster').click();
+    await studio.getByRole('button', { name: 'Minecraft 26.2-pre1' }).click();
+    await studio.getByRole('button', { name: /^Fabric/ }).click();
+    await expect.poll(() => studio.locator('#studio-loader-version').inputValue()).toBe('0.17.0');
+    await studio.locator('#studio-loader-version').selectOption('0.16.9');
+    expect(await studio.locator('#studio-loader-version option:checked').textContent()).toBe('0.16.9 · Önerilen');
+
+    await studio.getByRole('button', { name: /^Zandorvick hesabı/ }).click();
+    await studio.getByRole('textbox', { name: 'Zandorvick oyuncu adı' }).fill('WebPlayer');
+    await studio.getByLabel('Zandorvick şifresi').fill('gizli-sifre');
+    await shot(page, 'profile-studio-tr-1120x720');
+    await expect.poll(() => studioButton(page).isEnabled()).toBe(true);
+    expect(await studioButton(page).textContent()).toContain('PROFİLİ OLUŞTUR');
+    // A double press saves once.
+    await studioButton(page).evaluate((button: { click(): void }) => {
+      button.click();
+      button.click();
+    });
+    await expect.poll(() => (answers.stored().savedProfiles as Profile[]).length).toBe(1);
+    await pause(300);
+    expect(callsOf('loginSiteAccount').length).toBe(1);
+    expect(passwordWhenSent).toBe('');
+    expect(callsOf('loginSiteAccount')[0].args[0]).toMatchObject({ username: 'WebPlayer', password: 'gizli-sifre', totp: '', remember: true });
+    const [saved] = answers.stored().savedProfiles as Profile[];
+    expect(saved).toMatchObject({ name: 'Macera dünyam', icon: 'custom', version: '26.2-pre1', loader: 'fabric', loaderVersion: '0.16.9', accountMode: 'website' });
+    expect(String(saved.iconDataUrl)).toMatch(/^data:image\/png;base64,/);
+    expect(answers.stored()).toMatchObject({ activeProfileId: saved.id, version: '26.2-pre1', accountMode: 'website', username: 'WebPlayer' });
+    await page.locator(`article.profile-card[data-profile-id="${saved.id}"]`).waitFor();
+  });
+
+  it('refuses a five-digit code and an empty name before any request, and keeps only the last loader answer', async () => {
+    const slow: Array<() => void> = [];
+    const answers = storingAnswers(
+      { savedProfiles: [], accountMode: 'offline', username: 'Steve' },
+      {
+        getLoaderVersions: (version, loader) =>
+          new Promise((resolve) => {
+            const rows = [{ id: `${String(loader)}-${String(version)}`, type: 'recommended' }];
+            if (loader === 'forge') slow.push(() => resolve(rows));
+            else setTimeout(() => resolve(rows), 50);
+          }),
+        loginSiteAccount: () => ({ available: true, verified: true, user: { username: 'WebPlayer' } }),
+      },
+    );
+    const page = await openProfiles(answers);
+    await page.locator('.profile-add-card').click();
+    const studio = page.locator('.profile-studio-page');
+    await studio.waitFor();
+
+    // Forge answers late, after NeoForge: its versions must never show.
+    await studio.getByRole('button', { name: /^Forge/ }).click();
+    await studio.getByRole('button', { name: /^NeoForge/ }).click();
+    await expect.poll(() => studio.locator('#studio-loader-version').inputValue()).toBe('neoforge-26.2');
+    for (const resolve of slow) resolve();
+    await pause(300);
+    expect(await studio.locator('#studio-loader-version option').allTextContents()).toEqual(['Yükleyici sürümü seç', 'neoforge-26.2 · Önerilen']);
+
+    await studio.getByRole('button', { name: /^Zandorvick hesabı/ }).click();
+    await studio.getByRole('textbox', { name: 'Zandorvick oyuncu adı' }).fill('WebPlayer');
+    await studio.getByLabel('Zandorvick şifresi').fill('gizli-sifre');
+    await studio.getByText('İki aşamalı doğrulama kullanıyorum').click();
+    await studio.getByLabel('Zandorvick doğrulama kodu').fill('12345');
+    await studio.getByRole('button', { name: 'Hesabına giriş yap' }).click();
+    await studio.getByText('Doğrulama kodu 6 rakam olmalı.').waitFor();
+    expect(callsOf('loginSiteAccount')).toEqual([]);
+    expect(await studio.getByLabel('Zandorvick şifresi').inputValue()).toBe('gizli-sifre');
+
+    await studio.getByRole('button', { name: /^Çevrimdışı hesap/ }).click();
+    await studio.locator('#studio-offline-name').selectOption('Steve');
+    const name = studio.locator('input[data-guide="profile-name"]');
+    await name.fill('');
+    await expect.poll(() => studioButton(page).isEnabled()).toBe(true);
+    await studioButton(page).click();
+    await studio.getByText('Profil adını yaz.').waitFor();
+    expect(await name.getAttribute('aria-invalid')).toBe('true');
+    await expect.poll(() => name.evaluate((input) => input === input.ownerDocument.activeElement)).toBe(true);
+    expect(callsOf('saveConfig').filter((call) => Array.isArray((call.args[0] as { savedProfiles?: unknown[] }).savedProfiles) && (call.args[0] as { savedProfiles: unknown[] }).savedProfiles.length > 0)).toEqual([]);
+  });
+});
+
+describe('the package transfer dialog', () => {
+  it('never offers the source, sends one request per press, holds Escape while it runs and can try the same target again', async () => {
+    const profiles = [savedProfile('a', { name: 'Kaynak' }), savedProfile('b', { name: 'Hedef', loader: 'vanilla', loaderVersion: '', version: '1.20.1' })];
+    let release: (() => void) | null = null;
+    const answers = storingAnswers(
+      { savedProfiles: profiles },
+      {
+        getProfilePackageSummary: () => [{ id: 'a', mod: 4, resourcepack: 1, shader: 2, total: 7, available: true }, { id: 'b', total: 0, available: true }],
+        transferProfilePackages: () =>
+          new Promise((_resolve, reject) => {
+            release = () => reject(new Error('Aktarım için seçilen profil değişti. Tekrar seç.'));
+          }),
+      },
+    );
+    const page = await openProfiles(answers);
+    await page.locator('.profile-card__transfer').click();
+    const dialog = page.getByRole('dialog', { name: 'Eklentileri başka profile aktar' });
+    await dialog.waitFor();
+    expect(await dialog.getByText('4 mod').count()).toBe(1);
+    const targets = dialog.getByRole('group', { name: 'Hedef profil' }).getByRole('button');
+    expect(await targets.count()).toBe(1);
+    expect(await targets.first().textContent()).toContain('Hedef');
+    const send = dialog.getByRole('button', { name: 'Aktar ve uyumlu hâle getir' });
+    expect(await send.isDisabled()).toBe(true);
+    await targets.first().click();
+    await shot(page, 'package-transfer-tr-1120x720');
+    await send.evaluate((button: { click(): void }) => {
+      button.click();
+      button.click();
+    });
+    await dialog.getByText('Eklentiler hazırlanıyor…').waitFor();
+    await page.keyboard.press('Escape');
+    await pause(200);
+    expect(await dialog.isVisible()).toBe(true);
+    expect(callsOf('transferProfilePackages').length).toBe(1);
+    expect((callsOf('transferProfilePackages')[0].args as Profile[]).map((profile) => profile.id)).toEqual(['a', 'b']);
+    release!();
+    await dialog.getByRole('alert').getByText('Aktarım için seçilen profil değişti. Tekrar seç.').waitFor();
+
+    answers.transferProfilePackages = () => ({ ok: true });
+    await dialog.getByRole('button', { name: 'Aktar ve uyumlu hâle getir' }).click();
+    await expect.poll(() => dialog.count()).toBe(0);
+    expect((callsOf('transferProfilePackages')[1].args as Profile[]).map((profile) => profile.id)).toEqual(['a', 'b']);
+    // The page asks for the summary again after the transfer.
+    await expect.poll(() => callsOf('getProfilePackageSummary').length).toBeGreaterThan(1);
+  });
+
+  it('hides the transfer while the summary is not served yet', async () => {
+    const page = await openProfiles(storingAnswers({ savedProfiles: [savedProfile('a'), savedProfile('b')] }));
+    await expect.poll(() => page.locator('article.profile-card').count()).toBe(2);
+    await expect.poll(() => callsOf('getProfilePackageSummary').length).toBe(1);
+    expect(await page.locator('.profile-card__transfer').count()).toBe(0);
+  });
+});
+
+describe('the pages in English', () => {
+  it('shows no Turkish on the page, the studio and the dialog, and keeps names as typed', async () => {
+    const answers = storingAnswers(
+      { savedProfiles: [savedProfile('a', { name: 'Şövalye dünyası' }), savedProfile('b', { name: 'İkinci' })], activeProfileId: 'a' },
+      { getProfilePackageSummary: () => [{ id: 'a', mod: 1, resourcepack: 1, shader: 1, total: 3, available: true }, { id: 'b', total: 0, available: true }] },
+    );
+    const page = await openProfiles(answers);
+    await page.getByRole('combobox', { name: /^(Arayüz dili|Interface language)$/ }).first().selectOption('en');
+    await page.getByRole('combobox', { name: 'Interface language' }).first().waitFor();
+    const leaks = async (selector: string) => {
+      const texts = await page.locator(selector).evaluate((root) => {
+        const found: string[] = [];
+        for (const element of [root, ...root.querySelectorAll('*')]) {
+          for (const node of element.childNodes) if (node.nodeType === 3 && node.textContent!.trim()) found.push(node.textContent!.trim());
+          for (const name of ['aria-label', 'title', 'placeholder']) if (element.getAttribute(name)) found.push(element.getAttribute(name)!);
+        }
+        return found;
+      });
+      return texts.filter((text) => !/Şövalye dünyası|İkinci/.test(text)).flatMap((text) => foreignWords(text, 'en').map((word) => `${word} in "${text}"`));
+    };
+    await page.locator('article.profile-card').first().waitFor();
+    expect(await page.getByText('Şövalye dünyası').count()).toBe(1);
+    expect(await leaks('.profiles-page')).toEqual([]);
+    await shot(page, 'profiles-page-en-1120x720');
+
+    await page.locator('.profile-card__transfer').click();
+    await page.getByRole('dialog', { name: 'Transfer packages to another profile' }).waitFor();
+    expect(await leaks('.transfer-dialog')).toEqual([]);
+    await shot(page, 'package-transfer-en-1120x720');
+    await page.keyboard.press('Escape');
+
+    await page.locator('.profile-add-card').click();
+    await page.locator('.profile-studio-page').waitFor();
+    await page.getByRole('button', { name: /^Zandorvick account/ }).click();
+    expect(await leaks('.profile-studio-page')).toEqual([]);
+    expect(await studioButton(page).textContent()).toContain('CREATE PROFILE');
+    await shot(page, 'profile-studio-en-1120x720');
+  });
+});
+
+describe('profile icons', () => {
+  it('draws all 24 icons at 30 and 70 px, and the grass block for an unknown id or an empty own image', async () => {
+    const page = await openProfiles(freshAnswers(), '#profile-icons');
+    const gallery = page.locator('.profile-icon-gallery');
+    await gallery.waitFor();
+    for (const size of [30, 70]) {
+      const row = gallery.locator(`[data-size="${size}"]`);
+      expect(await row.locator('.profile-art').count()).toBe(24);
+      await expect.poll(() => row.locator('img').evaluateAll((images) => images.every((image) => (image as { complete: boolean; naturalWidth: number }).complete && (image as { naturalWidth: number }).naturalWidth > 0))).toBe(true);
+      await mkdir(RESULTS, { recursive: true });
+      await row.screenshot({ path: join(RESULTS, `profile-icons-${size}px.png`) });
+    }
+    expect(await gallery.locator('[data-size="30"] svg').first().getAttribute('width')).toBe('30');
+    expect(await gallery.locator('[data-size="70"] [data-icon="warden"] img').count()).toBe(1);
+    const fallbacks = gallery.locator('[data-case]');
+    expect(await fallbacks.evaluateAll((cases) => cases.map((entry) => [entry.getAttribute('data-case'), entry.querySelector('.profile-art')!.getAttribute('data-icon')]))).toEqual([
+      ['unknown', 'grass'],
+      ['custom-empty', 'grass'],
+    ]);
+    expect(await gallery.locator('.profile-art[aria-hidden="true"]').count()).toBe(await gallery.locator('.profile-art').count());
+  });
+});
