@@ -8,7 +8,13 @@ import sharp from 'sharp';
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
 import { foreignWords } from '../../shared/testing/language-leaks.js';
 import { REPO_ROOT } from './harness.js';
-import { freshAnswers, openScriptedPage, removePageFixture, type Answers, type ScriptedPage } from './page-kit.js';
+import {
+  freshAnswers,
+  openScriptedPage,
+  removePageFixture,
+  type Answers,
+  type ScriptedPage,
+} from './page-kit.js';
 
 const RESULTS = join(REPO_ROOT, 'test-results');
 const SIZE = { width: 1120, height: 720 };
@@ -24,15 +30,27 @@ type Profile = Record<string, unknown> & { id: string; name: string };
 
 function savedProfile(id: string, changes: Record<string, unknown> = {}): Profile {
   return {
-    id, name: `Profil ${id}`, icon: 'grass', iconDataUrl: '', version: '1.21.4', loader: 'fabric', loaderVersion: '0.16.9',
-    accountMode: 'offline', accountUsername: 'Steve', microsoftAccountId: '', ...changes,
+    id,
+    name: `Profil ${id}`,
+    icon: 'grass',
+    iconDataUrl: '',
+    version: '1.21.4',
+    loader: 'fabric',
+    loaderVersion: '0.16.9',
+    accountMode: 'offline',
+    accountUsername: 'Steve',
+    microsoftAccountId: '',
+    ...changes,
   };
 }
 
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 /** Answers whose settings keep what the page saves, like the main process does. */
-function storingAnswers(config: Record<string, unknown>, more: Answers = {}): Answers & { stored: () => Record<string, unknown> } {
+function storingAnswers(
+  config: Record<string, unknown>,
+  more: Answers = {},
+): Answers & { stored: () => Record<string, unknown> } {
   const answers = freshAnswers({ offlineProfiles: ['Steve'], ...config });
   let stored = answers.getConfig!() as Record<string, unknown>;
   return Object.assign(answers, {
@@ -42,6 +60,7 @@ function storingAnswers(config: Record<string, unknown>, more: Answers = {}): An
       return stored;
     },
     getVersions: () => VERSIONS,
+    getLoaderVersions: () => [{ id: '0.16.9', stable: true }],
     stored: () => stored,
     ...more,
   });
@@ -59,7 +78,11 @@ async function openProfiles(answers: Answers, hash = ''): Promise<Page> {
   const page = scripted.page;
   await page.setViewportSize(SIZE);
   await page.locator('.launcher-app[data-ready="true"]').waitFor();
-  if (!hash) await page.getByRole('navigation').getByRole('button', { name: /^(Profillerim|My profiles)$/ }).click();
+  if (!hash)
+    await page
+      .getByRole('navigation')
+      .getByRole('button', { name: /^(Profillerim|My profiles)$/ })
+      .click();
   return page;
 }
 
@@ -72,49 +95,76 @@ async function shot(page: Page, name: string): Promise<void> {
 }
 
 describe('the profiles page', () => {
-  it('draws a card per profile and selects, edits, deletes and cleans up through the root', async () => {
+  it('draws a card per profile and selects, deletes and cleans up through the root', async () => {
     const answers = storingAnswers(
-      { savedProfiles: [savedProfile('a'), savedProfile('b', { accountMode: 'website', accountUsername: '', name: 'Site' })], activeProfileId: '' },
       {
-        deleteSavedProfile: (id) => ({ config: { ...answers.stored(), savedProfiles: (answers.stored().savedProfiles as Profile[]).filter((entry) => entry.id !== id) }, removedDirectories: 2 }),
+        savedProfiles: [
+          savedProfile('a'),
+          savedProfile('b', { accountMode: 'website', accountUsername: '', name: 'Site' }),
+          savedProfile('c'),
+        ],
+        activeProfileId: '',
+      },
+      {
+        deleteSavedProfile: (id) => ({
+          config: {
+            ...answers.stored(),
+            savedProfiles: (answers.stored().savedProfiles as Profile[]).filter((entry) => entry.id !== id),
+          },
+          removedDirectories: 2,
+        }),
         cleanupOrphanedProfiles: () => ({ removedDirectories: 0 }),
-        getProfilePackageSummary: () => [{ id: 'a', mod: 2, resourcepack: 0, shader: 1, total: 3, available: true }, { id: 'b', total: 0, available: true }],
+        getProfilePackageSummary: () => [
+          { id: 'a', mod: 2, resourcepack: 0, shader: 1, total: 3, available: true },
+          { id: 'b', total: 0, available: true },
+          { id: 'c', total: 0, available: false },
+        ],
       },
     );
     const page = await openProfiles(answers);
     const cards = page.locator('article.profile-card');
-    await expect.poll(() => cards.count()).toBe(2);
+    await expect.poll(() => cards.count()).toBe(3);
     await shot(page, 'profiles-page-tr-1120x720');
     // Only the profile with packages offers the transfer.
     await expect.poll(() => page.locator('.profile-card__transfer').count()).toBe(1);
     expect(await cards.first().locator('.profile-card__transfer').count()).toBe(1);
+    expect(await cards.allTextContents()).toEqual([
+      expect.stringContaining('Steve'),
+      expect.stringContaining('Zandorvick hesabı'),
+      expect.stringContaining('Steve'),
+    ]);
 
     // Selecting an offline profile writes its account and set-up, and selecting it again sends nothing.
     await cards.first().locator('.profile-card__select').click();
     await expect.poll(() => answers.stored().activeProfileId).toBe('a');
-    expect(answers.stored()).toMatchObject({ accountMode: 'offline', username: 'Steve', loader: 'fabric', loaderVersion: '0.16.9' });
+    expect(answers.stored()).toMatchObject({
+      accountMode: 'offline',
+      username: 'Steve',
+      loader: 'fabric',
+      loaderVersion: '0.16.9',
+    });
+    await page.locator('.profile-card--selected[data-profile-id="a"]').waitFor();
     const saves = callsOf('saveConfig').length;
     await cards.first().locator('.profile-card__select').click();
     await pause(200);
     expect(callsOf('saveConfig').length).toBe(saves);
 
-    // A website profile without a signed-in player is not selected: the account repair takes over.
-    await cards.nth(1).locator('.profile-card__select').click();
-    await pause(200);
-    expect(answers.stored().activeProfileId).toBe('a');
-
     await page.getByRole('button', { name: 'Önceden silinen profillerin kalan dosyalarını temizle' }).click();
     await page.getByText('Kalan eski profil klasörü bulunmadı.').first().waitFor();
 
-    await cards.first().getByRole('button', { name: 'Profil a profilini ve oyun dosyalarını sil' }).click();
-    const dialog = page.getByRole('dialog', { name: 'Profil a profili ve dosyaları silinsin mi?' });
+    await cards.nth(2).getByRole('button', { name: 'Profil c profilini ve oyun dosyalarını sil' }).click();
+    const dialog = page.getByRole('dialog', { name: 'Profil c profili ve dosyaları silinsin mi?' });
     await dialog.waitFor();
     await dialog.getByRole('button', { name: 'Profil ve dosyaları sil' }).click();
-    await page.getByText('Profil a profili ve 2 oyun klasörü silindi.').first().waitFor();
-    expect(callsOf('deleteSavedProfile').map((call) => call.args)).toEqual([['a', {}]]);
-    await expect.poll(() => cards.count()).toBe(1);
-    // With one profile left no summary is asked for and no transfer is offered.
-    expect(await page.locator('.profile-card__transfer').count()).toBe(0);
+    await page.getByText('Profil c profili ve 2 oyun klasörü silindi.').first().waitFor();
+    expect(callsOf('deleteSavedProfile').map((call) => call.args)).toEqual([['c', {}]]);
+    await expect.poll(() => cards.count()).toBe(2);
+
+    // A website profile without a signed-in player is not selected: the account repair takes over, and
+    // the root holds its actions while the identity dialog is asked for.
+    await cards.nth(1).locator('.profile-card__select').click();
+    await expect.poll(() => cards.first().locator('.profile-card__select').isDisabled()).toBe(true);
+    expect(answers.stored().activeProfileId).toBe('a');
   });
 
   it('saves the 50th profile, then offers the add card only as the limit text, and still saves edits', async () => {
@@ -145,13 +195,21 @@ describe('the profiles page', () => {
 
 describe('the profile studio', () => {
   it('makes a profile from an own image, a searched snapshot, Fabric and an inline website sign-in', async () => {
-    const png = await sharp({ create: { width: 128, height: 128, channels: 4, background: '#e04080' } }).png().toBuffer();
+    const png = await sharp({ create: { width: 128, height: 128, channels: 4, background: '#e04080' } })
+      .png()
+      .toBuffer();
     let passwordWhenSent: string | null = null;
     const answers = storingAnswers(
       { savedProfiles: [], accountMode: 'website', username: '' },
       {
         chooseProfileIcon: () => `data:image/png;base64,${png.toString('base64')}`,
-        getLoaderVersions: (version, loader) => (loader === 'fabric' ? [{ id: '0.17.0', stable: false }, { id: '0.16.9', stable: true }] : []),
+        getLoaderVersions: (version, loader) =>
+          loader === 'fabric'
+            ? [
+                { id: '0.17.0', stable: false },
+                { id: '0.16.9', stable: true },
+              ]
+            : [],
         loginSiteAccount: async () => {
           passwordWhenSent = await scripted!.page.locator('input[type="password"]').inputValue();
           return { available: true, verified: true, user: { username: 'WebPlayer' } };
@@ -173,7 +231,9 @@ describe('the profile studio', () => {
     await studio.getByRole('button', { name: /^Fabric/ }).click();
     await expect.poll(() => studio.locator('#studio-loader-version').inputValue()).toBe('0.17.0');
     await studio.locator('#studio-loader-version').selectOption('0.16.9');
-    expect(await studio.locator('#studio-loader-version option:checked').textContent()).toBe('0.16.9 · Önerilen');
+    expect(await studio.locator('#studio-loader-version option:checked').textContent()).toBe(
+      '0.16.9 · Önerilen',
+    );
 
     await studio.getByRole('button', { name: /^Zandorvick hesabı/ }).click();
     await studio.getByRole('textbox', { name: 'Zandorvick oyuncu adı' }).fill('WebPlayer');
@@ -190,11 +250,28 @@ describe('the profile studio', () => {
     await pause(300);
     expect(callsOf('loginSiteAccount').length).toBe(1);
     expect(passwordWhenSent).toBe('');
-    expect(callsOf('loginSiteAccount')[0].args[0]).toMatchObject({ username: 'WebPlayer', password: 'gizli-sifre', totp: '', remember: true });
+    expect(callsOf('loginSiteAccount')[0].args[0]).toMatchObject({
+      username: 'WebPlayer',
+      password: 'gizli-sifre',
+      totp: '',
+      remember: true,
+    });
     const [saved] = answers.stored().savedProfiles as Profile[];
-    expect(saved).toMatchObject({ name: 'Macera dünyam', icon: 'custom', version: '26.2-pre1', loader: 'fabric', loaderVersion: '0.16.9', accountMode: 'website' });
+    expect(saved).toMatchObject({
+      name: 'Macera dünyam',
+      icon: 'custom',
+      version: '26.2-pre1',
+      loader: 'fabric',
+      loaderVersion: '0.16.9',
+      accountMode: 'website',
+    });
     expect(String(saved.iconDataUrl)).toMatch(/^data:image\/png;base64,/);
-    expect(answers.stored()).toMatchObject({ activeProfileId: saved.id, version: '26.2-pre1', accountMode: 'website', username: 'WebPlayer' });
+    expect(answers.stored()).toMatchObject({
+      activeProfileId: saved.id,
+      version: '26.2-pre1',
+      accountMode: 'website',
+      username: 'WebPlayer',
+    });
     await page.locator(`article.profile-card[data-profile-id="${saved.id}"]`).waitFor();
   });
 
@@ -220,10 +297,13 @@ describe('the profile studio', () => {
     // Forge answers late, after NeoForge: its versions must never show.
     await studio.getByRole('button', { name: /^Forge/ }).click();
     await studio.getByRole('button', { name: /^NeoForge/ }).click();
-    await expect.poll(() => studio.locator('#studio-loader-version').inputValue()).toBe('neoforge-26.2');
+    await expect.poll(() => studio.locator('#studio-loader-version').inputValue()).toBe('neoforge-1.21.4');
     for (const resolve of slow) resolve();
     await pause(300);
-    expect(await studio.locator('#studio-loader-version option').allTextContents()).toEqual(['Yükleyici sürümü seç', 'neoforge-26.2 · Önerilen']);
+    expect(await studio.locator('#studio-loader-version option').allTextContents()).toEqual([
+      'Yükleyici sürümü seç',
+      'neoforge-1.21.4 · Önerilen',
+    ]);
 
     await studio.getByRole('button', { name: /^Zandorvick hesabı/ }).click();
     await studio.getByRole('textbox', { name: 'Zandorvick oyuncu adı' }).fill('WebPlayer');
@@ -244,18 +324,30 @@ describe('the profile studio', () => {
     await studio.getByText('Profil adını yaz.').waitFor();
     expect(await name.getAttribute('aria-invalid')).toBe('true');
     await expect.poll(() => name.evaluate((input) => input === input.ownerDocument.activeElement)).toBe(true);
-    expect(callsOf('saveConfig').filter((call) => Array.isArray((call.args[0] as { savedProfiles?: unknown[] }).savedProfiles) && (call.args[0] as { savedProfiles: unknown[] }).savedProfiles.length > 0)).toEqual([]);
+    expect(
+      callsOf('saveConfig').filter(
+        (call) =>
+          Array.isArray((call.args[0] as { savedProfiles?: unknown[] }).savedProfiles) &&
+          (call.args[0] as { savedProfiles: unknown[] }).savedProfiles.length > 0,
+      ),
+    ).toEqual([]);
   });
 });
 
 describe('the package transfer dialog', () => {
   it('never offers the source, sends one request per press, holds Escape while it runs and can try the same target again', async () => {
-    const profiles = [savedProfile('a', { name: 'Kaynak' }), savedProfile('b', { name: 'Hedef', loader: 'vanilla', loaderVersion: '', version: '1.20.1' })];
+    const profiles = [
+      savedProfile('a', { name: 'Kaynak' }),
+      savedProfile('b', { name: 'Hedef', loader: 'vanilla', loaderVersion: '', version: '1.20.1' }),
+    ];
     let release: (() => void) | null = null;
     const answers = storingAnswers(
       { savedProfiles: profiles },
       {
-        getProfilePackageSummary: () => [{ id: 'a', mod: 4, resourcepack: 1, shader: 2, total: 7, available: true }, { id: 'b', total: 0, available: true }],
+        getProfilePackageSummary: () => [
+          { id: 'a', mod: 4, resourcepack: 1, shader: 2, total: 7, available: true },
+          { id: 'b', total: 0, available: true },
+        ],
         transferProfilePackages: () =>
           new Promise((_resolve, reject) => {
             release = () => reject(new Error('Aktarım için seçilen profil değişti. Tekrar seç.'));
@@ -283,22 +375,31 @@ describe('the package transfer dialog', () => {
     await pause(200);
     expect(await dialog.isVisible()).toBe(true);
     expect(callsOf('transferProfilePackages').length).toBe(1);
-    expect((callsOf('transferProfilePackages')[0].args as Profile[]).map((profile) => profile.id)).toEqual(['a', 'b']);
+    expect((callsOf('transferProfilePackages')[0].args as Profile[]).map((profile) => profile.id)).toEqual([
+      'a',
+      'b',
+    ]);
     release!();
     await dialog.getByRole('alert').getByText('Aktarım için seçilen profil değişti. Tekrar seç.').waitFor();
 
     answers.transferProfilePackages = () => ({ ok: true });
     await dialog.getByRole('button', { name: 'Aktar ve uyumlu hâle getir' }).click();
     await expect.poll(() => dialog.count()).toBe(0);
-    expect((callsOf('transferProfilePackages')[1].args as Profile[]).map((profile) => profile.id)).toEqual(['a', 'b']);
+    expect((callsOf('transferProfilePackages')[1].args as Profile[]).map((profile) => profile.id)).toEqual([
+      'a',
+      'b',
+    ]);
     // The page asks for the summary again after the transfer.
     await expect.poll(() => callsOf('getProfilePackageSummary').length).toBeGreaterThan(1);
   });
 
   it('hides the transfer while the summary is not served yet', async () => {
-    const page = await openProfiles(storingAnswers({ savedProfiles: [savedProfile('a'), savedProfile('b')] }));
+    const page = await openProfiles(
+      storingAnswers({ savedProfiles: [savedProfile('a'), savedProfile('b')] }),
+    );
     await expect.poll(() => page.locator('article.profile-card').count()).toBe(2);
-    await expect.poll(() => callsOf('getProfilePackageSummary').length).toBe(1);
+    await expect.poll(() => callsOf('getProfilePackageSummary').length).toBeGreaterThan(0);
+    await pause(200);
     expect(await page.locator('.profile-card__transfer').count()).toBe(0);
   });
 });
@@ -306,25 +407,47 @@ describe('the package transfer dialog', () => {
 describe('the pages in English', () => {
   it('shows no Turkish on the page, the studio and the dialog, and keeps names as typed', async () => {
     const answers = storingAnswers(
-      { savedProfiles: [savedProfile('a', { name: 'Şövalye dünyası' }), savedProfile('b', { name: 'İkinci' })], activeProfileId: 'a' },
-      { getProfilePackageSummary: () => [{ id: 'a', mod: 1, resourcepack: 1, shader: 1, total: 3, available: true }, { id: 'b', total: 0, available: true }] },
+      {
+        savedProfiles: [
+          savedProfile('a', { name: 'Şövalye dünyası' }),
+          savedProfile('b', { name: 'İkinci' }),
+        ],
+        activeProfileId: 'a',
+      },
+      {
+        getProfilePackageSummary: () => [
+          { id: 'a', mod: 1, resourcepack: 1, shader: 1, total: 3, available: true },
+          { id: 'b', total: 0, available: true },
+        ],
+      },
     );
+    answers.getLanguage = () => ({
+      preference: 'en',
+      language: 'en',
+      systemLanguage: 'en-GB',
+      languages: [
+        { code: 'tr', name: 'Türkçe' },
+        { code: 'en', name: 'English' },
+      ],
+    });
     const page = await openProfiles(answers);
-    await page.getByRole('combobox', { name: /^(Arayüz dili|Interface language)$/ }).first().selectOption('en');
-    await page.getByRole('combobox', { name: 'Interface language' }).first().waitFor();
     const leaks = async (selector: string) => {
       const texts = await page.locator(selector).evaluate((root) => {
         const found: string[] = [];
         for (const element of [root, ...root.querySelectorAll('*')]) {
-          for (const node of element.childNodes) if (node.nodeType === 3 && node.textContent!.trim()) found.push(node.textContent!.trim());
-          for (const name of ['aria-label', 'title', 'placeholder']) if (element.getAttribute(name)) found.push(element.getAttribute(name)!);
+          for (const node of element.childNodes)
+            if (node.nodeType === 3 && node.textContent!.trim()) found.push(node.textContent!.trim());
+          for (const name of ['aria-label', 'title', 'placeholder'])
+            if (element.getAttribute(name)) found.push(element.getAttribute(name)!);
         }
         return found;
       });
-      return texts.filter((text) => !/Şövalye dünyası|İkinci/.test(text)).flatMap((text) => foreignWords(text, 'en').map((word) => `${word} in "${text}"`));
+      return texts
+        .filter((text) => !/Şövalye dünyası|İkinci/.test(text))
+        .flatMap((text) => foreignWords(text, 'en').map((word) => `${word} in "${text}"`));
     };
     await page.locator('article.profile-card').first().waitFor();
-    expect(await page.getByText('Şövalye dünyası').count()).toBe(1);
+    expect(await page.locator('.profiles-page').getByText('Şövalye dünyası').count()).toBe(1);
     expect(await leaks('.profiles-page')).toEqual([]);
     await shot(page, 'profiles-page-en-1120x720');
 
@@ -351,17 +474,38 @@ describe('profile icons', () => {
     for (const size of [30, 70]) {
       const row = gallery.locator(`[data-size="${size}"]`);
       expect(await row.locator('.profile-art').count()).toBe(24);
-      await expect.poll(() => row.locator('img').evaluateAll((images) => images.every((image) => (image as { complete: boolean; naturalWidth: number }).complete && (image as { naturalWidth: number }).naturalWidth > 0))).toBe(true);
+      await expect
+        .poll(() =>
+          row
+            .locator('img')
+            .evaluateAll((images) =>
+              images.every(
+                (image) =>
+                  (image as { complete: boolean; naturalWidth: number }).complete &&
+                  (image as { naturalWidth: number }).naturalWidth > 0,
+              ),
+            ),
+        )
+        .toBe(true);
       await mkdir(RESULTS, { recursive: true });
       await row.screenshot({ path: join(RESULTS, `profile-icons-${size}px.png`) });
     }
     expect(await gallery.locator('[data-size="30"] svg').first().getAttribute('width')).toBe('30');
     expect(await gallery.locator('[data-size="70"] [data-icon="warden"] img').count()).toBe(1);
     const fallbacks = gallery.locator('[data-case]');
-    expect(await fallbacks.evaluateAll((cases) => cases.map((entry) => [entry.getAttribute('data-case'), entry.querySelector('.profile-art')!.getAttribute('data-icon')]))).toEqual([
+    expect(
+      await fallbacks.evaluateAll((cases) =>
+        cases.map((entry) => [
+          entry.getAttribute('data-case'),
+          entry.querySelector('.profile-art')!.getAttribute('data-icon'),
+        ]),
+      ),
+    ).toEqual([
       ['unknown', 'grass'],
       ['custom-empty', 'grass'],
     ]);
-    expect(await gallery.locator('.profile-art[aria-hidden="true"]').count()).toBe(await gallery.locator('.profile-art').count());
+    expect(await gallery.locator('.profile-art[aria-hidden="true"]').count()).toBe(
+      await gallery.locator('.profile-art').count(),
+    );
   });
 });

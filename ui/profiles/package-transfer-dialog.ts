@@ -124,11 +124,9 @@ export function PackageTransferDialog({
           ? uiElements('div', {
               className: 'transfer-dialog__counts',
               children: [
-                uiElements('span', { children: [literalText(String(counts.mod)), ' mod'] }),
-                uiElements('span', { children: [literalText(String(counts.shader)), ' shader'] }),
-                uiElements('span', {
-                  children: [literalText(String(counts.resourcepack)), ' kaynak paketi'],
-                }),
+                uiElement('span', { children: `${counts.mod} mod` }, 'mod'),
+                uiElement('span', { children: `${counts.shader} shader` }, 'shader'),
+                uiElement('span', { children: `${counts.resourcepack} kaynak paketi` }, 'resourcepack'),
               ],
             })
           : null,

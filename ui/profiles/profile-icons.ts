@@ -331,9 +331,9 @@ export function profileIconEntry(icon: unknown): ProfileIcon {
   );
 }
 
-/** The address of a picture icon's file beside the interface page. */
+/** The address of a picture icon's file in the folder beside the interface page, at the page origin's root. */
 export function profileIconImageUrl(image: string): string {
-  return `./profile-icons/${encodeURIComponent(image)}`;
+  return `/profile-icons/${encodeURIComponent(image)}`;
 }
 
 function tileBackground(tile: readonly string[]): string {

@@ -212,7 +212,12 @@ export function ProfileStudioPage(props: ProfileStudioPageProps): ReactNode {
   const loginRunning = useRef(false);
   const saveRunning = useRef(false);
   const alive = useRef(true);
-  useEffect(() => () => void (alive.current = false), []);
+  useEffect(() => {
+    alive.current = true;
+    return () => {
+      alive.current = false;
+    };
+  }, []);
 
   const versions = versionEntries(props.versions);
   const validName = isValidName(name);

@@ -9,7 +9,13 @@ export function ProfileIconsFixture(): ReactNode {
       'div',
       {
         'data-size': String(size),
-        style: { display: 'flex', flexWrap: 'wrap', gap: 6, padding: 8, ['--profile-art-tile' as string]: `${size + 8}px` },
+        style: {
+          display: 'flex',
+          flexWrap: 'wrap',
+          gap: 6,
+          padding: 8,
+          ['--profile-art-tile' as string]: `${size + 8}px`,
+        },
         children: profileIcons.map((entry) => uiElement(ProfileArt, { icon: entry.id, size }, entry.id)),
       },
       size,
@@ -19,8 +25,14 @@ export function ProfileIconsFixture(): ReactNode {
     children: [
       row(30),
       row(70),
-      uiElement('div', { 'data-case': 'unknown', children: uiElement(ProfileArt, { icon: 'no-such-icon', size: 30 }) }),
-      uiElement('div', { 'data-case': 'custom-empty', children: uiElement(ProfileArt, { icon: 'custom', iconDataUrl: '', size: 30 }) }),
+      uiElement('div', {
+        'data-case': 'unknown',
+        children: uiElement(ProfileArt, { icon: 'no-such-icon', size: 30 }),
+      }),
+      uiElement('div', {
+        'data-case': 'custom-empty',
+        children: uiElement(ProfileArt, { icon: 'custom', iconDataUrl: '', size: 30 }),
+      }),
     ],
   });
 }
