@@ -173,7 +173,7 @@ describe('the root commands behind the shell', () => {
   it('names the selected profile in the launch bar and the switched-profile card only for the current profile', () => {
     const run = setUp(WITH_PROFILE, { profileSwitchNotice: { id: 'saved:p1', serial: 7 } });
     const layout = run.layout();
-    expect(layout.selectedProfile).toEqual({ name: 'Survival', summary: 'Survival · Minecraft 1.21.4 · Fabric 0.16.9' });
+    expect(layout.selectedProfile).toMatchObject({ name: 'Survival', summary: 'Survival · Minecraft 1.21.4 · Fabric 0.16.9' });
     expect(layout.profileSwitch).toEqual({ serial: 7, name: 'Survival', line: 'Minecraft 1.21.4 · Fabric 0.16.9' });
     run.patch({ profileSwitchNotice: { id: 'saved:other', serial: 8 } });
     expect(run.layout().profileSwitch).toBeNull();

@@ -18,6 +18,7 @@ import { uiElement } from '../translation/index.js';
 import { commandSlots } from './command-slots.js';
 import { activeProfileKey, activeSavedProfile } from './launcher-config.js';
 import { profileLine, profileSummaryLabel } from '../profiles/profile-identity.js';
+import { ProfileArt } from '../profiles/profile-icons.js';
 import type { RootCommandSet } from './root-command-set.js';
 import type { RootDerived } from './root-derived.js';
 import type { PatchTiming, RootHandlers, RootPatch } from './root-handlers.js';
@@ -101,6 +102,7 @@ function menuRows(state: RootState, derived: RootDerived): MenuProfileRow[] {
     line: profileLine(entry),
     installed: entry.installed,
     checked: entry.activeProfileId === state.config.activeProfileId,
+    art: uiElement(ProfileArt, { icon: entry.icon as string | undefined, iconDataUrl: entry.iconDataUrl as string | undefined, size: 32 }),
   }));
 }
 
@@ -211,7 +213,9 @@ export function rootLayoutProps(view: RootLayoutView): RootLayoutProps {
     updateStatusLine: updateStatusText(state.updateState, derived.updateInstallBlocked),
     onDismissUpdate: (version) => patch({ dismissedUpdateVersion: version }),
 
-    selectedProfile: savedProfile ? { name: savedProfile.name, summary: profileSummaryLabel(config) } : null,
+    selectedProfile: savedProfile
+      ? { name: savedProfile.name, summary: profileSummaryLabel(config), art: uiElement(ProfileArt, { icon: savedProfile.icon, iconDataUrl: savedProfile.iconDataUrl, size: 27 }) }
+      : null,
     profileButtonDisabled: menuLocked,
     profileMenuOpen: state.profileMenuOpen,
     onToggleProfileMenu: () => root.toggleProfileMenu(),
