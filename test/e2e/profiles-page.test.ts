@@ -157,7 +157,8 @@ describe('the profiles page', () => {
     await dialog.waitFor();
     await dialog.getByRole('button', { name: 'Profil ve dosyaları sil' }).click();
     await page.getByText('Profil c profili ve 2 oyun klasörü silindi.').first().waitFor();
-    expect(callsOf('deleteSavedProfile').map((call) => call.args)).toEqual([['c', {}]]);
+    // The page deletes with the id alone, so the files always go with the profile.
+    expect(callsOf('deleteSavedProfile').map((call) => [call.args[0], call.args[1] ?? null])).toEqual([['c', null]]);
     await expect.poll(() => cards.count()).toBe(2);
 
     // A website profile without a signed-in player is not selected: the account repair takes over, and

@@ -159,7 +159,8 @@ export function createTransferCommands(options: TransferCommandOptions) {
     }
   }
 
-  function deleteProfile(id: string, deleteOptions: { deleteFiles?: boolean } = {}): Promise<unknown> {
+  // Without a choice the options stay absent: the main process reads an empty record as a malformed choice.
+  function deleteProfile(id: string, deleteOptions?: { deleteFiles: boolean }): Promise<unknown> {
     return profileAction('delete-saved-profile', 'Profil ve dosyaları silinemedi.', async () => {
       const answer = (await bridgeOf().deleteSavedProfile(id, deleteOptions)) as { config?: LauncherConfig } | undefined;
       if (answer?.config && typeof answer.config === 'object') context.adoptConfig(answer.config);
