@@ -158,7 +158,9 @@ describe('the profiles page', () => {
     await dialog.getByRole('button', { name: 'Profil ve dosyaları sil' }).click();
     await page.getByText('Profil c profili ve 2 oyun klasörü silindi.').first().waitFor();
     // The page deletes with the id alone, so the files always go with the profile.
-    expect(callsOf('deleteSavedProfile').map((call) => [call.args[0], call.args[1] ?? null])).toEqual([['c', null]]);
+    expect(callsOf('deleteSavedProfile').map((call) => [call.args[0], call.args[1] ?? null])).toEqual([
+      ['c', null],
+    ]);
     await expect.poll(() => cards.count()).toBe(2);
 
     // A website profile without a signed-in player is not selected: the account repair takes over, and
@@ -191,6 +193,45 @@ describe('the profiles page', () => {
     await expect.poll(() => (answers.stored().savedProfiles as Profile[])[0].name).toBe('Yeni ad');
     expect((answers.stored().savedProfiles as Profile[]).length).toBe(50);
     expect((answers.stored().savedProfiles as Profile[])[0].id).toBe('p0');
+  });
+
+  it('lets only the folder button work while the game runs, and locks an open transfer dialog when the game starts', async () => {
+    const activity = { launchPreparing: false, gameRunning: false, gameStarting: false, modBusy: false };
+    const answers = storingAnswers(
+      { savedProfiles: [savedProfile('a'), savedProfile('b')], activeProfileId: 'a' },
+      {
+        getActivity: () => activity,
+        openSavedProfileFolder: () => ({ opened: true }),
+        getProfilePackageSummary: () => [
+          { id: 'a', mod: 1, resourcepack: 0, shader: 0, total: 1, available: true },
+          { id: 'b', total: 0, available: true },
+        ],
+      },
+    );
+    const page = await openProfiles(answers);
+    await page.locator('.profile-card__transfer').click();
+    const dialog = page.getByRole('dialog', { name: 'Eklentileri başka profile aktar' });
+    await dialog.waitFor();
+    const target = dialog.getByRole('group', { name: 'Hedef profil' }).getByRole('button').first();
+    await target.click();
+    scripted!.send('onActivity', { ...activity, gameRunning: true });
+    await expect.poll(() => target.isDisabled()).toBe(true);
+    expect(await dialog.getByRole('button', { name: 'Aktar ve uyumlu hâle getir' }).isDisabled()).toBe(true);
+    await dialog.getByRole('button', { name: 'Vazgeç' }).click();
+
+    const card = page.locator('article.profile-card').first();
+    for (const name of [
+      'Düzenle',
+      'Profil a profilini ve oyun dosyalarını sil',
+      'Profilimi paylaş',
+      'Eklentileri başka profile aktar',
+    ]) {
+      expect(await card.getByRole('button', { name }).isDisabled()).toBe(true);
+    }
+    expect(await card.locator('.profile-card__select').isDisabled()).toBe(true);
+    expect(await page.locator('.profile-add-card').isDisabled()).toBe(true);
+    await card.getByRole('button', { name: 'Profil a profil dosyalarını aç' }).click();
+    await expect.poll(() => callsOf('openSavedProfileFolder').map((call) => call.args[0])).toEqual(['a']);
   });
 });
 
@@ -332,6 +373,36 @@ describe('the profile studio', () => {
           (call.args[0] as { savedProfiles: unknown[] }).savedProfiles.length > 0,
       ),
     ).toEqual([]);
+  });
+});
+
+describe('the website account help', () => {
+  it('opens one help window for two fast presses, and says so when it cannot', async () => {
+    let finish: (() => void) | null = null;
+    const answers = storingAnswers(
+      { savedProfiles: [], accountMode: 'website', username: '' },
+      {
+        openSiteAccountHelp: () =>
+          new Promise((_resolve, reject) => {
+            finish = () => reject(Object.assign(new Error(''), { code: 'ERR_HELP' }));
+          }),
+      },
+    );
+    const page = await openProfiles(answers);
+    await page.locator('.profile-add-card').click();
+    const help = page.getByRole('group', { name: 'Zandorvick hesap yardımı' });
+    await help.waitFor();
+    await help.getByRole('button', { name: 'Hesap oluştur' }).evaluate((button: { click(): void }) => {
+      button.click();
+      button.click();
+    });
+    await help.getByText('Açılıyor…').waitFor();
+    expect(await help.getByRole('button', { name: 'Şifremi unuttum' }).isDisabled()).toBe(true);
+    expect(callsOf('openSiteAccountHelp').map((call) => call.args)).toEqual([['register']]);
+    finish!();
+    await page.getByText('Hesap işlemleri açılamadı. Yeniden dene.').first().waitFor();
+    expect(await help.getByRole('button', { name: 'Hesap oluştur' }).isEnabled()).toBe(true);
+    expect(await help.locator('[data-guide="profile-register"]').count()).toBe(1);
   });
 });
 
