@@ -376,6 +376,49 @@ describe('the profile studio', () => {
   });
 });
 
+describe('the studio and the launcher account', () => {
+  it('starts a new profile on the website account without a usable launcher account, and keeps the entries of a refused save', async () => {
+    const answers = storingAnswers({
+      savedProfiles: [savedProfile('cur', { accountMode: 'current', accountUsername: '' })],
+      accountMode: 'website',
+      username: '',
+    });
+    const page = await openProfiles(answers);
+    await page.locator('.profile-add-card').click();
+    const studio = page.locator('.profile-studio-page');
+    await studio.waitFor();
+    const cards = studio.getByRole('group', { name: 'Profil oyun hesabı seç' }).getByRole('button');
+    expect(await cards.allTextContents()).toEqual([
+      expect.stringContaining('Zandorvick hesabı'),
+      expect.stringContaining('Çevrimdışı hesap'),
+    ]);
+    expect(await studio.locator('[data-guide="profile-account"] .studio-card--chosen').textContent()).toContain('Zandorvick hesabı');
+    await studio.getByRole('button', { name: 'Vazgeç' }).click();
+
+    // A profile stored on "current" while the launcher has no usable account: nothing chosen, no save.
+    await page.locator('article.profile-card').first().getByRole('button', { name: 'Düzenle' }).click();
+    await studio.waitFor();
+    expect(await studio.locator('[data-guide="profile-account"] .studio-card--chosen').count()).toBe(0);
+    await expect.poll(() => studioButton(page).isEnabled()).toBe(true);
+    await studioButton(page).click();
+    await studio.getByRole('alert').getByText('Oynayacağın hesap türünü seç.').first().waitFor();
+
+    // The settings write fails: the studio says so and keeps what was typed.
+    answers.saveConfig = () => {
+      throw new Error('Ayarlar diske yazılamadı.');
+    };
+    await studio.getByRole('button', { name: /^Çevrimdışı hesap/ }).click();
+    await studio.locator('#studio-offline-name').selectOption('Steve');
+    await studio.locator('input[data-guide="profile-name"]').fill('Korunan ad');
+    await studioButton(page).click();
+    await studio
+      .getByText('Profil kaydedilemedi. Bilgilerin korundu; yeniden kaydetmeyi deneyebilirsin.')
+      .waitFor();
+    expect(await studio.locator('input[data-guide="profile-name"]').inputValue()).toBe('Korunan ad');
+    expect((answers.stored().savedProfiles as Profile[])[0].name).toBe('Profil cur');
+  });
+});
+
 describe('the website account help', () => {
   it('opens one help window for two fast presses, and says so when it cannot', async () => {
     let finish: (() => void) | null = null;
