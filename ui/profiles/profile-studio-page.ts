@@ -154,6 +154,37 @@ function sectionHead(number: string, title: string, line: string): ReactNode {
   });
 }
 
+interface ChoiceCard {
+  key: string;
+  chosen: boolean;
+  disabled: boolean;
+  onClick(): void;
+  title: ReactNode;
+  line: string;
+  extra?: ReactNode;
+}
+
+/** A card of a one-of-several choice: its title, its line, an optional extra line and the chosen mark. */
+function choiceCard({ key, chosen, disabled, onClick, title, line, extra }: ChoiceCard): ReactNode {
+  return uiElements(
+    'button',
+    {
+      type: 'button',
+      className: chosen ? 'studio-card studio-card--chosen' : 'studio-card',
+      'aria-pressed': chosen,
+      disabled,
+      onClick,
+      children: [
+        uiElement('strong', { children: title }),
+        uiElement('span', { children: line }),
+        extra ? uiElement('span', { className: 'studio-card__extra', children: extra }) : null,
+        checkMark(chosen),
+      ],
+    },
+    key,
+  );
+}
+
 function checkMark(on: boolean): ReactNode {
   return on ? uiElement(Check, { size: 15, className: 'studio-check', 'aria-hidden': true }) : null;
 }
@@ -694,22 +725,14 @@ export function ProfileStudioPage(props: ProfileStudioPageProps): ReactNode {
         'aria-label': 'Oyun yükleyicisi seç',
         'data-guide': 'profile-loader',
         children: LOADERS.map((entry) =>
-          uiElements(
-            'button',
-            {
-              type: 'button',
-              className: entry.id === loader ? 'studio-card studio-card--chosen' : 'studio-card',
-              'aria-pressed': entry.id === loader,
-              disabled: !usable('loader'),
-              onClick: () => chooseLoader(entry.id),
-              children: [
-                uiElement('strong', { children: literalText(entry.title) }),
-                uiElement('span', { children: entry.line }),
-                checkMark(entry.id === loader),
-              ],
-            },
-            entry.id,
-          ),
+          choiceCard({
+            key: entry.id,
+            chosen: entry.id === loader,
+            disabled: !usable('loader'),
+            onClick: () => chooseLoader(entry.id),
+            title: literalText(entry.title),
+            line: entry.line,
+          }),
         ),
       }),
       loader !== 'vanilla'
@@ -1109,28 +1132,18 @@ export function ProfileStudioPage(props: ProfileStudioPageProps): ReactNode {
         'data-guide': 'profile-account',
         'aria-invalid': accountInvalid,
         children: accountCards.map((card) =>
-          uiElements(
-            'button',
-            {
-              type: 'button',
-              className: card.mode === accountMode ? 'studio-card studio-card--chosen' : 'studio-card',
-              'aria-pressed': card.mode === accountMode,
-              disabled: !usable('account'),
-              onClick: () => {
-                setAccountMode(card.mode);
-                guideAction('account', { accountMode: card.mode });
-              },
-              children: [
-                uiElement('strong', { children: card.title }),
-                uiElement('span', { children: card.line }),
-                card.extra
-                  ? uiElement('span', { className: 'studio-card__extra', children: card.extra })
-                  : null,
-                checkMark(card.mode === accountMode),
-              ],
+          choiceCard({
+            key: card.mode,
+            chosen: card.mode === accountMode,
+            disabled: !usable('account'),
+            onClick: () => {
+              setAccountMode(card.mode);
+              guideAction('account', { accountMode: card.mode });
             },
-            card.mode,
-          ),
+            title: card.title,
+            line: card.line,
+            extra: card.extra,
+          }),
         ),
       }),
       uiElement('div', {
