@@ -97,7 +97,7 @@ export function PackageTransferDialog({
             }),
             uiElement('button', {
               type: 'button',
-              className: 'transfer-dialog__close',
+              className: 'modal-close transfer-dialog__close',
               'aria-label': 'Aktarımı kapat',
               title: 'Aktarımı kapat',
               disabled: busy,
