@@ -11,7 +11,7 @@ import type { HardwareInfo, VideoOptions, VideoState } from '../../shared/perfor
 import { launcherBridge } from '../bridge.js';
 import { activeProfileKey, activeSavedProfile } from '../root/launcher-config.js';
 import type { LauncherConfig } from '../root/launcher-config.js';
-import { profileLine } from '../root/root-layout-props.js';
+import { profileLine } from '../profiles/profile-identity.js';
 import { literalText, uiElement, uiElements } from '../translation/index.js';
 import { errorMessageText } from '../widgets/error-message-text.js';
 import './launch.css';

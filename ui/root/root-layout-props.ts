@@ -62,9 +62,6 @@ export function playButtonInputOf(state: RootState, derived: RootDerived): PlayB
   };
 }
 
-// One copy of the profile lines; the old name stays for the pages that still read it.
-export { profileLine, profileSummaryLabel as profileSummary } from '../profiles/profile-identity.js';
-
 /** What the launch button does for the action its state chose. */
 export function runPlayAction(action: PlayButtonAction, { commands, handlers, state }: Pick<RootLayoutView, 'commands' | 'handlers' | 'state'>): void {
   const { root, play, context } = commands;
