@@ -22,7 +22,7 @@ export { createInstallerAdapter, type ClosableDispatcher, type PoolSettings } fr
 export { createVersionInstall, type VersionInstall } from './versions/version-install.js';
 export { validProfile, type GameLoader, type ProfileTriple } from './versions/profile-triple.js';
 export { createMinecraftProfile, readMinecraftProfile } from './preparation/branding.js';
-export { createMusicPreload } from './preparation/music-pack.js';
+export { createMusicPreload, isManagedPackName } from './preparation/music-pack.js';
 export { createServerList } from './preparation/server-list.js';
 export { createServerStatus } from './server-status.js';
 export { createLaunchRoad, withPackageChecks, type LaunchPackages, type LaunchRoad } from './road/launch-road.js';

@@ -1,0 +1,148 @@
+// The packages in a profile's revision folders: every mod, shader pack and resource pack file or folder
+// with the manifest record that names it and a signature of its path, size and modification time. Old
+// revision folders are only listed and read, never changed. Listing order is one fixed collation, so a
+// change of the interface language never makes the same folders look different.
+import { lstat, readdir, stat } from 'node:fs/promises';
+import path from 'node:path';
+import { codedError } from '../../../shared/coded-error.js';
+import { readStable } from '../../../platform/files/stable-read.js';
+import { assertPath } from '../../core/archive/index.js';
+import { parseDirectoryName } from '../../core/profiles/folder-store/index.js';
+import { isManagedPackName } from '../../launch/index.js';
+import type { PackageRecord } from '../mod-service/index.js';
+import {
+  MAX_FILE,
+  MAX_ITEMS,
+  TYPES,
+  digest,
+  gameDirectoryOf,
+  type CarryConfig,
+  type FolderChild,
+  type PackageInventoryItem,
+} from './state.js';
+
+export const TOO_MANY_PACKAGES_TEXT = 'Profilde otomatik eşleştirme sınırından fazla paket var.';
+export const MAX_MANIFEST_BYTES = 4 * 1024 * 1024;
+const LAUNCHER_PACKS = new Set(['zandorvicklauncher', 'vornlauncher']);
+
+/** The one text order of listings and reports: fixed, whatever the interface language. */
+export const COLLATOR = new Intl.Collator('en', { sensitivity: 'variant', numeric: false });
+
+export interface InventoryOptions {
+  /** The profile's current revision folder. */
+  gamePath(config: CarryConfig): string;
+  /** The files of a pack folder as archive-like entries; refuses linked entries and runaway depth. */
+  folderEntries(root: string): Promise<ReadonlyArray<{ relative: string; uncompressedSize: number }>>;
+}
+
+const isRecord = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value);
+
+async function manifestRecords(root: string, file: string, key: string): Promise<PackageRecord[]> {
+  await assertPath(root, file);
+  let text: string;
+  try {
+    const info = await lstat(file);
+    if (!info.isFile() || info.size >= MAX_MANIFEST_BYTES) return [];
+    text = (await readStable(file, { maxBytes: MAX_MANIFEST_BYTES })).toString('utf8');
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code === 'ENOENT') return [];
+    throw error;
+  }
+  try {
+    const parsed: unknown = JSON.parse(text);
+    const list = isRecord(parsed) ? parsed[key] : undefined;
+    return Array.isArray(list) ? list.filter(isRecord) : [];
+  } catch {
+    return [];
+  }
+}
+
+async function listing(folder: string) {
+  try {
+    return await readdir(folder, { withFileTypes: true });
+  } catch (error) {
+    const code = (error as NodeJS.ErrnoException).code;
+    if (code === 'ENOENT' || code === 'ENOTDIR') return null;
+    throw error;
+  }
+}
+
+export function signatureOf(file: string, size: number, modified: number, children: readonly FolderChild[] | null): string {
+  return digest([file, size, modified, children ? children.map((child) => [child.relative, child.size, child.modified]) : null]);
+}
+
+export function createInventory(options: InventoryOptions) {
+  async function revisionItems(root: string, folder: string, token: string, items: PackageInventoryItem[]): Promise<void> {
+    for (const type of TYPES) {
+      const kindFolder = path.join(folder, type.folder);
+      await assertPath(root, kindFolder);
+      const records = await manifestRecords(root, path.join(folder, type.manifest), type.key);
+      const entries = await listing(kindFolder);
+      if (!entries) continue;
+      for (const entry of entries) {
+        const name = entry.name;
+        if (name.startsWith('.') || LAUNCHER_PACKS.has(name.toLowerCase()) || isManagedPackName(name)) continue;
+        const folderEntry = entry.isDirectory();
+        if (!name.toLowerCase().endsWith(type.extension) && !(type.folders && folderEntry)) continue;
+        const file = path.join(kindFolder, name);
+        await assertPath(root, file);
+        const info = await lstat(file);
+        if (!info.isFile() && !info.isDirectory()) continue;
+        let children: FolderChild[] | null = null;
+        if (info.isDirectory()) {
+          if (!type.folders) continue;
+          const found = await options.folderEntries(file);
+          const total = found.reduce((sum, child) => sum + child.uncompressedSize, 0);
+          if (total > MAX_FILE) continue;
+          children = [];
+          for (const child of found) {
+            const childInfo = await stat(path.join(file, ...child.relative.split('/')));
+            children.push({ relative: child.relative, size: child.uncompressedSize, modified: Math.trunc(childInfo.mtimeMs) });
+          }
+        } else if (info.size < 2 || info.size > MAX_FILE) {
+          continue;
+        }
+        const size = info.size;
+        const modified = Math.trunc(info.mtimeMs);
+        items.push({
+          ...type,
+          file,
+          name,
+          revision: token,
+          size,
+          modified,
+          children,
+          record: records.find((record) => record.fileName === name) ?? null,
+          signature: signatureOf(file, size, modified, children),
+        });
+        if (items.length > MAX_ITEMS) throw codedError(TOO_MANY_PACKAGES_TEXT, 'ERR_PROFILE_PACKAGES_TOO_MANY');
+      }
+    }
+  }
+
+  /** The packages of the profile's other revision folders, or of its current folder alone. */
+  async function inventory(config: CarryConfig, includeCurrent = false): Promise<PackageInventoryItem[]> {
+    const root = gameDirectoryOf(config);
+    const instances = path.join(root, 'instances');
+    await assertPath(root, instances);
+    const entries = await listing(instances);
+    if (!entries) return [];
+    const current = path.resolve(options.gamePath(config)).toLowerCase();
+    const id = String(config.activeProfileId).toLowerCase();
+    const items: PackageInventoryItem[] = [];
+    for (const entry of entries) {
+      const parsed = parseDirectoryName(entry.name);
+      if (!parsed || parsed.id !== id) continue;
+      const folder = path.join(instances, entry.name);
+      if ((folder.toLowerCase() === current) !== includeCurrent) continue;
+      await assertPath(root, folder);
+      if (!(await lstat(folder)).isDirectory()) continue;
+      await revisionItems(root, folder, parsed.revision, items);
+    }
+    return items.sort((left, right) => COLLATOR.compare(left.file, right.file));
+  }
+
+  return { inventory };
+}
+
+export type Inventory = ReturnType<typeof createInventory>['inventory'];
