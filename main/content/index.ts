@@ -20,6 +20,8 @@ export * from './imported-package-identity/index.js';
 export * from './profile-mod-compatibility.js';
 export { createPackageArtwork, type PackageArtwork, type PackageArtworkOptions } from './package-artwork.js';
 export { catalogArtwork, imageUrl, type CatalogPicture } from './catalog-artwork.js';
+export * from './profile-package-sync/index.js';
+export * from './package-sharing.js';
 export * as livePackPolicy from './live-pack-policy.js';
 export { MAX_ZIP as MAX_PACK_ZIP, type PackPackageKind, type PackPlan, type PackRelease } from './pack-service/index.js';
 export {

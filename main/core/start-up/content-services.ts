@@ -21,6 +21,8 @@ import {
   createShaderService,
   folderEntries,
   identifyPackage,
+  createProfilePackageSync,
+  createPackageSharing,
   type ModFileOps,
   type ProfilePackCheckOptions,
 } from '../../content/index.js';
@@ -44,6 +46,12 @@ export interface ContentServicesOptions {
   inspectCommunityFile?: ProfilePackCheckOptions['inspectCommunityFile'];
   /** The rename that replaces a manifest (tests hand in a failing one). */
   manifestRename?: (from: string, to: string) => Promise<void>;
+  /** The voice chat's record of a revision as prepared, for a voice-chat mod a transfer brings along. */
+  voiceChatPrepared?(config: unknown, explicit: boolean): Promise<unknown>;
+  /** The interface language's form of a carry-over warning. */
+  translate?(text: string): string;
+  /** The clock of the carry-over's receipts (tests move it). */
+  now?(): number;
 }
 
 export function createContentServices(options: ContentServicesOptions) {
@@ -94,6 +102,20 @@ export function createContentServices(options: ContentServicesOptions) {
     folder: (config) => mods.packs.folder('resourcepacks', config as never),
     ...(options.inspectCommunityFile ? { inspectCommunityFile: options.inspectCommunityFile } : {}),
   });
+  const gamePath = (config: unknown) => mods.gamePath(config as never);
+  const carryOver = createProfilePackageSync({
+    gamePath,
+    folderEntries,
+    http: options.http,
+    userAgent,
+    mods,
+    shaders,
+    resourcepacks,
+    ...(options.voiceChatPrepared ? { voiceChatPrepared: options.voiceChatPrepared } : {}),
+    ...(options.translate ? { translate: options.translate } : {}),
+    ...(options.now ? { now: options.now } : {}),
+  });
+  const sharing = createPackageSharing({ carryOver, gamePath, assertProfileMods: (config) => mods.assertProfileMods(config) });
   return {
     mods,
     shaders: { ...shaders, assertProfileShaders },
@@ -112,6 +134,10 @@ export function createContentServices(options: ContentServicesOptions) {
     /** What a local file or folder holds, for the installation scan: the kind, and a mod's own name. */
     identifyPackage,
     folderEntries,
+    /** The carry-over of packages between a profile's revisions and between saved profiles. */
+    carryOver,
+    /** The player's removals and reinstalls, and the launch's entry to the carry-over. */
+    sharing,
     identity,
     artwork,
     loaderComponents,
