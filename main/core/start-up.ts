@@ -192,7 +192,7 @@ function buildServices(
   sevenZipPath: string | undefined,
   subsystems: Subsystems,
 ): LauncherServices {
-  const { DiscordPresence, GameLog, createGameStartup, createContentServices, createLaunchDiagnosis, createLaunchRequests, createLaunchServices, createModRequests, createPackRequests, createProfilesServices, createWebsiteServices, launchWebsiteOf } = subsystems;
+  const { DiscordPresence, GameLog, createCarryOverRequests, createGameStartup, createContentServices, createLaunchDiagnosis, createLaunchRequests, createLaunchServices, createModRequests, createPackRequests, createProfilesServices, createWebsiteServices, launchWebsiteOf } = subsystems;
   const version = shell.getVersion();
   const startup = createStartupPreferences({ shell, preview: state.preview });
   const theme = createThemePreferences({ directory: folders.userData });
@@ -311,6 +311,8 @@ function buildServices(
     tracking,
     dialogs,
     voiceChatVersion: (config, readVersions) => website.voiceChat.compatibleVersion(config as LauncherConfig, readVersions as CatalogVersionsReader),
+    voiceChatPrepared: (config, explicit) => website.voiceChat.prepared(config as LauncherConfig, explicit),
+    translate: (text) => language.t(text),
   });
 
   // The launcher's own update: the gate is on only in a packaged, non-preview install.
@@ -419,6 +421,11 @@ function buildServices(
     waitForConfigWrites,
     runModOperation: (action, progress, reportName) => gate.runModOperation(action, progress, reportName),
     preserveProfileRevision: (previous, next) => playerData.preserveProfileRevision(previous, next),
+    packages: {
+      changedProfiles: (previous, next) => content.carryOver.changedProfiles(previous, next),
+      remember: (previous) => content.carryOver.remember(previous),
+      sync: (config, onProgress) => content.carryOver.sync(config, (value) => onProgress(value as never)),
+    },
     notices,
     sendProgress: (message, percent, phase) => activity.sendProgress(message, percent, phase),
     report,
@@ -555,6 +562,7 @@ function buildServices(
     normalizeProgress: (value) => tracking.normalizeDownloadProgress(value),
     sendToSender: (sender, channel, payload) => pageOf(shell, sender)?.send(channel, payload),
     mainWindow: () => state.mainWindow,
+    report,
   });
 
   // Shader and resource packs, and the live install while the game runs.
@@ -567,6 +575,15 @@ function buildServices(
     normalizeProgress: (value) => tracking.normalizeDownloadProgress(value),
     sendToSender: (sender, channel, payload) => pageOf(shell, sender)?.send(channel, payload),
     mainWindow: () => state.mainWindow,
+    report,
+  });
+
+  // The carry-over the player asks for: a sync of the selected profile, the summary and a transfer.
+  const carryOverRequests = createCarryOverRequests({
+    content,
+    settings,
+    notices,
+    sendProgress: (message, percent, phase) => activity.sendProgress(message, percent, phase),
   });
 
   const channels = registerRequestChannels({
@@ -610,6 +627,7 @@ function buildServices(
       'launcher:check-mod-updates': (config: unknown) => content.mods.checkUpdates(config),
       ...modRequests,
       ...packRequests.handlers,
+      ...carryOverRequests,
       ...operationGateHandlers(gate),
       ...website.handlers,
       ...diagnostics.handlers,

@@ -226,9 +226,6 @@ export const NOT_YET_AVAILABLE: readonly RequestChannel[] = [
   'launcher:check-package-profile',
   'launcher:install-package',
   'launcher:ensure-website-voice-chat',
-  'launcher:sync-profile-packages',
-  'launcher:profile-package-summary',
-  'launcher:transfer-profile-packages',
   'launcher:import-dropped-package',
   'launcher:import-dropped-content',
   // Community sharing and ready packs.

@@ -3,6 +3,7 @@
 // to the page that asked, the success notice, and the voice chat's own choice (pinned to the game server's
 // series, recorded as prepared or removed for the profile, and the player's opt-in in the settings).
 import type { ContentServices } from './content-services.js';
+import type { ReportFunction } from '../report-function.js';
 import type { ChannelRequest } from '../channels/register-channels.js';
 import type { InstallNotices } from '../install-notices.js';
 import type { SettingsService } from '../settings/index.js';
@@ -18,7 +19,7 @@ export const VOICE_CHAT_REMOVED_DETAIL =
   'Tercihin bu profil için kaydedildi. Sesli sohbet yeniden kurulmadan oyunu başlatabilirsin; istersen Modlar’dan tekrar ekleyebilirsin.';
 
 export interface ModRequestsOptions {
-  content: Pick<ContentServices, 'mods' | 'voiceChatVersion'>;
+  content: Pick<ContentServices, 'mods' | 'voiceChatVersion' | 'sharing'>;
   voiceChat: Pick<VoiceChatPolicy, 'prepared' | 'remove'>;
   notices: Pick<InstallNotices, 'sendProfileInstallNotice'>;
   settings: Pick<SettingsService, 'readConfig' | 'writeConfig'>;
@@ -28,12 +29,31 @@ export interface ModRequestsOptions {
   normalizeProgress(value: unknown): unknown;
   sendToSender(sender: ChannelRequest['sender'], channel: string, payload: unknown): void;
   mainWindow(): ShellWindow | null;
+  report: ReportFunction;
 }
 
 const text = (value: unknown): string => (typeof value === 'string' ? value : '');
 
+/**
+ * Lifts the player's earlier removal of a package once it is installed again. The install itself stands
+ * whatever happens here, so a failure is reported and the install still answered as done.
+ */
+export async function clearAfterInstall(
+  sharing: Pick<ContentServices['sharing'], 'clearExclusion'>,
+  report: ReportFunction,
+  config: unknown,
+  kind: string,
+  id: unknown,
+): Promise<void> {
+  try {
+    await sharing.clearExclusion(config as never, kind, id);
+  } catch (error) {
+    void Promise.resolve(report('package-install', error, { stage: 'clear-exclusion' })).catch(() => undefined);
+  }
+}
+
 export function createModRequests(options: ModRequestsOptions) {
-  const { mods } = options.content;
+  const { mods, sharing } = options.content;
 
   async function installMod(config: unknown, id: unknown, title: unknown, request: ChannelRequest) {
     const voiceChat = id === VOICE_CHAT_PROJECT_ID;
@@ -42,7 +62,7 @@ export function createModRequests(options: ModRequestsOptions) {
       const normalized = options.normalizeProgress(value);
       if (normalized) options.sendToSender(request.sender, MOD_PROGRESS_CHANNEL, normalized);
     }, pin);
-    // The carry-over's exclusion of this mod is cleared here once the carry-over exists.
+    await clearAfterInstall(sharing, options.report, config, 'mod', id);
     if (voiceChat) {
       await options.voiceChat.prepared(config as LauncherConfig, true);
       const stored = await options.settings.readConfig();
@@ -66,8 +86,7 @@ export function createModRequests(options: ModRequestsOptions) {
 
   async function removeMod(config: unknown, fileName: unknown) {
     const listed = (await mods.listMods(config)).find((row) => row.fileName === fileName);
-    // The carry-over remembers the removal here once it exists.
-    const removal = () => mods.removeMod(config, fileName);
+    const removal = () => sharing.removeWithPreference(config as never, 'mod', listed?.id, () => mods.removeMod(config, fileName), fileName);
     if (listed?.id !== VOICE_CHAT_PROJECT_ID) return removal();
     const result = await options.voiceChat.remove(config as LauncherConfig, removal);
     await options.settings.writeConfig(await options.settings.readConfig(), true, true);

@@ -10,6 +10,8 @@ import type { InstallNotices } from '../install-notices.js';
 import { OPERATION_BLOCKED_GAME_RUNNING } from '../operation-gate.js';
 import type { LauncherConfig } from '../settings/settings-types.js';
 import type { ContentServices } from './content-services.js';
+import type { ReportFunction } from '../report-function.js';
+import { clearAfterInstall } from './mod-requests.js';
 
 export const SHADER_PROGRESS_CHANNEL = 'launcher:shader-progress';
 export const RESOURCEPACK_PROGRESS_CHANNEL = 'launcher:resourcepack-progress';
@@ -34,7 +36,7 @@ export interface LiveIntent {
 type Progress = (value: unknown) => void;
 
 export interface PackRequestsOptions {
-  content: Pick<ContentServices, 'shaders' | 'resourcepacks'>;
+  content: Pick<ContentServices, 'shaders' | 'resourcepacks' | 'sharing'>;
   notices: Pick<InstallNotices, 'sendProfileInstallNotice'>;
   /** The stored settings when the page's copy still names the stored selection (else the selection refusal). */
   selectedTransferProfile(config: unknown): Promise<{ config: LauncherConfig }>;
@@ -45,12 +47,13 @@ export interface PackRequestsOptions {
   normalizeProgress(value: unknown): unknown;
   sendToSender(sender: ChannelRequest['sender'], channel: string, payload: unknown): void;
   mainWindow(): ShellWindow | null;
+  report: ReportFunction;
 }
 
 const text = (value: unknown): string => (typeof value === 'string' ? value : '');
 
 export function createPackRequests(options: PackRequestsOptions) {
-  const { shaders, resourcepacks } = options.content;
+  const { shaders, resourcepacks, sharing } = options.content;
 
   const toPage = (request: ChannelRequest, channel: string): Progress => (value) => {
     const normalized = options.normalizeProgress(value);
@@ -74,7 +77,7 @@ export function createPackRequests(options: PackRequestsOptions) {
       intent.kind === 'shader'
         ? await shaders.installPack(stored, intent.id, intent.engine || 'iris', onProgress, null, { live: true })
         : await resourcepacks.installPack(stored, intent.id, onProgress, null, { live: true });
-    // The carry-over's exclusion of this pack is cleared here once the carry-over exists.
+    await clearAfterInstall(sharing, options.report, stored, String(intent.kind), intent.id);
     options.notices.sendProfileInstallNotice(stored, fillTemplate(LIVE_ADDED_TITLE, text(intent.title) || 'Paket'), livePackPolicy.RELOAD, 'success', {
       kind: String(intent.kind),
       iconUrl: intent.icon,
@@ -87,7 +90,7 @@ export function createPackRequests(options: PackRequestsOptions) {
     const progress = toPage(request, SHADER_PROGRESS_CHANNEL);
     if (options.gameRunning()) return installLivePackage(config, { kind: 'shader', id, engine }, progress);
     const result = await shaders.installPack(config, id, engine, progress);
-    // The carry-over's exclusion of this pack is cleared here once the carry-over exists.
+    await clearAfterInstall(sharing, options.report, config, 'shader', id);
     if (result.installedCount > 0) {
       options.notices.sendProfileInstallNotice(config as LauncherConfig, SHADER_INSTALLED_TITLE, SHADER_INSTALLED_DETAIL, 'success', { kind: 'shader', projectId: id });
     }
@@ -119,15 +122,20 @@ export function createPackRequests(options: PackRequestsOptions) {
       'launcher:check-shader-updates': (config: unknown, engine: unknown) => shaders.checkUpdates(config, engine),
       'launcher:install-shader': installShader,
       'launcher:import-shaders': (config: unknown) => importShaders(config),
-      // Removals remember the removed pack for the carry-over here once the carry-over exists.
-      'launcher:remove-shader': (config: unknown, fileName: unknown) => shaders.removePack(config, fileName),
+      'launcher:remove-shader': async (config: unknown, fileName: unknown) => {
+        const listed = (await shaders.getState(config)).packs.find((pack) => pack.fileName === fileName);
+        return sharing.removeWithPreference(config as never, 'shader', listed?.id, () => shaders.removePack(config, fileName), fileName);
+      },
       'launcher:prepare-shader-renderer': prepareRenderer,
       'launcher:get-resourcepack-state': async (config: unknown) => ({ packs: await resourcepacks.listPacks(config) }),
       'launcher:search-resourcepacks': (config: unknown, filters: unknown) => resourcepacks.searchPacks(config, filters),
       'launcher:check-resourcepack-updates': (config: unknown) => resourcepacks.checkUpdates(config),
       'launcher:import-resourcepacks': async (config: unknown) =>
         resourcepacks.importPacks((await options.selectedTransferProfile(config)).config, options.mainWindow(), toProgress),
-      'launcher:remove-resourcepack': (config: unknown, fileName: unknown) => resourcepacks.removePack(config, fileName),
+      'launcher:remove-resourcepack': async (config: unknown, fileName: unknown) => {
+        const listed = (await resourcepacks.listPacks(config)).find((pack) => pack.fileName === fileName);
+        return sharing.removeWithPreference(config as never, 'resourcepack', listed?.id, () => resourcepacks.removePack(config, fileName), fileName);
+      },
     },
   };
 }

@@ -7,4 +7,5 @@ export { createProfilesServices } from './profiles-services.js';
 export { createWebsiteServices } from './website-services.js';
 export { createModRequests } from './mod-requests.js';
 export { createPackRequests } from './pack-requests.js';
+export { createCarryOverRequests } from './carry-over-requests.js';
 export { DiscordPresence } from '../../website/index.js';
