@@ -1,6 +1,6 @@
 // The launcher started with every service over a temporary data set, its network routed to the stand-ins:
 // the wired channels answer from their real services.
-import { mkdir, mkdtemp, readFile, readdir, rm, stat, writeFile } from 'node:fs/promises';
+import { mkdir, mkdtemp, readFile, readdir, rm, stat, utimes, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
@@ -12,9 +12,11 @@ import { addCatalogue, addFabric, addVendor, generateVersion, startStandIns, typ
 import { NOT_AVAILABLE_MESSAGE, NOT_YET_AVAILABLE } from './channels/index.js';
 import { OPERATION_BUSY_MESSAGE } from './operation-gate.js';
 import { startLauncher, type StartedLauncher } from './start-up.js';
+import { modProject, requires, treeDigest } from '../content/profile-package-sync/testing.js';
 
 const PROFILE_ID = '0b5e9b7e-3f59-4c1e-9a57-2d3f4e5a6b7c';
 const FABRIC = { loader: 'fabric', loaderVersion: '0.16.9' };
+const CARRY_VERSIONS = ['1.20.4', '1.20.6', '1.21'];
 // Java 17 is the one this machine has, so the version asks for it.
 const JAVA = '/usr/bin/java';
 
@@ -81,6 +83,14 @@ beforeAll(async () => {
         },
       ],
     },
+    modProject('CarryOne', 'Carry One', [{ id: 'OneBoth1', gameVersions: CARRY_VERSIONS, dependencies: [requires('CarryLib')] }]),
+    modProject('CarryLib', 'Carry Lib', [{ id: 'LibBoth2', gameVersions: CARRY_VERSIONS }]),
+    modProject('CarryTwo', 'Carry Two', [
+      { id: 'TwoOld01', gameVersions: ['1.20.4'], date: '2025-01-01T00:00:00Z' },
+      { id: 'TwoNew01', gameVersions: ['1.20.6', '1.21'], date: '2025-02-01T00:00:00Z' },
+    ]),
+    modProject('CarryThr', 'Carry Three', [{ id: 'ThrBoth1', gameVersions: CARRY_VERSIONS }]),
+    modProject('CarryGon', 'Carry Gone', [{ id: 'GonBoth1', gameVersions: CARRY_VERSIONS }]),
   ]);
 });
 afterAll(async () => {
@@ -295,6 +305,47 @@ describe('the launcher with its services', () => {
     expect(await run.shell.invoke('launcher:remove-mod', run.window.sender(), written, 'VcSeries.jar')).toEqual([]);
     expect(notices().at(-1)).toMatchObject({ title: 'Simple Voice Chat kaldırıldı', tone: 'info' });
     await expect(run.shell.invoke('launcher:remove-mod', run.shell.foreignSender(), written, 'VcSeries.jar')).rejects.toThrow('İstek doğrulanamadı.');
+  });
+
+  it('carries a profile’s mods into its new revision when a save changes its version, and keeps a removed mod out', async () => {
+    const run = await start();
+    const written = await saveProfile(run, FABRIC);
+    for (const [id, title] of [['CarryOne', 'Carry One'], ['CarryTwo', 'Carry Two'], ['CarryThr', 'Carry Three'], ['CarryGon', 'Carry Gone']]) {
+      await run.shell.invoke('launcher:install-mod', run.window.sender(), written, id, title);
+    }
+    const oldFolder = run.launcher.services.content.gamePath(written);
+    // The library is older than the mod that needs it, so the mod is decided first and brings it along.
+    await utimes(path.join(oldFolder, 'mods', 'LibBoth2.jar'), 1_600_000_000, 1_600_000_000);
+    const before = await treeDigest(oldFolder);
+    const reports = () =>
+      run.shell.sent
+        .filter((event) => event.channel === 'launcher:install-notice')
+        .map((event) => event.payload as { title: string; packageReport?: { ready: Array<{ id: string; action: string }>; unavailable: Array<{ id: string; reason: string }> } })
+        .filter((notice) => notice.title === 'Profil paketlerinin durumu')
+        .map((notice) => ({
+          ready: Object.fromEntries(notice.packageReport?.ready.map((row) => [row.id, row.action]) ?? []),
+          unavailable: Object.fromEntries(notice.packageReport?.unavailable.map((row) => [row.id, row.reason]) ?? []),
+        }));
+    const moveTo = async (version: string) =>
+      (await run.shell.invoke('launcher:save-config', run.window.sender(), { ...written, version, savedProfiles: [savedProfile(version, FABRIC)] })) as Record<string, unknown>;
+
+    const moved = await moveTo('1.20.6');
+    expect(reports()).toEqual([
+      { ready: { CarryOne: 'reused', CarryLib: 'dependency', CarryTwo: 'updated', CarryThr: 'reused', CarryGon: 'reused' }, unavailable: {} },
+    ]);
+    const newFolder = run.launcher.services.content.gamePath(moved);
+    expect((await readdir(path.join(newFolder, 'mods'))).sort()).toEqual(['GonBoth1.jar', 'LibBoth2.jar', 'OneBoth1.jar', 'ThrBoth1.jar', 'TwoNew01.jar']);
+    expect(await treeDigest(oldFolder)).toEqual(before);
+
+    await run.shell.invoke('launcher:remove-mod', run.window.sender(), moved, 'GonBoth1.jar');
+    const exclusions = async (file: string) => (JSON.parse(await readFile(file, 'utf8')) as { excluded: string[] }).excluded;
+    expect(await exclusions(path.join(newFolder, '.zandorvick-package-sharing.json'))).toEqual(['mod:CarryGon']);
+    expect(await exclusions(path.join(run.game, '.zandorvick-profile-packages', `${PROFILE_ID}.json`))).toEqual(['mod:CarryGon']);
+
+    // The oldest revision still holds the removed mod; the next move leaves it out.
+    await moveTo('1.21');
+    expect(reports()[1]).toEqual({ ready: { CarryOne: 'reused', CarryLib: 'reused', CarryTwo: 'reused', CarryThr: 'reused' }, unavailable: { CarryGon: 'removed' } });
+    expect(await treeDigest(oldFolder)).toEqual(before);
   });
 
   it('adds a shader pack while the game runs, and refuses a shader import without an engine then', async () => {
