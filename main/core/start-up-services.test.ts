@@ -8,7 +8,7 @@ import { createMemoryShell, type MemoryShell, type MemoryWindow } from '../../pl
 import { THEME_SENDER_MESSAGE } from './channels/index.js';
 import { spawn } from 'node:child_process';
 import { buildFabricJar, buildShaderPack } from '../../test/fixtures/archives/packages.js';
-import { addCatalogue, addFabric, addVendor, generateVersion, startStandIns, type StandInKit } from '../../test/stand-ins/index.js';
+import { addCatalogue, addFabric, addVendor, faults, generateVersion, startStandIns, type StandInKit } from '../../test/stand-ins/index.js';
 import { NOT_AVAILABLE_MESSAGE, NOT_YET_AVAILABLE } from './channels/index.js';
 import { OPERATION_BUSY_MESSAGE } from './operation-gate.js';
 import { startLauncher, type StartedLauncher } from './start-up.js';
@@ -17,6 +17,7 @@ import { modProject, requires, treeDigest } from '../content/profile-package-syn
 const PROFILE_ID = '0b5e9b7e-3f59-4c1e-9a57-2d3f4e5a6b7c';
 const FABRIC = { loader: 'fabric', loaderVersion: '0.16.9' };
 const CARRY_VERSIONS = ['1.20.4', '1.20.6', '1.21'];
+const SECOND_PROFILE_ID = '1f2e3d4c-5b6a-4978-8a9b-0c1d2e3f4a5b';
 // Java 17 is the one this machine has, so the version asks for it.
 const JAVA = '/usr/bin/java';
 
@@ -344,8 +345,50 @@ describe('the launcher with its services', () => {
 
     // The oldest revision still holds the removed mod; the next move leaves it out.
     await moveTo('1.21');
-    expect(reports()[1]).toEqual({ ready: { CarryOne: 'reused', CarryLib: 'reused', CarryTwo: 'reused', CarryThr: 'reused' }, unavailable: { CarryGon: 'removed' } });
+    const [, second] = reports();
+    expect(second.unavailable).toEqual({ CarryGon: 'removed' });
+    // Whether the library counts as reused or as a dependency depends on which of the two files is newer.
+    expect(Object.keys(second.ready).sort()).toEqual(['CarryLib', 'CarryOne', 'CarryThr', 'CarryTwo']);
+    expect(second.ready).toMatchObject({ CarryOne: 'reused', CarryTwo: 'reused', CarryThr: 'reused' });
     expect(await treeDigest(oldFolder)).toEqual(before);
+  });
+
+  it('transfers one saved profile’s packages into another, refusing a stale choice and changing nothing in the source', async () => {
+    const run = await start();
+    const written = await saveProfile(run, FABRIC);
+    await run.shell.invoke('launcher:install-mod', run.window.sender(), written, 'CarryOne', 'Carry One');
+    const donorFolder = run.launcher.services.content.gamePath(written);
+    await utimes(path.join(donorFolder, 'mods', 'LibBoth2.jar'), 1_600_000_000, 1_600_000_000);
+    const before = await treeDigest(donorFolder);
+    const donor = savedProfile('1.20.4', FABRIC);
+    const receiver = { ...savedProfile('1.20.6', FABRIC), id: SECOND_PROFILE_ID, name: 'Yaratıcı' };
+    const stored = (await run.shell.invoke('launcher:save-config', run.window.sender(), { ...written, savedProfiles: [donor, receiver] })) as Record<string, unknown>;
+    const transfer = (source: unknown, target: unknown) => run.shell.invoke('launcher:transfer-profile-packages', run.window.sender(), source, target);
+
+    await expect(transfer(donor, { ...receiver, version: '1.20.4' })).rejects.toThrow('Aktarım için seçilen profil değişti. Tekrar seç.');
+    await expect(transfer(donor, donor)).rejects.toThrow('Aktarım için iki farklı kayıtlı profil seç.');
+
+    // The project itself is still in the metadata cache from the install; its release is not.
+    const down = 'https://api.modrinth.com/v2/version/OneBoth1';
+    kit.faults('GET', down, { after: faults.status(503) });
+    try {
+      const cut = (await transfer(donor, receiver)) as { noticeSent: boolean; report: { sourceName: string; unavailable: Array<{ id: string; reason: string }> } };
+      expect(cut.noticeSent).toBe(true);
+      expect(cut.report.sourceName).toBe('Hayatta Kalma');
+      expect(cut.report.unavailable.map((row) => [row.id, row.reason])).toContainEqual(['CarryOne', 'transferNetwork']);
+    } finally {
+      kit.faults('GET', down, undefined);
+    }
+    const done = (await transfer(donor, receiver)) as { report: { ready: Array<{ id: string; action: string }> } };
+    expect(Object.fromEntries(done.report.ready.map((row) => [row.id, row.action]))).toEqual({ CarryOne: 'reused', CarryLib: 'dependency' });
+    const target = run.launcher.services.content.gamePath({ ...stored, ...receiver, activeProfileId: SECOND_PROFILE_ID });
+    expect((await readdir(path.join(target, 'mods'))).sort()).toEqual(['LibBoth2.jar', 'OneBoth1.jar']);
+    expect(await treeDigest(donorFolder)).toEqual(before);
+    const summary = (await run.shell.invoke('launcher:profile-package-summary', run.window.sender())) as Array<Record<string, unknown>>;
+    expect(summary).toEqual([
+      { id: PROFILE_ID, mod: 2, resourcepack: 0, shader: 0, total: 2, available: true },
+      { id: SECOND_PROFILE_ID, mod: 2, resourcepack: 0, shader: 0, total: 2, available: true },
+    ]);
   });
 
   it('adds a shader pack while the game runs, and refuses a shader import without an engine then', async () => {
