@@ -548,6 +548,10 @@ function buildServices(
     checkLaunchPacks: (config) => content.checkLaunchPacks(config),
     translate: (text) => language.t(text),
     sendInstallNotice: (config, title, detail, tone) => notices.sendProfileInstallNotice(config, title, detail, tone),
+    carryOver: async (config, plainLaunch, onProgress) => {
+      const result = plainLaunch ? await content.carryOver.sync(config, onProgress) : await content.sharing.syncProfile(config, onProgress);
+      notices.sendPackageSyncNotice(config, result);
+    },
     updates: updates.launchUpdates,
   });
   later.launchRoad = launchRequests.road;

@@ -30,6 +30,7 @@ import {
 import { addMusicService } from '../stand-ins/services/music.js';
 import { addWebsiteService, type WebsiteStandIn } from '../stand-ins/services/website.js';
 import { gameProcessOf, makeDataRoot, REPO_ROOT, startLauncher, type RunningLauncher } from './harness.js';
+import { createProfileFolderStore, revision } from '../../main/core/profiles/folder-store/index.js';
 
 const VERSION = '26.2';
 const FORGE_VERSION = '64.0.1';
@@ -38,15 +39,18 @@ const FABRIC_VERSION = '0.16.10';
 const MOD_PROJECT = 'ResolvMn';
 const REAL_FABRIC = '/work/shared/fixtures/real/mod-metadata/fabric';
 
+const RESOLVING_TESTS_JAR = buildFabricJar({
+  rawMetadata: readFileSync(join(REAL_FABRIC, 'fabric-loader-test-jars-main.json'), 'utf8'),
+  entries: [{ name: 'library.jar', data: buildFabricJar({ id: 'mod-resolving-tests-library', version: '1.0.0' }) }],
+});
+const CARRY_PROFILE = '3b2a1c0d-9e8f-4a7b-8c6d-5e4f3a2b1c0d';
+
 /** A mod from the Fabric loader's own test suite, its library nested, and Fabric API, as the catalogue serves them. */
 function fabricCatalogue() {
   const release = (id: string, file: string, bytes: Buffer) => ({
     id, versionNumber: id, gameVersions: [VERSION], loaders: ['fabric'], datePublished: '2025-01-01T00:00:00Z', files: [{ filename: file, bytes }],
   });
-  const mod = buildFabricJar({
-    rawMetadata: readFileSync(join(REAL_FABRIC, 'fabric-loader-test-jars-main.json'), 'utf8'),
-    entries: [{ name: 'library.jar', data: buildFabricJar({ id: 'mod-resolving-tests-library', version: '1.0.0' }) }],
-  });
+  const mod = RESOLVING_TESTS_JAR;
   return [
     { id: 'P7dR8mSH', slug: 'fabric-api', title: 'Fabric API', projectType: 'mod' as const, versions: [release('FapiE2e1', 'fabric-api-e2e.jar', buildFabricJar({ id: 'fabric-api', version: '0.120.0' }))] },
     { id: MOD_PROJECT, slug: 'resolving-tests', title: 'Resolving Tests', projectType: 'mod' as const, versions: [release('ResolvR1', 'resolving-tests.jar', mod)] },
@@ -112,9 +116,10 @@ async function launcherWith(settings: Record<string, unknown> = {}): Promise<{ l
   const launcher = await startLauncher({ dataRoot, via: 'start-script', env: { [DEV_NETWORK_ENV]: handOverFile } });
   const page = launcher.page!;
   await page.evaluate(() => {
-    const seen = ((globalThis as unknown as PageLaunch).seen = { progress: [] as unknown[], log: [] as unknown[], diagnostics: [] as unknown[] });
+    const seen = ((globalThis as unknown as PageLaunch).seen = { progress: [] as unknown[], log: [] as unknown[], diagnostics: [] as unknown[], notices: [] as unknown[] });
     const launcher = (globalThis as unknown as PageLaunch).launcher;
     launcher.onProgress((event: unknown) => seen.progress.push(event));
+    launcher.onInstallNotice((notice: unknown) => seen.notices.push(notice));
     launcher.onGameLog((payload: unknown) => seen.log.push(payload));
     launcher.onLaunchDiagnostic((diagnostic: unknown) => seen.diagnostics.push(diagnostic));
   });
@@ -137,14 +142,16 @@ interface PageLaunch {
     onProgress(callback: (event: unknown) => void): unknown;
     onGameLog(callback: (payload: unknown) => void): unknown;
     onLaunchDiagnostic(callback: (diagnostic: unknown) => void): unknown;
+    onInstallNotice(callback: (notice: unknown) => void): unknown;
   };
-  seen: { progress: unknown[]; log: unknown[]; diagnostics: unknown[] };
+  seen: { progress: unknown[]; log: unknown[]; diagnostics: unknown[]; notices: unknown[] };
 }
 
 interface Seen {
   progress: Array<{ message: string; phase: string }>;
   log: Array<{ lines?: Array<{ text: string; source: string }> }>;
   diagnostics: unknown[];
+  notices: Array<{ title: string; packageReport?: { ready: Array<{ id: string; action: string }> } }>;
 }
 const seen = (page: Page): Promise<Seen> => page.evaluate(() => (globalThis as unknown as PageLaunch).seen as unknown as Seen);
 const logTexts = async (page: Page) => (await seen(page)).log.flatMap((payload) => payload.lines ?? []).map((line) => line.text);
@@ -242,6 +249,36 @@ describe('Play in the real launcher', () => {
     // The refusal's mod issue reaches the launch diagnosis.
     expect(JSON.stringify((await seen(page)).diagnostics)).toContain('corrupt-file');
     await page.evaluate(() => Object.assign((globalThis as unknown as PageLaunch).seen, { progress: [], log: [], diagnostics: [] }));
+  }, 180_000);
+
+  it('carries the catalogue mods of a saved Fabric profile’s older revision into the folder it starts from', async () => {
+    const profile = {
+      id: CARRY_PROFILE, name: 'Taşınan', icon: 'grass', iconDataUrl: '', version: VERSION, loader: 'fabric', loaderVersion: FABRIC_VERSION,
+      accountMode: 'offline', accountUsername: PLAYER, microsoftAccountId: '',
+    };
+    const selection = { gameDirectory, version: VERSION, loader: 'fabric', loaderVersion: FABRIC_VERSION, activeProfileId: CARRY_PROFILE, savedProfiles: [profile] };
+    // The revision the profile had with an earlier loader, in the older folder form, holding the mod the catalogue knows.
+    const older = join(gameDirectory, 'instances', `profile-${CARRY_PROFILE}-${revision({ version: VERSION, loader: 'fabric', loaderVersion: '0.16.9' })}`);
+    await mkdir(join(older, 'mods'), { recursive: true });
+    await writeFile(join(older, 'mods', 'resolving-tests.jar'), RESOLVING_TESTS_JAR);
+    const current = createProfileFolderStore({ platform: process.platform }).namedGamePath(selection);
+    await mkdir(current, { recursive: true });
+    await writeFixtureSwitches(current, { output: 'stdout', rotate: false, echo: 'file' });
+
+    const { download, launch } = await downloadAndPlay(page, { loader: 'fabric', loaderVersion: FABRIC_VERSION, activeProfileId: CARRY_PROFILE, savedProfiles: [profile] });
+    expect(download, JSON.stringify(download)).toMatchObject({ downloaded: true });
+    expect(launch).toMatchObject({ started: true, username: PLAYER });
+    await waitForLine(page, 'Minecraft kapandı (çıkış kodu 0).');
+    expect((await readdir(join(current, 'mods'))).sort()).toEqual(['fabric-api-e2e.jar', 'resolving-tests.jar']);
+    expect(await readdir(join(older, 'mods'))).toEqual(['resolving-tests.jar']);
+    const { progress, notices } = await seen(page);
+    const messages = progress.map((event) => event.message);
+    expect(messages.indexOf('Profilinin önceki sürümlerindeki paketler eşleştiriliyor…')).toBeGreaterThanOrEqual(0);
+    expect(messages.indexOf('Profilinin önceki sürümlerindeki paketler eşleştiriliyor…')).toBeLessThan(messages.indexOf('Oyun başlatılıyor…'));
+    const report = notices.find((notice) => notice.title === 'Profil paketlerinin durumu')?.packageReport;
+    // Fabric API came with the profile's download, before Play.
+    expect(report?.ready).toEqual([expect.objectContaining({ id: 'P7dR8mSH', action: 'existing' }), expect.objectContaining({ id: MOD_PROJECT, action: 'reused' })]);
+    await page.evaluate(() => Object.assign((globalThis as unknown as PageLaunch).seen, { progress: [], log: [], diagnostics: [], notices: [] }));
   }, 180_000);
 
   it('refuses a second Play while the first is being prepared, and while the game is open', async () => {

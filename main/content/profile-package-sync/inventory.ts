@@ -6,7 +6,7 @@ import { lstat, readdir, stat } from 'node:fs/promises';
 import path from 'node:path';
 import { codedError } from '../../../shared/coded-error.js';
 import { readStable } from '../../../platform/files/stable-read.js';
-import { assertPath } from '../../core/archive/index.js';
+import { LINK_IN_PATH_TEXT, assertPath } from '../../core/archive/index.js';
 import { parseDirectoryName } from '../../core/profiles/folder-store/index.js';
 import { isManagedPackName } from '../../launch/index.js';
 import type { PackageRecord } from '../mod-service/index.js';
@@ -85,8 +85,10 @@ export function createInventory(options: InventoryOptions) {
         const folderEntry = entry.isDirectory();
         if (!name.toLowerCase().endsWith(type.extension) && !(type.folders && folderEntry)) continue;
         const file = path.join(kindFolder, name);
-        await assertPath(root, file);
+        // The kind's folder passed the whole path check above; what is left of it for an entry of that
+        // folder is the entry itself, which the one look below already shows.
         const info = await lstat(file);
+        if (info.isSymbolicLink()) throw codedError(LINK_IN_PATH_TEXT, 'ERR_ARCHIVE_LINK_IN_PATH');
         if (!info.isFile() && !info.isDirectory()) continue;
         let children: FolderChild[] | null = null;
         if (info.isDirectory()) {

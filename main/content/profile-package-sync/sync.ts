@@ -20,7 +20,7 @@ import {
 import { readStable } from '../../../platform/files/stable-read.js';
 import type { HttpClient } from '../../core/http/http-client.js';
 import { assertPath } from '../../core/archive/index.js';
-import { matches, writeVerified } from '../../core/download/index.js';
+import { matches, validPackageHash, writeVerified } from '../../core/download/index.js';
 import { revision } from '../../core/profiles/folder-store/index.js';
 import { buildProfileConfig } from '../../core/settings/profile-config.js';
 import type { LauncherConfig, ProfileConfig, SavedProfile } from '../../core/settings/settings-types.js';
@@ -194,22 +194,27 @@ export function createProfilePackageSync(options: ProfilePackageSyncOptions) {
     const refuseExcluded = (entries: ReadonlyArray<{ id: string }>, under: CarryKind) => {
       if (entries.some((entry) => excluded.has(`${under}:${entry.id}`))) throw refusal(EXCLUDED_DEPENDENCY_TEXT, 'excluded');
     };
-    if (kind === 'mod') {
-      const plan = await mods.resolveInstallPlan(config, id, '', undefined, versionId);
+    // The releases every plan names, so files the sources already hold can stand in for their downloads.
+    const hashes: unknown[] = [];
+    const modPlan = async (project: string, title: string, pin?: string | null) => {
+      const plan = await mods.resolveInstallPlan(config, project, title, undefined, pin);
       refuseExcluded(plan.plan, 'mod');
-      return { titleOf: (project: string) => plan.plan.find((entry) => entry.id === project)?.title };
+      hashes.push(...plan.plan.map((entry) => entry.version.hash));
+      return plan;
+    };
+    if (kind === 'mod') {
+      const plan = await modPlan(id, '', versionId);
+      return { titleOf: (project: string) => plan.plan.find((entry) => entry.id === project)?.title, hashes };
     }
     const plan = kind === 'shader' ? await shaders.resolvePlan(config, id, engine, versionId) : await resourcepacks.resolvePlan(config, id, versionId);
     refuseExcluded(plan.plan, kind);
-    for (const dependency of plan.modDependencies) {
-      refuseExcluded((await mods.resolveInstallPlan(config, dependency.id, dependency.title, undefined, dependency.versionId)).plan, 'mod');
-    }
+    hashes.push(...plan.plan.map((entry) => entry.version.hash));
+    for (const dependency of plan.modDependencies) await modPlan(dependency.id, dependency.title, dependency.versionId);
     if (kind === 'shader' && !(await engines(config)).includes(engine)) {
       if (engine === 'optifine') throw refusal(NO_OPTIFINE_TEXT, 'dependency');
-      const project = await shaders.rendererProject(config);
-      refuseExcluded((await mods.resolveInstallPlan(config, String(project.id), '')).plan, 'mod');
+      await modPlan(String((await shaders.rendererProject(config)).id), '');
     }
-    return { titleOf: (project: string) => plan.plan.find((entry) => entry.id === project)?.title };
+    return { titleOf: (project: string) => plan.plan.find((entry) => entry.id === project)?.title, hashes };
   }
 
   async function sync(config: CarryConfig, onProgress: (value: SyncProgress) => void = noProgress, force = false, sourceConfig?: CarryConfig | null): Promise<PackageSyncResult> {
@@ -291,6 +296,22 @@ export function createProfilePackageSync(options: ProfilePackageSyncOptions) {
       const message = failure instanceof Error ? failure.message : REASONS[reason];
       warn(key, message, built.name);
     };
+    // A dependency that one of the sources already is goes into the verified cache from that file, so the
+    // installer takes it from there; the cache checks the bytes against the release's digest itself.
+    const seeded = new Set<string>();
+    const seedFromSources = async (hash: unknown) => {
+      const wanted = validPackageHash(hash);
+      if (!wanted || seeded.has(wanted.value)) return;
+      seeded.add(wanted.value);
+      const source = sources.find(
+        (item) =>
+          !item.children &&
+          ((wanted.algorithm === 'sha512' && state.identities[item.signature]?.sha512 === wanted.value) || validPackageHash(item.record?.hash)?.value === wanted.value),
+      );
+      if (!source) return;
+      const bytes = await readStable(source.file, { maxBytes: MAX_FILE });
+      if (matches(bytes, wanted)) await writeVerified(gameDirectoryOf(config), wanted, bytes);
+    };
     const isExcluded = (key: string, item: PackageInventoryItem, identity: PackageIdentity | undefined) =>
       excluded.has(key) || (identity?.sha512 !== undefined && excluded.has(`${item.kind}:sha512:${identity.sha512}`));
 
@@ -365,6 +386,7 @@ export function createProfilePackageSync(options: ProfilePackageSyncOptions) {
 
         const bytes = await readStable(item.file, { maxBytes: MAX_FILE });
         if (matches(bytes, release.hash)) await writeVerified(gameDirectoryOf(config), release.hash, bytes);
+        for (const hash of plan.hashes) await seedFromSources(hash);
         onProgress({ phase: 'installing', message: fillTemplate(PREPARING_TEXT, displayName, triple.version), percent: null });
 
         let entries: PackageRecord[];

@@ -248,6 +248,8 @@ export interface LaunchRequestsOptions {
   translate?: (text: string) => string;
   /** A notice about the profile being started. */
   sendInstallNotice?: (config: never, title: string, detail: string, tone: 'success' | 'info' | 'warning') => void;
+  /** The carry-over of the profile's packages into the revision about to start. */
+  carryOver?: (config: never, plainLaunch: boolean, onProgress: (event: unknown) => void) => Promise<void>;
 }
 
 /** The request handlers of game versions, their download, the game log, its files and the performance page, by channel. */
@@ -388,6 +390,7 @@ function createGameLaunch(options: LaunchRequestsOptions): LaunchRoad {
     ...(options.checkLaunchMods ? { packages: withPackageChecks(options.checkLaunchMods, options.checkLaunchPacks) } : {}),
     ...(options.translate ? { translate: options.translate } : {}),
     ...(options.sendInstallNotice ? { sendInstallNotice: options.sendInstallNotice } : {}),
+    ...(options.carryOver ? { carryOver: options.carryOver } : {}),
   });
 }
 

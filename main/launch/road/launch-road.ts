@@ -237,6 +237,11 @@ export interface LaunchRoadOptions {
   /** Whether the profile is a ready pack or a community profile; neither exists before their services. */
   isReadyPackProfile?(config: RoadConfig): boolean | Promise<boolean>;
   isCommunityProfile?(config: RoadConfig): boolean | Promise<boolean>;
+  /**
+   * Carries the profile's packages over from its older revisions into the folder about to start and sends
+   * its notices; the plain launch of old versions takes the carry-over alone, without the mod check.
+   */
+  carryOver?(config: RoadConfig, plainLaunch: boolean, onProgress: (event: unknown) => void): Promise<void>;
   packages?: LaunchPackages;
   /** The interface language's form of a launcher text written into the game log. */
   translate?(text: string): string;
@@ -427,6 +432,7 @@ export function createLaunchRoad(options: LaunchRoadOptions) {
     const shared = (await (options.isReadyPackProfile?.(config) ?? false)) || (await (options.isCommunityProfile?.(config) ?? false));
     if (call.plainLaunch) gameLog.message(PLAIN_LAUNCH_TEXT);
 
+    await options.carryOver?.(config, call.plainLaunch, (event) => progressOf(event, 'download'));
     await packages.prepare(config, call.gamePath, call.plainLaunch, shared);
 
     let java: Promise<JavaSelection> | null = null;
