@@ -2,6 +2,7 @@
 // with the manifest record that names it and a signature of its path, size and modification time. Old
 // revision folders are only listed and read, never changed. Listing order is one fixed collation, so a
 // change of the interface language never makes the same folders look different.
+import type { Stats } from 'node:fs';
 import { lstat, readdir, stat } from 'node:fs/promises';
 import path from 'node:path';
 import { codedError } from '../../../shared/coded-error.js';
@@ -24,6 +25,7 @@ import {
 export const TOO_MANY_PACKAGES_TEXT = 'Profilde otomatik eşleştirme sınırından fazla paket var.';
 export const MAX_MANIFEST_BYTES = 4 * 1024 * 1024;
 const LAUNCHER_PACKS = new Set(['zandorvicklauncher', 'vornlauncher']);
+const LOOK_BATCH = 64;
 
 /** The one text order of listings and reports: fixed, whatever the interface language. */
 export const COLLATOR = new Intl.Collator('en', { sensitivity: 'variant', numeric: false });
@@ -72,22 +74,29 @@ export function signatureOf(file: string, size: number, modified: number, childr
 }
 
 export function createInventory(options: InventoryOptions) {
-  async function revisionItems(root: string, folder: string, token: string, items: PackageInventoryItem[]): Promise<void> {
+  async function revisionItems(root: string, folder: string, token: string, items: PackageInventoryItem[], withRecords: boolean): Promise<void> {
     for (const type of TYPES) {
       const kindFolder = path.join(folder, type.folder);
       await assertPath(root, kindFolder);
-      const records = await manifestRecords(root, path.join(folder, type.manifest), type.key);
+      const records = withRecords ? await manifestRecords(root, path.join(folder, type.manifest), type.key) : [];
       const entries = await listing(kindFolder);
       if (!entries) continue;
-      for (const entry of entries) {
+      const byName = new Map(records.map((record) => [record.fileName, record]));
+      const candidates = entries.filter((entry) => {
         const name = entry.name;
-        if (name.startsWith('.') || LAUNCHER_PACKS.has(name.toLowerCase()) || isManagedPackName(name)) continue;
-        const folderEntry = entry.isDirectory();
-        if (!name.toLowerCase().endsWith(type.extension) && !(type.folders && folderEntry)) continue;
+        if (name.startsWith('.') || LAUNCHER_PACKS.has(name.toLowerCase()) || isManagedPackName(name)) return false;
+        return name.toLowerCase().endsWith(type.extension) || (type.folders && entry.isDirectory());
+      });
+      // The kind's folder passed the whole path check above; what is left of it for an entry of that folder
+      // is the entry itself, which its one look shows. The looks go out together, a batch at a time.
+      const looks: Stats[] = [];
+      for (let start = 0; start < candidates.length; start += LOOK_BATCH) {
+        looks.push(...(await Promise.all(candidates.slice(start, start + LOOK_BATCH).map((entry) => lstat(path.join(kindFolder, entry.name))))));
+      }
+      for (const [index, entry] of candidates.entries()) {
+        const name = entry.name;
         const file = path.join(kindFolder, name);
-        // The kind's folder passed the whole path check above; what is left of it for an entry of that
-        // folder is the entry itself, which the one look below already shows.
-        const info = await lstat(file);
+        const info = looks[index];
         if (info.isSymbolicLink()) throw codedError(LINK_IN_PATH_TEXT, 'ERR_ARCHIVE_LINK_IN_PATH');
         if (!info.isFile() && !info.isDirectory()) continue;
         let children: FolderChild[] | null = null;
@@ -114,7 +123,7 @@ export function createInventory(options: InventoryOptions) {
           size,
           modified,
           children,
-          record: records.find((record) => record.fileName === name) ?? null,
+          record: byName.get(name) ?? null,
           signature: signatureOf(file, size, modified, children),
         });
         if (items.length > MAX_ITEMS) throw codedError(TOO_MANY_PACKAGES_TEXT, 'ERR_PROFILE_PACKAGES_TOO_MANY');
@@ -122,8 +131,11 @@ export function createInventory(options: InventoryOptions) {
     }
   }
 
-  /** The packages of the profile's other revision folders, or of its current folder alone. */
-  async function inventory(config: CarryConfig, includeCurrent = false): Promise<PackageInventoryItem[]> {
+  /**
+   * The packages of the profile's other revision folders, or of its current folder alone. Without records
+   * the manifests are not read: the signatures, which is all a receipt compares, do not depend on them.
+   */
+  async function inventory(config: CarryConfig, includeCurrent = false, withRecords = true): Promise<PackageInventoryItem[]> {
     const root = gameDirectoryOf(config);
     const instances = path.join(root, 'instances');
     await assertPath(root, instances);
@@ -139,7 +151,7 @@ export function createInventory(options: InventoryOptions) {
       if ((folder.toLowerCase() === current) !== includeCurrent) continue;
       await assertPath(root, folder);
       if (!(await lstat(folder)).isDirectory()) continue;
-      await revisionItems(root, folder, parsed.revision, items);
+      await revisionItems(root, folder, parsed.revision, items, withRecords);
     }
     return items.sort((left, right) => COLLATOR.compare(left.file, right.file));
   }

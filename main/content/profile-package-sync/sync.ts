@@ -235,14 +235,15 @@ export function createProfilePackageSync(options: ProfilePackageSyncOptions) {
       throw new Error(TWO_PROFILES_TEXT);
     }
     const state = await readState(config);
-    const sources = donor ? await inventory(donor, true) : await inventory(config, false);
-    const targetItems = await inventory(config, true);
+    const listSources = (withRecords: boolean) => (donor ? inventory(donor, true, withRecords) : inventory(config, false, withRecords));
+    const listed = await listSources(false);
+    const listedTarget = await inventory(config, true, false);
     const token = revision(triple);
     const receiptKey = donor ? `transfer:${String(donor.activeProfileId)}:${token}` : token;
-    if (sources.length === 0) return result;
+    if (listed.length === 0) return result;
 
-    const fingerprint = digest([sources.map((item) => item.signature), await clientJar(config)]);
-    const startFingerprint = digest(targetItems.map((item) => item.signature));
+    const fingerprint = digest([listed.map((item) => item.signature), await clientJar(config)]);
+    const startFingerprint = digest(listedTarget.map((item) => item.signature));
     const previous: SyncReceipt | undefined = state.runs[receiptKey];
     if (
       !force &&
@@ -255,6 +256,9 @@ export function createProfilePackageSync(options: ProfilePackageSyncOptions) {
     ) {
       return { ...result, report: normalizeReport(previous.report), skipped: true };
     }
+    // The run itself needs the manifests' records beside the files.
+    const sources = await listSources(true);
+    const targetItems = await inventory(config, true);
 
     const rows = new Map<string, Row>();
     const handled = new Set<PackageInventoryItem>();
