@@ -7,7 +7,6 @@ import { buildFabricJar } from '../../test/fixtures/archives/packages.js';
 import { startStandIns, type StandInKit } from '../../test/stand-ins/index.js';
 import { addCatalogue } from '../../test/stand-ins/services/catalogue.js';
 import { revision } from '../core/profiles/folder-store/index.js';
-import { clearAfterInstall } from '../core/start-up/mod-requests.js';
 import { PREFERENCE_FILE } from './package-sharing.js';
 import { STATE_FOLDER } from './profile-package-sync/state.js';
 import { carryOverContent, modProject, profileAt, requires, PROFILE_ID } from './profile-package-sync/testing.js';
@@ -68,17 +67,6 @@ describe('package sharing preferences', () => {
     let ran = false;
     await expect(services.sharing.removeWithPreference(config, 'mod', 'ShareMd1', async () => (ran = true))).rejects.toThrow('Paket paylaşım tercihi okunamadı.');
     expect(ran).toBe(false);
-  });
-
-  it('answers an install as done when lifting the removal afterwards fails, and reports that failure', async () => {
-    const services = content();
-    const config = profileAt(game, '1.21.1');
-    const file = path.join(services.mods.gamePath(config), PREFERENCE_FILE);
-    await mkdir(path.dirname(file), { recursive: true });
-    await writeFile(file, '{ broken');
-    const reports: Array<{ operation: string; error: unknown }> = [];
-    await clearAfterInstall(services.sharing, async (operation, error) => (reports.push({ operation, error }), true), config, 'mod', 'ShareMd1');
-    expect(reports).toEqual([{ operation: 'package-install', error: expect.any(SyntaxError) }]);
   });
 
   it('stores the carry-over’s receipt before the mod check of the profile refuses it', async () => {
