@@ -2,7 +2,7 @@ import { mkdir, readFile, utimes, writeFile, mkdtemp, rm } from 'node:fs/promise
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { buildFabricJar } from '../../../test/fixtures/archives/packages.js';
+import { buildFabricJar, buildShaderPack } from '../../../test/fixtures/archives/packages.js';
 import { faults, startStandIns, type StandInKit } from '../../../test/stand-ins/index.js';
 import { CATALOGUE_CDN_ORIGIN, addCatalogue } from '../../../test/stand-ins/services/catalogue.js';
 import { MODRINTH_API_HOST } from '../../../shared/build-settings.js';
@@ -10,11 +10,13 @@ import { revision } from '../../core/profiles/folder-store/index.js';
 import { PREFERENCE_FILE } from '../package-sharing.js';
 import { failure } from '../mod-service/testing/refusal.js';
 import { STATE_FOLDER } from './state.js';
+import { VOICE_CHAT_PROJECT } from './sync.js';
 import { carryOverContent, modProject, profileAt, requires, treeDigest, OTHER_PROFILE_ID, PROFILE_ID, savedProfile } from './testing.js';
 
 const OLD = '1.21.1';
 const NEW = '1.21.4';
 const BOTH = [OLD, NEW];
+const GLOW = buildShaderPack();
 
 let kit: StandInKit;
 let game: string;
@@ -35,6 +37,15 @@ beforeAll(async () => {
     ]),
     modProject('OldOnly1', 'Eski', [{ id: 'OldOnlyR', gameVersions: [OLD] }]),
     ...[1, 2, 3, 4, 5].map((n) => modProject(`NetMod0${n}`, `Ağ ${n}`, [{ id: `NetRel0${n}`, gameVersions: BOTH }])),
+    {
+      id: 'GlowShdr',
+      slug: 'glow',
+      title: 'Glow',
+      projectType: 'shader',
+      categories: ['iris'],
+      versions: [{ id: 'GlowRel1', versionNumber: '1.0', gameVersions: BOTH, loaders: ['iris'], datePublished: '2025-01-01T00:00:00Z', files: [{ filename: 'glow.zip', bytes: GLOW }] }],
+    },
+    modProject(VOICE_CHAT_PROJECT, 'Simple Voice Chat', [{ id: 'VoiceRel', gameVersions: BOTH }]),
   ]);
 });
 afterAll(async () => {
@@ -140,6 +151,21 @@ describe('carrying a profile into a new revision', () => {
     await services.carryOver.remember(at(OLD));
     const result = await services.carryOver.sync(at(NEW));
     expect(result.report?.ready.map((row) => [row.id, row.fileName, row.action])).toEqual([['AlphaMd1', 'AlphaNew.jar', 'updated']]);
+  });
+});
+
+describe('packages kept back by their kind, loader or account', () => {
+  it('leaves shader packs behind for a vanilla target or when the catalogue does not know them, and voice chat to its own rules', async () => {
+    await oldRevisionWith([VOICE_CHAT_PROJECT]);
+    const services = content();
+    const old = services.mods.gamePath(at(OLD));
+    await mkdir(path.join(old, 'shaderpacks'), { recursive: true });
+    await writeFile(path.join(old, 'shaderpacks', 'glow.zip'), GLOW);
+    await writeFile(path.join(old, 'shaderpacks', 'homemade.zip'), buildShaderPack({ entries: [{ name: 'shaders/note.txt', data: 'mine' }] }));
+    const vanilla = at(NEW, { loader: 'vanilla', loaderVersion: '' });
+    const result = await services.carryOver.sync(vanilla);
+    expect(rowsOf(result.report).unavailable).toEqual({ GlowShdr: 'loader', [VOICE_CHAT_PROJECT]: 'account', [result.report!.unavailable.find((row) => row.fileName === 'homemade.zip')!.id]: 'unknown' });
+    expect(result.report?.unavailable.find((row) => row.fileName === 'homemade.zip')?.id).toMatch(/^[0-9a-f]{128}$/);
   });
 });
 
