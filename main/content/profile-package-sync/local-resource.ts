@@ -4,10 +4,11 @@
 // pack by renaming a finished staging folder into place.
 import { randomUUID } from 'node:crypto';
 import { constants } from 'node:fs';
-import { copyFile, link as hardLink, lstat, mkdir, rename, rm } from 'node:fs/promises';
+import { copyFile, link as hardLink, mkdir, rename, rm } from 'node:fs/promises';
 import path from 'node:path';
 import { codedError } from '../../../shared/coded-error.js';
 import { assertPath, hashFile, type ArchiveEntry } from '../../core/archive/index.js';
+import { exists } from '../mod-service/index.js';
 import { gameDirectoryOf, type CarryConfig, type PackageInventoryItem } from './state.js';
 
 export const PACK_STRUCTURE_TEXT = 'Kaynak paketinin yapısı doğrulanamadı.';
@@ -30,16 +31,6 @@ export interface LocalResourceOptions {
 }
 
 const refusal = (message: string, reason: string, cause?: unknown) => codedError(message, undefined, { reportReason: reason }, cause === undefined ? undefined : { cause });
-
-async function exists(file: string): Promise<boolean> {
-  try {
-    await lstat(file);
-    return true;
-  } catch (error) {
-    if ((error as NodeJS.ErrnoException).code === 'ENOENT') return false;
-    throw error;
-  }
-}
 
 export function createLocalResourceCopy(options: LocalResourceOptions) {
   const link = options.link ?? hardLink;

@@ -1,10 +1,8 @@
 // Saved profiles with revision folders in a temporary game folder, over the content services as the
 // start-up module builds them, for the carry-over's tests and benchmark.
-import { createHash } from 'node:crypto';
-import { lstat, readFile, readdir, readlink } from 'node:fs/promises';
-import path from 'node:path';
 import type { Dispatcher } from 'undici';
 import { buildFabricJar } from '../../../test/fixtures/archives/packages.js';
+import { treeDigest as digestTree } from '../../../test/fixtures/tree-digest.js';
 import type { CatalogueDependencyInput, CatalogueProjectInput } from '../../../test/stand-ins/services/catalogue.js';
 import { buildProfileConfig } from '../../core/settings/profile-config.js';
 import type { LauncherConfig, ProfileConfig, SavedProfile } from '../../core/settings/settings-types.js';
@@ -76,21 +74,5 @@ export function carryOverContent(dispatcher: Dispatcher, extra: Parameters<typeo
   return standInContent(dispatcher, extra).content;
 }
 
-/** Every entry under a folder, not following links: path, kind and the digest of a file's bytes or a link's target. */
-export async function treeDigest(folder: string): Promise<string[]> {
-  const rows: string[] = [];
-  const walk = async (current: string) => {
-    for (const name of (await readdir(current)).sort()) {
-      const full = path.join(current, name);
-      const relative = path.relative(folder, full);
-      const stats = await lstat(full);
-      if (stats.isSymbolicLink()) rows.push(`link ${relative} -> ${await readlink(full)}`);
-      else if (stats.isDirectory()) {
-        rows.push(`dir ${relative}`);
-        await walk(full);
-      } else rows.push(`file ${relative} ${stats.mtimeMs} ${createHash('sha256').update(await readFile(full)).digest('hex')}`);
-    }
-  };
-  await walk(folder);
-  return rows;
-}
+/** The folder's entries with their digests and modification times. */
+export const treeDigest = (folder: string) => digestTree(folder, { times: true });

@@ -1,10 +1,10 @@
-import { createHash } from 'node:crypto';
 import { constants as fsConstants } from 'node:fs';
-import { copyFile, lstat, mkdir, mkdtemp, readFile, readdir, readlink, rm, symlink, writeFile } from 'node:fs/promises';
+import { copyFile, lstat, mkdir, mkdtemp, readFile, readdir, rm, symlink, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { codedError } from '../../../shared/coded-error.js';
+import { treeDigest } from '../../../test/fixtures/tree-digest.js';
 import type { SavedProfile } from '../../../shared/saved-profile.js';
 import { createHttpClient } from '../http/http-client.js';
 import { createInstallNotices, type PackageSyncResult } from '../install-notices.js';
@@ -53,25 +53,6 @@ function savedProfile(fields: Partial<SavedProfile> = {}): SavedProfile {
     microsoftAccountId: '',
     ...fields,
   };
-}
-
-/** Every entry under a folder, not following links: path, kind and the digest of a file's bytes or a link's target. */
-async function treeDigest(folder: string): Promise<string[]> {
-  const rows: string[] = [];
-  const walk = async (current: string) => {
-    for (const name of (await readdir(current)).sort()) {
-      const full = path.join(current, name);
-      const relative = path.relative(folder, full);
-      const stats = await lstat(full);
-      if (stats.isSymbolicLink()) rows.push(`link ${relative} -> ${await readlink(full)}`);
-      else if (stats.isDirectory()) {
-        rows.push(`dir ${relative}`);
-        await walk(full);
-      } else rows.push(`file ${relative} ${createHash('sha256').update(await readFile(full)).digest('hex')}`);
-    }
-  };
-  await walk(folder);
-  return rows;
 }
 
 async function writeTree(folder: string, files: Record<string, string>): Promise<void> {
