@@ -9,7 +9,7 @@ import path from 'node:path';
 import { codedError } from '../../../shared/coded-error.js';
 import { assertPath, hashFile, type ArchiveEntry } from '../../core/archive/index.js';
 import { exists } from '../mod-service/index.js';
-import { gameDirectoryOf, type CarryConfig, type PackageInventoryItem } from './state.js';
+import { clientJar, gameDirectoryOf, type CarryConfig, type PackageInventoryItem } from './state.js';
 
 export const PACK_STRUCTURE_TEXT = 'Kaynak paketinin yapısı doğrulanamadı.';
 export const OTHER_PACK_TEXT = 'Aynı adlı farklı paket korundu.';
@@ -24,8 +24,6 @@ export interface LocalResourceOptions {
   identify(entries: readonly ArchiveEntry[]): Promise<{ kind: string } | null>;
   /** Whether the package fits the target: true, false, or undefined when nothing proves either. */
   compatibility(info: { kind: string }, config: CarryConfig): Promise<{ ok: boolean | undefined }>;
-  /** Whether the target game's client JAR, which the pack format is read from, is there. */
-  hasClientJar(config: CarryConfig): Promise<boolean>;
   /** The hard link that publishes a copied file (tests hand in a file system without links). */
   link?(from: string, to: string): Promise<void>;
 }
@@ -55,7 +53,7 @@ export function createLocalResourceCopy(options: LocalResourceOptions) {
     if (info?.kind !== 'resourcepack') throw refusal(PACK_STRUCTURE_TEXT, 'unverified');
     const verdict = await options.compatibility(info, config);
     if (verdict.ok !== true) {
-      const reason = verdict.ok === false ? 'incompatible' : (await options.hasClientJar(config)) ? 'unverified' : 'gameFiles';
+      const reason = verdict.ok === false ? 'incompatible' : (await clientJar(config)) !== null ? 'unverified' : 'gameFiles';
       throw refusal('Uyumlu katalog sürümü veya kesin yerel uyumluluk bilgisi bulunamadı; kaynak dosya eski sürümde korundu.', reason);
     }
     const root = gameDirectoryOf(config);

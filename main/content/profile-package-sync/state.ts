@@ -4,7 +4,7 @@
 // form of `excluded` is shared with it. A state file that cannot be read is never repaired or replaced: the
 // operation that needs it fails instead.
 import { createHash } from 'node:crypto';
-import { mkdir } from 'node:fs/promises';
+import { lstat, mkdir } from 'node:fs/promises';
 import path from 'node:path';
 import { codedError } from '../../../shared/coded-error.js';
 import type { PackageReport } from '../../../shared/package-report.js';
@@ -126,6 +126,17 @@ export function gameDirectoryOf(config: CarryConfig): string {
 
 export function statePath(config: CarryConfig): string {
   return path.join(gameDirectoryOf(config), STATE_FOLDER, `${String(config.activeProfileId)}.json`);
+}
+
+/** The size and modification time of the profile's client JAR, or null when it is not there. */
+export async function clientJar(config: CarryConfig): Promise<[number, number] | null> {
+  const version = String(config.version);
+  try {
+    const info = await lstat(path.join(gameDirectoryOf(config), 'versions', version, `${version}.jar`));
+    return info.isFile() ? [info.size, Math.trunc(info.mtimeMs)] : null;
+  } catch {
+    return null;
+  }
 }
 
 export function freshState(id: string): ProfilePackageState {

@@ -37,6 +37,7 @@ import {
   digest,
   enabled,
   gameDirectoryOf,
+  clientJar,
   readState,
   writeState,
   type CarryConfig,
@@ -130,16 +131,6 @@ const noProgress = () => undefined;
 
 function sameFolder(left: unknown, right: unknown): boolean {
   return path.resolve(String(left ?? '')).toLowerCase() === path.resolve(String(right ?? '')).toLowerCase();
-}
-
-async function clientJar(config: CarryConfig): Promise<[number, number] | null> {
-  const version = String(config.version);
-  try {
-    const info = await lstat(path.join(gameDirectoryOf(config), 'versions', version, `${version}.jar`));
-    return info.isFile() ? [info.size, Math.trunc(info.mtimeMs)] : null;
-  } catch {
-    return null;
-  }
 }
 
 function keyOf(item: PackageInventoryItem, identity: PackageIdentity | undefined): string {
