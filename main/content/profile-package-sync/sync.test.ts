@@ -169,6 +169,21 @@ describe('packages kept back by their kind, loader or account', () => {
   });
 });
 
+describe('a transfer from another saved profile', () => {
+  it('brings the voice chat along and marks it prepared for the target, and names the donor in the report', async () => {
+    const donorProfile = savedProfile({ id: OTHER_PROFILE_ID, name: 'Verici', version: OLD });
+    const donor = profileAt(game, OLD, { id: OTHER_PROFILE_ID, name: 'Verici' }, [savedProfile({ version: NEW })]);
+    const target = profileAt(game, NEW, {}, [donorProfile]);
+    const prepared: unknown[] = [];
+    const services = carryOverContent(kit.dispatcher, { now: () => clock, voiceChatPrepared: async (config, explicit) => prepared.push([config, explicit]) });
+    await services.mods.installMod(donor, VOICE_CHAT_PROJECT, 'Simple Voice Chat');
+    const result = await services.carryOver.sync(target, undefined, true, donor);
+    expect(result.report).toMatchObject({ sourceName: 'Verici', ready: [expect.objectContaining({ id: VOICE_CHAT_PROJECT, action: 'reused' })] });
+    expect(prepared).toEqual([[target, true]]);
+    expect((await failure(services.carryOver.sync(target, undefined, true, target))).message).toBe('Aktarım için iki farklı kayıtlı profil seç.');
+  });
+});
+
 describe('the player’s removals', () => {
   it('keeps a removed mod out of the next revision until it is installed again; a failed removal changes neither list', async () => {
     await oldRevisionWith(['BetaMod1']);
