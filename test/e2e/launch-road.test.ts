@@ -278,6 +278,17 @@ describe('Play in the real launcher', () => {
     const report = notices.find((notice) => notice.title === 'Profil paketlerinin durumu')?.packageReport;
     // Fabric API came with the profile's download, before Play.
     expect(report?.ready).toEqual([expect.objectContaining({ id: 'P7dR8mSH', action: 'existing' }), expect.objectContaining({ id: MOD_PROJECT, action: 'reused' })]);
+    // The report's card as the player sees it, in both languages.
+    for (const [language, title, summary] of [
+      ['tr', 'Profil paketlerinin durumu', '2 hazır · 0 hazırlanamadı'],
+      ['en', 'Profile package status', '2 ready · 0 not ready'],
+    ] as const) {
+      await page.evaluate((value) => (globalThis as unknown as PageLaunch).launcher.setLanguage(value), language);
+      await page.getByText(title).first().waitFor();
+      await page.getByText(summary).first().waitFor();
+      await page.screenshot({ path: join(tmpdir(), `vorn-carry-over-report-${language}.png`) });
+    }
+    await page.evaluate(() => (globalThis as unknown as PageLaunch).launcher.setLanguage('tr'));
     await page.evaluate(() => Object.assign((globalThis as unknown as PageLaunch).seen, { progress: [], log: [], diagnostics: [], notices: [] }));
   }, 180_000);
 
