@@ -1,4 +1,4 @@
-import { mkdir, readFile, utimes, writeFile, mkdtemp, rm } from 'node:fs/promises';
+import { mkdir, readFile, readdir, utimes, writeFile, mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
@@ -151,6 +151,36 @@ describe('carrying a profile into a new revision', () => {
     await services.carryOver.remember(at(OLD));
     const result = await services.carryOver.sync(at(NEW));
     expect(result.report?.ready.map((row) => [row.id, row.fileName, row.action])).toEqual([['AlphaMd1', 'AlphaNew.jar', 'updated']]);
+  });
+});
+
+describe('files already in the target revision', () => {
+  it('records an unrecorded catalogue file of the target before a package that needs it is installed, so no second copy comes', async () => {
+    await oldRevisionWith(['BetaMod1']);
+    const services = content();
+    const targetMods = path.join(services.mods.gamePath(at(NEW)), 'mods');
+    await mkdir(targetMods, { recursive: true });
+    const libraryBytes = await readFile(path.join(services.mods.gamePath(at(OLD)), 'mods', 'LibBoth1.jar'));
+    await writeFile(path.join(targetMods, 'lib-by-hand.jar'), libraryBytes);
+    const result = await services.carryOver.sync(at(NEW));
+    expect(rowsOf(result.report)).toEqual({ ready: { BetaMod1: 'reused', LibMod01: 'existing' }, unavailable: {} });
+    expect((await readdir(targetMods)).sort()).toEqual(['BetaBoth.jar', 'lib-by-hand.jar']);
+    expect((await services.mods.readManifest(at(NEW))).map((record) => [record.id, record.fileName]).sort()).toEqual([
+      ['BetaMod1', 'BetaBoth.jar'],
+      ['LibMod01', 'lib-by-hand.jar'],
+    ]);
+  });
+
+  it('settles an item as failed when the target’s manifest belongs to another revision, and tries the next one', async () => {
+    await oldRevisionWith(['BetaMod1', 'NetMod01']);
+    const services = content();
+    const folder = services.mods.gamePath(at(NEW));
+    await mkdir(path.join(folder, 'mods'), { recursive: true });
+    await writeFile(path.join(folder, 'mods', 'lib-by-hand.jar'), await readFile(path.join(services.mods.gamePath(at(OLD)), 'mods', 'LibBoth1.jar')));
+    await writeFile(path.join(folder, 'zandorvick-mods.json'), JSON.stringify({ schema: 2, profile: { version: OLD, loader: 'fabric', loaderVersion: '0.16.10' }, mods: [] }));
+    const result = await services.carryOver.sync(at(NEW));
+    expect(rowsOf(result.report).unavailable).toMatchObject({ BetaMod1: 'failed' });
+    expect(result.warnings).toContain('Beta: Profil paket kaydı okunamadı.');
   });
 });
 
