@@ -23,6 +23,10 @@ import {
   identifyPackage,
   createProfilePackageSync,
   createPackageSharing,
+  createLocalResourceCopy,
+  compatibility,
+  identify,
+  type PackageInfo,
   type ModFileOps,
   type ProfilePackCheckOptions,
 } from '../../content/index.js';
@@ -52,6 +56,8 @@ export interface ContentServicesOptions {
   translate?(text: string): string;
   /** The clock of the carry-over's receipts (tests move it). */
   now?(): number;
+  /** The hard link that publishes a carried resource pack (tests hand in a file system without links). */
+  localPackLink?(from: string, to: string): Promise<void>;
 }
 
 export function createContentServices(options: ContentServicesOptions) {
@@ -103,9 +109,20 @@ export function createContentServices(options: ContentServicesOptions) {
     ...(options.inspectCommunityFile ? { inspectCommunityFile: options.inspectCommunityFile } : {}),
   });
   const gamePath = (config: unknown) => mods.gamePath(config as never);
+  const localResources = createLocalResourceCopy({
+    gamePath,
+    openArchive: (file) => options.archives.openArchive(file),
+    folderEntries,
+    identify: (entries) => identify(entries),
+    // The carry-over moves a pack to another game version on purpose, so the source folder's own game is no
+    // evidence; only what the pack says of itself and the target's pack format count.
+    compatibility: (info, config) => compatibility(info as PackageInfo, config as never, null),
+    ...(options.localPackLink ? { link: options.localPackLink } : {}),
+  });
   const carryOver = createProfilePackageSync({
     gamePath,
     folderEntries,
+    copyLocalResource: (config, item) => localResources.copyLocalResource(config, item),
     http: options.http,
     userAgent,
     mods,

@@ -16,7 +16,7 @@ export function standInNetwork(dispatcher: Dispatcher, launcherVersion = '0.1.0'
 }
 
 /** The content services as the start-up module builds them, over a stand-in kit. */
-export function standInContent(dispatcher: Dispatcher, extra: Pick<ContentServicesOptions, 'voiceChatVersion' | 'dialogs' | 'modFiles' | 'manifestRename' | 'inspectCommunityFile' | 'voiceChatPrepared' | 'now'> = {}) {
+export function standInContent(dispatcher: Dispatcher, extra: Pick<ContentServicesOptions, 'voiceChatVersion' | 'dialogs' | 'modFiles' | 'manifestRename' | 'inspectCommunityFile' | 'voiceChatPrepared' | 'now' | 'localPackLink'> = {}) {
   const network = standInNetwork(dispatcher);
   const content = createContentServices({
     folderStore: createProfileFolderStore({ platform: process.platform }),
