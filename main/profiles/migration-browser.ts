@@ -5,6 +5,7 @@ import { randomUUID as nodeRandomUUID } from 'node:crypto';
 import { lstat, readdir } from 'node:fs/promises';
 import path from 'node:path';
 import { ERR_NOT_AVAILABLE, NOT_AVAILABLE_MESSAGE, codedError } from '../../shared/coded-error.js';
+import type { MigrationListing } from '../../shared/migration-listing.js';
 import type { OpenDialogOptions, OpenDialogResult, ShellWindow } from '../../platform/shell/types.js';
 import { assertPath } from '../core/archive/index.js';
 import type { LauncherConfig } from '../core/settings/settings-types.js';
@@ -20,20 +21,7 @@ export const SELECT_GAME_PROFILE_TEXT = 'Önce bir oyun profili seç.';
 
 export const MIGRATION_EXTENSIONS: readonly string[] = ['.jar', '.zip', '.rar', '.7z', '.mrpack', '.gdlpack'];
 
-export interface MigrationEntry {
-  id: string;
-  name: string;
-  directory: boolean;
-  extension: string;
-}
-
-export interface MigrationListing {
-  path: string;
-  id: string;
-  parentId: string | null;
-  entries: MigrationEntry[];
-  snapshot: string;
-}
+export type { MigrationEntry, MigrationListing } from '../../shared/migration-listing.js';
 
 export interface MigrationBrowserOptions {
   dialogs: { showOpenDialog(window: ShellWindow | null, options: OpenDialogOptions): Promise<OpenDialogResult> };

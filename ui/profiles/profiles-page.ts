@@ -4,10 +4,8 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { ReactNode } from 'react';
 import {
-  ArrowLeft,
   ArrowRightLeft,
   Check,
-  Construction,
   FolderOpen,
   LoaderCircle,
   Pencil,
@@ -20,6 +18,7 @@ import {
 import { maxSavedProfiles, PROFILE_LIMIT_MESSAGE } from '../../shared/profile-limits.js';
 import type { SavedProfile } from '../../shared/saved-profile.js';
 import { launcherBridge } from '../bridge.js';
+import type { TransferKind } from '../commands/transfer-commands.js';
 import type { LauncherConfig, MicrosoftAccounts, SiteUser } from '../root/launcher-config.js';
 import { OfflineAccountsPage } from '../shell/offline-accounts-page.js';
 import { literalText, uiElement, uiElements } from '../translation/index.js';
@@ -28,6 +27,7 @@ import { PackageTransferDialog, type PackageSummaryRow } from './package-transfe
 import { ProfileArt } from './profile-icons.js';
 import { loaderLabel, resolveProfileAccount } from './profile-identity.js';
 import { ProfileStudioPage, type StudioProfileRecord } from './profile-studio-page.js';
+import { ProfileTransferPage } from './profile-transfer-page.js';
 import './profiles.css';
 
 type Tone = 'error' | 'success' | 'info';
@@ -322,7 +322,17 @@ export function ProfilesPage(props: ProfilesPageProps): ReactNode {
       onBack: () => setOfflineOpen(false),
     });
   }
-  if (transferOpen) return uiElement(TransferNotYetAvailable, { onBack: () => setTransferOpen(false) });
+  if (transferOpen) {
+    return uiElement(ProfileTransferPage, {
+      profile: profiles.find((profile) => profile.id === config.activeProfileId) ?? null,
+      config,
+      locked: props.transferLocked ?? locked,
+      gameRunning: props.gameRunning ?? false,
+      onChooseProfile: () => props.onChooseTransferProfile?.(),
+      onTransfer: (kind: TransferKind, options?: Record<string, unknown>) => Promise.resolve(props.onTransfer?.(kind, options)),
+      onBack: () => setTransferOpen(false),
+    });
+  }
 
   const atLimit = profiles.length >= maxSavedProfiles;
   const card = (profile: SavedProfile) => {
@@ -596,38 +606,5 @@ function DeleteConfirmation({
         }),
       ],
     }),
-  });
-}
-
-/** The migration page comes with a later version; until then its entry says so and leads back. */
-function TransferNotYetAvailable({ onBack }: { onBack(): void }): ReactNode {
-  return uiElements('section', {
-    className: 'page-missing',
-    'aria-labelledby': 'profile-transfer-missing',
-    children: [
-      uiElements('button', {
-        type: 'button',
-        className: 'home-link',
-        onClick: onBack,
-        children: [
-          uiElement(ArrowLeft, { size: 14, 'aria-hidden': true }),
-          uiElement('span', { children: 'Profillerime dön' }),
-        ],
-      }),
-      uiElement('span', {
-        className: 'page-missing__icon',
-        'aria-hidden': true,
-        children: uiElement(Construction, { size: 28 }),
-      }),
-      uiElement('h1', {
-        id: 'profile-transfer-missing',
-        className: 'page-missing__title',
-        children: 'Başka bir launcherdan geçiyorum',
-      }),
-      uiElement('p', {
-        className: 'page-missing__text',
-        children: 'Bu bölüm bu sürümde henüz kullanılamıyor.',
-      }),
-    ],
   });
 }
