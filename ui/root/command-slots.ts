@@ -9,6 +9,8 @@ import { DropImportReportDialog, DropOverlay } from '../commands/window-drops.js
 import { RequiredUpdateDialog } from '../diagnostics/index.js';
 import { MicrosoftLoginDialog } from '../shell/account-menu.js';
 import { OfflineNameDeleteDialog } from '../shell/offline-names.js';
+import { ProfileIdentityDialog } from '../profiles/profile-identity-dialog.js';
+import type { IdentityDialogRequest } from '../commands/root-context.js';
 import { NotificationCenter } from '../notifications/notification-center.js';
 import { ThemeWelcomeDialog } from '../theme/theme-welcome-dialog.js';
 import { uiElement } from '../translation/index.js';
@@ -67,6 +69,7 @@ export function commandSlots(state: RootState, derived: RootDerived, commands: R
             'offline-delete',
           )
         : null,
+      identityDialog(state, derived, commands),
       // The identity dialog shows a running sign-in itself.
       state.microsoftLogin && !state.identityRequest
         ? uiElement(
@@ -97,4 +100,35 @@ export function commandSlots(state: RootState, derived: RootDerived, commands: R
     ],
     overlaysAboveToast: uiElement(LoaderApprovalDialog, { prompt: state.approvalPrompt, onApprove: install.approve, onCancel: install.decline }),
   };
+}
+
+/** One identity dialog at a time, a fresh one for each request the root shows. */
+function identityDialog(state: RootState, derived: RootDerived, commands: RootCommandSet): ReactNode {
+  const request = state.identityRequest as IdentityDialogRequest | null;
+  if (!request) return null;
+  const profile = (request.profile ?? {}) as Record<string, unknown>;
+  const key = ['identity', request.mode, String(profile.id ?? ''), request.warning ?? '', request.summary ?? '', request.packageTitle ?? ''].join('|');
+  return uiElement(
+    ProfileIdentityDialog,
+    {
+      profile,
+      mode: request.mode,
+      packageTitle: request.packageTitle,
+      summary: request.summary,
+      warning: request.warning,
+      config: state.config,
+      siteUser: derived.siteUser,
+      microsoftAccounts: state.microsoftAccounts,
+      microsoftLogin: state.microsoftLogin,
+      onWebsiteLogin: commands.root.loginWebsiteAccount,
+      onBeginMicrosoft: commands.account.startMicrosoftSignIn,
+      onCancelMicrosoft: commands.root.cancelMicrosoftSignIn,
+      onSave: commands.account.saveProfileIdentity,
+      onClose: () => {
+        if (state.microsoftLogin) void commands.root.cancelMicrosoftSignIn();
+        commands.showNextIdentityDialog();
+      },
+    },
+    key,
+  );
 }
