@@ -1,0 +1,229 @@
+// The transfer page and the identity dialog against the real main process (started in this process over a
+// temporary data set, its network on the stand-ins, its open and save dialogs answered by the test): an
+// archive of three Prism instances imported from the page, the folder browser over a temporary home with a
+// game folder, and the export of the selected profile's packages.
+import { existsSync } from 'node:fs';
+import { mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startLauncher as startMainProcess } from '../../main/core/start-up.js';
+import { createChromiumShell } from '../../platform/shell/index.js';
+import type { ChromiumWindow } from '../../platform/shell/chromium/chromium-window.js';
+import type { OpenDialogOptions, SaveDialogOptions } from '../../platform/shell/types.js';
+import { prismInstance, writeZipArchive } from '../fixtures/archives/profile-archives.js';
+import { buildFabricJar } from '../fixtures/archives/packages.js';
+import { addVendor, generateVersion, startStandIns, type StandInKit } from '../stand-ins/index.js';
+import { buildPageFixture, removePageFixture, screenshot } from './page-kit.js';
+
+const SURVIVAL = '5f1c2a9e-1d2b-4c3d-8e4f-5a6b7c8d9e0f';
+const SMALL_WINDOW = { width: 1120, height: 720 };
+
+let kit: StandInKit;
+beforeAll(async () => {
+  kit = await startStandIns();
+  addVendor(kit, [{ ...generateVersion({ id: '1.20.4', assetCount: 1, libraryCount: 0, clientSize: 1000 }), extra: { javaVersion: { component: 'java-runtime-gamma', majorVersion: 17 } } }]);
+});
+afterAll(async () => {
+  await kit?.close();
+  await removePageFixture();
+});
+
+interface Run {
+  page: Page;
+  root: string;
+  settingsFile: string;
+  openAnswers: string[][];
+  openAsked: OpenDialogOptions[];
+  savePath: { value: string };
+  saveAsked: SaveDialogOptions[];
+  stop(): Promise<void>;
+}
+
+async function start(): Promise<Run> {
+  const root = await mkdtemp(join(tmpdir(), 'vorn-transfer-'));
+  const home = join(root, 'home');
+  const userData = join(root, 'config', 'zandorvick-launcher');
+  const gameDirectory = join(root, 'game');
+  await mkdir(userData, { recursive: true });
+  await mkdir(gameDirectory, { recursive: true });
+  const survival = { id: SURVIVAL, name: 'Survival', icon: 'grass', iconDataUrl: '', version: '1.20.4', loader: 'vanilla', loaderVersion: '', accountMode: 'offline', accountUsername: 'Steve', microsoftAccountId: '' };
+  const settingsFile = join(userData, 'settings.json');
+  await writeFile(
+    settingsFile,
+    JSON.stringify({ gameDirectory, username: 'Steve', offlineProfiles: ['Steve'], accountMode: 'offline', version: '1.20.4', loader: 'vanilla', loaderVersion: '', savedProfiles: [survival], activeProfileId: SURVIVAL }),
+  );
+  await writeFile(join(userData, 'ui-language.json'), JSON.stringify({ preference: 'tr' }));
+  await writeFile(join(userData, 'ui-theme.json'), JSON.stringify({ schema: 1, theme: 'purple', choiceCompleted: true, revision: 1 }));
+
+  const openAnswers: string[][] = [];
+  const openAsked: OpenDialogOptions[] = [];
+  const saveAsked: SaveDialogOptions[] = [];
+  const savePath = { value: '' };
+  const previousHome = process.env.HOME;
+  // The migration browser looks for the player's game folder in the home folder.
+  process.env.HOME = home;
+  const shell = createChromiumShell({
+    argv: ['--headless'],
+    browserPath: '/usr/bin/chromium',
+    pageRoot: await buildPageFixture(),
+    env: { ...process.env, HOME: home, XDG_CONFIG_HOME: join(root, 'config'), XDG_DATA_HOME: join(root, 'data'), XDG_CACHE_HOME: join(root, 'cache') },
+    dialogs: {
+      showOpenDialog: async (_window, options) => {
+        openAsked.push(options);
+        const paths = openAnswers.shift();
+        return paths ? { canceled: false, filePaths: paths } : { canceled: true, filePaths: [] };
+      },
+      showSaveDialog: async (_window, options) => {
+        saveAsked.push(options);
+        return savePath.value ? { canceled: false, filePath: savePath.value } : { canceled: true };
+      },
+      showMessageBox: async () => ({ response: 0 }),
+      showErrorBox: async () => undefined,
+    },
+    exit: () => undefined,
+    reportError: () => undefined,
+  });
+  const quiet = { warn: () => undefined, error: () => undefined };
+  const started = await startMainProcess({ shell, log: quiet, network: { dispatcher: kit.dispatcher, createPool: (settings) => kit.createDispatcher(settings) } });
+  if (!started.started) throw new Error(started.refusal);
+  await started.ready;
+  const window = started.state.mainWindow as ChromiumWindow;
+  await window.loadPage('testing/fixture.html');
+  const page = window.currentPage()!;
+  await page.setViewportSize(SMALL_WINDOW);
+  await page.locator('.launcher-app[data-ready="true"]').waitFor();
+  await page.getByRole('navigation').getByRole('button', { name: 'Profillerim', exact: true }).click();
+  await page.locator('#profile-migration-toggle').click();
+  await page.locator('.transfer-page').waitFor();
+  return {
+    page,
+    root,
+    settingsFile,
+    openAnswers,
+    openAsked,
+    savePath,
+    saveAsked,
+    async stop() {
+      const quit = new Promise<void>((resolve) => shell.on('quit', () => resolve()));
+      shell.quit();
+      await quit;
+      process.env.HOME = previousHome;
+      await rm(root, { recursive: true, force: true });
+    },
+  };
+}
+
+/** The notification history's texts, newest first: a toast may already be gone when the test looks. */
+const history = async (page: Page) =>
+  ((JSON.parse(((await page.evaluate('localStorage.getItem("vorn.notification-history.v1")')) as string | null) ?? '[]') as Array<{ detail: string }>).map((entry) => entry.detail));
+
+const storedProfiles = async (run: Run) => (JSON.parse(await readFile(run.settingsFile, 'utf8')) as { savedProfiles: Array<Record<string, unknown>> }).savedProfiles;
+
+describe('transfers against the real main process', () => {
+  it('imports three profiles from an archive and asks for each one’s identity in turn', async () => {
+    const run = await start();
+    try {
+      const { page } = run;
+      const archive = join(run.root, 'uc-profil.zip');
+      const instance = (prefix: string, name: string, mods: number) =>
+        prismInstance({
+          prefix,
+          name,
+          minecraft: '1.20.4',
+          files: Object.fromEntries([
+            ...Array.from({ length: mods }, (_, index) => [`mods/mod-${prefix[0]}${index}.jar`, buildFabricJar({ id: `mod${index}`, version: '1.0.0' })]),
+            ['saves/Dunya/level.dat', 'level'],
+            ['options.txt', 'lang:tr_tr\n'],
+          ]),
+        });
+      writeZipArchive(archive, [...instance('A/', 'Birinci Paket', 1), ...instance('B/', 'İkinci Paket', 2), ...instance('C/', 'Üçüncü Paket', 3)]);
+      run.openAnswers.push([archive]);
+      await page.getByRole('button', { name: 'Arşivi seç ve içe aktar' }).click();
+
+      const dialog = page.locator('dialog.identity-dialog');
+      await dialog.waitFor({ timeout: 60_000 });
+      expect(await dialog.locator('.identity-warning').textContent()).toMatch(/^1 \/ 3 profil/);
+      expect(await dialog.locator('.identity-summary').textContent()).toMatch(/^\d+ mod JAR · \d+ kaynak paketi dosyası · \d+ shader dosyası · 1 dünya$/);
+      await screenshot(page, 'identity-dialog-import-tr');
+      const first = await dialog.getByLabel('Profil adı', { exact: true }).inputValue();
+      const imported = (await storedProfiles(run)).filter((profile) => profile.id !== SURVIVAL);
+      expect(imported.map((profile) => profile.name)).toHaveLength(3);
+      expect(imported.map((profile) => profile.name)).toContain(first);
+
+      await dialog.getByLabel('Profil adı', { exact: true }).fill('Elmas Dünyası');
+      await dialog.getByRole('button', { name: 'Elmas', exact: true }).click();
+      await dialog.getByLabel('Çevrimdışı oyuncu adı', { exact: true }).fill('Alex_2');
+      await dialog.getByRole('button', { name: 'Profili kaydet' }).click();
+
+      await expect.poll(() => dialog.locator('.identity-warning').textContent()).toMatch(/^2 \/ 3 profil/);
+      const saved = (await storedProfiles(run)).find((profile) => profile.name === 'Elmas Dünyası');
+      expect(saved).toMatchObject({ icon: 'diamond', accountMode: 'offline', accountUsername: 'Alex_2', version: '1.20.4' });
+      const settings = JSON.parse(await readFile(run.settingsFile, 'utf8')) as { activeProfileId: string; offlineProfiles: string[]; username: string };
+      expect(settings.activeProfileId).toBe(saved!.id);
+      expect(settings.offlineProfiles).toEqual(['Steve', 'Alex_2']);
+
+      // "Daha sonra tamamla" keeps the second profile as it was stored and shows the third.
+      const second = await dialog.getByLabel('Profil adı', { exact: true }).inputValue();
+      const before = (await storedProfiles(run)).find((profile) => profile.name === second);
+      await dialog.getByRole('button', { name: 'Daha sonra tamamla' }).click();
+      await expect.poll(() => dialog.locator('.identity-warning').textContent()).toMatch(/^3 \/ 3 profil/);
+      expect((await storedProfiles(run)).find((profile) => profile.id === before!.id)).toEqual(before);
+      await page.keyboard.press('Escape');
+      await expect.poll(() => dialog.count()).toBe(0);
+      expect(run.openAsked).toHaveLength(1);
+    } finally {
+      await run.stop();
+    }
+  });
+
+  it('browses the home folder’s game folder and exports the selected profile’s packages', async () => {
+    const run = await start();
+    try {
+      const { page } = run;
+      const game = join(run.root, 'home', '.minecraft');
+      await mkdir(join(game, 'mods'), { recursive: true });
+      await mkdir(join(game, 'shaderpacks'), { recursive: true });
+      await writeFile(join(game, 'mods', 'sodium.jar'), buildFabricJar({ id: 'sodium', version: '0.5.8' }));
+      await writeFile(join(game, 'notes.txt'), 'not a package');
+
+      await page.getByRole('button', { name: 'Oyun klasörünü seç' }).click();
+      const browser = page.getByRole('dialog', { name: 'Oyun klasörü ve paket dosyaları' });
+      await expect.poll(() => browser.locator('.migration-browser__path').textContent()).toBe(game);
+      expect(await browser.locator('.migration-row__name').allTextContents()).toEqual(['mods', 'shaderpacks']);
+      await browser.getByRole('button', { name: 'mods', exact: true }).click();
+      await expect.poll(() => browser.locator('.migration-browser__path').textContent()).toBe(join(game, 'mods'));
+      await browser.getByRole('checkbox', { name: 'sodium.jar seç' }).check();
+      await browser.getByRole('button', { name: 'Seçilenleri aktar' }).click();
+      // The local package import is not served yet: the answer is its text and the browser stays open.
+      await expect.poll(async () => await history(page)).toContain('Bu özellik bu sürümde henüz kullanılamıyor.');
+      expect(await browser.count()).toBe(1);
+      await browser.getByRole('button', { name: 'Üst klasör' }).click();
+      await expect.poll(() => browser.locator('.migration-browser__path').textContent()).toBe(game);
+      await page.keyboard.press('Escape');
+      await expect.poll(() => browser.count()).toBe(0);
+
+      // Packages only, into the selected profile: the archive's mod lands in Survival's folder.
+      const archive = join(run.root, 'paketler.zip');
+      writeZipArchive(archive, prismInstance({ prefix: '', name: 'Yedek', minecraft: '1.20.4', files: { 'mods/lithium.jar': buildFabricJar({ id: 'lithium', version: '0.12.0' }) } }));
+      run.openAnswers.push([archive]);
+      await page.getByRole('radio', { name: /Yalnız paketleri ekle/ }).check();
+      await page.getByRole('button', { name: 'Arşivi seç ve içe aktar' }).click();
+      await expect.poll(async () => (await history(page)).join('\n')).toMatch(/^1 paket seçili profile aktarıldı\./m);
+
+      const target = join(run.root, 'Survival-yedek.zip');
+      run.savePath.value = target;
+      await page.getByRole('button', { name: 'Paketi dışa aktar' }).click();
+      await expect.poll(async () => existsSync(target)).toBe(true);
+      await expect.poll(async () => await history(page)).toContain(`Prism ZIP kaydedildi: ${target}`);
+      expect(run.saveAsked).toHaveLength(1);
+      const bytes = await readFile(target);
+      expect(bytes.subarray(0, 2).toString('latin1')).toBe('PK');
+      expect(bytes.includes(Buffer.from('mmc-pack.json'))).toBe(true);
+      expect(bytes.includes(Buffer.from('.minecraft/mods/lithium.jar'))).toBe(true);
+    } finally {
+      await run.stop();
+    }
+  });
+});
