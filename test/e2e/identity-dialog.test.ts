@@ -3,11 +3,11 @@
 // scripted (the page kit), so the tests can hold a request open and look at the dialog while it is busy;
 // the three-profile import against the real main process is in transfer-launcher.test.ts.
 import type { Locator, Page } from 'playwright-core';
-import { afterAll, afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { foreignWords } from '../../shared/testing/language-leaks.js';
 import { translate } from '../../shared/translate.js';
-import { freshAnswers, heldRequest, openScriptedPage, removePageFixture, screenshot } from './page-kit.js';
-import type { Answers, ScriptedPage } from './page-kit.js';
+import { freshAnswers, heldRequest, openScriptedPage, screenshot, useScriptedPage } from './page-kit.js';
+import type { Answers } from './page-kit.js';
 
 const ENGLISH = { preference: 'en', language: 'en', systemLanguage: 'en-GB', languages: [{ code: 'tr', name: 'Türkçe' }, { code: 'en', name: 'English' }] };
 const SMALL_WINDOW = { width: 1120, height: 720 };
@@ -30,22 +30,17 @@ interface ProbeGlobals {
   probeCommands: { install(intent: unknown): void; transfer(kind: string, options?: unknown): Promise<unknown> };
 }
 
-let opened: ScriptedPage | null = null;
-afterEach(async () => {
-  await opened?.close();
-  opened = null;
-});
-afterAll(removePageFixture);
+const scripted = useScriptedPage();
 
 async function open(answers: Answers): Promise<Page> {
-  opened = await openScriptedPage(answers);
+  const opened = (scripted.current = await openScriptedPage(answers));
   await opened.page.setViewportSize(SMALL_WINDOW);
   await opened.page.locator('.launcher-app[data-ready="true"]').waitFor();
   return opened.page;
 }
 
 
-const callsOf = (method: string) => opened!.calls.filter((call) => call.method === method);
+const callsOf = (method: string) => scripted.current!.calls.filter((call) => call.method === method);
 const dialogOf = (page: Page) => page.locator('dialog.identity-dialog');
 const runImport = (page: Page) => page.evaluate(() => void (globalThis as unknown as ProbeGlobals).probeCommands.transfer('import', { mode: 'profile' }));
 const field = (dialog: Locator, name: string) => dialog.getByLabel(name, { exact: true });

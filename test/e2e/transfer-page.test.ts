@@ -3,11 +3,11 @@
 // served yet, so the main process's side of those requests is scripted here (the page kit); the archive
 // import, the folder listing and the export against the real main process are in transfer-launcher.test.ts.
 import type { Page } from 'playwright-core';
-import { afterAll, afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { SCOPE_TEXT } from '../../main/profiles/installation-scan.js';
 import { foreignWords } from '../../shared/testing/language-leaks.js';
-import { freshAnswers, heldRequest, openScriptedPage, removePageFixture, screenshot } from './page-kit.js';
-import type { Answers, ScriptedPage } from './page-kit.js';
+import { freshAnswers, heldRequest, openScriptedPage, screenshot, useScriptedPage } from './page-kit.js';
+import type { Answers } from './page-kit.js';
 
 const P1 = '11111111-1111-4111-8111-111111111111';
 const ENGLISH = { preference: 'en', language: 'en', systemLanguage: 'en-GB', languages: [{ code: 'tr', name: 'Türkçe' }, { code: 'en', name: 'English' }] };
@@ -39,15 +39,10 @@ const firstScan = {
   errors: [{ path: '/home/oyuncu/kilitli', reason: 'Klasör okunamadı.' }],
 };
 
-let opened: ScriptedPage | null = null;
-afterEach(async () => {
-  await opened?.close();
-  opened = null;
-});
-afterAll(removePageFixture);
+const scripted = useScriptedPage();
 
 async function open(answers: Answers, size = SMALL_WINDOW): Promise<Page> {
-  opened = await openScriptedPage(answers);
+  const opened = (scripted.current = await openScriptedPage(answers));
   const page = opened.page;
   await page.setViewportSize(size);
   await page.locator('.launcher-app[data-ready="true"]').waitFor();
@@ -59,7 +54,7 @@ async function open(answers: Answers, size = SMALL_WINDOW): Promise<Page> {
 }
 
 
-const callsOf = (method: string) => opened!.calls.filter((call) => call.method === method);
+const callsOf = (method: string) => scripted.current!.calls.filter((call) => call.method === method);
 const box = (page: Page, name: string) => page.getByRole('checkbox', { name, exact: true });
 const status = (page: Page) => page.locator('.scan-bar [role="status"]');
 
@@ -147,7 +142,7 @@ describe('quick scan findings', () => {
     await expect.poll(() => scan.waiting.length).toBe(4);
     expect(scan.waiting[3].args[1]).toEqual({ chooseRoot: true });
     scan.waiting[3].answer({ scan: true, cancelled: true });
-    await expect.poll(() => opened!.page.locator('.scan-row').count()).toBe(3);
+    await expect.poll(() => scripted.current!.page.locator('.scan-row').count()).toBe(3);
   });
 
   it('lets only packs be ticked while the game runs and switches the archive import to packages', async () => {
@@ -155,7 +150,7 @@ describe('quick scan findings', () => {
     const page = await open(answers);
     await page.getByRole('button', { name: 'Hazır tarama' }).click();
     await page.locator('.scan-row').first().waitFor();
-    opened!.send('onActivity', { ...IDLE, gameRunning: true });
+    scripted.current!.send('onActivity', { ...IDLE, gameRunning: true });
     await expect.poll(() => box(page, 'Sodium seç').isDisabled()).toBe(true);
     expect(await page.locator('.scan-row', { hasText: 'Sodium' }).textContent()).toContain('Modlar · sodium-fabric-0.6.jar · Eklemek için oyunu kapat');
     await box(page, 'BSL_v8.4.zip seç').check();
@@ -167,7 +162,7 @@ describe('quick scan findings', () => {
     expect(await page.getByRole('button', { name: 'Profili değiştir' }).isDisabled()).toBe(true);
     expect(await page.getByRole('status').filter({ hasText: 'Minecraft açık' }).count()).toBe(1);
     // After the game the scope stays on packages until the player changes it.
-    opened!.send('onActivity', IDLE);
+    scripted.current!.send('onActivity', IDLE);
     await expect.poll(() => box(page, 'Sodium seç').isDisabled()).toBe(false);
     expect(await page.getByRole('radio', { name: /Yalnız paketleri ekle/ }).isChecked()).toBe(true);
   });
