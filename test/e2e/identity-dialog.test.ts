@@ -6,7 +6,8 @@ import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { foreignWords } from '../../shared/testing/language-leaks.js';
 import { translate } from '../../shared/translate.js';
-import { freshAnswers, heldRequest, openScriptedPage, screenshot, useScriptedPage } from './page-kit.js';
+import { freshAnswers, heldRequest, openScriptedPage, useScriptedPage } from './page-kit.js';
+import { screenshot } from './page-shots.js';
 import type { Answers } from './page-kit.js';
 
 const ENGLISH = { preference: 'en', language: 'en', systemLanguage: 'en-GB', languages: [{ code: 'tr', name: 'Türkçe' }, { code: 'en', name: 'English' }] };

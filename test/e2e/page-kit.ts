@@ -1,7 +1,7 @@
 // The interface page in real Chromium through the real shell and the real bridge script, with the main
 // process's side scripted per test: each request method answers what the test says (and fails like a
 // channel that is not served otherwise), and the test sends events as the main process would.
-import { mkdir, mkdtemp, rm } from 'node:fs/promises';
+import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import react from '@vitejs/plugin-react';
@@ -15,7 +15,6 @@ import type { ChromiumWindow } from '../../platform/shell/chromium/chromium-wind
 import { EVENT_SUBSCRIPTIONS, REQUEST_METHODS } from '../../shared/bridge-channels.js';
 import type { EventMethodName, RequestMethodName } from '../../shared/bridge-channels.js';
 import { REPO_ROOT } from './harness.js';
-import { LAYOUT_FAULTS } from './layout-faults.js';
 
 const BROWSER = '/usr/bin/chromium';
 export const NOT_SERVED = 'Bu işlem bu sürümde kullanılamıyor.';
@@ -171,13 +170,3 @@ export function heldRequest() {
   return { waiting, call: (...args: unknown[]) => new Promise((answer, fail) => waiting.push({ args, answer, fail })) };
 }
 
-/** A screenshot under test-results/ once the fonts and the opening motions are done, with no layout fault. */
-export async function screenshot(page: Page, name: string): Promise<void> {
-  const dir = join(REPO_ROOT, 'test-results');
-  await mkdir(dir, { recursive: true });
-  await page.evaluate('document.fonts.ready');
-  await page.waitForTimeout(300);
-  await page.screenshot({ path: join(dir, `${name}.png`) });
-  const faults = (await page.evaluate(LAYOUT_FAULTS)) as string[];
-  if (faults.length > 0) throw new Error(`layout faults in ${name}: ${faults.join('; ')}`);
-}

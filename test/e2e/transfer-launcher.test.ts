@@ -15,7 +15,8 @@ import type { OpenDialogOptions, SaveDialogOptions } from '../../platform/shell/
 import { prismInstance, writeZipArchive } from '../fixtures/archives/profile-archives.js';
 import { buildFabricJar } from '../fixtures/archives/packages.js';
 import { addVendor, generateVersion, startStandIns, type StandInKit } from '../stand-ins/index.js';
-import { buildPageFixture, removePageFixture, screenshot } from './page-kit.js';
+import { buildPageFixture, removePageFixture } from './page-kit.js';
+import { screenshot } from './page-shots.js';
 
 const SURVIVAL = '5f1c2a9e-1d2b-4c3d-8e4f-5a6b7c8d9e0f';
 const SMALL_WINDOW = { width: 1120, height: 720 };

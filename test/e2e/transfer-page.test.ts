@@ -6,7 +6,8 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { SCOPE_TEXT } from '../../main/profiles/installation-scan.js';
 import { foreignWords } from '../../shared/testing/language-leaks.js';
-import { freshAnswers, heldRequest, openScriptedPage, screenshot, useScriptedPage } from './page-kit.js';
+import { freshAnswers, heldRequest, openScriptedPage, useScriptedPage } from './page-kit.js';
+import { screenshot } from './page-shots.js';
 import type { Answers } from './page-kit.js';
 
 const P1 = '11111111-1111-4111-8111-111111111111';
