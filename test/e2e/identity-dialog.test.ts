@@ -61,14 +61,15 @@ describe('after a whole-profile import', () => {
     expect(await dialog.locator('.identity-lead').textContent()).toBe('Profil adını, simgesini ve oynayacağın hesabı seç. Minecraft 1.21.4 · Fabric 0.16.9');
     // A profile in mode "current" starts with the launcher's offline account and is focused on its name.
     expect(await field(dialog, 'Çevrimdışı oyuncu adı').inputValue()).toBe('Steve');
-    expect(await page.evaluate('document.activeElement?.value')).toBe('Prism A');
+    await expect.poll(() => page.evaluate('document.activeElement?.value')).toBe('Prism A');
 
     // Website without a signed-in user and an empty name: every error at once, nothing sent.
     await dialog.getByRole('button', { name: 'Zandorvick', exact: true }).click();
     await field(dialog, 'Profil adı').fill('   ');
     await dialog.getByRole('button', { name: 'Profili kaydet' }).click();
     await expect.poll(() => dialog.locator('.identity-error').allTextContents()).toEqual(['Profil adını yaz.', 'Oyuncu adını yaz.', 'Şifreni yaz.']);
-    expect(await page.evaluate('document.activeElement?.getAttribute("aria-invalid")')).toBe('true');
+    // The focus moves to the first invalid field on the next frame.
+    await expect.poll(() => page.evaluate('document.activeElement?.getAttribute("aria-invalid")')).toBe('true');
     expect(login.waiting).toHaveLength(0);
 
     // A five-digit code is refused before anything leaves.
