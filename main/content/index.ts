@@ -40,3 +40,5 @@ export { parseResourcePackMetadata, type ResourcePackMetadata } from './resource
 export { visualDependencyAdvice, type AdviceEntry, type AdviceItem } from './visual-dependency-advice.js';
 export { createProfileShaderCheck, type PackCheckAnswer, type ProfileShaderCheckOptions } from './shader-service/profile-shader-check.js';
 export { createProfilePackCheck, isCommunityUpload, type ProfilePackCheckOptions } from './resourcepack-service/profile-pack-check.js';
+export * from './package-installer.js';
+export { matchesLoaderApproval, expectedApproval, type LoaderApproval } from './package-loader-approval.js';

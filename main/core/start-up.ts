@@ -192,7 +192,7 @@ function buildServices(
   sevenZipPath: string | undefined,
   subsystems: Subsystems,
 ): LauncherServices {
-  const { DiscordPresence, GameLog, createCarryOverRequests, createGameStartup, createContentServices, createLaunchDiagnosis, createLaunchRequests, createLaunchServices, createModRequests, createPackRequests, createProfilesServices, createWebsiteServices, launchWebsiteOf } = subsystems;
+  const { DiscordPresence, GameLog, createCarryOverRequests, createGameStartup, createContentServices, createLaunchDiagnosis, createLaunchRequests, createLaunchServices, createModRequests, createPackRequests, createPackageInstallRequests, createPackageInstaller, usesPlainLaunch, VOICE_CHAT_PROJECT_ID, createProfilesServices, createWebsiteServices, launchWebsiteOf } = subsystems;
   const version = shell.getVersion();
   const startup = createStartupPreferences({ shell, preview: state.preview });
   const theme = createThemePreferences({ directory: folders.userData });
@@ -590,6 +590,37 @@ function buildServices(
     sendProgress: (message, percent, phase) => activity.sendProgress(message, percent, phase),
   });
 
+  // Installing a catalogue package with what it needs: the loader, Fabric API, the game files and Java.
+  const packageInstaller = createPackageInstaller({
+    mods: content.mods,
+    shaders: content.shaders,
+    resourcepacks: content.resourcepacks,
+    loaderVersions: (gameVersion, loader) => launch.loaders.loaderVersions(gameVersion, loader),
+    installLoader: (config, onMessage, installOptions) => launch.loaders.installLoader(config as never, onMessage, installOptions),
+    metadataJson: (address) => packageNetwork.metadataJson(address),
+    errorCode,
+    voiceChat: { projectId: VOICE_CHAT_PROJECT_ID, version: (config) => content.voiceChatVersion(config) },
+  });
+  const packageInstall = createPackageInstallRequests({
+    installer: packageInstaller,
+    content,
+    settings,
+    notices,
+    accounts: website.profileAccounts,
+    preservePlayerData: (previous, next) => playerData.preservePlayerData(previous, next),
+    voiceChat: website.voiceChat,
+    siteUsername: async () => (await website.profileAccounts.getSiteAccount()).user?.username,
+    isFullyDownloaded: (config) => launch.versionInstall.isFullyDownloaded(config),
+    downloadInstalledProfile: (config, onProgress, installOptions) => launch.versionInstall.downloadInstalledProfile(config, onProgress, installOptions),
+    ensureGameJava: (config, onProgress) => launch.ensureGameJava(config, onProgress),
+    usesPlainLaunch,
+    gameRunning: () => gameRunning(state),
+    installLivePackage: (config, intent, onProgress) => packRequests.installLivePackage(config, intent, onProgress),
+    sendProgress: (message, percent, phase) => activity.sendProgress(message, percent, phase),
+    normalizeProgress: (value) => tracking.normalizeDownloadProgress(value),
+    sendToSender: (sender, channel, payload) => pageOf(shell, sender)?.send(channel, payload),
+  });
+
   const channels = registerRequestChannels({
     bridge: shell.bridge,
     mainWindow: () => state.mainWindow,
@@ -632,6 +663,7 @@ function buildServices(
       ...modRequests,
       ...packRequests.handlers,
       ...carryOverRequests,
+      ...packageInstall.handlers,
       ...operationGateHandlers(gate),
       ...website.handlers,
       ...diagnostics.handlers,

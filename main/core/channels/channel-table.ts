@@ -223,8 +223,6 @@ export const NOT_YET_AVAILABLE: readonly RequestChannel[] = [
   'launcher:apply-compatibility-repair',
   'launcher:import-installed-content',
   // Content packages.
-  'launcher:check-package-profile',
-  'launcher:install-package',
   'launcher:ensure-website-voice-chat',
   'launcher:import-dropped-package',
   'launcher:import-dropped-content',

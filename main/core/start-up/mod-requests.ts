@@ -52,8 +52,23 @@ export async function clearAfterInstall(
   }
 }
 
+/**
+ * Records voice chat as prepared for the profile, clearing an earlier removal, and keeps the website
+ * player's name as the opt-in of the settings.
+ */
+export function createVoiceChatOptIn(options: Pick<ModRequestsOptions, 'voiceChat' | 'settings' | 'siteUsername'>) {
+  return async function voiceChatOptIn(config: LauncherConfig): Promise<void> {
+    await options.voiceChat.prepared(config, true);
+    const stored = await options.settings.readConfig();
+    if (stored.accountMode !== 'website') return;
+    const key = accountKey(await options.siteUsername().catch(() => undefined));
+    if (key !== '') await options.settings.writeConfig({ ...(await options.settings.readConfig()), voiceChatOptInUsername: key }, true);
+  };
+}
+
 export function createModRequests(options: ModRequestsOptions) {
   const { mods, sharing } = options.content;
+  const voiceChatOptIn = createVoiceChatOptIn(options);
 
   async function installMod(config: unknown, id: unknown, title: unknown, request: ChannelRequest) {
     const voiceChat = id === VOICE_CHAT_PROJECT_ID;
@@ -63,14 +78,7 @@ export function createModRequests(options: ModRequestsOptions) {
       if (normalized) options.sendToSender(request.sender, MOD_PROGRESS_CHANNEL, normalized);
     }, pin);
     await clearAfterInstall(sharing, options.report, config, 'mod', id);
-    if (voiceChat) {
-      await options.voiceChat.prepared(config as LauncherConfig, true);
-      const stored = await options.settings.readConfig();
-      if (stored.accountMode === 'website') {
-        const key = accountKey(await options.siteUsername().catch(() => undefined));
-        if (key !== '') await options.settings.writeConfig({ ...(await options.settings.readConfig()), voiceChatOptInUsername: key }, true);
-      }
-    }
+    if (voiceChat) await voiceChatOptIn(config as LauncherConfig);
     if (result.installedCount > 0) {
       const name = text(title) || 'Mod';
       options.notices.sendProfileInstallNotice(

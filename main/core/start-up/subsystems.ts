@@ -8,4 +8,6 @@ export { createWebsiteServices } from './website-services.js';
 export { createModRequests } from './mod-requests.js';
 export { createPackRequests } from './pack-requests.js';
 export { createCarryOverRequests } from './carry-over-requests.js';
-export { DiscordPresence } from '../../website/index.js';
+export { createPackageInstallRequests } from './package-install-requests.js';
+export { createPackageInstaller, usesPlainLaunch } from './package-install-builders.js';
+export { DiscordPresence, VOICE_CHAT_PROJECT_ID } from '../../website/index.js';

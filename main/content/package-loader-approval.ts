@@ -1,0 +1,65 @@
+// The player's yes to a loader change holds only for exactly the change they were shown: the same
+// selection, the same proposal and the same package. Anything that moved since then asks again.
+
+export interface LoaderApproval {
+  gameDirectory: string;
+  profileId: string;
+  version: string;
+  fromLoader: string;
+  fromLoaderVersion: string;
+  loader: string;
+  loaderVersion: string;
+  packageKind: string;
+  packageId: string;
+  engine: string;
+  nextEngine: string;
+}
+
+const text = (value: unknown): string => (value === undefined || value === null ? '' : String(value));
+
+interface ApprovalSettings {
+  gameDirectory?: unknown;
+  activeProfileId?: unknown;
+  version?: unknown;
+  loader?: unknown;
+  loaderVersion?: unknown;
+}
+
+interface ApprovalIntent {
+  kind?: unknown;
+  id?: unknown;
+  engine?: unknown;
+}
+
+interface ApprovalRecommendation {
+  loader?: unknown;
+  loaderVersion?: unknown;
+  engine?: unknown;
+}
+
+/** The approval the player would have to give for this recommendation, field by field. */
+export function expectedApproval(config: ApprovalSettings, intent: ApprovalIntent, recommendation: ApprovalRecommendation): LoaderApproval {
+  return {
+    gameDirectory: text(config.gameDirectory),
+    profileId: text(config.activeProfileId),
+    version: text(config.version),
+    fromLoader: text(config.loader),
+    fromLoaderVersion: text(config.loaderVersion),
+    loader: text(recommendation.loader),
+    loaderVersion: text(recommendation.loaderVersion),
+    packageKind: text(intent.kind),
+    packageId: text(intent.id),
+    engine: text(intent.engine),
+    nextEngine: text(recommendation.engine) || text(intent.engine),
+  };
+}
+
+const FIELDS = Object.keys(expectedApproval({}, {}, {})) as Array<keyof LoaderApproval>;
+
+export function matchesLoaderApproval(config: ApprovalSettings, intent: ApprovalIntent, recommendation: ApprovalRecommendation, approval: unknown): boolean {
+  if (typeof approval !== 'object' || approval === null) return false;
+  const expected = expectedApproval(config ?? {}, intent ?? {}, recommendation ?? {});
+  const given = approval as Record<string, unknown>;
+  // A field the page left out counts as empty, as the page's own copy of the selection shows it.
+  return FIELDS.every((field) => (typeof given[field] === 'string' || given[field] == null) && text(given[field]) === expected[field]);
+}

@@ -1,0 +1,307 @@
+// The install-package request: a catalogue package picked on a package page is installed into the selected
+// profile with whatever it needs. Around the package installer this adds the stale-selection checks, the
+// automatic first profile, the approved loader switch (player data copied, packages carried over, settings
+// written) with its roll-back, the game and Java download, the notices and the progress to the page.
+// The channel registry has already checked the sender and entered the gate when these run.
+import { randomUUID as nodeRandomUUID } from 'node:crypto';
+import { codedError } from '../../../shared/coded-error.js';
+import { fillTemplate } from '../../../shared/fill-template.js';
+import {
+  AUTO_PROFILE_VERSION,
+  ERR_PACKAGE_UNSUPPORTED,
+  INVALID_INTENT_TEXT,
+  LOADER_NAMES,
+  matchesLoaderApproval,
+  type InstallIntent,
+  type PackageInstaller,
+  type PackageRecord,
+} from '../../content/index.js';
+import type { ChannelRequest } from '../channels/register-channels.js';
+import type { InstallNotices, PackageSyncResult } from '../install-notices.js';
+import type { ProfileAccountServices } from '../profiles/accounts.js';
+import { validateProfileIdentity } from '../profiles/profile-identity.js';
+import type { SettingsService } from '../settings/index.js';
+import type { LauncherConfig } from '../settings/settings-types.js';
+import type { CopyResult } from '../save-road/player-data.js';
+import type { ContentServices } from './content-services.js';
+import { VOICE_CHAT_PROJECT_ID } from '../../website/index.js';
+import { MOD_PROGRESS_CHANNEL, createVoiceChatOptIn, type ModRequestsOptions } from './mod-requests.js';
+import { RESOURCEPACK_PROGRESS_CHANNEL, SHADER_PROGRESS_CHANNEL, type LiveIntent } from './pack-requests.js';
+
+export const INSTALL_SENDER_TEXT = 'Paket kurulumu isteği doğrulanamadı.';
+export const PROFILE_CHANGED_TEXT = 'Oyun profili değişti. Paketi yeniden seç.';
+export const PROFILE_LIMIT_TEXT = 'En fazla 50 oyun profili oluşturabilirsin. Önce bir profil seç.';
+export const MAX_SAVED_PROFILES = 50;
+export const AUTO_PROFILE_TITLE = 'Oyun profilin otomatik hazırlanıyor';
+export const AUTO_PROFILE_DETAIL =
+  '{0} için {1} sınırı içinde en yeni uyumlu sürüm Minecraft {2} ve {3} {4} seçildi. Java ve gerekli bileşenler indiriliyor.';
+export const NO_PROFILE_TEXT = 'Paketi kurmadan önce bir oyun profili oluştur veya seç.';
+export const CHECKING_TEXT = '{0} için uyumlu yükleyici ve bağımlılıklar denetleniyor…';
+export const SWITCH_NEEDS_PROFILE_TEXT = 'Yükleyiciyi otomatik değiştirmek için önce Profillerim bölümünden bir oyun profili seç.';
+export const CHANGED_DURING_TEXT = 'Profil işlem sırasında değişti. Paketi yeniden seç.';
+export const PREPARING_LOADER_TEXT = 'Profilindeki dünyalar ve kişisel ayarlar korunarak yeni yükleyici hazırlanıyor…';
+export const SWITCH_NOT_SAVED_TEXT = 'Otomatik yükleyici seçimi profile kaydedilemedi.';
+export const LOADER_ACTIVE_TEXT = '{0} için {1} {2} profilde etkinleştirildi. Gerekli bileşenler kuruluyor…';
+export const GAME_FIRST_TEXT = 'Minecraft {0} bu profil için kuruluyor; ardından {1} kurulacak…';
+export const GAME_READY_TITLE = 'Minecraft {0} hazır';
+export const GAME_READY_DETAIL = '{0} için oyun dosyaları, Java ve uyumlu yükleyici otomatik hazırlandı.';
+export const INSTALLED_TEXT = '{0} kuruldu.';
+export const UP_TO_DATE_TEXT = '{0} zaten güncel.';
+export const LOADER_SWITCHED_TITLE = 'Profil yükleyicisi otomatik değiştirildi';
+export const INSTALL_DONE_TITLE = '{0} {1} kurulumu tamamlandı';
+export const IRIS_CHOSEN_TEXT = 'Shader ile uyumlu Iris/Oculus otomatik seçildi';
+export const SWITCH_REASON_TEXT = '“{0}” modu seçili {1} yükleyicisiyle uyumlu olmadığı için profilin {2} olarak değiştirildi.';
+export const COMPONENTS_TEXT = '{0} gerekli olduğu için kuruldu';
+export const FILES_COPIED_TEXT = '{0} kişisel dosya yeni oyun klasörüne kopyalandı';
+export const GAME_DOWNLOADED_TEXT = 'Minecraft {0} ve Java gerekli olduğu için indirildi';
+export const READY_TEXT = 'Seçilen paket bu oyun profilinde hazır.';
+export const FILES_KEPT_TITLE = 'Bazı kişisel dosyalar korundu';
+export const FILES_KEPT_DETAIL = '{0} dosya yeni profil klasöründe zaten vardı; üzerine yazılmadı.';
+export const INSTALL_FAILED_TEXT = '{0} kurulamadı: {1}';
+export const TRY_AGAIN_TEXT = 'İşlemi tekrar dene.';
+
+const KIND_WORDS: Readonly<Record<string, string>> = { mod: 'mod', shader: 'shader paketi', resourcepack: 'kaynak paketi' };
+const KIND_CHANNELS: Readonly<Record<string, string>> = { mod: MOD_PROGRESS_CHANNEL, shader: SHADER_PROGRESS_CHANNEL, resourcepack: RESOURCEPACK_PROGRESS_CHANNEL };
+const PACKAGE_ID = /^[A-Za-z0-9_-]{3,80}$/;
+const PROFILE_FIELDS = ['name', 'icon', 'iconDataUrl', 'accountMode', 'accountUsername', 'microsoftAccountId'] as const;
+
+type Progress = (value: unknown) => void;
+type Config = LauncherConfig & Record<string, unknown>;
+
+export interface PackageInstallRequestsOptions {
+  installer: PackageInstaller;
+  content: Pick<ContentServices, 'mods'>;
+  settings: Pick<SettingsService, 'readConfig' | 'writeConfig'>;
+  notices: Pick<InstallNotices, 'sendProfileInstallNotice' | 'sendPackageSyncNotice'>;
+  accounts: ProfileAccountServices;
+  /** Copies the player's missing files and worlds from one revision folder into another, never overwriting. */
+  preservePlayerData(previous: LauncherConfig, next: LauncherConfig): Promise<CopyResult>;
+  /** Carries the profile's packages into the folder of its new revision; absent until the carry-over is built. */
+  syncProfile?: (config: LauncherConfig, onProgress: Progress, force: boolean) => Promise<PackageSyncResult>;
+  /** Forgets that the player removed this package, so later carry-overs bring it again; absent until the carry-over is built. */
+  clearExclusion?: (config: LauncherConfig, kind: string, id: string) => Promise<unknown>;
+  voiceChat: ModRequestsOptions['voiceChat'];
+  /** The website account's player name, or nothing when none is signed in or it cannot be read. */
+  siteUsername(): Promise<unknown>;
+  isFullyDownloaded(config: LauncherConfig): Promise<boolean>;
+  downloadInstalledProfile(config: LauncherConfig, onProgress: Progress, options: { ensureJava: () => Promise<unknown>; onBeforeReady: () => Promise<unknown> }): Promise<unknown>;
+  ensureGameJava(config: LauncherConfig, onProgress: Progress): Promise<unknown>;
+  usesPlainLaunch(version: unknown): boolean;
+  gameRunning(): boolean;
+  installLivePackage(settings: unknown, intent: LiveIntent, onProgress: Progress): Promise<unknown>;
+  /** Progress to every page through the launcher's progress channel. */
+  sendProgress(message: unknown, percent?: number | null, phase?: string): void;
+  normalizeProgress(value: unknown): unknown;
+  sendToSender(sender: ChannelRequest['sender'], channel: string, payload: unknown): void;
+  randomUUID?: () => string;
+}
+
+const text = (value: unknown): string => (typeof value === 'string' ? value : value === undefined || value === null ? '' : String(value));
+const messageOf = (error: unknown): string => (error instanceof Error ? error.message : text(error));
+
+function sameSelection(stored: Record<string, unknown>, page: Record<string, unknown>, fields: readonly string[]): boolean {
+  return fields.every((field) => text(stored[field]) === text(page[field]));
+}
+
+export function createPackageInstallRequests(options: PackageInstallRequestsOptions) {
+  const { installer, settings, notices } = options;
+  const uuid = options.randomUUID ?? nodeRandomUUID;
+  const voiceChatOptIn = createVoiceChatOptIn(options);
+  const selectedProfile = (config: LauncherConfig) =>
+    (Array.isArray(config.savedProfiles) ? config.savedProfiles : []).find((profile) => profile.id === config.activeProfileId) ?? null;
+
+  const progressOf = (value: unknown) => {
+    const fields = (typeof value === 'object' && value !== null ? value : {}) as { message?: unknown; percent?: unknown };
+    return { message: fields.message, percent: typeof fields.percent === 'number' ? fields.percent : null };
+  };
+  const sendDownload: Progress = (value) => {
+    const { message, percent } = progressOf(value);
+    options.sendProgress(message, percent, 'download');
+  };
+
+  async function installPackageOperation(page: unknown, rawIntent: unknown, approval: unknown, request: ChannelRequest) {
+    const intent = (typeof rawIntent === 'object' && rawIntent !== null ? rawIntent : null) as InstallIntent | null;
+    if (!intent || !(text(intent.kind) in KIND_WORDS) || !PACKAGE_ID.test(text(intent.id))) throw new Error(INVALID_INTENT_TEXT);
+    if (options.gameRunning()) return options.installLivePackage(page, intent, sendDownload);
+
+    const pageConfig = (typeof page === 'object' && page !== null ? page : {}) as Record<string, unknown>;
+    let config = (await settings.readConfig()) as Config;
+    if (!sameSelection(config, pageConfig, ['gameDirectory', 'version', 'loader', 'loaderVersion', 'activeProfileId'])) throw new Error(PROFILE_CHANGED_TEXT);
+
+    let work: InstallIntent = intent;
+    let createdProfile = false;
+    if (intent.createDefaultProfile === true) {
+      if (text(config.activeProfileId) !== '') throw new Error(PROFILE_CHANGED_TEXT);
+      const saved = Array.isArray(config.savedProfiles) ? config.savedProfiles : [];
+      if (saved.length >= MAX_SAVED_PROFILES) throw new Error(PROFILE_LIMIT_TEXT);
+      const identity = await validateProfileIdentity(intent.newProfile, config, options.accounts);
+      const profileId = uuid();
+      const resolved = await installer.resolveNewProfile({ ...config, activeProfileId: profileId }, intent, sendDownload);
+      work = resolved.intent;
+      const chosen = { version: text(resolved.config.version), loader: text(resolved.config.loader), loaderVersion: text(resolved.config.loaderVersion) };
+      const profile = { id: profileId, ...Object.fromEntries(PROFILE_FIELDS.map((field) => [field, identity.profile[field]])), ...chosen };
+      config = (await settings.writeConfig(
+        { ...config, ...identity.account, ...chosen, activeProfileId: profileId, savedProfiles: [...saved, profile] },
+        true,
+      )) as Config;
+      // The written profile stays even when a later step fails: the player can retry into it.
+      createdProfile = true;
+      notices.sendProfileInstallNotice(
+        config,
+        AUTO_PROFILE_TITLE,
+        fillTemplate(AUTO_PROFILE_DETAIL, text(intent.title) || resolved.projectTitle, AUTO_PROFILE_VERSION, chosen.version, LOADER_NAMES[chosen.loader] ?? chosen.loader, chosen.loaderVersion),
+        'success',
+        { kind: text(intent.kind), iconUrl: intent.icon },
+      );
+    }
+    if (!selectedProfile(config)) throw new Error(NO_PROFILE_TEXT);
+
+    const kindChannel = KIND_CHANNELS[text(work.kind)];
+    const onProgress: Progress = (value) => {
+      const normalized = options.normalizeProgress(value);
+      if (normalized) options.sendToSender(request.sender, kindChannel, normalized);
+      sendDownload(value);
+    };
+    try {
+      return await installSelected(config, work, approval, onProgress, createdProfile);
+    } finally {
+      options.sendToSender(request.sender, kindChannel, { phase: 'complete' });
+    }
+  }
+
+  async function installSelected(start: Config, intent: InstallIntent, approval: unknown, onProgress: Progress, createdProfile: boolean) {
+    const title = text(intent.title);
+    const id = text(intent.id);
+    const kind = text(intent.kind);
+    let config: Config = start;
+    let before: Config | null = null;
+    let switched: { loader: string; loaderVersion: string } | null = null;
+    try {
+      onProgress({ phase: 'resolving', message: fillTemplate(CHECKING_TEXT, title || 'Paket'), percent: null });
+      const recommendation = await installer.recommendProfile(config, intent);
+      if (!recommendation.compatible) throw codedError(text(recommendation.message), recommendation.code ?? ERR_PACKAGE_UNSUPPORTED);
+      const work: InstallIntent = recommendation.engineChanged ? { ...intent, engine: recommendation.engine } : intent;
+
+      let playerData: CopyResult | null = null;
+      let shared: PackageSyncResult | null = null;
+      if (recommendation.changed === true) {
+        if (!matchesLoaderApproval(config, intent, recommendation, approval)) return { requiresLoaderApproval: true, recommendation };
+        if (!selectedProfile(config)) throw new Error(SWITCH_NEEDS_PROFILE_TEXT);
+        const reread = (await settings.readConfig()) as Config;
+        if (!sameSelection(reread, config, ['activeProfileId', 'loader', 'loaderVersion', 'version'])) throw new Error(CHANGED_DURING_TEXT);
+        const loader = text(recommendation.loader);
+        const loaderVersion = text(recommendation.loaderVersion);
+        const target: Config = { ...reread, loader: loader as LauncherConfig['loader'], loaderVersion };
+        onProgress({ phase: 'resolving', message: PREPARING_LOADER_TEXT, percent: null });
+        playerData = await options.preservePlayerData(reread, target);
+        // Carrying the packages into the new revision waits for the carry-over service.
+        shared = options.syncProfile ? await options.syncProfile(target, onProgress, true) : null;
+        const savedProfiles = (reread.savedProfiles ?? []).map((profile) => (profile.id === reread.activeProfileId ? { ...profile, loader, loaderVersion } : profile));
+        before = reread;
+        const written = (await settings.writeConfig({ ...target, savedProfiles }, true)) as Config;
+        switched = { loader, loaderVersion };
+        if (text(written.activeProfileId) !== text(reread.activeProfileId)) throw new Error(SWITCH_NOT_SAVED_TEXT);
+        config = written;
+        onProgress({ phase: 'resolving', message: fillTemplate(LOADER_ACTIVE_TEXT, title || 'Paket', LOADER_NAMES[loader] ?? loader, loaderVersion), percent: null });
+      }
+
+      const listedBefore = await options.content.mods.listMods(config);
+      const settled = config;
+      let java: Promise<unknown> | null = null;
+      const ensureJava = () => (java ??= options.ensureGameJava(settled, onProgress));
+      let gameDownloaded = false;
+      if (!(await options.isFullyDownloaded(config))) {
+        onProgress({ phase: 'downloading', message: fillTemplate(GAME_FIRST_TEXT, config.version, title || 'seçtiğin paket'), percent: null });
+        await options.downloadInstalledProfile(config, onProgress, {
+          ensureJava,
+          onBeforeReady: async () => {
+            if (settled.loader === 'fabric' && !options.usesPlainLaunch(settled.version)) await options.content.mods.ensureFabricApi(settled, onProgress);
+            return ensureJava();
+          },
+        });
+        gameDownloaded = true;
+        notices.sendProfileInstallNotice(config, fillTemplate(GAME_READY_TITLE, config.version), fillTemplate(GAME_READY_DETAIL, title || 'Seçtiğin paket'), 'success', { kind: 'game' });
+      }
+
+      const result = (await installer.installPackage(config, work, onProgress, { ensureJava })) as { installedCount?: number } & Record<string, unknown>;
+
+      const listedAfter = await options.content.mods.listMods(config);
+      if (options.clearExclusion) await options.clearExclusion(config, kind, id);
+      if (kind === 'mod' && id === VOICE_CHAT_PROJECT_ID) await voiceChatOptIn(config);
+      const installedComponents = changedComponents(listedBefore, listedAfter, id);
+
+      const installedCount = Number(result.installedCount ?? 0);
+      onProgress({ phase: 'success', message: fillTemplate(installedCount > 0 ? INSTALLED_TEXT : UP_TO_DATE_TEXT, title || 'Paket'), percent: 100 });
+      const parts = [
+        recommendation.engineChanged ? IRIS_CHOSEN_TEXT : '',
+        switched
+          ? fillTemplate(SWITCH_REASON_TEXT, title || 'Seçilen mod', LOADER_NAMES[text(start.loader)] ?? text(start.loader), `${LOADER_NAMES[switched.loader] ?? switched.loader} ${switched.loaderVersion}`)
+          : '',
+        installedComponents.length > 0 ? fillTemplate(COMPONENTS_TEXT, installedComponents.join(', ')) : '',
+        playerData && playerData.copied > 0 ? fillTemplate(FILES_COPIED_TEXT, playerData.copied) : '',
+        gameDownloaded ? fillTemplate(GAME_DOWNLOADED_TEXT, config.version) : '',
+      ].filter((part) => part !== '');
+      notices.sendProfileInstallNotice(
+        config,
+        switched ? LOADER_SWITCHED_TITLE : fillTemplate(INSTALL_DONE_TITLE, title || 'Paket', KIND_WORDS[kind]),
+        parts.length > 0 ? parts.join('; ') : READY_TEXT,
+        'success',
+        { kind, iconUrl: intent.icon, projectId: id },
+      );
+      if (playerData && playerData.skipped > 0) notices.sendProfileInstallNotice(config, FILES_KEPT_TITLE, fillTemplate(FILES_KEPT_DETAIL, playerData.skipped), 'warning');
+      if (switched && shared) notices.sendPackageSyncNotice(config, shared);
+
+      return {
+        ...result,
+        profileConfig: await settings.readConfig(),
+        installedComponents,
+        shared,
+        playerData,
+        gameDownloaded,
+        createdProfile,
+        automaticChanges: switched,
+      };
+    } catch (error) {
+      if (switched && before) await rollBack(before, switched);
+      const failure = error as { reportSubject?: unknown };
+      if (typeof failure === 'object' && failure !== null && failure.reportSubject === undefined) failure.reportSubject = { type: kind, projectId: id };
+      onProgress({ phase: 'error', message: fillTemplate(INSTALL_FAILED_TEXT, title || 'Paket', messageOf(error) || TRY_AGAIN_TEXT), percent: null });
+      throw error;
+    }
+  }
+
+  /** Puts the old loader back unless the player has changed the selection since the switch was written. */
+  async function rollBack(before: Config, switched: { loader: string; loaderVersion: string }) {
+    try {
+      const now = await settings.readConfig();
+      if (text(now.activeProfileId) === text(before.activeProfileId) && text(now.loader) === switched.loader && text(now.loaderVersion) === switched.loaderVersion) {
+        await settings.writeConfig(before, true);
+      }
+    } catch {
+      // The failure the player sees is the install's own; a failed roll-back leaves the new loader selected.
+    }
+  }
+
+  async function checkPackageProfile(config: unknown, intent: unknown) {
+    return installer.checkCompatibility(config as Record<string, unknown>, intent as InstallIntent);
+  }
+
+  return {
+    installPackageOperation,
+    handlers: {
+      'launcher:install-package': installPackageOperation,
+      'launcher:check-package-profile': checkPackageProfile,
+    },
+  };
+}
+
+/** The mods the install added or changed, the package itself left out, named by title, else file name. */
+function changedComponents(before: readonly PackageRecord[], after: readonly PackageRecord[], packageId: string): string[] {
+  const keyOf = (row: PackageRecord) => text(row.id) || text(row.fileName);
+  const versionOf = (row: PackageRecord) => text(row.versionId) || text(row.fileName);
+  const earlier = new Map(before.map((row) => [keyOf(row), versionOf(row)]));
+  return after
+    .filter((row) => text(row.id) !== packageId && earlier.get(keyOf(row)) !== versionOf(row))
+    .map((row) => text(row.title) || text(row.fileName));
+}
+
