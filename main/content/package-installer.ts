@@ -60,7 +60,9 @@ const REFUSAL_TEMPLATES = [
   NO_RESOURCEPACK_RELEASE_TEXT,
 ];
 const escape = (value: string) => value.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
-const REFUSAL_PATTERNS = REFUSAL_TEMPLATES.map((template) => new RegExp(template.split(/\{\d+\}/).map(escape).join('[\\s\\S]*'), 'iu'));
+// Case is ignored the Turkish way, so "İ" and "I" meet "i" and "ı" as a Turkish reader expects.
+const lower = (value: string) => value.toLocaleLowerCase('tr');
+const REFUSAL_PATTERNS = REFUSAL_TEMPLATES.map((template) => new RegExp(lower(template).split(/\{\d+\}/).map(escape).join('[\\s\\S]*'), 'u'));
 
 type IntentKind = (typeof KINDS)[number];
 type Progress = ProgressCallback;
@@ -146,7 +148,7 @@ export function createPackageInstaller(options: PackageInstallerOptions) {
     if (code === PACKAGE_NETWORK) return false;
     if (code === 'PACKAGE_UNSUPPORTED' || code === ERR_PACKAGE_UNSUPPORTED || code === ERR_SHADER_RENDERER_UNVERIFIED) return true;
     if (options.errorCode(error) !== 'UNKNOWN') return false;
-    const message = messageOf(error);
+    const message = lower(messageOf(error));
     return REFUSAL_PATTERNS.some((pattern) => pattern.test(message));
   }
 
