@@ -8,7 +8,7 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildFabricJar } from '../fixtures/archives/packages.js';
-import { addCatalogue, DEV_NETWORK_ENV, faults, startStandIns, type CatalogueProjectInput, type CatalogueStandIn, type StandInKit } from '../stand-ins/index.js';
+import { addCatalogue, addSampleServices, DEV_NETWORK_ENV, faults, SAMPLE_FABRIC_LOADER, startStandIns, type CatalogueProjectInput, type CatalogueStandIn, type StandInKit } from '../stand-ins/index.js';
 import { makeDataRoot, startLauncher, userDataFolder, type RunningLauncher } from './harness.js';
 import { screenshot } from './page-shots.js';
 import { freshAnswers, openScriptedPage, removePageFixture } from './page-kit.js';
@@ -307,6 +307,64 @@ describe('the Mods page in the real launcher', () => {
       await page.getByRole('searchbox', { name: 'Kurulu modlarda ara' }).fill('GAMMA');
       await expect.poll(() => page.locator('.installed-card').count()).toBe(1);
       expect(await page.getByText('1 / 3 paket').count()).toBe(1);
+    } finally {
+      await launcher.stop();
+    }
+  }, 180_000);
+});
+
+describe('installing from a card in the real launcher', () => {
+  // The sample services install a game version completely, with its Fabric loader and Java runtime.
+  let samples: StandInKit;
+  let samplesHandOver: string;
+  beforeAll(async () => {
+    samples = await startStandIns();
+    await addSampleServices(samples);
+    samplesHandOver = join(fixtures, 'samples-network.json');
+    await writeFile(samplesHandOver, JSON.stringify(samples.handOver()));
+  }, 120_000);
+  afterAll(async () => {
+    await samples?.close();
+  });
+
+  /** A data set whose only saved profile is a vanilla one of the fixture version. */
+  async function vanillaDataSet(): Promise<string> {
+    const dataRoot = await makeDataRoot();
+    await mkdir(userDataFolder(dataRoot), { recursive: true });
+    await writeFile(
+      join(userDataFolder(dataRoot), 'settings.json'),
+      JSON.stringify({
+        gameDirectory: join(dataRoot, 'game'), username: 'Steve', accountMode: 'offline', serverAddress: 'mc.example.org', memoryGb: 2, closeBehavior: 'quit',
+        version: VERSION, loader: 'vanilla', loaderVersion: '', activeProfileId: P2,
+        savedProfiles: [savedProfile(P2, 'Sade', 'vanilla', '')],
+      }),
+    );
+    return dataRoot;
+  }
+
+  it.each(['tr', 'en'] as const)('asks before switching a vanilla profile to Fabric, then installs the mod with what it needs (%s)', async (language) => {
+    const dataRoot = await vanillaDataSet();
+    const launcher = await startLauncher({ dataRoot, via: 'start-script', env: { [DEV_NETWORK_ENV]: samplesHandOver } });
+    try {
+      const page = (await launcher.mainPage()) as Page;
+      await page.setViewportSize({ width: 1280, height: 800 });
+      await openMods(page, language);
+      const card = cards(page).filter({ hasText: 'Map Tools' });
+      await card.locator('.mod-card__install').click();
+      const dialog = page.locator('.loader-approval');
+      await dialog.waitFor();
+      expect(await dialog.textContent()).toContain(`Fabric ${SAMPLE_FABRIC_LOADER}`);
+      await screenshot(page, `mods-page-loader-approval-${language}-1280x800`);
+      if (language === 'en') expect(await turkishLeft(page)).toEqual([]);
+      await dialog.getByRole('button', { name: language === 'tr' ? 'Evet, yükleyiciyi değiştir ve kur' : /^Yes/ }).click();
+
+      await card.getByRole('button', { name: language === 'tr' ? 'Map Tools paketini kaldır' : /Map Tools/ }).waitFor({ timeout: 90_000 });
+      const stored = JSON.parse(await readFile(join(userDataFolder(dataRoot), 'settings.json'), 'utf8')) as { loader: string; loaderVersion: string; savedProfiles: Array<{ loader: string }> };
+      expect([stored.loader, stored.loaderVersion, stored.savedProfiles[0].loader]).toEqual(['fabric', SAMPLE_FABRIC_LOADER, 'fabric']);
+      await page.getByRole('tab', { name: language === 'tr' ? /Kurulu modlar/ : /Installed mods/ }).click();
+      await page.locator('.installed-card[data-file-name="map-tools-1.0.0.jar"]').waitFor();
+      await page.locator('.installed-card[data-file-name="fabric-api-0.110.0+1.21.1.jar"]').waitFor();
+      await screenshot(page, `mods-page-installed-after-switch-${language}-1280x800`);
     } finally {
       await launcher.stop();
     }
