@@ -7,9 +7,11 @@ import path from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { createMemoryShell, type MemoryWindow } from '../../../platform/shell/memory-shell.js';
 import { buildFabricJar, buildResourcePack, buildShaderPack } from '../../../test/fixtures/archives/packages.js';
-import { addCatalogue, addFabric, addVendor, faults, generateVersion, startStandIns, type CatalogueStandIn, type StandInKit } from '../../../test/stand-ins/index.js';
+import { addCatalogue, addFabric, addVendor, addWebsiteService, faults, generateVersion, startStandIns, type CatalogueStandIn, type StandInKit, type WebsiteStandIn } from '../../../test/stand-ins/index.js';
+import { consentFileFor } from '../../diagnostics/testing/reporting-harness.js';
+import { CONSENT_FILE } from '../../diagnostics/report-records.js';
 import { json } from '../../../test/stand-ins/routes.js';
-import { MODRINTH_API_HOST } from '../../../shared/build-settings.js';
+import { MODRINTH_API_HOST, USER_DATA_FOLDER_NAME } from '../../../shared/build-settings.js';
 import { startLauncher } from '../start-up.js';
 
 const PROFILE_ID = '0b5e9b7e-3f59-4c1e-9a57-2d3f4e5a6b7c';
@@ -20,6 +22,7 @@ const API = `https://${MODRINTH_API_HOST}`;
 
 let kit: StandInKit;
 let catalogue: CatalogueStandIn;
+let site: WebsiteStandIn;
 let folder: string;
 /** Runs once when the catalogue is next asked for the project "RaceMod1". */
 let onRaceProject: (() => Promise<void>) | null = null;
@@ -37,6 +40,7 @@ const mod = (id: string, title: string, gameVersions = ['1.20.4']) => ({ id, slu
 
 beforeAll(async () => {
   kit = await startStandIns();
+  site = addWebsiteService(kit, { accounts: [] });
   const java17 = { javaVersion: { component: 'java-runtime-gamma', majorVersion: 17 } };
   addVendor(kit, [
     { ...generateVersion({ id: '1.20.4', assetCount: 2, libraryCount: 1, clientSize: 4000, assetSize: () => 300 }), extra: java17 },
@@ -99,7 +103,12 @@ afterEach(async () => {
 
 type Config = Record<string, unknown>;
 
-async function start() {
+async function start(options: { reportDetails?: boolean } = {}) {
+  if (options.reportDetails) {
+    const userData = path.join(folder, 'app-data', USER_DATA_FOLDER_NAME);
+    await mkdir(userData, { recursive: true });
+    await writeFile(path.join(userData, CONSENT_FILE), JSON.stringify(consentFileFor('extended')));
+  }
   const shell = createMemoryShell({
     version: '3.1.0',
     preferredLanguages: ['tr-TR'],
@@ -250,14 +259,17 @@ describe('installing a catalogue mod that needs another loader', () => {
     expect(run.sent('launcher:mod-progress').map((event) => event.message)).toContain('Race Mod kurulamadı: Profil işlem sırasında değişti. Paketi yeniden seç.');
   });
 
-  it('puts the old loader back when the install fails after the switch, keeping the new revision folder', async () => {
-    const run = await start();
+  it('puts the old loader back when the install fails after the switch, and reports the package by its id', async () => {
+    const run = await start({ reportDetails: true });
     const written = await run.save();
     const failure = await run.invoke('launcher:install-package', written, intentFor('FailMod1', 'Fail Mod'), approvalFor(written, 'FailMod1')).then(
       () => null,
       (error: unknown) => error as Error,
     );
     expect(failure?.message).toBeTruthy();
+    await expect.poll(() => site.reports.filter((report) => report.body.operation === 'package-install').length).toBe(1);
+    const report = site.reports.find((entry) => entry.body.operation === 'package-install')!;
+    expect((report.body.details as { subject?: unknown }).subject).toEqual({ type: 'mod', projectId: 'FailMod1' });
     const stored = (await run.invoke('launcher:get-config')) as Config & { savedProfiles: Config[] };
     expect([stored.loader, stored.loaderVersion, stored.savedProfiles[0].loader]).toEqual(['vanilla', '', 'vanilla']);
     const fabricFolder = run.launcher.services.content.gamePath({ ...written, loader: 'fabric', loaderVersion: '0.16.9' });
