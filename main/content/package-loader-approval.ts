@@ -1,19 +1,8 @@
 // The player's yes to a loader change holds only for exactly the change they were shown: the same
 // selection, the same proposal and the same package. Anything that moved since then asks again.
+import type { LoaderApproval } from '../../shared/loader-approval.js';
 
-export interface LoaderApproval {
-  gameDirectory: string;
-  profileId: string;
-  version: string;
-  fromLoader: string;
-  fromLoaderVersion: string;
-  loader: string;
-  loaderVersion: string;
-  packageKind: string;
-  packageId: string;
-  engine: string;
-  nextEngine: string;
-}
+export type { LoaderApproval };
 
 const text = (value: unknown): string => (value === undefined || value === null ? '' : String(value));
 

@@ -91,8 +91,11 @@ afterAll(async () => {
   if (fixtures) await rm(fixtures, { recursive: true, force: true });
 });
 
-/** A data set whose settings select a Fabric profile of the fixture version; a vanilla profile beside it. */
-async function dataSet(): Promise<string> {
+/**
+ * A data set whose settings select a Fabric profile of the fixture version, a vanilla profile beside it;
+ * `selection` replaces the selection and the saved profiles.
+ */
+async function dataSet(selection: Record<string, unknown> = {}): Promise<string> {
   const dataRoot = await makeDataRoot();
   await mkdir(userDataFolder(dataRoot), { recursive: true });
   await writeFile(
@@ -101,6 +104,7 @@ async function dataSet(): Promise<string> {
       gameDirectory: join(dataRoot, 'game'), username: 'Steve', accountMode: 'offline', serverAddress: 'mc.example.org', memoryGb: 2, closeBehavior: 'quit',
       version: VERSION, loader: 'fabric', loaderVersion: FABRIC, activeProfileId: P1,
       savedProfiles: [savedProfile(P1, 'Survival'), savedProfile(P2, 'Sade', 'vanilla', '')],
+      ...selection,
     }),
   );
   return dataRoot;
@@ -327,23 +331,9 @@ describe('installing from a card in the real launcher', () => {
     await samples?.close();
   });
 
-  /** A data set whose only saved profile is a vanilla one of the fixture version. */
-  async function vanillaDataSet(): Promise<string> {
-    const dataRoot = await makeDataRoot();
-    await mkdir(userDataFolder(dataRoot), { recursive: true });
-    await writeFile(
-      join(userDataFolder(dataRoot), 'settings.json'),
-      JSON.stringify({
-        gameDirectory: join(dataRoot, 'game'), username: 'Steve', accountMode: 'offline', serverAddress: 'mc.example.org', memoryGb: 2, closeBehavior: 'quit',
-        version: VERSION, loader: 'vanilla', loaderVersion: '', activeProfileId: P2,
-        savedProfiles: [savedProfile(P2, 'Sade', 'vanilla', '')],
-      }),
-    );
-    return dataRoot;
-  }
-
   it.each(['tr', 'en'] as const)('asks before switching a vanilla profile to Fabric, then installs the mod with what it needs (%s)', async (language) => {
-    const dataRoot = await vanillaDataSet();
+    // The only saved profile is a vanilla one of the fixture version.
+    const dataRoot = await dataSet({ loader: 'vanilla', loaderVersion: '', activeProfileId: P2, savedProfiles: [savedProfile(P2, 'Sade', 'vanilla', '')] });
     const launcher = await startLauncher({ dataRoot, via: 'start-script', env: { [DEV_NETWORK_ENV]: samplesHandOver } });
     try {
       const page = (await launcher.mainPage()) as Page;

@@ -8,6 +8,7 @@ import type { LauncherConfig } from '../root/launcher-config.js';
 import { translateText } from '../translation/language-context.js';
 import { errorMessageText } from '../widgets/error-message-text.js';
 import type { IdentityDialogRequest, RootCommandContext } from './root-context.js';
+import type { LoaderApproval } from '../../shared/loader-approval.js';
 
 export type PackageKind = 'mod' | 'shader' | 'resourcepack';
 
@@ -37,19 +38,7 @@ export interface LoaderRecommendation {
   engine?: string;
 }
 
-export interface LoaderApproval {
-  gameDirectory: string;
-  profileId: string;
-  version: string;
-  fromLoader: string;
-  fromLoaderVersion: string;
-  loader: string;
-  loaderVersion: string;
-  packageKind: string;
-  packageId: string;
-  engine: string;
-  nextEngine: string;
-}
+export type { LoaderApproval };
 
 export interface ApprovalPrompt {
   key: string;
