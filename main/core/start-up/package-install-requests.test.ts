@@ -303,6 +303,20 @@ describe('installing a catalogue mod that needs another loader', () => {
   });
 });
 
+describe('installing a resource pack', () => {
+  it('installs on a vanilla profile with the game files and no loader work', async () => {
+    const run = await start();
+    const written = await run.save();
+    const answer = (await run.invoke('launcher:install-package', written, { kind: 'resourcepack', id: 'PackRes1', title: 'Bright', minecraftVersion: '1.20.4' }, null)) as Config;
+    expect(answer).toMatchObject({ installedCount: 1, automaticChanges: null, installedComponents: [], gameDownloaded: true, profileConfig: { loader: 'vanilla' } });
+    const vanillaFolder = run.launcher.services.content.gamePath(written);
+    expect(await readdir(path.join(vanillaFolder, 'resourcepacks'))).toEqual(['bright-1.0.zip']);
+    expect(kit.requestsTo('https://meta.fabricmc.net/')).toEqual([]);
+    expect(run.sent('launcher:install-notice').at(-1)).toMatchObject({ title: 'Bright kaynak paketi kurulumu tamamlandı', detail: 'Minecraft 1.20.4 ve Java gerekli olduğu için indirildi' });
+    expect(run.sent('launcher:resourcepack-progress').at(-1)).toEqual({ phase: 'complete' });
+  });
+});
+
 describe('a first profile made for a package', () => {
   const newProfile = { name: 'Harita', icon: 'grass', iconDataUrl: '', accountMode: 'offline', accountUsername: 'Steve', microsoftAccountId: '' };
 
