@@ -608,6 +608,7 @@ function buildServices(
     notices,
     accounts: website.profileAccounts,
     preservePlayerData: (previous, next) => playerData.preservePlayerData(previous, next),
+    report,
     voiceChat: website.voiceChat,
     siteUsername: async () => (await website.profileAccounts.getSiteAccount()).user?.username,
     isFullyDownloaded: (config) => launch.versionInstall.isFullyDownloaded(config),

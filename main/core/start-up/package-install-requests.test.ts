@@ -197,6 +197,7 @@ describe('installing a catalogue mod that needs another loader', () => {
     const run = await start();
     const written = await run.save();
     const vanillaFolder = run.launcher.services.content.gamePath(written);
+    await run.invoke('launcher:install-package', written, { kind: 'resourcepack', id: 'PackRes1', title: 'Bright', minecraftVersion: '1.20.4' }, null);
     await mkdir(path.join(vanillaFolder, 'saves', 'Dunya'), { recursive: true });
     await writeFile(path.join(vanillaFolder, 'saves', 'Dunya', 'level.dat'), 'world');
     await writeFile(path.join(vanillaFolder, 'options.txt'), 'fov:90');
@@ -223,7 +224,8 @@ describe('installing a catalogue mod that needs another loader', () => {
       automaticChanges: { loader: 'fabric', loaderVersion: '0.16.9' },
       gameDownloaded: true,
       createdProfile: false,
-      playerData: { copied: 2, skipped: 0 },
+      // The worlds, the options and the pack file the player-data copy finds missing in the new folder.
+      playerData: { copied: 3, skipped: 0 },
       installedComponents: ['Fabric API'],
       profileConfig: { loader: 'fabric', loaderVersion: '0.16.9', activeProfileId: PROFILE_ID },
     });
@@ -237,6 +239,9 @@ describe('installing a catalogue mod that needs another loader', () => {
     expect((await readdir(path.join(fabricFolder, 'mods'))).sort()).toEqual(['MiniMap1R.jar', 'P7dR8mSHR.jar']);
     expect(await readFile(path.join(fabricFolder, 'saves', 'Dunya', 'level.dat'), 'utf8')).toBe('world');
     expect(await readFile(path.join(fabricFolder, 'options.txt'), 'utf8')).toBe('fov:90');
+    // The profile's packages come along into the new folder.
+    expect(await readdir(path.join(fabricFolder, 'resourcepacks'))).toEqual(['bright-1.0.zip']);
+    expect(answer.shared).toMatchObject({ report: { loader: 'fabric', ready: [expect.objectContaining({ id: 'PackRes1', kind: 'resourcepack' })] } });
     const notices = run.sent('launcher:install-notice').map((notice) => notice.title);
     expect(notices).toEqual(expect.arrayContaining(['Minecraft 1.20.4 hazır', 'Profil yükleyicisi otomatik değiştirildi']));
     expect(run.sent('launcher:mod-progress').at(-1)).toEqual({ phase: 'complete' });

@@ -25,7 +25,8 @@ import type { LauncherConfig } from '../settings/settings-types.js';
 import type { CopyResult } from '../save-road/player-data.js';
 import type { ContentServices } from './content-services.js';
 import { VOICE_CHAT_PROJECT_ID } from '../../website/index.js';
-import { MOD_PROGRESS_CHANNEL, createVoiceChatOptIn, type ModRequestsOptions } from './mod-requests.js';
+import { MOD_PROGRESS_CHANNEL, clearAfterInstall, createVoiceChatOptIn, type ModRequestsOptions } from './mod-requests.js';
+import type { ReportFunction } from '../report-function.js';
 import { RESOURCEPACK_PROGRESS_CHANNEL, SHADER_PROGRESS_CHANNEL, type LiveIntent } from './pack-requests.js';
 
 export const INSTALL_SENDER_TEXT = 'Paket kurulumu isteği doğrulanamadı.';
@@ -70,16 +71,13 @@ type Config = LauncherConfig & Record<string, unknown>;
 
 export interface PackageInstallRequestsOptions {
   installer: PackageInstaller;
-  content: Pick<ContentServices, 'mods'>;
+  content: Pick<ContentServices, 'mods' | 'sharing'>;
   settings: Pick<SettingsService, 'readConfig' | 'writeConfig'>;
   notices: Pick<InstallNotices, 'sendProfileInstallNotice' | 'sendPackageSyncNotice'>;
   accounts: ProfileAccountServices;
   /** Copies the player's missing files and worlds from one revision folder into another, never overwriting. */
   preservePlayerData(previous: LauncherConfig, next: LauncherConfig): Promise<CopyResult>;
-  /** Carries the profile's packages into the folder of its new revision; absent until the carry-over is built. */
-  syncProfile?: (config: LauncherConfig, onProgress: Progress, force: boolean) => Promise<PackageSyncResult>;
-  /** Forgets that the player removed this package, so later carry-overs bring it again; absent until the carry-over is built. */
-  clearExclusion?: (config: LauncherConfig, kind: string, id: string) => Promise<unknown>;
+  report: ReportFunction;
   voiceChat: ModRequestsOptions['voiceChat'];
   /** The website account's player name, or nothing when none is signed in or it cannot be read. */
   siteUsername(): Promise<unknown>;
@@ -194,8 +192,7 @@ export function createPackageInstallRequests(options: PackageInstallRequestsOpti
         const target: Config = { ...reread, loader: loader as LauncherConfig['loader'], loaderVersion };
         onProgress({ phase: 'resolving', message: PREPARING_LOADER_TEXT, percent: null });
         playerData = await options.preservePlayerData(reread, target);
-        // Carrying the packages into the new revision waits for the carry-over service.
-        shared = options.syncProfile ? await options.syncProfile(target, onProgress, true) : null;
+        shared = await options.content.sharing.syncProfile(target as never, onProgress, true);
         const savedProfiles = (reread.savedProfiles ?? []).map((profile) => (profile.id === reread.activeProfileId ? { ...profile, loader, loaderVersion } : profile));
         before = reread;
         const written = (await settings.writeConfig({ ...target, savedProfiles }, true)) as Config;
@@ -226,7 +223,7 @@ export function createPackageInstallRequests(options: PackageInstallRequestsOpti
       const result = (await installer.installPackage(config, work, onProgress, { ensureJava })) as { installedCount?: number } & Record<string, unknown>;
 
       const listedAfter = await options.content.mods.listMods(config);
-      if (options.clearExclusion) await options.clearExclusion(config, kind, id);
+      await clearAfterInstall(options.content.sharing, options.report, config, kind, id);
       if (kind === 'mod' && id === VOICE_CHAT_PROJECT_ID) await voiceChatOptIn(config);
       const installedComponents = changedComponents(listedBefore, listedAfter, id);
 
