@@ -1,6 +1,7 @@
 // `npm run guide-media`: records the announcements page's import guide from the real launcher's window.
 // For each interface language it starts the launcher (headless, against the loopback stand-ins with their
-// sample data, on a data set of its own with one saved profile), walks the storyboard while the window's
+// sample data, on a data set of its own with one saved profile and another launcher's instance archived in
+// the player's downloads), walks the storyboard while the window's
 // screencast is caught, and encodes the frames to `import-guide-<language>.webm` with the poster
 // `import-guide-<language>.png` beside it.
 //   --seconds N        length of each video (18)
@@ -17,10 +18,11 @@ import {
   userDataFolder,
   writeProfileSettings,
 } from '../../test/e2e/harness.js';
+import { prismInstance, writeZipArchive } from '../../test/fixtures/archives/profile-archives.js';
 import { SAMPLE_RELEASE, addSampleServices, startStandIns } from '../../test/stand-ins/index.js';
 import { encodeGuideMedia } from './encode.js';
 import type { CapturedFrame } from './encode.js';
-import { GUIDE_PROFILE, playScenes } from './storyboard.js';
+import { GUIDE_IMPORT, GUIDE_PROFILE, playScenes } from './storyboard.js';
 import type { GuideLanguage } from './storyboard.js';
 
 /** The window is recorded at 16:9, the guide's frame, and scaled down for the file. */
@@ -43,15 +45,29 @@ for (const language of languages)
   if (!LANGUAGES.includes(language as GuideLanguage)) throw new Error(`Unknown guide language: ${language}`);
 const out = resolve(values.out);
 
-/** A data set of a player who chose a theme and has one saved profile of the sample release, selected. */
-async function guideDataSet(language: GuideLanguage): Promise<string> {
+/**
+ * A data set of a player who chose a theme and has one saved profile of the sample release, selected, and
+ * an archive of one instance from another launcher (a world and its options) in their downloads.
+ */
+async function guideDataSet(language: GuideLanguage): Promise<{ dataRoot: string; archivePath: string }> {
   const dataRoot = await makeDataRoot();
+  const downloads = join(dataRoot, 'home', language === 'tr' ? 'İndirilenler' : 'Downloads');
+  await mkdir(downloads, { recursive: true });
+  const archivePath = writeZipArchive(
+    join(downloads, GUIDE_PROFILE.archive),
+    prismInstance({
+      prefix: `${GUIDE_IMPORT.name}/`,
+      name: GUIDE_IMPORT.name,
+      minecraft: SAMPLE_RELEASE,
+      files: { 'saves/Zandorvick/level.dat': 'level', 'options.txt': `lang:${language === 'tr' ? 'tr_tr' : 'en_us'}\n` },
+    }),
+  );
   await writeProfileSettings(dataRoot, { name: GUIDE_PROFILE.name, version: SAMPLE_RELEASE });
   await writeFile(
     join(userDataFolder(dataRoot), 'ui-language.json'),
     JSON.stringify({ preference: language }),
   );
-  return dataRoot;
+  return { dataRoot, archivePath };
 }
 
 async function waitForFirstFrame(arrived: () => boolean): Promise<void> {
@@ -62,7 +78,7 @@ async function waitForFirstFrame(arrived: () => boolean): Promise<void> {
 }
 
 async function record(language: GuideLanguage, handOverFile: string): Promise<CapturedFrame[]> {
-  const dataRoot = await guideDataSet(language);
+  const { dataRoot, archivePath } = await guideDataSet(language);
   const launcher = await startLauncher({
     dataRoot,
     via: 'start-script',
@@ -95,14 +111,14 @@ async function record(language: GuideLanguage, handOverFile: string): Promise<Ca
     await waitForFirstFrame(() => before !== null);
     startedAt = Date.now();
     frames.push({ atMs: 0, jpeg: before! });
-    await playScenes(page, language, durationMs, startedAt);
+    await playScenes(page, { language, archivePath }, durationMs, startedAt);
+    // Reading the archive takes the launcher as long as it takes; rather than cut the road's end, a road
+    // that overran is played faster so the whole import fits the video's length.
     const took = Date.now() - startedAt;
-    if (took > durationMs + 250)
-      console.warn(
-        `The ${language} storyboard took ${(took / 1000).toFixed(1)} s; the video keeps its first ${seconds} s.`,
-      );
     await page.screencast.stop();
-    return frames;
+    if (took <= durationMs) return frames;
+    console.warn(`The ${language} storyboard took ${(took / 1000).toFixed(1)} s; it plays ${(took / durationMs).toFixed(2)}× as fast.`);
+    return frames.filter((frame) => frame.atMs <= took).map((frame) => ({ ...frame, atMs: (frame.atMs * durationMs) / took }));
   } finally {
     await launcher.stop();
     await rm(dataRoot, { recursive: true, force: true, maxRetries: 3 });

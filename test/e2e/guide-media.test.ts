@@ -118,7 +118,7 @@ describe('the import guide recording', () => {
           return { at: video.currentTime, pixels: Array.from(context.getImageData(0, 0, 96, 54).data) };
         };
         const before = await pictureAt(0.2);
-        // The archive is held over the window from a fifth of the take to two thirds of it.
+        // Past half the take the launcher is on the transfer page or its dialogs, no longer on the home page.
         const during = await pictureAt(0.55 * video.duration);
         const changed =
           before.pixels.filter((value, index) => Math.abs(value - during.pixels[index]) > 24).length /
