@@ -35,6 +35,7 @@ import {
   safeFileName,
   UNSAFE_NAME_TEXT,
 } from './dropped-package/detect-package.js';
+import { writeNewFile } from './dropped-package/destination.js';
 import { NOT_VERIFIED_TEXT } from './dropped-package/fit-check.js';
 import { MESSAGE, RELOAD } from './live-pack-policy.js';
 import { createGamePath } from './mod-service/index.js';
@@ -432,6 +433,13 @@ describe('importDroppedFile: the destination', () => {
     expect(error.message).toBe('catalogued.jar bu profilde farklı içerikle zaten var; dosya değiştirilmedi.');
     expect(await readFile(path.join(mods, 'catalogued.jar'))).toEqual(catalogued);
     expect(different.shown).toEqual([]);
+  });
+
+  it('never writes over a file that appeared after the checks', async () => {
+    const file = path.join(root, 'taken.jar');
+    await writeFile(file, 'first');
+    await expect(writeNewFile(file, catalogued)).rejects.toMatchObject({ code: 'EEXIST' });
+    expect(await readFile(file, 'utf8')).toBe('first');
   });
 
   it('refuses a profile folder outside the game folder’s instances', async () => {

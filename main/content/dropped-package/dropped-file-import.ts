@@ -158,7 +158,7 @@ export function createDroppedFileImport(options: DroppedFileImportOptions) {
     onProgress: (event: DroppedFileProgress) => void,
     policy: { live?: boolean } = {},
   ): Promise<DroppedFileAnswer> {
-    const profile = validProfile(config as never);
+    const profile = validProfile((config ?? {}) as never);
     const gameDirectory = (config as { gameDirectory: string }).gameDirectory;
     if (typeof filePath !== 'string' || !path.isAbsolute(filePath)) throw codedError(PATH_TEXT, 'ERR_DROPPED_PATH');
     const file = path.resolve(filePath);

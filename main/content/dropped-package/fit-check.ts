@@ -32,9 +32,21 @@ export interface CatalogueLookupOptions {
 
 const isTextList = (value: unknown): value is string[] => Array.isArray(value) && value.every((item) => typeof item === 'string');
 
+const HASH_SLICE = 8 * 1024 * 1024;
+
+/** The digest in slices, letting other work of the main process in between: a pack may be 300 MiB. */
+async function sha512Of(bytes: Uint8Array): Promise<string> {
+  const hash = createHash('sha512');
+  for (let offset = 0; offset < bytes.length; offset += HASH_SLICE) {
+    hash.update(bytes.subarray(offset, offset + HASH_SLICE));
+    await new Promise<void>((resolve) => setImmediate(resolve));
+  }
+  return hash.digest('hex');
+}
+
 /** The catalogue's answer for the bytes, or undefined for any refusal, failure, time-out or odd answer. */
 export async function modrinthVersions(bytes: Uint8Array, options: CatalogueLookupOptions): Promise<CatalogueAnswer | undefined> {
-  const digest = createHash('sha512').update(bytes).digest('hex');
+  const digest = await sha512Of(bytes);
   try {
     const response = await options.http.request(`https://${MODRINTH_API_HOST}/v2/version_file/${digest}?algorithm=sha512`, {
       headers: { Accept: 'application/json', 'User-Agent': options.userAgent },
