@@ -4,6 +4,7 @@
 import { createHash } from 'node:crypto';
 import { lstat, readdir, rename } from 'node:fs/promises';
 import path from 'node:path';
+import { foldsLetterCase } from '../../../platform/files/path-case.js';
 import { readStable } from '../../../platform/files/stable-read.js';
 import { assertPath } from '../../core/archive/index.js';
 import { validPackageHash, type PackageHash } from '../../core/download/index.js';
@@ -17,8 +18,6 @@ export interface ModFileOps {
 
 export const nodeModFiles = (platform: NodeJS.Platform = process.platform): ModFileOps => ({ rename: (from, to) => rename(from, to), platform });
 
-const caseInsensitive = (platform: NodeJS.Platform) => platform === 'win32' || platform === 'darwin';
-
 /** The name in the folder that a file of this name would land on, or undefined when none is there. */
 export async function takenName(folder: string, name: string, platform: NodeJS.Platform): Promise<string | undefined> {
   try {
@@ -27,7 +26,7 @@ export async function takenName(folder: string, name: string, platform: NodeJS.P
   } catch (error) {
     if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw error;
   }
-  if (!caseInsensitive(platform)) return undefined;
+  if (!foldsLetterCase(platform)) return undefined;
   let names: string[];
   try {
     names = await readdir(folder);

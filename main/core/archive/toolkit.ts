@@ -172,7 +172,8 @@ export function withinArchiveLimits(entries: unknown, archiveBytes: number): boo
   return total <= MAX_UNCOMPRESSED && total <= Math.max(1, archiveBytes) * MAX_RATIO;
 }
 
-function isNative(head: Buffer): boolean {
+/** Whether an archive's first bytes are a RAR or 7z signature (the formats read through 7-Zip). */
+export function isNativeArchiveHead(head: Buffer): boolean {
   const rar = head.subarray(0, 4).equals(Buffer.from('Rar!', 'latin1'));
   const sevenZip = head.subarray(0, 6).equals(Buffer.from([0x37, 0x7a, 0xbc, 0xaf, 0x27, 0x1c]));
   return rar || sevenZip;
@@ -205,7 +206,7 @@ export function createArchiveToolkit(options: ArchiveToolkitOptions) {
       await handle.close();
     }
     let listed: Array<Omit<ArchiveEntry, 'relative'>>;
-    if (isNative(head)) listed = await sevenZip.list(path);
+    if (isNativeArchiveHead(head)) listed = await sevenZip.list(path);
     else {
       try {
         listed = (await openZipFile(path, stats.size)).entries.map(fromZip);
