@@ -35,10 +35,20 @@ export {
 } from './shader-service/index.js';
 export { createResourcepackService, type ResourcepackService } from './resourcepack-service/index.js';
 export * from './local-content-import/index.js';
-export { fabricConstraint, localMinecraftConstraint, packFormats, stableParts, type PackageInfo, type VersionVerdict } from './dropped-package.js';
+export {
+  createDroppedFileImport,
+  fabricConstraint,
+  localMinecraftConstraint,
+  packFormats,
+  stableParts,
+  type DroppedFileAnswer,
+  type PackageInfo,
+  type VersionVerdict,
+} from './dropped-package.js';
 export { parseResourcePackMetadata, type ResourcePackMetadata } from './resourcepack-metadata.js';
 export { visualDependencyAdvice, type AdviceEntry, type AdviceItem } from './visual-dependency-advice.js';
 export { createProfileShaderCheck, type PackCheckAnswer, type ProfileShaderCheckOptions } from './shader-service/profile-shader-check.js';
 export { createProfilePackCheck, isCommunityUpload, type ProfilePackCheckOptions } from './resourcepack-service/profile-pack-check.js';
 export * from './package-installer.js';
 export { matchesLoaderApproval, expectedApproval, type LoaderApproval } from './package-loader-approval.js';
+export { createDroppedContentImport, droppedPaths, type DropImportReport } from './dropped-content.js';

@@ -192,7 +192,7 @@ function buildServices(
   sevenZipPath: string | undefined,
   subsystems: Subsystems,
 ): LauncherServices {
-  const { DiscordPresence, GameLog, createCarryOverRequests, createGameStartup, createContentServices, createLaunchDiagnosis, createLaunchRequests, createLaunchServices, createModRequests, createPackRequests, createPackageInstallRequests, createPackageInstaller, usesPlainLaunch, VOICE_CHAT_PROJECT_ID, createProfilesServices, createWebsiteServices, launchWebsiteOf } = subsystems;
+  const { DiscordPresence, GameLog, createCarryOverRequests, createGameStartup, createContentServices, createLaunchDiagnosis, createLaunchRequests, createLaunchServices, createModRequests, createPackRequests, createLocalImportRequests, createPackageInstallRequests, createPackageInstaller, usesPlainLaunch, VOICE_CHAT_PROJECT_ID, createProfilesServices, createWebsiteServices, launchWebsiteOf } = subsystems;
   const version = shell.getVersion();
   const startup = createStartupPreferences({ shell, preview: state.preview });
   const theme = createThemePreferences({ directory: folders.userData });
@@ -313,6 +313,7 @@ function buildServices(
     voiceChatVersion: (config, readVersions) => website.voiceChat.compatibleVersion(config as LauncherConfig, readVersions as CatalogVersionsReader),
     voiceChatPrepared: (config, explicit) => website.voiceChat.prepared(config as LauncherConfig, explicit),
     translate: (text) => language.t(text),
+    showItemInFolder: (file) => shell.showItemInFolder(file),
   });
 
   // The launcher's own update: the gate is on only in a packaged, non-preview install.
@@ -502,6 +503,9 @@ function buildServices(
     identifyPackage: (entries) => content.identifyPackage(entries),
     folderEntries: (directory) => content.folderEntries(directory),
     checkPackZip: (kind, bytes, name) => content.checkPackZip(kind, bytes, name),
+    chooseLocalImport: (settings, owner, choice, onProgress, live) => content.localImport.choose(settings, owner, choice, onProgress, { live }),
+    installLocalImport: (request) =>
+      content.localImport.install(request.inputs, request.settings, request.owner, request.categories, request.onProgress, { live: request.live }),
   });
 
   // Game versions, their download, the game log and the performance page.
@@ -580,6 +584,15 @@ function buildServices(
     sendToSender: (sender, channel, payload) => pageOf(shell, sender)?.send(channel, payload),
     mainWindow: () => state.mainWindow,
     report,
+  });
+
+  // Mods and packs from the player's own disk, and what is dropped on the window.
+  const localImportRequests = createLocalImportRequests({
+    content,
+    selectedTransferProfile: (config) => gate.selectedTransferProfile(config),
+    gameRunning: () => gameRunning(state),
+    sendProgress: (message, percent, phase, details) => activity.sendProgress(message, percent, phase, details),
+    mainWindow: () => state.mainWindow,
   });
 
   // The carry-over the player asks for: a sync of the selected profile, the summary and a transfer.
@@ -663,6 +676,7 @@ function buildServices(
       'launcher:check-mod-updates': (config: unknown) => content.mods.checkUpdates(config),
       ...modRequests,
       ...packRequests.handlers,
+      ...localImportRequests,
       ...carryOverRequests,
       ...packageInstall.handlers,
       ...operationGateHandlers(gate),

@@ -3,7 +3,7 @@
 // archive of three Prism instances imported from the page, the folder browser over a temporary home with a
 // game folder, and the export of the selected profile's packages.
 import { existsSync } from 'node:fs';
-import { mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import { mkdir, mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
@@ -13,7 +13,7 @@ import { createChromiumShell } from '../../platform/shell/index.js';
 import type { ChromiumWindow } from '../../platform/shell/chromium/chromium-window.js';
 import type { OpenDialogOptions, SaveDialogOptions } from '../../platform/shell/types.js';
 import { prismInstance, writeZipArchive } from '../fixtures/archives/profile-archives.js';
-import { buildFabricJar } from '../fixtures/archives/packages.js';
+import { buildFabricJar, buildResourcePack, buildShaderPack } from '../fixtures/archives/packages.js';
 import { addVendor, generateVersion, startStandIns, type StandInKit } from '../stand-ins/index.js';
 import { buildPageFixture, removePageFixture } from './page-kit.js';
 import { screenshot } from './page-shots.js';
@@ -120,6 +120,39 @@ async function start(): Promise<Run> {
 const history = async (page: Page) =>
   ((JSON.parse(((await page.evaluate('localStorage.getItem("vorn.notification-history.v1")')) as string | null) ?? '[]') as Array<{ detail: string }>).map((entry) => entry.detail));
 
+/** The selected profile's own folder inside the launcher's game folder. */
+async function profileFolder(run: Run): Promise<string> {
+  const instances = join(run.root, 'game', 'instances');
+  const folders = await readdir(instances);
+  expect(folders).toHaveLength(1);
+  return join(instances, folders[0]);
+}
+
+const resourcePack = () => buildResourcePack({ mcmeta: { pack: { pack_format: 22, description: 'Faithful' } } });
+
+/** Drops real files on the page's content as the window's drop target receives them. */
+async function drop(page: Page, paths: string[]): Promise<void> {
+  await page.evaluate(() => {
+    const g = globalThis as unknown as { document: { createElement(tag: string): Record<string, unknown>; body: { append(node: unknown): void } } };
+    const input = g.document.createElement('input');
+    Object.assign(input, { type: 'file', id: 'drop-files', multiple: true });
+    g.document.body.append(input);
+  });
+  await page.setInputFiles('#drop-files', paths);
+  for (const type of ['dragenter', 'drop']) {
+    await page.evaluate((kind) => {
+      const g = globalThis as unknown as {
+        DataTransfer: new () => { items: { add(file: unknown): void } };
+        DragEvent: new (type: string, init: Record<string, unknown>) => unknown;
+        document: { getElementById(id: string): { files: ArrayLike<unknown> } | null; querySelector(selector: string): { dispatchEvent(event: unknown): boolean } };
+      };
+      const transfer = new g.DataTransfer();
+      for (const file of Array.from(g.document.getElementById('drop-files')?.files ?? [])) transfer.items.add(file);
+      g.document.querySelector('.scroll-content').dispatchEvent(new g.DragEvent(kind, { dataTransfer: transfer, bubbles: true, cancelable: true }));
+    }, type);
+  }
+}
+
 const storedProfiles = async (run: Run) => (JSON.parse(await readFile(run.settingsFile, 'utf8')) as { savedProfiles: Array<Record<string, unknown>> }).savedProfiles;
 
 describe('transfers against the real main process', () => {
@@ -186,24 +219,24 @@ describe('transfers against the real main process', () => {
       const game = join(run.root, 'home', '.minecraft');
       await mkdir(join(game, 'mods'), { recursive: true });
       await mkdir(join(game, 'shaderpacks'), { recursive: true });
+      await mkdir(join(game, 'resourcepacks'), { recursive: true });
       await writeFile(join(game, 'mods', 'sodium.jar'), buildFabricJar({ id: 'sodium', version: '0.5.8' }));
+      await writeFile(join(game, 'resourcepacks', 'Faithful.zip'), resourcePack());
       await writeFile(join(game, 'notes.txt'), 'not a package');
 
       await page.getByRole('button', { name: 'Oyun klasörünü seç' }).click();
       const browser = page.getByRole('dialog', { name: 'Oyun klasörü ve paket dosyaları' });
       await expect.poll(() => browser.locator('.migration-browser__path').textContent()).toBe(game);
-      expect(await browser.locator('.migration-row__name').allTextContents()).toEqual(['mods', 'shaderpacks']);
-      await browser.getByRole('button', { name: 'mods', exact: true }).click();
-      await expect.poll(() => browser.locator('.migration-browser__path').textContent()).toBe(join(game, 'mods'));
-      await browser.getByRole('checkbox', { name: 'sodium.jar seç' }).check();
+      expect(await browser.locator('.migration-row__name').allTextContents()).toEqual(['mods', 'resourcepacks', 'shaderpacks']);
+      await browser.getByRole('button', { name: 'resourcepacks', exact: true }).click();
+      await expect.poll(() => browser.locator('.migration-browser__path').textContent()).toBe(join(game, 'resourcepacks'));
+      await browser.getByRole('checkbox', { name: 'Faithful.zip seç' }).check();
       await browser.getByRole('button', { name: 'Seçilenleri aktar' }).click();
-      // The local package import is not served yet: the answer is its text and the browser stays open.
-      await expect.poll(async () => await history(page)).toContain('Bu özellik bu sürümde henüz kullanılamıyor.');
-      expect(await browser.count()).toBe(1);
-      await browser.getByRole('button', { name: 'Üst klasör' }).click();
-      await expect.poll(() => browser.locator('.migration-browser__path').textContent()).toBe(game);
-      await page.keyboard.press('Escape');
+      // The chosen pack is copied into Survival's own folder, and the answered browser closes.
+      await expect.poll(async () => (await history(page)).join('\n')).toMatch(/^1 paket seçili profile aktarıldı\./m);
       await expect.poll(() => browser.count()).toBe(0);
+      const survivalFolder = await profileFolder(run);
+      expect((await readFile(join(survivalFolder, 'resourcepacks', 'Faithful.zip'))).equals(await readFile(join(game, 'resourcepacks', 'Faithful.zip')))).toBe(true);
 
       // Packages only, into the selected profile: the archive's mod lands in Survival's folder.
       const archive = join(run.root, 'paketler.zip');
@@ -223,6 +256,66 @@ describe('transfers against the real main process', () => {
       expect(bytes.subarray(0, 2).toString('latin1')).toBe('PK');
       expect(bytes.includes(Buffer.from('mmc-pack.json'))).toBe(true);
       expect(bytes.includes(Buffer.from('.minecraft/mods/lithium.jar'))).toBe(true);
+    } finally {
+      await run.stop();
+    }
+  });
+  it('adds packages from the player’s disk through the file picker and by dropping them on the window', async () => {
+    const run = await start();
+    try {
+      const { page } = run;
+      const downloads = join(run.root, 'home', 'Downloads');
+      await mkdir(downloads, { recursive: true });
+      const faithful = join(downloads, 'Faithful.zip');
+      const sodium = join(downloads, 'sodium.jar');
+      await writeFile(faithful, resourcePack());
+      await writeFile(sodium, buildFabricJar({ id: 'sodium', version: '0.5.8' }));
+      run.openAnswers.push([faithful, sodium]);
+      await page.getByRole('button', { name: 'Paket dosyalarını seç' }).click();
+      const report = page.getByRole('region', { name: 'Aktarım sonuçları' });
+      await report.waitFor({ timeout: 30_000 });
+      expect(run.openAsked.at(-1)).toMatchObject({ title: 'Mod, shader, kaynak paketi veya profil arşivlerini seç', properties: ['openFile', 'multiSelections'] });
+      // Survival is a vanilla profile: the Fabric mod is refused with its reason, the pack is copied (the game
+      // isn't installed, so its pack format is unknown and the fit undecided).
+      expect(await report.locator('li').allInnerTexts()).toEqual([
+        expect.stringMatching(/^sodium\.jar\s+fabric yükleyicisi gerekiyor; seçili vanilla\.$/),
+        expect.stringMatching(/^Faithful\.zip\s+resourcepacks klasörüne eklendi\. Minecraft sürümü dosyada belirtilmedi\.$/),
+      ]);
+      const survivalFolder = await profileFolder(run);
+      expect(await readdir(join(survivalFolder, 'resourcepacks'))).toEqual(['Faithful.zip']);
+      await expect(readdir(join(survivalFolder, 'mods'))).rejects.toThrow();
+
+      // Dropped together: the same pack again, a pack wrapped in one folder of its ZIP, a shader pack the
+      // vanilla profile can't use and a text file.
+      const wrapped = join(downloads, 'Stone Pack.zip');
+      writeZipArchive(wrapped, [
+        { name: 'Stone Pack/pack.mcmeta', data: JSON.stringify({ pack: { pack_format: 22, description: 'Stone' } }) },
+        { name: 'Stone Pack/assets/minecraft/textures/block/stone.png', data: 'png' },
+      ]);
+      const shader = join(downloads, 'Complementary.zip');
+      await writeFile(shader, buildShaderPack());
+      const notes = join(downloads, 'notes.txt');
+      await writeFile(notes, 'not a package');
+      await drop(page, [faithful, wrapped, shader, notes]);
+      const dialog = page.getByRole('dialog', { name: '1 paket eklendi' });
+      await dialog.waitFor({ timeout: 30_000 });
+      expect(await dialog.locator('.drop-result-line').textContent()).toBe('1 paket zaten mevcut. 2 dosya aktarılamadı.');
+      expect(await dialog.locator('.drop-row').evaluateAll((rows) => rows.map((row) => row.getAttribute('data-status')))).toEqual(['incompatible', 'skipped', 'duplicate', 'imported']);
+      await screenshot(page, 'drop-result-tr');
+      await page.evaluate(() => (globalThis as unknown as { launcher: { setLanguage(language: string): Promise<unknown> } }).launcher.setLanguage('en'));
+      const english = page.getByRole('dialog', { name: '1 packages added' });
+      await english.waitFor();
+      expect(await english.locator('.drop-row').allInnerTexts()).toEqual([
+        expect.stringMatching(/^Complementary\.zip\s+Shaders need Fabric/),
+        expect.stringMatching(/^notes\.txt\s+Not a supported Minecraft package/),
+        expect.stringMatching(/^Faithful\.zip\s+Already in the resourcepacks folder\. The file does not state its Minecraft version\.$/),
+        expect.stringMatching(/^Stone Pack\.zip\s+Added to the resourcepacks folder\. The file does not state its Minecraft version\.$/),
+      ]);
+      await screenshot(page, 'drop-result-en');
+      expect(await readFile(join(survivalFolder, 'resourcepacks', 'Stone Pack', 'assets', 'minecraft', 'textures', 'block', 'stone.png'), 'utf8')).toBe('png');
+      expect((await readdir(survivalFolder)).filter((name) => name.startsWith('.zandorvick-'))).toEqual([]);
+      await english.getByRole('button', { name: 'OK' }).click();
+      await expect.poll(() => english.count()).toBe(0);
     } finally {
       await run.stop();
     }

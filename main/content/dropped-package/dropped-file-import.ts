@@ -68,7 +68,7 @@ export interface DroppedFileImportOptions {
    * Translates the pieces of a dialog's multi-line detail one by one, so its line breaks survive; the
    * dialogs translate whole fields only. Identity when not given.
    */
-  translate?<T>(text: T): T;
+  translate?(text: string): string;
 }
 
 const inBounds = (size: number) => size >= MIN_FILE && size <= MAX_FILE;
@@ -139,7 +139,7 @@ function modLoaderName(info: PackageInfo): string {
 }
 
 export function createDroppedFileImport(options: DroppedFileImportOptions) {
-  const t = options.translate ?? (<T>(text: T) => text);
+  const t = options.translate ?? ((text: string) => text);
 
   function refusalDetail(info: PackageInfo, loader: string, wrongLoader: boolean, verdict: VersionVerdict): string {
     const lines: string[] = [];

@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { codedError } from '../../../shared/coded-error.js';
-import { buildFabricJar, buildModJar, buildResourcePack, buildShaderPack } from '../../../test/fixtures/archives/packages.js';
+import { buildFabricJar, buildResourcePack, buildShaderPack } from '../../../test/fixtures/archives/packages.js';
 import { modrinthPack, prismInstance, write7zArchive, zipOf } from '../../../test/fixtures/archives/profile-archives.js';
 import { installSevenZip } from '../../../test/fixtures/archives/seven-zip.js';
 import { buildZip } from '../../../test/fixtures/archives/zip-builder.js';

@@ -218,14 +218,11 @@ export const NOT_YET_AVAILABLE: readonly RequestChannel[] = [
   'launcher:open-install-diagnostics',
   // The diagnostic files.
   'launcher:save-diagnostic-files',
-  // Compatibility repair and the import of installed content.
+  // Compatibility repair.
   'launcher:find-compatibility-repair',
   'launcher:apply-compatibility-repair',
-  'launcher:import-installed-content',
   // Content packages.
   'launcher:ensure-website-voice-chat',
-  'launcher:import-dropped-package',
-  'launcher:import-dropped-content',
   // Community sharing and ready packs.
   'launcher:list-community-profiles',
   'launcher:get-community-profile',

@@ -2,7 +2,8 @@
 // profile folder, manifests and listing; the one catalogue identity resolver of the process (its request
 // queue, pause and caches are shared by every listing); the package artwork with its cache; and the one
 // reader of the Fabric loader's bundled libraries (its table of shared reads lives as long as the launcher);
-// the reader of the game's own pack selection and the identification of local packages.
+// the reader of the game's own pack selection and the identification of local packages; the local content
+// import of files, folders, game folders and archives, and the import of one dropped file.
 // Catalogue reads go through the launcher's metadata reader, release JARs through its download layer, and the
 // voice-chat release is the website subsystem's choice over this catalogue's release lists.
 import type { ProfileFolderStore } from '../profiles/folder-store/index.js';
@@ -24,6 +25,9 @@ import {
   createProfilePackageSync,
   createPackageSharing,
   createLocalResourceCopy,
+  createDroppedContentImport,
+  createDroppedFileImport,
+  createLocalContentImport,
   compatibility,
   identify,
   type PackageInfo,
@@ -31,19 +35,22 @@ import {
   type ProfilePackCheckOptions,
 } from '../../content/index.js';
 import { createSelectionSnapshot } from '../../community/index.js';
+import { defaultSourceDirectory, describe, inspectAll } from '../../profiles/index.js';
 import type { DialogProvider } from '../../../platform/shell/types.js';
 
 export interface ContentServicesOptions {
   folderStore: Pick<ProfileFolderStore, 'namedGamePath'>;
   http: HttpClient;
-  archives: Pick<ArchiveToolkit, 'openArchive'>;
+  archives: Pick<ArchiveToolkit, 'openArchive' | 'writeEntry' | 'freeSpace' | 'hashFile'>;
   launcherVersion: string;
   packageNetwork: Pick<PackageNetwork, 'metadataJson' | 'downloadBytes'>;
   tracking: Pick<DownloadTracking, 'currentDownloadProgress'>;
   /** The voice-chat release of the server's series, chosen over the release lists it is handed. */
   voiceChatVersion?(config: unknown, readVersions: (projectId: string, filter: { loader: string; gameVersion: string }) => Promise<unknown[]>): Promise<string>;
-  /** The shell's translated dialogs, through which JARs are picked from disk. */
-  dialogs?: Pick<DialogProvider, 'showOpenDialog'>;
+  /** The shell's translated dialogs, through which packages are picked from disk and a dropped file is refused or confirmed. */
+  dialogs?: Pick<DialogProvider, 'showOpenDialog'> & Partial<Pick<DialogProvider, 'showMessageBox'>>;
+  /** Shows a file the player added in the system's file manager. */
+  showItemInFolder?(file: string): void;
   /** The renames of mod installs and removals (tests inject failures). */
   modFiles?: Partial<ModFileOps>;
   /** The bounded inspection of a community upload; community sharing hands it over with its worker. */
@@ -133,13 +140,43 @@ export function createContentServices(options: ContentServicesOptions) {
     ...(options.now ? { now: options.now } : {}),
   });
   const sharing = createPackageSharing({ carryOver, gamePath, assertProfileMods: (config) => mods.assertProfileMods(config) });
+  const checkPackZip = (kind: 'shaderpacks' | 'resourcepacks', bytes: Uint8Array, _name?: string): Promise<void> =>
+    (kind === 'shaderpacks' ? shaders : resourcepacks).validateZip(bytes);
+  // Without a shell (service tests) a picker answers "closed" and a question its cancel button.
+  const dialogs: Pick<DialogProvider, 'showOpenDialog' | 'showMessageBox'> = {
+    showOpenDialog: (window, picker) => (options.dialogs ? options.dialogs.showOpenDialog(window, picker) : Promise.resolve({ canceled: true, filePaths: [] })),
+    showMessageBox: (window, box) => (options.dialogs?.showMessageBox ? options.dialogs.showMessageBox(window, box) : Promise.resolve({ response: box.cancelId ?? 0 })),
+  };
+  const localImport = createLocalContentImport({
+    gamePath,
+    archives: options.archives,
+    describe: (directory) => describe(directory),
+    inspectAll: (entries) => inspectAll(entries, { mode: 'packages' }),
+    defaultSourceDirectory: () => defaultSourceDirectory(),
+    dialogs,
+    shaderState: (config) => shaders.getState(config),
+  });
+  const droppedContent = createDroppedContentImport({ install: localImport.install });
+  const droppedFile = createDroppedFileImport({
+    gamePath,
+    shaderState: (config) => shaders.getState(config),
+    checkPackZip,
+    dialogs,
+    showItemInFolder: (file) => options.showItemInFolder?.(file),
+    http: options.http,
+    userAgent,
+    ...(options.translate ? { translate: options.translate } : {}),
+  });
   return {
     mods,
     shaders: { ...shaders, assertProfileShaders },
     resourcepacks: { ...resourcepacks, assertProfilePacks },
     /** The pack services' ZIP checks, by the kind's folder name, for callers that check packs they copy. */
-    checkPackZip: (kind: 'shaderpacks' | 'resourcepacks', bytes: Uint8Array, _name?: string): Promise<void> =>
-      (kind === 'shaderpacks' ? shaders : resourcepacks).validateZip(bytes),
+    checkPackZip,
+    /** Mods and packs from the player's disk: the pickers, given paths, and what was dropped on the window. */
+    localImport,
+    importDroppedContent: droppedContent.importDroppedContent,
+    importDroppedFile: droppedFile.importDroppedFile,
     /** The launch checks of the shader pack, then the resource packs, that the game will load. */
     checkLaunchPacks: async (config: unknown): Promise<{ warnings: string[] }> => {
       const shaderAdvice = await assertProfileShaders(config);

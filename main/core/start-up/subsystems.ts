@@ -7,6 +7,7 @@ export { createProfilesServices } from './profiles-services.js';
 export { createWebsiteServices } from './website-services.js';
 export { createModRequests } from './mod-requests.js';
 export { createPackRequests } from './pack-requests.js';
+export { createLocalImportRequests } from './local-import-requests.js';
 export { createCarryOverRequests } from './carry-over-requests.js';
 export { createPackageInstallRequests } from './package-install-requests.js';
 export { createPackageInstaller, usesPlainLaunch } from './package-install-builders.js';
