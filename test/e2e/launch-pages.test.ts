@@ -1,6 +1,7 @@
 // The game's own pages in the real launcher, against the stand-ins and the fixture game: the server status
 // in the launch bar, the launch diagnostic dialog after a crash, the game log page following a live run,
-// and the performance page over a saved profile's real options.txt, in both languages.
+// files dropped while the game runs, and the performance page over a saved profile's real options.txt, in
+// both languages.
 import { mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -13,8 +14,10 @@ import { serverStatusUrl } from '../../main/launch/server-status.js';
 import { readableName } from '../../main/core/profiles/folder-store/naming.js';
 import { buildFixtureGame, writeFixtureSwitches, type FixtureSwitches } from '../fixtures/game/build-fixture-game.js';
 import { fixtureGameVersion } from '../fixtures/game/fixture-version.js';
+import { buildFabricJar, buildResourcePack, buildShaderPack } from '../fixtures/archives/packages.js';
 import { addServerStatus, addVendor, DEV_NETWORK_ENV, faults, onlineServer, startStandIns, type ServerStatusStandIn, type StandInKit } from '../stand-ins/index.js';
 import { REPO_ROOT, gameProcessOf, makeDataRoot, startLauncher, userDataFolder, type RunningLauncher } from './harness.js';
+import { dropFiles } from './window-drop.js';
 
 const VERSION = '26.2';
 const PLAYER = 'Zandor_1';
@@ -325,6 +328,34 @@ describe('the launch pages in the real launcher', () => {
     expect(saved).toContain('Yüklenen parça #2500');
     expect(saved).toContain(DOTTED_LINE);
   }, 240_000);
+
+  it('adds only packs to the running game’s profile when files are dropped on the window', async () => {
+    // The game from the last test still runs.
+    await expect.poll(() => page.locator('.game-log-live').textContent(), { timeout: 15_000 }).toBe('Canlı günlük');
+    const folder = join(fixtures, 'dropped');
+    await mkdir(folder, { recursive: true });
+    const files = {
+      'sodium.jar': buildFabricJar({ id: 'sodium', version: '0.5.8' }),
+      'Complementary.zip': buildShaderPack(),
+      'Faithful.zip': buildResourcePack({ mcmeta: { pack: { pack_format: 34, description: 'Faithful' } } }),
+    };
+    for (const [name, bytes] of Object.entries(files)) await writeFile(join(folder, name), bytes);
+    await dropFiles(page, Object.keys(files).map((name) => join(folder, name)));
+    const result = page.getByRole('dialog', { name: '1 paket eklendi' });
+    await result.waitFor({ timeout: 30_000 });
+    expect(await result.locator('.drop-row').allInnerTexts()).toEqual([
+      expect.stringMatching(/^sodium\.jar\s+Mod kurulumu için Minecraft’ı kapat\. Kaynak ve shader paketleri aktarılmaya devam ediyor\.$/),
+      expect.stringMatching(/^Complementary\.zip\s+Shader yükleyicisini kurmak için Minecraft’ı kapat\.$/),
+      expect.stringMatching(/^Faithful\.zip\s+resourcepacks klasörüne eklendi\./),
+    ]);
+    expect(await result.textContent()).toContain('Oyun içindeki Kaynak Paketleri / Shader Paketleri menüsünü yeniden açıp eklediğin paketi seç.');
+    expect((await readFile(join(profileFolder, 'resourcepacks', 'Faithful.zip'))).equals(files['Faithful.zip'])).toBe(true);
+    await expect(readFile(join(profileFolder, 'mods', 'sodium.jar'))).rejects.toThrow();
+    await expect(readFile(join(profileFolder, 'shaderpacks', 'Complementary.zip'))).rejects.toThrow();
+    await result.getByRole('button', { name: 'Tamam' }).click();
+    await expect.poll(() => result.count()).toBe(0);
+    expect(gameProcessOf(launcher.pid)).toBeDefined();
+  }, 120_000);
 
   it('reads and saves the profile video options, applies the priority to the running game and checks the memory field', async () => {
     await nav(/^(Performans|Performance)$/);

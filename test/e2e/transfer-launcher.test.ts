@@ -17,6 +17,7 @@ import { buildFabricJar, buildResourcePack, buildShaderPack } from '../fixtures/
 import { addVendor, generateVersion, startStandIns, type StandInKit } from '../stand-ins/index.js';
 import { buildPageFixture, removePageFixture } from './page-kit.js';
 import { screenshot } from './page-shots.js';
+import { dropFiles } from './window-drop.js';
 
 const SURVIVAL = '5f1c2a9e-1d2b-4c3d-8e4f-5a6b7c8d9e0f';
 const SMALL_WINDOW = { width: 1120, height: 720 };
@@ -129,29 +130,6 @@ async function profileFolder(run: Run): Promise<string> {
 }
 
 const resourcePack = () => buildResourcePack({ mcmeta: { pack: { pack_format: 22, description: 'Faithful' } } });
-
-/** Drops real files on the page's content as the window's drop target receives them. */
-async function drop(page: Page, paths: string[]): Promise<void> {
-  await page.evaluate(() => {
-    const g = globalThis as unknown as { document: { createElement(tag: string): Record<string, unknown>; body: { append(node: unknown): void } } };
-    const input = g.document.createElement('input');
-    Object.assign(input, { type: 'file', id: 'drop-files', multiple: true });
-    g.document.body.append(input);
-  });
-  await page.setInputFiles('#drop-files', paths);
-  for (const type of ['dragenter', 'drop']) {
-    await page.evaluate((kind) => {
-      const g = globalThis as unknown as {
-        DataTransfer: new () => { items: { add(file: unknown): void } };
-        DragEvent: new (type: string, init: Record<string, unknown>) => unknown;
-        document: { getElementById(id: string): { files: ArrayLike<unknown> } | null; querySelector(selector: string): { dispatchEvent(event: unknown): boolean } };
-      };
-      const transfer = new g.DataTransfer();
-      for (const file of Array.from(g.document.getElementById('drop-files')?.files ?? [])) transfer.items.add(file);
-      g.document.querySelector('.scroll-content').dispatchEvent(new g.DragEvent(kind, { dataTransfer: transfer, bubbles: true, cancelable: true }));
-    }, type);
-  }
-}
 
 const storedProfiles = async (run: Run) => (JSON.parse(await readFile(run.settingsFile, 'utf8')) as { savedProfiles: Array<Record<string, unknown>> }).savedProfiles;
 
@@ -296,7 +274,7 @@ describe('transfers against the real main process', () => {
       await writeFile(shader, buildShaderPack());
       const notes = join(downloads, 'notes.txt');
       await writeFile(notes, 'not a package');
-      await drop(page, [faithful, wrapped, shader, notes]);
+      await dropFiles(page, [faithful, wrapped, shader, notes]);
       const dialog = page.getByRole('dialog', { name: '1 paket eklendi' });
       await dialog.waitFor({ timeout: 30_000 });
       expect(await dialog.locator('.drop-result-line').textContent()).toBe('1 paket zaten mevcut. 2 dosya aktarılamadı.');
