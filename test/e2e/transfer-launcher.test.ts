@@ -11,13 +11,13 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startLauncher as startMainProcess } from '../../main/core/start-up.js';
 import { createChromiumShell } from '../../platform/shell/index.js';
 import type { ChromiumWindow } from '../../platform/shell/chromium/chromium-window.js';
-import type { OpenDialogOptions, SaveDialogOptions } from '../../platform/shell/types.js';
+import type { MessageBoxOptions, OpenDialogOptions, SaveDialogOptions } from '../../platform/shell/types.js';
 import { prismInstance, writeZipArchive } from '../fixtures/archives/profile-archives.js';
 import { buildFabricJar, buildResourcePack, buildShaderPack } from '../fixtures/archives/packages.js';
 import { addVendor, generateVersion, startStandIns, type StandInKit } from '../stand-ins/index.js';
 import { buildPageFixture, removePageFixture } from './page-kit.js';
 import { screenshot } from './page-shots.js';
-import { dropFiles } from './window-drop.js';
+import { dropFiles, pickFiles } from './window-drop.js';
 
 const SURVIVAL = '5f1c2a9e-1d2b-4c3d-8e4f-5a6b7c8d9e0f';
 const SMALL_WINDOW = { width: 1120, height: 720 };
@@ -40,6 +40,8 @@ interface Run {
   openAsked: OpenDialogOptions[];
   savePath: { value: string };
   saveAsked: SaveDialogOptions[];
+  messages: MessageBoxOptions[];
+  opened: Array<{ kind: string; target: string }>;
   stop(): Promise<void>;
 }
 
@@ -63,6 +65,8 @@ async function start(): Promise<Run> {
   const openAsked: OpenDialogOptions[] = [];
   const saveAsked: SaveDialogOptions[] = [];
   const savePath = { value: '' };
+  const messages: MessageBoxOptions[] = [];
+  const opened: Array<{ kind: string; target: string }> = [];
   const previousHome = process.env.HOME;
   // The migration browser looks for the player's game folder in the home folder.
   process.env.HOME = home;
@@ -81,9 +85,10 @@ async function start(): Promise<Run> {
         saveAsked.push(options);
         return savePath.value ? { canceled: false, filePath: savePath.value } : { canceled: true };
       },
-      showMessageBox: async () => ({ response: 0 }),
+      showMessageBox: async (_window, options) => (messages.push(options), { response: 0 }),
       showErrorBox: async () => undefined,
     },
+    opener: async (request) => void opened.push(request),
     exit: () => undefined,
     reportError: () => undefined,
   });
@@ -107,6 +112,8 @@ async function start(): Promise<Run> {
     openAsked,
     savePath,
     saveAsked,
+    messages,
+    opened,
     async stop() {
       const quit = new Promise<void>((resolve) => shell.on('quit', () => resolve()));
       shell.quit();
@@ -294,6 +301,23 @@ describe('transfers against the real main process', () => {
       expect((await readdir(survivalFolder)).filter((name) => name.startsWith('.zandorvick-'))).toEqual([]);
       await english.getByRole('button', { name: 'OK' }).click();
       await expect.poll(() => english.count()).toBe(0);
+
+      // One dropped file on its own, through the bridge (the page itself never sends it): a pack is added and
+      // shown in the file manager; a shader pack on the vanilla profile is refused in the native dialog.
+      const clean = join(downloads, 'Clean.zip');
+      await writeFile(clean, buildResourcePack({ mcmeta: { pack: { pack_format: 22, description: 'Clean' } }, entries: [{ name: 'assets/minecraft/lang/en_us.json', data: '{}' }] }));
+      const single = async (file: string) => {
+        await pickFiles(page, [file]);
+        return page.evaluate(async () => {
+          const g = globalThis as unknown as { launcher: Record<string, (...args: unknown[]) => Promise<unknown>>; document: { getElementById(id: string): { files: unknown[] } } };
+          return g.launcher.importDroppedPackage(await g.launcher.getConfig(), g.document.getElementById('drop-files').files[0]);
+        });
+      };
+      expect(await single(clean)).toMatchObject({ cancelled: false, importedCount: 1, skippedCount: 0, kind: 'resourcepack', fileName: 'Clean.zip', folder: join(survivalFolder, 'resourcepacks') });
+      expect(run.opened).toContainEqual({ kind: 'item', target: join(survivalFolder, 'resourcepacks', 'Clean.zip') });
+      expect(await single(shader)).toMatchObject({ cancelled: true, incompatible: true });
+      expect(run.messages.at(-1)).toMatchObject({ type: 'error', title: 'This package is not compatible with the profile', buttons: ['Got it'] });
+      expect(await readdir(join(survivalFolder, 'resourcepacks'))).not.toContain('Complementary.zip');
     } finally {
       await run.stop();
     }

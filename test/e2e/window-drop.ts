@@ -13,7 +13,8 @@ interface DropGlobals {
   };
 }
 
-export async function dropFiles(page: Page, paths: string[], target = '.scroll-content'): Promise<void> {
+/** Real files on the page, in the file input `#drop-files`, as File objects the shell knows the paths of. */
+export async function pickFiles(page: Page, paths: string[]): Promise<void> {
   await page.evaluate(() => {
     const g = globalThis as unknown as DropGlobals;
     g.document.getElementById('drop-files')?.remove();
@@ -22,6 +23,10 @@ export async function dropFiles(page: Page, paths: string[], target = '.scroll-c
     g.document.body.append(input);
   });
   await page.setInputFiles('#drop-files', paths);
+}
+
+export async function dropFiles(page: Page, paths: string[], target = '.scroll-content'): Promise<void> {
+  await pickFiles(page, paths);
   for (const type of ['dragenter', 'drop']) {
     await page.evaluate(
       ([kind, selector]) => {
