@@ -223,6 +223,15 @@ describe('transfers against the real main process', () => {
       const survivalFolder = await profileFolder(run);
       expect((await readFile(join(survivalFolder, 'resourcepacks', 'Faithful.zip'))).equals(await readFile(join(game, 'resourcepacks', 'Faithful.zip')))).toBe(true);
 
+      // The ready scan finds the same game folder; a pack chosen among its findings is copied the same way.
+      await writeFile(join(game, 'resourcepacks', 'Clear.zip'), buildResourcePack({ mcmeta: { pack: { pack_format: 22, description: 'Clear' } }, entries: [{ name: 'assets/minecraft/lang/tr_tr.json', data: '{}' }] }));
+      await page.getByRole('button', { name: 'Hazır tarama' }).click();
+      const findings = page.getByRole('region', { name: 'Bulunan Minecraft paketleri' });
+      await findings.getByRole('checkbox', { name: 'Clear.zip seç' }).check({ timeout: 60_000 });
+      await findings.getByRole('button', { name: 'Seçilenleri profiline aktar (1)' }).click();
+      await expect.poll(() => readdir(join(survivalFolder, 'resourcepacks')).then((names) => names.sort())).toEqual(['Clear.zip', 'Faithful.zip']);
+      expect(await page.getByRole('region', { name: 'Aktarım sonuçları' }).locator('h2').textContent()).toBe('Aktarım tamamlandı · 1 paket eklendi');
+
       // Packages only, into the selected profile: the archive's mod lands in Survival's folder.
       const archive = join(run.root, 'paketler.zip');
       writeZipArchive(archive, prismInstance({ prefix: '', name: 'Yedek', minecraft: '1.20.4', files: { 'mods/lithium.jar': buildFabricJar({ id: 'lithium', version: '0.12.0' }) } }));
