@@ -8,7 +8,7 @@ import { buildFabricJar, buildResourcePack, buildShaderPack } from '../../../tes
 import { modrinthPack, prismInstance, write7zArchive, zipOf } from '../../../test/fixtures/archives/profile-archives.js';
 import { installSevenZip } from '../../../test/fixtures/archives/seven-zip.js';
 import { buildZip } from '../../../test/fixtures/archives/zip-builder.js';
-import { createArchiveToolkit, freeSpace as realFreeSpace, NO_SPACE_TEXT } from '../../core/archive/index.js';
+import { createArchiveToolkit, freeSpace as realFreeSpace, NO_SPACE_TEXT, UNSAFE_PATH_TEXT } from '../../core/archive/index.js';
 import { createHttpClient } from '../../core/http/http-client.js';
 import { describe as describeFolder, inspectAll } from '../../profiles/index.js';
 import { createDroppedContentImport, DROP_LOCATIONS_TEXT, droppedPaths } from '../dropped-content.js';
@@ -158,10 +158,13 @@ describe('a chosen game folder', () => {
 });
 
 describe('walk refusals', () => {
-  it('reports links, non-packages, empty folders and folders nested past 40 levels, and goes on', async () => {
+  it('reports links, non-packages, empty folders, unsafe pack names and folders nested past 40 levels, and goes on', async () => {
     const chain = (levels: number) => Array.from({ length: levels }, (_, index) => `d${index + 1}`).join('/');
     await tree(root, {
       'Chosen/readme.txt': 'x',
+      // Windows would drop the trailing blank of the pack's folder name.
+      'Chosen/Blank /pack.mcmeta': MCMETA,
+      'Chosen/Blank /assets/minecraft/lang/en_us.json': '{}',
       [`Chosen/${chain(39)}/deep40.jar`]: fabricMod('deep40'),
       [`Chosen/${chain(40)}/deep41.jar`]: fabricMod('deep41'),
     });
@@ -171,6 +174,7 @@ describe('walk refusals', () => {
     expect(plan.groups.map((group) => group.name)).toEqual(['deep40.jar']);
     expect(plan.report.map((row) => [row.name, row.reason]).sort()).toEqual(
       [
+        ['Blank ', UNSAFE_PATH_TEXT],
         ['Empty', EMPTY_FOLDER_TEXT],
         ['deep41.jar', WALK_TOO_DEEP_TEXT],
         ['linked.jar', LINK_SKIPPED_TEXT],
