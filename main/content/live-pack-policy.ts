@@ -9,6 +9,8 @@ export const MESSAGE = 'Bu işlem mod veya yükleyici değiştiriyor. Minecraft�
 export const RELOAD = 'Oyun içindeki Kaynak Paketleri / Shader Paketleri menüsünü yeniden açıp eklediğin paketi seç.';
 export const LIVE_MOD_REQUIRED_TEXT = '{0} için gerekli mod açık oyunda eklenemez. Minecraft’ı kapatıp yeniden kur.';
 export const LIVE_UPDATE_TEXT = 'Kurulu paketi güncellemeden önce Minecraft’ı kapat. Oyun açıkken yeni paket ekleyebilirsin.';
+/** A shader pack added while the game runs needs the shader renderer active already: installing it means a restart. */
+export const LIVE_NEEDS_RENDERER_TEXT = 'Shader yükleyicisini kurmak için Minecraft’ı kapat.';
 export const LIVE_FILE_EXISTS_TEXT = 'Bu paket dosyası zaten var. Oyun açıkken üzerine yazılmaz.';
 
 export interface LivePlan {

@@ -8,7 +8,7 @@ import { codedError } from '../../../shared/coded-error.js';
 import { fillTemplate } from '../../../shared/fill-template.js';
 import type { DialogProvider, ShellWindow } from '../../../platform/shell/types.js';
 import type { HttpClient } from '../../core/http/http-client.js';
-import { assertKind, RELOAD } from '../live-pack-policy.js';
+import { assertKind, LIVE_NEEDS_RENDERER_TEXT, RELOAD } from '../live-pack-policy.js';
 import { validProfile } from '../mod-service/index.js';
 import { assertDestination, assertInsideInstances, writeNewFile } from './destination.js';
 import { detectPackage, FOLDERS, LABELS, MAX_FILE, MIN_FILE, type DroppedKind, type PackFolder } from './detect-package.js';
@@ -18,7 +18,6 @@ import type { PackageInfo, VersionVerdict } from './version-constraints.js';
 export const PATH_TEXT = 'Sürüklenen dosyanın yolu okunamadı.';
 export const NOT_REGULAR_TEXT = 'Yalnız 300 MB altındaki normal paket dosyaları bırakılabilir.';
 export const INSPECTING_TEXT = '{0} inceleniyor…';
-export const LIVE_SHADER_TEXT = 'Shader yükleyicisini kurmak için Minecraft’ı kapat.';
 export const SHADER_SETUP_HINT = ' Shaderı kullanmak için Shader paketleri bölümünden Iris/Oculus yükleyicisini hazırla.';
 export const SHADER_STATE_HINT = ' Shader yükleyicisi durumunu Shader paketleri bölümünde denetle.';
 export const NOT_FIT_EVENT_TEXT = '{0} seçili profile uygun değil.';
@@ -174,7 +173,7 @@ export function createDroppedFileImport(options: DroppedFileImportOptions) {
     if (policy.live) {
       assertKind(info.kind);
       if (shader && 'error' in shader) throw shader.error;
-      if (shader && shader.state.engines.length === 0) throw codedError(LIVE_SHADER_TEXT, 'ERR_DROPPED_LIVE_SHADER');
+      if (shader && shader.state.engines.length === 0) throw codedError(LIVE_NEEDS_RENDERER_TEXT, 'ERR_DROPPED_LIVE_SHADER');
     }
 
     const verdict = await fitCheck({ version: profile.version, loader: profile.loader, gameDirectory }, info, {

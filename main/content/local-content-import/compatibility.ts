@@ -1,8 +1,8 @@
 // Whether a local package fits the profile it is about to be copied into, from what the package says of
 // itself, the game its source folder was made for and the resource-pack format of the profile's game.
 // An undecided answer is kept apart from a refusal: the caller may still import what it cannot prove.
-import { readMinecraftProfile } from '../../launch/index.js';
 import { localMinecraftConstraint, packFormats, type PackageInfo } from '../dropped-package.js';
+import { gameResourcePackFormat } from '../dropped-package/fit-check.js';
 
 export interface ImportVerdict {
   ok: boolean | undefined;
@@ -43,7 +43,7 @@ export async function compatibility(info: PackageInfo, config: TargetProfile, so
   if (source && source.version !== version) return { ok: false, reason: `Kaynak Minecraft ${source.version}; seçili ${version}.` };
   if (info.kind === 'resourcepack') {
     const range = packFormats(info.pack);
-    const format = range && typeof config.gameDirectory === 'string' ? await formatOf(options, config.gameDirectory, version) : undefined;
+    const format = range && typeof config.gameDirectory === 'string' ? await gameResourcePackFormat(config.gameDirectory, version, options.resourcePackFormat) : undefined;
     if (range && format !== undefined) {
       return {
         ok: format >= range[0] && format <= range[1],
@@ -52,14 +52,4 @@ export async function compatibility(info: PackageInfo, config: TargetProfile, so
     }
   }
   return { ok: own?.ok === true || source?.version === version ? true : undefined, reason: NO_EXACT_VERSION_TEXT };
-}
-
-async function formatOf(options: CompatibilityOptions, gameDirectory: string, version: string): Promise<number | undefined> {
-  const read = options.resourcePackFormat ?? (async (folder: string, id: string) => (await readMinecraftProfile(folder, id)).resourcePackFormat?.major);
-  try {
-    const format = await read(gameDirectory, version);
-    return Number.isInteger(format) ? format : undefined;
-  } catch {
-    return undefined;
-  }
 }

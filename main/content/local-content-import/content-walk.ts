@@ -11,6 +11,7 @@ import { pathKey } from '../../../platform/files/path-case.js';
 import { isNativeArchiveHead, safeRelative, type ArchiveEntry } from '../../core/archive/index.js';
 import { safePackageName } from '../../core/download/index.js';
 import type { PackageInfo } from '../dropped-package.js';
+import { LIVE_NEEDS_RENDERER_TEXT } from '../live-pack-policy.js';
 import type { ImportVerdict, PackageSource } from './compatibility.js';
 import { folderEntries } from './folder-entries.js';
 import { identify } from './identify.js';
@@ -38,7 +39,6 @@ export const ARCHIVE_DOWNLOADS_TEXT = 'Arşivde indirme kayıtları var. Tam pak
 export const NOTHING_RECOGNISED_TEXT = 'Arşivde tanınan mod, shader veya kaynak paketi bulunamadı.';
 export const EXTRACTING_TEXT = '{0} ayrıştırılıyor · {1} MB';
 export const LIVE_MOD_TEXT = 'Mod kurulumu için Minecraft’ı kapat. Kaynak ve shader paketleri aktarılmaya devam ediyor.';
-export const LIVE_SHADER_TEXT = 'Shader yükleyicisini kurmak için Minecraft’ı kapat.';
 export const MOD_MUST_BE_JAR_TEXT = 'Mod bir JAR olmalı. Arşiv içindeki JAR dosyasını seç.';
 export const INVALID_INPUT_TEXT = 'Aktarılacak dosya yolu geçersiz.';
 
@@ -171,7 +171,7 @@ export function createContentWalk(options: ContentWalkOptions) {
       if (info.kind === 'mod') return void skipped(run, name, LIVE_MOD_TEXT);
       if (info.kind === 'shader') {
         run.engineActive ??= options.shaderEngineActive(run.config);
-        if (!(await run.engineActive)) return void skipped(run, name, LIVE_SHADER_TEXT);
+        if (!(await run.engineActive)) return void skipped(run, name, LIVE_NEEDS_RENDERER_TEXT);
       }
     }
     const kindFolder = KIND_FOLDERS[info.kind];

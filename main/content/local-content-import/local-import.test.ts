@@ -12,13 +12,12 @@ import { createArchiveToolkit, freeSpace as realFreeSpace, NO_SPACE_TEXT, UNSAFE
 import { createHttpClient } from '../../core/http/http-client.js';
 import { describe as describeFolder, inspectAll } from '../../profiles/index.js';
 import { createDroppedContentImport, DROP_LOCATIONS_TEXT, droppedPaths } from '../dropped-content.js';
-import { RELOAD } from '../live-pack-policy.js';
+import { LIVE_NEEDS_RENDERER_TEXT, RELOAD } from '../live-pack-policy.js';
 import {
   ARCHIVE_DOWNLOADS_TEXT,
   EMPTY_FOLDER_TEXT,
   LINK_SKIPPED_TEXT,
   LIVE_MOD_TEXT,
-  LIVE_SHADER_TEXT,
   MOD_MUST_BE_JAR_TEXT,
   NESTED_TOO_DEEP_TEXT,
   NOT_A_PACKAGE_TEXT,
@@ -348,7 +347,7 @@ describe('while the game runs', () => {
     const result = await importer().install(inputs, config, null, {}, undefined, { live: true });
     expect(result.report).toEqual([
       { name: 'sodium.jar', status: 'skipped', reason: LIVE_MOD_TEXT },
-      { name: 'Complementary.zip', status: 'skipped', reason: LIVE_SHADER_TEXT },
+      { name: 'Complementary.zip', status: 'skipped', reason: LIVE_NEEDS_RENDERER_TEXT },
       { name: 'Faithful.zip', kind: 'resourcepack', status: 'imported', reason: 'resourcepacks klasörüne eklendi.' },
     ]);
     expect(result.warning).toBe(`${SOME_LEFT_OUT_TEXT} ${RELOAD}`);

@@ -19,7 +19,6 @@ export const SHADER_INSTALLED_TITLE = 'Shader paketi güncellendi';
 export const SHADER_INSTALLED_DETAIL = 'Seçilen shader ve gereken yükleyici bileşenleri bu oyun profilinde hazırlandı.';
 export const RENDERER_READY_TITLE = 'Shader yükleyicisi hazır';
 export const RENDERER_READY_DETAIL = '{0} shader paketleri için gerekli olduğundan bu oyun profiline kuruldu.';
-export const IMPORT_NEEDS_ENGINE_TEXT = 'Shader yükleyicisini kurmak için Minecraft’ı kapat.';
 export const LIVE_NEW_PROFILE_TEXT = 'Oyun açıkken yeni profil oluşturulamaz.';
 export const LIVE_ADDED_TITLE = '{0} eklendi';
 
@@ -100,7 +99,7 @@ export function createPackRequests(options: PackRequestsOptions) {
   async function importShaders(config: unknown) {
     const stored = (await options.selectedTransferProfile(config)).config;
     if (options.gameRunning() && (await shaders.getState(stored)).engines.length === 0) {
-      throw codedError(IMPORT_NEEDS_ENGINE_TEXT, OPERATION_BLOCKED_GAME_RUNNING);
+      throw codedError(livePackPolicy.LIVE_NEEDS_RENDERER_TEXT, OPERATION_BLOCKED_GAME_RUNNING);
     }
     return shaders.importPacks(stored, options.mainWindow(), toProgress);
   }
