@@ -98,7 +98,8 @@ beforeEach(async () => {
   await mkdir(path.join(folder, 'resources'));
 });
 afterEach(async () => {
-  await rm(folder, { recursive: true, force: true });
+  // The launcher of a test may still be writing its report files when the test ends: retry the removal.
+  await rm(folder, { recursive: true, force: true, maxRetries: 10, retryDelay: 50 });
 });
 
 type Config = Record<string, unknown>;
