@@ -11,6 +11,8 @@ import { safeRelative, type ArchiveEntry } from '../../core/archive/index.js';
 export const MAX_FOLDER_DEPTH = 40;
 export const FOLDER_TOO_DEEP_TEXT = 'Paket klasörü çok derin.';
 export const FOLDER_LINK_TEXT = 'Paket içinde klasör bağlantısı var.';
+/** Most pack files fit one read whole; the stream's small default would read each in a dozen calls. */
+const READ_CHUNK_BYTES = 1024 * 1024;
 
 /** The entries of every regular file below `root`, depth first, each folder in its listing order. */
 export async function folderEntries(root: string): Promise<ArchiveEntry[]> {
@@ -25,7 +27,7 @@ export async function folderEntries(root: string): Promise<ArchiveEntry[]> {
         await walk(full, relative, depth + 1);
       } else if (item.isFile()) {
         const { size } = await lstat(full);
-        found.push({ path: relative, relative, type: 'File', uncompressedSize: size, crc32: undefined, stream: () => createReadStream(full) });
+        found.push({ path: relative, relative, type: 'File', uncompressedSize: size, crc32: undefined, stream: () => createReadStream(full, { highWaterMark: READ_CHUNK_BYTES }) });
       }
     }
   };

@@ -2,6 +2,7 @@
 // folders of packs, other launchers' game folders and profile archives) copied into the selected profile.
 // The walk plans and reports; the staged copy writes. While the game runs only packs are added.
 import { rm } from 'node:fs/promises';
+import { performance } from 'node:perf_hooks';
 import type { DialogProvider, ShellWindow } from '../../../platform/shell/types.js';
 import type { ArchiveEntry } from '../../core/archive/index.js';
 import { RELOAD } from '../live-pack-policy.js';
@@ -50,7 +51,9 @@ export interface ChooseOptions {
 }
 
 export function createLocalContentImport(options: LocalContentImportOptions) {
-  const now = options.now ?? Date.now;
+  // The progress throttle measures gaps: a monotonic clock in fractions of a millisecond, so neither a
+  // wall-clock step nor rounding to whole milliseconds lets two events through closer than the interval.
+  const now = options.now ?? (() => performance.now());
   const freeSpace = options.freeSpace ?? options.archives.freeSpace;
   const { collect } = createContentWalk({
     openArchive: options.archives.openArchive,

@@ -326,6 +326,24 @@ describe('whole-import failures take back every created file', () => {
     expect(await leftovers()).toEqual([]);
   });
 
+  it('a copy into place that fails while other files of the pack are going in, leaving no file or folder', async () => {
+    await tree(root, { 'in/sodium.jar': fabricMod('sodium') });
+    // One name is both a file and a folder of the pack: staging passes, putting the second in place fails.
+    const files = Array.from({ length: 12 }, (_, index) => ({ name: `Clash/assets/minecraft/textures/set${index % 4}/deep${index}/t${index}.png`, data: `t${index}` }));
+    const clash = buildZip([
+      { name: 'Clash/pack.mcmeta', data: MCMETA },
+      ...files.slice(0, 6),
+      { name: 'Clash/assets/minecraft/lang/en_us.json', data: '{}' },
+      { name: 'Clash/assets/minecraft/lang/en_us.json/more.json', data: '{}' },
+      ...files.slice(6),
+    ]);
+    await writeFile(path.join(root, 'in/Clash.zip'), clash);
+    const inputs = [{ path: path.join(root, 'in/sodium.jar') }, { path: path.join(root, 'in/Clash.zip') }];
+    await expect(importer().install(inputs, config, null)).rejects.toThrow();
+    expect(await readdir(profile)).toEqual([]);
+    expect(await leftovers()).toEqual([]);
+  });
+
   it('free space just under twice the total writes nothing', async () => {
     const inputs = await plannedJarThenPack({ 'Pack/pack.mcmeta': MCMETA, 'Pack/assets/minecraft/lang/en_us.json': '{}' });
     const plan = await importer().collect(inputs, config as never, {}, () => undefined);

@@ -3,12 +3,12 @@
 // opened for writing; a package whose name is taken by other content is left out whole. Any failure takes
 // back every file this import created, so the profile ends as it was or with whole packages added.
 import { randomUUID as nodeRandomUUID } from 'node:crypto';
-import { createReadStream } from 'node:fs';
 import { lstat, mkdir, open, rm, rmdir, unlink } from 'node:fs/promises';
 import path from 'node:path';
 import { fillTemplate } from '../../../shared/fill-template.js';
 import { assertPath, safeRelative, type ArchiveEntry } from '../../core/archive/index.js';
 import { KIND_FOLDERS, isIgnored, type ImportGroup, type ImportReportRow, type LocalImportPlan, type LocalImportResult, type ProgressSink } from './import-plan.js';
+import { mapLimited } from '../imported-package-identity/map-limited.js';
 import { PROGRESS_INTERVAL_MS } from './content-walk.js';
 
 export const NOTHING_TO_IMPORT_TEXT = 'Uyumlu aktarılabilir dosya bulunamadı. Aşağıdaki sonuçları incele.';
@@ -32,6 +32,10 @@ export interface StagedCopyOptions {
   randomUUID?(): string;
 }
 
+/** Files staged or copied at once. */
+const COPY_LANES = 4;
+const COPY_CHUNK_BYTES = 1024 * 1024;
+
 const megabytes = (bytes: number) => (bytes / 1048576).toFixed(1);
 
 /** Streams a file into a new file that must not exist yet, counting the bytes as they pass. */
@@ -39,10 +43,20 @@ async function copyInto(from: string, to: string, onBytes: (bytes: number) => vo
   const handle = await open(to, 'wx');
   onCreated?.();
   try {
-    for await (const chunk of createReadStream(from) as AsyncIterable<Buffer>) {
-      let written = 0;
-      while (written < chunk.length) written += (await handle.write(chunk, written, chunk.length - written)).bytesWritten;
-      onBytes(chunk.length);
+    const source = await open(from, 'r');
+    try {
+      // One large buffer read and written in turn: most pack files fit it whole, so a file costs a few
+      // calls instead of a stream's dozen small reads and copies.
+      const buffer = Buffer.allocUnsafe(COPY_CHUNK_BYTES);
+      for (;;) {
+        const { bytesRead } = await source.read(buffer, 0, buffer.length, null);
+        if (bytesRead === 0) break;
+        let written = 0;
+        while (written < bytesRead) written += (await handle.write(buffer, written, bytesRead - written)).bytesWritten;
+        onBytes(bytesRead);
+      }
+    } finally {
+      await source.close();
     }
   } finally {
     await handle.close();
@@ -57,12 +71,13 @@ function progressOf(total: number, onProgress: ProgressSink, now: () => number) 
   const send = (message: string, forced: boolean) => {
     const at = now();
     if (!forced && at - sent < PROGRESS_INTERVAL_MS) return;
-    sent = at;
     const elapsed = (at - started) / 1000;
     const event: Parameters<ProgressSink>[0] = { phase: 'download', message: fillTemplate(COPY_PROGRESS_TEXT, message, megabytes(done), megabytes(total)) };
     if (total > 0) event.percent = Math.min(99, Math.floor((done / total) * 100));
     if (elapsed >= 1 && done > 0) event.etaSeconds = Math.max(0, (total - done) / (done / elapsed));
     onProgress(event);
+    // Taken once the event is out, so the gap its receiver sees is never shorter than the interval.
+    sent = now();
   };
   return {
     bytes(count: number) {
@@ -104,7 +119,7 @@ export function createStagedCopy(options: StagedCopyOptions) {
     const written = new Map<string, string>();
     let importedCount = 0;
     let skippedCount = 0;
-    let staged = 0;
+    let stagedCount = 0;
     try {
       progress.forced(COPYING_TEXT);
       for (const group of plan.groups) {
@@ -122,20 +137,22 @@ export function createStagedCopy(options: StagedCopyOptions) {
       }
     } catch (error) {
       for (const file of created.reverse()) await unlink(file).catch(() => undefined);
-      for (const folder of createdFolders.reverse()) await rmdir(folder).catch(() => undefined);
+      // Files went in side by side, so their folders are taken back deepest first, not in creation order.
+      for (const folder of createdFolders.sort((left, right) => right.length - left.length)) await rmdir(folder).catch(() => undefined);
       throw error;
     } finally {
       await rm(staging, { recursive: true, force: true });
     }
 
     async function copyGroup(group: ImportGroup): Promise<'imported' | 'duplicate' | 'conflict'> {
-      const pending: Array<{ target: string; stageFile: string; key: string; digest: string }> = [];
       let conflict = false;
-      for (const row of group.rows) {
+      // A pack folder is thousands of small files, each a chain of short file system calls; a few files in
+      // flight at once keep the disk busy instead of waiting on each call in turn.
+      const staged = await mapLimited(group.rows, COPY_LANES, async (row) => {
         const destination = safeRelative(row.destination);
         const target = path.join(profileFolder, ...destination.split('/'));
         await assertPath(profileFolder, target);
-        const stageFile = path.join(staging, String(staged++));
+        const stageFile = path.join(staging, String(stagedCount++));
         if (row.entry) await options.writeEntry(row.entry, stageFile, (bytes) => progress.bytes(bytes));
         else await copyInto(row.source!, stageFile, (bytes) => progress.bytes(bytes));
         const digest = await options.hashFile(stageFile);
@@ -144,7 +161,7 @@ export function createStagedCopy(options: StagedCopyOptions) {
         if (earlier !== undefined) {
           if (earlier === digest) skippedCount += 1;
           else conflict = true;
-          continue;
+          return undefined;
         }
         let stats;
         try {
@@ -152,19 +169,21 @@ export function createStagedCopy(options: StagedCopyOptions) {
         } catch (error) {
           if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw error;
         }
-        if (!stats) pending.push({ target, stageFile, key, digest });
-        else if (stats.isSymbolicLink() || !stats.isFile() || (await options.hashFile(target)) !== digest) conflict = true;
+        if (!stats) return { target, stageFile, key, digest };
+        if (stats.isSymbolicLink() || !stats.isFile() || (await options.hashFile(target)) !== digest) conflict = true;
         else skippedCount += 1;
-      }
+        return undefined;
+      });
       if (conflict) return 'conflict';
-      for (const file of pending) {
+      const pending = staged.filter((file) => file !== undefined);
+      await mapLimited(pending, COPY_LANES, async (file) => {
         await assertPath(profileFolder, file.target);
         const firstCreated = await mkdir(path.dirname(file.target), { recursive: true });
         if (firstCreated) createdFolders.push(...foldersFrom(firstCreated, path.dirname(file.target)));
         // Created exclusively: a file that appeared since the comparison fails the import instead.
         await copyInto(file.stageFile, file.target, (bytes) => progress.bytes(bytes), () => created.push(file.target));
-        written.set(file.key, file.digest);
-      }
+      });
+      for (const file of pending) written.set(file.key, file.digest);
       return pending.length > 0 ? 'imported' : 'duplicate';
     }
 

@@ -56,7 +56,8 @@ export async function assertPath(root: string, target: string): Promise<void> {
     try {
       stats = await lstat(path);
     } catch (error) {
-      if ((error as NodeJS.ErrnoException).code === 'ENOENT') continue;
+      // Nothing can lie below a component that does not exist, so the rest need not be asked.
+      if ((error as NodeJS.ErrnoException).code === 'ENOENT') return;
       throw error;
     }
     if (stats.isSymbolicLink()) throw codedError(LINK_IN_PATH_TEXT, 'ERR_ARCHIVE_LINK_IN_PATH');
