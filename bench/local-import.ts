@@ -84,7 +84,7 @@ async function writeZipPack(file: string): Promise<void> {
 const sha256 = (file: string) =>
   new Promise<void>((resolve, reject) => {
     const hash = createHash('sha256');
-    createReadStream(file)
+    createReadStream(file, { highWaterMark: MIB })
       .on('data', (chunk) => hash.update(chunk))
       .once('error', reject)
       .once('end', () => resolve(void hash.digest('hex')));

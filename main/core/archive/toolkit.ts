@@ -151,10 +151,13 @@ export async function writeEntry(
   }
 }
 
+const HASH_READ_BYTES = 1024 * 1024;
+
 export function hashFile(path: string): Promise<string> {
   return new Promise((resolve, reject) => {
     const hash = createHash('sha256');
-    const input = createReadStream(path);
+    // Large reads: a stream's small default costs a dozen calls for every file of a few hundred KiB.
+    const input = createReadStream(path, { highWaterMark: HASH_READ_BYTES });
     input.on('data', (chunk) => hash.update(chunk));
     input.once('error', reject);
     input.once('end', () => resolve(hash.digest('hex')));
