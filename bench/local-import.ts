@@ -1,8 +1,9 @@
 // Imports, in one local import, an unpacked resource pack folder of 5,000 small files (about 2 GiB) and a
 // 1 GiB stored ZIP resource pack into a profile, and compares it with what the same bytes cost without the
-// import's rules on the same disk: two plain copies of every file into two fresh folders and one SHA-256 pass.
-// Prints the ratio (plain time ÷ import time) and how often the import's progress sink was called while it
-// copied, with the smallest gap between two events the copy did not force.
+// import's rules on the same disk: two plain copies of every file into two fresh folders and one SHA-256 pass
+// (the page cache is written out between the phases). Prints the ratio plain time ÷ import time (aim ≥ 0.8)
+// and how often the import's progress sink was called while it copied, with the smallest gap between two
+// events the copy did not force (aim: at least 150 ms). About 9 GiB on disk at the peak.
 // Run: npm run bench:import        (BENCH_IMPORT_MIB=300 for a smaller run; the default is 3072 in all)
 import { execFileSync } from 'node:child_process';
 import { createHash, randomBytes } from 'node:crypto';
@@ -30,7 +31,8 @@ const TOTAL_BYTES = Number(process.env.BENCH_IMPORT_MIB ?? 3072) * MIB;
 const FOLDER_BYTES = Math.floor((TOTAL_BYTES * 2) / 3);
 const ZIP_BYTES = TOTAL_BYTES - FOLDER_BYTES;
 const FOLDER_FILES = 5000;
-const ZIP_ENTRIES = 16;
+// Sound files of at most 64 MiB each: 16 at full size.
+const ZIP_ENTRIES = Math.max(1, Math.ceil(ZIP_BYTES / (64 * MIB)));
 const PACK_FORMAT = 34;
 const TARGET_RATIO = 0.8;
 const PROGRESS_INTERVAL_AIM_MS = 150;
