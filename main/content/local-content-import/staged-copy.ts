@@ -7,7 +7,7 @@ import { lstat, mkdir, open, rm, rmdir, unlink } from 'node:fs/promises';
 import path from 'node:path';
 import { fillTemplate } from '../../../shared/fill-template.js';
 import { assertPath, safeRelative, type ArchiveEntry } from '../../core/archive/index.js';
-import { KIND_FOLDERS, isIgnored, type ImportGroup, type ImportReportRow, type LocalImportPlan, type LocalImportResult, type ProgressSink } from './import-plan.js';
+import { KIND_FOLDERS, isIgnored, type ImportGroup, type ImportReportRow, type ImportRow, type LocalImportPlan, type LocalImportResult, type ProgressSink } from './import-plan.js';
 import { mapLimited } from '../imported-package-identity/map-limited.js';
 import { PROGRESS_INTERVAL_MS } from './content-walk.js';
 
@@ -62,6 +62,16 @@ async function copyInto(from: string, to: string, onBytes: (bytes: number) => vo
     await handle.close();
   }
 }
+
+interface PendingFile {
+  target: string;
+  stageFile: string;
+  key: string;
+  digest: string;
+}
+
+/** A staged file nothing reads again; the stage itself is removed at the end whatever is left in it. */
+const dropStaged = (file: string) => unlink(file).catch(() => undefined);
 
 function progressOf(total: number, onProgress: ProgressSink, now: () => number) {
   const started = now();
@@ -144,44 +154,51 @@ export function createStagedCopy(options: StagedCopyOptions) {
       await rm(staging, { recursive: true, force: true });
     }
 
+    /** Writes one planned file into the stage and compares it: the file still to put in place, a conflict, or nothing (a duplicate). */
+    async function stageRow(row: ImportRow, stageFile: string): Promise<PendingFile | 'conflict' | undefined> {
+      const destination = safeRelative(row.destination);
+      const target = path.join(profileFolder, ...destination.split('/'));
+      await assertPath(profileFolder, target);
+      if (row.entry) await options.writeEntry(row.entry, stageFile, (bytes) => progress.bytes(bytes));
+      else await copyInto(row.source!, stageFile, (bytes) => progress.bytes(bytes));
+      const digest = await options.hashFile(stageFile);
+      const key = destination.toLowerCase();
+      const earlier = written.get(key);
+      if (earlier !== undefined) {
+        if (earlier !== digest) return 'conflict';
+        skippedCount += 1;
+        return undefined;
+      }
+      let stats;
+      try {
+        stats = await lstat(target);
+      } catch (error) {
+        if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw error;
+      }
+      if (!stats) return { target, stageFile, key, digest };
+      if (stats.isSymbolicLink() || !stats.isFile() || (await options.hashFile(target)) !== digest) return 'conflict';
+      skippedCount += 1;
+      return undefined;
+    }
+
     async function copyGroup(group: ImportGroup): Promise<'imported' | 'duplicate' | 'conflict'> {
-      let conflict = false;
       // A pack folder is thousands of small files, each a chain of short file system calls; a few files in
       // flight at once keep the disk busy instead of waiting on each call in turn.
       const staged = await mapLimited(group.rows, COPY_LANES, async (row) => {
-        const destination = safeRelative(row.destination);
-        const target = path.join(profileFolder, ...destination.split('/'));
-        await assertPath(profileFolder, target);
         const stageFile = path.join(staging, String(stagedCount++));
-        if (row.entry) await options.writeEntry(row.entry, stageFile, (bytes) => progress.bytes(bytes));
-        else await copyInto(row.source!, stageFile, (bytes) => progress.bytes(bytes));
-        const digest = await options.hashFile(stageFile);
-        const key = destination.toLowerCase();
-        const earlier = written.get(key);
-        if (earlier !== undefined) {
-          if (earlier === digest) skippedCount += 1;
-          else conflict = true;
-          return undefined;
-        }
-        let stats;
-        try {
-          stats = await lstat(target);
-        } catch (error) {
-          if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw error;
-        }
-        if (!stats) return { target, stageFile, key, digest };
-        if (stats.isSymbolicLink() || !stats.isFile() || (await options.hashFile(target)) !== digest) conflict = true;
-        else skippedCount += 1;
-        return undefined;
+        const file = await stageRow(row, stageFile);
+        if (typeof file !== 'object') await dropStaged(stageFile);
+        return file;
       });
-      if (conflict) return 'conflict';
-      const pending = staged.filter((file) => file !== undefined);
+      if (staged.includes('conflict')) return 'conflict';
+      const pending = staged.filter((file): file is PendingFile => typeof file === 'object');
       await mapLimited(pending, COPY_LANES, async (file) => {
         await assertPath(profileFolder, file.target);
         const firstCreated = await mkdir(path.dirname(file.target), { recursive: true });
         if (firstCreated) createdFolders.push(...foldersFrom(firstCreated, path.dirname(file.target)));
         // Created exclusively: a file that appeared since the comparison fails the import instead.
         await copyInto(file.stageFile, file.target, (bytes) => progress.bytes(bytes), () => created.push(file.target));
+        await dropStaged(file.stageFile);
       });
       for (const file of pending) written.set(file.key, file.digest);
       return pending.length > 0 ? 'imported' : 'duplicate';
