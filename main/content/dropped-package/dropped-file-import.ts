@@ -1,11 +1,11 @@
 // One dropped JAR or ZIP into the selected profile. The file is read once; detection, the catalogue digest
 // and the write all use those bytes, so what lands in the profile is exactly what was examined. Nothing in
 // the profile changes before the one create-only write at the end.
-import { constants } from 'node:fs';
-import { lstat, mkdir, open, readFile } from 'node:fs/promises';
+import { lstat, mkdir, readFile } from 'node:fs/promises';
 import path from 'node:path';
 import { codedError } from '../../../shared/coded-error.js';
 import { fillTemplate } from '../../../shared/fill-template.js';
+import { isStableReadRefusal, readStable } from '../../../platform/files/stable-read.js';
 import type { DialogProvider, ShellWindow } from '../../../platform/shell/types.js';
 import type { HttpClient } from '../../core/http/http-client.js';
 import { assertKind, LIVE_NEEDS_RENDERER_TEXT, RELOAD } from '../live-pack-policy.js';
@@ -74,29 +74,19 @@ const inBounds = (size: number) => size >= MIN_FILE && size <= MAX_FILE;
 const notRegular = () => codedError(NOT_REGULAR_TEXT, 'ERR_DROPPED_NOT_REGULAR');
 
 /**
- * The file's bytes, from a handle opened without following a link and checked to be the file examined
- * first, read to exactly its size: a file swapped or growing meanwhile is refused, never half-read.
+ * The file's bytes through the stable read (never through a link, the same file before and after, read to
+ * exactly its size): a file swapped or growing meanwhile is refused, never half-read.
  */
 async function readDroppedFile(file: string): Promise<Buffer> {
-  const before = await lstat(file);
-  if (!before.isFile() || !inBounds(before.size)) throw notRegular();
-  const handle = await open(file, constants.O_RDONLY | (constants.O_NOFOLLOW ?? 0));
+  let bytes: Buffer;
   try {
-    const opened = await handle.stat();
-    if (!opened.isFile() || opened.dev !== before.dev || opened.ino !== before.ino || !inBounds(opened.size)) throw notRegular();
-    const bytes = Buffer.allocUnsafe(opened.size);
-    let offset = 0;
-    while (offset < bytes.length) {
-      const { bytesRead } = await handle.read(bytes, offset, bytes.length - offset, offset);
-      if (bytesRead === 0) break;
-      offset += bytesRead;
-    }
-    const { bytesRead: beyond } = await handle.read(Buffer.alloc(1), 0, 1, offset);
-    if (offset !== bytes.length || beyond !== 0) throw notRegular();
-    return bytes;
-  } finally {
-    await handle.close();
+    bytes = await readStable(file, { maxBytes: MAX_FILE });
+  } catch (error) {
+    if (isStableReadRefusal(error)) throw notRegular();
+    throw error;
   }
+  if (!inBounds(bytes.length)) throw notRegular();
+  return bytes;
 }
 
 /** Whether the destination holds these bytes: true, false, or undefined when nothing is there. */
