@@ -1,8 +1,9 @@
 // Where a dropped file may be written: inside the profile's own folder, through no link. A link anywhere
 // on the way would let the write land outside the profile, in a place the player never chose.
-import { lstat, open, rm } from 'node:fs/promises';
+import { open, rm } from 'node:fs/promises';
 import path from 'node:path';
-import { codedError } from '../../../shared/coded-error.js';
+import { codedError, codeOf } from '../../../shared/coded-error.js';
+import { assertPath } from '../../core/archive/index.js';
 import { INSTANCES_FOLDER } from '../../core/profiles/folder-store/index.js';
 
 export const OUTSIDE_GAME_FOLDER_TEXT = 'Seçili profil oyun klasörü dışında.';
@@ -15,17 +16,15 @@ export function assertInsideInstances(profileFolder: string, gameDirectory: stri
   if (path.dirname(path.resolve(profileFolder)) !== instances) throw codedError(OUTSIDE_GAME_FOLDER_TEXT, 'ERR_DROPPED_OUTSIDE_GAME_FOLDER');
 }
 
+/** The launcher's one path check, in the dropped file's own words. */
 export async function assertDestination(profileFolder: string, destination: string): Promise<void> {
-  const relative = path.relative(profileFolder, destination);
-  if (relative === '' || relative.startsWith('..') || path.isAbsolute(relative)) throw codedError(INVALID_TARGET_TEXT, 'ERR_DROPPED_TARGET_INVALID');
-  let current = profileFolder;
-  for (const part of ['', ...relative.split(path.sep)]) {
-    current = path.join(current, part);
-    try {
-      if ((await lstat(current)).isSymbolicLink()) throw codedError(LINKED_PROFILE_TEXT, 'ERR_DROPPED_TARGET_LINK');
-    } catch (error) {
-      if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw error;
-    }
+  try {
+    await assertPath(profileFolder, destination);
+  } catch (error) {
+    const code = codeOf(error);
+    if (code === 'ERR_ARCHIVE_OUTSIDE_ROOT') throw codedError(INVALID_TARGET_TEXT, 'ERR_DROPPED_TARGET_INVALID', undefined, { cause: error });
+    if (code === 'ERR_ARCHIVE_LINK_IN_PATH') throw codedError(LINKED_PROFILE_TEXT, 'ERR_DROPPED_TARGET_LINK', undefined, { cause: error });
+    throw error;
   }
 }
 
