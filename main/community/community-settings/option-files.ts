@@ -2,7 +2,11 @@
 // renderers write these files themselves; a file that states a key twice, or leaves a line continued at
 // its end, cannot be trusted to mean what the game will read, so it is refused rather than guessed at.
 import { codedError } from '../../../shared/coded-error.js';
+import { isPropertyComment, propertyEntry, propertyLines } from '../../../shared/community-settings/index.js';
 import { ERR_COMMUNITY_PREFERENCES, PUNCHY_PREFERENCES_TEXT } from '../../../shared/punchy-settings.js';
+
+// Keys, values and their escapes are read by the one properties reader of the shared settings formats.
+export { unescapeProperty } from '../../../shared/community-settings/index.js';
 
 export const preferenceError = () => codedError(PUNCHY_PREFERENCES_TEXT, ERR_COMMUNITY_PREFERENCES);
 
@@ -16,56 +20,27 @@ export function optionValue(text: string, name: string): string | null {
   return found.length === 1 ? found[0].slice(prefix.length) : null;
 }
 
-const ESCAPES: Record<string, string> = { t: '\t', n: '\n', r: '\r', f: '\f' };
-
-/** Resolves the escapes of a properties value. */
-export function unescapeProperty(value: string): string {
-  let out = '';
-  for (let index = 0; index < value.length; index++) {
-    const character = value[index];
-    if (character !== '\\' || index === value.length - 1) {
-      out += character;
-      continue;
-    }
-    const next = value[index + 1];
-    const unit = value.slice(index + 2, index + 6);
-    if (next === 'u' && /^[0-9a-fA-F]{4}$/.test(unit)) {
-      out += String.fromCharCode(Number.parseInt(unit, 16));
-      index += 5;
-    } else {
-      out += ESCAPES[next] ?? next;
-      index += 1;
-    }
-  }
-  return out;
-}
-
-const trailingBackslashes = (line: string) => line.length - line.replace(/\\+$/, '').length;
-const PROPERTY_WHITE_SPACE = /^[ \t\f]*/;
-const SHADER_KEY = /^[ \t\f]*(shaderPack|enableShaders)(?:[ \t\f]*[=:][ \t\f]*|[ \t\f]+)([\s\S]*)$/;
-
 export interface ShaderSelection {
   pack: string | null;
   enabled: boolean | null;
 }
 
-/** The shader pack and switch of an Iris or OptiFine properties text. */
+const SHADER_KEYS: ReadonlySet<string> = new Set(['shaderPack', 'enableShaders']);
+
+/**
+ * The shader pack and switch of an Iris or OptiFine properties text. Only these two keys count: the rest of
+ * the file belongs to the renderer, and a line the selection cannot read is no concern of it.
+ */
 export function shaderProperties(text: string): ShaderSelection {
-  const raw = lines(text);
+  const { lines, unfinished } = propertyLines(text);
+  if (unfinished !== null) throw preferenceError();
   const values = new Map<string, string>();
-  for (let index = 0; index < raw.length; index++) {
-    let line = raw[index];
-    while (trailingBackslashes(line) % 2 === 1) {
-      index += 1;
-      if (index >= raw.length) throw preferenceError();
-      line = line.slice(0, -1) + raw[index].replace(PROPERTY_WHITE_SPACE, '');
-    }
-    const first = line.replace(PROPERTY_WHITE_SPACE, '')[0];
-    if (first === '#' || first === '!') continue;
-    const match = SHADER_KEY.exec(line);
-    if (!match) continue;
-    if (values.has(match[1])) throw preferenceError();
-    values.set(match[1], unescapeProperty(match[2]));
+  for (const line of lines) {
+    if (isPropertyComment(line)) continue;
+    const entry = propertyEntry(line);
+    if (!entry || !SHADER_KEYS.has(entry.key)) continue;
+    if (values.has(entry.key)) throw preferenceError();
+    values.set(entry.key, entry.value);
   }
   const enabledText = values.get('enableShaders');
   let enabled: boolean | null = null;
