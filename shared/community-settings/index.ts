@@ -48,6 +48,7 @@ export {
 } from './policy.js';
 export { sanitizeData, sortedKeys, type SanitizedData } from './sanitizer.js';
 export {
+  hasPairedPreset,
   normalizeSettings,
   serializedBytes,
   type NormalizeSettingsOptions,

@@ -3,32 +3,6 @@
 // parser reads what is left, so a file means exactly what strict JSON makes of it.
 import { createObject, formatFailure, UNSAFE_KEYS, type SettingsData } from './tree.js';
 
-/** The text without its comments. A block comment leaves nothing behind, not even a space. */
-function withoutComments(text: string): string {
-  let out = '';
-  let index = 0;
-  while (index < text.length) {
-    const character = text[index];
-    if (character === '"') {
-      const end = stringEnd(text, index);
-      if (end < 0) throw formatFailure('unsupported-format');
-      out += text.slice(index, end + 1);
-      index = end + 1;
-    } else if (character === '/' && text[index + 1] === '/') {
-      const lineFeed = text.indexOf('\n', index + 2);
-      index = lineFeed < 0 ? text.length : lineFeed;
-    } else if (character === '/' && text[index + 1] === '*') {
-      const close = text.indexOf('*/', index + 2);
-      if (close < 0) throw formatFailure('unsupported-format');
-      index = close + 2;
-    } else {
-      out += character;
-      index += 1;
-    }
-  }
-  return out;
-}
-
 /** The index of the double quote that closes the string opened at `start`, or -1 when the text ends first. */
 function stringEnd(text: string, start: number): number {
   for (let index = start + 1; index < text.length; index++) {
@@ -38,33 +12,54 @@ function stringEnd(text: string, start: number): number {
   return -1;
 }
 
-const JSON_SPACE = /[ \t\n\r]/;
-
-/** The text without the commas that stand directly, white space aside, before a closing bracket. */
-function withoutTrailingCommas(text: string): string {
+/**
+ * A copy of the text whose double-quoted strings stand unchanged; outside them, `step` answers for the
+ * character at an index how many characters it takes and what stands in their place.
+ */
+function rewriteOutsideStrings(text: string, step: (index: number) => { length: number; put: string }): string {
   let out = '';
   let index = 0;
   while (index < text.length) {
-    const character = text[index];
-    if (character === '"') {
+    if (text[index] === '"') {
       const end = stringEnd(text, index);
       if (end < 0) throw formatFailure('unsupported-format');
       out += text.slice(index, end + 1);
       index = end + 1;
-      continue;
+    } else {
+      const { length, put } = step(index);
+      out += put;
+      index += length;
     }
-    if (character === ',') {
-      let next = index + 1;
-      while (next < text.length && JSON_SPACE.test(text[next])) next += 1;
-      if (text[next] === '}' || text[next] === ']') {
-        index += 1;
-        continue;
-      }
-    }
-    out += character;
-    index += 1;
   }
   return out;
+}
+
+/** The text without its comments. A block comment leaves nothing behind, not even a space. */
+function withoutComments(text: string): string {
+  return rewriteOutsideStrings(text, (index) => {
+    if (text.startsWith('//', index)) {
+      const lineFeed = text.indexOf('\n', index + 2);
+      return { length: (lineFeed < 0 ? text.length : lineFeed) - index, put: '' };
+    }
+    if (text.startsWith('/*', index)) {
+      const close = text.indexOf('*/', index + 2);
+      if (close < 0) throw formatFailure('unsupported-format');
+      return { length: close + 2 - index, put: '' };
+    }
+    return { length: 1, put: text[index] };
+  });
+}
+
+const JSON_SPACE = /[ \t\n\r]/;
+
+/** The text without the commas that stand directly, white space aside, before a closing bracket. */
+function withoutTrailingCommas(text: string): string {
+  return rewriteOutsideStrings(text, (index) => {
+    if (text[index] !== ',') return { length: 1, put: text[index] };
+    let next = index + 1;
+    while (next < text.length && JSON_SPACE.test(text[next])) next += 1;
+    return { length: 1, put: text[next] === '}' || text[next] === ']' ? '' : ',' };
+  });
 }
 
 /** Standard JSON to a data tree of prototype-free objects; a key that would reach a prototype refuses the text. */

@@ -2,7 +2,7 @@
 // entry id and digest, placed where its adapter, name and package say, and already clean. A block is taken
 // whole or refused whole; its size and row count are checked before any row is looked at.
 import { utf8Length } from '../report-details/redaction.js';
-import { POINTER_ADAPTERS, stringify } from './formats.js';
+import { stringify } from './formats.js';
 import { compactJsonBytes } from './json-writer.js';
 import {
   COMMUNITY_SETTINGS_INVALID,
@@ -116,13 +116,19 @@ export function normalizeSettings(
     rows.push(row);
   }
 
-  for (const row of rows) {
-    if (!POINTER_ADAPTERS.has(row.adapter)) continue;
-    const preset = PRESET_OF_POINTER[row.adapter];
-    const paired = rows.some(
-      (other) => other.adapter === preset && other.entryId === row.entryId && other.name === `${String(row.data)}.json`,
-    );
-    if (!paired) throw settingsError(COMMUNITY_SETTINGS_PACKAGE);
-  }
+  if (!rows.every((row) => hasPairedPreset(row, rows))) throw settingsError(COMMUNITY_SETTINGS_PACKAGE);
   return { schema: 1, files: rows };
+}
+
+/**
+ * Whether a profile pointer row has, among `rows`, the preset row it names: the paired preset kind, the same
+ * package, and the pointer's profile name followed by `.json`. A row that is no pointer needs none.
+ */
+export function hasPairedPreset(pointer: SharedSettingsRow, rows: readonly SharedSettingsRow[]): boolean {
+  if (!Object.hasOwn(PRESET_OF_POINTER, pointer.adapter)) return true;
+  const preset = PRESET_OF_POINTER[pointer.adapter];
+  return rows.some(
+    (row) =>
+      row.adapter === preset && row.entryId === pointer.entryId && row.sha512 === pointer.sha512 && row.name === `${String(pointer.data)}.json`,
+  );
 }
