@@ -17,7 +17,7 @@ import { addCatalogue, CATALOGUE_API_ORIGIN, type CatalogueProjectInput } from '
 import { createArchiveToolkit } from '../main/core/archive/index.js';
 import { standInNetwork } from '../main/content/mod-service/testing/network.js';
 import { createProfileFolderStore } from '../main/core/profiles/folder-store/index.js';
-import { createContentServices } from '../main/core/start-up/content-services.js';
+import { createContentServices } from '../main/content/content-services.js';
 import type { PackageRecord } from '../main/content/index.js';
 
 const MIB = 1024 * 1024;

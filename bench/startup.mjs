@@ -11,7 +11,7 @@ import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
-const entry = join(root, 'dist', 'app', 'main', 'core', 'start-up.js');
+const entry = join(root, 'dist', 'app', 'main', 'start-up', 'start-up.js');
 const roundsAt = process.argv.indexOf('--rounds');
 const rounds = roundsAt !== -1 ? Math.max(1, Number(process.argv[roundsAt + 1]) || 5) : 5;
 const pause = (ms) => new Promise((resolve) => setTimeout(resolve, ms));

@@ -151,7 +151,7 @@ export async function packageLauncher({ out, version, updateKeys }) {
     dependencies,
   };
   writeFileSync(join(target, 'package.json'), `${JSON.stringify(description, null, 2)}\n`);
-  return { folder: target, entry: join(target, 'dist', 'app', 'main', 'core', 'start-up.js') };
+  return { folder: target, entry: join(target, 'dist', 'app', 'main', 'start-up', 'start-up.js') };
 }
 
 if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {

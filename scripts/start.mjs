@@ -10,7 +10,7 @@ import { fileURLToPath, pathToFileURL } from 'node:url';
 import { ensureDependencies } from './deps.mjs';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
-const entry = join(root, 'dist', 'app', 'main', 'core', 'start-up.js');
+const entry = join(root, 'dist', 'app', 'main', 'start-up', 'start-up.js');
 const page = join(root, 'dist', 'ui', 'index.html');
 const preload = join(root, 'dist', 'app', 'test', 'stand-ins', 'dev-network-register.js');
 const devEntry = join(root, 'dist', 'app', 'test', 'stand-ins', 'dev-launch.js');

@@ -6,37 +6,32 @@
 // import of files, folders, game folders and archives, and the import of one dropped file.
 // Catalogue reads go through the launcher's metadata reader, release JARs through its download layer, and the
 // voice-chat release is the website subsystem's choice over this catalogue's release lists.
-import type { ProfileFolderStore } from '../profiles/folder-store/index.js';
-import type { HttpClient } from '../http/http-client.js';
-import type { ArchiveToolkit } from '../archive/index.js';
-import { launcherUserAgent, type PackageNetwork } from '../download/package-network.js';
-import type { DownloadTracking } from '../progress/operation-download-progress.js';
-import {
-  createFabricLoaderComponentReader,
-  createIdentityResolver,
-  createModService,
-  createPackageArtwork,
-  createProfilePackCheck,
-  createProfileShaderCheck,
-  createResourcepackService,
-  createShaderService,
-  folderEntries,
-  identifyPackage,
-  createProfilePackageSync,
-  createPackageSharing,
-  createLocalResourceCopy,
-  createDroppedContentImport,
-  createDroppedFileImport,
-  createLocalContentImport,
-  compatibility,
-  identify,
-  type PackageInfo,
-  type ModFileOps,
-  type ProfilePackCheckOptions,
-} from '../../content/index.js';
-import { createSelectionSnapshot } from '../../community/index.js';
-import { defaultSourceDirectory, describe, inspectAll } from '../../profiles/index.js';
-import type { DialogProvider } from '../../../platform/shell/types.js';
+import type { ProfileFolderStore } from '../core/profiles/folder-store/index.js';
+import type { HttpClient } from '../core/http/http-client.js';
+import type { ArchiveToolkit } from '../core/archive/index.js';
+import { launcherUserAgent, type PackageNetwork } from '../core/download/package-network.js';
+import type { DownloadTracking } from '../core/progress/operation-download-progress.js';
+import { createFabricLoaderComponentReader } from './fabric-loader-components.js';
+import { createIdentityResolver } from './imported-package-identity/resolver.js';
+import { createModService } from './mod-service/mod-service.js';
+import { createPackageArtwork } from './package-artwork.js';
+import { createProfilePackCheck, type ProfilePackCheckOptions } from './resourcepack-service/profile-pack-check.js';
+import { createProfileShaderCheck } from './shader-service/profile-shader-check.js';
+import { createResourcepackService } from './resourcepack-service/index.js';
+import { createShaderService } from './shader-service/index.js';
+import { folderEntries } from './local-content-import/folder-entries.js';
+import { identifyPackage, identify } from './local-content-import/identify.js';
+import { createProfilePackageSync } from './profile-package-sync/sync.js';
+import { createPackageSharing } from './package-sharing.js';
+import { createLocalResourceCopy } from './profile-package-sync/local-resource.js';
+import { createDroppedContentImport } from './dropped-content.js';
+import { createDroppedFileImport, type PackageInfo } from './dropped-package.js';
+import { createLocalContentImport } from './local-content-import/local-content-import.js';
+import { compatibility } from './local-content-import/compatibility.js';
+import type { ModFileOps } from './mod-service/mod-files.js';
+import { createSelectionSnapshot } from '../community/index.js';
+import { defaultSourceDirectory, describe, inspectAll } from '../profiles/index.js';
+import type { DialogProvider } from '../../platform/shell/types.js';
 
 export interface ContentServicesOptions {
   folderStore: Pick<ProfileFolderStore, 'namedGamePath'>;

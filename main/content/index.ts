@@ -52,3 +52,5 @@ export { createProfilePackCheck, isCommunityUpload, type ProfilePackCheckOptions
 export * from './package-installer.js';
 export { matchesLoaderApproval, expectedApproval, type LoaderApproval } from './package-loader-approval.js';
 export { createDroppedContentImport, droppedPaths, type DropImportReport } from './dropped-content.js';
+export { createContentServices, type ContentServices, type ContentServicesOptions } from './content-services.js';
+export { createContentRequests, type ContentLaunchSteps, type ContentRequests, type ContentRequestsOptions } from './content-requests.js';

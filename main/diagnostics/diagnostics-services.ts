@@ -3,28 +3,24 @@
 // requests run in, and the process diagnostics. The reporter wraps every registration made after it, so
 // these are built before the first channel is registered.
 import type { Dispatcher } from 'undici';
-import type { AppShell, RequestSender, ShellWindow } from '../../../platform/shell/types.js';
-import { LEGACY_SITE_ORIGIN, VORN_SITE_ORIGIN } from '../../../shared/build-settings.js';
-import {
-  createDiagnosticScope,
-  createErrorReporting,
-  createErrorReportingRequests,
-  errorCode,
-  installIpcDiagnostics,
-  installProcessDiagnostics,
-  createUpdateOutcome,
-  reportFetchOver,
-  type UpdateOutcome,
-  type ErrorReporting,
-} from '../../diagnostics/index.js';
-import { createHttpClient } from '../http/index.js';
-import type { ReportFunction } from '../report-function.js';
-import type { ReportingMemory } from '../settings/index.js';
-import type { DataFolders } from './data-folders.js';
+import type { AppShell, RequestSender, ShellWindow } from '../../platform/shell/types.js';
+import { LEGACY_SITE_ORIGIN, VORN_SITE_ORIGIN } from '../../shared/build-settings.js';
+import { createDiagnosticScope } from './diagnostic-scope.js';
+import { createErrorReporting, type ErrorReporting } from './error-reporting.js';
+import { createErrorReportingRequests } from './error-reporting-requests.js';
+import { errorCode } from './error-identity.js';
+import { installIpcDiagnostics } from './ipc-diagnostics.js';
+import { installProcessDiagnostics } from './process-diagnostics.js';
+import { createUpdateOutcome, type UpdateOutcome } from './update-outcome.js';
+import { reportFetchOver } from './report-delivery.js';
+import { createHttpClient } from '../core/http/index.js';
+import type { ReportFunction } from '../core/report-function.js';
+import type { ReportingMemory } from '../core/settings/index.js';
 
 export interface DiagnosticsServicesOptions {
   shell: AppShell;
-  folders: DataFolders;
+  /** The per-user data folder, the folder holding it, and whether this is a preview data set. */
+  folders: { userData: string; appData: string; preview: boolean };
   reportingMemory: ReportingMemory;
   /** The signed-in website account's name and e-mail. */
   accountSecrets?: () => readonly string[];

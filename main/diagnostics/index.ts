@@ -24,3 +24,4 @@ export { isShutdownWatchdogExit, shouldReportGameFailure } from './game-failures
 export { createRequiredUpdate, GRACE_MS, type RequiredUpdate, type RequiredUpdateSnapshot } from './required-update.js';
 export { createLauncherUpdates, UPDATE_CHECK_INTERVAL_MS, UPDATE_STATE_CHANNEL, type LauncherUpdates, type UpdateState } from './launcher-update.js';
 export { createUpdateOutcome, type UpdateOutcome } from './update-outcome.js';
+export { createDiagnosticsServices, type DiagnosticsServices, type DiagnosticsServicesOptions } from './diagnostics-services.js';

@@ -27,3 +27,14 @@ export { createServerList } from './preparation/server-list.js';
 export { createServerStatus } from './server-status.js';
 export { createLaunchRoad, withPackageChecks, type LaunchPackages, type LaunchRoad } from './road/launch-road.js';
 export type { LaunchPresence, LaunchUpdates, LaunchWebsite } from './road/game-start-step.js';
+export {
+  createLaunchDiagnosis,
+  createLaunchRequests,
+  createLaunchServices,
+  launchWebsiteOf,
+  type LaunchDiagnosisOptions,
+  type LaunchRequestsOptions,
+  type LaunchServices,
+  type LaunchServicesOptions,
+  type LauncherNetwork,
+} from './launch-services.js';

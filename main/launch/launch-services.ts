@@ -5,57 +5,43 @@
 // download ends with its loader), so each reaches the other only when called, never while being built.
 import path from 'node:path';
 import type { Dispatcher } from 'undici';
-import type { PackageNetwork } from '../download/package-network.js';
-import type { ResponseHook } from '../http/response-hook.js';
-import {
-  createAssetService,
-  createDiagnosticPublishing,
-  createDownloadProfileHandler,
-  createGameProcess,
-  createGameVersions,
-  createInstalledGameProfiles,
-  createInstallerAdapter,
-  createJavaRuntime,
-  createLaunchClient,
-  createLaunchRoad,
-  withPackageChecks,
-  createLoaderService,
-  createMinecraftProfile,
-  createMusicPreload,
-  createServerList,
-  createServerStatus,
-  createPerformanceRequests,
-  createPinnedJava,
-  createVerifiedFileMemory,
-  createVersionInstall,
-  createVideoOptions,
-  createVideoRequests,
-  installChannelHandlers,
-  usesPlainLaunch,
-  type ClosableDispatcher,
-  type DiagnosticPublishing,
-  type DiagnosticPublishingOptions,
-  type GameLog,
-  type GameStartup,
-  type LaunchPresence,
-  type LaunchRoad,
-  type LaunchPackages,
-  type LaunchUpdates,
-  type LaunchWebsite,
-  type InstalledGameProfile,
-  type PoolSettings,
-  type VersionInstall,
-} from '../../launch/index.js';
-import { PROGRESS_CHANNEL, type Activity } from '../activity.js';
-import type { DownloadTracking } from '../progress/operation-download-progress.js';
-import type { HttpClient } from '../http/http-client.js';
-import type { OperationGate, WatchdogStack } from '../operation-gate.js';
-import type { ReportFunction } from '../report-function.js';
-import type { SettingsService } from '../settings/index.js';
-import type { LauncherConfig } from '../settings/settings-types.js';
-import type { DialogProvider, ShellImages, ShellWindow } from '../../../platform/shell/types.js';
-import { createDownloadProgress } from '../progress/index.js';
-import { revokeLauncherTicket, type SiteJson } from '../../website/index.js';
+import type { PackageNetwork } from '../core/download/package-network.js';
+import type { ResponseHook } from '../core/http/response-hook.js';
+import { createAssetService } from './versions/asset-service.js';
+import { createDiagnosticPublishing, type DiagnosticPublishing, type DiagnosticPublishingOptions } from './diagnosis/diagnostic-publishing.js';
+import { createDownloadProfileHandler, installChannelHandlers } from './versions/download-profile.js';
+import { createGameProcess } from './process/game-process.js';
+import { createGameVersions, type InstalledGameProfile } from './versions/game-versions.js';
+import { createInstalledGameProfiles } from './versions/installed-profiles.js';
+import { createInstallerAdapter, type ClosableDispatcher, type PoolSettings } from './versions/installer-adapter.js';
+import { createJavaRuntime } from './java/java-runtime.js';
+import { createLaunchClient } from './launch-client/index.js';
+import { createLaunchRoad, withPackageChecks, type LaunchRoad, type LaunchPackages } from './road/launch-road.js';
+import { createLoaderService } from './loaders/loaders.js';
+import { createMinecraftProfile } from './preparation/branding.js';
+import { createMusicPreload } from './preparation/music-pack.js';
+import { createServerList } from './preparation/server-list.js';
+import { createServerStatus } from './server-status.js';
+import { createPerformanceRequests } from './preparation/performance-requests.js';
+import { createPinnedJava } from './java/pinned-java.js';
+import { createVerifiedFileMemory } from './loaders/loaders-file-memory.js';
+import { createVersionInstall, type VersionInstall } from './versions/version-install.js';
+import { createVideoOptions } from './preparation/video-options.js';
+import { createVideoRequests } from './preparation/video-requests.js';
+import { usesPlainLaunch } from './process/launch-compatibility.js';
+import { type GameLog } from './log/game-log.js';
+import { type GameStartup } from './process/game-startup.js';
+import { type LaunchPresence, type LaunchUpdates, type LaunchWebsite } from './road/game-start-step.js';
+import { PROGRESS_CHANNEL, type Activity } from '../core/activity.js';
+import type { DownloadTracking } from '../core/progress/operation-download-progress.js';
+import type { HttpClient } from '../core/http/http-client.js';
+import type { OperationGate, WatchdogStack } from '../core/operation-gate.js';
+import type { ReportFunction } from '../core/report-function.js';
+import type { SettingsService } from '../core/settings/index.js';
+import type { LauncherConfig } from '../core/settings/settings-types.js';
+import type { DialogProvider, ShellImages, ShellWindow } from '../../platform/shell/types.js';
+import { createDownloadProgress } from '../core/progress/index.js';
+import { revokeLauncherTicket, type SiteJson } from '../website/index.js';
 
 /** Where the managed Java runtimes live, inside the per-user data folder. */
 export const JAVA_RUNTIMES_FOLDER = 'java-runtimes';

@@ -8,3 +8,4 @@ export * from './profile-transfer.js';
 export * from './migration-folder.js';
 export * from './migration-browser.js';
 export * from './installation-scan.js';
+export { createProfilesServices, type ProfilesServices, type ProfilesServicesOptions } from './profiles-services.js';

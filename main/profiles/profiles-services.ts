@@ -1,34 +1,23 @@
 // The saved-profile services of the start-up table, built once: the profile archive import over the archive
 // toolkit, the package download layer and the profile folders, the profile export, the migration browser
 // and the installation scan, and the requests they answer. The last scan's answer is kept here.
-import type { ShellWindow } from '../../../platform/shell/types.js';
-import { PROGRESS_CHANNEL, type Activity } from '../activity.js';
-import type { ArchiveToolkit } from '../archive/index.js';
-import type { PackageNetwork } from '../download/package-network.js';
-import type { HttpClient } from '../http/http-client.js';
-import type { InstallNotices } from '../install-notices.js';
-import type { LocalizedDialogs } from '../language/index.js';
-import type { OperationGate } from '../operation-gate.js';
-import type { ReportFunction } from '../report-function.js';
-import type { SettingsService } from '../settings/index.js';
-import type { LauncherConfig } from '../settings/settings-types.js';
-import {
-  createExportProfileOperation,
-  createFullProfileTransfer,
-  createImportMigrationSelection,
-  createImportProfileOperation,
-  createInstallationScan,
-  createMigrationBrowser,
-  createProfileTransfer,
-  createScanRequests,
-  type ChooseLocalImport,
-  type FolderEntries,
-  type IdentifyEntries,
-  type LocalImportInstall,
-  type PackZipCheck,
-  type ScanMemory,
-} from '../../profiles/index.js';
-import type { LaunchServices } from './launch-services.js';
+import type { ShellWindow } from '../../platform/shell/types.js';
+import { PROGRESS_CHANNEL, type Activity } from '../core/activity.js';
+import type { ArchiveToolkit } from '../core/archive/index.js';
+import type { PackageNetwork } from '../core/download/package-network.js';
+import type { HttpClient } from '../core/http/http-client.js';
+import type { InstallNotices } from '../core/install-notices.js';
+import type { LocalizedDialogs } from '../core/language/index.js';
+import type { OperationGate } from '../core/operation-gate.js';
+import type { ReportFunction } from '../core/report-function.js';
+import type { SettingsService } from '../core/settings/index.js';
+import type { LauncherConfig } from '../core/settings/settings-types.js';
+import { createExportProfileOperation, createProfileTransfer } from './profile-transfer.js';
+import { createFullProfileTransfer, createImportProfileOperation, type ChooseLocalImport } from './full-profile-transfer.js';
+import { createImportMigrationSelection, createMigrationBrowser, type LocalImportInstall } from './migration-browser.js';
+import { createInstallationScan, createScanRequests, type FolderEntries, type IdentifyEntries, type ScanMemory } from './installation-scan.js';
+import type { PackZipCheck } from './migration-folder.js';
+import type { LaunchServices } from '../launch/index.js';
 
 export interface ProfilesServicesOptions {
   archives: ArchiveToolkit;

@@ -3,10 +3,10 @@
 // reads a folder, so a preview launcher never touches the normal data set (or its single-instance lock).
 import { mkdir } from 'node:fs/promises';
 import nodePath from 'node:path';
-import type { AppShell } from '../../../platform/shell/types.js';
-import { PRODUCT_NAME, USER_DATA_FOLDER_NAME } from '../../../shared/build-settings.js';
-import { codedError, codeOf } from '../../../shared/coded-error.js';
-import { readTextBounded } from '../../../platform/files/bounded-read.js';
+import type { AppShell } from '../../platform/shell/types.js';
+import { PRODUCT_NAME, USER_DATA_FOLDER_NAME } from '../../shared/build-settings.js';
+import { codedError, codeOf } from '../../shared/coded-error.js';
+import { readTextBounded } from '../../platform/files/bounded-read.js';
 
 export const PREVIEW_ROOT_ARGUMENT = '--launcher-preview-root=';
 export const PREVIEW_FILE_NAME = 'launcher-preview.json';

@@ -8,7 +8,7 @@ import { enableCompileCache } from './compile-cache.js';
 
 function buildFolder(): string | undefined {
   try {
-    const folder = realpathSync(fileURLToPath(new URL('../../../', import.meta.url)));
+    const folder = realpathSync(fileURLToPath(new URL('../../', import.meta.url)));
     const entry = process.argv[1] ? realpathSync(path.resolve(process.argv[1])) : '';
     const built = path.basename(folder) === 'app' && path.basename(path.dirname(folder)) === 'dist';
     return built && entry.startsWith(folder + path.sep) ? path.dirname(folder) : undefined;

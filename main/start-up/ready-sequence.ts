@@ -1,9 +1,9 @@
 // The steps the launcher runs once the desktop shell is ready, in their fixed order. A step either must
 // succeed (its failure ends the sequence there and shows the start-up failure box) or is tolerated (its
 // own handler logs it and the sequence goes on); background steps are started and not waited for.
-import { errorMessage } from '../../../shared/coded-error.js';
-import { PRODUCT_NAME } from '../../../shared/build-settings.js';
-import type { ReportFunction } from '../report-function.js';
+import { errorMessage } from '../../shared/coded-error.js';
+import { PRODUCT_NAME } from '../../shared/build-settings.js';
+import type { ReportFunction } from '../core/report-function.js';
 
 export const STARTUP_FAILED_MESSAGE = 'Launcher başlatılamadı. Lütfen yeniden açmayı dene.';
 export const STARTUP_FAILED_TITLE = PRODUCT_NAME;

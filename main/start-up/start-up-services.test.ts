@@ -5,12 +5,12 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { createMemoryShell, type MemoryShell, type MemoryWindow } from '../../platform/shell/memory-shell.js';
-import { THEME_SENDER_MESSAGE } from './channels/index.js';
+import { THEME_SENDER_MESSAGE } from '../core/channels/index.js';
 import { spawn } from 'node:child_process';
 import { buildFabricJar, buildShaderPack } from '../../test/fixtures/archives/packages.js';
 import { addCatalogue, addFabric, addVendor, faults, generateVersion, startStandIns, type StandInKit } from '../../test/stand-ins/index.js';
-import { NOT_AVAILABLE_MESSAGE, NOT_YET_AVAILABLE } from './channels/index.js';
-import { OPERATION_BUSY_MESSAGE } from './operation-gate.js';
+import { NOT_AVAILABLE_MESSAGE, NOT_YET_AVAILABLE } from '../core/channels/index.js';
+import { OPERATION_BUSY_MESSAGE } from '../core/operation-gate.js';
 import { startLauncher, type StartedLauncher } from './start-up.js';
 import { modProject, requires, treeDigest } from '../content/profile-package-sync/testing.js';
 

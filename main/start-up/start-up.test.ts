@@ -6,10 +6,10 @@ import { createMemoryShell } from '../../platform/shell/memory-shell.js';
 import type { MemoryShell, MemoryShellOptions, MemoryWindow } from '../../platform/shell/memory-shell.js';
 import type { DialogProvider } from '../../platform/shell/types.js';
 import { translate } from '../../shared/translate.js';
-import { createLocalizedDialogs } from './language/index.js';
-import { CLOSE_REQUEST_CHANNEL } from './main-window.js';
+import { createLocalizedDialogs } from '../core/language/index.js';
+import { CLOSE_REQUEST_CHANNEL } from '../core/main-window.js';
 import { OBSOLETE_KEY_FILE, startLauncher, type StartedLauncher } from './start-up.js';
-import { STARTUP_FAILED_MESSAGE, runReadySequence } from './start-up/ready-sequence.js';
+import { STARTUP_FAILED_MESSAGE, runReadySequence } from './ready-sequence.js';
 
 let folder: string;
 

@@ -8,7 +8,7 @@
 // community and ready-pack services and the first-profile guide (until it exists the theme welcome is
 // decided from the data set alone); the registry answers their channels as not available.
 // Before every library: a launcher started from its build keeps its compiled code between starts where Node can.
-import './start-up/early-start.js';
+import './early-start.js';
 import { readFileSync, realpathSync } from 'node:fs';
 import { rm } from 'node:fs/promises';
 import path from 'node:path';
@@ -21,37 +21,36 @@ const SITE_VIEW_STYLE_FILE = 'site-view.css';
 import { codeOf, errorMessage } from '../../shared/coded-error.js';
 import { resolveLanguage, translate } from '../../shared/translate.js';
 import type { DiagnosticPublishing, GameLog, GameStartup, InstalledGameProfile, LaunchRoad } from '../launch/index.js';
-import { createActivity, type Activity } from './activity.js';
-import { createArchiveToolkit, locateSevenZip } from './archive/index.js';
-import { createPackageNetwork } from './download/package-network.js';
-import { createHttpClient } from './http/http-client.js';
-import { createInstallNotices } from './install-notices.js';
-import { channelGateOf, createOperationGate, createWatchdogStack, operationGateHandlers, reportingWatchdog, type OperationGate } from './operation-gate.js';
-import { launcherBridgeScript } from './bridge/index.js';
-import { createSenderRules, registerRequestChannels, type ChannelRequest, type RegisteredChannels } from './channels/index.js';
-import { createProfileIconPicker } from './profiles/profile-icon-picker.js';
-import { createProfileFolderRequests, createProfileFolderStore, type ProfileFolderStore } from './profiles/folder-store/index.js';
-import { createPlayerDataCopy, createProfileIdentityRequest, createSaveConfig, saveRoadHandlers } from './save-road/index.js';
-import type { LauncherConfig } from './settings/settings-types.js';
-import { createDiagnosticsServices } from './start-up/diagnostics-services.js';
-import type { ReportFunction } from './report-function.js';
-import type { ContentServices } from './start-up/content-services.js';
-import type { LaunchServices, LauncherNetwork } from './start-up/launch-services.js';
-import type * as SubsystemBuilders from './start-up/subsystems.js';
-import type { WebsiteServices } from './start-up/website-services.js';
+import { createActivity, type Activity } from '../core/activity.js';
+import { createArchiveToolkit, locateSevenZip } from '../core/archive/index.js';
+import { createPackageNetwork } from '../core/download/package-network.js';
+import { createHttpClient } from '../core/http/http-client.js';
+import { createInstallNotices } from '../core/install-notices.js';
+import { channelGateOf, createOperationGate, createWatchdogStack, operationGateHandlers, reportingWatchdog, type OperationGate } from '../core/operation-gate.js';
+import { launcherBridgeScript } from '../core/bridge/index.js';
+import { createSenderRules, registerRequestChannels, type ChannelRequest, type RegisteredChannels } from '../core/channels/index.js';
+import { createProfileIconPicker } from '../core/profiles/profile-icon-picker.js';
+import { createProfileFolderRequests, createProfileFolderStore, type ProfileFolderStore } from '../core/profiles/folder-store/index.js';
+import { createPlayerDataCopy, createProfileIdentityRequest, createSaveConfig, saveRoadHandlers } from '../core/save-road/index.js';
+import type { LauncherConfig } from '../core/settings/settings-types.js';
+import type { ReportFunction } from '../core/report-function.js';
+import type { ContentServices } from '../content/index.js';
+import type { LaunchServices, LauncherNetwork } from '../launch/index.js';
+import type * as SubsystemBuilders from './subsystems.js';
+import type { WebsiteServices } from '../website/index.js';
 import type { CatalogVersionsReader, DiscordPresence } from '../website/index.js';
-import type { ProfilesServices } from './start-up/profiles-services.js';
-import { createLauncherUpdates, createRequiredUpdate, shouldReportGameFailure, UPDATE_STATE_CHANNEL, type ErrorReporting, type LauncherUpdates, type UpdateOutcome } from '../diagnostics/index.js';
+import type { ProfilesServices } from '../profiles/index.js';
+import { createDiagnosticsServices, createLauncherUpdates, createRequiredUpdate, shouldReportGameFailure, UPDATE_STATE_CHANNEL, type ErrorReporting, type LauncherUpdates, type UpdateOutcome } from '../diagnostics/index.js';
 import { createSelfUpdateClient, createUpdateHttpExecutor, updateSigningKeysOf } from '../../platform/updater/index.js';
-import { createLanguageRequests, createLanguageStore, createLocalizedDialogs, type LanguageStore, type LocalizedDialogs } from './language/index.js';
-import { createLinkPolicy } from './link-policy.js';
+import { createLanguageRequests, createLanguageStore, createLocalizedDialogs, type LanguageStore, type LocalizedDialogs } from '../core/language/index.js';
+import { createLinkPolicy } from '../core/link-policy.js';
 import { normalizeCurseForgeCatalogURL, normalizeFTBCatalogURL } from '../../shared/catalog-providers.js';
-import { createStartupPreferences, createThemePreferences, isFreshInstallation, type StartupPreferences, type ThemePreferences } from './preferences/index.js';
-import { WINDOW_ICON_FILE, createMainWindow, mainWindowShape, type MainWindow } from './main-window.js';
-import { createDownloadTracking } from './progress/operation-download-progress.js';
-import { createReportingMemory, createSettingsService, type SettingsService } from './settings/index.js';
-import { applyDataFolders, choosePreviewRoot, type DataFolders } from './start-up/data-folders.js';
-import { runReadySequence, type ReadyOutcome, type ReadyStep } from './start-up/ready-sequence.js';
+import { createStartupPreferences, createThemePreferences, isFreshInstallation, type StartupPreferences, type ThemePreferences } from '../core/preferences/index.js';
+import { WINDOW_ICON_FILE, createMainWindow, mainWindowShape, type MainWindow } from '../core/main-window.js';
+import { createDownloadTracking } from '../core/progress/operation-download-progress.js';
+import { createReportingMemory, createSettingsService, type SettingsService } from '../core/settings/index.js';
+import { applyDataFolders, choosePreviewRoot, type DataFolders } from './data-folders.js';
+import { runReadySequence, type ReadyOutcome, type ReadyStep } from './ready-sequence.js';
 
 /** The obsolete key file an earlier launcher kept in the per-user data folder. */
 export const OBSOLETE_KEY_FILE = 'curseforge-api-key.bin';
@@ -192,7 +191,7 @@ function buildServices(
   sevenZipPath: string | undefined,
   subsystems: Subsystems,
 ): LauncherServices {
-  const { DiscordPresence, GameLog, createCarryOverRequests, createGameStartup, createContentServices, createLaunchDiagnosis, createLaunchRequests, createLaunchServices, createModRequests, createPackRequests, createLocalImportRequests, createPackageInstallRequests, createPackageInstaller, usesPlainLaunch, VOICE_CHAT_PROJECT_ID, createProfilesServices, createWebsiteServices, launchWebsiteOf } = subsystems;
+  const { DiscordPresence, GameLog, createContentRequests, createContentServices, createGameStartup, createLaunchDiagnosis, createLaunchRequests, createLaunchServices, createProfilesServices, createWebsiteServices, launchWebsiteOf, usesPlainLaunch } = subsystems;
   const version = shell.getVersion();
   const startup = createStartupPreferences({ shell, preview: state.preview });
   const theme = createThemePreferences({ directory: folders.userData });
@@ -560,79 +559,33 @@ function buildServices(
   });
   later.launchRoad = launchRequests.road;
 
-  // Installing, removing and importing mods.
-  const modRequests = createModRequests({
-    content,
-    voiceChat: website.voiceChat,
-    notices,
-    settings,
-    siteUsername: async () => (await website.profileAccounts.getSiteAccount()).user?.username,
-    normalizeProgress: (value) => tracking.normalizeDownloadProgress(value),
-    sendToSender: (sender, channel, payload) => pageOf(shell, sender)?.send(channel, payload),
-    mainWindow: () => state.mainWindow,
-    report,
-  });
-
-  // Shader and resource packs, and the live install while the game runs.
-  const packRequests = createPackRequests({
-    content,
-    notices,
-    selectedTransferProfile: (config) => gate.selectedTransferProfile(config),
-    gameRunning: () => gameRunning(state),
-    sendProgress: (message, percent, phase) => activity.sendProgress(message, percent, phase),
-    normalizeProgress: (value) => tracking.normalizeDownloadProgress(value),
-    sendToSender: (sender, channel, payload) => pageOf(shell, sender)?.send(channel, payload),
-    mainWindow: () => state.mainWindow,
-    report,
-  });
-
-  // Mods and packs from the player's own disk, and what is dropped on the window.
-  const localImportRequests = createLocalImportRequests({
-    content,
-    selectedTransferProfile: (config) => gate.selectedTransferProfile(config),
-    gameRunning: () => gameRunning(state),
-    sendProgress: (message, percent, phase, details) => activity.sendProgress(message, percent, phase, details),
-    mainWindow: () => state.mainWindow,
-  });
-
-  // The carry-over the player asks for: a sync of the selected profile, the summary and a transfer.
-  const carryOverRequests = createCarryOverRequests({
+  // The content package requests: mods, shader and resource packs, local imports, the carry-over and
+  // catalogue package installs with what they need from the launch and website subsystems.
+  const contentRequests = createContentRequests({
     content,
     settings,
     notices,
-    sendProgress: (message, percent, phase) => activity.sendProgress(message, percent, phase),
-  });
-
-  // Installing a catalogue package with what it needs: the loader, Fabric API, the game files and Java.
-  const packageInstaller = createPackageInstaller({
-    mods: content.mods,
-    shaders: content.shaders,
-    resourcepacks: content.resourcepacks,
-    loaderVersions: (gameVersion, loader) => launch.loaders.loaderVersions(gameVersion, loader),
-    installLoader: (config, onMessage, installOptions) => launch.loaders.installLoader(config as never, onMessage, installOptions),
-    metadataJson: (address) => packageNetwork.metadataJson(address),
+    report,
     errorCode,
-    voiceChat: { projectId: VOICE_CHAT_PROJECT_ID, version: (config) => content.voiceChatVersion(config) },
-  });
-  const packageInstall = createPackageInstallRequests({
-    installer: packageInstaller,
-    content,
-    settings,
-    notices,
-    accounts: website.profileAccounts,
-    preservePlayerData: (previous, next) => playerData.preservePlayerData(previous, next),
-    report,
-    voiceChat: website.voiceChat,
-    siteUsername: async () => (await website.profileAccounts.getSiteAccount()).user?.username,
-    isFullyDownloaded: (config) => launch.versionInstall.isFullyDownloaded(config),
-    downloadInstalledProfile: (config, onProgress, installOptions) => launch.versionInstall.downloadInstalledProfile(config, onProgress, installOptions),
-    ensureGameJava: (config, onProgress) => launch.ensureGameJava(config, onProgress),
-    usesPlainLaunch,
+    mainWindow: () => state.mainWindow,
     gameRunning: () => gameRunning(state),
-    installLivePackage: (config, intent, onProgress) => packRequests.installLivePackage(config, intent, onProgress),
-    sendProgress: (message, percent, phase) => activity.sendProgress(message, percent, phase),
+    selectedTransferProfile: (config) => gate.selectedTransferProfile(config),
+    sendProgress: (message, percent, phase, details) => activity.sendProgress(message, percent, phase, details),
     normalizeProgress: (value) => tracking.normalizeDownloadProgress(value),
     sendToSender: (sender, channel, payload) => pageOf(shell, sender)?.send(channel, payload),
+    voiceChat: website.voiceChat,
+    accounts: website.profileAccounts,
+    siteUsername: async () => (await website.profileAccounts.getSiteAccount()).user?.username,
+    preservePlayerData: (previous, next) => playerData.preservePlayerData(previous, next),
+    metadataJson: (address) => packageNetwork.metadataJson(address),
+    launch: {
+      loaderVersions: (gameVersion, loader) => launch.loaders.loaderVersions(gameVersion, loader),
+      installLoader: (config, onMessage, installOptions) => launch.loaders.installLoader(config as never, onMessage, installOptions),
+      isFullyDownloaded: (config) => launch.versionInstall.isFullyDownloaded(config),
+      downloadInstalledProfile: (config, onProgress, installOptions) => launch.versionInstall.downloadInstalledProfile(config, onProgress, installOptions),
+      ensureGameJava: (config, onProgress) => launch.ensureGameJava(config, onProgress),
+      usesPlainLaunch,
+    },
   });
 
   const channels = registerRequestChannels({
@@ -671,14 +624,7 @@ function buildServices(
         gatesItself: true,
       },
       'launcher:cleanup-orphaned-profiles': (request: ChannelRequest) => folderRequests.cleanupOrphanedProfiles(request.sender),
-      'launcher:list-mods': (config: unknown) => content.mods.listMods(config),
-      'launcher:search-mods': (config: unknown, filters: unknown) => content.mods.searchMods(config, filters),
-      'launcher:check-mod-updates': (config: unknown) => content.mods.checkUpdates(config),
-      ...modRequests,
-      ...packRequests.handlers,
-      ...localImportRequests,
-      ...carryOverRequests,
-      ...packageInstall.handlers,
+      ...contentRequests.handlers,
       ...operationGateHandlers(gate),
       ...website.handlers,
       ...diagnostics.handlers,
@@ -811,7 +757,7 @@ export async function startLauncher(options: StartLauncherOptions): Promise<Star
 
   const [sevenZipPath, subsystems] = await Promise.all([
     locateSevenZip({ resourcesPath: shell.getPath('resources'), assetsPath: shell.getPath('assets') }),
-    import('./start-up/subsystems.js'),
+    import('./subsystems.js'),
   ]);
   const services = buildServices(shell, state, folders, log, options.network ?? {}, sevenZipPath, subsystems);
   built.services = services;

@@ -16,3 +16,4 @@ export { createSiteViewService, SITE_VIEW_FAILURE, type SiteViewState, type Site
 export { createSiteNavigation } from './site-navigation.js';
 export { createLauncherSupport, SUPPORT_SIGN_IN_PATH } from './launcher-support.js';
 export { createSiteAccountHelp } from './site-account-help.js';
+export { createWebsiteServices, type WebsiteServices, type WebsiteServicesOptions, type WebsiteState } from './website-services.js';

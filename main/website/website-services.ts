@@ -2,38 +2,29 @@
 // request function on the current origin, the origin's recovery, the account store with its reader,
 // sign-in and sign-out, the presence lease, Microsoft sign-in (off in this build), skins and the
 // Discord presence, with the request handlers of their channels.
-import type { AppShell, ShellWindow, WebRequestDetails } from '../../../platform/shell/types.js';
-import { browserFailure } from '../../diagnostics/index.js';
-import { COMMUNITY_PORTAL_ORIGIN, SITE_PARTITION } from '../../../shared/build-settings.js';
-import type { LauncherConfig } from '../../../shared/launcher-config.js';
-import type { ReportFunction } from '../report-function.js';
-import {
-  createLauncherPresence,
-  type LauncherPresenceTimers,
-  createMicrosoftAccounts,
-  createReportingAccount,
-  SITE_ACCOUNT_TIMEOUT_MS,
-  createSiteAccountReader,
-  createSiteAccountStore,
-  createSiteClient,
-  type SiteJson,
-  SIGN_IN_COOKIES,
-  chooseSiteOrigin,
-  createSiteConnectionRecovery,
-  type OriginProbe,
-  createSiteSignIn,
-  startUsagePresence,
-  createOfflineSkins,
-  createVoiceChatPolicy,
-  createWebsiteSkin,
-  createSiteViewService,
-  createLauncherSupport,
-  createSiteAccountHelp,
-} from '../../website/index.js';
-import type { SiteAccountSnapshot } from '../profiles/accounts.js';
-import type { HttpClient } from '../http/http-client.js';
-import type { LocalizedDialogs } from '../language/index.js';
-import type { ChannelRequest, ServiceHandlers } from '../channels/index.js';
+import type { AppShell, ShellWindow, WebRequestDetails } from '../../platform/shell/types.js';
+import { browserFailure } from '../diagnostics/index.js';
+import { COMMUNITY_PORTAL_ORIGIN, SITE_PARTITION } from '../../shared/build-settings.js';
+import type { LauncherConfig } from '../../shared/launcher-config.js';
+import type { ReportFunction } from '../core/report-function.js';
+import { createLauncherPresence, type LauncherPresenceTimers } from './launcher-presence.js';
+import { createMicrosoftAccounts } from './microsoft-accounts.js';
+import { createReportingAccount } from './reporting-account.js';
+import { SITE_ACCOUNT_TIMEOUT_MS, createSiteAccountReader, createSiteAccountStore } from './site-account.js';
+import { createSiteClient, type SiteJson } from './site-json.js';
+import { SIGN_IN_COOKIES, chooseSiteOrigin, createSiteConnectionRecovery, type OriginProbe } from './site-origin.js';
+import { createSiteSignIn } from './site-sign-in.js';
+import { startUsagePresence } from './usage-presence.js';
+import { createOfflineSkins } from './offline-skins.js';
+import { createVoiceChatPolicy } from './voice-chat-policy.js';
+import { createWebsiteSkin } from './website-skin.js';
+import { createSiteViewService } from './site-view.js';
+import { createLauncherSupport } from './launcher-support.js';
+import { createSiteAccountHelp } from './site-account-help.js';
+import type { SiteAccountSnapshot } from '../core/profiles/accounts.js';
+import type { HttpClient } from '../core/http/http-client.js';
+import type { LocalizedDialogs } from '../core/language/index.js';
+import type { ChannelRequest, ServiceHandlers } from '../core/channels/index.js';
 
 export const SITE_ACCOUNT_CHANNEL = 'launcher:site-account';
 /** Cookie changes come in bursts (a sign-in sets two); the account is read once after the burst. */

@@ -21,7 +21,7 @@ import type { Browser, Page } from 'playwright-core';
 import { APP_PAGE_ORIGIN } from '../../shared/build-settings.js';
 
 export const REPO_ROOT = fileURLToPath(new URL('../..', import.meta.url));
-const ENTRY = join(REPO_ROOT, 'dist', 'app', 'main', 'core', 'start-up.js');
+const ENTRY = join(REPO_ROOT, 'dist', 'app', 'main', 'start-up', 'start-up.js');
 const START_SCRIPT = join(REPO_ROOT, 'scripts', 'start.mjs');
 const WAIT_LIMIT_MS = 60_000;
 const POLL_MS = 50;
@@ -194,7 +194,7 @@ export async function startLauncher(options: StartLauncherOptions = {}): Promise
         command: process.execPath,
         args: [
           ...(options.env?.VORN_DEV_NETWORK ? ['--import', pathToFileURL(PRELOAD).href] : []),
-          join(options.installation, 'dist', 'app', 'main', 'core', 'start-up.js'),
+          join(options.installation, 'dist', 'app', 'main', 'start-up', 'start-up.js'),
           ...launcherArgs,
         ],
         cwd: options.installation,

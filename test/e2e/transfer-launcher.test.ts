@@ -8,7 +8,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startLauncher as startMainProcess } from '../../main/core/start-up.js';
+import { startLauncher as startMainProcess } from '../../main/start-up/start-up.js';
 import { createChromiumShell } from '../../platform/shell/index.js';
 import type { ChromiumWindow } from '../../platform/shell/chromium/chromium-window.js';
 import type { MessageBoxOptions, OpenDialogOptions, SaveDialogOptions } from '../../platform/shell/types.js';

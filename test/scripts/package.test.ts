@@ -99,7 +99,7 @@ describe('an installation', () => {
   ])('the shell of %s reads whether it is packaged and its version from its own package description', (_name, rootOf, expected) => {
     // Loading the start-up module also proves every library it imports is there; it starts nothing when imported.
     const script = [
-      `await import(${JSON.stringify(join(rootOf(), 'dist', 'app', 'main', 'core', 'start-up.js'))});`,
+      `await import(${JSON.stringify(join(rootOf(), 'dist', 'app', 'main', 'start-up', 'start-up.js'))});`,
       `const { createChromiumShell } = await import(${JSON.stringify(join(rootOf(), 'dist', 'app', 'platform', 'shell', 'index.js'))});`,
       'const shell = createChromiumShell({ argv: [] });',
       'console.log(JSON.stringify([shell.isPackaged, shell.getVersion()]));',

@@ -4,7 +4,7 @@
 // started against the stand-ins never reaches the internet. A packaged build never runs this file.
 import { readFileSync, statSync } from 'node:fs';
 import { Agent } from 'undici';
-import { runAsProcess } from '../../main/core/start-up.js';
+import { runAsProcess } from '../../main/start-up/start-up.js';
 import { DEV_NETWORK_ENV, parseDevNetwork } from './dev-network.js';
 import { createRoutingConnect, createRoutingDispatcher } from './routing-dispatcher.js';
 

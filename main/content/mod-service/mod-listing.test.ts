@@ -8,7 +8,7 @@ import { addCatalogue, CATALOGUE_API_ORIGIN, type CatalogueStandIn } from '../..
 import { createArchiveToolkit } from '../../core/archive/index.js';
 import { standInNetwork } from './testing/network.js';
 import { createProfileFolderStore } from '../../core/profiles/folder-store/index.js';
-import { createContentServices } from '../../core/start-up/content-services.js';
+import { createContentServices } from '../content-services.js';
 import { MOD_RECORDS_OTHER_PROFILE_TEXT, createModService, type PackageRecord } from './index.js';
 
 let game: string;

@@ -2,12 +2,12 @@
 // summary of every saved profile, and the transfer of one saved profile's packages into another. The
 // channel registry runs the first and last inside the operation gate and lets the summary wait for the
 // running operation; these add the progress texts, the notices and the checks of the stored selection.
-import type { ContentServices } from './content-services.js';
-import type { InstallNotices } from '../install-notices.js';
-import type { SettingsService } from '../settings/index.js';
-import { buildProfileConfig } from '../settings/profile-config.js';
-import type { LauncherConfig, ProfileConfig } from '../settings/settings-types.js';
-import { TWO_PROFILES_TEXT, TRANSFER_MATCHING_TEXT, type SyncProgress } from '../../content/index.js';
+import type { ContentServices } from '../content-services.js';
+import type { InstallNotices } from '../../core/install-notices.js';
+import type { SettingsService } from '../../core/settings/index.js';
+import { buildProfileConfig } from '../../core/settings/profile-config.js';
+import type { LauncherConfig, ProfileConfig } from '../../core/settings/settings-types.js';
+import { TWO_PROFILES_TEXT, TRANSFER_MATCHING_TEXT, type SyncProgress } from '../profile-package-sync/sync.js';
 
 export const SYNC_CHECKING_TEXT = 'Seçili profilin kendi sürümlerindeki paketlerin uyumluluğu denetleniyor…';
 export const SYNC_WARNINGS_TEXT = 'Bazı paketlerin uyumluluğu doğrulanamadı.';

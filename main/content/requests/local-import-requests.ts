@@ -4,8 +4,8 @@
 import { codedError } from '../../../shared/coded-error.js';
 import type { ShellWindow } from '../../../platform/shell/types.js';
 import { categoryChoice, SELECT_GAME_PROFILE_TEXT } from '../../profiles/index.js';
-import type { LauncherConfig } from '../settings/settings-types.js';
-import type { ContentServices } from './content-services.js';
+import type { LauncherConfig } from '../../core/settings/settings-types.js';
+import type { ContentServices } from '../content-services.js';
 
 export const DROPPED_PACKAGE_PROFILE_TEXT = 'Önce Profillerim bölümünden bir oyun profili seç.';
 export const DROPPED_CONTENT_PROFILE_TEXT = 'Paketleri eklemek için önce bir oyun profili seç.';

@@ -2,12 +2,12 @@
 // channel registry runs each inside the operation gate; these add what surrounds the mod service: progress
 // to the page that asked, the success notice, and the voice chat's own choice (pinned to the game server's
 // series, recorded as prepared or removed for the profile, and the player's opt-in in the settings).
-import type { ContentServices } from './content-services.js';
-import type { ReportFunction } from '../report-function.js';
-import type { ChannelRequest } from '../channels/register-channels.js';
-import type { InstallNotices } from '../install-notices.js';
-import type { SettingsService } from '../settings/index.js';
-import type { LauncherConfig } from '../settings/settings-types.js';
+import type { ContentServices } from '../content-services.js';
+import type { ReportFunction } from '../../core/report-function.js';
+import type { ChannelRequest } from '../../core/channels/register-channels.js';
+import type { InstallNotices } from '../../core/install-notices.js';
+import type { SettingsService } from '../../core/settings/index.js';
+import type { LauncherConfig } from '../../core/settings/settings-types.js';
 import type { ShellWindow } from '../../../platform/shell/types.js';
 import { VOICE_CHAT_PROJECT_ID, accountKey, type VoiceChatPolicy } from '../../website/index.js';
 

@@ -4,13 +4,14 @@
 import { codedError } from '../../../shared/coded-error.js';
 import { fillTemplate } from '../../../shared/fill-template.js';
 import type { ShellWindow } from '../../../platform/shell/types.js';
-import { livePackPolicy, validProfile } from '../../content/index.js';
-import type { ChannelRequest } from '../channels/register-channels.js';
-import type { InstallNotices } from '../install-notices.js';
-import { OPERATION_BLOCKED_GAME_RUNNING } from '../operation-gate.js';
-import type { LauncherConfig } from '../settings/settings-types.js';
-import type { ContentServices } from './content-services.js';
-import type { ReportFunction } from '../report-function.js';
+import * as livePackPolicy from '../live-pack-policy.js';
+import { validProfile } from '../mod-service/profile-folder.js';
+import type { ChannelRequest } from '../../core/channels/register-channels.js';
+import type { InstallNotices } from '../../core/install-notices.js';
+import { OPERATION_BLOCKED_GAME_RUNNING } from '../../core/operation-gate.js';
+import type { LauncherConfig } from '../../core/settings/settings-types.js';
+import type { ContentServices } from '../content-services.js';
+import type { ReportFunction } from '../../core/report-function.js';
 import { clearAfterInstall } from './mod-requests.js';
 
 export const SHADER_PROGRESS_CHANNEL = 'launcher:shader-progress';

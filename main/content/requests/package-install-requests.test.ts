@@ -12,7 +12,7 @@ import { consentFileFor } from '../../diagnostics/testing/reporting-harness.js';
 import { CONSENT_FILE } from '../../diagnostics/report-records.js';
 import { json } from '../../../test/stand-ins/routes.js';
 import { MODRINTH_API_HOST, USER_DATA_FOLDER_NAME } from '../../../shared/build-settings.js';
-import { startLauncher } from '../start-up.js';
+import { startLauncher } from '../../start-up/start-up.js';
 
 const PROFILE_ID = '0b5e9b7e-3f59-4c1e-9a57-2d3f4e5a6b7c';
 const OTHER_PROFILE_ID = '7d1c2b3a-4e5f-4a6b-8c7d-9e0f1a2b3c4d';

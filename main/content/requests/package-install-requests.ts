@@ -6,27 +6,20 @@
 import { randomUUID as nodeRandomUUID } from 'node:crypto';
 import { codedError } from '../../../shared/coded-error.js';
 import { fillTemplate } from '../../../shared/fill-template.js';
-import {
-  AUTO_PROFILE_VERSION,
-  ERR_PACKAGE_UNSUPPORTED,
-  INVALID_INTENT_TEXT,
-  LOADER_NAMES,
-  matchesLoaderApproval,
-  type InstallIntent,
-  type PackageInstaller,
-  type PackageRecord,
-} from '../../content/index.js';
-import type { ChannelRequest } from '../channels/register-channels.js';
-import type { InstallNotices, PackageSyncResult } from '../install-notices.js';
-import type { ProfileAccountServices } from '../profiles/accounts.js';
-import { validateProfileIdentity } from '../profiles/profile-identity.js';
-import type { SettingsService } from '../settings/index.js';
-import type { LauncherConfig } from '../settings/settings-types.js';
-import type { CopyResult } from '../save-road/player-data.js';
-import type { ContentServices } from './content-services.js';
+import { AUTO_PROFILE_VERSION, ERR_PACKAGE_UNSUPPORTED, INVALID_INTENT_TEXT, LOADER_NAMES, type InstallIntent, type PackageInstaller } from '../package-installer.js';
+import { matchesLoaderApproval } from '../package-loader-approval.js';
+import { type PackageRecord } from '../mod-service/records.js';
+import type { ChannelRequest } from '../../core/channels/register-channels.js';
+import type { InstallNotices, PackageSyncResult } from '../../core/install-notices.js';
+import type { ProfileAccountServices } from '../../core/profiles/accounts.js';
+import { validateProfileIdentity } from '../../core/profiles/profile-identity.js';
+import type { SettingsService } from '../../core/settings/index.js';
+import type { LauncherConfig } from '../../core/settings/settings-types.js';
+import type { CopyResult } from '../../core/save-road/player-data.js';
+import type { ContentServices } from '../content-services.js';
 import { VOICE_CHAT_PROJECT_ID } from '../../website/index.js';
 import { MOD_PROGRESS_CHANNEL, clearAfterInstall, createVoiceChatOptIn, type ModRequestsOptions } from './mod-requests.js';
-import type { ReportFunction } from '../report-function.js';
+import type { ReportFunction } from '../../core/report-function.js';
 import { RESOURCEPACK_PROGRESS_CHANNEL, SHADER_PROGRESS_CHANNEL, type LiveIntent } from './pack-requests.js';
 
 export const INSTALL_SENDER_TEXT = 'Paket kurulumu isteği doğrulanamadı.';

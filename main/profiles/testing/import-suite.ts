@@ -28,7 +28,7 @@ import { createSettingsService } from '../../core/settings/index.js';
 import type { LauncherConfig } from '../../core/settings/settings-types.js';
 import { createModService } from '../../content/index.js';
 import { createInstallHarness } from '../../launch/testing/install-harness.js';
-import { createLaunchServices } from '../../core/start-up/launch-services.js';
+import { createLaunchServices } from '../../launch/index.js';
 import { createImages } from '../../../platform/shell/images.js';
 import { useStandIns } from '../../launch/testing/stand-in-suite.js';
 import type { MessageBoxOptions } from '../../../platform/shell/types.js';

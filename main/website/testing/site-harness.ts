@@ -7,7 +7,7 @@ import { temporaryFolder } from '../../../test/fixtures/game-files.js';
 import { startStandIns, type StandInKit } from '../../../test/stand-ins/index.js';
 import { addWebsiteService, type WebsiteAccount, type WebsiteStandIn } from '../../../test/stand-ins/services/website.js';
 import { createHttpClient } from '../../core/http/http-client.js';
-import { createWebsiteServices, type WebsiteServices, type WebsiteServicesOptions, type WebsiteState } from '../../core/start-up/website-services.js';
+import { createWebsiteServices, type WebsiteServices, type WebsiteServicesOptions, type WebsiteState } from '../website-services.js';
 
 export const ADA: WebsiteAccount = { username: 'Ada_Kaya', email: 'ada@example.org', password: 'gizli-şifre-12345' };
 

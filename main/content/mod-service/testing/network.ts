@@ -6,7 +6,7 @@ import { createHttpClient } from '../../../core/http/http-client.js';
 import { createDownloadTracking } from '../../../core/progress/operation-download-progress.js';
 import { createArchiveToolkit } from '../../../core/archive/index.js';
 import { createProfileFolderStore } from '../../../core/profiles/folder-store/index.js';
-import { createContentServices, type ContentServicesOptions } from '../../../core/start-up/content-services.js';
+import { createContentServices, type ContentServicesOptions } from '../../content-services.js';
 
 export function standInNetwork(dispatcher: Dispatcher, launcherVersion = '0.1.0') {
   const tracking = createDownloadTracking();
