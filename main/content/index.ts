@@ -22,6 +22,7 @@ export { createPackageArtwork, type PackageArtwork, type PackageArtworkOptions }
 export { catalogArtwork, imageUrl, type CatalogPicture } from './catalog-artwork.js';
 export * from './profile-package-sync/index.js';
 export * from './package-sharing.js';
+export * from './sharing-preference.js';
 export * as livePackPolicy from './live-pack-policy.js';
 export { MAX_ZIP as MAX_PACK_ZIP, type PackPackageKind, type PackPlan, type PackRelease } from './pack-service/index.js';
 export {

@@ -7,7 +7,7 @@ import { buildFabricJar } from '../../test/fixtures/archives/packages.js';
 import { startStandIns, type StandInKit } from '../../test/stand-ins/index.js';
 import { addCatalogue } from '../../test/stand-ins/services/catalogue.js';
 import { revision } from '../core/profiles/folder-store/index.js';
-import { PREFERENCE_FILE } from './package-sharing.js';
+import { PREFERENCE_FILE } from './sharing-preference.js';
 import { STATE_FOLDER } from './profile-package-sync/state.js';
 import { carryOverContent, modProject, profileAt, requires, PROFILE_ID } from './profile-package-sync/testing.js';
 

@@ -2,56 +2,16 @@
 // the player removes must not come back from an older revision; installing it again lifts that. Two lists
 // hold the choice, the profile-wide carry-over state and the preference file of the current revision
 // folder, and the carry-over honours both. A removal that fails leaves both lists as they were.
-import { mkdir } from 'node:fs/promises';
-import path from 'node:path';
-import { codedError } from '../../shared/coded-error.js';
-import { writeFileAtomic } from '../../platform/files/atomic-write.js';
-import { readStable } from '../../platform/files/stable-read.js';
 import { validProfile } from './mod-service/index.js';
 import type { CarryConfig } from './profile-package-sync/state.js';
 import type { PackageSyncResult, SyncProgress } from './profile-package-sync/sync.js';
-
-export const PREFERENCE_FILE = '.zandorvick-package-sharing.json';
-export const PREFERENCE_UNREADABLE_TEXT = 'Paket paylaşım tercihi okunamadı.';
-const MAX_PREFERENCE_BYTES = 12 * 1024 * 1024;
-
-export interface SharingPreference {
-  excluded: string[];
-  inventory: string;
-  [field: string]: unknown;
-}
+import { preferences, writePreferences } from './sharing-preference.js';
 
 export interface PackageSyncAnswer extends PackageSyncResult {
   otherWarnings: string[];
   otherAddedMods: number;
   otherAddedShaders: number;
   otherAddedResourcepacks: number;
-}
-
-export function preferencePath(folder: string): string {
-  return path.join(folder, PREFERENCE_FILE);
-}
-
-/** The preference file of a revision folder; a missing file holds no exclusions. */
-export async function preferences(folder: string): Promise<SharingPreference> {
-  let text: string;
-  try {
-    text = (await readStable(preferencePath(folder), { maxBytes: MAX_PREFERENCE_BYTES })).toString('utf8');
-  } catch (error) {
-    if ((error as NodeJS.ErrnoException).code === 'ENOENT') return { excluded: [], inventory: '' };
-    throw error;
-  }
-  const value: unknown = JSON.parse(text);
-  if (typeof value !== 'object' || value === null || Array.isArray(value) || !Array.isArray((value as { excluded?: unknown }).excluded)) {
-    throw codedError(PREFERENCE_UNREADABLE_TEXT, 'ERR_PACKAGE_SHARING_UNREADABLE');
-  }
-  const read = value as Record<string, unknown>;
-  return { ...read, excluded: (read.excluded as unknown[]).filter((key): key is string => typeof key === 'string'), inventory: typeof read.inventory === 'string' ? read.inventory : '' };
-}
-
-export async function writePreferences(folder: string, value: SharingPreference): Promise<void> {
-  await mkdir(folder, { recursive: true });
-  await writeFileAtomic(preferencePath(folder), `${JSON.stringify(value, null, 2)}\n`);
 }
 
 export interface PackageSharingOptions {

@@ -5,12 +5,12 @@ import { readFile, stat } from 'node:fs/promises';
 import path from 'node:path';
 import { codeOf } from '../../shared/coded-error.js';
 import { assertPath } from '../core/archive/index.js';
+import { MARKER } from '../core/profiles/import-marker.js';
 import type { LauncherConfig } from '../core/settings/settings-types.js';
 import type { SavedProfile } from '../../shared/saved-profile.js';
 import { isArchiveRow, type ImportFileRow, type SourceProfile } from './import-formats.js';
 
-/** The marker file at the top of a profile folder made by a whole-profile import. */
-export const MARKER = '.zandorvick-import.json';
+export { MARKER };
 export const MARKER_SCHEMA = 1;
 
 export interface ImportInventory {

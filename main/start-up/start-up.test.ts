@@ -8,7 +8,8 @@ import type { DialogProvider } from '../../platform/shell/types.js';
 import { translate } from '../../shared/translate.js';
 import { createLocalizedDialogs } from '../core/language/index.js';
 import { CLOSE_REQUEST_CHANNEL } from '../core/main-window.js';
-import { OBSOLETE_KEY_FILE, startLauncher, type StartedLauncher } from './start-up.js';
+import { OBSOLETE_KEY_FILE } from './ready-steps.js';
+import { startLauncher, type StartedLauncher } from './start-up.js';
 import { STARTUP_FAILED_MESSAGE, runReadySequence } from './ready-sequence.js';
 
 let folder: string;

@@ -11,7 +11,7 @@ import type {
   LauncherConfig,
   MicrosoftAccounts,
   SiteUser,
-} from '../root/launcher-config.js';
+} from '../root/launcher-records.js';
 
 export { profileVersionKey };
 

@@ -1,12 +1,13 @@
-// The settings record as the page holds it, the interface defaults shown until the main process answers,
-// and the profile rules the page derives its labels and keys from.
+// The settings record as the page holds it (its type in launcher-records.ts), the interface defaults shown
+// until the main process answers, and the profile rules the page derives its labels and keys from.
 import { buildConfigDefaults } from '../../shared/launcher-config.js';
-import type { LauncherConfig as StoredLauncherConfig } from '../../shared/launcher-config.js';
 import { profileVersionKey, type VersionedRecord } from '../../shared/profile-version-key.js';
 import type { SavedProfile } from '../../shared/saved-profile.js';
+import type { InstalledGameProfile, LauncherConfig } from './launcher-records.js';
 
 export type { CloseBehavior, PerformanceSettings } from '../../shared/launcher-config.js';
 export { profileVersionKey, type VersionedRecord };
+export type { InstalledGameProfile, LauncherConfig, MicrosoftAccounts, SiteUser } from './launcher-records.js';
 // The profile rules live with the profile pages; the root and the other pages read the same ones.
 export {
   activeProfileKey,
@@ -20,9 +21,6 @@ export {
   type PackageProfile,
 } from '../profiles/profile-identity.js';
 
-/** The page's copy of the stored settings; an answer of the main process may carry more fields. */
-export type LauncherConfig = StoredLauncherConfig & { [field: string]: unknown };
-
 /** The settings shown until the first `getConfig` answer; never saved. */
 export const INTERFACE_DEFAULTS: Readonly<LauncherConfig> = Object.freeze<LauncherConfig>({ ...buildConfigDefaults('', 6) });
 
@@ -31,26 +29,10 @@ export function activeSavedProfile(config: Pick<LauncherConfig, 'savedProfiles' 
   return (config.savedProfiles ?? []).find((profile) => profile.id === config.activeProfileId);
 }
 
-/** An entry of the main process's installed-versions list, as the page reads it. */
-export interface InstalledGameProfile extends VersionedRecord {
-  downloaded?: boolean;
-  [field: string]: unknown;
-}
-
 /** Whether the list holds a fully downloaded entry of this game set-up. */
 export function hasDownloaded(installed: readonly InstalledGameProfile[], record: VersionedRecord): boolean {
   const key = profileVersionKey(record);
   return installed.some((entry) => entry.downloaded === true && profileVersionKey(entry) === key);
-}
-
-export interface SiteUser {
-  username?: string;
-  [field: string]: unknown;
-}
-
-export interface MicrosoftAccounts {
-  available: boolean;
-  accounts: Array<{ id?: string; name?: string; [field: string]: unknown }>;
 }
 
 /** The saved profiles whose offline account is the name, compared without regard to case. */

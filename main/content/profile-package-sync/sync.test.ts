@@ -7,7 +7,7 @@ import { faults, startStandIns, type StandInKit } from '../../../test/stand-ins/
 import { CATALOGUE_CDN_ORIGIN, addCatalogue } from '../../../test/stand-ins/services/catalogue.js';
 import { MODRINTH_API_HOST } from '../../../shared/build-settings.js';
 import { revision } from '../../core/profiles/folder-store/index.js';
-import { PREFERENCE_FILE } from '../package-sharing.js';
+import { PREFERENCE_FILE } from '../sharing-preference.js';
 import { failure } from '../mod-service/testing/refusal.js';
 import { STATE_FOLDER } from './state.js';
 import { VOICE_CHAT_PROJECT } from './sync.js';

@@ -27,7 +27,7 @@ import type { LauncherConfig, ProfileConfig, SavedProfile } from '../../core/set
 import { validProfile, type ModService, type PackageRecord } from '../mod-service/index.js';
 import type { ResourcepackService } from '../resourcepack-service/index.js';
 import type { ShaderService } from '../shader-service/index.js';
-import { preferences } from '../package-sharing.js';
+import { preferences } from '../sharing-preference.js';
 import { COLLATOR, createInventory, type InventoryOptions } from './inventory.js';
 import { backs, createIdentify, engineOf, fileDigests, fits } from './identify.js';
 import {

@@ -11,7 +11,7 @@ import { codedError } from '../../../shared/coded-error.js';
 import type { ShellImages } from '../../../platform/shell/types.js';
 import { dropByteOrderMark, readOptionsFile, splitLines } from './options-file.js';
 import { createExclusive, pathExists } from './profile-writes.js';
-import { MARKER } from '../../profiles/index.js';
+import { MARKER } from '../../core/profiles/import-marker.js';
 
 export const SERVER_LIST_STATE_FILE = '.vorn-server-list.json';
 export const SERVER_ICON_PICTURE = 'zv-logo-256.png';

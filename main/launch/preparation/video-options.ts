@@ -19,7 +19,7 @@ import {
   splitLines,
 } from './options-file.js';
 import { createExclusive, pathExists } from './profile-writes.js';
-import { MARKER } from '../../profiles/index.js';
+import { MARKER } from '../../core/profiles/import-marker.js';
 
 import type { VideoOptions, VideoState } from '../../../shared/performance-state.js';
 

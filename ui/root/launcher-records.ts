@@ -1,0 +1,24 @@
+// The records the page holds of what the main process answers: its copy of the settings, an entry of the
+// installed versions, the website user and the Microsoft accounts. Nothing here imports another page module,
+// so the root and every page can share them.
+import type { LauncherConfig as StoredLauncherConfig } from '../../shared/launcher-config.js';
+import type { VersionedRecord } from '../../shared/profile-version-key.js';
+
+/** The page's copy of the stored settings; an answer of the main process may carry more fields. */
+export type LauncherConfig = StoredLauncherConfig & { [field: string]: unknown };
+
+/** An entry of the main process's installed-versions list, as the page reads it. */
+export interface InstalledGameProfile extends VersionedRecord {
+  downloaded?: boolean;
+  [field: string]: unknown;
+}
+
+export interface SiteUser {
+  username?: string;
+  [field: string]: unknown;
+}
+
+export interface MicrosoftAccounts {
+  available: boolean;
+  accounts: Array<{ id?: string; name?: string; [field: string]: unknown }>;
+}
