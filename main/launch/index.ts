@@ -25,7 +25,8 @@ export { createMinecraftProfile, readMinecraftProfile } from './preparation/bran
 export { createMusicPreload, isManagedPackName } from './preparation/music-pack.js';
 export { createServerList } from './preparation/server-list.js';
 export { createServerStatus } from './server-status.js';
-export { createLaunchRoad, withPackageChecks, type LaunchPackages, type LaunchRoad } from './road/launch-road.js';
+export { createLaunchRoad, type LaunchRoad } from './road/launch-road.js';
+export { withPackageChecks, type LaunchPackages } from './road/launch-packages.js';
 export type { LaunchPresence, LaunchUpdates, LaunchWebsite } from './road/game-start-step.js';
 export {
   createLaunchDiagnosis,

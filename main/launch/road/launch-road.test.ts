@@ -18,7 +18,8 @@ import { createWebsiteServices } from '../../website/index.js';
 import { createInstallHarness } from '../testing/install-harness.js';
 import { createRoadHarness, hasModernJava, type RoadHarness, type RoadHarnessOptions } from '../testing/road-harness.js';
 import { ticketExpiry } from './game-start-step.js';
-import { createOfflineAuthorization, createOfflineUuid, isZandoServer, withPackageChecks } from './launch-road.js';
+import { createOfflineAuthorization, createOfflineUuid, isZandoServer } from './game-account.js';
+import { withPackageChecks } from './launch-packages.js';
 import { codedError } from '../../../shared/coded-error.js';
 
 const VERSION = '26.2';

@@ -6,24 +6,23 @@
 // failure text for the page (failures with a published diagnosis).
 import { AsyncResource } from 'node:async_hooks';
 import type { ChildProcess } from 'node:child_process';
-import { createHash, randomUUID } from 'node:crypto';
-import { mkdir, readdir } from 'node:fs/promises';
+import { mkdir } from 'node:fs/promises';
 import { join } from 'node:path';
-import { ERR_NOT_AVAILABLE, NOT_AVAILABLE_MESSAGE, codedError, codeOf, errorMessage } from '../../../shared/coded-error.js';
+import { ERR_NOT_AVAILABLE, codeOf, errorMessage } from '../../../shared/coded-error.js';
 import { isMinecraftUsername } from '../../../shared/player-name.js';
 import type { DownloadProgress } from '../../core/progress/index.js';
-import { DEFAULT_SERVER_ADDRESS, normalizeServerAddress, type LauncherConfig } from '../../core/settings/index.js';
+import type { LauncherConfig } from '../../core/settings/index.js';
 import type { JavaSelection } from '../java/java-runtime.js';
 import type { LaunchClient, LaunchOptions } from '../launch-client/index.js';
 import { DEBUG_PREFIX } from '../launch-client/index.js';
 import type { GameLogLine, GameLogProfile } from '../log/game-log.js';
-import { PACK_NAME } from '../preparation/branding.js';
-import { isManagedPackName } from '../preparation/music-pack.js';
 import type { LaunchDisplay } from '../preparation/video-options.js';
 import { assertJavaMemory, javaOptions, type GameProcess, type QueriedPriority } from '../process/game-process.js';
 import { usesPlainLaunch } from '../process/launch-compatibility.js';
 import { format } from '../versions/download-recovery.js';
 import { attachGameExit } from './game-exit.js';
+import { createGameAccount, createOfflineAuthorization, isZandoServer, LaunchRefusal, type GameAuthorization } from './game-account.js';
+import { LAUNCHER_PACKAGES_ONLY, type LaunchPackages } from './launch-packages.js';
 import {
   createStartMinecraft,
   ERR_LAUNCHER_UPDATE_REQUIRED,
@@ -41,11 +40,6 @@ import {
 export const BUSY_TEXT = 'Devam eden hazırlık veya mod işleminin bitmesini bekle.';
 export const GAME_OPEN_TEXT = 'Minecraft zaten açık.';
 export const VERIFYING_TEXT = 'Oyun hesabı ve profil ayarları doğrulanıyor…';
-export const REVOKE_FAILED_LOG_TEXT = 'Önceki launcher giriş bileti güvenle iptal edilemedi.';
-export const TICKET_STILL_VALID_TEXT =
-  'Önceki launcher giriş bileti {0} saniye daha geçerli. Güvenli çevrimdışı giriş için bu süre dolunca tekrar başlat.';
-export const REVOKE_FAILED_TEXT =
-  'Önceki launcher giriş biletini iptal edemedim. Çevrimdışı hesapla güvenli giriş için bağlantını kontrol edip yeniden dene.';
 export const NO_WEB_SESSION_LOG_TEXT = 'Web hesabı için geçerli oturum bulunamadı.';
 export const NO_WEB_SESSION_TEXT =
   "Zandorvick sunucusuna web hesabınla girmek için launcher'ın Website bölümünde giriş yap. Çevrimdışı profil kullanacaksan hesap türünü Çevrimdışı hesap olarak değiştir.";
@@ -61,22 +55,9 @@ export const GAME_OPENED_TEXT = 'Minecraft açıldı. İyi oyunlar!';
 export const LAUNCH_FAILED_LOG_TEXT = 'Başlatma başarısız: {0}';
 export const LAUNCH_FAILED_TEXT = 'Başlatma başarısız oldu.';
 export const LAUNCH_FAILED_ANSWER = 'Minecraft başlatılamadı.';
-export const MICROSOFT_UNAVAILABLE_TEXT = 'Microsoft hesap bağlantısı etkin değil.';
 export const GAME_LAUNCH_OPERATION = 'game-launch';
-/** An earlier ticket of unknown expiry counts as valid this long. */
-export const UNKNOWN_TICKET_LIFETIME_MS = 120_000;
 const START_FAILURE = /^\s*(?:couldn't start minecraft due to:|failed to start due to)\s*(.+)$/i;
 const MAX_FAILURE_TEXT = 300;
-
-/** The player's game identity the launch client writes into the game's arguments. */
-export interface GameAuthorization {
-  access_token: string;
-  client_token: string;
-  uuid: string;
-  name: string;
-  user_properties: string;
-  meta: { type: string; xuid: string; clientId?: string };
-}
 
 export type LaunchResult =
   | { started: true; username: string; launcherLogin: boolean; launcherLoginUnavailable: false }
@@ -97,84 +78,8 @@ export interface PerformanceRuntime {
 }
 
 
-/** The maker's game server: its host, with "www." or the default port, however it was written. */
-export function isZandoServer(address: unknown): boolean {
-  const normalized = normalizeServerAddress(address);
-  const host = DEFAULT_SERVER_ADDRESS.toLowerCase();
-  return [host, `www.${host}`, `${host}:25565`, `www.${host}:25565`].includes(normalized);
-}
-
-/** The name-based (version 3) UUID the game itself gives an offline player. */
-export function createOfflineUuid(name: string): string {
-  const bytes = createHash('md5').update(`Offline:${name}`, 'utf8').digest();
-  bytes[6] = (bytes[6] & 0x0f) | 0x30;
-  bytes[8] = (bytes[8] & 0x3f) | 0x80;
-  const hex = bytes.toString('hex');
-  return `${hex.slice(0, 8)}-${hex.slice(8, 12)}-${hex.slice(12, 16)}-${hex.slice(16, 20)}-${hex.slice(20)}`;
-}
-
-export function createOfflineAuthorization(name: string): GameAuthorization {
-  return {
-    access_token: '0',
-    client_token: randomUUID(),
-    uuid: createOfflineUuid(name),
-    name,
-    user_properties: '{}',
-    meta: { type: 'legacy', xuid: '0' },
-  };
-}
-
 export const DEPENDENCIES_READY_TITLE = 'Eksik mod bağımlılıkları tamamlandı';
 export const DEPENDENCIES_READY_DETAIL = 'Kurulu modlarının gerekli kütüphaneleri bu Minecraft sürümüne uygun olarak hazırlandı.';
-
-/**
- * The package steps of the road: before the loader, the carry-over; after Java, the completion of missing
- * mod dependencies (not for shared profiles) and the launch checks of mods, then of the shader pack and
- * resource packs the game will load. Without the package services only a profile without packages of its
- * own may start.
- */
-export interface LaunchPackages {
-  prepare(config: RoadConfig, gamePath: string, plainLaunch: boolean, shared: boolean): Promise<void>;
-  /** Completes missing dependencies when asked, then proves the profile's packages can run; answers what it installed. */
-  check?(config: RoadConfig, onProgress: (event: unknown) => void, options: { completeDependencies: boolean }): Promise<{ installedCount: number }>;
-  /** Proves the selected shader pack, then the selected resource packs, can be loaded; answers the advice to log. */
-  checkPacks?(config: RoadConfig): Promise<{ warnings: string[] }>;
-}
-
-/** Whether a profile folder holds only what the launcher itself puts there. */
-export async function holdsOnlyLauncherPackages(gamePath: string, folders: readonly string[] = ['mods', 'shaderpacks', 'resourcepacks']): Promise<boolean> {
-  const entries = async (folder: string) => {
-    try {
-      return await readdir(join(gamePath, folder));
-    } catch (error) {
-      if ((error as NodeJS.ErrnoException).code === 'ENOENT' || (error as NodeJS.ErrnoException).code === 'ENOTDIR') return [];
-      throw error;
-    }
-  };
-  const [mods, shaders, packs] = await Promise.all(['mods', 'shaderpacks', 'resourcepacks'].map((folder) => (folders.includes(folder) ? entries(folder) : [])));
-  return mods.length === 0 && shaders.length === 0 && packs.every((name) => name === PACK_NAME || isManagedPackName(name));
-}
-
-export const LAUNCHER_PACKAGES_ONLY: LaunchPackages = {
-  async prepare(_config, gamePath) {
-    if (!(await holdsOnlyLauncherPackages(gamePath))) throw codedError(NOT_AVAILABLE_MESSAGE, ERR_NOT_AVAILABLE);
-  },
-};
-
-/**
- * The package steps once the content services check mods and, when handed over, packs. The carry-over
- * carries nothing yet; without the pack checks a profile with shader or resource packs of its own waits.
- */
-export function withPackageChecks(check: NonNullable<LaunchPackages['check']>, checkPacks?: LaunchPackages['checkPacks']): LaunchPackages {
-  return {
-    async prepare(_config, gamePath) {
-      if (checkPacks) return;
-      if (!(await holdsOnlyLauncherPackages(gamePath, ['shaderpacks', 'resourcepacks']))) throw codedError(NOT_AVAILABLE_MESSAGE, ERR_NOT_AVAILABLE);
-    },
-    check,
-    ...(checkPacks ? { checkPacks } : {}),
-  };
-}
 
 export interface LaunchRoadOptions {
   flags: {
@@ -262,8 +167,6 @@ function refusal(message: string): LaunchResult {
   return { started: false, message };
 }
 
-class Refusal extends Error {}
-
 export function createLaunchRoad(options: LaunchRoadOptions) {
   const { flags, gameLog } = options;
   const now = options.now ?? Date.now;
@@ -288,80 +191,10 @@ export function createLaunchRoad(options: LaunchRoadOptions) {
     }
   };
 
+  const account = createGameAccount({ settings: options.settings, website, microsoftAuthorization: options.microsoftAuthorization, gameLog, fileReport, now });
+
   function updateRequired(message: string): LaunchResult {
     return { started: false, updateRequired: true, updateState: { ...updates.updateState(), required: updates.snapshot() }, message };
-  }
-
-  const save = async (call: LaunchCall) => {
-    const saved = await options.settings.writeConfig(call.config, true);
-    Object.assign(call.config, saved);
-  };
-
-  /** Step 7: the account's name and authorisation. */
-  async function resolveAccount(call: LaunchCall): Promise<GameAuthorization | null> {
-    const { config } = call;
-    const zando = isZandoServer(config.serverAddress);
-    if (config.accountMode === 'microsoft') {
-      if (!options.microsoftAuthorization) throw codedError(MICROSOFT_UNAVAILABLE_TEXT, 'ERR_MICROSOFT_UNAVAILABLE');
-      const authorization = await options.microsoftAuthorization(config.microsoftAccountId);
-      call.username = authorization.name;
-      if (authorization.name !== config.username) {
-        config.username = authorization.name;
-        await save(call);
-      }
-      return authorization;
-    }
-    if (config.accountMode === 'website') {
-      if (!website) {
-        // No website client in this build: the account cannot be confirmed, and nothing failed to report.
-        if (zando) call.launcherLoginUnavailable = true;
-        return null;
-      }
-      try {
-        const answer = await website.account();
-        const name = answer?.user?.username;
-        if (isMinecraftUsername(name) && typeof answer?.csrf === 'string') {
-          call.username = name;
-          website.rememberReportingAccount?.(answer);
-          if (zando) call.websiteAuth = { csrf: answer.csrf };
-        }
-      } catch (error) {
-        if (zando) call.launcherLoginUnavailable = true;
-        fileReport(error, { stage: 'account-request' });
-      }
-    }
-    return null;
-  }
-
-  /** Step 8: an earlier ticket on the maker's server is gone before a new launch. */
-  async function clearEarlierTicket(call: LaunchCall): Promise<void> {
-    const { config } = call;
-    if (!isZandoServer(config.serverAddress) || !isMinecraftUsername(config.launcherTicketUsername)) return;
-    let expiry = config.launcherTicketExpiresAt;
-    if (!(typeof expiry === 'number' && Number.isInteger(expiry) && expiry > 0)) {
-      expiry = now() + UNKNOWN_TICKET_LIFETIME_MS;
-      config.launcherTicketExpiresAt = expiry;
-      await options.settings.writeConfig(config, false);
-    }
-    if (expiry <= now()) {
-      config.launcherTicketUsername = '';
-      config.launcherTicketExpiresAt = 0;
-      await options.settings.writeConfig(config, false);
-      return;
-    }
-    try {
-      if (!website) throw codedError(NOT_AVAILABLE_MESSAGE, ERR_NOT_AVAILABLE);
-      const csrf = await website.csrf();
-      await website.revokeTicket(csrf, config.launcherTicketUsername);
-    } catch (error) {
-      gameLog.message(REVOKE_FAILED_LOG_TEXT);
-      fileReport(error, { stage: 'account-request' });
-      const remaining = expiry - now();
-      throw new Refusal(remaining > 0 ? format(TICKET_STILL_VALID_TEXT, String(Math.ceil(remaining / 1000))) : REVOKE_FAILED_TEXT);
-    }
-    config.launcherTicketUsername = '';
-    config.launcherTicketExpiresAt = 0;
-    await options.settings.writeConfig(config, false);
   }
 
   function progressOf(event: unknown, fallbackPhase: string): void {
@@ -417,15 +250,15 @@ export function createLaunchRoad(options: LaunchRoadOptions) {
     gameLog.message(VERIFYING_TEXT);
 
     call.username = config.username;
-    const microsoft = await resolveAccount(call);
-    await clearEarlierTicket(call);
+    const microsoft = await account.resolveAccount(call);
+    await account.clearEarlierTicket(call);
     if (config.accountMode === 'website' && isZandoServer(config.serverAddress) && !call.websiteAuth) {
       gameLog.message(NO_WEB_SESSION_LOG_TEXT);
-      throw new Refusal(NO_WEB_SESSION_TEXT);
+      throw new LaunchRefusal(NO_WEB_SESSION_TEXT);
     }
     if (!isMinecraftUsername(call.username)) {
       gameLog.message(NO_PLAYER_NAME_LOG_TEXT);
-      throw new Refusal(NO_PLAYER_NAME_TEXT);
+      throw new LaunchRefusal(NO_PLAYER_NAME_TEXT);
     }
 
     call.plainLaunch = usesPlainLaunch(config.version);
@@ -619,7 +452,7 @@ export function createLaunchRoad(options: LaunchRoadOptions) {
   }
 
   async function failed(error: unknown, call: LaunchCall): Promise<LaunchResult> {
-    if (error instanceof Refusal) return refusal(error.message);
+    if (error instanceof LaunchRefusal) return refusal(error.message);
     // A step whose service this build does not have yet refuses as not available: no diagnosis, no report.
     if (codeOf(error) === ERR_NOT_AVAILABLE) return refusal(errorMessage(error));
     if (codeOf(error) === ERR_LAUNCHER_UPDATE_REQUIRED) return updateRequired(errorMessage(error));
