@@ -4,7 +4,7 @@
 // form below by its id.
 import { useEffect, useRef, useState } from 'react';
 import type { FormEvent, KeyboardEvent, ReactNode } from 'react';
-import { ArrowLeft, Check, ImagePlus, LoaderCircle, LogIn, Plus, RefreshCw, UserPlus } from 'lucide-react';
+import { ArrowLeft, Check, ImagePlus, Plus, RefreshCw, UserPlus } from 'lucide-react';
 import { microsoftSignInEnabled } from '../../shared/build-settings.js';
 import {
   CUSTOM_PROFILE_ICON,
@@ -28,7 +28,7 @@ import {
   isValidOfflineName,
   validateProfileAccount,
 } from './profile-identity.js';
-import { SiteAccountHelpLinks } from './site-account-help-links.js';
+import { studioSiteLogin } from './studio-site-login.js';
 
 export const STUDIO_FORM_ID = 'profile-studio-form';
 
@@ -840,131 +840,26 @@ export function ProfileStudioPage(props: ProfileStudioPageProps): ReactNode {
   ];
   const detailsUsable = usable('accountDetails');
   const accountInvalid = saveAttempted && !accountReady;
-  const loginBox = (): ReactNode => {
-    const loginKey = (event: KeyboardEvent<HTMLElement>) => {
-      if (event.key !== 'Enter') return;
-      event.preventDefault();
-      void login();
-    };
-    const fieldsDisabled = loggingIn || !detailsUsable;
-    return uiElements(
-      'div',
-      {
-        className: 'profile-site-login',
-        role: 'group',
-        'aria-label': 'Zandorvick hesabına giriş',
-        onKeyDown: loginKey,
-        children: [
-          uiElement('h3', { children: 'Zandorvick hesabına giriş yap' }),
-          uiElement('p', {
-            children: 'Oyundaki oyuncu adın ve şifrenle burada oturum aç. Sonra bu profili kaydedebilirsin.',
-          }),
-          uiElements('label', {
-            className: 'studio-field',
-            children: [
-              uiElement('span', { children: 'Oyuncu adı' }),
-              uiElement('input', {
-                type: 'text',
-                name: 'studio-login-name',
-                'aria-label': 'Zandorvick oyuncu adı',
-                maxLength: 16,
-                placeholder: 'Minecraft oyuncu adın',
-                autoComplete: 'username',
-                spellCheck: false,
-                value: loginName,
-                disabled: fieldsDisabled,
-                'aria-invalid': loginAttempted && !isValidOfflineName(loginName),
-                onChange: (event: { currentTarget: HTMLInputElement }) => {
-                  setLoginName(event.currentTarget.value);
-                  setLoginError('');
-                },
-              }),
-            ],
-          }),
-          uiElements('label', {
-            className: 'studio-field',
-            children: [
-              uiElement('span', { children: 'Şifre' }),
-              uiElement('input', {
-                ref: passwordRef,
-                type: 'password',
-                name: 'studio-login-password',
-                'aria-label': 'Zandorvick şifresi',
-                maxLength: 128,
-                placeholder: 'Oyundaki şifren',
-                autoComplete: 'current-password',
-                disabled: fieldsDisabled,
-                'aria-invalid': loginAttempted && !passwordFilled,
-                onChange: (event: { currentTarget: HTMLInputElement }) =>
-                  setPasswordFilled(event.currentTarget.value !== ''),
-              }),
-            ],
-          }),
-          uiElement(SiteAccountHelpLinks, { disabled: locked || saving || loggingIn || !detailsUsable }),
-          uiElements('details', {
-            className: 'studio-two-factor',
-            children: [
-              uiElement('summary', { children: 'İki aşamalı doğrulama kullanıyorum' }),
-              uiElements('label', {
-                className: 'studio-field',
-                children: [
-                  uiElement('span', { children: 'Doğrulama kodu' }),
-                  uiElement('input', {
-                    type: 'text',
-                    inputMode: 'numeric',
-                    'aria-label': 'Zandorvick doğrulama kodu',
-                    maxLength: 6,
-                    placeholder: '6 haneli kod',
-                    autoComplete: 'one-time-code',
-                    value: code,
-                    disabled: fieldsDisabled,
-                    onChange: (event: { currentTarget: HTMLInputElement }) =>
-                      setCode(event.currentTarget.value),
-                  }),
-                ],
-              }),
-            ],
-          }),
-          uiElements('label', {
-            className: 'studio-toggle',
-            children: [
-              uiElement('input', {
-                type: 'checkbox',
-                checked: remember,
-                disabled: fieldsDisabled,
-                onChange: (event: { currentTarget: HTMLInputElement }) =>
-                  setRemember(event.currentTarget.checked),
-              }),
-              uiElement('span', { children: ' Beni hatırla' }),
-            ],
-          }),
-          uiElements('button', {
-            type: 'button',
-            className: 'primary studio-login-button',
-            disabled: loggingIn || locked || !detailsUsable,
-            onClick: () => void login(),
-            children: [
-              uiElement(loggingIn ? LoaderCircle : LogIn, {
-                size: 15,
-                className: loggingIn ? 'spin' : undefined,
-                'aria-hidden': true,
-              }),
-              uiElement('span', { children: loggingIn ? 'Giriş yapılıyor…' : 'Hesabına giriş yap' }),
-            ],
-          }),
-          loginError
-            ? uiElement('p', { className: 'studio-error', role: 'alert', children: loginError })
-            : null,
-          uiElement('p', {
-            className: 'studio-note',
-            children:
-              'Hesabın yoksa “Hesap oluştur” adımını kullan. Oyunu açmadan e-posta doğrulamasıyla kaydolabilirsin.',
-          }),
-        ],
-      },
-      'login',
-    );
-  };
+  const loginBox = (): ReactNode =>
+    studioSiteLogin({
+      loginName,
+      setLoginName,
+      code,
+      setCode,
+      remember,
+      setRemember,
+      passwordRef,
+      passwordFilled,
+      setPasswordFilled,
+      loginAttempted,
+      loginError,
+      setLoginError,
+      loggingIn,
+      locked,
+      saving,
+      usable: detailsUsable,
+      login,
+    });
 
   const selectedName =
     accountMode === 'website' ? text(siteUser?.username) : text(config.username) || text(siteUser?.username);
