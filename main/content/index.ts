@@ -1,5 +1,5 @@
-// What the start-up module builds the content package services from, and what other subsystems use of
-// them: the profile check and folder, the manifests and the mod listing, the catalogue identity of local
+// The content subsystem's builders (its services and the requests they answer) for the composition root,
+// and what other subsystems use of it: the profile check and folder, the manifests and the mod listing, the catalogue identity of local
 // files, package artwork, the Fabric version test and JAR readers.
 export * from './mod-service/index.js';
 export * from './fabric-version.js';

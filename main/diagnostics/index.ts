@@ -1,4 +1,4 @@
-// What the start-up module and the other subsystems take from diagnostics: consented error reporting and
+// What the composition root (its builder) and the other subsystems take from diagnostics: consented error reporting and
 // its requests, the failure observers, error identity and the website request diagnostics.
 export { createDiagnosticScope, type DiagnosticScope } from './diagnostic-scope.js';
 export { errorCode, semanticFingerprint } from './error-identity.js';

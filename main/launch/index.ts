@@ -1,5 +1,5 @@
-// What the start-up module builds the game installation and launch services from, and the profile check
-// the package services share with them.
+// The launch subsystem's builders (the game installation and launch services and their requests) for the
+// composition root, what they are made of, and the profile check the package services share with them.
 export { createDiagnosticPublishing, type DiagnosticPublishing, type DiagnosticPublishingOptions } from './diagnosis/diagnostic-publishing.js';
 export { createJavaRuntime } from './java/java-runtime.js';
 export { createLaunchClient } from './launch-client/index.js';

@@ -1,4 +1,4 @@
-// What the start-up module builds the saved-profile services from, and what other subsystems use of them:
+// The saved-profile subsystem's builder for the composition root, and what other subsystems use of it:
 // the archive formats and `sourceProfile`, the archive import and the import marker's name, the profile
 // export, the migration browser and folder source, and the installation scan (`describe` for the local import).
 export * from './import-formats.js';

@@ -1,4 +1,5 @@
-// What the start-up module builds the accounts and website services from.
+// The website subsystem's builder (the accounts and website services and their requests) for the
+// composition root, and what it is made of.
 export { createLauncherPresence, type LauncherPresenceTimers } from './launcher-presence.js';
 export { issueLauncherTicket, revokeLauncherTicket, PRESENCE_TOKEN } from './launcher-ticket.js';
 export { createMicrosoftAccounts } from './microsoft-accounts.js';
