@@ -50,10 +50,15 @@ export function resolveLanguage(preference: unknown, systemLanguages: readonly s
   return first === 'tr' || first.startsWith('tr-') ? 'tr' : 'en';
 }
 
-interface Template {
+/** A template key cut at its placeholders. */
+export interface TemplatePieces {
   /** The literal pieces around the placeholders: one more than there are slots. */
   literals: string[];
+  /** The placeholders' numbers, in their order in the key. */
   slots: string[];
+}
+
+interface Template extends TemplatePieces {
   target: string;
   weight: number;
 }
@@ -127,16 +132,9 @@ function buildTemplates(entries: ReadonlyMap<string, string>): Template[] {
   for (const [source, target] of entries) {
     order += 1;
     if (source === NEVER_A_TEMPLATE) continue;
-    const literals: string[] = [];
-    const slots: string[] = [];
-    let last = 0;
-    for (const match of source.matchAll(PLACEHOLDER)) {
-      literals.push(source.slice(last, match.index));
-      slots.push(match[1]);
-      last = match.index + match[0].length;
-    }
-    if (slots.length === 0) continue;
-    literals.push(source.slice(last));
+    const pieces = templatePieces(source);
+    if (!pieces) continue;
+    const { literals, slots } = pieces;
     const weight = literals.reduce((sum, literal) => sum + literal.length, 0);
     templates.push({ literals, slots, target, weight, order });
   }
@@ -154,8 +152,29 @@ function withBlanksOf(text: string, result: string): string {
   return `${leading}${result}${trailing}`;
 }
 
-/** The texts the placeholders took when the whole key matches the template, else null. */
-function matchTemplate(template: Template, key: string): string[] | null {
+/**
+ * The key cut at its placeholders (`{0}`..`{5}` unless another pattern is given, which must be global and
+ * capture the placeholder's number), or null for a key without any.
+ */
+export function templatePieces(source: string, placeholder: RegExp = PLACEHOLDER): TemplatePieces | null {
+  const literals: string[] = [];
+  const slots: string[] = [];
+  let last = 0;
+  for (const match of source.matchAll(placeholder)) {
+    literals.push(source.slice(last, match.index));
+    slots.push(match[1]);
+    last = match.index + match[0].length;
+  }
+  if (slots.length === 0) return null;
+  literals.push(source.slice(last));
+  return { literals, slots };
+}
+
+/**
+ * The texts the placeholders took when the whole text matches the template, each the shortest run that still
+ * lets the rest match, else null.
+ */
+export function matchTemplate(template: TemplatePieces, key: string): string[] | null {
   const { literals } = template;
   const head = literals[0];
   const tail = literals[literals.length - 1];

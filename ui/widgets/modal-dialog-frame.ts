@@ -37,7 +37,8 @@ export function ModalDialogFrame({ busy = false, onClose, labelledBy, describedB
     if (!dialog) return undefined;
     const previous = document.activeElement instanceof HTMLElement ? document.activeElement : null;
     if (!dialog.open) dialog.showModal();
-    const first = dialog.querySelector<HTMLButtonElement>('button.secondary:not([disabled])');
+    // A field the dialog asks to start in comes first, then the dialog's own secondary button.
+    const first = dialog.querySelector<HTMLElement>('[data-autofocus]:not([disabled])') ?? dialog.querySelector<HTMLButtonElement>('button.secondary:not([disabled])');
     (first ?? dialog).focus({ preventScroll: true });
     const onCancel = (event: Event) => {
       // The browser would close the dialog itself; only the owner decides.
