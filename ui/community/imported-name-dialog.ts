@@ -119,10 +119,10 @@ export function ImportedNameDialog({ profile, disabled = false, onSave, onClose,
         uiElements('div', {
           className: 'community-modal__footer',
           children: [
-            uiElement('button', { type: 'button', className: 'community-button', disabled: saving, onClick: close, children: literalText(t('Bu adı koru')) }),
+            uiElement('button', { type: 'button', className: 'share-action', disabled: saving, onClick: close, children: literalText(t('Bu adı koru')) }),
             uiElements('button', {
               type: 'submit',
-              className: 'community-button community-button--primary',
+              className: 'share-action share-action--primary',
               disabled: saving || disabled || !valid,
               children: [
                 saving ? uiElement(LoaderCircle, { size: 15, className: 'spin', 'aria-hidden': true }) : uiElement(Check, { size: 15, 'aria-hidden': true }),

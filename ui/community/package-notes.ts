@@ -74,7 +74,7 @@ export function FailedFilesList({ failed, busy = false, onRetry, t }: FailedFile
       }),
       uiElements('button', {
         type: 'button',
-        className: 'community-button',
+        className: 'share-action',
         disabled: busy,
         onClick: onRetry,
         children: [uiElement(RefreshCw, { size: 15, 'aria-hidden': true }), uiElement('span', { children: literalText(t('Paketleri doğrula')) })],

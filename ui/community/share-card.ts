@@ -134,10 +134,10 @@ export function CommunityCard({ profile, mine = false, disabled = false, canUpda
           uiElements('div', {
             className: 'community-card__actions',
             children: [
-              button('İçeriği incele', uiElement(FileSearch, { size: 15, 'aria-hidden': true }), 'community-button', false, () => onDetails(profile), true),
-              mine ? button('Güncelle', uiElement(RefreshCw, { size: 15, 'aria-hidden': true }), 'community-button', disabled || expired || !canUpdate, () => onUpdate?.(profile)) : null,
-              mine ? button('Kaldır', uiElement(Trash2, { size: 15, 'aria-hidden': true }), 'community-button community-button--danger', disabled || expired, () => onDelete?.(profile)) : null,
-              mine ? null : button('Profillerime ekle', uiElement(Download, { size: 15, 'aria-hidden': true }), 'community-button community-button--primary', disabled || expired, () => onDetails(profile)),
+              button('İçeriği incele', uiElement(FileSearch, { size: 15, 'aria-hidden': true }), 'share-action', false, () => onDetails(profile), true),
+              mine ? button('Güncelle', uiElement(RefreshCw, { size: 15, 'aria-hidden': true }), 'share-action', disabled || expired || !canUpdate, () => onUpdate?.(profile)) : null,
+              mine ? button('Kaldır', uiElement(Trash2, { size: 15, 'aria-hidden': true }), 'share-action share-action--danger', disabled || expired, () => onDelete?.(profile)) : null,
+              mine ? null : button('Profillerime ekle', uiElement(Download, { size: 15, 'aria-hidden': true }), 'share-action share-action--primary', disabled || expired, () => onDetails(profile)),
             ],
           }),
         ],

@@ -84,7 +84,7 @@ export function SharePackageGroups({ packages, selectedEntryIds, incompatibleRes
               sourcePage
                 ? uiElements('button', {
                     type: 'button',
-                    className: 'community-button community-button--small',
+                    className: 'share-action share-action--small',
                     title: t('Kaynak sayfasını aç'),
                     'aria-label': `${t('Kaynak sayfasını aç')}: ${textOf(row.name) || fileName}`,
                     'data-literal-label': true,
