@@ -90,6 +90,13 @@ export function activationSummaryOf(profile: unknown, selectedEntryIds?: unknown
   };
 }
 
+/** A list whose entries outside the player's selection are dimmed. */
+function entryList(tag: 'ol' | 'ul', entries: ReadonlyArray<{ selected: boolean; children: ReactNode[] }>): ReactNode {
+  return uiElement(tag, {
+    children: entries.map(({ selected, children }, index) => uiElements('li', { className: selected ? undefined : 'community-dimmed', children }, index)),
+  });
+}
+
 export interface ActivationSummaryProps {
   profile: unknown;
   selectedEntryIds?: readonly string[];
@@ -111,22 +118,17 @@ export function ActivationSummary({ profile, selectedEntryIds, t }: ActivationSu
       block(
         literalText(t('Kaynak paketi sırası')),
         view.orderedPacks.length > 0
-          ? uiElement('ol', {
-              children: view.orderedPacks.map(({ pack, warned, selected }, index) =>
-                uiElements(
-                  'li',
-                  {
-                    className: selected ? undefined : 'community-dimmed',
-                    children: [
-                      uiElement('span', { children: literalText(displayName(pack)) }),
-                      warned ? small('Paylaşan kişi sürüm uyarısını kabul ederek etkinleştirmiş.') : null,
-                      selected ? null : small(NOT_SELECTED),
-                    ],
-                  },
-                  index,
-                ),
-              ),
-            })
+          ? entryList(
+              'ol',
+              view.orderedPacks.map(({ pack, warned, selected }) => ({
+                selected,
+                children: [
+                  uiElement('span', { children: literalText(displayName(pack)) }),
+                  warned ? small('Paylaşan kişi sürüm uyarısını kabul ederek etkinleştirmiş.') : null,
+                  selected ? null : small(NOT_SELECTED),
+                ],
+              })),
+            )
           : text('Etkin kaynak paketi seçilmemiş.'),
         view.anyWarned ? small('Sürüm uyarısıyla etkinleştirilmiş kaynak paketlerinin seçili olanları aynı tercihle aktarılır. Bu, her sürümde sorunsuz çalışacakları anlamına gelmez.') : null,
       ),
@@ -154,22 +156,17 @@ export function ActivationSummary({ profile, selectedEntryIds, t }: ActivationSu
         ? block(
             literalText(`${t('Paketlerle gelen ayarlar')} ${selectedRows}/${view.settings.length} ${t('dosya')}`),
             view.settings.length > 0
-              ? uiElement('ul', {
-                  children: view.settings.map(({ row, pack, selected }, index) =>
-                    uiElements(
-                      'li',
-                      {
-                        className: selected ? undefined : 'community-dimmed',
-                        children: [
-                          uiElement('strong', { children: literalText(displayName(pack)) }),
-                          uiElement('span', { children: literalText(settingsRowLabel(row, t)) }),
-                          selected ? null : small('Paket seçim dışında; ayarları aktarılmayacak'),
-                        ],
-                      },
-                      index,
-                    ),
-                  ),
-                })
+              ? entryList(
+                  'ul',
+                  view.settings.map(({ row, pack, selected }) => ({
+                    selected,
+                    children: [
+                      uiElement('strong', { children: literalText(displayName(pack)) }),
+                      uiElement('span', { children: literalText(settingsRowLabel(row, t)) }),
+                      selected ? null : small('Paket seçim dışında; ayarları aktarılmayacak'),
+                    ],
+                  })),
+                )
               : text('Bu paylaşımda aktarılabilir ek ayar dosyası bulunmuyor.'),
             small('Listelenen ayarlar yalnız seçtiğin paketlerle birlikte yeni profile kurulur. Hesabın, skinin ve mevcut profillerin korunur.'),
           )

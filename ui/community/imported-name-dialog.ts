@@ -1,15 +1,17 @@
 // The dialog after a finished import: the new profile got a suggested name, and the player may keep it or
 // give it one of their own. Saving renames the saved profile only; nothing is downloaded again.
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import type { ReactNode } from 'react';
 import { Check, CircleCheck, LoaderCircle } from 'lucide-react';
 import type { SavedProfile } from '../../shared/saved-profile.js';
 import { PROFILE_NAME_MAX_LENGTH } from '../../shared/saved-profile.js';
+import { useShownFlag } from '../content/shown-flag.js';
 import { literalText, uiElement, uiElements } from '../translation/index.js';
 import { errorMessageText } from '../widgets/error-message-text.js';
 import { CommunityModal } from './community-modal.js';
 import type { CommunityTranslator } from './community-translate.js';
 import { fieldsOf, textOf } from './share-readers.js';
+import '../commands/commands.css';
 import './community.css';
 
 export const NAME_LENGTH_TEXT = 'Profil adı 1–40 karakter olmalı.';
@@ -40,13 +42,7 @@ export function ImportedNameDialog({ profile, disabled = false, onSave, onClose,
   const [saving, setSaving] = useState(false);
   const [error, setError] = useState('');
   const inFlight = useRef(false);
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useShownFlag();
 
   const valid = isValidProfileName(name);
   const close = () => {
@@ -119,10 +115,10 @@ export function ImportedNameDialog({ profile, disabled = false, onSave, onClose,
         uiElements('div', {
           className: 'community-modal__footer',
           children: [
-            uiElement('button', { type: 'button', className: 'share-action', disabled: saving, onClick: close, children: literalText(t('Bu adı koru')) }),
+            uiElement('button', { type: 'button', className: 'dialog-button share-action', disabled: saving, onClick: close, children: literalText(t('Bu adı koru')) }),
             uiElements('button', {
               type: 'submit',
-              className: 'share-action share-action--primary',
+              className: 'dialog-button primary share-action',
               disabled: saving || disabled || !valid,
               children: [
                 saving ? uiElement(LoaderCircle, { size: 15, className: 'spin', 'aria-hidden': true }) : uiElement(Check, { size: 15, 'aria-hidden': true }),

@@ -6,6 +6,7 @@ import type { DuplicateGroup } from '../../shared/community-records.js';
 import { literalText, uiElement, uiElements } from '../translation/index.js';
 import type { CommunityTranslator } from './community-translate.js';
 import { communityFileReason, compatibilityWarningsOf, fieldsOf, isUploadedPackage, listOrEmpty, textOf } from './share-readers.js';
+import '../commands/commands.css';
 import './community.css';
 
 export const DEFAULT_REMEDY = 'Dosyayı kaynağından yeniden indir veya güncel sürümünü kullan; ardından Paketleri doğrula ile tekrar dene.';
@@ -74,7 +75,7 @@ export function FailedFilesList({ failed, busy = false, onRetry, t }: FailedFile
       }),
       uiElements('button', {
         type: 'button',
-        className: 'share-action',
+        className: 'dialog-button share-action',
         disabled: busy,
         onClick: onRetry,
         children: [uiElement(RefreshCw, { size: 15, 'aria-hidden': true }), uiElement('span', { children: literalText(t('Paketleri doğrula')) })],

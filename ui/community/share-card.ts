@@ -7,6 +7,7 @@ import { literalText, uiElement, uiElements, useLanguage } from '../translation/
 import { CommunityAvatar } from './community-avatar.js';
 import type { CommunityTranslator } from './community-translate.js';
 import { communityExpiresAt, fieldsOf, isCommunityShareExpired, shareGameVersion, shareLoaderLabel, sharePackageCounts, textOf, unverifiedFileCount } from './share-readers.js';
+import '../commands/commands.css';
 import './community.css';
 
 /** A share record as the page holds it; every field may be missing. */
@@ -134,10 +135,10 @@ export function CommunityCard({ profile, mine = false, disabled = false, canUpda
           uiElements('div', {
             className: 'community-card__actions',
             children: [
-              button('İçeriği incele', uiElement(FileSearch, { size: 15, 'aria-hidden': true }), 'share-action', false, () => onDetails(profile), true),
-              mine ? button('Güncelle', uiElement(RefreshCw, { size: 15, 'aria-hidden': true }), 'share-action', disabled || expired || !canUpdate, () => onUpdate?.(profile)) : null,
-              mine ? button('Kaldır', uiElement(Trash2, { size: 15, 'aria-hidden': true }), 'share-action share-action--danger', disabled || expired, () => onDelete?.(profile)) : null,
-              mine ? null : button('Profillerime ekle', uiElement(Download, { size: 15, 'aria-hidden': true }), 'share-action share-action--primary', disabled || expired, () => onDetails(profile)),
+              button('İçeriği incele', uiElement(FileSearch, { size: 15, 'aria-hidden': true }), 'dialog-button share-action', false, () => onDetails(profile), true),
+              mine ? button('Güncelle', uiElement(RefreshCw, { size: 15, 'aria-hidden': true }), 'dialog-button share-action', disabled || expired || !canUpdate, () => onUpdate?.(profile)) : null,
+              mine ? button('Kaldır', uiElement(Trash2, { size: 15, 'aria-hidden': true }), 'dialog-button share-action share-action--danger', disabled || expired, () => onDelete?.(profile)) : null,
+              mine ? null : button('Profillerime ekle', uiElement(Download, { size: 15, 'aria-hidden': true }), 'dialog-button primary share-action', disabled || expired, () => onDetails(profile)),
             ],
           }),
         ],

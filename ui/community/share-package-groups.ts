@@ -8,6 +8,7 @@ import type { CommunityTranslator } from './community-translate.js';
 import { PackageSourceBadge } from './package-notes.js';
 import { UNKNOWN_VERSION, catalogueSourcePage, fieldsOf, formatShareSize, listOrEmpty, textOf } from './share-readers.js';
 import type { Fields } from './share-readers.js';
+import '../commands/commands.css';
 import './community.css';
 
 const KIND_SECTIONS: ReadonlyArray<readonly [kind: string, heading: string]> = [
@@ -84,7 +85,7 @@ export function SharePackageGroups({ packages, selectedEntryIds, incompatibleRes
               sourcePage
                 ? uiElements('button', {
                     type: 'button',
-                    className: 'share-action share-action--small',
+                    className: 'dialog-button share-action share-action--small',
                     title: t('Kaynak sayfasını aç'),
                     'aria-label': `${t('Kaynak sayfasını aç')}: ${textOf(row.name) || fileName}`,
                     'data-literal-label': true,
