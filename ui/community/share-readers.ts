@@ -18,8 +18,9 @@ export const FILE_NOT_VERIFIED = 'Dosya doğrulanamadı.';
 const LOADER_LABELS: Readonly<Record<string, string>> = { fabric: 'Fabric', forge: 'Forge', neoforge: 'NeoForge', vanilla: 'Vanilla' };
 const CATALOGUE_PAGE_PATH = /^\/(?:mod|shader|resourcepack)\/[^/]+/;
 const CANCELLED_MARK = 'COMMUNITY_CANCELLED';
-const EXPIRED_MARKS = ['community_expired', '30 dakikalık süresi doldu', 'share has expired after 30 minutes'];
-const NOT_FOUND_MARKS = ['community_not_found', 'paylaşılan profil bulunamadı.', 'shared profile not found.'];
+// Looked for inside failure messages, never shown.
+const EXPIRED_MARKS = ['community_expired', '30 dakikalık süresi doldu', 'share has expired after 30 minutes']; // not-translated
+const NOT_FOUND_MARKS = ['community_not_found', 'paylaşılan profil bulunamadı.', 'shared profile not found.']; // not-translated
 // A blank (none when the tag is all there is), "[ERR_COMMUNITY_…;", anything but "]", and "]" at the end.
 const TRAILING_ERROR_TAG = /(?:^| )\[ERR_COMMUNITY_[A-Z_]*;[^\]]*\]$/;
 const SIZE_UNITS: ReadonlyArray<readonly [string, number]> = [

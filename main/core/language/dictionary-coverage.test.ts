@@ -12,12 +12,16 @@
 // literals longer than 600 characters (the longest interface texts are under 500; longer ones are scripts
 // or tables), and any literal whose line, or the line above it, carries the comment marker
 // `not-translated` (names that are never translated, such as a language's own name).
+// A page with a text table of its own (the community page) translates its folder's texts through that
+// table before the dictionary: a text there counts as covered by either, and the table's own file is a
+// table keyed by text, which translates itself.
 import { readFileSync, readdirSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import ts from 'typescript';
 import { describe, expect, it } from 'vitest';
 import { normalize } from '../../../shared/translate.js';
+import { COMMUNITY_TEXTS } from '../../../ui/community/community-texts.js';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../..');
 const dictionaryPath = path.join(root, 'shared/locales/en.json');
@@ -27,6 +31,11 @@ const TRANSLATING_CALLS = new Set(['t', 'translate', 'translateText']);
 const MARKER = 'not-translated';
 const LONGEST_TEXT = 600;
 const PLACEHOLDER = /\{(\d+)\}/g;
+const PAGE_TABLES = [{ folder: 'ui/community/', file: 'ui/community/community-texts.ts', keys: new Set(COMMUNITY_TEXTS.map(([key]) => normalize(key))) }];
+
+function coveredByPageTable({ key, where }: FoundText): boolean {
+  return PAGE_TABLES.some((table) => where.startsWith(`${table.file}:`) || (where.startsWith(table.folder) && table.keys.has(key)));
+}
 
 interface FoundText {
   key: string;
@@ -128,7 +137,7 @@ describe('the English dictionary', () => {
   it('has an English entry for every Turkish text of the code', () => {
     const missing = SOURCE_FOLDERS.flatMap(sourceFiles)
       .flatMap(textsOf)
-      .filter((text) => !Object.prototype.hasOwnProperty.call(entries, text.key))
+      .filter((text) => !Object.prototype.hasOwnProperty.call(entries, text.key) && !coveredByPageTable(text))
       .map((text) => `${text.where}  ${JSON.stringify(text.key)}`);
     expect(missing, 'texts without an entry in shared/locales/en.json').toEqual([]);
   });
