@@ -1,6 +1,7 @@
 // The saved-profile services of the start-up table, built once: the profile archive import over the archive
-// toolkit, the package download layer and the profile folders, the profile export, the migration browser
-// and the installation scan, and the requests they answer. The last scan's answer is kept here.
+// toolkit, the package download layer and the profile folders, the profile export, the migration browser,
+// the installation scan, the compatibility repair of Fabric profiles over the mod and loader services, and
+// the requests they answer. The last scan's answer is kept here.
 import type { ShellWindow } from '../../platform/shell/types.js';
 import { PROGRESS_CHANNEL, type Activity } from '../core/activity.js';
 import type { ArchiveToolkit } from '../core/archive/index.js';
@@ -10,14 +11,17 @@ import type { InstallNotices } from '../core/install-notices.js';
 import type { LocalizedDialogs } from '../core/language/index.js';
 import type { OperationGate } from '../core/operation-gate.js';
 import type { ReportFunction } from '../core/report-function.js';
-import type { SettingsService } from '../core/settings/index.js';
+import { createRepairCommit, type SettingsService } from '../core/settings/index.js';
 import type { LauncherConfig } from '../core/settings/settings-types.js';
 import { createExportProfileOperation, createProfileTransfer } from './profile-transfer.js';
 import { createFullProfileTransfer, createImportProfileOperation, type ChooseLocalImport } from './full-profile-transfer.js';
 import { createImportMigrationSelection, createMigrationBrowser, type LocalImportInstall } from './migration-browser.js';
 import { createInstallationScan, createScanRequests, type FolderEntries, type IdentifyEntries, type ScanMemory } from './installation-scan.js';
 import type { PackZipCheck } from './migration-folder.js';
-import type { LaunchServices } from '../launch/index.js';
+import { createCompatibilityRepair, createRepairRequests } from './profile-compatibility-repair/index.js';
+import { mergeRepairConfig } from './repair-config.js';
+import type { ContentServices } from '../content/index.js';
+import type { DiagnosticPublishing, LaunchServices } from '../launch/index.js';
 
 export interface ProfilesServicesOptions {
   archives: ArchiveToolkit;
@@ -28,7 +32,11 @@ export interface ProfilesServicesOptions {
   t: (text: string) => string;
   settings: SettingsService;
   gate: Pick<OperationGate<LauncherConfig>, 'selectedTransferProfile'>;
-  launch: Pick<LaunchServices, 'versionInstall' | 'ensureGameJava'>;
+  launch: Pick<LaunchServices, 'versionInstall' | 'ensureGameJava' | 'loaders'>;
+  /** The mod service and the loader's own libraries, which the compatibility repair reads and plans through. */
+  content: Pick<ContentServices, 'mods' | 'loaderComponents'>;
+  /** The published diagnoses, whose kept settings a repair is searched for. */
+  diagnosis: Pick<DiagnosticPublishing, 'diagnosticProfiles'>;
   activity: Pick<Activity, 'sendProgress' | 'forwardDownloadProgress'>;
   notices: Pick<InstallNotices, 'sendProfileInstallNotice'>;
   report: ReportFunction;
@@ -112,9 +120,30 @@ export function createProfilesServices(options: ProfilesServicesOptions) {
     install: options.installLocalImport,
   });
 
+  // The compatibility repair: plans kept in memory, and its commit of a new loader version as one
+  // read-check-write step of the settings queue.
+  const compatibilityRepair = createCompatibilityRepair({
+    mods: options.content.mods,
+    metadataJson: (address) => options.packageNetwork.metadataJson(address),
+    loaderVersions: (gameVersion, loader) => options.launch.loaders.loaderVersions(gameVersion, loader),
+    installLoader: (config, onMessage) => options.launch.loaders.installLoader(config, onMessage),
+    loaderComponents: (config) => options.content.loaderComponents.getFabricLoaderComponents(config as unknown as Record<string, unknown>),
+    commitConfig: createRepairCommit({ settings, selectedTransferProfile: (config) => options.gate.selectedTransferProfile(config), mergeRepairConfig }),
+  });
+  const repairRequests = createRepairRequests({
+    repair: compatibilityRepair,
+    diagnosticProfiles: () => options.diagnosis.diagnosticProfiles,
+    selectedTransferProfile: (config) => options.gate.selectedTransferProfile(config),
+    readConfig: () => settings.readConfig(),
+    waitForConfigWrites: () => settings.configWriteQueue.whenSettled(),
+    sendProgress,
+    sendProfileInstallNotice: (config, title, detail, tone) => options.notices.sendProfileInstallNotice(config, title, detail, tone),
+  });
+
   return {
     transfer,
     profileExport,
+    compatibilityRepair,
     migrationBrowser,
     installationScan,
     requests: {
@@ -124,6 +153,8 @@ export function createProfilesServices(options: ProfilesServicesOptions) {
       'launcher:import-migration-selection': (config: unknown, selection: unknown) => importMigrationSelection(config, selection),
       'launcher:scan-installations': (config: unknown, request: unknown) => scanRequests.scanInstallations(config, request),
       'launcher:import-scanned-content': (config: unknown, ids: unknown, categories: unknown) => scanRequests.importScannedContent(config, ids, categories),
+      'launcher:find-compatibility-repair': (exportId: unknown) => repairRequests.findCompatibilityRepair(exportId),
+      'launcher:apply-compatibility-repair': (planId: unknown) => repairRequests.applyCompatibilityRepair(planId),
     },
   };
 }

@@ -2,9 +2,9 @@
 // the collaborators it must not own, and the registration of every request channel. Each service that lands
 // adds its row here, in its place; a subsystem's own services come from that subsystem's builder.
 //
-// Not built yet, so not in the table: the diagnostics tool, skin diagnostics, compatibility repair,
-// community and ready-pack services and the first-profile guide (until it exists the theme welcome is
-// decided from the data set alone); the registry answers their channels as not available.
+// Not built yet, so not in the table: the diagnostics tool, skin diagnostics, community and ready-pack
+// services and the first-profile guide (until it exists the theme welcome is decided from the data set
+// alone); the registry answers their channels as not available.
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import type { AppShell, RequestSender, ShellWindow, Unsubscribe } from '../../platform/shell/types.js';
@@ -402,7 +402,7 @@ export function buildServices(
     platform: shell.platform,
   });
 
-  // Profile archive imports. The live packages branch waits for the content subsystem's local import.
+  // Profile archive imports, export, migration and the installation scan, and the compatibility repair.
   const profiles = createProfilesServices({
     archives,
     http,
@@ -413,6 +413,8 @@ export function buildServices(
     settings,
     gate,
     launch,
+    content,
+    diagnosis,
     activity,
     notices,
     report,

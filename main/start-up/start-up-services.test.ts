@@ -446,6 +446,25 @@ describe('the launcher with its services', () => {
     expect(await run.shell.invoke('launcher:save-game-log', run.window.sender())).toEqual({ saved: false, cancelled: true });
   });
 
+  it('searches a repair only for a published diagnosis of the still selected profile, and only for the main window', async () => {
+    const run = await start();
+    const written = await saveProfile(run);
+    const find = (exportId: unknown, sender = run.window.sender()) => run.shell.invoke('launcher:find-compatibility-repair', sender, exportId);
+    const expired = 'Onarım önerisi güncelliğini kaybetti. Uyumluluğu yeniden denetle.';
+    await expect(find('no-such-diagnosis')).rejects.toThrow(expired);
+    await expect(find('no-such-diagnosis', run.shell.foreignSender())).rejects.toThrow('Onarım isteği doğrulanamadı.');
+    await expect(run.shell.invoke('launcher:apply-compatibility-repair', run.window.sender(), 'no-such-plan')).rejects.toThrow(expired);
+
+    await run.launcher.services.diagnosis.publishLaunchDiagnostic(written as never, { name: 'Hayatta Kalma' }, Date.now(), new Error('Minecraft kapandı.'), 1);
+    const diagnostic = run.window.sent.find((event) => event.channel === 'launcher:launch-diagnostic')?.payload as { exportId: string };
+    expect(await find(diagnostic.exportId)).toEqual({
+      canApply: false,
+      message: 'Bu onarım Fabric profilleri için kullanılabilir. Modun istediği yükleyiciyi profil ayarlarından kontrol et.',
+    });
+    await run.shell.invoke('launcher:save-config', run.window.sender(), { ...written, activeProfileId: '', savedProfiles: [] });
+    await expect(find(diagnostic.exportId)).rejects.toThrow('Seçili oyun profili değişti. Yeniden dene.');
+  });
+
   it('answers a channel without its service as not available, without reporting it as a fault', async () => {
     const run = await start();
     const before = run.warnings.length;

@@ -218,9 +218,6 @@ export const NOT_YET_AVAILABLE: readonly RequestChannel[] = [
   'launcher:open-install-diagnostics',
   // The diagnostic files.
   'launcher:save-diagnostic-files',
-  // Compatibility repair.
-  'launcher:find-compatibility-repair',
-  'launcher:apply-compatibility-repair',
   // Content packages.
   'launcher:ensure-website-voice-chat',
   // Community sharing and ready packs.

@@ -35,6 +35,7 @@ import type { CompatibilityRepairOptions, RepairInventory, RepairPlan, RepairPro
 export const MAX_PASSES = 64;
 export const RELEASES_PER_PASS = 12;
 
+// Words of the download layer's own failure texts, matched in any case. not-translated
 const NETWORK_WORDS = ['bağlantı', 'http', 'indirme servisi'];
 
 /** A copy of the profile's mods as the search sees them: records, and the components of each file. */
