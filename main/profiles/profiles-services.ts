@@ -126,7 +126,9 @@ export function createProfilesServices(options: ProfilesServicesOptions) {
     mods: options.content.mods,
     metadataJson: (address) => options.packageNetwork.metadataJson(address),
     loaderVersions: (gameVersion, loader) => options.launch.loaders.loaderVersions(gameVersion, loader),
-    installLoader: (config, onMessage) => options.launch.loaders.installLoader(config, onMessage),
+    // The new loader version is installed the way a version download leaves it, completion marker and all,
+    // so the repaired profile starts from Play at once instead of asking for a download first.
+    installLoader: (config, onMessage) => options.launch.versionInstall.downloadInstalledProfile(config, (event) => onMessage(event.message)),
     loaderComponents: (config) => options.content.loaderComponents.getFabricLoaderComponents(config as unknown as Record<string, unknown>),
     commitConfig: createRepairCommit({ settings, selectedTransferProfile: (config) => options.gate.selectedTransferProfile(config), mergeRepairConfig }),
   });

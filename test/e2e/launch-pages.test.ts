@@ -2,7 +2,8 @@
 // in the launch bar, the launch diagnostic dialog after a crash, the game log page following a live run,
 // files dropped while the game runs, and the performance page over a saved profile's real options.txt, in
 // both languages.
-import { mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import { createHash } from 'node:crypto';
+import { mkdir, mkdtemp, readFile, readdir, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
@@ -12,12 +13,13 @@ import { foreignWords } from '../../shared/testing/language-leaks.js';
 import { modernJava } from '../../main/launch/testing/road-harness.js';
 import { serverStatusUrl } from '../../main/launch/server-status.js';
 import { readableName } from '../../main/core/profiles/folder-store/naming.js';
-import { buildFixtureGame, writeFixtureSwitches, type FixtureSwitches } from '../fixtures/game/build-fixture-game.js';
+import { buildFixtureGame, buildFixtureLoader, readFixtureEcho, writeFixtureSwitches, type FixtureSwitches } from '../fixtures/game/build-fixture-game.js';
 import { fixtureGameVersion } from '../fixtures/game/fixture-version.js';
 import { buildFabricJar, buildResourcePack, buildShaderPack } from '../fixtures/archives/packages.js';
-import { addServerStatus, addVendor, DEV_NETWORK_ENV, faults, onlineServer, startStandIns, type ServerStatusStandIn, type StandInKit } from '../stand-ins/index.js';
+import { addCatalogue, addFabric, addServerStatus, addVendor, DEV_NETWORK_ENV, faults, onlineServer, startStandIns, type ServerStatusStandIn, type StandInKit } from '../stand-ins/index.js';
 import { REPO_ROOT, gameProcessOf, makeDataRoot, startLauncher, userDataFolder, type RunningLauncher } from './harness.js';
 import { dropFiles } from './window-drop.js';
+import { treeDigest } from '../fixtures/tree-digest.js';
 
 const VERSION = '26.2';
 const PLAYER = 'Zandor_1';
@@ -426,4 +428,154 @@ describe('the launch pages in the real launcher', () => {
     await expectOnlyLanguage(page, 'en', [PROFILE_NAME]);
     await setLanguage(page, 'tr');
   }, 180_000);
+});
+
+describe('the quick compatibility repair of a failing Fabric profile in the real launcher', () => {
+  const FABRIC_OLD = '0.16.9';
+  const FABRIC_NEW = '0.17.0';
+  const FABRIC_PROFILE = '2c7e4a19-5b3d-4f60-8e2a-9d1c3b5a7f04';
+  const LIB = 'ZLibProj';
+  const SHINY = 'ShinProj';
+  let launcher: RunningLauncher;
+  let page: Page;
+  let gameDirectory: string;
+  let profile: Record<string, string>;
+
+  const libJar = (version: string) => buildFabricJar({ id: 'zandorlib', version, metadata: { name: 'Zandor Lib', depends: { fabricloader: '>=0.15.0' } } });
+  const toolsJar = buildFabricJar({ id: 'zandortools', version: '2.0.0', metadata: { name: 'Zandor Tools', depends: { fabricloader: '>=0.15.0', zandorlib: '>=1.2.0' } } });
+  const shinyJar = buildFabricJar({ id: 'shiny', version: '1.0.0', metadata: { name: 'Shiny', depends: { fabricloader: `>=${FABRIC_NEW}` } } });
+  const release = (id: string, versionNumber: string, date: string, filename: string, bytes: Buffer) => ({
+    id, versionNumber, gameVersions: [VERSION], loaders: ['fabric'], datePublished: date, files: [{ filename, bytes }],
+  });
+  const sha512 = (bytes: Buffer) => ({ algorithm: 'sha512', value: createHash('sha512').update(bytes).digest('hex') });
+  const record = (id: string, title: string, versionId: string, version: string, fileName: string, bytes: Buffer, dependencies: unknown[] = []) => ({
+    provider: 'modrinth', id, title, versionId, version, fileName, hash: sha512(bytes), gameVersion: VERSION, loader: 'fabric',
+    gameVersions: [VERSION], loaders: ['fabric'], dependencies,
+  });
+  const folderOf = (loaderVersion: string) =>
+    join(gameDirectory, 'instances', readableName({ gameDirectory, version: VERSION, loader: 'fabric', loaderVersion, activeProfileId: FABRIC_PROFILE, savedProfiles: [{ id: FABRIC_PROFILE, name: profile.name }] }));
+  /** Mods as an earlier install left them: the JARs and the mod manifest of the profile's revision. */
+  async function installed(folder: string, loaderVersion: string, mods: Array<{ record: ReturnType<typeof record>; bytes: Buffer }>) {
+    await mkdir(join(folder, 'mods'), { recursive: true });
+    for (const mod of mods) await writeFile(join(folder, 'mods', mod.record.fileName), mod.bytes);
+    const manifest = { schema: 2, profile: { version: VERSION, loader: 'fabric', loaderVersion }, mods: mods.map((mod) => mod.record) };
+    await writeFile(join(folder, 'zandorvick-mods.json'), JSON.stringify(manifest, null, 2));
+  }
+  const repairBlock = () => page.locator('.diagnostic-repair');
+  const box = () => page.getByRole('dialog', { name: /^(Minecraft hata ayrıntıları|Minecraft error details)$/ });
+  const changeRows = () => repairBlock().locator('.diagnostic-repair__changes li').allInnerTexts();
+  const stored = async () => JSON.parse(await readFile(join(userDataFolder(launcher.dataRoot), 'settings.json'), 'utf8')) as Record<string, unknown>;
+  const gameLogText = async () =>
+    JSON.stringify((await page.evaluate(() => (globalThis as unknown as PageBridge).launcher.getGameLog())).lines);
+
+  beforeAll(async () => {
+    const game = await buildFixtureGame(join(fixtures, 'repair-game'));
+    const loaderJar = await buildFixtureLoader(join(fixtures, 'repair-game'), game);
+    addFabric(kit, [FABRIC_NEW, FABRIC_OLD].map((version) => ({ version, stable: true, gameVersions: [VERSION], libraries: [{ name: `net.fabricmc:fabric-loader:${version}`, bytes: loaderJar }] })));
+    addCatalogue(kit, [
+      { id: 'P7dR8mSH', slug: 'fabric-api', title: 'Fabric API', projectType: 'mod', versions: [release('FapiRep1', '0.120.0', '2025-01-01T00:00:00Z', 'fabric-api-0.120.0.jar', buildFabricJar({ id: 'fabric-api', version: '0.120.0' }))] },
+      {
+        id: LIB, slug: 'zandor-lib', title: 'Zandor Lib', projectType: 'mod',
+        versions: [
+          release('ZLib100a', '1.0.0', '2025-01-01T00:00:00Z', 'zandor-lib-1.0.0.jar', libJar('1.0.0')),
+          release('ZLib120a', '1.2.0', '2025-03-01T00:00:00Z', 'zandor-lib-1.2.0.jar', libJar('1.2.0')),
+        ],
+      },
+      { id: 'ZTooProj', slug: 'zandor-tools', title: 'Zandor Tools', projectType: 'mod', versions: [{ ...release('ZToo200a', '2.0.0', '2025-04-01T00:00:00Z', 'zandor-tools-2.0.0.jar', toolsJar), dependencies: [{ project_id: LIB, dependency_type: 'required' }] }] },
+      { id: SHINY, slug: 'shiny', title: 'Shiny', projectType: 'mod', versions: [release('Shin100a', '1.0.0', '2025-04-01T00:00:00Z', 'shiny-1.0.0.jar', shinyJar)] },
+    ]);
+    const repairHandOver = join(fixtures, 'dev-network-repair.json');
+    await writeFile(repairHandOver, JSON.stringify(kit.handOver()));
+
+    const dataRoot = await makeDataRoot();
+    gameDirectory = join(dataRoot, 'game');
+    await mkdir(userDataFolder(dataRoot), { recursive: true });
+    profile = {
+      id: FABRIC_PROFILE, name: 'Zandor Fabric', icon: 'grass', iconDataUrl: '', version: VERSION, loader: 'fabric', loaderVersion: FABRIC_OLD,
+      accountMode: 'offline', accountUsername: PLAYER, microsoftAccountId: '',
+    };
+    await writeFile(
+      join(userDataFolder(dataRoot), 'settings.json'),
+      JSON.stringify({
+        gameDirectory, username: PLAYER, offlineProfiles: [PLAYER], accountMode: 'offline', serverAddress: ZANDO_SERVER_HOST, javaPath: modernJava(),
+        version: VERSION, loader: 'fabric', loaderVersion: FABRIC_OLD, memoryGb: 4, savedProfiles: [profile], activeProfileId: FABRIC_PROFILE, closeBehavior: 'quit', language: 'tr',
+      }),
+    );
+    launcher = await startLauncher({ dataRoot, via: 'start-script', env: { [DEV_NETWORK_ENV]: repairHandOver } });
+    page = launcher.page!;
+    await page.setViewportSize(SMALL_WINDOW);
+    await page.locator('.launcher-app[data-ready="true"]').waitFor();
+    await setLanguage(page, 'tr');
+    const download = await bridge(page).downloadProfile();
+    expect(download, JSON.stringify(download)).toMatchObject({ downloaded: true });
+    const folder = folderOf(FABRIC_OLD);
+    await installed(folder, FABRIC_OLD, [
+      { record: record(LIB, 'Zandor Lib', 'ZLib100a', '1.0.0', 'zandor-lib-1.0.0.jar', libJar('1.0.0')), bytes: libJar('1.0.0') },
+      { record: record('ZTooProj', 'Zandor Tools', 'ZToo200a', '2.0.0', 'zandor-tools-2.0.0.jar', toolsJar, [{ id: LIB, versionId: null, fileName: null, type: 'required' }]), bytes: toolsJar },
+    ]);
+    await writeFixtureSwitches(folder, { output: 'stdout', rotate: false });
+  }, 240_000);
+
+  afterAll(async () => {
+    await launcher?.stop();
+  });
+
+  it('finds a newer dependency release at once and installs it in place, the old mods kept aside', async () => {
+    const folder = folderOf(FABRIC_OLD);
+    await page.locator('footer.launch-bar .launch-button').click();
+    await box().waitFor({ timeout: 60_000 });
+    await expect.poll(changeRows, { timeout: 60_000 }).toEqual([expect.stringMatching(/^Zandor Lib\s*1\.0\.0\s*1\.2\.0$/)]);
+    expect(await repairBlock().textContent()).toContain('Bu sürümler profildeki Fabric bağımlılıklarını birlikte karşılıyor.');
+    await screenshot(page, 'compatibility-repair-plan-tr-1120x720');
+    await expectOnlyLanguage(page, 'tr', ['Zandor', 'zandor']);
+    await setLanguage(page, 'en');
+    await expect.poll(() => repairBlock().textContent()).toContain('These versions meet the profile’s Fabric dependency requirements together.');
+    await screenshot(page, 'compatibility-repair-plan-en-1120x720');
+    await expectOnlyLanguage(page, 'en', ['Zandor', 'zandor']);
+    await setLanguage(page, 'tr');
+
+    await repairBlock().getByRole('button', { name: 'Uyumlu sürümlerle değiştir' }).click();
+    await expect.poll(() => repairBlock().textContent(), { timeout: 60_000 }).toContain('Onarım tamamlandı. Oyna düğmesiyle profili yeniden başlatabilirsin.');
+    await expect.poll(() => page.locator('.notice-card').allTextContents()).toContainEqual(expect.stringContaining('Profil uyumluluğu onarıldı'));
+    expect((await readdir(join(folder, 'mods'))).sort()).toEqual(['fabric-api-0.120.0.jar', 'zandor-lib-1.2.0.jar', 'zandor-tools-2.0.0.jar']);
+    const stages = (await readdir(gameDirectory)).filter((name) => name.startsWith('.vorn-profile-repair-'));
+    expect(stages).toHaveLength(1);
+    expect((await readdir(join(gameDirectory, stages[0], 'original', 'mods'))).sort()).toEqual(['fabric-api-0.120.0.jar', 'zandor-lib-1.0.0.jar', 'zandor-tools-2.0.0.jar']);
+    expect((await stored()).loaderVersion).toBe(FABRIC_OLD);
+    await screenshot(page, 'compatibility-repair-done-tr-1120x720');
+
+    await repairBlock().getByRole('button', { name: 'Profili yeniden başlat' }).click();
+    await expect.poll(gameLogText, { timeout: 60_000 }).toContain('Loading Minecraft with fixture fabric loader');
+    expect(await box().count()).toBe(0);
+  }, 240_000);
+
+  it('moves a profile whose mod needs a newer loader to a new revision, the old one left as it was, and plays it', async () => {
+    const oldFolder = folderOf(FABRIC_OLD);
+    await expect.poll(gameLogText, { timeout: 60_000 }).toContain('Minecraft kapandı');
+    // A mod added as an install would add it, which the profile's loader is too old for.
+    await writeFile(join(oldFolder, 'mods', 'shiny-1.0.0.jar'), shinyJar);
+    const manifest = JSON.parse(await readFile(join(oldFolder, 'zandorvick-mods.json'), 'utf8')) as { mods: unknown[] };
+    manifest.mods.push(record(SHINY, 'Shiny', 'Shin100a', '1.0.0', 'shiny-1.0.0.jar', shinyJar));
+    await writeFile(join(oldFolder, 'zandorvick-mods.json'), JSON.stringify(manifest, null, 2));
+
+    await page.locator('footer.launch-bar .launch-button').click();
+    await box().waitFor({ timeout: 60_000 });
+    await expect.poll(changeRows, { timeout: 60_000 }).toEqual([expect.stringMatching(new RegExp(`^Fabric\\s*${FABRIC_OLD}\\s*${FABRIC_NEW}$`))]);
+    const before = await treeDigest(oldFolder);
+    await repairBlock().getByRole('button', { name: 'Uyumlu sürümlerle değiştir' }).click();
+    await expect.poll(() => repairBlock().textContent(), { timeout: 90_000 }).toContain('Onarım tamamlandı.');
+    const settings = await stored();
+    expect(settings.loaderVersion).toBe(FABRIC_NEW);
+    expect((settings.savedProfiles as Array<{ loaderVersion: string }>)[0].loaderVersion).toBe(FABRIC_NEW);
+    expect(await treeDigest(oldFolder)).toEqual(before);
+    const newFolder = folderOf(FABRIC_NEW);
+    expect((await readdir(join(newFolder, 'mods'))).sort()).toEqual(['fabric-api-0.120.0.jar', 'shiny-1.0.0.jar', 'zandor-lib-1.2.0.jar', 'zandor-tools-2.0.0.jar']);
+    expect(JSON.parse(await readFile(join(newFolder, 'zandorvick-mods.json'), 'utf8')).profile.loaderVersion).toBe(FABRIC_NEW);
+
+    await writeFixtureSwitches(newFolder, { output: 'stdout', rotate: false, echo: 'file' });
+    await repairBlock().getByRole('button', { name: 'Profili yeniden başlat' }).click();
+    await expect.poll(gameLogText, { timeout: 60_000 }).toContain('Loading Minecraft with fixture fabric loader');
+    const echo = await readFixtureEcho(newFolder);
+    expect(echo.classPath).toContain(`fabric-loader-${FABRIC_NEW}.jar`);
+  }, 240_000);
 });
