@@ -571,6 +571,8 @@ describe('the quick compatibility repair of a failing Fabric profile in the real
     const newFolder = folderOf(FABRIC_NEW);
     expect((await readdir(join(newFolder, 'mods'))).sort()).toEqual(['fabric-api-0.120.0.jar', 'shiny-1.0.0.jar', 'zandor-lib-1.2.0.jar', 'zandor-tools-2.0.0.jar']);
     expect(JSON.parse(await readFile(join(newFolder, 'zandorvick-mods.json'), 'utf8')).profile.loaderVersion).toBe(FABRIC_NEW);
+    // The new revision is ready to play: the launch bar offers Play, not a download.
+    await expect.poll(() => page.locator('footer.launch-bar .launch-button').textContent()).toContain('OYUNU BAŞLAT');
 
     await writeFixtureSwitches(newFolder, { output: 'stdout', rotate: false, echo: 'file' });
     await repairBlock().getByRole('button', { name: 'Profili yeniden başlat' }).click();

@@ -252,7 +252,12 @@ export function createRootCommands(options: RootCommandOptions) {
         onFindRepair: (exportId: string) => bridge()?.findCompatibilityRepair(exportId),
         async onApplyRepair(planId: string): Promise<unknown> {
           const answer = (await bridge()?.applyCompatibilityRepair(planId)) as { profileConfig?: LauncherConfig } | undefined;
-          if (answer?.profileConfig) context.adoptConfig(answer.profileConfig);
+          if (answer?.profileConfig) {
+            context.adoptConfig(answer.profileConfig);
+            // A repair onto a new loader version names another revision: its installed state and packages are new.
+            context.raiseProfileRefreshKey();
+            context.refreshInstalledProfiles();
+          }
           return answer;
         },
         onSave: (exportId: string) => bridge()?.saveDiagnosticFiles(exportId),
