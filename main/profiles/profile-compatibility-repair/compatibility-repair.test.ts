@@ -212,6 +212,12 @@ describe('prepare', () => {
       plan: { canApply: true, changes: [{ kind: 'loader', name: 'Fabric', from: CURRENT, to: NEWEST_STABLE }] },
     },
     {
+      name: 'a catalogue mod tagged for another game version is replaced by a release for this one',
+      fields: {},
+      jars: { 'zandor-lib-1.0.0.jar': { bytes: libJar('1.0.0'), record: { ...catalogueRecord(LIB, 'ZLib100a', '1.0.0'), gameVersions: ['1.20.1'] } } },
+      plan: { canApply: true, changes: [{ kind: 'mod', name: 'Zandor Lib', from: '1.0.0', to: '1.2.0' }] },
+    },
+    {
       name: 'a profile whose mods agree is already compatible',
       fields: {},
       jars: { 'zandor-lib-1.2.0.jar': { bytes: libJar('1.2.0'), record: catalogueRecord(LIB, 'ZLib120a', '1.2.0') }, ...TOOLS_NEW },
