@@ -5,6 +5,7 @@ import { constants } from 'node:fs';
 import { copyFile, lstat, mkdir, readdir } from 'node:fs/promises';
 import path from 'node:path';
 import { codeOf, codedError } from '../../../shared/coded-error.js';
+import { exists } from '../../content/index.js';
 import { assertPath } from '../../core/archive/index.js';
 import { ERR_REPAIR_UNSAFE_LINK, UNSAFE_LINK_TEXT, expired } from './repair-texts.js';
 
@@ -32,11 +33,5 @@ export async function copyTree(root: string, source: string, target: string): Pr
 
 /** `copyTree` for what a profile may lack: nothing happens when the source does not exist. */
 export async function copyOptional(root: string, source: string, target: string): Promise<void> {
-  try {
-    await lstat(source);
-  } catch (error) {
-    if ((error as NodeJS.ErrnoException).code === 'ENOENT') return;
-    throw error;
-  }
-  await copyTree(root, source, target);
+  if (await exists(source)) await copyTree(root, source, target);
 }

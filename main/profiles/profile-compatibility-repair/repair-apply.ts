@@ -3,11 +3,11 @@
 // that keeps the loader then installs into the profile itself, after a copy of the old mods is put aside;
 // one with a new loader version becomes a new revision of the profile, the old revision's folder untouched.
 import { randomUUID } from 'node:crypto';
-import { lstat, mkdir, readFile, rename, rm } from 'node:fs/promises';
+import { mkdir, readFile, rename, rm } from 'node:fs/promises';
 import path from 'node:path';
 import { writeFileAtomic } from '../../../platform/files/atomic-write.js';
 import { codedError } from '../../../shared/coded-error.js';
-import { MODS_FOLDER, MOD_MANIFEST } from '../../content/index.js';
+import { MODS_FOLDER, MOD_MANIFEST, exists } from '../../content/index.js';
 import { assertPath } from '../../core/archive/index.js';
 import { copyOptional, copyTree } from './copy-tree.js';
 import { profileManifests, type RepairInventoryReader } from './repair-inventory.js';
@@ -20,16 +20,6 @@ export const BACKUP_FOLDER = 'original';
 export const UNCOMMITTED_FOLDER = 'uncommitted';
 
 const isRecord = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value);
-
-async function exists(file: string): Promise<boolean> {
-  try {
-    await lstat(file);
-    return true;
-  } catch (error) {
-    if ((error as NodeJS.ErrnoException).code === 'ENOENT') return false;
-    throw error;
-  }
-}
 
 /** The settings with the plan's loader version, on the record and on the active saved profile. */
 export function withLoaderVersion(config: RepairSettings, loaderVersion: string): RepairSettings {
