@@ -576,8 +576,8 @@ describe('the quick compatibility repair of a failing Fabric profile in the real
 
     await writeFixtureSwitches(newFolder, { output: 'stdout', rotate: false, echo: 'file' });
     await repairBlock().getByRole('button', { name: 'Profili yeniden başlat' }).click();
-    await expect.poll(gameLogText, { timeout: 60_000 }).toContain('Loading Minecraft with fixture fabric loader');
-    const echo = await readFixtureEcho(newFolder);
-    expect(echo.classPath).toContain(`fabric-loader-${FABRIC_NEW}.jar`);
+    // The game writes what it was started with once it runs, a moment after the loader's line.
+    await expect.poll(() => readFixtureEcho(newFolder).then((echo) => echo.classPath, () => ''), { timeout: 60_000 }).toContain(`fabric-loader-${FABRIC_NEW}.jar`);
+    expect(await gameLogText()).toContain('Loading Minecraft with fixture fabric loader');
   }, 240_000);
 });
