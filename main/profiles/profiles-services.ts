@@ -18,9 +18,8 @@ import { createFullProfileTransfer, createImportProfileOperation, type ChooseLoc
 import { createImportMigrationSelection, createMigrationBrowser, type LocalImportInstall } from './migration-browser.js';
 import { createInstallationScan, createScanRequests, type FolderEntries, type IdentifyEntries, type ScanMemory } from './installation-scan.js';
 import type { PackZipCheck } from './migration-folder.js';
-import { createCompatibilityRepair, createRepairRequests } from './profile-compatibility-repair/index.js';
+import { createCompatibilityRepair, createRepairRequests, type CompatibilityRepairOptions } from './profile-compatibility-repair/index.js';
 import { mergeRepairConfig } from './repair-config.js';
-import type { ContentServices } from '../content/index.js';
 import type { DiagnosticPublishing, LaunchServices } from '../launch/index.js';
 
 export interface ProfilesServicesOptions {
@@ -33,8 +32,11 @@ export interface ProfilesServicesOptions {
   settings: SettingsService;
   gate: Pick<OperationGate<LauncherConfig>, 'selectedTransferProfile'>;
   launch: Pick<LaunchServices, 'versionInstall' | 'ensureGameJava' | 'loaders'>;
-  /** The mod service and the loader's own libraries, which the compatibility repair reads and plans through. */
-  content: Pick<ContentServices, 'mods' | 'loaderComponents'>;
+  /**
+   * What the compatibility repair reads and plans through, from the content subsystem: the mod service, its
+   * Fabric readers and the loader's own libraries.
+   */
+  repairContent: Pick<CompatibilityRepairOptions, 'mods' | 'fabric' | 'loaderComponents'>;
   /** The published diagnoses, whose kept settings a repair is searched for. */
   diagnosis: Pick<DiagnosticPublishing, 'diagnosticProfiles'>;
   activity: Pick<Activity, 'sendProgress' | 'forwardDownloadProgress'>;
@@ -123,13 +125,12 @@ export function createProfilesServices(options: ProfilesServicesOptions) {
   // The compatibility repair: plans kept in memory, and its commit of a new loader version as one
   // read-check-write step of the settings queue.
   const compatibilityRepair = createCompatibilityRepair({
-    mods: options.content.mods,
+    ...options.repairContent,
     metadataJson: (address) => options.packageNetwork.metadataJson(address),
     loaderVersions: (gameVersion, loader) => options.launch.loaders.loaderVersions(gameVersion, loader),
     // The new loader version is installed the way a version download leaves it, completion marker and all,
     // so the repaired profile starts from Play at once instead of asking for a download first.
     installLoader: (config, onMessage) => options.launch.versionInstall.downloadInstalledProfile(config, (event) => onMessage(event.message)),
-    loaderComponents: (config) => options.content.loaderComponents.getFabricLoaderComponents(config as unknown as Record<string, unknown>),
     commitConfig: createRepairCommit({ settings, selectedTransferProfile: (config) => options.gate.selectedTransferProfile(config), mergeRepairConfig }),
   });
   const repairRequests = createRepairRequests({

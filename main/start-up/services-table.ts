@@ -23,7 +23,15 @@ import { createPlayerDataCopy, createProfileIdentityRequest, createSaveConfig, s
 import { busyClosing, gameRunning, type LauncherState } from './launcher-state.js';
 import type { LauncherConfig } from '../core/settings/settings-types.js';
 import type { ReportFunction } from '../core/report-function.js';
-import type { ContentServices } from '../content/index.js';
+import {
+  BUNDLED_IDS,
+  hasUnverifiedGameRequirements,
+  profileVersionMismatches,
+  providedIds,
+  readFabricComponents,
+  satisfiesVersion,
+  type ContentServices,
+} from '../content/index.js';
 import type { LaunchServices, LauncherNetwork } from '../launch/index.js';
 import type * as SubsystemBuilders from './subsystems.js';
 import type { CatalogVersionsReader, DiscordPresence, WebsiteServices } from '../website/index.js';
@@ -413,7 +421,11 @@ export function buildServices(
     settings,
     gate,
     launch,
-    content,
+    repairContent: {
+      mods: content.mods,
+      fabric: { readFabricComponents, providedIds, satisfiesVersion, profileVersionMismatches, hasUnverifiedGameRequirements, bundledIds: BUNDLED_IDS },
+      loaderComponents: (config) => content.loaderComponents.getFabricLoaderComponents({ ...config }),
+    },
     diagnosis,
     activity,
     notices,

@@ -12,7 +12,15 @@ import { treeDigest } from '../../../test/fixtures/tree-digest.js';
 import { addCatalogue, addFabric, addVendor, faults, generateVersion, startStandIns, type StandInKit } from '../../../test/stand-ins/index.js';
 import { MODRINTH_API_HOST } from '../../../shared/build-settings.js';
 import { standInContent } from '../../content/mod-service/testing/network.js';
-import type { PackageRecord } from '../../content/index.js';
+import {
+  BUNDLED_IDS,
+  hasUnverifiedGameRequirements,
+  profileVersionMismatches,
+  providedIds,
+  readFabricComponents,
+  satisfiesVersion,
+  type PackageRecord,
+} from '../../content/index.js';
 import { createLoaderService } from '../../launch/index.js';
 import { createInstallHarness } from '../../launch/testing/install-harness.js';
 import { createRepairCommit, createSettingsService } from '../../core/settings/index.js';
@@ -134,13 +142,14 @@ function services(commit?: (next: LauncherConfig, previous: LauncherConfig) => P
   const loaderInstalls: string[] = [];
   const repair = createCompatibilityRepair({
     mods,
+    fabric: { readFabricComponents, providedIds, satisfiesVersion, profileVersionMismatches, hasUnverifiedGameRequirements, bundledIds: BUNDLED_IDS },
     metadataJson: (address) => packageNetwork.metadataJson(address),
     loaderVersions: (gameVersion, loader) => loaders.loaderVersions(gameVersion, loader),
     installLoader: async (config, onMessage) => {
       loaderInstalls.push(config.loaderVersion);
       return loaders.installLoader(config, onMessage);
     },
-    loaderComponents: (config) => content.loaderComponents.getFabricLoaderComponents(config),
+    loaderComponents: (config) => content.loaderComponents.getFabricLoaderComponents({ ...config }),
     ...(commit ? { commitConfig: commit } : {}),
     now: () => clock,
   });

@@ -26,7 +26,7 @@ const text = (value: unknown): string => (typeof value === 'string' ? value : ''
 export function createCompatibilityRepair(options: CompatibilityRepairOptions) {
   const now = options.now ?? Date.now;
   const commitConfig = options.commitConfig ?? (async (next: RepairSettings) => next);
-  const reader = createRepairInventory(options.mods);
+  const reader = createRepairInventory(options.mods, options.fabric);
   const { search } = createRepairSearch(options, reader);
   const applyPlan = createRepairApply({ mods: options.mods, installLoader: options.installLoader, commitConfig }, reader);
   // Oldest first, so the one pushed out by a fourth plan is the first key.

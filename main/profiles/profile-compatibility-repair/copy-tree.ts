@@ -5,11 +5,17 @@ import { constants } from 'node:fs';
 import { copyFile, lstat, mkdir, readdir } from 'node:fs/promises';
 import path from 'node:path';
 import { codeOf, codedError } from '../../../shared/coded-error.js';
-import { exists } from '../../content/index.js';
 import { assertPath } from '../../core/archive/index.js';
 import { ERR_REPAIR_UNSAFE_LINK, UNSAFE_LINK_TEXT, expired } from './repair-texts.js';
 
 const unsafeLink = () => codedError(UNSAFE_LINK_TEXT, ERR_REPAIR_UNSAFE_LINK);
+
+/** Whether anything, a link included, stands at the path. */
+export const exists = (file: string): Promise<boolean> =>
+  lstat(file).then(
+    () => true,
+    (error: NodeJS.ErrnoException) => (error.code === 'ENOENT' ? false : Promise.reject(error)),
+  );
 
 export async function copyTree(root: string, source: string, target: string): Promise<void> {
   try {

@@ -2,8 +2,10 @@ import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { buildFabricJar } from '../../../test/fixtures/archives/packages.js';
-import { readFabricComponents, type FabricComponent } from '../../content/index.js';
-import { loaderRequirements, supportedLoader } from './loader-support.js';
+import { providedIds, readFabricComponents, satisfiesVersion, type FabricComponent } from '../../content/index.js';
+import { loaderRequirements, supportedLoader as supportedBy } from './loader-support.js';
+
+const supportedLoader = (loaderVersion: string, rows: Map<string, FabricComponent[]>) => supportedBy({ providedIds, satisfiesVersion }, loaderVersion, rows);
 
 const REAL = '/work/shared/fixtures/real/mod-metadata/fabric';
 

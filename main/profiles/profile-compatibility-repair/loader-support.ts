@@ -2,13 +2,10 @@
 // as nested JARs and the loader picks one that works, so the test looks for one consistent choice of
 // components rather than demanding that every nested copy's loader range holds. The search is bounded: a
 // hostile or absurd dependency graph is answered "not supported" instead of keeping the launcher busy.
-import { providedIds, satisfiesVersion, type FabricComponent } from '../../content/index.js';
+import type { ComponentRows, FabricComponent, FabricReaders } from './repair-types.js';
 
 export const MAX_SUPPORT_STEPS = 4096;
 export const MAX_PENDING_REQUIREMENTS = 2048;
-
-/** A profile's JARs as read: each file name with the Fabric components it holds, its own first. */
-export type ComponentRows = ReadonlyMap<string, readonly FabricComponent[]>;
 
 type Requirement = readonly [id: string, range: unknown];
 
@@ -40,7 +37,8 @@ function requirementsOf(component: FabricComponent): Requirement[] {
   return Object.entries(depends).filter(([id]) => !NOT_REQUIREMENTS.has(id));
 }
 
-export function supportedLoader(loaderVersion: string, rows: ComponentRows): boolean {
+export function supportedLoader(fabric: Pick<FabricReaders, 'providedIds' | 'satisfiesVersion'>, loaderVersion: string, rows: ComponentRows): boolean {
+  const { providedIds, satisfiesVersion } = fabric;
   for (const range of loaderRequirements(rows)) if (!satisfiesVersion(loaderVersion, range)) return false;
 
   const all = [...rows.values()].flat();

@@ -7,9 +7,8 @@ import { mkdir, readFile, rename, rm } from 'node:fs/promises';
 import path from 'node:path';
 import { writeFileAtomic } from '../../../platform/files/atomic-write.js';
 import { codedError } from '../../../shared/coded-error.js';
-import { MODS_FOLDER, MOD_MANIFEST, exists } from '../../content/index.js';
 import { assertPath } from '../../core/archive/index.js';
-import { copyOptional, copyTree } from './copy-tree.js';
+import { copyOptional, copyTree, exists } from './copy-tree.js';
 import { profileManifests, type RepairInventoryReader } from './repair-inventory.js';
 import { ERR_REPAIR_TARGET_EXISTS, PREPARING_TEXT, TARGET_EXISTS_TEXT, expired } from './repair-texts.js';
 import type { CompatibilityRepairOptions, RepairPlanRecord, RepairProgressSink, RepairResult, RepairSettings } from './repair-types.js';
@@ -31,9 +30,8 @@ export function withLoaderVersion(config: RepairSettings, loaderVersion: string)
 }
 
 /** Each manifest of a staged profile names the loader version it will run with. */
-async function restampManifests(folder: string, loaderVersion: string): Promise<void> {
-  for (const name of profileManifests()) {
-    const file = path.join(folder, name);
+async function restampManifests(manifests: readonly string[], loaderVersion: string): Promise<void> {
+  for (const file of manifests) {
     let content: string;
     try {
       content = await readFile(file, 'utf8');
@@ -64,6 +62,10 @@ export function createRepairApply(
       const newLoader = record.loaderVersion !== config.loaderVersion;
       const source = mods.gamePath(config);
       const target = mods.gamePath(next);
+      // The mods folder and the manifests, by their names inside a profile folder.
+      const modsName = path.relative(source, mods.modsPath(config));
+      const manifestNames = profileManifests(mods, config).map((file) => path.relative(source, file));
+      const modManifestName = path.relative(source, mods.manifestPath(config));
       await assertPath(gameDirectory, staging);
       await assertPath(gameDirectory, source);
       if (newLoader) {
@@ -80,9 +82,9 @@ export function createRepairApply(
       if (newLoader) {
         await copyTree(gameDirectory, source, stagedFolder);
       } else {
-        for (const name of [MODS_FOLDER, ...profileManifests()]) await copyOptional(gameDirectory, path.join(source, name), path.join(stagedFolder, name));
+        for (const name of [modsName, ...manifestNames]) await copyOptional(gameDirectory, path.join(source, name), path.join(stagedFolder, name));
       }
-      await restampManifests(stagedFolder, record.loaderVersion);
+      await restampManifests(profileManifests(mods, staged), record.loaderVersion);
       await mods.applyInstallPlan(staged, record.resolution, onProgress);
       await mods.assertProfileMods(staged);
       await reader.checkStamp(config, record.stamp);
@@ -90,8 +92,8 @@ export function createRepairApply(
       if (!newLoader) {
         const backup = path.join(staging, BACKUP_FOLDER);
         await mkdir(backup);
-        await copyOptional(gameDirectory, path.join(source, MODS_FOLDER), path.join(backup, MODS_FOLDER));
-        await copyOptional(gameDirectory, path.join(source, MOD_MANIFEST), path.join(backup, MOD_MANIFEST));
+        await copyOptional(gameDirectory, path.join(source, modsName), path.join(backup, modsName));
+        await copyOptional(gameDirectory, path.join(source, modManifestName), path.join(backup, modManifestName));
         await reader.checkStamp(config, record.stamp);
         // The installer may have written some files before a failure; the backup must outlive that.
         keep = true;

@@ -4,14 +4,16 @@
 import { createHash } from 'node:crypto';
 import path from 'node:path';
 import { readStable } from '../../../platform/files/stable-read.js';
-import { MANIFEST_MAX_BYTES, MOD_MANIFEST, RESOURCEPACK_MANIFEST, SHADER_MANIFEST, readFabricComponents, type FabricComponent } from '../../content/index.js';
 import { assertPath } from '../../core/archive/index.js';
 import { expired } from './repair-texts.js';
-import type { RepairInventory, RepairModService, RepairSettings } from './repair-types.js';
+import type { FabricComponent, FabricReaders, RepairInventory, RepairModService, RepairSettings } from './repair-types.js';
 
-/** The package manifests of a profile folder. A function: the content subsystem may still be loading when this module is. */
-export function profileManifests(): string[] {
-  return [MOD_MANIFEST, SHADER_MANIFEST, RESOURCEPACK_MANIFEST];
+/** The largest package manifest the stamp reads. */
+export const MAX_MANIFEST_BYTES = 32 * 1024 * 1024;
+
+/** The package manifests of a profile folder, as the mod service names them. */
+export function profileManifests(mods: Pick<RepairModService, 'manifestPath' | 'packs'>, config: RepairSettings): string[] {
+  return [mods.manifestPath(config), mods.packs.manifestPath('shaders', config), mods.packs.manifestPath('resourcepacks', config)];
 }
 
 const sha256 = (data: string | Uint8Array) => createHash('sha256').update(data).digest('hex');
@@ -24,30 +26,31 @@ export function settingsIdentity(config: RepairSettings): string {
 
 async function manifestBytes(file: string): Promise<Buffer | undefined> {
   try {
-    return await readStable(file, { maxBytes: MANIFEST_MAX_BYTES });
+    return await readStable(file, { maxBytes: MAX_MANIFEST_BYTES });
   } catch (error) {
     if ((error as NodeJS.ErrnoException).code === 'ENOENT') return undefined;
     throw error;
   }
 }
 
-export function createRepairInventory(mods: Pick<RepairModService, 'listMods' | 'installedFabricBytes' | 'gamePath'>) {
+export function createRepairInventory(
+  mods: Pick<RepairModService, 'listMods' | 'installedFabricBytes' | 'manifestPath' | 'packs'>,
+  fabric: Pick<FabricReaders, 'readFabricComponents'>,
+) {
   async function inventory(config: RepairSettings): Promise<RepairInventory> {
     const installed = await mods.listMods(config, { repairManifest: false });
-    const rows = new Map<string, FabricComponent[]>();
+    const rows = new Map<string, readonly FabricComponent[]>();
     const pairs: Array<[string, string]> = [];
     for (const record of installed) {
       const bytes = await mods.installedFabricBytes(config, record);
       const name = String(record.fileName);
-      rows.set(name, await readFabricComponents(bytes));
+      rows.set(name, await fabric.readFabricComponents(bytes));
       pairs.push([name, sha256(bytes)]);
     }
-    const folder = mods.gamePath(config);
-    for (const name of profileManifests()) {
-      const file = path.join(folder, name);
+    for (const file of profileManifests(mods, config)) {
       await assertPath(String(config.gameDirectory), file);
       const bytes = await manifestBytes(file);
-      if (bytes) pairs.push([name, sha256(bytes)]);
+      if (bytes) pairs.push([path.basename(file), sha256(bytes)]);
     }
     pairs.sort(([left], [right]) => (left < right ? -1 : left > right ? 1 : 0));
     return { installed, rows, stamp: sha256(settingsIdentity(config) + JSON.stringify(pairs)) };

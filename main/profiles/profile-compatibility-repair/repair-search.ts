@@ -4,20 +4,6 @@
 import { createHash } from 'node:crypto';
 import { MODRINTH_API_HOST } from '../../../shared/build-settings.js';
 import { codeOf, codedError, errorMessage } from '../../../shared/coded-error.js';
-import {
-  BUNDLED_IDS,
-  hasUnverifiedGameRequirements,
-  isProjectId,
-  newestReleases,
-  profileVersionMismatches,
-  providedIds,
-  readFabricComponents,
-  releaseFits,
-  type DependencyGap,
-  type FabricComponent,
-  type PackageRecord,
-  type PlanItem,
-} from '../../content/index.js';
 import { httpStatusOf } from '../../core/download/index.js';
 import { supportedLoader } from './loader-support.js';
 import type { RepairInventoryReader } from './repair-inventory.js';
@@ -30,7 +16,17 @@ import {
   UNSOLVED_TEXT,
   expired,
 } from './repair-texts.js';
-import type { CompatibilityRepairOptions, RepairInventory, RepairPlan, RepairProgressSink, RepairSettings } from './repair-types.js';
+import type {
+  CompatibilityRepairOptions,
+  DependencyGap,
+  FabricComponent,
+  ModRecord,
+  PlanItem,
+  RepairInventory,
+  RepairPlan,
+  RepairProgressSink,
+  RepairSettings,
+} from './repair-types.js';
 
 export const MAX_PASSES = 64;
 export const RELEASES_PER_PASS = 12;
@@ -40,8 +36,8 @@ const NETWORK_WORDS = ['bağlantı', 'http', 'indirme servisi'];
 
 /** A copy of the profile's mods as the search sees them: records, and the components of each file. */
 interface VirtualInventory {
-  installed: PackageRecord[];
-  rows: Map<string, FabricComponent[]>;
+  installed: ModRecord[];
+  rows: Map<string, readonly FabricComponent[]>;
 }
 
 /** What one pass looks for a release of. */
@@ -61,7 +57,7 @@ const text = (value: unknown): string => (typeof value === 'string' ? value : ''
 const refusal = (message: string): SearchOutcome => ({ found: false, answer: { canApply: false, message } });
 const UNSUITABLE = Symbol('unsuitable');
 
-export function isCatalogueRecord(record: PackageRecord | undefined): boolean {
+export function isCatalogueRecord(record: ModRecord | undefined): boolean {
   return record?.provider === 'modrinth' || record?.catalogIdentified === true;
 }
 
@@ -90,7 +86,23 @@ function releasesAddress(project: string, gameVersion: string): string {
   return `https://${MODRINTH_API_HOST}/v2/project/${encodeURIComponent(project)}/version?${query.toString()}`;
 }
 
-function plannedRecord(item: PlanItem): PackageRecord {
+const isRecord = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value);
+const listHolds = (list: unknown, value: string) => Array.isArray(list) && list.includes(value);
+const published = (release: Record<string, unknown>) => {
+  const time = Date.parse(text(release.date_published));
+  return Number.isFinite(time) ? time : 0;
+};
+
+/** The project's newest releases for the game version on Fabric, as the catalogue answered them. */
+function newestFabricReleases(answer: unknown, project: string, gameVersion: string): Array<Record<string, unknown>> {
+  return (Array.isArray(answer) ? answer : [])
+    .filter(isRecord)
+    .filter((release) => release.project_id === project && listHolds(release.game_versions, gameVersion) && listHolds(release.loaders, 'fabric'))
+    .sort((left, right) => published(right) - published(left))
+    .slice(0, RELEASES_PER_PASS);
+}
+
+function plannedRecord(item: PlanItem): ModRecord {
   const release = item.version;
   return {
     id: item.id,
@@ -106,15 +118,16 @@ function plannedRecord(item: PlanItem): PackageRecord {
 }
 
 export function createRepairSearch(
-  options: Pick<CompatibilityRepairOptions, 'mods' | 'metadataJson' | 'loaderVersions' | 'loaderComponents'>,
+  options: Pick<CompatibilityRepairOptions, 'mods' | 'fabric' | 'metadataJson' | 'loaderVersions' | 'loaderComponents'>,
   reader: RepairInventoryReader,
 ) {
-  const { mods } = options;
+  const { mods, fabric } = options;
+  const supported = (loaderVersion: string, rows: VirtualInventory['rows']) => supportedLoader(fabric, loaderVersion, rows);
 
   /** The gaps of an inventory as the launch check sees them, the loader's own libraries counted. */
   async function gapsOf(config: RepairSettings, inventory: VirtualInventory): Promise<DependencyGap[]> {
     const gaps = await mods.profileDependencyGaps(config, inventory.installed, inventory.rows);
-    if (!options.loaderComponents || !gaps.some((gap) => BUNDLED_IDS.includes(gap.dependency.fabricModId))) return gaps;
+    if (!options.loaderComponents || !gaps.some((gap) => fabric.bundledIds.includes(gap.dependency.fabricModId))) return gaps;
     return mods.profileDependencyGaps(config, inventory.installed, inventory.rows, { loaderComponents: await options.loaderComponents(config) });
   }
 
@@ -122,8 +135,8 @@ export function createRepairSearch(
     if (config.loader !== 'fabric') return refusal(NOT_FABRIC_TEXT);
     const before = await reader.inventory(config);
     const gaps = await gapsOf(config, before);
-    const mismatches = profileVersionMismatches(config, before.installed, before.rows);
-    if (gaps.length === 0 && mismatches.length === 0 && supportedLoader(config.loaderVersion, before.rows)) {
+    const mismatches = fabric.profileVersionMismatches(config, before.installed, before.rows);
+    if (gaps.length === 0 && mismatches.length === 0 && supported(config.loaderVersion, before.rows)) {
       return { found: false, answer: await nothingToRepair(config, before) };
     }
 
@@ -160,9 +173,9 @@ export function createRepairSearch(
           const digest = createHash(item.version.hash.algorithm).update(bytes).digest('hex');
           if (digest !== item.version.hash.value.toLowerCase()) throw codedError(MANUAL_TEXT, ERR_REPAIR_MANUAL);
         }
-        const components = await readFabricComponents(await mods.verifiedJarBytes(item.version, onProgress, item.title, gameDirectory));
+        const components = await fabric.readFabricComponents(await mods.verifiedJarBytes(item.version, onProgress, item.title, gameDirectory));
         if (components.length === 0) return UNSUITABLE;
-        const releaseIds = new Set(components.filter((component) => !component.nested).flatMap((component) => providedIds(component.metadata)));
+        const releaseIds = new Set(components.filter((component) => !component.nested).flatMap((component) => fabric.providedIds(component.metadata)));
         for (const record of tried.installed) {
           if (record.id === item.id) continue;
           const sameMod = (tried.rows.get(String(record.fileName)) ?? []).some((component) => !component.nested && releaseIds.has(component.metadata.id));
@@ -180,9 +193,9 @@ export function createRepairSearch(
       if (left.some((gap) => repairProject(gap) === project || (subject.fabricModId !== undefined && gap.dependency.fabricModId === subject.fabricModId))) {
         return UNSUITABLE;
       }
-      const planned = (record: PackageRecord) => typeof record.id === 'string' && triedPlan.get(record.id)?.version.versionId === record.versionId;
-      if (profileVersionMismatches(working, tried.installed, tried.rows).some(planned)) return UNSUITABLE;
-      if (!choices.some((choice) => supportedLoader(choice, tried.rows))) return UNSUITABLE;
+      const planned = (record: ModRecord) => typeof record.id === 'string' && triedPlan.get(record.id)?.version.versionId === record.versionId;
+      if (fabric.profileVersionMismatches(working, tried.installed, tried.rows).some(planned)) return UNSUITABLE;
+      if (!choices.some((choice) => supported(choice, tried.rows))) return UNSUITABLE;
       return { tried, triedPlan };
     }
 
@@ -198,11 +211,9 @@ export function createRepairSearch(
       }
       if (!subject) break;
       const project = subject.project;
-      if (project === undefined || !isProjectId(project)) return refusal(UNSOLVED_TEXT);
+      if (project === undefined) return refusal(UNSOLVED_TEXT);
 
-      const releases = newestReleases(await options.metadataJson(releasesAddress(project, config.version)))
-        .filter((release) => releaseFits(release, project, config.version, 'fabric'))
-        .slice(0, RELEASES_PER_PASS);
+      const releases = newestFabricReleases(await options.metadataJson(releasesAddress(project, config.version)), project, config.version);
       let selected: Exclude<Awaited<ReturnType<typeof trial>>, typeof UNSUITABLE> | undefined;
       for (const release of releases) {
         try {
@@ -224,8 +235,8 @@ export function createRepairSearch(
     }
 
     const gapsLeft = await gapsOf(working, virtual);
-    if (gapsLeft.length > 0 || profileVersionMismatches(working, virtual.installed, virtual.rows).length > 0) return refusal(UNSOLVED_TEXT);
-    const loaderVersion = supportedLoader(config.loaderVersion, virtual.rows) ? config.loaderVersion : choices.find((choice) => supportedLoader(choice, virtual.rows));
+    if (gapsLeft.length > 0 || fabric.profileVersionMismatches(working, virtual.installed, virtual.rows).length > 0) return refusal(UNSOLVED_TEXT);
+    const loaderVersion = supported(config.loaderVersion, virtual.rows) ? config.loaderVersion : choices.find((choice) => supported(choice, virtual.rows));
     if (loaderVersion === undefined) return refusal(UNSOLVED_TEXT);
     if ((await reader.inventory(config)).stamp !== before.stamp) throw expired();
     return { found: true, loaderVersion, resolved, before };
@@ -233,7 +244,7 @@ export function createRepairSearch(
 
   /** The answer when the JARs agree: a preview game nobody tagged mods for, the launch check's refusal, or nothing. */
   async function nothingToRepair(config: RepairSettings, before: RepairInventory): Promise<RepairPlan> {
-    if (hasUnverifiedGameRequirements(config, before.installed, before.rows)) return { canApply: false, message: PREVIEW_UNVERIFIED_TEXT };
+    if (fabric.hasUnverifiedGameRequirements(config, before.installed, before.rows)) return { canApply: false, message: PREVIEW_UNVERIFIED_TEXT };
     try {
       await mods.assertProfileMods(config);
     } catch (error) {
