@@ -6,6 +6,9 @@ import { codedError } from './coded-error.js';
 export const PUNCHY_PREFERENCES_TEXT = 'Paylaşılan görsel ayarlar geçersiz.';
 export const ERR_COMMUNITY_PREFERENCES = 'ERR_COMMUNITY_PREFERENCES';
 
+/** The one error of shared visual selections that break their rules. */
+export const preferencesError = () => codedError(PUNCHY_PREFERENCES_TEXT, ERR_COMMUNITY_PREFERENCES);
+
 export const PUNCHY_FIELDS: readonly string[] = Object.freeze([
   'renderArmorArmsFP',
   'interactiveStuffCompat',
@@ -49,6 +52,15 @@ export const PUNCHY_RANGES: Readonly<Record<string, readonly [number, number]>> 
   sprintArmSwingSpeed: [-1, 1],
 });
 
+/** Keys of the Punchy main configuration for selections the shared basics never carry. */
+export const PUNCHY_ADVANCED: readonly string[] = Object.freeze([
+  'itemBlacklist',
+  'blacklistApplyDualHanded',
+  'animationPackSelections',
+  'animationPackTypeSelections',
+  'mixSpecificForceOverride',
+]);
+
 export type PunchySettings = Record<string, boolean | number>;
 
 const BOOLEAN_KEYS = new Set(PUNCHY_FIELDS);
@@ -69,16 +81,15 @@ export function inPunchyRange(key: string, value: unknown): value is number {
 /** The Punchy basics with their keys in alphabetical order, null when none is set; anything else is refused. */
 export function normalizePunchy(value: unknown): PunchySettings | null {
   if (value === null) return null;
-  const refused = () => codedError(PUNCHY_PREFERENCES_TEXT, ERR_COMMUNITY_PREFERENCES);
-  if (!isPlainRecord(value)) throw refused();
+  if (!isPlainRecord(value)) throw preferencesError();
   const keys = Object.keys(value);
-  if (keys.length > MAX_KEYS) throw refused();
+  if (keys.length > MAX_KEYS) throw preferencesError();
   const normalized: PunchySettings = {};
   for (const key of [...keys].sort()) {
     const field = value[key];
     if (BOOLEAN_KEYS.has(key) && typeof field === 'boolean') normalized[key] = field;
     else if (inPunchyRange(key, field)) normalized[key] = field;
-    else throw refused();
+    else throw preferencesError();
   }
   return keys.length === 0 ? null : normalized;
 }

@@ -21,7 +21,7 @@ export { createInstalledGameProfiles } from './versions/installed-profiles.js';
 export { createInstallerAdapter, type ClosableDispatcher, type PoolSettings } from './versions/installer-adapter.js';
 export { createVersionInstall, type VersionInstall } from './versions/version-install.js';
 export { validProfile, type GameLoader, type ProfileTriple } from './versions/profile-triple.js';
-export { createMinecraftProfile, readMinecraftProfile } from './preparation/branding.js';
+export { createMinecraftProfile, readMinecraftProfile, RESOURCE_ID as BRANDING_RESOURCE_ID } from './preparation/branding.js';
 export { createMusicPreload, isManagedPackName } from './preparation/music-pack.js';
 export { createServerList } from './preparation/server-list.js';
 export { createServerStatus } from './server-status.js';

@@ -3,7 +3,16 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { BigIntStats } from 'node:fs';
-import { ERR_STABLE_READ_CHANGED, ERR_STABLE_READ_NOT_FILE, ERR_STABLE_READ_TOO_LARGE, readStable, sameIdentity, streamStable } from './stable-read.js';
+import {
+  ERR_STABLE_READ_CHANGED,
+  ERR_STABLE_READ_NOT_FILE,
+  ERR_STABLE_READ_NOT_FOLDER,
+  ERR_STABLE_READ_TOO_LARGE,
+  listStable,
+  readStable,
+  sameIdentity,
+  streamStable,
+} from './stable-read.js';
 
 let folder: string;
 beforeEach(async () => {
@@ -65,6 +74,39 @@ describe('streamStable', () => {
     await expect(streamStable(file, { maxBytes: content.length * 2, hooks: { afterRead: (target) => appendFile(target, 'x') } }, () => undefined)).rejects.toMatchObject({
       code: ERR_STABLE_READ_CHANGED,
     });
+  });
+});
+
+describe('listStable', () => {
+  it('lists a folder with each entry as it is, links not followed, and takes entries coming and going', async () => {
+    await mkdir(path.join(folder, 'list', 'sub'), { recursive: true });
+    await writeFile(path.join(folder, 'list', 'a.json'), '{}');
+    await symlink(path.join(folder, 'list', 'sub'), path.join(folder, 'list', 'link'));
+    const entries = await listStable(path.join(folder, 'list'), { hooks: { afterRead: (target) => writeFile(path.join(target, 'new.json'), '{}') } });
+    expect(entries.sort((a, b) => a.name.localeCompare(b.name))).toEqual([
+      { name: 'a.json', kind: 'file' },
+      { name: 'link', kind: 'link' },
+      { name: 'sub', kind: 'folder' },
+    ]);
+  });
+
+  it('refuses a link to a folder and a file, and keeps ENOENT for a missing folder', async () => {
+    await mkdir(path.join(folder, 'real'));
+    await symlink(path.join(folder, 'real'), path.join(folder, 'link'));
+    await writeFile(path.join(folder, 'file'), 'x');
+    await expect(listStable(path.join(folder, 'link'))).rejects.toMatchObject({ code: ERR_STABLE_READ_NOT_FOLDER });
+    await expect(listStable(path.join(folder, 'file'))).rejects.toMatchObject({ code: ERR_STABLE_READ_NOT_FOLDER });
+    await expect(listStable(path.join(folder, 'missing'))).rejects.toMatchObject({ code: 'ENOENT' });
+  });
+
+  it('refuses a folder swapped while it was listed', async () => {
+    await mkdir(path.join(folder, 'list'));
+    await mkdir(path.join(folder, 'other'));
+    const swap = async (target: string) => {
+      await rename(target, `${target}.old`);
+      await rename(path.join(folder, 'other'), target);
+    };
+    await expect(listStable(path.join(folder, 'list'), { hooks: { afterRead: swap } })).rejects.toMatchObject({ code: ERR_STABLE_READ_CHANGED });
   });
 });
 

@@ -4,16 +4,22 @@
 // A file swapped, grown or replaced by a link while it is read is refused, so what was checked is what was
 // read. Windows has no O_NOFOLLOW and may report inode 0, so those two checks follow the platform.
 import { constants, type BigIntStats } from 'node:fs';
-import { lstat, open, type FileHandle } from 'node:fs/promises';
+import { lstat, open, readdir, type FileHandle } from 'node:fs/promises';
 import { codedError } from '../../shared/coded-error.js';
 
 export const ERR_STABLE_READ_NOT_FILE = 'ERR_STABLE_READ_NOT_FILE';
 export const ERR_STABLE_READ_TOO_LARGE = 'ERR_STABLE_READ_TOO_LARGE';
 export const ERR_STABLE_READ_CHANGED = 'ERR_STABLE_READ_CHANGED';
-const STABLE_READ_CODES: ReadonlySet<string> = new Set([ERR_STABLE_READ_NOT_FILE, ERR_STABLE_READ_TOO_LARGE, ERR_STABLE_READ_CHANGED]);
+export const ERR_STABLE_READ_NOT_FOLDER = 'ERR_STABLE_READ_NOT_FOLDER';
+const STABLE_READ_CODES: ReadonlySet<string> = new Set([
+  ERR_STABLE_READ_NOT_FILE,
+  ERR_STABLE_READ_TOO_LARGE,
+  ERR_STABLE_READ_CHANGED,
+  ERR_STABLE_READ_NOT_FOLDER,
+]);
 
 export interface StableReadHooks {
-  /** Runs after the whole content was read and before the identity is looked at again. */
+  /** Runs after the whole content (or listing) was read and before the identity is looked at again. */
   afterRead?(path: string): void | Promise<void>;
 }
 
@@ -123,4 +129,37 @@ async function withStableFile(
   }
   if (!last.isFile() || !sameIdentity(first, last, platform) || BigInt(length) !== first.size) throw changed(path);
   return first;
+}
+
+export type StableEntryKind = 'file' | 'folder' | 'link' | 'other';
+
+export interface StableFolderEntry {
+  name: string;
+  kind: StableEntryKind;
+}
+
+const entryKind = (entry: { isSymbolicLink(): boolean; isFile(): boolean; isDirectory(): boolean }): StableEntryKind =>
+  entry.isSymbolicLink() ? 'link' : entry.isFile() ? 'file' : entry.isDirectory() ? 'folder' : 'other';
+
+/**
+ * The entries of a real folder (never a link), each with its own kind as the folder lists it, links not
+ * followed. The folder must still be the same folder once listed, so a listing never comes from a link
+ * swapped in meanwhile; entries added or removed during the listing are no change of the folder itself.
+ * Missing folders keep Node's ENOENT.
+ */
+export async function listStable(path: string, options: Pick<StableReadOptions, 'platform' | 'hooks'> = {}): Promise<StableFolderEntry[]> {
+  const platform = options.platform ?? process.platform;
+  const first = await lstat(path, { bigint: true });
+  if (!first.isDirectory()) throw codedError('Not a folder.', ERR_STABLE_READ_NOT_FOLDER, { path });
+  const entries = (await readdir(path, { withFileTypes: true })).map((entry) => ({ name: entry.name, kind: entryKind(entry) }));
+  await options.hooks?.afterRead?.(path);
+  let last: BigIntStats;
+  try {
+    last = await lstat(path, { bigint: true });
+  } catch {
+    throw changed(path);
+  }
+  const inodeKnown = platform !== 'win32' || (first.ino !== 0n && last.ino !== 0n);
+  if (!last.isDirectory() || last.dev !== first.dev || (inodeKnown && last.ino !== first.ino)) throw changed(path);
+  return entries;
 }

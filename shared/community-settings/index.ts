@@ -1,5 +1,6 @@
-// Community settings: the readers and writers of shared mod settings files, the typed schemas, and the
-// policy that decides what of them travels in a share and where it lands. Pure: no file, network or process.
+// Community settings: the readers and writers of shared mod settings files, the typed schemas, the policy
+// that decides what of them travels in a share and where it lands, the rules of the settings scan, and the
+// validation and narrowing of a share's visual selections. Pure: no file, network or process.
 export { json } from './json-reader.js';
 export { compactJsonBytes, numberText, stringifyJson } from './json-writer.js';
 export {
@@ -55,4 +56,34 @@ export {
   type SharedSettingsBlock,
   type SharedSettingsRow,
 } from './normalize.js';
-export { type FormatFailure, type SettingsData, type SettingsObject } from './tree.js';
+export { isDataObject, type FormatFailure, type SettingsData, type SettingsObject } from './tree.js';
+export {
+  adapterFor,
+  OMIT,
+  PRIVATE_FILE,
+  SCAN_MAX_DEPTH,
+  SCAN_MAX_ENTRIES,
+  SCAN_MAX_EXCLUSIONS,
+  SCAN_MAX_FILE_BYTES,
+  SCAN_MAX_TEXT_BYTES,
+  type AdapterBinding,
+  type ScannedFileState,
+  type ScannedSettingsFile,
+  type SettingsExclusion,
+  type SettingsScan,
+  type SettingsSummary,
+} from './capture-rules.js';
+export {
+  hasPunchy,
+  IRIS_MOD_IDS,
+  IRIS_PROJECT,
+  isIrisFamilyMod,
+  MAX_PREFERENCE_PACKS,
+  MAX_SHARE_PACKAGES,
+  normalizePreferences,
+  packageMap,
+  stripForSelection,
+  type NormalizePreferencesOptions,
+  type RecipePreferences,
+  type ShaderPreference,
+} from './preferences.js';

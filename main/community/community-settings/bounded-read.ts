@@ -29,7 +29,8 @@ export interface BoundedReadOptions {
   platform?: NodeJS.Platform;
 }
 
-const changedFile = () => codedError(SETTINGS_CHANGED_TEXT, ERR_COMMUNITY_SETTINGS_CHANGED);
+/** The failure of a profile file that changed while it was read. */
+export const changedFile = () => codedError(SETTINGS_CHANGED_TEXT, ERR_COMMUNITY_SETTINGS_CHANGED);
 
 /** Reads `file` (inside `root`, relative or absolute) of at most `limit` bytes as strict UTF-8. */
 export async function boundedRead(root: string, file: string, limit = DEFAULT_READ_LIMIT, options: BoundedReadOptions = {}): Promise<BoundedReadResult> {

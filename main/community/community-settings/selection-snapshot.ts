@@ -2,7 +2,7 @@
 // shader choice of Iris/Oculus and of OptiFine and, for a share, the Punchy basics. Each file gets a state
 // so that a caller can tell a file that does not exist from one that cannot be trusted. Nothing is written.
 import { join, resolve } from 'node:path';
-import { PUNCHY_FIELDS, PUNCHY_RANGES, inPunchyRange, normalizePunchy, type PunchySettings } from '../../../shared/punchy-settings.js';
+import { PUNCHY_ADVANCED, PUNCHY_FIELDS, PUNCHY_RANGES, inPunchyRange, normalizePunchy, type PunchySettings } from '../../../shared/punchy-settings.js';
 import { assertPath } from '../../core/archive/index.js';
 import { boundedRead, DEFAULT_READ_LIMIT, type BoundedReadOptions, type BoundedReadResult, type FileState } from './bounded-read.js';
 import { optionValue, shaderProperties } from './option-files.js';
@@ -18,9 +18,6 @@ export const MAX_PACK_NAME_LENGTH = 260;
 
 export const RESOURCE_PACK_SETTINGS_WARNING = 'Kaynak paketi ayarları okunamadı; bu ayarlar varsayılan bırakılacak.';
 export const SHADER_SETTINGS_WARNING = 'Shader ayarları okunamadı; bu ayarlar varsayılan bırakılacak.';
-
-/** Keys of the Punchy file that stand for selections the shared basics cannot carry. */
-const ADVANCED_PUNCHY_KEYS = ['itemBlacklist', 'blacklistApplyDualHanded', 'animationPackSelections', 'animationPackTypeSelections', 'mixSpecificForceOverride'];
 
 export type ResourcePackEntry = { state: Exclude<FileState, 'present'> } | { state: 'present'; values: string[]; incompatibleValues: string[] };
 export type ShaderEntry = { state: Exclude<FileState, 'present'> } | { state: 'present'; pack: string | null; enabled: boolean | null };
@@ -71,7 +68,7 @@ function punchyEntry(text: string): PunchyEntry {
     if (!inPunchyRange(key, record[key])) throw new RuleBroken();
     collected[key] = record[key];
   }
-  const unsupported = ADVANCED_PUNCHY_KEYS.some((key) => Object.hasOwn(record, key) && nonEmpty(record[key]));
+  const unsupported = PUNCHY_ADVANCED.some((key) => Object.hasOwn(record, key) && nonEmpty(record[key]));
   return { state: 'present', value: normalizePunchy(Object.keys(collected).length > 0 ? collected : null), unsupported };
 }
 
