@@ -88,6 +88,8 @@ describe('listStable', () => {
       { name: 'link', kind: 'link' },
       { name: 'sub', kind: 'folder' },
     ]);
+    expect(await listStable(path.join(folder, 'list'), { maxEntries: 2 })).toHaveLength(3);
+    expect(await listStable(path.join(folder, 'list'), { maxEntries: 4 })).toHaveLength(4);
   });
 
   it('refuses a link to a folder and a file, and keeps ENOENT for a missing folder', async () => {

@@ -4,7 +4,7 @@
 // A file swapped, grown or replaced by a link while it is read is refused, so what was checked is what was
 // read. Windows has no O_NOFOLLOW and may report inode 0, so those two checks follow the platform.
 import { constants, type BigIntStats } from 'node:fs';
-import { lstat, open, readdir, type FileHandle } from 'node:fs/promises';
+import { lstat, open, opendir, type FileHandle } from 'node:fs/promises';
 import { codedError } from '../../shared/coded-error.js';
 
 export const ERR_STABLE_READ_NOT_FILE = 'ERR_STABLE_READ_NOT_FILE';
@@ -141,17 +141,28 @@ export interface StableFolderEntry {
 const entryKind = (entry: { isSymbolicLink(): boolean; isFile(): boolean; isDirectory(): boolean }): StableEntryKind =>
   entry.isSymbolicLink() ? 'link' : entry.isFile() ? 'file' : entry.isDirectory() ? 'folder' : 'other';
 
+export interface StableListOptions extends Pick<StableReadOptions, 'platform' | 'hooks'> {
+  /** Stop once one entry more than this was seen: the caller only needs to know the folder is too large. */
+  maxEntries?: number;
+}
+
 /**
  * The entries of a real folder (never a link), each with its own kind as the folder lists it, links not
- * followed. The folder must still be the same folder once listed, so a listing never comes from a link
+ * followed; with `maxEntries`, at most one entry more than that, so a huge folder costs no more than a
+ * small one. The folder must still be the same folder once listed, so a listing never comes from a link
  * swapped in meanwhile; entries added or removed during the listing are no change of the folder itself.
  * Missing folders keep Node's ENOENT.
  */
-export async function listStable(path: string, options: Pick<StableReadOptions, 'platform' | 'hooks'> = {}): Promise<StableFolderEntry[]> {
+export async function listStable(path: string, options: StableListOptions = {}): Promise<StableFolderEntry[]> {
   const platform = options.platform ?? process.platform;
   const first = await lstat(path, { bigint: true });
   if (!first.isDirectory()) throw codedError('Not a folder.', ERR_STABLE_READ_NOT_FOLDER, { path });
-  const entries = (await readdir(path, { withFileTypes: true })).map((entry) => ({ name: entry.name, kind: entryKind(entry) }));
+  const entries: StableFolderEntry[] = [];
+  const limit = options.maxEntries ?? Number.POSITIVE_INFINITY;
+  for await (const entry of await opendir(path)) {
+    entries.push({ name: entry.name, kind: entryKind(entry) });
+    if (entries.length > limit) break;
+  }
   await options.hooks?.afterRead?.(path);
   let last: BigIntStats;
   try {

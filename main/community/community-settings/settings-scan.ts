@@ -46,7 +46,7 @@ export async function scanSettings(root: string, instance: string, options: Boun
   async function list(folder: string): Promise<StableFolderEntry[] | null> {
     try {
       await assertPath(root, absolute(folder));
-      return await listStable(absolute(folder), options);
+      return await listStable(absolute(folder), { ...options, maxEntries: SCAN_MAX_ENTRIES - entriesSeen });
     } catch (error) {
       const code = codeOf(error);
       if (code === 'ENOENT') return null;
