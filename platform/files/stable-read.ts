@@ -35,16 +35,15 @@ export function isStableReadRefusal(error: unknown): boolean {
   return typeof code === 'string' && STABLE_READ_CODES.has(code);
 }
 
-export function sameIdentity(before: BigIntStats, after: BigIntStats, platform: NodeJS.Platform): boolean {
+/** Whether two looks saw the same file system object (device and inode), whatever its content. */
+function sameObject(before: BigIntStats, after: BigIntStats, platform: NodeJS.Platform): boolean {
   // Some Windows file systems report no inode; the other fields still tell a swapped file.
   const inodeKnown = platform !== 'win32' || (before.ino !== 0n && after.ino !== 0n);
-  return (
-    before.dev === after.dev &&
-    (!inodeKnown || before.ino === after.ino) &&
-    before.size === after.size &&
-    before.mtimeNs === after.mtimeNs &&
-    before.ctimeNs === after.ctimeNs
-  );
+  return before.dev === after.dev && (!inodeKnown || before.ino === after.ino);
+}
+
+export function sameIdentity(before: BigIntStats, after: BigIntStats, platform: NodeJS.Platform): boolean {
+  return sameObject(before, after, platform) && before.size === after.size && before.mtimeNs === after.mtimeNs && before.ctimeNs === after.ctimeNs;
 }
 
 const changed = (path: string) => codedError('The file changed while it was read.', ERR_STABLE_READ_CHANGED, { path });
@@ -120,15 +119,19 @@ async function withStableFile(
     await handle.close();
   }
 
-  await options.hooks?.afterRead?.(path);
-  let last: BigIntStats;
+  const last = await lookAgain(path, options.hooks);
+  if (!last.isFile() || !sameIdentity(first, last, platform) || BigInt(length) !== first.size) throw changed(path);
+  return first;
+}
+
+/** The second look at a path once its content was taken; a path gone meanwhile has changed. */
+async function lookAgain(path: string, hooks: StableReadHooks | undefined): Promise<BigIntStats> {
+  await hooks?.afterRead?.(path);
   try {
-    last = await lstat(path, { bigint: true });
+    return await lstat(path, { bigint: true });
   } catch {
     throw changed(path);
   }
-  if (!last.isFile() || !sameIdentity(first, last, platform) || BigInt(length) !== first.size) throw changed(path);
-  return first;
 }
 
 export type StableEntryKind = 'file' | 'folder' | 'link' | 'other';
@@ -163,14 +166,7 @@ export async function listStable(path: string, options: StableListOptions = {}):
     entries.push({ name: entry.name, kind: entryKind(entry) });
     if (entries.length > limit) break;
   }
-  await options.hooks?.afterRead?.(path);
-  let last: BigIntStats;
-  try {
-    last = await lstat(path, { bigint: true });
-  } catch {
-    throw changed(path);
-  }
-  const inodeKnown = platform !== 'win32' || (first.ino !== 0n && last.ino !== 0n);
-  if (!last.isDirectory() || last.dev !== first.dev || (inodeKnown && last.ino !== first.ino)) throw changed(path);
+  const last = await lookAgain(path, options.hooks);
+  if (!last.isDirectory() || !sameObject(first, last, platform)) throw changed(path);
   return entries;
 }
