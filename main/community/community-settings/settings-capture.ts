@@ -4,7 +4,6 @@
 import { createHash } from 'node:crypto';
 import { resolve } from 'node:path';
 import { stringifyJson, type RecipePreferences, type SettingsPackage } from '../../../shared/community-settings/index.js';
-import type { ProfileConfigInput } from '../../content/index.js';
 import type { BoundedReadOptions } from './bounded-read.js';
 import { capture, uniqueTexts, type CaptureResult, type SettingsSnapshot } from './capture-preferences.js';
 import type { SelectionSnapshotReader } from './selection-snapshot.js';
@@ -19,14 +18,17 @@ export interface SettingsCaptureOptions {
   read?: BoundedReadOptions;
 }
 
+/** The stored configuration of a profile, as the content subsystem's `gamePath` reads it. */
+export type ProfileConfig = { gameDirectory?: unknown } & Record<string, unknown>;
+
 export interface SettingsCapture {
-  readSnapshot(config: ProfileConfigInput): Promise<SettingsSnapshot>;
+  readSnapshot(config: ProfileConfig): Promise<SettingsSnapshot>;
   capture(snapshot: SettingsSnapshot, packages: readonly SettingsPackage[]): CaptureResult;
-  apply(stagedConfig: ProfileConfigInput, preferences: RecipePreferences, packages: readonly SettingsPackage[]): Promise<ApplyResult>;
+  apply(stagedConfig: ProfileConfig, preferences: RecipePreferences, packages: readonly SettingsPackage[]): Promise<ApplyResult>;
 }
 
 export function createSettingsCapture(options: SettingsCaptureOptions): SettingsCapture {
-  async function readSnapshot(config: ProfileConfigInput): Promise<SettingsSnapshot> {
+  async function readSnapshot(config: ProfileConfig): Promise<SettingsSnapshot> {
     const selection = await options.selection.readSelectionSnapshot(config, true);
     const { resourcePacks, iris, optifine } = selection;
     const punchy = selection.punchy ?? { state: 'missing' as const };
