@@ -26,7 +26,7 @@ export const STAGE_ONLY_TEXT = 'Görsel ayarlar yalnız yeni aktarımın geçici
 export const OLD_SHARE_WARNING =
   'Bu eski paylaşımda bazı mod ayarları eksik. Özgün ayarların aktarılması için paylaşım sahibi güncel Launcher ile profilini yeniden paylaşmalı.';
 
-/** The folder an import stages its new profile in, directly inside the game folder. */
+/** The name of the folder an import stages its new profile in. */
 const STAGE_FOLDER = /^\.vorn-community-stage-[0-9a-fA-F]{8}-[0-9a-fA-F-]{27}$/;
 
 /** Settings rows of shares made before these mod settings travelled lack keys their mods need. */
