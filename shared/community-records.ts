@@ -2,8 +2,10 @@
 // prepared share awaiting approval, their packages, duplicate groups and recipe. The page reads every one
 // of them tolerantly (a field may be missing or of another type), so these types say what the main process
 // sends, not what the page may rely on.
-import type { SharedSettingsBlock } from './community-settings/index.js';
+import type { RecipePreferences } from './community-settings/index.js';
 import type { ProfileLoader } from './saved-profile.js';
+
+export type { RecipePreferences };
 
 export type SharePackageKind = 'mod' | 'shader' | 'resourcepack';
 
@@ -22,15 +24,6 @@ export type RecipePackageRow =
   | { entryId: string; source: 'modrinth'; kind: SharePackageKind; projectId: string; versionId: string; fileName: string; sha512: string }
   | { entryId: string; source: 'upload'; kind: SharePackageKind; fileName: string; sha512: string; sha1: string; size: number }
   | { kind: SharePackageKind; projectId: string; versionId: string };
-
-/** The publisher's visual selections (recipes of schema 3 and 4) and, from schema 4, the settings block. */
-export interface RecipePreferences {
-  resourcePackEntryIds: string[];
-  incompatibleResourcePackEntryIds: string[];
-  shader: { entryId: string | null; enabled: boolean };
-  punchy: Record<string, boolean | number> | null;
-  settings?: SharedSettingsBlock;
-}
 
 export interface ShareRecipe {
   schema: 1 | 2 | 3 | 4;
