@@ -4,7 +4,7 @@
 import type { ShellWindow } from '../../platform/shell/types.js';
 import type { DownloadTracking } from './progress/operation-download-progress.js';
 import { createOperationProgress, type OperationProgress } from './progress/operation-progress.js';
-import type { ProgressEvent } from './progress/progress-event.js';
+import { RETRY_STAGE, type ProgressEvent } from './progress/progress-event.js';
 
 export const PROGRESS_CHANNEL = 'launcher:progress';
 export const ACTIVITY_CHANNEL = 'launcher:activity';
@@ -110,7 +110,7 @@ export function createActivity(options: ActivityOptions): Activity {
       if (lives(window)) window.send(ACTIVITY_CHANNEL, state);
     },
     sendProgress(message, percent = null, phase = 'info', details = {}) {
-      options.touchWatchdog?.();
+      if (details.stage !== RETRY_STAGE) options.touchWatchdog?.();
       operationProgress.report(message, percent, phase, details);
     },
     progressSink,

@@ -13,6 +13,7 @@ import {
   operationGateHandlers,
 } from './operation-gate.js';
 import { cancelled } from './progress/community-operation.js';
+import { bytes, faults, startStandIns } from '../../test/stand-ins/index.js';
 import { MAIN_PAGE, createGateHarness, sender } from './testing/gate-harness.js';
 
 function deferred<T = void>() {
@@ -136,6 +137,34 @@ describe('runModOperation', () => {
     });
     const messages = harness.channel('launcher:progress').map((event) => (event.payload as { message: string }).message);
     expect(messages.at(-1)).toBe('Sesli sohbet denetimi tamamlandı. Oyunu başlatabilirsin.');
+  });
+});
+
+describe('the watchdog of a gated download', () => {
+  it('notices a download that stalls on every attempt while it still runs, its retry notes shown but no sign of work', async () => {
+    const kit = await startStandIns();
+    try {
+      const address = 'https://cdn.modrinth.com/data/silent/sodium.jar';
+      kit.host('cdn.modrinth.com').get('/data/silent/sodium.jar', () => bytes(Buffer.alloc(4096, 1)), { faults: { after: faults.stalled(0) } });
+      // A short silence limit stands for the launcher's 90 seconds; each attempt answers at once and then
+      // sends nothing, so only bytes may count as activity for the report to come.
+      const harness = createGateHarness({ dispatcher: kit.dispatcher, idleThresholds: [0.35] });
+      const during: string[] = [];
+      await expect(
+        harness.gate.runModOperation(async () => {
+          try {
+            await harness.network.downloadBytes(address, { label: 'Sodium', idleMs: 200, retries: 3 });
+          } finally {
+            during.push(...harness.idleReports);
+          }
+        }),
+      ).rejects.toMatchObject({ code: 'PACKAGE_NETWORK' });
+      expect(during).toEqual(['ERR_PROGRESS_IDLE_0.35S']);
+      const messages = harness.channel('launcher:progress').map((event) => (event.payload as { message: string }).message);
+      expect(messages).toContain('Sodium: bağlantı kesildi, yeniden deneniyor (2/4)…');
+    } finally {
+      await kit.close();
+    }
   });
 });
 

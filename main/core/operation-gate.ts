@@ -10,7 +10,7 @@ import type { ReportFunction } from './report-function.js';
 import type { ChannelGate, ChannelRequest, ServiceHandlers } from './channels/register-channels.js';
 import { cancelled, isCancellation } from './progress/community-operation.js';
 import type { OperationProgress, RunOptions } from './progress/operation-progress.js';
-import { cleanPercent, isRecord, type ProgressEvent } from './progress/progress-event.js';
+import { RETRY_STAGE, cleanPercent, isRecord, type ProgressEvent } from './progress/progress-event.js';
 import { createProgressWatchdog, type ProgressWatchdog } from './progress/progress-watchdog.js';
 
 export const UPDATE_INSTALLING_MESSAGE = 'Launcher güncelleniyor. Yeniden açılmasını bekle.';
@@ -138,6 +138,8 @@ export interface OperationGate<S extends SelectionSettings = SelectionSettings, 
   /** Settles when the latest admitted operation's body has settled; its failure is ignored. */
   waitForModOperation(): Promise<void>;
   selectedTransferProfile(config: unknown): Promise<{ config: S; installed: I[] }>;
+  /** The stored settings when the page's copy still names the stored selection, else the selection refusal. */
+  storedSelection(config: unknown): Promise<S>;
   /** The callback handed to the game start watcher. */
   gameStartHook(reason: string): void;
   /** The community sender check: refuses every sender but the main window's main frame. */
@@ -208,7 +210,8 @@ export function createOperationGate<S extends SelectionSettings, I>(options: Ope
         () =>
           options.withNetworkProgress(
             action,
-            (value) => options.sendProgress(value.message, cleanPercent(value.percent), 'download'),
+            (value) =>
+              options.sendProgress(value.message, cleanPercent(value.percent), 'download', value.phase === 'retrying' ? { stage: RETRY_STAGE } : undefined),
             () => watchdog?.touch(),
           ),
         runOptions,
@@ -295,7 +298,7 @@ export function createOperationGate<S extends SelectionSettings, I>(options: Ope
     return { cancelled: true };
   }
 
-  async function selectedTransferProfile(config: unknown): Promise<{ config: S; installed: I[] }> {
+  async function storedSelection(config: unknown): Promise<S> {
     const stored = await options.readConfig();
     const request = isRecord(config) ? config : {};
     const text = (value: unknown) => (typeof value === 'string' ? value : '');
@@ -306,6 +309,11 @@ export function createOperationGate<S extends SelectionSettings, I>(options: Ope
       stored.loaderVersion === request.loaderVersion &&
       text(stored.activeProfileId) === text(request.activeProfileId);
     if (!same) throw codedError(SELECTION_CHANGED_MESSAGE);
+    return stored;
+  }
+
+  async function selectedTransferProfile(config: unknown): Promise<{ config: S; installed: I[] }> {
+    const stored = await storedSelection(config);
     return { config: stored, installed: await options.listInstalled(stored) };
   }
 
@@ -318,6 +326,7 @@ export function createOperationGate<S extends SelectionSettings, I>(options: Ope
       () => undefined,
     ),
     selectedTransferProfile,
+    storedSelection,
     gameStartHook(reason) {
       // The game's close handling publishes the activity itself once it has set the relaunch state.
       if (reason === 'process-ended') return;

@@ -13,6 +13,7 @@ import type { SavedProfile } from '../../shared/saved-profile.js';
 import type { MessageBoxOptions, MessageBoxResult, OpenDialogOptions, OpenDialogResult, ShellWindow } from '../../platform/shell/types.js';
 import { assertPath, safeRelative, type ArchiveEntry } from '../core/archive/index.js';
 import { INSTANCES_FOLDER } from '../core/profiles/folder-store/index.js';
+import { normalizeSavedProfiles } from '../core/profiles/saved-profiles.js';
 import { IMPORT_PREFIX } from '../core/save-road/index.js';
 import type { LauncherConfig } from '../core/settings/settings-types.js';
 import {
@@ -56,6 +57,8 @@ export const FILES_IMPORTED_TEXT = 'Profil dosyaları aktarıldı. Dünyalar ve 
 export const DISK_FULL_TEXT = 'Diskte boş alan kalmadı. Kaynak arşiv korundu; yer açıp yeniden dene.';
 export const CLOSE_GAME_TEXT = 'Tüm profil aktarımı için Minecraft’ı kapat. Oyun açıkken paket dosyalarını ekleyebilirsin.';
 export const PROFILE_CHANGED_TEXT = 'Profil değişti; aktarımı yeniden başlat.';
+export const PROFILE_NOT_SAVED_TEXT = 'İçe aktarılan profil kaydedilemedi; klasörü kaldırıldı.';
+export const ERR_IMPORT_PROFILE_NOT_SAVED = 'ERR_IMPORT_PROFILE_NOT_SAVED';
 export const SELECT_PROFILE_TEXT =
   'Paketleri eklemek için önce bir profil seç. Tüm profili içe aktarmak için profil seçmek gerekmez.';
 export const PREPARATION_KEPT_TEXT = 'Profil dosyaları korundu; oyun hazırlığı için Sürümü indir düğmesini kullanabilirsin.';
@@ -581,14 +584,21 @@ export function createImportProfileOperation(options: ImportProfileOperationOpti
       const profile = result.profile!;
       // Decided on the latest settings inside the queue, so a sign-in or a save made during a long import
       // is never overwritten by the settings read when the import began.
-      await options.commitLatest((latest) => ({
-        ...latest,
-        savedProfiles: latest.savedProfiles.some((entry) => entry.id === profile.id) ? latest.savedProfiles : [...latest.savedProfiles, profile],
-        activeProfileId: profile.id,
-        version: profile.version,
-        loader: profile.loader,
-        loaderVersion: profile.loaderVersion,
-      }));
+      // A row the settings store would drop is refused before anything is written, and a write that still
+      // lost it fails too: the import's answer names a saved profile or none, never a folder without one.
+      const notSaved = () => codedError(PROFILE_NOT_SAVED_TEXT, ERR_IMPORT_PROFILE_NOT_SAVED);
+      const written = await options.commitLatest((latest) => {
+        if (normalizeSavedProfiles([profile]).length === 0) throw notSaved();
+        return {
+          ...latest,
+          savedProfiles: latest.savedProfiles.some((entry) => entry.id === profile.id) ? latest.savedProfiles : [...latest.savedProfiles, profile],
+          activeProfileId: profile.id,
+          version: profile.version,
+          loader: profile.loader,
+          loaderVersion: profile.loaderVersion,
+        };
+      });
+      if (!written.savedProfiles.some((entry) => entry.id === profile.id)) throw notSaved();
       storedProfiles.push({ profile, reused: result.reused === true });
     };
     const result = await options.transfer.importArchive(stored, options.mainWindow(), progress, { ...request, onImported });

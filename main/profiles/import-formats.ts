@@ -4,7 +4,7 @@
 import { codedError } from '../../shared/coded-error.js';
 import { fillTemplate } from '../../shared/fill-template.js';
 import { CURSEFORGE_API_HOST, MODRINTH_API_HOST } from '../../shared/build-settings.js';
-import { readMetadata, safeRelative, type ArchiveEntry } from '../core/archive/index.js';
+import { INVALID_PATH_TEXT, readMetadata, safeRelative, type ArchiveEntry } from '../core/archive/index.js';
 import { readBody, type HttpClient } from '../core/http/index.js';
 
 export const INVALID_SOURCE_TEXT = 'Arşivdeki Minecraft veya yükleyici bilgisi geçersiz.';
@@ -154,9 +154,17 @@ export function loaderList(list: unknown): Record<string, string> {
   throw codedError(UNKNOWN_PACK_LOADER_TEXT, 'ERR_IMPORT_PACK_LOADER');
 }
 
-/** A display name without control characters, at most 40 characters (never half of a character pair). */
+/**
+ * A display name without control characters, cut to at most 40 UTF-16 units, the measure the profile store
+ * keeps names by, and never through the middle of a character pair.
+ */
 export function cleanName(value: unknown): string {
-  return Array.from(text(value).replace(/[\u0000-\u001f\u007f]/g, '')).slice(0, NAME_LIMIT).join('');
+  let name = '';
+  for (const character of text(value).replace(/[\u0000-\u001f\u007f]/g, '')) {
+    if (name.length + character.length > NAME_LIMIT) break;
+    name += character;
+  }
+  return name;
 }
 
 /** The entries below a root folder as archive rows, the root folder itself left out. */
@@ -246,8 +254,10 @@ function modrinthProfile(data: unknown, prefix: string): MarkerProfile {
   for (const file of data.files) {
     if (!isRecord(file)) continue;
     if (isRecord(file.env) && file.env.client === 'unsupported') continue;
+    // A path that is not text is refused like any unsafe path, never turned into a file name of its own.
+    if (typeof file.path !== 'string') throw codedError(INVALID_PATH_TEXT, 'ERR_ARCHIVE_PATH_INVALID');
     downloads.push({
-      destination: text(file.path),
+      destination: file.path,
       hashes: isRecord(file.hashes) ? (file.hashes as FileHashes) : {},
       urls: Array.isArray(file.downloads) ? file.downloads.map(text) : [],
       ...(typeof file.fileSize === 'number' ? { size: file.fileSize } : {}),

@@ -79,6 +79,22 @@ describe('hostile profile archives', () => {
     expect(await tree(root)).toEqual(before);
   });
 
+  it.each([
+    ['a number', 7],
+    ['a list', ['mods', 'a.jar']],
+    ['nothing', undefined],
+  ])('refuses a Modrinth row whose path is %s before any download', async (_case, path) => {
+    // The fixture types its rows as the format does; a hostile archive does not.
+    const row = { ...modrinthRow('mods/a.jar'), path } as unknown as ReturnType<typeof modrinthRow>;
+    const archive = writeZipArchive(join(root, 'typed.zip'), modrinthPack({ dependencies: { minecraft: '1.20.1' }, files: [row] }));
+    const setup = await createImportSetup(kit, root, world, { picked: () => archive });
+    const before = await tree(root);
+    kit.clearRequests();
+    await expect(setup.operation(await setup.config(), {})).rejects.toMatchObject({ message: 'Arşivde geçersiz dosya yolu var.', code: 'ERR_ARCHIVE_PATH_INVALID' });
+    expect(kit.requestsTo(row.downloads[0])).toEqual([]);
+    expect(await tree(root)).toEqual(before);
+  });
+
   it('refuses an instances folder reached through a link, leaving its target untouched', async () => {
     const archive = writeZipArchive(join(root, 'plain.zip'), prism({ 'saves/W/level.dat': 'level' }));
     const setup = await createImportSetup(kit, root, world, { picked: () => archive });

@@ -138,6 +138,24 @@ describe('the import loop', () => {
     expect(await setup.instances()).toEqual([]);
   });
 
+  it('names a pack of astral characters within the profile store’s measure and saves the profile', async () => {
+    const name = '𝕍'.repeat(30);
+    const setup = await setupWith(modrinthPack({ name, dependencies: { minecraft: '1.20.1' }, files: [], overrides: { 'options.txt': 'o' } }));
+    const answer = await setup.run();
+    const [saved] = (await setup.config()).savedProfiles;
+    expect(saved).toMatchObject({ id: answer.profile?.id, name: '𝕍'.repeat(20) });
+    expect(await setup.instances()).toHaveLength(1);
+  });
+
+  it('fails and leaves no folder when the settings store would drop the new profile', async () => {
+    // A Forge version that names only the game version leaves the profile without a loader version.
+    const setup = await setupWith(modrinthPack({ name: 'Forge', dependencies: { minecraft: '1.20.1', forge: '1.20.1-' }, files: [], overrides: { 'options.txt': 'o' } }));
+    const before = await setup.config();
+    await expect(setup.run()).rejects.toMatchObject({ message: 'İçe aktarılan profil kaydedilemedi; klasörü kaldırıldı.', code: 'ERR_IMPORT_PROFILE_NOT_SAVED' });
+    expect(await setup.instances()).toEqual([]);
+    expect(await setup.config()).toEqual(before);
+  });
+
   it('keeps a sign-in saved while the archive was being written', async () => {
     let signedIn = false;
     const expiresAt = Date.now() + 3600_000;

@@ -530,6 +530,11 @@ export function buildServices(
     linkPolicy,
     report,
     gate: channelGateOf(gate),
+    // A selection the page has just chosen is saved after it shows: its save is waited for first.
+    resolveSelection: async (config) => {
+      await saveConfig.settled();
+      return gate.storedSelection(config);
+    },
     services: {
       'launcher:get-config': () => settings.readConfig(),
       'launcher:get-activity': () => activity.currentActivity(),

@@ -273,12 +273,15 @@ describe('the launcher with its services', () => {
     const page = (await run.shell.invoke('launcher:search-mods', run.shell.foreignSender(), fabric, { query: 'voice' })) as { hits: Array<{ id: string }> };
     expect(page.hits.map((hit) => hit.id)).toEqual(['9eGKb6K1']);
 
-    const folder = run.launcher.services.content.gamePath(fabric);
+    // The update check reads the profile's folder, so it answers only for the stored selection.
+    await expect(run.shell.invoke('launcher:check-mod-updates', run.shell.foreignSender(), fabric)).rejects.toThrow('Seçili oyun profili değişti. Yeniden dene.');
+    const stored = (await run.shell.invoke('launcher:save-config', run.window.sender(), fabric)) as Record<string, unknown>;
+    const folder = run.launcher.services.content.gamePath(stored);
     await mkdir(path.join(folder, 'mods'), { recursive: true });
     await writeFile(path.join(folder, 'mods', 'voicechat.jar'), buildFabricJar({ id: 'voicechat' }));
     const record = { provider: 'modrinth', id: '9eGKb6K1', title: 'Simple Voice Chat', versionId: 'VcOlder1', fileName: 'voicechat.jar' };
     await writeFile(path.join(folder, 'zandorvick-mods.json'), JSON.stringify({ schema: 2, profile: { version: '1.20.4', loader: 'fabric', loaderVersion: '0.16.9' }, mods: [record] }));
-    expect(await run.shell.invoke('launcher:check-mod-updates', run.shell.foreignSender(), fabric)).toEqual([
+    expect(await run.shell.invoke('launcher:check-mod-updates', run.shell.foreignSender(), stored)).toEqual([
       { fileName: 'voicechat.jar', available: true, latestVersionId: 'VcSeries' },
     ]);
   });

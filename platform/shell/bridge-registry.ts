@@ -1,4 +1,5 @@
-import { codedError, codeOf, errorMessage } from '../../shared/coded-error.js';
+import { codedError } from '../../shared/coded-error.js';
+import { publicFailure } from '../../shared/request-failure.js';
 import type { BridgeHandler, BridgeTransport, RequestSender } from './types.js';
 
 /** What a request answers on the wire: the handler's value, or its failure as message and code. */
@@ -34,10 +35,8 @@ export function createBridgeRegistry(): BridgeRegistry {
       try {
         return { ok: true, value: await handler(Object.freeze({ ...sender }), ...args) };
       } catch (error) {
-        const code = codeOf(error);
-        return code === undefined
-          ? { ok: false, message: errorMessage(error) }
-          : { ok: false, message: errorMessage(error), code };
+        // Only the launcher's own words leave the main process: no stack, no runtime text, no local path.
+        return { ok: false, ...publicFailure(error) };
       }
     },
   };

@@ -59,12 +59,25 @@ const RUNTIME = String.raw`
   };
 
   var shell = Object.freeze({
+    // Always a promise, and never the shell's own failure: a call that cannot be sent or answered (a value
+    // the browser cannot pass, a window going away) fails with the runtime's one text, without the stack of
+    // the process that raised it.
     invoke: function (channel) {
       var args = Array.prototype.slice.call(arguments, 1);
-      return Promise.resolve(call({ kind: 'invoke', channel: String(channel), args: args })).then(function (reply) {
+      var sent;
+      try {
+        sent = Promise.resolve(call({ kind: 'invoke', channel: String(channel), args: args }));
+      } catch (error) {
+        sent = Promise.reject(error);
+      }
+      return sent.then(function (reply) {
         if (reply && reply.ok === true) return reply.value;
-        var error = new Error(reply && typeof reply.message === 'string' ? reply.message : 'İstek yanıtlanamadı.');
+        var error = new Error(reply && typeof reply.message === 'string' ? reply.message : config.texts.noAnswer);
         if (reply && typeof reply.code === 'string') error.code = reply.code;
+        throw error;
+      }, function () {
+        var error = new Error(config.texts.noAnswer);
+        error.code = 'ERR_NO_ANSWER';
         throw error;
       });
     },
@@ -252,6 +265,9 @@ const RUNTIME = String.raw`
   }
 })`;
 
+/** A request that could not be sent or got no answer. */
+export const NO_ANSWER_TEXT = 'İstek yanıtlanamadı.';
+
 /** Shortcuts that open a new browser window or tab, view the source, print or save the page. */
 const BROWSER_KEYS = ['mod+n', 'mod+shift+n', 'mod+t', 'mod+shift+t', 'mod+u', 'mod+o', 'mod+s', 'mod+p', 'mod+h', 'mod+j', 'mod+shift+o', 'mod+shift+delete', 'mod+shift+b'];
 /** Shortcuts that open DevTools. */
@@ -273,7 +289,7 @@ export function shellRuntimeScript(options: ShellRuntimeOptions): string {
     symbols: PAGE_SYMBOLS,
     origin: options.origin,
     blockedKeys: options.allowDevTools ? BROWSER_KEYS : [...BROWSER_KEYS, ...DEVTOOLS_KEYS],
-    texts: { cancel: options.cancel },
+    texts: { cancel: options.cancel, noAnswer: NO_ANSWER_TEXT },
   };
   return `${RUNTIME}(${JSON.stringify(config)});`;
 }

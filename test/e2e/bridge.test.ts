@@ -25,7 +25,18 @@ type BridgeCall = (...args: unknown[]) => Promise<unknown>;
 interface BridgeGlobals {
   document: { getElementById(id: string): { files: unknown[] } };
   launcher: Record<
-    'getVersions' | 'importDroppedContent' | 'importDroppedPackage' | 'listCommunityProfiles' | 'openExternal' | 'respondClose' | 'scanInstallations' | 'syncProfilePackages' | 'windowAction',
+    | 'getServerStatus'
+    | 'getVersions'
+    | 'importDroppedContent'
+    | 'importDroppedPackage'
+    | 'listCommunityProfiles'
+    | 'listMods'
+    | 'openExternal'
+    | 'respondClose'
+    | 'scanInstallations'
+    | 'setLanguage'
+    | 'syncProfilePackages'
+    | 'windowAction',
     BridgeCall
   > & {
     onProgress(listener: (payload: unknown) => void): () => void;
@@ -69,6 +80,8 @@ beforeAll(async () => {
     readConfig: async () => ({ gameDirectory: root }),
     linkPolicy: createLinkPolicy({ openInBrowser: (address) => shell.openExternal(address) }),
     report: async () => false,
+    // The page's copy stands for the stored settings here; the real check is the launcher's own.
+    resolveSelection: async (config) => config,
     notYetAvailable: ['launcher:list-community-profiles'],
     services: {
       'launcher:get-versions': () => [{ id: '1.21.4', releaseTime: null }],
@@ -80,6 +93,10 @@ beforeAll(async () => {
       'launcher:scan-installations': record('launcher:scan-installations'),
       'launcher:import-dropped-content': record('launcher:import-dropped-content'),
       'launcher:import-dropped-package': record('launcher:import-dropped-package'),
+      'launcher:set-language': record('launcher:set-language'),
+      'launcher:get-server-status': () => {
+        throw new TypeError("Cannot read properties of undefined (reading 'address')");
+      },
     },
     onUnwired: () => undefined,
   });
@@ -220,5 +237,85 @@ describe('sender rules in a real frame tree', () => {
     expect(outcomes).toEqual([COMMUNITY_SENDER_MESSAGE, MAIN_WINDOW_ONLY_MESSAGE, 'served']);
     expect(received).toEqual([]);
     second.destroy();
+  });
+});
+
+describe('arguments the page cannot send', () => {
+  it('refuses them with a rejected promise and the malformed request code, before anything is sent', async () => {
+    received.length = 0;
+    const outcomes = await page.evaluate(() => {
+      const launcher = (globalThis as unknown as BridgeGlobals).launcher;
+      const deep = (levels: number) => {
+        let value: unknown = 'leaf';
+        for (let level = 0; level < levels; level += 1) value = { inner: value };
+        return value;
+      };
+      const cyclic: Record<string, unknown> = { version: '1.21.4' };
+      cyclic.self = cyclic;
+      const rows: Array<[string, () => unknown]> = [
+        ['nested ten thousand deep', () => launcher.setLanguage(deep(10_000))],
+        ['nested three thousand deep', () => launcher.setLanguage(deep(3_000))],
+        ['cyclic', () => launcher.setLanguage(cyclic)],
+        ['a megabyte text', () => launcher.setLanguage('x'.repeat(1_048_576))],
+        ['a date', () => launcher.setLanguage(new Date(0))],
+        ['no settings copy', () => launcher.listMods()],
+        ['a list for the settings copy', () => launcher.listMods([])],
+        ['a getter that throws', () => launcher.setLanguage({ get preference() { throw new Error('raw'); } })],
+      ];
+      return Promise.all(
+        rows.map(async ([name, call]) => {
+          let answer: unknown;
+          try {
+            answer = call();
+          } catch {
+            return [name, 'threw'];
+          }
+          if (!(answer instanceof Promise)) return [name, 'no promise'];
+          return answer.then(
+            () => [name, 'served'],
+            (error: Error & { code?: string }) => [name, `${error.code} ${error.message}`],
+          );
+        }),
+      );
+    });
+    for (const [name, outcome] of outcomes) expect(outcome, name).toBe('ERR_REQUEST_MALFORMED İstek geçersiz.');
+    expect(received).toEqual([]);
+  });
+
+  it('sends one plain copy taken once, so a getter cannot change what crosses', async () => {
+    received.length = 0;
+    await page.evaluate(() => {
+      const launcher = (globalThis as unknown as BridgeGlobals).launcher;
+      let reads = 0;
+      const shifting = {
+        get preference() {
+          reads += 1;
+          // A second read would hand the shell a value far too deep to decode.
+          if (reads > 1) {
+            let value: unknown = 'leaf';
+            for (let level = 0; level < 5_000; level += 1) value = { inner: value };
+            return value;
+          }
+          return 'tr';
+        },
+      };
+      return launcher.setLanguage(JSON.parse('{"__proto__": {"polluted": true}, "kept": 1}')).then(() => launcher.setLanguage(shifting));
+    });
+    expect(received).toEqual([
+      { channel: 'launcher:set-language', args: [{ kept: 1 }] },
+      { channel: 'launcher:set-language', args: [{ preference: 'tr' }] },
+    ]);
+    expect(({} as Record<string, unknown>).polluted).toBeUndefined();
+  });
+
+  it('tells the page a runtime failure only in the launcher’s words, without a stack of the main process', async () => {
+    const failure = await page.evaluate(() =>
+      (globalThis as unknown as BridgeGlobals).launcher.getServerStatus('play.zandorvick.net').then(
+        () => null,
+        (error: Error & { code?: string }) => ({ message: error.message, code: error.code, stack: String(error.stack) }),
+      ),
+    );
+    expect(failure).toMatchObject({ message: 'İşlem tamamlanamadı.', code: 'ERR_REQUEST_FAILED' });
+    expect(failure!.stack).not.toMatch(/Cannot read|node:internal|\/main\/|\.ts:/);
   });
 });

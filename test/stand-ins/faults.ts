@@ -139,6 +139,8 @@ export function writeResponse(
     headers['content-length'] = String(cut ? Math.max(body.length, sendLength + 1) : body.length);
   }
   res.writeHead(response.status ?? 200, headers);
+  // Node holds the headers back until the first body bytes; a stall sends them at once, as it says.
+  if (cut?.kind === 'stall' && !headOnly) res.flushHeaders();
   if (headOnly) {
     res.end();
     return Promise.resolve({ bytesSent: 0, chunksSent: 0, ended: 'complete' });

@@ -13,6 +13,7 @@ import type { ChannelRequest } from '../../core/channels/register-channels.js';
 import type { InstallNotices, PackageSyncResult } from '../../core/install-notices.js';
 import type { ProfileAccountServices } from '../../core/profiles/accounts.js';
 import { validateProfileIdentity } from '../../core/profiles/profile-identity.js';
+import { normalizeSavedProfiles } from '../../core/profiles/saved-profiles.js';
 import type { SettingsService } from '../../core/settings/index.js';
 import type { LauncherConfig } from '../../core/settings/settings-types.js';
 import type { CopyResult } from '../../core/save-road/player-data.js';
@@ -30,6 +31,7 @@ export const AUTO_PROFILE_TITLE = 'Oyun profilin otomatik hazırlanıyor';
 export const AUTO_PROFILE_DETAIL =
   '{0} için {1} sınırı içinde en yeni uyumlu sürüm Minecraft {2} ve {3} {4} seçildi. Java ve gerekli bileşenler indiriliyor.';
 export const NO_PROFILE_TEXT = 'Paketi kurmadan önce bir oyun profili oluştur veya seç.';
+export const NEW_PROFILE_NOT_SAVED_TEXT = 'Yeni oyun profili kaydedilemedi. Yeniden dene.';
 export const CHECKING_TEXT = '{0} için uyumlu yükleyici ve bağımlılıklar denetleniyor…';
 export const SWITCH_NEEDS_PROFILE_TEXT = 'Yükleyiciyi otomatik değiştirmek için önce Profillerim bölümünden bir oyun profili seç.';
 export const CHANGED_DURING_TEXT = 'Profil işlem sırasında değişti. Paketi yeniden seç.';
@@ -131,6 +133,8 @@ export function createPackageInstallRequests(options: PackageInstallRequestsOpti
       work = resolved.intent;
       const chosen = { version: text(resolved.config.version), loader: text(resolved.config.loader), loaderVersion: text(resolved.config.loaderVersion) };
       const profile = { id: profileId, ...Object.fromEntries(PROFILE_FIELDS.map((field) => [field, identity.profile[field]])), ...chosen };
+      // A row the settings store would drop is refused before the selection moves to it.
+      if (normalizeSavedProfiles([profile]).length === 0) throw codedError(NEW_PROFILE_NOT_SAVED_TEXT, 'ERR_PROFILE_NOT_SAVED');
       config = (await settings.writeConfig(
         { ...config, ...identity.account, ...chosen, activeProfileId: profileId, savedProfiles: [...saved, profile] },
         true,

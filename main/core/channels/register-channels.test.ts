@@ -11,8 +11,12 @@ import {
 } from './channel-table.js';
 import { COPY_TEXT_INVALID_MESSAGE, COPY_TEXT_LIMIT } from './own-handlers.js';
 import { registerRequestChannels, type ChannelGate, type GatedRequest, type RequestChannelDeps } from './register-channels.js';
+import { ARGUMENT_DEPTH_LIMIT, ERR_REQUEST_MALFORMED, MALFORMED_REQUEST_MESSAGE } from './request-arguments.js';
 
 type From = 'main-frame' | 'child-frame' | 'other-page' | 'foreign';
+
+/** What the stand-in selection check answers for every page copy: the stored settings. */
+const STORED = { gameDirectory: '/games/.minecraft', version: '1.21.4', loader: 'fabric', loaderVersion: '0.16.9', activeProfileId: '' };
 
 function setUp(overrides: Partial<RequestChannelDeps> = {}) {
   const shell = createMemoryShell();
@@ -37,6 +41,7 @@ function setUp(overrides: Partial<RequestChannelDeps> = {}) {
       reports.push({ operation, error, context });
       return true;
     },
+    resolveSelection: async () => STORED,
     services: {
       'launcher:get-versions': echo('launcher:get-versions'),
       'launcher:get-config': echo('launcher:get-config'),
@@ -94,7 +99,8 @@ describe('sender rules', () => {
       await expect(ask('launcher:launch-game', from, { javaPath: '/tmp/evil' })).rejects.toThrow(MAIN_WINDOW_ONLY_MESSAGE);
     }
     expect(calls).toEqual([]);
-    await expect(ask('launcher:launch-game', 'main-frame', { javaPath: '/usr/bin/java' })).resolves.toEqual({ launched: { javaPath: '/usr/bin/java' } });
+    const settings = { ...STORED, javaPath: '/usr/bin/java' };
+    await expect(ask('launcher:launch-game', 'main-frame', settings)).resolves.toEqual({ launched: settings });
   });
 
   it('accepts nobody on the main-window channels once the main window is gone', async () => {
@@ -106,13 +112,13 @@ describe('sender rules', () => {
 });
 
 describe('handlers', () => {
-  it('hand a service exactly the forwarded arguments and then who asked', async () => {
+  it('hand a service exactly the forwarded arguments, the stored settings for the page’s copy, and then who asked', async () => {
     const { ask, calls, window } = setUp();
     await ask('launcher:save-performance-video', 'child-frame', { version: '1.21' });
-    await ask('launcher:save-performance-video', 'main-frame', 1, 2, 3);
-    expect(calls[0]!.args.slice(0, 2)).toEqual([{ version: '1.21' }, undefined]);
+    await ask('launcher:save-performance-video', 'main-frame', { version: '1.21' }, { fullscreen: true }, 3);
+    expect(calls[0]!.args.slice(0, 2)).toEqual([STORED, undefined]);
     expect(calls[0]!.args[2]).toMatchObject({ channel: 'launcher:save-performance-video', fromMainWindow: true, fromMainFrame: false });
-    expect(calls[1]!.args.slice(0, 2)).toEqual([1, 2]);
+    expect(calls[1]!.args.slice(0, 2)).toEqual([STORED, { fullscreen: true }]);
     expect(calls[1]!.args[2]).toMatchObject({ fromMainFrame: true, sender: { windowId: window.id, isMainFrame: true } });
   });
 
@@ -134,6 +140,97 @@ describe('handlers', () => {
     expect(registered.unwired).toContain('launcher:get-config');
     expect(told).toEqual([registered.unwired]);
     await expect(ask('launcher:get-config', 'main-frame')).rejects.toMatchObject({ message: NOT_AVAILABLE_MESSAGE, code: 'ERR_CHANNEL_UNWIRED' });
+  });
+});
+
+describe('arguments', () => {
+  const nested = (depth: number) => {
+    let value: unknown = 'leaf';
+    for (let level = 0; level < depth; level += 1) value = { inner: value };
+    return value;
+  };
+  const cyclic = () => {
+    const value: Record<string, unknown> = { version: '1.21.4' };
+    value.self = value;
+    return value;
+  };
+
+  it.each<[string, string, unknown[]]>([
+    ['no settings copy', 'launcher:list-mods', []],
+    ['a text for the settings copy', 'launcher:list-mods', ['/etc']],
+    ['a list for the settings copy', 'launcher:remove-mod', [[STORED], 'a.jar']],
+    ['a cyclic settings copy', 'launcher:list-mods', [cyclic()]],
+    ['a settings copy nested too deep', 'launcher:list-mods', [{ ...STORED, extra: nested(20) }]],
+    ['a date for a record', 'launcher:search-mods', [new Date(0), {}]],
+    ['a map inside a value', 'launcher:set-language', [{ preference: new Map([['a', 1]]) }]],
+    ['a number JSON cannot carry', 'launcher:get-server-status', [Number.NaN]],
+    ['a megabyte text for a small value', 'launcher:remove-mod', [STORED, 'a'.repeat(1_048_576)]],
+    ['an empty record to store', 'launcher:save-config', [{}]],
+    ['a record whose saved profiles are no list', 'launcher:save-config', [{ ...STORED, savedProfiles: 'all' }]],
+    ['a saved profile in place of the settings', 'launcher:launch-game', [{ id: 'x', name: 'Ana', version: '1.21.4' }]],
+  ])('refuses %s with the malformed request code before any handler runs', async (_name, channel, args) => {
+    const calls: unknown[] = [];
+    const handler = (...received: unknown[]) => calls.push(received);
+    const { ask, reports } = setUp({
+      notYetAvailable: [],
+      services: Object.fromEntries([channel].map((name) => [name, handler])),
+    });
+    await expect(ask(channel, 'main-frame', ...args)).rejects.toMatchObject({ message: MALFORMED_REQUEST_MESSAGE, code: ERR_REQUEST_MALFORMED });
+    expect(calls).toEqual([]);
+    expect(reports).toEqual([]);
+  });
+
+  it.each<[string, string, unknown[]]>([
+    ['a whole settings record', 'launcher:save-config', [{ ...STORED, savedProfiles: [] }]],
+    ['a record without saved profiles', 'launcher:save-config', [STORED]],
+    ['a value nested to the limit', 'launcher:set-language', [nested(ARGUMENT_DEPTH_LIMIT - 1)]],
+    ['a settings copy and two texts', 'launcher:install-mod', [STORED, 'abc', 'Sodium']],
+    ['nothing for an optional value', 'launcher:get-site-account', []],
+  ])('serves %s', async (_name, channel, args) => {
+    const { ask } = setUp({ notYetAvailable: [], services: { [channel]: () => 'served' } });
+    await expect(ask(channel, 'main-frame', ...args)).resolves.toBe('served');
+  });
+
+  it('hands the handler the stored settings, resolved inside the gate, and never runs it for a changed selection', async () => {
+    const order: string[] = [];
+    const gate: ChannelGate = {
+      async runGated(work) {
+        order.push('gate');
+        return work();
+      },
+      waitForGatedOperation: async () => order.push('wait'),
+    };
+    const refused = new Error('Seçili oyun profili değişti. Yeniden dene.');
+    const resolveSelection = async (config: Record<string, unknown>) => {
+      order.push('resolve');
+      if (config.gameDirectory !== STORED.gameDirectory) throw refused;
+      return { ...STORED, stored: true };
+    };
+    const received: unknown[] = [];
+    const { ask } = setUp({
+      gate,
+      resolveSelection,
+      notYetAvailable: [],
+      services: {
+        'launcher:remove-mod': (config: unknown, fileName: unknown) => {
+          order.push('handler');
+          received.push([config, fileName]);
+          return [];
+        },
+        'launcher:get-shader-state': (config: unknown) => {
+          order.push('handler');
+          return config;
+        },
+      },
+    });
+    await ask('launcher:remove-mod', 'main-frame', { ...STORED, gameDirectory: STORED.gameDirectory }, 'a.jar');
+    expect(order).toEqual(['gate', 'resolve', 'handler']);
+    expect(received).toEqual([[{ ...STORED, stored: true }, 'a.jar']]);
+
+    order.length = 0;
+    await expect(ask('launcher:remove-mod', 'main-frame', { ...STORED, gameDirectory: '/' }, 'a.jar')).rejects.toThrow(refused.message);
+    await expect(ask('launcher:get-shader-state', 'main-frame', { ...STORED, gameDirectory: '/tmp/elsewhere' })).rejects.toThrow(refused.message);
+    expect(order).toEqual(['gate', 'resolve', 'wait', 'resolve']);
   });
 });
 

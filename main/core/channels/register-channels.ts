@@ -1,8 +1,10 @@
-// Registers every request channel once, in the order of the channel table, each with its sender rule and
-// its place in the operation gate around the handler that answers it. The registry's own handlers live in
-// own-handlers.ts; every other handler is handed over by the start-up module, keyed by channel.
+// Registers every request channel once, in the order of the channel table, each with its sender rule, the
+// shapes of its arguments and its place in the operation gate around the handler that answers it. A sender
+// is judged first, then the arguments, so nothing the page sends reaches a handler unchecked. The
+// registry's own handlers live in own-handlers.ts; every other handler is handed over by the start-up
+// module, keyed by channel.
 import type { BridgeTransport, DialogProvider, RequestSender, ShellWindow } from '../../../platform/shell/types.js';
-import { requestMethodOf, type RequestChannel } from '../../../shared/bridge-channels.js';
+import { requestMethodOf, type ParameterShape, type RequestChannel } from '../../../shared/bridge-channels.js';
 import { ERR_CHANNEL_UNWIRED, ERR_NOT_AVAILABLE, NOT_AVAILABLE_MESSAGE, codedError } from '../../../shared/coded-error.js';
 import type { ReportFunction } from '../report-function.js';
 import type { LinkPolicy } from '../link-policy.js';
@@ -15,6 +17,7 @@ import {
   type ChannelRow,
 } from './channel-table.js';
 import { createOwnHandlers } from './own-handlers.js';
+import { assertArguments } from './request-arguments.js';
 import { createSenderRules, type SenderRules } from './sender-rules.js';
 
 export { ERR_CHANNEL_UNWIRED };
@@ -79,6 +82,12 @@ export interface RequestChannelDeps {
   linkPolicy: LinkPolicy;
   report: ReportFunction;
   gate?: ChannelGate;
+  /**
+   * The stored settings for the page's copy of them, refused (with the selection-changed text) when the copy
+   * names another game folder, profile, version or loader. Every argument of the `selection` shape goes
+   * through it before its handler runs, so no handler builds a path from a folder the page sent.
+   */
+  resolveSelection: (config: Record<string, unknown>) => Promise<unknown>;
   /** Handlers of the channels answered by other services. */
   services?: ServiceHandlers;
   /** Channels answered as not yet available (default: the table's list). */
@@ -92,6 +101,22 @@ export interface RegisteredChannels {
   notAvailable: RequestChannel[];
   unwired: RequestChannel[];
   rules: SenderRules;
+}
+
+/** The handler, handed the stored settings in place of every `selection` argument the page sent. */
+function withStoredSelection(
+  handler: ChannelHandler,
+  shapes: readonly ParameterShape[],
+  resolveSelection: RequestChannelDeps['resolveSelection'],
+): ChannelHandler {
+  if (!shapes.includes('selection')) return handler;
+  return async (...received: unknown[]) => {
+    const args = [...received];
+    for (const [index, shape] of shapes.entries()) {
+      if (shape === 'selection') args[index] = await resolveSelection(args[index] as Record<string, unknown>);
+    }
+    return handler(...args);
+  };
 }
 
 const notAvailable = (code: string) => () => {
@@ -119,7 +144,10 @@ export function registerRequestChannels(deps: RequestChannelDeps): RegisteredCha
   const result: RegisteredChannels = { registered: [], notAvailable: [], unwired: [], rules };
 
   for (const row of REQUEST_CHANNEL_ROWS) {
-    const arity = requestMethodOf(row.channel)?.params.length ?? 0;
+    const method = requestMethodOf(row.channel);
+    const arity = method?.params.length ?? 0;
+    const shapes = method?.shapes ?? [];
+    if (shapes.length !== arity) throw new Error(`${row.channel} names ${arity} arguments but ${shapes.length} shapes.`);
     const handed = deps.services?.[row.channel];
     let handler: ChannelHandler;
     let gatesItself = row.gate === 'own';
@@ -130,7 +158,7 @@ export function registerRequestChannels(deps: RequestChannelDeps): RegisteredCha
       gatesItself = true;
       result.notAvailable.push(row.channel);
     } else if (handed) {
-      handler = typeof handed === 'function' ? handed : handed.handler;
+      handler = withStoredSelection(typeof handed === 'function' ? handed : handed.handler, shapes, deps.resolveSelection);
       gatesItself ||= typeof handed !== 'function';
     } else {
       handler = notAvailable(ERR_CHANNEL_UNWIRED);
@@ -156,6 +184,7 @@ export function registerRequestChannels(deps: RequestChannelDeps): RegisteredCha
         const checked = refusal(row, rules, sender);
         if (checked.refused) return checked.answer;
       }
+      assertArguments(args, shapes);
       if (waits) await gate.waitForGatedOperation().catch(() => undefined);
       if (!gated) return answer();
       return gate.runGated(

@@ -86,7 +86,7 @@ describe('downloadBytes', () => {
     expect(request.headers['user-agent']).toBe('ZandorvickLauncher/0.3.90 (https://zandorvick.net)');
     expect(request.headers['x-extra']).toBe('1');
     expect(events[0]).toMatchObject({ phase: 'downloading', message: 'Sodium indiriliyor…', percent: null, scope: 'operation' });
-    expect(activity).toBeGreaterThanOrEqual(2);
+    expect(activity).toBeGreaterThanOrEqual(1);
   });
 
   it('waits the server’s hint of 5 s, not 600 ms, after a 503', async () => {

@@ -264,7 +264,6 @@ export function createPackageNetwork(options: PackageNetworkOptions): PackageNet
             tooManyRedirects: tooManyRedirectsText(label),
           },
         });
-        activity();
         status = response.status;
         if (status < 200 || status > 299) {
           const hint = retryHintMs(response.headers, clock());
@@ -281,7 +280,9 @@ export function createPackageNetwork(options: PackageNetworkOptions): PackageNet
         bodyStarted = true;
         let lastReport: number | undefined;
         for await (const chunk of response.chunks()) {
-          activity();
+          // Only bytes count as activity: a response, an attempt or an empty chunk is no sign of progress, so
+          // a download that stalls on every attempt reaches the watchdog's silence limit.
+          if (chunk.byteLength > 0) activity();
           received += chunk.byteLength;
           tracker?.update(key, received);
           if (received > maxBytes) throw codedError(tooLargeText(label), ERR_DOWNLOAD_TOO_LARGE);

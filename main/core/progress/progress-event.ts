@@ -14,6 +14,13 @@ export const ACTIVE_PHASES: ReadonlySet<string> = new Set([
   'verifying',
 ]);
 
+/**
+ * The stage of a report that tells of a new attempt after a failed one. It is shown like any other report
+ * but is no sign that work moves, so it never postpones the progress watchdog: a download that stalls on
+ * every attempt is still noticed as silent.
+ */
+export const RETRY_STAGE = 'retrying';
+
 export interface ProgressEvent {
   /** Turkish; the page translates it. */
   message?: unknown;

@@ -18,6 +18,8 @@ export interface ProgressWatchdogOptions {
   report: (operation: string, code: IdleReportCode) => unknown;
   clock?: () => number;
   intervalMs?: number;
+  /** Seconds of silence that are reported, in order (the launcher's own by default). */
+  thresholds?: readonly number[];
   timers?: WatchdogTimers;
 }
 
@@ -61,7 +63,7 @@ export function createProgressWatchdog(options: ProgressWatchdogOptions): Progre
   const tick = () => {
     if (stopped) return;
     const idleSeconds = (clock() - lastActivity) / 1000;
-    for (const threshold of IDLE_THRESHOLDS) {
+    for (const threshold of options.thresholds ?? IDLE_THRESHOLDS) {
       if (idleSeconds >= threshold && !reported.has(threshold)) {
         reported.add(threshold);
         safeReport(idleReportCode(threshold));

@@ -75,7 +75,16 @@ function requestWithNormalizedProfiles(input: Record<string, unknown>): Launcher
   return { ...input, savedProfiles: normalizeSavedProfiles(input.savedProfiles) } as unknown as LauncherConfig;
 }
 
-export function createSaveConfig(options: SaveConfigOptions): (input: unknown) => Promise<LauncherConfig> {
+export interface SaveConfig {
+  (input: unknown): Promise<LauncherConfig>;
+  /**
+   * Settles once every save asked for so far has settled, whatever its outcome. A request that must act on
+   * the selection the page just chose waits for it: the page shows its change at once and saves it after.
+   */
+  settled(): Promise<void>;
+}
+
+export function createSaveConfig(options: SaveConfigOptions): SaveConfig {
   const log = options.log ?? console;
   const { flags, packages } = options;
   const changedProfiles = (previous: LauncherConfig, next: LauncherConfig) =>
@@ -111,7 +120,27 @@ export function createSaveConfig(options: SaveConfigOptions): (input: unknown) =
     }
   }
 
-  return async function saveConfig(input: unknown): Promise<LauncherConfig> {
+  // Each save counts until its settings are stored or it has failed; the package carry-over that follows
+  // a new revision no longer changes the selection.
+  const running = new Set<Promise<void>>();
+  const track = (input: unknown): Promise<LauncherConfig> => {
+    let markStored = () => {};
+    const stored = new Promise<void>((resolve) => {
+      markStored = resolve;
+    });
+    running.add(stored);
+    void stored.then(() => running.delete(stored));
+    const save = saveConfig(input, markStored);
+    save.then(markStored, markStored);
+    return save;
+  };
+  return Object.assign(track, {
+    settled: async () => {
+      await Promise.all([...running]);
+    },
+  });
+
+  async function saveConfig(input: unknown, markStored: () => void): Promise<LauncherConfig> {
     const request = isRecord(input) ? input : {};
     assertSavedProfileLimit(request.savedProfiles);
     if (flags.launchPreparing() || flags.nativeRetryPending() || flags.modBusy()) throw codedError(SAVE_BUSY_MESSAGE, 'ERR_OPERATION_BUSY');
@@ -133,6 +162,7 @@ export function createSaveConfig(options: SaveConfigOptions): (input: unknown) =
           await packages?.remember(change.previous);
         }
         const written = await options.writeConfig(input, true);
+        markStored();
         for (const change of packages ? changes : []) {
           try {
             if (packages) await carryPackagesOver(packages, written, change);
@@ -147,5 +177,5 @@ export function createSaveConfig(options: SaveConfigOptions): (input: unknown) =
       {},
       'profile-edit',
     );
-  };
+  }
 }

@@ -125,6 +125,24 @@ function accountFields(record: Record<string, unknown>) {
   return { accountMode, username, offlineProfiles };
 }
 
+/**
+ * Whether a value the page asks to store is a settings record at all: a plain record that names a game
+ * folder, a version and a loader (every record the launcher answers does), with its saved profiles, when it
+ * has them, in a list. Fields of the wrong kind inside a record are replaced by the field rules; a value that
+ * is no settings record is refused instead, so that it can never be stored as defaults over the player's
+ * saved profiles.
+ */
+export function isSettingsRecord(value: unknown): value is Record<string, unknown> {
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) return false;
+  const record = value as Record<string, unknown>;
+  return (
+    typeof record.gameDirectory === 'string' &&
+    typeof record.version === 'string' &&
+    typeof record.loader === 'string' &&
+    (record.savedProfiles === undefined || Array.isArray(record.savedProfiles))
+  );
+}
+
 /** A stored object as `readConfig` answers it. */
 export function configFromStored(stored: Record<string, unknown>, environment: SettingsEnvironment): LauncherConfig {
   const { accountMode, username, offlineProfiles } = accountFields(stored);

@@ -200,11 +200,26 @@ describe('writing the settings', () => {
   });
 
   it.each([
-    ['linux', 'games/minecraft'],
-    ['win32', 'games\\minecraft'],
-    ['win32', 'Oyunlar'],
-  ] as const)('on %s refuses the relative game folder %j', async (platform, gameDirectory) => {
-    await expect(service({ platform }).writeConfig({ gameDirectory })).rejects.toThrow('Oyun klasörü için tam bir Windows dosya yolu seç.');
+    ['linux', 'games/minecraft', 'Oyun klasörü için tam bir klasör yolu seç.'],
+    ['linux', '/srv/games\u0000/x', 'Oyun klasörü için tam bir klasör yolu seç.'],
+    ['linux', `/${'a'.repeat(4096)}`, 'Oyun klasörü için tam bir klasör yolu seç.'],
+    ['darwin', 'Games', 'Oyun klasörü için tam bir klasör yolu seç.'],
+    ['win32', 'games\\minecraft', 'Oyun klasörü için tam bir Windows dosya yolu seç.'],
+    ['win32', 'Oyunlar', 'Oyun klasörü için tam bir Windows dosya yolu seç.'],
+  ] as const)('on %s refuses the game folder %j, in words true on that platform', async (platform, gameDirectory, text) => {
+    const settings = service({ platform });
+    await expect(settings.writeConfig({ gameDirectory })).rejects.toThrow(text);
+    expect(await settings.storage().read()).toBeUndefined();
+  });
+
+  it('keeps the stored saved profiles when a record comes without them, and drops them only when told to', async () => {
+    const settings = service();
+    const profile = { id: '0b9e5c1a-2f4d-4e6b-8a7c-9d0e1f2a3b4c', name: 'Ana profil', version: '1.21.4', loader: 'vanilla' };
+    await settings.writeConfig({ version: '1.21.4', savedProfiles: [profile], activeProfileId: profile.id });
+    const kept = await settings.writeConfig({ version: '1.21.4', loader: 'vanilla', activeProfileId: profile.id, closeBehavior: 'tray' });
+    expect(kept.savedProfiles.map((row) => row.id)).toEqual([profile.id]);
+    expect(kept).toMatchObject({ activeProfileId: profile.id, closeBehavior: 'tray' });
+    expect((await settings.writeConfig({ ...kept, savedProfiles: [] })).savedProfiles).toEqual([]);
   });
 
   it('normalises the account fields the way the player expects', async () => {

@@ -24,6 +24,10 @@ import { createConfigWriteQueue, type ConfigWriteQueue } from './write-queue.js'
 export const SETTINGS_FILE_NAME = 'settings.json';
 export const MEMORY_RANGE_MESSAGE = 'Minecraft belleği için 1–{0} GB arasında tam sayı gir.';
 export const RELATIVE_GAME_DIRECTORY_MESSAGE = 'Oyun klasörü için tam bir Windows dosya yolu seç.';
+/** The same refusal where the platform's paths are not Windows paths. */
+export const RELATIVE_GAME_FOLDER_MESSAGE = 'Oyun klasörü için tam bir klasör yolu seç.';
+/** The longest game folder a write stores: no platform opens a longer path. */
+export const GAME_DIRECTORY_MAX_LENGTH = 4096;
 
 export interface SettingsServiceOptions {
   /** The per-user data folder that holds settings.json. */
@@ -125,7 +129,9 @@ export function createSettingsService(options: SettingsServiceOptions): Settings
     assertSavedProfileLimit(record.savedProfiles);
 
     const givenVoiceKey = clearVoiceChat ? '' : voiceChatKey(record.voiceChatOptInUsername);
-    const needsStored = preserveTicket || (!clearVoiceChat && givenVoiceKey === '');
+    // A record without its saved profiles keeps the stored ones: a missing field must never lose them.
+    const keepsProfiles = record.savedProfiles === undefined;
+    const needsStored = preserveTicket || keepsProfiles || (!clearVoiceChat && givenVoiceKey === '');
     const stored = needsStored ? await readConfig() : undefined;
     const voiceChatOptInUsername = clearVoiceChat ? '' : givenVoiceKey || (stored?.voiceChatOptInUsername ?? '');
 
@@ -141,10 +147,11 @@ export function createSettingsService(options: SettingsServiceOptions): Settings
 
     if (typeof record.gameDirectory === 'string') {
       const folder = record.gameDirectory.trim();
-      if (folder !== '' && !isAbsoluteGameDirectory(folder, platform)) throw codedError(RELATIVE_GAME_DIRECTORY_MESSAGE);
+      const usable = isAbsoluteGameDirectory(folder, platform) && folder.length <= GAME_DIRECTORY_MAX_LENGTH && !folder.includes('\u0000');
+      if (folder !== '' && !usable) throw codedError(platform === 'win32' ? RELATIVE_GAME_DIRECTORY_MESSAGE : RELATIVE_GAME_FOLDER_MESSAGE);
     }
 
-    const next = configForWrite(record, memoryGb, current);
+    const next = configForWrite(keepsProfiles && stored ? { ...record, savedProfiles: stored.savedProfiles } : record, memoryGb, current);
     next.voiceChatOptInUsername = voiceChatOptInUsername;
     if (preserveTicket && stored) {
       next.launcherTicketUsername = stored.launcherTicketUsername;

@@ -1,6 +1,7 @@
 // A real operation gate for tests: the real activity, progress binder, download tracking, package network
 // context and watchdog stack, with the start-up module's flags as a plain record and pages as records
 // that record what they are sent.
+import type { Dispatcher } from 'undici';
 import type { RequestSender, Unsubscribe } from '../../../platform/shell/types.js';
 import { errorCode } from '../../diagnostics/error-identity.js';
 import { createActivity } from '../activity.js';
@@ -36,19 +37,32 @@ export function sender(pageId = MAIN_PAGE, fields: Partial<RequestSender> = {}):
   return { windowId: pageId, pageId, frameId: 1, isMainFrame: true, url: 'https://launcher.vorn/', ...fields };
 }
 
-export function createGateHarness<S extends SelectionSettings = SelectionSettings>(
-  options: { readConfig?: () => Promise<S>; listInstalled?: (config: S) => Promise<unknown[]> } = {},
-) {
+export interface GateHarnessOptions<S> {
+  readConfig?: () => Promise<S>;
+  listInstalled?: (config: S) => Promise<unknown[]>;
+  /** The network the package layer reaches (the stand-ins' dispatcher); none by default. */
+  dispatcher?: Dispatcher;
+  /**
+   * Silence limits in seconds for real watchdogs whose stalls land in `idleReports`; without them the
+   * watchdogs never tick.
+   */
+  idleThresholds?: readonly number[];
+}
+
+export function createGateHarness<S extends SelectionSettings = SelectionSettings>(options: GateHarnessOptions<S> = {}) {
   const flags: HarnessFlags = { updateInstalling: false, launchPreparing: false, nativeRetryPending: false, gameRunning: false, modBusy: false };
   const events: SentEvent[] = [];
   const reports: FiledReport[] = [];
   const destroyListeners = new Map<number, Set<() => void>>();
   const destroyed = new Set<number>();
 
+  const idleReports: string[] = [];
   const tracking = createDownloadTracking();
   const watchdogs = createWatchdogStack({
     createWatchdog: (operation) =>
-      createProgressWatchdog({ operation, report: () => undefined, timers: { setInterval: () => 0, clearInterval: () => undefined } }),
+      options.idleThresholds
+        ? createProgressWatchdog({ operation, report: (_operation, code) => idleReports.push(code), thresholds: options.idleThresholds, intervalMs: 20 })
+        : createProgressWatchdog({ operation, report: () => undefined, timers: { setInterval: () => 0, clearInterval: () => undefined } }),
   });
   const mainWindow = {
     send: (channel: string, payload?: unknown) => events.push({ pageId: MAIN_PAGE, channel, payload }),
@@ -61,7 +75,12 @@ export function createGateHarness<S extends SelectionSettings = SelectionSetting
     tracking,
     touchWatchdog: () => watchdogs.touch(),
   });
-  const network = createPackageNetwork({ http: createHttpClient(), tracking, launcherVersion: '0.0.0-test' });
+  const network = createPackageNetwork({
+    http: createHttpClient({ dispatcher: options.dispatcher, hooks: [tracking.downloadProgressInterceptor] }),
+    tracking,
+    launcherVersion: '0.0.0-test',
+    sleep: async () => undefined,
+  });
 
   const gate = createOperationGate<S, unknown>({
     state: {
@@ -102,6 +121,7 @@ export function createGateHarness<S extends SelectionSettings = SelectionSetting
     flags,
     events,
     reports,
+    idleReports,
     gate,
     activity,
     network,
