@@ -103,7 +103,7 @@ describe('exclusions and file identities', () => {
     expect(await services.carryOver.setExcluded({ ...config, activeProfileId: 'kein-uuid' }, 'mod', 'KnownMd1', true)).toBeUndefined();
   });
 
-  it('names a file by its catalogue id, by its digest when the catalogue cannot be reached, and a pack folder not at all', async () => {
+  it('names a file by its catalogue id, by its digest when the catalogue cannot be reached, and a pack folder or a missing file not at all', async () => {
     const services = content();
     const config = at('1.21.1');
     const folder = services.mods.gamePath(config);
@@ -123,6 +123,8 @@ describe('exclusions and file identities', () => {
     await put(folder, 'resourcepacks/Folder Pack/pack.mcmeta', '{}');
     expect(await services.carryOver.fileIdentity(config, 'resourcepack', 'Folder Pack')).toBeUndefined();
     expect(await services.carryOver.fileIdentity(config, 'mod', '../escape.jar')).toBeUndefined();
+    expect(await services.carryOver.fileIdentity(config, 'mod', 'missing.jar')).toBeUndefined();
+    expect(await services.carryOver.fileIdentity(config, 'mod', `${'ş'.repeat(300)}.jar`)).toBeUndefined();
   });
 
   it('stores a digest the catalogue does not know as local and asks no more for the same file', async () => {

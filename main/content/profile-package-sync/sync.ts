@@ -5,7 +5,7 @@
 // A run cut by the network keeps its receipt for 60 seconds, so the next launch after that tries again.
 import { lstat } from 'node:fs/promises';
 import path from 'node:path';
-import { codedError } from '../../../shared/coded-error.js';
+import { codeOf, codedError } from '../../../shared/coded-error.js';
 import { fillTemplate } from '../../../shared/fill-template.js';
 import {
   REASONS,
@@ -48,6 +48,9 @@ import {
   type SyncReceipt,
 } from './state.js';
 import { registerVerifiedTarget, type ChosenRelease } from './verified-target.js';
+
+/** What the file system answers for a name that names no file. */
+const NO_SUCH_FILE: ReadonlySet<string> = new Set(['ENOENT', 'ENOTDIR', 'ENAMETOOLONG']);
 
 export const TWO_PROFILES_TEXT = 'Aktarım için iki farklı kayıtlı profil seç.';
 export const MATCHING_TEXT = 'Profilinin önceki sürümlerindeki paketler eşleştiriliyor…';
@@ -581,8 +584,16 @@ export function createProfilePackageSync(options: ProfilePackageSyncOptions) {
     if (!enabled(config) || !type || typeof fileName !== 'string' || fileName === '' || fileName === '.' || fileName === '..') return undefined;
     if (path.basename(fileName) !== fileName || /[\\/]/.test(fileName)) return undefined;
     const file = path.join(options.gamePath(config), type.folder, fileName);
-    await assertPath(gameDirectoryOf(config), file);
-    const info = await lstat(file);
+    // A name that names no file (missing, or longer than the file system takes) has no identity; the
+    // removal itself then says what it makes of the name. A link on the way is still refused.
+    let info: Awaited<ReturnType<typeof lstat>>;
+    try {
+      await assertPath(gameDirectoryOf(config), file);
+      info = await lstat(file);
+    } catch (error) {
+      if (NO_SUCH_FILE.has(codeOf(error) ?? '')) return undefined;
+      throw error;
+    }
     if (!info.isFile() || info.size > MAX_FILE) return undefined;
     try {
       const state = await readState(config);
