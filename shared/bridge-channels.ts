@@ -9,7 +9,8 @@
  * - `selection`: the page's copy of the settings naming the selected profile; the handler works on the stored
  *   settings instead, and a copy that names another selection is refused.
  * - `settings`: a whole settings record the page asks to store.
- * - `record`: a plain record the handler reads fields of (its own rules judge the fields).
+ * - `record`: a plain record the handler reads fields of (its own rules judge the fields); a settings copy
+ *   is one where the handler compares it with the stored selection itself and answers in its own form.
  * - `value`: any small value; the handler judges it and gives its own refusal.
  * - `bulk`: the same, with room for lists of files, profile identities and share requests.
  * - `clipboard`: a text of up to the clipboard's own limit (the handler judges it).
@@ -80,21 +81,21 @@ export const REQUEST_METHODS = [
   { method: 'clearGameLog', channel: 'launcher:clear-game-log', params: [], shapes: [] },
   { method: 'saveGameLog', channel: 'launcher:save-game-log', params: [], shapes: [] },
   { method: 'saveDiagnosticFiles', channel: 'launcher:save-diagnostic-files', params: ['exportId'], shapes: ['value'] },
-  { method: 'openGameLogFolder', channel: 'launcher:open-game-log-folder', params: ['config'], shapes: ['selection'] },
+  { method: 'openGameLogFolder', channel: 'launcher:open-game-log-folder', params: ['config'], shapes: ['record'] },
   { method: 'showGameJava', channel: 'launcher:show-game-java', params: [], shapes: [] },
-  { method: 'getPerformanceState', channel: 'launcher:get-performance-state', params: ['config'], shapes: ['selection'] },
+  { method: 'getPerformanceState', channel: 'launcher:get-performance-state', params: ['config'], shapes: ['record'] },
   { method: 'getPerformanceRuntime', channel: 'launcher:get-performance-runtime', params: [], shapes: [] },
-  { method: 'savePerformanceVideo', channel: 'launcher:save-performance-video', params: ['config', 'video'], shapes: ['selection', 'value'] },
+  { method: 'savePerformanceVideo', channel: 'launcher:save-performance-video', params: ['config', 'video'], shapes: ['record', 'value'] },
   { method: 'applyGamePriority', channel: 'launcher:apply-game-priority', params: [], shapes: [] },
   { method: 'openGraphicsSettings', channel: 'launcher:open-graphics-settings', params: [], shapes: [] },
   // Saved profiles, repair, transfer and migration.
-  { method: 'openProfileFolder', channel: 'launcher:open-profile-folder', params: ['config', 'kind'], shapes: ['selection', 'value'] },
+  { method: 'openProfileFolder', channel: 'launcher:open-profile-folder', params: ['config', 'kind'], shapes: ['record', 'value'] },
   { method: 'openSavedProfileFolder', channel: 'launcher:open-saved-profile-folder', params: ['id'], shapes: ['value'] },
   { method: 'deleteSavedProfile', channel: 'launcher:delete-saved-profile', params: ['id', 'options'], shapes: ['value', 'value'] },
   { method: 'cleanupOrphanedProfiles', channel: 'launcher:cleanup-orphaned-profiles', params: [], shapes: [] },
   { method: 'findCompatibilityRepair', channel: 'launcher:find-compatibility-repair', params: ['exportId'], shapes: ['value'] },
   { method: 'applyCompatibilityRepair', channel: 'launcher:apply-compatibility-repair', params: ['planId'], shapes: ['value'] },
-  { method: 'importProfile', channel: 'launcher:import-profile', params: ['config', 'options'], shapes: ['selection', 'value'] },
+  { method: 'importProfile', channel: 'launcher:import-profile', params: ['config', 'options'], shapes: ['record', 'value'] },
   { method: 'exportProfile', channel: 'launcher:export-profile', params: ['config', 'options'], shapes: ['selection', 'value'] },
   { method: 'browseMigrationFiles', channel: 'launcher:browse-migration-files', params: ['request'], shapes: ['value'] },
   { method: 'importMigrationSelection', channel: 'launcher:import-migration-selection', params: ['config', 'options'], shapes: ['selection', 'bulk'] },

@@ -54,10 +54,10 @@ export function withoutAbsolutePaths(text: string): string {
 /** What a failure of `error` tells the page. */
 export function publicFailure(error: unknown): PublicFailure {
   const generic: PublicFailure = { message: REQUEST_FAILED_MESSAGE, code: ERR_REQUEST_FAILED };
-  if (typeof error === 'string') return error.trim() === '' ? generic : { message: withoutAbsolutePaths(error) };
+  if (typeof error === 'string') return { message: withoutAbsolutePaths(error) };
   if (!(error instanceof Error) || isRuntimeFailure(error)) return generic;
+  // An own error without a text stays without one: the page then says what failed in its own words.
   const message = errorMessage(error);
-  if (message.trim() === '') return generic;
   const code = (error as { code?: unknown }).code;
   return typeof code === 'string' ? { message: withoutAbsolutePaths(message), code } : { message: withoutAbsolutePaths(message) };
 }

@@ -19,6 +19,9 @@ describe('what a failed request answers', () => {
     ['a launcher refusal naming a file by its path', () => {
       throw new Error(`Arşiv dosyası eksik veya bozuk: ${MISSING}`);
     }, { ok: false, message: 'Arşiv dosyası eksik veya bozuk: a.jar' }],
+    ['a launcher refusal without a text, which the page words itself', () => {
+      throw codedError('', 'ERR_HELP');
+    }, { ok: false, message: '', code: 'ERR_HELP' }],
     ['a property read of nothing', () => (undefined as unknown as { version: string }).version, generic],
     ['a file system error with its path', () => readFile(MISSING), generic],
     ['the runtime’s own coded error', () => Buffer.from(undefined as never), generic],

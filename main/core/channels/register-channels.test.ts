@@ -46,6 +46,7 @@ function setUp(overrides: Partial<RequestChannelDeps> = {}) {
       'launcher:get-versions': echo('launcher:get-versions'),
       'launcher:get-config': echo('launcher:get-config'),
       'launcher:save-performance-video': echo('launcher:save-performance-video'),
+      'launcher:remove-mod': echo('launcher:remove-mod'),
       'launcher:delete-saved-profile': echo('launcher:delete-saved-profile'),
       'launcher:set-language': echo('launcher:set-language'),
       'window:action': echo('window:action'),
@@ -115,10 +116,10 @@ describe('handlers', () => {
   it('hand a service exactly the forwarded arguments, the stored settings for the page’s copy, and then who asked', async () => {
     const { ask, calls, window } = setUp();
     await ask('launcher:save-performance-video', 'child-frame', { version: '1.21' });
-    await ask('launcher:save-performance-video', 'main-frame', { version: '1.21' }, { fullscreen: true }, 3);
-    expect(calls[0]!.args.slice(0, 2)).toEqual([STORED, undefined]);
+    await ask('launcher:remove-mod', 'main-frame', { version: '1.21' }, 'sodium.jar', 3);
+    expect(calls[0]!.args.slice(0, 2)).toEqual([{ version: '1.21' }, undefined]);
     expect(calls[0]!.args[2]).toMatchObject({ channel: 'launcher:save-performance-video', fromMainWindow: true, fromMainFrame: false });
-    expect(calls[1]!.args.slice(0, 2)).toEqual([STORED, { fullscreen: true }]);
+    expect(calls[1]!.args.slice(0, 2)).toEqual([STORED, 'sodium.jar']);
     expect(calls[1]!.args[2]).toMatchObject({ fromMainFrame: true, sender: { windowId: window.id, isMainFrame: true } });
   });
 
