@@ -76,7 +76,7 @@ beforeAll(async () => {
   const handOver = join(dataRoot, 'dev-network.json');
   await writeFile(handOver, JSON.stringify(kit.handOver()));
   gameDirectory = join(dataRoot, 'game');
-  const savedProfiles = [profile(P1, 'Survival', 'fabric', FABRIC), profile(P2, 'Sade', 'vanilla', '')];
+  const savedProfiles = [profile(P1, 'Survival', 'fabric', FABRIC), profile(P2, 'Yaratıcı', 'fabric', FABRIC)];
   const settings = { gameDirectory, username: 'Steve', offlineProfiles: ['Steve'], accountMode: 'offline', version: VERSION, loader: 'fabric', loaderVersion: FABRIC, savedProfiles, activeProfileId: P1, closeBehavior: 'quit' };
   await mkdir(userDataFolder(dataRoot), { recursive: true });
   await writeFile(join(userDataFolder(dataRoot), 'settings.json'), JSON.stringify(settings));
@@ -293,6 +293,23 @@ describe('the settings save', () => {
     expect(await call('saveConfig', { ...stored, gameDirectory: 'oyunlar/minecraft' })).toEqual({ error: { message: 'Oyun klasörü için tam bir klasör yolu seç.' } });
     expect(await storedProfileIds()).toEqual(before);
     expect((await storedConfig()).gameDirectory).toBe(gameDirectory);
+  });
+});
+
+describe('a profile chosen on a package page', () => {
+  it('is stored before the page lists its mods, so the list never meets a changed selection', async () => {
+    await page.getByRole('combobox', { name: /^(Arayüz dili|Interface language)$/ }).selectOption('tr');
+    await page.getByRole('navigation').getByRole('button', { name: 'Modlar', exact: true }).click();
+    const mods = page.locator('.mods-page');
+    await mods.waitFor();
+    for (const name of ['Yaratıcı', 'Survival', 'Yaratıcı', 'Survival']) {
+      await mods.getByText(name, { exact: true }).first().click();
+      await expect.poll(async () => (await storedConfig()).activeProfileId).toBe(name === 'Survival' ? P1 : P2);
+      await page.getByRole('tab', { name: /Kurulu modlar/ }).waitFor();
+    }
+    await page.getByRole('tab', { name: /Kurulu modlar/ }).click();
+    await page.getByRole('button', { name: 'Kurulu listeyi yenile' }).waitFor();
+    expect(await page.getByText(SELECTION_CHANGED).count()).toBe(0);
   });
 });
 

@@ -58,6 +58,27 @@ describe('the serial save chain', () => {
     expect(rendered.at(-1)).toBe(copy.currentConfig());
   });
 
+  it('sends the save of a change before showing it when no save is on its way', () => {
+    const order: string[] = [];
+    const copy = createSettingsCopy({
+      saveConfig: (config) => {
+        order.push(`save ${config.activeProfileId}`);
+        return new Promise(() => undefined);
+      },
+      notify: () => undefined,
+      isLoaded: () => true,
+      activity: () => ({}),
+      operationRunning: () => false,
+      clearAutoSelectWebsiteAccount: () => undefined,
+      render: (config) => order.push(`show ${config.activeProfileId}`),
+    });
+    copy.adoptConfig(LOADED);
+    order.length = 0;
+    void copy.updateConfig({ activeProfileId: 'second' });
+    // A view drawn from the change may ask with the new selection at once; the save must already be on its way.
+    expect(order).toEqual(['save second', 'show second']);
+  });
+
   it('does not roll back when an older change fails after a newer one was accepted, and still tells the failure', async () => {
     const { copy, saves, messages } = setUp();
     const first = copy.updateConfig({ username: 'Alpha' });

@@ -57,6 +57,8 @@ export function createSettingsCopy(options: SettingsCopyOptions): SettingsCopy {
   let current: LauncherConfig = { ...INTERFACE_DEFAULTS };
   let stored: LauncherConfig = current;
   let chain: Promise<void> = Promise.resolve();
+  /** Saves asked for and not yet settled. */
+  let pending = 0;
   let saveSerial = 0;
   let lastError: unknown = null;
   let command = '';
@@ -117,9 +119,14 @@ export function createSettingsCopy(options: SettingsCopyOptions): SettingsCopy {
       const copy = { ...current, ...patch } as LauncherConfig;
       saveSerial += 1;
       const number = saveSerial;
+      // With no save on its way, this one leaves before the change shows: a request the new view sends at
+      // once with the new selection then reaches the main process after the save that stores it.
+      const link = pending === 0 ? save(copy, number) : chain.then(() => save(copy, number));
+      pending += 1;
       show(copy);
-      const link = chain.then(() => save(copy, number));
-      chain = link.then(() => undefined);
+      chain = link.then(() => {
+        pending -= 1;
+      });
       return link;
     },
     async awaitConfigSave() {
