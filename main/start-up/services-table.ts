@@ -530,7 +530,7 @@ export function buildServices(
     linkPolicy,
     report,
     gate: channelGateOf(gate),
-    // A selection the page has just chosen is saved after it shows: its save is waited for first.
+    // A save still on its way is waited for first, so a selection the page has just chosen is met stored.
     resolveSelection: async (config) => {
       await saveConfig.settled();
       return gate.storedSelection(config);
