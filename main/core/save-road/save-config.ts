@@ -78,8 +78,8 @@ function requestWithNormalizedProfiles(input: Record<string, unknown>): Launcher
 export interface SaveConfig {
   (input: unknown): Promise<LauncherConfig>;
   /**
-   * Settles once every save asked for so far has settled, whatever its outcome. A request that must act on
-   * the selection the page just chose waits for it: the page shows its change at once and saves it after.
+   * Settles once every save asked for so far has stored its settings or failed. A request that must act
+   * on the selection the page just chose waits for it, so that it meets the selection stored.
    */
   settled(): Promise<void>;
 }
