@@ -15,7 +15,7 @@ import { buildInspectionWorker } from '../test/fixtures/archives/worker-build.js
 
 const TARGET_BYTES = Number(process.env.BENCH_INSPECT_MIB ?? 300) * 1024 * 1024;
 const ENTRIES = 5000;
-const TARGET_RATIO = 0.7;
+const TARGET_RATIO = 0.9;
 const MEMORY_LIMIT_MIB = 100;
 
 interface Written {

@@ -268,3 +268,72 @@ describe('inspectArchive on hostile archives', () => {
     expect(late).toMatchObject({ code: 'ERR_COMMUNITY_ARCHIVE_TIMEOUT', message: 'sample.jar: Paket doğrulaması süre sınırını aştı.' });
   });
 });
+
+describe('inspectArchive on archives large enough for helper threads', () => {
+  // 96 entries of 192 KiB that barely compress (about 18 MiB): small deflate entries, checked off the
+  // inspector's own thread, plus the metadata file and one entry large enough to stream.
+  const blobs = Array.from({ length: 4 }, () => randomBytes(192 * 1024));
+  const packed = blobs.map((blob) => rawDeflate(blob, 1));
+  const streamed = Buffer.concat([randomBytes(600_000), Buffer.alloc(600_000, 'stream ')]);
+  const entries = (faults: Record<number, Partial<ZipEntrySpec>> = {}): ZipEntrySpec[] => [
+    { name: 'fabric.mod.json', data: '{"id":"large"}' },
+    ...Array.from({ length: 96 }, (_, index) => ({
+      name: `net/large/Part${index}.class`,
+      data: blobs[index % 4],
+      compressed: packed[index % 4],
+      ...faults[index + 1],
+    })),
+    { name: 'net/large/Streamed.class', data: streamed },
+  ];
+
+  it('answers the same digests, counts, texts and features', async () => {
+    const bytes = buildZip(entries());
+    expect(bytes.length).toBeGreaterThan(16 * 1024 * 1024);
+    const result = await inspect(bytes);
+    expect(result).toMatchObject({
+      sha512: createHash('sha512').update(bytes).digest('hex'),
+      sha1: createHash('sha1').update(bytes).digest('hex'),
+      entryCount: 98,
+      fileCount: 98,
+      expandedBytes: 14 + 96 * 192 * 1024 + streamed.length,
+      features: { hasClass: true, hasModMetadata: true },
+    });
+    expect(result.texts).toEqual({ 'fabric.mod.json': '{"id":"large"}' });
+  });
+
+  const shortStream = packed[1].subarray(0, packed[1].length - 1);
+  it.each<[string, Record<number, Partial<ZipEntrySpec>>, string, number]>([
+    ['a CRC-32 that does not match', { 40: { crc32: 7, local: { crc32: 7 } } }, 'INTEGRITY', 40],
+    ['a deflate stream ending a byte early', { 41: { compressed: shortStream } }, 'INTEGRITY', 41],
+    ['content faults in two entries, the first in file order winning', { 70: { crc32: 5, local: { crc32: 5 } }, 30: { crc32: 6, local: { crc32: 6 } } }, 'INTEGRITY', 30],
+    ['a content fault before a header fault', { 20: { crc32: 9, local: { crc32: 9 } }, 24: { local: { name: 'other.class' } } }, 'INTEGRITY', 20],
+    ['a header fault before a content fault', { 24: { local: { name: 'other.class' } }, 60: { crc32: 9, local: { crc32: 9 } } }, 'FORMAT', 24],
+  ])('refuses %s, naming the entries done before it', async (_label, faults, reason, processedEntries) => {
+    const before = openDescriptorCount();
+    const error = await failureOf(inspect(buildZip(entries(faults))));
+    expect(error.code).toBe(`ERR_COMMUNITY_ARCHIVE_${reason}`);
+    expect(error.archiveInfo).toMatchObject({ stage: 'entry', processedEntries });
+    expect(openDescriptorCount()).toBe(before);
+  });
+
+  it('fails a wrong expected SHA-1 in the hash stage', async () => {
+    const error = await failureOf(inspect(buildZip(entries()), 'mod', { sha1: '1'.repeat(40) }));
+    expect(error).toMatchObject({ code: 'ERR_COMMUNITY_ARCHIVE_INTEGRITY', archiveInfo: { stage: 'hash' } });
+  });
+
+  it('stops at a check point in the entry stage and releases the file', async () => {
+    const before = openDescriptorCount();
+    let entryStage = false;
+    let time = 0;
+    const error = await failureOf(
+      inspect(buildZip(entries()), 'mod', {}, {
+        now: () => (time += 300),
+        timeoutMs: Number.MAX_SAFE_INTEGER,
+        onProgress: (report) => (entryStage ||= report.stage === 'entry' && report.processedEntries > 10),
+        cancelled: () => entryStage,
+      }),
+    );
+    expect(error.code).toBe('ERR_COMMUNITY_CANCELLED');
+    expect(openDescriptorCount()).toBe(before);
+  });
+});

@@ -8,7 +8,10 @@ import { checkEntries } from './entries.js';
 import { createFailures } from './failure.js';
 import type { FailureReason } from './failure.js';
 import { createFileReader } from './file-reader.js';
-import { DEFAULT_TIMEOUT_MS, HASH_PIECE_BYTES, LIMITS, MIN_FILE_BYTES, PROGRESS_INTERVAL_MS } from './limits.js';
+import type { FileReader } from './file-reader.js';
+import { helperCount, startHelpers } from './helpers.js';
+import type { InspectorHelpers } from './helpers.js';
+import { DEFAULT_TIMEOUT_MS, ENTRIES_IN_FLIGHT, HASH_PIECE_BYTES, HELPER_MIN_FILE_BYTES, LIMITS, MIN_FILE_BYTES, PROGRESS_INTERVAL_MS } from './limits.js';
 import type { InspectionLimits } from './limits.js';
 import { isPackageKind, validPackageFileName } from './names.js';
 import type { ArchiveFailureInfo, ArchiveInspection, InspectOptions, InspectionItem, InspectionProgress } from './types.js';
@@ -20,6 +23,51 @@ function isFileSystemError(error: unknown): boolean {
 
 function sameIdentity(a: BigIntStats, b: BigIntStats): boolean {
   return a.dev === b.dev && a.ino === b.ino && a.size === b.size && a.mtimeNs === b.mtimeNs;
+}
+
+/**
+ * SHA-512 and SHA-1 of the whole file in pieces, the next piece read while the current one is hashed. Two
+ * pieces are reused for the whole file, so hashing allocates nothing per piece. With helpers, the first of
+ * them hashes SHA-1 at the same time.
+ */
+async function hashFile(
+  reader: FileReader,
+  size: number,
+  onPiece: (read: number) => void,
+  fail: (reason: 'INTEGRITY' | 'IO') => Error,
+  helpers: InspectorHelpers | undefined,
+) {
+  const sha512 = createHash('sha512');
+  const sha1 = helpers ? undefined : createHash('sha1');
+  const elsewhere = helpers?.sha1(size);
+  elsewhere?.catch(() => undefined);
+  const pieces = [Buffer.allocUnsafe(Math.min(HASH_PIECE_BYTES, size)), Buffer.allocUnsafe(Math.min(HASH_PIECE_BYTES, size))];
+  const readPiece = (position: number, slot: number) =>
+    reader.readInto(pieces[slot], position, Math.min(HASH_PIECE_BYTES, size - position));
+  let next: Promise<Buffer> | undefined = readPiece(0, 0);
+  try {
+    for (let position = 0, slot = 0; next; position += HASH_PIECE_BYTES, slot ^= 1) {
+      const piece = await next;
+      const following = position + HASH_PIECE_BYTES;
+      next = following < size ? readPiece(following, slot ^ 1) : undefined;
+      next?.catch(() => undefined);
+      sha512.update(piece);
+      sha1?.update(piece);
+      onPiece(position + piece.length);
+    }
+  } finally {
+    // A read ahead of a failure is waited for, so it never lands after the file is closed.
+    await next?.catch(() => undefined);
+  }
+  let sha1Hex: string;
+  if (elsewhere) {
+    const answer = await elsewhere;
+    if ('failure' in answer) throw fail(answer.failure ?? 'INTEGRITY');
+    sha1Hex = answer.digest;
+  } else {
+    sha1Hex = (sha1 as ReturnType<typeof createHash>).digest('hex');
+  }
+  return { sha512: sha512.digest('hex'), sha1: sha1Hex };
 }
 
 /**
@@ -96,6 +144,7 @@ export async function inspectArchive(
     throw fail('IO', {}, error);
   }
 
+  let helpers: InspectorHelpers | undefined;
   try {
     const opened = await handle.stat({ bigint: true });
     if (!sameIdentity(opened, seen)) throw fail('CHANGED');
@@ -105,6 +154,7 @@ export async function inspectArchive(
       checkPoint,
       outOfRange: () => fail('FORMAT'),
       shortRead: () => fail('INTEGRITY'),
+      windows: ENTRIES_IN_FLIGHT + 1,
     });
 
     const ends = await readEndRecords(reader, size, fail);
@@ -117,6 +167,14 @@ export async function inspectArchive(
     if (ends.directoryOffset + ends.directorySize !== ends.directoryEnd) throw fail('FORMAT');
 
     progress({ stage: 'directory', percent: 1 }, true);
+    // Helpers start now, so their start-up overlaps the directory walk. Without them (none could start) the
+    // inspection does all of its work on this thread.
+    const helperTotal = helperCount(size, HELPER_MIN_FILE_BYTES);
+    try {
+      if (helperTotal > 0) helpers = startHelpers(handle.fd, helperTotal, HASH_PIECE_BYTES);
+    } catch {
+      helpers = undefined;
+    }
     context.expandedBytes = 0;
     const directory = await reader.readDirect(ends.directoryOffset, ends.directorySize);
     const total = ends.totalRecords;
@@ -133,16 +191,14 @@ export async function inspectArchive(
     });
     checkParents(records, checkPoint, fail);
 
-    const sha512 = createHash('sha512');
-    const sha1 = createHash('sha1');
-    for (let position = 0; position < size; position += HASH_PIECE_BYTES) {
-      const piece = await reader.readDirect(position, Math.min(HASH_PIECE_BYTES, size - position));
-      sha512.update(piece);
-      sha1.update(piece);
-      const read = position + piece.length;
-      progress({ stage: 'hash', bytesRead: read, totalBytes: size, percent: 5 + (25 * read) / size });
-    }
-    const digests = { sha512: sha512.digest('hex'), sha1: sha1.digest('hex') };
+    const { sha512, sha1 } = await hashFile(
+      reader,
+      size,
+      (read) => progress({ stage: 'hash', bytesRead: read, totalBytes: size, percent: 5 + (25 * read) / size }),
+      (reason) => fail(reason),
+      helpers,
+    );
+    const digests = { sha512, sha1 };
     if (item.sha512 !== undefined && item.sha512.toLowerCase() !== digests.sha512) throw fail('INTEGRITY');
     if (item.sha1 !== undefined && item.sha1.toLowerCase() !== digests.sha1) throw fail('INTEGRITY');
 
@@ -159,8 +215,9 @@ export async function inspectArchive(
       fail,
       isOwn,
       checkPoint,
-      beforeEntry: (done, validated) => progress(entryProgress(done, validated)),
+      onEntries: (done, validated) => progress(entryProgress(done, validated)),
       onOutput: (validated) => progress({ stage: 'entry', bytesRead: validated }),
+      helpers,
     });
 
     const finalOpened = await handle.stat({ bigint: true });
@@ -198,6 +255,8 @@ export async function inspectArchive(
     if (isOwn(error)) throw error;
     throw fail(isFileSystemError(error) ? 'IO' : 'INTEGRITY', {}, error);
   } finally {
+    // Helpers read through this descriptor: they are gone before it is closed and its number reused.
+    await helpers?.close();
     await handle.close().catch(() => undefined);
   }
 }

@@ -35,6 +35,21 @@ export const PIECE_BYTES = 64 * 1024;
 export const HASH_PIECE_BYTES = 1024 * 1024;
 export const ONE_STEP_COMPRESSED = 256 * 1024;
 export const ONE_STEP_EXPANDED = 1024 * 1024;
+// Entries whose content this thread checks side by side; each holds at most a one-step input and output, or
+// a streaming inflater.
+export const ENTRIES_IN_FLIGHT = 4;
+// Entries started and not yet settled in file order; one whose content is done holds no more than its
+// metadata text.
+export const ENTRIES_PENDING = 256;
+// Helper threads take the SHA-1 and the small deflate entries of files at least this large; below it, starting
+// them costs more than they save.
+export const HELPER_MIN_FILE_BYTES = 16 * 1024 * 1024;
+export const MAX_HELPERS = 2;
+export const HELPER_HEAP_MB = 32;
+export const HELPER_BATCH_BYTES = 1024 * 1024;
+export const HELPER_BATCH_ENTRIES = 64;
+// Compressed bytes a helper may have queued before this thread inflates the next entries itself.
+export const HELPER_BACKLOG_BYTES = 4 * 1024 * 1024;
 export const RATIO_FLOOR_BYTES = 16 * 1024 * 1024;
 export const MAX_RATIO = 1000;
 export const PROGRESS_INTERVAL_MS = 250;
