@@ -1,7 +1,7 @@
 // Installs a generated version of 4,000 assets (about 16 KiB each, a few of some MiB) and 40 libraries from
 // the loopback stand-ins, and prints two ratios in one run:
 // - install throughput against a plain parallel fetch-to-file of the same files with the same connection
-//   count (aim: at least 0.7), with the resident memory growth during the install (aim: under 150 MiB);
+//   count (aim: at least 0.9), with the resident memory growth during the install (aim: under 150 MiB);
 // - the check of the installed version (nothing to fetch) against a bare read-and-SHA-1 of the same files
 //   (aim: at most 2×).
 // Run: npm run bench:install
@@ -141,7 +141,7 @@ async function main() {
     const bareSeconds = (performance.now() - bareStart) / 1000;
 
     console.log(`install: ${installSeconds.toFixed(2)} s; plain fetch-to-file: ${fetchSeconds.toFixed(2)} s; plain undici request-to-file: ${requestSeconds.toFixed(2)} s`);
-    console.log(`install throughput ratio against fetch (plain / install, aim >= 0.7): ${(fetchSeconds / installSeconds).toFixed(2)}`);
+    console.log(`install throughput ratio against fetch (plain / install, aim >= 0.9): ${(fetchSeconds / installSeconds).toFixed(2)}`);
     console.log(`install throughput ratio against undici request: ${(requestSeconds / installSeconds).toFixed(2)}`);
     console.log(`resident memory growth during install (aim < 150 MiB): ${growth.toFixed(1)} MiB`);
     console.log(`installed check: ${checkSeconds.toFixed(2)} s, bare read + SHA-1: ${bareSeconds.toFixed(2)} s, requests besides the manifest (the asset index is always read): ${refetched}`);

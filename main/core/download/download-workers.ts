@@ -1,8 +1,9 @@
-// Threads beside the main one for the costly steps of a download: the digest of a large body, and the
-// placing of a small file (digest, write, flush to disk, rename) as one step. The main thread also runs
-// the TLS of every transfer, so hashing there slows each one down; and the flush of one small file after
-// another, through the few threads Node keeps for file work, holds up the opening and writing of every
-// other file behind it. A worker does its file calls synchronously, on its own thread.
+// Threads beside the main one for the costly steps of a download: the digest of a large body, the placing
+// of a small file (digest, write, flush to disk, rename) as one step, and the check of a file already in
+// place (its size and digest). The main thread also runs the TLS of every transfer, so hashing there slows
+// each one down; and every file call handed to the few threads Node keeps for file work costs a round trip
+// that, for thousands of small files, weighs more than the calls themselves. A worker does its file calls
+// synchronously, on its own thread, and answers once per file.
 import { Worker } from 'node:worker_threads';
 import type { PackageHashAlgorithm } from './package-hash.js';
 
@@ -12,21 +13,31 @@ export const DOWNLOAD_WORKERS = 4;
 const HASH_BATCH_BYTES = 1 * 1048576;
 /** Bytes handed to the digest thread and not yet hashed, beyond which the download waits for it. */
 const HASH_AHEAD_BYTES = 8 * 1048576;
+/**
+ * Small bodies go to a worker through slots of memory shared with it rather than each in a buffer of its
+ * own: a buffer handed over becomes the worker's garbage, and a worker collects it only once megabytes of
+ * them have piled up, for thousands of small files.
+ */
+const SLOT_BYTES = 256 * 1024;
+const SLOTS = 8;
 
 // Plain script, not a module of the build: it must run the same from the sources and from dist/.
 const WORKER_SOURCE = `
-const { parentPort } = require('node:worker_threads');
+const { parentPort, workerData } = require('node:worker_threads');
 const { createHash } = require('node:crypto');
 const fs = require('node:fs');
 const hashes = new Map();
+// One read piece for every check on this thread: checks run one at a time here.
+const piece = Buffer.allocUnsafe(256 * 1024);
 function place(job) {
-  const bytes = new Uint8Array(job.bytes);
+  const bytes = job.bytes ? new Uint8Array(job.bytes) : new Uint8Array(workerData.shared, job.offset, job.length);
   const digest = job.algorithm ? createHash(job.algorithm).update(bytes).digest('hex') : undefined;
   if (job.expected !== undefined && digest !== job.expected) return { placed: false, digest };
+  if (job.folder) fs.mkdirSync(job.folder, { recursive: true });
   let fd = fs.openSync(job.temporary, 'wx', 0o644);
   try {
     for (let done = 0; done < bytes.length; ) done += fs.writeSync(fd, bytes, done, bytes.length - done, done);
-    fs.fsyncSync(fd);
+    if (job.flush !== false) fs.fsyncSync(fd);
     fs.closeSync(fd);
     fd = undefined;
     fs.renameSync(job.temporary, job.target);
@@ -36,6 +47,29 @@ function place(job) {
     throw error;
   }
   return { placed: true, digest };
+}
+function matches(job) {
+  let fd;
+  try {
+    fd = fs.openSync(job.file, 'r');
+  } catch (error) {
+    if (error && error.code === 'ENOENT') return false;
+    throw error;
+  }
+  try {
+    const hash = createHash(job.algorithm);
+    let count = 0;
+    for (;;) {
+      const read = fs.readSync(fd, piece, 0, piece.length, null);
+      if (read === 0) break;
+      count += read;
+      if (count > job.size) return false;
+      hash.update(piece.subarray(0, read));
+    }
+    return count === job.size && hash.digest('hex') === job.expected;
+  } finally {
+    fs.closeSync(fd);
+  }
 }
 parentPort.on('message', (message) => {
   try {
@@ -49,6 +83,7 @@ parentPort.on('message', (message) => {
       parentPort.postMessage({ id: message.id, kind: 'done', value: hash.digest('hex') });
     } else if (message.kind === 'hash-drop') hashes.delete(message.id);
     else if (message.kind === 'place') parentPort.postMessage({ id: message.id, kind: 'done', value: place(message) });
+    else if (message.kind === 'matches') parentPort.postMessage({ id: message.id, kind: 'done', value: matches(message) });
   } catch (error) {
     hashes.delete(message.id);
     const { message: text, code, syscall, path } = error ?? {};
@@ -65,6 +100,18 @@ export interface PlaceJob {
   /** The digest to take of the bytes, and the value it must have before anything is written. */
   algorithm?: PackageHashAlgorithm;
   expected?: string;
+  /** A folder to create (with its parents) once the digest is proved, before the file is written. */
+  folder?: string;
+  /** Whether the file is flushed to the disk before the rename (the default). */
+  flush?: boolean;
+}
+
+export interface MatchJob {
+  file: string;
+  size: number;
+  algorithm: PackageHashAlgorithm;
+  /** Lower-case hex. */
+  expected: string;
 }
 
 export interface PlaceResult {
@@ -86,6 +133,11 @@ export interface DownloadWorkers {
   /** Writes a whole small body under a temporary name, flushes it and renames it into place, in one step. */
   place(job: PlaceJob): Promise<PlaceResult>;
   hash(algorithm: PackageHashAlgorithm): OffThreadHash;
+  /**
+   * Whether the file holds exactly `size` bytes with the expected digest, read in pieces and given up as soon
+   * as it proves longer. A missing file does not match; any other failure of the file system rejects.
+   */
+  matches(job: MatchJob): Promise<boolean>;
 }
 
 interface Pending {
@@ -116,6 +168,22 @@ export function createDownloadWorkers(options: { size?: number } = {}): Download
   const size = options.size ?? DOWNLOAD_WORKERS;
   const threads: Thread[] = [];
   let nextId = 0;
+  let shared: SharedArrayBuffer | undefined;
+  const freeSlots: number[] = [];
+
+  /** A free slot holding a copy of the bytes, or undefined when they are too large or every slot is in use. */
+  function slotOf(parts: readonly Uint8Array[], length: number): number | undefined {
+    if (length > SLOT_BYTES || !shared) return undefined;
+    const slot = freeSlots.pop();
+    if (slot === undefined) return undefined;
+    const view = new Uint8Array(shared, slot * SLOT_BYTES, length);
+    let offset = 0;
+    for (const part of parts) {
+      view.set(part, offset);
+      offset += part.byteLength;
+    }
+    return slot;
+  }
 
   const busy = (thread: Thread, change: number) => {
     thread.load += change;
@@ -124,7 +192,12 @@ export function createDownloadWorkers(options: { size?: number } = {}): Download
   };
 
   function spawn(): Thread {
-    const worker = new Worker(WORKER_SOURCE, { eval: true, execArgv: [] });
+    // The slots are made with the first worker and handed to every worker once, at its start.
+    if (!shared) {
+      shared = new SharedArrayBuffer(SLOT_BYTES * SLOTS);
+      for (let slot = SLOTS - 1; slot >= 0; slot -= 1) freeSlots.push(slot);
+    }
+    const worker = new Worker(WORKER_SOURCE, { eval: true, execArgv: [], workerData: { shared } });
     const thread: Thread = { worker, pending: new Map(), load: 0 };
     worker.unref();
     const fail = (error: unknown) => {
@@ -165,15 +238,29 @@ export function createDownloadWorkers(options: { size?: number } = {}): Download
 
   return {
     place(job) {
-      const bytes = ownBuffer(job.bytes, job.length);
-      return call<PlaceResult>(pick(), nextId++, {
+      const fields = {
         kind: 'place',
         temporary: job.temporary,
         target: job.target,
-        bytes,
         algorithm: job.algorithm,
         expected: job.expected,
-      }, [bytes]);
+        folder: job.folder,
+        flush: job.flush,
+      };
+      const thread = pick();
+      const slot = slotOf(job.bytes, job.length);
+      if (slot !== undefined) {
+        // The slot is free again once the worker has answered: it reads the bytes only inside the call.
+        return call<PlaceResult>(thread, nextId++, { ...fields, offset: slot * SLOT_BYTES, length: job.length }, []).finally(() =>
+          freeSlots.push(slot),
+        );
+      }
+      const bytes = ownBuffer(job.bytes, job.length);
+      return call<PlaceResult>(thread, nextId++, { ...fields, bytes }, [bytes]);
+    },
+
+    matches(job) {
+      return call<boolean>(pick(), nextId++, { kind: 'matches', ...job }, []);
     },
 
     hash(algorithm) {

@@ -2,11 +2,11 @@
 // SHA-1 and only ever placed by renaming a fully written temporary file whose digest was proved, so an
 // interrupted install leaves at most a stray `.part` file, never a wrong object under its name.
 import { createHash, randomUUID } from 'node:crypto';
-import { createReadStream } from 'node:fs';
-import { copyFile, mkdir, open, rename, rm } from 'node:fs/promises';
+import { copyFile, rm } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 import { codedError, codeOf } from '../../../shared/coded-error.js';
 import { GAME_ASSET_HOSTS, GAME_ASSET_OBJECTS_ORIGIN } from '../../../shared/build-settings.js';
+import { createDownloadWorkers, type DownloadWorkers } from '../../core/download/download-workers.js';
 import type { DownloadOptions } from '../../core/download/package-network.js';
 import { downloadKey, type DownloadTracking } from '../../core/progress/operation-download-progress.js';
 import { plainSteps } from './step-plan.js';
@@ -14,6 +14,9 @@ import { format, failureMessage, mapDownloads, retryFile, type DownloadContext, 
 
 export const ASSET_MAX_BYTES = 536_870_912;
 export const ASSET_PARALLELISM = 4;
+// Threads that check and place objects; each call is a few synchronous file calls, so two keep four
+// downloads fed, and every further thread only adds its own memory.
+export const ASSET_FILE_WORKERS = 1;
 export const ASSET_ATTEMPTS = 3;
 export const ASSET_PROGRESS_INTERVAL_MS = 300;
 export const ASSETS_LABEL = 'Minecraft ses ve doku dosyaları';
@@ -49,6 +52,11 @@ export interface AssetServiceOptions {
   downloadBytes: (address: string, options?: DownloadOptions) => Promise<Uint8Array>;
   /** Gives the index and the objects each their own byte plan inside the running operation. */
   withStepProgress?: DownloadTracking['withStepProgress'];
+  /**
+   * The threads that check and place files, each in one step of synchronous file calls: for thousands of
+   * small objects the round trips of separate asynchronous calls cost more than the calls themselves.
+   */
+  fileWorkers?: DownloadWorkers;
   clock?: () => number;
   sleep?: Sleep;
   randomUUID?: () => string;
@@ -89,6 +97,7 @@ export function createAssetService(options: AssetServiceOptions): AssetService {
   const newId = options.randomUUID ?? randomUUID;
   const fileRetry = { sleep: options.sleep };
   const withStep: DownloadTracking['withStepProgress'] = options.withStepProgress ?? plainSteps;
+  const files = options.fileWorkers ?? createDownloadWorkers({ size: ASSET_FILE_WORKERS });
 
   const fetchAsset = async (address: string): Promise<Uint8Array> => {
     let url: URL | undefined;
@@ -108,27 +117,34 @@ export function createAssetService(options: AssetServiceOptions): AssetService {
     });
   };
 
+  const hashMismatch = () =>
+    codedError(HASH_MISMATCH_TEXT, 'ERR_ASSET_HASH_MISMATCH', { downloadContext: { integrity: 'hash-mismatch' } satisfies DownloadContext });
+
   const verifiedWrite = async (file: string, bytes: Uint8Array, hash: string, folders?: Set<string>): Promise<void> => {
-    if (sha1Hex(bytes) !== hash.toLowerCase()) {
-      throw codedError(HASH_MISMATCH_TEXT, 'ERR_ASSET_HASH_MISMATCH', { downloadContext: { integrity: 'hash-mismatch' } satisfies DownloadContext });
-    }
+    const expected = hash.toLowerCase();
     const folder = dirname(file);
-    if (!folders?.has(folder)) {
-      await mkdir(folder, { recursive: true });
-      folders?.add(folder);
-    }
     // Written by hand rather than through the atomic-write helper: the temporary name is `.part`, and the
-    // rename must be retried while Windows holds the target for a moment.
+    // step is retried while Windows holds the target for a moment. The worker proves the digest of the very
+    // bytes it writes before anything is written, then creates the folder, writes and renames, in one call.
     const temporary = `${file}.${newId()}.part`;
     let placed = false;
     try {
-      const handle = await open(temporary, 'wx');
-      try {
-        await handle.writeFile(bytes);
-      } finally {
-        await handle.close();
-      }
-      await retryFile(() => rename(temporary, file), fileRetry);
+      const result = await retryFile(
+        () =>
+          files.place({
+            temporary,
+            target: file,
+            bytes: [bytes],
+            length: bytes.byteLength,
+            algorithm: 'sha1',
+            expected,
+            folder: folders?.has(folder) ? undefined : folder,
+            flush: false,
+          }),
+        fileRetry,
+      );
+      if (!result.placed) throw hashMismatch();
+      folders?.add(folder);
       placed = true;
     } finally {
       if (!placed) await rm(temporary, { force: true }).catch(() => undefined);
@@ -136,38 +152,7 @@ export function createAssetService(options: AssetServiceOptions): AssetService {
   };
 
   const validFile: AssetService['validFile'] = (file, hash, size) =>
-    retryFile(
-      () =>
-        new Promise<boolean>((resolve, reject) => {
-          const digest = createHash('sha1');
-          let count = 0;
-          let settled = false;
-          const stream = createReadStream(file, { highWaterMark: 256 * 1024 });
-          stream.on('data', (chunk) => {
-            if (settled) return;
-            count += chunk.length;
-            if (count > size) {
-              settled = true;
-              stream.destroy();
-              resolve(false);
-              return;
-            }
-            digest.update(chunk as Buffer);
-          });
-          stream.on('error', (error) => {
-            if (settled) return;
-            settled = true;
-            if (codeOf(error) === 'ENOENT') resolve(false);
-            else reject(error);
-          });
-          stream.on('end', () => {
-            if (settled) return;
-            settled = true;
-            resolve(count === size && digest.digest('hex') === hash.toLowerCase());
-          });
-        }),
-      fileRetry,
-    );
+    retryFile(() => files.matches({ file, size, algorithm: 'sha1', expected: hash.toLowerCase() }), fileRetry);
 
   const installAssets: AssetService['installAssets'] = async (version, root, onProgress) => {
     const index = version.assetIndex;
