@@ -4,7 +4,7 @@
 // - cold (a fresh resolver, empty caches): the time, the catalogue requests (aim: at most 2 per 50
 //   unresolved files) and the answer's size with its icons;
 // - warm (the second listing): the time against a bare stat of the folder plus look-ups of the cached
-//   digests (aim: at most 2×), with the catalogue requests it sent (aim: none).
+//   digests (aim: at most 1.5×), with the catalogue requests it sent (aim: none).
 // Run: npm run bench:listing            (BENCH_LISTING_SCALE=0.2 for smaller files)
 import { createHash } from 'node:crypto';
 import { mkdir, mkdtemp, readdir, rm, stat, writeFile } from 'node:fs/promises';
@@ -27,7 +27,7 @@ const MANUAL = 250;
 const UNKNOWN = 30;
 const LATENCY_MS = 30;
 const WARM_RUNS = 7;
-const WARM_AIM = 2;
+const WARM_AIM = 1.5;
 
 /** A PNG header of 64×64 with filler, as large as a typical mod icon. */
 function icon(index: number): Buffer {

@@ -14,6 +14,12 @@ export const MAX_CACHE_BYTES = 8 * 1024 * 1024;
 export const MAX_LOADED_STORES = 8;
 /** Rows may come back with a little more lifetime than a fresh store gives, for clocks that moved. */
 export const EXPIRY_SLACK_MS = 60_000;
+/**
+ * A store whose found identities are all already in it, unchanged, is written again only this long after
+ * its last write: listings come again and again, and renewing a lifetime of 30 days on the disk at most
+ * once an hour costs a restarted launcher at most an hour of it.
+ */
+export const RENEWAL_WRITE_INTERVAL_MS = 60 * 60_000;
 
 interface StoredRow {
   value: CatalogIdentity;
@@ -25,6 +31,8 @@ export interface DiskStore {
   rows: Map<string, StoredRow>;
   /** The store's own serial write queue; a failed write does not stop the next. */
   writes: Promise<void>;
+  /** When this store's rows were last written, for this process; none before its first write. */
+  writtenAt?: number;
 }
 
 export interface DiskCacheOptions {
@@ -115,13 +123,23 @@ export function createDiskCache(options: DiskCacheOptions) {
       if (!pending || identities.length === 0) return;
       const store = await pending;
       if (store.disabled) return;
-      const expires = options.now() + options.positiveTtl;
-      for (const identity of identities) storeNewest(store.rows, identity.sha512, { value: copyIdentity(identity), expires }, options.capacity);
+      const now = options.now();
+      const expires = now + options.positiveTtl;
+      let changed = false;
+      for (const identity of identities) {
+        const value = copyIdentity(identity);
+        const held = store.rows.get(identity.sha512);
+        if (!held || JSON.stringify(held.value) !== JSON.stringify(value)) changed = true;
+        storeNewest(store.rows, identity.sha512, { value, expires }, options.capacity);
+      }
+      // The lifetimes are renewed in memory either way; the file follows when it would say something new.
+      if (!changed && store.writtenAt !== undefined && now - store.writtenAt < RENEWAL_WRITE_INTERVAL_MS) return;
       const write = store.writes.then(async () => {
         const file = path.join(path.resolve(root), IDENTITY_CACHE_FILE);
         await assertPath(root, file);
         // A cache needs no flush to disk: a power cut costs at most one listing's catalogue requests.
         await writeFileAtomic(file, cacheText(store.rows), { exclusive: true, sync: false });
+        store.writtenAt = now;
       });
       store.writes = write.catch(() => undefined);
       await store.writes;

@@ -25,6 +25,11 @@ export interface HashedFile {
   file: string;
   root: string;
   kind: IdentityKind;
+  /**
+   * The digest is the one remembered for this very look at the file: nothing was read, so the look is the
+   * whole of what this listing learnt about the file.
+   */
+  remembered: boolean;
 }
 
 export type FileLook = (file: string) => Promise<BigIntStats>;
@@ -59,7 +64,8 @@ export function createFileDigests(options: FileDigestOptions = {}) {
 
     const known = memo.get(file);
     let digest: string;
-    if (known && sameIdentity(known.stats, first, platform)) digest = known.digest;
+    const remembered = known !== undefined && sameIdentity(known.stats, first, platform);
+    if (remembered) digest = known.digest;
     else {
       const hash = createHash('sha512');
       const opened = await streamStable(file, { maxBytes: MAX_FILE_BYTES, platform }, (chunk) => hash.update(chunk));
@@ -68,7 +74,7 @@ export function createFileDigests(options: FileDigestOptions = {}) {
       await assertPath(root, file);
       storeNewest(memo, file, { stats: first, digest }, DIGEST_MEMO_CAPACITY);
     }
-    return { digest, size: first.size, mtimeNs: first.mtimeNs, ino: first.ino, file, root, kind };
+    return { digest, size: first.size, mtimeNs: first.mtimeNs, ino: first.ino, file, root, kind, remembered };
   }
 
   /** Whether the hashed file is still that file: same size, modification time and inode, no link on the way. */

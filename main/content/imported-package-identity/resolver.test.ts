@@ -173,6 +173,23 @@ describe('decorateRecords against the catalogue', () => {
     expect(projectRequests()).toHaveLength(0);
   });
 
+  it('answers a repeated listing from memory, and hashes a file replaced since then again', async () => {
+    await catalogueMod('kept.jar');
+    await catalogueMod('swapped.jar');
+    const resolve = resolver();
+    await decorate([manual('kept.jar'), manual('swapped.jar')], { resolver: resolve });
+    kit.clearRequests();
+    const again = await decorate([manual('kept.jar'), manual('swapped.jar')], { resolver: resolve });
+    expect(again.map((row) => row.catalogIdentified)).toEqual([true, true]);
+    expect(kit.requests).toHaveLength(0);
+
+    await writeFile(path.join(mods, 'swapped.jar'), buildFabricJar({ id: 'replaced-by-hand' }));
+    const after = await decorate([manual('kept.jar'), manual('swapped.jar')], { resolver: resolve });
+    expect(after[0].catalogIdentified).toBe(true);
+    expect(after[1]).toEqual(manual('swapped.jar'));
+    expect(versionFileRequests()).toHaveLength(1);
+  });
+
   it('skips the batches whose turn comes after the deadline and asks for them at the next listing', async () => {
     const names = Array.from({ length: 3 }, (_, index) => `late-${index}.jar`);
     for (const name of names) await catalogueMod(name);
@@ -316,6 +333,30 @@ describe('the disk cache', () => {
     const [row] = await decorate([manual('kept.jar')]);
     expect(row).toMatchObject({ id: project.id, catalogIdentified: true });
     expect(kit.requests).toHaveLength(0);
+  });
+
+  it('writes the file again for a new identity at once, and for renewed lifetimes only after an hour', async () => {
+    await catalogueMod('kept.jar');
+    const resolve = resolver();
+    await decorate([manual('kept.jar')], { resolver: resolve });
+    const first = await readFile(cacheFile(), 'utf8');
+    clock += 59 * 60_000;
+    await decorate([manual('kept.jar')], { resolver: resolve });
+    expect(await readFile(cacheFile(), 'utf8')).toBe(first);
+
+    const added = await catalogueMod('added.jar');
+    await decorate([manual('kept.jar'), manual('added.jar')], { resolver: resolve });
+    const second = JSON.parse(await readFile(cacheFile(), 'utf8'));
+    expect(second.entries.map((entry: { value: { id: string } }) => entry.value.id)).toContain(added.id);
+    expect(second.entries.every((entry: { expires: number }) => entry.expires === clock + 30 * 24 * 60 * 60 * 1000)).toBe(true);
+
+    const written = clock;
+    clock += 61 * 60_000;
+    await decorate([manual('kept.jar')], { resolver: resolve });
+    const renewed = JSON.parse(await readFile(cacheFile(), 'utf8'));
+    const expiries = new Map(renewed.entries.map((entry: { value: { id: string }; expires: number }) => [entry.value.id, entry.expires]));
+    expect(expiries.get(added.id)).toBe(written + 30 * 24 * 60 * 60 * 1000);
+    expect([...expiries.values()]).toContain(clock + 30 * 24 * 60 * 60 * 1000);
   });
 
   it('drops rows that expire too far ahead or are malformed', async () => {

@@ -242,17 +242,34 @@ export function createIdentityResolver(options: IdentityResolverOptions) {
       return rest;
     });
     const decorated = hashed.map((file) => (file ? identities.get(file.digest) : undefined)).some((identity) => identity?.catalogKind === kind);
-    if (!decorated || !(await folderSafe())) return answer;
-    await mapLimited(hashed, PRESENCE_CONCURRENCY, async (file, index) => {
+    if (!decorated) return answer;
+    // The presence test proves that a file is still the one hashed after the hashing and the catalogue's
+    // answers took their time. A file answered from the digest memo was not read, and when this call asked
+    // the catalogue nothing, its one look of this listing is as fresh as a second would be: it needs none.
+    const quick = missing.size === 0;
+    const needsPresence = (file: HashedFile) => !(quick && file.remembered);
+    const decorate = (index: number, identity: CatalogIdentity) => {
+      answer[index] = { ...(answer[index] as Row), ...copyIdentity(identity), provider: 'manual', managed: false };
+    };
+    const owned = (file: HashedFile | undefined) => {
       const identity = file ? identities.get(file.digest) : undefined;
-      if (!file || !identity || identity.catalogKind !== kind) return;
+      return identity && identity.catalogKind === kind ? identity : undefined;
+    };
+    hashed.forEach((file, index) => {
+      const identity = owned(file);
+      if (file && identity && !needsPresence(file)) decorate(index, identity);
+    });
+    if (!hashed.some((file) => file && owned(file) && needsPresence(file)) || !(await folderSafe())) return answer;
+    await mapLimited(hashed, PRESENCE_CONCURRENCY, async (file, index) => {
+      const identity = owned(file);
+      if (!file || !identity || !needsPresence(file)) return;
       try {
         await options.hooks?.beforePresence?.(file.file);
         if (!(await digests.stillPresent(file, { directoryChecked: true }))) return;
       } catch {
         return;
       }
-      answer[index] = { ...(answer[index] as Row), ...copyIdentity(identity), provider: 'manual', managed: false };
+      decorate(index, identity);
     });
     return answer;
   }

@@ -11,6 +11,7 @@ import { CORRECTED_MOD_ID, CORRECTED_PROJECT_ID, LIBRARY_PROJECTS } from '../fab
 import { FABRIC_API_ID, MAX_JAR, MODS_FOLDER, type PackageRecord } from './records.js';
 import type { ProfileTriple } from '../../launch/index.js';
 import { storeNewest } from '../newest-first.js';
+import { mapLimited } from '../imported-package-identity/index.js';
 
 /** Entries read for recognition must be smaller than this (uncompressed). */
 export const RECOGNITION_MAX_BYTES = 1024 * 1024;
@@ -18,6 +19,8 @@ export const CUSTOM_SKIN_LOADER_CLASS = 'customskinloader/CustomSkinLoader.class
 export const VOICE_CHAT_PROJECT_ID = '9eGKb6K1';
 /** Recognised files remembered across listings: three listings of the largest size. */
 const RECOGNITION_MEMO_CAPACITY = 3000;
+/** Files looked at side by side at the start of a listing. */
+const LOOK_CONCURRENCY = 16;
 
 /** The row a known Fabric mod id gives, by the id in its `fabric.mod.json`. */
 export const KNOWN_FABRIC_MODS: Readonly<Record<string, { id: string; title: string }>> = {
@@ -122,16 +125,19 @@ export function createModListing(options: ModListingOptions) {
     if (listOptions.repairManifest !== false && managed.length < records.length) await options.writeManifest(folder, triple, managed);
 
     // One look at each file serves every reader of this listing that only asks whether the file changed
-    // since it last read it; the identity's presence test looks again for itself.
+    // since it last read it; the identity's presence test looks again for itself when the file was read or
+    // the catalogue asked. The looks are taken side by side before any reader waits for one.
     const looks = new Map<string, Promise<BigIntStats>>();
     const look: FileLook = (file) => {
       let seen = looks.get(file);
       if (!seen) {
         seen = lstat(file, { bigint: true });
+        seen.catch(() => undefined);
         looks.set(file, seen);
       }
       return seen;
     };
+    await mapLimited(names, LOOK_CONCURRENCY, (name) => look(path.join(modsFolder, name)).then(() => undefined, () => undefined));
 
     const held = new Set(managed.map((record) => record.fileName));
     const rows: PackageRecord[] = managed.map((record) => ({ ...record, managed: true }));
