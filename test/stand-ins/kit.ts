@@ -33,6 +33,8 @@ export interface LoggedRequest {
   /** The route's pattern, or null when no route matched. */
   route: string | null;
   attempt: number;
+  /** The connection the request came on, numbered from 1 in the order the kit accepted them. */
+  connection: number;
   /** The status sent, or null when the connection was reset before any answer. */
   status: number | null;
   faults: Fault['kind'][];
@@ -134,6 +136,8 @@ export async function startStandIns(options: StandInKitOptions = {}): Promise<St
   const contexts = new Map<string, Promise<SecureContext>>();
   const log: LoggedRequest[] = [];
   const sockets = new Set<Socket>();
+  const connectionNumbers = new WeakMap<Socket, number>();
+  let connectionsAccepted = 0;
   const timers = new Set<NodeJS.Timeout>();
   const dispatchers: Agent[] = [];
   let closed = false;
@@ -167,6 +171,7 @@ export async function startStandIns(options: StandInKitOptions = {}): Promise<St
   });
   server.on('secureConnection', (socket: TLSSocket) => {
     sockets.add(socket);
+    connectionNumbers.set(socket, (connectionsAccepted += 1));
     socket.on('close', () => sockets.delete(socket));
   });
   server.on('connection', (socket: Socket) => {
@@ -216,6 +221,7 @@ export async function startStandIns(options: StandInKitOptions = {}): Promise<St
       body: Buffer.alloc(0),
       route: null,
       attempt: 0,
+      connection: connectionNumbers.get(req.socket) ?? 0,
       status: null,
       faults: [],
     };

@@ -135,6 +135,27 @@ describe('installer scope', () => {
   });
 });
 
+describe('installer connections', () => {
+  it('keeps its connections from one library to the next, though the library cuts each download off at its end', async () => {
+    const installer = adapter();
+    await installer.withInstallerDownloads((network) => installer.installVersion(row('1.21.4'), root, network));
+    const version = await installer.readVersion(root, '1.21.4');
+    kit.clearRequests();
+    await installer.withInstallerDownloads(async (network) => {
+      for (let start = 0; start < version.libraries.length; start += 4) {
+        await installer.installLibraries({ ...version, libraries: version.libraries.slice(start, start + 4) }, { ...network });
+      }
+    });
+    for (const library of version.libraries) {
+      const bytes = await readFile(join(root, 'libraries', library.download.path));
+      expect(createHash('sha1').update(bytes).digest('hex')).toBe(library.download.sha1);
+    }
+    const fetched = kit.requests.filter((entry) => entry.status === 200);
+    expect(fetched).toHaveLength(9);
+    expect(new Set(fetched.map((entry) => entry.connection)).size).toBeLessThanOrEqual(4);
+  });
+});
+
 describe('version reader', () => {
   it.each([
     ['1.12.2-oldlauncher.json', '1.12.2', 'net.minecraft.client.main.Main', '1.12'],

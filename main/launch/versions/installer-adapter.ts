@@ -209,6 +209,70 @@ function progressInterceptor(hook: ResponseHook): Interceptor {
 }
 
 /**
+ * Keeps the connection of a request the library cuts off once it has written the last byte it expects. The
+ * library ends every download that way, and a request cut off before undici has read the end of its answer
+ * costs its connection: each file would open a new one. A request whose whole declared body has arrived is
+ * left to end on its own (the connection goes back to the pool), while the library hears of its abort at
+ * once, as it would otherwise; any earlier abort cuts the request off as before.
+ */
+function keepConnectionInterceptor(): Interceptor {
+  return (dispatch) => (options, handler) => {
+    let current: Controller | undefined;
+    let declared: number | undefined;
+    let received = 0;
+    let released: Error | undefined;
+    const proxy: Controller = {
+      abort(reason) {
+        if (released) return;
+        if (current && !current.aborted && declared !== undefined && received === declared) {
+          released = reason ?? new Error('aborted');
+          current.resume();
+          handler.onResponseError?.(proxy, released);
+          return;
+        }
+        current?.abort(reason);
+      },
+      pause: () => current?.pause(),
+      resume: () => current?.resume(),
+      get aborted() {
+        return released !== undefined || current?.aborted === true;
+      },
+      get paused() {
+        return current?.paused === true;
+      },
+      get reason() {
+        return released ?? current?.reason ?? null;
+      },
+    };
+    const inner: Handler = {
+      onRequestStart(controller, context) {
+        current = controller;
+        handler.onRequestStart?.(proxy, context);
+      },
+      onRequestUpgrade: (_controller, status, headers, socket) => handler.onRequestUpgrade?.(proxy, status, headers, socket),
+      onResponseStart(_controller, status, headers, message) {
+        const length = headersOf(headers).get('content-length');
+        declared = length !== null && /^\d+$/.test(length) ? Number(length) : undefined;
+        received = 0;
+        handler.onResponseStart?.(proxy, status, headers, message);
+      },
+      onResponseData(_controller, chunk) {
+        if (released) return;
+        received += chunk.byteLength;
+        handler.onResponseData?.(proxy, chunk);
+      },
+      onResponseEnd(_controller, trailers) {
+        if (!released) handler.onResponseEnd?.(proxy, trailers);
+      },
+      onResponseError(_controller, error) {
+        if (!released) handler.onResponseError?.(proxy, error);
+      },
+    };
+    return dispatch(options, inner);
+  };
+}
+
+/**
  * One automatic retry of a request that failed before anything of its answer reached the library: a
  * refused or reset connection, a time-out before the headers, or a busy status. Once the library has
  * seen an answer a failure is its own, so a file is never resumed with a ranged request.
@@ -304,7 +368,7 @@ export function createInstallerAdapter(options: InstallerAdapterOptions = {}): I
     const { Agent, interceptors } = await import('undici');
     const pool = options.createPool ? options.createPool({ ...POOL_SETTINGS }) : new Agent({ ...POOL_SETTINGS });
     // undici composes inside out: the last interceptor named here is the first a request meets.
-    const layers: Interceptor[] = [];
+    const layers: Interceptor[] = [keepConnectionInterceptor()];
     if (options.responseHook) layers.push(progressInterceptor(options.responseHook));
     // The allow-list sits below the redirect step, so every hop passes it before it is sent.
     layers.push(retryOnceInterceptor(sleep, random), allowListInterceptor(hosts), interceptors.redirect({ maxRedirections: MAX_REDIRECTS }));
