@@ -44,7 +44,7 @@ export const ENTRIES_PENDING = 256;
 // Helper threads take the SHA-1 and the small deflate entries of files at least this large; below it, starting
 // them costs more than they save.
 export const HELPER_MIN_FILE_BYTES = 16 * 1024 * 1024;
-export const MAX_HELPERS = 2;
+export const MAX_HELPERS = 1;
 export const HELPER_HEAP_MB = 32;
 export const HELPER_BATCH_BYTES = 1024 * 1024;
 export const HELPER_BATCH_ENTRIES = 64;
