@@ -209,6 +209,27 @@ function progressInterceptor(hook: ResponseHook): Interceptor {
 }
 
 /**
+ * The controller an interceptor hands up in place of undici's current one: pausing and resuming go through,
+ * aborting is the interceptor's own, and a reason of its own counts as aborted.
+ */
+function controllerProxy(current: () => Controller | undefined, ownReason: () => Error | undefined, abort: (reason?: Error) => void): Controller {
+  return {
+    abort,
+    pause: () => current()?.pause(),
+    resume: () => current()?.resume(),
+    get aborted() {
+      return ownReason() !== undefined || current()?.aborted === true;
+    },
+    get paused() {
+      return current()?.paused === true;
+    },
+    get reason() {
+      return ownReason() ?? current()?.reason ?? null;
+    },
+  };
+}
+
+/**
  * Keeps the connection of a request the library cuts off once it has written the last byte it expects. The
  * library ends every download that way, and a request cut off before undici has read the end of its answer
  * costs its connection: each file would open a new one. A request whose whole declared body has arrived is
@@ -221,8 +242,10 @@ function keepConnectionInterceptor(): Interceptor {
     let declared: number | undefined;
     let received = 0;
     let released: Error | undefined;
-    const proxy: Controller = {
-      abort(reason) {
+    const proxy = controllerProxy(
+      () => current,
+      () => released,
+      (reason) => {
         if (released) return;
         if (current && !current.aborted && declared !== undefined && received === declared) {
           released = reason ?? new Error('aborted');
@@ -230,20 +253,9 @@ function keepConnectionInterceptor(): Interceptor {
           handler.onResponseError?.(proxy, released);
           return;
         }
-        current?.abort(reason);
+        current?.abort(reason ?? new Error('aborted'));
       },
-      pause: () => current?.pause(),
-      resume: () => current?.resume(),
-      get aborted() {
-        return released !== undefined || current?.aborted === true;
-      },
-      get paused() {
-        return current?.paused === true;
-      },
-      get reason() {
-        return released ?? current?.reason ?? null;
-      },
-    };
+    );
     const inner: Handler = {
       onRequestStart(controller, context) {
         current = controller;
@@ -283,23 +295,14 @@ function retryOnceInterceptor(sleep: Sleep, random: () => number): Interceptor {
     let abortReason: Error | undefined;
     let started = false;
     let retried = false;
-    const proxy: Controller = {
-      abort(reason) {
+    const proxy = controllerProxy(
+      () => current,
+      () => abortReason,
+      (reason) => {
         abortReason = reason ?? new Error('aborted');
         current?.abort(abortReason);
       },
-      pause: () => current?.pause(),
-      resume: () => current?.resume(),
-      get aborted() {
-        return abortReason !== undefined || current?.aborted === true;
-      },
-      get paused() {
-        return current?.paused === true;
-      },
-      get reason() {
-        return abortReason ?? current?.reason ?? null;
-      },
-    };
+    );
     const canRetry = () => !retried && abortReason === undefined && options.method === 'GET';
 
     const attempt = () => {
