@@ -14,7 +14,7 @@ import { format, failureMessage, mapDownloads, retryFile, type DownloadContext, 
 
 export const ASSET_MAX_BYTES = 536_870_912;
 export const ASSET_PARALLELISM = 4;
-// Threads that check and place objects; each call is a few synchronous file calls, so two keep four
+// Threads that check and place objects; each call is a few synchronous file calls, so one keeps four
 // downloads fed, and every further thread only adds its own memory.
 export const ASSET_FILE_WORKERS = 1;
 export const ASSET_ATTEMPTS = 3;
