@@ -6,6 +6,7 @@ import './styles.css';
 import { StrictMode, createElement } from 'react';
 import { createRoot } from 'react-dom/client';
 import { LanguageErrorBoundary } from './bootstrap/error-boundary.js';
+import { START_MARKS, markStart } from './bootstrap/start-marks.js';
 import { isReportableErrorEvent, reportRendererError } from './bootstrap/renderer-error.js';
 import { pageTheme, pushNotification } from './page-state.js';
 import { LauncherApp } from './root/launcher-app.js';
@@ -16,7 +17,9 @@ window.addEventListener('error', (event) => {
 });
 window.addEventListener('unhandledrejection', (event) => reportRendererError(event));
 
+// Until both have answered, the window shows its first frame from index.html.
 await Promise.all([pageTheme.loadThemePreference(), loadInterfaceLanguage()]);
+markStart(START_MARKS.firstAnswer);
 
 const mountPoint = document.getElementById('root');
 if (mountPoint) {

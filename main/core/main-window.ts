@@ -45,6 +45,20 @@ export function mainWindowShape(): WindowOptions {
   return { ...WINDOW_SIZE, title: PRODUCT_NAME, backgroundColor: WINDOW_BACKGROUND, frameless: true };
 }
 
+/**
+ * The interface page's address in the main window: the page draws its own window buttons and offers the
+ * tray only where the shell leaves that to it.
+ */
+export function mainWindowPage(surfaces: AppShell['surfaces'], pagePath = 'index.html'): URL {
+  const address = new URL(pagePath, `${APP_PAGE_ORIGIN}/`);
+  if (!surfaces.framelessWindows) address.searchParams.set(PAGE_FRAME_PARAMETER, 'system');
+  if (!surfaces.trayIcon) address.searchParams.set(PAGE_TRAY_PARAMETER, 'none');
+  return address;
+}
+
+/** The page's path and search inside the page origin, as a window loads it. */
+export const pagePathOf = (address: URL) => address.pathname.slice(1) + address.search;
+
 export interface CloseReply {
   accepted: boolean;
   closeBehavior?: Exclude<CloseBehavior, 'ask'> | null;
@@ -130,10 +144,7 @@ export function createMainWindow(options: MainWindowOptions): MainWindow {
   const { shell, state, t, settings } = options;
   const log = options.log ?? console;
   const schedule = options.schedule ?? ((callback: () => void, ms: number) => setTimeout(callback, ms));
-  const pageAddress = new URL(options.pagePath ?? 'index.html', `${APP_PAGE_ORIGIN}/`);
-  // The page draws its own window buttons and offers the tray only where the shell leaves that to it.
-  if (!shell.surfaces.framelessWindows) pageAddress.searchParams.set(PAGE_FRAME_PARAMETER, 'system');
-  if (!shell.surfaces.trayIcon) pageAddress.searchParams.set(PAGE_TRAY_PARAMETER, 'none');
+  const pageAddress = mainWindowPage(shell.surfaces, options.pagePath);
 
   const windowTitle = () => {
     const title = `${PRODUCT_NAME} ${options.version}`;
@@ -272,7 +283,7 @@ export function createMainWindow(options: MainWindowOptions): MainWindow {
       state.mainWindow = null;
       options.onWindowClosed?.();
     });
-    window.loadPage(pageAddress.pathname.slice(1) + pageAddress.search).catch((error: unknown) => {
+    window.loadPage(pagePathOf(pageAddress)).catch((error: unknown) => {
       if (!window.isDestroyed()) log.error(error);
     });
     return window;

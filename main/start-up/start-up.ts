@@ -1,7 +1,10 @@
 // The first code of the main process: the start-up sequence. It decides where every per-user file lives,
-// keeps one launcher per user, starts the browser while the services table is built (services-table.ts),
-// runs the ready steps (ready-steps.ts), attaches the quit steps (quit-steps.ts) and owns the application's
-// lifecycle. The process's mutable state is the `LauncherState` record (launcher-state.ts).
+// keeps one launcher per user, starts the browser and has it show the page's first frame, then loads and
+// builds the services table (services-table.ts), runs the ready steps (ready-steps.ts), attaches the quit
+// steps (quit-steps.ts) and owns the application's lifecycle. The process's mutable state is the
+// `LauncherState` record (launcher-state.ts).
+// Only what comes before the browser's start is imported here; everything else loads while the browser
+// opens its window and the page paints, so no module stands between a start and the first frame.
 // Before every library: a launcher started from its build keeps its compiled code between starts where Node can.
 import './early-start.js';
 import { realpathSync } from 'node:fs';
@@ -11,16 +14,13 @@ import { createChromiumShell } from '../../platform/shell/index.js';
 import type { AppShell } from '../../platform/shell/types.js';
 import { codeOf, errorMessage } from '../../shared/coded-error.js';
 import { resolveLanguage, translate } from '../../shared/translate.js';
-import { locateSevenZip } from '../core/archive/index.js';
 import type { LauncherNetwork } from '../launch/index.js';
-import { createLocalizedDialogs } from '../core/language/index.js';
-import { mainWindowShape } from '../core/main-window.js';
+import { launcherBridgeScript } from '../core/bridge/index.js';
+import { mainWindowPage, mainWindowShape, pagePathOf } from '../core/main-window.js';
 import { applyDataFolders, choosePreviewRoot, type DataFolders } from './data-folders.js';
-import { runReadySequence, type ReadyOutcome } from './ready-sequence.js';
+import type { ReadyOutcome } from './ready-sequence.js';
 import { initialLauncherState, type LauncherState } from './launcher-state.js';
-import { buildServices, type LauncherServices } from './services-table.js';
-import { readySteps } from './ready-steps.js';
-import { attachQuitEvents } from './quit-steps.js';
+import type { LauncherServices } from './services-table.js';
 
 export interface StartLauncherOptions {
   shell: AppShell;
@@ -49,6 +49,7 @@ async function refuseStart(shell: AppShell, refusal: string): Promise<StartedLau
     systemLanguages = [];
   }
   const language = resolveLanguage('system', systemLanguages);
+  const { createLocalizedDialogs } = await import('../core/language/index.js');
   const dialogs = createLocalizedDialogs({ dialogs: shell.dialogs, t: (text) => translate(text, language) });
   await dialogs.showErrorBox('Vorn Launcher', refusal).catch(() => undefined);
   shell.exit(1);
@@ -89,13 +90,35 @@ export async function startLauncher(options: StartLauncherOptions): Promise<Star
     }
   }
 
-  // The browser starts while the services are built and the settings read; the main window then opens in it.
-  if (state.ownsMainInstance) shell.prepareWindow?.(mainWindowShape());
+  // The browser starts now and shows the page's own first frame; the page's calls wait until the main
+  // window is made in the ready sequence and takes the page. Only then do the rest of the launcher's
+  // modules load, so they never stand between the start and that frame.
+  if (state.ownsMainInstance) {
+    await shell.prepareWindow?.(
+      { ...mainWindowShape(), bridgeScript: launcherBridgeScript() },
+      pagePathOf(mainWindowPage(shell.surfaces)),
+    );
+  }
 
-  const [sevenZipPath, subsystems] = await Promise.all([
-    locateSevenZip({ resourcesPath: shell.getPath('resources'), assetsPath: shell.getPath('assets') }),
+  const [
+    { locateSevenZip },
+    subsystems,
+    { buildServices },
+    { runReadySequence },
+    { readySteps },
+    { attachQuitEvents },
+  ] = await Promise.all([
+    import('../core/archive/index.js'),
     import('./subsystems.js'),
+    import('./services-table.js'),
+    import('./ready-sequence.js'),
+    import('./ready-steps.js'),
+    import('./quit-steps.js'),
   ]);
+  const sevenZipPath = await locateSevenZip({
+    resourcesPath: shell.getPath('resources'),
+    assetsPath: shell.getPath('assets'),
+  });
   const services = buildServices(shell, state, folders, log, options.network ?? {}, sevenZipPath, subsystems);
   built.services = services;
 

@@ -454,10 +454,13 @@ export interface AppShell {
   createWindow(options: WindowOptions): ShellWindow;
   /**
    * Starts, ahead of the first window, what that window will need (a shell that drives a browser starts
-   * it), so the window made later with the same size and background opens sooner. Does nothing where
-   * windows cost nothing to open.
+   * it), so the window made later with the same size and background opens sooner. Given the path of a
+   * launcher page, the shell also opens that page ahead, with `options.bridgeScript` in it: the page
+   * draws its first frame at once, its calls wait until a window made with the same bridge takes the
+   * page, and they are refused when none does. Settles once that page has painted (or could not open);
+   * never rejects. Does nothing where windows cost nothing to open.
    */
-  prepareWindow?(options: WindowOptions): void;
+  prepareWindow?(options: WindowOptions, pagePath?: string): Promise<void>;
   windows(): ShellWindow[];
   readonly bridge: BridgeTransport;
   readonly dialogs: DialogProvider;

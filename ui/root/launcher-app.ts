@@ -6,6 +6,7 @@ import { useEffect, useMemo, useRef, useState } from 'react';
 import type { ReactNode } from 'react';
 import { launcherBridge } from '../bridge.js';
 import { announcementsUnread, markAnnouncementsRead } from '../bootstrap/page-constants.js';
+import { START_MARKS, markStart } from '../bootstrap/start-marks.js';
 import { pageTheme, pushNotification } from '../page-state.js';
 import { INTERFACE_DEFAULTS, activeProfileKey } from './launcher-config.js';
 import type { LauncherConfig } from './launcher-config.js';
@@ -130,6 +131,7 @@ function useStartReads({ patch, settings, handlers, timers, alive }: RootRuntime
           if (!alive.current || !config || typeof config !== 'object') return;
           settings.adoptConfig(config as LauncherConfig);
           patch({ configReady: true });
+          markStart(START_MARKS.settings);
         },
         (error: unknown) => alive.current && handlers.notify(error instanceof Error && error.message ? error.message : CONFIG_READ_FAILED),
       );

@@ -1,12 +1,13 @@
 // The desktop shell on a Chromium-family browser driven by Playwright over its pipe: no port is opened.
-// The browser starts when the first window needs a page and stops when no window has one (the launcher
-// then lives on without a visible window, as it does in the tray); the next window or show starts it again.
-import { chmodSync } from 'node:fs';
+// The browser starts when the first window needs a page (or when the launcher prepares its first window)
+// and stops when no window has one (the launcher then lives on without a visible window, as it does in
+// the tray); the next window or show starts it again.
+import { chmodSync, mkdirSync } from 'node:fs';
 import { readdir, rm, stat } from 'node:fs/promises';
 import { networkInterfaces, homedir, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createRequire } from 'node:module';
-import type { BrowserContext, BrowserType, Frame, Page, Route } from 'playwright-core';
+import type { BrowserContext, BrowserType, Frame, Page, Request, Route } from 'playwright-core';
 import { writeFileAtomic } from '../../files/atomic-write.js';
 import { readTextBounded } from '../../files/bounded-read.js';
 import { APP_PAGE_ORIGIN, PRODUCT_NAME } from '../../../shared/build-settings.js';
@@ -47,13 +48,29 @@ import type {
   ShellWindow,
   WindowOptions,
 } from '../types.js';
+import { browserCommand } from './browser-command.js';
+import type { BrowserCommand } from './browser-command.js';
 import { createChromiumSiteView } from './chromium-site-view.js';
 import { createChromiumWindow } from './chromium-window.js';
-import type { ChromiumWindow, WindowHost } from './chromium-window.js';
+import type { ChromiumWindow, OpenedPage, WindowHost } from './chromium-window.js';
+import { startEarlyBrowser, withEarlyBrowser } from './early-browser.js';
+import type { EarlyBrowser } from './early-browser.js';
 
-// Through the CommonJS loader: an ES import would first have Node scan the driver's multi-megabyte bundle
-// for its export names, which costs every start about a tenth of a second.
-const { chromium } = createRequire(import.meta.url)('playwright-core') as { chromium: BrowserType };
+// Loaded when the first browser starts, after that browser's process: loading the driver takes about as
+// long as the browser needs to open its window. Through the CommonJS loader: an ES import would first have
+// Node scan the driver's multi-megabyte bundle for its export names.
+let driver: BrowserType | null = null;
+const chromiumDriver = (): BrowserType =>
+  (driver ??= (createRequire(import.meta.url)('playwright-core') as { chromium: BrowserType }).chromium);
+
+/** How long the browser's first window may take to appear before the shell opens a page of its own. */
+const FIRST_PAGE_WAIT_MS = 5000;
+/** How long a prepared window's page may take to paint before whoever waits for it goes on. */
+const PREPARED_PAINT_WAIT_MS = 3000;
+// Runs in the page: its first contentful paint happened, or it has loaded without one.
+const PAINTED = new Function(
+  "return performance.getEntriesByType('paint').some((entry) => entry.name === 'first-contentful-paint') || document.readyState === 'complete';",
+) as () => boolean;
 
 /** What Playwright tells a binding about its caller. */
 interface BindingSource {
@@ -73,23 +90,6 @@ export const AUTOMATION_ENDPOINT_ARGUMENT = '--automation-endpoint=';
 export const DEVTOOLS_ARGUMENT = '--allow-devtools';
 /** The answer to a call that comes from no live window's own page. */
 export const FOREIGN_CALLER_MESSAGE = 'İstek doğrulanamadı.';
-
-/**
- * Playwright's automation defaults that would weaken the browser the player uses: the automation mode,
- * no popup blocking, input before the page committed, no flood protection of the page's messages, no
- * warnings when pasting into DevTools, software WebGL on any site, a plain password store.
- */
-const WEAKENING_DEFAULT_ARGS = [
-  '--enable-automation',
-  '--disable-popup-blocking',
-  '--allow-pre-commit-input',
-  '--disable-ipc-flooding-protection',
-  '--unsafely-disable-devtools-self-xss-warnings',
-  '--enable-unsafe-swiftshader',
-  '--disable-prompt-on-repost',
-  '--password-store=basic',
-  '--use-mock-keychain',
-];
 
 export const OPEN_PATH_MISSING_MESSAGE = 'Dosya ya da klasör bulunamadı.';
 export const OPEN_PATH_FAILED_MESSAGE = 'Dosya ya da klasör açılamadı.';
@@ -127,6 +127,23 @@ interface BrowserSession {
   context: BrowserContext;
   /** The app window the browser opened with, until a window takes it. */
   spare: Page | null;
+}
+
+/**
+ * The page of a window not made yet, opened ahead on the launcher's page with the window's runtime and
+ * bridge, so the page paints its own first frame while the launcher builds what the window needs. Only
+ * a window made with the same bridge takes it; until then every call of the page waits, and it is refused
+ * when no window takes the page.
+ */
+interface PreparedPage {
+  page: Page;
+  href: string;
+  bridgeScript: string | undefined;
+  /** Settles once the page has loaded (or failed to). */
+  loading: Promise<unknown>;
+  /** Settles true when a window takes the page, false when the page is dropped. */
+  taken: Promise<boolean>;
+  settle(taken: boolean): void;
 }
 
 const RUNNING_AS_ROOT = () => process.getuid?.() === 0;
@@ -189,6 +206,9 @@ export function createChromiumShell(options: ChromiumShellOptions = {}): Chromiu
   let nextPageId = 1;
   let nextFrameId = 1;
   let session: Promise<BrowserSession> | null = null;
+  let prepared: PreparedPage | null = null;
+  /** Prepared pages a window has taken and not attached yet. */
+  const handedOver = new WeakMap<Page, PreparedPage>();
   let sessionClosing: Promise<void> | null = null;
   let endpoint: string | null = null;
   let lock: SingleInstanceLock | null = null;
@@ -267,6 +287,14 @@ export function createChromiumShell(options: ChromiumShellOptions = {}): Chromiu
 
   const onBinding = async (source: BindingSource, message: RuntimeMessage): Promise<unknown> => {
     if (!message || typeof message !== 'object') return undefined;
+    // A prepared page's calls wait until a window has taken the page; its other messages are dropped.
+    const waiting =
+      prepared && prepared.page === source.page && !windowByPage.has(source.page) ? prepared : null;
+    if (waiting && (message.kind !== 'invoke' || !(await waiting.taken))) {
+      return message.kind === 'invoke'
+        ? { ok: false, message: FOREIGN_CALLER_MESSAGE, code: 'ERR_FOREIGN_CALLER' }
+        : undefined;
+    }
     if (!fromOwnWindow(source)) {
       return message.kind === 'invoke' ? { ok: false, message: FOREIGN_CALLER_MESSAGE, code: 'ERR_FOREIGN_CALLER' } : undefined;
     }
@@ -293,7 +321,11 @@ export function createChromiumShell(options: ChromiumShellOptions = {}): Chromiu
         page = null;
       }
       const window = page ? windowByPage.get(page) : undefined;
-      const allowed = window?.navigationAllowed(request);
+      const allowed = window
+        ? window.navigationAllowed(request)
+        : page && page === prepared?.page
+          ? preparedRequestAllowed(prepared, request)
+          : undefined;
       if (allowed === false) return await route.abort('aborted');
       if (request.url().startsWith(`${APP_PAGE_ORIGIN}/`)) {
         const answer = await pageResponse(pageRoot, request.url(), APP_PAGE_ORIGIN);
@@ -306,6 +338,17 @@ export function createChromiumShell(options: ChromiumShellOptions = {}): Chromiu
       return await route.continue();
     } catch (error) {
       if (!String(error).includes('closed')) reportError(error);
+    }
+  };
+
+  /** A prepared page loads the launcher's own files only, and its top frame stays on the address it was given. */
+  const preparedRequestAllowed = (page: PreparedPage, request: Request): boolean => {
+    if (!request.url().startsWith(`${APP_PAGE_ORIGIN}/`)) return false;
+    if (!request.isNavigationRequest()) return true;
+    try {
+      return request.frame() !== page.page.mainFrame() || request.url() === page.href;
+    } catch {
+      return false;
     }
   };
 
@@ -357,42 +400,77 @@ export function createChromiumShell(options: ChromiumShellOptions = {}): Chromiu
     );
   };
 
-  const launch = async (options: WindowOptions): Promise<BrowserSession> => {
-    if (sessionClosing) await sessionClosing;
-    const background = encodeURIComponent(options.backgroundColor);
-    const context = await chromium.launchPersistentContext(folders.sessionData, {
+  const commandFor = (options: WindowOptions): BrowserCommand =>
+    browserCommand({
       executablePath,
+      userDataDir: folders.sessionData,
       headless,
-      viewport: null,
-      // The sandbox stays on: Playwright would switch it off unless asked. Chromium refuses to run as root
-      // with it, and only then is it dropped.
-      chromiumSandbox: true,
-      ignoreDefaultArgs: WEAKENING_DEFAULT_ARGS,
-      handleSIGINT: false,
-      handleSIGTERM: false,
-      handleSIGHUP: false,
-      args: [
-        `--app=data:text/html,<html style="background:${background}"></html>`,
-        `--window-size=${options.width},${options.height}`,
-        '--disable-background-networking',
-        '--disable-component-update',
-        '--disable-sync',
-        '--no-first-run',
-        '--disable-quic',
-        ...(RUNNING_AS_ROOT() ? ['--no-sandbox'] : []),
-      ],
+      width: options.width,
+      height: options.height,
+      backgroundColor: options.backgroundColor,
+      runningAsRoot: RUNNING_AS_ROOT(),
+      legacyScreenshots: Boolean(process.env.PLAYWRIGHT_LEGACY_SCREENSHOT),
     });
-    // The binding and the runtime go only into the pages the shell opens as windows (preparePage): a page
-    // the shell did not open (a new window or tab of the browser, a popup, an automation client's page)
-    // is closed as soon as it appears.
-    context.on('page', (page) => void closeUnlessOwn(page));
+
+  /** Starts the browser's process at once; the driver, loaded meanwhile, is then handed this process. */
+  const startBrowserProcess = (command: BrowserCommand): EarlyBrowser | null => {
+    try {
+      mkdirSync(folders.sessionData, { recursive: true, mode: 0o700 });
+    } catch {
+      return null;
+    }
+    return startEarlyBrowser(command);
+  };
+
+  const launch = async (options: WindowOptions, early: EarlyBrowser | null): Promise<BrowserSession> => {
+    if (sessionClosing) await sessionClosing;
+    const command = early?.command ?? commandFor(options);
+    const chromium = chromiumDriver();
+    // The whole command line is the shell's own (browser-command.ts); the weakening automation defaults
+    // are not in it, and the sandbox stays on unless the launcher runs as root.
+    const context = await withEarlyBrowser(early, () =>
+      chromium.launchPersistentContext(folders.sessionData, {
+        executablePath: command.command,
+        headless,
+        viewport: null,
+        chromiumSandbox: true,
+        ignoreDefaultArgs: true,
+        handleSIGINT: false,
+        handleSIGTERM: false,
+        handleSIGHUP: false,
+        args: command.args,
+      }),
+    );
+    // The browser's first window becomes the spare page. The binding and the runtime go only into the
+    // pages the shell opens as windows (preparePage): any other page (a new window or tab of the browser,
+    // a popup, an automation client's page) is closed as soon as it appears.
+    let first: Page | null = context.pages()[0] ?? null;
+    let firstArrived: ((page: Page | null) => void) | null = null;
+    const firstPage = first
+      ? Promise.resolve(first)
+      : new Promise<Page | null>((resolve) => {
+          firstArrived = resolve;
+          setTimeout(() => resolve(null), FIRST_PAGE_WAIT_MS).unref();
+        });
+    context.on('page', (page) => {
+      if (!first && firstArrived) {
+        first = page;
+        firstArrived(page);
+        return;
+      }
+      void closeUnlessOwn(page);
+    });
     try {
       await Promise.all([context.route(() => true, onRequest), bindAutomation(context)]);
     } catch (error) {
       await context.close().catch(() => undefined);
       throw error;
     }
-    const opened: BrowserSession = { context, spare: context.pages()[0] ?? null };
+    const spare = await firstPage;
+    // A first window that came too late is no spare: it is closed like any page the shell did not open.
+    firstArrived = null;
+    if (!first) first = spare;
+    const opened: BrowserSession = { context, spare };
     context.on('close', () => {
       endpoint = null;
       if (session && current === opened) session = null;
@@ -404,7 +482,9 @@ export function createChromiumShell(options: ChromiumShellOptions = {}): Chromiu
 
   const ensureSession = (options: WindowOptions) => {
     if (!session) {
-      session = launch(options).catch((error: unknown) => {
+      // The process starts now; everything after it waits for the driver.
+      const early = startBrowserProcess(commandFor(options));
+      session = launch(options, early).catch((error: unknown) => {
         session = null;
         throw error;
       });
@@ -412,7 +492,69 @@ export function createChromiumShell(options: ChromiumShellOptions = {}): Chromiu
     return session;
   };
 
+  const dropPrepared = () => {
+    const page = prepared;
+    prepared = null;
+    if (!page) return;
+    page.settle(false);
+    if (!windowByPage.has(page.page)) void page.page.close({ runBeforeUnload: false }).catch(() => undefined);
+  };
+
+  /**
+   * Opens the launcher's page ahead of its window in the browser's first window, with the runtime and the
+   * bridge a window made later with the same bridge will have. Settles once the page has painted (or
+   * could not be opened).
+   */
+  const preparePageAhead = async (options: WindowOptions, path: string): Promise<void> => {
+    const href = new URL(path, `${APP_PAGE_ORIGIN}/`);
+    if (href.origin !== APP_PAGE_ORIGIN) return;
+    const opened = await ensureSession(options);
+    const page = opened.spare;
+    if (!page || page.isClosed() || prepared || quitting) return;
+    opened.spare = null;
+    ownPages.add(page);
+    let settle: (taken: boolean) => void = () => undefined;
+    const taken = new Promise<boolean>((resolve) => {
+      settle = resolve;
+    });
+    const entry: PreparedPage = {
+      page,
+      href: href.href,
+      bridgeScript: options.bridgeScript,
+      loading: Promise.resolve(),
+      taken,
+      settle,
+    };
+    prepared = entry;
+    page.once('close', () => {
+      entry.settle(false);
+      if (prepared !== entry) return;
+      prepared = null;
+      windowHost.pageReleased();
+    });
+    // Until a window takes the page, it answers its own dialogs: the browser's close of the window ends it.
+    page.on('dialog', (dialog) => {
+      if (windowByPage.has(page)) return;
+      void (
+        dialog.type() === 'beforeunload' || dialog.type() === 'alert' ? dialog.accept() : dialog.dismiss()
+      ).catch(() => undefined);
+    });
+    try {
+      await windowHost.preparePage(page);
+      if (options.bridgeScript) await page.addInitScript({ content: options.bridgeScript });
+      await page.goto(entry.href, { waitUntil: 'commit' });
+    } catch {
+      if (prepared === entry) dropPrepared();
+      return;
+    }
+    entry.loading = page.waitForLoadState('load').catch(() => undefined);
+    await page
+      .waitForFunction(PAINTED, undefined, { timeout: PREPARED_PAINT_WAIT_MS })
+      .catch(() => undefined);
+  };
+
   const closeSession = async () => {
+    dropPrepared();
     const closing = session;
     session = null;
     current = null;
@@ -440,8 +582,17 @@ export function createChromiumShell(options: ChromiumShellOptions = {}): Chromiu
   };
 
   const windowHost: WindowHost = {
-    async openPage(_window, options) {
+    async openPage(_window, options): Promise<OpenedPage> {
       const opened = await ensureSession(options);
+      const ahead = prepared;
+      if (ahead && !ahead.page.isClosed() && ahead.bridgeScript === options.bridgeScript) {
+        // The window takes the page opened ahead for it; the page's waiting calls go on once it is attached.
+        prepared = null;
+        handedOver.set(ahead.page, ahead);
+        return { page: ahead.page, sized: true, prepared: { href: ahead.href, loading: ahead.loading } };
+      }
+      // A window of another kind came first: the page opened ahead is no window's.
+      if (ahead) dropPrepared();
       if (opened.spare && !opened.spare.isClosed()) {
         const page = opened.spare;
         opened.spare = null;
@@ -467,7 +618,10 @@ export function createChromiumShell(options: ChromiumShellOptions = {}): Chromiu
     attachPage(page, window) {
       windowByPage.set(page, window);
       idOfPage(page);
+      handedOver.get(page)?.settle(true);
+      handedOver.delete(page);
     },
+
     detachPage(page) {
       windowByPage.delete(page);
     },
@@ -478,6 +632,7 @@ export function createChromiumShell(options: ChromiumShellOptions = {}): Chromiu
       setImmediate(() => {
         if (windows.some((window) => window.currentPage() !== null)) return;
         if (current?.spare && !current.spare.isClosed()) return;
+        if (prepared && !prepared.page.isClosed()) return;
         void closeSession();
       });
     },
@@ -591,9 +746,17 @@ export function createChromiumShell(options: ChromiumShellOptions = {}): Chromiu
       windows.push(window);
       return window;
     },
-    prepareWindow(windowOptions) {
+    async prepareWindow(windowOptions, pagePath) {
+      if (quitting) return;
       // A failed start is tried again by the window that needs it.
-      if (!quitting) ensureSession(windowOptions).catch(() => undefined);
+      if (pagePath === undefined) {
+        await ensureSession(windowOptions).then(
+          () => undefined,
+          () => undefined,
+        );
+        return;
+      }
+      await preparePageAhead(windowOptions, pagePath).catch(() => undefined);
     },
     windows: () => windows.filter((window) => !window.isDestroyed()),
     bridge: registry,

@@ -12,12 +12,17 @@ import type { ShellWindow, ShellWindowEvents, WindowOpenDecision, WindowOptions 
 const HEARTBEAT_MS = 2000;
 const UNRESPONSIVE_AFTER_MS = 5000;
 
+/** A page for a window: `sized` when the browser opened it at the window's size already. */
+export interface OpenedPage {
+  page: Page;
+  sized: boolean;
+  /** The page was opened ahead on this address, with the runtime and the window's bridge already in it. */
+  prepared?: { href: string; loading: Promise<unknown> };
+}
+
 export interface WindowHost {
-  /**
-   * A fresh page of the browser (started when it isn't running); `sized` when the browser already opened
-   * it at the window's size.
-   */
-  openPage(window: ChromiumWindow, options: WindowOptions): Promise<{ page: Page; sized: boolean }>;
+  /** A page of the browser for the window (the browser starts when it isn't running). */
+  openPage(window: ChromiumWindow, options: WindowOptions): Promise<OpenedPage>;
   /** Gives a window's page the shell runtime and its binding (before the page's own scripts). */
   preparePage(page: Page): Promise<void>;
   attachPage(page: Page, window: ChromiumWindow): void;
@@ -73,6 +78,8 @@ export function createChromiumWindow(id: number, options: WindowOptions, host: W
   let shellNavigation = 0;
   let expectedAddress: string | null = null;
   let openHandler: ((details: { url: string }) => WindowOpenDecision) | null = null;
+  /** The address a page opened ahead is loading, until the window's first navigation uses it. */
+  let preparedLoad: { page: Page; href: string; loading: Promise<unknown> } | null = null;
   let queue: Array<[string, unknown]> = [];
   let flushing = false;
   const cdpSessions = new WeakMap<Page, Promise<{ session: CDPSession; windowId: number }>>();
@@ -108,8 +115,12 @@ export function createChromiumWindow(id: number, options: WindowOptions, host: W
   const navigate = async (target: Page, href: string) => {
     shellNavigation += 1;
     expectedAddress = href;
+    const ahead = preparedLoad;
+    preparedLoad = null;
     try {
-      await target.goto(href, { waitUntil: 'load' });
+      // A page opened ahead on this very address is not loaded a second time.
+      if (ahead && ahead.page === target && ahead.href === href && target.url() === href) await ahead.loading;
+      else await target.goto(href, { waitUntil: 'load' });
       await applyTitle(target);
       await target.evaluate(NEXT_FRAME).catch(() => false);
     } finally {
@@ -201,7 +212,7 @@ export function createChromiumWindow(id: number, options: WindowOptions, host: W
     target.on('close', () => clearInterval(timer));
   };
 
-  const attach = async (target: Page, sized: boolean) => {
+  const attach = async (target: Page, sized: boolean, prepared: OpenedPage['prepared']) => {
     host.attachPage(target, win);
     watchHeartbeat(target);
     target.on('dialog', (dialog) => void onDialog(target, dialog));
@@ -212,8 +223,12 @@ export function createChromiumWindow(id: number, options: WindowOptions, host: W
       void popup.close().catch(() => undefined);
       if (url && url !== 'about:blank') decideOpen(url);
     });
-    await host.preparePage(target);
-    if (options.bridgeScript) await target.addInitScript({ content: options.bridgeScript });
+    if (prepared) {
+      preparedLoad = { page: target, href: prepared.href, loading: prepared.loading };
+    } else {
+      await host.preparePage(target);
+      if (options.bridgeScript) await target.addInitScript({ content: options.bridgeScript });
+    }
     if (!sized) await setBounds({ width: options.width, height: options.height });
   };
 
@@ -222,10 +237,10 @@ export function createChromiumWindow(id: number, options: WindowOptions, host: W
     if (page && !opening) return Promise.resolve(page);
     if (!opening) {
       opening = (async () => {
-        const { page: target, sized } = await host.openPage(win, options);
+        const { page: target, sized, prepared } = await host.openPage(win, options);
         try {
           page = target;
-          await attach(target, sized);
+          await attach(target, sized, prepared);
           return target;
         } catch (error) {
           page = null;
