@@ -67,6 +67,8 @@ const chromiumDriver = (): BrowserType =>
 const FIRST_PAGE_WAIT_MS = 5000;
 /** How long a prepared window's page may take to paint before whoever waits for it goes on. */
 const PREPARED_PAINT_WAIT_MS = 3000;
+// Run in the page: it has loaded; its first contentful paint happened, or it has loaded without one.
+const LOADED = new Function("return document.readyState === 'complete';") as () => boolean;
 // Runs in the page: its first contentful paint happened, or it has loaded without one.
 const PAINTED = new Function(
   "return performance.getEntriesByType('paint').some((entry) => entry.name === 'first-contentful-paint') || document.readyState === 'complete';",
@@ -547,7 +549,8 @@ export function createChromiumShell(options: ChromiumShellOptions = {}): Chromiu
       if (prepared === entry) dropPrepared();
       return;
     }
-    entry.loading = page.waitForLoadState('load').catch(() => undefined);
+    // Asked of the document itself: a navigation the page tried and the shell refused leaves it loaded.
+    entry.loading = page.waitForFunction(LOADED, undefined, { timeout: 0 }).catch(() => undefined);
     await page
       .waitForFunction(PAINTED, undefined, { timeout: PREPARED_PAINT_WAIT_MS })
       .catch(() => undefined);
