@@ -1,8 +1,8 @@
 // `npm start`: installs the packages when they are missing or older than the lock file, builds what is
-// stale and starts the launcher with the given arguments (`npm start -- --headless`) in this same process.
-// When VORN_DEV_NETWORK names a hand-over file of `npm run stand-ins`, the launcher runs in a process of its
-// own, started with the development network preload and through the development entry, so all its
-// requests go to the local stand-ins; the launcher never knows.
+// stale and starts the launcher with the given arguments (`npm start -- --headless`). When VORN_DEV_NETWORK
+// names a hand-over file of `npm run stand-ins`, the launcher's process is started with the development
+// network preload and through the development entry, so all its requests go to the local stand-ins; the
+// launcher never knows.
 import { spawn } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
@@ -31,32 +31,23 @@ try {
   console.warn('The build reported errors; starting the launcher from the last compiled files.');
 }
 
-if (!process.env.VORN_DEV_NETWORK) {
-  // In this process: a second Node would cost the start its own runtime start before the browser starts.
-  // The launcher takes the arguments after the script's name, as it would as its own entry.
-  const { runAsProcess } = await import(pathToFileURL(entry).href);
-  await runAsProcess();
-} else {
-  startDevelopmentLauncher();
-}
-
-/** The development network preload must be in place before any module loads, so it gets its own Node. */
-function startDevelopmentLauncher() {
+const nodeArguments = [];
+let launcherEntry = entry;
+if (process.env.VORN_DEV_NETWORK) {
   for (const file of [preload, devEntry]) {
     if (existsSync(file)) continue;
     console.error(`VORN_DEV_NETWORK is set but ${file} was not built.`);
     process.exit(1);
   }
-  const launcher = spawn(
-    process.execPath,
-    ['--import', pathToFileURL(preload).href, devEntry, ...process.argv.slice(2)],
-    {
-      cwd: root,
-      stdio: 'inherit',
-    },
-  );
-  for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) {
-    process.on(signal, () => launcher.kill(signal));
-  }
-  launcher.on('exit', (code, signal) => process.exit(code ?? (signal ? 1 : 0)));
+  nodeArguments.push('--import', pathToFileURL(preload).href);
+  launcherEntry = devEntry;
 }
+
+const launcher = spawn(process.execPath, [...nodeArguments, launcherEntry, ...process.argv.slice(2)], {
+  cwd: root,
+  stdio: 'inherit',
+});
+for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) {
+  process.on(signal, () => launcher.kill(signal));
+}
+launcher.on('exit', (code, signal) => process.exit(code ?? (signal ? 1 : 0)));
