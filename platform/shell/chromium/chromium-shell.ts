@@ -424,13 +424,17 @@ export function createChromiumShell(options: ChromiumShellOptions = {}): Chromiu
     return startEarlyBrowser(command);
   };
 
-  const launch = async (options: WindowOptions, early: EarlyBrowser | null): Promise<BrowserSession> => {
+  const launch = async (options: WindowOptions): Promise<BrowserSession> => {
+    // The browser of a session still closing holds the profile: a process started meanwhile would hand
+    // itself to that browser and end, so the early start waits for the close.
     if (sessionClosing) await sessionClosing;
-    const command = early?.command ?? commandFor(options);
+    const command = commandFor(options);
+    // The process starts now; loading the driver (synchronous) runs while the browser opens its window.
+    const early = startBrowserProcess(command);
     const chromium = chromiumDriver();
     // The whole command line is the shell's own (browser-command.ts); the weakening automation defaults
     // are not in it, and the sandbox stays on unless the launcher runs as root.
-    const context = await withEarlyBrowser(early, () =>
+    const start = () =>
       chromium.launchPersistentContext(folders.sessionData, {
         executablePath: command.command,
         headless,
@@ -441,8 +445,13 @@ export function createChromiumShell(options: ChromiumShellOptions = {}): Chromiu
         handleSIGTERM: false,
         handleSIGHUP: false,
         args: command.args,
-      }),
-    );
+      });
+    // An early browser that ended while the driver took it over (another instance of the browser still
+    // held the profile) fails that launch: the driver then starts the browser itself, once.
+    const context = await withEarlyBrowser(early, start).catch((error: unknown) => {
+      if (!early?.adopted) throw error;
+      return start();
+    });
     // The browser's first window becomes the spare page. The binding and the runtime go only into the
     // pages the shell opens as windows (preparePage): any other page (a new window or tab of the browser,
     // a popup, an automation client's page) is closed as soon as it appears.
@@ -484,9 +493,7 @@ export function createChromiumShell(options: ChromiumShellOptions = {}): Chromiu
 
   const ensureSession = (options: WindowOptions) => {
     if (!session) {
-      // The process starts now; everything after it waits for the driver.
-      const early = startBrowserProcess(commandFor(options));
-      session = launch(options, early).catch((error: unknown) => {
+      session = launch(options).catch((error: unknown) => {
         session = null;
         throw error;
       });
@@ -633,7 +640,8 @@ export function createChromiumShell(options: ChromiumShellOptions = {}): Chromiu
     pageReleased() {
       // The browser goes once no window shows a page; it may still be starting for one that opens now.
       setImmediate(() => {
-        if (windows.some((window) => window.currentPage() !== null)) return;
+        // A window still getting its page (a show right after its page went away) needs this browser.
+        if (windows.some((window) => window.currentPage() !== null || window.pageOpening())) return;
         if (current?.spare && !current.spare.isClosed()) return;
         if (prepared && !prepared.page.isClosed()) return;
         void closeSession();

@@ -39,6 +39,8 @@ export interface WindowHost {
 export interface ChromiumWindow extends ShellWindow {
   /** The page shown now, or null while the window is hidden. */
   currentPage(): Page | null;
+  /** Whether the window is getting a page of the browser now (opening or attaching it). */
+  pageOpening(): boolean;
   /** A message of the page's shell runtime from this window's top frame. */
   handleRuntimeMessage(message: RuntimeMessage): void;
   /** Serves a navigation request of this window's top frame: null when it isn't one, else whether it may go. */
@@ -394,6 +396,7 @@ export function createChromiumWindow(id: number, options: WindowOptions, host: W
     },
     on: (event, listener) => events.on(event, listener),
     currentPage: () => page,
+    pageOpening: () => opening !== null,
     handleRuntimeMessage(message) {
       if (destroyed) return;
       switch (message.kind) {
