@@ -3,6 +3,14 @@
 // few thousand objects), two smaller releases, a Fabric loader for them, the Java runtime they name, a
 // small package catalogue and a website account. Every file is made when the stand-ins start, so every digest the launcher checks
 // is the real one of the bytes served. Each service's stand-in adds its sample here.
+// With a JDK on the machine, every release's client is the fixture game and the Fabric loader its fixture
+// loader, compiled now, so Play starts a real Java process that logs like the game (and crashes on request,
+// see test/fixtures/game/README.md); the sample runtime's `java` hands everything but the version probe to
+// this machine's Java.
+import { mkdtemp, readFile, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { buildFixtureGame, buildFixtureLoader } from '../fixtures/game/build-fixture-game.js';
 import { buildFabricJar, buildFabricLoaderJar, buildModJar, buildResourcePack, buildShaderPack, modsToml } from '../fixtures/archives/packages.js';
 import type { StandInKit } from './kit.js';
 import { ZANDO_SERVER_HOST } from '../../shared/build-settings.js';
@@ -10,7 +18,8 @@ import { addCatalogue, type CatalogueProjectInput } from './services/catalogue.j
 import { addFabric, addMavenArtifact, type FabricStandIn } from './services/fabric.js';
 import { zipBuffer } from './services/forge.js';
 import { addJavaRuntimes, javaShim, type JavaRuntimeStandIn } from './services/java-runtime.js';
-import { addVendor, generateVersion, seededBytes, type VendorStandIn, type VendorVersionInput } from './services/vendor.js';
+import { addVendor, fixedFile, generateVersion, seededBytes, type VendorFile, type VendorStandIn, type VendorVersionInput } from './services/vendor.js';
+import { findProgram } from '../../platform/shell/system.js';
 import { addUpdateFeed } from './services/update-feed.js';
 import { addServerStatus, onlineServer } from './services/server-status.js';
 import { addWebsiteService } from './services/website.js';
@@ -110,30 +119,65 @@ function sampleAssetSize(index: number): number {
   return 1024 + ((index * 2654435761) % 6145);
 }
 
-function sampleVersion(id: string, type: 'release' | 'snapshot', releaseTime: string, assetCount: number): VendorVersionInput {
+function sampleVersion(id: string, type: 'release' | 'snapshot', releaseTime: string, assetCount: number, client: VendorFile | null): VendorVersionInput {
   const generated = generateVersion({ id, type, assetCount, libraryCount: 12, clientSize: 4 * 1024 * 1024, assetSize: sampleAssetSize });
   return {
     ...generated,
+    ...(client ? { client } : {}),
     releaseTime,
     extra: { javaVersion: { component: SAMPLE_JAVA.component, majorVersion: SAMPLE_JAVA.major } },
   };
 }
 
+/** The fixture game's client jar and its Fabric loader, or null (with a word why) where no JDK is found. */
+async function compileFixtureGame(): Promise<{ client: VendorFile; loader: Buffer } | null> {
+  const folder = await mkdtemp(join(tmpdir(), 'vorn-sample-game-'));
+  try {
+    const game = await buildFixtureGame(folder);
+    const loader = await buildFixtureLoader(folder, game);
+    return { client: fixedFile(await readFile(game.jarPath)), loader };
+  } catch (error) {
+    console.warn(`The sample releases' client is no real game (the fixture game did not compile: ${String((error as Error).message ?? error).split('\n')[0]}).`);
+    return null;
+  } finally {
+    await rm(folder, { recursive: true, force: true });
+  }
+}
+
+/** This machine's own Java, which the sample runtime's `java` hands a game start to. */
+function machineJava(): string | null {
+  const home = process.env.JAVA_HOME;
+  if (home) {
+    const inHome = findProgram('java', { platform: process.platform, env: { PATH: join(home, 'bin') } });
+    if (inHome) return inHome;
+  }
+  return findProgram('java', { platform: process.platform, env: process.env });
+}
+
+/** The shim's first lines: anything but a version probe runs on this machine's Java. */
+function gameStart(java: string | null): string {
+  return java ? `case " $* " in *" -version "*) ;; *) exec ${shellQuoted(java)} "$@" ;; esac` : '';
+}
+
+const shellQuoted = (text: string) => `'${text.replace(/'/g, `'\\''`)}'`;
+
 export async function addSampleServices(kit: StandInKit): Promise<SampleServices> {
+  const fixture = await compileFixtureGame();
   addCatalogue(kit, sampleCatalogueProjects());
   // The loader release JAR the launch checks read the bundled libraries from.
   addMavenArtifact(kit, 'net.fabricmc:fabric-loader:0.16.10', buildFabricLoaderJar('0.16.10', [{ id: 'mixinextras', version: '0.4.1' }]));
   // A website account to sign in with by hand: name "Deneme_Oyuncu", password "deneme-sifre".
   addWebsiteService(kit, { accounts: [{ username: 'Deneme_Oyuncu', email: 'deneme@example.org', password: 'deneme-sifre' }] });
   const vendor = addVendor(kit, [
-    sampleVersion(SAMPLE_RELEASE, 'release', '2026-03-10T10:00:00+00:00', 3000),
-    sampleVersion(SAMPLE_SNAPSHOT, 'snapshot', '2026-02-24T10:00:00+00:00', 2000),
+    sampleVersion(SAMPLE_RELEASE, 'release', '2026-03-10T10:00:00+00:00', 3000, fixture?.client ?? null),
+    sampleVersion(SAMPLE_SNAPSHOT, 'snapshot', '2026-02-24T10:00:00+00:00', 2000, fixture?.client ?? null),
     // The game versions the sample catalogue's packages are made for.
-    sampleVersion('1.21.4', 'release', '2024-12-03T10:12:57+00:00', 300),
-    sampleVersion('1.21.1', 'release', '2024-08-08T12:24:45+00:00', 300),
+    sampleVersion('1.21.4', 'release', '2024-12-03T10:12:57+00:00', 300, fixture?.client ?? null),
+    sampleVersion('1.21.1', 'release', '2024-08-08T12:24:45+00:00', 300, fixture?.client ?? null),
   ]);
 
-  const loaderJar = await zipBuffer([{ name: 'net/fabricmc/loader/impl/launch/knot/KnotClient.class', bytes: seededBytes('sample-fabric-loader', 40_000) }]);
+  const loaderJar =
+    fixture?.loader ?? (await zipBuffer([{ name: 'net/fabricmc/loader/impl/launch/knot/KnotClient.class', bytes: seededBytes('sample-fabric-loader', 40_000) }]));
   const fabric = addFabric(kit, [
     {
       version: SAMPLE_FABRIC_LOADER,
@@ -151,7 +195,7 @@ export async function addSampleServices(kit: StandInKit): Promise<SampleServices
   ]);
 
   const runtimeFiles = [
-    { path: 'bin/java', bytes: javaShim(SAMPLE_JAVA.version), executable: true },
+    { path: 'bin/java', bytes: javaShim(SAMPLE_JAVA.version, gameStart(machineJava())), executable: true },
     { path: 'lib/modules', bytes: seededBytes('sample-java-modules', 2 * 1024 * 1024) },
     { path: 'lib/server/libjvm.so', bytes: seededBytes('sample-java-jvm', 256 * 1024) },
     { path: 'release', bytes: `JAVA_VERSION="${SAMPLE_JAVA.version}"\n` },

@@ -228,7 +228,11 @@ export function GameLogPage(props: GameLogPageProps): ReactNode {
               uiElement('h2', { id: 'game-log-report-title', children: 'Son başlatma raporu' }),
               uiElements('p', {
                 children: [
-                  issueCount > 0 ? fillTemplate('{0} mod yükleme sorunu bulundu', issueCount) : 'Minecraft beklenmedik biçimde kapandı',
+                  issueCount > 0
+                    ? fillTemplate('{0} mod yükleme sorunu bulundu', issueCount)
+                    : Number.isInteger(diagnostic.exitCode)
+                      ? 'Minecraft beklenmedik biçimde kapandı'
+                      : 'Minecraft başlatılamadı',
                   ' · ',
                   literalText(typeof diagnostic.profileName === 'string' ? diagnostic.profileName : ''),
                 ],

@@ -419,7 +419,7 @@ export function LaunchDiagnosticDialog(props: LaunchDiagnosticDialogProps): Reac
           children: uiElement(X, { size: 16, 'aria-hidden': true }),
         }),
         uiElement('p', { className: 'eyebrow', children: 'MINECRAFT HATA RAPORU' }),
-        uiElement('h2', { id: 'launch-diagnostic-title', children: issues.length > 0 ? 'Minecraft hata ayrıntıları' : 'Minecraft beklenmedik biçimde kapandı' }),
+        uiElement('h2', { id: 'launch-diagnostic-title', children: issues.length > 0 ? 'Minecraft hata ayrıntıları' : Number.isInteger(exitCode) ? 'Minecraft beklenmedik biçimde kapandı' : 'Minecraft başlatılamadı' }),
         uiElements('p', {
           id: 'launch-diagnostic-intro',
           className: 'launch-diagnostic__intro',

@@ -22,6 +22,8 @@ export const BRANDING_FAILED_TEXT = 'Zandorvick simge profili oluşturulamadı.'
 export const MUSIC_SKIPPED_TEXT = 'Müzik ön yükleme yardımcısı bu açılış için atlandı; profil ve modlar korundu.';
 export const MUSIC_LATER_TEXT = 'Müzik paketi sunucuya girişte yüklenecek: {0}';
 export const MUSIC_HELPER_REASON = 'music-helper-startup';
+export const START_FAILED_TEXT = 'Minecraft süreci başlatılamadı.';
+export const ERR_GAME_START = 'ERR_GAME_START';
 const MAX_TICKET_SECONDS = 86_400;
 
 /** The settings of one launch, with the two records the diagnosis reads. */
@@ -122,6 +124,17 @@ export function ticketExpiry(expiresInSeconds: unknown, now: number): number {
   return typeof seconds === 'number' && Number.isInteger(seconds) && seconds >= 1 && seconds <= MAX_TICKET_SECONDS ? now + seconds * 1000 : 0;
 }
 
+/**
+ * A failure of the start step as the player and the diagnosis see it: the step's own coded failures keep
+ * their text; anything else (a damaged client jar, a Java that cannot be run) is the step's failure to start
+ * the game, with the original kept as the cause for the launcher's own log.
+ */
+export function startFailure(error: unknown): unknown {
+  const system = error && typeof error === 'object' && ('syscall' in error || typeof (error as { errno?: unknown }).errno === 'number');
+  if (codeOf(error) !== undefined && !system) return error;
+  return codedError(START_FAILED_TEXT, ERR_GAME_START, undefined, { cause: error });
+}
+
 /** Builds the start step of one launch call over its client. */
 export function createStartMinecraft(services: StartStepServices, call: LaunchCall, client: LaunchClient) {
   async function prepare(handed: readonly string[]): Promise<string[]> {
@@ -205,8 +218,8 @@ export function createStartMinecraft(services: StartStepServices, call: LaunchCa
       child = services.gameProcess.spawnMinecraft(client, call.startedArgs, call.config);
       await services.gameProcess.waitForMinecraftSpawn(child);
     } catch (error) {
-      call.gameSetupError = error;
-      throw error;
+      call.gameSetupError = startFailure(error);
+      throw call.gameSetupError;
     }
     const alive = () => child.exitCode === null && child.signalCode === null && !child.killed;
     if (services.presence && /^[0-9a-f]{64}$/.test(call.presenceToken)) {

@@ -5,10 +5,10 @@ import { mkdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { mkdtemp } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, onTestFinished } from 'vitest';
 import { buildFixtureGame, writeFixtureSwitches, type FixtureSwitches } from '../../../test/fixtures/game/build-fixture-game.js';
 import { fixtureGameVersion } from '../../../test/fixtures/game/fixture-version.js';
-import { addVendor, faults, startStandIns, times, type StandInKit } from '../../../test/stand-ins/index.js';
+import { addVendor, faults, seededFile, startStandIns, times, type StandInKit } from '../../../test/stand-ins/index.js';
 import { addWebsiteService, type WebsiteStandIn } from '../../../test/stand-ins/services/website.js';
 import { createMemoryShell } from '../../../platform/shell/index.js';
 import { VORN_SITE_ORIGIN, ZANDO_SERVER_HOST } from '../../../shared/build-settings.js';
@@ -348,6 +348,27 @@ describe('refusals', () => {
     expect(road.events.diagnostics).toEqual([]);
     expect(gameLaunchReports(road)).toEqual([]);
     expect(road.flags.launchPreparing).toBe(false);
+  }, 60_000);
+
+  it('tells a client that is no jar as a game that could not start, never as one that closed', async () => {
+    // A vendor whose client jar is bytes of no archive, as its digest says.
+    const vendor = await startStandIns();
+    addVendor(vendor, [{ id: VERSION, client: seededFile('no jar', 64 * 1024), extra: { javaVersion: { component: 'java-runtime-delta', majorVersion: 21 } } }]);
+    const broken = join(fixtures, 'broken-game');
+    const install = createInstallHarness({ dispatcher: vendor.dispatcher, createPool: (settings) => vendor.createDispatcher(settings) });
+    await install.versionInstall.downloadInstalledProfile({ gameDirectory: broken, version: VERSION, loader: 'vanilla', loaderVersion: '' }, () => undefined);
+    const road = await createRoadHarness({ kit: vendor, gameDirectory: broken });
+    harnesses.push(road);
+    onTestFinished(() => vendor.close());
+    const answer = await road.road.launchRequest(await road.pageSettings());
+    expect(answer).toEqual({ started: false, message: 'Minecraft süreci başlatılamadı.' });
+    await road.settled();
+    expect(road.events.spawned).toEqual([]);
+    // No process ran: nothing claims the game closed, and the report names the start step's failure.
+    expect(road.events.diagnostics).toEqual([]);
+    expect(road.events.progress.map((event) => event.message)).not.toContain('Minecraft beklenmedik biçimde kapandı. Hata ayrıntılarını incele.');
+    expect(texts(road)).toEqual(expect.arrayContaining(['Minecraft süreci başlatılamadı.', 'Oyun başlatılamadı.']));
+    expect(gameLaunchReports(road).map((entry) => [entry.context.code, entry.context.stage])).toEqual([['ERR_GAME_START', 'game-preparation']]);
   }, 60_000);
 
   it('keeps an earlier ticket of unknown expiry for 120 s when the website cannot revoke it', async () => {

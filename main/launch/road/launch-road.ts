@@ -35,6 +35,7 @@ import {
   type LaunchWebsite,
   type RoadConfig,
   type StartStepServices,
+  START_FAILED_TEXT,
 } from './game-start-step.js';
 
 export const BUSY_TEXT = 'Devam eden hazırlık veya mod işleminin bitmesini bekle.';
@@ -48,7 +49,7 @@ export const NO_PLAYER_NAME_TEXT = 'Önce launcher hesabında oturum aç veya ay
 export const PLAIN_LAUNCH_TEXT =
   'Eski Minecraft sürümü kendi varsayılanlarıyla açılıyor; otomatik paket, sesli sohbet, skin ve logo eklenmeyecek.';
 export const STARTING_TEXT = 'Oyun başlatılıyor…';
-export const NO_PROCESS_TEXT = 'Minecraft süreci başlatılamadı.';
+export const NO_PROCESS_TEXT = START_FAILED_TEXT;
 export const NOT_STARTED_TEXT = 'Oyun başlatılamadı.';
 export const GAME_OPENING_TEXT = 'Oyun açılıyor…';
 export const GAME_OPENED_TEXT = 'Minecraft açıldı. İyi oyunlar!';
@@ -356,9 +357,12 @@ export function createLaunchRoad(options: LaunchRoadOptions) {
     if (!child) {
       if (codeOf(call.gameSetupError) === ERR_LAUNCHER_UPDATE_REQUIRED) throw call.gameSetupError;
       const reason = call.gameSetupError ? errorMessage(call.gameSetupError) : call.launcherFailure || NO_PROCESS_TEXT;
+      const cause = (call.gameSetupError as { cause?: unknown } | undefined)?.cause;
+      if (cause !== undefined) log.error('The game could not be started:', cause);
       gameLog.message(reason);
       await gameLog.stop(NOT_STARTED_TEXT);
-      await options.publishLaunchDiagnostic(config, call.profile, call.startedAt, call.gameSetupError ?? reason, -1);
+      // No process ran, so there is no exit code: the diagnosis says the game did not start.
+      await options.publishLaunchDiagnostic(config, call.profile, call.startedAt, call.gameSetupError ?? reason, null);
       return refusal(reason);
     }
 
