@@ -1,9 +1,10 @@
 // The website's account help (registration, password and player-name recovery) in a window of its own:
-// a website view of the website partition laid over the launcher's window, one at a time. Opening it
-// again brings it forward on the asked screen; closing it means the account may have changed, so the
-// caller reads it again.
+// a website view of the website partition drawn as a small titled window inside the launcher's, one at a
+// time. Opening it again brings it forward on the asked screen; closing it means the account may have
+// changed, so the caller reads it again.
 import type { AppShell, ShellSiteView, ShellWindow, ViewBounds } from '../../platform/shell/types.js';
 import { codedError } from '../../shared/coded-error.js';
+import { translate } from '../../shared/translate.js';
 import { EMBEDDED_LANGUAGE_CHANGED } from './site-view.js';
 import { siteViewScript } from './site-view-script.js';
 
@@ -15,8 +16,10 @@ export const ACCOUNT_HELP_PATHS: Readonly<Record<string, string>> = {
 };
 export const ACCOUNT_HELP_MODE_MESSAGE = 'Hesap işlemi geçersiz.';
 export const NO_MAIN_WINDOW_MESSAGE = 'Launcher penceresi bulunamadı.';
-/** Where the help window lies over the launcher's window. */
+/** Where the help window lies inside the launcher's window. */
 const HELP_BOUNDS: ViewBounds = { x: 120, y: 70, width: 560, height: 600 };
+const HELP_TITLE = 'Zandorvick hesabı';
+const HELP_CLOSE_LABEL = 'Kapat';
 
 export interface SiteAccountHelpOptions {
   shell: Pick<AppShell, 'createSiteView'>;
@@ -42,8 +45,11 @@ export function createSiteAccountHelp(options: SiteAccountHelpOptions) {
   let view: ShellSiteView | null = null;
   const alive = () => (view && !view.isDestroyed() ? view : null);
 
-  function make(): ShellSiteView {
+  function make(parent: ShellWindow): ShellSiteView {
+    const language = options.language() === 'en' ? 'en' : 'tr';
     const made = options.shell.createSiteView({
+      window: parent,
+      titled: { title: translate(HELP_TITLE, language), closeLabel: translate(HELP_CLOSE_LABEL, language) },
       partition: options.partition,
       initScript: siteViewScript(),
       embeddedLanguage: (frameUrl) =>
@@ -70,10 +76,10 @@ export function createSiteAccountHelp(options: SiteAccountHelpOptions) {
       if (!path) throw codedError(ACCOUNT_HELP_MODE_MESSAGE, 'ERR_ACCOUNT_HELP_MODE');
       const parent = options.getParent();
       if (!parent || parent.isDestroyed()) throw codedError(NO_MAIN_WINDOW_MESSAGE, 'ERR_NO_MAIN_WINDOW');
-      const target = alive() ?? (view = make());
+      const target = alive() ?? (view = make(parent));
       await target.loadURL(`${options.origin()}${path}`);
       if (target.isDestroyed()) return false;
-      await target.place(parent, HELP_BOUNDS);
+      await target.place(HELP_BOUNDS);
       target.focus();
       return true;
     },

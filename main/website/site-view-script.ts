@@ -47,7 +47,9 @@ const SCRIPT = String.raw`
       if (Object.prototype.hasOwnProperty.call(handlers, channel)) handlers[channel](payload);
     }
   });
-  if (window.top !== window) return;
+  // Only the view's own document (a window of its own, or the frame the launcher's page holds) asks; the
+  // website's frames inside it do not.
+  if (window.parent !== window.top) return;
   // The page's own scripts find the launcher's language here from their first line on.
   current = ask();
   Object.defineProperty(window, 'vornLauncherLanguage', { get: function () { return current; } });

@@ -95,10 +95,9 @@ export function createSiteViewService(options: SiteViewServiceOptions) {
 
   /** Shows the view over the page's box only while the page asks for it and the website is there. */
   function updateVisibility(): void {
-    const window = options.getMainWindow();
     if (!view || view.isDestroyed()) return;
-    const show = requestedVisible && ready && !error && requestedBounds !== null && window !== null && !window.isDestroyed();
-    void view.place(window ?? ({} as ShellWindow), show ? requestedBounds : null).catch(() => undefined);
+    const show = requestedVisible && ready && !error && requestedBounds !== null;
+    void view.place(show ? requestedBounds : null).catch(() => undefined);
   }
 
   function failSiteView(): void {
@@ -133,9 +132,13 @@ export function createSiteViewService(options: SiteViewServiceOptions) {
     return false;
   }
 
-  function ensureView(): ShellSiteView {
+  /** The view, made in the main window's page when there is none; null while no main window lives. */
+  function ensureView(): ShellSiteView | null {
     if (view && !view.isDestroyed()) return view;
+    const window = options.getMainWindow();
+    if (!window || window.isDestroyed()) return null;
     const made = options.shell.createSiteView({
+      window,
       partition: options.partition,
       initScript: siteViewScript(),
       styleSheet: options.styleSheet,
@@ -204,7 +207,7 @@ export function createSiteViewService(options: SiteViewServiceOptions) {
     const channel = entryPath ? ENTRIES[entryPath] : undefined;
     pendingEntry = channel && entryPath ? { token, path: entryPath, channel } : null;
     const target = ensureView();
-    void target.loadURL(address).finally(() => {
+    void target?.loadURL(address).finally(() => {
       if (navigation.isCurrent(token)) sendSiteState();
     });
     sendSiteState();

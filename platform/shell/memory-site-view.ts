@@ -11,7 +11,7 @@ export interface MemorySiteView extends ShellSiteView {
   readonly sent: Array<{ channel: string; payload: unknown }>;
   /** How often the view was brought to the front. */
   readonly focused: number;
-  /** Where the view lies now (null while hidden). */
+  /** Where the view lies in its window now (null while hidden). */
   readonly placement: { window: ShellWindow; bounds: ViewBounds } | null;
   emit<K extends keyof SiteViewEvents>(event: K, ...args: Parameters<SiteViewEvents[K]>): void;
 }
@@ -52,8 +52,8 @@ export function createMemorySiteView(options: SiteViewOptions, pageId: number): 
     canGoForward: () => position >= 0 && position < loads.length - 1,
     isLoading: () => false,
     url: () => loads[position] ?? '',
-    async place(window, bounds) {
-      (view as { placement: MemorySiteView['placement'] }).placement = bounds ? { window, bounds } : null;
+    async place(bounds) {
+      (view as { placement: MemorySiteView['placement'] }).placement = bounds ? { window: options.window, bounds } : null;
     },
     send(channel, payload) {
       sent.push({ channel, payload });

@@ -2,7 +2,7 @@
 // origin. Nothing listens on a port: the browser's requests for that origin are intercepted and fulfilled.
 import { realpath, stat } from 'node:fs/promises';
 import { extname, join, relative, sep, isAbsolute } from 'node:path';
-import { PACKAGE_ICON_HOSTS } from '../../shared/build-settings.js';
+import { COMMUNITY_PORTAL_ORIGIN, LEGACY_SITE_ORIGIN, PACKAGE_ICON_HOSTS, VORN_SITE_ORIGIN } from '../../shared/build-settings.js';
 import { readFileBounded } from '../files/bounded-read.js';
 
 /** No file of the built page comes near this; anything bigger is not ours. */
@@ -11,7 +11,8 @@ const MAX_PAGE_FILE_BYTES = 64 * 1024 * 1024;
 /**
  * The page may load only its own files, plus pictures from the catalogue's image hosts (catalogue cards
  * show those addresses as they are); it talks to the main process through the bridge alone, so it needs
- * no other network. Inline styles stay allowed for the style attributes React writes.
+ * no other network. Inline styles stay allowed for the style attributes React writes. Frames are the
+ * shell's website view alone: the website's origins and its community portal.
  */
 export const PAGE_CONTENT_SECURITY_POLICY = [
   "default-src 'none'",
@@ -22,7 +23,7 @@ export const PAGE_CONTENT_SECURITY_POLICY = [
   "media-src 'self' blob:",
   "connect-src 'self'",
   "worker-src 'self' blob:",
-  "frame-src 'self'",
+  `frame-src 'self' ${VORN_SITE_ORIGIN} ${LEGACY_SITE_ORIGIN} ${COMMUNITY_PORTAL_ORIGIN}`,
   "frame-ancestors 'self'",
   "base-uri 'none'",
   "form-action 'none'",

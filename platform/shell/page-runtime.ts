@@ -273,6 +273,11 @@ const BROWSER_KEYS = ['mod+n', 'mod+shift+n', 'mod+t', 'mod+shift+t', 'mod+u', '
 /** Shortcuts that open DevTools. */
 const DEVTOOLS_KEYS = ['f12', 'shift+f12', 'mod+shift+i', 'mod+shift+j', 'mod+shift+c', 'mod+shift+k'];
 
+/** The shortcuts a launcher window keeps from the browser (the DevTools ones stay usable when allowed). */
+export function blockedBrowserKeys(allowDevTools: boolean): string[] {
+  return allowDevTools ? [...BROWSER_KEYS] : [...BROWSER_KEYS, ...DEVTOOLS_KEYS];
+}
+
 export interface ShellRuntimeOptions {
   cancel: string;
   /** The only origin whose documents get the runtime. */
@@ -288,7 +293,7 @@ export function shellRuntimeScript(options: ShellRuntimeOptions): string {
     fileKey: DROPPED_FILE_KEY,
     symbols: PAGE_SYMBOLS,
     origin: options.origin,
-    blockedKeys: options.allowDevTools ? BROWSER_KEYS : [...BROWSER_KEYS, ...DEVTOOLS_KEYS],
+    blockedKeys: blockedBrowserKeys(options.allowDevTools === true),
     texts: { cancel: options.cancel, noAnswer: NO_ANSWER_TEXT },
   };
   return `${RUNTIME}(${JSON.stringify(config)});`;

@@ -297,6 +297,10 @@ export interface ViewBounds {
 }
 
 export interface SiteViewOptions {
+  /** The launcher window whose page holds the view. */
+  window: ShellWindow;
+  /** Drawn as a small window of its own inside that page, with this title and a close button. */
+  titled?: { title: string; closeLabel: string };
   /** The web session partition whose cookies the view's requests carry and whose observers see them. */
   partition: string;
   /** Evaluated in every document of the view before the document's own scripts. */
@@ -322,13 +326,13 @@ export interface SiteViewEvents {
   /** The top frame's load failed; `errorCode` is the network stack's error number (-3 for an aborted one). */
   'did-fail-load': (details: { url: string; errorCode: number; errorText: string }) => void;
   'render-process-gone': (details: RenderProcessGoneDetails) => void;
-  /** The view and its page are gone. */
+  /** The view is gone (destroyed, closed by the player, or its window's page went). */
   closed: () => void;
 }
 
 /**
- * The embedded view of a website: a page of its own browser context (no bridge, no launcher runtime),
- * shown as a window of its own that the main process lays over a box of one of its windows.
+ * The embedded view of a website: a frame of the website's own origin inside a launcher window's page (no
+ * bridge, no launcher runtime), drawn over a box of that page; it moves, hides and closes with the window.
  */
 export interface ShellSiteView {
   /** The id of the view's page (as `RequestSender.pageId` would carry it). */
@@ -342,11 +346,11 @@ export interface ShellSiteView {
   isLoading(): boolean;
   /** The top frame's address ("" before the first load). */
   url(): string;
-  /** Lays the view over the box of `window`'s page, or hides it with null; it follows the window's moves. */
-  place(window: ShellWindow, bounds: ViewBounds | null): Promise<void>;
-  /** Sends an event to the view's script in the top frame. */
+  /** Shows the view over a box of its window's page, or hides it with null. */
+  place(bounds: ViewBounds | null): Promise<void>;
+  /** Sends an event to the view's script in its top document. */
   send(channel: string, payload?: unknown): void;
-  /** Brings the view's window in front of the others. */
+  /** Gives the view the keyboard focus. */
   focus(): void;
   /** The view's page as a PNG, or null when it cannot be captured. */
   capture(): Promise<Buffer | null>;

@@ -1,10 +1,11 @@
-// The embedded website view in the real launcher against the website stand-in: it lies exactly over the
-// Website page's panel and hides under the launcher's popups, its page gets the launcher's small script
-// and nothing of its bridge, it follows the launcher's language, signs in with the launcher's cookies,
-// tells the launcher of a saved skin, and shows the failure text with its retry when a load fails.
+// The embedded website view in the real launcher against the website stand-in: a frame inside the window's
+// page that fills exactly the Website page's panel (no window of its own) and hides under the launcher's
+// popups, its documents get the launcher's small script and nothing of its bridge, it follows the
+// launcher's language, signs in with the launcher's cookies, tells the launcher of a saved skin, and shows
+// the failure text with its retry when a load fails.
 import { mkdir, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import type { Page } from 'playwright-core';
+import type { Frame, Page } from 'playwright-core';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { SHELL_BINDING } from '../../platform/shell/page-runtime.js';
@@ -12,7 +13,7 @@ import { VORN_SITE_ORIGIN } from '../../shared/build-settings.js';
 import { faults, startStandIns, type StandInKit } from '../stand-ins/index.js';
 import { addWebsiteService, type WebsiteStandIn } from '../stand-ins/services/website.js';
 import { REPO_ROOT, makeDataRoot, startLauncher, type RunningLauncher } from './harness.js';
-import { websiteViewPage } from './website-pages.js';
+import { browserPages, websiteViewPage } from './website-pages.js';
 
 interface ViewGlobals {
   vornSeen: Array<[string, unknown]>;
@@ -21,12 +22,6 @@ interface ViewGlobals {
 }
 /** The few page globals the callbacks below read; this file is compiled without the page's library. */
 interface PageWindow {
-  screenX: number;
-  screenY: number;
-  outerWidth: number;
-  outerHeight: number;
-  innerWidth: number;
-  innerHeight: number;
   scrollY: number;
   launcher?: unknown;
   [name: string]: unknown;
@@ -50,26 +45,15 @@ let page: Page;
 const bridge = <T>(method: string, ...args: unknown[]) =>
   page.evaluate(([name, values]) => (globalThis as unknown as MainGlobals).launcher[name as string](...(values as unknown[])), [method, args] as const) as Promise<T>;
 
-/** The website view's page, once the launcher has opened it (it is no window of the launcher's own). */
-function viewPage(path?: string): Promise<Page> {
+/** The website view's frame, once the launcher has opened it in its window's page. */
+function viewPage(path?: string): Promise<Frame> {
   return websiteViewPage(page, path, (error: unknown) => {
-    const pages = page.context().browser()!.contexts().flatMap((context) => context.pages().map((candidate) => candidate.url()));
     void bridge('getSiteState').then((state) => console.log('STATE', JSON.stringify(state)));
-    throw new Error(`${String(error)}\npages: ${pages.join(', ')}\noutput: ${launcher.output()}`);
+    throw new Error(`${String(error)}\nframes: ${page.frames().map((frame) => frame.url()).join(', ')}\noutput: ${launcher.output()}`);
   });
 }
 
-const seen = (view: Page) => view.evaluate(() => (globalThis as unknown as ViewGlobals).vornSeen);
-
-async function windowBounds(target: Page): Promise<{ left: number; top: number; width: number; height: number; windowState: string }> {
-  const cdp = await target.context().newCDPSession(target);
-  try {
-    const { windowId } = (await cdp.send('Browser.getWindowForTarget')) as { windowId: number };
-    return ((await cdp.send('Browser.getWindowBounds', { windowId })) as { bounds: never }).bounds;
-  } finally {
-    await cdp.detach();
-  }
-}
+const seen = (view: Frame) => view.evaluate(() => (globalThis as unknown as ViewGlobals).vornSeen);
 
 async function resizeMainWindow(width: number, height: number): Promise<void> {
   const cdp = await page.context().newCDPSession(page);
@@ -81,18 +65,13 @@ async function resizeMainWindow(width: number, height: number): Promise<void> {
   }
 }
 
-/** The viewport of a page on the screen. */
-const screenBox = (target: Page) =>
-  target.evaluate(() => {
-    const view = globalThis as unknown as PageWindow;
-    return { left: view.screenX + (view.outerWidth - view.innerWidth) / 2, top: view.screenY + view.outerHeight - view.innerHeight, width: view.innerWidth, height: view.innerHeight };
-  });
+const rounded = (box: { x: number; y: number; width: number; height: number } | null) =>
+  box && { x: Math.round(box.x), y: Math.round(box.y), width: Math.round(box.width), height: Math.round(box.height) };
 
-async function panelBox(): Promise<{ left: number; top: number; width: number; height: number }> {
-  const origin = await screenBox(page);
-  const rect = await page.locator('[data-site-view-box]').evaluate((element) => element.getBoundingClientRect().toJSON() as { left: number; top: number; width: number; height: number });
-  return { left: origin.left + Math.round(rect.left), top: origin.top + Math.round(rect.top), width: Math.round(rect.width), height: Math.round(rect.height) };
-}
+/** Where the view's frame lies in the window's page, and where the panel's box does. */
+const frameBox = async (view: Frame) => rounded(await (await view.frameElement()).boundingBox());
+const panelBox = async () => rounded(await page.locator('[data-site-view-box]').boundingBox());
+const viewShown = () => page.locator('iframe[sandbox]').first().isVisible();
 
 /** Switches the interface language with the title bar's picker, as a player does. */
 async function chooseLanguage(language: 'tr' | 'en'): Promise<void> {
@@ -124,7 +103,7 @@ afterAll(async () => {
 });
 
 describe('the website view in the real launcher', () => {
-  it('opens VIP from the side menu at its offer and lies over the panel at both sizes, hidden under the account menu', async () => {
+  it('opens VIP from the side menu at its offer and fills the panel at both sizes as a frame of the window, hidden under the account menu', async () => {
     await nav('Website').click();
     const view = await viewPage('/vip');
     await expect.poll(() => seen(view)).toContainEqual(['vip-entry', null]);
@@ -132,14 +111,20 @@ describe('the website view in the real launcher', () => {
 
     for (const [width, height] of [[1120, 720], [1450, 930]]) {
       await resizeMainWindow(width, height);
-      await expect.poll(async () => JSON.stringify(await screenBox(view)), { timeout: 10_000 }).toBe(JSON.stringify(await panelBox()));
-      expect((await windowBounds(view)).windowState).toBe('normal');
+      await expect.poll(async () => JSON.stringify(await frameBox(view)), { timeout: 10_000 }).toBe(JSON.stringify(await panelBox()));
+      expect(await viewShown()).toBe(true);
     }
+    // No window, tab or page of its own: the launcher's window is the browser's only page.
+    expect(browserPages(page).map((candidate) => candidate.url())).toEqual([page.url()]);
+    expect(await view.evaluate(() => {
+      const scope = globalThis as unknown as { parent: unknown; top: unknown };
+      return scope.parent === scope.top;
+    })).toBe(true);
 
     await page.getByRole('button', { name: 'Hesap menüsünü aç' }).click();
-    await expect.poll(async () => (await windowBounds(view)).windowState).toBe('minimized');
+    await expect.poll(viewShown).toBe(false);
     await page.keyboard.press('Escape');
-    await expect.poll(async () => (await windowBounds(view)).windowState).toBe('normal');
+    await expect.poll(viewShown).toBe(true);
   });
 
   it('navigates only to website paths', async () => {
@@ -198,6 +183,8 @@ describe('the website view in the real launcher', () => {
 
   it('shows the failure text with a retry when the page load is reset', async () => {
     await nav('Website').click();
+    // The side menu's own navigation lands first, so it cannot supersede the one that fails.
+    await viewPage('/vip');
     kit.faults('GET', `${VORN_SITE_ORIGIN}/bakiye`, [faults.reset()]);
     expect(await bridge('navigateSite', '/bakiye')).toBe(true);
     await expect.poll(() => page.locator('.site-view__failure p').textContent(), { timeout: 10_000 }).toBe(FAILURE_TR);
@@ -206,7 +193,7 @@ describe('the website view in the real launcher', () => {
     await expect.poll(() => page.locator('.site-view__failure').count()).toBe(0);
   });
 
-  it('opens the account help in one window of its own, and reads the account again once it closes', async () => {
+  it('opens the account help in one window of its own inside the launcher, and reads the account again once it closes', async () => {
     const accounts = () => page.evaluate(() => (globalThis as unknown as MainGlobals).siteAccounts.length);
     await page.evaluate(() => {
       const scope = globalThis as unknown as MainGlobals;
@@ -215,12 +202,13 @@ describe('the website view in the real launcher', () => {
     });
     expect(await bridge('openSiteAccountHelp', 'register')).toBe(true);
     expect(await bridge('openSiteAccountHelp', 'register')).toBe(true);
-    const help = await viewPage('/kayit');
-    const helpPages = () => page.context().browser()!.contexts().flatMap((context) => context.pages()).filter((candidate) => candidate.url().endsWith('/kayit'));
-    expect(helpPages()).toHaveLength(1);
-    expect((await windowBounds(help)).windowState).toBe('normal');
-    await help.close();
+    await viewPage('/kayit');
+    expect(page.frames().filter((frame) => frame.url().endsWith('/kayit'))).toHaveLength(1);
+    expect(browserPages(page)).toHaveLength(1);
+    const help = page.getByRole('dialog', { name: 'Zandorvick hesabı' });
+    await help.getByRole('button', { name: 'Kapat' }).click();
     await expect.poll(accounts).toBe(1);
+    await expect.poll(() => page.frames().filter((frame) => frame.url().endsWith('/kayit')).length).toBe(0);
   });
 
   it('holds no text of the other language on the Website and Skins pages', async () => {

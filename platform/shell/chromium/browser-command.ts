@@ -40,6 +40,8 @@ const DISABLED_FEATURES = [
   'AvoidCorsURLLoaderRestartOnRedirect',
   'TcpPortRandomizationWin',
   'OptimizationHints',
+  // The launcher's page and the website inside it are in the player's language already.
+  'Translate',
   'NetworkTimeServiceQuerying',
   'AimEnabled',
   'PreconnectToSearch',

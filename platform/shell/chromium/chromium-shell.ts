@@ -50,7 +50,7 @@ import type {
 } from '../types.js';
 import { browserCommand } from './browser-command.js';
 import type { BrowserCommand } from './browser-command.js';
-import { createChromiumSiteView } from './chromium-site-view.js';
+import { createChromiumSiteView, type ChromiumSiteView } from './chromium-site-view.js';
 import { createChromiumWindow } from './chromium-window.js';
 import type { ChromiumWindow, OpenedPage, WindowHost } from './chromium-window.js';
 import { startEarlyBrowser, withEarlyBrowser } from './early-browser.js';
@@ -313,6 +313,28 @@ export function createChromiumShell(options: ChromiumShellOptions = {}): Chromiu
     return undefined;
   };
 
+  const siteViews = new Set<ChromiumSiteView>();
+  const siteViewOf = (request: ReturnType<Route['request']>): ChromiumSiteView | undefined => {
+    let frame: Frame;
+    try {
+      frame = request.frame();
+    } catch {
+      return undefined;
+    }
+    if (frame.parentFrame() === null) return undefined;
+    for (const view of siteViews) if (view.owns(frame)) return view;
+    return undefined;
+  };
+  /** The site view scripts each window page already runs in its website documents. */
+  const frameScripts = new WeakMap<Page, Set<string>>();
+  const addFrameScript = async (page: Page, script: string) => {
+    const added = frameScripts.get(page) ?? new Set<string>();
+    frameScripts.set(page, added);
+    if (added.has(script)) return;
+    added.add(script);
+    await page.addInitScript({ content: script });
+  };
+
   const onRequest = async (route: Route) => {
     const request = route.request();
     try {
@@ -323,6 +345,9 @@ export function createChromiumShell(options: ChromiumShellOptions = {}): Chromiu
         page = null;
       }
       const window = page ? windowByPage.get(page) : undefined;
+      // A website view's frames are answered by the view: through this process, with the view's cookies.
+      const view = window ? siteViewOf(request) : undefined;
+      if (view) return await view.serve(route);
       const allowed = window
         ? window.navigationAllowed(request)
         : page && page === prepared?.page
@@ -440,6 +465,8 @@ export function createChromiumShell(options: ChromiumShellOptions = {}): Chromiu
         headless,
         viewport: null,
         chromiumSandbox: true,
+        // Nothing of the launcher needs a service worker, and none of the website's may outlive its view.
+        serviceWorkers: 'block',
         ignoreDefaultArgs: true,
         handleSIGINT: false,
         handleSIGTERM: false,
@@ -815,10 +842,14 @@ export function createChromiumShell(options: ChromiumShellOptions = {}): Chromiu
     session: (partition) => sessions(partition),
     createSiteView: (viewOptions) =>
       createChromiumSiteView(viewOptions, {
-        browser: () => current?.context.browser() ?? null,
         session: sessions,
         pageOfWindow: (target) => windows.find((window) => window === target || window.id === target.id)?.currentPage() ?? null,
-        pageIdOf: idOfPage,
+        newPageId: () => nextPageId++,
+        addFrameScript,
+        register(view) {
+          siteViews.add(view);
+          return () => siteViews.delete(view);
+        },
         reportError,
       }),
     automationEndpoint: () => endpoint,
