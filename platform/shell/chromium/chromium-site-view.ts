@@ -6,7 +6,7 @@
 // this process's HTTP stack with the partition's cookies and comes back through the same store: the
 // launcher and the view share one cookie store, and the partition's request observers see every request
 // of the view.
-import type { ElementHandle, Frame, JSHandle, Page, Route } from 'playwright-core';
+import type { ElementHandle, Frame, JSHandle, Page, Request, Response, Route } from 'playwright-core';
 import { APP_PAGE_ORIGIN } from '../../../shared/build-settings.js';
 import { createEmitter } from '../emitter.js';
 import { blockedBrowserKeys } from '../page-runtime.js';
@@ -298,11 +298,11 @@ export function createChromiumSiteView(options: SiteViewOptions, host: SiteViewH
       documentAddress = withoutFragment;
       void navigated.waitForLoadState('load').then(() => loaded(navigated), () => undefined);
     });
-    on<import('playwright-core').Response>('response', (response) => {
+    on<Response>('response', (response) => {
       const request = response.request();
       if (request.isNavigationRequest() && request.frame() === target) events.emit('did-get-response', { url: response.url(), statusCode: response.status() });
     });
-    on<import('playwright-core').Request>('requestfailed', (request) => {
+    on<Request>('requestfailed', (request) => {
       if (!request.isNavigationRequest() || request.frame() !== target) return;
       const errorText = request.failure()?.errorText ?? 'net::ERR_FAILED';
       loading = false;
