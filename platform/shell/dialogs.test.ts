@@ -2,8 +2,9 @@ import { chmod, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startPortalStandIn, type PortalStandIn } from '../../test/stand-ins/desktop-portal.js';
 import { createDefaultDialogs } from './dialogs.js';
-import type { InWindowDialog } from './dialogs.js';
+import type { InWindowAnswer, InWindowDialog } from './dialogs.js';
 
 let base: string;
 /** A stand-in zenity: records its arguments (one per line) and answers what the test wrote for it. */
@@ -30,13 +31,14 @@ const answer = async (code: number, stdout = '') => {
 const lastArgs = async () => (await readFile(join(base, 'args'), 'utf8')).split('\n').filter(Boolean);
 
 const drawn: InWindowDialog[] = [];
-const withDisplay = (headless: boolean) =>
+let drawnAnswer: (dialog: InWindowDialog) => InWindowAnswer = (dialog) => (dialog.kind === 'path' ? { canceled: false, paths: [join(base, 'zenity')] } : { response: 1 });
+const withDisplay = (headless: boolean, env: Record<string, string> = {}) =>
   createDefaultDialogs({
-    host: { platform: 'linux', env: { PATH: base, DISPLAY: ':0' } },
+    host: { platform: 'linux', env: { PATH: base, DISPLAY: ':0', ...env } },
     headless,
     drawInWindow: async (_window, dialog) => {
       drawn.push(dialog);
-      return dialog.kind === 'path' ? { canceled: false, paths: ['/tmp/chosen.png'] } : { response: 1 };
+      return drawnAnswer(dialog);
     },
   });
 
@@ -79,15 +81,106 @@ describe('default dialogs without a desktop helper', () => {
   it('draws in the window when headless, even with zenity present', async () => {
     drawn.length = 0;
     const dialogs = withDisplay(true);
-    expect(await dialogs.showOpenDialog(null, { title: 'Java seç' })).toEqual({ canceled: false, filePaths: ['/tmp/chosen.png'] });
+    expect(await dialogs.showOpenDialog(null, { title: 'Java seç' })).toEqual({ canceled: false, filePaths: [join(base, 'zenity')] });
     expect(await dialogs.showMessageBox(null, { message: 'Emin misin?', buttons: ['Evet', 'Hayır'] })).toEqual({ response: 1 });
     expect(drawn.map((dialog) => dialog.kind)).toEqual(['path', 'message']);
     expect(drawn[1]).toMatchObject({ buttons: ['Evet', 'Hayır'], cancelId: 1 });
+  });
+
+  it('starts the file browser in the default file\'s folder with its name, its filters and the translated texts', async () => {
+    drawn.length = 0;
+    await withDisplay(true).showSaveDialog(null, {
+      title: 'Prism ZIP dışa aktar',
+      defaultPath: join(base, 'Zandorvick-26.2-vanilla.zip'),
+      filters: [{ name: 'Prism profili ZIP', extensions: ['zip'] }],
+      labels: { CANCEL: 'Cancel' },
+    });
+    expect(drawn[0]).toMatchObject({
+      kind: 'path',
+      mode: 'save',
+      defaultPath: base,
+      fileName: 'Zandorvick-26.2-vanilla.zip',
+      filters: [{ name: 'Prism profili ZIP', extensions: ['zip'] }],
+      labels: { CANCEL: 'Cancel', UP: 'Üst klasör' },
+    });
+  });
+
+  it.each([
+    ['a relative path', 'open', ['chosen.png']],
+    ['a file that is not there', 'open', ['/no/such/file.png']],
+    ['a folder where a file is asked for', 'open', ['/tmp']],
+    ['a file where a folder is asked for', 'folder', ['/etc/hostname']],
+    ['a save into a folder that is not there', 'save', ['/no/such/folder/profile.zip']],
+  ] as const)('answers a drawn choice of %s as cancelled', async (_name, mode, paths) => {
+    drawnAnswer = () => ({ canceled: false, paths: [...paths] });
+    const dialogs = withDisplay(true);
+    if (mode === 'save') expect(await dialogs.showSaveDialog(null, {})).toEqual({ canceled: true });
+    else expect(await dialogs.showOpenDialog(null, { properties: [mode === 'folder' ? 'openDirectory' : 'openFile'] })).toEqual({ canceled: true, filePaths: [] });
   });
 
   it('answers the cancel button when no window can show the dialog', async () => {
     const dialogs = createDefaultDialogs({ host: { platform: 'linux', env: {} }, headless: true, drawInWindow: async () => null });
     expect(await dialogs.showMessageBox(null, { message: 'x', buttons: ['A', 'B', 'C'], cancelId: 0 })).toEqual({ response: 0 });
     expect(await dialogs.showOpenDialog(null, {})).toEqual({ canceled: true, filePaths: [] });
+  });
+});
+
+describe('default dialogs through the desktop portal', () => {
+  let portal: PortalStandIn;
+  beforeAll(async () => {
+    portal = await startPortalStandIn();
+  });
+  afterAll(async () => {
+    await portal?.close();
+  });
+
+  it('opens files in the desktop\'s own chooser with the title, filters and start folder, and answers its paths', async () => {
+    portal.answers.push({ paths: ['/home/o/Resimler/kapak.png', '/home/o/Resimler/ikon.png'] });
+    const result = await withDisplay(false, { DBUS_SESSION_BUS_ADDRESS: portal.address }).showOpenDialog(null, {
+      title: 'Görsel seç',
+      defaultPath: '/home/o/Resimler',
+      buttonLabel: 'Seç',
+      filters: [{ name: 'Görseller', extensions: ['png', 'jpg'] }],
+      properties: ['openFile', 'multiSelections'],
+    });
+    expect(result).toEqual({ canceled: false, filePaths: ['/home/o/Resimler/kapak.png', '/home/o/Resimler/ikon.png'] });
+    const call = portal.calls.at(-1)!;
+    expect(call).toMatchObject({ member: 'OpenFile', parentWindow: '', text: 'Görsel seç' });
+    expect(call.options).toMatchObject({
+      accept_label: { signature: 's', value: 'Seç' },
+      multiple: { value: true },
+      directory: { value: false },
+      filters: { value: [['Görseller', [[0, '*.png'], [0, '*.jpg']]]] },
+      current_filter: { value: ['Görseller', [[0, '*.png'], [0, '*.jpg']]] },
+    });
+    expect((call.options.current_folder as { value: Buffer }).value.toString()).toBe('/home/o/Resimler\0');
+  });
+
+  it('saves under the suggested name in its folder, and a cancel in the chooser answers cancelled', async () => {
+    const dialogs = withDisplay(false, { DBUS_SESSION_BUS_ADDRESS: portal.address });
+    portal.answers.push({ paths: ['/home/o/İndirilenler/yedek profil.zip'] });
+    expect(await dialogs.showSaveDialog(null, { title: 'Prism ZIP dışa aktar', defaultPath: '/home/o/İndirilenler/Zandorvick-26.2-vanilla.zip' })).toEqual({
+      canceled: false,
+      filePath: '/home/o/İndirilenler/yedek profil.zip',
+    });
+    expect(portal.calls.at(-1)!.options).toMatchObject({ current_name: { value: 'Zandorvick-26.2-vanilla.zip' } });
+    expect((portal.calls.at(-1)!.options.current_folder as { value: Buffer }).value.toString()).toBe('/home/o/İndirilenler\0');
+    portal.answers.push({ cancel: true });
+    expect(await dialogs.showOpenDialog(null, { properties: ['openDirectory'] })).toEqual({ canceled: true, filePaths: [] });
+    expect(portal.calls.at(-1)!.options).toMatchObject({ directory: { value: true } });
+  });
+
+  it('falls back to zenity when the portal fails or offers no file chooser', async () => {
+    await answer(0, '/home/o/zenity-choice.png\n');
+    portal.answers.push({ fail: true });
+    expect(await withDisplay(false, { DBUS_SESSION_BUS_ADDRESS: portal.address }).showOpenDialog(null, { title: 'x' })).toEqual({ canceled: false, filePaths: ['/home/o/zenity-choice.png'] });
+    const bare = await startPortalStandIn({ interfaces: ['org.freedesktop.portal.OpenURI'] });
+    try {
+      const calls = bare.calls.length;
+      expect(await withDisplay(false, { DBUS_SESSION_BUS_ADDRESS: bare.address }).showOpenDialog(null, { title: 'y' })).toEqual({ canceled: false, filePaths: ['/home/o/zenity-choice.png'] });
+      expect(bare.calls.length).toBe(calls);
+    } finally {
+      await bare.close();
+    }
   });
 });

@@ -23,7 +23,9 @@ export type RuntimeMessage =
   | { kind: 'title'; title: string }
   | { kind: 'navigate'; url: string }
   | { kind: 'open'; url: string }
-  | { kind: 'resize'; width: number; height: number };
+  | { kind: 'resize'; width: number; height: number }
+  /** The file browser of a dialog the shell draws: a folder's listing, or the check of a chosen path. */
+  | { kind: 'browse'; op: 'list' | 'check'; path: string };
 
 const RUNTIME = String.raw`
 (function (config) {
@@ -190,76 +192,205 @@ const RUNTIME = String.raw`
 
   hidden(config.symbols.drawDialog, function (dialog) { return drawDialog(dialog); });
 
-  // The dialog drawn in the window when the desktop has no helper program for it. Styles are set through
-  // the style objects, which the page's Content-Security-Policy allows.
+  // The dialog drawn in the window when the desktop has none for it: a message box, or a file browser that
+  // walks folders through the shell (which lists them and checks every path) with the typed path as a
+  // fall-back. Styles are set through the style objects, which the page's Content-Security-Policy allows.
   function drawDialog(dialog) {
     return new Promise(function (resolve) {
+      var texts = dialog.labels || {};
       var host = document.createElement('div');
       var style = function (element, values) { Object.assign(element.style, values); return element; };
+      var make = function (tag, values, text) { var element = style(document.createElement(tag), values || {}); if (text != null) element.textContent = text; return element; };
       style(host, { position: 'fixed', inset: '0', zIndex: '2147483647' });
-      var root = host.attachShadow({ mode: 'closed' });
-      var backdrop = style(document.createElement('div'), {
+      var root = host.attachShadow({ mode: 'open' });
+      var backdrop = make('div', {
         position: 'absolute', inset: '0', background: 'rgba(0,0,0,0.55)', display: 'flex',
         alignItems: 'center', justifyContent: 'center', font: '14px system-ui, sans-serif'
       });
-      var box = style(document.createElement('div'), {
+      var box = make('div', {
         background: '#221a30', color: '#f2eefa', borderRadius: '10px', padding: '20px 22px', minWidth: '360px',
-        maxWidth: '560px', boxShadow: '0 12px 40px rgba(0,0,0,0.5)'
+        maxWidth: dialog.kind === 'path' ? '720px' : '560px', width: dialog.kind === 'path' ? 'min(720px, 90vw)' : 'auto',
+        boxShadow: '0 12px 40px rgba(0,0,0,0.5)', boxSizing: 'border-box'
       });
       box.setAttribute('role', 'dialog');
       box.setAttribute('aria-modal', 'true');
       if (dialog.title) {
-        var heading = style(document.createElement('h2'), { margin: '0 0 10px', fontSize: '16px' });
-        heading.textContent = dialog.title;
+        box.appendChild(make('h2', { margin: '0 0 10px', fontSize: '16px' }, dialog.title));
         box.setAttribute('aria-label', dialog.title);
-        box.appendChild(heading);
       }
-      [dialog.message, dialog.detail].forEach(function (text) {
-        if (!text) return;
-        var paragraph = style(document.createElement('p'), { margin: '0 0 10px', whiteSpace: 'pre-wrap' });
-        paragraph.textContent = text;
-        box.appendChild(paragraph);
-      });
-      var field = null;
-      if (dialog.kind === 'path') {
-        field = style(document.createElement(dialog.multiple ? 'textarea' : 'input'), {
-          width: '100%', boxSizing: 'border-box', margin: '4px 0 12px', padding: '6px 8px', background: '#15101f',
-          color: '#f2eefa', border: '1px solid #4b3d63', borderRadius: '6px', font: 'inherit'
-        });
-        field.value = dialog.defaultPath || '';
-        field.setAttribute('aria-label', dialog.title || 'path');
-        box.appendChild(field);
-      }
-      var row = style(document.createElement('div'), { display: 'flex', gap: '8px', justifyContent: 'flex-end' });
-      var finish = function (answer) { host.remove(); resolve(answer); };
-      var labels = dialog.kind === 'path' ? [dialog.buttonLabel, config.texts.cancel] : dialog.buttons;
-      var choose = function (index) {
-        if (dialog.kind === 'path') {
-          if (index !== 0) return finish({ canceled: true, paths: [] });
-          var paths = String(field.value).split('\n').map(function (line) { return line.trim(); }).filter(Boolean);
-          return finish({ canceled: paths.length === 0, paths: paths });
-        }
-        finish({ response: index });
-      };
-      labels.forEach(function (label, index) {
-        var button = style(document.createElement('button'), {
+      var button = function (label, primary) {
+        var element = make('button', {
           padding: '6px 14px', borderRadius: '6px', border: '1px solid #4b3d63', font: 'inherit', cursor: 'pointer',
-          background: index === (dialog.kind === 'path' ? 0 : dialog.defaultId) ? '#7b4fd6' : '#2e2440', color: '#f2eefa'
+          background: primary ? '#7b4fd6' : '#2e2440', color: '#f2eefa'
+        }, label);
+        element.type = 'button';
+        return element;
+      };
+      var finish = function (answer) { host.remove(); resolve(answer); };
+      var row = make('div', { display: 'flex', gap: '8px', justifyContent: 'flex-end', alignItems: 'center' });
+      var focus = null;
+      var onEnter = null;
+      var onEscape = null;
+
+      if (dialog.kind === 'path') {
+        var field = function (label, value) {
+          var input = make('input', {
+            flex: '1 1 auto', minWidth: '0', boxSizing: 'border-box', padding: '6px 8px', background: '#15101f',
+            color: '#f2eefa', border: '1px solid #4b3d63', borderRadius: '6px', font: 'inherit'
+          });
+          input.value = value || '';
+          input.setAttribute('aria-label', label);
+          return input;
+        };
+        var bar = make('div', { display: 'flex', gap: '6px', alignItems: 'center', marginBottom: '8px' });
+        var up = button(texts.UP || 'Up', false);
+        var home = button(texts.HOME || 'Home', false);
+        var location = field(texts.LOCATION || 'Location', dialog.defaultPath);
+        var go = button(texts.GO || 'Go', false);
+        [up, home, location, go].forEach(function (element) { bar.appendChild(element); });
+        box.appendChild(bar);
+        if (dialog.filters && dialog.filters.length > 0) {
+          box.appendChild(make('p', { margin: '0 0 6px', color: '#b9aed0', fontSize: '12px' }, dialog.filters.map(function (filter) {
+            return filter.name + ' (' + filter.extensions.map(function (extension) { return extension === '*' ? '*' : '*.' + extension; }).join(', ') + ')';
+          }).join(' · ')));
+        }
+        var list = make('ul', {
+          listStyle: 'none', margin: '0 0 10px', padding: '4px', height: 'min(320px, 45vh)', overflowY: 'auto',
+          background: '#15101f', border: '1px solid #4b3d63', borderRadius: '6px'
         });
-        button.type = 'button';
-        button.textContent = label;
-        button.addEventListener('click', function () { choose(index); });
-        row.appendChild(button);
-      });
+        list.setAttribute('role', 'listbox');
+        list.setAttribute('aria-label', texts.LOCATION || 'Location');
+        if (dialog.multiple) list.setAttribute('aria-multiselectable', 'true');
+        box.appendChild(list);
+        var name = null;
+        if (dialog.mode === 'save') {
+          var nameRow = make('div', { display: 'flex', gap: '6px', alignItems: 'center', marginBottom: '10px' });
+          nameRow.appendChild(make('span', {}, texts.FILE_NAME || 'File name'));
+          name = field(texts.FILE_NAME || 'File name', dialog.fileName);
+          nameRow.appendChild(name);
+          box.appendChild(nameRow);
+        }
+        var status = make('p', { margin: '0 8px 0 0', color: '#ff9fb0', flex: '1 1 auto', minHeight: '1em' });
+        status.setAttribute('role', 'alert');
+        var current = null;
+        var chosen = [];
+        var join = function (folder, entry) { return folder.replace(/\/+$/, '') + '/' + entry; };
+        var show = function (listing) {
+          current = listing;
+          chosen = [];
+          location.value = listing.path;
+          up.disabled = !listing.parent;
+          list.textContent = '';
+          if (listing.entries.length === 0) list.appendChild(make('li', { padding: '6px 8px', color: '#b9aed0' }, texts.EMPTY || ''));
+          listing.entries.forEach(function (entry) {
+            // Folders read as folders without a picture font: bold, with the path separator after them.
+            var item = make('li', { padding: '4px 8px', borderRadius: '4px', cursor: 'pointer', whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', fontWeight: entry.folder ? '600' : '400' }, entry.folder ? entry.name + '/' : entry.name);
+            item.setAttribute('role', 'option');
+            item.setAttribute('aria-selected', 'false');
+            item.setAttribute('data-name', entry.name);
+            item.setAttribute('data-kind', entry.folder ? 'folder' : 'file');
+            item.tabIndex = 0;
+            var path = join(listing.path, entry.name);
+            var select = function (adding) {
+              if (entry.folder) return;
+              if (!adding || !dialog.multiple) chosen = [];
+              var at = chosen.indexOf(path);
+              if (at === -1) chosen.push(path); else chosen.splice(at, 1);
+              Array.prototype.forEach.call(list.children, function (other) {
+                var selected = chosen.indexOf(join(listing.path, other.getAttribute('data-name') || '')) !== -1;
+                other.setAttribute('aria-selected', selected ? 'true' : 'false');
+                other.style.background = selected ? '#3b2c57' : 'transparent';
+              });
+              if (name) name.value = entry.name;
+            };
+            item.addEventListener('click', function (event) { if (entry.folder) browse(path); else select(event.ctrlKey || event.metaKey); });
+            item.addEventListener('dblclick', function () { if (!entry.folder) { select(false); accept(); } });
+            item.addEventListener('keydown', function (event) {
+              if (event.key !== 'Enter') return;
+              event.stopPropagation();
+              if (entry.folder) browse(path); else { select(false); accept(); }
+            });
+            list.appendChild(item);
+          });
+        };
+        var browse = function (path) {
+          status.textContent = '';
+          return send({ kind: 'browse', op: 'list', path: String(path) }).then(function (listing) {
+            if (!listing) return;
+            if (listing.error) { status.textContent = listing.error; return; }
+            show(listing);
+          });
+        };
+        // A typed location that names a file counts as that file (open) or as the file to write (save).
+        var typedPaths = function () {
+          var typed = String(location.value).trim();
+          if (dialog.mode === 'save') {
+            var fileName = String(name.value).trim();
+            if (!fileName) return [];
+            return [fileName.charAt(0) === '/' ? fileName : join(current ? current.path : typed, fileName)];
+          }
+          if (dialog.mode === 'folder') return [current && typed === current.path ? current.path : typed];
+          if (chosen.length > 0) return chosen.slice();
+          return typed && (!current || typed !== current.path) ? [typed] : [];
+        };
+        var accept = function () {
+          var paths = typedPaths();
+          if (paths.length === 0) return;
+          var checks = paths.map(function (path) { return send({ kind: 'browse', op: 'check', path: path }); });
+          Promise.all(checks).then(function (answers) {
+            var refused = answers.filter(function (answer) { return !answer || answer.error; })[0];
+            if (refused) {
+              // A typed folder is walked into instead of being refused as no file.
+              if (dialog.mode === 'open' && paths.length === 1 && refused && refused.folder) return browse(paths[0]);
+              status.textContent = refused ? refused.error : '';
+              return;
+            }
+            finish({ canceled: false, paths: paths });
+          });
+        };
+        up.addEventListener('click', function () { if (current && current.parent) browse(current.parent); });
+        home.addEventListener('click', function () { browse(dialog.home); });
+        go.addEventListener('click', function () { browse(location.value); });
+        location.addEventListener('keydown', function (event) {
+          if (event.key !== 'Enter') return;
+          event.preventDefault();
+          event.stopPropagation();
+          if (dialog.mode === 'open' || dialog.mode === 'folder') accept(); else browse(location.value);
+        });
+        row.appendChild(status);
+        var ok = button(dialog.mode === 'folder' ? (texts.CHOOSE_FOLDER || dialog.buttonLabel) : dialog.buttonLabel, true);
+        var cancel = button(texts.CANCEL || 'Cancel', false);
+        ok.addEventListener('click', accept);
+        cancel.addEventListener('click', function () { finish({ canceled: true, paths: [] }); });
+        row.appendChild(ok);
+        row.appendChild(cancel);
+        onEnter = accept;
+        onEscape = function () { finish({ canceled: true, paths: [] }); };
+        focus = name || location;
+        browse(dialog.defaultPath || dialog.home).then(function () {
+          if (!current && dialog.home && dialog.defaultPath !== dialog.home) return browse(dialog.home);
+        });
+      } else {
+        [dialog.message, dialog.detail].forEach(function (text) {
+          if (text) box.appendChild(make('p', { margin: '0 0 10px', whiteSpace: 'pre-wrap' }, text));
+        });
+        dialog.buttons.forEach(function (label, index) {
+          var element = button(label, index === dialog.defaultId);
+          element.addEventListener('click', function () { finish({ response: index }); });
+          row.appendChild(element);
+        });
+        onEnter = function () { finish({ response: dialog.defaultId }); };
+        onEscape = function () { finish({ response: dialog.cancelId }); };
+        focus = row.children[dialog.defaultId] || row.children[0];
+      }
       box.appendChild(row);
       backdrop.appendChild(box);
       root.appendChild(backdrop);
       backdrop.addEventListener('keydown', function (event) {
-        if (event.key === 'Escape') choose(dialog.kind === 'path' ? 1 : dialog.cancelId);
-        if (event.key === 'Enter' && !(field && field.tagName === 'TEXTAREA')) choose(dialog.kind === 'path' ? 0 : dialog.defaultId);
+        if (event.key === 'Escape') onEscape();
+        if (event.key === 'Enter' && event.target && event.target.tagName !== 'BUTTON') onEnter();
       });
       (document.body || document.documentElement).appendChild(host);
-      var focus = field || row.children[dialog.kind === 'path' ? 0 : dialog.defaultId] || row.children[0];
       if (focus) focus.focus();
     });
   }
@@ -279,7 +410,6 @@ export function blockedBrowserKeys(allowDevTools: boolean): string[] {
 }
 
 export interface ShellRuntimeOptions {
-  cancel: string;
   /** The only origin whose documents get the runtime. */
   origin: string;
   /** DevTools shortcuts keep working (a development start); the other browser shortcuts stay blocked. */
@@ -294,7 +424,7 @@ export function shellRuntimeScript(options: ShellRuntimeOptions): string {
     symbols: PAGE_SYMBOLS,
     origin: options.origin,
     blockedKeys: blockedBrowserKeys(options.allowDevTools === true),
-    texts: { cancel: options.cancel, noAnswer: NO_ANSWER_TEXT },
+    texts: { noAnswer: NO_ANSWER_TEXT },
   };
   return `${RUNTIME}(${JSON.stringify(config)});`;
 }

@@ -143,6 +143,8 @@ export interface FileFilter {
 }
 
 export interface OpenDialogOptions {
+  /** The shell's own texts of a dialog it draws itself, in the interface language (by their keys). */
+  labels?: Partial<Record<string, string>>;
   title?: string;
   defaultPath?: string;
   buttonLabel?: string;
@@ -156,6 +158,8 @@ export interface OpenDialogResult {
 }
 
 export interface SaveDialogOptions {
+  /** The shell's own texts of a dialog it draws itself, in the interface language (by their keys). */
+  labels?: Partial<Record<string, string>>;
   title?: string;
   defaultPath?: string;
   buttonLabel?: string;
@@ -168,6 +172,8 @@ export interface SaveDialogResult {
 }
 
 export interface MessageBoxOptions {
+  /** The shell's own texts of a dialog it draws itself, in the interface language (by their keys). */
+  labels?: Partial<Record<string, string>>;
   type?: 'none' | 'info' | 'error' | 'question' | 'warning';
   title?: string;
   message: string;

@@ -62,7 +62,8 @@ export function createOwnHandlers(options: OwnHandlerOptions) {
     'launcher:choose-java': async () => {
       const result = await options.dialogs.showOpenDialog(windowOrNull(), {
         title: JAVA_DIALOG_TITLE,
-        filters: [{ name: 'Java', extensions: ['exe'] }],
+        // Java is java.exe only on Windows; elsewhere the program has no extension to filter by.
+        filters: process.platform === 'win32' ? [{ name: 'Java', extensions: ['exe'] }] : [],
         properties: ['openFile'],
       });
       return firstPath(result);

@@ -1,5 +1,6 @@
 // Every native dialog of the main process goes through here, so its texts follow the interface language in
 // force at the moment it opens: a language switch needs no restart and no dialog keeps the old language.
+import { DIALOG_TEXTS } from '../../../platform/shell/dialogs.js';
 import type { DialogProvider, FileFilter } from '../../../platform/shell/types.js';
 
 export interface LocalizedDialogOptions {
@@ -27,12 +28,18 @@ export function translateDialogOptions<T extends object>(options: T, t: <V>(text
   return copy as T;
 }
 
+/** The shell's own texts of the dialogs it draws (its file browser, its buttons), translated now. */
+function shellLabels(t: <V>(text: V) => V): Record<string, string> {
+  return Object.fromEntries(Object.entries(DIALOG_TEXTS).map(([key, text]) => [key, t(text)]));
+}
+
 export function createLocalizedDialogs(options: LocalizedDialogOptions): LocalizedDialogs {
   const { dialogs, t } = options;
+  const localized = <T extends object>(dialog: T): T => ({ ...translateDialogOptions(dialog, t), labels: shellLabels(t) });
   return {
-    showOpenDialog: (window, dialog) => dialogs.showOpenDialog(window, translateDialogOptions(dialog, t)),
-    showSaveDialog: (window, dialog) => dialogs.showSaveDialog(window, translateDialogOptions(dialog, t)),
-    showMessageBox: (window, dialog) => dialogs.showMessageBox(window, translateDialogOptions(dialog, t)),
+    showOpenDialog: (window, dialog) => dialogs.showOpenDialog(window, localized(dialog)),
+    showSaveDialog: (window, dialog) => dialogs.showSaveDialog(window, localized(dialog)),
+    showMessageBox: (window, dialog) => dialogs.showMessageBox(window, localized(dialog)),
     showErrorBox: (title, content) => dialogs.showErrorBox(t(title), t(content)),
   };
 }

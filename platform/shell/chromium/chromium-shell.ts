@@ -15,8 +15,9 @@ import { codedError } from '../../../shared/coded-error.js';
 import { findAppRoot, readPackageDescription } from '../app-root.js';
 import { createBridgeRegistry } from '../bridge-registry.js';
 import { findBrowser } from '../browser-discovery.js';
-import { DIALOG_TEXTS, createDefaultDialogs } from '../dialogs.js';
+import { createDefaultDialogs } from '../dialogs.js';
 import type { InWindowAnswer, InWindowDialog } from '../dialogs.js';
+import { BROWSER_TEXTS, checkChosenPath, listFolder } from '../file-browser.js';
 import { createEmitter } from '../emitter.js';
 import { createImages } from '../images.js';
 import { createSystemNotifications } from '../notifications.js';
@@ -183,7 +184,6 @@ export function createChromiumShell(options: ChromiumShellOptions = {}): Chromiu
   const clipboard = options.clipboard ?? createSystemClipboard(host);
   const notifications = options.notifications ?? createSystemNotifications(host);
   const runtimeScript = shellRuntimeScript({
-    cancel: DIALOG_TEXTS.CANCEL,
     origin: APP_PAGE_ORIGIN,
     allowDevTools: argv.includes(DEVTOOLS_ARGUMENT),
   });
@@ -305,6 +305,7 @@ export function createChromiumShell(options: ChromiumShellOptions = {}): Chromiu
       const sender = senderOf(source);
       return registry.invoke(sender, message.channel, await resolveDroppedFiles(source.page, args));
     }
+    if (message.kind === 'browse') return source.frame === source.page.mainFrame() ? browseForDialog(source.page, message) : undefined;
     const window = windowByPage.get(source.page);
     // Window requests (close, title, navigation, new windows) count only from a window's own top frame.
     if (message.kind === 'open' ? window : window && source.frame === source.page.mainFrame()) {
@@ -692,6 +693,25 @@ export function createChromiumShell(options: ChromiumShellOptions = {}): Chromiu
     `return window[Symbol.for(${JSON.stringify(PAGE_SYMBOLS.drawDialog)})]?.(dialog) ?? null;`,
   ) as (dialog: InWindowDialog) => InWindowAnswer | null;
 
+  /** The file dialogs the shell draws now, by the page that shows them: only those may walk folders. */
+  const browsing = new Map<Page, Extract<InWindowDialog, { kind: 'path' }>>();
+  async function browseForDialog(page: Page, message: Extract<RuntimeMessage, { kind: 'browse' }>): Promise<unknown> {
+    const dialog = browsing.get(page);
+    if (!dialog || typeof message.path !== 'string') return undefined;
+    const said = (text: string) => {
+      const key = (Object.keys(BROWSER_TEXTS) as Array<keyof typeof BROWSER_TEXTS>).find((name) => BROWSER_TEXTS[name] === text);
+      return key ? dialog.labels[key] : text;
+    };
+    if (message.op === 'list') {
+      const listing = await listFolder(message.path, { mode: dialog.mode, filters: dialog.filters, showHidden: dialog.showHidden });
+      return 'error' in listing ? { error: said(listing.error) } : listing;
+    }
+    const error = await checkChosenPath(message.path, dialog.mode);
+    if (!error) return { ok: true };
+    const folder = dialog.mode === 'open' && (await stat(message.path).then((status) => status.isDirectory(), () => false));
+    return { error: said(error), folder };
+  }
+
   const dialogs =
     options.dialogs ??
     createDefaultDialogs({
@@ -700,7 +720,12 @@ export function createChromiumShell(options: ChromiumShellOptions = {}): Chromiu
       async drawInWindow(window, dialog) {
         const page = visibleWindow(window)?.currentPage();
         if (!page) return null;
-        return page.evaluate(drawDialog, dialog).catch(() => null);
+        if (dialog.kind === 'path') browsing.set(page, dialog);
+        try {
+          return await page.evaluate(drawDialog, dialog).catch(() => null);
+        } finally {
+          if (browsing.get(page) === dialog) browsing.delete(page);
+        }
       },
     });
 
