@@ -331,7 +331,7 @@ describe('the registry’s own handlers', () => {
     await expect(askWithDialogs('launcher:choose-directory', 'main-frame')).resolves.toBe('/games/new');
     await expect(askWithDialogs('launcher:choose-java', 'main-frame')).resolves.toBeNull();
     expect(asked[0]).toMatchObject({ title: 'Minecraft klasörünü seç', defaultPath: '/games/.minecraft', properties: ['openDirectory'] });
-    expect(asked[1]).toMatchObject({ title: 'Java çalıştırılabilir dosyasını seç', filters: [{ name: 'Java', extensions: ['exe'] }] });
+    expect(asked[1]).toMatchObject({ title: 'Java çalıştırılabilir dosyasını seç', filters: process.platform === 'win32' ? [{ name: 'Java', extensions: ['exe'] }] : [] });
   });
 
   it.each([
