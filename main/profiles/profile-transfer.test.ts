@@ -36,7 +36,10 @@ async function exporting(saved: SavedProfile, options: { target?: () => string |
   const folder = setup.gamePath(config);
   const dialogs: Array<{ title?: string; defaultPath?: string; filters?: unknown }> = [];
   const progress: Array<{ message: string; percent: number; phase: string }> = [];
+  const shown: string[] = [];
   const transfer = createProfileTransfer({
+    saveFolder: () => join(root, 'Downloads'),
+    showItemInFolder: (file) => void shown.push(file),
     dialogs: {
       showSaveDialog: async (_window, dialog) => {
         dialogs.push(dialog);
@@ -48,7 +51,7 @@ async function exporting(saved: SavedProfile, options: { target?: () => string |
     ...(options.limits ? { limits: options.limits } : {}),
   });
   const run = (input: unknown = {}) => transfer.exportArchive(config, null, (event) => void progress.push(event), input as never);
-  return { setup, config, folder, transfer, run, dialogs, progress, retarget: (next: () => string | undefined) => (target = next) };
+  return { setup, config, folder, transfer, run, dialogs, progress, shown, retarget: (next: () => string | undefined) => (target = next) };
 }
 
 async function fill(folder: string, files: Record<string, Uint8Array | string>) {
@@ -69,7 +72,7 @@ describe('exporting a profile and importing it back', () => {
   it.each(cases)('$saved.loader: the same version, loader and packages come back from the ZIP and the Modrinth pack', async ({ saved, component, dependency }) => {
     for (const format of ['zip', 'mrpack'] as const) {
       const target = join(root, 'out', `${saved.loader}.${format}`);
-      const { setup, folder, run, dialogs, progress, config } = await exporting(saved, { target: () => target });
+      const { setup, folder, run, dialogs, progress, config, shown } = await exporting(saved, { target: () => target });
       await fill(folder, {
         'mods/a.jar': MOD_A,
         'mods/b.jar': MOD_B,
@@ -83,7 +86,9 @@ describe('exporting a profile and importing it back', () => {
       const answer = await run({ format });
       expect(answer).toEqual({ cancelled: false, exportedCount: 5, filePath: target, format });
       const suggested = `Zandorvick-1.20.1-${saved.loader}${saved.loader === 'vanilla' ? '' : `-${saved.loaderVersion}`}.${format}`;
-      expect(dialogs[0].defaultPath).toBe(suggested);
+      // The save box starts in the downloads folder, and the written archive is shown there.
+      expect(dialogs[0].defaultPath).toBe(join(root, 'Downloads', suggested));
+      expect(shown).toEqual([target]);
       expect(progress.at(-1)).toEqual({ phase: 'success', percent: 100, message: format === 'zip' ? 'Prism uyumlu ZIP hazır.' : 'Modrinth MRPACK hazır.' });
       expect(await readdir(join(root, 'out'))).toEqual(expect.not.arrayContaining([expect.stringMatching(/\.tmp$/)]));
 

@@ -194,6 +194,10 @@ export interface ProfileTransferOptions {
   checkPackZip?: PackZipCheck;
   limits?: Partial<ExportLimits>;
   randomUUID?: () => string;
+  /** Where the save dialog starts: the user's downloads folder. */
+  saveFolder?: () => string;
+  /** Shows a written archive in the system's file manager. */
+  showItemInFolder?: (file: string) => void;
 }
 
 export type ExportProgress = (event: { message: string; percent: number; phase: string }) => void;
@@ -212,9 +216,11 @@ export function createProfileTransfer(options: ProfileTransferOptions) {
     const format: ExportFormat = input.format === 'mrpack' ? 'mrpack' : 'zip';
     const extension = format;
     const suggested = `Zandorvick-${triple.version}-${triple.loader}${triple.loader === 'vanilla' ? '' : `-${loaderVersion}`}.${extension}`;
+    // An absolute start: a bare name would land the archive in whatever folder the launcher runs in.
+    const folder = options.saveFolder?.() ?? '';
     const choice = await options.dialogs.showSaveDialog(owner, {
       title: format === 'mrpack' ? MRPACK_TITLE : ZIP_TITLE,
-      defaultPath: suggested,
+      defaultPath: path.isAbsolute(folder) ? path.join(folder, suggested) : suggested,
       filters: [{ name: format === 'mrpack' ? MRPACK_FILTER : ZIP_FILTER, extensions: [extension] }],
     });
     if (choice.canceled || !choice.filePath) return { cancelled: true };
@@ -241,6 +247,7 @@ export function createProfileTransfer(options: ProfileTransferOptions) {
       await rm(temporary, { force: true }).catch(() => undefined);
     }
     onProgress({ phase: 'success', percent: 100, message: format === 'mrpack' ? MRPACK_READY_TEXT : ZIP_READY_TEXT });
+    options.showItemInFolder?.(target);
     return { cancelled: false, exportedCount: rows.length, filePath: target, format };
   }
 

@@ -44,6 +44,9 @@ export interface ProfilesServicesOptions {
   report: ReportFunction;
   gameRunning: () => boolean;
   mainWindow: () => ShellWindow | null;
+  /** The user's downloads folder, where an export's save dialog starts. */
+  downloadsFolder?: () => string;
+  showItemInFolder?: (file: string) => void;
   /** The content subsystem's local import picker; absent until that import exists. */
   chooseLocalImport?: ChooseLocalImport;
   /** The content subsystem's local import `install`; absent until it exists (the imports answer not available). */
@@ -89,7 +92,13 @@ export function createProfilesServices(options: ProfilesServicesOptions) {
   const sendProgress = (message: string, percent: number | null, phase: string) => options.activity.sendProgress(message, percent, phase);
   const forwardProgress = (event: unknown) => options.activity.forwardDownloadProgress(options.mainWindow(), PROGRESS_CHANNEL, event);
 
-  const profileExport = createProfileTransfer({ dialogs: options.dialogs, gamePath: (config) => options.gamePath(config), checkPackZip: options.checkPackZip });
+  const profileExport = createProfileTransfer({
+    dialogs: options.dialogs,
+    gamePath: (config) => options.gamePath(config),
+    checkPackZip: options.checkPackZip,
+    saveFolder: options.downloadsFolder,
+    showItemInFolder: options.showItemInFolder,
+  });
   const exportProfile = createExportProfileOperation({ transfer: profileExport, selectedTransferProfile, sendProgress, mainWindow: options.mainWindow });
 
   const migrationBrowser = createMigrationBrowser({ dialogs: options.dialogs });

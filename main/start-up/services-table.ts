@@ -432,6 +432,8 @@ export function buildServices(
     report,
     gameRunning: () => gameRunning(state),
     mainWindow: () => state.mainWindow,
+    downloadsFolder: () => shell.getPath('downloads'),
+    showItemInFolder: (file) => shell.showItemInFolder(file),
     identifyPackage: (entries) => content.identifyPackage(entries),
     folderEntries: (directory) => content.folderEntries(directory),
     checkPackZip: (kind, bytes, name) => content.checkPackZip(kind, bytes, name),

@@ -129,6 +129,7 @@ export function createMemoryShell(options: MemoryShellOptions = {}): MemoryShell
     assets: join(DEFAULT_ROOT, 'resources', 'dist'),
     exe: join(DEFAULT_ROOT, 'vorn-launcher'),
     home: join(DEFAULT_ROOT, 'home'),
+    downloads: join(DEFAULT_ROOT, 'home', 'Downloads'),
     temp: join(DEFAULT_ROOT, 'temp'),
     ...options.folders,
   };

@@ -3,7 +3,10 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { findBrowser } from './browser-discovery.js';
-import { checkedOpenTarget, defaultFolders, findProgram, preferredLanguagesFrom } from './system.js';
+import { readFile } from 'node:fs/promises';
+import { startPortalStandIn } from '../../test/stand-ins/desktop-portal.js';
+import { createDesktopPortal } from './desktop-portal.js';
+import { checkedOpenTarget, createSystemOpener, defaultFolders, downloadsFolder, findProgram, preferredLanguagesFrom } from './system.js';
 
 let base: string;
 let bin: string;
@@ -66,6 +69,53 @@ describe('programs and folders', () => {
     ['item', 'relative/file', null],
   ] as const)('checks %s target %s', (kind, target, expected) => {
     expect(checkedOpenTarget({ kind, target })).toBe(expected);
+  });
+});
+
+describe('the downloads folder', () => {
+  it.each([
+    ['the desktop\'s choice in user-dirs.dirs', 'XDG_DOWNLOAD_DIR="$HOME/İndirilenler"\n', ['İndirilenler', 'Downloads'], 'İndirilenler'],
+    ['Downloads when the desktop wrote none', '', ['Downloads'], 'Downloads'],
+    ['the home folder when neither exists', 'XDG_DOWNLOAD_DIR="$HOME/Gone"\n', [], ''],
+  ])('is %s', async (_name, dirs, made, expected) => {
+    const home = await mkdtemp(join(base, 'home-'));
+    await mkdir(join(home, '.config'), { recursive: true });
+    await writeFile(join(home, '.config', 'user-dirs.dirs'), `# written by xdg-user-dirs-update\n${dirs}`);
+    for (const folder of made) await mkdir(join(home, folder));
+    expect(downloadsFolder({ platform: 'linux', env: {}, home, temp: '/tmp' })).toBe(join(home, expected));
+  });
+});
+
+describe('the system opener', () => {
+  /** An xdg-open of our own that records what it was given and exits with the code the test wrote. */
+  const opener = async (code: number) => {
+    const folder = await mkdtemp(join(base, 'opener-'));
+    await writeFile(join(folder, 'xdg-open'), `#!/bin/sh\nprintf '%s\\n' "$@" > "${folder}/asked"\nexit ${code}\n`);
+    await chmod(join(folder, 'xdg-open'), 0o755);
+    return { env: { PATH: folder }, asked: () => readFile(join(folder, 'asked'), 'utf8') };
+  };
+
+  it('hands a folder to xdg-open and tells its failure, and shows a file through its folder', async () => {
+    const working = await opener(0);
+    await createSystemOpener({ platform: 'linux', env: working.env })({ kind: 'path', target: '/home/o/profil klasörü' });
+    expect(await working.asked()).toBe('/home/o/profil klasörü\n');
+    await createSystemOpener({ platform: 'linux', env: working.env })({ kind: 'item', target: '/home/o/İndirilenler/yedek.zip' });
+    expect(await working.asked()).toBe('/home/o/İndirilenler\n');
+    const failing = await opener(3);
+    await expect(createSystemOpener({ platform: 'linux', env: failing.env })({ kind: 'path', target: '/home/o' })).rejects.toThrow(/exited with 3/);
+  });
+
+  it('asks the desktop portal when there is no xdg-open, and fails without either', async () => {
+    const portal = await startPortalStandIn();
+    try {
+      const desktop = createDesktopPortal({ address: portal.address });
+      await createSystemOpener({ platform: 'linux', env: { PATH: '' } }, { openUri: (uri) => desktop.openUri(uri) })({ kind: 'path', target: '/home/o/profil klasörü' });
+      expect(portal.calls.map((call) => [call.member, call.text])).toEqual([['OpenURI', 'file:///home/o/profil%20klas%C3%B6r%C3%BC']]);
+      desktop.close();
+    } finally {
+      await portal.close();
+    }
+    await expect(createSystemOpener({ platform: 'linux', env: { PATH: '' } })({ kind: 'path', target: '/home/o' })).rejects.toThrow('No opener');
   });
 });
 

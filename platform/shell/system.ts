@@ -2,8 +2,9 @@
 // and folders, the clipboard and the preferred languages. Everything takes its environment as arguments,
 // so tests run it against temp folders and recording functions.
 import { spawn, spawnSync } from 'node:child_process';
-import { accessSync, constants, statSync } from 'node:fs';
+import { accessSync, constants, readFileSync, statSync } from 'node:fs';
 import { delimiter, dirname, isAbsolute, join } from 'node:path';
+import { pathToFileURL } from 'node:url';
 import type { ShellFolder } from './types.js';
 
 export interface HostEnvironment {
@@ -38,6 +39,38 @@ export function findProgram(name: string, host: Pick<HostEnvironment, 'platform'
   return null;
 }
 
+const isFolder = (path: string) => {
+  try {
+    return statSync(path).isDirectory();
+  } catch {
+    return false;
+  }
+};
+
+/**
+ * The user's downloads folder: on Linux the desktop's own choice (XDG_DOWNLOAD_DIR in the environment or in
+ * user-dirs.dirs, "$HOME/..." as the desktop writes it), elsewhere Downloads in the home folder; the home
+ * folder itself when that folder does not exist.
+ */
+export function downloadsFolder(host: HostEnvironment): string {
+  const candidates: string[] = [];
+  if (host.platform === 'linux') {
+    const fromHome = (value: string) => value.replace(/^\$HOME(?=\/|$)/, host.home).replace(/^"|"$/g, '');
+    if (host.env.XDG_DOWNLOAD_DIR) candidates.push(fromHome(host.env.XDG_DOWNLOAD_DIR));
+    const config = host.env.XDG_CONFIG_HOME && isAbsolute(host.env.XDG_CONFIG_HOME) ? host.env.XDG_CONFIG_HOME : join(host.home, '.config');
+    try {
+      const line = readFileSync(join(config, 'user-dirs.dirs'), 'utf8')
+        .split('\n')
+        .find((entry) => entry.trim().startsWith('XDG_DOWNLOAD_DIR='));
+      if (line) candidates.push(fromHome(line.trim().slice('XDG_DOWNLOAD_DIR='.length).trim().replace(/^"|"$/g, '')));
+    } catch {
+      // No desktop choice written: the usual folder.
+    }
+  }
+  candidates.push(join(host.home, 'Downloads'));
+  return candidates.find((candidate) => isAbsolute(candidate) && isFolder(candidate)) ?? host.home;
+}
+
 /** The system's named folders before the start-up module points some of them elsewhere. */
 export function defaultFolders(host: HostEnvironment, appName: string, appRoot: string): Record<ShellFolder, string> {
   const appData =
@@ -58,6 +91,7 @@ export function defaultFolders(host: HostEnvironment, appName: string, appRoot: 
     assets: join(appRoot, 'dist'),
     exe: process.execPath,
     home: host.home,
+    downloads: downloadsFolder(host),
     temp: host.temp,
   };
 }
@@ -91,31 +125,51 @@ export type OpenRequest = { kind: 'external'; target: string } | { kind: 'path';
 /** Hands an address or a file to the system. Tests pass a recording function instead. */
 export type Opener = (request: OpenRequest) => Promise<void>;
 
+/** How long an opener may take to say it failed; one still running then is showing what it was given. */
+const OPENER_VERDICT_MS = 15_000;
+
 /**
  * The system opener: xdg-open, open or explorer, started without a shell and detached. Addresses are
  * parsed and re-serialised and paths must be absolute, so nothing handed over can read as an option of
- * the helper program.
+ * the helper program. On Linux and macOS the opener's exit code counts (xdg-open fails when no program
+ * takes the address), so a failure reaches the caller instead of passing unseen; Windows' explorer
+ * answers 1 even when it opened, so there the start alone counts. Without xdg-open the desktop portal
+ * takes the address where there is one.
  */
-export function createSystemOpener(host: Pick<HostEnvironment, 'platform' | 'env'>): Opener {
-  const run = (program: string, args: string[]) =>
+export function createSystemOpener(host: Pick<HostEnvironment, 'platform' | 'env'>, options: { openUri?: (uri: string) => Promise<boolean> } = {}): Opener {
+  const run = (program: string, args: string[], waitForVerdict: boolean) =>
     new Promise<void>((resolve, reject) => {
       const child = spawn(program, args, { detached: true, stdio: 'ignore', windowsHide: true });
       child.once('error', reject);
       child.once('spawn', () => {
         child.unref();
-        resolve();
+        if (!waitForVerdict) return resolve();
+        const timer = setTimeout(resolve, OPENER_VERDICT_MS);
+        timer.unref();
+        child.once('exit', (code) => {
+          clearTimeout(timer);
+          if (code === 0) resolve();
+          else reject(new Error(`${program} exited with ${code}`));
+        });
       });
     });
+  const xdgOpen = async (target: string, uri: string) => {
+    const program = findProgram('xdg-open', host);
+    if (program) return run(program, [target], true);
+    if (options.openUri && (await options.openUri(uri))) return;
+    throw new Error('No opener on this desktop');
+  };
+  const uriOf = (request: OpenRequest, target: string) => (request.kind === 'external' ? target : pathToFileURL(target).href);
   return async (request) => {
-    const target = request.target;
+    const target = request.kind === 'item' ? (host.platform === 'win32' || host.platform === 'darwin' ? request.target : dirname(request.target)) : request.target;
     if (request.kind === 'item') {
-      if (host.platform === 'win32') return run('explorer.exe', [`/select,${target}`]);
-      if (host.platform === 'darwin') return run('open', ['-R', target]);
-      return run(findProgram('xdg-open', host) ?? 'xdg-open', [dirname(target)]);
+      if (host.platform === 'win32') return run('explorer.exe', [`/select,${request.target}`], false);
+      if (host.platform === 'darwin') return run('open', ['-R', request.target], true);
+      return xdgOpen(target, uriOf(request, target));
     }
-    if (host.platform === 'win32') return run('explorer.exe', [target]);
-    if (host.platform === 'darwin') return run('open', [target]);
-    return run(findProgram('xdg-open', host) ?? 'xdg-open', [target]);
+    if (host.platform === 'win32') return run('explorer.exe', [target], false);
+    if (host.platform === 'darwin') return run('open', [target], true);
+    return xdgOpen(target, uriOf(request, target));
   };
 }
 

@@ -17,6 +17,8 @@ export type ShellFolder =
   /** The launcher's executable (the program a login item or second start runs). */
   | 'exe'
   | 'home'
+  /** The user's downloads folder: the desktop's own (XDG `DOWNLOAD` on Linux), else the home folder. */
+  | 'downloads'
   | 'temp';
 
 /** The page property the bridge script takes the shell's page runtime from. */

@@ -15,6 +15,7 @@ import { codedError } from '../../../shared/coded-error.js';
 import { findAppRoot, readPackageDescription } from '../app-root.js';
 import { createBridgeRegistry } from '../bridge-registry.js';
 import { findBrowser } from '../browser-discovery.js';
+import { createDesktopPortal } from '../desktop-portal.js';
 import { createDefaultDialogs } from '../dialogs.js';
 import type { InWindowAnswer, InWindowDialog } from '../dialogs.js';
 import { BROWSER_TEXTS, checkChosenPath, listFolder } from '../file-browser.js';
@@ -180,7 +181,8 @@ export function createChromiumShell(options: ChromiumShellOptions = {}): Chromiu
   const images = createImages();
   // Read from its own file, so the website's cookies are there at start without a second browser.
   const sessions = createPartitionSessions(() => folders.sessionData);
-  const opener = options.opener ?? createSystemOpener(host);
+  const portal = platform === 'linux' && env.DBUS_SESSION_BUS_ADDRESS ? createDesktopPortal({ address: env.DBUS_SESSION_BUS_ADDRESS }) : null;
+  const opener = options.opener ?? createSystemOpener(host, { openUri: portal ? (uri) => portal.openUri(uri) : undefined });
   const clipboard = options.clipboard ?? createSystemClipboard(host);
   const notifications = options.notifications ?? createSystemNotifications(host);
   const runtimeScript = shellRuntimeScript({
@@ -717,6 +719,7 @@ export function createChromiumShell(options: ChromiumShellOptions = {}): Chromiu
     createDefaultDialogs({
       host,
       headless,
+      portal,
       async drawInWindow(window, dialog) {
         const page = visibleWindow(window)?.currentPage();
         if (!page) return null;
