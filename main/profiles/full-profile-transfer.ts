@@ -187,12 +187,13 @@ async function lstatOrNull(target: string) {
   }
 }
 
-export function newProfileRecord(plan: Pick<ProfileImportPlan, 'name' | 'source'>, id: string): SavedProfile {
+export function newProfileRecord(plan: Pick<ProfileImportPlan, 'name' | 'source' | 'icon'>, id: string): SavedProfile {
   return {
     id,
     name: plan.name,
-    icon: IMPORTED_ICON,
-    iconDataUrl: '',
+    // The archive's own icon of the profile comes back with it; otherwise a placeholder the player replaces.
+    icon: plan.icon?.icon ?? IMPORTED_ICON,
+    iconDataUrl: plan.icon?.iconDataUrl ?? '',
     version: plan.source.version,
     loader: plan.source.loader,
     loaderVersion: plan.source.loaderVersion,

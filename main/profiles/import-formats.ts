@@ -4,7 +4,9 @@
 import { codedError } from '../../shared/coded-error.js';
 import { fillTemplate } from '../../shared/fill-template.js';
 import { CURSEFORGE_API_HOST, MODRINTH_API_HOST } from '../../shared/build-settings.js';
-import { INVALID_PATH_TEXT, readMetadata, safeRelative, type ArchiveEntry } from '../core/archive/index.js';
+import { INVALID_PATH_TEXT, readEntryBytes, readMetadata, safeRelative, type ArchiveEntry } from '../core/archive/index.js';
+import { CUSTOM_ICON_MAX_BYTES, normalizeCustomProfileIcon } from '../core/profiles/saved-profiles.js';
+import { CUSTOM_PROFILE_ICON, isBuiltInProfileIcon, PROFILE_ICON_PREFIX } from '../../shared/profile-icons.js';
 import { readBody, type HttpClient } from '../core/http/index.js';
 
 export const INVALID_SOURCE_TEXT = 'Arşivdeki Minecraft veya yükleyici bilgisi geçersiz.';
@@ -78,8 +80,16 @@ export interface DigestRow {
 
 export type PendingDownload = DownloadFileRow | CurseForgeRow | DigestRow;
 
+/** A profile's own icon as an archive carries it: a built-in one by its id, or a custom 128×128 PNG. */
+export interface ImportedIcon {
+  icon: string;
+  iconDataUrl: string;
+}
+
 export interface DetectedProfile {
   source: SourceProfile;
+  /** The icon the archive names for the profile, when it names one this launcher can show. */
+  icon?: ImportedIcon;
   unverified?: true;
   selected: ArchiveFileRow[];
   downloads: PendingDownload[];
@@ -202,6 +212,7 @@ interface MarkerProfile {
   format: string;
   /** Destinations (lower-cased) whose rows are dropped, with everything below them. */
   dropped?: string[];
+  icon?: ImportedIcon;
 }
 
 function profileName(own: string | undefined, prefix: string, version: string): string {
@@ -210,12 +221,33 @@ function profileName(own: string | undefined, prefix: string, version: string): 
   return name.trim() === '' ? `Minecraft ${version}` : name;
 }
 
-async function readInstanceName(files: readonly ArchiveEntry[], prefix: string): Promise<string | undefined> {
+async function readInstanceConfig(files: readonly ArchiveEntry[], prefix: string): Promise<Map<string, string>> {
   const config = files.find((file) => folderOf(file.relative) === prefix && baseName(file.relative).toLowerCase() === 'instance.cfg');
-  if (!config) return undefined;
-  const content = await readMetadata(config);
-  const line = content.split(/\r?\n/).find((candidate) => candidate.startsWith('name='));
-  return line === undefined ? undefined : line.slice('name='.length).trim();
+  const values = new Map<string, string>();
+  if (!config) return values;
+  for (const line of (await readMetadata(config)).split(/\r?\n/)) {
+    const at = line.indexOf('=');
+    if (at > 0 && !values.has(line.slice(0, at))) values.set(line.slice(0, at), line.slice(at + 1).trim());
+  }
+  return values;
+}
+
+/** An icon key names a picture beside instance.cfg; anything that could name a path is no key. */
+const ICON_KEY = /^[A-Za-z0-9_-][A-Za-z0-9_.-]{0,63}$/;
+
+/**
+ * The instance's icon: `iconKey` naming one of the built-in icons, or a `<iconKey>.png` beside instance.cfg
+ * that is a profile icon of this launcher's own kind (a 128×128 PNG); any other picture is left to the
+ * player's choice after the import.
+ */
+async function readInstanceIcon(files: readonly ArchiveEntry[], prefix: string, key: string | undefined): Promise<ImportedIcon | undefined> {
+  if (!key || !ICON_KEY.test(key) || key.includes('..')) return undefined;
+  if (isBuiltInProfileIcon(key)) return { icon: key, iconDataUrl: '' };
+  const picture = files.find((file) => file.relative === `${prefix}${key}.png` && file.type === 'File');
+  if (!picture || picture.uncompressedSize > CUSTOM_ICON_MAX_BYTES) return undefined;
+  const bytes = await readEntryBytes(picture, CUSTOM_ICON_MAX_BYTES).catch(() => null);
+  const dataUrl = bytes ? normalizeCustomProfileIcon(PROFILE_ICON_PREFIX + bytes.toString('base64')) : '';
+  return dataUrl ? { icon: CUSTOM_PROFILE_ICON, iconDataUrl: dataUrl } : undefined;
 }
 
 async function prismProfile(data: unknown, marker: ArchiveEntry, prefix: string, files: readonly ArchiveEntry[]): Promise<MarkerProfile> {
@@ -236,7 +268,15 @@ async function prismProfile(data: unknown, marker: ArchiveEntry, prefix: string,
   });
   const folders = [`${prefix}.minecraft/`, `${prefix}minecraft/`].filter((root) => hasFileBelow(files, root));
   if (folders.length !== 1) throw codedError(fillTemplate(PRISM_GAME_FOLDER_TEXT, prefix || 'Prism'), 'ERR_IMPORT_PRISM_GAME_FOLDER');
-  return { source, roots: [{ root: folders[0], override: false }], downloads: [], name: await readInstanceName(files, prefix), format: FORMAT_PRISM };
+  const instance = await readInstanceConfig(files, prefix);
+  return {
+    source,
+    roots: [{ root: folders[0], override: false }],
+    downloads: [],
+    name: instance.get('name'),
+    format: FORMAT_PRISM,
+    icon: await readInstanceIcon(files, prefix, instance.get('iconKey')),
+  };
 }
 
 function modrinthProfile(data: unknown, prefix: string): MarkerProfile {
@@ -427,6 +467,7 @@ export async function inspectAll(entries: readonly ArchiveEntry[], options: Insp
       name: profileName(found.name, prefix, found.source.version),
       format: found.format,
       prefix,
+      ...(found.icon ? { icon: found.icon } : {}),
     });
     if (found.format === FORMAT_PRISM) claimed.push(prefix);
     else claimed.push(...found.roots.map(({ root }) => root));

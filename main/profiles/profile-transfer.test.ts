@@ -1,6 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import { link, mkdir, readdir, symlink, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
+import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
 import { buildModJar, buildResourcePack, buildShaderPack } from '../../test/fixtures/archives/packages.js';
 import { buildZip } from '../../test/fixtures/archives/zip-builder.js';
@@ -100,7 +101,7 @@ describe('exporting a profile and importing it back', () => {
           formatVersion: 1,
           components: [{ uid: 'net.minecraft', version: '1.20.1' }, ...(component ? [component] : [])],
         });
-        expect(await zip.text(zip.entry('instance.cfg')!)).toBe(`[General]\nInstanceType=OneSix\nname=${saved.name.replace('=', ' ')}\n`);
+        expect(await zip.text(zip.entry('instance.cfg')!)).toBe(`[General]\nInstanceType=OneSix\nname=${saved.name.replace('=', ' ')}\niconKey=grass\n`);
       } else {
         const index = JSON.parse(await zip.text(zip.entry('modrinth.index.json')!));
         expect(Object.keys(index)).toEqual(['formatVersion', 'game', 'versionId', 'name', 'summary', 'files', 'dependencies']);
@@ -113,6 +114,8 @@ describe('exporting a profile and importing it back', () => {
       // Read back as a whole new profile ...
       const whole = (await setup.transfer.importArchive(config, null, () => undefined, { mode: 'profile' })) as ProfileImportResult & { profile: SavedProfile; gamePath: string };
       expect([whole.profile.version, whole.profile.loader, whole.profile.loaderVersion]).toEqual([saved.version, saved.loader, saved.loaderVersion]);
+      // The built-in icon comes back where the format carries one; a Modrinth pack has no place for it.
+      expect(whole.profile.icon).toBe(format === 'zip' ? 'grass' : 'enderman');
       const back = await tree(whole.gamePath);
       const original = await tree(folder);
       for (const name of ['mods/a.jar', 'mods/b.jar', 'shaderpacks/shade.zip', 'resourcepacks/Pack.zip']) expect(back[name]).toBe(original[name]);
@@ -129,6 +132,24 @@ describe('exporting a profile and importing it back', () => {
       expect(Buffer.from(added['mods/b.jar'], 'latin1').equals(MOD_B)).toBe(true);
       expect(Buffer.from(added['shaderpacks/shade.zip'], 'latin1').equals(SHADER)).toBe(true);
     }
+  });
+});
+
+describe('a profile\'s own icon', () => {
+  it('travels in the Prism ZIP as the instance\'s icon and comes back as the imported profile\'s', async () => {
+    const picture = await sharp({ create: { width: 128, height: 128, channels: 4, background: '#7b4fd6' } }).png().toBuffer();
+    const saved = { ...profile('icon', 'Kendi Simgem', '1.20.1', 'vanilla', ''), icon: 'custom', iconDataUrl: `data:image/png;base64,${picture.toString('base64')}` };
+    const target = join(root, 'out', 'icon.zip');
+    const { setup, folder, run, config } = await exporting(saved, { target: () => target });
+    await fill(folder, { 'mods/a.jar': MOD_A });
+    await run({ format: 'zip' });
+    const zip = await openZip(target);
+    const key = `vorn-${saved.id.replace(/-/g, '').slice(0, 12)}`;
+    expect(await zip.text(zip.entry('instance.cfg')!)).toContain(`\niconKey=${key}\n`);
+    expect((await zip.bytes(zip.entry(`${key}.png`)!)).equals(picture)).toBe(true);
+
+    const whole = (await setup.transfer.importArchive(config, null, () => undefined, { mode: 'profile' })) as ProfileImportResult & { profile: SavedProfile };
+    expect([whole.profile.icon, whole.profile.iconDataUrl]).toEqual(['custom', saved.iconDataUrl]);
   });
 });
 

@@ -9,6 +9,8 @@ import { fillTemplate } from '../../shared/fill-template.js';
 import type { SaveDialogOptions, SaveDialogResult, ShellWindow } from '../../platform/shell/types.js';
 import { openZip, zipInMemory, type ZipWriterEntry } from '../core/archive/index.js';
 import { safePackageName } from '../core/download/index.js';
+import { normalizeCustomProfileIcon } from '../core/profiles/saved-profiles.js';
+import { CUSTOM_PROFILE_ICON, isBuiltInProfileIcon, PROFILE_ICON_PREFIX } from '../../shared/profile-icons.js';
 import type { LauncherConfig } from '../core/settings/settings-types.js';
 import { validProfile } from '../launch/index.js';
 import type { PackageKind } from './full-profile-transfer.js';
@@ -168,7 +170,23 @@ function profileName(config: LauncherConfig): string {
   return name.replace(/[\r\n=]/g, ' ').slice(0, 80);
 }
 
-function metadataEntries(format: ExportFormat, name: string, version: string, loader: string, loaderVersion: string): ZipWriterEntry[] {
+/** The profile's icon as a Prism instance carries it: its key in instance.cfg, and a custom one's picture beside it. */
+export interface ExportedIcon {
+  key: string;
+  picture?: Buffer;
+}
+
+/** The selected saved profile's icon for a Prism ZIP (a Modrinth pack has no place for one). */
+export function exportedIcon(config: LauncherConfig): ExportedIcon | undefined {
+  const profile = config.savedProfiles.find((saved) => saved.id === config.activeProfileId);
+  if (!profile) return undefined;
+  if (isBuiltInProfileIcon(profile.icon)) return { key: profile.icon };
+  const dataUrl = profile.icon === CUSTOM_PROFILE_ICON ? normalizeCustomProfileIcon(profile.iconDataUrl) : '';
+  if (!dataUrl) return undefined;
+  return { key: `vorn-${profile.id.replace(/[^A-Za-z0-9]/g, '').slice(0, 12)}`, picture: Buffer.from(dataUrl.slice(PROFILE_ICON_PREFIX.length), 'base64') };
+}
+
+function metadataEntries(format: ExportFormat, name: string, version: string, loader: string, loaderVersion: string, icon?: ExportedIcon): ZipWriterEntry[] {
   if (format === 'mrpack') {
     const dependencies: Record<string, string> = { minecraft: version };
     if (loader === 'fabric') dependencies['fabric-loader'] = loaderVersion;
@@ -183,7 +201,8 @@ function metadataEntries(format: ExportFormat, name: string, version: string, lo
   if (loader === 'neoforge') components.push({ uid: 'net.neoforged', version: loaderVersion });
   return [
     { name: 'mmc-pack.json', data: json({ formatVersion: 1, components }) },
-    { name: 'instance.cfg', data: Buffer.from(`[General]\nInstanceType=OneSix\nname=${name}\n`, 'utf8') },
+    { name: 'instance.cfg', data: Buffer.from(`[General]\nInstanceType=OneSix\nname=${name}\n${icon ? `iconKey=${icon.key}\n` : ''}`, 'utf8') },
+    ...(icon?.picture ? [{ name: `${icon.key}.png`, data: icon.picture }] : []),
   ];
 }
 
@@ -228,7 +247,7 @@ export function createProfileTransfer(options: ProfileTransferOptions) {
     if (path.extname(target).toLowerCase() !== `.${extension}`) throw codedError(fillTemplate(EXTENSION_TEXT, extension), 'ERR_EXPORT_EXTENSION');
 
     const rows = await collectGameFiles(options.gamePath(config), kinds, format === 'mrpack' ? 'overrides/' : '.minecraft/', limits);
-    const entries = metadataEntries(format, profileName(config), triple.version, triple.loader, loaderVersion);
+    const entries = metadataEntries(format, profileName(config), triple.version, triple.loader, loaderVersion, format === 'zip' ? exportedIcon(config) : undefined);
     let placed = 0;
     for (const [index, row] of rows.entries()) {
       const bytes = row.directory ? await zipUnpackedPack(row.file, row.kind as 'shaderpacks' | 'resourcepacks', checkPack) : await readFile(row.file);
