@@ -5,6 +5,7 @@
 // and sets them through the state record it is handed.
 import { randomUUID as nodeRandomUUID } from 'node:crypto';
 import { codedError, codeOf } from '../../shared/coded-error.js';
+import { fillTemplate } from '../../shared/fill-template.js';
 import type { RequestSender, Unsubscribe } from '../../platform/shell/types.js';
 import type { ReportFunction } from './report-function.js';
 import type { ChannelGate, ChannelRequest, ServiceHandlers } from './channels/register-channels.js';
@@ -28,6 +29,7 @@ export const ERR_OPERATION_FAILED = 'ERR_OPERATION_FAILED';
 export const ERR_MOD_REQUIRED = 'ERR_MOD_REQUIRED';
 export const COMMUNITY_PROGRESS_CHANNEL = 'launcher:community-progress';
 export const VOICE_CHAT_DONE_MESSAGE = 'Sesli sohbet denetimi tamamlandı. Oyunu başlatabilirsin.';
+export const EXPORTED_FILE_TEXT = '{0} kaydedildi: {1}';
 export const VOICE_CHAT_FAILED_MESSAGE = 'Sesli sohbet hazırlanamadı.';
 
 export type ReportOperationName = 'launcher' | 'package-install' | 'profile-edit' | 'profile-import';
@@ -338,6 +340,13 @@ export function createOperationGate<S extends SelectionSettings, I>(options: Ope
   };
 }
 
+/** "Prism ZIP kaydedildi: <path>" for a written export, as the page's own summary says it. */
+export function exportedFileMessage(result: unknown): string | undefined {
+  const answer = result && typeof result === 'object' ? (result as { cancelled?: unknown; filePath?: unknown; format?: unknown }) : {};
+  if (answer.cancelled !== false || typeof answer.filePath !== 'string' || answer.filePath === '') return undefined;
+  return fillTemplate(EXPORTED_FILE_TEXT, answer.format === 'mrpack' ? 'Modrinth MRPACK' : 'Prism ZIP', answer.filePath);
+}
+
 /** The gate as the request channel registry runs gated rows through it. */
 export function channelGateOf(gate: Pick<OperationGate, 'runModOperation' | 'runCommunityOperation' | 'waitForModOperation'>): ChannelGate {
   return {
@@ -351,6 +360,8 @@ export function channelGateOf(gate: Pick<OperationGate, 'runModOperation' | 'run
         progress.successMessage = VOICE_CHAT_DONE_MESSAGE;
         progress.errorMessage = VOICE_CHAT_FAILED_MESSAGE;
       }
+      // An export closes by naming the file it wrote, so the last word the player sees says where it is.
+      if (request.channel === 'launcher:export-profile') progress.successMessage = exportedFileMessage;
       return gate.runModOperation(work, progress, request.operation);
     },
     waitForGatedOperation: () => gate.waitForModOperation(),

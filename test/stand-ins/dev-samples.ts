@@ -36,12 +36,15 @@ export interface SampleServices {
   java: JavaRuntimeStandIn;
 }
 
-/** A small catalogue: mods for Fabric and Forge with a dependency, a shader pack and a resource pack. */
+/**
+ * A small catalogue: mods for Fabric and Forge with a dependency, the shader loader (Iris, with Sodium) a
+ * shader pack needs, a shader pack and a resource pack, each with a release for the sample release too.
+ */
 export function sampleCatalogueProjects(): CatalogueProjectInput[] {
   const release = (id: string, versionNumber: string, loaders: string[], filename: string, bytes: Buffer, datePublished: string) => ({
     id,
     versionNumber,
-    gameVersions: ['1.21.1', '1.21.4'],
+    gameVersions: [SAMPLE_RELEASE, '1.21.1', '1.21.4'],
     loaders,
     datePublished,
     files: [{ filename, bytes }],
@@ -66,6 +69,20 @@ export function sampleCatalogueProjects(): CatalogueProjectInput[] {
       versions: [
         {
           ...release('Sod0613f', 'mc1.21.1-0.6.13-fabric', ['fabric', 'quilt'], 'sodium-fabric-0.6.13+mc1.21.1.jar', buildFabricJar({ id: 'sodium', version: '0.6.13+mc1.21.1', metadata: { depends: { fabricloader: '>=0.16' } } }), '2025-04-04T00:07:37Z'),
+        },
+      ],
+    },
+    {
+      id: 'YL57xq9U',
+      slug: 'iris',
+      title: 'Iris Shaders',
+      projectType: 'mod',
+      categories: ['optimization'],
+      downloads: 80_000_000,
+      versions: [
+        {
+          ...release('Iris1820', '1.8.2+1.21.1-fabric', ['fabric'], 'iris-fabric-1.8.2+mc1.21.1.jar', buildFabricJar({ id: 'iris', version: '1.8.2+mc1.21.1', metadata: { depends: { sodium: '*' } } }), '2025-03-01T00:00:00Z'),
+          dependencies: [{ project_id: 'AANobbMI', dependency_type: 'required' as const }],
         },
       ],
     },

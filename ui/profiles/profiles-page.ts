@@ -35,6 +35,8 @@ type Updater = (latest: LauncherConfig) => Partial<LauncherConfig>;
 
 export interface ProfilesPageProps {
   config: LauncherConfig;
+  /** Changes with every navigation to a page, this one included: "My profiles" again leaves the transfer page. */
+  navigationSerial?: number;
   versions?: unknown[];
   versionsBusy?: boolean;
   onRefreshVersions?: () => unknown;
@@ -154,6 +156,7 @@ export function ProfilesPage(props: ProfilesPageProps): ReactNode {
   const [deleting, setDeleting] = useState(false);
   const [cleaning, setCleaning] = useState(false);
   const [transferSource, setTransferSource] = useState<SavedProfile | null>(null);
+  useEffect(() => setTransferOpen(false), [props.navigationSerial]);
   const [refresh, setRefresh] = useState(0);
   const summary = usePackageSummary(config, locked, refresh);
   const guided = Boolean(guideStep);

@@ -310,6 +310,7 @@ function pageProps(state: RootState, derived: RootDerived, { handlers, settings,
   const accountProps = accountPageProps(state, derived, commands);
   return {
     ...accountProps,
+    navigationSerial: state.navigationSerial,
     status: state.serverStatus,
     busy: state.launchBusy || state.activity.launchPreparing,
     launchDisabled: play.disabled,

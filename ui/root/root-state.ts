@@ -103,6 +103,8 @@ export interface ServerStatus {
 /** The catalogue install's fields (commands/package-install.ts) are part of the root state. */
 export interface RootState extends InstallState {
   page: PageId;
+  /** Counts every navigation, a repeated one to the same page too (a page goes back to its start on one). */
+  navigationSerial: number;
   unreadAnnouncements: boolean;
   config: LauncherConfig;
   configReady: boolean;
@@ -173,6 +175,7 @@ export const INITIAL_UPDATE_STATE: UpdateState = { phase: 'idle', version: '', r
 export function initialRootState(config: LauncherConfig, unreadAnnouncements: boolean): RootState {
   return {
     page: 'home',
+    navigationSerial: 0,
     unreadAnnouncements,
     config,
     configReady: false,

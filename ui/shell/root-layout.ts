@@ -17,7 +17,11 @@ export function RootLayout(props: RootLayoutProps): ReactNode {
     className: 'main-area',
     children: [
       uiElement(TitleBar, { props }),
-      props.profileSwitch ? uiElement(ProfileSwitchCard, { card: props.profileSwitch }, `switch-${props.profileSwitch.serial}`) : null,
+      // The switch card closes by itself: it lies over the content instead of pushing it down, so nothing
+      // the player is about to click moves away under the pointer when it goes.
+      props.profileSwitch
+        ? uiElement('div', { className: 'switch-overlay', children: uiElement(ProfileSwitchCard, { card: props.profileSwitch }, `switch-${props.profileSwitch.serial}`) })
+        : null,
       uiElement(InstallNoticeCards, { props }),
       uiElements('div', {
         ref: contentRef,

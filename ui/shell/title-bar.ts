@@ -91,7 +91,9 @@ export function TitleBar({ props }: { props: RootLayoutProps }): ReactNode {
           uiElement('h1', { className: 'title-page', children: pageTitle(props.page) }),
         ],
       }),
-      uiElements('div', { className: 'title-tools', children: [
+      // Without the page's own window buttons the tools keep a margin to the window's edge (and the badge of
+      // the bell, which hangs over its corner, stays inside the window).
+      uiElements('div', { className: shellSurfaces.windowButtons ? 'title-tools' : 'title-tools title-tools--edge', children: [
         uiElement('div', { className: 'update-group', role: 'group', 'aria-label': 'Launcher güncellemeleri', children: update }),
         props.languageControl ?? null,
         props.notificationCenter ?? null,

@@ -16,7 +16,8 @@ export type ProgressSink = (event: ProgressEvent) => void;
 export interface RunOptions {
   /** The operation finds its downloads while it runs: its plan stays open for the whole run. */
   dynamicDownloads?: boolean;
-  successMessage?: string;
+  /** The closing success text, or one made from the operation's answer (none: the plain "done" text). */
+  successMessage?: string | ((result: unknown) => string | undefined);
   errorMessage?: string;
 }
 
@@ -79,7 +80,10 @@ export function createOperationProgress(options: { sink: ProgressSink; tracking:
           const result = await action();
           if (operation.reported && (!TERMINAL_PHASES.has(operation.lastPhase ?? '') || operation.lastPhase === 'success')) {
             if (saysCancelled(result)) finalReport(operation, OPERATION_CANCELLED_TEXT, null, 'info');
-            else finalReport(operation, runOptions.successMessage ?? OPERATION_DONE_TEXT, 100, 'success');
+            else {
+              const success = typeof runOptions.successMessage === 'function' ? runOptions.successMessage(result) : runOptions.successMessage;
+              finalReport(operation, success ?? OPERATION_DONE_TEXT, 100, 'success');
+            }
           }
           return result;
         } catch (error) {
