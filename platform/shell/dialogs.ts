@@ -16,24 +16,12 @@ import type {
   ShellWindow,
 } from './types.js';
 import { createDesktopPortal, type DesktopPortal } from './desktop-portal.js';
-import { BROWSER_TEXTS, checkChosenPath, type BrowseMode } from './file-browser.js';
+import { checkChosenPath, type BrowseMode } from './file-browser.js';
+import { DIALOG_TEXTS } from './types.js';
 import { findProgram } from './system.js';
 import type { HostEnvironment } from './system.js';
 
-/** The shell's own texts of the dialogs it draws; the caller may hand them over translated as `labels`. */
-export const DIALOG_TEXTS = {
-  OK: 'Tamam',
-  CANCEL: 'Vazgeç',
-  UP: 'Üst klasör',
-  HOME: 'Ana klasör',
-  LOCATION: 'Konum',
-  GO: 'Git',
-  FILE_NAME: 'Dosya adı',
-  CHOOSE_FOLDER: 'Bu klasörü seç',
-  EMPTY: 'Bu klasörde seçilecek bir şey yok.',
-  ...BROWSER_TEXTS,
-} as const;
-
+export { DIALOG_TEXTS };
 export type DialogLabels = { [key in keyof typeof DIALOG_TEXTS]: string };
 
 /** What the shell draws in a window when the desktop has no dialog for it. */

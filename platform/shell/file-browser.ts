@@ -4,7 +4,7 @@
 import type { Dirent } from 'node:fs';
 import { readdir, stat } from 'node:fs/promises';
 import { dirname, isAbsolute, join, resolve } from 'node:path';
-import type { FileFilter } from './types.js';
+import { DIALOG_TEXTS, type FileFilter } from './types.js';
 
 export type BrowseMode = 'open' | 'folder' | 'save';
 
@@ -24,12 +24,13 @@ export interface FolderListing {
 /** A folder holds more than anyone scrolls through; past this the listing stops. */
 export const MAX_LISTED_ENTRIES = 5000;
 
+/** The browser's refusals (keys of the shell's dialog texts, so a caller can hand them over translated). */
 export const BROWSER_TEXTS = {
-  NOT_ABSOLUTE: 'Tam bir yol yaz.',
-  MISSING: 'Bu konum bulunamadı.',
-  NOT_FOLDER: 'Bu bir klasör değil.',
-  NOT_FILE: 'Bu bir dosya değil.',
-  UNREADABLE: 'Bu klasör okunamadı.',
+  NOT_ABSOLUTE: DIALOG_TEXTS.NOT_ABSOLUTE,
+  MISSING: DIALOG_TEXTS.MISSING,
+  NOT_FOLDER: DIALOG_TEXTS.NOT_FOLDER,
+  NOT_FILE: DIALOG_TEXTS.NOT_FILE,
+  UNREADABLE: DIALOG_TEXTS.UNREADABLE,
 } as const;
 
 /** The extensions the filters allow, lower-cased; null when any file goes (no filter, or a "*" one). */

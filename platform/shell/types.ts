@@ -139,6 +139,24 @@ export interface ShellWindow {
   on<K extends keyof ShellWindowEvents>(event: K, listener: ShellWindowEvents[K]): Unsubscribe;
 }
 
+/** The shell's own texts of the dialogs it draws itself; a caller may hand them over translated as `labels`. */
+export const DIALOG_TEXTS = {
+  OK: 'Tamam',
+  CANCEL: 'Vazgeç',
+  UP: 'Üst klasör',
+  HOME: 'Ana klasör',
+  LOCATION: 'Konum',
+  GO: 'Git',
+  FILE_NAME: 'Dosya adı',
+  CHOOSE_FOLDER: 'Bu klasörü seç',
+  EMPTY: 'Bu klasörde seçilecek bir şey yok.',
+  NOT_ABSOLUTE: 'Tam bir yol yaz.',
+  MISSING: 'Bu konum bulunamadı.',
+  NOT_FOLDER: 'Bu bir klasör değil.',
+  NOT_FILE: 'Bu bir dosya değil.',
+  UNREADABLE: 'Bu klasör okunamadı.',
+} as const;
+
 export interface FileFilter {
   name: string;
   extensions: string[];

@@ -148,15 +148,19 @@ async function openPage(page: Page, which: 'shaders' | 'resourcepacks', language
 
 
 /** Types paths into the shell's own file dialog (drawn in the window when headless) and confirms it. */
+/** Answers the shell's file browser (headless, the desktop has none) by typing the chosen files' paths. */
 async function answerFileDialog(page: Page, paths: string[]): Promise<void> {
-  // The shell's dialog is the last element of the body, above everything else.
-  await page.waitForFunction(() => {
-    const body = (globalThis as unknown as { document: { body: { lastElementChild: { style: { zIndex: string } } | null } } }).document.body;
-    return body.lastElementChild?.style.zIndex === '2147483647';
-  });
-  await page.keyboard.type(paths.join('\n'));
-  await page.keyboard.press('Tab');
-  await page.keyboard.press('Enter');
+  const browser = page.getByRole('dialog').filter({ has: page.getByRole('listbox') });
+  const location = browser.getByRole('textbox', { name: 'Konum' });
+  await location.waitFor();
+  // Walk to the files' folder, then pick each of them in the list.
+  await location.fill(paths[0].slice(0, paths[0].lastIndexOf('/')));
+  await browser.getByRole('button', { name: 'Git' }).click();
+  for (const [index, path] of paths.entries()) {
+    const name = path.slice(path.lastIndexOf('/') + 1);
+    await browser.locator(`[role="option"][data-name="${name}"]`).click({ modifiers: index === 0 ? [] : ['Control'] });
+  }
+  await browser.getByRole('button', { name: 'Tamam' }).click();
 }
 
 const toast = (page: Page, text: string) => page.locator('.toast, [role="status"]').filter({ hasText: text });

@@ -150,14 +150,10 @@ describe('localised dialogs and the language switch', () => {
 
     expect(result).toEqual({ response: 1 });
     expect(shown[0]).toMatchObject({ title: 'Geçersiz arayüz dili.' });
-    expect(shown[1]).toEqual({
-      message: 'Invalid interface language.',
-      buttons: ['Invalid interface language.', 'Tamam?'],
-      defaultId: 1,
-      // The shell's own texts of a dialog it draws itself follow too.
-      labels: expect.objectContaining({ OK: 'OK', CANCEL: 'Cancel', UP: 'Parent folder' }),
-    });
+    expect(shown[1]).toEqual({ message: 'Invalid interface language.', buttons: ['Invalid interface language.', 'Tamam?'], defaultId: 1 });
+    // The shell's own texts of a file dialog it draws itself follow too.
     expect(shown[0]).toMatchObject({ labels: expect.objectContaining({ CANCEL: 'Vazgeç' }) });
+    expect(shown[2]).toMatchObject({ labels: expect.objectContaining({ OK: 'OK', CANCEL: 'Cancel', UP: 'Parent folder' }) });
     expect(shown[2]).toMatchObject({
       title: 'Invalid interface language.',
       defaultPath: '/home/Geçersiz arayüz dili.',

@@ -1,7 +1,6 @@
 // Every native dialog of the main process goes through here, so its texts follow the interface language in
 // force at the moment it opens: a language switch needs no restart and no dialog keeps the old language.
-import { DIALOG_TEXTS } from '../../../platform/shell/dialogs.js';
-import type { DialogProvider, FileFilter } from '../../../platform/shell/types.js';
+import { DIALOG_TEXTS, type DialogProvider, type FileFilter } from '../../../platform/shell/types.js';
 
 export interface LocalizedDialogOptions {
   dialogs: DialogProvider;
@@ -39,7 +38,9 @@ export function createLocalizedDialogs(options: LocalizedDialogOptions): Localiz
   return {
     showOpenDialog: (window, dialog) => dialogs.showOpenDialog(window, localized(dialog)),
     showSaveDialog: (window, dialog) => dialogs.showSaveDialog(window, localized(dialog)),
-    showMessageBox: (window, dialog) => dialogs.showMessageBox(window, localized(dialog)),
+    // A message box names its own buttons; only one without any falls back to the shell's own "OK".
+    showMessageBox: (window, dialog) =>
+      dialogs.showMessageBox(window, dialog.buttons?.length ? translateDialogOptions(dialog, t) : localized(dialog)),
     showErrorBox: (title, content) => dialogs.showErrorBox(t(title), t(content)),
   };
 }

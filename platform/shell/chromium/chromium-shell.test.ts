@@ -240,13 +240,16 @@ describe('window policies', () => {
 
   it('draws a dialog in the window when there is no desktop helper', async () => {
     const answer = shell.dialogs.showMessageBox(window, { message: 'Kapatılsın mı?', buttons: ['Kapat', 'Vazgeç'], cancelId: 1 });
-    await expect.poll(() => page().evaluate(() => (globalThis as unknown as PageGlobals).document.body.lastElementChild?.shadowRoot === null)).toBe(true);
+    await page().getByRole('dialog').getByRole('button', { name: 'Kapat' }).waitFor();
     await page().keyboard.press('Escape');
     expect(await answer).toEqual({ response: 1 });
-    const path = shell.dialogs.showSaveDialog(window, { title: 'Kaydet', defaultPath: '/tmp/profil.zip' });
-    await expect.poll(() => page().evaluate(() => (globalThis as unknown as PageGlobals).document.activeElement?.tagName)).toBe('DIV');
-    await page().keyboard.press('Enter');
-    expect(await path).toEqual({ canceled: false, filePath: '/tmp/profil.zip' });
+    // A save starts in the default file's folder with its name typed in; Enter takes it.
+    const path = shell.dialogs.showSaveDialog(window, { title: 'Kaydet', defaultPath: join(base, 'profil.zip') });
+    const save = page().getByRole('dialog', { name: 'Kaydet' });
+    await expect.poll(() => save.getByRole('textbox', { name: 'Dosya adı' }).inputValue()).toBe('profil.zip');
+    expect(await save.getByRole('textbox', { name: 'Konum' }).inputValue()).toBe(base);
+    await save.getByRole('textbox', { name: 'Dosya adı' }).press('Enter');
+    expect(await path).toEqual({ canceled: false, filePath: join(base, 'profil.zip') });
   });
 
   it('moves the window between states through the browser', async () => {
