@@ -10,6 +10,7 @@ import {
   OPERATION_BUSY_MESSAGE,
   SELECTION_CHANGED_MESSAGE,
   channelGateOf,
+  exportedFileMessage,
   operationGateHandlers,
 } from './operation-gate.js';
 import { cancelled } from './progress/community-operation.js';
@@ -377,5 +378,16 @@ describe('channelGateOf', () => {
     release.resolve('finished anyway');
     await expect(running).resolves.toBe('finished anyway');
     expect(harness.flags.modBusy).toBe(false);
+  });
+});
+
+describe('the closing word of an export', () => {
+  it.each([
+    [{ cancelled: false, filePath: '/home/o/İndirilenler/yedek.zip', format: 'zip' }, 'Prism ZIP kaydedildi: /home/o/İndirilenler/yedek.zip'],
+    [{ cancelled: false, filePath: '/home/o/yedek.mrpack', format: 'mrpack' }, 'Modrinth MRPACK kaydedildi: /home/o/yedek.mrpack'],
+    [{ cancelled: true }, undefined],
+    [null, undefined],
+  ])('%j closes with %j', (result, message) => {
+    expect(exportedFileMessage(result)).toBe(message);
   });
 });
