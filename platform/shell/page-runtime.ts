@@ -275,10 +275,13 @@ const RUNTIME = String.raw`
         var current = null;
         var chosen = [];
         var join = function (folder, entry) { return folder.replace(/\/+$/, '') + '/' + entry; };
-        var show = function (listing) {
+        // What the player types into the location wins over a listing that arrives meanwhile.
+        var edited = false;
+        location.addEventListener('input', function () { edited = true; });
+        var show = function (listing, walked) {
           current = listing;
           chosen = [];
-          location.value = listing.path;
+          if (walked || !edited) { location.value = listing.path; edited = false; }
           up.disabled = !listing.parent;
           list.textContent = '';
           if (listing.entries.length === 0) list.appendChild(make('li', { padding: '6px 8px', color: '#b9aed0' }, texts.EMPTY || ''));
@@ -313,12 +316,12 @@ const RUNTIME = String.raw`
             list.appendChild(item);
           });
         };
-        var browse = function (path) {
+        var browse = function (path, first) {
           status.textContent = '';
           return send({ kind: 'browse', op: 'list', path: String(path) }).then(function (listing) {
             if (!listing) return;
             if (listing.error) { status.textContent = listing.error; return; }
-            show(listing);
+            show(listing, !first);
           });
         };
         // A typed location that names a file counts as that file (open) or as the file to write (save).
@@ -367,8 +370,8 @@ const RUNTIME = String.raw`
         onEnter = accept;
         onEscape = function () { finish({ canceled: true, paths: [] }); };
         focus = name || location;
-        browse(dialog.defaultPath || dialog.home).then(function () {
-          if (!current && dialog.home && dialog.defaultPath !== dialog.home) return browse(dialog.home);
+        browse(dialog.defaultPath || dialog.home, true).then(function () {
+          if (!current && dialog.home && dialog.defaultPath !== dialog.home) return browse(dialog.home, true);
         });
       } else {
         [dialog.message, dialog.detail].forEach(function (text) {
@@ -391,7 +394,11 @@ const RUNTIME = String.raw`
         if (event.key === 'Enter' && event.target && event.target.tagName !== 'BUTTON') onEnter();
       });
       (document.body || document.documentElement).appendChild(host);
-      if (focus) focus.focus();
+      if (focus) {
+        focus.focus();
+        // Typing replaces the suggested location or file name, as in the desktop's own dialogs.
+        if (typeof focus.select === 'function') focus.select();
+      }
     });
   }
 })`;
