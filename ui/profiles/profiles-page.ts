@@ -35,7 +35,7 @@ type Updater = (latest: LauncherConfig) => Partial<LauncherConfig>;
 
 export interface ProfilesPageProps {
   config: LauncherConfig;
-  /** Changes with every navigation to a page, this one included: "My profiles" again leaves the transfer page. */
+  /** Changes with every choice in the side menu, this page's own included: "My profiles" again leaves the transfer page. */
   navigationSerial?: number;
   versions?: unknown[];
   versionsBusy?: boolean;

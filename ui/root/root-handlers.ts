@@ -426,7 +426,7 @@ export function createRootHandlers(deps: RootHandlerDeps) {
 
   function goTo(page: PageId): void {
     if (!latest().configReady) return;
-    patch({ page, navigationSerial: latest().navigationSerial + 1 });
+    patch({ page });
   }
 
   return {

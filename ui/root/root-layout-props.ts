@@ -173,7 +173,11 @@ export function rootLayoutProps(view: RootLayoutView): RootLayoutProps {
 
     unreadAnnouncements: state.unreadAnnouncements,
     sideNavDisabled: state.page === 'ready-packs' && (state.operationRunning || state.profileActionRunning),
-    onPage: (page) => context.goTo(page),
+    // A menu entry always starts its page anew (My profiles leaves the transfer page shown under it).
+    onPage: (page) => {
+      patch((current) => ({ navigationSerial: current.navigationSerial + 1 }));
+      context.goTo(page);
+    },
     onSite: () => void root.openSitePage('/vip'),
     onSkin: () => void root.openSkinPage(),
     onOpenLink: (link) => void commands.openLink(link),

@@ -103,7 +103,7 @@ export interface ServerStatus {
 /** The catalogue install's fields (commands/package-install.ts) are part of the root state. */
 export interface RootState extends InstallState {
   page: PageId;
-  /** Counts every navigation, a repeated one to the same page too (a page goes back to its start on one). */
+  /** Counts the side menu's navigations, a repeated one to the same page too (a page goes back to its start). */
   navigationSerial: number;
   unreadAnnouncements: boolean;
   config: LauncherConfig;
