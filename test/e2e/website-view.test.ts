@@ -9,7 +9,7 @@ import type { Frame, Page } from 'playwright-core';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { SHELL_BINDING } from '../../platform/shell/page-runtime.js';
-import { VORN_SITE_ORIGIN } from '../../shared/build-settings.js';
+import { APP_PAGE_ORIGIN, VORN_SITE_ORIGIN } from '../../shared/build-settings.js';
 import { faults, startStandIns, type StandInKit } from '../stand-ins/index.js';
 import { addWebsiteService, type WebsiteStandIn } from '../stand-ins/services/website.js';
 import { REPO_ROOT, makeDataRoot, startLauncher, type RunningLauncher } from './harness.js';
@@ -155,6 +155,15 @@ describe('the website view in the real launcher', () => {
       }
     }, SHELL_BINDING);
     expect(forged).toBe('absent');
+    // Nor can the website load the launcher's own page into a frame of its own to reach the bridge there.
+    await view.evaluate((address) => {
+      const scope = globalThis as unknown as { document: { createElement(tag: string): { src: string }; body: { appendChild(node: unknown): void } } };
+      const frame = scope.document.createElement('iframe');
+      frame.src = address;
+      scope.document.body.appendChild(frame);
+    }, `${APP_PAGE_ORIGIN}/index.html`);
+    await expect.poll(() => page.frames().filter((frame) => frame.parentFrame() === view).map((frame) => frame.url()).join()).toMatch(/^chrome-error:/);
+    expect(page.frames().some((frame) => frame.url().startsWith(APP_PAGE_ORIGIN) && frame !== page.mainFrame())).toBe(false);
     view = await viewPage();
   });
 

@@ -233,6 +233,8 @@ export function createChromiumSiteView(options: SiteViewOptions, host: SiteViewH
     if (!target) return route.abort('blockedbyclient');
     if (target.pathname === SITE_VIEW_LANGUAGE_PATH) return answerLanguage(route);
     if (target.pathname === SITE_VIEW_OPEN_PATH && request.method() === 'POST') return answerOpen(route);
+    // The launcher's own page never loads inside the website: a document of its origin would get the bridge.
+    if (target.origin === APP_PAGE_ORIGIN) return route.abort('blockedbyclient');
     if (target.protocol === 'data:' || target.protocol === 'blob:') return route.continue();
     const topNavigation = request.isNavigationRequest() && frame !== null && request.frame() === frame;
     if (topNavigation && !options.allowNavigation(address)) return route.abort('aborted');
