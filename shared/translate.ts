@@ -1,6 +1,7 @@
 // The one translator of the launcher, used unchanged by the main process and the interface page. Texts are
 // written in Turkish; in English a text is replaced by its dictionary entry, or by a template entry whose
 // placeholders stand for values the code inserted. A text without an entry stays Turkish.
+import { resolveCountChoices } from './fill-template.js';
 import english from './locales/en.json' with { type: 'json' };
 
 export type InterfaceLanguage = 'tr' | 'en';
@@ -104,7 +105,12 @@ export function createTranslator(dictionary: Readonly<Record<string, string>>): 
       template.slots.forEach((slot, index) => {
         values.set(slot, slotText(captured[index], depth));
       });
-      return template.target.replace(PLACEHOLDER, (whole, digit: string) => values.get(digit) ?? whole);
+      // A count choice goes by the number as the code wrote it, before the slot's text is looked up.
+      const counted = resolveCountChoices(template.target, (slot) => {
+        const index = template.slots.indexOf(String(slot));
+        return index < 0 ? undefined : captured[index];
+      });
+      return counted.replace(PLACEHOLDER, (whole, digit: string) => values.get(digit) ?? whole);
     }
     return key;
   }

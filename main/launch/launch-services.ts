@@ -231,8 +231,6 @@ export interface LaunchRequestsOptions {
   checkLaunchMods?: NonNullable<LaunchPackages['check']>;
   /** The launch checks of the selected shader pack and resource packs; until handed over, such packs wait. */
   checkLaunchPacks?: LaunchPackages['checkPacks'];
-  /** The interface language's form of a launcher text the game log receives. */
-  translate?: (text: string) => string;
   /** A notice about the profile being started. */
   sendInstallNotice?: (config: never, title: string, detail: string, tone: 'success' | 'info' | 'warning') => void;
   /** The carry-over of the profile's packages into the revision about to start. */
@@ -375,7 +373,6 @@ function createGameLaunch(options: LaunchRequestsOptions): LaunchRoad {
     updates: options.updates,
     microsoftAuthorization: options.microsoftAuthorization,
     ...(options.checkLaunchMods ? { packages: withPackageChecks(options.checkLaunchMods, options.checkLaunchPacks) } : {}),
-    ...(options.translate ? { translate: options.translate } : {}),
     ...(options.sendInstallNotice ? { sendInstallNotice: options.sendInstallNotice } : {}),
     ...(options.carryOver ? { carryOver: options.carryOver } : {}),
   });

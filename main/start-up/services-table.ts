@@ -142,10 +142,13 @@ export function buildServices(
   });
   const { report, errorCode } = diagnostics;
 
-  const gameLog = new GameLog((payload) => {
-    const window = state.mainWindow;
-    if (window && !window.isDestroyed()) window.send(GAME_LOG_CHANNEL, payload);
-  });
+  const gameLog = new GameLog(
+    (payload) => {
+      const window = state.mainWindow;
+      if (window && !window.isDestroyed()) window.send(GAME_LOG_CHANNEL, payload);
+    },
+    { translate: (text) => language.t(text) },
+  );
 
   // One HTTP layer for every download, with the running operation's byte credit on each response.
   const tracking = createDownloadTracking();
@@ -484,7 +487,6 @@ export function buildServices(
     ensureFabricApi: (config, onProgress) => content.mods.ensureFabricApi(config, onProgress),
     checkLaunchMods: (config, onProgress, checkOptions) => content.mods.checkLaunchMods(config, onProgress, checkOptions),
     checkLaunchPacks: (config) => content.checkLaunchPacks(config),
-    translate: (text) => language.t(text),
     sendInstallNotice: (config, title, detail, tone) => notices.sendProfileInstallNotice(config, title, detail, tone),
     carryOver: async (config, plainLaunch, onProgress) => {
       const result = plainLaunch ? await content.carryOver.sync(config, onProgress) : await content.sharing.syncProfile(config, onProgress);

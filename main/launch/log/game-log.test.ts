@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { GameLog, MAX_FILE_READ, MAX_LINE, MAX_LINES } from './game-log.js';
 import type { GameLogPayload } from './game-log.js';
+import { translate } from '../../../shared/translate.js';
 
 const PROFILE = { id: 'p1', name: 'Hayatta Kalma', version: '1.21.5', loader: 'fabric' };
 
@@ -60,6 +61,21 @@ describe('GameLog', () => {
     await mkdir(join(folder, 'logs'), { recursive: true });
     await appendFile(latest, text);
   }
+
+  it('writes its own lines in the interface language and leaves the game\'s lines and the profile name as they are', async () => {
+    const english = new GameLog((payload) => payloads.push(payload), { now: time.now, schedule: time.schedule, cancel: time.cancel, translate: (text) => translate(text, 'en') });
+    // A profile named like an interface text keeps its name.
+    await english.begin({ ...PROFILE, name: 'Kaydet' }, folder);
+    english.message('Oyun başlatılıyor…');
+    english.chunk('game', 'Oyun başlatılıyor…\n');
+    await english.stop('Oyun başlatılamadı.');
+    expect(english.lines.map((line) => [line.source, line.text])).toEqual([
+      ['launcher', 'Kaydet · Minecraft 1.21.5 · game preparation started.'],
+      ['launcher', 'Starting the game…'],
+      ['game', 'Oyun başlatılıyor…'],
+      ['launcher', 'Could not start the game.'],
+    ]);
+  });
 
   it('shows a line written to the output and to the file once, whichever came first', async () => {
     await log.begin(PROFILE, folder);

@@ -11,6 +11,7 @@ import type {
   GameLogSource,
 } from '../../../shared/game-log-payload.js';
 import { errorMessage } from '../../../shared/coded-error.js';
+import { fillTemplate } from '../../../shared/fill-template.js';
 import { levelOf, redact } from './log-redaction.js';
 
 export { levelOf, redact };
@@ -54,6 +55,11 @@ export interface GameLogOptions {
   schedule?: (callback: () => void, ms: number) => unknown;
   cancel?: (handle: unknown) => void;
   files?: GameLogFiles;
+  /**
+   * The interface language's form of a line the launcher writes itself; the game's own lines are never
+   * touched. The page shows every line as it was written, so the language is decided here.
+   */
+  translate?: (text: string) => string;
 }
 
 export type GameLogPublish = (payload: GameLogPayload) => void;
@@ -83,10 +89,6 @@ function turkishClock(): (time: number) => string {
   return (time) => format.format(time);
 }
 
-function fill(template: string, ...values: string[]): string {
-  return template.replace(/\{(\d)\}/g, (match, index: string) => values[Number(index)] ?? match);
-}
-
 function isMissing(error: unknown): boolean {
   return (error as NodeJS.ErrnoException | undefined)?.code === 'ENOENT';
 }
@@ -98,6 +100,7 @@ export class GameLog {
   private readonly schedule: (callback: () => void, ms: number) => unknown;
   private readonly cancel: (handle: unknown) => void;
   private readonly files: GameLogFiles;
+  private readonly translate: (text: string) => string;
 
   private currentSession = 0;
   private isActive = false;
@@ -130,6 +133,7 @@ export class GameLog {
       });
     this.cancel = options.cancel ?? ((handle) => clearTimeout(handle as NodeJS.Timeout));
     this.files = options.files ?? nodeFiles;
+    this.translate = options.translate ?? ((text) => text);
   }
 
   get sessionId(): number {
@@ -183,9 +187,9 @@ export class GameLog {
       this.offset = look.size;
       this.identity = look;
     } catch (error) {
-      if (!isMissing(error)) this.message(fill(LOG_NOT_READABLE_YET_TEXT, errorMessage(error)));
+      if (!isMissing(error)) this.filledMessage(LOG_NOT_READABLE_YET_TEXT, errorMessage(error));
     }
-    this.message(fill(SESSION_STARTED_TEXT, profile.name, profile.version));
+    this.filledMessage(SESSION_STARTED_TEXT, profile.name, profile.version);
     this.startPolling();
   }
 
@@ -198,7 +202,12 @@ export class GameLog {
   }
 
   message(text: string): void {
-    this.record('launcher', text);
+    this.record('launcher', this.translate(text));
+  }
+
+  /** A line of the log's own: the template is translated before the values go in, so a profile name stays as it is. */
+  private filledMessage(template: string, ...values: string[]): void {
+    this.record('launcher', fillTemplate(this.translate(template), ...values));
   }
 
   async stop(closingMessage?: string): Promise<void> {
@@ -314,7 +323,7 @@ export class GameLog {
         await reader.close();
       }
     } catch (error) {
-      this.message(fill(LOG_READ_FAILED_TEXT, errorMessage(error)));
+      this.filledMessage(LOG_READ_FAILED_TEXT, errorMessage(error));
     }
     return total;
   }

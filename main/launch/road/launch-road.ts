@@ -149,8 +149,6 @@ export interface LaunchRoadOptions {
    */
   carryOver?(config: RoadConfig, plainLaunch: boolean, onProgress: (event: unknown) => void): Promise<void>;
   packages?: LaunchPackages;
-  /** The interface language's form of a launcher text written into the game log. */
-  translate?(text: string): string;
   /** A notice to the player about the profile being started. */
   sendInstallNotice?(config: RoadConfig, title: string, detail: string, tone: 'success' | 'info' | 'warning'): void;
   /** The website steps; without them no website account can be confirmed. */
@@ -177,7 +175,6 @@ export function createLaunchRoad(options: LaunchRoadOptions) {
   const website = options.website ?? null;
   const presence = options.presence ?? null;
   const packages = options.packages ?? LAUNCHER_PACKAGES_ONLY;
-  const translate = options.translate ?? ((text: string) => text);
   // The context the road was built in, outside every launch call and its progress operation.
   const outside = new AsyncResource('vorn-game-exit');
   let activeGame: ChildProcess | null = null;
@@ -285,7 +282,7 @@ export function createLaunchRoad(options: LaunchRoadOptions) {
       if (repaired.installedCount > 0) options.sendInstallNotice?.(config, DEPENDENCIES_READY_TITLE, DEPENDENCIES_READY_DETAIL, 'success');
     }
     if (packages.checkPacks && checksPackages) {
-      for (const warning of (await packages.checkPacks(config)).warnings) gameLog.message(translate(warning));
+      for (const warning of (await packages.checkPacks(config)).warnings) gameLog.message(warning);
     }
     config.diagnosticRuntime = {
       javaMajor: call.java.major,

@@ -85,7 +85,8 @@ export interface RoadHarnessOptions {
   /** The package steps; the road's own stand-in unless given. */
   packages?: LaunchRoadOptions['packages'];
   sendInstallNotice?: LaunchRoadOptions['sendInstallNotice'];
-  translate?: LaunchRoadOptions['translate'];
+  /** The language form of the launcher's own log lines. */
+  translate?: (text: string) => string;
 }
 
 export async function createRoadHarness(options: RoadHarnessOptions) {
@@ -113,7 +114,7 @@ export async function createRoadHarness(options: RoadHarnessOptions) {
       throw new Error('no pinned Java in this harness');
     },
   });
-  const gameLog = new GameLog((payload) => events.logs.push(payload));
+  const gameLog = new GameLog((payload) => events.logs.push(payload), options.translate ? { translate: options.translate } : {});
   const window = {
     send: (channel: string, payload: unknown) => {
       if (channel === 'launcher:launch-diagnostic') events.diagnostics.push(payload);
@@ -217,7 +218,6 @@ export async function createRoadHarness(options: RoadHarnessOptions) {
     updates: options.updates,
     ...(options.packages ? { packages: options.packages } : {}),
     ...(options.sendInstallNotice ? { sendInstallNotice: options.sendInstallNotice } : {}),
-    ...(options.translate ? { translate: options.translate } : {}),
     now,
     sleep: async () => {
       await (options.relaunchWait?.() ?? new Promise<void>((resolve) => setTimeout(resolve, 50)));

@@ -5,6 +5,7 @@
 import { codedError, codeOf, errorMessage } from '../../../shared/coded-error.js';
 import { buildDetails } from '../../../shared/report-details/index.js';
 import { translate } from '../../../shared/translate.js';
+import { fillTemplate } from '../../../shared/fill-template.js';
 
 export const DOWNLOAD_ATTEMPTS = 3;
 export const DOWNLOAD_RETRY_WAIT_MS = 500;
@@ -85,10 +86,7 @@ function statusOf(error: ErrorNode): number | undefined {
 }
 
 export function format(template: string, ...values: Array<string | number>): string {
-  return template.replace(/\{(\d)\}/g, (whole, index: string) => {
-    const value = values[Number(index)];
-    return value === undefined ? whole : String(value);
-  });
+  return fillTemplate(template, ...values);
 }
 
 /**

@@ -5,6 +5,7 @@
 import * as fs from 'node:fs';
 import nodePath from 'node:path';
 import { codedError, codeOf, errorMessage } from '../../../../shared/coded-error.js';
+import { fillTemplate } from '../../../../shared/fill-template.js';
 import { isProfileId } from '../saved-profiles.js';
 import {
   INSTANCES_FOLDER,
@@ -93,9 +94,7 @@ export interface ProfileFolderStore {
   samePath(left: string, right: string): boolean;
 }
 
-export function fillTemplate(template: string, ...values: Array<string | number>): string {
-  return template.replace(/\{(\d)\}/g, (match, index: string) => (values[Number(index)] === undefined ? match : String(values[Number(index)])));
-}
+export { fillTemplate };
 
 /** The rows of one profile id. */
 export function profileDirectoriesForId(rows: readonly ProfileDirectory[], profileId: string): ProfileDirectory[] {
