@@ -36,6 +36,11 @@ export interface LaunchDiagnostic {
   /** "" when there are issues. */
   genericMessage: string;
   createdAt: number;
+  /**
+   * Whether the game's process ran before the failure: false for a start that never got a running game, so
+   * the page does not say the game closed. Set when the diagnosis is published.
+   */
+  gameStarted?: boolean;
   /** Set when the diagnosis is published; names its kept files and settings copy. */
   exportId?: string;
 }

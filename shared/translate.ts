@@ -207,5 +207,13 @@ export function translate<T>(text: T, language: InterfaceLanguage = 'tr'): T {
   return sharedTranslator.translate(text, language) as T;
 }
 
+/**
+ * Whether a text is one of the launcher's own, exactly or as a filled template: what a player may read as it
+ * stands. A library's or the runtime's raw message is not, and belongs in the details only.
+ */
+export function isLauncherText(text: unknown): boolean {
+  return typeof text === 'string' && normalize(text) !== '' && translate(text, 'en') !== text;
+}
+
 /** The dictionary's entries in their order, for the page's copy and for checks of the dictionary itself. */
 export const dictionary: Readonly<Record<string, string>> = english as Record<string, string>;

@@ -223,7 +223,7 @@ describe('the launch pages in the real launcher', () => {
     const text = (await box.textContent()) ?? '';
     expect(text).toContain(`${PROFILE_NAME} · Minecraft ${VERSION} · Çıkış kodu 255`);
     expect(text).toContain('Example Mod, fabric-api (any version) bağımlılığını istiyor.');
-    expect(text).toMatch(/Yeni crash report: crash-[\w.-]+-client\.txt\./);
+    expect(text).toMatch(/Yeni çökme raporu: crash-[\w.-]+-client\.txt\./);
     expect(await page.evaluate('document.activeElement && document.activeElement.getAttribute("aria-label")')).toBe('Hata ayrıntılarını kapat');
     await box.getByText('Günlükteki kanıtı göster').click();
     await expect.poll(() => box.locator('code').first().textContent()).toContain('requires any version of fabric-api');

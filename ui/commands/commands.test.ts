@@ -90,6 +90,12 @@ describe('Play', () => {
     expect(h.notices).toEqual([[text, 'error']]);
   });
 
+  it('leaves a failed launch that brought a diagnosis to the diagnosis\'s own notice', async () => {
+    const h = harness({ ...downloaded, launchGame: () => ({ started: false, message: 'Minecraft süreci başlatılamadı.' }) }, { diagnosed: true });
+    await h.play.playGame();
+    expect(h.notices).toEqual([]);
+  });
+
   it('prepares voice chat for a signed-in website account and stops with its failure', async () => {
     const h = harness(
       { ...downloaded, ensureWebsiteVoiceChat: () => ({ skipped: 'unverified' }), launchGame: () => ({ started: true }) },

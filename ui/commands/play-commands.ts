@@ -118,7 +118,8 @@ export function createPlayCommands({ context, voiceChat, repairProfileAccount }:
             ? 'Minecraft açılıyor; sunucu normal giriş isteyebilir.'
             : 'Minecraft açılıyor. İyi oyunlar!';
         context.notify(text, undefined, 60_000);
-      } else if (result.message) {
+      } else if (result.message && !context.read().diagnosed) {
+        // A failure with a diagnosis is told once, by the diagnosis's own notification and dialog.
         context.notify(errorMessageText(result.message), 'error');
       }
     } catch (error) {

@@ -77,6 +77,8 @@ export interface RootSnapshot {
   needsAccountRepair: boolean;
   profileMenuOpen: boolean;
   versionsBusy: boolean;
+  /** A launch diagnosis arrived since the last Play began; its notification and dialog tell the failure. */
+  diagnosed: boolean;
 }
 
 export interface RootCommandContext {

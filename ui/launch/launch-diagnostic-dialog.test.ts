@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { LaunchIssue } from '../../shared/launch-diagnostic.js';
 import { foreignWords } from '../../shared/testing/language-leaks.js';
-import { describeLaunchIssue, hasModIssues, quickRepairApplies } from './launch-diagnostic-dialog.js';
+import { describeLaunchIssue, diagnosticTitle, hasModIssues, quickRepairApplies } from './launch-diagnostic-dialog.js';
 
 type Case = [string, Partial<LaunchIssue>, { tr: [string, string]; en: [string, string] }];
 
@@ -62,5 +62,16 @@ describe('the dialog rules', () => {
     const issues = types.map((type) => ({ type, modName: 'x', modId: 'x' }));
     expect(quickRepairApplies({ loader, issues })).toBe(repair);
     expect(hasModIssues(issues)).toBe(mods);
+  });
+});
+
+describe('the dialog heading', () => {
+  it.each([
+    ['a start that never got a process', { gameStarted: false }, [], 'Minecraft başlatılamadı'],
+    ['a game that ran and closed', { gameStarted: true }, [], 'Minecraft beklenmedik biçimde kapandı'],
+    ['a diagnosis from before the flag', {}, [], 'Minecraft beklenmedik biçimde kapandı'],
+    ['a diagnosis with issues', { gameStarted: false }, [{ type: 'conflict' }], 'Minecraft hata ayrıntıları'],
+  ])('%s', (_name, diagnostic, issues, title) => {
+    expect(diagnosticTitle(diagnostic, issues)).toBe(title);
   });
 });

@@ -68,6 +68,12 @@ export function hasModIssues(issues: readonly Pick<LaunchIssue, 'type'>[]): bool
   return issues.some((issue) => !NOT_MOD_TYPES.has(issue?.type));
 }
 
+/** The dialog's heading: the issues when there are some, else whether the game never started or closed. */
+export function diagnosticTitle(diagnostic: Pick<LaunchDiagnostic, 'gameStarted'>, issues: readonly unknown[]): string {
+  if (issues.length > 0) return 'Minecraft hata ayrıntıları';
+  return diagnostic.gameStarted === false ? 'Minecraft başlatılamadı' : 'Minecraft beklenmedik biçimde kapandı';
+}
+
 function text(value: unknown): string {
   return typeof value === 'string' ? value : '';
 }
@@ -419,7 +425,7 @@ export function LaunchDiagnosticDialog(props: LaunchDiagnosticDialogProps): Reac
           children: uiElement(X, { size: 16, 'aria-hidden': true }),
         }),
         uiElement('p', { className: 'eyebrow', children: 'MINECRAFT HATA RAPORU' }),
-        uiElement('h2', { id: 'launch-diagnostic-title', children: issues.length > 0 ? 'Minecraft hata ayrıntıları' : Number.isInteger(exitCode) ? 'Minecraft beklenmedik biçimde kapandı' : 'Minecraft başlatılamadı' }),
+        uiElement('h2', { id: 'launch-diagnostic-title', children: diagnosticTitle(diagnostic, issues) }),
         uiElements('p', {
           id: 'launch-diagnostic-intro',
           className: 'launch-diagnostic__intro',
@@ -446,13 +452,17 @@ export function LaunchDiagnosticDialog(props: LaunchDiagnosticDialogProps): Reac
                 ' Hata dosyalarını indirerek veya Minecraft günlüğünü açarak ayrıntıları incele.',
               ],
             }),
-        uiElements('p', {
-          className: 'diagnostic-note',
-          children: [
-            'Launcher modları kendiliğinden silmez. Kaldırmadan önce profil dosyalarını yedekleyebilirsin.',
-            text(diagnostic.reportName) ? fillTemplate(' Yeni crash report: {0}.', text(diagnostic.reportName)) : null,
-          ],
-        }),
+        // The note about mods belongs to a diagnosis that names mods; a vanilla crash gets only its report.
+        hasModIssues(issues) || text(diagnostic.reportName)
+          ? uiElements('p', {
+              className: 'diagnostic-note',
+              children: [
+                hasModIssues(issues) ? uiElement('span', { children: 'Launcher modları kendiliğinden silmez. Kaldırmadan önce profil dosyalarını yedekleyebilirsin.' }) : null,
+                hasModIssues(issues) && text(diagnostic.reportName) ? ' ' : null,
+                text(diagnostic.reportName) ? uiElement('span', { children: fillTemplate('Yeni çökme raporu: {0}.', text(diagnostic.reportName)) }) : null,
+              ],
+            })
+          : null,
         showSave
           ? uiElement('p', {
               className: 'diagnostic-note',
@@ -466,7 +476,7 @@ export function LaunchDiagnosticDialog(props: LaunchDiagnosticDialogProps): Reac
               ? uiElements('button', {
                   type: 'button',
                   className: 'button button--primary primary',
-                  title: 'latest.log, varsa crash report ve launcher günlüğünü birlikte kaydet',
+                  title: 'latest.log, varsa çökme raporu ve launcher günlüğünü birlikte kaydet',
                   disabled: saving,
                   onClick: () => void save(),
                   children: [saving ? spinner() : uiElement(Download, { size: 16, 'aria-hidden': true }), uiElement('span', { children: saving ? 'Kaydediliyor…' : 'Hata dosyalarını indir' })],

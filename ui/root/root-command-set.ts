@@ -53,6 +53,7 @@ function snapshotOf(state: RootState, settings: SettingsCopy): RootSnapshot {
     needsAccountRepair: Boolean(profile) && profileNeedsAccountRepair(profile!, config, siteUserOf(state), state.microsoftAccounts),
     profileMenuOpen: state.profileMenuOpen,
     versionsBusy: state.versionsBusy,
+    diagnosed: state.lastDiagnostic !== null,
   };
 }
 

@@ -196,11 +196,28 @@ describe('install notices and launch diagnostics', () => {
     expect(run.recorded.at(-1)).toMatchObject({ title: 'Mod kuruldu', profileName: 'Macera', persistent: false });
   });
 
-  it('records a launch diagnostic with the current version and opens it', () => {
+  it.each([
+    ['a game that ran', { gameStarted: true }, 'Minecraft beklenmedik biçimde kapandı', 'Minecraft 26.2 kapandı. Ayrıntılar oyun günlüğünde.'],
+    ['a start without a process', { gameStarted: false }, 'Minecraft başlatılamadı', 'Minecraft 26.2 başlatılamadı. Ayrıntılar oyun günlüğünde.'],
+  ])('records the launch diagnostic of %s with the current version, title and text agreeing, and opens it', (_name, fields, title, detail) => {
     const run = setUp();
-    run.handlers.handleLaunchDiagnostic({ exportId: 'x1', createdAt: 5 });
-    expect(run.recorded.at(-1)).toEqual({ title: 'Minecraft başlatılamadı', detail: 'Minecraft 26.2 kapandı. Ayrıntılar oyun günlüğünde.', tone: 'error', id: 'x1' });
-    expect(run.state().shownDiagnostic).toEqual({ exportId: 'x1', createdAt: 5 });
+    run.handlers.handleLaunchDiagnostic({ exportId: 'x1', createdAt: 5, ...fields });
+    expect(run.recorded.at(-1)).toEqual({ title, detail, tone: 'error', id: 'x1' });
+    expect(run.state().shownDiagnostic).toEqual({ exportId: 'x1', createdAt: 5, ...fields });
+  });
+});
+
+describe('final progress', () => {
+  it.each([
+    ['records a failed operation', '', 1],
+    ['leaves a failed Play to its own notice', 'launch', 0],
+    ['leaves a failed version download to its own notice', 'download-profile', 0],
+  ])('%s', (_name, command, count) => {
+    const run = setUp();
+    run.settings.setCurrentCommand(command);
+    run.handlers.handleProgress({ message: 'Sürüm indirilemedi.', phase: 'error' });
+    expect(run.recorded.filter((notice) => notice.detail === 'Sürüm indirilemedi.')).toHaveLength(count);
+    expect(run.state().progress).toMatchObject({ message: 'Sürüm indirilemedi.' });
   });
 });
 

@@ -58,6 +58,7 @@ const SKIN_CACHE_LIMIT = 8;
 const PROFILE_SWITCH_MS = 2900;
 const SITE_RECHECK_MS = 1200;
 const SITE_RECHECKS = 2;
+const COMMANDS_TELLING_FAILURES = new Set(['launch', 'download-profile']);
 
 const isRecord = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value);
 
@@ -128,16 +129,20 @@ export function createRootHandlers(deps: RootHandlerDeps) {
     patch({ progress: event }, outcome ? 'now' : 'next-frame');
     if (!outcome) return;
     if (isRoutineNotice({ ...outcome.notice, detail: event.message })) notify(event.message ?? '', outcome.tone, 0, false);
-    else record(outcome.notice);
+    // Play and the version download tell their own failure (or a diagnosis does); the bar shows this one.
+    else if (!(outcome.tone === 'error' && COMMANDS_TELLING_FAILURES.has(settings.currentCommand()))) record(outcome.notice);
     clearProgressAfter(outcome.clearAfterMs);
   }
 
   function handleLaunchDiagnostic(value: unknown): void {
     if (!deps.alive() || !isRecord(value)) return;
     const diagnostic = value as LaunchDiagnostic;
+    const version = settings.currentConfig().version;
+    // The title and the text say the same thing: a game that never started, or one that ran and closed.
+    const started = diagnostic.gameStarted !== false;
     record({
-      title: 'Minecraft başlatılamadı',
-      detail: `Minecraft ${settings.currentConfig().version} kapandı. Ayrıntılar oyun günlüğünde.`,
+      title: started ? 'Minecraft beklenmedik biçimde kapandı' : 'Minecraft başlatılamadı',
+      detail: started ? `Minecraft ${version} kapandı. Ayrıntılar oyun günlüğünde.` : `Minecraft ${version} başlatılamadı. Ayrıntılar oyun günlüğünde.`,
       tone: 'error',
       id: typeof diagnostic.exportId === 'string' && diagnostic.exportId ? diagnostic.exportId : String(diagnostic.createdAt),
     });

@@ -39,6 +39,7 @@ export function scriptedContext(answers: ScriptedAnswers, state: Partial<RootSna
     needsAccountRepair: false,
     profileMenuOpen: false,
     versionsBusy: false,
+    diagnosed: false,
     ...state,
   };
   const bridge = new Proxy({}, {

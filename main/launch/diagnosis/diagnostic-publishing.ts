@@ -308,6 +308,8 @@ export function createDiagnosticPublishing(options: DiagnosticPublishingOptions)
     keepNewest(diagnosticFiles);
     keepNewest(diagnosticProfiles);
     diagnostic.exportId = exportId;
+    // Only the exit handling of a game that ran names the log session the failure belongs to.
+    diagnostic.gameStarted = expectedSession !== null;
     window.send(LAUNCH_DIAGNOSTIC_CHANNEL, diagnostic);
   }
 

@@ -262,9 +262,15 @@ describe('createLaunchDiagnostic', () => {
 
   it('answers a preparation failure only when it is about mods, a loader or Java', async () => {
     expect(await diagnose({ error: 'Sunucuya bağlanılamadı.' })).toBeNull();
-    const about = await diagnose({ error: 'Uygun  Java\nbulunamadı.' });
-    expect(about).toMatchObject({ issues: [], exitCode: null, genericMessage: 'Uygun Java bulunamadı.', profileName: `Minecraft ${GAME_VERSION}` });
-    expect(await diagnose({ error: 'Could not read examplemod.jar' })).not.toBeNull();
+    const about = await diagnose({ error: 'Seçili Java dosyası   bulunamadı.\nAyarlar bölümünden Java yolunu yeniden seç.' });
+    expect(about).toMatchObject({
+      issues: [],
+      exitCode: null,
+      genericMessage: 'Seçili Java dosyası bulunamadı. Ayarlar bölümünden Java yolunu yeniden seç.',
+      profileName: `Minecraft ${GAME_VERSION}`,
+    });
+    // A library's own message is no sentence of the launcher's: the player gets the fixed one.
+    expect(await diagnose({ error: 'Could not read examplemod.jar' })).toMatchObject({ genericMessage: NO_CAUSE_MESSAGE });
   });
 
   it('gives the fixed message when a run without a process left nothing to go on', async () => {

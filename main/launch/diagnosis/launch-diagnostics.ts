@@ -7,6 +7,7 @@ import { join } from 'node:path';
 import type { GameLogLine } from '../../../shared/game-log-payload.js';
 import type { LaunchDiagnostic, LaunchIssue } from '../../../shared/launch-diagnostic.js';
 import { readTextBounded } from '../../../platform/files/bounded-read.js';
+import { isLauncherText } from '../../../shared/translate.js';
 import { redact } from '../log/log-redaction.js';
 import { MAX_ISSUES, clean, diagnoseText } from './diagnose-text.js';
 import { recentNativeCrash as readNativeCrash, type NativeCrashFile } from './native-crash.js';
@@ -16,7 +17,7 @@ export type { LaunchDiagnostic, LaunchIssue };
 
 export const MAX_REPORT_BYTES = 2 * 1024 * 1024;
 export const MAX_REPORT_NAMES = 100;
-export const NO_CAUSE_MESSAGE = 'Günlükte kesin bir mod uyuşmazlığı saptanamadı. Ayrıntıları Minecraft günlüğünde incele.';
+export const NO_CAUSE_MESSAGE = 'Günlükte kesin bir hata nedeni saptanamadı.';
 export const ACCESS_VIOLATION_CODES: readonly number[] = [3221225477, -1073741819];
 
 const REPORT_NAME = /^crash-[A-Za-z0-9_. -]+\.txt$/i;
@@ -155,7 +156,8 @@ export async function createLaunchDiagnostic(
     exitCode,
     issues,
     reportName: report?.name ?? '',
-    genericMessage: issues.length > 0 ? '' : clean(error) || NO_CAUSE_MESSAGE,
+    // A library's raw message stays in the log; the player reads the launcher's own words.
+    genericMessage: issues.length > 0 ? '' : isLauncherText(clean(error)) ? clean(error) : NO_CAUSE_MESSAGE,
     createdAt: (collaborators.now ?? Date.now)(),
   };
 }

@@ -123,11 +123,24 @@ describe('a launch that starts the game', () => {
     expect(args[args.indexOf('--uuid') + 1]).toBe(createOfflineUuid('Zandor_1'));
   }, 60_000);
 
+  it('tells a start the process never reached in its own words, with the library\'s message only as the detail', async () => {
+    const raw = 'End of central directory record signature not found. Either not a zip file, or file is truncated.';
+    const road = await harness({
+      onSpawn: () => {
+        throw new Error(raw);
+      },
+    });
+    expect(await road.road.launchRequest(await road.pageSettings())).toEqual({ started: false, message: 'Minecraft süreci başlatılamadı.' });
+    expect(texts(road).slice(-3)).toEqual([`Başlatma başarısız: ${raw}`, 'Minecraft süreci başlatılamadı.', 'Oyun başlatılamadı.']);
+    expect(road.events.diagnostics).toEqual([expect.objectContaining({ exitCode: -1, issues: [], genericMessage: 'Günlükte kesin bir hata nedeni saptanamadı.', gameStarted: false })]);
+  }, 60_000);
+
   it('diagnoses a crash with its report and shows it', async () => {
     const road = await harness({}, { crash: 'report' });
     expect(await road.road.launchRequest(await road.pageSettings())).toMatchObject({ started: true });
     await road.settled();
     await expect.poll(() => road.events.diagnostics.length).toBe(1);
+    expect(road.events.diagnostics[0]).toMatchObject({ gameStarted: true });
     expect(road.events.progress.at(-1)).toMatchObject({ message: 'Minecraft beklenmedik biçimde kapandı. Hata ayrıntılarını incele.', phase: 'error' });
     // System.exit(-1) is seen as 255 here.
     expect(texts(road)).toContain(`Minecraft kapandı (çıkış kodu ${process.platform === 'win32' ? -1 : 255}).`);

@@ -10,6 +10,7 @@ import { mkdir } from 'node:fs/promises';
 import { join } from 'node:path';
 import { ERR_NOT_AVAILABLE, codeOf, errorMessage } from '../../../shared/coded-error.js';
 import { isMinecraftUsername } from '../../../shared/player-name.js';
+import { isLauncherText } from '../../../shared/translate.js';
 import type { DownloadProgress } from '../../core/progress/index.js';
 import type { LauncherConfig } from '../../core/settings/index.js';
 import type { JavaSelection } from '../java/java-runtime.js';
@@ -353,7 +354,10 @@ export function createLaunchRoad(options: LaunchRoadOptions) {
 
     if (!child) {
       if (codeOf(call.gameSetupError) === ERR_LAUNCHER_UPDATE_REQUIRED) throw call.gameSetupError;
-      const reason = call.gameSetupError ? errorMessage(call.gameSetupError) : call.launcherFailure || NO_PROCESS_TEXT;
+      // The cause is told in the launcher's words; a library's own message goes to the log as the detail.
+      const raw = call.gameSetupError ? errorMessage(call.gameSetupError) : call.launcherFailure;
+      const reason = isLauncherText(raw) ? raw : NO_PROCESS_TEXT;
+      if (raw && raw !== reason) gameLog.message(format(LAUNCH_FAILED_LOG_TEXT, raw));
       const cause = (call.gameSetupError as { cause?: unknown } | undefined)?.cause;
       if (cause !== undefined) log.error('The game could not be started:', cause);
       gameLog.message(reason);
@@ -457,9 +461,10 @@ export function createLaunchRoad(options: LaunchRoadOptions) {
     // A step whose service this build does not have yet refuses as not available: no diagnosis, no report.
     if (codeOf(error) === ERR_NOT_AVAILABLE) return refusal(errorMessage(error));
     if (codeOf(error) === ERR_LAUNCHER_UPDATE_REQUIRED) return updateRequired(errorMessage(error));
-    const message = error instanceof Error && error.message ? error.message : LAUNCH_FAILED_ANSWER;
+    const message = error instanceof Error && isLauncherText(error.message) ? error.message : LAUNCH_FAILED_ANSWER;
+    const detail = error instanceof Error && error.message ? error.message : message;
     if (gameLog.active) {
-      gameLog.message(format(LAUNCH_FAILED_LOG_TEXT, message));
+      gameLog.message(format(LAUNCH_FAILED_LOG_TEXT, detail));
       await gameLog.stop(NOT_STARTED_TEXT).catch(() => undefined);
     }
     const modIssue = (error as { modIssue?: unknown } | null)?.modIssue ?? null;

@@ -4,7 +4,7 @@
 // no state between calls.
 import { codedError, codeOf, errorMessage } from '../../../shared/coded-error.js';
 import { buildDetails } from '../../../shared/report-details/index.js';
-import { translate } from '../../../shared/translate.js';
+import { isLauncherText } from '../../../shared/translate.js';
 import { fillTemplate } from '../../../shared/fill-template.js';
 
 export const DOWNLOAD_ATTEMPTS = 3;
@@ -174,8 +174,7 @@ export function failureMessage(error: unknown, label: string, options: FailureMe
 
 /** Whether the error's own message is a text of the launcher: one the dictionary knows, exactly or by a template. */
 export function isPlayerText(error: unknown): boolean {
-  const message = error instanceof Error ? error.message : '';
-  return message !== '' && translate(message, 'en') !== message;
+  return error instanceof Error && isLauncherText(error.message);
 }
 
 function stepOf(label: string): DownloadContext['step'] {
