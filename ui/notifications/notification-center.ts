@@ -32,6 +32,16 @@ export function entryTime(createdAt: number, language: 'tr' | 'en'): string {
   return new Intl.DateTimeFormat(language === 'tr' ? 'tr-TR' : 'en-GB', { dateStyle: 'short', timeStyle: 'short' }).format(createdAt);
 }
 
+/**
+ * A detail's lines, each its own text between line breaks: a recorded heading and its detail are
+ * translated one by one, never as one run that a template could swallow half of.
+ */
+export function detailLines(detail: string): ReactNode {
+  const lines = detail.split('\n').filter((line) => line.trim() !== '');
+  if (lines.length <= 1) return detail;
+  return lines.flatMap((line, index) => (index === 0 ? [line] : [uiElement('br', {}, `break-${index}`), line]));
+}
+
 function toneMark(tone: string): ReactNode {
   if (tone === 'success') return uiElement(CircleCheck, { size: 16, 'aria-hidden': true });
   if (tone === 'warning' || tone === 'error') return uiElement(CircleAlert, { size: 16, 'aria-hidden': true });
@@ -76,7 +86,7 @@ function EntryView({ entry, expanded, language, onToggle }: { entry: Notificatio
             children: [
               uiElement('strong', { className: 'entry-title', children: entry.title }),
               entry.profileName ? uiElement('span', { className: 'entry-profile', children: literalText(entry.profileName) }) : null,
-              uiElement('span', { className: expanded ? 'entry-detail' : 'entry-detail clamped', children: entry.detail }),
+              uiElement('span', { className: expanded ? 'entry-detail' : 'entry-detail clamped', children: detailLines(entry.detail) }),
               expanded && entry.reason ? uiElement('span', { className: 'entry-reason', children: entry.reason }) : null,
               uiElement('time', { className: 'entry-time', dateTime: new Date(entry.createdAt).toISOString(), children: literalText(entryTime(entry.createdAt, language)) }),
             ],

@@ -74,7 +74,13 @@ describe('alert elements and node text', () => {
       role: 'alert',
       children: [uiElement('h1', { children: 'Başlık' }), uiElements('p', { children: ['İki ', literalText('Kaydet')] }), uiElement('button', { children: 'Kaydet' })],
     });
-    expect(nodeText(alert)).toBe('Başlıkİki Kaydet');
+    expect(nodeText(alert)).toBe('Başlık\nİki Kaydet');
     expect(nodeText([createElement('div', null, 'Bir ', uiElement('input', { value: 'x' })), 5])).toBe('Bir 5');
+  });
+
+  it('keeps a heading and its detail apart, so the history never runs them into one word', () => {
+    const banner = [uiElement('strong', { children: 'Kurulum tamamlanamadı' }), uiElement('span', { children: 'Modrinth sürüm bilgisi: indirme servisi hata bildirdi (HTTP 404). Tekrar dene.' })];
+    expect(nodeText(banner)).toBe('Kurulum tamamlanamadı\nModrinth sürüm bilgisi: indirme servisi hata bildirdi (HTTP 404). Tekrar dene.');
+    expect(nodeText(['Seçimin Java\'ya ', uiElement('code', { children: '-Xmx4G' }), ' olarak gönderilir.'])).toBe("Seçimin Java'ya -Xmx4G olarak gönderilir.");
   });
 });

@@ -103,12 +103,26 @@ const SILENT_ELEMENTS = new Set(['button', 'input']);
 
 /**
  * The plain, untranslated text of a node, as the notification history keeps it. An element built by the
- * factories counts as the basic element it renders, with its own children.
+ * factories counts as the basic element it renders, with its own children. Texts and numbers side by side
+ * are one sentence and join as they stand; two elements side by side (a heading and its detail) are two
+ * texts, kept on lines of their own so each is read, and translated, by itself.
  */
 export function nodeText(node: unknown): string {
   if (typeof node === 'string') return node;
   if (typeof node === 'number') return String(node);
-  if (Array.isArray(node)) return node.map(nodeText).join('');
+  if (Array.isArray(node)) {
+    let joined = '';
+    let afterElement = false;
+    for (const member of node) {
+      const text = nodeText(member);
+      if (text === '') continue;
+      // A literal value is part of its sentence, like a text.
+      const element = isValidElement(member) && !isLiteral(member);
+      joined += afterElement && element && joined.trim() !== '' ? `\n${text}` : text;
+      afterElement = element;
+    }
+    return joined;
+  }
   if (!isValidElement(node)) return '';
   if (isLiteral(node)) {
     const value = node.props.value;

@@ -105,7 +105,7 @@ export function retryHintMs(headers: Headers, now: number): number | undefined {
 export function describeNetworkError(error: unknown, label: string = DEFAULT_LABEL): string {
   const status = httpStatusOf(error);
   if (status === 429) return `${label}: indirme servisi şu anda yoğun. Kısa bir süre sonra tekrar dene.`;
-  if (status !== undefined) return `${label}: indirme servisi yanıt vermedi (HTTP ${status}). Tekrar dene.`;
+  if (status !== undefined) return `${label}: indirme servisi hata bildirdi (HTTP ${status}). Tekrar dene.`;
   if (isTimeoutOrAbort(error)) {
     return `${label}: bağlantıdan uzun süre veri alınamadı. Yeniden denemeler de tamamlanamadı; bağlantını kontrol edip tekrar dene. Tamamlanan dosyalar korunur.`;
   }

@@ -109,14 +109,14 @@ describe('downloadBytes', () => {
     [
       '404',
       [faults.status(404)],
-      'Dosya: indirme servisi yanıt vermedi (HTTP 404). Tekrar dene.',
+      'Dosya: indirme servisi hata bildirdi (HTTP 404). Tekrar dene.',
       { httpStatus: 404, attempt: 1 },
       [],
     ],
     [
       '500 on every attempt',
       times(3, faults.status(500)),
-      'Dosya: indirme servisi yanıt vermedi (HTTP 500). Tekrar dene.',
+      'Dosya: indirme servisi hata bildirdi (HTTP 500). Tekrar dene.',
       { httpStatus: 500, attempt: 3 },
       [600, 1200],
     ],
