@@ -1,15 +1,23 @@
 // The interface page learns from its own address what the desktop shell draws around it: the main
-// process marks a window that keeps the system frame, and a shell without a tray icon. An address without
-// the marks is a frameless window with a tray, the desktop shell the page was designed for.
+// process marks a window that keeps the system frame, a shell without a tray icon, and a computer that does
+// not run Windows. An address without the marks is a frameless window with a tray on Windows, the desktop
+// the page was designed for.
 
 export const PAGE_FRAME_PARAMETER = 'frame';
 export const PAGE_TRAY_PARAMETER = 'tray';
+/** The operating system, named only when it is not Windows. */
+export const PAGE_SYSTEM_PARAMETER = 'os';
 
 export interface PageSurfaces {
   /** The page draws minimise, maximise and close itself (the system draws none). */
   windowButtons: boolean;
   /** Closing to the tray leaves an icon that brings the window back. */
   trayIcon: boolean;
+  /**
+   * The computer runs Windows: its start-up apps, Task Manager, graphics settings and application data
+   * folder are there to name. Elsewhere the page says what holds on that system.
+   */
+  windows: boolean;
 }
 
 export function pageSurfaces(search: string): PageSurfaces {
@@ -17,5 +25,6 @@ export function pageSurfaces(search: string): PageSurfaces {
   return {
     windowButtons: parameters.get(PAGE_FRAME_PARAMETER) !== 'system',
     trayIcon: parameters.get(PAGE_TRAY_PARAMETER) !== 'none',
+    windows: (parameters.get(PAGE_SYSTEM_PARAMETER) ?? 'win32') === 'win32',
   };
 }

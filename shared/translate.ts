@@ -1,6 +1,7 @@
 // The one translator of the launcher, used unchanged by the main process and the interface page. Texts are
 // written in Turkish; in English a text is replaced by its dictionary entry, or by a template entry whose
 // placeholders stand for values the code inserted. A text without an entry stays Turkish.
+import { TURKISH_DECIMAL } from './decimal-text.js';
 import { resolveCountChoices } from './fill-template.js';
 import english from './locales/en.json' with { type: 'json' };
 
@@ -91,6 +92,8 @@ export function createTranslator(dictionary: Readonly<Record<string, string>>): 
   function slotText(text: string, depth: number): string {
     const key = normalize(text);
     if (key === '') return text;
+    // A decimal the Turkish text wrote with its comma reads with a point in English.
+    if (TURKISH_DECIMAL.test(key)) return withBlanksOf(text, key.replace(',', '.'));
     const result = depth === 0 ? lookUp(key, 1) : (entries.get(key) ?? key);
     return result === key ? text : withBlanksOf(text, result);
   }

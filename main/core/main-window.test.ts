@@ -43,8 +43,8 @@ afterEach(async () => {
   await rm(folder, { recursive: true, force: true });
 });
 
-function setup(options: { preview?: boolean; openLink?: boolean; surfaces?: ShellSurfaces } = {}): Setup {
-  const shell = createMemoryShell({ version: '2.4.0', surfaces: options.surfaces });
+function setup(options: { preview?: boolean; openLink?: boolean; surfaces?: ShellSurfaces; platform?: NodeJS.Platform } = {}): Setup {
+  const shell = createMemoryShell({ version: '2.4.0', surfaces: options.surfaces, platform: options.platform ?? 'win32' });
   const state: MainWindowState = { mainWindow: null, quitting: false, closeRequestPending: false, tray: null };
   shell.on('before-quit', () => {
     state.quitting = true;
@@ -125,14 +125,20 @@ describe('main window', () => {
   });
 
   it.each([
-    ['a desktop shell', { framelessWindows: true, trayIcon: true }, 'index.html'],
-    ['a shell that keeps the system frame and has no tray icon', { framelessWindows: false, trayIcon: false }, 'index.html?frame=system&tray=none'],
-  ])('tells the page in its address what %s draws', async (_shell, surfaces, address) => {
-    const { mainWindow, window } = setup({ surfaces });
+    ['a desktop shell on Windows', { framelessWindows: true, trayIcon: true }, 'win32', 'index.html'],
+    ['a shell that keeps the system frame and has no tray icon', { framelessWindows: false, trayIcon: false }, 'win32', 'index.html?frame=system&tray=none'],
+    ['a desktop shell on Linux', { framelessWindows: true, trayIcon: true }, 'linux', 'index.html?os=linux'],
+    ['a desktop shell on macOS', { framelessWindows: true, trayIcon: false }, 'darwin', 'index.html?tray=none&os=darwin'],
+  ] as const)('tells the page in its address what %s draws', async (_shell, surfaces, platform, address) => {
+    const { mainWindow, window } = setup({ surfaces, platform });
     mainWindow.createWindow();
     await Promise.resolve();
     expect(window().loadedPath).toBe(address);
-    expect(pageSurfaces(new URL(address, 'https://launcher.vorn/').search)).toEqual({ windowButtons: surfaces.framelessWindows, trayIcon: surfaces.trayIcon });
+    expect(pageSurfaces(new URL(address, 'https://launcher.vorn/').search)).toEqual({
+      windowButtons: surfaces.framelessWindows,
+      trayIcon: surfaces.trayIcon,
+      windows: platform === 'win32',
+    });
   });
 
   it('marks a preview title and follows a language change in title, page and tray', () => {

@@ -14,7 +14,7 @@ import type {
 } from '../../platform/shell/types.js';
 import { APP_PAGE_ORIGIN, PRODUCT_NAME } from '../../shared/build-settings.js';
 import { codedError } from '../../shared/coded-error.js';
-import { PAGE_FRAME_PARAMETER, PAGE_TRAY_PARAMETER } from '../../shared/page-surfaces.js';
+import { PAGE_FRAME_PARAMETER, PAGE_SYSTEM_PARAMETER, PAGE_TRAY_PARAMETER } from '../../shared/page-surfaces.js';
 import type { LanguageState } from '../../shared/translate.js';
 import type { ReportFunction } from './report-function.js';
 import type { CloseBehavior, LauncherConfig } from './settings/settings-types.js';
@@ -47,12 +47,13 @@ export function mainWindowShape(): WindowOptions {
 
 /**
  * The interface page's address in the main window: the page draws its own window buttons and offers the
- * tray only where the shell leaves that to it.
+ * tray only where the shell leaves that to it, and names Windows' own tools only on Windows.
  */
-export function mainWindowPage(surfaces: AppShell['surfaces'], pagePath = 'index.html'): URL {
+export function mainWindowPage(shell: Pick<AppShell, 'surfaces' | 'platform'>, pagePath = 'index.html'): URL {
   const address = new URL(pagePath, `${APP_PAGE_ORIGIN}/`);
-  if (!surfaces.framelessWindows) address.searchParams.set(PAGE_FRAME_PARAMETER, 'system');
-  if (!surfaces.trayIcon) address.searchParams.set(PAGE_TRAY_PARAMETER, 'none');
+  if (!shell.surfaces.framelessWindows) address.searchParams.set(PAGE_FRAME_PARAMETER, 'system');
+  if (!shell.surfaces.trayIcon) address.searchParams.set(PAGE_TRAY_PARAMETER, 'none');
+  if (shell.platform !== 'win32') address.searchParams.set(PAGE_SYSTEM_PARAMETER, shell.platform);
   return address;
 }
 
@@ -144,7 +145,7 @@ export function createMainWindow(options: MainWindowOptions): MainWindow {
   const { shell, state, t, settings } = options;
   const log = options.log ?? console;
   const schedule = options.schedule ?? ((callback: () => void, ms: number) => setTimeout(callback, ms));
-  const pageAddress = mainWindowPage(shell.surfaces, options.pagePath);
+  const pageAddress = mainWindowPage(shell, options.pagePath);
 
   const windowTitle = () => {
     const title = `${PRODUCT_NAME} ${options.version}`;

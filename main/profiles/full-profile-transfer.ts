@@ -27,6 +27,7 @@ import {
   type SourceFallback,
 } from './import-formats.js';
 import { MARKER, MARKER_SCHEMA, inventory, markerText, previous, stamp, type ImportInventory } from './import-state.js';
+import { decimalText } from '../../shared/decimal-text.js';
 
 export const PACKAGES_UNVERIFIED_TEXT =
   'Arşivde paketlerin Minecraft sürümü belirtilmiyor. Dosyaları tek tek tanıyıp denetlemek için “Paket dosyalarını seç” düğmesini kullan.';
@@ -275,7 +276,7 @@ export function createFullProfileTransfer(options: FullProfileTransferOptions) {
       if (!force && lastSent !== undefined && now - lastSent < PROGRESS_INTERVAL_MS) return;
       lastSent = now;
       onProgress({
-        message: fillTemplate(WRITING_TEXT, (written / 1048576).toFixed(1), done, plan.files.length),
+        message: fillTemplate(WRITING_TEXT, decimalText(written / 1048576), done, plan.files.length),
         percent: plan.bytes > 0 ? Math.min(WRITING_PERCENT_CAP, Math.round((written / plan.bytes) * WRITING_PERCENT_CAP)) : null,
         phase: 'download',
       });

@@ -96,7 +96,7 @@ export async function startLauncher(options: StartLauncherOptions): Promise<Star
   if (state.ownsMainInstance) {
     await shell.prepareWindow?.(
       { ...mainWindowShape(), bridgeScript: launcherBridgeScript() },
-      pagePathOf(mainWindowPage(shell.surfaces)),
+      pagePathOf(mainWindowPage(shell)),
     );
   }
 

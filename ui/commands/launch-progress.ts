@@ -1,6 +1,7 @@
 // The numbers behind the launch bar's progress strip: the file counter in a progress message, the whole
 // percent, the stored length of the previous launch and the texts of the remaining time.
 import { fillTemplate } from '../../shared/fill-template.js';
+import { decimalText } from '../../shared/decimal-text.js';
 
 export const LAST_LAUNCH_KEY = 'vorn-last-launch-seconds';
 const SHORTEST_LAUNCH = 3;
@@ -156,7 +157,7 @@ export function downloadDetailParts(estimate: LaunchEstimate, detail: string | u
 /** The download's speed in mebibytes per second with one decimal, or nothing before the main process knows it. */
 export function downloadSpeedText(bytesPerSecond: number | null | undefined): string {
   if (typeof bytesPerSecond !== 'number' || !Number.isFinite(bytesPerSecond) || bytesPerSecond <= 0) return '';
-  return fillTemplate('{0} MB/sn', (bytesPerSecond / 1048576).toFixed(1));
+  return fillTemplate('{0} MB/sn', decimalText(bytesPerSecond / 1048576));
 }
 
 export function downloadDetailText(estimate: LaunchEstimate, detail: string | undefined): string {

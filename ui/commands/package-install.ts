@@ -275,7 +275,7 @@ export function createPackageInstall(options: PackageInstallOptions) {
       timers.start('components-banner', () => setInstall({ componentsBanner: null }), COMPONENTS_BANNER_MS);
       context.notify(message, 'success', 0, false);
     }
-    if (answer.automaticChanges) context.announceProfileSwitch(adopted);
+    if (answer.automaticChanges) context.announceProfileSwitch(adopted, Boolean(intent.newProfile));
     keptApprovals.delete(key);
     setInstall({ pendingInstall: null, installRunning: false, installStatus: '', installPhase: '' });
     context.raiseProfileRefreshKey();

@@ -214,7 +214,7 @@ export function createRootCommands(options: RootCommandOptions) {
       context.adoptConfig(answer.profileConfig);
       context.raiseProfileRefreshKey();
       context.refreshInstalledProfiles();
-      context.announceProfileSwitch(answer.profileConfig);
+      context.announceProfileSwitch(answer.profileConfig, true);
     },
 
     async renameImportedProfile(id: string, name: string): Promise<unknown> {

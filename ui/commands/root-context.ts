@@ -105,7 +105,8 @@ export interface RootCommandContext {
   raiseProfileRefreshKey(): void;
   refreshInstalledProfiles(): void;
   pushInstallNotice(title: string, detail: string, settings?: LauncherConfig, tone?: NotifyTone, options?: InstallNoticeOptions): void;
-  announceProfileSwitch(config: LauncherConfig): void;
+  /** `created` when the selected profile is a new one. */
+  announceProfileSwitch(config: LauncherConfig, created?: boolean): void;
   applySiteAccount(snapshot: unknown): void;
   goTo(page: string): void;
   setPage(page: string): void;

@@ -5,6 +5,7 @@ import { useEffect, useRef, useState } from 'react';
 import type { ReactNode } from 'react';
 import { Check, Cpu, ExternalLink, FileSearch, Info, LoaderCircle, MemoryStick, Monitor, Zap } from 'lucide-react';
 import { usesPlainLaunch } from '../../shared/launch-compatibility.js';
+import { decimalIn, decimalText } from '../../shared/decimal-text.js';
 import { fillTemplate } from '../../shared/fill-template.js';
 import type { PerformanceSettings } from '../../shared/launcher-config.js';
 import type { HardwareInfo, VideoOptions, VideoState } from '../../shared/performance-state.js';
@@ -12,7 +13,8 @@ import { launcherBridge } from '../bridge.js';
 import { activeProfileKey, activeSavedProfile } from '../root/launcher-config.js';
 import type { LauncherConfig } from '../root/launcher-config.js';
 import { profileLine } from '../profiles/profile-identity.js';
-import { literalText, uiElement, uiElements } from '../translation/index.js';
+import { onWindows } from '../shell/surfaces.js';
+import { literalText, uiElement, uiElements, useLanguage } from '../translation/index.js';
 import { errorMessageText } from '../widgets/error-message-text.js';
 import './launch.css';
 
@@ -103,14 +105,10 @@ export function listValues(fixed: readonly number[], current: number): number[] 
   return fixed.includes(current) || !Number.isFinite(current) ? [...fixed] : [...fixed, current].sort((a, b) => a - b);
 }
 
-function oneDecimal(value: number): string {
-  return (Number.isFinite(value) ? value : 0).toFixed(1);
-}
-
 function priorityText(priority: unknown): string {
   if (priority === 'aboveNormal') return 'Normalin üstü';
   if (priority === 'normal') return 'Normal';
-  if (priority === 'other') return "Windows'ta farklı öncelik seçilmiş";
+  if (priority === 'other') return onWindows("Windows'ta farklı öncelik seçilmiş", 'Sistemde farklı bir öncelik seçilmiş');
   return 'Öncelik okunamadı';
 }
 
@@ -175,6 +173,7 @@ export function PerformancePage(props: PerformancePageProps): ReactNode {
 
 function PerformanceView(props: PerformancePageProps): ReactNode {
   const { config, locked, gameRunning } = props;
+  const { language } = useLanguage();
   const [state, setState] = useState<PerformanceState | null>(null);
   const [edited, setEdited] = useState<VideoOptions | null>(null);
   const [videoError, setVideoError] = useState('');
@@ -340,7 +339,10 @@ function PerformanceView(props: PerformancePageProps): ReactNode {
       children: [
         "Seçimin Java'ya ",
         uiElement('code', { children: `-Xmx${config.memoryGb}G` }),
-        ' olarak gönderilir. Bu bir üst sınırdır; oyun ihtiyaç duydukça bellek kullanır. Java\'nın diğer belleği nedeniyle Görev Yöneticisi farklı bir toplam gösterebilir.',
+        onWindows(
+          " olarak gönderilir. Bu bir üst sınırdır; oyun ihtiyaç duydukça bellek kullanır. Java'nın diğer belleği nedeniyle Görev Yöneticisi farklı bir toplam gösterebilir.",
+          " olarak gönderilir. Bu bir üst sınırdır; oyun ihtiyaç duydukça bellek kullanır. Java'nın diğer belleği nedeniyle sistem izleyicisi farklı bir toplam gösterebilir.",
+        ),
       ],
     }),
     hardware && memoryWarning(config.memoryGb, hardware.totalMemoryGb)
@@ -350,7 +352,7 @@ function PerformanceView(props: PerformancePageProps): ReactNode {
   ]);
 
   const running = runtime?.running === true;
-  const priorityCard = card('performance-priority', Zap, 'Minecraft işlem önceliği', "Windows'un işlemci zamanını oyuna hangi öncelikle ayıracağını seç.", [
+  const priorityCard = card('performance-priority', Zap, 'Minecraft işlem önceliği', onWindows("Windows'un işlemci zamanını oyuna hangi öncelikle ayıracağını seç.", 'İşletim sisteminin işlemci zamanını oyuna hangi öncelikle ayıracağını seç.'), [
     uiElement(LabelledChoice, {
       id: 'performance-priority-choice',
       label: 'Başlatma önceliği',
@@ -490,21 +492,36 @@ function PerformanceView(props: PerformancePageProps): ReactNode {
     gameRunning ? uiElement('p', { className: 'performance-note', children: "Görüntü ayarlarını kaydetmek için önce Minecraft'ı kapat." }) : null,
   ]);
 
-  const gpuCard = card('performance-gpu', Cpu, 'Ekran kartı seçimi', 'Birden fazla GPU bulunan Windows bilgisayarlarda kullanılacak ekran kartını belirle.', [
+  // Windows' own graphics settings exist only there; elsewhere the card tells where the choice is made and
+  // keeps the one action that still helps, finding the game's Java.
+  const gpuCard = card(
+    'performance-gpu',
+    Cpu,
+    'Ekran kartı seçimi',
+    onWindows(
+      'Birden fazla GPU bulunan Windows bilgisayarlarda kullanılacak ekran kartını belirle.',
+      'Birden fazla GPU bulunan bilgisayarlarda oyunun kullanacağı ekran kartını sürücünün veya sistemin ayarları belirler.',
+    ),
+    [
     uiElement('small', {
-      children:
+      children: onWindows(
         "Windows grafik ayarlarında Minecraft'ın Java dosyasını ekleyip “Yüksek performans” ekran kartını seçebilirsin. Entegre ve harici ekran kartı bulunan bilgisayarlarda yararlı olabilir. Java dosyasını değiştirirsen yeni dosya için de seçim yap.",
+        "Bu ayarlar Minecraft'ın Java dosyasını isterse aşağıdaki düğmeyle bulabilirsin. Java dosyasını değiştirirsen yeni dosya için de seçim yap.",
+      ),
     }),
     uiElements('div', {
       className: 'performance-actions',
       children: [
-        uiElements('button', {
-          type: 'button',
-          className: 'button button--secondary secondary',
-          disabled: !hardware?.windows || busy,
-          onClick: () => void action(async () => void (await launcherBridge()?.openGraphicsSettings())),
-          children: [' Windows grafik ayarları ', uiElement(ExternalLink, { size: 13, 'aria-hidden': true })],
-        }),
+        onWindows(
+          uiElements('button', {
+            type: 'button',
+            className: 'button button--secondary secondary',
+            disabled: !hardware?.windows || busy,
+            onClick: () => void action(async () => void (await launcherBridge()?.openGraphicsSettings())),
+            children: [' Windows grafik ayarları ', uiElement(ExternalLink, { size: 13, 'aria-hidden': true })],
+          }),
+          null,
+        ),
         uiElements('button', {
           type: 'button',
           className: 'button button--secondary secondary',
@@ -521,12 +538,12 @@ function PerformanceView(props: PerformancePageProps): ReactNode {
     'aria-labelledby': 'performance-computer-title',
     children: [
       uiElement('small', { className: 'settings-caption', children: 'BİLGİSAYARIN' }),
-      uiElement('h2', { id: 'performance-computer-title', children: hardware ? fillTemplate('{0} GB fiziksel RAM', oneDecimal(hardware.totalMemoryGb)) : 'Donanım bilgisi yükleniyor…' }),
+      uiElement('h2', { id: 'performance-computer-title', children: hardware ? fillTemplate('{0} GB fiziksel RAM', decimalText(hardware.totalMemoryGb)) : 'Donanım bilgisi yükleniyor…' }),
       hardware
         ? uiElements('p', {
             children: [
               'Şu anda boş: ',
-              literalText(oneDecimal(hardware.freeMemoryGb)),
+              literalText(decimalIn(language, hardware.freeMemoryGb)),
               ' GB',
               uiElement('br', {}),
               literalText(hardware.cpu),

@@ -11,6 +11,7 @@ import type { LauncherConfig, SiteUser } from '../root/launcher-config.js';
 import { isCommunityServer } from '../root/root-derived.js';
 import type { UpdateState } from '../root/root-state.js';
 import { StartupPreferenceSwitch } from '../theme/startup-preference-switch.js';
+import { onWindows, shellSurfaces } from '../shell/surfaces.js';
 import { ThemeSettingsCard } from '../theme/theme-options.js';
 import { LanguageControl, literalText, uiElement, uiElements } from '../translation/index.js';
 import './pages.css';
@@ -52,6 +53,12 @@ const CLOSE_OPTIONS = [
   { id: 'tray', title: 'Sistem tepsisine küçült', detail: 'Gizli simgelerde çalışmaya devam et.' },
   { id: 'quit', title: 'Tamamen kapat', detail: "Launcher'ı ve arka plan işlemlerini kapat." },
 ] as const;
+// Where the shell draws no tray icon, closing to it leaves the launcher running with its window closed.
+const BACKGROUND_OPTION = { id: 'tray', title: 'Arka planda çalışmaya devam et', detail: "Pencere kapanır; Launcher'ı yeniden başlatınca geri gelir." } as const;
+
+function closeOptions(): ReadonlyArray<(typeof CLOSE_OPTIONS)[number] | typeof BACKGROUND_OPTION> {
+  return shellSurfaces.trayIcon ? CLOSE_OPTIONS : CLOSE_OPTIONS.map((option) => (option.id === 'tray' ? BACKGROUND_OPTION : option));
+}
 
 const UPDATE_CHECK_BUSY = new Set(['checking', 'downloading', 'ready', 'installing']);
 
@@ -196,7 +203,7 @@ function AccountCard({ props }: { props: SettingsPageProps }): ReactNode {
         microsoftAvailable ? null : uiElement('p', { className: 'settings-card__note', children: 'Microsoft girişi için Zandorvick uygulama kaydı tamamlanmalı.' }, 'microsoft-note'),
       ]
     : [];
-  return card('settings-account', 'Oyun hesabı', 'Zandorvick veya çevrimdışı profilini seç.', [
+  return card('settings-account', 'Oyun hesabı', 'Zandorvick veya çevrimdışı hesabını seç.', [
     uiElement('div', { className: 'settings-options settings-options--grid', children: options }, 'options'),
     ...microsoftControls,
     uiElement('p', { className: 'settings-card__note', children: accountNote(config, siteUser) }, 'note'),
@@ -322,7 +329,13 @@ function GameFolderCard({ props }: { props: SettingsPageProps }): ReactNode {
     ),
     uiElement(
       'p',
-      { className: 'settings-card__note', children: "Varsayılan yol, bu Windows hesabının %APPDATA%\\.minecraft klasörüdür. Setup'ın kurulduğu klasör ayrıdır; kayıt dosyaların burada korunur." },
+      {
+        className: 'settings-card__note',
+        children: onWindows(
+          "Varsayılan yol, bu Windows hesabının %APPDATA%\\.minecraft klasörüdür. Setup'ın kurulduğu klasör ayrıdır; kayıt dosyaların burada korunur.",
+          "Varsayılan yol, bu kullanıcı hesabının uygulama verileri klasöründeki .minecraft klasörüdür. Launcher'ın kurulduğu klasör ayrıdır; kayıt dosyaların burada korunur.",
+        ),
+      },
       'note',
     ),
   ]);
@@ -335,7 +348,7 @@ function MainColumn({ props }: { props: SettingsPageProps }): ReactNode {
     className: 'settings-main',
     disabled: props.locked,
     children: [
-      card('settings-language', 'Dil', 'Arayüz dilini seç. Windows dili seçeneği sisteminin görüntüleme dilini kullanır.', [
+      card('settings-language', 'Dil', onWindows('Arayüz dilini seç. Windows dili seçeneği sisteminin görüntüleme dilini kullanır.', 'Arayüz dilini seç. Sistem dili seçeneği sisteminin görüntüleme dilini kullanır.'), [
         uiElement(LanguageControl, {}, 'control'),
         uiElement('p', { className: 'settings-card__note', children: 'Türkçe dışındaki desteklenmeyen sistem dillerinde İngilizce kullanılır. Oyun dili ve kişisel içerikler değişmez.' }, 'note'),
       ]),
@@ -356,7 +369,7 @@ function MainColumn({ props }: { props: SettingsPageProps }): ReactNode {
         uiElement('p', { className: 'settings-card__note', children: 'Discord masaüstü uygulaması ve etkinlik paylaşımı açık olmalı. Hesap adın, profil adın ve sunucu adresin paylaşılmaz.' }, 'note'),
       ]),
       uiElement(UpdatesCard, { props }, 'updates'),
-      card('settings-startup', 'Başlangıç ve kapatma', 'Vorn’nin ne zaman açılacağını ve nasıl kapanacağını seç.', [
+      card('settings-startup', 'Başlangıç ve kapatma', 'Vorn’un ne zaman açılacağını ve nasıl kapanacağını seç.', [
         uiElement(StartupPreferenceSwitch, { notify: props.notify }, 'startup'),
         uiElement(
           'div',
@@ -364,7 +377,7 @@ function MainColumn({ props }: { props: SettingsPageProps }): ReactNode {
             role: 'group',
             'aria-label': 'Launcher kapatma davranışı',
             className: 'settings-options',
-            children: CLOSE_OPTIONS.map((option) =>
+            children: closeOptions().map((option) =>
               optionButton(option.id, config.closeBehavior === option.id, option.title, option.detail, () => void props.onChange({ closeBehavior: option.id })),
             ),
           },
@@ -399,7 +412,7 @@ function MainColumn({ props }: { props: SettingsPageProps }): ReactNode {
         ),
         uiElement('p', { className: 'settings-card__note', children: "Launcher, seçili Minecraft sürümünün gerektirdiği Java'yı hazırlar." }, 'note'),
       ]),
-      card('settings-game', 'Oyun tercihi', "Zandorvick'ye bağlanırken kullanılacak sürüm.", [
+      card('settings-game', 'Oyun tercihi', "Zandorvick'e bağlanırken kullanılacak sürüm.", [
         captionRow(
           'SEÇİLİ SÜRÜM',
           [literalText(`Minecraft Java ${config.version} · ${config.loader || 'vanilla'}`)],

@@ -41,7 +41,8 @@ export interface ProfilesPageProps {
   versionsBusy?: boolean;
   onRefreshVersions?: () => unknown;
   onChange(change: Partial<LauncherConfig> | Updater): Promise<LauncherConfig | null>;
-  onProfileSelected(config: LauncherConfig): void;
+  /** `created` when the selected profile is the one just made. */
+  onProfileSelected(config: LauncherConfig, created?: boolean): void;
   onRepairAccount(profile: SavedProfile): void;
   onOpenFolder(profile: SavedProfile): unknown;
   onDelete(id: string): Promise<unknown>;
@@ -251,7 +252,7 @@ export function ProfilesPage(props: ProfilesPageProps): ReactNode {
     if (!(stored.savedProfiles ?? []).some((profile) => profile.id === record.id))
       throw new Error(SAVE_NOT_VERIFIED);
     closeStudio(true);
-    props.onProfileSelected(stored);
+    props.onProfileSelected(stored, !(config.savedProfiles ?? []).some((profile) => profile.id === record.id));
     return stored;
   };
 

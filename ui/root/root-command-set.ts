@@ -86,7 +86,7 @@ export function createRootCommandSet(deps: RootCommandSetDeps) {
     raiseProfileRefreshKey: () => patch((state) => ({ profileRefreshKey: state.profileRefreshKey + 1 })),
     refreshInstalledProfiles: () => handlers.refreshInstalledProfiles(),
     pushInstallNotice: (title, detail, config, tone, options) => handlers.pushInstallNotice(title, detail, config, tone, options),
-    announceProfileSwitch: (config) => handlers.announceProfileSwitch(config),
+    announceProfileSwitch: (config, created) => handlers.announceProfileSwitch(config, created),
     applySiteAccount: (snapshot) => handlers.applySiteAccount(snapshot),
     goTo: (page) => handlers.goTo(page as PageId),
     setPage: (page) => patch({ page: page as PageId }),

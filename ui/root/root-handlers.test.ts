@@ -207,6 +207,18 @@ describe('install notices and launch diagnostics', () => {
   });
 });
 
+describe('the switched-profile notice', () => {
+  it.each([
+    ['a profile chosen', false, 'PROFİL DEĞİŞTİRİLDİ'],
+    ['a profile just made', true, 'PROFİL OLUŞTURULDU'],
+  ])('names %s as such', (_name, created, title) => {
+    const run = setUp();
+    run.handlers.announceProfileSwitch(LOADED, created);
+    expect(run.recorded.at(-1)).toMatchObject({ title, tone: 'success' });
+    expect(run.state().profileSwitchNotice).toMatchObject({ created });
+  });
+});
+
 describe('final progress', () => {
   it.each([
     ['records a failed operation', '', 1],

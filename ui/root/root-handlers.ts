@@ -291,15 +291,16 @@ export function createRootHandlers(deps: RootHandlerDeps) {
     patch((state) => ({ installNotices: state.installNotices.map((card) => (card.id === value.id ? { ...card, iconUrl } : card)) }));
   }
 
-  function announceProfileSwitch(config: LauncherConfig): void {
+  /** `created` when the profile now selected is a new one (made, imported or set up for a package). */
+  function announceProfileSwitch(config: LauncherConfig, created = false): void {
     const savedProfile = activeSavedProfile(config);
     record({
-      title: 'PROFİL DEĞİŞTİRİLDİ',
+      title: created ? 'PROFİL OLUŞTURULDU' : 'PROFİL DEĞİŞTİRİLDİ',
       detail: `Minecraft ${config.version} · ${loaderLabel(config)}`,
       profileName: savedProfile?.name ?? '',
       tone: 'success',
     });
-    patch({ profileSwitchNotice: { id: activeProfileKeyOf(config), serial: deps.now() } });
+    patch({ profileSwitchNotice: { id: activeProfileKeyOf(config), serial: deps.now(), created } });
     timers.start('profile-switch', () => patch({ profileSwitchNotice: null }), PROFILE_SWITCH_MS);
   }
 

@@ -171,11 +171,11 @@ describe('the root commands behind the shell', () => {
   });
 
   it('names the selected profile in the launch bar and the switched-profile card only for the current profile', () => {
-    const run = setUp(WITH_PROFILE, { profileSwitchNotice: { id: 'saved:p1', serial: 7 } });
+    const run = setUp(WITH_PROFILE, { profileSwitchNotice: { id: 'saved:p1', serial: 7, created: true } });
     const layout = run.layout();
     expect(layout.selectedProfile).toMatchObject({ name: 'Survival', summary: 'Survival · Minecraft 1.21.4 · Fabric 0.16.9' });
-    expect(layout.profileSwitch).toEqual({ serial: 7, name: 'Survival', line: 'Minecraft 1.21.4 · Fabric 0.16.9' });
-    run.patch({ profileSwitchNotice: { id: 'saved:other', serial: 8 } });
+    expect(layout.profileSwitch).toEqual({ serial: 7, name: 'Survival', line: 'Minecraft 1.21.4 · Fabric 0.16.9', created: true });
+    run.patch({ profileSwitchNotice: { id: 'saved:other', serial: 8, created: false } });
     expect(run.layout().profileSwitch).toBeNull();
   });
 });

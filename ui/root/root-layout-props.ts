@@ -120,7 +120,7 @@ function profileSwitchCard(state: RootState): RootLayoutProps['profileSwitch'] {
   const notice = state.profileSwitchNotice;
   const config = state.config;
   if (!notice || notice.id !== activeProfileKey(config)) return null;
-  return { serial: notice.serial, name: activeSavedProfile(config)?.name ?? `Minecraft ${config.version}`, line: profileLine(config) };
+  return { serial: notice.serial, name: activeSavedProfile(config)?.name ?? `Minecraft ${config.version}`, line: profileLine(config), created: notice.created };
 }
 
 /** The account commands every account widget receives, by the prop names the pages use. */

@@ -130,7 +130,7 @@ export interface RootState extends InstallState {
   avatarPreview: { key: string; cacheKey: string; preview: string };
   toast: Toast | null;
   installNotices: InstallNoticeCard[];
-  profileSwitchNotice: { id: string; serial: number } | null;
+  profileSwitchNotice: { id: string; serial: number; created: boolean } | null;
   shownDiagnostic: LaunchDiagnostic | null;
   lastDiagnostic: LaunchDiagnostic | null;
   closeChoiceOpen: boolean;

@@ -73,7 +73,7 @@ export interface RootLayoutProps {
   onWindowAction(action: 'minimize' | 'maximize' | 'close'): void;
 
   // notices and banners
-  profileSwitch?: { serial: number; name: string; line: string; art?: ReactNode } | null;
+  profileSwitch?: { serial: number; name: string; line: string; art?: ReactNode; created?: boolean } | null;
   installNotices: InstallNoticeCard[];
   onOpenNotifications(): void;
   onCloseNotice(id: string): void;

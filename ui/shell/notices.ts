@@ -16,7 +16,7 @@ export function ProfileSwitchCard({ card }: { card: NonNullable<RootLayoutProps[
       uiElements('div', {
         className: 'switch-text',
         children: [
-          uiElement('span', { className: 'card-caption', children: 'PROFİL DEĞİŞTİRİLDİ' }),
+          uiElement('span', { className: 'card-caption', children: card.created ? 'PROFİL OLUŞTURULDU' : 'PROFİL DEĞİŞTİRİLDİ' }),
           uiElement('strong', { children: literalText(card.name) }),
           uiElement('span', { className: 'card-line', children: literalText(card.line) }),
         ],

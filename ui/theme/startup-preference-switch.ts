@@ -1,8 +1,11 @@
 // The start-with-Windows switch of the settings page. It reads the state again whenever the window gains the
 // focus, so a change made in the Task Manager shows; a read that a newer read or a change overtook is dropped.
+// The launcher sets a login item only on Windows: elsewhere the switch stays off and the note says where
+// the system's own start-up choice is made.
 import { useEffect, useRef, useState } from 'react';
 import type { ReactNode } from 'react';
 import { launcherBridge, failureText } from '../bridge.js';
+import { onWindows } from '../shell/surfaces.js';
 import { uiElement, uiElements } from '../translation/index.js';
 
 export interface StartupPreferencesState {
@@ -13,6 +16,7 @@ export interface StartupPreferencesState {
 }
 
 export const STARTUP_READ_FAILED = 'Windows başlangıç ayarı okunamadı.';
+const STARTUP_READ_FAILED_ELSEWHERE = 'Başlangıç ayarı okunamadı.';
 const STARTUP_CHANGE_FAILED = 'Başlangıç ayarı bu ortamda kullanılamıyor.';
 
 function startupState(value: unknown): StartupPreferencesState | null {
@@ -35,15 +39,16 @@ export function StartupPreferenceSwitch({ notify }: { notify(text: string, tone?
       if (changing.current) return;
       const ticket = ++counter.current;
       const bridge = launcherBridge();
-      const asked = bridge ? bridge.getStartupPreferences() : Promise.reject(new Error(STARTUP_READ_FAILED));
+      const readFailed = onWindows(STARTUP_READ_FAILED, STARTUP_READ_FAILED_ELSEWHERE);
+      const asked = bridge ? bridge.getStartupPreferences() : Promise.reject(new Error(readFailed));
       void Promise.resolve(asked).then(
         (answer) => {
           if (ticket !== counter.current || !shown.current) return;
-          setState(startupState(answer) ?? { supported: false, enabled: false, error: STARTUP_READ_FAILED });
+          setState(startupState(answer) ?? { supported: false, enabled: false, error: readFailed });
         },
         () => {
           if (ticket !== counter.current || !shown.current) return;
-          setState({ supported: false, enabled: false, error: STARTUP_READ_FAILED });
+          setState({ supported: false, enabled: false, error: readFailed });
         },
       );
     };
@@ -75,7 +80,8 @@ export function StartupPreferenceSwitch({ notify }: { notify(text: string, tone?
     }
   };
 
-  const status = saving ? 'Kaydediliyor…' : state ? (state.enabled ? 'Açık' : 'Kapalı') : 'Kontrol ediliyor…';
+  const elsewhere = !onWindows(true, false);
+  const status = saving ? 'Kaydediliyor…' : state ? (state.enabled ? 'Açık' : elsewhere && !state.supported ? 'Bu sistemde kullanılamıyor' : 'Kapalı') : 'Kontrol ediliyor…';
   return uiElements('div', {
     className: 'startup-switch',
     children: [
@@ -100,9 +106,11 @@ export function StartupPreferenceSwitch({ notify }: { notify(text: string, tone?
       }),
       uiElement('p', {
         className: 'settings-card__note',
-        children: state?.preview
-          ? 'Test sürümü Windows başlangıcını değiştirmez.'
-          : 'Windows’ta oturum açtığında Vorn başlar. Buradan veya Görev Yöneticisi > Başlangıç uygulamaları bölümünden kapatabilirsin.',
+        children: elsewhere
+          ? "Vorn'u oturum açtığında başlatmak için sisteminin kendi başlangıç ayarlarını kullanabilirsin."
+          : state?.preview
+            ? 'Test sürümü Windows başlangıcını değiştirmez.'
+            : 'Windows’ta oturum açtığında Vorn başlar. Buradan veya Görev Yöneticisi > Başlangıç uygulamaları bölümünden kapatabilirsin.',
       }),
       state?.error ? uiElement('p', { role: 'status', className: 'settings-card__status', children: state.error }) : null,
     ],

@@ -6,6 +6,7 @@ import { Languages } from 'lucide-react';
 import { resolveLanguage } from '../../shared/translate.js';
 import type { LanguagePreference, LanguageState } from '../../shared/translate.js';
 import { launcherBridge } from '../bridge.js';
+import { onWindows } from '../shell/surfaces.js';
 import { pushNotification } from '../page-state.js';
 import { acceptLanguageState } from './language-store.js';
 import { applyLanguageState, translateText, useLanguage } from './language-context.js';
@@ -16,7 +17,7 @@ export const LANGUAGE_SAVE_FAILED = 'Dil kaydedilemedi. Yeniden dene.';
 export function systemOptionLabel(state: LanguageState): string {
   const resolved = resolveLanguage('system', state.systemLanguage ? [state.systemLanguage] : []);
   const name = state.languages.find((option) => option.code === resolved)?.name ?? 'English';
-  return `${translateText('Windows dili', state.language)} · ${name}`;
+  return `${translateText(onWindows('Windows dili', 'Sistem dili'), state.language)} · ${name}`;
 }
 
 export function LanguageControl({ compact = false }: { compact?: boolean }): ReactNode {

@@ -25,6 +25,7 @@ import {
   type LocalImportPlan,
   type ProgressSink,
 } from './import-plan.js';
+import { decimalText } from '../../../shared/decimal-text.js';
 
 export const VISITING_TEXT = 'Paketler inceleniyor… {0} · {1}';
 export const WALK_TOO_DEEP_TEXT = 'Klasör çok derin; daha içteki paket klasörünü doğrudan seç.';
@@ -218,7 +219,7 @@ export function createContentWalk(options: ContentWalkOptions) {
         const now = options.now();
         if (now - reported < PROGRESS_INTERVAL_MS) return;
         reported = now;
-        run.onProgress({ phase: 'download', message: fillTemplate(EXTRACTING_TEXT, outer.name, (written / 1048576).toFixed(1)) });
+        run.onProgress({ phase: 'download', message: fillTemplate(EXTRACTING_TEXT, outer.name, decimalText(written / 1048576)) });
       });
       const planned = run.plan.groups.length;
       await packageFile(run, extracted, source, nesting);

@@ -10,6 +10,7 @@ import { assertPath, safeRelative, type ArchiveEntry } from '../../core/archive/
 import { KIND_FOLDERS, isIgnored, type ImportGroup, type ImportReportRow, type ImportRow, type LocalImportPlan, type LocalImportResult, type ProgressSink } from './import-plan.js';
 import { mapLimited } from '../imported-package-identity/map-limited.js';
 import { PROGRESS_INTERVAL_MS } from './content-walk.js';
+import { decimalText } from '../../../shared/decimal-text.js';
 
 export const NOTHING_TO_IMPORT_TEXT = 'Uyumlu aktarılabilir dosya bulunamadı. Aşağıdaki sonuçları incele.';
 export const SOME_LEFT_OUT_TEXT = 'Bazı dosyalar aktarılmadı; sonuç listesinde nedenleri gösteriliyor.';
@@ -36,7 +37,7 @@ export interface StagedCopyOptions {
 const COPY_LANES = 4;
 const COPY_CHUNK_BYTES = 1024 * 1024;
 
-const megabytes = (bytes: number) => (bytes / 1048576).toFixed(1);
+const megabytes = (bytes: number) => decimalText(bytes / 1048576);
 
 /** Streams a file into a new file that must not exist yet, counting the bytes as they pass. */
 async function copyInto(from: string, to: string, onBytes: (bytes: number) => void, onCreated?: () => void): Promise<void> {

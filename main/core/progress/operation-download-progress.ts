@@ -10,6 +10,7 @@ import {
   type ProgressEvent,
 } from './progress-event.js';
 import type { ResponseHook, ResponseWatcher } from '../http/response-hook.js';
+import { decimalText } from '../../../shared/decimal-text.js';
 
 const MEBIBYTE = 1048576;
 export const SIZE_PENDING_TEXT = 'Toplam boyut öğreniliyor…';
@@ -66,7 +67,7 @@ export interface StepTrackerOptions {
 }
 
 function mebibytes(bytes: number): string {
-  return (bytes / MEBIBYTE).toFixed(1);
+  return decimalText(bytes / MEBIBYTE);
 }
 
 export function createOperationDownloadProgress(options: TrackerOptions & Partial<StepTrackerOptions> = {}): OperationDownloadProgress {
