@@ -184,7 +184,7 @@ describe('the account card in the page', () => {
     await page.getByRole('button', { name: 'PNG skin seç' }).click();
     await page.locator('.account-avatar img.skin-face--skin').waitFor();
     await page.getByRole('button', { name: 'Zandorvick hesabını kullan' }).click();
-    await expect.poll(() => page.locator('header.title-bar h1').textContent()).toBe('Website');
+    await expect.poll(() => page.locator('header.title-bar h1').textContent()).toBe('Web sitesi');
     expect(scripted.calls.map((call) => call.method)).toContain('requestSiteLogin');
   });
 });
@@ -303,12 +303,12 @@ describe('accounts, home and server pages in the real launcher', () => {
   it('signs a signed-out player in from the account menu on the website form, and signs out again', async () => {
     await accountCard().click();
     await page.locator('.account-menu').getByRole('button', { name: 'Zandorvick hesabına giriş' }).click();
-    await expect.poll(() => page.locator('header.title-bar h1').textContent()).toBe('Website');
+    await expect.poll(() => page.locator('header.title-bar h1').textContent()).toBe('Web sitesi');
     const view = await websiteViewPage(page, '/hesabim');
     await view.getByLabel('Oyuncu adı').fill('Ada_Kaya');
     await view.getByLabel('Şifre').fill(PASSWORD);
     await view.getByRole('button', { name: 'Giriş yap' }).click();
-    await toast('Ada_Kaya hesabı launcher profili olarak seçildi.');
+    await toast("Ada_Kaya hesabı launcher'da seçildi.");
     await expect.poll(async () => (await settings()).accountMode).toBe('website');
     expect((await settings()).username).toBe('Ada_Kaya');
     await expect.poll(() => page.locator('.account-name').textContent()).toBe('Ada_Kaya');

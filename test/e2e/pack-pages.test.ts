@@ -134,7 +134,7 @@ async function dataSet(activeProfileId = P1): Promise<string> {
 const start = (dataRoot: string) => startLauncher({ dataRoot, via: 'start-script', env: { [DEV_NETWORK_ENV]: handOver } });
 
 const NAMES = {
-  tr: { language: 'Arayüz dili', shaders: 'Shader paketleri', resourcepacks: "Resourcepack'ler" },
+  tr: { language: 'Arayüz dili', shaders: 'Shader paketleri', resourcepacks: "Kaynak paketleri" },
   en: { language: 'Interface language', shaders: 'Shader packs', resourcepacks: 'Resource packs' },
 };
 
@@ -431,7 +431,7 @@ describe('the pack pages with a scripted main process', () => {
     await scripted?.close();
     scripted = await openScriptedPage(answers);
     await scripted.page.locator('.launcher-app[data-ready="true"]').waitFor();
-    await scripted.page.getByRole('navigation').getByRole('button', { name: which === 'shaders' ? 'Shader paketleri' : "Resourcepack'ler", exact: true }).click();
+    await scripted.page.getByRole('navigation').getByRole('button', { name: which === 'shaders' ? 'Shader paketleri' : "Kaynak paketleri", exact: true }).click();
     await scripted.page.locator(`.${which}-page`).waitFor();
     return scripted;
   }

@@ -104,7 +104,7 @@ afterAll(async () => {
 
 describe('the website view in the real launcher', () => {
   it('opens VIP from the side menu at its offer and fills the panel at both sizes as a frame of the window, hidden under the account menu', async () => {
-    await nav('Website').click();
+    await nav('Web sitesi').click();
     const view = await viewPage('/vip');
     await expect.poll(() => seen(view)).toContainEqual(['vip-entry', null]);
     expect(await view.evaluate(() => (globalThis as unknown as PageWindow).scrollY)).toBeGreaterThan(1000);
@@ -191,7 +191,7 @@ describe('the website view in the real launcher', () => {
   });
 
   it('shows the failure text with a retry when the page load is reset', async () => {
-    await nav('Website').click();
+    await nav('Web sitesi').click();
     // The side menu's own navigation lands first, so it cannot supersede the one that fails.
     await viewPage('/vip');
     kit.faults('GET', `${VORN_SITE_ORIGIN}/bakiye`, [faults.reset()]);
@@ -228,7 +228,7 @@ describe('the website view in the real launcher', () => {
     for (const language of ['tr', 'en'] as const) {
       await chooseLanguage(language);
       for (const [pageName, selector] of [['site', '.site-view'], ['skins', '.skin-page']] as const) {
-        const label = { site: { tr: 'Website', en: 'Website' }, skins: { tr: 'Skin değiştir', en: 'Change skin' } }[pageName][language];
+        const label = { site: { tr: 'Web sitesi', en: 'Website' }, skins: { tr: 'Skin değiştir', en: 'Change skin' } }[pageName][language];
         await nav(label).click();
         await page.locator(selector).waitFor();
         const shown = await page.locator(selector).evaluate((element) =>

@@ -103,7 +103,7 @@ describe('Play', () => {
     );
     await h.play.playGame();
     expect(h.sent()).toEqual(['ensureWebsiteVoiceChat']);
-    expect(h.notices).toEqual([['Zandorvick web oturumu doğrulanamadı. Website bölümünde yeniden giriş yap.', 'error']]);
+    expect(h.notices).toEqual([['Zandorvick web oturumu doğrulanamadı. Web sitesi bölümünde yeniden giriş yap.', 'error']]);
   });
 });
 

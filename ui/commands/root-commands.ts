@@ -83,7 +83,7 @@ export function createRootCommands(options: RootCommandOptions) {
       context.goTo('site');
       try {
         if ((await bridge()?.navigateSite('/hesabim#davet')) === false) {
-          context.notify('Referans sayfası açılamadı. Website bölümünden tekrar deneyebilirsin.', 'error');
+          context.notify('Referans sayfası açılamadı. Web sitesi bölümünden tekrar deneyebilirsin.', 'error');
         }
       } catch (error) {
         context.notify(message(error) || 'Referans sayfası açılamadı.', 'error');

@@ -74,7 +74,7 @@ export function createVoiceChatPreparation({ context, setInstalling }: VoiceChat
     if (answer.skipped === 'unavailable') {
       throw codedError('Zandorvick hesap bağlantısı yenileniyor. Bağlantı sağlandığında hazırlık tekrar denenecek.', SITE_UNAVAILABLE);
     }
-    if (answer.skipped === 'unverified') throw codedError('Zandorvick web oturumu doğrulanamadı. Website bölümünde yeniden giriş yap.');
+    if (answer.skipped === 'unverified') throw codedError('Zandorvick web oturumu doğrulanamadı. Web sitesi bölümünde yeniden giriş yap.');
     if (answer.skipped && answer.skipped !== 'optional-addon' && answer.skipped !== 'voice-choice') return settings;
     const taken = answer.profileConfig ?? settings;
     const current = context.read().currentConfig;

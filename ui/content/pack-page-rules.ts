@@ -84,7 +84,7 @@ export const RENDERER_TEXTS = {
   readyHint: 'Paket kurulduktan sonra oyundaki Görüntü Ayarları → Shader Paketleri ekranından seçebilirsin.',
   optifineHint: "Uyumlu OptiFine JAR'ını Modlar bölümünden elle ekle. ZIP kurulumu yükleyici olmadan tamamlanmaz.",
   automaticHint:
-    "Kur'a bastığında profil için Fabric/NeoForge için Iris ve Sodium veya Forge için Oculus bileşenleri otomatik hazırlanır. Kurulum ve profil değişikliği sağ üstte bildirilir.",
+    "Kur'a bastığında profile Fabric/NeoForge için Iris ile Sodium, Forge için Oculus bileşenleri otomatik hazırlanır. Kurulum ve profil değişikliği sağ üstte bildirilir.",
 } as const;
 
 /** The renderer panel's words; the headline's {0} is the engine label. */

@@ -70,7 +70,7 @@ function Hero(props: HomePageProps): ReactNode {
         className: 'home-hero__top',
         children: [
           uiElement('span', { children: '✦ MINECRAFT JAVA LAUNCHER' }),
-          uiElements('span', { className: 'home-hero__by', children: [uiElement(Sparkles, { size: 12, 'aria-hidden': true }), uiElement('span', { children: 'by Zandorvick' })] }),
+          uiElements('span', { className: 'home-hero__by', children: [uiElement(Sparkles, { size: 12, 'aria-hidden': true }), uiElement('span', { children: 'Zandorvick yapımı' })] }),
         ],
       }),
       uiElements('div', {
@@ -156,7 +156,7 @@ function StatusStrip({ status, refreshing, onRefresh }: HomePageProps): ReactNod
           children: [literalText(facts.players), ' ', uiElement('em', { children: literalText(`/ ${facts.maxPlayers}`) }), uiElement('span', { children: ' oyuncu' })],
         }),
       ),
-      fact('version', 'JAVA EDITION', literalText(facts.version)),
+      fact('version', 'JAVA SÜRÜMÜ', literalText(facts.version)),
       uiElement('button', {
         type: 'button',
         className: 'home-refresh',

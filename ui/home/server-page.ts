@@ -57,7 +57,7 @@ export function ServerPage({ status, onCopy, onOpen, onRefresh, refreshing, serv
       uiElements('section', {
         className: 'server-hero',
         children: [
-          uiElement('p', { className: 'home-eyebrow', children: 'JAVA EDITION · SURVIVAL' }),
+          uiElement('p', { className: 'home-eyebrow', children: 'JAVA SÜRÜMÜ · HAYATTA KALMA' }),
           uiElements('h2', { children: [uiElement('span', { children: 'Keşfet. İnşa et.' }), uiElement('br'), uiElement('em', { children: 'Buraya ait ol.' })] }),
           uiElement('p', { children: 'Claim koruması, dengeli ekonomi ve her gün yeni bir hedef.' }),
           uiElements('span', {

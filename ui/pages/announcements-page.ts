@@ -102,7 +102,7 @@ export function AnnouncementsPage({ onPage }: { onPage(page: string): void }): R
       uiElements('header', {
         className: 'announcements-heading',
         children: [
-          uiElement('small', { className: 'settings-eyebrow', children: "VORN'DEN HABERLER" }),
+          uiElement('small', { className: 'settings-eyebrow', children: "VORN'DAN HABERLER" }),
           uiElement('h1', { children: 'Duyurular' }),
           uiElement('p', { children: "Profilin, dünyaların ve sana göre ayarlanmış Minecraft. Launcher'daki yenilikleri burada bulabilirsin." }),
         ],

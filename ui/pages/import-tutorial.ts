@@ -157,9 +157,9 @@ export function ImportTutorial({ onPage }: { onPage(page: string): void }): Reac
       uiElements('header', {
         className: 'import-tutorial__header',
         children: [
-          uiElement('small', { className: 'settings-eyebrow', children: 'PROFİLİNİ VORN’YE GETİR' }),
+          uiElement('small', { className: 'settings-eyebrow', children: 'PROFİLİNİ VORN’A GETİR' }),
           uiElement('h2', { id: 'import-tutorial-title', children: 'Seç, bırak, oynamaya devam et.' }),
-          uiElement('p', { children: 'Eski launcher’ından Vorn’ye: güncel ekranlar ve gerçek düğmelerle 18 saniyelik aktarım rehberi.' }),
+          uiElement('p', { children: 'Eski launcher’ından Vorn’a: güncel ekranlar ve gerçek düğmelerle 18 saniyelik aktarım rehberi.' }),
           uiElement('span', { className: 'tutorial-tag', children: '18 sn · Rehber' }),
         ],
       }),

@@ -166,7 +166,7 @@ function AccountCard({ props }: { props: SettingsPageProps }): ReactNode {
   const storedMicrosoft = accounts.find((account) => account.id === config.microsoftAccountId);
   const siteName = siteUser?.username;
   const options = [
-    optionButton('website', config.accountMode === 'website', 'Zandorvick hesabı', siteName ? literalText(siteName) : 'Website bölümünde giriş yap', () => props.onUseWebsite()),
+    optionButton('website', config.accountMode === 'website', 'Zandorvick hesabı', siteName ? literalText(siteName) : 'Web sitesi bölümünde giriş yap', () => props.onUseWebsite()),
     optionButton('offline', config.accountMode === 'offline', 'Çevrimdışı hesap', 'Sunucuda AuthMe şifresi istenir', () => void props.onChange({ accountMode: 'offline' })),
     microsoftSignInEnabled
       ? optionButton(
@@ -448,7 +448,7 @@ function Aside({ props }: { props: SettingsPageProps }): ReactNode {
             className: 'settings-card__text',
             children: signedIn
               ? 'Zandorvick sunucusunda bu hesap adı kullanılır; tek kullanımlık giriş izni hazırsa ayrıca /login yazman gerekmez. Diğer sunucularda çevrimdışı profilin seçilir.'
-              : 'Mojang veya Microsoft hesabı gerekmez. İstediğin çevrimdışı adı kullanabilir; web hesabını Website bölümünden açabilirsin.',
+              : 'Mojang veya Microsoft hesabı gerekmez. İstediğin çevrimdışı adı kullanabilir; web hesabını Web sitesi bölümünden açabilirsin.',
           }),
           uiElements('button', {
             type: 'button',

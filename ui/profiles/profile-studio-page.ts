@@ -818,7 +818,10 @@ export function ProfileStudioPage(props: ProfileStudioPageProps): ReactNode {
     {
       mode: 'website',
       title: 'Zandorvick hesabı',
-      line: 'Zandorvick oyuncu adın ve şifrenle giriş yap. Hesabın yoksa aşağıdan oluştur.',
+      // Signed in, there is no sign-in below to point at.
+      line: siteUserValid
+        ? 'Launcher’da açık olan Zandorvick hesabını bu profile bağlar.'
+        : 'Zandorvick oyuncu adın ve şifrenle giriş yap. Hesabın yoksa giriş bölümünden yeni hesap oluşturabilirsin.',
       extra: siteUser?.username ? literalText(text(siteUser.username)) : null,
     },
     {

@@ -8,7 +8,7 @@ import type { Theme } from './theme-store.js';
 import './theme.css';
 
 export const THEME_OPTIONS: ReadonlyArray<{ theme: Theme; label: string; description: string }> = [
-  { theme: 'purple', label: 'Mor', description: 'Vorn’nin imza mor tonları.' },
+  { theme: 'purple', label: 'Mor', description: 'Vorn’un imza mor tonları.' },
   { theme: 'black', label: 'Siyah', description: 'Sade, koyu ve sakin.' },
 ];
 export const THEME_CARD_FAILED = 'Tema bu oturumda uygulandı; tercih kaydedilemedi. Yeniden dene.';
@@ -78,7 +78,7 @@ export function ThemeSettingsCard(): ReactNode {
     'aria-labelledby': 'theme-card-title',
     children: [
       uiElement('h2', { id: 'theme-card-title', children: 'Tema' }),
-      uiElement('p', { className: 'settings-card__text', children: 'Vorn’ye kendi rengini kat. Sana en iyi gelen görünümü seç.' }),
+      uiElement('p', { className: 'settings-card__text', children: 'Vorn’a kendi rengini kat. Sana en iyi gelen görünümü seç.' }),
       uiElement(ThemeOptions, { current: theme, onChoose: (next: Theme) => void save(next), disabled: saving, labelledBy: 'theme-card-title' }),
       failed
         ? uiElement('p', { role: 'alert', className: 'settings-card__error', children: THEME_CARD_FAILED })

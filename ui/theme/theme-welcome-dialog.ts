@@ -79,7 +79,7 @@ function WelcomeContent({ onClose }: { onClose(): void }): ReactNode {
             uiElement('img', { src: WORDMARK_URL, alt: 'Vorn Launcher', className: 'theme-welcome__wordmark', 'data-literal-label': true }),
           ],
         }),
-        uiElement('span', { className: 'theme-welcome__eyebrow', children: 'VORN’YE HOŞ GELDİN' }),
+        uiElement('span', { className: 'theme-welcome__eyebrow', children: 'VORN’A HOŞ GELDİN' }),
         uiElement('h2', { id: 'theme-welcome-title', children: 'Hangi temayı kullanmak istersin?' }),
         uiElement('p', { id: 'theme-welcome-text', children: 'Sana en iyi gelen görünümü seç. Vorn seni bu temayla karşılasın.' }),
         uiElement(ThemeOptions, { current: theme, onChoose: choose, disabled: saving, labelledBy: 'theme-welcome-title', autoFocus: true }),

@@ -110,7 +110,7 @@ export function SiteViewPanel({ visible, notify, className }: SiteViewPanelProps
 
   return uiElements('section', {
     className: `site-view${className ? ` ${className}` : ''}`,
-    'aria-label': 'Website',
+    'aria-label': 'Web sitesi',
     children: [
       uiElements('div', {
         className: 'site-view__toolbar',
@@ -118,7 +118,7 @@ export function SiteViewPanel({ visible, notify, className }: SiteViewPanelProps
           button('back', 'Geri', ArrowLeft, !state.canGoBack),
           button('forward', 'İleri', ArrowRight, !state.canGoForward),
           button('reload', 'Yenile', RotateCw),
-          button('home', 'Website ana sayfası', Home),
+          button('home', 'Web sitesi ana sayfası', Home),
           button('external', 'Tarayıcıda aç', ExternalLink, !state.url),
         ],
       }),
