@@ -1,4 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import { decimalIn, decimalText } from './decimal-text.js';
+import { fillTemplate } from './fill-template.js';
 import { createTranslator, dictionary, normalize, resolveLanguage, translate } from './translate.js';
 
 const fixture = {
@@ -100,5 +102,53 @@ describe('normalize and resolveLanguage', () => {
     ['fr', ['tr-TR'], 'tr'],
   ])('preference %s with %j resolves to %s', (preference, system, expected) => {
     expect(resolveLanguage(preference, system)).toBe(expected);
+  });
+});
+
+describe('counts and decimals in English', () => {
+  it.each([
+    ['{0} mod · {1} yükleyici', [0, 1], '0 mods · 1 loader'],
+    ['{0} mod · {1} yükleyici', [1, 2], '1 mod · 2 loaders'],
+    ['{0} paket', [1], '1 pack'],
+    ['{0} paket', [2], '2 packs'],
+    ['{0} dosya aktarıldı. {1} yeni profil oluşturuldu.', [2, 1], '2 files transferred. 1 new profile created.'],
+    ['{0} dosya aktarıldı. {1} yeni profil oluşturuldu.', [1, 0], '1 file transferred. 0 new profiles created.'],
+    ['{0} · {1} · {2} mod · {3} dünya', ['Survival', 'Fabric', 0, 1], 'Survival · Fabric · 0 mods · 1 world'],
+    ['{0} chunk', [4], '4 chunks'],
+    ['{0} chunk', [1], '1 chunk'],
+    ['{0} JAR dosyası seçili oyun profiline eklendi.', [1], '1 JAR file was added to the selected game profile.'],
+    ['{0} JAR dosyası seçili oyun profiline eklendi.', [2], '2 JAR files were added to the selected game profile.'],
+  ])('%s with %j', (key, values, expected) => {
+    const text = key.replace(/\{(\d)\}/g, (_whole, digit: string) => String(values[Number(digit)]));
+    expect(translate(text, 'en')).toBe(expected);
+    // A page that looks the template up and fills it itself gets the same words.
+    expect(fillTemplate(translate(key, 'en'), ...values)).toBe(expected);
+  });
+
+  it('leaves no count of one with a plural noun anywhere in the dictionary', () => {
+    const PLURAL_AFTER_ONE = /\b1 (?:[A-Za-z-]+ ){0,2}?(mods|files|packs|packages|profiles|folders|worlds|lines|loaders|shaders|updates|chunks|sources|locations|issues|imports|transfers|seconds|ZIPs|JARs)\b/;
+    // A placeholder after a product name holds a version, one before a Turkish plural or "ve" a name.
+    const NAMED = /(Minecraft|Java|Fabric|Forge|NeoForge) $/;
+    const NAME_FOLLOWS = /^ (?:\S*(?:lar|ler|ları|leri)\b|ve )/;
+    const wrong = Object.keys(dictionary)
+      .filter((key) => /\{\d\}/.test(key))
+      .map((key) => {
+        const text = key.replace(/\{(\d)\}/g, (_whole, _digit, offset: number) => {
+          const named = NAMED.test(key.slice(0, offset)) || NAME_FOLLOWS.test(key.slice(offset + 3));
+          return named ? 'Ada' : '1';
+        });
+        return { key, shown: translate(text, 'en') };
+      })
+      .filter(({ shown }) => PLURAL_AFTER_ONE.test(shown));
+    expect(wrong).toEqual([]);
+  });
+
+  it('writes a Turkish decimal with a point in English, and leaves thousands alone', () => {
+    expect(translate('2,9 / 13,2 MB', 'en')).toBe('2.9 / 13.2 MB');
+    expect(translate('2,9 / 13,2 MB', 'tr')).toBe('2,9 / 13,2 MB');
+    expect(translate('2.500 / 13,2 MB', 'en')).toBe('2.500 / 13.2 MB');
+    expect(decimalIn('tr', 23.46)).toBe('23,5');
+    expect(decimalIn('en', 23.46)).toBe('23.5');
+    expect(decimalText(Number.NaN)).toBe('0,0');
   });
 });
