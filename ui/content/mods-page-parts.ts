@@ -10,6 +10,7 @@ import { gameLockedAttributes } from '../widgets/game-lock.js';
 import { CatalogCardBackdrop } from './catalog-list.js';
 import { compactNumberFormat } from './package-rules.js';
 import type { ContentKind, InstalledPackageRow } from './package-rules.js';
+import { categoryName } from './catalog-categories.js';
 import { catalogTags } from './pack-page-rules.js';
 import {
   InstalledPackageActions,
@@ -387,9 +388,10 @@ export function CatalogPackageCard(props: CatalogPackageCardProps): ReactNode {
       categories.length > 0
         ? uiElement('ul', {
             className: 'mod-card__tags',
-            children: categories.map((category) =>
-              uiElement('li', { children: literalText(category) }, category),
-            ),
+            children: categories.map((category) => {
+              const name = categoryName(category);
+              return uiElement('li', { children: name?.literal ? literalText(name.text) : name?.text }, category);
+            }),
           })
         : null,
       uiElement(SupportedVersionsSummary, { versions: hit.versions, selectedVersion: props.config.version }),
@@ -476,8 +478,8 @@ export function InstalledModDetail({
 
 /** The profile line of the discover heading: the version and, unless vanilla, the loader. */
 export function filterLine(config: LauncherConfig, language: InterfaceLanguage): string {
-  const line = fillTemplate(translateText('Minecraft {0} için filtrelenir.', language), config.version);
+  // The loader goes inside the sentence, so its full stop stays at the end.
   return config.loader && config.loader !== 'vanilla'
-    ? `${line} · ${shownLoaderLabel(config, language)}`
-    : line;
+    ? fillTemplate(translateText('Minecraft {0} · {1} için filtrelenir.', language), config.version, shownLoaderLabel(config, language))
+    : fillTemplate(translateText('Minecraft {0} için filtrelenir.', language), config.version);
 }

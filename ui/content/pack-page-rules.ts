@@ -4,6 +4,7 @@
 import type { LauncherConfig } from '../root/launcher-config.js';
 import { errorMessageText } from '../widgets/error-message-text.js';
 import type { InstalledPackageRow } from './package-rules.js';
+import { categoryName } from './catalog-categories.js';
 
 export type ShaderEngine = 'iris' | 'optifine';
 export type EngineChoice = 'auto' | ShaderEngine;
@@ -105,11 +106,11 @@ export function rendererPanelText(
   };
 }
 
-/** At most two of a hit's categories, without the ones every hit of the list shares. */
+/** At most two of a hit's categories the launcher has a name for, without the ones every hit of the list shares. */
 export function catalogTags(categories: unknown, hidden: readonly string[]): string[] {
   const list = Array.isArray(categories) ? categories : [];
   return list
-    .filter((category): category is string => typeof category === 'string' && !hidden.includes(category))
+    .filter((category): category is string => typeof category === 'string' && !hidden.includes(category) && categoryName(category) !== null)
     .slice(0, 2);
 }
 
