@@ -37,6 +37,8 @@ export interface GameLogPageProps {
   launchLabel: string;
   launchDisabled: boolean;
   onBack(): void;
+  /** Opened from the settings page's developer card (else from a launch report, say). */
+  openedFromSettings?: boolean;
   notify: Notify;
 }
 
@@ -190,6 +192,7 @@ export function GameLogPage(props: GameLogPageProps): ReactNode {
   const diagnostic = props.diagnostic;
   const issueCount = Array.isArray(diagnostic?.issues) ? diagnostic.issues.length : 0;
   const filtered = filter.trim() !== '';
+  const fromSettings = props.openedFromSettings !== false;
 
   const heading = uiElements('header', {
     className: 'game-log-heading',
@@ -200,9 +203,10 @@ export function GameLogPage(props: GameLogPageProps): ReactNode {
             type: 'button',
             className: 'button button--secondary secondary game-log-back',
             onClick: () => props.onBack(),
-            children: [uiElement(ArrowLeft, { size: 15, 'aria-hidden': true }), uiElement('span', { children: 'Ayarlara dön' })],
+            children: [uiElement(ArrowLeft, { size: 15, 'aria-hidden': true }), uiElement('span', { children: fromSettings ? 'Ayarlara dön' : 'Geri dön' })],
           }),
-          uiElement('p', { className: 'page-heading__eyebrow', children: 'GELİŞTİRİCİ MODU' }),
+          // The developer card is the settings page's; a log opened from a launch report is about that launch.
+          uiElement('p', { className: 'page-heading__eyebrow', children: fromSettings ? 'GELİŞTİRİCİ MODU' : 'BAŞLATMA RAPORU' }),
           uiElement('h1', { className: 'page-heading__title', children: 'Minecraft günlüğü' }),
           uiElement('p', { className: 'page-heading__description', children: 'Oyunu buradan başlat ve istemci günlüklerini oyun açıkken canlı izle.' }),
         ],

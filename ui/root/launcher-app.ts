@@ -356,7 +356,8 @@ function pageProps(state: RootState, derived: RootDerived, { handlers, settings,
     gameRunning: state.activity.gameRunning,
     diagnostic: state.lastDiagnostic,
     onOpenDiagnostic: root.openLastDiagnostic,
-    onBack: () => handlers.goTo('settings'),
+    onBack: () => handlers.goTo(state.gameLogFrom),
+    openedFromSettings: state.gameLogFrom === 'settings',
     offlineNamesSlot: uiElements('div', {
       className: 'settings-offline-names',
       children: [

@@ -219,6 +219,19 @@ describe('the switched-profile notice', () => {
   });
 });
 
+describe('the game log page', () => {
+  it('remembers the page it was opened from, for its way back', () => {
+    const run = setUp();
+    run.handlers.goTo('settings');
+    run.handlers.goTo('game-log');
+    expect(run.state()).toMatchObject({ page: 'game-log', gameLogFrom: 'settings' });
+    run.handlers.goTo('home');
+    run.handlers.goTo('game-log');
+    run.handlers.goTo('game-log');
+    expect(run.state()).toMatchObject({ page: 'game-log', gameLogFrom: 'home' });
+  });
+});
+
 describe('final progress', () => {
   it.each([
     ['records a failed operation', '', 1],

@@ -431,8 +431,9 @@ export function createRootHandlers(deps: RootHandlerDeps) {
   }
 
   function goTo(page: PageId): void {
-    if (!latest().configReady) return;
-    patch({ page });
+    const state = latest();
+    if (!state.configReady) return;
+    patch({ page, ...(page === 'game-log' && state.page !== 'game-log' ? { gameLogFrom: state.page } : {}) });
   }
 
   return {

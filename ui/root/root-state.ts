@@ -105,6 +105,8 @@ export interface RootState extends InstallState {
   page: PageId;
   /** Counts the side menu's navigations, a repeated one to the same page too (a page goes back to its start). */
   navigationSerial: number;
+  /** The page the game log page was opened from, where its back button returns. */
+  gameLogFrom: PageId;
   unreadAnnouncements: boolean;
   config: LauncherConfig;
   configReady: boolean;
@@ -176,6 +178,7 @@ export function initialRootState(config: LauncherConfig, unreadAnnouncements: bo
   return {
     page: 'home',
     navigationSerial: 0,
+    gameLogFrom: 'settings',
     unreadAnnouncements,
     config,
     configReady: false,
