@@ -9,7 +9,7 @@ import { createPinnedJava } from './pinned-java.js';
 import { LINUX_X64, probeEnvironment } from './java-runtime-platform.js';
 import { javaMajor, runVersionProbe } from './java-runtime-probe.js';
 import {
-  AUTOMATIC_WINDOWS_ONLY_TEXT,
+  AUTOMATIC_NOT_ON_THIS_SYSTEM_TEXT,
   INSTALL_MARKER,
   createJavaRuntime,
   type JavaProgressEvent,
@@ -210,7 +210,7 @@ describe("the player's own Java", () => {
   it('sends a Java 25 version with the epsilon component to the pinned runtime, unless the chosen Java fits', async () => {
     await gameVersion('26.2', { component: 'java-runtime-epsilon', majorVersion: 25 });
     const { java } = service();
-    await expect(java.ensureGameJava(request('26.2').request)).rejects.toThrow('Güncel Java kurulumu Windows 64 bit gerektiriyor.');
+    await expect(java.ensureGameJava(request('26.2').request)).rejects.toThrow('Güncel Java bu sistemde otomatik kurulamıyor. Ayarlar bölümünden kendi Java dosyanı seç.');
     const java25 = await shim('java25', javaShim('25.0.1'));
     expect(await java.ensureGameJava(request('26.2', java25).request)).toMatchObject({ javaPath: java25, major: 25, managed: false });
     expect(kit.requests).toEqual([]);
@@ -298,7 +298,7 @@ describe('managed runtimes', () => {
   it('fails for a component the index does not list, and where no automatic install is offered', async () => {
     await gameVersion('1.21', { component: 'java-runtime-zeta', majorVersion: 21 });
     await expect(service().java.ensureGameJava(request('1.21').request)).rejects.toThrow('Java java-runtime-zeta Mojang sürüm listesinde bulunamadı.');
-    await expect(service({ platform: null }).java.ensureGameJava(request('1.21').request)).rejects.toThrow(AUTOMATIC_WINDOWS_ONLY_TEXT);
+    await expect(service({ platform: null }).java.ensureGameJava(request('1.21').request)).rejects.toThrow(AUTOMATIC_NOT_ON_THIS_SYSTEM_TEXT);
   });
 
   it('refuses index addresses off the vendor metadata hosts and a manifest whose digest differs', async () => {

@@ -71,6 +71,8 @@ export const INVALID_FILE_PATH_TEXT = 'Java dosya yolu geçersiz.';
 export const INVALID_FILE_SOURCE_TEXT = 'Java dosya bağlantısı veya özeti geçersiz.';
 export const UNSUPPORTED_FILE_TYPE_TEXT = 'Java dosya türü desteklenmiyor.';
 export const AUTOMATIC_WINDOWS_ONLY_TEXT = 'Otomatik Java kurulumu Windows 64 bit için kullanılabilir.';
+/** The same refusal on a system that is not Windows. */
+export const AUTOMATIC_NOT_ON_THIS_SYSTEM_TEXT = 'Otomatik Java kurulumu bu sistemde kullanılamıyor. Ayarlar bölümünden kendi Java dosyanı seç.';
 export const NOT_IN_INDEX_TEXT = 'Java {0} Mojang sürüm listesinde bulunamadı.';
 export const INVALID_FILE_LIST_TEXT = 'Java dosya listesi geçersiz.';
 export const UNTRUSTED_INDEX_TEXT = 'Java sürümü bağlantısı güvenilir değil.';
@@ -233,7 +235,7 @@ export function createJavaRuntime(options: JavaRuntimeOptions) {
   }
 
   async function runtimeManifest(component: string): Promise<RuntimeManifest> {
-    if (!platform) throw codedError(AUTOMATIC_WINDOWS_ONLY_TEXT, 'ERR_JAVA_PLATFORM');
+    if (!platform) throw codedError(process.platform === 'win32' ? AUTOMATIC_WINDOWS_ONLY_TEXT : AUTOMATIC_NOT_ON_THIS_SYSTEM_TEXT, 'ERR_JAVA_PLATFORM');
     const index = await jsonResponse(JAVA_RUNTIME_INDEX_URL);
     const rows = isRecord(index) && isRecord(index[platform.indexKey]) ? (index[platform.indexKey] as Record<string, unknown>)[component] : undefined;
     const row = Array.isArray(rows) && isRecord(rows[0]) ? rows[0] : undefined;

@@ -8,7 +8,7 @@ import { PINNED_JAVA_URL } from '../../../shared/build-settings.js';
 import { addPinnedJavaRelease, javaShim, seededBytes, startStandIns, type PinnedReleaseStandIn, type StandInKit } from '../../../test/stand-ins/index.js';
 import { createInstallHarness } from '../testing/install-harness.js';
 import { createRuntimeFiles, STAGE_PREFIX } from './java-runtime-files.js';
-import { LINUX_X64 } from './java-runtime-platform.js';
+import { LINUX_X64, WINDOWS_X64 } from './java-runtime-platform.js';
 import { createJavaRuntime } from './java-runtime.js';
 import { archivePlan, createPinnedJava, PIN, type JavaPin, type ZipEntryRecord } from './pinned-java.js';
 
@@ -158,10 +158,11 @@ describe('the pinned Java 25 runtime', () => {
     expect((await readdir(root)).filter((name) => name !== '.downloads')).toEqual([]);
   });
 
-  it('fails where there is no pinned build for the system', async () => {
-    await expect(service(null).ensurePatchedJava25(request())).rejects.toThrow('Güncel Java kurulumu Windows 64 bit gerektiriyor.');
+  it('fails where there is no pinned build for the system, naming Windows only on Windows', async () => {
+    const unpinned = (platform: typeof LINUX_X64) => createPinnedJava({ downloadBytes: async () => Buffer.alloc(0), platform, pin: null });
+    await expect(unpinned(WINDOWS_X64).ensurePatchedJava25(request())).rejects.toThrow('Güncel Java kurulumu Windows 64 bit gerektiriyor.');
     await expect(createPinnedJava({ downloadBytes: async () => Buffer.alloc(0), platform: LINUX_X64 }).ensurePatchedJava25(request())).rejects.toThrow(
-      'Güncel Java kurulumu Windows 64 bit gerektiriyor.',
+      'Güncel Java bu sistemde otomatik kurulamıyor. Ayarlar bölümünden kendi Java dosyanı seç.',
     );
   });
 

@@ -53,6 +53,8 @@ export function pinFor(platform: JavaPlatform | null): JavaPin | null {
 }
 
 export const WINDOWS_ONLY_TEXT = 'Güncel Java kurulumu Windows 64 bit gerektiriyor.';
+/** The same refusal on a system that is not Windows, where naming Windows would tell the player nothing. */
+export const NOT_ON_THIS_SYSTEM_TEXT = "Güncel Java bu sistemde otomatik kurulamıyor. Ayarlar bölümünden kendi Java dosyanı seç.";
 export const PREPARING_TEXT = 'Minecraft için güncel Java 25.0.4.1 hazırlanıyor…';
 export const VERIFIED_TEXT = 'Güncel Java 25.0.4.1 doğrulandı.';
 export const DOWNLOAD_LABEL = 'Güncel Java 25.0.4.1';
@@ -174,7 +176,9 @@ function sha256(bytes: Uint8Array): string {
 }
 
 export function createPinnedJava(options: PinnedJavaOptions) {
-  const pin = options.pin === undefined ? pinFor(options.platform === undefined ? currentJavaPlatform() : options.platform) : options.pin;
+  const platform = options.platform === undefined ? currentJavaPlatform() : options.platform;
+  const pin = options.pin === undefined ? pinFor(platform) : options.pin;
+  const unpinnedText = platform?.windows || (!platform && process.platform === 'win32') ? WINDOWS_ONLY_TEXT : NOT_ON_THIS_SYSTEM_TEXT;
   const sleep = options.sleep ?? realSleep;
   const uuid = options.uuid ?? randomUUID;
   const files = options.files ?? createRuntimeFiles({ sleep, uuid });
@@ -310,7 +314,7 @@ export function createPinnedJava(options: PinnedJavaOptions) {
   }
 
   function ensurePatchedJava25(request: { runtimeRoot: string; onProgress?: JavaProgress }): Promise<JavaSelection> {
-    if (!pin) return Promise.reject(codedError(WINDOWS_ONLY_TEXT, 'ERR_PINNED_JAVA_PLATFORM'));
+    if (!pin) return Promise.reject(codedError(unpinnedText, 'ERR_PINNED_JAVA_PLATFORM'));
     const root = resolve(request.runtimeRoot);
     const running = installs.get(root);
     if (running) return running;

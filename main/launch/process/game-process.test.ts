@@ -15,12 +15,14 @@ import {
   assertJavaMemory,
   createGameProcess,
   INVALID_PRIORITY_TEXT,
+  JAVA_START_REFUSED_ELSEWHERE_TEXT,
   JAVA_START_REFUSED_TEXT,
   javaEnvironment,
   javaOptions,
   MEMORY_VERIFY_TEXT,
   NO_CPU_TEXT,
   PRIORITY_NEEDS_GAME_TEXT,
+  PRIORITY_REFUSED_ELSEWHERE_TEXT,
   PRIORITY_REFUSED_TEXT,
   SPAWN_STATE_CODE,
   type GameLaunchClient,
@@ -215,7 +217,9 @@ describe('the game process with the fixture game', () => {
     await chmod(notExecutable, 0o644);
     const refused = game.spawnMinecraft(launchClient(cwd, notExecutable).client, gameArgs(['-Xms1G', '-Xmx1G']), { memoryGb: 1 });
     const error = await game.waitForMinecraftSpawn(refused).catch((caught: unknown) => caught);
-    expect(error).toMatchObject({ message: JAVA_START_REFUSED_TEXT, code: 'EACCES' });
+    // This system is not Windows, so the refusal names the system.
+    expect(JAVA_START_REFUSED_TEXT).toContain('Windows');
+    expect(error).toMatchObject({ message: JAVA_START_REFUSED_ELSEWHERE_TEXT, code: 'EACCES' });
     expect((error as Error).cause).toMatchObject({ code: 'EACCES' });
   });
 
@@ -239,8 +243,9 @@ describe('the game process with the fixture game', () => {
     os.setPriority(child.pid as number, 10);
     expect(game.queryPriority(child)).toBe('other');
 
-    const refusing = createGameProcess({ priority: { set: () => undefined, get: (pid) => os.getPriority(pid) } });
-    expect(() => refusing.setGamePriority(child, 'aboveNormal')).toThrow(PRIORITY_REFUSED_TEXT);
+    const refusing = (platform: NodeJS.Platform) => createGameProcess({ platform, priority: { set: () => undefined, get: (pid) => os.getPriority(pid) } });
+    expect(() => refusing('win32').setGamePriority(child, 'aboveNormal')).toThrow(PRIORITY_REFUSED_TEXT);
+    expect(() => refusing('linux').setGamePriority(child, 'aboveNormal')).toThrow(PRIORITY_REFUSED_ELSEWHERE_TEXT);
 
     child.stdin?.end();
     expect(await closed(child)).toBe(0);

@@ -18,12 +18,16 @@ export const MEMORY_VERIFY_TEXT =
   "Minecraft'ın Java bellek ayarı doğrulanamadı. Performans bölümünden RAM ayarını yeniden seç.";
 export const JAVA_START_REFUSED_TEXT =
   'Windows Java’yı başlatmaya izin vermedi. Launcher’ı yeniden açıp tekrar dene; sürerse tanılama raporunu paylaş.';
+export const JAVA_START_REFUSED_ELSEWHERE_TEXT =
+  'Sistem Java’nın başlatılmasına izin vermedi. Launcher’ı yeniden açıp tekrar dene; sürerse tanılama raporunu paylaş.';
 export const SPAWN_STATE_TEXT = 'Java başlatma işlemi doğrulanamadı.';
 export const SPAWN_STATE_CODE = 'ERR_GAME_SPAWN_STATE';
 export const INVALID_PRIORITY_TEXT = 'İşlem önceliği geçersiz.';
 export const PRIORITY_NEEDS_GAME_TEXT = "Önceliği uygulamak için Minecraft'ı bu launcher üzerinden başlat.";
 export const PRIORITY_REFUSED_TEXT =
   'Windows, Minecraft işlem önceliğini değiştirmeye izin vermedi. Oyun kapandıysa yeniden başlatıp dene.';
+export const PRIORITY_REFUSED_ELSEWHERE_TEXT =
+  'Sistem, Minecraft işlem önceliğini değiştirmeye izin vermedi. Normalin üstü öncelik bu sistemde yönetici izni isteyebilir.';
 export const NO_CPU_TEXT = 'İşlemci bilgisi alınamadı';
 export const G1_SWITCH = '-XX:+UseG1GC';
 
@@ -129,9 +133,10 @@ export function javaEnvironment(environment: NodeJS.ProcessEnv = process.env): N
 }
 
 
-function startError(error: unknown): Error {
+function startError(error: unknown, platform: NodeJS.Platform): Error {
   const code = (error as NodeJS.ErrnoException | undefined)?.code;
-  if (code === 'EPERM' || code === 'EACCES') return codedError(JAVA_START_REFUSED_TEXT, code, undefined, { cause: error });
+  const refused = platform === 'win32' ? JAVA_START_REFUSED_TEXT : JAVA_START_REFUSED_ELSEWHERE_TEXT;
+  if (code === 'EPERM' || code === 'EACCES') return codedError(refused, code, undefined, { cause: error });
   return error instanceof Error ? error : new Error(String(error));
 }
 
@@ -148,6 +153,7 @@ export function createGameProcess(options: GameProcessOptions = {}): GameProcess
   const spawn: SpawnFunction = options.spawn ?? ((command, args, spawnOptions) => nodeSpawn(command, [...args], spawnOptions));
   const environment = options.environment ?? (() => process.env);
   const platform = options.platform ?? process.platform;
+  const priorityRefused = platform === 'win32' ? PRIORITY_REFUSED_TEXT : PRIORITY_REFUSED_ELSEWHERE_TEXT;
   const priority: ProcessPriorityControl = options.priority ?? {
     set: (pid, level) => os.setPriority(pid, level),
     get: (pid) => os.getPriority(pid),
@@ -192,12 +198,12 @@ export function createGameProcess(options: GameProcessOptions = {}): GameProcess
         stdio: ['pipe', 'pipe', 'pipe'],
       });
     } catch (error) {
-      throw startError(error);
+      throw startError(error, platform);
     }
     // Attached in the same step as the start, so a start error the system reports right away is never lost.
     const confirmation = new Promise<ChildProcess>((resolve, reject) => {
       child.once('spawn', () => resolve(child));
-      child.on('error', (error) => reject(startError(error)));
+      child.on('error', (error) => reject(startError(error, platform)));
     });
     confirmation.catch(() => undefined);
     spawnResults.set(child, confirmation);
@@ -235,9 +241,9 @@ export function createGameProcess(options: GameProcessOptions = {}): GameProcess
       priority.set(child.pid, level);
       kept = priority.get(child.pid) === level;
     } catch (error) {
-      throw codedError(PRIORITY_REFUSED_TEXT, undefined, undefined, { cause: error });
+      throw codedError(priorityRefused, undefined, undefined, { cause: error });
     }
-    if (!kept) throw codedError(PRIORITY_REFUSED_TEXT);
+    if (!kept) throw codedError(priorityRefused);
     return { pid: child.pid, priority: requested };
   }
 

@@ -80,7 +80,7 @@ describe('error chains', () => {
       'Minecraft kitaplıkları: indirme servisi şu anda yoğun. Kısa bir süre sonra tekrar dene.',
     ],
   ])('%s gives its text', (_name, error, text) => {
-    expect(failureMessage(error, 'L')).toBe(text);
+    expect(failureMessage(error, 'L', { platform: 'win32' })).toBe(text);
   });
 });
 
@@ -199,5 +199,14 @@ describe('mapDownloads', () => {
     );
     await expect(outcome).rejects.toBe(failure);
     expect(started.length).toBeLessThan(8);
+  });
+});
+
+describe('an access refusal off Windows', () => {
+  it('does not blame Windows', () => {
+    const refused = Object.assign(new Error('denied'), { code: 'EACCES' });
+    expect(failureMessage(refused, 'L', { platform: 'linux' })).toBe(
+      'L: oyun dosyasına erişilemedi. Dosyanın izinlerini ve onu kullanan uygulamaları kontrol edip tekrar dene. Tamamlanan dosyalar korunur.',
+    );
   });
 });

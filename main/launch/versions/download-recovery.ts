@@ -17,6 +17,8 @@ const CHAIN_ERRORS = 24;
 
 export const RETRYING_TEXT = '{0}: eksik dosyalar yeniden deneniyor ({1}/{2})…';
 export const DISK_FULL_TEXT = '{0}: diskte yeterli boş alan yok. Yer açıp tekrar dene. Tamamlanan dosyalar korunur.';
+export const FILE_ACCESS_ELSEWHERE_TEXT =
+  '{0}: oyun dosyasına erişilemedi. Dosyanın izinlerini ve onu kullanan uygulamaları kontrol edip tekrar dene. Tamamlanan dosyalar korunur.';
 export const FILE_ACCESS_TEXT =
   '{0}: Windows oyun dosyasına erişemedi. Oyunu ve dosyayı kullanan uygulamaları kapatıp tekrar dene. Tamamlanan dosyalar korunur.';
 export const CONNECTION_TEXT = '{0}: bağlantı veya dosya doğrulaması tamamlanamadı. Tekrar dene; tamamlanan dosyalar korunur.';
@@ -156,6 +158,8 @@ export function chainMessage(error: unknown): string {
 }
 
 export interface FailureMessageOptions {
+  /** The system whose refusal is told; the running one by default. */
+  platform?: NodeJS.Platform;
   /** The detail of a failure that fits no known class; the report details' message lines when not given. */
   details?: (error: unknown) => string;
 }
@@ -163,7 +167,7 @@ export interface FailureMessageOptions {
 export function failureMessage(error: unknown, label: string, options: FailureMessageOptions = {}): string {
   const codes = nodesOf(error).map((node) => codeOf(node) ?? '');
   if (codes.includes('ENOSPC')) return format(DISK_FULL_TEXT, label);
-  if (codes.some((code) => ACCESS_CODES.has(code))) return format(FILE_ACCESS_TEXT, label);
+  if (codes.some((code) => ACCESS_CODES.has(code))) return format((options.platform ?? process.platform) === 'win32' ? FILE_ACCESS_TEXT : FILE_ACCESS_ELSEWHERE_TEXT, label);
   if (retryable(error)) return format(CONNECTION_TEXT, label);
   // A failure already told in the launcher's own words (an inner step's labelled text, a refusal) is the
   // player's sentence as it stands: another label in front would say the same twice and match no entry.

@@ -72,7 +72,7 @@ function orphan(index: number): string {
   return folder;
 }
 
-function harness(overrides: { answer?: number; activity?: Partial<ActivityFlags>; openError?: string; writeError?: Error } = {}) {
+function harness(overrides: { answer?: number; activity?: Partial<ActivityFlags>; openError?: string; writeError?: Error; platform?: NodeJS.Platform } = {}) {
   let stored: Settings = {
     gameDirectory: game,
     version: '1.21.1',
@@ -103,6 +103,7 @@ function harness(overrides: { answer?: number; activity?: Partial<ActivityFlags>
     },
   } as unknown as DialogProvider;
   const requests = createProfileFolderRequests<Settings>({
+    platform: overrides.platform ?? 'win32',
     store,
     readConfig: async () => structuredClone(stored),
     waitForConfigWrites: async () => {
@@ -209,6 +210,10 @@ describe('opening folders', () => {
   it('answers the system and selection failures as texts', async () => {
     const refused = harness({ openError: 'no file manager' });
     expect(await refused.requests.openProfileFolder(mainPage, refused.stored(), 'mods')).toEqual({ opened: false, message: FOLDER_OPEN_SYSTEM_MESSAGE });
+    // Elsewhere the system's own file manager refused, not Windows.
+    const linux = harness({ openError: 'no file manager', platform: 'linux' });
+    expect(await linux.requests.openProfileFolder(mainPage, linux.stored(), 'mods')).toEqual({ opened: false, message: 'Sistem klasörü açamadı. Tekrar deneyebilirsin.' });
+    expect(await linux.requests.openSavedProfileFolder(mainPage, ID_A)).toEqual({ opened: false, message: 'Sistem profil klasörünü açamadı. Tekrar dene.' });
     const stale = harness();
     expect(await stale.requests.openProfileFolder(mainPage, { ...stale.stored(), version: '1.8' }, 'mods')).toEqual({ opened: false, message: FOLDER_OPEN_FAILED_MESSAGE });
   });

@@ -22,10 +22,12 @@ export const REMOVE_INSTALLED_BUTTON = 'Profili sil';
 export const FOLDER_KIND_MESSAGE = 'Bu klasör açılamadı.';
 export const FOLDER_BUSY_MESSAGE = 'Devam eden hazırlık bitince klasörü tekrar açabilirsin.';
 export const FOLDER_OPEN_SYSTEM_MESSAGE = 'Windows klasörü açamadı. Tekrar deneyebilirsin.';
+export const FOLDER_OPEN_SYSTEM_ELSEWHERE_MESSAGE = 'Sistem klasörü açamadı. Tekrar deneyebilirsin.';
 export const FOLDER_OPEN_FAILED_MESSAGE = 'Seçili profilin klasörü açılamadı. Oyun klasörünü kontrol edip tekrar dene.';
 export const SAVED_FOLDER_BAD_ID_MESSAGE = 'Oyun profili bulunamadı.';
 export const SAVED_FOLDER_GONE_MESSAGE = 'Oyun profili artık bulunamadı.';
 export const SAVED_FOLDER_SYSTEM_MESSAGE = 'Windows profil klasörünü açamadı. Tekrar dene.';
+export const SAVED_FOLDER_SYSTEM_ELSEWHERE_MESSAGE = 'Sistem profil klasörünü açamadı. Tekrar dene.';
 export const SAVED_FOLDER_FAILED_MESSAGE = 'Profil klasörü açılamadı. Oyun klasörünü kontrol et.';
 
 export const DELETE_SENDER_MESSAGE = 'Profil silme isteği doğrulanamadı.';
@@ -71,6 +73,8 @@ export interface ActivityFlags {
 
 export interface ProfileFolderRequestOptions<S extends FolderRequestSettings> {
   store: ProfileFolderStore;
+  /** The system whose folder opener answers; the running one by default. */
+  platform?: NodeJS.Platform;
   readConfig: () => Promise<S>;
   /** Settles once every settings write queued so far has settled (their failures are not ours). */
   waitForConfigWrites: () => Promise<void>;
@@ -123,6 +127,7 @@ function findSavedProfile(config: FolderRequestSettings, id: unknown): SavedProf
 
 export function createProfileFolderRequests<S extends FolderRequestSettings>(options: ProfileFolderRequestOptions<S>) {
   const { store } = options;
+  const windows = (options.platform ?? process.platform) === 'win32';
   const mkdir = options.makeDirectory ?? ((path: string) => makeDirectory(path, { recursive: true }));
   const settledWrites = () => options.waitForConfigWrites().catch(() => undefined);
   const confirm = async (box: MessageBoxOptions, confirmIndex: number) =>
@@ -176,7 +181,7 @@ export function createProfileFolderRequests<S extends FolderRequestSettings>(opt
       const { config } = await options.selectedTransferProfile(configCopy);
       const folder = nodePath.join(options.gamePath(config), kind);
       await mkdir(folder);
-      if (await options.openPath(folder)) return { opened: false, message: FOLDER_OPEN_SYSTEM_MESSAGE };
+      if (await options.openPath(folder)) return { opened: false, message: windows ? FOLDER_OPEN_SYSTEM_MESSAGE : FOLDER_OPEN_SYSTEM_ELSEWHERE_MESSAGE };
       return { opened: true };
     } catch {
       return { opened: false, message: FOLDER_OPEN_FAILED_MESSAGE };
@@ -197,7 +202,7 @@ export function createProfileFolderRequests<S extends FolderRequestSettings>(opt
       await mkdir(directory);
       // Checked again once it exists: the folder must be a real folder of this profile, not a link placed there.
       if (!store.samePath(options.gamePath(profileConfigOf(config, profile)), directory)) throw new Error('changed');
-      if (await options.openPath(directory)) return { opened: false, message: SAVED_FOLDER_SYSTEM_MESSAGE };
+      if (await options.openPath(directory)) return { opened: false, message: windows ? SAVED_FOLDER_SYSTEM_MESSAGE : SAVED_FOLDER_SYSTEM_ELSEWHERE_MESSAGE };
       return { opened: true, directory };
     } catch {
       return { opened: false, message: SAVED_FOLDER_FAILED_MESSAGE };
