@@ -92,7 +92,12 @@ function templateKey(node: ts.TemplateExpression): string {
   return text;
 }
 
-function textsOf(file: string): FoundText[] {
+/** Whether a literal counts as a Turkish text of the code (the rule above). */
+function isTurkishText(node: ts.Node, text: string): boolean {
+  return TURKISH_LETTER.test(text) || passedToTranslator(node);
+}
+
+function textsOf(file: string, wanted: (node: ts.Node, text: string) => boolean = isTurkishText): FoundText[] {
   const source = readFileSync(file, 'utf8');
   const lines = source.split('\n');
   const kind = file.endsWith('.tsx') ? ts.ScriptKind.TSX : ts.ScriptKind.TS;
@@ -104,7 +109,7 @@ function textsOf(file: string): FoundText[] {
   };
   const consider = (node: ts.Node, text: string) => {
     if (text.length > LONGEST_TEXT || isExcludedPosition(node) || marked(node)) return;
-    if (!TURKISH_LETTER.test(text) && !passedToTranslator(node)) return;
+    if (!wanted(node, text)) return;
     const key = normalize(text);
     if (key === '') return;
     const line = tree.getLineAndCharacterOfPosition(node.getStart(tree)).line + 1;
@@ -136,7 +141,7 @@ describe('the English dictionary', () => {
 
   it('has an English entry for every Turkish text of the code', () => {
     const missing = SOURCE_FOLDERS.flatMap(sourceFiles)
-      .flatMap(textsOf)
+      .flatMap((file) => textsOf(file))
       .filter((text) => !Object.prototype.hasOwnProperty.call(entries, text.key) && !coveredByPageTable(text))
       .map((text) => `${text.where}  ${JSON.stringify(text.key)}`);
     expect(missing, 'texts without an entry in shared/locales/en.json').toEqual([]);
@@ -190,5 +195,52 @@ describe('the rule that finds Turkish texts', () => {
     } finally {
       await rm(folder, { recursive: true, force: true });
     }
+  });
+});
+
+// Turkish suffixes follow the last vowel and the last sound of the name they are attached to: "Vorn"
+// (back, rounded o; a voiced n) takes -a, -u, -un, -da, -dan, -la; "Zandorvick", said "Zandorvik" (front,
+// unrounded i; a voiceless k), takes -e, -i, -in, -te, -ten, -le.
+const NAME_SUFFIX = /\b(Vorn|Zandorvick)(['’])(\p{L}+)/giu;
+const AGREEING_SUFFIXES: Record<string, readonly string[]> = {
+  vorn: ['a', 'u', 'un', 'da', 'dan', 'la', 'daki', 'unla'],
+  zandorvick: ['e', 'i', 'in', 'te', 'ten', 'le', 'teki', 'inle'],
+};
+
+/** The suffixes in a text that do not agree with the product name they follow. */
+function disagreeingSuffixes(text: string): string[] {
+  return [...text.matchAll(NAME_SUFFIX)]
+    .filter((match) => !AGREEING_SUFFIXES[match[1].toLocaleLowerCase('tr')].includes(match[3].toLocaleLowerCase('tr')))
+    .map((match) => match[0]);
+}
+
+describe('suffixes after the product names', () => {
+  it.each([
+    ['Vorn’a kendi rengini kat.', []],
+    ['Vorn’un imza mor tonları.', []],
+    ["VORN'DAN HABERLER", []],
+    ["Zandorvick'e bağlanırken kullanılacak sürüm.", []],
+    ['Zandorvick’i destekle', []],
+    ['Vorn’ye kendi rengini kat.', ['Vorn’ye']],
+    ['Vorn’nin imza mor tonları.', ['Vorn’nin']],
+    ['VORN’YE HOŞ GELDİN', ['VORN’YE']],
+    ["VORN'DEN HABERLER", ["VORN'DEN"]],
+    ["Zandorvick'ye bağlanırken", ["Zandorvick'ye"]],
+    ['Vorn Launcher ile Zandorvick topluluğu', []],
+  ])('%s', (text, wrong) => {
+    expect(disagreeingSuffixes(text)).toEqual(wrong);
+  });
+
+  it('agree in every text of the dictionary, the code and the release notes', () => {
+    const holdsName = (_node: ts.Node, text: string) => /Vorn|Zandorvick/i.test(text);
+    const notes = JSON.parse(readFileSync(path.join(root, 'ui/pages/release-notes.json'), 'utf8')) as Array<{ title: { tr: string }; changes: Array<{ tr: string }> }>;
+    const texts = [
+      ...Object.keys(JSON.parse(readFileSync(dictionaryPath, 'utf8')) as Record<string, string>).map((key) => ({ key, where: 'shared/locales/en.json' })),
+      ...SOURCE_FOLDERS.flatMap(sourceFiles).flatMap((file) => textsOf(file, holdsName)),
+      ...notes.flatMap((note) => [note.title.tr, ...note.changes.map((change) => change.tr)]).map((key) => ({ key, where: 'ui/pages/release-notes.json' })),
+    ];
+    expect(texts.length).toBeGreaterThan(50);
+    const wrong = texts.filter((text) => disagreeingSuffixes(text.key).length > 0).map((text) => `${text.where}  ${text.key}`);
+    expect(wrong).toEqual([]);
   });
 });
