@@ -87,8 +87,8 @@ describe('the performance page', () => {
   it('warns about a limit too close to the computer’s memory and opens the Windows graphics settings only on Windows', async () => {
     const { page, calls } = await open({ getPerformanceState: () => state(true), getPerformanceRuntime: () => ({ runtime: null, hardware: hardware(true) }), openGraphicsSettings: () => true }, { ...saved('1.21.4'), memoryGb: 12 });
     await nav(page, 'Performans');
-    await expect.poll(() => page.locator('#performance-computer-title').textContent()).toBe('16.0 GB fiziksel RAM');
-    expect(await page.locator('.performance-info').first().textContent()).toContain('Şu anda boş: 7.3 GB');
+    await expect.poll(() => page.locator('#performance-computer-title').textContent()).toBe('16,0 GB fiziksel RAM');
+    expect(await page.locator('.performance-info').first().textContent()).toContain('Şu anda boş: 7,3 GB');
     const warning = page.getByText('Bu seçim işletim sistemi ve diğer uygulamalar için az RAM bırakabilir.', { exact: false });
     expect(await warning.count()).toBe(0);
     await page.locator('.memory-preset', { hasText: /^16 GB$/ }).click();

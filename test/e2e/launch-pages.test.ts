@@ -9,7 +9,6 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { SERVER_STATUS_HOST, ZANDO_SERVER_HOST } from '../../shared/build-settings.js';
-import { foreignWords } from '../../shared/testing/language-leaks.js';
 import { modernJava } from '../../main/launch/testing/road-harness.js';
 import { serverStatusUrl } from '../../main/launch/server-status.js';
 import { readableName } from '../../main/core/profiles/folder-store/naming.js';
@@ -20,6 +19,7 @@ import { addCatalogue, addFabric, addServerStatus, addVendor, DEV_NETWORK_ENV, f
 import { REPO_ROOT, gameProcessOf, makeDataRoot, startLauncher, userDataFolder, type RunningLauncher } from './harness.js';
 import { dropFiles } from './window-drop.js';
 import { treeDigest } from '../fixtures/tree-digest.js';
+import { expectOnlyLanguage } from './shown-texts.js';
 
 const VERSION = '26.2';
 const PLAYER = 'Zandor_1';
@@ -91,41 +91,6 @@ const bridge = (page: Page) => ({
 async function screenshot(page: Page, name: string): Promise<void> {
   await mkdir(join(REPO_ROOT, 'test-results'), { recursive: true });
   await page.screenshot({ path: join(REPO_ROOT, 'test-results', `${name}.png`) });
-}
-
-/** The visible texts of the page, for the check that a language shows no word of the other. */
-const SHOWN_TEXTS = `(() => {
-  const texts = [];
-  const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
-  for (let node = walker.nextNode(); node; node = walker.nextNode()) {
-    const parent = node.parentElement;
-    if (!parent || parent.closest('body [translate="no"], code, script, style, select')) continue;
-    const text = (node.textContent || '').trim();
-    if (text && parent.getClientRects().length > 0) texts.push(text);
-  }
-  for (const select of document.querySelectorAll('select')) if (select.selectedOptions[0]) texts.push(select.selectedOptions[0].textContent);
-  for (const element of document.querySelectorAll('[aria-label], [title], [placeholder]')) {
-    for (const name of ['aria-label', 'title', 'placeholder']) {
-      const value = element.getAttribute(name);
-      if (value) texts.push(value);
-    }
-  }
-  return texts;
-})()`;
-
-/** The visible texts of the page, for the check that a language shows no word of the other. */
-function shownTexts(page: Page): Promise<string[]> {
-  return page.evaluate(SHOWN_TEXTS) as Promise<string[]>;
-}
-
-async function expectOnlyLanguage(page: Page, language: 'tr' | 'en', allowed: readonly string[] = []): Promise<void> {
-  const texts = await shownTexts(page);
-  expect(texts.length).toBeGreaterThan(20);
-  const leaks = texts
-    .filter((text) => !allowed.some((value) => text.includes(value)))
-    .map((text) => ({ text, words: foreignWords(text, language) }))
-    .filter((entry) => entry.words.length > 0);
-  expect(leaks).toEqual([]);
 }
 
 /** The interface language, switched as the language picker does it (the picker lies under an open dialog). */
@@ -417,7 +382,8 @@ describe('the launch pages in the real launcher', () => {
     await expect.poll(() => storedSettings().then((settings) => settings.memoryGb)).toBe(6);
     await page.locator('.memory-preset', { hasText: /^4 GB$/ }).click();
     await expect.poll(() => storedSettings().then((settings) => [settings.memoryGb, (settings.performance as { initialMemoryGb: number }).initialMemoryGb])).toEqual([4, 4]);
-    expect(await page.getByRole('button', { name: /Windows grafik ayarları/ }).isDisabled()).toBe(true);
+    // Off Windows the graphics card is chosen in the system's own settings: the page offers no Windows button.
+    expect(await page.getByRole('button', { name: /Windows grafik ayarları/ }).count()).toBe(0);
     await expect.poll(() => page.locator('#performance-java-title').textContent()).toBe('6 GB oyun belleği sınırı');
 
     await screenshot(page, 'performance-tr-1120x720');

@@ -13,7 +13,7 @@ import type { UpdateState } from '../root/root-state.js';
 import { StartupPreferenceSwitch } from '../theme/startup-preference-switch.js';
 import { onWindows, shellSurfaces } from '../shell/surfaces.js';
 import { ThemeSettingsCard } from '../theme/theme-options.js';
-import { LanguageControl, literalText, uiElement, uiElements } from '../translation/index.js';
+import { LanguageControl, literalText, translateText, uiElement, uiElements, useLanguage } from '../translation/index.js';
 import './pages.css';
 
 export const SERVER_ADDRESS_INVALID = 'Geçerli bir sunucu adresi yaz. Port 1–65535 arasında olmalı.';
@@ -343,6 +343,7 @@ function GameFolderCard({ props }: { props: SettingsPageProps }): ReactNode {
 
 function MainColumn({ props }: { props: SettingsPageProps }): ReactNode {
   const { config } = props;
+  const { language } = useLanguage();
   const discordOn = config.discordPresence !== false;
   return uiElements('fieldset', {
     className: 'settings-main',
@@ -401,8 +402,9 @@ function MainColumn({ props }: { props: SettingsPageProps }): ReactNode {
                 readOnly: true,
                 className: 'settings-input',
                 'aria-label': 'Java çalıştırılabilir dosyası',
-                value: config.javaPath || 'Otomatik: sürüme uygun Java',
-                translate: config.javaPath ? 'no' : undefined,
+                // A field's value is no text the wrapper translates: the automatic choice is looked up here,
+                // a stored path is shown as it is.
+                value: config.javaPath || translateText('Otomatik: sürüme uygun Java', language),
               }),
               uiElement('button', { type: 'button', className: 'button button--secondary', onClick: () => props.onChooseJava(), children: 'Java seç' }),
               config.javaPath ? uiElement('button', { type: 'button', className: 'button button--secondary', onClick: () => void props.onChange({ javaPath: '' }), children: 'Otomatik Java' }) : null,

@@ -1,0 +1,178 @@
+// The real launcher in both interface languages on this Linux machine, against the stand-ins and the
+// fixture game: every page, the game log page, the notifications and the launch report after a successful
+// and a failed start hold no word of the other language, and no page names a Windows tool. The game's own
+// log lines stay as the game wrote them; the launcher's own lines follow the interface language.
+import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { ZANDO_SERVER_HOST } from '../../shared/build-settings.js';
+import type { GameLogLine } from '../../shared/game-log-payload.js';
+import { foreignWords } from '../../shared/testing/language-leaks.js';
+import { readableName } from '../../main/core/profiles/folder-store/naming.js';
+import { modernJava } from '../../main/launch/testing/road-harness.js';
+import { buildFixtureGame, writeFixtureSwitches, type FixtureSwitches } from '../fixtures/game/build-fixture-game.js';
+import { fixtureGameVersion } from '../fixtures/game/fixture-version.js';
+import { addCatalogue, addServerStatus, addVendor, DEV_NETWORK_ENV, onlineServer, startStandIns, type StandInKit } from '../stand-ins/index.js';
+import { sampleCatalogueProjects } from '../stand-ins/dev-samples.js';
+import { makeDataRoot, startLauncher, userDataFolder, type RunningLauncher } from './harness.js';
+import { expectNoWindowsTexts, expectOnlyLanguage } from './shown-texts.js';
+
+const VERSION = '26.2';
+const PLAYER = 'Zandor_1';
+const PROFILE_ID = '6f1c2a4e-8d3b-4c7a-9e21-5b0f3d8a7c61';
+const PROFILE_NAME = 'Zandor Survival';
+const WINDOW = { width: 1280, height: 800 };
+// Names the launcher shows as they are: the profile and the player.
+const NAMES = [PROFILE_NAME, PLAYER];
+const PAGES: ReadonlyArray<{ id: string; ready: string }> = [
+  { id: 'home', ready: '.home-page, main' },
+  { id: 'profiles', ready: '.profiles-page, main' },
+  { id: 'mods', ready: 'main' },
+  { id: 'shaders', ready: 'main' },
+  { id: 'resourcepacks', ready: 'main' },
+  { id: 'performance', ready: '#performance-computer-title' },
+  { id: 'announcements', ready: 'main' },
+  { id: 'settings', ready: '.settings-page' },
+];
+
+// A progress line ends with an ellipsis: "Modlar yükleniyor…", "Loading mods…".
+const LOADING = /(?:yükleniyor|getiriliyor|okunuyor)…|\b(?:Loading|Fetching|Reading)\b[^.…]*…/;
+
+interface PageBridge {
+  launcher: {
+    getConfig(): Promise<Record<string, unknown>>;
+    downloadProfile(config: Record<string, unknown>): Promise<unknown>;
+    setLanguage(language: string): Promise<unknown>;
+    getGameLog(): Promise<{ sessionId: number; active: boolean; lines: GameLogLine[] }>;
+    getActivity(): Promise<{ gameRunning: boolean; launchPreparing: boolean }>;
+  };
+}
+const launcherOf = (page: Page) => ({
+  downloadProfile: () => page.evaluate(async () => {
+    const launcher = (globalThis as unknown as PageBridge).launcher;
+    return launcher.downloadProfile(await launcher.getConfig());
+  }),
+  gameLog: () => page.evaluate(() => (globalThis as unknown as PageBridge).launcher.getGameLog()),
+  activity: () => page.evaluate(() => (globalThis as unknown as PageBridge).launcher.getActivity()),
+});
+
+let fixtures: string;
+let kit: StandInKit;
+let handOverFile: string;
+
+beforeAll(async () => {
+  fixtures = await mkdtemp(join(tmpdir(), 'vorn-e2e-language-walk-'));
+  const game = await buildFixtureGame(fixtures);
+  const version = await fixtureGameVersion(VERSION, game);
+  version.extra = { ...version.extra, javaVersion: { component: 'java-runtime-delta', majorVersion: 21 } };
+  kit = await startStandIns();
+  addVendor(kit, [version]);
+  addServerStatus(kit, { [ZANDO_SERVER_HOST]: onlineServer(12, 100, ['Zandorvick']) });
+  addCatalogue(kit, sampleCatalogueProjects());
+  handOverFile = join(fixtures, 'dev-network.json');
+  await writeFile(handOverFile, JSON.stringify(kit.handOver()));
+}, 240_000);
+
+afterAll(async () => {
+  await kit?.close();
+  if (fixtures) await rm(fixtures, { recursive: true, force: true });
+});
+
+async function setLanguage(page: Page, language: 'tr' | 'en'): Promise<void> {
+  await page.evaluate((wanted) => (globalThis as unknown as PageBridge).launcher.setLanguage(wanted), language);
+  await page.waitForFunction((wanted) => (globalThis as unknown as { document: { documentElement: { lang: string } } }).document.documentElement.lang === wanted, language);
+}
+
+/** The launcher's own lines of the log, which must read in the interface language. */
+function launcherLines(lines: GameLogLine[]): string[] {
+  return lines.filter((line) => line.source === 'launcher').map((line) => line.text);
+}
+
+describe('the real launcher in one language at a time', () => {
+  let launcher: RunningLauncher;
+  let page: Page;
+  let profileFolder = '';
+
+  const switches = (values: FixtureSwitches) => writeFixtureSwitches(profileFolder, { output: 'stdout', rotate: false, ...values });
+  const go = (id: string) => page.locator(`nav.side-nav [data-guide="nav-${id}"]`).click();
+  const play = () => page.locator('footer.launch-bar .launch-button').click();
+  const ended = async () => {
+    await expect.poll(async () => (await launcherOf(page).activity()).gameRunning || (await launcherOf(page).activity()).launchPreparing, { timeout: 60_000 }).toBe(false);
+    await expect.poll(async () => (await launcherOf(page).gameLog()).active, { timeout: 30_000 }).toBe(false);
+  };
+
+  beforeAll(async () => {
+    const dataRoot = await makeDataRoot();
+    const gameDirectory = join(dataRoot, 'game');
+    const profile = {
+      id: PROFILE_ID, name: PROFILE_NAME, icon: 'grass', iconDataUrl: '', version: VERSION, loader: 'vanilla', loaderVersion: '',
+      accountMode: 'offline', accountUsername: PLAYER, microsoftAccountId: '',
+    };
+    await mkdir(userDataFolder(dataRoot), { recursive: true });
+    await writeFile(
+      join(userDataFolder(dataRoot), 'settings.json'),
+      JSON.stringify({
+        gameDirectory, username: PLAYER, offlineProfiles: [PLAYER], accountMode: 'offline', serverAddress: ZANDO_SERVER_HOST, javaPath: modernJava(),
+        version: VERSION, loader: 'vanilla', loaderVersion: '', savedProfiles: [profile], activeProfileId: PROFILE_ID, closeBehavior: 'quit',
+      }),
+    );
+    launcher = await startLauncher({ dataRoot, via: 'start-script', env: { [DEV_NETWORK_ENV]: handOverFile } });
+    page = launcher.page!;
+    await page.setViewportSize(WINDOW);
+    await page.locator('.launcher-app[data-ready="true"]').waitFor();
+    expect(await launcherOf(page).downloadProfile()).toMatchObject({ downloaded: true });
+    profileFolder = join(gameDirectory, 'instances', readableName({ gameDirectory, version: VERSION, loader: 'vanilla', loaderVersion: '', activeProfileId: PROFILE_ID, savedProfiles: [profile] }));
+    await mkdir(profileFolder, { recursive: true });
+  }, 180_000);
+
+  afterAll(async () => {
+    await launcher?.stop();
+  });
+
+  it.each(['tr', 'en'] as const)('shows every page in %s only, and names no Windows tool on Linux', async (language) => {
+    await setLanguage(page, language);
+    for (const { id, ready } of PAGES) {
+      await go(id);
+      await page.locator(ready).first().waitFor();
+      // A page that is still reading shows its loading line; the walk reads it once the answers are in.
+      await expect.poll(async () => LOADING.test((await page.locator('main').first().textContent()) ?? ''), { timeout: 30_000 }).toBe(false);
+      await expectOnlyLanguage(page, language, NAMES);
+      await expectNoWindowsTexts(page);
+    }
+  }, 120_000);
+
+  it.each(['tr', 'en'] as const)('writes its log lines, notices and report in %s after a successful and a failed start', async (language) => {
+    await setLanguage(page, language);
+    await go('home');
+    await switches({});
+    await play();
+    await ended();
+    const good = await launcherOf(page).gameLog();
+    expect(launcherLines(good.lines).length).toBeGreaterThan(2);
+    // The game ran and wrote its own lines, which stay as it wrote them.
+    expect(good.lines.some((line) => line.source !== 'launcher' && line.text.includes('Setting user'))).toBe(true);
+    expect(launcherLines(good.lines).map((text) => ({ text, words: foreignWords(text.replace(PROFILE_NAME, ''), language) })).filter((entry) => entry.words.length > 0)).toEqual([]);
+
+    await switches({ crash: 'report' });
+    await play();
+    const report = page.getByRole('dialog', { name: /^(Minecraft hata ayrıntıları|Minecraft error details|Minecraft beklenmedik biçimde kapandı|Minecraft closed unexpectedly)$/ });
+    await report.waitFor({ timeout: 60_000 });
+    await ended();
+    await expectOnlyLanguage(page, language, [...NAMES, 'crash-']);
+    const failed = await launcherOf(page).gameLog();
+    expect(failed.sessionId).toBeGreaterThan(good.sessionId);
+    expect(launcherLines(failed.lines).map((text) => ({ text, words: foreignWords(text.replace(PROFILE_NAME, ''), language) })).filter((entry) => entry.words.length > 0)).toEqual([]);
+
+    // The log page opened from the report, and the notification history.
+    await report.getByRole('button', { name: /^(Günlüğü aç|Open log)$/ }).click();
+    await page.locator('.game-log-page').waitFor();
+    await expectOnlyLanguage(page, language, NAMES);
+    await expectNoWindowsTexts(page);
+    await page.locator('button.notification-bell').click();
+    await page.locator('#notification-history').waitFor();
+    await expectOnlyLanguage(page, language, [...NAMES, 'crash-']);
+    await page.keyboard.press('Escape');
+  }, 180_000);
+});
