@@ -91,7 +91,7 @@ describe('Play', () => {
   });
 
   it('leaves a failed launch that brought a diagnosis to the diagnosis\'s own notice', async () => {
-    const h = harness({ ...downloaded, launchGame: () => ({ started: false, message: 'Minecraft süreci başlatılamadı.' }) }, { diagnosed: true });
+    const h = harness({ ...downloaded, launchGame: () => ({ started: false, message: 'Minecraft süreci başlatılamadı.', diagnosed: true }) });
     await h.play.playGame();
     expect(h.notices).toEqual([]);
   });

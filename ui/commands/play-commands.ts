@@ -14,6 +14,8 @@ export const DOWNLOAD_PROGRESS_LINGER_MS = 2000;
 interface LaunchResult {
   started?: boolean;
   message?: string;
+  /** The failure has a launch report, whose notice and dialog tell it. */
+  diagnosed?: boolean;
   updateRequired?: boolean;
   updateState?: UpdateStateCopy;
   launcherLogin?: boolean;
@@ -118,7 +120,7 @@ export function createPlayCommands({ context, voiceChat, repairProfileAccount }:
             ? 'Minecraft açılıyor; sunucu normal giriş isteyebilir.'
             : 'Minecraft açılıyor. İyi oyunlar!';
         context.notify(text, undefined, 60_000);
-      } else if (result.message && !context.read().diagnosed) {
+      } else if (result.message && !result.diagnosed && !context.read().diagnosed) {
         // A failure with a diagnosis is told once, by the diagnosis's own notification and dialog.
         context.notify(errorMessageText(result.message), 'error');
       }

@@ -204,6 +204,7 @@ export function createDiagnosticPublishing(options: DiagnosticPublishingOptions)
     return { fields, collection };
   }
 
+  /** Answers true when the diagnosis was sent to the main window's page. */
   async function publishLaunchDiagnostic(
     config: DiagnosedLaunchConfig | null,
     profile: { name?: string } | null | undefined,
@@ -214,11 +215,11 @@ export function createDiagnosticPublishing(options: DiagnosticPublishingOptions)
     logLines?: GameLogLine[],
     expectedSession: number | null = null,
     showDialog = true,
-  ): Promise<void> {
+  ): Promise<boolean> {
     const failure = shouldReport(error, exitCode);
     if (!config) {
       if (failure) fileReport('game-launch', error, { ...reportContext(error, exitCode, startedAt, null), stage: 'game-preparation' });
-      return;
+      return false;
     }
 
     const collection: CollectorFailure[] = [];
@@ -272,7 +273,7 @@ export function createDiagnosticPublishing(options: DiagnosticPublishingOptions)
     }
 
     const sameSession = () => expectedSession === null || options.gameLog.sessionId === expectedSession;
-    if (!showDialog || !diagnostic || !sameSession() || !liveWindow()) return;
+    if (!showDialog || !diagnostic || !sameSession() || !liveWindow()) return false;
 
     const exportId = randomId();
     const fallback = (): DiagnosticBundle => ({ files: [{ name: 'launcher.log', text: analysed.map(logLineText).join('\n') }] });
@@ -295,7 +296,7 @@ export function createDiagnosticPublishing(options: DiagnosticPublishingOptions)
 
     // The capture waited on files: a new launch may have begun or the window gone meanwhile.
     const window = liveWindow();
-    if (!window || !sameSession()) return;
+    if (!window || !sameSession()) return false;
     if (bundle.collection && bundle.collection.length > 0) {
       fileReport('launcher', codedError(ERR_DIAGNOSTIC_COLLECTION, ERR_DIAGNOSTIC_COLLECTION), {
         code: ERR_DIAGNOSTIC_COLLECTION,
@@ -311,6 +312,7 @@ export function createDiagnosticPublishing(options: DiagnosticPublishingOptions)
     // Only the exit handling of a game that ran names the log session the failure belongs to.
     diagnostic.gameStarted = expectedSession !== null;
     window.send(LAUNCH_DIAGNOSTIC_CHANNEL, diagnostic);
+    return true;
   }
 
   /** `launcher:save-game-log`: the log as the player saw it when asking, credentials removed, CR LF lines. */

@@ -43,7 +43,7 @@ export interface GameExitServices {
     lines: GameLogLine[],
     sessionId: number,
     showDialog: boolean,
-  ): Promise<void>;
+  ): Promise<unknown>;
   readConfig(): Promise<LauncherConfig>;
   /** Runs the relaunch under its own progress watchdog and network progress binding. */
   relaunch(config: LauncherConfig, reason: string): Promise<unknown>;

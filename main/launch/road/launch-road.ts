@@ -63,7 +63,7 @@ const MAX_FAILURE_TEXT = 300;
 
 export type LaunchResult =
   | { started: true; username: string; launcherLogin: boolean; launcherLoginUnavailable: false }
-  | { started: false; message: string }
+  | { started: false; message: string; diagnosed?: true }
   | { started: false; updateRequired: true; updateState: Record<string, unknown>; message: string };
 
 /** The record of the last launched game. */
@@ -120,6 +120,7 @@ export interface LaunchRoadOptions {
     stop(closingMessage?: string): Promise<void>;
   };
   gamePath(config: LauncherConfig): string;
+  /** Answers whether the diagnosis reached the page (the dialog and its notice tell the failure then). */
   publishLaunchDiagnostic(
     config: RoadConfig | null,
     profile: LaunchCall['profile'],
@@ -130,7 +131,7 @@ export interface LaunchRoadOptions {
     lines?: GameLogLine[],
     sessionId?: number | null,
     showDialog?: boolean,
-  ): Promise<void>;
+  ): Promise<boolean>;
   report(operation: string, error: unknown, context: Record<string, unknown>): unknown;
   createLaunchClient(): LaunchClient;
   gameProcess: Pick<GameProcess, 'spawnMinecraft' | 'waitForMinecraftSpawn' | 'setGamePriority' | 'runningChild' | 'queryPriority'>;
@@ -363,8 +364,9 @@ export function createLaunchRoad(options: LaunchRoadOptions) {
       gameLog.message(reason);
       await gameLog.stop(NOT_STARTED_TEXT);
       // No process ran, so there is no exit code: the diagnosis says the game did not start.
-      await options.publishLaunchDiagnostic(config, call.profile, call.startedAt, call.gameSetupError ?? reason, null);
-      return refusal(reason);
+      const diagnosed = await options.publishLaunchDiagnostic(config, call.profile, call.startedAt, call.gameSetupError ?? reason, null);
+      // The page tells a failure with a report once, by the report's own notice.
+      return diagnosed ? { started: false, message: reason, diagnosed: true } : refusal(reason);
     }
 
     try {
@@ -468,9 +470,9 @@ export function createLaunchRoad(options: LaunchRoadOptions) {
       await gameLog.stop(NOT_STARTED_TEXT).catch(() => undefined);
     }
     const modIssue = (error as { modIssue?: unknown } | null)?.modIssue ?? null;
-    await options.publishLaunchDiagnostic(call.config, call.profile, call.startedAt, error, null, modIssue).catch(() => undefined);
+    const diagnosed = await options.publishLaunchDiagnostic(call.config, call.profile, call.startedAt, error, null, modIssue).catch(() => false);
     options.sendProgress(LAUNCH_FAILED_TEXT, null, 'error');
-    return refusal(message);
+    return diagnosed ? { started: false, message, diagnosed: true } : refusal(message);
   }
 
   /** The bridge request and the relaunch: the road under a progress watchdog and the network progress binding. */
