@@ -494,34 +494,30 @@ function PerformanceView(props: PerformancePageProps): ReactNode {
 
   // Windows' own graphics settings exist only there; elsewhere the card tells where the choice is made and
   // keeps the one action that still helps, finding the game's Java.
-  const gpuCard = card(
-    'performance-gpu',
-    Cpu,
-    'Ekran kartı seçimi',
-    onWindows(
-      'Birden fazla GPU bulunan Windows bilgisayarlarda kullanılacak ekran kartını belirle.',
-      'Birden fazla GPU bulunan bilgisayarlarda oyunun kullanacağı ekran kartını sürücünün veya sistemin ayarları belirler.',
-    ),
-    [
-    uiElement('small', {
-      children: onWindows(
-        "Windows grafik ayarlarında Minecraft'ın Java dosyasını ekleyip “Yüksek performans” ekran kartını seçebilirsin. Entegre ve harici ekran kartı bulunan bilgisayarlarda yararlı olabilir. Java dosyasını değiştirirsen yeni dosya için de seçim yap.",
-        "Bu ayarlar Minecraft'ın Java dosyasını isterse aşağıdaki düğmeyle bulabilirsin. Java dosyasını değiştirirsen yeni dosya için de seçim yap.",
-      ),
+  const gpuText = onWindows(
+    'Birden fazla GPU bulunan Windows bilgisayarlarda kullanılacak ekran kartını belirle.',
+    'Birden fazla GPU bulunan bilgisayarlarda oyunun kullanacağı ekran kartını sürücünün veya sistemin ayarları belirler.',
+  );
+  const gpuHelp = onWindows(
+    "Windows grafik ayarlarında Minecraft'ın Java dosyasını ekleyip “Yüksek performans” ekran kartını seçebilirsin. Entegre ve harici ekran kartı bulunan bilgisayarlarda yararlı olabilir. Java dosyasını değiştirirsen yeni dosya için de seçim yap.",
+    "Bu ayarlar Minecraft'ın Java dosyasını isterse aşağıdaki düğmeyle bulabilirsin. Java dosyasını değiştirirsen yeni dosya için de seçim yap.",
+  );
+  const graphicsSettingsButton = onWindows(
+    uiElements('button', {
+      type: 'button',
+      className: 'button button--secondary secondary',
+      disabled: !hardware?.windows || busy,
+      onClick: () => void action(async () => void (await launcherBridge()?.openGraphicsSettings())),
+      children: [' Windows grafik ayarları ', uiElement(ExternalLink, { size: 13, 'aria-hidden': true })],
     }),
+    null,
+  );
+  const gpuCard = card('performance-gpu', Cpu, 'Ekran kartı seçimi', gpuText, [
+    uiElement('small', { children: gpuHelp }),
     uiElements('div', {
       className: 'performance-actions',
       children: [
-        onWindows(
-          uiElements('button', {
-            type: 'button',
-            className: 'button button--secondary secondary',
-            disabled: !hardware?.windows || busy,
-            onClick: () => void action(async () => void (await launcherBridge()?.openGraphicsSettings())),
-            children: [' Windows grafik ayarları ', uiElement(ExternalLink, { size: 13, 'aria-hidden': true })],
-          }),
-          null,
-        ),
+        graphicsSettingsButton,
         uiElements('button', {
           type: 'button',
           className: 'button button--secondary secondary',
