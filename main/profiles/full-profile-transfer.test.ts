@@ -77,7 +77,7 @@ describe('importing a whole profile archive', () => {
     ]);
     expect(setup.progress.at(-1)).toEqual({ message: 'Profil aktarımı tamamlandı.', percent: 100, phase: 'success' });
     const writing = setup.progress.filter((event) => event.message.includes('Profil aktarılıyor:'));
-    expect(writing[0].message).toMatch(/^1\/2 · Survival · Profil aktarılıyor: 0\.0 MB · 0\/2 dosya$/);
+    expect(writing[0].message).toMatch(/^1\/2 · Survival · Profil aktarılıyor: 0,0 MB · 0\/2 dosya$/);
     expect(writing.every((event) => event.phase === 'download' && event.percent !== null && event.percent <= 98)).toBe(true);
     const instances = await readdir(join(setup.gameDirectory, 'instances'));
     expect(instances.filter((name) => name.startsWith('.zandorvick-import-'))).toEqual([]);

@@ -16,8 +16,8 @@ describe('the notices the root joins', () => {
   const [first, second] = importIdentityRequests(answer);
 
   it.each([
-    { notice: first.summary!, pieces: ['2 mod JAR · 1 kaynak paketi dosyası · 0 shader dosyası · 3 dünya', ' · Önceki aktarım kullanılıyor'], english: '2 mod JARs · 1 resource pack files · 0 shader files · 3 worlds · Using the earlier transfer' },
-    { notice: second.summary!, pieces: ['0 mod JAR · 0 kaynak paketi dosyası · 1 shader dosyası · 0 dünya'], english: '0 mod JARs · 0 resource pack files · 1 shader files · 0 worlds' },
+    { notice: first.summary!, pieces: ['2 mod JAR · 1 kaynak paketi dosyası · 0 shader dosyası · 3 dünya', ' · Önceki aktarım kullanılıyor'], english: '2 mod JARs · 1 resource pack file · 0 shader files · 3 worlds · Using the earlier transfer' },
+    { notice: second.summary!, pieces: ['0 mod JAR · 0 kaynak paketi dosyası · 1 shader dosyası · 0 dünya'], english: '0 mod JARs · 0 resource pack files · 1 shader file · 0 worlds' },
     { notice: first.warning!, pieces: ['1 / 2 profil', ' · ', 'Bazı dosyalar atlandı.'], english: '1 / 2 profiles · Bazı dosyalar atlandı.' },
     { notice: '2 / 2 profil', pieces: ['2 / 2 profil'], english: '2 / 2 profiles' },
   ])('splits "$notice"', ({ notice, pieces, english }) => {

@@ -25,7 +25,7 @@ describe('game download adapter', () => {
       ['Ses ve doku dosyaları', 'assets'],
       ['Sistem kitaplıkları', 'natives'],
     ]);
-    expect(sent[1].detail).toBe('2.0 MB · Toplam boyut öğreniliyor… · 3 / 10 dosya hazır');
+    expect(sent[1].detail).toBe('2,0 MB · Toplam boyut öğreniliyor… · 3 / 10 dosya hazır');
     expect(sent[1].completedBytes).toBe(2097162);
   });
 

@@ -34,7 +34,7 @@ describe('byte tracker', () => {
       { complete: true },
     );
     tracker.update('url:three', 2 * MIB);
-    expect(tracker.snapshot()).toMatchObject({ percent: 50, detail: '2.0 / 4.0 MB', totalBytes: 4 * MIB });
+    expect(tracker.snapshot()).toMatchObject({ percent: 50, detail: '2,0 / 4,0 MB', totalBytes: 4 * MIB });
     tracker.update('url:one', MIB, MIB, { verified: true });
     tracker.update('url:three', 3 * MIB);
     expect(tracker.snapshot().percent).toBe(99);
@@ -58,7 +58,7 @@ describe('byte tracker', () => {
     const tracker = createOperationDownloadProgress();
     tracker.plan([{ key: 'url:a', size: 'big' }, { key: 'url:b', size: -1 }], { complete: true });
     tracker.update('url:a', 2 * MIB);
-    expect(tracker.snapshot()).toMatchObject({ totalBytes: null, detail: '2.0 MB · Toplam boyut öğreniliyor…' });
+    expect(tracker.snapshot()).toMatchObject({ totalBytes: null, detail: '2,0 MB · Toplam boyut öğreniliyor…' });
     tracker.file('url:a', 4 * MIB);
     tracker.file('url:b', 0);
     expect(tracker.snapshot()).toMatchObject({ totalBytes: 4 * MIB, percent: 50 });
@@ -70,7 +70,7 @@ describe('byte tracker', () => {
       complete: true,
     });
     for (const position of [-5, 1.5, Number.NaN, '40']) tracker.update('url:miss', position);
-    expect(tracker.snapshot()).toMatchObject({ completedBytes: 0, totalBytes: 110, detail: '0.0 / 0.0 MB' });
+    expect(tracker.snapshot()).toMatchObject({ completedBytes: 0, totalBytes: 110, detail: '0,0 / 0,0 MB' });
     tracker.update('url:miss', 500);
     expect(tracker.snapshot().completedBytes).toBe(100);
     // A file not yet credited that turns out to be in the cache leaves the plan's counters.
@@ -248,7 +248,7 @@ describe('download steps', () => {
     });
     // The first credit publishes at once; the next within 250 ms does not.
     expect(published).toHaveLength(1);
-    expect(published[0]).toMatchObject({ message: 'Step', scope: 'step', totalBytes: MIB, completedBytes: MIB / 2, percent: 50, etaSeconds: 3, detail: '0.5 / 1.0 MB' });
+    expect(published[0]).toMatchObject({ message: 'Step', scope: 'step', totalBytes: MIB, completedBytes: MIB / 2, percent: 50, etaSeconds: 3, detail: '0,5 / 1,0 MB' });
     expect(published[0]!.operationId).toBeTypeOf('string');
   });
 

@@ -143,7 +143,7 @@ describe('operation progress binder', () => {
       },
       { dynamicDownloads: true },
     );
-    expect(events[0]).toMatchObject({ totalBytes: null, percent: null, detail: '0.0 MB · Toplam boyut öğreniliyor…' });
+    expect(events[0]).toMatchObject({ totalBytes: null, percent: null, detail: '0,0 MB · Toplam boyut öğreniliyor…' });
     expect(events[1]).toMatchObject({ phase: 'success', percent: 100 });
   });
 

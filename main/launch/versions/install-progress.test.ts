@@ -114,7 +114,7 @@ describe('a version download over a slow connection', () => {
       const timed = step.filter((event) => event.bytesPerSecond !== null);
       expect(timed.length).toBeGreaterThan(0);
       const remaining = (event: Sent) => (event.completedBytes! < event.totalBytes ? event.etaSeconds > 0 : event.etaSeconds === null);
-      expect(timed.every((event) => event.bytesPerSecond > 0 && remaining(event) && /^\d+\.\d \/ \d+\.\d MB$/.test(event.detail))).toBe(true);
+      expect(timed.every((event) => event.bytesPerSecond > 0 && remaining(event) && /^\d+,\d \/ \d+,\d MB$/.test(event.detail))).toBe(true);
     }
     expect(events.at(-1)).toMatchObject({ phase: 'success', percent: 100, scope: 'operation' });
     // The whole download lasts well over 90 seconds of the operation's clock; every step kept the watchdog awake.
