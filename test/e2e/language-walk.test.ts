@@ -2,8 +2,7 @@
 // fixture game: every page, the game log page, the notifications and the launch report after a successful
 // and a failed start hold no word of the other language, and no page names a Windows tool. The game's own
 // log lines stay as the game wrote them; the launcher's own lines follow the interface language.
-import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
+import { mkdir, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -12,10 +11,10 @@ import type { GameLogLine } from '../../shared/game-log-payload.js';
 import { foreignWords } from '../../shared/testing/language-leaks.js';
 import { readableName } from '../../main/core/profiles/folder-store/naming.js';
 import { modernJava } from '../../main/launch/testing/road-harness.js';
-import { buildFixtureGame, writeFixtureSwitches, type FixtureSwitches } from '../fixtures/game/build-fixture-game.js';
-import { fixtureGameVersion } from '../fixtures/game/fixture-version.js';
-import { addCatalogue, addServerStatus, addVendor, DEV_NETWORK_ENV, onlineServer, startStandIns, type StandInKit } from '../stand-ins/index.js';
+import { writeFixtureSwitches, type FixtureSwitches } from '../fixtures/game/build-fixture-game.js';
+import { addCatalogue, addServerStatus, DEV_NETWORK_ENV, onlineServer } from '../stand-ins/index.js';
 import { sampleCatalogueProjects } from '../stand-ins/dev-samples.js';
+import { startFixtureGameKit, type FixtureGameKit } from './fixture-game-kit.js';
 import { makeDataRoot, startLauncher, userDataFolder, type RunningLauncher } from './harness.js';
 import { expectNoWindowsTexts, expectOnlyLanguage } from './shown-texts.js';
 
@@ -58,26 +57,18 @@ const launcherOf = (page: Page) => ({
   activity: () => page.evaluate(() => (globalThis as unknown as PageBridge).launcher.getActivity()),
 });
 
-let fixtures: string;
-let kit: StandInKit;
+let services: FixtureGameKit;
 let handOverFile: string;
 
 beforeAll(async () => {
-  fixtures = await mkdtemp(join(tmpdir(), 'vorn-e2e-language-walk-'));
-  const game = await buildFixtureGame(fixtures);
-  const version = await fixtureGameVersion(VERSION, game);
-  version.extra = { ...version.extra, javaVersion: { component: 'java-runtime-delta', majorVersion: 21 } };
-  kit = await startStandIns();
-  addVendor(kit, [version]);
-  addServerStatus(kit, { [ZANDO_SERVER_HOST]: onlineServer(12, 100, ['Zandorvick']) });
-  addCatalogue(kit, sampleCatalogueProjects());
-  handOverFile = join(fixtures, 'dev-network.json');
-  await writeFile(handOverFile, JSON.stringify(kit.handOver()));
+  services = await startFixtureGameKit('language-walk', VERSION);
+  addServerStatus(services.kit, { [ZANDO_SERVER_HOST]: onlineServer(12, 100, ['Zandorvick']) });
+  addCatalogue(services.kit, sampleCatalogueProjects());
+  handOverFile = await services.handOver();
 }, 240_000);
 
 afterAll(async () => {
-  await kit?.close();
-  if (fixtures) await rm(fixtures, { recursive: true, force: true });
+  await services?.close();
 });
 
 async function setLanguage(page: Page, language: 'tr' | 'en'): Promise<void> {
