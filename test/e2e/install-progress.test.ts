@@ -74,7 +74,7 @@ async function stripSample(page: Page): Promise<StripSample | null> {
 
 describe('a slow version download in the launcher', () => {
   it.each([
-    { language: 'tr' as const, button: 'SÜRÜMÜ İNDİR', assets: /Minecraft varlık dosyaları hazırlanıyor \((\d+)\/(\d+)\)…/, percent: /^%(\d+)$/, speed: /\d+\.\d MB\/sn/, remaining: /^Yaklaşık \d+ (sn|dk) kaldı$/ },
+    { language: 'tr' as const, button: 'SÜRÜMÜ İNDİR', assets: /Minecraft varlık dosyaları hazırlanıyor \((\d+)\/(\d+)\)…/, percent: /^%(\d+)$/, speed: /\d+,\d MB\/sn/, remaining: /^Yaklaşık \d+ (sn|dk) kaldı$/ },
     { language: 'en' as const, button: 'DOWNLOAD VERSION', assets: /Preparing Minecraft assets \((\d+)\/(\d+)\)…/, percent: /^(\d+)%$/, speed: /\d+\.\d MB\/s/, remaining: /^About \d+ (s|min) left$/ },
   ])('shows a rising percentage, the speed and the remaining time before the assets finish ($language)', async (row) => {
     const launcher = await seededLauncher(row.language);

@@ -113,6 +113,8 @@ async function launcherWith(settings: Record<string, unknown> = {}): Promise<{ l
       version: VERSION, loader: 'vanilla', loaderVersion: '', memoryGb: 2, closeBehavior: 'quit', ...settings,
     }),
   );
+  // A player with the Turkish interface: the launcher writes its own log lines in it.
+  await writeFile(join(dataRoot, 'config', 'zandorvick-launcher', 'ui-language.json'), JSON.stringify({ preference: 'tr' }));
   const launcher = await startLauncher({ dataRoot, via: 'start-script', env: { [DEV_NETWORK_ENV]: handOverFile } });
   const page = launcher.page!;
   await page.evaluate(() => {

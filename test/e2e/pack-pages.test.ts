@@ -198,8 +198,8 @@ describe('the shader packs page in the real launcher', () => {
       await expect.poll(() => page.locator('.mod-card').count()).toBe(3);
       const facets = new URLSearchParams(kit.requestsTo(SEARCH).at(-1)!.query).get('facets') ?? '';
       expect(facets).toContain('categories:iris');
-      // Only the category that tells the packs apart shows as a tag.
-      expect(await page.locator('.mod-card').first().locator('.mod-card__tags li').allTextContents()).toEqual(['realistic']);
+      // Only the category that tells the packs apart shows as a tag, by the launcher's own name for it.
+      expect(await page.locator('.mod-card').first().locator('.mod-card__tags li').allTextContents()).toEqual([language === 'tr' ? 'Gerçekçi' : 'Realistic']);
 
       const panel = page.locator('.renderer-panel');
       await panel.getByRole('heading', { name: words.required('Iris / Oculus') }).waitFor();

@@ -157,12 +157,12 @@ describe('the settings and announcements pages', () => {
     }
   });
 
-  it('shows the start-up switch disabled where starting with Windows is not supported', async () => {
+  it('shows the start-up switch disabled where starting with Windows is not supported, and says so off Windows', async () => {
     const page = await launcher.mainPage();
     await chooseLanguage(page, 'tr');
     await goTo(page, /^Ayarlar$/);
     const toggle = page.getByRole('switch', { name: 'Bilgisayar açıldığında başlat' });
-    await expect.poll(() => page.locator('.startup-switch .settings-row__status').textContent()).toBe('Kapalı');
+    await expect.poll(() => page.locator('.startup-switch .settings-row__status').textContent()).toBe('Bu sistemde kullanılamıyor');
     expect(await toggle.isDisabled()).toBe(true);
   });
 

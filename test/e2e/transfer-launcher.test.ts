@@ -297,7 +297,7 @@ describe('transfers against the real main process', () => {
       expect(await dialog.locator('.drop-row').evaluateAll((rows) => rows.map((row) => row.getAttribute('data-status')))).toEqual(['incompatible', 'skipped', 'duplicate', 'imported']);
       await screenshot(page, 'drop-result-tr');
       await page.evaluate(() => (globalThis as unknown as { launcher: { setLanguage(language: string): Promise<unknown> } }).launcher.setLanguage('en'));
-      const english = page.getByRole('dialog', { name: '1 packages added' });
+      const english = page.getByRole('dialog', { name: '1 package added' });
       await english.waitFor();
       expect(await english.locator('.drop-row').allInnerTexts()).toEqual([
         expect.stringMatching(/^Complementary\.zip\s+Shaders need Fabric/),
