@@ -152,3 +152,14 @@ describe('counts and decimals in English', () => {
     expect(decimalText(Number.NaN)).toBe('0,0');
   });
 });
+
+describe('the launcher lines built from pieces', () => {
+  it.each([
+    ['Minecraft kapandı (çıkış kodu 0).', 'Minecraft closed (exit code 0).'],
+    ['Minecraft kapandı, sinyal SIGKILL.', 'Minecraft closed, signal SIGKILL.'],
+    ['Minecraft kapandı (çıkış kodu 1), sinyal SIGKILL.', 'Minecraft closed (exit code 1), signal SIGKILL.'],
+    ['Varsayılan sunucu listesi hazırlanamadı; oyun açılmaya devam ediyor: EACCES', 'The default server list could not be prepared; the game keeps starting: EACCES'],
+  ])('%s', (text, english) => {
+    expect(translate(text, 'en')).toBe(english);
+  });
+});

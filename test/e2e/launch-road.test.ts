@@ -427,7 +427,7 @@ describe('the packs the game will load', () => {
       await page.evaluate(() => Object.assign((globalThis as unknown as PageLaunch).seen, { progress: [], log: [] }));
       await page.evaluate(() => (globalThis as unknown as PageLaunch).launcher.setLanguage('en'));
       expect(await play(page, { loader: 'fabric', loaderVersion: FABRIC_VERSION })).toMatchObject({ started: true });
-      await waitForLine(page, 'Minecraft kapandı (çıkış kodu 0).');
+      await waitForLine(page, 'Minecraft closed (exit code 0).');
       expect(await logTexts(page)).toContain('Faithful: the catalogue does not list this Minecraft version. Minecraft will check the resource pack format.');
 
       await writeFile(join(folder, 'shaderpacks', 'Glow.zip'), Buffer.concat([shader, Buffer.from('edited')]));
