@@ -3,8 +3,7 @@
 // files dropped while the game runs, and the performance page over a saved profile's real options.txt, in
 // both languages.
 import { createHash } from 'node:crypto';
-import { mkdir, mkdtemp, readFile, readdir, rm, writeFile } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
+import { mkdir, readFile, readdir, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -13,13 +12,13 @@ import { modernJava } from '../../main/launch/testing/road-harness.js';
 import { serverStatusUrl } from '../../main/launch/server-status.js';
 import { readableName } from '../../main/core/profiles/folder-store/naming.js';
 import { buildFixtureGame, buildFixtureLoader, readFixtureEcho, writeFixtureSwitches, type FixtureSwitches } from '../fixtures/game/build-fixture-game.js';
-import { fixtureGameVersion } from '../fixtures/game/fixture-version.js';
 import { buildFabricJar, buildResourcePack, buildShaderPack } from '../fixtures/archives/packages.js';
-import { addCatalogue, addFabric, addServerStatus, addVendor, DEV_NETWORK_ENV, faults, onlineServer, startStandIns, type ServerStatusStandIn, type StandInKit } from '../stand-ins/index.js';
+import { addCatalogue, addFabric, addServerStatus, DEV_NETWORK_ENV, faults, onlineServer, type ServerStatusStandIn, type StandInKit } from '../stand-ins/index.js';
 import { REPO_ROOT, gameProcessOf, makeDataRoot, startLauncher, userDataFolder, type RunningLauncher } from './harness.js';
 import { dropFiles } from './window-drop.js';
 import { treeDigest } from '../fixtures/tree-digest.js';
 import { expectOnlyLanguage } from './shown-texts.js';
+import { startFixtureGameKit, type FixtureGameKit } from './fixture-game-kit.js';
 
 const VERSION = '26.2';
 const PLAYER = 'Zandor_1';
@@ -46,26 +45,21 @@ const OPTIONS_TEXT = [
   '',
 ].join('\n');
 
+let services: FixtureGameKit;
 let fixtures: string;
 let kit: StandInKit;
 let handOverFile: string;
 let status: ServerStatusStandIn;
 
 beforeAll(async () => {
-  fixtures = await mkdtemp(join(tmpdir(), 'vorn-e2e-launch-pages-'));
-  const game = await buildFixtureGame(fixtures);
-  const version = await fixtureGameVersion(VERSION, game);
-  version.extra = { ...version.extra, javaVersion: { component: 'java-runtime-delta', majorVersion: 21 } };
-  kit = await startStandIns();
-  addVendor(kit, [version]);
+  services = await startFixtureGameKit('launch-pages', VERSION);
+  ({ kit, folder: fixtures } = services);
   status = addServerStatus(kit, { [ZANDO_SERVER_HOST]: onlineServer(37, 500, ['Zandorvick']) });
-  handOverFile = join(fixtures, 'dev-network.json');
-  await writeFile(handOverFile, JSON.stringify(kit.handOver()));
+  handOverFile = await services.handOver();
 }, 240_000);
 
 afterAll(async () => {
-  await kit?.close();
-  if (fixtures) await rm(fixtures, { recursive: true, force: true });
+  await services?.close();
 });
 
 interface PageBridge {
