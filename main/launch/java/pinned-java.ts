@@ -54,7 +54,7 @@ export function pinFor(platform: JavaPlatform | null): JavaPin | null {
 
 export const WINDOWS_ONLY_TEXT = 'Güncel Java kurulumu Windows 64 bit gerektiriyor.';
 /** The same refusal on a system that is not Windows, where naming Windows would tell the player nothing. */
-export const NOT_ON_THIS_SYSTEM_TEXT = "Güncel Java bu sistemde otomatik kurulamıyor. Ayarlar bölümünden kendi Java dosyanı seç.";
+export const NOT_ON_THIS_SYSTEM_TEXT = 'Güncel Java bu sistemde otomatik kurulamıyor. Ayarlar bölümünden kendi Java dosyanı seç.';
 export const PREPARING_TEXT = 'Minecraft için güncel Java 25.0.4.1 hazırlanıyor…';
 export const VERIFIED_TEXT = 'Güncel Java 25.0.4.1 doğrulandı.';
 export const DOWNLOAD_LABEL = 'Güncel Java 25.0.4.1';
