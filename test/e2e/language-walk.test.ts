@@ -25,6 +25,8 @@ const PROFILE_NAME = 'Zandor Survival';
 const WINDOW = { width: 1280, height: 800 };
 // Names the launcher shows as they are: the profile and the player.
 const NAMES = [PROFILE_NAME, PLAYER];
+/** The catalogue's own project names and descriptions are its data, shown as it wrote them. */
+const CATALOGUE_TEXTS = sampleCatalogueProjects().flatMap((project) => [project.title, project.description ?? `${project.title} for tests.`]);
 const PAGES: ReadonlyArray<{ id: string; ready: string }> = [
   { id: 'home', ready: '.home-page, main' },
   { id: 'profiles', ready: '.profiles-page, main' },
@@ -129,7 +131,7 @@ describe('the real launcher in one language at a time', () => {
       await page.locator(ready).first().waitFor();
       // A page that is still reading shows its loading line; the walk reads it once the answers are in.
       await expect.poll(async () => LOADING.test((await page.locator('main').first().textContent()) ?? ''), { timeout: 30_000 }).toBe(false);
-      await expectOnlyLanguage(page, language, NAMES);
+      await expectOnlyLanguage(page, language, [...NAMES, ...CATALOGUE_TEXTS]);
       await expectNoWindowsTexts(page);
     }
   }, 120_000);

@@ -87,7 +87,7 @@ describe('the try-it-out set in the real launcher', () => {
   }, 60_000);
 
   it('opens the website page inside the window, over the panel, with no window of its own', async () => {
-    await nav('Website').click();
+    await nav('Web sitesi').click();
     const view = await websiteViewPage(page, '/');
     const frameBox = await (await view.frameElement()).boundingBox();
     const panelBox = await page.locator('[data-site-view-box]').boundingBox();
