@@ -130,9 +130,10 @@ describe('a launch that starts the game', () => {
         throw new Error(raw);
       },
     });
-    expect(await road.road.launchRequest(await road.pageSettings())).toEqual({ started: false, message: 'Minecraft süreci başlatılamadı.', diagnosed: true });
+    // No process ran and nothing points at a mod or Java: the answer itself tells the failure, once.
+    expect(await road.road.launchRequest(await road.pageSettings())).toEqual({ started: false, message: 'Minecraft süreci başlatılamadı.' });
     expect(texts(road).slice(-3)).toEqual([`Başlatma başarısız: ${raw}`, 'Minecraft süreci başlatılamadı.', 'Oyun başlatılamadı.']);
-    expect(road.events.diagnostics).toEqual([expect.objectContaining({ exitCode: -1, issues: [], genericMessage: 'Günlükte kesin bir hata nedeni saptanamadı.', gameStarted: false })]);
+    expect(road.events.diagnostics).toEqual([]);
   }, 60_000);
 
   it('diagnoses a crash with its report and shows it', async () => {
@@ -470,7 +471,7 @@ describe('the login ticket of a website account on the maker server', () => {
         (input as { launcherTicketUsername?: unknown }).launcherTicketUsername ? Promise.reject(new Error('disk full')) : write(input, preserveTicket),
     });
     const answer = await road.road.launchRequest(await road.pageSettings(onMaker));
-    expect(answer).toEqual({ started: false, message: 'Launcher giriş biletini güvenli kaydedemedim; Minecraft başlatılmadı.', diagnosed: true });
+    expect(answer).toEqual({ started: false, message: 'Launcher giriş biletini güvenli kaydedemedim; Minecraft başlatılmadı.' });
     expect(kinds()).toEqual(['ticket', 'revoke']);
     expect(road.events.spawned).toEqual([]);
     expect((await road.settings.readConfig()).launcherTicketUsername).toBe('');
@@ -485,7 +486,6 @@ describe('the login ticket of a website account on the maker server', () => {
       expect(answer).toEqual({
         started: false,
         message: 'Zandorvick hesabın sunucuda doğrulanamadı. Şifre istememesi için bağlantı düzelene kadar oyun başlatılmadı.',
-        diagnosed: true,
       });
     } finally {
       kit.faults('POST', TICKET_URL, undefined);

@@ -358,9 +358,10 @@ export function createLaunchRoad(options: LaunchRoadOptions) {
       // The cause is told in the launcher's words; a library's own message goes to the log as the detail.
       const raw = call.gameSetupError ? errorMessage(call.gameSetupError) : call.launcherFailure;
       const reason = isLauncherText(raw) ? raw : NO_PROCESS_TEXT;
-      if (raw && raw !== reason) gameLog.message(format(LAUNCH_FAILED_LOG_TEXT, raw));
       const cause = (call.gameSetupError as { cause?: unknown } | undefined)?.cause;
       if (cause !== undefined) log.error('The game could not be started:', cause);
+      const detail = raw && raw !== reason ? raw : cause !== undefined ? errorMessage(cause) : '';
+      if (detail) gameLog.message(format(LAUNCH_FAILED_LOG_TEXT, detail));
       gameLog.message(reason);
       await gameLog.stop(NOT_STARTED_TEXT);
       // No process ran, so there is no exit code: the diagnosis says the game did not start.
