@@ -9,6 +9,8 @@ export const ERR_NOT_AVAILABLE = 'ERR_NOT_AVAILABLE';
 export const ERR_CHANNEL_UNWIRED = 'ERR_CHANNEL_UNWIRED';
 /** A package, or the voice-chat add-on, with no release the chosen profile can use. */
 export const PACKAGE_UNSUPPORTED = 'PACKAGE_UNSUPPORTED';
+/** An optional add-on (voice chat, the skin loader) that does not fit the chosen profile. */
+export const OPTIONAL_UNSUPPORTED = 'OPTIONAL_UNSUPPORTED';
 
 export interface CodedError extends Error {
   code?: string;

@@ -12,6 +12,8 @@ import { createLocalImportRequests, type LocalImportRequestsOptions } from './re
 import { createModRequests, type ModRequestsOptions } from './requests/mod-requests.js';
 import { createPackRequests, type PackRequestsOptions } from './requests/pack-requests.js';
 import { createPackageInstallRequests, type PackageInstallRequestsOptions } from './requests/package-install-requests.js';
+import { createLoaderSwitch } from './requests/loader-switch.js';
+import { createVoiceChatInstall } from './requests/voice-chat-install.js';
 
 /** The game installs of the launch subsystem that a catalogue package install may need first. */
 export type ContentLaunchSteps = Pick<PackageInstallerOptions, 'loaderVersions' | 'installLoader'> &
@@ -54,6 +56,13 @@ export function createContentRequests(options: ContentRequestsOptions) {
     installLivePackage: (config, intent, onProgress) => packRequests.installLivePackage(config, intent, onProgress),
   });
   return {
+    /** The catalogue side of the website voice-chat preparation: the loader switch and the install. */
+    voiceChatInstall: createVoiceChatInstall({
+      installer,
+      loaderSwitch: createLoaderSwitch(options),
+      content,
+      ensureGameJava: (config, onProgress) => options.launch.ensureGameJava(config, onProgress),
+    }),
     handlers: {
       'launcher:list-mods': (config: unknown) => content.mods.listMods(config),
       'launcher:search-mods': (config: unknown, filters: unknown) => content.mods.searchMods(config, filters),

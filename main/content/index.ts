@@ -55,3 +55,5 @@ export { matchesLoaderApproval, expectedApproval, type LoaderApproval } from './
 export { createDroppedContentImport, droppedPaths, type DropImportReport } from './dropped-content.js';
 export { createContentServices, type ContentServices, type ContentServicesOptions } from './content-services.js';
 export { createContentRequests, type ContentLaunchSteps, type ContentRequests, type ContentRequestsOptions } from './content-requests.js';
+export type { LoaderSwitched } from './requests/loader-switch.js';
+export type { VoiceChatInstall } from './requests/voice-chat-install.js';

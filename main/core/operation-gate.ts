@@ -140,8 +140,8 @@ export interface OperationGate<S extends SelectionSettings = SelectionSettings, 
   /** Settles when the latest admitted operation's body has settled; its failure is ignored. */
   waitForModOperation(): Promise<void>;
   selectedTransferProfile(config: unknown): Promise<{ config: S; installed: I[] }>;
-  /** The stored settings when the page's copy still names the stored selection, else the selection refusal. */
-  storedSelection(config: unknown): Promise<S>;
+  /** The stored settings when the page's copy still names the stored selection, else the selection refusal (or the caller's own). */
+  storedSelection(config: unknown, changedMessage?: string): Promise<S>;
   /** The callback handed to the game start watcher. */
   gameStartHook(reason: string): void;
   /** The community sender check: refuses every sender but the main window's main frame. */
@@ -300,7 +300,7 @@ export function createOperationGate<S extends SelectionSettings, I>(options: Ope
     return { cancelled: true };
   }
 
-  async function storedSelection(config: unknown): Promise<S> {
+  async function storedSelection(config: unknown, changedMessage = SELECTION_CHANGED_MESSAGE): Promise<S> {
     const stored = await options.readConfig();
     const request = isRecord(config) ? config : {};
     const text = (value: unknown) => (typeof value === 'string' ? value : '');
@@ -310,7 +310,7 @@ export function createOperationGate<S extends SelectionSettings, I>(options: Ope
       stored.loader === request.loader &&
       stored.loaderVersion === request.loaderVersion &&
       text(stored.activeProfileId) === text(request.activeProfileId);
-    if (!same) throw codedError(SELECTION_CHANGED_MESSAGE);
+    if (!same) throw codedError(changedMessage);
     return stored;
   }
 

@@ -28,6 +28,8 @@ export interface DiagnosticsServicesOptions {
   isOwnSender: (sender: RequestSender) => boolean;
   /** The network every request of the launcher goes through. */
   dispatcher?: Dispatcher;
+  /** Drops the skin warnings of the running game session; asked per consent change, so it may come later. */
+  discardSkinWarnings?: () => unknown;
 }
 
 export interface DiagnosticsServices {
@@ -77,6 +79,6 @@ export function createDiagnosticsServices(options: DiagnosticsServicesOptions): 
     reporting,
     watchWindow,
     updateOutcome,
-    handlers: createErrorReportingRequests({ reporting, discardUpdateMarker: () => updateOutcome.discard() }),
+    handlers: createErrorReportingRequests({ reporting, discardPending: () => options.discardSkinWarnings?.(), discardUpdateMarker: () => updateOutcome.discard() }),
   };
 }

@@ -16,7 +16,7 @@ import { createInstalledGameProfiles } from './versions/installed-profiles.js';
 import { createInstallerAdapter, type ClosableDispatcher, type PoolSettings } from './versions/installer-adapter.js';
 import { createJavaRuntime } from './java/java-runtime.js';
 import { createLaunchClient } from './launch-client/index.js';
-import { createLaunchRoad, type LaunchRoad } from './road/launch-road.js';
+import { createLaunchRoad, type LaunchRoad, type LaunchRoadOptions } from './road/launch-road.js';
 import { withPackageChecks, type LaunchPackages } from './road/launch-packages.js';
 import { createLoaderService } from './loaders/loaders.js';
 import { createMinecraftProfile } from './preparation/branding.js';
@@ -232,7 +232,12 @@ export interface LaunchRequestsOptions {
   /** The launch checks of the selected shader pack and resource packs; until handed over, such packs wait. */
   checkLaunchPacks?: LaunchPackages['checkPacks'];
   /** A notice about the profile being started. */
-  sendInstallNotice?: (config: never, title: string, detail: string, tone: 'success' | 'info' | 'warning') => void;
+  sendInstallNotice?: (config: never, title: string, detail: string, tone: 'success' | 'info' | 'warning', visual?: { kind?: string; projectId?: string }) => void;
+  /** The optional add-on store, through which the voice chat and the skin run. */
+  optionalAddons?: LaunchRoadOptions['optionalAddons'];
+  /** The website account's voice chat before Java, and the player's skin after the package checks. */
+  voiceChat?: LaunchRoadOptions['voiceChat'];
+  skins?: LaunchRoadOptions['skins'];
   /** The carry-over of the profile's packages into the revision about to start. */
   carryOver?: (config: never, plainLaunch: boolean, onProgress: (event: unknown) => void) => Promise<void>;
 }
@@ -309,8 +314,8 @@ export function createLaunchRequests(options: LaunchRequestsOptions) {
 
 /**
  * The launch road over the launch services. Until their services exist, the profile's shader and resource
- * packs are only checked to be the launcher's own, no profile is a ready pack or a community profile, voice chat and
- * skins are skipped, and the website steps, the presence lease and the update gate are the given seams.
+ * packs are only checked to be the launcher's own and no profile is a ready pack or a community profile;
+ * the website steps, the voice chat, the skin, the presence lease and the update gate are the given seams.
  */
 function createGameLaunch(options: LaunchRequestsOptions): LaunchRoad {
   const { launch, activity, watchdogs, packageNetwork, settings, gameLog, flags } = options;
@@ -375,6 +380,9 @@ function createGameLaunch(options: LaunchRequestsOptions): LaunchRoad {
     ...(options.checkLaunchMods ? { packages: withPackageChecks(options.checkLaunchMods, options.checkLaunchPacks) } : {}),
     ...(options.sendInstallNotice ? { sendInstallNotice: options.sendInstallNotice } : {}),
     ...(options.carryOver ? { carryOver: options.carryOver } : {}),
+    ...(options.optionalAddons ? { optionalAddons: options.optionalAddons } : {}),
+    ...(options.voiceChat ? { voiceChat: options.voiceChat } : {}),
+    ...(options.skins ? { skins: options.skins } : {}),
   });
 }
 

@@ -1,5 +1,5 @@
 // What the launcher does as the application quits: the website, the chat presence, the game start watcher
-// and the update checks stop, and the tray goes.
+// and the update checks stop, and the skin diagnostics and the tray go.
 import type { AppShell } from '../../platform/shell/types.js';
 import type { LauncherState } from './launcher-state.js';
 import type { LauncherServices } from './services-table.js';
@@ -12,7 +12,10 @@ export function attachQuitEvents(shell: AppShell, state: LauncherState, services
     services.gameStartup.dispose();
     services.updates.stop();
   });
-  shell.on('will-quit', () => services.mainWindow.destroyTray());
+  shell.on('will-quit', () => {
+    services.skinDiagnostics.dispose();
+    services.mainWindow.destroyTray();
+  });
   shell.on('window-all-closed', () => {
     if (shell.platform !== 'darwin') shell.quit();
   });

@@ -2,7 +2,7 @@
 // the collaborators it must not own, and the registration of every request channel. Each service that lands
 // adds its row here, in its place; a subsystem's own services come from that subsystem's builder.
 //
-// Not built yet, so not in the table: the diagnostics tool, skin diagnostics, community and ready-pack
+// Not built yet, so not in the table: the diagnostics tool, community and ready-pack
 // services and the first-profile guide (until it exists the theme welcome is decided from the data set
 // alone); the registry answers their channels as not available.
 import { readFileSync } from 'node:fs';
@@ -14,6 +14,7 @@ import { createArchiveToolkit } from '../core/archive/index.js';
 import { createPackageNetwork } from '../core/download/package-network.js';
 import { createHttpClient } from '../core/http/http-client.js';
 import { createInstallNotices } from '../core/install-notices.js';
+import { createOptionalAddonAccess } from '../core/optional-addons.js';
 import { channelGateOf, createOperationGate, createWatchdogStack, operationGateHandlers, reportingWatchdog, type OperationGate } from '../core/operation-gate.js';
 import { launcherBridgeScript } from '../core/bridge/index.js';
 import { createSenderRules, registerRequestChannels, type ChannelRequest, type RegisteredChannels } from '../core/channels/index.js';
@@ -34,7 +35,7 @@ import {
 } from '../content/index.js';
 import type { LaunchServices, LauncherNetwork } from '../launch/index.js';
 import type * as SubsystemBuilders from './subsystems.js';
-import type { CatalogVersionsReader, DiscordPresence, WebsiteServices } from '../website/index.js';
+import type { CatalogVersionsReader, DiscordPresence, SkinDiagnostics, WebsiteServices } from '../website/index.js';
 import type { ProfilesServices } from '../profiles/index.js';
 import { createDiagnosticsServices, createLauncherUpdates, createRequiredUpdate, shouldReportGameFailure, UPDATE_STATE_CHANNEL, type ErrorReporting, type LauncherUpdates, type UpdateOutcome } from '../diagnostics/index.js';
 import { createSelfUpdateClient, createUpdateHttpExecutor, updateSigningKeysOf } from '../../platform/updater/index.js';
@@ -69,6 +70,7 @@ export interface LauncherServices {
   content: ContentServices;
   website: WebsiteServices;
   discord: DiscordPresence;
+  skinDiagnostics: SkinDiagnostics;
   archives: ReturnType<typeof createArchiveToolkit>;
   profiles: ProfilesServices;
   gameStartup: GameStartup;
@@ -119,7 +121,7 @@ export function buildServices(
   sevenZipPath: string | undefined,
   subsystems: Subsystems,
 ): LauncherServices {
-  const { DiscordPresence, GameLog, createContentRequests, createContentServices, createGameStartup, createLaunchDiagnosis, createLaunchRequests, createLaunchServices, createProfilesServices, createWebsiteServices, launchWebsiteOf, usesPlainLaunch } = subsystems;
+  const { DiscordPresence, GameLog, createContentRequests, createContentServices, createGameStartup, createLaunchDiagnosis, createLaunchRequests, createLaunchServices, createProfilesServices, createSkinDiagnostics, createWebsiteAddons, createWebsiteServices, launchWebsiteOf, usesPlainLaunch } = subsystems;
   const version = shell.getVersion();
   const startup = createStartupPreferences({ shell, preview: state.preview });
   const theme = createThemePreferences({ directory: folders.userData });
@@ -131,7 +133,7 @@ export function buildServices(
 
   // Error reporting comes before the first channel registration, which its failure reporter wraps.
   // The own-sender test reads the main window, which is made later; it is asked only per request.
-  const later: { mainWindow?: MainWindow; website?: WebsiteServices; launchRoad?: LaunchRoad } = {};
+  const later: { mainWindow?: MainWindow; website?: WebsiteServices; launchRoad?: LaunchRoad; skinDiagnostics?: SkinDiagnostics } = {};
   const diagnostics = createDiagnosticsServices({
     shell,
     folders,
@@ -139,11 +141,16 @@ export function buildServices(
     accountSecrets: () => later.website?.reportingSecrets() ?? [],
     isOwnSender: (sender) => later.mainWindow?.isOwnSender(sender) ?? false,
     dispatcher: network.dispatcher,
+    discardSkinWarnings: () => later.skinDiagnostics?.discardPending(),
   });
   const { report, errorCode } = diagnostics;
 
+  // The skin diagnostics see every game log payload before the page does.
+  const skinDiagnostics = createSkinDiagnostics({ getConsent: () => diagnostics.reporting.get(), report });
+  later.skinDiagnostics = skinDiagnostics;
   const gameLog = new GameLog(
     (payload) => {
+      skinDiagnostics.observe(payload);
       const window = state.mainWindow;
       if (window && !window.isDestroyed()) window.send(GAME_LOG_CHANNEL, payload);
     },
@@ -194,8 +201,8 @@ export function buildServices(
   });
   const waitForConfigWrites = () => settings.configWriteQueue.whenSettled();
   /** A change of the latest settings as one read-check-write step, so a save queued meanwhile is kept. */
-  const commitLatestConfig = (change: (latest: LauncherConfig) => LauncherConfig, preserveTicket: boolean) =>
-    settings.configWriteQueue.append(async () => settings.writeConfigFile(change(await settings.readConfig()), preserveTicket));
+  const commitLatestConfig = (change: (latest: LauncherConfig) => LauncherConfig, preserveTicket: boolean, voiceChatOptIn?: string) =>
+    settings.configWriteQueue.append(async () => settings.writeConfigFile(change(await settings.readConfig()), preserveTicket, voiceChatOptIn));
 
   const linkPolicy = createLinkPolicy({
     openInBrowser: (address) => shell.openExternal(address),
@@ -344,6 +351,13 @@ export function buildServices(
   const gamePath = content.gamePath;
   const playerData = createPlayerDataCopy({ gamePath });
   const notices = createInstallNotices({ mainWindow: () => state.mainWindow, http });
+  // The one optional add-on store, made on first use; its skips become a warning notice and a progress line.
+  const optionalAddons = createOptionalAddonAccess({
+    userData: () => folders.userData,
+    sendProfileInstallNotice: (config, title, detail, tone, visual) => notices.sendProfileInstallNotice(config as LauncherConfig, title, detail, tone, visual),
+    sendProgress: (message, percent, phase) => activity.sendProgress(message, percent, phase),
+    log,
+  });
   const saveConfig = createSaveConfig({
     flags,
     readConfig: () => settings.readConfig(),
@@ -445,6 +459,33 @@ export function buildServices(
       content.localImport.install(request.inputs, request.settings, request.owner, request.categories, request.onProgress, { live: request.live }),
   });
 
+  // What a website account adds to the game: the server's voice chat and the player's skin, over the mods
+  // of the content services; the page's preparation switches the loader through the content requests.
+  const websiteAddons = createWebsiteAddons({
+    userData: folders.userData,
+    policy: website.voiceChat,
+    mods: {
+      listMods: (config) => content.mods.listMods(config),
+      installMod: (config, id, title, onProgress, pin) => content.mods.installMod(config, id, title, onProgress, pin),
+    },
+    gamePath: (config) => gamePath(config),
+    releaseOf: (config) => content.voiceChatVersion(config),
+    profileInstall: {
+      switchLoader: (config, onProgress) => contentRequests.voiceChatInstall.switchLoader(config, onProgress),
+      rollBack: (switched) => contentRequests.voiceChatInstall.rollBack(switched),
+      install: (config, onProgress) => contentRequests.voiceChatInstall.install(config, onProgress),
+    },
+    settings: { readConfig: () => settings.readConfig(), commit: (change, optIn) => commitLatestConfig(change, true, optIn) },
+    siteAccount: () => website.store.get({ fresh: true }),
+    websiteSkinPreview: () => website.websiteSkinPreview(),
+    websiteSkinLocal: () => website.websiteSkinLocal(),
+    optionalAddons,
+    // This version makes neither ready packs nor community profiles, so no profile is a shared one yet.
+    isSharedProfile: async () => false,
+    notices: { sendPackageSyncNotice: (config, result) => notices.sendPackageSyncNotice(config, result), projectIcon: (id) => notices.projectIcon(id) },
+    sendProgress: (message, percent, phase) => activity.sendProgress(message, percent, phase),
+  });
+
   // Game versions, their download, the game log and the performance page.
   const launchRequests = createLaunchRequests({
     launch,
@@ -487,7 +528,10 @@ export function buildServices(
     ensureFabricApi: (config, onProgress) => content.mods.ensureFabricApi(config, onProgress),
     checkLaunchMods: (config, onProgress, checkOptions) => content.mods.checkLaunchMods(config, onProgress, checkOptions),
     checkLaunchPacks: (config) => content.checkLaunchPacks(config),
-    sendInstallNotice: (config, title, detail, tone) => notices.sendProfileInstallNotice(config, title, detail, tone),
+    sendInstallNotice: (config, title, detail, tone, visual) => notices.sendProfileInstallNotice(config, title, detail, tone, visual),
+    optionalAddons,
+    voiceChat: websiteAddons.voiceChat,
+    skins: websiteAddons.skins,
     carryOver: async (config, plainLaunch, onProgress) => {
       const result = plainLaunch ? await content.carryOver.sync(config, onProgress) : await content.sharing.syncProfile(config, onProgress);
       notices.sendPackageSyncNotice(config, result);
@@ -535,9 +579,9 @@ export function buildServices(
     report,
     gate: channelGateOf(gate),
     // A save still on its way is waited for first, so a selection the page has just chosen is met stored.
-    resolveSelection: async (config) => {
+    resolveSelection: async (config, changedMessage) => {
       await saveConfig.settled();
-      return gate.storedSelection(config);
+      return gate.storedSelection(config, changedMessage);
     },
     services: {
       'launcher:get-config': () => settings.readConfig(),
@@ -569,13 +613,14 @@ export function buildServices(
       ...contentRequests.handlers,
       ...operationGateHandlers(gate),
       ...website.handlers,
+      ...websiteAddons.handlers,
       ...diagnostics.handlers,
       ...updates.handlers,
     },
     onUnwired: (unwired) => log.warn(`Request channels without a handler yet: ${unwired.join(', ')}`),
   });
 
-  return { report, reporting: diagnostics.reporting, settings, folderStore, language, theme, startup, dialogs, activity, gate, launch, content, website, discord, archives, profiles, gameStartup, gameLog, diagnosis, mainWindow, updates, updateOutcome: diagnostics.updateOutcome, channels };
+  return { report, reporting: diagnostics.reporting, settings, folderStore, language, theme, startup, dialogs, activity, gate, launch, content, website, discord, skinDiagnostics, archives, profiles, gameStartup, gameLog, diagnosis, mainWindow, updates, updateOutcome: diagnostics.updateOutcome, channels };
 }
 
 /** The website view's style sheet from the launcher's assets; the view goes without one when it is missing. */

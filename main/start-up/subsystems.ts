@@ -3,4 +3,4 @@
 export { createContentRequests, createContentServices } from '../content/index.js';
 export { GameLog, createGameStartup, createLaunchDiagnosis, createLaunchRequests, createLaunchServices, launchWebsiteOf, usesPlainLaunch } from '../launch/index.js';
 export { createProfilesServices } from '../profiles/index.js';
-export { DiscordPresence, createWebsiteServices } from '../website/index.js';
+export { DiscordPresence, createSkinDiagnostics, createWebsiteAddons, createWebsiteServices } from '../website/index.js';

@@ -18,3 +18,5 @@ export { createSiteNavigation } from './site-navigation.js';
 export { createLauncherSupport, SUPPORT_SIGN_IN_PATH } from './launcher-support.js';
 export { createSiteAccountHelp } from './site-account-help.js';
 export { createWebsiteServices, type WebsiteServices, type WebsiteServicesOptions, type WebsiteState } from './website-services.js';
+export { createWebsiteAddons, type WebsiteAddons, type WebsiteAddonsOptions } from './website-addons.js';
+export { createSkinDiagnostics, type SkinDiagnostics } from './skin-diagnostics.js';

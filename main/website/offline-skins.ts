@@ -71,14 +71,17 @@ export interface OfflineSkinsOptions {
   dialogs: Pick<LocalizedDialogs, 'showOpenDialog'>;
 }
 
-export function createOfflineSkins(options: OfflineSkinsOptions) {
-  async function readSkin(folder: string, name: string): Promise<Buffer | null> {
-    try {
-      return await readFileBounded(skinFile(folder, name), { maxBytes: MAX_SKIN_BYTES, refuseLinks: true });
-    } catch {
-      return null;
-    }
+/** The skin an offline player chose, from the per-user data folder; null when there is none. */
+export async function readOfflineSkin(folder: string, name: string): Promise<Buffer | null> {
+  try {
+    return await readFileBounded(skinFile(folder, name), { maxBytes: MAX_SKIN_BYTES, refuseLinks: true });
+  } catch {
+    return null;
   }
+}
+
+export function createOfflineSkins(options: OfflineSkinsOptions) {
+  const readSkin = readOfflineSkin;
 
   async function getState(config: unknown, playerName: unknown, folder: string): Promise<OfflineSkinState> {
     const profile = checkedProfile(config);

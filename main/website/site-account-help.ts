@@ -5,7 +5,7 @@
 import type { AppShell, ShellSiteView, ShellWindow, ViewBounds } from '../../platform/shell/types.js';
 import { codedError } from '../../shared/coded-error.js';
 import { translate } from '../../shared/translate.js';
-import { EMBEDDED_LANGUAGE_CHANGED } from './site-view.js';
+import { EMBEDDED_LANGUAGE_CHANGED, reportPageFailures } from './site-view.js';
 import { siteViewScript } from './site-view-script.js';
 
 /** The website's page of each help screen. */
@@ -30,6 +30,8 @@ export interface SiteAccountHelpOptions {
   language: () => string;
   /** Addresses off the website open in the system's browser through the link policy. */
   openExternal: (url: string) => Promise<boolean>;
+  /** Told of the help window's page failures, as the embedded website view reports its own. */
+  onDiagnostic?: (error: Error, context: Record<string, unknown>) => void;
   onClose: () => void;
 }
 
@@ -61,6 +63,7 @@ export function createSiteAccountHelp(options: SiteAccountHelpOptions) {
       },
       onWindowOpen: (url) => void options.openExternal(url).catch(() => false),
     });
+    if (options.onDiagnostic) reportPageFailures(made, () => view === made, options.onDiagnostic);
     made.on('closed', () => {
       if (view !== made) return;
       view = null;

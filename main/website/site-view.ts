@@ -26,6 +26,7 @@ const ENTRIES: Record<string, string> = { '/vip': EMBEDDED_VIP_ENTRY, '/skin': E
 
 export type { SiteViewState };
 
+
 export interface SiteViewServiceOptions {
   shell: Pick<AppShell, 'createSiteView' | 'openExternal'>;
   partition: string;
@@ -61,6 +62,38 @@ const originOf = (address: string): string | null => {
     return null;
   }
 };
+
+/**
+ * Reports the failures of a website view's pages as they are seen: a page answered with status 400 or
+ * above, a failed load of the view's current page other than an aborted one, the loss of its page process.
+ */
+export function reportPageFailures(view: ShellSiteView, isCurrent: () => boolean, report: (error: Error, context: Record<string, unknown>) => void): void {
+  view.on('did-get-response', ({ url, statusCode }) => {
+    if (statusCode < 400) return;
+    report(codedError(`Website page answered ${statusCode}.`, `HTTP_ERROR_${statusCode}`), {
+      stage: 'embedded-site',
+      code: `HTTP_ERROR_${statusCode}`,
+      httpStatus: statusCode,
+      request: { service: 'vorn-site', operation: 'site-api', phase: 'response', path: originOf(url) ? new URL(url).pathname : '' },
+    });
+  });
+  view.on('did-fail-load', ({ errorCode, errorText }) => {
+    if (!isCurrent() || errorCode === ABORTED_LOAD) return;
+    report(codedError(`Website page failed to load (${errorText}).`, 'ERR_SITE_PAGE_LOAD'), {
+      stage: 'embedded-site',
+      code: 'ERR_SITE_PAGE_LOAD',
+      exitCode: errorCode,
+      request: { service: 'vorn-site', operation: 'site-api', phase: 'connect' },
+    });
+  });
+  view.on('render-process-gone', ({ reason }) => {
+    report(codedError(`Website view process gone (${reason}).`, 'ERR_SITE_PROCESS_GONE'), {
+      stage: 'embedded-site',
+      code: 'ERR_SITE_PROCESS_GONE',
+      process: { kind: 'embedded-site', reason },
+    });
+  });
+}
 
 export function createSiteViewService(options: SiteViewServiceOptions) {
   const navigation = createSiteNavigation();
@@ -109,7 +142,7 @@ export function createSiteViewService(options: SiteViewServiceOptions) {
 
   const reportView = (error: Error, context: Record<string, unknown>) =>
     void Promise.resolve()
-      .then(() => options.report('launcher', error, { stage: 'embedded-site', ...context }))
+      .then(() => options.report('launcher', error, context))
       .catch(() => undefined);
 
   function embeddedLanguage(frameUrl: string): string | null {
@@ -167,28 +200,12 @@ export function createSiteViewService(options: SiteViewServiceOptions) {
       updateVisibility();
       sendSiteState();
     });
-    made.on('did-get-response', ({ url, statusCode }) => {
-      if (statusCode < 400) return;
-      reportView(codedError(`Website page answered ${statusCode}.`, `HTTP_ERROR_${statusCode}`), {
-        code: `HTTP_ERROR_${statusCode}`,
-        httpStatus: statusCode,
-        request: { service: 'vorn-site', operation: 'site-api', phase: 'response', path: originOf(url) ? new URL(url).pathname : '' },
-      });
-    });
-    made.on('did-fail-load', ({ errorCode, errorText }) => {
+    reportPageFailures(made, () => view === made, reportView);
+    made.on('did-fail-load', ({ errorCode }) => {
       if (view !== made || errorCode === ABORTED_LOAD) return;
-      reportView(codedError(`Website page failed to load (${errorText}).`, 'ERR_SITE_PAGE_LOAD'), {
-        code: 'ERR_SITE_PAGE_LOAD',
-        exitCode: errorCode,
-        request: { service: 'vorn-site', operation: 'site-api', phase: 'connect' },
-      });
       failSiteView();
     });
-    made.on('render-process-gone', ({ reason }) => {
-      reportView(codedError(`Website view process gone (${reason}).`, 'ERR_SITE_PROCESS_GONE'), {
-        code: 'ERR_SITE_PROCESS_GONE',
-        process: { kind: 'embedded-site', reason },
-      });
+    made.on('render-process-gone', () => {
       if (view === made) failSiteView();
     });
     made.on('closed', () => {

@@ -170,6 +170,7 @@ export function createWebsiteServices(options: WebsiteServicesOptions) {
     origin: () => state.siteOrigin,
     language: options.language,
     openExternal: openLink,
+    onDiagnostic: (error, context) => void Promise.resolve().then(() => report('launcher', error, context)).catch(() => undefined),
     // The help may have made or recovered an account: it is read again and sent to the page.
     onClose: () => {
       store.invalidate();
@@ -271,6 +272,9 @@ export function createWebsiteServices(options: WebsiteServicesOptions) {
     siteView,
     accountHelp,
     support,
+    /** The website skin as the skin page shows it, and whether the player lets the game use it. */
+    websiteSkinPreview: () => websiteSkin.getWebsiteSkinPreview(),
+    websiteSkinLocal: () => offlineSkins.getWebsiteLocal(options.userData),
     /** The accounts a profile identity is checked against. */
     profileAccounts: {
       getSiteAccount: () => store.get(),

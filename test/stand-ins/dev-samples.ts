@@ -15,6 +15,7 @@ import { buildFabricJar, buildFabricLoaderJar, buildModJar, buildResourcePack, b
 import type { StandInKit } from './kit.js';
 import { ZANDO_SERVER_HOST } from '../../shared/build-settings.js';
 import { addCatalogue, type CatalogueProjectInput } from './services/catalogue.js';
+import { skinLoaderProject, voiceChatProject } from './services/addon-projects.js';
 import { addFabric, addMavenArtifact, type FabricStandIn } from './services/fabric.js';
 import { zipBuffer } from './services/forge.js';
 import { addJavaRuntimes, javaShim, type JavaRuntimeStandIn } from './services/java-runtime.js';
@@ -180,7 +181,8 @@ const shellQuoted = (text: string) => `'${text.replace(/'/g, `'\\''`)}'`;
 
 export async function addSampleServices(kit: StandInKit): Promise<SampleServices> {
   const fixture = await compileFixtureGame();
-  addCatalogue(kit, sampleCatalogueProjects());
+  // The voice chat and the skin loader the launcher adds for a website player and an offline skin.
+  addCatalogue(kit, [...sampleCatalogueProjects(), voiceChatProject(FABRIC_GAME_VERSIONS), skinLoaderProject(FABRIC_GAME_VERSIONS)]);
   // The loader release JAR the launch checks read the bundled libraries from.
   addMavenArtifact(kit, 'net.fabricmc:fabric-loader:0.16.10', buildFabricLoaderJar('0.16.10', [{ id: 'mixinextras', version: '0.4.1' }]));
   // A website account to sign in with by hand: name "Deneme_Oyuncu", password "deneme-sifre".

@@ -31,6 +31,7 @@ export * from './services/fabric.js';
 export * from './services/forge.js';
 export * from './services/neoforge.js';
 export * from './services/catalogue.js';
+export * from './services/addon-projects.js';
 export * from './services/website.js';
 export * from './services/curseforge.js';
 export * from './services/update-feed.js';

@@ -62,7 +62,7 @@ export function createVoiceChatOptIn(options: Pick<ModRequestsOptions, 'voiceCha
     const stored = await options.settings.readConfig();
     if (stored.accountMode !== 'website') return;
     const key = accountKey(await options.siteUsername().catch(() => undefined));
-    if (key !== '') await options.settings.writeConfig({ ...(await options.settings.readConfig()), voiceChatOptInUsername: key }, true);
+    if (key !== '') await options.settings.writeConfig(await options.settings.readConfig(), true, key);
   };
 }
 
@@ -97,7 +97,7 @@ export function createModRequests(options: ModRequestsOptions) {
     const removal = () => sharing.removeWithPreference(config as never, 'mod', listed?.id, () => mods.removeMod(config, fileName), fileName);
     if (listed?.id !== VOICE_CHAT_PROJECT_ID) return removal();
     const result = await options.voiceChat.remove(config as LauncherConfig, removal);
-    await options.settings.writeConfig(await options.settings.readConfig(), true, true);
+    await options.settings.writeConfig(await options.settings.readConfig(), true, '');
     options.notices.sendProfileInstallNotice(config as LauncherConfig, VOICE_CHAT_REMOVED_TITLE, VOICE_CHAT_REMOVED_DETAIL, 'info', { kind: 'mod', projectId: VOICE_CHAT_PROJECT_ID });
     return result;
   }

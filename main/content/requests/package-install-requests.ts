@@ -18,6 +18,7 @@ import type { SettingsService } from '../../core/settings/index.js';
 import type { LauncherConfig } from '../../core/settings/settings-types.js';
 import type { CopyResult } from '../../core/save-road/player-data.js';
 import type { ContentServices } from '../content-services.js';
+import { createLoaderSwitch, sameSelection, type LoaderSwitched } from './loader-switch.js';
 import { VOICE_CHAT_PROJECT_ID } from '../../website/index.js';
 import { MOD_PROGRESS_CHANNEL, clearAfterInstall, createVoiceChatOptIn, type ModRequestsOptions } from './mod-requests.js';
 import type { ReportFunction } from '../../core/report-function.js';
@@ -35,8 +36,7 @@ export const NEW_PROFILE_NOT_SAVED_TEXT = 'Yeni oyun profili kaydedilemedi. Yeni
 export const CHECKING_TEXT = '{0} için uyumlu yükleyici ve bağımlılıklar denetleniyor…';
 export const SWITCH_NEEDS_PROFILE_TEXT = 'Yükleyiciyi otomatik değiştirmek için önce Profillerim bölümünden bir oyun profili seç.';
 export const CHANGED_DURING_TEXT = 'Profil işlem sırasında değişti. Paketi yeniden seç.';
-export const PREPARING_LOADER_TEXT = 'Profilindeki dünyalar ve kişisel ayarlar korunarak yeni yükleyici hazırlanıyor…';
-export const SWITCH_NOT_SAVED_TEXT = 'Otomatik yükleyici seçimi profile kaydedilemedi.';
+export { PREPARING_LOADER_TEXT, SWITCH_NOT_SAVED_TEXT } from './loader-switch.js';
 export const LOADER_ACTIVE_TEXT = '{0} için {1} {2} profilde etkinleştirildi. Gerekli bileşenler kuruluyor…';
 export const GAME_FIRST_TEXT = 'Minecraft {0} bu profil için kuruluyor; ardından {1} kurulacak…';
 export const GAME_READY_TITLE = 'Minecraft {0} hazır';
@@ -92,14 +92,11 @@ export interface PackageInstallRequestsOptions {
 const text = (value: unknown): string => (typeof value === 'string' ? value : value === undefined || value === null ? '' : String(value));
 const messageOf = (error: unknown): string => (error instanceof Error ? error.message : text(error));
 
-function sameSelection(stored: Record<string, unknown>, page: Record<string, unknown>, fields: readonly string[]): boolean {
-  return fields.every((field) => text(stored[field]) === text(page[field]));
-}
-
 export function createPackageInstallRequests(options: PackageInstallRequestsOptions) {
   const { installer, settings, notices } = options;
   const uuid = options.randomUUID ?? nodeRandomUUID;
   const voiceChatOptIn = createVoiceChatOptIn(options);
+  const loaderSwitch = createLoaderSwitch(options);
   const selectedProfile = (config: LauncherConfig) =>
     (Array.isArray(config.savedProfiles) ? config.savedProfiles : []).find((profile) => profile.id === config.activeProfileId) ?? null;
 
@@ -169,35 +166,22 @@ export function createPackageInstallRequests(options: PackageInstallRequestsOpti
     const id = text(intent.id);
     const kind = text(intent.kind);
     let config: Config = start;
-    let before: Config | null = null;
-    let switched: { loader: string; loaderVersion: string } | null = null;
+    let switched: LoaderSwitched | null = null;
     try {
       onProgress({ phase: 'resolving', message: fillTemplate(CHECKING_TEXT, title || 'Paket'), percent: null });
       const recommendation = await installer.recommendProfile(config, intent);
       if (!recommendation.compatible) throw codedError(text(recommendation.message), recommendation.code ?? ERR_PACKAGE_UNSUPPORTED);
       const work: InstallIntent = recommendation.engineChanged ? { ...intent, engine: recommendation.engine } : intent;
 
-      let playerData: CopyResult | null = null;
-      let shared: PackageSyncResult | null = null;
       if (recommendation.changed === true) {
         if (!matchesLoaderApproval(config, intent, recommendation, approval)) return { requiresLoaderApproval: true, recommendation };
         if (!selectedProfile(config)) throw new Error(SWITCH_NEEDS_PROFILE_TEXT);
-        const reread = (await settings.readConfig()) as Config;
-        if (!sameSelection(reread, config, ['activeProfileId', 'loader', 'loaderVersion', 'version'])) throw new Error(CHANGED_DURING_TEXT);
-        const loader = text(recommendation.loader);
-        const loaderVersion = text(recommendation.loaderVersion);
-        const target: Config = { ...reread, loader: loader as LauncherConfig['loader'], loaderVersion };
-        onProgress({ phase: 'resolving', message: PREPARING_LOADER_TEXT, percent: null });
-        playerData = await options.preservePlayerData(reread, target);
-        shared = await options.content.sharing.syncProfile(target as never, onProgress, true);
-        const savedProfiles = (reread.savedProfiles ?? []).map((profile) => (profile.id === reread.activeProfileId ? { ...profile, loader, loaderVersion } : profile));
-        before = reread;
-        const written = (await settings.writeConfig({ ...target, savedProfiles }, true)) as Config;
-        switched = { loader, loaderVersion };
-        if (text(written.activeProfileId) !== text(reread.activeProfileId)) throw new Error(SWITCH_NOT_SAVED_TEXT);
-        config = written;
-        onProgress({ phase: 'resolving', message: fillTemplate(LOADER_ACTIVE_TEXT, title || 'Paket', LOADER_NAMES[loader] ?? loader, loaderVersion), percent: null });
+        switched = await loaderSwitch.switchLoader(config, { loader: text(recommendation.loader), loaderVersion: text(recommendation.loaderVersion) }, onProgress, CHANGED_DURING_TEXT);
+        config = switched.config;
+        onProgress({ phase: 'resolving', message: fillTemplate(LOADER_ACTIVE_TEXT, title || 'Paket', LOADER_NAMES[switched.loader] ?? switched.loader, switched.loaderVersion), percent: null });
       }
+      const playerData: CopyResult | null = switched?.playerData ?? null;
+      const shared: PackageSyncResult | null = switched?.shared ?? null;
 
       const listedBefore = await options.content.mods.listMods(config);
       const settled = config;
@@ -243,7 +227,7 @@ export function createPackageInstallRequests(options: PackageInstallRequestsOpti
         { kind, iconUrl: intent.icon, projectId: id },
       );
       if (playerData && playerData.skipped > 0) notices.sendProfileInstallNotice(config, FILES_KEPT_TITLE, fillTemplate(FILES_KEPT_DETAIL, playerData.skipped), 'warning');
-      if (switched && shared) notices.sendPackageSyncNotice(config, shared);
+      if (switched) notices.sendPackageSyncNotice(config, switched.shared);
 
       return {
         ...result,
@@ -253,26 +237,14 @@ export function createPackageInstallRequests(options: PackageInstallRequestsOpti
         playerData,
         gameDownloaded,
         createdProfile,
-        automaticChanges: switched,
+        automaticChanges: switched ? { loader: switched.loader, loaderVersion: switched.loaderVersion } : null,
       };
     } catch (error) {
-      if (switched && before) await rollBack(before, switched);
+      if (switched) await loaderSwitch.rollBack(switched);
       const failure = error as { reportSubject?: unknown };
       if (typeof failure === 'object' && failure !== null && failure.reportSubject === undefined) failure.reportSubject = { type: kind, projectId: id };
       onProgress({ phase: 'error', message: fillTemplate(INSTALL_FAILED_TEXT, title || 'Paket', messageOf(error) || TRY_AGAIN_TEXT), percent: null });
       throw error;
-    }
-  }
-
-  /** Puts the old loader back unless the player has changed the selection since the switch was written. */
-  async function rollBack(before: Config, switched: { loader: string; loaderVersion: string }) {
-    try {
-      const now = await settings.readConfig();
-      if (text(now.activeProfileId) === text(before.activeProfileId) && text(now.loader) === switched.loader && text(now.loaderVersion) === switched.loaderVersion) {
-        await settings.writeConfig(before, true);
-      }
-    } catch {
-      // The failure the player sees is the install's own; a failed roll-back leaves the new loader selected.
     }
   }
 
@@ -290,7 +262,7 @@ export function createPackageInstallRequests(options: PackageInstallRequestsOpti
 }
 
 /** The mods the install added or changed, the package itself left out, named by title, else file name. */
-function changedComponents(before: readonly PackageRecord[], after: readonly PackageRecord[], packageId: string): string[] {
+export function changedComponents(before: readonly PackageRecord[], after: readonly PackageRecord[], packageId: string): string[] {
   const keyOf = (row: PackageRecord) => text(row.id) || text(row.fileName);
   const versionOf = (row: PackageRecord) => text(row.versionId) || text(row.fileName);
   const earlier = new Map(before.map((row) => [keyOf(row), versionOf(row)]));

@@ -9,6 +9,8 @@ export const PROFILE_SENDER_MESSAGE = 'Profil isteği doğrulanamadı.';
 /** The refusal of the channels that change state and have no refusal text of their own. */
 export const MAIN_WINDOW_ONLY_MESSAGE = 'İstek doğrulanamadı.';
 export const ERR_SENDER_REFUSED = 'ERR_SENDER_REFUSED';
+/** The refusal of a voice-chat preparation whose page copy names another selection than the stored one. */
+export const VOICE_CHAT_SELECTION_MESSAGE = 'Oyun profili değişti. Sesli sohbet hazırlığını yeniden dene.';
 
 export type SenderFamily = 'community' | 'theme' | 'profile';
 
@@ -50,6 +52,8 @@ export interface ChannelRow {
   gate: GateKind;
   /** The report operation of a gated row (launcher when absent). */
   operation?: 'package-install' | 'profile-import' | 'profile-edit';
+  /** The row's own refusal of a page copy that names another selection (the registry's general one when absent). */
+  selectionChanged?: string;
 }
 
 const any: SenderRule = { kind: 'any' };
@@ -134,7 +138,7 @@ export const REQUEST_CHANNEL_ROWS: readonly ChannelRow[] = [
   { channel: 'launcher:search-mods', sender: any, gate: 'none' },
   { channel: 'launcher:check-package-profile', sender: any, gate: 'none' },
   { channel: 'launcher:install-package', sender: windowPage('Paket kurulumu isteği doğrulanamadı.', true), gate: 'gate-playing', operation: 'package-install' },
-  { channel: 'launcher:ensure-website-voice-chat', sender: changesState, gate: 'gate' },
+  { channel: 'launcher:ensure-website-voice-chat', sender: changesState, gate: 'gate', selectionChanged: VOICE_CHAT_SELECTION_MESSAGE },
   { channel: 'launcher:check-mod-updates', sender: any, gate: 'none' },
   { channel: 'launcher:install-mod', sender: changesState, gate: 'gate' },
   { channel: 'launcher:remove-mod', sender: changesState, gate: 'gate' },
@@ -218,8 +222,6 @@ export const NOT_YET_AVAILABLE: readonly RequestChannel[] = [
   'launcher:open-install-diagnostics',
   // The diagnostic files.
   'launcher:save-diagnostic-files',
-  // Content packages.
-  'launcher:ensure-website-voice-chat',
   // Community sharing and ready packs.
   'launcher:list-community-profiles',
   'launcher:get-community-profile',

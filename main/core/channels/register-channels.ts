@@ -85,9 +85,10 @@ export interface RequestChannelDeps {
   /**
    * The stored settings for the page's copy of them, refused (with the selection-changed text) when the copy
    * names another game folder, profile, version or loader. Every argument of the `selection` shape goes
-   * through it before its handler runs, so no handler builds a path from a folder the page sent.
+   * through it before its handler runs, so no handler builds a path from a folder the page sent. A row with
+   * a refusal of its own hands that text over.
    */
-  resolveSelection: (config: Record<string, unknown>) => Promise<unknown>;
+  resolveSelection: (config: Record<string, unknown>, changedMessage?: string) => Promise<unknown>;
   /** Handlers of the channels answered by other services. */
   services?: ServiceHandlers;
   /** Channels answered as not yet available (default: the table's list). */
@@ -108,12 +109,13 @@ function withStoredSelection(
   handler: ChannelHandler,
   shapes: readonly ParameterShape[],
   resolveSelection: RequestChannelDeps['resolveSelection'],
+  changedMessage: string | undefined,
 ): ChannelHandler {
   if (!shapes.includes('selection')) return handler;
   return async (...received: unknown[]) => {
     const args = [...received];
     for (const [index, shape] of shapes.entries()) {
-      if (shape === 'selection') args[index] = await resolveSelection(args[index] as Record<string, unknown>);
+      if (shape === 'selection') args[index] = await resolveSelection(args[index] as Record<string, unknown>, changedMessage);
     }
     return handler(...args);
   };
@@ -158,7 +160,7 @@ export function registerRequestChannels(deps: RequestChannelDeps): RegisteredCha
       gatesItself = true;
       result.notAvailable.push(row.channel);
     } else if (handed) {
-      handler = withStoredSelection(typeof handed === 'function' ? handed : handed.handler, shapes, deps.resolveSelection);
+      handler = withStoredSelection(typeof handed === 'function' ? handed : handed.handler, shapes, deps.resolveSelection, row.selectionChanged);
       gatesItself ||= typeof handed !== 'function';
     } else {
       handler = notAvailable(ERR_CHANNEL_UNWIRED);

@@ -250,12 +250,16 @@ describe('writing the settings', () => {
     expect(((await storedFile()).savedProfiles as unknown[]).length).toBe(49);
   });
 
-  it('keeps the stored voice-chat opt-in unless a valid key is given or it is cleared', async () => {
+  it('keeps the stored voice-chat opt-in whatever a record holds, and stores or clears only the one it is handed', async () => {
     const settings = service();
-    expect((await settings.writeConfig({ voiceChatOptInUsername: 'Steve' })).voiceChatOptInUsername).toBe('steve');
-    expect((await settings.writeConfig({ voiceChatOptInUsername: '' })).voiceChatOptInUsername).toBe('steve');
-    expect((await settings.writeConfig({ voiceChatOptInUsername: 'x!' })).voiceChatOptInUsername).toBe('steve');
-    expect((await settings.writeConfig({ voiceChatOptInUsername: 'Alex' }, false, true)).voiceChatOptInUsername).toBe('');
+    expect((await settings.writeConfig({ voiceChatOptInUsername: 'Steve' })).voiceChatOptInUsername).toBe('');
+    expect((await settings.writeConfig({}, false, 'Steve')).voiceChatOptInUsername).toBe('steve');
+    // A page's copy from before the removal brings nothing back, neither another name nor an empty one.
+    for (const copy of ['Alex', '', 'x!']) expect((await settings.writeConfig({ voiceChatOptInUsername: copy }, true)).voiceChatOptInUsername).toBe('steve');
+    expect((await settings.writeConfig({}, false, 'x!')).voiceChatOptInUsername).toBe('');
+    expect((await settings.writeConfig({}, false, 'Alex')).voiceChatOptInUsername).toBe('alex');
+    expect((await settings.writeConfig({ voiceChatOptInUsername: 'alex' }, true, '')).voiceChatOptInUsername).toBe('');
+    expect((await settings.writeConfig({ voiceChatOptInUsername: 'alex' })).voiceChatOptInUsername).toBe('');
   });
 
   it('keeps the stored ticket when asked to preserve it, and replaces it otherwise', async () => {

@@ -58,10 +58,14 @@ export interface SettingsServiceOptions {
 export interface SettingsService {
   defaultConfig(): LauncherConfig;
   readConfig(): Promise<LauncherConfig>;
-  /** Stores a record; only from inside a step of `configWriteQueue`. */
-  writeConfigFile(input: unknown, preserveTicket?: boolean, clearVoiceChat?: boolean): Promise<LauncherConfig>;
+  /**
+   * Stores a record; only from inside a step of `configWriteQueue`. The voice-chat opt-in is the main
+   * process's own, like the ticket: it keeps its stored value unless `voiceChatOptIn` is given (a key to
+   * store, "" to clear), which only the voice chat's install, removal and preparation do.
+   */
+  writeConfigFile(input: unknown, preserveTicket?: boolean, voiceChatOptIn?: string): Promise<LauncherConfig>;
   /** Appends one step that runs `writeConfigFile`. */
-  writeConfig(input: unknown, preserveTicket?: boolean, clearVoiceChat?: boolean): Promise<LauncherConfig>;
+  writeConfig(input: unknown, preserveTicket?: boolean, voiceChatOptIn?: string): Promise<LauncherConfig>;
   configWriteQueue: ConfigWriteQueue;
   /** The settings file store, created on first use; the first-profile guide only reads it. */
   storage(): ConfigStorage;
@@ -121,19 +125,19 @@ export function createSettingsService(options: SettingsServiceOptions): Settings
     }
   }
 
-  async function writeConfigFile(input: unknown, preserveTicket = false, clearVoiceChat = false): Promise<LauncherConfig> {
+  async function writeConfigFile(input: unknown, preserveTicket = false, voiceChatOptIn?: string): Promise<LauncherConfig> {
     if (input === null || typeof input !== 'object' || Array.isArray(input)) {
       throw settingsUnavailable(new Error('Settings object is invalid'));
     }
     const record = input as Record<string, unknown>;
     assertSavedProfileLimit(record.savedProfiles);
 
-    const givenVoiceKey = clearVoiceChat ? '' : voiceChatKey(record.voiceChatOptInUsername);
     // A record without its saved profiles keeps the stored ones: a missing field must never lose them.
     const keepsProfiles = record.savedProfiles === undefined;
-    const needsStored = preserveTicket || keepsProfiles || (!clearVoiceChat && givenVoiceKey === '');
+    const needsStored = preserveTicket || keepsProfiles || voiceChatOptIn === undefined;
     const stored = needsStored ? await readConfig() : undefined;
-    const voiceChatOptInUsername = clearVoiceChat ? '' : givenVoiceKey || (stored?.voiceChatOptInUsername ?? '');
+    // A page's copy may still hold an opt-in the main process has cleared since: only the stored one counts.
+    const voiceChatOptInUsername = voiceChatOptIn === undefined ? (stored?.voiceChatOptInUsername ?? '') : voiceChatKey(voiceChatOptIn);
 
     const current = environment();
     let memoryGb: number;
@@ -168,10 +172,10 @@ export function createSettingsService(options: SettingsServiceOptions): Settings
     defaultConfig,
     readConfig,
     writeConfigFile,
-    writeConfig(input, preserveTicket = false, clearVoiceChat = false) {
+    writeConfig(input, preserveTicket = false, voiceChatOptIn) {
       // The record as it is now: a caller that changes its object after queueing must not change the write.
       const snapshot = snapshotOf(input);
-      return configWriteQueue.append(() => writeConfigFile(snapshot, preserveTicket, clearVoiceChat));
+      return configWriteQueue.append(() => writeConfigFile(snapshot, preserveTicket, voiceChatOptIn));
     },
     configWriteQueue,
     storage,

@@ -102,6 +102,7 @@ export function createGameAccount(options: GameAccountOptions) {
         const name = answer?.user?.username;
         if (isMinecraftUsername(name) && typeof answer?.csrf === 'string') {
           call.username = name;
+          call.verifiedWebsiteAccount = answer;
           website.rememberReportingAccount?.(answer);
           if (zando) call.websiteAuth = { csrf: answer.csrf };
         }

@@ -44,6 +44,8 @@ export interface LaunchCall {
   java: JavaSelection | null;
   display: LaunchDisplay | null;
   websiteAuth: { csrf: string } | null;
+  /** The website's account answer when it named a valid player name with a session (step 7), else none. */
+  verifiedWebsiteAccount: { user?: { username?: unknown } | null; csrf?: unknown } | null;
   launcherLogin: boolean;
   launcherLoginUnavailable: boolean;
   presenceToken: string;

@@ -11,6 +11,7 @@ import { join } from 'node:path';
 import { ERR_NOT_AVAILABLE, codeOf, errorMessage } from '../../../shared/coded-error.js';
 import { isMinecraftUsername } from '../../../shared/player-name.js';
 import { isLauncherText } from '../../../shared/translate.js';
+import type { OptionalAddons, OptionalComponent } from '../../core/optional-addons.js';
 import type { DownloadProgress } from '../../core/progress/index.js';
 import type { LauncherConfig } from '../../core/settings/index.js';
 import type { JavaSelection } from '../java/java-runtime.js';
@@ -82,6 +83,32 @@ export interface PerformanceRuntime {
 
 export const DEPENDENCIES_READY_TITLE = 'Eksik mod bağımlılıkları tamamlandı';
 export const DEPENDENCIES_READY_DETAIL = 'Kurulu modlarının gerekli kütüphaneleri bu Minecraft sürümüne uygun olarak hazırlandı.';
+export const VOICE_CHAT_READY_TITLE = 'Simple Voice Chat kuruldu';
+export const VOICE_CHAT_READY_DETAIL = 'Zandorvick hesabın doğrulandığı için sunucuyla uyumlu sesli sohbet bu profile otomatik eklendi.';
+export const SKIN_FAILED_TEXT = 'Skin uygulanamadı; oyun skinsiz açılıyor.';
+const PNG_DATA_URL = /^data:image\/png;base64,([A-Za-z0-9+/]+={0,2})$/;
+
+/** The visual record of a notice: its kind and the catalogue project whose icon it shows. */
+export interface NoticeVisual {
+  kind?: string;
+  projectId?: string;
+}
+
+/** The voice chat a verified website account gets before Java: the add-on and its required preparation. */
+export interface LaunchVoiceChat {
+  component: OptionalComponent;
+  projectId: string;
+  ensureProfile(config: RoadConfig, account: NonNullable<LaunchCall['verifiedWebsiteAccount']>, onProgress: (event: unknown) => void): Promise<{ installedCount?: number }>;
+}
+
+/** The skin step: the skin service's preparation and where a website player's skin comes from. */
+export interface LaunchSkins {
+  component: OptionalComponent;
+  prepare(config: RoadConfig, username: string, onProgress: (event: unknown) => void, options: { websiteSkin: Uint8Array | null }): Promise<unknown>;
+  websiteSkinPreview(): Promise<{ username?: unknown; preview?: unknown; unavailable?: unknown }>;
+  /** Whether the player lets the website skin be used in the game. */
+  websiteSkinLocal(): Promise<{ enabled?: unknown }>;
+}
 
 export interface LaunchRoadOptions {
   flags: {
@@ -152,7 +179,13 @@ export interface LaunchRoadOptions {
   carryOver?(config: RoadConfig, plainLaunch: boolean, onProgress: (event: unknown) => void): Promise<void>;
   packages?: LaunchPackages;
   /** A notice to the player about the profile being started. */
-  sendInstallNotice?(config: RoadConfig, title: string, detail: string, tone: 'success' | 'info' | 'warning'): void;
+  sendInstallNotice?(config: RoadConfig, title: string, detail: string, tone: 'success' | 'info' | 'warning', visual?: NoticeVisual): void;
+  /** The optional add-on store of the process: skipped add-ons are told once and never stop the launch. */
+  optionalAddons?: () => OptionalAddons;
+  /** The voice chat of a verified website account; none until the website subsystem hands it over. */
+  voiceChat?: LaunchVoiceChat;
+  /** The skin step; none until the website subsystem hands it over. */
+  skins?: LaunchSkins;
   /** The website steps; without them no website account can be confirmed. */
   website?: LaunchWebsite | null;
   presence?: LaunchPresence | null;
@@ -215,6 +248,7 @@ export function createLaunchRoad(options: LaunchRoadOptions) {
       java: null,
       display: null,
       websiteAuth: null,
+      verifiedWebsiteAccount: null,
       launcherLogin: false,
       launcherLoginUnavailable: false,
       presenceToken: '',
@@ -228,6 +262,54 @@ export function createLaunchRoad(options: LaunchRoadOptions) {
       startedArgs: [],
       javaPath: '',
     };
+  }
+
+  /** The add-on through the store when there is one; without it a skip cannot be remembered, so it runs plainly. */
+  function runOptional<T>(config: RoadConfig, component: OptionalComponent, action: () => Promise<T>): Promise<T | { skipped: 'optional-addon' }> {
+    return options.optionalAddons ? options.optionalAddons().run(config, component, action) : action();
+  }
+
+  /** The server's voice chat for a verified website account; a failure the store does not know fails the launch. */
+  async function prepareVoiceChat(call: LaunchCall, account: NonNullable<LaunchCall['verifiedWebsiteAccount']>): Promise<void> {
+    const voiceChat = options.voiceChat;
+    if (!voiceChat) return;
+    const { config } = call;
+    const result = (await runOptional(config, voiceChat.component, () => voiceChat.ensureProfile(config, account, (event) => progressOf(event, 'download')))) as { installedCount?: unknown };
+    if (typeof result.installedCount === 'number' && result.installedCount > 0) {
+      options.sendInstallNotice?.(config, VOICE_CHAT_READY_TITLE, VOICE_CHAT_READY_DETAIL, 'success', { kind: 'mod', projectId: voiceChat.projectId });
+    }
+  }
+
+  /** The website skin a verified website account shows in the game: known, with its bytes or none; unknown is null. */
+  async function websiteSkinOf(call: LaunchCall, skins: LaunchSkins): Promise<{ bytes: Uint8Array | null } | null> {
+    const preview = await skins.websiteSkinPreview().catch(() => null);
+    if (!preview || preview.unavailable === true || typeof preview.username !== 'string' || preview.username.toLowerCase() !== call.username.toLowerCase()) return null;
+    const match = typeof preview.preview === 'string' ? PNG_DATA_URL.exec(preview.preview) : null;
+    if (!match) return { bytes: null };
+    const local = await skins.websiteSkinLocal().catch(() => ({ enabled: true }));
+    return { bytes: local.enabled === false ? null : Buffer.from(match[1], 'base64') };
+  }
+
+  /** The player's skin for the game; it never stops the launch. */
+  async function applySkin(call: LaunchCall): Promise<void> {
+    const skins = options.skins;
+    const { config } = call;
+    if (!skins) return;
+    try {
+      let websiteSkin: Uint8Array | null = null;
+      if (config.accountMode === 'website') {
+        // Without a confirmed account the skin is unknown, and the one applied earlier stays.
+        if (!call.verifiedWebsiteAccount || call.plainLaunch) return;
+        const known = await websiteSkinOf(call, skins);
+        if (!known) return;
+        websiteSkin = known.bytes;
+      }
+      await runOptional(config, skins.component, () => skins.prepare(config, call.username, (event) => progressOf(event, 'download'), { websiteSkin }));
+    } catch (error) {
+      // The reason goes on a line of its own, so each line is translated as the launcher's own text.
+      gameLog.message(SKIN_FAILED_TEXT);
+      gameLog.message(errorMessage(error));
+    }
   }
 
   /** Steps 5 to 26, from the save to the running game; `launchPreparing` is already set. */
@@ -276,6 +358,7 @@ export function createLaunchRoad(options: LaunchRoadOptions) {
     if (config.loader === 'fabric' && !call.plainLaunch && !shared) {
       await options.ensureFabricApi(config, (event) => progressOf(event, 'download'));
     }
+    if (call.verifiedWebsiteAccount && !call.plainLaunch && !shared) await prepareVoiceChat(call, call.verifiedWebsiteAccount);
     call.java = await ensureJava();
     call.javaPath = call.java.javaPath;
     const checksPackages = !(call.plainLaunch && config.loader === 'vanilla');
@@ -286,6 +369,7 @@ export function createLaunchRoad(options: LaunchRoadOptions) {
     if (packages.checkPacks && checksPackages) {
       for (const warning of (await packages.checkPacks(config)).warnings) gameLog.message(warning);
     }
+    await applySkin(call);
     config.diagnosticRuntime = {
       javaMajor: call.java.major,
       javaVersion: call.java.version,
