@@ -60,7 +60,7 @@ export function versionRevision(config: ProfileFields): string {
 }
 
 /** Whether a release's version number belongs to the server's series for this loader and game version. */
-function inSeries(versionNumber: string, loader: string, gameVersion: string): boolean {
+export function inSeries(versionNumber: string, loader: string, gameVersion: string): boolean {
   const number = versionNumber.toLowerCase();
   const series = `${gameVersion.toLowerCase()}-${SERVER_SERIES}`;
   return [`${loader}-${series}`, series].some((prefix) => number === prefix || number.startsWith(`${prefix}.`));

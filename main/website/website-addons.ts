@@ -16,7 +16,7 @@ export interface WebsiteAddonsOptions {
   policy: Pick<VoiceChatPolicy, 'prepared' | 'shouldPrepare'>;
   /** The mod service of the content subsystem, and the profile folder it keeps the mods in. */
   mods: {
-    listMods(config: LauncherConfig): Promise<ReadonlyArray<{ id?: unknown; managed?: unknown; versionId?: unknown; fileName?: unknown }>>;
+    listMods(config: LauncherConfig): Promise<ReadonlyArray<{ id?: unknown; managed?: unknown; versionId?: unknown; version?: unknown; fileName?: unknown }>>;
     installMod(config: LauncherConfig, id: string, title: string, onProgress: Progress, pin?: string): Promise<{ installedCount?: number }>;
   };
   gamePath(config: LauncherConfig): string;

@@ -9,7 +9,7 @@ import type { LauncherConfig } from '../../shared/launcher-config.js';
 import { usesPlainLaunch } from '../../shared/launch-compatibility.js';
 import type { OptionalAddons, OptionalComponent, SkippedResult } from '../core/optional-addons.js';
 import type { SiteAccountSnapshot } from '../core/profiles/accounts.js';
-import { PROJECT_ID, SERVER_SERIES, accountKey, type VoiceChatPolicy } from './voice-chat-policy.js';
+import { PROJECT_ID, SERVER_SERIES, accountKey, inSeries, type VoiceChatPolicy } from './voice-chat-policy.js';
 
 export const UNVERIFIED_ACCOUNT_TEXT = 'Zandorvick hesabı doğrulanmadan sesli sohbet kurulamaz.';
 export const LOADER_UNSUITED_TEXT = 'Sesli sohbet bu profilin yükleyicisiyle kullanılamıyor.';
@@ -39,7 +39,7 @@ export interface VoiceChatSwitch {
 export interface WebsiteVoiceChatOptions {
   policy: Pick<VoiceChatPolicy, 'prepared' | 'shouldPrepare'>;
   mods: {
-    listMods(config: Config): Promise<ReadonlyArray<{ id?: unknown; managed?: unknown; versionId?: unknown }>>;
+    listMods(config: Config): Promise<ReadonlyArray<{ id?: unknown; managed?: unknown; versionId?: unknown; version?: unknown }>>;
     installMod(config: Config, id: string, title: string, onProgress: Progress, pin?: string): Promise<{ installedCount?: number }>;
   };
   /** The catalogue release of the server's series for a profile. */
@@ -106,10 +106,12 @@ export function createWebsiteVoiceChat(options: WebsiteVoiceChatOptions) {
     try {
       const copies = (await mods.listMods(profile)).filter((row) => row.id === PROJECT_ID);
       if (copies.some((row) => row.managed !== true)) throw codedError(MANUAL_COPY_TEXT, OPTIONAL_UNSUPPORTED);
-      // The page's form installs through the package side, which picks the same release itself.
-      const release = copies.length > 0 || required ? await options.releaseOf(profile) : '';
+      // A catalogue copy of the server's series is enough, and needs no catalogue to tell.
+      const ofSeries = copies.some((row) => typeof row.version === 'string' && inSeries(row.version, profile.loader, profile.version));
+      // A profile the server's series has no release for is told here, before anything is installed.
+      const release = ofSeries ? '' : await options.releaseOf(profile);
       let done: ProfilePreparation;
-      if (copies.some((row) => row.versionId === release)) {
+      if (ofSeries || copies.some((row) => row.versionId === release)) {
         done = { ...none('installed'), switched };
       } else if (required) {
         const installed = await mods.installMod(profile, PROJECT_ID, VOICE_CHAT_TITLE, onProgress, release);

@@ -8,7 +8,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { FORGE_MAVEN_HOST, ZANDO_SERVER_HOST } from '../../shared/build-settings.js';
+import { FORGE_MAVEN_HOST, MODRINTH_API_HOST, ZANDO_SERVER_HOST } from '../../shared/build-settings.js';
 import { modernJava } from '../../main/launch/testing/road-harness.js';
 import { buildZipBytes } from '../fixtures/game-files.js';
 import { buildFixtureGame, buildFixtureLoader, readFixtureEcho, writeFixtureSwitches, type FixtureSwitches } from '../fixtures/game/build-fixture-game.js';
@@ -23,8 +23,11 @@ import {
   buildInstallerFixture,
   compileProcessorJar,
   DEV_NETWORK_ENV,
+  faults,
   NEOFORGE_REPOSITORY,
+  skinLoaderProject,
   startStandIns,
+  voiceChatProject,
   type StandInKit,
 } from '../stand-ins/index.js';
 import { addMusicService } from '../stand-ins/services/music.js';
@@ -36,6 +39,8 @@ const VERSION = '26.2';
 const FORGE_VERSION = '64.0.1';
 const NEOFORGE_VERSION = '26.2.7';
 const FABRIC_VERSION = '0.16.10';
+/** A second Fabric release, whose profile revision the voice chat has not met yet. */
+const NEWER_FABRIC = '0.16.11';
 const MOD_PROJECT = 'ResolvMn';
 const REAL_FABRIC = '/work/shared/fixtures/real/mod-metadata/fabric';
 
@@ -54,6 +59,9 @@ function fabricCatalogue() {
   return [
     { id: 'P7dR8mSH', slug: 'fabric-api', title: 'Fabric API', projectType: 'mod' as const, versions: [release('FapiE2e1', 'fabric-api-e2e.jar', buildFabricJar({ id: 'fabric-api', version: '0.120.0' }))] },
     { id: MOD_PROJECT, slug: 'resolving-tests', title: 'Resolving Tests', projectType: 'mod' as const, versions: [release('ResolvR1', 'resolving-tests.jar', mod)] },
+    // What the launcher adds by itself: the server's voice chat and the skin loader.
+    voiceChatProject([VERSION], ['fabric']),
+    skinLoaderProject([VERSION]),
   ];
 }
 const PLAYER = 'Zandor_1';
@@ -84,7 +92,10 @@ beforeAll(async () => {
   addForge(kit, [{ gameVersion: VERSION, loaderVersion: FORGE_VERSION, installer: forge }]);
   addNeoForge(kit, [{ loaderVersion: NEOFORGE_VERSION, installer: neoForge }]);
   // The fixture loader's own Fabric main class starts the game.
-  addFabric(kit, [{ version: FABRIC_VERSION, gameVersions: [VERSION], libraries: [{ name: `net.fabricmc:fabric-loader:${FABRIC_VERSION}`, bytes: loaderJar }] }]);
+  addFabric(
+    kit,
+    [FABRIC_VERSION, NEWER_FABRIC].map((version) => ({ version, gameVersions: [VERSION], libraries: [{ name: `net.fabricmc:fabric-loader:${version}`, bytes: loaderJar }] })),
+  );
   addCatalogue(kit, fabricCatalogue());
   const pack = await buildZipBytes([
     { name: 'pack.mcmeta', data: JSON.stringify({ pack: { pack_format: 88, description: 'Zandorvick' } }) },
@@ -102,10 +113,11 @@ afterAll(async () => {
 });
 
 /** A fresh data set whose settings name an offline player, the test's Java and a game folder of its own. */
-async function launcherWith(settings: Record<string, unknown> = {}): Promise<{ launcher: RunningLauncher; gameDirectory: string }> {
+async function launcherWith(settings: Record<string, unknown> = {}, language?: 'tr' | 'en'): Promise<{ launcher: RunningLauncher; gameDirectory: string }> {
   const dataRoot = await makeDataRoot();
   const gameDirectory = join(dataRoot, 'game');
   await mkdir(join(dataRoot, 'config', 'zandorvick-launcher'), { recursive: true });
+  if (language) await writeFile(join(dataRoot, 'config', 'zandorvick-launcher', 'ui-language.json'), JSON.stringify({ preference: language }));
   await writeFile(
     join(dataRoot, 'config', 'zandorvick-launcher', 'settings.json'),
     JSON.stringify({
@@ -461,4 +473,124 @@ describe('an earlier login ticket the website will not take back', () => {
       await launcher.stop();
     }
   }, 120_000);
+});
+
+describe("an offline player's skin and a website player's voice chat in the real launcher", () => {
+  let launcher: RunningLauncher;
+  let gameDirectory: string;
+  let page: Page;
+  let skinFile: string;
+  const fabric = (loaderVersion = FABRIC_VERSION) => ({ loader: 'fabric', loaderVersion });
+  const folderOf = (loader: string, loaderVersion: string) => join(gameDirectory, 'instances', loader === 'vanilla' ? `${VERSION}-vanilla` : `${VERSION}-${loader}-${loaderVersion}`);
+  const noticesTitled = async (title: string) => (await seen(page)).notices.filter((notice) => notice.title === title) as Array<{ title: string; reason?: string }>;
+  const asked = (path: string) => kit.requests.filter((request) => request.path.startsWith(path)).length;
+
+  beforeAll(async () => {
+    ({ launcher, gameDirectory } = await launcherWith(fabric(), 'tr'));
+    page = launcher.page!;
+    skinFile = join(fixtures, 'Zandor.png');
+    const { default: sharp } = await import('sharp');
+    await writeFile(skinFile, await sharp({ create: { width: 64, height: 64, channels: 4, background: '#3b7a57' } }).png().toBuffer());
+    for (const [loader, loaderVersion] of [['fabric', FABRIC_VERSION], ['fabric', NEWER_FABRIC], ['vanilla', '']]) {
+      await mkdir(folderOf(loader, loaderVersion), { recursive: true });
+      await writeFixtureSwitches(folderOf(loader, loaderVersion), { output: 'stdout', rotate: false });
+    }
+  }, 120_000);
+  afterAll(async () => {
+    await launcher?.stop();
+  });
+
+  async function played(change: Record<string, unknown>) {
+    const { download, launch } = await downloadAndPlay(page, change);
+    expect(download, JSON.stringify(download)).toMatchObject({ downloaded: true });
+    expect(launch).toMatchObject({ started: true, username: PLAYER });
+    await waitForLine(page, 'Minecraft kapandı (çıkış kodu 0).');
+    await page.evaluate(() => Object.assign((globalThis as unknown as PageLaunch).seen, { progress: [], log: [] }));
+  }
+
+  /** The skins page's own buttons, as the player uses them. */
+  async function skinButton(name: string) {
+    await page.getByRole('navigation').getByRole('button', { name: 'Skin değiştir', exact: true }).click();
+    await page.getByRole('button', { name }).click();
+  }
+
+  it('shows a chosen skin in the game on Fabric through the skin loader, takes it away when cleared, and skips it on vanilla', async () => {
+    await skinButton('PNG skin seç');
+    await page.keyboard.type(skinFile);
+    await page.keyboard.press('Enter');
+    await page.getByText('Skin kaydedildi.').first().waitFor();
+
+    await played(fabric());
+    const profile = folderOf('fabric', FABRIC_VERSION);
+    const loaderFolder = join(profile, 'CustomSkinLoader');
+    expect((await readdir(join(profile, 'mods'))).sort()).toEqual(['CustomSkinLoader_Fabric-14.24.jar', 'fabric-api-e2e.jar']);
+    expect(readFileSync(join(loaderFolder, 'VornLauncher', 'skins', `${PLAYER}.png`))).toEqual(readFileSync(skinFile));
+    expect((JSON.parse(readFileSync(join(loaderFolder, 'CustomSkinLoader.json'), 'utf8')) as { loadlist: Array<{ name: string }> }).loadlist[0]).toMatchObject({ name: 'VornLauncher' });
+
+    // The next start finds the skin loader it installed.
+    kit.clearRequests();
+    await played(fabric());
+    expect(asked('/v2/project/customskinloader')).toBe(0);
+
+    await skinButton('Skini kaldır');
+    await page.getByText('Skin kaldırıldı.').first().waitFor();
+    await played(fabric());
+    expect(await readdir(loaderFolder)).toEqual(['CustomSkinLoader.json']);
+
+    await skinButton('PNG skin seç');
+    await page.keyboard.type(skinFile);
+    await page.keyboard.press('Enter');
+    await page.getByText('Skin kaydedildi.').first().waitFor();
+    await played({ loader: 'vanilla', loaderVersion: '' });
+    expect(await noticesTitled('İsteğe bağlı eklenti atlandı')).toEqual([
+      expect.objectContaining({ reason: 'Çevrimdışı skin için aynı Minecraft sürümünde Fabric veya Forge profili seç.' }),
+    ]);
+    await page.screenshot({ path: join(REPO_ROOT, 'test-results', 'launch-road-skin-skipped-tr.png') });
+    await page.evaluate(() => (globalThis as unknown as PageLaunch).launcher.setLanguage('en'));
+    await page.getByText('CustomSkinLoader could not be installed for Minecraft 26.2 / vanilla', { exact: false }).first().waitFor();
+    await page.screenshot({ path: join(REPO_ROOT, 'test-results', 'launch-road-skin-skipped-en.png') });
+    await page.evaluate(() => (globalThis as unknown as PageLaunch).launcher.setLanguage('tr'));
+    expect(await readdir(folderOf('vanilla', ''))).not.toContain('CustomSkinLoader');
+    expect(await readdir(join(folderOf('vanilla', ''), 'mods'))).toEqual([]);
+  }, 240_000);
+
+  it('installs the server voice chat before the start with its notice, nothing the second time, and starts without it when the catalogue is down', async () => {
+    const signedIn = await page.evaluate(
+      (password) => (globalThis as unknown as PageLaunch).launcher.loginSiteAccount({ username: 'zandor_1', password, totp: '', remember: false }),
+      PASSWORD,
+    );
+    expect(signedIn).toMatchObject({ user: { username: PLAYER } });
+    await page.evaluate(() => Object.assign((globalThis as unknown as PageLaunch).seen, { notices: [] }));
+    const website = { accountMode: 'website', username: PLAYER, serverAddress: 'mc.example.org' };
+    const voiceChatJar = `voicechat-fabric-${VERSION}-2.6.3.jar`;
+
+    // With the catalogue's voice-chat answers failing, the game starts without it, and the skip is told once.
+    const versions = `https://${MODRINTH_API_HOST}/v2/project/9eGKb6K1/version`;
+    kit.faults('GET', versions, { after: faults.status(503) });
+    try {
+      await played({ ...website, ...fabric(NEWER_FABRIC) });
+      await played({ ...website, ...fabric(NEWER_FABRIC) });
+    } finally {
+      kit.faults('GET', versions, undefined);
+    }
+    expect(await readdir(join(folderOf('fabric', NEWER_FABRIC), 'mods'))).not.toContain(voiceChatJar);
+    expect(await noticesTitled('İsteğe bağlı eklenti atlandı')).toHaveLength(1);
+    expect(await noticesTitled('Simple Voice Chat kuruldu')).toEqual([]);
+
+    await played({ ...website, ...fabric() });
+    const mods = join(folderOf('fabric', FABRIC_VERSION), 'mods');
+    expect(await readdir(mods)).toContain(voiceChatJar);
+    expect(await noticesTitled('Simple Voice Chat kuruldu')).toHaveLength(1);
+    for (const [language, title] of [['tr', 'Simple Voice Chat kuruldu'], ['en', 'Simple Voice Chat installed']] as const) {
+      await page.evaluate((value) => (globalThis as unknown as PageLaunch).launcher.setLanguage(value), language);
+      await page.getByText(title).first().waitFor();
+      await page.screenshot({ path: join(REPO_ROOT, 'test-results', `launch-road-voice-chat-${language}.png`) });
+    }
+    await page.evaluate(() => (globalThis as unknown as PageLaunch).launcher.setLanguage('tr'));
+
+    kit.clearRequests();
+    await played({ ...website, ...fabric() });
+    expect(await noticesTitled('Simple Voice Chat kuruldu')).toHaveLength(1);
+    expect(asked('/v2/project/9eGKb6K1')).toBe(0);
+  }, 300_000);
 });

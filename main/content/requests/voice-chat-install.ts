@@ -2,12 +2,12 @@
 // loader the voice-chat release of the server's series fits (the same switch a package install makes, so
 // worlds and personal files stay and packages come along), and the loader, Fabric API and the mod are
 // installed. Which profiles get voice chat, and when, is the website subsystem's decision.
-import { PACKAGE_UNSUPPORTED, codedError } from '../../../shared/coded-error.js';
+import { PACKAGE_UNSUPPORTED, codeOf, codedError, errorMessage } from '../../../shared/coded-error.js';
 import { VOICE_CHAT_SELECTION_MESSAGE } from '../../core/channels/channel-table.js';
 import type { LauncherConfig } from '../../core/settings/settings-types.js';
 import { VOICE_CHAT_PROJECT_ID } from '../../website/index.js';
 import type { ContentServices } from '../content-services.js';
-import type { InstallIntent, PackageInstaller } from '../package-installer.js';
+import { ERR_PACKAGE_UNSUPPORTED, type InstallIntent, type PackageInstaller } from '../package-installer.js';
 import type { LoaderSwitch, LoaderSwitched } from './loader-switch.js';
 import { changedComponents } from './package-install-requests.js';
 
@@ -47,7 +47,14 @@ export function createVoiceChatInstall(options: VoiceChatInstallOptions) {
       const before = await options.content.mods.listMods(config);
       let java: Promise<unknown> | null = null;
       const ensureJava = () => (java ??= options.ensureGameJava(config, onProgress));
-      const result = (await options.installer.installPackage(config, intentFor(config), onProgress, { ensureJava })) as { installedCount?: unknown };
+      let result: { installedCount?: unknown };
+      try {
+        result = (await options.installer.installPackage(config, intentFor(config), onProgress, { ensureJava })) as { installedCount?: unknown };
+      } catch (error) {
+        // A profile the voice chat does not fit is an unsupported add-on, not a failed install.
+        if (codeOf(error) === ERR_PACKAGE_UNSUPPORTED) throw codedError(errorMessage(error), PACKAGE_UNSUPPORTED, undefined, { cause: error });
+        throw error;
+      }
       const after = await options.content.mods.listMods(config);
       return { installedCount: Number(result.installedCount ?? 0), installedComponents: changedComponents(before, after, VOICE_CHAT_PROJECT_ID) };
     },

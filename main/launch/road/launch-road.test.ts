@@ -21,6 +21,12 @@ import { ticketExpiry } from './game-start-step.js';
 import { createOfflineAuthorization, createOfflineUuid, isZandoServer } from './game-account.js';
 import { withPackageChecks } from './launch-packages.js';
 import { codedError } from '../../../shared/coded-error.js';
+import { translate } from '../../../shared/translate.js';
+import { createOptionalAddonAccess } from '../../core/optional-addons.js';
+import { SKIN_COMPONENT } from '../../website/skin-application.js';
+import { createSkinDiagnostics } from '../../website/skin-diagnostics.js';
+import { VOICE_COMPONENT } from '../../website/website-voice-chat.js';
+import { PROJECT_ID as VOICE_CHAT_PROJECT_ID } from '../../website/voice-chat-policy.js';
 
 const VERSION = '26.2';
 let fixtures: string;
@@ -404,50 +410,51 @@ describe('refusals', () => {
   }, 60_000);
 });
 
+/** The website services the start-up module builds, signed in as the player, with the road's adapter. */
+async function signedIn(road: RoadHarness) {
+  const shell = createMemoryShell({ folders: { sessionData: join(road.root, 'session'), userData: road.userData } });
+  const services = createWebsiteServices({
+    shell,
+    state: { quitting: false, launchPreparing: false, nativeRetryPending: false, modBusy: false, siteOrigin: VORN_SITE_ORIGIN, mainWindow: null },
+    http: createHttpClient({ dispatcher: kit.dispatcher }),
+    report: async () => false,
+    gameRunning: () => false,
+    language: () => 'tr',
+    readConfig: () => road.settings.readConfig(),
+    commitConfig: async (change) => road.settings.writeConfig(change(await road.settings.readConfig()), false),
+    log: { warn: () => undefined },
+    userData: road.userData,
+    dialogs: shell.dialogs,
+  });
+  const login = services.handlers['launcher:login-site-account'] as (input: unknown) => Promise<unknown>;
+  await login({ username: 'zandor_1', password: PASSWORD, totp: '', remember: false });
+  site.events.length = 0;
+  return { website: launchWebsiteOf(services), presence: services.presence };
+}
+
+/** A harness whose road reaches the website through `signedIn`'s services, made once the harness exists. */
+async function websiteHarness(options: Omit<RoadHarnessOptions, 'kit' | 'gameDirectory'> = {}, switches: FixtureSwitches = {}) {
+  const late: { website?: Awaited<ReturnType<typeof signedIn>> } = {};
+  const road = await harness(
+    {
+      ...options,
+      website: {
+        account: () => late.website!.website.account(),
+        csrf: () => late.website!.website.csrf(),
+        revokeTicket: (csrf, username) => late.website!.website.revokeTicket(csrf, username),
+        issueTicket: (csrf) => late.website!.website.issueTicket(csrf),
+      },
+      presence: { start: (lease) => late.website!.presence.start(lease), stop: () => late.website!.presence.stop() },
+    },
+    switches,
+  );
+  late.website = await signedIn(road);
+  return road;
+}
+
 describe('the login ticket of a website account on the maker server', () => {
   const TICKET_URL = `${VORN_SITE_ORIGIN}/api/launcher/ticket`;
 
-  /** The website services the start-up module builds, signed in as the player, with the road's adapter. */
-  async function signedIn(road: RoadHarness) {
-    const shell = createMemoryShell({ folders: { sessionData: join(road.root, 'session'), userData: road.userData } });
-    const services = createWebsiteServices({
-      shell,
-      state: { quitting: false, launchPreparing: false, nativeRetryPending: false, modBusy: false, siteOrigin: VORN_SITE_ORIGIN, mainWindow: null },
-      http: createHttpClient({ dispatcher: kit.dispatcher }),
-      report: async () => false,
-      gameRunning: () => false,
-      language: () => 'tr',
-      readConfig: () => road.settings.readConfig(),
-      commitConfig: async (change) => road.settings.writeConfig(change(await road.settings.readConfig()), false),
-      log: { warn: () => undefined },
-      userData: road.userData,
-      dialogs: shell.dialogs,
-    });
-    const login = services.handlers['launcher:login-site-account'] as (input: unknown) => Promise<unknown>;
-    await login({ username: 'zandor_1', password: PASSWORD, totp: '', remember: false });
-    site.events.length = 0;
-    return { website: launchWebsiteOf(services), presence: services.presence };
-  }
-
-  /** A harness whose road reaches the website through `signedIn`'s services, made once the harness exists. */
-  async function websiteHarness(options: Omit<RoadHarnessOptions, 'kit' | 'gameDirectory'> = {}, switches: FixtureSwitches = {}) {
-    const late: { website?: Awaited<ReturnType<typeof signedIn>> } = {};
-    const road = await harness(
-      {
-        ...options,
-        website: {
-          account: () => late.website!.website.account(),
-          csrf: () => late.website!.website.csrf(),
-          revokeTicket: (csrf, username) => late.website!.website.revokeTicket(csrf, username),
-          issueTicket: (csrf) => late.website!.website.issueTicket(csrf),
-        },
-        presence: { start: (lease) => late.website!.presence.start(lease), stop: () => late.website!.presence.stop() },
-      },
-      switches,
-    );
-    late.website = await signedIn(road);
-    return road;
-  }
   const onMaker = { accountMode: 'website' as const, serverAddress: ZANDO_SERVER_HOST };
   const kinds = () => site.events.map((event) => `${event.kind}${event.kind === 'presence' ? ` ${String(event.detail.action)}` : ''}`);
 
@@ -493,5 +500,151 @@ describe('the login ticket of a website account on the maker server', () => {
     expect(road.events.spawned).toEqual([]);
     expect((await road.settings.readConfig()).launcherTicketUsername).toBe('');
     expect(gameLaunchReports(road).map((entry) => entry.context.code)).toEqual(['ERR_TICKET_VERIFY']);
+  }, 60_000);
+});
+
+describe('the voice chat and the skin of a start', () => {
+  const elsewhere = { accountMode: 'website' as const, serverAddress: 'mc.example.org' };
+
+  /**
+   * The add-ons as the website subsystem hands them over, through the real optional add-on store of the
+   * harness's data folder; each case says what the add-on answers and the calls are kept.
+   */
+  function addons(answers: {
+    voiceChat?: () => Promise<{ installedCount?: number }>;
+    skin?: () => Promise<unknown>;
+    preview?: () => Promise<{ username?: unknown; preview?: unknown; unavailable?: unknown }>;
+    local?: boolean;
+  }) {
+    const late: { road?: RoadHarness } = {};
+    const calls = { voiceChat: [] as unknown[][], skin: [] as unknown[][] };
+    const notices: Array<{ title: string; detail: string; visual?: unknown }> = [];
+    const options: Omit<RoadHarnessOptions, 'kit' | 'gameDirectory'> = {
+      sendInstallNotice: (_config, title, detail, _tone, visual) => notices.push({ title, detail, ...(visual ? { visual } : {}) }),
+      optionalAddons: createOptionalAddonAccess({
+        userData: () => late.road!.userData,
+        sendProfileInstallNotice: (_config, title, detail) => notices.push({ title, detail }),
+        sendProgress: () => undefined,
+      }),
+      voiceChat: {
+        component: VOICE_COMPONENT,
+        projectId: VOICE_CHAT_PROJECT_ID,
+        ensureProfile: async (config, account) => {
+          calls.voiceChat.push([config.loader, account.user?.username]);
+          return (answers.voiceChat ?? (async () => ({ installedCount: 0 })))();
+        },
+      },
+      skins: {
+        component: SKIN_COMPONENT,
+        prepare: async (_config, username, _onProgress, { websiteSkin }) => {
+          calls.skin.push([username, websiteSkin ? Buffer.from(websiteSkin).toString() : null]);
+          return (answers.skin ?? (async () => ({ applied: true })))();
+        },
+        websiteSkinPreview: answers.preview ?? (async () => ({ username: '', preview: '' })),
+        websiteSkinLocal: async () => ({ enabled: answers.local ?? true }),
+      },
+    };
+    return { options, calls, notices, bind: (road: RoadHarness) => (late.road = road) };
+  }
+
+  it.each([
+    { name: 'an offline player', website: false, change: {}, voiceChat: [] },
+    { name: 'a verified website player on any server', website: true, change: elsewhere, voiceChat: [['vanilla', 'Zandor_1']] },
+    { name: 'a verified website player on a ready pack', website: true, change: elsewhere, shared: true, voiceChat: [] },
+  ])('prepares the voice chat only for $name, and tells its install', async ({ website, change, shared, voiceChat }) => {
+    const made = addons({ voiceChat: async () => ({ installedCount: 1 }) });
+    const options = { ...made.options, ...(shared ? { isReadyPackProfile: () => true } : {}) };
+    const road = website ? await websiteHarness(options) : await harness(options);
+    made.bind(road);
+    expect(await road.road.launchRequest(await road.pageSettings(change))).toMatchObject({ started: true, username: 'Zandor_1' });
+    await road.settled();
+    expect(made.calls.voiceChat).toEqual(voiceChat);
+    const told = made.notices.filter((notice) => notice.title === 'Simple Voice Chat kuruldu');
+    expect(told).toEqual(
+      voiceChat.length > 0
+        ? [{ title: 'Simple Voice Chat kuruldu', detail: 'Zandorvick hesabın doğrulandığı için sunucuyla uyumlu sesli sohbet bu profile otomatik eklendi.', visual: { kind: 'mod', projectId: '9eGKb6K1' } }]
+        : [],
+    );
+  }, 60_000);
+
+  it('starts the game when the voice chat cannot be fetched, tells it once in ten minutes, and fails on a failure the store does not know', async () => {
+    const made = addons({ voiceChat: async () => Promise.reject(codedError('Simple Voice Chat indirilemedi.', 'PACKAGE_NETWORK')) });
+    const road = await websiteHarness(made.options);
+    made.bind(road);
+    for (let start = 0; start < 2; start += 1) {
+      expect(await road.road.launchRequest(await road.pageSettings(elsewhere))).toMatchObject({ started: true });
+      await road.settled();
+    }
+    expect(made.calls.voiceChat).toHaveLength(1);
+    expect(made.notices.map((notice) => notice.title)).toEqual(['İsteğe bağlı eklenti atlandı']);
+
+    const failing = addons({ voiceChat: async () => Promise.reject(new Error('Profil klasörü yazılamadı.')) });
+    const other = await websiteHarness(failing.options);
+    failing.bind(other);
+    expect(await other.road.launchRequest(await other.pageSettings(elsewhere))).toEqual({ started: false, message: 'Profil klasörü yazılamadı.' });
+    expect(other.events.spawned).toEqual([]);
+  }, 90_000);
+
+  it('starts without the skin when its step fails, and says so in the interface language', async () => {
+    const made = addons({ skin: async () => Promise.reject(new Error('Skin dosyası 64×64 veya 64×32 boyutunda bir PNG olmalı.')) });
+    const road = await harness({ ...made.options, translate: (text) => translate(text, 'en') });
+    made.bind(road);
+    expect(await road.road.launchRequest(await road.pageSettings())).toMatchObject({ started: true });
+    await road.settled();
+    expect(made.calls.skin).toEqual([['Zandor_1', null]]);
+    expect(texts(road)).toContain('The skin could not be applied; the game starts without it. The skin file must be a 64×64 or 64×32 PNG.');
+    // The skin step comes after the package checks and Java, before the game.
+    expect(texts(road).indexOf('The skin could not be applied; the game starts without it. The skin file must be a 64×64 or 64×32 PNG.')).toBeLessThan(
+      texts(road).findIndex((text) => text.endsWith('Setting user: Zandor_1')),
+    );
+  }, 60_000);
+
+  const skinUrl = `data:image/png;base64,${Buffer.from('skin bytes').toString('base64')}`;
+  it.each([
+    { name: 'its own website skin', preview: { username: 'zandor_1', preview: skinUrl }, skin: [['Zandor_1', 'skin bytes']] },
+    { name: 'no skin when the player keeps the website skin out of the game', preview: { username: 'Zandor_1', preview: skinUrl }, local: false, skin: [['Zandor_1', null]] },
+    { name: 'no skin when the website has none', preview: { username: 'Zandor_1', preview: '' }, skin: [['Zandor_1', null]] },
+    { name: 'nothing while the website skin is unavailable', preview: { username: 'Zandor_1', preview: skinUrl, unavailable: true }, skin: [] },
+    { name: 'nothing for the skin of another account', preview: { username: 'Bora_2', preview: skinUrl }, skin: [] },
+  ])('gives a verified website player $name', async ({ preview, local, skin }) => {
+    const made = addons({ preview: async () => preview, local });
+    const road = await websiteHarness(made.options);
+    made.bind(road);
+    expect(await road.road.launchRequest(await road.pageSettings(elsewhere))).toMatchObject({ started: true });
+    await road.settled();
+    expect(made.calls.skin).toEqual(skin);
+  }, 60_000);
+});
+
+describe("the game's skin failures", () => {
+  const FAILURES = [
+    '[12:00:01] [Render thread/WARN]: Textures payload has been tampered with (signature invalid)',
+    '[12:00:01] [Download-2/ERROR]: Couldn\'t download http texture',
+    '[12:00:02] [Render thread/WARN]: Textures payload has been tampered with (signature invalid)',
+  ];
+
+  it.each([
+    { name: 'one report at the end of the game under consent', consent: true, reports: [{ stage: 'game-launch', gameVersion: VERSION, loader: 'vanilla', skin: { categories: ['TEXTURE_SIGNATURE_INVALID', 'TEXTURE_LOAD_FAILED'] } }] },
+    { name: 'nothing without consent', consent: false, reports: [] },
+    { name: 'nothing once they were dropped during the game', consent: true, discard: true, reports: [] },
+  ])('give $name', async ({ consent, discard, reports }) => {
+    const sent: Array<{ operation: string; code: unknown; context: unknown }> = [];
+    const diagnostics = createSkinDiagnostics({
+      getConsent: () => ({ enabled: consent }),
+      report: async (operation, error, context) => {
+        sent.push({ operation, code: (error as { code?: unknown }).code, context });
+        return true;
+      },
+    });
+    const road = await harness({ observeLog: (payload) => diagnostics.observe(payload) }, { raw: FAILURES, hold: true });
+    expect(await road.road.launchRequest(await road.pageSettings())).toMatchObject({ started: true });
+    // Once the observers have seen the lines (the log sends them in batches).
+    await expect.poll(() => road.events.logs.flatMap((payload) => payload.lines).filter((line) => line.text.includes('Textures payload')).length).toBe(2);
+    expect(sent).toEqual([]);
+    if (discard) diagnostics.discardPending();
+    road.events.spawned[0].stdin?.end();
+    await road.settled();
+    await expect.poll(() => sent.length).toBe(reports.length);
+    expect(sent).toEqual(reports.map((context) => ({ operation: 'game-launch', code: 'ERR_SKIN_PIPELINE', context })));
   }, 60_000);
 });

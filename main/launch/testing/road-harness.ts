@@ -87,6 +87,13 @@ export interface RoadHarnessOptions {
   sendInstallNotice?: LaunchRoadOptions['sendInstallNotice'];
   /** The language form of the launcher's own log lines. */
   translate?: (text: string) => string;
+  /** The website account's add-ons, the store they run through and the shared-profile answer. */
+  voiceChat?: LaunchRoadOptions['voiceChat'];
+  skins?: LaunchRoadOptions['skins'];
+  optionalAddons?: LaunchRoadOptions['optionalAddons'];
+  isReadyPackProfile?: LaunchRoadOptions['isReadyPackProfile'];
+  /** Sees every game log payload before the harness keeps it, as the launcher's own sink does. */
+  observeLog?: (payload: GameLogPayload) => void;
 }
 
 export async function createRoadHarness(options: RoadHarnessOptions) {
@@ -114,7 +121,13 @@ export async function createRoadHarness(options: RoadHarnessOptions) {
       throw new Error('no pinned Java in this harness');
     },
   });
-  const gameLog = new GameLog((payload) => events.logs.push(payload), options.translate ? { translate: options.translate } : {});
+  const gameLog = new GameLog(
+    (payload) => {
+      options.observeLog?.(payload);
+      events.logs.push(payload);
+    },
+    options.translate ? { translate: options.translate } : {},
+  );
   const window = {
     send: (channel: string, payload: unknown) => {
       if (channel === 'launcher:launch-diagnostic') events.diagnostics.push(payload);
@@ -218,6 +231,10 @@ export async function createRoadHarness(options: RoadHarnessOptions) {
     updates: options.updates,
     ...(options.packages ? { packages: options.packages } : {}),
     ...(options.sendInstallNotice ? { sendInstallNotice: options.sendInstallNotice } : {}),
+    ...(options.voiceChat ? { voiceChat: options.voiceChat } : {}),
+    ...(options.skins ? { skins: options.skins } : {}),
+    ...(options.optionalAddons ? { optionalAddons: options.optionalAddons } : {}),
+    ...(options.isReadyPackProfile ? { isReadyPackProfile: options.isReadyPackProfile } : {}),
     now,
     sleep: async () => {
       await (options.relaunchWait?.() ?? new Promise<void>((resolve) => setTimeout(resolve, 50)));
