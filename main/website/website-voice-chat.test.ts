@@ -23,8 +23,12 @@ import {
   voiceChatReleaseId,
   type CatalogueStandIn,
   type StandInKit,
+  type WebsiteStandIn,
 } from '../../test/stand-ins/index.js';
 import { createSettingsService } from '../core/settings/index.js';
+import { CONSENT_FILE } from '../diagnostics/report-records.js';
+import { consentFileFor } from '../diagnostics/testing/reporting-harness.js';
+import { USER_DATA_FOLDER_NAME } from '../../shared/build-settings.js';
 import { startLauncher } from '../start-up/start-up.js';
 import { createVoiceChatPolicy } from './voice-chat-policy.js';
 import { createWebsiteVoiceChat } from './website-voice-chat.js';
@@ -39,11 +43,12 @@ const VOICE_JAR = `voicechat-fabric-${VERSION}-2.6.3.jar`;
 
 let kit: StandInKit;
 let catalogue: CatalogueStandIn;
+let site: WebsiteStandIn;
 let folder: string;
 
 beforeAll(async () => {
   kit = await startStandIns();
-  addWebsiteService(kit, { accounts: [PLAYER, { username: 'x', email: 'x@example.org', password: 'kisa-ad' }] });
+  site = addWebsiteService(kit, { accounts: [PLAYER] });
   const java17 = { javaVersion: { component: 'java-runtime-gamma', majorVersion: 17 } };
   addVendor(kit, [{ ...generateVersion({ id: VERSION, assetCount: 2, libraryCount: 1, clientSize: 4000, assetSize: () => 300 }), extra: java17 }]);
   addFabric(kit, [{ version: FABRIC, stable: true, gameVersions: [VERSION], libraries: [] }]);
@@ -71,7 +76,12 @@ afterEach(async () => {
 type Config = Record<string, unknown>;
 
 /** The launcher started on a fresh data set, its website account signed in, one saved profile selected. */
-async function start(loader = { loader: 'fabric', loaderVersion: FABRIC }, signIn = true) {
+async function start(loader = { loader: 'fabric', loaderVersion: FABRIC }, signIn = true, consent = false) {
+  if (consent) {
+    const userData = path.join(folder, 'app-data', USER_DATA_FOLDER_NAME);
+    await mkdir(userData, { recursive: true });
+    await writeFile(path.join(userData, CONSENT_FILE), JSON.stringify(consentFileFor('extended')));
+  }
   const shell = createMemoryShell({
     version: '3.1.0',
     preferredLanguages: ['tr-TR'],
@@ -275,5 +285,34 @@ describe("the player's own choices", () => {
     });
     expect(await voiceChat.ensureWebsiteVoiceChat(stored)).toMatchObject({ skipped: 'voice-choice', installedCount: 0, profileConfig: { loader: 'fabric' } });
     expect(asked).toBe(0);
+  });
+});
+
+describe("the game's skin failures in the launcher", () => {
+  it('reach the website in one report when the game ends, and not after a change of the consent', async () => {
+    const run = await start(undefined, false, true);
+    const { gameLog } = run.launcher.services;
+    const profileFolder = path.join(folder, 'instance');
+    const game = async (during?: () => Promise<unknown>) => {
+      await gameLog.begin({ id: PROFILE_ID, name: 'Sunucu', version: VERSION, loader: 'fabric' }, profileFolder);
+      gameLog.chunk('game', '[12:00:01] [Render thread/WARN]: Textures payload has been tampered with (signature invalid)\n');
+      gameLog.chunk('game', '[12:00:02] [Worker-Main-3/ERROR]: Failed to fetch Yggdrasil public keys\n');
+      await during?.();
+      await gameLog.stop('Minecraft kapandı (çıkış kodu 0).');
+    };
+    const skinReports = () => site.reports.filter((report) => report.body.code === 'ERR_SKIN_PIPELINE');
+
+    await game();
+    await expect.poll(() => skinReports().length).toBe(1);
+    expect(skinReports()[0]?.body).toMatchObject({
+      operation: 'game-launch',
+      details: { stage: 'game-launch', gameVersion: VERSION, loader: 'fabric', skin: { categories: ['TEXTURE_SIGNATURE_INVALID', 'PUBLIC_KEYS_FETCH_FAILED'] } },
+    });
+
+    await game(() => run.invoke('launcher:set-error-reporting', { enabled: true, detailsEnabled: true, extendedEnabled: true }));
+    // Another report of the launcher goes out after it, so the skin report would have been seen by then.
+    await run.launcher.services.report('launcher', new Error('probe'), { code: 'ERR_PROBE' });
+    await expect.poll(() => site.reports.filter((report) => report.body.code === 'ERR_PROBE').length).toBe(1);
+    expect(skinReports()).toHaveLength(1);
   });
 });
