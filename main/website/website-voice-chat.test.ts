@@ -2,11 +2,9 @@
 // website stand-ins, with the real gate, settings store, profile folders and optional add-on store: what it
 // answers for each kind of profile and account, the loader switch of a vanilla profile and its roll-back,
 // and the player's own choices it keeps.
-import { mkdir, mkdtemp, readFile, readdir, rm, writeFile } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
+import { mkdir, mkdtemp, readFile, readdir, writeFile } from 'node:fs/promises';
 import path from 'node:path';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { createMemoryShell, type MemoryWindow } from '../../platform/shell/memory-shell.js';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { VORN_SITE_ORIGIN } from '../../shared/build-settings.js';
 import type { LauncherConfig } from '../../shared/launcher-config.js';
 import { buildFabricJar } from '../../test/fixtures/archives/packages.js';
@@ -26,10 +24,7 @@ import {
   type WebsiteStandIn,
 } from '../../test/stand-ins/index.js';
 import { createSettingsService } from '../core/settings/index.js';
-import { CONSENT_FILE } from '../diagnostics/report-records.js';
-import { consentFileFor } from '../diagnostics/testing/reporting-harness.js';
-import { USER_DATA_FOLDER_NAME } from '../../shared/build-settings.js';
-import { startLauncher } from '../start-up/start-up.js';
+import { startMemoryLauncher, useTestFolder } from '../start-up/testing/memory-launcher.js';
 import { createVoiceChatPolicy } from './voice-chat-policy.js';
 import { createWebsiteVoiceChat } from './website-voice-chat.js';
 
@@ -64,34 +59,17 @@ beforeAll(async () => {
 afterAll(async () => {
   await kit.close();
 });
-beforeEach(async () => {
+const testFolder = useTestFolder('voice-chat');
+beforeEach(() => {
   kit.clearRequests();
-  folder = await mkdtemp(path.join(tmpdir(), 'vorn-voice-chat-'));
-  await mkdir(path.join(folder, 'resources'));
-});
-afterEach(async () => {
-  await rm(folder, { recursive: true, force: true, maxRetries: 10, retryDelay: 50 });
+  folder = testFolder.path;
 });
 
 type Config = Record<string, unknown>;
 
 /** The launcher started on a fresh data set, its website account signed in, one saved profile selected. */
 async function start(loader = { loader: 'fabric', loaderVersion: FABRIC }, signIn = true, consent = false) {
-  if (consent) {
-    const userData = path.join(folder, 'app-data', USER_DATA_FOLDER_NAME);
-    await mkdir(userData, { recursive: true });
-    await writeFile(path.join(userData, CONSENT_FILE), JSON.stringify(consentFileFor('extended')));
-  }
-  const shell = createMemoryShell({
-    version: '3.1.0',
-    preferredLanguages: ['tr-TR'],
-    folders: { appData: path.join(folder, 'app-data'), resources: path.join(folder, 'resources'), home: path.join(folder, 'home') },
-  });
-  const launcher = await startLauncher({ shell, log: { warn: () => undefined, error: () => undefined }, network: { dispatcher: kit.dispatcher, createPool: (settings) => kit.createDispatcher(settings) } });
-  if (!launcher.started) throw new Error(`refused: ${launcher.refusal}`);
-  expect((await launcher.ready).completed).toBe(true);
-  const window = shell.windows()[0] as MemoryWindow;
-  const invoke = (channel: string, ...args: unknown[]) => shell.invoke(channel, window.sender(), ...args);
+  const { launcher, invoke, sent } = await startMemoryLauncher(kit, folder, { reportDetails: consent });
   if (signIn) await invoke('launcher:login-site-account', { username: PLAYER.username, password: PLAYER.password, totp: '', remember: false });
   const game = path.join(folder, 'game');
   const profile = { id: PROFILE_ID, name: 'Sunucu', icon: 'grass', iconDataUrl: '', version: VERSION, ...loader, accountMode: 'website', accountUsername: PLAYER.username, microsoftAccountId: '' };
@@ -109,9 +87,9 @@ async function start(loader = { loader: 'fabric', loaderVersion: FABRIC }, signI
   const services = launcher.services;
   const gamePath = (settings: Config) => services.content.gamePath(settings as never);
   const ensure = (settings: Config = config) => invoke('launcher:ensure-website-voice-chat', settings) as Promise<Config>;
-  const notices = () => shell.sent.filter((event) => event.channel === 'launcher:install-notice').map((event) => event.payload as { title: string; detail: string; reason: string });
+  const notices = () => sent('launcher:install-notice') as Array<{ title: string; detail: string; reason: string }>;
   const settingsText = async () => readFile(services.settings.settingsPath, 'utf8');
-  return { shell, launcher, invoke, config, gamePath, ensure, notices, settingsText };
+  return { launcher, invoke, config, gamePath, ensure, notices, settingsText };
 }
 
 const modsOf = async (folderPath: string) => (await readdir(path.join(folderPath, 'mods')).catch(() => [])).sort();

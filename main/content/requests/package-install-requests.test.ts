@@ -1,18 +1,14 @@
 // The install-package and compatibility requests of the launcher as it starts, over the vendor, Fabric and
 // catalogue stand-ins, with the real gate, settings store and profile folders.
 import { spawn } from 'node:child_process';
-import { mkdir, mkdtemp, readFile, readdir, rm, writeFile } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
+import { mkdir, readFile, readdir, writeFile } from 'node:fs/promises';
 import path from 'node:path';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { createMemoryShell, type MemoryWindow } from '../../../platform/shell/memory-shell.js';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { buildFabricJar, buildResourcePack, buildShaderPack } from '../../../test/fixtures/archives/packages.js';
 import { addCatalogue, addFabric, addVendor, addWebsiteService, faults, generateVersion, startStandIns, type CatalogueStandIn, type StandInKit, type WebsiteStandIn } from '../../../test/stand-ins/index.js';
-import { consentFileFor } from '../../diagnostics/testing/reporting-harness.js';
-import { CONSENT_FILE } from '../../diagnostics/report-records.js';
 import { json } from '../../../test/stand-ins/routes.js';
-import { MODRINTH_API_HOST, USER_DATA_FOLDER_NAME } from '../../../shared/build-settings.js';
-import { startLauncher } from '../../start-up/start-up.js';
+import { MODRINTH_API_HOST } from '../../../shared/build-settings.js';
+import { startMemoryLauncher, useTestFolder } from '../../start-up/testing/memory-launcher.js';
 
 const PROFILE_ID = '0b5e9b7e-3f59-4c1e-9a57-2d3f4e5a6b7c';
 const OTHER_PROFILE_ID = '7d1c2b3a-4e5f-4a6b-8c7d-9e0f1a2b3c4d';
@@ -92,36 +88,17 @@ afterAll(async () => {
   await kit.close();
 });
 
-beforeEach(async () => {
+const testFolder = useTestFolder('package-install');
+beforeEach(() => {
   kit.clearRequests();
-  folder = await mkdtemp(path.join(tmpdir(), 'vorn-package-install-'));
-  await mkdir(path.join(folder, 'resources'));
-});
-afterEach(async () => {
-  // The launcher of a test may still be writing its report files when the test ends: retry the removal.
-  await rm(folder, { recursive: true, force: true, maxRetries: 10, retryDelay: 50 });
+  folder = testFolder.path;
 });
 
 type Config = Record<string, unknown>;
 
 async function start(options: { reportDetails?: boolean } = {}) {
-  if (options.reportDetails) {
-    const userData = path.join(folder, 'app-data', USER_DATA_FOLDER_NAME);
-    await mkdir(userData, { recursive: true });
-    await writeFile(path.join(userData, CONSENT_FILE), JSON.stringify(consentFileFor('extended')));
-  }
-  const shell = createMemoryShell({
-    version: '3.1.0',
-    preferredLanguages: ['tr-TR'],
-    folders: { appData: path.join(folder, 'app-data'), resources: path.join(folder, 'resources'), home: path.join(folder, 'home') },
-  });
-  const log = { warn: () => undefined, error: () => undefined };
-  const launcher = await startLauncher({ shell, log, network: { dispatcher: kit.dispatcher, createPool: (settings) => kit.createDispatcher(settings) } });
-  if (!launcher.started) throw new Error(`refused: ${launcher.refusal}`);
-  expect((await launcher.ready).completed).toBe(true);
-  const window = shell.windows()[0] as MemoryWindow;
+  const { shell, launcher, window, invoke } = await startMemoryLauncher(kit, folder, options);
   const game = path.join(folder, 'game');
-  const invoke = (channel: string, ...args: unknown[]) => shell.invoke(channel, window.sender(), ...args);
   const settingsPath = async () => {
     const found = await findFile(path.join(folder, 'app-data'), 'settings.json');
     return found ? readFile(found, 'utf8') : '';
