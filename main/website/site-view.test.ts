@@ -173,6 +173,14 @@ describe('the account help window', () => {
     services.accountHelp.syncLanguage('de');
     expect(help.sent).toEqual([{ channel: 'launcher:embedded-language-changed', payload: 'en' }]);
 
+    // Its pages' failures are reported as the website view's are.
+    help.emit('did-get-response', { url: `${VORN_SITE_ORIGIN}/sifremi-unuttum`, statusCode: 502 });
+    help.emit('did-fail-load', { url: `${VORN_SITE_ORIGIN}/sifremi-unuttum`, errorCode: -105, errorText: 'net::ERR_NAME_NOT_RESOLVED' });
+    await expect.poll(() => harness.reports.map((report) => [report.operation, report.context?.code, report.context?.stage])).toEqual([
+      ['launcher', 'HTTP_ERROR_502', 'embedded-site'],
+      ['launcher', 'ERR_SITE_PAGE_LOAD', 'embedded-site'],
+    ]);
+
     const before = sentTo('launcher:site-account').length;
     help.destroy();
     await expect.poll(() => sentTo('launcher:site-account').length).toBe(before + 1);
