@@ -581,7 +581,8 @@ describe('the voice chat and the skin of a start', () => {
     const failing = addons({ voiceChat: async () => Promise.reject(new Error('Profil klasörü yazılamadı.')) });
     const other = await websiteHarness(failing.options);
     failing.bind(other);
-    expect(await other.road.launchRequest(await other.pageSettings(elsewhere))).toEqual({ started: false, message: 'Profil klasörü yazılamadı.' });
+    // A failure in no launcher words is answered in the launcher's own.
+    expect(await other.road.launchRequest(await other.pageSettings(elsewhere))).toEqual({ started: false, message: 'Minecraft başlatılamadı.' });
     expect(other.events.spawned).toEqual([]);
   }, 90_000);
 
@@ -592,9 +593,11 @@ describe('the voice chat and the skin of a start', () => {
     expect(await road.road.launchRequest(await road.pageSettings())).toMatchObject({ started: true });
     await road.settled();
     expect(made.calls.skin).toEqual([['Zandor_1', null]]);
-    expect(texts(road)).toContain('The skin could not be applied; the game starts without it. The skin file must be a 64×64 or 64×32 PNG.');
+    const failed = texts(road).indexOf('The skin could not be applied; the game starts without it.');
+    expect(failed).toBeGreaterThan(-1);
+    expect(texts(road)[failed + 1]).toBe('The skin file must be a 64×64 or 64×32 PNG.');
     // The skin step comes after the package checks and Java, before the game.
-    expect(texts(road).indexOf('The skin could not be applied; the game starts without it. The skin file must be a 64×64 or 64×32 PNG.')).toBeLessThan(
+    expect(failed).toBeLessThan(
       texts(road).findIndex((text) => text.endsWith('Setting user: Zandor_1')),
     );
   }, 60_000);
