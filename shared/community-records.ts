@@ -56,6 +56,32 @@ export interface SharePackage {
   modIds?: string[];
   groupKey: string;
   compatibilityWarnings?: string[];
+  /** Catalogue rows: the release's dependency objects as the catalogue lists them. */
+  dependencies?: CatalogueDependency[];
+  /** Mods with a Fabric metadata file: mod id to the version ranges it requires. */
+  metadataRequirements?: Record<string, string[]>;
+  /** Catalogue rows after inspection: the loaders the archive's own metadata names. */
+  nativeLoaders?: string[];
+  /** Uploads after inspection: the archive's shape, never an entry's name. */
+  archiveInfo?: ShareArchiveInfo;
+}
+
+/** One dependency of a catalogue release, under the catalogue's own field names. */
+export interface CatalogueDependency {
+  project_id?: unknown;
+  version_id?: unknown;
+  file_name?: unknown;
+  dependency_type?: unknown;
+}
+
+export interface ShareArchiveInfo {
+  fileName: string;
+  kind: SharePackageKind;
+  entryCount: number;
+  fileCount: number;
+  directoryCount: number;
+  expandedBytes: number;
+  zip64: boolean;
 }
 
 export interface ShareCounts {
@@ -63,6 +89,27 @@ export interface ShareCounts {
   mods: number;
   shaders: number;
   resourcepacks: number;
+}
+
+/** A share's packages with their counts, sizes, duplicate groups and the advice shown with them. */
+export interface ShareSummary {
+  manifest: ShareRecipe;
+  packages: SharePackage[];
+  counts: ShareCounts;
+  totalBytes: number;
+  duplicateGroups: DuplicateGroup[];
+  /** Packages the publisher uploaded, which the catalogue does not prove. */
+  unverifiedCount: number;
+  warnings: string[];
+}
+
+/** The provenance record in the folder of a profile made from a share. */
+export interface CommunityMarker {
+  schema: 1;
+  profileId: string;
+  manifest: ShareRecipe;
+  shareId: string;
+  revision: number;
 }
 
 /** One published share as the page receives it. */

@@ -6,6 +6,7 @@ import {
   startStandIns,
   text,
   times,
+  type Fault,
   type FaultPlan,
   type StandInKit,
 } from './index.js';
@@ -127,6 +128,15 @@ describe.each(clients)('faults through %s', (_name, client) => {
     expect(await (await client(url)).text()).toBe(BODY);
   });
 
+  it('sends a whole body without a length and closes the connection before its end', async () => {
+    const url = route([faults.unterminated()]);
+    const response = await client(url);
+    expect(response.headers.get('content-length')).toBeNull();
+    const { received, error } = await drain(response);
+    expect([received, error]).toEqual([BODY.length, expect.any(Error)]);
+    expect(lastLogged(url)).toMatchObject({ outcome: 'truncated', bytesSent: BODY.length });
+  });
+
   it('sends the headers and part of a stalled body, then nothing until the client gives up', async () => {
     const url = route([faults.stalled(64)]);
     const response = await client(url, slowBodyDispatcher);
@@ -229,5 +239,44 @@ describe('fault plans', () => {
     expect(response.status).toBe(200);
     expect(response.headers.get('content-length')).toBe(String(BODY.length));
     expect(await response.text()).toBe('');
+  });
+});
+
+describe('ranged answers', () => {
+  const ETAG = '"body-1"';
+  /** A fresh route that serves ranges of BODY under a strong entity tag. */
+  function rangedRoute(plan?: FaultPlan): string {
+    serial += 1;
+    const path = `/ranged-${serial}.bin`;
+    kit.host(HOST).get(path, () => text(BODY, { headers: { 'accept-ranges': 'bytes', etag: ETAG } }), { faults: plan });
+    return `https://${HOST}${path}`;
+  }
+
+  it.each([
+    ['a range from the middle', undefined, { range: 'bytes=100-' }, 206, `bytes 100-${BODY.length - 1}/${BODY.length}`, BODY.slice(100), ETAG],
+    ['a bounded range', undefined, { range: 'bytes=10-19' }, 206, `bytes 10-19/${BODY.length}`, BODY.slice(10, 20), ETAG],
+    ['the same entity tag in If-Range', undefined, { range: 'bytes=100-', 'if-range': ETAG }, 206, `bytes 100-${BODY.length - 1}/${BODY.length}`, BODY.slice(100), ETAG],
+    ['another entity tag in If-Range', undefined, { range: 'bytes=100-', 'if-range': '"other"' }, 200, null, BODY, ETAG],
+    ['no Range', undefined, {}, 200, null, BODY, ETAG],
+    ['a start past the end', undefined, { range: `bytes=${BODY.length}-` }, 416, `bytes */${BODY.length}`, '', null],
+    ['a server that ignores ranges', faults.ignoreRange(), { range: 'bytes=100-' }, 200, null, BODY, ETAG],
+    ['a part from further on', faults.shiftRange(7), { range: 'bytes=100-' }, 206, `bytes 107-${BODY.length - 1}/${BODY.length}`, BODY.slice(107), ETAG],
+    ['a weak entity tag', faults.weakEtag(), { range: 'bytes=100-' }, 206, `bytes 100-${BODY.length - 1}/${BODY.length}`, BODY.slice(100), `W/${ETAG}`],
+  ] as Array<[string, Fault | undefined, Record<string, string>, number, string | null, string, string | null]>)('answers %s', async (_name, fault, headers, status, contentRange, body, etag) => {
+    const url = rangedRoute(fault ? [fault] : undefined);
+    const response = await undiciFetch(url, { dispatcher: kit.dispatcher, headers });
+    expect(response.status).toBe(status);
+    expect(response.headers.get('content-range')).toBe(contentRange);
+    expect(response.headers.get('etag')).toBe(etag);
+    expect(await response.text()).toBe(body);
+  });
+
+  it('cuts a ranged part off like a whole body, declaring the part’s length', async () => {
+    const url = rangedRoute([faults.truncated(50)]);
+    const response = await undiciFetch(url, { dispatcher: kit.dispatcher, headers: { range: 'bytes=100-' } });
+    expect(response.status).toBe(206);
+    expect(response.headers.get('content-length')).toBe(String(BODY.length - 100));
+    const { received, error } = await drain(response as unknown as Response);
+    expect([received, error]).toEqual([50, expect.any(Error)]);
   });
 });

@@ -1,7 +1,7 @@
 // Faults a stand-in can put on a response. A fault step is one fault or several composed (for example a
 // gzip body that is also sent slowly and cut off); a plan lists the step of each attempt in turn and what
 // follows once the list is used up (normally an answer without faults).
-import type { ServerResponse } from 'node:http';
+import type { IncomingHttpHeaders, ServerResponse } from 'node:http';
 import { gzipSync } from 'node:zlib';
 import type { StandInResponse } from './routes.js';
 
@@ -20,6 +20,8 @@ export type Fault =
   | { kind: 'reset' }
   /** Declares the whole length, sends `bytes` of the body, then closes the connection. */
   | { kind: 'truncate'; bytes?: number }
+  /** Sends the whole body chunked, without a length, and closes the connection before the body's end. */
+  | { kind: 'unterminated' }
   /** Sends the headers and `bytes` of the body, then sends nothing more while the connection stays open. */
   | { kind: 'stall'; bytes?: number }
   /** Sends the body in chunks of `chunkBytes`, one every `intervalMs`. */
@@ -27,7 +29,13 @@ export type Fault =
   /** Sends the body gzip-encoded and chunked, without a content length. */
   | { kind: 'gzip' }
   /** Waits before answering at all (also before a status or reset of the same step): latency or a hang. */
-  | { kind: 'delay'; ms: number };
+  | { kind: 'delay'; ms: number }
+  /** A route that serves byte ranges answers a ranged request with the whole body (200) instead. */
+  | { kind: 'ignore-range' }
+  /** A route that serves byte ranges answers from `bytes` further on than asked, saying so in Content-Range. */
+  | { kind: 'shift-range'; bytes: number }
+  /** The answer's entity tag is sent weak (`W/`). */
+  | { kind: 'weak-etag' };
 
 export type FaultStep = Fault | readonly Fault[] | null;
 
@@ -49,6 +57,9 @@ export const faults = {
   truncated(bytes?: number): Fault {
     return { kind: 'truncate', bytes };
   },
+  unterminated(): Fault {
+    return { kind: 'unterminated' };
+  },
   stalled(bytes?: number): Fault {
     return { kind: 'stall', bytes };
   },
@@ -62,7 +73,50 @@ export const faults = {
   delay(ms: number): Fault {
     return { kind: 'delay', ms };
   },
+  ignoreRange(): Fault {
+    return { kind: 'ignore-range' };
+  },
+  shiftRange(bytes: number): Fault {
+    return { kind: 'shift-range', bytes };
+  },
+  weakEtag(): Fault {
+    return { kind: 'weak-etag' };
+  },
 };
+
+const RANGE = /^bytes=(\d+)-(\d*)$/;
+
+function headerOf(headers: Record<string, string | string[]>, name: string): string | undefined {
+  const value = headers[name];
+  return Array.isArray(value) ? value[0] : value;
+}
+
+/**
+ * A route's whole answer as a ranged server sends it: a route opts in with `accept-ranges: bytes` on a 200.
+ * A request with `Range: bytes=N-` (or `N-M`) gets 206 with that part and its Content-Range, unless an
+ * `If-Range` names another entity tag than the answer's; a start at or past the end gets 416. The range
+ * faults of the step bend this: the whole body anyway, a part from elsewhere, a weak entity tag.
+ */
+export function rangedResponse(response: StandInResponse, requestHeaders: IncomingHttpHeaders, list: readonly Fault[]): StandInResponse {
+  const headers: Record<string, string | string[]> = {};
+  for (const [name, value] of Object.entries(response.headers ?? {})) headers[name.toLowerCase()] = value;
+  const etag = headerOf(headers, 'etag');
+  if (etag !== undefined && list.some((fault) => fault.kind === 'weak-etag')) headers.etag = etag.startsWith('W/') ? etag : `W/${etag}`;
+  const ranged = (response.status ?? 200) === 200 && headerOf(headers, 'accept-ranges') === 'bytes';
+  const asked = typeof requestHeaders.range === 'string' ? RANGE.exec(requestHeaders.range.trim()) : null;
+  const ifRange = requestHeaders['if-range'];
+  const current = typeof ifRange !== 'string' || ifRange === etag;
+  if (!ranged || !asked || !current || list.some((fault) => fault.kind === 'ignore-range')) return { ...response, headers };
+  const body = Buffer.from(response.body ?? '');
+  const shift = list.find((fault): fault is Fault & { kind: 'shift-range' } => fault.kind === 'shift-range')?.bytes ?? 0;
+  const first = Number(asked[1]) + shift;
+  const last = Math.min(asked[2] === '' ? body.length - 1 : Number(asked[2]), body.length - 1);
+  if (first >= body.length || first < 0) {
+    return { status: 416, headers: { 'content-range': `bytes */${body.length}`, 'content-length': '0' }, body: '' };
+  }
+  delete headers['content-length'];
+  return { status: 206, headers: { ...headers, 'content-range': `bytes ${first}-${last}/${body.length}` }, body: body.subarray(first, last + 1) };
+}
 
 /** `count` attempts with the same step, to spread into a plan: `[...times(2, faults.status(503))]`. */
 export function times(count: number, step: FaultStep): FaultStep[] {
@@ -127,14 +181,16 @@ export function writeResponse(
       fault.kind === 'truncate' || fault.kind === 'stall',
   );
   const slow = list.find((fault): fault is Fault & { kind: 'slow' } => fault.kind === 'slow');
+  const unterminated = list.some((fault) => fault.kind === 'unterminated');
 
   if (gzip) {
     body = gzipSync(body);
     headers['content-encoding'] = 'gzip';
     delete headers['content-length'];
   }
+  if (unterminated) delete headers['content-length'];
   const sendLength = cut ? Math.min(cut.bytes ?? Math.floor(body.length / 2), body.length) : body.length;
-  if (!gzip && headers['content-length'] === undefined) {
+  if (!gzip && !unterminated && headers['content-length'] === undefined) {
     // A cut body must still promise more than it sends, even when the whole body is empty.
     headers['content-length'] = String(cut ? Math.max(body.length, sendLength + 1) : body.length);
   }
@@ -161,7 +217,7 @@ export function writeResponse(
     const finish = () => {
       if (res.destroyed) return settle('aborted');
       if (cut?.kind === 'stall') return settle('stalled');
-      if (cut?.kind === 'truncate') {
+      if (cut?.kind === 'truncate' || unterminated) {
         // Ending (not destroying) the socket a turn later flushes what was written, so the client really
         // holds the part it was sent before the connection goes.
         setImmediate(() => {

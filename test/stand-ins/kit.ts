@@ -10,6 +10,7 @@ import { createTestCa, type TestCa } from './ca.js';
 import type { DevNetworkHandOver } from './dev-network.js';
 import {
   faultsFor,
+  rangedResponse,
   replacementResponse,
   replacingFault,
   writeResponse,
@@ -301,6 +302,7 @@ export async function startStandIns(options: StandInKitOptions = {}): Promise<St
         return done(500);
       }
     }
+    if (!replacing) response = rangedResponse(response, req.headers, list);
     const status = response.status ?? 200;
     const outcome = await writeResponse(res, response, replacing ? [] : list, method === 'HEAD', {
       track: (timer) => timers.add(timer),

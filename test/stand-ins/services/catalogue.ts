@@ -4,7 +4,8 @@
 // at a time or in a batch; projects and releases by lists of ids; and the CDN's release files, project
 // icons and gallery images. Answers carry the catalogue's rate-limit headers; unknown things answer 404
 // with an empty body, malformed parameters 400 with the catalogue's error record. Latency and faults come
-// from the kit (`faults.delay`, `status(429, { retryAfter })`, `status(500)`, `stalled`).
+// from the kit (`faults.delay`, `status(429, { retryAfter })`, `status(500)`, `stalled`, the range faults),
+// and the release records and id lists can be made to lie (`url`, `size`, `publishedHashes`, `listFault`).
 import { createHash } from 'node:crypto';
 import { MODRINTH_API_HOST, MODRINTH_CDN_HOST } from '../../../shared/build-settings.js';
 import type { RouteHandle, StandInKit } from '../kit.js';
@@ -27,6 +28,10 @@ export interface CatalogueFileInput {
   fileType?: string | null;
   /** Replaces the published size, to serve releases that lie about it. */
   size?: unknown;
+  /** Replaces the published address, to serve releases that point elsewhere. */
+  url?: string;
+  /** Replaces the published digests (an upper-case one, another file's); the CDN still serves `bytes`. */
+  publishedHashes?: Record<string, string>;
 }
 
 export interface CatalogueDependencyInput {
@@ -94,8 +99,12 @@ export interface CatalogueStandIn {
   iconUrl(projectId: string): string | null;
   /** The hashes the catalogue publishes for bytes. */
   digests(bytes: Uint8Array): { sha512: string; sha1: string };
+  /** Makes the id lists answer wrongly: a row twice, or a row of an id nobody asked for; none restores them. */
+  listFault(collection: 'projects' | 'versions', fault: CatalogueListFault | undefined): void;
   readonly routes: readonly RouteHandle[];
 }
+
+export type CatalogueListFault = 'doubled-row' | 'unasked-row';
 
 /** A 1×1 transparent PNG, the default project icon. */
 export const SAMPLE_ICON_PNG = Buffer.from(
@@ -170,12 +179,13 @@ export function addCatalogue(kit: StandInKit, projects: CatalogueProjectInput[],
       requested_status: null,
       files: version.files.map((file, index) => {
         const published = file.hashes ?? ['sha512', 'sha1'];
-        const hashes: Record<string, string> = {};
+        let hashes: Record<string, string> = {};
         for (const algorithm of published) hashes[algorithm] = digest(algorithm, file.bytes);
+        if (file.publishedHashes) hashes = { ...file.publishedHashes };
         return {
           ...(file.id === null ? {} : { id: file.id ?? digest('sha1', file.bytes).slice(0, 8) }),
           hashes,
-          url: fileUrl(project.id, version.id, file.filename),
+          url: file.url ?? fileUrl(project.id, version.id, file.filename),
           filename: file.filename,
           primary: file.primary ?? index === 0,
           size: file.size ?? file.bytes.length,
@@ -428,6 +438,18 @@ export function addCatalogue(kit: StandInKit, projects: CatalogueProjectInput[],
     const ids = jsonTextList(request.query.get('ids'));
     return ids ?? null;
   };
+  const listFaults = new Map<'projects' | 'versions', CatalogueListFault>();
+  /** The rows of an id list as the fault of its collection bends them. */
+  const bent = (collection: 'projects' | 'versions', rows: Record<string, unknown>[], ids: string[]): Record<string, unknown>[] => {
+    const fault = listFaults.get(collection);
+    if (fault === 'doubled-row' && rows.length > 0) return [...rows, rows[0]];
+    if (fault === 'unasked-row') {
+      const others = collection === 'projects' ? [...byId.values()].map((project) => project.record) : [...versionsById.values()].map((version) => version.record);
+      const unasked = others.find((row) => !ids.includes(String(row.id)));
+      if (unasked) return [...rows.slice(0, Math.max(0, rows.length - 1)), unasked];
+    }
+    return rows;
+  };
 
   // Every API answer carries the catalogue's rate-limit headers; the budget starts again each minute.
   let remaining = RATE_LIMIT;
@@ -486,16 +508,19 @@ export function addCatalogue(kit: StandInKit, projects: CatalogueProjectInput[],
         const project = find(id);
         if (project) found.add(project);
       }
-      return json([...found].map((project) => project.record));
+      return json(bent('projects', [...found].map((project) => project.record), ids));
     }),
     apiGet('/v2/versions', (request) => {
       const ids = idList(request);
       if (!ids) return badRequest('Invalid ids');
-      return json(ids.flatMap((id) => (versionsById.has(id) ? [versionsById.get(id)!.record] : [])));
+      return json(bent('versions', ids.flatMap((id) => (versionsById.has(id) ? [versionsById.get(id)!.record] : [])), ids));
     }),
+    // The CDN serves byte ranges under a strong entity tag, as the real one does.
     cdn.get('/data/*asset', (request) => {
       const asset = assets.get(request.params.asset);
-      return asset ? { status: 200, headers: { 'content-type': asset.type }, body: asset.bytes } : notFound();
+      if (!asset) return notFound();
+      const headers = { 'content-type': asset.type, 'accept-ranges': 'bytes', etag: `"${digest('sha1', asset.bytes)}"` };
+      return { status: 200, headers, body: asset.bytes };
     }, routeOptions),
   ];
 
@@ -507,6 +532,10 @@ export function addCatalogue(kit: StandInKit, projects: CatalogueProjectInput[],
     fileUrl,
     iconUrl: (projectId) => (find(projectId)?.record.icon_url as string | null | undefined) ?? null,
     digests: (bytes) => ({ sha512: digest('sha512', bytes), sha1: digest('sha1', bytes) }),
+    listFault: (collection, fault) => {
+      if (fault) listFaults.set(collection, fault);
+      else listFaults.delete(collection);
+    },
     routes,
   };
 }
