@@ -240,7 +240,17 @@ export interface LaunchRequestsOptions {
   skins?: LaunchRoadOptions['skins'];
   /** The carry-over of the profile's packages into the revision about to start. */
   carryOver?: (config: never, plainLaunch: boolean, onProgress: (event: unknown) => void) => Promise<void>;
+  /**
+   * Whether the profile is kept exactly as a share or a ready pack made it: the version download and the
+   * launch then add no Fabric API, voice chat or missing dependencies. Without one, no profile is.
+   */
+  sharedProfile?: {
+    isCommunityProfile?: (config: never) => Promise<boolean>;
+    isReadyPackProfile?: (config: never) => Promise<boolean>;
+  };
 }
+
+const NOT_SHARED = async () => false;
 
 /** The request handlers of game versions, their download, the game log, its files and the performance page, by channel. */
 export function createLaunchRequests(options: LaunchRequestsOptions) {
@@ -259,9 +269,8 @@ export function createLaunchRequests(options: LaunchRequestsOptions) {
     downloadInstalledProfile: (config, onProgress, installOptions) => launch.versionInstall.downloadInstalledProfile(config, onProgress, installOptions),
     ensureGameJava: (config, onProgress) => launch.ensureGameJava(config, onProgress),
     ensureFabricApi: (config, onProgress) => options.ensureFabricApi(config, onProgress),
-    // Only the community and ready-pack services make such profiles, and neither exists in this version.
-    isCommunityProfile: () => false,
-    isReadyPackProfile: () => false,
+    isCommunityProfile: (config) => (options.sharedProfile?.isCommunityProfile ?? NOT_SHARED)(config as never),
+    isReadyPackProfile: (config) => (options.sharedProfile?.isReadyPackProfile ?? NOT_SHARED)(config as never),
     report,
   });
   const road = createGameLaunch(options);
@@ -314,8 +323,9 @@ export function createLaunchRequests(options: LaunchRequestsOptions) {
 
 /**
  * The launch road over the launch services. Until their services exist, the profile's shader and resource
- * packs are only checked to be the launcher's own and no profile is a ready pack or a community profile;
- * the website steps, the voice chat, the skin, the presence lease and the update gate are the given seams.
+ * packs are only checked to be the launcher's own, no profile is a ready pack or a community profile unless
+ * their services are handed over, and the website steps, the voice chat, the skin, the presence lease and
+ * the update gate are the given seams.
  */
 function createGameLaunch(options: LaunchRequestsOptions): LaunchRoad {
   const { launch, activity, watchdogs, packageNetwork, settings, gameLog, flags } = options;
@@ -383,6 +393,8 @@ function createGameLaunch(options: LaunchRequestsOptions): LaunchRoad {
     ...(options.optionalAddons ? { optionalAddons: options.optionalAddons } : {}),
     ...(options.voiceChat ? { voiceChat: options.voiceChat } : {}),
     ...(options.skins ? { skins: options.skins } : {}),
+    isCommunityProfile: (config) => (options.sharedProfile?.isCommunityProfile ?? NOT_SHARED)(config as never),
+    isReadyPackProfile: (config) => (options.sharedProfile?.isReadyPackProfile ?? NOT_SHARED)(config as never),
   });
 }
 

@@ -2,15 +2,15 @@
 // the collaborators it must not own, and the registration of every request channel. Each service that lands
 // adds its row here, in its place; a subsystem's own services come from that subsystem's builder.
 //
-// Not built yet, so not in the table: the diagnostics tool, community and ready-pack
-// services and the first-profile guide (until it exists the theme welcome is decided from the data set
-// alone); the registry answers their channels as not available.
+// Not built yet, so not in the table: the diagnostics tool, the ready-pack services and the first-profile
+// guide (until it exists the theme welcome is decided from the data set alone); the registry answers their
+// channels as not available.
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import type { AppShell, RequestSender, ShellWindow, Unsubscribe } from '../../platform/shell/types.js';
 import type { DiagnosticPublishing, GameLog, GameStartup, InstalledGameProfile, LaunchRoad } from '../launch/index.js';
 import { createActivity, type Activity } from '../core/activity.js';
-import { createArchiveToolkit } from '../core/archive/index.js';
+import { createArchiveToolkit, createCommunityInspector, createInspectionTask } from '../core/archive/index.js';
 import { createPackageNetwork } from '../core/download/package-network.js';
 import { createHttpClient } from '../core/http/http-client.js';
 import { createInstallNotices } from '../core/install-notices.js';
@@ -31,8 +31,10 @@ import {
   providedIds,
   readFabricComponents,
   satisfiesVersion,
+  visualDependencyAdvice,
   type ContentServices,
 } from '../content/index.js';
+import type { CommunityServices } from '../community/index.js';
 import type { LaunchServices, LauncherNetwork } from '../launch/index.js';
 import type * as SubsystemBuilders from './subsystems.js';
 import type { CatalogVersionsReader, DiscordPresence, SkinDiagnostics, WebsiteServices } from '../website/index.js';
@@ -49,6 +51,8 @@ import { createReportingMemory, createSettingsService, type SettingsService } fr
 import type { DataFolders } from './data-folders.js';
 
 const SITE_VIEW_STYLE_FILE = 'site-view.css';
+/** The bounded archive inspector's worker script, beside the built archive toolkit. */
+const INSPECTOR_WORKER = new URL('../core/archive/inspector-worker.js', import.meta.url);
 export const GAME_LOG_CHANNEL = 'launcher:game-log';
 /** Where the launcher's own update downloads land, inside the per-user data folder. */
 const UPDATE_DOWNLOAD_FOLDER = 'launcher-updates';
@@ -68,6 +72,7 @@ export interface LauncherServices {
   gate: OperationGate<LauncherConfig, InstalledGameProfile>;
   launch: LaunchServices;
   content: ContentServices;
+  community: CommunityServices;
   website: WebsiteServices;
   discord: DiscordPresence;
   skinDiagnostics: SkinDiagnostics;
@@ -121,7 +126,7 @@ export function buildServices(
   sevenZipPath: string | undefined,
   subsystems: Subsystems,
 ): LauncherServices {
-  const { DiscordPresence, GameLog, createContentRequests, createContentServices, createGameStartup, createLaunchDiagnosis, createLaunchRequests, createLaunchServices, createProfilesServices, createSkinDiagnostics, createWebsiteAddons, createWebsiteServices, launchWebsiteOf, usesPlainLaunch } = subsystems;
+  const { DiscordPresence, GameLog, createCommunityServices, createContentRequests, createContentServices, createGameStartup, createLaunchDiagnosis, createLaunchRequests, createLaunchServices, createProfilesServices, createSkinDiagnostics, createWebsiteAddons, createWebsiteServices, launchWebsiteOf, usesPlainLaunch } = subsystems;
   const version = shell.getVersion();
   const startup = createStartupPreferences({ shell, preview: state.preview });
   const theme = createThemePreferences({ directory: folders.userData });
@@ -239,6 +244,9 @@ export function buildServices(
     musicAgentFile: shell.isPackaged ? path.join(shell.getPath('resources'), 'music-preload', 'preload-agent.jar') : undefined,
   });
   const archives = createArchiveToolkit({ sevenZipPath, http, launcherVersion: version });
+  // One inspector of community files, each inspection in a worker of its own: the resource-pack launch
+  // check inspects community uploads with it, as the share import will.
+  const communityInspector = createCommunityInspector({ task: createInspectionTask({ workerScript: INSPECTOR_WORKER }) });
   const content = createContentServices({
     folderStore,
     http,
@@ -251,6 +259,18 @@ export function buildServices(
     voiceChatPrepared: (config, explicit) => website.voiceChat.prepared(config as LauncherConfig, explicit),
     translate: (text) => language.t(text),
     showItemInFolder: (file) => shell.showItemInFolder(file),
+    inspectCommunityFile: (file, item) => communityInspector.inspectCommunityFile(file, item),
+  });
+  // Community sharing, with the content rules it reads handed over (content packages read its selection
+  // snapshot). Its downloads credit only bytes they have proven, so its HTTP layer has no byte-credit hook.
+  const community = createCommunityServices({
+    http: createHttpClient({ dispatcher: network.dispatcher }),
+    launcherVersion: version,
+    metadataJson: (address) => packageNetwork.metadataJson(address),
+    tracking,
+    inspector: communityInspector,
+    gamePath: (config) => content.gamePath(config),
+    rules: { satisfiesVersion, visualDependencyAdvice },
   });
 
   // The launcher's own update: the gate is on only in a packaged, non-preview install.
@@ -480,8 +500,8 @@ export function buildServices(
     websiteSkinPreview: () => website.websiteSkinPreview(),
     websiteSkinLocal: () => website.websiteSkinLocal(),
     optionalAddons,
-    // This version makes neither ready packs nor community profiles, so no profile is a shared one yet.
-    isSharedProfile: async () => false,
+    // A profile made from a share keeps its own mods; ready packs are not made by this version yet.
+    isSharedProfile: (config) => community.isCommunityProfile(config),
     notices: { sendPackageSyncNotice: (config, result) => notices.sendPackageSyncNotice(config, result), projectIcon: (id) => notices.projectIcon(id) },
     sendProgress: (message, percent, phase) => activity.sendProgress(message, percent, phase),
   });
@@ -537,6 +557,7 @@ export function buildServices(
       notices.sendPackageSyncNotice(config, result);
     },
     updates: updates.launchUpdates,
+    sharedProfile: { isCommunityProfile: (config) => community.isCommunityProfile(config) },
   });
   later.launchRoad = launchRequests.road;
 
@@ -620,7 +641,7 @@ export function buildServices(
     onUnwired: (unwired) => log.warn(`Request channels without a handler yet: ${unwired.join(', ')}`),
   });
 
-  return { report, reporting: diagnostics.reporting, settings, folderStore, language, theme, startup, dialogs, activity, gate, launch, content, website, discord, skinDiagnostics, archives, profiles, gameStartup, gameLog, diagnosis, mainWindow, updates, updateOutcome: diagnostics.updateOutcome, channels };
+  return { report, reporting: diagnostics.reporting, settings, folderStore, language, theme, startup, dialogs, activity, gate, launch, content, community, website, discord, skinDiagnostics, archives, profiles, gameStartup, gameLog, diagnosis, mainWindow, updates, updateOutcome: diagnostics.updateOutcome, channels };
 }
 
 /** The website view's style sheet from the launcher's assets; the view goes without one when it is missing. */

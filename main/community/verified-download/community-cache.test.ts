@@ -131,14 +131,14 @@ describe('createCommunityCache', () => {
     expect(await readFile(byDigest)).toEqual(broken);
   });
 
-  it.each([
-    ['a missing package cache', async () => undefined, false],
+  it.each<[string, () => Promise<void>, boolean | string]>([
+    ['a missing package cache', () => Promise.resolve(), false],
     ['a linked community cache folder', async () => {
       const elsewhere = join(game, 'elsewhere');
       await put(join(elsewhere, ITEM.sha512), DATA);
       await symlink(elsewhere, cacheFolder());
     }, 'Aktarım hedefinde klasör bağlantısı var.'],
-  ] as const)('with %s the lookup answers as it should', async (_name, prepare, answer) => {
+  ])('with %s the lookup answers as it should', async (_name, prepare, answer) => {
     await prepare();
     const pending = createCommunityCache(game).restore(ITEM, join(game, 'a.zip'));
     if (typeof answer === 'boolean') expect(await pending).toBe(answer);

@@ -27,6 +27,7 @@ import { SKIN_COMPONENT } from '../../website/skin-application.js';
 import { createSkinDiagnostics } from '../../website/skin-diagnostics.js';
 import { VOICE_COMPONENT } from '../../website/website-voice-chat.js';
 import { PROJECT_ID as VOICE_CHAT_PROJECT_ID } from '../../website/voice-chat-policy.js';
+import { createCommunityMarker, MARKER, MARKER_INVALID_TEXT, serializeCommunityMarker } from '../../community/index.js';
 
 const VERSION = '26.2';
 let fixtures: string;
@@ -318,6 +319,43 @@ describe('refusals', () => {
     await mkdir(join(packs.gamePath, 'shaderpacks'), { recursive: true });
     await writeFile(join(packs.gamePath, 'shaderpacks', 'own.zip'), 'PK');
     expect(await packs.road.launchRequest(await packs.pageSettings())).toMatchObject({ started: false, message: 'Bu özellik bu sürümde henüz kullanılamıyor.' });
+  }, 90_000);
+
+  it('starts a profile made from a share as its recipe made it, and refuses one whose marker is damaged', async () => {
+    const profileId = '7d6c5b4a-3e2f-4a1b-9c8d-0e1f2a3b4c5d';
+    const sharedFolder = join(gameDirectory, 'instances', 'Shared profile');
+    await mkdir(sharedFolder, { recursive: true });
+    const { isCommunityProfile } = createCommunityMarker({ gamePath: () => sharedFolder });
+    const steps: string[] = [];
+    const shared = await harness({
+      isCommunityProfile: (config) => isCommunityProfile(config),
+      installLoader: async () => null,
+      ensureFabricApi: async () => void steps.push('fabric-api'),
+      packages: withPackageChecks(async (_config, _progress, checkOptions) => {
+        steps.push(`mods, completing dependencies: ${checkOptions.completeDependencies}`);
+        return { installedCount: 0 };
+      }),
+    });
+    const profile = { id: profileId, name: 'Shared profile', icon: 'grass', iconDataUrl: '', version: VERSION, loader: 'fabric', loaderVersion: '0.16.9', accountMode: 'offline', accountUsername: 'Zandor_1', microsoftAccountId: '' };
+    const settings = await shared.pageSettings({ loader: 'fabric', loaderVersion: '0.16.9', activeProfileId: profileId, savedProfiles: [profile] } as never);
+    const recipe = { schema: 2, minecraftVersion: VERSION, loader: 'fabric', loaderVersion: '0.16.9', packages: [] };
+    await writeFile(join(sharedFolder, MARKER), serializeCommunityMarker({ schema: 1, profileId, manifest: recipe, shareId: 'share-1', revision: 1 }));
+
+    expect(await shared.road.launchRequest(settings)).toMatchObject({ started: true });
+    await shared.settled();
+    expect(steps).toEqual(['mods, completing dependencies: false']);
+
+    // A plain Fabric profile gets both; a damaged marker stops the launch before either.
+    await writeFile(join(sharedFolder, MARKER), '{"schema":1');
+    steps.length = 0;
+    const answer = await shared.road.launchRequest(settings);
+    expect(answer).toEqual({ started: false, message: MARKER_INVALID_TEXT });
+    expect(steps).toEqual([]);
+    expect(shared.events.spawned).toHaveLength(1);
+    await rm(join(sharedFolder, MARKER));
+    expect(await shared.road.launchRequest(settings)).toMatchObject({ started: true });
+    await shared.settled();
+    expect(steps).toEqual(['fabric-api', 'mods, completing dependencies: true']);
   }, 90_000);
 
   it('runs the pack checks after the mod check, logs their advice translated, and starts nothing on a refusal', async () => {

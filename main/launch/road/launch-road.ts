@@ -169,7 +169,7 @@ export interface LaunchRoadOptions {
   prepareLaunchDisplay(instanceDirectory: string, version: string): Promise<LaunchDisplay>;
   restoreVanillaProfile(config: RoadConfig): Promise<unknown>;
   startStep: Omit<StartStepServices, 'website' | 'updates' | 'presence' | 'startWatcher' | 'writeConfig' | 'log' | 'sendProgress' | 'now' | 'gameProcess'>;
-  /** Whether the profile is a ready pack or a community profile; neither exists before their services. */
+  /** Whether the profile is a ready pack or a community profile; a failure of either fails the launch. */
   isReadyPackProfile?(config: RoadConfig): boolean | Promise<boolean>;
   isCommunityProfile?(config: RoadConfig): boolean | Promise<boolean>;
   /**
@@ -344,7 +344,10 @@ export function createLaunchRoad(options: LaunchRoadOptions) {
     }
 
     call.plainLaunch = usesPlainLaunch(config.version);
-    const shared = (await (options.isReadyPackProfile?.(config) ?? false)) || (await (options.isCommunityProfile?.(config) ?? false));
+    // Both are read, in this order, so that a damaged community marker stops even a ready pack's launch.
+    const readyPack = await (options.isReadyPackProfile?.(config) ?? false);
+    const community = await (options.isCommunityProfile?.(config) ?? false);
+    const shared = readyPack || community;
     if (call.plainLaunch) gameLog.message(PLAIN_LAUNCH_TEXT);
 
     await options.carryOver?.(config, call.plainLaunch, (event) => progressOf(event, 'download'));

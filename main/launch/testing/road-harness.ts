@@ -94,6 +94,9 @@ export interface RoadHarnessOptions {
   isReadyPackProfile?: LaunchRoadOptions['isReadyPackProfile'];
   /** Sees every game log payload before the harness keeps it, as the launcher's own sink does. */
   observeLog?: (payload: GameLogPayload) => void;
+  /** Fabric API's install for a Fabric profile; nothing in the harness unless given. */
+  ensureFabricApi?: LaunchRoadOptions['ensureFabricApi'];
+  isCommunityProfile?: LaunchRoadOptions['isCommunityProfile'];
 }
 
 export async function createRoadHarness(options: RoadHarnessOptions) {
@@ -213,7 +216,7 @@ export async function createRoadHarness(options: RoadHarnessOptions) {
       (async () => {
         throw new Error('no loader install in this harness');
       }),
-    ensureFabricApi: async () => undefined,
+    ensureFabricApi: options.ensureFabricApi ?? (async () => undefined),
     ensureGameJava: (config, onProgress) =>
       javaRuntime.ensureGameJava({ gameDirectory: config.gameDirectory, version: config.version, runtimeRoot: join(userData, 'java-runtimes'), customJavaPath: config.javaPath, onProgress }),
     prepareLaunchDisplay: (folder, version) => video.prepareLaunchDisplay(folder, version),
@@ -235,6 +238,7 @@ export async function createRoadHarness(options: RoadHarnessOptions) {
     ...(options.skins ? { skins: options.skins } : {}),
     ...(options.optionalAddons ? { optionalAddons: options.optionalAddons } : {}),
     ...(options.isReadyPackProfile ? { isReadyPackProfile: options.isReadyPackProfile } : {}),
+    ...(options.isCommunityProfile ? { isCommunityProfile: options.isCommunityProfile } : {}),
     now,
     sleep: async () => {
       await (options.relaunchWait?.() ?? new Promise<void>((resolve) => setTimeout(resolve, 50)));

@@ -1,4 +1,7 @@
+import { mkdir, writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
+import { createCommunityMarker, MARKER, MARKER_INVALID_TEXT, serializeCommunityMarker } from '../../community/index.js';
 import { faults, generateVersion, type StandInKit, type VendorStandIn } from '../../../test/stand-ins/index.js';
 import { untranslated } from '../../../shared/testing/language-leaks.js';
 import { createActivity, PROGRESS_CHANNEL, ACTIVITY_CHANNEL, type ActivityFlags } from '../../core/activity.js';
@@ -22,7 +25,7 @@ useVendorStandIns(
 
 type Sent = { channel: string; value: Record<string, unknown> };
 
-function setup(saved: Partial<DownloadConfig> = {}, flags: Partial<ActivityFlags> = {}) {
+function setup(saved: Partial<DownloadConfig> = {}, flags: Partial<ActivityFlags> = {}, isCommunityProfile: (config: DownloadConfig) => Promise<boolean> = async () => false) {
   const harness = createInstallHarness({ dispatcher: kit.dispatcher, createPool: (settings) => kit.createDispatcher(settings) });
   const sent: Sent[] = [];
   const state: ActivityFlags = { preview: false, launchPreparing: false, nativeRetryPending: false, modBusy: false, gameRunning: false, gameStarting: false, ...flags };
@@ -52,8 +55,8 @@ function setup(saved: Partial<DownloadConfig> = {}, flags: Partial<ActivityFlags
       calls.push('java');
     },
     ensureFabricApi: async () => void calls.push('fabric-api'),
-    isCommunityProfile: () => false,
-    isReadyPackProfile: () => false,
+    isCommunityProfile,
+    isReadyPackProfile: async () => false,
     report: (operation, _error, context) => void reports.push({ operation, code: context.code }),
   });
   return { handler, sent, state, reports, calls, preparingSeen, savedConfig };
@@ -113,6 +116,25 @@ describe('downloadProfile', () => {
     const { handler, calls, savedConfig } = setup(saved);
     await handler.downloadProfile({ ...savedConfig });
     expect(calls).toEqual(expected);
+  });
+
+  it('adds no Fabric API to a profile made from a share, and downloads nothing for one whose marker is damaged', async () => {
+    const profileId = '7d6c5b4a-3e2f-4a1b-9c8d-0e1f2a3b4c5d';
+    const folder = join(root, 'instances', 'Shared download');
+    await mkdir(folder, { recursive: true });
+    const { isCommunityProfile } = createCommunityMarker({ gamePath: () => folder });
+    const fabric = { loader: 'fabric', loaderVersion: '0.16.9', activeProfileId: profileId };
+    const recipe = { schema: 2, minecraftVersion: '1.21.4', loader: 'fabric', loaderVersion: '0.16.9', packages: [] };
+    await writeFile(join(folder, MARKER), serializeCommunityMarker({ schema: 1, profileId, manifest: recipe, shareId: '', revision: 1 }));
+    const shared = setup(fabric, {}, isCommunityProfile);
+    expect(await shared.handler.downloadProfile({ ...shared.savedConfig })).toMatchObject({ downloaded: true });
+    expect(shared.calls).toEqual(['java']);
+
+    await writeFile(join(folder, MARKER), 'not a marker');
+    const damaged = setup(fabric, {}, isCommunityProfile);
+    expect(await damaged.handler.downloadProfile({ ...damaged.savedConfig })).toEqual({ downloaded: false, message: MARKER_INVALID_TEXT });
+    expect(damaged.calls).toEqual([]);
+    expect(damaged.reports).toEqual([{ operation: 'package-install', code: 'ERR_VERSION_DOWNLOAD_FAILED' }]);
   });
 
   it('offers both handlers under their channel names', async () => {

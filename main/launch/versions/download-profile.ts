@@ -57,8 +57,10 @@ export interface DownloadProfileHandlerOptions {
   /** The Java closure of the saved profile; its progress goes to `onProgress`. */
   ensureGameJava: (config: DownloadConfig, onProgress: (event: unknown) => void) => Promise<unknown>;
   ensureFabricApi: (config: DownloadConfig, onProgress: (event: unknown) => void) => Promise<unknown>;
-  isCommunityProfile: (config: DownloadConfig) => boolean;
-  isReadyPackProfile: (config: DownloadConfig) => boolean;
+  /** Whether the profile came from a share; a marker read, so awaited. A failure fails the download. */
+  isCommunityProfile: (config: DownloadConfig) => boolean | Promise<boolean>;
+  /** Whether the profile is an installed ready pack; a failure fails the download. */
+  isReadyPackProfile: (config: DownloadConfig) => boolean | Promise<boolean>;
   /** Files a consented error report; not awaited. */
   report: (operation: string, error: unknown, context: { code: string; stage: string }) => unknown;
 }
@@ -93,11 +95,12 @@ export function createDownloadProfileHandler(options: DownloadProfileHandlerOpti
             };
             const ensureJava = () => options.ensureGameJava(saved, forwarder);
             const onBeforeReady = async () => {
+              // A shared profile keeps exactly what its recipe or pack installed.
               if (
                 saved.loader === 'fabric' &&
                 !usesPlainLaunch(saved.version) &&
-                !options.isCommunityProfile(saved) &&
-                !options.isReadyPackProfile(saved)
+                !(await options.isCommunityProfile(saved)) &&
+                !(await options.isReadyPackProfile(saved))
               ) {
                 await options.ensureFabricApi(saved, (event) => {
                   const message = (event as { message?: unknown } | null)?.message;
