@@ -454,6 +454,60 @@ describe('the packs the game will load', () => {
   }, 180_000);
 });
 
+describe('a profile made from a share', () => {
+  it('starts without Fabric API, inspects its uploaded resource pack, and stops once its marker is damaged', async () => {
+    const profileId = '5e4d3c2b-1a09-4f8e-9d7c-6b5a4f3e2d1c';
+    const profile = {
+      id: profileId, name: 'Paylaşılan', icon: 'grass', iconDataUrl: '', version: VERSION, loader: 'fabric', loaderVersion: FABRIC_VERSION,
+      accountMode: 'current', accountUsername: '', microsoftAccountId: '',
+    };
+    const fabric = { loader: 'fabric', loaderVersion: FABRIC_VERSION, activeProfileId: profileId, savedProfiles: [profile] };
+    const { launcher, gameDirectory } = await launcherWith(fabric);
+    try {
+      const page = launcher.page!;
+      const folder = createProfileFolderStore({ platform: process.platform }).namedGamePath({ gameDirectory, version: VERSION, loader: 'fabric', loaderVersion: FABRIC_VERSION, activeProfileId: profileId, savedProfiles: [profile] });
+      const recipe = { schema: 2, minecraftVersion: VERSION, loader: 'fabric', loaderVersion: FABRIC_VERSION, packages: [] };
+      const marker = JSON.stringify({ schema: 1, profileId, manifest: recipe, shareId: 'share-e2e', revision: 1 });
+      const entry = 'cd'.repeat(32);
+      const writePack = async (pack: Buffer) => {
+        await writeFile(join(folder, 'resourcepacks', 'Shared.zip'), pack);
+        await writeFile(join(folder, 'zandorvick-resourcepacks.json'), JSON.stringify({
+          schema: 1,
+          profile: { version: VERSION, loader: 'fabric', loaderVersion: FABRIC_VERSION },
+          packs: [{
+            provider: 'manual', source: 'community-upload', communityEntryId: entry, id: `community-upload-${entry}`, title: 'Shared Pack', versionId: '', gameVersion: VERSION,
+            gameVersions: [], loaders: [], compatibilityUnknown: true, hash: { algorithm: 'sha512', value: createHash('sha512').update(pack).digest('hex') }, fileName: 'Shared.zip', dependencies: [],
+          }],
+        }));
+      };
+      await mkdir(join(folder, 'resourcepacks'), { recursive: true });
+      await writeFile(join(folder, '.vorn-community-profile.json'), marker);
+      await writeFile(join(folder, 'options.txt'), 'resourcePacks:["vanilla","file/Shared.zip"]\n');
+      await writeFixtureSwitches(folder, { output: 'stdout', rotate: false });
+      // An upload whose digest is the recorded one but which holds no resource pack: only the inspection tells.
+      await writePack(buildResourcePack({ mcmeta: { pack: { pack_format: 88, description: 'Shared' } }, assets: false }));
+
+      const { download, launch } = await downloadAndPlay(page, fabric);
+      expect(download, JSON.stringify(download)).toMatchObject({ downloaded: true });
+      expect(launch).toMatchObject({ started: false, message: expect.stringContaining('Kaynak paketinin pack.mcmeta veya assets içeriği yok.') });
+      await writePack(buildResourcePack({ mcmeta: { pack: { pack_format: 88, description: 'Shared' } } }));
+      expect(await play(page, fabric)).toMatchObject({ started: true, username: PLAYER });
+      await waitForLine(page, 'Minecraft kapandı (çıkış kodu 0).');
+      // Neither the download nor the launch added Fabric API to the shared profile.
+      expect(await readdir(join(folder, 'mods')).catch(() => [])).toEqual([]);
+
+      await writeFile(join(folder, '.vorn-community-profile.json'), marker.replace(profileId, '00000000-0000-4000-8000-000000000000'));
+      expect(await play(page, fabric)).toEqual({
+        started: false,
+        message: 'Paylaşılan profilin kaynak kaydı okunamadı veya geçersiz. Dosyaların korunuyor; profili yeniden indir veya destek için hata raporunu paylaş.',
+      });
+      expect(gameProcessOf(launcher.pid)).toBeUndefined();
+    } finally {
+      await launcher.stop();
+    }
+  }, 180_000);
+});
+
 describe('an earlier login ticket the website will not take back', () => {
   it('keeps the ticket for at most 120 s, saves that expiry and starts nothing', async () => {
     // Signed out, the website refuses the revocation as it would be refused with the website down.
