@@ -3,7 +3,7 @@
 // is waited out within a budget while the bytes stay, and redirects lead only to the hosts the caller
 // allows. The digests run over the bytes as they arrive and survive a resume; a server that answers a
 // resume with the whole file starts the file and its digests again. A failure leaves no file behind.
-import { open, rm, type FileHandle } from 'node:fs/promises';
+import { open, rm } from 'node:fs/promises';
 import { setTimeout as delay } from 'node:timers/promises';
 import { codedError, codeOf } from '../../../shared/coded-error.js';
 import { fillTemplate } from '../../../shared/fill-template.js';
@@ -23,6 +23,7 @@ import {
   validItem,
   type PackageItem,
 } from './transfer-rules.js';
+import { createFileWriter } from './file-writer.js';
 
 export const ITEM_INVALID_TEXT = 'Paylaşılan dosya bilgisi geçersiz.';
 export const UNTRUSTED_REDIRECT_TEXT = 'Paket indirmesi güvenilmeyen bir adrese yönlendirildi.';
@@ -32,7 +33,6 @@ export const ANSWER_INVALID_TEXT = 'Dosya indirme yanıtı doğrulanamadı.';
 export const RESUME_POSITION_TEXT = 'Dosyanın devam indirme konumu doğrulanamadı.';
 export const SIZE_CHANGED_TEXT = 'Paylaşılan dosyanın boyutu değişti. Listeyi yenile.';
 export const OVER_SIZE_TEXT = 'Paylaşılan dosya boyut sınırını aşıyor.';
-export const WRITE_FAILED_TEXT = 'Paylaşılan dosya diske yazılamadı.';
 export const CUT_SHORT_TEXT = 'Dosya bağlantısı tamamlanmadan kesildi (terminated).';
 export const TIME_LIMIT_TEXT = 'Dosya indirme zaman sınırı aşıldı.';
 export const INTEGRITY_TEXT = 'Paylaşılan dosyanın bütünlüğü doğrulanamadı.';
@@ -98,72 +98,6 @@ function withoutCredentials(headers: Readonly<Record<string, string>> | undefine
   const kept: Record<string, string> = {};
   for (const [name, value] of Object.entries(headers ?? {})) if (!CREDENTIAL_HEADERS.has(name.toLowerCase())) kept[name] = value;
   return kept;
-}
-
-/** Bytes handed to the disk and not yet written, beyond which the download waits for the disk. */
-const WRITE_AHEAD_BYTES = 4 * 1048576;
-
-/** Writes the whole batch at its position, however many writes that takes. */
-async function writeAllAt(handle: FileHandle, chunks: Uint8Array[], length: number, position: number): Promise<void> {
-  let written = (await handle.writev(chunks, position)).bytesWritten;
-  if (written === length) return;
-  const rest = Buffer.concat(chunks, length);
-  for (;;) {
-    if (written <= 0) throw codedError(WRITE_FAILED_TEXT);
-    if (written >= length) return;
-    const { bytesWritten } = await handle.write(rest, written, length - written, position + written);
-    if (bytesWritten <= 0) throw codedError(WRITE_FAILED_TEXT);
-    written += bytesWritten;
-  }
-}
-
-/**
- * Positional writes that overlap with the network: chunks gather while the batch before them is written and
- * go to the disk together. Only a full queue makes the download wait. A failed write fails the next call.
- */
-function createFileWriter(handle: FileHandle) {
-  let gathered: Uint8Array[] = [];
-  let gatheredBytes = 0;
-  let next = 0;
-  let running: Promise<void> | undefined;
-  let failure: unknown;
-  const drain = async () => {
-    while (gathered.length > 0 && failure === undefined) {
-      const chunks = gathered;
-      const length = gatheredBytes;
-      const position = next;
-      gathered = [];
-      gatheredBytes = 0;
-      next += length;
-      try {
-        await writeAllAt(handle, chunks, length, position);
-      } catch (error) {
-        failure = error;
-      }
-    }
-    running = undefined;
-  };
-  const settle = async () => {
-    while (running) await running;
-    if (failure !== undefined) throw failure;
-  };
-  return {
-    /** Queues the chunk for the position after the bytes queued so far. */
-    async write(chunk: Uint8Array) {
-      if (failure !== undefined) throw failure;
-      gathered.push(chunk);
-      gatheredBytes += chunk.byteLength;
-      running ??= drain();
-      if (gatheredBytes > WRITE_AHEAD_BYTES) await settle();
-    },
-    settle,
-    /** Waits for the writes queued, then makes the file empty again. */
-    async restart() {
-      await settle();
-      await handle.truncate(0);
-      next = 0;
-    },
-  };
 }
 
 /** The two running digests of the bytes held; SHA-1 only when the item names one. */
