@@ -207,7 +207,7 @@ describe('assertProfilePacks', () => {
       records: [upload('Shared.zip')],
       files: { 'resourcepacks/Shared.zip': EDITED_PACK, 'options.txt': 'resourcePacks:["file/Shared.zip"]\n' },
       inspector: true,
-      refusal: /^Shared Pack kaynak paketi değişmiş veya bozulmuş\. Yeniden kur\. Shared\.zip: /,
+      refusal: 'Shared Pack kaynak paketi değişmiş veya bozulmuş. Yeniden kur.',
     },
     { name: 'an edited community upload without the inspector', records: [upload('Shared.zip')], files: { 'resourcepacks/Shared.zip': EDITED_PACK, 'options.txt': 'resourcePacks:["file/Shared.zip"]\n' }, refusal: 'Shared Pack kaynak paketi değişmiş veya bozulmuş. Yeniden kur.' },
   ])('$name', async ({ records = [], files = {}, inspector, answer, refusal }) => {

@@ -489,7 +489,7 @@ describe('a profile made from a share', () => {
 
       const { download, launch } = await downloadAndPlay(page, fabric);
       expect(download, JSON.stringify(download)).toMatchObject({ downloaded: true });
-      expect(launch).toMatchObject({ started: false, message: expect.stringContaining('Kaynak paketinin pack.mcmeta veya assets içeriği yok.') });
+      expect(launch).toMatchObject({ started: false, message: 'Shared Pack kaynak paketi kullanılamıyor: Kaynak paketinin pack.mcmeta veya assets içeriği yok.' });
       await writePack(buildResourcePack({ mcmeta: { pack: { pack_format: 88, description: 'Shared' } } }));
       expect(await play(page, fabric)).toMatchObject({ started: true, username: PLAYER });
       await waitForLine(page, 'Minecraft kapandı (çıkış kodu 0).');

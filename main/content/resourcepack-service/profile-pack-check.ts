@@ -4,8 +4,9 @@
 // inspection; catalogue gaps only warn. Nothing is written.
 import { lstat } from 'node:fs/promises';
 import path from 'node:path';
-import { codedError, codeOf, errorMessage } from '../../../shared/coded-error.js';
+import { codedError, codeOf } from '../../../shared/coded-error.js';
 import { fillTemplate } from '../../../shared/fill-template.js';
+import { isLauncherText } from '../../../shared/translate.js';
 import { assertPath } from '../../core/archive/index.js';
 import { safePackageName } from '../../core/download/package-file-name.js';
 import type { SelectionSnapshot } from '../../community/index.js';
@@ -22,6 +23,7 @@ export const RESOURCEPACK_FILE_INVALID_TEXT = '{0} kaynak paketi dosyası geçer
 export const RESOURCEPACK_CHANGED_TEXT = '{0} kaynak paketi değişmiş veya bozulmuş. Yeniden kur.';
 export const RESOURCEPACK_VERSION_UNLISTED_TEXT = '{0}: katalog bu Minecraft sürümünü listelemiyor. Kaynak paketinin biçim uyumunu Minecraft denetleyecek.';
 export const RESOURCEPACK_FILE_MISSING_TEXT = '{0} kaynak paketi dosyası bulunamadı.';
+export const RESOURCEPACK_UNUSABLE_TEXT = '{0} kaynak paketi kullanılamıyor: {1}';
 
 const FILE_PREFIX = 'file/';
 const COMMUNITY_ENTRY_ID = /^[0-9a-f]{64}$/;
@@ -81,8 +83,11 @@ export function createProfilePackCheck(options: ProfilePackCheckOptions) {
     try {
       await options.inspectCommunityFile(file, item);
     } catch (error) {
+      // The player reads one of the launcher's own sentences; the inspector's full line stays the cause.
       const code = codeOf(error);
-      if (code && DAMAGED_CODES.has(code)) throw codedError(`${fillTemplate(RESOURCEPACK_CHANGED_TEXT, title)} ${errorMessage(error)}`, code);
+      if (code && DAMAGED_CODES.has(code)) throw codedError(fillTemplate(RESOURCEPACK_CHANGED_TEXT, title), code, undefined, { cause: error });
+      const reason = (error as { reason?: unknown } | null)?.reason;
+      if (code && isLauncherText(reason)) throw codedError(fillTemplate(RESOURCEPACK_UNUSABLE_TEXT, title, reason as string), code, undefined, { cause: error });
       throw error;
     }
   }

@@ -85,6 +85,7 @@ export function archiveFailure(cause: unknown, fileName: unknown, kind: unknown,
     .join('; ');
   return codedError(`${record.fileName}: ${reason} [${bracket}]`, record.code as string, {
     archiveInfo: record as unknown as ArchiveFailureInfo,
+    reason,
   });
 }
 
