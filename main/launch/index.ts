@@ -39,3 +39,5 @@ export {
   type LaunchServicesOptions,
   type LauncherNetwork,
 } from './launch-services.js';
+export { recentNativeCrash, type NativeCrashFile } from './diagnosis/native-crash.js';
+export { redact } from './log/log-redaction.js';
