@@ -1,7 +1,7 @@
-// The error-reporting services of the start-up table: consented error reporting (the report function every
-// service is handed), the request failure reporter around the channels with the diagnostic scope its
-// requests run in, and the process diagnostics. The reporter wraps every registration made after it, so
-// these are built before the first channel is registered.
+// The diagnostics services of the start-up table: the diagnostics program starter, consented error
+// reporting (the report function every service is handed), the request failure reporter around the
+// channels with the diagnostic scope its requests run in, and the process diagnostics. The reporter wraps
+// every registration made after it, so these are built before the first channel is registered.
 import type { Dispatcher } from 'undici';
 import type { AppShell, RequestSender, ShellWindow } from '../../platform/shell/types.js';
 import { LEGACY_SITE_ORIGIN, VORN_SITE_ORIGIN } from '../../shared/build-settings.js';
@@ -9,6 +9,7 @@ import { createDiagnosticScope } from './diagnostic-scope.js';
 import { createErrorReporting, type ErrorReporting } from './error-reporting.js';
 import { createErrorReportingRequests } from './error-reporting-requests.js';
 import { errorCode } from './error-identity.js';
+import { createInstallDiagnostics, type InstallDiagnostics } from './install-diagnostics.js';
 import { installIpcDiagnostics } from './ipc-diagnostics.js';
 import { installProcessDiagnostics } from './process-diagnostics.js';
 import { createUpdateOutcome, type UpdateOutcome } from './update-outcome.js';
@@ -22,6 +23,8 @@ export interface DiagnosticsServicesOptions {
   /** The per-user data folder, the folder holding it, and whether this is a preview data set. */
   folders: { userData: string; appData: string; preview: boolean };
   reportingMemory: ReportingMemory;
+  /** The interface language, `tr` or `en`, which the diagnostics program is started in. */
+  getLanguage: () => string;
   /** The signed-in website account's name and e-mail. */
   accountSecrets?: () => readonly string[];
   /** Asked per request, so it may read a main window that is made later. */
@@ -38,13 +41,19 @@ export interface DiagnosticsServices {
   reporting: ErrorReporting;
   /** The unresponsiveness watch every main window is handed to. */
   watchWindow: (window: ShellWindow) => void;
-  handlers: ReturnType<typeof createErrorReportingRequests>;
+  handlers: ReturnType<typeof createErrorReportingRequests> & { 'launcher:open-install-diagnostics': () => ReturnType<InstallDiagnostics['open']> };
   /** The record of an update handed to the installer, kept under full consent only. */
   updateOutcome: UpdateOutcome;
 }
 
 export function createDiagnosticsServices(options: DiagnosticsServicesOptions): DiagnosticsServices {
   const { shell, folders, reportingMemory } = options;
+  const installDiagnostics = createInstallDiagnostics({
+    app: { isPackaged: shell.isPackaged, getAppPath: () => shell.getPath('resources'), getVersion: () => shell.getVersion() },
+    getLanguage: options.getLanguage,
+    resourcesPath: shell.getPath('resources'),
+    platform: shell.platform,
+  });
   const scope = createDiagnosticScope();
   const origins = [VORN_SITE_ORIGIN, LEGACY_SITE_ORIGIN] as const;
   const http = createHttpClient({ dispatcher: options.dispatcher });
@@ -79,6 +88,9 @@ export function createDiagnosticsServices(options: DiagnosticsServicesOptions): 
     reporting,
     watchWindow,
     updateOutcome,
-    handlers: createErrorReportingRequests({ reporting, discardPending: () => options.discardSkinWarnings?.(), discardUpdateMarker: () => updateOutcome.discard() }),
+    handlers: {
+      ...createErrorReportingRequests({ reporting, discardPending: () => options.discardSkinWarnings?.(), discardUpdateMarker: () => updateOutcome.discard() }),
+      'launcher:open-install-diagnostics': () => installDiagnostics.open(),
+    },
   };
 }

@@ -24,4 +24,7 @@ export { isShutdownWatchdogExit, shouldReportGameFailure } from './game-failures
 export { createRequiredUpdate, GRACE_MS, type RequiredUpdate, type RequiredUpdateSnapshot } from './required-update.js';
 export { createLauncherUpdates, UPDATE_CHECK_INTERVAL_MS, UPDATE_STATE_CHANNEL, type LauncherUpdates, type UpdateState } from './launcher-update.js';
 export { createUpdateOutcome, type UpdateOutcome } from './update-outcome.js';
+export { BUNDLE_GONE_MESSAGE, ERR_DIAGNOSTIC_BUNDLE_GONE, type DiagnosticBundle, type SavedDiagnosticFiles } from './diagnostic-export.js';
+export { createGameDiagnostics, type GameDiagnostics, type GameDiagnosticsOptions } from './game-diagnostics.js';
+export { createInstallDiagnostics, type InstallDiagnostics } from './install-diagnostics.js';
 export { createDiagnosticsServices, type DiagnosticsServices, type DiagnosticsServicesOptions } from './diagnostics-services.js';

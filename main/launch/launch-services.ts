@@ -164,11 +164,21 @@ export interface LaunchDiagnosisOptions {
   /** The Java executable of the running game, else "". */
   runningGameJava: () => string;
   platform: NodeJS.Platform;
+  /** The diagnostic files of a failed run, captured when it is published. */
+  captureDiagnosticFiles?: DiagnosticPublishingOptions['captureDiagnosticFiles'];
+  /** Writes a run's kept files as one ZIP. */
+  writeDiagnosticFiles?: DiagnosticPublishingOptions['writeDiagnosticFiles'];
+  /** The error reports' delivery status, saved beside the files. */
+  deliveryStatus?: DiagnosticPublishingOptions['deliveryStatus'];
+  /** The extended technical data of a failed run the player allowed to share. */
+  collectGameTechnical?: DiagnosticPublishingOptions['collectGameTechnical'];
+  /** Names the module of a native crash in the diagnosis. */
+  technicalCrash?: DiagnosticPublishingOptions['technicalCrash'];
 }
 
 /**
- * The diagnosis of failed runs and the saved game log. Until the diagnostic export exists the kept bundle
- * is the launcher log alone; until the launch road exists the settings' Java is the one shown.
+ * The diagnosis of failed runs, their kept diagnostic files and the saved game log. Without the diagnostic
+ * export the kept bundle is the launcher log alone.
  */
 export function createLaunchDiagnosis(options: LaunchDiagnosisOptions): DiagnosticPublishing {
   return createDiagnosticPublishing({
@@ -187,6 +197,11 @@ export function createLaunchDiagnosis(options: LaunchDiagnosisOptions): Diagnost
     readConfig: () => options.settings.readConfig(),
     runningGameJava: () => options.runningGameJava(),
     platform: options.platform,
+    captureDiagnosticFiles: options.captureDiagnosticFiles,
+    writeDiagnosticFiles: options.writeDiagnosticFiles,
+    deliveryStatus: options.deliveryStatus,
+    collectGameTechnical: options.collectGameTechnical,
+    technicalCrash: options.technicalCrash,
   });
 }
 
@@ -306,6 +321,7 @@ export function createLaunchRequests(options: LaunchRequestsOptions) {
     'launcher:get-game-log': () => gameLog.snapshot(),
     'launcher:clear-game-log': () => gameLog.clear(),
     'launcher:save-game-log': () => options.diagnosis.saveGameLog(),
+    'launcher:save-diagnostic-files': (exportId: unknown) => options.diagnosis.saveDiagnosticFiles(exportId),
     'launcher:open-game-log-folder': (config: unknown) => options.diagnosis.openGameLogFolder(config),
     'launcher:show-game-java': () => options.diagnosis.showGameJava(),
     'launcher:get-performance-state': (config: unknown) => videoRequests.getPerformanceState(config),

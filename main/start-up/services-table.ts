@@ -2,9 +2,8 @@
 // the collaborators it must not own, and the registration of every request channel. Each service that lands
 // adds its row here, in its place; a subsystem's own services come from that subsystem's builder.
 //
-// Not built yet, so not in the table: the diagnostics tool, the ready-pack services and the first-profile
-// guide (until it exists the theme welcome is decided from the data set alone); the registry answers their
-// channels as not available.
+// Not built yet, so not in the table: the ready-pack services and the first-profile guide (until it exists
+// the theme welcome is decided from the data set alone); the registry answers their channels as not available.
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import type { AppShell, RequestSender, ShellWindow, Unsubscribe } from '../../platform/shell/types.js';
@@ -39,7 +38,7 @@ import type { LaunchServices, LauncherNetwork } from '../launch/index.js';
 import type * as SubsystemBuilders from './subsystems.js';
 import type { CatalogVersionsReader, DiscordPresence, SkinDiagnostics, WebsiteServices } from '../website/index.js';
 import type { ProfilesServices } from '../profiles/index.js';
-import { createDiagnosticsServices, createLauncherUpdates, createRequiredUpdate, shouldReportGameFailure, UPDATE_STATE_CHANNEL, type ErrorReporting, type LauncherUpdates, type UpdateOutcome } from '../diagnostics/index.js';
+import { createDiagnosticsServices, createGameDiagnostics, createLauncherUpdates, createRequiredUpdate, shouldReportGameFailure, UPDATE_STATE_CHANNEL, type ErrorReporting, type LauncherUpdates, type UpdateOutcome } from '../diagnostics/index.js';
 import { createSelfUpdateClient, createUpdateHttpExecutor, updateSigningKeysOf } from '../../platform/updater/index.js';
 import { createLanguageRequests, createLanguageStore, createLocalizedDialogs, type LanguageStore, type LocalizedDialogs } from '../core/language/index.js';
 import { createLinkPolicy } from '../core/link-policy.js';
@@ -126,7 +125,7 @@ export function buildServices(
   sevenZipPath: string | undefined,
   subsystems: Subsystems,
 ): LauncherServices {
-  const { DiscordPresence, GameLog, createCommunityServices, createContentRequests, createContentServices, createGameStartup, createLaunchDiagnosis, createLaunchRequests, createLaunchServices, createProfilesServices, createSkinDiagnostics, createWebsiteAddons, createWebsiteServices, launchWebsiteOf, usesPlainLaunch } = subsystems;
+  const { DiscordPresence, GameLog, createCommunityServices, createContentRequests, createContentServices, createGameStartup, createLaunchDiagnosis, createLaunchRequests, createLaunchServices, createProfilesServices, createSkinDiagnostics, createWebsiteAddons, createWebsiteServices, launchWebsiteOf, recentNativeCrash, redactGameLog, usesPlainLaunch } = subsystems;
   const version = shell.getVersion();
   const startup = createStartupPreferences({ shell, preview: state.preview });
   const theme = createThemePreferences({ directory: folders.userData });
@@ -143,6 +142,7 @@ export function buildServices(
     shell,
     folders,
     reportingMemory,
+    getLanguage: () => language.getLanguage().language,
     accountSecrets: () => later.website?.reportingSecrets() ?? [],
     isOwnSender: (sender) => later.mainWindow?.isOwnSender(sender) ?? false,
     dispatcher: network.dispatcher,
@@ -427,6 +427,7 @@ export function buildServices(
   });
 
   // The diagnosis of failed runs and the files a run leaves behind.
+  const gameDiagnostics = createGameDiagnostics({ redact: redactGameLog, nativeCrashReader: recentNativeCrash });
   const diagnosis = createLaunchDiagnosis({
     report,
     shouldReportGameFailure,
@@ -445,6 +446,11 @@ export function buildServices(
     showItemInFolder: (file) => shell.showItemInFolder(file),
     runningGameJava: () => later.launchRoad?.runningGameJava() ?? '',
     platform: shell.platform,
+    captureDiagnosticFiles: gameDiagnostics.captureDiagnosticFiles,
+    writeDiagnosticFiles: gameDiagnostics.saveDiagnosticFiles,
+    deliveryStatus: () => diagnostics.reporting.getStatus(),
+    collectGameTechnical: gameDiagnostics.collectGameTechnical,
+    technicalCrash: gameDiagnostics.technicalCrash,
   });
 
   // Profile archive imports, export, migration and the installation scan, and the compatibility repair.

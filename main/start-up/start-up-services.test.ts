@@ -193,6 +193,17 @@ describe('the launcher with its services', () => {
     expect(run.warnings.filter((line) => line.includes('without a handler'))).toEqual([]);
   });
 
+  it('answers the diagnostics program request of the main frame with what holds on this system, and refuses any other sender', async () => {
+    const run = await start();
+    await expect(run.shell.invoke('launcher:open-install-diagnostics', run.window.sender('child-frame'))).rejects.toThrow(THEME_SENDER_MESSAGE);
+    await expect(run.shell.invoke('launcher:open-install-diagnostics', run.window.sender())).rejects.toThrow(
+      run.shell.platform === 'win32' ? 'Tanılama bileşeni bulunamadı. Launcher kurulumunu yeniden çalıştır.' : 'Kurulum tanılaması Windows üzerinde kullanılabilir.',
+    );
+    await expect(run.shell.invoke('launcher:save-diagnostic-files', run.window.sender(), 'no-such-export')).rejects.toThrow(
+      'Bu hata raporu artık bulunamadı. Minecraft günlüğünden yeniden kaydet.',
+    );
+  });
+
   it('a run from the build serves the update state in phase development, which never holds Play back', async () => {
     const run = await start();
     await expect

@@ -218,10 +218,6 @@ export const NOT_YET_AVAILABLE: readonly RequestChannel[] = [
   // First-profile guide.
   'launcher:get-first-profile-guide',
   'launcher:set-first-profile-guide',
-  // Diagnostics tool.
-  'launcher:open-install-diagnostics',
-  // The diagnostic files.
-  'launcher:save-diagnostic-files',
   // Community sharing and ready packs.
   'launcher:list-community-profiles',
   'launcher:get-community-profile',

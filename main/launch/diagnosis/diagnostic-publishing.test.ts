@@ -10,7 +10,10 @@ import { createMemoryShell, type MemoryShell, type MemoryWindow } from '../../..
 import type { SaveDialogOptions } from '../../../platform/shell/types.js';
 import { buildConfigDefaults, type LauncherConfig } from '../../../shared/launcher-config.js';
 import type { LaunchDiagnostic } from '../../../shared/launch-diagnostic.js';
-import { errorCode } from '../../diagnostics/index.js';
+import { openZip } from '../../core/archive/index.js';
+import { createGameDiagnostics, errorCode } from '../../diagnostics/index.js';
+import { redact } from '../log/log-redaction.js';
+import { recentNativeCrash } from './native-crash.js';
 import { GameLog } from '../log/game-log.js';
 import { createGameProcess, type GameLaunchClient } from '../process/game-process.js';
 import {
@@ -187,6 +190,59 @@ describe('diagnostic publishing', () => {
     expect(new Set(ids).size).toBe(4);
     expect([...publishing.diagnosticFiles.keys()]).toEqual(ids.slice(1));
     expect([...publishing.diagnosticProfiles.values()].map((config) => config.activeProfileId)).toEqual(['p-1', 'p-2', 'p-3']);
+  });
+
+  it('saves a crashed run’s kept files as a ZIP with a fresh delivery status, until newer diagnoses push them out', async () => {
+    const files = createGameDiagnostics({ redact, nativeCrashReader: recentNativeCrash });
+    let status: () => unknown = () => ({ healthy: true, queued: 2 });
+    const publishing = publishingWith({
+      captureDiagnosticFiles: files.captureDiagnosticFiles,
+      writeDiagnosticFiles: files.saveDiagnosticFiles,
+      deliveryStatus: () => status(),
+    });
+    const run = await runGame({ crash: 'report', raw: [`--accessToken ${PLANTED}`] });
+    await publishing.publishLaunchDiagnostic(stored, null, run.startedAt, '', run.exitCode, null, undefined, gameLog.sessionId);
+    const [first] = diagnoses();
+    const bundle = publishing.diagnosticFiles.get(first.exportId!)!;
+    expect(bundle.files.map((file) => file.name)).toEqual(['latest.log', first.reportName, 'launcher.log', 'diagnostic.json']);
+
+    expect(await publishing.saveDiagnosticFiles(first.exportId)).toEqual({ saved: false, cancelled: true });
+    expect(saveRequests[0]).toEqual({
+      title: 'Minecraft hata dosyalarını kaydet',
+      defaultPath: `vorn-minecraft-raporu-${new Date(bundle.capturedAt!).toISOString().replace(/[:.]/g, '-')}.zip`,
+      filters: [{ name: 'Hata raporu (ZIP)', extensions: ['zip'] }],
+    });
+    saveAnswer = { canceled: false, filePath: join(profile, 'rapor') };
+    const answer = await publishing.saveDiagnosticFiles(first.exportId);
+    expect(answer).toEqual({ saved: true, count: 5, files: ['latest.log', first.reportName, 'launcher.log', 'diagnostic.json', 'report-delivery.json'] });
+    const zip = await openZip(join(profile, 'rapor.zip'));
+    expect(JSON.parse(await zip.text(zip.entry('report-delivery.json')!))).toEqual({ healthy: true, queued: 2 });
+    for (const entry of zip.entries) expect(await zip.text(entry)).not.toContain(PLANTED);
+    expect(bundle.files).toHaveLength(4);
+
+    status = () => {
+      throw new Error('reporting is gone');
+    };
+    await publishing.saveDiagnosticFiles(first.exportId);
+    const again = await openZip(join(profile, 'rapor.zip'));
+    expect(JSON.parse(await again.text(again.entry('report-delivery.json')!))).toEqual({ unavailable: true });
+
+    for (let n = 0; n < 3; n += 1) await publishing.publishLaunchDiagnostic({ ...stored, activeProfileId: `p-${n}` }, null, Date.now(), '', 1, null, []);
+    await expect(publishing.saveDiagnosticFiles(first.exportId)).rejects.toThrow('Bu hata raporu artık bulunamadı. Minecraft günlüğünden yeniden kaydet.');
+    await expect(publishing.saveDiagnosticFiles({ exportId: first.exportId })).rejects.toThrow('Bu hata raporu artık bulunamadı.');
+  });
+
+  it('suggests a name of the current time for the launcher-log-only bundle', async () => {
+    const publishing = publishingWith({
+      now: () => Date.parse('2026-12-21T18:25:34.123Z'),
+      captureDiagnosticFiles: async () => {
+        throw Object.assign(new Error('disk gone'), { code: 'EIO' });
+      },
+      writeDiagnosticFiles: async () => ({ saved: true, count: 0, files: [] }),
+    });
+    await publishing.publishLaunchDiagnostic(stored, null, Date.now(), '', 1, null, []);
+    await publishing.saveDiagnosticFiles(diagnoses()[0].exportId);
+    expect(saveRequests[0].defaultPath).toBe('vorn-minecraft-raporu-2026-12-21T18-25-34-123Z.zip');
   });
 
   it('stores and sends nothing when a new launch opened its log session meanwhile', async () => {

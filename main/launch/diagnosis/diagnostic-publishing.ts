@@ -8,11 +8,11 @@ import path from 'node:path';
 import type { GameLogLine, GameLogPayload } from '../../../shared/game-log-payload.js';
 import type { LaunchDiagnostic, LaunchIssue } from '../../../shared/launch-diagnostic.js';
 import type { LauncherConfig } from '../../../shared/launcher-config.js';
-import { codeOf, codedError, errorMessage } from '../../../shared/coded-error.js';
+import { ERR_NOT_AVAILABLE, NOT_AVAILABLE_MESSAGE, codeOf, codedError, errorMessage } from '../../../shared/coded-error.js';
 import type { DialogProvider, ShellWindow } from '../../../platform/shell/types.js';
 import { writeFileAtomic } from '../../../platform/files/atomic-write.js';
 import type { ReportFunction } from '../../core/report-function.js';
-import { shouldReportGameFailure } from '../../diagnostics/index.js';
+import { BUNDLE_GONE_MESSAGE, ERR_DIAGNOSTIC_BUNDLE_GONE, shouldReportGameFailure } from '../../diagnostics/index.js';
 import { javaExecutableName } from '../java/java-runtime-platform.js';
 import { redact } from '../log/log-redaction.js';
 import { ACCESS_VIOLATION_CODES, createLaunchDiagnostic, type InstalledModRow, type TechnicalCrash } from './launch-diagnostics.js';
@@ -22,6 +22,8 @@ export const MAX_KEPT_DIAGNOSES = 3;
 export const PROCESS_FAILED_MESSAGE = 'Minecraft process failed.';
 export const SAVE_LOG_TITLE = 'Minecraft günlüğünü kaydet';
 export const TEXT_FILE_FILTER = 'Metin dosyası';
+export const SAVE_DIAGNOSTIC_FILES_TITLE = 'Minecraft hata dosyalarını kaydet';
+export const DIAGNOSTIC_ARCHIVE_FILTER = 'Hata raporu (ZIP)';
 export const LOG_FOLDER_SYSTEM_MESSAGE = 'Günlük klasörü açılamadı.';
 export const LOG_FOLDER_FAILED_MESSAGE = 'Profil günlüğü açılamadı.';
 export const JAVA_NOT_FOUND_MESSAGE = 'Java dosyası bulunamadı. Ayarlar bölümünden Java yolunu seç.';
@@ -55,11 +57,8 @@ export interface ListedMod extends InstalledModRow {
   catalogIdentified?: boolean;
 }
 
-export interface GameTechnical {
-  runtime?: unknown;
-  crash?: Record<string, unknown>;
-  collection?: CollectorFailure[];
-}
+/** The technical data as the report whitelist left it: `runtime`, `crash` and `collection` at most. */
+export type GameTechnical = Record<string, unknown>;
 
 export interface GameTechnicalInput {
   instanceDirectory: string;
@@ -100,6 +99,10 @@ export interface DiagnosticPublishingOptions {
   captureDiagnosticFiles?: (input: CaptureInput) => Promise<DiagnosticBundle>;
   /** Names the module of a native crash file; without it the native row names none. */
   technicalCrash?: TechnicalCrash;
+  /** Writes a bundle as one ZIP at the chosen path; without it the files cannot be saved. */
+  writeDiagnosticFiles?: (bundle: DiagnosticBundle, chosenPath: string) => Promise<SavedDiagnosticFilesAnswer>;
+  /** The error reports' delivery status, saved beside the files. */
+  deliveryStatus?: () => unknown;
   gamePath: (config: LauncherConfig) => string;
   gameLog: PublishingGameLog;
   mainWindow: () => ShellWindow | null;
@@ -121,6 +124,8 @@ export interface DiagnosticPublishingOptions {
 }
 
 export type SaveGameLogAnswer = { saved: true; count: number } | { saved: false; cancelled: true };
+export type SavedDiagnosticFilesAnswer = { saved: true; count: number; files: string[] };
+export type SaveDiagnosticFilesAnswer = SavedDiagnosticFilesAnswer | { saved: false; cancelled: true };
 export type OpenLogFolderAnswer = { opened: true } | { opened: false; message: string };
 
 function isWholeNumber(value: unknown): value is number {
@@ -195,8 +200,9 @@ export function createDiagnosticPublishing(options: DiagnosticPublishingOptions)
           exitCode,
         });
         fields.runtime = technical.runtime;
-        fields.crash = technical.crash;
-        collection.push(...(technical.collection ?? []));
+        const crash = technical.crash;
+        if (crash && typeof crash === 'object' && !Array.isArray(crash)) fields.crash = crash as Record<string, unknown>;
+        if (Array.isArray(technical.collection)) collection.push(...(technical.collection as CollectorFailure[]));
       } catch (error) {
         collection.push({ collector: 'java-native-crash', code: safeCode(error) });
       }
@@ -329,6 +335,33 @@ export function createDiagnosticPublishing(options: DiagnosticPublishingOptions)
     return { saved: true, count: snapshot.lines.length };
   }
 
+  /**
+   * `launcher:save-diagnostic-files`: the kept files of one diagnosis as a ZIP where the player chooses, with
+   * the error reports' delivery status of this moment beside them. The kept bundle itself stays as it was.
+   */
+  async function saveDiagnosticFiles(exportId: unknown): Promise<SaveDiagnosticFilesAnswer> {
+    const bundle = typeof exportId === 'string' ? diagnosticFiles.get(exportId) : undefined;
+    if (!bundle) throw codedError(BUNDLE_GONE_MESSAGE, ERR_DIAGNOSTIC_BUNDLE_GONE);
+    const write = options.writeDiagnosticFiles;
+    if (!write) throw codedError(NOT_AVAILABLE_MESSAGE, ERR_NOT_AVAILABLE);
+    const stamp = new Date(bundle.capturedAt ?? now()).toISOString().replace(/[:.]/g, '-');
+    const choice = await options.dialogs.showSaveDialog(options.mainWindow(), {
+      title: SAVE_DIAGNOSTIC_FILES_TITLE,
+      defaultPath: `vorn-minecraft-raporu-${stamp}.zip`,
+      filters: [{ name: DIAGNOSTIC_ARCHIVE_FILTER, extensions: ['zip'] }],
+    });
+    if (choice.canceled || !choice.filePath) return { saved: false, cancelled: true };
+    let status: unknown;
+    try {
+      if (!options.deliveryStatus) throw new Error('No delivery status.');
+      status = await options.deliveryStatus();
+    } catch {
+      status = { unavailable: true };
+    }
+    const files = [...bundle.files, { name: 'report-delivery.json', text: JSON.stringify(status ?? { unavailable: true }, null, 2) }];
+    return write({ ...bundle, files }, choice.filePath);
+  }
+
   /** `launcher:open-game-log-folder`: the selected profile's `logs` folder; answers its failures, never rejects. */
   async function openGameLogFolder(configCopy: unknown): Promise<OpenLogFolderAnswer> {
     try {
@@ -380,6 +413,7 @@ export function createDiagnosticPublishing(options: DiagnosticPublishingOptions)
   return {
     publishLaunchDiagnostic,
     saveGameLog,
+    saveDiagnosticFiles,
     openGameLogFolder,
     showGameJava,
     /** The kept files by export id, for saving them. */
