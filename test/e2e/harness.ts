@@ -122,15 +122,20 @@ export function userDataFolder(dataRoot: string): string {
 
 /**
  * A data set for one or more runs. Unless asked for a fresh one, it belongs to a player who already chose a
- * theme, so the first-run theme dialog does not lie over the page every other suite drives.
+ * theme and answered the extended diagnostics question (declining, with sharing off), so neither first-run
+ * dialog lies over the page every other suite drives.
  */
-export async function makeDataRoot(options: { themeChosen?: boolean } = {}): Promise<string> {
+export async function makeDataRoot(options: { themeChosen?: boolean; consentAnswered?: boolean } = {}): Promise<string> {
   const dataRoot = await mkdtemp(join(tmpdir(), 'vorn-e2e-'));
   for (const folder of ['home', 'config', 'cache', 'data', 'run']) await mkdir(join(dataRoot, folder), { recursive: true });
   await chmod(join(dataRoot, 'run'), 0o700);
+  await mkdir(userDataFolder(dataRoot), { recursive: true });
   if (options.themeChosen !== false) {
-    await mkdir(userDataFolder(dataRoot), { recursive: true });
     await writeFile(join(userDataFolder(dataRoot), 'ui-theme.json'), `${JSON.stringify({ schema: 1, theme: 'purple', choiceCompleted: true, revision: 1 }, null, 2)}\n`);
+  }
+  if (options.consentAnswered !== false) {
+    const consent = { schema: 2, decided: true, enabled: false, detailsEnabled: false, extendedEnabled: false, extendedDecided: true };
+    await writeFile(join(userDataFolder(dataRoot), 'diagnostic-consent.json'), JSON.stringify(consent), { mode: 0o600 });
   }
   return dataRoot;
 }

@@ -1,7 +1,7 @@
 // The report-details module gives the same bytes in the page as in the main process: one fixed set of
 // inputs run here in Node and inside the real page in Chromium.
 import { afterAll, describe, expect, it } from 'vitest';
-import { reportParityResults } from '../../ui/testing/report-parity-cases.js';
+import { rendererParityExpected, reportParityResults } from '../../ui/testing/report-parity-cases.js';
 import { freshAnswers, openScriptedPage, removePageFixture, type ScriptedPage } from './page-kit.js';
 
 let opened: ScriptedPage | null = null;
@@ -17,5 +17,12 @@ describe('report details in both processes', () => {
     const inNode = reportParityResults();
     expect(inNode.length).toBeGreaterThan(10_000);
     expect(Buffer.from(inPage, 'utf8').equals(Buffer.from(inNode, 'utf8'))).toBe(true);
+  });
+
+  it('summarises a page failure exactly as the main process builds its details', async () => {
+    opened ??= await openScriptedPage(freshAnswers());
+    const inPage = await opened.page.evaluate(() => (globalThis as unknown as { vornRendererParity: () => string }).vornRendererParity());
+    expect(JSON.parse(inPage)).toEqual(JSON.parse(rendererParityExpected()));
+    expect(inPage).toBe(rendererParityExpected());
   });
 });

@@ -1,12 +1,12 @@
 // The layout's slots that the root's install, transfer and notification commands fill: the bell, the
-// install banners, the first-run theme choice, the launch diagnostic dialog, the drop overlay with the drop
-// result, the required-update dialog and the loader approval dialog.
+// install banners, the first-run theme choice, the extended diagnostics question, the launch diagnostic
+// dialog, the drop overlay with the drop result, the required-update dialog and the loader approval dialog.
 import type { ReactNode } from 'react';
 import { InstallBanners } from '../commands/install-banners.js';
 import { LoaderApprovalDialog } from '../commands/loader-approval-dialog.js';
 import { LaunchDiagnosticDialog } from '../launch/launch-diagnostic-dialog.js';
 import { DropImportReportDialog, DropOverlay } from '../commands/window-drops.js';
-import { RequiredUpdateDialog } from '../diagnostics/index.js';
+import { DiagnosticsConsentDialog, RequiredUpdateDialog } from '../diagnostics/index.js';
 import { MicrosoftLoginDialog } from '../shell/account-menu.js';
 import { OfflineNameDeleteDialog } from '../shell/offline-names.js';
 import { ProfileIdentityDialog } from '../profiles/profile-identity-dialog.js';
@@ -53,6 +53,12 @@ export function commandSlots(state: RootState, derived: RootDerived, commands: R
         ThemeWelcomeDialog,
         { suspended: state.closeChoiceOpen || state.updateDialogOpen, onClose: () => void commands.root.runWindowAction('close') },
         'theme-welcome',
+      ),
+      // Asked once, after the theme, never over the close choice or the required-update dialog.
+      uiElement(
+        DiagnosticsConsentDialog,
+        { suspended: state.closeChoiceOpen || state.themeChoicePending || state.updateDialogOpen },
+        'diagnostics-consent',
       ),
       dropShown ? uiElement(DropOverlay, { profileName: derived.activeSavedProfile?.name ?? null }, 'drop-overlay') : null,
       state.dropResult ? uiElement(DropImportReportDialog, { result: state.dropResult, onClose: () => patch({ dropResult: null }) }, 'drop-result') : null,

@@ -31,6 +31,7 @@ import { createSettingsCopy } from './settings-copy.js';
 import { watchWindowFileDrops } from '../commands/window-drops.js';
 import { useThemeNeedsChoice } from '../theme/theme-hooks.js';
 import { SupportCard } from '../website/index.js';
+import { ErrorReportingSettings } from '../diagnostics/index.js';
 import type { SettingsCopy } from './settings-copy.js';
 
 const SERVER_STATUS_EVERY_MS = 60_000;
@@ -365,7 +366,7 @@ function pageProps(state: RootState, derived: RootDerived, { handlers, settings,
         uiElement(OfflineNameList, { config: state.config, onSelectOffline: account.selectOfflineAccount, onRemoveOffline: root.askRemoveOfflineAccount, disabled: accountProps.accountBusy }),
       ],
     }),
-    errorReportingSlot: null,
+    errorReportingSlot: uiElement(ErrorReportingSettings, { notify: handlers.notify }),
     supportCardSlot: uiElement(SupportCard, { onOpen: (link: string) => void commands.openLink(link), notify: handlers.notify }),
     ...(state.page === 'profiles' ? profilesPageProps(state, derived, { handlers, commands, patch }) : {}),
   };

@@ -6,7 +6,7 @@ import { AccountWidgetsFixture } from './account-widgets-fixture.js';
 import { SupportCardFixture } from './support-card-fixture.js';
 import { CommunityWidgetsFixture } from './community-widgets-fixture.js';
 import { ProfileIconsFixture } from './profile-icons-fixture.js';
-import { reportParityResults } from './report-parity-cases.js';
+import { rendererParitySummaries, reportParityResults } from './report-parity-cases.js';
 import { ReviewedModsPage } from './mods-review-fixture.js';
 
 // `#support-card` shows the donation card in the home page's place instead.
@@ -19,4 +19,5 @@ PAGE_COMPONENTS.home = FIXTURES[location.hash] ?? ProbePage;
 if (location.hash === '#mods-review') PAGE_COMPONENTS.mods = ReviewedModsPage;
 // The report-details module as the page carries it, for the suite that compares it with the main process's.
 (globalThis as { vornReportParity?: () => string }).vornReportParity = reportParityResults;
+(globalThis as { vornRendererParity?: () => string }).vornRendererParity = rendererParitySummaries;
 await import('../main.js');

@@ -2,6 +2,7 @@
 // and inside the real page, and compares the two results byte for byte: a summary the page builds must be
 // exactly what the main process would have built.
 import { bounded, buildDetails, httpStatusOf, ipv6, redact, safeCode, sanitizeDetails, stackFrames } from '../../shared/report-details/index.js';
+import { rendererErrorSummary } from '../bootstrap/renderer-error.js';
 
 const SECRETS = ['Steve', 'C:\\Users\\Steve Ünlü\\AppData\\Roaming\\.minecraft', 'İstanbul Sunucusu', 'ǅemal'];
 
@@ -83,4 +84,22 @@ export function reportParityResults(): string {
   }
   for (const context of contexts()) results.push(sanitizeDetails(context, { sensitiveValues: SECRETS, allowExtended: true }));
   return JSON.stringify(results);
+}
+
+/** The page hook's summary of every failure of the fixed set, thrown or rejected, as one JSON text. */
+export function rendererParitySummaries(): string {
+  return JSON.stringify(errors().flatMap((error) => [rendererErrorSummary({ error }), rendererErrorSummary({ reason: error })]));
+}
+
+/** The same summaries as the main process's details of each failure, field by field, as one JSON text. */
+export function rendererParityExpected(): string {
+  return JSON.stringify(
+    errors().flatMap((error) => {
+      const failure = error ? error : { name: 'Error', message: '' };
+      const details = buildDetails(failure, { stage: 'renderer-unhandled' });
+      const summary: Record<string, unknown> = { stage: 'renderer-unhandled' };
+      for (const key of ['errorName', 'message', 'stack']) if (typeof details[key] === 'string') summary[key] = details[key];
+      return [summary, summary];
+    }),
+  );
 }
