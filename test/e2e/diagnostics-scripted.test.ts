@@ -73,7 +73,7 @@ describe('the extended diagnostics question', () => {
     let refuse = true;
     const page = await open({
       getErrorReporting: () => consent({ decided: true, enabled: true }),
-      setErrorReporting: (choice) => {
+      setErrorReporting: () => {
         if (refuse) throw new Error('Hata paylaşımı tercihi güvenli olarak kaydedilemedi.');
         return consent({ decided: true, enabled: true, extendedDecided: true });
       },

@@ -2,6 +2,7 @@
 // in the launch bar, the launch diagnostic dialog after a crash, the game log page following a live run,
 // files dropped while the game runs, and the performance page over a saved profile's real options.txt, in
 // both languages.
+import { execFileSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { mkdir, readFile, readdir, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
@@ -19,6 +20,7 @@ import { dropFiles } from './window-drop.js';
 import { treeDigest } from '../fixtures/tree-digest.js';
 import { expectOnlyLanguage } from './shown-texts.js';
 import { startFixtureGameKit, type FixtureGameKit } from './fixture-game-kit.js';
+import { openZip } from '../../main/core/archive/index.js';
 
 const VERSION = '26.2';
 const PLAYER = 'Zandor_1';
@@ -187,9 +189,6 @@ describe('the launch pages in the real launcher', () => {
     await box.getByText('Günlükteki kanıtı göster').click();
     await expect.poll(() => box.locator('code').first().textContent()).toContain('requires any version of fabric-api');
 
-    // Saving the error files answers as the main process does; until that service exists, not available.
-    await box.getByRole('button', { name: 'Hata dosyalarını indir' }).click();
-    await expect.poll(() => box.locator('.diagnostic-save-status').textContent()).toBe('Bu özellik bu sürümde henüz kullanılamıyor.');
     await screenshot(page, 'launch-diagnostic-dialog-tr-1120x720');
     await expectOnlyLanguage(page, 'tr', [PROFILE_NAME, 'Example Mod', 'crash-']);
     await setLanguage(page, 'en');
@@ -388,6 +387,83 @@ describe('the launch pages in the real launcher', () => {
     await expectOnlyLanguage(page, 'en', [PROFILE_NAME]);
     await setLanguage(page, 'tr');
   }, 180_000);
+
+  it('saves a crashed run’s error files as one ZIP, which still holds that run’s files after another profile played', async () => {
+    // The game of the earlier tests may still run; it ends first, and its report is not this test's subject.
+    const running = gameProcessOf(launcher.pid);
+    if (running) {
+      process.kill(running, 'SIGKILL');
+      await dialog().waitFor({ timeout: 30_000 });
+      await page.keyboard.press('Escape');
+      await dialog().waitFor({ state: 'detached' });
+    }
+    await page.evaluate(() => {
+      const scope = globalThis as unknown as { vornExports: string[]; launcher: { onLaunchDiagnostic(listener: (diagnostic: { exportId?: string }) => void): unknown } };
+      scope.vornExports = [];
+      scope.launcher.onLaunchDiagnostic((diagnostic) => scope.vornExports.push(String(diagnostic.exportId)));
+    });
+    await switches({ output: 'both', crash: 'report', raw: [DEPENDENCY_LINE, `Setting user: ${PLAYER} --accessToken planted-token-4471`] });
+    await nav(/^(Ana sayfa|Home)$/);
+    await play();
+    const box = dialog();
+    await box.waitFor({ timeout: 60_000 });
+    const [exportId] = (await page.evaluate('window.vornExports')) as string[];
+    const crashReport = (await readdir(join(profileFolder, 'crash-reports'))).sort().at(-1)!;
+
+    // Through the launcher's own save dialog, drawn in the window; the chosen name gets its ".zip".
+    const target = join(fixtures, 'hata-dosyalari');
+    await box.getByRole('button', { name: 'Hata dosyalarını indir' }).click();
+    await page.waitForTimeout(300);
+    await page.keyboard.press('Control+A');
+    await page.keyboard.type(target);
+    await page.keyboard.press('Enter');
+    await expect.poll(() => box.locator('.diagnostic-save-status').textContent(), { timeout: 15_000 }).toBe('Hata dosyaları ZIP olarak kaydedildi.');
+    const expected = ['latest.log', crashReport, 'launcher.log', 'diagnostic.json', 'report-delivery.json'];
+    const listed = execFileSync('unzip', ['-Z1', `${target}.zip`], { encoding: 'utf8' }).trim().split('\n');
+    expect(listed).toEqual(expected);
+    const first = await openZip(`${target}.zip`);
+    const latest = await first.text(first.entry('latest.log')!);
+    expect(latest).toContain('--accessToken [redacted]');
+    expect(latest).not.toContain('planted-token-4471');
+    expect(await first.text(first.entry(crashReport)!)).toContain('Minecraft Crash Report');
+    expect(await first.text(first.entry('launcher.log')!)).toContain('requires any version of fabric-api');
+    expect(JSON.parse(await first.text(first.entry('report-delivery.json')!))).toEqual(expect.any(Object));
+    await screenshot(page, 'launch-diagnostic-saved-tr-1120x720');
+    await page.keyboard.press('Escape');
+    await box.waitFor({ state: 'detached' });
+
+    // Another saved profile plays and ends; the crashed profile's own log is then replaced as well.
+    const other = { ...profile, id: '0b9d7c3e-2a41-4f5e-8c6d-1e2f3a4b5c6d', name: 'Zandor Yaratıcı' };
+    const written = await page.evaluate(async (next) => {
+      const launcherBridge = (globalThis as unknown as { launcher: { getConfig(): Promise<Record<string, unknown>>; saveConfig(config: unknown): Promise<unknown> } }).launcher;
+      const config = await launcherBridge.getConfig();
+      return launcherBridge.saveConfig({ ...config, savedProfiles: [...(config.savedProfiles as unknown[]), next], activeProfileId: next.id });
+    }, other);
+    expect(written).toMatchObject({ activeProfileId: other.id });
+    const otherFolder = join(gameDirectory, 'instances', readableName({ gameDirectory, version: VERSION, loader: 'vanilla', loaderVersion: '', activeProfileId: other.id, savedProfiles: [other] }));
+    await mkdir(otherFolder, { recursive: true });
+    await writeFixtureSwitches(otherFolder, { output: 'both', rotate: false, raw: ['the other profile played'] });
+    await play();
+    await expect.poll(async () => (await bridge(page).getGameLog()).lines.map((line) => (line as { text: string }).text).join('\n'), { timeout: 60_000 }).toContain('Minecraft kapandı');
+    expect(await readFile(join(otherFolder, 'logs', 'latest.log'), 'utf8')).toContain('the other profile played');
+    await writeFile(join(profileFolder, 'logs', 'latest.log'), 'a later run\n');
+
+    const second = `${target}-sonra.zip`;
+    const saving = page.evaluate((id) => (globalThis as unknown as { launcher: { saveDiagnosticFiles(value: string): Promise<unknown> } }).launcher.saveDiagnosticFiles(id), exportId);
+    await page.waitForTimeout(300);
+    await page.keyboard.press('Control+A');
+    await page.keyboard.type(second);
+    await page.keyboard.press('Enter');
+    expect(await saving).toEqual({ saved: true, count: 5, files: expected });
+    const later = await openZip(second);
+    expect(await later.text(later.entry('latest.log')!)).toBe(latest);
+    expect(await later.text(later.entry('launcher.log')!)).not.toContain('the other profile played');
+
+    await page.evaluate(async (id) => {
+      const launcherBridge = (globalThis as unknown as { launcher: { getConfig(): Promise<Record<string, unknown>>; saveConfig(config: unknown): Promise<unknown> } }).launcher;
+      await launcherBridge.saveConfig({ ...(await launcherBridge.getConfig()), activeProfileId: id });
+    }, PROFILE_ID);
+  }, 240_000);
 });
 
 describe('the quick compatibility repair of a failing Fabric profile in the real launcher', () => {

@@ -13,6 +13,14 @@ import './diagnostics.css';
 export const DIAGNOSTICS_ALREADY_OPEN = 'Tanılama penceresi zaten açık.';
 export const DIAGNOSTICS_OPEN_FAILED = 'Tanılama aracı açılamadı.';
 
+export const WINDOWS_ONLY_NOTE = 'Kurulum tanılaması Windows üzerinde kullanılabilir.';
+
+/** Whether the page runs on Windows, where the diagnostics program ships; the browser runs on this machine. */
+function onWindows(): boolean {
+  const view = globalThis.navigator as (Navigator & { userAgentData?: { platform?: string } }) | undefined;
+  return /^win/i.test(view?.userAgentData?.platform || view?.platform || '');
+}
+
 export interface ErrorReportingSettingsProps {
   notify(message: string, tone?: 'error'): void;
 }
@@ -110,7 +118,7 @@ export function ErrorReportingSettings({ notify }: ErrorReportingSettingsProps):
           ? [uiElement(LoaderCircle, { size: 15, className: 'spin', 'aria-hidden': true }, 'spin'), uiElement('span', { children: 'Tanılama açılıyor…' }, 'text')]
           : [uiElement(Stethoscope, { size: 15, 'aria-hidden': true }, 'icon'), uiElement('span', { children: 'Kurulum ve güncelleme tanılaması' }, 'text')],
       }),
-      uiElement('p', { className: 'settings-card__note', children: 'Geçici klasörleri ve kurucu dosyasını kontrol et, destek raporu oluştur.' }),
+      uiElement('p', { className: 'settings-card__note', children: onWindows() ? 'Geçici klasörleri ve kurucu dosyasını kontrol et, destek raporu oluştur.' : WINDOWS_ONLY_NOTE }),
       sharingSwitch('error-sharing-title', 'Hataları otomatik paylaş', enabled, !consent || saving, () => {
         if (consent) void change({ enabled: !consent.enabled, detailsEnabled: consent.detailsEnabled });
       }),

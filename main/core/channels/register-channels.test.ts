@@ -338,6 +338,8 @@ describe('the registry’s own handlers', () => {
     ['no summary', undefined, true, 'ERR_RENDERER_UNHANDLED'],
     ['a valid summary', { stage: 'renderer-unhandled', errorName: 'TypeError', message: 'x is undefined' }, true, { name: 'TypeError', message: 'x is undefined' }],
     ['a summary with a default name', { message: 'boom' }, true, { name: 'Error', message: 'boom' }],
+    ['the page’s message line of name and message', { errorName: 'TypeError', message: 'TypeError: x is undefined' }, true, { name: 'TypeError', message: 'x is undefined' }],
+    ['the page’s line of a failure with only a name', { errorName: 'Error', message: 'Error' }, true, { name: 'Error', message: '' }],
     ['an unknown key', { message: 'boom', user: 'me' }, false, null],
     ['another stage', { stage: 'launcher', message: 'boom' }, false, null],
     ['a message too long', { message: 'x'.repeat(1201) }, false, null],

@@ -10,6 +10,11 @@ export interface RendererErrorSummary {
 const KEYS = new Set(['stage', 'errorName', 'message', 'stack']);
 const LIMITS = { errorName: 80, message: 1200, stack: 1600 } as const;
 
+function withoutNameLine(message: string, name: string): string {
+  if (message === name) return '';
+  return message.startsWith(`${name}: `) ? message.slice(name.length + 2) : message;
+}
+
 export function rendererErrorSummary(value: unknown): RendererErrorSummary | undefined {
   if (!value || typeof value !== 'object' || Array.isArray(value)) return undefined;
   const record = value as Record<string, unknown>;
@@ -24,7 +29,8 @@ export function rendererErrorSummary(value: unknown): RendererErrorSummary | und
   }
   if (present === 0) return undefined;
   const summary: RendererErrorSummary = { name: typeof record.errorName === 'string' ? record.errorName : 'Error' };
-  if (typeof record.message === 'string') summary.message = record.message;
+  // The page's message line already begins with the name; the report puts the name in front again.
+  if (typeof record.message === 'string') summary.message = withoutNameLine(record.message, summary.name);
   if (typeof record.stack === 'string') summary.stack = record.stack;
   return summary;
 }
