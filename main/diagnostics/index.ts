@@ -1,5 +1,6 @@
 // What the composition root (its builder) and the other subsystems take from diagnostics: consented error reporting and
-// its requests, the failure observers, error identity and the website request diagnostics.
+// its requests, the failure observers, error identity, the website request diagnostics, the diagnostics program
+// starter, and the diagnostic files and technical crash facts of failed game runs.
 export { createDiagnosticScope, type DiagnosticScope } from './diagnostic-scope.js';
 export { errorCode, semanticFingerprint } from './error-identity.js';
 export {

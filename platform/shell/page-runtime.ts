@@ -195,6 +195,8 @@ const RUNTIME = String.raw`
   // The dialog drawn in the window when the desktop has none for it: a message box, or a file browser that
   // walks folders through the shell (which lists them and checks every path) with the typed path as a
   // fall-back. Styles are set through the style objects, which the page's Content-Security-Policy allows.
+  // It opens as a modal dialog of its own, so it lies above a modal dialog of the page that asked for it
+  // instead of under that dialog's inert backdrop.
   function drawDialog(dialog) {
     return new Promise(function (resolve) {
       var texts = dialog.labels || {};
@@ -203,10 +205,13 @@ const RUNTIME = String.raw`
       var make = function (tag, values, text) { var element = style(document.createElement(tag), values || {}); if (text != null) element.textContent = text; return element; };
       style(host, { position: 'fixed', inset: '0', zIndex: '2147483647' });
       var root = host.attachShadow({ mode: 'open' });
-      var backdrop = make('div', {
-        position: 'absolute', inset: '0', background: 'rgba(0,0,0,0.55)', display: 'flex',
+      var backdrop = make('dialog', {
+        position: 'fixed', inset: '0', width: '100%', height: '100%', maxWidth: 'none', maxHeight: 'none', margin: '0',
+        padding: '0', border: '0', color: 'inherit', background: 'rgba(0,0,0,0.55)', display: 'flex',
         alignItems: 'center', justifyContent: 'center', font: '14px system-ui, sans-serif'
       });
+      // Escape answers through the key handler below; the dialog never closes without an answer.
+      backdrop.addEventListener('cancel', function (event) { event.preventDefault(); });
       var box = make('div', {
         background: '#221a30', color: '#f2eefa', borderRadius: '10px', padding: '20px 22px', minWidth: '360px',
         maxWidth: dialog.kind === 'path' ? '720px' : '560px', width: dialog.kind === 'path' ? 'min(720px, 90vw)' : 'auto',
@@ -226,7 +231,7 @@ const RUNTIME = String.raw`
         element.type = 'button';
         return element;
       };
-      var finish = function (answer) { host.remove(); resolve(answer); };
+      var finish = function (answer) { if (backdrop.open) backdrop.close(); host.remove(); resolve(answer); };
       var row = make('div', { display: 'flex', gap: '8px', justifyContent: 'flex-end', alignItems: 'center' });
       var focus = null;
       var onEnter = null;
@@ -389,11 +394,17 @@ const RUNTIME = String.raw`
       box.appendChild(row);
       backdrop.appendChild(box);
       root.appendChild(backdrop);
+      // The key that answers goes no further: closing gives the focus back to the page's control that asked,
+      // which would otherwise take the same key as a press and ask again.
       backdrop.addEventListener('keydown', function (event) {
-        if (event.key === 'Escape') onEscape();
-        if (event.key === 'Enter' && event.target && event.target.tagName !== 'BUTTON') onEnter();
+        var answer = event.key === 'Escape' ? onEscape : event.key === 'Enter' && event.target && event.target.tagName !== 'BUTTON' ? onEnter : null;
+        if (!answer) return;
+        event.preventDefault();
+        event.stopPropagation();
+        answer();
       });
       (document.body || document.documentElement).appendChild(host);
+      backdrop.showModal();
       if (focus) {
         focus.focus();
         // Typing replaces the suggested location or file name, as in the desktop's own dialogs.

@@ -5,14 +5,12 @@
 import { useEffect, useRef, useState } from 'react';
 import type { ReactNode } from 'react';
 import { ArrowRight, LoaderCircle, ShieldCheck } from 'lucide-react';
-import { launcherBridge } from '../bridge.js';
 import { uiElement, uiElements } from '../translation/index.js';
-import { consentView, type ConsentChoice, type ConsentView } from './consent-state.js';
+import { CONSENT_SAVE_FAILED, sendConsent, useHeldConsent, type ConsentChoice } from './consent-state.js';
 import './diagnostics.css';
 
 const LOGO_URL = new URL('../../assets/vorn-logo-256.png', import.meta.url).href;
 const WORDMARK_URL = new URL('../../assets/vorn-title.png', import.meta.url).href;
-export const CONSENT_SAVE_FAILED = 'Tercihin kaydedilemedi. Tekrar deneyebilirsin.';
 const DRAG_EVENTS = ['dragenter', 'dragover', 'dragleave', 'drop'] as const;
 
 export interface DiagnosticsConsentDialogProps {
@@ -145,29 +143,11 @@ function ConsentDialogView(props: ConsentDialogViewProps): ReactNode {
 }
 
 export function DiagnosticsConsentDialog({ suspended = false }: DiagnosticsConsentDialogProps): ReactNode {
-  const [consent, setConsent] = useState<ConsentView | null>(null);
+  const [consent, setConsent, placed] = useHeldConsent();
   const [accepted, setAccepted] = useState(false);
   const [saving, setSaving] = useState(false);
   const [failed, setFailed] = useState(false);
   const running = useRef(false);
-  const placed = useRef(true);
-
-  useEffect(() => {
-    placed.current = true;
-    const bridge = launcherBridge();
-    if (bridge) {
-      void Promise.resolve(bridge.getErrorReporting()).then(
-        (answer) => {
-          if (placed.current) setConsent(consentView(answer));
-        },
-        // An unreadable consent asks nothing; the question waits for the next start.
-        () => undefined,
-      );
-    }
-    return () => {
-      placed.current = false;
-    };
-  }, []);
 
   const save = async (extended: boolean) => {
     if (running.current || !consent) return;
@@ -178,10 +158,7 @@ export function DiagnosticsConsentDialog({ suspended = false }: DiagnosticsConse
       ? { enabled: true, detailsEnabled: true, extendedEnabled: true }
       : { enabled: consent.enabled, detailsEnabled: consent.detailsEnabled, extendedEnabled: false };
     try {
-      const bridge = launcherBridge();
-      if (!bridge) throw new Error(CONSENT_SAVE_FAILED);
-      const answer = consentView(await bridge.setErrorReporting(choice));
-      if (!answer) throw new Error(CONSENT_SAVE_FAILED);
+      const answer = await sendConsent(choice);
       if (placed.current) setConsent(answer);
     } catch {
       if (placed.current) setFailed(true);

@@ -1,13 +1,12 @@
 // The settings page's error-reporting section: the way to the diagnostics program and the two switches of
 // error sharing. Switching sharing off keeps the details level stored, so switching it on again brings it
 // back; the details switch carries the extended level with it. One change runs at a time.
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import type { ReactNode } from 'react';
 import { LoaderCircle, Stethoscope } from 'lucide-react';
 import { failureText, launcherBridge } from '../bridge.js';
 import { uiElement, uiElements } from '../translation/index.js';
-import { consentView, type ConsentChoice, type ConsentView } from './consent-state.js';
-import { CONSENT_SAVE_FAILED } from './diagnostics-consent-dialog.js';
+import { CONSENT_SAVE_FAILED, sendConsent, useHeldConsent, type ConsentChoice } from './consent-state.js';
 import './diagnostics.css';
 
 export const DIAGNOSTICS_ALREADY_OPEN = 'Tanılama penceresi zaten açık.';
@@ -45,39 +44,18 @@ function sharingSwitch(id: string, label: string, checked: boolean, disabled: bo
 }
 
 export function ErrorReportingSettings({ notify }: ErrorReportingSettingsProps): ReactNode {
-  const [consent, setConsent] = useState<ConsentView | null>(null);
+  const [consent, setConsent, placed] = useHeldConsent();
   const [saving, setSaving] = useState(false);
   const [opening, setOpening] = useState(false);
   const changing = useRef(false);
   const starting = useRef(false);
-  const placed = useRef(true);
-
-  useEffect(() => {
-    placed.current = true;
-    const bridge = launcherBridge();
-    if (bridge) {
-      void Promise.resolve(bridge.getErrorReporting()).then(
-        (answer) => {
-          if (placed.current) setConsent(consentView(answer));
-        },
-        // The switches stay disabled: nothing is changed over a consent that could not be read.
-        () => undefined,
-      );
-    }
-    return () => {
-      placed.current = false;
-    };
-  }, []);
 
   const change = async (choice: ConsentChoice) => {
     if (changing.current) return;
     changing.current = true;
     setSaving(true);
     try {
-      const bridge = launcherBridge();
-      if (!bridge) throw new Error(CONSENT_SAVE_FAILED);
-      const answer = consentView(await bridge.setErrorReporting(choice));
-      if (!answer) throw new Error(CONSENT_SAVE_FAILED);
+      const answer = await sendConsent(choice);
       if (placed.current) setConsent(answer);
     } catch (error) {
       notify(failureText(error, CONSENT_SAVE_FAILED), 'error');
