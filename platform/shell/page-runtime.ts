@@ -315,6 +315,7 @@ const RUNTIME = String.raw`
             item.addEventListener('dblclick', function () { if (!entry.folder) { select(false); accept(); } });
             item.addEventListener('keydown', function (event) {
               if (event.key !== 'Enter') return;
+              event.preventDefault();
               event.stopPropagation();
               if (entry.folder) browse(path); else { select(false); accept(); }
             });

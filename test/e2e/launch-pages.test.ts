@@ -26,6 +26,8 @@ const VERSION = '26.2';
 const PLAYER = 'Zandor_1';
 const PROFILE_ID = '6f1c2a4e-8d3b-4c7a-9e21-5b0f3d8a7c61';
 const PROFILE_NAME = 'Zandor Survival';
+/** A second saved profile of the same version, which only the error files test plays. */
+const OTHER_PROFILE = { id: '0b9d7c3e-2a41-4f5e-8c6d-1e2f3a4b5c6d', name: 'Zandorvale' };
 const SMALL_WINDOW = { width: 1120, height: 720 };
 const DEPENDENCY_LINE = "Mod 'Example Mod' (examplemod) 2.1.0 requires any version of fabric-api, which is missing!";
 // Lower-cased with Turkish rules, the first holds a dotless ı and no i, the second an i and no ı.
@@ -123,7 +125,7 @@ describe('the launch pages in the real launcher', () => {
       JSON.stringify({
         gameDirectory, username: PLAYER, offlineProfiles: [PLAYER], accountMode: 'offline', serverAddress: ZANDO_SERVER_HOST, javaPath: modernJava(),
         version: VERSION, loader: 'vanilla', loaderVersion: '', memoryGb: 6, performance: { initialMemoryGb: 6, collector: 'default', priority: 'normal' },
-        savedProfiles: [profile], activeProfileId: PROFILE_ID, closeBehavior: 'quit', language: 'tr',
+        savedProfiles: [profile, { ...profile, ...OTHER_PROFILE }], activeProfileId: PROFILE_ID, closeBehavior: 'quit', language: 'tr',
       }),
     );
     launcher = await startLauncher({ dataRoot, via: 'start-script', env: { [DEV_NETWORK_ENV]: handOverFile } });
@@ -433,19 +435,25 @@ describe('the launch pages in the real launcher', () => {
     await box.waitFor({ state: 'detached' });
 
     // Another saved profile plays and ends; the crashed profile's own log is then replaced as well.
-    const other = { ...profile, id: '0b9d7c3e-2a41-4f5e-8c6d-1e2f3a4b5c6d', name: 'Zandor Yaratıcı' };
-    const written = await page.evaluate(async (next) => {
-      const launcherBridge = (globalThis as unknown as { launcher: { getConfig(): Promise<Record<string, unknown>>; saveConfig(config: unknown): Promise<unknown> } }).launcher;
-      const config = await launcherBridge.getConfig();
-      return launcherBridge.saveConfig({ ...config, savedProfiles: [...(config.savedProfiles as unknown[]), next], activeProfileId: next.id });
-    }, other);
-    expect(written).toMatchObject({ activeProfileId: other.id });
-    const otherFolder = join(gameDirectory, 'instances', readableName({ gameDirectory, version: VERSION, loader: 'vanilla', loaderVersion: '', activeProfileId: other.id, savedProfiles: [other] }));
-    await mkdir(otherFolder, { recursive: true });
-    await writeFixtureSwitches(otherFolder, { output: 'both', rotate: false, raw: ['the other profile played'] });
+    const chooseProfile = async (name: string) => {
+      await page.getByRole('button', { name: 'Oyun profillerini seç' }).click();
+      await page.getByRole('menu', { name: 'Oyun profilleri' }).getByRole('menuitemradio', { name: new RegExp(name) }).click();
+      await expect.poll(() => page.locator('footer.launch-bar').textContent()).toContain(name);
+    };
+    await chooseProfile(OTHER_PROFILE.name);
     await play();
-    await expect.poll(async () => (await bridge(page).getGameLog()).lines.map((line) => (line as { text: string }).text).join('\n'), { timeout: 60_000 }).toContain('Minecraft kapandı');
-    expect(await readFile(join(otherFolder, 'logs', 'latest.log'), 'utf8')).toContain('the other profile played');
+    // The other profile's session, run to its end: the fixture game logs a few lines and stops.
+    await expect
+      .poll(
+        async () => {
+          const log = (await bridge(page).getGameLog()) as { active?: boolean; profile?: { id?: string } | null; lines: Array<{ text: string }> };
+          return log.profile?.id === OTHER_PROFILE.id && !log.active && log.lines.some((line) => line.text.includes('Minecraft kapandı'));
+        },
+        { timeout: 60_000 },
+      )
+      .toBe(true);
+    const otherFolder = (await readdir(join(gameDirectory, 'instances'))).find((name) => name.startsWith(OTHER_PROFILE.name));
+    expect(await readFile(join(gameDirectory, 'instances', otherFolder!, 'logs', 'latest.log'), 'utf8')).toContain('Stopping!');
     await writeFile(join(profileFolder, 'logs', 'latest.log'), 'a later run\n');
 
     const second = `${target}-sonra.zip`;
@@ -457,12 +465,9 @@ describe('the launch pages in the real launcher', () => {
     expect(await saving).toEqual({ saved: true, count: 5, files: expected });
     const later = await openZip(second);
     expect(await later.text(later.entry('latest.log')!)).toBe(latest);
-    expect(await later.text(later.entry('launcher.log')!)).not.toContain('the other profile played');
+    expect(await later.text(later.entry('launcher.log')!)).not.toContain(OTHER_PROFILE.name);
 
-    await page.evaluate(async (id) => {
-      const launcherBridge = (globalThis as unknown as { launcher: { getConfig(): Promise<Record<string, unknown>>; saveConfig(config: unknown): Promise<unknown> } }).launcher;
-      await launcherBridge.saveConfig({ ...(await launcherBridge.getConfig()), activeProfileId: id });
-    }, PROFILE_ID);
+    await chooseProfile(PROFILE_NAME);
   }, 240_000);
 });
 
