@@ -10,12 +10,13 @@ import type { GameLogLine, GameLogPayload } from '../../shared/game-log-payload.
 import type { LaunchDiagnostic } from '../../shared/launch-diagnostic.js';
 import { writeFileAtomic } from '../../platform/files/atomic-write.js';
 import { zipInMemory } from '../core/archive/index.js';
+import { CRASH_REPORT_NAME } from './crash-summary/index.js';
 import { errorCode } from './error-identity.js';
 
 /** The most of any log that is read or kept. */
 export const MAX_TEXT_BYTES = 8_388_608;
 /** The crash report names accepted from a diagnosis. */
-export const REPORT_NAME = /^crash-[A-Za-z0-9_. -]+\.txt$/i;
+export const REPORT_NAME = CRASH_REPORT_NAME;
 export const LARGE_LOG_NOTE = '[Vorn: large log; only the last 8 MiB are included.]';
 export const BUNDLE_GONE_MESSAGE = 'Bu hata raporu artık bulunamadı. Minecraft günlüğünden yeniden kaydet.';
 export const ERR_DIAGNOSTIC_BUNDLE_GONE = 'ERR_DIAGNOSTIC_BUNDLE_GONE';

@@ -151,7 +151,7 @@ describe('render failures and reports', () => {
     expect(await page.getByRole('alert').getAttribute('aria-live')).toBe('assertive');
     await until(() => run.calls.some((call) => call.method === 'reportClientError'));
     const report = run.calls.find((call) => call.method === 'reportClientError')!.args[0] as Record<string, unknown>;
-    expect(report).toMatchObject({ stage: 'renderer-unhandled', errorName: 'Error', message: 'probe render failure' });
+    expect(report).toMatchObject({ stage: 'renderer-unhandled', errorName: 'Error', message: 'Error: probe render failure' });
 
     await page.getByRole('button', { name: button }).click();
     await page.getByTestId('heading').waitFor();
@@ -181,7 +181,7 @@ describe('render failures and reports', () => {
     const reports = run.calls.filter((call) => call.method === 'reportClientError').map((call) => call.args[0] as Record<string, unknown>);
     expect(reports).toHaveLength(2);
     expect(reports).toContainEqual({ stage: 'renderer-unhandled', message: 'olmadı' });
-    expect(reports).toContainEqual(expect.objectContaining({ errorName: 'TypeError', message: 'handler failed' }));
+    expect(reports).toContainEqual(expect.objectContaining({ errorName: 'TypeError', message: 'TypeError: handler failed' }));
   });
 });
 

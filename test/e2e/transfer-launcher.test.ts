@@ -60,6 +60,8 @@ async function start(): Promise<Run> {
   );
   await writeFile(join(userData, 'ui-language.json'), JSON.stringify({ preference: 'tr' }));
   await writeFile(join(userData, 'ui-theme.json'), JSON.stringify({ schema: 1, theme: 'purple', choiceCompleted: true, revision: 1 }));
+  // A player who answered the extended diagnostics question, so it does not lie over the transfer page.
+  await writeFile(join(userData, 'diagnostic-consent.json'), JSON.stringify({ schema: 2, decided: true, enabled: false, detailsEnabled: false, extendedEnabled: false, extendedDecided: true }));
 
   const openAnswers: string[][] = [];
   const openAsked: OpenDialogOptions[] = [];
