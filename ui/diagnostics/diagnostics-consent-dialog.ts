@@ -89,7 +89,7 @@ function ConsentDialogView(props: ConsentDialogViewProps): ReactNode {
         uiElement('h2', { id: 'diagnostics-consent-title', children: 'Ayrıntılı tanılama paylaşımı' }),
         uiElement('p', {
           id: 'diagnostics-consent-text',
-          children: 'Vorn’deki sorunları daha doğru anlayabilmek için hata raporlarına ek teknik bilgiler ekledik. Bu yeni kapsamı kullanmadan önce tercihini soruyoruz.',
+          children: 'Vorn’daki sorunları daha doğru anlayabilmek için hata raporlarına ek teknik bilgiler ekledik. Bu yeni kapsamı kullanmadan önce tercihini soruyoruz.',
         }),
         uiElements('div', {
           className: 'diagnostics-consent__scope',
