@@ -142,16 +142,18 @@ describe('the extended diagnostics question in the real launcher', () => {
       expect(await sharing.isChecked()).toBe(true);
       expect(await readFile(elsewhere, 'utf8')).toBe('{}');
 
-      // On this system the diagnostics program of Windows is not there, and the button says so.
-      const tool = page.getByRole('button', { name: 'Kurulum ve güncelleme tanılaması' });
-      await tool.click();
-      await expect.poll(() => toasts(page)).toContainEqual(expect.stringContaining('Kurulum tanılaması Windows üzerinde kullanılabilir.'));
-      await page.locator('.error-reporting-settings').scrollIntoViewIfNeeded();
+      // The diagnostics program ships only with a Windows installation: on this system the button stays
+      // disabled, and its note and the sharing note say what holds here.
+      const section = page.locator('.error-reporting-settings');
+      expect(await page.getByRole('button', { name: 'Kurulum ve güncelleme tanılaması' }).isDisabled()).toBe(true);
+      expect(await section.textContent()).toContain('Kurulum tanılaması bu sistemde kullanılamıyor.');
+      expect(await section.textContent()).toContain('Sürüm, sistem sürümü, mimari');
+      await section.scrollIntoViewIfNeeded();
       await screenshot(page, 'error-reporting-settings-launcher-tr');
       await expectOnly(page, '.error-reporting-settings', 'tr');
       await setLanguage(page, 'en');
-      await page.getByRole('button', { name: 'Setup and update diagnostics' }).click();
-      await expect.poll(() => toasts(page)).toContainEqual(expect.stringContaining('Setup diagnostics are available on Windows.'));
+      expect(await page.getByRole('button', { name: 'Setup and update diagnostics' }).isDisabled()).toBe(true);
+      await expect.poll(() => section.textContent()).toContain('Setup diagnostics are not available on this system.');
       await screenshot(page, 'error-reporting-settings-launcher-en');
       await expectOnly(page, '.error-reporting-settings', 'en');
       await setLanguage(page, 'tr');

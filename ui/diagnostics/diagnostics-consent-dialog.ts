@@ -5,12 +5,11 @@
 import { useEffect, useRef, useState } from 'react';
 import type { ReactNode } from 'react';
 import { ArrowRight, LoaderCircle, ShieldCheck } from 'lucide-react';
+import { DialogBrand } from '../shell/dialog-brand.js';
 import { uiElement, uiElements } from '../translation/index.js';
 import { CONSENT_SAVE_FAILED, sendConsent, useHeldConsent, type ConsentChoice } from './consent-state.js';
 import './diagnostics.css';
 
-const LOGO_URL = new URL('../../assets/vorn-logo-256.png', import.meta.url).href;
-const WORDMARK_URL = new URL('../../assets/vorn-title.png', import.meta.url).href;
 const DRAG_EVENTS = ['dragenter', 'dragover', 'dragleave', 'drop'] as const;
 
 export interface DiagnosticsConsentDialogProps {
@@ -78,13 +77,7 @@ function ConsentDialogView(props: ConsentDialogViewProps): ReactNode {
     children: uiElements('section', {
       className: 'modal-frame-body diagnostics-consent__body',
       children: [
-        uiElements('div', {
-          className: 'diagnostics-consent__brand',
-          children: [
-            uiElement('img', { src: LOGO_URL, alt: '', width: 44, height: 44 }),
-            uiElement('img', { src: WORDMARK_URL, alt: 'Vorn Launcher', className: 'diagnostics-consent__wordmark', 'data-literal-label': true }),
-          ],
-        }),
+        uiElement(DialogBrand, {}),
         uiElement('span', { className: 'diagnostics-consent__eyebrow', children: 'HATALARI DAHA KOLAY ÇÖZELİM' }),
         uiElement('h2', { id: 'diagnostics-consent-title', children: 'Ayrıntılı tanılama paylaşımı' }),
         uiElement('p', {
@@ -122,7 +115,7 @@ function ConsentDialogView(props: ConsentDialogViewProps): ReactNode {
         }),
         failed ? uiElement('p', { role: 'alert', className: 'settings-card__error', children: CONSENT_SAVE_FAILED }) : null,
         uiElements('footer', {
-          className: 'diagnostics-consent__footer',
+          className: 'dialog-footer',
           children: [
             uiElement('span', { children: 'Kutuyu kaldırırsan önceki paylaşım tercihin korunur. Her hatada tekrar sorulmaz.' }),
             uiElements('button', {

@@ -5,6 +5,7 @@ import { useRef, useState } from 'react';
 import type { ReactNode } from 'react';
 import { LoaderCircle, Stethoscope } from 'lucide-react';
 import { failureText, launcherBridge } from '../bridge.js';
+import { onWindows } from '../shell/surfaces.js';
 import { uiElement, uiElements } from '../translation/index.js';
 import { CONSENT_SAVE_FAILED, sendConsent, useHeldConsent, type ConsentChoice } from './consent-state.js';
 import './diagnostics.css';
@@ -12,13 +13,8 @@ import './diagnostics.css';
 export const DIAGNOSTICS_ALREADY_OPEN = 'Tanılama penceresi zaten açık.';
 export const DIAGNOSTICS_OPEN_FAILED = 'Tanılama aracı açılamadı.';
 
-export const WINDOWS_ONLY_NOTE = 'Kurulum tanılaması Windows üzerinde kullanılabilir.';
-
-/** Whether the page runs on Windows, where the diagnostics program ships; the browser runs on this machine. */
-function onWindows(): boolean {
-  const view = globalThis.navigator as (Navigator & { userAgentData?: { platform?: string } }) | undefined;
-  return /^win/i.test(view?.userAgentData?.platform || view?.platform || '');
-}
+/** The diagnostics program ships only with a Windows installation; elsewhere the button stays disabled. */
+export const UNAVAILABLE_HERE_NOTE = 'Kurulum tanılaması bu sistemde kullanılamıyor.';
 
 export interface ErrorReportingSettingsProps {
   notify(message: string, tone?: 'error'): void;
@@ -82,6 +78,7 @@ export function ErrorReportingSettings({ notify }: ErrorReportingSettingsProps):
     }
   };
 
+  const windows = onWindows(true, false);
   const enabled = consent?.enabled === true;
   const details = consent?.detailsEnabled === true;
   return uiElements('div', {
@@ -90,19 +87,22 @@ export function ErrorReportingSettings({ notify }: ErrorReportingSettingsProps):
       uiElements('button', {
         type: 'button',
         className: 'button button--secondary error-reporting-settings__tool',
-        disabled: opening,
+        disabled: opening || !windows,
         onClick: () => void openDiagnostics(),
         children: opening
           ? [uiElement(LoaderCircle, { size: 15, className: 'spin', 'aria-hidden': true }, 'spin'), uiElement('span', { children: 'Tanılama açılıyor…' }, 'text')]
           : [uiElement(Stethoscope, { size: 15, 'aria-hidden': true }, 'icon'), uiElement('span', { children: 'Kurulum ve güncelleme tanılaması' }, 'text')],
       }),
-      uiElement('p', { className: 'settings-card__note', children: onWindows() ? 'Geçici klasörleri ve kurucu dosyasını kontrol et, destek raporu oluştur.' : WINDOWS_ONLY_NOTE }),
+      uiElement('p', { className: 'settings-card__note', children: onWindows('Geçici klasörleri ve kurucu dosyasını kontrol et, destek raporu oluştur.', UNAVAILABLE_HERE_NOTE) }),
       sharingSwitch('error-sharing-title', 'Hataları otomatik paylaş', enabled, !consent || saving, () => {
         if (consent) void change({ enabled: !consent.enabled, detailsEnabled: consent.detailsEnabled });
       }),
       uiElement('p', {
         className: 'settings-card__note',
-        children: 'Sürüm, Windows sürümü, mimari, işlem, hata kodu ve uzun bekleme aralıkları paylaşılır. Raporlar 14 gün saklanır. Kapatırsan hiçbir hata raporu gönderilmez.',
+        children: onWindows(
+          'Sürüm, Windows sürümü, mimari, işlem, hata kodu ve uzun bekleme aralıkları paylaşılır. Raporlar 14 gün saklanır. Kapatırsan hiçbir hata raporu gönderilmez.',
+          'Sürüm, sistem sürümü, mimari, işlem, hata kodu ve uzun bekleme aralıkları paylaşılır. Raporlar 14 gün saklanır. Kapatırsan hiçbir hata raporu gönderilmez.',
+        ),
       }),
       sharingSwitch('error-details-title', 'Ayrıntılı teknik hata bilgilerini de paylaş', details, !consent || saving || !enabled, () => {
         if (consent?.enabled) void change({ enabled: true, detailsEnabled: !details, extendedEnabled: !details });

@@ -4,14 +4,13 @@
 import { useEffect, useRef } from 'react';
 import type { ReactNode } from 'react';
 import { ArrowRight, LoaderCircle, X } from 'lucide-react';
+import { DialogBrand } from '../shell/dialog-brand.js';
 import { uiElement, uiElements } from '../translation/index.js';
 import { pageTheme } from '../page-state.js';
 import { useTheme, useThemeNeedsChoice, useThemeSave } from './theme-hooks.js';
 import { ThemeOptions } from './theme-options.js';
 import type { Theme } from './theme-store.js';
 
-const LOGO_URL = new URL('../../assets/vorn-logo-256.png', import.meta.url).href;
-const WORDMARK_URL = new URL('../../assets/vorn-title.png', import.meta.url).href;
 export const THEME_WELCOME_FAILED = 'Tema kaydedilemedi. Tekrar deneyebilirsin.';
 
 export interface ThemeWelcomeDialogProps {
@@ -72,20 +71,14 @@ function WelcomeContent({ onClose }: { onClose(): void }): ReactNode {
           onClick: onClose,
           children: uiElement(X, { size: 16, 'aria-hidden': true }),
         }),
-        uiElements('div', {
-          className: 'theme-welcome__brand',
-          children: [
-            uiElement('img', { src: LOGO_URL, alt: '', width: 44, height: 44 }),
-            uiElement('img', { src: WORDMARK_URL, alt: 'Vorn Launcher', className: 'theme-welcome__wordmark', 'data-literal-label': true }),
-          ],
-        }),
+        uiElement(DialogBrand, {}),
         uiElement('span', { className: 'theme-welcome__eyebrow', children: 'VORN’A HOŞ GELDİN' }),
         uiElement('h2', { id: 'theme-welcome-title', children: 'Hangi temayı kullanmak istersin?' }),
         uiElement('p', { id: 'theme-welcome-text', children: 'Sana en iyi gelen görünümü seç. Vorn seni bu temayla karşılasın.' }),
         uiElement(ThemeOptions, { current: theme, onChoose: choose, disabled: saving, labelledBy: 'theme-welcome-title', autoFocus: true }),
         failed ? uiElement('p', { role: 'alert', className: 'settings-card__error', children: THEME_WELCOME_FAILED }) : null,
         uiElements('footer', {
-          className: 'theme-welcome__footer',
+          className: 'dialog-footer',
           children: [
             uiElement('span', { children: 'Temanı istediğin zaman Ayarlar’dan değiştirebilirsin.' }),
             uiElements('button', {
