@@ -164,8 +164,8 @@ export const REQUEST_METHODS = [
   { method: 'searchReadyPacks', channel: 'launcher:search-ready-packs', params: ['input'], shapes: ['value'] },
   { method: 'getInstalledReadyPacks', channel: 'launcher:get-installed-ready-packs', params: [], shapes: [] },
   { method: 'getReadyPack', channel: 'launcher:get-ready-pack', params: ['id'], shapes: ['value'] },
-  { method: 'previewReadyPack', channel: 'launcher:preview-ready-pack', params: ['input'], shapes: ['bulk'] },
-  { method: 'installReadyPack', channel: 'launcher:install-ready-pack', params: ['input'], shapes: ['bulk'] },
+  { method: 'previewReadyPack', channel: 'launcher:preview-ready-pack', params: ['input'], shapes: ['value'] },
+  { method: 'installReadyPack', channel: 'launcher:install-ready-pack', params: ['input'], shapes: ['value'] },
 ] as const satisfies readonly RequestMethodRow[];
 
 export const EVENT_SUBSCRIPTIONS = [

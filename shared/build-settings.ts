@@ -85,6 +85,8 @@ export const JAVA_RELEASE_HOSTS: readonly string[] = ['github.com', 'objects.git
 export const CURSEFORGE_FILE_HOSTS: readonly string[] = ['edge.forgecdn.net', 'mediafilez.forgecdn.net'];
 /** The only hosts a catalogue package file may be downloaded from (and redirected to) by the archive toolkit. */
 export const PACKAGE_CDN_HOSTS: readonly string[] = [MODRINTH_CDN_HOST, ...CURSEFORGE_FILE_HOSTS];
+/** The only hosts a ready pack's archive and every file its index lists may come from (redirects included). */
+export const READY_PACK_FILE_HOSTS: readonly string[] = [MODRINTH_CDN_HOST];
 /** Hosts the package download layer fetches from unless a caller names its own, stricter list. */
 export const PACKAGE_DOWNLOAD_HOSTS: readonly string[] = [
   ...METADATA_HOSTS,

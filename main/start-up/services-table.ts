@@ -2,8 +2,8 @@
 // the collaborators it must not own, and the registration of every request channel. Each service that lands
 // adds its row here, in its place; a subsystem's own services come from that subsystem's builder.
 //
-// Not built yet, so not in the table: the ready-pack services and the first-profile guide (until it exists
-// the theme welcome is decided from the data set alone); the registry answers their channels as not available.
+// Not built yet, so not in the table: the first-profile guide (until it exists the theme welcome is decided
+// from the data set alone); the registry answers its channels as not available.
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import type { AppShell, RequestSender, ShellWindow, Unsubscribe } from '../../platform/shell/types.js';
@@ -38,6 +38,7 @@ import type { LaunchServices, LauncherNetwork } from '../launch/index.js';
 import type * as SubsystemBuilders from './subsystems.js';
 import type { CatalogVersionsReader, DiscordPresence, SkinDiagnostics, WebsiteServices } from '../website/index.js';
 import type { ProfilesServices } from '../profiles/index.js';
+import type { ReadyPackServices } from '../readypacks/index.js';
 import { createDiagnosticsServices, createGameDiagnostics, createLauncherUpdates, createRequiredUpdate, shouldReportGameFailure, UPDATE_STATE_CHANNEL, type ErrorReporting, type LauncherUpdates, type UpdateOutcome } from '../diagnostics/index.js';
 import { createSelfUpdateClient, createUpdateHttpExecutor, updateSigningKeysOf } from '../../platform/updater/index.js';
 import { createLanguageRequests, createLanguageStore, createLocalizedDialogs, type LanguageStore, type LocalizedDialogs } from '../core/language/index.js';
@@ -77,6 +78,7 @@ export interface LauncherServices {
   skinDiagnostics: SkinDiagnostics;
   archives: ReturnType<typeof createArchiveToolkit>;
   profiles: ProfilesServices;
+  readyPacks: ReadyPackServices;
   gameStartup: GameStartup;
   gameLog: GameLog;
   diagnosis: DiagnosticPublishing;
@@ -125,7 +127,7 @@ export function buildServices(
   sevenZipPath: string | undefined,
   subsystems: Subsystems,
 ): LauncherServices {
-  const { DiscordPresence, GameLog, createCommunityServices, createContentRequests, createContentServices, createGameStartup, createLaunchDiagnosis, createLaunchRequests, createLaunchServices, createProfilesServices, createSkinDiagnostics, createWebsiteAddons, createWebsiteServices, launchWebsiteOf, recentNativeCrash, redactGameLog, usesPlainLaunch } = subsystems;
+  const { DiscordPresence, GameLog, createCommunityServices, createContentRequests, createContentServices, createGameStartup, createLaunchDiagnosis, createLaunchRequests, createLaunchServices, createProfilesServices, createReadyPackServices, createSkinDiagnostics, createWebsiteAddons, createWebsiteServices, launchWebsiteOf, recentNativeCrash, redactGameLog, usesPlainLaunch } = subsystems;
   const version = shell.getVersion();
   const startup = createStartupPreferences({ shell, preview: state.preview });
   const theme = createThemePreferences({ directory: folders.userData });
@@ -485,6 +487,21 @@ export function buildServices(
       content.localImport.install(request.inputs, request.settings, request.owner, request.categories, request.onProgress, { live: request.live }),
   });
 
+  // Ready packs: modpacks of the catalogue installed as new saved profiles.
+  const readyPacks = createReadyPackServices({
+    settings,
+    gate,
+    catalogue: content.mods.catalogue,
+    packageNetwork,
+    archives,
+    inspectionWorker: INSPECTOR_WORKER,
+    gamePath,
+    folderStore,
+    launch,
+    accounts: website.profileAccounts,
+    notices,
+  });
+
   // What a website account adds to the game: the server's voice chat and the player's skin, over the mods
   // of the content services; the page's preparation switches the loader through the content requests.
   const websiteAddons = createWebsiteAddons({
@@ -563,7 +580,10 @@ export function buildServices(
       notices.sendPackageSyncNotice(config, result);
     },
     updates: updates.launchUpdates,
-    sharedProfile: { isCommunityProfile: (config) => community.isCommunityProfile(config) },
+    sharedProfile: {
+      isCommunityProfile: (config) => community.isCommunityProfile(config),
+      isReadyPackProfile: (config) => readyPacks.isReadyPackProfile(config),
+    },
   });
   later.launchRoad = launchRequests.road;
 
@@ -638,6 +658,7 @@ export function buildServices(
       },
       'launcher:cleanup-orphaned-profiles': (request: ChannelRequest) => folderRequests.cleanupOrphanedProfiles(request.sender),
       ...contentRequests.handlers,
+      ...readyPacks.handlers,
       ...operationGateHandlers(gate),
       ...website.handlers,
       ...websiteAddons.handlers,
@@ -647,7 +668,7 @@ export function buildServices(
     onUnwired: (unwired) => log.warn(`Request channels without a handler yet: ${unwired.join(', ')}`),
   });
 
-  return { report, reporting: diagnostics.reporting, settings, folderStore, language, theme, startup, dialogs, activity, gate, launch, content, community, website, discord, skinDiagnostics, archives, profiles, gameStartup, gameLog, diagnosis, mainWindow, updates, updateOutcome: diagnostics.updateOutcome, channels };
+  return { report, reporting: diagnostics.reporting, settings, folderStore, language, theme, startup, dialogs, activity, gate, launch, content, community, website, discord, skinDiagnostics, archives, profiles, gameStartup, gameLog, readyPacks, diagnosis, mainWindow, updates, updateOutcome: diagnostics.updateOutcome, channels };
 }
 
 /** The website view's style sheet from the launcher's assets; the view goes without one when it is missing. */

@@ -4,4 +4,5 @@ export { createCommunityServices } from '../community/index.js';
 export { createContentRequests, createContentServices } from '../content/index.js';
 export { GameLog, createGameStartup, createLaunchDiagnosis, createLaunchRequests, createLaunchServices, launchWebsiteOf, recentNativeCrash, redact as redactGameLog, usesPlainLaunch } from '../launch/index.js';
 export { createProfilesServices } from '../profiles/index.js';
+export { createReadyPackServices } from '../readypacks/index.js';
 export { DiscordPresence, createSkinDiagnostics, createWebsiteAddons, createWebsiteServices } from '../website/index.js';

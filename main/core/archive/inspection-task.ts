@@ -2,7 +2,7 @@ import { Worker } from 'node:worker_threads';
 import { codedError } from '../../../shared/coded-error.js';
 import type { CodedError } from '../../../shared/coded-error.js';
 import { CANCELLED_CODE, CANCELLED_TEXT, LIMITS } from './inspector/index.js';
-import type { ArchiveFailureInfo, ArchiveInspection, InspectionItem, InspectionProgress, InspectionStage } from './inspector/index.js';
+import type { ArchiveFailureInfo, ArchiveInspection, InspectionItem, InspectionLimits, InspectionProgress, InspectionStage } from './inspector/index.js';
 import type { InspectionWorkerInput } from './inspector-worker.js';
 
 export { LIMITS };
@@ -28,6 +28,8 @@ export interface InspectRunOptions {
   onProgress?: (progress: InspectionProgress) => void;
   timeoutMs?: number;
   idleTimeoutMs?: number;
+  /** The limits profile the archive is held to; the community profile by default. */
+  limits?: InspectionLimits;
 }
 
 type WorkerMessage =
@@ -47,11 +49,12 @@ export function createInspectionTask(options: InspectionTaskOptions) {
   function inspect(file: string, item: InspectionItem, run: InspectRunOptions = {}): Promise<ArchiveInspection> {
     const timeoutMs = run.timeoutMs ?? DEFAULT_TIMEOUT_MS;
     const idleTimeoutMs = run.idleTimeoutMs ?? DEFAULT_IDLE_TIMEOUT_MS;
+    const limits = run.limits ?? LIMITS;
     const context = {
       fileName: item?.fileName,
       kind: item?.kind,
       fileBytes: item?.size,
-      entryLimit: LIMITS.entries,
+      entryLimit: limits.entries,
       stage: 'header' as InspectionStage,
       entryCount: undefined as number | undefined,
       processedEntries: undefined as number | undefined,
@@ -74,7 +77,7 @@ export function createInspectionTask(options: InspectionTaskOptions) {
       let finished = false;
       let graceTimer: ReturnType<typeof setTimeout> | undefined;
 
-      const input: InspectionWorkerInput = { file, item, flag: flagMemory, timeoutMs };
+      const input: InspectionWorkerInput = { file, item, flag: flagMemory, timeoutMs, limits };
       const worker = new Worker(options.workerScript, {
         workerData: input,
         resourceLimits: { maxOldGenerationSizeMb: WORKER_HEAP_MB },

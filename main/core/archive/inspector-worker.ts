@@ -1,7 +1,7 @@
 // The inspection worker: runs one inspection and posts its progress, then its answer or its failure.
 import { parentPort, workerData } from 'node:worker_threads';
 import { inspectArchive } from './inspector/index.js';
-import type { InspectionItem } from './inspector/index.js';
+import type { InspectionItem, InspectionLimits } from './inspector/index.js';
 
 export interface InspectionWorkerInput {
   file: string;
@@ -9,6 +9,8 @@ export interface InspectionWorkerInput {
   /** Four bytes shared with the task: 0 runs on, anything else stops at the next check point. */
   flag: SharedArrayBuffer;
   timeoutMs: number;
+  /** The limits profile the task holds the archive to. */
+  limits: InspectionLimits;
 }
 
 const input = workerData as InspectionWorkerInput;
@@ -20,7 +22,7 @@ if (port) {
     timeoutMs: input.timeoutMs,
     cancelled: () => Atomics.load(flag, 0) !== 0,
     onProgress: (progress) => port.postMessage({ type: 'progress', progress }),
-  }).then(
+  }, input.limits).then(
     (result) => port.postMessage({ type: 'result', result }),
     (error: { code?: unknown; message?: unknown; archiveInfo?: unknown }) =>
       port.postMessage({

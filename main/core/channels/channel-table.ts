@@ -218,7 +218,7 @@ export const NOT_YET_AVAILABLE: readonly RequestChannel[] = [
   // First-profile guide.
   'launcher:get-first-profile-guide',
   'launcher:set-first-profile-guide',
-  // Community sharing and ready packs.
+  // Community sharing.
   'launcher:list-community-profiles',
   'launcher:get-community-profile',
   'launcher:prepare-community-share',
@@ -226,9 +226,4 @@ export const NOT_YET_AVAILABLE: readonly RequestChannel[] = [
   'launcher:publish-community-profile',
   'launcher:delete-community-profile',
   'launcher:import-community-profile',
-  'launcher:search-ready-packs',
-  'launcher:get-installed-ready-packs',
-  'launcher:get-ready-pack',
-  'launcher:preview-ready-pack',
-  'launcher:install-ready-pack',
 ];

@@ -41,4 +41,11 @@ export {
 } from './performance-settings.js';
 export { buildProfileConfig } from './profile-config.js';
 export { createRepairCommit, type RepairCommitOptions } from './repair-commit.js';
+export {
+  ERR_READY_PACK_PROFILES_CHANGED,
+  READY_PACK_PROFILES_CHANGED_TEXT,
+  createReadyPackCommit,
+  type CommitReadyPackProfile,
+  type ReadyPackCommitOptions,
+} from './ready-pack-commit.js';
 export { createReportingMemory, reportContextOf, reportSecretsOf, type ReportContext, type ReportingMemory } from './reporting-memory.js';

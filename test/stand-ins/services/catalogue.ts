@@ -92,6 +92,8 @@ export interface CatalogueOptions {
 export interface CatalogueStandIn {
   /** Adds (or replaces, by id) projects after the start. */
   add(projects: CatalogueProjectInput[]): void;
+  /** Serves further CDN files (a pack's listed files that are no release of a project); answers their addresses. */
+  addFiles(files: Array<{ path: string; bytes: Uint8Array }>): string[];
   project(idOrSlug: string): Record<string, unknown> | undefined;
   version(id: string): Record<string, unknown> | undefined;
   /** The CDN address of a release file. */
@@ -524,9 +526,17 @@ export function addCatalogue(kit: StandInKit, projects: CatalogueProjectInput[],
     }, routeOptions),
   ];
 
+  function addFiles(files: Array<{ path: string; bytes: Uint8Array }>): string[] {
+    return files.map((file) => {
+      assets.set(file.path, { bytes: file.bytes, type: contentType(file.path) });
+      return `${CDN}/data/${file.path.split('/').map(encodeURIComponent).join('/')}`;
+    });
+  }
+
   add(projects);
   return {
     add,
+    addFiles,
     project: (idOrSlug) => find(idOrSlug)?.record,
     version: (id) => versionsById.get(id)?.record,
     fileUrl,

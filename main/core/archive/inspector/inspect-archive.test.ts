@@ -20,7 +20,7 @@ afterAll(async () => {
   await rm(folder, { recursive: true, force: true });
 });
 
-const FILE_NAMES: Record<PackageKind, string> = { mod: 'sample.jar', shader: 'sample.zip', resourcepack: 'sample.zip' };
+const FILE_NAMES: Record<PackageKind, string> = { mod: 'sample.jar', shader: 'sample.zip', resourcepack: 'sample.zip', modpack: 'sample.mrpack' };
 
 async function place(bytes: Buffer): Promise<string> {
   const path = join(folder, `${(counter += 1)}.bin`);

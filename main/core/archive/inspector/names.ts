@@ -3,7 +3,8 @@ import type { PackageKind } from './types.js';
 // Cc and Cf: control and format characters, which can hide or reorder what a name shows.
 const CONTROL_OR_FORMAT = /[\p{Cc}\p{Cf}]/u;
 const DEVICE_NAME = /^(con|prn|aux|nul|com[0-9¹²³]|lpt[0-9¹²³])(\..*)?$/i;
-const PACKAGE_KINDS: readonly string[] = ['mod', 'shader', 'resourcepack'];
+const PACKAGE_KINDS: readonly string[] = ['mod', 'shader', 'resourcepack', 'modpack'];
+const EXTENSIONS: Readonly<Record<string, string>> = { mod: '.jar', modpack: '.mrpack' };
 
 export function isPackageKind(kind: unknown): kind is PackageKind {
   return typeof kind === 'string' && PACKAGE_KINDS.includes(kind);
@@ -15,7 +16,7 @@ export function validPackageFileName(name: unknown, kind: unknown): name is stri
   if (name.startsWith('.') || name.endsWith('.') || name.endsWith(' ')) return false;
   if (/[<>:/|?*\\"]/.test(name) || CONTROL_OR_FORMAT.test(name)) return false;
   if (DEVICE_NAME.test(name)) return false;
-  const extension = kind === 'mod' ? '.jar' : '.zip';
+  const extension = EXTENSIONS[String(kind)] ?? '.zip';
   return name.toLowerCase().endsWith(extension);
 }
 

@@ -1,4 +1,4 @@
-export type PackageKind = 'mod' | 'shader' | 'resourcepack';
+export type PackageKind = 'mod' | 'shader' | 'resourcepack' | 'modpack';
 export type InspectionStage = 'header' | 'directory' | 'hash' | 'entry';
 
 /** What the caller says about the package file. */

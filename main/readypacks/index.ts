@@ -1,0 +1,8 @@
+// The ready-pack subsystem's builder for the composition root, and what other subsystems and tests use of
+// it: the test of whether a profile is a ready pack with its marker, the pack cache's place, and the
+// ready-pack service's records.
+export { createReadyPackServices, type ReadyPackServices, type ReadyPackServicesOptions } from './ready-pack-services.js';
+export { READY_PACK_MARKER, createReadyPackProfileCheck, readMarker, validMarker, type ReadyPackMarker } from './ready-pack-marker.js';
+export { READY_PACK_CACHE_FOLDER, readyPackCachePath } from './pack-cache.js';
+export { READY_PACK_STAGING_PREFIX } from './pack-install.js';
+export { READY_PACK_LIMITS, type InstalledReadyPack, type ReadyPackInstallAnswer, type ReadyPackPreview } from './ready-packs.js';

@@ -1,0 +1,83 @@
+// The ready packs' verified download cache in the game folder: pack archives and the files their indexes
+// list, each kept under its SHA-512. A file is put in place only once its size and digest are proven, and a
+// kept file is used again only when it still has them, so a cancelled or failed install leaves nothing
+// unverified behind and the next one downloads only what is missing.
+import { createHash } from 'node:crypto';
+import { createReadStream } from 'node:fs';
+import { lstat, mkdir } from 'node:fs/promises';
+import { dirname, join } from 'node:path';
+import { codeOf } from '../../shared/coded-error.js';
+import { READY_PACK_FILE_HOSTS } from '../../shared/build-settings.js';
+import { assertPath } from '../core/archive/index.js';
+import { check } from '../core/progress/community-operation.js';
+import type { PackageNetwork } from '../core/download/package-network.js';
+
+export const READY_PACK_CACHE_FOLDER = '.vorn-ready-pack-cache';
+const DIGEST_FOLDER = 'sha512';
+const READ_BYTES = 1024 * 1024;
+
+export interface CachedFileRequest {
+  sha512: string;
+  size: number;
+  url: string;
+  /** How the file is named in download messages. */
+  label: string;
+}
+
+export interface PackCacheOptions {
+  downloadFile: PackageNetwork['downloadFile'];
+  hosts?: readonly string[];
+}
+
+export function readyPackCachePath(gameDirectory: string, sha512: string): string {
+  return join(gameDirectory, READY_PACK_CACHE_FOLDER, DIGEST_FOLDER, sha512.toLowerCase());
+}
+
+function sha512Of(file: string): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const hash = createHash('sha512');
+    const input = createReadStream(file, { highWaterMark: READ_BYTES });
+    input.on('data', (chunk) => hash.update(chunk));
+    input.once('error', reject);
+    input.once('end', () => resolve(hash.digest('hex')));
+  });
+}
+
+/** Whether the kept file is a regular file of the size and digest; a missing one is simply not kept. */
+async function verified(file: string, request: CachedFileRequest): Promise<boolean> {
+  try {
+    const stats = await lstat(file);
+    if (!stats.isFile() || stats.size !== request.size) return false;
+    return (await sha512Of(file)) === request.sha512.toLowerCase();
+  } catch (error) {
+    if (codeOf(error) === 'ENOENT' || codeOf(error) === 'ENOTDIR') return false;
+    throw error;
+  }
+}
+
+export function createPackCache(options: PackCacheOptions) {
+  const hosts = options.hosts ?? READY_PACK_FILE_HOSTS;
+
+  /** The cached file of the request, downloaded first unless a verified copy is kept. */
+  async function ensure(gameDirectory: string, request: CachedFileRequest, signal?: AbortSignal): Promise<{ path: string; downloaded: boolean }> {
+    check(signal);
+    const target = readyPackCachePath(gameDirectory, request.sha512);
+    await assertPath(gameDirectory, target);
+    if (await verified(target, request)) return { path: target, downloaded: false };
+    check(signal);
+    await mkdir(dirname(target), { recursive: true });
+    await assertPath(gameDirectory, target);
+    await options.downloadFile(request.url, target, {
+      label: request.label,
+      hash: { algorithm: 'sha512', value: request.sha512.toLowerCase() },
+      expectedBytes: request.size,
+      allowedHosts: hosts,
+      signal,
+    });
+    return { path: target, downloaded: true };
+  }
+
+  return { ensure, cachePath: readyPackCachePath };
+}
+
+export type PackCache = ReturnType<typeof createPackCache>;

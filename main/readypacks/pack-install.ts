@@ -1,0 +1,250 @@
+// The install road of a ready pack into its new profile folder. Everything is written into a hidden staging
+// folder inside `instances`: the listed files from the verified cache, then the overrides from the archive,
+// then the game, loader and Java are prepared, the marker is written, and the staging folder is renamed to
+// the profile's named folder. Only then is the profile stored; a refused commit removes the folder again.
+// Any failure or cancel before that leaves no folder and the settings untouched.
+import { constants } from 'node:fs';
+import { copyFile, link, lstat, mkdir, rename, rm, writeFile } from 'node:fs/promises';
+import { dirname, join, basename } from 'node:path';
+import { codedError, codeOf } from '../../shared/coded-error.js';
+import { fillTemplate } from '../../shared/fill-template.js';
+import type { SavedProfile } from '../../shared/saved-profile.js';
+import { assertPath, type ArchiveToolkit } from '../core/archive/index.js';
+import { INSTANCES_FOLDER } from '../core/profiles/folder-store/index.js';
+import { check } from '../core/progress/community-operation.js';
+import type { LauncherConfig } from '../core/settings/settings-types.js';
+import type { PackCache } from './pack-cache.js';
+import type { PackDownload, PackPlan } from './pack-plan.js';
+import { MODRINTH_MARKER_SCHEMA, READY_PACK_MARKER, markerText, type ReadyPackMarker } from './ready-pack-marker.js';
+
+/** The staging folders of ready-pack installs inside `instances`. */
+export const READY_PACK_STAGING_PREFIX = '.vorn-ready-pack-';
+/** Files fetched or taken from the cache at once. */
+export const FILE_CONCURRENCY = 8;
+export const PROGRESS_INTERVAL_MS = 150;
+/** The share of the bar the files take; the game, loader and Java preparation follows. */
+export const FILES_PERCENT = 90;
+
+export const FILES_TEXT = 'Paket dosyaları hazırlanıyor: {0}/{1} dosya · {2} MB';
+export const OVERRIDES_TEXT = 'Paketin ayarları ve dünyaları yazılıyor: {0}/{1} dosya';
+export const RUNTIME_TEXT = 'Minecraft {0}, yükleyici ve Java hazırlanıyor…';
+export const FOLDER_EXISTS_TEXT = 'Yeni profil klasörü zaten var. Yeniden dene.';
+export const DISK_FULL_TEXT = 'Diskte boş alan kalmadı. Yer açıp yeniden dene.';
+export const NO_GAME_FOLDER_TEXT = 'Hazır paket kurmak için önce Ayarlar bölümünden bir oyun klasörü seç.';
+
+export interface InstallProgress {
+  message: string;
+  percent: number | null;
+  phase: string;
+}
+
+export interface PackInstallRun {
+  signal?: AbortSignal;
+  onProgress: (event: InstallProgress) => void;
+  /** Prepares the version, loader and Java of the new profile's settings. */
+  prepareRuntime: (config: LauncherConfig, onProgress: (event: unknown) => void) => Promise<unknown>;
+  /** Stores the new profile; its answer is the written settings. */
+  commitProfile: (profile: SavedProfile) => Promise<LauncherConfig>;
+}
+
+export interface PackInstallRequest {
+  settings: LauncherConfig;
+  profile: SavedProfile;
+  plan: PackPlan;
+  archive: { projectId: string; versionId: string; sha512: string };
+}
+
+export interface PackInstallOptions {
+  cache: Pick<PackCache, 'ensure'>;
+  writeEntry: ArchiveToolkit['writeEntry'];
+  freeSpace: ArchiveToolkit['freeSpace'];
+  gamePath: (config: LauncherConfig) => string;
+  randomUUID: () => string;
+  clock: () => number;
+}
+
+const joinInside = (root: string, relative: string) => join(root, ...relative.split('/'));
+const leaf = (relative: string) => relative.slice(relative.lastIndexOf('/') + 1);
+
+async function exists(target: string): Promise<boolean> {
+  try {
+    await lstat(target);
+    return true;
+  } catch (error) {
+    if (codeOf(error) === 'ENOENT') return false;
+    throw error;
+  }
+}
+
+/** Puts a verified cache file into the profile: a link where the file system has them, else a copy. */
+async function placeFromCache(cached: string, target: string): Promise<void> {
+  try {
+    await link(cached, target);
+  } catch (error) {
+    if (codeOf(error) === 'EEXIST') throw error;
+    await copyFile(cached, target, constants.COPYFILE_EXCL);
+  }
+}
+
+/** The settings as they will name the new profile once it is stored: what its folder and runtime are made for. */
+export function profileSettings(settings: LauncherConfig, profile: SavedProfile): LauncherConfig {
+  return {
+    ...settings,
+    savedProfiles: [...settings.savedProfiles, profile],
+    activeProfileId: profile.id,
+    version: profile.version,
+    loader: profile.loader,
+    loaderVersion: profile.loaderVersion,
+  };
+}
+
+export function createPackInstall(options: PackInstallOptions) {
+  async function writeFiles(request: PackInstallRequest, staging: string, run: PackInstallRun): Promise<void> {
+    const { plan, settings } = request;
+    const total = plan.downloads.length + plan.overrides.length;
+    const totalBytes = plan.downloadBytes + plan.overrideBytes;
+    let doneFiles = 0;
+    let doneBytes = 0;
+    let lastSent: number | undefined;
+    const send = (force = false) => {
+      const now = options.clock();
+      if (!force && lastSent !== undefined && now - lastSent < PROGRESS_INTERVAL_MS) return;
+      lastSent = now;
+      const share = totalBytes > 0 ? doneBytes / totalBytes : total > 0 ? doneFiles / total : 1;
+      run.onProgress({
+        message: fillTemplate(FILES_TEXT, doneFiles, total, (doneBytes / 1048576).toFixed(1)),
+        percent: Math.min(FILES_PERCENT, Math.floor(share * FILES_PERCENT)),
+        phase: 'download',
+      });
+    };
+
+    const made = new Set<string>();
+    const ensureFolder = async (folder: string) => {
+      if (folder === staging || made.has(folder)) return;
+      await assertPath(staging, folder);
+      await mkdir(folder, { recursive: true });
+      made.add(folder);
+    };
+    for (const folder of plan.folders) await ensureFolder(joinInside(staging, folder));
+
+    // Files of one digest are fetched once, however many destinations they have.
+    const fetched = new Map<string, Promise<string>>();
+    const cached = (row: PackDownload) => {
+      let pending = fetched.get(row.sha512);
+      if (!pending) {
+        pending = options.cache
+          .ensure(settings.gameDirectory, { sha512: row.sha512, size: row.size, url: row.url, label: leaf(row.destination) }, run.signal)
+          .then((answer) => answer.path);
+        // Observed at once: a failure is met by the row that awaits it, never left unhandled.
+        pending.catch(() => undefined);
+        fetched.set(row.sha512, pending);
+      }
+      return pending;
+    };
+    const place = async (row: PackDownload) => {
+      const target = joinInside(staging, row.destination);
+      await ensureFolder(dirname(target));
+      const source = await cached(row);
+      check(run.signal);
+      await assertPath(staging, target);
+      await placeFromCache(source, target);
+      doneFiles += 1;
+      doneBytes += row.size;
+      send();
+    };
+
+    send(true);
+    const queue = [...plan.downloads];
+    let failure: unknown;
+    const worker = async () => {
+      while (queue.length > 0 && failure === undefined) {
+        const row = queue.shift()!;
+        try {
+          await place(row);
+        } catch (error) {
+          failure ??= error;
+        }
+      }
+    };
+    await Promise.all(Array.from({ length: Math.min(FILE_CONCURRENCY, queue.length) }, worker));
+    if (failure !== undefined) throw failure;
+
+    for (const [index, row] of plan.overrides.entries()) {
+      check(run.signal);
+      const target = joinInside(staging, row.destination);
+      await ensureFolder(dirname(target));
+      await assertPath(staging, target);
+      // Created exclusively: nothing else writes in a fresh staging folder, and a link would be refused.
+      await options.writeEntry(row.entry, target, (bytes) => {
+        doneBytes += bytes;
+        send();
+      });
+      doneFiles += 1;
+      if (index === plan.overrides.length - 1) send(true);
+      else send();
+    }
+    run.onProgress({ message: fillTemplate(OVERRIDES_TEXT, plan.overrides.length, plan.overrides.length), percent: FILES_PERCENT, phase: 'download' });
+  }
+
+  async function install(request: PackInstallRequest, run: PackInstallRun): Promise<LauncherConfig> {
+    const { settings, profile, plan } = request;
+    if (!settings.gameDirectory) throw codedError(NO_GAME_FOLDER_TEXT, 'ERR_READY_PACK_NO_GAME_FOLDER');
+    check(run.signal);
+    const config = profileSettings(settings, profile);
+    const folder = options.gamePath(config);
+    const instances = join(settings.gameDirectory, INSTANCES_FOLDER);
+    await assertPath(settings.gameDirectory, instances);
+    await mkdir(instances, { recursive: true });
+    await assertPath(instances, folder);
+    if (await exists(folder)) throw codedError(FOLDER_EXISTS_TEXT, 'ERR_READY_PACK_FOLDER_EXISTS');
+    await options.freeSpace(instances, plan.downloadBytes + plan.overrideBytes);
+
+    const staging = join(instances, `${READY_PACK_STAGING_PREFIX}${options.randomUUID()}`);
+    await assertPath(settings.gameDirectory, staging);
+    await mkdir(staging);
+    try {
+      await writeFiles(request, staging, run);
+      check(run.signal);
+      run.onProgress({ message: fillTemplate(RUNTIME_TEXT, profile.version), percent: FILES_PERCENT, phase: 'download' });
+      await run.prepareRuntime(config, (event) => {
+        const message = (event as { message?: unknown } | null)?.message;
+        if (typeof message === 'string' && message !== '') run.onProgress({ message, percent: null, phase: 'download' });
+      });
+      check(run.signal);
+      const marker: ReadyPackMarker = {
+        schema: MODRINTH_MARKER_SCHEMA,
+        source: 'modrinth',
+        profileId: profile.id,
+        projectId: request.archive.projectId,
+        versionId: request.archive.versionId,
+        sha512: request.archive.sha512,
+        sourceRuntime: { version: plan.source.version, loader: plan.source.loader, loaderVersion: plan.source.loaderVersion },
+        mode: 'new-profile',
+        compatibilityChanges: [],
+        installedAt: new Date(options.clock()).toISOString(),
+      };
+      await writeFile(join(staging, READY_PACK_MARKER), markerText(marker), { flag: 'wx' });
+      await assertPath(instances, folder);
+      if (await exists(folder)) throw codedError(FOLDER_EXISTS_TEXT, 'ERR_READY_PACK_FOLDER_EXISTS');
+      // The commit point of the files: before it nothing of the pack exists outside the staging folder.
+      await rename(staging, folder);
+    } catch (error) {
+      if (codeOf(error) === 'ENOSPC') throw codedError(DISK_FULL_TEXT, 'ERR_READY_PACK_DISK_FULL', undefined, { cause: error });
+      throw error;
+    } finally {
+      if (dirname(staging) === instances && basename(staging).startsWith(READY_PACK_STAGING_PREFIX)) {
+        await rm(staging, { recursive: true, force: true }).catch(() => undefined);
+      }
+    }
+
+    try {
+      return await run.commitProfile(profile);
+    } catch (error) {
+      await assertPath(instances, folder);
+      await rm(folder, { recursive: true, force: true });
+      throw error;
+    }
+  }
+
+  return { install };
+}

@@ -1,0 +1,88 @@
+// The marker an installed ready pack leaves in its profile's folder, and the test of whether a profile is
+// one. The marker is read without following a link and within a small bound, so a folder the player (or a
+// pack) filled with something else can only make a profile not count as a ready pack.
+import { lstat } from 'node:fs/promises';
+import { join } from 'node:path';
+import { codeOf } from '../../shared/coded-error.js';
+import { readFileBounded } from '../../platform/files/bounded-read.js';
+import { assertPath } from '../core/archive/index.js';
+import type { LauncherConfig } from '../core/settings/settings-types.js';
+
+export const READY_PACK_MARKER = '.vorn-ready-pack.json';
+export const MARKER_MAX_BYTES = 128 * 1024;
+export const MODRINTH_MARKER_SCHEMA = 1;
+/** The schema of packs of the other catalogue, which this version reads but does not install. */
+export const FTB_MARKER_SCHEMA = 2;
+
+export interface ReadyPackMarker {
+  schema: number;
+  source: string;
+  profileId: string;
+  projectId: string;
+  versionId: string;
+  /** The pack archive's SHA-512 (schema 1) or the file list's SHA-256 (schema 2). */
+  sha512?: string;
+  sha256?: string;
+  sourceRuntime: { version: string; loader: string; loaderVersion: string };
+  mode: string;
+  compatibilityChanges: unknown[];
+  installedAt: string;
+}
+
+/** Failures that only mean "no usable marker here". */
+const ABSENT_CODES = new Set(['ENOENT', 'ENOTDIR', 'ELOOP', 'EISDIR', 'ERR_NOT_A_FILE', 'ERR_FILE_TOO_LARGE']);
+const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
+const ID = /^[A-Za-z0-9_-]{1,80}$/;
+
+const isRecord = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value);
+const text = (value: unknown): value is string => typeof value === 'string';
+
+/** The marker's record when the value is a valid one, else null. */
+export function validMarker(value: unknown): ReadyPackMarker | null {
+  if (!isRecord(value)) return null;
+  const { schema, profileId, projectId, versionId, sourceRuntime, mode, compatibilityChanges, installedAt } = value;
+  if (schema !== MODRINTH_MARKER_SCHEMA && schema !== FTB_MARKER_SCHEMA) return null;
+  if (!text(profileId) || !UUID.test(profileId) || !text(projectId) || !ID.test(projectId) || !text(versionId) || !ID.test(versionId)) return null;
+  const digest = schema === MODRINTH_MARKER_SCHEMA ? value.sha512 : value.sha256;
+  if (!text(digest) || !(schema === MODRINTH_MARKER_SCHEMA ? /^[0-9a-f]{128}$/ : /^[0-9a-f]{64}$/).test(digest)) return null;
+  if (!isRecord(sourceRuntime) || !text(sourceRuntime.version) || !text(sourceRuntime.loader) || !text(sourceRuntime.loaderVersion)) return null;
+  if (!text(mode) || !Array.isArray(compatibilityChanges) || !text(installedAt)) return null;
+  return value as unknown as ReadyPackMarker;
+}
+
+export function markerText(marker: ReadyPackMarker): string {
+  return `${JSON.stringify(marker, null, 2)}\n`;
+}
+
+/**
+ * The valid marker in a profile folder, or null when there is none: absent, not a regular file, too large,
+ * not JSON or not a marker. A folder that reaches outside the game folder through a link, or a file that
+ * cannot be read for another reason, is a failure of its own.
+ */
+export async function readMarker(gameDirectory: string, folder: string): Promise<ReadyPackMarker | null> {
+  const file = join(folder, READY_PACK_MARKER);
+  await assertPath(gameDirectory, file);
+  let bytes: Buffer;
+  try {
+    if (!(await lstat(file)).isFile()) return null;
+    bytes = await readFileBounded(file, { maxBytes: MARKER_MAX_BYTES, refuseLinks: true });
+  } catch (error) {
+    if (ABSENT_CODES.has(codeOf(error) ?? '')) return null;
+    throw error;
+  }
+  try {
+    return validMarker(JSON.parse(bytes.toString('utf8')));
+  } catch {
+    return null;
+  }
+}
+
+/** Whether the profile of the settings is an installed ready pack: its folder's marker names it. */
+export function createReadyPackProfileCheck(options: { gamePath: (config: LauncherConfig) => string }) {
+  return async function isReadyPackProfile(config: LauncherConfig): Promise<boolean> {
+    const profileId = typeof config.activeProfileId === 'string' ? config.activeProfileId : '';
+    if (!UUID.test(profileId)) return false;
+    const marker = await readMarker(config.gameDirectory, options.gamePath(config));
+    return marker !== null && marker.profileId.toLowerCase() === profileId.toLowerCase();
+  };
+}

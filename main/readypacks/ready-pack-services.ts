@@ -1,0 +1,75 @@
+// The ready-pack services of the start-up table, built once: the ready-pack service over the catalogue,
+// the verified cache, the archive inspector's worker (with the ready packs' own limits) and the profile
+// archive import's reading; the test of whether a profile is a ready pack; the preparation of a new pack
+// profile's game, loader and Java; and the requests of the ready-packs page.
+import type { ArchiveToolkit } from '../core/archive/index.js';
+import { createInspectionTask } from '../core/archive/index.js';
+import type { PackageNetwork } from '../core/download/package-network.js';
+import type { InstallNotices } from '../core/install-notices.js';
+import type { OperationGate } from '../core/operation-gate.js';
+import type { ProfileAccountServices } from '../core/profiles/accounts.js';
+import type { ProfileFolderStore } from '../core/profiles/folder-store/index.js';
+import { createReadyPackCommit, type SettingsService } from '../core/settings/index.js';
+import type { LauncherConfig } from '../core/settings/settings-types.js';
+import type { Catalogue } from '../content/index.js';
+import type { LaunchServices } from '../launch/index.js';
+import { createReadyPackProfileCheck } from './ready-pack-marker.js';
+import { createReadyPackRequests } from './ready-pack-requests.js';
+import { createReadyPacks, type ReadyPacksOptions } from './ready-packs.js';
+
+export interface ReadyPackServicesOptions {
+  settings: Pick<SettingsService, 'readConfig' | 'configWriteQueue' | 'writeConfigFile'>;
+  gate: Pick<OperationGate<LauncherConfig>, 'runCommunityOperation'>;
+  /** The content subsystem's catalogue reader. */
+  catalogue: Pick<Catalogue, 'read'>;
+  packageNetwork: Pick<PackageNetwork, 'downloadFile'>;
+  archives: Pick<ArchiveToolkit, 'openArchive' | 'writeEntry' | 'freeSpace'>;
+  /** The built archive inspection worker. */
+  inspectionWorker: string | URL;
+  /** The profile folder of settings (the content subsystem's `gamePath`). */
+  gamePath: (config: LauncherConfig) => string;
+  folderStore: Pick<ProfileFolderStore, 'listProfileDirectories'>;
+  launch: Pick<LaunchServices, 'versionInstall' | 'ensureGameJava'>;
+  accounts: ProfileAccountServices;
+  notices: Pick<InstallNotices, 'sendProfileInstallNotice'>;
+  /** Replaces parts of the service (tests: hosts, limits, ids, the clock). */
+  overrides?: Partial<Pick<ReadyPacksOptions, 'hosts' | 'limits' | 'randomUUID' | 'clock'>>;
+}
+
+export function createReadyPackServices(options: ReadyPackServicesOptions) {
+  const { settings, launch } = options;
+  const task = createInspectionTask({ workerScript: options.inspectionWorker });
+  const readyPacks = createReadyPacks({
+    readConfig: () => settings.readConfig(),
+    catalogue: options.catalogue,
+    downloadFile: (address, target, fileOptions) => options.packageNetwork.downloadFile(address, target, fileOptions),
+    inspect: (file, item, run) => task.inspect(file, item, run),
+    archives: options.archives,
+    gamePath: (config) => options.gamePath(config),
+    listProfileDirectories: (gameDirectory) => options.folderStore.listProfileDirectories(gameDirectory),
+    ...options.overrides,
+  });
+  const isReadyPackProfile = createReadyPackProfileCheck({ gamePath: (config) => options.gamePath(config) });
+
+  /** The version, loader and Java of a new pack profile, the way a version download leaves them, without Fabric API. */
+  async function prepareReadyPackRuntime(config: LauncherConfig, onProgress: (event: unknown) => void): Promise<void> {
+    const ensureJava = () => launch.ensureGameJava(config, onProgress);
+    await launch.versionInstall.downloadInstalledProfile(config, onProgress, { ensureJava, onBeforeReady: ensureJava });
+  }
+
+  const commitReadyPackProfile = createReadyPackCommit({ settings });
+  const requests = createReadyPackRequests({
+    readyPacks,
+    gate: options.gate,
+    readConfig: () => settings.readConfig(),
+    waitForConfigWrites: () => settings.configWriteQueue.whenSettled(),
+    accounts: options.accounts,
+    prepareRuntime: prepareReadyPackRuntime,
+    commitReadyPackProfile,
+    sendProfileInstallNotice: (config, title, detail, tone) => options.notices.sendProfileInstallNotice(config, title, detail, tone),
+  });
+
+  return { readyPacks, isReadyPackProfile, prepareReadyPackRuntime, commitReadyPackProfile, handlers: requests.handlers };
+}
+
+export type ReadyPackServices = ReturnType<typeof createReadyPackServices>;

@@ -1,0 +1,277 @@
+// The ready-pack service: modpacks of the catalogue found, previewed and installed as new saved profiles,
+// and the installed ones listed. A pack's archive is taken from the verified cache (downloaded under the
+// catalogue's SHA-512 first), checked by the archive inspector in its worker against the ready packs' own
+// larger limits, opened, and read by the profile archive import with the ready packs' stricter rules.
+import { randomUUID as nodeRandomUUID } from 'node:crypto';
+import { codedError, codeOf } from '../../shared/coded-error.js';
+import { fillTemplate } from '../../shared/fill-template.js';
+import type { SavedProfile } from '../../shared/saved-profile.js';
+import { REASON_TEXTS, type ArchiveToolkit, type InspectionLimits, type InspectionTask } from '../core/archive/index.js';
+import type { ProfileDirectory } from '../core/profiles/folder-store/index.js';
+import type { ProfileIdentity } from '../core/profiles/profile-identity.js';
+import { check } from '../core/progress/community-operation.js';
+import type { LauncherConfig } from '../core/settings/settings-types.js';
+import { cleanName, inspectAll } from '../profiles/index.js';
+import type { Catalogue } from '../content/index.js';
+import { createPackCache, type PackCacheOptions } from './pack-cache.js';
+import { createPackInstall, NO_GAME_FOLDER_TEXT, type InstallProgress } from './pack-install.js';
+import { readyPackPlan, readyPackReadingFailure, type PackPlan, type UnavailableRow } from './pack-plan.js';
+import { createReadyPackCatalogue, type PackArchiveRelease } from './ready-pack-catalogue.js';
+import { readMarker } from './ready-pack-marker.js';
+
+/** The inspector's bounds for pack archives: a pack carries worlds and configs, so far more than a package. */
+export const READY_PACK_LIMITS: Readonly<InspectionLimits> = Object.freeze({
+  fileBytes: 1024 * 1024 * 1024,
+  entries: 200000,
+  centralBytes: 64 * 1024 * 1024,
+  expandedBytes: 8 * 1024 * 1024 * 1024,
+  metadataBytes: 1024 * 1024,
+  pathBytes: 1024,
+});
+/** Rows of files left out that a preview names at most. */
+export const UNAVAILABLE_LIMIT = 200;
+
+export const DOWNLOADING_ARCHIVE_TEXT = 'Hazır paket indiriliyor: {0}';
+export const CHECKING_ARCHIVE_TEXT = 'Hazır paket denetleniyor…';
+export const ARCHIVE_TOO_LARGE_TEXT = 'Hazır paket arşivi izin verilen boyutu veya dosya sayısını aşıyor.';
+export const ARCHIVE_REFUSED_TEXT = 'Hazır paket arşivi güvenli değil: {0}';
+
+const OVER_LIMIT_CODES = new Set(['ERR_COMMUNITY_ARCHIVE_ENTRIES', 'ERR_COMMUNITY_ARCHIVE_SIZE', 'ERR_COMMUNITY_ARCHIVE_CENTRAL', 'ERR_COMMUNITY_ARCHIVE_EXPANDED']);
+
+export interface ReadyPackRun {
+  signal?: AbortSignal;
+  onProgress?: (event: InstallProgress) => void;
+}
+
+export interface ReadyPackInstallRun extends ReadyPackRun {
+  identity: ProfileIdentity;
+  prepareRuntime: (config: LauncherConfig, onProgress: (event: unknown) => void) => Promise<unknown>;
+  commitProfile: (profile: SavedProfile) => Promise<LauncherConfig>;
+}
+
+export interface ReadyPackPreview {
+  source: 'modrinth';
+  mode: 'new-profile';
+  projectId: string;
+  versionId: string;
+  title: string;
+  versionNumber: string;
+  /** The name the new profile gets unless the player gives another. */
+  name: string;
+  gameVersion: string;
+  loader: string;
+  loaderVersion: string;
+  fileCount: number;
+  downloadCount: number;
+  overrideCount: number;
+  totalBytes: number;
+  downloadBytes: number;
+  archiveBytes: number;
+  unavailable: UnavailableRow[];
+  unavailableCount: number;
+  compatibilityChanges: unknown[];
+}
+
+export interface InstalledReadyPack {
+  source: string;
+  profileId: string;
+  name: string;
+  icon: string;
+  version: string;
+  loader: string;
+  loaderVersion: string;
+  projectId: string;
+  versionId: string;
+  installedAt: string;
+}
+
+export interface ReadyPacksOptions {
+  readConfig: () => Promise<LauncherConfig>;
+  /** The content subsystem's catalogue reader. */
+  catalogue: Pick<Catalogue, 'read'>;
+  downloadFile: PackCacheOptions['downloadFile'];
+  inspect: InspectionTask['inspect'];
+  archives: Pick<ArchiveToolkit, 'openArchive' | 'writeEntry' | 'freeSpace'>;
+  gamePath: (config: LauncherConfig) => string;
+  listProfileDirectories: (gameDirectory: unknown) => ProfileDirectory[];
+  /** Hosts the pack archives and their files may come from; the build's list by default. */
+  hosts?: readonly string[];
+  limits?: InspectionLimits;
+  randomUUID?: () => string;
+  clock?: () => number;
+}
+
+interface PreparedPack {
+  settings: LauncherConfig;
+  release: PackArchiveRelease & { title: string };
+  plan: PackPlan;
+}
+
+const isRecord = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value);
+
+/** The inspector's refusal of a pack archive in the ready packs' words; a cancellation passes unchanged. */
+function archiveRefusal(error: unknown): unknown {
+  const code = codeOf(error) ?? '';
+  if (code === 'ERR_COMMUNITY_CANCELLED') return error;
+  if (OVER_LIMIT_CODES.has(code)) return codedError(ARCHIVE_TOO_LARGE_TEXT, code);
+  const reason = /^ERR_COMMUNITY_ARCHIVE_([A-Z]+)$/.exec(code)?.[1] as keyof typeof REASON_TEXTS | undefined;
+  const text = reason && reason in REASON_TEXTS ? REASON_TEXTS[reason] : REASON_TEXTS.INTEGRITY;
+  return codedError(fillTemplate(ARCHIVE_REFUSED_TEXT, text), code || 'ERR_COMMUNITY_ARCHIVE_INTEGRITY');
+}
+
+export function createReadyPacks(options: ReadyPacksOptions) {
+  const randomUUID = options.randomUUID ?? nodeRandomUUID;
+  const clock = options.clock ?? Date.now;
+  const limits = options.limits ?? READY_PACK_LIMITS;
+  const catalogue = createReadyPackCatalogue({ catalogue: options.catalogue });
+  const cache = createPackCache({ downloadFile: options.downloadFile, hosts: options.hosts });
+  const installer = createPackInstall({
+    cache,
+    writeEntry: options.archives.writeEntry,
+    freeSpace: options.archives.freeSpace,
+    gamePath: options.gamePath,
+    randomUUID,
+    clock,
+  });
+
+  async function preparePack(input: unknown, run: ReadyPackRun): Promise<PreparedPack> {
+    const request = isRecord(input) ? input : {};
+    const progress = run.onProgress ?? (() => undefined);
+    const settings = await options.readConfig();
+    if (!settings.gameDirectory) throw codedError(NO_GAME_FOLDER_TEXT, 'ERR_READY_PACK_NO_GAME_FOLDER');
+    const release = await catalogue.archiveRelease(request.projectId, request.versionId);
+    check(run.signal);
+    progress({ message: fillTemplate(DOWNLOADING_ARCHIVE_TEXT, release.title), percent: null, phase: 'download' });
+    const archive = await cache.ensure(
+      settings.gameDirectory,
+      { sha512: release.sha512, size: release.size, url: release.url, label: release.title },
+      run.signal,
+    );
+    progress({ message: CHECKING_ARCHIVE_TEXT, percent: 0, phase: 'download' });
+    try {
+      await options.inspect(
+        archive.path,
+        { kind: 'modpack', fileName: `${release.versionId}.mrpack`, size: release.size, sha512: release.sha512 },
+        {
+          signal: run.signal,
+          limits,
+          onProgress: (report) => progress({ message: CHECKING_ARCHIVE_TEXT, percent: Math.floor(report.percent), phase: 'download' }),
+        },
+      );
+    } catch (error) {
+      throw archiveRefusal(error);
+    }
+    check(run.signal);
+    let plan: PackPlan;
+    try {
+      plan = readyPackPlan(await inspectAll(await options.archives.openArchive(archive.path)), options.hosts);
+    } catch (error) {
+      throw readyPackReadingFailure(error);
+    }
+    return { settings, release, plan };
+  }
+
+  async function preview(input: unknown, run: ReadyPackRun = {}): Promise<ReadyPackPreview> {
+    const { release, plan } = await preparePack(input, run);
+    return {
+      source: 'modrinth',
+      mode: 'new-profile',
+      projectId: release.projectId,
+      versionId: release.versionId,
+      title: release.title,
+      versionNumber: release.versionNumber,
+      name: cleanName(plan.name).trim() || cleanName(release.title).trim() || `Minecraft ${plan.source.version}`,
+      gameVersion: plan.source.version,
+      loader: plan.source.loader,
+      loaderVersion: plan.source.loaderVersion,
+      fileCount: plan.downloads.length + plan.overrides.length,
+      downloadCount: plan.downloads.length,
+      overrideCount: plan.overrides.length,
+      totalBytes: plan.downloadBytes + plan.overrideBytes,
+      downloadBytes: plan.downloadBytes,
+      archiveBytes: release.size,
+      unavailable: plan.unavailable.slice(0, UNAVAILABLE_LIMIT),
+      unavailableCount: plan.unavailable.length,
+      compatibilityChanges: [],
+    };
+  }
+
+  async function install(input: unknown, run: ReadyPackInstallRun) {
+    const { settings, release, plan } = await preparePack(input, run);
+    const { identity } = run;
+    const profile: SavedProfile = {
+      id: randomUUID(),
+      name: identity.profile.name,
+      icon: identity.profile.icon,
+      iconDataUrl: identity.profile.iconDataUrl,
+      version: plan.source.version,
+      loader: plan.source.loader,
+      loaderVersion: plan.source.loaderVersion,
+      accountMode: identity.profile.accountMode,
+      accountUsername: identity.profile.accountUsername,
+      microsoftAccountId: identity.profile.microsoftAccountId,
+    };
+    const profileConfig = await installer.install(
+      { settings, profile, plan, archive: { projectId: release.projectId, versionId: release.versionId, sha512: release.sha512 } },
+      {
+        signal: run.signal,
+        onProgress: run.onProgress ?? (() => undefined),
+        prepareRuntime: run.prepareRuntime,
+        commitProfile: run.commitProfile,
+      },
+    );
+    return {
+      installed: true as const,
+      source: 'modrinth' as const,
+      mode: 'new-profile' as const,
+      projectId: release.projectId,
+      versionId: release.versionId,
+      profile,
+      profileConfig,
+      compatibilityChanges: [] as unknown[],
+    };
+  }
+
+  async function getInstalled(): Promise<{ items: InstalledReadyPack[] }> {
+    const settings = await options.readConfig();
+    if (!settings.gameDirectory) return { items: [] };
+    const withFolders = new Set(options.listProfileDirectories(settings.gameDirectory).map((row) => row.id));
+    const items: InstalledReadyPack[] = [];
+    for (const profile of settings.savedProfiles) {
+      if (!withFolders.has(profile.id.toLowerCase())) continue;
+      const config = { ...settings, activeProfileId: profile.id, version: profile.version, loader: profile.loader, loaderVersion: profile.loaderVersion };
+      let marker;
+      try {
+        marker = await readMarker(settings.gameDirectory, options.gamePath(config));
+      } catch {
+        // A folder that cannot be read safely hides only its own profile from the list.
+        continue;
+      }
+      if (!marker || marker.profileId.toLowerCase() !== profile.id.toLowerCase()) continue;
+      items.push({
+        source: marker.source,
+        profileId: profile.id,
+        name: profile.name,
+        icon: profile.icon,
+        version: profile.version,
+        loader: profile.loader,
+        loaderVersion: profile.loaderVersion,
+        projectId: marker.projectId,
+        versionId: marker.versionId,
+        installedAt: marker.installedAt,
+      });
+    }
+    return { items };
+  }
+
+  return {
+    search: (input: unknown) => catalogue.search(input),
+    get: (id: unknown) => catalogue.detail(id),
+    getInstalled,
+    preview,
+    install,
+  };
+}
+
+export type ReadyPacks = ReturnType<typeof createReadyPacks>;
+export type ReadyPackInstallAnswer = Awaited<ReturnType<ReadyPacks['install']>>;
