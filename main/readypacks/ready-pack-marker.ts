@@ -60,8 +60,9 @@ export function markerText(marker: ReadyPackMarker): string {
  * cannot be read for another reason, is a failure of its own.
  */
 export async function readMarker(gameDirectory: string, folder: string): Promise<ReadyPackMarker | null> {
+  // The folder must lie inside the game folder with no link on the way; the marker itself is checked below.
+  await assertPath(gameDirectory, folder);
   const file = join(folder, READY_PACK_MARKER);
-  await assertPath(gameDirectory, file);
   let bytes: Buffer;
   try {
     if (!(await lstat(file)).isFile()) return null;

@@ -14,7 +14,8 @@ import { buildFixtureGame, buildFixtureLoader } from '../fixtures/game/build-fix
 import { buildFabricJar, buildFabricLoaderJar, buildModJar, buildResourcePack, buildShaderPack, modsToml } from '../fixtures/archives/packages.js';
 import type { StandInKit } from './kit.js';
 import { ZANDO_SERVER_HOST } from '../../shared/build-settings.js';
-import { addCatalogue, type CatalogueProjectInput } from './services/catalogue.js';
+import { readyPackProject } from '../fixtures/archives/ready-packs.js';
+import { addCatalogue, type CatalogueProjectInput, type CatalogueStandIn } from './services/catalogue.js';
 import { skinLoaderProject, voiceChatProject } from './services/addon-projects.js';
 import { addFabric, addMavenArtifact, type FabricStandIn } from './services/fabric.js';
 import { zipBuffer } from './services/forge.js';
@@ -131,6 +132,47 @@ export function sampleCatalogueProjects(): CatalogueProjectInput[] {
   ];
 }
 
+/**
+ * Two ready packs for the sample release's Fabric loader: an adventure pack with mods of the sample
+ * catalogue, a config file and a world, and a lighter pack with one mod.
+ */
+function addSampleReadyPacks(catalogue: CatalogueStandIn, projects: readonly CatalogueProjectInput[]): void {
+  const jar = (slug: string) => {
+    const file = projects.find((project) => project.slug === slug)!.versions[0].files[0];
+    return { path: `mods/${file.filename}`, bytes: file.bytes };
+  };
+  const packs = [
+    readyPackProject(catalogue, {
+      projectId: 'ZandMac1',
+      versionId: 'ZandMacV1',
+      title: 'Zandorvick Macera',
+      versionNumber: '1.2.0',
+      gameVersion: '1.21.1',
+      loaders: { 'fabric-loader': SAMPLE_FABRIC_LOADER },
+      files: [jar('fabric-api'), jar('sodium'), jar('map-tools')],
+      overrides: {
+        'config/map-tools.json': JSON.stringify({ minimap: true, zoom: 2 }, null, 2),
+        'options.txt': 'lang:tr_tr\nrenderDistance:10\n',
+        'saves/Macera Dünyası/level.dat': seededBytes('sample-ready-pack-world', 2048),
+        'saves/Macera Dünyası/region/r.0.0.mca': seededBytes('sample-ready-pack-region', 64 * 1024),
+      },
+      downloads: 48_000,
+    }),
+    readyPackProject(catalogue, {
+      projectId: 'HafifPk1',
+      versionId: 'HafifPkV1',
+      title: 'Hafif Performans',
+      versionNumber: '0.4.0',
+      gameVersion: '1.21.1',
+      loaders: { 'fabric-loader': SAMPLE_FABRIC_LOADER },
+      files: [jar('sodium')],
+      overrides: { 'options.txt': 'renderDistance:8\n' },
+      downloads: 9_500,
+    }),
+  ];
+  catalogue.add(packs.map((pack) => ({ ...pack.project, description: `${pack.project.title}: a ready pack of the sample catalogue.` })));
+}
+
 /** Small files, a few larger ones among them, so a progress bar has something to show. */
 function sampleAssetSize(index: number): number {
   if (index % 1000 === 999) return 512 * 1024;
@@ -181,8 +223,9 @@ const shellQuoted = (text: string) => `'${text.replace(/'/g, `'\\''`)}'`;
 
 export async function addSampleServices(kit: StandInKit): Promise<SampleServices> {
   const fixture = await compileFixtureGame();
+  const projects = sampleCatalogueProjects();
   // The voice chat and the skin loader the launcher adds for a website player and an offline skin.
-  addCatalogue(kit, [...sampleCatalogueProjects(), voiceChatProject(FABRIC_GAME_VERSIONS), skinLoaderProject(FABRIC_GAME_VERSIONS)]);
+  addSampleReadyPacks(addCatalogue(kit, [...projects, voiceChatProject(FABRIC_GAME_VERSIONS), skinLoaderProject(FABRIC_GAME_VERSIONS)]), projects);
   // The loader release JAR the launch checks read the bundled libraries from.
   addMavenArtifact(kit, 'net.fabricmc:fabric-loader:0.16.10', buildFabricLoaderJar('0.16.10', [{ id: 'mixinextras', version: '0.4.1' }]));
   // A website account to sign in with by hand: name "Deneme_Oyuncu", password "deneme-sifre".

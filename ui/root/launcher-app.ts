@@ -368,7 +368,10 @@ function pageProps(state: RootState, derived: RootDerived, { handlers, settings,
     }),
     errorReportingSlot: uiElement(ErrorReportingSettings, { notify: handlers.notify }),
     supportCardSlot: uiElement(SupportCard, { onOpen: (link: string) => void commands.openLink(link), notify: handlers.notify }),
+    onImported: root.adoptImportedProfile,
     ...(state.page === 'profiles' ? profilesPageProps(state, derived, { handlers, commands, patch }) : {}),
+    // The ready packs install and remove whole profiles: nothing of that while the game runs.
+    ...(state.page === 'ready-packs' ? { locked: derived.actionLocked || state.activity.gameRunning } : {}),
   };
 }
 

@@ -13,6 +13,7 @@ import { GameLogPage } from '../launch/game-log-page.js';
 import { PerformancePage } from '../launch/performance-page.js';
 import { ResourcePacksPage, ShadersPage } from '../content/pack-page.js';
 import { ProfilesPage } from '../profiles/profiles-page.js';
+import { ReadyPacksPage } from '../readypacks/ready-packs-page.js';
 import type { PageId } from './root-state.js';
 
 export const PAGE_TITLES: Readonly<Record<PageId, string>> = {
@@ -50,6 +51,7 @@ export const PAGE_COMPONENTS: Partial<Record<PageId, ComponentType<never>>> = {
   shaders: ShadersPage,
   resourcepacks: ResourcePacksPage,
   profiles: ProfilesPage,
+  'ready-packs': ReadyPacksPage,
 };
 
 export const PAGE_NOT_AVAILABLE = 'Bu bölüm bu sürümde henüz kullanılamıyor.';

@@ -6,7 +6,7 @@ import { buildModJar } from '../../../test/fixtures/archives/packages.js';
 import { openDescriptorCount } from '../../../test/fixtures/archives/seven-zip.js';
 import { buildInspectionWorker } from '../../../test/fixtures/archives/worker-build.js';
 import { buildZip, writeLargeStoredZip } from '../../../test/fixtures/archives/zip-builder.js';
-import { createInspectionTask } from './inspection-task.js';
+import { LIMITS, createInspectionTask } from './inspection-task.js';
 import type { InspectionItem, InspectionProgress } from './inspector/index.js';
 
 let folder: string;
@@ -70,6 +70,15 @@ describe('inspection task with the real worker', () => {
       message: 'hostile.jar: Arşivde güvenli olmayan veya çakışan bir dosya yolu var.',
       archiveInfo: { stage: 'directory', code: 'ERR_COMMUNITY_ARCHIVE_PATH', fileName: 'hostile.jar' },
     });
+  });
+
+  it('holds the archive to the limits profile it is given, in the worker as in its failure', async () => {
+    const task = createInspectionTask({ workerScript });
+    await expect(task.inspect(jar, jarItem, { limits: { ...LIMITS, entries: 3 } })).rejects.toMatchObject({
+      code: 'ERR_COMMUNITY_ARCHIVE_ENTRIES',
+      archiveInfo: { entryLimit: 3, entryCount: 4 },
+    });
+    await expect(task.inspect(jar, jarItem, { limits: { ...LIMITS, entries: 4 } })).resolves.toMatchObject({ entryCount: 4 });
   });
 
   it('fails at once for an already cancelled signal, without starting a worker', async () => {

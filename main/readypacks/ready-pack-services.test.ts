@@ -1,0 +1,436 @@
+// The ready packs as the start-up module builds them, over the catalogue, game vendor, Fabric and Java
+// stand-ins: the real operation gate, settings service, profile folders, archive toolkit, inspection
+// worker and version install. What a player gets (a new selected profile holding exactly the pack's files)
+// and what a hostile or interrupted install leaves behind (nothing).
+import { createHash } from 'node:crypto';
+import { mkdir, mkdtemp, readFile, readdir, rm, symlink, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { buildFabricJar } from '../../test/fixtures/archives/packages.js';
+import { packFilePath, readyPackProject, type ReadyPackSpec } from '../../test/fixtures/archives/ready-packs.js';
+import { buildInspectionWorker } from '../../test/fixtures/archives/worker-build.js';
+import { buildZip } from '../../test/fixtures/archives/zip-builder.js';
+import {
+  CATALOGUE_CDN_ORIGIN,
+  addCatalogue,
+  addFabric,
+  addJavaRuntimes,
+  addVendor,
+  faults,
+  generateVersion,
+  javaShim,
+  seededBytes,
+  startStandIns,
+  type CatalogueStandIn,
+  type StandInKit,
+} from '../../test/stand-ins/index.js';
+import { createImages } from '../../platform/shell/images.js';
+import { codeOf } from '../../shared/coded-error.js';
+import type { SavedProfile } from '../../shared/saved-profile.js';
+import { createArchiveToolkit } from '../core/archive/index.js';
+import { createHttpClient } from '../core/http/http-client.js';
+import { createProfileFolderStore } from '../core/profiles/folder-store/index.js';
+import { createSettingsService } from '../core/settings/index.js';
+import type { LauncherConfig } from '../core/settings/settings-types.js';
+import { createGateHarness, sender } from '../core/testing/gate-harness.js';
+import { createCatalogue, createGamePath } from '../content/index.js';
+import { createLaunchServices } from '../launch/index.js';
+import { createInstallHarness } from '../launch/testing/install-harness.js';
+import { READY_PACK_CACHE_FOLDER } from './pack-cache.js';
+import { createReadyPackServices, type ReadyPackServicesOptions } from './ready-pack-services.js';
+import { READY_PACK_MARKER, validMarker } from './ready-pack-marker.js';
+import { READY_PACK_LIMITS } from './ready-packs.js';
+
+const GAME = '1.21.1';
+const FABRIC = '0.16.9';
+const PACK_FILES = `${CATALOGUE_CDN_ORIGIN}/data/`;
+const ALPHA = buildFabricJar({ id: 'alpha', version: '1.0.0', metadata: { depends: { 'fabric-api': '*' } } });
+const BETA = buildFabricJar({ id: 'beta', version: '2.0.0' });
+
+const pack: ReadyPackSpec = {
+  projectId: 'KitPack1',
+  versionId: 'KitVer02',
+  title: 'Kit Adventure',
+  versionNumber: '2.0.0',
+  files: [
+    { path: 'mods/alpha.jar', bytes: ALPHA },
+    { path: 'mods/beta.jar', bytes: BETA },
+    { path: 'resourcepacks/kit-textures.zip', bytes: buildZip([{ name: 'pack.mcmeta', data: '{"pack":{"pack_format":34,"description":"Kit"}}' }]) },
+  ],
+  overrides: { 'config/alpha.json': '{"speed":2}', 'options.txt': 'lang:tr_tr\n', 'saves/Kit World/level.dat': seededBytes('kit-world', 600) },
+};
+const PACK_TREE = ['config/alpha.json', 'mods/alpha.jar', 'mods/beta.jar', 'options.txt', 'resourcepacks/kit-textures.zip', 'saves/Kit World/level.dat'];
+
+let kit: StandInKit;
+let catalogue: CatalogueStandIn;
+let workerScript: string;
+let tools: string;
+
+const hostile = new Map<string, ReadyPackSpec>();
+function hostilePack(name: string, change: Partial<ReadyPackSpec>): string {
+  const index = hostile.size + 1;
+  const spec: ReadyPackSpec = { ...pack, ...change, projectId: `Hostile${index}`, versionId: `HostVer${index}`, title: `Hostile ${name}` };
+  hostile.set(name, spec);
+  return name;
+}
+
+beforeAll(async () => {
+  tools = await mkdtemp(join(tmpdir(), 'vorn-ready-pack-tools-'));
+  workerScript = buildInspectionWorker(join(tools, 'worker'));
+  kit = await startStandIns();
+  catalogue = addCatalogue(kit, [
+    { id: 'ModProj1', slug: 'some-mod', title: 'Some Mod', projectType: 'mod', versions: [{ id: 'ModVer01', versionNumber: '1', gameVersions: [GAME], loaders: ['fabric'], datePublished: '2025-01-01T00:00:00Z', files: [{ filename: 'some.jar', bytes: BETA }] }] },
+  ]);
+  const kitPack = readyPackProject(catalogue, pack);
+  const older = readyPackProject(catalogue, { ...pack, versionId: 'KitVer01', versionNumber: '1.0.0', files: [pack.files![0]] });
+  older.project.versions[0].datePublished = '2024-06-01T00:00:00Z';
+  catalogue.add([{ ...kitPack.project, versions: [...kitPack.project.versions, ...older.project.versions] }]);
+  const wrongDigest = createHash('sha512').update('other bytes').digest('hex');
+  const link = { name: 'overrides/config/link', data: '/etc/passwd', zip: { externalAttributes: (0o120777 << 16) >>> 0 } };
+  const changes: Array<[string, Partial<ReadyPackSpec>]> = [
+    ['an override climbing out', { entries: [{ name: 'overrides/../x', data: 'x' }] }],
+    ['an index path climbing out', { files: [{ path: 'mods/../../escape.jar', bytes: BETA }] }],
+    ['a file host off the list', { files: [{ path: 'mods/beta.jar', bytes: BETA, row: { downloads: ['https://files.example.org/beta.jar'] } }] }],
+    ['a wrong SHA-512', { files: [pack.files![0], { path: 'mods/beta.jar', bytes: BETA, row: { hashes: { sha1: 'a'.repeat(40), sha512: wrongDigest } } }] }],
+    ['an archive over the limits', {}],
+    ['a link inside the archive', { entries: [link] }],
+  ];
+  for (const [name, change] of changes) catalogue.add([readyPackProject(catalogue, hostile.get(hostilePack(name, change))!).project]);
+  // More modpacks than one page holds, for the search.
+  catalogue.add(Array.from({ length: 20 }, (_, index) => ({ ...readyPackProject(catalogue, { ...pack, projectId: `Filler${String(index).padStart(2, '0')}`, versionId: `FillV${String(index).padStart(3, '0')}`, title: `Filler ${index}`, files: [] }).project, downloads: 10 + index })));
+
+  addVendor(kit, [generateVersion({ id: GAME, assetCount: 2, libraryCount: 1, clientSize: 2000, assetSize: () => 100, librarySize: () => 200 })]);
+  addFabric(kit, [
+    {
+      version: FABRIC,
+      stable: true,
+      gameVersions: [GAME],
+      libraries: [
+        { name: `net.fabricmc:fabric-loader:${FABRIC}`, bytes: buildZip([{ name: 'net/fabricmc/loader/Loader.class', data: seededBytes('loader', 3000) }]) },
+        { name: `net.fabricmc:intermediary:${GAME}`, bytes: buildZip([{ name: 'mappings/mappings.tiny', data: 'v1\tofficial\tintermediary\n' }]) },
+      ],
+    },
+  ]);
+  addJavaRuntimes(kit, [{ platform: 'linux', component: 'java-runtime-delta', version: '21.0.3', files: [{ path: 'bin/java', bytes: javaShim('21.0.3'), executable: true }] }]);
+}, 120_000);
+
+afterAll(async () => {
+  await kit?.close();
+  await rm(tools, { recursive: true, force: true });
+});
+
+interface Setup {
+  root: string;
+  gameDirectory: string;
+  settings: ReturnType<typeof createSettingsService>;
+  services: ReturnType<typeof createReadyPackServices>;
+  harness: ReturnType<typeof createGateHarness>;
+  notices: Array<{ title: string; detail: string; tone: string; profileId: unknown }>;
+  settingsBytes(): Promise<string>;
+  call(channel: string, ...args: unknown[]): Promise<unknown>;
+  gamePath(config: LauncherConfig): string;
+}
+
+const roots: string[] = [];
+afterAll(async () => {
+  for (const root of roots) await rm(root, { recursive: true, force: true });
+});
+
+async function setup(options: { beforeRuntime?: () => Promise<void>; overrides?: ReadyPackServicesOptions['overrides'] } = {}): Promise<Setup> {
+  const root = await mkdtemp(join(tmpdir(), 'vorn-ready-packs-'));
+  roots.push(root);
+  const gameDirectory = join(root, 'game');
+  const userData = join(root, 'data');
+  await mkdir(userData, { recursive: true });
+  const settings = createSettingsService({ directory: userData, appDataFolder: root, platform: 'linux', totalMemoryBytes: () => 8 * 2 ** 30 });
+  await settings.writeConfig({ ...settings.defaultConfig(), gameDirectory, accountMode: 'offline', username: 'Steve', offlineProfiles: ['Steve'] });
+  const harness = createGateHarness<LauncherConfig>({ dispatcher: kit.dispatcher, readConfig: () => settings.readConfig() });
+  const http = createHttpClient({ dispatcher: kit.dispatcher });
+  const folderStore = createProfileFolderStore({ platform: 'linux' });
+  const gamePath = createGamePath((selection) => folderStore.namedGamePath(selection));
+  const install = createInstallHarness({ dispatcher: kit.dispatcher, createPool: (pool) => kit.createDispatcher(pool) });
+  const launch = createLaunchServices({
+    userData,
+    http: install.http,
+    packageNetwork: install.network,
+    responseHook: install.tracking.downloadProgressInterceptor,
+    withStepProgress: install.tracking.withStepProgress,
+    images: createImages(),
+    assetsDirectory: join(root, 'assets'),
+    network: { dispatcher: kit.dispatcher, createPool: (pool) => kit.createDispatcher(pool) },
+  });
+  const realInstall = launch.versionInstall.downloadInstalledProfile;
+  const notices: Setup['notices'] = [];
+  const services = createReadyPackServices({
+    settings,
+    gate: harness.gate,
+    catalogue: createCatalogue({ apiJson: (address) => harness.network.metadataJson(address) }),
+    packageNetwork: harness.network,
+    archives: createArchiveToolkit({ sevenZipPath: undefined, http, launcherVersion: '0.0.0-test' }),
+    inspectionWorker: workerScript,
+    gamePath: (config) => gamePath(config),
+    folderStore,
+    launch: {
+      ensureGameJava: launch.ensureGameJava,
+      versionInstall: {
+        ...launch.versionInstall,
+        downloadInstalledProfile: async (...args: Parameters<typeof realInstall>) => {
+          await options.beforeRuntime?.();
+          return realInstall(...args);
+        },
+      },
+    },
+    accounts: { getSiteAccount: () => ({ available: false }), getMicrosoftAccounts: () => ({ available: false, accounts: [] }) },
+    notices: { sendProfileInstallNotice: (config, title, detail, tone) => void notices.push({ title, detail, tone: tone ?? '', profileId: config?.activeProfileId }) },
+    overrides: options.overrides,
+  });
+  const request = { channel: 'launcher:install-ready-pack', sender: sender(), fromMainWindow: true, fromMainFrame: true };
+  return {
+    root,
+    gameDirectory,
+    settings,
+    services,
+    harness,
+    notices,
+    settingsBytes: () => readFile(settings.settingsPath, 'utf8'),
+    call: async (channel, ...args) => {
+      const handler = services.handlers[channel as keyof typeof services.handlers]!;
+      return typeof handler === 'function' ? handler(...args, request) : handler.handler(...args, request);
+    },
+    gamePath: (config) => gamePath(config),
+  };
+}
+
+const installInput = (spec: ReadyPackSpec, extra: Record<string, unknown> = {}) => ({
+  operationId: `op-${spec.versionId}-${Math.random().toString(36).slice(2, 10)}`,
+  projectId: spec.projectId,
+  versionId: spec.versionId,
+  name: 'Kit Adventure',
+  account: { accountMode: 'offline', accountUsername: 'Alex_2' },
+  ...extra,
+});
+
+/** Every file below a folder, "/"-separated, sorted. */
+async function filesBelow(folder: string): Promise<string[]> {
+  const entries = await readdir(folder, { recursive: true, withFileTypes: true }).catch(() => []);
+  return entries
+    .filter((entry) => entry.isFile())
+    .map((entry) => join(entry.parentPath, entry.name).slice(folder.length + 1).split('\\').join('/'))
+    .sort();
+}
+
+/** The cache's files that are not what their name says: nothing unverified may stay there. */
+async function unverifiedCacheFiles(gameDirectory: string): Promise<string[]> {
+  const folder = join(gameDirectory, READY_PACK_CACHE_FOLDER, 'sha512');
+  const wrong: string[] = [];
+  for (const name of await filesBelow(folder)) {
+    if (createHash('sha512').update(await readFile(join(folder, name))).digest('hex') !== name) wrong.push(name);
+  }
+  return wrong;
+}
+
+const packFileRequests = (spec: ReadyPackSpec) => kit.requestsTo(`${PACK_FILES}${spec.projectId}/pack-files/`).map((entry) => entry.path.split('/').pop());
+
+describe('finding ready packs', () => {
+  it('pages modpacks by offset and never lists another kind of project', async () => {
+    const { call } = await setup();
+    const first = (await call('launcher:search-ready-packs', { query: '', offset: 0 })) as Record<string, unknown> & { items: Array<{ id: string }> };
+    expect(first).toMatchObject({ total: 27, receivedCount: 18, offset: 0, nextOffset: 18, hasMore: true, limit: 18, catalogLimit: 10000 });
+    const second = (await call('launcher:search-ready-packs', { query: '', offset: 18 })) as typeof first;
+    expect(second).toMatchObject({ receivedCount: 9, nextOffset: 27, hasMore: false });
+    const ids = [...first.items, ...second.items].map((item) => item.id);
+    expect(new Set(ids).size).toBe(27);
+    expect(ids).not.toContain('ModProj1');
+    const found = (await call('launcher:search-ready-packs', { query: 'kit adventure', offset: -5, index: 'bogus' })) as typeof first;
+    expect(found.items.map((item) => item.id)).toEqual(['KitPack1']);
+  });
+
+  it("lists a pack's releases newest first and refuses a project that is no modpack", async () => {
+    const { call } = await setup();
+    const detail = (await call('launcher:get-ready-pack', 'KitPack1')) as { title: string; versions: Array<{ id: string; versionNumber: string; fileName: string }> };
+    expect(detail.title).toBe('Kit Adventure');
+    expect(detail.versions.map((row) => [row.id, row.versionNumber])).toEqual([['KitVer02', '2.0.0'], ['KitVer01', '1.0.0']]);
+    expect(detail.versions[0].fileName).toBe('kit-adventure-2.0.0.mrpack');
+    await expect(call('launcher:get-ready-pack', 'ModProj1')).rejects.toThrow('Bu proje bir hazır paket değil.');
+    await expect(call('launcher:get-ready-pack', '../x')).rejects.toThrow('Hazır paket kimliği geçersiz.');
+  });
+});
+
+describe('a ready-pack install', () => {
+  it('previews the game, loader, files and size, keeping the verified archive for the install', async () => {
+    const { call, gameDirectory, harness } = await setup();
+    const input = installInput(pack);
+    const preview = await call('launcher:preview-ready-pack', input);
+    expect(preview).toMatchObject({
+      source: 'modrinth',
+      mode: 'new-profile',
+      title: 'Kit Adventure',
+      versionNumber: '2.0.0',
+      name: 'Kit Adventure',
+      gameVersion: GAME,
+      loader: 'fabric',
+      loaderVersion: FABRIC,
+      fileCount: 6,
+      downloadCount: 3,
+      overrideCount: 3,
+      unavailable: [],
+    });
+    const progress = harness.channel('launcher:community-progress').map((event) => event.payload as { operationId: string; message: string });
+    expect(progress.every((event) => event.operationId === input.operationId)).toBe(true);
+    expect(progress.map((event) => event.message)).toContain('Hazır paket denetleniyor…');
+    // Only the archive was fetched, and it stays under its digest; no profile folder exists yet.
+    expect(packFileRequests(pack)).toEqual([]);
+    expect(await filesBelow(join(gameDirectory, READY_PACK_CACHE_FOLDER))).toHaveLength(1);
+    expect(await readdir(join(gameDirectory, 'instances')).catch(() => [])).toEqual([]);
+  });
+
+  it('installs the pack as the new selected profile holding exactly its files, marked as a ready pack', async () => {
+    const { call, services, settings, gameDirectory, notices, gamePath } = await setup();
+    kit.clearRequests();
+    const answer = (await call('launcher:install-ready-pack', installInput(pack))) as { profile: SavedProfile; profileConfig: LauncherConfig };
+    const stored = await settings.readConfig();
+    expect(answer.profileConfig).toEqual(stored);
+    expect(stored.savedProfiles).toEqual([answer.profile]);
+    expect(answer.profile).toMatchObject({ name: 'Kit Adventure', version: GAME, loader: 'fabric', loaderVersion: FABRIC, accountMode: 'offline', accountUsername: 'Alex_2' });
+    expect(stored).toMatchObject({ activeProfileId: answer.profile.id, version: GAME, loader: 'fabric', loaderVersion: FABRIC, accountMode: 'offline', username: 'Alex_2', offlineProfiles: ['Steve', 'Alex_2'] });
+
+    const folder = gamePath(stored);
+    expect(await filesBelow(folder)).toEqual([READY_PACK_MARKER, ...PACK_TREE].sort());
+    expect(await readFile(join(folder, 'mods', 'alpha.jar'))).toEqual(ALPHA);
+    expect(await readFile(join(folder, 'config', 'alpha.json'), 'utf8')).toBe('{"speed":2}');
+    const marker = validMarker(JSON.parse(await readFile(join(folder, READY_PACK_MARKER), 'utf8')));
+    expect(marker).toMatchObject({ schema: 1, profileId: answer.profile.id, projectId: 'KitPack1', versionId: 'KitVer02', sourceRuntime: { version: GAME, loader: 'fabric', loaderVersion: FABRIC } });
+    expect(await services.isReadyPackProfile(stored)).toBe(true);
+    expect(notices).toEqual([{ title: 'Hazır paket profili hazır', detail: 'Paketin sürümü, yükleyicisi ve dosyaları ayrı bir profile kuruldu.', tone: 'success', profileId: answer.profile.id }]);
+    // Each file was fetched once, and the game, its loader and Java are ready to start.
+    expect(packFileRequests(pack).sort()).toEqual(['alpha.jar', 'beta.jar', 'kit-textures.zip']);
+    expect(await readdir(join(gameDirectory, 'versions'))).toEqual(expect.arrayContaining([GAME, `.zandorvick-download-${GAME}-fabric-${FABRIC}.ready`]));
+    expect((await readdir(join(gameDirectory, 'instances'))).filter((name) => name.startsWith('.'))).toEqual([]);
+
+    const installed = (await call('launcher:get-installed-ready-packs')) as { items: Array<Record<string, unknown>> };
+    expect(installed.items).toEqual([expect.objectContaining({ profileId: answer.profile.id, name: 'Kit Adventure', projectId: 'KitPack1', versionId: 'KitVer02', version: GAME })]);
+  }, 60_000);
+
+  it.each([
+    ['an override climbing out', 'Hazır paket arşivi güvenli değil: Arşivde güvenli olmayan veya çakışan bir dosya yolu var.'],
+    ['an index path climbing out', 'Arşivde güvenli olmayan dosya yolu var.'],
+    ['a file host off the list', 'beta.jar: dosya izin verilmeyen bir adresten indirilmek isteniyor.'],
+    ['a wrong SHA-512', 'beta.jar: indirilen dosyanın doğrulaması başarısız.'],
+    ['an archive over the limits', 'Hazır paket arşivi izin verilen boyutu veya dosya sayısını aşıyor.'],
+    ['a link inside the archive', 'Hazır paket arşivi güvenli değil: ZIP/JAR yapısı geçersiz veya desteklenmiyor.'],
+  ])('refuses %s and leaves nothing behind', async (name, message) => {
+    const spec = hostile.get(name)!;
+    const current = await setup({ overrides: name === 'an archive over the limits' ? { limits: { ...READY_PACK_LIMITS, entries: 3 } } : undefined });
+    const before = await current.settingsBytes();
+    await expect(current.call('launcher:install-ready-pack', installInput(spec))).rejects.toThrow(message);
+    expect(await current.settingsBytes()).toBe(before);
+    expect(await readdir(join(current.gameDirectory, 'instances')).catch(() => [])).toEqual([]);
+    expect(await unverifiedCacheFiles(current.gameDirectory)).toEqual([]);
+  });
+
+  it('ends a cancel during the downloads cleanly, and the next install fetches only what was not verified', async () => {
+    const current = await setup();
+    const before = await current.settingsBytes();
+    const stalled = `${PACK_FILES}${packFilePath(pack, 'resourcepacks/kit-textures.zip')}`;
+    kit.faults('GET', stalled, [faults.stalled(5)]);
+    kit.clearRequests();
+    const input = installInput(pack);
+    const running = current.call('launcher:install-ready-pack', input);
+    // Both mods and the archive are in the cache before the cancel.
+    await expect.poll(async () => (await filesBelow(join(current.gameDirectory, READY_PACK_CACHE_FOLDER, 'sha512'))).length, { timeout: 20_000 }).toBe(3);
+    expect(current.harness.gate.cancelCommunityOperation(sender(), { operationId: input.operationId })).toEqual({ cancelled: true });
+    expect(await running).toEqual({ cancelled: true });
+    expect(await current.settingsBytes()).toBe(before);
+    expect(await readdir(join(current.gameDirectory, 'instances'))).toEqual([]);
+    expect(await unverifiedCacheFiles(current.gameDirectory)).toEqual([]);
+    expect(await filesBelow(join(current.gameDirectory, READY_PACK_CACHE_FOLDER, 'sha512'))).toHaveLength(3);
+
+    kit.faults('GET', stalled, undefined);
+    kit.clearRequests();
+    await current.call('launcher:install-ready-pack', installInput(pack));
+    expect(packFileRequests(pack)).toEqual(['kit-textures.zip']);
+    expect(kit.requestsTo(`${PACK_FILES}KitPack1/versions/`)).toEqual([]);
+  }, 60_000);
+
+  it.each([
+    ['another game folder', (latest: LauncherConfig, root: string) => ({ ...latest, gameDirectory: join(root, 'other-game') })],
+    [
+      '50 profiles',
+      (latest: LauncherConfig) => ({
+        ...latest,
+        savedProfiles: Array.from({ length: 50 }, (_, index) => ({
+          id: `00000000-0000-4000-8000-${String(index).padStart(12, '0')}`,
+          name: `Profil ${index}`,
+          icon: 'grass',
+          iconDataUrl: '',
+          version: GAME,
+          loader: 'vanilla',
+          loaderVersion: '',
+          accountMode: 'current',
+          accountUsername: '',
+          microsoftAccountId: '',
+        })),
+      }),
+    ],
+  ] as const)('refuses the commit when the settings changed meanwhile (%s), and the promoted folder is gone', async (_case, change) => {
+    let written: LauncherConfig | undefined;
+    const current: Setup = await setup({
+      beforeRuntime: async () => {
+        written = await current.settings.writeConfig(change(await current.settings.readConfig(), current.root), true);
+      },
+    });
+    const error = await current.call('launcher:install-ready-pack', installInput(pack)).catch((failure: unknown) => failure);
+    expect((error as Error).message).toBe('Profil listesi değişti. Hazır paketin önizlemesini yenile.');
+    expect(codeOf(error)).toBe('ERR_READY_PACK_PROFILES_CHANGED');
+    expect(await current.settings.readConfig()).toEqual(written);
+    expect(await readdir(join(current.gameDirectory, 'instances'))).toEqual([]);
+    expect(current.notices).toEqual([]);
+  }, 60_000);
+
+  it('refuses an account the launcher cannot confirm before anything is fetched', async () => {
+    const current = await setup();
+    kit.clearRequests();
+    await expect(current.call('launcher:install-ready-pack', installInput(pack, { account: { accountMode: 'website' } }))).rejects.toThrow(
+      'Profili oluşturmadan önce Zandorvick hesabına giriş yap.',
+    );
+    await expect(current.call('launcher:install-ready-pack', installInput(pack, { name: '   ' }))).rejects.toThrow('Profil adını doldur. Ad 1–40 karakter olmalı.');
+    expect(kit.requests).toEqual([]);
+  });
+});
+
+describe('whether a profile is a ready pack', () => {
+  const PROFILE = '6a1b2c3d-4e5f-4a6b-8c7d-9e0f1a2b3c4d';
+  const marker = (profileId = PROFILE) =>
+    JSON.stringify({ schema: 1, source: 'modrinth', profileId, projectId: 'KitPack1', versionId: 'KitVer02', sha512: 'a'.repeat(128), sourceRuntime: { version: GAME, loader: 'fabric', loaderVersion: FABRIC }, mode: 'new-profile', compatibilityChanges: [], installedAt: '2025-01-01T00:00:00.000Z' });
+
+  it.each([
+    ['a valid marker naming the profile', true, async (file: string) => writeFile(file, marker())],
+    ['no marker', false, async () => undefined],
+    ['a marker naming another profile', false, async (file: string) => writeFile(file, marker('7a1b2c3d-4e5f-4a6b-8c7d-9e0f1a2b3c4d'))],
+    ['a folder in its place', false, async (file: string) => mkdir(file)],
+    ['a marker over 128 KiB', false, async (file: string) => writeFile(file, `${marker().slice(0, -1)},"pad":"${'x'.repeat(131072)}"}`)],
+    ['a marker that is no JSON', false, async (file: string) => writeFile(file, '{"schema":1,')],
+    ['a link to a valid marker', false, async (file: string, root: string) => {
+      await writeFile(join(root, 'elsewhere.json'), marker());
+      await symlink(join(root, 'elsewhere.json'), file);
+    }],
+  ] as const)('%s: %s', async (_case, expected, place) => {
+    const { services, settings, root, gamePath } = await setup();
+    const config = { ...(await settings.readConfig()), activeProfileId: PROFILE, version: GAME, loader: 'fabric' as const, loaderVersion: FABRIC };
+    config.savedProfiles = [{ id: PROFILE, name: 'Kit', icon: 'grass', iconDataUrl: '', version: GAME, loader: 'fabric', loaderVersion: FABRIC, accountMode: 'current', accountUsername: '', microsoftAccountId: '' }];
+    const folder = gamePath(config);
+    await mkdir(folder, { recursive: true });
+    await place(join(folder, READY_PACK_MARKER), root);
+    expect(await services.isReadyPackProfile(config)).toBe(expected);
+  });
+
+  it('leaves a profile folder reached through a link to the caller as a failure', async () => {
+    const { services, settings, root, gameDirectory } = await setup();
+    const config = { ...(await settings.readConfig()), activeProfileId: PROFILE, version: GAME, loader: 'fabric' as const, loaderVersion: FABRIC };
+    await mkdir(join(root, 'real-instances'), { recursive: true });
+    await mkdir(gameDirectory, { recursive: true });
+    await symlink(join(root, 'real-instances'), join(gameDirectory, 'instances'));
+    await expect(services.isReadyPackProfile(config)).rejects.toThrow('Profil klasörü güvenli değil. Dosyalar taşınmadı.');
+  });
+});

@@ -1,0 +1,369 @@
+// The dialog of one ready pack: its releases, the preview of the chosen release (game version, loader,
+// files, size and what stays out), the new profile's name and account, and the install with its progress
+// and cancel. The dialog runs one cancellable operation at a time and reports it as busy to the root.
+import { useEffect, useMemo, useRef, useState } from 'react';
+import type { ReactNode } from 'react';
+import { Download, Eye, LoaderCircle, LogIn, X } from 'lucide-react';
+import { fillTemplate } from '../../shared/fill-template.js';
+import { launcherBridge } from '../bridge.js';
+import { loaderDisplayName } from '../bootstrap/page-constants.js';
+import { literalText, localeTag, translateText, uiElement, uiElements, useLanguage } from '../translation/index.js';
+import { errorMessageText } from '../widgets/error-message-text.js';
+import { gameLockedAttributes } from '../widgets/game-lock.js';
+import { ModalDialogFrame } from '../widgets/modal-dialog-frame.js';
+import { useShownFlag } from '../content/shown-flag.js';
+import { PackageProgressStrip } from '../content/catalog-controls.js';
+import type { ProgressLike } from '../content/package-rules.js';
+import { defaultAccountKey, newOperationId, readyPackAccountChoices, sizeText, type AccountSources } from './ready-pack-rules.js';
+import '../commands/commands.css';
+
+export const CANCELLED_TEXT = 'Topluluk işlemi iptal edildi.';
+export const DETAIL_FAILED_TEXT = 'Hazır paketin sürümleri alınamadı.';
+export const PREVIEW_FAILED_TEXT = 'Hazır paket önizlenemedi.';
+export const INSTALL_FAILED_TEXT = 'Hazır paket kurulamadı.';
+export const NO_ACCOUNT_TEXT =
+  'Bu profil için bir hesap seç. Zandorvick hesabına giriş yapabilir ya da hesap menüsünden çevrimdışı bir oyuncu adı ekleyebilirsin.';
+
+export interface ReadyPackHit {
+  id: string;
+  title?: string;
+  description?: string;
+  icon?: string;
+}
+
+interface Release {
+  id: string;
+  versionNumber: string;
+  name: string;
+  gameVersions: string[];
+  loaders: string[];
+  datePublished: string;
+}
+
+interface Preview {
+  projectId: string;
+  versionId: string;
+  name: string;
+  gameVersion: string;
+  loader: string;
+  loaderVersion: string;
+  fileCount: number;
+  downloadCount: number;
+  overrideCount: number;
+  totalBytes: number;
+  unavailable: Array<{ path: string; reason: string }>;
+  unavailableCount: number;
+}
+
+export interface ReadyPackDialogProps extends AccountSources {
+  pack: ReadyPackHit;
+  locked: boolean;
+  gameRunning: boolean;
+  onClose(): void;
+  onImported(answer: unknown): void;
+  onLogin(): void;
+  onBusyChange(busy: boolean): void;
+}
+
+type Operation = { kind: 'preview' | 'install'; id: string } | null;
+
+const isCancelled = (answer: unknown) => Boolean(answer && typeof answer === 'object' && (answer as { cancelled?: unknown }).cancelled === true);
+
+export function ReadyPackDialog(props: ReadyPackDialogProps): ReactNode {
+  const { language } = useLanguage();
+  const shown = useShownFlag();
+  const [releases, setReleases] = useState<Release[] | null>(null);
+  const [detailError, setDetailError] = useState('');
+  const [versionId, setVersionId] = useState('');
+  const [preview, setPreview] = useState<Preview | null>(null);
+  const [name, setName] = useState('');
+  const [accountKey, setAccountKey] = useState('');
+  const [operation, setOperation] = useState<Operation>(null);
+  const [progress, setProgress] = useState<ProgressLike | null>(null);
+  const [error, setError] = useState('');
+  const [notice, setNotice] = useState('');
+  const operationRef = useRef<Operation>(null);
+  operationRef.current = operation;
+
+  const choices = useMemo(
+    () => readyPackAccountChoices({ config: props.config, siteUser: props.siteUser, microsoftAccounts: props.microsoftAccounts }),
+    [props.config, props.siteUser, props.microsoftAccounts],
+  );
+  useEffect(() => {
+    if (!choices.some((choice) => choice.key === accountKey)) setAccountKey(defaultAccountKey(choices, props.config));
+  }, [choices, accountKey, props.config]);
+
+  useEffect(() => {
+    let current = true;
+    void (async () => {
+      try {
+        const detail = (await launcherBridge()?.getReadyPack(props.pack.id)) as { versions?: Release[] } | undefined;
+        if (!current) return;
+        const rows = Array.isArray(detail?.versions) ? detail.versions : [];
+        setReleases(rows);
+        setVersionId(rows[0]?.id ?? '');
+      } catch (failure) {
+        if (current) setDetailError(errorMessageText(failure, DETAIL_FAILED_TEXT));
+      }
+    })();
+    return () => {
+      current = false;
+    };
+  }, [props.pack.id]);
+
+  useEffect(() => {
+    const bridge = launcherBridge();
+    if (!bridge) return undefined;
+    return bridge.onCommunityProgress((payload) => {
+      const event = payload as ProgressLike & { operationId?: unknown };
+      if (operationRef.current && event?.operationId === operationRef.current.id) setProgress(event);
+    });
+  }, []);
+
+  async function run(kind: 'preview' | 'install', request: Record<string, unknown>, fallback: string): Promise<unknown> {
+    const id = newOperationId();
+    setOperation({ kind, id });
+    setProgress(null);
+    setError('');
+    setNotice('');
+    props.onBusyChange(true);
+    try {
+      const bridge = launcherBridge();
+      const answer = await (kind === 'preview' ? bridge?.previewReadyPack({ ...request, operationId: id }) : bridge?.installReadyPack({ ...request, operationId: id }));
+      if (isCancelled(answer)) {
+        if (shown.current) setNotice(CANCELLED_TEXT);
+        return null;
+      }
+      return answer;
+    } catch (failure) {
+      if (shown.current) setError(errorMessageText(failure, fallback));
+      return null;
+    } finally {
+      props.onBusyChange(false);
+      if (shown.current) {
+        setOperation(null);
+        setProgress(null);
+      }
+    }
+  }
+
+  async function showPreview(): Promise<void> {
+    setPreview(null);
+    const answer = (await run('preview', { projectId: props.pack.id, versionId }, PREVIEW_FAILED_TEXT)) as Preview | null;
+    if (!answer || !shown.current) return;
+    setPreview(answer);
+    setName(answer.name);
+  }
+
+  async function install(): Promise<void> {
+    const choice = choices.find((entry) => entry.key === accountKey);
+    if (!preview || !choice) return;
+    const answer = await run('install', { projectId: preview.projectId, versionId: preview.versionId, name, account: choice.account }, INSTALL_FAILED_TEXT);
+    if (!answer) {
+      // A refused commit means the preview no longer fits the profile list.
+      if (shown.current) setPreview(null);
+      return;
+    }
+    props.onImported(answer);
+    props.onClose();
+  }
+
+  function cancel(): void {
+    const current = operationRef.current;
+    if (current) void launcherBridge()?.cancelCommunityOperation({ operationId: current.id });
+  }
+
+  const busy = operation !== null;
+  const blocked = props.locked || props.gameRunning;
+  const locale = localeTag(language);
+  const release = releases?.find((row) => row.id === versionId);
+  const previewFits = preview !== null && preview.versionId === versionId;
+  const nameValid = name.trim().length > 0 && name.trim().length <= 40;
+  const title = props.pack.title || props.pack.id;
+
+  const releaseSection = detailError
+    ? uiElement('p', { role: 'alert', className: 'ready-pack-dialog__error', children: detailError })
+    : releases === null
+      ? uiElements('p', { role: 'status', className: 'ready-pack-dialog__loading', children: [uiElement(LoaderCircle, { size: 16, className: 'spin', 'aria-hidden': true }), ' Sürümler yükleniyor…'] })
+      : releases.length === 0
+        ? uiElement('p', { className: 'ready-pack-dialog__empty', children: 'Bu paketin kurulabilir bir sürümü yok.' })
+        : uiElements('label', {
+            className: 'ready-pack-field',
+            children: [
+              uiElement('span', { children: 'Paket sürümü' }),
+              uiElement('select', {
+                value: versionId,
+                disabled: busy,
+                onChange: (event: { target: { value: string } }) => {
+                  setVersionId(event.target.value);
+                  setError('');
+                },
+                children: releases.map((row) =>
+                  uiElement(
+                    'option',
+                    {
+                      value: row.id,
+                      children: literalText(`${row.versionNumber} · Minecraft ${row.gameVersions.join(', ')} · ${row.loaders.map(loaderDisplayName).join(', ')}`),
+                    },
+                    row.id,
+                  ),
+                ),
+              }),
+            ],
+          });
+
+  const facts = previewFits
+    ? uiElements('dl', {
+        className: 'ready-pack-facts',
+        'aria-label': 'Kurulum önizlemesi',
+        children: [
+          uiElement('dt', { children: 'Minecraft' }),
+          uiElement('dd', { children: literalText(preview.gameVersion) }),
+          uiElement('dt', { children: 'Mod yükleyicisi' }),
+          uiElement('dd', { children: literalText(preview.loader === 'vanilla' ? loaderDisplayName('vanilla') : `${loaderDisplayName(preview.loader)} ${preview.loaderVersion}`) }),
+          uiElement('dt', { children: 'Dosyalar' }),
+          uiElement('dd', {
+            children: literalText(fillTemplate(translateText('{0} dosya ({1} indirilecek, {2} paketin içinden)', language), preview.fileCount, preview.downloadCount, preview.overrideCount)),
+          }),
+          uiElement('dt', { children: 'Boyut' }),
+          uiElement('dd', { children: literalText(sizeText(preview.totalBytes, locale)) }),
+        ],
+      })
+    : null;
+
+  const leftOut =
+    previewFits && preview.unavailableCount > 0
+      ? uiElements('section', {
+          className: 'ready-pack-left-out',
+          children: [
+            uiElement('h3', { children: literalText(fillTemplate(translateText('Kurulmayacak {0} dosya', language), preview.unavailableCount)) }),
+            uiElement('p', { children: 'Bu dosyalar launcher’ın kendi dosyalarıyla veya hesap bilgileriyle çakıştığı için profile yazılmaz.' }),
+            uiElement('ul', { children: preview.unavailable.map((row) => uiElement('li', { children: literalText(row.path) }, row.path)) }),
+          ],
+        })
+      : null;
+
+  const form = previewFits
+    ? uiElements('div', {
+        className: 'ready-pack-form',
+        children: [
+          uiElements('label', {
+            className: 'ready-pack-field',
+            children: [
+              uiElement('span', { children: 'Yeni profilin adı' }),
+              uiElement('input', {
+                type: 'text',
+                value: name,
+                maxLength: 40,
+                disabled: busy,
+                'aria-invalid': nameValid ? 'false' : 'true',
+                onChange: (event: { target: { value: string } }) => setName(event.target.value),
+              }),
+            ],
+          }),
+          choices.length > 0
+            ? uiElements('label', {
+                className: 'ready-pack-field',
+                children: [
+                  uiElement('span', { children: 'Hesap' }),
+                  uiElement('select', {
+                    value: accountKey,
+                    disabled: busy,
+                    onChange: (event: { target: { value: string } }) => setAccountKey(event.target.value),
+                    children: choices.map((choice) =>
+                      uiElement(
+                        'option',
+                        {
+                          value: choice.key,
+                          children: literalText(choice.label),
+                        },
+                        choice.key,
+                      ),
+                    ),
+                  }),
+                ],
+              })
+            : uiElements('div', {
+                className: 'ready-pack-no-account',
+                children: [
+                  uiElement('p', { children: NO_ACCOUNT_TEXT }),
+                  uiElements('button', {
+                    type: 'button',
+                    className: 'pkg-button',
+                    onClick: props.onLogin,
+                    children: [uiElement(LogIn, { size: 15, 'aria-hidden': true }), ' Zandorvick hesabına giriş yap'],
+                  }),
+                ],
+              }),
+        ],
+      })
+    : null;
+
+  const lockedAttributes = gameLockedAttributes(props.gameRunning, language);
+  const buttons = uiElements('div', {
+    className: 'dialog-buttons',
+    children: [
+      busy
+        ? uiElements('button', {
+            type: 'button',
+            className: 'dialog-button quiet',
+            onClick: cancel,
+            children: [uiElement(X, { size: 15, 'aria-hidden': true }), ' İptal et'],
+          })
+        : uiElement('button', { type: 'button', className: 'dialog-button quiet', onClick: props.onClose, children: 'Kapat' }),
+      previewFits
+        ? uiElements('button', {
+            type: 'button',
+            className: 'dialog-button primary',
+            disabled: busy || blocked || !nameValid || choices.length === 0,
+            ...lockedAttributes,
+            onClick: () => void install(),
+            children: [uiElement(Download, { size: 15, 'aria-hidden': true }), ' Yeni profil olarak kur'],
+          })
+        : uiElements('button', {
+            type: 'button',
+            className: 'dialog-button primary',
+            disabled: busy || blocked || !release,
+            ...lockedAttributes,
+            onClick: () => void showPreview(),
+            children: [uiElement(Eye, { size: 15, 'aria-hidden': true }), ' Kurulumu önizle'],
+          }),
+    ],
+  });
+
+  return uiElement(ModalDialogFrame, {
+    busy,
+    onClose: props.onClose,
+    labelledBy: 'ready-pack-dialog-title',
+    describedBy: 'ready-pack-dialog-description',
+    className: 'ready-pack-dialog',
+    children: uiElements('div', {
+      className: 'ready-pack-dialog__body',
+      children: [
+        uiElement('button', {
+          type: 'button',
+          className: 'secondary icon-button approval-close',
+          title: 'Kapat',
+          'aria-label': 'Kapat',
+          disabled: busy,
+          onClick: props.onClose,
+          children: uiElement(X, { size: 15, 'aria-hidden': true }),
+        }),
+        uiElement('span', { className: 'approval-eyebrow', children: 'HAZIR PAKET' }),
+        uiElement('h2', { id: 'ready-pack-dialog-title', 'data-literal-label': true, children: literalText(title) }),
+        uiElement('p', {
+          id: 'ready-pack-dialog-description',
+          children: 'Paket kendi sürümü, yükleyicisi ve dosyalarıyla ayrı bir profil olarak kurulur. Mevcut profillerin değişmez.',
+        }),
+        releaseSection,
+        facts,
+        leftOut,
+        form,
+        uiElement(PackageProgressStrip, { progress: busy ? (progress ?? { message: operation?.kind === 'install' ? 'Hazır paket kuruluyor…' : 'Hazır paket denetleniyor…', percent: null }) : null }),
+        error ? uiElement('p', { role: 'alert', className: 'ready-pack-dialog__error', children: error }) : null,
+        notice ? uiElement('p', { role: 'status', className: 'ready-pack-dialog__notice', children: notice }) : null,
+        buttons,
+      ],
+    }),
+  });
+}
