@@ -25,7 +25,12 @@ useVendorStandIns(
 
 type Sent = { channel: string; value: Record<string, unknown> };
 
-function setup(saved: Partial<DownloadConfig> = {}, flags: Partial<ActivityFlags> = {}, isCommunityProfile: (config: DownloadConfig) => Promise<boolean> = async () => false) {
+function setup(
+  saved: Partial<DownloadConfig> = {},
+  flags: Partial<ActivityFlags> = {},
+  isCommunityProfile: (config: DownloadConfig) => Promise<boolean> = async () => false,
+  isReadyPackProfile: () => boolean | Promise<boolean> = () => false,
+) {
   const harness = createInstallHarness({ dispatcher: kit.dispatcher, createPool: (settings) => kit.createDispatcher(settings) });
   const sent: Sent[] = [];
   const state: ActivityFlags = { preview: false, launchPreparing: false, nativeRetryPending: false, modBusy: false, gameRunning: false, gameStarting: false, ...flags };
@@ -56,7 +61,7 @@ function setup(saved: Partial<DownloadConfig> = {}, flags: Partial<ActivityFlags
     },
     ensureFabricApi: async () => void calls.push('fabric-api'),
     isCommunityProfile,
-    isReadyPackProfile: async () => false,
+    isReadyPackProfile,
     report: (operation, _error, context) => void reports.push({ operation, code: context.code }),
   });
   return { handler, sent, state, reports, calls, preparingSeen, savedConfig };
@@ -135,6 +140,16 @@ describe('downloadProfile', () => {
     expect(await damaged.handler.downloadProfile({ ...damaged.savedConfig })).toEqual({ downloaded: false, message: MARKER_INVALID_TEXT });
     expect(damaged.calls).toEqual([]);
     expect(damaged.reports).toEqual([{ operation: 'package-install', code: 'ERR_VERSION_DOWNLOAD_FAILED' }]);
+  });
+
+  it('waits for the ready-pack answer, so a ready pack gets no Fabric API and any other profile does', async () => {
+    const fabric = { loader: 'fabric', loaderVersion: '0.16.9', version: '1.21.4' };
+    const pack = setup(fabric, {}, undefined, async () => true);
+    await pack.handler.downloadProfile({ ...pack.savedConfig });
+    expect(pack.calls).toEqual(['java']);
+    const other = setup(fabric, {}, undefined, async () => false);
+    await other.handler.downloadProfile({ ...other.savedConfig });
+    expect(other.calls).toEqual(['fabric-api', 'java']);
   });
 
   it('offers both handlers under their channel names', async () => {

@@ -1,0 +1,195 @@
+// The ready-packs page in the real launcher against the stand-ins: a player searches the catalogue's
+// modpacks, previews one, installs it as a new profile with its own name and account, downloads and plays
+// it with the fixture game, and removes it again, in Turkish and in English.
+import { readdir, readFile, rm, writeFile, mkdir } from 'node:fs/promises';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { buildFabricJar } from '../fixtures/archives/packages.js';
+import { readyPackProject, type ReadyPackSpec } from '../fixtures/archives/ready-packs.js';
+import { buildFixtureGame, buildFixtureLoader, writeFixtureSwitches } from '../fixtures/game/build-fixture-game.js';
+import { fixtureGameVersion } from '../fixtures/game/fixture-version.js';
+import { addCatalogue, addFabric, addVendor, DEV_NETWORK_ENV, seededBytes, startStandIns, type StandInKit } from '../stand-ins/index.js';
+import { modernJava } from '../../main/launch/testing/road-harness.js';
+import { sizeText } from '../../ui/readypacks/ready-pack-rules.js';
+import { gameProcessOf, makeDataRoot, startLauncher, userDataFolder } from './harness.js';
+import { screenshot } from './page-shots.js';
+
+const VERSION = '1.21.4';
+const FABRIC = '0.16.10';
+const FABRIC_API = 'P7dR8mSH';
+const CDN = 'https://cdn.modrinth.com/data/';
+const TRAIL = buildFabricJar({ id: 'trail-marks', version: '1.0.0', metadata: { depends: { 'fabric-api': '*' } } });
+const API_JAR = buildFabricJar({ id: 'fabric-api', version: '0.119.0' });
+
+const trailPack: ReadyPackSpec = {
+  projectId: 'TrailPk1',
+  versionId: 'TrailV01',
+  title: 'Patika Macerası',
+  versionNumber: '3.1.0',
+  gameVersion: VERSION,
+  loaders: { 'fabric-loader': FABRIC },
+  files: [
+    { path: 'mods/trail-marks-1.0.0.jar', bytes: TRAIL },
+    { path: 'mods/fabric-api-0.119.0.jar', bytes: API_JAR },
+  ],
+  overrides: { 'config/trail-marks.json': '{"markers":true}', 'options.txt': 'lang:tr_tr\n', 'saves/Patika/level.dat': seededBytes('trail-world', 900) },
+  downloads: 5000,
+};
+const PACK_BYTES = [TRAIL, API_JAR, ...Object.values(trailPack.overrides!)].reduce((sum, bytes) => sum + Buffer.byteLength(bytes), 0);
+const PACK_FILES = ['config/trail-marks.json', 'mods/fabric-api-0.119.0.jar', 'mods/trail-marks-1.0.0.jar', 'options.txt', 'saves/Patika/level.dat'];
+
+let kit: StandInKit;
+let fixtures: string;
+let handOver: string;
+
+beforeAll(async () => {
+  fixtures = await makeDataRoot();
+  const game = await buildFixtureGame(join(fixtures, 'game-build'));
+  const loaderJar = await buildFixtureLoader(join(fixtures, 'game-build'), game);
+  const version = await fixtureGameVersion(VERSION, game);
+  version.extra = { ...version.extra, javaVersion: { component: 'java-runtime-delta', majorVersion: 21 } };
+  kit = await startStandIns();
+  addVendor(kit, [version]);
+  // The fixture loader's own Fabric main class starts the game.
+  addFabric(kit, [{ version: FABRIC, gameVersions: [VERSION], libraries: [{ name: `net.fabricmc:fabric-loader:${FABRIC}`, bytes: loaderJar }] }]);
+  const catalogue = addCatalogue(kit, [
+    {
+      id: FABRIC_API,
+      slug: 'fabric-api',
+      title: 'Fabric API',
+      projectType: 'mod',
+      versions: [{ id: 'FapiE2e1', versionNumber: '0.120.0', gameVersions: [VERSION], loaders: ['fabric'], datePublished: '2025-01-01T00:00:00Z', files: [{ filename: 'fabric-api-0.120.0.jar', bytes: buildFabricJar({ id: 'fabric-api', version: '0.120.0' }) }] }],
+    },
+  ]);
+  catalogue.add([
+    readyPackProject(catalogue, trailPack).project,
+    readyPackProject(catalogue, { ...trailPack, projectId: 'CaveDive', versionId: 'CaveDv01', title: 'Cave Dive', downloads: 900 }).project,
+  ]);
+  handOver = join(fixtures, 'dev-network.json');
+  await writeFile(handOver, JSON.stringify(kit.handOver()));
+}, 180_000);
+
+afterAll(async () => {
+  await kit?.close();
+  if (fixtures) await rm(fixtures, { recursive: true, force: true });
+});
+
+async function dataSet(language: 'tr' | 'en'): Promise<string> {
+  const dataRoot = await makeDataRoot();
+  await mkdir(userDataFolder(dataRoot), { recursive: true });
+  await writeFile(
+    join(userDataFolder(dataRoot), 'settings.json'),
+    JSON.stringify({ gameDirectory: join(dataRoot, 'game'), username: 'Steve', offlineProfiles: ['Steve'], accountMode: 'offline', serverAddress: 'mc.example.org', memoryGb: 2, closeBehavior: 'quit', javaPath: modernJava(), version: VERSION, loader: 'vanilla', loaderVersion: '' }),
+  );
+  await writeFile(join(userDataFolder(dataRoot), 'ui-language.json'), JSON.stringify({ preference: language }));
+  return dataRoot;
+}
+
+const WORDS = {
+  tr: { nav: 'Hazır paketler', search: 'Hazır paket ara', searchButton: 'Ara', review: 'Patika Macerası paketini incele', preview: 'Kurulumu önizle', name: 'Yeni profilin adı', account: 'Hesap', install: 'Yeni profil olarak kur', files: '5 dosya (2 indirilecek, 3 paketin içinden)', installed: /Kurulu paketler/, remove: 'Patika hazır paketini kaldır', deleteFiles: 'Profilin dosyalarını da sil (dünyalar dahil)', confirm: 'Kaldır', switched: 'PROFİL DEĞİŞTİRİLDİ', notice: 'Hazır paket profili hazır', empty: 'Henüz kurulu hazır paket yok' },
+  en: { nav: 'Ready packs', search: 'Search ready packs', searchButton: 'Search', review: 'Review Patika Macerası', preview: 'Preview the install', name: 'Name of the new profile', account: 'Account', install: 'Install as a new profile', files: '5 files (2 to download, 3 from the pack itself)', installed: /Installed packs/, remove: 'Remove the ready pack Patika', deleteFiles: "Also delete the profile's files (worlds included)", confirm: 'Remove', switched: 'PROFILE CHANGED', notice: 'Ready pack profile is ready', empty: 'No ready pack installed yet' },
+} as const;
+
+async function installFromPage(page: Page, language: 'tr' | 'en'): Promise<void> {
+  const words = WORDS[language];
+  await page.locator('.launcher-app[data-ready="true"]').waitFor();
+  await page.getByRole('navigation').getByRole('button', { name: words.nav, exact: true }).click();
+  await page.locator('.ready-packs-page').waitFor();
+  await expect.poll(() => page.locator('.ready-pack-card').count(), { timeout: 20_000 }).toBe(2);
+  await page.getByRole('searchbox', { name: words.search }).fill('patika');
+  await page.getByRole('button', { name: words.searchButton, exact: true }).click();
+  await expect.poll(() => page.locator('.ready-pack-card').count()).toBe(1);
+  await screenshot(page, `ready-packs-search-${language}-1280x800`);
+  await page.getByRole('button', { name: words.review }).click();
+  const dialog = page.locator('.ready-pack-dialog');
+  await dialog.getByRole('combobox').first().waitFor();
+  await dialog.getByRole('button', { name: words.preview }).click();
+  await dialog.locator('.ready-pack-facts').waitFor({ timeout: 30_000 });
+  expect(await dialog.locator('.ready-pack-facts dd').allTextContents()).toEqual([VERSION, `Fabric ${FABRIC}`, words.files, sizeText(PACK_BYTES, language === 'tr' ? 'tr-TR' : 'en-US')]);
+  await dialog.getByRole('textbox', { name: words.name }).fill('Patika');
+  expect(await dialog.getByRole('combobox', { name: words.account }).inputValue()).toBe('offline:steve');
+  await screenshot(page, `ready-packs-preview-${language}-1280x800`);
+  await dialog.getByRole('button', { name: words.install }).click();
+  await dialog.waitFor({ state: 'detached', timeout: 120_000 });
+  await page.locator('.switch-card').filter({ hasText: words.switched }).filter({ hasText: 'Patika' }).waitFor();
+  await page.locator('.notice-card').filter({ hasText: words.notice }).waitFor();
+}
+
+describe('the ready-packs page in the real launcher', () => {
+  it('installs a pack as the selected profile, downloads and plays it without Fabric API from the catalogue, and removes it keeping its files', async () => {
+    const dataRoot = await dataSet('tr');
+    const launcher = await startLauncher({ dataRoot, via: 'start-script', env: { [DEV_NETWORK_ENV]: handOver } });
+    try {
+      const page = await launcher.mainPage();
+      await page.setViewportSize({ width: 1280, height: 800 });
+      kit.clearRequests();
+      await installFromPage(page, 'tr');
+      await screenshot(page, 'ready-packs-installed-tr-1280x800');
+
+      const settings = JSON.parse(await readFile(join(userDataFolder(dataRoot), 'settings.json'), 'utf8'));
+      const profile = settings.savedProfiles.find((entry: { name: string }) => entry.name === 'Patika');
+      expect(settings).toMatchObject({ activeProfileId: profile.id, version: VERSION, loader: 'fabric', loaderVersion: FABRIC, username: 'Steve' });
+      const instances = join(dataRoot, 'game', 'instances');
+      const [folderName] = await readdir(instances);
+      const folder = join(instances, folderName);
+      const files = async () => (await readdir(folder, { recursive: true, withFileTypes: true })).filter((entry) => entry.isFile()).map((entry) => join(entry.parentPath, entry.name).slice(folder.length + 1)).sort();
+      expect(await files()).toEqual(['.vorn-ready-pack.json', ...PACK_FILES].sort());
+      expect(JSON.parse(await readFile(join(folder, '.vorn-ready-pack.json'), 'utf8'))).toMatchObject({ schema: 1, profileId: profile.id, projectId: 'TrailPk1', versionId: 'TrailV01' });
+
+      // The version download and Play: the game starts, the catalogue's Fabric API is never fetched and the
+      // pack's mods stay what the pack made them.
+      await writeFixtureSwitches(folder, { output: 'stdout', rotate: false });
+      const started = await page.evaluate(async () => {
+        const bridge = (globalThis as unknown as { launcher: Record<string, (...args: unknown[]) => Promise<unknown>> }).launcher;
+        const config = await bridge.getConfig();
+        return { download: await bridge.downloadProfile(config), launch: await bridge.launchGame(config) };
+      });
+      expect(started.download, JSON.stringify(started)).toMatchObject({ downloaded: true });
+      expect(started.launch, JSON.stringify(started)).toMatchObject({ started: true });
+      expect(kit.requestsTo(`${CDN}${FABRIC_API}/`)).toEqual([]);
+      expect(kit.requestsTo(`https://api.modrinth.com/v2/project/${FABRIC_API}`)).toEqual([]);
+      expect((await files()).filter((name) => name.startsWith('mods/'))).toEqual(['mods/fabric-api-0.119.0.jar', 'mods/trail-marks-1.0.0.jar']);
+      await expect.poll(() => gameProcessOf(launcher.pid), { timeout: 30_000 }).toBeUndefined();
+
+      await page.getByRole('tab', { name: WORDS.tr.installed }).click();
+      await page.locator('.ready-pack-installed').waitFor();
+      await page.getByRole('button', { name: WORDS.tr.remove }).click();
+      const confirm = page.locator('.ready-pack-remove');
+      expect(await confirm.getByRole('checkbox', { name: WORDS.tr.deleteFiles }).isChecked()).toBe(false);
+      await screenshot(page, 'ready-packs-remove-tr-1280x800');
+      await confirm.getByRole('button', { name: WORDS.tr.confirm, exact: true }).click();
+      await page.getByText(WORDS.tr.empty).waitFor();
+      const after = JSON.parse(await readFile(join(userDataFolder(dataRoot), 'settings.json'), 'utf8'));
+      expect(after.savedProfiles).toEqual([]);
+      expect(await readdir(instances)).toEqual([folderName]);
+    } finally {
+      const java = gameProcessOf(launcher.pid);
+      if (java) process.kill(java, 'SIGKILL');
+      await launcher.stop();
+      await rm(dataRoot, { recursive: true, force: true });
+    }
+  }, 300_000);
+
+  it('does the same in English, and a removal with the box ticked deletes the files', async () => {
+    const dataRoot = await dataSet('en');
+    const launcher = await startLauncher({ dataRoot, via: 'start-script', env: { [DEV_NETWORK_ENV]: handOver } });
+    try {
+      const page = await launcher.mainPage();
+      await page.setViewportSize({ width: 1280, height: 800 });
+      await installFromPage(page, 'en');
+      await page.getByRole('tab', { name: WORDS.en.installed }).click();
+      await page.locator('.ready-pack-installed').waitFor();
+      await screenshot(page, 'ready-packs-installed-en-1280x800');
+      await page.getByRole('button', { name: WORDS.en.remove }).click();
+      const confirm = page.locator('.ready-pack-remove');
+      await confirm.getByRole('checkbox', { name: WORDS.en.deleteFiles }).check();
+      await confirm.getByRole('button', { name: WORDS.en.confirm, exact: true }).click();
+      await page.getByText(WORDS.en.empty).waitFor();
+      expect(await readdir(join(dataRoot, 'game', 'instances'))).toEqual([]);
+    } finally {
+      await launcher.stop();
+      await rm(dataRoot, { recursive: true, force: true });
+    }
+  }, 300_000);
+});
