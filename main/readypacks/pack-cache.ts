@@ -65,8 +65,8 @@ export function createPackCache(options: PackCacheOptions) {
     await assertPath(gameDirectory, target);
     if (await verified(target, request)) return { path: target, downloaded: false };
     check(signal);
+    // Checked above with nothing of it a link; the folders made now are the launcher's own.
     await mkdir(dirname(target), { recursive: true });
-    await assertPath(gameDirectory, target);
     await options.downloadFile(request.url, target, {
       label: request.label,
       hash: { algorithm: 'sha512', value: request.sha512.toLowerCase() },

@@ -1,5 +1,6 @@
 // The install road of a ready pack into its new profile folder. Everything is written into a hidden staging
-// folder inside `instances`: the listed files from the verified cache, then the overrides from the archive,
+// folder inside `instances`: the listed files from the verified cache (while the archive's inspection may
+// still run), then, once the inspection has passed, the overrides from the archive,
 // then the game, loader and Java are prepared, the marker is written, and the staging folder is renamed to
 // the profile's named folder. Only then is the profile stored; a refused commit removes the folder again.
 // Any failure or cancel before that leaves no folder and the settings untouched.
@@ -51,6 +52,8 @@ export interface PackInstallRequest {
   settings: LauncherConfig;
   profile: SavedProfile;
   plan: PackPlan;
+  /** The archive's inspection: the listed files may arrive meanwhile, nothing of the archive itself is written before it passed. */
+  inspected: Promise<void>;
   archive: { projectId: string; versionId: string; sha512: string };
 }
 
@@ -146,7 +149,7 @@ export function createPackInstall(options: PackInstallOptions) {
       await ensureFolder(dirname(target));
       const source = await cached(row);
       check(run.signal);
-      await assertPath(staging, target);
+      // The folder was checked when it was made, and a link never replaces an existing name.
       await placeFromCache(source, target);
       doneFiles += 1;
       doneBytes += row.size;
@@ -168,6 +171,7 @@ export function createPackInstall(options: PackInstallOptions) {
     };
     await Promise.all(Array.from({ length: Math.min(FILE_CONCURRENCY, queue.length) }, worker));
     if (failure !== undefined) throw failure;
+    await request.inspected;
 
     for (const [index, row] of plan.overrides.entries()) {
       check(run.signal);

@@ -9,7 +9,7 @@ import type { SavedProfile } from '../../shared/saved-profile.js';
 import { REASON_TEXTS, type ArchiveToolkit, type InspectionLimits, type InspectionTask } from '../core/archive/index.js';
 import type { ProfileDirectory } from '../core/profiles/folder-store/index.js';
 import type { ProfileIdentity } from '../core/profiles/profile-identity.js';
-import { check } from '../core/progress/community-operation.js';
+import { cancelled, check } from '../core/progress/community-operation.js';
 import type { LauncherConfig } from '../core/settings/settings-types.js';
 import { cleanName, inspectAll } from '../profiles/index.js';
 import type { Catalogue } from '../content/index.js';
@@ -105,6 +105,8 @@ interface PreparedPack {
   settings: LauncherConfig;
   release: PackArchiveRelease & { title: string };
   plan: PackPlan;
+  /** The archive inspection, still running while the plan is used; it fails with the ready packs' refusal. */
+  inspected: Promise<void>;
 }
 
 const isRecord = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -134,7 +136,12 @@ export function createReadyPacks(options: ReadyPacksOptions) {
     clock,
   });
 
-  async function preparePack(input: unknown, run: ReadyPackRun): Promise<PreparedPack> {
+  /**
+   * The pack's archive from the verified cache, its inspection started in the worker, and the plan read from
+   * it. The inspection is left running: a caller awaits it before anything of the archive itself is written
+   * or shown, and its refusal wins over any failure of the reading.
+   */
+  async function preparePack(input: unknown, run: ReadyPackRun, reportInspection: boolean): Promise<PreparedPack> {
     const request = isRecord(input) ? input : {};
     const progress = run.onProgress ?? (() => undefined);
     const settings = await options.readConfig();
@@ -148,31 +155,39 @@ export function createReadyPacks(options: ReadyPacksOptions) {
       run.signal,
     );
     progress({ message: CHECKING_ARCHIVE_TEXT, percent: 0, phase: 'download' });
-    try {
-      await options.inspect(
+    const inspected = options
+      .inspect(
         archive.path,
         { kind: 'modpack', fileName: `${release.versionId}.mrpack`, size: release.size, sha512: release.sha512 },
         {
           signal: run.signal,
           limits,
-          onProgress: (report) => progress({ message: CHECKING_ARCHIVE_TEXT, percent: Math.floor(report.percent), phase: 'download' }),
+          ...(reportInspection ? { onProgress: (report) => progress({ message: CHECKING_ARCHIVE_TEXT, percent: Math.floor(report.percent), phase: 'download' }) } : {}),
+        },
+      )
+      .then(
+        () => undefined,
+        (error: unknown) => {
+          throw archiveRefusal(error);
         },
       );
-    } catch (error) {
-      throw archiveRefusal(error);
-    }
-    check(run.signal);
+    // Observed at once: whoever awaits it later meets the failure, and it is never left unhandled.
+    inspected.catch(() => undefined);
     let plan: PackPlan;
     try {
+      // The import's reader opens archives no inspector has seen; reading beside the inspection is as safe.
       plan = readyPackPlan(await inspectAll(await options.archives.openArchive(archive.path)), options.hosts);
     } catch (error) {
+      await inspected;
       throw readyPackReadingFailure(error);
     }
-    return { settings, release, plan };
+    return { settings, release, plan, inspected };
   }
 
   async function preview(input: unknown, run: ReadyPackRun = {}): Promise<ReadyPackPreview> {
-    const { release, plan } = await preparePack(input, run);
+    const { release, plan, inspected } = await preparePack(input, run, true);
+    await inspected;
+    check(run.signal);
     return {
       source: 'modrinth',
       mode: 'new-profile',
@@ -197,7 +212,11 @@ export function createReadyPacks(options: ReadyPacksOptions) {
   }
 
   async function install(input: unknown, run: ReadyPackInstallRun) {
-    const { settings, release, plan } = await preparePack(input, run);
+    const { settings, release, plan, inspected } = await preparePack(input, run, false);
+    // A refused archive stops the downloads that began beside its inspection.
+    const refused = new AbortController();
+    inspected.catch(() => refused.abort(cancelled()));
+    const signal = run.signal ? AbortSignal.any([run.signal, refused.signal]) : refused.signal;
     const { identity } = run;
     const profile: SavedProfile = {
       id: randomUUID(),
@@ -211,15 +230,21 @@ export function createReadyPacks(options: ReadyPacksOptions) {
       accountUsername: identity.profile.accountUsername,
       microsoftAccountId: identity.profile.microsoftAccountId,
     };
-    const profileConfig = await installer.install(
-      { settings, profile, plan, archive: { projectId: release.projectId, versionId: release.versionId, sha512: release.sha512 } },
-      {
-        signal: run.signal,
-        onProgress: run.onProgress ?? (() => undefined),
-        prepareRuntime: run.prepareRuntime,
-        commitProfile: run.commitProfile,
-      },
-    );
+    let profileConfig: LauncherConfig;
+    try {
+      profileConfig = await installer.install(
+        { settings, profile, plan, inspected, archive: { projectId: release.projectId, versionId: release.versionId, sha512: release.sha512 } },
+        {
+          signal,
+          onProgress: run.onProgress ?? (() => undefined),
+          prepareRuntime: run.prepareRuntime,
+          commitProfile: run.commitProfile,
+        },
+      );
+    } catch (error) {
+      await inspected;
+      throw error;
+    }
     return {
       installed: true as const,
       source: 'modrinth' as const,

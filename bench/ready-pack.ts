@@ -1,0 +1,169 @@
+// A ready pack of 300 listed files (1 KiB to 8 MiB, 250 MiB or so) installed from the loopback catalogue
+// stand-in (its own process, as a real CDN is another machine) against a plain parallel fetch-to-file of the
+// same bytes (the pack archive and every file, 8 at a time). The install does its whole job but the game's
+// runtime: archive download and inspection in the worker, the strict reading, every file verified into the
+// cache and placed in a staging folder, the marker, the rename and the settings commit. Prints the ratio
+// (plain time ÷ install time) of each round and their range, and the resident memory growth of the install.
+// Run: npm run bench:ready-pack        (BENCH_ROUNDS=5 for more rounds)
+import { spawn } from 'node:child_process';
+import { createWriteStream } from 'node:fs';
+import { mkdir, mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { performance } from 'node:perf_hooks';
+import { createInterface } from 'node:readline';
+import { Readable } from 'node:stream';
+import { pipeline } from 'node:stream/promises';
+import type { ReadableStream as WebReadableStream } from 'node:stream/web';
+import { fetch } from 'undici';
+import { readyPackProject, type ReadyPackSpec } from '../test/fixtures/archives/ready-packs.js';
+import { buildInspectionWorker } from '../test/fixtures/archives/worker-build.js';
+import { addCatalogue, createRoutingDispatcher, seededBytes, startStandIns, type DevNetworkHandOver } from '../test/stand-ins/index.js';
+import { createArchiveToolkit, createInspectionTask } from '../main/core/archive/index.js';
+import { createPackageNetwork } from '../main/core/download/package-network.js';
+import { createHttpClient } from '../main/core/http/http-client.js';
+import { createProfileFolderStore } from '../main/core/profiles/folder-store/index.js';
+import { createDownloadTracking } from '../main/core/progress/operation-download-progress.js';
+import { createReadyPackCommit, createSettingsService } from '../main/core/settings/index.js';
+import { createCatalogue, createGamePath } from '../main/content/index.js';
+import { createReadyPacks } from '../main/readypacks/ready-packs.js';
+
+const FILES = 300;
+const SMALLEST = 1024;
+const LARGEST = 8 * 1048576;
+const PARALLEL = 8;
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
+const TARGET_RATIO = 0.7;
+const MEMORY_LIMIT_MIB = 150;
+
+/** Sizes spread evenly on a log scale from 1 KiB to 8 MiB, in a shuffled order. */
+function sizes(): number[] {
+  const list = Array.from({ length: FILES }, (_, index) => Math.round(SMALLEST * (LARGEST / SMALLEST) ** (index / (FILES - 1))));
+  return list.map((size, index) => ({ size, key: (index * 2654435761) % 1000003 })).sort((left, right) => left.key - right.key).map((entry) => entry.size);
+}
+
+const spec: ReadyPackSpec = {
+  projectId: 'BenchPk1',
+  versionId: 'BenchV01',
+  title: 'Bench Pack',
+  files: sizes().map((size, index) => ({ path: `mods/bench-${String(index).padStart(3, '0')}.jar`, bytes: seededBytes(`bench-${index}`, size) })),
+  overrides: { 'config/bench.json': '{}', 'options.txt': 'lang:en_us\n' },
+};
+
+if (process.argv[2] === '--serve') {
+  const kit = await startStandIns();
+  const catalogue = addCatalogue(kit, []);
+  const { project } = readyPackProject(catalogue, spec);
+  catalogue.add([project]);
+  const record = catalogue.version(spec.versionId) as { files: Array<{ url: string }> };
+  const urls = [record.files[0].url, ...spec.files!.map((file) => `https://cdn.modrinth.com/data/${spec.projectId}/pack-files/${spec.versionId}/${file.path}`)];
+  process.stdout.write(`${JSON.stringify({ handOver: kit.handOver(), urls })}\n`);
+  process.stdin.resume();
+  process.stdin.on('end', () => void kit.close().then(() => process.exit(0)));
+} else {
+  await measure();
+}
+
+async function measure(): Promise<void> {
+  const server = spawn(process.execPath, [...process.execArgv, process.argv[1], '--serve'], { stdio: ['pipe', 'pipe', 'inherit'] });
+  const first = await createInterface({ input: server.stdout! })[Symbol.asyncIterator]().next();
+  const { handOver, urls } = JSON.parse(String(first.value)) as { handOver: DevNetworkHandOver; urls: string[] };
+  const dispatcher = createRoutingDispatcher({ routes: handOver.routes, caPem: handOver.caPem });
+  const folder = await mkdtemp(join(tmpdir(), 'vorn-bench-ready-pack-'));
+  const workerScript = buildInspectionWorker(join(folder, 'worker'));
+  const totalBytes = spec.files!.reduce((sum, file) => sum + file.bytes.length, 0);
+
+  async function plain(target: string): Promise<void> {
+    await mkdir(target, { recursive: true });
+    let next = 0;
+    await Promise.all(
+      Array.from({ length: PARALLEL }, async () => {
+        while (next < urls.length) {
+          const index = next++;
+          const response = await fetch(urls[index], { dispatcher });
+          if (response.status !== 200 || !response.body) throw new Error(`plain download failed: ${response.status}`);
+          await pipeline(Readable.fromWeb(response.body as WebReadableStream), createWriteStream(join(target, String(index))));
+        }
+      }),
+    );
+  }
+
+  async function install(root: string): Promise<number> {
+    const tracking = createDownloadTracking();
+    const http = createHttpClient({ dispatcher, hooks: [tracking.downloadProgressInterceptor] });
+    const network = createPackageNetwork({ http, tracking, launcherVersion: 'bench' });
+    const settings = createSettingsService({ directory: join(root, 'data'), appDataFolder: root, log: { warn: () => undefined } });
+    const prepared = await settings.writeConfig({ ...settings.defaultConfig(), gameDirectory: join(root, 'game'), accountMode: 'offline', username: 'Steve', offlineProfiles: ['Steve'] });
+    const folderStore = createProfileFolderStore();
+    const gamePath = createGamePath((selection) => folderStore.namedGamePath(selection));
+    const task = createInspectionTask({ workerScript });
+    const readyPacks = createReadyPacks({
+      readConfig: () => settings.readConfig(),
+      catalogue: createCatalogue({ apiJson: (address) => network.metadataJson(address) }),
+      downloadFile: (address, target, options) => network.downloadFile(address, target, options),
+      inspect: (file, item, run) => task.inspect(file, item, run),
+      archives: createArchiveToolkit({ sevenZipPath: undefined, http, launcherVersion: 'bench' }),
+      gamePath: (config) => gamePath(config),
+      listProfileDirectories: (gameDirectory) => folderStore.listProfileDirectories(gameDirectory),
+    });
+    const commit = createReadyPackCommit({ settings });
+    const identity = {
+      profile: { name: 'Bench Pack', icon: 'enderman', iconDataUrl: '', accountMode: 'offline' as const, accountUsername: 'Steve', microsoftAccountId: '' },
+      account: { accountMode: 'offline' as const, username: 'Steve', microsoftAccountId: '', offlineProfiles: ['Steve'] },
+    };
+    globalThis.gc?.();
+    const baseline = process.memoryUsage().rss;
+    let peak = baseline;
+    const sampler = setInterval(() => {
+      peak = Math.max(peak, process.memoryUsage().rss);
+    }, 20);
+    try {
+      await network.withNetworkProgress(() =>
+        readyPacks.install(
+          { projectId: spec.projectId, versionId: spec.versionId },
+          { identity, prepareRuntime: async () => undefined, commitProfile: (profile) => commit(profile, prepared, identity) },
+        ),
+      );
+    } finally {
+      clearInterval(sampler);
+    }
+    return (Math.max(peak, process.memoryUsage().rss) - baseline) / 1048576;
+  }
+
+  const timed = async <T>(run: () => Promise<T>): Promise<[number, T]> => {
+    const started = performance.now();
+    const result = await run();
+    return [performance.now() - started, result];
+  };
+
+  try {
+    // One unmeasured pass of each pays the first-use costs (TLS sessions, compiled code, the worker's start).
+    await plain(join(folder, 'warm-plain'));
+    await install(join(folder, 'warm-install'));
+    await rm(join(folder, 'warm-plain'), { recursive: true, force: true });
+    await rm(join(folder, 'warm-install'), { recursive: true, force: true });
+    const ratios: number[] = [];
+    const growths: number[] = [];
+    for (let round = 0; round < ROUNDS; round += 1) {
+      // Alternating the order keeps a warming disk cache from favouring one side.
+      const sides = round % 2 === 0 ? (['plain', 'install'] as const) : (['install', 'plain'] as const);
+      const times: Record<string, number> = {};
+      for (const side of sides) {
+        const target = join(folder, `${side}-${round}`);
+        const [ms, growth] = side === 'plain' ? await timed(() => plain(target)) : await timed(() => install(target));
+        times[side] = ms;
+        if (side === 'install') growths.push(growth as number);
+        await rm(target, { recursive: true, force: true });
+      }
+      ratios.push(times.plain / times.install);
+      console.log(`round ${round + 1}: plain ${times.plain.toFixed(0)} ms, install ${times.install.toFixed(0)} ms, ratio ${(times.plain / times.install).toFixed(2)}, growth ${growths.at(-1)!.toFixed(1)} MiB`);
+    }
+    console.log(`pack: ${FILES} files, ${(totalBytes / 1048576).toFixed(0)} MiB, ${PARALLEL} at a time for the plain fetch`);
+    console.log(`ratio (plain ÷ install): ${Math.min(...ratios).toFixed(2)}–${Math.max(...ratios).toFixed(2)} over ${ROUNDS} rounds (aim ≥ ${TARGET_RATIO})`);
+    console.log(`resident memory growth of the install: ${Math.min(...growths).toFixed(1)}–${Math.max(...growths).toFixed(1)} MiB (aim < ${MEMORY_LIMIT_MIB})`);
+  } finally {
+    server.stdin!.end();
+    await dispatcher.close();
+    await rm(folder, { recursive: true, force: true });
+  }
+}
