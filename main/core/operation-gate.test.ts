@@ -210,6 +210,8 @@ describe('runCommunityOperation', () => {
     expect(forwarded[0]).toMatchObject({ pageId: MAIN_PAGE, payload: { operationId: 'share-0001', stage: 'scan', message: 'Paylaşım hazırlanıyor…' } });
     const mirrored = harness.channel('launcher:progress').map((event) => (event.payload as { message: string }).message);
     expect(mirrored).not.toContain('late');
+    // The cancel is the operation's own end: its last line says cancelled, not failed.
+    expect(harness.channel('launcher:progress').at(-1)?.payload).toMatchObject({ message: 'İşlem iptal edildi.', phase: 'info' });
     expect(harness.gate.communityOperationIds()).toEqual([]);
     expect(harness.listenerCount(MAIN_PAGE)).toBe(0);
     expect(harness.reports).toEqual([]);

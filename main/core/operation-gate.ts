@@ -267,14 +267,15 @@ export function createOperationGate<S extends SelectionSettings, I>(options: Ope
       };
 
       try {
-        return await runModOperation(
+        return await runModOperation<T | CancelledAnswer>(
           async () => {
             try {
               return await action(onProgress, { signal });
             } catch (error) {
               // Only the echo of the abort is a clean cancellation; a real failure that comes after a
-              // cancel (a full disk, a broken clean-up) stays a failure and is reported as one.
-              if (isCancellation(error) || (signal.aborted && isAbortEcho(error, signal))) throw cancelled();
+              // cancel (a full disk, a broken clean-up) stays a failure and is reported as one. The body
+              // answers the cancel, so the operation's last progress says cancelled, not failed.
+              if (isCancellation(error) || (signal.aborted && isAbortEcho(error, signal))) return { cancelled: true } as CancelledAnswer;
               throw error;
             }
           },

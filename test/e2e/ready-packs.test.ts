@@ -9,7 +9,7 @@ import { buildFabricJar } from '../fixtures/archives/packages.js';
 import { readyPackProject, type ReadyPackSpec } from '../fixtures/archives/ready-packs.js';
 import { buildFixtureGame, buildFixtureLoader, writeFixtureSwitches } from '../fixtures/game/build-fixture-game.js';
 import { fixtureGameVersion } from '../fixtures/game/fixture-version.js';
-import { addCatalogue, addFabric, addVendor, DEV_NETWORK_ENV, seededBytes, startStandIns, type StandInKit } from '../stand-ins/index.js';
+import { addCatalogue, addFabric, addVendor, DEV_NETWORK_ENV, faults, seededBytes, startStandIns, type StandInKit } from '../stand-ins/index.js';
 import { modernJava } from '../../main/launch/testing/road-harness.js';
 import { sizeText } from '../../ui/readypacks/ready-pack-rules.js';
 import { gameProcessOf, makeDataRoot, startLauncher, userDataFolder } from './harness.js';
@@ -65,6 +65,14 @@ beforeAll(async () => {
   catalogue.add([
     readyPackProject(catalogue, trailPack).project,
     readyPackProject(catalogue, { ...trailPack, projectId: 'CaveDive', versionId: 'CaveDv01', title: 'Cave Dive', downloads: 900 }).project,
+    readyPackProject(catalogue, {
+      ...trailPack,
+      projectId: 'BrokenPk',
+      versionId: 'BrokenV1',
+      title: 'Kırık Paket',
+      downloads: 10,
+      files: [{ path: 'mods/elsewhere.jar', bytes: TRAIL, row: { downloads: ['https://files.example.org/elsewhere.jar'] } }],
+    }).project,
   ]);
   handOver = join(fixtures, 'dev-network.json');
   await writeFile(handOver, JSON.stringify(kit.handOver()));
@@ -91,16 +99,16 @@ const WORDS = {
   en: { nav: 'Ready packs', search: 'Search ready packs', searchButton: 'Search', review: 'Review Patika Macerası', preview: 'Preview the install', name: 'Name of the new profile', account: 'Account', install: 'Install as a new profile', files: '5 files (2 to download, 3 from the pack itself)', installed: /Installed packs/, remove: 'Remove the ready pack Patika', deleteFiles: "Also delete the profile's files (worlds included)", confirm: 'Remove', switched: 'PROFILE CHANGED', notice: 'Ready pack profile is ready', empty: 'No ready pack installed yet' },
 } as const;
 
-async function installFromPage(page: Page, language: 'tr' | 'en'): Promise<void> {
+async function installFromPage(page: Page, language: 'tr' | 'en', size: string): Promise<void> {
   const words = WORDS[language];
   await page.locator('.launcher-app[data-ready="true"]').waitFor();
   await page.getByRole('navigation').getByRole('button', { name: words.nav, exact: true }).click();
   await page.locator('.ready-packs-page').waitFor();
-  await expect.poll(() => page.locator('.ready-pack-card').count(), { timeout: 20_000 }).toBe(2);
+  await expect.poll(() => page.locator('.ready-pack-card').count(), { timeout: 20_000 }).toBe(3);
   await page.getByRole('searchbox', { name: words.search }).fill('patika');
   await page.getByRole('button', { name: words.searchButton, exact: true }).click();
   await expect.poll(() => page.locator('.ready-pack-card').count()).toBe(1);
-  await screenshot(page, `ready-packs-search-${language}-1280x800`);
+  await screenshot(page, `ready-packs-search-${language}-${size}`);
   await page.getByRole('button', { name: words.review }).click();
   const dialog = page.locator('.ready-pack-dialog');
   await dialog.getByRole('combobox').first().waitFor();
@@ -109,7 +117,7 @@ async function installFromPage(page: Page, language: 'tr' | 'en'): Promise<void>
   expect(await dialog.locator('.ready-pack-facts dd').allTextContents()).toEqual([VERSION, `Fabric ${FABRIC}`, words.files, sizeText(PACK_BYTES, language === 'tr' ? 'tr-TR' : 'en-US')]);
   await dialog.getByRole('textbox', { name: words.name }).fill('Patika');
   expect(await dialog.getByRole('combobox', { name: words.account }).inputValue()).toBe('offline:steve');
-  await screenshot(page, `ready-packs-preview-${language}-1280x800`);
+  await screenshot(page, `ready-packs-preview-${language}-${size}`);
   await dialog.getByRole('button', { name: words.install }).click();
   await dialog.waitFor({ state: 'detached', timeout: 120_000 });
   await page.locator('.switch-card').filter({ hasText: words.switched }).filter({ hasText: 'Patika' }).waitFor();
@@ -124,7 +132,7 @@ describe('the ready-packs page in the real launcher', () => {
       const page = await launcher.mainPage();
       await page.setViewportSize({ width: 1280, height: 800 });
       kit.clearRequests();
-      await installFromPage(page, 'tr');
+      await installFromPage(page, 'tr', '1280x800');
       await screenshot(page, 'ready-packs-installed-tr-1280x800');
 
       const settings = JSON.parse(await readFile(join(userDataFolder(dataRoot), 'settings.json'), 'utf8'));
@@ -171,16 +179,55 @@ describe('the ready-packs page in the real launcher', () => {
     }
   }, 300_000);
 
+  it('tells why a pack is refused, and a cancelled install keeps the preview and changes nothing', async () => {
+    const dataRoot = await dataSet('tr');
+    const settingsFile = join(userDataFolder(dataRoot), 'settings.json');
+    const launcher = await startLauncher({ dataRoot, via: 'start-script', env: { [DEV_NETWORK_ENV]: handOver } });
+    const stalled = `${CDN}TrailPk1/pack-files/TrailV01/mods/trail-marks-1.0.0.jar`;
+    try {
+      const page = await launcher.mainPage();
+      await page.setViewportSize({ width: 1280, height: 800 });
+      await page.locator('.launcher-app[data-ready="true"]').waitFor();
+      await page.getByRole('navigation').getByRole('button', { name: WORDS.tr.nav, exact: true }).click();
+      const dialog = page.locator('.ready-pack-dialog');
+      await page.getByRole('button', { name: 'Kırık Paket paketini incele' }).click();
+      await dialog.getByRole('button', { name: WORDS.tr.preview }).click();
+      await dialog.getByRole('alert').filter({ hasText: 'elsewhere.jar: dosya izin verilmeyen bir adresten indirilmek isteniyor.' }).waitFor({ timeout: 30_000 });
+      await screenshot(page, 'ready-packs-refused-tr-1280x800');
+      await dialog.locator('.dialog-buttons').getByRole('button', { name: 'Kapat', exact: true }).click();
+      await dialog.waitFor({ state: 'detached' });
+
+      const before = await readFile(settingsFile, 'utf8');
+      kit.faults('GET', stalled, [faults.stalled(4)]);
+      await page.getByRole('button', { name: WORDS.tr.review }).click();
+      await dialog.getByRole('button', { name: WORDS.tr.preview }).click();
+      await dialog.locator('.ready-pack-facts').waitFor({ timeout: 30_000 });
+      await dialog.getByRole('button', { name: WORDS.tr.install }).click();
+      await dialog.getByRole('status').filter({ hasText: 'Paket dosyaları hazırlanıyor' }).waitFor({ timeout: 30_000 });
+      await dialog.getByRole('button', { name: 'İptal et' }).click();
+      await dialog.getByText('Topluluk işlemi iptal edildi.').waitFor({ timeout: 30_000 });
+      await screenshot(page, 'ready-packs-cancelled-tr-1280x800');
+      expect(await dialog.locator('.ready-pack-facts').count()).toBe(1);
+      expect(await readFile(settingsFile, 'utf8')).toBe(before);
+      expect(await readdir(join(dataRoot, 'game', 'instances'))).toEqual([]);
+    } finally {
+      kit.faults('GET', stalled, undefined);
+      await launcher.stop();
+      await rm(dataRoot, { recursive: true, force: true });
+    }
+  }, 300_000);
+
   it('does the same in English, and a removal with the box ticked deletes the files', async () => {
     const dataRoot = await dataSet('en');
     const launcher = await startLauncher({ dataRoot, via: 'start-script', env: { [DEV_NETWORK_ENV]: handOver } });
     try {
       const page = await launcher.mainPage();
-      await page.setViewportSize({ width: 1280, height: 800 });
-      await installFromPage(page, 'en');
+      // The smallest window the launcher keeps.
+      await page.setViewportSize({ width: 1120, height: 720 });
+      await installFromPage(page, 'en', '1120x720');
       await page.getByRole('tab', { name: WORDS.en.installed }).click();
       await page.locator('.ready-pack-installed').waitFor();
-      await screenshot(page, 'ready-packs-installed-en-1280x800');
+      await screenshot(page, 'ready-packs-installed-en-1120x720');
       await page.getByRole('button', { name: WORDS.en.remove }).click();
       const confirm = page.locator('.ready-pack-remove');
       await confirm.getByRole('checkbox', { name: WORDS.en.deleteFiles }).check();

@@ -66,6 +66,7 @@ export interface ReadyPackDialogProps extends AccountSources {
 }
 
 type Operation = { kind: 'preview' | 'install'; id: string } | null;
+type Outcome = { ended: 'done'; answer: unknown } | { ended: 'cancelled' } | { ended: 'failed' };
 
 const isCancelled = (answer: unknown) => Boolean(answer && typeof answer === 'object' && (answer as { cancelled?: unknown }).cancelled === true);
 
@@ -120,7 +121,7 @@ export function ReadyPackDialog(props: ReadyPackDialogProps): ReactNode {
     });
   }, []);
 
-  async function run(kind: 'preview' | 'install', request: Record<string, unknown>, fallback: string): Promise<unknown> {
+  async function run(kind: 'preview' | 'install', request: Record<string, unknown>, fallback: string): Promise<Outcome> {
     const id = newOperationId();
     setOperation({ kind, id });
     setProgress(null);
@@ -132,12 +133,12 @@ export function ReadyPackDialog(props: ReadyPackDialogProps): ReactNode {
       const answer = await (kind === 'preview' ? bridge?.previewReadyPack({ ...request, operationId: id }) : bridge?.installReadyPack({ ...request, operationId: id }));
       if (isCancelled(answer)) {
         if (shown.current) setNotice(CANCELLED_TEXT);
-        return null;
+        return { ended: 'cancelled' };
       }
-      return answer;
+      return { ended: 'done', answer };
     } catch (failure) {
       if (shown.current) setError(errorMessageText(failure, fallback));
-      return null;
+      return { ended: 'failed' };
     } finally {
       props.onBusyChange(false);
       if (shown.current) {
@@ -149,8 +150,9 @@ export function ReadyPackDialog(props: ReadyPackDialogProps): ReactNode {
 
   async function showPreview(): Promise<void> {
     setPreview(null);
-    const answer = (await run('preview', { projectId: props.pack.id, versionId }, PREVIEW_FAILED_TEXT)) as Preview | null;
-    if (!answer || !shown.current) return;
+    const outcome = await run('preview', { projectId: props.pack.id, versionId }, PREVIEW_FAILED_TEXT);
+    if (outcome.ended !== 'done' || !shown.current) return;
+    const answer = outcome.answer as Preview;
     setPreview(answer);
     setName(answer.name);
   }
@@ -158,13 +160,12 @@ export function ReadyPackDialog(props: ReadyPackDialogProps): ReactNode {
   async function install(): Promise<void> {
     const choice = choices.find((entry) => entry.key === accountKey);
     if (!preview || !choice) return;
-    const answer = await run('install', { projectId: preview.projectId, versionId: preview.versionId, name, account: choice.account }, INSTALL_FAILED_TEXT);
-    if (!answer) {
-      // A refused commit means the preview no longer fits the profile list.
-      if (shown.current) setPreview(null);
-      return;
-    }
-    props.onImported(answer);
+    const outcome = await run('install', { projectId: preview.projectId, versionId: preview.versionId, name, account: choice.account }, INSTALL_FAILED_TEXT);
+    // A cancel keeps the preview for another try; after a failure (a profile list that changed meanwhile, a
+    // pack that turned out unsafe) the player previews again.
+    if (outcome.ended === 'failed' && shown.current) setPreview(null);
+    if (outcome.ended !== 'done') return;
+    props.onImported(outcome.answer);
     props.onClose();
   }
 
