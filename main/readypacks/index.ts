@@ -5,4 +5,4 @@ export { createReadyPackServices, type ReadyPackServices, type ReadyPackServices
 export { READY_PACK_MARKER, createReadyPackProfileCheck, readMarker, validMarker, type ReadyPackMarker } from './ready-pack-marker.js';
 export { READY_PACK_CACHE_FOLDER, readyPackCachePath } from './pack-cache.js';
 export { READY_PACK_STAGING_PREFIX } from './pack-install.js';
-export { READY_PACK_LIMITS, type InstalledReadyPack, type ReadyPackInstallAnswer, type ReadyPackPreview } from './ready-packs.js';
+export { READY_PACK_LIMITS, type ReadyPackInstallAnswer } from './ready-packs.js';

@@ -7,6 +7,7 @@ import { codedError, codeOf } from '../../shared/coded-error.js';
 import { fillTemplate } from '../../shared/fill-template.js';
 import { READY_PACK_FILE_HOSTS } from '../../shared/build-settings.js';
 import { safeRelative, type ArchiveEntry } from '../core/archive/index.js';
+import type { UnavailableRow } from '../../shared/ready-pack-records.js';
 import { FORMAT_MODRINTH, isArchiveRow, transferable, type DetectedProfile, type DownloadFileRow, type SourceProfile } from '../profiles/index.js';
 
 /** Files a pack's index may list at most. */
@@ -35,11 +36,6 @@ export interface PackDownload {
 export interface PackOverride {
   entry: ArchiveEntry;
   destination: string;
-}
-
-export interface UnavailableRow {
-  path: string;
-  reason: 'launcher-file';
 }
 
 export interface PackPlan {

@@ -3,6 +3,7 @@
 // launcher's metadata reader, allow-listed hosts); every id is checked for its shape before it becomes part
 // of an address, and a release is used only when it belongs to the project asked for.
 import { codedError } from '../../shared/coded-error.js';
+import type { ReadyPackReleaseRow } from '../../shared/ready-pack-records.js';
 import {
   catalogHit,
   chosenFile,
@@ -39,17 +40,6 @@ export interface ReadyPackPage {
   hasMore: boolean;
   limit: number;
   catalogLimit: number;
-}
-
-export interface ReadyPackReleaseRow {
-  id: string;
-  versionNumber: string;
-  name: string;
-  gameVersions: string[];
-  loaders: string[];
-  datePublished: string;
-  fileName: string;
-  size: number | null;
 }
 
 export interface ReadyPackDetail {

@@ -15,7 +15,8 @@ import { cleanName, inspectAll } from '../profiles/index.js';
 import type { Catalogue } from '../content/index.js';
 import { createPackCache, type PackCacheOptions } from './pack-cache.js';
 import { createPackInstall, NO_GAME_FOLDER_TEXT, type InstallProgress } from './pack-install.js';
-import { readyPackPlan, readyPackReadingFailure, type PackPlan, type UnavailableRow } from './pack-plan.js';
+import type { InstalledReadyPack, ReadyPackPreview } from '../../shared/ready-pack-records.js';
+import { readyPackPlan, readyPackReadingFailure, type PackPlan } from './pack-plan.js';
 import { createReadyPackCatalogue, type PackArchiveRelease } from './ready-pack-catalogue.js';
 import { readMarker } from './ready-pack-marker.js';
 
@@ -47,42 +48,6 @@ export interface ReadyPackInstallRun extends ReadyPackRun {
   identity: ProfileIdentity;
   prepareRuntime: (config: LauncherConfig, onProgress: (event: unknown) => void) => Promise<unknown>;
   commitProfile: (profile: SavedProfile) => Promise<LauncherConfig>;
-}
-
-export interface ReadyPackPreview {
-  source: 'modrinth';
-  mode: 'new-profile';
-  projectId: string;
-  versionId: string;
-  title: string;
-  versionNumber: string;
-  /** The name the new profile gets unless the player gives another. */
-  name: string;
-  gameVersion: string;
-  loader: string;
-  loaderVersion: string;
-  fileCount: number;
-  downloadCount: number;
-  overrideCount: number;
-  totalBytes: number;
-  downloadBytes: number;
-  archiveBytes: number;
-  unavailable: UnavailableRow[];
-  unavailableCount: number;
-  compatibilityChanges: unknown[];
-}
-
-export interface InstalledReadyPack {
-  source: string;
-  profileId: string;
-  name: string;
-  icon: string;
-  version: string;
-  loader: string;
-  loaderVersion: string;
-  projectId: string;
-  versionId: string;
-  installedAt: string;
 }
 
 export interface ReadyPacksOptions {

@@ -4,21 +4,13 @@ import { useState } from 'react';
 import type { ReactNode } from 'react';
 import { Boxes, Trash2 } from 'lucide-react';
 import { fillTemplate } from '../../shared/fill-template.js';
+import type { InstalledReadyPack } from '../../shared/ready-pack-records.js';
 import { loaderDisplayName } from '../bootstrap/page-constants.js';
 import { literalText, localeTag, translateText, uiElement, uiElements, useLanguage } from '../translation/index.js';
 import { gameLockedAttributes } from '../widgets/game-lock.js';
 import { ModalDialogFrame } from '../widgets/modal-dialog-frame.js';
 
-export interface InstalledReadyPack {
-  profileId: string;
-  name: string;
-  version: string;
-  loader: string;
-  loaderVersion: string;
-  projectId: string;
-  versionId: string;
-  installedAt: string;
-}
+export type { InstalledReadyPack };
 
 export function InstalledReadyPackCard({
   pack,

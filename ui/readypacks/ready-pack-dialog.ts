@@ -5,6 +5,7 @@ import { useEffect, useMemo, useRef, useState } from 'react';
 import type { ReactNode } from 'react';
 import { Download, Eye, LoaderCircle, LogIn, X } from 'lucide-react';
 import { fillTemplate } from '../../shared/fill-template.js';
+import type { ReadyPackPreview as Preview, ReadyPackReleaseRow as Release } from '../../shared/ready-pack-records.js';
 import { launcherBridge } from '../bridge.js';
 import { loaderDisplayName } from '../bootstrap/page-constants.js';
 import { literalText, localeTag, translateText, uiElement, uiElements, useLanguage } from '../translation/index.js';
@@ -29,30 +30,6 @@ export interface ReadyPackHit {
   title?: string;
   description?: string;
   icon?: string;
-}
-
-interface Release {
-  id: string;
-  versionNumber: string;
-  name: string;
-  gameVersions: string[];
-  loaders: string[];
-  datePublished: string;
-}
-
-interface Preview {
-  projectId: string;
-  versionId: string;
-  name: string;
-  gameVersion: string;
-  loader: string;
-  loaderVersion: string;
-  fileCount: number;
-  downloadCount: number;
-  overrideCount: number;
-  totalBytes: number;
-  unavailable: Array<{ path: string; reason: string }>;
-  unavailableCount: number;
 }
 
 export interface ReadyPackDialogProps extends AccountSources {

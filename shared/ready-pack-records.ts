@@ -1,0 +1,59 @@
+// The records of ready packs as the main process answers them to the page: a pack's releases, the preview
+// of one release's install, and the installed packs. The page reads them tolerantly; these types say what
+// the main process sends.
+
+/** One release of a pack that has a pack archive, newest first in a pack's list. */
+export interface ReadyPackReleaseRow {
+  id: string;
+  versionNumber: string;
+  name: string;
+  gameVersions: string[];
+  loaders: string[];
+  datePublished: string;
+  fileName: string;
+  size: number | null;
+}
+
+/** A file of the pack that is not installed, and why. */
+export interface UnavailableRow {
+  path: string;
+  reason: 'launcher-file';
+}
+
+/** What installing one release would make: its game, loader and files. */
+export interface ReadyPackPreview {
+  source: 'modrinth';
+  mode: 'new-profile';
+  projectId: string;
+  versionId: string;
+  title: string;
+  versionNumber: string;
+  /** The name the new profile gets unless the player gives another. */
+  name: string;
+  gameVersion: string;
+  loader: string;
+  loaderVersion: string;
+  fileCount: number;
+  downloadCount: number;
+  overrideCount: number;
+  totalBytes: number;
+  downloadBytes: number;
+  archiveBytes: number;
+  unavailable: UnavailableRow[];
+  unavailableCount: number;
+  compatibilityChanges: unknown[];
+}
+
+/** A saved profile an installed pack made. */
+export interface InstalledReadyPack {
+  source: string;
+  profileId: string;
+  name: string;
+  icon: string;
+  version: string;
+  loader: string;
+  loaderVersion: string;
+  projectId: string;
+  versionId: string;
+  installedAt: string;
+}
