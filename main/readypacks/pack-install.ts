@@ -8,6 +8,7 @@ import { constants } from 'node:fs';
 import { copyFile, link, lstat, mkdir, rename, rm, writeFile } from 'node:fs/promises';
 import { dirname, join, basename } from 'node:path';
 import { codedError, codeOf } from '../../shared/coded-error.js';
+import { decimalText } from '../../shared/decimal-text.js';
 import { fillTemplate } from '../../shared/fill-template.js';
 import type { SavedProfile } from '../../shared/saved-profile.js';
 import { assertPath, type ArchiveToolkit } from '../core/archive/index.js';
@@ -115,7 +116,7 @@ export function createPackInstall(options: PackInstallOptions) {
       lastSent = now;
       const share = totalBytes > 0 ? doneBytes / totalBytes : total > 0 ? doneFiles / total : 1;
       run.onProgress({
-        message: fillTemplate(FILES_TEXT, doneFiles, total, (doneBytes / 1048576).toFixed(1)),
+        message: fillTemplate(FILES_TEXT, doneFiles, total, decimalText(doneBytes / 1048576)),
         percent: Math.min(FILES_PERCENT, Math.floor(share * FILES_PERCENT)),
         phase: 'download',
       });

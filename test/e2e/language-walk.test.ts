@@ -33,6 +33,7 @@ const PAGES: ReadonlyArray<{ id: string; ready: string }> = [
   { id: 'mods', ready: 'main' },
   { id: 'shaders', ready: 'main' },
   { id: 'resourcepacks', ready: 'main' },
+  { id: 'ready-packs', ready: '.ready-packs-page' },
   { id: 'performance', ready: '#performance-computer-title' },
   { id: 'announcements', ready: 'main' },
   { id: 'settings', ready: '.settings-page' },

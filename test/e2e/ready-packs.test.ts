@@ -14,6 +14,7 @@ import { modernJava } from '../../main/launch/testing/road-harness.js';
 import { sizeText } from '../../ui/readypacks/ready-pack-rules.js';
 import { gameProcessOf, makeDataRoot, startLauncher, userDataFolder } from './harness.js';
 import { screenshot } from './page-shots.js';
+import { expectNoWindowsTexts, expectOnlyLanguage } from './shown-texts.js';
 
 const VERSION = '1.21.4';
 const FABRIC = '0.16.10';
@@ -37,6 +38,8 @@ const trailPack: ReadyPackSpec = {
   downloads: 5000,
 };
 const PACK_BYTES = [TRAIL, API_JAR, ...Object.values(trailPack.overrides!)].reduce((sum, bytes) => sum + Buffer.byteLength(bytes), 0);
+/** The catalogue's own names and texts, and the player's, shown as they were written. */
+const NAMES = ['Patika Macerası', 'Patika', 'Cave Dive', 'Kırık Paket', 'for tests.', 'Steve'];
 const PACK_FILES = ['config/trail-marks.json', 'mods/fabric-api-0.119.0.jar', 'mods/trail-marks-1.0.0.jar', 'options.txt', 'saves/Patika/level.dat'];
 
 let kit: StandInKit;
@@ -95,8 +98,8 @@ async function dataSet(language: 'tr' | 'en'): Promise<string> {
 }
 
 const WORDS = {
-  tr: { nav: 'Hazır paketler', search: 'Hazır paket ara', searchButton: 'Ara', review: 'Patika Macerası paketini incele', preview: 'Kurulumu önizle', name: 'Yeni profilin adı', account: 'Hesap', install: 'Yeni profil olarak kur', files: '5 dosya (2 indirilecek, 3 paketin içinden)', installed: /Kurulu paketler/, remove: 'Patika hazır paketini kaldır', deleteFiles: 'Profilin dosyalarını da sil (dünyalar dahil)', confirm: 'Kaldır', switched: 'PROFİL DEĞİŞTİRİLDİ', notice: 'Hazır paket profili hazır', empty: 'Henüz kurulu hazır paket yok' },
-  en: { nav: 'Ready packs', search: 'Search ready packs', searchButton: 'Search', review: 'Review Patika Macerası', preview: 'Preview the install', name: 'Name of the new profile', account: 'Account', install: 'Install as a new profile', files: '5 files (2 to download, 3 from the pack itself)', installed: /Installed packs/, remove: 'Remove the ready pack Patika', deleteFiles: "Also delete the profile's files (worlds included)", confirm: 'Remove', switched: 'PROFILE CHANGED', notice: 'Ready pack profile is ready', empty: 'No ready pack installed yet' },
+  tr: { nav: 'Hazır paketler', search: 'Hazır paket ara', searchButton: 'Ara', review: 'Patika Macerası paketini incele', preview: 'Kurulumu önizle', name: 'Yeni profilin adı', account: 'Hesap', install: 'Yeni profil olarak kur', files: '5 dosya (2 indirilecek, 3 paketin içinden)', installed: /Kurulu paketler/, remove: 'Patika hazır paketini kaldır', deleteFiles: 'Profilin dosyalarını da sil (dünyalar dahil)', confirm: 'Kaldır', switched: 'PROFİL OLUŞTURULDU', notice: 'Hazır paket profili hazır', empty: 'Henüz kurulu hazır paket yok' },
+  en: { nav: 'Ready packs', search: 'Search ready packs', searchButton: 'Search', review: 'Review Patika Macerası', preview: 'Preview the install', name: 'Name of the new profile', account: 'Account', install: 'Install as a new profile', files: '5 files (2 to download, 3 from the pack itself)', installed: /Installed packs/, remove: 'Remove the ready pack Patika', deleteFiles: "Also delete the profile's files (worlds included)", confirm: 'Remove', switched: 'PROFILE CREATED', notice: 'Ready pack profile is ready', empty: 'No ready pack installed yet' },
 } as const;
 
 async function installFromPage(page: Page, language: 'tr' | 'en', size: string): Promise<void> {
@@ -117,6 +120,8 @@ async function installFromPage(page: Page, language: 'tr' | 'en', size: string):
   expect(await dialog.locator('.ready-pack-facts dd').allTextContents()).toEqual([VERSION, `Fabric ${FABRIC}`, words.files, sizeText(PACK_BYTES, language === 'tr' ? 'tr-TR' : 'en-US')]);
   await dialog.getByRole('textbox', { name: words.name }).fill('Patika');
   expect(await dialog.getByRole('combobox', { name: words.account }).inputValue()).toBe('offline:steve');
+  await expectOnlyLanguage(page, language, NAMES);
+  await expectNoWindowsTexts(page);
   await screenshot(page, `ready-packs-preview-${language}-${size}`);
   await dialog.getByRole('button', { name: words.install }).click();
   await dialog.waitFor({ state: 'detached', timeout: 120_000 });
@@ -227,6 +232,7 @@ describe('the ready-packs page in the real launcher', () => {
       await installFromPage(page, 'en', '1120x720');
       await page.getByRole('tab', { name: WORDS.en.installed }).click();
       await page.locator('.ready-pack-installed').waitFor();
+      await expectOnlyLanguage(page, 'en', NAMES);
       await screenshot(page, 'ready-packs-installed-en-1120x720');
       await page.getByRole('button', { name: WORDS.en.remove }).click();
       const confirm = page.locator('.ready-pack-remove');
