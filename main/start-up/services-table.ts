@@ -523,8 +523,8 @@ export function buildServices(
     websiteSkinPreview: () => website.websiteSkinPreview(),
     websiteSkinLocal: () => website.websiteSkinLocal(),
     optionalAddons,
-    // A profile made from a share keeps its own mods; ready packs are not made by this version yet.
-    isSharedProfile: (config) => community.isCommunityProfile(config),
+    // A ready pack and a profile made from a share keep their own mods.
+    isSharedProfile: async (config) => (await readyPacks.isReadyPackProfile(config)) || (await community.isCommunityProfile(config)),
     notices: { sendPackageSyncNotice: (config, result) => notices.sendPackageSyncNotice(config, result), projectIcon: (id) => notices.projectIcon(id) },
     sendProgress: (message, percent, phase) => activity.sendProgress(message, percent, phase),
   });

@@ -24,6 +24,7 @@ import {
   type WebsiteStandIn,
 } from '../../test/stand-ins/index.js';
 import { createSettingsService } from '../core/settings/index.js';
+import { READY_PACK_MARKER } from '../readypacks/index.js';
 import { startMemoryLauncher, useTestFolder } from '../start-up/testing/memory-launcher.js';
 import { createVoiceChatPolicy } from './voice-chat-policy.js';
 import { createWebsiteVoiceChat } from './website-voice-chat.js';
@@ -129,6 +130,17 @@ describe('the voice-chat preparation of a website player', () => {
       answer: { skipped: 'unavailable', siteAccount: { available: false } },
     },
     { name: 'a player who is not signed in', signIn: false, answer: { skipped: 'unverified', siteAccount: { available: true, user: null } } },
+    {
+      // A ready pack brings its own mods: the launcher's marker in its folder names the profile.
+      name: 'a ready-pack profile',
+      before: async (run) => {
+        const profileFolder = run.gamePath(run.config);
+        await mkdir(profileFolder, { recursive: true });
+        const marker = { schema: 1, source: 'modrinth', profileId: PROFILE_ID, projectId: 'KitPack1', versionId: 'KitVer02', sha512: 'a'.repeat(128), sourceRuntime: { version: VERSION, loader: 'fabric', loaderVersion: FABRIC }, mode: 'new-profile', compatibilityChanges: [], installedAt: '2025-01-01T00:00:00.000Z' };
+        await writeFile(path.join(profileFolder, READY_PACK_MARKER), JSON.stringify(marker));
+      },
+      answer: { skipped: 'voice-choice', installedCount: 0 },
+    },
     {
       name: 'a player the catalogue has no server release for',
       change: { version: '1.20.4', savedProfiles: [], activeProfileId: '' },
