@@ -39,6 +39,7 @@ import type * as SubsystemBuilders from './subsystems.js';
 import type { CatalogVersionsReader, DiscordPresence, SkinDiagnostics, WebsiteServices } from '../website/index.js';
 import type { ProfilesServices } from '../profiles/index.js';
 import type { ReadyPackServices } from '../readypacks/index.js';
+import type { CommunityFiles } from '../community/index.js';
 import { createDiagnosticsServices, createGameDiagnostics, createLauncherUpdates, createRequiredUpdate, shouldReportGameFailure, UPDATE_STATE_CHANNEL, type ErrorReporting, type LauncherUpdates, type UpdateOutcome } from '../diagnostics/index.js';
 import { createSelfUpdateClient, createUpdateHttpExecutor, updateSigningKeysOf } from '../../platform/updater/index.js';
 import { createLanguageRequests, createLanguageStore, createLocalizedDialogs, type LanguageStore, type LocalizedDialogs } from '../core/language/index.js';
@@ -73,6 +74,7 @@ export interface LauncherServices {
   launch: LaunchServices;
   content: ContentServices;
   community: CommunityServices;
+  communityFiles: CommunityFiles;
   website: WebsiteServices;
   discord: DiscordPresence;
   skinDiagnostics: SkinDiagnostics;
@@ -127,7 +129,7 @@ export function buildServices(
   sevenZipPath: string | undefined,
   subsystems: Subsystems,
 ): LauncherServices {
-  const { DiscordPresence, GameLog, createCommunityServices, createContentRequests, createContentServices, createGameStartup, createLaunchDiagnosis, createLaunchRequests, createLaunchServices, createProfilesServices, createReadyPackServices, createSkinDiagnostics, createWebsiteAddons, createWebsiteServices, launchWebsiteOf, recentNativeCrash, redactGameLog, usesPlainLaunch } = subsystems;
+  const { DiscordPresence, GameLog, createCommunityFiles, createCommunityServices, createContentRequests, createContentServices, createGameStartup, createLaunchDiagnosis, createLaunchRequests, createLaunchServices, createProfilesServices, createReadyPackServices, createSkinDiagnostics, createWebsiteAddons, createWebsiteServices, launchWebsiteOf, recentNativeCrash, redactGameLog, usesPlainLaunch } = subsystems;
   const version = shell.getVersion();
   const startup = createStartupPreferences({ shell, preview: state.preview });
   const theme = createThemePreferences({ directory: folders.userData });
@@ -273,6 +275,19 @@ export function buildServices(
     inspector: communityInspector,
     gamePath: (config) => content.gamePath(config),
     rules: { satisfiesVersion, visualDependencyAdvice },
+  });
+  // The files of community sharing that go through the website: uploads with the website session's
+  // cookies, the cover screenshot chosen in the profile's own folder, the owners' heads.
+  const communityFiles = createCommunityFiles({
+    http: createHttpClient({ dispatcher: network.dispatcher }),
+    session: () => website.getSession(),
+    origin: () => state.siteOrigin,
+    language: () => language.getLanguage().language,
+    launcherVersion: version,
+    readConfig: () => settings.readConfig(),
+    profileDirectory: (config) => folderStore.namedGamePath(config),
+    dialogs,
+    mainWindow: () => state.mainWindow,
   });
 
   // The launcher's own update: the gate is on only in a packaged, non-preview install.
@@ -658,6 +673,7 @@ export function buildServices(
       },
       'launcher:cleanup-orphaned-profiles': (request: ChannelRequest) => folderRequests.cleanupOrphanedProfiles(request.sender),
       ...contentRequests.handlers,
+      ...communityFiles.handlers,
       ...readyPacks.handlers,
       ...operationGateHandlers(gate),
       ...website.handlers,
@@ -668,7 +684,7 @@ export function buildServices(
     onUnwired: (unwired) => log.warn(`Request channels without a handler yet: ${unwired.join(', ')}`),
   });
 
-  return { report, reporting: diagnostics.reporting, settings, folderStore, language, theme, startup, dialogs, activity, gate, launch, content, community, website, discord, skinDiagnostics, archives, profiles, gameStartup, gameLog, readyPacks, diagnosis, mainWindow, updates, updateOutcome: diagnostics.updateOutcome, channels };
+  return { report, reporting: diagnostics.reporting, settings, folderStore, language, theme, startup, dialogs, activity, gate, launch, content, community, communityFiles, website, discord, skinDiagnostics, archives, profiles, gameStartup, gameLog, readyPacks, diagnosis, mainWindow, updates, updateOutcome: diagnostics.updateOutcome, channels };
 }
 
 /** The website view's style sheet from the launcher's assets; the view goes without one when it is missing. */

@@ -5,7 +5,9 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { createMemoryShell, type MemoryShell, type MemoryWindow } from '../../platform/shell/memory-shell.js';
-import { THEME_SENDER_MESSAGE } from '../core/channels/index.js';
+import { COMMUNITY_SENDER_MESSAGE, THEME_SENDER_MESSAGE } from '../core/channels/index.js';
+import type { DialogProvider, OpenDialogOptions } from '../../platform/shell/types.js';
+import { buildPng } from '../../test/fixtures/png-builder.js';
 import { spawn } from 'node:child_process';
 import { buildFabricJar, buildShaderPack } from '../../test/fixtures/archives/packages.js';
 import { addCatalogue, addFabric, addVendor, faults, generateVersion, startStandIns, type StandInKit } from '../../test/stand-ins/index.js';
@@ -114,9 +116,10 @@ interface Run {
   game: string;
 }
 
-async function start(): Promise<Run> {
+async function start(dialogs?: DialogProvider): Promise<Run> {
   const warnings: string[] = [];
   const shell = createMemoryShell({
+    dialogs,
     version: '3.1.0',
     preferredLanguages: ['tr-TR'],
     folders: { appData: path.join(folder, 'app-data'), resources: path.join(folder, 'resources'), home: path.join(folder, 'home') },
@@ -487,5 +490,59 @@ describe('the launcher with its services', () => {
       code: 'ERR_NOT_AVAILABLE',
     });
     expect(run.warnings.slice(before)).toEqual([]);
+  });
+});
+
+describe('the cover screenshot of a share', () => {
+  it("opens the main window's dialog in the saved profile's screenshots folder, in the interface language, and answers the checked picture", async () => {
+    const asked: OpenDialogOptions[] = [];
+    let choice: string | null = null;
+    const dialogs: DialogProvider = {
+      showOpenDialog: async (_window, options) => {
+        asked.push(options);
+        return choice ? { canceled: false, filePaths: [choice] } : { canceled: true, filePaths: [] };
+      },
+      showSaveDialog: async () => ({ canceled: true }),
+      showMessageBox: async () => ({ response: 0, checkboxChecked: false }),
+      showErrorBox: async () => undefined,
+    };
+    const run = await start(dialogs);
+    const written = await saveProfile(run);
+    const ask = (from: 'main-frame' | 'child-frame', input: unknown) => run.shell.invoke('launcher:choose-community-screenshot', run.window.sender(from), input);
+
+    await expect(ask('child-frame', { profileId: PROFILE_ID })).rejects.toThrow(COMMUNITY_SENDER_MESSAGE);
+    await expect(ask('main-frame', { profileId: SECOND_PROFILE_ID })).rejects.toThrow('Paylaşmak için kayıtlı bir oyun profili seç.');
+    expect(asked).toEqual([]);
+
+    expect(await ask('main-frame', { profileId: PROFILE_ID })).toEqual({ cancelled: true });
+    const folder = path.join(run.launcher.services.folderStore.namedGamePath(written as never), 'screenshots');
+    expect(asked[0]).toEqual({
+      title: 'Profilinin Minecraft ekran görüntüsünü seç',
+      defaultPath: folder,
+      properties: ['openFile'],
+      filters: [{ name: 'PNG ekran görüntüsü', extensions: ['png'] }],
+    });
+
+    choice = path.join(folder, '2025-03-04_20.15.00.png');
+    await writeFile(choice, buildPng({ width: 32, height: 18 }));
+    await run.shell.invoke('launcher:set-language', run.window.sender(), 'en');
+    expect(await ask('main-frame', { profileId: PROFILE_ID })).toMatchObject({ fileName: '2025-03-04_20.15.00.png', width: 32, height: 18, token: expect.any(String) });
+    expect(asked[1]).toMatchObject({ title: 'Choose a Minecraft screenshot of your profile', filters: [{ name: 'PNG screenshot', extensions: ['png'] }] });
+  });
+
+  it('refuses a choice made while the profile was deleted', async () => {
+    let run: Run | undefined;
+    let written: Record<string, unknown> = {};
+    const dialogs = {
+      showOpenDialog: async () => {
+        await run!.shell.invoke('launcher:save-config', run!.window.sender(), { ...written, activeProfileId: '', savedProfiles: [] });
+        return { canceled: true, filePaths: [] };
+      },
+    } as unknown as DialogProvider;
+    run = await start(dialogs);
+    written = await saveProfile(run);
+    await expect(run.shell.invoke('launcher:choose-community-screenshot', run.window.sender(), { profileId: PROFILE_ID })).rejects.toThrow(
+      'Profil seçimi değişti. Görseli yeniden seç.',
+    );
   });
 });

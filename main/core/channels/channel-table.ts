@@ -222,7 +222,6 @@ export const NOT_YET_AVAILABLE: readonly RequestChannel[] = [
   'launcher:list-community-profiles',
   'launcher:get-community-profile',
   'launcher:prepare-community-share',
-  'launcher:choose-community-screenshot',
   'launcher:publish-community-profile',
   'launcher:delete-community-profile',
   'launcher:import-community-profile',

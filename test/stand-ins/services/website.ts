@@ -8,6 +8,7 @@ import { LEGACY_SITE_ORIGIN, VORN_SITE_ORIGIN } from '../../../shared/build-sett
 import type { RouteHandle, StandInKit } from '../kit.js';
 import { json, type StandInRequest, type StandInResponse } from '../routes.js';
 import { addWebsitePages, type WebsiteSupportState } from './website-pages.js';
+import { addCommunityFiles, createCommunityFilesState, type CommunityFilesState } from './website-community-files.js';
 
 export const SESSION_COOKIE = 'zv_session';
 export const REMEMBER_COOKIE = 'zv_remember';
@@ -60,6 +61,8 @@ export interface WebsiteStandIn {
   endTicket(token: string): void;
   /** What the donation API answers, and the checkouts it was asked for. */
   support: WebsiteSupportState;
+  /** The community file store (uploads, files by SHA-512) and the owners' heads. */
+  communityFiles: CommunityFilesState;
 }
 
 const token = (bytes = 32) => randomBytes(bytes).toString('hex');
@@ -99,6 +102,7 @@ export function addWebsiteService(kit: StandInKit, data: { accounts: WebsiteAcco
     origins,
     routes,
     support: { available: true, checkoutUrl: 'https://zandorvick.net/odeme/stand-in', status: 'pending', checkouts: [] },
+    communityFiles: createCommunityFilesState(),
     endTicket(value) {
       for (const state of Object.values(origins)) state.tickets.delete(value);
     },
@@ -242,6 +246,11 @@ export function addWebsiteService(kit: StandInKit, data: { accounts: WebsiteAcco
           user.skinRevision = (user.skinRevision ?? 0) + 1;
         },
         support: stand.support,
+      }),
+      ...addCommunityFiles(host, origin, stand.communityFiles, {
+        signedIn: (request) => ({ username: signedIn(request).user?.username }),
+        guarded,
+        knows: (nick) => account(nick) !== undefined,
       }),
     ];
   }
