@@ -531,16 +531,17 @@ describe('the cover screenshot of a share', () => {
   });
 
   it('refuses a choice made while the profile was deleted', async () => {
-    let run: Run | undefined;
-    let written: Record<string, unknown> = {};
+    const started: { run?: Run; written?: Record<string, unknown> } = {};
     const dialogs = {
+      // The player deletes the profile on another page while the dialog is open.
       showOpenDialog: async () => {
-        await run!.shell.invoke('launcher:save-config', run!.window.sender(), { ...written, activeProfileId: '', savedProfiles: [] });
+        await started.run!.shell.invoke('launcher:save-config', started.run!.window.sender(), { ...started.written, activeProfileId: '', savedProfiles: [] });
         return { canceled: true, filePaths: [] };
       },
     } as unknown as DialogProvider;
-    run = await start(dialogs);
-    written = await saveProfile(run);
+    const run = await start(dialogs);
+    started.run = run;
+    started.written = await saveProfile(run);
     await expect(run.shell.invoke('launcher:choose-community-screenshot', run.window.sender(), { profileId: PROFILE_ID })).rejects.toThrow(
       'Profil seçimi değişti. Görseli yeniden seç.',
     );
