@@ -30,6 +30,7 @@ import {
   providedIds,
   readFabricComponents,
   satisfiesVersion,
+  validProfile,
   visualDependencyAdvice,
   type ContentServices,
 } from '../content/index.js';
@@ -39,7 +40,6 @@ import type * as SubsystemBuilders from './subsystems.js';
 import type { CatalogVersionsReader, DiscordPresence, SkinDiagnostics, WebsiteServices } from '../website/index.js';
 import type { ProfilesServices } from '../profiles/index.js';
 import type { ReadyPackServices } from '../readypacks/index.js';
-import type { CommunityFiles } from '../community/index.js';
 import { createDiagnosticsServices, createGameDiagnostics, createLauncherUpdates, createRequiredUpdate, shouldReportGameFailure, UPDATE_STATE_CHANNEL, type ErrorReporting, type LauncherUpdates, type UpdateOutcome } from '../diagnostics/index.js';
 import { createSelfUpdateClient, createUpdateHttpExecutor, updateSigningKeysOf } from '../../platform/updater/index.js';
 import { createLanguageRequests, createLanguageStore, createLocalizedDialogs, type LanguageStore, type LocalizedDialogs } from '../core/language/index.js';
@@ -74,7 +74,6 @@ export interface LauncherServices {
   launch: LaunchServices;
   content: ContentServices;
   community: CommunityServices;
-  communityFiles: CommunityFiles;
   website: WebsiteServices;
   discord: DiscordPresence;
   skinDiagnostics: SkinDiagnostics;
@@ -129,7 +128,7 @@ export function buildServices(
   sevenZipPath: string | undefined,
   subsystems: Subsystems,
 ): LauncherServices {
-  const { DiscordPresence, GameLog, createCommunityFiles, createCommunityServices, createContentRequests, createContentServices, createGameStartup, createLaunchDiagnosis, createLaunchRequests, createLaunchServices, createProfilesServices, createReadyPackServices, createSkinDiagnostics, createWebsiteAddons, createWebsiteServices, launchWebsiteOf, recentNativeCrash, redactGameLog, usesPlainLaunch } = subsystems;
+  const { DiscordPresence, GameLog, createCommunityServices, createContentRequests, createContentServices, createGameStartup, createLaunchDiagnosis, createLaunchRequests, createLaunchServices, createProfilesServices, createReadyPackServices, createSkinDiagnostics, createWebsiteAddons, createWebsiteServices, launchWebsiteOf, recentNativeCrash, redactGameLog, usesPlainLaunch } = subsystems;
   const version = shell.getVersion();
   const startup = createStartupPreferences({ shell, preview: state.preview });
   const theme = createThemePreferences({ directory: folders.userData });
@@ -275,15 +274,18 @@ export function buildServices(
     inspector: communityInspector,
     gamePath: (config) => content.gamePath(config),
     rules: { satisfiesVersion, visualDependencyAdvice },
-  });
-  // The files of community sharing that go through the website: uploads with the website session's
-  // cookies, the cover screenshot chosen in the profile's own folder, the owners' heads.
-  const communityFiles = createCommunityFiles({
-    http: createHttpClient({ dispatcher: network.dispatcher }),
+    checks: {
+      validProfile,
+      assertProfileMods: (config) => content.mods.assertProfileMods(config),
+      assertProfileShaders: (config) => content.shaders.assertProfileShaders(config),
+      assertProfilePacks: (config) => content.resourcepacks.assertProfilePacks(config),
+      shaderState: (config) => content.shaders.getState(config),
+    },
+    selection: content.selection,
+    // Uploads carry the website session's cookies; the cover is chosen in the profile's own folder.
     session: () => website.getSession(),
     origin: () => state.siteOrigin,
     language: () => language.getLanguage().language,
-    launcherVersion: version,
     readConfig: () => settings.readConfig(),
     profileDirectory: (config) => folderStore.namedGamePath(config),
     dialogs,
@@ -673,7 +675,7 @@ export function buildServices(
       },
       'launcher:cleanup-orphaned-profiles': (request: ChannelRequest) => folderRequests.cleanupOrphanedProfiles(request.sender),
       ...contentRequests.handlers,
-      ...communityFiles.handlers,
+      ...community.handlers,
       ...readyPacks.handlers,
       ...operationGateHandlers(gate),
       ...website.handlers,
@@ -684,7 +686,7 @@ export function buildServices(
     onUnwired: (unwired) => log.warn(`Request channels without a handler yet: ${unwired.join(', ')}`),
   });
 
-  return { report, reporting: diagnostics.reporting, settings, folderStore, language, theme, startup, dialogs, activity, gate, launch, content, community, communityFiles, website, discord, skinDiagnostics, archives, profiles, gameStartup, gameLog, readyPacks, diagnosis, mainWindow, updates, updateOutcome: diagnostics.updateOutcome, channels };
+  return { report, reporting: diagnostics.reporting, settings, folderStore, language, theme, startup, dialogs, activity, gate, launch, content, community, website, discord, skinDiagnostics, archives, profiles, gameStartup, gameLog, readyPacks, diagnosis, mainWindow, updates, updateOutcome: diagnostics.updateOutcome, channels };
 }
 
 /** The website view's style sheet from the launcher's assets; the view goes without one when it is missing. */

@@ -1,5 +1,5 @@
 import { createHash, randomBytes } from 'node:crypto';
-import { truncate, utimes, writeFile } from 'node:fs/promises';
+import { readFile, readdir, truncate, utimes, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { LEGACY_SITE_ORIGIN, VORN_SITE_ORIGIN } from '../../../shared/build-settings.js';
@@ -8,6 +8,8 @@ import { temporaryFolder } from '../../../test/fixtures/game-files.js';
 import { faults, json } from '../../../test/stand-ins/index.js';
 import { COMMUNITY_FILES_PREFIX } from '../../../test/stand-ins/services/website-community-files.js';
 import { createHttpClient } from '../../core/http/http-client.js';
+import { createDownloadTracking } from '../../core/progress/operation-download-progress.js';
+import { createVerifiedDownload } from '../verified-download/index.js';
 import { cancelled } from '../../core/progress/community-operation.js';
 import type { ProgressEvent } from '../../core/progress/progress-event.js';
 import { ADA, startSiteHarness, type SiteHarness } from '../../website/testing/site-harness.js';
@@ -34,15 +36,19 @@ async function sleep(ms: number, signal?: AbortSignal): Promise<void> {
   if (signal?.aborted) throw cancelled();
 }
 
-const transfer = () =>
-  createCommunityTransfer({
-    fetch: createSessionFetch({ http: createHttpClient({ dispatcher: harness.kit.dispatcher }), session: () => harness.shell.session(SITE_PARTITION) }),
-    origin: () => origin,
+const transfer = (activeOrigin = () => origin) => {
+  const http = createHttpClient({ dispatcher: harness.kit.dispatcher });
+  const download = createVerifiedDownload({ tracking: createDownloadTracking() });
+  return createCommunityTransfer({
+    fetch: createSessionFetch({ http, session: () => harness.shell.session(SITE_PARTITION) }),
+    origin: activeOrigin,
     language: () => 'en',
     launcherVersion: '4.5.6',
+    downloadVerifiedFile: (address, destination, item, run) => download.downloadVerifiedFile(http, address, destination, item, run),
     sleep,
     now: () => clock,
   });
+};
 
 const files = () => harness.site.communityFiles;
 const routes = () => files().routes[VORN_SITE_ORIGIN];
@@ -305,5 +311,64 @@ describe('uploadPackage against a start answer out of form', () => {
     const entry = await writeEntry('oturum.jar', 10 * MiB);
     await expect(upload(entry)).rejects.toMatchObject({ message: 'Dosya yükleme oturumu doğrulanamadı.' });
     expect(requests('/chunk')).toHaveLength(0);
+  });
+});
+
+describe('downloadUpload', () => {
+  const destination = () => path.join(folder.path, `indirilen-${Math.random().toString(16).slice(2)}.jar`);
+
+  it('downloads an uploaded file by its SHA-512 into a new file, without cookies, and proves it', async () => {
+    const entry = await writeEntry('paylasilan.jar', 5 * MiB);
+    files().files.set(entry.sha512, entry.bytes);
+    const target = destination();
+    await transfer().downloadUpload({ sha512: entry.sha512, size: entry.size, sha1: entry.sha1, fileName: 'paylasilan.jar' }, { destination: target });
+    expect((await readFile(target)).equals(entry.bytes)).toBe(true);
+    const [request] = requests('/files/');
+    expect(request.path).toBe(`${COMMUNITY_FILES_PREFIX}/files/${entry.sha512}`);
+    expect(request.headers.cookie).toBeUndefined();
+    expect(request.headers['accept-language']).toBe('en');
+  });
+
+  it.each([
+    ['gone (410)', (sha512: string) => files().gone.add(sha512), 410],
+    ['unknown (404)', () => undefined, 404],
+  ])('fails for a file the website holds no longer, %s, as an unavailable share and leaves no file', async (_name, prepare, status) => {
+    const entry = await writeEntry('giden.jar', 64);
+    prepare(entry.sha512);
+    const target = destination();
+    await expect(transfer().downloadUpload({ sha512: entry.sha512, size: 64 }, { destination: target })).rejects.toMatchObject({
+      code: 'COMMUNITY_SHARE_UNAVAILABLE',
+      status,
+      message: `Paylaşılan dosya indirilemedi (HTTP ${status}).`,
+    });
+    expect((await readdir(folder.path)).includes(path.basename(target))).toBe(false);
+  });
+
+  it('fails on a redirect instead of following it', async () => {
+    const entry = await writeEntry('yonlenen.jar', 64);
+    files().files.set(entry.sha512, entry.bytes);
+    routes().file.setFaults({ after: faults.redirect(`${VORN_SITE_ORIGIN}${COMMUNITY_FILES_PREFIX}/files/${'0'.repeat(128)}`) });
+    await expect(transfer().downloadUpload({ sha512: entry.sha512, size: 64 }, { destination: destination() })).rejects.toMatchObject({ code: 'COMMUNITY_FILE_INTEGRITY' });
+    expect(requests('/files/')).toHaveLength(1);
+  });
+
+  it('fails when the website origin changes before the download', async () => {
+    const entry = await writeEntry('koken.jar', 64);
+    files().files.set(entry.sha512, entry.bytes);
+    let asked = 0;
+    // The operation takes its origin first; the website has moved by the time the request would go.
+    const moving = transfer(() => (asked++ === 0 ? VORN_SITE_ORIGIN : LEGACY_SITE_ORIGIN));
+    await expect(moving.downloadUpload({ sha512: entry.sha512, size: 64 }, { destination: destination() })).rejects.toThrow('Topluluk bağlantısı değişti. İşlemi yeniden başlat.');
+    expect(harness.kit.requests).toHaveLength(0);
+  });
+
+  it.each([
+    ['a SHA-512 that is no digest', { sha512: 'abc', size: 64 }, {}],
+    ['a size over the caller limit', { sha512: 'a'.repeat(128), size: 2048 }, { maxBytes: 1024 }],
+    ['a size of one byte', { sha512: 'a'.repeat(128), size: 1 }, {}],
+    ['no destination', { sha512: 'a'.repeat(128), size: 64 }, { destination: '' }],
+  ])('refuses an item with %s before anything is sent', async (_name, item, extra) => {
+    await expect(transfer().downloadUpload(item, { destination: destination(), ...extra })).rejects.toThrow('Paylaşılan dosya bilgisi geçersiz.');
+    expect(harness.kit.requests).toHaveLength(0);
   });
 });

@@ -26,6 +26,8 @@ export const REQUEST_REFUSED_TEXT = 'Topluluk dosya aktarımı tamamlanamadı (H
 export const UPLOAD_SESSION_INVALID_TEXT = 'Dosya yükleme oturumu doğrulanamadı.';
 export const UPLOAD_POSITION_INVALID_TEXT = 'Dosya yükleme konumu doğrulanamadı. Yeniden dene.';
 export const UPLOAD_NOT_ACCEPTED_TEXT = 'Yüklenen dosya doğrulanamadı.';
+export const DOWNLOAD_ITEM_INVALID_TEXT = 'Paylaşılan dosya bilgisi geçersiz.';
+export const COMMUNITY_SHARE_UNAVAILABLE = 'COMMUNITY_SHARE_UNAVAILABLE';
 export const UPLOADING_TEXT = '{0} paylaşıma yükleniyor…';
 export const SERVER_CHECKING_TEXT = '{0}: sunucuda {1}/{2} dosya doğrulanıyor…';
 
@@ -71,6 +73,33 @@ export interface TransferCallOptions {
   signal?: AbortSignal;
 }
 
+/** A file of a share that its publisher uploaded, as an import downloads it. */
+export interface UploadedItem {
+  sha512: string;
+  size: number;
+  sha1?: string;
+  fileName?: string;
+  entryId?: string;
+  kind?: string;
+}
+
+export interface DownloadUploadOptions {
+  /** The new file the verified bytes go to. */
+  destination: string;
+  /** The largest size the caller takes (300 MiB at most). */
+  maxBytes?: number;
+  onProgress?: (value: ProgressEvent) => void;
+  signal?: AbortSignal;
+}
+
+/** The verified download of one file into a new file, as the community cache's download makes it. */
+export type VerifiedFileDownload = (
+  address: string,
+  destination: string,
+  item: UploadedItem,
+  run: { signal?: AbortSignal; onProgress?: (value: ProgressEvent) => void; beforeRequest?: () => unknown; headers?: Readonly<Record<string, string>> },
+) => Promise<void>;
+
 export interface CommunityTransferOptions {
   /** Requests through the website session (its cookies go with every upload request). */
   fetch: SiteFetch;
@@ -79,6 +108,8 @@ export interface CommunityTransferOptions {
   /** The interface language; Turkish when it answers nothing. */
   language?: () => string | undefined;
   launcherVersion: string;
+  /** The verified download of a file, without cookies and without following redirects. */
+  downloadVerifiedFile: VerifiedFileDownload;
   /** Waits between attempts and polls; rejects with the cancellation error once the signal is set. */
   sleep?: (ms: number, signal?: AbortSignal) => Promise<void>;
   /** Milliseconds of the wall clock, for the deadline of the website's check. */
@@ -398,7 +429,38 @@ export function createCommunityTransfer(options: CommunityTransferOptions) {
     }
   }
 
-  return { uploadPackage };
+  /**
+   * Downloads a file a publisher uploaded, by its SHA-512, into a new file that holds the verified bytes
+   * once this resolves. A file the website no longer keeps fails as a share that is unavailable.
+   */
+  async function downloadUpload(item: unknown, downloadOptions: DownloadUploadOptions): Promise<void> {
+    const { signal } = downloadOptions;
+    check(signal);
+    const limit = Math.min(MAX_UPLOAD_BYTES, downloadOptions.maxBytes ?? MAX_UPLOAD_BYTES);
+    const { sha512, size } = (typeof item === 'object' && item !== null ? item : {}) as Partial<UploadedItem>;
+    const destination = downloadOptions.destination;
+    if (typeof sha512 !== 'string' || !SHA512.test(sha512) || !Number.isSafeInteger(size) || size! < 2 || size! > limit || typeof destination !== 'string' || destination === '') {
+      throw codedError(DOWNLOAD_ITEM_INVALID_TEXT);
+    }
+    const base = baseOrigin();
+    try {
+      await options.downloadVerifiedFile(`${base}${COMMUNITY_PREFIX}/files/${sha512}`, destination, item as UploadedItem, {
+        signal,
+        onProgress: downloadOptions.onProgress,
+        headers: { 'Accept-Language': acceptLanguage() },
+        beforeRequest: () => assertSameOrigin(base),
+      });
+    } catch (error) {
+      if (signal?.aborted || isCancellation(error)) throw cancelled();
+      const status = (error as { status?: unknown } | null)?.status;
+      if (status === 404 || status === 410) {
+        throw codedError((error as Error).message, COMMUNITY_SHARE_UNAVAILABLE, { status }, { cause: error });
+      }
+      throw error;
+    }
+  }
+
+  return { uploadPackage, downloadUpload };
 }
 
 export type CommunityTransfer = ReturnType<typeof createCommunityTransfer>;

@@ -2,4 +2,3 @@ export * from './package-kinds.js';
 export * from './manifest.js';
 export * from './community-marker.js';
 export * from './share-packages.js';
-export * from './community-packages.js';
