@@ -91,3 +91,13 @@ export function text(value: string, init?: Omit<StandInResponse, 'body'>): Stand
 export function bytes(value: Uint8Array, init?: Omit<StandInResponse, 'body'>): StandInResponse {
   return { status: init?.status ?? 200, headers: withHeaders(init, 'application/octet-stream'), body: value };
 }
+
+/** A request's JSON body as a record; a body that is no JSON object reads as an empty one. */
+export function bodyOf(request: StandInRequest): Record<string, unknown> {
+  try {
+    const parsed = JSON.parse(request.body.toString('utf8')) as unknown;
+    return parsed && typeof parsed === 'object' ? (parsed as Record<string, unknown>) : {};
+  } catch {
+    return {};
+  }
+}

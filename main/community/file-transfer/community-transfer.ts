@@ -15,6 +15,7 @@ import { readBody } from '../../core/http/http-client.js';
 import { cancelled, check, isCancellation } from '../../core/progress/community-operation.js';
 import { cleanPercent, type ProgressEvent } from '../../core/progress/progress-event.js';
 import { allowedSiteOrigin } from '../site-origins.js';
+import type { PackageItem } from '../verified-download/index.js';
 import type { SiteFetch } from './session-fetch.js';
 
 export const ORIGIN_NOT_ALLOWED_TEXT = 'Topluluk dosya sunucusu doğrulanamadı.';
@@ -74,14 +75,7 @@ export interface TransferCallOptions {
 }
 
 /** A file of a share that its publisher uploaded, as an import downloads it. */
-export interface UploadedItem {
-  sha512: string;
-  size: number;
-  sha1?: string;
-  fileName?: string;
-  entryId?: string;
-  kind?: string;
-}
+export type UploadedItem = PackageItem;
 
 export interface DownloadUploadOptions {
   /** The new file the verified bytes go to. */

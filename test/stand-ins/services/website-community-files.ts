@@ -5,7 +5,7 @@
 // The store is one for both origins, as one website behind two host names.
 import { createHash, randomUUID } from 'node:crypto';
 import type { RouteHandle, StandInHost } from '../kit.js';
-import { bytes, json, type StandInRequest, type StandInResponse } from '../routes.js';
+import { bodyOf, bytes, json, type StandInRequest, type StandInResponse } from '../routes.js';
 import { buildPng } from '../../fixtures/png-builder.js';
 
 export const COMMUNITY_FILES_PREFIX = '/api/launcher/community/profiles';
@@ -69,15 +69,6 @@ export function headSvg(skinBase64: string): string {
 }
 
 const DEFAULT_HEAD: StandInAvatar = { mediaType: 'image/svg+xml', body: Buffer.from(headSvg(buildPng({ width: 64, height: 64 }).toString('base64'))) };
-
-function bodyOf(request: StandInRequest): Record<string, unknown> {
-  try {
-    const parsed = JSON.parse(request.body.toString('utf8')) as unknown;
-    return parsed && typeof parsed === 'object' ? (parsed as Record<string, unknown>) : {};
-  } catch {
-    return {};
-  }
-}
 
 const refused = (error: string, status: number, extra: Record<string, unknown> = {}) => json({ error, ...extra }, { status });
 

@@ -6,7 +6,7 @@
 import { randomBytes } from 'node:crypto';
 import { LEGACY_SITE_ORIGIN, VORN_SITE_ORIGIN } from '../../../shared/build-settings.js';
 import type { RouteHandle, StandInKit } from '../kit.js';
-import { json, type StandInRequest, type StandInResponse } from '../routes.js';
+import { bodyOf, json, type StandInRequest, type StandInResponse } from '../routes.js';
 import { addWebsitePages, type WebsiteSupportState } from './website-pages.js';
 import { addCommunityFiles, createCommunityFilesState, type CommunityFilesState } from './website-community-files.js';
 
@@ -75,15 +75,6 @@ function cookiesOf(request: StandInRequest): Map<string, string> {
     if (at > 0) found.set(part.slice(0, at).trim(), part.slice(at + 1).trim());
   }
   return found;
-}
-
-function bodyOf(request: StandInRequest): Record<string, unknown> {
-  try {
-    const parsed = JSON.parse(request.body.toString('utf8')) as unknown;
-    return parsed && typeof parsed === 'object' ? (parsed as Record<string, unknown>) : {};
-  } catch {
-    return {};
-  }
 }
 
 const cookie = (name: string, value: string, maxAge?: number) =>
