@@ -516,7 +516,8 @@ describe('the cover screenshot of a share', () => {
 
     expect(await ask('main-frame', { profileId: PROFILE_ID })).toEqual({ cancelled: true });
     const folder = path.join(run.launcher.services.folderStore.namedGamePath(written as never), 'screenshots');
-    expect(asked[0]).toEqual({
+    // The localised dialogs add the texts of the shell's own file browser besides.
+    expect(asked[0]).toMatchObject({
       title: 'Profilinin Minecraft ekran görüntüsünü seç',
       defaultPath: folder,
       properties: ['openFile'],
