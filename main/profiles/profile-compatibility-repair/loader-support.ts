@@ -59,38 +59,48 @@ export function supportedLoader(fabric: Pick<FabricReaders, 'providedIds' | 'sat
   };
 
   let steps = 0;
+  // Requirements nothing here provides, or that a root already answers, are passed over in the loop; only a
+  // choice between candidates goes one call deeper, so the stack grows with the choices, not the requirements.
   const search = (
     pending: readonly Requirement[],
+    start: number,
     chosen: ReadonlyMap<string, FabricComponent>,
-    constraints: ReadonlyMap<string, readonly unknown[]>,
+    initialConstraints: ReadonlyMap<string, readonly unknown[]>,
     expanded: ReadonlySet<FabricComponent>,
   ): boolean => {
-    steps += 1;
-    if (steps > MAX_SUPPORT_STEPS || pending.length > MAX_PENDING_REQUIREMENTS) throw OUT_OF_BOUNDS;
-    if (pending.length === 0) return true;
-    const [[id, range], ...rest] = pending;
-    const ranges = [...(constraints.get(id) ?? []), range];
-    const nextConstraints = new Map(constraints).set(id, ranges);
-    const offered = providers.get(id) ?? [];
-    if (offered.length === 0 || rootIds.has(id)) return search(rest, chosen, nextConstraints, expanded);
+    let constraints = initialConstraints;
+    for (let index = start; ; index += 1) {
+      steps += 1;
+      if (steps > MAX_SUPPORT_STEPS || pending.length - index > MAX_PENDING_REQUIREMENTS) throw OUT_OF_BOUNDS;
+      if (index >= pending.length) return true;
+      const [id, range] = pending[index];
+      const ranges = [...(constraints.get(id) ?? []), range];
+      constraints = new Map(constraints).set(id, ranges);
+      const offered = providers.get(id) ?? [];
+      if (offered.length === 0 || rootIds.has(id)) continue;
 
-    const candidates = offered.filter((component) => ranges.every((each) => satisfiesVersion(component.metadata.version, each)));
-    // A single unmet range is a plain dependency gap, reported elsewhere; two that no copy meets together
-    // are a conflict this choice cannot get past.
-    if (candidates.length === 0) return ranges.length > 1 ? false : search(rest, chosen, nextConstraints, expanded);
-    for (const candidate of candidates) {
-      const earlier = chosen.get(id);
-      if ((earlier && earlier !== candidate) || !loaderFits(candidate)) continue;
-      const nextChosen = new Map(chosen).set(id, candidate);
-      const seen = expanded.has(candidate);
-      const nextPending = seen ? rest : [...requirementsOf(candidate), ...rest];
-      if (search(nextPending, nextChosen, nextConstraints, seen ? expanded : new Set(expanded).add(candidate))) return true;
+      const candidates = offered.filter((component) => ranges.every((each) => satisfiesVersion(component.metadata.version, each)));
+      // A single unmet range is a plain dependency gap, reported elsewhere; two that no copy meets together
+      // are a conflict this choice cannot get past.
+      if (candidates.length === 0) {
+        if (ranges.length > 1) return false;
+        continue;
+      }
+      for (const candidate of candidates) {
+        const earlier = chosen.get(id);
+        if ((earlier && earlier !== candidate) || !loaderFits(candidate)) continue;
+        const nextChosen = new Map(chosen).set(id, candidate);
+        const seen = expanded.has(candidate);
+        const rest = pending.slice(index + 1);
+        const nextPending = seen ? rest : [...requirementsOf(candidate), ...rest];
+        if (search(nextPending, 0, nextChosen, constraints, seen ? expanded : new Set(expanded).add(candidate))) return true;
+      }
+      return false;
     }
-    return false;
   };
 
   try {
-    return search(topLevel.flatMap(requirementsOf), new Map(), new Map(), new Set(topLevel));
+    return search(topLevel.flatMap(requirementsOf), 0, new Map(), new Map(), new Set(topLevel));
   } catch (error) {
     if (error === OUT_OF_BOUNDS) return false;
     throw error;
