@@ -1,7 +1,7 @@
 // The saved-profile services of the start-up table, built once: the profile archive import over the archive
 // toolkit, the package download layer and the profile folders, the profile export, the migration browser,
-// the installation scan, the compatibility repair of Fabric profiles over the mod and loader services, and
-// the requests they answer. The last scan's answer is kept here.
+// the installation scan, the compatibility repair of Fabric profiles over the mod and loader services, the
+// first-profile guide, and the requests they answer. The last scan's answer is kept here.
 import type { ShellWindow } from '../../platform/shell/types.js';
 import { PROGRESS_CHANNEL, type Activity } from '../core/activity.js';
 import type { ArchiveToolkit } from '../core/archive/index.js';
@@ -21,6 +21,9 @@ import type { PackZipCheck } from './migration-folder.js';
 import { createCompatibilityRepair, createRepairRequests, type CompatibilityRepairOptions } from './profile-compatibility-repair/index.js';
 import { mergeRepairConfig } from './repair-config.js';
 import type { DiagnosticPublishing, LaunchServices } from '../launch/index.js';
+import { createFirstProfileGuide, type GuideState } from './first-profile-guide.js';
+import { firstThemeInstall } from './first-profile-welcome.js';
+import { createGuideRequests } from './first-profile-guide-requests.js';
 
 export interface ProfilesServicesOptions {
   archives: ArchiveToolkit;
@@ -152,13 +155,25 @@ export function createProfilesServices(options: ProfilesServicesOptions) {
     sendProfileInstallNotice: (config, title, detail, tone) => options.notices.sendProfileInstallNotice(config, title, detail, tone),
   });
 
+  // Initialised by the start-up sequence before the language and theme files can exist.
+  const guide = createFirstProfileGuide();
+  const guideRequests = createGuideRequests({
+    guide,
+    waitForConfigWrites: () => settings.configWriteQueue.whenSettled(),
+    readConfig: () => settings.readConfig(),
+  });
+
   return {
     transfer,
     profileExport,
     compatibilityRepair,
     migrationBrowser,
     installationScan,
+    guide,
+    /** Whether the first-run theme choice is offered, from the guide's start-up state (none when it failed). */
+    firstThemeInstall: (state: GuideState | undefined) => firstThemeInstall(state, settings.storage()),
     requests: {
+      ...guideRequests,
       'launcher:import-profile': (config: unknown, importOptions: unknown) => importProfileOperation(config, importOptions),
       'launcher:export-profile': (config: unknown, exportOptions: unknown) => exportProfile(config, exportOptions),
       'launcher:browse-migration-files': (request: unknown) => migrationBrowser.open(request, options.mainWindow()),

@@ -4,8 +4,8 @@ import { rm } from 'node:fs/promises';
 import path from 'node:path';
 import type { AppShell } from '../../platform/shell/types.js';
 import { APP_USER_MODEL_ID } from '../../shared/build-settings.js';
-import { errorMessage } from '../../shared/coded-error.js';
-import { isFreshInstallation } from '../core/preferences/index.js';
+import { codeOf, errorMessage } from '../../shared/coded-error.js';
+import type { GuideState } from '../profiles/index.js';
 import type { DataFolders } from './data-folders.js';
 import type { ReadyStep } from './ready-sequence.js';
 import type { LauncherState } from './launcher-state.js';
@@ -15,17 +15,28 @@ import type { LauncherServices } from './services-table.js';
 export const OBSOLETE_KEY_FILE = 'curseforge-api-key.bin';
 
 export function readySteps(shell: AppShell, state: LauncherState, folders: DataFolders, services: LauncherServices, log: Pick<Console, 'warn'>): ReadyStep[] {
-  const { settings, folderStore, language, theme, startup, activity, mainWindow, website, reporting, updates } = services;
-  // Decided before the language and theme files can exist, so a fresh data set is told from an update.
+  const { settings, folderStore, language, theme, startup, activity, mainWindow, website, reporting, updates, profiles } = services;
+  let guideState: GuideState | undefined;
   let firstThemeInstall = false;
   return [
     { name: 'error-reporting', run: () => reporting.initialize() },
     { name: 'update-outcome', run: () => services.updateOutcome.reconcile(shell.getVersion()) },
     { name: 'required-update', run: () => updates.initialize() },
     {
+      // Before the language and theme files can exist, so a fresh data set is told from an update.
+      name: 'first-profile-guide',
+      run: async () => {
+        guideState = await profiles.guide.initialize(shell);
+      },
+      tolerate: (error) => {
+        guideState = undefined;
+        log.warn('First profile guidance unavailable:', codeOf(error) ?? 'preferences');
+      },
+    },
+    {
       name: 'theme-welcome',
       run: async () => {
-        firstThemeInstall = await isFreshInstallation(folders.userData);
+        firstThemeInstall = await profiles.firstThemeInstall(guideState);
       },
     },
     {

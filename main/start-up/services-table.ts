@@ -1,9 +1,6 @@
 // The services table: every service of the main process, built exactly once in a fixed order, each handed
 // the collaborators it must not own, and the registration of every request channel. Each service that lands
 // adds its row here, in its place; a subsystem's own services come from that subsystem's builder.
-//
-// Not built yet, so not in the table: the first-profile guide (until it exists the theme welcome is decided
-// from the data set alone); the registry answers its channels as not available.
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import type { AppShell, RequestSender, ShellWindow, Unsubscribe } from '../../platform/shell/types.js';

@@ -485,7 +485,7 @@ describe('the launcher with its services', () => {
   it('answers a channel without its service as not available, without reporting it as a fault', async () => {
     const run = await start();
     const before = run.warnings.length;
-    await expect(run.shell.invoke('launcher:get-first-profile-guide', run.window.sender())).rejects.toMatchObject({
+    await expect(run.shell.invoke(NOT_YET_AVAILABLE[0], run.window.sender())).rejects.toMatchObject({
       message: NOT_AVAILABLE_MESSAGE,
       code: 'ERR_NOT_AVAILABLE',
     });

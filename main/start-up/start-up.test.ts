@@ -195,6 +195,28 @@ describe('start-up', () => {
     expect(run.errorBoxes).toEqual([]);
   });
 
+  it.each<[string, (userData: string) => Promise<unknown>, Record<string, unknown> | null, boolean]>([
+    ['guides a new data folder and offers it the theme choice', async () => undefined, { status: 'pending', required: true, stage: 'create' }, true],
+    ['leaves an earlier installation unguided, without the theme choice', (userData) => writeFile(path.join(userData, 'settings.json'), '{}'), { status: 'existing', required: false }, false],
+    ['starts without guide and theme choice when the guide cannot be written', (userData) => mkdir(path.join(userData, 'ui-first-profile-guide.json.bak')), null, false],
+  ])('%s', async (_name, prepare, guide, themeChoice) => {
+    const userData = path.join(folder, 'app-data', 'zandorvick-launcher');
+    await mkdir(userData, { recursive: true });
+    await prepare(userData);
+    const run = await start();
+    const window = started(run).state.mainWindow as MemoryWindow;
+    expect(run.errorBoxes).toEqual([]);
+    expect(await run.shell.invoke('launcher:get-theme-preferences', window.sender(), undefined)).toMatchObject({ needsChoice: themeChoice });
+    const answer = run.shell.invoke('launcher:get-first-profile-guide', window.sender());
+    if (guide) {
+      expect(await answer).toMatchObject(guide);
+    } else {
+      await expect(answer).rejects.toThrow('Guide preferences could not be saved.');
+      expect(run.warnings).toContain('First profile guidance unavailable: EISDIR');
+    }
+    await expect(run.shell.invoke('launcher:set-first-profile-guide', window.sender('child-frame'), { action: 'skip' })).rejects.toThrow('Invalid theme request.');
+  });
+
   it('quitting sets the flag, closes the window and removes the tray', async () => {
     const run = await start();
     const launcher = started(run);

@@ -215,9 +215,6 @@ export { ERR_NOT_AVAILABLE, NOT_AVAILABLE_MESSAGE } from '../../../shared/coded-
  * that arrives removes its rows here and is handed to the registry by the start-up module.
  */
 export const NOT_YET_AVAILABLE: readonly RequestChannel[] = [
-  // First-profile guide.
-  'launcher:get-first-profile-guide',
-  'launcher:set-first-profile-guide',
   // Community sharing.
   'launcher:list-community-profiles',
   'launcher:get-community-profile',

@@ -29,4 +29,4 @@ export {
   type StartupPreferencesOptions,
   type StartupPreferencesState,
 } from './startup-preferences.js';
-export { isFreshInstallation } from './fresh-installation.js';
+export { newestCopy } from './revisioned-copies.js';

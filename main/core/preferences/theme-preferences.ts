@@ -8,6 +8,7 @@ import path from 'node:path';
 import { codeOf, codedError } from '../../../shared/coded-error.js';
 import { writeFileAtomic } from '../../../platform/files/atomic-write.js';
 import { readFileBounded } from '../../../platform/files/bounded-read.js';
+import { newestCopy } from './revisioned-copies.js';
 
 export type Theme = 'purple' | 'black';
 
@@ -89,12 +90,9 @@ export function themeRecordText(record: ThemeRecord): string {
 
 /** Chooses the saved record: a completed choice outranks a newer unfinished one; on equal revisions the primary wins. */
 export function chooseThemeRecord(primary: ThemeCopy, mirror: ThemeCopy): ThemeRecord | null {
-  const valid = [primary, mirror].flatMap((copy) => (copy.outcome === 'valid' ? [copy.record] : []));
-  const completed = valid.filter((record) => record.choiceCompleted);
-  const candidates = completed.length > 0 ? completed : valid;
-  let chosen: ThemeRecord | null = null;
-  for (const record of candidates) if (!chosen || record.revision > chosen.revision) chosen = record;
-  return chosen;
+  const valid = (copy: ThemeCopy) => (copy.outcome === 'valid' ? copy.record : null);
+  const completed = (copy: ThemeCopy) => (copy.outcome === 'valid' && copy.record.choiceCompleted ? copy.record : null);
+  return newestCopy(completed(primary), completed(mirror)) ?? newestCopy(valid(primary), valid(mirror));
 }
 
 const sameRecord = (copy: ThemeCopy, record: ThemeRecord) =>
