@@ -86,6 +86,8 @@ export function freshAnswers(config: Record<string, unknown> = {}): Answers {
   return {
     getLanguage: () => ({ preference: 'tr', language: 'tr', systemLanguage: 'tr-TR', languages: [{ code: 'tr', name: 'Türkçe' }, { code: 'en', name: 'English' }] }),
     getThemePreferences: () => ({ theme: 'purple', needsChoice: false }),
+    // An installation whose first-profile guide is long over.
+    getFirstProfileGuide: () => ({ status: 'existing', needsGuide: false, profileId: '', required: false, stage: 'none' }),
     getConfig: () => settings,
     saveConfig: (next) => next,
     getActivity: () => ({ launchPreparing: false, gameRunning: false, gameStarting: false, modBusy: false }),

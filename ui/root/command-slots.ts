@@ -1,6 +1,7 @@
 // The layout's slots that the root's install, transfer and notification commands fill: the bell, the
-// install banners, the first-run theme choice, the extended diagnostics question, the launch diagnostic
-// dialog, the drop overlay with the drop result, the required-update dialog and the loader approval dialog.
+// install banners, the first-run theme choice, the extended diagnostics question, the first-profile guide,
+// the launch diagnostic dialog, the drop overlay with the drop result, the required-update dialog and the
+// loader approval dialog.
 import type { ReactNode } from 'react';
 import { InstallBanners } from '../commands/install-banners.js';
 import { LoaderApprovalDialog } from '../commands/loader-approval-dialog.js';
@@ -13,6 +14,7 @@ import { ProfileIdentityDialog } from '../profiles/profile-identity-dialog.js';
 import type { IdentityDialogRequest } from '../commands/root-context.js';
 import { NotificationCenter } from '../notifications/notification-center.js';
 import { ThemeWelcomeDialog } from '../theme/theme-welcome-dialog.js';
+import { FirstProfileGuideOverlay, type FirstProfileGuide } from '../profiles/guide/index.js';
 import { uiElement } from '../translation/index.js';
 import type { RootCommandSet } from './root-command-set.js';
 import type { RootDerived } from './root-derived.js';
@@ -26,9 +28,15 @@ export interface CommandSlots {
   overlaysAboveToast: ReactNode;
 }
 
-export function commandSlots(state: RootState, derived: RootDerived, commands: RootCommandSet, patch: (changes: RootPatch, when?: PatchTiming) => void): CommandSlots {
+export function commandSlots(
+  state: RootState,
+  derived: RootDerived,
+  commands: RootCommandSet,
+  patch: (changes: RootPatch, when?: PatchTiming) => void,
+  guide?: FirstProfileGuide,
+): CommandSlots {
   const { install } = commands;
-  const dropShown = state.dragOverlayVisible && !state.themeChoicePending;
+  const dropShown = state.dragOverlayVisible && !state.themeChoicePending && !guide?.blocking;
   return {
     notificationCenter: uiElement(NotificationCenter, { open: state.notificationCenterOpen, onOpenChange: (open: boolean) => patch({ notificationCenterOpen: open }) }),
     installBanners: uiElement(InstallBanners, {
@@ -60,6 +68,7 @@ export function commandSlots(state: RootState, derived: RootDerived, commands: R
         { suspended: state.closeChoiceOpen || state.themeChoicePending || state.updateDialogOpen },
         'diagnostics-consent',
       ),
+      guide?.active ? guideOverlay(state, derived, guide, patch) : null,
       dropShown ? uiElement(DropOverlay, { profileName: derived.activeSavedProfile?.name ?? null }, 'drop-overlay') : null,
       state.dropResult ? uiElement(DropImportReportDialog, { result: state.dropResult, onClose: () => patch({ dropResult: null }) }, 'drop-result') : null,
       state.offlineDeleteName
@@ -106,6 +115,35 @@ export function commandSlots(state: RootState, derived: RootDerived, commands: R
     ],
     overlaysAboveToast: uiElement(LoaderApprovalDialog, { prompt: state.approvalPrompt, onApprove: install.approve, onCancel: install.decline }),
   };
+}
+
+const GUIDE_BACK_STEPS = new Set(['icon', 'version', 'loader', 'loaderVersion', 'account', 'accountDetails', 'save']);
+
+function guideOverlay(state: RootState, derived: RootDerived, guide: FirstProfileGuide, patch: (changes: RootPatch) => void): ReactNode {
+  const finish = guide.step === 'finish';
+  return uiElement(
+    FirstProfileGuideOverlay,
+    {
+      step: guide.step,
+      nextEnabled: guide.nextEnabled,
+      currentAccountAvailable: guide.draft.currentAccountAvailable === true,
+      onNext: guide.next,
+      onSkip: guide.skip,
+      canSkip: guide.canSkip,
+      onRetry: guide.retry,
+      onFinalHint: guide.finalHintShown,
+      onRecover: () => {
+        patch({ page: 'profiles' });
+        return finish ? guide.finalHintShown() : undefined;
+      },
+      onBack: GUIDE_BACK_STEPS.has(guide.step) ? guide.back : undefined,
+      busy: guide.busy || (!finish && (derived.actionLocked || state.activity.gameRunning)),
+      error: guide.error,
+      downloaded: derived.versionDownloaded,
+      suspended: guide.suspended || state.closeChoiceOpen,
+    },
+    'first-profile-guide',
+  );
 }
 
 /** One identity dialog at a time, a fresh one for each request the root shows. */

@@ -32,6 +32,7 @@ import { watchWindowFileDrops } from '../commands/window-drops.js';
 import { useThemeNeedsChoice } from '../theme/theme-hooks.js';
 import { SupportCard } from '../website/index.js';
 import { ErrorReportingSettings } from '../diagnostics/index.js';
+import { useFirstProfileGuide, type FirstProfileGuide } from '../profiles/guide/index.js';
 import type { SettingsCopy } from './settings-copy.js';
 
 const SERVER_STATUS_EVERY_MS = 60_000;
@@ -47,6 +48,8 @@ interface RootRuntime {
   timers: ReturnType<typeof createRootTimers>;
   alive: { current: boolean };
   commands: RootCommandSet;
+  /** The first-profile guide's lock as of the last render, read by the navigation and the commands. */
+  guideLock: { current: boolean };
 }
 
 /** Builds the root's runtime once: the newest-state mirror, the settings copy, the timers and the handlers. */
@@ -60,6 +63,7 @@ function useRootRuntime(): [RootState, RootRuntime] {
   if (!runtime.current) {
     const latest = { current: state };
     const alive = { current: true };
+    const guideLock = { current: false };
     let frame: number | null = null;
     const patch = (changes: RootPatch, when: 'now' | 'next-frame' = 'now') => {
       if (!alive.current) return;
@@ -109,9 +113,10 @@ function useRootRuntime(): [RootState, RootRuntime] {
       alive: () => alive.current,
       voiceChat,
       skinCache,
+      guideLocked: () => guideLock.current,
     });
-    commands = createRootCommandSet({ bridge: launcherBridge, latest: () => latest.current, patch, settings, handlers, skinCache, timers, now: Date.now });
-    runtime.current = { latest, patch, settings, handlers, timers, alive, commands };
+    commands = createRootCommandSet({ bridge: launcherBridge, latest: () => latest.current, patch, settings, handlers, skinCache, timers, now: Date.now, guideLocked: () => guideLock.current });
+    runtime.current = { latest, patch, settings, handlers, timers, alive, commands, guideLock };
   }
   return [state, runtime.current];
 }
@@ -305,7 +310,7 @@ function useStateReactions(state: RootState, runtime: RootRuntime): void {
 }
 
 /** The record every page receives; each page reads the props it needs. */
-function pageProps(state: RootState, derived: RootDerived, { handlers, settings, commands, patch }: RootRuntime): Record<string, unknown> {
+function pageProps(state: RootState, derived: RootDerived, { handlers, settings, commands, patch }: RootRuntime, guide: FirstProfileGuide): Record<string, unknown> {
   const { install, transfers, account, root } = commands;
   const play = playButtonState(playButtonInputOf(state, derived));
   const accountProps = accountPageProps(state, derived, commands);
@@ -369,14 +374,14 @@ function pageProps(state: RootState, derived: RootDerived, { handlers, settings,
     errorReportingSlot: uiElement(ErrorReportingSettings, { notify: handlers.notify }),
     supportCardSlot: uiElement(SupportCard, { onOpen: (link: string) => void commands.openLink(link), notify: handlers.notify }),
     onImported: root.adoptImportedProfile,
-    ...(state.page === 'profiles' ? profilesPageProps(state, derived, { handlers, commands, patch }) : {}),
+    ...(state.page === 'profiles' ? profilesPageProps(state, derived, { handlers, commands, patch }, guide) : {}),
     // The ready packs install and remove whole profiles: nothing of that while the game runs.
     ...(state.page === 'ready-packs' ? { locked: derived.actionLocked || state.activity.gameRunning } : {}),
   };
 }
 
 /** What the profiles page reads beside the shared record; a few names mean something else there. */
-function profilesPageProps(state: RootState, derived: RootDerived, { handlers, commands, patch }: Pick<RootRuntime, 'handlers' | 'commands' | 'patch'>): Record<string, unknown> {
+function profilesPageProps(state: RootState, derived: RootDerived, { handlers, commands, patch }: Pick<RootRuntime, 'handlers' | 'commands' | 'patch'>, guide: FirstProfileGuide): Record<string, unknown> {
   const { root, context } = commands;
   return {
     versions: state.versions,
@@ -398,7 +403,25 @@ function profilesPageProps(state: RootState, derived: RootDerived, { handlers, c
     transferLocked: derived.actionLocked,
     gameRunning: state.activity.gameRunning,
     onWebsiteLogin: root.loginWebsiteAccount,
+    guideStep: guide.active ? guide.step : null,
+    onGuideState: guide.onState,
+    onGuideAction: guide.onAction,
   };
+}
+
+/** The first-profile guide over the stored profile list; while it shows, only its own route changes the page. */
+function useRootGuide(state: RootState, themeChoiceRequired: boolean, runtime: RootRuntime): FirstProfileGuide {
+  const stored = runtime.settings.storedConfig();
+  const guide = useFirstProfileGuide({
+    config: { savedProfiles: stored.savedProfiles, activeProfileId: stored.activeProfileId },
+    configReady: state.configReady,
+    themeChoiceRequired,
+    page: state.page,
+    studioMode: state.studioMode,
+    routeToProfiles: () => runtime.patch({ page: 'profiles' }),
+  });
+  runtime.guideLock.current = guide.active || guide.blocking;
+  return guide;
 }
 
 export function LauncherApp(): ReactNode {
@@ -410,7 +433,8 @@ export function LauncherApp(): ReactNode {
   useEffect(() => {
     runtime.patch((current) => (current.themeChoicePending === themeChoicePending ? {} : { themeChoicePending }));
   }, [themeChoicePending, runtime]);
-  const shared = pageProps(state, derived, runtime);
+  const guide = useRootGuide(state, themeChoicePending, runtime);
+  const shared = pageProps(state, derived, runtime, guide);
   const ownProps = packagePageProps(state.page, state, derived, runtime.commands, runtime.handlers);
   const content = uiElement(PageView, { page: state.page, props: ownProps ? { ...shared, ...ownProps } : shared });
   const layout = rootLayoutProps({
@@ -421,10 +445,12 @@ export function LauncherApp(): ReactNode {
     patch: runtime.patch,
     content,
     languageControl: uiElement(LanguageControl, { compact: true }),
+    guide,
   });
   return uiElement('div', {
     className: 'launcher-app',
-    'data-ready': state.configReady ? 'true' : 'false',
+    // Ready for the player once the settings and the first-profile guide's state are read.
+    'data-ready': state.configReady && guide.step !== 'loading' ? 'true' : 'false',
     children: uiElement(RootLayout, layout),
   });
 }

@@ -32,17 +32,18 @@ export interface RootCommandSetDeps {
   skinCache: Map<string, string>;
   timers: RootTimers;
   now(): number;
+  /** Whether the first-profile guide is shown and locks the interface. */
+  guideLocked?(): boolean;
 }
 
-function snapshotOf(state: RootState, settings: SettingsCopy): RootSnapshot {
+function snapshotOf(state: RootState, settings: SettingsCopy, guideLocked: boolean): RootSnapshot {
   const config = settings.currentConfig();
   const profile = activeSavedProfile(config);
   return {
     configReady: state.configReady,
     currentConfig: config,
     currentCommand: settings.currentCommand(),
-    // The first-profile guide would also lock navigation; until it exists only the unloaded settings do.
-    navigationLocked: !state.configReady,
+    navigationLocked: !state.configReady || guideLocked,
     actionLocked: actionLockedOf(state),
     profileActionRunning: state.profileActionRunning,
     operationRunning: state.operationRunning,
@@ -64,7 +65,7 @@ export function createRootCommandSet(deps: RootCommandSetDeps) {
   const context: RootCommandContext = {
     bridge: deps.bridge,
     now: deps.now,
-    read: () => snapshotOf(latest(), settings),
+    read: () => snapshotOf(latest(), settings, deps.guideLocked?.() === true),
     notify: handlers.notify,
     awaitConfigSave: () => settings.awaitConfigSave(),
     adoptConfig: (config) => settings.adoptConfig(config),

@@ -42,6 +42,8 @@ export interface RootHandlerDeps {
   /** Voice-chat preparation keys already done and already failed; the handlers only ever empty them. */
   voiceChat: { done: { clear(): void }; failed: { clear(): void } };
   skinCache: Map<string, string>;
+  /** The first-profile guide holds the page where it is; only its own route changes the page then. */
+  guideLocked?(): boolean;
 }
 
 export interface InstallNoticeOptions {
@@ -432,7 +434,7 @@ export function createRootHandlers(deps: RootHandlerDeps) {
 
   function goTo(page: PageId): void {
     const state = latest();
-    if (!state.configReady) return;
+    if (!state.configReady || deps.guideLocked?.()) return;
     patch({ page, ...(page === 'game-log' && state.page !== 'game-log' ? { gameLogFrom: state.page } : {}) });
   }
 

@@ -23,6 +23,7 @@ import type { RootCommandSet } from './root-command-set.js';
 import type { RootDerived } from './root-derived.js';
 import type { PatchTiming, RootHandlers, RootPatch } from './root-handlers.js';
 import type { InstallNoticeCard, RootState } from './root-state.js';
+import type { FirstProfileGuide } from '../profiles/guide/index.js';
 
 const LOGO_IMAGE_URL = new URL('../../assets/vorn-logo-256.png', import.meta.url).href;
 const WORDMARK_IMAGE_URL = new URL('../../assets/vorn-title.png', import.meta.url).href;
@@ -36,6 +37,8 @@ export interface RootLayoutView {
   patch(changes: RootPatch, when?: PatchTiming): void;
   content: ReactNode;
   languageControl?: ReactNode;
+  /** The first-profile guide, while the root runs it. */
+  guide?: FirstProfileGuide;
 }
 
 export function playButtonInputOf(state: RootState, derived: RootDerived): PlayButtonInput {
@@ -160,7 +163,7 @@ export function rootLayoutProps(view: RootLayoutView): RootLayoutProps {
   const play = playButtonState(playButtonInputOf(state, derived));
   const studio =
     state.page === 'profiles' && state.studioMode
-      ? { ...studioButtonState(state.studioMode, state.studioStatus, state.studioCanSave, false), formId: STUDIO_FORM_ID }
+      ? { ...studioButtonState(state.studioMode, state.studioStatus, state.studioCanSave, view.guide?.blocking === true && view.guide.step !== 'save'), formId: STUDIO_FORM_ID }
       : null;
 
   return {
@@ -240,7 +243,7 @@ export function rootLayoutProps(view: RootLayoutView): RootLayoutProps {
     onPlay: () => runPlayAction(play.action, view),
     studio,
 
-    ...commandSlots(state, derived, commands, patch),
+    ...commandSlots(state, derived, commands, patch, view.guide),
     toast: state.toast,
     closeChoice: {
       open: state.closeChoiceOpen,

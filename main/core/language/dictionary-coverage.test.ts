@@ -12,9 +12,9 @@
 // literals longer than 600 characters (the longest interface texts are under 500; longer ones are scripts
 // or tables), and any literal whose line, or the line above it, carries the comment marker
 // `not-translated` (names that are never translated, such as a language's own name).
-// A page with a text table of its own (the community page) translates its folder's texts through that
-// table before the dictionary: a text there counts as covered by either, and the table's own file is a
-// table keyed by text, which translates itself.
+// A page with a text table of its own (the community page, the first-profile guide) translates its folder's
+// texts through that table before the dictionary: a text there counts as covered by either, and the table's
+// own file is a table keyed by text, which translates itself.
 import { readFileSync, readdirSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -22,6 +22,7 @@ import ts from 'typescript';
 import { describe, expect, it } from 'vitest';
 import { normalize } from '../../../shared/translate.js';
 import { COMMUNITY_TEXTS } from '../../../ui/community/community-texts.js';
+import { guideEnglishBase, guideEnglishOverrides } from '../../../ui/profiles/guide/guide-text-tables.js';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../..');
 const dictionaryPath = path.join(root, 'shared/locales/en.json');
@@ -31,7 +32,10 @@ const TRANSLATING_CALLS = new Set(['t', 'translate', 'translateText']);
 const MARKER = 'not-translated';
 const LONGEST_TEXT = 600;
 const PLACEHOLDER = /\{(\d+)\}/g;
-const PAGE_TABLES = [{ folder: 'ui/community/', file: 'ui/community/community-texts.ts', keys: new Set(COMMUNITY_TEXTS.map(([key]) => normalize(key))) }];
+const PAGE_TABLES = [
+  { folder: 'ui/community/', file: 'ui/community/community-texts.ts', keys: new Set(COMMUNITY_TEXTS.map(([key]) => normalize(key))) },
+  { folder: 'ui/profiles/guide/', file: 'ui/profiles/guide/guide-text-tables.ts', keys: new Set([...Object.keys(guideEnglishOverrides), ...Object.keys(guideEnglishBase)].map(normalize)) },
+];
 
 function coveredByPageTable({ key, where }: FoundText): boolean {
   return PAGE_TABLES.some((table) => where.startsWith(`${table.file}:`) || (where.startsWith(table.folder) && table.keys.has(key)));
