@@ -79,7 +79,12 @@ const callsOf = (method: string) => run!.scripted.calls.filter((call) => call.me
 const box = async (page: Page, selector: string) => (await page.locator(selector).first().boundingBox())!;
 /** Where the panel was placed (it glides there, so its drawn box may still be on the way). */
 const placedPanel = (page: Page) =>
-  panel(page).evaluate((element: HTMLElement) => ({ left: parseFloat(element.style.left), top: parseFloat(element.style.top), width: element.offsetWidth, height: element.offsetHeight }));
+  panel(page).evaluate((element: { style: { left: string; top: string }; offsetWidth: number; offsetHeight: number }) => ({
+    left: parseFloat(element.style.left),
+    top: parseFloat(element.style.top),
+    width: element.offsetWidth,
+    height: element.offsetHeight,
+  }));
 
 /** Waits until the panel stands at the step's controls. */
 async function atStep(page: Page, step: string): Promise<void> {
@@ -157,18 +162,18 @@ describe('the guide through the studio', () => {
     expect(await panel(page).getByRole('button', { name: 'Kalan rehberi atla' }).count()).toBe(0);
 
     // The Microsoft sign-in dialog takes the guide's place at this step only.
-    await page.evaluate(() => {
+    await page.evaluate(`(() => {
       const dialog = document.createElement('div');
       dialog.setAttribute('data-guide-scope', 'account');
       dialog.id = 'sign-in-scope';
       dialog.innerHTML = '<button type="button">Vazgeç</button>';
-      dialog.querySelector('button')!.addEventListener('click', () => dialog.setAttribute('data-clicked', 'true'));
+      dialog.querySelector('button').addEventListener('click', () => dialog.setAttribute('data-clicked', 'true'));
       document.body.append(dialog);
-    });
+    })()`);
     await expect.poll(() => layer(page).isHidden()).toBe(true);
     await page.locator('#sign-in-scope button').click();
     expect(await page.locator('#sign-in-scope').getAttribute('data-clicked')).toBe('true');
-    await page.evaluate(() => document.getElementById('sign-in-scope')!.remove());
+    await page.evaluate(`document.getElementById('sign-in-scope').remove()`);
     await atStep(page, 'accountDetails');
 
     await page.locator('[data-guide="profile-account"] button').filter({ hasText: 'Zandorvick hesabı' }).click();
@@ -189,7 +194,7 @@ describe('the guide through the studio', () => {
     await atStep(page, 'finish');
     await expect.poll(() => callsOf('setFirstProfileGuide').map((call) => (call.args[0] as { action: string }).action)).toEqual(['created', 'final-hint']);
     expect((await placedPanel(page)).width).toBe(400);
-    const lit = await page.locator('.guide-highlight').evaluateAll((boxes) => boxes.map((element) => element.getAttribute('data-target')));
+    const lit = await page.locator('.guide-highlight').evaluateAll((boxes: Array<{ getAttribute(name: string): string | null }>) => boxes.map((element) => element.getAttribute('data-target')));
     expect(lit).toEqual(['game-primary', 'nav-mods', 'nav-shaders', 'nav-resourcepacks', 'nav-community', 'nav-ready-packs']);
     await shot(page, 'guide-finish-tr-1200x760');
     const gotIt = panel(page).getByRole('button', { name: 'Anladım' });
@@ -228,11 +233,11 @@ describe('the guide overlay', () => {
     expect(callsOf('windowAction').map((call) => call.args[0])).toEqual(['minimize', 'close']);
     await page.getByRole('navigation').getByRole('button', { name: 'Ayarlar' }).click();
     expect(await page.locator('.title-page').textContent()).toBe('Profillerim');
-    const dropped = await page.evaluate(() => {
+    const dropped = await page.evaluate(`(() => {
       const event = new DragEvent('drop', { bubbles: true, cancelable: true });
-      document.querySelector('.scroll-content')!.dispatchEvent(event);
+      document.querySelector('.scroll-content').dispatchEvent(event);
       return event.defaultPrevented;
-    });
+    })()`);
     expect(dropped).toBe(true);
   });
 
@@ -246,7 +251,7 @@ describe('the guide overlay', () => {
     // The keyboard stays in the dialog.
     for (let press = 0; press < 6; press += 1) {
       await page.keyboard.press('Tab');
-      expect(await page.evaluate(() => Boolean(document.activeElement?.closest('.theme-welcome')))).toBe(true);
+      expect(await page.evaluate(`Boolean(document.activeElement?.closest('.theme-welcome'))`)).toBe(true);
     }
     await dialog.getByRole('button', { name: 'Kaydet ve devam et' }).click();
     await atStep(page, 'create');
@@ -255,17 +260,18 @@ describe('the guide overlay', () => {
   it('runs one layout pass for many changes in a frame, and places the panel at 900 px on the cheapest candidate', async () => {
     const { page } = await openGuided({ size: { width: 900, height: 720 } });
     await atStep(page, 'create');
-    const passes = await page.evaluate(async () => {
+    // Every layout pass starts by looking for an open close-choice dialog: counting those looks counts passes.
+    const passes = await page.evaluate(`(async () => {
       let count = 0;
       const original = Document.prototype.querySelectorAll;
-      Document.prototype.querySelectorAll = function (this: Document, selector: string) {
+      Document.prototype.querySelectorAll = function (selector) {
         if (selector === '[data-guide-scope="exit"]') count += 1;
         return original.call(this, selector);
-      } as typeof original;
+      };
       const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
       await frame();
       count = 0;
-      const host = document.querySelector('.scroll-content')!;
+      const host = document.querySelector('.scroll-content');
       for (let change = 0; change < 500; change += 1) {
         host.setAttribute('data-change', String(change));
         const mark = document.createElement('span');
@@ -277,17 +283,17 @@ describe('the guide overlay', () => {
       await frame();
       Document.prototype.querySelectorAll = original;
       return count;
-    });
+    })()`);
     expect(passes).toBe(1);
 
-    const measured = await page.evaluate(() => {
-      const rect = (element: Element) => {
+    const measured = (await page.evaluate(`(() => {
+      const rect = (element) => {
         const { left, top, right, bottom, width, height } = element.getBoundingClientRect();
         return { left, top, right, bottom, width, height };
       };
-      const area = document.querySelector('.scroll-content')!;
+      const area = document.querySelector('.scroll-content');
       const content = rect(area);
-      const clip = (value: ReturnType<typeof rect>) => {
+      const clip = (value) => {
         const left = Math.max(value.left, content.left, 4);
         const top = Math.max(value.top, content.top, 4);
         const right = Math.min(value.right, content.right, innerWidth - 4);
@@ -295,10 +301,10 @@ describe('the guide overlay', () => {
         return right - left >= 4 && bottom - top >= 4 ? { left, top, right, bottom, width: right - left, height: bottom - top } : null;
       };
       const obstacles = [...area.querySelectorAll('button, input, select, textarea')].filter((element) => element.getClientRects().length > 0).map((element) => clip(rect(element))).filter(Boolean);
-      const guidePanel = document.querySelector('.guide-panel') as HTMLElement;
-      return { target: clip(rect(document.querySelector('[data-guide="new-profile"]')!))!, content, obstacles, width: guidePanel.offsetWidth, height: guidePanel.offsetHeight, left: parseFloat(guidePanel.style.left), top: parseFloat(guidePanel.style.top) };
-    });
-    const expected = placeGuidePanel({ target: measured.target, width: measured.width, height: measured.height, windowWidth: 900, windowHeight: 720, content: measured.content, obstacles: measured.obstacles as Rect[] });
+      const guidePanel = document.querySelector('.guide-panel');
+      return { target: clip(rect(document.querySelector('[data-guide="new-profile"]'))), content, obstacles, width: guidePanel.offsetWidth, height: guidePanel.offsetHeight, left: parseFloat(guidePanel.style.left), top: parseFloat(guidePanel.style.top) };
+    })()`)) as { target: Rect; content: Rect; obstacles: Rect[]; width: number; height: number; left: number; top: number };
+    const expected = placeGuidePanel({ target: measured.target, width: measured.width, height: measured.height, windowWidth: 900, windowHeight: 720, content: measured.content, obstacles: measured.obstacles });
     expect(Math.abs(measured.left - expected.left)).toBeLessThan(1);
     expect(Math.abs(measured.top - expected.top)).toBeLessThan(1);
     await shot(page, 'guide-create-tr-900x720');
@@ -306,17 +312,17 @@ describe('the guide overlay', () => {
 
   it('pulses and scrolls smoothly, and without motion when the system asks for less', async () => {
     const { page } = await openGuided({ size: { width: 1200, height: 720 } });
-    await page.evaluate(() => {
-      const calls: unknown[] = [];
-      (window as unknown as { guideScrolls: unknown[] }).guideScrolls = calls;
+    await page.evaluate(`(() => {
+      const calls = [];
+      window.guideScrolls = calls;
       const original = Element.prototype.scrollIntoView;
-      Element.prototype.scrollIntoView = function (this: Element, options?: boolean | ScrollIntoViewOptions) {
+      Element.prototype.scrollIntoView = function (options) {
         if (this.hasAttribute('data-guide')) calls.push(options);
         return original.call(this, options);
       };
-    });
-    const scrolls = () => page.evaluate(() => (window as unknown as { guideScrolls: Array<{ behavior?: string }> }).guideScrolls.map((options) => options.behavior));
-    const pulse = () => page.locator('.guide-highlight--primary').evaluate((element) => getComputedStyle(element).animationName);
+    })()`);
+    const scrolls = () => page.evaluate('window.guideScrolls.map((options) => options.behavior)') as Promise<string[]>;
+    const pulse = () => page.evaluate(`getComputedStyle(document.querySelector('.guide-highlight--primary')).animationName`);
     await walkToAccount(page);
     expect(await pulse()).toBe('guide-pulse');
     expect(await scrolls()).toContain('smooth');
@@ -326,8 +332,9 @@ describe('the guide overlay', () => {
     expect(await pulse()).toBe('none');
     await panel(page).getByRole('button', { name: 'Geri' }).click();
     await atStep(page, 'loader');
-    await page.evaluate(() => document.querySelector('.scroll-content')!.scrollTo({ top: 0 }));
-    await page.locator('[data-guide="profile-loader"] button').filter({ hasText: 'Vanilla' }).evaluate((button: HTMLElement) => button.click());
+    await page.evaluate(`document.querySelector('.scroll-content').scrollTo({ top: 0 })`);
+    // Clicked where it stands, so nothing but the guide scrolls it back into view.
+    await page.locator('[data-guide="profile-loader"] button').filter({ hasText: 'Vanilla' }).evaluate((button: { click(): void }) => button.click());
     await atStep(page, 'account');
     await expect.poll(async () => (await scrolls()).slice(before)).toContain('auto');
     expect((await scrolls()).slice(before)).not.toContain('smooth');

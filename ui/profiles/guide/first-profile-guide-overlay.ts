@@ -2,7 +2,7 @@
 // highlight box and an arrow for each control the step points at, and the input trap that lets the player
 // use only those controls, the panel and the window buttons. It gives way to a dialog that must be
 // answered first (the close choice, the first-run choices, the Microsoft sign-in at the account details).
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { ReactNode } from 'react';
 import { createPortal } from 'react-dom';
 import { ArrowLeft, ArrowRight, Check, Compass, LoaderCircle, RefreshCw, SkipForward } from 'lucide-react';
@@ -11,7 +11,7 @@ import { literalText, uiElement, uiElements, useLanguage } from '../../translati
 import { guideScopeElement, isVisibleElement, keepGuideFocus, visibleRectOf } from './guide-dom.js';
 import { guideArrowPath } from './guide-geometry.js';
 import { trapGuideInput, type GuideTrapView } from './guide-input-trap.js';
-import { GUIDE_LAYER_CLASS, isStudioStep, measureGuideLayout, sameLayout, targetElements, targetKeys, watchGuideLayout, type GuideLayout } from './guide-layout.js';
+import { GUIDE_LAYER_CLASS, isStudioStep, measureGuideLayout, sameLayout, targetElements, targetKeys, watchGuideLayout, type GuideLayout, type LayoutWatch } from './guide-layout.js';
 import { FINISH_DOWNLOADED_COPY, guideStepNumber, guideSteps, isGuideStep, type GuideStepId } from './guide-steps.js';
 import { guideText } from './guide-texts.js';
 import './guide.css';
@@ -85,7 +85,8 @@ function GuideOverlay(props: FirstProfileGuideOverlayProps & { step: GuideStepId
   const windowSize = useWindowSize();
 
   const [layout, setLayout] = useState<GuideLayout | null>(null);
-  const [paused, setPaused] = useState(false);
+  // A dialog already open when the guide appears hides it from the first frame.
+  const [paused, setPaused] = useState(() => Boolean(guideScopeElement(step)));
   const [registerShown, setRegisterShown] = useState(false);
   const [recoverCount, setRecoverCount] = useState(0);
   const panelRef = useRef<HTMLElement | null>(null);
@@ -128,18 +129,19 @@ function GuideOverlay(props: FirstProfileGuideOverlayProps & { step: GuideStepId
 
   const hasError = error !== '';
   const hasBack = Boolean(props.onBack);
-  useEffect(() => {
+  // Measured before the first paint of a step, so the panel does not first stand in the middle.
+  useLayoutEffect(() => {
     let firstLook: number | undefined;
     let stopped = false;
-    const watch = watchGuideLayout(() => {
+    const watch = watchGuideLayout((watched: LayoutWatch) => {
       const scope = guideScopeElement(step);
       setPaused(Boolean(scope));
       if (scope) return;
       const register = step === 'accountDetails' && isVisibleElement(document.querySelector('[data-guide="profile-register"]'));
       setRegisterShown(register);
       const targets = suspended ? [] : targetElements(targetKeys(step, anchor, register));
-      for (const { element } of targets) watch.observeSize(element);
-      if (panelRef.current) watch.observeSize(panelRef.current);
+      for (const { element } of targets) watched.observeSize(element);
+      if (panelRef.current) watched.observeSize(panelRef.current);
       const own = targets.find((target) => target.key === anchor)?.element;
       if (own && step !== 'finish' && scrolledStep.current !== step) {
         scrolledStep.current = step;
@@ -156,7 +158,6 @@ function GuideOverlay(props: FirstProfileGuideOverlayProps & { step: GuideStepId
       const next = anchor ? measureGuideLayout(step, anchor, targets, panelRef.current) : null;
       setLayout((shown) => (sameLayout(shown, next) ? shown : next));
     });
-    if (panelRef.current) watch.observeSize(panelRef.current);
     return () => {
       stopped = true;
       window.clearTimeout(firstLook);

@@ -86,14 +86,14 @@ export interface LayoutWatch {
 }
 
 /** Calls `pass` once now and then at most once a frame after any change that can move a target. */
-export function watchGuideLayout(pass: () => void): LayoutWatch {
+export function watchGuideLayout(pass: (watch: LayoutWatch) => void): LayoutWatch {
   let frame: number | null = null;
   let stopped = false;
   const schedule = () => {
     if (stopped || frame !== null) return;
     frame = requestAnimationFrame(() => {
       frame = null;
-      if (!stopped) pass();
+      if (!stopped) pass(watch);
     });
   };
   const outsideLayer = (node: Node) => {
@@ -108,8 +108,7 @@ export function watchGuideLayout(pass: () => void): LayoutWatch {
   const observed = new WeakSet<Element>();
   window.addEventListener('resize', schedule);
   document.addEventListener('scroll', schedule, { capture: true, passive: true });
-  schedule();
-  return {
+  const watch: LayoutWatch = {
     observeSize(element) {
       if (stopped || observed.has(element)) return;
       observed.add(element);
@@ -125,4 +124,6 @@ export function watchGuideLayout(pass: () => void): LayoutWatch {
       document.removeEventListener('scroll', schedule, { capture: true });
     },
   };
+  pass(watch);
+  return watch;
 }
