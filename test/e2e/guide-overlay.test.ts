@@ -156,20 +156,26 @@ describe('the guide through the studio', () => {
     let failures = 1;
     const { page } = await openGuided({ failGuide: (input) => input.action === 'account-choice' && failures-- > 0 });
     await walkToAccount(page);
-    await page.locator('[data-guide="profile-account"] button').filter({ hasText: 'Çevrimdışı hesap' }).click();
-    await atStep(page, 'accountDetails');
-    await expect.poll(() => panel(page).innerText()).toContain('Rehber tercihin kaydedilemedi. Yeniden dene.');
-    expect(await panel(page).getByRole('button', { name: 'Kalan rehberi atla' }).count()).toBe(0);
-
-    // The Microsoft sign-in dialog takes the guide's place at this step only.
-    await page.evaluate(`(() => {
+    const addScope = `(() => {
       const dialog = document.createElement('div');
       dialog.setAttribute('data-guide-scope', 'account');
       dialog.id = 'sign-in-scope';
       dialog.innerHTML = '<button type="button">Vazgeç</button>';
       dialog.querySelector('button').addEventListener('click', () => dialog.setAttribute('data-clicked', 'true'));
       document.body.append(dialog);
-    })()`);
+    })()`;
+    // Before the account details a Microsoft sign-in dialog is no guide scope: the guide stays.
+    await page.evaluate(addScope);
+    await page.waitForTimeout(200);
+    expect(await layer(page).isVisible()).toBe(true);
+    await page.evaluate(`document.getElementById('sign-in-scope').remove()`);
+    await page.locator('[data-guide="profile-account"] button').filter({ hasText: 'Çevrimdışı hesap' }).click();
+    await atStep(page, 'accountDetails');
+    await expect.poll(() => panel(page).innerText()).toContain('Rehber tercihin kaydedilemedi. Yeniden dene.');
+    expect(await panel(page).getByRole('button', { name: 'Kalan rehberi atla' }).count()).toBe(0);
+
+    // The Microsoft sign-in dialog takes the guide's place at this step only.
+    await page.evaluate(addScope);
     await expect.poll(() => layer(page).isHidden()).toBe(true);
     await page.locator('#sign-in-scope button').click();
     expect(await page.locator('#sign-in-scope').getAttribute('data-clicked')).toBe('true');

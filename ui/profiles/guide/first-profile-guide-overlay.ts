@@ -121,7 +121,8 @@ function GuideOverlay(props: FirstProfileGuideOverlayProps & { step: GuideStepId
   const studio = isStudioStep(step);
   useEffect(() => (studio ? holdBodyAttribute(STUDIO_ATTRIBUTE, 'studio') : undefined), [studio]);
 
-  useEffect(() => {
+  // Before the layout pass below, so that a new step or a recover starts unmeasured and is looked at anew.
+  useLayoutEffect(() => {
     actionRunning.current = false;
     scrolledStep.current = null;
     setLayout(null);
