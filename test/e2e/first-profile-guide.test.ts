@@ -196,33 +196,11 @@ describe('the first-profile guide in the real launcher', () => {
   it('speaks English, survives a restart in the middle and takes a Fabric profile through its loader version', async () => {
     const dataRoot = await freshDataRoot();
     let { launcher, page } = await open(dataRoot, 'en');
-    try {
-      await page.getByRole('dialog', { name: 'Which theme would you like to use?' }).getByRole('button', { name: 'Save and continue' }).click();
+    const shown: string[] = [];
+    const read = async () => shown.push(await panel(page).innerText());
+    /** From the create step to the account details with Fabric and an offline account, reading each panel. */
+    const walkToDetails = async () => {
       await atStep(page, 'create');
-      await page.locator('[data-guide="new-profile"]').click();
-      await atStep(page, 'name');
-      await page.locator('[data-guide="profile-name"]').fill('Fabric world');
-      await panel(page).getByRole('button', { name: 'Continue' }).click();
-      await atStep(page, 'icon');
-      await page.locator('[data-guide="profile-icon"] button').first().click();
-      await atStep(page, 'version');
-      await page.locator('.studio-version').first().click();
-      await atStep(page, 'loader');
-      await page.locator('[data-guide="profile-loader"] button').filter({ hasText: 'Fabric' }).click();
-      await atStep(page, 'loaderVersion');
-      await page.locator('#studio-loader-version').selectOption({ index: 1 });
-      await atStep(page, 'account');
-      await page.locator('[data-guide="profile-account"] button').filter({ hasText: 'Offline account' }).click();
-      await atStep(page, 'accountDetails');
-      await expect.poll(() => guideRecord(dataRoot)).toMatchObject({ status: 'pending', stage: 'account' });
-
-      // A restart keeps the account choice: the guide starts again at the first step, skip not offered there.
-      await launcher.stop();
-      ({ launcher, page } = await open(dataRoot, 'en'));
-      await atStep(page, 'create');
-      expect(await page.locator('.theme-welcome').count()).toBe(0);
-      const shown: string[] = [];
-      const read = async () => shown.push(await panel(page).innerText());
       await read();
       await page.locator('[data-guide="new-profile"]').click();
       await atStep(page, 'name');
@@ -243,6 +221,17 @@ describe('the first-profile guide in the real launcher', () => {
       await page.locator('[data-guide="profile-account"] button').filter({ hasText: 'Offline account' }).click();
       await atStep(page, 'accountDetails');
       await read();
+    };
+    try {
+      await page.getByRole('dialog', { name: 'Which theme would you like to use?' }).getByRole('button', { name: 'Save and continue' }).click();
+      await walkToDetails();
+      await expect.poll(() => guideRecord(dataRoot)).toMatchObject({ status: 'pending', stage: 'account' });
+
+      // A restart keeps the account choice; the guide starts again at its first step, without the theme choice.
+      await launcher.stop();
+      ({ launcher, page } = await open(dataRoot, 'en'));
+      expect(await page.locator('.theme-welcome').count()).toBe(0);
+      await walkToDetails();
       await shot(page, 'first-profile-guide-details-en');
       await page.getByRole('textbox', { name: 'New offline player name' }).fill('Fabric_Fan');
       await page.getByRole('button', { name: 'Add a player name' }).click();

@@ -97,11 +97,12 @@ async function shot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: join(RESULTS, `${name}.png`) });
 }
 
-/** From the create step to the account step with Vanilla. */
-async function walkToAccount(page: Page): Promise<void> {
+/** From the create step to the account step with Vanilla; `atName` runs once the name step stands. */
+async function walkToAccount(page: Page, atName: () => Promise<void> = async () => undefined): Promise<void> {
   await atStep(page, 'create');
   await page.locator('[data-guide="new-profile"]').click();
   await atStep(page, 'name');
+  await atName();
   await page.locator('[data-guide="profile-name"]').fill('Macera dünyam');
   await panel(page).getByRole('button', { name: 'Devam et' }).click();
   await atStep(page, 'icon');
@@ -116,26 +117,15 @@ async function walkToAccount(page: Page): Promise<void> {
 describe('the guide through the studio', () => {
   it('walks Vanilla past the loader version, goes Back to the loader, takes a usable account straight to save and returns on a sign-out', async () => {
     const { page, scripted } = await openGuided({ config: { accountMode: 'website', username: '' }, answers: { getSiteAccount: () => SIGNED_IN } });
-    await atStep(page, 'create');
     // The panel stands 20 px inside the studio page's right edge, level with the name field.
-    await page.locator('[data-guide="new-profile"]').click();
-    await atStep(page, 'name');
-    const studio = await box(page, '.profile-studio-page');
-    const field = await box(page, '[data-guide="profile-name"]');
-    const shown = await placedPanel(page);
-    expect(Math.abs(shown.left + shown.width - (studio.x + studio.width - 20))).toBeLessThan(1);
-    expect(Math.abs(shown.top + shown.height / 2 - (field.y + field.height / 2))).toBeLessThan(1);
-    await shot(page, 'guide-name-tr-1200x760');
-
-    await page.locator('[data-guide="profile-name"]').fill('Macera dünyam');
-    await panel(page).getByRole('button', { name: 'Devam et' }).click();
-    await atStep(page, 'icon');
-    await page.locator('[data-guide="profile-icon"] button').nth(2).click();
-    await atStep(page, 'version');
-    await page.getByRole('button', { name: 'Minecraft 1.21.4' }).click();
-    await atStep(page, 'loader');
-    await page.locator('[data-guide="profile-loader"] button').filter({ hasText: 'Vanilla' }).click();
-    await atStep(page, 'account');
+    await walkToAccount(page, async () => {
+      const studio = await box(page, '.profile-studio-page');
+      const field = await box(page, '[data-guide="profile-name"]');
+      const shown = await placedPanel(page);
+      expect(Math.abs(shown.left + shown.width - (studio.x + studio.width - 20))).toBeLessThan(1);
+      expect(Math.abs(shown.top + shown.height / 2 - (field.y + field.height / 2))).toBeLessThan(1);
+      await shot(page, 'guide-name-tr-1200x760');
+    });
     await panel(page).getByRole('button', { name: 'Geri' }).click();
     await atStep(page, 'loader');
     // Choosing what is already chosen still moves on.
