@@ -1,32 +1,17 @@
 // The page's two requests of the first-profile guide. What the page sends is only an action name, a
-// profile id and an account mode: the profile must be one the stored settings hold, and a failure answers
-// the guide's own message, never a file system's text with its paths.
-import { codeOf, codedError } from '../../shared/coded-error.js';
+// profile id and an account mode: the profile must be one the stored settings hold.
+import { codedError } from '../../shared/coded-error.js';
 import type { FirstProfileGuide, GuideState } from './first-profile-guide.js';
 
 export const GUIDE_NOT_SAVED_MESSAGE = 'Guide profile has not been saved.';
 export const INVALID_GUIDE_REQUEST_MESSAGE = 'Invalid guide request.';
-export const GUIDE_WRITE_FAILED_MESSAGE = 'Guide preferences could not be saved.';
 export const ERR_GUIDE_REQUEST = 'ERR_GUIDE_REQUEST';
-export const ERR_GUIDE_PREFERENCES = 'ERR_GUIDE_PREFERENCES';
-const SYSTEM_ERROR_CODE = /^E[A-Z]+$/;
 
 export interface GuideRequestOptions {
   guide: FirstProfileGuide;
   /** Settles once the settings writes queued so far have settled, whatever their outcome. */
   waitForConfigWrites(): Promise<unknown>;
   readConfig(): Promise<{ savedProfiles?: ReadonlyArray<{ id?: unknown }> }>;
-}
-
-/** The store's own refusals as they are; anything else (a failed write) as the guide's one failure text. */
-async function answered(work: () => Promise<GuideState>): Promise<GuideState> {
-  try {
-    return await work();
-  } catch (error) {
-    const code = codeOf(error);
-    if (code?.startsWith('FIRST_PROFILE_GUIDE_')) throw error;
-    throw codedError(GUIDE_WRITE_FAILED_MESSAGE, code && SYSTEM_ERROR_CODE.test(code) ? code : ERR_GUIDE_PREFERENCES);
-  }
 }
 
 export function createGuideRequests(options: GuideRequestOptions) {
@@ -47,23 +32,23 @@ export function createGuideRequests(options: GuideRequestOptions) {
     switch (request.action) {
       case 'created':
         await checkSaved(request.profileId);
-        return answered(() => guide.markCreated(request.profileId));
+        return guide.markCreated(request.profileId);
       case 'final-hint':
         await checkSaved(request.profileId);
-        return answered(() => guide.markFinalHint(request.profileId));
+        return guide.markFinalHint(request.profileId);
       case 'complete':
-        return answered(() => guide.complete());
+        return guide.complete();
       case 'account-choice':
-        return answered(() => guide.markAccountChoice(request.accountMode));
+        return guide.markAccountChoice(request.accountMode);
       case 'skip':
-        return answered(() => guide.skip());
+        return guide.skip();
       default:
         throw codedError(INVALID_GUIDE_REQUEST_MESSAGE, ERR_GUIDE_REQUEST);
     }
   }
 
   return {
-    'launcher:get-first-profile-guide': () => answered(() => guide.get()),
+    'launcher:get-first-profile-guide': () => guide.get(),
     'launcher:set-first-profile-guide': (input: unknown) => setFirstProfileGuide(input),
   };
 }

@@ -5,6 +5,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createMemoryShell } from '../../platform/shell/memory-shell.js';
 import type { MemoryShell, MemoryShellOptions, MemoryWindow } from '../../platform/shell/memory-shell.js';
 import type { DialogProvider } from '../../platform/shell/types.js';
+import { REQUEST_FAILED_MESSAGE } from '../../shared/request-failure.js';
 import { translate } from '../../shared/translate.js';
 import { createLocalizedDialogs } from '../core/language/index.js';
 import { CLOSE_REQUEST_CHANNEL } from '../core/main-window.js';
@@ -211,7 +212,8 @@ describe('start-up', () => {
     if (guide) {
       expect(await answer).toMatchObject(guide);
     } else {
-      await expect(answer).rejects.toThrow('Guide preferences could not be saved.');
+      // A file system failure reaches the page as the launcher's general failure, never with its path.
+      await expect(answer).rejects.toThrow(REQUEST_FAILED_MESSAGE);
       expect(run.warnings).toContain('First profile guidance unavailable: EISDIR');
     }
     await expect(run.shell.invoke('launcher:set-first-profile-guide', window.sender('child-frame'), { action: 'skip' })).rejects.toThrow('Invalid theme request.');
