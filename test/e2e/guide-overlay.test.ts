@@ -282,7 +282,9 @@ describe('the guide overlay', () => {
     })()`);
     expect(passes).toBe(1);
 
-    const measured = (await page.evaluate(`(() => {
+    // Measured as the overlay measures, and held against where it put the panel once the page has settled.
+    const misplacement = async () => {
+      const measured = (await page.evaluate(`(() => {
       const rect = (element) => {
         const { left, top, right, bottom, width, height } = element.getBoundingClientRect();
         return { left, top, right, bottom, width, height };
@@ -300,9 +302,10 @@ describe('the guide overlay', () => {
       const guidePanel = document.querySelector('.guide-panel');
       return { target: clip(rect(document.querySelector('[data-guide="new-profile"]'))), content, obstacles, width: guidePanel.offsetWidth, height: guidePanel.offsetHeight, left: parseFloat(guidePanel.style.left), top: parseFloat(guidePanel.style.top) };
     })()`)) as { target: Rect; content: Rect; obstacles: Rect[]; width: number; height: number; left: number; top: number };
-    const expected = placeGuidePanel({ target: measured.target, width: measured.width, height: measured.height, windowWidth: 900, windowHeight: 720, content: measured.content, obstacles: measured.obstacles });
-    expect(Math.abs(measured.left - expected.left)).toBeLessThan(1);
-    expect(Math.abs(measured.top - expected.top)).toBeLessThan(1);
+      const expected = placeGuidePanel({ target: measured.target, width: measured.width, height: measured.height, windowWidth: 900, windowHeight: 720, content: measured.content, obstacles: measured.obstacles });
+      return Math.max(Math.abs(measured.left - expected.left), Math.abs(measured.top - expected.top));
+    };
+    await expect.poll(misplacement).toBeLessThan(1);
     await shot(page, 'guide-create-tr-900x720');
   });
 
