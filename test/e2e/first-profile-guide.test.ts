@@ -167,10 +167,16 @@ describe('the first-profile guide in the real launcher', () => {
       expect((await page.locator('.guide-highlight').count())).toBe(6);
       await shot(page, 'first-profile-guide-finish-tr');
 
-      // Closing the window asks first; the guide gives way to that question and comes back.
-      await page.close({ runBeforeUnload: true });
+      // Closing the window asks first; the guide gives way to that question and comes back. The website
+      // account's voice chat is still being added in the background just after the save, and a close
+      // waits for that, so the browser's close is tried until the question comes.
       const question = page.locator('[data-guide-scope="exit"]');
-      await question.waitFor();
+      await expect
+        .poll(async () => {
+          await page.close({ runBeforeUnload: true });
+          return question.waitFor({ timeout: 1000 }).then(() => true, () => false);
+        }, { timeout: 30_000 })
+        .toBe(true);
       await expect.poll(() => layer(page).isHidden()).toBe(true);
       await question.getByRole('button', { name: "Launcher'a dön" }).click();
       await atStep(page, 'finish');
