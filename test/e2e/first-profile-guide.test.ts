@@ -99,6 +99,8 @@ describe('the first-profile guide in the real launcher', () => {
       await dropFiles(page, [stray]);
       await page.waitForTimeout(300);
       expect(await page.locator('.drop-overlay, .drop-result').count()).toBe(0);
+      // The file input the drop was picked through is no part of the page a player sees.
+      await page.evaluate(`document.getElementById('drop-files')?.remove()`);
 
       await page.locator('[data-guide="new-profile"]').click();
       await atStep(page, 'name');
