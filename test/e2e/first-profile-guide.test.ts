@@ -30,8 +30,8 @@ afterAll(async () => {
   for (const folder of dataRoots) await rm(folder, { recursive: true, force: true, maxRetries: 3 });
 });
 
-async function freshDataRoot(): Promise<string> {
-  const dataRoot = await makeDataRoot({ themeChosen: false });
+async function freshDataRoot(options: { consentAnswered?: boolean } = {}): Promise<string> {
+  const dataRoot = await makeDataRoot({ themeChosen: false, ...options });
   dataRoots.push(dataRoot);
   return dataRoot;
 }
@@ -77,16 +77,22 @@ const focusedIn = (page: Page) =>
   })()`) as Promise<string>;
 
 describe('the first-profile guide in the real launcher', () => {
-  it('walks a new player from the theme choice to Anladım with the mouse and keyboard, holding everything else back', async () => {
-    const dataRoot = await freshDataRoot();
+  it('walks a new player from the first-run questions to Anladım with the mouse and keyboard, holding everything else back', async () => {
+    const dataRoot = await freshDataRoot({ consentAnswered: false });
     let { launcher, page } = await open(dataRoot, 'tr');
     try {
-      // The theme choice comes first; the guide waits hidden behind it.
+      // The theme choice and then the diagnostics question come first; the guide waits hidden behind them.
       const welcome = page.getByRole('dialog', { name: 'Hangi temayı kullanmak istersin?' });
       await welcome.waitFor();
       expect(await layer(page).isHidden()).toBe(true);
       expect(await guideRecord(dataRoot)).toMatchObject({ revision: 1, status: 'pending', stage: 'create', required: true });
       await welcome.getByRole('button', { name: 'Kaydet ve devam et' }).click();
+      const consent = page.getByRole('dialog', { name: 'Ayrıntılı tanılama paylaşımı' });
+      await consent.waitFor();
+      await expect.poll(() => layer(page).isHidden()).toBe(true);
+      await page.keyboard.press('Tab');
+      expect(await page.evaluate(`Boolean(document.activeElement?.closest('[data-guide-scope="setup"]'))`)).toBe(true);
+      await consent.getByRole('button', { name: 'Kaydet ve devam et' }).click();
       await atStep(page, 'create');
       expect(await pageTitle(page)).toBe('Profillerim');
       await shot(page, 'first-profile-guide-create-tr');
