@@ -103,13 +103,16 @@ describe('the extended diagnostics question in the real launcher', () => {
   });
 
   it('stores all three levels when the box is ticked first; the settings switches follow them, and a refused save keeps them', async () => {
-    const dataRoot = await freshDataSet();
+    // An earlier installation that has not answered the question yet: a brand-new one would be held on the
+    // profiles page by the first-profile guide, and this walk goes on to the settings page.
+    const dataRoot = await makeDataRoot({ consentAnswered: false });
+    dataRoots.push(dataRoot);
     const launcher = await start(dataRoot);
     try {
       const page = await launcher.mainPage();
-      await chooseTheme(page);
-      await setLanguage(page, 'tr');
       const dialog = question(page);
+      await dialog.waitFor();
+      await setLanguage(page, 'tr');
       await dialog.getByRole('checkbox').check();
       await dialog.getByRole('button', { name: 'Kaydet ve devam et' }).click();
       await dialog.waitFor({ state: 'detached' });
