@@ -9,6 +9,7 @@ import type { RouteHandle, StandInKit } from '../kit.js';
 import { bodyOf, json, type StandInRequest, type StandInResponse } from '../routes.js';
 import { addWebsitePages, type WebsiteSupportState } from './website-pages.js';
 import { addCommunityFiles, createCommunityFilesState, type CommunityFilesState } from './website-community-files.js';
+import { addShares, createSharesState, type SharesState } from './website-shares.js';
 
 export const SESSION_COOKIE = 'zv_session';
 export const REMEMBER_COOKIE = 'zv_remember';
@@ -63,6 +64,8 @@ export interface WebsiteStandIn {
   support: WebsiteSupportState;
   /** The community file store (uploads, files by SHA-512) and the owners' heads. */
   communityFiles: CommunityFilesState;
+  /** The community shares, their covers and the requests that changed them. */
+  shares: SharesState;
 }
 
 const token = (bytes = 32) => randomBytes(bytes).toString('hex');
@@ -94,6 +97,7 @@ export function addWebsiteService(kit: StandInKit, data: { accounts: WebsiteAcco
     routes,
     support: { available: true, checkoutUrl: 'https://zandorvick.net/odeme/stand-in', status: 'pending', checkouts: [] },
     communityFiles: createCommunityFilesState(),
+    shares: createSharesState(),
     endTicket(value) {
       for (const state of Object.values(origins)) state.tickets.delete(value);
     },
@@ -243,6 +247,7 @@ export function addWebsiteService(kit: StandInKit, data: { accounts: WebsiteAcco
         guarded,
         knows: (nick) => account(nick) !== undefined,
       }),
+      ...addShares(host, origin, stand.shares, { signedIn: (request) => ({ username: signedIn(request).user?.username }), guarded }),
     ];
   }
   return stand;

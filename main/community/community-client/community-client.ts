@@ -1,0 +1,253 @@
+// The community client: the one place that speaks the website's share API. It lists and opens shares,
+// removes an own share and imports one as a new saved profile, and it cleans every share record before the
+// page sees it. A share that is gone is an answer, not a failure.
+import type { DuplicateGroup } from '../../../shared/community-records.js';
+import { codedError, codeOf } from '../../../shared/coded-error.js';
+import type { LauncherConfig } from '../../../shared/launcher-config.js';
+import type { SavedProfile } from '../../../shared/saved-profile.js';
+import { maxSavedProfiles } from '../../../shared/profile-limits.js';
+import { abortable, cancelled, check } from '../../core/progress/community-operation.js';
+import type { CommunityImportResult, ImportedShare, ImportOptions } from '../share-import/index.js';
+import { COMMUNITY_DUPLICATES_ACK_REQUIRED, type DownloadUpload, type ImportProgress } from '../share-import/index.js';
+import {
+  ANSWER_INVALID_TEXT,
+  COMMUNITY_SHARE_UNAVAILABLE,
+  MAX_CURSOR,
+  MAX_LIST_ITEMS,
+  PREFIX,
+  cleanRecord,
+  isNick,
+  mergeDuplicateGroups,
+  recipeEntryIds,
+  requireId,
+  requireRevision,
+  unavailableAnswer,
+  type ShareRecord,
+  type UnavailableAnswer,
+} from './share-records.js';
+
+export const SERVICE_UNAVAILABLE_TEXT = 'Topluluk hizmeti şu anda kullanılamıyor. Daha sonra yeniden dene.';
+export const SIGN_IN_TEXT = 'Profil paylaşmak için Zandorvick hesabına giriş yap.';
+export const NICK_SEARCH_TEXT = 'Nick aramasında harf, rakam ve _ kullan.';
+export const CURSOR_INVALID_TEXT = 'Liste konumu geçersiz. Listeyi yenile.';
+export const EXPIRED_PREVIEW_TEXT = 'Paylaşım ön izlemesi değişti veya süresi doldu. Profilini yeniden denetle.';
+export const SHARE_UPDATED_TEXT = 'Bu paylaşım güncellenmiş. Yeni içeriği inceleyip tekrar ekle.';
+export const CLIENT_PROFILE_LIMIT_TEXT = 'Yeni profil için 50 profil sınırına ulaştın. Kullanmadığın bir profili kaldır.';
+export const SELECTION_REQUEST_TEXT = 'Dosyalar incelenirken aynı modun başka sürümleri de bulundu. Kuracağın sürümleri seç veya tümünü indirmeyi onayla.';
+export const SHORT_TIMEOUT_MS = 6_000;
+const SEARCH = /^[A-Za-z0-9_]{0,16}$/;
+const MINE_PATH = `${PREFIX}/mine`;
+const DECORATE_BATCH = 4;
+
+export interface SiteRequestOptions {
+  method?: string;
+  body?: unknown;
+  csrf?: string;
+  timeoutMs?: number;
+  signal?: AbortSignal;
+}
+
+/** The website JSON request with the interface language already added. */
+export type SiteRequest = (pathname: string, options?: SiteRequestOptions) => Promise<unknown>;
+
+export interface SiteAccountRecord {
+  username: string;
+  csrf: string;
+}
+
+export interface CommunityClientOptions {
+  request: SiteRequest;
+  readConfig: () => Promise<LauncherConfig>;
+  packages: { importCommunityProfile(config: LauncherConfig, share: ImportedShare, run: ImportOptions): Promise<CommunityImportResult> };
+  prepareRuntime: NonNullable<ImportOptions['prepareRuntime']>;
+  commitProfile: (profile: SavedProfile, settings: LauncherConfig) => Promise<unknown>;
+  downloadUpload?: DownloadUpload;
+  /** The active website origin. */
+  origin: () => string;
+  /** The owner's head as a data URL; without it every head is empty. */
+  avatar?: (nick: string) => Promise<string>;
+  now?: () => number;
+}
+
+export interface ListInput {
+  q?: unknown;
+  cursor?: unknown;
+  mine?: unknown;
+}
+
+export interface InstallInput {
+  id?: unknown;
+  expectedRevision?: unknown;
+  selectedEntryIds?: unknown;
+  acknowledgeUnverified?: unknown;
+  acknowledgeDuplicates?: unknown;
+}
+
+export interface SelectionRequest {
+  requiresSelection: true;
+  profile: ShareRecord;
+  message: string;
+}
+
+const isRecord = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value);
+const statusOf = (error: unknown) => (error as { status?: unknown } | null)?.status;
+const gone = (error: unknown) => statusOf(error) === 404 || statusOf(error) === 410;
+
+export function createCommunityClient(options: CommunityClientOptions) {
+  const now = options.now ?? Date.now;
+  /** Share id to its owner's nick in lower case, from own lists and publishes. */
+  const owners = new Map<string, string>();
+
+  async function api(pathname: string, requestOptions: SiteRequestOptions = {}): Promise<unknown> {
+    try {
+      return await options.request(pathname, { timeoutMs: SHORT_TIMEOUT_MS, ...requestOptions });
+    } catch (error) {
+      const path = pathname.split('?')[0];
+      const status = statusOf(error);
+      if ((path === PREFIX || path === MINE_PATH) && (status === 404 || status === 502 || status === 503)) {
+        throw codedError(SERVICE_UNAVAILABLE_TEXT, undefined, { status }, { cause: error });
+      }
+      throw error;
+    }
+  }
+
+  async function auth(signal?: AbortSignal): Promise<SiteAccountRecord> {
+    check(signal);
+    const answer = await abortable(options.request('/api/me', { timeoutMs: SHORT_TIMEOUT_MS, signal }), signal);
+    const username = isRecord(answer) && isRecord(answer.user) ? answer.user.username : undefined;
+    const csrf = isRecord(answer) ? answer.csrf : undefined;
+    if (!isNick(username) || typeof csrf !== 'string' || csrf === '') throw codedError(SIGN_IN_TEXT);
+    return { username, csrf };
+  }
+
+  async function decorate(value: unknown, receivedAt: number): Promise<ShareRecord> {
+    const nick = isRecord(value) ? value.username : undefined;
+    let avatarUrl = '';
+    if (isNick(nick) && options.avatar) {
+      try {
+        avatarUrl = await options.avatar(nick);
+      } catch {
+        avatarUrl = '';
+      }
+    }
+    return cleanRecord(value, receivedAt, options.origin(), typeof avatarUrl === 'string' ? avatarUrl : '');
+  }
+
+  function unavailable(id: string, expired: boolean): UnavailableAnswer {
+    owners.delete(id);
+    return unavailableAnswer(id, expired);
+  }
+
+  async function list(input: ListInput = {}): Promise<{ items: ShareRecord[]; nextCursor: string | null }> {
+    const q = typeof input?.q === 'string' ? input.q.trim() : '';
+    if (!SEARCH.test(q)) throw codedError(NICK_SEARCH_TEXT);
+    const cursor = typeof input?.cursor === 'string' ? input.cursor : '';
+    if (cursor.length > MAX_CURSOR) throw codedError(CURSOR_INVALID_TEXT);
+    const mine = input?.mine === true;
+    if (mine) await auth();
+    const query = new URLSearchParams();
+    if (q !== '') query.set('q', q);
+    if (cursor !== '') query.set('cursor', cursor);
+    const text = query.toString();
+    const answer = await api(`${mine ? MINE_PATH : PREFIX}${text === '' ? '' : `?${text}`}`);
+    const items = isRecord(answer) ? answer.items : undefined;
+    if (!Array.isArray(items) || items.length > MAX_LIST_ITEMS) throw codedError(ANSWER_INVALID_TEXT);
+    const receivedAt = now();
+    const decorated: ShareRecord[] = [];
+    for (let start = 0; start < items.length; start += DECORATE_BATCH) {
+      decorated.push(...(await Promise.all(items.slice(start, start + DECORATE_BATCH).map((item: unknown) => decorate(item, receivedAt)))));
+    }
+    if (mine) for (const item of decorated) owners.set(String(item.id).toLowerCase(), String(item.username).toLowerCase());
+    const next = isRecord(answer) ? answer.nextCursor : undefined;
+    return { items: decorated, nextCursor: typeof next === 'string' && next.length <= MAX_CURSOR ? next : null };
+  }
+
+  async function detail(value: unknown): Promise<{ profile: ShareRecord } | UnavailableAnswer> {
+    const id = requireId(value);
+    let answer: unknown;
+    try {
+      answer = await api(`${PREFIX}/${id}`);
+    } catch (error) {
+      if (gone(error)) return unavailable(id, statusOf(error) === 410);
+      throw error;
+    }
+    return { profile: await decorate(isRecord(answer) ? answer.profile : undefined, now()) };
+  }
+
+  async function remove(input: { id?: unknown; expectedRevision?: unknown } = {}): Promise<unknown> {
+    const id = requireId(input?.id);
+    const account = await auth();
+    const owner = owners.get(id);
+    // Only a share seen under another account is refused here; whether this one owns it is the website's call.
+    if (owner !== undefined && owner !== account.username.toLowerCase()) throw codedError(EXPIRED_PREVIEW_TEXT);
+    const expectedRevision = requireRevision(input?.expectedRevision);
+    const answer = await api(`${PREFIX}/${id}/delete`, {
+      method: 'POST',
+      csrf: account.csrf,
+      body: { expectedOwner: account.username, expectedRevision },
+    });
+    owners.delete(id);
+    return answer;
+  }
+
+  async function install(
+    input: InstallInput,
+    onProgress: ImportProgress = () => undefined,
+    run: { signal?: AbortSignal } = {},
+  ): Promise<(CommunityImportResult & { profileConfig: unknown }) | SelectionRequest | UnavailableAnswer> {
+    const { signal } = run;
+    check(signal);
+    const id = requireId(input?.id);
+    const expectedRevision = requireRevision(input?.expectedRevision);
+    let answer: unknown;
+    try {
+      answer = await abortable(api(`${PREFIX}/${id}`, { signal }), signal);
+    } catch (error) {
+      if (gone(error)) return unavailable(id, statusOf(error) === 410);
+      throw error;
+    }
+    const receivedAt = now();
+    const record = isRecord(answer) ? answer.profile : undefined;
+    if (!isRecord(record) || typeof record.id !== 'string' || record.id.toLowerCase() !== id || record.revision !== expectedRevision) {
+      throw codedError(SHARE_UPDATED_TEXT);
+    }
+    const settings = await options.readConfig();
+    if (settings.savedProfiles.length >= maxSavedProfiles) throw codedError(CLIENT_PROFILE_LIMIT_TEXT);
+
+    let result: CommunityImportResult;
+    try {
+      result = await options.packages.importCommunityProfile(settings, record, {
+        onProgress,
+        signal,
+        prepareRuntime: options.prepareRuntime,
+        downloadUpload: options.downloadUpload,
+        selectedEntryIds: input?.selectedEntryIds,
+        acknowledgeUnverified: input?.acknowledgeUnverified === true,
+        acknowledgeDuplicates: input?.acknowledgeDuplicates === true,
+        commitProfile: (profile) => options.commitProfile(profile, settings),
+      });
+    } catch (error) {
+      if (signal?.aborted) throw cancelled();
+      if (codeOf(error) === COMMUNITY_SHARE_UNAVAILABLE) return unavailable(id, statusOf(error) === 410);
+      const found = (error as { duplicateGroups?: unknown } | null)?.duplicateGroups;
+      if (codeOf(error) === COMMUNITY_DUPLICATES_ACK_REQUIRED && Array.isArray(found)) {
+        const groups: DuplicateGroup[] = mergeDuplicateGroups(recipeEntryIds(record), record.duplicateGroups, found);
+        if (groups.length > 0) {
+          return { requiresSelection: true, profile: await decorate({ ...record, duplicateGroups: groups }, receivedAt), message: SELECTION_REQUEST_TEXT };
+        }
+      }
+      throw error;
+    }
+    let profileConfig: unknown;
+    try {
+      profileConfig = await options.readConfig();
+    } catch {
+      profileConfig = result.profileConfig;
+    }
+    return { ...result, profileConfig };
+  }
+
+  return { list, detail, remove, install };
+}
+
+export type CommunityClient = ReturnType<typeof createCommunityClient>;

@@ -1,0 +1,64 @@
+// The page's community requests, each handed to the community client: lists and a share's detail at any
+// time, the removal of an own share inside the operation gate, and an import as a cancellable community
+// operation whose success is told by an install notice for the new profile.
+import type { RequestSender } from '../../../platform/shell/types.js';
+import { fillTemplate } from '../../../shared/fill-template.js';
+import type { CommunityClient } from './community-client.js';
+
+export const IMPORTED_TITLE_TEXT = 'Topluluk profili hazır';
+export const IMPORTED_DETAIL_TEXT = 'Paylaşılan sürüm ve paketler ayrı bir oyun profiline kuruldu.';
+export const IMPORT_NOTES_TITLE_TEXT = 'Paylaşılan profil için uyumluluk notları';
+export const IMPORT_NOTES_DETAIL_TEXT =
+  'Profil eklendi. {0} uyumluluk notunu Profil paylaşımı sayfasında inceleyebilirsin. Görsel paketlerin katalog notları tek başına oyunun açılmasını engellemez.';
+
+type Progress = (value: Record<string, unknown>) => void;
+
+export interface CommunityRequestOptions {
+  client: Pick<CommunityClient, 'list' | 'detail' | 'remove' | 'install'>;
+  /** The gate's cancellable community operation, with the page's operation id when it names one. */
+  runCommunityOperation<T>(
+    sender: RequestSender,
+    input: unknown,
+    action: (onProgress: Progress, run: { signal: AbortSignal }) => Promise<T>,
+    reportName: string,
+  ): Promise<T | { cancelled: true }>;
+  sendProfileInstallNotice(config: { activeProfileId?: unknown } | null | undefined, title: string, detail: string, tone?: 'success' | 'info' | 'warning'): void;
+}
+
+interface RequestOf {
+  sender: RequestSender;
+}
+
+const isRecord = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value);
+
+export function createCommunityRequests(options: CommunityRequestOptions) {
+  const { client } = options;
+
+  async function importProfile(input: unknown, request: RequestOf) {
+    return options.runCommunityOperation(
+      request.sender,
+      input,
+      async (onProgress, run) => {
+        const answer = await client.install(isRecord(input) ? input : {}, onProgress, run);
+        if ('unavailable' in answer || 'requiresSelection' in answer) return answer;
+        const config = answer.profileConfig as { activeProfileId?: unknown } | null;
+        options.sendProfileInstallNotice(config, IMPORTED_TITLE_TEXT, IMPORTED_DETAIL_TEXT, 'success');
+        if (answer.warnings.length > 0) {
+          options.sendProfileInstallNotice(config, IMPORT_NOTES_TITLE_TEXT, fillTemplate(IMPORT_NOTES_DETAIL_TEXT, answer.warnings.length), 'warning');
+        }
+        return answer;
+      },
+      'profile-import',
+    );
+  }
+
+  return {
+    'launcher:list-community-profiles': (input: unknown) => client.list(isRecord(input) ? input : {}),
+    'launcher:get-community-profile': (id: unknown) => client.detail(id),
+    'launcher:delete-community-profile': (input: unknown) => client.remove(isRecord(input) ? input : {}),
+    'launcher:import-community-profile': {
+      handler: (input: unknown, request: RequestOf) => importProfile(input, request),
+      gatesItself: true as const,
+    },
+  };
+}
