@@ -148,16 +148,17 @@ export function addShares(host: StandInHost, origin: string, state: SharesState,
     return share;
   };
 
+  // A route registered later wins: the share by id goes first, so `/mine` is never taken for an id.
+  const detail = host.get(`${SHARES_PREFIX}/:id`, (request) => {
+    if (state.gone.has(request.params.id)) return refused('Bu paylaşımın süresi doldu.', 410);
+    const share = state.shares.get(request.params.id);
+    return share ? json({ profile: answered(share, state) }) : refused('Paylaşım bulunamadı.', 404);
+  });
   const list = host.get(SHARES_PREFIX, (request) => page([...state.shares.values()], request));
   const mine = host.get(`${SHARES_PREFIX}/mine`, (request) => {
     const { username } = helpers.signedIn(request);
     if (!username) return refused('Oturum açılmadı.', 401);
     return page([...state.shares.values()].filter((share) => same(share.username, username)), request);
-  });
-  const detail = host.get(`${SHARES_PREFIX}/:id`, (request) => {
-    if (state.gone.has(request.params.id)) return refused('Bu paylaşımın süresi doldu.', 410);
-    const share = state.shares.get(request.params.id);
-    return share ? json({ profile: answered(share, state) }) : refused('Paylaşım bulunamadı.', 404);
   });
   const publish = host.post(SHARES_PREFIX, owned((request, owner) => json({ profile: answered(published(bodyOf(request), owner), state) }, { status: 201 })));
   const update = host.post(`${SHARES_PREFIX}/:id/update`, owned((request, owner, share) => json({ profile: answered(published(bodyOf(request), owner, share), state) })));
