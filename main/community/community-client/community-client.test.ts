@@ -43,11 +43,11 @@ function client(extra: Partial<CommunityClientOptions> = {}) {
     readConfig: async () => ({ gameDirectory: '/oyun', savedProfiles: Array.from({ length: savedProfiles }, () => ({ id: randomUUID() })) }) as unknown as LauncherConfig,
     // Only what reaches the import is looked at: these cases end before any file is fetched.
     packages: {
-      importCommunityProfile: async (...args) => {
+      importCommunityProfile: async (...args: unknown[]) => {
         imports.push(args);
         throw new Error('not in these cases');
       },
-    },
+    } as never,
     prepareRuntime: async () => undefined,
     commitProfile: async () => ({}),
     origin: () => VORN_SITE_ORIGIN,

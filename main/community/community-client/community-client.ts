@@ -9,6 +9,8 @@ import { maxSavedProfiles } from '../../../shared/profile-limits.js';
 import { abortable, cancelled, check } from '../../core/progress/community-operation.js';
 import type { CommunityImportResult, ImportedShare, ImportOptions } from '../share-import/index.js';
 import { COMMUNITY_DUPLICATES_ACK_REQUIRED, type DownloadUpload, type ImportProgress } from '../share-import/index.js';
+import { createSharePublishing, type PublishingOptions, type PublishingPackages } from './share-publishing.js';
+import { EXPIRED_PREVIEW_TEXT } from './share-publishing.js';
 import {
   ANSWER_INVALID_TEXT,
   COMMUNITY_SHARE_UNAVAILABLE,
@@ -30,7 +32,6 @@ export const SERVICE_UNAVAILABLE_TEXT = 'Topluluk hizmeti şu anda kullanılamı
 export const SIGN_IN_TEXT = 'Profil paylaşmak için Zandorvick hesabına giriş yap.';
 export const NICK_SEARCH_TEXT = 'Nick aramasında harf, rakam ve _ kullan.';
 export const CURSOR_INVALID_TEXT = 'Liste konumu geçersiz. Listeyi yenile.';
-export const EXPIRED_PREVIEW_TEXT = 'Paylaşım ön izlemesi değişti veya süresi doldu. Profilini yeniden denetle.';
 export const SHARE_UPDATED_TEXT = 'Bu paylaşım güncellenmiş. Yeni içeriği inceleyip tekrar ekle.';
 export const CLIENT_PROFILE_LIMIT_TEXT = 'Yeni profil için 50 profil sınırına ulaştın. Kullanmadığın bir profili kaldır.';
 export const SELECTION_REQUEST_TEXT = 'Dosyalar incelenirken aynı modun başka sürümleri de bulundu. Kuracağın sürümleri seç veya tümünü indirmeyi onayla.';
@@ -50,18 +51,20 @@ export interface SiteRequestOptions {
 /** The website JSON request with the interface language already added. */
 export type SiteRequest = (pathname: string, options?: SiteRequestOptions) => Promise<unknown>;
 
-export interface SiteAccountRecord {
-  username: string;
-  csrf: string;
-}
+export type { SiteAccountRecord } from './share-publishing.js';
 
 export interface CommunityClientOptions {
   request: SiteRequest;
   readConfig: () => Promise<LauncherConfig>;
-  packages: { importCommunityProfile(config: LauncherConfig, share: ImportedShare, run: ImportOptions): Promise<CommunityImportResult> };
+  packages: PublishingPackages & { importCommunityProfile(config: LauncherConfig, share: ImportedShare, run: ImportOptions): Promise<CommunityImportResult> };
   prepareRuntime: NonNullable<ImportOptions['prepareRuntime']>;
   commitProfile: (profile: SavedProfile, settings: LauncherConfig) => Promise<unknown>;
   downloadUpload?: DownloadUpload;
+  uploadPackage?: PublishingOptions['uploadPackage'];
+  /** The cover chooser's token exchange. */
+  screenshots?: PublishingOptions['screenshots'];
+  uploadScreenshot?: PublishingOptions['uploadScreenshot'];
+  randomUUID?: () => string;
   /** The active website origin. */
   origin: () => string;
   /** The owner's head as a data URL; without it every head is empty. */
@@ -111,7 +114,7 @@ export function createCommunityClient(options: CommunityClientOptions) {
     }
   }
 
-  async function auth(signal?: AbortSignal): Promise<SiteAccountRecord> {
+  async function auth(signal?: AbortSignal): Promise<{ username: string; csrf: string }> {
     check(signal);
     const answer = await abortable(options.request('/api/me', { timeoutMs: SHORT_TIMEOUT_MS, signal }), signal);
     const username = isRecord(answer) && isRecord(answer.user) ? answer.user.username : undefined;
@@ -247,7 +250,21 @@ export function createCommunityClient(options: CommunityClientOptions) {
     return { ...result, profileConfig };
   }
 
-  return { list, detail, remove, install };
+  const { prepare, publish } = createSharePublishing({
+    auth,
+    api,
+    decorate,
+    owners,
+    readConfig: options.readConfig,
+    packages: options.packages,
+    uploadPackage: options.uploadPackage,
+    screenshots: options.screenshots,
+    uploadScreenshot: options.uploadScreenshot,
+    now,
+    randomUUID: options.randomUUID,
+  });
+
+  return { list, detail, prepare, publish, remove, install };
 }
 
 export type CommunityClient = ReturnType<typeof createCommunityClient>;

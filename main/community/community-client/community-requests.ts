@@ -1,6 +1,7 @@
 // The page's community requests, each handed to the community client: lists and a share's detail at any
-// time, the removal of an own share inside the operation gate, and an import as a cancellable community
-// operation whose success is told by an install notice for the new profile.
+// time, the removal of an own share inside the operation gate, and the preparation, publication and import
+// of a share as cancellable community operations; an import's success is told by an install notice for
+// the new profile, and a preview's failed files are reported behind its answer.
 import type { RequestSender } from '../../../platform/shell/types.js';
 import { fillTemplate } from '../../../shared/fill-template.js';
 import type { CommunityClient } from './community-client.js';
@@ -14,7 +15,7 @@ export const IMPORT_NOTES_DETAIL_TEXT =
 type Progress = (value: Record<string, unknown>) => void;
 
 export interface CommunityRequestOptions {
-  client: Pick<CommunityClient, 'list' | 'detail' | 'remove' | 'install'>;
+  client: Pick<CommunityClient, 'list' | 'detail' | 'prepare' | 'publish' | 'remove' | 'install'>;
   /** The gate's cancellable community operation, with the page's operation id when it names one. */
   runCommunityOperation<T>(
     sender: RequestSender,
@@ -23,6 +24,8 @@ export interface CommunityRequestOptions {
     reportName: string,
   ): Promise<T | { cancelled: true }>;
   sendProfileInstallNotice(config: { activeProfileId?: unknown } | null | undefined, title: string, detail: string, tone?: 'success' | 'info' | 'warning'): void;
+  /** Files the report of a preview's failed archive checks; its own failures stay with it. */
+  reportPreviewValidationFailures(preview: unknown): Promise<unknown>;
 }
 
 interface RequestOf {
@@ -52,7 +55,19 @@ export function createCommunityRequests(options: CommunityRequestOptions) {
     );
   }
 
+  async function prepareShare(input: unknown, request: RequestOf) {
+    const profileId = isRecord(input) ? input.profileId : input;
+    const answer = await options.runCommunityOperation(request.sender, input, (onProgress, run) => client.prepare(profileId, onProgress, run), 'profile-edit');
+    if (!('cancelled' in answer)) void options.reportPreviewValidationFailures(answer).catch(() => undefined);
+    return answer;
+  }
+
+  const publishShare = (input: unknown, request: RequestOf) =>
+    options.runCommunityOperation(request.sender, input, (onProgress, run) => client.publish(isRecord(input) ? input : {}, onProgress, run), 'profile-edit');
+
   return {
+    'launcher:prepare-community-share': { handler: (input: unknown, request: RequestOf) => prepareShare(input, request), gatesItself: true as const },
+    'launcher:publish-community-profile': { handler: (input: unknown, request: RequestOf) => publishShare(input, request), gatesItself: true as const },
     'launcher:list-community-profiles': (input: unknown) => client.list(isRecord(input) ? input : {}),
     'launcher:get-community-profile': (id: unknown) => client.detail(id),
     'launcher:delete-community-profile': (input: unknown) => client.remove(isRecord(input) ? input : {}),
