@@ -13,6 +13,7 @@ import type { LauncherConfig, ProfileConfig } from '../core/settings/settings-ty
 import { createCatalogueProof, type ShareRules } from './catalogue-proof/index.js';
 import { createCommunityPackages } from './community-packages.js';
 import { createSettingsCapture, type SettingsCaptureOptions } from './community-settings/index.js';
+import { createCoverUpload } from './community-client/cover-upload.js';
 import { createCommunityTransfer } from './file-transfer/community-transfer.js';
 import { createSessionFetch } from './file-transfer/session-fetch.js';
 import { createCommunityAvatar } from './pictures/community-avatar.js';
@@ -76,6 +77,7 @@ export function createCommunityServices(options: CommunityServicesOptions) {
     choose: screenshotDialog(options.dialogs, options.mainWindow),
   });
   const avatar = createCommunityAvatar({ fetch, origin: options.origin });
+  const uploadScreenshot = createCoverUpload({ fetch, origin: options.origin });
   const chooseCommunityScreenshot = createScreenshotRequest({ readConfig: options.readConfig, profileDirectory: options.profileDirectory, screenshots });
 
   return {
@@ -85,6 +87,7 @@ export function createCommunityServices(options: CommunityServicesOptions) {
     transfer,
     screenshots,
     avatar,
+    uploadScreenshot,
     inspectCommunityFile: options.inspector.inspectCommunityFile,
     isCommunityProfile: packages.isCommunityProfile,
     handlers: {

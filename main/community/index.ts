@@ -8,6 +8,7 @@ export * from './share-recipe/index.js';
 export * from './catalogue-proof/index.js';
 export * from './verified-download/index.js';
 export { createCommunityServices, type CommunityServices, type CommunityServicesOptions } from './community-services.js';
+export { createCommunityClientServices, type CommunityClientServices, type CommunityClientServicesOptions } from './community-client/client-services.js';
 export { createCommunityPackages, type CommunityPackages, type CommunityPackagesOptions } from './community-packages.js';
 export { createCommunityTransfer, type CommunityTransfer, type PendingUpload, type UploadAccount } from './file-transfer/community-transfer.js';
 export { createSessionFetch, type SiteFetch } from './file-transfer/session-fetch.js';

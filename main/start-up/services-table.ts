@@ -125,7 +125,7 @@ export function buildServices(
   sevenZipPath: string | undefined,
   subsystems: Subsystems,
 ): LauncherServices {
-  const { DiscordPresence, GameLog, createCommunityServices, createContentRequests, createContentServices, createGameStartup, createLaunchDiagnosis, createLaunchRequests, createLaunchServices, createProfilesServices, createReadyPackServices, createSkinDiagnostics, createWebsiteAddons, createWebsiteServices, launchWebsiteOf, recentNativeCrash, redactGameLog, usesPlainLaunch } = subsystems;
+  const { DiscordPresence, GameLog, createCommunityClientServices, createCommunityServices, createContentRequests, createContentServices, createGameStartup, createLaunchDiagnosis, createLaunchRequests, createLaunchServices, createProfilesServices, createReadyPackServices, createSkinDiagnostics, createWebsiteAddons, createWebsiteServices, launchWebsiteOf, recentNativeCrash, redactGameLog, usesPlainLaunch } = subsystems;
   const version = shell.getVersion();
   const startup = createStartupPreferences({ shell, preview: state.preview });
   const theme = createThemePreferences({ directory: folders.userData });
@@ -263,8 +263,9 @@ export function buildServices(
   });
   // Community sharing, with the content rules it reads handed over (content packages read its selection
   // snapshot). Its downloads credit only bytes they have proven, so its HTTP layer has no byte-credit hook.
+  const communityHttp = createHttpClient({ dispatcher: network.dispatcher });
   const community = createCommunityServices({
-    http: createHttpClient({ dispatcher: network.dispatcher }),
+    http: communityHttp,
     launcherVersion: version,
     metadataJson: (address) => packageNetwork.metadataJson(address),
     tracking,
@@ -630,6 +631,33 @@ export function buildServices(
     },
   });
 
+  // The community client: lists, shares, publishing and the import of a share as a new profile, with the
+  // runtime preparation, the profile commit on the settings write queue and the cover upload it is given.
+  const communityClient = createCommunityClientServices({
+    http: communityHttp,
+    launcherVersion: version,
+    proof: community.proof,
+    download: community.download,
+    inspectCommunityFile: community.inspectCommunityFile,
+    gamePath: (config) => content.gamePath(config),
+    packages: community.packages,
+    transfer: community.transfer,
+    screenshots: community.screenshots,
+    uploadScreenshot: community.uploadScreenshot,
+    avatar: community.avatar,
+    siteJson: (pathname, requestOptions) => website.siteJson(pathname, requestOptions),
+    language: () => language.getLanguage().language,
+    origin: () => state.siteOrigin,
+    settings,
+    launch: {
+      downloadInstalledProfile: (config, onProgress, installOptions) => launch.versionInstall.downloadInstalledProfile(config, onProgress, installOptions),
+      ensureGameJava: (config, onProgress) => launch.ensureGameJava(config, onProgress),
+    },
+    gate,
+    notices,
+    reportPreviewValidationFailures: (preview) => community.packages.reportPreviewValidationFailures(diagnostics.reporting, preview),
+  });
+
   const channels = registerRequestChannels({
     bridge: shell.bridge,
     mainWindow: () => state.mainWindow,
@@ -674,6 +702,7 @@ export function buildServices(
       ...contentRequests.handlers,
       ...community.handlers,
       ...readyPacks.handlers,
+      ...communityClient.handlers,
       ...operationGateHandlers(gate),
       ...website.handlers,
       ...websiteAddons.handlers,

@@ -1,6 +1,6 @@
 // The builders of the subsystems above the application core, loaded in one step after the browser has been
 // asked to start: their modules load while the browser opens, instead of before it.
-export { createCommunityServices } from '../community/index.js';
+export { createCommunityClientServices, createCommunityServices } from '../community/index.js';
 export { createContentRequests, createContentServices } from '../content/index.js';
 export { GameLog, createGameStartup, createLaunchDiagnosis, createLaunchRequests, createLaunchServices, launchWebsiteOf, recentNativeCrash, redact as redactGameLog, usesPlainLaunch } from '../launch/index.js';
 export { createProfilesServices } from '../profiles/index.js';

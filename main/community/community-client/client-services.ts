@@ -2,7 +2,7 @@
 // verified download, inspector and staged profile, the client over the website, and the callbacks only the
 // main process can give it (the runtime preparation, the profile commit on the settings write queue and the
 // cover upload through the website session), with the page's requests that reach it.
-import type { LauncherConfig, ProfileConfig } from '../../../shared/launcher-config.js';
+import type { LauncherConfig } from '../../../shared/launcher-config.js';
 import { launcherUserAgent } from '../../core/download/package-network.js';
 import type { HttpClient } from '../../core/http/http-client.js';
 import type { SettingsService } from '../../core/settings/index.js';
@@ -59,8 +59,8 @@ export function createCommunityClientServices(options: CommunityClientServicesOp
     request: (pathname, requestOptions) => options.siteJson(pathname, { ...requestOptions, language: options.language() }),
     readConfig: () => options.settings.readConfig(),
     packages: {
-      prepareShare: (config: ProfileConfig, onProgress, run) => options.packages.prepareShare(config, onProgress, run),
-      assertShareUnchanged: (config: ProfileConfig, stamp, onProgress, run) => options.packages.assertShareUnchanged(config, stamp, onProgress, run),
+      prepareShare: (config, onProgress, run) => options.packages.prepareShare(config, onProgress, run),
+      assertShareUnchanged: (config, stamp, onProgress, run) => options.packages.assertShareUnchanged(config, stamp, onProgress, run),
       importCommunityProfile: (config, share, run) => shareImport.importCommunityProfile(config, share, run),
     },
     prepareRuntime: (config, onProgress) => prepareRuntime(config, onProgress),

@@ -4,20 +4,16 @@
 import { codedError } from '../../../shared/coded-error.js';
 import { readBody, type HttpResponse } from '../../core/http/http-client.js';
 import { cancelled } from '../../core/progress/community-operation.js';
+import type { SiteFetch } from '../file-transfer/session-fetch.js';
 import { PREFIX } from './share-records.js';
 
 export const COVER_UPLOAD_FAILED_TEXT = 'Ekran görüntüsü yüklenemedi. Yeniden dene.';
 const ANSWER_LIMIT_BYTES = 256 * 1024;
 const COVER_TIMEOUT_MS = 120_000;
 
-/** The website session's request, as the community transfer makes it. */
-export type CoverFetch = (
-  address: URL,
-  init: { method: 'POST'; headers: Readonly<Record<string, string>>; body: Uint8Array; signal?: AbortSignal; timeoutMs: number; credentials: boolean },
-) => Promise<HttpResponse>;
-
 export interface CoverUploadOptions {
-  fetch: CoverFetch;
+  /** Requests through the website session. */
+  fetch: SiteFetch;
   /** The active website origin. */
   origin: () => string;
 }

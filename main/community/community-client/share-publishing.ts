@@ -8,6 +8,8 @@ import type { LauncherConfig, ProfileConfig } from '../../../shared/launcher-con
 import type { ShareRecipe, SharePreview } from '../../../shared/community-records.js';
 import { buildProfileConfig } from '../../core/settings/profile-config.js';
 import { cancelled, check, isCancellation } from '../../core/progress/community-operation.js';
+import type { CommunityTransfer, PendingUpload, UploadAccount } from '../file-transfer/community-transfer.js';
+import type { SharePreparation } from '../share-preparation/prepare-share.js';
 import { PREFIX, requireId, requireRevision, type ShareRecord } from './share-records.js';
 
 export const EXPIRED_PREVIEW_TEXT = 'Paylaşım ön izlemesi değişti veya süresi doldu. Profilini yeniden denetle.';
@@ -27,29 +29,9 @@ const CONTROL_OR_FORMAT = /[\p{Cc}\p{Cf}]/u;
 
 type Progress = (value: Record<string, unknown>) => void;
 
-export interface SiteAccountRecord {
-  username: string;
-  csrf: string;
-}
+export type SiteAccountRecord = UploadAccount;
 
-/** A file of a share the catalogue could not prove, with where the preparation found it. */
-export interface ProposalUpload {
-  kind: string;
-  sha512: string;
-  [field: string]: unknown;
-}
-
-/** What a preparation answers, of which the page sees only the preview part. */
-export interface PreparedShareRecord extends Omit<SharePreview, 'token' | 'username'> {
-  uploads: ProposalUpload[];
-  stamp: string;
-  totalBytes?: number;
-}
-
-export interface PublishingPackages {
-  prepareShare(config: ProfileConfig, onProgress: Progress, run: { signal?: AbortSignal }): Promise<PreparedShareRecord>;
-  assertShareUnchanged(config: ProfileConfig, stamp: unknown, onProgress?: Progress, run?: { signal?: AbortSignal }): Promise<unknown>;
-}
+export type PublishingPackages = Pick<SharePreparation, 'prepareShare' | 'assertShareUnchanged'>;
 
 export interface PublishingOptions {
   auth(signal?: AbortSignal): Promise<SiteAccountRecord>;
@@ -59,7 +41,7 @@ export interface PublishingOptions {
   owners: Map<string, string>;
   readConfig(): Promise<LauncherConfig>;
   packages: PublishingPackages;
-  uploadPackage?(entry: ProposalUpload, account: SiteAccountRecord, onProgress: Progress, run: { signal?: AbortSignal }): Promise<unknown>;
+  uploadPackage?: CommunityTransfer['uploadPackage'];
   screenshots?: { resolve(token: unknown, config: ProfileConfig): Promise<Uint8Array> };
   uploadScreenshot?(bytes: Uint8Array, account: SiteAccountRecord, run: { signal?: AbortSignal }): Promise<unknown>;
   now(): number;
@@ -68,7 +50,7 @@ export interface PublishingOptions {
 
 interface Proposal {
   manifest: ShareRecipe;
-  uploads: ProposalUpload[];
+  uploads: PendingUpload[];
   stamp: string;
   profileId: string;
   identity: string;

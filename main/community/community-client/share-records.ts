@@ -3,9 +3,9 @@
 // the local expiry clock, the unavailable answer and the merge of duplicate groups.
 import type { DuplicateGroup } from '../../../shared/community-records.js';
 import { codedError } from '../../../shared/coded-error.js';
+import { COMMUNITY_PREFIX as PREFIX, COMMUNITY_SHARE_UNAVAILABLE } from '../file-transfer/community-transfer.js';
 
-export const PREFIX = '/api/launcher/community/profiles';
-export const COMMUNITY_SHARE_UNAVAILABLE = 'COMMUNITY_SHARE_UNAVAILABLE';
+export { PREFIX, COMMUNITY_SHARE_UNAVAILABLE };
 export const UNAVAILABLE_TEXT = 'Bu paylaşım artık indirilemiyor. Güncel listeyi yenile; mevcut yerel profillerin korunur.';
 export const ANSWER_INVALID_TEXT = 'Topluluk yanıtı doğrulanamadı. Yeniden dene.';
 export const SHARE_NOT_FOUND_TEXT = 'Paylaşılan profil bulunamadı. Listeyi yenile.';

@@ -17,7 +17,9 @@ import { manifestOf, MARKER, serializeCommunityMarker } from '../share-recipe/in
 import { createCommunityCache, DEFAULT_RESERVE_BYTES, type CommunityCache } from '../verified-download/index.js';
 import { installedRecipe, markerOf, newCommunityProfile, selectedPackages } from './import-rules.js';
 import { createPackageTransfers, type DownloadUpload, type ImportProgress, type TransferServices } from './package-transfers.js';
-import { COMMUNITY_LIMIT, createManifestResolver, type ResolveProof } from './resolve-manifest.js';
+import { STAGE_PREFIX } from '../share-preparation/stage-review.js';
+import { COMMUNITY_LIMIT } from '../share-preparation/share-inventory.js';
+import { createManifestResolver, type ResolveProof } from './resolve-manifest.js';
 
 export const LINKS_MISSING_TEXT = 'Topluluk kurulumu bağlantıları hazırlanmadı.';
 export const IMPORT_PROFILE_LIMIT_TEXT = 'En fazla 50 profil kullanılabilir. Önce kullanmadığın bir profili kaldır.';
@@ -30,7 +32,6 @@ export const COMMUNITY_PROFILE_EXISTS = 'COMMUNITY_PROFILE_EXISTS';
 export const PROFILE_EXISTS_TEXT = 'Yeni profil klasörü zaten var. Mevcut dosyalara dokunulmadı.';
 export const RUNTIME_TEXT = 'Ek paketler hazır; Minecraft ve yükleyici dosyaları hazırlanıyor…';
 export const IMPORT_DONE_TEXT = 'Topluluk profili ayrı bir profil olarak hazır.';
-export const STAGE_PREFIX = '.vorn-community-stage-';
 const INSTANCES = 'instances';
 
 type StagedConfig = LauncherConfig & Record<string, unknown>;

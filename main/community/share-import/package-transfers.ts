@@ -14,6 +14,7 @@ import type { ProgressEvent } from '../../core/progress/progress-event.js';
 import { MAX_FILE, TYPES } from '../share-recipe/index.js';
 import type { CommunityCache, VerifiedDownloadOptions } from '../verified-download/index.js';
 import { COMMUNITY_FILE_INTEGRITY } from '../verified-download/index.js';
+import { INSPECTING_TEXT } from '../share-preparation/share-inventory.js';
 import { uploadGroupKey } from './resolve-manifest.js';
 
 export const COMMUNITY_UPLOAD_TRANSPORT = 'COMMUNITY_UPLOAD_TRANSPORT';
@@ -21,7 +22,6 @@ export const NO_UPLOAD_TRANSPORT_TEXT = 'Topluluk dosya indirme bağlantısı ha
 export const UPLOAD_ANSWER_INVALID_TEXT = 'Topluluk dosya indirme sonucu geçersiz.';
 export const SIZE_MISMATCH_TEXT = 'İndirilen dosya boyutu eşleşmiyor.';
 export const PACKAGE_DOWNLOAD_TEXT = '{0} indiriliyor ({1}/{2})…';
-export const PACKAGE_INSPECTING_TEXT = '{0}: {1}/{2} dosya doğrulanıyor…';
 export const TRANSFER_SLOTS = 2;
 
 export type ImportProgress = (value: Record<string, unknown>) => void;
@@ -154,7 +154,7 @@ export function createPackageTransfers(services: TransferServices) {
               percent: null,
               fileName: pkg.fileName,
               entriesDone: value.processedEntries,
-              message: fillTemplate(PACKAGE_INSPECTING_TEXT, pkg.name, value.processedEntries, value.entryCount > 0 ? value.entryCount : '?'),
+              message: fillTemplate(INSPECTING_TEXT, pkg.name, value.processedEntries, value.entryCount > 0 ? value.entryCount : '?'),
             }),
         });
       } finally {

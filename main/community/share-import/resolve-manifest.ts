@@ -6,11 +6,11 @@ import { codedError } from '../../../shared/coded-error.js';
 import { clean, validModId } from '../../core/archive/index.js';
 import { check } from '../../core/progress/community-operation.js';
 import type { CatalogueProof } from '../catalogue-proof/index.js';
+import { UNVERIFIED_UPLOAD_TEXT } from '../share-preparation/prepare-share.js';
+import { COMMUNITY_LIMIT } from '../share-preparation/share-inventory.js';
 import { MAX_TOTAL, manifestOf } from '../share-recipe/index.js';
 
-export const COMMUNITY_LIMIT = 'COMMUNITY_LIMIT';
 export const SHARE_TOO_LARGE_TEXT = 'Toplam paket boyutu çok büyük veya dosya adları çakışıyor.';
-export const UNPROVEN_UPLOAD_TEXT = 'Kullanıcı dosyasının katalog kaynağı doğrulanmadı; tüm kopyalar ve uyumsuzluklar önceden belirlenemeyebilir.';
 
 const MAX_MOD_IDS = 300;
 const MAX_GAME_VERSIONS = 300;
@@ -66,7 +66,7 @@ export function createManifestResolver(proof: ResolveProof) {
       dependencies: [],
       groupKey: uploadGroupKey(row.kind, modIds, row.sha512),
     };
-    pkg.compatibilityWarnings = [UNPROVEN_UPLOAD_TEXT, ...proof.compatibilityWarnings(pkg, recipe)];
+    pkg.compatibilityWarnings = [UNVERIFIED_UPLOAD_TEXT, ...proof.compatibilityWarnings(pkg, recipe)];
     return pkg;
   }
 

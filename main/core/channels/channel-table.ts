@@ -215,11 +215,4 @@ export { ERR_NOT_AVAILABLE, NOT_AVAILABLE_MESSAGE } from '../../../shared/coded-
  * that arrives removes its rows here and is handed to the registry by the start-up module.
  */
 export const NOT_YET_AVAILABLE: readonly RequestChannel[] = [
-  // Community sharing.
-  'launcher:list-community-profiles',
-  'launcher:get-community-profile',
-  'launcher:prepare-community-share',
-  'launcher:publish-community-profile',
-  'launcher:delete-community-profile',
-  'launcher:import-community-profile',
 ];

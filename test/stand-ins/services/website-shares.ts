@@ -5,7 +5,7 @@
 // the website's clock can run apart from the test's. The shares are one store for both origins.
 import { randomUUID } from 'node:crypto';
 import type { RouteHandle, StandInHost } from '../kit.js';
-import { bytes, json, type StandInRequest, type StandInResponse } from '../routes.js';
+import { bodyOf, bytes, json, type StandInRequest, type StandInResponse } from '../routes.js';
 
 export const SHARES_PREFIX = '/api/launcher/community/profiles';
 const PAGE_SIZE = 30;
@@ -59,15 +59,6 @@ export interface ShareHelpers {
 }
 
 const refused = (error: string, status: number, code?: string) => json(code ? { error, code } : { error }, { status });
-
-function bodyOf(request: StandInRequest): Record<string, unknown> {
-  try {
-    const parsed = JSON.parse(request.body.toString('utf8')) as unknown;
-    return parsed && typeof parsed === 'object' ? (parsed as Record<string, unknown>) : {};
-  } catch {
-    return {};
-  }
-}
 
 const same = (left: unknown, right: unknown) => typeof left === 'string' && typeof right === 'string' && left.toLowerCase() === right.toLowerCase();
 
