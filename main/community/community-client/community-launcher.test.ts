@@ -2,7 +2,7 @@
 // stand-ins, through the real registry, gate, settings store and write queue: lists, a share's detail and
 // its removal, a share whose uploaded file is gone, and cancels from the page.
 import { createHash } from 'node:crypto';
-import { readdir, readFile } from 'node:fs/promises';
+import { mkdir, readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { VORN_SITE_ORIGIN } from '../../../shared/build-settings.js';
@@ -111,6 +111,21 @@ describe('the community requests of the running launcher', () => {
     });
     expect(await run.invoke('launcher:delete-community-profile', { id: share.id, expectedRevision: 1 })).toMatchObject({ ok: true });
     expect(site.shares.shares.has(share.id)).toBe(false);
+  });
+
+  it('answers a failure of the disk with the launcher’s own text, never the folder', async () => {
+    const run = await start();
+    const game = path.join(folder, 'game');
+    await rm(path.join(game, 'instances'), { recursive: true, force: true });
+    await mkdir(game, { recursive: true });
+    await writeFile(path.join(game, 'instances'), 'not a folder');
+    const share = site.shares.seed({ username: PLAYER.username, manifest: recipe([]) as never });
+    const failure = await run.invoke('launcher:import-community-profile', { id: share.id, expectedRevision: 1, selectedEntryIds: [] }).then(
+      () => null,
+      (error: unknown) => error as Error & { code?: string },
+    );
+    expect(failure).toMatchObject({ message: 'Paylaşılan dosya diske yazılamadı.', code: expect.stringMatching(/^E[A-Z]+$/) });
+    expect(failure?.message).not.toContain(folder);
   });
 
   it('answers a share whose uploaded file is gone as unavailable, leaving nothing', async () => {

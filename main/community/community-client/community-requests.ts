@@ -3,7 +3,9 @@
 // of a share as cancellable community operations; an import's success is told by an install notice for
 // the new profile, and a preview's failed files are reported behind its answer.
 import type { RequestSender } from '../../../platform/shell/types.js';
+import { codedError, codeOf } from '../../../shared/coded-error.js';
 import { fillTemplate } from '../../../shared/fill-template.js';
+import { WRITE_FAILED_TEXT } from '../verified-download/index.js';
 import type { CommunityClient } from './community-client.js';
 
 export const IMPORTED_TITLE_TEXT = 'Topluluk profili hazır';
@@ -42,7 +44,11 @@ export function createCommunityRequests(options: CommunityRequestOptions) {
       request.sender,
       input,
       async (onProgress, run) => {
-        const answer = await client.install(isRecord(input) ? input : {}, onProgress, run);
+        const answer = await client.install(isRecord(input) ? input : {}, onProgress, run).catch((error: unknown) => {
+          // A failure of the disk names the folder in the runtime's own words: the page gets the launcher's.
+          if (typeof (error as { syscall?: unknown } | null)?.syscall === 'string') throw codedError(WRITE_FAILED_TEXT, codeOf(error), undefined, { cause: error });
+          throw error;
+        });
         if ('unavailable' in answer || 'requiresSelection' in answer) return answer;
         const config = answer.profileConfig as { activeProfileId?: unknown } | null;
         options.sendProfileInstallNotice(config, IMPORTED_TITLE_TEXT, IMPORTED_DETAIL_TEXT, 'success');
