@@ -73,7 +73,7 @@ function inspectedPackage(pkg: SharePackage, inspection: CommunityInspection): S
       size: inspection.size,
       sha512: inspection.sha512,
       sha1: inspection.sha1,
-      archiveInfo: inspection.archiveInfo,
+      archiveInfo: { ...inspection.archiveInfo, kind: pkg.kind },
       groupKey: uploadGroupKey(pkg.kind, inspection.modIds, inspection.sha512),
     };
   }
