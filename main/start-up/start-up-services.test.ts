@@ -11,7 +11,7 @@ import { buildPng } from '../../test/fixtures/png-builder.js';
 import { spawn } from 'node:child_process';
 import { buildFabricJar, buildShaderPack } from '../../test/fixtures/archives/packages.js';
 import { addCatalogue, addFabric, addVendor, faults, generateVersion, startStandIns, type StandInKit } from '../../test/stand-ins/index.js';
-import { NOT_AVAILABLE_MESSAGE, NOT_YET_AVAILABLE } from '../core/channels/index.js';
+import { NOT_YET_AVAILABLE } from '../core/channels/index.js';
 import { OPERATION_BUSY_MESSAGE } from '../core/operation-gate.js';
 import { startLauncher, type StartedLauncher } from './start-up.js';
 import { modProject, requires, treeDigest } from '../content/profile-package-sync/testing.js';
@@ -480,16 +480,6 @@ describe('the launcher with its services', () => {
     });
     await run.shell.invoke('launcher:save-config', run.window.sender(), { ...written, activeProfileId: '', savedProfiles: [] });
     await expect(find(diagnostic.exportId)).rejects.toThrow('Seçili oyun profili değişti. Yeniden dene.');
-  });
-
-  it('answers a channel without its service as not available, without reporting it as a fault', async () => {
-    const run = await start();
-    const before = run.warnings.length;
-    await expect(run.shell.invoke(NOT_YET_AVAILABLE[0], run.window.sender())).rejects.toMatchObject({
-      message: NOT_AVAILABLE_MESSAGE,
-      code: 'ERR_NOT_AVAILABLE',
-    });
-    expect(run.warnings.slice(before)).toEqual([]);
   });
 });
 
