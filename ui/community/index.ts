@@ -34,3 +34,4 @@ export { ActivationSummary, type ActivationSummaryProps } from './activation-sum
 export { CompatibilityNotes, PackageSourceBadge, FailedFilesList, DuplicateFilesNotice } from './package-notes.js';
 export { SharePackageGroups, type SharePackageGroupsProps } from './share-package-groups.js';
 export { ImportedNameDialog, isValidProfileName, type ImportedNameDialogProps } from './imported-name-dialog.js';
+export { CommunityPage } from './community-page.js';

@@ -377,6 +377,18 @@ function pageProps(state: RootState, derived: RootDerived, { handlers, settings,
     ...(state.page === 'profiles' ? profilesPageProps(state, derived, { handlers, commands, patch }, guide) : {}),
     // The ready packs install and remove whole profiles: nothing of that while the game runs.
     ...(state.page === 'ready-packs' ? { locked: derived.actionLocked || state.activity.gameRunning } : {}),
+    ...(state.page === 'community' ? communityPageProps(state, derived, { commands, patch }) : {}),
+  };
+}
+
+/** What the community page reads beside the shared record. */
+function communityPageProps(state: RootState, derived: RootDerived, { commands, patch }: Pick<RootRuntime, 'commands' | 'patch'>): Record<string, unknown> {
+  const { root } = commands;
+  return {
+    locked: derived.actionLocked || state.activity.gameRunning,
+    shareRequest: state.shareRequest,
+    onShareRequestHandled: () => patch({ shareRequest: null }),
+    onRenameImported: root.renameImportedProfile,
   };
 }
 

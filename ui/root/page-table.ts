@@ -14,6 +14,7 @@ import { PerformancePage } from '../launch/performance-page.js';
 import { ResourcePacksPage, ShadersPage } from '../content/pack-page.js';
 import { ProfilesPage } from '../profiles/profiles-page.js';
 import { ReadyPacksPage } from '../readypacks/ready-packs-page.js';
+import { CommunityPage } from '../community/community-page.js';
 import type { PageId } from './root-state.js';
 
 export const PAGE_TITLES: Readonly<Record<PageId, string>> = {
@@ -52,6 +53,7 @@ export const PAGE_COMPONENTS: Partial<Record<PageId, ComponentType<never>>> = {
   resourcepacks: ResourcePacksPage,
   profiles: ProfilesPage,
   'ready-packs': ReadyPacksPage,
+  community: CommunityPage,
 };
 
 export const PAGE_NOT_AVAILABLE = 'Bu bölüm bu sürümde henüz kullanılamıyor.';
