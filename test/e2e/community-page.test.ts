@@ -62,7 +62,7 @@ function share(id: string, changes: Fields = {}): Fields {
     id,
     username: 'Kaan_12',
     revision: 3,
-    shareName: `Paylaşım ${id}`,
+    shareName: `Pack ${id}`,
     manifest: { schema: 2, minecraftVersion: '1.21.4', loader: 'fabric', loaderVersion: '0.16.9', packages: [] },
     packages,
     duplicateGroups: [],
@@ -110,9 +110,11 @@ function languageAnswer(language: 'tr' | 'en'): Answers['getLanguage'] {
 }
 
 async function openCommunity(options: Options = {}): Promise<{ page: Page; scripted: ScriptedPage }> {
-  const profiles = options.profiles ?? [savedProfile('p1', 'Macera'), savedProfile('p2', 'Yapı', { version: '1.20.1' })];
+  const profiles = options.profiles ?? [savedProfile('p1', 'Macera'), savedProfile('p2', 'Sky Build', { version: '1.20.1' })];
   const answers: Answers = {
-    ...freshAnswers({ savedProfiles: profiles, activeProfileId: profiles[1]?.id ?? '', accountMode: 'website' }),
+    ...freshAnswers({ savedProfiles: profiles, activeProfileId: profiles[1]?.id ?? '', accountMode: 'website', username: 'Zandor_1' }),
+    // The voice chat of a website player is ready at once.
+    ensureWebsiteVoiceChat: () => ({ installedCount: 0 }),
     getLanguage: languageAnswer(options.language ?? 'tr'),
     getSiteAccount: () => (options.signedIn === false ? { ...SIGNED_OUT, revision: 1 } : SIGNED_IN),
     listCommunityProfiles: () => ({ items: [], nextCursor: null }),
@@ -168,7 +170,7 @@ describe('the community list', () => {
     await page.getByRole('button', { name: 'Daha fazla göster' }).click();
     await expect.poll(() => cardIds(page)).toEqual(['a', 'b', 'c']);
     // The loaded copy of a repeated share stays.
-    expect(await cards(page).nth(1).innerText()).toContain('Paylaşım b');
+    expect(await cards(page).nth(1).innerText()).toContain('Pack b');
 
     await page.getByRole('button', { name: 'Daha fazla göster' }).click();
     await page.getByRole('alert').filter({ hasText: 'Sonraki sayfa gelmedi.' }).waitFor();
@@ -183,4 +185,70 @@ describe('the community list', () => {
     ]);
     expect(await page.getByRole('button', { name: 'Daha fazla göster' }).count()).toBe(0);
   });
+});
+
+const COVER = 'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==';
+
+function richShare(): Fields {
+  return share('rich', {
+    username: 'Deniz_Usta',
+    shareName: 'Shader adventure',
+    unverifiedCount: 1,
+    screenshotUrl: COVER,
+    manifest: {
+      schema: 4,
+      minecraftVersion: '1.21.4',
+      loader: 'fabric',
+      loaderVersion: '0.16.9',
+      packages: [],
+      preferences: { resourcePackEntryIds: ['faithful'], shader: { entryId: 'bsl', enabled: true }, punchy: null, settings: { files: [] } },
+    },
+    packages: [
+      catalogueMod('sodium', 'Sodium'),
+      catalogueMod('sodium-old', 'Sodium', { version: '0.5.0', projectId: 'Psodium' }),
+      upload('own', 'Kendi modum'),
+      { entryId: 'bsl', kind: 'shader', source: 'modrinth', name: 'BSL Shaders', fileName: 'BSL_v8.zip', version: 'v8.4', size: 800_000, projectId: 'Pbsl', sha512: 'bsl', groupKey: 'shader:bsl' },
+      { entryId: 'faithful', kind: 'resourcepack', source: 'modrinth', name: 'Faithful 32x', fileName: 'Faithful.zip', version: '1.21', size: 5_000_000, projectId: 'Pfaithful', sha512: 'faithful', groupKey: 'rp:faithful' },
+    ],
+  });
+}
+
+describe('the community screens', () => {
+  for (const language of ['tr', 'en'] as const) {
+    it(`draws the page and its dialogs in ${language === 'tr' ? 'Turkish' : 'English'} at both sizes without clipped text`, async () => {
+      const { page } = await openCommunity({
+        language,
+        answers: {
+          listCommunityProfiles: () => ({ items: [richShare(), share('b', { retention: 'timed', expiresAt: Date.now() + 90_000 }), share('c')], nextCursor: 'more' }),
+          getCommunityProfile: () => ({ profile: richShare() }),
+          prepareCommunityShare: () => preview({ excluded: [{ kind: 'settings', name: 'config/sodium-options.json', reason: 'Özel bilgi veya desteklenmeyen alanlar çıkarıldı; yalnız güvenli ayarlar aktarılacak.', partial: true }] }),
+        },
+      });
+      await cards(page).first().waitFor();
+      for (const size of SIZES) {
+        await page.setViewportSize(size);
+        await screenshot(page, `community-page-${language}-${size.width}x${size.height}`);
+      }
+      if (language === 'en') expect(turkishTexts(await shownTexts(page))).toEqual([]);
+
+      await page.getByRole('button', { name: language === 'tr' ? 'Profilimi paylaş' : 'Share my profile' }).last().click();
+      const shareDialog = page.locator('dialog.share-dialog');
+      await shareDialog.locator('.share-review').waitFor();
+      for (const size of SIZES) {
+        await page.setViewportSize(size);
+        await screenshot(page, `community-share-dialog-${language}-${size.width}x${size.height}`);
+      }
+      if (language === 'en') expect(turkishTexts(await shownTexts(page))).toEqual([]);
+      await shareDialog.getByRole('button', { name: language === 'tr' ? 'Vazgeç' : 'Cancel' }).click();
+
+      await cards(page).first().getByRole('button', { name: language === 'tr' ? 'İçeriği incele' : /Review/ }).click();
+      const importDialog = page.locator('dialog.import-dialog');
+      await importDialog.locator('.import-content').waitFor();
+      for (const size of SIZES) {
+        await page.setViewportSize(size);
+        await screenshot(page, `community-import-dialog-${language}-${size.width}x${size.height}`);
+      }
+      if (language === 'en') expect(turkishTexts(await shownTexts(page))).toEqual([]);
+    });
+  }
 });

@@ -255,7 +255,7 @@ export function ShareDialog(props: ShareDialogProps): ReactNode {
         },
         'name',
       ),
-      uiElement(ShareCover, props, 'cover'),
+      uiElement(ShareCover, { ...props }, 'cover'),
       text(
         update
           ? `${t('Profilin ve seçtiğin ekran görüntüsü kaldırılana kadar toplulukta kalır. Paylaşımı kaldırmak, kendi profilini veya daha önce indirenlerin yerel profillerini silmez.')} ${t('Paylaşımı güncellediğinde listelenen içerik yenilenir.')}`
