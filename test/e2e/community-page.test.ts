@@ -143,6 +143,7 @@ const listCalls = () => callsOf('listCommunityProfiles').map((call) => call.args
 const openingLoads = () => [...new Map(listCalls().map((input) => [JSON.stringify(input), input])).values()];
 const cards = (page: Page) => page.locator('.community-card');
 const cardIds = (page: Page) => cards(page).evaluateAll((found) => found.map((card) => card.getAttribute('data-share')));
+const FOCUS = 'window.dispatchEvent(new Event("focus"))';
 const dialog = (page: Page, name: RegExp | string): Locator => page.getByRole('dialog', { name });
 
 describe('the community list', () => {
@@ -184,6 +185,261 @@ describe('the community list', () => {
       { q: '', cursor: 'c2', mine: false },
     ]);
     expect(await page.getByRole('button', { name: 'Daha fazla göster' }).count()).toBe(0);
+  });
+  it('sends the search only 260 ms after the last edit, keeps only nick characters, and drops a share whose time ran out', async () => {
+    const { page } = await openCommunity({
+      clock: true,
+      answers: { listCommunityProfiles: (input) => ({ items: (input as Fields).q === '' ? [share('late', { retention: 'timed', expiresAt: T0 + 30_000 })] : [share('kaan')], nextCursor: null }) },
+    });
+    await expect.poll(() => cardIds(page)).toEqual(['late']);
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 100);
+    const opening = listCalls().length;
+    const field = page.getByRole('searchbox', { name: 'Oyuncu nicki ara…' });
+    await field.pressSequentially('ab');
+    await field.press('Backspace');
+    await field.press('Backspace');
+    await page.clock.runFor(600);
+    expect(listCalls().length).toBe(opening);
+
+    // A pasted nick keeps its letters, digits and underscores, and never more than 16 of them.
+    await field.fill('Ka-an 12_');
+    expect(await field.inputValue()).toBe('Kaan12_');
+    await field.fill('abcdefghijklmnopqrstu');
+    expect(await field.inputValue()).toBe('abcdefghijklmnop');
+    await field.fill('Kaan');
+    await page.clock.runFor(259);
+    expect(listCalls().length).toBe(opening);
+    await page.clock.runFor(2);
+    await expect.poll(() => listCalls().slice(opening)).toEqual([{ q: 'Kaan', mine: false }]);
+    await expect.poll(() => cardIds(page)).toEqual(['kaan']);
+
+    await page.getByRole('button', { name: 'Aramayı temizle' }).click();
+    await page.clock.runFor(300);
+    await expect.poll(() => cardIds(page)).toEqual(['late']);
+    // The time runs out while the share is listed: it goes within a second, and the empty state shows.
+    await page.clock.runFor(T0 + 30_000 - 1 - (await page.evaluate(() => Date.now())));
+    expect(await cardIds(page)).toEqual(['late']);
+    await page.clock.runFor(1001);
+    await expect.poll(() => cardIds(page)).toEqual([]);
+    await page.getByRole('heading', { name: 'Şu anda etkin paylaşım yok.' }).waitFor();
+  });
+
+  it('refreshes a one-page list every minute and on focus, but never a list with a further page', async () => {
+    let first: Fields = { items: [share('a')], nextCursor: 'c1' };
+    const { page } = await openCommunity({
+      clock: true,
+      answers: { listCommunityProfiles: (input) => ((input as Fields).cursor ? { items: [share('b')], nextCursor: null } : first) },
+    });
+    await expect.poll(() => cardIds(page)).toEqual(['a']);
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 100);
+    const opening = listCalls().length;
+    await page.clock.runFor(130_000);
+    await page.evaluate(FOCUS);
+    await page.clock.runFor(100);
+    expect(listCalls().length).toBe(opening);
+
+    await page.getByRole('button', { name: 'Daha fazla göster' }).click();
+    await expect.poll(() => cardIds(page)).toEqual(['a', 'b']);
+    first = { items: [share('a')], nextCursor: null };
+    await page.clock.runFor(60_000);
+    await expect.poll(() => listCalls().slice(opening + 1)).toEqual([{ q: '', mine: false }]);
+    // The quiet refresh replaces the list with the first page as it stands now.
+    await expect.poll(() => cardIds(page)).toEqual(['a']);
+    await page.evaluate(FOCUS);
+    await expect.poll(() => listCalls().length).toBe(opening + 3);
+  });
+
+  it('asks a signed-out player to sign in for the own view without a request, and loads it once signed in', async () => {
+    const { page, scripted } = await openCommunity({ signedIn: false, answers: { listCommunityProfiles: (input) => ({ items: (input as Fields).mine ? [share('own')] : [], nextCursor: null }) } });
+    await page.getByRole('heading', { name: 'Şu anda etkin paylaşım yok.' }).waitFor();
+    const opening = listCalls().length;
+    await page.getByRole('button', { name: 'Paylaşımlarım' }).click();
+    await page.getByText('Paylaşımlar doğrulanmış Zandorvick hesabının nickiyle görünür. Paylaşmak için giriş yap.').waitFor();
+    expect(await page.locator('.community-loading, .community-empty').count()).toBe(0);
+    expect(listCalls().length).toBe(opening);
+    // Sharing while signed out shows the same prompt and no dialog.
+    await page.locator('.community-share-bar').getByRole('button', { name: 'Profilimi paylaş' }).click();
+    expect(await page.locator('dialog.share-dialog').count()).toBe(0);
+    expect(callsOf('prepareCommunityShare')).toEqual([]);
+
+    scripted.send('onSiteAccount', { ...SIGNED_IN, revision: 5 });
+    await expect.poll(() => cardIds(page)).toEqual(['own']);
+    expect(listCalls().slice(opening)).toContainEqual({ q: '', mine: true });
+    expect(await page.getByRole('button', { name: 'Giriş yap' }).count()).toBe(0);
+    expect(callsOf('prepareCommunityShare')).toEqual([]);
+  });
+});
+
+describe('the share dialog', () => {
+  it('starts from the profiles page, publishes once with the approvals the preview asks for, and shows the own shares', async () => {
+    const publish = heldRequest();
+    const { page } = await openCommunity({
+      answers: {
+        listCommunityProfiles: (input) => ({ items: (input as Fields).mine ? [share('mine-1', { username: 'Zandor_1' })] : [share('a')], nextCursor: null }),
+        prepareCommunityShare: () =>
+          preview({
+            excluded: [{ kind: 'mod', name: 'secret.jar', fileName: 'secret.jar', reason: 'Özel bilgi, hesap veya bağlantı ayarları paylaşılmaz.' }],
+            failed: [{ name: 'broken', fileName: 'broken.jar', kind: 'mod', code: 'X', reason: 'broken.jar: Dosya doğrulanamadı.', remedy: '' }],
+          }),
+        publishCommunityProfile: publish.call,
+      },
+    });
+    await page.getByRole('searchbox', { name: 'Oyuncu nicki ara…' }).fill('Kaan');
+    await page.getByRole('navigation').getByRole('button', { name: 'Profillerim' }).click();
+    await page.locator('article.profile-card', { hasText: 'Macera' }).getByRole('button', { name: 'Profilimi paylaş' }).click();
+    const shareDialog = dialog(page, 'Profilini toplulukla paylaş');
+    await shareDialog.locator('.share-review').waitFor();
+    expect(callsOf('prepareCommunityShare').map((call) => (call.args[0] as Fields).profileId)).toEqual(['p1']);
+    expect(await shareDialog.getByRole('combobox', { name: 'Paylaşılacak profil' }).inputValue()).toBe('p1');
+    const publishButton = shareDialog.getByRole('button', { name: 'Toplulukta paylaş' });
+    expect(await publishButton.isDisabled()).toBe(true);
+
+    const name = shareDialog.getByRole('textbox', { name: 'Paylaşım adı' });
+    expect(await name.inputValue()).toBe('Macera');
+    for (const invalid of ['   ', 'a\tb', 'a\u200db']) {
+      await name.fill(invalid);
+      await shareDialog.getByRole('alert').filter({ hasText: 'Paylaşım adı 1–40 görünür karakter olmalı.' }).waitFor();
+    }
+    await name.fill('  Gece macerası  ');
+    await shareDialog.getByRole('checkbox', { name: /Bu profilin paylaşımını onaylıyorum/ }).check();
+    // Two clicks in one frame send one request.
+    await publishButton.evaluate((button: { click(): void }) => {
+      button.click();
+      button.click();
+    });
+    await expect.poll(() => publish.waiting.length).toBe(1);
+    await page.locator('.share-progress').filter({ hasText: 'Dosyalar yükleniyor…' }).waitFor();
+    const sent = publish.waiting[0].args[0] as Fields;
+    expect(sent).toEqual({
+      operationId: expect.any(String),
+      token: 'preview-token',
+      profileName: 'Gece macerası',
+      acknowledgeExcluded: true,
+      acknowledgeUnverified: true,
+      acceptFailed: true,
+    });
+    publish.waiting[0].answer({ id: 'mine-1' });
+    await page.locator('.community-success', { hasText: 'Profilin toplulukta paylaşıldı.' }).waitFor();
+    await expect.poll(() => cardIds(page)).toEqual(['mine-1']);
+    expect(await page.getByRole('button', { name: 'Paylaşımlarım' }).getAttribute('aria-pressed')).toBe('true');
+    expect(await page.getByRole('searchbox', { name: 'Oyuncu nicki ara…' }).inputValue()).toBe('');
+    expect(listCalls().at(-1)).toEqual({ q: '', mine: true });
+    expect(await shareDialog.count()).toBe(0);
+  });
+
+  it('cancels a prepare back to the choice, and a fresh validation uses a new operation id', async () => {
+    const prepare = heldRequest();
+    const { page, scripted } = await openCommunity({ answers: { prepareCommunityShare: prepare.call } });
+    await page.locator('.community-share-bar').getByRole('button', { name: 'Profilimi paylaş' }).click();
+    const shareDialog = dialog(page, 'Profilini toplulukla paylaş');
+    await expect.poll(() => prepare.waiting.length).toBe(1);
+    const first = (prepare.waiting[0].args[0] as Fields).operationId;
+    // Progress of another operation is not shown; the dialog's own is.
+    scripted.send('onCommunityProgress', { operationId: 'other', scope: 'transfer', percent: 90 });
+    scripted.send('onCommunityProgress', { operationId: first, scope: 'transfer', percent: 40, fileName: 'sodium.jar' });
+    await shareDialog.locator('.share-progress', { hasText: 'sodium.jar' }).waitFor();
+    expect(await shareDialog.locator('.share-progress__percent').innerText()).toBe('%40');
+    expect(await shareDialog.getByRole('button', { name: 'Kapat' }).isDisabled()).toBe(true);
+    await shareDialog.getByRole('button', { name: 'İptal et' }).click();
+    await expect.poll(() => callsOf('cancelCommunityOperation').map((call) => call.args[0])).toEqual([{ operationId: first }]);
+    await shareDialog.getByRole('button', { name: 'İptal ediliyor…' }).waitFor();
+    prepare.waiting[0].fail(Object.assign(new Error('Topluluk işlemi iptal edildi.'), { code: 'ERR_COMMUNITY_CANCELLED' }));
+    await shareDialog.getByRole('status').filter({ hasText: 'İşlem iptal edildi. Yeniden denemek için paketleri doğrulayabilirsin.' }).waitFor();
+    await shareDialog.getByRole('button', { name: 'Paketleri doğrula' }).click();
+    await expect.poll(() => prepare.waiting.length).toBe(2);
+    expect((prepare.waiting[1].args[0] as Fields).operationId).not.toBe(first);
+  });
+
+  it('drops a publish answer after a sign-out and cancels it; leaving the page cancels a prepare', async () => {
+    const publish = heldRequest();
+    const prepare = heldRequest();
+    const { page, scripted } = await openCommunity({ answers: { prepareCommunityShare: prepare.call, publishCommunityProfile: publish.call } });
+    const bar = page.locator('.community-share-bar');
+    await bar.getByRole('button', { name: 'Profilimi paylaş' }).click();
+    await expect.poll(() => prepare.waiting.length).toBe(1);
+    prepare.waiting[0].answer(preview());
+    const shareDialog = dialog(page, 'Profilini toplulukla paylaş');
+    await shareDialog.getByRole('checkbox', { name: /Bu profilin paylaşımını onaylıyorum/ }).check();
+    await shareDialog.getByRole('button', { name: 'Toplulukta paylaş' }).click();
+    await expect.poll(() => publish.waiting.length).toBe(1);
+    const operationId = (publish.waiting[0].args[0] as Fields).operationId;
+
+    scripted.send('onSiteAccount', SIGNED_OUT);
+    await expect.poll(() => shareDialog.count()).toBe(0);
+    await expect.poll(() => callsOf('cancelCommunityOperation').map((call) => call.args[0])).toEqual([{ operationId }]);
+    publish.waiting[0].answer({ id: 'late' });
+    await page.waitForTimeout(300);
+    expect(await page.getByText('Profilin toplulukta paylaşıldı.').count()).toBe(0);
+    expect(await page.getByRole('button', { name: 'Paylaşılan profiller' }).getAttribute('aria-pressed')).toBe('true');
+
+    scripted.send('onSiteAccount', { ...SIGNED_IN, revision: 9 });
+    await bar.getByRole('button', { name: 'Profilimi paylaş' }).click();
+    await expect.poll(() => prepare.waiting.length).toBe(2);
+    const preparing = (prepare.waiting[1].args[0] as Fields).operationId;
+    // The dialog keeps the page behind it out of reach; the navigation is pressed as a script would.
+    await page.locator('.side-bar button', { hasText: 'Ana sayfa' }).evaluate((button: { click(): void }) => button.click());
+    await page.locator('.community-page').waitFor({ state: 'detached' });
+    await expect.poll(() => callsOf('cancelCommunityOperation').map((call) => call.args[0])).toContainEqual({ operationId: preparing });
+  });
+
+  it('updates an own share with its id and revision, and the cover choice decides what is sent', async () => {
+    const publish = heldRequest();
+    const own = share('own-1', { username: 'Zandor_1', revision: 7, shareName: 'Old name', screenshotUrl: COVER });
+    const { page } = await openCommunity({
+      answers: {
+        listCommunityProfiles: () => ({ items: [own], nextCursor: null }),
+        prepareCommunityShare: () => preview({ unverifiedCount: 0, packages: [catalogueMod('sodium', 'Sodium')] }),
+        chooseCommunityScreenshot: () => ({ token: 'cover-token', fileName: 'shot.png', previewDataUrl: COVER, width: 1, height: 1, bytes: 68 }),
+        publishCommunityProfile: publish.call,
+      },
+    });
+    await page.getByRole('button', { name: 'Paylaşımlarım' }).click();
+    await cards(page).getByRole('button', { name: 'Güncelle' }).click();
+    const updateDialog = dialog(page, 'Paylaşımı güncelle');
+    expect(await updateDialog.getByRole('textbox', { name: 'Paylaşım adı' }).inputValue()).toBe('Old name');
+    expect(callsOf('prepareCommunityShare')).toEqual([]);
+    await updateDialog.getByRole('img', { name: 'Seçilen oyun içi ekran görüntüsü' }).waitFor();
+    await updateDialog.getByRole('button', { name: 'Görseli kaldır' }).click();
+    expect(await updateDialog.getByRole('img', { name: 'Seçilen oyun içi ekran görüntüsü' }).count()).toBe(0);
+    await updateDialog.getByRole('button', { name: 'Paketleri doğrula' }).click();
+    await updateDialog.locator('.share-review').waitFor();
+    await updateDialog.getByRole('checkbox', { name: /Bu profilin paylaşımını onaylıyorum/ }).check();
+    await updateDialog.getByRole('button', { name: 'Paylaşımı güncelle' }).click();
+    await expect.poll(() => publish.waiting.length).toBe(1);
+    expect(publish.waiting[0].args[0]).toMatchObject({ id: 'own-1', expectedRevision: 7, profileName: 'Old name', removeScreenshot: true, acknowledgeExcluded: false, acknowledgeUnverified: false, acceptFailed: false });
+    expect(publish.waiting[0].args[0]).not.toHaveProperty('screenshotToken');
+    publish.waiting[0].fail(new Error('Paylaşım ön izlemesi değişti veya süresi doldu. Profilini yeniden denetle.'));
+    await updateDialog.getByRole('alert').filter({ hasText: 'Paylaşım ön izlemesi değişti' }).waitFor();
+    expect(await updateDialog.locator('.share-review').count()).toBe(1);
+
+    // A new cover after the removal sends only its token.
+    await updateDialog.getByRole('button', { name: 'Görseli değiştir' }).click();
+    await updateDialog.getByRole('img', { name: 'Seçilen oyun içi ekran görüntüsü' }).waitFor();
+    await updateDialog.getByRole('button', { name: 'Paylaşımı güncelle' }).click();
+    await expect.poll(() => publish.waiting.length).toBe(2);
+    expect(publish.waiting[1].args[0]).toMatchObject({ screenshotToken: 'cover-token' });
+    expect(publish.waiting[1].args[0]).not.toHaveProperty('removeScreenshot');
+  });
+
+  it('removes an own share after confirmation and reloads the list', async () => {
+    let shares = [share('own-1', { username: 'Zandor_1', revision: 4 })];
+    const { page } = await openCommunity({
+      answers: {
+        listCommunityProfiles: () => ({ items: shares, nextCursor: null }),
+        deleteCommunityProfile: () => {
+          shares = [];
+          return { removed: true };
+        },
+      },
+    });
+    await page.getByRole('button', { name: 'Paylaşımlarım' }).click();
+    await cards(page).getByRole('button', { name: 'Kaldır' }).click();
+    const removal = dialog(page, 'Paylaşımı kaldır');
+    await removal.getByRole('button', { name: 'Paylaşımı kaldır' }).click();
+    await page.locator('.community-success', { hasText: 'Paylaşım topluluktan kaldırıldı. Kendi profilin korundu.' }).waitFor();
+    expect(callsOf('deleteCommunityProfile').map((call) => call.args[0])).toEqual([{ id: 'own-1', expectedRevision: 4 }]);
+    await page.getByRole('heading', { name: 'Şu anda etkin paylaşımın yok.' }).waitFor();
+    expect(await removal.count()).toBe(0);
   });
 });
 

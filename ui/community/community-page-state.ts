@@ -78,6 +78,10 @@ export interface CommunityGuards {
   mounted: boolean;
   handledRequestSerial: number | null;
   currentNick: string;
+  /** Whether the page has taken its first nick yet. */
+  nickSeen: boolean;
+  /** The pending end of the page after it was removed. */
+  closing?: ReturnType<typeof setTimeout>;
   /** A background refresh is on its way; a trigger meanwhile is skipped. */
   refreshRunning: boolean;
 }
@@ -157,6 +161,7 @@ export function initialGuards(): CommunityGuards {
     mounted: true,
     handledRequestSerial: null,
     currentNick: '',
+    nickSeen: false,
     refreshRunning: false,
   };
 }

@@ -56,9 +56,11 @@ export function useCommunityPage(props: CommunityPageProps): { state: CommunityP
   const controlsLocked = locked || state.operationBusy || state.choosingCover;
 
   // Open and close. Everything that answers after the close changes nothing; a running prepare or publish
-  // is cancelled, while an import goes on in the main process and still reaches the root.
+  // is cancelled, while an import goes on in the main process and still reaches the root. The close itself
+  // waits a moment, so that a page mounted again at once (React's development check does so) keeps its work.
   useEffect(() => {
     guards.mounted = true;
+    clearTimeout(guards.closing);
     const tick = () => patch({ clockNow: Date.now() });
     const clock = setInterval(tick, CLOCK_EVERY_MS);
     window.addEventListener('focus', tick);
@@ -72,16 +74,20 @@ export function useCommunityPage(props: CommunityPageProps): { state: CommunityP
       window.removeEventListener('focus', tick);
       document.removeEventListener('visibilitychange', tick);
       stopProgress?.();
-      actions.abandonActiveOperation();
       guards.mounted = false;
-      guards.listGeneration += 1;
-      guards.shareGeneration += 1;
-      guards.detailsGeneration += 1;
+      guards.closing = setTimeout(() => {
+        actions.abandonActiveOperation();
+        guards.listGeneration += 1;
+        guards.shareGeneration += 1;
+        guards.detailsGeneration += 1;
+      }, 0);
     };
   }, [actions, guards, patch]);
 
   // A new nick (also the first one when the page opens): what was started under the old one ends.
   useEffect(() => {
+    if (guards.nickSeen && guards.currentNick === nick) return;
+    guards.nickSeen = true;
     guards.currentNick = nick;
     actions.abandonActiveOperation();
     guards.shareGeneration += 1;
