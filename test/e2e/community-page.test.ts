@@ -443,6 +443,142 @@ describe('the share dialog', () => {
   });
 });
 
+function duplicateShare(revision: number): Fields {
+  return share('dup', {
+    revision,
+    packages: [catalogueMod('sodium', 'Sodium'), catalogueMod('sodium-old', 'Sodium', { version: '0.5.0', projectId: 'Psodium' }), upload('own', 'Kendi modum')],
+  });
+}
+
+function importedAnswer(settings: Fields, warnings: string[]): Fields {
+  const profile = savedProfile('p3', 'Kaan_12 · 1.21.4');
+  return {
+    profile,
+    warnings,
+    profileConfig: { ...settings, savedProfiles: [...(settings.savedProfiles as Fields[]), profile], activeProfileId: 'p3' },
+  };
+}
+
+describe('the details dialog', () => {
+  it('asks for a decision on duplicates, sends the approved selection, and renames the new profile', async () => {
+    const imports = heldRequest();
+    const { page, scripted } = await openCommunity({
+      answers: {
+        listCommunityProfiles: () => ({ items: [duplicateShare(3)], nextCursor: null }),
+        getCommunityProfile: () => ({ profile: duplicateShare(5) }),
+        importCommunityProfile: imports.call,
+      },
+    });
+    const settings = scripted.answers.getConfig!() as Fields;
+    scripted.answers.completeProfileIdentity = (id, change) => {
+      const renamed = importedAnswer(settings, []).profileConfig as Fields;
+      return { ...renamed, savedProfiles: (renamed.savedProfiles as Fields[]).map((entry) => (entry.id === id ? { ...entry, name: (change as Fields).name } : entry)) };
+    };
+    await cards(page).getByRole('button', { name: 'Profillerime ekle' }).click();
+    const details = dialog(page, 'Paylaşılan profil');
+    await details.locator('.import-content').waitFor();
+    expect(callsOf('getCommunityProfile').map((call) => call.args[0])).toEqual(['dup']);
+    const approval = details.getByRole('checkbox', { name: /Seçtiğim dosyaların kurulumunu onaylıyorum/ });
+    const install = details.getByRole('button', { name: 'Yeni profil olarak kur' });
+    expect(await approval.isDisabled()).toBe(true);
+    expect(await details.getByText('Önce aşağıdan Tümünü indir veya Sürümleri seç seçeneğiyle hangi dosyaları kuracağını belirle.').count()).toBe(1);
+
+    // Unticking every file leaves nothing to install.
+    await details.getByRole('button', { name: 'Sürümleri seç' }).click();
+    for (const box of await details.getByRole('checkbox', { name: /^Dosyayı seç/ }).all()) await box.uncheck();
+    await details.getByRole('status').filter({ hasText: 'En az bir dosya seç.' }).waitFor();
+    expect(await approval.isDisabled()).toBe(true);
+
+    await details.getByRole('button', { name: 'Tümünü indir' }).click();
+    await approval.check();
+    expect(await details.locator('.community-approval__lines').innerText()).toContain('kaynağı doğrulanmayan 1 dosyayı');
+    await install.click();
+    await expect.poll(() => imports.waiting.length).toBe(1);
+    expect(imports.waiting[0].args[0]).toEqual({ id: 'dup', expectedRevision: 5, selectedEntryIds: ['sodium', 'sodium-old', 'own'], acknowledgeUnverified: true, acknowledgeDuplicates: true });
+    expect(await details.getByRole('button', { name: 'Kapat' }).evaluateAll((buttons) => buttons.map((button) => (button as unknown as { disabled: boolean }).disabled))).toEqual([true, true]);
+
+    // The main process found more files of one mod: the player decides again.
+    imports.waiting[0].answer({ requiresSelection: true, profile: duplicateShare(5), message: 'Dosyalar incelenirken aynı modun başka sürümleri de bulundu.' });
+    await details.getByRole('alert').filter({ hasText: 'İndirme doğrulamasında aynı moda ait ek dosyalar bulundu.' }).waitFor();
+    expect(await details.getByRole('button', { name: 'İçeriği yeniden yükle' }).count()).toBe(0);
+    expect(await approval.isChecked()).toBe(false);
+    await details.getByRole('button', { name: 'Sürümleri seç' }).click();
+    await details.getByRole('checkbox', { name: /^Dosyayı seç: Sodium · 0\.5\.0/ }).uncheck();
+    await approval.check();
+    await install.click();
+    await expect.poll(() => imports.waiting.length).toBe(2);
+    expect(imports.waiting[1].args[0]).toEqual({ id: 'dup', expectedRevision: 5, selectedEntryIds: ['sodium', 'own'], acknowledgeUnverified: true, acknowledgeDuplicates: false });
+
+    imports.waiting[1].answer(importedAnswer(settings, ['Paket 1.21.4 için işaretlenmemiş.']));
+    const rename = dialog(page, 'Yeni profiline bir ad ver');
+    await rename.waitFor();
+    expect(await page.locator('.community-success').innerText()).toBe('Topluluk profili eklendi. Uyumluluk notlarını oyunu başlatmadan önce incele.');
+    expect(await page.locator('.community-page > .community-notes').innerText()).toContain('Paket 1.21.4 için işaretlenmemiş.');
+    expect(await details.count()).toBe(0);
+    // The root took the new settings: the new profile is the selected one.
+    await page.locator('footer.launch-bar', { hasText: 'Kaan_12 · 1.21.4' }).waitFor();
+    await rename.getByRole('textbox', { name: 'Profil adı' }).fill('  Kaanın paketi ');
+    await rename.getByRole('button', { name: 'Adı kaydet' }).click();
+    await expect.poll(() => rename.count()).toBe(0);
+    expect(callsOf('completeProfileIdentity').map((call) => call.args)).toEqual([['p3', { name: 'Kaanın paketi', renameOnly: true }]]);
+    await page.locator('footer.launch-bar', { hasText: 'Kaanın paketi' }).waitFor();
+  });
+
+  it('turns into the unavailable note for a share that is gone, and drops it from the list', async () => {
+    let listed = [share('gone'), share('kept')];
+    const { page } = await openCommunity({
+      answers: {
+        listCommunityProfiles: () => ({ items: listed, nextCursor: null }),
+        getCommunityProfile: (id) => ({ profile: share(String(id)) }),
+        importCommunityProfile: () => {
+          listed = [share('kept')];
+          return { unavailable: true, expired: false, message: 'Paylaşılan profil bulunamadı.' };
+        },
+      },
+    });
+    await expect.poll(() => cardIds(page)).toEqual(['gone', 'kept']);
+    await cards(page).first().getByRole('button', { name: 'İçeriği incele' }).click();
+    const details = dialog(page, 'Paylaşılan profil');
+    await details.getByRole('checkbox', { name: /Seçtiğim dosyaların kurulumunu onaylıyorum/ }).check();
+    await details.getByRole('button', { name: 'Yeni profil olarak kur' }).click();
+    await details.getByRole('heading', { name: 'Bu paylaşım artık indirilemiyor' }).waitFor();
+    expect(await details.getByRole('checkbox').count()).toBe(0);
+    expect(await details.getByRole('button', { name: 'Yeni profil olarak kur' }).isDisabled()).toBe(true);
+    await expect.poll(() => cardIds(page)).toEqual(['kept']);
+    const loads = listCalls().length;
+    await details.getByRole('button', { name: 'Listeyi yenile' }).click();
+    await expect.poll(() => listCalls().length).toBe(loads + 1);
+    expect(await details.count()).toBe(0);
+  });
+
+  it('finishes an import after the page was left: the root takes the settings, and no rename or success follows', async () => {
+    const imports = heldRequest();
+    const { page, scripted } = await openCommunity({
+      answers: {
+        listCommunityProfiles: () => ({ items: [share('a')], nextCursor: null }),
+        getCommunityProfile: () => ({ profile: share('a') }),
+        importCommunityProfile: imports.call,
+      },
+    });
+    const settings = scripted.answers.getConfig!() as Fields;
+    await cards(page).getByRole('button', { name: 'Profillerime ekle' }).click();
+    const details = dialog(page, 'Paylaşılan profil');
+    await details.getByRole('checkbox', { name: /Seçtiğim dosyaların kurulumunu onaylıyorum/ }).check();
+    await details.getByRole('button', { name: 'Yeni profil olarak kur' }).click();
+    await expect.poll(() => imports.waiting.length).toBe(1);
+    // The import sends no operation id.
+    expect(imports.waiting[0].args[0]).toEqual({ id: 'a', expectedRevision: 3, selectedEntryIds: ['a-sodium'], acknowledgeUnverified: false, acknowledgeDuplicates: false });
+    await page.locator('.side-bar button', { hasText: 'Ana sayfa' }).evaluate((button: { click(): void }) => button.click());
+    await page.locator('.community-page').waitFor({ state: 'detached' });
+    imports.waiting[0].answer(importedAnswer(settings, []));
+    await page.locator('footer.launch-bar', { hasText: 'Kaan_12 · 1.21.4' }).waitFor();
+    await page.getByRole('navigation').getByRole('button', { name: 'Profil paylaşımı' }).click();
+    await cards(page).first().waitFor();
+    expect(await dialog(page, 'Yeni profiline bir ad ver').count()).toBe(0);
+    expect(await page.locator('.community-success').count()).toBe(0);
+  });
+});
+
 const COVER = 'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==';
 
 function richShare(): Fields {

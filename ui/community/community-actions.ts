@@ -40,7 +40,6 @@ export const SELECTION_AGAIN_TEXT =
   'İndirme doğrulamasında aynı moda ait ek dosyalar bulundu. Tümünü indirmek veya sürümleri seçmek için kararını yeniden belirt.';
 export const IMPORTED_WITH_NOTES_TEXT = 'Topluluk profili eklendi. Uyumluluk notlarını oyunu başlatmadan önce incele.';
 export const IMPORTED_TEXT = 'Topluluk profili ayrı bir profil olarak eklendi.';
-const NO_BRIDGE_TEXT = 'Bu işlem bu sürümde kullanılamıyor.';
 
 export interface ActionContext {
   read(): CommunityPageState;
@@ -95,7 +94,8 @@ export function createCommunityActions(context: ActionContext) {
 
   function request(method: RequestMethodName, ...args: unknown[]): Promise<unknown> {
     const bridge = context.bridge();
-    if (!bridge) return Promise.reject(new Error(NO_BRIDGE_TEXT));
+    // Without the launcher's bridge every request fails with the fallback text of its caller.
+    if (!bridge) return Promise.reject(new Error());
     return (bridge[method] as (...values: unknown[]) => Promise<unknown>)(...args);
   }
 
