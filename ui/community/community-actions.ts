@@ -6,6 +6,7 @@ import type { LauncherBridge } from '../../shared/bridge-channels.js';
 import type { PublishShareInput } from '../../shared/community-requests.js';
 import type { RequestMethodName } from '../../shared/bridge-channels.js';
 import { errorMessageText } from '../widgets/error-message-text.js';
+import type { CommunityTranslator } from './community-translate.js';
 import type { CommunityGuards, CommunityPageProps, CommunityPageState, CommunityView, ImportChoice, ImportDialogState, PagePatch, ShareDialogState } from './community-page-state.js';
 import { nickOf, shareableProfiles } from './community-page-state.js';
 import { importDialogView, newCommunityImportState } from './import-dialog-rules.js';
@@ -571,3 +572,11 @@ export function createCommunityActions(context: ActionContext) {
 }
 
 export type CommunityActions = ReturnType<typeof createCommunityActions>;
+
+/** What every dialog of the page reads beside its own state. */
+export interface CommunityViewProps {
+  state: CommunityPageState;
+  actions: CommunityActions;
+  controlsLocked: boolean;
+  t: CommunityTranslator;
+}

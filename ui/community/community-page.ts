@@ -13,6 +13,7 @@ import { ImportedNameDialog } from './imported-name-dialog.js';
 import { CompatibilityNotes } from './package-notes.js';
 import { DeleteShareDialog, ProfileChooser, ShareDialog } from './share-dialog.js';
 import { isCommunityShareExpired, textOf } from './share-readers.js';
+import { pageLine } from './page-line.js';
 import { useCommunityPage } from './use-community-page.js';
 import '../commands/commands.css';
 import './community.css';
@@ -29,7 +30,6 @@ export function CommunityPage(props: CommunityPageProps): ReactNode {
   const mine = state.view === 'mine';
   const signedOutOwnView = mine && !nick;
   const visible = state.shares.filter((share) => !isCommunityShareExpired(share, state.clockNow));
-  const text = (value: string, className?: string, role?: string) => uiElement('p', { className, role, children: literalText(value) });
   const icon = (Icon: typeof Search, spin = false) => uiElement(Icon, { size: 15, className: spin ? 'spin' : undefined, 'aria-hidden': true });
   const renameTarget = state.renameTarget;
 
@@ -63,7 +63,7 @@ export function CommunityPage(props: CommunityPageProps): ReactNode {
                 uiElements('div', {
                   children: [
                     uiElement('strong', { children: literalText(t('Topluluk bağlantısı kurulamadı.')) }),
-                    text(t(state.listError), undefined, 'alert'),
+                    pageLine(t(state.listError), undefined, 'alert'),
                   ],
                 }),
                 uiElement('button', { type: 'button', className: 'dialog-button share-action', onClick: actions.retryList, children: literalText(t('Yeniden dene')) }),
@@ -81,7 +81,7 @@ export function CommunityPage(props: CommunityPageProps): ReactNode {
                 uiElement('h3', {
                   children: literalText(t(searching ? 'Bu nick için paylaşım bulunamadı.' : mine ? 'Şu anda etkin paylaşımın yok.' : 'Şu anda etkin paylaşım yok.')),
                 }),
-                text(
+                pageLine(
                   t(
                     searching
                       ? 'Başka bir nickle aramayı deneyebilirsin.'
@@ -160,21 +160,21 @@ export function CommunityPage(props: CommunityPageProps): ReactNode {
         children: [
           uiElement('p', { className: 'community-eyebrow', children: literalText(t('OYUN KURULUMUNU PAYLAŞ')) }),
           uiElement('h1', { children: literalText(t('Profilleri paylaş ve keşfet')) }),
-          text(t('Kendi kurulumunu arkadaşlarına gönder veya başka bir oyuncunun profilini ekle.'), 'community-page__lead'),
+          pageLine(t('Kendi kurulumunu arkadaşlarına gönder veya başka bir oyuncunun profilini ekle.'), 'community-page__lead'),
         ],
       }),
       uiElements('section', {
         className: 'community-explainer',
         children: [
           uiElement('h2', { children: literalText(t('Profil paylaşmak ne işe yarar?')) }),
-          text(
+          pageLine(
             t(
               'Profilinin Minecraft ve yükleyici sürümünü; kurulu modlarını, shader ve kaynak paketlerini ve desteklenen ayarlarını birlikte paylaşabilirsin. İndiren kişi bu kurulumu kendi Launcher’ına ayrı bir profil olarak ekler; mevcut profilleri korunur.',
             ),
           ),
-          uiElement('ul', { className: 'community-chips', children: EXPLAINER_CHIPS.map((chip) => uiElement('li', { children: literalText(t(chip)) }, chip)) }),
-          text(t('Kaldırılana kadar indirilebilir; indirilen profil bilgisayarda kalır.'), 'community-small'),
-          text(t('Giriş bilgileri, oyun skinin ve kişisel dünyaların aktarılmaz.'), 'community-small'),
+          uiElement('ul', { className: 'community-counts community-chips', children: EXPLAINER_CHIPS.map((chip) => uiElement('li', { children: literalText(t(chip)) }, chip)) }),
+          pageLine(t('Kaldırılana kadar indirilebilir; indirilen profil bilgisayarda kalır.'), 'community-small'),
+          pageLine(t('Giriş bilgileri, oyun skinin ve kişisel dünyaların aktarılmaz.'), 'community-small'),
         ],
       }),
       uiElements('section', {
@@ -186,7 +186,7 @@ export function CommunityPage(props: CommunityPageProps): ReactNode {
             className: 'community-share-bar__text',
             children: [
               uiElement('h2', { children: literalText(t('Profilini paketleri ve ayarlarıyla paylaş')) }),
-              text(t('Bir profil seç. Paylaşmadan önce içeriğini inceleyip onaylayabilirsin.'), 'community-small'),
+              pageLine(t('Bir profil seç. Paylaşmadan önce içeriğini inceleyip onaylayabilirsin.'), 'community-small'),
             ],
           }),
           profiles.length > 0
@@ -211,14 +211,14 @@ export function CommunityPage(props: CommunityPageProps): ReactNode {
                   }),
                 ],
               })
-            : text(t('Paylaşmak için önce bir Minecraft profili oluştur.'), 'community-small'),
+            : pageLine(t('Paylaşmak için önce bir Minecraft profili oluştur.'), 'community-small'),
         ],
       }),
       (state.loginRequired || signedOutOwnView) && !nick
         ? uiElements('section', {
             className: 'community-sign-in',
             children: [
-              text(t('Paylaşımlar doğrulanmış Zandorvick hesabının nickiyle görünür. Paylaşmak için giriş yap.')),
+              pageLine(t('Paylaşımlar doğrulanmış Zandorvick hesabının nickiyle görünür. Paylaşmak için giriş yap.')),
               uiElements('button', {
                 type: 'button',
                 className: 'dialog-button primary share-action',
@@ -228,7 +228,7 @@ export function CommunityPage(props: CommunityPageProps): ReactNode {
             ],
           })
         : null,
-      state.successText ? text(t(state.successText), 'community-success', 'status') : null,
+      state.successText ? pageLine(t(state.successText), 'community-success', 'status') : null,
       state.importWarnings.length > 0 ? uiElement(CompatibilityNotes, { value: { warnings: state.importWarnings }, t }) : null,
       locked
         ? uiElements('p', {
@@ -289,8 +289,8 @@ export function CommunityPage(props: CommunityPageProps): ReactNode {
       uiElements('footer', {
         className: 'community-footnotes',
         children: [
-          text(t('Paylaşımlar paketleri, etkin paket seçimlerini ve aktarılabilen mod ayarlarını içerir. Oyun içindeki skinin kendi hesabına bağlı kalır.'), 'community-small'),
-          text(t('Süre sınırı yoktur. Paylaşımlar kaldırılana kadar listede ve indirilebilir kalır; indirdiğin yerel profiller korunur.'), 'community-small'),
+          pageLine(t('Paylaşımlar paketleri, etkin paket seçimlerini ve aktarılabilen mod ayarlarını içerir. Oyun içindeki skinin kendi hesabına bağlı kalır.'), 'community-small'),
+          pageLine(t('Süre sınırı yoktur. Paylaşımlar kaldırılana kadar listede ve indirilebilir kalır; indirdiğin yerel profiller korunur.'), 'community-small'),
         ],
       }),
       state.shareDialog

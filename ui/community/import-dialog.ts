@@ -6,10 +6,10 @@ import { Download, LoaderCircle, RefreshCw } from 'lucide-react';
 import { literalText, uiElement, uiElements, useLanguage } from '../translation/index.js';
 import { ActivationSummary } from './activation-summary.js';
 import { ImportApproval } from './approval-boxes.js';
-import type { CommunityActions } from './community-actions.js';
 import { CommunityAvatar } from './community-avatar.js';
 import { CommunityModal } from './community-modal.js';
 import type { CommunityPageState, ImportDialogState } from './community-page-state.js';
+import type { CommunityActions, CommunityViewProps } from './community-actions.js';
 import type { CommunityTranslator } from './community-translate.js';
 import { importDialogView } from './import-dialog-rules.js';
 import type { ImportDialogView } from './import-dialog-rules.js';
@@ -18,19 +18,12 @@ import { PackageCounts, ShareExpiry } from './share-card.js';
 import { SharePackageGroups } from './share-package-groups.js';
 import { fieldsOf, formatShareSize, shareGameVersion, shareLoaderLabel, textOf, totalPackageBytes } from './share-readers.js';
 import '../commands/commands.css';
+import { failureBlock, pageLine } from './page-line.js';
 import './community.css';
 import './community-page.css';
 
-export interface ImportDialogProps {
+export interface ImportDialogProps extends CommunityViewProps {
   dialog: ImportDialogState;
-  state: CommunityPageState;
-  actions: CommunityActions;
-  controlsLocked: boolean;
-  t: CommunityTranslator;
-}
-
-function text(value: string, className?: string, role?: string): ReactNode {
-  return uiElement('p', { className, role, children: literalText(value) });
 }
 
 function RefreshListButton({ busy, actions, t }: { busy: boolean; actions: CommunityActions; t: CommunityTranslator }): ReactNode {
@@ -65,9 +58,9 @@ function ChoiceBlock({ dialog, busy, actions, t }: { dialog: ImportDialogState; 
         'data-literal-label': true,
         children: [option('all', 'Tümünü indir'), option('choose', 'Sürümleri seç')],
       }),
-      choice === '' ? text(t('Devam etmek için tüm dosyaları indirmeyi veya sürümleri kendin seçmeyi tercih et.'), 'community-small') : null,
+      choice === '' ? pageLine(t('Devam etmek için tüm dosyaları indirmeyi veya sürümleri kendin seçmeyi tercih et.'), 'community-small') : null,
       choice === 'choose'
-        ? text(t('Kurmak istediğin dosyaları işaretle. Bir bağımlılığı kaldırırsan seçtiğin modlar çalışmayabilir; eksik dosyalar sessizce seçiminden çıkarılmaz.'), 'community-small')
+        ? pageLine(t('Kurmak istediğin dosyaları işaretle. Bir bağımlılığı kaldırırsan seçtiğin modlar çalışmayabilir; eksik dosyalar sessizce seçiminden çıkarılmaz.'), 'community-small')
         : null,
     ],
   });
@@ -99,8 +92,8 @@ function ShareContent({ dialog, view, state, actions, t }: { dialog: ImportDialo
         disabled: state.operationBusy,
         t,
       }),
-      view.rows.length > 0 && view.selectedRows.length === 0 ? text(t('En az bir dosya seç.'), 'community-status', 'status') : null,
-      text(t('Bu kurulum ayrı bir Minecraft profili oluşturur ve senin hesabını kullanır. Mevcut profillerin korunur. İndirme süresi paketlerin boyutuna bağlıdır.'), 'community-small'),
+      view.rows.length > 0 && view.selectedRows.length === 0 ? pageLine(t('En az bir dosya seç.'), 'community-status', 'status') : null,
+      pageLine(t('Bu kurulum ayrı bir Minecraft profili oluşturur ve senin hesabını kullanır. Mevcut profillerin korunur. İndirme süresi paketlerin boyutuna bağlıdır.'), 'community-small'),
     ],
   });
 }
@@ -120,7 +113,7 @@ export function ImportDialog({ dialog, state, actions, controlsLocked, t }: Impo
       className: 'import-gone',
       children: [
         uiElement('h4', { children: literalText(t('Paylaşımın süresi doldu')) }),
-        text(t('Bu paylaşım artık indirilemiyor. Güncel listeyi yenile; mevcut yerel profillerin korunur.')),
+        pageLine(t('Bu paylaşım artık indirilemiyor. Güncel listeyi yenile; mevcut yerel profillerin korunur.')),
         uiElement(RefreshListButton, { busy: state.operationBusy, actions, t }),
       ],
     });
@@ -129,7 +122,7 @@ export function ImportDialog({ dialog, state, actions, controlsLocked, t }: Impo
       className: 'import-gone',
       children: [
         uiElement('h4', { children: literalText(t('Bu paylaşım artık indirilemiyor')) }),
-        text(t('Paylaşım kaldırılmış olabilir. Güncel paylaşımları görmek için listeyi yenile. Mevcut profillerin etkilenmez.')),
+        pageLine(t('Paylaşım kaldırılmış olabilir. Güncel paylaşımları görmek için listeyi yenile. Mevcut profillerin etkilenmez.')),
         uiElement(RefreshListButton, { busy: state.operationBusy, actions, t }),
       ],
     });
@@ -140,13 +133,10 @@ export function ImportDialog({ dialog, state, actions, controlsLocked, t }: Impo
       children: [uiElement(LoaderCircle, { size: 16, className: 'spin', 'aria-hidden': true }), uiElement('span', { children: literalText(t('Paket listesi yükleniyor…')) })],
     });
   } else if (dialog.error) {
-    body = uiElements('div', {
-      className: 'community-failure',
-      children: [
-        text(t(dialog.error), 'community-alert', 'alert'),
-        uiElement('button', { type: 'button', className: 'dialog-button share-action', onClick: () => void actions.openShareDetails(profile), children: literalText(t('Yeniden dene')) }),
-      ],
-    });
+    body = failureBlock(
+      t(dialog.error),
+      uiElement('button', { type: 'button', className: 'dialog-button share-action', onClick: () => void actions.openShareDetails(profile), children: literalText(t('Yeniden dene')) }),
+    );
   } else {
     body = uiElement(ShareContent, { dialog, view, state, actions, t });
   }
@@ -183,7 +173,7 @@ export function ImportDialog({ dialog, state, actions, controlsLocked, t }: Impo
             uiElements('div', {
               children: [
                 uiElement('strong', { children: literalText(textOf(fields.username)) }),
-                text(`Minecraft ${shareGameVersion(profile)} · ${shareLoaderLabel(profile)}`, 'community-small'),
+                pageLine(`Minecraft ${shareGameVersion(profile)} · ${shareLoaderLabel(profile)}`, 'community-small'),
                 unavailable ? null : uiElement(ShareExpiry, { profile, now: state.clockNow, t }),
               ],
             }),
@@ -195,26 +185,20 @@ export function ImportDialog({ dialog, state, actions, controlsLocked, t }: Impo
       shareName ? uiElement('h3', { className: 'import-dialog__name', children: literalText(shareName) }, 'name') : null,
       cover && !unavailable ? uiElement('img', { className: 'import-dialog__cover', src: cover, alt: t('Profilin oyun içi görünüşü'), 'data-literal-label': true }, 'cover') : null,
       uiElement('div', { className: 'import-dialog__body', children: body }, 'body'),
-      state.operationBusy ? text(t('Paketler doğrulanıp yeni profil hazırlanıyor. Bu işlem biraz sürebilir.'), 'community-status', 'status') : null,
-      dialog.notice ? text(t(dialog.notice), 'community-status', 'status') : null,
+      state.operationBusy ? pageLine(t('Paketler doğrulanıp yeni profil hazırlanıyor. Bu işlem biraz sürebilir.'), 'community-status', 'status') : null,
+      dialog.notice ? pageLine(t(dialog.notice), 'community-status', 'status') : null,
       state.actionError && !view.expiredNow
-        ? uiElements(
-            'div',
-            {
-              className: 'community-failure',
-              children: [
-                text(t(state.actionError), 'community-alert', 'alert'),
-                dialog.requiresSelection
-                  ? null
-                  : uiElement('button', {
-                      type: 'button',
-                      className: 'dialog-button share-action',
-                      disabled: controlsLocked,
-                      onClick: () => void actions.openShareDetails(profile),
-                      children: literalText(t('İçeriği yeniden yükle')),
-                    }),
-              ],
-            },
+        ? failureBlock(
+            t(state.actionError),
+            dialog.requiresSelection
+              ? null
+              : uiElement('button', {
+                  type: 'button',
+                  className: 'dialog-button share-action',
+                  disabled: controlsLocked,
+                  onClick: () => void actions.openShareDetails(profile),
+                  children: literalText(t('İçeriği yeniden yükle')),
+                }),
             'failure',
           )
         : null,

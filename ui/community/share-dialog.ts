@@ -6,10 +6,10 @@ import type { SavedProfile } from '../../shared/saved-profile.js';
 import type { SiteUser } from '../root/launcher-records.js';
 import { literalText, uiElement, uiElements, useLanguage } from '../translation/index.js';
 import { ShareApproval } from './approval-boxes.js';
-import type { CommunityActions } from './community-actions.js';
 import { CommunityAvatar } from './community-avatar.js';
 import { CommunityModal } from './community-modal.js';
-import type { CommunityPageState, ShareDialogState } from './community-page-state.js';
+import type { ShareDialogState } from './community-page-state.js';
+import type { CommunityViewProps } from './community-actions.js';
 import type { CommunityTranslator } from './community-translate.js';
 import { ActivationSummary } from './activation-summary.js';
 import { CompatibilityNotes, DuplicateFilesNotice, FailedFilesList } from './package-notes.js';
@@ -20,6 +20,7 @@ import { SharePackageGroups } from './share-package-groups.js';
 import { ShareProgress } from './share-progress.js';
 import { fieldsOf, formatShareSize, incompatibleResourcePackIds, shareGameVersion, shareLoaderLabel, textOf, totalPackageBytes } from './share-readers.js';
 import '../commands/commands.css';
+import { failureBlock, pageLine } from './page-line.js';
 import './community.css';
 import './community-page.css';
 
@@ -58,21 +59,13 @@ export function ProfileChooser({ id, label, profiles, value, disabled, onChange,
   });
 }
 
-export interface ShareDialogProps {
+export interface ShareDialogProps extends CommunityViewProps {
   dialog: ShareDialogState;
-  state: CommunityPageState;
-  actions: CommunityActions;
   profiles: readonly SavedProfile[];
   siteUser: SiteUser | null | undefined;
   nick: string;
-  controlsLocked: boolean;
   /** A prepare or publish runs and can be cancelled. */
   operationActive: boolean;
-  t: CommunityTranslator;
-}
-
-function text(value: string, className?: string, role?: string): ReactNode {
-  return uiElement('p', { className, role, children: literalText(value) });
 }
 
 function ShareCover({ dialog, state, actions, controlsLocked, t }: ShareDialogProps): ReactNode {
@@ -84,7 +77,7 @@ function ShareCover({ dialog, state, actions, controlsLocked, t }: ShareDialogPr
     className: 'share-cover',
     children: [
       uiElement('h4', { children: literalText(t('Oyun içi görünüş (isteğe bağlı)')) }),
-      text(t('Bir PNG seçebilirsin. Yalnız bu profilin Minecraft screenshots klasöründeki dosyalar kabul edilir.'), 'community-small'),
+      pageLine(t('Bir PNG seçebilirsin. Yalnız bu profilin Minecraft screenshots klasöründeki dosyalar kabul edilir.'), 'community-small'),
       shown ? uiElement('img', { className: 'share-cover__image', src: shown, alt: t('Seçilen oyun içi ekran görüntüsü'), 'data-literal-label': true }) : null,
       uiElements('div', {
         className: 'share-cover__actions',
@@ -110,7 +103,7 @@ function ShareCover({ dialog, state, actions, controlsLocked, t }: ShareDialogPr
             : null,
         ],
       }),
-      text(t('Minecraft’ta F2 ile ekran görüntüsü alabilirsin. Bir paylaşımda en fazla bir görsel bulunur.'), 'community-small'),
+      pageLine(t('Minecraft’ta F2 ile ekran görüntüsü alabilirsin. Bir paylaşımda en fazla bir görsel bulunur.'), 'community-small'),
     ],
   });
 }
@@ -136,9 +129,9 @@ function ShareReview({ dialog, actions, controlsLocked, view, t }: ShareDialogPr
   return uiElements('section', {
     className: 'share-review',
     children: [
-      text(`Minecraft ${shareGameVersion(preview)} · ${shareLoaderLabel(preview)}`, 'share-review__game'),
+      pageLine(`Minecraft ${shareGameVersion(preview)} · ${shareLoaderLabel(preview)}`, 'share-review__game'),
       uiElement(PackageCounts, { profile: preview, t }),
-      text(`${view.rows.length} ${t('dosya')} · ${formatShareSize(totalPackageBytes(view.rows), language)}`, 'community-small'),
+      pageLine(`${view.rows.length} ${t('dosya')} · ${formatShareSize(totalPackageBytes(view.rows), language)}`, 'community-small'),
       view.hasFailures ? uiElement(FailedFilesList, { failed: view.failed, busy: controlsLocked, onRetry: validate, t }) : null,
       uiElement(ActivationSummary, { profile: preview, t }),
       uiElement(DuplicateFilesNotice, { groups: view.duplicateGroups, t }),
@@ -151,7 +144,7 @@ function ShareReview({ dialog, actions, controlsLocked, view, t }: ShareDialogPr
               uiElements('h4', {
                 children: [uiElement('span', { children: literalText(t('Kaynağı doğrulanmayan dosyalar')) }), ' ', uiElement('span', { className: 'community-pill', children: literalText(String(view.unverified)) })],
               }),
-              text(t('Bu dosyalar desteklenen katalogda doğrulanmadı. Paylaştığında sunucuya yüklenir ve diğer oyuncular indirebilir. Kaynakları doğrulanmış gibi gösterilmez.')),
+              pageLine(t('Bu dosyalar desteklenen katalogda doğrulanmadı. Paylaştığında sunucuya yüklenir ve diğer oyuncular indirebilir. Kaynakları doğrulanmış gibi gösterilmez.')),
             ],
           })
         : null,
@@ -162,12 +155,12 @@ function ShareReview({ dialog, actions, controlsLocked, view, t }: ShareDialogPr
               uiElements('h4', {
                 children: [uiElement('span', { children: literalText(t('Paylaşılmayan dosyalar ve alanlar')) }), ' ', uiElement('span', { className: 'community-pill', children: literalText(String(view.excluded.length)) })],
               }),
-              text(t('Aşağıdaki dosyalar veya belirtilen alanları bu paylaşıma eklenmez. Kendi profilindeki asıl dosyalar korunur.')),
+              pageLine(t('Aşağıdaki dosyalar veya belirtilen alanları bu paylaşıma eklenmez. Kendi profilindeki asıl dosyalar korunur.')),
               uiElement('ul', { children: excludedItems }),
             ],
           })
         : null,
-      text(t('Minecraft ve yükleyici sürümleri korunur. Listelenen paket ayarları da aktarılır; paylaşılamayan dosyalar nedenleriyle gösterilir. Dünyalar, hesap bilgileri ve oyun içi skinler paylaşılmaz.'), 'community-small'),
+      pageLine(t('Minecraft ve yükleyici sürümleri korunur. Listelenen paket ayarları da aktarılır; paylaşılamayan dosyalar nedenleriyle gösterilir. Dünyalar, hesap bilgileri ve oyun içi skinler paylaşılmaz.'), 'community-small'),
     ],
   });
 }
@@ -214,7 +207,7 @@ export function ShareDialog(props: ShareDialogProps): ReactNode {
           children: [
             uiElement(CommunityAvatar, { profile: { ...(siteUser ?? {}), username: nick }, size: 45 }),
             uiElements('div', {
-              children: [uiElement('strong', { children: literalText(previewUser || nick) }), text(t('Hesabının nickiyle paylaşılacak'), 'community-small')],
+              children: [uiElement('strong', { children: literalText(previewUser || nick) }), pageLine(t('Hesabının nickiyle paylaşılacak'), 'community-small')],
             }),
           ],
         },
@@ -250,39 +243,33 @@ export function ShareDialog(props: ShareDialogProps): ReactNode {
               spellCheck: false,
               onChange: (event: { currentTarget: { value: string } }) => actions.setShareName(event.currentTarget.value),
             }),
-            view.nameValid ? null : text(t(SHARE_NAME_TEXT), 'community-alert', 'alert'),
+            view.nameValid ? null : pageLine(t(SHARE_NAME_TEXT), 'community-alert', 'alert'),
           ],
         },
         'name',
       ),
       uiElement(ShareCover, { ...props }, 'cover'),
-      text(
+      pageLine(
         update
           ? `${t('Profilin ve seçtiğin ekran görüntüsü kaldırılana kadar toplulukta kalır. Paylaşımı kaldırmak, kendi profilini veya daha önce indirenlerin yerel profillerini silmez.')} ${t('Paylaşımı güncellediğinde listelenen içerik yenilenir.')}`
           : t('Profilin ve seçtiğin ekran görüntüsü kaldırılana kadar toplulukta kalır. Paylaşımı kaldırmak, kendi profilini veya daha önce indirenlerin yerel profillerini silmez.'),
         'community-small',
       ),
-      update ? text(t('Bu paylaşımın içeriği yenilenecek. Daha önce indirenlerin profilleri değişmez.'), 'community-small') : null,
+      update ? pageLine(t('Bu paylaşımın içeriği yenilenecek. Daha önce indirenlerin profilleri değişmez.'), 'community-small') : null,
       preview ? uiElement(ShareReview, { ...props, view }, 'review') : null,
       preview && fieldsOf(preview).canPublish === false
-        ? text(t(textOf(fieldsOf(preview).validationError) || 'Paylaşıma hazır olmayan dosyalar var. Ön izlemedeki ayrıntıları kontrol et.'), 'community-alert', 'alert')
+        ? pageLine(t(textOf(fieldsOf(preview).validationError) || 'Paylaşıma hazır olmayan dosyalar var. Ön izlemedeki ayrıntıları kontrol et.'), 'community-alert', 'alert')
         : null,
       view.hasFailures && view.rows.length === 0
-        ? text(t('Paylaşılabilecek doğrulanmış dosya kalmadı. Listelenen sorunları giderip paketleri yeniden doğrula.'), 'community-alert', 'alert')
+        ? pageLine(t('Paylaşılabilecek doğrulanmış dosya kalmadı. Listelenen sorunları giderip paketleri yeniden doğrula.'), 'community-alert', 'alert')
         : null,
-      dialog.notice ? text(t(dialog.notice), 'community-status', 'status') : null,
+      dialog.notice ? pageLine(t(dialog.notice), 'community-status', 'status') : null,
       failure
-        ? uiElements(
-            'div',
-            {
-              className: 'community-failure',
-              children: [
-                text(t(failure), 'community-alert', 'alert'),
-                preview
-                  ? uiElement('button', { type: 'button', className: 'dialog-button share-action', disabled: controlsLocked, onClick: validate, children: literalText(t('Paketleri doğrula')) })
-                  : null,
-              ],
-            },
+        ? failureBlock(
+            t(failure),
+            preview
+              ? uiElement('button', { type: 'button', className: 'dialog-button share-action', disabled: controlsLocked, onClick: validate, children: literalText(t('Paketleri doğrula')) })
+              : null,
             'failure',
           )
         : null,
@@ -326,12 +313,8 @@ export function ShareDialog(props: ShareDialogProps): ReactNode {
   });
 }
 
-export interface DeleteShareDialogProps {
+export interface DeleteShareDialogProps extends CommunityViewProps {
   target: unknown;
-  state: CommunityPageState;
-  actions: CommunityActions;
-  controlsLocked: boolean;
-  t: CommunityTranslator;
 }
 
 export function DeleteShareDialog({ target, state, actions, controlsLocked, t }: DeleteShareDialogProps): ReactNode {
@@ -342,9 +325,9 @@ export function DeleteShareDialog({ target, state, actions, controlsLocked, t }:
     t,
     className: 'delete-share-dialog',
     children: [
-      text(t('Bu paylaşım topluluk listesinden kaldırılacak. Kendi profilin ve daha önce indirenlerin profilleri korunur.')),
-      text(`${textOf(fieldsOf(target).username)} · Minecraft ${shareGameVersion(target)}`, 'share-review__game'),
-      state.actionError ? text(t(state.actionError), 'community-alert', 'alert') : null,
+      pageLine(t('Bu paylaşım topluluk listesinden kaldırılacak. Kendi profilin ve daha önce indirenlerin profilleri korunur.')),
+      pageLine(`${textOf(fieldsOf(target).username)} · Minecraft ${shareGameVersion(target)}`, 'share-review__game'),
+      state.actionError ? pageLine(t(state.actionError), 'community-alert', 'alert') : null,
       uiElements('div', {
         className: 'community-modal__footer',
         children: [
