@@ -57,12 +57,13 @@ describe('the main screen of the real launcher', () => {
     expect(await play.getAttribute('data-guide')).toBe('game-primary');
   });
 
-  it('goes to another section from the side menu and shows its not-available panel', async () => {
+  it('goes to another section from the side menu and shows its page', async () => {
     const page = await launcher.mainPage();
     await chooseLanguage(page, 'en');
-    await page.getByRole('navigation', { name: 'Main menu' }).getByRole('button', { name: 'Ready packs' }).click();
-    await expect.poll(() => page.locator('header.title-bar h1').textContent()).toBe('Ready packs');
-    expect(await page.locator('.page-missing__text').textContent()).toBe('This section is not available in this version yet.');
+    await page.getByRole('navigation', { name: 'Main menu' }).getByRole('button', { name: 'Profile sharing' }).click();
+    await expect.poll(() => page.locator('header.title-bar h1').textContent()).toBe('Profile sharing');
+    await page.getByRole('region', { name: 'Share and discover profiles' }).waitFor();
+    expect(await page.locator('.page-missing').count()).toBe(0);
     await page.getByRole('navigation', { name: 'Main menu' }).getByRole('button', { name: 'Home' }).click();
     await expect.poll(() => page.locator('header.title-bar h1').textContent()).toBe('Home');
   });
