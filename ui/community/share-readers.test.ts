@@ -28,7 +28,9 @@ const pack = { entryId: 'c'.repeat(64), kind: 'resourcepack', source: 'upload', 
 
 describe('share field readers', () => {
   it.each([
-    ['a share record', { manifest: { minecraftVersion: '1.21.1', packages: [mod] }, packages: [pack] }, [pack]],
+    // The website describes only the uploaded files: the recipe's catalogue rows stay, in recipe order.
+    ['a share record', { manifest: { minecraftVersion: '1.21.1', packages: [mod, { ...pack, name: undefined }] }, packages: [{ ...pack, name: 'Doku' }] }, [mod, { ...pack, name: 'Doku' }]],
+    ['a record whose display rows the recipe does not name', { manifest: { packages: [mod] }, packages: [pack] }, [mod, pack]],
     ['a record whose packages live in its recipe', { manifest: { packages: [mod, shader] } }, [mod, shader]],
     ['a bare record of packages', { packages: [shader] }, [shader]],
     ['a missing value', undefined, []],

@@ -62,10 +62,21 @@ export function shareRecipeOf(value: unknown): Fields {
   return isRecord(fields.manifest) ? fields.manifest : fields;
 }
 
+/**
+ * The packages of a share or preview: the recipe's rows in recipe order, each with the display fields of the
+ * record's row of the same entry id. The website describes only uploaded files, so its rows alone would leave
+ * the catalogue's packages out of every count and of the selection an import sends. Rows of the record that
+ * the recipe does not name follow as they are.
+ */
 export function sharePackagesOf(value: unknown): readonly Fields[] {
   const fields = fieldsOf(value);
-  const rows = Array.isArray(fields.packages) ? fields.packages : listOrEmpty(fieldsOf(fields.manifest).packages);
-  return rows.map(fieldsOf);
+  const recipe = listOrEmpty(fieldsOf(fields.manifest).packages).map(fieldsOf);
+  if (!Array.isArray(fields.packages)) return recipe;
+  const shown = fields.packages.map(fieldsOf);
+  const byId = new Map(shown.filter((row) => typeof row.entryId === 'string').map((row) => [row.entryId as string, row]));
+  const named = new Set(recipe.map((row) => row.entryId).filter((id) => typeof id === 'string'));
+  const merged = recipe.map((row) => (typeof row.entryId === 'string' && byId.has(row.entryId) ? { ...row, ...byId.get(row.entryId) } : row));
+  return [...merged, ...shown.filter((row) => typeof row.entryId !== 'string' || !named.has(row.entryId))];
 }
 
 const present = (value: unknown) => value !== undefined && value !== null;
