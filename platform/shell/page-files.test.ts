@@ -2,6 +2,7 @@ import { mkdir, mkdtemp, rm, symlink, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { LEGACY_SITE_ORIGIN, VORN_SITE_ORIGIN } from '../../shared/build-settings.js';
 import { PAGE_CONTENT_SECURITY_POLICY, pageResponse, resolvePageFile } from './page-files.js';
 
 const ORIGIN = 'https://launcher.vorn';
@@ -62,7 +63,7 @@ describe('page files', () => {
     expect(PAGE_CONTENT_SECURITY_POLICY).toContain("default-src 'none'");
     expect(PAGE_CONTENT_SECURITY_POLICY).toContain("script-src 'self'");
     expect(PAGE_CONTENT_SECURITY_POLICY).not.toMatch(/script-src[^;]*unsafe/);
-    // Pictures may come from the catalogue's image hosts, over https only, and from nowhere else.
-    expect(PAGE_CONTENT_SECURITY_POLICY).toMatch(/img-src 'self' data: blob: https:\/\/cdn\.modrinth\.com https:\/\/cdn-raw\.modrinth\.com;/);
+    // Pictures may come from the catalogue's image hosts and the website's origins, over https only, and from nowhere else.
+    expect(PAGE_CONTENT_SECURITY_POLICY).toContain(`img-src 'self' data: blob: https://cdn.modrinth.com https://cdn-raw.modrinth.com ${VORN_SITE_ORIGIN} ${LEGACY_SITE_ORIGIN};`);
   });
 });

@@ -10,7 +10,7 @@ const MAX_PAGE_FILE_BYTES = 64 * 1024 * 1024;
 
 /**
  * The page may load only its own files, plus pictures from the catalogue's image hosts (catalogue cards
- * show those addresses as they are); it talks to the main process through the bridge alone, so it needs
+ * show those addresses as they are) and from the website (the covers of community shares); it talks to the main process through the bridge alone, so it needs
  * no other network. Inline styles stay allowed for the style attributes React writes. Frames are the
  * shell's website view alone: the website's origins and its community portal.
  */
@@ -18,7 +18,7 @@ export const PAGE_CONTENT_SECURITY_POLICY = [
   "default-src 'none'",
   "script-src 'self'",
   "style-src 'self' 'unsafe-inline'",
-  `img-src 'self' data: blob: ${PACKAGE_ICON_HOSTS.map((host) => `https://${host}`).join(' ')}`,
+  `img-src 'self' data: blob: ${PACKAGE_ICON_HOSTS.map((host) => `https://${host}`).join(' ')} ${VORN_SITE_ORIGIN} ${LEGACY_SITE_ORIGIN}`,
   "font-src 'self'",
   "media-src 'self' blob:",
   "connect-src 'self'",
