@@ -4,13 +4,11 @@
 // positional writes, progress through the operation's byte tracker, digest check). Prints the throughput
 // ratio (download ÷ plain; 1.0 means as fast as the plain baseline) of each round, their range, and the
 // growth of the process's resident memory while the download runs.
-import { spawn } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { createWriteStream } from 'node:fs';
 import { mkdir, mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { createInterface } from 'node:readline';
 import { Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import type { ReadableStream as WebReadableStream } from 'node:stream/web';
@@ -20,6 +18,7 @@ import { bytes, createRoutingDispatcher, startStandIns, type DevNetworkHandOver 
 import { createHttpClient } from '../main/core/http/http-client.js';
 import { createDownloadTracking } from '../main/core/progress/operation-download-progress.js';
 import { createVerifiedDownload } from '../main/community/verified-download/index.js';
+import { isServingChild, serveInChild, startServingChild } from './stand-in-child.js';
 
 const SIZE = 300 * 1048576;
 const ROUNDS = 5;
@@ -32,23 +31,20 @@ function pattern(): Buffer {
   return data;
 }
 
-if (process.argv[2] === '--serve') {
+if (isServingChild()) {
   const data = pattern();
   const kit = await startStandIns();
   kit.host(MODRINTH_CDN_HOST).get(PATH, () => bytes(data, { headers: { 'accept-ranges': 'bytes', etag: '"bench"' } }));
   const sha512 = createHash('sha512').update(data).digest('hex');
   const sha1 = createHash('sha1').update(data).digest('hex');
-  process.stdout.write(`${JSON.stringify({ handOver: kit.handOver(), sha512, sha1 })}\n`);
-  process.stdin.resume();
-  process.stdin.on('end', () => void kit.close().then(() => process.exit(0)));
+  serveInChild(kit, { handOver: kit.handOver(), sha512, sha1 });
 } else {
   await measure();
 }
 
 async function measure(): Promise<void> {
-  const server = spawn(process.execPath, [...process.execArgv, process.argv[1], '--serve'], { stdio: ['pipe', 'pipe', 'inherit'] });
-  const first = await createInterface({ input: server.stdout! })[Symbol.asyncIterator]().next();
-  const { handOver, sha512, sha1 } = JSON.parse(String(first.value)) as { handOver: DevNetworkHandOver; sha512: string; sha1: string };
+  const { served, stop } = await startServingChild<{ handOver: DevNetworkHandOver; sha512: string; sha1: string }>();
+  const { handOver, sha512, sha1 } = served;
   const dispatcher = createRoutingDispatcher({ routes: handOver.routes, caPem: handOver.caPem });
   const folder = await mkdtemp(join(tmpdir(), 'vorn-bench-community-download-'));
   const address = `https://${MODRINTH_CDN_HOST}${PATH}`;
@@ -122,7 +118,7 @@ async function measure(): Promise<void> {
         `RSS growth at most ${(growth / 1048576).toFixed(1)} MiB (aim < ${RSS_AIM_BYTES / 1048576} MiB)`,
     );
   } finally {
-    server.stdin!.end();
+    stop();
     await dispatcher.close();
     await rm(folder, { recursive: true, force: true });
   }

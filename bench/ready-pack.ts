@@ -5,13 +5,11 @@
 // cache and placed in a staging folder, the marker, the rename and the settings commit. Prints the ratio
 // (plain time ÷ install time) of each round and their range, and the resident memory growth of the install.
 // Run: npm run bench:ready-pack        (BENCH_ROUNDS=5 for more rounds)
-import { spawn } from 'node:child_process';
 import { createWriteStream } from 'node:fs';
 import { mkdir, mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
-import { createInterface } from 'node:readline';
 import { Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import type { ReadableStream as WebReadableStream } from 'node:stream/web';
@@ -27,6 +25,7 @@ import { createDownloadTracking } from '../main/core/progress/operation-download
 import { createReadyPackCommit, createSettingsService } from '../main/core/settings/index.js';
 import { createCatalogue, createGamePath } from '../main/content/index.js';
 import { createReadyPacks } from '../main/readypacks/ready-packs.js';
+import { isServingChild, serveInChild, startServingChild } from './stand-in-child.js';
 
 const FILES = 300;
 const SMALLEST = 1024;
@@ -50,24 +49,21 @@ const spec: ReadyPackSpec = {
   overrides: { 'config/bench.json': '{}', 'options.txt': 'lang:en_us\n' },
 };
 
-if (process.argv[2] === '--serve') {
+if (isServingChild()) {
   const kit = await startStandIns();
   const catalogue = addCatalogue(kit, []);
   const { project } = readyPackProject(catalogue, spec);
   catalogue.add([project]);
   const record = catalogue.version(spec.versionId) as { files: Array<{ url: string }> };
   const urls = [record.files[0].url, ...spec.files!.map((file) => `https://cdn.modrinth.com/data/${spec.projectId}/pack-files/${spec.versionId}/${file.path}`)];
-  process.stdout.write(`${JSON.stringify({ handOver: kit.handOver(), urls })}\n`);
-  process.stdin.resume();
-  process.stdin.on('end', () => void kit.close().then(() => process.exit(0)));
+  serveInChild(kit, { handOver: kit.handOver(), urls });
 } else {
   await measure();
 }
 
 async function measure(): Promise<void> {
-  const server = spawn(process.execPath, [...process.execArgv, process.argv[1], '--serve'], { stdio: ['pipe', 'pipe', 'inherit'] });
-  const first = await createInterface({ input: server.stdout! })[Symbol.asyncIterator]().next();
-  const { handOver, urls } = JSON.parse(String(first.value)) as { handOver: DevNetworkHandOver; urls: string[] };
+  const { served, stop } = await startServingChild<{ handOver: DevNetworkHandOver; urls: string[] }>();
+  const { handOver, urls } = served;
   const dispatcher = createRoutingDispatcher({ routes: handOver.routes, caPem: handOver.caPem });
   const folder = await mkdtemp(join(tmpdir(), 'vorn-bench-ready-pack-'));
   const workerScript = buildInspectionWorker(join(folder, 'worker'));
@@ -162,7 +158,7 @@ async function measure(): Promise<void> {
     console.log(`ratio (plain ÷ install): ${Math.min(...ratios).toFixed(2)}–${Math.max(...ratios).toFixed(2)} over ${ROUNDS} rounds (aim ≥ ${TARGET_RATIO})`);
     console.log(`resident memory growth of the install: ${Math.min(...growths).toFixed(1)}–${Math.max(...growths).toFixed(1)} MiB (aim < ${MEMORY_LIMIT_MIB})`);
   } finally {
-    server.stdin!.end();
+    stop();
     await dispatcher.close();
     await rm(folder, { recursive: true, force: true });
   }

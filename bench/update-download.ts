@@ -3,12 +3,10 @@
 // against a plain streaming fetch-to-file of the same bytes from the same loopback stand-in, which runs in
 // its own process as a real server is another machine. Prints the throughput ratio (client ÷ plain; 1.0
 // means as fast as the plain baseline).
-import { spawn } from 'node:child_process';
 import { createWriteStream } from 'node:fs';
 import { mkdir, mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { createInterface } from 'node:readline';
 import { Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import type { ReadableStream as WebReadableStream } from 'node:stream/web';
@@ -18,28 +16,25 @@ import { createSelfUpdateClient } from '../platform/updater/client.js';
 import { createUpdateHttpExecutor } from '../platform/updater/http-executor.js';
 import { VORN_SITE_ORIGIN } from '../shared/build-settings.js';
 import { addUpdateFeed, createRoutingDispatcher, startStandIns, type DevNetworkHandOver } from '../test/stand-ins/index.js';
+import { isServingChild, serveInChild, startServingChild } from './stand-in-child.js';
 
 const SIZE = 256 * 1048576;
 const ROUNDS = 3;
 const VERSION = '9.0.0';
 const FEED = `${VORN_SITE_ORIGIN}/launcher/updates/`;
 
-if (process.argv[2] === '--serve') {
+if (isServingChild()) {
   const installer = Buffer.alloc(SIZE);
   for (let offset = 0; offset < SIZE; offset += 4) installer.writeUInt32LE((offset * 2654435761) >>> 0, offset);
   const kit = await startStandIns();
   const feed = addUpdateFeed(kit, { version: VERSION, installer });
-  process.stdout.write(`${JSON.stringify({ handOver: kit.handOver(), publicKeyPem: feed.publicKeyPem, fileName: feed.fileName })}\n`);
-  process.stdin.resume();
-  process.stdin.on('end', () => void kit.close().then(() => process.exit(0)));
+  serveInChild(kit, { handOver: kit.handOver(), publicKeyPem: feed.publicKeyPem, fileName: feed.fileName });
 } else {
   await measure();
 }
 
 async function measure(): Promise<void> {
-  const server = spawn(process.execPath, [...process.execArgv, process.argv[1], '--serve'], { stdio: ['pipe', 'pipe', 'inherit'] });
-  const first = await createInterface({ input: server.stdout! })[Symbol.asyncIterator]().next();
-  const served = JSON.parse(String(first.value)) as { handOver: DevNetworkHandOver; publicKeyPem: string; fileName: string };
+  const { served, stop } = await startServingChild<{ handOver: DevNetworkHandOver; publicKeyPem: string; fileName: string }>();
   const dispatcher = createRoutingDispatcher({ routes: served.handOver.routes, caPem: served.handOver.caPem });
   const folder = await mkdtemp(join(tmpdir(), 'vorn-bench-update-'));
   try {
@@ -74,7 +69,7 @@ async function measure(): Promise<void> {
       `update download of ${SIZE / 1048576} MiB, signed and SHA-512 proven: plain ${rate(best.plain)} MiB/s, client ${rate(best.client)} MiB/s, ratio ${(best.plain / best.client).toFixed(2)} (aim >= 0.8)`,
     );
   } finally {
-    server.stdin!.end();
+    stop();
     await dispatcher.close();
     await rm(folder, { recursive: true, force: true });
   }
