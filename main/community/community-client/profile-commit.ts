@@ -7,7 +7,7 @@ import type { LauncherConfig } from '../../../shared/launcher-config.js';
 import type { SavedProfile } from '../../../shared/saved-profile.js';
 import { maxSavedProfiles } from '../../../shared/profile-limits.js';
 import { normalizeSavedProfiles } from '../../core/profiles/saved-profiles.js';
-import type { SettingsService } from '../../core/settings/index.js';
+import { buildConfigWithAddedProfile, type SettingsService } from '../../core/settings/index.js';
 
 export const PROFILES_CHANGED_TEXT = 'Profil listesi değişti. Topluluk profilini yeniden ekle.';
 
@@ -31,16 +31,8 @@ export function createCommunityProfileCommit(options: ProfileCommitOptions) {
       ) {
         throw codedError(PROFILES_CHANGED_TEXT);
       }
-      const next: LauncherConfig = {
-        ...latest,
-        savedProfiles: [...latest.savedProfiles, profile],
-        activeProfileId: profile.id,
-        version: profile.version,
-        loader: profile.loader,
-        loaderVersion: profile.loaderVersion,
-      };
       try {
-        return { config: await settings.writeConfigFile(next, true) };
+        return { config: await settings.writeConfigFile(buildConfigWithAddedProfile(latest, profile), true) };
       } catch (error) {
         // A write that failed after the profile reached the file still registered it: its folder stays.
         const stored = await settings.readConfig().catch(() => null);

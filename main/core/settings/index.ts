@@ -40,6 +40,7 @@ export {
   type ProcessPriority,
 } from './performance-settings.js';
 export { buildProfileConfig } from './profile-config.js';
+export { buildConfigWithAddedProfile } from './profile-addition.js';
 export { createRepairCommit, type RepairCommitOptions } from './repair-commit.js';
 export {
   ERR_READY_PACK_PROFILES_CHANGED,

@@ -7,6 +7,7 @@ import { maxSavedProfiles } from '../../../shared/profile-limits.js';
 import type { SavedProfile } from '../../../shared/saved-profile.js';
 import type { ProfileIdentity } from '../profiles/profile-identity.js';
 import { normalizeSavedProfiles } from '../profiles/saved-profiles.js';
+import { buildConfigWithAddedProfile } from './profile-addition.js';
 import type { SettingsService } from './settings-service.js';
 import type { LauncherConfig } from './settings-types.js';
 
@@ -39,16 +40,11 @@ export function createReadyPackCommit(options: ReadyPackCommitOptions) {
         throw codedError(READY_PACK_PROFILES_CHANGED_TEXT, ERR_READY_PACK_PROFILES_CHANGED);
       }
       const next: LauncherConfig = {
-        ...latest,
+        ...buildConfigWithAddedProfile(latest, profile),
         accountMode: identity.account.accountMode,
         username: identity.account.username,
         microsoftAccountId: identity.account.microsoftAccountId,
         offlineProfiles: offlineNames(latest, identity),
-        savedProfiles: [...latest.savedProfiles, profile],
-        activeProfileId: profile.id,
-        version: profile.version,
-        loader: profile.loader,
-        loaderVersion: profile.loaderVersion,
       };
       try {
         return await settings.writeConfigFile(next, true);
