@@ -14,6 +14,7 @@ import type { SavedProfile } from '../../shared/saved-profile.js';
 import { assertPath, type ArchiveToolkit } from '../core/archive/index.js';
 import { INSTANCES_FOLDER } from '../core/profiles/folder-store/index.js';
 import { check } from '../core/progress/community-operation.js';
+import { buildConfigWithAddedProfile } from '../core/settings/index.js';
 import type { LauncherConfig } from '../core/settings/settings-types.js';
 import type { PackCache } from './pack-cache.js';
 import type { PackDownload, PackPlan } from './pack-plan.js';
@@ -92,14 +93,7 @@ async function placeFromCache(cached: string, target: string): Promise<void> {
 
 /** The settings as they will name the new profile once it is stored: what its folder and runtime are made for. */
 export function profileSettings(settings: LauncherConfig, profile: SavedProfile): LauncherConfig {
-  return {
-    ...settings,
-    savedProfiles: [...settings.savedProfiles, profile],
-    activeProfileId: profile.id,
-    version: profile.version,
-    loader: profile.loader,
-    loaderVersion: profile.loaderVersion,
-  };
+  return buildConfigWithAddedProfile(settings, profile);
 }
 
 export function createPackInstall(options: PackInstallOptions) {
