@@ -7,6 +7,7 @@ import path from 'node:path';
 import { ERR_NOT_AVAILABLE, NOT_AVAILABLE_MESSAGE, codedError } from '../../shared/coded-error.js';
 import type { MigrationListing } from '../../shared/migration-listing.js';
 import type { OpenDialogOptions, OpenDialogResult, ShellWindow } from '../../platform/shell/types.js';
+import { foldsLetterCase } from '../../platform/files/path-case.js';
 import { assertPath } from '../core/archive/index.js';
 import type { LauncherConfig } from '../core/settings/settings-types.js';
 import type { PackageKind } from './full-profile-transfer.js';
@@ -27,13 +28,28 @@ export interface MigrationBrowserOptions {
   dialogs: { showOpenDialog(window: ShellWindow | null, options: OpenDialogOptions): Promise<OpenDialogResult> };
   defaultDirectory?: () => Promise<string>;
   randomUUID?: () => string;
+  /** Whose file system rules decide whether two spellings name one folder (this system's by default). */
+  platform?: NodeJS.Platform;
 }
 
 const COLLATOR = new Intl.Collator('tr', { numeric: true });
 
+/**
+ * The chosen paths without those inside another chosen folder, so a folder and something in it never bring
+ * the same package twice. Letter case is folded only where the file system folds it: on Linux `Packs` and
+ * `packs` are two folders, and a file of one is not inside the other.
+ */
+export function outermostPaths(paths: readonly string[], platform: NodeJS.Platform = process.platform): string[] {
+  const key = foldsLetterCase(platform) ? (value: string) => value.toLowerCase() : (value: string) => value;
+  const inside = (child: string, parent: string) => key(child).startsWith(`${key(parent)}${path.sep}`);
+  const unique = [...new Set(paths)];
+  return unique.filter((candidate) => !unique.some((other) => other !== candidate && inside(candidate, other)));
+}
+
 export function createMigrationBrowser(options: MigrationBrowserOptions) {
   const defaultDirectory = options.defaultDirectory ?? (() => defaultSourceDirectory());
   const randomUUID = options.randomUUID ?? nodeRandomUUID;
+  const platform = options.platform ?? process.platform;
   let targets = new Map<string, string>();
   let snapshot = '';
 
@@ -94,10 +110,7 @@ export function createMigrationBrowser(options: MigrationBrowserOptions) {
       ids.length > 0 &&
       ids.every((id) => typeof id === 'string' && targets.has(id));
     if (!valid) throw codedError(SELECTION_CHANGED_TEXT, 'ERR_MIGRATION_SELECTION_CHANGED');
-    const paths = [...new Set((ids as string[]).map((id) => targets.get(id)!))];
-    // A chosen folder and something inside it must not bring the same package twice.
-    const inside = (child: string, parent: string) => child.toLowerCase().startsWith(`${parent.toLowerCase()}${path.sep}`);
-    return paths.filter((candidate) => !paths.some((other) => other !== candidate && inside(candidate, other))).map((chosen) => ({ path: chosen }));
+    return outermostPaths((ids as string[]).map((id) => targets.get(id)!), platform).map((chosen) => ({ path: chosen }));
   }
 
   return { open, selection };

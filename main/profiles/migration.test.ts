@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { openZip } from '../core/archive/index.js';
 import type { LauncherConfig } from '../core/settings/settings-types.js';
-import { createImportMigrationSelection, createMigrationBrowser, type LocalImportInstall } from './migration-browser.js';
+import { createImportMigrationSelection, createMigrationBrowser, outermostPaths, type LocalImportInstall } from './migration-browser.js';
 import { defaultSourceDirectory, PACK_MAX_ENTRIES, PACK_MAX_FILE, zipUnpackedPack } from './migration-folder.js';
 
 let root: string;
@@ -102,6 +102,18 @@ describe('the migration browser', () => {
     expect(() => browser.selection([], listing.snapshot)).toThrow('Dosya seçimi değişti. Paketleri yeniden seç.');
     expect(() => browser.selection(['not-an-id'], listing.snapshot)).toThrow('Dosya seçimi değişti. Paketleri yeniden seç.');
     expect(() => browser.selection([jar.id], 'other')).toThrow('Dosya seçimi değişti. Paketleri yeniden seç.');
+  });
+
+  it('leaves out what lies in another chosen folder, folding letter case only where the file system does', () => {
+    const cases: Array<{ platform: NodeJS.Platform; paths: string[]; kept: string[] }> = [
+      { platform: 'linux', paths: ['/g/Packs', '/g/packs/extra.zip'], kept: ['/g/Packs', '/g/packs/extra.zip'] },
+      { platform: 'linux', paths: ['/g/packs', '/g/packs/extra.zip'], kept: ['/g/packs'] },
+      { platform: 'win32', paths: ['/g/Packs', '/g/packs/extra.zip'], kept: ['/g/Packs'] },
+      { platform: 'darwin', paths: ['/g/packs/extra.zip', '/g/PACKS'], kept: ['/g/PACKS'] },
+      // A name that only begins like the folder's is not inside it.
+      { platform: 'win32', paths: ['/g/packs', '/g/packs-old/a.zip', '/g/packs'], kept: ['/g/packs', '/g/packs-old/a.zip'] },
+    ];
+    for (const { platform, paths, kept } of cases) expect(outermostPaths(paths, platform), `${platform} ${paths.join(' ')}`).toEqual(kept);
   });
 
   it('refuses a folder reached through a link or no folder at all, and lists a root with no way up', async () => {
