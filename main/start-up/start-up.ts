@@ -21,13 +21,21 @@ import { applyDataFolders, choosePreviewRoot, type DataFolders } from './data-fo
 import type { ReadyOutcome } from './ready-sequence.js';
 import { initialLauncherState, type LauncherState } from './launcher-state.js';
 import type { LauncherServices } from './services-table.js';
+import type * as SubsystemBuilders from './subsystems.js';
 
 export interface StartLauncherOptions {
   shell: AppShell;
   log?: Pick<Console, 'warn' | 'error'>;
   /** The network every request of the launcher goes through; the process's own when absent. */
   network?: LauncherNetwork;
+  /**
+   * Hands the subsystems' builders through a caller's wrapper before the services are built, so a caller
+   * can give a builder options of its own (the file operations of a mods folder, say); the loaded ones when absent.
+   */
+  subsystems?: (loaded: Subsystems) => Subsystems;
 }
+
+type Subsystems = typeof SubsystemBuilders;
 
 export type StartedLauncher =
   | { started: false; refusal: string }
@@ -119,7 +127,7 @@ export async function startLauncher(options: StartLauncherOptions): Promise<Star
     resourcesPath: shell.getPath('resources'),
     assetsPath: shell.getPath('assets'),
   });
-  const services = buildServices(shell, state, folders, log, options.network ?? {}, sevenZipPath, subsystems);
+  const services = buildServices(shell, state, folders, log, options.network ?? {}, sevenZipPath, options.subsystems?.(subsystems) ?? subsystems);
   built.services = services;
 
   const ready = (async () => {
