@@ -23,7 +23,7 @@ import type { ChromiumShell } from '../../platform/shell/chromium/chromium-shell
 import type { ChromiumWindow } from '../../platform/shell/chromium/chromium-window.js';
 import { MODRINTH_CDN_HOST } from '../../shared/build-settings.js';
 import { EVENT_SUBSCRIPTIONS, REQUEST_METHODS, requestMethodOf, type RequestChannel } from '../../shared/bridge-channels.js';
-import { buildFabricJar } from '../fixtures/archives/packages.js';
+import { buildFabricJar, buildShaderPack } from '../fixtures/archives/packages.js';
 import { writeFixtureSwitches } from '../fixtures/game/build-fixture-game.js';
 import { treeDigest } from '../fixtures/tree-digest.js';
 import { addCatalogue, addFabric, addWebsiteService, voiceChatProject, type WebsiteStandIn } from '../stand-ins/index.js';
@@ -150,6 +150,15 @@ beforeAll(async () => {
   addCatalogue(kit, [
     voiceChatProject([VERSION], ['fabric']),
     { id: 'P7dR8mSH', slug: 'fabric-api', title: 'Fabric API', projectType: 'mod', versions: [release('FapiRel1', { filename: 'fabric-api.jar', bytes: buildFabricJar({ id: 'fabric-api', version: '0.110.0' }) })] },
+    { id: 'AANobbMI', slug: 'sodium', title: 'Sodium', projectType: 'mod', versions: [release('SodiRel1', { filename: 'sodium.jar', bytes: buildFabricJar({ id: 'sodium', version: '0.6.0' }) })] },
+    {
+      id: 'YL57xq9U', slug: 'iris', title: 'Iris', projectType: 'mod',
+      versions: [{ ...release('IrisRel1', { filename: 'iris.jar', bytes: buildFabricJar({ id: 'iris', version: '1.8.0' }) }), dependencies: [{ project_id: 'AANobbMI', dependency_type: 'required' as const }] }],
+    },
+    {
+      id: 'GlowPack', slug: 'glow', title: 'Glow', projectType: 'shader', categories: ['iris'],
+      versions: [{ ...release('GlowRel1', { filename: 'glow-1.0.zip', bytes: buildShaderPack() }), loaders: ['iris'] }],
+    },
     { id: HELD_ID, slug: 'held-mod', title: 'Held Mod', projectType: 'mod', versions: [release('HeldRel1', { filename: HELD_JAR, bytes: heldBytes, url: `https://${MODRINTH_CDN_HOST}/held/${HELD_JAR}` })] },
   ]);
   // The held mod's file leaves the CDN only once the test lets it go: until then its install holds the gate.
@@ -389,6 +398,77 @@ describe('the mod rows', () => {
     await expect.poll(() => site.reports.slice(reportsBefore).some((report) => report.body.code === 'ERR_ROW_PROBE')).toBe(true);
     const since = site.reports.slice(reportsBefore).map((report) => JSON.stringify(report.body));
     expect(since.filter((body) => /EBUSY|OPERATION_BLOCKED|remove-mod|kullanılıyor/.test(body))).toEqual([]);
+  });
+});
+
+describe('the rows with a notice', () => {
+  it('send each notice once with its fixed texts, and the per-kind progress to the asking page alone', async () => {
+    const config = await select(modsProfile);
+    const shaders = join(launcher.services.content.gamePath(config as never), 'shaderpacks');
+    const rows: Array<{ channel: RequestChannel; args: unknown[]; notices: Array<Record<string, unknown>>; progress?: string; check?: () => Promise<void> }> = [
+      {
+        channel: 'launcher:prepare-shader-renderer',
+        args: [config, 'iris'],
+        notices: [{ title: 'Shader yükleyicisi hazır', detail: 'Iris ve Sodium shader paketleri için gerekli olduğundan bu oyun profiline kuruldu.', tone: 'success' }],
+        progress: 'launcher:shader-progress',
+      },
+      {
+        channel: 'launcher:install-shader',
+        args: [config, 'GlowPack', 'iris'],
+        notices: [{ title: 'Shader paketi güncellendi', detail: 'Seçilen shader ve gereken yükleyici bileşenleri bu oyun profilinde hazırlandı.', tone: 'success', kind: 'shader' }],
+        progress: 'launcher:shader-progress',
+        check: async () => expect(await listing(shaders)).toEqual(['glow-1.0.zip']),
+      },
+      { channel: 'launcher:remove-shader', args: [config, 'glow-1.0.zip'], notices: [], check: async () => expect(await listing(shaders)).toEqual([]) },
+    ];
+    for (const row of rows) {
+      const before = ((await eventsOf(main, 'launcher:install-notice')) as unknown[]).length;
+      const progressBefore = row.progress ? (await eventsOf(main, row.progress)).length : 0;
+      const outcome = await call(main, row.channel, ...row.args);
+      expect(outcome, `${row.channel} ${JSON.stringify(outcome)}`).toMatchObject({ ok: true });
+      const sent = ((await eventsOf(main, 'launcher:install-notice')) as Array<Record<string, unknown>>).slice(before);
+      expect(sent, row.channel).toEqual(row.notices.map((notice) => expect.objectContaining({ ...notice, profileId: MODS_PROFILE })));
+      if (row.progress) {
+        expect((await eventsOf(main, row.progress)).length, row.channel).toBeGreaterThan(progressBefore);
+        expect(await eventsOf(second, row.progress), row.channel).toEqual([]);
+      }
+      await row.check?.();
+    }
+    expect(await eventsOf(second, 'launcher:install-notice')).toEqual([]);
+  });
+
+  it('ends a package sync with its own closing line and says it sent the notice', async () => {
+    const config = await select(modsProfile);
+    const progressBefore = (await eventsOf(main, 'launcher:progress')).length;
+    expect(await call(main, 'launcher:sync-profile-packages', config, true)).toMatchObject({ ok: true, value: { noticeSent: true } });
+    const lines = ((await eventsOf(main, 'launcher:progress')) as Array<{ message?: string; phase?: string }>).slice(progressBefore);
+    expect(lines[0]).toMatchObject({ message: 'Seçili profilin kendi sürümlerindeki paketlerin uyumluluğu denetleniyor…', phase: 'download' });
+    expect(lines.map((line) => line.message)).toContain('Uyumlu paketler hazır.');
+  });
+});
+
+describe('the rows that need a saved profile', () => {
+  it('refuse in their own words while no saved profile is selected, and touch nothing', async () => {
+    const current = (await served(main, 'launcher:get-config')) as Config;
+    await served(main, 'launcher:save-config', { ...current, activeProfileId: '' });
+    const none = (await served(main, 'launcher:get-config')) as Config;
+    expect(none.activeProfileId ?? '').toBe('');
+    const before = [await treeDigest(game), await readFile(join(userData, 'settings.json'), 'utf8')];
+    const rows: Array<[RequestChannel, unknown[], string]> = [
+      ['launcher:export-profile', [none, { format: 'zip' }], 'Önce Profillerim bölümünden bir oyun profili seç.'],
+      ['launcher:save-performance-video', [none, { renderDistance: 8 }], 'Önce Profillerim bölümünden bir oyun profili seç.'],
+      ['launcher:import-dropped-package', [none, join(root, 'nothing.jar')], 'Önce Profillerim bölümünden bir oyun profili seç.'],
+      ['launcher:import-dropped-content', [none, [join(root, 'nothing.jar')]], 'Paketleri eklemek için önce bir oyun profili seç.'],
+      ['launcher:import-installed-content', [none, { categories: { mods: true } }], 'Önce bir oyun profili seç.'],
+      ['launcher:import-migration-selection', [none, { ids: ['x'], snapshot: 'y' }], 'Önce bir oyun profili seç.'],
+      ['launcher:import-scanned-content', [none, ['x'], { mods: true }], 'Önce bir oyun profili seç.'],
+    ];
+    try {
+      for (const [channel, args, text] of rows) expect(await call(main, channel, ...args), channel).toMatchObject({ ok: false, message: text });
+      expect([await treeDigest(game), await readFile(join(userData, 'settings.json'), 'utf8')]).toEqual(before);
+    } finally {
+      await select(modsProfile);
+    }
   });
 });
 
