@@ -8,7 +8,6 @@ import type { TrayRecord } from '../../platform/shell/tray.js';
 import type { ShellSurfaces } from '../../platform/shell/types.js';
 import { pageSurfaces } from '../../shared/page-surfaces.js';
 import { translate } from '../../shared/translate.js';
-import { createConsoleReport } from '../diagnostics/index.js';
 import {
   CLOSE_BUSY_MESSAGE,
   CLOSE_CHOICE_INVALID_MESSAGE,
@@ -69,7 +68,7 @@ function setup(options: { preview?: boolean; openLink?: boolean; surfaces?: Shel
     settings,
     report: async (operation, error, context) => {
       reports.push(`${operation} ${(error as Error).name}: ${(error as Error).message} ${JSON.stringify(context)}`);
-      return createConsoleReport({ log: { warn: () => undefined } })(operation, error, context);
+      return false;
     },
     openLink: options.openLink ? (url) => opened.push(url) : undefined,
     schedule: (callback) => scheduled.push(callback),

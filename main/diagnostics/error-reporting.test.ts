@@ -85,6 +85,40 @@ describe('the levels of a report', () => {
   });
 });
 
+describe('what a filed report keeps of its failure', () => {
+  it('takes the remembered values out of the message and the context, and keeps the default context', async () => {
+    const { create, site } = await withHarness('details');
+    const service = create({ getSecrets: () => ['Steve', '/home/steve/.minecraft'], getContext: () => ({ gameVersion: '1.21.4' }) });
+    await service.initialize();
+    await service.report('game-launch', failure('ERR_X', 'Oyun /home/steve/.minecraft içinde başlamadı: Steve'), { stage: 'game-preparation' });
+    expect(site.reports).toHaveLength(1);
+    const [{ body }] = site.reports;
+    expect(body).toMatchObject({ operation: 'game-launch', code: 'ERR_X', details: { stage: 'game-preparation', gameVersion: '1.21.4', message: expect.stringContaining('Oyun') } });
+    expect(JSON.stringify(body)).not.toMatch(/Steve|steve/);
+  });
+
+  it('files the safe code of the chain and the redacted message', async () => {
+    const { create, site } = await withHarness('details');
+    const service = create();
+    await service.initialize();
+    await service.report('launcher', new Error('token=abc123 at C:\\Oyun Klasörü\\x.jar', { cause: Object.assign(new Error('x'), { status: 503 }) }));
+    expect(site.reports[0]?.body).toMatchObject({ code: 'HTTP_ERROR_503', details: { message: expect.stringContaining('[redacted] at [path]') } });
+    expect(JSON.stringify(site.reports[0]?.body)).not.toContain('abc123');
+  });
+
+  it('never fails its caller, even when its context cannot be read', async () => {
+    const { create, site } = await withHarness('details');
+    const service = create({
+      getContext: () => {
+        throw new Error('closed');
+      },
+    });
+    await service.initialize();
+    await expect(service.report('launcher', 'ERR_PROGRESS_IDLE_90S')).resolves.toEqual(expect.any(Boolean));
+    expect(site.reports.length).toBeLessThanOrEqual(1);
+  });
+});
+
 describe('repeats and room', () => {
   it('counts repeats within the hour into one record that a later flush sends under the same id', async () => {
     const { create, site, directory, clock, timers } = await withHarness('extended', (ms) => ms >= 60_000);

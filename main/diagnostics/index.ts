@@ -19,7 +19,7 @@ export { createErrorReportingRequests } from './error-reporting-requests.js';
 export { reportFetchOver, reportTransportCanFailover } from './report-delivery.js';
 export { installIpcDiagnostics } from './ipc-diagnostics.js';
 export { installProcessDiagnostics } from './process-diagnostics.js';
-export { createConsoleReport, type ReportFunction } from './report-hooks.js';
+export type { ReportFunction } from '../core/report-function.js';
 export { SITE_REQUEST_FALLBACK_TEXT, SiteRequestError, browserFailure, launchTicketError, requestContext, siteErrorCode, withRequest, type RequestContext, type RequestEdge, type RequestPhase } from './request-diagnostics.js';
 export { isShutdownWatchdogExit, shouldReportGameFailure } from './game-failures.js';
 export { createRequiredUpdate, GRACE_MS, type RequiredUpdate, type RequiredUpdateSnapshot } from './required-update.js';

@@ -7,7 +7,7 @@ import type { BridgeHandler, BridgeTransport, RequestSender } from '../../platfo
 import { ERR_CHANNEL_UNWIRED, ERR_NOT_AVAILABLE, codeOf } from '../../shared/coded-error.js';
 import { isDiagnosticAction } from '../../shared/diagnostic-actions.js';
 import { createDiagnosticScope, type DiagnosticScope } from './diagnostic-scope.js';
-import type { ReportFunction } from './report-hooks.js';
+import type { ReportFunction } from '../core/report-function.js';
 
 export interface DiagnosticPolicy {
   operation: 'update' | 'game-launch' | 'profile-import' | 'package-install' | 'profile-edit' | 'launcher';

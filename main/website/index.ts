@@ -1,7 +1,7 @@
 // The website subsystem's builder (the accounts and website services and their requests) for the
 // composition root, and what it is made of.
 export { createLauncherPresence, type LauncherPresenceTimers } from './launcher-presence.js';
-export { issueLauncherTicket, revokeLauncherTicket, PRESENCE_TOKEN } from './launcher-ticket.js';
+export { revokeLauncherTicket, PRESENCE_TOKEN } from './launcher-ticket.js';
 export { createMicrosoftAccounts } from './microsoft-accounts.js';
 export { createReportingAccount } from './reporting-account.js';
 export { SITE_ACCOUNT_TIMEOUT_MS, createSiteAccountReader, createSiteAccountStore } from './site-account.js';

@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { VORN_SITE_ORIGIN } from '../../shared/build-settings.js';
 import { faults } from '../../test/stand-ins/index.js';
-import { issueLauncherTicket } from './launcher-ticket.js';
 import type { LauncherPresenceTimers } from './launcher-presence.js';
 import { ADA, startSiteHarness, type SiteHarness } from './testing/site-harness.js';
 
@@ -32,7 +31,9 @@ const presenceCalls = () => harness.site.events.filter((event) => event.kind ===
 async function signedInServices(clock: LauncherPresenceTimers) {
   const services = harness.build({ presenceTimers: clock });
   await (services.handlers['launcher:login-site-account'] as (input: unknown) => Promise<unknown>)({ username: ADA.username, password: ADA.password });
-  const ticket = await issueLauncherTicket(services.siteJson);
+  // The ticket with presence the launch road takes before a game start on the server.
+  const { csrf } = await services.siteJson<{ csrf: string }>('/api/auth/csrf');
+  const ticket = await services.siteJson<{ presenceToken: string; expiresInSeconds: number }>('/api/launcher/ticket', { method: 'POST', csrf, body: { presence: true } });
   return { services, ticket };
 }
 
