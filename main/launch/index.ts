@@ -26,7 +26,7 @@ export { createMusicPreload, isManagedPackName } from './preparation/music-pack.
 export { createServerList } from './preparation/server-list.js';
 export { createServerStatus } from './server-status.js';
 export { createLaunchRoad, type LaunchRoad } from './road/launch-road.js';
-export { withPackageChecks, type LaunchPackages } from './road/launch-packages.js';
+export type { LaunchPackages } from './road/launch-packages.js';
 export type { LaunchPresence, LaunchUpdates, LaunchWebsite } from './road/game-start-step.js';
 export {
   createLaunchDiagnosis,

@@ -17,7 +17,7 @@ import { createInstallerAdapter, type ClosableDispatcher, type PoolSettings } fr
 import { createJavaRuntime } from './java/java-runtime.js';
 import { createLaunchClient } from './launch-client/index.js';
 import { createLaunchRoad, type LaunchRoad, type LaunchRoadOptions } from './road/launch-road.js';
-import { withPackageChecks, type LaunchPackages } from './road/launch-packages.js';
+import type { LaunchPackages } from './road/launch-packages.js';
 import { createLoaderService } from './loaders/loaders.js';
 import { createMinecraftProfile } from './preparation/branding.js';
 import { createMusicPreload } from './preparation/music-pack.js';
@@ -243,9 +243,9 @@ export interface LaunchRequestsOptions {
   /** Fabric API from the package catalogue, which a Fabric profile's download ends with. */
   ensureFabricApi: (config: unknown, onProgress: (event: unknown) => void) => Promise<unknown>;
   /** The mod dependency completion and launch checks of the content services. */
-  checkLaunchMods?: NonNullable<LaunchPackages['check']>;
-  /** The launch checks of the selected shader pack and resource packs; until handed over, such packs wait. */
-  checkLaunchPacks?: LaunchPackages['checkPacks'];
+  checkLaunchMods: LaunchPackages['check'];
+  /** The launch checks of the selected shader pack and resource packs. */
+  checkLaunchPacks: LaunchPackages['checkPacks'];
   /** A notice about the profile being started. */
   sendInstallNotice?: (config: never, title: string, detail: string, tone: 'success' | 'info' | 'warning', visual?: { kind?: string; projectId?: string }) => void;
   /** The optional add-on store, through which the voice chat and the skin run. */
@@ -403,7 +403,7 @@ function createGameLaunch(options: LaunchRequestsOptions): LaunchRoad {
     presence: options.presence ?? null,
     updates: options.updates,
     microsoftAuthorization: options.microsoftAuthorization,
-    ...(options.checkLaunchMods ? { packages: withPackageChecks(options.checkLaunchMods, options.checkLaunchPacks) } : {}),
+    packages: { check: options.checkLaunchMods, checkPacks: options.checkLaunchPacks },
     ...(options.sendInstallNotice ? { sendInstallNotice: options.sendInstallNotice } : {}),
     ...(options.carryOver ? { carryOver: options.carryOver } : {}),
     ...(options.optionalAddons ? { optionalAddons: options.optionalAddons } : {}),

@@ -16,10 +16,9 @@ import { createHttpClient } from '../../core/http/http-client.js';
 import { launchWebsiteOf } from '../launch-services.js';
 import { createWebsiteServices } from '../../website/index.js';
 import { createInstallHarness } from '../testing/install-harness.js';
-import { createRoadHarness, hasModernJava, type RoadHarness, type RoadHarnessOptions } from '../testing/road-harness.js';
+import { createRoadHarness, hasModernJava, packageChecks, type RoadHarness, type RoadHarnessOptions } from '../testing/road-harness.js';
 import { ticketExpiry } from './game-start-step.js';
 import { createOfflineAuthorization, createOfflineUuid, isZandoServer } from './game-account.js';
-import { withPackageChecks } from './launch-packages.js';
 import { codedError } from '../../../shared/coded-error.js';
 import { translate } from '../../../shared/translate.js';
 import { createOptionalAddonAccess } from '../../core/optional-addons.js';
@@ -263,17 +262,8 @@ describe('refusals', () => {
       answer: { started: false, message: 'Önce launcher hesabında oturum aç veya ayarlardan bir çevrimdışı oyuncu profili ekle.' },
       log: 'Geçerli bir Minecraft oyuncu adı bulunamadı.',
     },
-    {
-      name: 'a profile with packages of its own',
-      files: ['mods/some-mod.jar'],
-      answer: { started: false, message: 'Bu özellik bu sürümde henüz kullanılamıyor.' },
-    },
-  ])('refuses when $name, publishing nothing', async ({ set, options, change, answer, log, files }) => {
+  ])('refuses when $name, publishing nothing', async ({ set, options, change, answer, log }) => {
     const road = await harness(options ?? {});
-    for (const file of files ?? []) {
-      await import('node:fs/promises').then((fs) => fs.mkdir(join(road.gamePath, file, '..'), { recursive: true }));
-      await writeFile(join(road.gamePath, file), 'x');
-    }
     set?.(road);
     const settingsFile = join(road.userData, 'settings.json');
     const before = await readFile(settingsFile, 'utf8').catch(() => null);
@@ -297,7 +287,7 @@ describe('refusals', () => {
     const notices: string[] = [];
     const asked: unknown[] = [];
     const repaired = await harness({
-      packages: withPackageChecks(async (_config, _progress, options) => {
+      packages: packageChecks(async (_config, _progress, options) => {
         asked.push(options);
         return { installedCount: 2 };
       }),
@@ -310,15 +300,9 @@ describe('refusals', () => {
     expect(notices).toEqual(['success: Eksik mod bağımlılıkları tamamlandı']);
 
     const refusal = Object.assign(codedError('Main mod dosyası değişmiş veya bozulmuş. Yeniden kurup dene.'), { modIssue: { type: 'corrupt-file' } });
-    const refused = await harness({ packages: withPackageChecks(() => Promise.reject(refusal)) });
+    const refused = await harness({ packages: packageChecks(() => Promise.reject(refusal)) });
     expect(await refused.road.launchRequest(await refused.pageSettings())).toMatchObject({ started: false, message: refusal.message });
     expect(refused.events.spawned).toEqual([]);
-
-    // Shader and resource packs of the profile's own still wait for their checks.
-    const packs = await harness({ packages: withPackageChecks(async () => ({ installedCount: 0 })) });
-    await mkdir(join(packs.gamePath, 'shaderpacks'), { recursive: true });
-    await writeFile(join(packs.gamePath, 'shaderpacks', 'own.zip'), 'PK');
-    expect(await packs.road.launchRequest(await packs.pageSettings())).toMatchObject({ started: false, message: 'Bu özellik bu sürümde henüz kullanılamıyor.' });
   }, 90_000);
 
   it('starts a profile made from a share as its recipe made it, and refuses one whose marker is damaged', async () => {
@@ -331,7 +315,7 @@ describe('refusals', () => {
       isCommunityProfile: (config) => isCommunityProfile(config),
       installLoader: async () => null,
       ensureFabricApi: async () => void steps.push('fabric-api'),
-      packages: withPackageChecks(async (_config, _progress, checkOptions) => {
+      packages: packageChecks(async (_config, _progress, checkOptions) => {
         steps.push(`mods, completing dependencies: ${checkOptions.completeDependencies}`);
         return { installedCount: 0 };
       }),
@@ -362,7 +346,7 @@ describe('refusals', () => {
     const order: string[] = [];
     const warning = 'Glow: katalog bu Minecraft sürümünü listelemiyor. Kaynak paketinin biçim uyumunu Minecraft denetleyecek.';
     const passing = await harness({
-      packages: withPackageChecks(
+      packages: packageChecks(
         async () => {
           order.push('mods');
           return { installedCount: 0 };
@@ -381,7 +365,7 @@ describe('refusals', () => {
     expect(texts(passing)).toContain(`[en] ${warning}`);
 
     const refusal = codedError('Glow shader dosyası değişmiş veya bozulmuş. Yeniden kurup dene.');
-    const refused = await harness({ packages: withPackageChecks(async () => ({ installedCount: 0 }), () => Promise.reject(refusal)) });
+    const refused = await harness({ packages: packageChecks(async () => ({ installedCount: 0 }), () => Promise.reject(refusal)) });
     expect(await refused.road.launchRequest(await refused.pageSettings())).toMatchObject({ started: false, message: refusal.message });
     expect(refused.events.spawned).toEqual([]);
   }, 90_000);

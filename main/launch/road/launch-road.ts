@@ -24,7 +24,7 @@ import { usesPlainLaunch } from '../process/launch-compatibility.js';
 import { format } from '../versions/download-recovery.js';
 import { attachGameExit } from './game-exit.js';
 import { createGameAccount, createOfflineAuthorization, isZandoServer, LaunchRefusal, type GameAuthorization } from './game-account.js';
-import { LAUNCHER_PACKAGES_ONLY, type LaunchPackages } from './launch-packages.js';
+import type { LaunchPackages } from './launch-packages.js';
 import {
   createStartMinecraft,
   ERR_LAUNCHER_UPDATE_REQUIRED,
@@ -177,7 +177,7 @@ export interface LaunchRoadOptions {
    * its notices; the plain launch of old versions takes the carry-over alone, without the mod check.
    */
   carryOver?(config: RoadConfig, plainLaunch: boolean, onProgress: (event: unknown) => void): Promise<void>;
-  packages?: LaunchPackages;
+  packages: LaunchPackages;
   /** A notice to the player about the profile being started. */
   sendInstallNotice?(config: RoadConfig, title: string, detail: string, tone: 'success' | 'info' | 'warning', visual?: NoticeVisual): void;
   /** The optional add-on store of the process: skipped add-ons are told once and never stop the launch. */
@@ -209,7 +209,7 @@ export function createLaunchRoad(options: LaunchRoadOptions) {
   const updates = options.updates ?? OPEN_UPDATE_GATE;
   const website = options.website ?? null;
   const presence = options.presence ?? null;
-  const packages = options.packages ?? LAUNCHER_PACKAGES_ONLY;
+  const { packages } = options;
   // The context the road was built in, outside every launch call and its progress operation.
   const outside = new AsyncResource('vorn-game-exit');
   let activeGame: ChildProcess | null = null;
@@ -351,7 +351,6 @@ export function createLaunchRoad(options: LaunchRoadOptions) {
     if (call.plainLaunch) gameLog.message(PLAIN_LAUNCH_TEXT);
 
     await options.carryOver?.(config, call.plainLaunch, (event) => progressOf(event, 'download'));
-    await packages.prepare(config, call.gamePath, call.plainLaunch, shared);
 
     let java: Promise<JavaSelection> | null = null;
     const ensureJava = () => (java ??= options.ensureGameJava(config, (event) => progressOf(event, 'download')));
@@ -365,11 +364,9 @@ export function createLaunchRoad(options: LaunchRoadOptions) {
     call.java = await ensureJava();
     call.javaPath = call.java.javaPath;
     const checksPackages = !(call.plainLaunch && config.loader === 'vanilla');
-    if (packages.check && checksPackages) {
+    if (checksPackages) {
       const repaired = await packages.check(config, (event) => progressOf(event, 'download'), { completeDependencies: !shared });
       if (repaired.installedCount > 0) options.sendInstallNotice?.(config, DEPENDENCIES_READY_TITLE, DEPENDENCIES_READY_DETAIL, 'success');
-    }
-    if (packages.checkPacks && checksPackages) {
       for (const warning of (await packages.checkPacks(config)).warnings) gameLog.message(warning);
     }
     await applySkin(call);

@@ -33,6 +33,11 @@ const ASSETS = fileURLToPath(new URL('../../../assets/', import.meta.url));
 export const LINUX_NATIVE_EXIT = 5;
 export const WINDOWS_ACCESS_VIOLATION = -1073741819;
 
+/** Package steps for a road under test: the given mod and pack checks, the others passing every profile. */
+export function packageChecks(check?: LaunchRoadOptions['packages']['check'], checkPacks?: LaunchRoadOptions['packages']['checkPacks']): LaunchRoadOptions['packages'] {
+  return { check: check ?? (async () => ({ installedCount: 0 })), checkPacks: checkPacks ?? (async () => ({ warnings: [] })) };
+}
+
 /** A Java of at least 21 for the fixture game, whose failure texts match the game's own Java. */
 export function modernJava(): string {
   if (process.env.VORN_TEST_JAVA) return process.env.VORN_TEST_JAVA;
@@ -82,7 +87,7 @@ export interface RoadHarnessOptions {
   onSpawn?: (child: ChildProcess) => void;
   /** Sees every progress message as it is sent. */
   onProgress?: (message: string) => void;
-  /** The package steps; the road's own stand-in unless given. */
+  /** The package steps; checks that pass every profile unless given. */
   packages?: LaunchRoadOptions['packages'];
   sendInstallNotice?: LaunchRoadOptions['sendInstallNotice'];
   /** The language form of the launcher's own log lines. */
@@ -232,7 +237,7 @@ export async function createRoadHarness(options: RoadHarnessOptions) {
     website: options.website ?? null,
     presence: options.presence ?? null,
     updates: options.updates,
-    ...(options.packages ? { packages: options.packages } : {}),
+    packages: options.packages ?? packageChecks(),
     ...(options.sendInstallNotice ? { sendInstallNotice: options.sendInstallNotice } : {}),
     ...(options.voiceChat ? { voiceChat: options.voiceChat } : {}),
     ...(options.skins ? { skins: options.skins } : {}),
