@@ -12,6 +12,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launcherBridgeScript } from '../../main/core/bridge/index.js';
 import { REQUEST_CHANNEL_ROWS, type ChannelRow } from '../../main/core/channels/index.js';
 import { FAMILY_MESSAGES } from '../../main/core/channels/channel-table.js';
+import { BUNDLE_GONE_MESSAGE } from '../../main/diagnostics/index.js';
 import { GAME_RUNNING_MESSAGE, OPERATION_BUSY_MESSAGE, SELECTION_CHANGED_MESSAGE } from '../../main/core/operation-gate.js';
 import { CONSENT_FILE } from '../../main/diagnostics/report-records.js';
 import { consentFileFor } from '../../main/diagnostics/testing/reporting-harness.js';
@@ -305,6 +306,21 @@ describe('the sender rules of the whole table', () => {
     }
     // A reconnect is the main window's alone: another window's request is served without one.
     expect(await call(second, 'launcher:get-site-account', { fresh: true, reconnect: true })).toMatchObject({ ok: true, value: { user: { username: PLAYER.username } } });
+  });
+});
+
+describe('the diagnostics and update rows', () => {
+  it('answer the main window in the launcher’s own words and records', async () => {
+    const rows: Array<[RequestChannel, unknown[], Outcome | Record<string, unknown>]> = [
+      ['launcher:get-error-reporting', [], { ok: true, value: expect.objectContaining({ enabled: true, detailsEnabled: true }) }],
+      ['launcher:get-diagnostic-status', [], { ok: true }],
+      // The diagnostics program is a Windows one: here the request says so.
+      ['launcher:open-install-diagnostics', [], { ok: false, message: 'Kurulum tanılaması Windows üzerinde kullanılabilir.' }],
+      ['launcher:save-diagnostic-files', ['no-such-export'], { ok: false, message: BUNDLE_GONE_MESSAGE }],
+      ['launcher:get-update-state', [], { ok: true, value: expect.objectContaining({ phase: expect.any(String), required: expect.any(Object) }) }],
+      ['launcher:check-update', [], { ok: true }],
+    ];
+    for (const [channel, args, expected] of rows) expect(await call(main, channel, ...args), channel).toMatchObject(expected);
   });
 });
 
