@@ -6,7 +6,7 @@ import { randomUUID as nodeRandomUUID } from 'node:crypto';
 import { constants } from 'node:fs';
 import { copyFile, lstat, mkdir, rename, rm, writeFile } from 'node:fs/promises';
 import path from 'node:path';
-import { ERR_NOT_AVAILABLE, NOT_AVAILABLE_MESSAGE, codeOf, codedError, errorMessage } from '../../shared/coded-error.js';
+import { codeOf, codedError, errorMessage } from '../../shared/coded-error.js';
 import { fillTemplate } from '../../shared/fill-template.js';
 import { maxSavedProfiles } from '../../shared/profile-limits.js';
 import type { SavedProfile } from '../../shared/saved-profile.js';
@@ -529,11 +529,8 @@ export interface ImportProfileOperationOptions {
   commitLatest: (change: (latest: LauncherConfig) => LauncherConfig) => Promise<LauncherConfig>;
   gameRunning: () => boolean;
   selectedTransferProfile: (config: unknown) => Promise<{ config: LauncherConfig }>;
-  /**
-   * The content subsystem's local import picker (`choose`), which answers a packages import while the game
-   * runs; until it exists such an import is answered as not available.
-   */
-  chooseLocalImport?: ChooseLocalImport;
+  /** The content subsystem's local import picker (`choose`), which answers a packages import while the game runs. */
+  chooseLocalImport: ChooseLocalImport;
   downloadInstalledProfile: (
     config: LauncherConfig,
     onProgress: (event: unknown) => void,
@@ -569,7 +566,6 @@ export function createImportProfileOperation(options: ImportProfileOperationOpti
     if (options.gameRunning()) {
       if (!packages) throw codedError(CLOSE_GAME_TEXT, 'OPERATION_BLOCKED_GAME_RUNNING');
       const { config } = await options.selectedTransferProfile(pageConfig);
-      if (!options.chooseLocalImport) throw codedError(NOT_AVAILABLE_MESSAGE, ERR_NOT_AVAILABLE);
       return options.chooseLocalImport(config, options.mainWindow(), { selection: 'files', categories: categoriesOf(request) }, options.forwardProgress, true);
     }
 

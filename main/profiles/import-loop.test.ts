@@ -215,11 +215,17 @@ describe('packages mode', () => {
     await expect(setup.operation({ ...(await setup.config()), gameDirectory: join(root, 'elsewhere') }, {})).rejects.toThrow(
       'Profil değişti; aktarımı yeniden başlat.',
     );
-    const playing = await createImportSetup(kit, root, world, { picked: () => setup.archive, gameRunning: true });
+    const chosen: unknown[][] = [];
+    const playing = await createImportSetup(kit, root, world, {
+      picked: () => setup.archive,
+      gameRunning: true,
+      chooseLocalImport: async (...args) => (chosen.push(args.slice(2)), { imported: 0 }),
+    });
     await expect(playing.operation(await playing.config(), {})).rejects.toThrow(
       'Tüm profil aktarımı için Minecraft’ı kapat. Oyun açıkken paket dosyalarını ekleyebilirsin.',
     );
-    // The live packages branch belongs to the local content import, which this version does not have yet.
-    await expect(playing.operation(await playing.config(), { mode: 'packages' })).rejects.toThrow('Bu özellik bu sürümde henüz kullanılamıyor.');
+    // While the game runs, packages go to the local content import, which adds them live.
+    expect(await playing.operation(await playing.config(), { mode: 'packages' })).toEqual({ imported: 0 });
+    expect(chosen).toEqual([[{ selection: 'files', categories: expect.any(Object) }, expect.any(Function), true]]);
   });
 });

@@ -196,7 +196,7 @@ describe('choosing scanned packages and the two requests', () => {
     let stored = world.config;
     const dialog: { picked?: string } = {};
     const calls: Array<Parameters<LocalImportInstall>[0]> = [];
-    const requests = (install?: LocalImportInstall) =>
+    const requests = (install: LocalImportInstall) =>
       createScanRequests({
         scan: scanner(),
         memory,
@@ -207,7 +207,7 @@ describe('choosing scanned packages and the two requests', () => {
         gameRunning: () => false,
         mainWindow: () => null,
         scanOptions: world.folders,
-        ...(install ? { install } : {}),
+        install,
       });
     const live = requests(async (input) => (calls.push(input), { imported: input.inputs.length }));
     await expect(live.importScannedContent(stored, ['x'], {})).rejects.toThrow('Tarama sonucu veya profil değişti. Yeniden tara.');
@@ -216,7 +216,6 @@ describe('choosing scanned packages and the two requests', () => {
     const [a, rp] = first.sources[0].packages!;
     expect(await live.importScannedContent(stored, [a.id, a.id, rp.id], { mods: true, resourcepacks: false })).toEqual({ imported: 2 });
     expect(calls[0]).toMatchObject({ inputs: [{ path: a.path, source: first.sources[0].source }, { path: rp.path }], categories: { mods: true, resourcepacks: false }, live: false });
-    await expect(requests().importScannedContent(stored, [a.id], {})).rejects.toThrow('Bu özellik bu sürümde henüz kullanılamıyor.');
 
     // A cancelled root dialog keeps the last scan; a new scan makes the earlier ids stale.
     expect(await live.scanInstallations(stored, true)).toEqual({ cancelled: true, scan: true });

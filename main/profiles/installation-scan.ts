@@ -7,7 +7,7 @@ import type { Dirent } from 'node:fs';
 import { lstat, readFile, readdir } from 'node:fs/promises';
 import { homedir } from 'node:os';
 import path from 'node:path';
-import { ERR_NOT_AVAILABLE, NOT_AVAILABLE_MESSAGE, codedError } from '../../shared/coded-error.js';
+import { codedError } from '../../shared/coded-error.js';
 import type { OpenDialogOptions, OpenDialogResult, ShellWindow } from '../../platform/shell/types.js';
 import type { ArchiveEntry } from '../core/archive/index.js';
 import { INSTANCES_FOLDER, parseDirectoryName } from '../core/profiles/folder-store/index.js';
@@ -574,8 +574,7 @@ export interface ScanRequestsOptions {
   forwardProgress: (event: unknown) => void;
   gameRunning: () => boolean;
   mainWindow: () => ShellWindow | null;
-  /** Absent until the local content import exists; the import then answers the not-available text. */
-  install?: LocalImportInstall;
+  install: LocalImportInstall;
   /** Base folders and bounds of the walk; the environment's unless given. */
   scanOptions?: Omit<ScanRequestOptions, 'roots' | 'resume'>;
 }
@@ -602,7 +601,6 @@ export function createScanRequests(options: ScanRequestsOptions) {
     if (!config.savedProfiles.some((profile) => profile.id === config.activeProfileId)) throw codedError(SELECT_GAME_PROFILE_TEXT, 'ERR_SCAN_NO_PROFILE');
     if (options.memory.identity === '' || scanIdentity(config) !== options.memory.identity) throw codedError(SCAN_CHANGED_TEXT, 'ERR_SCAN_CHANGED');
     const chosen = await selectedPackages([...options.memory.sources.values()], ids);
-    if (!options.install) throw codedError(NOT_AVAILABLE_MESSAGE, ERR_NOT_AVAILABLE);
     return options.install({
       inputs: chosen.map((found) => ({ path: found.path, source: found.source })),
       settings: config,

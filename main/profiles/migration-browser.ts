@@ -4,7 +4,7 @@
 import { randomUUID as nodeRandomUUID } from 'node:crypto';
 import { lstat, readdir } from 'node:fs/promises';
 import path from 'node:path';
-import { ERR_NOT_AVAILABLE, NOT_AVAILABLE_MESSAGE, codedError } from '../../shared/coded-error.js';
+import { codedError } from '../../shared/coded-error.js';
 import type { MigrationListing } from '../../shared/migration-listing.js';
 import type { OpenDialogOptions, OpenDialogResult, ShellWindow } from '../../platform/shell/types.js';
 import { foldsLetterCase } from '../../platform/files/path-case.js';
@@ -144,8 +144,7 @@ export interface ImportMigrationSelectionOptions {
   forwardProgress: (event: unknown) => void;
   gameRunning: () => boolean;
   mainWindow: () => ShellWindow | null;
-  /** Absent until the local content import exists; the request then answers the not-available text. */
-  install?: LocalImportInstall;
+  install: LocalImportInstall;
 }
 
 export function categoryChoice(value: unknown): Partial<Record<PackageKind, boolean>> {
@@ -166,7 +165,6 @@ export function createImportMigrationSelection(options: ImportMigrationSelection
     if (!config.savedProfiles.some((profile) => profile.id === config.activeProfileId)) throw codedError(SELECT_GAME_PROFILE_TEXT, 'ERR_MIGRATION_NO_PROFILE');
     const request = input && typeof input === 'object' ? (input as { ids?: unknown; snapshot?: unknown; categories?: unknown }) : {};
     const inputs = options.browser.selection(request.ids, request.snapshot);
-    if (!options.install) throw codedError(NOT_AVAILABLE_MESSAGE, ERR_NOT_AVAILABLE);
     return options.install({
       inputs,
       settings: config,

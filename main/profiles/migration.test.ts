@@ -129,7 +129,7 @@ describe('the migration browser', () => {
     expect(await browser.open({ chooseRoot: true }, null)).toMatchObject({ path: '/', parentId: null });
   });
 
-  it('hands the selection to the local import, which until it exists answers not available', async () => {
+  it('hands the selection to the local import once a saved profile is selected', async () => {
     const game = join(root, 'game');
     await touch(join(game, 'a.jar'));
     const browser = createMigrationBrowser({ dialogs: dialogs(() => undefined), defaultDirectory: async () => game });
@@ -137,7 +137,7 @@ describe('the migration browser', () => {
     const config = { activeProfileId: 'p1', savedProfiles: [{ id: 'p1' }] } as unknown as LauncherConfig;
     const calls: Array<Parameters<LocalImportInstall>[0]> = [];
     const progress: string[] = [];
-    const make = (install?: LocalImportInstall, stored = config) =>
+    const make = (install: LocalImportInstall, stored = config) =>
       createImportMigrationSelection({
         browser,
         selectedTransferProfile: async () => ({ config: stored }),
@@ -145,12 +145,13 @@ describe('the migration browser', () => {
         forwardProgress: () => undefined,
         gameRunning: () => true,
         mainWindow: () => null,
-        ...(install ? { install } : {}),
+        install,
       });
     const request = { ids: [listing.entries[0].id], snapshot: listing.snapshot, categories: { mods: true, shaderpacks: false, junk: 1 } };
-    await expect(make()(config, request)).rejects.toThrow('Bu özellik bu sürümde henüz kullanılamıyor.');
-    await expect(make(undefined, { ...config, activeProfileId: 'gone' })(config, request)).rejects.toThrow('Önce bir oyun profili seç.');
-    expect(await make(async (input) => (calls.push(input), { imported: 1 }))(config, request)).toEqual({ imported: 1 });
+    const record: LocalImportInstall = async (input) => (calls.push(input), { imported: 1 });
+    await expect(make(record, { ...config, activeProfileId: 'gone' })(config, request)).rejects.toThrow('Önce bir oyun profili seç.');
+    expect(calls).toEqual([]);
+    expect(await make(record)(config, request)).toEqual({ imported: 1 });
     expect(calls[0]).toMatchObject({ inputs: [{ path: join(game, 'a.jar') }], categories: { mods: true, shaderpacks: false }, live: true });
     expect(progress[0]).toBe('Dosyalar inceleniyor…');
   });

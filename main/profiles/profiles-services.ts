@@ -50,10 +50,10 @@ export interface ProfilesServicesOptions {
   /** The user's downloads folder, where an export's save dialog starts. */
   downloadsFolder?: () => string;
   showItemInFolder?: (file: string) => void;
-  /** The content subsystem's local import picker; absent until that import exists. */
-  chooseLocalImport?: ChooseLocalImport;
-  /** The content subsystem's local import `install`; absent until it exists (the imports answer not available). */
-  installLocalImport?: LocalImportInstall;
+  /** The content subsystem's local import picker. */
+  chooseLocalImport: ChooseLocalImport;
+  /** The content subsystem's local import `install`. */
+  installLocalImport: LocalImportInstall;
   /** The local content import's package identification and folder entry list; absent until they exist. */
   identifyPackage?: IdentifyEntries;
   folderEntries?: FolderEntries;

@@ -32,7 +32,7 @@ import { createLaunchServices } from '../../launch/index.js';
 import { createImages } from '../../../platform/shell/images.js';
 import { useStandIns } from '../../launch/testing/stand-in-suite.js';
 import type { MessageBoxOptions } from '../../../platform/shell/types.js';
-import { createFullProfileTransfer, createImportProfileOperation, type FullProfileTransferOptions } from '../full-profile-transfer.js';
+import { createFullProfileTransfer, createImportProfileOperation, type FullProfileTransferOptions, type ImportProfileOperationOptions } from '../full-profile-transfer.js';
 
 export const ALPHA = buildModJar({ fabric: { schemaVersion: 1, id: 'alpha', version: '1.0.0' } });
 export const BETA = buildModJar({ fabric: { schemaVersion: 1, id: 'beta', version: '1.0.0' } });
@@ -118,6 +118,8 @@ export interface ImportSetupOptions {
   reviewAnswer?: number;
   curseForgeKey?: string | undefined;
   gameRunning?: boolean;
+  /** The local import picker a packages import hands over to while the game runs. */
+  chooseLocalImport?: ImportProfileOperationOptions['chooseLocalImport'];
   freeSpace?: FullProfileTransferOptions['freeSpace'];
   writeEntry?: (original: FullProfileTransferOptions['writeEntry']) => FullProfileTransferOptions['writeEntry'];
 }
@@ -180,6 +182,7 @@ export async function createImportSetup(kit: StandInKit, root: string, world: Im
     readConfig: () => settings.readConfig(),
     commitLatest: (change) => settings.configWriteQueue.append(async () => settings.writeConfigFile(change(await settings.readConfig()), true)),
     gameRunning: () => setupOptions.gameRunning === true,
+    chooseLocalImport: setupOptions.chooseLocalImport ?? (async () => ({ cancelled: true })),
     selectedTransferProfile: async () => ({ config: await settings.readConfig() }),
     downloadInstalledProfile: async (config, onProgress, installOptions) => {
       prepared.push(`${config.version}/${config.loader}`);
