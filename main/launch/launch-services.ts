@@ -167,7 +167,7 @@ export interface LaunchDiagnosisOptions {
   /** The diagnostic files of a failed run, captured when it is published. */
   captureDiagnosticFiles?: DiagnosticPublishingOptions['captureDiagnosticFiles'];
   /** Writes a run's kept files as one ZIP. */
-  writeDiagnosticFiles?: DiagnosticPublishingOptions['writeDiagnosticFiles'];
+  writeDiagnosticFiles: DiagnosticPublishingOptions['writeDiagnosticFiles'];
   /** The error reports' delivery status, saved beside the files. */
   deliveryStatus?: DiagnosticPublishingOptions['deliveryStatus'];
   /** The extended technical data of a failed run the player allowed to share. */

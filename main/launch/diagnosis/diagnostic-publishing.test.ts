@@ -82,6 +82,7 @@ describe('diagnostic publishing', () => {
 
   function publishingWith(overrides: Partial<DiagnosticPublishingOptions> = {}) {
     return createDiagnosticPublishing({
+      writeDiagnosticFiles: createGameDiagnostics({ redact, nativeCrashReader: recentNativeCrash }).saveDiagnosticFiles,
       report: async (operation, error, context = {}) => {
         reports.push({ operation, error, context });
         return true;

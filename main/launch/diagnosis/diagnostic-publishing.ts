@@ -8,7 +8,7 @@ import path from 'node:path';
 import type { GameLogLine, GameLogPayload } from '../../../shared/game-log-payload.js';
 import type { LaunchDiagnostic, LaunchIssue } from '../../../shared/launch-diagnostic.js';
 import type { LauncherConfig } from '../../../shared/launcher-config.js';
-import { ERR_NOT_AVAILABLE, NOT_AVAILABLE_MESSAGE, codeOf, codedError, errorMessage } from '../../../shared/coded-error.js';
+import { codeOf, codedError, errorMessage } from '../../../shared/coded-error.js';
 import type { DialogProvider, ShellWindow } from '../../../platform/shell/types.js';
 import { writeFileAtomic } from '../../../platform/files/atomic-write.js';
 import type { ReportFunction } from '../../core/report-function.js';
@@ -99,8 +99,8 @@ export interface DiagnosticPublishingOptions {
   captureDiagnosticFiles?: (input: CaptureInput) => Promise<DiagnosticBundle>;
   /** Names the module of a native crash file; without it the native row names none. */
   technicalCrash?: TechnicalCrash;
-  /** Writes a bundle as one ZIP at the chosen path; without it the files cannot be saved. */
-  writeDiagnosticFiles?: (bundle: DiagnosticBundle, chosenPath: string) => Promise<SavedDiagnosticFilesAnswer>;
+  /** Writes a bundle as one ZIP at the chosen path. */
+  writeDiagnosticFiles: (bundle: DiagnosticBundle, chosenPath: string) => Promise<SavedDiagnosticFilesAnswer>;
   /** The error reports' delivery status, saved beside the files. */
   deliveryStatus?: () => unknown;
   gamePath: (config: LauncherConfig) => string;
@@ -342,8 +342,6 @@ export function createDiagnosticPublishing(options: DiagnosticPublishingOptions)
   async function saveDiagnosticFiles(exportId: unknown): Promise<SaveDiagnosticFilesAnswer> {
     const bundle = typeof exportId === 'string' ? diagnosticFiles.get(exportId) : undefined;
     if (!bundle) throw codedError(BUNDLE_GONE_MESSAGE, ERR_DIAGNOSTIC_BUNDLE_GONE);
-    const write = options.writeDiagnosticFiles;
-    if (!write) throw codedError(NOT_AVAILABLE_MESSAGE, ERR_NOT_AVAILABLE);
     const stamp = new Date(bundle.capturedAt ?? now()).toISOString().replace(/[:.]/g, '-');
     const choice = await options.dialogs.showSaveDialog(options.mainWindow(), {
       title: SAVE_DIAGNOSTIC_FILES_TITLE,
@@ -359,7 +357,7 @@ export function createDiagnosticPublishing(options: DiagnosticPublishingOptions)
       status = { unavailable: true };
     }
     const files = [...bundle.files, { name: 'report-delivery.json', text: JSON.stringify(status ?? { unavailable: true }, null, 2) }];
-    return write({ ...bundle, files }, choice.filePath);
+    return options.writeDiagnosticFiles({ ...bundle, files }, choice.filePath);
   }
 
   /** `launcher:open-game-log-folder`: the selected profile's `logs` folder; answers its failures, never rejects. */

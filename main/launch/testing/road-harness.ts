@@ -13,7 +13,10 @@ import { createImages } from '../../../platform/shell/images.js';
 import type { StandInKit } from '../../../test/stand-ins/index.js';
 import { createDownloadProgress } from '../../core/progress/index.js';
 import { createSettingsService, type LauncherConfig } from '../../core/settings/index.js';
+import { createGameDiagnostics } from '../../diagnostics/index.js';
 import { createDiagnosticPublishing } from '../diagnosis/diagnostic-publishing.js';
+import { recentNativeCrash } from '../diagnosis/native-crash.js';
+import { redact } from '../log/log-redaction.js';
 import { createJavaRuntime } from '../java/java-runtime.js';
 import { createLaunchClient } from '../launch-client/index.js';
 import { GameLog, type GameLogPayload } from '../log/game-log.js';
@@ -147,6 +150,7 @@ export async function createRoadHarness(options: RoadHarnessOptions) {
     return Promise.resolve(false);
   };
   const diagnosis = createDiagnosticPublishing({
+    writeDiagnosticFiles: createGameDiagnostics({ redact, nativeCrashReader: recentNativeCrash }).saveDiagnosticFiles,
     report,
     errorCode: (error) => String((error as { code?: unknown } | null)?.code ?? 'UNKNOWN'),
     gamePath: () => gamePath,
