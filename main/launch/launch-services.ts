@@ -233,8 +233,8 @@ export interface LaunchRequestsOptions {
   };
   /** Sets the running game's process in the launcher's state, or clears it. */
   setGameProcess: (child: { exitCode: number | null; signalCode: string | null } | null) => void;
-  /** The website steps of the launch; none until the website client exists. */
-  website?: LaunchWebsite | null;
+  /** The website steps of the launch. */
+  website: LaunchWebsite;
   presence?: LaunchPresence | null;
   /** The Microsoft authorisation of an account id. */
   microsoftAuthorization?: (accountId: string) => Promise<never>;
@@ -399,7 +399,7 @@ function createGameLaunch(options: LaunchRequestsOptions): LaunchRoad {
       brandedAssetIndexId: (version) => launch.branding.brandedAssetIndexId(version),
       prepareMusic: (folder, version, onProgress) => launch.music.prepare(folder, version, onProgress, launch.musicOptions),
     },
-    website: options.website ?? null,
+    website: options.website,
     presence: options.presence ?? null,
     updates: options.updates,
     microsoftAuthorization: options.microsoftAuthorization,

@@ -2,7 +2,7 @@
 // with (Microsoft, the website account or an offline name), and the clearing of an earlier website login
 // ticket on the maker's server before a new launch may hand out another.
 import { createHash, randomUUID } from 'node:crypto';
-import { ERR_NOT_AVAILABLE, NOT_AVAILABLE_MESSAGE, codedError } from '../../../shared/coded-error.js';
+import { codedError } from '../../../shared/coded-error.js';
 import { isMinecraftUsername } from '../../../shared/player-name.js';
 import { DEFAULT_SERVER_ADDRESS, normalizeServerAddress, type LauncherConfig } from '../../core/settings/index.js';
 import { format } from '../versions/download-recovery.js';
@@ -59,8 +59,8 @@ export function createOfflineAuthorization(name: string): GameAuthorization {
 
 export interface GameAccountOptions {
   settings: { writeConfig(input: unknown, preserveTicket: boolean): Promise<LauncherConfig> };
-  /** The website steps; without them no website account can be confirmed. */
-  website: LaunchWebsite | null;
+  /** The website steps through which a website account is confirmed and an earlier ticket revoked. */
+  website: LaunchWebsite;
   /** The Microsoft authorisation of an account id. */
   microsoftAuthorization?(accountId: string): Promise<GameAuthorization>;
   gameLog: { message(text: string): void };
@@ -92,11 +92,6 @@ export function createGameAccount(options: GameAccountOptions) {
       return authorization;
     }
     if (config.accountMode === 'website') {
-      if (!website) {
-        // No website client in this build: the account cannot be confirmed, and nothing failed to report.
-        if (zando) call.launcherLoginUnavailable = true;
-        return null;
-      }
       try {
         const answer = await website.account();
         const name = answer?.user?.username;
@@ -131,7 +126,6 @@ export function createGameAccount(options: GameAccountOptions) {
       return;
     }
     try {
-      if (!website) throw codedError(NOT_AVAILABLE_MESSAGE, ERR_NOT_AVAILABLE);
       const csrf = await website.csrf();
       await website.revokeTicket(csrf, config.launcherTicketUsername);
     } catch (error) {

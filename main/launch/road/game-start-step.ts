@@ -63,7 +63,7 @@ export interface LaunchCall {
   javaPath: string;
 }
 
-/** The website steps of a launch on the maker's server; absent until the website client exists. */
+/** The website steps of a launch: the account answer, and the login tickets of the maker's server. */
 export interface LaunchWebsite {
   /** GET /api/me: the account answer (`user` or null, and `csrf`). */
   account(): Promise<{ user?: { username?: unknown } | null; csrf?: unknown }>;
@@ -109,7 +109,7 @@ export interface StartStepServices {
   applyMinecraftBranding(request: BrandingRequest): Promise<string | null>;
   brandedAssetIndexId(version: string): string;
   prepareMusic(instanceDirectory: string, version: string, onProgress: (message: string) => void): Promise<MusicPreparation>;
-  website: LaunchWebsite | null;
+  website: LaunchWebsite;
   updates: LaunchUpdates;
   presence: LaunchPresence | null;
   startWatcher(child: ChildProcess): unknown;
@@ -187,7 +187,7 @@ export function createStartMinecraft(services: StartStepServices, call: LaunchCa
 
   async function takeTicket(): Promise<void> {
     const { websiteAuth } = call;
-    if (!websiteAuth || !services.website) return;
+    if (!websiteAuth) return;
     const website = services.website;
     let answer: Awaited<ReturnType<LaunchWebsite['issueTicket']>>;
     try {

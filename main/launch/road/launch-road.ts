@@ -8,7 +8,7 @@ import { AsyncResource } from 'node:async_hooks';
 import type { ChildProcess } from 'node:child_process';
 import { mkdir } from 'node:fs/promises';
 import { join } from 'node:path';
-import { ERR_NOT_AVAILABLE, codeOf, errorMessage } from '../../../shared/coded-error.js';
+import { codeOf, errorMessage } from '../../../shared/coded-error.js';
 import { isMinecraftUsername } from '../../../shared/player-name.js';
 import { isLauncherText } from '../../../shared/translate.js';
 import type { OptionalAddons, OptionalComponent } from '../../core/optional-addons.js';
@@ -186,8 +186,8 @@ export interface LaunchRoadOptions {
   voiceChat?: LaunchVoiceChat;
   /** The skin step; none until the website subsystem hands it over. */
   skins?: LaunchSkins;
-  /** The website steps; without them no website account can be confirmed. */
-  website?: LaunchWebsite | null;
+  /** The website steps: the account confirmed, an earlier ticket revoked, a ticket taken for the server. */
+  website: LaunchWebsite;
   presence?: LaunchPresence | null;
   updates?: LaunchUpdates;
   /** The Microsoft authorisation of an account id. */
@@ -207,7 +207,7 @@ export function createLaunchRoad(options: LaunchRoadOptions) {
   const sleep = options.sleep ?? ((ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms)));
   const log = options.log ?? console;
   const updates = options.updates ?? OPEN_UPDATE_GATE;
-  const website = options.website ?? null;
+  const { website } = options;
   const presence = options.presence ?? null;
   const { packages } = options;
   // The context the road was built in, outside every launch call and its progress operation.
@@ -545,8 +545,6 @@ export function createLaunchRoad(options: LaunchRoadOptions) {
 
   async function failed(error: unknown, call: LaunchCall): Promise<LaunchResult> {
     if (error instanceof LaunchRefusal) return refusal(error.message);
-    // A step whose service this build does not have yet refuses as not available: no diagnosis, no report.
-    if (codeOf(error) === ERR_NOT_AVAILABLE) return refusal(errorMessage(error));
     if (codeOf(error) === ERR_LAUNCHER_UPDATE_REQUIRED) return updateRequired(errorMessage(error));
     const message = error instanceof Error && isLauncherText(error.message) ? error.message : LAUNCH_FAILED_ANSWER;
     const detail = error instanceof Error && error.message ? error.message : message;

@@ -1,7 +1,7 @@
 // The launch road wired for tests the way the start-up module wires it, over the real launch client,
 // game process, game log, settings service, branding, server list, Java selection and diagnosis, with a
 // fixture game installed from the game vendor's stand-in. What a test changes are the seams the road has
-// for services this version lacks (website, presence, update gate), the music step, the clock and the
+// for the website (a visitor unless given), the presence lease, the update gate, the music step, the clock and the
 // spawn, through which a Windows exit code can enter over a real run.
 import { spawn as nodeSpawn, type ChildProcess } from 'node:child_process';
 import { existsSync, readdirSync } from 'node:fs';
@@ -35,6 +35,15 @@ const ASSETS = fileURLToPath(new URL('../../../assets/', import.meta.url));
 /** The exit code the fixture's native crash leaves on Linux (the low byte of 0xC0000005). */
 export const LINUX_NATIVE_EXIT = 5;
 export const WINDOWS_ACCESS_VIOLATION = -1073741819;
+
+/**
+ * The website as a visitor meets it: the account answer names no player, and the ticket requests that need
+ * a session are refused.
+ */
+export function signedOutWebsite(): LaunchWebsite {
+  const refused = () => Promise.reject(Object.assign(new Error('Request failed with status 401'), { status: 401 }));
+  return { account: async () => ({ user: null, csrf: 'visitor-csrf' }), csrf: async () => 'visitor-csrf', revokeTicket: refused, issueTicket: refused };
+}
 
 /** Package steps for a road under test: the given mod and pack checks, the others passing every profile. */
 export function packageChecks(check?: LaunchRoadOptions['packages']['check'], checkPacks?: LaunchRoadOptions['packages']['checkPacks']): LaunchRoadOptions['packages'] {
@@ -74,7 +83,8 @@ export interface RoadEvents {
 export interface RoadHarnessOptions {
   kit: StandInKit;
   gameDirectory: string;
-  website?: LaunchWebsite | null;
+  /** The website steps; a website where nobody is signed in unless given. */
+  website?: LaunchWebsite;
   presence?: LaunchPresence | null;
   updates?: LaunchUpdates;
   prepareMusic?: (folder: string, version: string) => Promise<MusicPreparation>;
@@ -238,7 +248,7 @@ export async function createRoadHarness(options: RoadHarnessOptions) {
       brandedAssetIndexId: (version) => branding.brandedAssetIndexId(version),
       prepareMusic: (folder, version) => (options.prepareMusic ? options.prepareMusic(folder, version) : Promise.resolve({ enabled: false, reason: 'unsupported-version' })),
     },
-    website: options.website ?? null,
+    website: options.website ?? signedOutWebsite(),
     presence: options.presence ?? null,
     updates: options.updates,
     packages: options.packages ?? packageChecks(),
