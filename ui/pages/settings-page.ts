@@ -41,7 +41,7 @@ export interface SettingsPageProps {
   onOpenGameLog(): unknown;
   notify: Notify;
   /** The offline names of the account menu's owner (the list, its removal and the new-name form), placed in the offline card. */
-  offlineNamesSlot?: ReactNode;
+  offlineNamesSlot: ReactNode;
   /** The error-reporting section of the updates card, from the diagnostics consent's owner. */
   errorReportingSlot?: ReactNode;
   /** The donation card, below both columns. */
@@ -388,7 +388,7 @@ function MainColumn({ props }: { props: SettingsPageProps }): ReactNode {
       uiElement(ServerCard, { props }, 'server'),
       uiElement(AccountCard, { props }, 'account'),
       card('settings-offline', 'Çevrimdışı hesap ekle', 'Aşağıya oyuncu adı yazarak şifresiz yerel hesap oluştur.', [
-        props.offlineNamesSlot ?? uiElement('p', { className: 'settings-card__note', children: 'Bu bölüm bu sürümde henüz kullanılamıyor.' }, 'waiting'),
+        props.offlineNamesSlot,
       ]),
       uiElement(GameFolderCard, { props }, 'folder'),
       card('settings-java', 'Java çalışma zamanı', "Gerekli Java sürümü oyunla birlikte otomatik indirilir. İstersen kendi Java dosyanı seç.", [

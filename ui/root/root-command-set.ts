@@ -20,9 +20,6 @@ import type { LaunchDiagnostic, PageId, ProgressEvent, RootState } from './root-
 import type { RootTimers } from './root-timers.js';
 import type { SettingsCopy } from './settings-copy.js';
 
-/** What is not built in this version answers with the same text as a channel that is not served yet. */
-export const FEATURE_NOT_AVAILABLE = 'Bu özellik bu sürümde henüz kullanılamıyor.';
-
 export interface RootCommandSetDeps {
   bridge(): LauncherBridge | undefined;
   latest(): RootState;
@@ -60,7 +57,6 @@ function snapshotOf(state: RootState, settings: SettingsCopy, guideLocked: boole
 
 export function createRootCommandSet(deps: RootCommandSetDeps) {
   const { latest, patch, settings, handlers } = deps;
-  const notAvailable = () => handlers.notify(FEATURE_NOT_AVAILABLE);
 
   const context: RootCommandContext = {
     bridge: deps.bridge,
@@ -200,7 +196,7 @@ export function createRootCommandSet(deps: RootCommandSetDeps) {
     voiceChat.considerAutomatic(gate);
   }
 
-  return { context, voiceChat, play, root, account, openLink, runLauncherUpdateAction, considerVoiceChat, notAvailable, install, transfers, showNextIdentityDialog };
+  return { context, voiceChat, play, root, account, openLink, runLauncherUpdateAction, considerVoiceChat, install, transfers, showNextIdentityDialog };
 }
 
 export type RootCommandSet = ReturnType<typeof createRootCommandSet>;
