@@ -309,6 +309,27 @@ describe('the sender rules of the whole table', () => {
   });
 });
 
+describe('the settings, preference and website rows', () => {
+  it('serve the main window’s top frame with their services’ answers', async () => {
+    const config = (await served(main, 'launcher:get-config')) as Config;
+    const rows: Array<[RequestChannel, unknown[], Record<string, unknown>]> = [
+      ['launcher:get-activity', [], { ok: true, value: expect.objectContaining({ gameRunning: false, modBusy: false }) }],
+      ['launcher:copy-text', ['https://zandorvick.net'], { ok: true, value: true }],
+      ['launcher:copy-text', [42], { ok: false, message: 'Kopyalanacak adres geçersiz.' }],
+      ['launcher:get-theme-preferences', [null], { ok: true, value: expect.objectContaining({ theme: expect.any(String) }) }],
+      ['launcher:get-startup-preferences', [], { ok: true, value: expect.objectContaining({ supported: expect.any(Boolean) }) }],
+      ['launcher:set-language', ['tr'], { ok: true }],
+      ['launcher:get-site-account', [{}], { ok: true, value: expect.objectContaining({ user: expect.objectContaining({ username: PLAYER.username }) }) }],
+      ['launcher:get-site-state', [], { ok: true }],
+      ['launcher:get-offline-skin', [config, 'Steve'], { ok: true }],
+      ['launcher:get-microsoft-accounts', [], { ok: true }],
+      ['launcher:open-graphics-settings', [], { ok: false, message: 'Bu düğme Windows grafik ayarlarını açar.' }],
+      ['launcher:get-performance-runtime', [], { ok: true, value: expect.objectContaining({ hardware: expect.any(Object) }) }],
+    ];
+    for (const [channel, args, expected] of rows) expect(await call(main, channel, ...args), channel).toMatchObject(expected);
+  });
+});
+
 describe('the diagnostics and update rows', () => {
   it('answer the main window in the launcher’s own words and records', async () => {
     const rows: Array<[RequestChannel, unknown[], Outcome | Record<string, unknown>]> = [
