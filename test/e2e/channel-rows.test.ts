@@ -7,6 +7,7 @@
 import { mkdir, mkdtemp, readFile, readdir, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { pathToFileURL } from 'node:url';
 import type { Frame, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launcherBridgeScript } from '../../main/core/bridge/index.js';
@@ -17,7 +18,8 @@ import { GAME_RUNNING_MESSAGE, OPERATION_BUSY_MESSAGE, SELECTION_CHANGED_MESSAGE
 import { CONSENT_FILE } from '../../main/diagnostics/report-records.js';
 import { consentFileFor } from '../../main/diagnostics/testing/reporting-harness.js';
 import { modernJava } from '../../main/launch/testing/road-harness.js';
-import { startLauncher as startMainProcess, type StartedLauncher } from '../../main/start-up/start-up.js';
+import type * as StartUp from '../../main/start-up/start-up.js';
+import type { StartedLauncher } from '../../main/start-up/start-up.js';
 import { VOICE_CHAT_PROJECT_ID } from '../../main/website/index.js';
 import { createChromiumShell } from '../../platform/shell/index.js';
 import type { ChromiumShell } from '../../platform/shell/chromium/chromium-shell.js';
@@ -27,8 +29,10 @@ import { EVENT_SUBSCRIPTIONS, REQUEST_METHODS, requestMethodOf, type RequestChan
 import { buildFabricJar, buildShaderPack } from '../fixtures/archives/packages.js';
 import { writeFixtureSwitches } from '../fixtures/game/build-fixture-game.js';
 import { treeDigest } from '../fixtures/tree-digest.js';
-import { addCatalogue, addFabric, addWebsiteService, voiceChatProject, type WebsiteStandIn } from '../stand-ins/index.js';
+import { readyPackProject, type ReadyPackSpec } from '../fixtures/archives/ready-packs.js';
+import { addCatalogue, addFabric, addJavaRuntimes, addWebsiteService, javaShim, voiceChatProject, type WebsiteStandIn } from '../stand-ins/index.js';
 import { startFixtureGameKit, type FixtureGameKit } from './fixture-game-kit.js';
+import { REPO_ROOT, ensureBuilt } from './harness.js';
 
 const VERSION = '1.21.4';
 const FABRIC = '0.16.9';
@@ -37,6 +41,16 @@ const GAME_PROFILE = '7b2e1d3f-5c4e-4f60-9bac-1d2e3f4a5b6c';
 const PLAYER = { username: 'Ada_Kaya', email: 'ada@example.org', password: 'gizli-şifre-12345' };
 const HELD_ID = 'HeldMod1';
 const HELD_JAR = 'held-mod-1.0.jar';
+const ROW_PACK: ReadyPackSpec = {
+  projectId: 'RowPack1',
+  versionId: 'RowVer01',
+  title: 'Row Pack',
+  versionNumber: '1.0.0',
+  gameVersion: VERSION,
+  loaders: { 'fabric-loader': FABRIC },
+  files: [{ path: 'mods/row-pack-mod.jar', bytes: buildFabricJar({ id: 'rowpackmod', version: '1.0.0' }) }],
+  overrides: { 'config/row.json': '{"rows":true}' },
+};
 const IN_USE_TEXT = 'Bu mod dosyası şu anda kullanılıyor. Oyunu kapatıp yeniden dene.';
 const SCAN_CHANGED_TEXT = 'Tarama sonucu veya profil değişti. Yeniden tara.';
 const PAGE = '<!doctype html><html><head><meta charset="utf-8"><title>Vorn Launcher</title></head><body><iframe id="inner" src="frame.html"></iframe></body></html>';
@@ -148,7 +162,7 @@ beforeAll(async () => {
   const release = (id: string, file: { filename: string; bytes: Uint8Array; url?: string }) => ({
     id, versionNumber: '1.0', gameVersions: [VERSION], loaders: ['fabric'], datePublished: '2025-01-01T00:00:00Z', files: [file],
   });
-  addCatalogue(kit, [
+  const catalogue = addCatalogue(kit, [
     voiceChatProject([VERSION], ['fabric']),
     { id: 'P7dR8mSH', slug: 'fabric-api', title: 'Fabric API', projectType: 'mod', versions: [release('FapiRel1', { filename: 'fabric-api.jar', bytes: buildFabricJar({ id: 'fabric-api', version: '0.110.0' }) })] },
     { id: 'AANobbMI', slug: 'sodium', title: 'Sodium', projectType: 'mod', versions: [release('SodiRel1', { filename: 'sodium.jar', bytes: buildFabricJar({ id: 'sodium', version: '0.6.0' }) })] },
@@ -162,6 +176,8 @@ beforeAll(async () => {
     },
     { id: HELD_ID, slug: 'held-mod', title: 'Held Mod', projectType: 'mod', versions: [release('HeldRel1', { filename: HELD_JAR, bytes: heldBytes, url: `https://${MODRINTH_CDN_HOST}/held/${HELD_JAR}` })] },
   ]);
+  catalogue.add([readyPackProject(catalogue, ROW_PACK).project]);
+  addJavaRuntimes(kit, [{ platform: 'linux', component: 'java-runtime-delta', version: '21.0.3', files: [{ path: 'bin/java', bytes: javaShim('21.0.3'), executable: true }] }]);
   // The held mod's file leaves the CDN only once the test lets it go: until then its install holds the gate.
   kit.host(MODRINTH_CDN_HOST).get('/held/*name', async () => {
     await held.released;
@@ -199,6 +215,10 @@ beforeAll(async () => {
     exit: () => undefined,
     reportError: () => undefined,
   }) as ChromiumShell;
+  // The launcher as built, so that its worker threads run their compiled scripts.
+  ensureBuilt();
+  const entry = pathToFileURL(join(REPO_ROOT, 'dist', 'app', 'main', 'start-up', 'start-up.js')).href;
+  const { startLauncher: startMainProcess } = (await import(entry)) as typeof StartUp;
   const quiet = { warn: () => undefined, error: () => undefined };
   const started = await startMainProcess({
     shell,
@@ -541,6 +561,34 @@ describe('the installation scan rows', () => {
     expect(imported, JSON.stringify(imported)).toMatchObject({ ok: true });
     expect(await listing(modsFolder(again))).toContain('scanned.jar');
   });
+});
+
+describe('the ready-pack rows', () => {
+  it('find, preview and install a pack as a new profile, with its progress to the asking page alone and its notice once', async () => {
+    const found = (await served(main, 'launcher:search-ready-packs', { query: 'row pack', offset: 0 })) as { items: Array<{ id: string }> };
+    expect(found.items.map((item) => item.id)).toContain(ROW_PACK.projectId);
+    expect(await served(main, 'launcher:get-ready-pack', ROW_PACK.projectId)).toMatchObject({ title: 'Row Pack', versions: [{ id: ROW_PACK.versionId }] });
+    expect(await served(main, 'launcher:get-installed-ready-packs')).toEqual({ items: [] });
+
+    const input = { operationId: 'row-pack-operation-1', projectId: ROW_PACK.projectId, versionId: ROW_PACK.versionId, name: 'Row Pack', account: { accountMode: 'offline', accountUsername: 'Steve' } };
+    const progressBefore = (await eventsOf(main, 'launcher:community-progress')).length;
+    expect(await call(main, 'launcher:preview-ready-pack', input)).toMatchObject({ ok: true, value: { title: 'Row Pack', gameVersion: VERSION, loader: 'fabric' } });
+    const progress = ((await eventsOf(main, 'launcher:community-progress')) as Array<{ operationId?: string }>).slice(progressBefore);
+    expect(progress.length).toBeGreaterThan(0);
+    expect(progress.every((event) => event.operationId === input.operationId)).toBe(true);
+
+    const noticesBefore = ((await eventsOf(main, 'launcher:install-notice')) as unknown[]).length;
+    const installed = await call(main, 'launcher:install-ready-pack', { ...input, operationId: 'row-pack-operation-2' });
+    expect(installed, JSON.stringify(installed)).toMatchObject({ ok: true, value: { profile: { name: 'Row Pack', version: VERSION, loader: 'fabric' } } });
+    const profile = (installed as { value: { profile: { id: string } } }).value.profile;
+    const notices = ((await eventsOf(main, 'launcher:install-notice')) as Array<Record<string, unknown>>).slice(noticesBefore);
+    expect(notices).toEqual([
+      expect.objectContaining({ title: 'Hazır paket profili hazır', detail: 'Paketin sürümü, yükleyicisi ve dosyaları ayrı bir profile kuruldu.', tone: 'success', profileId: profile.id }),
+    ]);
+    expect(((await served(main, 'launcher:get-installed-ready-packs')) as { items: unknown[] }).items).toHaveLength(1);
+    expect(await eventsOf(second, 'launcher:community-progress')).toEqual([]);
+    expect(await eventsOf(second, 'launcher:install-notice')).toEqual([]);
+  }, 120_000);
 });
 
 describe('the rows while the game runs', () => {
