@@ -338,10 +338,9 @@ export function createLaunchRequests(options: LaunchRequestsOptions) {
 }
 
 /**
- * The launch road over the launch services. Until their services exist, the profile's shader and resource
- * packs are only checked to be the launcher's own, no profile is a ready pack or a community profile unless
- * their services are handed over, and the website steps, the voice chat, the skin, the presence lease and
- * the update gate are the given seams.
+ * The launch road over the launch services, with what the neighbouring subsystems hand over: the package
+ * checks, the website steps, the voice chat, the skin, the presence lease, the update gate and whether a
+ * profile is a ready pack or a community profile.
  */
 function createGameLaunch(options: LaunchRequestsOptions): LaunchRoad {
   const { launch, activity, watchdogs, packageNetwork, settings, gameLog, flags } = options;
