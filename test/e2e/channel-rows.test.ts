@@ -591,6 +591,13 @@ describe('the ready-pack rows', () => {
   }, 120_000);
 });
 
+describe('the community rows', () => {
+  it('choose a cover only for a saved profile, answering a closed picker as cancelled', async () => {
+    expect(await call(main, 'launcher:choose-community-screenshot', { profileId: 'no-such-profile' })).toMatchObject({ ok: false, message: 'Paylaşmak için kayıtlı bir oyun profili seç.' });
+    expect(await call(main, 'launcher:choose-community-screenshot', { profileId: MODS_PROFILE })).toMatchObject({ ok: true, value: { cancelled: true } });
+  });
+});
+
 describe('the rows while the game runs', () => {
   it('refuses the rows that change files, serves those allowed while playing, and frees both when the game ends', async () => {
     const config = await select(gameProfile);
