@@ -1,10 +1,6 @@
 // One way to build the errors the launcher raises: the user-facing Turkish text is the message, and a
 // `code` is present where a caller has to tell cases apart. Callers branch on `code`, never on the text.
 
-/** The answer of a feature this version does not have yet, whether no service exists or none was handed over. */
-export const NOT_AVAILABLE_MESSAGE = 'Bu özellik bu sürümde henüz kullanılamıyor.';
-/** A channel whose service this version does not have. */
-export const ERR_NOT_AVAILABLE = 'ERR_NOT_AVAILABLE';
 /** A channel whose service exists but was not handed to the registry. */
 export const ERR_CHANNEL_UNWIRED = 'ERR_CHANNEL_UNWIRED';
 /** A package, or the voice-chat add-on, with no release the chosen profile can use. */

@@ -131,8 +131,7 @@ describe('the request failure wrapper', () => {
     ['a wrong password', 'launcher:login-site-account', Object.assign(new Error('Hatalı'), { status: 401, requestContext: { operation: 'sign-in' } })],
     ['a failure of the reporting channels', 'launcher:get-error-reporting', new Error('x')],
     ['a channel outside the action list', 'launcher:embedded-language', new Error('x')],
-    ['a feature this version lacks', 'launcher:launch-game', codedError('Bu özellik bu sürümde henüz kullanılamıyor.', 'ERR_NOT_AVAILABLE')],
-    ['a channel left without its service', 'launcher:install-mod', codedError('Bu özellik bu sürümde henüz kullanılamıyor.', 'ERR_CHANNEL_UNWIRED')],
+    ['a channel left without its service', 'launcher:install-mod', codedError('İşlem tamamlanamadı.', 'ERR_CHANNEL_UNWIRED')],
   ])('does not report %s', async (_name, channel, error) => {
     const { shell, window, reports, failWith } = setUp();
     shell.bridge.handle(channel, failWith(error));

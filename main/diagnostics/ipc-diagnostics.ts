@@ -4,7 +4,7 @@
 // back to the page unchanged. Requests of any other sender run unwrapped: their failures are the sender
 // rules' refusals, not faults of ours.
 import type { BridgeHandler, BridgeTransport, RequestSender } from '../../platform/shell/types.js';
-import { ERR_CHANNEL_UNWIRED, ERR_NOT_AVAILABLE, codeOf } from '../../shared/coded-error.js';
+import { ERR_CHANNEL_UNWIRED, codeOf } from '../../shared/coded-error.js';
 import { isDiagnosticAction } from '../../shared/diagnostic-actions.js';
 import { createDiagnosticScope, type DiagnosticScope } from './diagnostic-scope.js';
 import type { ReportFunction } from '../core/report-function.js';
@@ -54,8 +54,8 @@ export function diagnosticPolicy(channel: string): DiagnosticPolicy | null {
 export function shouldReportFailure(channel: string, error: unknown): boolean {
   const code = codeOf(error);
   if (code === 'ERR_COMMUNITY_CANCELLED' || code === 'ERR_GAME_BRIDGE_UNAVAILABLE') return false;
-  // A feature this version does not have yet is the version's answer, not a fault of the request.
-  if (code === ERR_NOT_AVAILABLE || code === ERR_CHANNEL_UNWIRED) return false;
+  // A channel left without its handler is a wiring fault the start-up logs, not a fault of the request.
+  if (code === ERR_CHANNEL_UNWIRED) return false;
   if (channel === 'launcher:remove-mod' && (code === 'ERR_MOD_REQUIRED' || code === 'OPERATION_BLOCKED_GAME_RUNNING')) return false;
   if (channel === 'launcher:login-site-account' && error && typeof error === 'object') {
     const failure = error as { status?: unknown; statusCode?: unknown; requestContext?: { operation?: unknown } };

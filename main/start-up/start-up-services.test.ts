@@ -11,7 +11,6 @@ import { buildPng } from '../../test/fixtures/png-builder.js';
 import { spawn } from 'node:child_process';
 import { buildFabricJar, buildShaderPack } from '../../test/fixtures/archives/packages.js';
 import { addCatalogue, addFabric, addVendor, faults, generateVersion, startStandIns, type StandInKit } from '../../test/stand-ins/index.js';
-import { NOT_YET_AVAILABLE } from '../core/channels/index.js';
 import { OPERATION_BUSY_MESSAGE } from '../core/operation-gate.js';
 import { startLauncher, type StartedLauncher } from './start-up.js';
 import { modProject, requires, treeDigest } from '../content/profile-package-sync/testing.js';
@@ -188,11 +187,11 @@ describe('the interface preferences at start', () => {
 });
 
 describe('the launcher with its services', () => {
-  it('hands every channel that is not waiting for its service a real handler', async () => {
+  it('hands every channel a real handler', async () => {
     const run = await start();
     const { channels } = run.launcher.services;
     expect(channels.unwired).toEqual([]);
-    expect(channels.notAvailable).toEqual([...NOT_YET_AVAILABLE]);
+    expect(channels.registered).toHaveLength(120);
     expect(run.warnings.filter((line) => line.includes('without a handler'))).toEqual([]);
   });
 

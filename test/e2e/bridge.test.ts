@@ -9,7 +9,7 @@ import { createChromiumShell, type ChromiumShell } from '../../platform/shell/in
 import type { ShellWindow, WindowOptions } from '../../platform/shell/types.js';
 import { EVENT_SUBSCRIPTIONS, REQUEST_METHODS } from '../../shared/bridge-channels.js';
 import { launcherBridgeScript } from '../../main/core/bridge/index.js';
-import { COMMUNITY_SENDER_MESSAGE, MAIN_WINDOW_ONLY_MESSAGE, NOT_AVAILABLE_MESSAGE, registerRequestChannels } from '../../main/core/channels/index.js';
+import { CHANNEL_UNWIRED_MESSAGE, COMMUNITY_SENDER_MESSAGE, MAIN_WINDOW_ONLY_MESSAGE, registerRequestChannels } from '../../main/core/channels/index.js';
 import { createLinkPolicy } from '../../main/core/link-policy.js';
 
 const PAGE = `<!doctype html><html><head><meta charset="utf-8"><title>Vorn</title></head>
@@ -82,7 +82,6 @@ beforeAll(async () => {
     report: async () => false,
     // The page's copy stands for the stored settings here; the real check is the launcher's own.
     resolveSelection: async (config) => config,
-    notYetAvailable: ['launcher:list-community-profiles'],
     services: {
       'launcher:get-versions': () => [{ id: '1.21.4', releaseTime: null }],
       'launcher:respond-close': () => {
@@ -220,7 +219,7 @@ describe('sender rules in a real frame tree', () => {
       return Promise.all([outcome(launcher.listCommunityProfiles({})), outcome(launcher.getVersions())]);
     });
     expect(fromFrame).toEqual([{ error: COMMUNITY_SENDER_MESSAGE }, { value: [{ id: '1.21.4', releaseTime: null }] }]);
-    expect(await failureOf(page.evaluate(() => (globalThis as unknown as BridgeGlobals).launcher.listCommunityProfiles({})))).toContain(NOT_AVAILABLE_MESSAGE);
+    expect(await failureOf(page.evaluate(() => (globalThis as unknown as BridgeGlobals).launcher.listCommunityProfiles({})))).toContain(CHANNEL_UNWIRED_MESSAGE);
   });
 
   it('refuses a second page on main-frame and state-changing channels', async () => {

@@ -4,6 +4,7 @@
 // a catalogue install whose download the test holds, the running game from the fixture game started by
 // Play; nothing of the launcher is replaced, except one rename of a mods folder made to fail the way
 // Windows fails it for a file the game holds open.
+import { createHash } from 'node:crypto';
 import { mkdir, mkdtemp, readFile, readdir, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -26,6 +27,7 @@ import type { ChromiumShell } from '../../platform/shell/chromium/chromium-shell
 import type { ChromiumWindow } from '../../platform/shell/chromium/chromium-window.js';
 import { MODRINTH_CDN_HOST } from '../../shared/build-settings.js';
 import { EVENT_SUBSCRIPTIONS, REQUEST_METHODS, requestMethodOf, type RequestChannel } from '../../shared/bridge-channels.js';
+import { entryId } from '../../main/core/archive/index.js';
 import { buildFabricJar, buildShaderPack } from '../fixtures/archives/packages.js';
 import { writeFixtureSwitches } from '../fixtures/game/build-fixture-game.js';
 import { treeDigest } from '../fixtures/tree-digest.js';
@@ -51,6 +53,7 @@ const ROW_PACK: ReadyPackSpec = {
   files: [{ path: 'mods/row-pack-mod.jar', bytes: buildFabricJar({ id: 'rowpackmod', version: '1.0.0' }) }],
   overrides: { 'config/row.json': '{"rows":true}' },
 };
+const SODIUM_BYTES = buildFabricJar({ id: 'sodium', version: '0.6.0' });
 const IN_USE_TEXT = 'Bu mod dosyası şu anda kullanılıyor. Oyunu kapatıp yeniden dene.';
 const SCAN_CHANGED_TEXT = 'Tarama sonucu veya profil değişti. Yeniden tara.';
 const PAGE = '<!doctype html><html><head><meta charset="utf-8"><title>Vorn Launcher</title></head><body><iframe id="inner" src="frame.html"></iframe></body></html>';
@@ -165,7 +168,7 @@ beforeAll(async () => {
   const catalogue = addCatalogue(kit, [
     voiceChatProject([VERSION], ['fabric']),
     { id: 'P7dR8mSH', slug: 'fabric-api', title: 'Fabric API', projectType: 'mod', versions: [release('FapiRel1', { filename: 'fabric-api.jar', bytes: buildFabricJar({ id: 'fabric-api', version: '0.110.0' }) })] },
-    { id: 'AANobbMI', slug: 'sodium', title: 'Sodium', projectType: 'mod', versions: [release('SodiRel1', { filename: 'sodium.jar', bytes: buildFabricJar({ id: 'sodium', version: '0.6.0' }) })] },
+    { id: 'AANobbMI', slug: 'sodium', title: 'Sodium', projectType: 'mod', versions: [release('SodiRel1', { filename: 'sodium.jar', bytes: SODIUM_BYTES })] },
     {
       id: 'YL57xq9U', slug: 'iris', title: 'Iris', projectType: 'mod',
       versions: [{ ...release('IrisRel1', { filename: 'iris.jar', bytes: buildFabricJar({ id: 'iris', version: '1.8.0' }) }), dependencies: [{ project_id: 'AANobbMI', dependency_type: 'required' as const }] }],
@@ -387,8 +390,7 @@ describe('a page copy that names another selection', () => {
 describe('the mod rows', () => {
   it('refuses every gated row with the busy text while an install holds the gate, and sends its progress to the asking page alone', async () => {
     const config = await select(modsProfile);
-    const waiting = new Set(launcher.services.channels.notAvailable);
-    const rows = REQUEST_CHANNEL_ROWS.filter((row) => gated(row) && !waiting.has(row.channel));
+    const rows = REQUEST_CHANNEL_ROWS.filter(gated);
     expect(rows.length).toBeGreaterThan(20);
     const install = call(main, 'launcher:install-mod', config, HELD_ID, 'Held Mod');
     let list: Promise<Outcome> | undefined;
@@ -600,6 +602,41 @@ describe('the community rows', () => {
     expect(await call(main, 'launcher:choose-community-screenshot', { profileId: 'no-such-profile' })).toMatchObject({ ok: false, message: 'Paylaşmak için kayıtlı bir oyun profili seç.' });
     expect(await call(main, 'launcher:choose-community-screenshot', { profileId: MODS_PROFILE })).toMatchObject({ ok: true, value: { cancelled: true } });
   });
+
+  it('list, show, import and remove a share, with the import’s progress to the asking page alone and its notice once', async () => {
+    const sha512 = createHash('sha512').update(SODIUM_BYTES).digest('hex');
+    const sodium = { entryId: entryId('mod', 'sodium.jar', sha512), source: 'modrinth', kind: 'mod', projectId: 'AANobbMI', versionId: 'SodiRel1', fileName: 'sodium.jar', sha512 };
+    const share = site.shares.seed({ username: PLAYER.username, manifest: { schema: 2, minecraftVersion: VERSION, loader: 'fabric', loaderVersion: FABRIC, packages: [sodium] } as never });
+    const listed = (await served(main, 'launcher:list-community-profiles', { q: 'Ada', mine: true })) as { items: Array<{ id: string }> };
+    expect(listed.items.map((item) => item.id)).toContain(share.id);
+    expect(await served(main, 'launcher:get-community-profile', share.id)).toMatchObject({ profile: { id: share.id } });
+
+    const noticesBefore = ((await eventsOf(main, 'launcher:install-notice')) as unknown[]).length;
+    const progressBefore = (await eventsOf(main, 'launcher:community-progress')).length;
+    const imported = await call(main, 'launcher:import-community-profile', { id: share.id, expectedRevision: 1, operationId: 'row-share-import-1' });
+    expect(imported, JSON.stringify(imported)).toMatchObject({ ok: true, value: { profileConfig: expect.any(Object) } });
+    const profileId = (imported as { value: { profileConfig: { activeProfileId: string } } }).value.profileConfig.activeProfileId;
+    const notices = ((await eventsOf(main, 'launcher:install-notice')) as Array<Record<string, unknown>>).slice(noticesBefore);
+    expect(notices).toEqual([
+      expect.objectContaining({ title: 'Topluluk profili hazır', detail: 'Paylaşılan sürüm ve paketler ayrı bir oyun profiline kuruldu.', tone: 'success', profileId }),
+    ]);
+    const progress = ((await eventsOf(main, 'launcher:community-progress')) as Array<{ operationId?: string }>).slice(progressBefore);
+    expect(progress.length).toBeGreaterThan(0);
+    expect(progress.every((event) => event.operationId === 'row-share-import-1')).toBe(true);
+
+    expect(await call(main, 'launcher:delete-community-profile', { id: share.id, expectedRevision: 1 })).toMatchObject({ ok: true, value: { ok: true } });
+    expect(site.shares.shares.has(share.id)).toBe(false);
+    expect(await eventsOf(second, 'launcher:community-progress')).toEqual([]);
+    expect(await eventsOf(second, 'launcher:install-notice')).toEqual([]);
+  }, 120_000);
+
+  it('prepare a share of a saved profile as a cancellable operation of the page that asked', async () => {
+    const config = await select(modsProfile);
+    const prepared = await call(main, 'launcher:prepare-community-share', { profileId: config.activeProfileId, operationId: 'row-share-prepare-1' });
+    expect(prepared, JSON.stringify(prepared).slice(0, 400)).toMatchObject({ ok: true });
+    // An operation that has ended can no longer be cancelled.
+    expect(await call(main, 'launcher:cancel-community-operation', { operationId: 'row-share-prepare-1' })).toEqual({ ok: true, value: { cancelled: false } });
+  }, 120_000);
 });
 
 describe('the rows while the game runs', () => {
@@ -612,9 +649,8 @@ describe('the rows while the game runs', () => {
     expect(await served(main, 'launcher:launch-game', config)).toMatchObject({ started: true });
     await expect.poll(() => (launcher.services.activity.currentActivity() as { gameRunning: boolean }).gameRunning, { timeout: 60_000 }).toBe(true);
 
-    const waiting = new Set(launcher.services.channels.notAvailable);
     const stored = (await served(main, 'launcher:get-config')) as Config;
-    const rows = REQUEST_CHANNEL_ROWS.filter((row) => gated(row) && !waiting.has(row.channel));
+    const rows = REQUEST_CHANNEL_ROWS.filter(gated);
     for (const row of rows.filter((candidate) => candidate.gate !== 'gate-playing')) {
       expect(await call(main, row.channel, ...argumentsFor(row.channel, stored)), row.channel).toEqual({ ok: false, message: GAME_RUNNING_MESSAGE, code: 'OPERATION_BLOCKED_GAME_RUNNING' });
     }

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { EVENT_SUBSCRIPTIONS, REQUEST_METHODS } from '../../../shared/bridge-channels.js';
 import { DIAGNOSTIC_ACTIONS } from '../../../shared/diagnostic-actions.js';
-import { NOT_YET_AVAILABLE, OWN_CHANNELS, REQUEST_CHANNEL_ROWS } from './channel-table.js';
+import { OWN_CHANNELS, REQUEST_CHANNEL_ROWS } from './channel-table.js';
 
 const duplicates = (values: readonly string[]) => values.filter((value, index) => values.indexOf(value) !== index);
 
@@ -37,10 +37,8 @@ describe('the three channel lists', () => {
     }
   });
 
-  it('lists only registry channels as own or not yet available, never both', () => {
+  it('lists only registry channels as its own, each once', () => {
     expect(OWN_CHANNELS.filter((channel) => !registry.includes(channel))).toEqual([]);
-    expect(NOT_YET_AVAILABLE.filter((channel) => !registry.includes(channel))).toEqual([]);
-    expect(OWN_CHANNELS.filter((channel) => NOT_YET_AVAILABLE.includes(channel))).toEqual([]);
-    expect(duplicates(NOT_YET_AVAILABLE)).toEqual([]);
+    expect(duplicates(OWN_CHANNELS)).toEqual([]);
   });
 });

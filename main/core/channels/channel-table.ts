@@ -206,13 +206,3 @@ export const OWN_CHANNELS: readonly RequestChannel[] = [
   'launcher:open-external',
   'launcher:report-client-error',
 ];
-
-export { ERR_NOT_AVAILABLE, NOT_AVAILABLE_MESSAGE } from '../../../shared/coded-error.js';
-
-/**
- * Channels whose answering service this version does not have yet. They are registered all the same (so
- * the page learns why, with the sender rule still applied) and fail with `NOT_AVAILABLE_MESSAGE`. A service
- * that arrives removes its rows here and is handed to the registry by the start-up module.
- */
-export const NOT_YET_AVAILABLE: readonly RequestChannel[] = [
-];

@@ -1,10 +1,7 @@
 export {
   COMMUNITY_SENDER_MESSAGE,
-  ERR_NOT_AVAILABLE,
   ERR_SENDER_REFUSED,
   MAIN_WINDOW_ONLY_MESSAGE,
-  NOT_AVAILABLE_MESSAGE,
-  NOT_YET_AVAILABLE,
   OWN_CHANNELS,
   PROFILE_SENDER_MESSAGE,
   REQUEST_CHANNEL_ROWS,
@@ -15,6 +12,7 @@ export {
 } from './channel-table.js';
 export { createSenderRules, type SenderRules } from './sender-rules.js';
 export {
+  CHANNEL_UNWIRED_MESSAGE,
   ERR_CHANNEL_UNWIRED,
   UNGATED_UNTIL_GATE_EXISTS,
   registerRequestChannels,

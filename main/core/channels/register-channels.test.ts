@@ -5,12 +5,11 @@ import { createLinkPolicy } from '../link-policy.js';
 import {
   COMMUNITY_SENDER_MESSAGE,
   MAIN_WINDOW_ONLY_MESSAGE,
-  NOT_AVAILABLE_MESSAGE,
   PROFILE_SENDER_MESSAGE,
   THEME_SENDER_MESSAGE,
 } from './channel-table.js';
 import { COPY_TEXT_INVALID_MESSAGE, COPY_TEXT_LIMIT } from './own-handlers.js';
-import { registerRequestChannels, type ChannelGate, type GatedRequest, type RequestChannelDeps } from './register-channels.js';
+import { CHANNEL_UNWIRED_MESSAGE, registerRequestChannels, type ChannelGate, type GatedRequest, type RequestChannelDeps } from './register-channels.js';
 import { ARGUMENT_DEPTH_LIMIT, ERR_REQUEST_MALFORMED, MALFORMED_REQUEST_MESSAGE } from './request-arguments.js';
 
 type From = 'main-frame' | 'child-frame' | 'other-page' | 'foreign';
@@ -62,7 +61,7 @@ function setUp(overrides: Partial<RequestChannelDeps> = {}) {
 
 describe('sender rules', () => {
   it.each<[string, From, string | { answer: unknown }]>([
-    ['launcher:list-community-profiles', 'main-frame', NOT_AVAILABLE_MESSAGE],
+    ['launcher:list-community-profiles', 'main-frame', CHANNEL_UNWIRED_MESSAGE],
     ['launcher:list-community-profiles', 'child-frame', COMMUNITY_SENDER_MESSAGE],
     ['launcher:list-community-profiles', 'other-page', COMMUNITY_SENDER_MESSAGE],
     ['launcher:install-ready-pack', 'foreign', COMMUNITY_SENDER_MESSAGE],
@@ -76,7 +75,7 @@ describe('sender rules', () => {
     ['launcher:login-site-account', 'other-page', 'Giriş isteği doğrulanamadı.'],
     ['launcher:request-site-login', 'other-page', { answer: false }],
     ['launcher:capture-site-view', 'foreign', { answer: null }],
-    ['launcher:navigate-site', 'child-frame', NOT_AVAILABLE_MESSAGE],
+    ['launcher:navigate-site', 'child-frame', CHANNEL_UNWIRED_MESSAGE],
   ])('%s from the %s', async (channel, from, expected) => {
     const { ask } = setUp();
     if (typeof expected === 'string') await expect(ask(channel, from)).rejects.toThrow(expected);
@@ -134,13 +133,13 @@ describe('handlers', () => {
     });
   });
 
-  it('register every channel once and answer unwired ones as unavailable', async () => {
+  it('register every channel once and answer unwired ones with a failure of their own', async () => {
     const told: string[][] = [];
     const { shell, registered, ask } = setUp({ services: {}, onUnwired: (channels) => told.push(channels) });
     expect(shell.bridge.channels()).toHaveLength(120);
     expect(registered.unwired).toContain('launcher:get-config');
     expect(told).toEqual([registered.unwired]);
-    await expect(ask('launcher:get-config', 'main-frame')).rejects.toMatchObject({ message: NOT_AVAILABLE_MESSAGE, code: 'ERR_CHANNEL_UNWIRED' });
+    await expect(ask('launcher:get-config', 'main-frame')).rejects.toMatchObject({ message: CHANNEL_UNWIRED_MESSAGE, code: 'ERR_CHANNEL_UNWIRED' });
   });
 });
 
@@ -173,7 +172,6 @@ describe('arguments', () => {
     const calls: unknown[] = [];
     const handler = (...received: unknown[]) => calls.push(received);
     const { ask, reports } = setUp({
-      notYetAvailable: [],
       services: Object.fromEntries([channel].map((name) => [name, handler])),
     });
     await expect(ask(channel, 'main-frame', ...args)).rejects.toMatchObject({ message: MALFORMED_REQUEST_MESSAGE, code: ERR_REQUEST_MALFORMED });
@@ -188,7 +186,7 @@ describe('arguments', () => {
     ['a settings copy and two texts', 'launcher:install-mod', [STORED, 'abc', 'Sodium']],
     ['nothing for an optional value', 'launcher:get-site-account', []],
   ])('serves %s', async (_name, channel, args) => {
-    const { ask } = setUp({ notYetAvailable: [], services: { [channel]: () => 'served' } });
+    const { ask } = setUp({ services: { [channel]: () => 'served' } });
     await expect(ask(channel, 'main-frame', ...args)).resolves.toBe('served');
   });
 
@@ -211,7 +209,6 @@ describe('arguments', () => {
     const { ask } = setUp({
       gate,
       resolveSelection,
-      notYetAvailable: [],
       services: {
         'launcher:remove-mod': (config: unknown, fileName: unknown) => {
           order.push('handler');
@@ -266,7 +263,6 @@ describe('the operation gate around handlers', () => {
     const { gate, entered } = recordingGate();
     const { ask, calls } = setUp({
       gate,
-      notYetAvailable: [],
       services: { 'launcher:install-package': (...args: unknown[]) => calls.push({ channel: 'install', args }) },
     });
     await expect(ask('launcher:install-package', 'other-page', {}, {}, {})).rejects.toThrow('Paket kurulumu isteği doğrulanamadı.');
@@ -280,7 +276,7 @@ describe('the operation gate around handlers', () => {
 
   it('lets the waiting rows read only after the running operation settled, even a failed one', async () => {
     const { gate, waited } = recordingGate();
-    const { ask } = setUp({ gate, notYetAvailable: [], services: { 'launcher:list-mods': () => ['a.jar'] } });
+    const { ask } = setUp({ gate, services: { 'launcher:list-mods': () => ['a.jar'] } });
     await expect(ask('launcher:list-mods', 'foreign', {})).resolves.toEqual(['a.jar']);
     expect(waited()).toBe(1);
   });

@@ -5,13 +5,12 @@
 // module, keyed by channel.
 import type { BridgeTransport, DialogProvider, RequestSender, ShellWindow } from '../../../platform/shell/types.js';
 import { requestMethodOf, type ParameterShape, type RequestChannel } from '../../../shared/bridge-channels.js';
-import { ERR_CHANNEL_UNWIRED, ERR_NOT_AVAILABLE, NOT_AVAILABLE_MESSAGE, codedError } from '../../../shared/coded-error.js';
+import { ERR_CHANNEL_UNWIRED, codedError } from '../../../shared/coded-error.js';
 import type { ReportFunction } from '../report-function.js';
 import type { LinkPolicy } from '../link-policy.js';
 import {
   ERR_SENDER_REFUSED,
   FAMILY_MESSAGES,
-  NOT_YET_AVAILABLE,
   OWN_CHANNELS,
   REQUEST_CHANNEL_ROWS,
   type ChannelRow,
@@ -91,15 +90,12 @@ export interface RequestChannelDeps {
   resolveSelection: (config: Record<string, unknown>, changedMessage?: string) => Promise<unknown>;
   /** Handlers of the channels answered by other services. */
   services?: ServiceHandlers;
-  /** Channels answered as not yet available (default: the table's list). */
-  notYetAvailable?: readonly RequestChannel[];
   /** Told once of channels that have a service but were handed no handler (a wiring fault). */
   onUnwired?: (channels: RequestChannel[]) => void;
 }
 
 export interface RegisteredChannels {
   registered: RequestChannel[];
-  notAvailable: RequestChannel[];
   unwired: RequestChannel[];
   rules: SenderRules;
 }
@@ -121,8 +117,11 @@ function withStoredSelection(
   };
 }
 
-const notAvailable = (code: string) => () => {
-  throw codedError(NOT_AVAILABLE_MESSAGE, code);
+/** The answer of a channel that was handed no handler: a wiring fault, which the start-up also logs. */
+export const CHANNEL_UNWIRED_MESSAGE = 'İşlem tamamlanamadı.';
+
+const unwired = () => {
+  throw codedError(CHANNEL_UNWIRED_MESSAGE, ERR_CHANNEL_UNWIRED);
 };
 
 function refusal(row: ChannelRow, rules: SenderRules, sender: RequestSender): { refused: false } | { refused: true; answer: unknown } {
@@ -142,8 +141,7 @@ export function registerRequestChannels(deps: RequestChannelDeps): RegisteredCha
   const rules = createSenderRules(deps.mainWindow);
   const gate = deps.gate ?? UNGATED_UNTIL_GATE_EXISTS;
   const own: Partial<Record<RequestChannel, ChannelHandler>> = createOwnHandlers(deps);
-  const waiting = new Set<RequestChannel>(deps.notYetAvailable ?? NOT_YET_AVAILABLE);
-  const result: RegisteredChannels = { registered: [], notAvailable: [], unwired: [], rules };
+  const result: RegisteredChannels = { registered: [], unwired: [], rules };
 
   for (const row of REQUEST_CHANNEL_ROWS) {
     const method = requestMethodOf(row.channel);
@@ -155,15 +153,11 @@ export function registerRequestChannels(deps: RequestChannelDeps): RegisteredCha
     let gatesItself = row.gate === 'own';
     if (OWN_CHANNELS.includes(row.channel)) {
       handler = own[row.channel]!;
-    } else if (waiting.has(row.channel)) {
-      handler = notAvailable(ERR_NOT_AVAILABLE);
-      gatesItself = true;
-      result.notAvailable.push(row.channel);
     } else if (handed) {
       handler = withStoredSelection(typeof handed === 'function' ? handed : handed.handler, shapes, deps.resolveSelection, row.selectionChanged);
       gatesItself ||= typeof handed !== 'function';
     } else {
-      handler = notAvailable(ERR_CHANNEL_UNWIRED);
+      handler = unwired;
       gatesItself = true;
       result.unwired.push(row.channel);
     }
