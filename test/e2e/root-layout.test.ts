@@ -63,7 +63,6 @@ describe('the main screen of the real launcher', () => {
     await page.getByRole('navigation', { name: 'Main menu' }).getByRole('button', { name: 'Profile sharing' }).click();
     await expect.poll(() => page.locator('header.title-bar h1').textContent()).toBe('Profile sharing');
     await page.getByRole('region', { name: 'Share and discover profiles' }).waitFor();
-    expect(await page.locator('.page-missing').count()).toBe(0);
     await page.getByRole('navigation', { name: 'Main menu' }).getByRole('button', { name: 'Home' }).click();
     await expect.poll(() => page.locator('header.title-bar h1').textContent()).toBe('Home');
   });

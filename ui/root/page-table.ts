@@ -1,8 +1,6 @@
-// The pages of the interface in one table: their titles, and the component of each page this version has.
-// A page without a component shows the plain "not available" panel, so no page is ever faked.
+// The pages of the interface in one table: their titles, and the component of each page.
 import type { ComponentType, ReactNode } from 'react';
-import { Construction } from 'lucide-react';
-import { uiElement, uiElements } from '../translation/index.js';
+import { uiElement } from '../translation/index.js';
 import { HomePage } from '../home/home-page.js';
 import { ServerPage } from '../home/server-page.js';
 import { SiteViewPanel, SkinPage } from '../website/index.js';
@@ -37,9 +35,8 @@ export const PAGE_TITLES: Readonly<Record<PageId, string>> = {
 /** The props every page receives from the root; each page reads the ones it needs. */
 export type PageProps = Record<string, unknown>;
 
-/** The pages this version has. A page is added here when it is built; the others show the panel below. */
-// Each page declares the props it reads; the root hands every page the same record.
-export const PAGE_COMPONENTS: Partial<Record<PageId, ComponentType<never>>> = {
+/** The component of every page. Each page declares the props it reads; the root hands every page the same record. */
+export const PAGE_COMPONENTS: Record<PageId, ComponentType<never>> = {
   home: HomePage,
   server: ServerPage,
   site: SiteViewPanel,
@@ -56,25 +53,10 @@ export const PAGE_COMPONENTS: Partial<Record<PageId, ComponentType<never>>> = {
   community: CommunityPage,
 };
 
-export const PAGE_NOT_AVAILABLE = 'Bu bölüm bu sürümde henüz kullanılamıyor.';
-
 export function pageTitle(page: string): string {
   return (PAGE_TITLES as Record<string, string>)[page] ?? PAGE_TITLES.home;
 }
 
-export function PageNotAvailable({ page }: { page: PageId }): ReactNode {
-  return uiElements('section', {
-    className: 'page-missing',
-    'aria-labelledby': 'page-missing-title',
-    children: [
-      uiElement('span', { className: 'page-missing__icon', 'aria-hidden': true, children: uiElement(Construction, { size: 28 }) }),
-      uiElement('h1', { id: 'page-missing-title', className: 'page-missing__title', children: pageTitle(page) }),
-      uiElement('p', { className: 'page-missing__text', children: PAGE_NOT_AVAILABLE }),
-    ],
-  });
-}
-
 export function PageView({ page, props }: { page: PageId; props: PageProps }): ReactNode {
-  const Page = PAGE_COMPONENTS[page];
-  return Page ? uiElement(Page as ComponentType<PageProps>, props, page) : uiElement(PageNotAvailable, { page }, page);
+  return uiElement(PAGE_COMPONENTS[page] as ComponentType<PageProps>, props, page);
 }
