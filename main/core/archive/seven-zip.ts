@@ -73,7 +73,7 @@ export function parseTechnicalListing(output: string): Array<Map<string, string>
     if (/^[@-]/.test(fields.get('Path') ?? '')) throw codedError(LISTING_BAD_NAME_TEXT, 'ERR_ARCHIVE_LISTING_NAME');
     // 7-Zip names every RAR 5 entry's "Symbolic Link", "Hard Link" and "Copy Link", empty unless the entry
     // is one: the key marks a link only when it says something.
-    const linkKey = [...fields].some(([key, value]) => /link|reparse/i.test(key) && value !== '' && value !== '-');
+    const linkKey = [...fields].some(([key, value]) => /link|reparse/i.test(key) && value !== '');
     if (
       !fields.get('Path') ||
       fields.get('Encrypted') === '+' ||
