@@ -8,12 +8,11 @@ import { chmodSync, cpSync, existsSync, mkdirSync, readdirSync, readFileSync, st
 import { join, relative, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import semver from 'semver';
-import { build } from './build.mjs';
+import { build, SEVEN_ZIP_PROGRAM } from './build.mjs';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 /** The compiled folders the main process runs from; `dist/app/test` holds the stand-ins and stays behind. */
 const APP_FOLDERS = ['main', 'platform', 'shared'];
-const SEVEN_ZIP = process.platform === 'win32' ? '7z.exe' : '7z';
 
 export function parsePackageArguments(argv) {
   const options = { out: '', version: '', updateKeys: [] };
@@ -126,8 +125,8 @@ export async function packageLauncher({ out, version, updateKeys }) {
   // Helper programs sit in the installation's resources, where a packaged launcher looks first.
   const agent = join(root, 'dist', 'assets', 'music-preload', 'preload-agent.jar');
   if (existsSync(agent)) cpSync(agent, join(target, 'music-preload', 'preload-agent.jar'));
-  cpSync(join(root, 'dist', 'archive-tools', SEVEN_ZIP), join(target, 'archive-tools', SEVEN_ZIP));
-  chmodSync(join(target, 'archive-tools', SEVEN_ZIP), 0o755);
+  cpSync(join(root, 'dist', 'archive-tools'), join(target, 'archive-tools'), { recursive: true });
+  chmodSync(join(target, 'archive-tools', SEVEN_ZIP_PROGRAM), 0o755);
 
   const dependencies = {};
   for (const folder of runtimePackages(lock, imported)) {

@@ -10,6 +10,7 @@ import {
   prismInstance,
   versionFile,
   write7zArchive,
+  writeRar5Archive,
   writeZipArchive,
   type ArchiveFile,
 } from '../../test/fixtures/archives/profile-archives.js';
@@ -28,9 +29,10 @@ type ImportAnswer = LoopResult & { profileConfig: LauncherConfig };
 
 const text = (bytes: Uint8Array) => Buffer.from(bytes).toString('latin1');
 
-async function importWhole(files: ArchiveFile[], options: { sevenZip?: boolean; curseForgeKey?: string } = {}) {
-  const archive = join(root, options.sevenZip ? 'archive.7z' : 'archive.zip');
+async function importWhole(files: ArchiveFile[], options: { sevenZip?: boolean; rar?: boolean; curseForgeKey?: string } = {}) {
+  const archive = join(root, options.sevenZip ? 'archive.7z' : options.rar ? 'archive.rar' : 'archive.zip');
   if (options.sevenZip) write7zArchive(world.sevenZip, archive, files);
+  else if (options.rar) writeRar5Archive(archive, files);
   else writeZipArchive(archive, files);
   const setup = await createImportSetup(kit, root, world, { picked: () => archive, ...('curseForgeKey' in options ? { curseForgeKey: options.curseForgeKey } : {}) });
   const before = await setup.config();
@@ -84,6 +86,8 @@ describe('importing a whole profile archive', () => {
   });
 
   it('imports a Modrinth pack with its overrides, winning client overrides and verified CDN downloads', async () => {
+    const { path: _none, ...pathless } = row('mods/beta.jar', BETA, 'AAAA0002', 'VB000001', 'beta.jar');
+    kit.clearRequests();
     const { answer, folders, setup } = await importWhole(
       modrinthPack({
         name: 'Pack',
@@ -91,6 +95,8 @@ describe('importing a whole profile archive', () => {
         files: [
           row('mods/alpha.jar', ALPHA, 'AAAA0001', 'VA000001', 'alpha.jar'),
           { ...row('mods/server-only.jar', BETA, 'AAAA0002', 'VB000001', 'missing.jar', 'unsupported') },
+          // A row that names no destination is no file of the profile.
+          pathless as ReturnType<typeof row>,
         ],
         overrides: { 'options.txt': 'overrides', 'config/a.cfg': 'a' },
         clientOverrides: { 'options.txt': 'client' },
@@ -100,6 +106,7 @@ describe('importing a whole profile archive', () => {
     expect(folders).toEqual([{ 'mods/alpha.jar': text(ALPHA), 'options.txt': 'client', 'config/a.cfg': 'a' }]);
     expect(answer.inventory).toEqual({ files: 3, mods: 1, resourcepacks: 0, shaderpacks: 0, worlds: 0, bytes: ALPHA.length + 'client'.length + 1 });
     expect(setup.notices[0].tone).toBe('success');
+    expect(kit.requestsTo(pathless.downloads[0])).toEqual([]);
   });
 
   it('imports a CurseForge pack through the file API with the key, and tells why without one or when refused', async () => {
@@ -170,6 +177,24 @@ describe('importing a whole profile archive', () => {
     );
     expect(answer.profiles[0].name).toBe('Seven');
     expect(folders).toEqual([{ 'options.txt': '7z', 'mods/beta.jar': text(BETA) }]);
+  });
+
+  it('imports a Prism instance packed as RAR 5 like its ZIP twin', async () => {
+    const instance = prismInstance({
+      prefix: 'Rar/',
+      minecraft: '1.20.1',
+      name: 'Arşiv',
+      files: { 'options.txt': 'rar', 'mods/beta.jar': BETA, 'saves/Dünya/level.dat': 'level', 'config/empty.cfg': '' },
+    });
+    const zip = await importWhole(instance);
+    const rar = await importWhole(instance, { rar: true });
+    expect(rar.folders).toEqual(zip.folders);
+    expect(rar.folders[0]['mods/beta.jar']).toBe(text(BETA));
+    const record = (answer: ImportAnswer) => answer.profiles.map(({ id: _id, ...rest }) => rest);
+    expect(record(rar.answer)).toEqual(record(zip.answer));
+    expect(rar.answer.format).toBe(zip.answer.format);
+    expect(rar.answer.inventory).toEqual(zip.answer.inventory);
+    expect([zip.answer.reusedCount, rar.answer.reusedCount]).toEqual([0, 0]);
   });
 
   it('prepares a Fabric profile with its loader, and keeps one whose loader cannot be installed, saying so', async () => {

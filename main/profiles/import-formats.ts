@@ -294,7 +294,9 @@ function modrinthProfile(data: unknown, prefix: string): MarkerProfile {
   for (const file of data.files) {
     if (!isRecord(file)) continue;
     if (isRecord(file.env) && file.env.client === 'unsupported') continue;
-    // A path that is not text is refused like any unsafe path, never turned into a file name of its own.
+    // A row with no destination at all is no file of the profile; a path that is not text is refused like
+    // any unsafe path, never turned into a file name of its own.
+    if (file.path === undefined) continue;
     if (typeof file.path !== 'string') throw codedError(INVALID_PATH_TEXT, 'ERR_ARCHIVE_PATH_INVALID');
     downloads.push({
       destination: file.path,

@@ -1,9 +1,11 @@
 // Hostile archives: each is refused with the import's or the toolkit's text, nothing is written outside the
 // staging folder, and the staging folder is gone afterwards.
-import { mkdir, rm, symlink } from 'node:fs/promises';
+import { copyFile, mkdir, rm, symlink, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { curseForgePack, gdLauncherPack, modrinthPack, prismInstance, writeZipArchive, type ArchiveFile } from '../../test/fixtures/archives/profile-archives.js';
+import { buildRar5 } from '../../test/fixtures/archives/rar-builder.js';
+import { realRar } from '../../test/fixtures/archives/rar-fixtures.js';
 import { NO_SPACE_TEXT } from '../core/archive/index.js';
 import { codedError } from '../../shared/coded-error.js';
 import type { StandInKit } from '../../test/stand-ins/index.js';
@@ -82,7 +84,7 @@ describe('hostile profile archives', () => {
   it.each([
     ['a number', 7],
     ['a list', ['mods', 'a.jar']],
-    ['nothing', undefined],
+    ['null', null],
   ])('refuses a Modrinth row whose path is %s before any download', async (_case, path) => {
     // The fixture types its rows as the format does; a hostile archive does not.
     const row = { ...modrinthRow('mods/a.jar'), path } as unknown as ReturnType<typeof modrinthRow>;
@@ -92,6 +94,21 @@ describe('hostile profile archives', () => {
     kit.clearRequests();
     await expect(setup.operation(await setup.config(), {})).rejects.toMatchObject({ message: 'Arşivde geçersiz dosya yolu var.', code: 'ERR_ARCHIVE_PATH_INVALID' });
     expect(kit.requestsTo(row.downloads[0])).toEqual([]);
+    expect(await tree(root)).toEqual(before);
+  });
+
+  it.each<[string, (path: string) => Promise<void>]>([
+    ['a RAR whose headers are encrypted', (path) => copyFile(realRar('rar4-encrypted-headers.rar'), path)],
+    ['a cut-off RAR 5 profile', (path) => writeFile(path, buildRar5([{ name: 'mmc-pack.json', data: 'x'.repeat(4000) }]).subarray(0, 2000))],
+  ])('answers %s as unreadable, never as an archive without a profile', async (_case, write) => {
+    const archive = join(root, 'unreadable.rar');
+    await write(archive);
+    const setup = await createImportSetup(kit, root, world, { picked: () => archive });
+    const before = await tree(root);
+    await expect(setup.operation(await setup.config(), {})).rejects.toMatchObject({
+      message: 'Arşiv okunamadı. Şifreli, eksik parçalı veya bozuk bir RAR / 7z dosyası olabilir.',
+      code: 'ERR_ARCHIVE_LISTING_FAILED',
+    });
     expect(await tree(root)).toEqual(before);
   });
 

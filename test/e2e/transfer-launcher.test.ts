@@ -12,7 +12,8 @@ import { startLauncher as startMainProcess } from '../../main/start-up/start-up.
 import { createChromiumShell } from '../../platform/shell/index.js';
 import type { ChromiumWindow } from '../../platform/shell/chromium/chromium-window.js';
 import type { MessageBoxOptions, OpenDialogOptions, SaveDialogOptions } from '../../platform/shell/types.js';
-import { prismInstance, writeZipArchive } from '../fixtures/archives/profile-archives.js';
+import { MARKER } from '../../main/profiles/import-state.js';
+import { prismInstance, writeRar5Archive, writeZipArchive, type ArchiveFile } from '../fixtures/archives/profile-archives.js';
 import { buildFabricJar, buildResourcePack, buildShaderPack } from '../fixtures/archives/packages.js';
 import { addVendor, generateVersion, startStandIns, type StandInKit } from '../stand-ins/index.js';
 import { buildPageFixture, removePageFixture } from './page-kit.js';
@@ -197,6 +198,53 @@ describe('transfers against the real main process', () => {
     } finally {
       await run.stop();
     }
+  });
+
+  it('imports a Prism profile packed as RAR 5 from the page like its ZIP twin', async () => {
+    const instance = prismInstance({
+      prefix: 'Rar Macerası/',
+      name: 'Rar Macerası',
+      minecraft: '1.20.4',
+      files: { 'mods/rar-mod.jar': buildFabricJar({ id: 'rarmod', version: '1.0.0' }), 'saves/Dünya/level.dat': 'level', 'options.txt': 'lang:tr_tr\n', 'config/boş.cfg': '' },
+    });
+    /** Imports one archive from the page and gives the stored profile (without its id) and its folder's files. */
+    const importFrom = async (name: string, write: (path: string, files: ArchiveFile[]) => void) => {
+      const run = await start();
+      try {
+        const archive = join(run.root, name);
+        write(archive, instance);
+        run.openAnswers.push([archive]);
+        await run.page.getByRole('button', { name: 'Arşivi seç ve içe aktar' }).click();
+        await run.page.locator('dialog.identity-dialog').waitFor({ timeout: 60_000 });
+        if (name.endsWith('.rar')) await screenshot(run.page, 'identity-dialog-rar-import-tr');
+        const [{ id: _id, ...profile }] = (await storedProfiles(run)).filter((entry) => entry.id !== SURVIVAL);
+        const files: Record<string, string> = {};
+        const instances = join(run.root, 'game', 'instances');
+        const walk = async (folder: string, prefix: string): Promise<void> => {
+          for (const entry of await readdir(folder, { withFileTypes: true })) {
+            if (entry.isDirectory()) await walk(join(folder, entry.name), `${prefix}${entry.name}/`);
+            else if (entry.name !== MARKER) files[`${prefix}${entry.name}`] = (await readFile(join(folder, entry.name))).toString('base64');
+          }
+        };
+        // The profile's one folder is named after its id, which differs between the two imports.
+        const [folder, ...others] = await readdir(instances);
+        expect(others).toEqual([]);
+        await walk(join(instances, folder), '');
+        return { profile, files };
+      } finally {
+        await run.stop();
+      }
+    };
+    const zip = await importFrom('macera.zip', writeZipArchive);
+    const rar = await importFrom('macera.rar', writeRar5Archive);
+    expect(rar).toEqual(zip);
+    expect(rar.profile).toMatchObject({ name: 'Rar Macerası', version: '1.20.4', loader: 'vanilla' });
+    expect(Object.keys(rar.files).sort()).toEqual([
+      'config/boş.cfg',
+      'mods/rar-mod.jar',
+      'options.txt',
+      'saves/Dünya/level.dat',
+    ]);
   });
 
   it('browses the home folder’s game folder and exports the selected profile’s packages', async () => {

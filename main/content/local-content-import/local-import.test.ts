@@ -5,7 +5,7 @@ import path from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { codedError } from '../../../shared/coded-error.js';
 import { buildFabricJar, buildResourcePack, buildShaderPack } from '../../../test/fixtures/archives/packages.js';
-import { modrinthPack, prismInstance, write7zArchive, zipOf } from '../../../test/fixtures/archives/profile-archives.js';
+import { modrinthPack, prismInstance, write7zArchive, writeRar5Archive, zipOf } from '../../../test/fixtures/archives/profile-archives.js';
 import { installSevenZip } from '../../../test/fixtures/archives/seven-zip.js';
 import { buildZip } from '../../../test/fixtures/archives/zip-builder.js';
 import { createArchiveToolkit, freeSpace as realFreeSpace, NO_SPACE_TEXT, UNSAFE_PATH_TEXT } from '../../core/archive/index.js';
@@ -203,9 +203,10 @@ describe('archives', () => {
     expect(await leftovers()).toEqual([]);
   });
 
-  it('writes a 7z pack, a wrapped ZIP pack and a shader root of a profile archive out as folders', async () => {
+  it('writes a 7z pack, a RAR pack, a wrapped ZIP pack and a shader root of a profile archive out as folders', async () => {
     const assets = { 'pack.mcmeta': MCMETA, 'assets/minecraft/textures/block/stone.png': 'png' };
     write7zArchive(sevenZip, path.join(root, 'Stone.7z'), Object.entries(assets).map(([name, data]) => ({ name, data })));
+    writeRar5Archive(path.join(root, 'Pebble.rar'), Object.entries(assets).map(([name, data]) => ({ name, data })));
     await writeFile(path.join(root, 'Wrapped.zip'), zipOf(Object.entries(assets).map(([name, data]) => ({ name: `Wrapped Pack/${name}`, data }))));
     await writeFile(
       path.join(root, 'Export.zip'),
@@ -213,9 +214,11 @@ describe('archives', () => {
         ...prismInstance({ prefix: '', minecraft: '1.21.1', files: { 'shaderpacks/Sildurs Vibrant Shaders/shaders/final.fsh': 'void main() {}' } }),
       ]),
     );
-    const result = await importer().install(['Stone.7z', 'Wrapped.zip', 'Export.zip'].map((name) => ({ path: path.join(root, name) })), config, null);
-    expect(result.importedCount).toBe(3);
+    const result = await importer().install(['Stone.7z', 'Pebble.rar', 'Wrapped.zip', 'Export.zip'].map((name) => ({ path: path.join(root, name) })), config, null);
+    expect(result.importedCount).toBe(4);
     expect(await filesBelow(profile)).toEqual([
+      'resourcepacks/Pebble/assets/minecraft/textures/block/stone.png',
+      'resourcepacks/Pebble/pack.mcmeta',
       'resourcepacks/Stone/assets/minecraft/textures/block/stone.png',
       'resourcepacks/Stone/pack.mcmeta',
       'resourcepacks/Wrapped/assets/minecraft/textures/block/stone.png',

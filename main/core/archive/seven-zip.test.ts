@@ -39,6 +39,14 @@ describe('parseTechnicalListing', () => {
     expect(() => parseTechnicalListing(block(lines))).toThrow(expect.objectContaining({ code }));
   });
 
+  it('reads the empty link lines of every RAR 5 entry as no link', () => {
+    const lines = ['Path = a', 'Symbolic Link = ', 'Hard Link = ', 'Copy Link = ', 'Alternate Stream = -'];
+    expect(parseTechnicalListing(block(lines))).toHaveLength(1);
+    expect(() => parseTechnicalListing(block(['Path = a', 'Hard Link = b', 'Symbolic Link = ']))).toThrow(
+      expect.objectContaining({ code: 'ERR_ARCHIVE_LISTING_UNSAFE' }),
+    );
+  });
+
   it('accepts plain attribute texts', () => {
     expect(parseTechnicalListing(block(['Path = a', 'Attributes = A_ -rw-r--r--']))).toHaveLength(1);
     expect(parseTechnicalListing(block(['Path = d', 'Attributes = D_ drwxr-xr-x']))).toHaveLength(1);

@@ -71,7 +71,9 @@ export function parseTechnicalListing(output: string): Array<Map<string, string>
     // Extraction hands the name back to 7-Zip, which reads one starting with "@" as a list file of names
     // (even after "--") and one starting with "-" as a switch; no archive of ours needs such a name.
     if (/^[@-]/.test(fields.get('Path') ?? '')) throw codedError(LISTING_BAD_NAME_TEXT, 'ERR_ARCHIVE_LISTING_NAME');
-    const linkKey = [...fields.keys()].some((key) => /link|reparse/i.test(key));
+    // 7-Zip names every RAR 5 entry's "Symbolic Link", "Hard Link" and "Copy Link", empty unless the entry
+    // is one: the key marks a link only when it says something.
+    const linkKey = [...fields].some(([key, value]) => /link|reparse/i.test(key) && value !== '');
     if (
       !fields.get('Path') ||
       fields.get('Encrypted') === '+' ||
