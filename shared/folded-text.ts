@@ -1,0 +1,155 @@
+// One reading of a key, a name or a short value before it is matched against private words, for the
+// report redaction, the game log and the shared-settings rules alike. A sharer's file or a log line may
+// spell a word in Turkish or in any case, with full-width or look-alike letters, with invisible characters
+// or with separators between its letters; every spelling of the same word must be caught the same way.
+// Everything here is a plain function over at most one short text at a time, linear in its length.
+/**
+ * Letters of other scripts drawn like a Latin letter, folded to it. Compatibility forms (full-width,
+ * mathematical, circled letters) are already Latin after NFKC; these are not.
+ */
+const LOOK_ALIKES: Readonly<Record<string, string>> = Object.freeze({
+  // Cyrillic
+  а: 'a', А: 'A', в: 'b', В: 'B', е: 'e', Е: 'E', ё: 'e', Ё: 'E', з: '3', З: '3', һ: 'h', Һ: 'H', і: 'i', І: 'I',
+  ї: 'i', Ї: 'I', ј: 'j', Ј: 'J', к: 'k', К: 'K', м: 'm', М: 'M', н: 'h', Н: 'H', о: 'o', О: 'O', р: 'p', Р: 'P',
+  с: 'c', С: 'C', т: 't', Т: 'T', у: 'y', У: 'Y', х: 'x', Х: 'X', ѕ: 's', Ѕ: 'S', ԁ: 'd', ԛ: 'q', Ԛ: 'Q', ԝ: 'w',
+  Ԝ: 'W', ү: 'y', Ү: 'Y', ӏ: 'l', Ӏ: 'I', ɡ: 'g',
+  // Greek
+  α: 'a', Α: 'A', β: 'b', Β: 'B', ε: 'e', Ε: 'E', Ζ: 'Z', Η: 'H', ι: 'i', Ι: 'I', κ: 'k', Κ: 'K', Μ: 'M', ν: 'v',
+  Ν: 'N', ο: 'o', Ο: 'O', ρ: 'p', Ρ: 'P', τ: 't', Τ: 'T', υ: 'u', Υ: 'Y', χ: 'x', Χ: 'X', ϲ: 'c', Ϲ: 'C', ϳ: 'j',
+  // Latin letters outside ASCII that stand for an ASCII one
+  ł: 'l', Ł: 'L', ø: 'o', Ø: 'O', đ: 'd', Đ: 'D', ħ: 'h', ƅ: 'b', ß: 'ss', æ: 'ae', Æ: 'AE', œ: 'oe',
+  Œ: 'OE', ɑ: 'a', ɩ: 'i', ʏ: 'y',
+});
+
+/** Format characters (zero-width ones, the soft hyphen, direction marks) and the fillers that draw nothing. */
+const INVISIBLE = /[\p{Cf}\u034F\u115F\u1160\u3164\uFFA0]/gu;
+const MARKS = /\p{M}/gu;
+const LOOK_ALIKE_CHARACTERS = new RegExp(`[${Object.keys(LOOK_ALIKES).join('')}]`, 'gu');
+
+/** The text as it is drawn: compatibility form, look-alike letters made Latin, invisible characters gone; case kept. */
+export function visibleText(value: string): string {
+  return value
+    .normalize('NFKC')
+    .replace(INVISIBLE, '')
+    .replace(LOOK_ALIKE_CHARACTERS, (letter) => LOOK_ALIKES[letter] ?? letter);
+}
+
+/**
+ * Case and accents folded the way a Turkish reader sees one word: I, ı, İ and i are the same letter
+ * (whichever language's case mapping wrote the text), and ş, ç, ğ, ö, ü match s, c, g, o, u.
+ */
+export function foldCase(value: string): string {
+  return value
+    .replace(/[Iıİ]/g, 'i')
+    .toLowerCase()
+    .normalize('NFD')
+    .replace(MARKS, '');
+}
+
+/** The folded text with every separator (spaces, dots, dashes, underscores and all other marks) taken out. */
+export function compactText(value: string): string {
+  return foldCase(visibleText(value)).replace(/[^a-z0-9]/g, '');
+}
+
+// Word ends inside one run of letters: "renderPass" and "IPAddress" hold two words each.
+const CAMEL_BREAK = /(?<=[\p{Ll}\p{N}])(?=\p{Lu})|(?<=\p{Lu})(?=\p{Lu}\p{Ll})|(?<=\p{L})(?=\p{N})|(?<=\p{N})(?=\p{L})/gu;
+
+/**
+ * The folded words of a key: split at separators and at changes of case, with runs of single letters
+ * joined again, so "p a s s" and "i.p" read as the words they spell.
+ */
+export function textWords(value: string): string[] {
+  const words: string[] = [];
+  let letters = '';
+  for (const part of visibleText(value).replace(CAMEL_BREAK, ' ').split(/[^\p{L}\p{N}]+/u)) {
+    const word = foldCase(part).replace(/[^a-z0-9]/g, '');
+    if (word === '') continue;
+    if (word.length === 1) {
+      letters += word;
+      continue;
+    }
+    if (letters !== '') words.push(letters);
+    letters = '';
+    words.push(word);
+  }
+  if (letters !== '') words.push(letters);
+  return words;
+}
+
+/** Words a key may not hold, by how they are matched. All entries are written folded and compact. */
+export interface PrivateWords {
+  /** Matched anywhere in the compact key, also inside longer words. */
+  inside: readonly string[];
+  /** Matched only as a whole word: short words and abbreviations that are parts of ordinary words. */
+  whole?: readonly string[];
+  /** Matched only as the key's first word ("pass" is a credential, "renderPass" is not). */
+  leading?: readonly string[];
+}
+
+/** Whether a key holds one of the words, however it is spelt. */
+export function holdsPrivateWord(key: string, words: PrivateWords): boolean {
+  const compact = compactText(key);
+  if (words.inside.some((word) => compact.includes(word))) return true;
+  if (!words.whole?.length && !words.leading?.length) return false;
+  const parts = textWords(key);
+  if (words.whole?.some((word) => parts.includes(word))) return true;
+  return parts.length > 0 && (words.leading?.includes(parts[0]) ?? false);
+}
+
+/** Turkish letters that a folded word writes as their ASCII base. */
+const TURKISH_LETTERS: Readonly<Record<string, string>> = Object.freeze({ c: 'çÇ', g: 'ğĞ', i: 'ıİ', o: 'öÖ', s: 'şŞ', u: 'üÜ' });
+
+/** Every way a page or a log may write one ASCII letter of a key word: both cases, Turkish, full-width, look-alike. */
+function letterVariants(letter: string): string[] {
+  const lower = letter.toLowerCase();
+  const upper = letter.toUpperCase();
+  const variants = new Set<string>([lower, upper]);
+  if (lower === 'i') variants.add('ı').add('İ');
+  for (const variant of TURKISH_LETTERS[lower] ?? '') variants.add(variant);
+  if (/[a-z]/.test(lower)) {
+    variants.add(String.fromCharCode(lower.charCodeAt(0) + 0xfee0));
+    variants.add(String.fromCharCode(upper.charCodeAt(0) + 0xfee0));
+  }
+  for (const [lookAlike, latin] of Object.entries(LOOK_ALIKES)) if (latin === lower || latin === upper) variants.add(lookAlike);
+  return [...variants];
+}
+
+/**
+ * A pattern source for a folded key word as free text may spell it: each letter in any of its forms, and
+ * each space of the word as `join` (the words of "access token" may be written together or joined).
+ */
+export function spellingPattern(word: string, join: string): string {
+  let pattern = '';
+  for (const character of word) {
+    if (character === ' ') pattern += join;
+    else if (/[a-z]/.test(character)) pattern += inClass(letterVariants(character));
+    else pattern += escapeCharacter(character);
+  }
+  return pattern;
+}
+
+/**
+ * A pattern source that matches the text literally in any letter case, Turkish case mapping included, and
+ * with or without its accents: "Işıl" also matches "IŞIL", "ışıl", "ISIL" and "isil".
+ */
+export function anyCasePattern(value: string): string {
+  let pattern = '';
+  for (const character of value) {
+    const variants = new Set<string>([character]);
+    const base = character.normalize('NFD').replace(MARKS, '');
+    for (const form of base !== character && [...base].length === 1 ? [character, base] : [character]) {
+      if (/[iIıİ]/.test(form)) for (const variant of 'iIıİ') variants.add(variant);
+      for (const variant of [form, form.toLowerCase(), form.toUpperCase()]) if ([...variant].length === 1) variants.add(variant);
+    }
+    pattern += variants.size === 1 ? escapeCharacter(character) : inClass(variants);
+  }
+  return pattern;
+}
+
+function escapeCharacter(character: string): string {
+  return /[\\^$.*+?()[\]{}|/]/.test(character) ? `\\${character}` : character;
+}
+
+function inClass(characters: Iterable<string>): string {
+  return `[${[...characters].map((character) => (/[\\\][^-]/.test(character) ? `\\${character}` : character)).join('')}]`;
+}
