@@ -119,14 +119,17 @@ function letterVariants(letter: string): string[] {
  * each space of the word as `join` (the words of "access token" may be written together or joined).
  */
 export function spellingPattern(word: string, join: string): string {
-  let pattern = '';
+  const parts: string[] = [];
   for (const character of word) {
-    if (character === ' ') pattern += join;
-    else if (/[a-z]/.test(character)) pattern += inClass(letterVariants(character));
-    else pattern += escapeCharacter(character);
+    if (character === ' ') parts.push(join);
+    else if (/[a-z]/.test(character)) parts.push(inClass(letterVariants(character)));
+    else parts.push(escapeCharacter(character));
   }
-  return pattern;
+  // Invisible characters may stand between any two letters; they are no letter, so the match stays linear.
+  return parts.join(`${INVISIBLE_RUN}`);
 }
+
+const INVISIBLE_RUN = '[\\u00AD\\u200B-\\u200D\\u2060\\uFEFF]*';
 
 /**
  * A pattern source that matches the text literally in any letter case, Turkish case mapping included, and
