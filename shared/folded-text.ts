@@ -114,19 +114,45 @@ function letterVariants(letter: string): string[] {
   return [...variants];
 }
 
+/** A pattern source for one character of a folded key word: a letter in any of its forms, a space as `join`. */
+function characterPattern(character: string, join: string): string {
+  if (character === ' ') return join;
+  return /[a-z]/.test(character) ? inClass(letterVariants(character)) : escapeCharacter(character);
+}
+
+interface WordTree {
+  end: boolean;
+  next: Map<string, WordTree>;
+}
+
+function treePattern(tree: WordTree, join: string, first: boolean): string {
+  const branches = [...tree.next].map(([character, child]) => {
+    // Invisible characters may stand between any two letters; they are no letter, so the match stays linear.
+    return `${first ? '' : INVISIBLE_RUN}${characterPattern(character, join)}${treePattern(child, join, false)}`;
+  });
+  if (branches.length === 0) return '';
+  const body = branches.length === 1 ? branches[0] : `(?:${branches.join('|')})`;
+  return tree.end ? `(?:${body})?` : body;
+}
+
 /**
- * A pattern source for a folded key word as free text may spell it: each letter in any of its forms, and
- * each space of the word as `join` (the words of "access token" may be written together or joined).
+ * A pattern source matching any of the folded key words as free text may spell them: each letter in any
+ * of its forms, invisible characters between letters, and each space of a word as `join` (the words of
+ * "access token" may be written together or joined). The words share their common beginnings, so a text
+ * position is tried once per letter, not once per word; a longer word is preferred to its beginning.
  */
-export function spellingPattern(word: string, join: string): string {
-  const parts: string[] = [];
-  for (const character of word) {
-    if (character === ' ') parts.push(join);
-    else if (/[a-z]/.test(character)) parts.push(inClass(letterVariants(character)));
-    else parts.push(escapeCharacter(character));
+export function spellingPattern(words: string | readonly string[], join: string): string {
+  const root: WordTree = { end: false, next: new Map() };
+  for (const word of typeof words === 'string' ? [words] : words) {
+    let node = root;
+    for (const character of word) {
+      let child = node.next.get(character);
+      if (!child) node.next.set(character, (child = { end: false, next: new Map() }));
+      node = child;
+    }
+    node.end = true;
   }
-  // Invisible characters may stand between any two letters; they are no letter, so the match stays linear.
-  return parts.join(`${INVISIBLE_RUN}`);
+  return `(?:${treePattern(root, join, true)})`;
 }
 
 const INVISIBLE_RUN = '[\\u00AD\\u200B-\\u200D\\u2060\\uFEFF]*';

@@ -201,7 +201,7 @@ const CREDENTIAL_KEYS = [
 // (optionally "is"), then the value. The two ways to reach the value start differently, so whitespace is
 // never shared between two quantifiers.
 const CREDENTIAL = new RegExp(
-  `(?<![A-Za-z0-9_])(?:${CREDENTIAL_KEYS.map((key) => spellingPattern(key, SEPARATOR)).join('|')})(?![A-Za-z0-9_])["']?(?:\\s*[:=]\\s*|\\s+(?:is\\s+)?)(?:"[^"\\n]*"|'[^'\\n]*'|[^\\s,;]+)`,
+  `(?<![A-Za-z0-9_])(?:${spellingPattern(CREDENTIAL_KEYS, SEPARATOR)})(?![A-Za-z0-9_])["']?(?:\\s*[:=]\\s*|\\s+(?:is\\s+)?)(?:"[^"\\n]*"|'[^'\\n]*'|[^\\s,;]+)`,
   'gi',
 );
 

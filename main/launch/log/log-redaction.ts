@@ -58,7 +58,7 @@ const SECRET_WORDS = [
 // Whole words in any letter case, also spelt with Turkish, full-width or look-alike letters and with
 // invisible characters between them.
 const NAMED_SECRET = new RegExp(
-  `((?<![A-Za-z0-9_])(?:${SECRET_WORDS.map((word) => spellingPattern(word, JOIN)).join('|')})(?![A-Za-z0-9_])["']?(?:[ \\t]*[:=][ \\t]*|\\s+is\\s+))(\\[redacted\\]|"(?:[^"\\\\]|\\\\.)*"|'[^']*'|[^\\s,;}&\\]]+)`,
+  `((?<![A-Za-z0-9_])(?:${spellingPattern(SECRET_WORDS, JOIN)})(?![A-Za-z0-9_])["']?(?:[ \\t]*[:=][ \\t]*|\\s+is\\s+))(?:\\[redacted\\]|(")(?:[^"\\\\]|\\\\.)*"|(')[^']*'|[^\\s,;}&\\]]+)`,
   'gi',
 );
 
@@ -90,12 +90,8 @@ function addressWithoutCredentials(address: string): string {
   return `${start}${rest}`;
 }
 
-function quotedMark(value: string): string {
-  const quote = value[0];
-  if ((quote === '"' || quote === "'") && value.length >= 2 && value.endsWith(quote)) return `${quote}${REDACTED}${quote}`;
-  return REDACTED;
-}
 
+// Replacement patterns rather than functions: a log of nothing but credentials is as cheap as plain lines.
 /**
  * The text with login commands, credential switches, header values, named secrets, tokens and the
  * credentials of addresses replaced.
@@ -103,11 +99,11 @@ function quotedMark(value: string): string {
 export function redact(text: string): string {
   if (typeof text !== 'string' || text === '') return typeof text === 'string' ? text : '';
   return text
-    .replace(LOGIN_COMMAND, (_match, before: string, command: string) => `${before}/${command} ${REDACTED}`)
-    .replace(CREDENTIAL_SWITCH, (_match, flag: string, gap: string) => `${flag}${gap}${REDACTED}`)
-    .replace(HEADER_VALUE, (_match, name: string) => `${name}${REDACTED}`)
-    .replace(NAMED_SECRET, (_match, key: string, value: string) => `${key}${quotedMark(value)}`)
-    .replace(SCHEME_CREDENTIAL, (_match, scheme: string, gap: string) => `${scheme}${gap}${REDACTED}`)
+    .replace(LOGIN_COMMAND, `$1/$2 ${REDACTED}`)
+    .replace(CREDENTIAL_SWITCH, `$1$2${REDACTED}`)
+    .replace(HEADER_VALUE, `$1${REDACTED}`)
+    .replace(NAMED_SECRET, `$1$2$3${REDACTED}$2$3`)
+    .replace(SCHEME_CREDENTIAL, `$1$2${REDACTED}`)
     .replace(TOKEN_SHAPE, REDACTED)
     .replace(ADDRESS, addressWithoutCredentials);
 }
