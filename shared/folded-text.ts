@@ -3,13 +3,14 @@
 // spell a word in Turkish or in any case, with full-width or look-alike letters, with invisible characters
 // or with separators between its letters; every spelling of the same word must be caught the same way.
 // Everything here is a plain function over at most one short text at a time, linear in its length.
+
 /**
  * Letters of other scripts drawn like a Latin letter, folded to it. Compatibility forms (full-width,
  * mathematical, circled letters) are already Latin after NFKC; these are not.
  */
 const LOOK_ALIKES: Readonly<Record<string, string>> = Object.freeze({
   // Cyrillic
-  а: 'a', А: 'A', в: 'b', В: 'B', е: 'e', Е: 'E', ё: 'e', Ё: 'E', з: '3', З: '3', һ: 'h', Һ: 'H', і: 'i', І: 'I',
+  а: 'a', А: 'A', в: 'b', В: 'B', е: 'e', Е: 'E', ё: 'e', Ё: 'E', һ: 'h', Һ: 'H', і: 'i', І: 'I',
   ї: 'i', Ї: 'I', ј: 'j', Ј: 'J', к: 'k', К: 'K', м: 'm', М: 'M', н: 'h', Н: 'H', о: 'o', О: 'O', р: 'p', Р: 'P',
   с: 'c', С: 'C', т: 't', Т: 'T', у: 'y', У: 'Y', х: 'x', Х: 'X', ѕ: 's', Ѕ: 'S', ԁ: 'd', ԛ: 'q', Ԛ: 'Q', ԝ: 'w',
   Ԝ: 'W', ү: 'y', Ү: 'Y', ӏ: 'l', Ӏ: 'I', ɡ: 'g',

@@ -130,9 +130,11 @@ const GENERIC_WORDS: PrivateWords = {
   whole: DANGEROUS_ABBREVIATIONS,
   leading: LEADING_ABBREVIATIONS,
 };
+// Animation tunings speak of directions: "dir" there is no folder.
+const FOLDER_ABBREVIATIONS: ReadonlySet<string> = new Set(['dir', 'dirs', 'yol', 'yolu']);
 const PUNCHY_WORDS: PrivateWords = {
   inside: [...DANGEROUS_WORDS, ...TURKISH_DANGEROUS_WORDS, ...SPELLED_ADDRESSES],
-  whole: DANGEROUS_ABBREVIATIONS,
+  whole: DANGEROUS_ABBREVIATIONS.filter((word) => !FOLDER_ABBREVIATIONS.has(word)),
   leading: LEADING_ABBREVIATIONS,
 };
 
