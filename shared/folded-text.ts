@@ -158,22 +158,60 @@ export function spellingPattern(words: string | readonly string[], join: string)
 
 const INVISIBLE_RUN = '[\\u00AD\\u200B-\\u200D\\u2060\\uFEFF]*';
 
-/**
- * A pattern source that matches the text literally in any letter case, Turkish case mapping included, and
- * with or without its accents: "Işıl" also matches "IŞIL", "ışıl", "ISIL" and "isil".
- */
-export function anyCasePattern(value: string): string {
-  let pattern = '';
-  for (const character of value) {
-    const variants = new Set<string>([character]);
-    const base = character.normalize('NFD').replace(MARKS, '');
-    for (const form of base !== character && [...base].length === 1 ? [character, base] : [character]) {
-      if (/[iIıİ]/.test(form)) for (const variant of 'iIıİ') variants.add(variant);
-      for (const variant of [form, form.toLowerCase(), form.toUpperCase()]) if ([...variant].length === 1) variants.add(variant);
-    }
-    pattern += variants.size === 1 ? escapeCharacter(character) : inClass(variants);
+const foldedUnits = new Map<string, string>();
+
+/** One UTF-16 unit folded like `foldCase`, or left as it is when its folded form is not one unit. */
+function foldUnit(unit: string): string {
+  const code = unit.charCodeAt(0);
+  if (code < 0x80) return code >= 0x41 && code <= 0x5a ? String.fromCharCode(code + 0x20) : unit;
+  let folded = foldedUnits.get(unit);
+  if (folded === undefined) {
+    const lower = /[Iıİ]/.test(unit) ? 'i' : unit.toLowerCase();
+    const base = lower.normalize('NFD').replace(MARKS, '');
+    folded = base.length === 1 ? base : lower.length === 1 ? lower : unit;
+    foldedUnits.set(unit, folded);
   }
-  return pattern;
+  return folded;
+}
+
+/** The text folded unit by unit: the same length as the text, so a place found in it is a place in the text. */
+function foldUnits(value: string): string {
+  // Most texts are ASCII without capitals: nothing to fold.
+  if (!/[^\0-@\[-\x7f]/.test(value)) return value;
+  let folded = '';
+  for (let index = 0; index < value.length; index += 1) folded += foldUnit(value[index]);
+  return folded;
+}
+
+/**
+ * Every occurrence of each value in `text`, taken literally but in any letter case, Turkish case mapping
+ * included, and with or without accents ("Işıl" also finds "IŞIL", "ışıl" and "isil"), replaced by
+ * `marker`: the values in the order given, each left to right over what the ones before it left. A plain
+ * search over a folded copy that is kept in step with the text, so the text is folded once, not per value.
+ */
+export function replaceInAnyCase(text: string, values: readonly string[], marker: string): string {
+  const foldedMarker = foldUnits(marker);
+  let result = text;
+  let haystack = foldUnits(text);
+  for (const value of values) {
+    // A value longer than the text cannot be in it: short texts such as names skip long paths unfolded.
+    if (value === '' || value.length > result.length) continue;
+    const needle = foldUnits(value);
+    let found = haystack.indexOf(needle);
+    if (found < 0) continue;
+    let replaced = '';
+    let replacedFolded = '';
+    let copied = 0;
+    while (found >= 0) {
+      replaced += result.slice(copied, found) + marker;
+      replacedFolded += haystack.slice(copied, found) + foldedMarker;
+      copied = found + needle.length;
+      found = haystack.indexOf(needle, copied);
+    }
+    result = replaced + result.slice(copied);
+    haystack = replacedFolded + haystack.slice(copied);
+  }
+  return result;
 }
 
 function escapeCharacter(character: string): string {

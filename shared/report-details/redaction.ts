@@ -5,7 +5,7 @@
 // Every pattern here runs in time linear in its input (at most 12,000 characters): no quantifier repeats a
 // group whose classes overlap its neighbour's, and where a rule needs a window (a markup tag, the words
 // before a dotted quad) the window is bounded by hand instead of by a backtracking pattern.
-import { anyCasePattern, spellingPattern } from '../folded-text.js';
+import { replaceInAnyCase, spellingPattern } from '../folded-text.js';
 import { isList, listItems, read } from './guarded.js';
 
 export const DEFAULT_TEXT_BYTES = 1200;
@@ -348,9 +348,7 @@ export function redact(value: unknown, options?: RedactionOptions | null, maxByt
   result = result.replace(/[ \t]+/g, ' ').replace(/\n{3,}/g, '\n\n').trim();
   // After the path passes, so a path that begins with a known folder has already gone whole. Then the
   // user names those folders hold, which a message may name alone.
-  for (const secret of [...secretValues(options), ...userFolderNames(options)]) {
-    result = result.replace(new RegExp(anyCasePattern(secret), 'gu'), REDACTED);
-  }
+  result = replaceInAnyCase(result, [...secretValues(options), ...userFolderNames(options)], REDACTED);
   return bounded(result, maxBytes);
 }
 
