@@ -97,7 +97,7 @@ export function holdsPrivateWord(key: string, words: PrivateWords): boolean {
   return parts.length > 0 && (words.leading?.includes(parts[0]) ?? false);
 }
 
-/** Turkish letters that a folded word writes as their ASCII base. */
+/** Turkish letters that a folded word writes as their ASCII base. not-translated */
 const TURKISH_LETTERS: Readonly<Record<string, string>> = Object.freeze({ c: 'çÇ', g: 'ğĞ', i: 'ıİ', o: 'öÖ', s: 'şŞ', u: 'üÜ' });
 
 /** Every way a page or a log may write one ASCII letter of a key word: both cases, Turkish, full-width, look-alike. */
@@ -105,7 +105,6 @@ function letterVariants(letter: string): string[] {
   const lower = letter.toLowerCase();
   const upper = letter.toUpperCase();
   const variants = new Set<string>([lower, upper]);
-  if (lower === 'i') variants.add('ı').add('İ');
   for (const variant of TURKISH_LETTERS[lower] ?? '') variants.add(variant);
   if (/[a-z]/.test(lower)) {
     variants.add(String.fromCharCode(lower.charCodeAt(0) + 0xfee0));

@@ -299,7 +299,7 @@ function removeTags(value: string): string {
 
 // The user's own folder below a system's folder of users: "C:\Users\Işıl\…", "/home/steve/…".
 const USER_FOLDER = /(?:^|[\\/])(?:users|home|documents and settings)[\\/]([^\\/]+)/giu;
-/** Folder names that every machine has: they name nobody. */
+/** Folder names that every machine has: they name nobody. not-translated */
 const SHARED_FOLDER_NAMES: ReadonlySet<string> = new Set(['user', 'users', 'admin', 'administrator', 'public', 'default', 'default user', 'all users', 'guest', 'owner', 'root', 'shared', 'kullanici', 'kullanıcı']);
 
 /** The user names the caller's secret paths hold, at least 3 characters each, not already a secret value. */

@@ -90,11 +90,10 @@ function addressWithoutCredentials(address: string): string {
   return `${start}${rest}`;
 }
 
-
-// Replacement patterns rather than functions: a log of nothing but credentials is as cheap as plain lines.
 /**
  * The text with login commands, credential switches, header values, named secrets, tokens and the
- * credentials of addresses replaced.
+ * credentials of addresses replaced. Replacement patterns rather than functions where they serve, so a
+ * log of nothing but credentials costs about what plain lines cost.
  */
 export function redact(text: string): string {
   if (typeof text !== 'string' || text === '') return typeof text === 'string' ? text : '';
