@@ -1,10 +1,13 @@
 // The cost of redacting and building report details for hostile 12,000-character texts against plain prose
-// of the same length. Every rule is meant to run in linear time, so no input should cost more than a few
-// times the prose. Run: npm run bench:redact (prints the ratios measured in this run; aim for ≤ 3×).
+// of the same length, then of the game log's redaction of a hostile 16 MiB log against 16 MiB of plain log
+// lines, and how that cost grows from 1 MiB to 16 MiB. Every rule is meant to run in linear time, so no input
+// should cost more than a few times the prose, and 16 times the text should cost about 16 times as much.
+// Run: npm run bench:redact (prints the ratios measured in this run; aim for ≤ 3× and a growth near 1×).
+import { redact as redactLog } from '../main/launch/log/log-redaction.js';
 import { buildDetails, redact } from '../shared/report-details/index.js';
 
 const LENGTH = 12_000;
-const SECRETS = ['Steve', 'C:\\Users\\Steve\\AppData\\Roaming\\.minecraft', 'play.zandorvick.net'];
+const SECRETS = ['Steve', 'C:\\Users\\Steve\\AppData\\Roaming\\.minecraft', 'play.zandorvick.net', 'Işıl Gökçe'];
 
 const fill = (unit: string) => unit.repeat(Math.ceil(LENGTH / unit.length)).slice(0, LENGTH);
 
@@ -38,6 +41,11 @@ const HOSTILE: Record<string, string> = {
   'quads after words': fill('requires >= 1.2.3.4 '),
   'slashes': fill('(/'),
   'frames': fill('at a (b:1:2)\n'),
+  'user folders': fill('users\\'),
+  'Turkish e-mail parts': fill('ş.ğ@ü'),
+  'look-alike keys': fill('раss şifre '),
+  'invisible letters': fill('p\u200Ba\u00ADs'),
+  'Turkish secret': fill('IŞIL GÖKÇ'),
 };
 
 function timeOf(work: () => void, rounds: number): number {
@@ -65,3 +73,39 @@ for (const [name, text] of Object.entries(HOSTILE)) {
   console.log(`${name.padEnd(20)} redact ${(cost.redact / prose.redact).toFixed(2)}×  buildDetails ${(cost.details / prose.details).toFixed(2)}×`);
 }
 console.log(`worst ratio against prose: ${worst.toFixed(2)}×`);
+
+const MIB = 1024 * 1024;
+const logOf = (unit: string, bytes: number) => unit.repeat(Math.ceil(bytes / unit.length)).slice(0, bytes);
+const LOG_PROSE =
+  '[12:50:58] [Render thread/INFO]: Oyun sürümü hazırlanıyor, paketler yükleniyor; the player joined the world after a short wait.\n';
+const HOSTILE_LOG: Record<string, string> = {
+  'scheme characters': 'a.b+c-d',
+  'addresses': 'a://',
+  'addresses with users': 'a://b:c',
+  'at signs in addresses': 'http://a@@',
+  'webhook paths': 'https://a/webhooks/',
+  'key words': 'password token şifre ',
+  'keys without values': 'şifre: ',
+  'look-alike keys': 'раssword ',
+  'invisible letters': 'p\u200Ba\u200Bs\u200B',
+  'open quotes': 'password: "\\',
+  'login commands': ' /a',
+  'switches': '--accessToken',
+  'token shapes': 'eyJa.',
+  'bearer words': 'bearer ',
+};
+const logCost = (text: string) => timeOf(() => redactLog(text), 2);
+const logProse = logCost(logOf(LOG_PROSE, 16 * MIB));
+console.log(`\n16 MiB game log of plain lines: redact ${(logProse / 1e6).toFixed(0)} ms`);
+let worstLog = 0;
+let worstGrowth = 0;
+for (const [name, unit] of Object.entries(HOSTILE_LOG)) {
+  const small = logCost(logOf(unit, MIB));
+  const large = logCost(logOf(unit, 16 * MIB));
+  const ratio = large / logProse;
+  const growth = large / (16 * small);
+  worstLog = Math.max(worstLog, ratio);
+  worstGrowth = Math.max(worstGrowth, growth);
+  console.log(`${name.padEnd(22)} redact ${ratio.toFixed(2)}×  growth 1 → 16 MiB ${growth.toFixed(2)}×`);
+}
+console.log(`worst 16 MiB log ratio against plain lines: ${worstLog.toFixed(2)}×, worst growth against linear: ${worstGrowth.toFixed(2)}×`);

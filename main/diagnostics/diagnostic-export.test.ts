@@ -151,6 +151,13 @@ describe('capturing the diagnostic files of a failed run', () => {
       none: null,
     });
   });
+
+  it('knows a credential-named key in Turkish and in look-alike or spaced spellings', () => {
+    const { redactValues } = exporter();
+    const keys = ['şifre', 'ŞİFRESİ', 'Parola', 'erişim_anahtarı', 'раssword', 'ｔｏｋｅｎ', 'api\u200Bkey', 'p.w.d'];
+    expect(redactValues(Object.fromEntries(keys.map((key) => [key, 'x'])))).toEqual(Object.fromEntries(keys.map((key) => [key, '[redacted]'])));
+    expect(redactValues({ tokens: 5, sifreli: true })).toEqual({ tokens: 5, sifreli: true });
+  });
 });
 
 describe('saving the diagnostic files as one ZIP', () => {

@@ -6,6 +6,7 @@ import { constants } from 'node:fs';
 import { open } from 'node:fs/promises';
 import path from 'node:path';
 import { codedError, codeOf } from '../../shared/coded-error.js';
+import { compactText } from '../../shared/folded-text.js';
 import type { GameLogLine, GameLogPayload } from '../../shared/game-log-payload.js';
 import type { LaunchDiagnostic } from '../../shared/launch-diagnostic.js';
 import { writeFileAtomic } from '../../platform/files/atomic-write.js';
@@ -52,6 +53,18 @@ const SECRET_KEY = new RegExp(
     .join('|')})$`,
   'i',
 );
+/**
+ * The same keys however a file spells them (Turkish, full-width or look-alike letters, invisible characters
+ * or separators between the letters), with the Turkish keys of passwords and codes, written compact.
+ */
+const SECRET_KEYS_COMPACT: ReadonlySet<string> = new Set([
+  ...['password', 'passwd', 'pwd', 'token', 'accesstoken', 'refreshtoken', 'idtoken', 'clienttoken', 'clientsecret', 'apikey'],
+  ...['apisecret', 'secret', 'session', 'sessionid', 'sessionkey', 'sessiontoken', 'authorization', 'proxyauthorization'],
+  ...['cookie', 'setcookie', 'verificationcode', 'onetimecode'],
+  ...['sifre', 'sifresi', 'parola', 'parolasi', 'dogrulamakodu', 'tekkullanimlikkod', 'erisimanahtari', 'apianahtari', 'gizlianahtar'],
+  ...['oturumanahtari', 'oturumkimligi'],
+]);
+const secretKey = (key: string) => SECRET_KEY.test(key) || SECRET_KEYS_COMPACT.has(compactText(key));
 
 export interface DiagnosticFile {
   name: string;
@@ -101,7 +114,7 @@ export function createDiagnosticExport(options: DiagnosticExportOptions) {
     if (Array.isArray(value)) return value.map((item) => redactValues(item));
     if (value && typeof value === 'object') {
       const result: Record<string, unknown> = {};
-      for (const [key, item] of Object.entries(value)) result[key] = SECRET_KEY.test(key) ? REDACTED_VALUE : redactValues(item);
+      for (const [key, item] of Object.entries(value)) result[key] = secretKey(key) ? REDACTED_VALUE : redactValues(item);
       return result;
     }
     return value;

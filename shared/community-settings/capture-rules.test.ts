@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { adapterFor, PRIVATE_FILE } from './capture-rules.js';
+import { adapterFor, PRIVATE_FILE, privateFile } from './capture-rules.js';
 
 describe('adapterFor', () => {
   it.each([
@@ -40,5 +40,25 @@ describe('PRIVATE_FILE', () => {
     ['shaderpacks/Complementary.zip.txt', false],
   ])('%s is private: %s', (path, expected) => {
     expect(PRIVATE_FILE.test(path)).toBe(expected);
+  });
+});
+
+describe('privateFile', () => {
+  it.each([
+    ['config/dialogs.json', true],
+    ['config/sunucular.json', true],
+    ['config/Hesaplar/liste.json', true],
+    ['config/şifreler.properties', true],
+    ['config/ŞİFRE.json', true],
+    ['config/dünya-haritası.json', true],
+    ['config/sohbet_ayarlari.toml', true],
+    ['config/ѕеrvеrѕ.json', true],
+    ['config/acc\u200Bount.json', true],
+    ['config/s-e-r-v-e-r.json', true],
+    ['config/sodium-options.json', false],
+    ['config/görüntü.json', false],
+    ['shaderpacks/Complementary.zip.txt', false],
+  ])('%s is private: %s', (path, expected) => {
+    expect(privateFile(path)).toBe(expected);
   });
 });

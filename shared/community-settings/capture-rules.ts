@@ -2,6 +2,7 @@
 // folder stays behind. The sharer sees every reason in the preview, so each exclusion is one of the fixed
 // texts below; the scan itself lives in the main process, these rules are shared with the page.
 import type { SettingsData } from './tree.js';
+import { compactText } from '../folded-text.js';
 import { isSafeRelative, MAX_SETTINGS_FILE_BYTES } from './policy.js';
 
 /** Why a settings file or folder does not travel, as the sharer reads it. */
@@ -21,6 +22,21 @@ export const OMIT = Object.freeze({
  */
 export const PRIVATE_FILE =
   /account|credential|password|secret|token|session|auth|cookie|server|world|waypoint|history|chat|cache|log|skin|screenshot|replay|meteor|journeymap|xaero|essential|voicechat|vorn|zando/i;
+
+/** The same words in Turkish, folded: accounts, passwords, servers, worlds, histories, chats, caches, logs. */
+const TURKISH_PRIVATE_FILE = /hesap|hesab|sifre|parola|gizli|jeton|oturum|giris|cerez|sunucu|dunya|gecmis|sohbet|onbellek|gunluk|ekrangoruntu/;
+
+/**
+ * Whether a settings path is private: by the words as written, or by any of its names read the way it is
+ * drawn (Turkish and look-alike letters, invisible characters and separators inside a name taken out).
+ */
+export function privateFile(path: string): boolean {
+  if (PRIVATE_FILE.test(path)) return true;
+  return path.split('/').some((name) => {
+    const compact = compactText(name);
+    return PRIVATE_FILE.test(compact) || TURKISH_PRIVATE_FILE.test(compact);
+  });
+}
 
 /** Directory entries looked at over the whole scan. */
 export const SCAN_MAX_ENTRIES = 1000;

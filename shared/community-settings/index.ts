@@ -61,6 +61,7 @@ export {
   adapterFor,
   OMIT,
   PRIVATE_FILE,
+  privateFile,
   SCAN_MAX_DEPTH,
   SCAN_MAX_ENTRIES,
   SCAN_MAX_EXCLUSIONS,

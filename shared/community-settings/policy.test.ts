@@ -35,6 +35,16 @@ describe('safeText', () => {
     ['161 characters', `${'ab '.repeat(53)}ab`, false, false],
     ['160 characters', `${'ab '.repeat(53)}a`, false, true],
     ['a number', 5, false, false],
+    ['a server host', 'play.zandorvick.net', false, false],
+    ['a host with its port', 'mc.example.com.tr:25565', false, false],
+    ['a host among words', 'join eu.example.net', false, false],
+    ['a host in look-alike letters', 'plаy.exаmple.net', false, false],
+    ['an IPv4 address with its port', '192.168.1.20:25565', false, false],
+    ['an IPv6 address', 'fe80::1', false, false],
+    ['localhost', 'localhost', false, false],
+    ['a dotted game identifier', 'key.keyboard.left', true, true],
+    ['a game version', '1.21.4', true, true],
+    ['a shader file name', 'BSL_v8.2.zip', true, true],
   ])('%s', (_name, value, generic, specialised) => {
     expect([safeText(value, false), safeText(value, true)]).toEqual([generic, specialised]);
   });
@@ -53,6 +63,56 @@ describe('unsafeGenericKey', () => {
     ['max_fps', false],
     ['minecraft:stone', false],
   ])('%s: %s', (key, expected) => {
+    expect(unsafeGenericKey(key)).toBe(expected);
+  });
+
+  it.each([
+    // Turkish words, with and without their letters, in either language's case mapping
+    ['sifre', true],
+    ['şifre', true],
+    ['ŞİFRESİ', true],
+    ['parola', true],
+    ['hesap', true],
+    ['hesabim', true],
+    ['kullaniciAdi', true],
+    ['kullanıcı_adı', true],
+    ['KULLANICIADI', true],
+    ['oyuncuAdi', true],
+    ['sunucu', true],
+    ['sunucuAdresi', true],
+    ['klasorYolu', true],
+    ['klasörYolu', true],
+    // abbreviations as words of their own
+    ['pwd', true],
+    ['pass', true],
+    ['pass_hash', true],
+    ['ip', true],
+    ['ip_addr', true],
+    ['showIP', true],
+    ['IPv4', true],
+    ['dir', true],
+    ['saveDir', true],
+    // look-alike, invisible, spaced and dotted spellings
+    ['ｐａｓｓｗｏｒｄ', true],
+    ['раssword', true],
+    ['ΤΟΚΕΝ', true],
+    ['pass​word', true],
+    ['pass­word', true],
+    ['p a s s w o r d', true],
+    ['p.w.d', true],
+    ['i.p', true],
+    // ordinary keys still travel
+    ['renderPass', false],
+    ['shadowPass', false],
+    ['compass', false],
+    ['direction', false],
+    ['tooltip', false],
+    ['skipIntro', false],
+    ['dirtParticles', false],
+    ['passes', false],
+    ['render_distance', false],
+    ['fogStart', false],
+  ])('%s, however spelt: %s', (key, expected) => {
     expect(unsafeGenericKey(key)).toBe(expected);
   });
 });

@@ -3,6 +3,8 @@
 // booleans, bounded numbers and short plain texts pass, under keys free of words that suggest accounts,
 // credentials, addresses, paths, commands or personal data.
 import { codedError } from '../coded-error.js';
+import { holdsPrivateWord, type PrivateWords } from '../folded-text.js';
+import { namesMachine } from '../machine-names.js';
 
 export const MAX_SETTINGS_BYTES = 524_288;
 export const MAX_SETTINGS_FILE_BYTES = 131_072;
@@ -50,13 +52,14 @@ const DRIVE_OR_SCHEME_START = /^\p{L}:/u;
 const LONG_HEX = /^[0-9a-fA-F]{24,}$/;
 const LONG_TOKEN = /^[A-Za-z0-9+/_=-]{40,}$/;
 
-/** A short text that names nothing outside the game: no address, path, account id or encoded secret. */
+/** A short text that names nothing outside the game: no address, host, path, account id or encoded secret. */
 export function safeText(value: unknown, specialised: boolean): value is string {
   if (typeof value !== 'string' || value.length > (specialised ? 160 : 64)) return false;
   if (CONTROL_OR_MARKS.test(value) || SCHEME.test(value) || value.includes('..')) return false;
   if (DRIVE_OR_SCHEME_START.test(value) || value.startsWith('/')) return false;
   if (LONG_HEX.test(value) || LONG_TOKEN.test(value)) return false;
-  return (specialised ? SPECIALISED_TEXT : GENERIC_TEXT).test(value);
+  // A host name or an IP address says where its owner plays, as a path says whose machine it is.
+  return (specialised ? SPECIALISED_TEXT : GENERIC_TEXT).test(value) && !namesMachine(value);
 }
 
 const RESERVED = /^(?:con|prn|aux|nul|com[0-9]|lpt[0-9])(?:\..*)?$/is;
@@ -98,18 +101,57 @@ export const PERSONAL_WORDS: readonly string[] = Object.freeze([
   'telemetry', 'analytics', 'track', 'api', 'key', 'certificate', 'crash', 'report',
 ]);
 
-const GENERIC_WORDS = [...DANGEROUS_WORDS, ...PERSONAL_WORDS];
+/**
+ * The same kinds of words as the community writes them in Turkish, folded (ş, ı, ğ … written as s, i, g):
+ * stems, so that suffixed forms such as sifresi, hesabim or sunucuAdresi hold them too.
+ */
+export const TURKISH_DANGEROUS_WORDS: readonly string[] = Object.freeze([
+  'sifre', 'parola', 'gizlianahtar', 'jeton', 'belirtec', 'oturum', 'kimlikbilgi', 'hesap', 'hesab', 'kullaniciadi',
+  'oyuncuadi', 'eposta', 'adres', 'komut', 'betik', 'calistir', 'klasor', 'dizin', 'dosyayolu',
+]);
+export const TURKISH_PERSONAL_WORDS: readonly string[] = Object.freeze([
+  'kullanici', 'oyuncu', 'arkadas', 'lakap', 'takmaad', 'konum', 'koordinat', 'sunucu', 'sohbet', 'giris', 'kimlik',
+  'baglanti', 'anahtar', 'rapor', 'cokme',
+]);
 
-/** Whether a key holds a blocked word once everything but ASCII letters and digits is taken out. */
+/**
+ * Abbreviations, matched as whole words only: inside longer words they are ordinary (tooltip, direction,
+ * compass), as words of their own they name a credential, an address or a folder.
+ */
+export const DANGEROUS_ABBREVIATIONS: readonly string[] = Object.freeze([
+  'pwd', 'pw', 'passw', 'ip', 'ipaddr', 'addr', 'dir', 'dirs', 'mail', 'usr', 'uname', 'dns', 'kadi', 'sfr', 'yol', 'yolu',
+]);
+/** "pass" as the key's first word is a password; after another word it is a render or shader pass. */
+export const LEADING_ABBREVIATIONS: readonly string[] = Object.freeze(['pass']);
+const SPELLED_ADDRESSES: readonly string[] = Object.freeze(['ipv4', 'ipv6', 'ipaddress']);
+
+const GENERIC_WORDS: PrivateWords = {
+  inside: [...DANGEROUS_WORDS, ...PERSONAL_WORDS, ...TURKISH_DANGEROUS_WORDS, ...TURKISH_PERSONAL_WORDS, ...SPELLED_ADDRESSES],
+  whole: DANGEROUS_ABBREVIATIONS,
+  leading: LEADING_ABBREVIATIONS,
+};
+// Animation tunings speak of directions: "dir" there is no folder.
+const FOLDER_ABBREVIATIONS: ReadonlySet<string> = new Set(['dir', 'dirs', 'yol', 'yolu']);
+const PUNCHY_WORDS: PrivateWords = {
+  inside: [...DANGEROUS_WORDS, ...TURKISH_DANGEROUS_WORDS, ...SPELLED_ADDRESSES],
+  whole: DANGEROUS_ABBREVIATIONS.filter((word) => !FOLDER_ABBREVIATIONS.has(word)),
+  leading: LEADING_ABBREVIATIONS,
+};
+
+/**
+ * Whether a key holds a blocked word once everything but ASCII letters and digits is taken out, or once it
+ * is read the way it is drawn: compatibility and look-alike letters made Latin, Turkish case folded and
+ * invisible characters and separators gone, so no spelling of a private word slips through.
+ */
 export function unsafeGenericKey(key: string): boolean {
   const letters = key.replace(/[^A-Za-z0-9]/g, '').toLowerCase();
-  return GENERIC_WORDS.some((word) => letters.includes(word));
+  return GENERIC_WORDS.inside.some((word) => letters.includes(word)) || holdsPrivateWord(key, GENERIC_WORDS);
 }
 
-/** Whether a key of a Punchy file holds a dangerous word anywhere, as it stands. */
+/** Whether a key of a Punchy file holds a dangerous word anywhere, as it stands or however it is spelt. */
 export function dangerousKey(key: string): boolean {
   const lower = key.toLowerCase();
-  return DANGEROUS_WORDS.some((word) => lower.includes(word));
+  return DANGEROUS_WORDS.some((word) => lower.includes(word)) || holdsPrivateWord(key, PUNCHY_WORDS);
 }
 
 const BLOCKED_MODS: ReadonlySet<string> = new Set([

@@ -34,6 +34,24 @@ describe('sanitizeData', () => {
       'Punchy texts may hold slashes and non-ASCII letters, never two dots',
       { adapter: 'punchy-main', value: { itemBlacklist: ['minecraft:shield', 'mod/item', 'çekiç'], animationPackSelections: { walk: 'a..b' } }, data: { itemBlacklist: ['minecraft:shield', 'mod/item', 'çekiç'], animationPackSelections: {} }, omitted: 1 },
     ],
+    [
+      'Turkish, abbreviated and look-alike keys and host or address values stay home; ordinary keys travel',
+      {
+        adapter: 'mod-json',
+        value: { şifre: 'x', sunucuAdresi: 'a', ip_addr: 'b', pass: 'c', 'раssword': 'd', motd: 'play.example.net', last: '10.0.0.5:25565', renderPass: 2, compass: true, direction: 'north' },
+        data: { compass: true, direction: 'north', renderPass: 2 },
+        omitted: 7,
+      },
+    ],
+    [
+      'Punchy keys are read the way they are drawn',
+      {
+        adapter: 'punchy-tuning',
+        value: { item: { sword: { physics: { 'ѕеcret': 1, 'pass word': 2, şifre: 3, ip: 4, swingSpeed: 5, direction: 6 } } } },
+        data: { item: { sword: { physics: { direction: 6, swingSpeed: 5 } } } },
+        omitted: 4,
+      },
+    ],
     ['an array with one bad item is dropped whole', { adapter: 'mod-json', value: { list: [1, 2, 'http:x'], ok: [1, null, [true]] }, data: { ok: [1, null, [true]] }, omitted: 1 }],
     ['null survives in a tree', { adapter: 'mod-json', value: { a: null }, data: { a: null }, omitted: 0 }],
     ['null is no switch', { adapter: 'punchy-main', value: { enableMod: null }, data: {}, omitted: 1 }],

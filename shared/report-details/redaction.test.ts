@@ -36,6 +36,34 @@ describe('redact', () => {
     expect(redact(input)).toBe(expected);
   });
 
+  it.each([
+    // e-mail addresses in any letters
+    ['an e-mail address with Turkish letters', 'yaz: gökçe.yılmaz@örnek.com.tr.', 'yaz: [email].'],
+    ['an e-mail address with a dotless i', 'from IŞIL@posta.net now', 'from [email] now'],
+    // user folders without their drive, in any case
+    ['a user folder without its drive', 'open Users\\Gökçe\\AppData\\x.log failed', 'open [path]'],
+    ['a user folder in small letters', 'see users\\ışıl\\Desktop\\a b.txt<x', 'see [path]<x'],
+    ['a user folder after a backslash', 'at \\USERS\\IŞIL\\x', 'at \\[path]'],
+    ['the word users alone stays', 'the users list', 'the users list'],
+    // credential keys in Turkish and in look-alike spellings
+    ['a Turkish password key', 'şifre: 1234 kabul', '[redacted] kabul'],
+    ['a Turkish key in capitals', 'ŞİFRESİ=abc tamam', '[redacted] tamam'],
+    ['a Turkish key of two words', 'kullanıcı adı: Ali tamam', '[redacted] tamam'],
+    ['a server address key in Turkish', 'Sunucu adresi: play.x.net tamam', '[redacted] tamam'],
+    ['Cyrillic look-alike letters', 'раssword: x ok', '[redacted] ok'],
+    ['full-width letters', 'ｐａｓｓｗｏｒｄ=x ok', '[redacted] ok'],
+    ['a zero-width space inside the key', 'pass\u200Bword: x ok', '[redacted] ok'],
+    ['a key inside a longer word stays', 'kompassword: x', 'kompassword: x'],
+  ])('%s', (_name, input, expected) => {
+    expect(redact(input)).toBe(expected);
+  });
+
+  it('finds the user named by a known folder, in any case and with or without its accents', () => {
+    const options = { secrets: ['C:\\Users\\Işıl\\AppData\\Roaming\\.minecraft', '/home/gökçe/games', 'D:\\Users\\Public\\x'] };
+    expect(redact('IŞIL ve ışıl ve isil; GÖKÇE ve Gokce; Public', options)).toBe('[redacted] ve [redacted] ve [redacted]; [redacted] ve [redacted]; Public');
+    expect(redact('Işık', options)).toBe('Işık');
+  });
+
   it('drops chat and command lines and keeps the lines around them', () => {
     const text = [
       'kept 1',

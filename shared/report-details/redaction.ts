@@ -5,6 +5,7 @@
 // Every pattern here runs in time linear in its input (at most 12,000 characters): no quantifier repeats a
 // group whose classes overlap its neighbour's, and where a rule needs a window (a markup tag, the words
 // before a dotted quad) the window is bounded by hand instead of by a backtracking pattern.
+import { replaceInAnyCase, spellingPattern } from '../folded-text.js';
 import { isList, listItems, read } from './guarded.js';
 
 export const DEFAULT_TEXT_BYTES = 1200;
@@ -147,33 +148,60 @@ const CREDENTIAL_KEYS = [
   'password',
   'passwd',
   'pwd',
-  `access${SEPARATOR}token`,
-  `refresh${SEPARATOR}token`,
-  `id${SEPARATOR}token`,
+  'access token',
+  'refresh token',
+  'id token',
   'token',
-  `api${SEPARATOR}key`,
-  `api${SEPARATOR}secret`,
-  `client${SEPARATOR}secret`,
+  'api key',
+  'api secret',
+  'client secret',
   'secret',
-  `session${SEPARATOR}(?:id|key|token)`,
+  'session id',
+  'session key',
+  'session token',
   'session',
-  `verification${SEPARATOR}code`,
-  `one${SEPARATOR}time${SEPARATOR}code`,
+  'verification code',
+  'one time code',
   'authorization',
   'cookie',
   'csrf',
-  `user${SEPARATOR}name`,
-  `player${SEPARATOR}name`,
-  `profile${SEPARATOR}name`,
-  `e${SEPARATOR}mail`,
+  'user name',
+  'player name',
+  'profile name',
+  'e mail',
   'uuid',
-  `server${SEPARATOR}address`,
-  `server${SEPARATOR}ip`,
+  'server address',
+  'server ip',
+  // The same keys as Turkish texts write them, folded; the pattern takes ş, ı, İ, ç, ğ, ö, ü for s, i, c, g, o, u.
+  'sifre',
+  'sifresi',
+  'sifreniz',
+  'sifren',
+  'sifrem',
+  'parola',
+  'parolasi',
+  'parolaniz',
+  'kullanici adi',
+  'oyuncu adi',
+  'profil adi',
+  'e posta',
+  'sunucu adresi',
+  'sunucu ip',
+  'dogrulama kodu',
+  'tek kullanimlik kod',
+  'erisim anahtari',
+  'erisim belirteci',
+  'api anahtari',
+  'gizli anahtar',
+  'oturum anahtari',
+  'oturum kimligi',
 ];
-// The key, an optional closing quote, then ":" or "=" or plain whitespace (optionally "is"), then the value.
-// The two ways to reach the value start differently, so whitespace is never shared between two quantifiers.
+// Keys are whole words, spelt in any letter case, Turkish, full-width or look-alike letters, with invisible
+// characters between them. After the key: an optional closing quote, then ":" or "=" or plain whitespace
+// (optionally "is"), then the value. The two ways to reach the value start differently, so whitespace is
+// never shared between two quantifiers.
 const CREDENTIAL = new RegExp(
-  `\\b(?:${CREDENTIAL_KEYS.join('|')})\\b["']?(?:\\s*[:=]\\s*|\\s+(?:is\\s+)?)(?:"[^"\\n]*"|'[^'\\n]*'|[^\\s,;]+)`,
+  `(?<![A-Za-z0-9_])(?:${spellingPattern(CREDENTIAL_KEYS, SEPARATOR)})(?![A-Za-z0-9_])["']?(?:\\s*[:=]\\s*|\\s+(?:is\\s+)?)(?:"[^"\\n]*"|'[^'\\n]*'|[^\\s,;]+)`,
   'gi',
 );
 
@@ -185,6 +213,8 @@ const REPLACEMENTS: ReadonlyArray<readonly [RegExp, string]> = [
   [/\b(?:https?|wss?|ftp|file|jar|data):(?:\/\/)?[^\s<>"']+/gi, URL_MARKER],
   [/(["'])[A-Za-z]:[\\/][^"'\n]*\1/g, PATH_MARKER],
   [/\b[A-Za-z]:[\\/][^<>\n]*/g, PATH_MARKER],
+  // A Windows user folder written without its drive, in any letter case: "Users\Gökçe\AppData".
+  [/(?<![\p{L}\p{N}_]|[\p{L}\p{N}_]\/)users[\\/](?=[^\s\\/<>])[^<>\n]*/giu, PATH_MARKER],
   [/\\\\[^\s\\/]+[\\/][^<>\n]*/g, PATH_MARKER],
   [/(["'])\/[^"'\n]*\1/g, PATH_MARKER],
   // Folder names as written: "/Home/" is not the private folder of any system.
@@ -195,7 +225,8 @@ const REPLACEMENTS: ReadonlyArray<readonly [RegExp, string]> = [
 
 // A local part starts at the beginning of its run; the part before its first word character is kept,
 // which is where a whole-word match would have started.
-const EMAIL = /(?<![A-Za-z0-9._%+-])([A-Za-z0-9._%+-]+)@[A-Za-z0-9.-]+\.[A-Za-z]{2,}\b/g;
+// Letters of any script count, Turkish ones and their accents among them.
+const EMAIL = /(?<![\p{L}\p{M}\p{N}._%+-])([\p{L}\p{M}\p{N}._%+-]+)@[\p{L}\p{M}\p{N}.-]+\.\p{L}[\p{L}\p{M}]+(?![\p{L}\p{M}\p{N}_])/gu;
 // Longer than any IPv6 literal with its zone can be: such a run is no address, and the bound keeps the
 // group choices below from re-scanning a long run of hex digits, colons and dots once per group.
 const IPV6_CANDIDATE = /(?<![\w:])\[?(?:[0-9a-f]{0,4}:){2,8}[0-9a-f:.]{0,40}(?:%[\w.-]{1,64})?\]?(?![\w:.])/gi;
@@ -266,8 +297,26 @@ function removeTags(value: string): string {
   return copied === 0 ? value : result + value.slice(copied);
 }
 
-function escapeForPattern(value: string): string {
-  return value.replace(/[\\^$.*+?()[\]{}|/-]/g, '\\$&');
+// The user's own folder below a system's folder of users: "C:\Users\Işıl\…", "/home/steve/…".
+const USER_FOLDER = /(?:^|[\\/])(?:users|home|documents and settings)[\\/]([^\\/]+)/giu;
+/** Folder names that every machine has: they name nobody. not-translated */
+const SHARED_FOLDER_NAMES: ReadonlySet<string> = new Set(['user', 'users', 'admin', 'administrator', 'public', 'default', 'default user', 'all users', 'guest', 'owner', 'root', 'shared', 'kullanici', 'kullanıcı']);
+
+/** The user names the caller's secret paths hold, at least 3 characters each, not already a secret value. */
+function userFolderNames(options: unknown): string[] {
+  const secrets = secretValues(options);
+  const known = new Set(secrets.map((secret) => secret.toLowerCase()));
+  const names: string[] = [];
+  for (const secret of secrets) {
+    for (const match of secret.matchAll(USER_FOLDER)) {
+      const name = match[1];
+      const lower = name.toLowerCase();
+      if (name.length < MIN_SECRET_CHARACTERS || SHARED_FOLDER_NAMES.has(lower) || known.has(lower)) continue;
+      known.add(lower);
+      names.push(name);
+    }
+  }
+  return names.sort((left, right) => right.length - left.length);
 }
 
 function dropChatAndCommandLines(value: string): string {
@@ -286,7 +335,7 @@ export function redact(value: unknown, options?: RedactionOptions | null, maxByt
   result = dropChatAndCommandLines(result);
   for (const [pattern, marker] of REPLACEMENTS) result = result.replace(pattern, marker);
   result = result.replace(EMAIL, (match: string, local: string) => {
-    const start = local.search(/\w/);
+    const start = local.search(/[\p{L}\p{N}_]/u);
     return start < 0 ? match : local.slice(0, start) + EMAIL_MARKER;
   });
   result = result.replace(IPV6_CANDIDATE, (match: string) => (ipv6(match) ? IP_MARKER : match));
@@ -297,10 +346,9 @@ export function redact(value: unknown, options?: RedactionOptions | null, maxByt
   result = result.replace(UUID, ID_MARKER).replace(JWT, REDACTED).replace(LONG_TOKEN, REDACTED);
   result = removeTags(result);
   result = result.replace(/[ \t]+/g, ' ').replace(/\n{3,}/g, '\n\n').trim();
-  // After the path passes, so a path that begins with a known folder has already gone whole.
-  for (const secret of secretValues(options)) {
-    result = result.replace(new RegExp(escapeForPattern(secret), 'gi'), REDACTED);
-  }
+  // After the path passes, so a path that begins with a known folder has already gone whole. Then the
+  // user names those folders hold, which a message may name alone.
+  result = replaceInAnyCase(result, [...secretValues(options), ...userFolderNames(options)], REDACTED);
   return bounded(result, maxBytes);
 }
 

@@ -148,6 +148,24 @@ describe('readSnapshot and capture', () => {
       },
     ],
     [
+      'Turkish and look-alike private words in a path exclude it unread',
+      {
+        files: { 'config/sunucular.json': '{"open":true}', 'config/Hesaplar/liste.properties': 'a=1\n', 'config/ѕеrvеr.json': '{}' },
+        packages: [SODIUM],
+        expected: {
+          settingsSummary: {
+            excluded: [
+              { file: 'config/Hesaplar', reason: OMIT.sensitive },
+              { file: 'config/sunucular.json', reason: OMIT.sensitive },
+              { file: 'config/ѕеrvеr.json', reason: OMIT.sensitive },
+            ],
+          },
+          warnings: [SETTINGS_EXCLUDED_WARNING],
+        },
+        unread: /sunucular|Hesaplar|ѕеrvеr/,
+      },
+    ],
+    [
       'a folder with more entries than the budget leaves is excluded whole',
       {
         files: { ...THOUSAND, 'config/sodium-options.json': '{"quality":{"leaves_quality":"FANCY"}}' },

@@ -10,7 +10,7 @@ import {
   adapterFor,
   isLocalOnlySetting,
   OMIT,
-  PRIVATE_FILE,
+  privateFile,
   readSettingsText,
   sanitizeData,
   SCAN_MAX_DEPTH,
@@ -100,7 +100,7 @@ export async function scanSettings(root: string, instance: string, options: Boun
       if (entriesSeen > SCAN_MAX_ENTRIES) return exclude(folder, OMIT.limit);
       const path = `${folder}/${entry.name}`;
       if (entry.kind === 'link') exclude(path, OMIT.invalid);
-      else if (PRIVATE_FILE.test(path)) exclude(path, OMIT.sensitive);
+      else if (privateFile(path)) exclude(path, OMIT.sensitive);
       else if (entry.kind === 'folder') {
         if (top === CONFIG && depth < SCAN_MAX_DEPTH) await walk(path, top, depth + 1);
         else exclude(path, OMIT.unsupported);

@@ -44,6 +44,23 @@ describe('redact', () => {
     ['sentence ends with eyJa.b.c.', 'sentence ends with [redacted].'],
     ['eyJa.b.c.d has four parts', 'eyJa.b.c.d has four parts'],
     ['xeyJa.b.c inside a word', 'xeyJa.b.c inside a word'],
+    // Turkish and look-alike spellings of secret keys
+    ['Şifre: 1234', 'Şifre: [redacted]'],
+    ['şifreniz = "abc def"', 'şifreniz = "[redacted]"'],
+    ['PAROLA: x', 'PAROLA: [redacted]'],
+    ['doğrulama kodu: 482913', 'doğrulama kodu: [redacted]'],
+    ['раssword: x', 'раssword: [redacted]'],
+    ['ｔｏｋｅｎ=x', 'ｔｏｋｅｎ=[redacted]'],
+    ['pass\u200Bword: x', 'pass\u200Bword: [redacted]'],
+    ['şifremi unuttum', 'şifremi unuttum'],
+    // credentials in addresses
+    ['get https://ops:hunter2@repo.example.net/maven/x.jar', 'get https://[redacted]@repo.example.net/maven/x.jar'],
+    ['ftp://anon@files.example.org/a', 'ftp://[redacted]@files.example.org/a'],
+    ['jdbc:mysql://root:pw@db:3306/x', 'jdbc:mysql://[redacted]@db:3306/x'],
+    ['posting to https://discord.com/api/webhooks/1234567890/AbC-dEf_gh now', 'posting to https://discord.com/api/webhooks/[redacted] now'],
+    ['hook "https://hooks.slack.com/services/T0/B0/XyZ"', 'hook "https://hooks.slack.com/[redacted]"'],
+    ['https://example.com/webhooks/', 'https://example.com/webhooks/'],
+    ['https://zandorvick.net/a?b=1 and mail@example.net', 'https://zandorvick.net/a?b=1 and mail@example.net'],
     // ordinary lines stay
     ['[12:50:58] [Render thread/INFO]: Setting user: Steve', '[12:50:58] [Render thread/INFO]: Setting user: Steve'],
     ['', ''],

@@ -1,0 +1,222 @@
+// One reading of a key, a name or a short value before it is matched against private words, for the
+// report redaction, the game log and the shared-settings rules alike. A sharer's file or a log line may
+// spell a word in Turkish or in any case, with full-width or look-alike letters, with invisible characters
+// or with separators between its letters; every spelling of the same word must be caught the same way.
+// Everything here is a plain function over at most one short text at a time, linear in its length.
+
+/**
+ * Letters of other scripts drawn like a Latin letter, folded to it. Compatibility forms (full-width,
+ * mathematical, circled letters) are already Latin after NFKC; these are not.
+ */
+const LOOK_ALIKES: Readonly<Record<string, string>> = Object.freeze({
+  // Cyrillic
+  а: 'a', А: 'A', в: 'b', В: 'B', е: 'e', Е: 'E', ё: 'e', Ё: 'E', һ: 'h', Һ: 'H', і: 'i', І: 'I',
+  ї: 'i', Ї: 'I', ј: 'j', Ј: 'J', к: 'k', К: 'K', м: 'm', М: 'M', н: 'h', Н: 'H', о: 'o', О: 'O', р: 'p', Р: 'P',
+  с: 'c', С: 'C', т: 't', Т: 'T', у: 'y', У: 'Y', х: 'x', Х: 'X', ѕ: 's', Ѕ: 'S', ԁ: 'd', ԛ: 'q', Ԛ: 'Q', ԝ: 'w',
+  Ԝ: 'W', ү: 'y', Ү: 'Y', ӏ: 'l', Ӏ: 'I', ɡ: 'g',
+  // Greek
+  α: 'a', Α: 'A', β: 'b', Β: 'B', ε: 'e', Ε: 'E', Ζ: 'Z', Η: 'H', ι: 'i', Ι: 'I', κ: 'k', Κ: 'K', Μ: 'M', ν: 'v',
+  Ν: 'N', ο: 'o', Ο: 'O', ρ: 'p', Ρ: 'P', τ: 't', Τ: 'T', υ: 'u', Υ: 'Y', χ: 'x', Χ: 'X', ϲ: 'c', Ϲ: 'C', ϳ: 'j',
+  // Latin letters outside ASCII that stand for an ASCII one
+  ł: 'l', Ł: 'L', ø: 'o', Ø: 'O', đ: 'd', Đ: 'D', ħ: 'h', ƅ: 'b', ß: 'ss', æ: 'ae', Æ: 'AE', œ: 'oe',
+  Œ: 'OE', ɑ: 'a', ɩ: 'i', ʏ: 'y',
+});
+
+/** Format characters (zero-width ones, the soft hyphen, direction marks) and the fillers that draw nothing. */
+const INVISIBLE = /[\p{Cf}\u034F\u115F\u1160\u3164\uFFA0]/gu;
+const MARKS = /\p{M}/gu;
+const LOOK_ALIKE_CHARACTERS = new RegExp(`[${Object.keys(LOOK_ALIKES).join('')}]`, 'gu');
+
+/** The text as it is drawn: compatibility form, look-alike letters made Latin, invisible characters gone; case kept. */
+export function visibleText(value: string): string {
+  return value
+    .normalize('NFKC')
+    .replace(INVISIBLE, '')
+    .replace(LOOK_ALIKE_CHARACTERS, (letter) => LOOK_ALIKES[letter] ?? letter);
+}
+
+/**
+ * Case and accents folded the way a Turkish reader sees one word: I, ı, İ and i are the same letter
+ * (whichever language's case mapping wrote the text), and ş, ç, ğ, ö, ü match s, c, g, o, u.
+ */
+export function foldCase(value: string): string {
+  return value
+    .replace(/[Iıİ]/g, 'i')
+    .toLowerCase()
+    .normalize('NFD')
+    .replace(MARKS, '');
+}
+
+/** The folded text with every separator (spaces, dots, dashes, underscores and all other marks) taken out. */
+export function compactText(value: string): string {
+  return foldCase(visibleText(value)).replace(/[^a-z0-9]/g, '');
+}
+
+// Word ends inside one run of letters: "renderPass" and "IPAddress" hold two words each.
+const CAMEL_BREAK = /(?<=[\p{Ll}\p{N}])(?=\p{Lu})|(?<=\p{Lu})(?=\p{Lu}\p{Ll})|(?<=\p{L})(?=\p{N})|(?<=\p{N})(?=\p{L})/gu;
+
+/**
+ * The folded words of a key: split at separators and at changes of case, with runs of single letters
+ * joined again, so "p a s s" and "i.p" read as the words they spell.
+ */
+export function textWords(value: string): string[] {
+  const words: string[] = [];
+  let letters = '';
+  for (const part of visibleText(value).replace(CAMEL_BREAK, ' ').split(/[^\p{L}\p{N}]+/u)) {
+    const word = foldCase(part).replace(/[^a-z0-9]/g, '');
+    if (word === '') continue;
+    if (word.length === 1) {
+      letters += word;
+      continue;
+    }
+    if (letters !== '') words.push(letters);
+    letters = '';
+    words.push(word);
+  }
+  if (letters !== '') words.push(letters);
+  return words;
+}
+
+/** Words a key may not hold, by how they are matched. All entries are written folded and compact. */
+export interface PrivateWords {
+  /** Matched anywhere in the compact key, also inside longer words. */
+  inside: readonly string[];
+  /** Matched only as a whole word: short words and abbreviations that are parts of ordinary words. */
+  whole?: readonly string[];
+  /** Matched only as the key's first word ("pass" is a credential, "renderPass" is not). */
+  leading?: readonly string[];
+}
+
+/** Whether a key holds one of the words, however it is spelt. */
+export function holdsPrivateWord(key: string, words: PrivateWords): boolean {
+  const compact = compactText(key);
+  if (words.inside.some((word) => compact.includes(word))) return true;
+  if (!words.whole?.length && !words.leading?.length) return false;
+  const parts = textWords(key);
+  if (words.whole?.some((word) => parts.includes(word))) return true;
+  return parts.length > 0 && (words.leading?.includes(parts[0]) ?? false);
+}
+
+/** Turkish letters that a folded word writes as their ASCII base. not-translated */
+const TURKISH_LETTERS: Readonly<Record<string, string>> = Object.freeze({ c: 'çÇ', g: 'ğĞ', i: 'ıİ', o: 'öÖ', s: 'şŞ', u: 'üÜ' });
+
+/** Every way a page or a log may write one ASCII letter of a key word: both cases, Turkish, full-width, look-alike. */
+function letterVariants(letter: string): string[] {
+  const lower = letter.toLowerCase();
+  const upper = letter.toUpperCase();
+  const variants = new Set<string>([lower, upper]);
+  for (const variant of TURKISH_LETTERS[lower] ?? '') variants.add(variant);
+  if (/[a-z]/.test(lower)) {
+    variants.add(String.fromCharCode(lower.charCodeAt(0) + 0xfee0));
+    variants.add(String.fromCharCode(upper.charCodeAt(0) + 0xfee0));
+  }
+  for (const [lookAlike, latin] of Object.entries(LOOK_ALIKES)) if (latin === lower || latin === upper) variants.add(lookAlike);
+  return [...variants];
+}
+
+/** A pattern source for one character of a folded key word: a letter in any of its forms, a space as `join`. */
+function characterPattern(character: string, join: string): string {
+  if (character === ' ') return join;
+  return /[a-z]/.test(character) ? inClass(letterVariants(character)) : escapeCharacter(character);
+}
+
+interface WordTree {
+  end: boolean;
+  next: Map<string, WordTree>;
+}
+
+function treePattern(tree: WordTree, join: string, first: boolean): string {
+  const branches = [...tree.next].map(([character, child]) => {
+    // Invisible characters may stand between any two letters; they are no letter, so the match stays linear.
+    return `${first ? '' : INVISIBLE_RUN}${characterPattern(character, join)}${treePattern(child, join, false)}`;
+  });
+  if (branches.length === 0) return '';
+  const body = branches.length === 1 ? branches[0] : `(?:${branches.join('|')})`;
+  return tree.end ? `(?:${body})?` : body;
+}
+
+/**
+ * A pattern source matching any of the folded key words as free text may spell them: each letter in any
+ * of its forms, invisible characters between letters, and each space of a word as `join` (the words of
+ * "access token" may be written together or joined). The words share their common beginnings, so a text
+ * position is tried once per letter, not once per word; a longer word is preferred to its beginning.
+ */
+export function spellingPattern(words: string | readonly string[], join: string): string {
+  const root: WordTree = { end: false, next: new Map() };
+  for (const word of typeof words === 'string' ? [words] : words) {
+    let node = root;
+    for (const character of word) {
+      let child = node.next.get(character);
+      if (!child) node.next.set(character, (child = { end: false, next: new Map() }));
+      node = child;
+    }
+    node.end = true;
+  }
+  return `(?:${treePattern(root, join, true)})`;
+}
+
+const INVISIBLE_RUN = '[\\u00AD\\u200B-\\u200D\\u2060\\uFEFF]*';
+
+const foldedUnits = new Map<string, string>();
+
+/** One UTF-16 unit folded like `foldCase`, or left as it is when its folded form is not one unit. */
+function foldUnit(unit: string): string {
+  const code = unit.charCodeAt(0);
+  if (code < 0x80) return code >= 0x41 && code <= 0x5a ? String.fromCharCode(code + 0x20) : unit;
+  let folded = foldedUnits.get(unit);
+  if (folded === undefined) {
+    const lower = /[Iıİ]/.test(unit) ? 'i' : unit.toLowerCase();
+    const base = lower.normalize('NFD').replace(MARKS, '');
+    folded = base.length === 1 ? base : lower.length === 1 ? lower : unit;
+    foldedUnits.set(unit, folded);
+  }
+  return folded;
+}
+
+/** The text folded unit by unit: the same length as the text, so a place found in it is a place in the text. */
+function foldUnits(value: string): string {
+  // Most texts are ASCII without capitals: nothing to fold.
+  if (!/[^\0-@\[-\x7f]/.test(value)) return value;
+  let folded = '';
+  for (let index = 0; index < value.length; index += 1) folded += foldUnit(value[index]);
+  return folded;
+}
+
+/**
+ * Every occurrence of each value in `text`, taken literally but in any letter case, Turkish case mapping
+ * included, and with or without accents ("Işıl" also finds "IŞIL", "ışıl" and "isil"), replaced by
+ * `marker`: the values in the order given, each left to right over what the ones before it left. A plain
+ * search over a folded copy that is kept in step with the text, so the text is folded once, not per value.
+ */
+export function replaceInAnyCase(text: string, values: readonly string[], marker: string): string {
+  const foldedMarker = foldUnits(marker);
+  let result = text;
+  let haystack = foldUnits(text);
+  for (const value of values) {
+    // A value longer than the text cannot be in it: short texts such as names skip long paths unfolded.
+    if (value === '' || value.length > result.length) continue;
+    const needle = foldUnits(value);
+    let found = haystack.indexOf(needle);
+    if (found < 0) continue;
+    let replaced = '';
+    let replacedFolded = '';
+    let copied = 0;
+    while (found >= 0) {
+      replaced += result.slice(copied, found) + marker;
+      replacedFolded += haystack.slice(copied, found) + foldedMarker;
+      copied = found + needle.length;
+      found = haystack.indexOf(needle, copied);
+    }
+    result = replaced + result.slice(copied);
+    haystack = replacedFolded + haystack.slice(copied);
+  }
+  return result;
+}
+
+function escapeCharacter(character: string): string {
+  return /[\\^$.*+?()[\]{}|/]/.test(character) ? `\\${character}` : character;
+}
+
+function inClass(characters: Iterable<string>): string {
+  return `[${[...characters].map((character) => (/[\\\][^-]/.test(character) ? `\\${character}` : character)).join('')}]`;
+}
