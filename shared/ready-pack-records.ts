@@ -22,7 +22,7 @@ export interface UnavailableRow {
 
 /** What installing one release would make: its game, loader and files. */
 export interface ReadyPackPreview {
-  source: 'modrinth';
+  source: 'modrinth' | 'ftb';
   mode: 'new-profile';
   projectId: string;
   versionId: string;
@@ -33,6 +33,8 @@ export interface ReadyPackPreview {
   gameVersion: string;
   loader: string;
   loaderVersion: string;
+  /** The Java the publisher names (FTB packs), or empty. */
+  javaVersion: string;
   fileCount: number;
   downloadCount: number;
   overrideCount: number;

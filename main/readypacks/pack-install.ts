@@ -18,7 +18,7 @@ import { buildConfigWithAddedProfile } from '../core/settings/index.js';
 import type { LauncherConfig } from '../core/settings/settings-types.js';
 import type { PackCache } from './pack-cache.js';
 import type { PackDownload, PackPlan } from './pack-plan.js';
-import { MODRINTH_MARKER_SCHEMA, READY_PACK_MARKER, markerText, type ReadyPackMarker } from './ready-pack-marker.js';
+import { FTB_MARKER_SCHEMA, MODRINTH_MARKER_SCHEMA, READY_PACK_MARKER, markerText, type ReadyPackMarker } from './ready-pack-marker.js';
 
 /** The staging folders of ready-pack installs inside `instances`. */
 export const READY_PACK_STAGING_PREFIX = '.vorn-ready-pack-';
@@ -56,8 +56,13 @@ export interface PackInstallRequest {
   plan: PackPlan;
   /** The archive's inspection: the listed files may arrive meanwhile, nothing of the archive itself is written before it passed. */
   inspected: Promise<void>;
-  archive: { projectId: string; versionId: string; sha512: string };
+  /** Where the pack came from and the digest its marker keeps: the archive's SHA-512, or the FTB file list's SHA-256. */
+  origin: PackOrigin;
 }
+
+export type PackOrigin =
+  | { source: 'modrinth'; projectId: string; versionId: string; sha512: string }
+  | { source: 'ftb'; projectId: string; versionId: string; sha256: string };
 
 export interface PackInstallOptions {
   cache: Pick<PackCache, 'ensure'>;
@@ -128,14 +133,15 @@ export function createPackInstall(options: PackInstallOptions) {
     // Files of one digest are fetched once, however many destinations they have.
     const fetched = new Map<string, Promise<string>>();
     const cached = (row: PackDownload) => {
-      let pending = fetched.get(row.sha512);
+      const key = `${row.algorithm}:${row.digest}`;
+      let pending = fetched.get(key);
       if (!pending) {
         pending = options.cache
-          .ensure(settings.gameDirectory, { sha512: row.sha512, size: row.size, url: row.url, label: leaf(row.destination) }, run.signal)
+          .ensure(settings.gameDirectory, { algorithm: row.algorithm, digest: row.digest, size: row.size, url: row.url, label: leaf(row.destination) }, run.signal)
           .then((answer) => answer.path);
         // Observed at once: a failure is met by the row that awaits it, never left unhandled.
         pending.catch(() => undefined);
-        fetched.set(row.sha512, pending);
+        fetched.set(key, pending);
       }
       return pending;
     };
@@ -210,13 +216,14 @@ export function createPackInstall(options: PackInstallOptions) {
         if (typeof message === 'string' && message !== '') run.onProgress({ message, percent: null, phase: 'download' });
       });
       check(run.signal);
+      const { origin } = request;
       const marker: ReadyPackMarker = {
-        schema: MODRINTH_MARKER_SCHEMA,
-        source: 'modrinth',
+        schema: origin.source === 'ftb' ? FTB_MARKER_SCHEMA : MODRINTH_MARKER_SCHEMA,
+        source: origin.source,
         profileId: profile.id,
-        projectId: request.archive.projectId,
-        versionId: request.archive.versionId,
-        sha512: request.archive.sha512,
+        projectId: origin.projectId,
+        versionId: origin.versionId,
+        ...(origin.source === 'ftb' ? { sha256: origin.sha256 } : { sha512: origin.sha512 }),
         sourceRuntime: { version: plan.source.version, loader: plan.source.loader, loaderVersion: plan.source.loaderVersion },
         mode: 'new-profile',
         compatibilityChanges: [],

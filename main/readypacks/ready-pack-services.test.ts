@@ -15,6 +15,7 @@ import {
   CATALOGUE_CDN_ORIGIN,
   addCatalogue,
   addFabric,
+  addFtb,
   addJavaRuntimes,
   addVendor,
   faults,
@@ -23,6 +24,7 @@ import {
   seededBytes,
   startStandIns,
   type CatalogueStandIn,
+  type FtbPackInput,
   type StandInKit,
 } from '../../test/stand-ins/index.js';
 import { createImages } from '../../platform/shell/images.js';
@@ -67,6 +69,38 @@ let catalogue: CatalogueStandIn;
 let workerScript: string;
 let tools: string;
 
+// An FTB pack: its version's file list names mods, a config and a resource pack; one file is the server's only.
+const FTB_PACK: FtbPackInput = {
+  id: 4101,
+  name: 'FTB Kit Skies',
+  installs: 5000,
+  versions: [
+    { id: 9001, name: '1.0.0', gameVersion: GAME, loader: { name: 'fabric', version: FABRIC }, java: '21.0.3', updated: 1_700_000_000, files: [{ path: 'mods/alpha.jar', bytes: ALPHA }] },
+    {
+      id: 9002,
+      name: '1.1.0',
+      gameVersion: GAME,
+      loader: { name: 'fabric', version: FABRIC },
+      java: '21.0.3',
+      updated: 1_710_000_000,
+      files: [
+        { path: 'mods/alpha.jar', bytes: ALPHA },
+        { path: 'mods/beta.jar', bytes: BETA },
+        { path: 'config/skies.json', bytes: Buffer.from('{"height":3}') },
+        { path: 'server.properties', bytes: Buffer.from('motd=x\n'), serveronly: true },
+      ],
+    },
+  ],
+};
+const FTB_TREE = ['config/skies.json', 'mods/alpha.jar', 'mods/beta.jar'];
+const ftbHostile = new Map<string, number>();
+function hostileFtb(name: string, row: Record<string, unknown>): FtbPackInput {
+  const id = 4200 + ftbHostile.size;
+  ftbHostile.set(name, id);
+  const [first, second] = FTB_PACK.versions[1].files;
+  return { id, name: `Hostile FTB ${name}`, versions: [{ ...FTB_PACK.versions[1], id: id * 10, files: [first, { ...second, row }] }] };
+}
+
 const hostile = new Map<string, ReadyPackSpec>();
 function hostilePack(name: string, change: Partial<ReadyPackSpec>): string {
   const index = hostile.size + 1;
@@ -100,6 +134,12 @@ beforeAll(async () => {
   // More modpacks than one page holds, for the search.
   catalogue.add(Array.from({ length: 20 }, (_, index) => ({ ...readyPackProject(catalogue, { ...pack, projectId: `Filler${String(index).padStart(2, '0')}`, versionId: `FillV${String(index).padStart(3, '0')}`, title: `Filler ${index}`, files: [] }).project, downloads: 10 + index })));
 
+  addFtb(kit, [
+    FTB_PACK,
+    hostileFtb('a path climbing out', { path: './../../', name: 'escape.jar' }),
+    hostileFtb('a wrong SHA-1', { sha1: createHash('sha1').update('other bytes').digest('hex') }),
+    hostileFtb('a file on a foreign host', { url: 'https://evil.example/beta.jar' }),
+  ]);
   addVendor(kit, [generateVersion({ id: GAME, assetCount: 2, libraryCount: 1, clientSize: 2000, assetSize: () => 100, librarySize: () => 200 })]);
   addFabric(kit, [
     {
@@ -396,6 +436,80 @@ describe('a ready-pack install', () => {
     );
     await expect(current.call('launcher:install-ready-pack', installInput(pack, { name: '   ' }))).rejects.toThrow('Profil adını doldur. Ad 1–40 karakter olmalı.');
     expect(kit.requests).toEqual([]);
+  });
+});
+
+describe('an FTB pack', () => {
+  const ftbInput = (versionId: number | string = 9002, extra: Record<string, unknown> = {}) => ({
+    ...installInput({ ...pack, projectId: String(FTB_PACK.id), versionId: String(versionId) }),
+    source: 'ftb',
+    name: 'FTB Kit Skies',
+    ...extra,
+  });
+  /** The SHA-1 folder of the cache: only files that are what their name says. */
+  async function unverifiedSha1Files(gameDirectory: string): Promise<string[]> {
+    const folder = join(gameDirectory, READY_PACK_CACHE_FOLDER, 'sha1');
+    const wrong: string[] = [];
+    for (const name of await filesBelow(folder)) {
+      if (createHash('sha1').update(await readFile(join(folder, name))).digest('hex') !== name) wrong.push(name);
+    }
+    return wrong;
+  }
+
+  it('is found by the search and the most-installed list, and lists its versions newest first', async () => {
+    const { call } = await setup();
+    const popular = (await call('launcher:search-ready-packs', { provider: 'ftb', query: '', offset: 0 })) as { items: Array<{ id: string; title: string; downloads: number }>; total: number };
+    expect(popular.items[0]).toMatchObject({ id: '4101', title: 'FTB Kit Skies', downloads: 5000 });
+    expect(popular.total).toBe(4);
+    const found = (await call('launcher:search-ready-packs', { provider: 'ftb', query: 'kit skies' })) as typeof popular;
+    expect(found.items.map((item) => item.id)).toEqual(['4101']);
+    const detail = (await call('launcher:get-ready-pack', { source: 'ftb', id: '4101' })) as { source: string; versions: Array<{ id: string; versionNumber: string; gameVersions: string[]; loaders: string[] }> };
+    expect(detail.source).toBe('ftb');
+    expect(detail.versions.map((row) => [row.id, row.versionNumber, row.gameVersions, row.loaders])).toEqual([
+      ['9002', '1.1.0', [GAME], ['fabric']],
+      ['9001', '1.0.0', [GAME], ['fabric']],
+    ]);
+    await expect(call('launcher:get-ready-pack', { source: 'ftb', id: '../4101' })).rejects.toThrow('FTB paket kimliği geçersiz.');
+    await expect(call('launcher:get-ready-pack', { source: 'ftb', id: '999999' })).rejects.toThrow('FTB paketi bulunamadı.');
+  });
+
+  it('previews its game, loader, Java and files, then installs it as a new profile with a schema 2 marker', async () => {
+    const { call, settings, gamePath, gameDirectory } = await setup();
+    const preview = await call('launcher:preview-ready-pack', ftbInput());
+    expect(preview).toMatchObject({ source: 'ftb', projectId: '4101', versionId: '9002', versionNumber: '1.1.0', gameVersion: GAME, loader: 'fabric', loaderVersion: FABRIC, javaVersion: '21.0.3', fileCount: 3, downloadCount: 3, overrideCount: 0 });
+    const answer = (await call('launcher:install-ready-pack', ftbInput())) as { source: string; profile: SavedProfile };
+    expect(answer.source).toBe('ftb');
+    const stored = await settings.readConfig();
+    expect(stored).toMatchObject({ activeProfileId: answer.profile.id, version: GAME, loader: 'fabric', loaderVersion: FABRIC });
+    const folder = gamePath(stored);
+    expect(await filesBelow(folder)).toEqual([READY_PACK_MARKER, ...FTB_TREE].sort());
+    expect(await readFile(join(folder, 'mods', 'beta.jar'))).toEqual(BETA);
+    const marker = validMarker(JSON.parse(await readFile(join(folder, READY_PACK_MARKER), 'utf8')));
+    expect(marker).toMatchObject({ schema: 2, source: 'ftb', profileId: answer.profile.id, projectId: '4101', versionId: '9002', sourceRuntime: { version: GAME, loader: 'fabric', loaderVersion: FABRIC } });
+    expect(marker?.sha256).toMatch(/^[0-9a-f]{64}$/);
+    expect(await readdir(join(gameDirectory, 'versions'))).toEqual(expect.arrayContaining([GAME]));
+    expect(await unverifiedSha1Files(gameDirectory)).toEqual([]);
+    const installed = (await call('launcher:get-installed-ready-packs')) as { items: Array<Record<string, unknown>> };
+    expect(installed.items).toEqual([expect.objectContaining({ source: 'ftb', projectId: '4101', versionId: '9002' })]);
+  }, 60_000);
+
+  it.each([
+    ['a path climbing out', 'Arşivde güvenli olmayan dosya yolu var.'],
+    ['a wrong SHA-1', 'beta.jar: indirilen dosyanın doğrulaması başarısız.'],
+    ['a file on a foreign host', 'beta.jar: dosya izin verilmeyen bir adresten indirilmek isteniyor.'],
+  ])('refuses %s and leaves nothing behind', async (name, message) => {
+    const id = ftbHostile.get(name)!;
+    const current = await setup();
+    const before = await current.settingsBytes();
+    await expect(current.call('launcher:install-ready-pack', { ...ftbInput(), projectId: String(id), versionId: String(id * 10) })).rejects.toThrow(message);
+    expect(await current.settingsBytes()).toBe(before);
+    expect(await readdir(join(current.gameDirectory, 'instances')).catch(() => [])).toEqual([]);
+    expect(await unverifiedSha1Files(current.gameDirectory)).toEqual([]);
+  });
+
+  it('refuses a version of another pack', async () => {
+    const { call } = await setup();
+    await expect(call('launcher:preview-ready-pack', { ...ftbInput(), versionId: String(ftbHostile.get('a wrong SHA-1')! * 10) })).rejects.toThrow('FTB paketinin seçilen sürümü bulunamadı.');
   });
 });
 

@@ -22,7 +22,7 @@ export interface ReadyPackServicesOptions {
   gate: Pick<OperationGate<LauncherConfig>, 'runCommunityOperation'>;
   /** The content subsystem's catalogue reader. */
   catalogue: Pick<Catalogue, 'read'>;
-  packageNetwork: Pick<PackageNetwork, 'downloadFile'>;
+  packageNetwork: Pick<PackageNetwork, 'downloadFile' | 'metadataJson'>;
   archives: Pick<ArchiveToolkit, 'openArchive' | 'writeEntry' | 'freeSpace'>;
   /** The built archive inspection worker. */
   inspectionWorker: string | URL;
@@ -33,7 +33,7 @@ export interface ReadyPackServicesOptions {
   accounts: ProfileAccountServices;
   notices: Pick<InstallNotices, 'sendProfileInstallNotice'>;
   /** Replaces parts of the service (tests: hosts, limits, ids, the clock). */
-  overrides?: Partial<Pick<ReadyPacksOptions, 'hosts' | 'limits' | 'randomUUID' | 'clock'>>;
+  overrides?: Partial<Pick<ReadyPacksOptions, 'hosts' | 'ftbHosts' | 'limits' | 'randomUUID' | 'clock'>>;
 }
 
 export function createReadyPackServices(options: ReadyPackServicesOptions) {
@@ -42,6 +42,7 @@ export function createReadyPackServices(options: ReadyPackServicesOptions) {
   const readyPacks = createReadyPacks({
     readConfig: () => settings.readConfig(),
     catalogue: options.catalogue,
+    ftbJson: (address) => options.packageNetwork.metadataJson(address),
     downloadFile: (address, target, fileOptions) => options.packageNetwork.downloadFile(address, target, fileOptions),
     inspect: (file, item, run) => task.inspect(file, item, run),
     archives: options.archives,

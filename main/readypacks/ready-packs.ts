@@ -4,6 +4,7 @@
 // larger limits, opened, and read by the profile archive import with the ready packs' stricter rules.
 import { randomUUID as nodeRandomUUID } from 'node:crypto';
 import { codedError, codeOf } from '../../shared/coded-error.js';
+import { FTB_PACK_FILE_HOSTS } from '../../shared/build-settings.js';
 import { fillTemplate } from '../../shared/fill-template.js';
 import type { SavedProfile } from '../../shared/saved-profile.js';
 import { REASON_TEXTS, type ArchiveToolkit, type InspectionLimits, type InspectionTask } from '../core/archive/index.js';
@@ -14,10 +15,12 @@ import type { LauncherConfig } from '../core/settings/settings-types.js';
 import { cleanName, inspectAll } from '../profiles/index.js';
 import type { Catalogue } from '../content/index.js';
 import { createPackCache, type PackCacheOptions } from './pack-cache.js';
-import { createPackInstall, NO_GAME_FOLDER_TEXT, type InstallProgress } from './pack-install.js';
+import { createPackInstall, NO_GAME_FOLDER_TEXT, type InstallProgress, type PackOrigin } from './pack-install.js';
+import { createFtbPacks } from './ftb-packs.js';
+import { markSubject, searchQuery } from '../content/index.js';
 import type { InstalledReadyPack, ReadyPackPreview } from '../../shared/ready-pack-records.js';
 import { readyPackPlan, readyPackReadingFailure, type PackPlan } from './pack-plan.js';
-import { createReadyPackCatalogue, type PackArchiveRelease } from './ready-pack-catalogue.js';
+import { createReadyPackCatalogue, READY_PACK_CATALOG_LIMIT, READY_PACK_PAGE_SIZE, searchOffset, type ReadyPackPage } from './ready-pack-catalogue.js';
 import { readMarker } from './ready-pack-marker.js';
 
 /** The inspector's bounds for pack archives: a pack carries worlds and configs, so far more than a package. */
@@ -54,6 +57,8 @@ export interface ReadyPacksOptions {
   readConfig: () => Promise<LauncherConfig>;
   /** The content subsystem's catalogue reader. */
   catalogue: Pick<Catalogue, 'read'>;
+  /** The metadata reader the FTB catalogue is read with. */
+  ftbJson: (address: string) => Promise<unknown>;
   downloadFile: PackCacheOptions['downloadFile'];
   inspect: InspectionTask['inspect'];
   archives: Pick<ArchiveToolkit, 'openArchive' | 'writeEntry' | 'freeSpace'>;
@@ -61,6 +66,8 @@ export interface ReadyPacksOptions {
   listProfileDirectories: (gameDirectory: unknown) => ProfileDirectory[];
   /** Hosts the pack archives and their files may come from; the build's list by default. */
   hosts?: readonly string[];
+  /** Hosts an FTB pack's files may come from; the build's list by default. */
+  ftbHosts?: readonly string[];
   limits?: InspectionLimits;
   randomUUID?: () => string;
   clock?: () => number;
@@ -68,10 +75,11 @@ export interface ReadyPacksOptions {
 
 interface PreparedPack {
   settings: LauncherConfig;
-  release: PackArchiveRelease & { title: string };
+  release: { projectId: string; versionId: string; versionNumber: string; title: string; size: number };
   plan: PackPlan;
   /** The archive inspection, still running while the plan is used; it fails with the ready packs' refusal. */
   inspected: Promise<void>;
+  origin: PackOrigin;
 }
 
 const isRecord = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -91,7 +99,14 @@ export function createReadyPacks(options: ReadyPacksOptions) {
   const clock = options.clock ?? Date.now;
   const limits = options.limits ?? READY_PACK_LIMITS;
   const catalogue = createReadyPackCatalogue({ catalogue: options.catalogue });
-  const cache = createPackCache({ downloadFile: options.downloadFile, hosts: options.hosts });
+  const ftb = createFtbPacks({ json: options.ftbJson, hosts: options.ftbHosts });
+  // Each file is fetched only from the hosts its own catalogue allows: the plan checked every address
+  // against them, and the download re-checks each redirect against the same list.
+  const modrinthCache = createPackCache({ downloadFile: options.downloadFile, hosts: options.hosts });
+  const ftbCache = createPackCache({ downloadFile: options.downloadFile, hosts: options.ftbHosts ?? FTB_PACK_FILE_HOSTS });
+  const cache = {
+    ensure: (...args: Parameters<typeof modrinthCache.ensure>) => (args[1].algorithm === 'sha1' ? ftbCache : modrinthCache).ensure(...args),
+  };
   const installer = createPackInstall({
     cache,
     writeEntry: options.archives.writeEntry,
@@ -111,12 +126,24 @@ export function createReadyPacks(options: ReadyPacksOptions) {
     const progress = run.onProgress ?? (() => undefined);
     const settings = await options.readConfig();
     if (!settings.gameDirectory) throw codedError(NO_GAME_FOLDER_TEXT, 'ERR_READY_PACK_NO_GAME_FOLDER');
+    if (request.source === 'ftb') {
+      // An FTB pack is its checked file list: no archive to fetch or inspect.
+      const found = await ftb.release(request.projectId, request.versionId);
+      check(run.signal);
+      return {
+        settings,
+        release: { projectId: found.projectId, versionId: found.versionId, versionNumber: found.versionNumber, title: found.title, size: 0 },
+        plan: found.plan,
+        inspected: Promise.resolve(),
+        origin: { source: 'ftb', projectId: found.projectId, versionId: found.versionId, sha256: found.sha256 },
+      };
+    }
     const release = await catalogue.archiveRelease(request.projectId, request.versionId);
     check(run.signal);
     progress({ message: fillTemplate(DOWNLOADING_ARCHIVE_TEXT, release.title), percent: null, phase: 'download' });
     const archive = await cache.ensure(
       settings.gameDirectory,
-      { sha512: release.sha512, size: release.size, url: release.url, label: release.title },
+      { digest: release.sha512, size: release.size, url: release.url, label: release.title },
       run.signal,
     );
     progress({ message: CHECKING_ARCHIVE_TEXT, percent: 0, phase: 'download' });
@@ -146,15 +173,15 @@ export function createReadyPacks(options: ReadyPacksOptions) {
       await inspected;
       throw readyPackReadingFailure(error);
     }
-    return { settings, release, plan, inspected };
+    return { settings, release, plan, inspected, origin: { source: 'modrinth', projectId: release.projectId, versionId: release.versionId, sha512: release.sha512 } };
   }
 
   async function preview(input: unknown, run: ReadyPackRun = {}): Promise<ReadyPackPreview> {
-    const { release, plan, inspected } = await preparePack(input, run, true);
+    const { release, plan, inspected, origin } = await preparePack(input, run, true);
     await inspected;
     check(run.signal);
     return {
-      source: 'modrinth',
+      source: origin.source,
       mode: 'new-profile',
       projectId: release.projectId,
       versionId: release.versionId,
@@ -164,6 +191,7 @@ export function createReadyPacks(options: ReadyPacksOptions) {
       gameVersion: plan.source.version,
       loader: plan.source.loader,
       loaderVersion: plan.source.loaderVersion,
+      javaVersion: plan.javaVersion ?? '',
       fileCount: plan.downloads.length + plan.overrides.length,
       downloadCount: plan.downloads.length,
       overrideCount: plan.overrides.length,
@@ -177,7 +205,7 @@ export function createReadyPacks(options: ReadyPacksOptions) {
   }
 
   async function install(input: unknown, run: ReadyPackInstallRun) {
-    const { settings, release, plan, inspected } = await preparePack(input, run, false);
+    const { settings, release, plan, inspected, origin } = await preparePack(input, run, false);
     // A refused archive stops the downloads that began beside its inspection.
     const refused = new AbortController();
     inspected.catch(() => refused.abort(cancelled()));
@@ -198,7 +226,7 @@ export function createReadyPacks(options: ReadyPacksOptions) {
     let profileConfig: LauncherConfig;
     try {
       profileConfig = await installer.install(
-        { settings, profile, plan, inspected, archive: { projectId: release.projectId, versionId: release.versionId, sha512: release.sha512 } },
+        { settings, profile, plan, inspected, origin },
         {
           signal,
           onProgress: run.onProgress ?? (() => undefined),
@@ -212,7 +240,7 @@ export function createReadyPacks(options: ReadyPacksOptions) {
     }
     return {
       installed: true as const,
-      source: 'modrinth' as const,
+      source: origin.source,
       mode: 'new-profile' as const,
       projectId: release.projectId,
       versionId: release.versionId,
@@ -254,12 +282,55 @@ export function createReadyPacks(options: ReadyPacksOptions) {
     return { items };
   }
 
+  /** One page of modpacks of the chosen catalogue (Modrinth unless the page asks for FTB). */
+  async function search(input: unknown): Promise<ReadyPackPage> {
+    const wanted = isRecord(input) ? input : {};
+    if (wanted.provider !== 'ftb') return catalogue.search(input);
+    const offset = searchOffset(wanted.offset);
+    const page = await ftb.search(searchQuery(wanted.query), offset);
+    const nextOffset = offset + page.receivedCount;
+    return {
+      items: page.items,
+      total: page.total,
+      receivedCount: page.receivedCount,
+      offset,
+      nextOffset,
+      hasMore: page.receivedCount > 0 && nextOffset < Math.min(page.total, READY_PACK_CATALOG_LIMIT),
+      limit: READY_PACK_PAGE_SIZE,
+      catalogLimit: READY_PACK_CATALOG_LIMIT,
+    };
+  }
+
+  /** A pack and its releases: a Modrinth project id, or {source: 'ftb', id} for an FTB pack. */
+  function get(id: unknown) {
+    return isRecord(id) && id.source === 'ftb' ? ftb.detail(id.id) : catalogue.detail(id);
+  }
+
+  /**
+   * The failure of a preview or install named by the pack it was about, for error reporting: the ids the
+   * page asked for, once they have a catalogue id's shape; a cancellation is no failure.
+   */
+  function subjected<T extends unknown[], R>(action: (input: unknown, ...rest: T) => Promise<R>) {
+    return async (input: unknown, ...rest: T): Promise<R> => {
+      try {
+        return await action(input, ...rest);
+      } catch (error) {
+        const request = isRecord(input) ? input : {};
+        const id = (value: unknown) => (typeof value === 'number' && Number.isSafeInteger(value) ? String(value) : typeof value === 'string' && /^[A-Za-z0-9_-]{1,80}$/.test(value) ? value : undefined);
+        const projectId = id(request.projectId);
+        const versionId = id(request.versionId);
+        if (projectId && codeOf(error) !== 'ERR_COMMUNITY_CANCELLED') markSubject(error, { type: 'modpack', projectId, ...(versionId ? { versionId } : {}) });
+        throw error;
+      }
+    };
+  }
+
   return {
-    search: (input: unknown) => catalogue.search(input),
-    get: (id: unknown) => catalogue.detail(id),
+    search,
+    get,
     getInstalled,
-    preview,
-    install,
+    preview: subjected(preview),
+    install: subjected(install),
   };
 }
 

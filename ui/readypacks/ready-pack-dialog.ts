@@ -18,7 +18,7 @@ import type { ProgressLike } from '../content/package-rules.js';
 import { defaultAccountKey, newOperationId, readyPackAccountChoices, sizeText, type AccountSources } from './ready-pack-rules.js';
 import '../commands/commands.css';
 
-export const CANCELLED_TEXT = 'Topluluk işlemi iptal edildi.';
+export const CANCELLED_TEXT = 'Hazır paket işlemi iptal edildi.';
 export const DETAIL_FAILED_TEXT = 'Hazır paketin sürümleri alınamadı.';
 export const PREVIEW_FAILED_TEXT = 'Hazır paket önizlenemedi.';
 export const INSTALL_FAILED_TEXT = 'Hazır paket kurulamadı.';
@@ -27,6 +27,8 @@ export const NO_ACCOUNT_TEXT =
 
 export interface ReadyPackHit {
   id: string;
+  /** The catalogue the pack comes from; Modrinth unless named. */
+  source?: 'modrinth' | 'ftb';
   title?: string;
   description?: string;
   icon?: string;
@@ -62,6 +64,8 @@ export function ReadyPackDialog(props: ReadyPackDialogProps): ReactNode {
   const [notice, setNotice] = useState('');
   const operationRef = useRef<Operation>(null);
   operationRef.current = operation;
+  const ftb = props.pack.source === 'ftb';
+  const sourceField = ftb ? { source: 'ftb' } : {};
 
   const choices = useMemo(
     () => readyPackAccountChoices({ config: props.config, siteUser: props.siteUser, microsoftAccounts: props.microsoftAccounts }),
@@ -75,7 +79,7 @@ export function ReadyPackDialog(props: ReadyPackDialogProps): ReactNode {
     let current = true;
     void (async () => {
       try {
-        const detail = (await launcherBridge()?.getReadyPack(props.pack.id)) as { versions?: Release[] } | undefined;
+        const detail = (await launcherBridge()?.getReadyPack(ftb ? { source: 'ftb', id: props.pack.id } : props.pack.id)) as { versions?: Release[] } | undefined;
         if (!current) return;
         const rows = Array.isArray(detail?.versions) ? detail.versions : [];
         setReleases(rows);
@@ -87,7 +91,7 @@ export function ReadyPackDialog(props: ReadyPackDialogProps): ReactNode {
     return () => {
       current = false;
     };
-  }, [props.pack.id]);
+  }, [props.pack.id, ftb]);
 
   useEffect(() => {
     const bridge = launcherBridge();
@@ -127,7 +131,7 @@ export function ReadyPackDialog(props: ReadyPackDialogProps): ReactNode {
 
   async function showPreview(): Promise<void> {
     setPreview(null);
-    const outcome = await run('preview', { projectId: props.pack.id, versionId }, PREVIEW_FAILED_TEXT);
+    const outcome = await run('preview', { ...sourceField, projectId: props.pack.id, versionId }, PREVIEW_FAILED_TEXT);
     if (outcome.ended !== 'done' || !shown.current) return;
     const answer = outcome.answer as Preview;
     setPreview(answer);
@@ -137,7 +141,7 @@ export function ReadyPackDialog(props: ReadyPackDialogProps): ReactNode {
   async function install(): Promise<void> {
     const choice = choices.find((entry) => entry.key === accountKey);
     if (!preview || !choice) return;
-    const outcome = await run('install', { projectId: preview.projectId, versionId: preview.versionId, name, account: choice.account }, INSTALL_FAILED_TEXT);
+    const outcome = await run('install', { ...sourceField, projectId: preview.projectId, versionId: preview.versionId, name, account: choice.account }, INSTALL_FAILED_TEXT);
     // A cancel keeps the preview for another try; after a failure (a profile list that changed meanwhile, a
     // pack that turned out unsafe) the player previews again.
     if (outcome.ended === 'failed' && shown.current) setPreview(null);
@@ -199,6 +203,9 @@ export function ReadyPackDialog(props: ReadyPackDialogProps): ReactNode {
           uiElement('dd', { children: literalText(preview.gameVersion) }),
           uiElement('dt', { children: 'Mod yükleyicisi' }),
           uiElement('dd', { children: literalText(preview.loader === 'vanilla' ? loaderDisplayName('vanilla') : `${loaderDisplayName(preview.loader)} ${preview.loaderVersion}`) }),
+          ...(preview.javaVersion
+            ? [uiElement('dt', { children: 'Java' }, 'java-term'), uiElement('dd', { children: literalText(preview.javaVersion) }, 'java-value')]
+            : []),
           uiElement('dt', { children: 'Dosyalar' }),
           uiElement('dd', {
             children: literalText(fillTemplate(translateText('{0} dosya ({1} indirilecek, {2} paketin içinden)', language), preview.fileCount, preview.downloadCount, preview.overrideCount)),
@@ -327,7 +334,7 @@ export function ReadyPackDialog(props: ReadyPackDialogProps): ReactNode {
           onClick: props.onClose,
           children: uiElement(X, { size: 15, 'aria-hidden': true }),
         }),
-        uiElement('span', { className: 'approval-eyebrow', children: 'HAZIR PAKET' }),
+        uiElement('span', { className: 'approval-eyebrow', children: ftb ? 'FTB HAZIR PAKETİ' : 'HAZIR PAKET' }),
         uiElement('h2', { id: 'ready-pack-dialog-title', 'data-literal-label': true, children: literalText(title) }),
         uiElement('p', {
           id: 'ready-pack-dialog-description',
