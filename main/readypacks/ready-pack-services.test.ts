@@ -363,7 +363,10 @@ describe('a ready-pack install', () => {
     const spec = hostile.get(name)!;
     const current = await setup({ overrides: name === 'an archive over the limits' ? { limits: { ...READY_PACK_LIMITS, entries: 3 } } : undefined });
     const before = await current.settingsBytes();
-    await expect(current.call('launcher:install-ready-pack', installInput(spec))).rejects.toThrow(message);
+    const failure = await current.call('launcher:install-ready-pack', installInput(spec)).catch((error: unknown) => error);
+    expect((failure as Error).message).toContain(message);
+    // Error reporting names the pack by its catalogue ids, never by its title.
+    expect((failure as { reportSubject?: unknown }).reportSubject).toEqual({ type: 'modpack', projectId: spec.projectId, versionId: spec.versionId });
     expect(await current.settingsBytes()).toBe(before);
     expect(await readdir(join(current.gameDirectory, 'instances')).catch(() => [])).toEqual([]);
     expect(await unverifiedCacheFiles(current.gameDirectory)).toEqual([]);
@@ -501,7 +504,9 @@ describe('an FTB pack', () => {
     const id = ftbHostile.get(name)!;
     const current = await setup();
     const before = await current.settingsBytes();
-    await expect(current.call('launcher:install-ready-pack', { ...ftbInput(), projectId: String(id), versionId: String(id * 10) })).rejects.toThrow(message);
+    const failure = await current.call('launcher:install-ready-pack', { ...ftbInput(), projectId: String(id), versionId: String(id * 10) }).catch((error: unknown) => error);
+    expect((failure as Error).message).toContain(message);
+    expect((failure as { reportSubject?: unknown }).reportSubject).toEqual({ type: 'modpack', projectId: String(id), versionId: String(id * 10) });
     expect(await current.settingsBytes()).toBe(before);
     expect(await readdir(join(current.gameDirectory, 'instances')).catch(() => [])).toEqual([]);
     expect(await unverifiedSha1Files(current.gameDirectory)).toEqual([]);

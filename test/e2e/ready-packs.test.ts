@@ -210,7 +210,7 @@ describe('the ready-packs page in the real launcher', () => {
       await dialog.getByRole('button', { name: WORDS.tr.install }).click();
       await dialog.getByRole('status').filter({ hasText: 'Paket dosyaları hazırlanıyor' }).waitFor({ timeout: 30_000 });
       await dialog.getByRole('button', { name: 'İptal et' }).click();
-      await dialog.getByText('Topluluk işlemi iptal edildi.').waitFor({ timeout: 30_000 });
+      await dialog.getByText('Hazır paket işlemi iptal edildi.').waitFor({ timeout: 30_000 });
       await screenshot(page, 'ready-packs-cancelled-tr-1280x800');
       expect(await dialog.locator('.ready-pack-facts').count()).toBe(1);
       expect(await readFile(settingsFile, 'utf8')).toBe(before);
