@@ -31,6 +31,7 @@ export const FILES_PERCENT = 90;
 export const FILES_TEXT = 'Paket dosyaları hazırlanıyor: {0}/{1} dosya · {2} MB';
 export const OVERRIDES_TEXT = 'Paketin ayarları ve dünyaları yazılıyor: {0}/{1} dosya';
 export const RUNTIME_TEXT = 'Minecraft {0}, yükleyici ve Java hazırlanıyor…';
+export const COPY_TEXT = 'Profil kopyalanıyor: {0}/{1} dosya';
 export const FOLDER_EXISTS_TEXT = 'Yeni profil klasörü zaten var. Yeniden dene.';
 export const DISK_FULL_TEXT = 'Diskte boş alan kalmadı. Yer açıp yeniden dene.';
 export const NO_GAME_FOLDER_TEXT = 'Hazır paket kurmak için önce Ayarlar bölümünden bir oyun klasörü seç.';
@@ -58,6 +59,10 @@ export interface PackInstallRequest {
   inspected: Promise<void>;
   /** Where the pack came from and the digest its marker keeps: the archive's SHA-512, or the FTB file list's SHA-256. */
   origin: PackOrigin;
+  /** The saved profile's files the new profile starts from, when the pack is merged into a copy of it. */
+  base?: { folder: string; files: readonly string[] };
+  /** What the checks before promotion changed, kept in the marker. */
+  compatibilityChanges?: unknown[];
 }
 
 export type PackOrigin =
@@ -191,6 +196,41 @@ export function createPackInstall(options: PackInstallOptions) {
     run.onProgress({ message: fillTemplate(OVERRIDES_TEXT, plan.overrides.length, plan.overrides.length), percent: FILES_PERCENT, phase: 'download' });
   }
 
+  /**
+   * The saved profile's files copied into the staging folder, its own folder only read. A file is taken
+   * only while it is still a regular file inside the game folder; one that went meanwhile is left out.
+   */
+  async function copyBase(base: NonNullable<PackInstallRequest['base']>, gameDirectory: string, staging: string, run: PackInstallRun): Promise<void> {
+    const made = new Set<string>();
+    let lastSent: number | undefined;
+    for (const [index, relative] of base.files.entries()) {
+      check(run.signal);
+      const source = joinInside(base.folder, relative);
+      const target = joinInside(staging, relative);
+      await assertPath(gameDirectory, source);
+      let stats;
+      try {
+        stats = await lstat(source);
+      } catch (error) {
+        if (codeOf(error) === 'ENOENT') continue;
+        throw error;
+      }
+      if (!stats.isFile()) continue;
+      const folder = dirname(target);
+      if (folder !== staging && !made.has(folder)) {
+        await assertPath(staging, folder);
+        await mkdir(folder, { recursive: true });
+        made.add(folder);
+      }
+      await copyFile(source, target, constants.COPYFILE_EXCL);
+      const now = options.clock();
+      if (lastSent === undefined || now - lastSent >= PROGRESS_INTERVAL_MS || index === base.files.length - 1) {
+        lastSent = now;
+        run.onProgress({ message: fillTemplate(COPY_TEXT, index + 1, base.files.length), percent: null, phase: 'download' });
+      }
+    }
+  }
+
   async function install(request: PackInstallRequest, run: PackInstallRun): Promise<LauncherConfig> {
     const { settings, profile, plan } = request;
     if (!settings.gameDirectory) throw codedError(NO_GAME_FOLDER_TEXT, 'ERR_READY_PACK_NO_GAME_FOLDER');
@@ -208,6 +248,7 @@ export function createPackInstall(options: PackInstallOptions) {
     await assertPath(settings.gameDirectory, staging);
     await mkdir(staging);
     try {
+      if (request.base) await copyBase(request.base, settings.gameDirectory, staging, run);
       await writeFiles(request, staging, run);
       check(run.signal);
       run.onProgress({ message: fillTemplate(RUNTIME_TEXT, profile.version), percent: FILES_PERCENT, phase: 'download' });
@@ -225,8 +266,8 @@ export function createPackInstall(options: PackInstallOptions) {
         versionId: origin.versionId,
         ...(origin.source === 'ftb' ? { sha256: origin.sha256 } : { sha512: origin.sha512 }),
         sourceRuntime: { version: plan.source.version, loader: plan.source.loader, loaderVersion: plan.source.loaderVersion },
-        mode: 'new-profile',
-        compatibilityChanges: [],
+        mode: request.base ? 'merge-copy' : 'new-profile',
+        compatibilityChanges: request.compatibilityChanges ?? [],
         installedAt: new Date(options.clock()).toISOString(),
       };
       await writeFile(join(staging, READY_PACK_MARKER), markerText(marker), { flag: 'wx' });

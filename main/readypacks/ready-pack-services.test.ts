@@ -30,6 +30,7 @@ import {
 import { createImages } from '../../platform/shell/images.js';
 import { codeOf } from '../../shared/coded-error.js';
 import type { SavedProfile } from '../../shared/saved-profile.js';
+import type { ReadyPackPreview } from '../../shared/ready-pack-records.js';
 import { createArchiveToolkit } from '../core/archive/index.js';
 import { createHttpClient } from '../core/http/http-client.js';
 import { createProfileFolderStore } from '../core/profiles/folder-store/index.js';
@@ -439,6 +440,78 @@ describe('a ready-pack install', () => {
     );
     await expect(current.call('launcher:install-ready-pack', installInput(pack, { name: '   ' }))).rejects.toThrow('Profil adını doldur. Ad 1–40 karakter olmalı.');
     expect(kit.requests).toEqual([]);
+  });
+});
+
+describe('a pack merged into a copy of a profile', () => {
+  const BASE_ID = '5a1b2c3d-4e5f-4a6b-8c7d-9e0f1a2b3c4d';
+  const OLD_ALPHA = buildFabricJar({ id: 'alpha', version: '0.9.0' });
+  const MINE = buildFabricJar({ id: 'mine', version: '1.0.0' });
+  const BASE_FILES: Record<string, Uint8Array | string> = {
+    'mods/alpha-0.9.0.jar': OLD_ALPHA,
+    'mods/mine.jar': MINE,
+    'config/alpha.json': '{"speed":9}',
+    'saves/My World/level.dat': seededBytes('my-world', 300),
+    '.vorn-community-profile.json': '{"profileId":"other"}',
+  };
+
+  async function withBase(current: Setup, loader: 'fabric' | 'forge' = 'fabric') {
+    const latest = await current.settings.readConfig();
+    const base: SavedProfile = { id: BASE_ID, name: 'Benim Fabric', icon: 'grass', iconDataUrl: '', version: GAME, loader, loaderVersion: FABRIC, accountMode: 'offline', accountUsername: 'Steve', microsoftAccountId: '' };
+    await current.settings.writeConfig({ ...latest, savedProfiles: [base], activeProfileId: BASE_ID, version: GAME, loader, loaderVersion: FABRIC }, true);
+    const folder = current.gamePath({ ...(await current.settings.readConfig()), activeProfileId: BASE_ID, version: GAME, loader, loaderVersion: FABRIC });
+    for (const [path, bytes] of Object.entries(BASE_FILES)) {
+      await mkdir(join(folder, ...path.split('/').slice(0, -1)), { recursive: true });
+      await writeFile(join(folder, ...path.split('/')), bytes);
+    }
+    return { base, folder };
+  }
+  /** One digest over every file below a folder, names and bytes. */
+  async function folderDigest(folder: string): Promise<string> {
+    const hash = createHash('sha256');
+    for (const name of await filesBelow(folder)) hash.update(`${name}\n`).update(await readFile(join(folder, name)));
+    return hash.digest('hex');
+  }
+
+  it('shows the conflicts in the plan, follows the decisions, and leaves the original folder unchanged', async () => {
+    const current = await setup();
+    const { folder: original } = await withBase(current);
+    const before = await folderDigest(original);
+    const input = installInput(pack, { mode: 'merge-copy', targetProfileId: BASE_ID, name: 'Kit Kopya' });
+    const preview = (await current.call('launcher:preview-ready-pack', input)) as ReadyPackPreview;
+    expect(preview).toMatchObject({ mode: 'merge-copy', baseProfileId: BASE_ID, baseProfileName: 'Benim Fabric', baseFileCount: 4, conflictCount: 2 });
+    expect(preview.conflicts).toEqual([
+      { id: 'file:config/alpha.json', kind: 'replaced-file', packPath: 'config/alpha.json', profilePath: 'config/alpha.json' },
+      { id: 'mod:alpha', kind: 'mod-version', packPath: 'mods/alpha.jar', profilePath: 'mods/alpha-0.9.0.jar', modId: 'alpha' },
+    ]);
+    const answer = (await current.call('launcher:install-ready-pack', { ...input, decisions: { 'file:config/alpha.json': 'profile', 'mod:alpha': 'pack', 'mod:bogus': 'profile' } })) as { mode: string; profile: SavedProfile };
+    expect(answer.mode).toBe('merge-copy');
+    const stored = await current.settings.readConfig();
+    expect(stored.savedProfiles.map((row) => row.name)).toEqual(['Benim Fabric', 'Kit Kopya']);
+    expect(stored.activeProfileId).toBe(answer.profile.id);
+    const copy = current.gamePath(stored);
+    expect(copy).not.toBe(original);
+    expect(await filesBelow(copy)).toEqual(
+      [READY_PACK_MARKER, 'config/alpha.json', 'mods/alpha.jar', 'mods/beta.jar', 'mods/mine.jar', 'options.txt', 'resourcepacks/kit-textures.zip', 'saves/Kit World/level.dat', 'saves/My World/level.dat'].sort(),
+    );
+    // The player kept their own config; the pack's newer alpha replaced the old one in the copy only.
+    expect(await readFile(join(copy, 'config', 'alpha.json'), 'utf8')).toBe('{"speed":9}');
+    expect(await readFile(join(copy, 'mods', 'alpha.jar'))).toEqual(ALPHA);
+    expect(validMarker(JSON.parse(await readFile(join(copy, READY_PACK_MARKER), 'utf8')))).toMatchObject({ mode: 'merge-copy', profileId: answer.profile.id });
+    expect(await folderDigest(original)).toBe(before);
+  }, 60_000);
+
+  it.each([
+    ['a profile of another loader', async (current: Setup) => (await withBase(current, 'forge')).base.id, 'Paket yalnız aynı Minecraft sürümünü ve yükleyiciyi kullanan bir profilin kopyasına eklenebilir.'],
+    ['a profile that is not saved', async () => '9a1b2c3d-4e5f-4a6b-8c7d-9e0f1a2b3c4d', 'Paketin ekleneceği profil bulunamadı. Listeden yeniden seç.'],
+    ['a folder name instead of a profile', async () => '../../elsewhere', 'Paketin ekleneceği profil bulunamadı. Listeden yeniden seç.'],
+  ] as const)('refuses %s and writes nothing', async (_case, target, message) => {
+    const current = await setup();
+    const targetProfileId = await target(current);
+    const before = await current.settingsBytes();
+    await expect(current.call('launcher:install-ready-pack', installInput(pack, { mode: 'merge-copy', targetProfileId }))).rejects.toThrow(message);
+    expect(await current.settingsBytes()).toBe(before);
+    expect((await readdir(join(current.gameDirectory, 'instances')).catch(() => [])).filter((name) => name.startsWith('.'))).toEqual([]);
   });
 });
 

@@ -17,6 +17,7 @@ import type { Catalogue } from '../content/index.js';
 import { createPackCache, type PackCacheOptions } from './pack-cache.js';
 import { createPackInstall, NO_GAME_FOLDER_TEXT, type InstallProgress, type PackOrigin } from './pack-install.js';
 import { createFtbPacks } from './ftb-packs.js';
+import { appliedMerge, baseFiles, baseProfileOf, mergeConflicts, mergeDecisions, profileConfig, type BaseProfile, type MergeConflict } from './pack-merge.js';
 import { markSubject, searchQuery } from '../content/index.js';
 import type { InstalledReadyPack, ReadyPackPreview } from '../../shared/ready-pack-records.js';
 import { readyPackPlan, readyPackReadingFailure, type PackPlan } from './pack-plan.js';
@@ -176,13 +177,40 @@ export function createReadyPacks(options: ReadyPacksOptions) {
     return { settings, release, plan, inspected, origin: { source: 'modrinth', projectId: release.projectId, versionId: release.versionId, sha512: release.sha512 } };
   }
 
+  /**
+   * For a pack merged into a copy: the saved profile it goes into (found in the stored settings, never by a
+   * folder the page names), its files, and where they and the pack disagree. The pack's listed mod JARs are
+   * taken into the verified cache to read their ids; the install then uses them from there.
+   */
+  async function mergeOf(prepared: PreparedPack, request: Record<string, unknown>, run: ReadyPackRun): Promise<{ base: BaseProfile; conflicts: MergeConflict[] } | undefined> {
+    if (request.mode !== 'merge-copy') return undefined;
+    const { settings, plan } = prepared;
+    const profile = baseProfileOf(settings, request.targetProfileId, plan);
+    const folder = options.gamePath(profileConfig(settings, profile));
+    const base: BaseProfile = { profile, folder, files: await baseFiles(settings.gameDirectory, folder) };
+    check(run.signal);
+    const conflicts = await mergeConflicts(base, plan, async (row) => {
+      const answer = await cache.ensure(
+        settings.gameDirectory,
+        { algorithm: row.algorithm, digest: row.digest, size: row.size, url: row.url, label: row.destination.slice(row.destination.lastIndexOf('/') + 1) },
+        run.signal,
+      );
+      return answer.path;
+    });
+    check(run.signal);
+    return { base, conflicts };
+  }
+
   async function preview(input: unknown, run: ReadyPackRun = {}): Promise<ReadyPackPreview> {
-    const { release, plan, inspected, origin } = await preparePack(input, run, true);
+    const prepared = await preparePack(input, run, true);
+    const { release, plan, inspected, origin } = prepared;
     await inspected;
     check(run.signal);
+    const merge = await mergeOf(prepared, isRecord(input) ? input : {}, run);
     return {
       source: origin.source,
-      mode: 'new-profile',
+      mode: merge ? 'merge-copy' : 'new-profile',
+      ...(merge ? { baseProfileId: merge.base.profile.id, baseProfileName: merge.base.profile.name, baseFileCount: merge.base.files.length, conflicts: merge.conflicts.slice(0, UNAVAILABLE_LIMIT), conflictCount: merge.conflicts.length } : {}),
       projectId: release.projectId,
       versionId: release.versionId,
       title: release.title,
@@ -205,11 +233,22 @@ export function createReadyPacks(options: ReadyPacksOptions) {
   }
 
   async function install(input: unknown, run: ReadyPackInstallRun) {
-    const { settings, release, plan, inspected, origin } = await preparePack(input, run, false);
+    const prepared = await preparePack(input, run, false);
+    const { settings, release, inspected, origin } = prepared;
     // A refused archive stops the downloads that began beside its inspection.
     const refused = new AbortController();
     inspected.catch(() => refused.abort(cancelled()));
     const signal = run.signal ? AbortSignal.any([run.signal, refused.signal]) : refused.signal;
+    const request = isRecord(input) ? input : {};
+    let merge: Awaited<ReturnType<typeof mergeOf>>;
+    try {
+      merge = await mergeOf(prepared, request, { ...run, signal });
+    } catch (error) {
+      await inspected;
+      throw error;
+    }
+    const applied = merge ? appliedMerge(prepared.plan, merge.base, merge.conflicts, mergeDecisions(request.decisions, merge.conflicts)) : undefined;
+    const plan = applied?.plan ?? prepared.plan;
     const { identity } = run;
     const profile: SavedProfile = {
       id: randomUUID(),
@@ -226,7 +265,7 @@ export function createReadyPacks(options: ReadyPacksOptions) {
     let profileConfig: LauncherConfig;
     try {
       profileConfig = await installer.install(
-        { settings, profile, plan, inspected, origin },
+        { settings, profile, plan, inspected, origin, ...(merge && applied ? { base: { folder: merge.base.folder, files: applied.copied } } : {}) },
         {
           signal,
           onProgress: run.onProgress ?? (() => undefined),
@@ -241,7 +280,7 @@ export function createReadyPacks(options: ReadyPacksOptions) {
     return {
       installed: true as const,
       source: origin.source,
-      mode: 'new-profile' as const,
+      mode: merge ? ('merge-copy' as const) : ('new-profile' as const),
       projectId: release.projectId,
       versionId: release.versionId,
       profile,
