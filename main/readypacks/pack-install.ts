@@ -17,6 +17,7 @@ import { check } from '../core/progress/community-operation.js';
 import { buildConfigWithAddedProfile } from '../core/settings/index.js';
 import type { LauncherConfig } from '../core/settings/settings-types.js';
 import type { PackCache } from './pack-cache.js';
+import { repairStagedResourcePacks } from './pack-checks.js';
 import type { PackDownload, PackPlan } from './pack-plan.js';
 import { FTB_MARKER_SCHEMA, MODRINTH_MARKER_SCHEMA, READY_PACK_MARKER, markerText, type ReadyPackMarker } from './ready-pack-marker.js';
 
@@ -32,6 +33,7 @@ export const FILES_TEXT = 'Paket dosyaları hazırlanıyor: {0}/{1} dosya · {2}
 export const OVERRIDES_TEXT = 'Paketin ayarları ve dünyaları yazılıyor: {0}/{1} dosya';
 export const RUNTIME_TEXT = 'Minecraft {0}, yükleyici ve Java hazırlanıyor…';
 export const COPY_TEXT = 'Profil kopyalanıyor: {0}/{1} dosya';
+export const CHECKS_TEXT = 'Paketin resourcepack’leri denetleniyor…';
 export const FOLDER_EXISTS_TEXT = 'Yeni profil klasörü zaten var. Yeniden dene.';
 export const DISK_FULL_TEXT = 'Diskte boş alan kalmadı. Yer açıp yeniden dene.';
 export const NO_GAME_FOLDER_TEXT = 'Hazır paket kurmak için önce Ayarlar bölümünden bir oyun klasörü seç.';
@@ -76,6 +78,8 @@ export interface PackInstallOptions {
   gamePath: (config: LauncherConfig) => string;
   randomUUID: () => string;
   clock: () => number;
+  /** The built resource-pack rebuild worker. */
+  rebuildWorker: string | URL;
 }
 
 const joinInside = (root: string, relative: string) => join(root, ...relative.split('/'));
@@ -231,7 +235,7 @@ export function createPackInstall(options: PackInstallOptions) {
     }
   }
 
-  async function install(request: PackInstallRequest, run: PackInstallRun): Promise<LauncherConfig> {
+  async function install(request: PackInstallRequest, run: PackInstallRun): Promise<{ config: LauncherConfig; compatibilityChanges: unknown[] }> {
     const { settings, profile, plan } = request;
     if (!settings.gameDirectory) throw codedError(NO_GAME_FOLDER_TEXT, 'ERR_READY_PACK_NO_GAME_FOLDER');
     check(run.signal);
@@ -245,11 +249,17 @@ export function createPackInstall(options: PackInstallOptions) {
     await options.freeSpace(instances, plan.downloadBytes + plan.overrideBytes);
 
     const staging = join(instances, `${READY_PACK_STAGING_PREFIX}${options.randomUUID()}`);
+    const compatibilityChanges: unknown[] = [...(request.compatibilityChanges ?? [])];
     await assertPath(settings.gameDirectory, staging);
     await mkdir(staging);
     try {
       if (request.base) await copyBase(request.base, settings.gameDirectory, staging, run);
       await writeFiles(request, staging, run);
+      check(run.signal);
+      // The checks before promotion, on the staged profile: what they change is kept in the marker.
+      run.onProgress({ message: CHECKS_TEXT, percent: FILES_PERCENT, phase: 'download' });
+      const written = [...plan.downloads, ...plan.overrides].map((row) => row.destination);
+      compatibilityChanges.push(...(await repairStagedResourcePacks(staging, written, options.rebuildWorker, run.signal)));
       check(run.signal);
       run.onProgress({ message: fillTemplate(RUNTIME_TEXT, profile.version), percent: FILES_PERCENT, phase: 'download' });
       await run.prepareRuntime(config, (event) => {
@@ -267,7 +277,7 @@ export function createPackInstall(options: PackInstallOptions) {
         ...(origin.source === 'ftb' ? { sha256: origin.sha256 } : { sha512: origin.sha512 }),
         sourceRuntime: { version: plan.source.version, loader: plan.source.loader, loaderVersion: plan.source.loaderVersion },
         mode: request.base ? 'merge-copy' : 'new-profile',
-        compatibilityChanges: request.compatibilityChanges ?? [],
+        compatibilityChanges,
         installedAt: new Date(options.clock()).toISOString(),
       };
       await writeFile(join(staging, READY_PACK_MARKER), markerText(marker), { flag: 'wx' });
@@ -285,7 +295,7 @@ export function createPackInstall(options: PackInstallOptions) {
     }
 
     try {
-      return await run.commitProfile(profile);
+      return { config: await run.commitProfile(profile), compatibilityChanges };
     } catch (error) {
       await assertPath(instances, folder);
       await rm(folder, { recursive: true, force: true });

@@ -9,8 +9,9 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildFabricJar } from '../../test/fixtures/archives/packages.js';
 import { packFilePath, readyPackProject, type ReadyPackSpec } from '../../test/fixtures/archives/ready-packs.js';
-import { buildInspectionWorker } from '../../test/fixtures/archives/worker-build.js';
+import { buildInspectionWorker, buildPackRebuildWorker } from '../../test/fixtures/archives/worker-build.js';
 import { buildZip } from '../../test/fixtures/archives/zip-builder.js';
+import { openZip } from '../core/archive/tolerant-zip.js';
 import {
   CATALOGUE_CDN_ORIGIN,
   addCatalogue,
@@ -68,6 +69,8 @@ const PACK_TREE = ['config/alpha.json', 'mods/alpha.jar', 'mods/beta.jar', 'opti
 let kit: StandInKit;
 let catalogue: CatalogueStandIn;
 let workerScript: string;
+let rebuildWorker: string;
+let rebuildFolder: string;
 let tools: string;
 
 // An FTB pack: its version's file list names mods, a config and a resource pack; one file is the server's only.
@@ -94,6 +97,24 @@ const FTB_PACK: FtbPackInput = {
   ],
 };
 const FTB_TREE = ['config/skies.json', 'mods/alpha.jar', 'mods/beta.jar'];
+
+// A pack whose resource packs are one lenient (the game loads it), one broken but repairable, one hopeless.
+const resourcePack = (mcmeta: string) => buildZip([{ name: 'pack.mcmeta', data: mcmeta }, { name: 'assets/minecraft/textures/block/stone.png', data: seededBytes('stone', 400) }]);
+const LENIENT = resourcePack('\uFEFF{"pack":{"pack_format":34,"description":"Line\nbreak"}}}');
+const BROKEN = resourcePack('{"pack":{"pack_format":34,"description":"Kırık",},}');
+const HOPELESS = resourcePack('this is no metadata');
+const damagedPack: ReadyPackSpec = {
+  ...pack,
+  projectId: 'DamagePk',
+  versionId: 'DamageV1',
+  title: 'Damaged Textures',
+  files: [
+    { path: 'resourcepacks/lenient.zip', bytes: LENIENT },
+    { path: 'resourcepacks/broken.zip', bytes: BROKEN },
+    { path: 'resourcepacks/hopeless.zip', bytes: HOPELESS },
+  ],
+  overrides: {},
+};
 const ftbHostile = new Map<string, number>();
 function hostileFtb(name: string, row: Record<string, unknown>): FtbPackInput {
   const id = 4200 + ftbHostile.size;
@@ -113,10 +134,14 @@ function hostilePack(name: string, change: Partial<ReadyPackSpec>): string {
 beforeAll(async () => {
   tools = await mkdtemp(join(tmpdir(), 'vorn-ready-pack-tools-'));
   workerScript = buildInspectionWorker(join(tools, 'worker'));
+  const rebuild = buildPackRebuildWorker();
+  rebuildWorker = rebuild.script;
+  rebuildFolder = rebuild.folder;
   kit = await startStandIns();
   catalogue = addCatalogue(kit, [
     { id: 'ModProj1', slug: 'some-mod', title: 'Some Mod', projectType: 'mod', versions: [{ id: 'ModVer01', versionNumber: '1', gameVersions: [GAME], loaders: ['fabric'], datePublished: '2025-01-01T00:00:00Z', files: [{ filename: 'some.jar', bytes: BETA }] }] },
   ]);
+  catalogue.add([readyPackProject(catalogue, damagedPack).project]);
   const kitPack = readyPackProject(catalogue, pack);
   const older = readyPackProject(catalogue, { ...pack, versionId: 'KitVer01', versionNumber: '1.0.0', files: [pack.files![0]] });
   older.project.versions[0].datePublished = '2024-06-01T00:00:00Z';
@@ -159,6 +184,7 @@ beforeAll(async () => {
 afterAll(async () => {
   await kit?.close();
   await rm(tools, { recursive: true, force: true });
+  if (rebuildFolder) await rm(rebuildFolder, { recursive: true, force: true });
 });
 
 interface Setup {
@@ -224,7 +250,7 @@ async function setup(options: { beforeRuntime?: () => Promise<void>; overrides?:
     },
     accounts: { getSiteAccount: () => ({ available: false }), getMicrosoftAccounts: () => ({ available: false, accounts: [] }) },
     notices: { sendProfileInstallNotice: (config, title, detail, tone) => void notices.push({ title, detail, tone: tone ?? '', profileId: config?.activeProfileId }) },
-    overrides: options.overrides,
+    overrides: { rebuildWorker, ...options.overrides },
   });
   const request = { channel: 'launcher:install-ready-pack', sender: sender(), fromMainWindow: true, fromMainFrame: true };
   return {
@@ -277,11 +303,11 @@ describe('finding ready packs', () => {
   it('pages modpacks by offset and never lists another kind of project', async () => {
     const { call } = await setup();
     const first = (await call('launcher:search-ready-packs', { query: '', offset: 0 })) as Record<string, unknown> & { items: Array<{ id: string }> };
-    expect(first).toMatchObject({ total: 27, receivedCount: 18, offset: 0, nextOffset: 18, hasMore: true, limit: 18, catalogLimit: 10000 });
+    expect(first).toMatchObject({ total: 28, receivedCount: 18, offset: 0, nextOffset: 18, hasMore: true, limit: 18, catalogLimit: 10000 });
     const second = (await call('launcher:search-ready-packs', { query: '', offset: 18 })) as typeof first;
-    expect(second).toMatchObject({ receivedCount: 9, nextOffset: 27, hasMore: false });
+    expect(second).toMatchObject({ receivedCount: 10, nextOffset: 28, hasMore: false });
     const ids = [...first.items, ...second.items].map((item) => item.id);
-    expect(new Set(ids).size).toBe(27);
+    expect(new Set(ids).size).toBe(28);
     expect(ids).not.toContain('ModProj1');
     const found = (await call('launcher:search-ready-packs', { query: 'kit adventure', offset: -5, index: 'bogus' })) as typeof first;
     expect(found.items.map((item) => item.id)).toEqual(['KitPack1']);
@@ -320,9 +346,10 @@ describe('a ready-pack install', () => {
     const progress = harness.channel('launcher:community-progress').map((event) => event.payload as { operationId: string; message: string });
     expect(progress.every((event) => event.operationId === input.operationId)).toBe(true);
     expect(progress.map((event) => event.message)).toContain('Hazır paket denetleniyor…');
-    // Only the archive was fetched, and it stays under its digest; no profile folder exists yet.
-    expect(packFileRequests(pack)).toEqual([]);
-    expect(await filesBelow(join(gameDirectory, READY_PACK_CACHE_FOLDER))).toHaveLength(1);
+    // Only the archive and the resource pack the plan judges were fetched, and they stay under their
+    // digests; no profile folder exists yet.
+    expect(packFileRequests(pack)).toEqual(['kit-textures.zip']);
+    expect(await filesBelow(join(gameDirectory, READY_PACK_CACHE_FOLDER))).toHaveLength(2);
     expect(await readdir(join(gameDirectory, 'instances')).catch(() => [])).toEqual([]);
   });
 
@@ -441,6 +468,30 @@ describe('a ready-pack install', () => {
     await expect(current.call('launcher:install-ready-pack', installInput(pack, { name: '   ' }))).rejects.toThrow('Profil adını doldur. Ad 1–40 karakter olmalı.');
     expect(kit.requests).toEqual([]);
   });
+});
+
+describe('the checks before promotion', () => {
+  it('plans and makes the resource-pack repairs: a pack the game loads stays as published, a broken one is rebuilt, a hopeless one is left out', async () => {
+    const { call, settings, gamePath, gameDirectory } = await setup();
+    const changes = [
+      { kind: 'resourcepack-repaired', path: 'resourcepacks/broken.zip', reason: 'invalid-metadata' },
+      { kind: 'resourcepack-removed', path: 'resourcepacks/hopeless.zip', reason: 'invalid-metadata' },
+    ];
+    const preview = (await call('launcher:preview-ready-pack', installInput(damagedPack))) as ReadyPackPreview;
+    expect(preview.compatibilityChanges).toEqual(changes);
+    const answer = (await call('launcher:install-ready-pack', installInput(damagedPack))) as { compatibilityChanges: unknown[] };
+    expect(answer.compatibilityChanges).toEqual(changes);
+    const folder = gamePath(await settings.readConfig());
+    expect((await filesBelow(folder)).filter((name) => name.startsWith('resourcepacks/'))).toEqual(['resourcepacks/broken.zip', 'resourcepacks/lenient.zip']);
+    expect(await readFile(join(folder, 'resourcepacks', 'lenient.zip'))).toEqual(LENIENT);
+    const rebuilt = await openZip(await readFile(join(folder, 'resourcepacks', 'broken.zip')));
+    expect(JSON.parse(await rebuilt.text(rebuilt.entry('pack.mcmeta')!))).toEqual({ pack: { pack_format: 34, description: 'Kırık' } });
+    expect(await rebuilt.bytes(rebuilt.entry('assets/minecraft/textures/block/stone.png')!)).toEqual(seededBytes('stone', 400));
+    const marker = validMarker(JSON.parse(await readFile(join(folder, READY_PACK_MARKER), 'utf8')));
+    expect(marker?.compatibilityChanges).toEqual(changes);
+    // The cache keeps the published bytes: the repair wrote only the profile's own file.
+    expect(await unverifiedCacheFiles(gameDirectory)).toEqual([]);
+  }, 60_000);
 });
 
 describe('a pack merged into a copy of a profile', () => {

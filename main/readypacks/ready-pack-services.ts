@@ -33,7 +33,7 @@ export interface ReadyPackServicesOptions {
   accounts: ProfileAccountServices;
   notices: Pick<InstallNotices, 'sendProfileInstallNotice'>;
   /** Replaces parts of the service (tests: hosts, limits, ids, the clock). */
-  overrides?: Partial<Pick<ReadyPacksOptions, 'hosts' | 'ftbHosts' | 'limits' | 'randomUUID' | 'clock'>>;
+  overrides?: Partial<Pick<ReadyPacksOptions, 'hosts' | 'ftbHosts' | 'limits' | 'randomUUID' | 'clock' | 'rebuildWorker'>>;
 }
 
 export function createReadyPackServices(options: ReadyPackServicesOptions) {

@@ -17,6 +17,7 @@ import type { Catalogue } from '../content/index.js';
 import { createPackCache, type PackCacheOptions } from './pack-cache.js';
 import { createPackInstall, NO_GAME_FOLDER_TEXT, type InstallProgress, type PackOrigin } from './pack-install.js';
 import { createFtbPacks } from './ftb-packs.js';
+import { isResourcePackPath, resourcePackVerdict, type CompatibilityChange } from './pack-checks.js';
 import { appliedMerge, baseFiles, baseProfileOf, mergeConflicts, mergeDecisions, profileConfig, type BaseProfile, type MergeConflict } from './pack-merge.js';
 import { markSubject, searchQuery } from '../content/index.js';
 import type { InstalledReadyPack, ReadyPackPreview } from '../../shared/ready-pack-records.js';
@@ -33,6 +34,7 @@ export const READY_PACK_LIMITS: Readonly<InspectionLimits> = Object.freeze({
   metadataBytes: 1024 * 1024,
   pathBytes: 1024,
 });
+const REBUILD_WORKER = new URL('./pack-rebuild-worker.js', import.meta.url);
 /** Rows of files left out that a preview names at most. */
 export const UNAVAILABLE_LIMIT = 200;
 
@@ -70,6 +72,8 @@ export interface ReadyPacksOptions {
   /** Hosts an FTB pack's files may come from; the build's list by default. */
   ftbHosts?: readonly string[];
   limits?: InspectionLimits;
+  /** The built resource-pack rebuild worker; the one beside this module by default. */
+  rebuildWorker?: string | URL;
   randomUUID?: () => string;
   clock?: () => number;
 }
@@ -115,6 +119,7 @@ export function createReadyPacks(options: ReadyPacksOptions) {
     gamePath: options.gamePath,
     randomUUID,
     clock,
+    rebuildWorker: options.rebuildWorker ?? REBUILD_WORKER,
   });
 
   /**
@@ -201,12 +206,34 @@ export function createReadyPacks(options: ReadyPacksOptions) {
     return { base, conflicts };
   }
 
+  /**
+   * What the checks before promotion will change, for the plan: the listed resource packs are taken into the
+   * verified cache (the install places them from there) and judged the way the staged profile's check will.
+   */
+  async function plannedChanges(prepared: PreparedPack, run: ReadyPackRun): Promise<CompatibilityChange[]> {
+    const changes: CompatibilityChange[] = [];
+    for (const row of prepared.plan.downloads) {
+      if (!isResourcePackPath(row.destination)) continue;
+      const answer = await cache.ensure(
+        prepared.settings.gameDirectory,
+        { algorithm: row.algorithm, digest: row.digest, size: row.size, url: row.url, label: row.destination.slice(row.destination.lastIndexOf('/') + 1) },
+        run.signal,
+      );
+      check(run.signal);
+      const verdict = await resourcePackVerdict(answer.path);
+      if (verdict.state === 'repairable') changes.push({ kind: 'resourcepack-repaired', path: row.destination, reason: verdict.reason });
+      else if (verdict.state === 'unusable') changes.push({ kind: 'resourcepack-removed', path: row.destination, reason: verdict.reason });
+    }
+    return changes;
+  }
+
   async function preview(input: unknown, run: ReadyPackRun = {}): Promise<ReadyPackPreview> {
     const prepared = await preparePack(input, run, true);
     const { release, plan, inspected, origin } = prepared;
     await inspected;
     check(run.signal);
     const merge = await mergeOf(prepared, isRecord(input) ? input : {}, run);
+    const compatibilityChanges = await plannedChanges(prepared, run);
     return {
       source: origin.source,
       mode: merge ? 'merge-copy' : 'new-profile',
@@ -228,7 +255,7 @@ export function createReadyPacks(options: ReadyPacksOptions) {
       archiveBytes: release.size,
       unavailable: plan.unavailable.slice(0, UNAVAILABLE_LIMIT),
       unavailableCount: plan.unavailable.length,
-      compatibilityChanges: [],
+      compatibilityChanges,
     };
   }
 
@@ -262,9 +289,9 @@ export function createReadyPacks(options: ReadyPacksOptions) {
       accountUsername: identity.profile.accountUsername,
       microsoftAccountId: identity.profile.microsoftAccountId,
     };
-    let profileConfig: LauncherConfig;
+    let installed: Awaited<ReturnType<typeof installer.install>>;
     try {
-      profileConfig = await installer.install(
+      installed = await installer.install(
         { settings, profile, plan, inspected, origin, ...(merge && applied ? { base: { folder: merge.base.folder, files: applied.copied } } : {}) },
         {
           signal,
@@ -284,8 +311,8 @@ export function createReadyPacks(options: ReadyPacksOptions) {
       projectId: release.projectId,
       versionId: release.versionId,
       profile,
-      profileConfig,
-      compatibilityChanges: [] as unknown[],
+      profileConfig: installed.config,
+      compatibilityChanges: installed.compatibilityChanges,
     };
   }
 

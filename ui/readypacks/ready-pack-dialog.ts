@@ -34,7 +34,22 @@ export interface ReadyPackHit {
   icon?: string;
 }
 
+/** A saved profile as the dialog offers it for a copy: the page's settings, read tolerantly. */
+interface ProfileRow {
+  id: string;
+  name: string;
+  version: string;
+  loader: string;
+}
+
+const profileRows = (value: unknown): ProfileRow[] =>
+  (Array.isArray(value) ? value : [])
+    .filter((row): row is Record<string, unknown> => typeof row === 'object' && row !== null)
+    .map((row) => ({ id: String(row.id ?? ''), name: String(row.name ?? ''), version: String(row.version ?? ''), loader: String(row.loader ?? '') }))
+    .filter((row) => row.id !== '');
+
 export interface ReadyPackDialogProps extends AccountSources {
+  config: AccountSources['config'] & { savedProfiles?: unknown };
   pack: ReadyPackHit;
   locked: boolean;
   gameRunning: boolean;
@@ -57,6 +72,9 @@ export function ReadyPackDialog(props: ReadyPackDialogProps): ReactNode {
   const [versionId, setVersionId] = useState('');
   const [preview, setPreview] = useState<Preview | null>(null);
   const [name, setName] = useState('');
+  // Where the pack goes: a new profile ('') or a copy of the saved profile of this id.
+  const [target, setTarget] = useState('');
+  const [decisions, setDecisions] = useState<Record<string, 'pack' | 'profile'>>({});
   const [accountKey, setAccountKey] = useState('');
   const [operation, setOperation] = useState<Operation>(null);
   const [progress, setProgress] = useState<ProgressLike | null>(null);
@@ -129,19 +147,32 @@ export function ReadyPackDialog(props: ReadyPackDialogProps): ReactNode {
     }
   }
 
-  async function showPreview(): Promise<void> {
+  async function showPreview(into = ''): Promise<void> {
+    const previous = preview;
     setPreview(null);
-    const outcome = await run('preview', { ...sourceField, projectId: props.pack.id, versionId }, PREVIEW_FAILED_TEXT);
-    if (outcome.ended !== 'done' || !shown.current) return;
+    const mergeField = into ? { mode: 'merge-copy', targetProfileId: into } : {};
+    const outcome = await run('preview', { ...sourceField, ...mergeField, projectId: props.pack.id, versionId }, PREVIEW_FAILED_TEXT);
+    if (!shown.current) return;
+    if (outcome.ended !== 'done') {
+      // A copy that could not be planned leaves the plan of a new profile in place.
+      if (into && previous && previous.mode === 'new-profile') {
+        setPreview(previous);
+        setTarget('');
+      }
+      return;
+    }
     const answer = outcome.answer as Preview;
     setPreview(answer);
-    setName(answer.name);
+    setTarget(into);
+    setDecisions({});
+    if (!into || name.trim() === '') setName(answer.name);
   }
 
   async function install(): Promise<void> {
     const choice = choices.find((entry) => entry.key === accountKey);
     if (!preview || !choice) return;
-    const outcome = await run('install', { ...sourceField, projectId: preview.projectId, versionId: preview.versionId, name, account: choice.account }, INSTALL_FAILED_TEXT);
+    const mergeField = preview.mode === 'merge-copy' ? { mode: 'merge-copy', targetProfileId: preview.baseProfileId, decisions } : {};
+    const outcome = await run('install', { ...sourceField, ...mergeField, projectId: preview.projectId, versionId: preview.versionId, name, account: choice.account }, INSTALL_FAILED_TEXT);
     // A cancel keeps the preview for another try; after a failure (a profile list that changed meanwhile, a
     // pack that turned out unsafe) the player previews again.
     if (outcome.ended === 'failed' && shown.current) setPreview(null);
@@ -212,6 +243,82 @@ export function ReadyPackDialog(props: ReadyPackDialogProps): ReactNode {
           }),
           uiElement('dt', { children: 'Boyut' }),
           uiElement('dd', { children: literalText(sizeText(preview.totalBytes, locale)) }),
+        ],
+      })
+    : null;
+
+  const copyable = previewFits ? profileRows(props.config.savedProfiles).filter((row) => row.version === preview.gameVersion && row.loader === preview.loader) : [];
+  const merging = previewFits && preview.mode === 'merge-copy';
+  const modeField =
+    previewFits && (copyable.length > 0 || merging)
+      ? uiElements('label', {
+          className: 'ready-pack-field',
+          children: [
+            uiElement('span', { children: 'Kurulum şekli' }),
+            uiElement('select', {
+              value: target,
+              disabled: busy,
+              'data-ready-pack-mode': true,
+              onChange: (event: { target: { value: string } }) => void showPreview(event.target.value),
+              children: [
+                uiElement('option', { value: '', children: 'Yeni profil olarak' }, 'new'),
+                ...copyable.map((row) =>
+                  uiElement('option', { value: row.id, children: literalText(fillTemplate(translateText('{0} profilinin kopyasına ekle', language), row.name)) }, row.id),
+                ),
+              ],
+            }),
+          ],
+        })
+      : null;
+
+  const conflicts = merging
+    ? uiElements('section', {
+        className: 'ready-pack-conflicts',
+        children: [
+          uiElement('p', {
+            children: literalText(
+              fillTemplate(
+                translateText('Paket, {0} profilinin ayrı bir kopyasına eklenir; {0} değişmez. Kopyaya profilin {1} dosyası alınır.', language),
+                preview.baseProfileName ?? '',
+                preview.baseFileCount ?? 0,
+              ),
+            ),
+          }),
+          uiElement('h3', { children: 'Çakışmalar' }),
+          (preview.conflicts ?? []).length === 0
+            ? uiElement('p', { children: 'Çakışma bulunmadı.' })
+            : uiElement('ul', {
+                children: (preview.conflicts ?? []).map((conflict) =>
+                  uiElements(
+                    'li',
+                    {
+                      'data-conflict': conflict.id,
+                      children: [
+                        uiElement('span', {
+                          children: literalText(
+                            conflict.kind === 'mod-version'
+                              ? fillTemplate(translateText('{0} modunun iki sürümü: {1} ve {2}', language), conflict.modId ?? '', conflict.packPath, conflict.profilePath)
+                              : fillTemplate(translateText('Paket {0} dosyasını değiştiriyor', language), conflict.packPath),
+                          ),
+                        }),
+                        uiElement('select', {
+                          value: decisions[conflict.id] ?? 'pack',
+                          disabled: busy,
+                          'aria-label': conflict.id,
+                          'data-literal-label': true,
+                          onChange: (event: { target: { value: string } }) =>
+                            setDecisions((current) => ({ ...current, [conflict.id]: event.target.value === 'profile' ? 'profile' : 'pack' })),
+                          children: [
+                            uiElement('option', { value: 'pack', children: 'Paketin dosyasını kullan' }, 'pack'),
+                            uiElement('option', { value: 'profile', children: 'Profilimdekini koru' }, 'profile'),
+                          ],
+                        }),
+                      ],
+                    },
+                    conflict.id,
+                  ),
+                ),
+              }),
         ],
       })
     : null;
@@ -303,14 +410,14 @@ export function ReadyPackDialog(props: ReadyPackDialogProps): ReactNode {
             disabled: busy || blocked || !nameValid || choices.length === 0,
             ...lockedAttributes,
             onClick: () => void install(),
-            children: [uiElement(Download, { size: 15, 'aria-hidden': true }), ' Yeni profil olarak kur'],
+            children: [uiElement(Download, { size: 15, 'aria-hidden': true }), merging ? ' Kopyaya ekleyerek kur' : ' Yeni profil olarak kur'],
           })
         : uiElements('button', {
             type: 'button',
             className: 'dialog-button primary',
             disabled: busy || blocked || !release,
             ...lockedAttributes,
-            onClick: () => void showPreview(),
+            onClick: () => void showPreview(''),
             children: [uiElement(Eye, { size: 15, 'aria-hidden': true }), ' Kurulumu önizle'],
           }),
     ],
@@ -342,6 +449,8 @@ export function ReadyPackDialog(props: ReadyPackDialogProps): ReactNode {
         }),
         releaseSection,
         facts,
+        modeField,
+        conflicts,
         leftOut,
         form,
         uiElement(PackageProgressStrip, { progress: busy ? (progress ?? { message: operation?.kind === 'install' ? 'Hazır paket kuruluyor…' : 'Hazır paket denetleniyor…', percent: null }) : null }),
