@@ -304,7 +304,7 @@ export function ReadyPackDialog(props: ReadyPackDialogProps): ReactNode {
                         uiElement('select', {
                           value: decisions[conflict.id] ?? 'pack',
                           disabled: busy,
-                          'aria-label': conflict.id,
+                          'aria-label': fillTemplate(translateText('{0} için seçim', language), conflict.packPath),
                           'data-literal-label': true,
                           onChange: (event: { target: { value: string } }) =>
                             setDecisions((current) => ({ ...current, [conflict.id]: event.target.value === 'profile' ? 'profile' : 'pack' })),
@@ -322,6 +322,34 @@ export function ReadyPackDialog(props: ReadyPackDialogProps): ReactNode {
         ],
       })
     : null;
+
+  const repairs = previewFits
+    ? (Array.isArray(preview.compatibilityChanges) ? preview.compatibilityChanges : []).filter(
+        (row): row is { kind: string; path: string } => typeof row === 'object' && row !== null && typeof (row as { path?: unknown }).path === 'string',
+      )
+    : [];
+  const repairSection =
+    repairs.length > 0
+      ? uiElements('section', {
+          className: 'ready-pack-left-out ready-pack-repairs',
+          children: [
+            uiElement('h3', { children: 'Kurulumdan önce yapılacak onarımlar' }),
+            uiElement('ul', {
+              children: repairs.map((row) =>
+                uiElement(
+                  'li',
+                  {
+                    children: literalText(
+                      fillTemplate(translateText(row.kind === 'resourcepack-repaired' ? '{0}: bozuk pack.mcmeta onarılacak' : '{0}: okunamayan resourcepack kurulmayacak', language), row.path),
+                    ),
+                  },
+                  `${row.kind}:${row.path}`,
+                ),
+              ),
+            }),
+          ],
+        })
+      : null;
 
   const leftOut =
     previewFits && preview.unavailableCount > 0
@@ -451,6 +479,7 @@ export function ReadyPackDialog(props: ReadyPackDialogProps): ReactNode {
         facts,
         modeField,
         conflicts,
+        repairSection,
         leftOut,
         form,
         uiElement(PackageProgressStrip, { progress: busy ? (progress ?? { message: operation?.kind === 'install' ? 'Hazır paket kuruluyor…' : 'Hazır paket denetleniyor…', percent: null }) : null }),
