@@ -38,7 +38,7 @@ import { createProfileFolderStore } from '../core/profiles/folder-store/index.js
 import { createSettingsService } from '../core/settings/index.js';
 import type { LauncherConfig } from '../core/settings/settings-types.js';
 import { createGateHarness, sender } from '../core/testing/gate-harness.js';
-import { createCatalogue, createGamePath } from '../content/index.js';
+import { createCatalogue, createFabricLoaderComponentReader, createGamePath, createModService } from '../content/index.js';
 import { createLaunchServices } from '../launch/index.js';
 import { createInstallHarness } from '../launch/testing/install-harness.js';
 import { READY_PACK_CACHE_FOLDER } from './pack-cache.js';
@@ -51,6 +51,10 @@ const FABRIC = '0.16.9';
 const PACK_FILES = `${CATALOGUE_CDN_ORIGIN}/data/`;
 const ALPHA = buildFabricJar({ id: 'alpha', version: '1.0.0', metadata: { depends: { 'fabric-api': '*' } } });
 const BETA = buildFabricJar({ id: 'beta', version: '2.0.0' });
+const FABRIC_API_JAR = buildFabricJar({ id: 'fabric-api', version: '0.100.0' });
+/** What the library check adds to a pack whose alpha needs Fabric API. */
+const LIBRARY = 'mods/fabric-api-0.100.0.jar';
+const LIBRARY_ADDED = { kind: 'library-added', path: LIBRARY, modId: 'fabric-api', projectId: 'P7dR8mSH', versionId: 'FapiV100' };
 
 const pack: ReadyPackSpec = {
   projectId: 'KitPack1',
@@ -96,7 +100,7 @@ const FTB_PACK: FtbPackInput = {
     },
   ],
 };
-const FTB_TREE = ['config/skies.json', 'mods/alpha.jar', 'mods/beta.jar'];
+const FTB_TREE = ['config/skies.json', 'mods/alpha.jar', 'mods/beta.jar', LIBRARY];
 
 // A pack whose resource packs are one lenient (the game loads it), one broken but repairable, one hopeless.
 const resourcePack = (mcmeta: string) => buildZip([{ name: 'pack.mcmeta', data: mcmeta }, { name: 'assets/minecraft/textures/block/stone.png', data: seededBytes('stone', 400) }]);
@@ -139,6 +143,8 @@ beforeAll(async () => {
   rebuildFolder = rebuild.folder;
   kit = await startStandIns();
   catalogue = addCatalogue(kit, [
+    // The official library the kit pack's alpha needs and the pack leaves out.
+    { id: 'P7dR8mSH', slug: 'fabric-api', title: 'Fabric API', projectType: 'mod', versions: [{ id: 'FapiV100', versionNumber: '0.100.0', gameVersions: [GAME], loaders: ['fabric'], datePublished: '2025-01-01T00:00:00Z', files: [{ filename: 'fabric-api-0.100.0.jar', bytes: FABRIC_API_JAR }] }] },
     { id: 'ModProj1', slug: 'some-mod', title: 'Some Mod', projectType: 'mod', versions: [{ id: 'ModVer01', versionNumber: '1', gameVersions: [GAME], loaders: ['fabric'], datePublished: '2025-01-01T00:00:00Z', files: [{ filename: 'some.jar', bytes: BETA }] }] },
   ]);
   catalogue.add([readyPackProject(catalogue, damagedPack).project]);
@@ -228,6 +234,8 @@ async function setup(options: { beforeRuntime?: () => Promise<void>; overrides?:
     network: { dispatcher: kit.dispatcher, createPool: (pool) => kit.createDispatcher(pool) },
   });
   const realInstall = launch.versionInstall.downloadInstalledProfile;
+  const mods = createModService({ namedGamePath: (selection) => folderStore.namedGamePath(selection) });
+  const components = createFabricLoaderComponentReader({ http, userAgent: 'vorn-test' });
   const notices: Setup['notices'] = [];
   const services = createReadyPackServices({
     settings,
@@ -250,6 +258,10 @@ async function setup(options: { beforeRuntime?: () => Promise<void>; overrides?:
     },
     accounts: { getSiteAccount: () => ({ available: false }), getMicrosoftAccounts: () => ({ available: false, accounts: [] }) },
     notices: { sendProfileInstallNotice: (config, title, detail, tone) => void notices.push({ title, detail, tone: tone ?? '', profileId: config?.activeProfileId }) },
+    libraryChecks: {
+      profileDependencyGaps: (config, rows, map, gapOptions) => mods.profileDependencyGaps(config, rows, map, gapOptions),
+      loaderComponents: (loader, signal) => components.getFabricLoaderComponents(loader, { signal }),
+    },
     overrides: { rebuildWorker, ...options.overrides },
   });
   const request = { channel: 'launcher:install-ready-pack', sender: sender(), fromMainWindow: true, fromMainFrame: true };
@@ -346,10 +358,12 @@ describe('a ready-pack install', () => {
     const progress = harness.channel('launcher:community-progress').map((event) => event.payload as { operationId: string; message: string });
     expect(progress.every((event) => event.operationId === input.operationId)).toBe(true);
     expect(progress.map((event) => event.message)).toContain('Hazır paket denetleniyor…');
-    // Only the archive and the resource pack the plan judges were fetched, and they stay under their
-    // digests; no profile folder exists yet.
-    expect(packFileRequests(pack)).toEqual(['kit-textures.zip']);
-    expect(await filesBelow(join(gameDirectory, READY_PACK_CACHE_FOLDER))).toHaveLength(2);
+    // The plan adds the official library alpha needs and the pack leaves out.
+    expect((preview as ReadyPackPreview).compatibilityChanges).toEqual([LIBRARY_ADDED]);
+    // The archive and the files the checks judge were fetched, and they stay under their digests; no
+    // profile folder exists yet.
+    expect(packFileRequests(pack).sort()).toEqual(['alpha.jar', 'beta.jar', 'kit-textures.zip']);
+    expect(await filesBelow(join(gameDirectory, READY_PACK_CACHE_FOLDER))).toHaveLength(5);
     expect(await readdir(join(gameDirectory, 'instances')).catch(() => [])).toEqual([]);
   });
 
@@ -364,11 +378,12 @@ describe('a ready-pack install', () => {
     expect(stored).toMatchObject({ activeProfileId: answer.profile.id, version: GAME, loader: 'fabric', loaderVersion: FABRIC, accountMode: 'offline', username: 'Alex_2', offlineProfiles: ['Steve', 'Alex_2'] });
 
     const folder = gamePath(stored);
-    expect(await filesBelow(folder)).toEqual([READY_PACK_MARKER, ...PACK_TREE].sort());
+    expect(await filesBelow(folder)).toEqual([READY_PACK_MARKER, ...PACK_TREE, LIBRARY].sort());
     expect(await readFile(join(folder, 'mods', 'alpha.jar'))).toEqual(ALPHA);
+    expect(await readFile(join(folder, ...LIBRARY.split('/')))).toEqual(FABRIC_API_JAR);
     expect(await readFile(join(folder, 'config', 'alpha.json'), 'utf8')).toBe('{"speed":2}');
     const marker = validMarker(JSON.parse(await readFile(join(folder, READY_PACK_MARKER), 'utf8')));
-    expect(marker).toMatchObject({ schema: 1, profileId: answer.profile.id, projectId: 'KitPack1', versionId: 'KitVer02', sourceRuntime: { version: GAME, loader: 'fabric', loaderVersion: FABRIC } });
+    expect(marker).toMatchObject({ schema: 1, profileId: answer.profile.id, projectId: 'KitPack1', versionId: 'KitVer02', sourceRuntime: { version: GAME, loader: 'fabric', loaderVersion: FABRIC }, compatibilityChanges: [LIBRARY_ADDED] });
     expect(await services.isReadyPackProfile(stored)).toBe(true);
     expect(notices).toEqual([{ title: 'Hazır paket profili hazır', detail: 'Paketin sürümü, yükleyicisi ve dosyaları ayrı bir profile kuruldu.', tone: 'success', profileId: answer.profile.id }]);
     // Each file was fetched once, and the game, its loader and Java are ready to start.
@@ -409,13 +424,13 @@ describe('a ready-pack install', () => {
     const input = installInput(pack);
     const running = current.call('launcher:install-ready-pack', input);
     // Both mods and the archive are in the cache before the cancel.
-    await expect.poll(async () => (await filesBelow(join(current.gameDirectory, READY_PACK_CACHE_FOLDER, 'sha512'))).length, { timeout: 20_000 }).toBe(3);
+    await expect.poll(async () => (await filesBelow(join(current.gameDirectory, READY_PACK_CACHE_FOLDER, 'sha512'))).length, { timeout: 20_000 }).toBe(4);
     expect(current.harness.gate.cancelCommunityOperation(sender(), { operationId: input.operationId })).toEqual({ cancelled: true });
     expect(await running).toEqual({ cancelled: true });
     expect(await current.settingsBytes()).toBe(before);
     expect(await readdir(join(current.gameDirectory, 'instances'))).toEqual([]);
     expect(await unverifiedCacheFiles(current.gameDirectory)).toEqual([]);
-    expect(await filesBelow(join(current.gameDirectory, READY_PACK_CACHE_FOLDER, 'sha512'))).toHaveLength(3);
+    expect(await filesBelow(join(current.gameDirectory, READY_PACK_CACHE_FOLDER, 'sha512'))).toHaveLength(4);
 
     kit.faults('GET', stalled, undefined);
     kit.clearRequests();
@@ -543,7 +558,7 @@ describe('a pack merged into a copy of a profile', () => {
     const copy = current.gamePath(stored);
     expect(copy).not.toBe(original);
     expect(await filesBelow(copy)).toEqual(
-      [READY_PACK_MARKER, 'config/alpha.json', 'mods/alpha.jar', 'mods/beta.jar', 'mods/mine.jar', 'options.txt', 'resourcepacks/kit-textures.zip', 'saves/Kit World/level.dat', 'saves/My World/level.dat'].sort(),
+      [READY_PACK_MARKER, 'config/alpha.json', 'mods/alpha.jar', 'mods/beta.jar', 'mods/mine.jar', LIBRARY, 'options.txt', 'resourcepacks/kit-textures.zip', 'saves/Kit World/level.dat', 'saves/My World/level.dat'].sort(),
     );
     // The player kept their own config; the pack's newer alpha replaced the old one in the copy only.
     expect(await readFile(join(copy, 'config', 'alpha.json'), 'utf8')).toBe('{"speed":9}');

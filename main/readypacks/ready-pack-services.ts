@@ -32,6 +32,8 @@ export interface ReadyPackServicesOptions {
   launch: Pick<LaunchServices, 'versionInstall' | 'ensureGameJava'>;
   accounts: ProfileAccountServices;
   notices: Pick<InstallNotices, 'sendProfileInstallNotice'>;
+  /** The mod checks' dependency gaps and the Fabric loader's own components, for the library check before promotion. */
+  libraryChecks?: ReadyPacksOptions['libraryChecks'];
   /** Replaces parts of the service (tests: hosts, limits, ids, the clock). */
   overrides?: Partial<Pick<ReadyPacksOptions, 'hosts' | 'ftbHosts' | 'limits' | 'randomUUID' | 'clock' | 'rebuildWorker'>>;
 }
@@ -48,6 +50,7 @@ export function createReadyPackServices(options: ReadyPackServicesOptions) {
     archives: options.archives,
     gamePath: (config) => options.gamePath(config),
     listProfileDirectories: (gameDirectory) => options.folderStore.listProfileDirectories(gameDirectory),
+    libraryChecks: options.libraryChecks,
     ...options.overrides,
   });
   const isReadyPackProfile = createReadyPackProfileCheck({ gamePath: (config) => options.gamePath(config) });

@@ -17,6 +17,8 @@ import type { Catalogue } from '../content/index.js';
 import { createPackCache, type PackCacheOptions } from './pack-cache.js';
 import { createPackInstall, NO_GAME_FOLDER_TEXT, type InstallProgress, type PackOrigin } from './pack-install.js';
 import { createFtbPacks } from './ftb-packs.js';
+import { createPackLibraries, type LibraryAddition, type PackLibraryOptions } from './pack-libraries.js';
+import type { PackDownload } from './pack-plan.js';
 import { isResourcePackPath, resourcePackVerdict, type CompatibilityChange } from './pack-checks.js';
 import { appliedMerge, baseFiles, baseProfileOf, mergeConflicts, mergeDecisions, profileConfig, type BaseProfile, type MergeConflict } from './pack-merge.js';
 import { markSubject, searchQuery } from '../content/index.js';
@@ -72,6 +74,8 @@ export interface ReadyPacksOptions {
   /** Hosts an FTB pack's files may come from; the build's list by default. */
   ftbHosts?: readonly string[];
   limits?: InspectionLimits;
+  /** The mod checks' dependency gaps and the loader's own components, for the library check; none skips it. */
+  libraryChecks?: Pick<PackLibraryOptions, 'profileDependencyGaps' | 'loaderComponents'>;
   /** The built resource-pack rebuild worker; the one beside this module by default. */
   rebuildWorker?: string | URL;
   randomUUID?: () => string;
@@ -182,6 +186,20 @@ export function createReadyPacks(options: ReadyPacksOptions) {
     return { settings, release, plan, inspected, origin: { source: 'modrinth', projectId: release.projectId, versionId: release.versionId, sha512: release.sha512 } };
   }
 
+  const cachedFile = (gameDirectory: string, row: PackDownload, signal?: AbortSignal) =>
+    cache
+      .ensure(gameDirectory, { algorithm: row.algorithm, digest: row.digest, size: row.size, url: row.url, label: row.destination.slice(row.destination.lastIndexOf('/') + 1) }, signal)
+      .then((answer) => answer.path);
+
+  /** The official libraries the pack's mods (and a copied profile's) need added, resolved and verified. */
+  async function libraryAdditions(prepared: PreparedPack, plan: PackPlan, base: { folder: string; files: readonly string[] } | undefined, signal?: AbortSignal) {
+    if (!options.libraryChecks) return { rows: [] as PackDownload[], changes: [] as LibraryAddition[] };
+    const { settings } = prepared;
+    const libraries = createPackLibraries({ catalogue: options.catalogue, ...options.libraryChecks, cached: (row, rowSignal) => cachedFile(settings.gameDirectory, row, rowSignal) });
+    const config = { ...settings, version: plan.source.version, loader: plan.source.loader, loaderVersion: plan.source.loaderVersion } as LauncherConfig;
+    return libraries.additions(config, plan, base, signal);
+  }
+
   /**
    * For a pack merged into a copy: the saved profile it goes into (found in the stored settings, never by a
    * folder the page names), its files, and where they and the pack disagree. The pack's listed mod JARs are
@@ -233,7 +251,8 @@ export function createReadyPacks(options: ReadyPacksOptions) {
     await inspected;
     check(run.signal);
     const merge = await mergeOf(prepared, isRecord(input) ? input : {}, run);
-    const compatibilityChanges = await plannedChanges(prepared, run);
+    const libraries = await libraryAdditions(prepared, plan, merge?.base, run.signal);
+    const compatibilityChanges = [...libraries.changes, ...(await plannedChanges(prepared, run))];
     return {
       source: origin.source,
       mode: merge ? 'merge-copy' : 'new-profile',
@@ -275,7 +294,15 @@ export function createReadyPacks(options: ReadyPacksOptions) {
       throw error;
     }
     const applied = merge ? appliedMerge(prepared.plan, merge.base, merge.conflicts, mergeDecisions(request.decisions, merge.conflicts)) : undefined;
-    const plan = applied?.plan ?? prepared.plan;
+    const chosen = applied?.plan ?? prepared.plan;
+    let libraries: Awaited<ReturnType<typeof libraryAdditions>>;
+    try {
+      libraries = await libraryAdditions(prepared, chosen, merge ? { folder: merge.base.folder, files: applied!.copied } : undefined, signal);
+    } catch (error) {
+      await inspected;
+      throw error;
+    }
+    const plan: PackPlan = { ...chosen, downloads: [...chosen.downloads, ...libraries.rows], downloadBytes: chosen.downloadBytes + libraries.rows.reduce((sum, row) => sum + row.size, 0) };
     const { identity } = run;
     const profile: SavedProfile = {
       id: randomUUID(),
@@ -292,7 +319,7 @@ export function createReadyPacks(options: ReadyPacksOptions) {
     let installed: Awaited<ReturnType<typeof installer.install>>;
     try {
       installed = await installer.install(
-        { settings, profile, plan, inspected, origin, ...(merge && applied ? { base: { folder: merge.base.folder, files: applied.copied } } : {}) },
+        { settings, profile, plan, inspected, origin, compatibilityChanges: libraries.changes, ...(merge && applied ? { base: { folder: merge.base.folder, files: applied.copied } } : {}) },
         {
           signal,
           onProgress: run.onProgress ?? (() => undefined),

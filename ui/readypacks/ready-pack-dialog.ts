@@ -25,6 +25,13 @@ export const INSTALL_FAILED_TEXT = 'Hazır paket kurulamadı.';
 export const NO_ACCOUNT_TEXT =
   'Bu profil için bir hesap seç. Zandorvick hesabına giriş yapabilir ya da hesap menüsünden çevrimdışı bir oyuncu adı ekleyebilirsin.';
 
+/** How the plan names each change the checks before promotion make. */
+const CHANGE_TEXTS: Record<string, string> = {
+  'library-added': '{0}: eksik kütüphane eklenecek',
+  'resourcepack-repaired': '{0}: bozuk pack.mcmeta onarılacak',
+  'resourcepack-removed': '{0}: okunamayan resourcepack kurulmayacak',
+};
+
 export interface ReadyPackHit {
   id: string;
   /** The catalogue the pack comes from; Modrinth unless named. */
@@ -340,7 +347,7 @@ export function ReadyPackDialog(props: ReadyPackDialogProps): ReactNode {
                   'li',
                   {
                     children: literalText(
-                      fillTemplate(translateText(row.kind === 'resourcepack-repaired' ? '{0}: bozuk pack.mcmeta onarılacak' : '{0}: okunamayan resourcepack kurulmayacak', language), row.path),
+                      fillTemplate(translateText(CHANGE_TEXTS[row.kind] ?? CHANGE_TEXTS['resourcepack-removed'], language), row.path),
                     ),
                   },
                   `${row.kind}:${row.path}`,
