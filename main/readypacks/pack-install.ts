@@ -51,6 +51,11 @@ export interface PackInstallRun {
   prepareRuntime: (config: LauncherConfig, onProgress: (event: unknown) => void) => Promise<unknown>;
   /** Stores the new profile; its answer is the written settings. */
   commitProfile: (profile: SavedProfile) => Promise<LauncherConfig>;
+  /**
+   * The launch checks of the selected shader and resource packs, on the profile's folder before the profile
+   * is stored: their warnings, or a refusal that removes the folder again.
+   */
+  checkProfile?: (config: LauncherConfig) => Promise<string[]>;
 }
 
 export interface PackInstallRequest {
@@ -235,7 +240,7 @@ export function createPackInstall(options: PackInstallOptions) {
     }
   }
 
-  async function install(request: PackInstallRequest, run: PackInstallRun): Promise<{ config: LauncherConfig; compatibilityChanges: unknown[] }> {
+  async function install(request: PackInstallRequest, run: PackInstallRun): Promise<{ config: LauncherConfig; compatibilityChanges: unknown[]; warnings: string[] }> {
     const { settings, profile, plan } = request;
     if (!settings.gameDirectory) throw codedError(NO_GAME_FOLDER_TEXT, 'ERR_READY_PACK_NO_GAME_FOLDER');
     check(run.signal);
@@ -294,8 +299,16 @@ export function createPackInstall(options: PackInstallOptions) {
       }
     }
 
+    let warnings: string[] = [];
     try {
-      return { config: await run.commitProfile(profile), compatibilityChanges };
+      if (run.checkProfile) warnings = await run.checkProfile(config);
+    } catch (error) {
+      await assertPath(instances, folder);
+      await rm(folder, { recursive: true, force: true });
+      throw error;
+    }
+    try {
+      return { config: await run.commitProfile(profile), compatibilityChanges, warnings };
     } catch (error) {
       await assertPath(instances, folder);
       await rm(folder, { recursive: true, force: true });

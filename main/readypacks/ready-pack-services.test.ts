@@ -38,7 +38,8 @@ import { createProfileFolderStore } from '../core/profiles/folder-store/index.js
 import { createSettingsService } from '../core/settings/index.js';
 import type { LauncherConfig } from '../core/settings/settings-types.js';
 import { createGateHarness, sender } from '../core/testing/gate-harness.js';
-import { createCatalogue, createFabricLoaderComponentReader, createGamePath, createModService } from '../content/index.js';
+import { createCatalogue, createGamePath } from '../content/index.js';
+import { standInContent } from '../content/mod-service/testing/network.js';
 import { createLaunchServices } from '../launch/index.js';
 import { createInstallHarness } from '../launch/testing/install-harness.js';
 import { READY_PACK_CACHE_FOLDER } from './pack-cache.js';
@@ -234,8 +235,7 @@ async function setup(options: { beforeRuntime?: () => Promise<void>; overrides?:
     network: { dispatcher: kit.dispatcher, createPool: (pool) => kit.createDispatcher(pool) },
   });
   const realInstall = launch.versionInstall.downloadInstalledProfile;
-  const mods = createModService({ namedGamePath: (selection) => folderStore.namedGamePath(selection) });
-  const components = createFabricLoaderComponentReader({ http, userAgent: 'vorn-test' });
+  const { content } = standInContent(kit.dispatcher);
   const notices: Setup['notices'] = [];
   const services = createReadyPackServices({
     settings,
@@ -259,8 +259,12 @@ async function setup(options: { beforeRuntime?: () => Promise<void>; overrides?:
     accounts: { getSiteAccount: () => ({ available: false }), getMicrosoftAccounts: () => ({ available: false, accounts: [] }) },
     notices: { sendProfileInstallNotice: (config, title, detail, tone) => void notices.push({ title, detail, tone: tone ?? '', profileId: config?.activeProfileId }) },
     libraryChecks: {
-      profileDependencyGaps: (config, rows, map, gapOptions) => mods.profileDependencyGaps(config, rows, map, gapOptions),
-      loaderComponents: (loader, signal) => components.getFabricLoaderComponents(loader, { signal }),
+      profileDependencyGaps: (config, rows, map, gapOptions) => content.mods.profileDependencyGaps(config, rows, map, gapOptions),
+      loaderComponents: (loader, signal) => content.loaderComponents.getFabricLoaderComponents(loader, { signal }),
+    },
+    packChecks: {
+      assertProfileShaders: (config) => content.shaders.assertProfileShaders(config),
+      assertProfilePacks: (config) => content.resourcepacks.assertProfilePacks(config),
     },
     overrides: { rebuildWorker, ...options.overrides },
   });

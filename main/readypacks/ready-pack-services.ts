@@ -34,6 +34,8 @@ export interface ReadyPackServicesOptions {
   notices: Pick<InstallNotices, 'sendProfileInstallNotice'>;
   /** The mod checks' dependency gaps and the Fabric loader's own components, for the library check before promotion. */
   libraryChecks?: ReadyPacksOptions['libraryChecks'];
+  /** The launch checks of the selected shader and resource packs, run on a pack's profile before it is stored. */
+  packChecks?: ReadyPacksOptions['packChecks'];
   /** Replaces parts of the service (tests: hosts, limits, ids, the clock). */
   overrides?: Partial<Pick<ReadyPacksOptions, 'hosts' | 'ftbHosts' | 'limits' | 'randomUUID' | 'clock' | 'rebuildWorker'>>;
 }
@@ -51,6 +53,7 @@ export function createReadyPackServices(options: ReadyPackServicesOptions) {
     gamePath: (config) => options.gamePath(config),
     listProfileDirectories: (gameDirectory) => options.folderStore.listProfileDirectories(gameDirectory),
     libraryChecks: options.libraryChecks,
+    packChecks: options.packChecks,
     ...options.overrides,
   });
   const isReadyPackProfile = createReadyPackProfileCheck({ gamePath: (config) => options.gamePath(config) });

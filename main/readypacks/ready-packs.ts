@@ -76,6 +76,11 @@ export interface ReadyPacksOptions {
   limits?: InspectionLimits;
   /** The mod checks' dependency gaps and the loader's own components, for the library check; none skips it. */
   libraryChecks?: Pick<PackLibraryOptions, 'profileDependencyGaps' | 'loaderComponents'>;
+  /** The launch checks of the selected shader and resource packs; none skips them. */
+  packChecks?: {
+    assertProfileShaders(config: LauncherConfig): Promise<unknown>;
+    assertProfilePacks(config: LauncherConfig): Promise<unknown>;
+  };
   /** The built resource-pack rebuild worker; the one beside this module by default. */
   rebuildWorker?: string | URL;
   randomUUID?: () => string;
@@ -89,6 +94,14 @@ interface PreparedPack {
   /** The archive inspection, still running while the plan is used; it fails with the ready packs' refusal. */
   inspected: Promise<void>;
   origin: PackOrigin;
+}
+
+/** The shader check first, then the resource packs', as the launch runs them; their warnings in order. */
+async function packWarnings(checks: NonNullable<ReadyPacksOptions['packChecks']>, config: LauncherConfig): Promise<string[]> {
+  const warningsOf = (answer: unknown) =>
+    isRecord(answer) && Array.isArray(answer.warnings) ? answer.warnings.filter((warning): warning is string => typeof warning === 'string') : [];
+  const shaders = warningsOf(await checks.assertProfileShaders(config));
+  return [...shaders, ...warningsOf(await checks.assertProfilePacks(config))];
 }
 
 const isRecord = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -325,6 +338,7 @@ export function createReadyPacks(options: ReadyPacksOptions) {
           onProgress: run.onProgress ?? (() => undefined),
           prepareRuntime: run.prepareRuntime,
           commitProfile: run.commitProfile,
+          ...(options.packChecks ? { checkProfile: (config: LauncherConfig) => packWarnings(options.packChecks!, config) } : {}),
         },
       );
     } catch (error) {
@@ -340,6 +354,7 @@ export function createReadyPacks(options: ReadyPacksOptions) {
       profile,
       profileConfig: installed.config,
       compatibilityChanges: installed.compatibilityChanges,
+      warnings: installed.warnings,
     };
   }
 

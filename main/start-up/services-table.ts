@@ -521,6 +521,10 @@ export function buildServices(
       profileDependencyGaps: (config, rows, map, gapOptions) => content.mods.profileDependencyGaps(config, rows, map, gapOptions),
       loaderComponents: (loader, signal) => content.loaderComponents.getFabricLoaderComponents(loader, { signal }),
     },
+    packChecks: {
+      assertProfileShaders: (config) => content.shaders.assertProfileShaders(config),
+      assertProfilePacks: (config) => content.resourcepacks.assertProfilePacks(config),
+    },
   });
 
   // What a website account adds to the game: the server's voice chat and the player's skin, over the mods
