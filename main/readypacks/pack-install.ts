@@ -56,6 +56,8 @@ export interface PackInstallRun {
    * is stored: their warnings, or a refusal that removes the folder again.
    */
   checkProfile?: (config: LauncherConfig) => Promise<string[]>;
+  /** The library check of the staged mod JARs: the official libraries to add, and the changes to list. */
+  stagedLibraries?: (jars: Array<{ path: string; file: string }>) => Promise<{ rows: PackDownload[]; changes: unknown[] }>;
 }
 
 export interface PackInstallRequest {
@@ -264,6 +266,19 @@ export function createPackInstall(options: PackInstallOptions) {
       // The checks before promotion, on the staged profile: what they change is kept in the marker.
       run.onProgress({ message: CHECKS_TEXT, percent: FILES_PERCENT, phase: 'download' });
       const written = [...plan.downloads, ...plan.overrides].map((row) => row.destination);
+      if (run.stagedLibraries) {
+        const jars = [...written, ...(request.base?.files ?? [])].filter((path) => /^mods\/[^/]+\.jar$/i.test(path)).map((path) => ({ path, file: joinInside(staging, path) }));
+        const libraries = await run.stagedLibraries(jars);
+        for (const row of libraries.rows) {
+          check(run.signal);
+          const target = joinInside(staging, row.destination);
+          await assertPath(staging, target);
+          await mkdir(dirname(target), { recursive: true });
+          const cached = await options.cache.ensure(settings.gameDirectory, { algorithm: row.algorithm, digest: row.digest, size: row.size, url: row.url, label: leaf(row.destination) }, run.signal);
+          await placeFromCache(cached.path, target);
+        }
+        compatibilityChanges.push(...libraries.changes);
+      }
       compatibilityChanges.push(...(await repairStagedResourcePacks(staging, written, options.rebuildWorker, run.signal)));
       check(run.signal);
       run.onProgress({ message: fillTemplate(RUNTIME_TEXT, profile.version), percent: FILES_PERCENT, phase: 'download' });

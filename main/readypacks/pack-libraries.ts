@@ -6,7 +6,7 @@
 // verified release whose own metadata satisfies the range asked for; it is listed in the plan and in the
 // marker's `compatibilityChanges`. A gap no official library closes is left to the launch checks.
 import { readFile } from 'node:fs/promises';
-import { basename, join } from 'node:path';
+import { basename } from 'node:path';
 import { READY_PACK_FILE_HOSTS } from '../../shared/build-settings.js';
 import type { LauncherConfig } from '../core/settings/settings-types.js';
 import {
@@ -25,7 +25,7 @@ import {
   type FabricComponent,
   type PackageRecord,
 } from '../content/index.js';
-import type { PackDownload, PackPlan } from './pack-plan.js';
+import type { PackDownload } from './pack-plan.js';
 import { trustedAddress } from './pack-plan.js';
 
 /** The Fabric mod ids of the libraries a ready pack may be completed with, and their catalogue projects. */
@@ -102,33 +102,22 @@ export function createPackLibraries(options: PackLibraryOptions) {
   }
 
   /**
-   * The libraries the pack needs added: for a Fabric pack, the gaps over its mod JARs (read from the
-   * verified cache) and the copied profile's, each one an official library closes resolved to a release.
+   * The libraries the pack needs added: for a Fabric pack, the gaps over its mod JARs (the staged files, or
+   * for a plan the verified cache's) and the copied profile's, each one an official library closes
+   * resolved to a release.
    */
-  async function additions(
-    config: LauncherConfig,
-    plan: Pick<PackPlan, 'source' | 'downloads'>,
-    base: { folder: string; files: readonly string[] } | undefined,
-    signal?: AbortSignal,
-  ): Promise<{ rows: PackDownload[]; changes: LibraryAddition[] }> {
-    if (plan.source.loader !== 'fabric') return { rows: [], changes: [] };
+  async function additions(config: LauncherConfig, jars: ReadonlyArray<{ path: string; file: string }>, signal?: AbortSignal): Promise<{ rows: PackDownload[]; changes: LibraryAddition[] }> {
+    if (config.loader !== 'fabric') return { rows: [], changes: [] };
     const rows: PackageRecord[] = [];
     const map = new Map<string, FabricComponent[]>();
     const taken = new Set<string>();
-    const add = (fileName: string, components: FabricComponent[]) => {
-      if (map.has(fileName)) return;
+    for (const jar of jars) {
+      if (!isModJar(jar.path) || taken.has(jar.path.toLowerCase())) continue;
+      taken.add(jar.path.toLowerCase());
+      const fileName = basename(jar.path);
+      if (map.has(fileName)) continue;
       rows.push({ fileName, title: fileName } as PackageRecord);
-      map.set(fileName, components);
-    };
-    for (const row of plan.downloads) {
-      if (!isModJar(row.destination)) continue;
-      taken.add(row.destination.toLowerCase());
-      add(basename(row.destination), await componentsOf(await readFile(await options.cached(row, signal))));
-    }
-    for (const path of base?.files ?? []) {
-      if (!isModJar(path) || taken.has(path.toLowerCase())) continue;
-      taken.add(path.toLowerCase());
-      add(basename(path), await componentsOf(await readFile(join(base!.folder, ...path.split('/'))).catch(() => Buffer.alloc(0))));
+      map.set(fileName, await componentsOf(await readFile(jar.file).catch(() => Buffer.alloc(0))));
     }
     if (rows.length === 0) return { rows: [], changes: [] };
     let gaps = await options.profileDependencyGaps(config, rows, map, { signal });

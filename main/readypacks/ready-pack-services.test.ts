@@ -428,13 +428,13 @@ describe('a ready-pack install', () => {
     const input = installInput(pack);
     const running = current.call('launcher:install-ready-pack', input);
     // Both mods and the archive are in the cache before the cancel.
-    await expect.poll(async () => (await filesBelow(join(current.gameDirectory, READY_PACK_CACHE_FOLDER, 'sha512'))).length, { timeout: 20_000 }).toBe(4);
+    await expect.poll(async () => (await filesBelow(join(current.gameDirectory, READY_PACK_CACHE_FOLDER, 'sha512'))).length, { timeout: 20_000 }).toBe(3);
     expect(current.harness.gate.cancelCommunityOperation(sender(), { operationId: input.operationId })).toEqual({ cancelled: true });
     expect(await running).toEqual({ cancelled: true });
     expect(await current.settingsBytes()).toBe(before);
     expect(await readdir(join(current.gameDirectory, 'instances'))).toEqual([]);
     expect(await unverifiedCacheFiles(current.gameDirectory)).toEqual([]);
-    expect(await filesBelow(join(current.gameDirectory, READY_PACK_CACHE_FOLDER, 'sha512'))).toHaveLength(4);
+    expect(await filesBelow(join(current.gameDirectory, READY_PACK_CACHE_FOLDER, 'sha512'))).toHaveLength(3);
 
     kit.faults('GET', stalled, undefined);
     kit.clearRequests();

@@ -3,6 +3,7 @@
 // catalogue's SHA-512 first), checked by the archive inspector in its worker against the ready packs' own
 // larger limits, opened, and read by the profile archive import with the ready packs' stricter rules.
 import { randomUUID as nodeRandomUUID } from 'node:crypto';
+import { join } from 'node:path';
 import { codedError, codeOf } from '../../shared/coded-error.js';
 import { FTB_PACK_FILE_HOSTS } from '../../shared/build-settings.js';
 import { fillTemplate } from '../../shared/fill-template.js';
@@ -15,7 +16,7 @@ import type { LauncherConfig } from '../core/settings/settings-types.js';
 import { cleanName, inspectAll } from '../profiles/index.js';
 import type { Catalogue } from '../content/index.js';
 import { createPackCache, type PackCacheOptions } from './pack-cache.js';
-import { createPackInstall, NO_GAME_FOLDER_TEXT, type InstallProgress, type PackOrigin } from './pack-install.js';
+import { createPackInstall, FILE_CONCURRENCY, NO_GAME_FOLDER_TEXT, type InstallProgress, type PackOrigin } from './pack-install.js';
 import { createFtbPacks } from './ftb-packs.js';
 import { createPackLibraries, type LibraryAddition, type PackLibraryOptions } from './pack-libraries.js';
 import type { PackDownload } from './pack-plan.js';
@@ -42,6 +43,7 @@ export const UNAVAILABLE_LIMIT = 200;
 
 export const DOWNLOADING_ARCHIVE_TEXT = 'Hazır paket indiriliyor: {0}';
 export const CHECKING_ARCHIVE_TEXT = 'Hazır paket denetleniyor…';
+export const CHECKING_FILES_TEXT = 'Paketin modları ve resourcepack’leri denetleniyor: {0}/{1} dosya';
 export const ARCHIVE_TOO_LARGE_TEXT = 'Hazır paket arşivi izin verilen boyutu veya dosya sayısını aşıyor.';
 export const ARCHIVE_REFUSED_TEXT = 'Hazır paket arşivi güvenli değil: {0}';
 
@@ -205,12 +207,46 @@ export function createReadyPacks(options: ReadyPacksOptions) {
       .then((answer) => answer.path);
 
   /** The official libraries the pack's mods (and a copied profile's) need added, resolved and verified. */
-  async function libraryAdditions(prepared: PreparedPack, plan: PackPlan, base: { folder: string; files: readonly string[] } | undefined, signal?: AbortSignal) {
+  async function libraryAdditions(prepared: PreparedPack, jars: ReadonlyArray<{ path: string; file: string }>, signal?: AbortSignal) {
     if (!options.libraryChecks) return { rows: [] as PackDownload[], changes: [] as LibraryAddition[] };
-    const { settings } = prepared;
+    const { settings, plan } = prepared;
     const libraries = createPackLibraries({ catalogue: options.catalogue, ...options.libraryChecks, cached: (row, rowSignal) => cachedFile(settings.gameDirectory, row, rowSignal) });
     const config = { ...settings, version: plan.source.version, loader: plan.source.loader, loaderVersion: plan.source.loaderVersion } as LauncherConfig;
-    return libraries.additions(config, plan, base, signal);
+    return libraries.additions(config, jars, signal);
+  }
+
+  /**
+   * The listed files the plan's checks read, taken into the verified cache several at a time (the install
+   * places them from there): the mod JARs of a Fabric pack when the library check runs, and the resource packs.
+   */
+  async function plannedFiles(prepared: PreparedPack, run: ReadyPackRun): Promise<Map<string, string>> {
+    const wanted = prepared.plan.downloads.filter(
+      (row) => isResourcePackPath(row.destination) || (options.libraryChecks !== undefined && prepared.plan.source.loader === 'fabric' && /^mods\/[^/]+\.jar$/i.test(row.destination)),
+    );
+    const files = new Map<string, string>();
+    const queue = [...wanted];
+    let done = 0;
+    const progress = () => run.onProgress?.({ message: fillTemplate(CHECKING_FILES_TEXT, done, wanted.length), percent: wanted.length > 0 ? Math.floor((done / wanted.length) * 100) : 100, phase: 'download' });
+    if (wanted.length > 0) progress();
+    const worker = async () => {
+      while (queue.length > 0) {
+        const row = queue.shift()!;
+        files.set(row.destination, await cachedFile(prepared.settings.gameDirectory, row, run.signal));
+        done += 1;
+        progress();
+      }
+    };
+    await Promise.all(Array.from({ length: Math.min(FILE_CONCURRENCY, queue.length) }, worker));
+    check(run.signal);
+    return files;
+  }
+
+  /** The plan's mod JARs for the library check: the pack's listed ones from the verified cache, and a copied profile's. */
+  function plannedJars(files: ReadonlyMap<string, string>, base: BaseProfile | undefined) {
+    const jars: Array<{ path: string; file: string }> = [];
+    for (const [path, file] of files) if (/^mods\/[^/]+\.jar$/i.test(path)) jars.push({ path, file });
+    for (const path of base?.files ?? []) jars.push({ path, file: join(base!.folder, ...path.split('/')) });
+    return jars;
   }
 
   /**
@@ -241,17 +277,13 @@ export function createReadyPacks(options: ReadyPacksOptions) {
    * What the checks before promotion will change, for the plan: the listed resource packs are taken into the
    * verified cache (the install places them from there) and judged the way the staged profile's check will.
    */
-  async function plannedChanges(prepared: PreparedPack, run: ReadyPackRun): Promise<CompatibilityChange[]> {
+  async function plannedChanges(files: ReadonlyMap<string, string>, run: ReadyPackRun): Promise<CompatibilityChange[]> {
     const changes: CompatibilityChange[] = [];
-    for (const row of prepared.plan.downloads) {
-      if (!isResourcePackPath(row.destination)) continue;
-      const answer = await cache.ensure(
-        prepared.settings.gameDirectory,
-        { algorithm: row.algorithm, digest: row.digest, size: row.size, url: row.url, label: row.destination.slice(row.destination.lastIndexOf('/') + 1) },
-        run.signal,
-      );
+    for (const [path, file] of files) {
+      if (!isResourcePackPath(path)) continue;
       check(run.signal);
-      const verdict = await resourcePackVerdict(answer.path);
+      const verdict = await resourcePackVerdict(file);
+      const row = { destination: path };
       if (verdict.state === 'repairable') changes.push({ kind: 'resourcepack-repaired', path: row.destination, reason: verdict.reason });
       else if (verdict.state === 'unusable') changes.push({ kind: 'resourcepack-removed', path: row.destination, reason: verdict.reason });
     }
@@ -263,9 +295,10 @@ export function createReadyPacks(options: ReadyPacksOptions) {
     const { release, plan, inspected, origin } = prepared;
     await inspected;
     check(run.signal);
+    const files = await plannedFiles(prepared, run);
     const merge = await mergeOf(prepared, isRecord(input) ? input : {}, run);
-    const libraries = await libraryAdditions(prepared, plan, merge?.base, run.signal);
-    const compatibilityChanges = [...libraries.changes, ...(await plannedChanges(prepared, run))];
+    const libraries = await libraryAdditions(prepared, plannedJars(files, merge?.base), run.signal);
+    const compatibilityChanges = [...libraries.changes, ...(await plannedChanges(files, run))];
     return {
       source: origin.source,
       mode: merge ? 'merge-copy' : 'new-profile',
@@ -307,15 +340,7 @@ export function createReadyPacks(options: ReadyPacksOptions) {
       throw error;
     }
     const applied = merge ? appliedMerge(prepared.plan, merge.base, merge.conflicts, mergeDecisions(request.decisions, merge.conflicts)) : undefined;
-    const chosen = applied?.plan ?? prepared.plan;
-    let libraries: Awaited<ReturnType<typeof libraryAdditions>>;
-    try {
-      libraries = await libraryAdditions(prepared, chosen, merge ? { folder: merge.base.folder, files: applied!.copied } : undefined, signal);
-    } catch (error) {
-      await inspected;
-      throw error;
-    }
-    const plan: PackPlan = { ...chosen, downloads: [...chosen.downloads, ...libraries.rows], downloadBytes: chosen.downloadBytes + libraries.rows.reduce((sum, row) => sum + row.size, 0) };
+    const plan = applied?.plan ?? prepared.plan;
     const { identity } = run;
     const profile: SavedProfile = {
       id: randomUUID(),
@@ -332,12 +357,13 @@ export function createReadyPacks(options: ReadyPacksOptions) {
     let installed: Awaited<ReturnType<typeof installer.install>>;
     try {
       installed = await installer.install(
-        { settings, profile, plan, inspected, origin, compatibilityChanges: libraries.changes, ...(merge && applied ? { base: { folder: merge.base.folder, files: applied.copied } } : {}) },
+        { settings, profile, plan, inspected, origin, ...(merge && applied ? { base: { folder: merge.base.folder, files: applied.copied } } : {}) },
         {
           signal,
           onProgress: run.onProgress ?? (() => undefined),
           prepareRuntime: run.prepareRuntime,
           commitProfile: run.commitProfile,
+          ...(options.libraryChecks ? { stagedLibraries: (jars: Array<{ path: string; file: string }>) => libraryAdditions(prepared, jars, signal) } : {}),
           ...(options.packChecks ? { checkProfile: (config: LauncherConfig) => packWarnings(options.packChecks!, config) } : {}),
         },
       );

@@ -70,7 +70,8 @@ beforeAll(async () => {
   ]);
   catalogue.add([
     readyPackProject(catalogue, trailPack).project,
-    readyPackProject(catalogue, { ...trailPack, projectId: 'CaveDive', versionId: 'CaveDv01', title: 'Cave Dive', downloads: 900 }).project,
+    // A shader pack among its listed files: the plan does not read it, so the install fetches it.
+    readyPackProject(catalogue, { ...trailPack, projectId: 'CaveDive', versionId: 'CaveDv01', title: 'Cave Dive', downloads: 900, files: [...trailPack.files!, { path: 'shaderpacks/cave-light.zip', bytes: seededBytes('cave-light', 4000) }] }).project,
     readyPackProject(catalogue, {
       ...trailPack,
       projectId: 'BrokenPk',
@@ -331,7 +332,7 @@ describe('the ready-packs page in the real launcher', () => {
     const dataRoot = await dataSet('tr');
     const settingsFile = join(userDataFolder(dataRoot), 'settings.json');
     const launcher = await startLauncher({ dataRoot, via: 'start-script', env: { [DEV_NETWORK_ENV]: handOver } });
-    const stalled = `${CDN}TrailPk1/pack-files/TrailV01/mods/trail-marks-1.0.0.jar`;
+    const stalled = `${CDN}CaveDive/pack-files/CaveDv01/shaderpacks/cave-light.zip`;
     try {
       const page = await launcher.mainPage();
       await page.setViewportSize({ width: 1280, height: 800 });
@@ -347,7 +348,7 @@ describe('the ready-packs page in the real launcher', () => {
 
       const before = await readFile(settingsFile, 'utf8');
       kit.faults('GET', stalled, [faults.stalled(4)]);
-      await page.getByRole('button', { name: WORDS.tr.review }).click();
+      await page.getByRole('button', { name: 'Cave Dive paketini incele' }).click();
       await dialog.getByRole('button', { name: WORDS.tr.preview }).click();
       await dialog.locator('.ready-pack-facts').waitFor({ timeout: 30_000 });
       await dialog.getByRole('button', { name: WORDS.tr.install }).click();
