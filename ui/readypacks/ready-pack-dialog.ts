@@ -285,7 +285,7 @@ export function ReadyPackDialog(props: ReadyPackDialogProps): ReactNode {
           uiElement('p', {
             children: literalText(
               fillTemplate(
-                translateText('Paket, {0} profilinin ayrı bir kopyasına eklenir; {0} değişmez. Kopyaya profilin {1} dosyası alınır.', language),
+                translateText('Paket, {0} profilinin ayrı bir kopyasına eklenir; asıl profil değişmez. Kopyaya profilin {1} dosyası alınır.', language),
                 preview.baseProfileName ?? '',
                 preview.baseFileCount ?? 0,
               ),
