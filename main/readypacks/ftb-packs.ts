@@ -39,6 +39,7 @@ export const FTB_INVALID_ID_TEXT = 'FTB paket kimliği geçersiz.';
 export const FTB_NOT_FOUND_TEXT = 'FTB paketi bulunamadı.';
 export const FTB_RELEASE_NOT_FOUND_TEXT = 'FTB paketinin seçilen sürümü bulunamadı.';
 export const FTB_NO_DIGEST_TEXT = '{0}: dosyanın SHA-1 doğrulama özeti yok.';
+export const FTB_UNSAFE_PATH_TEXT = '{0}: FTB paketinin dosya listesi bu dosyayı profilin dışına yazmak istiyor.';
 export const FTB_NO_GAME_TEXT = 'FTB paketi hangi Minecraft sürümü için hazırlandığını belirtmiyor.';
 
 type Json = Record<string, unknown>;
@@ -161,7 +162,12 @@ export function ftbPackPlan(name: string, version: Json, hosts: readonly string[
     const fileName = text(row.name);
     // The name is one segment of its own: a slash in it would move the file out of its folder.
     if (fileName === '' || /[\\/]/.test(fileName)) throw invalid(NAME_CONFLICT_TEXT);
-    const destination = safeRelative(`${folder}${folder === '' || folder.endsWith('/') ? '' : '/'}${fileName}`);
+    let destination: string;
+    try {
+      destination = safeRelative(`${folder}${folder === '' || folder.endsWith('/') ? '' : '/'}${fileName}`);
+    } catch {
+      throw invalid(FTB_UNSAFE_PATH_TEXT, fileName);
+    }
     const sha1 = text(row.sha1).toLowerCase();
     if (!SHA1.test(sha1)) throw invalid(FTB_NO_DIGEST_TEXT, fileName);
     if (typeof row.size !== 'number' || !Number.isSafeInteger(row.size) || row.size < 0) throw invalid(BAD_SIZE_TEXT, fileName);

@@ -640,7 +640,7 @@ describe('an FTB pack', () => {
   }, 60_000);
 
   it.each([
-    ['a path climbing out', 'Arşivde güvenli olmayan dosya yolu var.'],
+    ['a path climbing out', 'escape.jar: FTB paketinin dosya listesi bu dosyayı profilin dışına yazmak istiyor.'],
     ['a wrong SHA-1', 'beta.jar: indirilen dosyanın doğrulaması başarısız.'],
     ['a file on a foreign host', 'beta.jar: dosya izin verilmeyen bir adresten indirilmek isteniyor.'],
   ])('refuses %s and leaves nothing behind', async (name, message) => {
