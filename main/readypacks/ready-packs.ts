@@ -228,17 +228,26 @@ export function createReadyPacks(options: ReadyPacksOptions) {
     let done = 0;
     const progress = () => run.onProgress?.({ message: fillTemplate(CHECKING_FILES_TEXT, done, wanted.length), percent: wanted.length > 0 ? Math.floor((done / wanted.length) * 100) : 100, phase: 'download' });
     if (wanted.length > 0) progress();
+    // The first failure stops the others at their next file and is the answer.
+    let failure: unknown;
     const worker = async () => {
-      while (queue.length > 0) {
+      while (queue.length > 0 && failure === undefined) {
         const row = queue.shift()!;
-        files.set(row.destination, await cachedFile(prepared.settings.gameDirectory, row, run.signal));
+        try {
+          files.set(row.destination, await cachedFile(prepared.settings.gameDirectory, row, run.signal));
+        } catch (error) {
+          failure ??= error;
+          return;
+        }
         done += 1;
         progress();
       }
     };
     await Promise.all(Array.from({ length: Math.min(FILE_CONCURRENCY, queue.length) }, worker));
+    if (failure !== undefined) throw failure;
     check(run.signal);
-    return files;
+    // In the plan's own order, whichever file arrived first: the plan's rows follow it.
+    return new Map(wanted.map((row) => [row.destination, files.get(row.destination)!]));
   }
 
   /** The plan's mod JARs for the library check: the pack's listed ones from the verified cache, and a copied profile's. */
