@@ -16,7 +16,6 @@ import {
   fileSize,
   newestReleases,
   readFabricComponents,
-  readFabricMetadata,
   satisfiesLibrary,
   safeJarName,
   type Catalogue,
@@ -93,8 +92,10 @@ export function createPackLibraries(options: PackLibraryOptions) {
       }
       if (!SHA512.test(sha512) || size === null || !url || !name || typeof release.id !== 'string') continue;
       const row: PackDownload = { destination: `mods/${name}`, algorithm: 'sha512', digest: sha512, size, url };
-      const metadata = await readFabricMetadata(await readFile(await options.cached(row, signal))).catch(() => undefined);
-      if (satisfiesLibrary(metadata, { id: projectId, type: 'required', fabricModId: gap.dependency.fabricModId, versionRange: gap.dependency.versionRange })) {
+      // A module of a library (a Fabric API module) is met by the copy nested in the library's JAR.
+      const components = await componentsOf(await readFile(await options.cached(row, signal)));
+      const requirement = { id: projectId, type: 'required' as const, fabricModId: gap.dependency.fabricModId, versionRange: gap.dependency.versionRange };
+      if (components.some((component) => satisfiesLibrary(component.metadata, requirement))) {
         return { row, versionId: release.id };
       }
     }
