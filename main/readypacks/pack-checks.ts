@@ -7,7 +7,8 @@ import { randomUUID } from 'node:crypto';
 import { lstat, rename, rm } from 'node:fs/promises';
 import { basename, dirname, join } from 'node:path';
 import { Worker } from 'node:worker_threads';
-import { codedError } from '../../shared/coded-error.js';
+import { codedError, codeOf } from '../../shared/coded-error.js';
+import type { ArchiveInspection, InspectionItem } from '../core/archive/index.js';
 import { parseResourcePackMetadata } from '../content/index.js';
 import { listZipFile, withZip } from '../launch/preparation/zip-entries.js';
 import { check } from '../core/progress/community-operation.js';
@@ -35,8 +36,34 @@ export const isResourcePackPath = (path: string) => /^resourcepacks\/[^/]+\.zip$
 const FORMAT = /"pack_format"\s*:\s*(\d{1,4})/;
 const DESCRIPTION = /"description"\s*:\s*"((?:[^"\\]|\\.){0,500})"/;
 
-/** What the tolerant reader makes of a pack's root pack.mcmeta, and whether a broken one can be rebuilt. */
-export async function resourcePackVerdict(file: string): Promise<ResourcePackVerdict> {
+/** The archive inspector as the checks use it: the ready packs' worker with their own limits. */
+export type PackInspect = (file: string, item: InspectionItem, run: { signal?: AbortSignal }) => Promise<ArchiveInspection>;
+
+/**
+ * What the tolerant reader makes of a pack's root pack.mcmeta, and whether a broken one can be rebuilt.
+ * With the archive inspector the whole ZIP is checked in its worker first and the metadata is its view's
+ * text; without it the metadata entry alone is read.
+ */
+export async function resourcePackVerdict(file: string, inspect?: PackInspect, signal?: AbortSignal, name = basename(file)): Promise<ResourcePackVerdict> {
+  let text: string | undefined;
+  if (inspect) {
+    let inspection: ArchiveInspection;
+    try {
+      inspection = await inspect(file, { kind: 'resourcepack', fileName: name, size: (await lstat(file)).size }, { signal });
+    } catch (error) {
+      if (codeOf(error) === 'ERR_COMMUNITY_CANCELLED') throw error;
+      return { state: 'unusable', reason: 'unreadable-archive' };
+    }
+    text = inspection.texts['pack.mcmeta'];
+    if (text === undefined) return { state: 'unusable', reason: 'missing-metadata' };
+    try {
+      // The view keeps the metadata as the game reads it: the parsed value, written out as plain JSON.
+      inspection.texts['pack.mcmeta'] = JSON.stringify(parseResourcePackMetadata(text));
+      return { state: 'valid' };
+    } catch {
+      return repairOf(name, text);
+    }
+  }
   let bytes: Buffer | undefined;
   try {
     bytes = await withZip(listZipFile(file), async (listing) => {
@@ -47,7 +74,6 @@ export async function resourcePackVerdict(file: string): Promise<ResourcePackVer
     return { state: 'unusable', reason: 'unreadable-archive' };
   }
   if (!bytes) return { state: 'unusable', reason: 'missing-metadata' };
-  let text: string;
   try {
     text = new TextDecoder('utf-8', { fatal: true }).decode(bytes);
   } catch {
@@ -57,19 +83,24 @@ export async function resourcePackVerdict(file: string): Promise<ResourcePackVer
     parseResourcePackMetadata(text);
     return { state: 'valid' };
   } catch {
-    const format = FORMAT.exec(text);
-    if (!format) return { state: 'unusable', reason: 'invalid-metadata' };
-    let description = basename(file).replace(/\.zip$/i, '');
-    const found = DESCRIPTION.exec(text);
-    if (found) {
-      try {
-        description = JSON.parse(`"${found[1]}"`) as string;
-      } catch {
-        // The file's own name stands in for a description that cannot be read.
-      }
-    }
-    return { state: 'repairable', reason: 'invalid-metadata', metadata: `${JSON.stringify({ pack: { pack_format: Number(format[1]), description } }, null, 2)}\n` };
+    return repairOf(name, text);
   }
+}
+
+/** A broken metadata text's repair: plain metadata with its pack format, when that can still be read. */
+function repairOf(name: string, text: string): ResourcePackVerdict {
+  const format = FORMAT.exec(text);
+  if (!format) return { state: 'unusable', reason: 'invalid-metadata' };
+  let description = name.replace(/\.zip$/i, '');
+  const found = DESCRIPTION.exec(text);
+  if (found) {
+    try {
+      description = JSON.parse(`"${found[1]}"`) as string;
+    } catch {
+      // The file's own name stands in for a description that cannot be read.
+    }
+  }
+  return { state: 'repairable', reason: 'invalid-metadata', metadata: `${JSON.stringify({ pack: { pack_format: Number(format[1]), description } }, null, 2)}\n` };
 }
 
 /** The rebuild of one pack in its worker, with a memory cap, a time limit and the operation's cancel. */
@@ -116,6 +147,7 @@ export async function repairStagedResourcePacks(
   paths: readonly string[],
   workerScript: string | URL,
   signal?: AbortSignal,
+  inspect?: PackInspect,
 ): Promise<CompatibilityChange[]> {
   const changes: CompatibilityChange[] = [];
   for (const path of paths) {
@@ -127,7 +159,7 @@ export async function repairStagedResourcePacks(
     } catch {
       continue;
     }
-    const verdict = await resourcePackVerdict(file);
+    const verdict = await resourcePackVerdict(file, inspect, signal);
     if (verdict.state === 'valid') continue;
     if (verdict.state === 'repairable') {
       const rebuilt = join(dirname(file), `.vorn-rebuild-${randomUUID()}.zip`);

@@ -17,7 +17,7 @@ import { check } from '../core/progress/community-operation.js';
 import { buildConfigWithAddedProfile } from '../core/settings/index.js';
 import type { LauncherConfig } from '../core/settings/settings-types.js';
 import type { PackCache } from './pack-cache.js';
-import { repairStagedResourcePacks } from './pack-checks.js';
+import { repairStagedResourcePacks, type PackInspect } from './pack-checks.js';
 import type { PackDownload, PackPlan } from './pack-plan.js';
 import { FTB_MARKER_SCHEMA, MODRINTH_MARKER_SCHEMA, READY_PACK_MARKER, markerText, type ReadyPackMarker } from './ready-pack-marker.js';
 
@@ -87,6 +87,8 @@ export interface PackInstallOptions {
   clock: () => number;
   /** The built resource-pack rebuild worker. */
   rebuildWorker: string | URL;
+  /** The archive inspector the staged resource packs are checked with, in its worker. */
+  inspect?: PackInspect;
 }
 
 const joinInside = (root: string, relative: string) => join(root, ...relative.split('/'));
@@ -279,7 +281,7 @@ export function createPackInstall(options: PackInstallOptions) {
         }
         compatibilityChanges.push(...libraries.changes);
       }
-      compatibilityChanges.push(...(await repairStagedResourcePacks(staging, written, options.rebuildWorker, run.signal)));
+      compatibilityChanges.push(...(await repairStagedResourcePacks(staging, written, options.rebuildWorker, run.signal, options.inspect)));
       check(run.signal);
       run.onProgress({ message: fillTemplate(RUNTIME_TEXT, profile.version), percent: FILES_PERCENT, phase: 'download' });
       await run.prepareRuntime(config, (event) => {

@@ -139,6 +139,7 @@ export function createReadyPacks(options: ReadyPacksOptions) {
     randomUUID,
     clock,
     rebuildWorker: options.rebuildWorker ?? REBUILD_WORKER,
+    inspect: (file, item, inspectRun) => options.inspect(file, item, { signal: inspectRun.signal, limits }),
   });
 
   /**
@@ -291,7 +292,7 @@ export function createReadyPacks(options: ReadyPacksOptions) {
     for (const [path, file] of files) {
       if (!isResourcePackPath(path)) continue;
       check(run.signal);
-      const verdict = await resourcePackVerdict(file);
+      const verdict = await resourcePackVerdict(file, (source, item, inspectRun) => options.inspect(source, item, { signal: inspectRun.signal, limits }), run.signal, path.slice(path.lastIndexOf('/') + 1));
       const row = { destination: path };
       if (verdict.state === 'repairable') changes.push({ kind: 'resourcepack-repaired', path: row.destination, reason: verdict.reason });
       else if (verdict.state === 'unusable') changes.push({ kind: 'resourcepack-removed', path: row.destination, reason: verdict.reason });
