@@ -96,6 +96,7 @@ async function measure(): Promise<void> {
     const readyPacks = createReadyPacks({
       readConfig: () => settings.readConfig(),
       catalogue: createCatalogue({ apiJson: (address) => network.metadataJson(address) }),
+      ftbJson: (address) => network.metadataJson(address),
       downloadFile: (address, target, options) => network.downloadFile(address, target, options),
       inspect: (file, item, run) => task.inspect(file, item, run),
       archives: createArchiveToolkit({ sevenZipPath: undefined, http, launcherVersion: 'bench' }),

@@ -74,6 +74,7 @@ export const SERVER_STATUS_HOST = 'api.mcsrvstat.us';
 /** Hosts catalogue and loader metadata is read from: https only, exact names, re-checked on every redirect. */
 export const METADATA_HOSTS: readonly string[] = [
   MODRINTH_API_HOST,
+  FTB_API_HOST,
   FABRIC_META_HOST,
   GAME_VENDOR_HOSTS.pistonMeta,
   GAME_VENDOR_HOSTS.launcherMeta,
@@ -87,6 +88,9 @@ export const CURSEFORGE_FILE_HOSTS: readonly string[] = ['edge.forgecdn.net', 'm
 export const PACKAGE_CDN_HOSTS: readonly string[] = [MODRINTH_CDN_HOST, ...CURSEFORGE_FILE_HOSTS];
 /** The only hosts a ready pack's archive and every file its index lists may come from (redirects included). */
 export const READY_PACK_FILE_HOSTS: readonly string[] = [MODRINTH_CDN_HOST];
+/** FTB's own file host and the CurseForge file hosts it mirrors; the only hosts an FTB pack's files may come from. */
+export const FTB_FILE_HOST = 'dist.modpacks.ch';
+export const FTB_PACK_FILE_HOSTS: readonly string[] = [FTB_FILE_HOST, ...CURSEFORGE_FILE_HOSTS];
 /** Hosts the package download layer fetches from unless a caller names its own, stricter list. */
 export const PACKAGE_DOWNLOAD_HOSTS: readonly string[] = [
   ...METADATA_HOSTS,

@@ -21,9 +21,24 @@ export interface UnavailableRow {
 }
 
 /** What installing one release would make: its game, loader and files. */
+/** Where a pack merged into a copy and the copied profile disagree; the player decides for one side. */
+export interface ReadyPackConflict {
+  id: string;
+  kind: 'replaced-file' | 'mod-version';
+  packPath: string;
+  profilePath: string;
+  modId?: string;
+}
+
 export interface ReadyPackPreview {
-  source: 'modrinth';
-  mode: 'new-profile';
+  source: 'modrinth' | 'ftb';
+  mode: 'new-profile' | 'merge-copy';
+  /** The saved profile a merged pack goes into a copy of, its files and the conflicts found. */
+  baseProfileId?: string;
+  baseProfileName?: string;
+  baseFileCount?: number;
+  conflicts?: ReadyPackConflict[];
+  conflictCount?: number;
   projectId: string;
   versionId: string;
   title: string;
@@ -33,6 +48,8 @@ export interface ReadyPackPreview {
   gameVersion: string;
   loader: string;
   loaderVersion: string;
+  /** The Java the publisher names (FTB packs), or empty. */
+  javaVersion: string;
   fileCount: number;
   downloadCount: number;
   overrideCount: number;

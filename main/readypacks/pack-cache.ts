@@ -1,23 +1,28 @@
 // The ready packs' verified download cache in the game folder: pack archives and the files their indexes
-// list, each kept under its SHA-512. A file is put in place only once its size and digest are proven, and a
+// list, each kept under its digest (SHA-512 for Modrinth, SHA-1 for the FTB file lists, in a folder each). A file is put in place only once its size and digest are proven, and a
 // kept file is used again only when it still has them, so a cancelled or failed install leaves nothing
 // unverified behind and the next one downloads only what is missing.
 import { createHash } from 'node:crypto';
 import { createReadStream } from 'node:fs';
 import { lstat, mkdir } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
-import { codeOf } from '../../shared/coded-error.js';
+import { codedError, codeOf } from '../../shared/coded-error.js';
 import { READY_PACK_FILE_HOSTS } from '../../shared/build-settings.js';
 import { assertPath } from '../core/archive/index.js';
 import { check } from '../core/progress/community-operation.js';
 import type { PackageNetwork } from '../core/download/package-network.js';
 
 export const READY_PACK_CACHE_FOLDER = '.vorn-ready-pack-cache';
-const DIGEST_FOLDER = 'sha512';
+export const BAD_DIGEST_TEXT = 'Hazır paket dosyasının doğrulama özeti geçersiz.';
+export type CacheAlgorithm = 'sha512' | 'sha1';
+const DIGEST_PATTERNS: Record<CacheAlgorithm, RegExp> = { sha512: /^[0-9a-f]{128}$/, sha1: /^[0-9a-f]{40}$/ };
 const READ_BYTES = 1024 * 1024;
 
 export interface CachedFileRequest {
-  sha512: string;
+  /** The digest's algorithm; SHA-512 unless named. */
+  algorithm?: CacheAlgorithm;
+  /** The file's hex digest under the algorithm. */
+  digest: string;
   size: number;
   url: string;
   /** How the file is named in download messages. */
@@ -29,13 +34,13 @@ export interface PackCacheOptions {
   hosts?: readonly string[];
 }
 
-export function readyPackCachePath(gameDirectory: string, sha512: string): string {
-  return join(gameDirectory, READY_PACK_CACHE_FOLDER, DIGEST_FOLDER, sha512.toLowerCase());
+export function readyPackCachePath(gameDirectory: string, digest: string, algorithm: CacheAlgorithm = 'sha512'): string {
+  return join(gameDirectory, READY_PACK_CACHE_FOLDER, algorithm, digest.toLowerCase());
 }
 
-function sha512Of(file: string): Promise<string> {
+function digestOf(file: string, algorithm: CacheAlgorithm): Promise<string> {
   return new Promise((resolve, reject) => {
-    const hash = createHash('sha512');
+    const hash = createHash(algorithm);
     const input = createReadStream(file, { highWaterMark: READ_BYTES });
     input.on('data', (chunk) => hash.update(chunk));
     input.once('error', reject);
@@ -48,7 +53,7 @@ async function verified(file: string, request: CachedFileRequest): Promise<boole
   try {
     const stats = await lstat(file);
     if (!stats.isFile() || stats.size !== request.size) return false;
-    return (await sha512Of(file)) === request.sha512.toLowerCase();
+    return (await digestOf(file, request.algorithm ?? 'sha512')) === request.digest.toLowerCase();
   } catch (error) {
     if (codeOf(error) === 'ENOENT' || codeOf(error) === 'ENOTDIR') return false;
     throw error;
@@ -61,7 +66,10 @@ export function createPackCache(options: PackCacheOptions) {
   /** The cached file of the request, downloaded first unless a verified copy is kept. */
   async function ensure(gameDirectory: string, request: CachedFileRequest, signal?: AbortSignal): Promise<{ path: string; downloaded: boolean }> {
     check(signal);
-    const target = readyPackCachePath(gameDirectory, request.sha512);
+    const algorithm = request.algorithm ?? 'sha512';
+    // The digest names a file of the cache: only its own shape may become part of the path.
+    if (!DIGEST_PATTERNS[algorithm].test(request.digest.toLowerCase())) throw codedError(BAD_DIGEST_TEXT, 'ERR_READY_PACK_INVALID');
+    const target = readyPackCachePath(gameDirectory, request.digest, algorithm);
     await assertPath(gameDirectory, target);
     if (await verified(target, request)) return { path: target, downloaded: false };
     check(signal);
@@ -69,7 +77,7 @@ export function createPackCache(options: PackCacheOptions) {
     await mkdir(dirname(target), { recursive: true });
     await options.downloadFile(request.url, target, {
       label: request.label,
-      hash: { algorithm: 'sha512', value: request.sha512.toLowerCase() },
+      hash: { algorithm, value: request.digest.toLowerCase() },
       expectedBytes: request.size,
       allowedHosts: hosts,
       signal,

@@ -17,8 +17,9 @@ import { check } from '../core/progress/community-operation.js';
 import { buildConfigWithAddedProfile } from '../core/settings/index.js';
 import type { LauncherConfig } from '../core/settings/settings-types.js';
 import type { PackCache } from './pack-cache.js';
+import { repairStagedResourcePacks, type PackInspect } from './pack-checks.js';
 import type { PackDownload, PackPlan } from './pack-plan.js';
-import { MODRINTH_MARKER_SCHEMA, READY_PACK_MARKER, markerText, type ReadyPackMarker } from './ready-pack-marker.js';
+import { FTB_MARKER_SCHEMA, MODRINTH_MARKER_SCHEMA, READY_PACK_MARKER, markerText, type ReadyPackMarker } from './ready-pack-marker.js';
 
 /** The staging folders of ready-pack installs inside `instances`. */
 export const READY_PACK_STAGING_PREFIX = '.vorn-ready-pack-';
@@ -31,6 +32,8 @@ export const FILES_PERCENT = 90;
 export const FILES_TEXT = 'Paket dosyaları hazırlanıyor: {0}/{1} dosya · {2} MB';
 export const OVERRIDES_TEXT = 'Paketin ayarları ve dünyaları yazılıyor: {0}/{1} dosya';
 export const RUNTIME_TEXT = 'Minecraft {0}, yükleyici ve Java hazırlanıyor…';
+export const COPY_TEXT = 'Profil kopyalanıyor: {0}/{1} dosya';
+export const CHECKS_TEXT = 'Paketin resourcepack’leri denetleniyor…';
 export const FOLDER_EXISTS_TEXT = 'Yeni profil klasörü zaten var. Yeniden dene.';
 export const DISK_FULL_TEXT = 'Diskte boş alan kalmadı. Yer açıp yeniden dene.';
 export const NO_GAME_FOLDER_TEXT = 'Hazır paket kurmak için önce Ayarlar bölümünden bir oyun klasörü seç.';
@@ -48,6 +51,13 @@ export interface PackInstallRun {
   prepareRuntime: (config: LauncherConfig, onProgress: (event: unknown) => void) => Promise<unknown>;
   /** Stores the new profile; its answer is the written settings. */
   commitProfile: (profile: SavedProfile) => Promise<LauncherConfig>;
+  /**
+   * The launch checks of the selected shader and resource packs, on the profile's folder before the profile
+   * is stored: their warnings, or a refusal that removes the folder again.
+   */
+  checkProfile?: (config: LauncherConfig) => Promise<string[]>;
+  /** The library check of the staged mod JARs: the official libraries to add, and the changes to list. */
+  stagedLibraries?: (jars: Array<{ path: string; file: string }>) => Promise<{ rows: PackDownload[]; changes: unknown[] }>;
 }
 
 export interface PackInstallRequest {
@@ -56,8 +66,17 @@ export interface PackInstallRequest {
   plan: PackPlan;
   /** The archive's inspection: the listed files may arrive meanwhile, nothing of the archive itself is written before it passed. */
   inspected: Promise<void>;
-  archive: { projectId: string; versionId: string; sha512: string };
+  /** Where the pack came from and the digest its marker keeps: the archive's SHA-512, or the FTB file list's SHA-256. */
+  origin: PackOrigin;
+  /** The saved profile's files the new profile starts from, when the pack is merged into a copy of it. */
+  base?: { folder: string; files: readonly string[] };
+  /** What the checks before promotion changed, kept in the marker. */
+  compatibilityChanges?: unknown[];
 }
+
+export type PackOrigin =
+  | { source: 'modrinth'; projectId: string; versionId: string; sha512: string }
+  | { source: 'ftb'; projectId: string; versionId: string; sha256: string };
 
 export interface PackInstallOptions {
   cache: Pick<PackCache, 'ensure'>;
@@ -66,6 +85,10 @@ export interface PackInstallOptions {
   gamePath: (config: LauncherConfig) => string;
   randomUUID: () => string;
   clock: () => number;
+  /** The built resource-pack rebuild worker. */
+  rebuildWorker: string | URL;
+  /** The archive inspector the staged resource packs are checked with, in its worker. */
+  inspect?: PackInspect;
 }
 
 const joinInside = (root: string, relative: string) => join(root, ...relative.split('/'));
@@ -128,14 +151,15 @@ export function createPackInstall(options: PackInstallOptions) {
     // Files of one digest are fetched once, however many destinations they have.
     const fetched = new Map<string, Promise<string>>();
     const cached = (row: PackDownload) => {
-      let pending = fetched.get(row.sha512);
+      const key = `${row.algorithm}:${row.digest}`;
+      let pending = fetched.get(key);
       if (!pending) {
         pending = options.cache
-          .ensure(settings.gameDirectory, { sha512: row.sha512, size: row.size, url: row.url, label: leaf(row.destination) }, run.signal)
+          .ensure(settings.gameDirectory, { algorithm: row.algorithm, digest: row.digest, size: row.size, url: row.url, label: leaf(row.destination) }, run.signal)
           .then((answer) => answer.path);
         // Observed at once: a failure is met by the row that awaits it, never left unhandled.
         pending.catch(() => undefined);
-        fetched.set(row.sha512, pending);
+        fetched.set(key, pending);
       }
       return pending;
     };
@@ -185,7 +209,42 @@ export function createPackInstall(options: PackInstallOptions) {
     run.onProgress({ message: fillTemplate(OVERRIDES_TEXT, plan.overrides.length, plan.overrides.length), percent: FILES_PERCENT, phase: 'download' });
   }
 
-  async function install(request: PackInstallRequest, run: PackInstallRun): Promise<LauncherConfig> {
+  /**
+   * The saved profile's files copied into the staging folder, its own folder only read. A file is taken
+   * only while it is still a regular file inside the game folder; one that went meanwhile is left out.
+   */
+  async function copyBase(base: NonNullable<PackInstallRequest['base']>, gameDirectory: string, staging: string, run: PackInstallRun): Promise<void> {
+    const made = new Set<string>();
+    let lastSent: number | undefined;
+    for (const [index, relative] of base.files.entries()) {
+      check(run.signal);
+      const source = joinInside(base.folder, relative);
+      const target = joinInside(staging, relative);
+      await assertPath(gameDirectory, source);
+      let stats;
+      try {
+        stats = await lstat(source);
+      } catch (error) {
+        if (codeOf(error) === 'ENOENT') continue;
+        throw error;
+      }
+      if (!stats.isFile()) continue;
+      const folder = dirname(target);
+      if (folder !== staging && !made.has(folder)) {
+        await assertPath(staging, folder);
+        await mkdir(folder, { recursive: true });
+        made.add(folder);
+      }
+      await copyFile(source, target, constants.COPYFILE_EXCL);
+      const now = options.clock();
+      if (lastSent === undefined || now - lastSent >= PROGRESS_INTERVAL_MS || index === base.files.length - 1) {
+        lastSent = now;
+        run.onProgress({ message: fillTemplate(COPY_TEXT, index + 1, base.files.length), percent: null, phase: 'download' });
+      }
+    }
+  }
+
+  async function install(request: PackInstallRequest, run: PackInstallRun): Promise<{ config: LauncherConfig; compatibilityChanges: unknown[]; warnings: string[] }> {
     const { settings, profile, plan } = request;
     if (!settings.gameDirectory) throw codedError(NO_GAME_FOLDER_TEXT, 'ERR_READY_PACK_NO_GAME_FOLDER');
     check(run.signal);
@@ -199,10 +258,30 @@ export function createPackInstall(options: PackInstallOptions) {
     await options.freeSpace(instances, plan.downloadBytes + plan.overrideBytes);
 
     const staging = join(instances, `${READY_PACK_STAGING_PREFIX}${options.randomUUID()}`);
+    const compatibilityChanges: unknown[] = [...(request.compatibilityChanges ?? [])];
     await assertPath(settings.gameDirectory, staging);
     await mkdir(staging);
     try {
+      if (request.base) await copyBase(request.base, settings.gameDirectory, staging, run);
       await writeFiles(request, staging, run);
+      check(run.signal);
+      // The checks before promotion, on the staged profile: what they change is kept in the marker.
+      run.onProgress({ message: CHECKS_TEXT, percent: FILES_PERCENT, phase: 'download' });
+      const written = [...plan.downloads, ...plan.overrides].map((row) => row.destination);
+      if (run.stagedLibraries) {
+        const jars = [...written, ...(request.base?.files ?? [])].filter((path) => /^mods\/[^/]+\.jar$/i.test(path)).map((path) => ({ path, file: joinInside(staging, path) }));
+        const libraries = await run.stagedLibraries(jars);
+        for (const row of libraries.rows) {
+          check(run.signal);
+          const target = joinInside(staging, row.destination);
+          await assertPath(staging, target);
+          await mkdir(dirname(target), { recursive: true });
+          const cached = await options.cache.ensure(settings.gameDirectory, { algorithm: row.algorithm, digest: row.digest, size: row.size, url: row.url, label: leaf(row.destination) }, run.signal);
+          await placeFromCache(cached.path, target);
+        }
+        compatibilityChanges.push(...libraries.changes);
+      }
+      compatibilityChanges.push(...(await repairStagedResourcePacks(staging, written, options.rebuildWorker, run.signal, options.inspect)));
       check(run.signal);
       run.onProgress({ message: fillTemplate(RUNTIME_TEXT, profile.version), percent: FILES_PERCENT, phase: 'download' });
       await run.prepareRuntime(config, (event) => {
@@ -210,16 +289,17 @@ export function createPackInstall(options: PackInstallOptions) {
         if (typeof message === 'string' && message !== '') run.onProgress({ message, percent: null, phase: 'download' });
       });
       check(run.signal);
+      const { origin } = request;
       const marker: ReadyPackMarker = {
-        schema: MODRINTH_MARKER_SCHEMA,
-        source: 'modrinth',
+        schema: origin.source === 'ftb' ? FTB_MARKER_SCHEMA : MODRINTH_MARKER_SCHEMA,
+        source: origin.source,
         profileId: profile.id,
-        projectId: request.archive.projectId,
-        versionId: request.archive.versionId,
-        sha512: request.archive.sha512,
+        projectId: origin.projectId,
+        versionId: origin.versionId,
+        ...(origin.source === 'ftb' ? { sha256: origin.sha256 } : { sha512: origin.sha512 }),
         sourceRuntime: { version: plan.source.version, loader: plan.source.loader, loaderVersion: plan.source.loaderVersion },
-        mode: 'new-profile',
-        compatibilityChanges: [],
+        mode: request.base ? 'merge-copy' : 'new-profile',
+        compatibilityChanges,
         installedAt: new Date(options.clock()).toISOString(),
       };
       await writeFile(join(staging, READY_PACK_MARKER), markerText(marker), { flag: 'wx' });
@@ -236,8 +316,16 @@ export function createPackInstall(options: PackInstallOptions) {
       }
     }
 
+    let warnings: string[] = [];
     try {
-      return await run.commitProfile(profile);
+      if (run.checkProfile) warnings = await run.checkProfile(config);
+    } catch (error) {
+      await assertPath(instances, folder);
+      await rm(folder, { recursive: true, force: true });
+      throw error;
+    }
+    try {
+      return { config: await run.commitProfile(profile), compatibilityChanges, warnings };
     } catch (error) {
       await assertPath(instances, folder);
       await rm(folder, { recursive: true, force: true });

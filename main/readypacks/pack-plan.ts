@@ -8,6 +8,7 @@ import { fillTemplate } from '../../shared/fill-template.js';
 import { READY_PACK_FILE_HOSTS } from '../../shared/build-settings.js';
 import { safeRelative, type ArchiveEntry } from '../core/archive/index.js';
 import type { UnavailableRow } from '../../shared/ready-pack-records.js';
+import type { CacheAlgorithm } from './pack-cache.js';
 import { FORMAT_MODRINTH, isArchiveRow, transferable, type DetectedProfile, type DownloadFileRow, type SourceProfile } from '../profiles/index.js';
 
 /** Files a pack's index may list at most. */
@@ -28,7 +29,9 @@ export const ERR_READY_PACK_INVALID = 'ERR_READY_PACK_INVALID';
 
 export interface PackDownload {
   destination: string;
-  sha512: string;
+  /** The digest the file is verified and cached under. */
+  algorithm: CacheAlgorithm;
+  digest: string;
   size: number;
   url: string;
 }
@@ -49,6 +52,8 @@ export interface PackPlan {
   unavailable: UnavailableRow[];
   downloadBytes: number;
   overrideBytes: number;
+  /** The Java the pack's publisher names, when it names one (FTB packs do). */
+  javaVersion?: string;
 }
 
 const SHA512 = /^[0-9a-f]{128}$/i;
@@ -85,7 +90,7 @@ function checkedDownload(row: DownloadFileRow, hosts: readonly string[]): PackDo
   if (typeof row.size !== 'number' || !Number.isSafeInteger(row.size) || row.size < 0) throw invalid(BAD_SIZE_TEXT, name);
   const url = trustedAddress(row.urls, hosts);
   if (!url) throw invalid(UNTRUSTED_HOST_TEXT, name);
-  return { destination, sha512: sha512.toLowerCase(), size: row.size, url };
+  return { destination, algorithm: 'sha512', digest: sha512.toLowerCase(), size: row.size, url };
 }
 
 /** The import's reading of an opened pack archive, turned into what the ready pack installs. */

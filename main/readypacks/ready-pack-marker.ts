@@ -11,7 +11,7 @@ import type { LauncherConfig } from '../core/settings/settings-types.js';
 export const READY_PACK_MARKER = '.vorn-ready-pack.json';
 export const MARKER_MAX_BYTES = 128 * 1024;
 export const MODRINTH_MARKER_SCHEMA = 1;
-/** The schema of packs of the other catalogue, which this version reads but does not install. */
+/** The schema of FTB packs, whose marker keeps the SHA-256 of the file list they were installed from. */
 export const FTB_MARKER_SCHEMA = 2;
 
 export interface ReadyPackMarker {

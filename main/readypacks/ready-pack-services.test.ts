@@ -9,12 +9,14 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildFabricJar } from '../../test/fixtures/archives/packages.js';
 import { packFilePath, readyPackProject, type ReadyPackSpec } from '../../test/fixtures/archives/ready-packs.js';
-import { buildInspectionWorker } from '../../test/fixtures/archives/worker-build.js';
+import { buildInspectionWorker, buildPackRebuildWorker } from '../../test/fixtures/archives/worker-build.js';
 import { buildZip } from '../../test/fixtures/archives/zip-builder.js';
+import { openZip } from '../core/archive/tolerant-zip.js';
 import {
   CATALOGUE_CDN_ORIGIN,
   addCatalogue,
   addFabric,
+  addFtb,
   addJavaRuntimes,
   addVendor,
   faults,
@@ -23,11 +25,13 @@ import {
   seededBytes,
   startStandIns,
   type CatalogueStandIn,
+  type FtbPackInput,
   type StandInKit,
 } from '../../test/stand-ins/index.js';
 import { createImages } from '../../platform/shell/images.js';
 import { codeOf } from '../../shared/coded-error.js';
 import type { SavedProfile } from '../../shared/saved-profile.js';
+import type { ReadyPackPreview } from '../../shared/ready-pack-records.js';
 import { createArchiveToolkit } from '../core/archive/index.js';
 import { createHttpClient } from '../core/http/http-client.js';
 import { createProfileFolderStore } from '../core/profiles/folder-store/index.js';
@@ -35,6 +39,7 @@ import { createSettingsService } from '../core/settings/index.js';
 import type { LauncherConfig } from '../core/settings/settings-types.js';
 import { createGateHarness, sender } from '../core/testing/gate-harness.js';
 import { createCatalogue, createGamePath } from '../content/index.js';
+import { standInContent } from '../content/mod-service/testing/network.js';
 import { createLaunchServices } from '../launch/index.js';
 import { createInstallHarness } from '../launch/testing/install-harness.js';
 import { READY_PACK_CACHE_FOLDER } from './pack-cache.js';
@@ -47,6 +52,10 @@ const FABRIC = '0.16.9';
 const PACK_FILES = `${CATALOGUE_CDN_ORIGIN}/data/`;
 const ALPHA = buildFabricJar({ id: 'alpha', version: '1.0.0', metadata: { depends: { 'fabric-api': '*' } } });
 const BETA = buildFabricJar({ id: 'beta', version: '2.0.0' });
+const FABRIC_API_JAR = buildFabricJar({ id: 'fabric-api', version: '0.100.0' });
+/** What the library check adds to a pack whose alpha needs Fabric API. */
+const LIBRARY = 'mods/fabric-api-0.100.0.jar';
+const LIBRARY_ADDED = { kind: 'library-added', path: LIBRARY, modId: 'fabric-api', projectId: 'P7dR8mSH', versionId: 'FapiV100' };
 
 const pack: ReadyPackSpec = {
   projectId: 'KitPack1',
@@ -65,7 +74,59 @@ const PACK_TREE = ['config/alpha.json', 'mods/alpha.jar', 'mods/beta.jar', 'opti
 let kit: StandInKit;
 let catalogue: CatalogueStandIn;
 let workerScript: string;
+let rebuildWorker: string;
+let rebuildFolder: string;
 let tools: string;
+
+// An FTB pack: its version's file list names mods, a config and a resource pack; one file is the server's only.
+const FTB_PACK: FtbPackInput = {
+  id: 4101,
+  name: 'FTB Kit Skies',
+  installs: 5000,
+  versions: [
+    { id: 9001, name: '1.0.0', gameVersion: GAME, loader: { name: 'fabric', version: FABRIC }, java: '21.0.3', updated: 1_700_000_000, files: [{ path: 'mods/alpha.jar', bytes: ALPHA }] },
+    {
+      id: 9002,
+      name: '1.1.0',
+      gameVersion: GAME,
+      loader: { name: 'fabric', version: FABRIC },
+      java: '21.0.3',
+      updated: 1_710_000_000,
+      files: [
+        { path: 'mods/alpha.jar', bytes: ALPHA },
+        { path: 'mods/beta.jar', bytes: BETA },
+        { path: 'config/skies.json', bytes: Buffer.from('{"height":3}') },
+        { path: 'server.properties', bytes: Buffer.from('motd=x\n'), serveronly: true },
+      ],
+    },
+  ],
+};
+const FTB_TREE = ['config/skies.json', 'mods/alpha.jar', 'mods/beta.jar', LIBRARY];
+
+// A pack whose resource packs are one lenient (the game loads it), one broken but repairable, one hopeless.
+const resourcePack = (mcmeta: string) => buildZip([{ name: 'pack.mcmeta', data: mcmeta }, { name: 'assets/minecraft/textures/block/stone.png', data: seededBytes('stone', 400) }]);
+const LENIENT = resourcePack('\uFEFF{"pack":{"pack_format":34,"description":"Line\nbreak"}}}');
+const BROKEN = resourcePack('{"pack":{"pack_format":34,"description":"Kırık",},}');
+const HOPELESS = resourcePack('this is no metadata');
+const damagedPack: ReadyPackSpec = {
+  ...pack,
+  projectId: 'DamagePk',
+  versionId: 'DamageV1',
+  title: 'Damaged Textures',
+  files: [
+    { path: 'resourcepacks/lenient.zip', bytes: LENIENT },
+    { path: 'resourcepacks/broken.zip', bytes: BROKEN },
+    { path: 'resourcepacks/hopeless.zip', bytes: HOPELESS },
+  ],
+  overrides: {},
+};
+const ftbHostile = new Map<string, number>();
+function hostileFtb(name: string, row: Record<string, unknown>): FtbPackInput {
+  const id = 4200 + ftbHostile.size;
+  ftbHostile.set(name, id);
+  const [first, second] = FTB_PACK.versions[1].files;
+  return { id, name: `Hostile FTB ${name}`, versions: [{ ...FTB_PACK.versions[1], id: id * 10, files: [first, { ...second, row }] }] };
+}
 
 const hostile = new Map<string, ReadyPackSpec>();
 function hostilePack(name: string, change: Partial<ReadyPackSpec>): string {
@@ -78,10 +139,16 @@ function hostilePack(name: string, change: Partial<ReadyPackSpec>): string {
 beforeAll(async () => {
   tools = await mkdtemp(join(tmpdir(), 'vorn-ready-pack-tools-'));
   workerScript = buildInspectionWorker(join(tools, 'worker'));
+  const rebuild = buildPackRebuildWorker();
+  rebuildWorker = rebuild.script;
+  rebuildFolder = rebuild.folder;
   kit = await startStandIns();
   catalogue = addCatalogue(kit, [
+    // The official library the kit pack's alpha needs and the pack leaves out.
+    { id: 'P7dR8mSH', slug: 'fabric-api', title: 'Fabric API', projectType: 'mod', versions: [{ id: 'FapiV100', versionNumber: '0.100.0', gameVersions: [GAME], loaders: ['fabric'], datePublished: '2025-01-01T00:00:00Z', files: [{ filename: 'fabric-api-0.100.0.jar', bytes: FABRIC_API_JAR }] }] },
     { id: 'ModProj1', slug: 'some-mod', title: 'Some Mod', projectType: 'mod', versions: [{ id: 'ModVer01', versionNumber: '1', gameVersions: [GAME], loaders: ['fabric'], datePublished: '2025-01-01T00:00:00Z', files: [{ filename: 'some.jar', bytes: BETA }] }] },
   ]);
+  catalogue.add([readyPackProject(catalogue, damagedPack).project]);
   const kitPack = readyPackProject(catalogue, pack);
   const older = readyPackProject(catalogue, { ...pack, versionId: 'KitVer01', versionNumber: '1.0.0', files: [pack.files![0]] });
   older.project.versions[0].datePublished = '2024-06-01T00:00:00Z';
@@ -100,6 +167,12 @@ beforeAll(async () => {
   // More modpacks than one page holds, for the search.
   catalogue.add(Array.from({ length: 20 }, (_, index) => ({ ...readyPackProject(catalogue, { ...pack, projectId: `Filler${String(index).padStart(2, '0')}`, versionId: `FillV${String(index).padStart(3, '0')}`, title: `Filler ${index}`, files: [] }).project, downloads: 10 + index })));
 
+  addFtb(kit, [
+    FTB_PACK,
+    hostileFtb('a path climbing out', { path: './../../', name: 'escape.jar' }),
+    hostileFtb('a wrong SHA-1', { sha1: createHash('sha1').update('other bytes').digest('hex') }),
+    hostileFtb('a file on a foreign host', { url: 'https://evil.example/beta.jar' }),
+  ]);
   addVendor(kit, [generateVersion({ id: GAME, assetCount: 2, libraryCount: 1, clientSize: 2000, assetSize: () => 100, librarySize: () => 200 })]);
   addFabric(kit, [
     {
@@ -118,6 +191,7 @@ beforeAll(async () => {
 afterAll(async () => {
   await kit?.close();
   await rm(tools, { recursive: true, force: true });
+  if (rebuildFolder) await rm(rebuildFolder, { recursive: true, force: true });
 });
 
 interface Setup {
@@ -161,6 +235,7 @@ async function setup(options: { beforeRuntime?: () => Promise<void>; overrides?:
     network: { dispatcher: kit.dispatcher, createPool: (pool) => kit.createDispatcher(pool) },
   });
   const realInstall = launch.versionInstall.downloadInstalledProfile;
+  const { content } = standInContent(kit.dispatcher);
   const notices: Setup['notices'] = [];
   const services = createReadyPackServices({
     settings,
@@ -183,7 +258,15 @@ async function setup(options: { beforeRuntime?: () => Promise<void>; overrides?:
     },
     accounts: { getSiteAccount: () => ({ available: false }), getMicrosoftAccounts: () => ({ available: false, accounts: [] }) },
     notices: { sendProfileInstallNotice: (config, title, detail, tone) => void notices.push({ title, detail, tone: tone ?? '', profileId: config?.activeProfileId }) },
-    overrides: options.overrides,
+    libraryChecks: {
+      profileDependencyGaps: (config, rows, map, gapOptions) => content.mods.profileDependencyGaps(config, rows, map, gapOptions),
+      loaderComponents: (loader, signal) => content.loaderComponents.getFabricLoaderComponents(loader, { signal }),
+    },
+    packChecks: {
+      assertProfileShaders: (config) => content.shaders.assertProfileShaders(config),
+      assertProfilePacks: (config) => content.resourcepacks.assertProfilePacks(config),
+    },
+    overrides: { rebuildWorker, ...options.overrides },
   });
   const request = { channel: 'launcher:install-ready-pack', sender: sender(), fromMainWindow: true, fromMainFrame: true };
   return {
@@ -236,11 +319,11 @@ describe('finding ready packs', () => {
   it('pages modpacks by offset and never lists another kind of project', async () => {
     const { call } = await setup();
     const first = (await call('launcher:search-ready-packs', { query: '', offset: 0 })) as Record<string, unknown> & { items: Array<{ id: string }> };
-    expect(first).toMatchObject({ total: 27, receivedCount: 18, offset: 0, nextOffset: 18, hasMore: true, limit: 18, catalogLimit: 10000 });
+    expect(first).toMatchObject({ total: 28, receivedCount: 18, offset: 0, nextOffset: 18, hasMore: true, limit: 18, catalogLimit: 10000 });
     const second = (await call('launcher:search-ready-packs', { query: '', offset: 18 })) as typeof first;
-    expect(second).toMatchObject({ receivedCount: 9, nextOffset: 27, hasMore: false });
+    expect(second).toMatchObject({ receivedCount: 10, nextOffset: 28, hasMore: false });
     const ids = [...first.items, ...second.items].map((item) => item.id);
-    expect(new Set(ids).size).toBe(27);
+    expect(new Set(ids).size).toBe(28);
     expect(ids).not.toContain('ModProj1');
     const found = (await call('launcher:search-ready-packs', { query: 'kit adventure', offset: -5, index: 'bogus' })) as typeof first;
     expect(found.items.map((item) => item.id)).toEqual(['KitPack1']);
@@ -279,9 +362,12 @@ describe('a ready-pack install', () => {
     const progress = harness.channel('launcher:community-progress').map((event) => event.payload as { operationId: string; message: string });
     expect(progress.every((event) => event.operationId === input.operationId)).toBe(true);
     expect(progress.map((event) => event.message)).toContain('Hazır paket denetleniyor…');
-    // Only the archive was fetched, and it stays under its digest; no profile folder exists yet.
-    expect(packFileRequests(pack)).toEqual([]);
-    expect(await filesBelow(join(gameDirectory, READY_PACK_CACHE_FOLDER))).toHaveLength(1);
+    // The plan adds the official library alpha needs and the pack leaves out.
+    expect((preview as ReadyPackPreview).compatibilityChanges).toEqual([LIBRARY_ADDED]);
+    // The archive and the files the checks judge were fetched, and they stay under their digests; no
+    // profile folder exists yet.
+    expect(packFileRequests(pack).sort()).toEqual(['alpha.jar', 'beta.jar', 'kit-textures.zip']);
+    expect(await filesBelow(join(gameDirectory, READY_PACK_CACHE_FOLDER))).toHaveLength(5);
     expect(await readdir(join(gameDirectory, 'instances')).catch(() => [])).toEqual([]);
   });
 
@@ -296,11 +382,12 @@ describe('a ready-pack install', () => {
     expect(stored).toMatchObject({ activeProfileId: answer.profile.id, version: GAME, loader: 'fabric', loaderVersion: FABRIC, accountMode: 'offline', username: 'Alex_2', offlineProfiles: ['Steve', 'Alex_2'] });
 
     const folder = gamePath(stored);
-    expect(await filesBelow(folder)).toEqual([READY_PACK_MARKER, ...PACK_TREE].sort());
+    expect(await filesBelow(folder)).toEqual([READY_PACK_MARKER, ...PACK_TREE, LIBRARY].sort());
     expect(await readFile(join(folder, 'mods', 'alpha.jar'))).toEqual(ALPHA);
+    expect(await readFile(join(folder, ...LIBRARY.split('/')))).toEqual(FABRIC_API_JAR);
     expect(await readFile(join(folder, 'config', 'alpha.json'), 'utf8')).toBe('{"speed":2}');
     const marker = validMarker(JSON.parse(await readFile(join(folder, READY_PACK_MARKER), 'utf8')));
-    expect(marker).toMatchObject({ schema: 1, profileId: answer.profile.id, projectId: 'KitPack1', versionId: 'KitVer02', sourceRuntime: { version: GAME, loader: 'fabric', loaderVersion: FABRIC } });
+    expect(marker).toMatchObject({ schema: 1, profileId: answer.profile.id, projectId: 'KitPack1', versionId: 'KitVer02', sourceRuntime: { version: GAME, loader: 'fabric', loaderVersion: FABRIC }, compatibilityChanges: [LIBRARY_ADDED] });
     expect(await services.isReadyPackProfile(stored)).toBe(true);
     expect(notices).toEqual([{ title: 'Hazır paket profili hazır', detail: 'Paketin sürümü, yükleyicisi ve dosyaları ayrı bir profile kuruldu.', tone: 'success', profileId: answer.profile.id }]);
     // Each file was fetched once, and the game, its loader and Java are ready to start.
@@ -323,7 +410,10 @@ describe('a ready-pack install', () => {
     const spec = hostile.get(name)!;
     const current = await setup({ overrides: name === 'an archive over the limits' ? { limits: { ...READY_PACK_LIMITS, entries: 3 } } : undefined });
     const before = await current.settingsBytes();
-    await expect(current.call('launcher:install-ready-pack', installInput(spec))).rejects.toThrow(message);
+    const failure = await current.call('launcher:install-ready-pack', installInput(spec)).catch((error: unknown) => error);
+    expect((failure as Error).message).toContain(message);
+    // Error reporting names the pack by its catalogue ids, never by its title.
+    expect((failure as { reportSubject?: unknown }).reportSubject).toEqual({ type: 'modpack', projectId: spec.projectId, versionId: spec.versionId });
     expect(await current.settingsBytes()).toBe(before);
     expect(await readdir(join(current.gameDirectory, 'instances')).catch(() => [])).toEqual([]);
     expect(await unverifiedCacheFiles(current.gameDirectory)).toEqual([]);
@@ -396,6 +486,178 @@ describe('a ready-pack install', () => {
     );
     await expect(current.call('launcher:install-ready-pack', installInput(pack, { name: '   ' }))).rejects.toThrow('Profil adını doldur. Ad 1–40 karakter olmalı.');
     expect(kit.requests).toEqual([]);
+  });
+});
+
+describe('the checks before promotion', () => {
+  it('plans and makes the resource-pack repairs: a pack the game loads stays as published, a broken one is rebuilt, a hopeless one is left out', async () => {
+    const { call, settings, gamePath, gameDirectory } = await setup();
+    const changes = [
+      { kind: 'resourcepack-repaired', path: 'resourcepacks/broken.zip', reason: 'invalid-metadata' },
+      { kind: 'resourcepack-removed', path: 'resourcepacks/hopeless.zip', reason: 'invalid-metadata' },
+    ];
+    const preview = (await call('launcher:preview-ready-pack', installInput(damagedPack))) as ReadyPackPreview;
+    expect(preview.compatibilityChanges).toEqual(changes);
+    const answer = (await call('launcher:install-ready-pack', installInput(damagedPack))) as { compatibilityChanges: unknown[] };
+    expect(answer.compatibilityChanges).toEqual(changes);
+    const folder = gamePath(await settings.readConfig());
+    expect((await filesBelow(folder)).filter((name) => name.startsWith('resourcepacks/'))).toEqual(['resourcepacks/broken.zip', 'resourcepacks/lenient.zip']);
+    expect(await readFile(join(folder, 'resourcepacks', 'lenient.zip'))).toEqual(LENIENT);
+    const rebuilt = await openZip(await readFile(join(folder, 'resourcepacks', 'broken.zip')));
+    expect(JSON.parse(await rebuilt.text(rebuilt.entry('pack.mcmeta')!))).toEqual({ pack: { pack_format: 34, description: 'Kırık' } });
+    expect(await rebuilt.bytes(rebuilt.entry('assets/minecraft/textures/block/stone.png')!)).toEqual(seededBytes('stone', 400));
+    const marker = validMarker(JSON.parse(await readFile(join(folder, READY_PACK_MARKER), 'utf8')));
+    expect(marker?.compatibilityChanges).toEqual(changes);
+    // The cache keeps the published bytes: the repair wrote only the profile's own file.
+    expect(await unverifiedCacheFiles(gameDirectory)).toEqual([]);
+  }, 60_000);
+});
+
+describe('a pack merged into a copy of a profile', () => {
+  const BASE_ID = '5a1b2c3d-4e5f-4a6b-8c7d-9e0f1a2b3c4d';
+  const OLD_ALPHA = buildFabricJar({ id: 'alpha', version: '0.9.0' });
+  const MINE = buildFabricJar({ id: 'mine', version: '1.0.0' });
+  const BASE_FILES: Record<string, Uint8Array | string> = {
+    'mods/alpha-0.9.0.jar': OLD_ALPHA,
+    'mods/mine.jar': MINE,
+    'config/alpha.json': '{"speed":9}',
+    'saves/My World/level.dat': seededBytes('my-world', 300),
+    '.vorn-community-profile.json': '{"profileId":"other"}',
+  };
+
+  async function withBase(current: Setup, loader: 'fabric' | 'forge' = 'fabric') {
+    const latest = await current.settings.readConfig();
+    const base: SavedProfile = { id: BASE_ID, name: 'Benim Fabric', icon: 'grass', iconDataUrl: '', version: GAME, loader, loaderVersion: FABRIC, accountMode: 'offline', accountUsername: 'Steve', microsoftAccountId: '' };
+    await current.settings.writeConfig({ ...latest, savedProfiles: [base], activeProfileId: BASE_ID, version: GAME, loader, loaderVersion: FABRIC }, true);
+    const folder = current.gamePath({ ...(await current.settings.readConfig()), activeProfileId: BASE_ID, version: GAME, loader, loaderVersion: FABRIC });
+    for (const [path, bytes] of Object.entries(BASE_FILES)) {
+      await mkdir(join(folder, ...path.split('/').slice(0, -1)), { recursive: true });
+      await writeFile(join(folder, ...path.split('/')), bytes);
+    }
+    return { base, folder };
+  }
+  /** One digest over every file below a folder, names and bytes. */
+  async function folderDigest(folder: string): Promise<string> {
+    const hash = createHash('sha256');
+    for (const name of await filesBelow(folder)) hash.update(`${name}\n`).update(await readFile(join(folder, name)));
+    return hash.digest('hex');
+  }
+
+  it('shows the conflicts in the plan, follows the decisions, and leaves the original folder unchanged', async () => {
+    const current = await setup();
+    const { folder: original } = await withBase(current);
+    const before = await folderDigest(original);
+    const input = installInput(pack, { mode: 'merge-copy', targetProfileId: BASE_ID, name: 'Kit Kopya' });
+    const preview = (await current.call('launcher:preview-ready-pack', input)) as ReadyPackPreview;
+    expect(preview).toMatchObject({ mode: 'merge-copy', baseProfileId: BASE_ID, baseProfileName: 'Benim Fabric', baseFileCount: 4, conflictCount: 2 });
+    expect(preview.conflicts).toEqual([
+      { id: 'file:config/alpha.json', kind: 'replaced-file', packPath: 'config/alpha.json', profilePath: 'config/alpha.json' },
+      { id: 'mod:alpha', kind: 'mod-version', packPath: 'mods/alpha.jar', profilePath: 'mods/alpha-0.9.0.jar', modId: 'alpha' },
+    ]);
+    const answer = (await current.call('launcher:install-ready-pack', { ...input, decisions: { 'file:config/alpha.json': 'profile', 'mod:alpha': 'pack', 'mod:bogus': 'profile' } })) as { mode: string; profile: SavedProfile };
+    expect(answer.mode).toBe('merge-copy');
+    const stored = await current.settings.readConfig();
+    expect(stored.savedProfiles.map((row) => row.name)).toEqual(['Benim Fabric', 'Kit Kopya']);
+    expect(stored.activeProfileId).toBe(answer.profile.id);
+    const copy = current.gamePath(stored);
+    expect(copy).not.toBe(original);
+    expect(await filesBelow(copy)).toEqual(
+      [READY_PACK_MARKER, 'config/alpha.json', 'mods/alpha.jar', 'mods/beta.jar', 'mods/mine.jar', LIBRARY, 'options.txt', 'resourcepacks/kit-textures.zip', 'saves/Kit World/level.dat', 'saves/My World/level.dat'].sort(),
+    );
+    // The player kept their own config; the pack's newer alpha replaced the old one in the copy only.
+    expect(await readFile(join(copy, 'config', 'alpha.json'), 'utf8')).toBe('{"speed":9}');
+    expect(await readFile(join(copy, 'mods', 'alpha.jar'))).toEqual(ALPHA);
+    expect(validMarker(JSON.parse(await readFile(join(copy, READY_PACK_MARKER), 'utf8')))).toMatchObject({ mode: 'merge-copy', profileId: answer.profile.id });
+    expect(await folderDigest(original)).toBe(before);
+  }, 60_000);
+
+  it.each([
+    ['a profile of another loader', async (current: Setup) => (await withBase(current, 'forge')).base.id, 'Paket yalnız aynı Minecraft sürümünü ve yükleyiciyi kullanan bir profilin kopyasına eklenebilir.'],
+    ['a profile that is not saved', async () => '9a1b2c3d-4e5f-4a6b-8c7d-9e0f1a2b3c4d', 'Paketin ekleneceği profil bulunamadı. Listeden yeniden seç.'],
+    ['a folder name instead of a profile', async () => '../../elsewhere', 'Paketin ekleneceği profil bulunamadı. Listeden yeniden seç.'],
+  ] as const)('refuses %s and writes nothing', async (_case, target, message) => {
+    const current = await setup();
+    const targetProfileId = await target(current);
+    const before = await current.settingsBytes();
+    await expect(current.call('launcher:install-ready-pack', installInput(pack, { mode: 'merge-copy', targetProfileId }))).rejects.toThrow(message);
+    expect(await current.settingsBytes()).toBe(before);
+    expect((await readdir(join(current.gameDirectory, 'instances')).catch(() => [])).filter((name) => name.startsWith('.'))).toEqual([]);
+  });
+});
+
+describe('an FTB pack', () => {
+  const ftbInput = (versionId: number | string = 9002, extra: Record<string, unknown> = {}) => ({
+    ...installInput({ ...pack, projectId: String(FTB_PACK.id), versionId: String(versionId) }),
+    source: 'ftb',
+    name: 'FTB Kit Skies',
+    ...extra,
+  });
+  /** The SHA-1 folder of the cache: only files that are what their name says. */
+  async function unverifiedSha1Files(gameDirectory: string): Promise<string[]> {
+    const folder = join(gameDirectory, READY_PACK_CACHE_FOLDER, 'sha1');
+    const wrong: string[] = [];
+    for (const name of await filesBelow(folder)) {
+      if (createHash('sha1').update(await readFile(join(folder, name))).digest('hex') !== name) wrong.push(name);
+    }
+    return wrong;
+  }
+
+  it('is found by the search and the most-installed list, and lists its versions newest first', async () => {
+    const { call } = await setup();
+    const popular = (await call('launcher:search-ready-packs', { provider: 'ftb', query: '', offset: 0 })) as { items: Array<{ id: string; title: string; downloads: number }>; total: number };
+    expect(popular.items[0]).toMatchObject({ id: '4101', title: 'FTB Kit Skies', downloads: 5000 });
+    expect(popular.total).toBe(4);
+    const found = (await call('launcher:search-ready-packs', { provider: 'ftb', query: 'kit skies' })) as typeof popular;
+    expect(found.items.map((item) => item.id)).toEqual(['4101']);
+    const detail = (await call('launcher:get-ready-pack', { source: 'ftb', id: '4101' })) as { source: string; versions: Array<{ id: string; versionNumber: string; gameVersions: string[]; loaders: string[] }> };
+    expect(detail.source).toBe('ftb');
+    expect(detail.versions.map((row) => [row.id, row.versionNumber, row.gameVersions, row.loaders])).toEqual([
+      ['9002', '1.1.0', [GAME], ['fabric']],
+      ['9001', '1.0.0', [GAME], ['fabric']],
+    ]);
+    await expect(call('launcher:get-ready-pack', { source: 'ftb', id: '../4101' })).rejects.toThrow('FTB paket kimliği geçersiz.');
+    await expect(call('launcher:get-ready-pack', { source: 'ftb', id: '999999' })).rejects.toThrow('FTB paketi bulunamadı.');
+  });
+
+  it('previews its game, loader, Java and files, then installs it as a new profile with a schema 2 marker', async () => {
+    const { call, settings, gamePath, gameDirectory } = await setup();
+    const preview = await call('launcher:preview-ready-pack', ftbInput());
+    expect(preview).toMatchObject({ source: 'ftb', projectId: '4101', versionId: '9002', versionNumber: '1.1.0', gameVersion: GAME, loader: 'fabric', loaderVersion: FABRIC, javaVersion: '21.0.3', fileCount: 3, downloadCount: 3, overrideCount: 0 });
+    const answer = (await call('launcher:install-ready-pack', ftbInput())) as { source: string; profile: SavedProfile };
+    expect(answer.source).toBe('ftb');
+    const stored = await settings.readConfig();
+    expect(stored).toMatchObject({ activeProfileId: answer.profile.id, version: GAME, loader: 'fabric', loaderVersion: FABRIC });
+    const folder = gamePath(stored);
+    expect(await filesBelow(folder)).toEqual([READY_PACK_MARKER, ...FTB_TREE].sort());
+    expect(await readFile(join(folder, 'mods', 'beta.jar'))).toEqual(BETA);
+    const marker = validMarker(JSON.parse(await readFile(join(folder, READY_PACK_MARKER), 'utf8')));
+    expect(marker).toMatchObject({ schema: 2, source: 'ftb', profileId: answer.profile.id, projectId: '4101', versionId: '9002', sourceRuntime: { version: GAME, loader: 'fabric', loaderVersion: FABRIC } });
+    expect(marker?.sha256).toMatch(/^[0-9a-f]{64}$/);
+    expect(await readdir(join(gameDirectory, 'versions'))).toEqual(expect.arrayContaining([GAME]));
+    expect(await unverifiedSha1Files(gameDirectory)).toEqual([]);
+    const installed = (await call('launcher:get-installed-ready-packs')) as { items: Array<Record<string, unknown>> };
+    expect(installed.items).toEqual([expect.objectContaining({ source: 'ftb', projectId: '4101', versionId: '9002' })]);
+  }, 60_000);
+
+  it.each([
+    ['a path climbing out', 'escape.jar: FTB paketinin dosya listesi bu dosyayı profilin dışına yazmak istiyor.'],
+    ['a wrong SHA-1', 'beta.jar: indirilen dosyanın doğrulaması başarısız.'],
+    ['a file on a foreign host', 'beta.jar: dosya izin verilmeyen bir adresten indirilmek isteniyor.'],
+  ])('refuses %s and leaves nothing behind', async (name, message) => {
+    const id = ftbHostile.get(name)!;
+    const current = await setup();
+    const before = await current.settingsBytes();
+    const failure = await current.call('launcher:install-ready-pack', { ...ftbInput(), projectId: String(id), versionId: String(id * 10) }).catch((error: unknown) => error);
+    expect((failure as Error).message).toContain(message);
+    expect((failure as { reportSubject?: unknown }).reportSubject).toEqual({ type: 'modpack', projectId: String(id), versionId: String(id * 10) });
+    expect(await current.settingsBytes()).toBe(before);
+    expect(await readdir(join(current.gameDirectory, 'instances')).catch(() => [])).toEqual([]);
+    expect(await unverifiedSha1Files(current.gameDirectory)).toEqual([]);
+  });
+
+  it('refuses a version of another pack', async () => {
+    const { call } = await setup();
+    await expect(call('launcher:preview-ready-pack', { ...ftbInput(), versionId: String(ftbHostile.get('a wrong SHA-1')! * 10) })).rejects.toThrow('FTB paketinin seçilen sürümü bulunamadı.');
   });
 });
 

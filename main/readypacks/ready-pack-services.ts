@@ -22,7 +22,7 @@ export interface ReadyPackServicesOptions {
   gate: Pick<OperationGate<LauncherConfig>, 'runCommunityOperation'>;
   /** The content subsystem's catalogue reader. */
   catalogue: Pick<Catalogue, 'read'>;
-  packageNetwork: Pick<PackageNetwork, 'downloadFile'>;
+  packageNetwork: Pick<PackageNetwork, 'downloadFile' | 'metadataJson'>;
   archives: Pick<ArchiveToolkit, 'openArchive' | 'writeEntry' | 'freeSpace'>;
   /** The built archive inspection worker. */
   inspectionWorker: string | URL;
@@ -32,8 +32,12 @@ export interface ReadyPackServicesOptions {
   launch: Pick<LaunchServices, 'versionInstall' | 'ensureGameJava'>;
   accounts: ProfileAccountServices;
   notices: Pick<InstallNotices, 'sendProfileInstallNotice'>;
+  /** The mod checks' dependency gaps and the Fabric loader's own components, for the library check before promotion. */
+  libraryChecks?: ReadyPacksOptions['libraryChecks'];
+  /** The launch checks of the selected shader and resource packs, run on a pack's profile before it is stored. */
+  packChecks?: ReadyPacksOptions['packChecks'];
   /** Replaces parts of the service (tests: hosts, limits, ids, the clock). */
-  overrides?: Partial<Pick<ReadyPacksOptions, 'hosts' | 'limits' | 'randomUUID' | 'clock'>>;
+  overrides?: Partial<Pick<ReadyPacksOptions, 'hosts' | 'ftbHosts' | 'limits' | 'randomUUID' | 'clock' | 'rebuildWorker'>>;
 }
 
 export function createReadyPackServices(options: ReadyPackServicesOptions) {
@@ -42,11 +46,14 @@ export function createReadyPackServices(options: ReadyPackServicesOptions) {
   const readyPacks = createReadyPacks({
     readConfig: () => settings.readConfig(),
     catalogue: options.catalogue,
+    ftbJson: (address) => options.packageNetwork.metadataJson(address),
     downloadFile: (address, target, fileOptions) => options.packageNetwork.downloadFile(address, target, fileOptions),
     inspect: (file, item, run) => task.inspect(file, item, run),
     archives: options.archives,
     gamePath: (config) => options.gamePath(config),
     listProfileDirectories: (gameDirectory) => options.folderStore.listProfileDirectories(gameDirectory),
+    libraryChecks: options.libraryChecks,
+    packChecks: options.packChecks,
     ...options.overrides,
   });
   const isReadyPackProfile = createReadyPackProfileCheck({ gamePath: (config) => options.gamePath(config) });

@@ -3,7 +3,9 @@
 // catalogue's SHA-512 first), checked by the archive inspector in its worker against the ready packs' own
 // larger limits, opened, and read by the profile archive import with the ready packs' stricter rules.
 import { randomUUID as nodeRandomUUID } from 'node:crypto';
+import { join } from 'node:path';
 import { codedError, codeOf } from '../../shared/coded-error.js';
+import { FTB_PACK_FILE_HOSTS } from '../../shared/build-settings.js';
 import { fillTemplate } from '../../shared/fill-template.js';
 import type { SavedProfile } from '../../shared/saved-profile.js';
 import { REASON_TEXTS, type ArchiveToolkit, type InspectionLimits, type InspectionTask } from '../core/archive/index.js';
@@ -14,10 +16,16 @@ import type { LauncherConfig } from '../core/settings/settings-types.js';
 import { cleanName, inspectAll } from '../profiles/index.js';
 import type { Catalogue } from '../content/index.js';
 import { createPackCache, type PackCacheOptions } from './pack-cache.js';
-import { createPackInstall, NO_GAME_FOLDER_TEXT, type InstallProgress } from './pack-install.js';
+import { createPackInstall, FILE_CONCURRENCY, NO_GAME_FOLDER_TEXT, type InstallProgress, type PackOrigin } from './pack-install.js';
+import { createFtbPacks } from './ftb-packs.js';
+import { createPackLibraries, type LibraryAddition, type PackLibraryOptions } from './pack-libraries.js';
+import type { PackDownload } from './pack-plan.js';
+import { isResourcePackPath, resourcePackVerdict, type CompatibilityChange } from './pack-checks.js';
+import { appliedMerge, baseFiles, baseProfileOf, mergeConflicts, mergeDecisions, profileConfig, type BaseProfile, type MergeConflict } from './pack-merge.js';
+import { markSubject, searchQuery } from '../content/index.js';
 import type { InstalledReadyPack, ReadyPackPreview } from '../../shared/ready-pack-records.js';
 import { readyPackPlan, readyPackReadingFailure, type PackPlan } from './pack-plan.js';
-import { createReadyPackCatalogue, type PackArchiveRelease } from './ready-pack-catalogue.js';
+import { createReadyPackCatalogue, READY_PACK_CATALOG_LIMIT, READY_PACK_PAGE_SIZE, searchOffset, type ReadyPackPage } from './ready-pack-catalogue.js';
 import { readMarker } from './ready-pack-marker.js';
 
 /** The inspector's bounds for pack archives: a pack carries worlds and configs, so far more than a package. */
@@ -29,11 +37,13 @@ export const READY_PACK_LIMITS: Readonly<InspectionLimits> = Object.freeze({
   metadataBytes: 1024 * 1024,
   pathBytes: 1024,
 });
+const REBUILD_WORKER = new URL('./pack-rebuild-worker.js', import.meta.url);
 /** Rows of files left out that a preview names at most. */
 export const UNAVAILABLE_LIMIT = 200;
 
 export const DOWNLOADING_ARCHIVE_TEXT = 'Hazır paket indiriliyor: {0}';
 export const CHECKING_ARCHIVE_TEXT = 'Hazır paket denetleniyor…';
+export const CHECKING_FILES_TEXT = 'Paketin modları ve resourcepack’leri denetleniyor: {0}/{1} dosya';
 export const ARCHIVE_TOO_LARGE_TEXT = 'Hazır paket arşivi izin verilen boyutu veya dosya sayısını aşıyor.';
 export const ARCHIVE_REFUSED_TEXT = 'Hazır paket arşivi güvenli değil: {0}';
 
@@ -54,6 +64,8 @@ export interface ReadyPacksOptions {
   readConfig: () => Promise<LauncherConfig>;
   /** The content subsystem's catalogue reader. */
   catalogue: Pick<Catalogue, 'read'>;
+  /** The metadata reader the FTB catalogue is read with. */
+  ftbJson: (address: string) => Promise<unknown>;
   downloadFile: PackCacheOptions['downloadFile'];
   inspect: InspectionTask['inspect'];
   archives: Pick<ArchiveToolkit, 'openArchive' | 'writeEntry' | 'freeSpace'>;
@@ -61,17 +73,37 @@ export interface ReadyPacksOptions {
   listProfileDirectories: (gameDirectory: unknown) => ProfileDirectory[];
   /** Hosts the pack archives and their files may come from; the build's list by default. */
   hosts?: readonly string[];
+  /** Hosts an FTB pack's files may come from; the build's list by default. */
+  ftbHosts?: readonly string[];
   limits?: InspectionLimits;
+  /** The mod checks' dependency gaps and the loader's own components, for the library check; none skips it. */
+  libraryChecks?: Pick<PackLibraryOptions, 'profileDependencyGaps' | 'loaderComponents'>;
+  /** The launch checks of the selected shader and resource packs; none skips them. */
+  packChecks?: {
+    assertProfileShaders(config: LauncherConfig): Promise<unknown>;
+    assertProfilePacks(config: LauncherConfig): Promise<unknown>;
+  };
+  /** The built resource-pack rebuild worker; the one beside this module by default. */
+  rebuildWorker?: string | URL;
   randomUUID?: () => string;
   clock?: () => number;
 }
 
 interface PreparedPack {
   settings: LauncherConfig;
-  release: PackArchiveRelease & { title: string };
+  release: { projectId: string; versionId: string; versionNumber: string; title: string; size: number };
   plan: PackPlan;
   /** The archive inspection, still running while the plan is used; it fails with the ready packs' refusal. */
   inspected: Promise<void>;
+  origin: PackOrigin;
+}
+
+/** The shader check first, then the resource packs', as the launch runs them; their warnings in order. */
+async function packWarnings(checks: NonNullable<ReadyPacksOptions['packChecks']>, config: LauncherConfig): Promise<string[]> {
+  const warningsOf = (answer: unknown) =>
+    isRecord(answer) && Array.isArray(answer.warnings) ? answer.warnings.filter((warning): warning is string => typeof warning === 'string') : [];
+  const shaders = warningsOf(await checks.assertProfileShaders(config));
+  return [...shaders, ...warningsOf(await checks.assertProfilePacks(config))];
 }
 
 const isRecord = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -91,7 +123,14 @@ export function createReadyPacks(options: ReadyPacksOptions) {
   const clock = options.clock ?? Date.now;
   const limits = options.limits ?? READY_PACK_LIMITS;
   const catalogue = createReadyPackCatalogue({ catalogue: options.catalogue });
-  const cache = createPackCache({ downloadFile: options.downloadFile, hosts: options.hosts });
+  const ftb = createFtbPacks({ json: options.ftbJson, hosts: options.ftbHosts });
+  // Each file is fetched only from the hosts its own catalogue allows: the plan checked every address
+  // against them, and the download re-checks each redirect against the same list.
+  const modrinthCache = createPackCache({ downloadFile: options.downloadFile, hosts: options.hosts });
+  const ftbCache = createPackCache({ downloadFile: options.downloadFile, hosts: options.ftbHosts ?? FTB_PACK_FILE_HOSTS });
+  const cache = {
+    ensure: (...args: Parameters<typeof modrinthCache.ensure>) => (args[1].algorithm === 'sha1' ? ftbCache : modrinthCache).ensure(...args),
+  };
   const installer = createPackInstall({
     cache,
     writeEntry: options.archives.writeEntry,
@@ -99,6 +138,8 @@ export function createReadyPacks(options: ReadyPacksOptions) {
     gamePath: options.gamePath,
     randomUUID,
     clock,
+    rebuildWorker: options.rebuildWorker ?? REBUILD_WORKER,
+    inspect: (file, item, inspectRun) => options.inspect(file, item, { signal: inspectRun.signal, limits }),
   });
 
   /**
@@ -111,12 +152,24 @@ export function createReadyPacks(options: ReadyPacksOptions) {
     const progress = run.onProgress ?? (() => undefined);
     const settings = await options.readConfig();
     if (!settings.gameDirectory) throw codedError(NO_GAME_FOLDER_TEXT, 'ERR_READY_PACK_NO_GAME_FOLDER');
+    if (request.source === 'ftb') {
+      // An FTB pack is its checked file list: no archive to fetch or inspect.
+      const found = await ftb.release(request.projectId, request.versionId);
+      check(run.signal);
+      return {
+        settings,
+        release: { projectId: found.projectId, versionId: found.versionId, versionNumber: found.versionNumber, title: found.title, size: 0 },
+        plan: found.plan,
+        inspected: Promise.resolve(),
+        origin: { source: 'ftb', projectId: found.projectId, versionId: found.versionId, sha256: found.sha256 },
+      };
+    }
     const release = await catalogue.archiveRelease(request.projectId, request.versionId);
     check(run.signal);
     progress({ message: fillTemplate(DOWNLOADING_ARCHIVE_TEXT, release.title), percent: null, phase: 'download' });
     const archive = await cache.ensure(
       settings.gameDirectory,
-      { sha512: release.sha512, size: release.size, url: release.url, label: release.title },
+      { digest: release.sha512, size: release.size, url: release.url, label: release.title },
       run.signal,
     );
     progress({ message: CHECKING_ARCHIVE_TEXT, percent: 0, phase: 'download' });
@@ -146,16 +199,120 @@ export function createReadyPacks(options: ReadyPacksOptions) {
       await inspected;
       throw readyPackReadingFailure(error);
     }
-    return { settings, release, plan, inspected };
+    return { settings, release, plan, inspected, origin: { source: 'modrinth', projectId: release.projectId, versionId: release.versionId, sha512: release.sha512 } };
+  }
+
+  const cachedFile = (gameDirectory: string, row: PackDownload, signal?: AbortSignal) =>
+    cache
+      .ensure(gameDirectory, { algorithm: row.algorithm, digest: row.digest, size: row.size, url: row.url, label: row.destination.slice(row.destination.lastIndexOf('/') + 1) }, signal)
+      .then((answer) => answer.path);
+
+  /** The official libraries the pack's mods (and a copied profile's) need added, resolved and verified. */
+  async function libraryAdditions(prepared: PreparedPack, jars: ReadonlyArray<{ path: string; file: string }>, signal?: AbortSignal) {
+    if (!options.libraryChecks) return { rows: [] as PackDownload[], changes: [] as LibraryAddition[] };
+    const { settings, plan } = prepared;
+    const libraries = createPackLibraries({ catalogue: options.catalogue, ...options.libraryChecks, cached: (row, rowSignal) => cachedFile(settings.gameDirectory, row, rowSignal) });
+    const config = { ...settings, version: plan.source.version, loader: plan.source.loader, loaderVersion: plan.source.loaderVersion } as LauncherConfig;
+    return libraries.additions(config, jars, signal);
+  }
+
+  /**
+   * The listed files the plan's checks read, taken into the verified cache several at a time (the install
+   * places them from there): the mod JARs of a Fabric pack when the library check runs, and the resource packs.
+   */
+  async function plannedFiles(prepared: PreparedPack, run: ReadyPackRun): Promise<Map<string, string>> {
+    const wanted = prepared.plan.downloads.filter(
+      (row) => isResourcePackPath(row.destination) || (options.libraryChecks !== undefined && prepared.plan.source.loader === 'fabric' && /^mods\/[^/]+\.jar$/i.test(row.destination)),
+    );
+    const files = new Map<string, string>();
+    const queue = [...wanted];
+    let done = 0;
+    const progress = () => run.onProgress?.({ message: fillTemplate(CHECKING_FILES_TEXT, done, wanted.length), percent: wanted.length > 0 ? Math.floor((done / wanted.length) * 100) : 100, phase: 'download' });
+    if (wanted.length > 0) progress();
+    // The first failure stops the others at their next file and is the answer.
+    let failure: unknown;
+    const worker = async () => {
+      while (queue.length > 0 && failure === undefined) {
+        const row = queue.shift()!;
+        try {
+          files.set(row.destination, await cachedFile(prepared.settings.gameDirectory, row, run.signal));
+        } catch (error) {
+          failure ??= error;
+          return;
+        }
+        done += 1;
+        progress();
+      }
+    };
+    await Promise.all(Array.from({ length: Math.min(FILE_CONCURRENCY, queue.length) }, worker));
+    if (failure !== undefined) throw failure;
+    check(run.signal);
+    // In the plan's own order, whichever file arrived first: the plan's rows follow it.
+    return new Map(wanted.map((row) => [row.destination, files.get(row.destination)!]));
+  }
+
+  /** The plan's mod JARs for the library check: the pack's listed ones from the verified cache, and a copied profile's. */
+  function plannedJars(files: ReadonlyMap<string, string>, base: BaseProfile | undefined) {
+    const jars: Array<{ path: string; file: string }> = [];
+    for (const [path, file] of files) if (/^mods\/[^/]+\.jar$/i.test(path)) jars.push({ path, file });
+    for (const path of base?.files ?? []) jars.push({ path, file: join(base!.folder, ...path.split('/')) });
+    return jars;
+  }
+
+  /**
+   * For a pack merged into a copy: the saved profile it goes into (found in the stored settings, never by a
+   * folder the page names), its files, and where they and the pack disagree. The pack's listed mod JARs are
+   * taken into the verified cache to read their ids; the install then uses them from there.
+   */
+  async function mergeOf(prepared: PreparedPack, request: Record<string, unknown>, run: ReadyPackRun): Promise<{ base: BaseProfile; conflicts: MergeConflict[] } | undefined> {
+    if (request.mode !== 'merge-copy') return undefined;
+    const { settings, plan } = prepared;
+    const profile = baseProfileOf(settings, request.targetProfileId, plan);
+    const folder = options.gamePath(profileConfig(settings, profile));
+    const base: BaseProfile = { profile, folder, files: await baseFiles(settings.gameDirectory, folder) };
+    check(run.signal);
+    const conflicts = await mergeConflicts(base, plan, async (row) => {
+      const answer = await cache.ensure(
+        settings.gameDirectory,
+        { algorithm: row.algorithm, digest: row.digest, size: row.size, url: row.url, label: row.destination.slice(row.destination.lastIndexOf('/') + 1) },
+        run.signal,
+      );
+      return answer.path;
+    });
+    check(run.signal);
+    return { base, conflicts };
+  }
+
+  /**
+   * What the checks before promotion will change, for the plan: the listed resource packs are taken into the
+   * verified cache (the install places them from there) and judged the way the staged profile's check will.
+   */
+  async function plannedChanges(files: ReadonlyMap<string, string>, run: ReadyPackRun): Promise<CompatibilityChange[]> {
+    const changes: CompatibilityChange[] = [];
+    for (const [path, file] of files) {
+      if (!isResourcePackPath(path)) continue;
+      check(run.signal);
+      const verdict = await resourcePackVerdict(file, (source, item, inspectRun) => options.inspect(source, item, { signal: inspectRun.signal, limits }), run.signal, path.slice(path.lastIndexOf('/') + 1));
+      const row = { destination: path };
+      if (verdict.state === 'repairable') changes.push({ kind: 'resourcepack-repaired', path: row.destination, reason: verdict.reason });
+      else if (verdict.state === 'unusable') changes.push({ kind: 'resourcepack-removed', path: row.destination, reason: verdict.reason });
+    }
+    return changes;
   }
 
   async function preview(input: unknown, run: ReadyPackRun = {}): Promise<ReadyPackPreview> {
-    const { release, plan, inspected } = await preparePack(input, run, true);
+    const prepared = await preparePack(input, run, true);
+    const { release, plan, inspected, origin } = prepared;
     await inspected;
     check(run.signal);
+    const files = await plannedFiles(prepared, run);
+    const merge = await mergeOf(prepared, isRecord(input) ? input : {}, run);
+    const libraries = await libraryAdditions(prepared, plannedJars(files, merge?.base), run.signal);
+    const compatibilityChanges = [...libraries.changes, ...(await plannedChanges(files, run))];
     return {
-      source: 'modrinth',
-      mode: 'new-profile',
+      source: origin.source,
+      mode: merge ? 'merge-copy' : 'new-profile',
+      ...(merge ? { baseProfileId: merge.base.profile.id, baseProfileName: merge.base.profile.name, baseFileCount: merge.base.files.length, conflicts: merge.conflicts.slice(0, UNAVAILABLE_LIMIT), conflictCount: merge.conflicts.length } : {}),
       projectId: release.projectId,
       versionId: release.versionId,
       title: release.title,
@@ -164,6 +321,7 @@ export function createReadyPacks(options: ReadyPacksOptions) {
       gameVersion: plan.source.version,
       loader: plan.source.loader,
       loaderVersion: plan.source.loaderVersion,
+      javaVersion: plan.javaVersion ?? '',
       fileCount: plan.downloads.length + plan.overrides.length,
       downloadCount: plan.downloads.length,
       overrideCount: plan.overrides.length,
@@ -172,16 +330,27 @@ export function createReadyPacks(options: ReadyPacksOptions) {
       archiveBytes: release.size,
       unavailable: plan.unavailable.slice(0, UNAVAILABLE_LIMIT),
       unavailableCount: plan.unavailable.length,
-      compatibilityChanges: [],
+      compatibilityChanges,
     };
   }
 
   async function install(input: unknown, run: ReadyPackInstallRun) {
-    const { settings, release, plan, inspected } = await preparePack(input, run, false);
+    const prepared = await preparePack(input, run, false);
+    const { settings, release, inspected, origin } = prepared;
     // A refused archive stops the downloads that began beside its inspection.
     const refused = new AbortController();
     inspected.catch(() => refused.abort(cancelled()));
     const signal = run.signal ? AbortSignal.any([run.signal, refused.signal]) : refused.signal;
+    const request = isRecord(input) ? input : {};
+    let merge: Awaited<ReturnType<typeof mergeOf>>;
+    try {
+      merge = await mergeOf(prepared, request, { ...run, signal });
+    } catch (error) {
+      await inspected;
+      throw error;
+    }
+    const applied = merge ? appliedMerge(prepared.plan, merge.base, merge.conflicts, mergeDecisions(request.decisions, merge.conflicts)) : undefined;
+    const plan = applied?.plan ?? prepared.plan;
     const { identity } = run;
     const profile: SavedProfile = {
       id: randomUUID(),
@@ -195,15 +364,17 @@ export function createReadyPacks(options: ReadyPacksOptions) {
       accountUsername: identity.profile.accountUsername,
       microsoftAccountId: identity.profile.microsoftAccountId,
     };
-    let profileConfig: LauncherConfig;
+    let installed: Awaited<ReturnType<typeof installer.install>>;
     try {
-      profileConfig = await installer.install(
-        { settings, profile, plan, inspected, archive: { projectId: release.projectId, versionId: release.versionId, sha512: release.sha512 } },
+      installed = await installer.install(
+        { settings, profile, plan, inspected, origin, ...(merge && applied ? { base: { folder: merge.base.folder, files: applied.copied } } : {}) },
         {
           signal,
           onProgress: run.onProgress ?? (() => undefined),
           prepareRuntime: run.prepareRuntime,
           commitProfile: run.commitProfile,
+          ...(options.libraryChecks ? { stagedLibraries: (jars: Array<{ path: string; file: string }>) => libraryAdditions(prepared, jars, signal) } : {}),
+          ...(options.packChecks ? { checkProfile: (config: LauncherConfig) => packWarnings(options.packChecks!, config) } : {}),
         },
       );
     } catch (error) {
@@ -212,13 +383,14 @@ export function createReadyPacks(options: ReadyPacksOptions) {
     }
     return {
       installed: true as const,
-      source: 'modrinth' as const,
-      mode: 'new-profile' as const,
+      source: origin.source,
+      mode: merge ? ('merge-copy' as const) : ('new-profile' as const),
       projectId: release.projectId,
       versionId: release.versionId,
       profile,
-      profileConfig,
-      compatibilityChanges: [] as unknown[],
+      profileConfig: installed.config,
+      compatibilityChanges: installed.compatibilityChanges,
+      warnings: installed.warnings,
     };
   }
 
@@ -254,12 +426,55 @@ export function createReadyPacks(options: ReadyPacksOptions) {
     return { items };
   }
 
+  /** One page of modpacks of the chosen catalogue (Modrinth unless the page asks for FTB). */
+  async function search(input: unknown): Promise<ReadyPackPage> {
+    const wanted = isRecord(input) ? input : {};
+    if (wanted.provider !== 'ftb') return catalogue.search(input);
+    const offset = searchOffset(wanted.offset);
+    const page = await ftb.search(searchQuery(wanted.query), offset);
+    const nextOffset = offset + page.receivedCount;
+    return {
+      items: page.items,
+      total: page.total,
+      receivedCount: page.receivedCount,
+      offset,
+      nextOffset,
+      hasMore: page.receivedCount > 0 && nextOffset < Math.min(page.total, READY_PACK_CATALOG_LIMIT),
+      limit: READY_PACK_PAGE_SIZE,
+      catalogLimit: READY_PACK_CATALOG_LIMIT,
+    };
+  }
+
+  /** A pack and its releases: a Modrinth project id, or {source: 'ftb', id} for an FTB pack. */
+  function get(id: unknown) {
+    return isRecord(id) && id.source === 'ftb' ? ftb.detail(id.id) : catalogue.detail(id);
+  }
+
+  /**
+   * The failure of a preview or install named by the pack it was about, for error reporting: the ids the
+   * page asked for, once they have a catalogue id's shape; a cancellation is no failure.
+   */
+  function subjected<T extends unknown[], R>(action: (input: unknown, ...rest: T) => Promise<R>) {
+    return async (input: unknown, ...rest: T): Promise<R> => {
+      try {
+        return await action(input, ...rest);
+      } catch (error) {
+        const request = isRecord(input) ? input : {};
+        const id = (value: unknown) => (typeof value === 'number' && Number.isSafeInteger(value) ? String(value) : typeof value === 'string' && /^[A-Za-z0-9_-]{1,80}$/.test(value) ? value : undefined);
+        const projectId = id(request.projectId);
+        const versionId = id(request.versionId);
+        if (projectId && codeOf(error) !== 'ERR_COMMUNITY_CANCELLED') markSubject(error, { type: 'modpack', projectId, ...(versionId ? { versionId } : {}) });
+        throw error;
+      }
+    };
+  }
+
   return {
-    search: (input: unknown) => catalogue.search(input),
-    get: (id: unknown) => catalogue.detail(id),
+    search,
+    get,
     getInstalled,
-    preview,
-    install,
+    preview: subjected(preview),
+    install: subjected(install),
   };
 }
 

@@ -515,6 +515,16 @@ export function buildServices(
     launch,
     accounts: website.profileAccounts,
     notices,
+    // The library check reads the pack's JARs with the mod checks' own gaps; the loader's components are
+    // cached in the real game folder even while the pack is staged.
+    libraryChecks: {
+      profileDependencyGaps: (config, rows, map, gapOptions) => content.mods.profileDependencyGaps(config, rows, map, gapOptions),
+      loaderComponents: (loader, signal) => content.loaderComponents.getFabricLoaderComponents(loader, { signal }),
+    },
+    packChecks: {
+      assertProfileShaders: (config) => content.shaders.assertProfileShaders(config),
+      assertProfilePacks: (config) => content.resourcepacks.assertProfilePacks(config),
+    },
   });
 
   // What a website account adds to the game: the server's voice chat and the player's skin, over the mods

@@ -9,9 +9,12 @@ import { buildFabricJar } from '../fixtures/archives/packages.js';
 import { readyPackProject, type ReadyPackSpec } from '../fixtures/archives/ready-packs.js';
 import { buildFixtureGame, buildFixtureLoader, writeFixtureSwitches } from '../fixtures/game/build-fixture-game.js';
 import { fixtureGameVersion } from '../fixtures/game/fixture-version.js';
-import { addCatalogue, addFabric, addVendor, DEV_NETWORK_ENV, faults, seededBytes, startStandIns, type StandInKit } from '../stand-ins/index.js';
+import { addCatalogue, addFabric, addFtb, addVendor, DEV_NETWORK_ENV, faults, seededBytes, startStandIns, type StandInKit } from '../stand-ins/index.js';
+import { createHash } from 'node:crypto';
 import { modernJava } from '../../main/launch/testing/road-harness.js';
 import { sizeText } from '../../ui/readypacks/ready-pack-rules.js';
+import { createProfileFolderStore } from '../../main/core/profiles/folder-store/index.js';
+import { createGamePath } from '../../main/content/index.js';
 import { gameProcessOf, makeDataRoot, startLauncher, userDataFolder } from './harness.js';
 import { screenshot } from './page-shots.js';
 import { expectNoWindowsTexts, expectOnlyLanguage } from './shown-texts.js';
@@ -67,7 +70,8 @@ beforeAll(async () => {
   ]);
   catalogue.add([
     readyPackProject(catalogue, trailPack).project,
-    readyPackProject(catalogue, { ...trailPack, projectId: 'CaveDive', versionId: 'CaveDv01', title: 'Cave Dive', downloads: 900 }).project,
+    // A shader pack among its listed files: the plan does not read it, so the install fetches it.
+    readyPackProject(catalogue, { ...trailPack, projectId: 'CaveDive', versionId: 'CaveDv01', title: 'Cave Dive', downloads: 900, files: [...trailPack.files!, { path: 'shaderpacks/cave-light.zip', bytes: seededBytes('cave-light', 4000) }] }).project,
     readyPackProject(catalogue, {
       ...trailPack,
       projectId: 'BrokenPk',
@@ -76,6 +80,27 @@ beforeAll(async () => {
       downloads: 10,
       files: [{ path: 'mods/elsewhere.jar', bytes: TRAIL, row: { downloads: ['https://files.example.org/elsewhere.jar'] } }],
     }).project,
+  ]);
+  addFtb(kit, [
+    {
+      id: 5501,
+      name: 'FTB Patika',
+      installs: 3000,
+      versions: [
+        {
+          id: 8801,
+          name: '1.0.0',
+          gameVersion: VERSION,
+          loader: { name: 'fabric', version: FABRIC },
+          java: '21.0.3',
+          files: [
+            { path: 'mods/trail-marks-1.0.0.jar', bytes: TRAIL },
+            { path: 'mods/fabric-api-0.119.0.jar', bytes: API_JAR },
+            { path: 'config/trail-marks.json', bytes: Buffer.from('{"markers":false}') },
+          ],
+        },
+      ],
+    },
   ]);
   handOver = join(fixtures, 'dev-network.json');
   await writeFile(handOver, JSON.stringify(kit.handOver()));
@@ -129,7 +154,126 @@ async function installFromPage(page: Page, language: 'tr' | 'en', size: string):
   await page.locator('.notice-card').filter({ hasText: words.notice }).waitFor();
 }
 
+/** The settings of a data set with one saved Fabric profile of the pack's version, and that profile's folder's files. */
+async function withFabricProfile(dataRoot: string): Promise<{ folder: string; id: string }> {
+  const file = join(userDataFolder(dataRoot), 'settings.json');
+  const settings = JSON.parse(await readFile(file, 'utf8'));
+  const id = '5a1b2c3d-4e5f-4a6b-8c7d-9e0f1a2b3c4d';
+  settings.savedProfiles = [{ id, name: 'Benim Fabric', icon: 'grass', iconDataUrl: '', version: VERSION, loader: 'fabric', loaderVersion: FABRIC, accountMode: 'offline', accountUsername: 'Steve', microsoftAccountId: '' }];
+  Object.assign(settings, { activeProfileId: id, loader: 'fabric', loaderVersion: FABRIC });
+  await writeFile(file, JSON.stringify(settings));
+  // The profile's own folder as the launcher names it: an older trail-marks and a config of the player's.
+  const folderStore = createProfileFolderStore({ platform: process.platform as 'linux' });
+  const folder = createGamePath((selection) => folderStore.namedGamePath(selection))(settings);
+  await mkdir(join(folder, 'mods'), { recursive: true });
+  await mkdir(join(folder, 'config'), { recursive: true });
+  await writeFile(join(folder, 'mods', 'trail-marks-0.9.0.jar'), buildFabricJar({ id: 'trail-marks', version: '0.9.0' }));
+  await writeFile(join(folder, 'config', 'trail-marks.json'), '{"markers":"mine"}');
+  return { folder, id };
+}
+
+async function digestBelow(folder: string): Promise<string> {
+  const hash = createHash('sha256');
+  const entries = (await readdir(folder, { recursive: true, withFileTypes: true })).filter((entry) => entry.isFile()).map((entry) => join(entry.parentPath, entry.name)).sort();
+  for (const name of entries) hash.update(name).update(await readFile(name));
+  return hash.digest('hex');
+}
+
 describe('the ready-packs page in the real launcher', () => {
+  it('installs an FTB pack as a new profile from its own catalogue tab, and plays it', async () => {
+    const dataRoot = await dataSet('en');
+    const launcher = await startLauncher({ dataRoot, via: 'start-script', env: { [DEV_NETWORK_ENV]: handOver } });
+    try {
+      const page = await launcher.mainPage();
+      await page.setViewportSize({ width: 1280, height: 800 });
+      await page.locator('.launcher-app[data-ready="true"]').waitFor();
+      await page.getByRole('navigation').getByRole('button', { name: WORDS.en.nav, exact: true }).click();
+      await page.locator('.ready-packs-page [data-provider="ftb"]').click();
+      await expect.poll(() => page.locator('.ready-pack-card').count(), { timeout: 20_000 }).toBe(1);
+      await page.getByRole('button', { name: 'Review FTB Patika' }).click();
+      const dialog = page.locator('.ready-pack-dialog');
+      await dialog.getByRole('button', { name: WORDS.en.preview }).click();
+      await dialog.locator('.ready-pack-facts').waitFor({ timeout: 30_000 });
+      expect((await dialog.locator('.ready-pack-facts dd').allTextContents()).slice(0, 4)).toEqual([VERSION, `Fabric ${FABRIC}`, '21.0.3', '3 files (3 to download, 0 from the pack itself)']);
+      await expectOnlyLanguage(page, 'en', [...NAMES, 'FTB Patika']);
+      await screenshot(page, 'ready-packs-ftb-preview-en-1280x800');
+      await dialog.getByRole('button', { name: WORDS.en.install }).click();
+      await dialog.waitFor({ state: 'detached', timeout: 120_000 });
+      const settings = JSON.parse(await readFile(join(userDataFolder(dataRoot), 'settings.json'), 'utf8'));
+      const profile = settings.savedProfiles.find((entry: { name: string }) => entry.name === 'FTB Patika');
+      const instances = join(dataRoot, 'game', 'instances');
+      const [folderName] = await readdir(instances);
+      const folder = join(instances, folderName);
+      expect(JSON.parse(await readFile(join(folder, '.vorn-ready-pack.json'), 'utf8'))).toMatchObject({ schema: 2, source: 'ftb', profileId: profile.id, projectId: '5501', versionId: '8801' });
+      await writeFixtureSwitches(folder, { output: 'stdout', rotate: false });
+      const started = await page.evaluate(async () => {
+        const bridge = (globalThis as unknown as { launcher: Record<string, (...args: unknown[]) => Promise<unknown>> }).launcher;
+        const config = await bridge.getConfig();
+        return { download: await bridge.downloadProfile(config), launch: await bridge.launchGame(config) };
+      });
+      expect(started.launch, JSON.stringify(started)).toMatchObject({ started: true });
+      await expect.poll(() => gameProcessOf(launcher.pid), { timeout: 30_000 }).toBeUndefined();
+    } finally {
+      const java = gameProcessOf(launcher.pid);
+      if (java) process.kill(java, 'SIGKILL');
+      await launcher.stop();
+      await rm(dataRoot, { recursive: true, force: true });
+    }
+  }, 300_000);
+
+  it('merges a pack into a copy of a Fabric profile, the conflict decided in the plan, and the copy plays while the original stays as it was', async () => {
+    const dataRoot = await dataSet('tr');
+    const { id: baseId, folder: originalFolder } = await withFabricProfile(dataRoot);
+    const originalDigest = await digestBelow(originalFolder);
+    const launcher = await startLauncher({ dataRoot, via: 'start-script', env: { [DEV_NETWORK_ENV]: handOver } });
+    try {
+      const page = await launcher.mainPage();
+      await page.setViewportSize({ width: 1280, height: 800 });
+      await page.locator('.launcher-app[data-ready="true"]').waitFor();
+      const instances = join(dataRoot, 'game', 'instances');
+      const before = await readdir(instances);
+      await page.getByRole('navigation').getByRole('button', { name: WORDS.tr.nav, exact: true }).click();
+      await page.getByRole('button', { name: WORDS.tr.review }).click();
+      const dialog = page.locator('.ready-pack-dialog');
+      await dialog.getByRole('button', { name: WORDS.tr.preview }).click();
+      await dialog.locator('.ready-pack-facts').waitFor({ timeout: 30_000 });
+      await dialog.getByRole('combobox', { name: 'Kurulum şekli' }).selectOption(baseId);
+      await dialog.locator('.ready-pack-conflicts').waitFor({ timeout: 30_000 });
+      // The pack's newer trail-marks and its config meet the player's: the player keeps their config.
+      expect(await dialog.locator('.ready-pack-conflicts li').count()).toBe(2);
+      await dialog.locator('[data-conflict="file:config/trail-marks.json"] select').selectOption('profile');
+      await dialog.getByRole('textbox', { name: WORDS.tr.name }).fill('Patika Kopya');
+      await screenshot(page, 'ready-packs-merge-tr-1280x800');
+      await expectOnlyLanguage(page, 'tr', [...NAMES, 'Benim Fabric', 'Patika Kopya']);
+      await dialog.getByRole('button', { name: 'Kopyaya ekleyerek kur' }).click();
+      await dialog.waitFor({ state: 'detached', timeout: 120_000 });
+      const settings = JSON.parse(await readFile(join(userDataFolder(dataRoot), 'settings.json'), 'utf8'));
+      expect(settings.savedProfiles.map((row: { name: string }) => row.name)).toEqual(['Benim Fabric', 'Patika Kopya']);
+      const copy = settings.savedProfiles[1];
+      expect(settings.activeProfileId).toBe(copy.id);
+      const made = (await readdir(instances)).filter((name) => !before.includes(name));
+      expect(made).toHaveLength(1);
+      const folder = join(instances, made[0]);
+      expect(JSON.parse(await readFile(join(folder, '.vorn-ready-pack.json'), 'utf8'))).toMatchObject({ mode: 'merge-copy', profileId: copy.id });
+      expect(await readFile(join(folder, 'config', 'trail-marks.json'), 'utf8')).toBe('{"markers":"mine"}');
+      expect((await readdir(join(folder, 'mods'))).sort()).toEqual(['fabric-api-0.119.0.jar', 'trail-marks-1.0.0.jar']);
+      await writeFixtureSwitches(folder, { output: 'stdout', rotate: false });
+      const started = await page.evaluate(async () => {
+        const bridge = (globalThis as unknown as { launcher: Record<string, (...args: unknown[]) => Promise<unknown>> }).launcher;
+        const config = await bridge.getConfig();
+        return { download: await bridge.downloadProfile(config), launch: await bridge.launchGame(config) };
+      });
+      expect(started.launch, JSON.stringify(started)).toMatchObject({ started: true });
+      await expect.poll(() => gameProcessOf(launcher.pid), { timeout: 30_000 }).toBeUndefined();
+      expect(await digestBelow(originalFolder)).toBe(originalDigest);
+    } finally {
+      const java = gameProcessOf(launcher.pid);
+      if (java) process.kill(java, 'SIGKILL');
+      await launcher.stop();
+      await rm(dataRoot, { recursive: true, force: true });
+    }
+  }, 300_000);
+
   it('installs a pack as the selected profile, downloads and plays it without Fabric API from the catalogue, and removes it keeping its files', async () => {
     const dataRoot = await dataSet('tr');
     const launcher = await startLauncher({ dataRoot, via: 'start-script', env: { [DEV_NETWORK_ENV]: handOver } });
@@ -188,7 +332,7 @@ describe('the ready-packs page in the real launcher', () => {
     const dataRoot = await dataSet('tr');
     const settingsFile = join(userDataFolder(dataRoot), 'settings.json');
     const launcher = await startLauncher({ dataRoot, via: 'start-script', env: { [DEV_NETWORK_ENV]: handOver } });
-    const stalled = `${CDN}TrailPk1/pack-files/TrailV01/mods/trail-marks-1.0.0.jar`;
+    const stalled = `${CDN}CaveDive/pack-files/CaveDv01/shaderpacks/cave-light.zip`;
     try {
       const page = await launcher.mainPage();
       await page.setViewportSize({ width: 1280, height: 800 });
@@ -204,13 +348,13 @@ describe('the ready-packs page in the real launcher', () => {
 
       const before = await readFile(settingsFile, 'utf8');
       kit.faults('GET', stalled, [faults.stalled(4)]);
-      await page.getByRole('button', { name: WORDS.tr.review }).click();
+      await page.getByRole('button', { name: 'Cave Dive paketini incele' }).click();
       await dialog.getByRole('button', { name: WORDS.tr.preview }).click();
       await dialog.locator('.ready-pack-facts').waitFor({ timeout: 30_000 });
       await dialog.getByRole('button', { name: WORDS.tr.install }).click();
       await dialog.getByRole('status').filter({ hasText: 'Paket dosyaları hazırlanıyor' }).waitFor({ timeout: 30_000 });
       await dialog.getByRole('button', { name: 'İptal et' }).click();
-      await dialog.getByText('Topluluk işlemi iptal edildi.').waitFor({ timeout: 30_000 });
+      await dialog.getByText('Hazır paket işlemi iptal edildi.').waitFor({ timeout: 30_000 });
       await screenshot(page, 'ready-packs-cancelled-tr-1280x800');
       expect(await dialog.locator('.ready-pack-facts').count()).toBe(1);
       expect(await readFile(settingsFile, 'utf8')).toBe(before);

@@ -16,6 +16,7 @@ import type { StandInKit } from './kit.js';
 import { ZANDO_SERVER_HOST } from '../../shared/build-settings.js';
 import { readyPackProject } from '../fixtures/archives/ready-packs.js';
 import { addCatalogue, type CatalogueProjectInput, type CatalogueStandIn } from './services/catalogue.js';
+import { addFtb } from './services/ftb.js';
 import { skinLoaderProject, voiceChatProject } from './services/addon-projects.js';
 import { addFabric, addMavenArtifact, type FabricStandIn } from './services/fabric.js';
 import { zipBuffer } from './services/forge.js';
@@ -173,6 +174,48 @@ function addSampleReadyPacks(catalogue: CatalogueStandIn, projects: readonly Cat
   catalogue.add(packs.map((pack) => ({ ...pack.project, description: `${pack.project.title}: a ready pack of the sample catalogue.` })));
 }
 
+/**
+ * FTB packs for the same release and loader: one whose file list installs (two mods and a config, a file
+ * of the server's only left out), and a hostile one whose second file climbs out of the profile.
+ */
+function addSampleFtbPacks(kit: StandInKit, projects: readonly CatalogueProjectInput[]): void {
+  const jar = (slug: string) => {
+    const file = projects.find((project) => project.slug === slug)!.versions[0].files[0];
+    return { path: `mods/${file.filename}`, bytes: file.bytes };
+  };
+  const loader = { name: 'fabric', version: SAMPLE_FABRIC_LOADER };
+  addFtb(kit, [
+    {
+      id: 1234,
+      name: 'FTB Gökyüzü Adaları',
+      synopsis: 'FTB Gökyüzü Adaları: an FTB pack of the sample catalogue.',
+      installs: 120_000,
+      versions: [
+        {
+          id: 7001,
+          name: '2.1.0',
+          gameVersion: '1.21.1',
+          loader,
+          java: SAMPLE_JAVA.version,
+          files: [
+            jar('fabric-api'),
+            jar('sodium'),
+            { path: 'config/skies.json', bytes: Buffer.from(JSON.stringify({ islands: 12 }, null, 2)) },
+            { path: 'server.properties', bytes: Buffer.from('motd=FTB\n'), serveronly: true },
+          ],
+        },
+      ],
+    },
+    {
+      id: 1299,
+      name: 'FTB Bozuk Paket',
+      synopsis: 'An FTB pack whose file list is hostile: a file climbs out of the profile.',
+      installs: 10,
+      versions: [{ id: 7099, name: '0.0.1', gameVersion: '1.21.1', loader, files: [jar('sodium'), { path: 'mods/escape.jar', bytes: Buffer.from('x'), row: { path: './../../' } }] }],
+    },
+  ]);
+}
+
 /** Small files, a few larger ones among them, so a progress bar has something to show. */
 function sampleAssetSize(index: number): number {
   if (index % 1000 === 999) return 512 * 1024;
@@ -226,6 +269,7 @@ export async function addSampleServices(kit: StandInKit): Promise<SampleServices
   const projects = sampleCatalogueProjects();
   // The voice chat and the skin loader the launcher adds for a website player and an offline skin.
   addSampleReadyPacks(addCatalogue(kit, [...projects, voiceChatProject(FABRIC_GAME_VERSIONS), skinLoaderProject(FABRIC_GAME_VERSIONS)]), projects);
+  addSampleFtbPacks(kit, projects);
   // The loader release JAR the launch checks read the bundled libraries from.
   addMavenArtifact(kit, 'net.fabricmc:fabric-loader:0.16.10', buildFabricLoaderJar('0.16.10', [{ id: 'mixinextras', version: '0.4.1' }]));
   // A website account to sign in with by hand: name "Deneme_Oyuncu", password "deneme-sifre".

@@ -18,21 +18,45 @@ import type { ProgressLike } from '../content/package-rules.js';
 import { defaultAccountKey, newOperationId, readyPackAccountChoices, sizeText, type AccountSources } from './ready-pack-rules.js';
 import '../commands/commands.css';
 
-export const CANCELLED_TEXT = 'Topluluk işlemi iptal edildi.';
+export const CANCELLED_TEXT = 'Hazır paket işlemi iptal edildi.';
 export const DETAIL_FAILED_TEXT = 'Hazır paketin sürümleri alınamadı.';
 export const PREVIEW_FAILED_TEXT = 'Hazır paket önizlenemedi.';
 export const INSTALL_FAILED_TEXT = 'Hazır paket kurulamadı.';
 export const NO_ACCOUNT_TEXT =
   'Bu profil için bir hesap seç. Zandorvick hesabına giriş yapabilir ya da hesap menüsünden çevrimdışı bir oyuncu adı ekleyebilirsin.';
 
+/** How the plan names each change the checks before promotion make. */
+const CHANGE_TEXTS: Record<string, string> = {
+  'library-added': '{0}: eksik kütüphane eklenecek',
+  'resourcepack-repaired': '{0}: bozuk pack.mcmeta onarılacak',
+  'resourcepack-removed': '{0}: okunamayan resourcepack kurulmayacak',
+};
+
 export interface ReadyPackHit {
   id: string;
+  /** The catalogue the pack comes from; Modrinth unless named. */
+  source?: 'modrinth' | 'ftb';
   title?: string;
   description?: string;
   icon?: string;
 }
 
+/** A saved profile as the dialog offers it for a copy: the page's settings, read tolerantly. */
+interface ProfileRow {
+  id: string;
+  name: string;
+  version: string;
+  loader: string;
+}
+
+const profileRows = (value: unknown): ProfileRow[] =>
+  (Array.isArray(value) ? value : [])
+    .filter((row): row is Record<string, unknown> => typeof row === 'object' && row !== null)
+    .map((row) => ({ id: String(row.id ?? ''), name: String(row.name ?? ''), version: String(row.version ?? ''), loader: String(row.loader ?? '') }))
+    .filter((row) => row.id !== '');
+
 export interface ReadyPackDialogProps extends AccountSources {
+  config: AccountSources['config'] & { savedProfiles?: unknown };
   pack: ReadyPackHit;
   locked: boolean;
   gameRunning: boolean;
@@ -55,6 +79,9 @@ export function ReadyPackDialog(props: ReadyPackDialogProps): ReactNode {
   const [versionId, setVersionId] = useState('');
   const [preview, setPreview] = useState<Preview | null>(null);
   const [name, setName] = useState('');
+  // Where the pack goes: a new profile ('') or a copy of the saved profile of this id.
+  const [target, setTarget] = useState('');
+  const [decisions, setDecisions] = useState<Record<string, 'pack' | 'profile'>>({});
   const [accountKey, setAccountKey] = useState('');
   const [operation, setOperation] = useState<Operation>(null);
   const [progress, setProgress] = useState<ProgressLike | null>(null);
@@ -62,6 +89,8 @@ export function ReadyPackDialog(props: ReadyPackDialogProps): ReactNode {
   const [notice, setNotice] = useState('');
   const operationRef = useRef<Operation>(null);
   operationRef.current = operation;
+  const ftb = props.pack.source === 'ftb';
+  const sourceField = ftb ? { source: 'ftb' } : {};
 
   const choices = useMemo(
     () => readyPackAccountChoices({ config: props.config, siteUser: props.siteUser, microsoftAccounts: props.microsoftAccounts }),
@@ -75,7 +104,7 @@ export function ReadyPackDialog(props: ReadyPackDialogProps): ReactNode {
     let current = true;
     void (async () => {
       try {
-        const detail = (await launcherBridge()?.getReadyPack(props.pack.id)) as { versions?: Release[] } | undefined;
+        const detail = (await launcherBridge()?.getReadyPack(ftb ? { source: 'ftb', id: props.pack.id } : props.pack.id)) as { versions?: Release[] } | undefined;
         if (!current) return;
         const rows = Array.isArray(detail?.versions) ? detail.versions : [];
         setReleases(rows);
@@ -87,7 +116,7 @@ export function ReadyPackDialog(props: ReadyPackDialogProps): ReactNode {
     return () => {
       current = false;
     };
-  }, [props.pack.id]);
+  }, [props.pack.id, ftb]);
 
   useEffect(() => {
     const bridge = launcherBridge();
@@ -125,19 +154,32 @@ export function ReadyPackDialog(props: ReadyPackDialogProps): ReactNode {
     }
   }
 
-  async function showPreview(): Promise<void> {
+  async function showPreview(into = ''): Promise<void> {
+    const previous = preview;
     setPreview(null);
-    const outcome = await run('preview', { projectId: props.pack.id, versionId }, PREVIEW_FAILED_TEXT);
-    if (outcome.ended !== 'done' || !shown.current) return;
+    const mergeField = into ? { mode: 'merge-copy', targetProfileId: into } : {};
+    const outcome = await run('preview', { ...sourceField, ...mergeField, projectId: props.pack.id, versionId }, PREVIEW_FAILED_TEXT);
+    if (!shown.current) return;
+    if (outcome.ended !== 'done') {
+      // A copy that could not be planned leaves the plan of a new profile in place.
+      if (into && previous && previous.mode === 'new-profile') {
+        setPreview(previous);
+        setTarget('');
+      }
+      return;
+    }
     const answer = outcome.answer as Preview;
     setPreview(answer);
-    setName(answer.name);
+    setTarget(into);
+    setDecisions({});
+    if (!into || name.trim() === '') setName(answer.name);
   }
 
   async function install(): Promise<void> {
     const choice = choices.find((entry) => entry.key === accountKey);
     if (!preview || !choice) return;
-    const outcome = await run('install', { projectId: preview.projectId, versionId: preview.versionId, name, account: choice.account }, INSTALL_FAILED_TEXT);
+    const mergeField = preview.mode === 'merge-copy' ? { mode: 'merge-copy', targetProfileId: preview.baseProfileId, decisions } : {};
+    const outcome = await run('install', { ...sourceField, ...mergeField, projectId: preview.projectId, versionId: preview.versionId, name, account: choice.account }, INSTALL_FAILED_TEXT);
     // A cancel keeps the preview for another try; after a failure (a profile list that changed meanwhile, a
     // pack that turned out unsafe) the player previews again.
     if (outcome.ended === 'failed' && shown.current) setPreview(null);
@@ -199,6 +241,9 @@ export function ReadyPackDialog(props: ReadyPackDialogProps): ReactNode {
           uiElement('dd', { children: literalText(preview.gameVersion) }),
           uiElement('dt', { children: 'Mod yükleyicisi' }),
           uiElement('dd', { children: literalText(preview.loader === 'vanilla' ? loaderDisplayName('vanilla') : `${loaderDisplayName(preview.loader)} ${preview.loaderVersion}`) }),
+          ...(preview.javaVersion
+            ? [uiElement('dt', { children: 'Java' }, 'java-term'), uiElement('dd', { children: literalText(preview.javaVersion) }, 'java-value')]
+            : []),
           uiElement('dt', { children: 'Dosyalar' }),
           uiElement('dd', {
             children: literalText(fillTemplate(translateText('{0} dosya ({1} indirilecek, {2} paketin içinden)', language), preview.fileCount, preview.downloadCount, preview.overrideCount)),
@@ -208,6 +253,110 @@ export function ReadyPackDialog(props: ReadyPackDialogProps): ReactNode {
         ],
       })
     : null;
+
+  const copyable = previewFits ? profileRows(props.config.savedProfiles).filter((row) => row.version === preview.gameVersion && row.loader === preview.loader) : [];
+  const merging = previewFits && preview.mode === 'merge-copy';
+  const modeField =
+    previewFits && (copyable.length > 0 || merging)
+      ? uiElements('label', {
+          className: 'ready-pack-field',
+          children: [
+            uiElement('span', { children: 'Kurulum şekli' }),
+            uiElement('select', {
+              value: target,
+              disabled: busy,
+              'data-ready-pack-mode': true,
+              onChange: (event: { target: { value: string } }) => void showPreview(event.target.value),
+              children: [
+                uiElement('option', { value: '', children: 'Yeni profil olarak' }, 'new'),
+                ...copyable.map((row) =>
+                  uiElement('option', { value: row.id, children: literalText(fillTemplate(translateText('{0} profilinin kopyasına ekle', language), row.name)) }, row.id),
+                ),
+              ],
+            }),
+          ],
+        })
+      : null;
+
+  const conflicts = merging
+    ? uiElements('section', {
+        className: 'ready-pack-conflicts',
+        children: [
+          uiElement('p', {
+            children: literalText(
+              fillTemplate(
+                translateText('Paket, {0} profilinin ayrı bir kopyasına eklenir; asıl profil değişmez. Kopyaya profilin {1} dosyası alınır.', language),
+                preview.baseProfileName ?? '',
+                preview.baseFileCount ?? 0,
+              ),
+            ),
+          }),
+          uiElement('h3', { children: 'Çakışmalar' }),
+          (preview.conflicts ?? []).length === 0
+            ? uiElement('p', { children: 'Çakışma bulunmadı.' })
+            : uiElement('ul', {
+                children: (preview.conflicts ?? []).map((conflict) =>
+                  uiElements(
+                    'li',
+                    {
+                      'data-conflict': conflict.id,
+                      children: [
+                        uiElement('span', {
+                          children: literalText(
+                            conflict.kind === 'mod-version'
+                              ? fillTemplate(translateText('{0} modunun iki sürümü: {1} ve {2}', language), conflict.modId ?? '', conflict.packPath, conflict.profilePath)
+                              : fillTemplate(translateText('Paket {0} dosyasını değiştiriyor', language), conflict.packPath),
+                          ),
+                        }),
+                        uiElement('select', {
+                          value: decisions[conflict.id] ?? 'pack',
+                          disabled: busy,
+                          'aria-label': fillTemplate(translateText('{0} için seçim', language), conflict.packPath),
+                          'data-literal-label': true,
+                          onChange: (event: { target: { value: string } }) =>
+                            setDecisions((current) => ({ ...current, [conflict.id]: event.target.value === 'profile' ? 'profile' : 'pack' })),
+                          children: [
+                            uiElement('option', { value: 'pack', children: 'Paketin dosyasını kullan' }, 'pack'),
+                            uiElement('option', { value: 'profile', children: 'Profilimdekini koru' }, 'profile'),
+                          ],
+                        }),
+                      ],
+                    },
+                    conflict.id,
+                  ),
+                ),
+              }),
+        ],
+      })
+    : null;
+
+  const repairs = previewFits
+    ? (Array.isArray(preview.compatibilityChanges) ? preview.compatibilityChanges : []).filter(
+        (row): row is { kind: string; path: string } => typeof row === 'object' && row !== null && typeof (row as { path?: unknown }).path === 'string',
+      )
+    : [];
+  const repairSection =
+    repairs.length > 0
+      ? uiElements('section', {
+          className: 'ready-pack-left-out ready-pack-repairs',
+          children: [
+            uiElement('h3', { children: 'Kurulumdan önce yapılacak onarımlar' }),
+            uiElement('ul', {
+              children: repairs.map((row) =>
+                uiElement(
+                  'li',
+                  {
+                    children: literalText(
+                      fillTemplate(translateText(CHANGE_TEXTS[row.kind] ?? CHANGE_TEXTS['resourcepack-removed'], language), row.path),
+                    ),
+                  },
+                  `${row.kind}:${row.path}`,
+                ),
+              ),
+            }),
+          ],
+        })
+      : null;
 
   const leftOut =
     previewFits && preview.unavailableCount > 0
@@ -296,14 +445,14 @@ export function ReadyPackDialog(props: ReadyPackDialogProps): ReactNode {
             disabled: busy || blocked || !nameValid || choices.length === 0,
             ...lockedAttributes,
             onClick: () => void install(),
-            children: [uiElement(Download, { size: 15, 'aria-hidden': true }), ' Yeni profil olarak kur'],
+            children: [uiElement(Download, { size: 15, 'aria-hidden': true }), merging ? ' Kopyaya ekleyerek kur' : ' Yeni profil olarak kur'],
           })
         : uiElements('button', {
             type: 'button',
             className: 'dialog-button primary',
             disabled: busy || blocked || !release,
             ...lockedAttributes,
-            onClick: () => void showPreview(),
+            onClick: () => void showPreview(''),
             children: [uiElement(Eye, { size: 15, 'aria-hidden': true }), ' Kurulumu önizle'],
           }),
     ],
@@ -327,7 +476,7 @@ export function ReadyPackDialog(props: ReadyPackDialogProps): ReactNode {
           onClick: props.onClose,
           children: uiElement(X, { size: 15, 'aria-hidden': true }),
         }),
-        uiElement('span', { className: 'approval-eyebrow', children: 'HAZIR PAKET' }),
+        uiElement('span', { className: 'approval-eyebrow', children: ftb ? 'FTB HAZIR PAKETİ' : 'HAZIR PAKET' }),
         uiElement('h2', { id: 'ready-pack-dialog-title', 'data-literal-label': true, children: literalText(title) }),
         uiElement('p', {
           id: 'ready-pack-dialog-description',
@@ -335,6 +484,9 @@ export function ReadyPackDialog(props: ReadyPackDialogProps): ReactNode {
         }),
         releaseSection,
         facts,
+        modeField,
+        conflicts,
+        repairSection,
         leftOut,
         form,
         uiElement(PackageProgressStrip, { progress: busy ? (progress ?? { message: operation?.kind === 'install' ? 'Hazır paket kuruluyor…' : 'Hazır paket denetleniyor…', percent: null }) : null }),

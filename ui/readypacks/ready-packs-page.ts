@@ -5,6 +5,7 @@ import { useCallback, useEffect, useState } from 'react';
 import type { ReactNode } from 'react';
 import { ArrowRight, Boxes, LoaderCircle, RefreshCw } from 'lucide-react';
 import { fillTemplate } from '../../shared/fill-template.js';
+import { listCatalogProviders } from '../../shared/catalog-providers.js';
 import { launcherBridge } from '../bridge.js';
 import { PageHeading } from '../bootstrap/page-widgets.js';
 import { literalText, localeTag, translateText, uiElement, uiElements, useLanguage } from '../translation/index.js';
@@ -36,6 +37,12 @@ export interface ReadyPacksPageProps {
   onBusyChange(busy: boolean): void;
   notify(message: string, tone?: string): void;
 }
+
+type PackProvider = 'modrinth' | 'ftb';
+/** The catalogues the launcher searches and installs modpacks from itself. */
+const PACK_PROVIDERS: ReadonlyArray<{ id: PackProvider; name: string }> = listCatalogProviders('modpack')
+  .filter((row) => row.automatic)
+  .map((row) => ({ id: row.id as PackProvider, name: row.name }));
 
 interface PackHit extends ReadyPackHit {
   author?: string;
@@ -104,6 +111,7 @@ export function ReadyPacksPage(props: ReadyPacksPageProps): ReactNode {
   const [input, setInput] = useState('');
   const [appliedQuery, setAppliedQuery] = useState('');
   const [sort, setSort] = useState<SortIndex>('downloads');
+  const [provider, setProvider] = useState<PackProvider>('modrinth');
   const [serial, setSerial] = useState(0);
   const [opened, setOpened] = useState<PackHit | null>(null);
   const [installed, setInstalled] = useState<InstalledReadyPack[] | null>(null);
@@ -112,10 +120,12 @@ export function ReadyPacksPage(props: ReadyPacksPageProps): ReactNode {
   const [actionError, setActionError] = useState('');
   const bannerVisible = useErrorNotice(actionError);
 
-  const catalogKey = JSON.stringify([appliedQuery, sort, serial]);
+  const catalogKey = JSON.stringify([provider, appliedQuery, sort, serial]);
   const loader = useCallback(
-    ({ offset }: CatalogPageRequest) => launcherBridge()?.searchReadyPacks({ query: appliedQuery, index: sort, offset }) ?? Promise.reject(new Error(LIST_FAILED_TEXT)),
-    [appliedQuery, sort],
+    ({ offset }: CatalogPageRequest) =>
+      launcherBridge()?.searchReadyPacks(provider === 'ftb' ? { provider, query: appliedQuery, offset } : { query: appliedQuery, index: sort, offset }) ??
+      Promise.reject(new Error(LIST_FAILED_TEXT)),
+    [provider, appliedQuery, sort],
   );
   const catalog = useCatalogPager<PackHit>(catalogKey, loader, { suspended: input.trim() !== appliedQuery, fallback: LIST_FAILED_TEXT });
   const invalidate = catalog.invalidate;
@@ -168,7 +178,7 @@ export function ReadyPacksPage(props: ReadyPacksPageProps): ReactNode {
   } else if (catalog.items.length > 0) {
     results = uiElement('div', {
       className: 'mod-grid',
-      children: catalog.items.map((hit) => uiElement(PackCard, { hit, disabled: blocked, onOpen: () => setOpened(hit) }, hit.id)),
+      children: catalog.items.map((hit) => uiElement(PackCard, { hit, disabled: blocked, onOpen: () => setOpened({ ...hit, source: provider }) }, `${provider}:${hit.id}`)),
     });
   } else {
     results = uiElements('div', {
@@ -196,8 +206,32 @@ export function ReadyPacksPage(props: ReadyPacksPageProps): ReactNode {
         onChange: setInput,
         onSubmit: submitSearch,
       }),
-      uiElement(CatalogSourcesBar, { kind: 'modpack', query: input }),
-      uiElement(CatalogSortButtons, { sort, onSort: setSort }),
+      uiElements('div', {
+        className: 'pkg-sort ready-pack-providers',
+        role: 'group',
+        'aria-label': 'Hazır paket kataloğu',
+        children: [
+          uiElement('span', { children: 'Katalog' }),
+          ...PACK_PROVIDERS.map((row) =>
+            uiElement(
+              'button',
+              {
+                type: 'button',
+                className: `pkg-chip${provider === row.id ? ' pkg-chip--selected' : ''}`,
+                'aria-pressed': provider === row.id,
+                'data-provider': row.id,
+                'data-literal-label': true,
+                onClick: () => setProvider(row.id),
+                children: literalText(row.name),
+              },
+              row.id,
+            ),
+          ),
+        ],
+      }),
+      uiElement(CatalogSourcesBar, { kind: 'modpack', query: input, provider }),
+      // The FTB catalogue answers by installs or by the search's own order: it has no sort of its own.
+      provider === 'modrinth' ? uiElement(CatalogSortButtons, { sort, onSort: setSort }) : null,
       uiElement('p', { className: 'pkg-count', role: 'status', children: literalText(fillTemplate(translateText('{0} hazır paket', language), total)) }),
       catalog.catalogLimit > 0 && catalog.total > catalog.catalogLimit
         ? uiElement('p', {
@@ -249,7 +283,7 @@ export function ReadyPacksPage(props: ReadyPacksPageProps): ReactNode {
       uiElement(PageHeading, {
         eyebrow: 'Modpack kataloğu',
         title: 'Hazır paketler',
-        description: 'Bir modpack’i kendi sürümü, yükleyicisi ve dosyalarıyla ayrı bir profil olarak kur.',
+        description: 'Modrinth veya FTB’deki bir modpack’i kendi sürümü, yükleyicisi ve dosyalarıyla ayrı bir profil olarak kur.',
       }),
       uiElement(PackageTabs, {
         label: 'Hazır paket sekmeleri',

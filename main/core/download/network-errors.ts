@@ -2,6 +2,8 @@
 import {
   CURSEFORGE_FILE_HOSTS,
   FABRIC_META_HOST,
+  FTB_API_HOST,
+  FTB_FILE_HOST,
   FORGE_MAVEN_HOST,
   GAME_VENDOR_HOSTS,
   MODRINTH_API_HOST,
@@ -26,7 +28,7 @@ function isFinalRefusal(error: unknown): boolean {
   return FINAL_CODES.has(codeOf(error) ?? '');
 }
 
-export type DownloadProvider = 'modrinth' | 'fabric' | 'forge' | 'neoforge' | 'minecraft-assets' | 'mojang' | 'curseforge' | 'unknown';
+export type DownloadProvider = 'modrinth' | 'fabric' | 'forge' | 'neoforge' | 'minecraft-assets' | 'mojang' | 'curseforge' | 'ftb' | 'unknown';
 
 export interface DownloadContext {
   provider: DownloadProvider;
@@ -41,6 +43,7 @@ export interface DownloadContext {
 export function providerOf(host: string): DownloadProvider {
   if (host === MODRINTH_API_HOST || host === MODRINTH_CDN_HOST) return 'modrinth';
   if (host === FABRIC_META_HOST) return 'fabric';
+  if (host === FTB_API_HOST || host === FTB_FILE_HOST) return 'ftb';
   if (host === FORGE_MAVEN_HOST) return 'forge';
   if (host === NEOFORGE_MAVEN_HOST) return 'neoforge';
   if (host === GAME_VENDOR_HOSTS.resources) return 'minecraft-assets';

@@ -8,6 +8,7 @@ import { open, rename, rm, type FileHandle } from 'node:fs/promises';
 import {
   FABRIC_META_HOST,
   METADATA_HOSTS,
+  FTB_API_HOST,
   MODRINTH_API_HOST,
   PACKAGE_DOWNLOAD_HOSTS,
   PRODUCT_SITE_ADDRESS,
@@ -477,5 +478,6 @@ export function createPackageNetwork(options: PackageNetworkOptions): PackageNet
 export function metadataLabel(host: string): string {
   if (host === MODRINTH_API_HOST) return 'Modrinth sürüm bilgisi';
   if (host === FABRIC_META_HOST) return 'Fabric sürüm bilgisi';
+  if (host === FTB_API_HOST) return 'FTB paket bilgisi';
   return 'Minecraft sürüm bilgisi';
 }
