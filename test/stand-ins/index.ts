@@ -36,3 +36,4 @@ export * from './services/website.js';
 export * from './services/curseforge.js';
 export * from './services/update-feed.js';
 export * from './services/server-status.js';
+export * from './services/microsoft.js';
