@@ -1,0 +1,92 @@
+// Microsoft sign-in in a build with the switch on, against the stand-ins of the identity platform, Xbox
+// Live, XSTS and the game services, with the accounts file's key in a real Secret Service on a bus of the
+// test's own: the player connects an account with the device code from the settings page, the account is
+// stored encrypted, and Play renews the expired game token and starts the fixture game as that account.
+import { mkdir, readFile, writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { modernJava } from '../../main/launch/testing/road-harness.js';
+import { readFixtureEcho, writeFixtureSwitches } from '../fixtures/game/build-fixture-game.js';
+import { addMicrosoftServices, DEV_NETWORK_ENV, type MicrosoftStandIn } from '../stand-ins/index.js';
+import { startSecretServiceBus, type SecretServiceBus } from '../stand-ins/secret-service.js';
+import { startFixtureGameKit, type FixtureGameKit } from './fixture-game-kit.js';
+import { makeDataRoot, startLauncher, userDataFolder } from './harness.js';
+import { buildMicrosoftInstallation } from './microsoft-build.js';
+
+const VERSION = '1.21.4';
+const CLIENT_ID = '7d1f0c3a-52b6-4e8d-9a41-c0ffee5a1b2c';
+const ADA = { id: '6f2a9c1d4b7e4f0a8c3d5e6f7a8b9c0d', name: 'Ada_Kaya' };
+
+let services: FixtureGameKit;
+let microsoft: MicrosoftStandIn;
+let handOver: string;
+let build: { folder: string; close(): void };
+let bus: SecretServiceBus;
+
+beforeAll(async () => {
+  services = await startFixtureGameKit('microsoft', VERSION);
+  microsoft = addMicrosoftServices(services.kit, { clientId: CLIENT_ID, accounts: [ADA, { id: '33333333333333333333333333333333', name: 'No_Game', ownsGame: false }] });
+  handOver = await services.handOver();
+  build = await buildMicrosoftInstallation(CLIENT_ID);
+  bus = await startSecretServiceBus({ keyring: true });
+}, 240_000);
+
+afterAll(async () => {
+  await bus?.close();
+  build?.close();
+  await services?.close();
+});
+
+describe('Microsoft sign-in with the switch on', () => {
+  it('connects an account with the device code, keeps it encrypted, and plays with its name and UUID after renewing its token', async () => {
+    const dataRoot = await makeDataRoot();
+    const gameDirectory = join(dataRoot, 'game');
+    const settingsFile = join(userDataFolder(dataRoot), 'settings.json');
+    await writeFile(
+      settingsFile,
+      JSON.stringify({ gameDirectory, username: 'Zandor_1', offlineProfiles: ['Zandor_1'], accountMode: 'offline', serverAddress: 'mc.example.org', javaPath: modernJava(), version: VERSION, loader: 'vanilla', loaderVersion: '', memoryGb: 2, closeBehavior: 'quit' }),
+    );
+    const instance = join(gameDirectory, 'instances', `${VERSION}-vanilla`);
+    await mkdir(instance, { recursive: true });
+    await writeFixtureSwitches(instance, { output: 'stdout', rotate: false, echo: 'file' });
+    // The game token lasts a minute: less than the margin, so Play renews it from the refresh token.
+    microsoft.gameTokenLifetime(60);
+    microsoft.plan({ account: 0, pendingPolls: 1, interval: 1 });
+
+    const launcher = await startLauncher({ dataRoot, installation: build.folder, env: { [DEV_NETWORK_ENV]: handOver, DBUS_SESSION_BUS_ADDRESS: bus.env.DBUS_SESSION_BUS_ADDRESS } });
+    try {
+      const page = await launcher.mainPage();
+      await page.locator('.launcher-app[data-ready="true"]').waitFor();
+      await page.getByRole('combobox', { name: /^(Arayüz dili|Interface language)$/ }).first().selectOption('tr');
+      await page.getByRole('navigation', { name: 'Ana menü' }).getByRole('button', { name: /^Ayarlar$/ }).click();
+      const option = page.getByRole('button', { name: /Microsoft Minecraft/ });
+      await expect.poll(() => option.isEnabled(), { timeout: 30_000 }).toBe(true);
+      await option.click();
+      await page.locator('.microsoft-login__code').getByText(/^ZV\d{6}$/).waitFor();
+
+      await expect.poll(async () => JSON.parse(await readFile(settingsFile, 'utf8')), { timeout: 30_000 }).toMatchObject({ accountMode: 'microsoft', microsoftAccountId: ADA.id, username: ADA.name });
+      await page.getByText(`${ADA.name} Minecraft hesabı bağlandı.`).first().waitFor();
+      const stored = (await readFile(join(userDataFolder(dataRoot), 'microsoft-accounts.bin'))).toString('latin1');
+      for (const secret of microsoft.issued) expect(stored).not.toContain(secret);
+      expect(stored).not.toContain(ADA.name);
+
+      const refreshes = microsoft.refreshes;
+      const answer = await page.evaluate(async () => {
+        const bridge = (globalThis as unknown as { launcher: Record<string, (...args: unknown[]) => Promise<unknown>> }).launcher;
+        const config = await bridge.getConfig();
+        const download = await bridge.downloadProfile(config);
+        return { download, launch: await bridge.launchGame(config) };
+      });
+      expect(answer.download, JSON.stringify(answer.download)).toMatchObject({ downloaded: true });
+      expect(answer.launch, JSON.stringify(answer.launch)).toMatchObject({ started: true, username: ADA.name });
+      expect(microsoft.refreshes).toBe(refreshes + 1);
+      await expect.poll(() => readFixtureEcho(instance).then((echo) => echo.gameArgs, () => []), { timeout: 60_000 }).toEqual(expect.arrayContaining(['--username', ADA.name, '--uuid', ADA.id]));
+      const { gameArgs } = await readFixtureEcho(instance);
+      const token = gameArgs[gameArgs.indexOf('--accessToken') + 1];
+      expect(microsoft.gameTokenAccount(token)).toBe(0);
+      for (const secret of microsoft.issued) expect(launcher.output()).not.toContain(secret);
+    } finally {
+      await launcher.stop();
+    }
+  }, 240_000);
+});
