@@ -38,7 +38,7 @@ afterAll(async () => {
 });
 
 describe('Microsoft sign-in with the switch on', () => {
-  it('connects an account with the device code, keeps it encrypted, and plays with its name and UUID after renewing its token', async () => {
+  it('connects an account with the device code, keeps it encrypted, refuses one without the game, and plays with its name and UUID after renewing its token', async () => {
     const dataRoot = await makeDataRoot();
     const gameDirectory = join(dataRoot, 'game');
     const settingsFile = join(userDataFolder(dataRoot), 'settings.json');
@@ -69,6 +69,13 @@ describe('Microsoft sign-in with the switch on', () => {
       const stored = (await readFile(join(userDataFolder(dataRoot), 'microsoft-accounts.bin'))).toString('latin1');
       for (const secret of microsoft.issued) expect(stored).not.toContain(secret);
       expect(stored).not.toContain(ADA.name);
+
+      // A second account without the game is refused in the dialog in the launcher's words; nothing changes.
+      microsoft.plan({ account: 1, pendingPolls: 1, interval: 1 });
+      await page.getByRole('button', { name: 'Microsoft hesabı ekle' }).click();
+      await page.getByText('Bu Microsoft hesabında Minecraft Java sahipliği bulunamadı.').first().waitFor();
+      await page.getByRole('dialog').getByRole('button', { name: 'Kapat', exact: true }).last().click();
+      expect(JSON.parse(await readFile(settingsFile, 'utf8'))).toMatchObject({ microsoftAccountId: ADA.id });
 
       const refreshes = microsoft.refreshes;
       const answer = await page.evaluate(async () => {
