@@ -10,7 +10,7 @@ import { readFixtureEcho, writeFixtureSwitches } from '../fixtures/game/build-fi
 import { addMicrosoftServices, DEV_NETWORK_ENV, type MicrosoftStandIn } from '../stand-ins/index.js';
 import { startSecretServiceBus, type SecretServiceBus } from '../stand-ins/secret-service.js';
 import { startFixtureGameKit, type FixtureGameKit } from './fixture-game-kit.js';
-import { makeDataRoot, startLauncher, userDataFolder } from './harness.js';
+import { REPO_ROOT, makeDataRoot, startLauncher, userDataFolder } from './harness.js';
 import { buildMicrosoftInstallation } from './microsoft-build.js';
 
 const VERSION = '1.21.4';
@@ -63,6 +63,8 @@ describe('Microsoft sign-in with the switch on', () => {
       await expect.poll(() => option.isEnabled(), { timeout: 30_000 }).toBe(true);
       await option.click();
       await page.locator('.microsoft-login__code').getByText(/^ZV\d{6}$/).waitFor();
+      await mkdir(join(REPO_ROOT, 'test-results'), { recursive: true });
+      await page.screenshot({ path: join(REPO_ROOT, 'test-results', 'microsoft-code-tr.png') });
 
       await expect.poll(async () => JSON.parse(await readFile(settingsFile, 'utf8')), { timeout: 30_000 }).toMatchObject({ accountMode: 'microsoft', microsoftAccountId: ADA.id, username: ADA.name });
       await page.getByText(`${ADA.name} Minecraft hesabı bağlandı.`).first().waitFor();
@@ -71,10 +73,15 @@ describe('Microsoft sign-in with the switch on', () => {
       expect(stored).not.toContain(ADA.name);
 
       // A second account without the game is refused in the dialog in the launcher's words; nothing changes.
-      microsoft.plan({ account: 1, pendingPolls: 1, interval: 1 });
-      await page.getByRole('button', { name: 'Microsoft hesabı ekle' }).click();
-      await page.getByText('Bu Microsoft hesabında Minecraft Java sahipliği bulunamadı.').first().waitFor();
-      await page.getByRole('dialog').getByRole('button', { name: 'Kapat', exact: true }).last().click();
+      // It is asked in English: the dialog's code, hint and refusal read in the player's language.
+      microsoft.plan({ account: 1, pendingPolls: 3, interval: 1 });
+      await page.getByRole('combobox', { name: 'Arayüz dili' }).first().selectOption('en');
+      await page.getByRole('button', { name: 'Add a Microsoft account' }).click();
+      await page.locator('.microsoft-login__code').getByText(/^ZV\d{6}$/).waitFor();
+      await page.getByText('This Microsoft account does not own Minecraft Java.').first().waitFor();
+      await page.screenshot({ path: join(REPO_ROOT, 'test-results', 'microsoft-refused-en.png') });
+      await page.getByRole('dialog').getByRole('button', { name: 'Close', exact: true }).last().click();
+      await page.getByRole('combobox', { name: 'Interface language' }).first().selectOption('tr');
       expect(JSON.parse(await readFile(settingsFile, 'utf8'))).toMatchObject({ microsoftAccountId: ADA.id });
 
       const refreshes = microsoft.refreshes;
