@@ -6,6 +6,7 @@ import { mkdir, readFile, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { modernJava } from '../../main/launch/testing/road-harness.js';
+import { createProfileFolderStore } from '../../main/core/profiles/folder-store/index.js';
 import { readFixtureEcho, writeFixtureSwitches } from '../fixtures/game/build-fixture-game.js';
 import { addMicrosoftServices, DEV_NETWORK_ENV, type MicrosoftStandIn } from '../stand-ins/index.js';
 import { startSecretServiceBus, type SecretServiceBus } from '../stand-ins/secret-service.js';
@@ -16,6 +17,8 @@ import { buildMicrosoftInstallation } from './microsoft-build.js';
 const VERSION = '1.21.4';
 const CLIENT_ID = '7d1f0c3a-52b6-4e8d-9a41-c0ffee5a1b2c';
 const ADA = { id: '6f2a9c1d4b7e4f0a8c3d5e6f7a8b9c0d', name: 'Ada_Kaya' };
+/** A profile brought over from another launcher, whose account the player chooses later. */
+const IMPORTED = { id: 'a1111111-1111-4111-8111-111111111111', name: 'Getirilen', icon: 'grass', iconDataUrl: '', version: VERSION, loader: 'vanilla', loaderVersion: '', accountMode: 'current', accountUsername: '', microsoftAccountId: '' };
 
 let services: FixtureGameKit;
 let microsoft: MicrosoftStandIn;
@@ -38,17 +41,14 @@ afterAll(async () => {
 });
 
 describe('Microsoft sign-in with the switch on', () => {
-  it('connects an account with the device code, keeps it encrypted, refuses one without the game, and plays with its name and UUID after renewing its token', async () => {
+  it('connects an account with the device code, keeps it encrypted, refuses one without the game, gives it to a profile, and plays with its name and UUID after renewing its token', async () => {
     const dataRoot = await makeDataRoot();
     const gameDirectory = join(dataRoot, 'game');
     const settingsFile = join(userDataFolder(dataRoot), 'settings.json');
     await writeFile(
       settingsFile,
-      JSON.stringify({ gameDirectory, username: 'Zandor_1', offlineProfiles: ['Zandor_1'], accountMode: 'offline', serverAddress: 'mc.example.org', javaPath: modernJava(), version: VERSION, loader: 'vanilla', loaderVersion: '', memoryGb: 2, closeBehavior: 'quit' }),
+      JSON.stringify({ savedProfiles: [IMPORTED], gameDirectory, username: 'Zandor_1', offlineProfiles: ['Zandor_1'], accountMode: 'offline', serverAddress: 'mc.example.org', javaPath: modernJava(), version: VERSION, loader: 'vanilla', loaderVersion: '', memoryGb: 2, closeBehavior: 'quit' }),
     );
-    const instance = join(gameDirectory, 'instances', `${VERSION}-vanilla`);
-    await mkdir(instance, { recursive: true });
-    await writeFixtureSwitches(instance, { output: 'stdout', rotate: false, echo: 'file' });
     // The game token lasts a minute: less than the margin, so Play renews it from the refresh token.
     microsoft.gameTokenLifetime(60);
     microsoft.plan({ account: 0, pendingPolls: 1, interval: 1 });
@@ -83,6 +83,28 @@ describe('Microsoft sign-in with the switch on', () => {
       await page.getByRole('dialog').getByRole('button', { name: 'Close', exact: true }).last().click();
       await page.getByRole('combobox', { name: 'Interface language' }).first().selectOption('tr');
       expect(JSON.parse(await readFile(settingsFile, 'utf8'))).toMatchObject({ microsoftAccountId: ADA.id });
+
+      // A profile's identity takes the stored Microsoft account, and no other id.
+      const complete = (accountId: string) =>
+        page.evaluate(
+          async ({ id, accountId }) => {
+            const bridge = (globalThis as unknown as { launcher: Record<string, (...args: unknown[]) => Promise<unknown>> }).launcher;
+            return bridge.completeProfileIdentity(id, { name: 'Getirilen', icon: 'grass', accountMode: 'microsoft', microsoftAccountId: accountId }).then(
+              (answer) => ({ answer }),
+              (error: Error) => ({ refused: error.message }),
+            );
+          },
+          { id: IMPORTED.id, accountId },
+        );
+      expect(await complete('0'.repeat(32))).toEqual({ refused: expect.stringContaining('Microsoft') });
+      expect(await complete(ADA.id)).toMatchObject({ answer: expect.anything() });
+      const completed = JSON.parse(await readFile(settingsFile, 'utf8'));
+      expect(completed.savedProfiles[0]).toMatchObject({ id: IMPORTED.id, accountMode: 'microsoft', microsoftAccountId: ADA.id });
+      // The completed profile is the selected one now: Play starts it with its Microsoft account.
+      expect(completed).toMatchObject({ activeProfileId: IMPORTED.id, accountMode: 'microsoft', microsoftAccountId: ADA.id });
+      const instance = createProfileFolderStore({ platform: process.platform }).namedGamePath(completed);
+      await mkdir(instance, { recursive: true });
+      await writeFixtureSwitches(instance, { output: 'stdout', rotate: false, echo: 'file' });
 
       const refreshes = microsoft.refreshes;
       const answer = await page.evaluate(async () => {
