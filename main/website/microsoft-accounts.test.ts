@@ -224,7 +224,7 @@ describe('without a secure storage', () => {
     const forgetting: SecureKeyStore = { read: async () => null, write: async () => undefined };
     for (const keys of [refusing, forgetting]) {
       const { microsoft } = harness({ keys });
-      expect(await microsoft.accounts()).toEqual({ available: false, accounts: [] });
+      expect(await microsoft.accounts()).toEqual({ available: false, accounts: [], reason: 'secure-storage' });
       await expect(microsoft.beginLogin()).rejects.toMatchObject({ message: MICROSOFT_NO_SECURE_STORAGE_TEXT });
       expect(await readdir(folder)).toEqual([]);
     }

@@ -120,7 +120,8 @@ export function createMicrosoftAccounts(options: MicrosoftAccountsOptions = {}) 
   const usable = async () => enabled && file !== null && (await file.available());
 
   async function accounts(): Promise<MicrosoftAccounts> {
-    if (!(await usable())) return { available: false, accounts: [] };
+    if (!enabled || !file) return { available: false, accounts: [] };
+    if (!(await file.available())) return { available: false, accounts: [], reason: 'secure-storage' };
     const stored = await serial(() => file!.read());
     return { available: true, accounts: stored.map(({ id, name }) => ({ id, name })) };
   }

@@ -6,7 +6,7 @@ import { spawn } from 'node:child_process';
 import { cpSync, mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { REPO_ROOT } from './harness.js';
+import { REPO_ROOT, ensureBuilt } from './harness.js';
 
 const SWITCH = 'export const microsoftSignInEnabled = false;';
 const CLIENT = "export const MICROSOFT_CLIENT_ID = '';";
@@ -17,6 +17,8 @@ function switchedOn(source: string, clientId: string): string {
 }
 
 export async function buildMicrosoftInstallation(clientId: string): Promise<{ folder: string; close(): void }> {
+  // The copy starts from this tree's current build.
+  ensureBuilt();
   const folder = mkdtempSync(join(tmpdir(), 'vorn-microsoft-build-'));
   mkdirSync(join(folder, 'dist'));
   // The whole compiled tree, stand-ins included: started against them, it runs their development entry.

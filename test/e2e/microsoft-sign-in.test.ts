@@ -2,7 +2,7 @@
 // Live, XSTS and the game services, with the accounts file's key in a real Secret Service on a bus of the
 // test's own: the player connects an account with the device code from the settings page, the account is
 // stored encrypted, and Play renews the expired game token and starts the fixture game as that account.
-import { mkdir, readFile, writeFile } from 'node:fs/promises';
+import { mkdir, readFile, readdir, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { modernJava } from '../../main/launch/testing/road-harness.js';
@@ -125,4 +125,23 @@ describe('Microsoft sign-in with the switch on', () => {
       await launcher.stop();
     }
   }, 240_000);
+
+  it('says so and offers no sign-in where no secure storage answers, writing nothing', async () => {
+    const empty = await startSecretServiceBus({ keyring: false });
+    const dataRoot = await makeDataRoot();
+    const launcher = await startLauncher({ dataRoot, installation: build.folder, env: { [DEV_NETWORK_ENV]: handOver, DBUS_SESSION_BUS_ADDRESS: empty.env.DBUS_SESSION_BUS_ADDRESS } });
+    try {
+      const page = await launcher.mainPage();
+      await page.locator('.launcher-app[data-ready="true"]').waitFor();
+      await page.getByRole('combobox', { name: /^(Arayüz dili|Interface language)$/ }).first().selectOption('tr');
+      await page.getByRole('navigation', { name: 'Ana menü' }).getByRole('button', { name: /^Ayarlar$/ }).click();
+      await page.getByText('Bu sistemde güvenli anahtar deposu yanıt vermiyor; Microsoft hesabı saklanamaz.').first().waitFor();
+      expect(await page.getByRole('button', { name: /Microsoft Minecraft/ }).isDisabled()).toBe(true);
+      expect(await page.getByRole('button', { name: 'Microsoft hesabı ekle' }).isDisabled()).toBe(true);
+      expect(await readdir(userDataFolder(dataRoot))).not.toContain('microsoft-accounts.bin');
+    } finally {
+      await launcher.stop();
+      await empty.close();
+    }
+  }, 120_000);
 });

@@ -8,7 +8,7 @@ import { DEFAULT_SERVER_ADDRESS, DEFAULT_VERSION } from '../../shared/launcher-c
 import { MAX_SERVER_ADDRESS_LENGTH, cleanServerAddress } from '../../shared/server-address.js';
 import { microsoftSignInEnabled } from '../bootstrap/page-constants.js';
 import { launcherBridge } from '../bridge.js';
-import { activeSavedProfile, isValidOfflineName } from '../root/launcher-config.js';
+import { MICROSOFT_NO_SECURE_STORAGE_SHORT, MICROSOFT_NO_SECURE_STORAGE_TEXT, activeSavedProfile, isValidOfflineName, microsoftNeedsSecureStorage } from '../root/launcher-config.js';
 import type { LauncherConfig, SiteUser } from '../root/launcher-config.js';
 import { isCommunityServer } from '../root/root-derived.js';
 import type { UpdateState } from '../root/root-state.js';
@@ -39,7 +39,7 @@ export interface SettingsPageProps {
   accountBusy: boolean;
   locked: boolean;
   onUseWebsite(): unknown;
-  microsoftAccounts: { available?: boolean; accounts?: Array<{ id: string; name: string }> };
+  microsoftAccounts: { available?: boolean; accounts?: Array<{ id: string; name: string }>; reason?: string };
   onBeginMicrosoft(): unknown;
   onSelectMicrosoft(account: { id: string; name: string }): unknown;
   onAddOffline(name: string): unknown;
@@ -179,7 +179,13 @@ function AccountCard({ props }: { props: SettingsPageProps }): ReactNode {
           'microsoft',
           config.accountMode === 'microsoft',
           'Microsoft Minecraft',
-          storedMicrosoft ? literalText(storedMicrosoft.name) : microsoftAvailable ? 'Orijinal Java hesabını bağla' : 'Uygulama kaydı bekleniyor',
+          storedMicrosoft
+            ? literalText(storedMicrosoft.name)
+            : microsoftAvailable
+              ? 'Orijinal Java hesabını bağla'
+              : microsoftNeedsSecureStorage(props.microsoftAccounts)
+                ? MICROSOFT_NO_SECURE_STORAGE_SHORT
+                : 'Uygulama kaydı bekleniyor',
           () => (accounts[0] ? props.onSelectMicrosoft(accounts[0]) : props.onBeginMicrosoft()),
           !microsoftAvailable,
         )
@@ -206,7 +212,16 @@ function AccountCard({ props }: { props: SettingsPageProps }): ReactNode {
             )
           : null,
         uiElement('button', { type: 'button', className: 'button button--secondary', disabled: !microsoftAvailable, onClick: () => props.onBeginMicrosoft(), children: 'Microsoft hesabı ekle' }, 'microsoft-add'),
-        microsoftAvailable ? null : uiElement('p', { className: 'settings-card__note', children: 'Microsoft girişi için Zandorvick uygulama kaydı tamamlanmalı.' }, 'microsoft-note'),
+        microsoftAvailable
+          ? null
+          : uiElement(
+              'p',
+              {
+                className: 'settings-card__note',
+                children: microsoftNeedsSecureStorage(props.microsoftAccounts) ? MICROSOFT_NO_SECURE_STORAGE_TEXT : 'Microsoft girişi için Zandorvick uygulama kaydı tamamlanmalı.',
+              },
+              'microsoft-note',
+            ),
       ]
     : [];
   return card('settings-account', 'Oyun hesabı', 'Zandorvick veya çevrimdışı hesabını seç.', [
