@@ -97,6 +97,7 @@ describe('the recommended version over a modded selection', () => {
   const PROFILE = '5c1d2e3f-4a5b-4c6d-8e7f-9a0b1c2d3e4f';
   let kit: StandInKit;
   let handOver: string;
+  let handOverFolder = '';
   beforeAll(async () => {
     kit = await startStandIns();
     addFabric(kit, [
@@ -106,11 +107,13 @@ describe('the recommended version over a modded selection', () => {
     ]);
     // Forge publishes builds for older game versions only.
     kit.host(FORGE_MAVEN_HOST).get('/net/minecraftforge/forge/maven-metadata.xml', () => text('<metadata><versioning><versions><version>1.20.1-47.3.0</version></versions></versioning></metadata>'));
-    handOver = join(await mkdtemp(join(tmpdir(), 'vorn-e2e-recommended-')), 'dev-network.json');
+    handOverFolder = await mkdtemp(join(tmpdir(), 'vorn-e2e-recommended-'));
+    handOver = join(handOverFolder, 'dev-network.json');
     await writeFile(handOver, JSON.stringify(kit.handOver()));
   });
   afterAll(async () => {
     await kit?.close();
+    if (handOverFolder) await rm(handOverFolder, { recursive: true, force: true });
   });
 
   async function launcherWith(selection: { version: string; loader: string; loaderVersion: string }, language: 'tr' | 'en' = 'tr') {
