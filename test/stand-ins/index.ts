@@ -22,7 +22,7 @@ export { createTestCa } from './ca.js';
 export type { LeafCertificate, TestCa } from './ca.js';
 export { DEV_NETWORK_ENV, parseDevNetwork } from './dev-network.js';
 export type { DevNetworkHandOver } from './dev-network.js';
-export { addSampleServices, SAMPLE_FABRIC_LOADER, SAMPLE_JAVA, SAMPLE_RELEASE, SAMPLE_SNAPSHOT } from './dev-samples.js';
+export { addSampleServices, SAMPLE_FABRIC_LOADER, SAMPLE_JAVA, SAMPLE_MICROSOFT_CLIENT_ID, SAMPLE_RELEASE, SAMPLE_SNAPSHOT } from './dev-samples.js';
 export type { SampleServices } from './dev-samples.js';
 export * from './services/version-manifest.js';
 export * from './services/vendor.js';
