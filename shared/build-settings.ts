@@ -135,6 +135,20 @@ export const DISCORD_CLIENT_ID = '1187654321098765432';
 export const microsoftSignInEnabled = false;
 
 /**
+ * The maker's application (client) id at the Microsoft identity platform, a 36-character identifier; empty
+ * until the community owner has its registration, and without a valid one Microsoft sign-in is unavailable.
+ */
+export const MICROSOFT_CLIENT_ID = '';
+/** The Microsoft identity platform's sign-in host; the device code flow runs on its consumers tenant. */
+export const MICROSOFT_LOGIN_HOST = 'login.microsoftonline.com';
+export const XBOX_USER_AUTH_HOST = 'user.auth.xboxlive.com';
+export const XBOX_XSTS_HOST = 'xsts.auth.xboxlive.com';
+/** The game's own services: the login with an Xbox token, the entitlements and the game profile. */
+export const GAME_SERVICES_HOST = 'api.minecraftservices.com';
+/** The only hosts the Microsoft sign-in and game authorisation ask, each request on its own one. */
+export const MICROSOFT_ACCOUNT_HOSTS: readonly string[] = [MICROSOFT_LOGIN_HOST, XBOX_USER_AUTH_HOST, XBOX_XSTS_HOST, GAME_SERVICES_HOST];
+
+/**
  * The network stacks a failed request's report may name: the desktop shell's own stack (the only one the
  * launcher's own requests report), a plain HTTP client of the main process, and the setup program's client.
  * The website's report store accepts exactly these tokens.

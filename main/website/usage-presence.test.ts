@@ -60,7 +60,7 @@ describe('Microsoft sign-in while switched off', () => {
   it('refuses with the switch text, offers no account, cancels and authorises nothing', async () => {
     const microsoft = createMicrosoftAccounts();
     await expect(microsoft.beginLogin()).rejects.toMatchObject({ message: 'Microsoft ile giriş geçici olarak kapalı. Zandorvick veya çevrimdışı hesabı seç.' });
-    expect(microsoft.accounts()).toEqual({ available: false, accounts: [] });
+    expect(await microsoft.accounts()).toEqual({ available: false, accounts: [] });
     expect(microsoft.cancelLogin()).toBe(true);
     await expect(microsoft.authorization('0'.repeat(32))).rejects.toMatchObject({ message: 'Microsoft hesap bağlantısı etkin değil.' });
   });

@@ -1,6 +1,6 @@
 // The accounts and website services of the start-up table, built once: the website session and its
 // request function on the current origin, the origin's recovery, the account store with its reader,
-// sign-in and sign-out, the presence lease, Microsoft sign-in (off in this build), skins and the
+// sign-in and sign-out, the presence lease, Microsoft sign-in (behind its switch), skins and the
 // Discord presence, with the request handlers of their channels.
 import type { AppShell, ShellWindow, WebRequestDetails } from '../../platform/shell/types.js';
 import { browserFailure } from '../diagnostics/index.js';
@@ -8,7 +8,7 @@ import { COMMUNITY_PORTAL_ORIGIN, SITE_PARTITION } from '../../shared/build-sett
 import type { LauncherConfig } from '../../shared/launcher-config.js';
 import type { ReportFunction } from '../core/report-function.js';
 import { createLauncherPresence, type LauncherPresenceTimers } from './launcher-presence.js';
-import { createMicrosoftAccounts } from './microsoft-accounts.js';
+import { MICROSOFT_STATE_CHANNEL, createMicrosoftAccounts } from './microsoft-accounts.js';
 import { createReportingAccount } from './reporting-account.js';
 import { SITE_ACCOUNT_TIMEOUT_MS, createSiteAccountReader, createSiteAccountStore } from './site-account.js';
 import { createSiteClient, type SiteJson } from './site-json.js';
@@ -150,7 +150,16 @@ export function createWebsiteServices(options: WebsiteServicesOptions) {
     broadcast: broadcastSiteAccount,
     log: options.log,
   });
-  const microsoft = createMicrosoftAccounts();
+  const microsoft = createMicrosoftAccounts({
+    http: options.http,
+    userData: options.userData,
+    busy: () => state.launchPreparing || state.nativeRetryPending || state.modBusy || options.gameRunning(),
+    commitConfig: options.commitConfig,
+    sendState: (loginState) => {
+      const window = state.mainWindow;
+      if (window && !window.isDestroyed()) window.send(MICROSOFT_STATE_CHANNEL, loginState);
+    },
+  });
   const support = createLauncherSupport({ siteJson, openExternal: openLink, language: options.language });
   const siteView = createSiteViewService({
     shell,

@@ -188,6 +188,16 @@ async function endedWithin<T>(ended: Promise<T>, ms: number): Promise<T | null> 
   }
 }
 
+/**
+ * An installation's entry: its start-up module, or, against the stand-ins, the development entry when the
+ * installation holds one (a build of this tree laid out by a test does; a packaged one never), which hands
+ * the routing to the installer's own connection pools as well.
+ */
+function installationEntry(installation: string, devNetwork: boolean): string {
+  const devEntry = join(installation, 'dist', 'app', 'test', 'stand-ins', 'dev-launch.js');
+  return devNetwork && existsSync(devEntry) ? devEntry : join(installation, 'dist', 'app', 'main', 'start-up', 'start-up.js');
+}
+
 export async function startLauncher(options: StartLauncherOptions = {}): Promise<RunningLauncher> {
   ensureBuilt();
   const ownsDataRoot = options.dataRoot === undefined;
@@ -199,7 +209,7 @@ export async function startLauncher(options: StartLauncherOptions = {}): Promise
         command: process.execPath,
         args: [
           ...(options.env?.VORN_DEV_NETWORK ? ['--import', pathToFileURL(PRELOAD).href] : []),
-          join(options.installation, 'dist', 'app', 'main', 'start-up', 'start-up.js'),
+          installationEntry(options.installation, Boolean(options.env?.VORN_DEV_NETWORK)),
           ...launcherArgs,
         ],
         cwd: options.installation,

@@ -648,3 +648,33 @@ describe("an offline player's skin and a website player's voice chat in the real
     expect(asked('/v2/project/9eGKb6K1')).toBe(0);
   }, 300_000);
 });
+
+describe('the settings page’s recommended version over a Fabric profile', () => {
+  it('keeps the profile selected on 26.2 with a Fabric build and plays it', async () => {
+    const id = '7e3a1b2c-4d5e-4f60-8a7b-9c0d1e2f3a4b';
+    const older = { version: '1.21.1', loader: 'fabric', loaderVersion: '0.16.9' };
+    const profile = { id, name: 'Eski Fabric', icon: 'grass', iconDataUrl: '', ...older, accountMode: 'offline', accountUsername: PLAYER, microsoftAccountId: '' };
+    const { launcher, gameDirectory } = await launcherWith({ ...older, savedProfiles: [profile], activeProfileId: id });
+    try {
+      const page = launcher.page!;
+      await page.getByRole('navigation', { name: 'Ana menü' }).getByRole('button', { name: /^Ayarlar$/ }).click();
+      await page.getByText('Minecraft Java 1.21.1 · fabric').waitFor();
+      await page.getByRole('button', { name: 'Önerilen: 26.2' }).click();
+      await page.getByText('Minecraft Java 26.2 · fabric').waitFor();
+      const stored = () => page.evaluate(() => (globalThis as unknown as PageLaunch).launcher.getConfig());
+      await expect.poll(stored).toMatchObject({ version: VERSION, loader: 'fabric', loaderVersion: expect.stringMatching(/^0\.16\.1[01]$/), activeProfileId: id });
+      const config = await stored();
+      expect((config.savedProfiles as Settings[])[0]).toMatchObject({ id, version: VERSION, loader: 'fabric', loaderVersion: config.loaderVersion });
+
+      const folder = createProfileFolderStore({ platform: process.platform }).namedGamePath({ ...config, gameDirectory } as never);
+      await mkdir(folder, { recursive: true });
+      await writeFixtureSwitches(folder, { output: 'stdout', rotate: false, echo: 'file' });
+      const { download, launch } = await downloadAndPlay(page, {});
+      expect(download, JSON.stringify(download)).toMatchObject({ downloaded: true });
+      expect(launch).toMatchObject({ started: true, username: PLAYER });
+      await waitForLine(page, 'FIXTURE-LOADER fabric');
+    } finally {
+      await launcher.stop();
+    }
+  }, 180_000);
+});

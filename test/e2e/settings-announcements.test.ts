@@ -1,12 +1,16 @@
 // The real launcher's first-run theme choice, settings page and announcements page, as a player meets them.
 // Screenshots of both pages in both languages land in test-results/ for a person to look at.
-import { mkdir, readFile, rm, writeFile } from 'node:fs/promises';
+import { mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { REPO_ROOT, makeDataRoot, startLauncher, userDataFolder } from './harness.js';
 import type { RunningLauncher } from './harness.js';
 import { LAYOUT_FAULTS } from './layout-faults.js';
+import { FORGE_MAVEN_HOST } from '../../shared/build-settings.js';
+import { addFabric, DEV_NETWORK_ENV, startStandIns, type StandInKit } from '../stand-ins/index.js';
+import { text } from '../stand-ins/routes.js';
 
 const TURKISH_LETTER = /[çğıöşüÇĞİÖŞÜ]/;
 const ENGLISH_ONLY = /\b(the|and|your|with|Settings|Theme|Release notes)\b/;
@@ -89,6 +93,71 @@ describe('the first-run theme choice', () => {
   });
 });
 
+describe('the recommended version over a modded selection', () => {
+  const PROFILE = '5c1d2e3f-4a5b-4c6d-8e7f-9a0b1c2d3e4f';
+  let kit: StandInKit;
+  let handOver: string;
+  let handOverFolder = '';
+  beforeAll(async () => {
+    kit = await startStandIns();
+    addFabric(kit, [
+      { version: '0.16.11', stable: false, gameVersions: ['26.2'], libraries: [] },
+      { version: '0.16.10', stable: true, gameVersions: ['26.2', '1.21.1'], libraries: [] },
+      { version: '0.16.9', stable: true, gameVersions: ['1.21.1'], libraries: [] },
+    ]);
+    // Forge publishes builds for older game versions only.
+    kit.host(FORGE_MAVEN_HOST).get('/net/minecraftforge/forge/maven-metadata.xml', () => text('<metadata><versioning><versions><version>1.20.1-47.3.0</version></versions></versioning></metadata>'));
+    handOverFolder = await mkdtemp(join(tmpdir(), 'vorn-e2e-recommended-'));
+    handOver = join(handOverFolder, 'dev-network.json');
+    await writeFile(handOver, JSON.stringify(kit.handOver()));
+  });
+  afterAll(async () => {
+    await kit?.close();
+    if (handOverFolder) await rm(handOverFolder, { recursive: true, force: true });
+  });
+
+  async function launcherWith(selection: { version: string; loader: string; loaderVersion: string }, language: 'tr' | 'en' = 'tr') {
+    const dataRoot = await makeDataRoot();
+    const profile = { id: PROFILE, name: 'Modlu', icon: 'grass', iconDataUrl: '', ...selection, accountMode: 'offline', accountUsername: 'Zandor_1', microsoftAccountId: '' };
+    const settings = { username: 'Zandor_1', offlineProfiles: ['Zandor_1'], accountMode: 'offline', ...selection, savedProfiles: [profile], activeProfileId: PROFILE };
+    await writeFile(join(userDataFolder(dataRoot), 'settings.json'), `${JSON.stringify(settings)}\n`);
+    const running = await startLauncher({ dataRoot, via: 'start-script', env: { [DEV_NETWORK_ENV]: handOver } });
+    const page = await running.mainPage();
+    await page.locator('.launcher-app[data-ready="true"]').waitFor();
+    await chooseLanguage(page, language);
+    await goTo(page, language === 'tr' ? /^Ayarlar$/ : /^Settings$/);
+    const stored = async () => JSON.parse(await readFile(join(userDataFolder(dataRoot), 'settings.json'), 'utf8'));
+    return { running, page, stored, dataRoot };
+  }
+
+  it('keeps a Fabric profile selected with the loader’s stable build for 26.2', async () => {
+    const { running, page, stored, dataRoot } = await launcherWith({ version: '1.21.1', loader: 'fabric', loaderVersion: '0.16.9' });
+    try {
+      await page.getByText('Minecraft Java 1.21.1 · fabric').waitFor();
+      await page.getByRole('button', { name: 'Önerilen: 26.2' }).click();
+      await expect.poll(stored).toMatchObject({ version: '26.2', loader: 'fabric', loaderVersion: '0.16.10', activeProfileId: PROFILE });
+      expect((await stored()).savedProfiles[0]).toMatchObject({ id: PROFILE, version: '26.2', loader: 'fabric', loaderVersion: '0.16.10' });
+      await page.getByText('Minecraft Java 26.2 · fabric').waitFor();
+    } finally {
+      await running.stop();
+      await rm(dataRoot, { recursive: true, force: true });
+    }
+  });
+
+  it('turns a Forge profile without a build for 26.2 into vanilla and says so', async () => {
+    const { running, page, stored, dataRoot } = await launcherWith({ version: '1.20.1', loader: 'forge', loaderVersion: '47.3.0' }, 'en');
+    try {
+      await page.getByRole('button', { name: 'Recommended: 26.2' }).click();
+      await page.getByText('The selected loader offers no release for 26.2; vanilla is selected.').first().waitFor();
+      await expect.poll(stored).toMatchObject({ version: '26.2', loader: 'vanilla', loaderVersion: '', activeProfileId: PROFILE });
+      expect((await stored()).savedProfiles[0]).toMatchObject({ version: '26.2', loader: 'vanilla', loaderVersion: '' });
+    } finally {
+      await running.stop();
+      await rm(dataRoot, { recursive: true, force: true });
+    }
+  });
+});
+
 describe('the settings and announcements pages', () => {
   let launcher: RunningLauncher;
   beforeAll(async () => {
@@ -126,7 +195,7 @@ describe('the settings and announcements pages', () => {
     }
   });
 
-  it('sends nothing for the recommended version it already has, and stores it over another version', async () => {
+  it('sends nothing for the recommended version it already has', async () => {
     const page = await launcher.mainPage();
     await chooseLanguage(page, 'tr');
     await goTo(page, /^Ayarlar$/);
@@ -136,25 +205,57 @@ describe('the settings and announcements pages', () => {
     await page.getByRole('button', { name: 'Önerilen: 26.2' }).click();
     await page.waitForTimeout(300);
     expect(await readFile(settingsFile, 'utf8').catch(() => null)).toBe(before);
+  });
 
-    const other = await makeDataRoot();
-    await writeFile(join(userDataFolder(other), 'settings.json'), `${JSON.stringify({ ...JSON.parse(before ?? '{}'), version: '1.20.4', loader: 'fabric', loaderVersion: '0.16.9' })}\n`);
-    const second = await startLauncher({ dataRoot: other });
-    try {
-      const page = await second.mainPage();
-      await page.locator('.launcher-app[data-ready="true"]').waitFor();
-      await chooseLanguage(page, 'tr');
-      await goTo(page, /^Ayarlar$/);
-      await page.getByText('Minecraft Java 1.20.4 · fabric').waitFor();
-      await page.getByRole('button', { name: 'Önerilen: 26.2' }).click();
-      await expect
-        .poll(async () => JSON.parse(await readFile(join(userDataFolder(other), 'settings.json'), 'utf8')))
-        .toMatchObject({ version: '26.2', loader: 'fabric', loaderVersion: '' });
-      await page.getByText('Minecraft Java 26.2 · fabric').waitFor();
-    } finally {
-      await second.stop();
-      await rm(other, { recursive: true, force: true });
+  it('adds, selects and deletes offline names on the card, with the rule shown for a name it refuses, in both languages', async () => {
+    const page = await launcher.mainPage();
+    const settingsFile = join(userDataFolder(launcher.dataRoot), 'settings.json');
+    const stored = async () => JSON.parse(await readFile(settingsFile, 'utf8')) as { accountMode: string; username: string; offlineProfiles: string[] };
+    const texts = {
+      tr: { page: /^Ayarlar$/, list: 'Çevrimdışı oyuncu profili', field: 'Yeni çevrimdışı oyuncu adı', add: 'Ekle', remove: 'Seçili çevrimdışı hesabı sil', placeholder: 'Örn. ZandoOyuncu', note: /^3–16 karakter; İngilizce harf/, confirm: 'Çevrimdışı hesabı sil' },
+      en: { page: /^Settings$/, list: 'Offline player profile', field: 'New offline player name', add: 'Add', remove: 'Delete the selected offline account', placeholder: 'E.g. ZandoPlayer', note: /^3–16 characters; use English letters/, confirm: 'Delete offline account' },
+    } as const;
+    for (const [language, name] of [['tr', 'Zando_2'], ['en', 'Ada_7']] as const) {
+      const t = texts[language];
+      await chooseLanguage(page, language);
+      await goTo(page, t.page);
+      const card = page.locator('section[aria-labelledby="settings-offline-title"]');
+      const field = card.getByRole('textbox', { name: t.field });
+      const add = card.getByRole('button', { name: t.add, exact: true });
+      const note = card.getByText(t.note);
+      expect(await field.getAttribute('placeholder')).toBe(t.placeholder);
+      for (const refused of ['Çağrı_01', 'ab', 'with-hyphen']) {
+        await field.fill(refused);
+        expect(await add.isDisabled()).toBe(true);
+        expect(await note.getAttribute('class')).toContain('settings-card__note--invalid');
+      }
+      await field.fill('');
+      expect(await note.getAttribute('class')).not.toContain('--invalid');
+
+      await field.fill(name);
+      expect(await add.isEnabled()).toBe(true);
+      await field.press('Enter');
+      await expect.poll(stored).toMatchObject({ accountMode: 'offline', username: name });
+      expect((await stored()).offlineProfiles).toContain(name);
+      await expect.poll(() => field.inputValue()).toBe('');
+      const list = card.getByRole('combobox', { name: t.list });
+      expect(await list.inputValue()).toBe(name);
+
+      // Choosing another name selects it; the delete button takes the selected one after a confirmation.
+      const other = (await stored()).offlineProfiles.find((entry) => entry !== name);
+      if (other) {
+        await list.selectOption(other);
+        await expect.poll(async () => (await stored()).username).toBe(other);
+        await list.selectOption(name);
+        await expect.poll(async () => (await stored()).username).toBe(name);
+      }
+      await card.getByRole('button', { name: t.remove }).click();
+      const dialog = page.getByRole('dialog');
+      await dialog.getByRole('button', { name: t.confirm }).click();
+      await expect.poll(async () => (await stored()).offlineProfiles).not.toContain(name);
+      await expect.poll(() => card.getByRole('button', { name: t.remove }).isDisabled()).toBe(true);
     }
+    await chooseLanguage(page, 'tr');
   });
 
   it('shows the start-up switch disabled where starting with Windows is not supported, and says so off Windows', async () => {

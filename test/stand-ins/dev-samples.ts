@@ -26,10 +26,13 @@ import { findProgram } from '../../platform/shell/system.js';
 import { addUpdateFeed } from './services/update-feed.js';
 import { addServerStatus, onlineServer } from './services/server-status.js';
 import { addWebsiteService } from './services/website.js';
+import { addMicrosoftServices } from './services/microsoft.js';
 
 export const SAMPLE_RELEASE = '26.2';
 export const SAMPLE_SNAPSHOT = '26.2-pre1';
 export const SAMPLE_FABRIC_LOADER = '0.16.9';
+/** The client id a switched-on build must carry to sign in against the sample Microsoft services. */
+export const SAMPLE_MICROSOFT_CLIENT_ID = '5a0d1e2f-3b4c-4d5e-8f60-718293a4b5c6';
 export const SAMPLE_JAVA = { component: 'java-runtime-delta', major: 21, version: '21.0.7' } as const;
 const FABRIC_GAME_VERSIONS = [SAMPLE_RELEASE, SAMPLE_SNAPSHOT, '1.21.4', '1.21.1'];
 
@@ -274,6 +277,9 @@ export async function addSampleServices(kit: StandInKit): Promise<SampleServices
   addMavenArtifact(kit, 'net.fabricmc:fabric-loader:0.16.10', buildFabricLoaderJar('0.16.10', [{ id: 'mixinextras', version: '0.4.1' }]));
   // A website account to sign in with by hand: name "Deneme_Oyuncu", password "deneme-sifre".
   addWebsiteService(kit, { accounts: [{ username: 'Deneme_Oyuncu', email: 'deneme@example.org', password: 'deneme-sifre' }] });
+  // The Microsoft sign-in of a build with its switch on and this client id: the code is approved on the
+  // second poll for the account "Deneme_MS", which owns the game.
+  addMicrosoftServices(kit, { clientId: SAMPLE_MICROSOFT_CLIENT_ID, accounts: [{ id: 'd3e4f5a6b7c84d9e8f0a1b2c3d4e5f60', name: 'Deneme_MS' }] }).plan({ account: 0, pendingPolls: 1 });
   const vendor = addVendor(kit, [
     sampleVersion(SAMPLE_RELEASE, 'release', '2026-03-10T10:00:00+00:00', 3000, fixture?.client ?? null),
     sampleVersion(SAMPLE_SNAPSHOT, 'snapshot', '2026-02-24T10:00:00+00:00', 2000, fixture?.client ?? null),

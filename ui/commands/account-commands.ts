@@ -3,7 +3,7 @@
 // account menu and the dialogs never disagree about who plays.
 import { microsoftSignInEnabled } from '../../shared/build-settings.js';
 import type { SavedProfile } from '../../shared/saved-profile.js';
-import { activeProfileKey, isValidOfflineName, profilesUsingOfflineName, resolveProfileAccount, storedOfflineName } from '../root/launcher-config.js';
+import { MICROSOFT_NO_SECURE_STORAGE_TEXT, activeProfileKey, isValidOfflineName, microsoftNeedsSecureStorage, profilesUsingOfflineName, resolveProfileAccount, storedOfflineName } from '../root/launcher-config.js';
 import type { LauncherConfig, SiteUser } from '../root/launcher-config.js';
 import { errorMessageText } from '../widgets/error-message-text.js';
 import type { IdentityDialogRequest, RootCommandContext } from './root-context.js';
@@ -170,7 +170,11 @@ export function createAccountCommands(options: AccountCommandOptions) {
     const serial = options.raiseMicrosoftLoginSerial();
     context.setAccountMenuOpen(false);
     if (!context.read().microsoftAccounts.available) {
-      options.setMicrosoftLogin({ phase: 'unavailable', message: 'Microsoft ile giriş için Zandorvick uygulama kaydı henüz tamamlanmadı.' });
+      const accounts = context.read().microsoftAccounts;
+      options.setMicrosoftLogin({
+        phase: 'unavailable',
+        message: microsoftNeedsSecureStorage(accounts) ? MICROSOFT_NO_SECURE_STORAGE_TEXT : 'Microsoft ile giriş için Zandorvick uygulama kaydı henüz tamamlanmadı.',
+      });
       return;
     }
     options.setMicrosoftLogin({ phase: 'starting' });

@@ -3,10 +3,12 @@
 // column is disabled as one field group; the aside and the donation card stay usable.
 import { useEffect, useRef, useState } from 'react';
 import type { ReactNode } from 'react';
-import { BookOpen, Check, Gamepad2, RefreshCw, Sparkles } from 'lucide-react';
+import { BookOpen, Check, Gamepad2, Plus, RefreshCw, Sparkles, Trash2 } from 'lucide-react';
 import { DEFAULT_SERVER_ADDRESS, DEFAULT_VERSION } from '../../shared/launcher-config.js';
 import { MAX_SERVER_ADDRESS_LENGTH, cleanServerAddress } from '../../shared/server-address.js';
 import { microsoftSignInEnabled } from '../bootstrap/page-constants.js';
+import { launcherBridge } from '../bridge.js';
+import { MICROSOFT_NO_SECURE_STORAGE_SHORT, MICROSOFT_NO_SECURE_STORAGE_TEXT, activeSavedProfile, isValidOfflineName, microsoftNeedsSecureStorage } from '../root/launcher-config.js';
 import type { LauncherConfig, SiteUser } from '../root/launcher-config.js';
 import { isCommunityServer } from '../root/root-derived.js';
 import type { UpdateState } from '../root/root-state.js';
@@ -17,6 +19,8 @@ import { LanguageControl, literalText, translateText, uiElement, uiElements, use
 import './pages.css';
 
 export const SERVER_ADDRESS_INVALID = 'Geçerli bir sunucu adresi yaz. Port 1–65535 arasında olmalı.';
+export const RECOMMENDED_WITHOUT_LOADER = 'Seçili yükleyici {0} için sürüm sunmuyor; vanilla seçildi.';
+export const RECOMMENDED_LOADER_UNREAD = 'Yükleyici sürümleri alınamadı. Sürüm değiştirilmedi.';
 const EXAMPLE_SERVER_HOST = 'oyna.ornek-sunucu.com';
 
 type Notify = (text: string, tone?: string) => void;
@@ -35,13 +39,15 @@ export interface SettingsPageProps {
   accountBusy: boolean;
   locked: boolean;
   onUseWebsite(): unknown;
-  microsoftAccounts: { available?: boolean; accounts?: Array<{ id: string; name: string }> };
+  microsoftAccounts: { available?: boolean; accounts?: Array<{ id: string; name: string }>; reason?: string };
   onBeginMicrosoft(): unknown;
   onSelectMicrosoft(account: { id: string; name: string }): unknown;
+  onAddOffline(name: string): unknown;
+  onSelectOffline(name: string): unknown;
+  /** Asks for confirmation before the name goes. */
+  onRemoveOffline(name: string): unknown;
   onOpenGameLog(): unknown;
   notify: Notify;
-  /** The offline names of the account menu's owner (the list, its removal and the new-name form), placed in the offline card. */
-  offlineNamesSlot: ReactNode;
   /** The error-reporting section of the updates card, from the diagnostics consent's owner. */
   errorReportingSlot?: ReactNode;
   /** The donation card, below both columns. */
@@ -173,7 +179,13 @@ function AccountCard({ props }: { props: SettingsPageProps }): ReactNode {
           'microsoft',
           config.accountMode === 'microsoft',
           'Microsoft Minecraft',
-          storedMicrosoft ? literalText(storedMicrosoft.name) : microsoftAvailable ? 'Orijinal Java hesabını bağla' : 'Uygulama kaydı bekleniyor',
+          storedMicrosoft
+            ? literalText(storedMicrosoft.name)
+            : microsoftAvailable
+              ? 'Orijinal Java hesabını bağla'
+              : microsoftNeedsSecureStorage(props.microsoftAccounts)
+                ? MICROSOFT_NO_SECURE_STORAGE_SHORT
+                : 'Uygulama kaydı bekleniyor',
           () => (accounts[0] ? props.onSelectMicrosoft(accounts[0]) : props.onBeginMicrosoft()),
           !microsoftAvailable,
         )
@@ -200,7 +212,16 @@ function AccountCard({ props }: { props: SettingsPageProps }): ReactNode {
             )
           : null,
         uiElement('button', { type: 'button', className: 'button button--secondary', disabled: !microsoftAvailable, onClick: () => props.onBeginMicrosoft(), children: 'Microsoft hesabı ekle' }, 'microsoft-add'),
-        microsoftAvailable ? null : uiElement('p', { className: 'settings-card__note', children: 'Microsoft girişi için Zandorvick uygulama kaydı tamamlanmalı.' }, 'microsoft-note'),
+        microsoftAvailable
+          ? null
+          : uiElement(
+              'p',
+              {
+                className: 'settings-card__note',
+                children: microsoftNeedsSecureStorage(props.microsoftAccounts) ? MICROSOFT_NO_SECURE_STORAGE_TEXT : 'Microsoft girişi için Zandorvick uygulama kaydı tamamlanmalı.',
+              },
+              'microsoft-note',
+            ),
       ]
     : [];
   return card('settings-account', 'Oyun hesabı', 'Zandorvick veya çevrimdışı hesabını seç.', [
@@ -341,6 +362,130 @@ function GameFolderCard({ props }: { props: SettingsPageProps }): ReactNode {
   ]);
 }
 
+function OfflineAccountCard({ props }: { props: SettingsPageProps }): ReactNode {
+  const { config } = props;
+  const [text, setText] = useState('');
+  const names = Array.isArray(config.offlineProfiles) ? config.offlineProfiles : [];
+  const offline = config.accountMode === 'offline';
+  const selected = offline && names.includes(config.username) ? config.username : '';
+  const valid = isValidOfflineName(text);
+  const add = async () => {
+    if (!valid) return;
+    const answer = await props.onAddOffline(text.trim());
+    if (typeof answer === 'string' && answer !== '') setText('');
+  };
+  return card('settings-offline', 'Çevrimdışı hesap ekle', 'Aşağıya oyuncu adı yazarak şifresiz yerel hesap oluştur.', [
+    uiElements(
+      'div',
+      {
+        className: 'settings-field-row',
+        children: [
+          uiElements('select', {
+            className: 'settings-input',
+            'aria-label': 'Çevrimdışı oyuncu profili',
+            value: offline ? config.username : '',
+            onChange: (event: { currentTarget: HTMLSelectElement }) => {
+              const name = event.currentTarget.value;
+              if (name) props.onSelectOffline(name);
+            },
+            children: [
+              uiElement('option', { value: '', children: 'Profil seç' }, ''),
+              ...names.map((name) => uiElement('option', { value: name, children: literalText(name) }, name)),
+            ],
+          }),
+          uiElement('button', {
+            type: 'button',
+            className: 'button button--secondary settings-icon-button',
+            'aria-label': 'Seçili çevrimdışı hesabı sil',
+            title: 'Çevrimdışı hesabı sil',
+            disabled: selected === '',
+            onClick: () => selected && props.onRemoveOffline(selected),
+            children: uiElement(Trash2, { size: 15, 'aria-hidden': true }),
+          }),
+        ],
+      },
+      'list',
+    ),
+    uiElements(
+      'div',
+      {
+        className: 'settings-field-row',
+        children: [
+          uiElement('input', {
+            type: 'text',
+            className: 'settings-input',
+            'aria-label': 'Yeni çevrimdışı oyuncu adı',
+            'aria-describedby': 'settings-offline-note',
+            'aria-invalid': text !== '' && !valid,
+            maxLength: 16,
+            autoComplete: 'off',
+            spellCheck: false,
+            placeholder: 'Örn. ZandoOyuncu',
+            value: text,
+            onChange: (event: { currentTarget: HTMLInputElement }) => setText(event.currentTarget.value),
+            onKeyDown: (event: KeyboardEvent) => {
+              if (event.key === 'Enter') void add();
+            },
+          }),
+          uiElements('button', {
+            type: 'button',
+            className: 'button button--primary',
+            disabled: !valid,
+            onClick: () => void add(),
+            children: [uiElement(Plus, { size: 15, 'aria-hidden': true }), uiElement('span', { children: 'Ekle' })],
+          }),
+        ],
+      },
+      'add',
+    ),
+    uiElement(
+      'p',
+      {
+        id: 'settings-offline-note',
+        className: `settings-card__note${text !== '' && !valid ? ' settings-card__note--invalid' : ''}`,
+        children: '3–16 karakter; İngilizce harf, rakam ve alt çizgi kullan. Çevrimdışı hesaplar parola saklamaz.',
+      },
+      'note',
+    ),
+  ]);
+}
+
+/** The loader build offered first for a game version: the first stable or recommended one, else the newest. */
+function recommendedLoaderVersion(answer: unknown): string {
+  const entries = (Array.isArray(answer) ? answer : []).filter((entry): entry is { id: string; stable?: unknown; type?: unknown } => typeof entry?.id === 'string' && entry.id !== '');
+  return (entries.find((entry) => entry.stable === true || entry.type === 'recommended') ?? entries[0])?.id ?? '';
+}
+
+/**
+ * Moves the selection to the recommended game version. A modded selection keeps its loader with that loader's
+ * build for the version (never a loader without one), or becomes vanilla with a notice when the loader has no
+ * build for it; the active saved profile moves with the selection, so it stays selected and playable.
+ */
+async function chooseRecommendedVersion(props: SettingsPageProps): Promise<void> {
+  const { config } = props;
+  if (config.version === DEFAULT_VERSION) return;
+  let loader = config.loader || 'vanilla';
+  let loaderVersion = '';
+  if (loader !== 'vanilla') {
+    try {
+      const bridge = launcherBridge();
+      if (!bridge) throw new Error('');
+      loaderVersion = recommendedLoaderVersion(await bridge.getLoaderVersions(DEFAULT_VERSION, loader));
+    } catch {
+      props.notify(RECOMMENDED_LOADER_UNREAD);
+      return;
+    }
+    if (loaderVersion === '') {
+      loader = 'vanilla';
+      props.notify(RECOMMENDED_WITHOUT_LOADER.replace('{0}', DEFAULT_VERSION));
+    }
+  }
+  const selection = { version: DEFAULT_VERSION, loader, loaderVersion } as const;
+  const active = activeSavedProfile(config);
+  const savedProfiles = active ? { savedProfiles: config.savedProfiles.map((profile) => (profile.id === active.id ? { ...profile, ...selection } : profile)), activeProfileId: active.id } : {};
+  await props.onChange({ ...selection, ...savedProfiles });
+}
+
 function MainColumn({ props }: { props: SettingsPageProps }): ReactNode {
   const { config } = props;
   const { language } = useLanguage();
@@ -387,9 +532,7 @@ function MainColumn({ props }: { props: SettingsPageProps }): ReactNode {
       ]),
       uiElement(ServerCard, { props }, 'server'),
       uiElement(AccountCard, { props }, 'account'),
-      card('settings-offline', 'Çevrimdışı hesap ekle', 'Aşağıya oyuncu adı yazarak şifresiz yerel hesap oluştur.', [
-        props.offlineNamesSlot,
-      ]),
+      uiElement(OfflineAccountCard, { props }, 'offline'),
       uiElement(GameFolderCard, { props }, 'folder'),
       card('settings-java', 'Java çalışma zamanı', "Gerekli Java sürümü oyunla birlikte otomatik indirilir. İstersen kendi Java dosyanı seç.", [
         uiElements(
@@ -421,9 +564,7 @@ function MainColumn({ props }: { props: SettingsPageProps }): ReactNode {
           uiElement('button', {
             type: 'button',
             className: 'button button--secondary',
-            onClick: () => {
-              if (config.version !== DEFAULT_VERSION) void props.onChange({ version: DEFAULT_VERSION, loaderVersion: '' });
-            },
+            onClick: () => void chooseRecommendedVersion(props),
             children: `Önerilen: ${DEFAULT_VERSION}`,
           }),
         ),

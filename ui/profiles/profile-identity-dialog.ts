@@ -9,6 +9,7 @@ import { microsoftSignInEnabled } from '../../shared/build-settings.js';
 import type { AccountMode } from '../../shared/saved-profile.js';
 import { launcherBridge } from '../bridge.js';
 import type { LauncherConfig, MicrosoftAccounts, SiteUser } from '../root/launcher-config.js';
+import { MICROSOFT_NO_SECURE_STORAGE_TEXT, microsoftNeedsSecureStorage } from '../root/launcher-config.js';
 import { literalText, uiElement, uiElements } from '../translation/index.js';
 import { errorMessageText } from '../widgets/error-message-text.js';
 import { ModalDialogFrame } from '../widgets/modal-dialog-frame.js';
@@ -599,7 +600,7 @@ function MicrosoftPanel({ accounts, login, value, error, onChoose, onBegin, onCa
         onClick: () => void onBegin(),
         children: 'Microsoft ile giriş yap',
       }),
-      available ? null : uiElement('p', { className: 'identity-hint', children: 'Microsoft girişi bu uygulamada henüz kullanılamıyor.' }),
+      available ? null : uiElement('p', { className: 'identity-hint', children: microsoftNeedsSecureStorage(accounts) ? MICROSOFT_NO_SECURE_STORAGE_TEXT : 'Microsoft girişi bu uygulamada henüz kullanılamıyor.' }),
       login
         ? uiElements('div', {
             className: 'identity-microsoft__status',

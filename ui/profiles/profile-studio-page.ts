@@ -15,6 +15,7 @@ import type { ProfileLoader, SavedProfile, SavedProfileAccountMode } from '../..
 import { PROFILE_NAME_MAX_LENGTH } from '../../shared/saved-profile.js';
 import { launcherBridge } from '../bridge.js';
 import type { LauncherConfig, MicrosoftAccounts, SiteUser } from '../root/launcher-config.js';
+import { MICROSOFT_NO_SECURE_STORAGE_SHORT, microsoftNeedsSecureStorage } from '../root/launcher-config.js';
 import { literalText, uiElement, uiElements } from '../translation/index.js';
 import { errorMessageText } from '../widgets/error-message-text.js';
 import { ProfileArt, profileIcons } from './profile-icons.js';
@@ -836,7 +837,7 @@ export function ProfileStudioPage(props: ProfileStudioPageProps): ReactNode {
             mode: 'microsoft' as const,
             title: 'Microsoft Minecraft',
             line: 'Satın aldığın Minecraft Java hesabını Microsoft ile doğrular.',
-            extra: microsoftAccounts?.available ? null : 'Uygulama kaydı bekleniyor',
+            extra: microsoftAccounts?.available ? null : microsoftNeedsSecureStorage(microsoftAccounts) ? MICROSOFT_NO_SECURE_STORAGE_SHORT : 'Uygulama kaydı bekleniyor',
           },
         ]
       : []),

@@ -22,8 +22,7 @@ import { playButtonState } from '../shell/play-button.js';
 import { PageView } from './page-table.js';
 import { packagePageProps } from './package-page-props.js';
 import { RootLayout } from '../shell/root-layout.js';
-import { LanguageControl, uiElement, uiElements } from '../translation/index.js';
-import { OfflineNameForm, OfflineNameList } from '../shell/offline-names.js';
+import { LanguageControl, uiElement } from '../translation/index.js';
 import { initialRootState } from './root-state.js';
 import type { RootState } from './root-state.js';
 import { createRootTimers } from './root-timers.js';
@@ -364,13 +363,6 @@ function pageProps(state: RootState, derived: RootDerived, { handlers, settings,
     onOpenDiagnostic: root.openLastDiagnostic,
     onBack: () => handlers.goTo(state.gameLogFrom),
     openedFromSettings: state.gameLogFrom === 'settings',
-    offlineNamesSlot: uiElements('div', {
-      className: 'settings-offline-names',
-      children: [
-        uiElement(OfflineNameForm, { onAddOffline: account.addOfflineAccount, compact: true, disabled: accountProps.accountBusy }),
-        uiElement(OfflineNameList, { config: state.config, onSelectOffline: account.selectOfflineAccount, onRemoveOffline: root.askRemoveOfflineAccount, disabled: accountProps.accountBusy }),
-      ],
-    }),
     errorReportingSlot: uiElement(ErrorReportingSettings, { notify: handlers.notify }),
     supportCardSlot: uiElement(SupportCard, { onOpen: (link: string) => void commands.openLink(link), notify: handlers.notify }),
     onImported: root.adoptImportedProfile,

@@ -8,6 +8,7 @@ import type { InstalledGameProfile, LauncherConfig } from './launcher-records.js
 export type { CloseBehavior, PerformanceSettings } from '../../shared/launcher-config.js';
 export { profileVersionKey, type VersionedRecord };
 export type { InstalledGameProfile, LauncherConfig, MicrosoftAccounts, SiteUser } from './launcher-records.js';
+export { MICROSOFT_NO_SECURE_STORAGE_SHORT, MICROSOFT_NO_SECURE_STORAGE_TEXT, microsoftNeedsSecureStorage } from './launcher-records.js';
 // The profile rules live with the profile pages; the root and the other pages read the same ones.
 export {
   activeProfileKey,

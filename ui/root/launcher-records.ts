@@ -21,4 +21,14 @@ export interface SiteUser {
 export interface MicrosoftAccounts {
   available: boolean;
   accounts: Array<{ id?: string; name?: string; [field: string]: unknown }>;
+  /** Set when the build has its registration but the system's secure storage keeps no secret for it. */
+  reason?: string;
+}
+
+export const MICROSOFT_NO_SECURE_STORAGE_TEXT = 'Bu sistemde güvenli anahtar deposu yanıt vermiyor; Microsoft hesabı saklanamaz.';
+export const MICROSOFT_NO_SECURE_STORAGE_SHORT = 'Güvenli anahtar deposu gerekli';
+
+/** Whether sign-in is unavailable only because no secure storage answers (not for want of a registration). */
+export function microsoftNeedsSecureStorage(accounts: { available?: boolean; reason?: unknown } | null | undefined): boolean {
+  return accounts?.available !== true && accounts?.reason === 'secure-storage';
 }

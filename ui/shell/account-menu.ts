@@ -4,6 +4,7 @@ import type { ReactNode } from 'react';
 import { Check, Globe, LoaderCircle, LogOut, Monitor, X } from 'lucide-react';
 import { microsoftSignInEnabled } from '../../shared/build-settings.js';
 import type { LauncherConfig, MicrosoftAccounts, SiteUser } from '../root/launcher-config.js';
+import { MICROSOFT_NO_SECURE_STORAGE_TEXT, microsoftNeedsSecureStorage } from '../root/launcher-config.js';
 import { literalText, uiElement, uiElements } from '../translation/index.js';
 import { ModalDialogFrame } from '../widgets/modal-dialog-frame.js';
 import { OfflineNameForm, OfflineNameList } from './offline-names.js';
@@ -65,7 +66,13 @@ function MicrosoftAccountList({ config, microsoftAccounts, busy, onBeginMicrosof
       { type: 'button', className: 'secondary', disabled: busy || !microsoftAccounts.available, onClick: onBeginMicrosoft, children: 'Microsoft Minecraft hesabı ekle' },
       'add',
     ),
-    microsoftAccounts.available ? null : uiElement('p', { className: 'account-menu__note', children: 'Microsoft girişi, Zandorvick uygulama kaydı tamamlanınca açılacak.' }, 'note'),
+    microsoftAccounts.available
+      ? null
+      : uiElement(
+          'p',
+          { className: 'account-menu__note', children: microsoftNeedsSecureStorage(microsoftAccounts) ? MICROSOFT_NO_SECURE_STORAGE_TEXT : 'Microsoft girişi, Zandorvick uygulama kaydı tamamlanınca açılacak.' },
+          'note',
+        ),
   ];
 }
 

@@ -28,6 +28,8 @@ export interface MicrosoftAccount {
 export interface MicrosoftAccounts {
   available: boolean;
   accounts: MicrosoftAccount[];
+  /** Why sign-in is unavailable when the build has its registration: the system keeps no secret for it. */
+  reason?: 'secure-storage';
 }
 
 /** The account services a profile identity is checked against; both only read. */

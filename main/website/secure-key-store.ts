@@ -1,0 +1,56 @@
+// The one secret the launcher keeps in the system's secure storage: the key that encrypts the Microsoft
+// accounts file. The system's store is the Secret Service on Linux, the credential store on Windows and the
+// keychain on macOS, reached through the keyring library, which is loaded only when it is first needed.
+import { randomBytes } from 'node:crypto';
+import { PRODUCT_NAME } from '../../shared/build-settings.js';
+
+const KEY_BYTES = 32;
+const ENTRY_NAME = 'microsoft-accounts';
+
+/** Where the key lives; any failure means the store is not usable now. */
+export interface SecureKeyStore {
+  /** The stored key, or null when none is stored. */
+  read(): Promise<Buffer | null>;
+  write(key: Buffer): Promise<void>;
+}
+
+interface KeyringEntry {
+  getPassword(): Promise<string | null | undefined>;
+  setPassword(password: string): Promise<void>;
+}
+
+/** The system's secure storage, through the keyring library. */
+export function systemSecureKeyStore(service: string = PRODUCT_NAME): SecureKeyStore {
+  let entry: Promise<KeyringEntry> | undefined;
+  const open = () =>
+    (entry ??= import('@napi-rs/keyring').then(({ AsyncEntry }) => new AsyncEntry(service, ENTRY_NAME) as unknown as KeyringEntry));
+  return {
+    async read() {
+      const stored = await (await open()).getPassword();
+      if (typeof stored !== 'string' || stored === '') return null;
+      const key = Buffer.from(stored, 'base64');
+      return key.length === KEY_BYTES ? key : null;
+    },
+    async write(key) {
+      await (await open()).setPassword(key.toString('base64'));
+    },
+  };
+}
+
+/**
+ * The key, made and stored on first use. A key counts only once the store answers it back as written: a
+ * store that takes the write but keeps nothing (a locked or absent keyring) is no secure storage at all.
+ * Answers null when the store cannot keep one.
+ */
+export async function obtainKey(store: SecureKeyStore): Promise<{ key: Buffer; created: boolean } | null> {
+  try {
+    const stored = await store.read();
+    if (stored) return { key: stored, created: false };
+    const key = randomBytes(KEY_BYTES);
+    await store.write(key);
+    const again = await store.read();
+    return again && again.equals(key) ? { key, created: true } : null;
+  } catch {
+    return null;
+  }
+}
