@@ -1,6 +1,7 @@
-// The "dependencies are current" step that `npm start` and `npm test` share: the installed packages match
-// the lock file when node_modules holds a stamp with the lock file's digest. A fresh clone, a pulled lock
-// file or a half-finished install gets `npm ci`, and the stamp is written only after it succeeded.
+// The "dependencies are current" step that `npm start`, `npm test` and every other npm script (through
+// with-dependencies.mjs) share: the installed packages match the lock file when node_modules holds a stamp
+// with the lock file's digest. A fresh clone, a pulled lock file or a half-finished install gets `npm ci`,
+// and the stamp is written only after it succeeded.
 import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { existsSync, readFileSync, renameSync } from 'node:fs';

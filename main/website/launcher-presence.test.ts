@@ -4,9 +4,13 @@ import { faults } from '../../test/stand-ins/index.js';
 import type { LauncherPresenceTimers } from './launcher-presence.js';
 import { ADA, startSiteHarness, type SiteHarness } from './testing/site-harness.js';
 
-/** A clock moved by the test: each `tick` runs every interval once. */
-function movableClock(): LauncherPresenceTimers & { tick(): void; pending(): number } {
-  const intervals = new Map<number, () => void>();
+/**
+ * A clock moved by the test: each `tick` runs every interval once and settles when their renewals have.
+ * A renewal still on its way lets a tick pass without a request, so a test ticks until the request it
+ * waits for is there.
+ */
+function movableClock(): LauncherPresenceTimers & { tick(): Promise<unknown>; pending(): number } {
+  const intervals = new Map<number, () => Promise<void>>();
   let next = 0;
   return {
     setInterval(callback, ms) {
@@ -15,7 +19,7 @@ function movableClock(): LauncherPresenceTimers & { tick(): void; pending(): num
       return next;
     },
     clearInterval: (handle) => void intervals.delete(handle as number),
-    tick: () => [...intervals.values()].forEach((callback) => callback()),
+    tick: () => Promise.all([...intervals.values()].map((callback) => callback())),
     pending: () => intervals.size,
   };
 }
@@ -55,11 +59,9 @@ describe('the presence lease', () => {
     expect(ticket.expiresInSeconds).toBeGreaterThan(0);
     expect(services.presence.start({ token: ticket.presenceToken, alive: () => true })).toBe(true);
     await expect.poll(presenceCalls).toEqual(['renew']);
-    clock.tick();
-    await expect.poll(presenceCalls).toEqual(['renew', 'renew']);
+    await expect.poll(async () => (await clock.tick(), presenceCalls())).toEqual(['renew', 'renew']);
     harness.site.endTicket(ticket.presenceToken);
-    clock.tick();
-    await expect.poll(() => clock.pending()).toBe(0);
+    await expect.poll(async () => (await clock.tick(), clock.pending())).toBe(0);
     expect(presenceCalls()).toEqual(['renew', 'renew', 'renew']);
     expect(harness.reports).toEqual([]);
   });
@@ -68,11 +70,11 @@ describe('the presence lease', () => {
     const clock = movableClock();
     const { services, ticket } = await signedInServices(clock);
     harness.kit.faults('POST', `${VORN_SITE_ORIGIN}/api/launcher/presence`, { after: faults.status(502) });
+    const posted = () => harness.kit.requestsTo(`${VORN_SITE_ORIGIN}/api/launcher/presence`).length;
     services.presence.start({ token: ticket.presenceToken, alive: () => true });
-    for (let failures = 1; failures <= 4; failures += 1) {
-      await expect.poll(() => harness.kit.requestsTo(`${VORN_SITE_ORIGIN}/api/launcher/presence`).length).toBe(failures);
-      await new Promise((resolve) => setTimeout(resolve, 20));
-      clock.tick();
+    await expect.poll(posted).toBe(1);
+    for (let failures = 2; failures <= 4; failures += 1) {
+      await expect.poll(async () => (await clock.tick(), posted())).toBe(failures);
     }
     const presenceReports = harness.reports.filter((entry) => (entry.error as { code?: string }).code === 'ERR_LAUNCHER_PRESENCE');
     expect(presenceReports).toHaveLength(1);

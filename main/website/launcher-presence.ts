@@ -11,7 +11,8 @@ const ENDING_STATUSES = new Set([401, 403, 409]);
 export type PresenceAction = 'renew' | 'end';
 
 export interface LauncherPresenceTimers {
-  setInterval(callback: () => void, ms: number): unknown;
+  /** `callback` is the renewal; it settles once the renewal has, so a clock of its own can wait for it. */
+  setInterval(callback: () => Promise<void>, ms: number): unknown;
   clearInterval(handle: unknown): void;
 }
 
@@ -87,7 +88,7 @@ export function createLauncherPresence(options: LauncherPresenceOptions): Launch
       if (current) end(current);
       const lease = { token, alive, handle: undefined as unknown, controller: new AbortController(), failures: 0, renewing: false };
       current = lease;
-      lease.handle = timers.setInterval(() => void renew(lease), PRESENCE_RENEW_INTERVAL_MS);
+      lease.handle = timers.setInterval(() => renew(lease), PRESENCE_RENEW_INTERVAL_MS);
       void renew(lease);
       return true;
     },

@@ -328,7 +328,7 @@ describe('the community widgets', () => {
     expect(await groups.getByRole('checkbox').count()).toBe(0);
 
     await show(page, { packages: { packages: [], selecting: true } });
-    expect(await groups.locator('section').count()).toBe(0);
+    await expect.poll(() => groups.locator('section').count()).toBe(0);
     await show(page, {
       packages: {
         packages: [

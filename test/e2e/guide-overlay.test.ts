@@ -315,17 +315,20 @@ describe('the guide overlay', () => {
       const calls = [];
       window.guideScrolls = calls;
       const original = Element.prototype.scrollIntoView;
+      // Each scroll with the motion the system asked for when it was made: a step's first look comes a
+      // moment after the step, so a scroll of the step before the change may still land after it.
       Element.prototype.scrollIntoView = function (options) {
-        if (this.hasAttribute('data-guide')) calls.push(options);
+        if (this.hasAttribute('data-guide')) calls.push({ behavior: options.behavior, reduced: matchMedia('(prefers-reduced-motion: reduce)').matches });
         return original.call(this, options);
       };
     })()`);
-    const scrolls = () => page.evaluate('window.guideScrolls.map((options) => options.behavior)') as Promise<string[]>;
+    const scrolls = (reduced: boolean) =>
+      page.evaluate(`window.guideScrolls.filter((call) => call.reduced === ${reduced}).map((call) => call.behavior)`) as Promise<string[]>;
     const pulse = () => page.evaluate(`getComputedStyle(document.querySelector('.guide-highlight--primary')).animationName`);
     await walkToAccount(page);
     expect(await pulse()).toBe('guide-pulse');
-    expect(await scrolls()).toContain('smooth');
-    const before = (await scrolls()).length;
+    await expect.poll(() => scrolls(false)).toContain('smooth');
+    expect(await scrolls(false)).not.toContain('auto');
 
     await page.emulateMedia({ reducedMotion: 'reduce' });
     expect(await pulse()).toBe('none');
@@ -335,7 +338,7 @@ describe('the guide overlay', () => {
     // Clicked where it stands, so nothing but the guide scrolls it back into view.
     await page.locator('[data-guide="profile-loader"] button').filter({ hasText: 'Vanilla' }).evaluate((button: { click(): void }) => button.click());
     await atStep(page, 'account');
-    await expect.poll(async () => (await scrolls()).slice(before)).toContain('auto');
-    expect((await scrolls()).slice(before)).not.toContain('smooth');
+    await expect.poll(() => scrolls(true)).toContain('auto');
+    expect(await scrolls(true)).not.toContain('smooth');
   });
 });

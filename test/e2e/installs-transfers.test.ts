@@ -1,5 +1,5 @@
 // Catalogue installs with the loader approval, transfers, window drops and the notification centre in real
-// Chromium. Requests whose service is not served yet are answered by the scripted page kit; the profile
+// Chromium. Requests outside the test's real services are answered by the scripted page kit; the profile
 // commands whose channels are served run against the real main process (started in this process with the
 // probe page in the home page's place, so the test can call the root's commands); the bell and the history
 // panel are looked at in the launcher as it ships. Screenshots land in test-results/.

@@ -1,6 +1,6 @@
 // The launch diagnostic dialog over a scripted main process: the quick version repair's states (checking,
-// a plan, applying, done, failures), which the real launcher cannot reach before its repair service
-// exists, and the dialog's parts that depend on the diagnosis (loader, export id, exit code, issues).
+// a plan, applying, done, failures), each held or failed when the test says, and the dialog's parts that
+// depend on the diagnosis (loader, export id, exit code, issues).
 import { describe, expect, it } from 'vitest';
 import { freshAnswers, openScriptedPage, useScriptedPage } from './page-kit.js';
 import type { ScriptedPage } from './page-kit.js';
@@ -101,12 +101,15 @@ describe('the quick version repair', () => {
     }
   });
 
-  it('shows the not-available failure of the unbuilt repair service as the plan’s message', async () => {
-    const { page, send } = await open();
+  it('shows the failed check’s own message as the plan’s message', async () => {
+    const failed = () => {
+      throw new Error('Uyumluluk denetlenemedi. Yeniden deneyebilirsin.');
+    };
+    const { page, send } = await open({ findCompatibilityRepair: failed });
     send('onLaunchDiagnostic', diagnosis());
     const dialog = dialogOf(page);
     await dialog.getByRole('button', { name: 'Uyumluluğu yeniden denetle' }).waitFor();
-    expect(await dialog.locator('.diagnostic-repair__message').textContent()).toBe('Bu işlem bu sürümde kullanılamıyor.');
+    expect(await dialog.locator('.diagnostic-repair__message').textContent()).toBe('Uyumluluk denetlenemedi. Yeniden deneyebilirsin.');
   });
 });
 

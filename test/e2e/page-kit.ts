@@ -1,6 +1,6 @@
 // The interface page in real Chromium through the real shell and the real bridge script, with the main
 // process's side scripted per test: each request method answers what the test says (and fails like a
-// channel that is not served otherwise), and the test sends events as the main process would.
+// channel left without a handler otherwise), and the test sends events as the main process would.
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -9,6 +9,8 @@ import type { Page } from 'playwright-core';
 import { build } from 'vite';
 import { afterAll, afterEach } from 'vitest';
 import { launcherBridgeScript } from '../../main/core/bridge/index.js';
+import { CHANNEL_UNWIRED_MESSAGE, ERR_CHANNEL_UNWIRED } from '../../main/core/channels/index.js';
+import { codedError } from '../../shared/coded-error.js';
 import { createChromiumShell } from '../../platform/shell/index.js';
 import type { ChromiumShell } from '../../platform/shell/chromium/chromium-shell.js';
 import type { ChromiumWindow } from '../../platform/shell/chromium/chromium-window.js';
@@ -17,7 +19,6 @@ import type { EventMethodName, RequestMethodName } from '../../shared/bridge-cha
 import { REPO_ROOT } from './harness.js';
 
 const BROWSER = '/usr/bin/chromium';
-export const NOT_SERVED = 'Bu işlem bu sürümde kullanılamıyor.';
 
 export type Answer = (...args: unknown[]) => unknown;
 export type Answers = Partial<Record<RequestMethodName, Answer>>;
@@ -113,7 +114,7 @@ export async function openScriptedPage(answers: Answers, options: { path?: strin
     shell.bridge.handle(row.channel, async (_sender, ...args) => {
       calls.push({ method: row.method, args });
       const answer = answers[row.method];
-      if (!answer) throw Object.assign(new Error(NOT_SERVED), { code: 'ERR_NOT_AVAILABLE' });
+      if (!answer) throw codedError(CHANNEL_UNWIRED_MESSAGE, ERR_CHANNEL_UNWIRED);
       return answer(...args);
     });
   }

@@ -508,7 +508,7 @@ describe('the package transfer dialog', () => {
     await expect.poll(() => callsOf('getProfilePackageSummary').length).toBeGreaterThan(1);
   });
 
-  it('hides the transfer while the summary is not served yet', async () => {
+  it('hides the transfer when the package summary fails', async () => {
     const page = await openProfiles(
       storingAnswers({ savedProfiles: [savedProfile('a'), savedProfile('b')] }),
     );

@@ -139,7 +139,17 @@ describe('handlers', () => {
     expect(shell.bridge.channels()).toHaveLength(120);
     expect(registered.unwired).toContain('launcher:get-config');
     expect(told).toEqual([registered.unwired]);
+    expect(registered.answeredBy['launcher:get-config']).toBeUndefined();
+    expect(registered.answeredBy['launcher:copy-text']).toBeTypeOf('function');
     await expect(ask('launcher:get-config', 'main-frame')).rejects.toMatchObject({ message: CHANNEL_UNWIRED_MESSAGE, code: 'ERR_CHANNEL_UNWIRED' });
+  });
+
+  it('name the function that answers each wired channel, the service’s own and not a wrapper of it', () => {
+    const removeMod = () => undefined;
+    const removeProfile = () => undefined;
+    const { registered } = setUp({ services: { 'launcher:remove-mod': removeMod, 'launcher:remove-installed-profile': { handler: removeProfile, gatesItself: true } } });
+    expect(registered.answeredBy['launcher:remove-mod']).toBe(removeMod);
+    expect(registered.answeredBy['launcher:remove-installed-profile']).toBe(removeProfile);
   });
 });
 

@@ -97,6 +97,8 @@ export interface RequestChannelDeps {
 export interface RegisteredChannels {
   registered: RequestChannel[];
   unwired: RequestChannel[];
+  /** The function that answers each wired channel: the registry's own or the one its service handed over. */
+  answeredBy: Partial<Record<RequestChannel, ChannelHandler>>;
   rules: SenderRules;
 }
 
@@ -141,7 +143,7 @@ export function registerRequestChannels(deps: RequestChannelDeps): RegisteredCha
   const rules = createSenderRules(deps.mainWindow);
   const gate = deps.gate ?? UNGATED_UNTIL_GATE_EXISTS;
   const own: Partial<Record<RequestChannel, ChannelHandler>> = createOwnHandlers(deps);
-  const result: RegisteredChannels = { registered: [], unwired: [], rules };
+  const result: RegisteredChannels = { registered: [], unwired: [], answeredBy: {}, rules };
 
   for (const row of REQUEST_CHANNEL_ROWS) {
     const method = requestMethodOf(row.channel);
@@ -153,8 +155,11 @@ export function registerRequestChannels(deps: RequestChannelDeps): RegisteredCha
     let gatesItself = row.gate === 'own';
     if (OWN_CHANNELS.includes(row.channel)) {
       handler = own[row.channel]!;
+      result.answeredBy[row.channel] = handler;
     } else if (handed) {
-      handler = withStoredSelection(typeof handed === 'function' ? handed : handed.handler, shapes, deps.resolveSelection, row.selectionChanged);
+      const answering = typeof handed === 'function' ? handed : handed.handler;
+      result.answeredBy[row.channel] = answering;
+      handler = withStoredSelection(answering, shapes, deps.resolveSelection, row.selectionChanged);
       gatesItself ||= typeof handed !== 'function';
     } else {
       handler = unwired;
