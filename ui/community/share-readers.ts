@@ -2,6 +2,7 @@
 // a bare record of packages all read the same way, and a missing or mistyped field reads as empty. None of
 // them keeps state or asks the main process anything.
 import { EXTERNAL_LINK_HOSTS } from '../../shared/build-settings.js';
+import { loaderDisplayName } from '../../shared/loader-names.js';
 import type { InterfaceLanguage } from '../../shared/translate.js';
 
 export type Fields = Readonly<Record<string, unknown>>;
@@ -15,7 +16,6 @@ export interface PackageKindCounts {
 export const UNKNOWN_VERSION = '—';
 export const FILE_NOT_VERIFIED = 'Dosya doğrulanamadı.';
 
-const LOADER_LABELS: Readonly<Record<string, string>> = { fabric: 'Fabric', forge: 'Forge', neoforge: 'NeoForge', vanilla: 'Vanilla' };
 const CATALOGUE_PAGE_PATH = /^\/(?:mod|shader|resourcepack)\/[^/]+/;
 const CANCELLED_MARK = 'COMMUNITY_CANCELLED';
 // Looked for inside failure messages, never shown.
@@ -99,7 +99,7 @@ export function shareLoaderLabel(value: unknown): string {
   const share = fieldsOf(value);
   const recipe = shareRecipeOf(value);
   const loader = firstText(recipe.loader, share.loader);
-  const label = Object.hasOwn(LOADER_LABELS, loader) ? LOADER_LABELS[loader] : LOADER_LABELS.vanilla;
+  const label = loaderDisplayName(loader);
   const version = firstText(recipe.loaderVersion, share.loaderVersion);
   return version ? `${label} ${version}` : label;
 }

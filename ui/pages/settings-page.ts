@@ -5,6 +5,7 @@ import { useEffect, useRef, useState } from 'react';
 import type { ReactNode } from 'react';
 import { BookOpen, Check, Gamepad2, RefreshCw, Sparkles } from 'lucide-react';
 import { DEFAULT_SERVER_ADDRESS, DEFAULT_VERSION } from '../../shared/launcher-config.js';
+import { loaderDisplayName } from '../../shared/loader-names.js';
 import { MAX_SERVER_ADDRESS_LENGTH, cleanServerAddress } from '../../shared/server-address.js';
 import { microsoftSignInEnabled } from '../bootstrap/page-constants.js';
 import type { LauncherConfig, SiteUser } from '../root/launcher-config.js';
@@ -417,7 +418,7 @@ function MainColumn({ props }: { props: SettingsPageProps }): ReactNode {
       card('settings-game', 'Oyun tercihi', "Zandorvick'e bağlanırken kullanılacak sürüm.", [
         captionRow(
           'SEÇİLİ SÜRÜM',
-          [literalText(`Minecraft Java ${config.version} · ${config.loader || 'vanilla'}`)],
+          [literalText(`Minecraft ${config.version} · ${loaderDisplayName(config.loader)}`)],
           uiElement('button', {
             type: 'button',
             className: 'button button--secondary',
