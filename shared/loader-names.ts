@@ -9,3 +9,8 @@ export function loaderDisplayName(loader: unknown): string {
   const id = loader.trim().toLowerCase();
   return Object.prototype.hasOwnProperty.call(LOADER_DISPLAY_NAMES, id) ? LOADER_DISPLAY_NAMES[id] : loader.trim();
 }
+
+/** Whether the id is one of the loaders the launcher knows by name. */
+export function isKnownLoader(loader: unknown): boolean {
+  return typeof loader === 'string' && Object.prototype.hasOwnProperty.call(LOADER_DISPLAY_NAMES, loader);
+}

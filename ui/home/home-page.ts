@@ -153,7 +153,7 @@ function StatusStrip({ status, refreshing, onRefresh }: HomePageProps): ReactNod
         'players',
         'ŞU AN OYUNDA',
         uiElements('span', {
-          children: [literalText(facts.players), ' ', uiElement('em', { children: literalText(`/ ${facts.maxPlayers}`) }), uiElement('span', { children: ' oyuncu' })],
+          children: [literalText(facts.players === '—' ? facts.players : numbersIn(language).count(Number(facts.players))), ' ', uiElement('em', { children: literalText(`/ ${numbersIn(language).count(facts.maxPlayers)}`) }), uiElement('span', { children: ' oyuncu' })],
         }),
       ),
       fact('version', 'JAVA SÜRÜMÜ', literalText(facts.version)),

@@ -464,7 +464,7 @@ function Aside({ props }: { props: SettingsPageProps }): ReactNode {
       uiElements('section', {
         className: 'settings-card settings-version',
         children: [
-          uiElement('small', { className: 'settings-eyebrow', children: 'ZANDORVICK LAUNCHER' }),
+          uiElement('small', { className: 'settings-eyebrow', children: literalText('VORN LAUNCHER') }),
           uiElements('p', { className: 'settings-version__number', children: ['Sürüm ', uiElement('strong', { children: literalText(props.updateState.version || '—') })] }),
           uiElement('p', { className: 'settings-card__text', children: 'Bloklarını topla. Gerisi macera.' }),
           uiElements('span', {

@@ -3,7 +3,7 @@
 // Microsoft accounts changes their answers on the next render; none of them ever throws.
 import { microsoftSignInEnabled } from '../../shared/build-settings.js';
 import { isMinecraftUsername } from '../../shared/player-name.js';
-import { loaderDisplayName } from '../../shared/loader-names.js';
+import { isKnownLoader, loaderDisplayName } from '../../shared/loader-names.js';
 import { profileVersionKey, type VersionedRecord } from '../../shared/profile-version-key.js';
 import type { AccountMode, SavedProfile } from '../../shared/saved-profile.js';
 import { PROFILE_NAME_MAX_LENGTH } from '../../shared/saved-profile.js';
@@ -196,7 +196,7 @@ export function loaderLabel(entry: VersionedRecord): string {
   const loader = text(entry.loader);
   if (!loader || loader === 'vanilla') return 'Vanilla';
   const version = text(entry.loaderVersion);
-  return `${loaderDisplayName(loader)} ${version || 'sürüm seçilmedi'}`;
+  return `${loaderDisplayName(isKnownLoader(loader) ? loader : 'forge')} ${version || 'sürüm seçilmedi'}`;
 }
 
 /** "Minecraft <version> · <loader>", the line under a profile's name. */

@@ -591,7 +591,7 @@ function DropHint(): ReactNode {
         children: [
           'Bütün mod, shader ve kaynak paketlerini, klasörleriyle birlikte',
           ' ',
-          uiElement('em', { children: 'tek seferde launcherın istediğin yerine bırakabilirsin.' }),
+          uiElement('em', { children: 'tek seferde launcher’ın istediğin yerine bırakabilirsin.' }),
           ' ',
           'İçeriklerini ayırıp seçili profilin doğru klasörlerine ekleyelim.',
         ],
