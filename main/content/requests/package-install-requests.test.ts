@@ -379,6 +379,9 @@ describe('the requests around the install', () => {
       const answer = await run.invoke('launcher:install-package', written, pack, null);
       expect(answer).toMatchObject({ installedCount: 1, installedComponents: [], liveMessage: 'Oyun içindeki Kaynak Paketleri / Shader Paketleri menüsünü yeniden açıp eklediğin paketi seç.' });
       expect(await readdir(path.join(run.launcher.services.content.gamePath(written), 'resourcepacks'))).toEqual(['bright-1.0.zip']);
+      // The same release again places nothing and says so, without the hint to pick a new pack.
+      expect(await run.invoke('launcher:install-package', written, pack, null)).toMatchObject({ installedCount: 0, liveMessage: 'Bu paketin aynı sürümü profilde zaten var; yeni bir şey eklenmedi.' });
+      expect(await readdir(path.join(run.launcher.services.content.gamePath(written), 'resourcepacks'))).toEqual(['bright-1.0.zip']);
       await expect(run.invoke('launcher:install-package', written, { ...pack, id: 'GlowPack', kind: 'shader', engine: 'iris', createDefaultProfile: true }, null)).rejects.toThrow(
         'Oyun açıkken yeni profil oluşturulamaz.',
       );
