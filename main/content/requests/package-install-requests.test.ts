@@ -366,6 +366,22 @@ describe('the requests around the install', () => {
     });
   });
 
+  it('keeps the loader of a profile with mods of its own and says why, and offers the switch to one without', async () => {
+    const run = await start();
+    const forge = { loader: 'forge', loaderVersion: '49.1.0' };
+    const plain = await run.save(forge);
+    const expected = { compatible: true, loader: 'fabric', loaderVersion: '0.16.9', changed: true, engine: '' };
+    expect(await run.invoke('launcher:install-package', plain, intentFor('MiniMap1', 'Mini Map'), null)).toEqual({ requiresLoaderApproval: true, recommendation: expected });
+
+    const mods = path.join(run.launcher.services.content.gamePath(plain), 'mods');
+    await mkdir(mods, { recursive: true });
+    await writeFile(path.join(mods, 'kendi-modum.jar'), buildFabricJar({ id: 'kendimodum', version: '1.0.0' }));
+    await expect(run.invoke('launcher:install-package', plain, intentFor('MiniMap1', 'Mini Map'), null)).rejects.toThrow(
+      'Mevcut modlarını korumak için bu profilin yükleyicisi değiştirilmedi; bu paket için ayrı bir profil oluşturabilirsin.',
+    );
+    expect(await readdir(mods)).toEqual(['kendi-modum.jar']);
+  });
+
   it('while the game runs adds only packs, live, and makes no new profile', async () => {
     const run = await start();
     const written = await run.save({ loader: 'fabric', loaderVersion: '0.16.9' });
