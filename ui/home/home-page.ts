@@ -217,7 +217,12 @@ function AccountPanel(props: HomePageProps): ReactNode {
   });
 }
 
+/** The referral rewards in game money: the inviter's and the friend's. */
+const INVITER_REWARD = 2500;
+const FRIEND_REWARD = 1000;
+
 function Community({ onPage, onOpen, onOpenReferrals }: HomePageProps): ReactNode {
+  const numbers = numbersIn(useLanguage().language);
   const cards = serverFeatures.map((feature, index) =>
     uiElements(
       'button',
@@ -260,8 +265,8 @@ function Community({ onPage, onOpen, onOpenReferrals }: HomePageProps): ReactNod
           uiElements('div', {
             className: 'home-rewards',
             children: [
-              uiElements('span', { children: [uiElement('strong', { children: literalText('2.500') }), uiElement('span', { children: 'Sana' })] }),
-              uiElements('span', { children: [uiElement('strong', { children: literalText('1.000') }), uiElement('span', { children: 'Arkadaşına' })] }),
+              uiElements('span', { children: [uiElement('strong', { children: literalText(numbers.count(INVITER_REWARD)) }), uiElement('span', { children: 'Sana' })] }),
+              uiElements('span', { children: [uiElement('strong', { children: literalText(numbers.count(FRIEND_REWARD)) }), uiElement('span', { children: 'Arkadaşına' })] }),
               uiElement('span', { className: 'home-rewards__unit', children: 'oyun parası' }),
             ],
           }),
