@@ -66,14 +66,18 @@ const stepNumber = async (page: Page) => Number(((await page.locator('.guide-pan
 async function expectNamedControls(page: Page, later: readonly string[] = []): Promise<void> {
   const quoted = [...((await panel(page).locator('.guide-panel__body').innerText()).matchAll(/“([^”]+)”/g))].map((match) => match[1]).filter((label) => !later.includes(label));
   expect(quoted.length).toBeGreaterThan(0);
-  const outside = (await page.evaluate(`(() => {
-    const texts = [];
-    for (const element of document.querySelectorAll('button, option, nav a, nav button, strong, span')) {
-      if (!element.closest('.guide-panel__body')) texts.push((element.textContent || '').trim());
-    }
-    return texts;
-  })()`)) as string[];
-  expect(quoted.filter((label) => !outside.some((text) => text === label || text.endsWith(` · ${label}`)))).toEqual([]);
+  const missing = async () => {
+    const outside = (await page.evaluate(`(() => {
+      const texts = [];
+      for (const element of document.querySelectorAll('button, option, nav a, nav button, strong, span')) {
+        if (!element.closest('.guide-panel__body')) texts.push((element.textContent || '').trim());
+      }
+      return texts;
+    })()`)) as string[];
+    return quoted.filter((label) => !outside.some((text) => text === label || text.endsWith(` · ${label}`)));
+  };
+  // The launch button shows a passing state (the voice chat being added after a save) before its label.
+  await expect.poll(missing, { timeout: 30_000 }).toEqual([]);
 }
 
 async function shot(page: Page, name: string): Promise<void> {
