@@ -516,7 +516,7 @@ export function ProfilesPage(props: ProfilesPageProps): ReactNode {
                 className: 'profiles-entry__eyebrow',
                 children: 'KALDIĞIN YERDEN DEVAM ET',
               }),
-              uiElement('strong', { children: 'Başka bir launcherdan geçiyorum' }),
+              uiElement('strong', { children: 'Başka bir launcher’dan geçiyorum' }),
               uiElement('span', {
                 children:
                   'Dünyalarını, ayarlarını ve paketlerini beraberinde getir. Tüm profilini taşı veya seçtiğin mod, shader ve kaynak paketlerini ekle.',
