@@ -145,12 +145,12 @@ describe('the settings and announcements pages', () => {
       await page.locator('.launcher-app[data-ready="true"]').waitFor();
       await chooseLanguage(page, 'tr');
       await goTo(page, /^Ayarlar$/);
-      await page.getByText('Minecraft Java 1.20.4 · fabric').waitFor();
+      await page.getByText('Minecraft 1.20.4 · Fabric').waitFor();
       await page.getByRole('button', { name: 'Önerilen: 26.2' }).click();
       await expect
         .poll(async () => JSON.parse(await readFile(join(userDataFolder(other), 'settings.json'), 'utf8')))
         .toMatchObject({ version: '26.2', loader: 'fabric', loaderVersion: '' });
-      await page.getByText('Minecraft Java 26.2 · fabric').waitFor();
+      await page.getByText('Minecraft 26.2 · Fabric').waitFor();
     } finally {
       await second.stop();
       await rm(other, { recursive: true, force: true });
