@@ -263,7 +263,8 @@ export interface ModCardProps {
   onRemove(): void;
 }
 
-const LOADER_CATEGORIES = ['fabric', 'forge', 'neoforge'];
+// The catalogue files its mod loaders among the categories; a loader is no topic of a mod, whichever it is.
+const LOADER_CATEGORIES = ['fabric', 'forge', 'neoforge', 'quilt', 'liteloader', 'modloader', 'rift', 'babric', 'legacy-fabric', 'ornithe', 'nilloader', 'java-agent'];
 
 export function ModCard(props: ModCardProps): ReactNode {
   const installedBlocked = props.locked || props.checking || props.gameRunning;
