@@ -35,7 +35,7 @@ beforeAll(async () => {
       slug: 'faithful-32x',
       title: 'Faithful 32x',
       projectType: 'resourcepack',
-      versions: [{ ...release('Faith121', 'Faithful 32x - 1.21.zip', FAITHFUL), versionNumber: '1.21', gameVersions: ['1.21', '1.21.1'], loaders: ['minecraft'] }],
+      versions: [{ ...release('Faith121', 'Faithful 32x - 1.21.zip', FAITHFUL), versionNumber: '1.21', gameVersions: ['1.21'], loaders: ['minecraft'] }],
     },
     { id: 'LiarPrj1', slug: 'yalanci', title: 'Yalancı', projectType: 'mod', versions: [release('LiarV001', 'yalanci.jar', LYING_JAR, { size: LYING_JAR.length + 1 })] },
   ]);
