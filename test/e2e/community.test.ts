@@ -194,6 +194,8 @@ describe('community sharing between two launchers', () => {
     await expect.poll(() => bea.page.locator('.community-card__cover').first().evaluate((image: { naturalWidth: number }) => image.naturalWidth), { timeout: 30_000 }).toBe(320);
     expect(await bea.page.locator('.community-expiry[data-expiry="manual"]').count()).toBeGreaterThan(0);
     expect(await bea.page.locator('.community-expiry[data-expiry="counting"]').count()).toBe(0);
+    // The catalogue mod is described from the catalogue, so the selection's size is known and shown beside its count.
+    expect((await details.locator('.import-summary').innerText()).replace(/\s+/g, ' ').trim()).toMatch(/^(Toplam dosya|Seçilen dosyalar): 2 \/ 2 · \d+(,\d)? (B|KB|MB)$/);
     await screenshot(bea.page, 'community-e2e-import-tr-1280x800');
     await details.getByRole('button', { name: 'Yeni profil olarak kur' }).click();
     const rename = dialog(bea.page, 'Yeni profiline bir ad ver');
