@@ -147,6 +147,8 @@ describe('counts and decimals in English', () => {
     expect(translate('2,9 / 13,2 MB', 'en')).toBe('2.9 / 13.2 MB');
     expect(translate('2,9 / 13,2 MB', 'tr')).toBe('2,9 / 13,2 MB');
     expect(translate('2.500 / 13,2 MB', 'en')).toBe('2.500 / 13.2 MB');
+    // A size shown on its own, as the launch strip shows the bytes so far.
+    expect(translate('2,2 MB', 'en')).toBe('2.2 MB');
     expect(decimalIn('tr', 23.46)).toBe('23,5');
     expect(decimalIn('en', 23.46)).toBe('23.5');
     expect(decimalText(Number.NaN)).toBe('0,0');

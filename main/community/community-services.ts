@@ -5,7 +5,7 @@
 // launch checks of content packages it uses (Fabric version predicates, visual advice, a profile's folder,
 // the profile check) are handed over by the composition root, since content packages read the selection
 // snapshot from here; so are the website session, the stored settings and the dialogs.
-import type { DialogProvider, ShellSession, ShellWindow } from '../../platform/shell/types.js';
+import type { DialogProvider, ShellImages, ShellSession, ShellWindow } from '../../platform/shell/types.js';
 import type { DownloadTracking } from '../core/progress/operation-download-progress.js';
 import type { CommunityInspector } from '../core/archive/index.js';
 import type { HttpClient } from '../core/http/http-client.js';
@@ -48,6 +48,8 @@ export interface CommunityServicesOptions {
   /** The localised dialogs. */
   dialogs: Pick<DialogProvider, 'showOpenDialog'>;
   mainWindow: () => ShellWindow | null;
+  /** The shell's image library, which writes a cover of another PNG pixel format as a plain PNG. */
+  images: Pick<ShellImages, 'toRgba' | 'fromRgba'>;
 }
 
 export function createCommunityServices(options: CommunityServicesOptions) {
@@ -75,6 +77,7 @@ export function createCommunityServices(options: CommunityServicesOptions) {
   const screenshots = createCommunityScreenshots<ProfileConfig>({
     profileDirectory: options.profileDirectory,
     choose: screenshotDialog(options.dialogs, options.mainWindow),
+    convert: async (bytes) => options.images.fromRgba(await options.images.toRgba(bytes)),
   });
   const avatar = createCommunityAvatar({ fetch, origin: options.origin });
   const uploadScreenshot = createCoverUpload({ fetch, origin: options.origin });

@@ -11,6 +11,7 @@ import {
   SELECTION_CHANGED_MESSAGE,
   channelGateOf,
   exportedFileMessage,
+  installedMessage,
   operationGateHandlers,
 } from './operation-gate.js';
 import { cancelled } from './progress/community-operation.js';
@@ -380,6 +381,17 @@ describe('channelGateOf', () => {
     release.resolve('finished anyway');
     await expect(running).resolves.toBe('finished anyway');
     expect(harness.flags.modBusy).toBe(false);
+  });
+});
+
+describe('the closing word of an install', () => {
+  it.each([
+    ['Sodium', {}, 'Sodium kuruldu.'],
+    ['  ', { installedCount: 1 }, 'Kurulum tamamlandı.'],
+    [undefined, {}, 'Kurulum tamamlandı.'],
+    ['Sodium', { requiresLoaderApproval: true }, undefined],
+  ])('%j answered %j closes with %j', (title, result, message) => {
+    expect(installedMessage(title)(result)).toBe(message);
   });
 });
 

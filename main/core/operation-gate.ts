@@ -30,6 +30,8 @@ export const ERR_MOD_REQUIRED = 'ERR_MOD_REQUIRED';
 export const COMMUNITY_PROGRESS_CHANNEL = 'launcher:community-progress';
 export const VOICE_CHAT_DONE_MESSAGE = 'Sesli sohbet denetimi tamamlandı. Oyunu başlatabilirsin.';
 export const EXPORTED_FILE_TEXT = '{0} kaydedildi: {1}';
+export const INSTALLED_TEXT = '{0} kuruldu.';
+export const INSTALL_DONE_TEXT = 'Kurulum tamamlandı.';
 export const VOICE_CHAT_FAILED_MESSAGE = 'Sesli sohbet hazırlanamadı.';
 
 export type ReportOperationName = 'launcher' | 'package-install' | 'profile-edit' | 'profile-import';
@@ -348,6 +350,23 @@ export function exportedFileMessage(result: unknown): string | undefined {
   return fillTemplate(EXPORTED_FILE_TEXT, answer.format === 'mrpack' ? 'Modrinth MRPACK' : 'Prism ZIP', answer.filePath);
 }
 
+/**
+ * The closing word of a package install: what was installed, by its title when the request named one. An
+ * install that stopped to ask for the loader's approval installed nothing and keeps the plain word.
+ */
+export function installedMessage(title: unknown): (result: unknown) => string | undefined {
+  return (result) => {
+    if (result && typeof result === 'object' && (result as { requiresLoaderApproval?: unknown }).requiresLoaderApproval === true) return undefined;
+    return typeof title === 'string' && title.trim() !== '' ? fillTemplate(INSTALLED_TEXT, title.trim()) : INSTALL_DONE_TEXT;
+  };
+}
+
+const installTitle = (request: { channel: string; args: readonly unknown[] }): unknown => {
+  if (request.channel === 'launcher:install-package') return (request.args[1] as { title?: unknown } | null | undefined)?.title;
+  return request.channel === 'launcher:install-mod' ? request.args[2] : undefined;
+};
+const INSTALL_CHANNELS = new Set(['launcher:install-package', 'launcher:install-mod', 'launcher:install-shader']);
+
 /** The gate as the request channel registry runs gated rows through it. */
 export function channelGateOf(gate: Pick<OperationGate, 'runModOperation' | 'runCommunityOperation' | 'waitForModOperation'>): ChannelGate {
   return {
@@ -363,6 +382,7 @@ export function channelGateOf(gate: Pick<OperationGate, 'runModOperation' | 'run
       }
       // An export closes by naming the file it wrote, so the last word the player sees says where it is.
       if (request.channel === 'launcher:export-profile') progress.successMessage = exportedFileMessage;
+      if (INSTALL_CHANNELS.has(request.channel)) progress.successMessage = installedMessage(installTitle({ channel: request.channel, args: request.args }));
       return gate.runModOperation(work, progress, request.operation);
     },
     waitForGatedOperation: () => gate.waitForModOperation(),

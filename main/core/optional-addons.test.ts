@@ -4,6 +4,7 @@ import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { codedError } from '../../shared/coded-error.js';
 import {
+  ADDON_NO_RELEASE,
   NETWORK_RETRY_MS,
   OPTIONAL_ADDONS_FILE,
   createOptionalAddonAccess,
@@ -137,11 +138,27 @@ describe('optionalAddons', () => {
       [
         profile(),
         'İsteğe bağlı eklenti atlandı',
-        'Simple Voice Chat, Minecraft 1.21.4 / fabric için kurulamadı. Bu eklenti olmadan oyunu başlatabilirsin. Aynı sürüm ve yükleyicide tekrar denenmeyecek.',
+        'Simple Voice Chat, Minecraft 1.21.4 / Fabric için kurulamadı. Bu eklenti olmadan oyunu başlatabilirsin. Aynı sürüm ve yükleyicide tekrar denenmeyecek.',
         'warning',
         { kind: 'mod', reason: 'Uygun sürüm yok.' },
       ],
     ]);
     expect(progress).toEqual([['İsteğe bağlı eklenti atlandı. Oyunu başlatabilirsin.', null, 'info']]);
+  });
+
+  it('remembers a component without any release for the profile but never announces it', async () => {
+    const notices: unknown[] = [];
+    const progress: unknown[] = [];
+    const optionalAddons = createOptionalAddonAccess({
+      userData: () => folder,
+      sendProfileInstallNotice: (...args) => void notices.push(args),
+      sendProgress: (...args) => void progress.push(args),
+      clock: () => now,
+    });
+    const noRelease = () => Promise.reject(codedError('Bu sürüm için yayın yok.', ADDON_NO_RELEASE));
+    await expect(optionalAddons().run(profile(), VOICE_CHAT, noRelease)).resolves.toMatchObject({ reason: 'incompatible', cached: false });
+    await expect(optionalAddons().run(profile(), VOICE_CHAT, () => 'installed')).resolves.toMatchObject({ cached: true });
+    expect(notices).toEqual([]);
+    expect(progress).toEqual([]);
   });
 });

@@ -7,6 +7,7 @@ import { mkdir } from 'node:fs/promises';
 import path from 'node:path';
 import { codeOf, errorMessage } from '../../shared/coded-error.js';
 import { fillTemplate } from '../../shared/fill-template.js';
+import { loaderDisplayName } from '../../shared/loader-names.js';
 import { readTextBounded } from '../../platform/files/bounded-read.js';
 import { writeFileAtomic } from '../../platform/files/atomic-write.js';
 
@@ -21,6 +22,11 @@ export const ADDON_INCOMPATIBLE_TEMPLATE =
 export const ADDON_NETWORK_TEMPLATE =
   '{0} şu anda indirilemedi. Bu eklenti olmadan oyunu başlatabilirsin. Bağlantı daha sonra yeniden denetlenecek.';
 export const ADDON_SKIPPED_PROGRESS = 'İsteğe bağlı eklenti atlandı. Oyunu başlatabilirsin.';
+/**
+ * The add-on has no release at all for the profile's game and loader. That is remembered like any misfit,
+ * but never announced: the player did nothing wrong and can do nothing about it.
+ */
+export const ADDON_NO_RELEASE = 'ADDON_NO_RELEASE';
 
 export type SkipReason = 'incompatible' | 'network';
 
@@ -86,7 +92,7 @@ export function skipKey(config: AddonProfile, component: OptionalComponent): str
 
 function classify(error: unknown): SkipReason | undefined {
   const code = codeOf(error);
-  if (code === 'PACKAGE_UNSUPPORTED' || code === 'OPTIONAL_UNSUPPORTED') return 'incompatible';
+  if (code === 'PACKAGE_UNSUPPORTED' || code === 'OPTIONAL_UNSUPPORTED' || code === ADDON_NO_RELEASE) return 'incompatible';
   if (code === 'PACKAGE_NETWORK') return 'network';
   return undefined;
 }
@@ -169,7 +175,7 @@ export function createOptionalAddons<C extends AddonProfile = AddonProfile>(
       records.push({ key, reason, createdAt: now, retryAfter: now + NETWORK_RETRY_MS });
       if (records.length > OPTIONAL_SKIP_LIMIT) records.splice(0, records.length - OPTIONAL_SKIP_LIMIT);
       await save(records);
-      if (!existing || existing.reason !== reason) {
+      if ((!existing || existing.reason !== reason) && codeOf(error) !== ADDON_NO_RELEASE) {
         try {
           await onSkipped?.(config, component, reason, errorMessage(error));
         } catch (callbackError) {
@@ -216,7 +222,7 @@ export function createOptionalAddonAccess(options: OptionalAddonAccessOptions): 
   const announce: SkipCallback = (config, component, reason, message) => {
     const detail =
       reason === 'incompatible'
-        ? fillTemplate(ADDON_INCOMPATIBLE_TEMPLATE, component.title, config.version, config.loader)
+        ? fillTemplate(ADDON_INCOMPATIBLE_TEMPLATE, component.title, config.version, loaderDisplayName(config.loader))
         : fillTemplate(ADDON_NETWORK_TEMPLATE, component.title);
     options.sendProfileInstallNotice(config, ADDON_SKIPPED_TITLE, detail, 'warning', { kind: 'mod', reason: message });
     options.sendProgress(ADDON_SKIPPED_PROGRESS, null, 'info');

@@ -8,6 +8,7 @@ import { copyFile, lstat, mkdir, rename, rm, writeFile } from 'node:fs/promises'
 import path from 'node:path';
 import { codeOf, codedError, errorMessage } from '../../shared/coded-error.js';
 import { fillTemplate } from '../../shared/fill-template.js';
+import { loaderDisplayName } from '../../shared/loader-names.js';
 import { maxSavedProfiles } from '../../shared/profile-limits.js';
 import type { SavedProfile } from '../../shared/saved-profile.js';
 import type { MessageBoxOptions, MessageBoxResult, OpenDialogOptions, OpenDialogResult, ShellWindow } from '../../platform/shell/types.js';
@@ -215,7 +216,7 @@ export function createFullProfileTransfer(options: FullProfileTransferOptions) {
     if (packages) {
       if (detected.unverified) throw codedError(PACKAGES_UNVERIFIED_TEXT, 'ERR_IMPORT_PACKAGES_UNVERIFIED');
       if (detected.source.version !== settings.version || detected.source.loader !== settings.loader) {
-        throw codedError(fillTemplate(PACKAGES_MISMATCH_TEXT, detected.source.version, detected.source.loader), 'ERR_IMPORT_PACKAGES_MISMATCH');
+        throw codedError(fillTemplate(PACKAGES_MISMATCH_TEXT, detected.source.version, loaderDisplayName(detected.source.loader)), 'ERR_IMPORT_PACKAGES_MISMATCH');
       }
     }
     const kinds = new Set<string>(KINDS.filter((kind) => (typeof request.categories?.[kind] === 'boolean' ? request.categories[kind] : true)));

@@ -517,7 +517,7 @@ export async function inspectAll(entries: readonly ArchiveEntry[], options: Insp
 
 export const CURSEFORGE_ID_TEXT = 'CurseForge dosya kimliği geçersiz.';
 export const CURSEFORGE_NO_ACCESS_TEXT =
-  'Bu CurseForge arşivi mod dosyaları yerine indirme kimlikleri içeriyor. Bu kurulumda CurseForge indirme erişimi yok. Kaynak launcherın kurulu oyun klasörünü veya mod dosyalarını dahil ettiğin ZIP / MRPACK arşivini seç.';
+  'Bu CurseForge arşivi mod dosyaları yerine indirme kimlikleri içeriyor. Bu kurulumda CurseForge indirme erişimi yok. Kaynak launcher’ın kurulu oyun klasörünü veya mod dosyalarını dahil ettiğin ZIP / MRPACK arşivini seç.';
 export const CURSEFORGE_HTTP_TEXT = 'CurseForge {0}/{1} dosyası indirilemiyor (HTTP {2}).';
 export const GDLAUNCHER_DIGEST_TEXT = 'GDLauncher dosya özeti geçersiz.';
 export const GDLAUNCHER_MISSING_TEXT =

@@ -206,7 +206,7 @@ describe('packages mode', () => {
     expect(await tree(root)).toEqual(before);
 
     picked = writeZipArchive(join(root, 'other.zip'), pack({ 'mods/c.jar': 'C' }, '1.19.2'));
-    await expect(setup.run({ mode: 'packages' })).rejects.toThrow('Paket Minecraft 1.19.2 / vanilla içindir. Tüm profili yeni bir profil olarak içe aktarabilirsin.');
+    await expect(setup.run({ mode: 'packages' })).rejects.toThrow('Paket Minecraft 1.19.2 / Vanilla içindir. Tüm profili yeni bir profil olarak içe aktarabilirsin.');
   });
 
   it('needs a selected profile, refuses a changed page and, while the game runs, whole profiles', async () => {

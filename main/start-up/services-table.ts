@@ -288,6 +288,7 @@ export function buildServices(
     profileDirectory: (config) => folderStore.namedGamePath(config),
     dialogs,
     mainWindow: () => state.mainWindow,
+    images: shell.images,
   });
 
   // The launcher's own update: the gate is on only in a packaged, non-preview install.

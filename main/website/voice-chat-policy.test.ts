@@ -28,7 +28,7 @@ describe('voice-chat release choice', () => {
       code: 'PACKAGE_UNSUPPORTED',
     });
     await expect(compatibleVersion(fabric, async () => [release('x', 'fabric-1.21.4-2.5.0', 'release', '2025-01-01')])).rejects.toMatchObject({
-      message: 'Minecraft 1.21.4 fabric için sunucunun 2.6 sesli sohbet sürümü bulunamadı.',
+      message: 'Minecraft 1.21.4 Fabric için sunucunun 2.6 sesli sohbet sürümü bulunamadı.',
       code: 'PACKAGE_UNSUPPORTED',
     });
   });

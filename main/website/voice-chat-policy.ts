@@ -8,6 +8,7 @@ import { mkdir } from 'node:fs/promises';
 import path from 'node:path';
 import { codedError, PACKAGE_UNSUPPORTED } from '../../shared/coded-error.js';
 import { fillTemplate } from '../../shared/fill-template.js';
+import { loaderDisplayName } from '../../shared/loader-names.js';
 import type { LauncherConfig } from '../../shared/launcher-config.js';
 import { isMinecraftUsername } from '../../shared/player-name.js';
 import { writeFileAtomic } from '../../platform/files/atomic-write.js';
@@ -86,7 +87,7 @@ export async function compatibleVersion(config: ProfileFields, readVersions: Cat
   };
   candidates.sort((a, b) => (a.version_type === b.version_type ? time(b) - time(a) : a.version_type === 'release' ? -1 : 1));
   const chosen = candidates[0];
-  if (!chosen) throw codedError(fillTemplate(NO_RELEASE_TEXT, config.version, config.loader, SERVER_SERIES), PACKAGE_UNSUPPORTED);
+  if (!chosen) throw codedError(fillTemplate(NO_RELEASE_TEXT, config.version, loaderDisplayName(config.loader), SERVER_SERIES), PACKAGE_UNSUPPORTED);
   return chosen.id;
 }
 

@@ -26,6 +26,8 @@ import {
 import { createSettingsService } from '../core/settings/index.js';
 import { READY_PACK_MARKER } from '../readypacks/index.js';
 import { startMemoryLauncher, useTestFolder } from '../start-up/testing/memory-launcher.js';
+import { PACKAGE_UNSUPPORTED, codedError } from '../../shared/coded-error.js';
+import { createOptionalAddons } from '../core/optional-addons.js';
 import { createVoiceChatPolicy } from './voice-chat-policy.js';
 import { createWebsiteVoiceChat } from './website-voice-chat.js';
 
@@ -250,6 +252,47 @@ describe("the player's own choices", () => {
     expect(await run.invoke('launcher:save-config', pageCopy)).toMatchObject({ voiceChatOptInUsername: '' });
     expect(await run.ensure()).toMatchObject({ skipped: 'voice-choice', installedCount: 0 });
     expect(await modsOf(profileFolder)).toEqual(['fabric-api.jar']);
+  });
+
+  it('passes by a profile the voice chat has no release for, without a notice, and does not ask again', async () => {
+    const userData = await mkdtemp(path.join(folder, 'data-'));
+    const settings = createSettingsService({ directory: userData, appDataFolder: folder });
+    const stored = await settings.writeConfig({
+      accountMode: 'website',
+      username: PLAYER.username,
+      gameDirectory: path.join(folder, 'game'),
+      version: '26.2-pre1',
+      loader: 'vanilla',
+      loaderVersion: '',
+      activeProfileId: 'b2f3c7a4-6d1e-4c2b-9a8f-0e1d2c3b4a59',
+      savedProfiles: [{ id: 'b2f3c7a4-6d1e-4c2b-9a8f-0e1d2c3b4a59', name: 'Ön sürüm', icon: 'enderman', iconDataUrl: '', version: '26.2-pre1', loader: 'vanilla', loaderVersion: '' }],
+    } as Partial<Config>);
+    const notices: unknown[] = [];
+    let switches = 0;
+    const addons = createOptionalAddons(userData, (...args) => void notices.push(args));
+    const voiceChat = createWebsiteVoiceChat({
+      policy: createVoiceChatPolicy({ userData }),
+      mods: { listMods: async () => [], installMod: async () => ({ installedCount: 1 }) },
+      releaseOf: async () => '',
+      profileInstall: {
+        switchLoader: async () => {
+          switches += 1;
+          throw codedError('Simple Voice Chat bu Minecraft sürümüyle uyumlu değil.', PACKAGE_UNSUPPORTED);
+        },
+        rollBack: async () => undefined,
+        install: async () => ({ installedCount: 1, installedComponents: [] }),
+      },
+      settings: { readConfig: () => settings.readConfig(), commit: async (change) => settings.writeConfig(change(await settings.readConfig()), true) },
+      siteAccount: async () => ({ available: true, user: { username: PLAYER.username } }),
+      optionalAddons: () => addons,
+      isSharedProfile: async () => false,
+      notices: { sendPackageSyncNotice: () => undefined, projectIcon: async () => '' },
+      sendProgress: () => undefined,
+    });
+    expect(await voiceChat.ensureWebsiteVoiceChat(stored)).toMatchObject({ skipped: 'optional-addon', reason: 'incompatible', installedCount: 0 });
+    expect(await voiceChat.ensureWebsiteVoiceChat(stored)).toMatchObject({ skipped: 'optional-addon', installedCount: 0 });
+    expect(switches).toBe(1);
+    expect(notices).toEqual([]);
   });
 
   it('skips a shared profile without asking the website', async () => {

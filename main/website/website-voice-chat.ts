@@ -4,10 +4,10 @@
 // loader to the loader the voice chat fits). The player's own choice is kept: a removed voice chat stays
 // removed, a copy added by hand stays as it is. Both run as an optional add-on, so a release that does not
 // fit or cannot be fetched never keeps the game from starting.
-import { OPTIONAL_UNSUPPORTED, codedError } from '../../shared/coded-error.js';
+import { OPTIONAL_UNSUPPORTED, PACKAGE_UNSUPPORTED, codeOf, codedError, errorMessage } from '../../shared/coded-error.js';
 import type { LauncherConfig } from '../../shared/launcher-config.js';
 import { usesPlainLaunch } from '../../shared/launch-compatibility.js';
-import type { OptionalAddons, OptionalComponent, SkippedResult } from '../core/optional-addons.js';
+import { ADDON_NO_RELEASE, type OptionalAddons, type OptionalComponent, type SkippedResult } from '../core/optional-addons.js';
 import type { SiteAccountSnapshot } from '../core/profiles/accounts.js';
 import { PROJECT_ID, SERVER_SERIES, accountKey, inSeries, type VoiceChatPolicy } from './voice-chat-policy.js';
 
@@ -79,6 +79,12 @@ export interface ProfilePreparation {
 const none = (skipped?: ProfilePreparation['skipped']): ProfilePreparation => ({ ...(skipped ? { skipped } : {}), installedCount: 0, installedComponents: [], switched: null });
 const isSkip = (value: unknown): value is SkippedResult => (value as { skipped?: unknown } | null)?.skipped === 'optional-addon';
 
+/** The catalogue has no voice-chat release for the profile: the automatic preparation passes it by without a notice. */
+function withoutRelease(error: unknown): never {
+  if (codeOf(error) === PACKAGE_UNSUPPORTED) throw codedError(errorMessage(error), ADDON_NO_RELEASE, undefined, { cause: error });
+  throw error;
+}
+
 export function createWebsiteVoiceChat(options: WebsiteVoiceChatOptions) {
   const { policy, mods, settings } = options;
 
@@ -149,7 +155,7 @@ export function createWebsiteVoiceChat(options: WebsiteVoiceChatOptions) {
       const fields = (typeof value === 'object' && value !== null ? value : {}) as { message?: unknown; percent?: unknown };
       if (typeof fields.message === 'string') options.sendProgress(fields.message, typeof fields.percent === 'number' ? fields.percent : null, 'download');
     };
-    const result = await options.optionalAddons().run(current, VOICE_COMPONENT, () => ensureProfile(current, siteAccount, onProgress, false));
+    const result = await options.optionalAddons().run(current, VOICE_COMPONENT, () => ensureProfile(current, siteAccount, onProgress, false).catch(withoutRelease));
     if (isSkip(result)) return answer({ skipped: 'optional-addon', reason: result.reason, installedCount: 0, siteAccount });
     if (result.skipped === 'voice-choice') return answer({ skipped: 'voice-choice', installedCount: 0, siteAccount });
     const switched = result.switched;

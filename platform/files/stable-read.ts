@@ -19,6 +19,8 @@ const STABLE_READ_CODES: ReadonlySet<string> = new Set([
 ]);
 
 export interface StableReadHooks {
+  /** Runs once the opened file proved to be the one looked at, before its content is read. */
+  afterOpen?(path: string): void | Promise<void>;
   /** Runs after the whole content (or listing) was read and before the identity is looked at again. */
   afterRead?(path: string): void | Promise<void>;
 }
@@ -47,6 +49,8 @@ export function sameIdentity(before: BigIntStats, after: BigIntStats, platform: 
 }
 
 const changed = (path: string) => codedError('The file changed while it was read.', ERR_STABLE_READ_CHANGED, { path });
+/** A file that grew past the limit while it was read; `grew` tells it from one already too large at the first look. */
+const grewTooLarge = (path: string) => codedError('The file grew past its size limit while it was read.', ERR_STABLE_READ_TOO_LARGE, { path, grew: true });
 
 /** The whole content of a regular file of at most `maxBytes`; missing files keep Node's ENOENT. */
 export async function readStable(path: string, options: StableReadOptions): Promise<Buffer> {
@@ -58,8 +62,12 @@ export async function readStable(path: string, options: StableReadOptions): Prom
       const { bytesRead } = await handle.read(buffer, length, buffer.length - length, length);
       if (bytesRead === 0) break;
       length += bytesRead;
-      if (length > options.maxBytes) throw changed(path);
-      if (length === buffer.length) break;
+      if (length > options.maxBytes) throw grewTooLarge(path);
+      if (length === buffer.length) {
+        // The file grew while it was read: once past the limit it is too large, not merely changed.
+        if ((await handle.stat({ bigint: true })).size > BigInt(options.maxBytes)) throw grewTooLarge(path);
+        break;
+      }
     }
     content = buffer.subarray(0, length);
     return length;
@@ -82,7 +90,7 @@ export async function streamStable(path: string, options: StableReadOptions, con
       const { bytesRead } = await handle.read(buffer, 0, buffer.length, length);
       if (bytesRead === 0) break;
       length += bytesRead;
-      if (length > options.maxBytes) throw changed(path);
+      if (length > options.maxBytes) throw grewTooLarge(path);
       consume(buffer.subarray(0, bytesRead));
     }
     return length;
@@ -114,6 +122,7 @@ async function withStableFile(
   try {
     const opened = await handle.stat({ bigint: true });
     if (!opened.isFile() || !sameIdentity(first, opened, platform)) throw changed(path);
+    await options.hooks?.afterOpen?.(path);
     length = await read(handle, Number(first.size));
   } finally {
     await handle.close();

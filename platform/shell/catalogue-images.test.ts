@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { VORN_SITE_ORIGIN } from '../../shared/build-settings.js';
 import { isCatalogueImageRequest } from './catalogue-images.js';
 
 describe('which window requests are catalogue pictures', () => {
@@ -12,6 +13,11 @@ describe('which window requests are catalogue pictures', () => {
     ['GET', 'https://cdn.modrinth.com.example.org/data/icon.png', false],
     ['GET', 'https://api.modrinth.com/v2/search', false],
     ['GET', 'not an address', false],
+    // A share's cover on the launcher's website, and nothing else of the website.
+    ['GET', `${VORN_SITE_ORIGIN}/api/launcher/community/profiles/9b2c-41aa/screenshot?revision=3`, true],
+    ['GET', `${VORN_SITE_ORIGIN}/api/launcher/community/profiles/9b2c-41aa`, false],
+    ['GET', `${VORN_SITE_ORIGIN}/api/launcher/community/profiles/../../account/screenshot`, false],
+    ['GET', `${VORN_SITE_ORIGIN}/hesap`, false],
   ])('%s %s → %s', (method, address, expected) => {
     expect(isCatalogueImageRequest(method, address)).toBe(expected);
   });

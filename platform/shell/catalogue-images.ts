@@ -1,7 +1,11 @@
-// Catalogue pictures shown by the page. The window fetches them through this process rather than by
-// itself, so they go out the same way as every other request of the launcher (its proxy and certificate
-// settings, and the loopback stand-ins of a development run), and only as bounded images.
-import { PACKAGE_ICON_HOSTS } from '../../shared/build-settings.js';
+// Catalogue pictures and share covers shown by the page. The window fetches them through this process
+// rather than by itself, so they go out the same way as every other request of the launcher (its proxy and
+// certificate settings, and the loopback stand-ins of a development run), and only as bounded images.
+import { PACKAGE_ICON_HOSTS, VORN_SITE_ORIGIN } from '../../shared/build-settings.js';
+
+/** The cover of one community share on the launcher's website: its only picture the page shows. */
+const SHARE_COVER_PATH = /^\/api\/launcher\/community\/profiles\/[A-Za-z0-9_-]{1,80}\/screenshot$/;
+const SITE_HOST = new URL(VORN_SITE_ORIGIN).hostname;
 
 /** No catalogue icon or gallery picture comes near this. */
 export const MAX_CATALOGUE_IMAGE_BYTES = 8 * 1024 * 1024;
@@ -13,7 +17,7 @@ export interface ImageAnswer {
   body: Buffer;
 }
 
-/** True for a plain GET of an https address on one of the catalogue's image hosts. */
+/** True for a plain GET of an https address on one of the catalogue's image hosts, or of a share's cover. */
 export function isCatalogueImageRequest(method: string, address: string): boolean {
   if (method !== 'GET') return false;
   let target: URL;
@@ -27,7 +31,7 @@ export function isCatalogueImageRequest(method: string, address: string): boolea
     target.port === '' &&
     target.username === '' &&
     target.password === '' &&
-    PACKAGE_ICON_HOSTS.includes(target.hostname)
+    (PACKAGE_ICON_HOSTS.includes(target.hostname) || (target.hostname === SITE_HOST && SHARE_COVER_PATH.test(target.pathname)))
   );
 }
 

@@ -617,6 +617,9 @@ describe('the community screens', () => {
         },
       });
       await cards(page).first().waitFor();
+      // Only the timed share counts down; a share kept until removed says so and shows no timer.
+      expect(await page.locator('.community-expiry[data-expiry="counting"]').count()).toBe(1);
+      expect(await page.locator('.community-expiry[data-expiry="manual"]').count()).toBe(2);
       for (const size of SIZES) {
         await page.setViewportSize(size);
         await screenshot(page, `community-page-${language}-${size.width}x${size.height}`);
@@ -636,6 +639,14 @@ describe('the community screens', () => {
       await cards(page).first().getByRole('button', { name: language === 'tr' ? 'İçeriği incele' : /Review/ }).click();
       const importDialog = page.locator('dialog.import-dialog');
       await importDialog.locator('.import-content').waitFor();
+      // The count and the size of one selection read apart, each in the language's own form.
+      const summary = (await importDialog.locator('.import-summary').innerText()).replace(/\s+/g, ' ').trim();
+      expect(summary).toMatch(language === 'tr' ? /^Toplam dosya: 5 \/ 5 · \d+(,\d)? (B|KB|MB)$/ : /^Total files: 5 \/ 5 · \d+(\.\d)? (B|KB|MB)$/);
+      // A catalogue resource pack is shown as proven, with its version; one file is "1 file".
+      const faithful = importDialog.locator('[data-entry="faithful"]');
+      expect(await faithful.innerText()).toContain('1.21');
+      expect(await faithful.locator('.community-badge--verified').count()).toBe(1);
+      if (language === 'en') expect(await importDialog.innerText()).not.toMatch(/\b1 files\b/);
       for (const size of SIZES) {
         await page.setViewportSize(size);
         await screenshot(page, `community-import-dialog-${language}-${size.width}x${size.height}`);

@@ -147,7 +147,9 @@ describe('community sharing between two launchers', () => {
       await writeFile(join(folder, 'mods', 'bilinen.jar'), KNOWN_JAR);
       await writeFile(join(folder, 'mods', 'kendi-modum.jar'), OWN_JAR);
       await mkdir(join(folder, 'screenshots'), { recursive: true });
-      const cover = await sharp({ create: { width: 320, height: 180, channels: 3, background: '#4a7' } }).png().toBuffer();
+      // A 16-bit picture, as some screenshot tools write: the launcher sends it as a plain PNG.
+      const cover = await sharp({ create: { width: 320, height: 180, channels: 3, background: '#4a7' } }).toColourspace('rgb16').png().toBuffer();
+      expect(cover[24]).toBe(16);
       await writeFile(join(folder, 'screenshots', 'kapak.png'), cover);
     });
     const page = ada.page;
@@ -178,6 +180,7 @@ describe('community sharing between two launchers', () => {
     ]);
     expect([...site.communityFiles.files.keys()]).toEqual([sha512(OWN_JAR)]);
     expect(site.shares.covers.size).toBe(1);
+    expect([...site.shares.covers.values()][0][24]).toBe(8);
 
     bea = await startPlayer(BEA, BEA_PROFILE);
     const before = await readSettings(bea);
@@ -186,6 +189,13 @@ describe('community sharing between two launchers', () => {
     const details = await approveImport(bea.page, 'Ada’nın macerası');
     expect(await details.locator('.community-approval__lines').innerText()).toContain('kaynağı doğrulanmayan 1 dosyayı');
     await details.getByRole('img', { name: 'Profilin oyun içi görünüşü' }).waitFor();
+    // The cover comes through the main process from the website, and the card of a share kept until removed has no timer.
+    await expect.poll(() => details.getByRole('img', { name: 'Profilin oyun içi görünüşü' }).evaluate((image: { naturalWidth: number }) => image.naturalWidth), { timeout: 30_000 }).toBe(320);
+    await expect.poll(() => bea.page.locator('.community-card__cover').first().evaluate((image: { naturalWidth: number }) => image.naturalWidth), { timeout: 30_000 }).toBe(320);
+    expect(await bea.page.locator('.community-expiry[data-expiry="manual"]').count()).toBeGreaterThan(0);
+    expect(await bea.page.locator('.community-expiry[data-expiry="counting"]').count()).toBe(0);
+    // The catalogue mod is described from the catalogue, so the selection's size is known and shown beside its count.
+    expect((await details.locator('.import-summary').innerText()).replace(/\s+/g, ' ').trim()).toMatch(/^(Toplam dosya|Seçilen dosyalar): 2 \/ 2 · \d+(,\d)? (B|KB|MB)$/);
     await screenshot(bea.page, 'community-e2e-import-tr-1280x800');
     await details.getByRole('button', { name: 'Yeni profil olarak kur' }).click();
     const rename = dialog(bea.page, 'Yeni profiline bir ad ver');

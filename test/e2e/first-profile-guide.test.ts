@@ -56,6 +56,30 @@ async function atStep(page: Page, step: string): Promise<void> {
   await expect.poll(() => page.locator('.guide-highlight--primary').count()).toBe(1);
 }
 
+/** The number the panel shows for its step ("ADIM 5", "STEP 5"). */
+const stepNumber = async (page: Page) => Number(((await page.locator('.guide-panel__step').textContent()) ?? '').replace(/\D+/g, ''));
+
+/**
+ * Every control the panel's text names in quotes reads exactly so outside that text, in the language shown: the
+ * guide takes its labels from the controls' own entries. `later` names a label that shows only after a step.
+ */
+async function expectNamedControls(page: Page, later: readonly string[] = []): Promise<void> {
+  const quoted = [...((await panel(page).locator('.guide-panel__body').innerText()).matchAll(/“([^”]+)”/g))].map((match) => match[1]).filter((label) => !later.includes(label));
+  expect(quoted.length).toBeGreaterThan(0);
+  const missing = async () => {
+    const outside = (await page.evaluate(`(() => {
+      const texts = [];
+      for (const element of document.querySelectorAll('button, option, nav a, nav button, strong, span')) {
+        if (!element.closest('.guide-panel__body')) texts.push((element.textContent || '').trim());
+      }
+      return texts;
+    })()`)) as string[];
+    return quoted.filter((label) => !outside.some((text) => text === label || text.endsWith(` · ${label}`)));
+  };
+  // The launch button shows a passing state (the voice chat being added after a save) before its label.
+  await expect.poll(missing, { timeout: 30_000 }).toEqual([]);
+}
+
 async function shot(page: Page, name: string): Promise<void> {
   await mkdir(RESULTS, { recursive: true });
   await page.screenshot({ path: join(RESULTS, `${name}.png`) });
@@ -95,6 +119,8 @@ describe('the first-profile guide in the real launcher', () => {
       await consent.getByRole('button', { name: 'Kaydet ve devam et' }).click();
       await atStep(page, 'create');
       expect(await pageTitle(page)).toBe('Profillerim');
+      expect(await stepNumber(page)).toBe(1);
+      await expectNamedControls(page);
       await shot(page, 'first-profile-guide-create-tr');
 
       // The side menu does nothing, and a drop never reaches the import.
@@ -152,10 +178,15 @@ describe('the first-profile guide in the real launcher', () => {
       await atStep(page, 'version');
       await page.locator('.studio-version').first().click();
       await atStep(page, 'loader');
+      expect(await stepNumber(page)).toBe(5);
       await page.locator('[data-guide="profile-loader"] button').filter({ hasText: 'Vanilla' }).click();
       await atStep(page, 'account');
+      // Vanilla has no loader version step: the count goes on without a gap.
+      expect(await stepNumber(page)).toBe(6);
       await page.locator('[data-guide="profile-account"] button').filter({ hasText: 'Zandorvick hesabı' }).click();
       await atStep(page, 'accountDetails');
+      expect(await stepNumber(page)).toBe(7);
+      await expectNamedControls(page);
       await expect.poll(() => guideRecord(dataRoot)).toMatchObject({ revision: 2, status: 'pending', stage: 'account' });
       expect(await panel(page).getByRole('button', { name: 'Kalan rehberi atla' }).count()).toBe(1);
 
@@ -166,6 +197,8 @@ describe('the first-profile guide in the real launcher', () => {
       await page.keyboard.type('deneme-sifre');
       await page.keyboard.press('Enter');
       await atStep(page, 'save');
+      expect(await stepNumber(page)).toBe(8);
+      await expectNamedControls(page);
       await shot(page, 'first-profile-guide-save-tr');
       await page.locator('[data-guide="profile-save"]').click();
       await atStep(page, 'finish');
@@ -173,6 +206,8 @@ describe('the first-profile guide in the real launcher', () => {
       const settings = JSON.parse(await readFile(join(userDataFolder(dataRoot), 'settings.json'), 'utf8')) as { savedProfiles: Array<{ id: string; name: string }> };
       expect(settings.savedProfiles).toEqual([expect.objectContaining({ name: 'Macera dünyam', id: (await guideRecord(dataRoot)).profileId })]);
       expect((await page.locator('.guide-highlight').count())).toBe(6);
+      expect(await stepNumber(page)).toBe(9);
+      await expectNamedControls(page, ['OYUNU BAŞLAT']);
       await shot(page, 'first-profile-guide-finish-tr');
 
       // Closing the window asks first; the guide gives way to that question and comes back. The website
@@ -216,6 +251,7 @@ describe('the first-profile guide in the real launcher', () => {
     const walkToDetails = async () => {
       await atStep(page, 'create');
       await read();
+      await expectNamedControls(page);
       await page.locator('[data-guide="new-profile"]').click();
       await atStep(page, 'name');
       await read();
@@ -229,9 +265,11 @@ describe('the first-profile guide in the real launcher', () => {
       await page.locator('[data-guide="profile-loader"] button').filter({ hasText: 'Fabric' }).click();
       await atStep(page, 'loaderVersion');
       await read();
+      await expectNamedControls(page);
       await page.locator('#studio-loader-version').selectOption({ index: 1 });
       await atStep(page, 'account');
       await read();
+      expect(await stepNumber(page)).toBe(7);
       await page.locator('[data-guide="profile-account"] button').filter({ hasText: 'Offline account' }).click();
       await atStep(page, 'accountDetails');
       await read();
@@ -251,9 +289,13 @@ describe('the first-profile guide in the real launcher', () => {
       await page.getByRole('button', { name: 'Add a player name' }).click();
       await atStep(page, 'save');
       await read();
+      expect(await stepNumber(page)).toBe(9);
+      await expectNamedControls(page);
       await page.locator('[data-guide="profile-save"]').click();
       await atStep(page, 'finish');
       await read();
+      expect(await stepNumber(page)).toBe(10);
+      await expectNamedControls(page, ['START GAME']);
       await shot(page, 'first-profile-guide-finish-en');
       expect(shown.flatMap((text) => foreignWords(text, 'en'))).toEqual([]);
       await panel(page).getByRole('button', { name: 'Got it' }).click();

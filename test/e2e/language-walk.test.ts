@@ -39,6 +39,13 @@ const PAGES: ReadonlyArray<{ id: string; ready: string }> = [
   { id: 'settings', ready: '.settings-page' },
 ];
 
+// Values each page shows in the language's own form: counts with its grouping, the program's own name, the
+// game's edition and loader names as the player reads them.
+const SHOWN_VALUES: Record<'tr' | 'en', Record<string, string[]>> = {
+  tr: { home: ['2.500 / 5.000 oyuncu', '2.500 Sana 1.000 Arkadaşına', 'JAVA SÜRÜMÜ'], settings: ['VORN LAUNCHER', 'Sürüm', 'Minecraft 26.2 · Vanilla'] },
+  en: { home: ['2,500 / 5,000 players', '2,500 For you 1,000 For your friend', 'JAVA EDITION'], settings: ['VORN LAUNCHER', 'Version', 'Minecraft 26.2 · Vanilla'] },
+};
+
 // A progress line ends with an ellipsis: "Modlar yükleniyor…", "Loading mods…".
 const LOADING = /(?:yükleniyor|getiriliyor|okunuyor)…|\b(?:Loading|Fetching|Reading)\b[^.…]*…/;
 
@@ -65,7 +72,7 @@ let handOverFile: string;
 
 beforeAll(async () => {
   services = await startFixtureGameKit('language-walk', VERSION);
-  addServerStatus(services.kit, { [ZANDO_SERVER_HOST]: onlineServer(12, 100, ['Zandorvick']) });
+  addServerStatus(services.kit, { [ZANDO_SERVER_HOST]: onlineServer(2500, 5000, ['Zandorvick']) });
   addCatalogue(services.kit, sampleCatalogueProjects());
   handOverFile = await services.handOver();
 }, 240_000);
@@ -134,6 +141,8 @@ describe('the real launcher in one language at a time', () => {
       await expect.poll(async () => LOADING.test((await page.locator('main').first().textContent()) ?? ''), { timeout: 30_000 }).toBe(false);
       await expectOnlyLanguage(page, language, [...NAMES, ...CATALOGUE_TEXTS]);
       await expectNoWindowsTexts(page);
+      const shown = ((await page.locator('main').first().innerText()) ?? '').replace(/\s+/g, ' ');
+      for (const value of SHOWN_VALUES[language][id] ?? []) expect(shown).toContain(value);
     }
   }, 120_000);
 

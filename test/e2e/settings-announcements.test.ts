@@ -133,11 +133,11 @@ describe('the recommended version over a modded selection', () => {
   it('keeps a Fabric profile selected with the loader’s stable build for 26.2', async () => {
     const { running, page, stored, dataRoot } = await launcherWith({ version: '1.21.1', loader: 'fabric', loaderVersion: '0.16.9' });
     try {
-      await page.getByText('Minecraft Java 1.21.1 · fabric').waitFor();
+      await page.getByText('Minecraft 1.21.1 · Fabric').waitFor();
       await page.getByRole('button', { name: 'Önerilen: 26.2' }).click();
       await expect.poll(stored).toMatchObject({ version: '26.2', loader: 'fabric', loaderVersion: '0.16.10', activeProfileId: PROFILE });
       expect((await stored()).savedProfiles[0]).toMatchObject({ id: PROFILE, version: '26.2', loader: 'fabric', loaderVersion: '0.16.10' });
-      await page.getByText('Minecraft Java 26.2 · fabric').waitFor();
+      await page.getByText('Minecraft 26.2 · Fabric').waitFor();
     } finally {
       await running.stop();
       await rm(dataRoot, { recursive: true, force: true });

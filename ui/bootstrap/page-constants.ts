@@ -39,11 +39,7 @@ export function markAnnouncementsRead(storage: MarkerStorage | null = pageStorag
   }
 }
 
-const LOADER_DISPLAY_NAMES: Record<string, string> = { vanilla: 'Vanilla', fabric: 'Fabric', forge: 'Forge', neoforge: 'NeoForge' };
-
-export function loaderDisplayName(loader: string): string {
-  return Object.prototype.hasOwnProperty.call(LOADER_DISPLAY_NAMES, loader) ? LOADER_DISPLAY_NAMES[loader] : loader;
-}
+export { loaderDisplayName } from '../../shared/loader-names.js';
 
 export function voiceChatAttemptKey(config: LauncherConfig, username: string | null | undefined, identityRevision: number = 0): string {
   return JSON.stringify([

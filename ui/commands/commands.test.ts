@@ -161,7 +161,7 @@ describe('voice-chat preparation', () => {
   });
 
   it.each([
-    [{ automaticChanges: { loader: 'neoforge' } }, 'Zandorvick hesabın doğrulandığı için NeoForge yükleyicisi gerektiği için etkinleştirildi.'],
+    [{ automaticChanges: { loader: 'neoforge' } }, 'Zandorvick hesabın doğrulandığı için sesli sohbetin gerektirdiği NeoForge yükleyicisi etkinleştirildi.'],
     [{ installedComponents: ['Simple Voice Chat', 'Fabric API'], shared: { addedMods: 2, addedShaders: 1 } }, 'Zandorvick hesabın doğrulandığı için Simple Voice Chat, Fabric API arka planda kuruldu; 3 uyumlu paket eski yükleyiciden aktarıldı.'],
     [{}, 'Zandorvick hesabın doğrulandığı için sunucuyla uyumlu sesli sohbet hazırlandı.'],
   ])('writes the ready card of %o', (answer, text) => {

@@ -3,6 +3,7 @@
 // wait for it, so two preparations never work on one profile at once.
 import { codedError } from '../../shared/coded-error.js';
 import { fillTemplate } from '../../shared/fill-template.js';
+import { loaderDisplayName } from '../../shared/loader-names.js';
 import { usesPlainLaunch } from '../../shared/launch-compatibility.js';
 import { voiceChatAttemptKey } from '../bootstrap/page-constants.js';
 import type { LauncherConfig } from '../root/launcher-config.js';
@@ -39,13 +40,9 @@ export interface AutomaticVoiceChatGate {
   identityDialog: boolean;
 }
 
-function loaderName(loader: unknown): string {
-  return loader === 'fabric' ? 'Fabric' : loader === 'neoforge' ? 'NeoForge' : 'Forge';
-}
-
 export function voiceChatReadyDetail(answer: VoiceChatAnswer): string {
   const parts: string[] = [];
-  if (answer.automaticChanges) parts.push(fillTemplate('{0} yükleyicisi gerektiği için etkinleştirildi', loaderName(answer.automaticChanges.loader)));
+  if (answer.automaticChanges) parts.push(fillTemplate('sesli sohbetin gerektirdiği {0} yükleyicisi etkinleştirildi', loaderDisplayName(answer.automaticChanges.loader ?? 'forge')));
   const components = (answer.installedComponents ?? []).filter(Boolean);
   if (components.length > 0) parts.push(fillTemplate('{0} arka planda kuruldu', components.join(', ')));
   const sharedCount = (answer.shared?.addedMods ?? 0) + (answer.shared?.addedShaders ?? 0) + (answer.shared?.addedResourcepacks ?? 0);

@@ -5,6 +5,8 @@ describe('communityTranslate', () => {
   it.each([
     ['an exact key', 'Kaldır', 'Remove'],
     ['a count inside a sentence', 'Doğrulanamayan 3 dosya paylaşım dışında kalacak; yalnız hazır dosyalarla devam edilecek.', 'The 3 files that failed validation will be left out; only ready files will be shared.'],
+    ['one file in the singular', 'Paylaşan kişiye güveniyorum ve kaynağı doğrulanmayan 1 dosyayı indirmeyi kabul ediyorum.', 'I trust the person sharing this profile and agree to download 1 file with unverified sources.'],
+    ['more files in the plural', 'Paylaşan kişiye güveniyorum ve kaynağı doğrulanmayan 2 dosyayı indirmeyi kabul ediyorum.', 'I trust the person sharing this profile and agree to download 2 files with unverified sources.'],
     ['the server-side validation line, not the general one that would also match it', 'sodium.jar: sunucuda 2/5 dosya doğrulanıyor…', 'sodium.jar: validating files on the server 2/5…'],
     ['the general validation line', 'sodium.jar: 2/5 dosya doğrulanıyor…', 'sodium.jar: validating files 2/5…'],
     ['a file name holding ": ", split at its first one', 'pack: v2.zip: 3/7 dosya doğrulanıyor…', 'pack: validating files v2.zip: 3/7…'],

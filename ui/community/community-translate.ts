@@ -1,6 +1,7 @@
 // The community page's translator: its own text table first (an exact key, then its templates in table
 // order), then the shell's translator for everything else. Texts are written in Turkish, so Turkish needs
 // nothing at all.
+import { resolveCountChoices } from '../../shared/fill-template.js';
 import { matchTemplate, templatePieces } from '../../shared/translate.js';
 import type { InterfaceLanguage, TemplatePieces } from '../../shared/translate.js';
 import { translateText } from '../translation/index.js';
@@ -38,7 +39,9 @@ function fromTemplates(text: string): string | null {
     template.slots.forEach((slot, index) => {
       if (!values.has(slot)) values.set(slot, captured[index]);
     });
-    return template.english.replace(PLACEHOLDER, (whole, digits: string) => values.get(digits) ?? whole);
+    // A count choice ("{0:file|files}") goes by the number the slot took.
+    const counted = resolveCountChoices(template.english, (slot) => captured[template.slots.indexOf(String(slot))]);
+    return counted.replace(PLACEHOLDER, (whole, digits: string) => values.get(digits) ?? whole);
   }
   return null;
 }

@@ -6,6 +6,7 @@ import { appendShares } from './community-actions.js';
 import { searchFieldText, shareBarChoice } from './community-page-state.js';
 import type { ImportDialogState } from './community-page-state.js';
 import { importDialogView, newCommunityImportState } from './import-dialog-rules.js';
+import { profileOptionLabel } from './share-dialog.js';
 import { shareDialogView } from './share-dialog-rules.js';
 
 const mod = (entryId: string, changes: Record<string, unknown> = {}) => ({ entryId, kind: 'mod', source: 'modrinth', name: entryId, fileName: `${entryId}.jar`, size: 10, groupKey: `g:${entryId}`, ...changes });
@@ -87,5 +88,17 @@ describe('the import dialog rules', () => {
     expect([all.selectionGroups.length, all.selectedUploads.length, all.warnedSelected]).toEqual([1, 1, ['r']]);
     const narrowed = importDialogView(state({ importChoice: 'choose', selectedEntryIds: ['a'] }, share), 0);
     expect([narrowed.selectionGroups.length, narrowed.selectedUploads.length, narrowed.warnedSelected]).toEqual([0, 0, []]);
+  });
+});
+
+describe('the profile choosers', () => {
+  it.each([
+    [{ name: 'Macera', version: '1.21.1' }, 'Macera · 1.21.1'],
+    // A profile installed from a share is named "<nick> · <version>" already.
+    [{ name: 'Deneme_Oyuncu · 1.21.1', version: '1.21.1' }, 'Deneme_Oyuncu · 1.21.1'],
+    [{ name: 'Deneme_Oyuncu · 1.21.1', version: '1.21.4' }, 'Deneme_Oyuncu · 1.21.1 · 1.21.4'],
+    [{ name: '', version: '1.21.1' }, '1.21.1'],
+  ])('name %o as %s', (profile, label) => {
+    expect(profileOptionLabel(profile as never)).toBe(label);
   });
 });

@@ -16,7 +16,8 @@ import type { ImportDialogView } from './import-dialog-rules.js';
 import { CompatibilityNotes, DuplicateFilesNotice } from './package-notes.js';
 import { PackageCounts, ShareExpiry } from './share-card.js';
 import { SharePackageGroups } from './share-package-groups.js';
-import { fieldsOf, formatShareSize, shareGameVersion, shareLoaderLabel, textOf, totalPackageBytes } from './share-readers.js';
+import { numbersIn } from '../../shared/number-text.js';
+import { fieldsOf, formatShareSize, knownPackageBytes, shareGameVersion, shareLoaderLabel, textOf } from './share-readers.js';
 import '../commands/commands.css';
 import { failureBlock, pageLine } from './page-line.js';
 import './community.css';
@@ -70,7 +71,9 @@ function ShareContent({ dialog, view, state, actions, t }: { dialog: ImportDialo
   const { language } = useLanguage();
   const profile = dialog.profile;
   const choice = dialog.importChoice ?? '';
-  const summary = `${t(choice ? 'Seçilen dosyalar' : 'Toplam dosya')}: ${view.selectedRows.length} / ${view.rows.length}`;
+  const numbers = numbersIn(language);
+  const summary = `${t(choice ? 'Seçilen dosyalar' : 'Toplam dosya')}: ${numbers.count(view.selectedRows.length)} / ${numbers.count(view.rows.length)}`;
+  const bytes = knownPackageBytes(view.selectedRows);
   return uiElements('div', {
     className: 'import-content',
     children: [
@@ -80,7 +83,7 @@ function ShareContent({ dialog, view, state, actions, t }: { dialog: ImportDialo
       uiElements('p', {
         className: 'import-summary',
         'aria-live': 'polite',
-        children: [uiElement('strong', { children: literalText(summary) }), ' ', uiElement('span', { children: literalText(formatShareSize(totalPackageBytes(view.selectedRows), language)) })],
+        children: [uiElement('strong', { children: literalText(summary) }), bytes === null ? null : uiElement('span', { children: literalText(` · ${formatShareSize(bytes, language)}`) })],
       }),
       choice ? uiElement(PackageCounts, { profile: { packages: view.selectedRows }, t }) : null,
       uiElement(ActivationSummary, { profile, selectedEntryIds: view.selectable ? view.selectedIds : undefined, t }),

@@ -3,6 +3,7 @@
 import type { ReactNode } from 'react';
 import { BadgeCheck, Clock, Download, FileSearch, Layers, Package, RefreshCw, Sparkles, Trash2, TriangleAlert } from 'lucide-react';
 import type { ShareProfileRecord } from '../../shared/community-records.js';
+import { numbersIn } from '../../shared/number-text.js';
 import { literalText, uiElement, uiElements, useLanguage } from '../translation/index.js';
 import { CommunityAvatar } from './community-avatar.js';
 import type { CommunityTranslator } from './community-translate.js';
@@ -29,7 +30,7 @@ export function PackageCounts({ profile, t }: PackageCountsProps): ReactNode {
   const chip = (value: unknown, label: string, icon: ReactNode, kind: string) => {
     const count = typeof value === 'number' && Number.isFinite(value) ? value : 0;
     const shown = language === 'en' && count === 1 ? ENGLISH_ONE[label] : t(label);
-    return uiElements('li', { className: 'community-count', 'data-kind': kind, children: [icon, uiElement('span', { children: literalText(`${count} ${shown}`) })] }, kind);
+    return uiElements('li', { className: 'community-count', 'data-kind': kind, children: [icon, uiElement('span', { children: literalText(`${numbersIn(language).count(count)} ${shown}`) })] }, kind);
   };
   return uiElements('ul', {
     className: 'community-counts',
@@ -41,11 +42,6 @@ export function PackageCounts({ profile, t }: PackageCountsProps): ReactNode {
   });
 }
 
-/** Whole minutes (two digits at least) and seconds: 02:01, 00:01, 100:00. */
-function minutesAndSeconds(remaining: number): string {
-  return `${String(Math.floor(remaining / 60)).padStart(2, '0')}:${String(remaining % 60).padStart(2, '0')}`;
-}
-
 export interface ShareExpiryProps {
   profile: unknown;
   now: number;
@@ -53,6 +49,7 @@ export interface ShareExpiryProps {
 }
 
 export function ShareExpiry({ profile, now, t }: ShareExpiryProps): ReactNode {
+  const { language } = useLanguage();
   const expiry = communityExpiresAt(profile);
   const icon = uiElement(Clock, { size: 14, 'aria-hidden': true });
   if (expiry === null) {
@@ -68,7 +65,7 @@ export function ShareExpiry({ profile, now, t }: ShareExpiryProps): ReactNode {
     children:
       remaining === 0
         ? [icon, uiElement('span', { children: literalText(t('Paylaşımın süresi doldu')) })]
-        : [icon, uiElement('span', { children: literalText(t('Kalan indirme süresi')) }), ' ', uiElement('strong', { children: literalText(minutesAndSeconds(remaining)) })],
+        : [icon, uiElement('span', { children: literalText(t('Kalan indirme süresi')) }), ' ', uiElement('strong', { children: literalText(numbersIn(language).duration(remaining)) })],
   });
 }
 

@@ -27,9 +27,15 @@ import './community-page.css';
 export const SHARE_NAME_TEXT = 'Paylaşım adı 1–40 görünür karakter olmalı.';
 const SHARE_NAME_LIMIT = 40;
 
-/** A saved profile as the choosers show it: its name and its game version. */
+/**
+ * A saved profile as the choosers show it: its name and its game version. A profile installed from a share is
+ * already named "<nick> · <version>", so its version is not written a second time.
+ */
 export function profileOptionLabel(profile: Pick<SavedProfile, 'name' | 'version'>): string {
-  return [profile.name, profile.version].filter((part) => typeof part === 'string' && part !== '').join(' · ');
+  const name = typeof profile.name === 'string' ? profile.name : '';
+  const version = typeof profile.version === 'string' ? profile.version : '';
+  if (!version || name === version || name.endsWith(` · ${version}`)) return name || version;
+  return name ? `${name} · ${version}` : version;
 }
 
 export interface ProfileChooserProps {

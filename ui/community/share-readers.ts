@@ -2,6 +2,8 @@
 // a bare record of packages all read the same way, and a missing or mistyped field reads as empty. None of
 // them keeps state or asks the main process anything.
 import { EXTERNAL_LINK_HOSTS } from '../../shared/build-settings.js';
+import { isKnownLoader, loaderDisplayName } from '../../shared/loader-names.js';
+import { numbersIn } from '../../shared/number-text.js';
 import type { InterfaceLanguage } from '../../shared/translate.js';
 
 export type Fields = Readonly<Record<string, unknown>>;
@@ -15,7 +17,6 @@ export interface PackageKindCounts {
 export const UNKNOWN_VERSION = '—';
 export const FILE_NOT_VERIFIED = 'Dosya doğrulanamadı.';
 
-const LOADER_LABELS: Readonly<Record<string, string>> = { fabric: 'Fabric', forge: 'Forge', neoforge: 'NeoForge', vanilla: 'Vanilla' };
 const CATALOGUE_PAGE_PATH = /^\/(?:mod|shader|resourcepack)\/[^/]+/;
 const CANCELLED_MARK = 'COMMUNITY_CANCELLED';
 // Looked for inside failure messages, never shown.
@@ -23,11 +24,6 @@ const EXPIRED_MARKS = ['community_expired', '30 dakikalık süresi doldu', 'shar
 const NOT_FOUND_MARKS = ['community_not_found', 'paylaşılan profil bulunamadı.', 'shared profile not found.']; // not-translated
 // A blank (none when the tag is all there is), "[ERR_COMMUNITY_…;", anything but "]", and "]" at the end.
 const TRAILING_ERROR_TAG = /(?:^| )\[ERR_COMMUNITY_[A-Z_]*;[^\]]*\]$/;
-const SIZE_UNITS: ReadonlyArray<readonly [string, number]> = [
-  ['GB', 1024 ** 3],
-  ['MB', 1024 ** 2],
-  ['KB', 1024],
-];
 
 export function isRecord(value: unknown): value is Fields {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -99,7 +95,8 @@ export function shareLoaderLabel(value: unknown): string {
   const share = fieldsOf(value);
   const recipe = shareRecipeOf(value);
   const loader = firstText(recipe.loader, share.loader);
-  const label = Object.hasOwn(LOADER_LABELS, loader) ? LOADER_LABELS[loader] : LOADER_LABELS.vanilla;
+  // A loader the launcher does not know is read as none, as the share would be launched.
+  const label = loaderDisplayName(isKnownLoader(loader) ? loader : 'vanilla');
   const version = firstText(recipe.loaderVersion, share.loaderVersion);
   return version ? `${label} ${version}` : label;
 }
@@ -134,6 +131,15 @@ export function unverifiedFileCount(value: unknown): number {
 
 export function totalPackageBytes(rows: readonly unknown[]): number {
   return rows.reduce<number>((sum, row) => sum + countOf(fieldsOf(row).size), 0);
+}
+
+/** The size of the rows together, or null when a row's size is unknown: a partial sum would not be the selection's size. */
+export function knownPackageBytes(rows: readonly unknown[]): number | null {
+  const sized = rows.every((row) => {
+    const size = fieldsOf(row).size;
+    return typeof size === 'number' && Number.isFinite(size) && size >= 0;
+  });
+  return sized ? totalPackageBytes(rows) : null;
 }
 
 export function packageEntryIds(rows: readonly unknown[]): string[] {
@@ -222,10 +228,7 @@ export function isCommunityNotFoundError(value: unknown): boolean {
 
 /** "0 B", "1,5 KB" in Turkish and "1.5 KB" in English, "1 MB" for exactly one MiB. */
 export function formatShareSize(bytes: unknown, language: InterfaceLanguage): string {
-  const count = countOf(bytes);
-  const [unit, size] = SIZE_UNITS.find(([, unitSize]) => count >= unitSize) ?? ['B', 1];
-  const number = new Intl.NumberFormat(language === 'en' ? 'en-US' : 'tr-TR', { maximumFractionDigits: 1 }).format(count / size);
-  return `${number} ${unit}`;
+  return numbersIn(language).size(countOf(bytes));
 }
 
 /** The failure reason of one file without its name in front or the operation's error tag behind it. */

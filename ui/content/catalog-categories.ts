@@ -1,7 +1,8 @@
 // The catalogue's category tags in the interface language. The catalogue names its categories by English
 // ids ("optimization", "path-tracing"); the page shows the launcher's own Turkish name for each, which the
 // dictionary turns into English. Texture resolutions ("16x", "512x+") read the same in both languages.
-// A category the launcher does not know has no name to show and is left out.
+// A category the launcher does not know keeps the catalogue's own name, shown as it stands: a card always
+// shows its first two tags.
 
 const CATEGORY_NAMES: Readonly<Record<string, string>> = {
   adventure: 'Macera',
@@ -66,9 +67,10 @@ export interface CategoryName {
   literal: boolean;
 }
 
-/** The name a catalogue category is shown by, or null for one the launcher has no name for. */
+/** The name a catalogue category is shown by; null only for a category without any name. */
 export function categoryName(category: string): CategoryName | null {
+  if (category.trim() === '') return null;
   if (RESOLUTION.test(category)) return { text: category, literal: true };
-  const name = CATEGORY_NAMES[category];
-  return name === undefined ? null : { text: name, literal: false };
+  const name = Object.prototype.hasOwnProperty.call(CATEGORY_NAMES, category) ? CATEGORY_NAMES[category] : undefined;
+  return name === undefined ? { text: category, literal: true } : { text: name, literal: false };
 }

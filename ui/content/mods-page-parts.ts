@@ -3,12 +3,12 @@
 import type { ReactNode } from 'react';
 import { AlertTriangle, ArrowRight, Check, Download, LoaderCircle, Mic, RefreshCw } from 'lucide-react';
 import { fillTemplate } from '../../shared/fill-template.js';
+import { numbersIn } from '../../shared/number-text.js';
 import type { InterfaceLanguage } from '../../shared/translate.js';
 import type { InstalledGameProfile, LauncherConfig, PackageProfile } from '../root/launcher-config.js';
 import { literalText, translateText, uiElement, uiElements, useLanguage } from '../translation/index.js';
 import { gameLockedAttributes } from '../widgets/game-lock.js';
 import { CatalogCardBackdrop } from './catalog-list.js';
-import { compactNumberFormat } from './package-rules.js';
 import type { ContentKind, InstalledPackageRow } from './package-rules.js';
 import { categoryName } from './catalog-categories.js';
 import { catalogTags } from './pack-page-rules.js';
@@ -255,13 +255,16 @@ export interface ModCardProps {
   locked: boolean;
   checking: boolean;
   listFailed: boolean;
+  /** The installed list's read failure, when there is one. */
+  listFailedReason?: string;
   removing: boolean;
   notify(message: string): void;
   onInstall(): void;
   onRemove(): void;
 }
 
-const LOADER_CATEGORIES = ['fabric', 'forge', 'neoforge'];
+// The catalogue files its mod loaders among the categories; a loader is no topic of a mod, whichever it is.
+const LOADER_CATEGORIES = ['fabric', 'forge', 'neoforge', 'quilt', 'liteloader', 'modloader', 'rift', 'babric', 'legacy-fabric', 'ornithe', 'nilloader', 'java-agent'];
 
 export function ModCard(props: ModCardProps): ReactNode {
   const installedBlocked = props.locked || props.checking || props.gameRunning;
@@ -279,6 +282,7 @@ export function ModCard(props: ModCardProps): ReactNode {
     updateDisabled: installedBlocked,
     removing: props.removing,
     installFace: props.listFailed ? 'failed' : props.checking ? 'checking' : 'install',
+    installFailedReason: props.listFailedReason,
     installDisabled: props.locked || props.checking || props.listFailed,
     installGameLocked: props.gameRunning,
     notify: props.notify,
@@ -301,6 +305,8 @@ export interface CatalogPackageCardProps {
   updateDisabled: boolean;
   removing: boolean;
   installFace: 'install' | 'checking' | 'failed';
+  /** Why the installed list could not be read, shown on a card whose button reads "Liste hatası". */
+  installFailedReason?: string;
   installDisabled: boolean;
   installGameLocked: boolean;
   notify(message: string): void;
@@ -356,10 +362,12 @@ export function CatalogPackageCard(props: CatalogPackageCardProps): ReactNode {
       className: 'pkg-button pkg-button--primary mod-card__install',
       disabled: props.installDisabled,
       ...gameLockedAttributes(props.installGameLocked, language),
+      ...(props.installFace === 'failed' && props.installFailedReason ? { title: props.installFailedReason } : {}),
       onClick: props.onInstall,
       children: face,
     });
   }
+  const failure = props.installFace === 'failed' && !props.installed ? props.installFailedReason || 'Kurulu paket listesi okunamadı.' : '';
   return uiElements('article', {
     className: 'mod-card',
     'data-mod-id': typeof hit.id === 'string' ? hit.id : '',
@@ -395,6 +403,7 @@ export function CatalogPackageCard(props: CatalogPackageCardProps): ReactNode {
           })
         : null,
       uiElement(SupportedVersionsSummary, { versions: hit.versions, selectedVersion: props.config.version }),
+      failure ? uiElement('p', { className: 'mod-card__failure', children: failure }) : null,
       uiElements('footer', {
         className: 'mod-card__footer',
         children: [
@@ -402,7 +411,7 @@ export function CatalogPackageCard(props: CatalogPackageCardProps): ReactNode {
             className: 'mod-card__downloads',
             children: [
               uiElement(Download, { size: 13, 'aria-hidden': true }),
-              literalText(compactNumberFormat(downloads)),
+              literalText(numbersIn(language).compact(downloads)),
               ' indirme',
             ],
           }),

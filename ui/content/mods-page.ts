@@ -515,6 +515,7 @@ export function ModsPage(props: ModsPageProps): ReactNode {
               locked: props.mutationLocked || actionRunning,
               checking: checkingInstalled,
               listFailed,
+              listFailedReason: mods.readError,
               removing: Boolean(installedRow) && mods.busyAction === `remove-${installedRow!.fileName}`,
               notify: props.notify,
               onInstall: () => request(hit),

@@ -71,8 +71,9 @@ describe('catalogue tags and suggestions', () => {
   it.each([
     [['iris', 'optifine'], ['iris', 'optifine'], []],
     [['iris', 'realistic', 'optifine', 'cartoon', 'vanilla-like'], ['iris', 'optifine'], ['realistic', 'cartoon']],
-    // A category the launcher has no name for is not shown in the other language's words.
-    [['brand-new-category', '16x', 'utility'], ['minecraft'], ['16x', 'utility']],
+    // A category the launcher has no name for still counts, under the catalogue's own name.
+    [['brand-new-category', '16x', 'utility'], ['minecraft'], ['brand-new-category', '16x']],
+    [['', 'utility'], [], ['utility']],
     [['minecraft'], ['minecraft'], []],
     [undefined, ['minecraft'], []],
   ])('%j without %j shows %j', (categories, hidden, shown) => {

@@ -106,7 +106,7 @@ export function rendererPanelText(
   };
 }
 
-/** At most two of a hit's categories the launcher has a name for, without the ones every hit of the list shares. */
+/** The first two of a hit's categories, without the ones every hit of the list shares. */
 export function catalogTags(categories: unknown, hidden: readonly string[]): string[] {
   const list = Array.isArray(categories) ? categories : [];
   return list

@@ -179,6 +179,7 @@ function PackPage({ setup, props }: { setup: PackKindSetup; props: PackPageProps
               updateDisabled: page.lockedOrPlaying,
               removing: match !== undefined && page.busyAction === `remove-${match.fileName}`,
               installFace: page.ready ? 'install' : page.readError ? 'failed' : 'checking',
+              installFailedReason: page.readError,
               installDisabled: page.locked,
               installGameLocked: setup.hasEngine && page.engineBlocked,
               notify: props.notify,

@@ -1,7 +1,6 @@
 // The plain rules behind the package widgets: search folding and filtering, titles and pictures of
 // installed rows, version summaries, progress percentages, the selected game's loaders and the search
 // scheduler. No element is built here.
-import { localeTag } from '../translation/language-context.js';
 import type { InstalledGameProfile, LauncherConfig } from '../root/launcher-config.js';
 
 export const SEARCH_DELAY_MS = 260;
@@ -160,11 +159,6 @@ export function compatibleLoaderProfiles(
     found.push({ ...profile, selected: true });
   }
   return found;
-}
-
-/** A number in compact notation in the interface's locale of the moment. */
-export function compactNumberFormat(value: number): string {
-  return new Intl.NumberFormat(localeTag(), { notation: 'compact', maximumFractionDigits: 1 }).format(value);
 }
 
 export interface SearchSchedulerInput {

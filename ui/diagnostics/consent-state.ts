@@ -8,6 +8,8 @@ import { launcherBridge } from '../bridge.js';
 export const CONSENT_SAVE_FAILED = 'Tercihin kaydedilemedi. Tekrar deneyebilirsin.';
 
 export interface ConsentView {
+  /** Whether the player ever answered the reporting question; a fresh install has no earlier choice to keep. */
+  decided: boolean;
   enabled: boolean;
   detailsEnabled: boolean;
   extendedEnabled: boolean;
@@ -27,6 +29,7 @@ export function consentView(value: unknown): ConsentView | null {
   const record = value as Record<string, unknown>;
   if (typeof record.enabled !== 'boolean') return null;
   return {
+    decided: record.decided === true,
     enabled: record.enabled,
     detailsEnabled: record.detailsEnabled === true,
     extendedEnabled: record.extendedEnabled === true,

@@ -23,6 +23,8 @@ function swallow(event: Event) {
 }
 
 interface ConsentDialogViewProps {
+  /** The player answered the reporting question before; the dialog then asks only about the added scope. */
+  decided: boolean;
   accepted: boolean;
   saving: boolean;
   failed: boolean;
@@ -82,7 +84,9 @@ function ConsentDialogView(props: ConsentDialogViewProps): ReactNode {
         uiElement('h2', { id: 'diagnostics-consent-title', children: 'Ayrıntılı tanılama paylaşımı' }),
         uiElement('p', {
           id: 'diagnostics-consent-text',
-          children: 'Vorn’daki sorunları daha doğru anlayabilmek için hata raporlarına ek teknik bilgiler ekledik. Bu yeni kapsamı kullanmadan önce tercihini soruyoruz.',
+          children: props.decided
+            ? 'Vorn’daki sorunları daha doğru anlayabilmek için hata raporlarına ek teknik bilgiler ekledik. Bu yeni kapsamı kullanmadan önce tercihini soruyoruz.'
+            : 'Vorn’daki sorunları daha doğru anlayabilmek için hata raporlarına ek teknik bilgiler eklenebilir. Bunları paylaşmadan önce tercihini soruyoruz.',
         }),
         uiElements('div', {
           className: 'diagnostics-consent__scope',
@@ -117,7 +121,11 @@ function ConsentDialogView(props: ConsentDialogViewProps): ReactNode {
         uiElements('footer', {
           className: 'dialog-footer',
           children: [
-            uiElement('span', { children: 'Kutuyu kaldırırsan önceki paylaşım tercihin korunur. Her hatada tekrar sorulmaz.' }),
+            uiElement('span', {
+              children: props.decided
+                ? 'Kutuyu kaldırırsan önceki paylaşım tercihin korunur. Her hatada tekrar sorulmaz.'
+                : 'Kutuyu işaretlemezsen bu ek bilgiler paylaşılmaz. Her hatada tekrar sorulmaz.',
+            }),
             uiElements('button', {
               ref: buttonRef,
               type: 'button',
@@ -163,6 +171,7 @@ export function DiagnosticsConsentDialog({ suspended = false }: DiagnosticsConse
 
   if (!consent || consent.extendedDecided || suspended) return null;
   return uiElement(ConsentDialogView, {
+    decided: consent.decided,
     accepted,
     saving,
     failed,

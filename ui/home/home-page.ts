@@ -4,11 +4,12 @@
 import type { ReactNode } from 'react';
 import { ArrowRight, Coins, Compass, Copy, Download, Globe, LoaderCircle, LogOut, Play, RefreshCw, Sparkles } from 'lucide-react';
 import type { LucideIcon } from 'lucide-react';
+import { numbersIn } from '../../shared/number-text.js';
 import { serverFeatures } from '../bootstrap/page-constants.js';
 import type { ServerFeature } from '../bootstrap/page-constants.js';
 import type { LauncherConfig, SiteUser } from '../root/launcher-config.js';
 import { OfflineNameForm, OfflineNameList } from '../shell/offline-names.js';
-import { literalText, uiElement, uiElements } from '../translation/index.js';
+import { literalText, uiElement, uiElements, useLanguage } from '../translation/index.js';
 import { serverFacts, shownServerAddress } from './server-facts.js';
 import type { ServerStatusView } from './server-facts.js';
 import './home.css';
@@ -132,6 +133,7 @@ function Hero(props: HomePageProps): ReactNode {
 
 function StatusStrip({ status, refreshing, onRefresh }: HomePageProps): ReactNode {
   const facts = serverFacts(status);
+  const numbers = numbersIn(useLanguage().language);
   const fact = (key: string, caption: string, value: ReactNode, dot?: ReactNode) =>
     uiElements(
       'div',
@@ -153,7 +155,7 @@ function StatusStrip({ status, refreshing, onRefresh }: HomePageProps): ReactNod
         'players',
         'ŞU AN OYUNDA',
         uiElements('span', {
-          children: [literalText(facts.players), ' ', uiElement('em', { children: literalText(`/ ${facts.maxPlayers}`) }), uiElement('span', { children: ' oyuncu' })],
+          children: [literalText(facts.players === '—' ? facts.players : numbers.count(Number(facts.players))), ' ', uiElement('em', { children: literalText(`/ ${numbers.count(facts.maxPlayers)}`) }), uiElement('span', { children: ' oyuncu' })],
         }),
       ),
       fact('version', 'JAVA SÜRÜMÜ', literalText(facts.version)),
@@ -215,7 +217,12 @@ function AccountPanel(props: HomePageProps): ReactNode {
   });
 }
 
+/** The referral rewards in game money: the inviter's and the friend's. */
+const INVITER_REWARD = 2500;
+const FRIEND_REWARD = 1000;
+
 function Community({ onPage, onOpen, onOpenReferrals }: HomePageProps): ReactNode {
+  const numbers = numbersIn(useLanguage().language);
   const cards = serverFeatures.map((feature, index) =>
     uiElements(
       'button',
@@ -258,8 +265,8 @@ function Community({ onPage, onOpen, onOpenReferrals }: HomePageProps): ReactNod
           uiElements('div', {
             className: 'home-rewards',
             children: [
-              uiElements('span', { children: [uiElement('strong', { children: literalText('2.500') }), uiElement('span', { children: 'Sana' })] }),
-              uiElements('span', { children: [uiElement('strong', { children: literalText('1.000') }), uiElement('span', { children: 'Arkadaşına' })] }),
+              uiElements('span', { children: [uiElement('strong', { children: literalText(numbers.count(INVITER_REWARD)) }), uiElement('span', { children: 'Sana' })] }),
+              uiElements('span', { children: [uiElement('strong', { children: literalText(numbers.count(FRIEND_REWARD)) }), uiElement('span', { children: 'Arkadaşına' })] }),
               uiElement('span', { className: 'home-rewards__unit', children: 'oyun parası' }),
             ],
           }),

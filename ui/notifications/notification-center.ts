@@ -85,6 +85,7 @@ function EntryView({ entry, expanded, language, onToggle }: { entry: Notificatio
             className: 'entry-text',
             children: [
               uiElement('strong', { className: 'entry-title', children: entry.title }),
+              (entry.count ?? 1) > 1 ? uiElement('span', { className: 'entry-count', children: literalText(`×${entry.count ?? 1}`) }) : null,
               entry.profileName ? uiElement('span', { className: 'entry-profile', children: literalText(entry.profileName) }) : null,
               uiElement('span', { className: expanded ? 'entry-detail' : 'entry-detail clamped', children: detailLines(entry.detail) }),
               expanded && entry.reason ? uiElement('span', { className: 'entry-reason', children: entry.reason }) : null,

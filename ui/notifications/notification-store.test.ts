@@ -75,6 +75,35 @@ describe('the notification history', () => {
     expect(details()).toHaveLength(3);
   });
 
+  it('counts a notice given again within ten minutes on its entry, which moves to the top unread', () => {
+    const { store, advance } = setUp();
+    const warning = { title: 'İsteğe bağlı eklenti atlandı', detail: 'Simple Voice Chat şu anda indirilemedi.', tone: 'warning', profileName: 'Macera dünyam' };
+    store.pushNotification(warning);
+    store.markRead();
+    for (let time = 0; time < 4; time += 1) {
+      advance(90_000);
+      store.pushNotification({ detail: `Ara bildirim ${time}`, tone: 'info', title: 'Bilgi', reason: 'x' });
+      store.pushNotification(warning);
+    }
+    const [first, ...rest] = store.snapshot();
+    expect(first).toMatchObject({ detail: warning.detail, count: 5, read: false, createdAt: 1_000_000 + 4 * 90_000 });
+    expect(rest.filter((entry) => entry.detail === warning.detail)).toEqual([]);
+    expect(rest).toHaveLength(4);
+    // Another tone or profile is another notice; ten minutes later the same one starts a new entry.
+    advance(7000);
+    store.pushNotification({ ...warning, tone: 'error' });
+    advance(7000);
+    store.pushNotification({ ...warning, profileName: 'Başka profil' });
+    advance(10 * 60_000);
+    store.pushNotification(warning);
+    expect(store.snapshot().slice(0, 4).map((entry) => [entry.tone, entry.profileName, entry.count])).toEqual([
+      ['warning', 'Macera dünyam', 1],
+      ['warning', 'Başka profil', 1],
+      ['error', 'Macera dünyam', 1],
+      ['warning', 'Macera dünyam', 5],
+    ]);
+  });
+
   it('removes an entry by itself at most five minutes after it was made, marking it first', () => {
     const { store, advance } = setUp();
     store.pushNotification({ detail: 'Geçici', tone: 'error', autoRemoveAfterMs: 600_000 });

@@ -1,6 +1,7 @@
 // The history of what the launcher told the player, newest first, kept in the page's local storage. It
 // drops routine chatter, redacts tokens and passwords before anything is stored, folds repeats and lets
-// single entries leave by themselves after a delay.
+// single entries leave by themselves after a delay. A notice the launcher gives again while its entry is
+// recent updates that entry (its time and a count) instead of adding the same line once more.
 import { normalizeReport } from '../../shared/package-report.js';
 import type { PackageReport } from '../../shared/package-report.js';
 
@@ -18,6 +19,8 @@ export interface NotificationEntry {
   createdAt: number;
   read: boolean;
   removing: boolean;
+  /** How many times the same notice came within the repeat window; 1 for a notice given once. */
+  count?: number;
 }
 
 export interface Notice {
@@ -39,6 +42,8 @@ export const NOTIFICATION_LIMIT = 500;
 const STORED_TEXT_LIMIT = 1_800_000;
 const FIELD_LIMIT = 8000;
 const DUPLICATE_WINDOW_MS = 6000;
+/** A notice given again within this time of its entry's last showing counts on that entry. */
+export const REPEAT_WINDOW_MS = 10 * 60_000;
 const AUTO_REMOVE_LIMIT_MS = 300_000;
 const LEAVING_MS = 220;
 
@@ -119,6 +124,7 @@ function loadEntries(storage: NotificationStorage | null | undefined, now: numbe
       profileName: sanitizeNoticeText(entry.profileName),
       packageReport: normalizeReport(entry.packageReport),
       read: Boolean(entry.read),
+      count: Number.isInteger(entry.count) && (entry.count as number) > 1 ? (entry.count as number) : 1,
     });
   }
   return loaded;
@@ -201,18 +207,45 @@ export function createNotificationStore(options: NotificationStoreOptions = {}):
       );
       if (duplicate) return;
       const after = notice.autoRemoveAfterMs;
+      const title = sanitizeNoticeText(notice.title ?? 'Bildirim') || 'Bildirim';
+      const tone = toneOf(notice.tone);
+      const repeated = entries.find(
+        (entry) =>
+          !entry.removing &&
+          at - entry.createdAt < REPEAT_WINDOW_MS &&
+          entry.title === title &&
+          entry.tone === tone &&
+          entry.detail === detail &&
+          entry.reason === reason &&
+          entry.profileName === profileName &&
+          JSON.stringify(entry.packageReport) === reportText,
+      );
+      if (repeated) {
+        const updated: NotificationEntry = {
+          ...repeated,
+          createdAt: at,
+          read: false,
+          count: (repeated.count ?? 1) + 1,
+          autoRemoveAt: repeated.autoRemoveAt === null ? null : typeof after === 'number' && Number.isFinite(after) && after > 0 ? at + Math.min(after, AUTO_REMOVE_LIMIT_MS) : repeated.autoRemoveAt,
+        };
+        entries = [updated, ...entries.filter((entry) => entry !== repeated)];
+        persist();
+        schedule();
+        return;
+      }
       const entry: NotificationEntry = {
         id: notice.id ?? newId(),
-        title: sanitizeNoticeText(notice.title ?? 'Bildirim') || 'Bildirim',
+        title,
         detail,
         reason,
         profileName,
         packageReport,
         autoRemoveAt: typeof after === 'number' && Number.isFinite(after) && after > 0 ? at + Math.min(after, AUTO_REMOVE_LIMIT_MS) : null,
-        tone: toneOf(notice.tone),
+        tone,
         createdAt: at,
         read: false,
         removing: false,
+        count: 1,
       };
       entries = [entry, ...entries].slice(0, NOTIFICATION_LIMIT);
       persist();

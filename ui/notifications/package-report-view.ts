@@ -2,15 +2,14 @@
 // an expanded entry.
 import type { ReactNode } from 'react';
 import { CircleAlert, CircleCheck } from 'lucide-react';
+import { loaderDisplayName } from '../../shared/loader-names.js';
 import { ACTIONS, KINDS, REASONS } from '../../shared/package-report.js';
 import type { PackageReport, ReadyRow, UnavailableRow } from '../../shared/package-report.js';
 import { literalText } from '../translation/translate-children.js';
 import { uiElement, uiElements } from '../translation/ui-element.js';
 
-const LOADER_NAMES: Record<string, string> = { neoforge: 'NeoForge', fabric: 'Fabric', forge: 'Forge' };
-
 export function reportLoaderName(loader: string): string {
-  return Object.prototype.hasOwnProperty.call(LOADER_NAMES, loader) ? LOADER_NAMES[loader] : 'Vanilla';
+  return loaderDisplayName(loader);
 }
 
 /** Package names are the packages' own, except the system rows, which are the launcher's texts. */

@@ -5,6 +5,7 @@ import { useEffect, useRef, useState } from 'react';
 import type { ReactNode } from 'react';
 import { BookOpen, Check, Gamepad2, Plus, RefreshCw, Sparkles, Trash2 } from 'lucide-react';
 import { DEFAULT_SERVER_ADDRESS, DEFAULT_VERSION } from '../../shared/launcher-config.js';
+import { loaderDisplayName } from '../../shared/loader-names.js';
 import { MAX_SERVER_ADDRESS_LENGTH, cleanServerAddress } from '../../shared/server-address.js';
 import { microsoftSignInEnabled } from '../bootstrap/page-constants.js';
 import { launcherBridge } from '../bridge.js';
@@ -560,7 +561,7 @@ function MainColumn({ props }: { props: SettingsPageProps }): ReactNode {
       card('settings-game', 'Oyun tercihi', "Zandorvick'e bağlanırken kullanılacak sürüm.", [
         captionRow(
           'SEÇİLİ SÜRÜM',
-          [literalText(`Minecraft Java ${config.version} · ${config.loader || 'vanilla'}`)],
+          [literalText(`Minecraft ${config.version} · ${loaderDisplayName(config.loader)}`)],
           uiElement('button', {
             type: 'button',
             className: 'button button--secondary',
@@ -604,7 +605,7 @@ function Aside({ props }: { props: SettingsPageProps }): ReactNode {
       uiElements('section', {
         className: 'settings-card settings-version',
         children: [
-          uiElement('small', { className: 'settings-eyebrow', children: 'ZANDORVICK LAUNCHER' }),
+          uiElement('small', { className: 'settings-eyebrow', children: literalText('VORN LAUNCHER') }),
           uiElements('p', { className: 'settings-version__number', children: ['Sürüm ', uiElement('strong', { children: literalText(props.updateState.version || '—') })] }),
           uiElement('p', { className: 'settings-card__text', children: 'Bloklarını topla. Gerisi macera.' }),
           uiElements('span', {

@@ -3,6 +3,7 @@
 // Microsoft accounts changes their answers on the next render; none of them ever throws.
 import { microsoftSignInEnabled } from '../../shared/build-settings.js';
 import { isMinecraftUsername } from '../../shared/player-name.js';
+import { isKnownLoader, loaderDisplayName } from '../../shared/loader-names.js';
 import { profileVersionKey, type VersionedRecord } from '../../shared/profile-version-key.js';
 import type { AccountMode, SavedProfile } from '../../shared/saved-profile.js';
 import { PROFILE_NAME_MAX_LENGTH } from '../../shared/saved-profile.js';
@@ -47,7 +48,6 @@ export const ACCOUNT_KIND_NEEDED = 'Oynayacağın hesap türünü seç.';
 
 const SETTINGS_MODES: readonly string[] = ['offline', 'website', 'microsoft'];
 const CONTROL_CHARACTER = /[\u0000-\u001f\u007f]/;
-const LOADER_NAMES: Record<string, string> = { fabric: 'Fabric', neoforge: 'NeoForge' };
 
 type Settings = Pick<LauncherConfig, 'accountMode' | 'username' | 'microsoftAccountId' | 'offlineProfiles'> &
   Partial<LauncherConfig>;
@@ -196,7 +196,7 @@ export function loaderLabel(entry: VersionedRecord): string {
   const loader = text(entry.loader);
   if (!loader || loader === 'vanilla') return 'Vanilla';
   const version = text(entry.loaderVersion);
-  return `${LOADER_NAMES[loader] ?? 'Forge'} ${version || 'sürüm seçilmedi'}`;
+  return `${loaderDisplayName(isKnownLoader(loader) ? loader : 'forge')} ${version || 'sürüm seçilmedi'}`;
 }
 
 /** "Minecraft <version> · <loader>", the line under a profile's name. */

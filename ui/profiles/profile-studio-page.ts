@@ -30,6 +30,7 @@ import {
   validateProfileAccount,
 } from './profile-identity.js';
 import { studioSiteLogin } from './studio-site-login.js';
+import { CONTROL_LABELS } from '../shell/control-labels.js';
 
 export const STUDIO_FORM_ID = 'profile-studio-form';
 
@@ -771,7 +772,7 @@ export function ProfileStudioPage(props: ProfileStudioPageProps): ReactNode {
                         value: entry.id,
                         children: [
                           literalText(entry.id),
-                          entry.stable === true || entry.type === 'recommended' ? ' · Önerilen' : null,
+                          ...(entry.stable === true || entry.type === 'recommended' ? [' · ', CONTROL_LABELS.recommended] : []),
                         ],
                       },
                       entry.id,

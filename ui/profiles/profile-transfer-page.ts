@@ -172,7 +172,7 @@ export function ProfileTransferPage({ profile, config, locked, gameRunning, onCh
       children: [
         iconButton('Profillerime dön', ArrowLeft, { className: 'text-button transfer-back', onClick: onBack }),
         uiElement('small', { className: 'transfer-eyebrow', children: 'OYUN PAKETLERİNİ TAŞI' }),
-        uiElement('h1', { children: 'Başka bir launcherdan geçiyorum' }),
+        uiElement('h1', { children: 'Başka bir launcher’dan geçiyorum' }),
         uiElement('p', {
           children: 'Tüm Minecraft profilini dünyaların ve ayarlarınla yeni bir profile taşı. İstersen yalnız paketleri seçili profiline ekle.',
         }),
@@ -591,7 +591,7 @@ function DropHint(): ReactNode {
         children: [
           'Bütün mod, shader ve kaynak paketlerini, klasörleriyle birlikte',
           ' ',
-          uiElement('em', { children: 'tek seferde launcherın istediğin yerine bırakabilirsin.' }),
+          uiElement('em', { children: 'tek seferde launcher’ın istediğin yerine bırakabilirsin.' }),
           ' ',
           'İçeriklerini ayırıp seçili profilin doğru klasörlerine ekleyelim.',
         ],

@@ -29,6 +29,7 @@ import { loaderLabel, resolveProfileAccount } from './profile-identity.js';
 import { ProfileStudioPage, type StudioProfileRecord } from './profile-studio-page.js';
 import { ProfileTransferPage } from './profile-transfer-page.js';
 import './profiles.css';
+import { CONTROL_LABELS } from '../shell/control-labels.js';
 
 type Tone = 'error' | 'success' | 'info';
 type Updater = (latest: LauncherConfig) => Partial<LauncherConfig>;
@@ -466,7 +467,7 @@ export function ProfilesPage(props: ProfilesPageProps): ReactNode {
                   'aria-hidden': true,
                   children: uiElement(Plus, { size: 34 }),
                 }),
-                uiElement('strong', { children: 'Yeni profil oluştur' }),
+                uiElement('strong', { children: CONTROL_LABELS.newProfile }),
                 uiElement('span', {
                   className: 'profile-add-card__hint',
                   children: atLimit ? PROFILE_LIMIT_MESSAGE : 'Sürüm, yükleyici ve simge seç',
@@ -515,7 +516,7 @@ export function ProfilesPage(props: ProfilesPageProps): ReactNode {
                 className: 'profiles-entry__eyebrow',
                 children: 'KALDIĞIN YERDEN DEVAM ET',
               }),
-              uiElement('strong', { children: 'Başka bir launcherdan geçiyorum' }),
+              uiElement('strong', { children: 'Başka bir launcher’dan geçiyorum' }),
               uiElement('span', {
                 children:
                   'Dünyalarını, ayarlarını ve paketlerini beraberinde getir. Tüm profilini taşı veya seçtiğin mod, shader ve kaynak paketlerini ekle.',

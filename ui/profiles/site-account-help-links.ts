@@ -6,13 +6,14 @@ import { KeyRound, UserPlus, UserSearch } from 'lucide-react';
 import { launcherBridge } from '../bridge.js';
 import { uiElement, uiElements } from '../translation/index.js';
 import { errorMessageText } from '../widgets/error-message-text.js';
+import { CONTROL_LABELS } from '../shell/control-labels.js';
 
 type HelpMode = 'recover' | 'recover-username' | 'register';
 
 const HELP_BUTTONS: ReadonlyArray<{ mode: HelpMode; label: string; icon: typeof KeyRound }> = [
   { mode: 'recover', label: 'Şifremi unuttum', icon: KeyRound },
   { mode: 'recover-username', label: 'Kullanıcı adımı unuttum', icon: UserSearch },
-  { mode: 'register', label: 'Hesap oluştur', icon: UserPlus },
+  { mode: 'register', label: CONTROL_LABELS.createAccount, icon: UserPlus },
 ];
 
 export function SiteAccountHelpLinks({ disabled = false }: { disabled?: boolean }): ReactNode {

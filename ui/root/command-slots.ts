@@ -125,6 +125,7 @@ function guideOverlay(state: RootState, derived: RootDerived, guide: FirstProfil
     FirstProfileGuideOverlay,
     {
       step: guide.step,
+      number: guide.number,
       nextEnabled: guide.nextEnabled,
       currentAccountAvailable: guide.draft.currentAccountAvailable === true,
       onNext: guide.next,

@@ -41,7 +41,7 @@ export function InstallNoticeCards({ props }: { props: RootLayoutProps }): React
             uiElements('div', {
               className: 'notice-text',
               children: [
-                uiElements('span', { className: 'card-caption', children: [literalText(card.profileName), ' PROFİLİ'] }),
+                uiElements('span', { className: 'card-caption', children: ['PROFİL · ', literalText(card.profileName)] }),
                 uiElement('strong', { children: card.title }),
                 uiElement('p', { children: card.detail }),
                 card.reportDetails

@@ -1,5 +1,6 @@
 // The launch button's label, symbol, lock and action, all derived from one snapshot of the root's state so
 // that the button can never say one thing and do another.
+import { CONTROL_LABELS } from './control-labels.js';
 
 export type LaunchCommand = '' | 'launch' | 'download-profile' | string;
 
@@ -68,8 +69,8 @@ export function playButtonLabel(input: PlayButtonInput): string {
   if (saved && input.websiteReconnectNeeded) return 'BAĞLANTIYI YENİLE';
   if (saved && input.websiteSignInNeeded) return 'ZANDORVICK HESABINA GİR';
   if (saved && input.versionDownloaded && input.updateBlocksPlay) return 'GÜNCELLEME GEREKLİ';
-  if (saved && input.versionDownloaded) return 'OYUNU BAŞLAT';
-  if (saved) return 'SÜRÜMÜ İNDİR';
+  if (saved && input.versionDownloaded) return CONTROL_LABELS.startGame;
+  if (saved) return CONTROL_LABELS.downloadVersion;
   if (input.menuProfilesCount > 0) return 'PROFİL SEÇ';
   return 'PROFİL OLUŞTUR';
 }
@@ -121,6 +122,6 @@ export interface StudioButtonState {
 /** The same button while the profile studio is open: it submits the studio's form. */
 export function studioButtonState(mode: 'create' | 'edit' | string, status: '' | 'login' | 'saving' | string, canSave: boolean, guideBlockingOtherStep: boolean): StudioButtonState {
   const label =
-    status === 'login' ? 'GİRİŞ DOĞRULANIYOR…' : status === 'saving' ? 'PROFİL KAYDEDİLİYOR…' : mode === 'edit' ? 'DEĞİŞİKLİKLERİ KAYDET' : 'PROFİLİ OLUŞTUR';
+    status === 'login' ? 'GİRİŞ DOĞRULANIYOR…' : status === 'saving' ? 'PROFİL KAYDEDİLİYOR…' : mode === 'edit' ? 'DEĞİŞİKLİKLERİ KAYDET' : CONTROL_LABELS.createProfile;
   return { label, icon: status ? 'spinner' : mode === 'edit' ? 'check' : 'box', disabled: !canSave || guideBlockingOtherStep };
 }

@@ -2,6 +2,7 @@
 // page titles.
 import { Boxes, FolderKanban, Gauge, Globe, House, Layers, Megaphone, Package, Puzzle, Settings, Share2, Shirt } from 'lucide-react';
 import type { LucideIcon } from 'lucide-react';
+import { CONTROL_LABELS } from './control-labels.js';
 
 export interface SidebarSection {
   id: string;
@@ -13,12 +14,12 @@ export const sidebarSections: readonly SidebarSection[] = Object.freeze([
   { id: 'announcements', label: 'Duyurular', icon: Megaphone },
   { id: 'home', label: 'Ana sayfa', icon: House },
   { id: 'profiles', label: 'Profillerim', icon: FolderKanban },
-  { id: 'community', label: 'Profil paylaşımı', icon: Share2 },
+  { id: 'community', label: CONTROL_LABELS.community, icon: Share2 },
   { id: 'site', label: 'Web sitesi', icon: Globe },
-  { id: 'mods', label: 'Modlar', icon: Puzzle },
-  { id: 'shaders', label: 'Shader paketleri', icon: Layers },
-  { id: 'resourcepacks', label: "Kaynak paketleri", icon: Package },
-  { id: 'ready-packs', label: 'Hazır paketler', icon: Boxes },
+  { id: 'mods', label: CONTROL_LABELS.mods, icon: Puzzle },
+  { id: 'shaders', label: CONTROL_LABELS.shaders, icon: Layers },
+  { id: 'resourcepacks', label: CONTROL_LABELS.resourcepacks, icon: Package },
+  { id: 'ready-packs', label: CONTROL_LABELS.readyPacks, icon: Boxes },
   { id: 'skins', label: 'Skin değiştir', icon: Shirt },
   { id: 'performance', label: 'Performans', icon: Gauge },
   { id: 'settings', label: 'Ayarlar', icon: Settings },

@@ -3,6 +3,7 @@
 // under the recipe's selections speak; a resource pack the recipe leaves off warns of nothing.
 import type { SharePackage, ShareRecipe, ShareSummary } from '../../../shared/community-records.js';
 import { fillTemplate } from '../../../shared/fill-template.js';
+import { loaderDisplayName } from '../../../shared/loader-names.js';
 import { duplicateGroups } from '../../core/archive/index.js';
 import { activePackage, countsOf } from '../share-recipe/index.js';
 
@@ -47,7 +48,7 @@ export function createShareWarnings(rules: ShareRules) {
     }
     const loaders = pkg.loaders ?? [];
     if (pkg.kind === 'mod' && (recipe.loader === 'vanilla' || (loaders.length > 0 && !loaders.includes(recipe.loader)))) {
-      warnings.push(fillTemplate(MOD_LOADER_TEXT, pkg.name, recipe.loader));
+      warnings.push(fillTemplate(MOD_LOADER_TEXT, pkg.name, loaderDisplayName(recipe.loader)));
     }
     return warnings;
   }
@@ -81,7 +82,12 @@ export function createShareWarnings(rules: ShareRules) {
     const warnings = new Set<string>();
     for (const pkg of active) {
       // The catalogue's game-version and loader texts are asked anew: what the archive said since may silence them.
-      const stale = new Set([fillTemplate(MOD_GAME_VERSION_TEXT, pkg.name, recipe.minecraftVersion), fillTemplate(MOD_LOADER_TEXT, pkg.name, recipe.loader)]);
+      // A warning kept from before loaders were named for the player wrote the loader's id.
+      const stale = new Set([
+        fillTemplate(MOD_GAME_VERSION_TEXT, pkg.name, recipe.minecraftVersion),
+        fillTemplate(MOD_LOADER_TEXT, pkg.name, loaderDisplayName(recipe.loader)),
+        fillTemplate(MOD_LOADER_TEXT, pkg.name, recipe.loader),
+      ]);
       for (const warning of pkg.compatibilityWarnings ?? []) if (!stale.has(warning)) warnings.add(warning);
       for (const warning of compatibilityWarnings(pkg, recipe)) warnings.add(warning);
     }

@@ -71,6 +71,7 @@ export function createCommunityClientServices(options: CommunityClientServicesOp
     uploadScreenshot: options.uploadScreenshot,
     origin: options.origin,
     avatar: options.avatar,
+    describePackages: async (manifest, display) => (await shareImport.resolveManifest(manifest, display)).packages as unknown as Record<string, unknown>[],
   });
   const handlers = createCommunityRequests({
     client,

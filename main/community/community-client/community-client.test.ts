@@ -147,6 +147,22 @@ describe('detail and remove', () => {
     await expect(service.detail('../mine')).rejects.toMatchObject({ message: 'Paylaşılan profil bulunamadı. Listeyi yenile.' });
   });
 
+  it('describes the catalogue rows of a share for its details, and shows the recipe as it came when the catalogue fails', async () => {
+    const share = seed();
+    const proven = [
+      { entryId: 'faithful', kind: 'resourcepack', source: 'modrinth', name: 'Faithful 32x', version: '1.21', size: 5_000_000, sourceUrl: 'https://modrinth.com/resourcepack/Pfaith', sha512: 'x' },
+      { entryId: 'kendi', kind: 'mod', source: 'upload', name: 'kendi.jar', version: '', size: 40 },
+    ];
+    const seen: unknown[] = [];
+    const described = await client({ describePackages: async (manifest, display) => (seen.push([manifest, display]), proven) }).detail(share.id);
+    expect(seen).toEqual([[share.manifest, expect.any(Array)]]);
+    expect((described as { profile: Record<string, unknown> }).profile.packages).toEqual([
+      { entryId: 'faithful', kind: 'resourcepack', source: 'modrinth', name: 'Faithful 32x', version: '1.21', size: 5_000_000, sourceUrl: 'https://modrinth.com/resourcepack/Pfaith' },
+    ]);
+    const failing = await client({ describePackages: async () => Promise.reject(new Error('catalogue down')) }).detail(share.id);
+    expect((failing as { profile: Record<string, unknown> }).profile.packages).toEqual([]);
+  });
+
   it('removes an own share with the expected owner and revision, and refuses one listed under another account without asking', async () => {
     await login(ADA);
     const own = seed({ revision: 4 });

@@ -69,6 +69,11 @@ export interface CommunityClientOptions {
   origin: () => string;
   /** The owner's head as a data URL; without it every head is empty. */
   avatar?: (nick: string) => Promise<string>;
+  /**
+   * The packages of a share's recipe proven against the catalogue, with their names, versions and sizes;
+   * without it, or when the catalogue does not answer, the details show the recipe as it came.
+   */
+  describePackages?: (manifest: unknown, display: unknown) => Promise<readonly Record<string, unknown>[]>;
   now?: () => number;
 }
 
@@ -174,7 +179,28 @@ export function createCommunityClient(options: CommunityClientOptions) {
       if (gone(error)) return unavailable(id, statusOf(error) === 410);
       throw error;
     }
-    return { profile: await decorate(isRecord(answer) ? answer.profile : undefined, now()) };
+    return { profile: await withCatalogueRows(await decorate(isRecord(answer) ? answer.profile : undefined, now())) };
+  }
+
+  /**
+   * The website describes only the uploaded files of a share; its catalogue rows get their name, version and
+   * size from the catalogue here, so the details show them as the proven packages they are. Nothing of this
+   * is trusted later: the import proves every row again.
+   */
+  async function withCatalogueRows(profile: ShareRecord): Promise<ShareRecord> {
+    if (!options.describePackages) return profile;
+    let described: readonly Record<string, unknown>[];
+    try {
+      described = await options.describePackages(profile.manifest, profile.packages);
+    } catch {
+      return profile;
+    }
+    const shown = Array.isArray(profile.packages) ? profile.packages.filter(isRecord) : [];
+    const known = new Set(shown.map((row) => row.entryId));
+    const catalogue = described
+      .filter((pkg) => pkg.source === 'modrinth' && typeof pkg.entryId === 'string' && !known.has(pkg.entryId))
+      .map((pkg) => ({ entryId: pkg.entryId, kind: pkg.kind, source: 'modrinth', name: pkg.name, version: pkg.version, size: pkg.size, sourceUrl: pkg.sourceUrl }));
+    return catalogue.length === 0 ? profile : { ...profile, packages: [...shown, ...catalogue] };
   }
 
   async function remove(input: { id?: unknown; expectedRevision?: unknown } = {}): Promise<unknown> {

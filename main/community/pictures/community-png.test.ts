@@ -1,7 +1,8 @@
 import { deflateSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
 import { assemblePng, buildPng, chunk, defaultRows, pngChunks, type PngChunk } from '../../../test/fixtures/png-builder.js';
-import { inspectPng, isAvatarPng, MAX_PNG_BYTES } from './community-png.js';
+import { createImages } from '../../../platform/shell/images.js';
+import { inspectPng, isAvatarPng, MAX_PNG_BYTES, plainScreenshot } from './community-png.js';
 
 const INVALID = { code: 'COMMUNITY_SCREENSHOT_INVALID', message: 'Geçerli bir Minecraft PNG ekran görüntüsü seç. En fazla 8 MB ve 16 megapiksel desteklenir.' };
 
@@ -75,5 +76,39 @@ describe('isAvatarPng', () => {
     ['bytes after IEND', Buffer.concat([buildPng(), Buffer.from('<svg/>')]), false],
   ])('%s → %s', (_name, bytes, expected) => {
     expect(isAvatarPng(bytes)).toBe(expected);
+  });
+});
+
+describe('plainScreenshot', () => {
+  const images = createImages();
+  const convert = async (bytes: Buffer) => images.fromRgba(await images.toRgba(bytes));
+  const UNREADABLE = { code: 'COMMUNITY_SCREENSHOT_INVALID', message: 'Bu dosya okunabilen bir PNG görseli değil; bozuk veya eksik olabilir. Başka bir ekran görüntüsü seç.' };
+
+  it('hands a plain picture on as it stands', async () => {
+    const bytes = buildPng({ width: 16, height: 9 });
+    const shown = await plainScreenshot(bytes, convert);
+    expect(shown.bytes).toBe(bytes);
+    expect(shown.check).toEqual({ width: 16, height: 9, bytes: bytes.length });
+  });
+
+  it.each([
+    ['a 16-bit RGB picture', { width: 40, height: 30, colourType: 2, bitDepth: 16 }],
+    ['a 16-bit RGBA picture', { width: 40, height: 30, bitDepth: 16 }],
+    ['a palette picture', { width: 40, height: 30, colourType: 3 }],
+    ['a grey picture', { width: 40, height: 30, colourType: 0 }],
+  ])('writes %s as a plain one the strict check passes', async (_name, spec) => {
+    const shown = await plainScreenshot(buildPng(spec), convert);
+    expect(shown.check).toMatchObject({ width: 40, height: 30 });
+    await expect(inspectPng(shown.bytes)).resolves.toEqual(shown.check);
+  });
+
+  it.each([
+    ['too many pixels', buildPng({ width: 8192, height: 2049, colourType: 2, bitDepth: 16 }), INVALID],
+    ['more than 8 MiB', Buffer.concat([buildPng(), Buffer.alloc(MAX_PNG_BYTES)]), INVALID],
+    ['a wrong CRC', edited(([header, idat, end]) => [header, { ...idat, crc: 0 }, end], { bitDepth: 16 }), UNREADABLE],
+    ['16-bit pixel data cut short', buildPng({ bitDepth: 16, rows: defaultRows(4, 3, 4, 2).subarray(9) }), UNREADABLE],
+    ['a palette picture without its palette', edited((chunks) => chunks.filter((entry) => entry.type !== 'PLTE'), { colourType: 3 }), UNREADABLE],
+  ])('refuses %s with its own reason', async (_name, bytes, refusal) => {
+    await expect(plainScreenshot(bytes, convert)).rejects.toMatchObject(refusal);
   });
 });

@@ -15,6 +15,22 @@ export const MAX_PNG_SIDE = 8192;
 export const MAX_PNG_PIXELS = 16 * 1024 * 1024;
 export const COMMUNITY_SCREENSHOT_INVALID = 'COMMUNITY_SCREENSHOT_INVALID';
 export const SCREENSHOT_INVALID_TEXT = 'Geçerli bir Minecraft PNG ekran görüntüsü seç. En fazla 8 MB ve 16 megapiksel desteklenir.';
+export const SCREENSHOT_UNREADABLE_TEXT = 'Bu dosya okunabilen bir PNG görseli değil; bozuk veya eksik olabilir. Başka bir ekran görüntüsü seç.';
+
+/**
+ * Decodes a picture the image library reads and writes it again as a plain 8-bit RGBA PNG: a 16-bit, grey,
+ * palette or interlaced PNG is a valid screenshot, only not in the one form the page is handed.
+ */
+export type PlainPngConverter = (bytes: Buffer) => Promise<Buffer>;
+
+/** A screenshot as it is shown and sent: its bytes (converted when they were not plain) and what the check found. */
+export interface PlainScreenshot {
+  bytes: Buffer;
+  check: PngCheck;
+}
+
+/** The refusals that mean the picture is too big, which the size text names; any other means it is unreadable. */
+const TOO_BIG: ReadonlySet<string> = new Set(['size', 'dimensions']);
 
 /** An avatar is a small picture of a head; nothing larger is drawn. */
 const MAX_AVATAR_SIDE = 1024;
@@ -160,6 +176,38 @@ export async function inspectPng(bytes: unknown): Promise<PngCheck> {
     return await checkScreenshot(buffer);
   } catch (error) {
     throw screenshotInvalid(error);
+  }
+}
+
+const isPlainFormat = (header: PngHeader) => header.bitDepth === 8 && SCREENSHOT_CHANNELS[header.colourType] !== undefined && header.interlace === 0;
+
+/**
+ * The cover screenshot in the form the page is handed. A plain PNG passes the strict check as it stands;
+ * a well-formed PNG of another pixel format within the same bounds is converted, and the converted bytes
+ * pass the same check. A refusal names its real reason: too big, or not a readable PNG.
+ */
+export async function plainScreenshot(bytes: unknown, convert?: PlainPngConverter): Promise<PlainScreenshot> {
+  try {
+    if (!(bytes instanceof Uint8Array) || bytes.length > MAX_PNG_BYTES) return refuse('size');
+    const buffer = Buffer.isBuffer(bytes) ? bytes : Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+    const { header, palette } = walkChunks(buffer);
+    if (!withinSides(header, MAX_PNG_SIDE)) refuse('dimensions');
+    if (isPlainFormat(header)) return { bytes: buffer, check: await checkScreenshot(buffer) };
+    const standard = (ALLOWED_DEPTHS[header.colourType]?.includes(header.bitDepth) ?? false) && (header.colourType !== 3 || palette);
+    if (!convert || !standard || header.compression !== 0 || header.filter !== 0 || header.interlace > 1) refuse('pixel format');
+    let converted: Buffer;
+    try {
+      converted = await convert!(buffer);
+    } catch {
+      return refuse('conversion');
+    }
+    const check = await checkScreenshot(converted);
+    if (check.width !== header.width || check.height !== header.height) refuse('conversion size');
+    return { bytes: converted, check };
+  } catch (error) {
+    const reason = error instanceof PngRefusal ? error.message : '';
+    if (TOO_BIG.has(reason)) throw screenshotInvalid(error);
+    throw codedError(SCREENSHOT_UNREADABLE_TEXT, COMMUNITY_SCREENSHOT_INVALID, undefined, { cause: error });
   }
 }
 

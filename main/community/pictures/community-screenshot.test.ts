@@ -3,6 +3,7 @@ import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { temporaryFolder } from '../../../test/fixtures/game-files.js';
 import { buildPng } from '../../../test/fixtures/png-builder.js';
+import { createImages } from '../../../platform/shell/images.js';
 import { createCommunityScreenshots, readScreenshot, type ScreenshotProfile } from './community-screenshot.js';
 
 const FOLDER_TEXT = 'Ekran görüntüsünü yalnız seçtiğin profilin screenshots klasöründen seçebilirsin.';
@@ -72,6 +73,23 @@ describe('select', () => {
     picked = path.join(screenshots(), 'a.png');
     await expect(service().select(config())).rejects.toThrow(FOLDER_TEXT);
     expect(opened).toEqual([]);
+  });
+
+  it('shows and sends a 16-bit screenshot written as a plain PNG, the same bytes both times', async () => {
+    const images = createImages();
+    const converting = createCommunityScreenshots({
+      profileDirectory: profileFolder,
+      choose: async () => picked,
+      now: () => clock,
+      newToken: () => 'token-16',
+      convert: async (bytes) => images.fromRgba(await images.toRgba(bytes)),
+    });
+    picked = await shot('2025-01-02_10.00.00.png', buildPng({ width: 40, height: 30, colourType: 2, bitDepth: 16 }));
+    const choice = await converting.select(config());
+    expect(choice).toMatchObject({ token: 'token-16', width: 40, height: 30 });
+    const sent = await converting.resolve('token-16', config());
+    expect(choice).toMatchObject({ previewDataUrl: `data:image/png;base64,${sent.toString('base64')}`, bytes: sent.length });
+    expect(sent[24]).toBe(8);
   });
 
   it('refuses a picture that is no valid screenshot with its own text and code', async () => {

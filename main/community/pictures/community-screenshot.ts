@@ -8,7 +8,7 @@ import path from 'node:path';
 import { codedError } from '../../../shared/coded-error.js';
 import { isStableReadRefusal, streamStable } from '../../../platform/files/stable-read.js';
 import type { ProfileConfig } from '../../core/settings/settings-types.js';
-import { inspectPng, MAX_PNG_BYTES, type PngCheck } from './community-png.js';
+import { MAX_PNG_BYTES, plainScreenshot, type PlainPngConverter, type PngCheck } from './community-png.js';
 
 export const SCREENSHOT_FOLDER_TEXT = 'Ekran görüntüsünü yalnız seçtiğin profilin screenshots klasöründen seçebilirsin.';
 export const SCREENSHOT_READ_CHANGED_TEXT = 'Ekran görüntüsü okuma sırasında değişti. Yeniden seç.';
@@ -31,8 +31,10 @@ export interface ScreenshotStamp {
 }
 
 export interface ScreenshotRead {
+  /** The picture as it is shown and sent: the file's bytes, or their plain form when they were converted. */
   bytes: Buffer;
   stamp: ScreenshotStamp;
+  /** The file's own bytes' digest, which tells whether the file changed since it was chosen. */
   sha256: string;
   /** What the PNG check found. */
   check: PngCheck;
@@ -58,6 +60,8 @@ export interface CommunityScreenshotsOptions<Config extends ScreenshotProfile> {
   choose: (directory: string) => Promise<string | null | undefined>;
   now?: () => number;
   newToken?: () => string;
+  /** Writes a PNG of another pixel format as a plain one; without it such a PNG is refused. */
+  convert?: PlainPngConverter;
 }
 
 export interface CommunityScreenshots<Config extends ScreenshotProfile> {
@@ -88,7 +92,7 @@ const isRealFolder = (stats: { isDirectory(): boolean; isSymbolicLink(): boolean
  * even once every link is resolved, at most 8 MiB, the same file from the first look to the last byte, and
  * a picture the strict PNG check accepts.
  */
-export async function readScreenshot(folder: string, file: string): Promise<ScreenshotRead> {
+export async function readScreenshot(folder: string, file: string, convert?: PlainPngConverter): Promise<ScreenshotRead> {
   const directory = path.resolve(folder);
   const target = path.resolve(file);
   if (!directlyInside(directory, target) || path.extname(target).toLowerCase() !== '.png') throw folderFailure();
@@ -115,9 +119,9 @@ export async function readScreenshot(folder: string, file: string): Promise<Scre
     throw codedError(SCREENSHOT_READ_CHANGED_TEXT);
   }
   const bytes = Buffer.concat(parts);
-  const check = await inspectPng(bytes);
+  const shown = await plainScreenshot(bytes, convert);
   return {
-    bytes,
+    bytes: shown.bytes,
     stamp: {
       dev: Number(opened.dev),
       ino: Number(opened.ino),
@@ -126,7 +130,7 @@ export async function readScreenshot(folder: string, file: string): Promise<Scre
       ctimeMs: Number(opened.ctimeMs),
     },
     sha256: createHash('sha256').update(bytes).digest('hex'),
-    check,
+    check: shown.check,
   };
 }
 
@@ -144,7 +148,7 @@ export function createCommunityScreenshots<Config extends ScreenshotProfile>(opt
     if (!isRealFolder(await lstat(directory))) throw folderFailure();
     const file = await options.choose(directory);
     if (!file) return { cancelled: true };
-    const read = await readScreenshot(directory, file);
+    const read = await readScreenshot(directory, file, options.convert);
 
     const token = newToken();
     choices.set(token, {
@@ -177,7 +181,7 @@ export function createCommunityScreenshots<Config extends ScreenshotProfile>(opt
     ) {
       throw codedError(SCREENSHOT_CHOICE_CHANGED_TEXT);
     }
-    const read = await readScreenshot(choice.directory, choice.file);
+    const read = await readScreenshot(choice.directory, choice.file, options.convert);
     if (read.sha256 !== choice.sha256) throw codedError(SCREENSHOT_CHANGED_TEXT);
     return read.bytes;
   }

@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto';
 import { lstat, mkdir, readFile, readdir, rm, symlink, utimes, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { buildFabricJar } from '../../../test/fixtures/archives/packages.js';
+import { buildFabricJar, buildResourcePack } from '../../../test/fixtures/archives/packages.js';
 import { codedError } from '../../../shared/coded-error.js';
 import type { SharePackage } from '../../../shared/community-records.js';
 import type { ProgressEvent } from '../../core/progress/progress-event.js';
@@ -12,6 +12,7 @@ const KNOWN_JAR = buildFabricJar({ id: 'bilinen', version: '1.0.0' });
 const MISPLACED_JAR = buildFabricJar({ id: 'yanlis', version: '2.0.0' });
 const TWIN_JAR = buildFabricJar({ id: 'ikiz', version: '3.0.0' });
 const LYING_JAR = buildFabricJar({ id: 'yalanci', version: '1.0.0' });
+const FAITHFUL = buildResourcePack({ mcmeta: { pack: { pack_format: 34, description: 'Faithful 32x' } } });
 const DUPLICATES = 'Aynı paketin birden fazla dosyası veya sürümü var; birlikte seçilirse oyun açılmayabilir.';
 const release = (id: string, filename: string, bytes: Uint8Array, extra: Record<string, unknown> = {}) => ({
   id,
@@ -29,6 +30,13 @@ beforeAll(async () => {
     { id: 'KnownMd1', slug: 'bilinen', title: 'Bilinen Mod', projectType: 'mod', versions: [release('KnownV01', 'bilinen-1.0.0+fabric.jar', KNOWN_JAR)] },
     // The catalogue lists these bytes, but as a resource pack: they are no proven mod.
     { id: 'PackPrj1', slug: 'yanlis', title: 'Yanlış Tür', projectType: 'resourcepack', versions: [{ ...release('PackV001', 'yanlis.zip', MISPLACED_JAR), loaders: ['minecraft'] }] },
+    {
+      id: 'FaithPk1',
+      slug: 'faithful-32x',
+      title: 'Faithful 32x',
+      projectType: 'resourcepack',
+      versions: [{ ...release('Faith121', 'Faithful 32x - 1.21.zip', FAITHFUL), versionNumber: '1.21', gameVersions: ['1.21'], loaders: ['minecraft'] }],
+    },
     { id: 'LiarPrj1', slug: 'yalanci', title: 'Yalancı', projectType: 'mod', versions: [release('LiarV001', 'yalanci.jar', LYING_JAR, { size: LYING_JAR.length + 1 })] },
   ]);
 });
@@ -43,6 +51,13 @@ const reviewFolders = async () => (await readdir(harness.config.gameDirectory)).
 const failureOf = (work: Promise<unknown>) => work.then(() => null, (error: unknown) => error as Error & Record<string, unknown>);
 
 describe('prepareShare', () => {
+  it('proves a catalogue resource pack whose file name has blanks, and shows its catalogue version', async () => {
+    await harness.put('resourcepacks', 'Faithful 32x - 1.21.zip', FAITHFUL);
+    const prepared = await harness.packages().prepareShare(harness.config);
+    expect(prepared.packages).toEqual([expect.objectContaining({ fileName: 'Faithful 32x - 1.21.zip', source: 'modrinth', name: 'Faithful 32x', version: '1.21' })]);
+    expect(prepared).toMatchObject({ uploads: [], unverifiedCount: 0 });
+  });
+
   it('prepares an empty recipe without asking the catalogue when the profile has no package folders', async () => {
     const prepared = await harness.packages().prepareShare(harness.config);
     expect(prepared).toMatchObject({ packages: [], uploads: [], excluded: [], failed: [], canPublish: true, validationError: '', requiresFailedAcknowledgement: false });

@@ -173,7 +173,7 @@ describe('compatibleVersion: the release and file for a profile', () => {
   it('honours a fitting pin, refuses one for another game version, and with fallback takes the newest fitting release', async () => {
     expect((await mods().compatibleVersion(config(), 'picker', 'NewNoPri')).fileName).toBe('picker-3.jar');
     expect(await refusal(mods().compatibleVersion(config(), 'picker', 'OtherGam'))).toEqual({
-      message: 'Gerekli mod sürümü Minecraft 1.21.1 ve fabric ile uyumlu değil.',
+      message: 'Gerekli mod sürümü Minecraft 1.21.1 ve Fabric ile uyumlu değil.',
       code: PACKAGE_UNSUPPORTED,
     });
     expect((await mods().compatibleVersion(config(), 'picker', 'OtherGam', { pinFallback: true })).versionId).toBe('OldPrima');
@@ -194,7 +194,7 @@ describe('compatibleVersion: the release and file for a profile', () => {
   // The installer tells "nothing fits" refusals by their code, or by these words in a text without one.
   it.each([
     ['a vanilla profile', { loader: 'vanilla', loaderVersion: '' }, 'picker', undefined, 'Mod kurmak için önce Forge veya Fabric seç.', undefined],
-    ['no fitting release', { loader: 'neoforge', loaderVersion: '21.1.1' }, 'picker', undefined, 'Minecraft 1.21.1 için neoforge uyumlu mod sürümü bulunamadı.', PACKAGE_UNSUPPORTED],
+    ['no fitting release', { loader: 'neoforge', loaderVersion: '21.1.1' }, 'picker', undefined, 'Minecraft 1.21.1 için NeoForge uyumlu mod sürümü bulunamadı.', PACKAGE_UNSUPPORTED],
     ['a pinned release without a JAR', { version: '1.21.2' }, 'picker', 'NoJarRel', 'Bu oyun sürümü ve yükleyici için uyumlu JAR bulunamadı.', PACKAGE_UNSUPPORTED],
   ])('%s: refused in words the installer recognises', async (_, profile, id, pin, message, code) => {
     const answer = await refusal(mods().compatibleVersion(config(profile), id, pin));

@@ -5,6 +5,7 @@
 import { MODRINTH_API_HOST } from '../../../shared/build-settings.js';
 import { codedError, PACKAGE_UNSUPPORTED } from '../../../shared/coded-error.js';
 import { fillTemplate } from '../../../shared/fill-template.js';
+import { loaderDisplayName } from '../../../shared/loader-names.js';
 import { catalogArtwork, type CatalogPicture } from '../catalog-artwork.js';
 import { validProfile, type ProfileTriple } from './profile-folder.js';
 import { PAGE_SIZE, SEARCH_INDEXES, type ModDependency, type PackageHash, type SearchIndex } from './records.js';
@@ -264,7 +265,7 @@ export function createCatalogue(options: { apiJson: CatalogueJson }) {
     );
   }
 
-  const pinRefusal = (triple: ProfileTriple) => codedError(fillTemplate(PINNED_UNSUPPORTED_TEXT, triple.version, triple.loader), PACKAGE_UNSUPPORTED);
+  const pinRefusal = (triple: ProfileTriple) => codedError(fillTemplate(PINNED_UNSUPPORTED_TEXT, triple.version, loaderDisplayName(triple.loader)), PACKAGE_UNSUPPORTED);
 
   async function compatibleVersion(config: unknown, idOrSlug: unknown, pinnedVersionId?: unknown, choice: CompatibleVersionOptions = {}): Promise<CatalogRelease> {
     const triple = validProfile(config as Json);
@@ -286,7 +287,7 @@ export function createCatalogue(options: { apiJson: CatalogueJson }) {
         releaseFits(release, projectId, triple.version, triple.loader),
       );
       chosen = kept.find((release) => chosenFile(release, '.jar')?.primary === true) ?? kept.find((release) => chosenFile(release, '.jar'));
-      if (!chosen) throw codedError(fillTemplate(NO_RELEASE_TEXT, triple.version, triple.loader), PACKAGE_UNSUPPORTED);
+      if (!chosen) throw codedError(fillTemplate(NO_RELEASE_TEXT, triple.version, loaderDisplayName(triple.loader)), PACKAGE_UNSUPPORTED);
     }
 
     const file = chosenFile(chosen, '.jar');

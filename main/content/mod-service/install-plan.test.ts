@@ -146,7 +146,7 @@ describe('resolveInstallPlan', () => {
 
   it('names the third-level project as the subject of a failure and the requested one as its root', async () => {
     expect(await failure(planner().resolveInstallPlan(config(), 'DeepOne1', 'Deep One'))).toEqual({
-      message: 'Minecraft 1.21.1 için fabric uyumlu mod sürümü bulunamadı.',
+      message: 'Minecraft 1.21.1 için Fabric uyumlu mod sürümü bulunamadı.',
       code: PACKAGE_UNSUPPORTED,
       subject: { type: 'mod', projectId: 'DeepThr1', rootProjectId: 'DeepOne1' },
     });
@@ -184,7 +184,7 @@ describe('resolveInstallPlan', () => {
   it('plans the newest fitting build for a Fabric dependency pinned to another game version, but refuses that pin on the requested mod', async () => {
     expect(ids(await planner().resolveInstallPlan(config(), 'FallRoot', ''))).toEqual(['PinLib01@LibNew01', 'FallRoot@FallRel1']);
     expect(await failure(planner().resolveInstallPlan(config(), 'PinLib01', '', undefined, 'LibGame2'))).toMatchObject({
-      message: 'Gerekli mod sürümü Minecraft 1.21.1 ve fabric ile uyumlu değil.',
+      message: 'Gerekli mod sürümü Minecraft 1.21.1 ve Fabric ile uyumlu değil.',
       code: PACKAGE_UNSUPPORTED,
       subject: { type: 'mod', projectId: 'PinLib01', versionId: 'LibGame2' },
     });

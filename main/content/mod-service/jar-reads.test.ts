@@ -126,15 +126,17 @@ describe('installedFabricBytes', () => {
   const config = { gameDirectory: '', version: '1.21.1', loader: 'fabric', loaderVersion: '0.16.10' };
   const store = createProfileFolderStore({ platform: process.platform });
   let afterRead: ((file: string) => Promise<void>) | undefined;
+  let afterOpen: ((file: string) => Promise<void>) | undefined;
   const service = createModService({
     namedGamePath: (selection) => store.namedGamePath(selection),
-    fileHooks: { afterRead: (file) => afterRead?.(file) },
+    fileHooks: { afterRead: (file) => afterRead?.(file), afterOpen: (file) => afterOpen?.(file) },
   });
   const profile = () => ({ ...config, gameDirectory: game });
   const jarPath = (name: string) => path.join(game, 'instances', '1.21.1-fabric-0.16.10', 'mods', name);
   const row = (extra: Partial<PackageRecord> = {}): PackageRecord => ({ provider: 'modrinth', id: 'AANobbMI', title: 'Sodium', fileName: 'sodium.jar', hash: { algorithm: 'sha512', value: sha512(sodium) }, ...extra });
   beforeEach(async () => {
     afterRead = undefined;
+    afterOpen = undefined;
     await mkdir(path.dirname(jarPath('x')), { recursive: true });
     await writeFile(jarPath('sodium.jar'), sodium);
   });
@@ -162,6 +164,11 @@ describe('installedFabricBytes', () => {
     expect((await failure(service.installedFabricBytes(profile(), row({ hash: undefined })))).message).toBe(
       'Modun bağımlılık bilgisi okunamadı; dosyalar değiştirilmedi.',
     );
+  });
+
+  it('refuses a JAR that grows past 300 MiB while it is read as too large', async () => {
+    afterOpen = (file) => truncate(file, MAX_JAR + 1);
+    expect((await failure(service.installedFabricBytes(profile(), row({ hash: undefined })))).message).toBe('Modun bağımlılık bilgisi çok büyük; dosyalar değiştirilmedi.');
   });
 
   it('refuses a file one byte over 300 MiB before reading any of it', async () => {

@@ -5,13 +5,13 @@
 import { createHash, webcrypto } from 'node:crypto';
 import path from 'node:path';
 import { MODRINTH_CDN_HOST } from '../../../shared/build-settings.js';
-import { codedError } from '../../../shared/coded-error.js';
+import { codeOf, codedError } from '../../../shared/coded-error.js';
 import { fillTemplate } from '../../../shared/fill-template.js';
-import { isStableReadRefusal, readStable, type StableReadHooks } from '../../../platform/files/stable-read.js';
+import { ERR_STABLE_READ_TOO_LARGE, isStableReadRefusal, readStable, type StableReadHooks } from '../../../platform/files/stable-read.js';
 import { assertPath } from '../../core/archive/index.js';
 import { readVerified, requirePackageHash, validPackageHash, writeVerified, type DownloadOptions } from '../../core/download/index.js';
 import type { OperationDownloadProgress } from '../../core/progress/operation-download-progress.js';
-import { METADATA_UNREADABLE_TEXT, readFabricMetadata, type FabricModMetadata } from '../fabric-library-requirements.js';
+import { METADATA_TOO_LARGE_TEXT, METADATA_UNREADABLE_TEXT, readFabricMetadata, type FabricModMetadata } from '../fabric-library-requirements.js';
 import type { CatalogRelease } from './catalogue.js';
 import { safeJarName } from './file-names.js';
 import { compatibilityError, CORRUPT_FILE_TEXT } from './mod-issues.js';
@@ -139,6 +139,8 @@ export function createJarReads(options: JarReadOptions) {
     try {
       bytes = await readStable(file, { maxBytes: MAX_JAR, platform: options.platform, hooks: options.fileHooks });
     } catch (error) {
+      // A JAR that grows past the limit while it is read is too large; any other refusal leaves it unreadable.
+      if (codeOf(error) === ERR_STABLE_READ_TOO_LARGE && (error as { grew?: unknown }).grew === true) throw codedError(METADATA_TOO_LARGE_TEXT, 'ERR_MOD_JAR_TOO_LARGE');
       if (isStableReadRefusal(error) || (error as NodeJS.ErrnoException)?.code === 'ENOENT') throw unreadable();
       throw error;
     }

@@ -22,6 +22,8 @@ export const RENDERER_READY_TITLE = 'Shader yükleyicisi hazır';
 export const RENDERER_READY_DETAIL = '{0} shader paketleri için gerekli olduğundan bu oyun profiline kuruldu.';
 export const LIVE_NEW_PROFILE_TEXT = 'Oyun açıkken yeni profil oluşturulamaz.';
 export const LIVE_ADDED_TITLE = '{0} eklendi';
+export const LIVE_PRESENT_TITLE = '{0} zaten kurulu';
+export const LIVE_PRESENT_TEXT = 'Bu paketin aynı sürümü profilde zaten var; yeni bir şey eklenmedi.';
 
 /** A catalogue install the page asks for, as far as the live install reads it. */
 export interface LiveIntent {
@@ -78,11 +80,13 @@ export function createPackRequests(options: PackRequestsOptions) {
         ? await shaders.installPack(stored, intent.id, intent.engine || 'iris', onProgress, null, { live: true })
         : await resourcepacks.installPack(stored, intent.id, onProgress, null, { live: true });
     await clearAfterInstall(sharing, options.report, stored, String(intent.kind), intent.id);
-    options.notices.sendProfileInstallNotice(stored, fillTemplate(LIVE_ADDED_TITLE, text(intent.title) || 'Paket'), livePackPolicy.RELOAD, 'success', {
-      kind: String(intent.kind),
-      iconUrl: intent.icon,
-      projectId: intent.id,
-    });
+    const visual = { kind: String(intent.kind), iconUrl: intent.icon, projectId: intent.id };
+    // The release already in the profile placed nothing: there is nothing new to pick in the game's menu.
+    if (Number(result.installedCount) === 0) {
+      options.notices.sendProfileInstallNotice(stored, fillTemplate(LIVE_PRESENT_TITLE, text(intent.title) || 'Paket'), LIVE_PRESENT_TEXT, 'info', visual);
+      return { ...result, profileConfig: stored, installedComponents: [], liveMessage: LIVE_PRESENT_TEXT };
+    }
+    options.notices.sendProfileInstallNotice(stored, fillTemplate(LIVE_ADDED_TITLE, text(intent.title) || 'Paket'), livePackPolicy.RELOAD, 'success', visual);
     return { ...result, profileConfig: stored, installedComponents: [], liveMessage: livePackPolicy.RELOAD };
   }
 

@@ -366,6 +366,22 @@ describe('the requests around the install', () => {
     });
   });
 
+  it('keeps the loader of a profile with mods of its own and says why, and offers the switch to one without', async () => {
+    const run = await start();
+    const forge = { loader: 'forge', loaderVersion: '49.1.0' };
+    const plain = await run.save(forge);
+    const expected = { compatible: true, loader: 'fabric', loaderVersion: '0.16.9', changed: true, engine: '' };
+    expect(await run.invoke('launcher:install-package', plain, intentFor('MiniMap1', 'Mini Map'), null)).toEqual({ requiresLoaderApproval: true, recommendation: expected });
+
+    const mods = path.join(run.launcher.services.content.gamePath(plain), 'mods');
+    await mkdir(mods, { recursive: true });
+    await writeFile(path.join(mods, 'kendi-modum.jar'), buildFabricJar({ id: 'kendimodum', version: '1.0.0' }));
+    await expect(run.invoke('launcher:install-package', plain, intentFor('MiniMap1', 'Mini Map'), null)).rejects.toThrow(
+      'Mevcut modlarını korumak için bu profilin yükleyicisi değiştirilmedi; bu paket için ayrı bir profil oluşturabilirsin.',
+    );
+    expect(await readdir(mods)).toEqual(['kendi-modum.jar']);
+  });
+
   it('while the game runs adds only packs, live, and makes no new profile', async () => {
     const run = await start();
     const written = await run.save({ loader: 'fabric', loaderVersion: '0.16.9' });
@@ -378,6 +394,9 @@ describe('the requests around the install', () => {
       const pack = { kind: 'resourcepack', id: 'PackRes1', title: 'Bright', minecraftVersion: '1.20.4' };
       const answer = await run.invoke('launcher:install-package', written, pack, null);
       expect(answer).toMatchObject({ installedCount: 1, installedComponents: [], liveMessage: 'Oyun içindeki Kaynak Paketleri / Shader Paketleri menüsünü yeniden açıp eklediğin paketi seç.' });
+      expect(await readdir(path.join(run.launcher.services.content.gamePath(written), 'resourcepacks'))).toEqual(['bright-1.0.zip']);
+      // The same release again places nothing and says so, without the hint to pick a new pack.
+      expect(await run.invoke('launcher:install-package', written, pack, null)).toMatchObject({ installedCount: 0, liveMessage: 'Bu paketin aynı sürümü profilde zaten var; yeni bir şey eklenmedi.' });
       expect(await readdir(path.join(run.launcher.services.content.gamePath(written), 'resourcepacks'))).toEqual(['bright-1.0.zip']);
       await expect(run.invoke('launcher:install-package', written, { ...pack, id: 'GlowPack', kind: 'shader', engine: 'iris', createDefaultProfile: true }, null)).rejects.toThrow(
         'Oyun açıkken yeni profil oluşturulamaz.',

@@ -163,6 +163,12 @@ describe('localised dialogs and the language switch', () => {
     expect(shown[3]).toEqual({ title: 'Vorn Launcher', content: 'Invalid interface language.' });
     expect(openOptions.title).toBe('Geçersiz arayüz dili.');
     expect(steps).toEqual(['view:en', 'help:en', 'window:en', 'tray']);
+
+    // A suggested file name is read by the player too; one given with its folder stays a path.
+    await localized.showSaveDialog(null, { defaultPath: 'vorn-minecraft-raporu-2026-12-21T18-25-34-123Z.zip' });
+    await localized.showSaveDialog(null, { defaultPath: '/home/oyuncu/vorn-minecraft-raporu-1.zip' });
+    expect(shown[4]).toMatchObject({ defaultPath: 'vorn-minecraft-report-2026-12-21T18-25-34-123Z.zip' });
+    expect(shown[5]).toMatchObject({ defaultPath: '/home/oyuncu/vorn-minecraft-raporu-1.zip' });
   });
 
   it('tells no window about a switch that was refused', async () => {

@@ -18,6 +18,8 @@ export function translateDialogOptions<T extends object>(options: T, t: <V>(text
   for (const field of TEXT_FIELDS) {
     if (typeof copy[field] === 'string') copy[field] = t(copy[field]);
   }
+  // A suggested file name without a folder is a text the player reads; a path is left exactly as it is.
+  if (typeof copy.defaultPath === 'string' && !/[\\/]/.test(copy.defaultPath)) copy.defaultPath = t(copy.defaultPath);
   if (Array.isArray(copy.buttons)) copy.buttons = copy.buttons.map((button: unknown) => t(button));
   if (Array.isArray(copy.filters)) {
     copy.filters = copy.filters.map((filter: FileFilter) =>

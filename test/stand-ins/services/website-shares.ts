@@ -77,7 +77,8 @@ export function createSharesState(): SharesState {
     covers: new Map(),
     posts: [],
     clockOffsetMs: 0,
-    lifetimeMs: 24 * 3600 * 1000,
+    // The website keeps a share until its owner removes it; a test that needs a timed share sets a lifetime.
+    lifetimeMs: null,
     display: new Map(),
     routes: {},
     seed(share) {

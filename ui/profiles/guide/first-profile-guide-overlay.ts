@@ -11,13 +11,15 @@ import { uiElement, uiElements, useLanguage } from '../../translation/index.js';
 import { guideScopeElement, isVisibleElement, keepGuideFocus, visibleRectOf } from './guide-dom.js';
 import { trapGuideInput, type GuideTrapView } from './guide-input-trap.js';
 import { GUIDE_LAYER_CLASS, isStudioStep, measureGuideLayout, sameLayout, targetElements, targetKeys, watchGuideLayout, type GuideLayout, type LayoutWatch } from './guide-layout.js';
-import { guideSteps, isGuideStep, type GuideStepId } from './guide-steps.js';
+import { guideStepNumber, guideSteps, isGuideStep, type GuideStepId } from './guide-steps.js';
 import { highlights, panelBody, panelFoot } from './guide-panel.js';
 import { guideText } from './guide-texts.js';
 import './guide.css';
 
 export interface FirstProfileGuideOverlayProps {
   step: string;
+  /** The step's number on the player's way; the step's place in the full order when not given. */
+  number?: number | null;
   onNext?: () => unknown;
   onBack?: () => unknown;
   onRetry?: () => unknown;
@@ -207,7 +209,7 @@ function GuideOverlay(props: FirstProfileGuideOverlayProps & { step: GuideStepId
       setRecoverCount((count) => count + 1);
     });
 
-  const body = panelBody({ step, say, canSkip, nextEnabled, busy, downloaded, currentAccountAvailable, error, registerShown, waitingForAnchor });
+  const body = panelBody({ step, number: props.number !== undefined ? props.number : guideStepNumber(step), say, canSkip, nextEnabled, busy, downloaded, currentAccountAvailable, error, registerShown, waitingForAnchor });
   const foot = panelFoot({ step, say, canSkip, nextEnabled, busy, error, waitingForAnchor, props, runAction, recover });
 
   const width = step === 'finish' ? 400 : 340;

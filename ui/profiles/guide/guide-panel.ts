@@ -6,7 +6,9 @@ import { microsoftSignInEnabled } from '../../../shared/build-settings.js';
 import { literalText, uiElement, uiElements } from '../../translation/index.js';
 import { guideArrowPath } from './guide-geometry.js';
 import type { GuideLayout } from './guide-layout.js';
-import { FINISH_DOWNLOADED_COPY, guideStepNumber, guideSteps, type GuideStepId } from './guide-steps.js';
+import { fillTemplate } from '../../../shared/fill-template.js';
+import { CONTROL_LABELS } from '../../shell/control-labels.js';
+import { FINISH_DOWNLOADED_COPY, guideNotes, guideSteps, type GuideStepId, type LabelledText } from './guide-steps.js';
 
 /** The panel's actions as the overlay hands them over. */
 export interface PanelActions {
@@ -78,6 +80,8 @@ export function highlights(layout: GuideLayout, anchor: string | undefined, busy
 
 export interface BodyView {
   step: GuideStepId;
+  /** The number shown for the step (none for the status steps). */
+  number: number | null;
   say: (text: string) => string;
   canSkip: boolean;
   nextEnabled: boolean;
@@ -108,19 +112,27 @@ function accountKinds(say: (text: string) => string, currentAccountAvailable: bo
   );
 }
 
+/**
+ * A guide text with the labels of the controls it names, each looked up as the control itself looks it up,
+ * so the text and the control always read alike.
+ */
+export function labelledText(say: (text: string) => string, { text, labels }: LabelledText): string {
+  return fillTemplate(say(text), ...labels.map((id) => say(CONTROL_LABELS[id])));
+}
+
 export function panelBody(view: BodyView): ReactNode {
   const { step, say, canSkip, nextEnabled, busy } = view;
   const definition = guideSteps[step];
-  const number = guideStepNumber(step);
+  const number = view.number;
   const numbered = number !== null;
   const parts: ReactNode[] = [];
   if (numbered) parts.push(uiElement('p', { className: 'guide-panel__step', children: `${say('ADIM')} ${number}` }, 'number'));
   parts.push(uiElement('h2', { children: say(definition.title) }, 'title'));
-  parts.push(uiElement('p', { className: 'guide-panel__copy', children: say(step === 'finish' && view.downloaded ? FINISH_DOWNLOADED_COPY : definition.copy) }, 'copy'));
+  parts.push(uiElement('p', { className: 'guide-panel__copy', children: labelledText(say, step === 'finish' && view.downloaded ? FINISH_DOWNLOADED_COPY : { text: definition.copy, labels: definition.labels ?? [] }) }, 'copy'));
   if (step === 'account') parts.push(accountKinds(say, view.currentAccountAvailable));
   if (step === 'accountDetails' && view.registerShown) {
     parts.push(
-      uiElement('p', { className: 'guide-panel__note', children: say('Zandorvick hesabın yoksa “Hesap oluştur” düğmesine bas. Açılan pencerede e-postanı doğrula, sonra buraya dönüp yeni hesabınla giriş yap.') }, 'register'),
+      uiElement('p', { className: 'guide-panel__note', children: labelledText(say, guideNotes.register) }, 'register'),
     );
   }
   if (step === 'finish') {
@@ -130,20 +142,20 @@ export function panelBody(view: BodyView): ReactNode {
         {
           className: 'guide-panel__boxes',
           children: [
-            uiElements('div', { className: 'guide-panel__box', children: [uiElement('strong', { children: say('Profil paylaşımı') }), uiElement('span', { children: say('Mod, shader, resourcepack ve aktarılabilen ayarlarını profilinle paylaşabilir veya başka bir oyuncunun profilini kurabilirsin. Paylaşımlar kaldırılana kadar listede kalır.') })] }, 'share'),
-            uiElements('div', { className: 'guide-panel__box', children: [uiElement('strong', { children: say('Hazır paketler') }), uiElement('span', { children: say('Hazır paketler bölümünden yayıncının Minecraft sürümü, yükleyicisi, modları ve ayarlarıyla hazırlanmış paketleri kurabilirsin. Yeni profil oluşturabilir veya aynı sürümlü profilinin ayrı bir kopyasına ekleyebilirsin.') })] }, 'packs'),
+            uiElements('div', { className: 'guide-panel__box', children: [uiElement('strong', { children: say(CONTROL_LABELS.community) }), uiElement('span', { children: say('Mod, shader paketi, kaynak paketi ve aktarılabilen ayarlarını profilinle paylaşabilir veya başka bir oyuncunun profilini kurabilirsin. Paylaşımlar kaldırılana kadar listede kalır.') })] }, 'share'),
+            uiElements('div', { className: 'guide-panel__box', children: [uiElement('strong', { children: say(CONTROL_LABELS.readyPacks) }), uiElement('span', { children: say('Hazır paketler bölümünden yayıncının Minecraft sürümü, yükleyicisi, modları ve ayarlarıyla hazırlanmış paketleri kurabilirsin. Yeni profil oluşturabilir veya aynı sürümlü profilinin ayrı bir kopyasına ekleyebilirsin.') })] }, 'packs'),
           ],
         },
         'boxes',
       ),
     );
   }
-  if (definition.action) parts.push(uiElement('p', { className: 'guide-panel__note', children: say(step === 'create' ? 'Vurgulanan oluştur düğmesine tıkla.' : 'Sağ alttaki “Profili oluştur” düğmesine tıkla.') }, 'action'));
+  if (definition.action) parts.push(uiElement('p', { className: 'guide-panel__note', children: labelledText(say, step === 'create' ? guideNotes.createAction : guideNotes.saveAction) }, 'action'));
   const plain = numbered && !definition.action && !definition.finish;
   if (plain && !nextEnabled && !canSkip) parts.push(uiElement('p', { className: 'guide-panel__note', children: say('Devam etmeden önce bu adımı tamamla.') }, 'complete'));
   if (plain && step !== 'name' && !canSkip) parts.push(uiElement('p', { className: 'guide-panel__note', children: say('Seçimini tamamladığında sıradaki adıma geçeceğiz.') }, 'choice'));
   if (canSkip && step !== 'finish') {
-    parts.push(uiElement('p', { className: 'guide-panel__note', children: say('“Kalan rehberi atla” ile doğrudan “Profili oluştur” düğmesine geçebilirsin. Profil kaydedilirken hesap bilgilerin kontrol edilir.') }, 'skip'));
+    parts.push(uiElement('p', { className: 'guide-panel__note', children: labelledText(say, guideNotes.skip) }, 'skip'));
   }
   if (busy || step === 'loading' || view.waitingForAnchor) {
     parts.push(
@@ -193,7 +205,7 @@ export function panelFoot(view: FootView): ReactNode {
     );
   const buttons: ReactNode[] = [];
   if (props.onBack) buttons.push(button('back', 'Geri', ArrowLeft, () => runAction(props.onBack)));
-  if (canSkip && props.onSkip) buttons.push(button('skip', 'Kalan rehberi atla', SkipForward, () => runAction(props.onSkip)));
+  if (canSkip && props.onSkip) buttons.push(button('skip', CONTROL_LABELS.skipGuide, SkipForward, () => runAction(props.onSkip)));
   if (step === 'finish' && view.error && !view.waitingForAnchor) buttons.push(button('retry-hint', 'Yeniden dene', RefreshCw, () => runAction(props.onFinalHint)));
   if (step === 'unavailable') buttons.push(button('retry', 'Yeniden dene', RefreshCw, view.recover, { primary: true }));
   else if (view.waitingForAnchor) buttons.push(button('recover', 'Adımı yeniden göster', RefreshCw, view.recover));

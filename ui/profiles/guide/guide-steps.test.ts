@@ -22,9 +22,19 @@ const ready: GuideReadiness = {
 describe('the guide steps', () => {
   it('numbers the ten steps from create to finish and keeps the studio steps between them', () => {
     expect(guideStepOrder).toEqual(['create', 'name', 'icon', 'version', 'loader', 'loaderVersion', 'account', 'accountDetails', 'save', 'finish']);
-    expect([guideStepNumber('create'), guideStepNumber('finish'), guideStepNumber('loading')]).toEqual([1, 10, null]);
+    expect([guideStepNumber('create'), guideStepNumber('finish', { viaDetails: true }), guideStepNumber('loading')]).toEqual([1, 10, null]);
     expect(guideStudioSteps).toEqual(['name', 'icon', 'version', 'loader', 'loaderVersion', 'account', 'accountDetails', 'save']);
     expect(Object.entries(guideSteps).filter(([, step]) => step.action).map(([id]) => id)).toEqual(['create', 'save']);
+  });
+
+  it.each<[string, { loader?: string; viaDetails?: boolean }, number[]]>([
+    ['Vanilla with a ready account', { loader: 'vanilla' }, [1, 2, 3, 4, 5, 6, 7, 8]],
+    ['Fabric with a ready account', { loader: 'fabric' }, [1, 2, 3, 4, 5, 6, 7, 8, 9]],
+    ['Vanilla through the account details', { loader: 'vanilla', viaDetails: true }, [1, 2, 3, 4, 5, 6, 7, 8, 9]],
+    ['NeoForge through the account details', { loader: 'neoforge', viaDetails: true }, [1, 2, 3, 4, 5, 6, 7, 8, 9, 10]],
+  ])('counts the steps on the way of %s without a gap', (_way, way, numbers) => {
+    const walked = guideStepOrder.filter((step) => (step !== 'loaderVersion' || way.loader !== 'vanilla') && (step !== 'accountDetails' || way.viaDetails));
+    expect(walked.map((step) => guideStepNumber(step, way))).toEqual(numbers);
   });
 
   it.each<[GuideStepId, Partial<GuideReadiness>, boolean]>([

@@ -1,6 +1,7 @@
 // The first-profile guide's fixed data: each step with the control it points at, its title and text, the
 // order and numbers of the steps, and the rules that say when a step is done and where Back and the next
 // step lead. The hook runs its step machine on these rules; the overlay shows these texts.
+import type { ControlLabelId } from '../../shell/control-labels.js';
 import type { GuideReadiness } from '../profile-studio-page.js';
 
 export type GuideStepId =
@@ -22,13 +23,34 @@ export interface GuideStep {
   anchor?: string;
   title: string;
   copy: string;
+  /** The controls the copy names, filling its placeholders in order with each control's own label. */
+  labels?: readonly ControlLabelId[];
   /** The step is done by clicking the highlighted control. */
   action?: boolean;
   finish?: boolean;
 }
 
-export const FINISH_DOWNLOADED_COPY =
-  'Minecraft bu profil için hazır. Sağ alttaki “Oyunu başlat” düğmesini kullanabilirsin. Soldaki Modlar, Shader paketleri ve Resourcepack bölümlerinden istediğin eklentileri seçebilirsin.';
+/** A guide text that names controls: its placeholders take the controls' labels, in order. */
+export interface LabelledText {
+  text: string;
+  labels: readonly ControlLabelId[];
+}
+
+export const FINISH_DOWNLOADED_COPY: LabelledText = {
+  text: 'Minecraft bu profil için hazır. Sağ alttaki “{0}” düğmesini kullanabilirsin. Soldaki “{1}”, “{2}” ve “{3}” bölümlerinden istediğin eklentileri seçebilirsin.',
+  labels: ['startGame', 'mods', 'shaders', 'resourcepacks'],
+};
+
+/** The panel's notes that name controls. */
+export const guideNotes = {
+  createAction: { text: 'Vurgulanan “{0}” düğmesine tıkla.', labels: ['newProfile'] },
+  saveAction: { text: 'Sağ alttaki “{0}” düğmesine tıkla.', labels: ['createProfile'] },
+  skip: { text: '“{0}” ile doğrudan “{1}” düğmesine geçebilirsin. Profil kaydedilirken hesap bilgilerin kontrol edilir.', labels: ['skipGuide', 'createProfile'] },
+  register: {
+    text: 'Zandorvick hesabın yoksa “{0}” düğmesine bas. Açılan pencerede e-postanı doğrula, sonra buraya dönüp yeni hesabınla giriş yap.',
+    labels: ['createAccount'],
+  },
+} as const satisfies Readonly<Record<string, LabelledText>>;
 
 export const guideSteps: Readonly<Record<GuideStepId, GuideStep>> = {
   loading: {
@@ -42,7 +64,8 @@ export const guideSteps: Readonly<Record<GuideStepId, GuideStep>> = {
   create: {
     anchor: 'new-profile',
     title: 'İlk profilini birlikte hazırlayalım',
-    copy: 'Vurgulanan “Yeni profil oluştur” düğmesine tıkla. Birkaç kısa adımda kendi oyun profilini hazırlayacağız.',
+    copy: 'Vurgulanan “{0}” düğmesine tıkla. Birkaç kısa adımda kendi oyun profilini hazırlayacağız.',
+    labels: ['newProfile'],
     action: true,
   },
   name: {
@@ -68,7 +91,8 @@ export const guideSteps: Readonly<Record<GuideStepId, GuideStep>> = {
   loaderVersion: {
     anchor: 'profile-loader-version',
     title: 'Yükleyici sürümünü belirle',
-    copy: 'Listede seçtiğin Minecraft sürümüne uygun yükleyiciler görünür. Varsa “Önerilen” sürümle başlayabilirsin.',
+    copy: 'Listede seçtiğin Minecraft sürümüne uygun yükleyiciler görünür. Varsa “{0}” sürümle başlayabilirsin.',
+    labels: ['recommended'],
   },
   account: {
     anchor: 'profile-account',
@@ -83,13 +107,15 @@ export const guideSteps: Readonly<Record<GuideStepId, GuideStep>> = {
   save: {
     anchor: 'profile-save',
     title: 'Profilin kaydedilmeye hazır',
-    copy: 'Bilgilerin doğruysa sağ alttaki “Profili oluştur” düğmesine tıkla. Oyun indirme adımını ardından göstereceğiz.',
+    copy: 'Bilgilerin doğruysa sağ alttaki “{0}” düğmesine tıkla. Oyun indirme adımını ardından göstereceğiz.',
+    labels: ['createProfile'],
     action: true,
   },
   finish: {
     anchor: 'game-primary',
     title: 'Profilin hazır, sırada oyun var',
-    copy: 'Önce sağ alttaki “Sürümü indir” düğmesini kullan. İndirme bitince aynı düğme “Oyunu başlat” olur. Soldaki Modlar, Shader paketleri ve Resourcepack bölümlerinden istediğin eklentileri seçebilirsin.',
+    copy: 'Önce sağ alttaki “{0}” düğmesini kullan. İndirme bitince aynı düğme “{1}” olur. Soldaki “{2}”, “{3}” ve “{4}” bölümlerinden istediğin eklentileri seçebilirsin.',
+    labels: ['downloadVersion', 'startGame', 'mods', 'shaders', 'resourcepacks'],
     finish: true,
   },
 };
@@ -111,9 +137,26 @@ export function isGuideStep(step: unknown): step is GuideStepId {
   return typeof step === 'string' && Object.prototype.hasOwnProperty.call(guideSteps, step);
 }
 
-export function guideStepNumber(step: GuideStepId): number | null {
-  const index = guideStepOrder.indexOf(step);
-  return index < 0 ? null : index + 1;
+/** What decides which of the optional steps lie on the player's way. */
+export interface GuideWay {
+  loader?: unknown;
+  /** The account details step was shown since the account step was last left. */
+  viaDetails?: boolean;
+}
+
+/**
+ * The step's number on the player's own way: Vanilla has no loader version step and an account that is
+ * ready at once has no details step, so the count goes on without a gap either way.
+ */
+export function guideStepNumber(step: GuideStepId, way: GuideWay = {}): number | null {
+  if (!guideStepOrder.includes(step)) return null;
+  const path = guideStepOrder.filter((candidate) => {
+    if (candidate === step) return true;
+    if (candidate === 'loaderVersion') return way.loader !== 'vanilla';
+    if (candidate === 'accountDetails') return way.viaDetails === true;
+    return true;
+  });
+  return path.indexOf(step) + 1;
 }
 
 const isGuideLoader = (loader: unknown) => guideLoaders.includes(loader as (typeof guideLoaders)[number]);

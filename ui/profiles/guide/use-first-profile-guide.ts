@@ -6,7 +6,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { launcherBridge } from '../../bridge.js';
 import type { SavedProfile } from '../../../shared/saved-profile.js';
 import type { GuideReadiness } from '../profile-studio-page.js';
-import { guideLoaders, isGuideStepReady, nextGuideStep, previousGuideStep, type GuideStepId } from './guide-steps.js';
+import { guideLoaders, guideStepNumber, guideStepOrder, isGuideStepReady, nextGuideStep, previousGuideStep, type GuideStepId } from './guide-steps.js';
 
 export const GUIDE_READ_FAILED = 'İlk kurulum durumu okunamadı. Devam etmek için yeniden dene.';
 export const GUIDE_WRITE_FAILED = 'Rehber tercihin kaydedilemedi. Yeniden dene.';
@@ -42,6 +42,8 @@ export interface FirstProfileGuide {
   active: boolean;
   blocking: boolean;
   step: GuideStepId;
+  /** The shown step's number on the player's way. */
+  number: number | null;
   draft: Partial<GuideReadiness>;
   busy: boolean;
   error: string;
@@ -130,6 +132,7 @@ export function useFirstProfileGuide(input: FirstProfileGuideInput): FirstProfil
   // Read by the callbacks at once: an answer is visible to the next callback before the next render.
   const stateRef = useRef<PageGuideState | null>(null);
   const stepRef = useRef<GuideStepId>('create');
+  const viaDetailsRef = useRef(false);
   const draftRef = useRef<Partial<GuideReadiness>>({});
   const pendingRef = useRef<PendingAction | null>(null);
   const reading = useRef(false);
@@ -149,6 +152,9 @@ export function useFirstProfileGuide(input: FirstProfileGuideInput): FirstProfil
     setGuideState(next);
   }, []);
   const moveTo = useCallback((next: GuideStepId) => {
+    // The details step counts once it was shown, until the way goes back to the account choice or before it.
+    if (next === 'accountDetails') viaDetailsRef.current = true;
+    else if (guideStepOrder.indexOf(next) <= guideStepOrder.indexOf('account')) viaDetailsRef.current = false;
     stepRef.current = next;
     setStep(next);
   }, []);
@@ -349,6 +355,7 @@ export function useFirstProfileGuide(input: FirstProfileGuideInput): FirstProfil
     active,
     blocking: active,
     step: shownStep,
+    number: guideStepNumber(shownStep, { loader: draft.loader, viaDetails: viaDetailsRef.current }),
     draft,
     busy,
     error,
