@@ -7,6 +7,7 @@ import { APP_USER_MODEL_ID } from '../../shared/build-settings.js';
 import { codeOf, errorMessage } from '../../shared/coded-error.js';
 import type { GuideState } from '../profiles/index.js';
 import type { DataFolders } from './data-folders.js';
+import { removeLeftovers } from './leftover-cleanup.js';
 import type { ReadyStep } from './ready-sequence.js';
 import type { LauncherState } from './launcher-state.js';
 import type { LauncherServices } from './services-table.js';
@@ -59,6 +60,16 @@ export function readySteps(shell: AppShell, state: LauncherState, folders: DataF
         state.discordSharing = (await settings.readConfig()).discordPresence;
         activity.sendActivity();
       },
+    },
+    {
+      // What a killed launcher left: its working folders and the temporary siblings of its writes.
+      name: 'leftover-cleanup',
+      background: true,
+      run: async () => {
+        const { gameDirectory } = await settings.readConfig();
+        await removeLeftovers({ dataFolder: folders.userData, gameFolder: gameDirectory || undefined });
+      },
+      tolerate: (error) => log.warn('Leftover clean-up skipped:', codeOf(error) ?? 'settings'),
     },
     {
       name: 'obsolete-key-file',
