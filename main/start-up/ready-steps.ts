@@ -8,6 +8,7 @@ import { codeOf, errorMessage } from '../../shared/coded-error.js';
 import type { GuideState } from '../profiles/index.js';
 import type { DataFolders } from './data-folders.js';
 import { removeLeftovers } from './leftover-cleanup.js';
+import { recoverPendingProfiles } from '../core/profiles/pending-profile.js';
 import type { ReadyStep } from './ready-sequence.js';
 import type { LauncherState } from './launcher-state.js';
 import type { LauncherServices } from './services-table.js';
@@ -52,6 +53,14 @@ export function readySteps(shell: AppShell, state: LauncherState, folders: DataF
         folderStore.migrateSavedProfiles(await settings.readConfig());
       },
       tolerate: (error) => log.warn('Profile folder naming deferred:', errorMessage(error)),
+    },
+    {
+      // Before the page's first profile list: a profile an interrupted install put in place is listed again.
+      name: 'interrupted-profiles',
+      run: async () => {
+        await recoverPendingProfiles({ settings, folderStore });
+      },
+      tolerate: (error) => log.warn('Interrupted profiles not recovered:', codeOf(error) ?? 'settings'),
     },
     {
       name: 'discord-sharing',
