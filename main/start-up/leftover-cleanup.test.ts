@@ -65,6 +65,9 @@ describe('start-up clean-up of what a killed launcher left', () => {
       '.zandorvick/instances/Survival/.zandorvick-profile-packages/',
       `.zandorvick/instances/Survival/mods/.zandorvick-remove-${id()}.backup`,
       'zandorvick-launcher/settings.json',
+      // Kept on purpose, or holding the player's only copy of a replaced mod.
+      `.zandorvick/.vorn-profile-repair-${id()}/`,
+      `.zandorvick/instances/Survival/mods/.zandorvick-stage-${id()}/0.old`,
     ];
     let last = '';
     for (const name of [...leftovers, ...kept]) last = await make(name);

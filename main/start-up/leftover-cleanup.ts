@@ -23,8 +23,26 @@ const LEFTOVER_NAMES = [
   /^\.zandorvick-package-read-[A-Za-z0-9]{6}$/,
 ];
 
+/**
+ * A compatibility repair keeps its working folder on purpose when it holds the only copy of a profile's
+ * earlier files; it is never a leftover.
+ */
+const KEPT_ON_PURPOSE = /^\.vorn-profile-repair-/i;
+
 export function isLeftoverName(name: string): boolean {
-  return LEFTOVER_NAMES.some((pattern) => pattern.test(name));
+  return !KEPT_ON_PURPOSE.test(name) && LEFTOVER_NAMES.some((pattern) => pattern.test(name));
+}
+
+/**
+ * A mod or pack install moves the file it replaces into its staging folder (`<n>.old`, `<n>.backup`) for
+ * the moment of the swap: killed then, the staging folder holds the player's only copy, so it stays.
+ */
+async function holdsMovedFiles(folder: string): Promise<boolean> {
+  try {
+    return (await readdir(folder)).some((name) => /^\d+\.(?:old|backup)$/.test(name));
+  } catch {
+    return false;
+  }
 }
 
 /** A folder searched for leftovers and how many folder levels below it are searched too. */
@@ -90,7 +108,7 @@ export async function findLeftovers(options: LeftoverCleanupOptions): Promise<st
       const entryPath = path.join(folder, entry.name);
       if (isLeftoverName(entry.name)) {
         const stats = await lstat(entryPath).catch(() => null);
-        if (stats && changedBefore(stats, startedAt)) found.push(entryPath);
+        if (stats && changedBefore(stats, startedAt) && !(stats.isDirectory() && (await holdsMovedFiles(entryPath)))) found.push(entryPath);
       } else if (levels > 0 && entry.isDirectory()) {
         await search(entryPath, levels - 1);
       }
