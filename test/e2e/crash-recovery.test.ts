@@ -243,7 +243,8 @@ describe('a launcher killed in the middle of an operation', () => {
     // The headless shell draws its dialogs in the window, above everything, and focuses their first control.
     const dialogShown = (page: Page) =>
       page.waitForFunction(() => {
-        const host = [...document.body.children].find((element) => (element as HTMLElement).style.zIndex === '2147483647');
+        const { document } = globalThis as unknown as { document: { body: { children: ArrayLike<{ style: { zIndex: string } }> }; activeElement: unknown } };
+        const host = Array.from(document.body.children).find((element) => element.style.zIndex === '2147483647');
         return Boolean(host) && document.activeElement === host;
       });
     const answerOpenDialog = async (page: Page) => {
