@@ -131,9 +131,12 @@ function stopWhenFolderAppears(data: DataSet, launcher: RunningLauncher): Promis
   });
 }
 
-function stall(url: string): () => void {
+/** Holds every later request for `url` after its first bytes; answers whether one has come and the undoing. */
+function stall(url: string): { reached(): boolean; release(): void } {
+  // The sample versions share their client's bytes and so its address: only requests from now on count.
+  const before = kit.requestsTo(url).length;
   kit.faults('GET', url, { attempts: [], after: faults.stalled(10) });
-  return () => kit.faults('GET', url, undefined);
+  return { reached: () => kit.requestsTo(url).length > before, release: () => kit.faults('GET', url, undefined) };
 }
 
 const installPack = (page: Page, name: string) =>
@@ -152,14 +155,14 @@ describe('a launcher killed in the middle of an operation', () => {
     await mkdir(join(data.game, 'instances'), { recursive: true });
     let { launcher, page } = await start(data);
     // Killed while the pack's game version downloads: its files are in the staging folder.
-    const release = stall(samples.vendor.versions.get('1.21.1')!.clientUrl);
+    const client = stall(samples.vendor.versions.get('1.21.1')!.clientUrl);
     try {
       void installPack(page, 'Macera').catch(() => undefined);
       await until(async () => (await leftovers(data)).some((path) => path.includes('.vorn-ready-pack-')), 'the pack staging folder');
-      await until(() => kit.requestsTo(samples.vendor.versions.get('1.21.1')!.clientUrl).length > 0, 'the version download');
+      await until(client.reached, 'the version download');
       await killTree(launcher);
     } finally {
-      release();
+      client.release();
     }
     expect((await leftovers(data)).length).toBeGreaterThan(0);
 
@@ -206,13 +209,13 @@ describe('a launcher killed in the middle of an operation', () => {
     const mods = async (set: DataSet) => tree(join(set.game, 'instances', (await profileFolders(set))[0], 'mods'));
     let { launcher, page } = await start(data);
     const url = `https://cdn.modrinth.com/data/${MOD.id}/versions/${MOD.version}/${encodeURIComponent(MOD.file)}`;
-    const release = stall(url);
+    const jar = stall(url);
     try {
       void install(page).catch(() => undefined);
-      await until(async () => (await leftovers(data)).some((path) => path.includes('/mods/.zandorvick-stage-')) && kit.requestsTo(url).length > 0, 'the staged download');
+      await until(async () => jar.reached() && (await leftovers(data)).some((path) => path.includes('/mods/.zandorvick-stage-')), 'the staged download');
       await killTree(launcher);
     } finally {
-      release();
+      jar.release();
     }
 
     ({ launcher, page } = await start(data));
@@ -237,7 +240,7 @@ describe('a launcher killed in the middle of an operation', () => {
     expect(recovered).toEqual(await mods(fresh));
   }, 300_000);
 
-  it('an archive import: killed while its version downloads, the repeat reuses the profile and installs the version', async () => {
+  it('an archive import: killed at its folder\'s rename and while its version downloads, the repeat reuses the profile and installs the version', async () => {
     const data = await dataSet();
     const archive = writeZipArchive(join(data.root, 'profil.zip'), prismInstance({ prefix: '', minecraft: '1.21.4', name: 'Arşiv', files: { 'options.txt': 'lang:tr_tr', 'mods/a.jar': 'jar' } }));
     // The headless shell draws its dialogs in the window, above everything, and focuses their first control.
@@ -257,19 +260,30 @@ describe('a launcher killed in the middle of an operation', () => {
         const bridge = (globalThis as unknown as { launcher: Record<string, (...input: unknown[]) => Promise<unknown>> }).launcher;
         return bridge.importProfile(await bridge.getConfig(), {});
       });
-    const client = samples.vendor.versions.get('1.21.4')!.clientUrl;
     let { launcher, page } = await start(data);
-    const release = stall(client);
+    // Killed at the moment the unpacked profile is renamed into place, before the settings hold it.
+    await mkdir(join(data.game, 'instances'), { recursive: true });
+    const appeared = stopWhenFolderAppears(data, launcher);
+    void importArchive(page).catch(() => undefined);
+    await answerOpenDialog(page);
+    const { folder, stopped } = await appeared;
+    await killTree(launcher, stopped);
+
+    // Back as its profile at the next start; killed again while the version of the import downloads.
+    ({ launcher, page } = await start(data));
+    const [saved] = (await data.settings()).savedProfiles;
+    expect(saved).toMatchObject({ name: 'Arşiv' });
+    expect(await profileFolders(data)).toEqual([folder]);
+    const client = stall(samples.vendor.versions.get('1.21.4')!.clientUrl);
     try {
       void importArchive(page).catch(() => undefined);
       await answerOpenDialog(page);
-      await until(() => kit.requestsTo(client).length > 0, 'the version download');
+      await page.getByRole('button', { name: /^(Devam et|Continue)$/ }).click();
+      await until(client.reached, 'the version download');
       await killTree(launcher);
     } finally {
-      release();
+      client.release();
     }
-    const [saved] = (await data.settings()).savedProfiles;
-    expect(saved).toMatchObject({ name: 'Arşiv' });
     const marker = downloadedMarker(data.game, '1.21.4', 'vanilla', '');
 
     ({ launcher, page } = await start(data));
@@ -281,7 +295,7 @@ describe('a launcher killed in the middle of an operation', () => {
       await page.getByRole('button', { name: /^(Devam et|Continue)$/ }).click();
       expect(await answer).toMatchObject({ reusedCount: 1, profile: { id: saved.id } });
       expect((await data.settings()).savedProfiles).toHaveLength(1);
-      expect(await profileFolders(data)).toHaveLength(1);
+      expect(await profileFolders(data)).toEqual([folder]);
       await expect(readFile(marker, 'utf8')).resolves.toContain('1.21.4');
       expect(await leftovers(data)).toEqual([]);
     } finally {
