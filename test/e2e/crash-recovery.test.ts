@@ -8,8 +8,10 @@ import { mkdir, readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { join, relative } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { entryId } from '../../main/core/archive/index.js';
 import { downloadedMarker } from '../../main/launch/versions/version-install.js';
 import { prismInstance, writeZipArchive } from '../fixtures/archives/profile-archives.js';
+import { sampleCatalogueProjects } from '../stand-ins/dev-samples.js';
 import { addSampleServices, DEV_NETWORK_ENV, faults, SAMPLE_FABRIC_LOADER, startStandIns, type SampleServices, type StandInKit } from '../stand-ins/index.js';
 import { makeDataRoot, processTree, startLauncher, userDataFolder, type RunningLauncher } from './harness.js';
 
@@ -298,6 +300,73 @@ describe('a launcher killed in the middle of an operation', () => {
       expect(await profileFolders(data)).toEqual([folder]);
       await expect(readFile(marker, 'utf8')).resolves.toContain('1.21.4');
       expect(await leftovers(data)).toEqual([]);
+    } finally {
+      await launcher.stop();
+    }
+  }, 300_000);
+
+  it('a share import: killed while a file downloads or once its folder is in place, then imported whole', async () => {
+    const bytes = sampleCatalogueProjects().find((project) => project.id === MOD.id)!.versions[0].files[0].bytes;
+    const sha512 = createHash('sha512').update(bytes).digest('hex');
+    const row = { entryId: entryId('mod', MOD.file, sha512), source: 'modrinth', kind: 'mod', projectId: MOD.id, versionId: MOD.version, fileName: MOD.file, sha512 };
+    samples.website.shares.seed({ username: 'Deneme_Oyuncu', shareName: 'Çökme paketi', manifest: { schema: 2, minecraftVersion: '1.21.1', loader: 'fabric', loaderVersion: SAMPLE_FABRIC_LOADER, packages: [row] } as never });
+    const data = await dataSet();
+    await mkdir(join(data.game, 'instances'), { recursive: true });
+    await writeFile(join(userDataFolder(data.root), 'ui-language.json'), JSON.stringify({ preference: 'tr' }));
+    const signIn = (page: Page) =>
+      page.evaluate(
+        (values) => (globalThis as unknown as { launcher: Record<string, (input: unknown) => Promise<unknown>> }).launcher.loginSiteAccount(values),
+        { username: 'Deneme_Oyuncu', password: 'deneme-sifre', totp: '', remember: false },
+      );
+    /** The player opens the share from the community page and installs it as a new profile. */
+    const importShare = async (page: Page) => {
+      await page.getByRole('navigation').getByRole('button', { name: 'Profil paylaşımı', exact: true }).click();
+      await page.locator('.community-card', { hasText: 'Çökme paketi' }).getByRole('button', { name: 'Profillerime ekle' }).click();
+      const details = page.getByRole('dialog', { name: 'Paylaşılan profil' });
+      await details.locator('.import-content').waitFor({ timeout: 60_000 });
+      const approval = details.getByRole('checkbox', { name: /Seçtiğim dosyaların kurulumunu onaylıyorum/ });
+      if ((await approval.count()) > 0) await approval.check();
+      await details.getByRole('button', { name: 'Yeni profil olarak kur' }).click();
+    };
+    const url = `https://cdn.modrinth.com/data/${MOD.id}/versions/${MOD.version}/${encodeURIComponent(MOD.file)}`;
+
+    let { launcher, page } = await start(data);
+    await signIn(page);
+    const jar = stall(url);
+    try {
+      await importShare(page);
+      await until(async () => jar.reached() && (await leftovers(data)).some((path) => path.includes('.vorn-community-stage-')), 'the share staging folder');
+      await killTree(launcher);
+    } finally {
+      jar.release();
+    }
+
+    ({ launcher, page } = await start(data));
+    await until(async () => (await leftovers(data)).length === 0, 'the start-up clean-up');
+    expect((await data.settings()).savedProfiles).toEqual([]);
+    expect(await profileFolders(data)).toEqual([]);
+    await signIn(page);
+    const appeared = stopWhenFolderAppears(data, launcher);
+    await importShare(page);
+    const { folder, stopped } = await appeared;
+    await killTree(launcher, stopped);
+
+    ({ launcher, page } = await start(data));
+    try {
+      expect((await data.settings()).savedProfiles).toHaveLength(1);
+      expect(await profileFolders(data)).toEqual([folder]);
+      await until(async () => (await leftovers(data)).length === 0, 'the start-up clean-up');
+      const recovered = await tree(join(data.game, 'instances', folder));
+      expect(Object.keys(recovered).filter((path) => path.includes('pending'))).toEqual([]);
+
+      // An undisturbed import of the same share makes the same files.
+      await signIn(page);
+      await importShare(page);
+      await page.getByRole('dialog', { name: 'Yeni profiline bir ad ver' }).waitFor({ timeout: 120_000 });
+      const second = (await profileFolders(data)).find((name) => name !== folder)!;
+      const undisturbed = await tree(join(data.game, 'instances', second));
+      const withoutMarker = (files: Record<string, string>) => Object.fromEntries(Object.entries(files).filter(([path]) => path !== '.vorn-community-profile.json'));
+      expect(withoutMarker(recovered)).toEqual(withoutMarker(undisturbed));
     } finally {
       await launcher.stop();
     }

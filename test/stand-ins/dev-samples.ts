@@ -24,7 +24,7 @@ import { addVendor, fixedFile, generateVersion, seededBytes, type VendorFile, ty
 import { findProgram } from '../../platform/shell/system.js';
 import { addUpdateFeed } from './services/update-feed.js';
 import { addServerStatus, onlineServer } from './services/server-status.js';
-import { addWebsiteService } from './services/website.js';
+import { addWebsiteService, type WebsiteStandIn } from './services/website.js';
 
 export const SAMPLE_RELEASE = '26.2';
 export const SAMPLE_SNAPSHOT = '26.2-pre1';
@@ -36,6 +36,7 @@ export interface SampleServices {
   vendor: VendorStandIn;
   fabric: FabricStandIn;
   java: JavaRuntimeStandIn;
+  website: WebsiteStandIn;
 }
 
 /**
@@ -229,7 +230,7 @@ export async function addSampleServices(kit: StandInKit): Promise<SampleServices
   // The loader release JAR the launch checks read the bundled libraries from.
   addMavenArtifact(kit, 'net.fabricmc:fabric-loader:0.16.10', buildFabricLoaderJar('0.16.10', [{ id: 'mixinextras', version: '0.4.1' }]));
   // A website account to sign in with by hand: name "Deneme_Oyuncu", password "deneme-sifre".
-  addWebsiteService(kit, { accounts: [{ username: 'Deneme_Oyuncu', email: 'deneme@example.org', password: 'deneme-sifre' }] });
+  const website = addWebsiteService(kit, { accounts: [{ username: 'Deneme_Oyuncu', email: 'deneme@example.org', password: 'deneme-sifre' }] });
   const vendor = addVendor(kit, [
     sampleVersion(SAMPLE_RELEASE, 'release', '2026-03-10T10:00:00+00:00', 3000, fixture?.client ?? null),
     sampleVersion(SAMPLE_SNAPSHOT, 'snapshot', '2026-02-24T10:00:00+00:00', 2000, fixture?.client ?? null),
@@ -270,5 +271,5 @@ export async function addSampleServices(kit: StandInKit): Promise<SampleServices
   addUpdateFeed(kit, { version: '9.0.0', installer: Buffer.from('#!/bin/sh\necho "Vorn Launcher stand-in setup"\n') });
   // The community server, online with a few players.
   addServerStatus(kit, { [ZANDO_SERVER_HOST]: onlineServer(37, 500, ['Zandorvick Minecraft Sunucusu']) });
-  return { vendor, fabric, java };
+  return { vendor, fabric, java, website };
 }
