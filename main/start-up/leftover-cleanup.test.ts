@@ -48,6 +48,7 @@ describe('start-up clean-up of what a killed launcher left', () => {
       `.zandorvick/instances/Survival/.vorn-servers-${id()}.tmp`,
       `.zandorvick/libraries/org/example/library-0/1.0/library-0-1.0.jar.${id()}.tmp`,
       `.zandorvick/versions/1.20.1/1.20.1.jar.${id()}.tmp`,
+      `.zandorvick/assets/objects/ab/ab${'0'.repeat(38)}.${id()}.part`,
       `zandorvick-launcher/settings.json.${id()}.tmp`,
       `zandorvick-launcher/settings.json.bak.${id()}.tmp`,
       `zandorvick-launcher/.vorn-community-cache/${'a'.repeat(128)}.${id()}.tmp`,

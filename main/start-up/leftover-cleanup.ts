@@ -19,6 +19,8 @@ const LEFTOVER_NAMES = [
   new RegExp(`^.+\\.${UUID}\\.tmp$`, 'i'),
   // Temporary files named by their writer: `.vorn-servers-<uuid>.tmp`, `.update-attempt-<uuid>.tmp`.
   new RegExp(`^\\.(?:vorn|zandorvick|update)-[a-z]+(?:-[a-z]+)*-${UUID}\\.tmp$`, 'i'),
+  // A game asset object being written: its SHA-1, a UUID and `.part`.
+  new RegExp(`^[0-9a-f]{40}\\.${UUID}\\.part$`, 'i'),
   // The folder a package is read in, named by the system's unique-folder call.
   /^\.zandorvick-package-read-[A-Za-z0-9]{6}$/,
 ];
@@ -73,6 +75,8 @@ function searchedFolders(options: LeftoverCleanupOptions): SearchedFolder[] {
       // Downloads of the game's versions, loaders and libraries lie deep in their trees.
       { folder: path.join(game, 'libraries'), levels: 16 },
       { folder: path.join(game, 'versions'), levels: 2 },
+      // assets/objects/<first two digits of the SHA-1>/
+      { folder: path.join(game, 'assets', 'objects'), levels: 1 },
       { folder: game, levels: 1 },
     );
   }
