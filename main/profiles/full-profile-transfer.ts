@@ -14,6 +14,7 @@ import type { SavedProfile } from '../../shared/saved-profile.js';
 import type { MessageBoxOptions, MessageBoxResult, OpenDialogOptions, OpenDialogResult, ShellWindow } from '../../platform/shell/types.js';
 import { assertPath, safeRelative, type ArchiveEntry } from '../core/archive/index.js';
 import { INSTANCES_FOLDER } from '../core/profiles/folder-store/index.js';
+import { clearPendingProfile, writePendingProfile } from '../core/profiles/pending-profile.js';
 import { normalizeSavedProfiles } from '../core/profiles/saved-profiles.js';
 import { IMPORT_PREFIX } from '../core/save-road/index.js';
 import type { LauncherConfig } from '../core/settings/settings-types.js';
@@ -360,6 +361,7 @@ export function createFullProfileTransfer(options: FullProfileTransferOptions) {
           const marker = { schema: MARKER_SCHEMA, profileId: record.id, sourceStamp: plan.sourceStamp, format: plan.format, inventory: inventory(plan) } as const;
           await writeFile(path.join(staging, MARKER), markerText(marker), { flag: 'wx' });
         }
+        await writePendingProfile(staging, record);
         // The commit point: before it nothing of this plan exists outside the staging folder.
         await rename(staging, folder);
       } else {
@@ -482,6 +484,7 @@ export function createFullProfileTransfer(options: FullProfileTransferOptions) {
               await removeFolder(settings.gameDirectory, result.gamePath);
               throw error;
             }
+            await clearPendingProfile(result.gamePath).catch(() => undefined);
           }
         }
         results.push(result);
@@ -604,8 +607,9 @@ export function createImportProfileOperation(options: ImportProfileOperationOpti
     if (result.cancelled || packages) return result;
 
     const failures: string[] = [];
-    for (const { profile, reused } of storedProfiles) {
-      if (reused) continue;
+    // A reused import is prepared too: the earlier one may have stopped before its version, loader or Java
+    // was in place, and a preparation that finds everything there ends at once.
+    for (const { profile } of storedProfiles) {
       const latest = await options.readConfig();
       const config: LauncherConfig = {
         ...latest,

@@ -1,12 +1,14 @@
 // The import loop around the plans: the review, reuse of an earlier import, the profile limit, the stop
 // rule, a full disk, packages mode and the request's refusals.
 import { randomUUID } from 'node:crypto';
-import { readdir, utimes } from 'node:fs/promises';
+import { existsSync } from 'node:fs';
+import { readdir, rm, utimes } from 'node:fs/promises';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { modrinthPack, prismInstance, writeZipArchive, type ArchiveFile } from '../../test/fixtures/archives/profile-archives.js';
 import { codedError } from '../../shared/coded-error.js';
 import type { StandInKit } from '../../test/stand-ins/index.js';
+import { downloadedMarker } from '../launch/versions/version-install.js';
 import type { LoopResult } from './full-profile-transfer.js';
 import { createImportSetup, filesOf, tree, type ImportSetupOptions, type ImportWorld, useImportStandIns } from './testing/import-suite.js';
 
@@ -54,7 +56,8 @@ describe('the import loop', () => {
     const again = await setup.run();
     expect(again).toMatchObject({ reused: true, reusedCount: 1, importedCount: 0, profile: { id: first.profile?.id }, warning: '' });
     expect((await setup.config()).savedProfiles).toHaveLength(1);
-    expect(setup.prepared).toHaveLength(1);
+    // Prepared again: the version was in place already, so the preparation ended at once.
+    expect(setup.prepared).toHaveLength(2);
     expect(setup.notices.at(-1)).toEqual({
       title: '0 yeni profil aktarıldı',
       detail: '1 önceki aktarım kullanıldı; mevcut dosyaların korundu.',
@@ -67,6 +70,17 @@ describe('the import loop', () => {
     expect(setup.boxes.at(-1)?.message).toBe('1 yeni profil oluşturulacak.');
     expect((await setup.config()).savedProfiles).toHaveLength(2);
     expect((await setup.config()).activeProfileId).toBe(touched.profile?.id);
+  });
+
+  it('a reused import still installs the version the earlier one did not finish', async () => {
+    const setup = await setupWith(instance('', 'Only'));
+    await setup.run();
+    const marker = downloadedMarker(setup.gameDirectory, '1.20.1', 'vanilla', '');
+    // The earlier import was killed while its version downloaded: the profile is saved, the version is not whole.
+    await rm(join(setup.gameDirectory, 'versions'), { recursive: true });
+    const again = await setup.run();
+    expect(again).toMatchObject({ reusedCount: 1, warning: '' });
+    expect(existsSync(marker)).toBe(true);
   });
 
   it('refuses an archive that would pass the 50-profile limit, naming its profiles, and counts a reused one as none', async () => {

@@ -13,6 +13,7 @@ import { fillTemplate } from '../../shared/fill-template.js';
 import type { SavedProfile } from '../../shared/saved-profile.js';
 import { assertPath, type ArchiveToolkit } from '../core/archive/index.js';
 import { INSTANCES_FOLDER } from '../core/profiles/folder-store/index.js';
+import { clearPendingProfile, writePendingProfile } from '../core/profiles/pending-profile.js';
 import { check } from '../core/progress/community-operation.js';
 import { buildConfigWithAddedProfile } from '../core/settings/index.js';
 import type { LauncherConfig } from '../core/settings/settings-types.js';
@@ -303,6 +304,7 @@ export function createPackInstall(options: PackInstallOptions) {
         installedAt: new Date(options.clock()).toISOString(),
       };
       await writeFile(join(staging, READY_PACK_MARKER), markerText(marker), { flag: 'wx' });
+      await writePendingProfile(staging, profile);
       await assertPath(instances, folder);
       if (await exists(folder)) throw codedError(FOLDER_EXISTS_TEXT, 'ERR_READY_PACK_FOLDER_EXISTS');
       // The commit point of the files: before it nothing of the pack exists outside the staging folder.
@@ -325,7 +327,9 @@ export function createPackInstall(options: PackInstallOptions) {
       throw error;
     }
     try {
-      return { config: await run.commitProfile(profile), compatibilityChanges, warnings };
+      const committed = await run.commitProfile(profile);
+      await clearPendingProfile(folder).catch(() => undefined);
+      return { config: committed, compatibilityChanges, warnings };
     } catch (error) {
       await assertPath(instances, folder);
       await rm(folder, { recursive: true, force: true });

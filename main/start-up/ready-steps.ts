@@ -7,6 +7,8 @@ import { APP_USER_MODEL_ID } from '../../shared/build-settings.js';
 import { codeOf, errorMessage } from '../../shared/coded-error.js';
 import type { GuideState } from '../profiles/index.js';
 import type { DataFolders } from './data-folders.js';
+import { removeLeftovers } from './leftover-cleanup.js';
+import { recoverPendingProfiles } from '../core/profiles/pending-profile.js';
 import type { ReadyStep } from './ready-sequence.js';
 import type { LauncherState } from './launcher-state.js';
 import type { LauncherServices } from './services-table.js';
@@ -53,12 +55,30 @@ export function readySteps(shell: AppShell, state: LauncherState, folders: DataF
       tolerate: (error) => log.warn('Profile folder naming deferred:', errorMessage(error)),
     },
     {
+      // Before the page's first profile list: a profile an interrupted install put in place is listed again.
+      name: 'interrupted-profiles',
+      run: async () => {
+        await recoverPendingProfiles({ settings, folderStore });
+      },
+      tolerate: (error) => log.warn('Interrupted profiles not recovered:', codeOf(error) ?? 'settings'),
+    },
+    {
       name: 'discord-sharing',
       background: true,
       run: async () => {
         state.discordSharing = (await settings.readConfig()).discordPresence;
         activity.sendActivity();
       },
+    },
+    {
+      // What a killed launcher left: its working folders and the temporary siblings of its writes.
+      name: 'leftover-cleanup',
+      background: true,
+      run: async () => {
+        const { gameDirectory } = await settings.readConfig();
+        await removeLeftovers({ dataFolder: folders.userData, gameFolder: gameDirectory || undefined });
+      },
+      tolerate: (error) => log.warn('Leftover clean-up skipped:', codeOf(error) ?? 'settings'),
     },
     {
       name: 'obsolete-key-file',

@@ -10,7 +10,7 @@ import './early-start.js';
 import { realpathSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { createChromiumShell } from '../../platform/shell/index.js';
+import { createChromiumShell, SINGLE_INSTANCE_CODE } from '../../platform/shell/index.js';
 import type { AppShell } from '../../platform/shell/types.js';
 import { codeOf, errorMessage } from '../../shared/coded-error.js';
 import { resolveLanguage, translate } from '../../shared/translate.js';
@@ -87,7 +87,13 @@ export async function startLauncher(options: StartLauncherOptions): Promise<Star
   const state = initialLauncherState(folders.preview);
   const built: { services?: LauncherServices } = {};
   if (!state.preview) {
-    state.ownsMainInstance = await shell.requestSingleInstanceLock();
+    try {
+      state.ownsMainInstance = await shell.requestSingleInstanceLock();
+    } catch (error) {
+      // Neither holding the lock nor handed over: going on could put two launchers on one data folder.
+      if (codeOf(error) === SINGLE_INSTANCE_CODE) return refuseStart(shell, errorMessage(error));
+      throw error;
+    }
     if (state.ownsMainInstance) {
       shell.on('second-instance', () => {
         if (state.mainWindow) built.services?.mainWindow.showMainWindow();

@@ -1,12 +1,14 @@
 import { spawn } from 'node:child_process';
-import { chownSync, existsSync, lstatSync, mkdirSync, symlinkSync } from 'node:fs';
+import type { ChildProcessWithoutNullStreams } from 'node:child_process';
+import { chownSync, existsSync, linkSync, lstatSync, mkdirSync, readdirSync, renameSync, symlinkSync } from 'node:fs';
+import { createInterface } from 'node:readline';
 import { chmod, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { createServer } from 'node:net';
 import { dirname } from 'node:path';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { acquireSingleInstanceLock, singleInstanceAddress } from './single-instance.js';
+import { acquireSingleInstanceLock, SINGLE_INSTANCE_CODE, SINGLE_INSTANCE_FAILURE, singleInstanceAddress } from './single-instance.js';
 import type { HandOver, SingleInstanceLock } from './single-instance.js';
 
 let folder: string;
@@ -53,6 +55,28 @@ describe('single-instance lock', () => {
   it('replaces a plain file where the socket should be', async () => {
     await writeFile(singleInstanceAddress(folder), 'left over');
     expect((await take(() => undefined)).acquired).toBe(true);
+  });
+
+  it('is taken over a lock file whose holder died, and leaves no file of its own beside the socket', async () => {
+    const address = singleInstanceAddress(folder);
+    const dead = spawn(process.execPath, ['-e', '']);
+    await new Promise((resolve) => dead.once('exit', resolve));
+    await writeFile(`${address}.lock`, `${dead.pid} left-by-a-killed-start`);
+    const holder = spawn(process.execPath, ['-e', `require('node:net').createServer().listen(${JSON.stringify(address)}, () => console.log('up'))`]);
+    await new Promise((resolve) => holder.stdout.once('data', resolve));
+    const gone = new Promise((resolve) => holder.once('exit', resolve));
+    holder.kill('SIGKILL');
+    await gone;
+    // The first start clears the dead holder's lock file; the next round of the same start takes it.
+    expect((await take(() => undefined)).acquired).toBe(true);
+    expect(readdirSync(folder)).toEqual(['launcher.sock']);
+  });
+
+  it("answers the launcher's own text when the socket cannot be made", async () => {
+    const inside = join(folder, 'file');
+    await writeFile(inside, '');
+    const failure = acquireSingleInstanceLock({ folder: join(inside, 'data'), onSecondInstance: () => undefined }, { argv: [], workingDirectory: '/' });
+    await expect(failure).rejects.toMatchObject({ code: SINGLE_INSTANCE_CODE, message: SINGLE_INSTANCE_FAILURE });
   });
 
   it('is free again once released', async () => {
@@ -103,7 +127,7 @@ describe('single-instance lock', () => {
       await rm(dirname(address), { recursive: true });
       mkdirSync(join(folder, 'elsewhere'));
       symlinkSync(join(folder, 'elsewhere'), dirname(address));
-      await expect(takeLong(() => undefined)).rejects.toMatchObject({ code: 'ERR_PRIVATE_FOLDER' });
+      await expect(takeLong(() => undefined)).rejects.toMatchObject({ code: SINGLE_INSTANCE_CODE, cause: { code: 'ERR_PRIVATE_FOLDER' } });
     });
 
     it.skipIf(process.getuid?.() !== 0)('hands nothing to a socket another user owns and takes its place', async () => {
@@ -119,6 +143,41 @@ describe('single-instance lock', () => {
         expect(heard).toEqual([]);
       } finally {
         await new Promise<void>((resolve) => stranger.close(() => resolve()));
+      }
+    });
+  });
+
+  describe('two starts racing over a socket a killed launcher left', () => {
+    const racer = join(import.meta.dirname, 'testing/lock-racer.ts');
+    const start = () => {
+      const child = spawn(process.execPath, ['--import', 'tsx', racer, folder], { stdio: 'pipe' }) as ChildProcessWithoutNullStreams;
+      const lines = createInterface({ input: child.stdout })[Symbol.asyncIterator]();
+      const next = async () => JSON.parse(String((await lines.next()).value)) as { acquired?: boolean; error?: string; released?: boolean };
+      return { child, next, send: (line: string) => child.stdin.write(`${line}\n`) };
+    };
+
+    it('lets exactly one of them hold the lock in every round', { timeout: 120_000 }, async () => {
+      const address = singleInstanceAddress(folder);
+      const racers = [start(), start()];
+      try {
+        const rounds: string[] = [];
+        for (let round = 0; round < 40; round += 1) {
+          // Both get the command in the same turn of this process, so they take the lock within the same moment.
+          for (const one of racers) one.send('go');
+          const answers = await Promise.all(racers.map((one) => one.next()));
+          rounds.push(answers.map((answer) => (answer.error ? `error ${answer.error}` : String(answer.acquired))).sort().join(' '));
+          const holder = racers[answers.findIndex((answer) => answer.acquired)];
+          if (!holder) break;
+          // The holder dies without removing its socket: the file stays, nobody listens on it.
+          linkSync(address, `${address}.kept`);
+          holder.send('release');
+          await holder.next();
+          renameSync(`${address}.kept`, address);
+        }
+        expect(new Set(rounds)).toEqual(new Set(['false true']));
+        expect(rounds).toHaveLength(40);
+      } finally {
+        for (const one of racers) one.child.kill('SIGKILL');
       }
     });
   });

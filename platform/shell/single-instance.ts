@@ -1,21 +1,30 @@
 // One launcher per data folder: the first start listens on a local socket (a unix socket in the per-user
 // data folder, a named pipe on Windows); a later start connects, hands over its command line and working
 // folder, waits for the receipt and steps back. A socket file left by a launcher that died is found out
-// by a refused connection and replaced. Where the data folder's path is too long for a socket, the socket
+// by a refused connection and replaced, but only by the start that holds the lock file beside it and,
+// holding it, still finds the same dead socket there: two starts racing over one stale socket would
+// otherwise each remove the socket the other had just made and both go on as the main launcher. Where the data folder's path is too long for a socket, the socket
 // goes into a private folder of this user in the temporary folder, and a start hands over only to a socket
 // this user owns.
-import { createHash } from 'node:crypto';
-import { chmodSync, lstatSync, mkdirSync, rmSync } from 'node:fs';
+import { createHash, randomUUID } from 'node:crypto';
+import { chmodSync, linkSync, lstatSync, mkdirSync, readFileSync, renameSync, rmSync, unlinkSync, writeFileSync } from 'node:fs';
 import { createConnection, createServer } from 'node:net';
 import type { Server, Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
+import { codedError } from '../../shared/coded-error.js';
 import { ensurePrivateFolder } from './private-folder.js';
 
 /** sun_path holds 108 bytes on Linux (104 on macOS) including the closing NUL. */
 const UNIX_SOCKET_PATH_LIMIT = 103;
 const MAX_HAND_OVER_BYTES = 256 * 1024;
 const SOCKET_NAME = 'launcher.sock';
+/** How long a start keeps trying to take the lock or hand over before it gives up. */
+const TAKE_DEADLINE_MS = 15_000;
+const RETRY_PAUSE_MS = 10;
+
+export const SINGLE_INSTANCE_CODE = 'ERR_SINGLE_INSTANCE';
+export const SINGLE_INSTANCE_FAILURE = "Vorn Launcher başlatılamadı: açık olan Vorn Launcher ile bağlantı kurulamadı. Açık olan launcher'ı kapatıp yeniden dene.";
 
 export interface HandOver {
   argv: string[];
@@ -131,28 +140,138 @@ export async function acquireSingleInstanceLock(options: SingleInstanceOptions, 
     socket.on('error', () => socket.destroy());
   });
 
-  if (platform !== 'win32') {
-    mkdirSync(options.folder, { recursive: true });
-    if (dirname(address) !== options.folder) ensurePrivateFolder(dirname(address), platform);
-  }
   const release = async () => {
     for (const socket of sockets) socket.destroy();
     await new Promise<void>((resolve) => server.close(() => resolve()));
   };
 
-  for (let attempt = 0; attempt < 3; attempt += 1) {
-    const error = await listen(server, address);
-    if (!error) {
-      // Only this user may hand over to us.
-      if (platform !== 'win32') chmodSync(address, 0o600);
-      return { acquired: true, address, release };
+  const lockFile = `${address}.lock`;
+  const deadline = Date.now() + TAKE_DEADLINE_MS;
+  let lastError: unknown;
+  try {
+    if (platform !== 'win32') {
+      mkdirSync(options.folder, { recursive: true });
+      if (dirname(address) !== options.folder) ensurePrivateFolder(dirname(address), platform);
     }
-    if (error.code !== 'EADDRINUSE') throw error;
-    // Something that is not this user's socket is never handed the command line; it is replaced.
-    const outcome = platform === 'win32' || ownSocket(address) ? await handOverTo(address, handOver) : 'stale';
-    if (outcome === 'delivered') return { acquired: false, address, release: async () => undefined };
-    // Nobody answers on the socket: a launcher died without removing it.
-    if (platform !== 'win32') rmSync(address, { force: true });
+    while (Date.now() < deadline) {
+      const error = await listen(server, address);
+      if (!error) {
+        // Only this user may hand over to us.
+        if (platform !== 'win32') chmodSync(address, 0o600);
+        return { acquired: true, address, release };
+      }
+      if (error.code !== 'EADDRINUSE') throw error;
+      const seen = identityOf(address);
+      // Something that is not this user's socket is never handed the command line; it is replaced.
+      const outcome = platform === 'win32' || ownSocket(address) ? await handOverTo(address, handOver) : 'stale';
+      if (outcome === 'delivered') return { acquired: false, address, release: async () => undefined };
+      if (platform === 'win32' || seen === null) {
+        // A pipe goes with its process, and a socket file already gone needs no removal: just try again.
+        await pause();
+        continue;
+      }
+      const held = takeLockFile(lockFile);
+      if (!held) {
+        await pause();
+        continue;
+      }
+      try {
+        // Nobody answered on the socket: a launcher died without removing it, unless another start
+        // replaced it meanwhile or was only between binding and listening. Only the same file, still
+        // refusing a connection now that this start holds the lock, is removed.
+        // A socket that is not this user's is replaced whether or not it listens.
+        if (identityOf(address) === seen && (!ownSocket(address) || (await probe(address)) === 'refused')) rmSync(address, { force: true });
+      } finally {
+        held.release();
+      }
+    }
+  } catch (error) {
+    lastError = error;
   }
-  throw Object.assign(new Error(`Could not take the single-instance socket ${address}.`), { code: 'ERR_SINGLE_INSTANCE' });
+  throw codedError(SINGLE_INSTANCE_FAILURE, SINGLE_INSTANCE_CODE, undefined, { cause: lastError });
+}
+
+const pause = () => new Promise((resolve) => setTimeout(resolve, RETRY_PAUSE_MS));
+
+/** The file's device and inode, so a socket made anew at the same path is told apart from the dead one. */
+function identityOf(path: string): string | null {
+  try {
+    const stats = lstatSync(path);
+    return `${stats.dev}:${stats.ino}:${stats.birthtimeMs}`;
+  } catch {
+    return null;
+  }
+}
+
+/** Whether anybody listens on the socket now, without handing anything over. */
+function probe(address: string): Promise<'listening' | 'refused'> {
+  return new Promise((resolve) => {
+    const socket = createConnection(address);
+    socket.once('connect', () => {
+      socket.destroy();
+      resolve('listening');
+    });
+    socket.once('error', (error: NodeJS.ErrnoException) => {
+      socket.destroy();
+      resolve(error.code === 'ECONNREFUSED' || error.code === 'ENOENT' || error.code === 'ENOTSOCK' ? 'refused' : 'listening');
+    });
+  });
+}
+
+function processAlive(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (error) {
+    return (error as NodeJS.ErrnoException).code === 'EPERM';
+  }
+}
+
+/**
+ * Takes the lock file beside the socket, or answers null while another start holds it. The file appears
+ * whole at once (a hard link of a written temporary file), so its holder's process id is always readable;
+ * a lock file whose holder died is moved aside and removed, and put back when it turns out to be a live one.
+ */
+function takeLockFile(path: string): { release(): void } | null {
+  const token = `${process.pid} ${randomUUID()}`;
+  const temporary = `${path}.${randomUUID()}.tmp`;
+  writeFileSync(temporary, token, { mode: 0o600 });
+  try {
+    linkSync(temporary, path);
+    return {
+      release() {
+        try {
+          if (readFileSync(path, 'utf8') === token) unlinkSync(path);
+        } catch {
+          // Already gone.
+        }
+      },
+    };
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
+  } finally {
+    rmSync(temporary, { force: true });
+  }
+  let held: string;
+  try {
+    held = readFileSync(path, 'utf8');
+  } catch {
+    return null;
+  }
+  const pid = Number(held.split(' ')[0]);
+  if (Number.isInteger(pid) && pid > 0 && processAlive(pid)) return null;
+  const aside = `${path}.${randomUUID()}.tmp`;
+  try {
+    renameSync(path, aside);
+  } catch {
+    return null;
+  }
+  try {
+    if (readFileSync(aside, 'utf8') !== held) linkSync(aside, path);
+  } catch {
+    // Another start took the lock meanwhile; it keeps it.
+  } finally {
+    rmSync(aside, { force: true });
+  }
+  return null;
 }

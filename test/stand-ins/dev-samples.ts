@@ -25,7 +25,7 @@ import { addVendor, fixedFile, generateVersion, seededBytes, type VendorFile, ty
 import { findProgram } from '../../platform/shell/system.js';
 import { addUpdateFeed } from './services/update-feed.js';
 import { addServerStatus, onlineServer } from './services/server-status.js';
-import { addWebsiteService } from './services/website.js';
+import { addWebsiteService, type WebsiteStandIn } from './services/website.js';
 import { addMicrosoftServices } from './services/microsoft.js';
 
 export const SAMPLE_RELEASE = '26.2';
@@ -40,6 +40,7 @@ export interface SampleServices {
   vendor: VendorStandIn;
   fabric: FabricStandIn;
   java: JavaRuntimeStandIn;
+  website: WebsiteStandIn;
 }
 
 /**
@@ -276,7 +277,7 @@ export async function addSampleServices(kit: StandInKit): Promise<SampleServices
   // The loader release JAR the launch checks read the bundled libraries from.
   addMavenArtifact(kit, 'net.fabricmc:fabric-loader:0.16.10', buildFabricLoaderJar('0.16.10', [{ id: 'mixinextras', version: '0.4.1' }]));
   // A website account to sign in with by hand: name "Deneme_Oyuncu", password "deneme-sifre".
-  addWebsiteService(kit, { accounts: [{ username: 'Deneme_Oyuncu', email: 'deneme@example.org', password: 'deneme-sifre' }] });
+  const website = addWebsiteService(kit, { accounts: [{ username: 'Deneme_Oyuncu', email: 'deneme@example.org', password: 'deneme-sifre' }] });
   // The Microsoft sign-in of a build with its switch on and this client id: the code is approved on the
   // second poll for the account "Deneme_MS", which owns the game.
   addMicrosoftServices(kit, { clientId: SAMPLE_MICROSOFT_CLIENT_ID, accounts: [{ id: 'd3e4f5a6b7c84d9e8f0a1b2c3d4e5f60', name: 'Deneme_MS' }] }).plan({ account: 0, pendingPolls: 1 });
@@ -320,5 +321,5 @@ export async function addSampleServices(kit: StandInKit): Promise<SampleServices
   addUpdateFeed(kit, { version: '9.0.0', installer: Buffer.from('#!/bin/sh\necho "Vorn Launcher stand-in setup"\n') });
   // The community server, online with a few players.
   addServerStatus(kit, { [ZANDO_SERVER_HOST]: onlineServer(37, 500, ['Zandorvick Minecraft Sunucusu']) });
-  return { vendor, fabric, java };
+  return { vendor, fabric, java, website };
 }

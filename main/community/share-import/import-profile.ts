@@ -13,6 +13,7 @@ import type { SavedProfile } from '../../../shared/saved-profile.js';
 import { maxSavedProfiles } from '../../../shared/profile-limits.js';
 import { assertPath, duplicateGroups, freeSpace as diskFreeSpace } from '../../core/archive/index.js';
 import { check } from '../../core/progress/community-operation.js';
+import { clearPendingProfile, writePendingProfile } from '../../core/profiles/pending-profile.js';
 import { manifestOf, MARKER, serializeCommunityMarker } from '../share-recipe/index.js';
 import { createCommunityCache, DEFAULT_RESERVE_BYTES, type CommunityCache } from '../verified-download/index.js';
 import { installedRecipe, markerOf, newCommunityProfile, selectedPackages } from './import-rules.js';
@@ -177,6 +178,7 @@ export function createShareImport(options: ShareImportOptions) {
       check(signal);
       const marker = serializeCommunityMarker(markerOf(profile.id, recipe, share.id, share.revision));
       await writeFile(join(stagedFolder, MARKER), marker, { flag: 'wx' });
+      await writePendingProfile(stagedFolder, profile);
 
       await assertPath(instances, target);
       try {
@@ -189,6 +191,7 @@ export function createShareImport(options: ShareImportOptions) {
       promoted = target;
       const commitResult = await commitProfile(profile);
       promoted = undefined;
+      await clearPendingProfile(target).catch(() => undefined);
 
       try {
         onProgress({ phase: 'success', percent: 100, message: IMPORT_DONE_TEXT });

@@ -1,7 +1,7 @@
 import { createHash, randomBytes } from 'node:crypto';
-import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import { mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { basename, join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { bytes, faults, startStandIns } from '../../../test/stand-ins/index.js';
 import type { StandInKit } from '../../../test/stand-ins/index.js';
@@ -118,8 +118,11 @@ describe('downloadToFile', () => {
       },
     };
     try {
-      const outcome = download(timers)(row({}), target(), () => setImmediate(() => pending?.()));
+      const path = target();
+      const outcome = download(timers)(row({}), path, () => setImmediate(() => pending?.()));
       await expect(outcome).rejects.toMatchObject({ code: 'ERR_HTTP_IDLE_TIMEOUT' });
+      // The bytes that came went to a temporary sibling, which is gone with the failure.
+      expect((await readdir(folder)).filter((name) => name.startsWith(basename(path)))).toEqual([]);
     } finally {
       kit.faults('GET', `${CDN}/data/abc/versions/1/mod.jar`, undefined);
     }

@@ -1,6 +1,7 @@
 import { createHash } from 'node:crypto';
-import { open } from 'node:fs/promises';
-import { codedError } from '../../../shared/coded-error.js';
+import { link, lstat, open, rename, rm } from 'node:fs/promises';
+import { temporarySibling } from '../../../platform/files/atomic-write.js';
+import { codedError, codeOf } from '../../../shared/coded-error.js';
 import { PACKAGE_CDN_HOSTS } from '../../../shared/build-settings.js';
 import type { HttpClient, HttpResponse, HttpTimers } from '../http/http-client.js';
 
@@ -55,7 +56,8 @@ export function createFileDownload(options: FileDownloadOptions) {
 
   /**
    * Fetches one catalogue file into a new file: only from the package CDN hosts (every redirect re-checked),
-   * streamed under its SHA-512 or SHA-1 and its declared size. A partial file stays for the caller.
+   * streamed under its SHA-512 or SHA-1 and its declared size into a temporary sibling, which takes the
+   * destination's name only once both match; the destination must not exist yet.
    */
   async function downloadToFile(row: DownloadRow, destination: string, onBytes?: (bytes: number) => void): Promise<void> {
     const algorithm = row.hashes?.sha512 !== undefined ? 'sha512' : 'sha1';
@@ -75,6 +77,7 @@ export function createFileDownload(options: FileDownloadOptions) {
       idle = timers.setTimeout(() => controller.abort(codedError('No download data received', 'ERR_HTTP_IDLE_TIMEOUT', { timeout: true })), DOWNLOAD_IDLE_MS);
     };
     let response: HttpResponse | undefined;
+    let temporary: string | undefined;
     try {
       armIdle();
       response = await options.http.request(address, {
@@ -91,7 +94,8 @@ export function createFileDownload(options: FileDownloadOptions) {
       if (response.status < 200 || response.status > 299) {
         throw codedError(`${HTTP_FAILED_TEXT}${response.status}`, 'ERR_ARCHIVE_DOWNLOAD_HTTP', { httpStatus: response.status });
       }
-      const handle = await open(destination, 'wx');
+      temporary = temporarySibling(destination);
+      const handle = await open(temporary, 'wx');
       const hash = createHash(algorithm);
       let count = 0;
       try {
@@ -113,7 +117,9 @@ export function createFileDownload(options: FileDownloadOptions) {
       if ((size !== undefined && count !== size) || hash.digest('hex') !== expected.toLowerCase()) {
         throw codedError(VERIFY_FAILED_TEXT.replace('{0}', row.destination), 'ERR_ARCHIVE_DOWNLOAD_VERIFY');
       }
+      await placeWithoutReplacing(temporary, destination);
     } finally {
+      if (temporary) await rm(temporary, { force: true }).catch(() => undefined);
       timers.clearTimeout(idle);
       response?.close();
       if (!controller.signal.aborted) controller.abort();
@@ -121,4 +127,19 @@ export function createFileDownload(options: FileDownloadOptions) {
   }
 
   return { downloadToFile };
+}
+
+/** File systems without hard links (FAT, some network shares) answer one of these to a link. */
+const NO_LINKS = new Set(['EPERM', 'ENOTSUP', 'EOPNOTSUPP', 'ENOSYS', 'EXDEV', 'EMLINK']);
+
+/** Gives the verified file the destination's name; a link, unlike a rename, never replaces a file already there. */
+async function placeWithoutReplacing(temporary: string, destination: string): Promise<void> {
+  try {
+    await link(temporary, destination);
+  } catch (error) {
+    if (!NO_LINKS.has(codeOf(error) ?? '')) throw error;
+    const taken = await lstat(destination).then(() => true, (missing: unknown) => (codeOf(missing) === 'ENOENT' ? false : Promise.reject(missing)));
+    if (taken) throw codedError('The destination of a download exists already.', 'EEXIST');
+    await rename(temporary, destination);
+  }
 }

@@ -3,8 +3,12 @@
 // connections, one request each, fixed time-outs, at most 5 redirects, one automatic retry before any
 // answer reached the library, byte credits for the running operation, no ranged requests, and only the
 // installer hosts of the build, on the first request and on every redirect hop.
+import { createHash } from 'node:crypto';
+import { createReadStream } from 'node:fs';
+import { lstat, rename, rm } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { ResolvedLibrary, ResolvedVersion } from '@xmcl/core';
+import { temporarySibling } from '../../../platform/files/atomic-write.js';
 import type { Dispatcher } from 'undici';
 import { INSTALLER_DOWNLOAD_HOSTS } from '../../../shared/build-settings.js';
 import { codedError } from '../../../shared/coded-error.js';
@@ -27,6 +31,7 @@ export const UNTRUSTED_HOST_TEXT = '{0}: indirme adresi güvenilir değil.';
 export const LIBRARY_PATH_TEXT = '{0} kitaplığının dosya yolu güvenli değil.';
 export const LIBRARY_HOST_TEXT = '{0} kitaplığı güvenilmeyen bir adresten indirilmek istendi.';
 export const LIBRARY_DIGEST_TEXT = '{0} kitaplığının SHA-1 özeti yok; doğrulanamayan dosya indirilmedi.';
+export const LIBRARY_VERIFY_TEXT = '{0} kitaplığı indirildi ama boyutu veya özeti tutmadı.';
 /** The label of the installer's downloads in the refusal of an address outside the allow-list. */
 const INSTALLER_LABEL = 'Minecraft';
 
@@ -405,12 +410,61 @@ export function createInstallerAdapter(options: InstallerAdapterOptions = {}): I
     checkLibraries: (version, libraryOptions) => checkedLibraries(version, libraryOptions, hosts),
     async installLibraries(version, libraryOptions) {
       const checked = await checkedLibraries(version, libraryOptions, hosts);
-      const sources = new Map(checked.libraries.map((library) => [library, sourcesOf(library, libraryOptions.mavenHost)]));
-      // Exactly the checked addresses: the library would otherwise fall back to a public Maven mirror.
-      const { installLibraries: libraryInstall } = await loadInstallerLibrary();
-      await libraryInstall(checked, { ...libraryOptions, libraryHost: (library: ResolvedLibrary) => sources.get(library) ?? [] } as never);
+      const folder = join(checked.minecraftDirectory, 'libraries');
+      // The library writes a download straight under the file's own name, so a killed install would leave a
+      // partial library there. It is handed temporary names instead; a file takes its real name only once
+      // its size and digest match, and a library already whole at its real name is not fetched again.
+      const pending: Array<{ library: ResolvedLibrary; temporary: string; target: string }> = [];
+      const sources = new Map<ResolvedLibrary, string[]>();
+      // A library with no address is made by an installer, never downloaded: it goes to the library as it is.
+      const unaddressed: ResolvedLibrary[] = [];
+      for (const library of checked.libraries) {
+        const target = join(folder, ...library.download.path.split('/'));
+        const librarySources = sourcesOf(library, libraryOptions.mavenHost);
+        if (librarySources.length === 0) {
+          unaddressed.push(library);
+          continue;
+        }
+        if (await wholeFile(target, library.download)) continue;
+        const temporaryPath = temporarySibling(library.download.path);
+        const copy = Object.assign(Object.create(Object.getPrototypeOf(library) as object) as ResolvedLibrary, library, {
+          download: { ...library.download, path: temporaryPath },
+        });
+        sources.set(copy, librarySources);
+        pending.push({ library: copy, temporary: join(folder, ...temporaryPath.split('/')), target });
+      }
+      if (pending.length === 0 && unaddressed.length === 0) return;
+      try {
+        // Exactly the checked addresses: the library would otherwise fall back to a public Maven mirror.
+        const { installLibraries: libraryInstall } = await loadInstallerLibrary();
+        await libraryInstall(
+          { ...checked, libraries: [...pending.map((entry) => entry.library), ...unaddressed] },
+          { ...libraryOptions, libraryHost: (library: ResolvedLibrary) => sources.get(library) ?? [] } as never,
+        );
+        for (const entry of pending) {
+          if (!(await wholeFile(entry.temporary, entry.library.download))) {
+            throw codedError(format(LIBRARY_VERIFY_TEXT, String(entry.library.name)), 'ERR_LIBRARY_VERIFY', { library: String(entry.library.name) });
+          }
+          await rename(entry.temporary, entry.target);
+        }
+      } finally {
+        await Promise.all(pending.map((entry) => rm(entry.temporary, { force: true }).catch(() => undefined)));
+      }
     },
   };
+}
+
+/** Whether the file is a plain file of the library's size (where it names one) and SHA-1. */
+async function wholeFile(file: string, download: ResolvedLibrary['download']): Promise<boolean> {
+  try {
+    const stats = await lstat(file);
+    if (!stats.isFile() || (typeof download.size === 'number' && download.size > 0 && stats.size !== download.size)) return false;
+    const hash = createHash('sha1');
+    for await (const chunk of createReadStream(file)) hash.update(chunk as Buffer);
+    return hash.digest('hex') === download.sha1?.toLowerCase();
+  } catch {
+    return false;
+  }
 }
 
 /** Where a library downloads from, in the library's own order: the given repositories first, then its own address. */
