@@ -138,6 +138,40 @@ describe('the dialog’s parts for each diagnosis', () => {
     expect(calls.some((call) => call.method === 'findCompatibilityRepair')).toBe(false);
   });
 
+  it.each([
+    {
+      language: 'tr' as const,
+      title: 'Minecraft başlatılamadı',
+      generic: 'Oyun aşağıdaki Java hatasıyla durdu. Hata dosyalarını indirerek veya Minecraft günlüğünü açarak ayrıntıları incele.',
+      rows: ['Hata', 'İlk kod satırı', 'Kök neden'],
+    },
+    {
+      language: 'en' as const,
+      title: 'Minecraft could not be started',
+      generic: 'The game stopped with the Java error below. Download the error files or open the Minecraft log for details.',
+      rows: ['Error', 'First code line', 'Root cause'],
+    },
+  ])('names the exception of a start that got no process, with its saveable files ($language)', async ({ language, title, generic, rows }) => {
+    const { page } = await open({
+      getLanguage: () => ({ preference: language, language, systemLanguage: 'tr-TR', languages: [{ code: 'tr', name: 'Türkçe' }, { code: 'en', name: 'English' }] }),
+    });
+    const exception = {
+      name: 'java.util.zip.ZipException: zip END header not found',
+      frame: 'java.base/java.util.zip.ZipFile$Source.findEND(ZipFile.java:1469)',
+      rootCause: 'java.io.EOFException: Unexpected end of ZLIB input stream',
+    };
+    scripted.current!.send('onLaunchDiagnostic', diagnosis({ exitCode: -1, gameStarted: false, issues: [], genericMessage: 'Oyun aşağıdaki Java hatasıyla durdu.', exception }));
+    const dialog = dialogOf(page);
+    await dialog.waitFor();
+    expect(await dialog.locator('h2').first().textContent()).toBe(title);
+    expect(await dialog.locator('.launch-diagnostic__intro').textContent()).toMatch(/ -1$/);
+    expect(await dialog.locator('.diagnostic-generic').textContent()).toBe(generic);
+    expect(await dialog.locator('.diagnostic-exception dt').allTextContents()).toEqual(rows);
+    expect(await dialog.locator('.diagnostic-exception code').allTextContents()).toEqual([exception.name, exception.frame, exception.rootCause]);
+    expect(await dialog.getByRole('button', { name: language === 'tr' ? 'Hata dosyalarını indir' : 'Download error files' }).count()).toBe(1);
+    await page.screenshot({ path: `test-results/launch-dialog-exception-${language}.png` });
+  });
+
   it('says a saved ZIP, leaves a cancelled save silent, keeps a failed save retryable, and starts a fresh dialog for a new diagnosis', async () => {
     const answers: Array<() => unknown> = [
       () => ({ saved: true, path: '/tmp/x.zip' }),

@@ -74,6 +74,20 @@ export function diagnosticTitle(diagnostic: Pick<LaunchDiagnostic, 'gameStarted'
   return diagnostic.gameStarted === false ? 'Minecraft başlatılamadı' : 'Minecraft beklenmedik biçimde kapandı';
 }
 
+/** The exception the game named, as code text: the player can search for it or pass it on. */
+function GameExceptionRows({ exception }: { exception: LaunchDiagnostic['exception'] }): ReactNode {
+  if (!exception || !text(exception.name)) return null;
+  const row = (label: string, value: string) => [uiElement('dt', { children: label }, `${label}-term`), uiElement('dd', { children: uiElement('code', { children: literalText(value) }) }, `${label}-value`)];
+  return uiElements('dl', {
+    className: 'diagnostic-exception',
+    children: [
+      ...row('Hata', text(exception.name)),
+      ...(text(exception.frame) ? row('İlk kod satırı', text(exception.frame)) : []),
+      ...(text(exception.rootCause) ? row('Kök neden', text(exception.rootCause)) : []),
+    ],
+  });
+}
+
 function text(value: unknown): string {
   return typeof value === 'string' ? value : '';
 }
@@ -452,6 +466,7 @@ export function LaunchDiagnosticDialog(props: LaunchDiagnosticDialogProps): Reac
                 ' Hata dosyalarını indirerek veya Minecraft günlüğünü açarak ayrıntıları incele.',
               ],
             }),
+        issues.length === 0 ? uiElement(GameExceptionRows, { exception: diagnostic.exception }) : null,
         // The note about mods belongs to a diagnosis that names mods; a vanilla crash gets only its report.
         hasModIssues(issues) || text(diagnostic.reportName)
           ? uiElements('p', {

@@ -7,6 +7,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { GameLogLine } from '../../../shared/game-log-payload.js';
 import type { LaunchIssue } from '../../../shared/launch-diagnostic.js';
 import {
+  EXCEPTION_MESSAGE,
   MAX_REPORT_BYTES,
   NO_CAUSE_MESSAGE,
   createLaunchDiagnostic,
@@ -286,6 +287,37 @@ describe('createLaunchDiagnostic', () => {
       genericMessage: NO_CAUSE_MESSAGE,
       createdAt: 42,
     });
+  });
+
+  it.each([
+    {
+      file: 'crash-1.7.10-forge-too-old-java-hmcl.txt',
+      as: 'report',
+      exception: {
+        name: 'cpw.mods.fml.common.LoaderException: java.lang.ClassNotFoundException: mods.flammpfeil.slashblade.SlashBlade',
+        frame: 'cpw.mods.fml.common.LoadController.transition(LoadController.java:163)',
+        rootCause: 'java.lang.UnsupportedClassVersionError: mods/flammpfeil/slashblade/SlashBlade : Unsupported major.minor version 52.0',
+      },
+    },
+    {
+      file: 'launcher-log-forge-1.16.5-mixin-java11-hmcl.txt',
+      as: 'log',
+      exception: {
+        name: 'org.spongepowered.asm.launch.MixinInitialisationError: Error initialising mixin config opotato.mixins.json',
+        frame: 'org.spongepowered.asm.mixin.transformer.Config.create(Config.java:153)',
+        rootCause:
+          'java.lang.IllegalArgumentException: The requested compatibility level JAVA_11 could not be set. Level is not supported by the active JRE or ASM version (Java 1.8, ASM 9.1 (ASM10_EXPERIMENTAL))',
+      },
+    },
+    { file: 'latest-vanilla-1.21.5-prism-testdata.log', as: 'log', exception: undefined },
+    { file: 'hs_err-excerpt-glfw-msopenjdk16-issue121.log', as: 'report', exception: undefined },
+  ])('names the exception the real $file names, as a $as', async ({ file, as, exception }) => {
+    const text = await readFile(join(REAL_LOGS, file), 'utf8');
+    if (as === 'report') await crashReport('crash-2026-12-30_10.00.00-client.txt', text, startedAt + 1000);
+    const diagnostic = await diagnose({ exitCode: 1, logLines: as === 'log' ? text.split('\n').map((entry) => line(entry)) : [] });
+    expect(diagnostic?.issues).toEqual([]);
+    expect(diagnostic?.exception).toEqual(exception);
+    expect(diagnostic?.genericMessage).toBe(exception ? EXCEPTION_MESSAGE : NO_CAUSE_MESSAGE);
   });
 
   it('puts the failed package check first and leaves the launcher lines out', async () => {
