@@ -52,12 +52,16 @@ describe('the quick version repair', () => {
     const dialog = dialogOf(page);
     await expect.poll(() => dialog.locator('.diagnostic-repair').textContent()).toContain('Uyumlu sürümler bulunuyor…');
     expect(await dialog.locator('.diagnostic-repair').getAttribute('aria-busy')).toBe('true');
+    // Nothing is offered as one click before a plan lists its changes.
+    const intro = () => dialog.locator('.diagnostic-repair > p').first().textContent();
+    expect(await intro()).toBe('Profilindeki modların gereksinimleri birlikte denetlenir.');
     expect(calls.filter((call) => call.method === 'findCompatibilityRepair').map((call) => call.args)).toEqual([['export-1']]);
 
     check.resolve({ planId: 'plan-7', canApply: true, changes: [{ name: 'Sodium', from: '0.5.8', to: '0.6.0' }, { name: 'Fabric API', from: '', to: '0.92.0' }] });
     const replace = dialog.getByRole('button', { name: 'Uyumlu sürümlerle değiştir' });
     await replace.waitFor();
     expect(await dialog.locator('.diagnostic-repair__changes li').allTextContents()).toEqual(['Sodium0.5.80.6.0', 'Fabric APIKurulu değil0.92.0']);
+    expect(await intro()).toBe('Profilindeki modların gereksinimleri birlikte denetlenir. Aşağıdaki sürüm değişikliklerini tek tıkla uygulayabilirsin; önceki dosyaların yedeği korunur.');
 
     await replace.click();
     await dialog.getByRole('button', { name: 'Sürümler güvenle değiştiriliyor…' }).waitFor();
@@ -94,6 +98,7 @@ describe('the quick version repair', () => {
     const dialog = dialogOf(page);
     await dialog.getByRole('button', { name: button }).waitFor();
     expect(await dialog.locator('.diagnostic-repair__message').textContent()).toBe(message);
+    expect(await dialog.locator('.diagnostic-repair > p').first().textContent()).toBe('Profilindeki modların gereksinimleri birlikte denetlenir.');
     if (button === 'Uyumluluğu yeniden denetle') {
       await dialog.getByRole('button', { name: button }).click();
       await expect.poll(() => calls.filter((call) => call.method === 'findCompatibilityRepair').length).toBe(2);
