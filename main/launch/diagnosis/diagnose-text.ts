@@ -192,7 +192,8 @@ export function parseModException(line: string): LaunchIssue | null {
 }
 
 const MUSIC_CLASS_ERROR = /\b(?:NoClassDefFoundError|ClassNotFoundException|LinkageError)\b/;
-const MUSIC_AGENT_CLASS = /com([./])zandorvick\1preload\1LoadedPack/;
+// Any class of the shipped agent's package (its Premain-Class and what it nests), with dots or slashes.
+const MUSIC_AGENT_CLASS = /\bnet([./])zandorvick\1vorn\1musicpreload\1[A-Za-z_$][\w$]*/;
 const PACK_FORMAT = /pack declares support for version newer than 64.*missing mandatory fields min_format and max_format/i;
 const FABRIC_LAUNCH_DIRECTORY = /net\.fabricmc\.loader\..*MinecraftGameProvider\.getLaunchDirectory/;
 

@@ -1,5 +1,6 @@
 // The diagnosis of failed runs: the text rules as one table of cases, then the whole diagnosis over real
 // profile folders (crash reports set to exact times, native crash files) and large logs.
+import { readFileSync } from 'node:fs';
 import { mkdir, mkdtemp, readFile, readdir, rm, utimes, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -18,6 +19,8 @@ import {
 } from './launch-diagnostics.js';
 
 const REAL_LOGS = '/work/shared/fixtures/real/logs';
+/** The shipped music agent's class, as its manifest names it. */
+const AGENT_CLASS = /^Premain-Class:\s*(\S+)/m.exec(readFileSync(join(import.meta.dirname, '../../../assets/music-agent/MANIFEST.MF'), 'utf8'))![1];
 const GAME_VERSION = '1.21.5';
 const WRONG_GAME = "Mod 'Example Mod' (examplemod) 2.1.0 requires version 1.20.1 of 'Minecraft' (minecraft), but only the wrong version is present: 1.20.4!";
 const FABRIC_API_MISSING = "Mod 'Example Mod' (examplemod) 2.1.0 requires any version of fabric-api, which is missing!";
@@ -167,10 +170,15 @@ describe('diagnoseText', () => {
       ].join('\n'),
       expected: [{ type: 'launcher-component', component: 'music-preload', evidence: 'Vorn music-preload: JAR could not be opened; Agent_OnLoad: instrument' }],
     },
+    ...[AGENT_CLASS.split('.').join('/'), `${AGENT_CLASS}$PackEntry`].map((name) => ({
+      name: `the music agent's class ${name} missing`,
+      text: `java.lang.NoClassDefFoundError: ${name}`,
+      expected: [{ type: 'launcher-component', component: 'music-preload', evidence: `java.lang.NoClassDefFoundError: ${name}` }],
+    })),
     {
-      name: "the music agent's class missing",
-      text: 'java.lang.NoClassDefFoundError: com/zandorvick/preload/LoadedPack',
-      expected: [{ type: 'launcher-component', component: 'music-preload', evidence: 'java.lang.NoClassDefFoundError: com/zandorvick/preload/LoadedPack' }],
+      name: 'a missing class of another package that shares the agent name',
+      text: 'java.lang.ClassNotFoundException: com.example.musicpreload.PreloadAgent',
+      expected: [],
     },
     {
       name: 'a resource pack without its format fields',
