@@ -74,6 +74,7 @@ export const REQUEST_METHODS = [
   { method: 'listInstalledLoaders', channel: 'launcher:list-installed-loaders', params: ['config'], shapes: ['selection'] },
   { method: 'listInstalledProfiles', channel: 'launcher:list-installed-profiles', params: ['config'], shapes: ['selection'] },
   { method: 'downloadProfile', channel: 'launcher:download-profile', params: ['config'], shapes: ['record'] },
+  { method: 'cancelDownloadProfile', channel: 'launcher:cancel-download-profile', params: [], shapes: [] },
   { method: 'removeInstalledProfile', channel: 'launcher:remove-installed-profile', params: ['config', 'profile'], shapes: ['selection', 'value'] },
   { method: 'launchGame', channel: 'launcher:launch-game', params: ['options'], shapes: ['settings'] },
   { method: 'getServerStatus', channel: 'launcher:get-server-status', params: ['address'], shapes: ['value'] },

@@ -23,6 +23,16 @@ export interface LaunchIssue {
   nativeModule?: string;
 }
 
+/** The exception the game's crash report (or its log) ends with, each part cleaned as evidence is. */
+export interface GameException {
+  /** The exception's class and message, as the trace's first line gives them. */
+  name: string;
+  /** The trace's first frame. */
+  frame: string;
+  /** The deepest "Caused by" of the trace, or "". */
+  rootCause: string;
+}
+
 export interface LaunchDiagnostic {
   profileId: string;
   profileName: string;
@@ -35,6 +45,8 @@ export interface LaunchDiagnostic {
   reportName: string;
   /** "" when there are issues. */
   genericMessage: string;
+  /** The exception the crash report or the log names, when the diagnosis found no issue. */
+  exception?: GameException;
   createdAt: number;
   /**
    * Whether the game's process ran before the failure: false for a start that never got a running game, so

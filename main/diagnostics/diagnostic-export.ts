@@ -181,6 +181,7 @@ export function createDiagnosticExport(options: DiagnosticExportOptions) {
       exitCode: diagnostic.exitCode ?? null,
       issues: diagnostic.issues,
       message: diagnostic.genericMessage,
+      ...(diagnostic.exception ? { exception: diagnostic.exception } : {}),
       createdAt: diagnostic.createdAt,
       includedFiles: files.map((file) => file.name),
       collection,

@@ -37,7 +37,7 @@ const POLICY_GROUPS: Array<[string, string[]]> = [
     'remove-resourcepack remove-shader',
   ]],
   ['profile-edit/profile-edit', [
-    'choose-profile-icon cleanup-orphaned-profiles complete-profile-identity delete-saved-profile',
+    'cancel-download-profile choose-profile-icon cleanup-orphaned-profiles complete-profile-identity delete-saved-profile',
     'download-profile get-first-profile-guide list-installed-profiles open-profile-folder',
     'open-saved-profile-folder remove-installed-profile save-config set-first-profile-guide',
     'sync-profile-packages',

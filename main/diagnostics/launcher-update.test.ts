@@ -45,12 +45,14 @@ interface Run {
   flags: { busy: boolean };
 }
 
-async function start(options: { version?: string; packaged?: boolean; preview?: boolean; notification?: LauncherUpdatesOptions['notification'] } = {}): Promise<Run> {
+async function start(
+  options: { version?: string; packaged?: boolean; preview?: boolean; keyless?: boolean; notification?: LauncherUpdatesOptions['notification'] } = {},
+): Promise<Run> {
   const version = options.version ?? '1.0.0';
   const run: Omit<Run, 'updates'> = { sent: [], reports: [], handedOver: [], quits: [], flags: { busy: false } };
   const client = createSelfUpdateClient({
     currentVersion: version,
-    publicKeys: [feed.publicKeyPem],
+    publicKeys: options.keyless ? [] : [feed.publicKeyPem],
     downloadFolder: path.join(folder, 'launcher-updates'),
     executor: createUpdateHttpExecutor({ dispatcher: kit.dispatcher }),
     // The stand-in installer records the hand-over; the detached program belongs to the packaged process test.
@@ -61,7 +63,8 @@ async function start(options: { version?: string; packaged?: boolean; preview?: 
   });
   const packaged = options.packaged ?? true;
   const preview = options.preview ?? false;
-  const gate = createRequiredUpdate({ directory: folder, version, enabled: packaged && !preview });
+  const configured = !options.keyless;
+  const gate = createRequiredUpdate({ directory: folder, version, enabled: packaged && !preview && configured });
   gates.push(gate);
   const updates = createLauncherUpdates({
     client,
@@ -69,6 +72,7 @@ async function start(options: { version?: string; packaged?: boolean; preview?: 
     version,
     preview,
     packaged,
+    configured,
     report: async (operation, error, context) => {
       run.reports.push({ operation, error, context });
       return true;
@@ -94,8 +98,13 @@ describe('the launcher update state', () => {
   it.each([
     ['a development run', { packaged: false }, 'Geliştirme sürümünde güncelleme kapalı.'],
     ['a preview run', { preview: true }, 'Aday sürüm: canlı güncelleme kanalı kullanılmıyor.'],
+    ['an installation made without a publishing key', { keyless: true }, 'Bu kurulumda launcher güncellemeleri ayarlanmamış; yeni sürümler elle kurulur.'],
   ])('%s answers development, lets the game start and installs nothing', async (_name, options, message) => {
     const run = await start(options);
+    expect(run.updates.launchUpdates.snapshot()).toMatchObject({ canPlay: true });
+    run.updates.startChecks();
+    await expect.poll(() => run.updates.state().phase).toBe('development');
+    run.updates.stop();
     const state = await run.updates.checkLauncherUpdate();
     expect(state).toMatchObject({ phase: 'development', message, required: { enabled: false, canPlay: true, reason: 'development' } });
     expect(await run.updates.installLauncherUpdate()).toBe(false);

@@ -1,7 +1,8 @@
 // The one update state of the process: the self-update client's events become state changes, each passing
 // the required-update gate and published to the page; checks run at start-up and every five minutes through
 // the check coordinator; a newer version downloads as soon as it is announced and installs only when the
-// player asks and nothing else runs. A development or preview run never checks and never blocks Play.
+// player asks and nothing else runs. A development or preview run never checks and never blocks Play, nor
+// does an installation made without a publishing key: it could trust no feed description, so it asks none.
 import { REQUEST_TRANSPORTS } from '../../shared/build-settings.js';
 import { fillTemplate } from '../../shared/fill-template.js';
 import type { ShellNotifications } from '../../platform/shell/types.js';
@@ -16,6 +17,7 @@ const CHECK_FAILED_TEXT = 'Güncelleme denetlenemedi.';
 const UPDATE_FAILED_TEXT = 'Güncelleme işlemi tamamlanamadı.';
 const NOT_VERIFIED_DOWNLOAD_TEXT = 'Güncelleme indirilip doğrulanamadı. Yeniden dene.';
 const DOWNLOADING_TEXT = 'Yeni sürüm indiriliyor…';
+export const NOT_SET_UP_TEXT = 'Bu kurulumda launcher güncellemeleri ayarlanmamış; yeni sürümler elle kurulur.';
 const NOTIFICATION_TITLE = 'Yeni Vorn Launcher güncellemesi';
 const NOTIFICATION_BODY = "{0} sürümü hazır. İndirmek ve yüklemek için launcher'ı aç.";
 const NOTIFICATION_FAILED_TEXT = 'Güncelleme masaüstü bildirimi gösterilemedi:';
@@ -44,6 +46,8 @@ export interface LauncherUpdatesOptions {
   version: string;
   preview: boolean;
   packaged: boolean;
+  /** Whether the installation carries a publishing key to trust feed descriptions with; true unless told. */
+  configured?: boolean;
   report: (operation: string, error: unknown, context?: Record<string, unknown>) => unknown;
   /** The launch, relaunch, package operation, protected website request and game flags that hold an installation back. */
   busy: () => boolean;
@@ -76,7 +80,8 @@ export function createLauncherUpdates(options: LauncherUpdatesOptions) {
   const { client, gate, version, preview, packaged, report } = options;
   const setTimer = options.setInterval ?? ((callback: () => void, ms: number) => setInterval(callback, ms).unref());
   const clearTimer = options.clearInterval ?? ((timer: unknown) => clearInterval(timer as NodeJS.Timeout));
-  const live = !preview && packaged;
+  const configured = options.configured ?? true;
+  const live = !preview && packaged && configured;
 
   let state: UpdateState = { phase: 'idle', version, latest: null, percent: null, message: '', revision: 0, required: gate.snapshot() };
   let automationReady = false;
@@ -130,6 +135,7 @@ export function createLauncherUpdates(options: LauncherUpdatesOptions) {
   async function checkLauncherUpdate({ background = false } = {}): Promise<UpdateState> {
     if (preview) return setUpdateState({ phase: 'development', message: 'Aday sürüm: canlı güncelleme kanalı kullanılmıyor.' });
     if (!packaged) return setUpdateState({ phase: 'development', message: 'Geliştirme sürümünde güncelleme kapalı.' });
+    if (!configured) return setUpdateState({ phase: 'development', message: NOT_SET_UP_TEXT });
     if (installRunning || download || ['available', 'downloading', 'ready', 'installing'].includes(state.phase)) return state;
     await checks.check({ background });
     return state;

@@ -314,7 +314,7 @@ export function createLaunchRequests(options: LaunchRequestsOptions) {
   return {
     road,
     handlers: {
-    ...installChannelHandlers({ getVersions: () => launch.gameVersions.getVersions(), downloadProfile: downloads.downloadProfile }),
+    ...installChannelHandlers({ getVersions: () => launch.gameVersions.getVersions(), downloadProfile: downloads.downloadProfile, cancelDownload: downloads.cancelDownload }),
     'launcher:get-server-status': (address: unknown) => launch.serverStatus.getServerStatus(address),
     'launcher:get-loader-versions': (gameVersion: unknown, loader: unknown) => launch.loaders.loaderVersions(gameVersion as string, loader as string),
     'launcher:list-installed-loaders': (config: unknown) => launch.installedGames.listInstalledLoaders(config as LauncherConfig),

@@ -291,19 +291,22 @@ export function buildServices(
     images: shell.images,
   });
 
-  // The launcher's own update: the gate is on only in a packaged, non-preview install.
+  // The launcher's own update: the gate is on only in a packaged, non-preview install that carries a
+  // publishing key; without one no feed description could be trusted, so self-update stays off.
+  const updateKeys = updateSigningKeysOf(shell.packageDescription());
   const updates = createLauncherUpdates({
     client: createSelfUpdateClient({
       currentVersion: version,
-      publicKeys: updateSigningKeysOf(shell.packageDescription()),
+      publicKeys: updateKeys,
       downloadFolder: path.join(folders.userData, UPDATE_DOWNLOAD_FOLDER),
       executor: createUpdateHttpExecutor({ dispatcher: network.dispatcher }),
       quitApplication: () => shell.quit(),
     }),
-    gate: createRequiredUpdate({ directory: folders.userData, version, enabled: !state.preview && shell.isPackaged }),
+    gate: createRequiredUpdate({ directory: folders.userData, version, enabled: !state.preview && shell.isPackaged && updateKeys.length > 0 }),
     version,
     preview: state.preview,
     packaged: shell.isPackaged,
+    configured: updateKeys.length > 0,
     report,
     busy: () => busyClosing(state) || website.protectedRequests() > 0 || gameRunning(state),
     waitForConfigWrites,

@@ -1,6 +1,6 @@
 // A player downloads a version over a slow connection in the real launcher, against the stand-ins: before
 // the assets are done the progress strip shows a rising percentage, the speed and the remaining time.
-import { mkdir, rm, writeFile } from 'node:fs/promises';
+import { mkdir, readdir, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -117,6 +117,36 @@ describe('a slow version download in the launcher', () => {
       const percents = seen.map((sample) => sample.percentValue);
       expect(percents).toEqual([...percents].sort((a, b) => a - b));
       expect(new Set(percents).size).toBeGreaterThan(2);
+    } finally {
+      await launcher.stop();
+      await rm(launcher.dataRoot, { recursive: true, force: true, maxRetries: 3 });
+    }
+  });
+
+  it.each([
+    { language: 'tr' as const, button: 'SÜRÜMÜ İNDİR', cancel: 'İndirmeyi iptal et', told: 'Sürüm indirmesi iptal edildi.' },
+    { language: 'en' as const, button: 'DOWNLOAD VERSION', cancel: 'Cancel the download', told: 'The version download was cancelled.' },
+  ])('cancels the download from the launch bar and leaves no version folder behind ($language)', async (row) => {
+    const launcher = await seededLauncher(row.language);
+    try {
+      const page = launcher.page!;
+      const bar = page.locator('footer.launch-bar');
+      const cancel = bar.getByRole('button', { name: row.cancel });
+      await expect
+        .poll(async () => {
+          if (await cancel.count()) return true;
+          await bar.getByRole('button', { name: row.button }).click({ timeout: 5_000 }).catch(() => undefined);
+          return (await cancel.count()) > 0;
+        })
+        .toBe(true);
+      // Into the slow assets, after the version's own folder was made.
+      await expect.poll(() => readdir(join(launcher.dataRoot, 'game', 'versions')).catch(() => [] as string[]), { timeout: 30_000 }).toContain(VERSION);
+      await page.screenshot({ path: join(tmpdir(), `vorn-install-cancel-${row.language}.png`) });
+      await cancel.click();
+      await page.locator('.progress-strip', { hasText: row.told }).waitFor({ timeout: 30_000 });
+      expect(await cancel.count()).toBe(0);
+      expect(await readdir(join(launcher.dataRoot, 'game', 'versions')).catch(() => [] as string[])).toEqual([]);
+      await expect.poll(() => bar.getByRole('button', { name: row.button }).isEnabled()).toBe(true);
     } finally {
       await launcher.stop();
       await rm(launcher.dataRoot, { recursive: true, force: true, maxRetries: 3 });

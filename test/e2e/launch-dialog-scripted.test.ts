@@ -52,12 +52,16 @@ describe('the quick version repair', () => {
     const dialog = dialogOf(page);
     await expect.poll(() => dialog.locator('.diagnostic-repair').textContent()).toContain('Uyumlu sürümler bulunuyor…');
     expect(await dialog.locator('.diagnostic-repair').getAttribute('aria-busy')).toBe('true');
+    // Nothing is offered as one click before a plan lists its changes.
+    const intro = () => dialog.locator('.diagnostic-repair > p').first().textContent();
+    expect(await intro()).toBe('Profilindeki modların gereksinimleri birlikte denetlenir.');
     expect(calls.filter((call) => call.method === 'findCompatibilityRepair').map((call) => call.args)).toEqual([['export-1']]);
 
     check.resolve({ planId: 'plan-7', canApply: true, changes: [{ name: 'Sodium', from: '0.5.8', to: '0.6.0' }, { name: 'Fabric API', from: '', to: '0.92.0' }] });
     const replace = dialog.getByRole('button', { name: 'Uyumlu sürümlerle değiştir' });
     await replace.waitFor();
     expect(await dialog.locator('.diagnostic-repair__changes li').allTextContents()).toEqual(['Sodium0.5.80.6.0', 'Fabric APIKurulu değil0.92.0']);
+    expect(await intro()).toBe('Profilindeki modların gereksinimleri birlikte denetlenir. Aşağıdaki sürüm değişikliklerini tek tıkla uygulayabilirsin; önceki dosyaların yedeği korunur.');
 
     await replace.click();
     await dialog.getByRole('button', { name: 'Sürümler güvenle değiştiriliyor…' }).waitFor();
@@ -94,6 +98,7 @@ describe('the quick version repair', () => {
     const dialog = dialogOf(page);
     await dialog.getByRole('button', { name: button }).waitFor();
     expect(await dialog.locator('.diagnostic-repair__message').textContent()).toBe(message);
+    expect(await dialog.locator('.diagnostic-repair > p').first().textContent()).toBe('Profilindeki modların gereksinimleri birlikte denetlenir.');
     if (button === 'Uyumluluğu yeniden denetle') {
       await dialog.getByRole('button', { name: button }).click();
       await expect.poll(() => calls.filter((call) => call.method === 'findCompatibilityRepair').length).toBe(2);
@@ -139,6 +144,40 @@ describe('the dialog’s parts for each diagnosis', () => {
       );
     }
     expect(calls.some((call) => call.method === 'findCompatibilityRepair')).toBe(false);
+  });
+
+  it.each([
+    {
+      language: 'tr' as const,
+      title: 'Minecraft başlatılamadı',
+      generic: 'Oyun aşağıdaki Java hatasıyla durdu. Hata dosyalarını indirerek veya Minecraft günlüğünü açarak ayrıntıları incele.',
+      rows: ['Hata', 'İlk kod satırı', 'Kök neden'],
+    },
+    {
+      language: 'en' as const,
+      title: 'Minecraft could not be started',
+      generic: 'The game stopped with the Java error below. Download the error files or open the Minecraft log for details.',
+      rows: ['Error', 'First code line', 'Root cause'],
+    },
+  ])('names the exception of a start that got no process, with its saveable files ($language)', async ({ language, title, generic, rows }) => {
+    const { page } = await open({
+      getLanguage: () => ({ preference: language, language, systemLanguage: 'tr-TR', languages: [{ code: 'tr', name: 'Türkçe' }, { code: 'en', name: 'English' }] }),
+    });
+    const exception = {
+      name: 'java.util.zip.ZipException: zip END header not found',
+      frame: 'java.base/java.util.zip.ZipFile$Source.findEND(ZipFile.java:1469)',
+      rootCause: 'java.io.EOFException: Unexpected end of ZLIB input stream',
+    };
+    scripted.current!.send('onLaunchDiagnostic', diagnosis({ exitCode: -1, gameStarted: false, issues: [], genericMessage: 'Oyun aşağıdaki Java hatasıyla durdu.', exception }));
+    const dialog = dialogOf(page);
+    await dialog.waitFor();
+    expect(await dialog.locator('h2').first().textContent()).toBe(title);
+    expect(await dialog.locator('.launch-diagnostic__intro').textContent()).toMatch(/ -1$/);
+    expect(await dialog.locator('.diagnostic-generic').textContent()).toBe(generic);
+    expect(await dialog.locator('.diagnostic-exception dt').allTextContents()).toEqual(rows);
+    expect(await dialog.locator('.diagnostic-exception code').allTextContents()).toEqual([exception.name, exception.frame, exception.rootCause]);
+    expect(await dialog.getByRole('button', { name: language === 'tr' ? 'Hata dosyalarını indir' : 'Download error files' }).count()).toBe(1);
+    await page.screenshot({ path: `test-results/launch-dialog-exception-${language}.png` });
   });
 
   it('says a saved ZIP, leaves a cancelled save silent, keeps a failed save retryable, and starts a fresh dialog for a new diagnosis', async () => {

@@ -185,7 +185,7 @@ describe('the launch pages in the real launcher', () => {
     await expect.poll(() => box.textContent()).toContain('Example Mod · gerekli mod eksik');
     const text = (await box.textContent()) ?? '';
     expect(text).toContain(`${PROFILE_NAME} · Minecraft ${VERSION} · Çıkış kodu 255`);
-    expect(text).toContain('Example Mod, fabric-api (any version) bağımlılığını istiyor.');
+    expect(text).toContain('Example Mod, fabric-api (herhangi bir sürüm) bağımlılığını istiyor.');
     expect(text).toMatch(/Yeni çökme raporu: crash-[\w.-]+-client\.txt\./);
     expect(await page.evaluate('document.activeElement && document.activeElement.getAttribute("aria-label")')).toBe('Hata ayrıntılarını kapat');
     await box.getByText('Günlükteki kanıtı göster').click();

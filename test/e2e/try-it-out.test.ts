@@ -55,6 +55,10 @@ describe('the try-it-out set in the real launcher', () => {
     await expect.poll(() => log.textContent(), { timeout: 60_000 }).toContain(`Loading fixture client ${SAMPLE_RELEASE}`);
     await expect.poll(() => log.textContent(), { timeout: 30_000 }).toContain('Minecraft kapandı (çıkış kodu 0).');
     expect(await log.textContent()).toContain('Setting user: Steve');
+    // The stand-ins serve the server music, so the start prepared it instead of giving up on its manifest.
+    expect(await log.textContent()).not.toContain('Müzik paketi manifesti alınamadı');
+    const [instance] = await readdir(join(gameDirectory, 'instances'));
+    expect(await readdir(join(gameDirectory, 'instances', instance, '.zandorvick', 'music-preload'))).toContain('server-pack.properties');
   }, 240_000);
 
   it('diagnoses a crash of the game in its dialog', async () => {
@@ -64,6 +68,11 @@ describe('the try-it-out set in the real launcher', () => {
     const dialog = page.getByRole('dialog', { name: /Minecraft (hata ayrıntıları|beklenmedik biçimde kapandı)/ });
     await dialog.waitFor({ timeout: 60_000 });
     expect(await dialog.textContent()).toMatch(/Çıkış kodu (255|-1)/);
+    // The crash report names its exception: the dialog says which, not that it found nothing.
+    expect(await dialog.locator('.diagnostic-exception code').allTextContents()).toEqual([
+      'java.lang.IllegalStateException: Fixture game crashed on purpose',
+      'net.minecraft.client.main.Main.main(Main.java)',
+    ]);
     await dialog.getByRole('button', { name: 'Günlüğü aç' }).click();
     await expect.poll(() => page.locator('header.title-bar h1').textContent()).toBe('Minecraft günlüğü');
     await writeFixtureSwitches(join(gameDirectory, 'instances', instance), {});

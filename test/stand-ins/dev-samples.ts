@@ -27,6 +27,7 @@ import { addUpdateFeed } from './services/update-feed.js';
 import { addServerStatus, onlineServer } from './services/server-status.js';
 import { addWebsiteService, type WebsiteStandIn } from './services/website.js';
 import { addMicrosoftServices } from './services/microsoft.js';
+import { addMusicService, type MusicStandIn } from './services/music.js';
 
 export const SAMPLE_RELEASE = '26.2';
 export const SAMPLE_SNAPSHOT = '26.2-pre1';
@@ -268,6 +269,15 @@ function gameStart(java: string | null): string {
 
 const shellQuoted = (text: string) => `'${text.replace(/'/g, `'\\''`)}'`;
 
+/** The server's spawn music: the manifest the launcher asks before each start and the pack it names. */
+export async function addSampleMusic(kit: StandInKit): Promise<MusicStandIn> {
+  const pack = await zipBuffer([
+    { name: 'pack.mcmeta', bytes: JSON.stringify({ pack: { pack_format: 88, description: 'Zandorvick' } }) },
+    { name: 'assets/zandorvick/sounds/spawn.ogg', bytes: Buffer.from('OggS sample spawn music') },
+  ]);
+  return addMusicService(kit, { packs: { 1: pack } });
+}
+
 export async function addSampleServices(kit: StandInKit): Promise<SampleServices> {
   const fixture = await compileFixtureGame();
   const projects = sampleCatalogueProjects();
@@ -321,5 +331,6 @@ export async function addSampleServices(kit: StandInKit): Promise<SampleServices
   addUpdateFeed(kit, { version: '9.0.0', installer: Buffer.from('#!/bin/sh\necho "Vorn Launcher stand-in setup"\n') });
   // The community server, online with a few players.
   addServerStatus(kit, { [ZANDO_SERVER_HOST]: onlineServer(37, 500, ['Zandorvick Minecraft Sunucusu']) });
+  await addSampleMusic(kit);
   return { vendor, fabric, java, website };
 }

@@ -24,6 +24,8 @@ interface LaunchResult {
 
 interface DownloadResult {
   downloaded?: boolean;
+  /** The player's own cancel: told plainly, not as a failure. */
+  cancelled?: boolean;
   message?: string;
   profiles?: InstalledGameProfile[];
 }
@@ -150,6 +152,8 @@ export function createPlayCommands({ context, voiceChat, repairProfileAccount }:
         context.raiseProfileRefreshKey();
         context.notify(fillTemplate('Minecraft {0} indirildi. Oyunu başlatabilirsin.', settings.version));
         context.pushInstallNotice(fillTemplate('Minecraft {0} indirildi', settings.version), downloadedProfileDetail(settings.loader), settings, 'success', { kind: 'game' });
+      } else if (result.cancelled) {
+        context.notify(errorMessageText(result.message, 'Sürüm indirmesi iptal edildi.'));
       } else if (result.message) {
         context.notify(errorMessageText(result.message), 'error');
       }
@@ -162,5 +166,14 @@ export function createPlayCommands({ context, voiceChat, repairProfileAccount }:
     }
   }
 
-  return { playGame, downloadSelectedProfile };
+  /** The launch bar's cancel of a running version download; the download's own answer tells the outcome. */
+  async function cancelDownload(): Promise<void> {
+    try {
+      await context.bridge()?.cancelDownloadProfile();
+    } catch (error) {
+      context.notify(errorMessageText(error, 'İptal isteği iletilemedi. Yeniden deneyebilirsin.'), 'error');
+    }
+  }
+
+  return { playGame, downloadSelectedProfile, cancelDownload };
 }

@@ -234,7 +234,7 @@ export function GameLogPage(props: GameLogPageProps): ReactNode {
                 children: [
                   issueCount > 0
                     ? fillTemplate('{0} mod yükleme sorunu bulundu', issueCount)
-                    : Number.isInteger(diagnostic.exitCode)
+                    : diagnostic.gameStarted !== false
                       ? 'Minecraft beklenmedik biçimde kapandı'
                       : 'Minecraft başlatılamadı',
                   ' · ',

@@ -74,8 +74,40 @@ export function diagnosticTitle(diagnostic: Pick<LaunchDiagnostic, 'gameStarted'
   return diagnostic.gameStarted === false ? 'Minecraft başlatılamadı' : 'Minecraft beklenmedik biçimde kapandı';
 }
 
+/** The exception the game named, as code text: the player can search for it or pass it on. */
+function GameExceptionRows({ exception }: { exception: LaunchDiagnostic['exception'] }): ReactNode {
+  if (!exception || !text(exception.name)) return null;
+  const row = (label: string, value: string) => [uiElement('dt', { children: label }, `${label}-term`), uiElement('dd', { children: uiElement('code', { children: literalText(value) }) }, `${label}-value`)];
+  return uiElements('dl', {
+    className: 'diagnostic-exception',
+    children: [
+      ...row('Hata', text(exception.name)),
+      ...(text(exception.frame) ? row('İlk kod satırı', text(exception.frame)) : []),
+      ...(text(exception.rootCause) ? row('Kök neden', text(exception.rootCause)) : []),
+    ],
+  });
+}
+
 function text(value: unknown): string {
   return typeof value === 'string' ? value : '';
+}
+
+// The loader's log states a requirement's range in English words; a bare version or a range in symbols
+// reads the same in every language and stays as it was logged.
+const RANGE_WORDS: ReadonlyArray<[RegExp, string]> = [
+  [/^any version$/i, 'herhangi bir sürüm'],
+  [/^any (\S+) version$/i, 'herhangi bir {0} sürümü'],
+  [/^(\S+) or later$/i, '{0} veya sonrası'],
+  [/^(\S+) or earlier$/i, '{0} veya öncesi'],
+];
+
+/** A requirement's range in the interface language. */
+export function rangeText(required: string, language: InterfaceLanguage = 'tr'): string {
+  for (const [pattern, template] of RANGE_WORDS) {
+    const match = pattern.exec(required.trim());
+    if (match) return fillTemplate(translate(template, language), ...match.slice(1));
+  }
+  return required;
 }
 
 /**
@@ -87,7 +119,7 @@ export function describeLaunchIssue(issue: Partial<LaunchIssue>, gameVersion: st
   const fill = (template: string, ...values: string[]) => fillTemplate(t(template), ...values);
   const mod = text(issue.modName) || text(issue.modId) || t('Bu mod');
   const target = text(issue.targetName) || text(issue.targetId) || t('gerekli mod');
-  const required = text(issue.required);
+  const required = rangeText(text(issue.required), language);
   const actual = text(issue.actual);
   const plain = (title: string, detail: string, advice: string): LaunchIssueText => ({ title: t(title), detail: t(detail), advice: t(advice) });
   switch (issue.type) {
@@ -376,9 +408,12 @@ export function LaunchDiagnosticDialog(props: LaunchDiagnosticDialogProps): Reac
         'aria-busy': checking || applying,
         children: [
           uiElement('h3', { children: 'Hızlı sürüm onarımı' }),
+          // Only a plan with changes it can apply is offered as one click; before that the block says what it checks.
           uiElement('p', {
             children:
-              'Profilindeki modların gereksinimleri birlikte denetlenir. Aşağıdaki sürüm değişikliklerini tek tıkla uygulayabilirsin; önceki dosyaların yedeği korunur.',
+              changes.length > 0 && plan?.canApply
+                ? 'Profilindeki modların gereksinimleri birlikte denetlenir. Aşağıdaki sürüm değişikliklerini tek tıkla uygulayabilirsin; önceki dosyaların yedeği korunur.'
+                : 'Profilindeki modların gereksinimleri birlikte denetlenir.',
           }),
           changes.length > 0
             ? uiElement('ul', {
@@ -452,6 +487,7 @@ export function LaunchDiagnosticDialog(props: LaunchDiagnosticDialogProps): Reac
                 ' Hata dosyalarını indirerek veya Minecraft günlüğünü açarak ayrıntıları incele.',
               ],
             }),
+        issues.length === 0 ? uiElement(GameExceptionRows, { exception: diagnostic.exception }) : null,
         // The note about mods belongs to a diagnosis that names mods; a vanilla crash gets only its report.
         hasModIssues(issues) || text(diagnostic.reportName)
           ? uiElements('p', {

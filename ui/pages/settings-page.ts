@@ -129,7 +129,9 @@ function UpdatesCard({ props }: { props: SettingsPageProps }): ReactNode {
   const { updateState, updateBusy } = props;
   const phase = updateState.phase;
   const percent = typeof updateState.percent === 'number' && Number.isFinite(updateState.percent) ? updateState.percent : null;
-  return card('settings-updates', 'Launcher güncellemeleri', 'Her açılışta bir kez, açık kaldığında da yaklaşık beş dakikada bir yeni sürüm denetlenir.', [
+  // A run that never checks (development, preview, or an installation without a publishing key) says so.
+  const intro = phase === 'development' ? 'Bu kurulumda yeni sürüm denetlenmiyor.' : 'Her açılışta bir kez, açık kaldığında da yaklaşık beş dakikada bir yeni sürüm denetlenir.';
+  return card('settings-updates', 'Launcher güncellemeleri', intro, [
     captionRow(
       'MEVCUT SÜRÜM',
       [literalText(updateState.version || '—'), ' · ', updateState.message ? updateState.message : 'Güncelleme durumu bekleniyor'],

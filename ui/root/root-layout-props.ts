@@ -241,6 +241,7 @@ export function rootLayoutProps(view: RootLayoutView): RootLayoutProps {
     playerName: derived.playerName,
     play,
     onPlay: () => runPlayAction(play.action, view),
+    onCancelDownload: state.launchBusy && state.currentCommand === 'download-profile' ? () => void commands.play.cancelDownload() : null,
     studio,
 
     ...commandSlots(state, derived, commands, patch, view.guide),

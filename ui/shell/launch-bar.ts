@@ -1,6 +1,6 @@
 import { useRef } from 'react';
 import type { ReactNode } from 'react';
-import { ArrowRight, Box, Check, ChevronDown, Download, Globe, LoaderCircle, Play, RefreshCw } from 'lucide-react';
+import { ArrowRight, Box, Check, ChevronDown, Download, Globe, LoaderCircle, Play, RefreshCw, X } from 'lucide-react';
 import { LaunchProgressStrip } from '../commands/launch-progress-strip.js';
 import { useLanguage } from '../translation/language-context.js';
 import { literalText } from '../translation/translate-children.js';
@@ -150,6 +150,15 @@ export function LaunchBar({ props }: { props: RootLayoutProps }): ReactNode {
         ? uiElement(FloatingMenuPanel, { anchorRef: selectorRef, panelRef: (element: HTMLDivElement | null) => (panelRef.current = element), width: 360, children: uiElement(ProfileMenu, { props }) })
         : null,
       uiElement('div', { className: 'launch-hint-area', children: hint }),
+      props.onCancelDownload
+        ? uiElements('button', {
+            type: 'button',
+            className: 'button button--secondary launch-cancel',
+            'aria-label': 'İndirmeyi iptal et',
+            onClick: props.onCancelDownload,
+            children: [uiElement(X, { size: 15, 'aria-hidden': true }), uiElement('span', { children: 'İptal et' })],
+          })
+        : null,
       button,
     ],
   });

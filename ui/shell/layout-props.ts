@@ -100,6 +100,8 @@ export interface RootLayoutProps {
   playerName: string;
   play: PlayButtonState;
   onPlay(): void;
+  /** Stops the running version download; absent while none runs. */
+  onCancelDownload?: (() => void) | null;
   studio?: (StudioButtonState & { formId: string }) | null;
 
   // overlays

@@ -104,6 +104,7 @@ export const REQUEST_CHANNEL_ROWS: readonly ChannelRow[] = [
   { channel: 'launcher:list-installed-loaders', sender: any, gate: 'none' },
   { channel: 'launcher:list-installed-profiles', sender: any, gate: 'none' },
   { channel: 'launcher:download-profile', sender: changesState, gate: 'own' },
+  { channel: 'launcher:cancel-download-profile', sender: changesState, gate: 'none' },
   { channel: 'launcher:remove-installed-profile', sender: changesState, gate: 'own' },
   { channel: 'launcher:launch-game', sender: startsGame, gate: 'own' },
   { channel: 'launcher:get-server-status', sender: any, gate: 'none' },

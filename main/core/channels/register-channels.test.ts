@@ -136,7 +136,7 @@ describe('handlers', () => {
   it('register every channel once and answer unwired ones with a failure of their own', async () => {
     const told: string[][] = [];
     const { shell, registered, ask } = setUp({ services: {}, onUnwired: (channels) => told.push(channels) });
-    expect(shell.bridge.channels()).toHaveLength(120);
+    expect(shell.bridge.channels()).toHaveLength(121);
     expect(registered.unwired).toContain('launcher:get-config');
     expect(told).toEqual([registered.unwired]);
     expect(registered.answeredBy['launcher:get-config']).toBeUndefined();

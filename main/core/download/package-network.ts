@@ -17,6 +17,7 @@ import { codedError, codeOf } from '../../../shared/coded-error.js';
 import { temporarySibling } from '../../../platform/files/atomic-write.js';
 import { isAllowedAddress, type HttpClient, type HttpResponse } from '../http/http-client.js';
 import { cancelled } from '../progress/community-operation.js';
+import { operationSignal } from '../progress/operation-signal.js';
 import { plainContentLength, type DownloadTracking } from '../progress/operation-download-progress.js';
 import type { ProgressEvent } from '../progress/progress-event.js';
 import {
@@ -227,7 +228,8 @@ export function createPackageNetwork(options: PackageNetworkOptions): PackageNet
     const retries = isWhole(downloadOptions.retries) ? downloadOptions.retries : 2;
     const attempts = retries + 1;
     const maxBytes = downloadOptions.maxBytes ?? DEFAULT_MAX_BYTES;
-    const signal = downloadOptions.signal ?? undefined;
+    // Without a signal of its own, a download belongs to the install that runs it and ends with its cancel.
+    const signal = downloadOptions.signal ?? operationSignal();
     const key = `url:${address}`;
     const tracker = options.tracking.currentDownloadProgress();
     tracker?.file(key, isWhole(downloadOptions.expectedBytes) ? downloadOptions.expectedBytes : undefined);

@@ -2,7 +2,7 @@
 // mod files, a mod's own exception, and the few launcher faults that look like a mod's. Pure and bounded:
 // the last 12,000 lines, each parser once per line, each evidence at most 320 characters. A line no rule
 // knows yields nothing and never fails the analysis.
-import type { LaunchIssue } from '../../../shared/launch-diagnostic.js';
+import type { GameException, LaunchIssue } from '../../../shared/launch-diagnostic.js';
 import { redact } from '../log/log-redaction.js';
 import { bootstrapFailureEvidence } from './music-preload-recovery.js';
 
@@ -192,7 +192,8 @@ export function parseModException(line: string): LaunchIssue | null {
 }
 
 const MUSIC_CLASS_ERROR = /\b(?:NoClassDefFoundError|ClassNotFoundException|LinkageError)\b/;
-const MUSIC_AGENT_CLASS = /com([./])zandorvick\1preload\1LoadedPack/;
+// Any class of the shipped agent's package (its Premain-Class and what it nests), with dots or slashes.
+const MUSIC_AGENT_CLASS = /\bnet([./])zandorvick\1vorn\1musicpreload\1[A-Za-z_$][\w$]*/;
 const PACK_FORMAT = /pack declares support for version newer than 64.*missing mandatory fields min_format and max_format/i;
 const FABRIC_LAUNCH_DIRECTORY = /net\.fabricmc\.loader\..*MinecraftGameProvider\.getLaunchDirectory/;
 
@@ -250,4 +251,31 @@ export function diagnoseText(text: string, gameVersion: string): LaunchIssue[] {
   }
   const proven = new Set(explicit.map((issue) => issue.modId.toLowerCase()));
   return [...explicit, ...suspected.filter((issue) => !proven.has(issue.modId.toLowerCase()))].slice(0, MAX_ISSUES);
+}
+
+// A Java exception line: a qualified class whose name ends as exceptions do, then its message. It may stand
+// after a log line's prefix, so it begins at the line start or after white space.
+const EXCEPTION_LINE = /(?:^|\s)((?:[A-Za-z_$][\w$]*\.)+[A-Za-z_$][\w$]*(?:Exception|Error|Throwable))(?::\s*(.*))?$/;
+const FRAME = /\bat\s+((?:[\w$]+[./])+[\w$<>-]+\([^()\r\n]*\))/;
+const CAUSED_BY = /Caused by:\s+((?:[A-Za-z_$][\w$]*\.)+[A-Za-z_$][\w$]*(?:Exception|Error|Throwable)(?::.*)?)$/;
+const TRACE_LINE = /\bat\s|Caused by:|\.\.\.\s*\d+\s+more|Suppressed:/;
+const MAX_TRACE_LINES = 2000;
+
+/** The first exception of a text that a stack frame follows, with its deepest cause; null when none does. */
+export function gameException(text: string): GameException | null {
+  const lines = String(text ?? '').split(/\r?\n/).slice(-MAX_ANALYSED_LINES);
+  for (let index = 0; index + 1 < lines.length; index += 1) {
+    const match = EXCEPTION_LINE.exec(lines[index]);
+    if (!match) continue;
+    const frame = FRAME.exec(lines[index + 1]);
+    if (!frame) continue;
+    let rootCause = '';
+    for (let next = index + 1; next < lines.length && next < index + MAX_TRACE_LINES && TRACE_LINE.test(lines[next]); next += 1) {
+      const cause = CAUSED_BY.exec(lines[next]);
+      if (cause) rootCause = cause[1];
+    }
+    const name = match[2] ? `${match[1]}: ${match[2]}` : match[1];
+    return { name: clean(name), frame: clean(frame[1]), rootCause: clean(rootCause) };
+  }
+  return null;
 }

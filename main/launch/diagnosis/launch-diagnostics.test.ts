@@ -1,5 +1,6 @@
 // The diagnosis of failed runs: the text rules as one table of cases, then the whole diagnosis over real
 // profile folders (crash reports set to exact times, native crash files) and large logs.
+import { readFileSync } from 'node:fs';
 import { mkdir, mkdtemp, readFile, readdir, rm, utimes, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -7,6 +8,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { GameLogLine } from '../../../shared/game-log-payload.js';
 import type { LaunchIssue } from '../../../shared/launch-diagnostic.js';
 import {
+  EXCEPTION_MESSAGE,
   MAX_REPORT_BYTES,
   NO_CAUSE_MESSAGE,
   createLaunchDiagnostic,
@@ -17,6 +19,8 @@ import {
 } from './launch-diagnostics.js';
 
 const REAL_LOGS = '/work/shared/fixtures/real/logs';
+/** The shipped music agent's class, as its manifest names it. */
+const AGENT_CLASS = /^Premain-Class:\s*(\S+)/m.exec(readFileSync(join(import.meta.dirname, '../../../assets/music-agent/MANIFEST.MF'), 'utf8'))![1];
 const GAME_VERSION = '1.21.5';
 const WRONG_GAME = "Mod 'Example Mod' (examplemod) 2.1.0 requires version 1.20.1 of 'Minecraft' (minecraft), but only the wrong version is present: 1.20.4!";
 const FABRIC_API_MISSING = "Mod 'Example Mod' (examplemod) 2.1.0 requires any version of fabric-api, which is missing!";
@@ -166,10 +170,15 @@ describe('diagnoseText', () => {
       ].join('\n'),
       expected: [{ type: 'launcher-component', component: 'music-preload', evidence: 'Vorn music-preload: JAR could not be opened; Agent_OnLoad: instrument' }],
     },
+    ...[AGENT_CLASS.split('.').join('/'), `${AGENT_CLASS}$PackEntry`].map((name) => ({
+      name: `the music agent's class ${name} missing`,
+      text: `java.lang.NoClassDefFoundError: ${name}`,
+      expected: [{ type: 'launcher-component', component: 'music-preload', evidence: `java.lang.NoClassDefFoundError: ${name}` }],
+    })),
     {
-      name: "the music agent's class missing",
-      text: 'java.lang.NoClassDefFoundError: com/zandorvick/preload/LoadedPack',
-      expected: [{ type: 'launcher-component', component: 'music-preload', evidence: 'java.lang.NoClassDefFoundError: com/zandorvick/preload/LoadedPack' }],
+      name: 'a missing class of another package that shares the agent name',
+      text: 'java.lang.ClassNotFoundException: com.example.musicpreload.PreloadAgent',
+      expected: [],
     },
     {
       name: 'a resource pack without its format fields',
@@ -286,6 +295,37 @@ describe('createLaunchDiagnostic', () => {
       genericMessage: NO_CAUSE_MESSAGE,
       createdAt: 42,
     });
+  });
+
+  it.each([
+    {
+      file: 'crash-1.7.10-forge-too-old-java-hmcl.txt',
+      as: 'report',
+      exception: {
+        name: 'cpw.mods.fml.common.LoaderException: java.lang.ClassNotFoundException: mods.flammpfeil.slashblade.SlashBlade',
+        frame: 'cpw.mods.fml.common.LoadController.transition(LoadController.java:163)',
+        rootCause: 'java.lang.UnsupportedClassVersionError: mods/flammpfeil/slashblade/SlashBlade : Unsupported major.minor version 52.0',
+      },
+    },
+    {
+      file: 'launcher-log-forge-1.16.5-mixin-java11-hmcl.txt',
+      as: 'log',
+      exception: {
+        name: 'org.spongepowered.asm.launch.MixinInitialisationError: Error initialising mixin config opotato.mixins.json',
+        frame: 'org.spongepowered.asm.mixin.transformer.Config.create(Config.java:153)',
+        rootCause:
+          'java.lang.IllegalArgumentException: The requested compatibility level JAVA_11 could not be set. Level is not supported by the active JRE or ASM version (Java 1.8, ASM 9.1 (ASM10_EXPERIMENTAL))',
+      },
+    },
+    { file: 'latest-vanilla-1.21.5-prism-testdata.log', as: 'log', exception: undefined },
+    { file: 'hs_err-excerpt-glfw-msopenjdk16-issue121.log', as: 'report', exception: undefined },
+  ])('names the exception the real $file names, as a $as', async ({ file, as, exception }) => {
+    const text = await readFile(join(REAL_LOGS, file), 'utf8');
+    if (as === 'report') await crashReport('crash-2026-12-30_10.00.00-client.txt', text, startedAt + 1000);
+    const diagnostic = await diagnose({ exitCode: 1, logLines: as === 'log' ? text.split('\n').map((entry) => line(entry)) : [] });
+    expect(diagnostic?.issues).toEqual([]);
+    expect(diagnostic?.exception).toEqual(exception);
+    expect(diagnostic?.genericMessage).toBe(exception ? EXCEPTION_MESSAGE : NO_CAUSE_MESSAGE);
   });
 
   it('puts the failed package check first and leaves the launcher lines out', async () => {

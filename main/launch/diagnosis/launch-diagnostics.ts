@@ -9,15 +9,17 @@ import type { LaunchDiagnostic, LaunchIssue } from '../../../shared/launch-diagn
 import { readTextBounded } from '../../../platform/files/bounded-read.js';
 import { isLauncherText } from '../../../shared/translate.js';
 import { redact } from '../log/log-redaction.js';
-import { MAX_ISSUES, clean, diagnoseText } from './diagnose-text.js';
+import { MAX_ISSUES, clean, diagnoseText, gameException } from './diagnose-text.js';
 import { recentNativeCrash as readNativeCrash, type NativeCrashFile } from './native-crash.js';
 
-export { clean, diagnoseText, targetName, parseDuplicate, parseFabric, parseForgeDependency, parseForgeFailure, parseModException } from './diagnose-text.js';
+export { clean, diagnoseText, gameException, targetName, parseDuplicate, parseFabric, parseForgeDependency, parseForgeFailure, parseModException } from './diagnose-text.js';
 export type { LaunchDiagnostic, LaunchIssue };
 
 export const MAX_REPORT_BYTES = 2 * 1024 * 1024;
 export const MAX_REPORT_NAMES = 100;
 export const NO_CAUSE_MESSAGE = 'Günlükte kesin bir hata nedeni saptanamadı.';
+/** With no issue found, but an exception the game itself named: the dialog shows it below this line. */
+export const EXCEPTION_MESSAGE = 'Oyun aşağıdaki Java hatasıyla durdu.';
 export const ACCESS_VIOLATION_CODES: readonly number[] = [3221225477, -1073741819];
 
 const REPORT_NAME = /^crash-[A-Za-z0-9_. -]+\.txt$/i;
@@ -148,6 +150,9 @@ export async function createLaunchDiagnostic(
 
   const relevant = issues.length > 0 || exitCode !== null || RELEVANT_ERROR.test(error);
   if (!relevant) return null;
+  // The crash report says what ended the game more surely than the log, which may hold earlier traces.
+  const exception = issues.length > 0 ? null : (gameException(report?.text ?? '') ?? gameException(logText));
+  const launcherText = isLauncherText(clean(error)) ? clean(error) : '';
   return {
     profileId: input.config.activeProfileId ?? '',
     profileName: input.profile?.name || `Minecraft ${input.config.version}`,
@@ -157,7 +162,8 @@ export async function createLaunchDiagnostic(
     issues,
     reportName: report?.name ?? '',
     // A library's raw message stays in the log; the player reads the launcher's own words.
-    genericMessage: issues.length > 0 ? '' : isLauncherText(clean(error)) ? clean(error) : NO_CAUSE_MESSAGE,
+    genericMessage: issues.length > 0 ? '' : launcherText || (exception ? EXCEPTION_MESSAGE : NO_CAUSE_MESSAGE),
+    ...(exception ? { exception } : {}),
     createdAt: (collaborators.now ?? Date.now)(),
   };
 }

@@ -6,7 +6,7 @@ import { untranslated } from '../../../shared/testing/language-leaks.js';
 import { addJavaRuntimes, javaShim, seededBytes, startStandIns, type JavaRuntimeStandIn, type StandInKit } from '../../../test/stand-ins/index.js';
 import { createInstallHarness } from '../testing/install-harness.js';
 import { createPinnedJava } from './pinned-java.js';
-import { LINUX_X64, probeEnvironment } from './java-runtime-platform.js';
+import { LINUX_X64, WINDOWS_X64, probeEnvironment, type JavaPlatform } from './java-runtime-platform.js';
 import { javaMajor, runVersionProbe } from './java-runtime-probe.js';
 import {
   AUTOMATIC_NOT_ON_THIS_SYSTEM_TEXT,
@@ -33,6 +33,7 @@ beforeAll(async () => {
   kit = await startStandIns();
   runtimes = addJavaRuntimes(kit, [
     { platform: 'linux', component: 'java-runtime-gamma', version: '17.0.8', files: gammaFiles, directories: ['lib/security/policy'] },
+    { platform: 'windows-x64', component: 'java-runtime-epsilon', version: '25.0.2', files: [{ path: 'bin/java.exe', bytes: javaShim('25.0.2'), executable: true }] },
     { platform: 'linux', component: 'jre-legacy', version: '8u402', files: [{ path: 'bin/java', bytes: javaShim('1.8.0_402'), executable: true }] },
     { platform: 'linux', component: 'java-runtime-delta', version: '21.0.3', files: [{ path: 'bin/java', bytes: javaShim('17.0.1'), executable: true }] },
     ...(
@@ -80,14 +81,15 @@ async function gameVersion(id: string, javaVersion: unknown): Promise<void> {
   await writeFile(join(root, 'game', 'versions', id, `${id}.json`), JSON.stringify({ id, javaVersion, downloads: { client: {} } }));
 }
 
-function service(options: { platform?: typeof LINUX_X64 | null } = {}) {
+function service(options: { platform?: JavaPlatform | null } = {}) {
   const harness = createInstallHarness({ dispatcher: kit.dispatcher, createPool: (settings) => kit.createDispatcher(settings) });
-  // No pinned build exists for this system, so a request that reaches the pinned runtime is refused.
-  const pinned = createPinnedJava({ downloadBytes: harness.network.downloadBytes, platform: LINUX_X64 });
+  const platform = options.platform === undefined ? LINUX_X64 : options.platform;
+  // The tree's own pin, whose digests are not filled in: the pinned runtime is never downloaded.
+  const pinned = createPinnedJava({ downloadBytes: harness.network.downloadBytes, platform });
   const java = createJavaRuntime({
     installer: harness.installer,
     downloadBytes: harness.network.downloadBytes,
-    platform: options.platform === undefined ? LINUX_X64 : options.platform,
+    platform,
     ensurePatchedJava25: pinned.ensurePatchedJava25,
     sleep: async () => undefined,
   });
@@ -207,12 +209,27 @@ describe("the player's own Java", () => {
     );
   });
 
-  it('sends a Java 25 version with the epsilon component to the pinned runtime, unless the chosen Java fits', async () => {
+  it('serves Java 25 without the unfilled pin: the vendor runtime where offered, else a refusal before any download', async () => {
     await gameVersion('26.2', { component: 'java-runtime-epsilon', majorVersion: 25 });
-    const { java } = service();
-    await expect(java.ensureGameJava(request('26.2').request)).rejects.toThrow('Güncel Java bu sistemde otomatik kurulamıyor. Ayarlar bölümünden kendi Java dosyanı seç.');
+    const pinnedArchive = () => kit.requests.filter((entry) => entry.url.includes('temurin25-binaries'));
+
+    const windows = await service({ platform: WINDOWS_X64 }).java.ensureGameJava(request('26.2').request);
+    expect(windows).toEqual({ javaPath: join(root, 'java-runtimes', 'java-runtime-epsilon', 'bin', 'java.exe'), major: 25, version: '25.0.2', managed: true });
+    expect(pinnedArchive()).toEqual([]);
+    expect(fileRequests()).toHaveLength(1);
+
+    kit.clearRequests();
+    const refusal = 'Minecraft 26.2 için gereken Java 25 bu sürümde otomatik kurulamıyor. Ayarlar > Java çalışma zamanı bölümünde Java seç ile kendi Java 25 dosyanı seç.';
+    await expect(service({ platform: null }).java.ensureGameJava(request('26.2').request)).rejects.toThrow(refusal);
+    expect(kit.requests).toEqual([]);
+    // The vendor's index names no epsilon runtime for this system: refused once the index is read, nothing else fetched.
+    await expect(service().java.ensureGameJava(request('26.2').request)).rejects.toThrow(refusal);
+    expect(pinnedArchive()).toEqual([]);
+    expect(fileRequests()).toEqual([]);
+
     const java25 = await shim('java25', javaShim('25.0.1'));
-    expect(await java.ensureGameJava(request('26.2', java25).request)).toMatchObject({ javaPath: java25, major: 25, managed: false });
+    kit.clearRequests();
+    expect(await service().java.ensureGameJava(request('26.2', java25).request)).toMatchObject({ javaPath: java25, major: 25, managed: false });
     expect(kit.requests).toEqual([]);
   });
 });

@@ -78,6 +78,8 @@ export const INVALID_FILE_LIST_TEXT = 'Java dosya listesi geçersiz.';
 export const UNTRUSTED_INDEX_TEXT = 'Java sürümü bağlantısı güvenilir değil.';
 export const INDEX_DIGEST_TEXT = 'Java sürümü dosyasının özeti uyuşmuyor.';
 export const INDEX_LABEL = 'Minecraft için Java sürüm bilgisi';
+/** Java 25 with no pinned build to serve it and no vendor runtime for this system: nothing is downloaded. */
+export const JAVA25_UNAVAILABLE_TEXT = 'Minecraft {0} için gereken Java 25 bu sürümde otomatik kurulamıyor. Ayarlar > Java çalışma zamanı bölümünde Java seç ile kendi Java 25 dosyanı seç.';
 export const CHOOSE_JAVA_TITLE = 'Java çalıştırılabilir dosyasını seç';
 
 export const INSTALL_MARKER = '.vorn-incomplete';
@@ -376,8 +378,28 @@ export function createJavaRuntime(options: JavaRuntimeOptions) {
       request.onProgress?.(event(format(SELECTED_JAVA_REPLACED_TEXT, request.version, info.major, major)));
     }
     if (major === PINNED_MAJOR && component === PINNED_COMPONENT) {
-      return options.ensurePatchedJava25({ runtimeRoot: request.runtimeRoot, onProgress: request.onProgress });
+      try {
+        return await options.ensurePatchedJava25({ runtimeRoot: request.runtimeRoot, onProgress: request.onProgress });
+      } catch (error) {
+        const code = codeOf(error);
+        if (code !== 'ERR_PINNED_JAVA_UNFILLED' && code !== 'ERR_PINNED_JAVA_PLATFORM') throw error;
+      }
+      // No pinned build serves here: the vendor's own runtime for the component, proven file by file, or
+      // a refusal before anything is downloaded.
+      const unavailable = () => codedError(format(JAVA25_UNAVAILABLE_TEXT, request.version), 'ERR_JAVA25_UNAVAILABLE');
+      if (!platform) throw unavailable();
+      try {
+        return await managed(request, component, major);
+      } catch (error) {
+        const cause = (error as { cause?: unknown }).cause;
+        if (codeOf(error) === 'ERR_JAVA_NOT_IN_INDEX' || codeOf(cause) === 'ERR_JAVA_NOT_IN_INDEX') throw unavailable();
+        throw error;
+      }
     }
+    return managed(request, component, major);
+  }
+
+  function managed(request: EnsureGameJavaRequest, component: string, major: number): Promise<JavaSelection> {
     const folder = resolve(request.runtimeRoot, component);
     const key = platform?.windows ? folder.toLowerCase() : folder;
     const running = installs.get(key);

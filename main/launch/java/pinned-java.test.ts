@@ -137,9 +137,26 @@ describe('the pinned Java 25 runtime', () => {
 
   it('refuses a download whose digest is not the pinned one and publishes nothing', async () => {
     release.tamper(Buffer.concat([archive.subarray(0, archive.length - 1), Buffer.from([archive[archive.length - 1] ^ 1])]));
-    await expect(service().ensurePatchedJava25(request())).rejects.toThrow('Java indirmesinin bütünlük kontrolü başarısız.');
+    const pinned = service();
+    await expect(pinned.ensurePatchedJava25(request())).rejects.toThrow('Java indirmesinin bütünlük kontrolü başarısız.');
     expect(await readdir(root)).toEqual(['.downloads']);
     expect(await readdir(join(root, '.downloads'))).toEqual([]);
+    // The same refusal again in this session, without fetching the archive a second time.
+    await expect(pinned.ensurePatchedJava25(request())).rejects.toThrow('Java indirmesinin bütünlük kontrolü başarısız.');
+    expect(downloads()).toHaveLength(1);
+  });
+
+  it('never fetches the archive of a pin without its size and digests, even on Windows', async () => {
+    for (const unfilled of [PIN, { ...pin, critical: { ...pin.critical, release: '' } }, { ...pin, bytes: 0 }]) {
+      const pinned = createPinnedJava({ downloadBytes: async () => Buffer.alloc(0), platform: WINDOWS_X64, pin: unfilled });
+      await expect(pinned.ensurePatchedJava25(request())).rejects.toMatchObject({ code: 'ERR_PINNED_JAVA_UNFILLED' });
+    }
+    const real = createInstallHarness({ dispatcher: kit.dispatcher, createPool: (settings) => kit.createDispatcher(settings) });
+    await expect(createPinnedJava({ downloadBytes: real.network.downloadBytes, platform: WINDOWS_X64 }).ensurePatchedJava25(request())).rejects.toThrow(
+      'Güncel Java 25.0.4.1 bu sürümde sunulmuyor.',
+    );
+    expect(kit.requests).toEqual([]);
+    expect(await readdir(root)).toEqual([]);
   });
 
   it('never answers a runtime that reports another version than the pinned one', async () => {

@@ -32,8 +32,8 @@ export interface JavaPin {
 }
 
 // The size and the five SHA-256 values belong to the published Temurin 25.0.4.1+1 JRE archive for Windows
-// x64 and its contents. Until they are filled in from that release every download fails its integrity
-// check, so an unproven archive can never be unpacked or run.
+// x64 and its contents. Until they are filled in from that release the pinned runtime is not offered at
+// all: downloading an archive that can only fail its check would cost the player up to 80 MiB per Play.
 export const PIN: JavaPin = {
   directory: 'temurin-25.0.4.1-1',
   prefix: 'jdk-25.0.4.1+1-jre/',
@@ -52,6 +52,13 @@ export function pinFor(platform: JavaPlatform | null): JavaPin | null {
   return platform?.windows ? PIN : null;
 }
 
+const DIGEST = /^[0-9a-f]{64}$/;
+
+/** Whether a pin carries its size and every digest, the only state in which its archive is worth fetching. */
+export function pinFilled(pinned: JavaPin): boolean {
+  return Number.isSafeInteger(pinned.bytes) && pinned.bytes > 0 && DIGEST.test(pinned.sha256) && Object.values(pinned.critical).every((digest) => DIGEST.test(digest));
+}
+
 export const WINDOWS_ONLY_TEXT = 'Güncel Java kurulumu Windows 64 bit gerektiriyor.';
 /** The same refusal on a system that is not Windows, where naming Windows would tell the player nothing. */
 export const NOT_ON_THIS_SYSTEM_TEXT = 'Güncel Java bu sistemde otomatik kurulamıyor. Ayarlar bölümünden kendi Java dosyanı seç.';
@@ -66,6 +73,8 @@ export const ARCHIVE_DUPLICATE_TEXT = 'Java arşivinde yinelenen dosya var.';
 export const ARCHIVE_SIZE_TEXT = 'Java arşivi izin verilen boyuttan büyük.';
 export const RUNTIME_LINK_TEXT = 'Java çalışma zamanı bağlantı içeriyor.';
 export const VERSION_UNVERIFIED_TEXT = 'Güncel Java sürümü doğrulanamadı.';
+/** A pin without its digests: nothing is downloaded, and the caller turns to another runtime or the player's own Java. */
+export const PIN_UNFILLED_TEXT = 'Güncel Java 25.0.4.1 bu sürümde sunulmuyor.';
 
 export const MAX_ARCHIVE_ENTRIES = 5000;
 export const MAX_EXPANDED_BYTES = 536_870_912;
@@ -185,6 +194,8 @@ export function createPinnedJava(options: PinnedJavaOptions) {
   const { retryLocked } = files;
   const probe = options.probe ?? ((executable: string) => runVersionProbe(executable));
   const installs = new Map<string, Promise<JavaSelection>>();
+  // An archive refused by its check would be refused again: it is not fetched again in this session.
+  const refused = new Map<string, unknown>();
 
   function answer(pinned: JavaPin, folder: string): JavaSelection {
     return { javaPath: join(folder, ...pinned.executable.split('/')), major: pinned.major, version: pinned.version, managed: true, patched: true };
@@ -286,7 +297,7 @@ export function createPinnedJava(options: PinnedJavaOptions) {
     let bytes = await cachedArchive(pinned, archive);
     if (!bytes || sha256(bytes) !== pinned.sha256) {
       bytes = await options.downloadBytes(pinned.url, { label: DOWNLOAD_LABEL, maxBytes: MAX_DOWNLOAD_BYTES, onProgress: onProgress as DownloadOptions['onProgress'] });
-      if (pinned.sha256 === '' || bytes.length !== pinned.bytes || sha256(bytes) !== pinned.sha256) {
+      if (bytes.length !== pinned.bytes || sha256(bytes) !== pinned.sha256) {
         throw codedError(INTEGRITY_TEXT, 'ERR_PINNED_JAVA_INTEGRITY', { downloadContext: { step: 'java', integrity: 'hash-mismatch' } });
       }
       await cacheArchive(archive, bytes);
@@ -315,7 +326,9 @@ export function createPinnedJava(options: PinnedJavaOptions) {
 
   function ensurePatchedJava25(request: { runtimeRoot: string; onProgress?: JavaProgress }): Promise<JavaSelection> {
     if (!pin) return Promise.reject(codedError(unpinnedText, 'ERR_PINNED_JAVA_PLATFORM'));
+    if (!pinFilled(pin)) return Promise.reject(codedError(PIN_UNFILLED_TEXT, 'ERR_PINNED_JAVA_UNFILLED'));
     const root = resolve(request.runtimeRoot);
+    if (refused.has(root)) return Promise.reject(refused.get(root));
     const running = installs.get(root);
     if (running) return running;
     const started = install(pin, root, request.onProgress);
@@ -323,7 +336,10 @@ export function createPinnedJava(options: PinnedJavaOptions) {
     const forget = () => {
       if (installs.get(root) === started) installs.delete(root);
     };
-    started.then(forget, forget);
+    started.then(forget, (error: unknown) => {
+      if (codeOf(error) === 'ERR_PINNED_JAVA_INTEGRITY') refused.set(root, error);
+      forget();
+    });
     return started;
   }
 

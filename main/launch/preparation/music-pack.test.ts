@@ -8,6 +8,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { buildZipBytes, temporaryFolder, type ZipInput } from '../../../test/fixtures/game-files.js';
 import { faults, startStandIns, type StandInKit } from '../../../test/stand-ins/index.js';
 import { addMusicService, MUSIC_HOST, MUSIC_MANIFEST_PATH, musicPackUrl } from '../../../test/stand-ins/services/music.js';
+import { addSampleMusic } from '../../../test/stand-ins/dev-samples.js';
 import { createHttpClient } from '../../core/http/http-client.js';
 import {
   createMusicPreload,
@@ -76,6 +77,12 @@ const prepare = (version = '26.2', options: { agentFile?: string } = {}) =>
   music.prepare(profile, version, (message) => progress.push(message), { agentFile: agentJar, cacheDirectory: cache, ...options });
 
 describe('preparing the server music', () => {
+  it('takes the try-it-out set\'s sample music as the server\'s', async () => {
+    const sample = await addSampleMusic(kit);
+    expect(await prepare()).toMatchObject({ enabled: true, downloaded: true, hash: sample.manifest.sha1 });
+    expect(progress).not.toContain('Müzik paketi manifesti alınamadı.');
+  });
+
   it('downloads, verifies, installs and enables the pack, writes the agent properties, and then only asks the manifest', async () => {
     const service = addMusicService(kit, { packs: { 1: packV1 } });
     await writeFile(join(profile, 'options.txt'), 'resourcePacks:["vanilla","file/Zandorvick-Server-' + 'a'.repeat(40) + '.zip"]\r\nlang:tr_tr\r\n');

@@ -136,10 +136,10 @@ describe('a launch that starts the game', () => {
         throw new Error(raw);
       },
     });
-    // No process ran and nothing points at a mod or Java: the answer itself tells the failure, once.
-    expect(await road.road.launchRequest(await road.pageSettings())).toEqual({ started: false, message: 'Minecraft süreci başlatılamadı.' });
+    // No process ran and nothing points at a mod or Java: still diagnosed, as a game that never started.
+    expect(await road.road.launchRequest(await road.pageSettings())).toEqual({ started: false, message: 'Minecraft süreci başlatılamadı.', diagnosed: true });
     expect(texts(road).slice(-3)).toEqual([`Başlatma başarısız: ${raw}`, 'Minecraft süreci başlatılamadı.', 'Oyun başlatılamadı.']);
-    expect(road.events.diagnostics).toEqual([]);
+    expect(road.events.diagnostics).toEqual([expect.objectContaining({ exitCode: -1, gameStarted: false, exportId: expect.any(String) })]);
   }, 60_000);
 
   it('diagnoses a crash with its report and shows it', async () => {
@@ -403,14 +403,17 @@ describe('refusals', () => {
     harnesses.push(road);
     onTestFinished(() => vendor.close());
     const answer = await road.road.launchRequest(await road.pageSettings());
-    expect(answer).toEqual({ started: false, message: 'Minecraft süreci başlatılamadı.' });
+    expect(answer).toEqual({ started: false, message: 'Minecraft süreci başlatılamadı.', diagnosed: true });
     await road.settled();
     expect(road.events.spawned).toEqual([]);
-    // No process ran: nothing claims the game closed, and the report names the start step's failure.
-    expect(road.events.diagnostics).toEqual([]);
+    // No process ran: the diagnosis says the game never started, its files are kept for saving, and the
+    // report names the start step's failure at the process stage.
+    expect(road.events.diagnostics).toEqual([expect.objectContaining({ exitCode: -1, gameStarted: false, genericMessage: 'Minecraft süreci başlatılamadı.' })]);
+    const exportId = (road.events.diagnostics[0] as { exportId: string }).exportId;
+    expect(road.diagnosis.diagnosticProfiles.has(exportId)).toBe(true);
     expect(road.events.progress.map((event) => event.message)).not.toContain('Minecraft beklenmedik biçimde kapandı. Hata ayrıntılarını incele.');
     expect(texts(road)).toEqual(expect.arrayContaining(['Minecraft süreci başlatılamadı.', 'Oyun başlatılamadı.']));
-    expect(gameLaunchReports(road).map((entry) => [entry.context.code, entry.context.stage])).toEqual([['ERR_GAME_START', 'game-preparation']]);
+    expect(gameLaunchReports(road).map((entry) => [entry.context.code, entry.context.stage, entry.context.exitCode])).toEqual([['ERR_GAME_START', 'game-process-exit', -1]]);
   }, 60_000);
 
   it('keeps an earlier ticket of unknown expiry for 120 s when the website cannot revoke it', async () => {
@@ -500,7 +503,9 @@ describe('the login ticket of a website account on the maker server', () => {
         (input as { launcherTicketUsername?: unknown }).launcherTicketUsername ? Promise.reject(new Error('disk full')) : write(input, preserveTicket),
     });
     const answer = await road.road.launchRequest(await road.pageSettings(onMaker));
-    expect(answer).toEqual({ started: false, message: 'Launcher giriş biletini güvenli kaydedemedim; Minecraft başlatılmadı.' });
+    // The start step gave no process: told by its diagnosis, the game marked as never started.
+    expect(answer).toEqual({ started: false, message: 'Launcher giriş biletini güvenli kaydedemedim; Minecraft başlatılmadı.', diagnosed: true });
+    expect(road.events.diagnostics).toEqual([expect.objectContaining({ exitCode: -1, gameStarted: false })]);
     expect(kinds()).toEqual(['ticket', 'revoke']);
     expect(road.events.spawned).toEqual([]);
     expect((await road.settings.readConfig()).launcherTicketUsername).toBe('');
@@ -515,6 +520,7 @@ describe('the login ticket of a website account on the maker server', () => {
       expect(answer).toEqual({
         started: false,
         message: 'Zandorvick hesabın sunucuda doğrulanamadı. Şifre istememesi için bağlantı düzelene kadar oyun başlatılmadı.',
+        diagnosed: true,
       });
     } finally {
       kit.faults('POST', TICKET_URL, undefined);

@@ -448,8 +448,9 @@ export function createLaunchRoad(options: LaunchRoadOptions) {
       if (detail) gameLog.message(format(LAUNCH_FAILED_LOG_TEXT, detail));
       gameLog.message(reason);
       await gameLog.stop(NOT_STARTED_TEXT);
-      // No process ran, so there is no exit code: the diagnosis says the game did not start.
-      const diagnosed = await options.publishLaunchDiagnostic(config, call.profile, call.startedAt, call.gameSetupError ?? reason, null);
+      // No process ran: -1 stands for the missing exit code, so the failure is diagnosed and its files kept
+      // whatever the error names, and the diagnosis (no session of a running game) says the game never started.
+      const diagnosed = await options.publishLaunchDiagnostic(config, call.profile, call.startedAt, call.gameSetupError ?? reason, -1);
       // The page tells a failure with a report once, by the report's own notice.
       return diagnosed ? { started: false, message: reason, diagnosed: true } : refusal(reason);
     }

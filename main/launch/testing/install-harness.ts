@@ -8,13 +8,15 @@ import { createDownloadTracking } from '../../core/progress/operation-download-p
 import { createAssetService } from '../versions/asset-service.js';
 import { createInstalledProfiles } from '../versions/game-versions.js';
 import { createInstallerAdapter, type ClosableDispatcher, type PoolSettings } from '../versions/installer-adapter.js';
-import { createVersionInstall } from '../versions/version-install.js';
+import { createVersionInstall, type VersionInstallOptions } from '../versions/version-install.js';
 
 export interface InstallHarnessOptions {
   dispatcher: Dispatcher;
   createPool: (settings: PoolSettings) => ClosableDispatcher | Agent;
   /** Wraps the download layer's fetch the asset install uses (a shorter idle time, for a stall test). */
   downloadBytes?: (downloadBytes: PackageNetwork['downloadBytes']) => PackageNetwork['downloadBytes'];
+  /** The loader install; none unless given. */
+  installLoader?: VersionInstallOptions['installLoader'];
   clock?: () => number;
 }
 
@@ -43,9 +45,11 @@ export function createInstallHarness(options: InstallHarnessOptions) {
     metadataJson: network.metadataJson,
     listInstalledProfiles: profiles.listInstalledProfiles,
     restoreVanillaProfile: profiles.restoreVanillaProfile,
-    installLoader: async () => {
-      throw new Error('no loader install in this harness');
-    },
+    installLoader:
+      options.installLoader ??
+      (async () => {
+        throw new Error('no loader install in this harness');
+      }),
     withStepProgress: tracking.withStepProgress,
     sleep: noWait,
   });

@@ -292,7 +292,7 @@ export async function createRoadHarness(options: RoadHarnessOptions) {
     }
   }
 
-  return { root, userData, gamePath, road, settings, events, flags, gameLog, install, pageSettings, settled, setSkew: (value: number) => (skew = value) };
+  return { root, userData, gamePath, road, diagnosis, settings, events, flags, gameLog, install, pageSettings, settled, setSkew: (value: number) => (skew = value) };
 }
 
 export type RoadHarness = Awaited<ReturnType<typeof createRoadHarness>>;

@@ -1,4 +1,4 @@
-import { mkdir, writeFile } from 'node:fs/promises';
+import { mkdir, readdir, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { createCommunityMarker, MARKER, MARKER_INVALID_TEXT, serializeCommunityMarker } from '../../community/index.js';
@@ -153,9 +153,34 @@ describe('downloadProfile', () => {
   });
 
   it('offers both handlers under their channel names', async () => {
-    const handlers = installChannelHandlers({ getVersions: async () => [], downloadProfile: async () => ({ downloaded: false, message: 'x' }) });
-    expect(Object.keys(handlers)).toEqual(['launcher:get-versions', 'launcher:download-profile']);
+    const handlers = installChannelHandlers({
+      getVersions: async () => [],
+      downloadProfile: async () => ({ downloaded: false, message: 'x' }),
+      cancelDownload: () => ({ cancelled: false }),
+    });
+    expect(Object.keys(handlers)).toEqual(['launcher:get-versions', 'launcher:cancel-download-profile', 'launcher:download-profile']);
     expect(await handlers['launcher:download-profile'](null)).toEqual({ downloaded: false, message: 'x' });
+    expect(handlers['launcher:cancel-download-profile']()).toEqual({ cancelled: false });
+  });
+
+  it('stops a stalled download when cancelled: no report, nothing half-installed, the cancel told', async () => {
+    const stalled = vendor.versions.get('1.21.4')!.objects[2]!;
+    kit.faults('GET', stalled.url, { attempts: [], after: faults.stalled(10) });
+    const { handler, sent, reports, state, savedConfig } = setup();
+    try {
+      expect(handler.cancelDownload()).toEqual({ cancelled: false });
+      const answer = handler.downloadProfile({ ...savedConfig });
+      await expect.poll(() => kit.requestsTo(stalled.url).length).toBeGreaterThan(0);
+      expect(handler.cancelDownload()).toEqual({ cancelled: true });
+      expect(await answer).toEqual({ downloaded: false, cancelled: true, message: 'Sürüm indirmesi iptal edildi.' });
+    } finally {
+      kit.faults('GET', stalled.url, undefined);
+    }
+    expect(reports).toEqual([]);
+    expect(state.launchPreparing).toBe(false);
+    expect(progressOf(sent).at(-1)).toMatchObject({ message: 'Sürüm indirmesi iptal edildi.', phase: 'info' });
+    expect(await readdir(join(root, 'versions')).catch(() => [])).toEqual([]);
+    expect(handler.cancelDownload()).toEqual({ cancelled: false });
   });
 });
 

@@ -1,7 +1,10 @@
 // The page's download command for the selected profile, and the page's version list. The download runs as
 // one operation with the launch-preparing flag set, so no launch or package operation can start beside it,
-// and it always answers: a refusal or failure is a record with the player's text.
+// and it always answers: a refusal or failure is a record with the player's text. The page that started it
+// can cancel it; a cancelled download ends as soon as its running requests have stopped.
 import { codedError, codeOf } from '../../../shared/coded-error.js';
+import { cancelled, isCancellation } from '../../core/progress/community-operation.js';
+import { withOperationSignal } from '../../core/progress/operation-signal.js';
 import { failureMessage, format } from './download-recovery.js';
 import type { InstalledGameProfile, VersionListEntry } from './game-versions.js';
 import type { DownloadEvent, DownloadProfileOptions } from './version-install.js';
@@ -11,6 +14,7 @@ export const BUSY_TEXT = 'İndirmeden önce devam eden işlemin bitmesini bekle.
 export const PROFILE_CHANGED_TEXT = 'Seçili oyun profili değişti. İndirmeyi yeniden başlat.';
 export const DOWNLOADED_TEXT = 'Minecraft {0} indirildi. Oyunu başlatabilirsin.';
 export const DOWNLOAD_FAILED_TEXT = 'Sürüm indirilemedi.';
+export const DOWNLOAD_CANCELLED_TEXT = 'Sürüm indirmesi iptal edildi.';
 /** What a failure that has no text of its own names as not downloaded. */
 export const DOWNLOAD_LABEL = 'Minecraft';
 export const ERR_PROFILE_CHANGED = 'ERR_PROFILE_CHANGED';
@@ -18,8 +22,11 @@ export const ERR_VERSION_DOWNLOAD_FAILED = 'ERR_VERSION_DOWNLOAD_FAILED';
 export const DOWNLOAD_OPERATION = 'package-install';
 export const DOWNLOAD_PROFILE_CHANNEL = 'launcher:download-profile';
 export const GET_VERSIONS_CHANNEL = 'launcher:get-versions';
+export const CANCEL_DOWNLOAD_PROFILE_CHANNEL = 'launcher:cancel-download-profile';
 
-export type DownloadProfileResult = { downloaded: true; profiles: InstalledGameProfile[] } | { downloaded: false; message: string };
+export type DownloadProfileResult =
+  | { downloaded: true; profiles: InstalledGameProfile[] }
+  | { downloaded: false; message: string; cancelled?: true };
 
 /** The fields of the settings a download compares and uses. */
 export interface DownloadConfig {
@@ -76,10 +83,22 @@ function sameProfile(request: DownloadConfig, saved: DownloadConfig): boolean {
 }
 
 export function createDownloadProfileHandler(options: DownloadProfileHandlerOptions) {
+  /** The running download's cancel; one download runs at a time. */
+  let running: AbortController | null = null;
+
+  /** `launcher:cancel-download-profile`: whether a running download was asked to stop. */
+  function cancelDownload(): { cancelled: boolean } {
+    if (!running || running.signal.aborted) return { cancelled: false };
+    running.abort(cancelled());
+    return { cancelled: true };
+  }
+
   async function downloadProfile(request: DownloadConfig): Promise<DownloadProfileResult> {
     const activity = options.currentActivity();
     if (activity.launchPreparing || activity.modBusy || activity.gameRunning) return { downloaded: false, message: BUSY_TEXT };
 
+    const controller = new AbortController();
+    running = controller;
     options.setLaunchPreparing(true);
     options.sendActivity();
     const watchdog = options.beginProgressWatchdog(DOWNLOAD_OPERATION);
@@ -110,7 +129,7 @@ export function createDownloadProfileHandler(options: DownloadProfileHandlerOpti
               await ensureJava();
             };
             const profiles = await options.withNetworkProgress(
-              () => options.downloadInstalledProfile(saved, forwarder, { ensureJava, onBeforeReady }),
+              () => withOperationSignal(controller.signal, () => options.downloadInstalledProfile(saved, forwarder, { ensureJava, onBeforeReady })),
               (event) => {
                 watchdog.touch();
                 // A download step sends its own message with its byte figures; the download layer's line
@@ -125,6 +144,11 @@ export function createDownloadProfileHandler(options: DownloadProfileHandlerOpti
             options.sendProgress(format(DOWNLOADED_TEXT, saved.version), 100, 'success');
             return { downloaded: true, profiles };
           } catch (error) {
+            // The player's own cancel is no fault: it is neither reported nor told as a failure.
+            if (isCancellation(error) || controller.signal.aborted) {
+              options.sendProgress(DOWNLOAD_CANCELLED_TEXT, null, 'info');
+              return { downloaded: false, cancelled: true, message: DOWNLOAD_CANCELLED_TEXT };
+            }
             // A profile switched by the player while the request was on its way is no fault to report.
             if (codeOf(error) !== ERR_PROFILE_CHANGED) {
               try {
@@ -141,22 +165,25 @@ export function createDownloadProfileHandler(options: DownloadProfileHandlerOpti
         { dynamicDownloads: true },
       );
     } finally {
+      if (running === controller) running = null;
       watchdog.stop();
       options.setLaunchPreparing(false);
       options.sendActivity();
     }
   }
 
-  return { downloadProfile };
+  return { downloadProfile, cancelDownload };
 }
 
 /** The channel handlers of this service, for the channel registry. */
 export function installChannelHandlers(services: {
   getVersions: () => Promise<VersionListEntry[]>;
   downloadProfile: (config: DownloadConfig) => Promise<DownloadProfileResult>;
+  cancelDownload: () => { cancelled: boolean };
 }) {
   return {
     [GET_VERSIONS_CHANNEL]: () => services.getVersions(),
+    [CANCEL_DOWNLOAD_PROFILE_CHANNEL]: () => services.cancelDownload(),
     [DOWNLOAD_PROFILE_CHANNEL]: (config: unknown) =>
       services.downloadProfile((typeof config === 'object' && config !== null ? config : {}) as DownloadConfig),
   };

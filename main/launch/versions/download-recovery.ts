@@ -6,6 +6,8 @@ import { codedError, codeOf, errorMessage } from '../../../shared/coded-error.js
 import { buildDetails } from '../../../shared/report-details/index.js';
 import { isLauncherText } from '../../../shared/translate.js';
 import { fillTemplate } from '../../../shared/fill-template.js';
+import { cancelled, isCancellation } from '../../core/progress/community-operation.js';
+import { checkOperation, operationSignal } from '../../core/progress/operation-signal.js';
 
 export const DOWNLOAD_ATTEMPTS = 3;
 export const DOWNLOAD_RETRY_WAIT_MS = 500;
@@ -209,8 +211,11 @@ export async function retryDownload<T>(action: () => Promise<T>, options: RetryD
   const sleep = options.sleep ?? realSleep;
   for (let attempt = 1; ; attempt += 1) {
     try {
+      checkOperation();
       return await action();
     } catch (error) {
+      // A cancelled install ends at once: its aborted requests look like network failures, never retried.
+      if (isCancellation(error) || operationSignal()?.aborted) throw cancelled();
       if (attempt >= attempts || !retryable(error)) {
         const context: DownloadContext = { step: stepOf(label), attempt };
         if (nodesOf(error).some(isChecksumMismatch)) context.integrity = 'hash-mismatch';
@@ -222,9 +227,30 @@ export async function retryDownload<T>(action: () => Promise<T>, options: RetryD
         percent: null,
         message: format(RETRYING_TEXT, label, attempt + 1, attempts),
       });
-      await sleep(DOWNLOAD_RETRY_WAIT_MS * attempt);
+      await untilCancelled(sleep(DOWNLOAD_RETRY_WAIT_MS * attempt));
     }
   }
+}
+
+/** Waits for `wait` unless the running install is cancelled first. */
+function untilCancelled(wait: Promise<void>): Promise<void> {
+  const signal = operationSignal();
+  if (!signal) return wait;
+  return new Promise<void>((resolve, reject) => {
+    const onAbort = () => reject(cancelled());
+    if (signal.aborted) return onAbort();
+    signal.addEventListener('abort', onAbort, { once: true });
+    wait.then(
+      () => {
+        signal.removeEventListener('abort', onAbort);
+        resolve();
+      },
+      (error: unknown) => {
+        signal.removeEventListener('abort', onAbort);
+        reject(error);
+      },
+    );
+  });
 }
 
 export interface RetryFileOptions {

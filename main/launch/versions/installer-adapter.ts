@@ -15,6 +15,8 @@ import { codedError } from '../../../shared/coded-error.js';
 import { assertPath, safeRelative } from '../../core/archive/safe-path.js';
 import { isAllowedAddress } from '../../core/http/http-client.js';
 import type { ResponseHook, ResponseWatcher } from '../../core/http/response-hook.js';
+import { cancelled } from '../../core/progress/community-operation.js';
+import { operationSignal } from '../../core/progress/operation-signal.js';
 import { format, realSleep, type Sleep } from './download-recovery.js';
 
 export const POOL_CONNECTIONS = 4;
@@ -381,9 +383,19 @@ export function createInstallerAdapter(options: InstallerAdapterOptions = {}): I
     // The allow-list sits below the redirect step, so every hop passes it before it is sent.
     layers.push(retryOnceInterceptor(sleep, random), allowListInterceptor(hosts), interceptors.redirect({ maxRedirections: MAX_REDIRECTS }));
     const dispatcher = pool.compose(...layers);
+    // A cancelled install drops the scope's connections, so every request of the library fails at once
+    // instead of waiting for its time-outs.
+    const signal = operationSignal();
+    const drop = () => void pool.destroy(cancelled()).catch(() => undefined);
+    signal?.addEventListener('abort', drop, { once: true });
     try {
+      if (signal?.aborted) throw cancelled();
       return await action({ dispatcher, rangePolicy: NO_RANGES });
+    } catch (error) {
+      if (signal?.aborted) throw cancelled();
+      throw error;
     } finally {
+      signal?.removeEventListener('abort', drop);
       await pool.close().catch(() => undefined);
     }
   };

@@ -14,6 +14,7 @@ import {
 import { VERSION_MANIFEST_URL } from '../../../shared/build-settings.js';
 import { objectPath } from './asset-service.js';
 import { createInstallHarness } from '../testing/install-harness.js';
+import { withOperationSignal } from '../../core/progress/operation-signal.js';
 import { useVendorStandIns } from '../testing/stand-in-suite.js';
 import { downloadedMarker, type DownloadEvent } from './version-install.js';
 
@@ -244,6 +245,53 @@ describe('interrupted installs', () => {
     const fetched = objectRequests('1.20.1').map((request) => request.path.split('/')[2]);
     expect(fetched.filter((hash) => present.has(hash))).toEqual([]);
   }, 60_000);
+});
+
+describe('a failed or cancelled install', () => {
+  const versionsFolder = () => readdir(join(root, 'versions')).then((names) => names.sort(), () => [] as string[]);
+
+  it.each([
+    ['a library that keeps failing', 'vanilla'],
+    ['a loader install that fails after writing its profile', 'fabric'],
+  ])('%s leaves the versions folder as it was', async (_name, loader) => {
+    await mkdir(join(root, 'versions', 'earlier'), { recursive: true });
+    const before = await versionsFolder();
+    const url = vendor.versions.get('1.19.2')!.libraryUrls[0];
+    if (loader === 'vanilla') kit.faults('GET', url, { attempts: [], after: faults.status(404) });
+    const installLoader = async () => {
+      await mkdir(join(root, 'versions', 'fabric-loader-0.16.9-1.19.2'), { recursive: true });
+      await writeFile(join(root, 'versions', 'fabric-loader-0.16.9-1.19.2', 'fabric-loader-0.16.9-1.19.2.json'), '{}');
+      await writeFile(join(root, 'versions', '.zandorvick-1.19.2-fabric-0.16.9.ready'), 'fabric-loader-0.16.9-1.19.2');
+      throw new Error('loader installer failed');
+    };
+    const versionInstall = createInstallHarness({ dispatcher: kit.dispatcher, createPool: (settings) => kit.createDispatcher(settings), installLoader }).versionInstall;
+    try {
+      await expect(
+        versionInstall.downloadInstalledProfile({ gameDirectory: root, version: '1.19.2', loader, loaderVersion: loader === 'vanilla' ? '' : '0.16.9' }, () => undefined),
+      ).rejects.toThrow();
+    } finally {
+      kit.faults('GET', url, undefined);
+    }
+    expect(await versionsFolder()).toEqual(before);
+    // What it fetched of the shared files stays for the next try.
+    expect((await readdir(join(root, 'assets', 'objects'))).length).toBeGreaterThan(0);
+  });
+
+  it('cancelled while a download stalls, ends at once and leaves the versions folder as it was', async () => {
+    const stalled = vendor.versions.get('1.20.1')!.objects[30];
+    kit.faults('GET', stalled.url, { attempts: [], after: faults.stalled(10) });
+    const controller = new AbortController();
+    try {
+      const running = withOperationSignal(controller.signal, () => install('1.20.1')).catch((error: unknown) => error);
+      await expect.poll(() => kit.requestsTo(stalled.url).length).toBeGreaterThan(0);
+      controller.abort();
+      expect(await running).toMatchObject({ code: 'ERR_COMMUNITY_CANCELLED' });
+    } finally {
+      kit.faults('GET', stalled.url, undefined);
+    }
+    expect(await versionsFolder()).toEqual([]);
+    expect(kit.requestsTo(stalled.url)).toHaveLength(1);
+  });
 });
 
 describe('isFullyDownloaded for a loader profile', () => {

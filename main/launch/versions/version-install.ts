@@ -1,11 +1,13 @@
 // The one road to a complete game version in the shared game folder: the version JSON and client jar, the
 // asset index and objects, the libraries in slices, then the loader or the vanilla profile, and only when
-// every step has been proved the download completion marker. A failure at any step leaves what was
-// installed in place and no marker, so the next download repeats every step and fetches only what is
-// missing or damaged.
-import { lstat, stat } from 'node:fs/promises';
+// every step has been proved the download completion marker. A failure or a cancel at any step removes
+// the version and loader folders this install made, so nothing half-installed is ever taken for a version;
+// the shared libraries and assets it fetched stay, proven by their digests, for the next try to reuse.
+import { lstat, readdir, rm, stat } from 'node:fs/promises';
 import { join } from 'node:path';
 import { codedError, codeOf } from '../../../shared/coded-error.js';
+import { cancelled, isCancellation } from '../../core/progress/community-operation.js';
+import { checkOperation, operationSignal } from '../../core/progress/operation-signal.js';
 import { VERSION_MANIFEST_URL } from '../../../shared/build-settings.js';
 import { writeFileAtomic } from '../../../platform/files/atomic-write.js';
 import { readTextBounded } from '../../../platform/files/bounded-read.js';
@@ -72,6 +74,25 @@ function missing(error: unknown): boolean {
 
 function event(message: string): DownloadEvent {
   return { message, phase: 'download', percent: null };
+}
+
+/** The names in the game folder's `versions` folder; none when it does not exist yet. */
+async function versionEntries(root: string): Promise<Set<string>> {
+  try {
+    return new Set(await readdir(join(root, 'versions')));
+  } catch (error) {
+    if (missing(error)) return new Set();
+    throw error;
+  }
+}
+
+/** Removes what a failed install added to `versions`: its version and loader folders and their markers. */
+async function removeAdded(root: string, before: ReadonlySet<string>): Promise<void> {
+  const after = await versionEntries(root).catch(() => new Set<string>());
+  for (const name of after) {
+    if (before.has(name)) continue;
+    await retryFile(() => rm(join(root, 'versions', name), { recursive: true, force: true })).catch(() => undefined);
+  }
 }
 
 async function readJson(path: string): Promise<Record<string, unknown>> {
@@ -192,24 +213,38 @@ export function createVersionInstall(options: VersionInstallOptions) {
       return options.listInstalledProfiles(config);
     }
 
-    const row = await manifestRow(version);
-    await installVersionReliably(row, root, road.send, road.repeat);
-    const resolved = await installer.readVersion(root, version);
-    await assets.installAssets(resolved, root, onProgress);
-    onProgress(event(PREPARING_LIBRARIES_TEXT));
-    await installLibrariesReliably(resolved, {}, onProgress);
-    onProgress(event(format(FILES_READY_TEXT, version)));
-
-    if (loader === 'vanilla') await options.restoreVanillaProfile(key);
-    else await options.installLoader(config, (message) => onProgress(event(message)), profileOptions);
-
-    const listed = await options.listInstalledProfiles(config);
+    const before = await versionEntries(root);
     const expectedLoaderVersion = loader === 'vanilla' ? '' : loaderVersion;
-    if (!listed.some((entry) => entry.version === version && entry.loader === loader && entry.loaderVersion === expectedLoaderVersion)) {
-      throw codedError(PROFILE_UNVERIFIED_TEXT, 'ERR_PROFILE_UNVERIFIED');
+    try {
+      checkOperation();
+      const row = await manifestRow(version);
+      await installVersionReliably(row, root, road.send, road.repeat);
+      checkOperation();
+      const resolved = await installer.readVersion(root, version);
+      await assets.installAssets(resolved, root, onProgress);
+      checkOperation();
+      onProgress(event(PREPARING_LIBRARIES_TEXT));
+      await installLibrariesReliably(resolved, {}, onProgress);
+      onProgress(event(format(FILES_READY_TEXT, version)));
+      checkOperation();
+
+      if (loader === 'vanilla') await options.restoreVanillaProfile(key);
+      else await options.installLoader(config, (message) => onProgress(event(message)), profileOptions);
+      checkOperation();
+
+      const listed = await options.listInstalledProfiles(config);
+      if (!listed.some((entry) => entry.version === version && entry.loader === loader && entry.loaderVersion === expectedLoaderVersion)) {
+        throw codedError(PROFILE_UNVERIFIED_TEXT, 'ERR_PROFILE_UNVERIFIED');
+      }
+      await profileOptions.onBeforeReady?.();
+      checkOperation();
+      await writeFileAtomic(downloadedMarker(root, version, loader, loaderVersion), `${version}\n${loader}\n${expectedLoaderVersion}\n`);
+    } catch (error) {
+      await removeAdded(root, before);
+      // A step that failed because the install was cancelled says so, whatever it failed with.
+      if (isCancellation(error) || operationSignal()?.aborted) throw cancelled();
+      throw error;
     }
-    await profileOptions.onBeforeReady?.();
-    await writeFileAtomic(downloadedMarker(root, version, loader, loaderVersion), `${version}\n${loader}\n${expectedLoaderVersion}\n`);
     return options.listInstalledProfiles(config);
   }
 
