@@ -25,6 +25,7 @@ import { RootLayout } from '../shell/root-layout.js';
 import { LanguageControl, uiElement, uiElements } from '../translation/index.js';
 import { OfflineNameForm, OfflineNameList } from '../shell/offline-names.js';
 import { initialRootState } from './root-state.js';
+import { keepPagePlace, startPage } from './page-place.js';
 import type { RootState } from './root-state.js';
 import { createRootTimers } from './root-timers.js';
 import { createSettingsCopy } from './settings-copy.js';
@@ -56,6 +57,7 @@ interface RootRuntime {
 function useRootRuntime(): [RootState, RootRuntime] {
   const [state, setState] = useState(() => ({
     ...initialRootState({ ...INTERFACE_DEFAULTS }, announcementsUnread()),
+    page: startPage(),
     // The theme is loaded before the first render, so the drop guard holds from the first frame.
     themeChoicePending: pageTheme.get().needsChoice,
   }));
@@ -172,6 +174,8 @@ function useStateReactions(state: RootState, runtime: RootRuntime): void {
   const { handlers, timers, patch, commands } = runtime;
   const config = state.config;
   const site = state.siteAccountState;
+
+  useEffect(() => keepPagePlace(state.page), [state.page]);
 
   // Progress of one profile means nothing once another profile or folder is chosen.
   useEffect(() => {
