@@ -20,6 +20,8 @@ export interface PageSurfaces {
    * folder are there to name. Elsewhere the page says what holds on that system.
    */
   windows: boolean;
+  /** The computer runs Linux: its session's autostart folder and its panel are there to name. */
+  linux: boolean;
 }
 
 export function pageSurfaces(search: string): PageSurfaces {
@@ -29,5 +31,6 @@ export function pageSurfaces(search: string): PageSurfaces {
     trayIcon: parameters.get(PAGE_TRAY_PARAMETER) !== 'none' && parameters.get(PAGE_TRAY_PARAMETER) !== 'minimize',
     trayMinimizes: parameters.get(PAGE_TRAY_PARAMETER) === 'minimize',
     windows: (parameters.get(PAGE_SYSTEM_PARAMETER) ?? 'win32') === 'win32',
+    linux: parameters.get(PAGE_SYSTEM_PARAMETER) === 'linux',
   };
 }

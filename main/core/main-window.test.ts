@@ -139,6 +139,7 @@ describe('main window', () => {
       trayIcon: surfaces.trayIcon,
       trayMinimizes: surfaces.minimizeForTray === true,
       windows: platform === 'win32',
+      linux: platform === 'linux',
     });
   });
 
