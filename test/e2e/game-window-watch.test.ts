@@ -1,7 +1,7 @@
 // The Play button tells the truth while the fixture game opens on Linux: under an X server the launch bar
 // leaves its starting state once the game's own window is mapped (and not for its log line alone), and with
 // no X server the game's after-window log line stands in for the window.
-import { mkdir, writeFile } from 'node:fs/promises';
+import { mkdir, readdir, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -42,14 +42,15 @@ interface Played {
 }
 
 /** A launcher with the fixture profile downloaded, its game started with `switches` and `env` (DISPLAY or none). */
-async function play(env: Record<string, string>, values: FixtureSwitches): Promise<Played> {
+async function play(env: Record<string, string>, values: FixtureSwitches, name = PROFILE.name): Promise<Played & { instances: string }> {
   const dataRoot = await makeDataRoot();
+  const profile = { ...PROFILE, name };
   const gameDirectory = join(dataRoot, 'game');
   await writeFile(
     join(userDataFolder(dataRoot), 'settings.json'),
     JSON.stringify({
       gameDirectory, username: PROFILE.accountUsername, offlineProfiles: [PROFILE.accountUsername], accountMode: 'offline', serverAddress: ZANDO_SERVER_HOST,
-      javaPath: modernJava(), version: VERSION, loader: 'vanilla', loaderVersion: '', memoryGb: 2, savedProfiles: [PROFILE], activeProfileId: PROFILE.id,
+      javaPath: modernJava(), version: VERSION, loader: 'vanilla', loaderVersion: '', memoryGb: 2, savedProfiles: [profile], activeProfileId: PROFILE.id,
       closeBehavior: 'quit', language: 'tr',
     }),
   );
@@ -61,11 +62,12 @@ async function play(env: Record<string, string>, values: FixtureSwitches): Promi
     return bridge.downloadProfile(await bridge.getConfig());
   });
   expect(download, JSON.stringify(download)).toMatchObject({ downloaded: true });
-  const profileFolder = join(gameDirectory, 'instances', readableName({ gameDirectory, version: VERSION, loader: 'vanilla', loaderVersion: '', activeProfileId: PROFILE.id, savedProfiles: [PROFILE] }));
+  const profileFolder = join(gameDirectory, 'instances', readableName({ gameDirectory, version: VERSION, loader: 'vanilla', loaderVersion: '', activeProfileId: PROFILE.id, savedProfiles: [profile] }));
   await mkdir(profileFolder, { recursive: true });
   await writeFixtureSwitches(profileFolder, { output: 'stdout', rotate: false, hold: true, ...values });
   await page.locator('footer.launch-bar .launch-button').click();
   return {
+    instances: join(gameDirectory, 'instances'),
     launcher,
     page,
     label: () => page.locator('footer.launch-bar .launch-label').textContent(),
@@ -79,6 +81,21 @@ async function end(played: Played) {
   if (game) process.kill(game, 'SIGTERM');
   await played.launcher.stop();
 }
+
+describe('the game on Linux', () => {
+  it('keeps a profile folder with Turkish letters one folder under a locale the system lacks', async () => {
+    const played = await play({ LANG: 'tr_TR.UTF-8', LC_ALL: '' }, { output: 'both' }, 'Macera dünyam');
+    try {
+      await expect.poll(played.gameLog, { timeout: 60_000 }).toContainEqual(expect.stringContaining('Fixture holding until standard input closes'));
+      const folders = await readdir(played.instances);
+      expect(folders).toHaveLength(1);
+      expect(folders[0]).toMatch(/^Macera dünyam/);
+      expect(await readdir(join(played.instances, folders[0], 'logs'))).toContain('latest.log');
+    } finally {
+      await end(played);
+    }
+  });
+});
 
 describe('the game start watch on Linux', () => {
   it('under an X server waits for the game window, not for its log line', async () => {
