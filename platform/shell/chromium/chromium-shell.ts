@@ -57,6 +57,7 @@ import { createChromiumSiteView, type ChromiumSiteView } from './chromium-site-v
 import { createChromiumWindow } from './chromium-window.js';
 import type { ChromiumWindow, OpenedPage, WindowHost } from './chromium-window.js';
 import { startEarlyBrowser, withEarlyBrowser } from './early-browser.js';
+import { quietBrowserProfile } from './profile-preferences.js';
 import type { EarlyBrowser } from './early-browser.js';
 
 // Loaded when the first browser starts, after that browser's process: loading the driver takes about as
@@ -455,6 +456,7 @@ export function createChromiumShell(options: ChromiumShellOptions = {}): Chromiu
     } catch {
       return null;
     }
+    quietBrowserProfile(folders.sessionData);
     return startEarlyBrowser(command);
   };
 
