@@ -876,7 +876,8 @@ export function createChromiumShell(options: ChromiumShellOptions = {}): Chromiu
     },
     showItemInFolder(path) {
       const target = checkedOpenTarget({ kind: 'item', target: path });
-      if (target) void opener({ kind: 'item', target }).catch((error: unknown) => reportError(error));
+      // A desktop without a working opener is no fault of the launcher's: one line, no stack.
+      if (target) void opener({ kind: 'item', target }).catch((error: unknown) => console.warn('The file could not be shown in its folder:', error instanceof Error ? error.message : String(error)));
     },
     async pathForDroppedFile(sender, token) {
       const page = pagesById.get(sender.pageId);
