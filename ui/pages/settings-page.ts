@@ -56,7 +56,7 @@ const CLOSE_OPTIONS = [
 // Where the shell draws no tray icon, closing to it leaves the launcher running with its window closed.
 const BACKGROUND_OPTION = { id: 'tray', title: 'Arka planda çalışmaya devam et', detail: "Pencere kapanır; Launcher'ı yeniden başlatınca geri gelir." } as const;
 // Where the desktop has no tray at all, the tray choice minimises the window.
-const MINIMIZE_OPTION = { id: 'tray', title: 'Pencereyi küçült', detail: 'Sistem tepsisi yok: pencere görev çubuğunda küçülür.' } as const;
+const MINIMIZE_OPTION = { id: 'tray', title: 'Pencereyi küçült', detail: 'Pencere görev çubuğuna küçülür; Launcher açık kalır.' } as const;
 // A Linux panel's tray has no hidden-icons area to name.
 const PANEL_TRAY_OPTION = { id: 'tray', title: 'Sistem tepsisine küçült', detail: 'Paneldeki tepsi simgesinde çalışmaya devam et.' } as const;
 

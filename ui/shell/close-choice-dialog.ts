@@ -48,7 +48,7 @@ export function CloseChoiceDialog({ choice, surfaces = shellSurfaces }: { choice
           children: surfaces.trayIcon
             ? 'Şimdi tamamen kapatabilir veya sistem tepsisinde çalışmaya devam edebilirsin. Tepsi simgesinden Launcher\'ı istediğin zaman yeniden açabilirsin.'
             : surfaces.trayMinimizes
-              ? "Şimdi tamamen kapatabilir veya pencereyi küçültüp Launcher'ı açık tutabilirsin. Bu masaüstünde sistem tepsisi olmadığından pencere görev çubuğunda kalır."
+              ? "Şimdi tamamen kapatabilir veya pencereyi küçültüp Launcher'ı açık tutabilirsin; pencere görev çubuğunda bekler."
               : "Şimdi tamamen kapatabilir veya pencereyi kapatıp Launcher'ı arka planda çalıştırmaya devam edebilirsin. Launcher'ı yeniden başlattığında pencere geri gelir.",
         }),
         uiElements('div', {
