@@ -13,18 +13,24 @@ export interface PageSurfaces {
   windowButtons: boolean;
   /** Closing to the tray leaves an icon that brings the window back. */
   trayIcon: boolean;
+  /** There is no tray to close to: the tray choice minimises the window (a Linux desktop without a tray host). */
+  trayMinimizes: boolean;
   /**
    * The computer runs Windows: its start-up apps, Task Manager, graphics settings and application data
    * folder are there to name. Elsewhere the page says what holds on that system.
    */
   windows: boolean;
+  /** The computer runs Linux: its session's autostart folder and its panel are there to name. */
+  linux: boolean;
 }
 
 export function pageSurfaces(search: string): PageSurfaces {
   const parameters = new URLSearchParams(search);
   return {
     windowButtons: parameters.get(PAGE_FRAME_PARAMETER) !== 'system',
-    trayIcon: parameters.get(PAGE_TRAY_PARAMETER) !== 'none',
+    trayIcon: parameters.get(PAGE_TRAY_PARAMETER) !== 'none' && parameters.get(PAGE_TRAY_PARAMETER) !== 'minimize',
+    trayMinimizes: parameters.get(PAGE_TRAY_PARAMETER) === 'minimize',
     windows: (parameters.get(PAGE_SYSTEM_PARAMETER) ?? 'win32') === 'win32',
+    linux: parameters.get(PAGE_SYSTEM_PARAMETER) === 'linux',
   };
 }

@@ -128,7 +128,8 @@ describe('main window', () => {
     ['a shell that keeps the system frame and has no tray icon', { framelessWindows: false, trayIcon: false }, 'win32', 'index.html?frame=system&tray=none'],
     ['a desktop shell on Linux', { framelessWindows: true, trayIcon: true }, 'linux', 'index.html?os=linux'],
     ['a desktop shell on macOS', { framelessWindows: true, trayIcon: false }, 'darwin', 'index.html?tray=none&os=darwin'],
-  ] as const)('tells the page in its address what %s draws', async (_shell, surfaces, platform, address) => {
+    ['a Linux desktop without a tray host', { framelessWindows: false, trayIcon: false, minimizeForTray: true }, 'linux', 'index.html?frame=system&tray=minimize&os=linux'],
+  ] as const)('tells the page in its address what %s draws', async (_shell, surfaces: ShellSurfaces, platform, address) => {
     const { mainWindow, window } = setup({ surfaces, platform });
     mainWindow.createWindow();
     await Promise.resolve();
@@ -136,7 +137,9 @@ describe('main window', () => {
     expect(pageSurfaces(new URL(address, 'https://launcher.vorn/').search)).toEqual({
       windowButtons: surfaces.framelessWindows,
       trayIcon: surfaces.trayIcon,
+      trayMinimizes: surfaces.minimizeForTray === true,
       windows: platform === 'win32',
+      linux: platform === 'linux',
     });
   });
 
@@ -287,14 +290,16 @@ describe('close handshake', () => {
     expect(state.closeRequestPending).toBe(false);
   });
 
-  it('asks the page when the settings cannot be read', async () => {
+  it('asks the page when the settings cannot be read, with the mark cleared so a later close asks again', async () => {
     const { mainWindow, window, settings, warnings, state } = setup();
     await mkdir(settings.settingsPath);
     mainWindow.createWindow();
     window().browserClose();
     await until(() => closeRequests(window()) === 1);
     expect(warnings[0][0]).toBe('Close preference could not be read:');
-    expect(state.closeRequestPending).toBe(true);
+    expect(state.closeRequestPending).toBe(false);
+    window().browserClose();
+    await until(() => closeRequests(window()) === 2);
   });
 
   it('lets the window close while the application quits', () => {

@@ -52,7 +52,8 @@ export function mainWindowShape(): WindowOptions {
 export function mainWindowPage(shell: Pick<AppShell, 'surfaces' | 'platform'>, pagePath = 'index.html'): URL {
   const address = new URL(pagePath, `${APP_PAGE_ORIGIN}/`);
   if (!shell.surfaces.framelessWindows) address.searchParams.set(PAGE_FRAME_PARAMETER, 'system');
-  if (!shell.surfaces.trayIcon) address.searchParams.set(PAGE_TRAY_PARAMETER, 'none');
+  if (shell.surfaces.minimizeForTray) address.searchParams.set(PAGE_TRAY_PARAMETER, 'minimize');
+  else if (!shell.surfaces.trayIcon) address.searchParams.set(PAGE_TRAY_PARAMETER, 'none');
   if (shell.platform !== 'win32') address.searchParams.set(PAGE_SYSTEM_PARAMETER, shell.platform);
   return address;
 }
@@ -196,6 +197,20 @@ export function createMainWindow(options: MainWindowOptions): MainWindow {
     if (tray && !tray.isDestroyed()) tray.destroy();
   };
 
+  /**
+   * The tray choice: hidden beside a tray icon, or minimised where the desktop has no tray host and
+   * nothing would bring a hidden window back (the desktop may gain or lose its host while we run).
+   */
+  const toTray = (window: ShellWindow) => {
+    if (shell.surfaces.minimizeForTray && !shell.surfaces.trayIcon) {
+      if (!window.isVisible()) window.show();
+      window.minimize();
+      return;
+    }
+    ensureTray();
+    window.hide();
+  };
+
   const decideClose = async (window: ShellWindow) => {
     // A behaviour saved just before the close must count, so the queue settles first.
     await settings.configWriteQueue.whenSettled().catch(() => undefined);
@@ -203,7 +218,9 @@ export function createMainWindow(options: MainWindowOptions): MainWindow {
     try {
       behavior = (await settings.readConfig()).closeBehavior;
     } catch (error) {
-      // Asked as if the behaviour were "ask"; the mark stays, so a second click still sends nothing.
+      // Asked as if the behaviour were "ask", with the mark cleared: an unanswered question left pending
+      // would swallow every later close.
+      state.closeRequestPending = false;
       log.warn('Close preference could not be read:', error);
       behavior = 'ask';
     }
@@ -214,13 +231,14 @@ export function createMainWindow(options: MainWindowOptions): MainWindow {
     }
     if (behavior === 'tray') {
       state.closeRequestPending = false;
-      ensureTray();
-      window.hide();
+      toTray(window);
     } else if (behavior === 'quit') {
       state.closeRequestPending = false;
       shell.quit();
     } else {
-      window.send(CLOSE_REQUEST_CHANNEL);
+      // A window the browser closed on its own (before any click in it) is shown again to ask.
+      if (!window.isVisible()) window.show();
+      window.send(CLOSE_REQUEST_CHANNEL, undefined, { untilHeard: true });
     }
   };
 
@@ -342,8 +360,8 @@ export function createMainWindow(options: MainWindowOptions): MainWindow {
     }
     state.closeRequestPending = false;
     if (chosen === 'tray') {
-      ensureTray();
-      if (lives(state.mainWindow)) state.mainWindow.hide();
+      if (lives(state.mainWindow)) toTray(state.mainWindow);
+      else ensureTray();
     } else {
       schedule(() => shell.quit(), QUIT_DELAY_MS);
     }

@@ -108,10 +108,14 @@ export async function startLauncher(options: StartLauncherOptions): Promise<Star
   // window is made in the ready sequence and takes the page. Only then do the rest of the launcher's
   // modules load, so they never stand between the start and that frame.
   if (state.ownsMainInstance) {
-    await shell.prepareWindow?.(
-      { ...mainWindowShape(), bridgeScript: launcherBridgeScript() },
-      pagePathOf(mainWindowPage(shell)),
-    );
+    const shape = { ...mainWindowShape(), bridgeScript: launcherBridgeScript() };
+    // The page's address says what the desktop offers (a tray host or none): the browser starts while the
+    // shell asks, and the page opens once the answer is in.
+    if (shell.surfacesKnown) {
+      void shell.prepareWindow?.(shape);
+      await shell.surfacesKnown();
+    }
+    await shell.prepareWindow?.(shape, pagePathOf(mainWindowPage(shell)));
   }
 
   const [

@@ -51,6 +51,7 @@ const RUNTIME = String.raw`
     }, true);
   }
   var listeners = new Map();
+  var held = new Map();
   var files = new Map();
   var nextFile = 1;
   var hidden = function (key, value) {
@@ -90,6 +91,11 @@ const RUNTIME = String.raw`
       if (!set) { set = new Set(); listeners.set(key, set); }
       var entry = { listener: listener };
       set.add(entry);
+      if (held.has(key)) {
+        var payload = held.get(key);
+        held.delete(key);
+        setTimeout(function () { try { listener(payload); } catch (error) { console.error(error); } }, 0);
+      }
       return function () { set.delete(entry); };
     },
     fileToken: function (file) {
@@ -106,6 +112,9 @@ const RUNTIME = String.raw`
   hidden(config.symbols.dispatch, function (batch) {
     for (var i = 0; i < batch.length; i++) {
       var set = listeners.get(batch[i][0]);
+      // An event the shell marks as kept waits for the channel's first listener (the page may still be
+      // mounting when a reopened window gets its question).
+      if ((!set || set.size === 0) && batch[i][2] === true) { held.set(batch[i][0], batch[i][1]); continue; }
       if (!set) continue;
       Array.from(set).forEach(function (entry) {
         try { entry.listener(batch[i][1]); } catch (error) { console.error(error); }

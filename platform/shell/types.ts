@@ -132,8 +132,12 @@ export interface ShellWindow {
   pageId(): number;
   /** The id of that page's top frame (compared with `RequestSender.frameId`). */
   mainFrameId(): number;
-  /** Sends an event to the window's page: the page's bridge hands `payload` to the channel's listeners. */
-  send(channel: string, payload?: unknown): void;
+  /**
+   * Sends an event to the window's page: the page's bridge hands `payload` to the channel's listeners.
+   * `untilHeard` keeps the event for a page still to come (a hidden window's next one) and for the first
+   * listener of the channel there, so a question sent while the page (re)loads is not lost.
+   */
+  send(channel: string, payload?: unknown, options?: { untilHeard?: boolean }): void;
   /** Every request of the page to open a new window goes here; the window is never opened. */
   setWindowOpenHandler(handler: (details: { url: string }) => WindowOpenDecision): void;
   on<K extends keyof ShellWindowEvents>(event: K, listener: ShellWindowEvents[K]): Unsubscribe;
@@ -430,6 +434,11 @@ export interface ShellSurfaces {
   framelessWindows: boolean;
   /** Whether a tray shows an icon the user can click (else it is only the record the close handshake keeps). */
   trayIcon: boolean;
+  /**
+   * A desktop that draws no tray icon and offers no other way back to a hidden window (a Linux session
+   * without a tray host): closing to the tray minimises the window instead of hiding it.
+   */
+  minimizeForTray?: boolean;
 }
 
 /** One desktop notification; a click on it calls `onClick` where the system reports clicks. */
@@ -491,6 +500,8 @@ export interface AppShell {
    * never rejects. Does nothing where windows cost nothing to open.
    */
   prepareWindow?(options: WindowOptions, pagePath?: string): Promise<void>;
+  /** Settles once `surfaces` holds what the desktop offers (a shell that has to ask the desktop first). */
+  surfacesKnown?(): Promise<void>;
   windows(): ShellWindow[];
   readonly bridge: BridgeTransport;
   readonly dialogs: DialogProvider;

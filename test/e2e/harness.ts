@@ -102,7 +102,7 @@ export function ensureBuilt(): void {
 export function launcherEnvironment(dataRoot: string, extra: Record<string, string> = {}): NodeJS.ProcessEnv {
   const env: NodeJS.ProcessEnv = { ...process.env };
   for (const key of Object.keys(env)) {
-    if (key.startsWith('VORN_') || key === 'DISPLAY' || key === 'WAYLAND_DISPLAY') delete env[key];
+    if (key.startsWith('VORN_') || key === 'DISPLAY' || key === 'WAYLAND_DISPLAY' || key === 'DBUS_SESSION_BUS_ADDRESS') delete env[key];
   }
   return {
     ...env,

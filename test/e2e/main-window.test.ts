@@ -1,10 +1,11 @@
 // The close handshake against the real window: the page's own bridge asks to close and answers the close
 // request, the main process decides by the stored close behaviour.
-import { readFile, rm } from 'node:fs/promises';
+import { mkdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
-import { makeDataRoot, startLauncher } from './harness.js';
+import { startTrayHostStandIn, type TrayHostStandIn } from '../stand-ins/status-notifier-watcher.js';
+import { makeDataRoot, startLauncher, userDataFolder } from './harness.js';
 import type { RunningLauncher } from './harness.js';
 
 /** The page globals these tests use (the type check has no DOM library). */
@@ -15,13 +16,17 @@ interface CloseTestGlobals {
 const running: RunningLauncher[] = [];
 const dataRoots: string[] = [];
 
+const hosts: TrayHostStandIn[] = [];
+
 afterEach(async () => {
   for (const launcher of running.splice(0)) await launcher.stop();
+  for (const host of hosts.splice(0)) await host.close();
   for (const root of dataRoots.splice(0)) await rm(root, { recursive: true, force: true });
 });
 
-async function launch(dataRoot?: string, waitForPage = true) {
-  const launcher = await startLauncher({ dataRoot, waitForPage });
+async function launch(dataRoot?: string, waitForPage = true, env?: Record<string, string>) {
+  // The texts these tests look for are the Turkish ones, whatever this machine's language.
+  const launcher = await startLauncher({ dataRoot, waitForPage, env: { LANGUAGE: 'tr', ...env } });
   running.push(launcher);
   return launcher;
 }
@@ -47,6 +52,15 @@ const closeRequests = (page: Page) => page.evaluate(() => (globalThis as unknown
 const bridge = <T>(page: Page, method: string, ...args: unknown[]) =>
   page.evaluate(([name, values]) => (globalThis as unknown as CloseTestGlobals).launcher[name as string](...(values as unknown[])), [method, args] as const) as Promise<T>;
 
+async function writeCloseBehavior(dataRoot: string, closeBehavior: string) {
+  await mkdir(userDataFolder(dataRoot), { recursive: true });
+  await writeFile(join(userDataFolder(dataRoot), 'settings.json'), JSON.stringify({ closeBehavior }));
+}
+
+/** Waits until the page shows the text. */
+const shows = (page: Page, text: string) =>
+  page.waitForFunction((wanted) => (globalThis as unknown as { document: { body: { innerText: string } } }).document.body.innerText.includes(wanted), text);
+
 const settingsOf = async (dataRoot: string) =>
   JSON.parse(await readFile(join(dataRoot, 'config', 'zandorvick-launcher', 'settings.json'), 'utf8')) as { closeBehavior: string };
 
@@ -66,10 +80,14 @@ describe('close handshake in the real window', () => {
     expect(launcher.running()).toBe(true);
   });
 
-  it('"tray" hides the window; a second start brings it back and the next close hides it without asking', async () => {
+  it('"tray" hides the window to the tray icon; the icon and a second start bring it back on the page left', async () => {
     const dataRoot = await sharedDataRoot();
-    const launcher = await launch(dataRoot);
+    const trayHost = await startTrayHostStandIn();
+    hosts.push(trayHost);
+    const launcher = await launch(dataRoot, true, { DBUS_SESSION_BUS_ADDRESS: trayHost.address });
     const page = launcher.page!;
+    await page.getByRole('navigation', { name: 'Ana menü' }).getByRole('button', { name: 'Ayarlar' }).click();
+    await page.getByRole('heading', { name: 'Ayarlar', level: 1 }).waitFor();
     await countCloseRequests(page);
     await bridge(page, 'windowAction', 'close');
     await page.waitForFunction(() => (globalThis as unknown as CloseTestGlobals).closeRequests === 1);
@@ -80,14 +98,74 @@ describe('close handshake in the real window', () => {
     expect((await settingsOf(dataRoot)).closeBehavior).toBe('tray');
     expect(launcher.running()).toBe(true);
 
-    const second = await launch(dataRoot, false);
+    // The icon is on the panel while the window is hidden; its click brings the window back where it was.
+    const item = await trayHost.nextItem();
+    expect((await trayHost.menu(item)).map((entry) => entry.label ?? entry.type)).toEqual(["Launcher'ı aç", 'separator', 'Tamamen kapat']);
+    await trayHost.activate(item);
+    const back = await launcher.mainPage();
+    await back.getByRole('heading', { name: 'Ayarlar', level: 1 }).waitFor();
+    await countCloseRequests(back);
+    const hiddenAgain = back.waitForEvent('close');
+    await bridge(back, 'windowAction', 'close').catch(() => undefined);
+    await hiddenAgain;
+
+    const second = await launch(dataRoot, false, { DBUS_SESSION_BUS_ADDRESS: trayHost.address });
     expect(await second.exited()).toEqual({ code: 0, signal: null });
     const shown = await launcher.mainPage();
+    await shown.getByRole('heading', { name: 'Ayarlar', level: 1 }).waitFor();
     await countCloseRequests(shown);
     const hidden = shown.waitForEvent('close');
     await bridge(shown, 'windowAction', 'close').catch(() => undefined);
     await hidden;
     expect(launcher.running()).toBe(true);
+    // "Tamamen kapat" in the icon's menu ends the launcher, and the icon goes with it.
+    await trayHost.clickEntry(item, 'Tamamen kapat');
+    expect(await launcher.exited()).toEqual({ code: 0, signal: null });
+    await trayHost.noItems();
+  });
+
+  it('without a tray host "tray" minimises the window and the launcher stays in reach', async () => {
+    const dataRoot = await sharedDataRoot();
+    const bare = await startTrayHostStandIn({ watcher: false });
+    hosts.push(bare);
+    const launcher = await launch(dataRoot, true, { DBUS_SESSION_BUS_ADDRESS: bare.address });
+    const page = launcher.page!;
+    expect(new URL(page.url()).searchParams.get('tray')).toBe('minimize');
+    await bridge(page, 'windowAction', 'close');
+    await shows(page, 'Pencereyi küçült');
+    await page.getByRole('checkbox').check();
+    await page.getByRole('button', { name: /^Pencereyi küçült/ }).click();
+    await page.getByRole('heading', { name: "Launcher'ı nasıl kapatalım?" }).waitFor({ state: 'detached' });
+    expect((await settingsOf(dataRoot)).closeBehavior).toBe('tray');
+    await countCloseRequests(page);
+    await bridge(page, 'windowAction', 'close');
+    await bridge(page, 'getConfig');
+    // Minimised, not hidden: the same page lives on and no question was asked again.
+    expect(page.isClosed()).toBe(false);
+    expect(await closeRequests(page)).toBe(0);
+    expect(launcher.running()).toBe(true);
+  });
+
+  it('a window the browser closes before any click quits under "quit"', async () => {
+    const quitRoot = await sharedDataRoot();
+    await writeCloseBehavior(quitRoot, 'quit');
+    const quitting = await launch(quitRoot);
+    // Once the main window has taken the page (its calls are answered), and with no click in it.
+    await bridge(quitting.page!, 'getConfig');
+    await quitting.page!.close({ runBeforeUnload: true });
+    expect(await quitting.exited()).toEqual({ code: 0, signal: null });
+  });
+
+  it('a window the browser closes before any click comes back with the question under "ask"', async () => {
+    const asking = await launch(await sharedDataRoot());
+    await bridge(asking.page!, 'getConfig');
+    const first = asking.page!;
+    const gone = first.waitForEvent('close');
+    await first.close({ runBeforeUnload: true });
+    await gone;
+    const back = await asking.mainPage();
+    await shows(back, "Launcher'ı nasıl kapatalım?");
+    expect(asking.running()).toBe(true);
   });
 
   it('"quit" with remember stores it and quits; the next start quits on close without asking', async () => {

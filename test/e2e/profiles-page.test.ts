@@ -235,6 +235,27 @@ describe('the profiles page', () => {
   });
 });
 
+describe('a profile folder the desktop cannot open', () => {
+  it('shows the folder\'s path with a copy button instead of a retry', async () => {
+    const folder = '/home/oyuncu/.minecraft/instances/Macera dünyam -- 4k2m';
+    const answers = storingAnswers(
+      { savedProfiles: [savedProfile('a')], activeProfileId: 'a' },
+      {
+        openSavedProfileFolder: () => ({ opened: false, message: 'Sistem profil klasörünü açamadı. Yolunu kopyalayıp dosya yöneticinde açabilirsin.', directory: folder }),
+        copyText: () => undefined,
+        getProfilePackageSummary: () => [{ id: 'a', total: 0, available: true }],
+      },
+    );
+    const page = await openProfiles(answers);
+    await page.locator('article.profile-card').first().getByRole('button', { name: 'Profil a profil dosyalarını aç' }).click();
+    const toast = page.locator('.toast');
+    await expect.poll(() => toast.locator('.toast-path').textContent()).toBe(folder);
+    expect(await toast.textContent()).not.toContain('Tekrar dene');
+    await toast.getByRole('button', { name: 'Yolu kopyala' }).click();
+    await expect.poll(() => callsOf('copyText').map((call) => call.args[0])).toEqual([folder]);
+  });
+});
+
 describe('the profile studio', () => {
   it('makes a profile from an own image, a searched snapshot, Fabric and an inline website sign-in', async () => {
     const png = await sharp({ create: { width: 128, height: 128, channels: 4, background: '#e04080' } })

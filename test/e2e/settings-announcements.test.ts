@@ -258,12 +258,14 @@ describe('the settings and announcements pages', () => {
     await chooseLanguage(page, 'tr');
   });
 
-  it('shows the start-up switch disabled where starting with Windows is not supported, and says so off Windows', async () => {
+  it('shows the start-up switch disabled where starting at login is not supported, and says why on Linux', async () => {
     const page = await launcher.mainPage();
     await chooseLanguage(page, 'tr');
     await goTo(page, /^Ayarlar$/);
     const toggle = page.getByRole('switch', { name: 'Bilgisayar açıldığında başlat' });
-    await expect.poll(() => page.locator('.startup-switch .settings-row__status').textContent()).toBe('Bu sistemde kullanılamıyor');
+    // A source tree is no installation: Linux's autostart entry is for an installed launcher only.
+    await expect.poll(() => page.locator('.startup-switch .settings-row__status').textContent()).toBe('Yalnızca kurulu sürümde');
+    expect(await page.locator('.startup-switch .settings-card__note').textContent()).toBe('Oturum açılışında başlatma kurulu sürümde kullanılabilir.');
     expect(await toggle.isDisabled()).toBe(true);
   });
 

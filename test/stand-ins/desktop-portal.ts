@@ -28,7 +28,7 @@ export interface PortalStandIn {
   close(): Promise<void>;
 }
 
-async function startBus(folder: string): Promise<{ daemon: ChildProcess; address: string }> {
+export async function startBus(folder: string): Promise<{ daemon: ChildProcess; address: string }> {
   const daemon = spawn('dbus-daemon', ['--session', '--nofork', '--nopidfile', '--print-address=1', `--address=unix:path=${join(folder, 'bus')}`], {
     stdio: ['ignore', 'pipe', 'pipe'],
   });

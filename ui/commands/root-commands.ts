@@ -62,8 +62,10 @@ export function createRootCommands(options: RootCommandOptions) {
   }
 
   async function openFolderOf(id: string | undefined, failureText: string): Promise<void> {
-    const answer = (await bridge()?.openSavedProfileFolder(id)) as { opened?: boolean; message?: string } | undefined;
-    if (!answer?.opened) context.notify(answer?.message || failureText, 'error');
+    const answer = (await bridge()?.openSavedProfileFolder(id)) as { opened?: boolean; message?: string; directory?: string } | undefined;
+    if (answer?.opened) return;
+    if (answer?.directory && answer.message && context.notifyPath) context.notifyPath(answer.message, answer.directory);
+    else context.notify(answer?.message || failureText, 'error');
   }
 
   return {

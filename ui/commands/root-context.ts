@@ -86,6 +86,8 @@ export interface RootCommandContext {
   now(): number;
   read(): RootSnapshot;
   notify: Notify;
+  /** A failure that names a path: shown with a button that copies it. */
+  notifyPath?(message: string, path: string): void;
   /** Waits for the settings save chain; fails with the newest save's error when there is one. */
   awaitConfigSave(): Promise<void>;
   adoptConfig(config: LauncherConfig): void;

@@ -128,8 +128,10 @@ export function createTransferCommands(options: TransferCommandOptions) {
         context.notify(PROFILE_SWITCHED_TEXT);
         return;
       }
-      const answer = (await bridgeOf().openProfileFolder(taken, kind)) as { opened?: boolean; message?: string } | undefined;
-      if (!answer?.opened) context.notify(answer?.message || 'Klasör açılamadı.');
+      const answer = (await bridgeOf().openProfileFolder(taken, kind)) as { opened?: boolean; message?: string; directory?: string } | undefined;
+      if (answer?.opened) return;
+      if (answer?.directory && answer.message && context.notifyPath) context.notifyPath(answer.message, answer.directory);
+      else context.notify(answer?.message || 'Klasör açılamadı.');
     } catch {
       context.notify('Klasör açılamadı. Ayarların kaydedildiğini kontrol edip tekrar dene.');
     }

@@ -40,6 +40,8 @@ export interface GameLogPageProps {
   /** Opened from the settings page's developer card (else from a launch report, say). */
   openedFromSettings?: boolean;
   notify: Notify;
+  /** A folder the desktop could not open, shown with its path and a copy button. */
+  notifyPath?(message: string, path: string): void;
 }
 
 function linesOf(payload: Partial<GameLogPayload>): GameLogLine[] {
@@ -171,7 +173,9 @@ export function GameLogPage(props: GameLogPageProps): ReactNode {
   async function openFolder(): Promise<void> {
     try {
       const answer = await launcherBridge()?.openGameLogFolder(props.config);
-      if (!isRecord(answer) || answer.opened !== true) {
+      if (isRecord(answer) && answer.opened !== true && typeof answer.directory === 'string' && answer.directory && typeof answer.message === 'string' && props.notifyPath) {
+        props.notifyPath(answer.message, answer.directory);
+      } else if (!isRecord(answer) || answer.opened !== true) {
         props.notify(isRecord(answer) && typeof answer.message === 'string' && answer.message ? answer.message : 'Klasör açılamadı.', 'error');
       }
     } catch {

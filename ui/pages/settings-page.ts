@@ -62,9 +62,20 @@ const CLOSE_OPTIONS = [
 ] as const;
 // Where the shell draws no tray icon, closing to it leaves the launcher running with its window closed.
 const BACKGROUND_OPTION = { id: 'tray', title: 'Arka planda çalışmaya devam et', detail: "Pencere kapanır; Launcher'ı yeniden başlatınca geri gelir." } as const;
+// Where the desktop has no tray at all, the tray choice minimises the window.
+const MINIMIZE_OPTION = { id: 'tray', title: 'Pencereyi küçült', detail: 'Pencere görev çubuğuna küçülür; Launcher açık kalır.' } as const;
+// A Linux panel's tray has no hidden-icons area to name.
+const PANEL_TRAY_OPTION = { id: 'tray', title: 'Sistem tepsisine küçült', detail: 'Paneldeki tepsi simgesinde çalışmaya devam et.' } as const;
 
-function closeOptions(): ReadonlyArray<(typeof CLOSE_OPTIONS)[number] | typeof BACKGROUND_OPTION> {
-  return shellSurfaces.trayIcon ? CLOSE_OPTIONS : CLOSE_OPTIONS.map((option) => (option.id === 'tray' ? BACKGROUND_OPTION : option));
+type CloseOption = (typeof CLOSE_OPTIONS)[number] | typeof BACKGROUND_OPTION | typeof MINIMIZE_OPTION | typeof PANEL_TRAY_OPTION;
+
+function closeOptions(): ReadonlyArray<CloseOption> {
+  const tray = shellSurfaces.trayIcon
+    ? onWindows<CloseOption>(CLOSE_OPTIONS[1], PANEL_TRAY_OPTION)
+    : shellSurfaces.trayMinimizes
+      ? MINIMIZE_OPTION
+      : BACKGROUND_OPTION;
+  return CLOSE_OPTIONS.map((option) => (option.id === 'tray' ? tray : option));
 }
 
 const UPDATE_CHECK_BUSY = new Set(['checking', 'downloading', 'ready', 'installing']);

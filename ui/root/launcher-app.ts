@@ -24,6 +24,7 @@ import { packagePageProps } from './package-page-props.js';
 import { RootLayout } from '../shell/root-layout.js';
 import { LanguageControl, uiElement } from '../translation/index.js';
 import { initialRootState } from './root-state.js';
+import { keepPagePlace, startPage } from './page-place.js';
 import type { RootState } from './root-state.js';
 import { createRootTimers } from './root-timers.js';
 import { createSettingsCopy } from './settings-copy.js';
@@ -55,6 +56,7 @@ interface RootRuntime {
 function useRootRuntime(): [RootState, RootRuntime] {
   const [state, setState] = useState(() => ({
     ...initialRootState({ ...INTERFACE_DEFAULTS }, announcementsUnread()),
+    page: startPage(),
     // The theme is loaded before the first render, so the drop guard holds from the first frame.
     themeChoicePending: pageTheme.get().needsChoice,
   }));
@@ -171,6 +173,8 @@ function useStateReactions(state: RootState, runtime: RootRuntime): void {
   const { handlers, timers, patch, commands } = runtime;
   const config = state.config;
   const site = state.siteAccountState;
+
+  useEffect(() => keepPagePlace(state.page), [state.page]);
 
   // Progress of one profile means nothing once another profile or folder is chosen.
   useEffect(() => {
@@ -337,6 +341,7 @@ function pageProps(state: RootState, derived: RootDerived, { handlers, settings,
     onTransfer: transfers.runTransfer,
     config: state.config,
     notify: handlers.notify,
+    notifyPath: handlers.notifyPath,
     onChange: settings.updateConfig,
     onPage: handlers.goTo,
     siteUser: derived.siteUser,

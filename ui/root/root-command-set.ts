@@ -63,6 +63,7 @@ export function createRootCommandSet(deps: RootCommandSetDeps) {
     now: deps.now,
     read: () => snapshotOf(latest(), settings, deps.guideLocked?.() === true),
     notify: handlers.notify,
+    notifyPath: handlers.notifyPath,
     awaitConfigSave: () => settings.awaitConfigSave(),
     adoptConfig: (config) => settings.adoptConfig(config),
     updateConfig: (change) => settings.updateConfig(change),

@@ -68,11 +68,11 @@ export function createRootHandlers(deps: RootHandlerDeps) {
   const { latest, patch, timers, record, settings } = deps;
   const counters = { serverStatus: 0, installedProfiles: 0, skin: 0 };
 
-  function notify(message: string, tone?: NoticeTone, autoRemoveAfterMs = 0, persistent = true): void {
+  function notify(message: string, tone?: NoticeTone, autoRemoveAfterMs = 0, persistent = true, copyText?: string): void {
     const shownTone = effectiveTone(message, tone);
-    record({ detail: message, tone: shownTone, autoRemoveAfterMs, persistent });
+    record({ detail: copyText ? `${message} ${copyText}` : message, tone: shownTone, autoRemoveAfterMs, persistent });
     const id = deps.newId();
-    patch({ toast: { id, message, tone: shownTone, closing: false } });
+    patch({ toast: { id, message, tone: shownTone, closing: false, ...(copyText ? { copyText } : {}) } });
     const stillShown = () => latest().toast?.id === id;
     timers.cancel('toast-leave');
     timers.start(
@@ -82,8 +82,13 @@ export function createRootHandlers(deps: RootHandlerDeps) {
         patch((state) => ({ toast: state.toast ? { ...state.toast, closing: true } : null }));
         timers.start('toast-leave', () => stillShown() && patch({ toast: null }), TOAST_TIMES.leaving);
       },
-      shownTone === 'error' ? TOAST_TIMES.error : TOAST_TIMES.other,
+      copyText ? TOAST_TIMES.withPath : shownTone === 'error' ? TOAST_TIMES.error : TOAST_TIMES.other,
     );
+  }
+
+  /** A folder the desktop could not open: its path is shown with a copy button instead of a retry. */
+  function notifyPath(message: string, path: string): void {
+    notify(message, 'error', 0, true, path);
   }
 
   function clearProgressAfter(ms: number | null): void {
@@ -460,6 +465,7 @@ export function createRootHandlers(deps: RootHandlerDeps) {
     takeOfflineSkin,
     handleCloseRequest,
     answerCloseRequest,
+    notifyPath,
     goTo,
   };
 }

@@ -245,7 +245,20 @@ export function rootLayoutProps(view: RootLayoutView): RootLayoutProps {
     studio,
 
     ...commandSlots(state, derived, commands, patch, view.guide),
-    toast: state.toast,
+    toast: state.toast
+      ? {
+          ...state.toast,
+          onCopy: state.toast.copyText
+            ? () => {
+                const text = state.toast?.copyText ?? '';
+                void Promise.resolve(commands.context.bridge()?.copyText(text)).then(
+                  () => commands.context.notify('Klasörün yolu kopyalandı.', 'success'),
+                  () => commands.context.notify('Yol kopyalanamadı.', 'error'),
+                );
+              }
+            : undefined,
+        }
+      : null,
     closeChoice: {
       open: state.closeChoiceOpen,
       remember: state.rememberCloseChoice,

@@ -21,7 +21,7 @@ export function effectiveTone(message: string, tone?: NoticeTone): NoticeTone {
   return tone ?? 'success';
 }
 
-export const TOAST_TIMES = { error: 5500, other: 2600, leaving: 220 } as const;
+export const TOAST_TIMES = { error: 5500, other: 2600, withPath: 15000, leaving: 220 } as const;
 
 function revisionOf(value: unknown, absent: number): number {
   return typeof value === 'number' && Number.isFinite(value) ? value : absent;

@@ -74,6 +74,8 @@ export interface Toast {
   message: string;
   tone: NoticeTone;
   closing: boolean;
+  /** A path the toast shows with a button that copies it (a folder the desktop could not open). */
+  copyText?: string;
 }
 
 export interface InstallNoticeCard {

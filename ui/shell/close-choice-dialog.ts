@@ -4,7 +4,7 @@ import { uiElement, uiElements } from '../translation/ui-element.js';
 import { ModalDialogFrame } from '../widgets/modal-dialog-frame.js';
 import type { PageSurfaces } from '../../shared/page-surfaces.js';
 import type { RootLayoutProps } from './layout-props.js';
-import { shellSurfaces } from './surfaces.js';
+import { onWindows, shellSurfaces } from './surfaces.js';
 
 /** `surfaces` says whether closing to the tray leaves an icon; without one the tray choice says what it truly does. */
 export function CloseChoiceDialog({ choice, surfaces = shellSurfaces }: { choice: RootLayoutProps['closeChoice']; surfaces?: PageSurfaces }): ReactNode {
@@ -47,14 +47,18 @@ export function CloseChoiceDialog({ choice, surfaces = shellSurfaces }: { choice
           id: 'close-choice-description',
           children: surfaces.trayIcon
             ? 'Şimdi tamamen kapatabilir veya sistem tepsisinde çalışmaya devam edebilirsin. Tepsi simgesinden Launcher\'ı istediğin zaman yeniden açabilirsin.'
-            : "Şimdi tamamen kapatabilir veya pencereyi kapatıp Launcher'ı arka planda çalıştırmaya devam edebilirsin. Launcher'ı yeniden başlattığında pencere geri gelir.",
+            : surfaces.trayMinimizes
+              ? "Şimdi tamamen kapatabilir veya pencereyi küçültüp Launcher'ı açık tutabilirsin; pencere görev çubuğunda bekler."
+              : "Şimdi tamamen kapatabilir veya pencereyi kapatıp Launcher'ı arka planda çalıştırmaya devam edebilirsin. Launcher'ı yeniden başlattığında pencere geri gelir.",
         }),
         uiElements('div', {
           className: 'close-options',
           children: [
             surfaces.trayIcon
-              ? option('tray', MonitorDown, 'Sistem tepsisine küçült', 'Saatin yanındaki gizli simgelerde kalır.')
-              : option('tray', MonitorDown, 'Arka planda çalışmaya devam et', "Pencere kapanır; Launcher'ı yeniden başlatınca geri gelir."),
+              ? option('tray', MonitorDown, 'Sistem tepsisine küçült', onWindows('Saatin yanındaki gizli simgelerde kalır.', 'Paneldeki tepsi simgesinde kalır.', surfaces))
+              : surfaces.trayMinimizes
+                ? option('tray', MonitorDown, 'Pencereyi küçült', 'Launcher açık kalır; pencere görev çubuğunda bekler.')
+                : option('tray', MonitorDown, 'Arka planda çalışmaya devam et', "Pencere kapanır; Launcher'ı yeniden başlatınca geri gelir."),
             option('quit', Power, 'Tamamen kapat', 'Launcher arka planda çalışmaz.'),
           ],
         }),

@@ -34,6 +34,9 @@ export interface ToastView {
   message: string;
   tone: string;
   closing: boolean;
+  copyText?: string;
+  /** Copies `copyText` to the clipboard. */
+  onCopy?: () => void;
 }
 
 export interface RootLayoutProps {

@@ -145,6 +145,18 @@ export function Toast({ toast }: { toast: ToastView }): ReactNode {
     role: error ? 'alert' : 'status',
     className: `toast tone-${toast.tone}${toast.closing ? ' closing' : ''}`,
     'data-closing': toast.closing ? 'true' : undefined,
-    children: [uiElement(error ? CircleAlert : Check, { size: 16, 'aria-hidden': true }), uiElement('span', { children: toast.message })],
+    children: [
+      uiElement(error ? CircleAlert : Check, { size: 16, 'aria-hidden': true }),
+      toast.copyText
+        ? uiElements('span', {
+            className: 'toast-text',
+            children: [
+              uiElement('span', { children: toast.message }),
+              uiElement('code', { className: 'toast-path', children: literalText(toast.copyText) }),
+              uiElement('button', { type: 'button', className: 'toast-copy', onClick: toast.onCopy, children: 'Yolu kopyala' }),
+            ],
+          })
+        : uiElement('span', { children: toast.message }),
+    ],
   });
 }

@@ -80,8 +80,10 @@ export function TitleBar({ props }: { props: RootLayoutProps }): ReactNode {
       action,
     );
 
+  // Where the system keeps its frame, its title bar is the window's one: the page's header is then the
+  // head of the page (brand and page name stacked, the tools beside them), no bar to drag by.
   return uiElements('header', {
-    className: 'title-bar',
+    className: shellSurfaces.windowButtons ? 'title-bar' : 'title-bar title-bar--page-header',
     children: [
       uiElements('div', {
         className: 'title-heading',

@@ -5,7 +5,7 @@
 import { useEffect, useRef, useState } from 'react';
 import type { ReactNode } from 'react';
 import { launcherBridge, failureText } from '../bridge.js';
-import { onWindows } from '../shell/surfaces.js';
+import { onWindows, shellSurfaces } from '../shell/surfaces.js';
 import { uiElement, uiElements } from '../translation/index.js';
 
 export interface StartupPreferencesState {
@@ -80,8 +80,11 @@ export function StartupPreferenceSwitch({ notify }: { notify(text: string, tone?
     }
   };
 
-  const elsewhere = !onWindows(true, false);
-  const status = saving ? 'Kaydediliyor…' : state ? (state.enabled ? 'Açık' : elsewhere && !state.supported ? 'Bu sistemde kullanılamıyor' : 'Kapalı') : 'Kontrol ediliyor…';
+  // Linux has the switch in an installation (its session's autostart entry); macOS keeps to its own settings.
+  const linux = shellSurfaces.linux;
+  const elsewhere = !onWindows(true, false) && !linux;
+  const unavailable = linux ? 'Yalnızca kurulu sürümde' : 'Bu sistemde kullanılamıyor';
+  const status = saving ? 'Kaydediliyor…' : state ? (state.enabled ? 'Açık' : (elsewhere || linux) && !state.supported ? unavailable : 'Kapalı') : 'Kontrol ediliyor…';
   return uiElements('div', {
     className: 'startup-switch',
     children: [
@@ -108,6 +111,12 @@ export function StartupPreferenceSwitch({ notify }: { notify(text: string, tone?
         className: 'settings-card__note',
         children: elsewhere
           ? "Vorn'u oturum açtığında başlatmak için sisteminin kendi başlangıç ayarlarını kullanabilirsin."
+          : linux
+            ? state?.preview
+              ? 'Test sürümü oturum açılışı ayarını değiştirmez.'
+              : state && !state.supported
+                ? 'Oturum açılışında başlatma kurulu sürümde kullanılabilir.'
+                : 'Masaüstü oturumunu açtığında Vorn başlar. Kapatınca otomatik başlatma kaydı (~/.config/autostart) silinir.'
           : state?.preview
             ? 'Test sürümü Windows başlangıcını değiştirmez.'
             : 'Windows’ta oturum açtığında Vorn başlar. Buradan veya Görev Yöneticisi > Başlangıç uygulamaları bölümünden kapatabilirsin.',

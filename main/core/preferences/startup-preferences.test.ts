@@ -81,7 +81,7 @@ describe('start with Windows', () => {
   });
 
   it.each([
-    ['Linux', { platform: 'linux' as const }, false],
+    ['macOS', { platform: 'darwin' as const }, false],
     ['a build that is not installed', { isPackaged: false }, false],
     ['preview mode', {}, true],
   ])('is not supported on %s', async (_name, overrides, preview) => {
@@ -96,5 +96,58 @@ describe('start with Windows', () => {
     const preferences = createStartupPreferences({ shell: windowsShell(), preview: false });
     await preferences.initialize();
     await expect(preferences.set('true')).rejects.toThrow(STARTUP_UNSUPPORTED_MESSAGE);
+  });
+});
+
+describe('start at login on Linux', () => {
+  const autostart = () => path.join(folder, 'config', 'autostart');
+  const entryFile = () => path.join(autostart(), 'vorn-launcher.desktop');
+  /** A packaged Linux build whose login items are the shell's XDG store; its command records how it was started. */
+  async function linuxShell(options: { isPackaged?: boolean } = {}) {
+    const recorder = path.join(folder, 'Vorn Launcher', 'start $HOME "here".mjs');
+    await mkdir(path.dirname(recorder), { recursive: true });
+    await writeFile(recorder, `import { writeFileSync } from 'node:fs';\nwriteFileSync(${JSON.stringify(path.join(folder, 'started'))}, JSON.stringify(process.argv.slice(2)));\n`);
+    const loginItems = createLoginItemStore({ platform: 'linux', folder: autostart(), id: 'vorn-launcher', name: 'Vorn Launcher', command: { path: process.execPath, args: [recorder] } });
+    return createMemoryShell({
+      platform: 'linux',
+      isPackaged: options.isPackaged ?? true,
+      folders: { userData: path.join(folder, 'user-data'), exe: process.execPath },
+      loginItems: { get: (query) => loginItems.get(query), set: (settings) => loginItems.set(settings) },
+    });
+  }
+  /** The Exec line's arguments, read by the desktop entry's quoting rules. */
+  const execOf = (text: string) =>
+    [...(/^Exec=(.*)$/m.exec(text)?.[1] ?? '').matchAll(/"((?:[^"\\]|\\.)*)"|(\S+)/g)].map((match) => (match[1] ?? match[2]).replace(/\\(.)/g, '$1').replace(/%%/g, '%'));
+
+  it('switching on writes a desktop entry that starts the launcher with --autostart; switching off removes it', async () => {
+    const shell = await linuxShell();
+    const preferences = createStartupPreferences({ shell, preview: false });
+    // The one-time default of an installation applies here too.
+    expect(await preferences.initialize()).toEqual({ supported: true, enabled: true, error: '' });
+    const text = await readFile(entryFile(), 'utf8');
+    expect(text.split('\n')).toEqual(expect.arrayContaining(['[Desktop Entry]', 'Type=Application', 'Name=Vorn Launcher', 'Hidden=false']));
+    const [command, ...args] = execOf(text);
+    expect(args.at(-1)).toBe(AUTOSTART_ARGUMENT);
+    const { execFileSync } = await import('node:child_process');
+    execFileSync(command, args);
+    expect(JSON.parse(await readFile(path.join(folder, 'started'), 'utf8'))).toEqual([AUTOSTART_ARGUMENT]);
+
+    expect(await preferences.set(false)).toEqual({ supported: true, enabled: false, error: '' });
+    await expect(readFile(entryFile())).rejects.toMatchObject({ code: 'ENOENT' });
+    // A later start finds the marker and leaves the player's choice alone.
+    expect(await createStartupPreferences({ shell, preview: false }).initialize()).toEqual({ supported: true, enabled: false, error: '' });
+    await expect(readFile(entryFile())).rejects.toMatchObject({ code: 'ENOENT' });
+    expect(await preferences.set(true)).toEqual({ supported: true, enabled: true, error: '' });
+    expect(execOf(await readFile(entryFile(), 'utf8'))).toEqual([command, ...args]);
+  });
+
+  it.each([
+    ['preview mode', {}, true],
+    ['a build that is not installed', { isPackaged: false }, false],
+  ])('writes nothing in %s', async (_name, overrides, preview) => {
+    const preferences = createStartupPreferences({ shell: await linuxShell(overrides), preview });
+    expect(await preferences.initialize()).toEqual({ supported: false, enabled: false, preview, error: '' });
+    await expect(preferences.set(true)).rejects.toThrow(STARTUP_UNSUPPORTED_MESSAGE);
+    await expect(readFile(entryFile())).rejects.toMatchObject({ code: 'ENOENT' });
   });
 });

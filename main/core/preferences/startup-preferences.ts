@@ -1,4 +1,5 @@
-// Whether the launcher starts when the player logs on to Windows: a login item of the system, running the
+// Whether the launcher starts when the player logs on (to Windows, or to a Linux desktop session): a login
+// item of the system, running the
 // launcher's own executable with `--autostart`. The one-time default (on) is applied once per data folder;
 // the marker file records that, so an entry the player switched off in the Task Manager is never switched
 // back on by a later start.
@@ -24,6 +25,9 @@ export const STARTUP_UNSUPPORTED_MESSAGE = 'Başlangıç ayarı bu ortamda kulla
 export const STARTUP_NOT_APPLIED_MESSAGE = 'Windows başlangıç tercihini uygulayamadı. Görev Yöneticisi’ni kontrol et.';
 export const STARTUP_ISSUE_MESSAGE = 'Başlangıç tercihi kaydedilemedi. Ayarı yeniden seçebilirsin.';
 export const STARTUP_READ_FAILED_MESSAGE = 'Windows başlangıç ayarı okunamadı.';
+/** The Linux counterparts: the login item there is the session's autostart entry, with no Task Manager. */
+export const STARTUP_NOT_APPLIED_LINUX_MESSAGE = 'Oturum açılışı tercihi uygulanamadı. Otomatik başlatma klasörünü (~/.config/autostart) kontrol et.';
+export const STARTUP_READ_FAILED_LINUX_MESSAGE = 'Başlangıç ayarı okunamadı.';
 const MARKER_MAX_BYTES = 4096;
 const MARKER_TEXT = `${JSON.stringify({ schema: 1, initialized: true })}\n`;
 
@@ -54,7 +58,9 @@ async function readMarker(file: string): Promise<boolean> {
 
 export function createStartupPreferences(options: StartupPreferencesOptions): StartupPreferences {
   const { shell, preview } = options;
-  const supported = shell.platform === 'win32' && shell.isPackaged && !preview;
+  // Windows' Run entry, or a Linux session's XDG autostart entry; an installation only, never a preview.
+  const linux = shell.platform === 'linux';
+  const supported = (shell.platform === 'win32' || linux) && shell.isPackaged && !preview;
   let initializationIssue = false;
   let queue: Promise<unknown> = Promise.resolve();
 
@@ -78,7 +84,7 @@ export function createStartupPreferences(options: StartupPreferencesOptions): St
     try {
       return get();
     } catch {
-      return { supported: false, enabled: false, error: STARTUP_READ_FAILED_MESSAGE };
+      return { supported: false, enabled: false, error: linux ? STARTUP_READ_FAILED_LINUX_MESSAGE : STARTUP_READ_FAILED_MESSAGE };
     }
   };
 
@@ -110,11 +116,13 @@ export function createStartupPreferences(options: StartupPreferencesOptions): St
       if (!supported || typeof enabled !== 'boolean') return Promise.reject(codedError(STARTUP_UNSUPPORTED_MESSAGE, 'ERR_STARTUP_UNSUPPORTED'));
       return enqueue(async () => {
         // Switching off keeps the entry and only marks it disabled, so the Task Manager can switch it on again.
-        await register(enabled);
+        // A Linux session has no such place: there the entry itself goes.
+        if (linux && !enabled) await shell.setLoginItemSettings({ openAtLogin: false });
+        else await register(enabled);
         await writeMarker();
         initializationIssue = false;
         const state = get();
-        if (state.enabled !== enabled) throw codedError(STARTUP_NOT_APPLIED_MESSAGE, 'ERR_STARTUP_NOT_APPLIED');
+        if (state.enabled !== enabled) throw codedError(linux ? STARTUP_NOT_APPLIED_LINUX_MESSAGE : STARTUP_NOT_APPLIED_MESSAGE, 'ERR_STARTUP_NOT_APPLIED');
         return state;
       });
     },

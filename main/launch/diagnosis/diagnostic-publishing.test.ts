@@ -372,7 +372,7 @@ describe('diagnostic publishing', () => {
     expect(await publishing.openGameLogFolder({ ...stored, activeProfileId: 'p-2' })).toEqual({ opened: false, message: LOG_FOLDER_FAILED_MESSAGE });
     expect(await publishing.openGameLogFolder(undefined)).toEqual({ opened: false, message: LOG_FOLDER_FAILED_MESSAGE });
     const refusing = publishingWith({ openPath: async () => 'no file manager' });
-    expect(await refusing.openGameLogFolder(stored)).toEqual({ opened: false, message: LOG_FOLDER_SYSTEM_MESSAGE });
+    expect(await refusing.openGameLogFolder(stored)).toEqual({ opened: false, message: LOG_FOLDER_SYSTEM_MESSAGE, directory: join(profile, 'logs') });
   });
 
   it("shows the game's Java: the running game's, the settings' or the first on PATH", async () => {

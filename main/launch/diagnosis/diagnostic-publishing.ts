@@ -24,7 +24,8 @@ export const SAVE_LOG_TITLE = 'Minecraft günlüğünü kaydet';
 export const TEXT_FILE_FILTER = 'Metin dosyası';
 export const SAVE_DIAGNOSTIC_FILES_TITLE = 'Minecraft hata dosyalarını kaydet';
 export const DIAGNOSTIC_ARCHIVE_FILTER = 'Hata raporu (ZIP)';
-export const LOG_FOLDER_SYSTEM_MESSAGE = 'Günlük klasörü açılamadı.';
+/** The desktop could not open it: the answer carries the folder's path for the page's copy button. */
+export const LOG_FOLDER_SYSTEM_MESSAGE = 'Günlük klasörü açılamadı. Yolunu kopyalayıp dosya yöneticinde açabilirsin.';
 export const LOG_FOLDER_FAILED_MESSAGE = 'Profil günlüğü açılamadı.';
 export const JAVA_NOT_FOUND_MESSAGE = 'Java dosyası bulunamadı. Ayarlar bölümünden Java yolunu seç.';
 export const SELECTED_JAVA_MISSING_MESSAGE = 'Seçili Java dosyası bulunamadı. Ayarlar bölümünden Java yolunu yeniden seç.';
@@ -126,7 +127,7 @@ export interface DiagnosticPublishingOptions {
 export type SaveGameLogAnswer = { saved: true; count: number } | { saved: false; cancelled: true };
 export type SavedDiagnosticFilesAnswer = { saved: true; count: number; files: string[] };
 export type SaveDiagnosticFilesAnswer = SavedDiagnosticFilesAnswer | { saved: false; cancelled: true };
-export type OpenLogFolderAnswer = { opened: true } | { opened: false; message: string };
+export type OpenLogFolderAnswer = { opened: true } | { opened: false; message: string; directory?: string };
 
 function isWholeNumber(value: unknown): value is number {
   return typeof value === 'number' && Number.isInteger(value);
@@ -366,7 +367,7 @@ export function createDiagnosticPublishing(options: DiagnosticPublishingOptions)
       const { config } = await options.selectedTransferProfile(configCopy);
       const folder = path.join(options.gamePath(config), 'logs');
       await mkdir(folder, { recursive: true });
-      if (await options.openPath(folder)) return { opened: false, message: LOG_FOLDER_SYSTEM_MESSAGE };
+      if (await options.openPath(folder)) return { opened: false, message: LOG_FOLDER_SYSTEM_MESSAGE, directory: folder };
       return { opened: true };
     } catch {
       return { opened: false, message: LOG_FOLDER_FAILED_MESSAGE };

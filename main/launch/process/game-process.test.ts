@@ -18,6 +18,7 @@ import {
   JAVA_START_REFUSED_ELSEWHERE_TEXT,
   JAVA_START_REFUSED_TEXT,
   javaEnvironment,
+  utf8LocaleEnvironment,
   javaOptions,
   MEMORY_VERIFY_TEXT,
   NO_CPU_TEXT,
@@ -74,6 +75,25 @@ describe('javaEnvironment', () => {
     const given = { PATH: '/bin', _JAVA_OPTIONS: '-Xmx1m', java_tool_options: '-Xmx1m', Jdk_Java_Options: '-Xmx1m', JAVA_HOME: '/jdk' };
     expect(javaEnvironment(given)).toEqual({ PATH: '/bin', JAVA_HOME: '/jdk' });
     expect(Object.keys(given)).toHaveLength(5);
+  });
+});
+
+describe('utf8LocaleEnvironment', () => {
+  const installed = ['C', 'C.utf8', 'POSIX', 'tr_TR.utf8', 'de_DE'];
+  it.each([
+    ['a missing locale', { LANG: 'en_GB.UTF-8' }, 'C.UTF-8'],
+    ['no locale at all (plain C)', {}, 'C.UTF-8'],
+    ['an existing locale without UTF-8', { LANG: 'de_DE' }, 'C.UTF-8'],
+    ['an existing UTF-8 locale with a missing category beside it', { LANG: 'tr_TR.UTF-8', LC_TIME: 'en_GB.UTF-8' }, 'C.UTF-8'],
+    ['an existing UTF-8 locale', { LANG: 'tr_TR.UTF-8' }, undefined],
+    ['LC_ALL over a missing LANG', { LANG: 'en_GB.UTF-8', LC_ALL: 'C.utf8' }, 'C.utf8'],
+  ])('%s', (_name, given: Record<string, string>, lcAll) => {
+    expect(utf8LocaleEnvironment({ PATH: '/bin', ...given }, installed).LC_ALL).toBe(lcAll);
+  });
+
+  it('changes nothing where the system cannot list its locales or lacks C.UTF-8', () => {
+    expect(utf8LocaleEnvironment({ LANG: 'en_GB.UTF-8' }, null)).toEqual({ LANG: 'en_GB.UTF-8' });
+    expect(utf8LocaleEnvironment({ LANG: 'en_GB.UTF-8' }, ['C', 'POSIX'])).toEqual({ LANG: 'en_GB.UTF-8' });
   });
 });
 

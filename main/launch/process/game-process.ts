@@ -1,7 +1,7 @@
 // The game's Java process: its memory options and their proof on the final command line, a start without a
 // shell in a cleaned environment, the system's confirmation that the process really started, and the
 // process priority, set and read back.
-import { spawn as nodeSpawn } from 'node:child_process';
+import { execFileSync, spawn as nodeSpawn } from 'node:child_process';
 import type { ChildProcess, SpawnOptions } from 'node:child_process';
 import os from 'node:os';
 import { StringDecoder } from 'node:string_decoder';
@@ -86,6 +86,8 @@ export interface GameProcessOptions {
   spawn?: SpawnFunction;
   /** The launcher's own environment, read at each start; the game gets a cleaned copy. */
   environment?: () => NodeJS.ProcessEnv;
+  /** The locales this system has (`locale -a`), or null when it cannot say; off Windows only. */
+  installedLocales?: () => readonly string[] | null;
   platform?: NodeJS.Platform;
   priority?: ProcessPriorityControl;
   system?: SystemFacts;
@@ -133,6 +135,44 @@ export function javaEnvironment(environment: NodeJS.ProcessEnv = process.env): N
 }
 
 
+/** The locale every Linux system of today has, with UTF-8 file names. */
+export const FALLBACK_UTF8_LOCALE = 'C.UTF-8';
+const LOCALE_VARIABLES = ['LC_ALL', 'LC_CTYPE', 'LC_COLLATE', 'LC_MESSAGES', 'LC_MONETARY', 'LC_NUMERIC', 'LC_TIME', 'LANG'];
+
+/** "tr_TR.UTF-8" and "tr_TR.utf8" are one locale: compared as `locale -a` lists them. */
+const localeKey = (name: string) => name.replace(/\.utf-?8/i, '.utf8').toLowerCase();
+
+/**
+ * The game's locale: Java reads file names through it, and a locale the system lacks (or one without UTF-8)
+ * makes it the plain ASCII one, which turns "Macera dünyam" into "Macera d??nyam" and writes the game into a
+ * second folder. When the launcher's own locale would do that, the game gets C.UTF-8 for every category;
+ * an existing UTF-8 locale is kept as it is. Nothing changes where the system cannot list its locales.
+ */
+export function utf8LocaleEnvironment(environment: NodeJS.ProcessEnv, installed: readonly string[] | null): NodeJS.ProcessEnv {
+  if (!installed) return environment;
+  const known = new Set(installed.map(localeKey));
+  if (!known.has(localeKey(FALLBACK_UTF8_LOCALE))) return environment;
+  const value = (name: string) => environment[name] || undefined;
+  // The values in force: LC_ALL over everything, else each category's own variable, else LANG.
+  const inForce = value('LC_ALL') ? [value('LC_ALL')!] : LOCALE_VARIABLES.slice(1).map(value).filter((entry): entry is string => entry !== undefined);
+  const ctype = value('LC_ALL') ?? value('LC_CTYPE') ?? value('LANG') ?? 'C';
+  const usable = (name: string) => name === 'C' || name === 'POSIX' || known.has(localeKey(name));
+  if (/\.utf-?8(@|$)/i.test(ctype) && inForce.every(usable)) return environment;
+  return { ...environment, LC_ALL: FALLBACK_UTF8_LOCALE };
+}
+
+let listedLocales: readonly string[] | null | undefined;
+/** `locale -a`, asked once: a short list the system's C library keeps. */
+function systemLocales(): readonly string[] | null {
+  if (listedLocales !== undefined) return listedLocales;
+  try {
+    listedLocales = execFileSync('locale', ['-a'], { encoding: 'utf8', timeout: 3000, stdio: ['ignore', 'pipe', 'ignore'] }).split('\n').map((line) => line.trim()).filter(Boolean);
+  } catch {
+    listedLocales = null;
+  }
+  return listedLocales;
+}
+
 function startError(error: unknown, platform: NodeJS.Platform): Error {
   const code = (error as NodeJS.ErrnoException | undefined)?.code;
   const refused = platform === 'win32' ? JAVA_START_REFUSED_TEXT : JAVA_START_REFUSED_ELSEWHERE_TEXT;
@@ -152,6 +192,7 @@ export interface GameProcess {
 export function createGameProcess(options: GameProcessOptions = {}): GameProcess {
   const spawn: SpawnFunction = options.spawn ?? ((command, args, spawnOptions) => nodeSpawn(command, [...args], spawnOptions));
   const environment = options.environment ?? (() => process.env);
+  const installedLocales = options.installedLocales ?? systemLocales;
   const platform = options.platform ?? process.platform;
   const priorityRefused = platform === 'win32' ? PRIORITY_REFUSED_TEXT : PRIORITY_REFUSED_ELSEWHERE_TEXT;
   const priority: ProcessPriorityControl = options.priority ?? {
@@ -193,7 +234,7 @@ export function createGameProcess(options: GameProcessOptions = {}): GameProcess
       child = spawn(executable, portable, {
         cwd,
         detached: launch.overrides?.detached === true,
-        env: javaEnvironment(environment()),
+        env: platform === 'win32' ? javaEnvironment(environment()) : utf8LocaleEnvironment(javaEnvironment(environment()), installedLocales()),
         shell: false,
         stdio: ['pipe', 'pipe', 'pipe'],
       });

@@ -21,7 +21,7 @@ function ended(child: ChildProcess): Promise<void> {
 }
 
 /** Observe answers from a list, one per probe; the test runs the scheduled polls by hand. */
-function harness(answers: Array<WindowObservation | undefined | Error | 'hang'> = []) {
+function harness(answers: Array<WindowObservation | undefined | Error | 'hang'> = [], options: { logFallback?: boolean } = {}) {
   const changes: GameStartupChange[] = [];
   const timers: Array<{ callback: () => void; ms: number }> = [];
   const signals: AbortSignal[] = [];
@@ -39,6 +39,7 @@ function harness(answers: Array<WindowObservation | undefined | Error | 'hang'> 
     return probe;
   };
   const watcher = createGameStartup({
+    ...options,
     observe,
     onChange: (change) => changes.push(change),
     schedule: (callback, ms) => {
@@ -96,6 +97,29 @@ describe('createGameStartup', () => {
     expect(timers).toEqual([]);
     expect(watcher.stop(child)).toBe(true);
     expect(changes).toHaveLength(2);
+  });
+
+  it.each([
+    ['a probe that sees no windows takes the line at once, split over two chunks', [undefined], {}, ['[12:50:58] [Render thread/INFO]: Backend li', 'brary: LWJGL version 3.3.3+5\n'], true],
+    ['an older client\'s sound engine line counts too', [undefined], {}, ['[Client thread/INFO]: Sound engine started\n'], true],
+    ['a probe that reads the windows decides alone', [{ creationTicks: A, visible: false }], {}, ['[Render thread/INFO]: Backend library: LWJGL version 3.3.3+5\n'], false],
+    ['Windows never takes the line', [undefined], { logFallback: false }, ['[Render thread/INFO]: Backend library: LWJGL version 3.3.3+5\n'], false],
+    ['other lines are not the window', [undefined], {}, ['[Render thread/INFO]: Setting user: Zandor_1\n'], false],
+  ] as const)('the game\'s after-window log line: %s', async (_name, answers, options, chunks, visible) => {
+    const { watcher, changes, settle } = harness([...answers], options);
+    watcher.start(await game());
+    await settle();
+    for (const chunk of chunks) watcher.noteOutput(chunk);
+    expect(watcher.isStarting()).toBe(!visible);
+    expect(reasons(changes)).toEqual(visible ? ['spawned:true', 'window-visible:false'] : ['spawned:true']);
+  });
+
+  it('a line logged before the first blind probe answered counts at that probe', async () => {
+    const { watcher, changes, settle } = harness([undefined]);
+    watcher.start(await game());
+    watcher.noteOutput('Backend library: LWJGL version 3.3.3+5\n');
+    await settle();
+    expect(reasons(changes)).toEqual(['spawned:true', 'window-visible:false']);
   });
 
   it('ends the watch when the process id belongs to another process', async () => {

@@ -3,9 +3,17 @@
 // error: the watch keeps polling, and only the process's end, a new watch, a stop or disposal ends it.
 import { runningChild, type ProcessRunState } from './running-process.js';
 import { ownedGameWindow, windowObservation } from './window-probe.js';
+import { ownedX11Window } from './x11-window-probe.js';
 import type { WindowObservation, WindowProbeOptions } from './window-probe.js';
 
 export const DEFAULT_POLL_MS = 1000;
+/**
+ * What the client logs once its window exists: the backend line of the versions since 1.13, and the sound
+ * engine line of the older ones, which comes after their window too. Matched in the message, whatever the
+ * log layout (plain lines or the XML events of the logging configuration).
+ */
+export const AFTER_WINDOW_LOG = /Backend library: |Sound engine started/;
+const LOG_TAIL_CHARS = 64;
 
 export type GameStartupReason =
   | 'spawned'
@@ -37,6 +45,13 @@ export interface GameStartupOptions {
   pollMs?: number;
   /** Where the default probe finds its program and PowerShell. */
   probe?: Omit<WindowProbeOptions, 'signal'>;
+  /** The system (default: this one): Windows asks its probes, Linux its X server. */
+  platform?: NodeJS.Platform;
+  /**
+   * Whether the game's after-window log line counts as its window where no probe can see windows (a
+   * Wayland session, no X server answering, a system without a probe). Default: everywhere but Windows.
+   */
+  logFallback?: boolean;
 }
 
 export interface GameStartup {
@@ -44,6 +59,8 @@ export interface GameStartup {
   stop(child?: WatchedProcess | null, reason?: GameStartupReason): boolean;
   dispose(): void;
   isStarting(): boolean;
+  /** Output of the watched game, read for its after-window line. */
+  noteOutput(text: string): void;
 }
 
 interface Watch {
@@ -53,6 +70,11 @@ interface Watch {
   creationTicks?: string;
   timer?: unknown;
   probe?: AbortController;
+  /** The game printed its after-window line. */
+  logSeen?: boolean;
+  /** The last probe could see no windows at all. */
+  blind?: boolean;
+  logTail: string;
   detach(): void;
 }
 
@@ -61,7 +83,11 @@ function pollDelay(value: unknown): number {
 }
 
 export function createGameStartup(options: GameStartupOptions = {}): GameStartup {
-  const observe: ObserveWindow = options.observe ?? ((pid, signal) => ownedGameWindow(pid, { ...options.probe, signal }));
+  const platform = options.platform ?? process.platform;
+  const observe: ObserveWindow =
+    options.observe ??
+    (platform === 'linux' ? (pid, signal) => ownedX11Window(pid, { signal }) : (pid, signal) => ownedGameWindow(pid, { ...options.probe, signal, platform }));
+  const logFallback = options.logFallback ?? platform !== 'win32';
   const schedule =
     options.schedule ??
     ((callback: () => void, ms: number) => {
@@ -100,6 +126,16 @@ export function createGameStartup(options: GameStartupOptions = {}): GameStartup
     return true;
   }
 
+  function windowVisible(current: Watch): void {
+    current.starting = false;
+    if (current.timer !== undefined) cancel(current.timer);
+    current.timer = undefined;
+    current.probe?.abort();
+    current.probe = undefined;
+    current.detach();
+    notify({ starting: false, reason: 'window-visible' });
+  }
+
   async function poll(current: Watch): Promise<void> {
     current.timer = undefined;
     const stale = () => disposed || watch !== current || generation !== current.token;
@@ -122,6 +158,11 @@ export function createGameStartup(options: GameStartupOptions = {}): GameStartup
       stop(current.child, 'process-ended');
       return;
     }
+    current.blind = !observation;
+    if (!observation && logFallback && current.logSeen) {
+      windowVisible(current);
+      return;
+    }
     if (observation) {
       if (current.creationTicks !== undefined && current.creationTicks !== observation.creationTicks) {
         stop(current.child, 'process-identity-changed');
@@ -129,9 +170,7 @@ export function createGameStartup(options: GameStartupOptions = {}): GameStartup
       }
       current.creationTicks = observation.creationTicks;
       if (observation.visible) {
-        current.starting = false;
-        current.detach();
-        notify({ starting: false, reason: 'window-visible' });
+        windowVisible(current);
         return;
       }
     }
@@ -149,6 +188,7 @@ export function createGameStartup(options: GameStartupOptions = {}): GameStartup
       child,
       token: generation,
       starting: true,
+      logTail: '',
       detach: () => {
         child.off('close', ended);
         child.off('error', ended);
@@ -167,5 +207,17 @@ export function createGameStartup(options: GameStartupOptions = {}): GameStartup
     disposed = true;
   }
 
-  return { start, stop, dispose, isStarting: () => watch !== null && watch.starting };
+  function noteOutput(text: string): void {
+    const current = watch;
+    if (!current || !current.starting || current.logSeen || typeof text !== 'string') return;
+    // A line may arrive split over two chunks.
+    const joined = current.logTail + text;
+    current.logTail = joined.slice(-LOG_TAIL_CHARS);
+    if (!AFTER_WINDOW_LOG.test(joined)) return;
+    current.logSeen = true;
+    // Where the probe already found it can see no windows, the line decides at once.
+    if (logFallback && current.blind) windowVisible(current);
+  }
+
+  return { start, stop, dispose, isStarting: () => watch !== null && watch.starting, noteOutput };
 }

@@ -162,7 +162,7 @@ export interface LaunchRoadOptions {
   report(operation: string, error: unknown, context: Record<string, unknown>): unknown;
   createLaunchClient(): LaunchClient;
   gameProcess: Pick<GameProcess, 'spawnMinecraft' | 'waitForMinecraftSpawn' | 'setGamePriority' | 'runningChild' | 'queryPriority'>;
-  gameStartup: { start(child: ChildProcess): unknown; stop(child?: ChildProcess | null): unknown; isStarting(): boolean };
+  gameStartup: { start(child: ChildProcess): unknown; stop(child?: ChildProcess | null): unknown; isStarting(): boolean; noteOutput?(text: string): void };
   installLoader(config: RoadConfig, onMessage: (message: string) => void, options: { ensureJava: () => Promise<unknown> }): Promise<string | null>;
   ensureFabricApi(config: RoadConfig, onProgress: (event: unknown) => void): Promise<unknown>;
   ensureGameJava(config: RoadConfig, onProgress: (event: unknown) => void): Promise<JavaSelection>;
@@ -391,7 +391,9 @@ export function createLaunchRoad(options: LaunchRoadOptions) {
       downloads.bytes(event);
     });
     client.on('data', (text: unknown) => {
-      if (typeof text === 'string') gameLog.chunk('game', text);
+      if (typeof text !== 'string') return;
+      gameLog.chunk('game', text);
+      options.gameStartup.noteOutput?.(text);
     });
     client.on('debug', (line: unknown) => {
       if (typeof line !== 'string' || !line.startsWith(DEBUG_PREFIX)) return;

@@ -42,6 +42,8 @@ const DISABLED_FEATURES = [
   'OptimizationHints',
   // The launcher's page and the website inside it are in the player's language already.
   'Translate',
+  // No form data of the website view leaves for the browser maker's autofill service.
+  'AutofillServerCommunication',
   'NetworkTimeServiceQuerying',
   'AimEnabled',
   'PreconnectToSearch',

@@ -40,6 +40,7 @@ import {
 } from '../system.js';
 import type { Clipboard, HostEnvironment, Opener } from '../system.js';
 import { createTrayRecord } from '../tray.js';
+import { createStatusNotifierTray, watchTrayHost } from '../status-notifier.js';
 import type {
   AppShell,
   AppShellEvents,
@@ -56,6 +57,7 @@ import { createChromiumSiteView, type ChromiumSiteView } from './chromium-site-v
 import { createChromiumWindow } from './chromium-window.js';
 import type { ChromiumWindow, OpenedPage, WindowHost } from './chromium-window.js';
 import { startEarlyBrowser, withEarlyBrowser } from './early-browser.js';
+import { quietBrowserProfile } from './profile-preferences.js';
 import type { EarlyBrowser } from './early-browser.js';
 
 // Loaded when the first browser starts, after that browser's process: loading the driver takes about as
@@ -117,6 +119,8 @@ export interface ChromiumShellOptions {
   notifications?: ShellNotifications;
   /** The command a login item runs (default: this runtime with this process's entry script). */
   launchCommand?: { path: string; args: string[] };
+  /** Whether a tray host draws icons (default: followed on the session bus on Linux). */
+  trayHost?: { ready: Promise<void>; present(): boolean; close(): void };
   /** Ends the process (default: process.exit). */
   exit?: (code: number) => void;
   reportError?: (error: unknown) => void;
@@ -182,6 +186,9 @@ export function createChromiumShell(options: ChromiumShellOptions = {}): Chromiu
   // Read from its own file, so the website's cookies are there at start without a second browser.
   const sessions = createPartitionSessions(() => folders.sessionData);
   const portal = platform === 'linux' && env.DBUS_SESSION_BUS_ADDRESS ? createDesktopPortal({ address: env.DBUS_SESSION_BUS_ADDRESS }) : null;
+  // A Linux desktop draws the tray icon through its panel's tray host, if it has one; asked once at start
+  // and followed from then on.
+  const trayHost = platform === 'linux' ? (options.trayHost ?? watchTrayHost(env.DBUS_SESSION_BUS_ADDRESS)) : null;
   const opener = options.opener ?? createSystemOpener(host, { openUri: portal ? (uri) => portal.openUri(uri) : undefined });
   const clipboard = options.clipboard ?? createSystemClipboard(host);
   const notifications = options.notifications ?? createSystemNotifications(host);
@@ -449,6 +456,7 @@ export function createChromiumShell(options: ChromiumShellOptions = {}): Chromiu
     } catch {
       return null;
     }
+    quietBrowserProfile(folders.sessionData);
     return startEarlyBrowser(command);
   };
 
@@ -795,6 +803,7 @@ export function createChromiumShell(options: ChromiumShellOptions = {}): Chromiu
       events.emit('will-quit');
       void (async () => {
         await closeSession();
+        trayHost?.close();
         await lock?.release().catch(() => undefined);
         events.emit('quit');
         exitProcess(0);
@@ -827,9 +836,19 @@ export function createChromiumShell(options: ChromiumShellOptions = {}): Chromiu
     windows: () => windows.filter((window) => !window.isDestroyed()),
     bridge: registry,
     dialogs,
-    createTray: (trayOptions) => createTrayRecord(trayOptions),
-    // A browser window always keeps the system's frame, and the browser has no tray area to draw in.
-    surfaces: { framelessWindows: false, trayIcon: false },
+    createTray: (trayOptions) =>
+      trayHost?.present()
+        ? createStatusNotifierTray({ ...trayOptions, address: env.DBUS_SESSION_BUS_ADDRESS, id: 'vorn-launcher', title: name, reportError })
+        : createTrayRecord(trayOptions),
+    // A browser window always keeps the system's frame. The tray icon is the Linux panel's, where a tray
+    // host is there to draw it; a Linux desktop without one gets a minimised window instead.
+    get surfaces() {
+      const linuxTray = trayHost?.present() ?? false;
+      return { framelessWindows: false, trayIcon: linuxTray, minimizeForTray: trayHost !== null && !linuxTray };
+    },
+    surfacesKnown: async () => {
+      await trayHost?.ready;
+    },
     images,
     notifications,
 
@@ -857,7 +876,8 @@ export function createChromiumShell(options: ChromiumShellOptions = {}): Chromiu
     },
     showItemInFolder(path) {
       const target = checkedOpenTarget({ kind: 'item', target: path });
-      if (target) void opener({ kind: 'item', target }).catch((error: unknown) => reportError(error));
+      // A desktop without a working opener is no fault of the launcher's: one line, no stack.
+      if (target) void opener({ kind: 'item', target }).catch((error: unknown) => console.warn('The file could not be shown in its folder:', error instanceof Error ? error.message : String(error)));
     },
     async pathForDroppedFile(sender, token) {
       const page = pagesById.get(sender.pageId);

@@ -52,7 +52,7 @@ export interface ChromiumWindow extends ShellWindow {
 // In-page functions are built from text: they run in the browser, where this module's compiled form
 // (and anything a bundler wraps around it) does not exist.
 const DISPATCH = new Function('batch', `return window[Symbol.for(${JSON.stringify(PAGE_SYMBOLS.dispatch)})]?.(batch);`) as (
-  batch: Array<[string, unknown]>,
+  batch: QueuedEvent[],
 ) => void;
 const SET_TITLE = new Function('title', `return window[Symbol.for(${JSON.stringify(PAGE_SYMBOLS.setTitle)})]?.(title);`) as (
   title: string,
@@ -62,12 +62,21 @@ const NEXT_FRAME = new Function(
 ) as () => Promise<boolean>;
 
 type WindowState = 'normal' | 'minimized' | 'maximized';
+/** An event on its way to the page: channel, payload, and whether the page keeps it until a listener comes. */
+type QueuedEvent = [string, unknown] | [string, unknown, true];
 
 export function createChromiumWindow(id: number, options: WindowOptions, host: WindowHost): ChromiumWindow {
   const events = createEmitter<ShellWindowEvents>(host.reportError);
   let page: Page | null = null;
   let opening: Promise<Page> | null = null;
   let address: string | null = null;
+  /**
+   * Where the page was when it went (hidden, or closed by the browser): the page keeps its own place in
+   * the address's fragment, so the next page opens where the player left.
+   */
+  let resumeAddress: string | null = null;
+  /** Events for the next page of a hidden window. */
+  let heldForNextPage: QueuedEvent[] = [];
   let readyShown = false;
   let visible = false;
   let minimized = false;
@@ -82,7 +91,7 @@ export function createChromiumWindow(id: number, options: WindowOptions, host: W
   let openHandler: ((details: { url: string }) => WindowOpenDecision) | null = null;
   /** The address a page opened ahead is loading, until the window's first navigation uses it. */
   let preparedLoad: { page: Page; href: string; loading: Promise<unknown> } | null = null;
-  let queue: Array<[string, unknown]> = [];
+  let queue: QueuedEvent[] = [];
   let flushing = false;
   const cdpSessions = new WeakMap<Page, Promise<{ session: CDPSession; windowId: number }>>();
 
@@ -100,7 +109,8 @@ export function createChromiumWindow(id: number, options: WindowOptions, host: W
   };
 
   const setBounds = async (bounds: { windowState?: WindowState; width?: number; height?: number }) => {
-    const target = page;
+    // A window whose page is opening right now (shown and minimised at once) gets the bounds once it has one.
+    const target = page ?? (opening ? await opening.catch(() => null) : null);
     if (!target) return;
     try {
       const { session, windowId } = await windowCdp(target);
@@ -125,6 +135,11 @@ export function createChromiumWindow(id: number, options: WindowOptions, host: W
       else await target.goto(href, { waitUntil: 'load' });
       await applyTitle(target);
       await target.evaluate(NEXT_FRAME).catch(() => false);
+      if (heldForNextPage.length > 0 && target === page) {
+        queue.push(...heldForNextPage);
+        heldForNextPage = [];
+        void flush();
+      }
     } finally {
       shellNavigation -= 1;
       if (expectedAddress === href) expectedAddress = null;
@@ -161,18 +176,37 @@ export function createChromiumWindow(id: number, options: WindowOptions, host: W
     host.windowDestroyed(win);
   };
 
+  /** The page's own address when it is still the launcher's page this window loaded. */
+  const placeOf = (target: Page): string | null => {
+    if (!address) return null;
+    try {
+      const now = new URL(target.url());
+      const loaded = new URL(address);
+      return now.origin === loaded.origin && now.pathname === loaded.pathname && now.search === loaded.search ? now.href : null;
+    } catch {
+      return null;
+    }
+  };
+
   const onPageClosed = (target: Page) => {
     if (target !== page) return;
+    resumeAddress = placeOf(target) ?? resumeAddress;
     page = null;
     host.detachPage(target);
     if (closingByBrowser) {
       closingByBrowser = false;
       finishDestroy();
-    } else if (visible) {
-      // The browser ended the window without asking (no user activation yet, or the browser itself went
-      // away): the window lives on hidden and the next show opens it again.
-      visible = false;
-      events.emit('hide');
+    } else if (visible && !destroyed) {
+      // The browser ended the window without asking (a close before any user activation skips the
+      // beforeunload guard, or the browser itself went away). It still is the player's close: it goes
+      // through the close event like any other, and a vetoed one leaves the window hidden for its owner
+      // to decide (show it again, or keep it in the tray).
+      if (win.requestClose()) {
+        finishDestroy();
+      } else {
+        visible = false;
+        events.emit('hide');
+      }
     }
     host.pageReleased();
   };
@@ -322,7 +356,7 @@ export function createChromiumWindow(id: number, options: WindowOptions, host: W
       if (page) {
         void page.bringToFront().catch(() => undefined);
       } else if (address) {
-        const href = address;
+        const href = resumeAddress ?? address;
         void ensurePage()
           .then(async (target) => {
             await navigate(target, href);
@@ -339,6 +373,7 @@ export function createChromiumWindow(id: number, options: WindowOptions, host: W
       visible = false;
       queue = [];
       if (target) {
+        resumeAddress = placeOf(target) ?? resumeAddress;
         host.detachPage(target);
         void target.close({ runBeforeUnload: false }).catch(() => undefined);
       }
@@ -386,9 +421,20 @@ export function createChromiumWindow(id: number, options: WindowOptions, host: W
     },
     pageId: () => (page ? host.pageIdOf(page) : -1),
     mainFrameId: () => (page ? host.frameIdOf(page) : -1),
-    send(channel, payload) {
-      if (destroyed || !page) return;
-      queue.push([channel, payload]);
+    send(channel, payload, sendOptions) {
+      if (destroyed) return;
+      if (sendOptions?.untilHeard) {
+        const event: QueuedEvent = [channel, payload, true];
+        // Kept for the page that opens next when none is loaded yet; it gets them once it has loaded.
+        if (!page || opening) {
+          heldForNextPage.push(event);
+          return;
+        }
+        queue.push(event);
+      } else {
+        if (!page) return;
+        queue.push([channel, payload]);
+      }
       if (!flushing) setImmediate(() => void flush());
     },
     setWindowOpenHandler(handler) {

@@ -1,6 +1,6 @@
 import { existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { DialogProvider, MessageBoxOptions, RequestSender } from '../../../../platform/shell/types.js';
 import type { SavedProfile } from '../../../../shared/saved-profile.js';
@@ -207,13 +207,22 @@ describe('opening folders', () => {
     expect(log.opened).toEqual([]);
   });
 
-  it('answers the system and selection failures as texts', async () => {
+  it('answers the system and selection failures as texts, a refusal of the desktop with the folder to copy', async () => {
     const refused = harness({ openError: 'no file manager' });
-    expect(await refused.requests.openProfileFolder(mainPage, refused.stored(), 'mods')).toEqual({ opened: false, message: FOLDER_OPEN_SYSTEM_MESSAGE });
-    // Elsewhere the system's own file manager refused, not Windows.
+    const mods = join(instances, readableName(refused.stored()), 'mods');
+    expect(await refused.requests.openProfileFolder(mainPage, refused.stored(), 'mods')).toEqual({ opened: false, message: FOLDER_OPEN_SYSTEM_MESSAGE, directory: mods });
+    // Elsewhere the system's own file manager refused, not Windows; a second try would not help.
     const linux = harness({ openError: 'no file manager', platform: 'linux' });
-    expect(await linux.requests.openProfileFolder(mainPage, linux.stored(), 'mods')).toEqual({ opened: false, message: 'Sistem klasörü açamadı. Tekrar deneyebilirsin.' });
-    expect(await linux.requests.openSavedProfileFolder(mainPage, ID_A)).toEqual({ opened: false, message: 'Sistem profil klasörünü açamadı. Tekrar dene.' });
+    expect(await linux.requests.openProfileFolder(mainPage, linux.stored(), 'mods')).toEqual({
+      opened: false,
+      message: 'Sistem klasörü açamadı. Yolunu kopyalayıp dosya yöneticinde açabilirsin.',
+      directory: mods,
+    });
+    expect(await linux.requests.openSavedProfileFolder(mainPage, ID_A)).toEqual({
+      opened: false,
+      message: 'Sistem profil klasörünü açamadı. Yolunu kopyalayıp dosya yöneticinde açabilirsin.',
+      directory: dirname(mods),
+    });
     const stale = harness();
     expect(await stale.requests.openProfileFolder(mainPage, { ...stale.stored(), version: '1.8' }, 'mods')).toEqual({ opened: false, message: FOLDER_OPEN_FAILED_MESSAGE });
   });
@@ -232,7 +241,7 @@ describe('opening folders', () => {
     ['a system failure', ID_A, { openError: 'denied' }, SAVED_FOLDER_SYSTEM_MESSAGE],
   ])('answers opened false for %s', async (_label, id, overrides, message) => {
     const { requests } = harness(overrides);
-    expect(await requests.openSavedProfileFolder(mainPage, id)).toEqual({ opened: false, message });
+    expect(await requests.openSavedProfileFolder(mainPage, id)).toMatchObject({ opened: false, message });
   });
 
   it('refuses to open or create anything through a linked instances folder', async () => {

@@ -21,13 +21,15 @@ export const REMOVE_INSTALLED_BUTTON = 'Profili sil';
 
 export const FOLDER_KIND_MESSAGE = 'Bu klasör açılamadı.';
 export const FOLDER_BUSY_MESSAGE = 'Devam eden hazırlık bitince klasörü tekrar açabilirsin.';
-export const FOLDER_OPEN_SYSTEM_MESSAGE = 'Windows klasörü açamadı. Tekrar deneyebilirsin.';
-export const FOLDER_OPEN_SYSTEM_ELSEWHERE_MESSAGE = 'Sistem klasörü açamadı. Tekrar deneyebilirsin.';
+// A desktop that cannot open a folder will not open it on a second try either: the answer carries the
+// folder's path, which the page shows with a button that copies it.
+export const FOLDER_OPEN_SYSTEM_MESSAGE = 'Windows klasörü açamadı. Yolunu kopyalayıp Dosya Gezgini’nde açabilirsin.';
+export const FOLDER_OPEN_SYSTEM_ELSEWHERE_MESSAGE = 'Sistem klasörü açamadı. Yolunu kopyalayıp dosya yöneticinde açabilirsin.';
 export const FOLDER_OPEN_FAILED_MESSAGE = 'Seçili profilin klasörü açılamadı. Oyun klasörünü kontrol edip tekrar dene.';
 export const SAVED_FOLDER_BAD_ID_MESSAGE = 'Oyun profili bulunamadı.';
 export const SAVED_FOLDER_GONE_MESSAGE = 'Oyun profili artık bulunamadı.';
-export const SAVED_FOLDER_SYSTEM_MESSAGE = 'Windows profil klasörünü açamadı. Tekrar dene.';
-export const SAVED_FOLDER_SYSTEM_ELSEWHERE_MESSAGE = 'Sistem profil klasörünü açamadı. Tekrar dene.';
+export const SAVED_FOLDER_SYSTEM_MESSAGE = 'Windows profil klasörünü açamadı. Yolunu kopyalayıp Dosya Gezgini’nde açabilirsin.';
+export const SAVED_FOLDER_SYSTEM_ELSEWHERE_MESSAGE = 'Sistem profil klasörünü açamadı. Yolunu kopyalayıp dosya yöneticinde açabilirsin.';
 export const SAVED_FOLDER_FAILED_MESSAGE = 'Profil klasörü açılamadı. Oyun klasörünü kontrol et.';
 
 export const DELETE_SENDER_MESSAGE = 'Profil silme isteği doğrulanamadı.';
@@ -181,7 +183,7 @@ export function createProfileFolderRequests<S extends FolderRequestSettings>(opt
       const { config } = await options.selectedTransferProfile(configCopy);
       const folder = nodePath.join(options.gamePath(config), kind);
       await mkdir(folder);
-      if (await options.openPath(folder)) return { opened: false, message: windows ? FOLDER_OPEN_SYSTEM_MESSAGE : FOLDER_OPEN_SYSTEM_ELSEWHERE_MESSAGE };
+      if (await options.openPath(folder)) return { opened: false, message: windows ? FOLDER_OPEN_SYSTEM_MESSAGE : FOLDER_OPEN_SYSTEM_ELSEWHERE_MESSAGE, directory: folder };
       return { opened: true };
     } catch {
       return { opened: false, message: FOLDER_OPEN_FAILED_MESSAGE };
@@ -202,7 +204,7 @@ export function createProfileFolderRequests<S extends FolderRequestSettings>(opt
       await mkdir(directory);
       // Checked again once it exists: the folder must be a real folder of this profile, not a link placed there.
       if (!store.samePath(options.gamePath(profileConfigOf(config, profile)), directory)) throw new Error('changed');
-      if (await options.openPath(directory)) return { opened: false, message: windows ? SAVED_FOLDER_SYSTEM_MESSAGE : SAVED_FOLDER_SYSTEM_ELSEWHERE_MESSAGE };
+      if (await options.openPath(directory)) return { opened: false, message: windows ? SAVED_FOLDER_SYSTEM_MESSAGE : SAVED_FOLDER_SYSTEM_ELSEWHERE_MESSAGE, directory };
       return { opened: true, directory };
     } catch {
       return { opened: false, message: SAVED_FOLDER_FAILED_MESSAGE };

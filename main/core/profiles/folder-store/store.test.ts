@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { readableName, revision } from './naming.js';
 import {
-  DUPLICATE_FOLDER_MESSAGE,
+  duplicateFoldersText,
   FOLDER_CHANGED_MESSAGE,
   INSTANCES_NOT_REAL_MESSAGE,
   INVALID_DELETE_OPTIONS_MESSAGE,
@@ -102,7 +102,7 @@ describe('namedGamePath', () => {
   it('refuses two folders of one profile and revision', () => {
     makeFolder(legacyName(ID_A));
     makeFolder(currentName(ID_A));
-    expect(() => store().namedGamePath(profileConfig(ID_A))).toThrow(DUPLICATE_FOLDER_MESSAGE);
+    expect(() => store().namedGamePath(profileConfig(ID_A))).toThrow(duplicateFoldersText([legacyName(ID_A), currentName(ID_A)]));
   });
 
   it.each([
@@ -159,7 +159,7 @@ describe('migrateSavedProfiles', () => {
     // The file in the way fails the folder check first: two entries of one revision.
     expect(locked.migrateSavedProfiles(settings())).toEqual({
       renamed: [],
-      deferred: [{ id: ID_A, reason: DUPLICATE_FOLDER_MESSAGE }, { id: ID_B, reason: 'EBUSY' }],
+      deferred: [{ id: ID_A, reason: expect.stringContaining('Bu profilin iki oyun klasörü var:') }, { id: ID_B, reason: 'EBUSY' }],
     });
     expect(store().namedGamePath(profileConfig(ID_B))).toBe(join(instances, lockedName));
   });

@@ -20,6 +20,17 @@ import { removeProfileTree, type TreeFileSystem } from './remove-tree.js';
 export const UNSAFE_FOLDER_MESSAGE = 'Profil klasörü güvenli değil. Dosyalar taşınmadı.';
 export const DUPLICATE_FOLDER_MESSAGE =
   'Aynı profile ait birden fazla oyun klasörü bulundu. Dosyalar korunuyor; klasörleri kontrol et.';
+/**
+ * The same, naming the folders and the way out: a player whose game once wrote into a second folder
+ * (a system locale that mangled the folder's name) sees which two and what to do with them.
+ */
+export const DUPLICATE_FOLDERS_TEMPLATE =
+  'Bu profilin iki oyun klasörü var: {0}. Oyun dosyalarını birinde topla, diğerini instances klasörünün dışına taşı; dosyalar korunuyor.';
+
+/** The refusal for several folders of one profile, with their names. */
+export function duplicateFoldersText(names: readonly string[]): string {
+  return fillTemplate(DUPLICATE_FOLDERS_TEMPLATE, [...names].sort().map((name) => `"${name}"`).join(', '));
+}
 export const TARGET_EXISTS_MESSAGE = 'Hedef profil klasörü zaten var. Dosyalar taşınmadı.';
 export const INVALID_GAME_FOLDER_MESSAGE = 'Oyun klasörü geçersiz; hiçbir dosya silinmedi.';
 export const INSTANCES_OUTSIDE_MESSAGE = 'Profil klasörü oyun klasörünün dışında; hiçbir dosya silinmedi.';
@@ -188,7 +199,7 @@ export function createProfileFolderStore(options: ProfileFolderStoreOptions = {}
       const parsed = parseDirectoryName(name);
       return parsed !== null && parsed.id === wantedId && parsed.revision === wantedRevision;
     });
-    if (matches.length > 1) throw codedError(DUPLICATE_FOLDER_MESSAGE);
+    if (matches.length > 1) throw codedError(duplicateFoldersText(matches));
     if (matches.length === 1) {
       const folder = path.join(root, matches[0]);
       checkFolder(root, checkRoot(root), folder);
