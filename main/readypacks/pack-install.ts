@@ -16,9 +16,11 @@ import { INSTANCES_FOLDER } from '../core/profiles/folder-store/index.js';
 import { check } from '../core/progress/community-operation.js';
 import { buildConfigWithAddedProfile } from '../core/settings/index.js';
 import type { LauncherConfig } from '../core/settings/settings-types.js';
+import type { ProfileTriple } from '../launch/index.js';
 import type { PackCache } from './pack-cache.js';
 import { repairStagedResourcePacks, type PackInspect } from './pack-checks.js';
 import type { PackDownload, PackPlan } from './pack-plan.js';
+import { PACKAGE_FOLDERS, writeStagedManifests, type PackRecords } from './pack-records.js';
 import { FTB_MARKER_SCHEMA, MODRINTH_MARKER_SCHEMA, READY_PACK_MARKER, markerText, type ReadyPackMarker } from './ready-pack-marker.js';
 
 /** The staging folders of ready-pack installs inside `instances`. */
@@ -69,7 +71,9 @@ export interface PackInstallRequest {
   /** Where the pack came from and the digest its marker keeps: the archive's SHA-512, or the FTB file list's SHA-256. */
   origin: PackOrigin;
   /** The saved profile's files the new profile starts from, when the pack is merged into a copy of it. */
-  base?: { folder: string; files: readonly string[] };
+  base?: { folder: string; files: readonly string[]; records?: PackRecords };
+  /** The catalogue's records of the pack's own files, written into the new profile's manifests. */
+  packRecords?: PackRecords;
   /** What the checks before promotion changed, kept in the marker. */
   compatibilityChanges?: unknown[];
 }
@@ -281,7 +285,15 @@ export function createPackInstall(options: PackInstallOptions) {
         }
         compatibilityChanges.push(...libraries.changes);
       }
-      compatibilityChanges.push(...(await repairStagedResourcePacks(staging, written, options.rebuildWorker, run.signal, options.inspect)));
+      const repairs = await repairStagedResourcePacks(staging, written, options.rebuildWorker, run.signal, options.inspect);
+      compatibilityChanges.push(...repairs);
+      // A rebuilt pack is no longer the catalogue's file: it stays, unrecorded, as the player's own.
+      const repaired = new Set(repairs.map((change) => change.path.toLowerCase()));
+      const packRecords: PackRecords = {};
+      for (const [kind, records] of Object.entries(request.packRecords ?? {}) as Array<[keyof PackRecords, NonNullable<PackRecords[keyof PackRecords]>]>) {
+        packRecords[kind] = records.filter((record) => !repaired.has(`${PACKAGE_FOLDERS[kind]}/${String(record.fileName)}`.toLowerCase()));
+      }
+      await writeStagedManifests(staging, { version: profile.version, loader: profile.loader as ProfileTriple['loader'], loaderVersion: profile.loaderVersion }, request.base?.records ?? {}, packRecords);
       check(run.signal);
       run.onProgress({ message: fillTemplate(RUNTIME_TEXT, profile.version), percent: FILES_PERCENT, phase: 'download' });
       await run.prepareRuntime(config, (event) => {

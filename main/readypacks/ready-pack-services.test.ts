@@ -204,6 +204,7 @@ interface Setup {
   settingsBytes(): Promise<string>;
   call(channel: string, ...args: unknown[]): Promise<unknown>;
   gamePath(config: LauncherConfig): string;
+  content: ReturnType<typeof standInContent>['content'];
 }
 
 const roots: string[] = [];
@@ -282,6 +283,7 @@ async function setup(options: { beforeRuntime?: () => Promise<void>; overrides?:
       return typeof handler === 'function' ? handler(...args, request) : handler.handler(...args, request);
     },
     gamePath: (config) => gamePath(config),
+    content,
   };
 }
 
@@ -525,11 +527,11 @@ describe('a pack merged into a copy of a profile', () => {
     '.vorn-community-profile.json': '{"profileId":"other"}',
   };
 
-  async function withBase(current: Setup, loader: 'fabric' | 'forge' = 'fabric') {
+  async function withBase(current: Setup, loader: 'fabric' | 'forge' = 'fabric', loaderVersion = FABRIC) {
     const latest = await current.settings.readConfig();
-    const base: SavedProfile = { id: BASE_ID, name: 'Benim Fabric', icon: 'grass', iconDataUrl: '', version: GAME, loader, loaderVersion: FABRIC, accountMode: 'offline', accountUsername: 'Steve', microsoftAccountId: '' };
-    await current.settings.writeConfig({ ...latest, savedProfiles: [base], activeProfileId: BASE_ID, version: GAME, loader, loaderVersion: FABRIC }, true);
-    const folder = current.gamePath({ ...(await current.settings.readConfig()), activeProfileId: BASE_ID, version: GAME, loader, loaderVersion: FABRIC });
+    const base: SavedProfile = { id: BASE_ID, name: 'Benim Fabric', icon: 'grass', iconDataUrl: '', version: GAME, loader, loaderVersion, accountMode: 'offline', accountUsername: 'Steve', microsoftAccountId: '' };
+    await current.settings.writeConfig({ ...latest, savedProfiles: [base], activeProfileId: BASE_ID, version: GAME, loader, loaderVersion }, true);
+    const folder = current.gamePath({ ...(await current.settings.readConfig()), activeProfileId: BASE_ID, version: GAME, loader, loaderVersion });
     for (const [path, bytes] of Object.entries(BASE_FILES)) {
       await mkdir(join(folder, ...path.split('/').slice(0, -1)), { recursive: true });
       await writeFile(join(folder, ...path.split('/')), bytes);
@@ -568,6 +570,36 @@ describe('a pack merged into a copy of a profile', () => {
     expect(await readFile(join(copy, 'config', 'alpha.json'), 'utf8')).toBe('{"speed":9}');
     expect(await readFile(join(copy, 'mods', 'alpha.jar'))).toEqual(ALPHA);
     expect(validMarker(JSON.parse(await readFile(join(copy, READY_PACK_MARKER), 'utf8')))).toMatchObject({ mode: 'merge-copy', profileId: answer.profile.id });
+    expect(await folderDigest(original)).toBe(before);
+  }, 60_000);
+
+  it("keeps the original's package records for what the copy still holds, written for the copy", async () => {
+    const current = await setup();
+    // The original runs another Fabric build than the pack: its manifests name that build.
+    const { folder: original } = await withBase(current, 'fabric', '0.16.5');
+    const sha512 = (bytes: Uint8Array) => createHash('sha512').update(bytes).digest('hex');
+    const oldTextures = buildZip([{ name: 'pack.mcmeta', data: '{"pack":{"pack_format":34,"description":"Old"}}' }]);
+    const record = (id: string, fileName: string, bytes: Uint8Array) => ({ provider: 'modrinth', id, title: id, versionId: `${id}V1`, version: '1', gameVersion: GAME, loader: 'fabric', fileName, hash: { algorithm: 'sha512', value: sha512(bytes) } });
+    const profile = { version: GAME, loader: 'fabric', loaderVersion: '0.16.5' };
+    await mkdir(join(original, 'resourcepacks'), { recursive: true });
+    await writeFile(join(original, 'resourcepacks', 'kit-textures.zip'), oldTextures);
+    await writeFile(join(original, 'zandorvick-mods.json'), JSON.stringify({ schema: 2, profile, mods: [record('MineProj', 'mine.jar', MINE), record('AlphaOld', 'alpha-0.9.0.jar', OLD_ALPHA)] }));
+    await writeFile(join(original, 'zandorvick-resourcepacks.json'), JSON.stringify({ schema: 1, profile, packs: [{ ...record('OldTex', 'kit-textures.zip', oldTextures), loaders: ['minecraft'] }] }));
+    const before = await folderDigest(original);
+
+    await current.call('launcher:install-ready-pack', installInput(pack, { mode: 'merge-copy', targetProfileId: BASE_ID, name: 'Kit Kopya' }));
+    const stored = await current.settings.readConfig();
+    const copy = current.gamePath(stored);
+    const mods = await current.content.mods.listMods(stored);
+    // The player's catalogue mod is still one; the old alpha went with its record, the pack's files are the pack's own.
+    expect(mods.filter((row) => row.provider === 'modrinth').map((row) => [row.fileName, row.id, row.managed])).toEqual([['mine.jar', 'MineProj', true]]);
+    expect(mods.map((row) => row.fileName).sort()).toEqual(['alpha.jar', 'beta.jar', 'fabric-api-0.100.0.jar', 'mine.jar']);
+    const manifest = JSON.parse(await readFile(join(copy, 'zandorvick-mods.json'), 'utf8'));
+    expect(manifest.profile).toEqual({ version: GAME, loader: 'fabric', loaderVersion: FABRIC });
+    // The pack's textures replaced the player's: the old record would call the pack's file changed.
+    expect(await readFile(join(copy, 'resourcepacks', 'kit-textures.zip'))).toEqual(pack.files![2].bytes);
+    expect(await filesBelow(copy)).not.toContain('zandorvick-resourcepacks.json');
+    expect(await current.content.resourcepacks.assertProfilePacks(stored)).toEqual({ warnings: [] });
     expect(await folderDigest(original)).toBe(before);
   }, 60_000);
 

@@ -13,6 +13,7 @@ import type { ProfileDirectory } from '../core/profiles/folder-store/index.js';
 import type { ProfileIdentity } from '../core/profiles/profile-identity.js';
 import { cancelled, check } from '../core/progress/community-operation.js';
 import type { LauncherConfig } from '../core/settings/settings-types.js';
+import type { ProfileTriple } from '../launch/index.js';
 import { cleanName, inspectAll } from '../profiles/index.js';
 import type { Catalogue } from '../content/index.js';
 import { createPackCache, type PackCacheOptions } from './pack-cache.js';
@@ -27,6 +28,7 @@ import type { InstalledReadyPack, ReadyPackPreview } from '../../shared/ready-pa
 import { readyPackPlan, readyPackReadingFailure, type PackPlan } from './pack-plan.js';
 import { createReadyPackCatalogue, READY_PACK_CATALOG_LIMIT, READY_PACK_PAGE_SIZE, searchOffset, type ReadyPackPage } from './ready-pack-catalogue.js';
 import { readMarker } from './ready-pack-marker.js';
+import { baseRecords, catalogueRecords } from './pack-records.js';
 
 /** The inspector's bounds for pack archives: a pack carries worlds and configs, so far more than a package. */
 export const READY_PACK_LIMITS: Readonly<InspectionLimits> = Object.freeze({
@@ -352,6 +354,17 @@ export function createReadyPacks(options: ReadyPacksOptions) {
     const applied = merge ? appliedMerge(prepared.plan, merge.base, merge.conflicts, mergeDecisions(request.decisions, merge.conflicts)) : undefined;
     const plan = applied?.plan ?? prepared.plan;
     const { identity } = run;
+    // The original's records of what the copy keeps, and the catalogue's of the pack's own packs.
+    const original = merge?.base.profile;
+    const records = merge && original && applied ? await baseRecords(merge.base.folder, { version: original.version, loader: original.loader as ProfileTriple['loader'], loaderVersion: original.loaderVersion }, applied.copied) : undefined;
+    let packRecords = {};
+    try {
+      packRecords = origin.source === 'modrinth' ? await catalogueRecords(options.catalogue, plan.downloads, plan.source.version, signal) : {};
+      check(signal);
+    } catch (error) {
+      await inspected;
+      throw error;
+    }
     const profile: SavedProfile = {
       id: randomUUID(),
       name: identity.profile.name,
@@ -367,7 +380,7 @@ export function createReadyPacks(options: ReadyPacksOptions) {
     let installed: Awaited<ReturnType<typeof installer.install>>;
     try {
       installed = await installer.install(
-        { settings, profile, plan, inspected, origin, ...(merge && applied ? { base: { folder: merge.base.folder, files: applied.copied } } : {}) },
+        { settings, profile, plan, inspected, origin, packRecords, ...(merge && applied ? { base: { folder: merge.base.folder, files: applied.copied, records } } : {}) },
         {
           signal,
           onProgress: run.onProgress ?? (() => undefined),
