@@ -120,6 +120,26 @@ const damagedPack: ReadyPackSpec = {
   ],
   overrides: {},
 };
+// Packs whose selected shader and resource pack are catalogue releases: the launch checks judge them by the
+// records the install writes for them.
+const GLOW = buildZip([{ name: 'shaders/composite.fsh', data: 'void main() {}' }]);
+const OLD_TEXTURES = resourcePack('{"pack":{"pack_format":15,"description":"Old"}}');
+const shaderPack: ReadyPackSpec = {
+  ...pack,
+  projectId: 'ShadePk1',
+  versionId: 'ShadeVr1',
+  title: 'Glow Pack',
+  files: [{ path: 'shaderpacks/glow.zip', bytes: GLOW }],
+  overrides: { 'config/iris.properties': 'shaderPack=glow.zip\nenableShaders=true\n' },
+};
+const texturePack: ReadyPackSpec = {
+  ...pack,
+  projectId: 'TexPack1',
+  versionId: 'TexPkVr1',
+  title: 'Old Look',
+  files: [{ path: 'resourcepacks/old-textures.zip', bytes: OLD_TEXTURES }],
+  overrides: { 'options.txt': 'resourcePacks:["vanilla","file/old-textures.zip"]\n' },
+};
 const ftbHostile = new Map<string, number>();
 function hostileFtb(name: string, row: Record<string, unknown>): FtbPackInput {
   const id = 4200 + ftbHostile.size;
@@ -149,6 +169,12 @@ beforeAll(async () => {
     { id: 'ModProj1', slug: 'some-mod', title: 'Some Mod', projectType: 'mod', versions: [{ id: 'ModVer01', versionNumber: '1', gameVersions: [GAME], loaders: ['fabric'], datePublished: '2025-01-01T00:00:00Z', files: [{ filename: 'some.jar', bytes: BETA }] }] },
   ]);
   catalogue.add([readyPackProject(catalogue, damagedPack).project]);
+  catalogue.add([
+    { id: 'GlowShd1', slug: 'glow', title: 'Glow Shader', projectType: 'shader', versions: [{ id: 'GlowVer1', versionNumber: '1', gameVersions: [GAME], loaders: ['iris'], datePublished: '2025-01-01T00:00:00Z', files: [{ filename: 'glow.zip', bytes: GLOW }] }] },
+    { id: 'OldTex01', slug: 'old-textures', title: 'Old Textures', projectType: 'resourcepack', versions: [{ id: 'OldTexV1', versionNumber: '1', gameVersions: ['1.20.1'], loaders: ['minecraft'], datePublished: '2025-01-01T00:00:00Z', files: [{ filename: 'old-textures.zip', bytes: OLD_TEXTURES }] }] },
+    readyPackProject(catalogue, shaderPack).project,
+    readyPackProject(catalogue, texturePack).project,
+  ]);
   const kitPack = readyPackProject(catalogue, pack);
   const older = readyPackProject(catalogue, { ...pack, versionId: 'KitVer01', versionNumber: '1.0.0', files: [pack.files![0]] });
   older.project.versions[0].datePublished = '2024-06-01T00:00:00Z';
@@ -512,6 +538,21 @@ describe('the checks before promotion', () => {
     expect(marker?.compatibilityChanges).toEqual(changes);
     // The cache keeps the published bytes: the repair wrote only the profile's own file.
     expect(await unverifiedCacheFiles(gameDirectory)).toEqual([]);
+  }, 60_000);
+
+  it("judges the selected shader and resource packs by the catalogue's records of the pack's files, as a launch would", async () => {
+    const current = await setup();
+    const before = await current.settingsBytes();
+    // The pack selects an Iris shader and carries no Iris: refused, and nothing of it stays.
+    await expect(current.call('launcher:install-ready-pack', installInput(shaderPack))).rejects.toThrow('Glow Shader için gerekli Iris/Oculus veya OptiFine bu profilde bulunamadı.');
+    expect(await current.settingsBytes()).toBe(before);
+    expect((await readdir(join(current.gameDirectory, 'instances'))).filter((name) => name !== READY_PACK_CACHE_FOLDER)).toEqual([]);
+
+    // A selected resource pack the catalogue lists for another game version only warns, and is recorded as the catalogue's.
+    const answer = (await current.call('launcher:install-ready-pack', installInput(texturePack))) as { warnings: string[] };
+    expect(answer.warnings).toEqual(['Old Textures: katalog bu Minecraft sürümünü listelemiyor. Kaynak paketinin biçim uyumunu Minecraft denetleyecek.']);
+    const packs = await current.content.resourcepacks.listPacks(await current.settings.readConfig());
+    expect(packs.map((row) => [row.fileName, row.provider, row.id])).toEqual([['old-textures.zip', 'modrinth', 'OldTex01']]);
   }, 60_000);
 });
 
