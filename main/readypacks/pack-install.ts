@@ -59,7 +59,7 @@ export interface PackInstallRun {
    */
   checkProfile?: (config: LauncherConfig) => Promise<string[]>;
   /** The library check of the staged mod JARs: the official libraries to add, and the changes to list. */
-  stagedLibraries?: (jars: Array<{ path: string; file: string }>) => Promise<{ rows: PackDownload[]; changes: unknown[] }>;
+  stagedLibraries?: (jars: Array<{ path: string; file: string }>) => Promise<{ rows: PackDownload[]; changes: unknown[]; removed?: string[] }>;
 }
 
 export interface PackInstallRequest {
@@ -272,9 +272,17 @@ export function createPackInstall(options: PackInstallOptions) {
       // The checks before promotion, on the staged profile: what they change is kept in the marker.
       run.onProgress({ message: CHECKS_TEXT, percent: FILES_PERCENT, phase: 'download' });
       const written = [...plan.downloads, ...plan.overrides].map((row) => row.destination);
+      // Files the checks replaced or rebuilt: no record of the pack's or the original's describes them any more.
+      const changed = new Set<string>();
       if (run.stagedLibraries) {
         const jars = [...written, ...(request.base?.files ?? [])].filter((path) => /^mods\/[^/]+\.jar$/i.test(path)).map((path) => ({ path, file: joinInside(staging, path) }));
         const libraries = await run.stagedLibraries(jars);
+        for (const path of libraries.removed ?? []) {
+          const target = joinInside(staging, path);
+          await assertPath(staging, target);
+          await rm(target, { force: true });
+          changed.add(path.toLowerCase());
+        }
         for (const row of libraries.rows) {
           check(run.signal);
           const target = joinInside(staging, row.destination);
@@ -282,18 +290,22 @@ export function createPackInstall(options: PackInstallOptions) {
           await mkdir(dirname(target), { recursive: true });
           const cached = await options.cache.ensure(settings.gameDirectory, { algorithm: row.algorithm, digest: row.digest, size: row.size, url: row.url, label: leaf(row.destination) }, run.signal);
           await placeFromCache(cached.path, target);
+          changed.add(row.destination.toLowerCase());
         }
         compatibilityChanges.push(...libraries.changes);
       }
       const repairs = await repairStagedResourcePacks(staging, written, options.rebuildWorker, run.signal, options.inspect);
       compatibilityChanges.push(...repairs);
       // A rebuilt pack is no longer the catalogue's file: it stays, unrecorded, as the player's own.
-      const repaired = new Set(repairs.map((change) => change.path.toLowerCase()));
-      const packRecords: PackRecords = {};
-      for (const [kind, records] of Object.entries(request.packRecords ?? {}) as Array<[keyof PackRecords, NonNullable<PackRecords[keyof PackRecords]>]>) {
-        packRecords[kind] = records.filter((record) => !repaired.has(`${PACKAGE_FOLDERS[kind]}/${String(record.fileName)}`.toLowerCase()));
-      }
-      await writeStagedManifests(staging, { version: profile.version, loader: profile.loader as ProfileTriple['loader'], loaderVersion: profile.loaderVersion }, request.base?.records ?? {}, packRecords);
+      for (const change of repairs) changed.add(change.path.toLowerCase());
+      const unchanged = (records: PackRecords = {}) => {
+        const kept: PackRecords = {};
+        for (const [kind, list] of Object.entries(records) as Array<[keyof PackRecords, NonNullable<PackRecords[keyof PackRecords]>]>) {
+          kept[kind] = list.filter((record) => !changed.has(`${PACKAGE_FOLDERS[kind]}/${String(record.fileName)}`.toLowerCase()));
+        }
+        return kept;
+      };
+      await writeStagedManifests(staging, { version: profile.version, loader: profile.loader as ProfileTriple['loader'], loaderVersion: profile.loaderVersion }, unchanged(request.base?.records), unchanged(request.packRecords));
       check(run.signal);
       run.onProgress({ message: fillTemplate(RUNTIME_TEXT, profile.version), percent: FILES_PERCENT, phase: 'download' });
       await run.prepareRuntime(config, (event) => {

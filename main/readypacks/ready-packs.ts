@@ -19,7 +19,7 @@ import type { Catalogue } from '../content/index.js';
 import { createPackCache, type PackCacheOptions } from './pack-cache.js';
 import { createPackInstall, FILE_CONCURRENCY, NO_GAME_FOLDER_TEXT, type InstallProgress, type PackOrigin } from './pack-install.js';
 import { createFtbPacks } from './ftb-packs.js';
-import { createPackLibraries, type LibraryAddition, type PackLibraryOptions } from './pack-libraries.js';
+import { createPackLibraries, type LibraryChange, type PackLibraryOptions } from './pack-libraries.js';
 import type { PackDownload } from './pack-plan.js';
 import { isResourcePackPath, resourcePackVerdict, type CompatibilityChange } from './pack-checks.js';
 import { appliedMerge, baseFiles, baseProfileOf, mergeConflicts, mergeDecisions, profileConfig, type BaseProfile, type MergeConflict } from './pack-merge.js';
@@ -211,7 +211,7 @@ export function createReadyPacks(options: ReadyPacksOptions) {
 
   /** The official libraries the pack's mods (and a copied profile's) need added, resolved and verified. */
   async function libraryAdditions(prepared: PreparedPack, jars: ReadonlyArray<{ path: string; file: string }>, signal?: AbortSignal) {
-    if (!options.libraryChecks) return { rows: [] as PackDownload[], changes: [] as LibraryAddition[] };
+    if (!options.libraryChecks) return { rows: [] as PackDownload[], changes: [] as LibraryChange[], removed: [] as string[] };
     const { settings, plan } = prepared;
     const libraries = createPackLibraries({ catalogue: options.catalogue, ...options.libraryChecks, cached: (row, rowSignal) => cachedFile(settings.gameDirectory, row, rowSignal) });
     const config = { ...settings, version: plan.source.version, loader: plan.source.loader, loaderVersion: plan.source.loaderVersion } as LauncherConfig;
@@ -220,11 +220,11 @@ export function createReadyPacks(options: ReadyPacksOptions) {
 
   /**
    * The listed files the plan's checks read, taken into the verified cache several at a time (the install
-   * places them from there): the mod JARs of a Fabric pack when the library check runs, and the resource packs.
+   * places them from there): the mod JARs of a Fabric, Forge or NeoForge pack when the library check runs, and the resource packs.
    */
   async function plannedFiles(prepared: PreparedPack, run: ReadyPackRun): Promise<Map<string, string>> {
     const wanted = prepared.plan.downloads.filter(
-      (row) => isResourcePackPath(row.destination) || (options.libraryChecks !== undefined && prepared.plan.source.loader === 'fabric' && /^mods\/[^/]+\.jar$/i.test(row.destination)),
+      (row) => isResourcePackPath(row.destination) || (options.libraryChecks !== undefined && ['fabric', 'forge', 'neoforge'].includes(prepared.plan.source.loader) && /^mods\/[^/]+\.jar$/i.test(row.destination)),
     );
     const files = new Map<string, string>();
     const queue = [...wanted];
