@@ -140,6 +140,19 @@ const texturePack: ReadyPackSpec = {
   files: [{ path: 'resourcepacks/old-textures.zip', bytes: OLD_TEXTURES }],
   overrides: { 'options.txt': 'resourcePacks:["vanilla","file/old-textures.zip"]\n' },
 };
+// A pack carrying an old Fabric API below the range its mod asks for: the catalogue's fitting release replaces it.
+const OLD_FABRIC_API = buildFabricJar({ id: 'fabric-api', version: '0.90.0' });
+const oldLibraryPack: ReadyPackSpec = {
+  ...pack,
+  projectId: 'OldLibPk',
+  versionId: 'OldLibV1',
+  title: 'Old Library',
+  files: [
+    { path: 'mods/gamma.jar', bytes: buildFabricJar({ id: 'gamma', version: '1.0.0', metadata: { depends: { 'fabric-api': '>=0.95.0' } } }) },
+    { path: 'mods/fabric-api-0.90.0.jar', bytes: OLD_FABRIC_API },
+  ],
+  overrides: {},
+};
 const ftbHostile = new Map<string, number>();
 function hostileFtb(name: string, row: Record<string, unknown>): FtbPackInput {
   const id = 4200 + ftbHostile.size;
@@ -174,6 +187,7 @@ beforeAll(async () => {
     { id: 'OldTex01', slug: 'old-textures', title: 'Old Textures', projectType: 'resourcepack', versions: [{ id: 'OldTexV1', versionNumber: '1', gameVersions: ['1.20.1'], loaders: ['minecraft'], datePublished: '2025-01-01T00:00:00Z', files: [{ filename: 'old-textures.zip', bytes: OLD_TEXTURES }] }] },
     readyPackProject(catalogue, shaderPack).project,
     readyPackProject(catalogue, texturePack).project,
+    readyPackProject(catalogue, oldLibraryPack).project,
   ]);
   const kitPack = readyPackProject(catalogue, pack);
   const older = readyPackProject(catalogue, { ...pack, versionId: 'KitVer01', versionNumber: '1.0.0', files: [pack.files![0]] });
@@ -347,11 +361,11 @@ describe('finding ready packs', () => {
   it('pages modpacks by offset and never lists another kind of project', async () => {
     const { call } = await setup();
     const first = (await call('launcher:search-ready-packs', { query: '', offset: 0 })) as Record<string, unknown> & { items: Array<{ id: string }> };
-    expect(first).toMatchObject({ total: 30, receivedCount: 18, offset: 0, nextOffset: 18, hasMore: true, limit: 18, catalogLimit: 10000 });
+    expect(first).toMatchObject({ total: 31, receivedCount: 18, offset: 0, nextOffset: 18, hasMore: true, limit: 18, catalogLimit: 10000 });
     const second = (await call('launcher:search-ready-packs', { query: '', offset: 18 })) as typeof first;
-    expect(second).toMatchObject({ receivedCount: 12, nextOffset: 30, hasMore: false });
+    expect(second).toMatchObject({ receivedCount: 13, nextOffset: 31, hasMore: false });
     const ids = [...first.items, ...second.items].map((item) => item.id);
-    expect(new Set(ids).size).toBe(30);
+    expect(new Set(ids).size).toBe(31);
     expect(ids).not.toContain('ModProj1');
     expect(ids).not.toContain('GlowShd1');
     const found = (await call('launcher:search-ready-packs', { query: 'kit adventure', offset: -5, index: 'bogus' })) as typeof first;
@@ -539,6 +553,18 @@ describe('the checks before promotion', () => {
     expect(marker?.compatibilityChanges).toEqual(changes);
     // The cache keeps the published bytes: the repair wrote only the profile's own file.
     expect(await unverifiedCacheFiles(gameDirectory)).toEqual([]);
+  }, 60_000);
+
+  it('replaces a library the pack carries outside the range its mod asks for, as the plan said', async () => {
+    const current = await setup();
+    const replaced = { kind: 'library-replaced', path: LIBRARY, replacedPath: 'mods/fabric-api-0.90.0.jar', modId: 'fabric-api', projectId: 'P7dR8mSH', versionId: 'FapiV100' };
+    const preview = (await current.call('launcher:preview-ready-pack', installInput(oldLibraryPack))) as ReadyPackPreview;
+    expect(preview.compatibilityChanges).toEqual([replaced]);
+    await current.call('launcher:install-ready-pack', installInput(oldLibraryPack));
+    const folder = current.gamePath(await current.settings.readConfig());
+    expect((await filesBelow(folder)).filter((name) => name.startsWith('mods/'))).toEqual([LIBRARY, 'mods/gamma.jar']);
+    expect(await readFile(join(folder, ...LIBRARY.split('/')))).toEqual(FABRIC_API_JAR);
+    expect(validMarker(JSON.parse(await readFile(join(folder, READY_PACK_MARKER), 'utf8')))?.compatibilityChanges).toEqual([replaced]);
   }, 60_000);
 
   it("judges the selected shader and resource packs by the catalogue's records of the pack's files, as a launch would", async () => {
