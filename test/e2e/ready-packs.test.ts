@@ -169,6 +169,11 @@ async function withFabricProfile(dataRoot: string): Promise<{ folder: string; id
   await mkdir(join(folder, 'config'), { recursive: true });
   await writeFile(join(folder, 'mods', 'trail-marks-0.9.0.jar'), buildFabricJar({ id: 'trail-marks', version: '0.9.0' }));
   await writeFile(join(folder, 'config', 'trail-marks.json'), '{"markers":"mine"}');
+  // A mod the player installed from the catalogue, as the launcher's manifest records it.
+  const keeper = buildFabricJar({ id: 'keeper', version: '1.0.0' });
+  await writeFile(join(folder, 'mods', 'keeper-1.0.0.jar'), keeper);
+  const record = { provider: 'modrinth', id: 'KeepMod1', title: 'Keeper', versionId: 'KeepVer1', version: '1.0.0', gameVersion: VERSION, loader: 'fabric', gameVersions: [VERSION], loaders: ['fabric'], fileName: 'keeper-1.0.0.jar', hash: { algorithm: 'sha512', value: createHash('sha512').update(keeper).digest('hex') }, dependencies: [] };
+  await writeFile(join(folder, 'zandorvick-mods.json'), JSON.stringify({ schema: 2, profile: { version: VERSION, loader: 'fabric', loaderVersion: FABRIC }, mods: [record] }));
   return { folder, id };
 }
 
@@ -256,13 +261,16 @@ describe('the ready-packs page in the real launcher', () => {
       const folder = join(instances, made[0]);
       expect(JSON.parse(await readFile(join(folder, '.vorn-ready-pack.json'), 'utf8'))).toMatchObject({ mode: 'merge-copy', profileId: copy.id });
       expect(await readFile(join(folder, 'config', 'trail-marks.json'), 'utf8')).toBe('{"markers":"mine"}');
-      expect((await readdir(join(folder, 'mods'))).sort()).toEqual(['fabric-api-0.119.0.jar', 'trail-marks-1.0.0.jar']);
+      expect((await readdir(join(folder, 'mods'))).sort()).toEqual(['fabric-api-0.119.0.jar', 'keeper-1.0.0.jar', 'trail-marks-1.0.0.jar']);
       await writeFixtureSwitches(folder, { output: 'stdout', rotate: false });
       const started = await page.evaluate(async () => {
         const bridge = (globalThis as unknown as { launcher: Record<string, (...args: unknown[]) => Promise<unknown>> }).launcher;
         const config = await bridge.getConfig();
-        return { download: await bridge.downloadProfile(config), launch: await bridge.launchGame(config) };
+        const mods = (await bridge.listMods(config)) as Array<{ fileName: string; provider: string }>;
+        return { mods: mods.map((row) => [row.fileName, row.provider]), download: await bridge.downloadProfile(config), launch: await bridge.launchGame(config) };
       });
+      // The player's catalogue mod is still theirs from the catalogue in the copy.
+      expect(started.mods).toContainEqual(['keeper-1.0.0.jar', 'modrinth']);
       expect(started.launch, JSON.stringify(started)).toMatchObject({ started: true });
       await expect.poll(() => gameProcessOf(launcher.pid), { timeout: 30_000 }).toBeUndefined();
       expect(await digestBelow(originalFolder)).toBe(originalDigest);
