@@ -25,6 +25,8 @@ const FABRIC_API = 'P7dR8mSH';
 const CDN = 'https://cdn.modrinth.com/data/';
 const TRAIL = buildFabricJar({ id: 'trail-marks', version: '1.0.0', metadata: { depends: { 'fabric-api': '*' } } });
 const API_JAR = buildFabricJar({ id: 'fabric-api', version: '0.119.0' });
+/** A mod asking for a Fabric API newer than the pack carries and the catalogue has. */
+const DEEP_LIGHT = buildFabricJar({ id: 'deep-light', version: '1.0.0', metadata: { depends: { 'fabric-api': '>=0.200.0' } } });
 
 const trailPack: ReadyPackSpec = {
   projectId: 'TrailPk1',
@@ -71,7 +73,7 @@ beforeAll(async () => {
   catalogue.add([
     readyPackProject(catalogue, trailPack).project,
     // A shader pack among its listed files: the plan does not read it, so the install fetches it.
-    readyPackProject(catalogue, { ...trailPack, projectId: 'CaveDive', versionId: 'CaveDv01', title: 'Cave Dive', downloads: 900, files: [...trailPack.files!, { path: 'shaderpacks/cave-light.zip', bytes: seededBytes('cave-light', 4000) }] }).project,
+    readyPackProject(catalogue, { ...trailPack, projectId: 'CaveDive', versionId: 'CaveDv01', title: 'Cave Dive', downloads: 900, files: [...trailPack.files!, { path: 'mods/deep-light.jar', bytes: DEEP_LIGHT }, { path: 'shaderpacks/cave-light.zip', bytes: seededBytes('cave-light', 4000) }] }).project,
     readyPackProject(catalogue, {
       ...trailPack,
       projectId: 'BrokenPk',
@@ -359,6 +361,11 @@ describe('the ready-packs page in the real launcher', () => {
       await page.getByRole('button', { name: 'Cave Dive paketini incele' }).click();
       await dialog.getByRole('button', { name: WORDS.tr.preview }).click();
       await dialog.locator('.ready-pack-facts').waitFor({ timeout: 30_000 });
+      // The gap no catalogue release closes is named apart from the repairs.
+      const conflicts = dialog.locator('.ready-pack-library-conflicts');
+      expect(await conflicts.locator('h3').textContent()).toBe('Çözülemeyen kütüphane çakışmaları');
+      expect(await conflicts.locator('li').allTextContents()).toEqual(['mods/deep-light.jar: istediği kütüphane sürümü katalogda bulunamadı; paket bu hâliyle başlamayabilir']);
+      await screenshot(page, 'ready-packs-library-conflict-tr-1280x800');
       await dialog.getByRole('button', { name: WORDS.tr.install }).click();
       await dialog.getByRole('status').filter({ hasText: 'Paket dosyaları hazırlanıyor' }).waitFor({ timeout: 30_000 });
       await dialog.getByRole('button', { name: 'İptal et' }).click();
