@@ -89,19 +89,21 @@ function engineOf(loaders: readonly string[]): 'iris' | 'optifine' | undefined {
 }
 
 /**
- * The catalogue's records of a Modrinth pack's shader and resource packs: each listed file the catalogue
- * publishes under the very SHA-512 the pack names, recorded as the content pages record an install. A file
- * the catalogue does not know stays unrecorded, as one the player added by hand.
+ * The catalogue's records of a pack's shader and resource packs: each listed file the catalogue publishes
+ * under the very digest the pack names (a Modrinth pack's SHA-512, an FTB file list's SHA-1), recorded as
+ * the content pages record an install. A file the catalogue does not know stays unrecorded, as one the
+ * player added by hand.
  */
 export async function catalogueRecords(catalogue: Pick<Catalogue, 'read'>, rows: readonly PackDownload[], gameVersion: string, signal?: AbortSignal): Promise<PackRecords> {
-  const wanted = rows.filter((row) => row.algorithm !== 'sha1' && /^[0-9a-f]{128}$/.test(row.digest) && packageKindOf(row.destination)?.kind !== 'mods' && packageKindOf(row.destination));
+  const digestShape = (row: PackDownload) => (row.algorithm === 'sha1' ? /^[0-9a-f]{40}$/ : /^[0-9a-f]{128}$/).test(row.digest);
+  const wanted = rows.filter((row) => digestShape(row) && packageKindOf(row.destination) !== undefined && packageKindOf(row.destination)?.kind !== 'mods');
   const found: Array<{ row: PackDownload; version: Record<string, unknown> }> = [];
   const queue = [...wanted];
   const worker = async () => {
     while (queue.length > 0 && !signal?.aborted) {
       const row = queue.shift()!;
       try {
-        const version = await catalogue.read(['version_file', row.digest], [['algorithm', 'sha512']]);
+        const version = await catalogue.read(['version_file', row.digest], [['algorithm', row.algorithm === 'sha1' ? 'sha1' : 'sha512']]);
         if (isRecord(version)) found.push({ row, version });
       } catch {
         // Not the catalogue's file (or not answered): the file is kept as the pack's own.
@@ -117,7 +119,7 @@ export async function catalogueRecords(catalogue: Pick<Catalogue, 'read'>, rows:
     const { version } = hit;
     const projectId = text(version.project_id);
     const file = (Array.isArray(version.files) ? version.files : []).find(
-      (entry) => isRecord(entry) && isRecord(entry.hashes) && text(entry.hashes.sha512).toLowerCase() === row.digest,
+      (entry) => isRecord(entry) && isRecord(entry.hashes) && text(entry.hashes[row.algorithm === 'sha1' ? 'sha1' : 'sha512']).toLowerCase() === row.digest,
     );
     if (!/^[A-Za-z0-9]{1,64}$/.test(projectId) || !text(version.id) || !file) continue;
     if (!titles.has(projectId)) {
@@ -141,7 +143,8 @@ export async function catalogueRecords(catalogue: Pick<Catalogue, 'read'>, rows:
       ...(engine ? { engine } : {}),
       gameVersions: texts(version.game_versions),
       loaders,
-      hash: { algorithm: 'sha512', value: row.digest },
+      // The digest the staged file was proven against, so the launch checks hold it to the same bytes.
+      hash: { algorithm: row.algorithm === 'sha1' ? 'sha1' : 'sha512', value: row.digest },
       versionId: text(version.id),
       version: text(version.version_number),
       fileName,

@@ -153,6 +153,22 @@ const oldLibraryPack: ReadyPackSpec = {
   ],
   overrides: {},
 };
+// The same catalogue resource pack in an FTB file list, which names it by SHA-1.
+const FTB_TEXTURES: FtbPackInput = {
+  id: 4150,
+  name: 'FTB Old Look',
+  installs: 10,
+  versions: [
+    {
+      ...FTB_PACK.versions[1],
+      id: 9150,
+      files: [
+        { path: 'resourcepacks/old-textures.zip', bytes: OLD_TEXTURES },
+        { path: 'options.txt', bytes: Buffer.from('resourcePacks:["vanilla","file/old-textures.zip"]\n') },
+      ],
+    },
+  ],
+};
 const ftbHostile = new Map<string, number>();
 function hostileFtb(name: string, row: Record<string, unknown>): FtbPackInput {
   const id = 4200 + ftbHostile.size;
@@ -209,6 +225,7 @@ beforeAll(async () => {
 
   addFtb(kit, [
     FTB_PACK,
+    FTB_TEXTURES,
     hostileFtb('a path climbing out', { path: './../../', name: 'escape.jar' }),
     hostileFtb('a wrong SHA-1', { sha1: createHash('sha1').update('other bytes').digest('hex') }),
     hostileFtb('a file on a foreign host', { url: 'https://evil.example/beta.jar' }),
@@ -580,6 +597,10 @@ describe('the checks before promotion', () => {
     expect(answer.warnings).toEqual(['Old Textures: katalog bu Minecraft sürümünü listelemiyor. Kaynak paketinin biçim uyumunu Minecraft denetleyecek.']);
     const packs = await current.content.resourcepacks.listPacks(await current.settings.readConfig());
     expect(packs.map((row) => [row.fileName, row.provider, row.id])).toEqual([['old-textures.zip', 'modrinth', 'OldTex01']]);
+
+    // An FTB file list names the same file by SHA-1: the catalogue knows it by that digest too.
+    const ftb = (await current.call('launcher:install-ready-pack', { ...installInput(texturePack), projectId: '4150', versionId: '9150', source: 'ftb', name: 'FTB Old Look' })) as { warnings: string[] };
+    expect(ftb.warnings).toEqual(answer.warnings);
   }, 60_000);
 });
 
@@ -706,7 +727,7 @@ describe('an FTB pack', () => {
     const { call } = await setup();
     const popular = (await call('launcher:search-ready-packs', { provider: 'ftb', query: '', offset: 0 })) as { items: Array<{ id: string; title: string; downloads: number }>; total: number };
     expect(popular.items[0]).toMatchObject({ id: '4101', title: 'FTB Kit Skies', downloads: 5000 });
-    expect(popular.total).toBe(4);
+    expect(popular.total).toBe(5);
     const found = (await call('launcher:search-ready-packs', { provider: 'ftb', query: 'kit skies' })) as typeof popular;
     expect(found.items.map((item) => item.id)).toEqual(['4101']);
     const detail = (await call('launcher:get-ready-pack', { source: 'ftb', id: '4101' })) as { source: string; versions: Array<{ id: string; versionNumber: string; gameVersions: string[]; loaders: string[] }> };

@@ -354,12 +354,12 @@ export function createReadyPacks(options: ReadyPacksOptions) {
     const applied = merge ? appliedMerge(prepared.plan, merge.base, merge.conflicts, mergeDecisions(request.decisions, merge.conflicts)) : undefined;
     const plan = applied?.plan ?? prepared.plan;
     const { identity } = run;
-    // The original's records of what the copy keeps, and the catalogue's of the pack's own packs.
+    // The original's records of what the copy keeps, and the catalogue's of the pack's own shader and resource packs.
     const original = merge?.base.profile;
     const records = merge && original && applied ? await baseRecords(merge.base.folder, { version: original.version, loader: original.loader as ProfileTriple['loader'], loaderVersion: original.loaderVersion }, applied.copied) : undefined;
     let packRecords = {};
     try {
-      packRecords = origin.source === 'modrinth' ? await catalogueRecords(options.catalogue, plan.downloads, plan.source.version, signal) : {};
+      packRecords = await catalogueRecords(options.catalogue, plan.downloads, plan.source.version, signal);
       check(signal);
     } catch (error) {
       await inspected;
