@@ -5,6 +5,7 @@ export * from './mod-service/index.js';
 export * from './fabric-version.js';
 export * from './fabric-metadata-json.js';
 export * from './fabric-library-requirements.js';
+export * from './forge-mod-requirements.js';
 export {
   BUNDLED_IDS,
   FABRIC_LOADER_COMPONENTS,

@@ -17,9 +17,11 @@ import { clearPendingProfile, writePendingProfile } from '../core/profiles/pendi
 import { check } from '../core/progress/community-operation.js';
 import { buildConfigWithAddedProfile } from '../core/settings/index.js';
 import type { LauncherConfig } from '../core/settings/settings-types.js';
+import type { ProfileTriple } from '../launch/index.js';
 import type { PackCache } from './pack-cache.js';
 import { repairStagedResourcePacks, type PackInspect } from './pack-checks.js';
 import type { PackDownload, PackPlan } from './pack-plan.js';
+import { PACKAGE_FOLDERS, writeStagedManifests, type PackRecords } from './pack-records.js';
 import { FTB_MARKER_SCHEMA, MODRINTH_MARKER_SCHEMA, READY_PACK_MARKER, markerText, type ReadyPackMarker } from './ready-pack-marker.js';
 
 /** The staging folders of ready-pack installs inside `instances`. */
@@ -58,7 +60,7 @@ export interface PackInstallRun {
    */
   checkProfile?: (config: LauncherConfig) => Promise<string[]>;
   /** The library check of the staged mod JARs: the official libraries to add, and the changes to list. */
-  stagedLibraries?: (jars: Array<{ path: string; file: string }>) => Promise<{ rows: PackDownload[]; changes: unknown[] }>;
+  stagedLibraries?: (jars: Array<{ path: string; file: string }>) => Promise<{ rows: PackDownload[]; changes: unknown[]; removed?: string[] }>;
 }
 
 export interface PackInstallRequest {
@@ -70,7 +72,9 @@ export interface PackInstallRequest {
   /** Where the pack came from and the digest its marker keeps: the archive's SHA-512, or the FTB file list's SHA-256. */
   origin: PackOrigin;
   /** The saved profile's files the new profile starts from, when the pack is merged into a copy of it. */
-  base?: { folder: string; files: readonly string[] };
+  base?: { folder: string; files: readonly string[]; records?: PackRecords };
+  /** The catalogue's records of the pack's own files, written into the new profile's manifests. */
+  packRecords?: PackRecords;
   /** What the checks before promotion changed, kept in the marker. */
   compatibilityChanges?: unknown[];
 }
@@ -269,9 +273,17 @@ export function createPackInstall(options: PackInstallOptions) {
       // The checks before promotion, on the staged profile: what they change is kept in the marker.
       run.onProgress({ message: CHECKS_TEXT, percent: FILES_PERCENT, phase: 'download' });
       const written = [...plan.downloads, ...plan.overrides].map((row) => row.destination);
+      // Files the checks replaced or rebuilt: no record of the pack's or the original's describes them any more.
+      const changed = new Set<string>();
       if (run.stagedLibraries) {
         const jars = [...written, ...(request.base?.files ?? [])].filter((path) => /^mods\/[^/]+\.jar$/i.test(path)).map((path) => ({ path, file: joinInside(staging, path) }));
         const libraries = await run.stagedLibraries(jars);
+        for (const path of libraries.removed ?? []) {
+          const target = joinInside(staging, path);
+          await assertPath(staging, target);
+          await rm(target, { force: true });
+          changed.add(path.toLowerCase());
+        }
         for (const row of libraries.rows) {
           check(run.signal);
           const target = joinInside(staging, row.destination);
@@ -279,10 +291,22 @@ export function createPackInstall(options: PackInstallOptions) {
           await mkdir(dirname(target), { recursive: true });
           const cached = await options.cache.ensure(settings.gameDirectory, { algorithm: row.algorithm, digest: row.digest, size: row.size, url: row.url, label: leaf(row.destination) }, run.signal);
           await placeFromCache(cached.path, target);
+          changed.add(row.destination.toLowerCase());
         }
         compatibilityChanges.push(...libraries.changes);
       }
-      compatibilityChanges.push(...(await repairStagedResourcePacks(staging, written, options.rebuildWorker, run.signal, options.inspect)));
+      const repairs = await repairStagedResourcePacks(staging, written, options.rebuildWorker, run.signal, options.inspect);
+      compatibilityChanges.push(...repairs);
+      // A rebuilt pack is no longer the catalogue's file: it stays, unrecorded, as the player's own.
+      for (const change of repairs) changed.add(change.path.toLowerCase());
+      const unchanged = (records: PackRecords = {}) => {
+        const kept: PackRecords = {};
+        for (const [kind, list] of Object.entries(records) as Array<[keyof PackRecords, NonNullable<PackRecords[keyof PackRecords]>]>) {
+          kept[kind] = list.filter((record) => !changed.has(`${PACKAGE_FOLDERS[kind]}/${String(record.fileName)}`.toLowerCase()));
+        }
+        return kept;
+      };
+      await writeStagedManifests(staging, { version: profile.version, loader: profile.loader as ProfileTriple['loader'], loaderVersion: profile.loaderVersion }, unchanged(request.base?.records), unchanged(request.packRecords));
       check(run.signal);
       run.onProgress({ message: fillTemplate(RUNTIME_TEXT, profile.version), percent: FILES_PERCENT, phase: 'download' });
       await run.prepareRuntime(config, (event) => {

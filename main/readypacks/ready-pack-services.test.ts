@@ -120,6 +120,55 @@ const damagedPack: ReadyPackSpec = {
   ],
   overrides: {},
 };
+// Packs whose selected shader and resource pack are catalogue releases: the launch checks judge them by the
+// records the install writes for them.
+const GLOW = buildZip([{ name: 'shaders/composite.fsh', data: 'void main() {}' }]);
+const OLD_TEXTURES = resourcePack('{"pack":{"pack_format":15,"description":"Old"}}');
+const shaderPack: ReadyPackSpec = {
+  ...pack,
+  projectId: 'ShadePk1',
+  versionId: 'ShadeVr1',
+  title: 'Glow Pack',
+  files: [{ path: 'shaderpacks/glow.zip', bytes: GLOW }],
+  overrides: { 'config/iris.properties': 'shaderPack=glow.zip\nenableShaders=true\n' },
+};
+const texturePack: ReadyPackSpec = {
+  ...pack,
+  projectId: 'TexPack1',
+  versionId: 'TexPkVr1',
+  title: 'Old Look',
+  files: [{ path: 'resourcepacks/old-textures.zip', bytes: OLD_TEXTURES }],
+  overrides: { 'options.txt': 'resourcePacks:["vanilla","file/old-textures.zip"]\n' },
+};
+// A pack carrying an old Fabric API below the range its mod asks for: the catalogue's fitting release replaces it.
+const OLD_FABRIC_API = buildFabricJar({ id: 'fabric-api', version: '0.90.0' });
+const oldLibraryPack: ReadyPackSpec = {
+  ...pack,
+  projectId: 'OldLibPk',
+  versionId: 'OldLibV1',
+  title: 'Old Library',
+  files: [
+    { path: 'mods/gamma.jar', bytes: buildFabricJar({ id: 'gamma', version: '1.0.0', metadata: { depends: { 'fabric-api': '>=0.95.0' } } }) },
+    { path: 'mods/fabric-api-0.90.0.jar', bytes: OLD_FABRIC_API },
+  ],
+  overrides: {},
+};
+// The same catalogue resource pack in an FTB file list, which names it by SHA-1.
+const FTB_TEXTURES: FtbPackInput = {
+  id: 4150,
+  name: 'FTB Old Look',
+  installs: 10,
+  versions: [
+    {
+      ...FTB_PACK.versions[1],
+      id: 9150,
+      files: [
+        { path: 'resourcepacks/old-textures.zip', bytes: OLD_TEXTURES },
+        { path: 'options.txt', bytes: Buffer.from('resourcePacks:["vanilla","file/old-textures.zip"]\n') },
+      ],
+    },
+  ],
+};
 const ftbHostile = new Map<string, number>();
 function hostileFtb(name: string, row: Record<string, unknown>): FtbPackInput {
   const id = 4200 + ftbHostile.size;
@@ -149,6 +198,13 @@ beforeAll(async () => {
     { id: 'ModProj1', slug: 'some-mod', title: 'Some Mod', projectType: 'mod', versions: [{ id: 'ModVer01', versionNumber: '1', gameVersions: [GAME], loaders: ['fabric'], datePublished: '2025-01-01T00:00:00Z', files: [{ filename: 'some.jar', bytes: BETA }] }] },
   ]);
   catalogue.add([readyPackProject(catalogue, damagedPack).project]);
+  catalogue.add([
+    { id: 'GlowShd1', slug: 'glow', title: 'Glow Shader', projectType: 'shader', versions: [{ id: 'GlowVer1', versionNumber: '1', gameVersions: [GAME], loaders: ['iris'], datePublished: '2025-01-01T00:00:00Z', files: [{ filename: 'glow.zip', bytes: GLOW }] }] },
+    { id: 'OldTex01', slug: 'old-textures', title: 'Old Textures', projectType: 'resourcepack', versions: [{ id: 'OldTexV1', versionNumber: '1', gameVersions: ['1.20.1'], loaders: ['minecraft'], datePublished: '2025-01-01T00:00:00Z', files: [{ filename: 'old-textures.zip', bytes: OLD_TEXTURES }] }] },
+    readyPackProject(catalogue, shaderPack).project,
+    readyPackProject(catalogue, texturePack).project,
+    readyPackProject(catalogue, oldLibraryPack).project,
+  ]);
   const kitPack = readyPackProject(catalogue, pack);
   const older = readyPackProject(catalogue, { ...pack, versionId: 'KitVer01', versionNumber: '1.0.0', files: [pack.files![0]] });
   older.project.versions[0].datePublished = '2024-06-01T00:00:00Z';
@@ -169,6 +225,7 @@ beforeAll(async () => {
 
   addFtb(kit, [
     FTB_PACK,
+    FTB_TEXTURES,
     hostileFtb('a path climbing out', { path: './../../', name: 'escape.jar' }),
     hostileFtb('a wrong SHA-1', { sha1: createHash('sha1').update('other bytes').digest('hex') }),
     hostileFtb('a file on a foreign host', { url: 'https://evil.example/beta.jar' }),
@@ -204,6 +261,7 @@ interface Setup {
   settingsBytes(): Promise<string>;
   call(channel: string, ...args: unknown[]): Promise<unknown>;
   gamePath(config: LauncherConfig): string;
+  content: ReturnType<typeof standInContent>['content'];
 }
 
 const roots: string[] = [];
@@ -282,6 +340,7 @@ async function setup(options: { beforeRuntime?: () => Promise<void>; overrides?:
       return typeof handler === 'function' ? handler(...args, request) : handler.handler(...args, request);
     },
     gamePath: (config) => gamePath(config),
+    content,
   };
 }
 
@@ -319,12 +378,13 @@ describe('finding ready packs', () => {
   it('pages modpacks by offset and never lists another kind of project', async () => {
     const { call } = await setup();
     const first = (await call('launcher:search-ready-packs', { query: '', offset: 0 })) as Record<string, unknown> & { items: Array<{ id: string }> };
-    expect(first).toMatchObject({ total: 28, receivedCount: 18, offset: 0, nextOffset: 18, hasMore: true, limit: 18, catalogLimit: 10000 });
+    expect(first).toMatchObject({ total: 31, receivedCount: 18, offset: 0, nextOffset: 18, hasMore: true, limit: 18, catalogLimit: 10000 });
     const second = (await call('launcher:search-ready-packs', { query: '', offset: 18 })) as typeof first;
-    expect(second).toMatchObject({ receivedCount: 10, nextOffset: 28, hasMore: false });
+    expect(second).toMatchObject({ receivedCount: 13, nextOffset: 31, hasMore: false });
     const ids = [...first.items, ...second.items].map((item) => item.id);
-    expect(new Set(ids).size).toBe(28);
+    expect(new Set(ids).size).toBe(31);
     expect(ids).not.toContain('ModProj1');
+    expect(ids).not.toContain('GlowShd1');
     const found = (await call('launcher:search-ready-packs', { query: 'kit adventure', offset: -5, index: 'bogus' })) as typeof first;
     expect(found.items.map((item) => item.id)).toEqual(['KitPack1']);
   });
@@ -511,6 +571,37 @@ describe('the checks before promotion', () => {
     // The cache keeps the published bytes: the repair wrote only the profile's own file.
     expect(await unverifiedCacheFiles(gameDirectory)).toEqual([]);
   }, 60_000);
+
+  it('replaces a library the pack carries outside the range its mod asks for, as the plan said', async () => {
+    const current = await setup();
+    const replaced = { kind: 'library-replaced', path: LIBRARY, replacedPath: 'mods/fabric-api-0.90.0.jar', modId: 'fabric-api', projectId: 'P7dR8mSH', versionId: 'FapiV100' };
+    const preview = (await current.call('launcher:preview-ready-pack', installInput(oldLibraryPack))) as ReadyPackPreview;
+    expect(preview.compatibilityChanges).toEqual([replaced]);
+    await current.call('launcher:install-ready-pack', installInput(oldLibraryPack));
+    const folder = current.gamePath(await current.settings.readConfig());
+    expect((await filesBelow(folder)).filter((name) => name.startsWith('mods/'))).toEqual([LIBRARY, 'mods/gamma.jar']);
+    expect(await readFile(join(folder, ...LIBRARY.split('/')))).toEqual(FABRIC_API_JAR);
+    expect(validMarker(JSON.parse(await readFile(join(folder, READY_PACK_MARKER), 'utf8')))?.compatibilityChanges).toEqual([replaced]);
+  }, 60_000);
+
+  it("judges the selected shader and resource packs by the catalogue's records of the pack's files, as a launch would", async () => {
+    const current = await setup();
+    const before = await current.settingsBytes();
+    // The pack selects an Iris shader and carries no Iris: refused, and nothing of it stays.
+    await expect(current.call('launcher:install-ready-pack', installInput(shaderPack))).rejects.toThrow('Glow Shader için gerekli Iris/Oculus veya OptiFine bu profilde bulunamadı.');
+    expect(await current.settingsBytes()).toBe(before);
+    expect((await readdir(join(current.gameDirectory, 'instances'))).filter((name) => name !== READY_PACK_CACHE_FOLDER)).toEqual([]);
+
+    // A selected resource pack the catalogue lists for another game version only warns, and is recorded as the catalogue's.
+    const answer = (await current.call('launcher:install-ready-pack', installInput(texturePack))) as { warnings: string[] };
+    expect(answer.warnings).toEqual(['Old Textures: katalog bu Minecraft sürümünü listelemiyor. Kaynak paketinin biçim uyumunu Minecraft denetleyecek.']);
+    const packs = await current.content.resourcepacks.listPacks(await current.settings.readConfig());
+    expect(packs.map((row) => [row.fileName, row.provider, row.id])).toEqual([['old-textures.zip', 'modrinth', 'OldTex01']]);
+
+    // An FTB file list names the same file by SHA-1: the catalogue knows it by that digest too.
+    const ftb = (await current.call('launcher:install-ready-pack', { ...installInput(texturePack), projectId: '4150', versionId: '9150', source: 'ftb', name: 'FTB Old Look' })) as { warnings: string[] };
+    expect(ftb.warnings).toEqual(answer.warnings);
+  }, 60_000);
 });
 
 describe('a pack merged into a copy of a profile', () => {
@@ -525,11 +616,11 @@ describe('a pack merged into a copy of a profile', () => {
     '.vorn-community-profile.json': '{"profileId":"other"}',
   };
 
-  async function withBase(current: Setup, loader: 'fabric' | 'forge' = 'fabric') {
+  async function withBase(current: Setup, loader: 'fabric' | 'forge' = 'fabric', loaderVersion = FABRIC) {
     const latest = await current.settings.readConfig();
-    const base: SavedProfile = { id: BASE_ID, name: 'Benim Fabric', icon: 'grass', iconDataUrl: '', version: GAME, loader, loaderVersion: FABRIC, accountMode: 'offline', accountUsername: 'Steve', microsoftAccountId: '' };
-    await current.settings.writeConfig({ ...latest, savedProfiles: [base], activeProfileId: BASE_ID, version: GAME, loader, loaderVersion: FABRIC }, true);
-    const folder = current.gamePath({ ...(await current.settings.readConfig()), activeProfileId: BASE_ID, version: GAME, loader, loaderVersion: FABRIC });
+    const base: SavedProfile = { id: BASE_ID, name: 'Benim Fabric', icon: 'grass', iconDataUrl: '', version: GAME, loader, loaderVersion, accountMode: 'offline', accountUsername: 'Steve', microsoftAccountId: '' };
+    await current.settings.writeConfig({ ...latest, savedProfiles: [base], activeProfileId: BASE_ID, version: GAME, loader, loaderVersion }, true);
+    const folder = current.gamePath({ ...(await current.settings.readConfig()), activeProfileId: BASE_ID, version: GAME, loader, loaderVersion });
     for (const [path, bytes] of Object.entries(BASE_FILES)) {
       await mkdir(join(folder, ...path.split('/').slice(0, -1)), { recursive: true });
       await writeFile(join(folder, ...path.split('/')), bytes);
@@ -571,6 +662,36 @@ describe('a pack merged into a copy of a profile', () => {
     expect(await folderDigest(original)).toBe(before);
   }, 60_000);
 
+  it("keeps the original's package records for what the copy still holds, written for the copy", async () => {
+    const current = await setup();
+    // The original runs another Fabric build than the pack: its manifests name that build.
+    const { folder: original } = await withBase(current, 'fabric', '0.16.5');
+    const sha512 = (bytes: Uint8Array) => createHash('sha512').update(bytes).digest('hex');
+    const oldTextures = buildZip([{ name: 'pack.mcmeta', data: '{"pack":{"pack_format":34,"description":"Old"}}' }]);
+    const record = (id: string, fileName: string, bytes: Uint8Array) => ({ provider: 'modrinth', id, title: id, versionId: `${id}V1`, version: '1', gameVersion: GAME, loader: 'fabric', fileName, hash: { algorithm: 'sha512', value: sha512(bytes) } });
+    const profile = { version: GAME, loader: 'fabric', loaderVersion: '0.16.5' };
+    await mkdir(join(original, 'resourcepacks'), { recursive: true });
+    await writeFile(join(original, 'resourcepacks', 'kit-textures.zip'), oldTextures);
+    await writeFile(join(original, 'zandorvick-mods.json'), JSON.stringify({ schema: 2, profile, mods: [record('MineProj', 'mine.jar', MINE), record('AlphaOld', 'alpha-0.9.0.jar', OLD_ALPHA)] }));
+    await writeFile(join(original, 'zandorvick-resourcepacks.json'), JSON.stringify({ schema: 1, profile, packs: [{ ...record('OldTex', 'kit-textures.zip', oldTextures), loaders: ['minecraft'] }] }));
+    const before = await folderDigest(original);
+
+    await current.call('launcher:install-ready-pack', installInput(pack, { mode: 'merge-copy', targetProfileId: BASE_ID, name: 'Kit Kopya' }));
+    const stored = await current.settings.readConfig();
+    const copy = current.gamePath(stored);
+    const mods = await current.content.mods.listMods(stored);
+    // The player's catalogue mod is still one; the old alpha went with its record, the pack's files are the pack's own.
+    expect(mods.filter((row) => row.provider === 'modrinth').map((row) => [row.fileName, row.id, row.managed])).toEqual([['mine.jar', 'MineProj', true]]);
+    expect(mods.map((row) => row.fileName).sort()).toEqual(['alpha.jar', 'beta.jar', 'fabric-api-0.100.0.jar', 'mine.jar']);
+    const manifest = JSON.parse(await readFile(join(copy, 'zandorvick-mods.json'), 'utf8'));
+    expect(manifest.profile).toEqual({ version: GAME, loader: 'fabric', loaderVersion: FABRIC });
+    // The pack's textures replaced the player's: the old record would call the pack's file changed.
+    expect(await readFile(join(copy, 'resourcepacks', 'kit-textures.zip'))).toEqual(pack.files![2].bytes);
+    expect(await filesBelow(copy)).not.toContain('zandorvick-resourcepacks.json');
+    expect(await current.content.resourcepacks.assertProfilePacks(stored)).toEqual({ warnings: [] });
+    expect(await folderDigest(original)).toBe(before);
+  }, 60_000);
+
   it.each([
     ['a profile of another loader', async (current: Setup) => (await withBase(current, 'forge')).base.id, 'Paket yalnız aynı Minecraft sürümünü ve yükleyiciyi kullanan bir profilin kopyasına eklenebilir.'],
     ['a profile that is not saved', async () => '9a1b2c3d-4e5f-4a6b-8c7d-9e0f1a2b3c4d', 'Paketin ekleneceği profil bulunamadı. Listeden yeniden seç.'],
@@ -606,7 +727,7 @@ describe('an FTB pack', () => {
     const { call } = await setup();
     const popular = (await call('launcher:search-ready-packs', { provider: 'ftb', query: '', offset: 0 })) as { items: Array<{ id: string; title: string; downloads: number }>; total: number };
     expect(popular.items[0]).toMatchObject({ id: '4101', title: 'FTB Kit Skies', downloads: 5000 });
-    expect(popular.total).toBe(4);
+    expect(popular.total).toBe(5);
     const found = (await call('launcher:search-ready-packs', { provider: 'ftb', query: 'kit skies' })) as typeof popular;
     expect(found.items.map((item) => item.id)).toEqual(['4101']);
     const detail = (await call('launcher:get-ready-pack', { source: 'ftb', id: '4101' })) as { source: string; versions: Array<{ id: string; versionNumber: string; gameVersions: string[]; loaders: string[] }> };

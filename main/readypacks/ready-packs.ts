@@ -13,12 +13,13 @@ import type { ProfileDirectory } from '../core/profiles/folder-store/index.js';
 import type { ProfileIdentity } from '../core/profiles/profile-identity.js';
 import { cancelled, check } from '../core/progress/community-operation.js';
 import type { LauncherConfig } from '../core/settings/settings-types.js';
+import type { ProfileTriple } from '../launch/index.js';
 import { cleanName, inspectAll } from '../profiles/index.js';
 import type { Catalogue } from '../content/index.js';
 import { createPackCache, type PackCacheOptions } from './pack-cache.js';
 import { createPackInstall, FILE_CONCURRENCY, NO_GAME_FOLDER_TEXT, type InstallProgress, type PackOrigin } from './pack-install.js';
 import { createFtbPacks } from './ftb-packs.js';
-import { createPackLibraries, type LibraryAddition, type PackLibraryOptions } from './pack-libraries.js';
+import { createPackLibraries, type LibraryChange, type PackLibraryOptions } from './pack-libraries.js';
 import type { PackDownload } from './pack-plan.js';
 import { isResourcePackPath, resourcePackVerdict, type CompatibilityChange } from './pack-checks.js';
 import { appliedMerge, baseFiles, baseProfileOf, mergeConflicts, mergeDecisions, profileConfig, type BaseProfile, type MergeConflict } from './pack-merge.js';
@@ -27,6 +28,7 @@ import type { InstalledReadyPack, ReadyPackPreview } from '../../shared/ready-pa
 import { readyPackPlan, readyPackReadingFailure, type PackPlan } from './pack-plan.js';
 import { createReadyPackCatalogue, READY_PACK_CATALOG_LIMIT, READY_PACK_PAGE_SIZE, searchOffset, type ReadyPackPage } from './ready-pack-catalogue.js';
 import { readMarker } from './ready-pack-marker.js';
+import { baseRecords, catalogueRecords } from './pack-records.js';
 
 /** The inspector's bounds for pack archives: a pack carries worlds and configs, so far more than a package. */
 export const READY_PACK_LIMITS: Readonly<InspectionLimits> = Object.freeze({
@@ -209,7 +211,7 @@ export function createReadyPacks(options: ReadyPacksOptions) {
 
   /** The official libraries the pack's mods (and a copied profile's) need added, resolved and verified. */
   async function libraryAdditions(prepared: PreparedPack, jars: ReadonlyArray<{ path: string; file: string }>, signal?: AbortSignal) {
-    if (!options.libraryChecks) return { rows: [] as PackDownload[], changes: [] as LibraryAddition[] };
+    if (!options.libraryChecks) return { rows: [] as PackDownload[], changes: [] as LibraryChange[], removed: [] as string[] };
     const { settings, plan } = prepared;
     const libraries = createPackLibraries({ catalogue: options.catalogue, ...options.libraryChecks, cached: (row, rowSignal) => cachedFile(settings.gameDirectory, row, rowSignal) });
     const config = { ...settings, version: plan.source.version, loader: plan.source.loader, loaderVersion: plan.source.loaderVersion } as LauncherConfig;
@@ -218,11 +220,11 @@ export function createReadyPacks(options: ReadyPacksOptions) {
 
   /**
    * The listed files the plan's checks read, taken into the verified cache several at a time (the install
-   * places them from there): the mod JARs of a Fabric pack when the library check runs, and the resource packs.
+   * places them from there): the mod JARs of a Fabric, Forge or NeoForge pack when the library check runs, and the resource packs.
    */
   async function plannedFiles(prepared: PreparedPack, run: ReadyPackRun): Promise<Map<string, string>> {
     const wanted = prepared.plan.downloads.filter(
-      (row) => isResourcePackPath(row.destination) || (options.libraryChecks !== undefined && prepared.plan.source.loader === 'fabric' && /^mods\/[^/]+\.jar$/i.test(row.destination)),
+      (row) => isResourcePackPath(row.destination) || (options.libraryChecks !== undefined && ['fabric', 'forge', 'neoforge'].includes(prepared.plan.source.loader) && /^mods\/[^/]+\.jar$/i.test(row.destination)),
     );
     const files = new Map<string, string>();
     const queue = [...wanted];
@@ -352,6 +354,17 @@ export function createReadyPacks(options: ReadyPacksOptions) {
     const applied = merge ? appliedMerge(prepared.plan, merge.base, merge.conflicts, mergeDecisions(request.decisions, merge.conflicts)) : undefined;
     const plan = applied?.plan ?? prepared.plan;
     const { identity } = run;
+    // The original's records of what the copy keeps, and the catalogue's of the pack's own shader and resource packs.
+    const original = merge?.base.profile;
+    const records = merge && original && applied ? await baseRecords(merge.base.folder, { version: original.version, loader: original.loader as ProfileTriple['loader'], loaderVersion: original.loaderVersion }, applied.copied) : undefined;
+    let packRecords = {};
+    try {
+      packRecords = await catalogueRecords(options.catalogue, plan.downloads, plan.source.version, signal);
+      check(signal);
+    } catch (error) {
+      await inspected;
+      throw error;
+    }
     const profile: SavedProfile = {
       id: randomUUID(),
       name: identity.profile.name,
@@ -367,7 +380,7 @@ export function createReadyPacks(options: ReadyPacksOptions) {
     let installed: Awaited<ReturnType<typeof installer.install>>;
     try {
       installed = await installer.install(
-        { settings, profile, plan, inspected, origin, ...(merge && applied ? { base: { folder: merge.base.folder, files: applied.copied } } : {}) },
+        { settings, profile, plan, inspected, origin, packRecords, ...(merge && applied ? { base: { folder: merge.base.folder, files: applied.copied, records } } : {}) },
         {
           signal,
           onProgress: run.onProgress ?? (() => undefined),

@@ -25,6 +25,8 @@ const FABRIC_API = 'P7dR8mSH';
 const CDN = 'https://cdn.modrinth.com/data/';
 const TRAIL = buildFabricJar({ id: 'trail-marks', version: '1.0.0', metadata: { depends: { 'fabric-api': '*' } } });
 const API_JAR = buildFabricJar({ id: 'fabric-api', version: '0.119.0' });
+/** A mod asking for a Fabric API newer than the pack carries and the catalogue has. */
+const DEEP_LIGHT = buildFabricJar({ id: 'deep-light', version: '1.0.0', metadata: { depends: { 'fabric-api': '>=0.200.0' } } });
 
 const trailPack: ReadyPackSpec = {
   projectId: 'TrailPk1',
@@ -71,7 +73,7 @@ beforeAll(async () => {
   catalogue.add([
     readyPackProject(catalogue, trailPack).project,
     // A shader pack among its listed files: the plan does not read it, so the install fetches it.
-    readyPackProject(catalogue, { ...trailPack, projectId: 'CaveDive', versionId: 'CaveDv01', title: 'Cave Dive', downloads: 900, files: [...trailPack.files!, { path: 'shaderpacks/cave-light.zip', bytes: seededBytes('cave-light', 4000) }] }).project,
+    readyPackProject(catalogue, { ...trailPack, projectId: 'CaveDive', versionId: 'CaveDv01', title: 'Cave Dive', downloads: 900, files: [...trailPack.files!, { path: 'mods/deep-light.jar', bytes: DEEP_LIGHT }, { path: 'shaderpacks/cave-light.zip', bytes: seededBytes('cave-light', 4000) }] }).project,
     readyPackProject(catalogue, {
       ...trailPack,
       projectId: 'BrokenPk',
@@ -169,6 +171,11 @@ async function withFabricProfile(dataRoot: string): Promise<{ folder: string; id
   await mkdir(join(folder, 'config'), { recursive: true });
   await writeFile(join(folder, 'mods', 'trail-marks-0.9.0.jar'), buildFabricJar({ id: 'trail-marks', version: '0.9.0' }));
   await writeFile(join(folder, 'config', 'trail-marks.json'), '{"markers":"mine"}');
+  // A mod the player installed from the catalogue, as the launcher's manifest records it.
+  const keeper = buildFabricJar({ id: 'keeper', version: '1.0.0' });
+  await writeFile(join(folder, 'mods', 'keeper-1.0.0.jar'), keeper);
+  const record = { provider: 'modrinth', id: 'KeepMod1', title: 'Keeper', versionId: 'KeepVer1', version: '1.0.0', gameVersion: VERSION, loader: 'fabric', gameVersions: [VERSION], loaders: ['fabric'], fileName: 'keeper-1.0.0.jar', hash: { algorithm: 'sha512', value: createHash('sha512').update(keeper).digest('hex') }, dependencies: [] };
+  await writeFile(join(folder, 'zandorvick-mods.json'), JSON.stringify({ schema: 2, profile: { version: VERSION, loader: 'fabric', loaderVersion: FABRIC }, mods: [record] }));
   return { folder, id };
 }
 
@@ -256,13 +263,16 @@ describe('the ready-packs page in the real launcher', () => {
       const folder = join(instances, made[0]);
       expect(JSON.parse(await readFile(join(folder, '.vorn-ready-pack.json'), 'utf8'))).toMatchObject({ mode: 'merge-copy', profileId: copy.id });
       expect(await readFile(join(folder, 'config', 'trail-marks.json'), 'utf8')).toBe('{"markers":"mine"}');
-      expect((await readdir(join(folder, 'mods'))).sort()).toEqual(['fabric-api-0.119.0.jar', 'trail-marks-1.0.0.jar']);
+      expect((await readdir(join(folder, 'mods'))).sort()).toEqual(['fabric-api-0.119.0.jar', 'keeper-1.0.0.jar', 'trail-marks-1.0.0.jar']);
       await writeFixtureSwitches(folder, { output: 'stdout', rotate: false });
       const started = await page.evaluate(async () => {
         const bridge = (globalThis as unknown as { launcher: Record<string, (...args: unknown[]) => Promise<unknown>> }).launcher;
         const config = await bridge.getConfig();
-        return { download: await bridge.downloadProfile(config), launch: await bridge.launchGame(config) };
+        const mods = (await bridge.listMods(config)) as Array<{ fileName: string; provider: string }>;
+        return { mods: mods.map((row) => [row.fileName, row.provider]), download: await bridge.downloadProfile(config), launch: await bridge.launchGame(config) };
       });
+      // The player's catalogue mod is still theirs from the catalogue in the copy.
+      expect(started.mods).toContainEqual(['keeper-1.0.0.jar', 'modrinth']);
       expect(started.launch, JSON.stringify(started)).toMatchObject({ started: true });
       await expect.poll(() => gameProcessOf(launcher.pid), { timeout: 30_000 }).toBeUndefined();
       expect(await digestBelow(originalFolder)).toBe(originalDigest);
@@ -351,6 +361,11 @@ describe('the ready-packs page in the real launcher', () => {
       await page.getByRole('button', { name: 'Cave Dive paketini incele' }).click();
       await dialog.getByRole('button', { name: WORDS.tr.preview }).click();
       await dialog.locator('.ready-pack-facts').waitFor({ timeout: 30_000 });
+      // The gap no catalogue release closes is named apart from the repairs.
+      const conflicts = dialog.locator('.ready-pack-library-conflicts');
+      expect(await conflicts.locator('h3').textContent()).toBe('Çözülemeyen kütüphane çakışmaları');
+      expect(await conflicts.locator('li').allTextContents()).toEqual(['mods/deep-light.jar: istediği kütüphane sürümü katalogda bulunamadı; paket bu hâliyle başlamayabilir']);
+      await screenshot(page, 'ready-packs-library-conflict-tr-1280x800');
       await dialog.getByRole('button', { name: WORDS.tr.install }).click();
       await dialog.getByRole('status').filter({ hasText: 'Paket dosyaları hazırlanıyor' }).waitFor({ timeout: 30_000 });
       await dialog.getByRole('button', { name: 'İptal et' }).click();

@@ -30,6 +30,8 @@ const CHANGE_TEXTS: Record<string, string> = {
   'library-added': '{0}: eksik kütüphane eklenecek',
   'resourcepack-repaired': '{0}: bozuk pack.mcmeta onarılacak',
   'resourcepack-removed': '{0}: okunamayan resourcepack kurulmayacak',
+  'library-replaced': '{0}: istenen aralık dışındaki kütüphanenin yerine uyumlu sürümü kurulacak',
+  'library-conflict': '{0}: istediği kütüphane sürümü katalogda bulunamadı; paket bu hâliyle başlamayabilir',
 };
 
 export interface ReadyPackHit {
@@ -335,14 +337,15 @@ export function ReadyPackDialog(props: ReadyPackDialogProps): ReactNode {
         (row): row is { kind: string; path: string } => typeof row === 'object' && row !== null && typeof (row as { path?: unknown }).path === 'string',
       )
     : [];
-  const repairSection =
-    repairs.length > 0
+  // A library gap no release closes is no repair: the plan names it apart, before the player decides.
+  const changeSection = (rows: typeof repairs, heading: string, className: string) =>
+    rows.length > 0
       ? uiElements('section', {
-          className: 'ready-pack-left-out ready-pack-repairs',
+          className,
           children: [
-            uiElement('h3', { children: 'Kurulumdan önce yapılacak onarımlar' }),
+            uiElement('h3', { children: heading }),
             uiElement('ul', {
-              children: repairs.map((row) =>
+              children: rows.map((row, index) =>
                 uiElement(
                   'li',
                   {
@@ -350,13 +353,15 @@ export function ReadyPackDialog(props: ReadyPackDialogProps): ReactNode {
                       fillTemplate(translateText(CHANGE_TEXTS[row.kind] ?? CHANGE_TEXTS['resourcepack-removed'], language), row.path),
                     ),
                   },
-                  `${row.kind}:${row.path}`,
+                  `${row.kind}:${row.path}:${index}`,
                 ),
               ),
             }),
           ],
         })
       : null;
+  const repairSection = changeSection(repairs.filter((row) => row.kind !== 'library-conflict'), 'Kurulumdan önce yapılacak onarımlar', 'ready-pack-left-out ready-pack-repairs');
+  const libraryConflictSection = changeSection(repairs.filter((row) => row.kind === 'library-conflict'), 'Çözülemeyen kütüphane çakışmaları', 'ready-pack-left-out ready-pack-library-conflicts');
 
   const leftOut =
     previewFits && preview.unavailableCount > 0
@@ -487,6 +492,7 @@ export function ReadyPackDialog(props: ReadyPackDialogProps): ReactNode {
         modeField,
         conflicts,
         repairSection,
+        libraryConflictSection,
         leftOut,
         form,
         uiElement(PackageProgressStrip, { progress: busy ? (progress ?? { message: operation?.kind === 'install' ? 'Hazır paket kuruluyor…' : 'Hazır paket denetleniyor…', percent: null }) : null }),

@@ -19,6 +19,7 @@ import {
   satisfiesVersion,
   type FabricComponent,
 } from '../fabric-library-requirements.js';
+import { satisfiesMavenRange, type ForgeMod } from '../forge-mod-requirements.js';
 import { BUNDLED_IDS, type ComponentReadOptions, type FabricLoaderComponentReader } from '../fabric-loader-components.js';
 import { isReleaseVersion, minecraftRange, rootComponent, type ComponentMap } from '../profile-mod-compatibility.js';
 import type { Catalogue } from './catalogue.js';
@@ -70,6 +71,11 @@ export interface DependencyGapOptions extends ComponentReadOptions {
    * in by a caller that read the JARs itself, it never stands in for the loader's own components.
    */
   memory?: ComponentMemory;
+  /**
+   * The Forge or NeoForge mods each row's JAR holds, by file name, read by a caller that read the JARs
+   * itself; without it a Forge profile's dependencies are left to the game's own loader.
+   */
+  forgeMods?: ReadonlyMap<string, readonly ForgeMod[]>;
 }
 
 /** What each JAR of one launch holds (read or being read), by file name and the digest it was proven against. */
@@ -134,6 +140,40 @@ function createSlots(size: number) {
   };
 }
 
+/**
+ * The mandatory dependencies of Forge or NeoForge mods no JAR meets: missing, or present only outside the
+ * Maven range asked for. A dependency's version the JAR does not carry is not judged.
+ */
+export function forgeDependencyGaps(rows: readonly PackageRecord[], forgeMods: ReadonlyMap<string, readonly ForgeMod[]>): DependencyGap[] {
+  const providers = new Map<string, Array<{ mod: ForgeMod; row: PackageRecord }>>();
+  for (const row of rows) {
+    for (const mod of forgeMods.get(String(row.fileName)) ?? []) {
+      const list = providers.get(mod.modId) ?? [];
+      list.push({ mod, row });
+      providers.set(mod.modId, list);
+    }
+  }
+  const gaps: DependencyGap[] = [];
+  for (const row of rows) {
+    for (const mod of forgeMods.get(String(row.fileName)) ?? []) {
+      for (const dependency of mod.dependencies) {
+        const present = providers.get(dependency.modId) ?? [];
+        if (present.some((entry) => satisfiesMavenRange(entry.mod.version, dependency.versionRange))) continue;
+        const first = present[0];
+        gaps.push({
+          record: row,
+          dependency: { fabricModId: dependency.modId, versionRange: dependency.versionRange || '*', type: 'required', id: null },
+          target: { ...(first?.row ?? {}), id: dependency.modId, title: text(first?.row.title) || dependency.modId },
+          generic: true,
+          type: first ? 'dependency-version' : 'missing-dependency',
+          actual: first ? first.mod.version : '',
+        });
+      }
+    }
+  }
+  return gaps;
+}
+
 export function createLaunchChecks(options: LaunchCheckOptions) {
   const slots = createSlots(PARALLEL_READS);
   const readComponents = (config: unknown, row: PackageRecord) =>
@@ -166,6 +206,7 @@ export function createLaunchChecks(options: LaunchCheckOptions) {
 
   async function profileDependencyGaps(config: unknown, rows: readonly PackageRecord[], map?: ComponentMap, gapOptions: DependencyGapOptions = {}): Promise<DependencyGap[]> {
     const triple = validProfile(config as Record<string, unknown>);
+    if ((triple.loader === 'forge' || triple.loader === 'neoforge') && gapOptions.forgeMods) return forgeDependencyGaps(rows, gapOptions.forgeMods);
     if (triple.loader !== 'fabric') return [];
 
     const candidates = new Map<string, Candidate[]>();
