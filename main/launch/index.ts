@@ -41,3 +41,4 @@ export {
 } from './launch-services.js';
 export { recentNativeCrash, type NativeCrashFile } from './diagnosis/native-crash.js';
 export { redact } from './log/log-redaction.js';
+export { listZipFile, withZip, type ZipListing, type ZipListedEntry } from './preparation/zip-entries.js';

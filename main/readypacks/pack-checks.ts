@@ -10,7 +10,7 @@ import { Worker } from 'node:worker_threads';
 import { codedError, codeOf } from '../../shared/coded-error.js';
 import type { ArchiveInspection, InspectionItem } from '../core/archive/index.js';
 import { parseResourcePackMetadata } from '../content/index.js';
-import { listZipFile, withZip } from '../launch/preparation/zip-entries.js';
+import { listZipFile, withZip } from '../launch/index.js';
 import { check } from '../core/progress/community-operation.js';
 import type { RebuildWorkerInput } from './pack-rebuild-worker.js';
 

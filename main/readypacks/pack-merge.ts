@@ -10,7 +10,7 @@ import { codedError } from '../../shared/coded-error.js';
 import type { SavedProfile } from '../../shared/saved-profile.js';
 import { assertPath } from '../core/archive/index.js';
 import type { LauncherConfig } from '../core/settings/settings-types.js';
-import { providedIds, readFabricMetadata } from '../content/fabric-library-requirements.js';
+import { providedIds, readFabricMetadata } from '../content/index.js';
 import { installable, type PackDownload, type PackPlan } from './pack-plan.js';
 
 export const BASE_NOT_FOUND_TEXT = 'Paketin ekleneceği profil bulunamadı. Listeden yeniden seç.';
