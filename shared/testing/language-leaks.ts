@@ -2,7 +2,7 @@
 // dictionary itself: a Turkish word is one its keys use and its English texts never do (or one with a
 // Turkish letter), an English word one its English texts use and its keys never do. Names that both sides
 // share (Minecraft, Java, Fabric), lone letters and values such as versions, sizes and host names therefore pass.
-import { dictionary, translate, type InterfaceLanguage } from '../translate.js';
+import { dictionary, languages, translate, type InterfaceLanguage } from '../translate.js';
 
 const TURKISH_LETTER = /[çğıöşüÇĞİÖŞÜâîû]/;
 const WORD = /\p{L}+/gu;
@@ -16,6 +16,8 @@ function wordsOf(text: string): string[] {
 
 const keyWords = new Set(Object.keys(dictionary).flatMap(wordsOf));
 const valueWords = new Set(Object.values(dictionary).flatMap(wordsOf));
+// Each language is offered by its own name ("Sistem dili · English"): a name, in either interface.
+const languageNames = new Set(languages.flatMap((option) => wordsOf(option.name)));
 
 /** The words of `text` that belong to the language other than `language`, in order of appearance. */
 export function foreignWords(text: string, language: InterfaceLanguage): string[] {
@@ -23,6 +25,7 @@ export function foreignWords(text: string, language: InterfaceLanguage): string[
     const lower = word.toLocaleLowerCase('en');
     // A lone letter is an initial or a unit ("s"), no word of either language.
     if (word.length < 2) return false;
+    if (languageNames.has(lower)) return false;
     if (language === 'en') return TURKISH_LETTER.test(word) || (keyWords.has(lower) && !valueWords.has(lower));
     return valueWords.has(lower) && !keyWords.has(lower);
   });
