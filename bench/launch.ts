@@ -20,6 +20,8 @@ const VERSION = '26.2';
 const FORGE_VERSION = '64.0.1';
 const RUNS = 5;
 const AIM_OVERHEAD_MS = 1500;
+/** A warm Play within this multiple of spawning the same command by hand. */
+const AIM_RATIO = 1.3;
 const STARTING_TEXT = 'Oyun başlatılıyor…';
 
 interface Marks {
@@ -126,8 +128,10 @@ try {
   const install = createInstallHarness({ dispatcher: kit.dispatcher, createPool: (settings) => kit.createDispatcher(settings) });
   await install.versionInstall.downloadInstalledProfile({ gameDirectory, version: VERSION, loader: 'vanilla', loaderVersion: '' }, () => undefined);
 
+  const ratios: Record<string, number> = {};
   for (const loader of ['vanilla', 'forge'] as const) {
     const result = await measure(kit, gameDirectory, loader);
+    ratios[loader] = result.total / result.direct;
     const overhead = result.total - result.direct;
     const [dominant] = Object.entries(result.steps).sort((a, b) => b[1] - a[1]);
     // Of the launcher's own steps, without the Java's start that the direct spawn pays too.
@@ -138,6 +142,11 @@ try {
     for (const [step, ms] of Object.entries(result.steps)) console.log(`    ${ms.toFixed(0).padStart(6)} ms  ${step}`);
     console.log(`  dominant step: ${dominant[0]}; of the launcher's own: ${ownDominant[0]}`);
   }
+  // The slower of the two loaders is the figure: a player meets whichever they chose.
+  const worst = Math.max(...Object.values(ratios));
+  console.log(
+    `\nwarm Play ÷ direct spawn: ${Object.entries(ratios).map(([loader, ratio]) => `${loader} ${ratio.toFixed(2)}`).join(', ')}; ratio ${worst.toFixed(2)} (aim <= ${AIM_RATIO})`,
+  );
 } finally {
   await kit.close();
   await rm(fixtures, { recursive: true, force: true });
