@@ -18,7 +18,7 @@ import { addForge, addVendor, buildInstallerFixture, compileProcessorJar, startS
 
 const VERSION = '26.2';
 const FORGE_VERSION = '64.0.1';
-const RUNS = 5;
+const RUNS = 9;
 const AIM_OVERHEAD_MS = 1500;
 /** A warm Play within this multiple of spawning the same command by hand. */
 const AIM_RATIO = 1.3;
@@ -84,19 +84,21 @@ async function measure(kit: StandInKit, gameDirectory: string, loader: 'vanilla'
   };
   // The first Play installs what is missing and proves the Java; the measured ones find everything in place.
   await play();
-  const roadRuns: Marks[] = [];
-  for (let run = 0; run < RUNS; run += 1) roadRuns.push({ ...(await play()) });
-
-  // The same final command, spawned directly.
-  const last = road.events.spawned.at(-1)!;
-  const [command, ...args] = last.spawnargs;
-  const direct: number[] = [];
-  for (let run = 0; run < RUNS; run += 1) {
+  // The same final command, spawned directly, each run right after a Play so that the machine's load
+  // drifting over the run weighs on both sides alike.
+  const [command, ...args] = road.events.spawned.at(-1)!.spawnargs;
+  const spawnDirectly = async () => {
     const started = performance.now();
     const child = spawn(command, args, { cwd: road.gamePath, stdio: ['pipe', 'pipe', 'pipe'] });
     const first = await firstOutput(child);
-    direct.push(first - started);
     await new Promise((resolve) => child.once('close', resolve));
+    return first - started;
+  };
+  const roadRuns: Marks[] = [];
+  const direct: number[] = [];
+  for (let run = 0; run < RUNS; run += 1) {
+    roadRuns.push({ ...(await play()) });
+    direct.push(await spawnDirectly());
   }
   await rm(road.root, { recursive: true, force: true });
 
