@@ -18,8 +18,10 @@ import { addForge, addVendor, buildInstallerFixture, compileProcessorJar, startS
 
 const VERSION = '26.2';
 const FORGE_VERSION = '64.0.1';
-const RUNS = 5;
+const RUNS = 9;
 const AIM_OVERHEAD_MS = 1500;
+/** A warm Play within this multiple of spawning the same command by hand. */
+const AIM_RATIO = 1.3;
 const STARTING_TEXT = 'Oyun başlatılıyor…';
 
 interface Marks {
@@ -82,19 +84,21 @@ async function measure(kit: StandInKit, gameDirectory: string, loader: 'vanilla'
   };
   // The first Play installs what is missing and proves the Java; the measured ones find everything in place.
   await play();
-  const roadRuns: Marks[] = [];
-  for (let run = 0; run < RUNS; run += 1) roadRuns.push({ ...(await play()) });
-
-  // The same final command, spawned directly.
-  const last = road.events.spawned.at(-1)!;
-  const [command, ...args] = last.spawnargs;
-  const direct: number[] = [];
-  for (let run = 0; run < RUNS; run += 1) {
+  // The same final command, spawned directly, each run right after a Play so that the machine's load
+  // drifting over the run weighs on both sides alike.
+  const [command, ...args] = road.events.spawned.at(-1)!.spawnargs;
+  const spawnDirectly = async () => {
     const started = performance.now();
     const child = spawn(command, args, { cwd: road.gamePath, stdio: ['pipe', 'pipe', 'pipe'] });
     const first = await firstOutput(child);
-    direct.push(first - started);
     await new Promise((resolve) => child.once('close', resolve));
+    return first - started;
+  };
+  const roadRuns: Marks[] = [];
+  const direct: number[] = [];
+  for (let run = 0; run < RUNS; run += 1) {
+    roadRuns.push({ ...(await play()) });
+    direct.push(await spawnDirectly());
   }
   await rm(road.root, { recursive: true, force: true });
 
@@ -126,8 +130,10 @@ try {
   const install = createInstallHarness({ dispatcher: kit.dispatcher, createPool: (settings) => kit.createDispatcher(settings) });
   await install.versionInstall.downloadInstalledProfile({ gameDirectory, version: VERSION, loader: 'vanilla', loaderVersion: '' }, () => undefined);
 
+  const ratios: Record<string, number> = {};
   for (const loader of ['vanilla', 'forge'] as const) {
     const result = await measure(kit, gameDirectory, loader);
+    ratios[loader] = result.total / result.direct;
     const overhead = result.total - result.direct;
     const [dominant] = Object.entries(result.steps).sort((a, b) => b[1] - a[1]);
     // Of the launcher's own steps, without the Java's start that the direct spawn pays too.
@@ -138,6 +144,11 @@ try {
     for (const [step, ms] of Object.entries(result.steps)) console.log(`    ${ms.toFixed(0).padStart(6)} ms  ${step}`);
     console.log(`  dominant step: ${dominant[0]}; of the launcher's own: ${ownDominant[0]}`);
   }
+  // The slower of the two loaders is the figure: a player meets whichever they chose.
+  const worst = Math.max(...Object.values(ratios));
+  console.log(
+    `\nwarm Play ÷ direct spawn: ${Object.entries(ratios).map(([loader, ratio]) => `${loader} ${ratio.toFixed(2)}`).join(', ')}; ratio ${worst.toFixed(2)} (aim <= ${AIM_RATIO})`,
+  );
 } finally {
   await kit.close();
   await rm(fixtures, { recursive: true, force: true });

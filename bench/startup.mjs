@@ -266,5 +266,5 @@ console.log(`  modules before the browser starts:            ${show(parts.entry)
 console.log(`  modules loaded while the page paints:         ${show(parts.rest)}`);
 console.log(`  browser driver (loaded as the browser starts): ${show(parts.driver)}`);
 const ratio = (via) => median(column(runs[via], 'contentfulPaint')) / bareMedian;
-console.log(`npm start ratio ${ratio('npm').toFixed(2)} (aim at most 2)`);
-console.log(`ratio ${ratio('installation').toFixed(2)} (the installation's start; aim at most 1.5)`);
+console.log(`npm start ratio ${ratio('npm').toFixed(2)} (aim at most 1.8)`);
+console.log(`ratio ${ratio('installation').toFixed(2)} (the installation's start; aim at most 1.3)`);

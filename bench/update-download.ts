@@ -57,16 +57,29 @@ async function measure(): Promise<void> {
       return performance.now() - started;
     };
     const best = { plain: Infinity, client: Infinity };
+    // The resident memory a download adds over the process's own before it, sampled while it runs: a
+    // download that buffers would grow it by the file's size, a streamed one by a few batches.
+    const peakGrowth = { plain: 0, client: 0 };
+    const sampled = async (side: 'plain' | 'client', step: () => Promise<void>) => {
+      const before = process.memoryUsage().rss;
+      const sampler = setInterval(() => (peakGrowth[side] = Math.max(peakGrowth[side], process.memoryUsage().rss - before)), 20);
+      try {
+        await step();
+      } finally {
+        clearInterval(sampler);
+      }
+    };
     for (let round = 0; round < ROUNDS; round += 1) {
       // Alternating the order keeps a warming disk cache from favouring one side.
       for (const side of round % 2 === 0 ? (['plain', 'client'] as const) : (['client', 'plain'] as const))
-        best[side] = Math.min(best[side], await timed(() => (side === 'plain' ? plain(round) : client(round))));
+        best[side] = Math.min(best[side], await timed(() => sampled(side, () => (side === 'plain' ? plain(round) : client(round)))));
       await rm(folder, { recursive: true, force: true });
       await mkdir(folder, { recursive: true });
     }
+    const mib = (bytes: number) => (bytes / 1048576).toFixed(0);
     const rate = (ms: number) => (SIZE / 1048576 / (ms / 1000)).toFixed(0);
     console.log(
-      `update download of ${SIZE / 1048576} MiB, signed and SHA-512 proven: plain ${rate(best.plain)} MiB/s, client ${rate(best.client)} MiB/s, ratio ${(best.plain / best.client).toFixed(2)} (aim >= 0.8)`,
+      `update download of ${SIZE / 1048576} MiB, signed and SHA-512 proven: plain ${rate(best.plain)} MiB/s, client ${rate(best.client)} MiB/s, memory grew at most plain ${mib(peakGrowth.plain)} MiB, client ${mib(peakGrowth.client)} MiB, ratio ${(best.plain / best.client).toFixed(2)} (aim >= 0.95)`,
     );
   } finally {
     stop();

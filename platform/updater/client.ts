@@ -3,7 +3,7 @@
 // only a file whose size and SHA-512 match the signed description becomes "downloaded"; quit-and-install
 // starts that file silently and quits. Results and failures are told through six events; failures also
 // reject the call that caused them, with the same object.
-import { createHash, randomUUID } from 'node:crypto';
+import { randomUUID } from 'node:crypto';
 import { createWriteStream } from 'node:fs';
 import { mkdir, rename, rm } from 'node:fs/promises';
 import { join } from 'node:path';
@@ -12,6 +12,7 @@ import { pipeline } from 'node:stream/promises';
 import semver from 'semver';
 import { createEmitter } from '../shell/emitter.js';
 import { createUpdateHttpExecutor, describeUrl, discardBody } from './http-executor.js';
+import { createOffThreadDigest } from './off-thread-digest.js';
 import { installerArguments, startDetachedInstaller, type StartInstaller } from './installer.js';
 import { parseReleaseDescription, readPublicKeys, RELEASE_DESCRIPTION_FILE } from './release-description.js';
 import type {
@@ -84,6 +85,7 @@ export function createSelfUpdateClient(options: SelfUpdateClientOptions): SelfUp
     await mkdir(options.downloadFolder, { recursive: true, mode: 0o700 });
     const temporary = join(options.downloadFolder, `.${randomUUID()}.download`);
     const target = join(options.downloadFolder, info.path);
+    let hash: ReturnType<typeof createOffThreadDigest> | undefined;
     try {
       const url = new URL(encodeURIComponent(info.path), from);
       const response = await executor.requestStream(describeUrl(url, { method: 'GET', timeoutMs: DOWNLOAD_IDLE_TIMEOUT_MS }), token);
@@ -91,7 +93,8 @@ export function createSelfUpdateClient(options: SelfUpdateClientOptions): SelfUp
         discardBody(response.body);
         throw coded(`Update file size ${response.contentLength} differs from the signed ${info.size}.`, ERR_UPDATE_SIZE);
       }
-      const hash = createHash('sha512');
+      const digest = createOffThreadDigest('sha512');
+      hash = digest;
       const started = now();
       let transferred = 0;
       let lastProgress = 0;
@@ -102,7 +105,13 @@ export function createSelfUpdateClient(options: SelfUpdateClientOptions): SelfUp
             callback(coded(`Update file is longer than the signed ${info.size} bytes.`, ERR_UPDATE_SIZE));
             return;
           }
-          hash.update(chunk);
+          let waiting: Promise<void> | undefined;
+          try {
+            waiting = digest.update(chunk);
+          } catch (error) {
+            callback(asError(error));
+            return;
+          }
           const at = now();
           if (at - lastProgress >= PROGRESS_INTERVAL_MS || transferred === info.size) {
             lastProgress = at;
@@ -114,15 +123,20 @@ export function createSelfUpdateClient(options: SelfUpdateClientOptions): SelfUp
               bytesPerSecond: Math.round(transferred / seconds),
             });
           }
-          callback(null, chunk);
+          if (!waiting) callback(null, chunk);
+          else waiting.then(() => callback(null, chunk), (error: unknown) => callback(asError(error)));
         },
       });
-      await pipeline(response.body, meter, createWriteStream(temporary, { flags: 'wx', mode: 0o600 }), { signal: token.signal });
+      // Writes of a megabyte rather than the default 16 KiB: each write is a round trip to the file threads.
+      await pipeline(response.body, meter, createWriteStream(temporary, { flags: 'wx', mode: 0o600, highWaterMark: 1048576 }), { signal: token.signal });
       if (transferred !== info.size) throw coded(`Update file has ${transferred} of the signed ${info.size} bytes.`, ERR_UPDATE_SIZE);
-      if (hash.digest('base64') !== info.sha512) throw coded('Update file does not match its signed SHA-512.', ERR_UPDATE_DIGEST);
+      const taken = await digest.digest();
+      hash = undefined;
+      if (taken !== info.sha512) throw coded('Update file does not match its signed SHA-512.', ERR_UPDATE_DIGEST);
       await rename(temporary, target);
       return target;
     } catch (error) {
+      hash?.drop();
       await rm(temporary, { force: true }).catch(() => undefined);
       throw token.cancelled && error instanceof Error && error.name === 'AbortError' ? token.reason : error;
     }

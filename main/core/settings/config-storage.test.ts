@@ -1,4 +1,4 @@
-import { mkdir, mkdtemp, readdir, readFile, rm, symlink, truncate, writeFile } from 'node:fs/promises';
+import { mkdir, mkdtemp, readdir, readFile, rm, stat, symlink, truncate, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -53,6 +53,27 @@ describe('settings file store', () => {
     expect(await json(backup)).toEqual({ version: 'a' });
     expect(await readFile(primary, 'utf8')).toBe('{\n  "version": "b"\n}\n');
     expect(await listing()).toEqual(['settings.json', 'settings.json.bak']);
+  });
+
+  it('leaves both files as they are for a save of what both already hold, and only then', async () => {
+    const store = createConfigStorage(primary);
+    await store.write({ version: 'a' });
+    await store.write({ version: 'b' });
+    const stamps = async () => Promise.all([primary, backup].map(async (file) => {
+      const stats = await stat(file, { bigint: true });
+      return `${stats.ino}:${stats.mtimeNs}`;
+    }));
+    // The backup is one write behind, so the same save once more still moves it.
+    await store.write({ version: 'b' });
+    expect(await json(backup)).toEqual({ version: 'b' });
+    const settled = await stamps();
+    expect(await store.write({ version: 'b' })).toEqual({ version: 'b' });
+    expect(await stamps()).toEqual(settled);
+    // A primary changed on disk since is replaced by the save as before.
+    await put(primary, '{"version":"c"}');
+    await store.write({ version: 'b' });
+    expect(await json(primary)).toEqual({ version: 'b' });
+    expect(await json(backup)).toEqual({ version: 'c' });
   });
 
   it('hands out and takes in copies only', async () => {

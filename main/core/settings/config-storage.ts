@@ -41,7 +41,7 @@ type Inspection =
   | { state: 'missing' }
   | { state: 'unreadable'; error: unknown }
   | { state: 'damaged'; error: unknown; text: string }
-  | { state: 'valid'; value: SettingsObject };
+  | { state: 'valid'; value: SettingsObject; text: string };
 
 export function defaultConfigFileOperations(): ConfigFileOperations {
   return {
@@ -105,36 +105,52 @@ export function createConfigStorage(primaryPath: string, fileOperations?: Partia
       return { state: 'damaged', error, text };
     }
     if (!isValidSettings(value)) return { state: 'damaged', error: new Error('Settings object is invalid'), text };
-    return { state: 'valid', value };
+    return { state: 'valid', value, text };
   }
 
-  async function readCurrent(): Promise<SettingsObject | undefined> {
-    const primary = await inspect(primaryPath);
+  /** The current settings as the primary's inspection leaves them, without reading the primary again. */
+  async function currentOf(primary: Inspection): Promise<SettingsObject | undefined> {
     if (primary.state === 'valid') {
       lastGood = primary.value;
-      return copyOf(primary.value);
+      return primary.value;
     }
     // Within one run a primary that is briefly unreadable never brings back the older backup.
-    if (lastGood) return copyOf(lastGood);
+    if (lastGood) return lastGood;
     const backup = await inspect(backupPath);
     if (backup.state === 'valid') {
       lastGood = backup.value;
-      return copyOf(backup.value);
+      return backup.value;
     }
     if (primary.state === 'missing' && backup.state === 'missing') return undefined;
     throw settingsUnavailable(primary.state !== 'missing' ? primary.error : (backup as { error: unknown }).error);
   }
 
+  async function readCurrent(): Promise<SettingsObject | undefined> {
+    const current = await currentOf(await inspect(primaryPath));
+    return current ? copyOf(current) : undefined;
+  }
+
   async function writeNow(value: SettingsObject): Promise<SettingsObject> {
-    const current = await readCurrent();
-    await files.makeDirectory(dirname(primaryPath));
     const primary = await inspect(primaryPath);
+    const current = await currentOf(primary);
     if (primary.state === 'unreadable') throw settingsUnavailable(primary.error);
+    const text = serialize(value);
+    // A save of exactly what both files already hold (every Play saves the settings it was started with)
+    // would leave them as they are: the primary already holds the text, and the backup, which takes the
+    // primary's text, holds it too.
+    if (primary.state === 'valid' && primary.text === text) {
+      const backup = await inspect(backupPath);
+      if (backup.state === 'valid' && backup.text === text) {
+        lastGood = value;
+        return copyOf(value);
+      }
+    }
+    await files.makeDirectory(dirname(primaryPath));
     if (primary.state === 'damaged') {
       await files.writeAtomic(`${primaryPath}.damaged-${files.randomId()}`, primary.text, { exclusive: true });
     }
     await files.writeAtomic(backupPath, serialize(current ?? value), { exclusive: true });
-    await files.writeAtomic(primaryPath, serialize(value), { exclusive: true });
+    await files.writeAtomic(primaryPath, text, { exclusive: true });
     lastGood = value;
     return copyOf(value);
   }

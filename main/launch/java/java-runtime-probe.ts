@@ -2,6 +2,9 @@
 // environment (a stray _JAVA_OPTIONS would make every Java print a notice, or fail to start), never shows a
 // window and ends after its time limit, so a hanging executable cannot stall a launch.
 import { execFile } from 'node:child_process';
+import { lstat, realpath, stat } from 'node:fs/promises';
+import { dirname, join } from 'node:path';
+import { fileStamp } from '../loaders/loaders-file-memory.js';
 import { probeEnvironment } from './java-runtime-platform.js';
 
 export const PROBE_TIMEOUT_MS = 15_000;
@@ -58,4 +61,49 @@ export function javaMajor(version: string): number | null {
   if (!match) return null;
   const major = Number(match[1]);
   return Number.isSafeInteger(major) ? major : null;
+}
+
+const REMEMBERED_PROBES = 16;
+
+/**
+ * The stamp of a Java as a probe met it: the path given, where its links lead, the executable there and the
+ * runtime files beside it that change with any install or update of that Java (the class library image and
+ * the release record; a runtime without them is stamped by its executable alone).
+ */
+async function javaStamp(executable: string): Promise<string | null> {
+  try {
+    const given = await lstat(executable, { bigint: true });
+    const real = await realpath(executable);
+    const target = await stat(real, { bigint: true });
+    if (!target.isFile()) return null;
+    const home = dirname(dirname(real));
+    const beside = await Promise.all(
+      [join(home, 'lib', 'modules'), join(home, 'release')].map((path) => stat(path, { bigint: true }).then(fileStamp, () => '-')),
+    );
+    return [fileStamp(given), real, fileStamp(target), ...beside].join('|');
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * A probe that runs a Java again only when its stamp changed since the last good probe. Starting a JVM to
+ * read its version costs about as much as the game's own start of it; a warm Play of an unchanged Java has
+ * its answer already. A failed probe is never remembered, so a Java that did not run is always tried again.
+ */
+export function rememberingProbe(probe: (executable: string) => Promise<VersionReport | null>): (executable: string) => Promise<VersionReport | null> {
+  const remembered = new Map<string, { stamp: string; report: VersionReport }>();
+  return async (executable) => {
+    const before = await javaStamp(executable);
+    const known = remembered.get(executable);
+    if (before !== null && known?.stamp === before) return known.report;
+    const report = await probe(executable);
+    remembered.delete(executable);
+    // A Java that changed while it was probed may not be the one that answered.
+    if (report && before !== null && (await javaStamp(executable)) === before) {
+      if (remembered.size >= REMEMBERED_PROBES) remembered.delete(remembered.keys().next().value as string);
+      remembered.set(executable, { stamp: before, report });
+    }
+    return report;
+  };
 }

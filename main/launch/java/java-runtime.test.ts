@@ -1,4 +1,4 @@
-import { chmod, mkdir, mkdtemp, readFile, rm, stat, writeFile } from 'node:fs/promises';
+import { chmod, mkdir, mkdtemp, readFile, rm, stat, symlink, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
@@ -148,6 +148,39 @@ describe('probing a Java executable', () => {
   ])('answers null for %s', async (_name, script) => {
     const { java } = service();
     expect(await java.javaInfo(await shim('java-bad', script))).toBeNull();
+  });
+
+  it('runs an unchanged Java once, and again once it, its link or its runtime changed or it failed', async () => {
+    const runs = join(shims, 'runs');
+    const home = join(shims, 'jdk');
+    await mkdir(join(home, 'bin'), { recursive: true });
+    await writeFile(join(home, 'release'), 'JAVA_VERSION="21.0.2"\n');
+    const counted = (version: string) => javaShim(version, `echo run >> '${runs}'`);
+    await writeFile(join(home, 'bin', 'java'), counted('21.0.2'));
+    await chmod(join(home, 'bin', 'java'), 0o755);
+    const other = await shim('java-other', counted('17.0.8'));
+    const link = join(shims, 'java');
+    await symlink(join(home, 'bin', 'java'), link);
+    const count = async () => (await readFile(runs, 'utf8').catch(() => '')).split('\n').filter(Boolean).length;
+    const { java } = service();
+
+    expect(await java.javaInfo(link)).toEqual({ major: 21, version: '21.0.2' });
+    expect(await java.javaInfo(link)).toEqual({ major: 21, version: '21.0.2' });
+    expect(await count()).toBe(1);
+    // An update of the runtime beside an executable that kept its bytes.
+    await writeFile(join(home, 'release'), 'JAVA_VERSION="21.0.3"\n');
+    await java.javaInfo(link);
+    expect(await count()).toBe(2);
+    // The link now leads to another Java.
+    await rm(link);
+    await symlink(other, link);
+    expect(await java.javaInfo(link)).toEqual({ major: 17, version: '17.0.8' });
+    expect(await count()).toBe(3);
+    // A Java that stops running is tried on every use.
+    await writeFile(other, '#!/bin/sh\necho run >> ' + `'${runs}'` + '\nexit 1\n');
+    expect(await java.javaInfo(link)).toBeNull();
+    expect(await java.javaInfo(link)).toBeNull();
+    expect(await count()).toBe(5);
   });
 
   it('answers null for a path that does not exist', async () => {

@@ -19,7 +19,7 @@ import type { InstallerAdapter } from '../versions/installer-adapter.js';
 import { usesPlainLaunch } from '../process/launch-compatibility.js';
 import { createVerifiedFileMemory, fileDigest, fileStamp, type VerifiedFileMemory } from '../loaders/loaders-file-memory.js';
 import { currentJavaPlatform, type JavaPlatform } from './java-runtime-platform.js';
-import { javaMajor, reportedVersion, runVersionProbe, type VersionReport } from './java-runtime-probe.js';
+import { javaMajor, rememberingProbe, reportedVersion, runVersionProbe, type VersionReport } from './java-runtime-probe.js';
 import { runRuntimeTask as libraryRuntimeTask, type RunRuntimeTask } from './java-runtime-task.js';
 import { VERSION_ID } from '../versions/profile-triple.js';
 import { plainSteps, plannedFile, repeatingSink } from '../versions/step-plan.js';
@@ -189,7 +189,7 @@ export function checkRuntimeManifest(files: Record<string, unknown>): CheckedMan
 export function createJavaRuntime(options: JavaRuntimeOptions) {
   const platform = options.platform === undefined ? currentJavaPlatform() : options.platform;
   const runTask = options.runRuntimeTask ?? libraryRuntimeTask;
-  const probe = options.probe ?? ((executable: string) => runVersionProbe(executable));
+  const probe = rememberingProbe(options.probe ?? ((executable: string) => runVersionProbe(executable)));
   const memory = options.fileMemory ?? createVerifiedFileMemory();
   const clock = options.clock ?? Date.now;
   const withStep = options.withStepProgress ?? plainSteps;

@@ -125,6 +125,19 @@ describe('the pinned Java 25 runtime', () => {
     expect((await readdir(root)).filter((name) => name.includes('.ready-'))).toHaveLength(1);
   });
 
+  it('proves a runtime it has proven again by its files as they stand, and finds one changed since', async () => {
+    const pinned = service();
+    const selection = await pinned.ensurePatchedJava25(request());
+    expect(await pinned.ensurePatchedJava25(request())).toEqual(selection);
+    // The same size, other bytes: only the file's stamp tells it changed.
+    const modules = join(canonical(), 'lib', 'modules');
+    const changed = await readFile(modules);
+    changed[0] ^= 1;
+    await writeFile(modules, changed);
+    const sibling = await pinned.ensurePatchedJava25(request());
+    expect(sibling.javaPath).toMatch(/temurin-25\.0\.4\.1-1\.ready-[0-9a-f-]{36}\/bin\/java$/);
+  });
+
   it('downloads again over a cached archive of the pinned size with another digest', async () => {
     await mkdir(join(root, '.downloads'), { recursive: true });
     const wrong = Buffer.from(archive);

@@ -13,7 +13,8 @@ import type { DownloadOptions } from '../../core/download/package-network.js';
 import { realSleep, type Sleep } from '../versions/download-recovery.js';
 import { createRuntimeFiles, RUNTIME_FOLDER_INVALID_TEXT, STAGE_BOUNDARY_TEXT, STAGE_PREFIX, transient, type RuntimeFiles } from './java-runtime-files.js';
 import { currentJavaPlatform, type JavaPlatform } from './java-runtime-platform.js';
-import { reportedQuotedVersion, runVersionProbe, type VersionReport } from './java-runtime-probe.js';
+import { rememberingProbe, reportedQuotedVersion, runVersionProbe, type VersionReport } from './java-runtime-probe.js';
+import { createVerifiedFileMemory, fileStamp } from '../loaders/loaders-file-memory.js';
 import type { JavaProgress, JavaSelection } from './java-runtime.js';
 
 export interface JavaPin {
@@ -192,10 +193,13 @@ export function createPinnedJava(options: PinnedJavaOptions) {
   const uuid = options.uuid ?? randomUUID;
   const files = options.files ?? createRuntimeFiles({ sleep, uuid });
   const { retryLocked } = files;
-  const probe = options.probe ?? ((executable: string) => runVersionProbe(executable));
+  const probe = rememberingProbe(options.probe ?? ((executable: string) => runVersionProbe(executable)));
   const installs = new Map<string, Promise<JavaSelection>>();
   // An archive refused by its check would be refused again: it is not fetched again in this session.
   const refused = new Map<string, unknown>();
+  // A critical file proven once is proven again by its stamp alone while it stays the same file: every
+  // Play verifies the runtime, and reading its class library image each time costs a warm Play dearly.
+  const proven = createVerifiedFileMemory();
 
   function answer(pinned: JavaPin, folder: string): JavaSelection {
     return { javaPath: join(folder, ...pinned.executable.split('/')), major: pinned.major, version: pinned.version, managed: true, patched: true };
@@ -219,7 +223,11 @@ export function createPinnedJava(options: PinnedJavaOptions) {
           const stats = await retryLocked(() => lstat(current));
           if (stats.isSymbolicLink()) throw codedError(RUNTIME_LINK_TEXT, 'ERR_JAVA_RUNTIME_LINK');
         }
-        if (sha256(await retryLocked(() => readFile(current))) !== digest) return false;
+        const target = current;
+        const stamp = fileStamp(await retryLocked(() => lstat(target, { bigint: true })));
+        if (proven.holds(target, digest, stamp)) continue;
+        if (sha256(await retryLocked(() => readFile(target))) !== digest) return false;
+        if (fileStamp(await retryLocked(() => lstat(target, { bigint: true }))) === stamp) proven.remember(target, digest, stamp);
       }
       await retryLocked(() => probeJava(join(directory, ...pin.executable.split('/'))));
       return true;
