@@ -43,6 +43,8 @@ export interface CdpConnection extends CdpSession {
   session(sessionId: string): CdpSession | undefined;
   /** Told of every session attached in flat mode, before any of its events are delivered. */
   onAttached(listener: (session: CdpSession, info: TargetInfo, waitingForDebugger: boolean) => void): () => void;
+  /** Told of every event of every session, after the session's own listeners. */
+  onEvent(listener: (sessionId: string, method: string, params: Record<string, unknown>) => void): () => void;
   readonly closed: boolean;
   /** Ends the connection without a word to the browser. */
   close(): void;
@@ -83,6 +85,7 @@ export function createCdpConnection(input: Readable, output: Writable, options: 
   const pending = new Map<number, Pending>();
   const sessions = new Map<string, SessionState>();
   const attachedListeners = new Set<(session: CdpSession, info: TargetInfo, waiting: boolean) => void>();
+  const eventListeners = new Set<(sessionId: string, method: string, params: Record<string, unknown>) => void>();
   const report = options.onError ?? (() => undefined);
 
   interface SessionState {
@@ -189,6 +192,13 @@ export function createCdpConnection(input: Readable, output: Writable, options: 
       }
     }
     emit(owner, message.method, params);
+    for (const listener of [...eventListeners]) {
+      try {
+        listener(message.sessionId ?? '', message.method, params);
+      } catch (error) {
+        report(error);
+      }
+    }
     if (message.method === 'Target.detachedFromTarget') {
       const child = sessions.get(String(params.sessionId));
       if (child && child !== root) {
@@ -251,6 +261,12 @@ export function createCdpConnection(input: Readable, output: Writable, options: 
       attachedListeners.add(listener);
       return () => {
         attachedListeners.delete(listener);
+      };
+    },
+    onEvent(listener: (sessionId: string, method: string, params: Record<string, unknown>) => void) {
+      eventListeners.add(listener);
+      return () => {
+        eventListeners.delete(listener);
       };
     },
     close,
