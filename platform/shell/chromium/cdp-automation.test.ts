@@ -34,9 +34,9 @@ beforeAll(async () => {
     calls.push(argument);
     return 'answered';
   });
-  const loaded = new Promise((resolve) => own.once('Page.loadEventFired', resolve));
   await own.send('Page.navigate', { url: 'data:text/html,<title>Vorn</title><p>window</p>' });
-  await loaded;
+  const ready = async () => (await own.send<{ result: { value: unknown } }>('Runtime.evaluate', { expression: "document.readyState + ' ' + document.title", returnByValue: true })).result.value;
+  while ((await ready()) !== 'complete Vorn') await new Promise((resolve) => setTimeout(resolve, 20));
   server = await serveAutomation(connection, join(folder, 'automation.sock'));
 });
 
@@ -51,9 +51,9 @@ describe('automation access over the shell pipe', () => {
     expect((await stat(join(folder, 'automation.sock'))).mode & 0o777).toBe(0o600);
     const client = await chromium.connectOverCDP(server.endpoint);
     const page = await expect
-      .poll(() => client.contexts()[0]?.pages().find((candidate) => candidate.url().startsWith('data:')))
+      .poll(() => client.contexts()[0]?.pages().find((candidate) => candidate.url().includes('<title>Vorn')))
       .toBeDefined()
-      .then(() => client.contexts()[0].pages().find((candidate) => candidate.url().startsWith('data:'))!);
+      .then(() => client.contexts()[0].pages().find((candidate) => candidate.url().includes('<title>Vorn'))!);
     expect(await page.title()).toBe('Vorn');
     // The page as the player uses it: the shell's binding answers the page, whoever clicked.
     expect(await page.evaluate('window.shellCall("from the page")')).toBe('answered');

@@ -9,7 +9,7 @@ import { createHash } from 'node:crypto';
 import { chmodSync, rmSync } from 'node:fs';
 import { createServer, type IncomingMessage, type Server } from 'node:http';
 import type { Socket } from 'node:net';
-import { CdpError, type CdpConnection, type TargetInfo } from './cdp-connection.js';
+import type { CdpConnection, TargetInfo } from './cdp-connection.js';
 
 const WEBSOCKET_GUID = '258EAFA5-E914-47DA-95CA-C5AB0DC85B11';
 /** An automation client's message beyond this is no command (a file it sets is sent by path). */
@@ -192,20 +192,18 @@ function serveClient(connection: CdpConnection, socket: Socket, isPage: (info: T
     const params = message.params && typeof message.params === 'object' ? (message.params as Record<string, unknown>) : {};
     const sessionId = typeof message.sessionId === 'string' ? message.sessionId : '';
     const answer = (body: { result?: unknown; error?: { code: number; message: string } }) => tell({ id, ...body, ...(sessionId ? { sessionId } : {}) });
+    if (sessionId && !sessions.has(sessionId)) return answer({ error: { code: -32001, message: 'Session with given id not found.' } });
     try {
-      if (sessionId) {
-        const session = sessions.has(sessionId) ? connection.session(sessionId) : undefined;
-        if (!session) return answer({ error: { code: -32001, message: `Session with given id not found.` } });
-        return answer({ result: await session.send(method, params) });
-      }
-      const local = await answerLocally(method, params);
+      const local = sessionId ? null : await answerLocally(method, params);
       if (local) return answer({ result: local });
-      const result = await connection.send<Record<string, unknown>>(method, params);
-      if (method === 'Target.attachToTarget' && typeof result.sessionId === 'string') sessions.add(result.sessionId);
-      return answer({ result });
-    } catch (error) {
-      return answer({ error: { code: error instanceof CdpError ? error.code : -32000, message: error instanceof CdpError ? error.message.replace(`${method}: `, '') : 'Failed.' } });
+    } catch {
+      return answer({ error: { code: -32000, message: 'Failed.' } });
     }
+    connection.relay(sessionId, method, params, (reply) => {
+      const result = reply.result as { sessionId?: unknown } | undefined;
+      if (!sessionId && method === 'Target.attachToTarget' && typeof result?.sessionId === 'string') sessions.add(result.sessionId);
+      answer(reply.error ? { error: { code: Number(reply.error.code ?? -32000), message: String(reply.error.message ?? 'Failed.') } } : { result: reply.result });
+    });
   }
 }
 

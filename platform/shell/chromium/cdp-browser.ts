@@ -14,7 +14,12 @@ export interface CdpBrowser {
   close(graceMs?: number): Promise<void>;
   /** Ends the process group at once. */
   kill(): void;
+  /** The end of what the browser wrote on its error output, for telling why it ended. */
+  errorOutput(): string;
 }
+
+/** Enough of the browser's error output to hold its last complaint. */
+const KEPT_ERROR_OUTPUT = 8192;
 
 export function startCdpBrowser(command: BrowserCommand, options: { env?: NodeJS.ProcessEnv; onError?: (error: unknown) => void } = {}): CdpBrowser {
   if (!command.args.includes('--remote-debugging-pipe')) throw new Error('The browser command opens no protocol pipe.');
@@ -24,9 +29,13 @@ export function startCdpBrowser(command: BrowserCommand, options: { env?: NodeJS
     env: options.env ?? process.env,
     stdio: ['ignore', 'pipe', 'pipe', 'pipe', 'pipe'],
   });
-  // The browser's own chatter is nobody's; unread, it would fill the pipe and stall the browser.
+  // Unread, the browser's output would fill its pipes and stall it; only the end of its errors is kept.
   child.stdout?.resume();
-  child.stderr?.resume();
+  let errorOutput = '';
+  child.stderr?.setEncoding('utf8');
+  child.stderr?.on('data', (text: string) => {
+    errorOutput = (errorOutput + text).slice(-KEPT_ERROR_OUTPUT);
+  });
   const connection = createCdpConnection(child.stdio[4] as Readable, child.stdio[3] as Writable, { onError: options.onError });
   const exited = new Promise<void>((resolve) => {
     if (child.exitCode !== null || child.signalCode !== null) resolve();
@@ -51,6 +60,7 @@ export function startCdpBrowser(command: BrowserCommand, options: { env?: NodeJS
     connection,
     exited,
     kill,
+    errorOutput: () => errorOutput,
     async close(graceMs = 5000) {
       if (child.exitCode !== null || child.signalCode !== null) return;
       const timer = setTimeout(kill, graceMs);

@@ -27,6 +27,7 @@ describe('framing on the pipe', () => {
         while ((at = text.indexOf('\\0')) !== -1) {
           const { id, method } = JSON.parse(text.slice(0, at));
           text = text.slice(at + 1);
+          if (method === 'Test.never') continue;
           const reply = '{broken\\0' + JSON.stringify({ method: 'Test.event', params: { id } }) + '\\0' +
             JSON.stringify(method === 'Test.fail' ? { id, error: { code: -32000, message: 'nope' } } : { id, result: { echoed: method, text: 'ü'.repeat(5) } }) + '\\0';
           const bytes = Buffer.from(reply);
@@ -100,12 +101,10 @@ describe('a real browser on the pipe', () => {
     await page.send('Page.enable');
     await page.send('Runtime.addBinding', { name: 'shellCall' });
     await page.send('Page.addScriptToEvaluateOnNewDocument', { source: 'window.shellCall("hello " + document.location.protocol)' });
-    const loaded = new Promise((resolve) => page.once('Page.loadEventFired', resolve));
     await page.send('Page.navigate', { url: 'data:text/html,<title>t</title><p>x</p>' });
-    await loaded;
+    const title = async () => (await page.send<{ result: { value: unknown } }>('Runtime.evaluate', { expression: 'document.title', returnByValue: true })).result.value;
+    await expect.poll(title).toBe('t');
     await expect.poll(() => calls).toEqual(['hello data:']);
-    const { result } = await page.send<{ result: { value: unknown } }>('Runtime.evaluate', { expression: 'document.title', returnByValue: true });
-    expect(result.value).toBe('t');
 
     const { windowId } = await connection.send<{ windowId: number }>('Browser.getWindowForTarget', { targetId: page.targetId });
     expect(Number.isInteger(windowId)).toBe(true);

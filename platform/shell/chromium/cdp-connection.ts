@@ -43,6 +43,11 @@ export interface CdpConnection extends CdpSession {
   session(sessionId: string): CdpSession | undefined;
   /** Told of every session attached in flat mode, before any of its events are delivered. */
   onAttached(listener: (session: CdpSession, info: TargetInfo, waitingForDebugger: boolean) => void): () => void;
+  /**
+   * Sends a command of another client as it stands and hands its answer over in the same turn as the
+   * browser's message, so that answers and the events after them keep the browser's order.
+   */
+  relay(sessionId: string, method: string, params: Record<string, unknown>, onAnswer: (answer: { result?: unknown; error?: { code?: number; message?: string } }) => void): void;
   /** Told of every event of every session, after the session's own listeners. */
   onEvent(listener: (sessionId: string, method: string, params: Record<string, unknown>) => void): () => void;
   readonly closed: boolean;
@@ -63,6 +68,7 @@ export interface TargetInfo {
 
 interface Pending {
   method: string;
+  relayed?: (answer: { result?: unknown; error?: { code?: number; message?: string } }) => void;
   resolve(value: unknown): void;
   reject(error: Error): void;
   sessionId: string;
@@ -171,7 +177,8 @@ export function createCdpConnection(input: Readable, output: Writable, options: 
       const waiting = pending.get(message.id);
       if (!waiting) return;
       pending.delete(message.id);
-      if (message.error) waiting.reject(new CdpError(waiting.method, Number(message.error.code ?? 0), String(message.error.message ?? 'failed')));
+      if (waiting.relayed) waiting.relayed(message.error ? { error: message.error } : { result: message.result ?? {} });
+      else if (message.error) waiting.reject(new CdpError(waiting.method, Number(message.error.code ?? 0), String(message.error.message ?? 'failed')));
       else waiting.resolve(message.result ?? {});
       return;
     }
@@ -262,6 +269,22 @@ export function createCdpConnection(input: Readable, output: Writable, options: 
       return () => {
         attachedListeners.delete(listener);
       };
+    },
+    relay(sessionId: string, method: string, params: Record<string, unknown>, onAnswer: NonNullable<Pending['relayed']>) {
+      if (closed || !sessions.has(sessionId)) {
+        onAnswer({ error: { code: -32001, message: 'Session with given id not found.' } });
+        return;
+      }
+      const messageId = nextId++;
+      const text = JSON.stringify(sessionId ? { id: messageId, method, params, sessionId } : { id: messageId, method, params });
+      pending.set(messageId, {
+        method,
+        sessionId,
+        relayed: onAnswer,
+        resolve: () => undefined,
+        reject: (error) => onAnswer({ error: { code: -32001, message: error.message } }),
+      });
+      output.write(`${text}\u0000`);
     },
     onEvent(listener: (sessionId: string, method: string, params: Record<string, unknown>) => void) {
       eventListeners.add(listener);

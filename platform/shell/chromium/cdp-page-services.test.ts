@@ -56,10 +56,9 @@ const evaluate = async (expression: string) =>
 
 describe('a window page over the shell protocol client', () => {
   it('loads the launcher origin from disk with its headers and refuses what the route refuses', async () => {
-    const loaded = new Promise((resolve) => page.once('Page.loadEventFired', resolve));
     await page.send('Page.navigate', { url: `${APP_PAGE_ORIGIN}/index.html` });
-    await loaded;
-    expect(await evaluate('document.title')).toBe('Vorn');
+    // The browser's first window may still be telling the load of its own first document.
+    await expect.poll(() => evaluate("document.readyState + ' ' + document.title")).toBe('complete Vorn');
     expect(await evaluate("document.getElementById('inner').contentDocument.body.textContent")).toBe('inner');
     expect(paused).toEqual(expect.arrayContaining([`${APP_PAGE_ORIGIN}/index.html`, `${APP_PAGE_ORIGIN}/inner.html`]));
     expect(await evaluate("fetch('/missing.js').then((answer) => answer.status + ' ' + answer.headers.get('x-content-type-options'))")).toBe('404 nosniff');

@@ -26,6 +26,7 @@ beforeAll(async () => {
 });
 
 afterAll(async () => {
+  if (browser?.process.exitCode !== null || browser?.process.signalCode !== null) console.error(browser?.errorOutput());
   keeper?.stop();
   await browser?.close();
   await rm(folder, { recursive: true, force: true });
@@ -46,8 +47,9 @@ describe('targets the shell keeps', () => {
     await session.send('Page.enable');
     await evaluate(session, "window.open('data:text/html,<p>popup</p>', '_blank'); true");
     await expect.poll(() => closed.length).toBe(2);
-    await expect.poll(pages).toContain(targetId);
-    expect(await pages()).not.toContain(foreign);
+    // The browser answers a close before its target list has lost the page.
+    await expect.poll(pages).not.toContain(foreign);
+    expect(await pages()).toContain(targetId);
   });
 
   it('sizes and changes the state of a page window through the browser', async () => {
@@ -66,9 +68,8 @@ describe('targets the shell keeps', () => {
       seen.push(dialog);
       return dialog.type === 'beforeunload' ? allowClose : dialog.type === 'alert';
     });
-    const loaded = new Promise((resolve) => session.once('Page.loadEventFired', resolve));
-    await session.send('Page.navigate', { url: "data:text/html,<input type=file id=f><script>addEventListener('beforeunload', (e) => { e.preventDefault(); e.returnValue = ''; })</script>" });
-    await loaded;
+    await session.send('Page.navigate', { url: "data:text/html,<title>guarded</title><input type=file id=f><script>addEventListener('beforeunload', (e) => { e.preventDefault(); e.returnValue = ''; })</script>" });
+    await expect.poll(() => evaluate(session, "document.readyState + ' ' + document.title")).toBe('complete guarded');
     expect(await evaluate(session, "confirm('go?')")).toBe(false);
     // The browser asks before unload only a page the player has used.
     await session.send('Input.dispatchMouseEvent', { type: 'mousePressed', x: 5, y: 5, button: 'left', clickCount: 1 });
