@@ -8,8 +8,9 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { browserCommand } from './browser-command.js';
 import { serveAutomation, type AutomationServer } from './cdp-automation.js';
 import { startCdpBrowser, type CdpBrowser } from './cdp-browser.js';
-import type { CdpSession, TargetInfo } from './cdp-connection.js';
+import type { CdpSession } from './cdp-connection.js';
 import { exposeBinding } from './cdp-page-services.js';
+import { firstWindow } from './cdp-targets.js';
 
 const BROWSER = '/usr/bin/chromium';
 
@@ -25,8 +26,7 @@ beforeAll(async () => {
     browserCommand({ executablePath: BROWSER, userDataDir: join(folder, 'profile'), headless: true, width: 800, height: 600, backgroundColor: '#15101f', runningAsRoot: process.getuid?.() === 0 }),
   );
   const { connection } = browser;
-  const { targetInfos } = await connection.send<{ targetInfos: TargetInfo[] }>('Target.getTargets');
-  const first = targetInfos.find((info) => info.type === 'page')!;
+  const first = (await firstWindow(connection))!;
   const { sessionId } = await connection.send<{ sessionId: string }>('Target.attachToTarget', { targetId: first.targetId, flatten: true });
   own = connection.session(sessionId)!;
   await own.send('Page.enable');

@@ -8,7 +8,7 @@ import { browserCommand } from './browser-command.js';
 import { startCdpBrowser, type CdpBrowser } from './cdp-browser.js';
 import type { TargetInfo } from './cdp-connection.js';
 import { createCdpPage, type CdpPage } from './cdp-page.js';
-import { keepTargets, type TargetKeeper } from './cdp-targets.js';
+import { firstWindow, keepTargets, type TargetKeeper } from './cdp-targets.js';
 
 const BROWSER = '/usr/bin/chromium';
 
@@ -21,7 +21,8 @@ beforeAll(async () => {
   browser = startCdpBrowser(
     browserCommand({ executablePath: BROWSER, userDataDir: join(folder, 'profile'), headless: true, width: 800, height: 600, backgroundColor: '#15101f', runningAsRoot: process.getuid?.() === 0 }),
   );
-  keeper = await keepTargets(browser.connection);
+  const first = await firstWindow(browser.connection);
+  keeper = await keepTargets(browser.connection, { isSpare: (info) => info.targetId === first?.targetId });
 });
 
 afterAll(async () => {

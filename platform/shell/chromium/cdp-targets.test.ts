@@ -6,7 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { browserCommand } from './browser-command.js';
 import { startCdpBrowser, type CdpBrowser } from './cdp-browser.js';
 import type { CdpSession, TargetInfo } from './cdp-connection.js';
-import { decideDialogs, filePathOf, keepTargets, setWindowBounds, type DialogOpening, type TargetKeeper } from './cdp-targets.js';
+import { decideDialogs, filePathOf, firstWindow, keepTargets, setWindowBounds, type DialogOpening, type TargetKeeper } from './cdp-targets.js';
 
 const BROWSER = '/usr/bin/chromium';
 
@@ -20,8 +20,8 @@ beforeAll(async () => {
   browser = startCdpBrowser(
     browserCommand({ executablePath: BROWSER, userDataDir: join(folder, 'profile'), headless: true, width: 800, height: 600, backgroundColor: '#15101f', runningAsRoot: process.getuid?.() === 0 }),
   );
-  const { targetInfos } = await browser.connection.send<{ targetInfos: TargetInfo[] }>('Target.getTargets');
-  const first = targetInfos.find((info) => info.type === 'page');
+  // The browser's first window is the spare: closing it as foreign would end a browser with no other.
+  const first = await firstWindow(browser.connection);
   keeper = await keepTargets(browser.connection, { isSpare: (info) => info.targetId === first?.targetId, onForeignClosed: (info) => closed.push(info) });
 });
 

@@ -15,7 +15,8 @@ export interface TargetKeeper {
 }
 
 /**
- * Watches every target of the browser. A page the shell did not open or adopt is closed; the decision on a
+ * Watches every target of the browser. A page the shell did not open or adopt is closed (the browser ends
+ * with its last window, so the caller names its spare, the browser's first window); the decision on a
  * page that appears while the shell's own page is being created waits until that creation has answered,
  * because the browser tells of the new target before it answers the creation.
  */
@@ -31,6 +32,10 @@ export async function keepTargets(
   const decide = async (info: TargetInfo) => {
     while (creating.size > 0) await Promise.allSettled([...creating]);
     if (stopped || own.has(info.targetId) || options.isSpare?.(info)) return;
+    // Closed in the middle of its creation, a window takes the browser down with it; attached, it is a
+    // page the browser has finished making.
+    const attached = await connection.send<{ sessionId: string }>('Target.attachToTarget', { targetId: info.targetId, flatten: true }).catch(() => null);
+    if (!attached) return;
     await connection.send('Target.closeTarget', { targetId: info.targetId }).catch(() => undefined);
     options.onForeignClosed?.(info);
   };
@@ -125,4 +130,20 @@ export async function filePathOf(session: CdpSession, expression: string): Promi
   } catch {
     return '';
   }
+}
+
+/**
+ * The browser's first window, the page the browser opens with its command line; it may take a moment to
+ * exist after the process started. Null when none came within the time.
+ */
+export async function firstWindow(connection: CdpConnection, timeoutMs = 10_000): Promise<TargetInfo | null> {
+  const until = Date.now() + timeoutMs;
+  while (!connection.closed) {
+    const { targetInfos } = await connection.send<{ targetInfos: TargetInfo[] }>('Target.getTargets').catch(() => ({ targetInfos: [] as TargetInfo[] }));
+    const first = targetInfos.find((info) => info.type === 'page');
+    if (first) return first;
+    if (Date.now() >= until) return null;
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
+  return null;
 }
