@@ -7,7 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { browserCommand } from './browser-command.js';
 import { startCdpBrowser, type CdpBrowser } from './cdp-browser.js';
 import type { TargetInfo } from './cdp-connection.js';
-import { createCdpPage, type CdpPage } from './cdp-page.js';
+import { captureElement, createCdpPage, elementOf, focusElement, type CdpPage } from './cdp-page.js';
 import { firstWindow, keepTargets, type TargetKeeper } from './cdp-targets.js';
 
 const BROWSER = '/usr/bin/chromium';
@@ -75,6 +75,20 @@ describe('a page over the shell protocol client', () => {
     await page.close();
     await expect.poll(() => closes).toBe(1);
     expect(page.isClosed()).toBe(true);
+  });
+
+  it('takes a picture of an element as shown and gives it the focus', async () => {
+    const page = await openPage();
+    await page.goto("data:text/html,<body style='margin:0'><div id=box style='width:40px;height:30px;background:rgb(255,0,0)'></div><input id=field><div id=gone style='display:none'></div></body>");
+    const box = await elementOf(page.session, "document.getElementById('box')");
+    const picture = await captureElement(page.session, box!);
+    // The PNG's own header names its size.
+    expect(picture?.subarray(1, 4).toString()).toBe('PNG');
+    expect([picture!.readUInt32BE(16), picture!.readUInt32BE(20)]).toEqual([40, 30]);
+    expect(await captureElement(page.session, (await elementOf(page.session, "document.getElementById('gone')"))!)).toBeNull();
+    expect(await elementOf(page.session, '42')).toBeNull();
+    await focusElement(page.session, (await elementOf(page.session, "document.getElementById('field')"))!);
+    expect(await page.evaluate('document.activeElement.id')).toBe('field');
   });
 
   it('tells a crash of its renderer', async () => {

@@ -156,3 +156,32 @@ export async function createCdpPage(connection: CdpConnection, session: CdpSessi
   };
   return page;
 }
+
+/** A picture (PNG) of an element of the page as it shows now, null when it is not shown. */
+export async function captureElement(session: CdpSession, objectId: string): Promise<Buffer | null> {
+  try {
+    const { model } = await session.send<{ model: { border: number[] } }>('DOM.getBoxModel', { objectId });
+    const xs = [model.border[0], model.border[2], model.border[4], model.border[6]];
+    const ys = [model.border[1], model.border[3], model.border[5], model.border[7]];
+    const x = Math.min(...xs);
+    const y = Math.min(...ys);
+    const width = Math.max(...xs) - x;
+    const height = Math.max(...ys) - y;
+    if (width <= 0 || height <= 0) return null;
+    const { data } = await session.send<{ data: string }>('Page.captureScreenshot', { format: 'png', clip: { x, y, width, height, scale: 1 }, captureBeyondViewport: false });
+    return Buffer.from(data, 'base64');
+  } catch {
+    return null;
+  }
+}
+
+/** Gives an element of the page the keyboard focus. */
+export async function focusElement(session: CdpSession, objectId: string): Promise<void> {
+  await session.send('DOM.focus', { objectId });
+}
+
+/** The remote object of what an expression answers in the page's main world, for the element helpers. */
+export async function elementOf(session: CdpSession, expression: string): Promise<string | null> {
+  const { result } = await session.send<{ result: { objectId?: string; subtype?: string } }>('Runtime.evaluate', { expression });
+  return result.objectId && result.subtype === 'node' ? result.objectId : null;
+}
