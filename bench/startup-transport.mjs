@@ -25,18 +25,20 @@ const work = await mkdtemp(join(tmpdir(), 'vorn-bench-transport-'));
 
 const CHILD = `
 const startedAt = performance.timeOrigin;
+// The browser starts as soon as its command and the pipe client are loaded, as the shell's start does;
+// the page's modules load while it opens its window.
 const { browserCommand } = await import(${JSON.stringify(app('platform/shell/chromium/browser-command.js'))});
 const { startCdpBrowser } = await import(${JSON.stringify(app('platform/shell/chromium/cdp-browser.js'))});
-const { exposeBinding, routeRequests } = await import(${JSON.stringify(app('platform/shell/chromium/cdp-page-services.js'))});
-const { pageResponse } = await import(${JSON.stringify(app('platform/shell/page-files.js'))});
-const { shellRuntimeScript, SHELL_BINDING } = await import(${JSON.stringify(app('platform/shell/page-runtime.js'))});
-const { APP_PAGE_ORIGIN } = await import(${JSON.stringify(app('shared/build-settings.js'))});
 const modulesAt = Date.now();
 const browser = startCdpBrowser(browserCommand({
   executablePath: ${JSON.stringify(browserPath)}, userDataDir: process.argv[2], headless: true, width: 1200, height: 800,
   backgroundColor: '#15101f', runningAsRoot: ${runningAsRoot},
 }));
 const spawnedAt = Date.now();
+const { exposeBinding, routeRequests } = await import(${JSON.stringify(app('platform/shell/chromium/cdp-page-services.js'))});
+const { pageResponse } = await import(${JSON.stringify(app('platform/shell/page-files.js'))});
+const { shellRuntimeScript, SHELL_BINDING } = await import(${JSON.stringify(app('platform/shell/page-runtime.js'))});
+const { APP_PAGE_ORIGIN } = await import(${JSON.stringify(app('shared/build-settings.js'))});
 const { connection } = browser;
 const attached = new Promise((resolve) => connection.onAttached((session, info) => info.type === 'page' && resolve(session)));
 await connection.send('Target.setAutoAttach', { autoAttach: true, waitForDebuggerOnStart: false, flatten: true });
@@ -116,7 +118,7 @@ console.log(`browser: ${browserPath}; ${rounds} rounds; times from the start of 
 console.log(`bare browser to first contentful paint:          ${show(bare)}`);
 console.log('the shell protocol client in a fresh Node:');
 console.log(`  Node ready:                                    ${show(column('node'))}`);
-console.log(`  shell modules loaded:                          ${show(column('modules'))}`);
+console.log(`  browser command and pipe client loaded:        ${show(column('modules'))}`);
 console.log(`  browser process started:                       ${show(column('spawned'))}`);
 console.log(`  first window attached:                         ${show(column('attached'))}`);
 console.log(`  launcher page first contentful paint:          ${show(column('paint'))}`);
