@@ -120,9 +120,10 @@ export async function packageLauncher({ out, version, updateKeys }) {
   cpSync(join(root, 'dist', 'ui'), join(target, 'dist', 'ui'), { recursive: true });
   cpSync(join(root, 'dist', 'assets'), join(target, 'dist', 'assets'), {
     recursive: true,
-    filter: (path) => !path.endsWith('.copy-stamp') && !path.includes(`${sep}music-preload`),
+    filter: (path) => !path.endsWith('.copy-stamp'),
   });
-  // Helper programs sit in the installation's resources, where a packaged launcher looks first.
+  // Helper programs sit in the installation's resources, where a packaged launcher looks first. The music
+  // agent also stays among the assets: the copy the game loads is checked byte for byte against that one.
   const agent = join(root, 'dist', 'assets', 'music-preload', 'preload-agent.jar');
   if (existsSync(agent)) cpSync(agent, join(target, 'music-preload', 'preload-agent.jar'));
   cpSync(join(root, 'dist', 'archive-tools'), join(target, 'archive-tools'), { recursive: true });

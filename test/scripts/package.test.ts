@@ -113,6 +113,9 @@ describe('an installation', () => {
     expect(existsSync(install.entry)).toBe(true);
     expect(existsSync(join(install.folder, 'dist', 'ui', 'index.html'))).toBe(true);
     expect(existsSync(join(install.folder, 'archive-tools', '7z'))).toBe(true);
+    // The music agent the game loads from the resources must match the reference copy among the assets.
+    const agent = readFileSync(join(install.folder, 'music-preload', 'preload-agent.jar'));
+    expect(readFileSync(join(install.folder, 'dist', 'assets', 'music-preload', 'preload-agent.jar')).equals(agent)).toBe(true);
   });
 
   it('ships a 7-Zip with the RAR codec and its licence where the installed launcher finds it', () => {
