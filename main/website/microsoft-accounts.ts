@@ -8,7 +8,7 @@ import { randomUUID } from 'node:crypto';
 import { EXTERNAL_LINK_HOSTS, MICROSOFT_CLIENT_ID, microsoftSignInEnabled } from '../../shared/build-settings.js';
 import { codedError } from '../../shared/coded-error.js';
 import type { LauncherConfig } from '../../shared/launcher-config.js';
-import type { MicrosoftAccounts } from '../core/profiles/accounts.js';
+import type { GameAuthorization, MicrosoftAccounts } from '../core/profiles/accounts.js';
 import type { HttpClient } from '../core/http/http-client.js';
 import { createMicrosoftAccountFile, type MicrosoftAccountFile, type StoredMicrosoftAccount } from './microsoft-account-file.js';
 import { MICROSOFT_CODE_EXPIRED_TEXT, MICROSOFT_FAILED_TEXT, createMicrosoftProtocol, type MicrosoftProtocol } from './microsoft-protocol.js';
@@ -32,16 +32,6 @@ const CLIENT_ID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}
 const TOKEN_MARGIN_MS = 10 * 60_000;
 const SLOW_DOWN_STEP_MS = 5_000;
 const VERIFICATION_HOSTS: readonly string[] = [...EXTERNAL_LINK_HOSTS.microsoft, ...EXTERNAL_LINK_HOSTS.microsoftSignIn];
-
-/** The game identity a launch writes into the game's arguments (the launch road's own record). */
-export interface GameAuthorization {
-  access_token: string;
-  client_token: string;
-  uuid: string;
-  name: string;
-  user_properties: string;
-  meta: { type: string; xuid: string; clientId?: string };
-}
 
 export type MicrosoftLoginState =
   | { phase: 'pending'; userCode: string; verificationUri: string; expiresAt: number }

@@ -19,6 +19,16 @@ export interface SiteAccountSnapshot {
   [field: string]: unknown;
 }
 
+/** The player's game identity the launch client writes into the game's arguments. */
+export interface GameAuthorization {
+  access_token: string;
+  client_token: string;
+  uuid: string;
+  name: string;
+  user_properties: string;
+  meta: { type: string; xuid: string; clientId?: string };
+}
+
 export interface MicrosoftAccount {
   id: string;
   name: string;

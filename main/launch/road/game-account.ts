@@ -7,6 +7,7 @@ import { isMinecraftUsername } from '../../../shared/player-name.js';
 import { DEFAULT_SERVER_ADDRESS, normalizeServerAddress, type LauncherConfig } from '../../core/settings/index.js';
 import { format } from '../versions/download-recovery.js';
 import type { LaunchCall, LaunchWebsite } from './game-start-step.js';
+import type { GameAuthorization } from '../../core/profiles/accounts.js';
 
 export const REVOKE_FAILED_LOG_TEXT = 'Önceki launcher giriş bileti güvenle iptal edilemedi.';
 export const TICKET_STILL_VALID_TEXT =
@@ -16,16 +17,6 @@ export const REVOKE_FAILED_TEXT =
 export const MICROSOFT_UNAVAILABLE_TEXT = 'Microsoft hesap bağlantısı etkin değil.';
 /** An earlier ticket of unknown expiry counts as valid this long. */
 export const UNKNOWN_TICKET_LIFETIME_MS = 120_000;
-
-/** The player's game identity the launch client writes into the game's arguments. */
-export interface GameAuthorization {
-  access_token: string;
-  client_token: string;
-  uuid: string;
-  name: string;
-  user_properties: string;
-  meta: { type: string; xuid: string; clientId?: string };
-}
 
 /** A launch the player must change something for first: the road answers it as a refusal, not a failure. */
 export class LaunchRefusal extends Error {}

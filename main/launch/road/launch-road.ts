@@ -23,7 +23,8 @@ import { assertJavaMemory, javaOptions, type GameProcess, type QueriedPriority }
 import { usesPlainLaunch } from '../process/launch-compatibility.js';
 import { format } from '../versions/download-recovery.js';
 import { attachGameExit } from './game-exit.js';
-import { createGameAccount, createOfflineAuthorization, isZandoServer, LaunchRefusal, type GameAuthorization } from './game-account.js';
+import { createGameAccount, createOfflineAuthorization, isZandoServer, LaunchRefusal } from './game-account.js';
+import type { GameAuthorization } from '../../core/profiles/accounts.js';
 import type { LaunchPackages } from './launch-packages.js';
 import {
   createStartMinecraft,
