@@ -73,7 +73,7 @@ describe('gamePath', () => {
     const named = service().gamePath(saved);
     await mkdir(named, { recursive: true });
     await mkdir(path.join(path.dirname(named), `other name${path.basename(named).slice(path.basename(named).indexOf(' - MC'))}`));
-    expect(() => service().gamePath(saved)).toThrow('Aynı profile ait birden fazla oyun klasörü bulundu.');
+    expect(() => service().gamePath(saved)).toThrow(/^Bu profilin iki oyun klasörü var: .*"other name - MC/);
   });
 });
 
