@@ -658,9 +658,9 @@ describe('the settings page’s recommended version over a Fabric profile', () =
     try {
       const page = launcher.page!;
       await page.getByRole('navigation', { name: 'Ana menü' }).getByRole('button', { name: /^Ayarlar$/ }).click();
-      await page.getByText('Minecraft Java 1.21.1 · fabric').waitFor();
+      await page.getByText('Minecraft 1.21.1 · Fabric').waitFor();
       await page.getByRole('button', { name: 'Önerilen: 26.2' }).click();
-      await page.getByText('Minecraft Java 26.2 · fabric').waitFor();
+      await page.getByText('Minecraft 26.2 · Fabric').waitFor();
       const stored = () => page.evaluate(() => (globalThis as unknown as PageLaunch).launcher.getConfig());
       await expect.poll(stored).toMatchObject({ version: VERSION, loader: 'fabric', loaderVersion: expect.stringMatching(/^0\.16\.1[01]$/), activeProfileId: id });
       const config = await stored();
