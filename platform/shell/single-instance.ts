@@ -1,9 +1,9 @@
 // One launcher per data folder: the first start listens on a local socket (a unix socket in the per-user
 // data folder, a named pipe on Windows); a later start connects, hands over its command line and working
-// folder, waits for the receipt and steps back. A socket file left by a launcher that died is found out
-// by a refused connection and replaced, but only by the start that holds the lock file beside it and,
-// holding it, still finds the same dead socket there: two starts racing over one stale socket would
-// otherwise each remove the socket the other had just made and both go on as the main launcher. Where the data folder's path is too long for a socket, the socket
+// folder, waits for the receipt and steps back. A start binds, listens and replaces a socket file left by
+// a launcher that died (found out by a refused connection) only while it holds the lock file beside the
+// socket: two starts racing over one stale socket would otherwise each remove the socket the other had
+// just made and both go on as the main launcher. Where the data folder's path is too long for a socket, the socket
 // goes into a private folder of this user in the temporary folder, and a start hands over only to a socket
 // this user owns.
 import { createHash, randomUUID } from 'node:crypto';
@@ -154,36 +154,38 @@ export async function acquireSingleInstanceLock(options: SingleInstanceOptions, 
       if (dirname(address) !== options.folder) ensurePrivateFolder(dirname(address), platform);
     }
     while (Date.now() < deadline) {
-      const error = await listen(server, address);
-      if (!error) {
-        // Only this user may hand over to us.
-        if (platform !== 'win32') chmodSync(address, 0o600);
-        return { acquired: true, address, release };
-      }
-      if (error.code !== 'EADDRINUSE') throw error;
-      const seen = identityOf(address);
-      // Something that is not this user's socket is never handed the command line; it is replaced.
-      const outcome = platform === 'win32' || ownSocket(address) ? await handOverTo(address, handOver) : 'stale';
-      if (outcome === 'delivered') return { acquired: false, address, release: async () => undefined };
-      if (platform === 'win32' || seen === null) {
-        // A pipe goes with its process, and a socket file already gone needs no removal: just try again.
-        await pause();
-        continue;
-      }
-      const held = takeLockFile(lockFile);
+      // A pipe goes with its process and cannot be left behind, so Windows needs no lock file.
+      const held = platform === 'win32' ? { release: () => undefined } : takeLockFile(lockFile);
+      let removed = false;
       if (!held) {
         await pause();
         continue;
       }
       try {
-        // Nobody answered on the socket: a launcher died without removing it, unless another start
-        // replaced it meanwhile or was only between binding and listening. Only the same file, still
-        // refusing a connection now that this start holds the lock, is removed.
+        // Binding and listening happen only under the lock: a socket bound but not yet listening refuses a
+        // connection just as a dead one does, so a start that removed stale sockets while another could be
+        // between the two steps would remove a live one and both would go on as the main launcher.
+        const error = await listen(server, address);
+        if (!error) {
+          // Only this user may hand over to us.
+          if (platform !== 'win32') chmodSync(address, 0o600);
+          return { acquired: true, address, release };
+        }
+        if (error.code !== 'EADDRINUSE') throw error;
+        // Something that is not this user's socket is never handed the command line; it is replaced.
+        const outcome = platform === 'win32' || ownSocket(address) ? await handOverTo(address, handOver) : 'stale';
+        if (outcome === 'delivered') return { acquired: false, address, release: async () => undefined };
+        // Nobody answered: a launcher died without removing its socket, or one shutting down closed the
+        // connection while still listening. Only a socket still refusing a connection is removed.
         // A socket that is not this user's is replaced whether or not it listens.
-        if (identityOf(address) === seen && (!ownSocket(address) || (await probe(address)) === 'refused')) rmSync(address, { force: true });
+        if (platform !== 'win32' && (!ownSocket(address) || (await probe(address)) === 'refused')) {
+          rmSync(address, { force: true });
+          removed = true;
+        }
       } finally {
         held.release();
       }
+      if (!removed) await pause();
     }
   } catch (error) {
     lastError = error;
@@ -192,16 +194,6 @@ export async function acquireSingleInstanceLock(options: SingleInstanceOptions, 
 }
 
 const pause = () => new Promise((resolve) => setTimeout(resolve, RETRY_PAUSE_MS));
-
-/** The file's device and inode, so a socket made anew at the same path is told apart from the dead one. */
-function identityOf(path: string): string | null {
-  try {
-    const stats = lstatSync(path);
-    return `${stats.dev}:${stats.ino}:${stats.birthtimeMs}`;
-  } catch {
-    return null;
-  }
-}
 
 /** Whether anybody listens on the socket now, without handing anything over. */
 function probe(address: string): Promise<'listening' | 'refused'> {

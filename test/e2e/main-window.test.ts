@@ -152,7 +152,7 @@ describe('close handshake in the real window', () => {
     const quitting = await launch(quitRoot);
     // Once the main window has taken the page (its calls are answered), and with no click in it.
     await bridge(quitting.page!, 'getConfig');
-    await quitting.page!.close({ runBeforeUnload: true });
+    await quitting.page!.close({ runBeforeUnload: false });
     expect(await quitting.exited()).toEqual({ code: 0, signal: null });
   });
 
@@ -161,7 +161,9 @@ describe('close handshake in the real window', () => {
     await bridge(asking.page!, 'getConfig');
     const first = asking.page!;
     const gone = first.waitForEvent('close');
-    await first.close({ runBeforeUnload: true });
+    // Without beforeunload, as the browser ends a window nobody clicked in: this test's own calls into the
+    // page count as a click, and with them the browser would ask the shell first instead.
+    await first.close({ runBeforeUnload: false });
     await gone;
     const back = await asking.mainPage();
     await shows(back, "Launcher'ı nasıl kapatalım?");

@@ -238,6 +238,40 @@ describe('window policies', () => {
     expect(window.isDestroyed()).toBe(false);
   });
 
+  it("makes the browser ending the page of a window not yet shown the player's close, and keeps a question for its next page", async () => {
+    const second = shell.createWindow(OPTIONS) as ChromiumWindow;
+    try {
+      const first = loaded();
+      await second.loadPage();
+      await first;
+      const vetoed = next((resolve) =>
+        second.on('close', (event) => {
+          event.preventDefault();
+          resolve();
+        }),
+      );
+      const hidden = next((resolve) => second.on('hide', resolve));
+      // No beforeunload at all: the browser ends the page as it does for a window without a click in it.
+      await second.currentPage()!.close({ runBeforeUnload: false });
+      await vetoed;
+      await hidden;
+      expect(second.isDestroyed()).toBe(false);
+      second.send('test:progress', 'soru', { untilHeard: true });
+      const reloaded = loaded();
+      second.show();
+      await reloaded;
+      await second.currentPage()!.evaluate(() => {
+        const scope = globalThis as unknown as PageGlobals;
+        scope.received = [];
+        scope.testBridge.on('test:progress', (payload: unknown) => scope.received.push(payload));
+      });
+      await second.currentPage()!.waitForFunction(() => (globalThis as unknown as PageGlobals).received.length > 0);
+      expect(await second.currentPage()!.evaluate(() => (globalThis as unknown as PageGlobals).received)).toEqual(['soru']);
+    } finally {
+      second.destroy();
+    }
+  });
+
   it('draws a dialog in the window when there is no desktop helper', async () => {
     const answer = shell.dialogs.showMessageBox(window, { message: 'Kapatılsın mı?', buttons: ['Kapat', 'Vazgeç'], cancelId: 1 });
     await page().getByRole('dialog').getByRole('button', { name: 'Kapat' }).waitFor();

@@ -75,8 +75,10 @@ export function createChromiumWindow(id: number, options: WindowOptions, host: W
    * the address's fragment, so the next page opens where the player left.
    */
   let resumeAddress: string | null = null;
-  /** Events for the next page of a hidden window. */
+  /** Events for the next page of a hidden window, or for the page still loading. */
   let heldForNextPage: QueuedEvent[] = [];
+  /** The page whose load the shell saw through: kept events go to it at once. */
+  let loadedPage: Page | null = null;
   let readyShown = false;
   let visible = false;
   let minimized = false;
@@ -135,6 +137,7 @@ export function createChromiumWindow(id: number, options: WindowOptions, host: W
       else await target.goto(href, { waitUntil: 'load' });
       await applyTitle(target);
       await target.evaluate(NEXT_FRAME).catch(() => false);
+      if (target === page) loadedPage = target;
       if (heldForNextPage.length > 0 && target === page) {
         queue.push(...heldForNextPage);
         heldForNextPage = [];
@@ -196,11 +199,14 @@ export function createChromiumWindow(id: number, options: WindowOptions, host: W
     if (closingByBrowser) {
       closingByBrowser = false;
       finishDestroy();
-    } else if (visible && !destroyed) {
+    } else if (!destroyed) {
       // The browser ended the window without asking (a close before any user activation skips the
-      // beforeunload guard, or the browser itself went away). It still is the player's close: it goes
-      // through the close event like any other, and a vetoed one leaves the window hidden for its owner
-      // to decide (show it again, or keep it in the tray).
+      // beforeunload guard, or the browser itself went away). It still is the player's close, also of a
+      // window whose first page had not yet drawn its frame: it goes through the close event like any
+      // other, and a vetoed one leaves the window hidden for its owner to decide (show it again, or keep
+      // it in the tray). The page that went never announces itself ready, or its owner would show the
+      // window again behind that decision.
+      readyShown = true;
       if (win.requestClose()) {
         finishDestroy();
       } else {
@@ -425,8 +431,9 @@ export function createChromiumWindow(id: number, options: WindowOptions, host: W
       if (destroyed) return;
       if (sendOptions?.untilHeard) {
         const event: QueuedEvent = [channel, payload, true];
-        // Kept for the page that opens next when none is loaded yet; it gets them once it has loaded.
-        if (!page || opening) {
+        // Kept for the page that opens next when none is loaded yet; it gets them once it has loaded. A
+        // page still on its way to the launcher's address would lose them with the document it leaves.
+        if (!page || opening || page !== loadedPage || shellNavigation > 0) {
           heldForNextPage.push(event);
           return;
         }
