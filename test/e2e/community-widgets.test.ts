@@ -38,13 +38,14 @@ async function openGallery(language: 'tr' | 'en' = 'tr', options: { clock?: bool
   opened.current = await openScriptedPage(answers, { path: 'testing/fixture.html#community-widgets' });
   const { page } = opened.current;
   if (options.clock) {
-    // The fake clock from the page's first script on, paused so that the countdown moves only when told.
+    // The fake clock from the page's first script on. It is paused only once the gallery has drawn (a paused
+    // clock also holds the page's own first render), a moment after the page's time then, however long that took.
     await page.clock.install({ time: T0 });
     await opened.current.reload();
-    await page.clock.pauseAt(T0 + 10_000);
   }
   await page.locator('.community-gallery').waitFor();
   await page.waitForFunction(() => typeof (globalThis as unknown as Partial<GalleryGlobals>).vornCommunityGallery?.show === 'function');
+  if (options.clock) await page.clock.pauseAt((await pageNow(page)) + 1000);
   return { page, scripted: opened.current };
 }
 
