@@ -102,7 +102,7 @@ beforeAll(async () => {
   await shell.whenReady();
   mainWindow = shell.createWindow(WINDOW);
   await mainWindow.loadPage();
-  browser = await chromium.connect((await readFile(endpointFile, 'utf8')).trim());
+  browser = await chromium.connectOverCDP((await readFile(endpointFile, 'utf8')).trim());
   page = pageOf(mainWindow, browser.contexts()[0]!.pages());
   await page.waitForFunction(() => (globalThis as unknown as BridgeGlobals).document.getElementById('inner') !== null);
 });

@@ -201,7 +201,7 @@ function serveClient(connection: CdpConnection, socket: Socket, isPage: (info: T
     }
     connection.relay(sessionId, method, params, (reply) => {
       const result = reply.result as { sessionId?: unknown } | undefined;
-      if (!sessionId && method === 'Target.attachToTarget' && typeof result?.sessionId === 'string') sessions.add(result.sessionId);
+      if ((method === 'Target.attachToTarget' || method === 'Target.attachToBrowserTarget') && typeof result?.sessionId === 'string') sessions.add(result.sessionId);
       answer(reply.error ? { error: { code: Number(reply.error.code ?? -32000), message: String(reply.error.message ?? 'Failed.') } } : { result: reply.result });
     });
   }
