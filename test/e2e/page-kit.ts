@@ -14,6 +14,7 @@ import { codedError } from '../../shared/coded-error.js';
 import { createChromiumShell } from '../../platform/shell/index.js';
 import type { ChromiumShell } from '../../platform/shell/chromium/chromium-shell.js';
 import type { ChromiumWindow } from '../../platform/shell/chromium/chromium-window.js';
+import { drivenPage } from '../../platform/shell/testing/driven-page.js';
 import { EVENT_SUBSCRIPTIONS, REQUEST_METHODS } from '../../shared/bridge-channels.js';
 import type { EventMethodName, RequestMethodName } from '../../shared/bridge-channels.js';
 import { REPO_ROOT } from './harness.js';
@@ -106,7 +107,7 @@ export function freshAnswers(config: Record<string, unknown> = {}): Answers {
 export async function openScriptedPage(answers: Answers, options: { path?: string } = {}): Promise<ScriptedPage> {
   const pageRoot = await buildPageFixture();
   const base = await mkdtemp(join(tmpdir(), 'vorn-page-'));
-  const shell = createChromiumShell({ argv: ['--headless'], browserPath: BROWSER, pageRoot, reportError: () => undefined, exit: () => undefined });
+  const shell = createChromiumShell({ argv: ['--headless', `--automation-endpoint=${join(base, 'automation-endpoint')}`], browserPath: BROWSER, pageRoot, reportError: () => undefined, exit: () => undefined });
   shell.setPath('userData', join(base, 'user-data'));
   shell.setPath('sessionData', join(base, 'user-data'));
   const calls: ScriptedPage['calls'] = [];
@@ -133,7 +134,7 @@ export async function openScriptedPage(answers: Answers, options: { path?: strin
   window.on('close', () => undefined);
   const path = options.path ?? 'testing/fixture.html';
   await window.loadPage(path);
-  const page = window.currentPage()!;
+  const page = await drivenPage(shell.automationEndpoint(), window.currentPage()!);
   const channelOf = (method: EventMethodName) => EVENT_SUBSCRIPTIONS.find((row) => row.method === method)!.channel;
   return {
     page,

@@ -14,7 +14,7 @@ import type { RequestSender, ShellWindow, WindowOptions } from '../types.js';
 import { createChromiumShell } from './chromium-shell.js';
 import type { ChromiumShell } from './chromium-shell.js';
 import type { ChromiumWindow } from './chromium-window.js';
-import { closeDrivers, drivenPage } from '../testing/driven-page.js';
+import { closeDrivers, drivenPage, setLocalFiles } from '../testing/driven-page.js';
 
 const BROWSER = '/usr/bin/chromium';
 
@@ -166,7 +166,7 @@ describe('bridge transport', () => {
   it('turns dropped files into their paths on disk, keeping the order of a list', async () => {
     const files = ['a.zip', 'b.jar', 'c.png'].map((name) => join(base, name));
     for (const file of files) await writeFile(file, 'x');
-    await (await page()).setInputFiles('#file', files);
+    await setLocalFiles(await page(), '#file', files);
     const answer = await (await page()).evaluate(() => {
       const bridge = (globalThis as unknown as PageGlobals).testBridge;
       const list = Array.from((globalThis as unknown as PageGlobals).document.getElementById('file')!.files!);

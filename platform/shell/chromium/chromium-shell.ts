@@ -268,8 +268,15 @@ export function createChromiumShell(options: ChromiumShellOptions = {}): Chromiu
     return id;
   };
 
-  const droppedFilePath = (page: Page, fileId: number): Promise<string> =>
-    filePathOf(page.session, `window[Symbol.for(${JSON.stringify(PAGE_SYMBOLS.takeFile)})](${Number(fileId)})`);
+  const domEnabled = new WeakSet<Page>();
+  const droppedFilePath = async (page: Page, fileId: number): Promise<string> => {
+    // The browser names a file only to a session whose DOM agent runs; it starts with the first drop.
+    if (!domEnabled.has(page)) {
+      domEnabled.add(page);
+      await page.session.send('DOM.enable').catch(() => undefined);
+    }
+    return filePathOf(page.session, `window[Symbol.for(${JSON.stringify(PAGE_SYMBOLS.takeFile)})](${Number(fileId)})`);
+  };
 
   const fileIdOf = (value: unknown): number | null => {
     if (!value || typeof value !== 'object' || Array.isArray(value)) return null;
@@ -396,11 +403,12 @@ export function createChromiumShell(options: ChromiumShellOptions = {}): Chromiu
   };
 
   /** Serves the browser's protocol to automation clients on a socket in a folder only this user can enter. */
-  const bindAutomation = async (browser: CdpBrowser, keeper: TargetKeeper): Promise<AutomationServer | null> => {
+  // A page the shell did not open is closed as it appears, whoever attached to it.
+  const bindAutomation = async (browser: CdpBrowser): Promise<AutomationServer | null> => {
     if (!automationFile || platform === 'win32') return null;
     const runtime = env.XDG_RUNTIME_DIR && env.XDG_RUNTIME_DIR.startsWith('/') ? env.XDG_RUNTIME_DIR : host.temp;
     const socketFolder = ensurePrivateFolder(join(runtime, `vorn-automation-${process.getuid?.() ?? 'user'}`), platform);
-    const server = await serveAutomation(browser.connection, join(socketFolder, `browser-${process.pid}.sock`), (info) => info.type === 'page' && keeper.isOwn(info.targetId));
+    const server = await serveAutomation(browser.connection, join(socketFolder, `browser-${process.pid}.sock`), (info) => info.type === 'page');
     endpoint = server.endpoint;
     await writeFileAtomic(automationFile, `${endpoint}\n`);
     return server;
@@ -453,7 +461,7 @@ export function createChromiumShell(options: ChromiumShellOptions = {}): Chromiu
         if (spareSession) spare = await createCdpPage(browser.connection, spareSession, first.url);
       }
       opened = { browser, keeper, automation: null, spare };
-      opened.automation = await bindAutomation(browser, keeper);
+      opened.automation = await bindAutomation(browser);
     } catch (error) {
       await browser.close().catch(() => undefined);
       throw error;

@@ -57,3 +57,20 @@ export async function closeDrivers(): Promise<void> {
   clients.clear();
   await Promise.all(all.map((client) => client.then((browser) => browser.close(), () => undefined)));
 }
+
+/**
+ * Puts files on disk into a file input of the page by their paths, as a drop or the system's file chooser
+ * does (an automation client on a socket would send their contents instead, and the page's files would
+ * have no paths).
+ */
+export async function setLocalFiles(page: Page, selector: string, paths: string[]): Promise<void> {
+  const session = await page.context().newCDPSession(page);
+  try {
+    const { root } = (await session.send('DOM.getDocument', { depth: 0 })) as { root: { nodeId: number } };
+    const { nodeId } = (await session.send('DOM.querySelector', { nodeId: root.nodeId, selector })) as { nodeId: number };
+    if (!nodeId) throw new Error(`No file input ${selector} in the page.`);
+    await session.send('DOM.setFileInputFiles', { nodeId, files: paths });
+  } finally {
+    await session.detach().catch(() => undefined);
+  }
+}
