@@ -1,6 +1,6 @@
 // The launcher bridge in the real page: the `launcher` object the bridge script builds, the sender rules
 // seen through a real frame tree, arguments as they cross, and events back to the page.
-import { setLocalFiles } from '../../platform/shell/testing/driven-page.js';
+import { setLocalFiles } from './driven-page.js';
 import { mkdtemp, readFile, rm, writeFile, mkdir } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';

@@ -25,7 +25,7 @@ import { VOICE_CHAT_PROJECT_ID } from '../../main/website/index.js';
 import { createChromiumShell } from '../../platform/shell/index.js';
 import type { ChromiumShell } from '../../platform/shell/chromium/chromium-shell.js';
 import type { ChromiumWindow } from '../../platform/shell/chromium/chromium-window.js';
-import { drivenPage } from '../../platform/shell/testing/driven-page.js';
+import { drivenPage } from './driven-page.js';
 import { MODRINTH_CDN_HOST } from '../../shared/build-settings.js';
 import { EVENT_SUBSCRIPTIONS, REQUEST_METHODS, requestMethodOf, type RequestChannel } from '../../shared/bridge-channels.js';
 import { entryId } from '../../main/core/archive/index.js';

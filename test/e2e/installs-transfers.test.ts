@@ -12,7 +12,7 @@ import { afterAll, afterEach, describe, expect, it } from 'vitest';
 import { startLauncher as startMainProcess } from '../../main/start-up/start-up.js';
 import { createChromiumShell } from '../../platform/shell/index.js';
 import type { ChromiumWindow } from '../../platform/shell/chromium/chromium-window.js';
-import { drivenPage, setLocalFiles } from '../../platform/shell/testing/driven-page.js';
+import { drivenPage, setLocalFiles } from './driven-page.js';
 import type { MessageBoxOptions } from '../../platform/shell/types.js';
 import { REPO_ROOT, startLauncher } from './harness.js';
 import { LAYOUT_FAULTS } from './layout-faults.js';

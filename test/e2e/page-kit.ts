@@ -14,7 +14,7 @@ import { codedError } from '../../shared/coded-error.js';
 import { createChromiumShell } from '../../platform/shell/index.js';
 import type { ChromiumShell } from '../../platform/shell/chromium/chromium-shell.js';
 import type { ChromiumWindow } from '../../platform/shell/chromium/chromium-window.js';
-import { drivenPage } from '../../platform/shell/testing/driven-page.js';
+import { drivenPage } from './driven-page.js';
 import { EVENT_SUBSCRIPTIONS, REQUEST_METHODS } from '../../shared/bridge-channels.js';
 import type { EventMethodName, RequestMethodName } from '../../shared/bridge-channels.js';
 import { REPO_ROOT } from './harness.js';

@@ -11,7 +11,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startLauncher as startMainProcess } from '../../main/start-up/start-up.js';
 import { createChromiumShell } from '../../platform/shell/index.js';
 import type { ChromiumWindow } from '../../platform/shell/chromium/chromium-window.js';
-import { drivenPage } from '../../platform/shell/testing/driven-page.js';
+import { drivenPage } from './driven-page.js';
 import type { MessageBoxOptions, OpenDialogOptions, SaveDialogOptions } from '../../platform/shell/types.js';
 import { MARKER } from '../../main/profiles/import-state.js';
 import { prismInstance, writeRar5Archive, writeZipArchive, type ArchiveFile } from '../fixtures/archives/profile-archives.js';

@@ -1,6 +1,6 @@
 // Drops real files on the window's content as the page's drop target receives them from the desktop: the
 // files are picked through a file input, so the shell can tell their paths, and handed over in a drag.
-import { setLocalFiles } from '../../platform/shell/testing/driven-page.js';
+import { setLocalFiles } from './driven-page.js';
 import type { Page } from 'playwright-core';
 
 interface DropGlobals {

@@ -14,7 +14,7 @@ import type { RequestSender, ShellWindow, WindowOptions } from '../types.js';
 import { createChromiumShell } from './chromium-shell.js';
 import type { ChromiumShell } from './chromium-shell.js';
 import type { ChromiumWindow } from './chromium-window.js';
-import { closeDrivers, drivenPage, setLocalFiles } from '../testing/driven-page.js';
+import { closeDrivers, drivenPage, setLocalFiles } from '../../../test/e2e/driven-page.js';
 
 const BROWSER = '/usr/bin/chromium';
 

@@ -2,7 +2,7 @@
 // an automation client of the launcher does: the shell itself never loads the library.
 import { chromium } from 'playwright-core';
 import type { Browser, Page } from 'playwright-core';
-import type { CdpPage } from '../chromium/cdp-page.js';
+import type { CdpPage } from '../../platform/shell/chromium/cdp-page.js';
 
 const clients = new Map<string, Promise<Browser>>();
 const WAIT_MS = 10_000;
