@@ -356,7 +356,9 @@ export function createChromiumSiteView(options: SiteViewOptions, host: SiteViewH
         else navigated(record.url);
       }),
       host.onFrameStoppedLoading((stopped) => {
-        if (stopped !== frameId || !pendingLoad) return;
+        if (stopped !== frameId) return;
+        // A load of the document shown already (a reload) tells nobody, but ends the wait of whoever started it.
+        if (!pendingLoad) return settleLoads();
         pendingLoad = false;
         loaded();
       }),
