@@ -161,9 +161,8 @@ function serveClient(connection: CdpConnection, socket: Socket, isPage: (info: T
         autoAttach = params.autoAttach === true;
         if (autoAttach) {
           const { targetInfos } = await connection.send<{ targetInfos: TargetInfo[] }>('Target.getTargets');
-          setImmediate(() => {
-            for (const info of targetInfos) void attachFor(info);
-          });
+          // The browser itself tells of the targets there already before it answers; a client counts on it.
+          await Promise.all(targetInfos.map((info) => attachFor(info)));
         }
         return {};
       }
