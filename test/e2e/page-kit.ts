@@ -144,6 +144,13 @@ export async function openScriptedPage(answers: Answers, options: { path?: strin
     answers,
     send: (event, payload) => window.send(channelOf(event), payload),
     async reload() {
+      // The page writes its own place into the fragment once it shows, which drops the fixture's name
+      // there: the reload loads the fixture the page was opened on.
+      const fixture = new URL(path, 'https://fixture.invalid/').hash;
+      await page.evaluate((hash) => {
+        const scope = globalThis as unknown as { history: { state: unknown; replaceState(state: unknown, unused: string, url: string): void }; location: { pathname: string; search: string } };
+        scope.history.replaceState(scope.history.state, '', `${scope.location.pathname}${scope.location.search}${hash}`);
+      }, fixture);
       await page.reload();
     },
     async close() {
