@@ -53,7 +53,7 @@ await mainWindow.loadPage();
 const rawWindow = shell.createWindow(options);
 await rawWindow.loadPage();
 
-const browser = await chromium.connect((await readFile(endpointFile, 'utf8')).trim());
+const browser = await chromium.connectOverCDP((await readFile(endpointFile, 'utf8')).trim());
 const pages = browser.contexts()[0].pages();
 const hasLauncher = await Promise.all(pages.map((page) => page.evaluate(() => typeof globalThis.launcher === 'object')));
 const bridgePage = pages[hasLauncher.indexOf(true)];

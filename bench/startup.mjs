@@ -4,9 +4,9 @@
 //     command) to the first contentful paint of the launcher's window;
 //   - `npm start` on a built tree to the same paint.
 // For both it shows where the time goes: when the page's navigation began (the runtime, its modules, the
-// browser and the driver were ready), its HTML arrived, its first paint, its first contentful paint, the
+// browser and its protocol client were ready), its HTML arrived, its first paint, its first contentful paint, the
 // first answer of the main process and the settings the controls need; and, measured apart, Node's own
-// start, the launcher's modules and the browser driver. Prints medians and ranges; the last two lines are
+// start, the launcher's modules and the shell's own protocol client. Prints medians and ranges; the last two lines are
 // the `npm start` ratio and then the installation's. Usage: npm run bench:startup [-- --rounds N]
 import { spawn, spawnSync } from 'node:child_process';
 import { existsSync, readFileSync } from 'node:fs';
@@ -116,7 +116,7 @@ async function launcherRound(via) {
   const exited = new Promise((resolve) => child.once('exit', resolve));
   try {
     while (!existsSync(endpointFile)) await pause(5);
-    const browser = await chromium.connect(readFileSync(endpointFile, 'utf8').trim());
+    const browser = await chromium.connectOverCDP(readFileSync(endpointFile, 'utf8').trim());
     let page;
     while (
       !(page = browser
@@ -188,7 +188,7 @@ const ownStart = () => {
   return Date.now() - started;
 };
 // The modules of the start road before the browser starts (the entry, not run), then the rest it loads
-// while the page paints, then the browser driver alone.
+// while the page paints, then the shell's protocol client alone.
 const entryHref = pathToFileURL(join(installation, ENTRY)).href;
 const restHrefs = ['main/start-up/services-table.js', 'main/start-up/subsystems.js'].map(
   (file) => pathToFileURL(join(installation, 'dist', 'app', file)).href,
@@ -205,10 +205,14 @@ const restModules = () =>
     '-e',
     `await import(${JSON.stringify(entryHref)}); const t = performance.now(); await Promise.all(${JSON.stringify(restHrefs)}.map((href) => import(href))); console.log(performance.now() - t);`,
   ]);
+const clientHrefs = ['cdp-browser.js', 'cdp-page.js', 'cdp-targets.js', 'cdp-frames.js', 'cdp-page-services.js', 'cdp-automation.js'].map(
+  (file) => pathToFileURL(join(installation, 'dist', 'app', 'platform', 'shell', 'chromium', file)).href,
+);
 const driverModules = () =>
   nodeTime([
+    '--input-type=module',
     '-e',
-    `const t = performance.now(); require(${JSON.stringify(join(installation, 'node_modules', 'playwright-core'))}); console.log(performance.now() - t);`,
+    `const t = performance.now(); await Promise.all(${JSON.stringify(clientHrefs)}.map((href) => import(href))); console.log(performance.now() - t);`,
   ]);
 
 const runs = { installation: [], npm: [] };
@@ -248,7 +252,7 @@ for (const [via, label] of [
   const list = runs[via];
   console.log(`${label}:`);
   console.log(
-    `  page navigation began (Node, modules, browser, driver ready): ${show(column(list, 'navigation'))}`,
+    `  page navigation began (Node, modules, browser, client ready): ${show(column(list, 'navigation'))}`,
   );
   console.log(`  page HTML arrived:                            ${show(column(list, 'response'))}`);
   console.log(`  first paint:                                  ${show(column(list, 'firstPaint'))}`);
@@ -264,7 +268,7 @@ console.log('measured apart:');
 console.log(`  Node start (node -e 0):                       ${show(parts.node)}`);
 console.log(`  modules before the browser starts:            ${show(parts.entry)}`);
 console.log(`  modules loaded while the page paints:         ${show(parts.rest)}`);
-console.log(`  browser driver (loaded as the browser starts): ${show(parts.driver)}`);
+console.log(`  shell's protocol client (before the browser):  ${show(parts.driver)}`);
 const ratio = (via) => median(column(runs[via], 'contentfulPaint')) / bareMedian;
 console.log(`npm start ratio ${ratio('npm').toFixed(2)} (aim at most 1.8)`);
 console.log(`ratio ${ratio('installation').toFixed(2)} (the installation's start; aim at most 1.3)`);

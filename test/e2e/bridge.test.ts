@@ -1,5 +1,6 @@
 // The launcher bridge in the real page: the `launcher` object the bridge script builds, the sender rules
 // seen through a real frame tree, arguments as they cross, and events back to the page.
+import { setLocalFiles } from './driven-page.js';
 import { mkdtemp, readFile, rm, writeFile, mkdir } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -102,7 +103,7 @@ beforeAll(async () => {
   await shell.whenReady();
   mainWindow = shell.createWindow(WINDOW);
   await mainWindow.loadPage();
-  browser = await chromium.connect((await readFile(endpointFile, 'utf8')).trim());
+  browser = await chromium.connectOverCDP((await readFile(endpointFile, 'utf8')).trim());
   page = pageOf(mainWindow, browser.contexts()[0]!.pages());
   await page.waitForFunction(() => (globalThis as unknown as BridgeGlobals).document.getElementById('inner') !== null);
 });
@@ -160,7 +161,7 @@ describe('the launcher object', () => {
     const names = ['c-third.jar', 'a-first.zip', 'b-second.jar'];
     const paths = names.map((name) => join(root, name));
     await Promise.all(paths.map((path) => writeFile(path, 'x')));
-    await page.setInputFiles('#files', paths);
+    await setLocalFiles(page, '#files', paths);
     received.length = 0;
     await page.evaluate(async () => {
       const input = (globalThis as unknown as BridgeGlobals).document.getElementById('files');

@@ -25,6 +25,7 @@ import { VOICE_CHAT_PROJECT_ID } from '../../main/website/index.js';
 import { createChromiumShell } from '../../platform/shell/index.js';
 import type { ChromiumShell } from '../../platform/shell/chromium/chromium-shell.js';
 import type { ChromiumWindow } from '../../platform/shell/chromium/chromium-window.js';
+import { drivenPage } from './driven-page.js';
 import { MODRINTH_CDN_HOST } from '../../shared/build-settings.js';
 import { EVENT_SUBSCRIPTIONS, REQUEST_METHODS, requestMethodOf, type RequestChannel } from '../../shared/bridge-channels.js';
 import { entryId } from '../../main/core/archive/index.js';
@@ -204,7 +205,7 @@ beforeAll(async () => {
   await mkdir(game, { recursive: true });
 
   shell = createChromiumShell({
-    argv: ['--headless'],
+    argv: ['--headless', `--automation-endpoint=${join(root, 'automation-endpoint')}`],
     browserPath: '/usr/bin/chromium',
     pageRoot,
     env: { ...process.env, HOME: home, XDG_CONFIG_HOME: join(root, 'config'), XDG_DATA_HOME: join(root, 'data'), XDG_CACHE_HOME: join(root, 'cache') },
@@ -245,13 +246,13 @@ beforeAll(async () => {
   if (!started.started) throw new Error(started.refusal);
   launcher = started;
   await launcher.ready;
-  main = (launcher.state.mainWindow as ChromiumWindow).currentPage()!;
+  main = await drivenPage(shell.automationEndpoint(), (launcher.state.mainWindow as ChromiumWindow).currentPage()!);
   await main.waitForFunction(() => typeof (globalThis as unknown as PageScope).launcher === 'object');
   frame = (await (await main.waitForSelector('#inner')).contentFrame())!;
   await frame.waitForFunction(() => typeof (globalThis as unknown as PageScope).launcher === 'object');
   const other = shell.createWindow({ width: 800, height: 600, minWidth: 400, minHeight: 300, title: 'Vorn Launcher', backgroundColor: '#15101f', bridgeScript: launcherBridgeScript() }) as ChromiumWindow;
   await other.loadPage('index.html');
-  second = other.currentPage()!;
+  second = await drivenPage(shell.automationEndpoint(), other.currentPage()!);
   await second.waitForFunction(() => typeof (globalThis as unknown as PageScope).launcher === 'object');
   await listen(main);
   await listen(second);

@@ -2,9 +2,9 @@
 // the test a Playwright page on its main window.
 //
 // The handle on the launcher's browser comes from the launcher's generic automation option
-// (`--automation-endpoint=<file>`): its shell binds the browser it drives to a local socket of
-// Playwright's own protocol (a unix socket, no TCP port) and writes the socket's address to the file after
-// every browser start. The harness connects with `chromium.connect`, so the test drives the very window the
+// (`--automation-endpoint=<file>`): its shell serves the browser's DevTools protocol on an owner-only local
+// socket (a unix socket, no TCP port) and writes the socket's address to the file after every browser
+// start. The harness connects with `chromium.connectOverCDP`, so the test drives the very window the
 // launcher opened, with the launcher's bridge and routes in place, and the launcher does nothing differently
 // for a test. The temporary HOME and XDG folders keep every file of the run (data folder, browser profile,
 // Playwright's registry, the sockets) away from the real user's folders.
@@ -285,7 +285,7 @@ function connectToWindow(endpointFile: string, ended: () => LauncherExit | null,
       const endpoint = existsSync(endpointFile) ? (await readFile(endpointFile, 'utf8')).trim() : '';
       if (endpoint && (endpoint !== connectedTo || !browser?.isConnected())) {
         await browser?.close().catch(() => undefined);
-        browser = await chromium.connect(endpoint).catch(() => null);
+        browser = await chromium.connectOverCDP(endpoint).catch(() => null);
         connectedTo = browser ? endpoint : '';
       }
       const page = browser?.isConnected()

@@ -12,6 +12,7 @@ import { afterAll, afterEach, describe, expect, it } from 'vitest';
 import { startLauncher as startMainProcess } from '../../main/start-up/start-up.js';
 import { createChromiumShell } from '../../platform/shell/index.js';
 import type { ChromiumWindow } from '../../platform/shell/chromium/chromium-window.js';
+import { drivenPage, setLocalFiles } from './driven-page.js';
 import type { MessageBoxOptions } from '../../platform/shell/types.js';
 import { REPO_ROOT, startLauncher } from './harness.js';
 import { LAYOUT_FAULTS } from './layout-faults.js';
@@ -280,7 +281,7 @@ describe('window drops', () => {
       input.multiple = true;
       g.document.body.append(input);
     });
-    await page.setInputFiles('#drop-files', paths);
+    await setLocalFiles(page, '#drop-files', paths);
   }
 
   it('keeps the overlay over nested elements, drops real files as their paths and shows the result', async () => {
@@ -359,7 +360,7 @@ describe('profile commands against the real main process', () => {
     const openedPaths: string[] = [];
     const boxes: MessageBoxOptions[] = [];
     const shell = createChromiumShell({
-      argv: ['--headless'],
+      argv: ['--headless', `--automation-endpoint=${join(root, 'automation-endpoint')}`],
       browserPath: '/usr/bin/chromium',
       pageRoot: await buildPageFixture(),
       env: { ...process.env, XDG_CONFIG_HOME: join(root, 'config'), XDG_DATA_HOME: join(root, 'data'), XDG_CACHE_HOME: join(root, 'cache') },
@@ -384,7 +385,7 @@ describe('profile commands against the real main process', () => {
       // The main window shows the probe page in place of the home page; the rest of the page is the real one.
       const window = started.state.mainWindow as ChromiumWindow;
       await window.loadPage('testing/fixture.html');
-      const page = window.currentPage()!;
+      const page = await drivenPage(shell.automationEndpoint(), window.currentPage()!);
       await page.locator('.launcher-app[data-ready="true"]').waitFor();
       const call = <T>(run: () => Promise<T>) => page.evaluate(run);
       const instances = join(gameDirectory, 'instances');

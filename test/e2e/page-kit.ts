@@ -14,6 +14,7 @@ import { codedError } from '../../shared/coded-error.js';
 import { createChromiumShell } from '../../platform/shell/index.js';
 import type { ChromiumShell } from '../../platform/shell/chromium/chromium-shell.js';
 import type { ChromiumWindow } from '../../platform/shell/chromium/chromium-window.js';
+import { drivenPage } from './driven-page.js';
 import { EVENT_SUBSCRIPTIONS, REQUEST_METHODS } from '../../shared/bridge-channels.js';
 import type { EventMethodName, RequestMethodName } from '../../shared/bridge-channels.js';
 import { REPO_ROOT } from './harness.js';
@@ -106,7 +107,7 @@ export function freshAnswers(config: Record<string, unknown> = {}): Answers {
 export async function openScriptedPage(answers: Answers, options: { path?: string } = {}): Promise<ScriptedPage> {
   const pageRoot = await buildPageFixture();
   const base = await mkdtemp(join(tmpdir(), 'vorn-page-'));
-  const shell = createChromiumShell({ argv: ['--headless'], browserPath: BROWSER, pageRoot, reportError: () => undefined, exit: () => undefined });
+  const shell = createChromiumShell({ argv: ['--headless', `--automation-endpoint=${join(base, 'automation-endpoint')}`], browserPath: BROWSER, pageRoot, reportError: () => undefined, exit: () => undefined });
   shell.setPath('userData', join(base, 'user-data'));
   shell.setPath('sessionData', join(base, 'user-data'));
   const calls: ScriptedPage['calls'] = [];
@@ -133,7 +134,7 @@ export async function openScriptedPage(answers: Answers, options: { path?: strin
   window.on('close', () => undefined);
   const path = options.path ?? 'testing/fixture.html';
   await window.loadPage(path);
-  const page = window.currentPage()!;
+  const page = await drivenPage(shell.automationEndpoint(), window.currentPage()!);
   const channelOf = (method: EventMethodName) => EVENT_SUBSCRIPTIONS.find((row) => row.method === method)!.channel;
   return {
     page,
@@ -143,6 +144,13 @@ export async function openScriptedPage(answers: Answers, options: { path?: strin
     answers,
     send: (event, payload) => window.send(channelOf(event), payload),
     async reload() {
+      // The page writes its own place into the fragment once it shows, which drops the fixture's name
+      // there: the reload loads the fixture the page was opened on.
+      const fixture = new URL(path, 'https://fixture.invalid/').hash;
+      await page.evaluate((hash) => {
+        const scope = globalThis as unknown as { history: { state: unknown; replaceState(state: unknown, unused: string, url: string): void }; location: { pathname: string; search: string } };
+        scope.history.replaceState(scope.history.state, '', `${scope.location.pathname}${scope.location.search}${hash}`);
+      }, fixture);
       await page.reload();
     },
     async close() {

@@ -68,9 +68,10 @@ describe('pages the shell did not open', () => {
   it('binds the automation socket in a folder only this user can enter', async () => {
     const file = (await readdir(launcher.dataRoot)).find((name) => name.startsWith('automation-'))!;
     const endpoint = (await readFile(join(launcher.dataRoot, file), 'utf8')).trim();
-    let folder = dirname(endpoint);
-    // Playwright adds a folder of its own below the private one.
-    while (!basename(folder).startsWith('vorn-automation-')) folder = dirname(folder);
+    const socket = /^ws\+unix:\/\/(.+):\/devtools\/browser$/.exec(endpoint)![1];
+    const folder = dirname(socket);
+    expect(basename(folder)).toMatch(/^vorn-automation-/);
+    expect((await lstat(socket)).mode & 0o777).toBe(0o600);
     const stats = await lstat(folder);
     expect(stats.isDirectory() && !stats.isSymbolicLink()).toBe(true);
     expect(stats.mode & 0o777).toBe(0o700);

@@ -11,6 +11,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startLauncher as startMainProcess } from '../../main/start-up/start-up.js';
 import { createChromiumShell } from '../../platform/shell/index.js';
 import type { ChromiumWindow } from '../../platform/shell/chromium/chromium-window.js';
+import { drivenPage } from './driven-page.js';
 import type { MessageBoxOptions, OpenDialogOptions, SaveDialogOptions } from '../../platform/shell/types.js';
 import { MARKER } from '../../main/profiles/import-state.js';
 import { prismInstance, writeRar5Archive, writeZipArchive, type ArchiveFile } from '../fixtures/archives/profile-archives.js';
@@ -74,7 +75,7 @@ async function start(): Promise<Run> {
   // The migration browser looks for the player's game folder in the home folder.
   process.env.HOME = home;
   const shell = createChromiumShell({
-    argv: ['--headless'],
+    argv: ['--headless', `--automation-endpoint=${join(root, 'automation-endpoint')}`],
     browserPath: '/usr/bin/chromium',
     pageRoot: await buildPageFixture(),
     env: { ...process.env, HOME: home, XDG_CONFIG_HOME: join(root, 'config'), XDG_DATA_HOME: join(root, 'data'), XDG_CACHE_HOME: join(root, 'cache') },
@@ -101,7 +102,7 @@ async function start(): Promise<Run> {
   await started.ready;
   const window = started.state.mainWindow as ChromiumWindow;
   await window.loadPage('testing/fixture.html');
-  const page = window.currentPage()!;
+  const page = await drivenPage(shell.automationEndpoint(), window.currentPage()!);
   await page.setViewportSize(SMALL_WINDOW);
   await page.locator('.launcher-app[data-ready="true"]').waitFor();
   await page.getByRole('navigation').getByRole('button', { name: 'Profillerim', exact: true }).click();

@@ -100,7 +100,10 @@ async function installFromDialog(page: Page): Promise<number[]> {
   expect(await dialog.locator('dl').innerText()).toMatch(/Kurulu sürüm\s+1\.0\.0\s+Yeni sürüm\s+2\.0\.0/);
   await mkdir(join(REPO_ROOT, 'test-results'), { recursive: true });
   await page.screenshot({ path: join(REPO_ROOT, 'test-results', 'update-install-ready-tr.png') });
-  await install.click();
+  // The install ends this launcher: its window may go before the click has been answered.
+  await install.click().catch((error: unknown) => {
+    if (!/has been closed/.test(String(error))) throw error;
+  });
   return seen;
 }
 

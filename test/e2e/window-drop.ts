@@ -1,5 +1,6 @@
 // Drops real files on the window's content as the page's drop target receives them from the desktop: the
 // files are picked through a file input, so the shell can tell their paths, and handed over in a drag.
+import { setLocalFiles } from './driven-page.js';
 import type { Page } from 'playwright-core';
 
 interface DropGlobals {
@@ -22,7 +23,7 @@ export async function pickFiles(page: Page, paths: string[]): Promise<void> {
     Object.assign(input, { type: 'file', id: 'drop-files', multiple: true });
     g.document.body.append(input);
   });
-  await page.setInputFiles('#drop-files', paths);
+  await setLocalFiles(page, '#drop-files', paths);
 }
 
 export async function dropFiles(page: Page, paths: string[], target = '.scroll-content'): Promise<void> {

@@ -94,9 +94,11 @@ describe('an installation', () => {
   it('carries its version, the packaged flag and the update keys in its package description', async () => {
     const description = JSON.parse(await readFile(join(install.folder, 'package.json'), 'utf8'));
     expect(description).toMatchObject({ name: 'vorn-launcher', version: '1.4.2', packaged: true, candidateEdition: false, updateSigningKeys: [publicKey] });
-    expect(Object.keys(description.dependencies)).toEqual(expect.arrayContaining(['playwright-core', 'undici', 'yaml', 'semver', 'sharp', '@xmcl/installer']));
+    expect(Object.keys(description.dependencies)).toEqual(expect.arrayContaining(['undici', 'yaml', 'semver', 'sharp', '@xmcl/installer']));
     // The page's libraries are inside the built page.
     expect(description.dependencies).not.toHaveProperty('react');
+    // The shell speaks to its browser itself; the automation library is the tests' only.
+    expect(description.dependencies).not.toHaveProperty('playwright-core');
   });
 
   it('holds the main process without its tests or the stand-ins, the page, and the helper programs', () => {

@@ -1,6 +1,5 @@
-// The browser's whole command line, owned by the shell: the browser is started with it before the
-// automation library has even loaded, and the library is then handed that running browser (see
-// early-browser.ts). Nothing here loads the library.
+// The browser's whole command line, owned by the shell, which speaks to the browser over its DevTools
+// pipe with its own client (cdp-connection.ts).
 
 export interface BrowserCommandOptions {
   executablePath: string;
@@ -112,7 +111,7 @@ export function browserCommand(options: BrowserCommandOptions): BrowserCommand {
     `--app=${appWindowAddress(options.backgroundColor)}`,
     `--window-size=${Math.round(options.width)},${Math.round(options.height)}`,
     `--user-data-dir=${options.userDataDir}`,
-    // The automation library talks to the browser over this pipe (descriptors 3 and 4): no port is opened.
+    // The shell talks to the browser over this pipe (descriptors 3 and 4): no port is opened.
     '--remote-debugging-pipe',
   );
   return { command: options.executablePath, args };

@@ -161,9 +161,8 @@ function serveClient(connection: CdpConnection, socket: Socket, isPage: (info: T
         autoAttach = params.autoAttach === true;
         if (autoAttach) {
           const { targetInfos } = await connection.send<{ targetInfos: TargetInfo[] }>('Target.getTargets');
-          setImmediate(() => {
-            for (const info of targetInfos) void attachFor(info);
-          });
+          // The browser itself tells of the targets there already before it answers; a client counts on it.
+          await Promise.all(targetInfos.map((info) => attachFor(info)));
         }
         return {};
       }
@@ -201,7 +200,7 @@ function serveClient(connection: CdpConnection, socket: Socket, isPage: (info: T
     }
     connection.relay(sessionId, method, params, (reply) => {
       const result = reply.result as { sessionId?: unknown } | undefined;
-      if (!sessionId && method === 'Target.attachToTarget' && typeof result?.sessionId === 'string') sessions.add(result.sessionId);
+      if ((method === 'Target.attachToTarget' || method === 'Target.attachToBrowserTarget') && typeof result?.sessionId === 'string') sessions.add(result.sessionId);
       answer(reply.error ? { error: { code: Number(reply.error.code ?? -32000), message: String(reply.error.message ?? 'Failed.') } } : { result: reply.result });
     });
   }

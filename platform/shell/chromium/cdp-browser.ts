@@ -1,6 +1,6 @@
 // The browser's process with the shell's protocol client on its pipe. The process starts first and the
 // client is ready in the same tick: no library has to load between them.
-import { spawn, type ChildProcess } from 'node:child_process';
+import childProcess, { type ChildProcess } from 'node:child_process';
 import type { Readable, Writable } from 'node:stream';
 import type { BrowserCommand } from './browser-command.js';
 import { createCdpConnection, type CdpConnection } from './cdp-connection.js';
@@ -23,7 +23,7 @@ const KEPT_ERROR_OUTPUT = 8192;
 
 export function startCdpBrowser(command: BrowserCommand, options: { env?: NodeJS.ProcessEnv; onError?: (error: unknown) => void } = {}): CdpBrowser {
   if (!command.args.includes('--remote-debugging-pipe')) throw new Error('The browser command opens no protocol pipe.');
-  const child = spawn(command.command, command.args, {
+  const child = childProcess.spawn(command.command, command.args, {
     // Its own process group, so the whole tree (renderers, GPU process, zygote) ends with it.
     detached: process.platform !== 'win32',
     env: options.env ?? process.env,

@@ -14,6 +14,7 @@ import type { RequestSender, ShellWindow, WindowOptions } from '../types.js';
 import { createChromiumShell } from './chromium-shell.js';
 import type { ChromiumShell } from './chromium-shell.js';
 import type { ChromiumWindow } from './chromium-window.js';
+import { closeDrivers, drivenPage, setLocalFiles } from '../../../test/e2e/driven-page.js';
 
 const BROWSER = '/usr/bin/chromium';
 
@@ -58,7 +59,7 @@ let window: ChromiumWindow;
 const opened: OpenRequest[] = [];
 const exits: number[] = [];
 const loads: Array<() => void> = [];
-const page = () => window.currentPage()!;
+const page = () => drivenPage(shell.automationEndpoint(), window.currentPage()!);
 const loaded = () => new Promise<void>((resolve) => loads.push(resolve));
 
 beforeAll(async () => {
@@ -67,7 +68,7 @@ beforeAll(async () => {
   await mkdir(pageRoot);
   for (const [name, text] of Object.entries(PAGE)) await writeFile(join(pageRoot, name), text);
   shell = createChromiumShell({
-    argv: ['--headless'],
+    argv: ['--headless', `--automation-endpoint=${join(base, 'endpoint')}`],
     browserPath: BROWSER,
     pageRoot,
     opener: async (request) => void opened.push(request),
@@ -92,6 +93,7 @@ beforeAll(async () => {
 });
 
 afterAll(async () => {
+  await closeDrivers();
   if (shell && !window.isDestroyed()) window.destroy();
   shell?.quit();
   await rm(base, { recursive: true, force: true });
@@ -99,7 +101,7 @@ afterAll(async () => {
 
 describe('bridge transport', () => {
   it('answers a request from the window with the sender of its top frame', async () => {
-    const answer = (await page().evaluate(() => (globalThis as unknown as PageGlobals).testBridge.invoke('test:echo', { a: [1, 'iki'] }))) as {
+    const answer = (await (await page()).evaluate(() => (globalThis as unknown as PageGlobals).testBridge.invoke('test:echo', { a: [1, 'iki'] }))) as {
       sender: RequestSender;
       value: unknown;
     };
@@ -114,18 +116,18 @@ describe('bridge transport', () => {
   });
 
   it("gives the page the handler's message and code on failure, and hides the raw transport", async () => {
-    const failure = await page().evaluate(() =>
+    const failure = await (await page()).evaluate(() =>
       (globalThis as unknown as PageGlobals).testBridge.invoke('test:fail').catch((error: PageError) => ({ message: error.message, code: error.code })),
     );
     expect(failure).toEqual({ message: 'Kapatma seçimi geçersiz.', code: 'ERR_CLOSE_ANSWER' });
-    expect(await page().evaluate(() => [typeof (globalThis as unknown as PageGlobals).__vornShellCall, typeof (globalThis as unknown as PageGlobals).__vornShell])).toEqual([
+    expect(await (await page()).evaluate(() => [typeof (globalThis as unknown as PageGlobals).__vornShellCall, typeof (globalThis as unknown as PageGlobals).__vornShell])).toEqual([
       'undefined',
       'undefined',
     ]);
   });
 
   it('tells a frame inside the page and a second page apart from the top frame', async () => {
-    const frame = page().frames().find((candidate) => candidate.url().endsWith('/frame.html'))!;
+    const frame = (await page()).frames().find((candidate) => candidate.url().endsWith('/frame.html'))!;
     const fromFrame = (await frame.evaluate(() => (globalThis as unknown as PageGlobals).testBridge.invoke('test:echo'))) as { sender: RequestSender };
     expect(fromFrame.sender).toMatchObject({ windowId: window.id, pageId: window.pageId(), isMainFrame: false });
     expect(fromFrame.sender.frameId).not.toBe(window.mainFrameId());
@@ -133,7 +135,7 @@ describe('bridge transport', () => {
     const second = shell.createWindow(OPTIONS) as ChromiumWindow;
     try {
       await second.loadPage('frame.html');
-      const fromSecond = (await second.currentPage()!.evaluate(() => (globalThis as unknown as PageGlobals).testBridge.invoke('test:echo'))) as {
+      const fromSecond = (await (await drivenPage(shell.automationEndpoint(), second.currentPage()!)).evaluate(() => (globalThis as unknown as PageGlobals).testBridge.invoke('test:echo'))) as {
         sender: RequestSender;
       };
       expect(fromSecond.sender).toMatchObject({ windowId: second.id, pageId: second.pageId(), isMainFrame: true });
@@ -143,29 +145,29 @@ describe('bridge transport', () => {
     }
 
     // A page of the browser that no window opened is closed before it can ask anything.
-    const other: Page | null = await page().context().newPage().catch(() => null);
+    const other: Page | null = await (await page()).context().newPage().catch(() => null);
     if (other) await expect.poll(() => other.isClosed()).toBe(true);
   });
 
   it('delivers a burst of events to the page in order', async () => {
-    await page().evaluate(() => {
+    await (await page()).evaluate(() => {
       (globalThis as unknown as PageGlobals).received = [];
       (globalThis as unknown as PageGlobals).stopListening = (globalThis as unknown as PageGlobals).testBridge.on('test:progress', (payload: unknown) =>
         (globalThis as unknown as PageGlobals).received.push(payload),
       );
     });
     for (let index = 0; index < 500; index += 1) window.send('test:progress', { index });
-    await page().waitForFunction(() => (globalThis as unknown as PageGlobals).received.length === 500);
-    const received = (await page().evaluate(() => (globalThis as unknown as PageGlobals).received)) as Array<{ index: number }>;
+    await (await page()).waitForFunction(() => (globalThis as unknown as PageGlobals).received.length === 500);
+    const received = (await (await page()).evaluate(() => (globalThis as unknown as PageGlobals).received)) as Array<{ index: number }>;
     expect(received.map((payload) => payload.index)).toEqual([...Array(500).keys()]);
-    await page().evaluate(() => (globalThis as unknown as PageGlobals).stopListening());
+    await (await page()).evaluate(() => (globalThis as unknown as PageGlobals).stopListening());
   });
 
   it('turns dropped files into their paths on disk, keeping the order of a list', async () => {
     const files = ['a.zip', 'b.jar', 'c.png'].map((name) => join(base, name));
     for (const file of files) await writeFile(file, 'x');
-    await page().setInputFiles('#file', files);
-    const answer = await page().evaluate(() => {
+    await setLocalFiles(await page(), '#file', files);
+    const answer = await (await page()).evaluate(() => {
       const bridge = (globalThis as unknown as PageGlobals).testBridge;
       const list = Array.from((globalThis as unknown as PageGlobals).document.getElementById('file')!.files!);
       return bridge.invoke('test:paths', list.map(bridge.fileToken), bridge.fileToken(list[1]));
@@ -177,9 +179,9 @@ describe('bridge transport', () => {
 describe('window policies', () => {
   it('refuses title changes by the page', async () => {
     const refused = next<string>((resolve) => window.on('page-title-updated', (event) => resolve(event.title)));
-    await page().evaluate(() => ((globalThis as unknown as PageGlobals).document.title = 'Başka bir başlık'));
+    await (await page()).evaluate(() => ((globalThis as unknown as PageGlobals).document.title = 'Başka bir başlık'));
     expect(await refused).toBe('Başka bir başlık');
-    await expect.poll(() => page().title()).toBe('Vorn Launcher 0.1.0');
+    await expect.poll(async () => (await page()).title()).toBe('Vorn Launcher 0.1.0');
     expect(window.getTitle()).toBe('Vorn Launcher 0.1.0');
   });
 
@@ -190,14 +192,14 @@ describe('window policies', () => {
       event.preventDefault();
     });
     try {
-      const failed = page().waitForEvent('requestfailed');
-      await page().click('#away');
+      const failed = (await page()).waitForEvent('requestfailed');
+      await (await page()).click('#away');
       await failed;
       const refusedScheme = next<string>((resolve) => window.on('will-navigate', (event) => resolve(event.url)));
-      await page().evaluate(() => ((globalThis as unknown as PageGlobals).location.href = 'about:blank'));
+      await (await page()).evaluate(() => ((globalThis as unknown as PageGlobals).location.href = 'about:blank'));
       expect(await refusedScheme).toBe('about:blank');
       expect(asked).toEqual(['https://example.org/', 'about:blank']);
-      expect(page().url()).toBe(`${APP_PAGE_ORIGIN}/index.html`);
+      expect((await page()).url()).toBe(`${APP_PAGE_ORIGIN}/index.html`);
     } finally {
       stop();
     }
@@ -209,20 +211,20 @@ describe('window policies', () => {
       requests.push(url);
       return { action: 'deny' };
     });
-    const pagesBefore = page().context().pages().length;
-    await page().evaluate(() => (globalThis as unknown as PageGlobals).open('https://zandorvick.net/destek', '_blank'));
-    await page().click('#blank');
+    const pagesBefore = (await page()).context().pages().length;
+    await (await page()).evaluate(() => (globalThis as unknown as PageGlobals).open('https://zandorvick.net/destek', '_blank'));
+    await (await page()).click('#blank');
     await expect.poll(() => requests).toEqual(['https://zandorvick.net/destek', 'https://zandorvick.net/']);
-    expect(page().context().pages()).toHaveLength(pagesBefore);
+    expect((await page()).context().pages()).toHaveLength(pagesBefore);
   });
 
   it.each([
-    ['the page closing itself', async () => void (await page().evaluate(() => (globalThis as unknown as PageGlobals).close()))],
+    ['the page closing itself', async () => void (await (await page()).evaluate(() => (globalThis as unknown as PageGlobals).close()))],
     [
       'the browser closing the window',
       async () => {
-        await page().click('h1');
-        await page().close({ runBeforeUnload: true });
+        await (await page()).click('h1');
+        await (await page()).close({ runBeforeUnload: true });
       },
     ],
   ])('makes %s a vetoable close', async (_label, closeIt) => {
@@ -234,7 +236,7 @@ describe('window policies', () => {
     );
     await closeIt();
     await vetoed;
-    expect(await page().evaluate(() => (globalThis as unknown as PageGlobals).document.querySelector('h1')?.textContent)).toBe('Vorn');
+    expect(await (await page()).evaluate(() => (globalThis as unknown as PageGlobals).document.querySelector('h1')?.textContent)).toBe('Vorn');
     expect(window.isDestroyed()).toBe(false);
   });
 
@@ -274,12 +276,12 @@ describe('window policies', () => {
 
   it('draws a dialog in the window when there is no desktop helper', async () => {
     const answer = shell.dialogs.showMessageBox(window, { message: 'Kapatılsın mı?', buttons: ['Kapat', 'Vazgeç'], cancelId: 1 });
-    await page().getByRole('dialog').getByRole('button', { name: 'Kapat' }).waitFor();
-    await page().keyboard.press('Escape');
+    await (await page()).getByRole('dialog').getByRole('button', { name: 'Kapat' }).waitFor();
+    await (await page()).keyboard.press('Escape');
     expect(await answer).toEqual({ response: 1 });
     // A save starts in the default file's folder with its name typed in; Enter takes it.
     const path = shell.dialogs.showSaveDialog(window, { title: 'Kaydet', defaultPath: join(base, 'profil.zip') });
-    const save = page().getByRole('dialog', { name: 'Kaydet' });
+    const save = (await page()).getByRole('dialog', { name: 'Kaydet' });
     await expect.poll(() => save.getByRole('textbox', { name: 'Dosya adı' }).inputValue()).toBe('profil.zip');
     expect(await save.getByRole('textbox', { name: 'Konum' }).inputValue()).toBe(base);
     await save.getByRole('textbox', { name: 'Dosya adı' }).press('Enter');
@@ -288,7 +290,7 @@ describe('window policies', () => {
 
   it('moves the window between states through the browser', async () => {
     const bounds = async () => {
-      const session = await page().context().newCDPSession(page());
+      const session = await (await page()).context().newCDPSession((await page()));
       const { windowId } = await session.send('Browser.getWindowForTarget');
       const { bounds: value } = await session.send('Browser.getWindowBounds', { windowId });
       await session.detach();
@@ -306,7 +308,7 @@ describe('window policies', () => {
 
 describe('hiding, crashes and quitting', () => {
   it('closes the browser window on hide and opens the page again on show', async () => {
-    const hiddenPage = page();
+    const hiddenPage = await page();
     const hidden = next((resolve) => window.on('hide', resolve));
     window.hide();
     await hidden;
@@ -316,8 +318,8 @@ describe('hiding, crashes and quitting', () => {
     window.show();
     await reloaded;
     expect(window.isVisible()).toBe(true);
-    expect(page().url()).toBe(`${APP_PAGE_ORIGIN}/index.html`);
-    const answer = (await page().evaluate(() => (globalThis as unknown as PageGlobals).testBridge.invoke('test:echo'))) as { sender: RequestSender };
+    expect((await page()).url()).toBe(`${APP_PAGE_ORIGIN}/index.html`);
+    const answer = (await (await page()).evaluate(() => (globalThis as unknown as PageGlobals).testBridge.invoke('test:echo'))) as { sender: RequestSender };
     expect(answer.sender.pageId).toBe(window.pageId());
   });
 
@@ -329,7 +331,7 @@ describe('hiding, crashes and quitting', () => {
       second.on('unresponsive', () => seen.push('unresponsive'));
       second.on('responsive', () => seen.push('responsive'));
       // The page's own thread is busy for 9 seconds: no answer can come meanwhile.
-      void second.currentPage()!.evaluate(() => {
+      void (await drivenPage(shell.automationEndpoint(), second.currentPage()!)).evaluate(() => {
         const end = Date.now() + 9000;
         while (Date.now() < end) {
           // Busy on purpose.
@@ -347,7 +349,7 @@ describe('hiding, crashes and quitting', () => {
     try {
       await second.loadPage('frame.html');
       const gone = next<unknown>((resolve) => second.on('render-process-gone', resolve));
-      const session = await second.currentPage()!.context().newCDPSession(second.currentPage()!);
+      const session = await (await drivenPage(shell.automationEndpoint(), second.currentPage()!)).context().newCDPSession((await drivenPage(shell.automationEndpoint(), second.currentPage()!)));
       // The command never answers: its page is gone before it could.
       void session.send('Page.crash').catch(() => undefined);
       expect(await gone).toEqual({ reason: 'crashed', exitCode: -1 });
@@ -374,7 +376,7 @@ describe('hiding, crashes and quitting', () => {
     other.on('close', (event) => {
       if (!allow) event.preventDefault();
     });
-    const context = page().context();
+    const context = (await page()).context();
     shell.quit();
     expect(window.isDestroyed()).toBe(false);
     allow = true;
@@ -403,13 +405,14 @@ describe('automation socket', () => {
       reportError: () => undefined,
     });
     automated.setPath('sessionData', join(root, 'session'));
-    const client = { browser: null as Awaited<ReturnType<typeof chromium.connect>> | null };
+    const client = { browser: null as Awaited<ReturnType<typeof chromium.connectOverCDP>> | null };
     try {
       await automated.createWindow({ ...OPTIONS, bridgeScript: undefined }).loadPage();
       const endpoint = (await readFile(endpointFile, 'utf8')).trim();
       expect(endpoint).toBe(automated.automationEndpoint());
-      expect((await stat(endpoint)).mode & 0o777).toBe(0o600);
-      client.browser = await chromium.connect(endpoint);
+      const socket = /^ws\+unix:\/\/(.+):\/devtools\/browser$/.exec(endpoint)![1];
+      expect((await stat(socket)).mode & 0o777).toBe(0o600);
+      client.browser = await chromium.connectOverCDP(endpoint);
       const shown = client.browser.contexts()[0].pages().find((candidate) => candidate.url().startsWith(APP_PAGE_ORIGIN))!;
       expect(await shown.textContent('p')).toBe('otomasyon');
       const registry = join(process.env.XDG_CACHE_HOME || join(homedir(), '.cache'), 'ms-playwright', 'b');

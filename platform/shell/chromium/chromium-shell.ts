@@ -1,15 +1,13 @@
-// The desktop shell on a Chromium-family browser driven by Playwright over its pipe: no port is opened.
+// The desktop shell on a Chromium-family browser driven over its DevTools pipe by the shell's own protocol
+// client: no port is opened, and nothing but this process's own modules stands before the browser starts.
 // The browser starts when the first window needs a page (or when the launcher prepares its first window)
 // and stops when no window has one (the launcher then lives on without a visible window, as it does in
 // the tray); the next window or show starts it again.
-import { chmodSync, mkdirSync } from 'node:fs';
-import { readdir, rm, stat } from 'node:fs/promises';
+import { mkdirSync } from 'node:fs';
+import { stat } from 'node:fs/promises';
 import { networkInterfaces, homedir, tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { createRequire } from 'node:module';
-import type { BrowserContext, BrowserType, Frame, Page, Request, Route } from 'playwright-core';
 import { writeFileAtomic } from '../../files/atomic-write.js';
-import { readTextBounded } from '../../files/bounded-read.js';
 import { APP_PAGE_ORIGIN, PRODUCT_NAME } from '../../../shared/build-settings.js';
 import { codedError } from '../../../shared/coded-error.js';
 import { findAppRoot, readPackageDescription } from '../app-root.js';
@@ -56,16 +54,20 @@ import type { BrowserCommand } from './browser-command.js';
 import { createChromiumSiteView, type ChromiumSiteView } from './chromium-site-view.js';
 import { createChromiumWindow } from './chromium-window.js';
 import type { ChromiumWindow, OpenedPage, WindowHost } from './chromium-window.js';
-import { startEarlyBrowser, withEarlyBrowser } from './early-browser.js';
 import { quietBrowserProfile } from './profile-preferences.js';
-import type { EarlyBrowser } from './early-browser.js';
+import { serveAutomation, type AutomationServer } from './cdp-automation.js';
+import { startCdpBrowser, type CdpBrowser } from './cdp-browser.js';
+import type { CdpSession } from './cdp-connection.js';
+import { trackFrames, type FrameTree } from './cdp-frames.js';
+import { createCdpPage, type CdpPage } from './cdp-page.js';
+import { exposeBinding, routeRequests, type PausedRequest, type RouteDecision } from './cdp-page-services.js';
+import { filePathOf, firstWindow, keepTargets, setWindowBounds, type TargetKeeper } from './cdp-targets.js';
 
-// Loaded when the first browser starts, after that browser's process: loading the driver takes about as
-// long as the browser needs to open its window. Through the CommonJS loader: an ES import would first have
-// Node scan the driver's multi-megabyte bundle for its export names.
-let driver: BrowserType | null = null;
-const chromiumDriver = (): BrowserType =>
-  (driver ??= (createRequire(import.meta.url)('playwright-core') as { chromium: BrowserType }).chromium);
+type Page = CdpPage;
+
+/** Nothing of the launcher needs a service worker, and none of the website's may outlive its view. */
+const NO_SERVICE_WORKERS =
+  "if (navigator.serviceWorker) Object.defineProperty(navigator.serviceWorker, 'register', { value: function () { return Promise.reject(new DOMException('Service workers are off.', 'SecurityError')); } });";
 
 /** How long the browser's first window may take to appear before the shell opens a page of its own. */
 const FIRST_PAGE_WAIT_MS = 5000;
@@ -78,18 +80,27 @@ const PAINTED = new Function(
   "return performance.getEntriesByType('paint').some((entry) => entry.name === 'first-contentful-paint') || document.readyState === 'complete';",
 ) as () => boolean;
 
-/** What Playwright tells a binding about its caller. */
+/** Who called the binding: the window page, and the frame of the calling document. */
 interface BindingSource {
   page: Page;
-  frame: Frame;
+  frameId: string;
+}
+
+/** What the shell keeps of each page it prepared for a window. */
+interface PageState {
+  frames: FrameTree | null;
+  /** The site view scripts the page runs in its website documents. */
+  frameScripts: Set<string>;
+  /** The sessions of the page's frames that run in renderers of their own. */
+  frameSessions: Set<CdpSession>;
 }
 
 /** The launcher's argument that runs the browser without a visible window. */
 export const HEADLESS_ARGUMENT = '--headless';
 /**
- * The launcher's argument that lets an automation client (Playwright's `chromium.connect`) attach to its
- * browser: the shell binds the browser to a local socket (a unix socket or named pipe, never a TCP port)
- * and writes the socket's address to the named file after every browser start.
+ * The launcher's argument that lets an automation client (Playwright's `chromium.connectOverCDP`) attach
+ * to its browser: the shell serves the browser's protocol on a local socket (a unix socket, never a TCP
+ * port) only this user may open, and writes the socket's address to the named file after every start.
  */
 export const AUTOMATION_ENDPOINT_ARGUMENT = '--automation-endpoint=';
 /** The launcher's development argument that leaves the DevTools shortcuts working in its windows. */
@@ -132,7 +143,9 @@ export interface ChromiumShell extends AppShell {
 }
 
 interface BrowserSession {
-  context: BrowserContext;
+  browser: CdpBrowser;
+  keeper: TargetKeeper;
+  automation: AutomationServer | null;
   /** The app window the browser opened with, until a window takes it. */
   spare: Page | null;
 }
@@ -212,7 +225,16 @@ export function createChromiumShell(options: ChromiumShellOptions = {}): Chromiu
   const windowByPage = new WeakMap<Page, ChromiumWindow>();
   const pagesById = new Map<number, Page>();
   const pageIds = new WeakMap<Page, number>();
-  const frameIds = new WeakMap<object, number>();
+  const frameIds = new Map<string, number>();
+  const pageStates = new WeakMap<Page, PageState>();
+  const stateOf = (page: Page): PageState => {
+    let state = pageStates.get(page);
+    if (!state) {
+      state = { frames: null, frameScripts: new Set(), frameSessions: new Set() };
+      pageStates.set(page, state);
+    }
+    return state;
+  };
   let nextWindowId = 1;
   let nextPageId = 1;
   let nextFrameId = 1;
@@ -233,11 +255,11 @@ export function createChromiumShell(options: ChromiumShellOptions = {}): Chromiu
       id = nextPageId++;
       pageIds.set(page, id);
       pagesById.set(id, page);
-      page.once('close', () => pagesById.delete(id!));
+      page.on('close', () => pagesById.delete(id!));
     }
     return id;
   };
-  const idOfFrame = (frame: object) => {
+  const idOfFrame = (frame: string) => {
     let id = frameIds.get(frame);
     if (id === undefined) {
       id = nextFrameId++;
@@ -246,20 +268,14 @@ export function createChromiumShell(options: ChromiumShellOptions = {}): Chromiu
     return id;
   };
 
+  const domEnabled = new WeakSet<Page>();
   const droppedFilePath = async (page: Page, fileId: number): Promise<string> => {
-    const cdp = await page.context().newCDPSession(page);
-    try {
-      const { result } = await cdp.send('Runtime.evaluate', {
-        expression: `window[Symbol.for(${JSON.stringify(PAGE_SYMBOLS.takeFile)})](${Number(fileId)})`,
-      });
-      if (!result.objectId || result.className !== 'File') return '';
-      const info = (await cdp.send('DOM.getFileInfo', { objectId: result.objectId })) as { path?: string };
-      return typeof info.path === 'string' ? info.path : '';
-    } catch {
-      return '';
-    } finally {
-      await cdp.detach().catch(() => undefined);
+    // The browser names a file only to a session whose DOM agent runs; it starts with the first drop.
+    if (!domEnabled.has(page)) {
+      domEnabled.add(page);
+      await page.session.send('DOM.enable').catch(() => undefined);
     }
+    return filePathOf(page.session, `window[Symbol.for(${JSON.stringify(PAGE_SYMBOLS.takeFile)})](${Number(fileId)})`);
   };
 
   const fileIdOf = (value: unknown): number | null => {
@@ -278,14 +294,18 @@ export function createChromiumShell(options: ChromiumShellOptions = {}): Chromiu
     return Promise.all(args.map((arg) => (Array.isArray(arg) ? Promise.all(arg.map(resolveOne)) : resolveOne(arg))));
   };
 
+  const frameUrlOf = (source: BindingSource): string =>
+    source.frameId === source.page.targetId ? source.page.url() : (pageStates.get(source.page)?.frames?.frame(source.frameId)?.url ?? '');
+  const isMainFrame = (source: BindingSource) => source.frameId === source.page.targetId;
+
   const senderOf = (source: BindingSource): RequestSender => {
     const window = windowByPage.get(source.page) ?? null;
     return {
       windowId: window && !window.isDestroyed() ? window.id : null,
       pageId: idOfPage(source.page),
-      frameId: idOfFrame(source.frame),
-      isMainFrame: source.frame === source.page.mainFrame(),
-      url: source.frame.url(),
+      frameId: idOfFrame(source.frameId),
+      isMainFrame: isMainFrame(source),
+      url: frameUrlOf(source),
     };
   };
 
@@ -293,7 +313,7 @@ export function createChromiumShell(options: ChromiumShellOptions = {}): Chromiu
   const fromOwnWindow = (source: BindingSource): boolean => {
     const window = windowByPage.get(source.page);
     if (!window || window.isDestroyed() || window.currentPage() !== source.page || source.page.isClosed()) return false;
-    return originOf(source.frame.url()) === APP_PAGE_ORIGIN && originOf(source.page.mainFrame().url()) === APP_PAGE_ORIGIN;
+    return originOf(frameUrlOf(source)) === APP_PAGE_ORIGIN && originOf(source.page.url()) === APP_PAGE_ORIGIN;
   };
 
   const onBinding = async (source: BindingSource, message: RuntimeMessage): Promise<unknown> => {
@@ -314,127 +334,84 @@ export function createChromiumShell(options: ChromiumShellOptions = {}): Chromiu
       const sender = senderOf(source);
       return registry.invoke(sender, message.channel, await resolveDroppedFiles(source.page, args));
     }
-    if (message.kind === 'browse') return source.frame === source.page.mainFrame() ? browseForDialog(source.page, message) : undefined;
+    if (message.kind === 'browse') return isMainFrame(source) ? browseForDialog(source.page, message) : undefined;
     const window = windowByPage.get(source.page);
     // Window requests (close, title, navigation, new windows) count only from a window's own top frame.
-    if (message.kind === 'open' ? window : window && source.frame === source.page.mainFrame()) {
+    if (message.kind === 'open' ? window : window && isMainFrame(source)) {
       window!.handleRuntimeMessage(message);
     }
     return undefined;
   };
 
   const siteViews = new Set<ChromiumSiteView>();
-  const siteViewOf = (request: ReturnType<Route['request']>): ChromiumSiteView | undefined => {
-    let frame: Frame;
-    try {
-      frame = request.frame();
-    } catch {
-      return undefined;
-    }
-    if (frame.parentFrame() === null) return undefined;
-    for (const view of siteViews) if (view.owns(frame)) return view;
+  const siteViewOf = (page: Page, frameId: string): ChromiumSiteView | undefined => {
+    if (frameId === page.targetId || siteViews.size === 0) return undefined;
+    const lineage = pageStates.get(page)?.frames?.lineage(frameId).map((frame) => frame.id) ?? [];
+    for (const view of siteViews) if (view.owns(lineage)) return view;
     return undefined;
   };
-  /** The site view scripts each window page already runs in its website documents. */
-  const frameScripts = new WeakMap<Page, Set<string>>();
   const addFrameScript = async (page: Page, script: string) => {
-    const added = frameScripts.get(page) ?? new Set<string>();
-    frameScripts.set(page, added);
-    if (added.has(script)) return;
-    added.add(script);
-    await page.addInitScript({ content: script });
+    const state = stateOf(page);
+    if (state.frameScripts.has(script)) return;
+    state.frameScripts.add(script);
+    await Promise.all([
+      page.addInitScript(script),
+      ...[...state.frameSessions].map((session) => session.send('Page.addScriptToEvaluateOnNewDocument', { source: script }).catch(() => undefined)),
+    ]);
   };
 
-  const onRequest = async (route: Route) => {
-    const request = route.request();
-    try {
-      let page: Page | null = null;
-      try {
-        page = request.frame().page();
-      } catch {
-        page = null;
-      }
-      const window = page ? windowByPage.get(page) : undefined;
-      // A website view's frames are answered by the view: through this process, with the view's cookies.
-      const view = window ? siteViewOf(request) : undefined;
-      if (view) return await view.serve(route);
-      const allowed = window
-        ? window.navigationAllowed(request)
-        : page && page === prepared?.page
-          ? preparedRequestAllowed(prepared, request)
-          : undefined;
-      if (allowed === false) return await route.abort('aborted');
-      if (request.url().startsWith(`${APP_PAGE_ORIGIN}/`)) {
-        const answer = await pageResponse(pageRoot, request.url(), APP_PAGE_ORIGIN);
-        return await route.fulfill({ status: answer.status, headers: answer.headers, body: answer.body });
-      }
-      if (window && isCatalogueImageRequest(request.method(), request.url())) {
-        const picture = await fetchCatalogueImage(request.url());
-        return await (picture ? route.fulfill(picture) : route.abort('failed'));
-      }
-      return await route.continue();
-    } catch (error) {
-      if (!String(error).includes('closed')) reportError(error);
+  /** A frame of a window page in a renderer of its own: routed like the page, with the page's frame scripts. */
+  const prepareFrameSession = async (page: Page, session: CdpSession) => {
+    const state = stateOf(page);
+    state.frameSessions.add(session);
+    void session.gone.then(() => state.frameSessions.delete(session));
+    await routeRequests(session, (request) => decideRequest(page, request), reportError);
+    await session.send('Page.addScriptToEvaluateOnNewDocument', { source: NO_SERVICE_WORKERS });
+    for (const script of state.frameScripts) await session.send('Page.addScriptToEvaluateOnNewDocument', { source: script });
+  };
+
+  const decideRequest = async (page: Page, request: PausedRequest): Promise<RouteDecision> => {
+    const window = windowByPage.get(page);
+    // A website view's frames are answered by the view: through this process, with the view's cookies.
+    const view = window ? siteViewOf(page, request.frameId) : undefined;
+    if (view) return view.serve(request);
+    const topNavigation = request.resourceType === 'Document' && request.frameId === page.targetId;
+    const allowed = window
+      ? topNavigation
+        ? window.navigationAllowed(request.url)
+        : null
+      : page === prepared?.page
+        ? preparedRequestAllowed(prepared, request)
+        : undefined;
+    if (allowed === false) return { abort: 'Aborted' };
+    if (request.url.startsWith(`${APP_PAGE_ORIGIN}/`)) {
+      const answer = await pageResponse(pageRoot, request.url, APP_PAGE_ORIGIN);
+      return { fulfill: { status: answer.status, headers: answer.headers, body: answer.body } };
     }
+    if (window && isCatalogueImageRequest(request.method, request.url)) {
+      const picture = await fetchCatalogueImage(request.url);
+      return picture ? { fulfill: picture } : { abort: 'Failed' };
+    }
+    return 'continue';
   };
 
   /** A prepared page loads the launcher's own files only, and its top frame stays on the address it was given. */
-  const preparedRequestAllowed = (page: PreparedPage, request: Request): boolean => {
-    if (!request.url().startsWith(`${APP_PAGE_ORIGIN}/`)) return false;
-    if (!request.isNavigationRequest()) return true;
-    try {
-      return request.frame() !== page.page.mainFrame() || request.url() === page.href;
-    } catch {
-      return false;
-    }
+  const preparedRequestAllowed = (entry: PreparedPage, request: PausedRequest): boolean => {
+    if (!request.url.startsWith(`${APP_PAGE_ORIGIN}/`)) return false;
+    if (request.resourceType !== 'Document') return true;
+    return request.frameId !== entry.page.targetId || request.url === entry.href;
   };
 
-  const bindAutomation = async (context: BrowserContext) => {
-    if (!automationFile) return;
-    const browser = context.browser();
-    if (!browser) return;
-    // Playwright puts the socket in a folder of the shared temporary folder that another user could have
-    // made first; it goes into a folder only this user can enter instead.
+  /** Serves the browser's protocol to automation clients on a socket in a folder only this user can enter. */
+  // A page the shell did not open is closed as it appears, whoever attached to it.
+  const bindAutomation = async (browser: CdpBrowser): Promise<AutomationServer | null> => {
+    if (!automationFile || platform === 'win32') return null;
     const runtime = env.XDG_RUNTIME_DIR && env.XDG_RUNTIME_DIR.startsWith('/') ? env.XDG_RUNTIME_DIR : host.temp;
-    const socketFolder = platform === 'win32' ? null : ensurePrivateFolder(join(runtime, `vorn-automation-${process.getuid?.() ?? 'user'}`), platform);
-    const previous = process.env.PWTEST_SOCKETS_DIR;
-    if (socketFolder) process.env.PWTEST_SOCKETS_DIR = socketFolder;
-    let bound: { endpoint: string };
-    try {
-      bound = await browser.bind(`${PRODUCT_NAME} ${process.pid}`);
-    } finally {
-      if (previous === undefined) delete process.env.PWTEST_SOCKETS_DIR;
-      else process.env.PWTEST_SOCKETS_DIR = previous;
-    }
-    endpoint = bound.endpoint;
-    if (platform !== 'win32') chmodSync(endpoint, 0o600);
-    await forgetBrowserRegistration(endpoint);
+    const socketFolder = ensurePrivateFolder(join(runtime, `vorn-automation-${process.getuid?.() ?? 'user'}`), platform);
+    const server = await serveAutomation(browser.connection, join(socketFolder, `browser-${process.pid}.sock`), (info) => info.type === 'page');
+    endpoint = server.endpoint;
     await writeFileAtomic(automationFile, `${endpoint}\n`);
-  };
-
-  /**
-   * Binding also records the browser in Playwright's registry of shared browsers, in the user's cache
-   * folder, and never removes the record of a browser with a profile folder. The address file is all an
-   * automation client needs, so the record is removed at once instead of piling up in the user's cache.
-   */
-  const forgetBrowserRegistration = async (address: string) => {
-    // Playwright finds the folder from this process's own environment, whatever the shell was given.
-    const own = process.env;
-    const cache =
-      process.platform === 'win32'
-        ? own.LOCALAPPDATA || join(homedir(), 'AppData', 'Local')
-        : process.platform === 'darwin'
-          ? join(homedir(), 'Library', 'Caches')
-          : own.XDG_CACHE_HOME || join(homedir(), '.cache');
-    const registry = own.PWTEST_SERVER_REGISTRY || join(cache, 'ms-playwright', 'b');
-    const names = await readdir(registry).catch(() => [] as string[]);
-    await Promise.all(
-      names.map(async (name) => {
-        const file = join(registry, name);
-        const text = await readTextBounded(file, { maxBytes: 64 * 1024 }).catch(() => '');
-        if (text.includes(JSON.stringify(address))) await rm(file, { force: true });
-      }),
-    );
+    return server;
   };
 
   const commandFor = (options: WindowOptions): BrowserCommand =>
@@ -449,79 +426,50 @@ export function createChromiumShell(options: ChromiumShellOptions = {}): Chromiu
       legacyScreenshots: Boolean(process.env.PLAYWRIGHT_LEGACY_SCREENSHOT),
     });
 
-  /** Starts the browser's process at once; the driver, loaded meanwhile, is then handed this process. */
-  const startBrowserProcess = (command: BrowserCommand): EarlyBrowser | null => {
-    try {
-      mkdirSync(folders.sessionData, { recursive: true, mode: 0o700 });
-    } catch {
-      return null;
-    }
+  /** Starts the browser and takes its first window; null when the process ended before showing one. */
+  const startBrowser = async (command: BrowserCommand): Promise<{ browser: CdpBrowser; first: Awaited<ReturnType<typeof firstWindow>> }> => {
+    mkdirSync(folders.sessionData, { recursive: true, mode: 0o700 });
     quietBrowserProfile(folders.sessionData);
-    return startEarlyBrowser(command);
+    const browser = startCdpBrowser(command, { onError: reportError });
+    const first = await firstWindow(browser.connection, FIRST_PAGE_WAIT_MS);
+    return { browser, first };
   };
 
   const launch = async (options: WindowOptions): Promise<BrowserSession> => {
     // The browser of a session still closing holds the profile: a process started meanwhile would hand
-    // itself to that browser and end, so the early start waits for the close.
+    // itself to that browser and end, so the start waits for the close.
     if (sessionClosing) await sessionClosing;
-    const command = commandFor(options);
-    // The process starts now; loading the driver (synchronous) runs while the browser opens its window.
-    const early = startBrowserProcess(command);
-    const chromium = chromiumDriver();
     // The whole command line is the shell's own (browser-command.ts); the weakening automation defaults
     // are not in it, and the sandbox stays on unless the launcher runs as root.
-    const start = () =>
-      chromium.launchPersistentContext(folders.sessionData, {
-        executablePath: command.command,
-        headless,
-        viewport: null,
-        chromiumSandbox: true,
-        // Nothing of the launcher needs a service worker, and none of the website's may outlive its view.
-        serviceWorkers: 'block',
-        ignoreDefaultArgs: true,
-        handleSIGINT: false,
-        handleSIGTERM: false,
-        handleSIGHUP: false,
-        args: command.args,
-      });
-    // An early browser that ended while the driver took it over (another instance of the browser still
-    // held the profile) fails that launch: the driver then starts the browser itself, once.
-    const context = await withEarlyBrowser(early, start).catch((error: unknown) => {
-      if (!early?.adopted) throw error;
-      return start();
-    });
-    // The browser's first window becomes the spare page. The binding and the runtime go only into the
-    // pages the shell opens as windows (preparePage): any other page (a new window or tab of the browser,
-    // a popup, an automation client's page) is closed as soon as it appears.
-    let first: Page | null = context.pages()[0] ?? null;
-    let firstArrived: ((page: Page | null) => void) | null = null;
-    const firstPage = first
-      ? Promise.resolve(first)
-      : new Promise<Page | null>((resolve) => {
-          firstArrived = resolve;
-          setTimeout(() => resolve(null), FIRST_PAGE_WAIT_MS).unref();
-        });
-    context.on('page', (page) => {
-      if (!first && firstArrived) {
-        first = page;
-        firstArrived(page);
-        return;
-      }
-      void closeUnlessOwn(page);
-    });
+    const command = commandFor(options);
+    let started = await startBrowser(command);
+    // A browser that ended at once (another instance of it still held the profile) is started once more.
+    if (started.browser.connection.closed) started = await startBrowser(command);
+    const { browser, first } = started;
+    if (browser.connection.closed) throw new Error(`The browser ended at its start: ${browser.errorOutput().slice(-400)}`);
+    let opened: BrowserSession;
     try {
-      await Promise.all([context.route(() => true, onRequest), bindAutomation(context)]);
+      // The browser's first window becomes the spare page. The binding and the runtime go only into the
+      // pages the shell opens as windows (preparePage): any other page (a new window or tab of the
+      // browser, a popup, an automation client's page) is closed as soon as it appears.
+      const keeper = await keepTargets(browser.connection, { isSpare: (info) => info.targetId === first?.targetId, onError: reportError });
+      let spare: Page | null = null;
+      if (first) {
+        keeper.adopt(first.targetId);
+        const { sessionId } = await browser.connection.send<{ sessionId: string }>('Target.attachToTarget', { targetId: first.targetId, flatten: true });
+        const spareSession = browser.connection.session(sessionId);
+        if (spareSession) spare = await createCdpPage(browser.connection, spareSession, first.url);
+      }
+      opened = { browser, keeper, automation: null, spare };
+      opened.automation = await bindAutomation(browser);
     } catch (error) {
-      await context.close().catch(() => undefined);
+      await browser.close().catch(() => undefined);
       throw error;
     }
-    const spare = await firstPage;
-    // A first window that came too late is no spare: it is closed like any page the shell did not open.
-    firstArrived = null;
-    if (!first) first = spare;
-    const opened: BrowserSession = { context, spare };
-    context.on('close', () => {
-      endpoint = null;
+    void browser.exited.then(() => {
+      opened.keeper.stop();
+      void opened.automation?.close().catch(() => undefined);
+      if (current === opened) endpoint = null;
       if (session && current === opened) session = null;
     });
     current = opened;
@@ -544,7 +492,7 @@ export function createChromiumShell(options: ChromiumShellOptions = {}): Chromiu
     prepared = null;
     if (!page) return;
     page.settle(false);
-    if (!windowByPage.has(page.page)) void page.page.close({ runBeforeUnload: false }).catch(() => undefined);
+    if (!windowByPage.has(page.page)) void page.page.close().catch(() => undefined);
   };
 
   /**
@@ -559,7 +507,6 @@ export function createChromiumShell(options: ChromiumShellOptions = {}): Chromiu
     const page = opened.spare;
     if (!page || page.isClosed() || prepared || quitting) return;
     opened.spare = null;
-    ownPages.add(page);
     let settle: (taken: boolean) => void = () => undefined;
     const taken = new Promise<boolean>((resolve) => {
       settle = resolve;
@@ -573,32 +520,28 @@ export function createChromiumShell(options: ChromiumShellOptions = {}): Chromiu
       settle,
     };
     prepared = entry;
-    page.once('close', () => {
+    page.on('close', () => {
       entry.settle(false);
       if (prepared !== entry) return;
       prepared = null;
       windowHost.pageReleased();
     });
     // Until a window takes the page, it answers its own dialogs: the browser's close of the window ends it.
-    page.on('dialog', (dialog) => {
+    page.on('dialog', (dialog, answer) => {
       if (windowByPage.has(page)) return;
-      void (
-        dialog.type() === 'beforeunload' || dialog.type() === 'alert' ? dialog.accept() : dialog.dismiss()
-      ).catch(() => undefined);
+      void answer(dialog.type === 'beforeunload' || dialog.type === 'alert').catch(() => undefined);
     });
     try {
       await windowHost.preparePage(page);
-      if (options.bridgeScript) await page.addInitScript({ content: options.bridgeScript });
-      await page.goto(entry.href, { waitUntil: 'commit' });
+      if (options.bridgeScript) await page.addInitScript(options.bridgeScript);
+      await page.goto(entry.href, 'commit');
     } catch {
       if (prepared === entry) dropPrepared();
       return;
     }
     // Asked of the document itself: a navigation the page tried and the shell refused leaves it loaded.
-    entry.loading = page.waitForFunction(LOADED, undefined, { timeout: 0 }).catch(() => undefined);
-    await page
-      .waitForFunction(PAINTED, undefined, { timeout: PREPARED_PAINT_WAIT_MS })
-      .catch(() => undefined);
+    entry.loading = page.waitForFunction(LOADED, 0).catch(() => undefined);
+    await page.waitForFunction(PAINTED, PREPARED_PAINT_WAIT_MS).catch(() => undefined);
   };
 
   const closeSession = async () => {
@@ -609,24 +552,15 @@ export function createChromiumShell(options: ChromiumShellOptions = {}): Chromiu
     if (!closing) return;
     sessionClosing = (async () => {
       try {
-        await (await closing).context.close();
+        const closed = await closing;
+        await closed.automation?.close().catch(() => undefined);
+        await closed.browser.close();
       } catch {
         // Already gone.
       }
     })();
     await sessionClosing;
     sessionClosing = null;
-  };
-
-  /** Pages the shell opens for its windows; `opening` holds the ones still on their way. */
-  const ownPages = new WeakSet<Page>();
-  const opening = new Set<Promise<unknown>>();
-
-  const closeUnlessOwn = async (page: Page) => {
-    // The shell's own new page appears here before newPage answers: wait until those are recorded.
-    while (opening.size > 0) await Promise.allSettled([...opening]);
-    if (ownPages.has(page) || page === current?.spare) return;
-    await page.close({ runBeforeUnload: false }).catch(() => undefined);
   };
 
   const windowHost: WindowHost = {
@@ -644,24 +578,25 @@ export function createChromiumShell(options: ChromiumShellOptions = {}): Chromiu
       if (opened.spare && !opened.spare.isClosed()) {
         const page = opened.spare;
         opened.spare = null;
-        ownPages.add(page);
         return { page, sized: true };
       }
-      const pending = opened.context.newPage().then((page) => {
-        ownPages.add(page);
-        return page;
-      });
-      opening.add(pending);
-      try {
-        return { page: await pending, sized: false };
-      } finally {
-        opening.delete(pending);
-      }
+      const { session: pageSession } = await opened.keeper.openPage('about:blank');
+      return { page: await createCdpPage(opened.browser.connection, pageSession, 'about:blank'), sized: false };
     },
     async preparePage(page) {
+      await routeRequests(page.session, (request) => decideRequest(page, request), reportError);
       // The runtime takes the binding from the page, so the binding's own script must come first.
-      await page.exposeBinding(SHELL_BINDING, onBinding);
-      await page.addInitScript({ content: runtimeScript });
+      await exposeBinding(page.session, SHELL_BINDING, (caller, message) => onBinding({ page, frameId: caller.frameId }, message as RuntimeMessage), reportError);
+      await page.addInitScript(NO_SERVICE_WORKERS);
+      await page.addInitScript(runtimeScript);
+      const connection = current?.browser.connection;
+      if (!connection) throw new Error('The browser went away while its page was prepared.');
+      stateOf(page).frames = await trackFrames(connection, page.session, { prepareFrameSession: (frameSession) => prepareFrameSession(page, frameSession), onError: reportError });
+    },
+    async setBounds(page, bounds) {
+      const connection = current?.browser.connection;
+      if (!connection || page.isClosed()) return;
+      await setWindowBounds(connection, page.targetId, bounds);
     },
     attachPage(page, window) {
       windowByPage.set(page, window);
@@ -674,7 +609,7 @@ export function createChromiumShell(options: ChromiumShellOptions = {}): Chromiu
       windowByPage.delete(page);
     },
     pageIdOf: idOfPage,
-    frameIdOf: (page) => idOfFrame(page.mainFrame()),
+    frameIdOf: (page) => idOfFrame(page.targetId),
     pageReleased() {
       // The browser goes once no window shows a page; it may still be starting for one that opens now.
       setImmediate(() => {
@@ -733,7 +668,7 @@ export function createChromiumShell(options: ChromiumShellOptions = {}): Chromiu
         if (!page) return null;
         if (dialog.kind === 'path') browsing.set(page, dialog);
         try {
-          return await page.evaluate(drawDialog, dialog).catch(() => null);
+          return await page.evaluate<InWindowAnswer | null>(drawDialog, dialog).catch(() => null);
         } finally {
           if (browsing.get(page) === dialog) browsing.delete(page);
         }
@@ -811,8 +746,8 @@ export function createChromiumShell(options: ChromiumShellOptions = {}): Chromiu
     },
     exit(code = 0) {
       quitting = true;
-      // Playwright ends the browser when this process exits; the lock's socket left behind is stale and
-      // the next start replaces it.
+      // The browser's process group is ended when this process exits; the lock's socket left behind is
+      // stale and the next start replaces it.
       exitProcess(code);
     },
 
@@ -892,6 +827,14 @@ export function createChromiumShell(options: ChromiumShellOptions = {}): Chromiu
       createChromiumSiteView(viewOptions, {
         session: sessions,
         pageOfWindow: (target) => windows.find((window) => window === target || window.id === target.id)?.currentPage() ?? null,
+        framesOf: (page) => pageStates.get(page)?.frames ?? null,
+        onFrameStoppedLoading(listener) {
+          const connection = current?.browser.connection;
+          if (!connection) return () => undefined;
+          return connection.onEvent((_sessionId, method, params) => {
+            if (method === 'Page.frameStoppedLoading') listener(String(params.frameId));
+          });
+        },
         newPageId: () => nextPageId++,
         addFrameScript,
         register(view) {

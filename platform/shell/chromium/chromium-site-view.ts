@@ -6,11 +6,13 @@
 // this process's HTTP stack with the partition's cookies and comes back through the same store: the
 // launcher and the view share one cookie store, and the partition's request observers see every request
 // of the view.
-import type { ElementHandle, Frame, JSHandle, Page, Request, Response, Route } from 'playwright-core';
 import { APP_PAGE_ORIGIN } from '../../../shared/build-settings.js';
 import { createEmitter } from '../emitter.js';
 import { blockedBrowserKeys } from '../page-runtime.js';
 import type { PartitionSession } from '../partition-session.js';
+import type { FrameTree } from './cdp-frames.js';
+import { captureElement, focusElement, type CdpPage } from './cdp-page.js';
+import type { PausedRequest, RouteDecision } from './cdp-page-services.js';
 import {
   SITE_VIEW_EVENT_KEY,
   SITE_VIEW_LANGUAGE_PATH,
@@ -26,26 +28,30 @@ export const SITE_VIEW_OPEN_PATH = '/.well-known/vorn-launcher/open-window';
 
 export interface SiteViewHost {
   /** The page a launcher window shows now. */
-  pageOfWindow(window: ShellWindow): Page | null;
+  pageOfWindow(window: ShellWindow): CdpPage | null;
+  /** The frames of a window page. */
+  framesOf(page: CdpPage): FrameTree | null;
+  /** Told of every frame of the browser that stopped loading. */
+  onFrameStoppedLoading(listener: (frameId: string) => void): () => void;
   session(partition: string): PartitionSession;
   /** A page id of the shell's own numbering, for the view (it is no page of its own). */
   newPageId(): number;
   /** Puts the view's script into every website document of the page, before the document's own scripts. */
-  addFrameScript(page: Page, script: string): Promise<void>;
+  addFrameScript(page: CdpPage, script: string): Promise<void>;
   /** The shell hands every request of the view's frames to the view from now on; the answer undoes it. */
   register(view: ChromiumSiteView): () => void;
   reportError(error: unknown): void;
 }
 
 export interface ChromiumSiteView extends ShellSiteView {
-  /** Whether a frame is the view's frame or one inside it. */
-  owns(frame: Frame): boolean;
+  /** Whether a frame (given with its ancestors, the frame first) is the view's frame or one inside it. */
+  owns(lineage: string[]): boolean;
   /** Answers one request of the view's frames. */
-  serve(route: Route): Promise<void>;
+  serve(request: PausedRequest): Promise<RouteDecision>;
 }
 
 /** The network stack's numbers of the load errors the view tells apart. */
-const NET_ERRORS: Record<string, number> = {
+const NET_ERRORS = {
   'net::ERR_ABORTED': -3,
   'net::ERR_FAILED': -2,
   'net::ERR_CONNECTION_RESET': -101,
@@ -54,7 +60,20 @@ const NET_ERRORS: Record<string, number> = {
   'net::ERR_BLOCKED_BY_CLIENT': -20,
   'net::ERR_BLOCKED_BY_RESPONSE': -27,
   'net::ERR_TIMED_OUT': -7,
+} as const;
+type NetError = keyof typeof NET_ERRORS;
+const ABORT_REASON: Record<NetError, 'Aborted' | 'BlockedByClient' | 'Failed' | 'ConnectionReset'> = {
+  'net::ERR_ABORTED': 'Aborted',
+  'net::ERR_FAILED': 'Failed',
+  'net::ERR_CONNECTION_RESET': 'ConnectionReset',
+  'net::ERR_CONNECTION_REFUSED': 'Failed',
+  'net::ERR_NAME_NOT_RESOLVED': 'Failed',
+  'net::ERR_BLOCKED_BY_CLIENT': 'BlockedByClient',
+  'net::ERR_BLOCKED_BY_RESPONSE': 'Failed',
+  'net::ERR_TIMED_OUT': 'Failed',
 };
+/** How long a load the view started may take before whoever waits for it goes on. */
+const LOAD_WAIT_MS = 30_000;
 
 /** Headers of an answer the browser must not see again: the cookies stay in the store, the body is decoded. */
 const DROPPED_ANSWER_HEADERS = new Set(['set-cookie', 'content-encoding', 'content-length', 'transfer-encoding', 'connection', 'keep-alive', 'x-frame-options']);
@@ -186,170 +205,196 @@ const urlOf = (address: string): URL | null => {
   }
 };
 
+const ADD_STYLE = (css: string) =>
+  `(function (css) { var style = document.createElement('style'); style.textContent = css; (document.head || document.documentElement).appendChild(style); })(${JSON.stringify(css)})`;
+
 export function createChromiumSiteView(options: SiteViewOptions, host: SiteViewHost): ChromiumSiteView {
   const events = createEmitter<SiteViewEvents>(host.reportError);
   const session = host.session(options.partition);
   const ownPageId = host.newPageId();
-  let frame: Frame | null = null;
-  let box: ElementHandle | null = null;
-  let frameElement: ElementHandle | null = null;
+  let own: CdpPage | null = null;
+  let frames: FrameTree | null = null;
+  /** The id of the view's frame, and the in-page objects of its box (host, frame element, close button). */
+  let frameId = '';
+  let boxId = '';
+  let frameElementId = '';
   let destroyed = false;
   let loading = false;
   let history: string[] = [];
   let position = -1;
   let documentAddress = '';
+  /** The document the frame navigated to and has not finished loading. */
+  let pendingLoad = false;
+  const loadWaiters = new Set<() => void>();
   let unregister: () => void = () => undefined;
   const detach: Array<() => void> = [];
+
+  const settleLoads = () => {
+    for (const waiter of [...loadWaiters]) waiter();
+    loadWaiters.clear();
+  };
 
   const end = () => {
     if (destroyed) return;
     destroyed = true;
     unregister();
     for (const undo of detach.splice(0)) undo();
+    settleLoads();
     events.emit('closed');
   };
 
-  const answerLanguage = async (route: Route) => {
-    // The question is asked on the asking document's own origin, and its referrer names the document; the
-    // frame's address is not known to the shell yet while the document's first scripts run.
-    const request = route.request();
-    const referrer = (await request.allHeaders()).referer;
-    const asked = urlOf(request.url());
-    const language = options.embeddedLanguage(referrer && asked && urlOf(referrer)?.origin === asked.origin ? referrer : request.url());
-    await route.fulfill({ status: 200, headers: { 'content-type': 'application/json', 'cache-control': 'no-store' }, body: JSON.stringify({ language }) });
+  const callOn = async (objectId: string, functionDeclaration: string, args: unknown[] = [], awaitPromise = false) => {
+    if (!own || !objectId) return;
+    await own.session.send('Runtime.callFunctionOn', { objectId, functionDeclaration, arguments: args.map((value) => ({ value })), awaitPromise, returnByValue: true });
   };
 
-  const answerOpen = async (route: Route) => {
-    const asked = route.request().postData() ?? '';
-    await route.fulfill({ status: 204, headers: { 'cache-control': 'no-store' }, body: '' });
-    const address = urlOf(asked);
-    if (address && (address.protocol === 'https:' || address.protocol === 'http:')) options.onWindowOpen(address.href);
+  /** Runs an expression in the document of the view's frame (in its own renderer, where website frames live). */
+  const inFrame = async (expression: string) => {
+    const record = frames?.frame(frameId);
+    if (!record || !own) return;
+    if (record.session !== own.session) {
+      await record.session.send('Runtime.evaluate', { expression });
+      return;
+    }
+    const { executionContextId } = await own.session.send<{ executionContextId: number }>('Page.createIsolatedWorld', { frameId, worldName: 'vorn-site-view' });
+    await own.session.send('Runtime.evaluate', { expression, contextId: executionContextId });
   };
 
-  const serve = async (route: Route) => {
-    const request = route.request();
-    const address = request.url();
+  const failed = (url: string, errorText: NetError) => {
+    loading = false;
+    events.emit('did-fail-load', { url, errorCode: NET_ERRORS[errorText], errorText });
+    settleLoads();
+  };
+
+  const answerLanguage = (request: PausedRequest): RouteDecision => {
+    const referrer = Object.entries(request.headers).find(([name]) => name.toLowerCase() === 'referer')?.[1];
+    const asked = urlOf(request.url);
+    const language = options.embeddedLanguage(referrer && asked && urlOf(referrer)?.origin === asked.origin ? referrer : request.url);
+    return { fulfill: { status: 200, headers: { 'content-type': 'application/json', 'cache-control': 'no-store' }, body: Buffer.from(JSON.stringify({ language })) } };
+  };
+
+  const answerOpen = (request: PausedRequest): RouteDecision => {
+    const address = urlOf(request.postData ?? '');
+    if (address && (address.protocol === 'https:' || address.protocol === 'http:')) setImmediate(() => options.onWindowOpen(address.href));
+    return { fulfill: { status: 204, headers: { 'cache-control': 'no-store' }, body: Buffer.alloc(0) } };
+  };
+
+  const serve = async (request: PausedRequest): Promise<RouteDecision> => {
+    const address = request.url;
     const target = urlOf(address);
-    if (!target) return route.abort('blockedbyclient');
-    if (target.pathname === SITE_VIEW_LANGUAGE_PATH) return answerLanguage(route);
-    if (target.pathname === SITE_VIEW_OPEN_PATH && request.method() === 'POST') return answerOpen(route);
-    // The launcher's own page never loads inside the website: a document of its origin would get the bridge.
-    if (target.origin === APP_PAGE_ORIGIN) return route.abort('blockedbyclient');
-    if (target.protocol === 'data:' || target.protocol === 'blob:') return route.continue();
-    const topNavigation = request.isNavigationRequest() && frame !== null && request.frame() === frame;
-    if (topNavigation && !options.allowNavigation(address)) return route.abort('aborted');
-    if (target.protocol !== 'https:') return route.abort('blockedbyclient');
-    const details = { url: address, method: request.method(), statusCode: 0, error: 'net::OK', pageId: ownPageId };
+    const topNavigation = request.resourceType === 'Document' && request.frameId === frameId;
+    const refuse = (errorText: NetError): RouteDecision => {
+      if (topNavigation) failed(address, errorText);
+      return { abort: ABORT_REASON[errorText] };
+    };
+    if (!target) return refuse('net::ERR_BLOCKED_BY_CLIENT');
+    if (target.pathname === SITE_VIEW_LANGUAGE_PATH) return answerLanguage(request);
+    if (target.pathname === SITE_VIEW_OPEN_PATH && request.method === 'POST') return answerOpen(request);
+    if (target.origin === APP_PAGE_ORIGIN) return refuse('net::ERR_BLOCKED_BY_CLIENT');
+    if (target.protocol === 'data:' || target.protocol === 'blob:') return 'continue';
+    if (topNavigation && !options.allowNavigation(address)) return refuse('net::ERR_ABORTED');
+    if (target.protocol !== 'https:') return refuse('net::ERR_BLOCKED_BY_CLIENT');
+    const details = { url: address, method: request.method, statusCode: 0, error: 'net::OK', pageId: ownPageId };
     try {
       const headers: Record<string, string> = {};
-      for (const [name, value] of Object.entries(await request.allHeaders())) {
+      for (const [name, value] of Object.entries(request.headers)) {
         if (!DROPPED_REQUEST_HEADERS.has(name.toLowerCase()) && !name.startsWith(':')) headers[name] = value;
       }
       const cookie = await session.cookieHeader(address);
       if (cookie) headers.cookie = cookie;
-      const body = request.postDataBuffer();
-      const answer = await fetch(address, { method: request.method(), headers, body: body ?? undefined, redirect: 'manual' });
+      const body = request.postData === undefined ? undefined : request.postData;
+      const answer = await fetch(address, { method: request.method, headers, body, redirect: 'manual' });
       await session.storeResponseCookies(address, answer.headers.getSetCookie());
       const bytes = Buffer.from(await answer.arrayBuffer());
       const answerHeaders: Record<string, string> = {};
       answer.headers.forEach((value, name) => {
         if (DROPPED_ANSWER_HEADERS.has(name)) return;
-        // The launcher is the one embedding the website here, as a browser window would show it.
         answerHeaders[name] = name === 'content-security-policy' ? withoutFrameAncestors(value) : value;
       });
       details.statusCode = answer.status;
       session.emitRequest(details, false);
-      await route.fulfill({ status: answer.status, headers: answerHeaders, body: bytes });
+      if (topNavigation && !destroyed) events.emit('did-get-response', { url: address, statusCode: answer.status });
+      return { fulfill: { status: answer.status, headers: answerHeaders, body: bytes } };
     } catch (error) {
-      if (String(error).includes('closed')) return undefined;
       const reset = /ECONNRESET|socket|other side closed/i.test(String((error as { cause?: unknown })?.cause ?? error));
-      session.emitRequest({ ...details, error: reset ? 'net::ERR_CONNECTION_RESET' : 'net::ERR_FAILED' }, true);
-      await route.abort(reset ? 'connectionreset' : 'failed').catch(() => undefined);
+      const errorText: NetError = reset ? 'net::ERR_CONNECTION_RESET' : 'net::ERR_FAILED';
+      session.emitRequest({ ...details, error: errorText }, true);
+      return refuse(errorText);
     }
-    return undefined;
   };
 
   /** The frame finished loading a document: its style sheet goes in and the caller hears of it. */
-  const loaded = (target: Frame) => {
-    if (destroyed || target !== frame) return;
+  const loaded = () => {
+    if (destroyed) return;
     loading = false;
-    if (options.styleSheet) void target.addStyleTag({ content: options.styleSheet }).catch(() => undefined);
-    events.emit('did-finish-load', target.url());
+    if (options.styleSheet) void inFrame(ADD_STYLE(options.styleSheet)).catch(() => undefined);
+    events.emit('did-finish-load', view.url());
+    settleLoads();
   };
 
-  const follow = (own: Page, target: Frame) => {
-    const on = <T>(event: string, listener: (value: T) => void) => {
-      own.on(event as 'load', listener as never);
-      detach.push(() => own.off(event as 'load', listener as never));
-    };
-    on<Frame>('framenavigated', (navigated) => {
-      if (navigated !== target) return;
-      const address = navigated.url();
-      if (address === 'about:blank') return;
-      if (history[position] !== address) {
-        if (history[position - 1] === address) position -= 1;
-        else if (history[position + 1] === address) position += 1;
-        else {
-          history = [...history.slice(0, position + 1), address];
-          position = history.length - 1;
-        }
+  const navigated = (address: string) => {
+    if (address === 'about:blank' || address === '') return;
+    if (history[position] !== address) {
+      if (history[position - 1] === address) position -= 1;
+      else if (history[position + 1] === address) position += 1;
+      else {
+        history = [...history.slice(0, position + 1), address];
+        position = history.length - 1;
       }
-      // A move within the same document (a fragment) loads nothing new.
-      const withoutFragment = address.split('#')[0];
-      if (withoutFragment === documentAddress) return;
-      documentAddress = withoutFragment;
-      void navigated.waitForLoadState('load').then(() => loaded(navigated), () => undefined);
-    });
-    on<Response>('response', (response) => {
-      const request = response.request();
-      if (request.isNavigationRequest() && request.frame() === target) events.emit('did-get-response', { url: response.url(), statusCode: response.status() });
-    });
-    on<Request>('requestfailed', (request) => {
-      if (!request.isNavigationRequest() || request.frame() !== target) return;
-      const errorText = request.failure()?.errorText ?? 'net::ERR_FAILED';
-      loading = false;
-      events.emit('did-fail-load', { url: request.url(), errorCode: NET_ERRORS[errorText] ?? -2, errorText });
-    });
-    on<Frame>('framedetached', (gone) => {
-      if (gone === target) end();
-    });
-    on<void>('crash', () => events.emit('render-process-gone', { reason: 'crashed', exitCode: 0 }));
-    on<void>('close', () => end());
+    }
+    const withoutFragment = address.split('#')[0];
+    if (withoutFragment === documentAddress) return;
+    documentAddress = withoutFragment;
+    pendingLoad = true;
+  };
+
+  const follow = (page: CdpPage, tree: FrameTree) => {
+    detach.push(
+      tree.onChange((changed, record) => {
+        if (changed !== frameId) return;
+        if (!record) end();
+        else navigated(record.url);
+      }),
+      host.onFrameStoppedLoading((stopped) => {
+        if (stopped !== frameId) return;
+        // A load of the document shown already (a reload) tells nobody, but ends the wait of whoever started it.
+        if (!pendingLoad) return settleLoads();
+        pendingLoad = false;
+        loaded();
+      }),
+      page.on('crash', () => events.emit('render-process-gone', { reason: 'crashed', exitCode: 0 })),
+      page.on('close', () => end()),
+    );
   };
 
   const view: ChromiumSiteView = {
-    owns(candidate) {
-      for (let current: Frame | null = candidate; current; current = current.parentFrame()) {
-        if (current === frame) return true;
-      }
-      return false;
-    },
+    owns: (lineage) => frameId !== '' && lineage.includes(frameId),
     serve,
     pageId: () => ownPageId,
-    loadURL: (url) => navigate((target) => target.goto(url, { waitUntil: 'load' })),
-    reload: () => navigate((target) => target.goto(target.url(), { waitUntil: 'load' })),
-    goBack: () => navigate((target) => (position > 0 ? target.goto(history[position - 1], { waitUntil: 'load' }) : Promise.resolve(null))),
-    goForward: () => navigate((target) => (position < history.length - 1 ? target.goto(history[position + 1], { waitUntil: 'load' }) : Promise.resolve(null))),
+    loadURL: (url) => navigate(url),
+    reload: () => navigate(view.url() || null),
+    goBack: () => navigate(position > 0 ? history[position - 1] : null),
+    goForward: () => navigate(position < history.length - 1 ? history[position + 1] : null),
     canGoBack: () => position > 0,
     canGoForward: () => position >= 0 && position < history.length - 1,
     isLoading: () => loading,
-    url: () => (frame && !destroyed ? frame.url().replace(/^about:blank$/, '') : ''),
+    url: () => (frameId && !destroyed ? (frames?.frame(frameId)?.url ?? '').replace(/^about:blank$/, '') : ''),
     async place(bounds) {
-      await opened;
-      if (destroyed || !box) return;
-      await box.evaluate(PLACE_BOX, bounds).catch(() => undefined);
+      await opened.catch(() => undefined);
+      if (destroyed || !boxId) return;
+      await callOn(boxId, `function (bounds) { return (${PLACE_BOX.toString()})(this, bounds); }`, [bounds]).catch(() => undefined);
     },
     send(channel, payload) {
-      if (!frame || destroyed) return;
-      void frame.evaluate(DISPATCH, [channel, payload ?? null] as [string, unknown]).catch(() => undefined);
+      if (!frameId || destroyed) return;
+      void inFrame(`(${DISPATCH.toString()})(${JSON.stringify([channel, payload ?? null])})`).catch(() => undefined);
     },
     focus() {
-      if (frameElement && !destroyed) void frameElement.focus().catch(() => undefined);
+      if (frameElementId && own && !destroyed) void focusElement(own.session, frameElementId).catch(() => undefined);
     },
     async capture() {
       try {
         await opened;
-        return frameElement && !destroyed ? await frameElement.screenshot({ type: 'png' }) : null;
+        return frameElementId && own && !destroyed ? await captureElement(own.session, frameElementId) : null;
       } catch {
         return null;
       }
@@ -357,49 +402,66 @@ export function createChromiumSiteView(options: SiteViewOptions, host: SiteViewH
     isDestroyed: () => destroyed,
     destroy() {
       if (destroyed) return;
-      const removing = box;
+      const removing = boxId;
       end();
-      if (removing) void removing.evaluate(REMOVE_BOX).catch(() => undefined);
+      if (removing) void callOn(removing, `function () { return (${REMOVE_BOX.toString()})(this); }`).catch(() => undefined);
     },
     on: (event, listener) => events.on(event, listener),
   };
 
   const opened = (async () => {
-    const own = host.pageOfWindow(options.window);
-    if (!own || own.isClosed()) throw new Error('The website view has no window page to live in.');
-    await host.addFrameScript(own, frameScript(options.initScript));
-    const drawn: JSHandle = await own.evaluateHandle(DRAW_BOX, {
-      titled: options.titled ?? null,
-      sandbox: FRAME_SANDBOX,
-    });
-    box = (await drawn.getProperty('host')).asElement();
-    frameElement = (await drawn.getProperty('frame')).asElement();
-    const closeButton = (await drawn.getProperty('close')).asElement();
-    const content = frameElement ? await frameElement.contentFrame() : null;
-    if (!box || !frameElement || !content) throw new Error('The website view could not be drawn.');
-    frame = content;
+    const page = host.pageOfWindow(options.window);
+    const tree = page ? host.framesOf(page) : null;
+    if (!page || page.isClosed() || !tree) throw new Error('The website view has no window page to live in.');
+    own = page;
+    frames = tree;
+    await host.addFrameScript(page, frameScript(options.initScript));
+    const expression = `(${DRAW_BOX.toString()})(${JSON.stringify({ titled: options.titled ?? null, sandbox: FRAME_SANDBOX })})`;
+    const { result } = await page.session.send<{ result: { objectId?: string } }>('Runtime.evaluate', { expression });
+    const drawnId = result.objectId ?? '';
+    const part = async (name: string) => {
+      const answer = await page.session.send<{ result: { objectId?: string } }>('Runtime.callFunctionOn', { objectId: drawnId, functionDeclaration: `function () { return this[${JSON.stringify(name)}]; }` });
+      return answer.result.objectId ?? '';
+    };
+    boxId = await part('host');
+    frameElementId = await part('frame');
+    const closeId = await part('close');
+    const { node } = frameElementId ? await page.session.send<{ node: { frameId?: string } }>('DOM.describeNode', { objectId: frameElementId }) : { node: {} as { frameId?: string } };
+    if (!boxId || !frameElementId || !node.frameId) throw new Error('The website view could not be drawn.');
     if (destroyed) {
-      await box.evaluate(REMOVE_BOX).catch(() => undefined);
-      return own;
+      await callOn(boxId, `function () { return (${REMOVE_BOX.toString()})(this); }`).catch(() => undefined);
+      return page;
     }
+    frameId = node.frameId;
     unregister = host.register(view);
-    follow(own, content);
-    if (closeButton) void closeButton.evaluate(AWAIT_CLOSE).then(() => view.destroy(), () => undefined);
-    return own;
+    follow(page, tree);
+    if (closeId) void callOn(closeId, `function () { return (${AWAIT_CLOSE.toString()})(this); }`, [], true).then(() => view.destroy(), () => undefined);
+    return page;
   })();
   opened.catch((error: unknown) => {
     if (!String(error).includes('closed')) host.reportError(error);
     end();
   });
 
-  async function navigate(run: (target: Frame) => Promise<unknown>) {
+  async function navigate(url: string | null) {
     await opened.catch(() => undefined);
-    if (!frame || destroyed) return;
+    const record = frames?.frame(frameId);
+    if (!url || !record || destroyed) return;
     loading = true;
     try {
-      await run(frame);
+      const done = new Promise<void>((resolve) => {
+        const timer = setTimeout(resolve, LOAD_WAIT_MS);
+        timer.unref();
+        loadWaiters.add(() => {
+          clearTimeout(timer);
+          resolve();
+        });
+      });
+      const answer = await record.session.send<{ errorText?: string }>('Page.navigate', { url, frameId });
+      // A refused or failed load is told through did-fail-load; a superseded one by the load that replaced it.
+      if (!answer.errorText) await done;
     } catch {
-      // A failed load is told through did-fail-load; a superseded one by the load that replaced it.
+      // The frame went away meanwhile.
     } finally {
       loading = false;
     }

@@ -1,13 +1,16 @@
-// One launcher window: a Playwright page of the shell's browser. The window object outlives its page:
+// One launcher window: a page of the shell's browser, driven over the shell's own protocol client. The window object outlives its page:
 // hiding closes the page (the browser window disappears, the launcher keeps running) and showing opens a
 // new one on the same address, so everything held in main/ about the window stays valid.
-import type { CDPSession, Dialog, Page, Request } from 'playwright-core';
 import { APP_PAGE_ORIGIN } from '../../../shared/build-settings.js';
 import { codedError } from '../../../shared/coded-error.js';
 import { createEmitter, createVetoableEvent } from '../emitter.js';
 import { PAGE_SYMBOLS } from '../page-runtime.js';
 import type { RuntimeMessage } from '../page-runtime.js';
 import type { ShellWindow, ShellWindowEvents, WindowOpenDecision, WindowOptions } from '../types.js';
+import type { CdpPage } from './cdp-page.js';
+import type { DialogOpening, WindowState as BrowserWindowState } from './cdp-targets.js';
+
+type Page = CdpPage;
 
 const HEARTBEAT_MS = 2000;
 const UNRESPONSIVE_AFTER_MS = 5000;
@@ -29,6 +32,8 @@ export interface WindowHost {
   detachPage(page: Page): void;
   pageIdOf(page: Page): number;
   frameIdOf(page: Page): number;
+  /** Changes the size or state of the browser window that shows the page. */
+  setBounds(page: Page, bounds: { windowState?: BrowserWindowState; width?: number; height?: number }): Promise<void>;
   /** The window no longer has a page; the browser may go when no window has one. */
   pageReleased(): void;
   windowDestroyed(window: ChromiumWindow): void;
@@ -43,8 +48,8 @@ export interface ChromiumWindow extends ShellWindow {
   pageOpening(): boolean;
   /** A message of the page's shell runtime from this window's top frame. */
   handleRuntimeMessage(message: RuntimeMessage): void;
-  /** Serves a navigation request of this window's top frame: null when it isn't one, else whether it may go. */
-  navigationAllowed(request: Request): boolean | null;
+  /** Serves a navigation request of this window's top frame: whether it may go. */
+  navigationAllowed(url: string): boolean;
   /** Emits the vetoable close; answers whether the window may close. */
   requestClose(): boolean;
 }
@@ -95,28 +100,12 @@ export function createChromiumWindow(id: number, options: WindowOptions, host: W
   let preparedLoad: { page: Page; href: string; loading: Promise<unknown> } | null = null;
   let queue: QueuedEvent[] = [];
   let flushing = false;
-  const cdpSessions = new WeakMap<Page, Promise<{ session: CDPSession; windowId: number }>>();
-
-  const windowCdp = (target: Page) => {
-    let entry = cdpSessions.get(target);
-    if (!entry) {
-      entry = (async () => {
-        const session = await target.context().newCDPSession(target);
-        const { windowId } = await session.send('Browser.getWindowForTarget');
-        return { session, windowId };
-      })();
-      cdpSessions.set(target, entry);
-    }
-    return entry;
-  };
-
   const setBounds = async (bounds: { windowState?: WindowState; width?: number; height?: number }) => {
     // A window whose page is opening right now (shown and minimised at once) gets the bounds once it has one.
     const target = page ?? (opening ? await opening.catch(() => null) : null);
     if (!target) return;
     try {
-      const { session, windowId } = await windowCdp(target);
-      await session.send('Browser.setWindowBounds', { windowId, bounds });
+      await host.setBounds(target, bounds);
     } catch (error) {
       if (!target.isClosed()) host.reportError(error);
     }
@@ -134,7 +123,7 @@ export function createChromiumWindow(id: number, options: WindowOptions, host: W
     try {
       // A page opened ahead on this very address is not loaded a second time.
       if (ahead && ahead.page === target && ahead.href === href && target.url() === href) await ahead.loading;
-      else await target.goto(href, { waitUntil: 'load' });
+      else await target.goto(href, 'load');
       await applyTitle(target);
       await target.evaluate(NEXT_FRAME).catch(() => false);
       if (target === page) loadedPage = target;
@@ -149,23 +138,23 @@ export function createChromiumWindow(id: number, options: WindowOptions, host: W
     }
   };
 
-  const onDialog = async (target: Page, dialog: Dialog) => {
+  const onDialog = async (target: Page, dialog: DialogOpening, answer: (accept: boolean) => Promise<void>) => {
     try {
-      if (dialog.type() !== 'beforeunload') {
+      if (dialog.type !== 'beforeunload') {
         // The page has no business with blocking browser dialogs; answer them so it never hangs.
-        await (dialog.type() === 'alert' ? dialog.accept() : dialog.dismiss());
+        await answer(dialog.type === 'alert');
         return;
       }
       if (shellNavigation > 0 || destroyed || target !== page) {
-        await dialog.accept();
+        await answer(true);
         return;
       }
       if (!win.requestClose()) {
-        await dialog.dismiss();
+        await answer(false);
         return;
       }
       closingByBrowser = true;
-      await dialog.accept();
+      await answer(true);
     } catch (error) {
       if (!target.isClosed()) host.reportError(error);
     }
@@ -237,7 +226,7 @@ export function createChromiumWindow(id: number, options: WindowOptions, host: W
         return;
       }
       askedAt = Date.now();
-      target.mainFrame().evaluate('1').then(
+      target.evaluate('1').then(
         () => {
           askedAt = null;
           if (hung && !destroyed) {
@@ -257,19 +246,18 @@ export function createChromiumWindow(id: number, options: WindowOptions, host: W
   const attach = async (target: Page, sized: boolean, prepared: OpenedPage['prepared']) => {
     host.attachPage(target, win);
     watchHeartbeat(target);
-    target.on('dialog', (dialog) => void onDialog(target, dialog));
+    target.on('dialog', (dialog, answer) => void onDialog(target, dialog, answer));
     target.on('close', () => onPageClosed(target));
     target.on('crash', () => events.emit('render-process-gone', { reason: 'crashed', exitCode: -1 }));
-    target.on('popup', (popup) => {
-      const url = popup.url();
-      void popup.close().catch(() => undefined);
-      if (url && url !== 'about:blank') decideOpen(url);
+    // The popup itself is closed by the shell like any page it did not open; its address is the question.
+    target.on('popup', (info) => {
+      if (info.url && info.url !== 'about:blank') decideOpen(info.url);
     });
     if (prepared) {
       preparedLoad = { page: target, href: prepared.href, loading: prepared.loading };
     } else {
       await host.preparePage(target);
-      if (options.bridgeScript) await target.addInitScript({ content: options.bridgeScript });
+      if (options.bridgeScript) await target.addInitScript(options.bridgeScript);
     }
     if (!sized) await setBounds({ width: options.width, height: options.height });
   };
@@ -487,16 +475,7 @@ export function createChromiumWindow(id: number, options: WindowOptions, host: W
           return;
       }
     },
-    navigationAllowed(request) {
-      if (!page || !request.isNavigationRequest()) return null;
-      let frame;
-      try {
-        frame = request.frame();
-      } catch {
-        return null;
-      }
-      if (frame !== page.mainFrame()) return null;
-      const url = request.url();
+    navigationAllowed(url) {
       if (shellNavigation > 0 && url === expectedAddress) return true;
       const event = createVetoableEvent({ url });
       events.emit('will-navigate', event);

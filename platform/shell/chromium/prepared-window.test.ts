@@ -1,6 +1,6 @@
 // A window's page opened ahead of the window, against real headless Chromium: the browser is started
-// before its driver and handed to it, the page paints before any window exists, its calls wait for the
-// window that takes it, and a page no window takes answers nothing and goes.
+// once, the page paints before any window exists, its calls wait for the window that takes it, and a page
+// no window takes answers nothing and goes.
 import childProcess from 'node:child_process';
 import { mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -89,10 +89,10 @@ afterEach(async () => {
 });
 
 describe('a window page opened ahead', () => {
-  it('loads in the one browser started before the driver, holds its calls until the window takes it and never reloads', async () => {
+  it('loads in the one browser started, holds its calls until the window takes it and never reloads', async () => {
     const { shell, calls } = await startShell();
     await shell.prepareWindow!(OPTIONS, 'index.html');
-    // The driver was handed the browser started early: the browser program started once, not twice.
+    // The browser program started once, not twice.
     expect(browserStarts).toHaveLength(1);
     expect(browserStarts[0]).toContain('--remote-debugging-pipe');
     // The page's call waits: no window exists yet.
@@ -118,7 +118,7 @@ describe('a window page opened ahead', () => {
   it('refuses the calls of a page that a window with another bridge did not take, and closes it', async () => {
     const { shell, calls, endpointFile } = await startShell();
     await shell.prepareWindow!(OPTIONS, 'index.html');
-    const client = await chromium.connect((await readFile(endpointFile, 'utf8')).trim());
+    const client = await chromium.connectOverCDP((await readFile(endpointFile, 'utf8')).trim());
     try {
       const ahead = client
         .contexts()[0]
