@@ -262,13 +262,14 @@ describe('window policies', () => {
       const reloaded = loaded();
       second.show();
       await reloaded;
-      await second.currentPage()!.evaluate(() => {
+      const driven = await drivenPage(shell.automationEndpoint(), second.currentPage()!);
+      await driven.evaluate(() => {
         const scope = globalThis as unknown as PageGlobals;
         scope.received = [];
         scope.testBridge.on('test:progress', (payload: unknown) => scope.received.push(payload));
       });
-      await second.currentPage()!.waitForFunction(() => (globalThis as unknown as PageGlobals).received.length > 0);
-      expect(await second.currentPage()!.evaluate(() => (globalThis as unknown as PageGlobals).received)).toEqual(['soru']);
+      await driven.waitForFunction(() => (globalThis as unknown as PageGlobals).received.length > 0);
+      expect(await driven.evaluate(() => (globalThis as unknown as PageGlobals).received)).toEqual(['soru']);
     } finally {
       second.destroy();
     }
