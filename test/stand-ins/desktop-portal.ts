@@ -29,7 +29,12 @@ export interface PortalStandIn {
 }
 
 export async function startBus(folder: string): Promise<{ daemon: ChildProcess; address: string }> {
-  const daemon = spawn('dbus-daemon', ['--session', '--nofork', '--nopidfile', '--print-address=1', `--address=unix:path=${join(folder, 'bus')}`], {
+  return spawnBus(['--session', `--address=unix:path=${join(folder, 'bus')}`]);
+}
+
+/** Starts a private `dbus-daemon` with these options and answers once it prints the address it listens on. */
+export async function spawnBus(options: string[]): Promise<{ daemon: ChildProcess; address: string }> {
+  const daemon = spawn('dbus-daemon', ['--nofork', '--nopidfile', '--print-address=1', ...options], {
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   const address = await new Promise<string>((resolve, reject) => {

@@ -5,6 +5,7 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { spawnBus } from './desktop-portal.js';
 
 export interface SecretServiceBus {
   /** The environment a child process reaches the bus (and only it) with. */
@@ -34,16 +35,7 @@ export async function startSecretServiceBus(options: { keyring: boolean }): Prom
 </busconfig>
 `,
   );
-  const daemon = spawn('dbus-daemon', ['--nofork', '--nopidfile', '--print-address=1', `--config-file=${config}`], { stdio: ['ignore', 'pipe', 'ignore'] });
-  const address = await new Promise<string>((resolve, reject) => {
-    let printed = '';
-    daemon.once('error', reject);
-    daemon.once('exit', (code) => reject(new Error(`dbus-daemon ended (${code}) before it listened`)));
-    daemon.stdout!.on('data', (chunk: Buffer) => {
-      printed += chunk.toString('utf8');
-      if (printed.includes('\n')) resolve(printed.split('\n')[0].trim());
-    });
-  });
+  const { daemon, address } = await spawnBus([`--config-file=${config}`]);
   const env = { DBUS_SESSION_BUS_ADDRESS: address, HOME: folder, XDG_RUNTIME_DIR: folder, XDG_DATA_HOME: join(folder, 'data') };
   let keyring: ChildProcess | null = null;
   if (options.keyring) {
