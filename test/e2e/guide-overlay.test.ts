@@ -265,7 +265,13 @@ describe('the guide overlay', () => {
         return original.call(this, selector);
       };
       const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
-      await frame();
+      // The step's own scroll and settling may still run passes: count only once two frames pass without one.
+      for (let settle = 0; settle < 200; settle += 1) {
+        count = 0;
+        await frame();
+        await frame();
+        if (count === 0) break;
+      }
       count = 0;
       const host = document.querySelector('.scroll-content');
       for (let change = 0; change < 500; change += 1) {
