@@ -5,7 +5,7 @@ import { spawn, spawnSync } from 'node:child_process';
 import { accessSync, constants, readFileSync, statSync } from 'node:fs';
 import { delimiter, dirname, isAbsolute, join } from 'node:path';
 import { pathToFileURL } from 'node:url';
-import type { ShellFolder } from './types.js';
+import type { ShellFolder } from '../shell/types.js';
 
 export interface HostEnvironment {
   platform: NodeJS.Platform;

@@ -1,8 +1,8 @@
 // A start that takes the single-instance lock on command, for the race test: "go" takes it (or hands
 // over), "release" lets it go; every answer is one JSON line.
 import { createInterface } from 'node:readline';
-import { acquireSingleInstanceLock } from '../single-instance.js';
-import type { SingleInstanceLock } from '../single-instance.js';
+import { acquireSingleInstanceLock } from '../../../../platform/desktop/single-instance.js';
+import type { SingleInstanceLock } from '../../../../platform/desktop/single-instance.js';
 
 const folder = process.argv[2]!;
 let lock: SingleInstanceLock | undefined;

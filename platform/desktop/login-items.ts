@@ -5,7 +5,7 @@ import { closeSync, fstatSync, mkdirSync, openSync, readSync } from 'node:fs';
 import { rm } from 'node:fs/promises';
 import { join } from 'node:path';
 import { writeFileAtomic } from '../files/atomic-write.js';
-import type { LoginItemSettings } from './types.js';
+import type { LoginItemSettings } from '../shell/types.js';
 
 const MAX_ENTRY_BYTES = 64 * 1024;
 

@@ -148,7 +148,7 @@ describe('single-instance lock', () => {
   });
 
   describe('two starts racing over a socket a killed launcher left', () => {
-    const racer = join(import.meta.dirname, 'testing/lock-racer.ts');
+    const racer = join(import.meta.dirname, '../../test/support/platform/desktop/lock-racer.ts');
     const start = () => {
       const child = spawn(process.execPath, ['--import', 'tsx', racer, folder], { stdio: 'pipe' }) as ChildProcessWithoutNullStreams;
       const lines = createInterface({ input: child.stdout })[Symbol.asyncIterator]();

@@ -4,8 +4,8 @@
 // offers a tray: hiding the window without an icon to bring it back would leave an unreachable launcher.
 import { readFile } from 'node:fs/promises';
 import { connectBus, DBusError, variant, type DBusConnection, type DBusMessage, type DBusValue } from './dbus.js';
-import { createEmitter } from './emitter.js';
-import type { ShellTray, TrayMenuItem, TrayOptions } from './types.js';
+import { createEmitter } from '../shell/emitter.js';
+import type { ShellTray, TrayMenuItem, TrayOptions } from '../shell/types.js';
 
 export const WATCHER_NAME = 'org.kde.StatusNotifierWatcher';
 export const WATCHER_PATH = '/StatusNotifierWatcher';

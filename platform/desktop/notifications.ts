@@ -3,7 +3,7 @@
 // unsupported and the caller shows nothing. Texts go to the program as separate arguments after "--", so no
 // title or body can read as an option, and no shell runs in between.
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
-import type { DesktopNotification, ShellNotifications } from './types.js';
+import type { DesktopNotification, ShellNotifications } from '../shell/types.js';
 import { findProgram, type HostEnvironment } from './system.js';
 
 const PROBE_TIMEOUT_MS = 2000;

@@ -5,7 +5,7 @@ import { randomBytes } from 'node:crypto';
 import { basename, dirname, isAbsolute } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { connectBus, variant, type DBusConnection, type DBusMessage, type DBusValue } from './dbus.js';
-import type { FileFilter } from './types.js';
+import type { FileFilter } from '../shell/types.js';
 
 const PORTAL = { destination: 'org.freedesktop.portal.Desktop', path: '/org/freedesktop/portal/desktop' } as const;
 const FILE_CHOOSER = 'org.freedesktop.portal.FileChooser';

@@ -1,5 +1,5 @@
-import { createEmitter } from './emitter.js';
-import type { ShellTray, TrayMenuItem, TrayOptions } from './types.js';
+import { createEmitter } from '../shell/emitter.js';
+import type { ShellTray, TrayMenuItem, TrayOptions } from '../shell/types.js';
 
 export interface TrayRecord extends ShellTray {
   readonly tooltip: string;

@@ -2,7 +2,7 @@ import { chmod, mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { findBrowser } from './browser-discovery.js';
+import { findBrowser } from '../shell/browser-discovery.js';
 import { readFile } from 'node:fs/promises';
 import { startPortalStandIn } from '../../test/stand-ins/desktop-portal.js';
 import { createDesktopPortal } from './desktop-portal.js';
