@@ -15,8 +15,8 @@ import { VORN_SITE_ORIGIN, ZANDO_SERVER_HOST } from '../../../shared/build-setti
 import { createHttpClient } from '../../core/http/http-client.js';
 import { launchWebsiteOf } from '../launch-services.js';
 import { createWebsiteServices } from '../../website/index.js';
-import { createInstallHarness } from '../testing/install-harness.js';
-import { createRoadHarness, hasModernJava, packageChecks, type RoadHarness, type RoadHarnessOptions } from '../testing/road-harness.js';
+import { createInstallHarness } from '../../../test/support/main/launch/install-harness.js';
+import { createRoadHarness, hasModernJava, packageChecks, type RoadHarness, type RoadHarnessOptions } from '../../../test/support/main/launch/road-harness.js';
 import { ticketExpiry } from './game-start-step.js';
 import { createOfflineAuthorization, createOfflineUuid, isZandoServer } from './game-account.js';
 import { codedError } from '../../../shared/coded-error.js';
