@@ -7,10 +7,10 @@ import { lstat, rm } from 'node:fs/promises';
 import path from 'node:path';
 import { writeFileAtomic } from '../../../platform/files/atomic-write.js';
 import { readTextBounded } from '../../../platform/files/bounded-read.js';
-import type { SettingsService } from '../settings/settings-service.js';
-import { buildConfigWithAddedProfile } from '../settings/profile-addition.js';
-import type { ProfileFolderStore } from './folder-store/store.js';
-import { maxSavedProfiles, normalizeSavedProfiles, type SavedProfile } from './saved-profiles.js';
+import type { SettingsService } from './settings-service.js';
+import { buildConfigWithAddedProfile } from './profile-addition.js';
+import type { ProfileFolderStore } from '../profiles/folder-store/store.js';
+import { maxSavedProfiles, normalizeSavedProfiles, type SavedProfile } from '../profiles/saved-profiles.js';
 
 export const PENDING_PROFILE_FILE = '.vorn-pending-profile.json';
 const PENDING_SCHEMA = 1;

@@ -1,6 +1,6 @@
 // Evidence that the music preload agent itself broke the game's start, as opposed to anything the player's
 // profile did. The answers are fixed texts, so no user path from the log ever reaches a report.
-import { hasWorldLine, lineText, withinStartup, type RelaunchInputs } from '../road/native-launch-recovery.js';
+import { hasWorldLine, lineText, withinStartup, type RelaunchInputs } from './native-launch-recovery.js';
 
 export const AGENT_JAR_UNOPENED_EVIDENCE = 'Vorn music-preload: JAR could not be opened; Agent_OnLoad: instrument';
 export const AGENT_CLASS_PATH_EVIDENCE = 'Vorn music-preload: AddToSystemClassLoaderSearch (103) during agent startup';

@@ -4,10 +4,10 @@ import { mkdir, mkdtemp, readdir, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { createSettingsService } from '../settings/index.js';
-import { createProfileFolderStore } from './folder-store/index.js';
+import { createSettingsService } from './index.js';
+import { createProfileFolderStore } from '../profiles/folder-store/index.js';
 import { PENDING_PROFILE_FILE, recoverPendingProfiles, writePendingProfile } from './pending-profile.js';
-import type { SavedProfile } from './saved-profiles.js';
+import type { SavedProfile } from '../profiles/saved-profiles.js';
 
 let root: string;
 beforeEach(async () => {
