@@ -1,6 +1,8 @@
 // The community part of the services table: community sharing with the content rules it reads, and the
 // community client (lists, shares, publishing and the import of a share as a new profile).
-import { satisfiesVersion, validProfile, visualDependencyAdvice } from '../content/index.js';
+import type { CommunityClientLaunch } from '../community/index.js';
+import { communityContentOf } from '../content/index.js';
+import { gameInstallStepsOf } from '../launch/index.js';
 import { createHttpClient, type HttpClient } from '../core/http/http-client.js';
 import type { WireRoot, WiredParts } from './wiring.js';
 
@@ -20,16 +22,7 @@ export function wireCommunity(
     metadataJson: (address) => packageNetwork.metadataJson(address),
     tracking,
     inspector: communityInspector,
-    gamePath: (config) => content.gamePath(config),
-    rules: { satisfiesVersion, visualDependencyAdvice },
-    checks: {
-      validProfile,
-      assertProfileMods: (config) => content.mods.assertProfileMods(config),
-      assertProfileShaders: (config) => content.shaders.assertProfileShaders(config),
-      assertProfilePacks: (config) => content.resourcepacks.assertProfilePacks(config),
-      shaderState: (config) => content.shaders.getState(config),
-    },
-    selection: content.selection,
+    ...communityContentOf(content),
     // Uploads carry the website session's cookies; the cover is chosen in the profile's own folder.
     session: () => website.getSession(),
     origin: () => state.siteOrigin,
@@ -52,6 +45,7 @@ export function wireCommunityClient(
   deps: Pick<WiredParts, 'community' | 'content' | 'website' | 'language' | 'settings' | 'launch' | 'gate' | 'notices' | 'diagnostics'> & { communityHttp: HttpClient },
 ) {
   const { communityHttp, community, content, website, language, settings, launch, gate, notices, diagnostics } = deps;
+  const launchSteps: CommunityClientLaunch = gameInstallStepsOf(launch);
   return subsystems.createCommunityClientServices({
     http: communityHttp,
     launcherVersion: version,
@@ -68,10 +62,7 @@ export function wireCommunityClient(
     language: () => language.getLanguage().language,
     origin: () => state.siteOrigin,
     settings,
-    launch: {
-      downloadInstalledProfile: (config, onProgress, installOptions) => launch.versionInstall.downloadInstalledProfile(config, onProgress, installOptions),
-      ensureGameJava: (config, onProgress) => launch.ensureGameJava(config, onProgress),
-    },
+    launch: launchSteps,
     gate,
     notices,
     reportPreviewValidationFailures: (preview) => community.packages.reportPreviewValidationFailures(diagnostics.reporting, preview),

@@ -4,7 +4,9 @@
 import path from 'node:path';
 import type { OperationGate } from '../core/operation-gate.js';
 import { createGameDiagnostics, shouldReportGameFailure } from '../diagnostics/index.js';
-import type { LaunchRoad } from '../launch/index.js';
+import { diagnosisContentOf, launchContentOf } from '../content/index.js';
+import type { LaunchRoad, LaunchWebsiteServices } from '../launch/index.js';
+import { launchWebsiteServicesOf } from '../website/index.js';
 import type { Later, WireRoot, WiredParts } from './wiring.js';
 
 export const GAME_LOG_CHANNEL = 'launcher:game-log';
@@ -52,9 +54,7 @@ export function wireLaunchDiagnosis(
     report,
     shouldReportGameFailure,
     extendedEnabled: () => diagnostics.reporting.get().extendedEnabled,
-    // A stored record may lack a title; the diagnosis names such a mod by its file.
-    listMods: async (config, listOptions) =>
-      (await content.mods.listMods(config, listOptions)).map((row) => ({ ...row, fileName: String(row.fileName), title: row.title || String(row.fileName) })),
+    ...diagnosisContentOf(content),
     errorCode,
     gameLog,
     mainWindow: () => state.mainWindow,
@@ -103,6 +103,7 @@ export function wireLaunchRequests(
   const { launch, activity, watchdogs, packageNetwork, settings, gate, gameLog, diagnosis, report, tracking, gameStartup, website, content } = deps;
   const { notices, optionalAddons, websiteAddons, updates, community, readyPacks } = deps;
   const gamePath = content.gamePath;
+  const websiteSteps: LaunchWebsiteServices = launchWebsiteServicesOf(website, websiteAddons);
   return subsystems.createLaunchRequests({
     launch,
     activity,
@@ -138,20 +139,10 @@ export function wireLaunchRequests(
     setGameProcess: (child) => {
       state.gameProcess = child;
     },
-    website: subsystems.launchWebsiteOf(website),
-    presence: website.presence,
-    microsoftAuthorization: (accountId) => website.microsoft.authorization(accountId),
-    ensureFabricApi: (config, onProgress) => content.mods.ensureFabricApi(config, onProgress),
-    checkLaunchMods: (config, onProgress, checkOptions) => content.mods.checkLaunchMods(config, onProgress, checkOptions),
-    checkLaunchPacks: (config) => content.checkLaunchPacks(config),
+    ...websiteSteps,
+    ...launchContentOf(content, notices),
     sendInstallNotice: (config, title, detail, tone, visual) => notices.sendProfileInstallNotice(config, title, detail, tone, visual),
     optionalAddons,
-    voiceChat: websiteAddons.voiceChat,
-    skins: websiteAddons.skins,
-    carryOver: async (config, plainLaunch, onProgress) => {
-      const result = plainLaunch ? await content.carryOver.sync(config, onProgress) : await content.sharing.syncProfile(config, onProgress);
-      notices.sendPackageSyncNotice(config, result);
-    },
     updates: updates.launchUpdates,
     sharedProfile: {
       isCommunityProfile: (config) => community.isCommunityProfile(config),

@@ -1,5 +1,7 @@
 // The ready-pack subsystem's part of the services table: modpacks of the catalogue installed as new saved
 // profiles.
+import { readyPackContentOf } from '../content/index.js';
+import type { ReadyPackContent } from '../readypacks/index.js';
 import { INSPECTOR_WORKER } from './wire-core.js';
 import type { WireRoot, WiredParts } from './wiring.js';
 
@@ -8,27 +10,17 @@ export function wireReadyPacks(
   deps: Pick<WiredParts, 'settings' | 'gate' | 'content' | 'packageNetwork' | 'archives' | 'folderStore' | 'launch' | 'website' | 'notices'>,
 ) {
   const { settings, gate, content, packageNetwork, archives, folderStore, launch, website, notices } = deps;
+  const packContent: ReadyPackContent = readyPackContentOf(content);
   return subsystems.createReadyPackServices({
+    ...packContent,
     settings,
     gate,
-    catalogue: content.mods.catalogue,
     packageNetwork,
     archives,
     inspectionWorker: INSPECTOR_WORKER,
-    gamePath: content.gamePath,
     folderStore,
     launch,
     accounts: website.profileAccounts,
     notices,
-    // The library check reads the pack's JARs with the mod checks' own gaps; the loader's components are
-    // cached in the real game folder even while the pack is staged.
-    libraryChecks: {
-      profileDependencyGaps: (config, rows, map, gapOptions) => content.mods.profileDependencyGaps(config, rows, map, gapOptions),
-      loaderComponents: (loader, signal) => content.loaderComponents.getFabricLoaderComponents(loader, { signal }),
-    },
-    packChecks: {
-      assertProfileShaders: (config) => content.shaders.assertProfileShaders(config),
-      assertProfilePacks: (config) => content.resourcepacks.assertProfilePacks(config),
-    },
   });
 }

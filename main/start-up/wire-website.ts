@@ -4,7 +4,7 @@
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import type { AppShell } from '../../platform/shell/types.js';
-import type { ContentRequests } from '../content/index.js';
+import { websiteAddonsContentOf, type ContentRequests } from '../content/index.js';
 import { gameRunning } from './launcher-state.js';
 import type { Later, WireRoot, WiredParts } from './wiring.js';
 
@@ -51,21 +51,10 @@ export function wireWebsiteAddons(
   later: { contentRequests: Later<ContentRequests> },
 ) {
   const { website, content, settings, commitLatestConfig, optionalAddons, readyPacks, community, notices, activity } = deps;
-  const gamePath = content.gamePath;
   return subsystems.createWebsiteAddons({
     userData: folders.userData,
     policy: website.voiceChat,
-    mods: {
-      listMods: (config) => content.mods.listMods(config),
-      installMod: (config, id, title, onProgress, pin) => content.mods.installMod(config, id, title, onProgress, pin),
-    },
-    gamePath: (config) => gamePath(config),
-    releaseOf: (config) => content.voiceChatVersion(config),
-    profileInstall: {
-      switchLoader: (config, onProgress) => later.contentRequests.get().voiceChatInstall.switchLoader(config, onProgress),
-      rollBack: (switched) => later.contentRequests.get().voiceChatInstall.rollBack(switched),
-      install: (config, onProgress) => later.contentRequests.get().voiceChatInstall.install(config, onProgress),
-    },
+    ...websiteAddonsContentOf(content, () => later.contentRequests.get().voiceChatInstall),
     settings: { readConfig: () => settings.readConfig(), commit: (change, optIn) => commitLatestConfig(change, true, optIn) },
     siteAccount: () => website.store.get({ fresh: true }),
     websiteSkinPreview: () => website.websiteSkinPreview(),
