@@ -12,7 +12,8 @@ import { createInstallNotices } from '../core/install-notices.js';
 import { createLanguageRequests, createLanguageStore, createLocalizedDialogs } from '../core/language/index.js';
 import { createLinkPolicy } from '../core/link-policy.js';
 import { WINDOW_ICON_FILE, createMainWindow } from '../core/main-window.js';
-import { createOperationGate, createWatchdogStack, reportingWatchdog, type OperationGate } from '../core/operation-gate.js';
+import { createLauncherGate } from '../core/launcher-gate.js';
+import { createWatchdogStack, reportingWatchdog, type OperationGate } from '../core/operation-gate.js';
 import { createOptionalAddonAccess } from '../core/optional-addons.js';
 import { createStartupPreferences, createThemePreferences } from '../core/preferences/index.js';
 import { createProfileFolderStore } from '../core/profiles/folder-store/index.js';
@@ -121,7 +122,7 @@ export function wireGate(
   deps: Pick<WiredParts, 'activity' | 'packageNetwork' | 'watchdogs' | 'report' | 'errorCode' | 'senderRules' | 'settings' | 'launch'>,
 ): OperationGate<LauncherConfig, InstalledGameProfile> {
   const { activity, packageNetwork, watchdogs, report, errorCode, senderRules, settings, launch } = deps;
-  return createOperationGate<LauncherConfig, InstalledGameProfile>({
+  return createLauncherGate<LauncherConfig, InstalledGameProfile>({
     state: {
       updateInstalling: () => state.updatePhase === 'installing',
       launchPreparing: () => state.launchPreparing,
@@ -132,10 +133,8 @@ export function wireGate(
         state.modBusy = busy;
       },
     },
-    sendActivity: () => activity.sendActivity(),
-    sendProgress: (message, percent, phase, details) => activity.sendProgress(message, percent, phase, details),
-    operationProgress: activity.operationProgress,
-    withNetworkProgress: (action, onProgress, onActivity) => packageNetwork.withNetworkProgress(action, onProgress, onActivity),
+    activity,
+    network: packageNetwork,
     watchdogs,
     report,
     errorCode,
