@@ -5,7 +5,7 @@ import path from 'node:path';
 import type { OperationGate } from '../core/operation-gate.js';
 import { createGameDiagnostics, shouldReportGameFailure } from '../diagnostics/index.js';
 import { diagnosisContentOf, launchContentOf } from '../content/index.js';
-import type { LaunchRoad, LaunchWebsiteServices } from '../launch/index.js';
+import type { LaunchRoad, LaunchSharedProfile, LaunchWebsiteServices } from '../launch/index.js';
 import { launchWebsiteServicesOf } from '../website/index.js';
 import type { Later, WireRoot, WiredParts } from './wiring.js';
 
@@ -104,6 +104,11 @@ export function wireLaunchRequests(
   const { notices, optionalAddons, websiteAddons, updates, community, readyPacks } = deps;
   const gamePath = content.gamePath;
   const websiteSteps: LaunchWebsiteServices = launchWebsiteServicesOf(website, websiteAddons);
+  // A profile a share or a ready pack made is kept as they made it.
+  const sharedProfile: LaunchSharedProfile = {
+    isCommunityProfile: (config) => community.isCommunityProfile(config),
+    isReadyPackProfile: (config) => readyPacks.isReadyPackProfile(config),
+  };
   return subsystems.createLaunchRequests({
     launch,
     activity,
@@ -144,10 +149,7 @@ export function wireLaunchRequests(
     sendInstallNotice: (config, title, detail, tone, visual) => notices.sendProfileInstallNotice(config, title, detail, tone, visual),
     optionalAddons,
     updates: updates.launchUpdates,
-    sharedProfile: {
-      isCommunityProfile: (config) => community.isCommunityProfile(config),
-      isReadyPackProfile: (config) => readyPacks.isReadyPackProfile(config),
-    },
+    sharedProfile,
   });
 }
 
