@@ -28,6 +28,7 @@ export {
   diagnosticsWebsiteOf,
   launchWebsiteOf,
   launchWebsiteServicesOf,
+  windowViewsOf,
 } from './website-adapters.js';
 import type { WebsiteAddonsOptions as AddonsOptions } from './website-addons.js';
 /** What the website's add-ons need of the content subsystem: the mods, the profile's folder, the voice chat's release and its install. */

@@ -1,6 +1,7 @@
 // What the website subsystem gives the subsystems it serves, each in the form that subsystem declares it
-// needs: diagnostics' account secrets, the launch's website steps and account add-ons, the content
+// needs: the main window's views and language, diagnostics' account secrets, the launch's website steps and account add-ons, the content
 // subsystem's voice chat and accounts, and community sharing's session and site requests.
+import type { LanguageChangeSteps } from '../core/language/index.js';
 import type { LauncherConfig } from '../core/settings/settings-types.js';
 import type { DiagnosticsWebsite } from '../diagnostics/index.js';
 import { revokeLauncherTicket } from './launcher-ticket.js';
@@ -71,5 +72,19 @@ export function communityWebsiteOf(website: WebsiteServices) {
   return {
     session: () => website.getSession(),
     siteJson: (...asked: Parameters<WebsiteServices['siteJson']>) => website.siteJson(...asked),
+  };
+}
+
+/** The website's own windows and views, which close with the main window and follow its language. */
+export function windowViewsOf(website: WebsiteServices): { closeViews: () => void; languageSteps: Required<Pick<LanguageChangeSteps, 'embeddedView' | 'accountHelp'>> } {
+  return {
+    closeViews: () => {
+      website.siteView.close();
+      website.accountHelp.close();
+    },
+    languageSteps: {
+      embeddedView: (value) => website.siteView.syncLanguage(value),
+      accountHelp: (value) => website.accountHelp.syncLanguage(value),
+    },
   };
 }
