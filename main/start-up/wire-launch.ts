@@ -75,33 +75,15 @@ export function wireLaunchDiagnosis(
 }
 
 /** Game versions, their download, the game log and the performance page. */
+/** The services the launch requests are handed as they are. */
+type LaunchRequestParts = Pick<WiredParts, 'launch' | 'activity' | 'watchdogs' | 'packageNetwork' | 'settings' | 'gate' | 'gameLog' | 'diagnosis' | 'report'>;
+
 export function wireLaunchRequests(
   { shell, state, version, subsystems }: WireRoot,
-  deps: Pick<
-    WiredParts,
-    | 'launch'
-    | 'activity'
-    | 'watchdogs'
-    | 'packageNetwork'
-    | 'settings'
-    | 'gate'
-    | 'gameLog'
-    | 'diagnosis'
-    | 'report'
-    | 'tracking'
-    | 'gameStartup'
-    | 'website'
-    | 'content'
-    | 'notices'
-    | 'optionalAddons'
-    | 'updates'
-    | 'community'
-    | 'readyPacks'
-    | 'websiteAddons'
-  >,
+  parts: LaunchRequestParts,
+  deps: Pick<WiredParts, 'tracking' | 'gameStartup' | 'website' | 'content' | 'notices' | 'optionalAddons' | 'updates' | 'community' | 'readyPacks' | 'websiteAddons'>,
 ) {
-  const { launch, activity, watchdogs, packageNetwork, settings, gate, gameLog, diagnosis, report, tracking, gameStartup, website, content } = deps;
-  const { notices, optionalAddons, websiteAddons, updates, community, readyPacks } = deps;
+  const { tracking, gameStartup, website, content, notices, optionalAddons, websiteAddons, updates, community, readyPacks } = deps;
   const gamePath = content.gamePath;
   const websiteSteps: LaunchWebsiteServices = launchWebsiteServicesOf(website, websiteAddons);
   // A profile a share or a ready pack made is kept as they made it.
@@ -110,15 +92,7 @@ export function wireLaunchRequests(
     isReadyPackProfile: (config) => readyPacks.isReadyPackProfile(config),
   };
   return subsystems.createLaunchRequests({
-    launch,
-    activity,
-    watchdogs,
-    packageNetwork,
-    settings,
-    gate,
-    gameLog,
-    diagnosis,
-    report,
+    ...parts,
     mainWindow: () => state.mainWindow,
     setLaunchPreparing: (value) => {
       state.launchPreparing = value;
