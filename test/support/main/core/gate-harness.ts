@@ -7,7 +7,8 @@ import { errorCode } from '../../../../main/diagnostics/error-identity.js';
 import { createActivity } from '../../../../main/core/activity.js';
 import { createPackageNetwork } from '../../../../main/core/download/package-network.js';
 import { createHttpClient } from '../../../../main/core/http/http-client.js';
-import { createOperationGate, createWatchdogStack, type SelectionSettings } from '../../../../main/core/operation-gate.js';
+import { createLauncherGate } from '../../../../main/core/launcher-gate.js';
+import { createWatchdogStack, type SelectionSettings } from '../../../../main/core/operation-gate.js';
 import { createDownloadTracking } from '../../../../main/core/progress/operation-download-progress.js';
 import { createProgressWatchdog } from '../../../../main/core/progress/progress-watchdog.js';
 
@@ -82,7 +83,7 @@ export function createGateHarness<S extends SelectionSettings = SelectionSetting
     sleep: async () => undefined,
   });
 
-  const gate = createOperationGate<S, unknown>({
+  const gate = createLauncherGate<S, unknown>({
     state: {
       updateInstalling: () => flags.updateInstalling,
       launchPreparing: () => flags.launchPreparing,
@@ -93,10 +94,8 @@ export function createGateHarness<S extends SelectionSettings = SelectionSetting
         flags.modBusy = busy;
       },
     },
-    sendActivity: () => activity.sendActivity(),
-    sendProgress: (message, percent, phase, details) => activity.sendProgress(message, percent, phase, details),
-    operationProgress: activity.operationProgress,
-    withNetworkProgress: (action, onProgress, onActivity) => network.withNetworkProgress(action, onProgress, onActivity),
+    activity,
+    network,
     watchdogs,
     errorCode,
     report: async (operation, error, context) => {
