@@ -20,6 +20,8 @@ export interface StandInSetupOptions {
   fixtureGame?: string;
   /** Adds the suite's services to the kit, building what they serve in `folder`; the hand-over file follows. */
   services?: (kit: StandInKit, folder: string) => unknown;
+  /** How long useStandInLauncher's set-up may take (the suite's hook timeout by default). */
+  timeout?: number;
 }
 
 export interface StandInSetup {
@@ -89,7 +91,7 @@ export async function createStandInSetup(options: StandInSetupOptions = {}): Pro
  * The stand-in set-up for the suite (or the describe block) it is called in: made before its tests, ended
  * after them. Its members are there from the suite's own first beforeAll on.
  */
-export function useStandInLauncher(options: StandInSetupOptions = {}, timeout?: number): StandInSetup {
+export function useStandInLauncher(options: StandInSetupOptions = {}): StandInSetup {
   let setup: StandInSetup | null = null;
   const made = () => {
     if (!setup) throw new Error('The stand-in set-up is used before it was made.');
@@ -97,7 +99,7 @@ export function useStandInLauncher(options: StandInSetupOptions = {}, timeout?: 
   };
   beforeAll(async () => {
     setup = await createStandInSetup(options);
-  }, timeout);
+  }, options.timeout);
   afterAll(async () => {
     await setup?.close();
     setup = null;

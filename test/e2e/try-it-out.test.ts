@@ -18,7 +18,7 @@ let page: Page;
 let gameDirectory: string;
 let downloads: string;
 
-const standIns = useStandInLauncher({ name: 'try-it-out', services: (kit) => addSampleServices(kit) }, 240_000);
+const standIns = useStandInLauncher({ name: 'try-it-out', timeout: 240_000, services: (kit) => addSampleServices(kit) });
 
 beforeAll(async () => {
   const dataRoot = await standIns.dataRoot();
