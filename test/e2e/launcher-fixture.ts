@@ -5,7 +5,7 @@ import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll } from 'vitest';
-import { buildFixtureGame } from '../fixtures/game/build-fixture-game.js';
+import { buildFixtureGame, type FixtureGame } from '../fixtures/game/build-fixture-game.js';
 import { fixtureGameVersion } from '../fixtures/game/fixture-version.js';
 import { addVendor, DEV_NETWORK_ENV, startStandIns, type StandInKit } from '../stand-ins/index.js';
 import { makeDataRoot, startLauncher, type RunningLauncher, type StartLauncherOptions } from './harness.js';
@@ -18,8 +18,11 @@ export interface StandInSetupOptions {
    * before the suite's own services.
    */
   fixtureGame?: string;
-  /** Adds the suite's services to the kit, building what they serve in `folder`; the hand-over file follows. */
-  services?: (kit: StandInKit, folder: string) => unknown;
+  /**
+   * Adds the suite's services to the kit, building what they serve in `folder` (`game` is the fixture game
+   * when one was asked for); the hand-over file follows.
+   */
+  services?: (kit: StandInKit, folder: string, game: FixtureGame | undefined) => unknown;
   /** How long useStandInLauncher's set-up may take (the suite's hook timeout by default). */
   timeout?: number;
 }
@@ -53,11 +56,12 @@ export async function createStandInSetup(options: StandInSetupOptions = {}): Pro
     for (const root of [...dataRoots.splice(0), folder]) await rm(root, { recursive: true, force: true, maxRetries: 3 });
   };
   try {
-    const served = options.fixtureGame ? await fixtureGameVersion(options.fixtureGame, await buildFixtureGame(folder)) : null;
+    const game = options.fixtureGame ? await buildFixtureGame(folder) : undefined;
+    const served = game && options.fixtureGame ? await fixtureGameVersion(options.fixtureGame, game) : null;
     if (served) served.extra = { ...served.extra, javaVersion: { component: 'java-runtime-delta', majorVersion: 21 } };
     const started = (kit = await startStandIns());
     if (served) addVendor(started, [served]);
-    await options.services?.(started, folder);
+    await options.services?.(started, folder, game);
     const writeHandOver = async (name: string) => {
       const file = join(folder, name);
       await writeFile(file, JSON.stringify(started.handOver()));

@@ -13,15 +13,13 @@ import {
   addCatalogue,
   addFabric,
   addMavenArtifact,
-  addVendor,
   faults,
   type CatalogueProjectInput,
   type CatalogueStandIn,
   type CatalogueVersionInput,
 } from '../stand-ins/index.js';
 import { modernJava } from '../../main/launch/testing/road-harness.js';
-import { buildFixtureGame, buildFixtureLoader, writeFixtureSwitches } from '../fixtures/game/build-fixture-game.js';
-import { fixtureGameVersion } from '../fixtures/game/fixture-version.js';
+import { buildFixtureLoader, writeFixtureSwitches } from '../fixtures/game/build-fixture-game.js';
 import { gameProcessOf, userDataFolder } from './harness.js';
 import { useStandInLauncher } from './launcher-fixture.js';
 import { screenshot } from './page-shots.js';
@@ -278,12 +276,9 @@ describe('the shader packs page while the fixture game runs', () => {
   const gameStandIns = useStandInLauncher({
     name: 'pack-game',
     timeout: 180_000,
-    services: async (kit, folder) => {
-      const game = await buildFixtureGame(join(folder, 'game-build'));
-      const loaderJar = await buildFixtureLoader(join(folder, 'game-build'), game);
-      const version = await fixtureGameVersion(VERSION, game);
-      version.extra = { ...version.extra, javaVersion: { component: 'java-runtime-delta', majorVersion: 21 } };
-      addVendor(kit, [version]);
+    fixtureGame: VERSION,
+    services: async (kit, folder, game) => {
+      const loaderJar = await buildFixtureLoader(folder, game!);
       // The fixture loader's own Fabric main class starts the game.
       addFabric(kit, [{ version: GAME_FABRIC, gameVersions: [VERSION], libraries: [{ name: `net.fabricmc:fabric-loader:${GAME_FABRIC}`, bytes: loaderJar }] }]);
       const fabricRelease = (id: string, bytes: Buffer, extra: Partial<CatalogueVersionInput> = {}) => jarRelease(id, bytes, extra);
