@@ -3,7 +3,7 @@ import { codedError } from '../../shared/coded-error.js';
 import { fillTemplate } from '../../shared/fill-template.js';
 import { errorCode } from '../diagnostics/index.js';
 import { PACKAGE_NETWORK } from '../core/download/package-network.js';
-import { NO_JAR_TEXT, NO_RELEASE_TEXT, VANILLA_MODS_TEXT } from './mod-service/catalogue.js';
+import { NO_JAR_TEXT, NO_RELEASE_TEXT, VANILLA_MODS_TEXT } from './package-store/catalogue.js';
 import { NO_OPTIFINE_TEXT } from './shader-service/renderer.js';
 import { createPackageInstaller, matchesLoaderApproval, type LoaderApproval } from './index.js';
 

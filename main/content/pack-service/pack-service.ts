@@ -13,7 +13,7 @@ import { assertPath } from '../../core/archive/index.js';
 import type { ProgressCallback } from '../../core/download/index.js';
 import type { OperationDownloadProgress } from '../../core/progress/operation-download-progress.js';
 import { mapLimited } from '../imported-package-identity/index.js';
-import { markSubject, UPDATE_CHECK_CONCURRENCY, type ListingDecorators, type ModService, type PackageRecord } from '../mod-service/index.js';
+import { markSubject, UPDATE_CHECK_CONCURRENCY, type ListingDecorators, type ModService, type PackageRecord } from '../package-store/index.js';
 import { createPackCatalogue, type CatalogueChoice, type PackPlan } from './pack-catalogue.js';
 import { createPackInstall, type PackInstallSteps } from './pack-install.js';
 import { FOLDER_NOT_REMOVABLE_TEXT, IMPORT_READING_TEXT, IMPORT_SIZE_TEXT, MAX_ZIP, safeZipName, validateZip, type PackRules } from './pack-rules.js';

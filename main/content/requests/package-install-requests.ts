@@ -8,7 +8,7 @@ import { codedError } from '../../../shared/coded-error.js';
 import { fillTemplate } from '../../../shared/fill-template.js';
 import { AUTO_PROFILE_VERSION, ERR_PACKAGE_UNSUPPORTED, INVALID_INTENT_TEXT, LOADER_NAMES, type InstallIntent, type PackageInstaller } from '../package-installer.js';
 import { matchesLoaderApproval } from '../package-loader-approval.js';
-import { type PackageRecord } from '../mod-service/records.js';
+import { type PackageRecord } from '../package-store/records.js';
 import type { ChannelRequest } from '../../core/channels/register-channels.js';
 import type { InstallNotices, PackageSyncResult } from '../../core/install-notices.js';
 import type { ProfileAccountServices } from '../../core/profiles/accounts.js';

@@ -8,7 +8,7 @@ import path from 'node:path';
 import { readStable, sameIdentity } from '../../../platform/files/stable-read.js';
 import { openZip } from '../../core/archive/index.js';
 import { CORRECTED_MOD_ID, CORRECTED_PROJECT_ID, LIBRARY_PROJECTS } from '../fabric-library-requirements.js';
-import { FABRIC_API_ID, MAX_JAR, MODS_FOLDER, type PackageRecord } from './records.js';
+import { FABRIC_API_ID, MAX_JAR, MODS_FOLDER, type PackageRecord } from '../package-store/records.js';
 import type { ProfileTriple } from '../../launch/index.js';
 import { storeNewest } from '../newest-first.js';
 import { mapLimited } from '../imported-package-identity/index.js';

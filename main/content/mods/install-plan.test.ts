@@ -11,8 +11,8 @@ import {
   type CatalogueProjectType,
   type CatalogueVersionInput,
 } from '../../../test/stand-ins/services/catalogue.js';
-import { PACKAGE_UNSUPPORTED, type PackageRecord } from './index.js';
-import { standInContent } from './testing/network.js';
+import { PACKAGE_UNSUPPORTED, type PackageRecord } from '../package-store/index.js';
+import { standInContent } from '../mod-service/testing/network.js';
 
 let kit: StandInKit;
 let game: string;

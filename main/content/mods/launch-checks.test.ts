@@ -7,8 +7,8 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { buildFabricJar, buildFabricLoaderJar } from '../../../test/fixtures/archives/packages.js';
 import { addMavenArtifact, fabricLoaderJarUrl, startStandIns, type StandInKit } from '../../../test/stand-ins/index.js';
 import { addCatalogue } from '../../../test/stand-ins/services/catalogue.js';
-import type { PackageRecord } from './index.js';
-import { standInContent } from './testing/network.js';
+import type { PackageRecord } from '../package-store/index.js';
+import { standInContent } from '../mod-service/testing/network.js';
 
 const REAL = '/work/shared/fixtures/real/mod-metadata/fabric';
 const LOADER = '0.16.10';

@@ -11,7 +11,7 @@ import {
   safeJarName,
   validProfile,
   type PackageRecord,
-} from './index.js';
+} from '../package-store/index.js';
 
 const PROFILE_ID = '0b5e9b7e-3f59-4c1e-9a57-2d3f4e5a6b7c';
 
