@@ -2,6 +2,7 @@
 // and what other subsystems use of it: the profile check and folder, the manifests and the mod listing, the catalogue identity of local
 // files, package artwork, the Fabric version test and JAR readers.
 export * from './package-store/index.js';
+export * from './mods/index.js';
 export * from './fabric-version.js';
 export * from './fabric-metadata-json.js';
 export * from './fabric-library-requirements.js';

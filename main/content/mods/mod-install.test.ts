@@ -7,7 +7,8 @@ import { buildFabricJar } from '../../../test/fixtures/archives/packages.js';
 import { startStandIns, type StandInKit } from '../../../test/stand-ins/index.js';
 import { CATALOGUE_CDN_ORIGIN, addCatalogue, type CatalogueDependencyInput, type CatalogueProjectInput } from '../../../test/stand-ins/services/catalogue.js';
 import type { DialogProvider } from '../../../platform/shell/types.js';
-import { FABRIC_API_ID, FABRIC_API_MARKER, type ModFileOps } from '../package-store/index.js';
+import { FABRIC_API_ID, type ModFileOps } from '../package-store/index.js';
+import { FABRIC_API_MARKER } from '../mods/index.js';
 import { standInContent } from '../mod-service/testing/network.js';
 
 let kit: StandInKit;

@@ -24,7 +24,8 @@ import { matches, validPackageHash, writeVerified } from '../../core/download/in
 import { revision } from '../../core/profiles/folder-store/index.js';
 import { buildProfileConfig } from '../../core/settings/profile-config.js';
 import type { LauncherConfig, ProfileConfig, SavedProfile } from '../../core/settings/settings-types.js';
-import { validProfile, type ModService, type PackageRecord } from '../package-store/index.js';
+import { validProfile, type PackageRecord } from '../package-store/index.js';
+import { type ModService } from '../mods/index.js';
 import type { ResourcepackService } from '../resourcepack-service/index.js';
 import type { ShaderService } from '../shader-service/index.js';
 import { preferences } from '../sharing-preference.js';

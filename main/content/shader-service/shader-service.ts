@@ -5,7 +5,8 @@ import { codedError } from '../../../shared/coded-error.js';
 import { fillTemplate } from '../../../shared/fill-template.js';
 import type { ShellWindow } from '../../../platform/shell/types.js';
 import type { ProgressCallback } from '../../core/download/index.js';
-import { validProfile, type ModService } from '../package-store/index.js';
+import { validProfile } from '../package-store/index.js';
+import { type ModService } from '../mods/index.js';
 import { createPackService, SHADER_RULES, type PackServiceOptions } from '../pack-service/index.js';
 import { createRenderer, type ShaderEngine } from './renderer.js';
 
