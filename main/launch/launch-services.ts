@@ -25,7 +25,7 @@ import { createServerList } from './preparation/server-list.js';
 import { createServerStatus } from './server-status.js';
 import { createPerformanceRequests } from './preparation/performance-requests.js';
 import { createPinnedJava } from './java/pinned-java.js';
-import { createVerifiedFileMemory } from './loaders/loaders-file-memory.js';
+import { createVerifiedFileMemory } from '../core/download/verified-file-memory.js';
 import { createVersionInstall, type VersionInstall } from './versions/version-install.js';
 import { createVideoOptions } from './preparation/video-options.js';
 import { createVideoRequests } from './preparation/video-requests.js';

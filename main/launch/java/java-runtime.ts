@@ -17,7 +17,7 @@ import { assertPath } from '../../core/archive/safe-path.js';
 import { failureMessage, format, retryDownload, type RetryProgressEvent, type Sleep } from '../versions/download-recovery.js';
 import type { InstallerAdapter } from '../versions/installer-adapter.js';
 import { usesPlainLaunch } from '../process/launch-compatibility.js';
-import { createVerifiedFileMemory, fileDigest, fileStamp, type VerifiedFileMemory } from '../loaders/loaders-file-memory.js';
+import { createVerifiedFileMemory, fileDigest, fileStamp, type VerifiedFileMemory } from '../../core/download/verified-file-memory.js';
 import { currentJavaPlatform, type JavaPlatform } from './java-runtime-platform.js';
 import { javaMajor, rememberingProbe, reportedVersion, runVersionProbe, type VersionReport } from './java-runtime-probe.js';
 import { runRuntimeTask as libraryRuntimeTask, type RunRuntimeTask } from './java-runtime-task.js';

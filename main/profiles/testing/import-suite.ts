@@ -32,7 +32,7 @@ import { createLaunchServices } from '../../launch/index.js';
 import { createImages } from '../../../platform/shell/images.js';
 import { useStandIns } from '../../launch/testing/stand-in-suite.js';
 import type { MessageBoxOptions } from '../../../platform/shell/types.js';
-import { createFullProfileTransfer, createImportProfileOperation, type FullProfileTransferOptions, type ImportProfileOperationOptions } from '../full-profile-transfer.js';
+import { createFullProfileTransfer, createImportProfileOperation, type FullProfileTransferOptions, type ImportProfileOperationOptions } from '../profile-archive-import.js';
 
 export const ALPHA = buildModJar({ fabric: { schemaVersion: 1, id: 'alpha', version: '1.0.0' } });
 export const BETA = buildModJar({ fabric: { schemaVersion: 1, id: 'beta', version: '1.0.0' } });

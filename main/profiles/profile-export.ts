@@ -13,7 +13,7 @@ import { normalizeCustomProfileIcon } from '../core/profiles/saved-profiles.js';
 import { CUSTOM_PROFILE_ICON, isBuiltInProfileIcon, PROFILE_ICON_PREFIX } from '../../shared/profile-icons.js';
 import type { LauncherConfig } from '../core/settings/settings-types.js';
 import { validProfile } from '../launch/index.js';
-import type { PackageKind } from './full-profile-transfer.js';
+import type { PackageKind } from './profile-archive-import.js';
 import { openingZipCheck, zipUnpackedPack, type PackZipCheck } from './migration-folder.js';
 
 export const CHOOSE_LOADER_VERSION_TEXT = 'Yükleyici sürümünü seç.';
