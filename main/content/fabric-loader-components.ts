@@ -12,7 +12,7 @@ import { assertPath } from '../core/archive/index.js';
 import { writeFilesAtomic } from '../../platform/files/atomic-write.js';
 import { isStableReadRefusal, readStable, type StableReadHooks, ERR_STABLE_READ_CHANGED } from '../../platform/files/stable-read.js';
 import type { HttpClient, HttpResponse } from '../core/http/http-client.js';
-import { ERR_COMMUNITY_CANCELLED, combined } from '../core/progress/community-operation.js';
+import { ERR_COMMUNITY_CANCELLED, combined } from '../core/progress/cancellation.js';
 import type { ProgressEvent } from '../core/progress/progress-event.js';
 import { readFabricComponents, type FabricComponent } from './fabric-library-requirements.js';
 

@@ -9,7 +9,7 @@ import { dirname, join } from 'node:path';
 import { codedError, codeOf } from '../../shared/coded-error.js';
 import { READY_PACK_FILE_HOSTS } from '../../shared/build-settings.js';
 import { assertPath } from '../core/archive/index.js';
-import { check } from '../core/progress/community-operation.js';
+import { check } from '../core/progress/cancellation.js';
 import type { PackageNetwork } from '../core/download/package-network.js';
 
 export const READY_PACK_CACHE_FOLDER = '.vorn-ready-pack-cache';

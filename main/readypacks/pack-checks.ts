@@ -11,7 +11,7 @@ import { codedError, codeOf } from '../../shared/coded-error.js';
 import type { ArchiveInspection, InspectionItem } from '../core/archive/index.js';
 import { parseResourcePackMetadata } from '../content/index.js';
 import { listZipFile, withZip } from '../launch/index.js';
-import { check } from '../core/progress/community-operation.js';
+import { check } from '../core/progress/cancellation.js';
 import type { RebuildWorkerInput } from './pack-rebuild-worker.js';
 
 export const MAX_METADATA_BYTES = 1024 * 1024;

@@ -14,7 +14,7 @@ import type { SavedProfile } from '../../shared/saved-profile.js';
 import { assertPath, type ArchiveToolkit } from '../core/archive/index.js';
 import { INSTANCES_FOLDER } from '../core/profiles/folder-store/index.js';
 import { clearPendingProfile, writePendingProfile } from '../core/profiles/pending-profile.js';
-import { check } from '../core/progress/community-operation.js';
+import { check } from '../core/progress/cancellation.js';
 import { buildConfigWithAddedProfile } from '../core/settings/index.js';
 import type { LauncherConfig } from '../core/settings/settings-types.js';
 import type { ProfileTriple } from '../launch/index.js';

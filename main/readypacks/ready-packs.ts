@@ -11,7 +11,7 @@ import type { SavedProfile } from '../../shared/saved-profile.js';
 import { REASON_TEXTS, type ArchiveToolkit, type InspectionLimits, type InspectionTask } from '../core/archive/index.js';
 import type { ProfileDirectory } from '../core/profiles/folder-store/index.js';
 import type { ProfileIdentity } from '../core/profiles/profile-identity.js';
-import { cancelled, check } from '../core/progress/community-operation.js';
+import { cancelled, check } from '../core/progress/cancellation.js';
 import type { LauncherConfig } from '../core/settings/settings-types.js';
 import type { ProfileTriple } from '../launch/index.js';
 import { cleanName, inspectAll } from '../profiles/index.js';

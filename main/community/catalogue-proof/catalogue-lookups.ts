@@ -5,7 +5,7 @@ import { codedError } from '../../../shared/coded-error.js';
 import { fillTemplate } from '../../../shared/fill-template.js';
 import { launcherUserAgent, PACKAGE_NETWORK } from '../../core/download/package-network.js';
 import { readBody, type HttpClient } from '../../core/http/http-client.js';
-import { abortable, cancelled, check } from '../../core/progress/community-operation.js';
+import { abortable, cancelled, check } from '../../core/progress/cancellation.js';
 
 export const IDENTITY_SERVICE_FAILED_TEXT = 'Paket kimlik servisi yanıt vermedi (HTTP {0}). Daha sonra yeniden dene.';
 export const IDENTITY_ANSWER_TOO_LARGE_TEXT = 'Paket kimlik yanıtı çok büyük.';

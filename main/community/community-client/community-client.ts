@@ -6,7 +6,7 @@ import { codedError, codeOf } from '../../../shared/coded-error.js';
 import type { LauncherConfig } from '../../../shared/launcher-config.js';
 import type { SavedProfile } from '../../../shared/saved-profile.js';
 import { maxSavedProfiles } from '../../../shared/profile-limits.js';
-import { abortable, cancelled, check } from '../../core/progress/community-operation.js';
+import { abortable, cancelled, check } from '../../core/progress/cancellation.js';
 import type { CommunityImportResult, ImportedShare, ImportOptions } from '../share-import/index.js';
 import { COMMUNITY_DUPLICATES_ACK_REQUIRED, type DownloadUpload, type ImportProgress } from '../share-import/index.js';
 import { createSharePublishing, type PublishingOptions, type PublishingPackages } from './share-publishing.js';

@@ -7,7 +7,7 @@ import { codedError } from '../../../shared/coded-error.js';
 import type { LauncherConfig, ProfileConfig } from '../../../shared/launcher-config.js';
 import type { ShareRecipe, SharePreview } from '../../../shared/community-records.js';
 import { buildProfileConfig } from '../../core/settings/profile-config.js';
-import { cancelled, check, isCancellation } from '../../core/progress/community-operation.js';
+import { cancelled, check, isCancellation } from '../../core/progress/cancellation.js';
 import type { CommunityTransfer, PendingUpload, UploadAccount } from '../file-transfer/community-transfer.js';
 import type { SharePreparation } from '../share-preparation/prepare-share.js';
 import { PREFIX, requireId, requireRevision, type ShareRecord } from './share-records.js';

@@ -12,7 +12,7 @@ import { codedError, codeOf } from '../../../shared/coded-error.js';
 import { fillTemplate } from '../../../shared/fill-template.js';
 import { isTransient, RETRYABLE_STATUSES } from '../../core/download/network-errors.js';
 import { readBody } from '../../core/http/http-client.js';
-import { cancelled, check, isCancellation } from '../../core/progress/community-operation.js';
+import { cancelled, check, isCancellation } from '../../core/progress/cancellation.js';
 import { cleanPercent, type ProgressEvent } from '../../core/progress/progress-event.js';
 import { allowedSiteOrigin } from '../site-origins.js';
 import type { PackageItem } from '../verified-download/index.js';

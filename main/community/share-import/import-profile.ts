@@ -12,7 +12,7 @@ import type { LauncherConfig } from '../../../shared/launcher-config.js';
 import type { SavedProfile } from '../../../shared/saved-profile.js';
 import { maxSavedProfiles } from '../../../shared/profile-limits.js';
 import { assertPath, duplicateGroups, freeSpace as diskFreeSpace } from '../../core/archive/index.js';
-import { check } from '../../core/progress/community-operation.js';
+import { check } from '../../core/progress/cancellation.js';
 import { clearPendingProfile, writePendingProfile } from '../../core/profiles/pending-profile.js';
 import { manifestOf, MARKER, serializeCommunityMarker } from '../share-recipe/index.js';
 import { createCommunityCache, DEFAULT_RESERVE_BYTES, type CommunityCache } from '../verified-download/index.js';

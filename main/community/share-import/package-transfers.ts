@@ -9,7 +9,7 @@ import { MODRINTH_CDN_HOST } from '../../../shared/build-settings.js';
 import { fillTemplate } from '../../../shared/fill-template.js';
 import { assertPath, type CommunityInspection, type InspectionItem } from '../../core/archive/index.js';
 import type { HttpClient } from '../../core/http/http-client.js';
-import { cancelled, check } from '../../core/progress/community-operation.js';
+import { cancelled, check } from '../../core/progress/cancellation.js';
 import type { ProgressEvent } from '../../core/progress/progress-event.js';
 import { MAX_FILE, TYPES } from '../share-recipe/index.js';
 import type { CommunityCache, VerifiedDownloadOptions } from '../verified-download/index.js';

@@ -4,7 +4,7 @@
 import type { RecipePackageRow, SharePackage, ShareRecipe, ShareSummary } from '../../../shared/community-records.js';
 import { codedError } from '../../../shared/coded-error.js';
 import { clean, validModId } from '../../core/archive/index.js';
-import { check } from '../../core/progress/community-operation.js';
+import { check } from '../../core/progress/cancellation.js';
 import type { CatalogueProof } from '../catalogue-proof/index.js';
 import { UNVERIFIED_UPLOAD_TEXT } from '../share-preparation/prepare-share.js';
 import { COMMUNITY_LIMIT } from '../share-preparation/share-inventory.js';

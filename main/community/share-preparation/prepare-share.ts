@@ -19,7 +19,7 @@ import type {
 import { fillTemplate } from '../../../shared/fill-template.js';
 import type { SettingsSummary } from '../../../shared/community-settings/index.js';
 import { assertPath, entryId, freeSpace as volumeFreeSpace, type CommunityInspection } from '../../core/archive/index.js';
-import { abortable, check } from '../../core/progress/community-operation.js';
+import { abortable, check } from '../../core/progress/cancellation.js';
 import type { ProgressEvent } from '../../core/progress/progress-event.js';
 import type { SettingsCapture } from '../community-settings/index.js';
 import type { CatalogueProof } from '../catalogue-proof/index.js';

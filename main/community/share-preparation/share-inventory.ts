@@ -12,7 +12,7 @@ import { fillTemplate } from '../../../shared/fill-template.js';
 import { safePackageName } from '../../../shared/package-file-name.js';
 import { ERR_STABLE_READ_TOO_LARGE, isStableReadRefusal, streamStable } from '../../../platform/files/stable-read.js';
 import { assertPath, type CommunityInspection, type CommunityInspector } from '../../core/archive/index.js';
-import { cancelled, check, isCancellation } from '../../core/progress/community-operation.js';
+import { cancelled, check, isCancellation } from '../../core/progress/cancellation.js';
 import type { ProgressEvent } from '../../core/progress/progress-event.js';
 import { MAX_FILE, MAX_FILE_NAME, MAX_PACKAGES, MAX_TOTAL, MIN_FILE, TYPES } from '../share-recipe/index.js';
 import { COMMUNITY_FILE_INTEGRITY } from '../verified-download/index.js';

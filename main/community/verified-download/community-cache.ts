@@ -9,7 +9,7 @@ import { codeOf } from '../../../shared/coded-error.js';
 import { HASH } from '../../../shared/community-settings/index.js';
 import { assertPath, freeSpace } from '../../core/archive/index.js';
 import { packageCachePath } from '../../core/download/package-cache.js';
-import { cancelled, check, isCancellation } from '../../core/progress/community-operation.js';
+import { cancelled, check, isCancellation } from '../../core/progress/cancellation.js';
 import type { ProgressEvent } from '../../core/progress/progress-event.js';
 import { copyVerified, sameFile } from './copy-verified.js';
 import { COPY_INTEGRITY_TEXT, integrityError, isIntegrityFailure, sha1Of, type PackageItem } from './transfer-rules.js';

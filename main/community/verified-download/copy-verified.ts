@@ -5,7 +5,7 @@ import { createHash } from 'node:crypto';
 import { constants, type BigIntStats, type Stats } from 'node:fs';
 import { lstat, open, rm, type FileHandle } from 'node:fs/promises';
 import { fillTemplate } from '../../../shared/fill-template.js';
-import { check } from '../../core/progress/community-operation.js';
+import { check } from '../../core/progress/cancellation.js';
 import type { ProgressEvent } from '../../core/progress/progress-event.js';
 import { COPY_INTEGRITY_TEXT, expectedSha1, integrityError, percentOf, PROGRESS_INTERVAL_MS, validItem, type PackageItem } from './transfer-rules.js';
 

@@ -10,7 +10,7 @@ import { fillTemplate } from '../../../shared/fill-template.js';
 import { createDownloadWorkers, type DownloadWorkers, type OffThreadHash } from '../../core/download/download-workers.js';
 import { isTransient, RETRYABLE_STATUSES } from '../../core/download/network-errors.js';
 import { ERR_HTTP_NOT_ALLOWED, ERR_HTTP_TOO_MANY_REDIRECTS, type HttpClient, type HttpResponse } from '../../core/http/http-client.js';
-import { cancelled, check, isCancellation } from '../../core/progress/community-operation.js';
+import { cancelled, check, isCancellation } from '../../core/progress/cancellation.js';
 import type { DownloadTracking } from '../../core/progress/operation-download-progress.js';
 import type { ProgressEvent } from '../../core/progress/progress-event.js';
 import {

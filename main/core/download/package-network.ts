@@ -16,7 +16,7 @@ import {
 import { codedError, codeOf } from '../../../shared/coded-error.js';
 import { temporarySibling } from '../../../platform/files/atomic-write.js';
 import { isAllowedAddress, type HttpClient, type HttpResponse } from '../http/http-client.js';
-import { cancelled } from '../progress/community-operation.js';
+import { cancelled } from '../progress/cancellation.js';
 import { operationSignal } from '../progress/operation-signal.js';
 import { plainContentLength, type DownloadTracking } from '../progress/operation-download-progress.js';
 import type { ProgressEvent } from '../progress/progress-event.js';

@@ -6,7 +6,7 @@ import { codedError, codeOf, errorMessage } from '../../../shared/coded-error.js
 import { buildDetails } from '../../../shared/report-details/index.js';
 import { isLauncherText } from '../../../shared/translate.js';
 import { fillTemplate } from '../../../shared/fill-template.js';
-import { cancelled, isCancellation } from '../../core/progress/community-operation.js';
+import { cancelled, isCancellation } from '../../core/progress/cancellation.js';
 import { checkOperation, operationSignal } from '../../core/progress/operation-signal.js';
 
 export const DOWNLOAD_ATTEMPTS = 3;

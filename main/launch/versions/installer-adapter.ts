@@ -15,7 +15,7 @@ import { codedError } from '../../../shared/coded-error.js';
 import { assertPath, safeRelative } from '../../core/archive/safe-path.js';
 import { isAllowedAddress } from '../../core/http/http-client.js';
 import type { ResponseHook, ResponseWatcher } from '../../core/http/response-hook.js';
-import { cancelled } from '../../core/progress/community-operation.js';
+import { cancelled } from '../../core/progress/cancellation.js';
 import { operationSignal } from '../../core/progress/operation-signal.js';
 import { format, realSleep, type Sleep } from './download-recovery.js';
 

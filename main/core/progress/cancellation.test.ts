@@ -1,5 +1,5 @@
 import { describe, it, expect } from 'vitest';
-import { abortable, cancelled, check, combined, ERR_COMMUNITY_CANCELLED, type SignalTimers } from './community-operation.js';
+import { abortable, cancelled, check, combined, ERR_COMMUNITY_CANCELLED, type SignalTimers } from './cancellation.js';
 
 function manualTimers() {
   const pending = new Map<number, () => void>();
