@@ -10,7 +10,7 @@ import { fillTemplate } from '../../../shared/fill-template.js';
 import { createDownloadWorkers, type DownloadWorkers, type OffThreadHash } from '../../core/download/download-workers.js';
 import { isTransient, RETRYABLE_STATUSES } from '../../core/download/network-errors.js';
 import { ERR_HTTP_NOT_ALLOWED, ERR_HTTP_TOO_MANY_REDIRECTS, type HttpClient, type HttpResponse } from '../../core/http/http-client.js';
-import { cancelled, check, isCancellation } from '../../core/progress/cancellation.js';
+import { cancelled, throwIfCancelled, isCancellation } from '../../core/progress/cancellation.js';
 import type { DownloadTracking } from '../../core/progress/operation-download-progress.js';
 import type { ProgressEvent } from '../../core/progress/progress-event.js';
 import {
@@ -138,7 +138,7 @@ export function createVerifiedDownload(options: VerifiedDownloadServiceOptions) 
     run: VerifiedDownloadOptions = {},
   ): Promise<void> {
     const { signal } = run;
-    check(signal);
+    throwIfCancelled(signal);
     if (!validItem(item)) throw integrityError(ITEM_INVALID_TEXT);
     const size = item.size;
     const fileName = typeof item.fileName === 'string' ? item.fileName : '';
@@ -194,7 +194,7 @@ export function createVerifiedDownload(options: VerifiedDownloadServiceOptions) 
 
     /** One request and its body; resolves once every byte is held and proven. */
     async function attempt(): Promise<void> {
-      check(signal);
+      throwIfCancelled(signal);
       try {
         await run.beforeRequest?.();
       } catch (error) {
@@ -232,7 +232,7 @@ export function createVerifiedDownload(options: VerifiedDownloadServiceOptions) 
         if (tag !== null && tag !== '' && !tag.startsWith('W/')) entityTag = tag;
 
         for await (const chunk of response.chunks()) {
-          check(signal);
+          throwIfCancelled(signal);
           if (clock() - started > CALL_LIMIT_MS) throw finalError(codedError(TIME_LIMIT_TEXT));
           if (held + chunk.byteLength > size) throw finalError(integrityError(OVER_SIZE_TEXT));
           try {

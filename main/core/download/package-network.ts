@@ -16,7 +16,7 @@ import {
 import { codedError, codeOf } from '../../../shared/coded-error.js';
 import { temporarySibling } from '../../../platform/files/atomic-write.js';
 import { isAllowedAddress, type HttpClient, type HttpResponse } from '../http/http-client.js';
-import { cancelled } from '../progress/cancellation.js';
+import { cancelled, isCancellation } from '../progress/cancellation.js';
 import { operationSignal } from '../progress/operation-signal.js';
 import { plainContentLength, type DownloadTracking } from '../progress/operation-download-progress.js';
 import type { ProgressEvent } from '../progress/progress-event.js';
@@ -303,7 +303,7 @@ export function createPackageNetwork(options: PackageNetworkOptions): PackageNet
         return received;
       } catch (error) {
         response?.close();
-        if (signal?.aborted || codeOf(error) === 'ERR_COMMUNITY_CANCELLED') throw cancelled();
+        if (signal?.aborted || isCancellation(error)) throw cancelled();
         const transient = isTransient(error);
         if (attempt >= attempts || !transient) {
           const context: DownloadContext = {
