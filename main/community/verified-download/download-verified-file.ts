@@ -23,7 +23,7 @@ import {
   validItem,
   type PackageItem,
 } from './transfer-rules.js';
-import { createFileWriter } from './file-writer.js';
+import { createFileWriter } from '../../core/download/file-writer.js';
 
 export const ITEM_INVALID_TEXT = 'Paylaşılan dosya bilgisi geçersiz.';
 export const UNTRUSTED_REDIRECT_TEXT = 'Paket indirmesi güvenilmeyen bir adrese yönlendirildi.';
