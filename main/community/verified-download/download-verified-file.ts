@@ -25,6 +25,9 @@ import {
 } from './transfer-rules.js';
 import { createFileWriter } from '../../core/download/file-writer.js';
 
+export const WRITE_FAILED_TEXT = 'Paylaşılan dosya diske yazılamadı.';
+/** Bytes handed to the disk and not yet written, beyond which the download waits for the disk. */
+const WRITE_AHEAD_BYTES = 4 * 1048576;
 export const ITEM_INVALID_TEXT = 'Paylaşılan dosya bilgisi geçersiz.';
 export const UNTRUSTED_REDIRECT_TEXT = 'Paket indirmesi güvenilmeyen bir adrese yönlendirildi.';
 export const TOO_MANY_REDIRECTS_TEXT = 'Paket indirmesi çok fazla yönlendirme içeriyor.';
@@ -177,7 +180,7 @@ export function createVerifiedDownload(options: VerifiedDownloadServiceOptions) 
       closed = true;
       await handle.close().catch(() => undefined);
     };
-    const writer = createFileWriter(handle);
+    const writer = createFileWriter(handle, { writeAheadBytes: WRITE_AHEAD_BYTES, writeFailed: () => codedError(WRITE_FAILED_TEXT) });
     let digests = startDigests(workers, item);
     let held = 0;
     let entityTag = '';
