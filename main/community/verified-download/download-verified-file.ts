@@ -8,7 +8,7 @@ import { setTimeout as delay } from 'node:timers/promises';
 import { codedError, codeOf } from '../../../shared/coded-error.js';
 import { fillTemplate } from '../../../shared/fill-template.js';
 import { createDownloadWorkers, type DownloadWorkers, type OffThreadHash } from '../../core/download/download-workers.js';
-import { isTransient, RETRYABLE_STATUSES } from '../../core/download/network-errors.js';
+import { isTransient, isTransientNetworkCode, RETRYABLE_STATUSES } from '../../core/download/network-errors.js';
 import { ERR_HTTP_NOT_ALLOWED, ERR_HTTP_TOO_MANY_REDIRECTS, type HttpClient, type HttpResponse } from '../../core/http/http-client.js';
 import { cancelled, throwIfCancelled, isCancellation } from '../../core/progress/cancellation.js';
 import type { DownloadTracking } from '../../core/progress/operation-download-progress.js';
@@ -169,7 +169,7 @@ export function createVerifiedDownload(options: VerifiedDownloadServiceOptions) 
       const status = (error as { status?: unknown } | null)?.status;
       if (typeof status === 'number') return RETRYABLE_STATUSES.has(status);
       if (isIntegrityFailure(error)) return false;
-      return codeOf(error) === 'ECONNRESET' || isTransient(error);
+      return isTransientNetworkCode(codeOf(error)) || isTransient(error);
     };
 
     workers ??= createDownloadWorkers();

@@ -3,7 +3,12 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { codedError } from '../../../shared/coded-error.js';
-import { createFileWriter, ERR_FILE_WRITE_FAILED, FILE_WRITE_FAILED_TEXT, type WritableFile } from './file-writer.js';
+import {
+  createFileWriter,
+  ERR_FILE_WRITE_FAILED,
+  FILE_WRITE_FAILED_TEXT,
+  type WritableFile,
+} from './file-writer.js';
 
 let folder: string;
 let handle: FileHandle;
@@ -47,12 +52,25 @@ describe('the queued file writer', () => {
 
   it.each([
     ['nothing of the batch', 0, undefined, { code: ERR_FILE_WRITE_FAILED, message: FILE_WRITE_FAILED_TEXT }],
-    ['a part of the batch, then nothing', 10, undefined, { code: ERR_FILE_WRITE_FAILED, message: FILE_WRITE_FAILED_TEXT }],
-    ['nothing, told in the caller’s words', 0, () => codedError('Paylaşılan dosya diske yazılamadı.'), { message: 'Paylaşılan dosya diske yazılamadı.' }],
-  ])('refuses a write that stores %s, and every write after it', async (_name, stored, writeFailed, expected) => {
-    const writer = createFileWriter(storesNothing(stored), { writeAheadBytes: 1_000_000, writeFailed });
-    await writer.write(chunk(1, 100));
-    await expect(writer.settle()).rejects.toMatchObject(expected);
-    await expect(writer.write(chunk(2, 100))).rejects.toMatchObject(expected);
-  });
+    [
+      'a part of the batch, then nothing',
+      10,
+      undefined,
+      { code: ERR_FILE_WRITE_FAILED, message: FILE_WRITE_FAILED_TEXT },
+    ],
+    [
+      'nothing, told in the caller’s words',
+      0,
+      () => codedError('Paylaşılan dosya diske yazılamadı.'),
+      { message: 'Paylaşılan dosya diske yazılamadı.' },
+    ],
+  ])(
+    'refuses a write that stores %s, and every write after it',
+    async (_name, stored, writeFailed, expected) => {
+      const writer = createFileWriter(storesNothing(stored), { writeAheadBytes: 1_000_000, writeFailed });
+      await writer.write(chunk(1, 100));
+      await expect(writer.settle()).rejects.toMatchObject(expected);
+      await expect(writer.write(chunk(2, 100))).rejects.toMatchObject(expected);
+    },
+  );
 });

@@ -22,7 +22,13 @@ export interface FileWriterOptions {
 const defaultWriteFailed = () => codedError(FILE_WRITE_FAILED_TEXT, ERR_FILE_WRITE_FAILED);
 
 /** Writes the whole batch at its position, however many writes that takes. */
-async function writeAllAt(handle: WritableFile, chunks: Uint8Array[], length: number, position: number, writeFailed: () => Error): Promise<void> {
+async function writeAllAt(
+  handle: WritableFile,
+  chunks: Uint8Array[],
+  length: number,
+  position: number,
+  writeFailed: () => Error,
+): Promise<void> {
   let written = (await handle.writev(chunks, position)).bytesWritten;
   if (written === length) return;
   // A regular file takes the whole batch at once; a short write is finished from a joined copy.
