@@ -28,7 +28,8 @@ import { fileMatches } from '../package-store/package-files.js';
 import { compatibilityError, type IssueSubject, type ModIssueType } from '../package-store/mod-issues.js';
 import type { InstallResult } from './mod-install.js';
 import { validProfile } from '../package-store/profile-folder.js';
-import { FABRIC_API_ID, type PackageRecord } from '../package-store/records.js';
+import { type PackageRecord } from '../package-store/records.js';
+import { FABRIC_API_PROJECT_ID } from '../../../shared/catalogue-ids.js';
 
 export const GAP_TEXT = '{0} için {1} ({2}) gerekiyor. Uyumluluk onarımıyla çözümü denetleyebilirsin; mevcut dosyalar korundu.';
 export const RECORD_MISMATCH_TEXT = '{0} ({1}) seçili Minecraft {2} sürümü veya {3} yükleyicisiyle uyumlu değil.';
@@ -261,7 +262,7 @@ export function createLaunchChecks(options: LaunchCheckOptions) {
       const first = counting[0];
       const known = dependency.id;
       const title =
-        known === FABRIC_API_ID
+        known === FABRIC_API_PROJECT_ID
           ? 'Fabric API'
           : text(first?.row.title) || (dependency.fabricModId === 'forgeconfigapiport' ? 'Forge Config API Port' : dependency.fabricModId);
       const target: PackageRecord = { ...(first?.row ?? {}), id: known ?? (text(first?.row.id) || dependency.fabricModId), title };

@@ -14,8 +14,9 @@ import type { InstallPlanner, ModInstallPlan, PlanItem } from './install-plan.js
 import { safeJarName } from '../package-store/file-names.js';
 import { exists, fileMatches, takenName, type ModFileOps } from '../package-store/package-files.js';
 import { validProfile } from '../package-store/profile-folder.js';
-import { FABRIC_API_ID, type PackageRecord } from '../package-store/records.js';
+import { type PackageRecord } from '../package-store/records.js';
 import { openStaging, type Change } from '../package-store/staging.js';
+import { FABRIC_API_PROJECT_ID } from '../../../shared/catalogue-ids.js';
 
 export { STAGE_PREFIX } from '../package-store/staging.js';
 
@@ -265,12 +266,12 @@ export function createModInstall(options: ModInstallOptions) {
     const triple = validProfile(config as Record<string, unknown>);
     if (triple.loader !== 'fabric') return { skipped: true, installedCount: 0 };
     const mods = await options.listMods(config);
-    if (mods.some((row) => row.id === FABRIC_API_ID)) {
+    if (mods.some((row) => row.id === FABRIC_API_PROJECT_ID)) {
       await createMarker(config);
       return { skipped: true, installedCount: 0, mods };
     }
     onProgress?.({ phase: 'resolving', message: FABRIC_API_PREPARING_TEXT, percent: null });
-    const result = await installMod(config, FABRIC_API_ID, 'Fabric API', onProgress);
+    const result = await installMod(config, FABRIC_API_PROJECT_ID, 'Fabric API', onProgress);
     await createMarker(config);
     return result;
   }

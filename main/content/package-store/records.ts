@@ -54,7 +54,6 @@ export interface PackageManifest {
   packs?: PackageRecord[];
 }
 
-export const FABRIC_API_ID = 'P7dR8mSH';
 export const MAX_JAR = 300 * 1024 * 1024;
 export const PAGE_SIZE = 18;
 export const SEARCH_INDEXES = ['relevance', 'downloads', 'follows', 'newest', 'updated'] as const;

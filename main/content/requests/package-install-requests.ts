@@ -19,10 +19,10 @@ import type { LauncherConfig } from '../../core/settings/settings-types.js';
 import type { CopyResult } from '../../core/save-road/player-data.js';
 import type { ContentServices } from '../content-services.js';
 import { createLoaderSwitch, sameSelection, type LoaderSwitched } from './loader-switch.js';
-import { VOICE_CHAT_PROJECT_ID } from '../../website/index.js';
 import { MOD_PROGRESS_CHANNEL, clearAfterInstall, createVoiceChatOptIn, type ModRequestsOptions } from './mod-requests.js';
 import type { ReportFunction } from '../../core/report-function.js';
 import { RESOURCEPACK_PROGRESS_CHANNEL, SHADER_PROGRESS_CHANNEL, type LiveIntent } from './pack-requests.js';
+import { VOICE_CHAT_PROJECT_ID } from '../../../shared/catalogue-ids.js';
 
 export const INSTALL_SENDER_TEXT = 'Paket kurulumu isteği doğrulanamadı.';
 export const PROFILE_CHANGED_TEXT = 'Oyun profili değişti. Paketi yeniden seç.';

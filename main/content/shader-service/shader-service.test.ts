@@ -8,15 +8,8 @@ import { CATALOGUE_CDN_ORIGIN, addCatalogue, type CatalogueProjectInput, type Ca
 import type { DialogProvider } from '../../../platform/shell/types.js';
 import { standInContent } from '../mod-service/testing/network.js';
 import { failure } from '../mod-service/testing/refusal.js';
-import {
-  ERR_SHADER_RENDERER_UNVERIFIED,
-  HAND_ADDED_IRIS_TEXT,
-  IRIS_PROJECT_ID,
-  NO_OPTIFINE_TEXT,
-  NO_SHADER_PROFILE_TEXT,
-  OTHER_RENDERER_TEXT,
-  SODIUM_PROJECT_ID,
-} from './index.js';
+import { ERR_SHADER_RENDERER_UNVERIFIED, HAND_ADDED_IRIS_TEXT, NO_OPTIFINE_TEXT, NO_SHADER_PROFILE_TEXT, OTHER_RENDERER_TEXT } from './index.js';
+import { IRIS_PROJECT_ID, SODIUM_PROJECT_ID } from '../../../shared/catalogue-ids.js';
 
 const LOADER = '0.16.10';
 let kit: StandInKit;
