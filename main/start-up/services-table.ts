@@ -561,6 +561,7 @@ export function buildServices(
   // Game versions, their download, the game log and the performance page.
   const launchRequests = createLaunchRequests({
     launch,
+    dialogs,
     activity,
     watchdogs,
     packageNetwork,
