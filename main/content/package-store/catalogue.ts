@@ -1,4 +1,4 @@
-// The catalogue questions of the mod service: one page of mods that fit a profile, and which release and
+// The catalogue questions of the package store: one page of mods that fit a profile, and which release and
 // file of one mod to install. Every read goes through the launcher's metadata reader (allow-listed hosts,
 // shared and briefly remembered answers). Ids that reach a request path come from manifests, shares and
 // the catalogue's own rows, so each is checked for its shape and every path segment is encoded.

@@ -1,5 +1,5 @@
 // The record of one installed package as the three manifests keep it and the listings show it, and the
-// constants the mod service shares with the rest of the subsystem.
+// constants the package store shares with the rest of the subsystem.
 import type { PackageHash } from '../../core/download/package-hash.js';
 
 export type { PackageHash };
