@@ -11,6 +11,7 @@ import {
   NEOFORGE_MAVEN_HOST,
 } from '../../../shared/build-settings.js';
 import { codeOf } from '../../../shared/coded-error.js';
+import { ERR_CANCELLED } from '../progress/cancellation.js';
 
 export const DEFAULT_LABEL = 'Dosya';
 export const RETRYABLE_STATUSES: ReadonlySet<number> = new Set([408, 429, 500, 502, 503, 504]);
@@ -47,7 +48,7 @@ const TRANSIENT_MARKS = ['fetch failed', 'terminated', 'network', 'und_err_', ..
  * Refusals of our own that no retry can change. They are told by their own message, whatever words a
  * file's label puts into it ("Network Tools" must not make an oversized file look like a dropped link).
  */
-const FINAL_CODES = new Set(['ERR_DOWNLOAD_TOO_LARGE', 'ERR_HTTP_NOT_ALLOWED', 'ERR_HTTP_TOO_MANY_REDIRECTS', 'ERR_COMMUNITY_CANCELLED']);
+const FINAL_CODES = new Set(['ERR_DOWNLOAD_TOO_LARGE', 'ERR_HTTP_NOT_ALLOWED', 'ERR_HTTP_TOO_MANY_REDIRECTS', ERR_CANCELLED]);
 
 function isFinalRefusal(error: unknown): boolean {
   return FINAL_CODES.has(codeOf(error) ?? '');
