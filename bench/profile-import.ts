@@ -16,7 +16,7 @@ import { createHttpClient } from '../main/core/http/index.js';
 import { createProfileFolderStore } from '../main/core/profiles/folder-store/index.js';
 import { buildConfigDefaults } from '../shared/launcher-config.js';
 import { createModService } from '../main/content/index.js';
-import { createFullProfileTransfer } from '../main/profiles/index.js';
+import { createProfileArchiveImport } from '../main/profiles/index.js';
 
 const TARGET_BYTES = Number(process.env.BENCH_PROFILE_IMPORT_MIB ?? 1024) * 1024 * 1024;
 const ENTRIES = 20000;
@@ -83,7 +83,7 @@ async function main() {
     const toolkit = createArchiveToolkit({ sevenZipPath: undefined, http: createHttpClient(), launcherVersion: 'bench' });
     const folderStore = createProfileFolderStore();
     const { gamePath } = createModService({ namedGamePath: (selection) => folderStore.namedGamePath(selection) });
-    const transfer = createFullProfileTransfer({
+    const transfer = createProfileArchiveImport({
       ...toolkit,
       resolver: { http: createHttpClient(), metadataJson: async () => ({}) },
       gamePath: (config) => gamePath(config),

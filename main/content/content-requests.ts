@@ -4,7 +4,6 @@
 // installing a catalogue package with what it needs. What another subsystem does for them (the voice chat's
 // policy, the website account, the loader and game installs) comes in through the options.
 import type { ProfileAccountServices } from '../core/profiles/accounts.js';
-import { VOICE_CHAT_PROJECT_ID } from '../website/index.js';
 import type { ContentServices } from './content-services.js';
 import { createPackageInstaller, type PackageInstallerOptions } from './package-installer.js';
 import { createCarryOverRequests } from './requests/carry-over-requests.js';
@@ -14,6 +13,7 @@ import { createPackRequests, type PackRequestsOptions } from './requests/pack-re
 import { createPackageInstallRequests, type PackageInstallRequestsOptions } from './requests/package-install-requests.js';
 import { createLoaderSwitch } from './requests/loader-switch.js';
 import { createVoiceChatInstall } from './requests/voice-chat-install.js';
+import { VOICE_CHAT_PROJECT_ID } from '../../shared/catalogue-ids.js';
 
 /** The game installs of the launch subsystem that a catalogue package install may need first. */
 export type ContentLaunchSteps = Pick<PackageInstallerOptions, 'loaderVersions' | 'installLoader'> &

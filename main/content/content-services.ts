@@ -13,7 +13,7 @@ import { launcherUserAgent, type PackageNetwork } from '../core/download/package
 import type { DownloadTracking } from '../core/progress/operation-download-progress.js';
 import { createFabricLoaderComponentReader } from './fabric-loader-components.js';
 import { createIdentityResolver } from './imported-package-identity/resolver.js';
-import { createModService } from './mod-service/mod-service.js';
+import { createModService } from './mods/mod-service.js';
 import { createPackageArtwork } from './package-artwork.js';
 import { createProfilePackCheck, type ProfilePackCheckOptions } from './resourcepack-service/profile-pack-check.js';
 import { createProfileShaderCheck } from './shader-service/profile-shader-check.js';
@@ -28,7 +28,7 @@ import { createDroppedContentImport } from './dropped-content.js';
 import { createDroppedFileImport, type PackageInfo } from './dropped-package.js';
 import { createLocalContentImport } from './local-content-import/local-content-import.js';
 import { compatibility } from './local-content-import/compatibility.js';
-import type { ModFileOps } from './mod-service/mod-files.js';
+import type { ModFileOps } from './package-store/package-files.js';
 import { createSelectionSnapshot } from '../community/index.js';
 import { defaultSourceDirectory, describe, inspectAll } from '../profiles/index.js';
 import type { DialogProvider } from '../../platform/shell/types.js';

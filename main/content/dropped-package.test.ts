@@ -38,7 +38,7 @@ import {
 import { writeNewFile } from './dropped-package/destination.js';
 import { NOT_VERIFIED_TEXT } from './dropped-package/fit-check.js';
 import { MESSAGE, RELOAD } from './live-pack-policy.js';
-import { createGamePath } from './mod-service/index.js';
+import { createGamePath } from './package-store/index.js';
 import { RESOURCEPACK_RULES, SHADER_RULES, validateZip } from './pack-service/pack-rules.js';
 
 const REAL = '/work/shared/fixtures/real/mod-metadata';

@@ -6,6 +6,7 @@ import { codedError } from '../../shared/coded-error.js';
 import { openZip, type MemoryZip } from '../core/archive/index.js';
 import { isFabricMetadataSyntaxError, parseFabricMetadataJson } from './fabric-metadata-json.js';
 import { satisfiesVersion } from './fabric-version.js';
+import { FABRIC_API_PROJECT_ID } from '../../shared/catalogue-ids.js';
 
 export { satisfiesVersion };
 
@@ -28,11 +29,10 @@ export const CORRECTED_PROJECT_ID = '4A86JsDZ';
 export const CORRECTED_MOD_ID = 'tslatentitystatus';
 /** Fabric mod id to catalogue project id, in the order requirements are listed. */
 export const LIBRARY_PROJECTS: Readonly<Record<string, string>> = Object.freeze({
-  'fabric-api': 'P7dR8mSH',
+  'fabric-api': FABRIC_API_PROJECT_ID,
   forgeconfigapiport: 'ohNO6lps',
   malilib: 'GcWjdA9I',
 });
-const FABRIC_API_PROJECT = 'P7dR8mSH';
 
 export const FABRIC_API_MODULES: ReadonlySet<string> = new Set(
   [
@@ -218,7 +218,7 @@ export function supplementDependencies(metadata: FabricModMetadata | undefined |
 
 export function projectForModId(modId: unknown): string | undefined {
   if (typeof modId === 'string' && Object.hasOwn(LIBRARY_PROJECTS, modId)) return LIBRARY_PROJECTS[modId];
-  return typeof modId === 'string' && FABRIC_API_MODULES.has(modId) ? FABRIC_API_PROJECT : undefined;
+  return typeof modId === 'string' && FABRIC_API_MODULES.has(modId) ? FABRIC_API_PROJECT_ID : undefined;
 }
 
 export function satisfiesLibrary(metadata: FabricModMetadata | undefined | null, requirement: LibraryRequirement): boolean {

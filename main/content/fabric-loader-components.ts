@@ -12,7 +12,7 @@ import { assertPath } from '../core/archive/index.js';
 import { writeFilesAtomic } from '../../platform/files/atomic-write.js';
 import { isStableReadRefusal, readStable, type StableReadHooks, ERR_STABLE_READ_CHANGED } from '../../platform/files/stable-read.js';
 import type { HttpClient, HttpResponse } from '../core/http/http-client.js';
-import { ERR_COMMUNITY_CANCELLED, combined } from '../core/progress/community-operation.js';
+import { ERR_CANCELLED, withTimeLimit } from '../core/progress/cancellation.js';
 import type { ProgressEvent } from '../core/progress/progress-event.js';
 import { readFabricComponents, type FabricComponent } from './fabric-library-requirements.js';
 
@@ -74,7 +74,7 @@ export function componentFailure(cause: unknown): CodedError {
 }
 
 function componentsCancelled(): CodedError {
-  return codedError(CANCELLED_TEXT, ERR_COMMUNITY_CANCELLED);
+  return codedError(CANCELLED_TEXT, ERR_CANCELLED);
 }
 
 function checkCancelled(signal: AbortSignal | null | undefined): void {
@@ -135,7 +135,7 @@ export function createFabricLoaderComponentReader(options: FabricLoaderComponent
     const response: HttpResponse = await options.http.request(address, {
       allowedHosts: [FABRIC_MAVEN_HOST],
       maxRedirects: 0,
-      signal: combined(signal, timeoutMs),
+      signal: withTimeLimit(signal, timeoutMs),
       headers: { 'User-Agent': options.userAgent, Accept: 'application/octet-stream' },
     });
     const declared = Number(response.headers.get('content-length'));

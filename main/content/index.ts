@@ -1,7 +1,8 @@
 // The content subsystem's builders (its services and the requests they answer) for the composition root,
 // and what other subsystems use of it: the profile check and folder, the manifests and the mod listing, the catalogue identity of local
 // files, package artwork, the Fabric version test and JAR readers.
-export * from './mod-service/index.js';
+export * from './package-store/index.js';
+export * from './mods/index.js';
 export * from './fabric-version.js';
 export * from './fabric-metadata-json.js';
 export * from './fabric-library-requirements.js';

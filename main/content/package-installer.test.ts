@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { codedError } from '../../shared/coded-error.js';
+import { codedError, PACKAGE_UNSUPPORTED } from '../../shared/coded-error.js';
 import { fillTemplate } from '../../shared/fill-template.js';
 import { errorCode } from '../diagnostics/index.js';
 import { PACKAGE_NETWORK } from '../core/download/package-network.js';
-import { NO_JAR_TEXT, NO_RELEASE_TEXT, VANILLA_MODS_TEXT } from './mod-service/catalogue.js';
-import { NO_OPTIFINE_TEXT } from './shader-service/renderer.js';
+import { ERR_MODS_NEED_LOADER, NO_JAR_TEXT, NO_RELEASE_TEXT, VANILLA_MODS_TEXT } from './package-store/catalogue.js';
+import { NO_OPTIFINE_TEXT, rendererCompatibilityError } from './shader-service/renderer.js';
 import { createPackageInstaller, matchesLoaderApproval, type LoaderApproval } from './index.js';
 
 const unused = () => {
@@ -64,10 +64,11 @@ describe('telling a refusal from an open question', () => {
     ['an unproven shader renderer', codedError('Hiçbiri', 'ERR_SHADER_RENDERER_UNVERIFIED'), true],
     ['a file system failure that mentions a missing file', Object.assign(new Error('mods klasörü bulunamadı'), { code: 'ENOENT' }), false],
     ['an HTTP failure', Object.assign(new Error('Sunucu uyumlu yanıt vermedi'), { status: 502 }), false],
-    ['the mod service refusal without its code', new Error(fillTemplate(NO_RELEASE_TEXT, '1.21.1', 'Fabric')), true],
-    ['the JAR refusal without its code', new Error(NO_JAR_TEXT), true],
-    ['the vanilla refusal in other letters', new Error(VANILLA_MODS_TEXT.toLocaleUpperCase('tr')), true],
-    ['the OptiFine refusal', new Error(NO_OPTIFINE_TEXT), true],
+    ['the mod service refusal', codedError(fillTemplate(NO_RELEASE_TEXT, '1.21.1', 'Fabric'), PACKAGE_UNSUPPORTED), true],
+    ['the vanilla refusal', codedError(VANILLA_MODS_TEXT, ERR_MODS_NEED_LOADER), true],
+    ['the OptiFine refusal', rendererCompatibilityError(NO_OPTIFINE_TEXT), true],
+    // Words alone decide nothing: a refusal's text that reaches here without its code is an open question.
+    ['a refusal text without its code', new Error(NO_JAR_TEXT), false],
     ['an unrelated text holding a marker word', new Error('Yapılandırma dosyası bulunamadı.'), false],
     ['another unrelated text', new Error('Sunucu ile uyumlu bir oturum açılamadı.'), false],
   ])('%s', (_name, error, expected) => {

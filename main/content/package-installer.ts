@@ -2,20 +2,15 @@
 // as it is, which loader would make it fit, and which game version a first profile should get for it; then
 // installs it with the loader, Fabric API and dependencies it needs. It holds no state: the install-package
 // operation runs it inside the one-operation gate.
-import { codedError } from '../../shared/coded-error.js';
+import { codedError, PACKAGE_UNSUPPORTED } from '../../shared/coded-error.js';
 import { fillTemplate } from '../../shared/fill-template.js';
-import { PACKAGE_NETWORK } from '../core/download/package-network.js';
 import { allowsAutomaticProfile, compareVersions, MAX_AUTOMATIC_MINECRAFT_VERSION } from '../core/profiles/automatic-profile.js';
 import { MODRINTH_API_HOST, VERSION_MANIFEST_URL } from '../../shared/build-settings.js';
 import type { ProgressCallback } from '../core/download/index.js';
-import { validProfile, type ModService } from './mod-service/index.js';
-import { NO_JAR_TEXT, NO_RELEASE_TEXT, PINNED_UNSUPPORTED_TEXT, VANILLA_MODS_TEXT } from './mod-service/catalogue.js';
-import { FABRIC_LOADER_UNMET_TEXT, LIBRARY_UNMET_TEXT } from './mod-service/install-plan.js';
+import { ERR_MODS_NEED_LOADER, validProfile } from './package-store/index.js';
+import { type ModService } from './mods/index.js';
 import { ERR_SHADER_RENDERER_UNVERIFIED, type ShaderService } from './shader-service/index.js';
-import { IRIS_WITHOUT_SODIUM_TEXT, NO_OPTIFINE_TEXT, NO_SHADER_PROFILE_TEXT, NO_VERIFIED_SODIUM_TEXT, OTHER_RENDERER_TEXT } from './shader-service/renderer.js';
-import { NO_SHADER_RELEASE_TEXT } from './shader-service/shader-service.js';
 import type { ResourcepackService } from './resourcepack-service/index.js';
-import { NO_RESOURCEPACK_RELEASE_TEXT } from './resourcepack-service/resourcepack-service.js';
 
 export const ERR_PACKAGE_UNSUPPORTED = 'ERR_PACKAGE_UNSUPPORTED';
 export const AUTO_PROFILE_VERSION = MAX_AUTOMATIC_MINECRAFT_VERSION;
@@ -41,28 +36,9 @@ const MOD_LOADERS = ['fabric', 'forge', 'neoforge'];
 // A plain listing of the profile's mods: no manifest repair and no catalogue look-up of hand-added files.
 const LOCAL_LISTING = { repairManifest: false, identify: false } as const;
 
-// The refusals of the package services that say a package does not fit. A failure without a code is taken
-// as "does not fit" only when it is one of these; any other text, whatever words it holds, leaves the
-// question open and is raised.
-const REFUSAL_TEMPLATES = [
-  VANILLA_MODS_TEXT,
-  PINNED_UNSUPPORTED_TEXT,
-  NO_RELEASE_TEXT,
-  NO_JAR_TEXT,
-  LIBRARY_UNMET_TEXT,
-  FABRIC_LOADER_UNMET_TEXT,
-  NO_SHADER_PROFILE_TEXT,
-  IRIS_WITHOUT_SODIUM_TEXT,
-  NO_OPTIFINE_TEXT,
-  OTHER_RENDERER_TEXT,
-  NO_VERIFIED_SODIUM_TEXT,
-  NO_SHADER_RELEASE_TEXT,
-  NO_RESOURCEPACK_RELEASE_TEXT,
-];
-const escape = (value: string) => value.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
-// Case is ignored the Turkish way, so "İ" and "I" meet "i" and "ı" as a Turkish reader expects.
-const lower = (value: string) => value.toLocaleLowerCase('tr');
-const REFUSAL_PATTERNS = REFUSAL_TEMPLATES.map((template) => new RegExp(lower(template).split(/\{\d+\}/).map(escape).join('[\\s\\S]*'), 'u'));
+// The codes the package services refuse a package with when it does not fit the profile. Any other failure,
+// whatever its words, leaves the question open and is raised.
+const REFUSAL_CODES: ReadonlySet<unknown> = new Set([PACKAGE_UNSUPPORTED, ERR_PACKAGE_UNSUPPORTED, ERR_SHADER_RENDERER_UNVERIFIED, ERR_MODS_NEED_LOADER]);
 
 type IntentKind = (typeof KINDS)[number];
 type Progress = ProgressCallback;
@@ -144,12 +120,7 @@ export function createPackageInstaller(options: PackageInstallerOptions) {
 
   /** Whether a failure means the package does not fit, rather than that the question stayed open. */
   function isCompatibilityError(error: unknown): boolean {
-    const code = codeOf(error);
-    if (code === PACKAGE_NETWORK) return false;
-    if (code === 'PACKAGE_UNSUPPORTED' || code === ERR_PACKAGE_UNSUPPORTED || code === ERR_SHADER_RENDERER_UNVERIFIED) return true;
-    if (options.errorCode(error) !== 'UNKNOWN') return false;
-    const message = lower(messageOf(error));
-    return REFUSAL_PATTERNS.some((pattern) => pattern.test(message));
+    return REFUSAL_CODES.has(codeOf(error));
   }
 
   async function checkOrRaise(config: Config, intent: InstallIntent): Promise<void> {

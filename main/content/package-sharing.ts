@@ -2,7 +2,7 @@
 // the player removes must not come back from an older revision; installing it again lifts that. Two lists
 // hold the choice, the profile-wide carry-over state and the preference file of the current revision
 // folder, and the carry-over honours both. A removal that fails leaves both lists as they were.
-import { validProfile } from './mod-service/index.js';
+import { validProfile } from './package-store/index.js';
 import type { CarryConfig } from './profile-package-sync/state.js';
 import type { PackageSyncResult, SyncProgress } from './profile-package-sync/sync.js';
 import { preferences, writePreferences } from './sharing-preference.js';

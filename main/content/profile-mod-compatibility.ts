@@ -3,7 +3,7 @@
 // (the launch checks, the Fabric compatibility repair). Snapshot versions have no Fabric form that can be
 // derived from their name, so a JAR range on a snapshot proves nothing either way.
 import { satisfiesVersion, type FabricComponent, type FabricModMetadata } from './fabric-library-requirements.js';
-import type { PackageRecord } from './mod-service/records.js';
+import type { PackageRecord } from './package-store/records.js';
 
 /** Digits separated by dots, at least two groups: a game release, whose Fabric form is its own name. */
 const RELEASE_VERSION = /^\d+(?:\.\d+)+$/;

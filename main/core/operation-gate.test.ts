@@ -14,7 +14,7 @@ import {
   installedMessage,
   operationGateHandlers,
 } from './operation-gate.js';
-import { cancelled } from './progress/community-operation.js';
+import { cancelled } from './progress/cancellation.js';
 import { bytes, faults, startStandIns } from '../../test/stand-ins/index.js';
 import { MAIN_PAGE, createGateHarness, sender } from '../../test/support/main/core/gate-harness.js';
 

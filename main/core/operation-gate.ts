@@ -9,7 +9,7 @@ import { fillTemplate } from '../../shared/fill-template.js';
 import type { RequestSender, Unsubscribe } from '../../platform/shell/types.js';
 import type { ReportFunction } from './report-function.js';
 import type { ChannelGate, ChannelRequest, ServiceHandlers } from './channels/register-channels.js';
-import { cancelled, isCancellation } from './progress/community-operation.js';
+import { cancelled, isCancellation } from './progress/cancellation.js';
 import type { OperationProgress, RunOptions } from './progress/operation-progress.js';
 import { RETRY_STAGE, cleanPercent, isRecord, type ProgressEvent } from './progress/progress-event.js';
 import { createProgressWatchdog, type ProgressWatchdog } from './progress/progress-watchdog.js';

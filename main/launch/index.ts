@@ -4,7 +4,7 @@ export { createDiagnosticPublishing, type DiagnosticPublishing, type DiagnosticP
 export { createJavaRuntime } from './java/java-runtime.js';
 export { createLaunchClient } from './launch-client/index.js';
 export { createPinnedJava } from './java/pinned-java.js';
-export { createVerifiedFileMemory } from './loaders/loaders-file-memory.js';
+export { createVerifiedFileMemory } from '../core/download/verified-file-memory.js';
 export { createLoaderService } from './loaders/loaders.js';
 export { GameLog } from './log/game-log.js';
 export { createPerformanceRequests } from './preparation/performance-requests.js';

@@ -14,6 +14,7 @@ import { createGameProcess } from './process/game-process.js';
 import { createGameVersions, type InstalledGameProfile } from './versions/game-versions.js';
 import { createInstalledGameProfiles } from './versions/installed-profiles.js';
 import { createInstallerAdapter, type ClosableDispatcher, type PoolSettings } from './versions/installer-adapter.js';
+import { createJavaPathChooser } from './java/java-path-chooser.js';
 import { createJavaRuntime } from './java/java-runtime.js';
 import { createLaunchClient } from './launch-client/index.js';
 import { createLaunchRoad, type LaunchRoad, type LaunchRoadOptions } from './road/launch-road.js';
@@ -25,7 +26,7 @@ import { createServerList } from './preparation/server-list.js';
 import { createServerStatus } from './server-status.js';
 import { createPerformanceRequests } from './preparation/performance-requests.js';
 import { createPinnedJava } from './java/pinned-java.js';
-import { createVerifiedFileMemory } from './loaders/loaders-file-memory.js';
+import { createVerifiedFileMemory } from '../core/download/verified-file-memory.js';
 import { createVersionInstall, type VersionInstall } from './versions/version-install.js';
 import { createVideoOptions } from './preparation/video-options.js';
 import { createVideoRequests } from './preparation/video-requests.js';
@@ -216,6 +217,8 @@ export interface LaunchRequestsOptions {
   diagnosis: DiagnosticPublishing;
   report: ReportFunction;
   mainWindow: () => ShellWindow | null;
+  /** The launcher's localised dialogs, for the settings' Java picker. */
+  dialogs: Pick<DialogProvider, 'showOpenDialog'>;
   setLaunchPreparing: (value: boolean) => void;
   gamePath: (config: LauncherConfig) => string;
   openExternal: (address: string) => Promise<void>;
@@ -310,10 +313,13 @@ export function createLaunchRequests(options: LaunchRequestsOptions) {
     gamePath: (config) => options.gamePath(config),
   });
 
+  const javaPath = createJavaPathChooser({ dialogs: options.dialogs, mainWindow: options.mainWindow, platform: options.platform });
+
   return {
     road,
     handlers: {
     ...installChannelHandlers({ getVersions: () => launch.gameVersions.getVersions(), downloadProfile: downloads.downloadProfile, cancelDownload: downloads.cancelDownload }),
+    'launcher:choose-java': () => javaPath.chooseJavaPath(),
     'launcher:get-server-status': (address: unknown) => launch.serverStatus.getServerStatus(address),
     'launcher:get-loader-versions': (gameVersion: unknown, loader: unknown) => launch.loaders.loaderVersions(gameVersion as string, loader as string),
     'launcher:list-installed-loaders': (config: unknown) => launch.installedGames.listInstalledLoaders(config as LauncherConfig),

@@ -5,8 +5,8 @@
 // with the theme welcome it decides.
 export * from './import-formats.js';
 export * from './import-state.js';
-export * from './full-profile-transfer.js';
-export * from './profile-transfer.js';
+export * from './profile-archive-import.js';
+export * from './profile-export.js';
 export * from './migration-folder.js';
 export * from './migration-browser.js';
 export * from './installation-scan.js';

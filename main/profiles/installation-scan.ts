@@ -12,7 +12,7 @@ import type { OpenDialogOptions, OpenDialogResult, ShellWindow } from '../../pla
 import type { ArchiveEntry } from '../core/archive/index.js';
 import { INSTANCES_FOLDER, parseDirectoryName } from '../core/profiles/folder-store/index.js';
 import type { LauncherConfig } from '../core/settings/settings-types.js';
-import type { PackageKind } from './full-profile-transfer.js';
+import type { PackageKind } from './profile-archive-import.js';
 import { sourceProfile, versionJson, type SourceProfile } from './import-formats.js';
 import { categoryChoice, SELECT_GAME_PROFILE_TEXT, type LocalImportInstall } from './migration-browser.js';
 

@@ -10,7 +10,7 @@ import type { OpenDialogOptions, OpenDialogResult, ShellWindow } from '../../pla
 import { foldsLetterCase } from '../../platform/files/path-case.js';
 import { assertPath } from '../core/archive/index.js';
 import type { LauncherConfig } from '../core/settings/settings-types.js';
-import type { PackageKind } from './full-profile-transfer.js';
+import type { PackageKind } from './profile-archive-import.js';
 import { defaultSourceDirectory } from './migration-folder.js';
 
 export const CHOOSE_FOLDER_TITLE = 'Paketleri arayacağın klasörü seç';

@@ -13,8 +13,8 @@ import type { OperationGate } from '../core/operation-gate.js';
 import type { ReportFunction } from '../core/report-function.js';
 import { createRepairCommit, type SettingsService } from '../core/settings/index.js';
 import type { LauncherConfig } from '../core/settings/settings-types.js';
-import { createExportProfileOperation, createProfileTransfer } from './profile-transfer.js';
-import { createFullProfileTransfer, createImportProfileOperation, type ChooseLocalImport } from './full-profile-transfer.js';
+import { createExportProfileOperation, createProfileExport } from './profile-export.js';
+import { createProfileArchiveImport, createImportProfileOperation, type ChooseLocalImport } from './profile-archive-import.js';
 import { createImportMigrationSelection, createMigrationBrowser, type LocalImportInstall } from './migration-browser.js';
 import { createInstallationScan, createScanRequests, type FolderEntries, type IdentifyEntries, type ScanMemory } from './installation-scan.js';
 import type { PackZipCheck } from './migration-folder.js';
@@ -63,7 +63,7 @@ export interface ProfilesServicesOptions {
 
 export function createProfilesServices(options: ProfilesServicesOptions) {
   const { archives, settings } = options;
-  const transfer = createFullProfileTransfer({
+  const transfer = createProfileArchiveImport({
     openArchive: (archivePath) => archives.openArchive(archivePath),
     writeEntry: (entry, destination, onBytes) => archives.writeEntry(entry, destination, onBytes),
     downloadToFile: (row, destination, onBytes) => archives.downloadToFile(row, destination, onBytes),
@@ -95,7 +95,7 @@ export function createProfilesServices(options: ProfilesServicesOptions) {
   const sendProgress = (message: string, percent: number | null, phase: string) => options.activity.sendProgress(message, percent, phase);
   const forwardProgress = (event: unknown) => options.activity.forwardDownloadProgress(options.mainWindow(), PROGRESS_CHANNEL, event);
 
-  const profileExport = createProfileTransfer({
+  const profileExport = createProfileExport({
     dialogs: options.dialogs,
     gamePath: (config) => options.gamePath(config),
     checkPackZip: options.checkPackZip,

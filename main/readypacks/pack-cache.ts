@@ -9,7 +9,7 @@ import { dirname, join } from 'node:path';
 import { codedError, codeOf } from '../../shared/coded-error.js';
 import { READY_PACK_FILE_HOSTS } from '../../shared/build-settings.js';
 import { assertPath } from '../core/archive/index.js';
-import { check } from '../core/progress/community-operation.js';
+import { throwIfCancelled } from '../core/progress/cancellation.js';
 import type { PackageNetwork } from '../core/download/package-network.js';
 
 export const READY_PACK_CACHE_FOLDER = '.vorn-ready-pack-cache';
@@ -65,14 +65,14 @@ export function createPackCache(options: PackCacheOptions) {
 
   /** The cached file of the request, downloaded first unless a verified copy is kept. */
   async function ensure(gameDirectory: string, request: CachedFileRequest, signal?: AbortSignal): Promise<{ path: string; downloaded: boolean }> {
-    check(signal);
+    throwIfCancelled(signal);
     const algorithm = request.algorithm ?? 'sha512';
     // The digest names a file of the cache: only its own shape may become part of the path.
     if (!DIGEST_PATTERNS[algorithm].test(request.digest.toLowerCase())) throw codedError(BAD_DIGEST_TEXT, 'ERR_READY_PACK_INVALID');
     const target = readyPackCachePath(gameDirectory, request.digest, algorithm);
     await assertPath(gameDirectory, target);
     if (await verified(target, request)) return { path: target, downloaded: false };
-    check(signal);
+    throwIfCancelled(signal);
     // Checked above with nothing of it a link; the folders made now are the launcher's own.
     await mkdir(dirname(target), { recursive: true });
     await options.downloadFile(request.url, target, {

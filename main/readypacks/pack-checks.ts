@@ -11,7 +11,7 @@ import { codedError, codeOf } from '../../shared/coded-error.js';
 import type { ArchiveInspection, InspectionItem } from '../core/archive/index.js';
 import { parseResourcePackMetadata } from '../content/index.js';
 import { listZipFile, withZip } from '../launch/index.js';
-import { check } from '../core/progress/community-operation.js';
+import { throwIfCancelled } from '../core/progress/cancellation.js';
 import type { RebuildWorkerInput } from './pack-rebuild-worker.js';
 
 export const MAX_METADATA_BYTES = 1024 * 1024;
@@ -105,7 +105,7 @@ function repairOf(name: string, text: string): ResourcePackVerdict {
 
 /** The rebuild of one pack in its worker, with a memory cap, a time limit and the operation's cancel. */
 export function rebuildResourcePack(workerScript: string | URL, source: string, target: string, metadata: string, signal?: AbortSignal): Promise<void> {
-  check(signal);
+  throwIfCancelled(signal);
   return new Promise<void>((resolve, reject) => {
     const flagMemory = new SharedArrayBuffer(4);
     const flag = new Int32Array(flagMemory);
@@ -152,7 +152,7 @@ export async function repairStagedResourcePacks(
   const changes: CompatibilityChange[] = [];
   for (const path of paths) {
     if (!isResourcePackPath(path)) continue;
-    check(signal);
+    throwIfCancelled(signal);
     const file = join(staging, ...path.split('/'));
     try {
       if (!(await lstat(file)).isFile()) continue;
@@ -171,7 +171,7 @@ export async function repairStagedResourcePacks(
       } catch {
         // A pack that cannot be rebuilt is left out like one that cannot be repaired; a cancel stops here.
         await rm(rebuilt, { force: true }).catch(() => undefined);
-        check(signal);
+        throwIfCancelled(signal);
       }
     }
     await rm(file, { force: true });

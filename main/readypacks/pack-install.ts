@@ -14,7 +14,7 @@ import type { SavedProfile } from '../../shared/saved-profile.js';
 import { assertPath, type ArchiveToolkit } from '../core/archive/index.js';
 import { INSTANCES_FOLDER } from '../core/profiles/folder-store/index.js';
 import { clearPendingProfile, writePendingProfile } from '../core/settings/pending-profile.js';
-import { check } from '../core/progress/community-operation.js';
+import { throwIfCancelled } from '../core/progress/cancellation.js';
 import { buildConfigWithAddedProfile } from '../core/settings/index.js';
 import type { LauncherConfig } from '../core/settings/settings-types.js';
 import type { ProfileTriple } from '../launch/index.js';
@@ -172,7 +172,7 @@ export function createPackInstall(options: PackInstallOptions) {
       const target = joinInside(staging, row.destination);
       await ensureFolder(dirname(target));
       const source = await cached(row);
-      check(run.signal);
+      throwIfCancelled(run.signal);
       // The folder was checked when it was made, and a link never replaces an existing name.
       await placeFromCache(source, target);
       doneFiles += 1;
@@ -198,7 +198,7 @@ export function createPackInstall(options: PackInstallOptions) {
     await request.inspected;
 
     for (const [index, row] of plan.overrides.entries()) {
-      check(run.signal);
+      throwIfCancelled(run.signal);
       const target = joinInside(staging, row.destination);
       await ensureFolder(dirname(target));
       await assertPath(staging, target);
@@ -222,7 +222,7 @@ export function createPackInstall(options: PackInstallOptions) {
     const made = new Set<string>();
     let lastSent: number | undefined;
     for (const [index, relative] of base.files.entries()) {
-      check(run.signal);
+      throwIfCancelled(run.signal);
       const source = joinInside(base.folder, relative);
       const target = joinInside(staging, relative);
       await assertPath(gameDirectory, source);
@@ -252,7 +252,7 @@ export function createPackInstall(options: PackInstallOptions) {
   async function install(request: PackInstallRequest, run: PackInstallRun): Promise<{ config: LauncherConfig; compatibilityChanges: unknown[]; warnings: string[] }> {
     const { settings, profile, plan } = request;
     if (!settings.gameDirectory) throw codedError(NO_GAME_FOLDER_TEXT, 'ERR_READY_PACK_NO_GAME_FOLDER');
-    check(run.signal);
+    throwIfCancelled(run.signal);
     const config = profileSettings(settings, profile);
     const folder = options.gamePath(config);
     const instances = join(settings.gameDirectory, INSTANCES_FOLDER);
@@ -269,7 +269,7 @@ export function createPackInstall(options: PackInstallOptions) {
     try {
       if (request.base) await copyBase(request.base, settings.gameDirectory, staging, run);
       await writeFiles(request, staging, run);
-      check(run.signal);
+      throwIfCancelled(run.signal);
       // The checks before promotion, on the staged profile: what they change is kept in the marker.
       run.onProgress({ message: CHECKS_TEXT, percent: FILES_PERCENT, phase: 'download' });
       const written = [...plan.downloads, ...plan.overrides].map((row) => row.destination);
@@ -285,7 +285,7 @@ export function createPackInstall(options: PackInstallOptions) {
           changed.add(path.toLowerCase());
         }
         for (const row of libraries.rows) {
-          check(run.signal);
+          throwIfCancelled(run.signal);
           const target = joinInside(staging, row.destination);
           await assertPath(staging, target);
           await mkdir(dirname(target), { recursive: true });
@@ -307,13 +307,13 @@ export function createPackInstall(options: PackInstallOptions) {
         return kept;
       };
       await writeStagedManifests(staging, { version: profile.version, loader: profile.loader as ProfileTriple['loader'], loaderVersion: profile.loaderVersion }, unchanged(request.base?.records), unchanged(request.packRecords));
-      check(run.signal);
+      throwIfCancelled(run.signal);
       run.onProgress({ message: fillTemplate(RUNTIME_TEXT, profile.version), percent: FILES_PERCENT, phase: 'download' });
       await run.prepareRuntime(config, (event) => {
         const message = (event as { message?: unknown } | null)?.message;
         if (typeof message === 'string' && message !== '') run.onProgress({ message, percent: null, phase: 'download' });
       });
-      check(run.signal);
+      throwIfCancelled(run.signal);
       const { origin } = request;
       const marker: ReadyPackMarker = {
         schema: origin.source === 'ftb' ? FTB_MARKER_SCHEMA : MODRINTH_MARKER_SCHEMA,

@@ -11,7 +11,7 @@ import type { SavedProfile } from '../../shared/saved-profile.js';
 import { REASON_TEXTS, type ArchiveToolkit, type InspectionLimits, type InspectionTask } from '../core/archive/index.js';
 import type { ProfileDirectory } from '../core/profiles/folder-store/index.js';
 import type { ProfileIdentity } from '../core/profiles/profile-identity.js';
-import { cancelled, check } from '../core/progress/community-operation.js';
+import { cancelled, throwIfCancelled } from '../core/progress/cancellation.js';
 import type { LauncherConfig } from '../core/settings/settings-types.js';
 import type { ProfileTriple } from '../launch/index.js';
 import { cleanName, inspectAll } from '../profiles/index.js';
@@ -157,7 +157,7 @@ export function createReadyPacks(options: ReadyPacksOptions) {
     if (request.source === 'ftb') {
       // An FTB pack is its checked file list: no archive to fetch or inspect.
       const found = await ftb.release(request.projectId, request.versionId);
-      check(run.signal);
+      throwIfCancelled(run.signal);
       return {
         settings,
         release: { projectId: found.projectId, versionId: found.versionId, versionNumber: found.versionNumber, title: found.title, size: 0 },
@@ -167,7 +167,7 @@ export function createReadyPacks(options: ReadyPacksOptions) {
       };
     }
     const release = await catalogue.archiveRelease(request.projectId, request.versionId);
-    check(run.signal);
+    throwIfCancelled(run.signal);
     progress({ message: fillTemplate(DOWNLOADING_ARCHIVE_TEXT, release.title), percent: null, phase: 'download' });
     const archive = await cache.ensure(
       settings.gameDirectory,
@@ -248,7 +248,7 @@ export function createReadyPacks(options: ReadyPacksOptions) {
     };
     await Promise.all(Array.from({ length: Math.min(FILE_CONCURRENCY, queue.length) }, worker));
     if (failure !== undefined) throw failure;
-    check(run.signal);
+    throwIfCancelled(run.signal);
     // In the plan's own order, whichever file arrived first: the plan's rows follow it.
     return new Map(wanted.map((row) => [row.destination, files.get(row.destination)!]));
   }
@@ -272,7 +272,7 @@ export function createReadyPacks(options: ReadyPacksOptions) {
     const profile = baseProfileOf(settings, request.targetProfileId, plan);
     const folder = options.gamePath(profileConfig(settings, profile));
     const base: BaseProfile = { profile, folder, files: await baseFiles(settings.gameDirectory, folder) };
-    check(run.signal);
+    throwIfCancelled(run.signal);
     const conflicts = await mergeConflicts(base, plan, async (row) => {
       const answer = await cache.ensure(
         settings.gameDirectory,
@@ -281,7 +281,7 @@ export function createReadyPacks(options: ReadyPacksOptions) {
       );
       return answer.path;
     });
-    check(run.signal);
+    throwIfCancelled(run.signal);
     return { base, conflicts };
   }
 
@@ -293,7 +293,7 @@ export function createReadyPacks(options: ReadyPacksOptions) {
     const changes: CompatibilityChange[] = [];
     for (const [path, file] of files) {
       if (!isResourcePackPath(path)) continue;
-      check(run.signal);
+      throwIfCancelled(run.signal);
       const verdict = await resourcePackVerdict(file, (source, item, inspectRun) => options.inspect(source, item, { signal: inspectRun.signal, limits }), run.signal, path.slice(path.lastIndexOf('/') + 1));
       const row = { destination: path };
       if (verdict.state === 'repairable') changes.push({ kind: 'resourcepack-repaired', path: row.destination, reason: verdict.reason });
@@ -306,7 +306,7 @@ export function createReadyPacks(options: ReadyPacksOptions) {
     const prepared = await preparePack(input, run, true);
     const { release, plan, inspected, origin } = prepared;
     await inspected;
-    check(run.signal);
+    throwIfCancelled(run.signal);
     const files = await plannedFiles(prepared, run);
     const merge = await mergeOf(prepared, isRecord(input) ? input : {}, run);
     const libraries = await libraryAdditions(prepared, plannedJars(files, merge?.base), run.signal);
@@ -360,7 +360,7 @@ export function createReadyPacks(options: ReadyPacksOptions) {
     let packRecords = {};
     try {
       packRecords = await catalogueRecords(options.catalogue, plan.downloads, plan.source.version, signal);
-      check(signal);
+      throwIfCancelled(signal);
     } catch (error) {
       await inspected;
       throw error;

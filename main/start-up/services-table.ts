@@ -81,7 +81,7 @@ export function buildServices(
   const websiteAddons = wireWebsiteAddons(root, { website, content, settings, commitLatestConfig, optionalAddons, readyPacks, community, notices, activity }, late);
   const launchRequests = wireLaunchRequests(
     root,
-    { launch, activity, watchdogs, packageNetwork, settings, gate, gameLog, diagnosis, report },
+    { launch, dialogs, activity, watchdogs, packageNetwork, settings, gate, gameLog, diagnosis, report },
     { tracking, gameStartup, website, content, notices, optionalAddons, websiteAddons, updates, community, readyPacks },
   );
   late.launchRoad.set(launchRequests.road);

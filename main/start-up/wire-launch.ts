@@ -76,7 +76,7 @@ export function wireLaunchDiagnosis(
 
 /** Game versions, their download, the game log and the performance page. */
 /** The services the launch requests are handed as they are. */
-type LaunchRequestParts = Pick<WiredParts, 'launch' | 'activity' | 'watchdogs' | 'packageNetwork' | 'settings' | 'gate' | 'gameLog' | 'diagnosis' | 'report'>;
+type LaunchRequestParts = Pick<WiredParts, 'launch' | 'activity' | 'watchdogs' | 'packageNetwork' | 'settings' | 'gate' | 'gameLog' | 'diagnosis' | 'report' | 'dialogs'>;
 
 export function wireLaunchRequests(
   { shell, state, version, subsystems }: WireRoot,

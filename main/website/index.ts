@@ -11,7 +11,7 @@ export { createSiteSignIn } from './site-sign-in.js';
 export { startUsagePresence } from './usage-presence.js';
 export { DiscordPresence } from './discord-presence.js';
 export { createOfflineSkins } from './offline-skins.js';
-export { PROJECT_ID as VOICE_CHAT_PROJECT_ID, accountKey, createVoiceChatPolicy, type CatalogVersionsReader, type VoiceChatPolicy } from './voice-chat-policy.js';
+export { accountKey, createVoiceChatPolicy, type CatalogVersionsReader, type VoiceChatPolicy } from './voice-chat-policy.js';
 export { createWebsiteSkin } from './website-skin.js';
 export { createSiteViewService, SITE_VIEW_FAILURE, type SiteViewState, type SiteViewService } from './site-view.js';
 export { createSiteNavigation } from './site-navigation.js';

@@ -12,10 +12,10 @@ import { usesPlainLaunch } from '../../shared/launch-compatibility.js';
 import { isMinecraftUsername } from '../../shared/player-name.js';
 import type { OptionalComponent } from '../core/optional-addons.js';
 import { readOfflineSkin } from './offline-skins.js';
+import { SKIN_LOADER_ID } from '../../shared/catalogue-ids.js';
 
 export const SKIN_NEEDS_LOADER_TEXT = 'Çevrimdışı skin için aynı Minecraft sürümünde Fabric veya Forge profili seç.';
 export const SKIN_COMPONENT: OptionalComponent = { id: 'offline-skin', title: 'CustomSkinLoader', revision: 2 };
-export const SKIN_LOADER_SLUG = 'customskinloader';
 export const SKIN_LOADER_TITLE = 'CustomSkinLoader';
 /** The skin loader's folder in the profile folder, and its settings file there. */
 export const SKIN_LOADER_FOLDER = 'CustomSkinLoader';
@@ -108,8 +108,8 @@ export function createSkinApplication(options: SkinApplicationOptions) {
     }
     if (config.loader === 'vanilla') throw codedError(SKIN_NEEDS_LOADER_TEXT, OPTIONAL_UNSUPPORTED);
     const listed = await options.mods.listMods(config);
-    const present = listed.some((row) => row.id === SKIN_LOADER_SLUG || (typeof row.fileName === 'string' && SKIN_LOADER_FILE.test(row.fileName)));
-    if (!present) await options.mods.installMod(config, SKIN_LOADER_SLUG, SKIN_LOADER_TITLE, onProgress);
+    const present = listed.some((row) => row.id === SKIN_LOADER_ID || (typeof row.fileName === 'string' && SKIN_LOADER_FILE.test(row.fileName)));
+    if (!present) await options.mods.installMod(config, SKIN_LOADER_ID, SKIN_LOADER_TITLE, onProgress);
     await apply(folder, playerName, skin);
     return { applied: true };
   }

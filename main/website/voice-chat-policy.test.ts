@@ -3,7 +3,8 @@ import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { LauncherConfig } from '../../shared/launcher-config.js';
 import { temporaryFolder } from '../../test/fixtures/game-files.js';
-import { PROJECT_ID, accountKey, compatibleVersion, createVoiceChatPolicy, type CatalogVersion } from './voice-chat-policy.js';
+import { accountKey, compatibleVersion, createVoiceChatPolicy, type CatalogVersion } from './voice-chat-policy.js';
+import { VOICE_CHAT_PROJECT_ID } from '../../shared/catalogue-ids.js';
 
 const fabric = { version: '1.21.4', loader: 'fabric' as LauncherConfig['loader'], loaderVersion: '0.16.9', activeProfileId: '', gameDirectory: '' };
 const jar = (name = 'voicechat.jar') => [{ filename: name, primary: true, hashes: { sha512: 'ab'.repeat(64) } }];
@@ -19,7 +20,7 @@ describe('voice-chat release choice', () => {
   ])('takes %s', async (_name, versions, expected) => {
     const asked: unknown[] = [];
     expect(await compatibleVersion(fabric, async (...args) => (asked.push(args), versions))).toBe(expected);
-    expect(asked).toEqual([[PROJECT_ID, { loader: 'fabric', gameVersion: '1.21.4' }]]);
+    expect(asked).toEqual([[VOICE_CHAT_PROJECT_ID, { loader: 'fabric', gameVersion: '1.21.4' }]]);
   });
 
   it('refuses a profile without a loader, and a game version the series has no release for', async () => {
@@ -67,7 +68,7 @@ describe('voice-chat choice of a profile', () => {
     const states = path.join(config.gameDirectory, '.zandorvick-profile-packages');
     await mkdir(states, { recursive: true });
     const state = path.join(states, `${config.activeProfileId}.json`);
-    await writeFile(state, JSON.stringify({ schema: 1, id: config.activeProfileId, excluded: [`mod:${PROJECT_ID}`] }));
+    await writeFile(state, JSON.stringify({ schema: 1, id: config.activeProfileId, excluded: [`mod:${VOICE_CHAT_PROJECT_ID}`] }));
     expect(await policy.shouldPrepare(config)).toBe(false);
     await writeFile(state, JSON.stringify({ schema: 1, excluded: ['mod:other'] }));
     expect(await policy.shouldPrepare(config)).toBe(true);

@@ -13,8 +13,8 @@ import type { LauncherConfig } from '../../shared/launcher-config.js';
 import { isMinecraftUsername } from '../../shared/player-name.js';
 import { writeFileAtomic } from '../../platform/files/atomic-write.js';
 import { readFileBounded } from '../../platform/files/bounded-read.js';
+import { VOICE_CHAT_PROJECT_ID } from '../../shared/catalogue-ids.js';
 
-export const PROJECT_ID = '9eGKb6K1';
 export const SERVER_SERIES = '2.6';
 export const VOICE_CHAT_FOLDER = 'voice-chat';
 export const LOADER_REQUIRED_TEXT = 'Sesli sohbet için Fabric veya Forge yükleyicisi seç.';
@@ -73,7 +73,7 @@ const hasVerifiedJar = (version: CatalogVersion) =>
 /** The catalogue release id to pin: the server series, releases before betas, then the newest. */
 export async function compatibleVersion(config: ProfileFields, readVersions: CatalogVersionsReader): Promise<string> {
   if (!VOICE_LOADERS.has(config.loader) || !config.loaderVersion) throw codedError(LOADER_REQUIRED_TEXT, PACKAGE_UNSUPPORTED);
-  const versions = await readVersions(PROJECT_ID, { loader: config.loader, gameVersion: config.version });
+  const versions = await readVersions(VOICE_CHAT_PROJECT_ID, { loader: config.loader, gameVersion: config.version });
   const candidates = (Array.isArray(versions) ? versions : []).filter(
     (version) =>
       (version?.version_type === 'release' || version?.version_type === 'beta') &&
@@ -131,7 +131,7 @@ export function createVoiceChatPolicy(options: VoiceChatPolicyOptions) {
     }
     try {
       const state = JSON.parse(text) as { excluded?: unknown };
-      return Array.isArray(state.excluded) && state.excluded.includes(`mod:${PROJECT_ID}`);
+      return Array.isArray(state.excluded) && state.excluded.includes(`mod:${VOICE_CHAT_PROJECT_ID}`);
     } catch {
       return false;
     }

@@ -5,8 +5,9 @@ import type { LauncherConfig } from '../../shared/launcher-config.js';
 import type { OptionalAddons } from '../core/optional-addons.js';
 import type { SiteAccountSnapshot } from '../core/profiles/accounts.js';
 import { SKIN_COMPONENT, createSkinApplication, type SkinApplicationOptions } from './skin-application.js';
-import { PROJECT_ID, type VoiceChatPolicy } from './voice-chat-policy.js';
+import { type VoiceChatPolicy } from './voice-chat-policy.js';
 import { VOICE_COMPONENT, createWebsiteVoiceChat, type VoiceChatAccount, type WebsiteVoiceChatOptions } from './website-voice-chat.js';
+import { VOICE_CHAT_PROJECT_ID } from '../../shared/catalogue-ids.js';
 
 type Progress = (value: unknown) => void;
 
@@ -41,7 +42,7 @@ export function createWebsiteAddons(options: WebsiteAddonsOptions) {
     /** The launch road's voice chat: the required form, for a verified account. */
     voiceChat: {
       component: VOICE_COMPONENT,
-      projectId: PROJECT_ID,
+      projectId: VOICE_CHAT_PROJECT_ID,
       ensureProfile: (config: LauncherConfig, account: VoiceChatAccount, onProgress: Progress) => voiceChat.ensureProfile(config, account, onProgress, true),
     },
     /** The launch road's skin step. */

@@ -9,7 +9,8 @@ import type { LauncherConfig } from '../../shared/launcher-config.js';
 import { usesPlainLaunch } from '../../shared/launch-compatibility.js';
 import { ADDON_NO_RELEASE, type OptionalAddons, type OptionalComponent, type SkippedResult } from '../core/optional-addons.js';
 import type { SiteAccountSnapshot } from '../core/profiles/accounts.js';
-import { PROJECT_ID, SERVER_SERIES, accountKey, inSeries, type VoiceChatPolicy } from './voice-chat-policy.js';
+import { SERVER_SERIES, accountKey, inSeries, type VoiceChatPolicy } from './voice-chat-policy.js';
+import { VOICE_CHAT_PROJECT_ID } from '../../shared/catalogue-ids.js';
 
 export const UNVERIFIED_ACCOUNT_TEXT = 'Zandorvick hesabı doğrulanmadan sesli sohbet kurulamaz.';
 export const LOADER_UNSUITED_TEXT = 'Sesli sohbet bu profilin yükleyicisiyle kullanılamıyor.';
@@ -110,7 +111,7 @@ export function createWebsiteVoiceChat(options: WebsiteVoiceChatOptions) {
       profile = switched.config;
     }
     try {
-      const copies = (await mods.listMods(profile)).filter((row) => row.id === PROJECT_ID);
+      const copies = (await mods.listMods(profile)).filter((row) => row.id === VOICE_CHAT_PROJECT_ID);
       if (copies.some((row) => row.managed !== true)) throw codedError(MANUAL_COPY_TEXT, OPTIONAL_UNSUPPORTED);
       // A catalogue copy of the server's series is enough, and needs no catalogue to tell.
       const ofSeries = copies.some((row) => typeof row.version === 'string' && inSeries(row.version, profile.loader, profile.version));
@@ -120,7 +121,7 @@ export function createWebsiteVoiceChat(options: WebsiteVoiceChatOptions) {
       if (ofSeries || copies.some((row) => row.versionId === release)) {
         done = { ...none('installed'), switched };
       } else if (required) {
-        const installed = await mods.installMod(profile, PROJECT_ID, VOICE_CHAT_TITLE, onProgress, release);
+        const installed = await mods.installMod(profile, VOICE_CHAT_PROJECT_ID, VOICE_CHAT_TITLE, onProgress, release);
         done = { installedCount: Number(installed.installedCount ?? 0), installedComponents: [], switched };
       } else {
         done = { ...(await options.profileInstall.install(profile, onProgress)), switched };
@@ -171,7 +172,7 @@ export function createWebsiteVoiceChat(options: WebsiteVoiceChatOptions) {
         noticeSent: true,
       },
       playerData: { skipped: switched?.playerData.skipped ?? 0 },
-      iconUrl: await options.notices.projectIcon(PROJECT_ID),
+      iconUrl: await options.notices.projectIcon(VOICE_CHAT_PROJECT_ID),
       automaticChanges: switched ? { loader: switched.loader, loaderVersion: switched.loaderVersion } : null,
     });
   }

@@ -77,7 +77,6 @@ export {
 export {
   hasPunchy,
   IRIS_MOD_IDS,
-  IRIS_PROJECT,
   isIrisFamilyMod,
   MAX_PREFERENCE_PACKS,
   MAX_SHARE_PACKAGES,

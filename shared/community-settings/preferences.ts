@@ -7,9 +7,8 @@ import { normalizePunchy, preferencesError, type PunchySettings } from '../punch
 import { hasPairedPreset, normalizeSettings, type SharedSettingsBlock, type SharedSettingsRow } from './normalize.js';
 import { COMMUNITY_SETTINGS_INVALID, ENTRY, isPunchyMod, settingsError, type SettingsPackage } from './policy.js';
 import { isPlainRecord, ownValue } from './tree.js';
+import { IRIS_PROJECT_ID } from '../catalogue-ids.js';
 
-/** The catalogue project of the Iris shader loader. */
-export const IRIS_PROJECT = 'YL57xq9U';
 /** Mod ids of the Iris family of shader loaders. */
 export const IRIS_MOD_IDS: readonly string[] = Object.freeze(['iris', 'oculus']);
 
@@ -45,7 +44,7 @@ export const hasPunchy = (packages: readonly SettingsPackage[]) => packages.some
 /** A mod of the Iris family: the Iris project, or a mod that says it is Iris or Oculus. */
 export function isIrisFamilyMod(pkg: SettingsPackage): boolean {
   if (pkg.kind !== 'mod') return false;
-  return pkg.projectId === IRIS_PROJECT || (Array.isArray(pkg.modIds) && pkg.modIds.some((id) => IRIS_MOD_IDS.includes(id)));
+  return pkg.projectId === IRIS_PROJECT_ID || (Array.isArray(pkg.modIds) && pkg.modIds.some((id) => IRIS_MOD_IDS.includes(id)));
 }
 
 const uploadedMod = (pkg: SettingsPackage) => pkg.kind === 'mod' && pkg.source === 'upload';

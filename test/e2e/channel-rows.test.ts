@@ -21,7 +21,6 @@ import { consentFileFor } from '../support/main/diagnostics/reporting-harness.js
 import { modernJava } from '../support/main/launch/road-harness.js';
 import type * as StartUp from '../../main/start-up/start-up.js';
 import type { StartedLauncher } from '../../main/start-up/start-up.js';
-import { VOICE_CHAT_PROJECT_ID } from '../../main/website/index.js';
 import { createChromiumShell } from '../../platform/shell/index.js';
 import type { ChromiumShell } from '../../platform/shell/chromium/chromium-shell.js';
 import type { ChromiumWindow } from '../../platform/shell/chromium/chromium-window.js';
@@ -36,6 +35,7 @@ import { readyPackProject, type ReadyPackSpec } from '../fixtures/archives/ready
 import { addCatalogue, addFabric, addJavaRuntimes, addWebsiteService, javaShim, voiceChatProject, type WebsiteStandIn } from '../stand-ins/index.js';
 import { useStandInLauncher } from './launcher-fixture.js';
 import { REPO_ROOT, ensureBuilt } from './harness.js';
+import { VOICE_CHAT_PROJECT_ID } from '../../shared/catalogue-ids.js';
 
 const VERSION = '1.21.4';
 const FABRIC = '0.16.9';

@@ -71,9 +71,8 @@ import {
 import { CatalogProfileSelect, shownLoaderLabel } from './profile-widgets.js';
 import { useShownFlag } from './shown-flag.js';
 import './content.css';
+import { VOICE_CHAT_PROJECT_ID } from '../../shared/catalogue-ids.js';
 
-/** The catalogue project of Simple Voice Chat; the mod requests treat it specially. */
-export const voiceChatProjectId = '9eGKb6K1';
 export { SORT_OPTIONS } from './catalog-controls.js';
 export type { SortIndex } from './catalog-controls.js';
 
@@ -435,7 +434,7 @@ export function ModsPage(props: ModsPageProps): ReactNode {
       ),
     [mods.rows],
   );
-  const voiceChatInstalled = installedIds.has(voiceChatProjectId);
+  const voiceChatInstalled = installedIds.has(VOICE_CHAT_PROJECT_ID);
   const installedLoaders = compatibleLoaderProfiles(config, props.profiles);
   const shownRows = useMemo(() => filterBySearch(mods.rows, installedQuery), [mods.rows, installedQuery]);
   const availableUpdates = mods.updates.filter((row) => row.available);
@@ -819,7 +818,7 @@ export function ModsPage(props: ModsPageProps): ReactNode {
             onInstall: () =>
               props.onInstallRequest({
                 kind: 'mod',
-                id: voiceChatProjectId,
+                id: VOICE_CHAT_PROJECT_ID,
                 title: 'Simple Voice Chat',
                 icon: '',
               }),

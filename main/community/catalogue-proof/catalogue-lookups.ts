@@ -5,7 +5,7 @@ import { codedError } from '../../../shared/coded-error.js';
 import { fillTemplate } from '../../../shared/fill-template.js';
 import { launcherUserAgent, PACKAGE_NETWORK } from '../../core/download/package-network.js';
 import { readBody, type HttpClient } from '../../core/http/http-client.js';
-import { abortable, cancelled, check } from '../../core/progress/community-operation.js';
+import { abortable, cancelled, throwIfCancelled } from '../../core/progress/cancellation.js';
 
 export const IDENTITY_SERVICE_FAILED_TEXT = 'Paket kimlik servisi yanıt vermedi (HTTP {0}). Daha sonra yeniden dene.';
 export const IDENTITY_ANSWER_TOO_LARGE_TEXT = 'Paket kimlik yanıtı çok büyük.';
@@ -34,7 +34,7 @@ export function createCatalogueLookups(options: CatalogueLookupOptions) {
   /** The catalogue's releases of the given SHA-512 digests, keyed by digest; unknown digests are absent. */
   async function catalogHashes(hashes: readonly string[], run: { signal?: AbortSignal } = {}): Promise<Record<string, unknown>> {
     const { signal } = run;
-    check(signal);
+    throwIfCancelled(signal);
     const tooLarge = () => codedError(IDENTITY_ANSWER_TOO_LARGE_TEXT);
     try {
       const response = await options.http.request(`${API}/v2/version_files`, {
@@ -72,7 +72,7 @@ export function createCatalogueLookups(options: CatalogueLookupOptions) {
 
   /** Catalogue projects or releases by id; ids the catalogue omits are absent from the answer. */
   async function many(collection: CatalogueCollection, ids: readonly string[], run: { signal?: AbortSignal } = {}): Promise<Map<string, Record<string, unknown>>> {
-    check(run.signal);
+    throwIfCancelled(run.signal);
     const distinct = [...new Set(ids)];
     const found = new Map<string, Record<string, unknown>>();
     for (let start = 0; start < distinct.length; start += LIST_BATCH) {

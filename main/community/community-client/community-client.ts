@@ -6,7 +6,7 @@ import { codedError, codeOf } from '../../../shared/coded-error.js';
 import type { LauncherConfig } from '../../../shared/launcher-config.js';
 import type { SavedProfile } from '../../../shared/saved-profile.js';
 import { maxSavedProfiles } from '../../../shared/profile-limits.js';
-import { abortable, cancelled, check } from '../../core/progress/community-operation.js';
+import { abortable, cancelled, throwIfCancelled } from '../../core/progress/cancellation.js';
 import type { CommunityImportResult, ImportedShare, ImportOptions } from '../share-import/index.js';
 import { COMMUNITY_DUPLICATES_ACK_REQUIRED, type DownloadUpload, type ImportProgress } from '../share-import/index.js';
 import { createSharePublishing, type PublishingOptions, type PublishingPackages } from './share-publishing.js';
@@ -120,7 +120,7 @@ export function createCommunityClient(options: CommunityClientOptions) {
   }
 
   async function auth(signal?: AbortSignal): Promise<{ username: string; csrf: string }> {
-    check(signal);
+    throwIfCancelled(signal);
     const answer = await abortable(options.request('/api/me', { timeoutMs: SHORT_TIMEOUT_MS, signal }), signal);
     const username = isRecord(answer) && isRecord(answer.user) ? answer.user.username : undefined;
     const csrf = isRecord(answer) ? answer.csrf : undefined;
@@ -225,7 +225,7 @@ export function createCommunityClient(options: CommunityClientOptions) {
     run: { signal?: AbortSignal } = {},
   ): Promise<(CommunityImportResult & { profileConfig: unknown }) | SelectionRequest | UnavailableAnswer> {
     const { signal } = run;
-    check(signal);
+    throwIfCancelled(signal);
     const id = requireId(input?.id);
     const expectedRevision = requireRevision(input?.expectedRevision);
     let answer: unknown;

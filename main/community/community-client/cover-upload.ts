@@ -3,7 +3,7 @@
 // record is what the publish sends as the share's `screenshot`.
 import { codedError } from '../../../shared/coded-error.js';
 import { readBody, type HttpResponse } from '../../core/http/http-client.js';
-import { cancelled } from '../../core/progress/community-operation.js';
+import { cancelled } from '../../core/progress/cancellation.js';
 import type { SiteFetch } from '../file-transfer/session-fetch.js';
 import { PREFIX } from './share-records.js';
 

@@ -7,7 +7,7 @@ import { codedError } from '../../../shared/coded-error.js';
 import type { LauncherConfig, ProfileConfig } from '../../../shared/launcher-config.js';
 import type { ShareRecipe, SharePreview } from '../../../shared/community-records.js';
 import { buildProfileConfig } from '../../core/settings/profile-config.js';
-import { cancelled, check, isCancellation } from '../../core/progress/community-operation.js';
+import { cancelled, throwIfCancelled, isCancellation } from '../../core/progress/cancellation.js';
 import type { CommunityTransfer, PendingUpload, UploadAccount } from '../file-transfer/community-transfer.js';
 import type { SharePreparation } from '../share-preparation/prepare-share.js';
 import { PREFIX, requireId, requireRevision, type ShareRecord } from './share-records.js';
@@ -115,12 +115,12 @@ export function createSharePublishing(options: PublishingOptions) {
   async function prepare(profileId: unknown, onProgress: Progress = () => undefined, run: { signal?: AbortSignal } = {}): Promise<SharePreview> {
     const { signal } = run;
     try {
-      check(signal);
+      throwIfCancelled(signal);
       if (typeof profileId === 'string') dropProfile(profileId);
       const account = await options.auth(signal);
       const config = await selected(profileId);
       const prepared = await options.packages.prepareShare(config, onProgress, { signal });
-      check(signal);
+      throwIfCancelled(signal);
       const after = await selected(profileId);
       const again = await options.auth(signal);
       if (identityOf(after) !== identityOf(config) || again.username.toLowerCase() !== account.username.toLowerCase()) throw expired();
@@ -166,7 +166,7 @@ export function createSharePublishing(options: PublishingOptions) {
     const { signal } = run;
     const token = typeof input?.token === 'string' ? input.token : '';
     try {
-      check(signal);
+      throwIfCancelled(signal);
       const proposal = proposals.get(token);
       if (!proposal || proposal.expires < options.now()) throw expired();
       if (!proposal.canPublish) throw codedError(NOT_PUBLISHABLE_TEXT);
@@ -190,7 +190,7 @@ export function createSharePublishing(options: PublishingOptions) {
 
       let { account, config } = await sameOwner(proposal, signal);
       await packages.assertShareUnchanged(config, proposal.stamp, onProgress, { signal });
-      check(signal);
+      throwIfCancelled(signal);
       const profile = config.savedProfiles.find((row) => row.id === proposal.profileId);
       const name = shareName(input.profileName ?? profile?.name);
 
@@ -200,7 +200,7 @@ export function createSharePublishing(options: PublishingOptions) {
         if (!options.screenshots || !options.uploadScreenshot) throw codedError(NO_COVER_TEXT);
         const bytes = await options.screenshots.resolve(screenshotToken, config);
         screenshot = await options.uploadScreenshot(bytes, account, { signal });
-        check(signal);
+        throwIfCancelled(signal);
       }
       if (input.removeScreenshot === true) screenshot = null;
       if (screenshotToken !== undefined && screenshotToken !== null && screenshotToken !== '') {
@@ -218,7 +218,7 @@ export function createSharePublishing(options: PublishingOptions) {
         body.expectedRevision = requireRevision(input.expectedRevision);
         path = `${PREFIX}/${id}/update`;
       }
-      check(signal);
+      throwIfCancelled(signal);
       // Once sent, the publish runs to its answer: a late cancel must not leave the website half-told.
       const answer = await options.api(path, { method: 'POST', body, csrf: account.csrf, timeoutMs: PUBLISH_TIMEOUT_MS });
       proposals.delete(token);

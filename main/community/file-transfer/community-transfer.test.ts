@@ -10,7 +10,7 @@ import { COMMUNITY_FILES_PREFIX } from '../../../test/stand-ins/services/website
 import { createHttpClient } from '../../core/http/http-client.js';
 import { createDownloadTracking } from '../../core/progress/operation-download-progress.js';
 import { createVerifiedDownload } from '../verified-download/index.js';
-import { cancelled } from '../../core/progress/community-operation.js';
+import { cancelled } from '../../core/progress/cancellation.js';
 import type { ProgressEvent } from '../../core/progress/progress-event.js';
 import { ADA, startSiteHarness, type SiteHarness } from '../../../test/support/main/website/site-harness.js';
 import { createCommunityTransfer, type PendingUpload, type UploadAccount } from './community-transfer.js';

@@ -12,7 +12,7 @@ import { codedError, codeOf } from '../../../shared/coded-error.js';
 import { fillTemplate } from '../../../shared/fill-template.js';
 import { isTransient, RETRYABLE_STATUSES } from '../../core/download/network-errors.js';
 import { readBody } from '../../core/http/http-client.js';
-import { cancelled, check, isCancellation } from '../../core/progress/community-operation.js';
+import { cancelled, throwIfCancelled, isCancellation } from '../../core/progress/cancellation.js';
 import { cleanPercent, type ProgressEvent } from '../../core/progress/progress-event.js';
 import { allowedSiteOrigin } from '../site-origins.js';
 import type { PackageItem } from '../verified-download/index.js';
@@ -120,7 +120,7 @@ interface UploadCall {
 }
 
 async function realSleep(ms: number, signal?: AbortSignal): Promise<void> {
-  check(signal);
+  throwIfCancelled(signal);
   try {
     await delay(ms, undefined, { signal, ref: false });
   } catch (error) {
@@ -193,7 +193,7 @@ export function createCommunityTransfer(options: CommunityTransferOptions) {
   /** One POST of an upload, answered as the parsed record. */
   async function json(call: UploadCall, path: string, body: unknown, requestOptions: { signal?: AbortSignal; timeoutMs?: number } = {}): Promise<Answer> {
     const signal = requestOptions.signal;
-    check(signal);
+    throwIfCancelled(signal);
     assertSameOrigin(call.base);
     const chunk = body instanceof Uint8Array;
     const headers: Record<string, string> = {
@@ -255,7 +255,7 @@ export function createCommunityTransfer(options: CommunityTransferOptions) {
       try {
         return await step();
       } catch (error) {
-        check(signal);
+        throwIfCancelled(signal);
         if (attempt >= MAX_ATTEMPTS || !isTransportFailure(error)) throw error;
         await sleep(RETRY_STEP_MS * attempt, signal);
       }
@@ -339,7 +339,7 @@ export function createCommunityTransfer(options: CommunityTransferOptions) {
     const sha1 = createHash('sha1');
     const buffer = Buffer.allocUnsafe(Math.min(CHUNK_BYTES, entry.size));
     for (let position = 0; position < entry.size; position += CHUNK_BYTES) {
-      check(call.signal);
+      throwIfCancelled(call.signal);
       const part = await readChunk(handle, buffer, Math.min(CHUNK_BYTES, entry.size - position), position);
       sha512.update(part);
       sha1.update(part);
@@ -392,7 +392,7 @@ export function createCommunityTransfer(options: CommunityTransferOptions) {
    */
   async function uploadPackage(entry: unknown, account: UploadAccount, onProgress: (value: ProgressEvent) => void = () => undefined, callOptions: TransferCallOptions = {}): Promise<void> {
     const signal = callOptions.signal;
-    check(signal);
+    throwIfCancelled(signal);
     if (!validEntry(entry)) throw codedError(UPLOAD_ENTRY_INVALID_TEXT);
     const call: UploadCall = { base: baseOrigin(), account, signal };
     let uploadId: string | undefined;
@@ -429,7 +429,7 @@ export function createCommunityTransfer(options: CommunityTransferOptions) {
    */
   async function downloadUpload(item: unknown, downloadOptions: DownloadUploadOptions): Promise<void> {
     const { signal } = downloadOptions;
-    check(signal);
+    throwIfCancelled(signal);
     const limit = Math.min(MAX_UPLOAD_BYTES, downloadOptions.maxBytes ?? MAX_UPLOAD_BYTES);
     const { sha512, size } = (typeof item === 'object' && item !== null ? item : {}) as Partial<UploadedItem>;
     const destination = downloadOptions.destination;

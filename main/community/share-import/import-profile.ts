@@ -12,7 +12,7 @@ import type { LauncherConfig } from '../../../shared/launcher-config.js';
 import type { SavedProfile } from '../../../shared/saved-profile.js';
 import { maxSavedProfiles } from '../../../shared/profile-limits.js';
 import { assertPath, duplicateGroups, freeSpace as diskFreeSpace } from '../../core/archive/index.js';
-import { check } from '../../core/progress/community-operation.js';
+import { throwIfCancelled } from '../../core/progress/cancellation.js';
 import { clearPendingProfile, writePendingProfile } from '../../core/settings/pending-profile.js';
 import { manifestOf, MARKER, serializeCommunityMarker } from '../share-recipe/index.js';
 import { createCommunityCache, DEFAULT_RESERVE_BYTES, type CommunityCache } from '../verified-download/index.js';
@@ -108,7 +108,7 @@ export function createShareImport(options: ShareImportOptions) {
   async function importCommunityProfile(config: LauncherConfig, share: ImportedShare, run: ImportOptions = {}): Promise<CommunityImportResult> {
     const { signal } = run;
     const onProgress: ImportProgress = (value) => run.onProgress?.(value);
-    check(signal);
+    throwIfCancelled(signal);
     const { prepareRuntime, commitProfile } = run;
     if (typeof prepareRuntime !== 'function' || typeof commitProfile !== 'function') throw codedError(LINKS_MISSING_TEXT);
     if (config.savedProfiles.length >= maxSavedProfiles) throw codedError(IMPORT_PROFILE_LIMIT_TEXT, COMMUNITY_LIMIT);
@@ -159,7 +159,7 @@ export function createShareImport(options: ShareImportOptions) {
         signal,
       });
 
-      check(signal);
+      throwIfCancelled(signal);
       // Now that the archives are read, Punchy basics stay only with a mod that proved to be Punchy.
       if (recipe.schema >= 3) recipe = manifestOf({ ...recipe, preferences: installedRecipe(recipe, packages, false).preferences });
       const groups = duplicateGroups(packages);
@@ -171,11 +171,11 @@ export function createShareImport(options: ShareImportOptions) {
       if (recipe.schema >= 3 && recipe.preferences) warnings.push(...(await options.applySettings(staged, recipe.preferences, packages)).warnings);
       await options.stage.compatibilityReview(staged, warnings);
 
-      check(signal);
+      throwIfCancelled(signal);
       onProgress({ phase: 'resolving', stage: 'runtime', message: RUNTIME_TEXT, percent: null });
       await prepareRuntime(effective, onProgress);
 
-      check(signal);
+      throwIfCancelled(signal);
       const marker = serializeCommunityMarker(markerOf(profile.id, recipe, share.id, share.revision));
       await writeFile(join(stagedFolder, MARKER), marker, { flag: 'wx' });
       await writePendingProfile(stagedFolder, profile);

@@ -9,7 +9,7 @@ import { MODRINTH_CDN_HOST } from '../../../shared/build-settings.js';
 import { fillTemplate } from '../../../shared/fill-template.js';
 import { assertPath, type CommunityInspection, type InspectionItem } from '../../core/archive/index.js';
 import type { HttpClient } from '../../core/http/http-client.js';
-import { cancelled, check } from '../../core/progress/community-operation.js';
+import { cancelled, throwIfCancelled } from '../../core/progress/cancellation.js';
 import type { ProgressEvent } from '../../core/progress/progress-event.js';
 import { MAX_FILE, TYPES } from '../share-recipe/index.js';
 import type { CommunityCache, VerifiedDownloadOptions } from '../verified-download/index.js';
@@ -143,7 +143,7 @@ export function createPackageTransfers(services: TransferServices) {
       inspecting = new Promise((resolve) => (done = resolve));
       try {
         await previous;
-        check(transferSignal);
+        throwIfCancelled(transferSignal);
         const item: InspectionItem = { kind: pkg.kind, fileName: pkg.fileName, size: pkg.size, sha512: pkg.sha512, sha1: pkg.sha1 };
         return await services.inspectCommunityFile(destination, item, {
           signal: transferSignal,
@@ -163,7 +163,7 @@ export function createPackageTransfers(services: TransferServices) {
     }
 
     async function installItem(pkg: SharePackage, index: number): Promise<SharePackage> {
-      check(transferSignal);
+      throwIfCancelled(transferSignal);
       const destination = join(run.profileFolder, folderOf(pkg.kind), pkg.fileName);
       await assertPath(run.stage, destination);
       await mkdir(dirname(destination), { recursive: true });
@@ -171,7 +171,7 @@ export function createPackageTransfers(services: TransferServices) {
       onProgress({ message: fillTemplate(PACKAGE_DOWNLOAD_TEXT, pkg.name, index + 1, count), phase: 'download', percent: null });
       const restored = await run.cache.restore(pkg, destination, { signal: transferSignal, onProgress });
       if (!restored) await fetchFile(pkg, destination, onProgress);
-      check(transferSignal);
+      throwIfCancelled(transferSignal);
       transferred[index] = pkg.size;
       const inspection = await inspectInTurn(pkg, destination, onProgress);
       // The cache keeps its own failures to itself: a file it cannot keep is still installed.
@@ -204,7 +204,7 @@ export function createPackageTransfers(services: TransferServices) {
       run.signal?.removeEventListener('abort', stopOnCancel);
     }
     if (failure) throw failure.error;
-    check(transferSignal);
+    throwIfCancelled(transferSignal);
     return installed;
   }
 

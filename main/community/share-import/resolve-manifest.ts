@@ -4,7 +4,7 @@
 import type { RecipePackageRow, SharePackage, ShareRecipe, ShareSummary } from '../../../shared/community-records.js';
 import { codedError } from '../../../shared/coded-error.js';
 import { clean, validModId } from '../../core/archive/index.js';
-import { check } from '../../core/progress/community-operation.js';
+import { throwIfCancelled } from '../../core/progress/cancellation.js';
 import type { CatalogueProof } from '../catalogue-proof/index.js';
 import { UNVERIFIED_UPLOAD_TEXT } from '../share-preparation/prepare-share.js';
 import { COMMUNITY_LIMIT } from '../share-preparation/share-inventory.js';
@@ -72,14 +72,14 @@ export function createManifestResolver(proof: ResolveProof) {
 
   /** The packages of a received recipe with their summary; a row the catalogue does not prove fails it all. */
   async function resolveManifest(received: unknown, display: unknown, run: { signal?: AbortSignal } = {}): Promise<ShareSummary> {
-    check(run.signal);
+    throwIfCancelled(run.signal);
     const recipe = manifestOf(received);
     const catalogueRows = recipe.packages.filter((row) => !isUploadRow(row)) as Array<{ projectId: string; versionId: string }>;
     const [versions, projects] = await Promise.all([
       proof.many('versions', catalogueRows.map((row) => row.versionId), run),
       proof.many('projects', catalogueRows.map((row) => row.projectId), run),
     ]);
-    check(run.signal);
+    throwIfCancelled(run.signal);
     const packages: SharePackage[] = [];
     const names = new Set<string>();
     let total = 0;

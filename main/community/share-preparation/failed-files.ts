@@ -5,7 +5,7 @@ import { codedError, codeOf, type CodedError } from '../../../shared/coded-error
 import type { FailedShareFile, SharePackageKind } from '../../../shared/community-records.js';
 import { sanitizeDetails } from '../../../shared/report-details/details.js';
 import { archiveFailure } from '../../core/archive/index.js';
-import { cancelled, isCancellation } from '../../core/progress/community-operation.js';
+import { cancelled, isCancellation } from '../../core/progress/cancellation.js';
 
 export const ERR_COMMUNITY_VALIDATION = 'ERR_COMMUNITY_VALIDATION';
 export const SMALLER_VERSION_REMEDY = 'Paketin daha küçük bir sürümünü seç veya bu dosya olmadan paylaşmayı açıkça onayla.';

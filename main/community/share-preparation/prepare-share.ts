@@ -19,7 +19,7 @@ import type {
 import { fillTemplate } from '../../../shared/fill-template.js';
 import type { SettingsSummary } from '../../../shared/community-settings/index.js';
 import { assertPath, entryId, freeSpace as volumeFreeSpace, type CommunityInspection } from '../../core/archive/index.js';
-import { abortable, check } from '../../core/progress/community-operation.js';
+import { abortable, throwIfCancelled } from '../../core/progress/cancellation.js';
 import type { ProgressEvent } from '../../core/progress/progress-event.js';
 import type { SettingsCapture } from '../community-settings/index.js';
 import type { CatalogueProof } from '../catalogue-proof/index.js';
@@ -104,7 +104,7 @@ export function createSharePreparation(options: SharePreparationOptions) {
   async function assertShareUnchanged(config: ShareConfig, stamp: unknown, onProgress: Progress = () => undefined, run: ShareRun = {}): Promise<true> {
     const entries = await inventory(config, { inspect: false, signal: run.signal, onProgress });
     const snapshot = await options.settings.readSnapshot(config);
-    check(run.signal);
+    throwIfCancelled(run.signal);
     if (typeof stamp !== 'string' || stamp !== inventoryStamp(config, entries, snapshot.stamp)) {
       throw codedError(CHANGED_SINCE_REVIEW_TEXT, COMMUNITY_PROFILE_CHANGED);
     }
@@ -207,7 +207,7 @@ export function createSharePreparation(options: SharePreparationOptions) {
       const profile = options.gamePath(staged as never);
       await mkdir(profile, { recursive: true });
       for (const { pkg, entry } of resolved) {
-        check(signal);
+        throwIfCancelled(signal);
         await assertPath(gameDirectory, entry.absolute);
         const destination = path.join(profile, folderOf(pkg.kind), pkg.fileName);
         await assertPath(review, destination);
@@ -217,7 +217,7 @@ export function createSharePreparation(options: SharePreparationOptions) {
           onProgress: (value) => onProgress({ ...value, phase: 'download' }),
         });
       }
-      check(signal);
+      throwIfCancelled(signal);
       const packages = resolved.map(({ pkg }) => pkg);
       await stage.writeManifests(staged, packages);
       await stage.compatibilityReview(staged, warnings);
@@ -228,7 +228,7 @@ export function createSharePreparation(options: SharePreparationOptions) {
 
   async function prepareShare(config: ShareConfig, onProgress: Progress = () => undefined, run: ShareRun = {}): Promise<PreparedShare> {
     const { signal } = run;
-    check(signal);
+    throwIfCancelled(signal);
     const snapshot = await options.settings.readSnapshot(config);
     const profile = options.validProfile(config);
     const entries = await inventory(config, { inspect: true, signal, onProgress });
@@ -254,7 +254,7 @@ export function createSharePreparation(options: SharePreparationOptions) {
     const excluded: ExcludedShareFile[] = [];
     const failed: FailedShareFile[] = [];
     for (const [index, entry] of entries.entries()) {
-      check(signal);
+      throwIfCancelled(signal);
       onProgress({ phase: 'resolving', percent: null, message: fillTemplate(VERIFYING_TEXT, index + 1, entries.length) });
       if ('excluded' in entry) {
         excluded.push({ kind: entry.kind, name: entry.name, reason: entry.excluded });
@@ -300,7 +300,7 @@ export function createSharePreparation(options: SharePreparationOptions) {
     const warnings = [...summary.warnings, ...captured.warnings];
     await trialInstall(config, resolved, warnings, onProgress, signal);
     await assertShareUnchanged(config, stamp, onProgress, run);
-    check(signal);
+    throwIfCancelled(signal);
 
     const canPublish = packages.length > 0 || failed.length === 0;
     return {

@@ -12,7 +12,7 @@ import { fillTemplate } from '../../../shared/fill-template.js';
 import { safePackageName } from '../../../shared/package-file-name.js';
 import { ERR_STABLE_READ_TOO_LARGE, isStableReadRefusal, streamStable } from '../../../platform/files/stable-read.js';
 import { assertPath, type CommunityInspection, type CommunityInspector } from '../../core/archive/index.js';
-import { cancelled, check, isCancellation } from '../../core/progress/community-operation.js';
+import { cancelled, throwIfCancelled, isCancellation } from '../../core/progress/cancellation.js';
 import type { ProgressEvent } from '../../core/progress/progress-event.js';
 import { MAX_FILE, MAX_FILE_NAME, MAX_PACKAGES, MAX_TOTAL, MIN_FILE, TYPES } from '../share-recipe/index.js';
 import { COMMUNITY_FILE_INTEGRITY } from '../verified-download/index.js';
@@ -127,7 +127,7 @@ export function createShareInventory(deps: InventoryDeps) {
     let first: BigIntStats;
     try {
       first = await streamStable(file, { maxBytes: MAX_FILE }, (part) => {
-        check(run.signal);
+        throwIfCancelled(run.signal);
         sha512.update(part);
         sha1.update(part);
         read += part.length;
@@ -175,7 +175,7 @@ export function createShareInventory(deps: InventoryDeps) {
   }
 
   async function inventory(config: InventoryConfig, run: InventoryRun): Promise<InventoryEntry[]> {
-    check(run.signal);
+    throwIfCancelled(run.signal);
     const gameDirectory = path.resolve(config.gameDirectory);
     const profile = deps.gamePath(config as never);
     await assertPath(gameDirectory, profile);
@@ -183,13 +183,13 @@ export function createShareInventory(deps: InventoryDeps) {
     let counted = 0;
     let countedBytes = 0;
     for (const type of TYPES) {
-      check(run.signal);
+      throwIfCancelled(run.signal);
       const folder = path.join(profile, type.folder);
       await assertPath(gameDirectory, folder);
       const names = await listFolder(folder);
       if (names === null) continue;
       for (const name of names) {
-        check(run.signal);
+        throwIfCancelled(run.signal);
         if (name.startsWith('.') || name.endsWith('.disabled')) continue;
         if (entries.length >= MAX_LISTED_ENTRIES) throw codedError(TOO_MANY_ENTRIES_TEXT, COMMUNITY_LIMIT);
         const file = path.join(folder, name);

@@ -9,7 +9,7 @@ import { codeOf } from '../../../shared/coded-error.js';
 import { HASH } from '../../../shared/community-settings/index.js';
 import { assertPath, freeSpace } from '../../core/archive/index.js';
 import { packageCachePath } from '../../core/download/package-cache.js';
-import { cancelled, check, isCancellation } from '../../core/progress/community-operation.js';
+import { cancelled, throwIfCancelled, isCancellation } from '../../core/progress/cancellation.js';
 import type { ProgressEvent } from '../../core/progress/progress-event.js';
 import { copyVerified, sameFile } from './copy-verified.js';
 import { COPY_INTEGRITY_TEXT, integrityError, isIntegrityFailure, sha1Of, type PackageItem } from './transfer-rules.js';
@@ -74,7 +74,7 @@ export function createCommunityCache(gameDirectory: string, options: CommunityCa
   }
 
   async function restore(item: PackageItem, destination: string, run: RestoreOptions = {}): Promise<boolean> {
-    check(run.signal);
+    throwIfCancelled(run.signal);
     if (typeof item?.sha512 !== 'string' || !HASH.test(item.sha512)) throw integrityError(COPY_INTEGRITY_TEXT);
     for (const candidate of candidatesOf(item)) {
       let stats;
@@ -121,7 +121,7 @@ export function createCommunityCache(gameDirectory: string, options: CommunityCa
   }
 
   async function storeJob(source: string, item: PackageItem, run: StoreOptions): Promise<void> {
-    check(run.signal);
+    throwIfCancelled(run.signal);
     if (typeof item?.sha512 !== 'string' || !HASH.test(item.sha512) || !(item.size <= CACHE_CAP_BYTES)) return;
     await assertPath(root, folder);
     await mkdir(folder, { recursive: true });
@@ -143,7 +143,7 @@ export function createCommunityCache(gameDirectory: string, options: CommunityCa
     if (!before.isFile() || before.isSymbolicLink() || before.size !== BigInt(item.size)) return;
     try {
       await copyVerified(source, temporary, item, { signal: run.signal });
-      check(run.signal);
+      throwIfCancelled(run.signal);
       const after = await lstat(source, { bigint: true });
       if (after.isSymbolicLink() || !sameFile(before, after)) return;
       await rename(temporary, join(folder, item.sha512));
@@ -153,7 +153,7 @@ export function createCommunityCache(gameDirectory: string, options: CommunityCa
   }
 
   async function store(source: string, item: PackageItem, run: StoreOptions = {}): Promise<void> {
-    check(run.signal);
+    throwIfCancelled(run.signal);
     const job = chain.then(() => storeJob(source, item, run));
     chain = job.catch(() => undefined);
     try {

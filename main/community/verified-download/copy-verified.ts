@@ -5,7 +5,7 @@ import { createHash } from 'node:crypto';
 import { constants, type BigIntStats, type Stats } from 'node:fs';
 import { lstat, open, rm, type FileHandle } from 'node:fs/promises';
 import { fillTemplate } from '../../../shared/fill-template.js';
-import { check } from '../../core/progress/community-operation.js';
+import { throwIfCancelled } from '../../core/progress/cancellation.js';
 import type { ProgressEvent } from '../../core/progress/progress-event.js';
 import { COPY_INTEGRITY_TEXT, expectedSha1, integrityError, percentOf, PROGRESS_INTERVAL_MS, validItem, type PackageItem } from './transfer-rules.js';
 
@@ -29,7 +29,7 @@ const refused = () => integrityError(COPY_INTEGRITY_TEXT);
 export async function copyVerified(source: string, destination: string, item: PackageItem, options: CopyVerifiedOptions = {}): Promise<void> {
   const { signal } = options;
   const clock = options.clock ?? Date.now;
-  check(signal);
+  throwIfCancelled(signal);
   if (!validItem(item)) throw refused();
   const before = await lstat(source, { bigint: true });
   if (!before.isFile() || before.isSymbolicLink() || before.size !== BigInt(item.size)) throw refused();
@@ -46,7 +46,7 @@ export async function copyVerified(source: string, destination: string, item: Pa
     let read = 0;
     let lastReport: number | undefined;
     for (;;) {
-      check(signal);
+      throwIfCancelled(signal);
       const { bytesRead } = await input.read(piece, 0, piece.length, read);
       if (bytesRead === 0) break;
       read += bytesRead;
@@ -76,7 +76,7 @@ export async function copyVerified(source: string, destination: string, item: Pa
     const opened = await input.stat({ bigint: true });
     if (after.isSymbolicLink() || !sameFile(before, after) || !sameFile(before, opened) || read !== item.size) throw refused();
     if (sha512.digest('hex') !== item.sha512 || (sha1 && sha1.digest('hex') !== expectedSha1(item))) throw refused();
-    check(signal);
+    throwIfCancelled(signal);
     done = true;
   } finally {
     await input.close().catch(() => undefined);

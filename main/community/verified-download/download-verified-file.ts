@@ -8,9 +8,9 @@ import { setTimeout as delay } from 'node:timers/promises';
 import { codedError, codeOf } from '../../../shared/coded-error.js';
 import { fillTemplate } from '../../../shared/fill-template.js';
 import { createDownloadWorkers, type DownloadWorkers, type OffThreadHash } from '../../core/download/download-workers.js';
-import { isTransient, RETRYABLE_STATUSES } from '../../core/download/network-errors.js';
+import { isTransient, isTransientNetworkCode, RETRYABLE_STATUSES } from '../../core/download/network-errors.js';
 import { ERR_HTTP_NOT_ALLOWED, ERR_HTTP_TOO_MANY_REDIRECTS, type HttpClient, type HttpResponse } from '../../core/http/http-client.js';
-import { cancelled, check, isCancellation } from '../../core/progress/community-operation.js';
+import { cancelled, throwIfCancelled, isCancellation } from '../../core/progress/cancellation.js';
 import type { DownloadTracking } from '../../core/progress/operation-download-progress.js';
 import type { ProgressEvent } from '../../core/progress/progress-event.js';
 import {
@@ -23,8 +23,11 @@ import {
   validItem,
   type PackageItem,
 } from './transfer-rules.js';
-import { createFileWriter } from './file-writer.js';
+import { createFileWriter } from '../../core/download/file-writer.js';
 
+export const WRITE_FAILED_TEXT = 'Paylaşılan dosya diske yazılamadı.';
+/** Bytes handed to the disk and not yet written, beyond which the download waits for the disk. */
+const WRITE_AHEAD_BYTES = 4 * 1048576;
 export const ITEM_INVALID_TEXT = 'Paylaşılan dosya bilgisi geçersiz.';
 export const UNTRUSTED_REDIRECT_TEXT = 'Paket indirmesi güvenilmeyen bir adrese yönlendirildi.';
 export const TOO_MANY_REDIRECTS_TEXT = 'Paket indirmesi çok fazla yönlendirme içeriyor.';
@@ -138,7 +141,7 @@ export function createVerifiedDownload(options: VerifiedDownloadServiceOptions) 
     run: VerifiedDownloadOptions = {},
   ): Promise<void> {
     const { signal } = run;
-    check(signal);
+    throwIfCancelled(signal);
     if (!validItem(item)) throw integrityError(ITEM_INVALID_TEXT);
     const size = item.size;
     const fileName = typeof item.fileName === 'string' ? item.fileName : '';
@@ -166,7 +169,7 @@ export function createVerifiedDownload(options: VerifiedDownloadServiceOptions) 
       const status = (error as { status?: unknown } | null)?.status;
       if (typeof status === 'number') return RETRYABLE_STATUSES.has(status);
       if (isIntegrityFailure(error)) return false;
-      return codeOf(error) === 'ECONNRESET' || isTransient(error);
+      return isTransientNetworkCode(codeOf(error)) || isTransient(error);
     };
 
     workers ??= createDownloadWorkers();
@@ -177,7 +180,7 @@ export function createVerifiedDownload(options: VerifiedDownloadServiceOptions) 
       closed = true;
       await handle.close().catch(() => undefined);
     };
-    const writer = createFileWriter(handle);
+    const writer = createFileWriter(handle, { writeAheadBytes: WRITE_AHEAD_BYTES, writeFailed: () => codedError(WRITE_FAILED_TEXT) });
     let digests = startDigests(workers, item);
     let held = 0;
     let entityTag = '';
@@ -194,7 +197,7 @@ export function createVerifiedDownload(options: VerifiedDownloadServiceOptions) 
 
     /** One request and its body; resolves once every byte is held and proven. */
     async function attempt(): Promise<void> {
-      check(signal);
+      throwIfCancelled(signal);
       try {
         await run.beforeRequest?.();
       } catch (error) {
@@ -232,7 +235,7 @@ export function createVerifiedDownload(options: VerifiedDownloadServiceOptions) 
         if (tag !== null && tag !== '' && !tag.startsWith('W/')) entityTag = tag;
 
         for await (const chunk of response.chunks()) {
-          check(signal);
+          throwIfCancelled(signal);
           if (clock() - started > CALL_LIMIT_MS) throw finalError(codedError(TIME_LIMIT_TEXT));
           if (held + chunk.byteLength > size) throw finalError(integrityError(OVER_SIZE_TEXT));
           try {

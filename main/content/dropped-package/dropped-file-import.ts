@@ -9,7 +9,7 @@ import { isStableReadRefusal, readStable } from '../../../platform/files/stable-
 import type { DialogProvider, ShellWindow } from '../../../platform/shell/types.js';
 import type { HttpClient } from '../../core/http/http-client.js';
 import { assertKind, LIVE_NEEDS_RENDERER_TEXT, RELOAD } from '../live-pack-policy.js';
-import { validProfile } from '../mod-service/index.js';
+import { validProfile } from '../package-store/index.js';
 import { assertDestination, assertInsideInstances, writeNewFile } from './destination.js';
 import { detectPackage, FOLDERS, LABELS, MAX_FILE, MIN_FILE, type DroppedKind, type PackFolder } from './detect-package.js';
 import { fitCheck, gameResourcePackFormat, modrinthVersions } from './fit-check.js';

@@ -6,7 +6,7 @@ import { performance } from 'node:perf_hooks';
 import type { DialogProvider, ShellWindow } from '../../../platform/shell/types.js';
 import type { ArchiveEntry } from '../../core/archive/index.js';
 import { RELOAD } from '../live-pack-policy.js';
-import { validProfile } from '../mod-service/index.js';
+import { validProfile } from '../package-store/index.js';
 import { compatibility as packageCompatibility, type CompatibilityOptions } from './compatibility.js';
 import { createContentWalk, type ArchiveProfile, type GameFolder, type ProfileTarget } from './content-walk.js';
 import { PACKAGE_EXTENSIONS, type ImportCategories, type LocalImportPlan, type LocalImportResult, type ProgressSink } from './import-plan.js';

@@ -19,7 +19,7 @@ import {
   type CatalogRelease,
   type PackageHash,
   type PackageRecord,
-} from '../mod-service/index.js';
+} from '../package-store/index.js';
 import { INDEXES, safeZipName, validId, type PackRules } from './pack-rules.js';
 
 type Json = Record<string, unknown>;

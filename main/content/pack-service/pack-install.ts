@@ -11,7 +11,7 @@ import { assertPath } from '../../core/archive/index.js';
 import { packageCachePath, type ProgressCallback } from '../../core/download/index.js';
 import type { OperationDownloadProgress } from '../../core/progress/operation-download-progress.js';
 import { assertPlan } from '../live-pack-policy.js';
-import { exists, fileMatches, openStaging, validProfile, verifiedReleaseBytes, type Change, type PackageRecord, type ReleaseRules } from '../mod-service/index.js';
+import { exists, fileMatches, openStaging, validProfile, verifiedReleaseBytes, type Change, type PackageRecord, type ReleaseRules } from '../package-store/index.js';
 import type { PackPlan } from './pack-catalogue.js';
 import { MAX_ZIP, OTHER_FILE_OWNER_TEXT, safeZipName, validateZip, type PackRules } from './pack-rules.js';
 

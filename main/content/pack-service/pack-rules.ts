@@ -4,7 +4,7 @@
 import { codedError } from '../../../shared/coded-error.js';
 import { openZip, withinArchiveLimits, type MemoryZipEntry } from '../../core/archive/index.js';
 import { safePackageName } from '../../core/download/index.js';
-import { PACK_MANIFEST_TEXTS, RESOURCEPACKS_FOLDER, SHADERS_FOLDER, type PackKind } from '../mod-service/index.js';
+import { PACK_MANIFEST_TEXTS, RESOURCEPACKS_FOLDER, SHADERS_FOLDER, type PackKind } from '../package-store/index.js';
 
 /** Largest pack ZIP accepted anywhere: 300 MiB. */
 export const MAX_ZIP = 300 * 1024 * 1024;

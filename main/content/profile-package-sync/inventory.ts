@@ -10,7 +10,7 @@ import { readStable } from '../../../platform/files/stable-read.js';
 import { LINK_IN_PATH_TEXT, assertPath } from '../../core/archive/index.js';
 import { parseDirectoryName } from '../../core/profiles/folder-store/index.js';
 import { isManagedPackName } from '../../launch/index.js';
-import type { PackageRecord } from '../mod-service/index.js';
+import type { PackageRecord } from '../package-store/index.js';
 import {
   MAX_FILE,
   MAX_ITEMS,

@@ -8,7 +8,7 @@ import { copyFile, link as hardLink, mkdir, rename, rm } from 'node:fs/promises'
 import path from 'node:path';
 import { codedError } from '../../../shared/coded-error.js';
 import { assertPath, hashFile, type ArchiveEntry } from '../../core/archive/index.js';
-import { exists } from '../mod-service/index.js';
+import { exists } from '../package-store/index.js';
 import { clientJar, gameDirectoryOf, type CarryConfig, type PackageInventoryItem } from './state.js';
 
 export const PACK_STRUCTURE_TEXT = 'Kaynak paketinin yapısı doğrulanamadı.';

@@ -11,7 +11,7 @@ import type { PackageReport } from '../../../shared/package-report.js';
 import { writeFileAtomic } from '../../../platform/files/atomic-write.js';
 import { ERR_STABLE_READ_TOO_LARGE, readStable } from '../../../platform/files/stable-read.js';
 import { assertPath } from '../../core/archive/index.js';
-import type { PackageRecord } from '../mod-service/index.js';
+import type { PackageRecord } from '../package-store/index.js';
 
 export const STATE_FOLDER = '.zandorvick-profile-packages';
 export const MAX_STATE_BYTES = 12 * 1024 * 1024;

@@ -10,8 +10,8 @@ import { revision } from '../../core/profiles/folder-store/index.js';
 import { PREFERENCE_FILE } from '../sharing-preference.js';
 import { failure } from '../../../test/support/main/content/mod-service/refusal.js';
 import { STATE_FOLDER } from './state.js';
-import { VOICE_CHAT_PROJECT } from './sync.js';
 import { carryOverContent, modProject, profileAt, requires, treeDigest, OTHER_PROFILE_ID, PROFILE_ID, savedProfile } from '../../../test/support/main/content/profile-package-sync.js';
+import { VOICE_CHAT_PROJECT_ID } from '../../../shared/catalogue-ids.js';
 
 const OLD = '1.21.1';
 const NEW = '1.21.4';
@@ -45,7 +45,7 @@ beforeAll(async () => {
       categories: ['iris'],
       versions: [{ id: 'GlowRel1', versionNumber: '1.0', gameVersions: BOTH, loaders: ['iris'], datePublished: '2025-01-01T00:00:00Z', files: [{ filename: 'glow.zip', bytes: GLOW }] }],
     },
-    modProject(VOICE_CHAT_PROJECT, 'Simple Voice Chat', [{ id: 'VoiceRel', gameVersions: BOTH }]),
+    modProject(VOICE_CHAT_PROJECT_ID, 'Simple Voice Chat', [{ id: 'VoiceRel', gameVersions: BOTH }]),
   ]);
 });
 afterAll(async () => {
@@ -186,7 +186,7 @@ describe('files already in the target revision', () => {
 
 describe('packages kept back by their kind, loader or account', () => {
   it('leaves shader packs behind for a vanilla target or when the catalogue does not know them, and voice chat to its own rules', async () => {
-    await oldRevisionWith([VOICE_CHAT_PROJECT]);
+    await oldRevisionWith([VOICE_CHAT_PROJECT_ID]);
     const services = content();
     const old = services.mods.gamePath(at(OLD));
     await mkdir(path.join(old, 'shaderpacks'), { recursive: true });
@@ -194,7 +194,7 @@ describe('packages kept back by their kind, loader or account', () => {
     await writeFile(path.join(old, 'shaderpacks', 'homemade.zip'), buildShaderPack({ entries: [{ name: 'shaders/note.txt', data: 'mine' }] }));
     const vanilla = at(NEW, { loader: 'vanilla', loaderVersion: '' });
     const result = await services.carryOver.sync(vanilla);
-    expect(rowsOf(result.report).unavailable).toEqual({ GlowShdr: 'loader', [VOICE_CHAT_PROJECT]: 'account', [result.report!.unavailable.find((row) => row.fileName === 'homemade.zip')!.id]: 'unknown' });
+    expect(rowsOf(result.report).unavailable).toEqual({ GlowShdr: 'loader', [VOICE_CHAT_PROJECT_ID]: 'account', [result.report!.unavailable.find((row) => row.fileName === 'homemade.zip')!.id]: 'unknown' });
     expect(result.report?.unavailable.find((row) => row.fileName === 'homemade.zip')?.id).toMatch(/^[0-9a-f]{128}$/);
   });
 });
@@ -206,9 +206,9 @@ describe('a transfer from another saved profile', () => {
     const target = profileAt(game, NEW, {}, [donorProfile]);
     const prepared: unknown[] = [];
     const services = carryOverContent(kit.dispatcher, { now: () => clock, voiceChatPrepared: async (config, explicit) => prepared.push([config, explicit]) });
-    await services.mods.installMod(donor, VOICE_CHAT_PROJECT, 'Simple Voice Chat');
+    await services.mods.installMod(donor, VOICE_CHAT_PROJECT_ID, 'Simple Voice Chat');
     const result = await services.carryOver.sync(target, undefined, true, donor);
-    expect(result.report).toMatchObject({ sourceName: 'Verici', ready: [expect.objectContaining({ id: VOICE_CHAT_PROJECT, action: 'reused' })] });
+    expect(result.report).toMatchObject({ sourceName: 'Verici', ready: [expect.objectContaining({ id: VOICE_CHAT_PROJECT_ID, action: 'reused' })] });
     expect(prepared).toEqual([[target, true]]);
     expect((await failure(services.carryOver.sync(target, undefined, true, target))).message).toBe('Aktarım için iki farklı kayıtlı profil seç.');
   });

@@ -24,7 +24,8 @@ import { matches, validPackageHash, writeVerified } from '../../core/download/in
 import { revision } from '../../core/profiles/folder-store/index.js';
 import { buildProfileConfig } from '../../core/settings/profile-config.js';
 import type { LauncherConfig, ProfileConfig, SavedProfile } from '../../core/settings/settings-types.js';
-import { validProfile, type ModService, type PackageRecord } from '../mod-service/index.js';
+import { validProfile, type PackageRecord } from '../package-store/index.js';
+import { type ModService } from '../mods/index.js';
 import type { ResourcepackService } from '../resourcepack-service/index.js';
 import type { ShaderService } from '../shader-service/index.js';
 import { preferences } from '../sharing-preference.js';
@@ -48,6 +49,7 @@ import {
   type SyncReceipt,
 } from './state.js';
 import { registerVerifiedTarget, type ChosenRelease } from './verified-target.js';
+import { SKIN_LOADER_ID, VOICE_CHAT_PROJECT_ID } from '../../../shared/catalogue-ids.js';
 
 /** What the file system answers for a name that names no file. */
 const NO_SUCH_FILE: ReadonlySet<string> = new Set(['ENOENT', 'ENOTDIR', 'ENAMETOOLONG']);
@@ -65,8 +67,6 @@ export const INSTALLED_UNVERIFIED_TEXT = 'Kurulan dosya doğrulanamadı.';
 export const LOCAL_UNPROVEN_TEXT =
   'Uyumlu katalog sürümü veya kesin yerel uyumluluk bilgisi bulunamadı; kaynak dosya eski sürümde korundu.';
 export const RETRY_AFTER_MS = 60000;
-export const VOICE_CHAT_PROJECT = '9eGKb6K1';
-export const SKIN_LOADER_ID = 'customskinloader';
 
 export interface PackageSyncResult {
   addedMods: number;
@@ -356,7 +356,7 @@ export function createProfilePackageSync(options: ProfilePackageSyncOptions) {
           }
           return;
         }
-        if (item.kind === 'mod' && ((id === VOICE_CHAT_PROJECT && !donor) || id === SKIN_LOADER_ID)) throw refusal(REASONS.account, 'account');
+        if (item.kind === 'mod' && ((id === VOICE_CHAT_PROJECT_ID && !donor) || id === SKIN_LOADER_ID)) throw refusal(REASONS.account, 'account');
         if (item.kind !== 'resourcepack' && (triple.loader === 'vanilla' || triple.loaderVersion === '')) throw refusal(NO_LOADER_TEXT, 'loader');
         let engine = '';
         if (item.kind === 'shader') {
@@ -417,7 +417,7 @@ export function createProfilePackageSync(options: ProfilePackageSyncOptions) {
           ready(entryItem, entryIdentity, action);
         }
         if (!own) throw refusal(INSTALLED_UNVERIFIED_TEXT, 'download');
-        if (donor && item.kind === 'mod' && id === VOICE_CHAT_PROJECT) await options.voiceChatPrepared?.(config, true);
+        if (donor && item.kind === 'mod' && id === VOICE_CHAT_PROJECT_ID) await options.voiceChatPrepared?.(config, true);
         if (item.kind !== 'mod') {
           for (const mod of await mods.listMods(config)) {
             const modId = mod.id === undefined ? undefined : String(mod.id);

@@ -7,7 +7,7 @@ import { readStable } from '../../../platform/files/stable-read.js';
 import { writeJsonAtomic } from '../../../platform/files/atomic-write.js';
 import { assertPath } from '../../core/archive/index.js';
 import { matches } from '../../core/download/index.js';
-import { MANIFEST_KINDS, manifestProfile, validProfile, type PackageKind, type PackageRecord, type ProfileTriple } from '../mod-service/index.js';
+import { MANIFEST_KINDS, manifestProfile, validProfile, type PackageKind, type PackageRecord, type ProfileTriple } from '../package-store/index.js';
 import { MAX_FILE, STATE_UNREADABLE_TEXT, TYPES, gameDirectoryOf, type CarryConfig, type CarryKind, type PackageIdentity, type PackageInventoryItem } from './state.js';
 
 export interface ChosenRelease {

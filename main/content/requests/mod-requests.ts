@@ -9,7 +9,8 @@ import type { InstallNotices } from '../../core/install-notices.js';
 import type { SettingsService } from '../../core/settings/index.js';
 import type { LauncherConfig } from '../../core/settings/settings-types.js';
 import type { ShellWindow } from '../../../platform/shell/types.js';
-import { VOICE_CHAT_PROJECT_ID, accountKey, type VoiceChatPolicy } from '../../website/index.js';
+import { accountKey, type VoiceChatPolicy } from '../../website/index.js';
+import { VOICE_CHAT_PROJECT_ID } from '../../../shared/catalogue-ids.js';
 
 export const MOD_PROGRESS_CHANNEL = 'launcher:mod-progress';
 export const MOD_INSTALLED_TITLE = '{0} kuruldu';

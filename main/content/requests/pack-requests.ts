@@ -5,7 +5,7 @@ import { codedError } from '../../../shared/coded-error.js';
 import { fillTemplate } from '../../../shared/fill-template.js';
 import type { ShellWindow } from '../../../platform/shell/types.js';
 import * as livePackPolicy from '../live-pack-policy.js';
-import { validProfile } from '../mod-service/profile-folder.js';
+import { validProfile } from '../package-store/profile-folder.js';
 import type { ChannelRequest } from '../../core/channels/register-channels.js';
 import type { InstallNotices } from '../../core/install-notices.js';
 import { OPERATION_BLOCKED_GAME_RUNNING } from '../../core/operation-gate.js';

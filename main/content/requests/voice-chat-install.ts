@@ -5,11 +5,11 @@
 import { PACKAGE_UNSUPPORTED, codeOf, codedError, errorMessage } from '../../../shared/coded-error.js';
 import { VOICE_CHAT_SELECTION_MESSAGE } from '../../core/channels/channel-table.js';
 import type { LauncherConfig } from '../../core/settings/settings-types.js';
-import { VOICE_CHAT_PROJECT_ID } from '../../website/index.js';
 import type { ContentServices } from '../content-services.js';
 import { ERR_PACKAGE_UNSUPPORTED, type InstallIntent, type PackageInstaller } from '../package-installer.js';
 import type { LoaderSwitch, LoaderSwitched } from './loader-switch.js';
 import { changedComponents } from './package-install-requests.js';
+import { VOICE_CHAT_PROJECT_ID } from '../../../shared/catalogue-ids.js';
 
 export const VOICE_CHAT_TITLE = 'Simple Voice Chat';
 

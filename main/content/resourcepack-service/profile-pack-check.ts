@@ -10,7 +10,7 @@ import { isLauncherText } from '../../../shared/translate.js';
 import { assertPath } from '../../core/archive/index.js';
 import { safePackageName } from '../../core/download/package-file-name.js';
 import type { SelectionSnapshot } from '../../community/index.js';
-import { validProfile, type PackageRecord } from '../mod-service/index.js';
+import { validProfile, type PackageRecord } from '../package-store/index.js';
 import { fileMatches, MAX_PACK_BYTES, selectionKey } from '../pack-selection.js';
 import type { PackCheckAnswer } from '../shader-service/profile-shader-check.js';
 import { visualDependencyAdvice } from '../visual-dependency-advice.js';

@@ -5,7 +5,7 @@ import { codedError, PACKAGE_UNSUPPORTED } from '../../../shared/coded-error.js'
 import { fillTemplate } from '../../../shared/fill-template.js';
 import type { ShellWindow } from '../../../platform/shell/types.js';
 import type { ProgressCallback } from '../../core/download/index.js';
-import type { ModService } from '../mod-service/index.js';
+import type { ModService } from '../mods/index.js';
 import { createPackService, RESOURCEPACK_RULES, type PackServiceOptions } from '../pack-service/index.js';
 
 export const NO_RESOURCEPACK_RELEASE_TEXT = 'Minecraft {0} için uyumlu kaynak paketi ZIP bulunamadı.';

@@ -6,7 +6,7 @@ import { codedError } from '../../../shared/coded-error.js';
 import { fillTemplate } from '../../../shared/fill-template.js';
 import { safePackageName } from '../../core/download/package-file-name.js';
 import type { SelectionSnapshot } from '../../community/index.js';
-import { validProfile, type PackageRecord } from '../mod-service/index.js';
+import { validProfile, type PackageRecord } from '../package-store/index.js';
 import { fileMatches, selectionKey } from '../pack-selection.js';
 import { visualDependencyAdvice } from '../visual-dependency-advice.js';
 

@@ -8,10 +8,10 @@ import { fillTemplate } from '../../../shared/fill-template.js';
 import { readStable } from '../../../platform/files/stable-read.js';
 import { openZip, type MemoryZip } from '../../core/archive/index.js';
 import type { ProgressCallback } from '../../core/download/index.js';
-import { MAX_JAR, MODS_FOLDER, safeJarName, validProfile, type ModService, type PackageRecord, type ProfileTriple } from '../mod-service/index.js';
+import { MAX_JAR, MODS_FOLDER, safeJarName, validProfile, type PackageRecord, type ProfileTriple } from '../package-store/index.js';
+import { type ModService } from '../mods/index.js';
+import { IRIS_PROJECT_ID, SODIUM_PROJECT_ID } from '../../../shared/catalogue-ids.js';
 
-export const SODIUM_PROJECT_ID = 'AANobbMI';
-export const IRIS_PROJECT_ID = 'YL57xq9U';
 export const ERR_PACKAGE_UNSUPPORTED = 'ERR_PACKAGE_UNSUPPORTED';
 export const ERR_SHADER_RENDERER_UNVERIFIED = 'ERR_SHADER_RENDERER_UNVERIFIED';
 /** Metadata files larger than this are not read. */

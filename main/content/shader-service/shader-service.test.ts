@@ -8,15 +8,11 @@ import { CATALOGUE_CDN_ORIGIN, addCatalogue, type CatalogueProjectInput, type Ca
 import type { DialogProvider } from '../../../platform/shell/types.js';
 import { standInContent } from '../../../test/support/main/content/mod-service/network.js';
 import { failure } from '../../../test/support/main/content/mod-service/refusal.js';
-import {
-  ERR_SHADER_RENDERER_UNVERIFIED,
-  HAND_ADDED_IRIS_TEXT,
-  IRIS_PROJECT_ID,
-  NO_OPTIFINE_TEXT,
-  NO_SHADER_PROFILE_TEXT,
-  OTHER_RENDERER_TEXT,
-  SODIUM_PROJECT_ID,
-} from './index.js';
+import { ERR_SHADER_RENDERER_UNVERIFIED, HAND_ADDED_IRIS_TEXT, NO_OPTIFINE_TEXT, NO_SHADER_PROFILE_TEXT, OTHER_RENDERER_TEXT } from './index.js';
+import { IRIS_PROJECT_ID, SODIUM_PROJECT_ID } from '../../../shared/catalogue-ids.js';
+import { PACKAGE_UNSUPPORTED } from '../../../shared/coded-error.js';
+import { fillTemplate } from '../../../shared/fill-template.js';
+import { NO_SHADER_RELEASE_TEXT } from './shader-service.js';
 
 const LOADER = '0.16.10';
 let kit: StandInKit;
@@ -162,6 +158,11 @@ describe('prepareRenderer and installPack', () => {
     expect(again.installedCount).toBe(0);
     expect(kit.requestsTo(CATALOGUE_CDN_ORIGIN)).toEqual([]);
     expect((await content().shaders.installPack(profile, 'ShadePk1', 'iris')).installedCount).toBe(0);
+  });
+
+  it('refuses a shader without a release for the game version with the code that says it does not fit', async () => {
+    const error = await failure(content().shaders.compatibleVersion({ ...config('fabric'), version: '1.20.4' }, 'ShadePk1', 'iris'));
+    expect(error).toMatchObject({ message: fillTemplate(NO_SHADER_RELEASE_TEXT, '1.20.4', 'Iris/Oculus'), code: PACKAGE_UNSUPPORTED });
   });
 
   it('imports a picked shader ZIP and creates the manifest', async () => {

@@ -1,11 +1,12 @@
 // The shader packs of a profile: the pack service core configured for shader ZIPs, plus the engine each
 // operation names and the renderer mod the packs need. Installing a pack checks the renderer before
 // anything is downloaded and prepares it (with the pack's own mod dependencies) before anything is placed.
-import { codedError } from '../../../shared/coded-error.js';
+import { codedError, PACKAGE_UNSUPPORTED } from '../../../shared/coded-error.js';
 import { fillTemplate } from '../../../shared/fill-template.js';
 import type { ShellWindow } from '../../../platform/shell/types.js';
 import type { ProgressCallback } from '../../core/download/index.js';
-import { validProfile, type ModService } from '../mod-service/index.js';
+import { validProfile } from '../package-store/index.js';
+import { type ModService } from '../mods/index.js';
 import { createPackService, SHADER_RULES, type PackServiceOptions } from '../pack-service/index.js';
 import { createRenderer, type ShaderEngine } from './renderer.js';
 
@@ -35,7 +36,7 @@ function requireLoader(config: unknown): void {
 const choiceFor = (engine: ShaderEngine) => ({
   loader: engine,
   category: engine,
-  noRelease: (gameVersion: string) => new Error(fillTemplate(NO_SHADER_RELEASE_TEXT, gameVersion, engine === 'iris' ? 'Iris/Oculus' : 'OptiFine')),
+  noRelease: (gameVersion: string) => codedError(fillTemplate(NO_SHADER_RELEASE_TEXT, gameVersion, engine === 'iris' ? 'Iris/Oculus' : 'OptiFine'), PACKAGE_UNSUPPORTED),
 });
 
 export function createShaderService(options: ShaderServiceOptions) {

@@ -203,7 +203,6 @@ export const REQUEST_CHANNEL_ROWS: readonly ChannelRow[] = [
 export const OWN_CHANNELS: readonly RequestChannel[] = [
   'launcher:copy-text',
   'launcher:choose-directory',
-  'launcher:choose-java',
   'launcher:open-external',
   'launcher:report-client-error',
 ];

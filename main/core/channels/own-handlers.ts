@@ -1,5 +1,5 @@
-// The requests whose whole work is the registry's own: the clipboard, the two pickers, the link opener and
-// the page's error summaries.
+// The requests whose whole work is the registry's own: the clipboard, the game folder picker, the link opener
+// and the page's error summaries.
 import type { DialogProvider, ShellWindow } from '../../../platform/shell/types.js';
 import { codedError } from '../../../shared/coded-error.js';
 import type { ReportFunction } from '../report-function.js';
@@ -11,7 +11,6 @@ import type { LinkPolicy } from '../link-policy.js';
 export const COPY_TEXT_LIMIT = 64_500_000;
 export const COPY_TEXT_INVALID_MESSAGE = 'Kopyalanacak adres geçersiz.';
 export const GAME_DIRECTORY_DIALOG_TITLE = 'Minecraft klasörünü seç';
-export const JAVA_DIALOG_TITLE = 'Java çalıştırılabilir dosyasını seç';
 export const RENDERER_UNHANDLED = 'ERR_RENDERER_UNHANDLED';
 
 /** Whether the text has at most `limit` characters, counted without building a copy of a long text. */
@@ -56,15 +55,6 @@ export function createOwnHandlers(options: OwnHandlerOptions) {
         title: GAME_DIRECTORY_DIALOG_TITLE,
         defaultPath: typeof config.gameDirectory === 'string' ? config.gameDirectory : undefined,
         properties: ['openDirectory'],
-      });
-      return firstPath(result);
-    },
-    'launcher:choose-java': async () => {
-      const result = await options.dialogs.showOpenDialog(windowOrNull(), {
-        title: JAVA_DIALOG_TITLE,
-        // Java is java.exe only on Windows; elsewhere the program has no extension to filter by.
-        filters: process.platform === 'win32' ? [{ name: 'Java', extensions: ['exe'] }] : [],
-        properties: ['openFile'],
       });
       return firstPath(result);
     },

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { createMemoryShell, type MemoryWindow } from '../../../platform/shell/index.js';
 import type { DialogProvider, OpenDialogOptions } from '../../../platform/shell/types.js';
+import { createJavaPathChooser } from '../../launch/java/java-path-chooser.js';
 import { createLinkPolicy } from '../link-policy.js';
 import {
   COMMUNITY_SENDER_MESSAGE,
@@ -333,7 +334,9 @@ describe('the registry’s own handlers', () => {
       showMessageBox: async () => ({ response: 0 }),
       showErrorBox: async () => undefined,
     };
-    const { ask: askWithDialogs } = setUp({ dialogs });
+    // The Java picker belongs to the launch subsystem, which hands it to the registry like its other requests.
+    const java = createJavaPathChooser({ dialogs, mainWindow: () => null });
+    const { ask: askWithDialogs } = setUp({ dialogs, services: { 'launcher:choose-java': () => java.chooseJavaPath() } });
     await expect(askWithDialogs('launcher:choose-directory', 'main-frame')).resolves.toBe('/games/new');
     await expect(askWithDialogs('launcher:choose-java', 'main-frame')).resolves.toBeNull();
     expect(asked[0]).toMatchObject({ title: 'Minecraft klasörünü seç', defaultPath: '/games/.minecraft', properties: ['openDirectory'] });

@@ -11,18 +11,44 @@ import {
   NEOFORGE_MAVEN_HOST,
 } from '../../../shared/build-settings.js';
 import { codeOf } from '../../../shared/coded-error.js';
+import { ERR_CANCELLED } from '../progress/cancellation.js';
 
 export const DEFAULT_LABEL = 'Dosya';
 export const RETRYABLE_STATUSES: ReadonlySet<number> = new Set([408, 429, 500, 502, 503, 504]);
 export const LONGEST_RETRY_HINT_MS = 60_000;
 
-const TRANSIENT_MARKS = ['fetch failed', 'terminated', 'network', 'econnreset', 'etimedout', 'enotfound', 'eai_again', 'und_err_'];
+/**
+ * The error codes of a connection that dropped, timed out or never came up: a new attempt may well succeed.
+ * Every retry decision of the launcher's downloads reads this one list.
+ */
+export const TRANSIENT_NETWORK_CODES: ReadonlySet<string> = new Set([
+  'ECONNRESET',
+  'ECONNREFUSED',
+  'EPIPE',
+  'ETIMEDOUT',
+  'ENOTFOUND',
+  'EAI_AGAIN',
+  'UND_ERR_SOCKET',
+  'UND_ERR_CONNECT_TIMEOUT',
+  'UND_ERR_HEADERS_TIMEOUT',
+  'UND_ERR_BODY_TIMEOUT',
+  'UND_ERR_REQ_CONTENT_LENGTH_MISMATCH',
+  'UND_ERR_RES_CONTENT_LENGTH_MISMATCH',
+  'UND_ERR_ABORTED',
+]);
+
+export function isTransientNetworkCode(code: unknown): boolean {
+  return typeof code === 'string' && TRANSIENT_NETWORK_CODES.has(code);
+}
+
+// Failures are also told by their words, for errors that carry a code only inside their message.
+const TRANSIENT_MARKS = ['fetch failed', 'terminated', 'network', 'und_err_', ...[...TRANSIENT_NETWORK_CODES].map((code) => code.toLowerCase())];
 
 /**
  * Refusals of our own that no retry can change. They are told by their own message, whatever words a
  * file's label puts into it ("Network Tools" must not make an oversized file look like a dropped link).
  */
-const FINAL_CODES = new Set(['ERR_DOWNLOAD_TOO_LARGE', 'ERR_HTTP_NOT_ALLOWED', 'ERR_HTTP_TOO_MANY_REDIRECTS', 'ERR_COMMUNITY_CANCELLED']);
+const FINAL_CODES = new Set(['ERR_DOWNLOAD_TOO_LARGE', 'ERR_HTTP_NOT_ALLOWED', 'ERR_HTTP_TOO_MANY_REDIRECTS', ERR_CANCELLED]);
 
 function isFinalRefusal(error: unknown): boolean {
   return FINAL_CODES.has(codeOf(error) ?? '');

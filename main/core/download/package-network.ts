@@ -15,8 +15,9 @@ import {
 } from '../../../shared/build-settings.js';
 import { codedError, codeOf } from '../../../shared/coded-error.js';
 import { temporarySibling } from '../../../platform/files/atomic-write.js';
+import { createFileWriter, type FileWriter } from './file-writer.js';
 import { isAllowedAddress, type HttpClient, type HttpResponse } from '../http/http-client.js';
-import { cancelled } from '../progress/community-operation.js';
+import { cancelled, isCancellation } from '../progress/cancellation.js';
 import { operationSignal } from '../progress/operation-signal.js';
 import { plainContentLength, type DownloadTracking } from '../progress/operation-download-progress.js';
 import type { ProgressEvent } from '../progress/progress-event.js';
@@ -137,65 +138,6 @@ const SMALL_FILE_BYTES = 1 * 1048576;
 /** Bytes handed to the disk but not yet written, beyond which the download waits for the disk. */
 const WRITE_AHEAD_BYTES = 1 * 1048576;
 
-async function writeAllAt(handle: FileHandle, chunks: Uint8Array[], offset: number, length: number): Promise<void> {
-  const { bytesWritten } = await handle.writev(chunks, offset);
-  // A regular file takes the whole batch at once; a short write is finished from a joined copy.
-  if (bytesWritten < length) {
-    const rest = Buffer.concat(chunks).subarray(bytesWritten);
-    for (let done = 0; done < rest.length; ) {
-      const { bytesWritten: more } = await handle.write(rest, done, rest.length - done, offset + bytesWritten + done);
-      done += more;
-    }
-  }
-}
-
-/**
- * Writes into one file that overlap with the network: chunks gather while the previous batch is being
- * written and go to the disk together in one vectored write. Only a full queue makes the download wait,
- * and only for the batch in flight. A failed write fails the next call.
- */
-function queuedWriter(handle: FileHandle) {
-  let position = 0;
-  let gathered: Uint8Array[] = [];
-  let gatheredBytes = 0;
-  let batch: Promise<void> | undefined;
-  let running: Promise<void> | undefined;
-  let failure: unknown;
-
-  const drain = async () => {
-    while (gathered.length > 0 && failure === undefined) {
-      const chunks = gathered;
-      const length = gatheredBytes;
-      gathered = [];
-      gatheredBytes = 0;
-      const offset = position;
-      position += length;
-      batch = writeAllAt(handle, chunks, offset, length);
-      try {
-        await batch;
-      } catch (error) {
-        failure = error;
-      }
-    }
-    running = undefined;
-  };
-
-  return {
-    async write(chunk: Uint8Array) {
-      if (failure !== undefined) throw failure;
-      gathered.push(chunk);
-      gatheredBytes += chunk.byteLength;
-      running ??= drain();
-      if (gatheredBytes > WRITE_AHEAD_BYTES) await batch?.catch(() => undefined);
-      if (failure !== undefined) throw failure;
-    },
-    async settle() {
-      while (running) await running;
-      if (failure !== undefined) throw failure;
-    },
-  };
-}
-
 const realSleep = (ms: number, signal?: AbortSignal) => delay(ms, undefined, { signal }).then(() => undefined);
 
 /** The user agent that names the launcher, its version and the product's site in every catalogue request. */
@@ -303,7 +245,7 @@ export function createPackageNetwork(options: PackageNetworkOptions): PackageNet
         return received;
       } catch (error) {
         response?.close();
-        if (signal?.aborted || codeOf(error) === 'ERR_COMMUNITY_CANCELLED') throw cancelled();
+        if (signal?.aborted || isCancellation(error)) throw cancelled();
         const transient = isTransient(error);
         if (attempt >= attempts || !transient) {
           const context: DownloadContext = {
@@ -350,7 +292,7 @@ export function createPackageNetwork(options: PackageNetworkOptions): PackageNet
     let heldBytes = 0;
     let streaming = false;
     let handle: FileHandle | undefined;
-    let writer: ReturnType<typeof queuedWriter> | undefined;
+    let writer: FileWriter | undefined;
     let digest: OffThreadHash | undefined;
     let placed = false;
     const verifyFailed = (length: number) =>
@@ -381,7 +323,7 @@ export function createPackageNetwork(options: PackageNetworkOptions): PackageNet
             if (heldBytes <= SMALL_FILE_BYTES) return;
             streaming = true;
             handle = await open(temporary, 'wx', 0o644);
-            writer = queuedWriter(handle);
+            writer = createFileWriter(handle, { writeAheadBytes: WRITE_AHEAD_BYTES });
             digest = hash ? workers.hash(hash.algorithm) : undefined;
             const start = held;
             held = [];

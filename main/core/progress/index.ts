@@ -3,4 +3,4 @@ export * from './operation-download-progress.js';
 export * from './operation-progress.js';
 export * from './download-progress.js';
 export * from './progress-watchdog.js';
-export * from './community-operation.js';
+export * from './cancellation.js';

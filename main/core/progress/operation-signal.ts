@@ -3,7 +3,7 @@
 // library calls, and only one such install runs at a time. Work started outside `withOperationSignal`
 // sees no signal and is never cancelled by it.
 import { AsyncLocalStorage } from 'node:async_hooks';
-import { cancelled } from './community-operation.js';
+import { cancelled } from './cancellation.js';
 
 const scope = new AsyncLocalStorage<AbortSignal>();
 

@@ -4,7 +4,7 @@
 import { execFile } from 'node:child_process';
 import { lstat, realpath, stat } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
-import { fileStamp } from '../loaders/loaders-file-memory.js';
+import { fileStamp } from '../../core/download/verified-file-memory.js';
 import { probeEnvironment } from './java-runtime-platform.js';
 
 export const PROBE_TIMEOUT_MS = 15_000;

@@ -9,15 +9,13 @@ import { chmod, lstat, mkdir, rm } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
 import { codedError, codeOf } from '../../../shared/coded-error.js';
 import { JAVA_RUNTIME_FILE_HOSTS, JAVA_RUNTIME_INDEX_URL, JAVA_RUNTIME_METADATA_HOSTS } from '../../../shared/build-settings.js';
-import type { LocalizedDialogs } from '../../core/language/localized-dialog.js';
-import type { ShellWindow } from '../../../platform/shell/types.js';
 import { writeJsonAtomic, writeFileAtomic } from '../../../platform/files/atomic-write.js';
 import { readTextBounded } from '../../../platform/files/bounded-read.js';
 import { assertPath } from '../../core/archive/safe-path.js';
 import { failureMessage, format, retryDownload, type RetryProgressEvent, type Sleep } from '../versions/download-recovery.js';
 import type { InstallerAdapter } from '../versions/installer-adapter.js';
 import { usesPlainLaunch } from '../process/launch-compatibility.js';
-import { createVerifiedFileMemory, fileDigest, fileStamp, type VerifiedFileMemory } from '../loaders/loaders-file-memory.js';
+import { createVerifiedFileMemory, fileDigest, fileStamp, type VerifiedFileMemory } from '../../core/download/verified-file-memory.js';
 import { currentJavaPlatform, type JavaPlatform } from './java-runtime-platform.js';
 import { javaMajor, rememberingProbe, reportedVersion, runVersionProbe, type VersionReport } from './java-runtime-probe.js';
 import { runRuntimeTask as libraryRuntimeTask, type RunRuntimeTask } from './java-runtime-task.js';
@@ -80,7 +78,6 @@ export const INDEX_DIGEST_TEXT = 'Java sürümü dosyasının özeti uyuşmuyor.
 export const INDEX_LABEL = 'Minecraft için Java sürüm bilgisi';
 /** Java 25 with no pinned build to serve it and no vendor runtime for this system: nothing is downloaded. */
 export const JAVA25_UNAVAILABLE_TEXT = 'Minecraft {0} için gereken Java 25 bu sürümde otomatik kurulamıyor. Ayarlar > Java çalışma zamanı bölümünde Java seç ile kendi Java 25 dosyanı seç.';
-export const CHOOSE_JAVA_TITLE = 'Java çalıştırılabilir dosyasını seç';
 
 export const INSTALL_MARKER = '.vorn-incomplete';
 /** The proven file list of a ready runtime, so that its files can be proven again without the network. */
@@ -417,23 +414,3 @@ export function createJavaRuntime(options: JavaRuntimeOptions) {
 }
 
 export type JavaRuntime = ReturnType<typeof createJavaRuntime>;
-
-export interface JavaPathChooserOptions {
-  dialogs: Pick<LocalizedDialogs, 'showOpenDialog'>;
-  mainWindow: () => ShellWindow | null;
-}
-
-/** The settings' Java picker. The path is not probed here: every use of it probes it again. */
-export function createJavaPathChooser(options: JavaPathChooserOptions) {
-  return {
-    async chooseJavaPath(): Promise<string | null> {
-      const answer = await options.dialogs.showOpenDialog(options.mainWindow(), {
-        title: CHOOSE_JAVA_TITLE,
-        properties: ['openFile'],
-        filters: [{ name: 'Java', extensions: ['exe'] }],
-      });
-      const path = answer.canceled ? undefined : answer.filePaths[0];
-      return typeof path === 'string' && path !== '' ? path : null;
-    },
-  };
-}

@@ -14,7 +14,7 @@ import { realSleep, type Sleep } from '../versions/download-recovery.js';
 import { createRuntimeFiles, RUNTIME_FOLDER_INVALID_TEXT, STAGE_BOUNDARY_TEXT, STAGE_PREFIX, transient, type RuntimeFiles } from './java-runtime-files.js';
 import { currentJavaPlatform, type JavaPlatform } from './java-runtime-platform.js';
 import { rememberingProbe, reportedQuotedVersion, runVersionProbe, type VersionReport } from './java-runtime-probe.js';
-import { createVerifiedFileMemory, fileStamp } from '../loaders/loaders-file-memory.js';
+import { createVerifiedFileMemory, fileStamp } from '../../core/download/verified-file-memory.js';
 import type { JavaProgress, JavaSelection } from './java-runtime.js';
 
 export interface JavaPin {

@@ -10,7 +10,7 @@ import { assertPath } from '../../core/archive/safe-path.js';
 import type { DownloadOptions } from '../../core/download/package-network.js';
 import { writeFileAtomic } from '../../../platform/files/atomic-write.js';
 import { loadInstallerLibrary, type InstallerNetwork } from '../versions/installer-adapter.js';
-import { fileDigest } from './loaders-file-memory.js';
+import { fileDigest } from '../../core/download/verified-file-memory.js';
 
 export const INSTALLER_UNVERIFIED_TEXT = 'Yükleyici dosyası doğrulanamadı; yükleyici çalıştırılmadı.';
 export const INSTALLER_LABEL = 'Yükleyici';

@@ -10,7 +10,7 @@ import { assertPath, safeRelative } from '../../core/archive/safe-path.js';
 import { writeFileAtomic } from '../../../platform/files/atomic-write.js';
 import { readTextBounded } from '../../../platform/files/bounded-read.js';
 import type { ResolvedVersion } from '../versions/installer-adapter.js';
-import { createVerifiedFileMemory, fileDigest, fileStamp, type VerifiedFileMemory } from './loaders-file-memory.js';
+import { createVerifiedFileMemory, fileDigest, fileStamp, type VerifiedFileMemory } from '../../core/download/verified-file-memory.js';
 import type { GameLoader } from '../versions/profile-triple.js';
 
 export const PROFILE_ID = /^[A-Za-z0-9._+-]{1,140}$/;

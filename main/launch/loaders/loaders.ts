@@ -15,7 +15,7 @@ import type { InstallerAdapter, ResolvedVersion } from '../versions/installer-ad
 import type { JavaSelection } from '../java/java-runtime.js';
 import { createLoaderInstallers, FORGE_REPOSITORY, type LoaderInstallers } from './loaders-installers.js';
 import { createLocalReuse, isProfileId, loaderMarker, PROFILE_JSON_MAX_BYTES, type LocalReuse } from './loaders-local-reuse.js';
-import type { VerifiedFileMemory } from './loaders-file-memory.js';
+import type { VerifiedFileMemory } from '../../core/download/verified-file-memory.js';
 import { validProfile, VERSION_ID, type GameLoader } from '../versions/profile-triple.js';
 import type { DownloadSink } from '../versions/version-install.js';
 

@@ -24,8 +24,8 @@ import { createOptionalAddonAccess } from '../../core/optional-addons.js';
 import { SKIN_COMPONENT } from '../../website/skin-application.js';
 import { createSkinDiagnostics } from '../../website/skin-diagnostics.js';
 import { VOICE_COMPONENT } from '../../website/website-voice-chat.js';
-import { PROJECT_ID as VOICE_CHAT_PROJECT_ID } from '../../website/voice-chat-policy.js';
 import { createCommunityMarker, MARKER, MARKER_INVALID_TEXT, serializeCommunityMarker } from '../../community/index.js';
+import { VOICE_CHAT_PROJECT_ID } from '../../../shared/catalogue-ids.js';
 
 const VERSION = '26.2';
 let fixtures: string;

@@ -3,7 +3,7 @@
 // and it always answers: a refusal or failure is a record with the player's text. The page that started it
 // can cancel it; a cancelled download ends as soon as its running requests have stopped.
 import { codedError, codeOf } from '../../../shared/coded-error.js';
-import { cancelled, isCancellation } from '../../core/progress/community-operation.js';
+import { cancelled, isCancellation } from '../../core/progress/cancellation.js';
 import { withOperationSignal } from '../../core/progress/operation-signal.js';
 import { failureMessage, format } from './download-recovery.js';
 import type { InstalledGameProfile, VersionListEntry } from './game-versions.js';

@@ -6,7 +6,8 @@ import { codedError, codeOf, errorMessage } from '../../../shared/coded-error.js
 import { buildDetails } from '../../../shared/report-details/index.js';
 import { isLauncherText } from '../../../shared/translate.js';
 import { fillTemplate } from '../../../shared/fill-template.js';
-import { cancelled, isCancellation } from '../../core/progress/community-operation.js';
+import { isTransientNetworkCode, RETRYABLE_STATUSES } from '../../core/download/network-errors.js';
+import { cancelled, isCancellation } from '../../core/progress/cancellation.js';
 import { checkOperation, operationSignal } from '../../core/progress/operation-signal.js';
 
 export const DOWNLOAD_ATTEMPTS = 3;
@@ -61,18 +62,6 @@ const REFUSAL_CODES = new Set([
   'ERR_LIBRARY_PATH_UNSAFE',
   'ERR_LIBRARY_DIGEST_MISSING',
 ]);
-const NETWORK_CODES = new Set(['ECONNRESET', 'ETIMEDOUT', 'ENOTFOUND', 'EAI_AGAIN', 'ECONNREFUSED', 'EPIPE']);
-/** The HTTP client's connect, headers and body time-outs, socket failures and content-length mismatches. */
-const CLIENT_CODES = new Set([
-  'UND_ERR_CONNECT_TIMEOUT',
-  'UND_ERR_HEADERS_TIMEOUT',
-  'UND_ERR_BODY_TIMEOUT',
-  'UND_ERR_SOCKET',
-  'UND_ERR_REQ_CONTENT_LENGTH_MISMATCH',
-  'UND_ERR_RES_CONTENT_LENGTH_MISMATCH',
-  'UND_ERR_ABORTED',
-]);
-const RETRY_STATUSES = new Set([408, 429, 500, 502, 503, 504]);
 const TRANSIENT_FILE_CODES = new Set(['UNKNOWN', 'EBUSY', 'EPERM']);
 const ACCESS_CODES = new Set(['EACCES', 'EPERM', 'EBUSY', 'UNKNOWN']);
 
@@ -144,12 +133,11 @@ export function retryable(error: unknown): boolean {
     const code = codeOf(node) ?? '';
     const status = statusOf(node);
     return (
-      NETWORK_CODES.has(code) ||
-      CLIENT_CODES.has(code) ||
+      isTransientNetworkCode(code) ||
       isTimeoutOrAbort(node) ||
       isChecksumMismatch(node) ||
       isMarkedTransient(node) ||
-      (status !== undefined && RETRY_STATUSES.has(status))
+      (status !== undefined && RETRYABLE_STATUSES.has(status))
     );
   });
 }

@@ -13,9 +13,10 @@ import type { Dispatcher } from 'undici';
 import { INSTALLER_DOWNLOAD_HOSTS } from '../../../shared/build-settings.js';
 import { codedError } from '../../../shared/coded-error.js';
 import { assertPath, safeRelative } from '../../core/archive/safe-path.js';
+import { isTransientNetworkCode, RETRYABLE_STATUSES } from '../../core/download/network-errors.js';
 import { isAllowedAddress } from '../../core/http/http-client.js';
 import type { ResponseHook, ResponseWatcher } from '../../core/http/response-hook.js';
-import { cancelled } from '../../core/progress/community-operation.js';
+import { cancelled } from '../../core/progress/cancellation.js';
 import { operationSignal } from '../../core/progress/operation-signal.js';
 import { format, realSleep, type Sleep } from './download-recovery.js';
 
@@ -116,18 +117,6 @@ const NO_RANGES: InstallerNetwork['rangePolicy'] = { computeRanges: () => [] };
 
 /** The installer library is loaded on its first use, so a start that installs nothing never pays for it. */
 export const loadInstallerLibrary = () => import('@xmcl/installer');
-
-const RETRY_STATUSES = new Set([408, 429, 500, 502, 503, 504]);
-const RETRY_CODES = new Set([
-  'ECONNRESET',
-  'ECONNREFUSED',
-  'EPIPE',
-  'ETIMEDOUT',
-  'EAI_AGAIN',
-  'UND_ERR_SOCKET',
-  'UND_ERR_CONNECT_TIMEOUT',
-  'UND_ERR_HEADERS_TIMEOUT',
-]);
 
 export const POOL_SETTINGS: PoolSettings = {
   connections: POOL_CONNECTIONS,
@@ -334,7 +323,7 @@ function retryOnceInterceptor(sleep: Sleep, random: () => number): Interceptor {
         },
         onRequestUpgrade: (_controller, status, headers, socket) => handler.onRequestUpgrade?.(proxy, status, headers, socket),
         onResponseStart(_controller, status, headers, message) {
-          if (canRetry() && RETRY_STATUSES.has(status)) {
+          if (canRetry() && RETRYABLE_STATUSES.has(status)) {
             swallowing = true;
             return;
           }
@@ -350,7 +339,7 @@ function retryOnceInterceptor(sleep: Sleep, random: () => number): Interceptor {
         },
         onResponseError(_controller, error) {
           const code = (error as { code?: unknown }).code;
-          if (!forwarded && canRetry() && (swallowing || RETRY_CODES.has(typeof code === 'string' ? code : ''))) {
+          if (!forwarded && canRetry() && (swallowing || isTransientNetworkCode(code))) {
             retryLater();
             return;
           }

@@ -6,7 +6,7 @@
 import { lstat, readdir, rm, stat } from 'node:fs/promises';
 import { join } from 'node:path';
 import { codedError, codeOf } from '../../../shared/coded-error.js';
-import { cancelled, isCancellation } from '../../core/progress/community-operation.js';
+import { cancelled, isCancellation } from '../../core/progress/cancellation.js';
 import { checkOperation, operationSignal } from '../../core/progress/operation-signal.js';
 import { VERSION_MANIFEST_URL } from '../../../shared/build-settings.js';
 import { writeFileAtomic } from '../../../platform/files/atomic-write.js';

@@ -32,7 +32,7 @@ import { createLaunchServices } from '../../../../main/launch/index.js';
 import { createImages } from '../../../../platform/shell/images.js';
 import { useStandIns } from '../launch/stand-in-suite.js';
 import type { MessageBoxOptions } from '../../../../platform/shell/types.js';
-import { createFullProfileTransfer, createImportProfileOperation, type FullProfileTransferOptions, type ImportProfileOperationOptions } from '../../../../main/profiles/full-profile-transfer.js';
+import { createProfileArchiveImport, createImportProfileOperation, type ProfileArchiveImportOptions, type ImportProfileOperationOptions } from '../../../../main/profiles/profile-archive-import.js';
 
 export const ALPHA = buildModJar({ fabric: { schemaVersion: 1, id: 'alpha', version: '1.0.0' } });
 export const BETA = buildModJar({ fabric: { schemaVersion: 1, id: 'beta', version: '1.0.0' } });
@@ -120,8 +120,8 @@ export interface ImportSetupOptions {
   gameRunning?: boolean;
   /** The local import picker a packages import hands over to while the game runs. */
   chooseLocalImport?: ImportProfileOperationOptions['chooseLocalImport'];
-  freeSpace?: FullProfileTransferOptions['freeSpace'];
-  writeEntry?: (original: FullProfileTransferOptions['writeEntry']) => FullProfileTransferOptions['writeEntry'];
+  freeSpace?: ProfileArchiveImportOptions['freeSpace'];
+  writeEntry?: (original: ProfileArchiveImportOptions['writeEntry']) => ProfileArchiveImportOptions['writeEntry'];
 }
 
 export async function createImportSetup(kit: StandInKit, root: string, world: ImportWorld, setupOptions: ImportSetupOptions = {}) {
@@ -137,7 +137,7 @@ export async function createImportSetup(kit: StandInKit, root: string, world: Im
   const folderStore = createProfileFolderStore({ platform: 'linux' });
   const { gamePath } = createModService({ namedGamePath: (selection) => folderStore.namedGamePath(selection) });
   const boxes: MessageBoxOptions[] = [];
-  const transfer = createFullProfileTransfer({
+  const transfer = createProfileArchiveImport({
     openArchive: (archive) => toolkit.openArchive(archive),
     writeEntry: setupOptions.writeEntry ? setupOptions.writeEntry(toolkit.writeEntry) : toolkit.writeEntry,
     downloadToFile: (row, destination, onBytes) => toolkit.downloadToFile(row, destination, onBytes),

@@ -22,13 +22,14 @@ import {
 import { satisfiesMavenRange, type ForgeMod } from '../forge-mod-requirements.js';
 import { BUNDLED_IDS, type ComponentReadOptions, type FabricLoaderComponentReader } from '../fabric-loader-components.js';
 import { isReleaseVersion, minecraftRange, rootComponent, type ComponentMap } from '../profile-mod-compatibility.js';
-import type { Catalogue } from './catalogue.js';
-import type { JarReads } from './jar-reads.js';
-import { fileMatches } from './mod-files.js';
-import { compatibilityError, type IssueSubject, type ModIssueType } from './mod-issues.js';
+import type { Catalogue } from '../package-store/catalogue.js';
+import type { JarReads } from '../package-store/jar-reads.js';
+import { fileMatches } from '../package-store/package-files.js';
+import { compatibilityError, type IssueSubject, type ModIssueType } from '../package-store/mod-issues.js';
 import type { InstallResult } from './mod-install.js';
-import { validProfile } from './profile-folder.js';
-import { FABRIC_API_ID, type PackageRecord } from './records.js';
+import { validProfile } from '../package-store/profile-folder.js';
+import { type PackageRecord } from '../package-store/records.js';
+import { FABRIC_API_PROJECT_ID } from '../../../shared/catalogue-ids.js';
 
 export const GAP_TEXT = '{0} için {1} ({2}) gerekiyor. Uyumluluk onarımıyla çözümü denetleyebilirsin; mevcut dosyalar korundu.';
 export const RECORD_MISMATCH_TEXT = '{0} ({1}) seçili Minecraft {2} sürümü veya {3} yükleyicisiyle uyumlu değil.';
@@ -261,7 +262,7 @@ export function createLaunchChecks(options: LaunchCheckOptions) {
       const first = counting[0];
       const known = dependency.id;
       const title =
-        known === FABRIC_API_ID
+        known === FABRIC_API_PROJECT_ID
           ? 'Fabric API'
           : text(first?.row.title) || (dependency.fabricModId === 'forgeconfigapiport' ? 'Forge Config API Port' : dependency.fabricModId);
       const target: PackageRecord = { ...(first?.row ?? {}), id: known ?? (text(first?.row.id) || dependency.fabricModId), title };

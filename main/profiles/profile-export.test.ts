@@ -8,8 +8,8 @@ import { buildZip } from '../../test/fixtures/archives/zip-builder.js';
 import type { StandInKit } from '../../test/stand-ins/index.js';
 import { openZip } from '../core/archive/index.js';
 import type { SavedProfile } from '../../shared/saved-profile.js';
-import type { ProfileImportResult } from './full-profile-transfer.js';
-import { allowed, collectGameFiles, createExportProfileOperation, createProfileTransfer, EXPORT_LIMITS, relativeName } from './profile-transfer.js';
+import type { ProfileImportResult } from './profile-archive-import.js';
+import { allowed, collectGameFiles, createExportProfileOperation, createProfileExport, EXPORT_LIMITS, relativeName } from './profile-export.js';
 import { createImportSetup, filesOf, tree, type ImportWorld, useImportStandIns } from '../../test/support/main/profiles/import-suite.js';
 
 let kit: StandInKit;
@@ -38,7 +38,7 @@ async function exporting(saved: SavedProfile, options: { target?: () => string |
   const dialogs: Array<{ title?: string; defaultPath?: string; filters?: unknown }> = [];
   const progress: Array<{ message: string; percent: number; phase: string }> = [];
   const shown: string[] = [];
-  const transfer = createProfileTransfer({
+  const transfer = createProfileExport({
     saveFolder: () => join(root, 'Downloads'),
     showItemInFolder: (file) => void shown.push(file),
     dialogs: {

@@ -1,5 +1,5 @@
 import { describe, it, expect } from 'vitest';
-import { abortable, cancelled, check, combined, ERR_COMMUNITY_CANCELLED, type SignalTimers } from './community-operation.js';
+import { abortable, cancelled, throwIfCancelled, withTimeLimit, ERR_CANCELLED, type SignalTimers } from './cancellation.js';
 
 function manualTimers() {
   const pending = new Map<number, () => void>();
@@ -24,16 +24,16 @@ function unhandledWatch() {
 describe('cancellation helpers', () => {
   it('makes a fresh, recognisable cancellation error each time', () => {
     const first = cancelled();
-    expect(first).toMatchObject({ message: 'Topluluk işlemi iptal edildi.', code: ERR_COMMUNITY_CANCELLED });
+    expect(first).toMatchObject({ message: 'Topluluk işlemi iptal edildi.', code: ERR_CANCELLED });
     expect(cancelled()).not.toBe(first);
   });
 
   it('check fails only for a set signal', () => {
     const controller = new AbortController();
-    expect(() => check(undefined)).not.toThrow();
-    expect(() => check(controller.signal)).not.toThrow();
+    expect(() => throwIfCancelled(undefined)).not.toThrow();
+    expect(() => throwIfCancelled(controller.signal)).not.toThrow();
     controller.abort();
-    expect(() => check(controller.signal)).toThrow(expect.objectContaining({ code: ERR_COMMUNITY_CANCELLED }));
+    expect(() => throwIfCancelled(controller.signal)).toThrow(expect.objectContaining({ code: ERR_CANCELLED }));
   });
 
   it('abortable with a set signal fails at once and observes the value’s later failure', async () => {
@@ -42,7 +42,7 @@ describe('cancellation helpers', () => {
     controller.abort();
     let failLater!: (error: Error) => void;
     const value = new Promise((_resolve, reject) => (failLater = reject));
-    await expect(abortable(value, controller.signal)).rejects.toMatchObject({ code: ERR_COMMUNITY_CANCELLED });
+    await expect(abortable(value, controller.signal)).rejects.toMatchObject({ code: ERR_CANCELLED });
     failLater(new Error('late'));
     await new Promise((resolve) => setImmediate(resolve));
     watch.stop();
@@ -50,8 +50,8 @@ describe('cancellation helpers', () => {
   });
 
   it.each([
-    ['the signal is set first', 'abort-first', { code: ERR_COMMUNITY_CANCELLED }],
-    ['the value completes after the signal was set', 'abort-then-resolve', { code: ERR_COMMUNITY_CANCELLED }],
+    ['the signal is set first', 'abort-first', { code: ERR_CANCELLED }],
+    ['the value completes after the signal was set', 'abort-then-resolve', { code: ERR_CANCELLED }],
     ['the value fails without a cancellation', 'reject', { message: 'own' }],
   ])('abortable when %s', async (_name, order, expected) => {
     const controller = new AbortController();
@@ -72,22 +72,22 @@ describe('cancellation helpers', () => {
     await expect(abortable(Promise.resolve(3), new AbortController().signal)).resolves.toBe(3);
   });
 
-  it('combined fails as a time-out when the time passes, and as cancelled when the user cancels first', async () => {
+  it('withTimeLimit fails as a time-out when the time passes, and as cancelled when the user cancels first', async () => {
     const clock = manualTimers();
-    const timed = combined(new AbortController().signal, 30_000, clock.timers);
+    const timed = withTimeLimit(new AbortController().signal, 30_000, clock.timers);
     clock.fire();
     expect(timed.aborted).toBe(true);
     await expect(fetch('https://example.invalid/', { signal: timed })).rejects.toMatchObject({ name: 'TimeoutError' });
 
     const user = new AbortController();
     const other = manualTimers();
-    const bound = combined(user.signal, 30_000, other.timers);
+    const bound = withTimeLimit(user.signal, 30_000, other.timers);
     user.abort();
-    expect(() => check(bound)).toThrow(expect.objectContaining({ code: ERR_COMMUNITY_CANCELLED }));
+    expect(() => throwIfCancelled(bound)).toThrow(expect.objectContaining({ code: ERR_CANCELLED }));
     expect(other.pending.size).toBe(0);
 
     const alone = manualTimers();
-    const timeOnly = combined(undefined, 5, alone.timers);
+    const timeOnly = withTimeLimit(undefined, 5, alone.timers);
     expect(timeOnly.aborted).toBe(false);
     alone.fire();
     expect((timeOnly.reason as Error).name).toBe('TimeoutError');

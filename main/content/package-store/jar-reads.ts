@@ -1,4 +1,4 @@
-// The two ways the mod service reads a JAR's bytes: a chosen catalogue release, from the verified package
+// The two ways the package store reads a JAR's bytes: a chosen catalogue release, from the verified package
 // cache or the catalogue CDN (checked by the release's digest before anything keeps it); and an installed
 // JAR, read so that a file swapped or grown during the read is never mistaken for the one that was looked
 // at, then checked against the digest its record was installed with.

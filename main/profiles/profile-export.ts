@@ -13,7 +13,7 @@ import { normalizeCustomProfileIcon } from '../core/profiles/saved-profiles.js';
 import { CUSTOM_PROFILE_ICON, isBuiltInProfileIcon, PROFILE_ICON_PREFIX } from '../../shared/profile-icons.js';
 import type { LauncherConfig } from '../core/settings/settings-types.js';
 import { validProfile } from '../launch/index.js';
-import type { PackageKind } from './full-profile-transfer.js';
+import type { PackageKind } from './profile-archive-import.js';
 import { openingZipCheck, zipUnpackedPack, type PackZipCheck } from './migration-folder.js';
 
 export const CHOOSE_LOADER_VERSION_TEXT = 'Yükleyici sürümünü seç.';
@@ -206,7 +206,7 @@ function metadataEntries(format: ExportFormat, name: string, version: string, lo
   ];
 }
 
-export interface ProfileTransferOptions {
+export interface ProfileExportOptions {
   dialogs: { showSaveDialog(window: ShellWindow | null, options: SaveDialogOptions): Promise<SaveDialogResult> };
   gamePath: (config: LauncherConfig) => string;
   /** The shader and resource pack services' ZIP checks; absent until they exist. */
@@ -221,7 +221,7 @@ export interface ProfileTransferOptions {
 
 export type ExportProgress = (event: { message: string; percent: number; phase: string }) => void;
 
-export function createProfileTransfer(options: ProfileTransferOptions) {
+export function createProfileExport(options: ProfileExportOptions) {
   const limits: ExportLimits = { ...EXPORT_LIMITS, ...options.limits };
   const checkPack = options.checkPackZip ?? openingZipCheck;
   const randomUUID = options.randomUUID ?? nodeRandomUUID;
@@ -273,10 +273,10 @@ export function createProfileTransfer(options: ProfileTransferOptions) {
   return { exportArchive };
 }
 
-export type ProfileTransfer = ReturnType<typeof createProfileTransfer>;
+export type ProfileExport = ReturnType<typeof createProfileExport>;
 
 export interface ExportProfileOperationOptions {
-  transfer: Pick<ProfileTransfer, 'exportArchive'>;
+  transfer: Pick<ProfileExport, 'exportArchive'>;
   selectedTransferProfile: (config: unknown) => Promise<{ config: LauncherConfig }>;
   sendProgress: (message: string, percent: number | null, phase: string) => void;
   mainWindow: () => ShellWindow | null;

@@ -7,8 +7,10 @@ import { buildFabricJar } from '../../../test/fixtures/archives/packages.js';
 import { startStandIns, type StandInKit } from '../../../test/stand-ins/index.js';
 import { CATALOGUE_CDN_ORIGIN, addCatalogue, type CatalogueDependencyInput, type CatalogueProjectInput } from '../../../test/stand-ins/services/catalogue.js';
 import type { DialogProvider } from '../../../platform/shell/types.js';
-import { FABRIC_API_ID, FABRIC_API_MARKER, type ModFileOps } from './index.js';
+import { type ModFileOps } from '../package-store/index.js';
+import { FABRIC_API_MARKER } from './index.js';
 import { standInContent } from '../../../test/support/main/content/mod-service/network.js';
+import { FABRIC_API_PROJECT_ID } from '../../../shared/catalogue-ids.js';
 
 let kit: StandInKit;
 let game: string;
@@ -44,7 +46,7 @@ const PROJECTS = [
   project('TriLibB1', 'Tri Library B', [{ id: 'TriBRel1' }]),
   project('Solo0001', 'Solo', [{ id: 'SoloRel1', jar: SOLO_JAR }]),
   project('AANobbMI', 'Sodium', [{ id: 'SodRel01', jar: jarOf('sodium', '0.6.0') }]),
-  project(FABRIC_API_ID, 'Fabric API', [{ id: 'FapiRel1', jar: jarOf('fabric-api', '0.100.0') }]),
+  project(FABRIC_API_PROJECT_ID, 'Fabric API', [{ id: 'FapiRel1', jar: jarOf('fabric-api', '0.100.0') }]),
 ];
 
 beforeAll(async () => {

@@ -7,7 +7,7 @@ import { startStandIns, type StandInKit } from '../../../test/stand-ins/index.js
 import { addCatalogue, CATALOGUE_API_ORIGIN, type CatalogueProjectInput, type CatalogueVersionInput } from '../../../test/stand-ins/services/catalogue.js';
 import { compatibleVersion as voiceChatRelease } from '../../website/voice-chat-policy.js';
 import type { LauncherConfig } from '../../../shared/launcher-config.js';
-import { catalogPage, PACKAGE_UNSUPPORTED, type CatalogRelease } from './index.js';
+import { catalogPage, ERR_MODS_NEED_LOADER, PACKAGE_UNSUPPORTED, type CatalogRelease } from './index.js';
 import { standInContent } from '../../../test/support/main/content/mod-service/network.js';
 
 let kit: StandInKit;
@@ -191,12 +191,12 @@ describe('compatibleVersion: the release and file for a profile', () => {
     expect((await mods().compatibleVersion(config({ loader: 'forge', loaderVersion: '52.0.1' }), 'picker')).hash.algorithm).toBe('sha1');
   });
 
-  // The installer tells "nothing fits" refusals by their code, or by these words in a text without one.
+  // The installer tells "nothing fits" refusals by their code alone.
   it.each([
-    ['a vanilla profile', { loader: 'vanilla', loaderVersion: '' }, 'picker', undefined, 'Mod kurmak için önce Forge veya Fabric seç.', undefined],
+    ['a vanilla profile', { loader: 'vanilla', loaderVersion: '' }, 'picker', undefined, 'Mod kurmak için önce Forge veya Fabric seç.', ERR_MODS_NEED_LOADER],
     ['no fitting release', { loader: 'neoforge', loaderVersion: '21.1.1' }, 'picker', undefined, 'Minecraft 1.21.1 için NeoForge uyumlu mod sürümü bulunamadı.', PACKAGE_UNSUPPORTED],
     ['a pinned release without a JAR', { version: '1.21.2' }, 'picker', 'NoJarRel', 'Bu oyun sürümü ve yükleyici için uyumlu JAR bulunamadı.', PACKAGE_UNSUPPORTED],
-  ])('%s: refused in words the installer recognises', async (_, profile, id, pin, message, code) => {
+  ])('%s: refused with its text and the code the installer recognises', async (_, profile, id, pin, message, code) => {
     const answer = await refusal(mods().compatibleVersion(config(profile), id, pin));
     expect(answer).toEqual({ message, code });
     expect(message).toMatch(/uyumlu|bulunamadı|Mod kurmak için/);

@@ -7,7 +7,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { buildFabricJar, buildFabricLoaderJar } from '../../../test/fixtures/archives/packages.js';
 import { addMavenArtifact, fabricLoaderJarUrl, startStandIns, type StandInKit } from '../../../test/stand-ins/index.js';
 import { addCatalogue } from '../../../test/stand-ins/services/catalogue.js';
-import type { PackageRecord } from './index.js';
+import type { PackageRecord } from '../package-store/index.js';
 import { standInContent } from '../../../test/support/main/content/mod-service/network.js';
 
 const REAL = '/work/shared/fixtures/real/mod-metadata/fabric';

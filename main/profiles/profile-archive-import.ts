@@ -130,7 +130,7 @@ export interface ImportArchiveOptions extends ImportRequestOptions {
   onImported?: (result: PlanResult) => Promise<unknown>;
 }
 
-export interface FullProfileTransferOptions {
+export interface ProfileArchiveImportOptions {
   openArchive: (archivePath: string) => Promise<ArchiveEntry[]>;
   writeEntry: (entry: ArchiveEntry, destination: string, onBytes?: (bytes: number) => void) => Promise<void>;
   downloadToFile: (row: DownloadFileRow, destination: string, onBytes?: (bytes: number) => void) => Promise<void>;
@@ -206,7 +206,7 @@ export function newProfileRecord(plan: Pick<ProfileImportPlan, 'name' | 'source'
   };
 }
 
-export function createFullProfileTransfer(options: FullProfileTransferOptions) {
+export function createProfileArchiveImport(options: ProfileArchiveImportOptions) {
   const randomUUID = options.randomUUID ?? nodeRandomUUID;
   const clock = options.clock ?? Date.now;
   const t = options.t ?? ((value: string) => value);
@@ -510,7 +510,7 @@ export function createFullProfileTransfer(options: FullProfileTransferOptions) {
   return { makePlan, planArchives, extractPlan, importArchive, transferable };
 }
 
-export type FullProfileTransfer = ReturnType<typeof createFullProfileTransfer>;
+export type ProfileArchiveImport = ReturnType<typeof createProfileArchiveImport>;
 
 /** What the live local content import of the content subsystem is given while the game runs. */
 export interface LocalImportChoice {
@@ -527,7 +527,7 @@ export type ChooseLocalImport = (
 ) => Promise<unknown>;
 
 export interface ImportProfileOperationOptions {
-  transfer: Pick<FullProfileTransfer, 'importArchive'>;
+  transfer: Pick<ProfileArchiveImport, 'importArchive'>;
   readConfig: () => Promise<LauncherConfig>;
   /** One read-check-write step on the settings write queue, the website ticket fields kept. */
   commitLatest: (change: (latest: LauncherConfig) => LauncherConfig) => Promise<LauncherConfig>;

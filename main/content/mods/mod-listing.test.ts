@@ -9,7 +9,8 @@ import { createArchiveToolkit } from '../../core/archive/index.js';
 import { standInNetwork } from '../../../test/support/main/content/mod-service/network.js';
 import { createProfileFolderStore } from '../../core/profiles/folder-store/index.js';
 import { createContentServices } from '../content-services.js';
-import { MOD_RECORDS_OTHER_PROFILE_TEXT, createModService, type PackageRecord } from './index.js';
+import { MOD_RECORDS_OTHER_PROFILE_TEXT, type PackageRecord } from '../package-store/index.js';
+import { createModService } from '../mods/index.js';
 
 let game: string;
 let kit: StandInKit;

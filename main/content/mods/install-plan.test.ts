@@ -11,7 +11,7 @@ import {
   type CatalogueProjectType,
   type CatalogueVersionInput,
 } from '../../../test/stand-ins/services/catalogue.js';
-import { PACKAGE_UNSUPPORTED, type PackageRecord } from './index.js';
+import { PACKAGE_UNSUPPORTED, type PackageRecord } from '../package-store/index.js';
 import { standInContent } from '../../../test/support/main/content/mod-service/network.js';
 
 let kit: StandInKit;

@@ -16,11 +16,11 @@ import {
   type FabricModMetadata,
   type LibraryRequirement,
 } from '../fabric-library-requirements.js';
-import type { Catalogue, CatalogRelease } from './catalogue.js';
-import { PACKAGE_UNSUPPORTED } from './catalogue.js';
-import type { JarReads } from './jar-reads.js';
-import { validProfile } from './profile-folder.js';
-import type { ModDependency, PackageRecord } from './records.js';
+import type { Catalogue, CatalogRelease } from '../package-store/catalogue.js';
+import { PACKAGE_UNSUPPORTED } from '../package-store/catalogue.js';
+import type { JarReads } from '../package-store/jar-reads.js';
+import { validProfile } from '../package-store/profile-folder.js';
+import type { ModDependency, PackageRecord } from '../package-store/records.js';
 import type { ProgressCallback } from '../../core/download/index.js';
 
 export const CYCLE_TEXT = 'Mod bağımlılıkları döngü oluşturuyor.';

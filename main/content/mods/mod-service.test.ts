@@ -7,11 +7,11 @@ import {
   MOD_RECORDS_OTHER_PROFILE_TEXT,
   MOD_RECORDS_UNREADABLE_TEXT,
   PACK_MANIFEST_TEXTS,
-  createModService,
   safeJarName,
   validProfile,
   type PackageRecord,
-} from './index.js';
+} from '../package-store/index.js';
+import { createModService } from '../mods/index.js';
 
 const PROFILE_ID = '0b5e9b7e-3f59-4c1e-9a57-2d3f4e5a6b7c';
 

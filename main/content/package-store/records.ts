@@ -1,5 +1,5 @@
 // The record of one installed package as the three manifests keep it and the listings show it, and the
-// constants the mod service shares with the rest of the subsystem.
+// constants the package store shares with the rest of the subsystem.
 import type { PackageHash } from '../../core/download/package-hash.js';
 
 export type { PackageHash };
@@ -54,7 +54,6 @@ export interface PackageManifest {
   packs?: PackageRecord[];
 }
 
-export const FABRIC_API_ID = 'P7dR8mSH';
 export const MAX_JAR = 300 * 1024 * 1024;
 export const PAGE_SIZE = 18;
 export const SEARCH_INDEXES = ['relevance', 'downloads', 'follows', 'newest', 'updated'] as const;

@@ -3,7 +3,8 @@
 import { codedError, codeOf, type CodedError } from '../../../shared/coded-error.js';
 
 export const CANCELLED_MESSAGE = 'Topluluk işlemi iptal edildi.';
-export const ERR_COMMUNITY_CANCELLED = 'ERR_COMMUNITY_CANCELLED';
+// The value predates the helper's use outside the community pages; the page and saved reports match on it.
+export const ERR_CANCELLED = 'ERR_COMMUNITY_CANCELLED';
 
 export interface SignalTimers {
   setTimeout(callback: () => void, ms: number): unknown;
@@ -22,14 +23,14 @@ const realTimers: SignalTimers = {
 
 /** A new cancellation error; a fresh one each time, so no caller shares another's stack or fields. */
 export function cancelled(): CodedError {
-  return codedError(CANCELLED_MESSAGE, ERR_COMMUNITY_CANCELLED);
+  return codedError(CANCELLED_MESSAGE, ERR_CANCELLED);
 }
 
 export function isCancellation(error: unknown): boolean {
-  return codeOf(error) === ERR_COMMUNITY_CANCELLED;
+  return codeOf(error) === ERR_CANCELLED;
 }
 
-export function check(signal?: AbortSignal | null): void {
+export function throwIfCancelled(signal?: AbortSignal | null): void {
   if (signal?.aborted) throw cancelled();
 }
 
@@ -78,7 +79,7 @@ export function timeoutReason(ms: number): Error {
  * A signal set when `signal` is set or when `ms` milliseconds have passed, whichever comes first. The timer
  * is dropped as soon as the given signal is set, so a cancelled operation leaves no pending timer behind.
  */
-export function combined(signal: AbortSignal | null | undefined, ms: number, timers: SignalTimers = realTimers): AbortSignal {
+export function withTimeLimit(signal: AbortSignal | null | undefined, ms: number, timers: SignalTimers = realTimers): AbortSignal {
   const controller = new AbortController();
   if (signal?.aborted) {
     controller.abort(signal.reason);

@@ -8,10 +8,10 @@ import path from 'node:path';
 import { codedError } from '../../../shared/coded-error.js';
 import { fillTemplate } from '../../../shared/fill-template.js';
 import type { DialogProvider, ShellWindow } from '../../../platform/shell/types.js';
-import { safeJarName } from './file-names.js';
+import { safeJarName } from '../package-store/file-names.js';
 import { requireModLoader } from './mod-install.js';
-import { takenName } from './mod-files.js';
-import { MAX_JAR, type PackageRecord } from './records.js';
+import { takenName } from '../package-store/package-files.js';
+import { MAX_JAR, type PackageRecord } from '../package-store/records.js';
 
 export const IMPORT_NEEDS_LOADER_TEXT = 'Mod eklemek için önce Forge veya Fabric ve yükleyici sürümünü seç.';
 export const IMPORT_DIALOG_TITLE = 'Mod JAR dosyalarını seç';

@@ -1,4 +1,4 @@
-// The catalogue questions of the mod service: one page of mods that fit a profile, and which release and
+// The catalogue questions of the package store: one page of mods that fit a profile, and which release and
 // file of one mod to install. Every read goes through the launcher's metadata reader (allow-listed hosts,
 // shared and briefly remembered answers). Ids that reach a request path come from manifests, shares and
 // the catalogue's own rows, so each is checked for its shape and every path segment is encoded.
@@ -15,6 +15,7 @@ export const MAX_QUERY_LENGTH = 100;
 export const MAX_PAGE = 10000;
 
 export const VANILLA_MODS_TEXT = 'Mod kurmak için önce Forge veya Fabric seç.';
+export const ERR_MODS_NEED_LOADER = 'ERR_MODS_NEED_LOADER';
 export const INVALID_MOD_ID_TEXT = 'Mod kimliği geçersiz.';
 export const NOT_A_MOD_TEXT = '{0}: mod projesi değil.';
 export const PINNED_UNSUPPORTED_TEXT = 'Gerekli mod sürümü Minecraft {0} ve {1} ile uyumlu değil.';
@@ -269,7 +270,7 @@ export function createCatalogue(options: { apiJson: CatalogueJson }) {
 
   async function compatibleVersion(config: unknown, idOrSlug: unknown, pinnedVersionId?: unknown, choice: CompatibleVersionOptions = {}): Promise<CatalogRelease> {
     const triple = validProfile(config as Json);
-    if (triple.loader === 'vanilla') throw codedError(VANILLA_MODS_TEXT);
+    if (triple.loader === 'vanilla') throw codedError(VANILLA_MODS_TEXT, ERR_MODS_NEED_LOADER);
     const found = await project(idOrSlug);
     if (found.project_type !== 'mod') throw codedError(fillTemplate(NOT_A_MOD_TEXT, text(found.title) || String(idOrSlug)), 'ERR_NOT_A_MOD');
     const projectId = typeof found.id === 'string' ? found.id : String(idOrSlug);

@@ -1,35 +1,58 @@
 // The positional writes of one downloaded file, overlapping with the network. A write that stores nothing
 // is a failure, never a reason to try the same write forever.
-import type { FileHandle } from 'node:fs/promises';
 import { codedError } from '../../../shared/coded-error.js';
 
-export const WRITE_FAILED_TEXT = 'Paylaşılan dosya diske yazılamadı.';
+export const FILE_WRITE_FAILED_TEXT = 'Dosya diske yazılamadı.';
+export const ERR_FILE_WRITE_FAILED = 'ERR_FILE_WRITE_FAILED';
 
-/** Bytes handed to the disk and not yet written, beyond which the download waits for the disk. */
-const WRITE_AHEAD_BYTES = 4 * 1048576;
+/** The writes the writer needs of an open file. */
+export interface WritableFile {
+  writev(buffers: Uint8Array[], position: number): Promise<{ bytesWritten: number }>;
+  write(buffer: Buffer, offset: number, length: number, position: number): Promise<{ bytesWritten: number }>;
+  truncate(length: number): Promise<void>;
+}
+
+export interface FileWriterOptions {
+  /** Bytes handed to the disk and not yet written, beyond which the download waits for the disk. */
+  writeAheadBytes: number;
+  /** The error a write that stores nothing fails with, in the caller's words. */
+  writeFailed?: () => Error;
+}
+
+const defaultWriteFailed = () => codedError(FILE_WRITE_FAILED_TEXT, ERR_FILE_WRITE_FAILED);
 
 /** Writes the whole batch at its position, however many writes that takes. */
-async function writeAllAt(handle: FileHandle, chunks: Uint8Array[], length: number, position: number): Promise<void> {
+async function writeAllAt(
+  handle: WritableFile,
+  chunks: Uint8Array[],
+  length: number,
+  position: number,
+  writeFailed: () => Error,
+): Promise<void> {
   let written = (await handle.writev(chunks, position)).bytesWritten;
   if (written === length) return;
+  // A regular file takes the whole batch at once; a short write is finished from a joined copy.
   const rest = Buffer.concat(chunks, length);
   for (;;) {
-    if (written <= 0) throw codedError(WRITE_FAILED_TEXT);
+    if (written <= 0) throw writeFailed();
     if (written >= length) return;
     const { bytesWritten } = await handle.write(rest, written, length - written, position + written);
-    if (bytesWritten <= 0) throw codedError(WRITE_FAILED_TEXT);
+    if (bytesWritten <= 0) throw writeFailed();
     written += bytesWritten;
   }
 }
 
 /**
  * Positional writes that overlap with the network: chunks gather while the batch before them is written and
- * go to the disk together. Only a full queue makes the download wait. A failed write fails the next call.
+ * go to the disk together in one vectored write. Only a full queue makes the download wait, and only for the
+ * batch in flight. A failed write fails the next call.
  */
-export function createFileWriter(handle: FileHandle) {
+export function createFileWriter(handle: WritableFile, options: FileWriterOptions) {
+  const writeFailed = options.writeFailed ?? defaultWriteFailed;
   let gathered: Uint8Array[] = [];
   let gatheredBytes = 0;
   let next = 0;
+  let batch: Promise<void> | undefined;
   let running: Promise<void> | undefined;
   let failure: unknown;
   const drain = async () => {
@@ -40,8 +63,9 @@ export function createFileWriter(handle: FileHandle) {
       gathered = [];
       gatheredBytes = 0;
       next += length;
+      batch = writeAllAt(handle, chunks, length, position, writeFailed);
       try {
-        await writeAllAt(handle, chunks, length, position);
+        await batch;
       } catch (error) {
         failure = error;
       }
@@ -59,7 +83,8 @@ export function createFileWriter(handle: FileHandle) {
       gathered.push(chunk);
       gatheredBytes += chunk.byteLength;
       running ??= drain();
-      if (gatheredBytes > WRITE_AHEAD_BYTES) await settle();
+      if (gatheredBytes > options.writeAheadBytes) await batch?.catch(() => undefined);
+      if (failure !== undefined) throw failure;
     },
     settle,
     /** Waits for the writes queued, then makes the file empty again. */
@@ -70,3 +95,5 @@ export function createFileWriter(handle: FileHandle) {
     },
   };
 }
+
+export type FileWriter = ReturnType<typeof createFileWriter>;

@@ -3,9 +3,9 @@
 // it) and asks the catalogue about a few mods at a time. One mod that fails becomes a row with its text.
 import { errorMessage } from '../../../shared/coded-error.js';
 import { mapLimited } from '../imported-package-identity/map-limited.js';
-import type { Catalogue } from './catalogue.js';
-import { VOICE_CHAT_PROJECT_ID } from './mod-listing.js';
-import type { PackageRecord } from './records.js';
+import type { Catalogue } from '../package-store/catalogue.js';
+import type { PackageRecord } from '../package-store/records.js';
+import { VOICE_CHAT_PROJECT_ID } from '../../../shared/catalogue-ids.js';
 
 /** Mods asked about at the same time. */
 export const UPDATE_CHECK_CONCURRENCY = 4;

@@ -9,15 +9,16 @@ import { fillTemplate } from '../../../shared/fill-template.js';
 import { assertPath } from '../../core/archive/index.js';
 import { packageCachePath, type ProgressCallback } from '../../core/download/index.js';
 import type { OperationDownloadProgress } from '../../core/progress/operation-download-progress.js';
-import type { JarReads } from './jar-reads.js';
+import type { JarReads } from '../package-store/jar-reads.js';
 import type { InstallPlanner, ModInstallPlan, PlanItem } from './install-plan.js';
-import { safeJarName } from './file-names.js';
-import { exists, fileMatches, takenName, type ModFileOps } from './mod-files.js';
-import { validProfile } from './profile-folder.js';
-import { FABRIC_API_ID, type PackageRecord } from './records.js';
-import { openStaging, type Change } from './staging.js';
+import { safeJarName } from '../package-store/file-names.js';
+import { exists, fileMatches, takenName, type ModFileOps } from '../package-store/package-files.js';
+import { validProfile } from '../package-store/profile-folder.js';
+import { type PackageRecord } from '../package-store/records.js';
+import { openStaging, type Change } from '../package-store/staging.js';
+import { FABRIC_API_PROJECT_ID } from '../../../shared/catalogue-ids.js';
 
-export { STAGE_PREFIX } from './staging.js';
+export { STAGE_PREFIX } from '../package-store/staging.js';
 
 export const INSTALL_NEEDS_LOADER_TEXT = 'Kurulum için önce Forge veya Fabric ve yükleyici sürümünü seç.';
 export const SEVERAL_FILES_TEXT = 'Aynı modun birden fazla dosyası var. Kurulu modlar listesinden kopyaları kontrol et; dosyalar korundu.';
@@ -265,12 +266,12 @@ export function createModInstall(options: ModInstallOptions) {
     const triple = validProfile(config as Record<string, unknown>);
     if (triple.loader !== 'fabric') return { skipped: true, installedCount: 0 };
     const mods = await options.listMods(config);
-    if (mods.some((row) => row.id === FABRIC_API_ID)) {
+    if (mods.some((row) => row.id === FABRIC_API_PROJECT_ID)) {
       await createMarker(config);
       return { skipped: true, installedCount: 0, mods };
     }
     onProgress?.({ phase: 'resolving', message: FABRIC_API_PREPARING_TEXT, percent: null });
-    const result = await installMod(config, FABRIC_API_ID, 'Fabric API', onProgress);
+    const result = await installMod(config, FABRIC_API_PROJECT_ID, 'Fabric API', onProgress);
     await createMarker(config);
     return result;
   }

@@ -7,7 +7,8 @@ import { buildFabricJar } from '../../../test/fixtures/archives/packages.js';
 import { startStandIns, type StandInKit } from '../../../test/stand-ins/index.js';
 import { addCatalogue, type CatalogueStandIn } from '../../../test/stand-ins/services/catalogue.js';
 import { createProfileFolderStore } from '../../core/profiles/folder-store/index.js';
-import { createModService, MAX_JAR, type CatalogRelease, type PackageRecord } from './index.js';
+import { MAX_JAR, type CatalogRelease, type PackageRecord } from '../package-store/index.js';
+import { createModService } from './index.js';
 import { standInContent } from '../../../test/support/main/content/mod-service/network.js';
 
 const MiB = 1024 * 1024;

@@ -9,11 +9,11 @@ import { codedError } from '../../../shared/coded-error.js';
 import { fillTemplate } from '../../../shared/fill-template.js';
 import { ERR_MOD_REQUIRED, OPERATION_BLOCKED_GAME_RUNNING } from '../../core/operation-gate.js';
 import { CORRECTED_PROJECT_ID, LIBRARY_PROJECTS, libraryRequirements } from '../fabric-library-requirements.js';
-import type { JarReads } from './jar-reads.js';
-import { safeJarName } from './file-names.js';
-import type { ModFileOps } from './mod-files.js';
-import { validProfile } from './profile-folder.js';
-import type { PackageRecord } from './records.js';
+import type { JarReads } from '../package-store/jar-reads.js';
+import { safeJarName } from '../package-store/file-names.js';
+import type { ModFileOps } from '../package-store/package-files.js';
+import { validProfile } from '../package-store/profile-folder.js';
+import type { PackageRecord } from '../package-store/records.js';
 
 export const REQUIRED_BY_TEXT = '{0} bu moda ihtiyaç duyuyor. Önce onu kaldır.';
 export const FILE_IN_USE_TEXT = 'Bu mod dosyası şu anda kullanılıyor. Oyunu kapatıp yeniden dene.';

@@ -16,7 +16,7 @@ import {
 } from '../../test/fixtures/archives/profile-archives.js';
 import type { StandInKit } from '../../test/stand-ins/index.js';
 import type { LauncherConfig } from '../core/settings/settings-types.js';
-import type { LoopResult } from './full-profile-transfer.js';
+import type { LoopResult } from './profile-archive-import.js';
 import { MARKER } from './import-state.js';
 import { ALPHA, BETA, CURSE_ONE, SHADE, createImportSetup, filesOf, type ImportWorld, useImportStandIns } from '../../test/support/main/profiles/import-suite.js';
 

@@ -8,15 +8,15 @@ import path from 'node:path';
 import { readStable, sameIdentity } from '../../../platform/files/stable-read.js';
 import { openZip } from '../../core/archive/index.js';
 import { CORRECTED_MOD_ID, CORRECTED_PROJECT_ID, LIBRARY_PROJECTS } from '../fabric-library-requirements.js';
-import { FABRIC_API_ID, MAX_JAR, MODS_FOLDER, type PackageRecord } from './records.js';
+import { MAX_JAR, MODS_FOLDER, type PackageRecord } from '../package-store/records.js';
 import type { ProfileTriple } from '../../launch/index.js';
 import { storeNewest } from '../newest-first.js';
 import { mapLimited } from '../imported-package-identity/index.js';
+import { FABRIC_API_PROJECT_ID, IRIS_PROJECT_ID, SKIN_LOADER_ID, SODIUM_PROJECT_ID, VOICE_CHAT_PROJECT_ID } from '../../../shared/catalogue-ids.js';
 
 /** Entries read for recognition must be smaller than this (uncompressed). */
 export const RECOGNITION_MAX_BYTES = 1024 * 1024;
 export const CUSTOM_SKIN_LOADER_CLASS = 'customskinloader/CustomSkinLoader.class';
-export const VOICE_CHAT_PROJECT_ID = '9eGKb6K1';
 /** Recognised files remembered across listings: three listings of the largest size. */
 const RECOGNITION_MEMO_CAPACITY = 3000;
 /** Files looked at side by side at the start of a listing. */
@@ -24,9 +24,9 @@ const LOOK_CONCURRENCY = 16;
 
 /** The row a known Fabric mod id gives, by the id in its `fabric.mod.json`. */
 export const KNOWN_FABRIC_MODS: Readonly<Record<string, { id: string; title: string }>> = {
-  'fabric-api': { id: FABRIC_API_ID, title: 'Fabric API' },
-  sodium: { id: 'AANobbMI', title: 'Sodium' },
-  iris: { id: 'YL57xq9U', title: 'Iris' },
+  'fabric-api': { id: FABRIC_API_PROJECT_ID, title: 'Fabric API' },
+  sodium: { id: SODIUM_PROJECT_ID, title: 'Sodium' },
+  iris: { id: IRIS_PROJECT_ID, title: 'Iris' },
   voicechat: { id: VOICE_CHAT_PROJECT_ID, title: 'Simple Voice Chat' },
   [CORRECTED_MOD_ID]: { id: CORRECTED_PROJECT_ID, title: 'TslatEntityStatus' },
   forgeconfigapiport: { id: LIBRARY_PROJECTS.forgeconfigapiport, title: 'Forge Config API Port' },
@@ -68,7 +68,7 @@ export interface Recognised {
 export async function recogniseJar(file: string, platform?: NodeJS.Platform): Promise<Recognised | undefined> {
   try {
     const archive = await openZip(await readStable(file, { maxBytes: MAX_JAR, platform }));
-    if (archive.entry(CUSTOM_SKIN_LOADER_CLASS)) return { id: 'customskinloader', title: 'CustomSkinLoader' };
+    if (archive.entry(CUSTOM_SKIN_LOADER_CLASS)) return { id: SKIN_LOADER_ID, title: 'CustomSkinLoader' };
     const fabric = archive.entry('fabric.mod.json');
     if (fabric && !fabric.directory && fabric.uncompressedSize < RECOGNITION_MAX_BYTES) {
       const metadata: unknown = JSON.parse(await archive.text(fabric));

@@ -4,25 +4,25 @@
 // checks before a launch.
 import path from 'node:path';
 import type { ProfileTriple } from '../../launch/index.js';
-import { createGamePath, validProfile, type NamedGamePath, type ProfileConfigInput } from './profile-folder.js';
+import { createGamePath, validProfile, type NamedGamePath, type ProfileConfigInput } from '../package-store/profile-folder.js';
 import {
   readModManifest,
   readPackManifest,
   writePackageManifest,
   type ManifestWriteOptions,
   type PackKind,
-} from './manifests.js';
-import { MANIFEST_KINDS } from './manifests.js';
+} from '../package-store/manifests.js';
+import { MANIFEST_KINDS } from '../package-store/manifests.js';
 import { createModListing, type ListingDecorators } from './mod-listing.js';
-import { MODS_FOLDER, MOD_MANIFEST, RESOURCEPACKS_FOLDER, SHADERS_FOLDER, type PackageRecord } from './records.js';
-import { createCatalogue, type CatalogueJson } from './catalogue.js';
-import { createJarReads, type JarReadOptions } from './jar-reads.js';
+import { MODS_FOLDER, MOD_MANIFEST, RESOURCEPACKS_FOLDER, SHADERS_FOLDER, type PackageRecord } from '../package-store/records.js';
+import { createCatalogue, type CatalogueJson } from '../package-store/catalogue.js';
+import { createJarReads, type JarReadOptions } from '../package-store/jar-reads.js';
 import { createInstallPlanner } from './install-plan.js';
 import { createUpdateCheck } from './update-check.js';
 import type { DownloadOptions } from '../../core/download/index.js';
 import type { DialogProvider } from '../../../platform/shell/types.js';
 import type { FabricLoaderComponentReader } from '../fabric-loader-components.js';
-import { nodeModFiles, type ModFileOps } from './mod-files.js';
+import { nodeModFiles, type ModFileOps } from '../package-store/package-files.js';
 import { createModInstall } from './mod-install.js';
 import { createModRemoval } from './mod-removal.js';
 import { createModImport } from './mod-import.js';
