@@ -20,10 +20,6 @@ import { describe, expect, it } from 'vitest';
  * ' ↔ '. This list must be empty: a loop found here is still a fault, only one already owned.
  */
 const KNOWN_FOLDER_LOOPS: readonly string[] = [
-  // The package store's launch checks take the compatibility rules of a file that imports the store's records.
-  'main/content/mod-service ↔ main/content/profile-mod-compatibility.ts',
-  // Java takes the loaders' file memory, the loaders take versions, and versions take the loaders' markers.
-  'main/launch/java ↔ main/launch/loaders ↔ main/launch/versions',
   // The page's records live in its top room (ui/root), and the shell and the translation import each other.
   'ui/bootstrap ↔ ui/commands ↔ ui/community ↔ ui/content ↔ ui/diagnostics ↔ ui/home ↔ ui/launch ↔ ui/notifications ↔ ui/page-state.ts ↔ ui/pages ↔ ui/profiles ↔ ui/readypacks ↔ ui/root ↔ ui/shell ↔ ui/theme ↔ ui/translation ↔ ui/website ↔ ui/widgets',
 ];

@@ -12,8 +12,8 @@ import { readTextBounded } from '../../../platform/files/bounded-read.js';
 import type { ResolvedVersion } from '../versions/installer-adapter.js';
 import { createVerifiedFileMemory, fileDigest, fileStamp, type VerifiedFileMemory } from '../../core/download/verified-file-memory.js';
 import type { GameLoader } from '../versions/profile-triple.js';
+import { isProfileId } from '../versions/loader-marker.js';
 
-export const PROFILE_ID = /^[A-Za-z0-9._+-]{1,140}$/;
 export const INVALID_MARKER_ID_TEXT = 'Yükleyici profil kimliği geçersiz.';
 export const PROFILE_JSON_MAX_BYTES = 4 * 1024 * 1024;
 export const MARKER_MAX_BYTES = 512;
@@ -21,10 +21,6 @@ export const SCANNED_ENTRIES = 512;
 const SHA1 = /^[0-9a-fA-F]{40}$/;
 const ACCESS_CODES = new Set(['EACCES', 'EPERM', 'EBUSY', 'UNKNOWN']);
 const PATH_REFUSALS = new Set(['ERR_ARCHIVE_LINK_IN_PATH', 'ERR_ARCHIVE_OUTSIDE_ROOT']);
-
-export function isProfileId(value: unknown): value is string {
-  return typeof value === 'string' && PROFILE_ID.test(value) && value !== '.' && value !== '..';
-}
 
 export interface LoaderTriple {
   gameDirectory: string;
@@ -42,10 +38,6 @@ export interface ReusableLoader {
   profile: string;
   resolved: ResolvedVersion;
   markerMatches: boolean;
-}
-
-export function loaderMarker(root: string, version: string, loader: string, loaderVersion: string): string {
-  return join(root, 'versions', `.zandorvick-${version}-${loader}-${loaderVersion}.ready`);
 }
 
 /** The profile ids the loader's own installers give a triple, tried before any other folder. */

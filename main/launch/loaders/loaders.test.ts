@@ -23,7 +23,7 @@ import {
 import { FORGE_MAVEN_HOST } from '../../../shared/build-settings.js';
 import { createInstallHarness } from '../../../test/support/main/launch/install-harness.js';
 import { createLoaderService, fabricProfileUrl, neoForgePrefix } from './loaders.js';
-import { loaderMarker } from './loaders-local-reuse.js';
+import { loaderMarker } from '../versions/loader-marker.js';
 
 const FORGE_REPOSITORY = `https://${FORGE_MAVEN_HOST}/`;
 

@@ -6,7 +6,7 @@ import { HIDDEN_VANILLA_FILE } from './game-versions.js';
 import { createInstallHarness } from '../../../test/support/main/launch/install-harness.js';
 import { useStandIns } from '../../../test/support/main/launch/stand-in-suite.js';
 import { createInstalledGameProfiles, removeVersionDirectory } from './installed-profiles.js';
-import { loaderMarker } from '../loaders/loaders-local-reuse.js';
+import { loaderMarker } from './loader-marker.js';
 import { downloadedMarker } from './version-install.js';
 import type { GameLoader } from './profile-triple.js';
 

@@ -19,7 +19,7 @@ import {
   type InstalledLoaderRow,
   type ProfileKey,
 } from './game-versions.js';
-import { isProfileId, loaderMarker } from '../loaders/loaders-local-reuse.js';
+import { isProfileId, loaderMarker } from './loader-marker.js';
 import { validProfile, type GameLoader } from './profile-triple.js';
 import { downloadedMarker } from './version-install.js';
 
