@@ -1,8 +1,8 @@
 // The root's small commands: each is one bridge request behind a fixed guard, with fixed texts for the
 // player. Failures become notices here, except where the calling dialog shows them itself.
 import { ZANDO_SERVER_HOST, microsoftSignInEnabled } from '../../shared/build-settings.js';
-import { activeProfileKey } from '../root/launcher-config.js';
-import type { LauncherConfig } from '../root/launcher-config.js';
+import { activeProfileKey } from '../records/launcher-config.js';
+import type { LauncherConfig } from '../records/launcher-config.js';
 import type { SavedProfile } from '../../shared/saved-profile.js';
 import { errorMessageText } from '../widgets/error-message-text.js';
 import type { RootCommandContext } from './root-context.js';

@@ -2,7 +2,7 @@
 // look at the last drawn state), its setters and helpers. The root builds one context and keeps it for
 // its life; every read goes through `read()` at the moment a command needs the value.
 import type { LauncherBridge } from '../bridge.js';
-import type { InstalledGameProfile, LauncherConfig, MicrosoftAccounts, SiteUser } from '../root/launcher-config.js';
+import type { InstalledGameProfile, LauncherConfig, MicrosoftAccounts, SiteUser } from '../records/launcher-config.js';
 import type { ConfigChange } from '../root/settings-copy.js';
 import type { ProgressRecord } from './launch-progress.js';
 

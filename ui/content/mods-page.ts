@@ -15,13 +15,13 @@ import { usesPlainLaunch } from '../../shared/launch-compatibility.js';
 import { launcherBridge } from '../bridge.js';
 import { outcomeProfileKey } from '../commands/package-install.js';
 import type { InstallIntent, PackageInstallOutcome } from '../commands/package-install.js';
-import { activeSavedProfile } from '../root/launcher-config.js';
+import { activeSavedProfile } from '../records/launcher-config.js';
 import type {
   InstalledGameProfile,
   LauncherConfig,
   PackageProfile,
   SiteUser,
-} from '../root/launcher-config.js';
+} from '../records/launcher-config.js';
 import {
   literalText,
   localeTag,

@@ -1,7 +1,7 @@
 // The two configurations of the pack page: shader packs, with their engine and renderer, and resource
 // packs, without either. Everything that differs between the two pages is here; the page itself is one.
 import { launcherBridge } from '../bridge.js';
-import type { LauncherConfig } from '../root/launcher-config.js';
+import type { LauncherConfig } from '../records/launcher-config.js';
 import { emptyShaderState } from './package-rules.js';
 import type { InstalledPackageRow } from './package-rules.js';
 import { installAnswerResult } from './pack-page-rules.js';

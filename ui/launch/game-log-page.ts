@@ -9,7 +9,7 @@ import type { LaunchDiagnostic } from '../../shared/launch-diagnostic.js';
 import { fillTemplate } from '../../shared/fill-template.js';
 import { launcherBridge } from '../bridge.js';
 import { SavedProfileChips } from '../content/profile-widgets.js';
-import type { LauncherConfig, PackageProfile } from '../root/launcher-config.js';
+import type { LauncherConfig, PackageProfile } from '../records/launcher-config.js';
 import { literalText, uiElement, uiElements } from '../translation/index.js';
 import './launch.css';
 

@@ -9,7 +9,7 @@ import { literalText, uiElement, uiElements } from '../translation/index.js';
 import { errorMessageText } from '../widgets/error-message-text.js';
 import { ModalDialogFrame } from '../widgets/modal-dialog-frame.js';
 import { ProfileArt } from './profile-icons.js';
-import { loaderLabel } from './profile-identity.js';
+import { loaderLabel } from '../records/profile-identity.js';
 
 /** One saved profile's package counts, as the profiles page holds them. */
 export interface PackageSummaryRow {

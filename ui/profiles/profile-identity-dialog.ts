@@ -8,14 +8,14 @@ import { Check, CircleCheck, ImagePlus, KeyRound, LoaderCircle } from 'lucide-re
 import { microsoftSignInEnabled } from '../../shared/build-settings.js';
 import type { AccountMode } from '../../shared/saved-profile.js';
 import { launcherBridge } from '../bridge.js';
-import type { LauncherConfig, MicrosoftAccounts, SiteUser } from '../root/launcher-config.js';
-import { MICROSOFT_NO_SECURE_STORAGE_TEXT, microsoftNeedsSecureStorage } from '../root/launcher-config.js';
+import type { LauncherConfig, MicrosoftAccounts, SiteUser } from '../records/launcher-config.js';
+import { MICROSOFT_NO_SECURE_STORAGE_TEXT, microsoftNeedsSecureStorage } from '../records/launcher-config.js';
 import { literalText, uiElement, uiElements } from '../translation/index.js';
 import { errorMessageText } from '../widgets/error-message-text.js';
 import { ModalDialogFrame } from '../widgets/modal-dialog-frame.js';
 import { ProfileArt, profileIcons } from './profile-icons.js';
-import { accountFieldsFor, isValidOfflineName, loaderLabel, validateProfileAccount } from './profile-identity.js';
-import type { CandidateProfile, ProfileFieldErrors } from './profile-identity.js';
+import { accountFieldsFor, isValidOfflineName, loaderLabel, validateProfileAccount } from '../records/profile-identity.js';
+import type { CandidateProfile, ProfileFieldErrors } from '../records/profile-identity.js';
 import { SiteAccountHelpLinks } from './site-account-help-links.js';
 import { identityLead, identityTexts, splitNotice } from './identity-dialog-texts.js';
 import type { IdentityMode } from './identity-dialog-texts.js';

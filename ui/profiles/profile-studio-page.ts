@@ -14,8 +14,8 @@ import {
 import type { ProfileLoader, SavedProfile, SavedProfileAccountMode } from '../../shared/saved-profile.js';
 import { PROFILE_NAME_MAX_LENGTH } from '../../shared/saved-profile.js';
 import { launcherBridge } from '../bridge.js';
-import type { LauncherConfig, MicrosoftAccounts, SiteUser } from '../root/launcher-config.js';
-import { MICROSOFT_NO_SECURE_STORAGE_SHORT, microsoftNeedsSecureStorage } from '../root/launcher-config.js';
+import type { LauncherConfig, MicrosoftAccounts, SiteUser } from '../records/launcher-config.js';
+import { MICROSOFT_NO_SECURE_STORAGE_SHORT, microsoftNeedsSecureStorage } from '../records/launcher-config.js';
 import { literalText, uiElement, uiElements } from '../translation/index.js';
 import { errorMessageText } from '../widgets/error-message-text.js';
 import { ProfileArt, profileIcons } from './profile-icons.js';
@@ -28,7 +28,7 @@ import {
   accountFieldsFromConfig,
   isValidOfflineName,
   validateProfileAccount,
-} from './profile-identity.js';
+} from '../records/profile-identity.js';
 import { studioSiteLogin } from './studio-site-login.js';
 import { CONTROL_LABELS } from '../shell/control-labels.js';
 

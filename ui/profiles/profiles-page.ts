@@ -19,13 +19,13 @@ import { maxSavedProfiles, PROFILE_LIMIT_MESSAGE } from '../../shared/profile-li
 import type { SavedProfile } from '../../shared/saved-profile.js';
 import { launcherBridge } from '../bridge.js';
 import type { TransferKind } from '../commands/transfer-commands.js';
-import type { LauncherConfig, MicrosoftAccounts, SiteUser } from '../root/launcher-config.js';
+import type { LauncherConfig, MicrosoftAccounts, SiteUser } from '../records/launcher-config.js';
 import { OfflineAccountsPage } from '../shell/offline-accounts-page.js';
 import { literalText, uiElement, uiElements } from '../translation/index.js';
 import { ModalDialogFrame } from '../widgets/modal-dialog-frame.js';
 import { PackageTransferDialog, type PackageSummaryRow } from './package-transfer-dialog.js';
 import { ProfileArt } from './profile-icons.js';
-import { loaderLabel, resolveProfileAccount } from './profile-identity.js';
+import { loaderLabel, resolveProfileAccount } from '../records/profile-identity.js';
 import { ProfileStudioPage, type StudioProfileRecord } from './profile-studio-page.js';
 import { ProfileTransferPage } from './profile-transfer-page.js';
 import './profiles.css';

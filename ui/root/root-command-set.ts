@@ -12,9 +12,9 @@ import type { IdentityDialogRequest, RootCommandContext, RootSnapshot } from '..
 import { createTransferCommands } from '../commands/transfer-commands.js';
 import { createVoiceChatPreparation } from '../commands/voice-chat.js';
 import type { AutomaticVoiceChatGate } from '../commands/voice-chat.js';
-import type { InstalledGameProfile } from './launcher-config.js';
+import type { InstalledGameProfile } from '../records/launcher-config.js';
 import { actionLockedOf, siteUserOf } from './root-derived.js';
-import { activeSavedProfile, profileNeedsAccountRepair } from './launcher-config.js';
+import { activeSavedProfile, profileNeedsAccountRepair } from '../records/launcher-config.js';
 import type { PatchTiming, RootHandlers, RootPatch } from './root-handlers.js';
 import type { LaunchDiagnostic, PageId, ProgressEvent, RootState } from './root-state.js';
 import type { RootTimers } from './root-timers.js';

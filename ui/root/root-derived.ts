@@ -7,10 +7,10 @@ import {
   profileNeedsAccountRepair,
   hasDownloaded,
   selectableSavedProfiles,
-} from './launcher-config.js';
-import type { InstalledGameProfile, LauncherConfig, PackageProfile, SiteUser } from './launcher-config.js';
+} from '../records/launcher-config.js';
+import type { InstalledGameProfile, LauncherConfig, PackageProfile, SiteUser } from '../records/launcher-config.js';
 import type { ProgressEvent, RootState } from './root-state.js';
-import { accountFieldsFor } from '../profiles/profile-identity.js';
+import { accountFieldsFor } from '../records/profile-identity.js';
 
 export const GAME_STARTING_PROGRESS: ProgressEvent = Object.freeze({
   phase: 'launch',

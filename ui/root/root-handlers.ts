@@ -5,8 +5,8 @@ import { failureText } from '../bridge.js';
 import type { LauncherBridge } from '../bridge.js';
 import { isRoutineNotice } from '../notifications/notification-store.js';
 import type { Notice, NoticeTone } from '../notifications/notification-store.js';
-import { activeProfileKey as activeProfileKeyOf, activeSavedProfile, loaderLabel } from './launcher-config.js';
-import type { LauncherConfig, MicrosoftAccounts } from './launcher-config.js';
+import { activeProfileKey as activeProfileKeyOf, activeSavedProfile, loaderLabel } from '../records/launcher-config.js';
+import type { LauncherConfig, MicrosoftAccounts } from '../records/launcher-config.js';
 import { avatarKeysOf, skinNameOf } from './root-derived.js';
 import {
   TOAST_TIMES,

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import type { LauncherBridge } from '../bridge.js';
 import type { SavedProfile } from '../../shared/saved-profile.js';
-import { INTERFACE_DEFAULTS } from './launcher-config.js';
-import type { LauncherConfig } from './launcher-config.js';
+import { INTERFACE_DEFAULTS } from '../records/launcher-config.js';
+import type { LauncherConfig } from '../records/launcher-config.js';
 import { createRootCommandSet } from './root-command-set.js';
 import { deriveRootValues } from './root-derived.js';
 import { createRootHandlers } from './root-handlers.js';

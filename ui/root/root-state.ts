@@ -6,7 +6,7 @@ import { INITIAL_INSTALL_STATE } from '../commands/package-install.js';
 import type { InstallState } from '../commands/package-install.js';
 import type { DropImportReport } from '../commands/transfer-commands.js';
 import type { Notice, NoticeTone } from '../notifications/notification-store.js';
-import type { LauncherConfig, MicrosoftAccounts, SiteUser } from './launcher-config.js';
+import type { LauncherConfig, MicrosoftAccounts, SiteUser } from '../records/launcher-config.js';
 
 export type PageId =
   | 'announcements'

@@ -2,7 +2,7 @@
 // as the root handed it.
 import type { ReactNode } from 'react';
 import { literalText, uiElement, uiElements } from '../translation/index.js';
-import type { LauncherConfig } from '../root/launcher-config.js';
+import type { LauncherConfig } from '../records/launcher-config.js';
 import type { ProgressEvent } from '../root/root-state.js';
 
 interface ProbeProps {

@@ -20,7 +20,7 @@ export {
   selectableSavedProfiles,
   storedOfflineName,
   type PackageProfile,
-} from '../profiles/profile-identity.js';
+} from './profile-identity.js';
 
 /** The settings shown until the first `getConfig` answer; never saved. */
 export const INTERFACE_DEFAULTS: Readonly<LauncherConfig> = Object.freeze<LauncherConfig>({ ...buildConfigDefaults('', 6) });
