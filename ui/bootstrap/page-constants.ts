@@ -2,7 +2,7 @@
 import { COMMUNITY_PORTAL_ORIGIN, SITE_VIEW_ORIGIN, microsoftSignInEnabled } from '../../shared/build-settings.js';
 import { activeProfileKey } from '../records/launcher-config.js';
 import type { LauncherConfig } from '../records/launcher-config.js';
-import { RELEASE_NOTES } from '../pages/release-notes.js';
+import { RELEASE_NOTES } from './release-notes.js';
 
 export { COMMUNITY_PORTAL_ORIGIN as communityPortalOrigin, SITE_VIEW_ORIGIN as siteViewOrigin, microsoftSignInEnabled };
 

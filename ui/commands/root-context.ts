@@ -3,7 +3,7 @@
 // its life; every read goes through `read()` at the moment a command needs the value.
 import type { LauncherBridge } from '../bridge.js';
 import type { InstalledGameProfile, LauncherConfig, MicrosoftAccounts, SiteUser } from '../records/launcher-config.js';
-import type { ConfigChange } from '../root/settings-copy.js';
+import type { ConfigChange } from '../records/settings-copy.js';
 import type { ProgressRecord } from './launch-progress.js';
 
 export type NotifyTone = 'error' | 'warning' | 'success' | 'info';

@@ -16,7 +16,8 @@ import type { UpdateState } from '../root/root-state.js';
 import { StartupPreferenceSwitch } from '../theme/startup-preference-switch.js';
 import { onWindows, shellSurfaces } from '../shell/surfaces.js';
 import { ThemeSettingsCard } from '../theme/theme-options.js';
-import { LanguageControl, literalText, translateText, uiElement, uiElements, useLanguage } from '../translation/index.js';
+import { LanguageControl } from '../shell/language-control.js';
+import { literalText, translateText, uiElement, uiElements, useLanguage } from '../translation/index.js';
 import './pages.css';
 
 export const SERVER_ADDRESS_INVALID = 'Geçerli bir sunucu adresi yaz. Port 1–65535 arasında olmalı.';

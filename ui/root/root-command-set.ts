@@ -18,7 +18,7 @@ import { activeSavedProfile, profileNeedsAccountRepair } from '../records/launch
 import type { PatchTiming, RootHandlers, RootPatch } from './root-handlers.js';
 import type { LaunchDiagnostic, PageId, ProgressEvent, RootState } from './root-state.js';
 import type { RootTimers } from './root-timers.js';
-import type { SettingsCopy } from './settings-copy.js';
+import type { SettingsCopy } from '../records/settings-copy.js';
 
 export interface RootCommandSetDeps {
   bridge(): LauncherBridge | undefined;

@@ -8,7 +8,7 @@ import type { RootPatch } from './root-handlers.js';
 import { initialRootState } from './root-state.js';
 import type { RootState } from './root-state.js';
 import { createRootTimers } from './root-timers.js';
-import { createSettingsCopy } from './settings-copy.js';
+import { createSettingsCopy } from '../records/settings-copy.js';
 
 const LOADED: LauncherConfig = { ...INTERFACE_DEFAULTS, gameDirectory: '/a', username: 'Steve', accountMode: 'website' };
 const flush = async () => {

@@ -22,7 +22,7 @@ import {
 } from './root-rules.js';
 import type { ActivityState, InstallNoticeCard, LaunchDiagnostic, PageId, ProgressEvent, RootState, UpdateState } from './root-state.js';
 import type { RootTimers } from './root-timers.js';
-import type { SettingsCopy } from './settings-copy.js';
+import type { SettingsCopy } from '../records/settings-copy.js';
 
 export type RootPatch = Partial<RootState> | ((state: RootState) => Partial<RootState>);
 /** 'next-frame' updates the newest values at once and draws them with the next animation frame. */

@@ -12,7 +12,7 @@ import { rootLayoutProps } from './root-layout-props.js';
 import { initialRootState } from './root-state.js';
 import type { RootState } from './root-state.js';
 import { createRootTimers } from './root-timers.js';
-import { createSettingsCopy } from './settings-copy.js';
+import { createSettingsCopy } from '../records/settings-copy.js';
 
 const PROFILE: SavedProfile = {
   id: 'p1',

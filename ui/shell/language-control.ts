@@ -6,10 +6,10 @@ import { Languages } from 'lucide-react';
 import { resolveLanguage } from '../../shared/translate.js';
 import type { LanguagePreference, LanguageState } from '../../shared/translate.js';
 import { launcherBridge } from '../bridge.js';
-import { onWindows } from '../shell/surfaces.js';
+import { onWindows } from './surfaces.js';
 import { pushNotification } from '../page-state.js';
-import { acceptLanguageState } from './language-store.js';
-import { applyLanguageState, translateText, useLanguage } from './language-context.js';
+import { acceptLanguageState } from '../translation/language-store.js';
+import { applyLanguageState, translateText, useLanguage } from '../translation/language-context.js';
 
 export const LANGUAGE_SAVE_FAILED = 'Dil kaydedilemedi. Yeniden dene.';
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { INTERFACE_DEFAULTS } from '../records/launcher-config.js';
-import type { LauncherConfig } from '../records/launcher-config.js';
+import { INTERFACE_DEFAULTS } from './launcher-config.js';
+import type { LauncherConfig } from './launcher-config.js';
 import { SETTINGS_BUSY_MESSAGE, SETTINGS_GAME_RUNNING_MESSAGE, SETTINGS_SAVE_FAILED_MESSAGE, createSettingsCopy } from './settings-copy.js';
 import type { SettingsActivity } from './settings-copy.js';
 

@@ -2,8 +2,8 @@
 // starts only after the previous one has finished, and only the newest change's answer reaches what the
 // pages draw, so a late answer of an older change never overwrites a newer optimistic copy.
 import { failureText } from '../bridge.js';
-import { INTERFACE_DEFAULTS } from '../records/launcher-config.js';
-import type { LauncherConfig } from '../records/launcher-config.js';
+import { INTERFACE_DEFAULTS } from './launcher-config.js';
+import type { LauncherConfig } from './launcher-config.js';
 
 export const SETTINGS_BUSY_MESSAGE = 'Devam eden işlem bitince ayarları değiştirebilirsin.';
 export const SETTINGS_GAME_RUNNING_MESSAGE = "Oyun profilini değiştirmeden önce Minecraft'ı kapat.";
