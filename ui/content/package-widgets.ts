@@ -18,7 +18,7 @@ import {
 import { catalogProjectUrl } from '../../shared/catalog-providers.js';
 import { fillTemplate } from '../../shared/fill-template.js';
 import { launcherBridge } from '../bridge.js';
-import { pushNotification } from '../page-state.js';
+import { pushNotification } from '../notifications/page-notifications.js';
 import { literalText, translateText, uiElement, uiElements, useLanguage } from '../translation/index.js';
 import { useShownFlag } from './shown-flag.js';
 import { gameLockedAttributes } from '../widgets/game-lock.js';

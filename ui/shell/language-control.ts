@@ -7,7 +7,7 @@ import { resolveLanguage } from '../../shared/translate.js';
 import type { LanguagePreference, LanguageState } from '../../shared/translate.js';
 import { launcherBridge } from '../bridge.js';
 import { onWindows } from './surfaces.js';
-import { pushNotification } from '../page-state.js';
+import { pushNotification } from '../notifications/page-notifications.js';
 import { acceptLanguageState } from '../translation/language-store.js';
 import { applyLanguageState, translateText, useLanguage } from '../translation/language-context.js';
 

@@ -5,7 +5,7 @@ import { translate } from '../../shared/translate.js';
 import type { InterfaceLanguage, LanguageState } from '../../shared/translate.js';
 import { launcherBridge } from '../bridge.js';
 import type { LauncherBridge } from '../bridge.js';
-import { pageLanguage } from '../page-state.js';
+import { pageLanguage } from './page-language.js';
 import { acceptLanguageState } from './language-store.js';
 import type { LanguageStore } from './language-store.js';
 
