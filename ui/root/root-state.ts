@@ -6,7 +6,9 @@ import { INITIAL_INSTALL_STATE } from '../commands/package-install.js';
 import type { InstallState } from '../commands/package-install.js';
 import type { DropImportReport } from '../commands/transfer-commands.js';
 import type { Notice, NoticeTone } from '../notifications/notification-store.js';
-import type { LauncherConfig, MicrosoftAccounts, SiteUser } from '../records/launcher-config.js';
+import type { LauncherConfig, MicrosoftAccounts, SiteUser, UpdateState } from '../records/launcher-config.js';
+
+export type { RequiredUpdateSnapshot, UpdateState } from '../records/launcher-config.js';
 
 export type PageId =
   | 'announcements'
@@ -38,24 +40,6 @@ export interface ProgressEvent {
   message?: string;
   percent?: number | null;
   detail?: string;
-  [field: string]: unknown;
-}
-
-export interface RequiredUpdateSnapshot {
-  enabled: boolean;
-  canPlay: boolean;
-  reason?: string;
-  graceUntil?: number;
-}
-
-export interface UpdateState {
-  phase: string;
-  version: string;
-  revision: number;
-  required: RequiredUpdateSnapshot;
-  latest?: string;
-  message?: string;
-  percent?: number | null;
   [field: string]: unknown;
 }
 
