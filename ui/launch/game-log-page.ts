@@ -7,7 +7,7 @@ import { ArrowLeft, Copy, Download, FolderOpen, Play, Save, Trash2 } from 'lucid
 import type { GameLogLine, GameLogPayload } from '../../shared/game-log-payload.js';
 import type { LaunchDiagnostic } from '../../shared/launch-diagnostic.js';
 import { fillTemplate } from '../../shared/fill-template.js';
-import { launcherBridge } from '../bridge.js';
+import { launchClient } from './launch-client.js';
 import { SavedProfileChips } from '../content/profile-widgets.js';
 import type { LauncherConfig, PackageProfile } from '../records/launcher-config.js';
 import { literalText, uiElement, uiElements } from '../translation/index.js';
@@ -125,7 +125,7 @@ export function GameLogPage(props: GameLogPageProps): ReactNode {
 
   useEffect(() => {
     alive.current = true;
-    const bridge = launcherBridge();
+    const bridge = launchClient();
     if (!bridge) return undefined;
     // Subscribed before the snapshot is asked, so no batch falls between the two.
     const stop = bridge.onGameLog((payload: unknown) => {
@@ -154,7 +154,7 @@ export function GameLogPage(props: GameLogPageProps): ReactNode {
   async function copy(): Promise<void> {
     const text = visible.map(gameLogLineText).join('\n');
     try {
-      await launcherBridge()?.copyText(text);
+      await launchClient()?.copyText(text);
       props.notify(fillTemplate('{0} günlük satırı kopyalandı.', visible.length));
     } catch {
       props.notify('Günlük kopyalanamadı.', 'error');
@@ -163,7 +163,7 @@ export function GameLogPage(props: GameLogPageProps): ReactNode {
 
   async function save(): Promise<void> {
     try {
-      const answer = await launcherBridge()?.saveGameLog();
+      const answer = await launchClient()?.saveGameLog();
       if (isRecord(answer) && answer.saved === true) props.notify(fillTemplate('{0} günlük satırı kaydedildi.', Number(answer.count) || 0));
     } catch {
       props.notify('Günlük kaydedilemedi.', 'error');
@@ -172,7 +172,7 @@ export function GameLogPage(props: GameLogPageProps): ReactNode {
 
   async function openFolder(): Promise<void> {
     try {
-      const answer = await launcherBridge()?.openGameLogFolder(props.config);
+      const answer = await launchClient()?.openGameLogFolder(props.config);
       if (isRecord(answer) && answer.opened !== true && typeof answer.directory === 'string' && answer.directory && typeof answer.message === 'string' && props.notifyPath) {
         props.notifyPath(answer.message, answer.directory);
       } else if (!isRecord(answer) || answer.opened !== true) {
@@ -185,7 +185,7 @@ export function GameLogPage(props: GameLogPageProps): ReactNode {
 
   async function clear(): Promise<void> {
     try {
-      const answer = await launcherBridge()?.clearGameLog();
+      const answer = await launchClient()?.clearGameLog();
       if (alive.current && isPayload(answer)) setLog({ sessionId: answer.sessionId, active: answer.active, profile: answer.profile ?? null, lines: linesOf(answer) });
     } catch {
       props.notify('Günlük temizlenemedi. Yeniden dene.', 'error');

@@ -8,7 +8,7 @@ import { DEFAULT_SERVER_ADDRESS, DEFAULT_VERSION } from '../../shared/launcher-c
 import { loaderDisplayName } from '../../shared/loader-names.js';
 import { MAX_SERVER_ADDRESS_LENGTH, cleanServerAddress } from '../../shared/server-address.js';
 import { microsoftSignInEnabled } from '../bootstrap/page-constants.js';
-import { launcherBridge } from '../bridge.js';
+import { pagesClient } from './pages-client.js';
 import { MICROSOFT_NO_SECURE_STORAGE_SHORT, MICROSOFT_NO_SECURE_STORAGE_TEXT, activeSavedProfile, isCommunityServer, isValidOfflineName, microsoftNeedsSecureStorage } from '../records/launcher-config.js';
 import type { LauncherConfig, SiteUser, UpdateState } from '../records/launcher-config.js';
 import { StartupPreferenceSwitch } from '../theme/startup-preference-switch.js';
@@ -481,7 +481,7 @@ async function chooseRecommendedVersion(props: SettingsPageProps): Promise<void>
   let loaderVersion = '';
   if (loader !== 'vanilla') {
     try {
-      const bridge = launcherBridge();
+      const bridge = pagesClient();
       if (!bridge) throw new Error('');
       loaderVersion = recommendedLoaderVersion(await bridge.getLoaderVersions(DEFAULT_VERSION, loader));
     } catch {

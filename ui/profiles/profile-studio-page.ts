@@ -13,7 +13,7 @@ import {
 } from '../../shared/profile-icons.js';
 import type { ProfileLoader, SavedProfile, SavedProfileAccountMode } from '../../shared/saved-profile.js';
 import { PROFILE_NAME_MAX_LENGTH } from '../../shared/saved-profile.js';
-import { launcherBridge } from '../bridge.js';
+import { profilesClient } from './profiles-client.js';
 import type { LauncherConfig, MicrosoftAccounts, SiteUser } from '../records/launcher-config.js';
 import { MICROSOFT_NO_SECURE_STORAGE_SHORT, microsoftNeedsSecureStorage } from '../records/launcher-config.js';
 import { literalText, uiElement, uiElements } from '../translation/index.js';
@@ -296,7 +296,7 @@ export function ProfileStudioPage(props: ProfileStudioPageProps): ReactNode {
     setLoaderVersions([]);
     setLoaderError('');
     setLoadingLoaders(true);
-    const bridge = launcherBridge();
+    const bridge = profilesClient();
     const asked = bridge ? bridge.getLoaderVersions(version, loader) : Promise.reject(new Error(''));
     asked.then(
       (answer) => {
@@ -404,7 +404,7 @@ export function ProfileStudioPage(props: ProfileStudioPageProps): ReactNode {
     setChoosingImage(true);
     setImageError('');
     try {
-      const bridge = launcherBridge();
+      const bridge = profilesClient();
       if (!bridge) throw new Error('');
       const answer = await bridge.chooseProfileIcon();
       if (typeof answer === 'string' && answer) {

@@ -17,7 +17,7 @@ import {
 } from 'lucide-react';
 import { maxSavedProfiles, PROFILE_LIMIT_MESSAGE } from '../../shared/profile-limits.js';
 import type { SavedProfile } from '../../shared/saved-profile.js';
-import { launcherBridge } from '../bridge.js';
+import { profilesClient } from './profiles-client.js';
 import type { TransferKind } from '../commands/transfer-commands.js';
 import type { LauncherConfig, MicrosoftAccounts, SiteUser } from '../records/launcher-config.js';
 import { OfflineAccountsPage } from '../shell/offline-accounts-page.js';
@@ -128,7 +128,7 @@ function usePackageSummary(
           if (row && typeof row.id === 'string') map.set(row.id, row);
       setSummary(map);
     };
-    const bridge = launcherBridge();
+    const bridge = profilesClient();
     if (!bridge) take([]);
     else bridge.getProfilePackageSummary().then(take, () => take([]));
     return () => {

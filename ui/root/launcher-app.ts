@@ -4,7 +4,7 @@
 // shell's record root-layout-props.ts; this module only wires them together.
 import { useEffect, useMemo, useRef, useState } from 'react';
 import type { ReactNode } from 'react';
-import { launcherBridge } from '../bridge.js';
+import { rootClient } from './root-client.js';
 import { announcementsUnread, markAnnouncementsRead } from '../bootstrap/page-constants.js';
 import { START_MARKS, markStart } from '../bootstrap/start-marks.js';
 import { pushNotification } from '../notifications/page-notifications.js';
@@ -87,7 +87,7 @@ function useRootRuntime(): [RootState, RootRuntime] {
     let handlers: RootHandlers | null = null;
     const settings = createSettingsCopy({
       saveConfig: (config) => {
-        const bridge = launcherBridge();
+        const bridge = rootClient();
         return bridge ? bridge.saveConfig(config) : Promise.reject(new Error('Ayarlar kaydedilemedi. Yeniden dene.'));
       },
       notify: (message, tone) => handlers?.notify(message, tone),
@@ -105,7 +105,7 @@ function useRootRuntime(): [RootState, RootRuntime] {
     };
     const skinCache = new Map<string, string>();
     handlers = createRootHandlers({
-      bridge: launcherBridge,
+      bridge: rootClient,
       latest: () => latest.current,
       patch,
       settings,
@@ -118,7 +118,7 @@ function useRootRuntime(): [RootState, RootRuntime] {
       skinCache,
       guideLocked: () => guideLock.current,
     });
-    commands = createRootCommandSet({ bridge: launcherBridge, latest: () => latest.current, patch, settings, handlers, skinCache, timers, now: Date.now, guideLocked: () => guideLock.current });
+    commands = createRootCommandSet({ bridge: rootClient, latest: () => latest.current, patch, settings, handlers, skinCache, timers, now: Date.now, guideLocked: () => guideLock.current });
     runtime.current = { latest, patch, settings, handlers, timers, alive, commands, guideLock };
   }
   return [state, runtime.current];
@@ -128,7 +128,7 @@ function useRootRuntime(): [RootState, RootRuntime] {
 function useStartReads({ patch, settings, handlers, timers, alive }: RootRuntime): void {
   useEffect(() => {
     alive.current = true;
-    const bridge = launcherBridge();
+    const bridge = rootClient();
     const stops: Array<() => void> = [];
     if (bridge) {
       stops.push(bridge.onInstallNotice(handlers.handleInstallNotice));
@@ -278,11 +278,11 @@ function useStateReactions(state: RootState, runtime: RootRuntime): void {
   // The website view lies above the page: it must not cover a popup or another page.
   useEffect(() => {
     patch({ accountMenuOpen: false, profileMenuOpen: false });
-    if (state.page !== 'site' && state.page !== 'skins') void launcherBridge()?.setSiteView({ visible: false }).catch(() => undefined);
+    if (state.page !== 'site' && state.page !== 'skins') void rootClient()?.setSiteView({ visible: false }).catch(() => undefined);
   }, [state.page, patch]);
 
   useEffect(() => {
-    if (state.accountMenuOpen || state.profileMenuOpen) void launcherBridge()?.setSiteView({ visible: false }).catch(() => undefined);
+    if (state.accountMenuOpen || state.profileMenuOpen) void rootClient()?.setSiteView({ visible: false }).catch(() => undefined);
     if (state.accountMenuOpen && state.profileMenuOpen) patch({ profileMenuOpen: false });
   }, [state.accountMenuOpen, state.profileMenuOpen, patch]);
 

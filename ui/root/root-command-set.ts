@@ -1,7 +1,7 @@
 // The root's command context and the commands built from it, once for the root's life. Every read goes to
 // the newest-state mirror and the settings copy at the moment a command runs; every change goes through
 // the root's patch, so a guard never sees the last drawn state.
-import type { LauncherBridge } from '../bridge.js';
+import type { RootBridge } from './root-client.js';
 import { createAccountCommands } from '../commands/account-commands.js';
 import { createLinkOpener, createUpdateAction } from '../commands/link-and-update.js';
 import { createPackageInstall } from '../commands/package-install.js';
@@ -21,7 +21,7 @@ import type { RootTimers } from './root-timers.js';
 import type { SettingsCopy } from '../records/settings-copy.js';
 
 export interface RootCommandSetDeps {
-  bridge(): LauncherBridge | undefined;
+  bridge(): RootBridge | undefined;
   latest(): RootState;
   patch(changes: RootPatch, when?: PatchTiming): void;
   settings: SettingsCopy;

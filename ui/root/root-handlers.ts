@@ -2,7 +2,7 @@
 // root's newest values through `latest()` at the moment it runs and changes them through `patch`; none
 // keeps a value of its own beyond the request counters that tell a stale answer from the newest one.
 import { failureText } from '../bridge.js';
-import type { LauncherBridge } from '../bridge.js';
+import type { RootBridge } from './root-client.js';
 import { isRoutineNotice } from '../notifications/notification-store.js';
 import type { Notice, NoticeTone } from '../notifications/notification-store.js';
 import { activeProfileKey as activeProfileKeyOf, activeSavedProfile, loaderLabel } from '../records/launcher-config.js';
@@ -29,7 +29,7 @@ export type RootPatch = Partial<RootState> | ((state: RootState) => Partial<Root
 export type PatchTiming = 'now' | 'next-frame';
 
 export interface RootHandlerDeps {
-  bridge(): LauncherBridge | undefined;
+  bridge(): RootBridge | undefined;
   latest(): RootState;
   patch(changes: RootPatch, when?: PatchTiming): void;
   settings: SettingsCopy;

@@ -5,7 +5,7 @@ import type { ReactNode } from 'react';
 import { Languages } from 'lucide-react';
 import { resolveLanguage } from '../../shared/translate.js';
 import type { LanguagePreference, LanguageState } from '../../shared/translate.js';
-import { launcherBridge } from '../bridge.js';
+import { shellClient } from './shell-client.js';
 import { onWindows } from './surfaces.js';
 import { pushNotification } from '../notifications/page-notifications.js';
 import { acceptLanguageState } from '../translation/language-store.js';
@@ -30,7 +30,7 @@ export function LanguageControl({ compact = false }: { compact?: boolean }): Rea
     setBusy(true);
     setFailed(false);
     try {
-      const bridge = launcherBridge();
+      const bridge = shellClient();
       if (!bridge) throw new Error(LANGUAGE_SAVE_FAILED);
       const next = acceptLanguageState(await bridge.setLanguage(preference), state);
       if (!next) throw new Error(LANGUAGE_SAVE_FAILED);

@@ -5,7 +5,7 @@ import { useEffect, useRef, useState } from 'react';
 import type { ReactNode } from 'react';
 import { ArrowLeft, ArrowRight, ExternalLink, Home, RotateCw } from 'lucide-react';
 import type { SiteViewState } from '../../shared/site-view-state.js';
-import { launcherBridge } from '../bridge.js';
+import { websiteClient } from './website-client.js';
 import { uiElement, uiElements } from '../translation/index.js';
 import './website.css';
 
@@ -38,7 +38,7 @@ export function SiteViewPanel({ visible, notify, className }: SiteViewPanelProps
   const [state, setState] = useState<SiteViewState>(NO_STATE);
 
   useEffect(() => {
-    const bridge = launcherBridge();
+    const bridge = websiteClient();
     if (!bridge) return undefined;
     let alive = true;
     void bridge.getSiteState().then((value: unknown) => alive && setState(checkedState(value)), () => undefined);
@@ -50,7 +50,7 @@ export function SiteViewPanel({ visible, notify, className }: SiteViewPanelProps
   }, []);
 
   useEffect(() => {
-    const bridge = launcherBridge();
+    const bridge = websiteClient();
     const element = box.current;
     if (!bridge || !element) return undefined;
     if (!visible) {
@@ -79,7 +79,7 @@ export function SiteViewPanel({ visible, notify, className }: SiteViewPanelProps
   }, [visible]);
 
   const act = (action: string) => {
-    void launcherBridge()
+    void websiteClient()
       ?.siteAction(action)
       .then(
         (done: unknown) => {

@@ -5,7 +5,7 @@
 import { useEffect, useState } from 'react';
 import type { ReactNode } from 'react';
 import type { LauncherConfig } from '../../shared/launcher-config.js';
-import { launcherBridge } from '../bridge.js';
+import { websiteClient } from './website-client.js';
 import { uiElement, uiElements } from '../translation/index.js';
 import './website.css';
 import { errorMessageText } from '../widgets/error-message-text.js';
@@ -39,7 +39,7 @@ function OfflineSkin({ config, locked, notify, onSkinChange, onUseWebsite }: Ski
   useEffect(() => {
     let alive = true;
     if (!name) return undefined;
-    void launcherBridge()
+    void websiteClient()
       ?.getOfflineSkin(config, name)
       .then((value: unknown) => alive && setSkin(previewOf(value)), () => undefined);
     return () => {
@@ -49,7 +49,7 @@ function OfflineSkin({ config, locked, notify, onSkinChange, onUseWebsite }: Ski
   }, [name, config.activeProfileId]);
 
   const run = (action: 'choose' | 'clear') => {
-    const bridge = launcherBridge();
+    const bridge = websiteClient();
     if (!bridge || busy) return;
     setBusy(true);
     const call = action === 'choose' ? bridge.chooseOfflineSkin(config, name) : bridge.clearOfflineSkin(config, name);
