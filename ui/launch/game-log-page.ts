@@ -5,9 +5,9 @@ import { useEffect, useMemo, useRef, useState } from 'react';
 import type { ReactNode } from 'react';
 import { ArrowLeft, Copy, Download, FolderOpen, Play, Save, Trash2 } from 'lucide-react';
 import type { GameLogLine, GameLogPayload } from '../../shared/game-log-payload.js';
-import type { LaunchDiagnostic } from '../../shared/launch-diagnostic.js';
 import { fillTemplate } from '../../shared/fill-template.js';
 import { launchClient } from './launch-client.js';
+import type { NoticeTone } from '../notifications/notification-store.js';
 import { SavedProfileChips } from '../content/profile-widgets.js';
 import type { LauncherConfig, PackageProfile } from '../records/launcher-config.js';
 import { literalText, uiElement, uiElements } from '../translation/index.js';
@@ -23,14 +23,15 @@ export type GameLogState = Pick<GameLogPayload, 'sessionId' | 'active' | 'profil
 
 export const emptyGameLogState: GameLogState = Object.freeze({ sessionId: 0, active: false, profile: null, lines: [] as GameLogLine[] });
 
-type Notify = (text: string, tone?: string) => void;
+type Notify = (text: string, tone?: NoticeTone) => void;
 
 export interface GameLogPageProps {
   config: LauncherConfig;
   profiles?: readonly PackageProfile[];
   locked: boolean;
   gameRunning: boolean;
-  diagnostic: Partial<LaunchDiagnostic> | null;
+  /** The last launch report as the root holds it; the page checks every field it reads. */
+  diagnostic: { issues?: unknown; gameStarted?: unknown; profileName?: unknown; [field: string]: unknown } | null;
   onOpenDiagnostic(): void;
   onSelectProfile?: (profile: PackageProfile) => unknown;
   onLaunch(): void;

@@ -26,7 +26,7 @@ import { ModalDialogFrame } from '../widgets/modal-dialog-frame.js';
 import { PackageTransferDialog, type PackageSummaryRow } from './package-transfer-dialog.js';
 import { ProfileArt } from './profile-icons.js';
 import { loaderLabel, resolveProfileAccount } from '../records/profile-identity.js';
-import { ProfileStudioPage, type StudioProfileRecord } from './profile-studio-page.js';
+import { ProfileStudioPage, type ProfileStudioPageProps, type StudioProfileRecord } from './profile-studio-page.js';
 import { ProfileTransferPage } from './profile-transfer-page.js';
 import './profiles.css';
 import { CONTROL_LABELS } from '../shell/control-labels.js';
@@ -41,7 +41,7 @@ export interface ProfilesPageProps {
   versions?: unknown[];
   versionsBusy?: boolean;
   onRefreshVersions?: () => unknown;
-  onChange(change: Partial<LauncherConfig> | Updater): Promise<LauncherConfig | null>;
+  onChange(change: Partial<LauncherConfig> | Updater): Promise<LauncherConfig | undefined>;
   /** `created` when the selected profile is the one just made. */
   onProfileSelected(config: LauncherConfig, created?: boolean): void;
   onRepairAccount(profile: SavedProfile): void;
@@ -51,7 +51,7 @@ export interface ProfilesPageProps {
   onStudioModeChange(mode: 'create' | 'edit' | null): void;
   onStudioCanSaveChange(canSave: boolean): void;
   onStudioStatusChange(status: string): void;
-  onTransfer?: (kind: string, options?: unknown) => unknown;
+  onTransfer?: (kind: TransferKind, options?: Record<string, unknown>) => unknown;
   onShare(profile: SavedProfile): void;
   onChooseTransferProfile?: () => void;
   locked: boolean;
@@ -71,7 +71,7 @@ export interface ProfilesPageProps {
   }): Promise<unknown>;
   notify(message: string, tone?: Tone): void;
   guideStep?: string | null;
-  onGuideState?: (state: unknown) => void;
+  onGuideState?: ProfileStudioPageProps['onGuideState'];
   onGuideAction?: (action: string, value?: Record<string, unknown>) => void;
 }
 

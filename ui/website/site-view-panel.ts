@@ -5,6 +5,7 @@ import { useEffect, useRef, useState } from 'react';
 import type { ReactNode } from 'react';
 import { ArrowLeft, ArrowRight, ExternalLink, Home, RotateCw } from 'lucide-react';
 import type { SiteViewState } from '../../shared/site-view-state.js';
+import type { NoticeTone } from '../notifications/notification-store.js';
 import { websiteClient } from './website-client.js';
 import { uiElement, uiElements } from '../translation/index.js';
 import './website.css';
@@ -15,7 +16,7 @@ const NO_STATE: SiteViewState = { url: '', canGoBack: false, canGoForward: false
 export interface SiteViewPanelProps {
   siteUser?: unknown;
   visible: boolean;
-  notify?: (message: string, tone?: string) => void;
+  notify?: (message: string, tone?: NoticeTone) => void;
   /** A class for the panel (the skins page gives the view a smaller box). */
   className?: string;
 }

@@ -5,6 +5,7 @@
 import { useEffect, useState } from 'react';
 import type { ReactNode } from 'react';
 import type { LauncherConfig } from '../../shared/launcher-config.js';
+import type { NoticeTone } from '../notifications/notification-store.js';
 import { websiteClient } from './website-client.js';
 import { uiElement, uiElements } from '../translation/index.js';
 import './website.css';
@@ -21,7 +22,7 @@ export interface SkinPageProps {
   siteUser: unknown;
   visible: boolean;
   locked: boolean;
-  notify: (message: string, tone?: string) => void;
+  notify: (message: string, tone?: NoticeTone) => void;
   onUseWebsite: () => void;
   onSkinChange: (skin: OfflineSkinChange) => void;
 }
