@@ -8,7 +8,8 @@ import { createRoot } from 'react-dom/client';
 import { LanguageErrorBoundary } from './bootstrap/error-boundary.js';
 import { START_MARKS, markStart } from './bootstrap/start-marks.js';
 import { isReportableErrorEvent, reportRendererError } from './bootstrap/renderer-error.js';
-import { pageTheme, pushNotification } from './page-state.js';
+import { pushNotification } from './notifications/page-notifications.js';
+import { pageTheme } from './theme/page-theme.js';
 import { LauncherApp } from './root/launcher-app.js';
 import { AlertRecorder, LanguageProvider, loadInterfaceLanguage } from './translation/index.js';
 

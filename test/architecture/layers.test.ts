@@ -15,15 +15,6 @@ import { describe, expect, it } from 'vitest';
 // folders is a floor that imports the floor above it. Test support lives under test/, and nothing of the
 // product imports it.
 
-/**
- * Folder loops that are known and being taken apart elsewhere, each as its folders in order joined by
- * ' ↔ '. This list must be empty: a loop found here is still a fault, only one already owned.
- */
-const KNOWN_FOLDER_LOOPS: readonly string[] = [
-  // The page's records live in its top room (ui/root), and the shell and the translation import each other.
-  'ui/bootstrap ↔ ui/commands ↔ ui/community ↔ ui/content ↔ ui/diagnostics ↔ ui/home ↔ ui/launch ↔ ui/notifications ↔ ui/page-state.ts ↔ ui/pages ↔ ui/profiles ↔ ui/readypacks ↔ ui/root ↔ ui/shell ↔ ui/theme ↔ ui/translation ↔ ui/website ↔ ui/widgets',
-];
-
 const root = fileURLToPath(new URL('../..', import.meta.url));
 
 function sourceFiles(folder: string): string[] {
@@ -326,11 +317,8 @@ describe('layers', () => {
     expect(importCircles(importGraph(sourceFiles('shared')))).toEqual([]);
   });
 
-  it('finds no loop between the folders of main/ or of the page, apart from the known ones being taken apart', () => {
-    const loops = [...folderLoops(importGraph(sourceFiles('main'))), ...folderLoops(importGraph(sourceFiles('ui')))];
-    expect(loops.filter((loop) => !KNOWN_FOLDER_LOOPS.includes(loop))).toEqual([]);
-    // A known loop that is gone leaves the list too, so the list only ever shrinks.
-    expect(KNOWN_FOLDER_LOOPS.filter((loop) => !loops.includes(loop))).toEqual([]);
+  it('finds no loop between the folders of main/ or of the page', () => {
+    expect([...folderLoops(importGraph(sourceFiles('main'))), ...folderLoops(importGraph(sourceFiles('ui')))]).toEqual([]);
   });
 
   it('lets nothing of the product import test support', () => {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { INTERFACE_DEFAULTS } from '../root/launcher-config.js';
+import { INTERFACE_DEFAULTS } from '../records/launcher-config.js';
 import { announcementsMarker, announcementsUnread, catalogItemKey, loaderDisplayName, markAnnouncementsRead, voiceChatAttemptKey } from './page-constants.js';
 
 const memoryStorage = () => {

@@ -1,8 +1,9 @@
 // Page-wide constants and small rules that several parts of the interface share.
 import { COMMUNITY_PORTAL_ORIGIN, SITE_VIEW_ORIGIN, microsoftSignInEnabled } from '../../shared/build-settings.js';
-import { activeProfileKey } from '../root/launcher-config.js';
-import type { LauncherConfig } from '../root/launcher-config.js';
-import { RELEASE_NOTES } from '../pages/release-notes.js';
+import { activeProfileKey } from '../records/launcher-config.js';
+import type { LauncherConfig } from '../records/launcher-config.js';
+import { pageStorage } from './page-storage.js';
+import { RELEASE_NOTES } from './release-notes.js';
 
 export { COMMUNITY_PORTAL_ORIGIN as communityPortalOrigin, SITE_VIEW_ORIGIN as siteViewOrigin, microsoftSignInEnabled };
 
@@ -13,14 +14,6 @@ export function announcementsMarker(note: { version: string; date: string } = RE
 }
 
 type MarkerStorage = Pick<Storage, 'getItem' | 'setItem'>;
-
-function pageStorage(): MarkerStorage | null {
-  try {
-    return typeof localStorage === 'undefined' ? null : localStorage;
-  } catch {
-    return null;
-  }
-}
 
 /** Unread until the stored marker names the current release; a storage that cannot be read counts as unread. */
 export function announcementsUnread(storage: MarkerStorage | null = pageStorage()): boolean {

@@ -1,7 +1,7 @@
 // The page's own failures, sent to the main process as a small summary it files as an error report.
 // The hook keeps no state and never raises: reporting must not disturb the page it reports on.
-import { launcherBridge } from '../bridge.js';
-import type { LauncherBridge } from '../bridge.js';
+import { bootstrapClient } from './bootstrap-client.js';
+import type { BootstrapBridge } from './bootstrap-client.js';
 import { isPresent, read } from '../../shared/report-details/guarded.js';
 import { buildDetails } from '../../shared/report-details/index.js';
 
@@ -33,7 +33,7 @@ export function rendererErrorSummary(value: unknown): RendererErrorSummary {
 }
 
 /** Reports a window error event, an unhandled rejection event or a record {error} of the error boundary. */
-export function reportRendererError(value: unknown, bridge: LauncherBridge | undefined = launcherBridge()): void {
+export function reportRendererError(value: unknown, bridge: BootstrapBridge | undefined = bootstrapClient()): void {
   try {
     if (!bridge || typeof bridge.reportClientError !== 'function') return;
     void Promise.resolve(bridge.reportClientError(rendererErrorSummary(value))).catch(() => undefined);

@@ -3,8 +3,8 @@
 // account menu and the dialogs never disagree about who plays.
 import { microsoftSignInEnabled } from '../../shared/build-settings.js';
 import type { SavedProfile } from '../../shared/saved-profile.js';
-import { MICROSOFT_NO_SECURE_STORAGE_TEXT, activeProfileKey, isValidOfflineName, microsoftNeedsSecureStorage, profilesUsingOfflineName, resolveProfileAccount, storedOfflineName } from '../root/launcher-config.js';
-import type { LauncherConfig, SiteUser } from '../root/launcher-config.js';
+import { MICROSOFT_NO_SECURE_STORAGE_TEXT, activeProfileKey, isValidOfflineName, microsoftNeedsSecureStorage, profilesUsingOfflineName, resolveProfileAccount, storedOfflineName } from '../records/launcher-config.js';
+import type { LauncherConfig, SiteUser } from '../records/launcher-config.js';
 import { errorMessageText } from '../widgets/error-message-text.js';
 import type { IdentityDialogRequest, RootCommandContext } from './root-context.js';
 

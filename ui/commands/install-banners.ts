@@ -4,7 +4,7 @@ import type { ReactNode } from 'react';
 import './commands.css';
 import { CircleAlert, CircleCheck, LoaderCircle, TriangleAlert, X } from 'lucide-react';
 import { fillTemplate } from '../../shared/fill-template.js';
-import type { LauncherConfig } from '../root/launcher-config.js';
+import type { LauncherConfig } from '../records/launcher-config.js';
 import { useLanguage } from '../translation/language-context.js';
 import { literalText } from '../translation/translate-children.js';
 import { uiElement, uiElements } from '../translation/ui-element.js';

@@ -3,7 +3,7 @@
 import { describe, expect, it } from 'vitest';
 import { scriptedContext, selectedSettings } from '../../test/support/ui/command-context.js';
 import type { ScriptedAnswers } from '../../test/support/ui/command-context.js';
-import type { LauncherConfig } from '../root/launcher-config.js';
+import type { LauncherConfig } from '../records/launcher-config.js';
 import {
   COMPONENTS_BANNER_MS,
   DECLINED_TEXT,

@@ -3,8 +3,8 @@
 // takes a number; an answer for an older run changes nothing.
 import { fillTemplate } from '../../shared/fill-template.js';
 import { catalogItemKey } from '../bootstrap/page-constants.js';
-import { activeProfileKey, activeSavedProfile } from '../root/launcher-config.js';
-import type { LauncherConfig } from '../root/launcher-config.js';
+import { activeProfileKey, activeSavedProfile } from '../records/launcher-config.js';
+import type { LauncherConfig } from '../records/launcher-config.js';
 import { translateText } from '../translation/language-context.js';
 import { errorMessageText } from '../widgets/error-message-text.js';
 import type { IdentityDialogRequest, RootCommandContext } from './root-context.js';

@@ -2,8 +2,8 @@
 // first wait, so a second click, a transfer or a profile switch finds it taken, and both leave the
 // progress record in place for a moment after they end so the player sees how it finished.
 import { fillTemplate } from '../../shared/fill-template.js';
-import { activeSavedProfile, hasDownloaded } from '../root/launcher-config.js';
-import type { InstalledGameProfile, LauncherConfig } from '../root/launcher-config.js';
+import { activeSavedProfile, hasDownloaded } from '../records/launcher-config.js';
+import type { InstalledGameProfile, LauncherConfig } from '../records/launcher-config.js';
 import { errorMessageText } from '../widgets/error-message-text.js';
 import type { RootCommandContext, UpdateStateCopy } from './root-context.js';
 import type { VoiceChatPreparation } from './voice-chat.js';

@@ -1,11 +1,24 @@
 // The root's small commands: each is one bridge request behind a fixed guard, with fixed texts for the
 // player. Failures become notices here, except where the calling dialog shows them itself.
 import { ZANDO_SERVER_HOST, microsoftSignInEnabled } from '../../shared/build-settings.js';
-import { activeProfileKey } from '../root/launcher-config.js';
-import type { LauncherConfig } from '../root/launcher-config.js';
+import { activeProfileKey } from '../records/launcher-config.js';
+import type { LauncherConfig } from '../records/launcher-config.js';
 import type { SavedProfile } from '../../shared/saved-profile.js';
 import { errorMessageText } from '../widgets/error-message-text.js';
 import type { RootCommandContext } from './root-context.js';
+
+/** The profile the profiles page asked the community page to share; the serial tells two asks apart. */
+export interface ShareRequest {
+  profileId: string;
+  serial: number;
+}
+
+/** The mod a launch report asked the mods page to show for review. */
+export interface ReviewRequest {
+  serial: number;
+  profileId: string;
+  fileName: string;
+}
 
 export interface LaunchDiagnosticRecord {
   exportId?: string;
@@ -20,8 +33,8 @@ export interface RootCommandOptions {
   syncPackagesForProfile(config: LauncherConfig, explicit: boolean): Promise<unknown>;
   /** Ends a running Microsoft sign-in so that a late answer is dropped. */
   dropMicrosoftSignIn(): void;
-  setShareRequest(request: { profileId: string; serial: number } | null): void;
-  setReviewRequest(request: { serial: number; profileId: string; fileName: string }): void;
+  setShareRequest(request: ShareRequest | null): void;
+  setReviewRequest(request: ReviewRequest): void;
   setShownDiagnostic(diagnostic: LaunchDiagnosticRecord | null): void;
   lastDiagnostic(): LaunchDiagnosticRecord | null;
   seedSkinPreview(key: string, cacheKey: string, preview: string): void;

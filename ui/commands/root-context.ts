@@ -1,9 +1,9 @@
 // What the root hands its command factories: synchronous reads of its newest values (guards must never
 // look at the last drawn state), its setters and helpers. The root builds one context and keeps it for
 // its life; every read goes through `read()` at the moment a command needs the value.
-import type { LauncherBridge } from '../bridge.js';
-import type { InstalledGameProfile, LauncherConfig, MicrosoftAccounts, SiteUser } from '../root/launcher-config.js';
-import type { ConfigChange } from '../root/settings-copy.js';
+import type { CommandBridge } from './commands-client.js';
+import type { InstalledGameProfile, LauncherConfig, MicrosoftAccounts, SiteUser } from '../records/launcher-config.js';
+import type { ConfigChange } from '../records/settings-copy.js';
 import type { ProgressRecord } from './launch-progress.js';
 
 export type NotifyTone = 'error' | 'warning' | 'success' | 'info';
@@ -82,7 +82,7 @@ export interface RootSnapshot {
 }
 
 export interface RootCommandContext {
-  bridge(): LauncherBridge | undefined;
+  bridge(): CommandBridge | undefined;
   now(): number;
   read(): RootSnapshot;
   notify: Notify;

@@ -3,8 +3,8 @@
 // export and drop. The main process does the work; these add the guards, the wait for the settings save
 // chain, the adoption of the answered settings and the messages.
 import { fillTemplate } from '../../shared/fill-template.js';
-import { activeProfileKey, activeSavedProfile } from '../root/launcher-config.js';
-import type { LauncherConfig } from '../root/launcher-config.js';
+import { activeProfileKey, activeSavedProfile } from '../records/launcher-config.js';
+import type { LauncherConfig } from '../records/launcher-config.js';
 import { errorMessageText } from '../widgets/error-message-text.js';
 import type { IdentityDialogRequest, RootCommandContext } from './root-context.js';
 

@@ -6,7 +6,7 @@ import { fillTemplate } from '../../shared/fill-template.js';
 import { loaderDisplayName } from '../../shared/loader-names.js';
 import { usesPlainLaunch } from '../../shared/launch-compatibility.js';
 import { voiceChatAttemptKey } from '../bootstrap/page-constants.js';
-import type { LauncherConfig } from '../root/launcher-config.js';
+import type { LauncherConfig } from '../records/launcher-config.js';
 import { errorMessageText } from '../widgets/error-message-text.js';
 import type { RootCommandContext } from './root-context.js';
 

@@ -2,10 +2,9 @@
 // removal of an own share, and the details dialog's load and import. Every request notes the generation it
 // belongs to and drops its answer once the page has moved on; every operation first sets the synchronous
 // running flag, so two clicks in one frame start one operation.
-import type { LauncherBridge } from '../../shared/bridge-channels.js';
 import type { PublishShareInput } from '../../shared/community-requests.js';
-import type { RequestMethodName } from '../../shared/bridge-channels.js';
 import { errorMessageText } from '../widgets/error-message-text.js';
+import type { CommunityBridge, CommunityRequestName } from './community-client.js';
 import type { CommunityTranslator } from './community-translate.js';
 import type { CommunityGuards, CommunityPageProps, CommunityPageState, CommunityView, ImportChoice, ImportDialogState, PagePatch, ShareDialogState } from './community-page-state.js';
 import { nickOf, shareableProfiles } from './community-page-state.js';
@@ -48,7 +47,7 @@ export interface ActionContext {
   /** Changes the drawn state; does nothing once the page has closed. */
   patch(changes: PagePatch): void;
   guards: CommunityGuards;
-  bridge(): LauncherBridge | undefined;
+  bridge(): CommunityBridge | undefined;
   now(): number;
 }
 
@@ -93,7 +92,7 @@ export function createCommunityActions(context: ActionContext) {
     return locked() || state.operationBusy || state.choosingCover;
   };
 
-  function request(method: RequestMethodName, ...args: unknown[]): Promise<unknown> {
+  function request(method: CommunityRequestName, ...args: unknown[]): Promise<unknown> {
     const bridge = context.bridge();
     // Without the launcher's bridge every request fails with the fallback text of its caller.
     if (!bridge) return Promise.reject(new Error());

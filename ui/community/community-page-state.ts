@@ -3,7 +3,7 @@
 // no longer follows, the mounted flag, the flag that refuses a second operation in the same frame, the
 // running cancellable operation, the last share request acted on and the latest nick.
 import type { ScreenshotChoice } from '../../shared/community-requests.js';
-import type { LauncherConfig, SiteUser } from '../root/launcher-records.js';
+import type { LauncherConfig, SiteUser } from '../records/launcher-records.js';
 import type { SavedProfile } from '../../shared/saved-profile.js';
 import type { ShareRecordView } from './share-card.js';
 

@@ -3,7 +3,7 @@
 import type { ReactNode } from 'react';
 import { ImagePlus, LoaderCircle, Send, Trash2, X } from 'lucide-react';
 import type { SavedProfile } from '../../shared/saved-profile.js';
-import type { SiteUser } from '../root/launcher-records.js';
+import type { SiteUser } from '../records/launcher-records.js';
 import { literalText, uiElement, uiElements, useLanguage } from '../translation/index.js';
 import { ShareApproval } from './approval-boxes.js';
 import { CommunityAvatar } from './community-avatar.js';

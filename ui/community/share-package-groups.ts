@@ -2,7 +2,7 @@
 // picks files, a checkbox per file.
 import type { ReactNode } from 'react';
 import { ExternalLink, Package } from 'lucide-react';
-import { launcherBridge } from '../bridge.js';
+import { communityClient } from './community-client.js';
 import { literalText, uiElement, uiElements, useLanguage } from '../translation/index.js';
 import type { CommunityTranslator } from './community-translate.js';
 import { PackageSourceBadge } from './package-notes.js';
@@ -30,7 +30,7 @@ export interface SharePackageGroupsProps {
 /** Opens the catalogue page in the system browser; what the main process answers is of no concern here. */
 function openSourcePage(address: string): void {
   try {
-    void Promise.resolve(launcherBridge()?.openExternal(address)).catch(() => undefined);
+    void Promise.resolve(communityClient()?.openExternal(address)).catch(() => undefined);
   } catch {
     // A page without the launcher's bridge has nothing to open it with.
   }

@@ -2,7 +2,7 @@
 // refresh, the clock, the progress subscription, the reaction to a change of nick, the share request of the
 // profiles page and what happens when the page closes. The actions themselves are community-actions.ts.
 import { useEffect, useRef, useState } from 'react';
-import { launcherBridge } from '../bridge.js';
+import { communityClient } from './community-client.js';
 import { createCommunityActions } from './community-actions.js';
 import type { CommunityActions } from './community-actions.js';
 import { initialGuards, initialPageState, nickOf, shareBarChoice, shareableProfiles } from './community-page-state.js';
@@ -39,7 +39,7 @@ function useRuntime(props: CommunityPageProps): [CommunityPageState, Runtime] {
       props: () => propsHolder.current,
       patch,
       guards,
-      bridge: launcherBridge,
+      bridge: communityClient,
       now: Date.now,
     });
     runtime.current = { latest, props: propsHolder, guards, patch, actions };
@@ -65,7 +65,7 @@ export function useCommunityPage(props: CommunityPageProps): { state: CommunityP
     const clock = setInterval(tick, CLOCK_EVERY_MS);
     window.addEventListener('focus', tick);
     document.addEventListener('visibilitychange', tick);
-    const stopProgress = launcherBridge()?.onCommunityProgress((event) => {
+    const stopProgress = communityClient()?.onCommunityProgress((event) => {
       const active = guards.activeOperation;
       if (active && textOf(fieldsOf(event).operationId) === active.id) patch({ lastProgress: event });
     });

@@ -7,7 +7,7 @@ import { ExternalLink, LoaderCircle, RefreshCw } from 'lucide-react';
 import { MODRINTH_CDN_HOST } from '../../shared/build-settings.js';
 import { buildCatalogSearchURL, listCatalogProviders } from '../../shared/catalog-providers.js';
 import type { CatalogKind } from '../../shared/catalog-providers.js';
-import { launcherBridge } from '../bridge.js';
+import { contentClient } from './content-client.js';
 import { literalText, translateText, uiElement, uiElements, useLanguage } from '../translation/index.js';
 import { useShownFlag } from './shown-flag.js';
 import { errorMessageText } from '../widgets/error-message-text.js';
@@ -213,7 +213,7 @@ export function CatalogSourcesBar({
     setFailed(false);
     try {
       const link = buildCatalogSearchURL(kind, query, browser.id);
-      const bridge = launcherBridge();
+      const bridge = contentClient();
       if (!bridge || typeof bridge.openExternal !== 'function') throw new Error('no opener');
       if (openRefused(await bridge.openExternal(link))) throw new Error('refused');
     } catch {

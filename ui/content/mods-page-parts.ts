@@ -5,7 +5,7 @@ import { AlertTriangle, ArrowRight, Check, Download, LoaderCircle, Mic, RefreshC
 import { fillTemplate } from '../../shared/fill-template.js';
 import { numbersIn } from '../../shared/number-text.js';
 import type { InterfaceLanguage } from '../../shared/translate.js';
-import type { InstalledGameProfile, LauncherConfig, PackageProfile } from '../root/launcher-config.js';
+import type { InstalledGameProfile, LauncherConfig, PackageProfile } from '../records/launcher-config.js';
 import { literalText, translateText, uiElement, uiElements, useLanguage } from '../translation/index.js';
 import { gameLockedAttributes } from '../widgets/game-lock.js';
 import { CatalogCardBackdrop } from './catalog-list.js';

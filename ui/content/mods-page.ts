@@ -12,16 +12,16 @@ import {
 } from 'lucide-react';
 import { fillTemplate } from '../../shared/fill-template.js';
 import { usesPlainLaunch } from '../../shared/launch-compatibility.js';
-import { launcherBridge } from '../bridge.js';
+import { contentClient } from './content-client.js';
 import { outcomeProfileKey } from '../commands/package-install.js';
 import type { InstallIntent, PackageInstallOutcome } from '../commands/package-install.js';
-import { activeSavedProfile } from '../root/launcher-config.js';
+import { activeSavedProfile } from '../records/launcher-config.js';
 import type {
   InstalledGameProfile,
   LauncherConfig,
   PackageProfile,
   SiteUser,
-} from '../root/launcher-config.js';
+} from '../records/launcher-config.js';
 import {
   literalText,
   localeTag,
@@ -176,7 +176,7 @@ function useInstalledMods(props: ModsPageProps, profileKey: string) {
     const mine = sequence.current;
     const stillCurrent = () => mine === sequence.current && open.current && latest.current.profileKey === key;
     setReadError('');
-    const bridge = launcherBridge();
+    const bridge = contentClient();
     Promise.resolve(
       bridge ? bridge.listMods(current.config) : Promise.reject(new Error(INSTALLED_READ_FAILED)),
     ).then(
@@ -225,7 +225,7 @@ function useInstalledMods(props: ModsPageProps, profileKey: string) {
   }, [outcome?.serial, profileKey]);
 
   useEffect(() => {
-    const bridge = launcherBridge();
+    const bridge = contentClient();
     if (!bridge) return undefined;
     return bridge.onModProgress((event: unknown) => {
       const value = event && typeof event === 'object' ? (event as ProgressLike) : null;
@@ -269,7 +269,7 @@ function useInstalledMods(props: ModsPageProps, profileKey: string) {
   }
 
   const bridge = () => {
-    const found = launcherBridge();
+    const found = contentClient();
     if (!found) throw new Error(errorMessageText(null));
     return found;
   };
@@ -393,7 +393,7 @@ export function ModsPage(props: ModsPageProps): ReactNode {
   ]);
   const loader = useCallback(
     ({ page }: CatalogPageRequest) => {
-      const bridge = launcherBridge();
+      const bridge = contentClient();
       return bridge
         ? bridge.searchMods(config, { query: appliedQuery, index: sortIndex, page })
         : Promise.reject(new Error('Mod listesi yüklenemedi.'));

@@ -1,7 +1,7 @@
 // The two configurations of the pack page: shader packs, with their engine and renderer, and resource
 // packs, without either. Everything that differs between the two pages is here; the page itself is one.
-import { launcherBridge } from '../bridge.js';
-import type { LauncherConfig } from '../root/launcher-config.js';
+import { contentClient } from './content-client.js';
+import type { LauncherConfig } from '../records/launcher-config.js';
 import { emptyShaderState } from './package-rules.js';
 import type { InstalledPackageRow } from './package-rules.js';
 import { installAnswerResult } from './pack-page-rules.js';
@@ -73,7 +73,7 @@ export interface PackKindSetup {
 }
 
 function bridge() {
-  const found = launcherBridge();
+  const found = contentClient();
   // The page opened without the launcher: every request fails like one the main process refused.
   if (!found) throw new Error('İşlem tamamlanamadı.');
   return found;
@@ -138,7 +138,7 @@ export const SHADER_SETUP: PackKindSetup = {
   },
   removePack: (config, fileName) => call(() => bridge().removeShader(config, fileName)),
   prepareRenderer: (config, engine) => call(() => bridge().prepareShaderRenderer(config, engine)),
-  onProgress: (listener) => launcherBridge()?.onShaderProgress(listener),
+  onProgress: (listener) => contentClient()?.onShaderProgress(listener),
 };
 
 export const RESOURCEPACK_SETUP: PackKindSetup = {
@@ -199,7 +199,7 @@ export const RESOURCEPACK_SETUP: PackKindSetup = {
       }),
     ),
   removePack: (config, fileName) => call(() => bridge().removeResourcepack(config, fileName)),
-  onProgress: (listener) => launcherBridge()?.onResourcepackProgress(listener),
+  onProgress: (listener) => contentClient()?.onResourcepackProgress(listener),
 };
 
 export type { UpdateRow };

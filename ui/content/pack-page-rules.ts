@@ -1,7 +1,7 @@
 // The plain rules of the shader and resource pack pages: which shader engine counts, when the page is
 // ready or locked, what the renderer panel says, which catalogue tags and suggestions show, which state
 // reads still count, and how "update all" sums up its packs. The page components only draw these.
-import type { LauncherConfig } from '../root/launcher-config.js';
+import type { LauncherConfig } from '../records/launcher-config.js';
 import { errorMessageText } from '../widgets/error-message-text.js';
 import type { InstalledPackageRow } from './package-rules.js';
 import { categoryName } from './catalog-categories.js';

@@ -5,8 +5,8 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { fillTemplate } from '../../shared/fill-template.js';
 import { outcomeProfileKey } from '../commands/package-install.js';
 import type { InstallIntent, PackageInstallOutcome } from '../commands/package-install.js';
-import { activeSavedProfile } from '../root/launcher-config.js';
-import type { LauncherConfig, PackageProfile } from '../root/launcher-config.js';
+import { activeSavedProfile } from '../records/launcher-config.js';
+import type { LauncherConfig, PackageProfile } from '../records/launcher-config.js';
 import { errorMessageText } from '../widgets/error-message-text.js';
 import type { ProgressLike, InstalledPackageRow } from './package-rules.js';
 import {

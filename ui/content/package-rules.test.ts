@@ -10,7 +10,7 @@ import {
   sortedVersions,
   versionSummaryLine,
 } from './package-rules.js';
-import type { LauncherConfig } from '../root/launcher-config.js';
+import type { LauncherConfig } from '../records/launcher-config.js';
 
 describe('foldSearchText and filterBySearch', () => {
   it.each([

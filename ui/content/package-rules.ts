@@ -1,7 +1,7 @@
 // The plain rules behind the package widgets: search folding and filtering, titles and pictures of
 // installed rows, version summaries, progress percentages, the selected game's loaders and the search
 // scheduler. No element is built here.
-import type { InstalledGameProfile, LauncherConfig } from '../root/launcher-config.js';
+import type { InstalledGameProfile, LauncherConfig } from '../records/launcher-config.js';
 
 export const SEARCH_DELAY_MS = 260;
 export const ERROR_NOTICE_MS = 10_000;

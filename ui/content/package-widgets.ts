@@ -17,8 +17,8 @@ import {
 } from 'lucide-react';
 import { catalogProjectUrl } from '../../shared/catalog-providers.js';
 import { fillTemplate } from '../../shared/fill-template.js';
-import { launcherBridge } from '../bridge.js';
-import { pushNotification } from '../page-state.js';
+import { contentClient } from './content-client.js';
+import { pushNotification } from '../notifications/page-notifications.js';
 import { literalText, translateText, uiElement, uiElements, useLanguage } from '../translation/index.js';
 import { useShownFlag } from './shown-flag.js';
 import { gameLockedAttributes } from '../widgets/game-lock.js';
@@ -324,7 +324,7 @@ export function ModrinthSourceButton({
     onClick: (event: { preventDefault(): void; stopPropagation(): void }) => {
       event.preventDefault();
       event.stopPropagation();
-      const bridge = launcherBridge();
+      const bridge = contentClient();
       Promise.resolve(bridge ? bridge.openExternal(link) : false).then(
         (answer) => answer === false && onError(LINK_FAILED_TEXT),
         () => onError(LINK_FAILED_TEXT),

@@ -4,9 +4,9 @@
 import type { ReactNode } from 'react';
 import { Box, Check } from 'lucide-react';
 import type { InterfaceLanguage } from '../../shared/translate.js';
-import { activeProfileKey, activeSavedProfile, loaderLabel } from '../root/launcher-config.js';
-import type { LauncherConfig, PackageProfile } from '../root/launcher-config.js';
-import type { VersionedRecord } from '../root/launcher-config.js';
+import { activeProfileKey, activeSavedProfile, loaderLabel } from '../records/launcher-config.js';
+import type { LauncherConfig, PackageProfile } from '../records/launcher-config.js';
+import type { VersionedRecord } from '../records/launcher-config.js';
 import { literalText, translateText, uiElement, uiElements, useLanguage } from '../translation/index.js';
 import { gameLockedAttributes } from '../widgets/game-lock.js';
 import { ProfileArtSlot } from './profile-art-slot.js';

@@ -3,7 +3,7 @@
 // once when placed, and drops an answer that arrives after it was removed.
 import { useEffect, useRef, useState } from 'react';
 import type { RefObject } from 'react';
-import { launcherBridge } from '../bridge.js';
+import { diagnosticsClient } from './diagnostics-client.js';
 
 export const CONSENT_SAVE_FAILED = 'Tercihin kaydedilemedi. Tekrar deneyebilirsin.';
 
@@ -44,7 +44,7 @@ export function useHeldConsent(): [ConsentView | null, (next: ConsentView) => vo
   const placed = useRef(true);
   useEffect(() => {
     placed.current = true;
-    const bridge = launcherBridge();
+    const bridge = diagnosticsClient();
     if (bridge) {
       void Promise.resolve(bridge.getErrorReporting()).then(
         (answer) => {
@@ -63,7 +63,7 @@ export function useHeldConsent(): [ConsentView | null, (next: ConsentView) => vo
 
 /** Sends a change and answers the consent the main process now holds. */
 export async function sendConsent(choice: ConsentChoice): Promise<ConsentView> {
-  const bridge = launcherBridge();
+  const bridge = diagnosticsClient();
   if (!bridge) throw new Error(CONSENT_SAVE_FAILED);
   const answer = consentView(await bridge.setErrorReporting(choice));
   if (!answer) throw new Error(CONSENT_SAVE_FAILED);

@@ -4,7 +4,8 @@
 import { useRef, useState } from 'react';
 import type { ReactNode } from 'react';
 import { LoaderCircle, Stethoscope } from 'lucide-react';
-import { failureText, launcherBridge } from '../bridge.js';
+import { failureText } from '../bridge.js';
+import { diagnosticsClient } from './diagnostics-client.js';
 import { onWindows } from '../shell/surfaces.js';
 import { uiElement, uiElements } from '../translation/index.js';
 import { CONSENT_SAVE_FAILED, sendConsent, useHeldConsent, type ConsentChoice } from './consent-state.js';
@@ -66,7 +67,7 @@ export function ErrorReportingSettings({ notify }: ErrorReportingSettingsProps):
     starting.current = true;
     setOpening(true);
     try {
-      const bridge = launcherBridge();
+      const bridge = diagnosticsClient();
       if (!bridge) throw new Error(DIAGNOSTICS_OPEN_FAILED);
       const answer = (await bridge.openInstallDiagnostics()) as { alreadyOpen?: unknown } | null;
       if (answer?.alreadyOpen === true) notify(DIAGNOSTICS_ALREADY_OPEN);

@@ -7,7 +7,7 @@ import type { LucideIcon } from 'lucide-react';
 import { numbersIn } from '../../shared/number-text.js';
 import { serverFeatures } from '../bootstrap/page-constants.js';
 import type { ServerFeature } from '../bootstrap/page-constants.js';
-import type { LauncherConfig, SiteUser } from '../root/launcher-config.js';
+import type { LauncherConfig, SiteUser } from '../records/launcher-config.js';
 import { OfflineNameForm, OfflineNameList } from '../shell/offline-names.js';
 import { literalText, uiElement, uiElements, useLanguage } from '../translation/index.js';
 import { serverFacts, shownServerAddress } from './server-facts.js';

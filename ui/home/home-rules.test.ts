@@ -1,7 +1,7 @@
 // What the home and server pages show for the server status answers and launch states they meet.
 import { describe, expect, it } from 'vitest';
-import { INTERFACE_DEFAULTS } from '../root/launcher-config.js';
-import type { LauncherConfig } from '../root/launcher-config.js';
+import { INTERFACE_DEFAULTS } from '../records/launcher-config.js';
+import type { LauncherConfig } from '../records/launcher-config.js';
 import { accountMenuLine } from '../shell/account-menu.js';
 import { downloadMeter, heroLaunchLabel } from './home-page.js';
 import { serverFacts, shownServerAddress } from './server-facts.js';

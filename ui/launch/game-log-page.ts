@@ -5,11 +5,11 @@ import { useEffect, useMemo, useRef, useState } from 'react';
 import type { ReactNode } from 'react';
 import { ArrowLeft, Copy, Download, FolderOpen, Play, Save, Trash2 } from 'lucide-react';
 import type { GameLogLine, GameLogPayload } from '../../shared/game-log-payload.js';
-import type { LaunchDiagnostic } from '../../shared/launch-diagnostic.js';
 import { fillTemplate } from '../../shared/fill-template.js';
-import { launcherBridge } from '../bridge.js';
+import { launchClient } from './launch-client.js';
+import type { NoticeTone } from '../notifications/notification-store.js';
 import { SavedProfileChips } from '../content/profile-widgets.js';
-import type { LauncherConfig, PackageProfile } from '../root/launcher-config.js';
+import type { LauncherConfig, PackageProfile } from '../records/launcher-config.js';
 import { literalText, uiElement, uiElements } from '../translation/index.js';
 import './launch.css';
 
@@ -23,14 +23,15 @@ export type GameLogState = Pick<GameLogPayload, 'sessionId' | 'active' | 'profil
 
 export const emptyGameLogState: GameLogState = Object.freeze({ sessionId: 0, active: false, profile: null, lines: [] as GameLogLine[] });
 
-type Notify = (text: string, tone?: string) => void;
+type Notify = (text: string, tone?: NoticeTone) => void;
 
 export interface GameLogPageProps {
   config: LauncherConfig;
   profiles?: readonly PackageProfile[];
   locked: boolean;
   gameRunning: boolean;
-  diagnostic: Partial<LaunchDiagnostic> | null;
+  /** The last launch report as the root holds it; the page checks every field it reads. */
+  diagnostic: { issues?: unknown; gameStarted?: unknown; profileName?: unknown; [field: string]: unknown } | null;
   onOpenDiagnostic(): void;
   onSelectProfile?: (profile: PackageProfile) => unknown;
   onLaunch(): void;
@@ -125,7 +126,7 @@ export function GameLogPage(props: GameLogPageProps): ReactNode {
 
   useEffect(() => {
     alive.current = true;
-    const bridge = launcherBridge();
+    const bridge = launchClient();
     if (!bridge) return undefined;
     // Subscribed before the snapshot is asked, so no batch falls between the two.
     const stop = bridge.onGameLog((payload: unknown) => {
@@ -154,7 +155,7 @@ export function GameLogPage(props: GameLogPageProps): ReactNode {
   async function copy(): Promise<void> {
     const text = visible.map(gameLogLineText).join('\n');
     try {
-      await launcherBridge()?.copyText(text);
+      await launchClient()?.copyText(text);
       props.notify(fillTemplate('{0} günlük satırı kopyalandı.', visible.length));
     } catch {
       props.notify('Günlük kopyalanamadı.', 'error');
@@ -163,7 +164,7 @@ export function GameLogPage(props: GameLogPageProps): ReactNode {
 
   async function save(): Promise<void> {
     try {
-      const answer = await launcherBridge()?.saveGameLog();
+      const answer = await launchClient()?.saveGameLog();
       if (isRecord(answer) && answer.saved === true) props.notify(fillTemplate('{0} günlük satırı kaydedildi.', Number(answer.count) || 0));
     } catch {
       props.notify('Günlük kaydedilemedi.', 'error');
@@ -172,7 +173,7 @@ export function GameLogPage(props: GameLogPageProps): ReactNode {
 
   async function openFolder(): Promise<void> {
     try {
-      const answer = await launcherBridge()?.openGameLogFolder(props.config);
+      const answer = await launchClient()?.openGameLogFolder(props.config);
       if (isRecord(answer) && answer.opened !== true && typeof answer.directory === 'string' && answer.directory && typeof answer.message === 'string' && props.notifyPath) {
         props.notifyPath(answer.message, answer.directory);
       } else if (!isRecord(answer) || answer.opened !== true) {
@@ -185,7 +186,7 @@ export function GameLogPage(props: GameLogPageProps): ReactNode {
 
   async function clear(): Promise<void> {
     try {
-      const answer = await launcherBridge()?.clearGameLog();
+      const answer = await launchClient()?.clearGameLog();
       if (alive.current && isPayload(answer)) setLog({ sessionId: answer.sessionId, active: answer.active, profile: answer.profile ?? null, lines: linesOf(answer) });
     } catch {
       props.notify('Günlük temizlenemedi. Yeniden dene.', 'error');

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { INTERFACE_DEFAULTS } from '../root/launcher-config.js';
-import type { LauncherConfig } from '../root/launcher-config.js';
+import { INTERFACE_DEFAULTS } from '../records/launcher-config.js';
+import type { LauncherConfig } from '../records/launcher-config.js';
 import { listValues, memoryChange, memoryWarning, parseMemoryField, presetSelected, videoPresets } from './performance-page.js';
 
 describe('the custom memory field', () => {

@@ -9,10 +9,10 @@ import { decimalIn, decimalText } from '../../shared/decimal-text.js';
 import { fillTemplate } from '../../shared/fill-template.js';
 import type { PerformanceSettings } from '../../shared/launcher-config.js';
 import type { HardwareInfo, VideoOptions, VideoState } from '../../shared/performance-state.js';
-import { launcherBridge } from '../bridge.js';
-import { activeProfileKey, activeSavedProfile } from '../root/launcher-config.js';
-import type { LauncherConfig } from '../root/launcher-config.js';
-import { profileLine } from '../profiles/profile-identity.js';
+import { launchClient } from './launch-client.js';
+import { activeProfileKey, activeSavedProfile } from '../records/launcher-config.js';
+import type { LauncherConfig } from '../records/launcher-config.js';
+import { profileLine } from '../records/profile-identity.js';
 import { onWindows } from '../shell/surfaces.js';
 import { literalText, uiElement, uiElements, useLanguage } from '../translation/index.js';
 import { errorMessageText } from '../widgets/error-message-text.js';
@@ -203,7 +203,7 @@ function PerformanceView(props: PerformancePageProps): ReactNode {
     void (async () => {
       try {
         await latest.current.ensureSaved();
-        const answer = (await launcherBridge()?.getPerformanceState(latest.current.config)) as PerformanceState | undefined;
+        const answer = (await launchClient()?.getPerformanceState(latest.current.config)) as PerformanceState | undefined;
         if (!current() || !answer) return;
         setState(answer);
         setEdited(answer.video?.options ? { ...answer.video.options } : null);
@@ -215,7 +215,7 @@ function PerformanceView(props: PerformancePageProps): ReactNode {
 
   useEffect(() => {
     const refresh = () => {
-      launcherBridge()
+      launchClient()
         ?.getPerformanceRuntime()
         .then(
           (answer) => {
@@ -370,7 +370,7 @@ function PerformanceView(props: PerformancePageProps): ReactNode {
       disabled: !gameRunning || disabled,
       onClick: () =>
         void action(async () => {
-          const answer = (await launcherBridge()?.applyGamePriority()) as Pick<PerformanceState, 'runtime' | 'hardware'> | undefined;
+          const answer = (await launchClient()?.applyGamePriority()) as Pick<PerformanceState, 'runtime' | 'hardware'> | undefined;
           if (guards.current.shown && answer) setState((current) => (current ? { ...current, runtime: answer.runtime } : current));
           latest.current.notify(fillTemplate('Minecraft işlem önceliği {0} olarak uygulandı.', performanceOf(latest.current.config).priority === 'aboveNormal' ? 'Normalin üstü' : 'Normal'));
         }),
@@ -467,7 +467,7 @@ function PerformanceView(props: PerformancePageProps): ReactNode {
             className: 'button button--primary primary',
             onClick: () =>
               void action(async () => {
-                const answer = (await launcherBridge()?.savePerformanceVideo(latest.current.config, options)) as PerformanceState['video'] | undefined;
+                const answer = (await launchClient()?.savePerformanceVideo(latest.current.config, options)) as PerformanceState['video'] | undefined;
                 if (guards.current.shown && answer) {
                   setEdited({ ...answer.options });
                   setState((current) => (current ? { ...current, video: answer } : current));
@@ -507,7 +507,7 @@ function PerformanceView(props: PerformancePageProps): ReactNode {
       type: 'button',
       className: 'button button--secondary secondary',
       disabled: !hardware?.windows || busy,
-      onClick: () => void action(async () => void (await launcherBridge()?.openGraphicsSettings())),
+      onClick: () => void action(async () => void (await launchClient()?.openGraphicsSettings())),
       children: [' Windows grafik ayarları ', uiElement(ExternalLink, { size: 13, 'aria-hidden': true })],
     }),
     null,
@@ -522,7 +522,7 @@ function PerformanceView(props: PerformancePageProps): ReactNode {
           type: 'button',
           className: 'button button--secondary secondary',
           disabled: busy || locked,
-          onClick: () => void action(async () => void (await launcherBridge()?.showGameJava())),
+          onClick: () => void action(async () => void (await launchClient()?.showGameJava())),
           children: [uiElement(FileSearch, { size: 14, 'aria-hidden': true }), ' Java dosyasını göster'],
         }),
       ],

@@ -4,8 +4,8 @@ import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from '
 import type { ReactNode } from 'react';
 import { Bell, CircleAlert, CircleCheck, Info, X } from 'lucide-react';
 import { fillTemplate } from '../../shared/fill-template.js';
-import { notificationStore } from '../page-state.js';
-import { usePopupDismissal } from '../shell/popup-dismissal.js';
+import { notificationStore } from './page-notifications.js';
+import { usePopupDismissal } from '../widgets/popup-dismissal.js';
 import { useLanguage } from '../translation/language-context.js';
 import { literalText } from '../translation/translate-children.js';
 import { uiElement, uiElements } from '../translation/ui-element.js';

@@ -4,7 +4,7 @@ import type { ReactNode } from 'react';
 import { Archive, BellRing, Gauge, Layers, Package, Sparkles, Users } from 'lucide-react';
 import { literalText, uiElement, uiElements, useLanguage } from '../translation/index.js';
 import { ImportTutorial } from './import-tutorial.js';
-import { RELEASE_NOTES, releaseDate, releaseNotesLanguage } from './release-notes.js';
+import { RELEASE_NOTES, releaseDate, releaseNotesLanguage } from '../bootstrap/release-notes.js';
 import './pages.css';
 
 // The section picks its own language; the dictionary never sees these texts.

@@ -8,15 +8,15 @@ import { DEFAULT_SERVER_ADDRESS, DEFAULT_VERSION } from '../../shared/launcher-c
 import { loaderDisplayName } from '../../shared/loader-names.js';
 import { MAX_SERVER_ADDRESS_LENGTH, cleanServerAddress } from '../../shared/server-address.js';
 import { microsoftSignInEnabled } from '../bootstrap/page-constants.js';
-import { launcherBridge } from '../bridge.js';
-import { MICROSOFT_NO_SECURE_STORAGE_SHORT, MICROSOFT_NO_SECURE_STORAGE_TEXT, activeSavedProfile, isValidOfflineName, microsoftNeedsSecureStorage } from '../root/launcher-config.js';
-import type { LauncherConfig, SiteUser } from '../root/launcher-config.js';
-import { isCommunityServer } from '../root/root-derived.js';
-import type { UpdateState } from '../root/root-state.js';
+import { pagesClient } from './pages-client.js';
+import { MICROSOFT_NO_SECURE_STORAGE_SHORT, MICROSOFT_NO_SECURE_STORAGE_TEXT, activeSavedProfile, isCommunityServer, isValidOfflineName, microsoftNeedsSecureStorage } from '../records/launcher-config.js';
+import type { LauncherConfig, MicrosoftAccounts, SiteUser, UpdateState } from '../records/launcher-config.js';
 import { StartupPreferenceSwitch } from '../theme/startup-preference-switch.js';
 import { onWindows, shellSurfaces } from '../shell/surfaces.js';
 import { ThemeSettingsCard } from '../theme/theme-options.js';
-import { LanguageControl, literalText, translateText, uiElement, uiElements, useLanguage } from '../translation/index.js';
+import type { NoticeTone } from '../notifications/notification-store.js';
+import { LanguageControl } from '../shell/language-control.js';
+import { literalText, translateText, uiElement, uiElements, useLanguage } from '../translation/index.js';
 import './pages.css';
 
 export const SERVER_ADDRESS_INVALID = 'Geçerli bir sunucu adresi yaz. Port 1–65535 arasında olmalı.';
@@ -24,7 +24,7 @@ export const RECOMMENDED_WITHOUT_LOADER = 'Seçili yükleyici {0} için sürüm 
 export const RECOMMENDED_LOADER_UNREAD = 'Yükleyici sürümleri alınamadı. Sürüm değiştirilmedi.';
 const EXAMPLE_SERVER_HOST = 'oyna.ornek-sunucu.com';
 
-type Notify = (text: string, tone?: string) => void;
+type Notify = (text: string, tone?: NoticeTone) => void;
 
 export interface SettingsPageProps {
   config: LauncherConfig;
@@ -40,9 +40,9 @@ export interface SettingsPageProps {
   accountBusy: boolean;
   locked: boolean;
   onUseWebsite(): unknown;
-  microsoftAccounts: { available?: boolean; accounts?: Array<{ id: string; name: string }>; reason?: string };
+  microsoftAccounts: MicrosoftAccounts;
   onBeginMicrosoft(): unknown;
-  onSelectMicrosoft(account: { id: string; name: string }): unknown;
+  onSelectMicrosoft(account: MicrosoftAccounts['accounts'][number]): unknown;
   onAddOffline(name: string): unknown;
   onSelectOffline(name: string): unknown;
   /** Asks for confirmation before the name goes. */
@@ -482,7 +482,7 @@ async function chooseRecommendedVersion(props: SettingsPageProps): Promise<void>
   let loaderVersion = '';
   if (loader !== 'vanilla') {
     try {
-      const bridge = launcherBridge();
+      const bridge = pagesClient();
       if (!bridge) throw new Error('');
       loaderVersion = recommendedLoaderVersion(await bridge.getLoaderVersions(DEFAULT_VERSION, loader));
     } catch {

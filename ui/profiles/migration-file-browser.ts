@@ -6,7 +6,7 @@ import { useEffect, useRef, useState } from 'react';
 import type { ReactNode } from 'react';
 import { ArrowUp, File, Folder, FolderSearch, LoaderCircle, X } from 'lucide-react';
 import type { MigrationEntry, MigrationListing } from '../../shared/migration-listing.js';
-import { launcherBridge } from '../bridge.js';
+import { profilesClient } from './profiles-client.js';
 import { literalText, uiElement, uiElements } from '../translation/index.js';
 import { errorMessageText } from '../widgets/error-message-text.js';
 import { ModalDialogFrame } from '../widgets/modal-dialog-frame.js';
@@ -39,7 +39,7 @@ export function MigrationFileBrowser({ busy, onImport, onClose }: MigrationFileB
     setLoading(true);
     setError('');
     try {
-      const answer = await launcherBridge()?.browseMigrationFiles({ ...request, snapshot: shown.current?.snapshot });
+      const answer = await profilesClient()?.browseMigrationFiles({ ...request, snapshot: shown.current?.snapshot });
       if (mine !== serial.current) return;
       if (isListing(answer)) {
         setListing(answer);

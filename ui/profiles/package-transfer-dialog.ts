@@ -4,12 +4,12 @@ import { useRef, useState } from 'react';
 import type { ReactNode } from 'react';
 import { ArrowRightLeft, Check, LoaderCircle, X } from 'lucide-react';
 import type { SavedProfile } from '../../shared/saved-profile.js';
-import { launcherBridge } from '../bridge.js';
+import { profilesClient } from './profiles-client.js';
 import { literalText, uiElement, uiElements } from '../translation/index.js';
 import { errorMessageText } from '../widgets/error-message-text.js';
 import { ModalDialogFrame } from '../widgets/modal-dialog-frame.js';
 import { ProfileArt } from './profile-icons.js';
-import { loaderLabel } from './profile-identity.js';
+import { loaderLabel } from '../records/profile-identity.js';
 
 /** One saved profile's package counts, as the profiles page holds them. */
 export interface PackageSummaryRow {
@@ -61,7 +61,7 @@ export function PackageTransferDialog({
     setBusy(true);
     setError('');
     try {
-      const bridge = launcherBridge();
+      const bridge = profilesClient();
       if (!bridge) throw new Error('');
       await bridge.transferProfilePackages(source, target);
       onComplete();

@@ -7,15 +7,15 @@ import type { ReactNode } from 'react';
 import { Check, CircleCheck, ImagePlus, KeyRound, LoaderCircle } from 'lucide-react';
 import { microsoftSignInEnabled } from '../../shared/build-settings.js';
 import type { AccountMode } from '../../shared/saved-profile.js';
-import { launcherBridge } from '../bridge.js';
-import type { LauncherConfig, MicrosoftAccounts, SiteUser } from '../root/launcher-config.js';
-import { MICROSOFT_NO_SECURE_STORAGE_TEXT, microsoftNeedsSecureStorage } from '../root/launcher-config.js';
+import { profilesClient } from './profiles-client.js';
+import type { LauncherConfig, MicrosoftAccounts, SiteUser } from '../records/launcher-config.js';
+import { MICROSOFT_NO_SECURE_STORAGE_TEXT, microsoftNeedsSecureStorage } from '../records/launcher-config.js';
 import { literalText, uiElement, uiElements } from '../translation/index.js';
 import { errorMessageText } from '../widgets/error-message-text.js';
 import { ModalDialogFrame } from '../widgets/modal-dialog-frame.js';
 import { ProfileArt, profileIcons } from './profile-icons.js';
-import { accountFieldsFor, isValidOfflineName, loaderLabel, validateProfileAccount } from './profile-identity.js';
-import type { CandidateProfile, ProfileFieldErrors } from './profile-identity.js';
+import { accountFieldsFor, isValidOfflineName, loaderLabel, validateProfileAccount } from '../records/profile-identity.js';
+import type { CandidateProfile, ProfileFieldErrors } from '../records/profile-identity.js';
 import { SiteAccountHelpLinks } from './site-account-help-links.js';
 import { identityLead, identityTexts, splitNotice } from './identity-dialog-texts.js';
 import type { IdentityMode } from './identity-dialog-texts.js';
@@ -136,7 +136,7 @@ export function ProfileIdentityDialog(props: ProfileIdentityDialogProps): ReactN
     setSaving(true);
     setError('');
     try {
-      const image = await launcherBridge()?.chooseProfileIcon();
+      const image = await profilesClient()?.chooseProfileIcon();
       if (typeof image === 'string' && image) {
         setOwnImage(image);
         setIcon('custom');
@@ -609,10 +609,10 @@ function MicrosoftPanel({ accounts, login, value, error, onChoose, onBegin, onCa
               uiElement('p', { children: text(login.message) || 'Microsoft hesabın için tarayıcıdaki giriş adımlarını tamamla.' }),
               userCode ? uiElement('strong', { children: literalText(userCode) }) : null,
               userCode
-                ? uiElement('button', { type: 'button', className: 'button button--secondary', onClick: () => void launcherBridge()?.copyText(userCode).catch(() => undefined), children: 'Kodu kopyala' })
+                ? uiElement('button', { type: 'button', className: 'button button--secondary', onClick: () => void profilesClient()?.copyText(userCode).catch(() => undefined), children: 'Kodu kopyala' })
                 : null,
               address
-                ? uiElement('button', { type: 'button', className: 'button button--secondary', onClick: () => void launcherBridge()?.openExternal(address).catch(() => undefined), children: 'Microsoft giriş sayfasını aç' })
+                ? uiElement('button', { type: 'button', className: 'button button--secondary', onClick: () => void profilesClient()?.openExternal(address).catch(() => undefined), children: 'Microsoft giriş sayfasını aç' })
                 : null,
               uiElement('button', { type: 'button', className: 'button button--secondary', onClick: () => void onCancel(), children: 'Girişi iptal et' }),
             ],

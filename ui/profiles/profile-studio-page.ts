@@ -13,9 +13,9 @@ import {
 } from '../../shared/profile-icons.js';
 import type { ProfileLoader, SavedProfile, SavedProfileAccountMode } from '../../shared/saved-profile.js';
 import { PROFILE_NAME_MAX_LENGTH } from '../../shared/saved-profile.js';
-import { launcherBridge } from '../bridge.js';
-import type { LauncherConfig, MicrosoftAccounts, SiteUser } from '../root/launcher-config.js';
-import { MICROSOFT_NO_SECURE_STORAGE_SHORT, microsoftNeedsSecureStorage } from '../root/launcher-config.js';
+import { profilesClient } from './profiles-client.js';
+import type { LauncherConfig, MicrosoftAccounts, SiteUser } from '../records/launcher-config.js';
+import { MICROSOFT_NO_SECURE_STORAGE_SHORT, microsoftNeedsSecureStorage } from '../records/launcher-config.js';
 import { literalText, uiElement, uiElements } from '../translation/index.js';
 import { errorMessageText } from '../widgets/error-message-text.js';
 import { ProfileArt, profileIcons } from './profile-icons.js';
@@ -28,7 +28,7 @@ import {
   accountFieldsFromConfig,
   isValidOfflineName,
   validateProfileAccount,
-} from './profile-identity.js';
+} from '../records/profile-identity.js';
 import { studioSiteLogin } from './studio-site-login.js';
 import { CONTROL_LABELS } from '../shell/control-labels.js';
 
@@ -296,7 +296,7 @@ export function ProfileStudioPage(props: ProfileStudioPageProps): ReactNode {
     setLoaderVersions([]);
     setLoaderError('');
     setLoadingLoaders(true);
-    const bridge = launcherBridge();
+    const bridge = profilesClient();
     const asked = bridge ? bridge.getLoaderVersions(version, loader) : Promise.reject(new Error(''));
     asked.then(
       (answer) => {
@@ -404,7 +404,7 @@ export function ProfileStudioPage(props: ProfileStudioPageProps): ReactNode {
     setChoosingImage(true);
     setImageError('');
     try {
-      const bridge = launcherBridge();
+      const bridge = profilesClient();
       if (!bridge) throw new Error('');
       const answer = await bridge.chooseProfileIcon();
       if (typeof answer === 'string' && answer) {

@@ -9,10 +9,10 @@ import type { ReactNode } from 'react';
 import { ArrowLeft, ArchiveRestore, Box, Check, FileArchive, FolderOpen, Image as ImageIcon, PackageOpen, Radar, RefreshCw, Sparkles, Upload } from 'lucide-react';
 import type { SavedProfile } from '../../shared/saved-profile.js';
 import type { TransferKind } from '../commands/transfer-commands.js';
-import type { LauncherConfig } from '../root/launcher-config.js';
+import type { LauncherConfig } from '../records/launcher-config.js';
 import { literalText, uiElement, uiElements } from '../translation/index.js';
 import { MigrationFileBrowser } from './migration-file-browser.js';
-import { loaderLabel } from './profile-identity.js';
+import { loaderLabel } from '../records/profile-identity.js';
 import { ProfileArt } from './profile-icons.js';
 import {
   ALL_KINDS,

@@ -17,16 +17,16 @@ import {
 } from 'lucide-react';
 import { maxSavedProfiles, PROFILE_LIMIT_MESSAGE } from '../../shared/profile-limits.js';
 import type { SavedProfile } from '../../shared/saved-profile.js';
-import { launcherBridge } from '../bridge.js';
+import { profilesClient } from './profiles-client.js';
 import type { TransferKind } from '../commands/transfer-commands.js';
-import type { LauncherConfig, MicrosoftAccounts, SiteUser } from '../root/launcher-config.js';
+import type { LauncherConfig, MicrosoftAccounts, SiteUser } from '../records/launcher-config.js';
 import { OfflineAccountsPage } from '../shell/offline-accounts-page.js';
 import { literalText, uiElement, uiElements } from '../translation/index.js';
 import { ModalDialogFrame } from '../widgets/modal-dialog-frame.js';
 import { PackageTransferDialog, type PackageSummaryRow } from './package-transfer-dialog.js';
 import { ProfileArt } from './profile-icons.js';
-import { loaderLabel, resolveProfileAccount } from './profile-identity.js';
-import { ProfileStudioPage, type StudioProfileRecord } from './profile-studio-page.js';
+import { loaderLabel, resolveProfileAccount } from '../records/profile-identity.js';
+import { ProfileStudioPage, type ProfileStudioPageProps, type StudioProfileRecord } from './profile-studio-page.js';
 import { ProfileTransferPage } from './profile-transfer-page.js';
 import './profiles.css';
 import { CONTROL_LABELS } from '../shell/control-labels.js';
@@ -41,7 +41,7 @@ export interface ProfilesPageProps {
   versions?: unknown[];
   versionsBusy?: boolean;
   onRefreshVersions?: () => unknown;
-  onChange(change: Partial<LauncherConfig> | Updater): Promise<LauncherConfig | null>;
+  onChange(change: Partial<LauncherConfig> | Updater): Promise<LauncherConfig | undefined>;
   /** `created` when the selected profile is the one just made. */
   onProfileSelected(config: LauncherConfig, created?: boolean): void;
   onRepairAccount(profile: SavedProfile): void;
@@ -51,7 +51,7 @@ export interface ProfilesPageProps {
   onStudioModeChange(mode: 'create' | 'edit' | null): void;
   onStudioCanSaveChange(canSave: boolean): void;
   onStudioStatusChange(status: string): void;
-  onTransfer?: (kind: string, options?: unknown) => unknown;
+  onTransfer?: (kind: TransferKind, options?: Record<string, unknown>) => unknown;
   onShare(profile: SavedProfile): void;
   onChooseTransferProfile?: () => void;
   locked: boolean;
@@ -71,7 +71,7 @@ export interface ProfilesPageProps {
   }): Promise<unknown>;
   notify(message: string, tone?: Tone): void;
   guideStep?: string | null;
-  onGuideState?: (state: unknown) => void;
+  onGuideState?: ProfileStudioPageProps['onGuideState'];
   onGuideAction?: (action: string, value?: Record<string, unknown>) => void;
 }
 
@@ -128,7 +128,7 @@ function usePackageSummary(
           if (row && typeof row.id === 'string') map.set(row.id, row);
       setSummary(map);
     };
-    const bridge = launcherBridge();
+    const bridge = profilesClient();
     if (!bridge) take([]);
     else bridge.getProfilePackageSummary().then(take, () => take([]));
     return () => {

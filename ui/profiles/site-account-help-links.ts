@@ -3,7 +3,7 @@
 import { useRef, useState } from 'react';
 import type { ReactNode } from 'react';
 import { KeyRound, UserPlus, UserSearch } from 'lucide-react';
-import { launcherBridge } from '../bridge.js';
+import { profilesClient } from './profiles-client.js';
 import { uiElement, uiElements } from '../translation/index.js';
 import { errorMessageText } from '../widgets/error-message-text.js';
 import { CONTROL_LABELS } from '../shell/control-labels.js';
@@ -28,7 +28,7 @@ export function SiteAccountHelpLinks({ disabled = false }: { disabled?: boolean 
     setOpening(mode);
     setError('');
     try {
-      const bridge = launcherBridge();
+      const bridge = profilesClient();
       if (!bridge) throw new Error('');
       await bridge.openSiteAccountHelp(mode);
     } catch (failure) {

@@ -3,7 +3,7 @@
 import type { KeyboardEvent, ReactNode, RefObject } from 'react';
 import { LoaderCircle, LogIn } from 'lucide-react';
 import { uiElement, uiElements } from '../translation/index.js';
-import { isValidOfflineName } from './profile-identity.js';
+import { isValidOfflineName } from '../records/profile-identity.js';
 import { SiteAccountHelpLinks } from './site-account-help-links.js';
 
 export interface StudioSiteLoginView {

@@ -6,7 +6,7 @@ import type { ReactNode } from 'react';
 import { Download, Eye, LoaderCircle, LogIn, X } from 'lucide-react';
 import { fillTemplate } from '../../shared/fill-template.js';
 import type { ReadyPackPreview as Preview, ReadyPackReleaseRow as Release } from '../../shared/ready-pack-records.js';
-import { launcherBridge } from '../bridge.js';
+import { readyPacksClient } from './readypacks-client.js';
 import { loaderDisplayName } from '../bootstrap/page-constants.js';
 import { literalText, localeTag, translateText, uiElement, uiElements, useLanguage } from '../translation/index.js';
 import { errorMessageText } from '../widgets/error-message-text.js';
@@ -106,7 +106,7 @@ export function ReadyPackDialog(props: ReadyPackDialogProps): ReactNode {
     let current = true;
     void (async () => {
       try {
-        const detail = (await launcherBridge()?.getReadyPack(ftb ? { source: 'ftb', id: props.pack.id } : props.pack.id)) as { versions?: Release[] } | undefined;
+        const detail = (await readyPacksClient()?.getReadyPack(ftb ? { source: 'ftb', id: props.pack.id } : props.pack.id)) as { versions?: Release[] } | undefined;
         if (!current) return;
         const rows = Array.isArray(detail?.versions) ? detail.versions : [];
         setReleases(rows);
@@ -121,7 +121,7 @@ export function ReadyPackDialog(props: ReadyPackDialogProps): ReactNode {
   }, [props.pack.id, ftb]);
 
   useEffect(() => {
-    const bridge = launcherBridge();
+    const bridge = readyPacksClient();
     if (!bridge) return undefined;
     return bridge.onCommunityProgress((payload) => {
       const event = payload as ProgressLike & { operationId?: unknown };
@@ -137,7 +137,7 @@ export function ReadyPackDialog(props: ReadyPackDialogProps): ReactNode {
     setNotice('');
     props.onBusyChange(true);
     try {
-      const bridge = launcherBridge();
+      const bridge = readyPacksClient();
       const answer = await (kind === 'preview' ? bridge?.previewReadyPack({ ...request, operationId: id }) : bridge?.installReadyPack({ ...request, operationId: id }));
       if (isCancelled(answer)) {
         if (shown.current) setNotice(CANCELLED_TEXT);
@@ -192,7 +192,7 @@ export function ReadyPackDialog(props: ReadyPackDialogProps): ReactNode {
 
   function cancel(): void {
     const current = operationRef.current;
-    if (current) void launcherBridge()?.cancelCommunityOperation({ operationId: current.id });
+    if (current) void readyPacksClient()?.cancelCommunityOperation({ operationId: current.id });
   }
 
   const busy = operation !== null;

@@ -6,7 +6,7 @@ import type { ReactNode } from 'react';
 import { ArrowRight, Boxes, LoaderCircle, RefreshCw } from 'lucide-react';
 import { fillTemplate } from '../../shared/fill-template.js';
 import { listCatalogProviders } from '../../shared/catalog-providers.js';
-import { launcherBridge } from '../bridge.js';
+import { readyPacksClient } from './readypacks-client.js';
 import { PageHeading } from '../bootstrap/page-widgets.js';
 import { literalText, localeTag, translateText, uiElement, uiElements, useLanguage } from '../translation/index.js';
 import { errorMessageText } from '../widgets/error-message-text.js';
@@ -123,7 +123,7 @@ export function ReadyPacksPage(props: ReadyPacksPageProps): ReactNode {
   const catalogKey = JSON.stringify([provider, appliedQuery, sort, serial]);
   const loader = useCallback(
     ({ offset }: CatalogPageRequest) =>
-      launcherBridge()?.searchReadyPacks(provider === 'ftb' ? { provider, query: appliedQuery, offset } : { query: appliedQuery, index: sort, offset }) ??
+      readyPacksClient()?.searchReadyPacks(provider === 'ftb' ? { provider, query: appliedQuery, offset } : { query: appliedQuery, index: sort, offset }) ??
       Promise.reject(new Error(LIST_FAILED_TEXT)),
     [provider, appliedQuery, sort],
   );
@@ -142,7 +142,7 @@ export function ReadyPacksPage(props: ReadyPacksPageProps): ReactNode {
   const profilesKey = JSON.stringify([props.config.gameDirectory, props.config.savedProfiles]);
   const loadInstalled = useCallback(async () => {
     try {
-      const answer = (await launcherBridge()?.getInstalledReadyPacks()) as { items?: InstalledReadyPack[] } | undefined;
+      const answer = (await readyPacksClient()?.getInstalledReadyPacks()) as { items?: InstalledReadyPack[] } | undefined;
       if (!shown.current) return;
       setInstalled(Array.isArray(answer?.items) ? answer.items : []);
       setInstalledError('');

@@ -4,12 +4,13 @@
 // shell's record root-layout-props.ts; this module only wires them together.
 import { useEffect, useMemo, useRef, useState } from 'react';
 import type { ReactNode } from 'react';
-import { launcherBridge } from '../bridge.js';
+import { rootClient } from './root-client.js';
 import { announcementsUnread, markAnnouncementsRead } from '../bootstrap/page-constants.js';
 import { START_MARKS, markStart } from '../bootstrap/start-marks.js';
-import { pageTheme, pushNotification } from '../page-state.js';
-import { INTERFACE_DEFAULTS, activeProfileKey } from './launcher-config.js';
-import type { LauncherConfig } from './launcher-config.js';
+import { pushNotification } from '../notifications/page-notifications.js';
+import { pageTheme } from '../theme/page-theme.js';
+import { INTERFACE_DEFAULTS, activeProfileKey } from '../records/launcher-config.js';
+import type { LauncherConfig } from '../records/launcher-config.js';
 import { deriveRootValues } from './root-derived.js';
 import type { RootDerived } from './root-derived.js';
 import { nextCardCheck, youngCards } from './root-rules.js';
@@ -20,20 +21,22 @@ import type { RootCommandSet } from './root-command-set.js';
 import { accountPageProps, playButtonInputOf, rootLayoutProps, runPlayAction } from './root-layout-props.js';
 import { playButtonState } from '../shell/play-button.js';
 import { PageView } from './page-table.js';
+import type { PagePropsOf } from './page-table.js';
 import { packagePageProps } from './package-page-props.js';
 import { RootLayout } from '../shell/root-layout.js';
-import { LanguageControl, uiElement } from '../translation/index.js';
+import { LanguageControl } from '../shell/language-control.js';
+import { uiElement } from '../translation/index.js';
 import { initialRootState } from './root-state.js';
 import { keepPagePlace, startPage } from './page-place.js';
-import type { RootState } from './root-state.js';
+import type { PageId, RootState } from './root-state.js';
 import { createRootTimers } from './root-timers.js';
-import { createSettingsCopy } from './settings-copy.js';
+import { createSettingsCopy } from '../records/settings-copy.js';
 import { watchWindowFileDrops } from '../commands/window-drops.js';
 import { useThemeNeedsChoice } from '../theme/theme-hooks.js';
 import { SupportCard } from '../website/index.js';
 import { ErrorReportingSettings } from '../diagnostics/index.js';
 import { useFirstProfileGuide, type FirstProfileGuide } from '../profiles/guide/index.js';
-import type { SettingsCopy } from './settings-copy.js';
+import type { SettingsCopy } from '../records/settings-copy.js';
 
 const SERVER_STATUS_EVERY_MS = 60_000;
 const SKIN_EVERY_MS = 30_000;
@@ -85,7 +88,7 @@ function useRootRuntime(): [RootState, RootRuntime] {
     let handlers: RootHandlers | null = null;
     const settings = createSettingsCopy({
       saveConfig: (config) => {
-        const bridge = launcherBridge();
+        const bridge = rootClient();
         return bridge ? bridge.saveConfig(config) : Promise.reject(new Error('Ayarlar kaydedilemedi. Yeniden dene.'));
       },
       notify: (message, tone) => handlers?.notify(message, tone),
@@ -103,7 +106,7 @@ function useRootRuntime(): [RootState, RootRuntime] {
     };
     const skinCache = new Map<string, string>();
     handlers = createRootHandlers({
-      bridge: launcherBridge,
+      bridge: rootClient,
       latest: () => latest.current,
       patch,
       settings,
@@ -116,7 +119,7 @@ function useRootRuntime(): [RootState, RootRuntime] {
       skinCache,
       guideLocked: () => guideLock.current,
     });
-    commands = createRootCommandSet({ bridge: launcherBridge, latest: () => latest.current, patch, settings, handlers, skinCache, timers, now: Date.now, guideLocked: () => guideLock.current });
+    commands = createRootCommandSet({ bridge: rootClient, latest: () => latest.current, patch, settings, handlers, skinCache, timers, now: Date.now, guideLocked: () => guideLock.current });
     runtime.current = { latest, patch, settings, handlers, timers, alive, commands, guideLock };
   }
   return [state, runtime.current];
@@ -126,7 +129,7 @@ function useRootRuntime(): [RootState, RootRuntime] {
 function useStartReads({ patch, settings, handlers, timers, alive }: RootRuntime): void {
   useEffect(() => {
     alive.current = true;
-    const bridge = launcherBridge();
+    const bridge = rootClient();
     const stops: Array<() => void> = [];
     if (bridge) {
       stops.push(bridge.onInstallNotice(handlers.handleInstallNotice));
@@ -276,11 +279,11 @@ function useStateReactions(state: RootState, runtime: RootRuntime): void {
   // The website view lies above the page: it must not cover a popup or another page.
   useEffect(() => {
     patch({ accountMenuOpen: false, profileMenuOpen: false });
-    if (state.page !== 'site' && state.page !== 'skins') void launcherBridge()?.setSiteView({ visible: false }).catch(() => undefined);
+    if (state.page !== 'site' && state.page !== 'skins') void rootClient()?.setSiteView({ visible: false }).catch(() => undefined);
   }, [state.page, patch]);
 
   useEffect(() => {
-    if (state.accountMenuOpen || state.profileMenuOpen) void launcherBridge()?.setSiteView({ visible: false }).catch(() => undefined);
+    if (state.accountMenuOpen || state.profileMenuOpen) void rootClient()?.setSiteView({ visible: false }).catch(() => undefined);
     if (state.accountMenuOpen && state.profileMenuOpen) patch({ profileMenuOpen: false });
   }, [state.accountMenuOpen, state.profileMenuOpen, patch]);
 
@@ -312,8 +315,8 @@ function useStateReactions(state: RootState, runtime: RootRuntime): void {
   }, [state.closeChoiceOpen, handlers]);
 }
 
-/** The record every page receives; each page reads the props it needs. */
-function pageProps(state: RootState, derived: RootDerived, { handlers, settings, commands, patch }: RootRuntime, guide: FirstProfileGuide): Record<string, unknown> {
+/** The record every page receives; each page reads the props it declares. */
+function sharedPageProps(state: RootState, derived: RootDerived, { handlers, settings, commands, patch }: RootRuntime) {
   const { install, transfers, account, root } = commands;
   const play = playButtonState(playButtonInputOf(state, derived));
   const accountProps = accountPageProps(state, derived, commands);
@@ -371,15 +374,42 @@ function pageProps(state: RootState, derived: RootDerived, { handlers, settings,
     errorReportingSlot: uiElement(ErrorReportingSettings, { notify: handlers.notify }),
     supportCardSlot: uiElement(SupportCard, { onOpen: (link: string) => void commands.openLink(link), notify: handlers.notify }),
     onImported: root.adoptImportedProfile,
-    ...(state.page === 'profiles' ? profilesPageProps(state, derived, { handlers, commands, patch }, guide) : {}),
-    // The ready packs install and remove whole profiles: nothing of that while the game runs.
-    ...(state.page === 'ready-packs' ? { locked: derived.actionLocked || state.activity.gameRunning } : {}),
-    ...(state.page === 'community' ? communityPageProps(state, derived, { commands, patch }) : {}),
   };
 }
 
+interface PagePropsInput {
+  state: RootState;
+  derived: RootDerived;
+  runtime: RootRuntime;
+  guide: FirstProfileGuide;
+  shared: ReturnType<typeof sharedPageProps>;
+}
+
+/** Each page's props: the shared record, with what that page reads beside it laid over it. */
+const PAGE_PROPS: { readonly [Page in PageId]: (input: PagePropsInput) => PagePropsOf[Page] } = {
+  home: ({ shared }) => shared,
+  server: ({ shared }) => shared,
+  site: ({ shared }) => shared,
+  skins: ({ shared }) => shared,
+  announcements: ({ shared }) => shared,
+  settings: ({ shared }) => shared,
+  performance: ({ shared }) => shared,
+  'game-log': ({ shared }) => shared,
+  profiles: ({ shared, state, derived, runtime, guide }) => ({ ...shared, ...profilesPageProps(state, derived, runtime, guide) }),
+  // The ready packs install and remove whole profiles: nothing of that while the game runs.
+  'ready-packs': ({ shared, state, derived }) => ({ ...shared, locked: derived.actionLocked || state.activity.gameRunning }),
+  community: ({ shared, state, derived, runtime }) => ({ ...shared, ...communityPageProps(state, derived, runtime) }),
+  mods: ({ shared, state, derived, runtime }) => ({ ...shared, ...packagePageProps('mods', state, derived, runtime.commands, runtime.handlers) }),
+  shaders: ({ shared, state, derived, runtime }) => ({ ...shared, ...packagePageProps('shaders', state, derived, runtime.commands, runtime.handlers) }),
+  resourcepacks: ({ shared, state, derived, runtime }) => ({ ...shared, ...packagePageProps('resourcepacks', state, derived, runtime.commands, runtime.handlers) }),
+};
+
+function pageView<Page extends PageId>(page: Page, input: PagePropsInput): ReactNode {
+  return uiElement(PageView<Page>, { page, props: PAGE_PROPS[page](input) });
+}
+
 /** What the community page reads beside the shared record. */
-function communityPageProps(state: RootState, derived: RootDerived, { commands, patch }: Pick<RootRuntime, 'commands' | 'patch'>): Record<string, unknown> {
+function communityPageProps(state: RootState, derived: RootDerived, { commands, patch }: Pick<RootRuntime, 'commands' | 'patch'>) {
   const { root } = commands;
   return {
     locked: derived.actionLocked || state.activity.gameRunning,
@@ -390,7 +420,7 @@ function communityPageProps(state: RootState, derived: RootDerived, { commands, 
 }
 
 /** What the profiles page reads beside the shared record; a few names mean something else there. */
-function profilesPageProps(state: RootState, derived: RootDerived, { handlers, commands, patch }: Pick<RootRuntime, 'handlers' | 'commands' | 'patch'>, guide: FirstProfileGuide): Record<string, unknown> {
+function profilesPageProps(state: RootState, derived: RootDerived, { handlers, commands, patch }: Pick<RootRuntime, 'handlers' | 'commands' | 'patch'>, guide: FirstProfileGuide) {
   const { root, context } = commands;
   return {
     versions: state.versions,
@@ -443,9 +473,7 @@ export function LauncherApp(): ReactNode {
     runtime.patch((current) => (current.themeChoicePending === themeChoicePending ? {} : { themeChoicePending }));
   }, [themeChoicePending, runtime]);
   const guide = useRootGuide(state, themeChoicePending, runtime);
-  const shared = pageProps(state, derived, runtime, guide);
-  const ownProps = packagePageProps(state.page, state, derived, runtime.commands, runtime.handlers);
-  const content = uiElement(PageView, { page: state.page, props: ownProps ? { ...shared, ...ownProps } : shared });
+  const content = pageView(state.page, { state, derived, runtime, guide, shared: sharedPageProps(state, derived, runtime) });
   const layout = rootLayoutProps({
     state,
     derived,

@@ -8,8 +8,9 @@ import type { PageId, RootState } from './root-state.js';
 
 const PACKAGE_FOLDERS = { mods: 'mods', shaders: 'shaderpacks', resourcepacks: 'resourcepacks' } as const;
 
-export function packagePageProps(page: PageId, state: RootState, derived: RootDerived, commands: RootCommandSet, handlers: RootHandlers): Record<string, unknown> | null {
-  if (page !== 'mods' && page !== 'shaders' && page !== 'resourcepacks') return null;
+type PackagePage = keyof typeof PACKAGE_FOLDERS;
+
+function sharedPackageProps(page: PackagePage, state: RootState, derived: RootDerived, commands: RootCommandSet, handlers: RootHandlers) {
   const activity = state.activity;
   const shared = {
     folderLocked: derived.actionLocked,
@@ -31,6 +32,29 @@ export function packagePageProps(page: PageId, state: RootState, derived: RootDe
     modBusy: activity.modBusy,
     onBusyChange: commands.root.setOperationRunning,
   };
+  return shared;
+}
+
+type SharedPackageProps = ReturnType<typeof sharedPackageProps>;
+
+/** The mods page's props beside the shared record. */
+export type ModsOwnProps = SharedPackageProps & {
+  siteUser: RootDerived['siteUser'];
+  onPage: RootHandlers['goTo'];
+  reviewRequest: RootState['reviewRequest'];
+  mutationLocked: boolean;
+};
+
+/** A pack page's props beside the shared record; only the shader page opens another page. */
+export type PackOwnProps = SharedPackageProps & { onPage?: RootHandlers['goTo']; mutationLocked: boolean };
+
+export function packagePageProps(page: 'mods', state: RootState, derived: RootDerived, commands: RootCommandSet, handlers: RootHandlers): ModsOwnProps;
+export function packagePageProps(page: 'shaders' | 'resourcepacks', state: RootState, derived: RootDerived, commands: RootCommandSet, handlers: RootHandlers): PackOwnProps;
+export function packagePageProps(page: PageId, state: RootState, derived: RootDerived, commands: RootCommandSet, handlers: RootHandlers): ModsOwnProps | PackOwnProps | null;
+export function packagePageProps(page: PageId, state: RootState, derived: RootDerived, commands: RootCommandSet, handlers: RootHandlers): ModsOwnProps | PackOwnProps | null {
+  if (page !== 'mods' && page !== 'shaders' && page !== 'resourcepacks') return null;
+  const activity = state.activity;
+  const shared = sharedPackageProps(page, state, derived, commands, handlers);
   // The pack pages keep what stays possible while the game runs open themselves, so their lock leaves the game out.
   const pendingLock = derived.actionLocked || Boolean(state.pendingInstall);
   if (page === 'resourcepacks') return { ...shared, mutationLocked: pendingLock };

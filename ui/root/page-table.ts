@@ -1,5 +1,5 @@
 // The pages of the interface in one table: their titles, and the component of each page.
-import type { ComponentType, ReactNode } from 'react';
+import type { ComponentProps, ComponentType, ReactNode } from 'react';
 import { uiElement } from '../translation/index.js';
 import { HomePage } from '../home/home-page.js';
 import { ServerPage } from '../home/server-page.js';
@@ -32,11 +32,7 @@ export const PAGE_TITLES: Readonly<Record<PageId, string>> = {
   server: 'Ana sayfa',
 };
 
-/** The props every page receives from the root; each page reads the ones it needs. */
-export type PageProps = Record<string, unknown>;
-
-/** The component of every page. Each page declares the props it reads; the root hands every page the same record. */
-export const PAGE_COMPONENTS: Record<PageId, ComponentType<never>> = {
+const PAGES = {
   home: HomePage,
   server: ServerPage,
   site: SiteViewPanel,
@@ -51,12 +47,19 @@ export const PAGE_COMPONENTS: Record<PageId, ComponentType<never>> = {
   profiles: ProfilesPage,
   'ready-packs': ReadyPacksPage,
   community: CommunityPage,
-};
+} satisfies Record<PageId, ComponentType<never>>;
+
+/** The props each page declares, by page: the root must hand each page exactly these. */
+export type PagePropsOf = { [Page in PageId]: ComponentProps<(typeof PAGES)[Page]> };
+
+/** The component of every page, each taking the props it declares. */
+export const PAGE_COMPONENTS: { [Page in PageId]: ComponentType<PagePropsOf[Page]> } = PAGES;
 
 export function pageTitle(page: string): string {
   return (PAGE_TITLES as Record<string, string>)[page] ?? PAGE_TITLES.home;
 }
 
-export function PageView({ page, props }: { page: PageId; props: PageProps }): ReactNode {
-  return uiElement(PAGE_COMPONENTS[page] as ComponentType<PageProps>, props, page);
+export function PageView<Page extends PageId>({ page, props }: { page: Page; props: PagePropsOf[Page] }): ReactNode {
+  // A page draws no children of the root's; the widening only meets the element builder's own signature.
+  return uiElement<PagePropsOf[Page]>(PAGE_COMPONENTS[page], props as PagePropsOf[Page] & { children?: ReactNode }, page);
 }

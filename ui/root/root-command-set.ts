@@ -1,7 +1,7 @@
 // The root's command context and the commands built from it, once for the root's life. Every read goes to
 // the newest-state mirror and the settings copy at the moment a command runs; every change goes through
 // the root's patch, so a guard never sees the last drawn state.
-import type { LauncherBridge } from '../bridge.js';
+import type { RootBridge } from './root-client.js';
 import { createAccountCommands } from '../commands/account-commands.js';
 import { createLinkOpener, createUpdateAction } from '../commands/link-and-update.js';
 import { createPackageInstall } from '../commands/package-install.js';
@@ -12,16 +12,16 @@ import type { IdentityDialogRequest, RootCommandContext, RootSnapshot } from '..
 import { createTransferCommands } from '../commands/transfer-commands.js';
 import { createVoiceChatPreparation } from '../commands/voice-chat.js';
 import type { AutomaticVoiceChatGate } from '../commands/voice-chat.js';
-import type { InstalledGameProfile } from './launcher-config.js';
+import type { InstalledGameProfile } from '../records/launcher-config.js';
 import { actionLockedOf, siteUserOf } from './root-derived.js';
-import { activeSavedProfile, profileNeedsAccountRepair } from './launcher-config.js';
+import { activeSavedProfile, profileNeedsAccountRepair } from '../records/launcher-config.js';
 import type { PatchTiming, RootHandlers, RootPatch } from './root-handlers.js';
 import type { LaunchDiagnostic, PageId, ProgressEvent, RootState } from './root-state.js';
 import type { RootTimers } from './root-timers.js';
-import type { SettingsCopy } from './settings-copy.js';
+import type { SettingsCopy } from '../records/settings-copy.js';
 
 export interface RootCommandSetDeps {
-  bridge(): LauncherBridge | undefined;
+  bridge(): RootBridge | undefined;
   latest(): RootState;
   patch(changes: RootPatch, when?: PatchTiming): void;
   settings: SettingsCopy;

@@ -1,16 +1,16 @@
 // Values the root recomputes from its state on every redraw. Pure: the same state gives the same values.
-import { ZANDO_SERVER_HOST } from '../../shared/build-settings.js';
 import type { SavedProfile } from '../../shared/saved-profile.js';
 import {
   activeProfileKey,
   activeSavedProfile,
   profileNeedsAccountRepair,
   hasDownloaded,
+  isCommunityServer,
   selectableSavedProfiles,
-} from './launcher-config.js';
-import type { InstalledGameProfile, LauncherConfig, PackageProfile, SiteUser } from './launcher-config.js';
+} from '../records/launcher-config.js';
+import type { InstalledGameProfile, LauncherConfig, PackageProfile, SiteUser } from '../records/launcher-config.js';
 import type { ProgressEvent, RootState } from './root-state.js';
-import { accountFieldsFor } from '../profiles/profile-identity.js';
+import { accountFieldsFor } from '../records/profile-identity.js';
 
 export const GAME_STARTING_PROGRESS: ProgressEvent = Object.freeze({
   phase: 'launch',
@@ -28,12 +28,6 @@ export function siteUserOf(state: Pick<RootState, 'siteAccountState'>): SiteUser
   return site.available && site.verified !== false && site.user ? site.user : null;
 }
 
-const SERVER_ADDRESSES = new Set([ZANDO_SERVER_HOST, `www.${ZANDO_SERVER_HOST}`].flatMap((host) => [host, `${host}:25565`]));
-
-/** Whether the address is the community's own game server, where the website account is the player. */
-export function isCommunityServer(address: unknown): boolean {
-  return typeof address === 'string' && SERVER_ADDRESSES.has(address.trim().toLowerCase());
-}
 
 export function playerNameOf(config: LauncherConfig, siteUser: SiteUser | null): string {
   if (config.accountMode === 'website' && siteUser && isCommunityServer(config.serverAddress)) return userName(siteUser);

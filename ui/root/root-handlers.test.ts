@@ -1,14 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import type { LauncherBridge } from '../bridge.js';
 import type { Notice } from '../notifications/notification-store.js';
-import { INTERFACE_DEFAULTS } from './launcher-config.js';
-import type { LauncherConfig } from './launcher-config.js';
+import { INTERFACE_DEFAULTS } from '../records/launcher-config.js';
+import type { LauncherConfig } from '../records/launcher-config.js';
 import { createRootHandlers } from './root-handlers.js';
 import type { RootPatch } from './root-handlers.js';
 import { initialRootState } from './root-state.js';
 import type { RootState } from './root-state.js';
 import { createRootTimers } from './root-timers.js';
-import { createSettingsCopy } from './settings-copy.js';
+import { createSettingsCopy } from '../records/settings-copy.js';
 
 const LOADED: LauncherConfig = { ...INTERFACE_DEFAULTS, gameDirectory: '/a', username: 'Steve', accountMode: 'website' };
 const flush = async () => {

@@ -2,11 +2,11 @@
 // root's newest values through `latest()` at the moment it runs and changes them through `patch`; none
 // keeps a value of its own beyond the request counters that tell a stale answer from the newest one.
 import { failureText } from '../bridge.js';
-import type { LauncherBridge } from '../bridge.js';
+import type { RootBridge } from './root-client.js';
 import { isRoutineNotice } from '../notifications/notification-store.js';
 import type { Notice, NoticeTone } from '../notifications/notification-store.js';
-import { activeProfileKey as activeProfileKeyOf, activeSavedProfile, loaderLabel } from './launcher-config.js';
-import type { LauncherConfig, MicrosoftAccounts } from './launcher-config.js';
+import { activeProfileKey as activeProfileKeyOf, activeSavedProfile, loaderLabel } from '../records/launcher-config.js';
+import type { LauncherConfig, MicrosoftAccounts } from '../records/launcher-config.js';
 import { avatarKeysOf, skinNameOf } from './root-derived.js';
 import {
   TOAST_TIMES,
@@ -22,14 +22,14 @@ import {
 } from './root-rules.js';
 import type { ActivityState, InstallNoticeCard, LaunchDiagnostic, PageId, ProgressEvent, RootState, UpdateState } from './root-state.js';
 import type { RootTimers } from './root-timers.js';
-import type { SettingsCopy } from './settings-copy.js';
+import type { SettingsCopy } from '../records/settings-copy.js';
 
 export type RootPatch = Partial<RootState> | ((state: RootState) => Partial<RootState>);
 /** 'next-frame' updates the newest values at once and draws them with the next animation frame. */
 export type PatchTiming = 'now' | 'next-frame';
 
 export interface RootHandlerDeps {
-  bridge(): LauncherBridge | undefined;
+  bridge(): RootBridge | undefined;
   latest(): RootState;
   patch(changes: RootPatch, when?: PatchTiming): void;
   settings: SettingsCopy;

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import type { LauncherBridge } from '../bridge.js';
 import type { SavedProfile } from '../../shared/saved-profile.js';
-import { INTERFACE_DEFAULTS } from './launcher-config.js';
-import type { LauncherConfig } from './launcher-config.js';
+import { INTERFACE_DEFAULTS } from '../records/launcher-config.js';
+import type { LauncherConfig } from '../records/launcher-config.js';
 import { createRootCommandSet } from './root-command-set.js';
 import { deriveRootValues } from './root-derived.js';
 import { createRootHandlers } from './root-handlers.js';
@@ -12,7 +12,7 @@ import { rootLayoutProps } from './root-layout-props.js';
 import { initialRootState } from './root-state.js';
 import type { RootState } from './root-state.js';
 import { createRootTimers } from './root-timers.js';
-import { createSettingsCopy } from './settings-copy.js';
+import { createSettingsCopy } from '../records/settings-copy.js';
 
 const PROFILE: SavedProfile = {
   id: 'p1',

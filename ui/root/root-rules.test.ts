@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { INTERFACE_DEFAULTS, selectableSavedProfiles } from './launcher-config.js';
-import type { LauncherConfig } from './launcher-config.js';
+import { INTERFACE_DEFAULTS, selectableSavedProfiles } from '../records/launcher-config.js';
+import type { LauncherConfig } from '../records/launcher-config.js';
 import { deriveRootValues } from './root-derived.js';
 import {
   acceptedIconUrl,

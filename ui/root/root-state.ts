@@ -4,9 +4,12 @@
 import type { IdentityDialogRequest } from '../commands/root-context.js';
 import { INITIAL_INSTALL_STATE } from '../commands/package-install.js';
 import type { InstallState } from '../commands/package-install.js';
+import type { ReviewRequest, ShareRequest } from '../commands/root-commands.js';
 import type { DropImportReport } from '../commands/transfer-commands.js';
 import type { Notice, NoticeTone } from '../notifications/notification-store.js';
-import type { LauncherConfig, MicrosoftAccounts, SiteUser } from './launcher-config.js';
+import type { LauncherConfig, MicrosoftAccounts, SiteUser, UpdateState } from '../records/launcher-config.js';
+
+export type { RequiredUpdateSnapshot, UpdateState } from '../records/launcher-config.js';
 
 export type PageId =
   | 'announcements'
@@ -38,24 +41,6 @@ export interface ProgressEvent {
   message?: string;
   percent?: number | null;
   detail?: string;
-  [field: string]: unknown;
-}
-
-export interface RequiredUpdateSnapshot {
-  enabled: boolean;
-  canPlay: boolean;
-  reason?: string;
-  graceUntil?: number;
-}
-
-export interface UpdateState {
-  phase: string;
-  version: string;
-  revision: number;
-  required: RequiredUpdateSnapshot;
-  latest?: string;
-  message?: string;
-  percent?: number | null;
   [field: string]: unknown;
 }
 
@@ -155,8 +140,8 @@ export interface RootState extends InstallState {
   offlineDeleteName: string;
   offlineDeleteBusy: boolean;
   profileRefreshKey: number;
-  reviewRequest: unknown;
-  shareRequest: unknown;
+  reviewRequest: ReviewRequest | null;
+  shareRequest: ShareRequest | null;
   /** The profile identity dialog's request. */
   identityRequest: unknown;
   /** Identity dialog requests waiting to be shown, oldest first. */

@@ -3,8 +3,8 @@
 import type { ReactNode } from 'react';
 import { Check, Globe, LoaderCircle, LogOut, Monitor, X } from 'lucide-react';
 import { microsoftSignInEnabled } from '../../shared/build-settings.js';
-import type { LauncherConfig, MicrosoftAccounts, SiteUser } from '../root/launcher-config.js';
-import { MICROSOFT_NO_SECURE_STORAGE_TEXT, microsoftNeedsSecureStorage } from '../root/launcher-config.js';
+import type { LauncherConfig, MicrosoftAccounts, SiteUser } from '../records/launcher-config.js';
+import { MICROSOFT_NO_SECURE_STORAGE_TEXT, microsoftNeedsSecureStorage } from '../records/launcher-config.js';
 import { literalText, uiElement, uiElements } from '../translation/index.js';
 import { ModalDialogFrame } from '../widgets/modal-dialog-frame.js';
 import { OfflineNameForm, OfflineNameList } from './offline-names.js';

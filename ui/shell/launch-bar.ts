@@ -9,7 +9,7 @@ import { FloatingMenuPanel } from '../widgets/floating-menu-panel.js';
 import { gameLockedAttributes } from '../widgets/game-lock.js';
 import type { RootLayoutProps } from './layout-props.js';
 import type { PlayButtonIcon } from './play-button.js';
-import { usePopupDismissal } from './popup-dismissal.js';
+import { usePopupDismissal } from '../widgets/popup-dismissal.js';
 import { handleProfileMenuKey } from './profile-menu-keys.js';
 
 const PLAY_ICONS: Record<PlayButtonIcon | 'check', typeof Play> = { spinner: LoaderCircle, website: Globe, download: Download, play: Play, box: Box, check: Check };

@@ -3,7 +3,7 @@
 import type { ReactNode } from 'react';
 import { ArrowLeft, Check, Trash2 } from 'lucide-react';
 import { PageHeading } from '../bootstrap/page-widgets.js';
-import type { LauncherConfig } from '../root/launcher-config.js';
+import type { LauncherConfig } from '../records/launcher-config.js';
 import { literalText, uiElement, uiElements } from '../translation/index.js';
 import { OfflineNameForm } from './offline-names.js';
 

@@ -7,7 +7,7 @@ import { FloatingMenuPanel } from '../widgets/floating-menu-panel.js';
 import { GameLockTooltip } from '../widgets/game-lock.js';
 import type { RootLayoutProps } from './layout-props.js';
 import { SideNav } from './navigation.js';
-import { usePopupDismissal } from './popup-dismissal.js';
+import { usePopupDismissal } from '../widgets/popup-dismissal.js';
 
 export function SideBar({ props, navigationRef }: { props: RootLayoutProps; navigationRef: RefObject<HTMLElement | null> }): ReactNode {
   const { account } = props;

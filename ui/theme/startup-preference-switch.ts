@@ -4,7 +4,8 @@
 // the system's own start-up choice is made.
 import { useEffect, useRef, useState } from 'react';
 import type { ReactNode } from 'react';
-import { launcherBridge, failureText } from '../bridge.js';
+import { failureText } from '../bridge.js';
+import { themeClient } from './theme-client.js';
 import { onWindows, shellSurfaces } from '../shell/surfaces.js';
 import { uiElement, uiElements } from '../translation/index.js';
 
@@ -38,7 +39,7 @@ export function StartupPreferenceSwitch({ notify }: { notify(text: string, tone?
     const read = () => {
       if (changing.current) return;
       const ticket = ++counter.current;
-      const bridge = launcherBridge();
+      const bridge = themeClient();
       const readFailed = onWindows(STARTUP_READ_FAILED, STARTUP_READ_FAILED_ELSEWHERE);
       const asked = bridge ? bridge.getStartupPreferences() : Promise.reject(new Error(readFailed));
       void Promise.resolve(asked).then(
@@ -67,7 +68,7 @@ export function StartupPreferenceSwitch({ notify }: { notify(text: string, tone?
     setSaving(true);
     const wanted = !state.enabled;
     try {
-      const bridge = launcherBridge();
+      const bridge = themeClient();
       if (!bridge) throw new Error(STARTUP_CHANGE_FAILED);
       const answer = startupState(await bridge.setStartupEnabled(wanted));
       if (answer && shown.current && ticket === counter.current) setState(answer);

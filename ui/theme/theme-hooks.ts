@@ -1,6 +1,6 @@
 // The page's theme as React state: a component that reads either value draws again on every change.
 import { useRef, useState, useSyncExternalStore } from 'react';
-import { pageTheme } from '../page-state.js';
+import { pageTheme } from './page-theme.js';
 import type { Theme, ThemeStore } from './theme-store.js';
 
 export function useTheme(store: ThemeStore = pageTheme): Theme {

@@ -1,6 +1,6 @@
 // The theme in force on the page (purple or black) and whether the first-run choice is still open. The
 // start-up load also hands a theme kept only in this page's storage to the main process.
-import type { LauncherBridge } from '../bridge.js';
+import type { ThemeBridge } from './theme-client.js';
 
 export type Theme = 'purple' | 'black';
 
@@ -24,7 +24,7 @@ export interface ThemeStore {
 
 export interface ThemeStoreOptions {
   storage?: Pick<Storage, 'getItem' | 'setItem'> | null;
-  bridge?: () => LauncherBridge | undefined;
+  bridge?: () => ThemeBridge | undefined;
   documentRoot?: () => Document | undefined;
   /** Where changes of the storage key made by another page of the same origin arrive (the page opened on its own). */
   storageEvents?: () => Pick<Window, 'addEventListener'> | undefined;

@@ -6,7 +6,7 @@ import type { ReactNode } from 'react';
 import { ArrowRight, LoaderCircle, X } from 'lucide-react';
 import { DialogBrand } from '../shell/dialog-brand.js';
 import { uiElement, uiElements } from '../translation/index.js';
-import { pageTheme } from '../page-state.js';
+import { pageTheme } from './page-theme.js';
 import { useTheme, useThemeNeedsChoice, useThemeSave } from './theme-hooks.js';
 import { ThemeOptions } from './theme-options.js';
 import type { Theme } from './theme-store.js';

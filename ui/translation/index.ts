@@ -1,4 +1,3 @@
 export { uiElement, uiElements, TranslatedElement, TranslateScope, AlertRecorder, AlertNotifier, nodeText } from './ui-element.js';
 export { literalText, translateChildren } from './translate-children.js';
 export { useLanguage, translateText, localeTag, LanguageProvider, loadInterfaceLanguage, applyLanguageState } from './language-context.js';
-export { LanguageControl } from './language-control.js';

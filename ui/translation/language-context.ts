@@ -3,9 +3,9 @@ import { createContext, createElement, useContext, useEffect, useSyncExternalSto
 import type { ReactNode } from 'react';
 import { translate } from '../../shared/translate.js';
 import type { InterfaceLanguage, LanguageState } from '../../shared/translate.js';
-import { launcherBridge } from '../bridge.js';
-import type { LauncherBridge } from '../bridge.js';
-import { pageLanguage } from '../page-state.js';
+import { translationClient } from './translation-client.js';
+import type { TranslationBridge } from './translation-client.js';
+import { pageLanguage } from './page-language.js';
 import { acceptLanguageState } from './language-store.js';
 import type { LanguageStore } from './language-store.js';
 
@@ -36,7 +36,7 @@ function setDocumentLanguage(language: InterfaceLanguage): void {
 }
 
 /** Takes the main process's language before the first render; a failure leaves the page's own guess. */
-export async function loadInterfaceLanguage(bridge: LauncherBridge | undefined = launcherBridge(), store: LanguageStore = pageLanguage): Promise<void> {
+export async function loadInterfaceLanguage(bridge: TranslationBridge | undefined = translationClient(), store: LanguageStore = pageLanguage): Promise<void> {
   try {
     if (bridge && typeof bridge.getLanguage === 'function') {
       const state = acceptLanguageState(await bridge.getLanguage(), store.get());
@@ -49,7 +49,7 @@ export async function loadInterfaceLanguage(bridge: LauncherBridge | undefined =
   }
 }
 
-export function LanguageProvider({ children, store = pageLanguage, bridge = launcherBridge() }: { children?: ReactNode; store?: LanguageStore; bridge?: LauncherBridge }): ReactNode {
+export function LanguageProvider({ children, store = pageLanguage, bridge = translationClient() }: { children?: ReactNode; store?: LanguageStore; bridge?: TranslationBridge }): ReactNode {
   const state = useSyncExternalStore(store.subscribe, store.get, store.get);
   useEffect(() => {
     if (!bridge || typeof bridge.onLanguageChanged !== 'function') return undefined;

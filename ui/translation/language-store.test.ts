@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { languages } from '../../shared/translate.js';
 import type { LanguageState } from '../../shared/translate.js';
-import { systemOptionLabel } from './language-control.js';
+import { systemOptionLabel } from '../shell/language-control.js';
 import { acceptLanguageState, createLanguageStore, initialLanguageState } from './language-store.js';
 
 const state = (language: 'tr' | 'en', systemLanguage: string): LanguageState => ({ preference: 'system', language, systemLanguage, languages });

@@ -5,7 +5,8 @@ import { useEffect, useRef, useState } from 'react';
 import type { ReactNode } from 'react';
 import { ArrowLeft, ArrowRight, ExternalLink, Home, RotateCw } from 'lucide-react';
 import type { SiteViewState } from '../../shared/site-view-state.js';
-import { launcherBridge } from '../bridge.js';
+import type { NoticeTone } from '../notifications/notification-store.js';
+import { websiteClient } from './website-client.js';
 import { uiElement, uiElements } from '../translation/index.js';
 import './website.css';
 
@@ -15,7 +16,7 @@ const NO_STATE: SiteViewState = { url: '', canGoBack: false, canGoForward: false
 export interface SiteViewPanelProps {
   siteUser?: unknown;
   visible: boolean;
-  notify?: (message: string, tone?: string) => void;
+  notify?: (message: string, tone?: NoticeTone) => void;
   /** A class for the panel (the skins page gives the view a smaller box). */
   className?: string;
 }
@@ -38,7 +39,7 @@ export function SiteViewPanel({ visible, notify, className }: SiteViewPanelProps
   const [state, setState] = useState<SiteViewState>(NO_STATE);
 
   useEffect(() => {
-    const bridge = launcherBridge();
+    const bridge = websiteClient();
     if (!bridge) return undefined;
     let alive = true;
     void bridge.getSiteState().then((value: unknown) => alive && setState(checkedState(value)), () => undefined);
@@ -50,7 +51,7 @@ export function SiteViewPanel({ visible, notify, className }: SiteViewPanelProps
   }, []);
 
   useEffect(() => {
-    const bridge = launcherBridge();
+    const bridge = websiteClient();
     const element = box.current;
     if (!bridge || !element) return undefined;
     if (!visible) {
@@ -79,7 +80,7 @@ export function SiteViewPanel({ visible, notify, className }: SiteViewPanelProps
   }, [visible]);
 
   const act = (action: string) => {
-    void launcherBridge()
+    void websiteClient()
       ?.siteAction(action)
       .then(
         (done: unknown) => {

@@ -5,7 +5,8 @@
 import { useEffect, useState } from 'react';
 import type { ReactNode } from 'react';
 import type { LauncherConfig } from '../../shared/launcher-config.js';
-import { launcherBridge } from '../bridge.js';
+import type { NoticeTone } from '../notifications/notification-store.js';
+import { websiteClient } from './website-client.js';
 import { uiElement, uiElements } from '../translation/index.js';
 import './website.css';
 import { errorMessageText } from '../widgets/error-message-text.js';
@@ -21,7 +22,7 @@ export interface SkinPageProps {
   siteUser: unknown;
   visible: boolean;
   locked: boolean;
-  notify: (message: string, tone?: string) => void;
+  notify: (message: string, tone?: NoticeTone) => void;
   onUseWebsite: () => void;
   onSkinChange: (skin: OfflineSkinChange) => void;
 }
@@ -39,7 +40,7 @@ function OfflineSkin({ config, locked, notify, onSkinChange, onUseWebsite }: Ski
   useEffect(() => {
     let alive = true;
     if (!name) return undefined;
-    void launcherBridge()
+    void websiteClient()
       ?.getOfflineSkin(config, name)
       .then((value: unknown) => alive && setSkin(previewOf(value)), () => undefined);
     return () => {
@@ -49,7 +50,7 @@ function OfflineSkin({ config, locked, notify, onSkinChange, onUseWebsite }: Ski
   }, [name, config.activeProfileId]);
 
   const run = (action: 'choose' | 'clear') => {
-    const bridge = launcherBridge();
+    const bridge = websiteClient();
     if (!bridge || busy) return;
     setBusy(true);
     const call = action === 'choose' ? bridge.chooseOfflineSkin(config, name) : bridge.clearOfflineSkin(config, name);

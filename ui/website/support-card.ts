@@ -4,7 +4,7 @@
 import { useEffect, useState } from 'react';
 import type { ReactNode } from 'react';
 import { HeartHandshake } from 'lucide-react';
-import { launcherBridge } from '../bridge.js';
+import { websiteClient } from './website-client.js';
 import { uiElement, uiElements } from '../translation/index.js';
 import './website.css';
 import { errorMessageText } from '../widgets/error-message-text.js';
@@ -25,7 +25,7 @@ export function SupportCard({ onOpen, notify }: SupportCardProps): ReactNode {
 
   useEffect(() => {
     let alive = true;
-    const bridge = launcherBridge();
+    const bridge = websiteClient();
     if (!bridge) return undefined;
     void bridge.getSupportAvailability().then(
       (value: unknown) => alive && setAvailability((value as { available?: unknown } | null)?.available === true ? 'available' : 'unavailable'),
@@ -37,7 +37,7 @@ export function SupportCard({ onOpen, notify }: SupportCardProps): ReactNode {
   }, []);
 
   const donate = (amount: number) => {
-    const bridge = launcherBridge();
+    const bridge = websiteClient();
     if (!bridge || busy) return;
     setBusy(true);
     void bridge
@@ -59,7 +59,7 @@ export function SupportCard({ onOpen, notify }: SupportCardProps): ReactNode {
   };
 
   const check = () => {
-    const bridge = launcherBridge();
+    const bridge = websiteClient();
     if (!bridge || busy || !requestId) return;
     setBusy(true);
     void bridge

@@ -237,11 +237,11 @@ describe('suffixes after the product names', () => {
 
   it('agree in every text of the dictionary, the code and the release notes', () => {
     const holdsName = (_node: ts.Node, text: string) => /Vorn|Zandorvick/i.test(text);
-    const notes = JSON.parse(readFileSync(path.join(root, 'ui/pages/release-notes.json'), 'utf8')) as Array<{ title: { tr: string }; changes: Array<{ tr: string }> }>;
+    const notes = JSON.parse(readFileSync(path.join(root, 'ui/bootstrap/release-notes.json'), 'utf8')) as Array<{ title: { tr: string }; changes: Array<{ tr: string }> }>;
     const texts = [
       ...Object.keys(JSON.parse(readFileSync(dictionaryPath, 'utf8')) as Record<string, string>).map((key) => ({ key, where: 'shared/locales/en.json' })),
       ...SOURCE_FOLDERS.flatMap(sourceFiles).flatMap((file) => textsOf(file, holdsName)),
-      ...notes.flatMap((note) => [note.title.tr, ...note.changes.map((change) => change.tr)]).map((key) => ({ key, where: 'ui/pages/release-notes.json' })),
+      ...notes.flatMap((note) => [note.title.tr, ...note.changes.map((change) => change.tr)]).map((key) => ({ key, where: 'ui/bootstrap/release-notes.json' })),
     ];
     expect(texts.length).toBeGreaterThan(50);
     const wrong = texts.filter((text) => disagreeingSuffixes(text.key).length > 0).map((text) => `${text.where}  ${text.key}`);

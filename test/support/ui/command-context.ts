@@ -2,8 +2,8 @@
 // answers what the suite says (and fails like an unserved channel otherwise), and the context records what
 // the root would draw as lines of a log.
 import type { LauncherBridge } from '../../../ui/bridge.js';
-import { INTERFACE_DEFAULTS } from '../../../ui/root/launcher-config.js';
-import type { LauncherConfig } from '../../../ui/root/launcher-config.js';
+import { INTERFACE_DEFAULTS } from '../../../ui/records/launcher-config.js';
+import type { LauncherConfig } from '../../../ui/records/launcher-config.js';
 import type { RootCommandContext, RootSnapshot, UpdateStateCopy } from '../../../ui/commands/root-context.js';
 
 export type ScriptedAnswers = Partial<Record<keyof LauncherBridge, (...args: unknown[]) => unknown>>;

@@ -13,8 +13,9 @@ import { ReviewedModsPage } from './mods-review-fixture.js';
 // `#profile-icons` shows every profile icon at two sizes.
 // `#account-widgets` shows the skin faces and the Microsoft sign-in dialog; `#home` keeps the real home page.
 // `#community-widgets` shows every community widget with fixture shares.
-const FIXTURES: Record<string, typeof PAGE_COMPONENTS.home> = { '#support-card': SupportCardFixture, '#profile-icons': ProfileIconsFixture, '#account-widgets': AccountWidgetsFixture, '#community-widgets': CommunityWidgetsFixture, '#home': PAGE_COMPONENTS.home };
-PAGE_COMPONENTS.home = FIXTURES[location.hash] ?? ProbePage;
+const FIXTURES: Record<string, unknown> = { '#support-card': SupportCardFixture, '#profile-icons': ProfileIconsFixture, '#account-widgets': AccountWidgetsFixture, '#community-widgets': CommunityWidgetsFixture, '#home': PAGE_COMPONENTS.home };
+// The fixtures and the probe read the whole record the root hands the home page, more than its declared props.
+PAGE_COMPONENTS.home = (FIXTURES[location.hash] ?? ProbePage) as typeof PAGE_COMPONENTS.home;
 // `#mods-review` lets the suite hand the mods page a launch diagnostic's review request.
 if (location.hash === '#mods-review') PAGE_COMPONENTS.mods = ReviewedModsPage;
 // The report-details module as the page carries it, for the suite that compares it with the main process's.

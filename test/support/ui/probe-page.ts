@@ -2,7 +2,7 @@
 // as the root handed it.
 import type { ReactNode } from 'react';
 import { literalText, uiElement, uiElements } from '../../../ui/translation/index.js';
-import type { LauncherConfig } from '../../../ui/root/launcher-config.js';
+import type { LauncherConfig } from '../../../ui/records/launcher-config.js';
 import type { ProgressEvent } from '../../../ui/root/root-state.js';
 
 interface ProbeProps {

@@ -3,7 +3,7 @@
 // profile studio one field at a time. The studio reports what the player did (`onAction`) and how far the
 // draft is (`onState`); an action moves the guide on only once the draft shows it.
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { launcherBridge } from '../../bridge.js';
+import { profilesClient } from '../profiles-client.js';
 import type { SavedProfile } from '../../../shared/saved-profile.js';
 import type { GuideReadiness } from '../profile-studio-page.js';
 import { guideLoaders, guideStepNumber, guideStepOrder, isGuideStepReady, nextGuideStep, previousGuideStep, type GuideStepId } from './guide-steps.js';
@@ -175,7 +175,7 @@ export function useFirstProfileGuide(input: FirstProfileGuideInput): FirstProfil
       adopt(UNAVAILABLE);
       setError(GUIDE_READ_FAILED);
     };
-    const bridge = launcherBridge();
+    const bridge = profilesClient();
     const asked = bridge?.getFirstProfileGuide ? Promise.resolve().then(() => bridge.getFirstProfileGuide()) : Promise.reject(new Error(GUIDE_READ_FAILED));
     void asked
       .then(
@@ -199,7 +199,7 @@ export function useFirstProfileGuide(input: FirstProfileGuideInput): FirstProfil
       setBusy(true);
       setError('');
       try {
-        const bridge = launcherBridge();
+        const bridge = profilesClient();
         if (!bridge?.setFirstProfileGuide) throw new Error(GUIDE_WRITE_FAILED);
         const answer = await bridge.setFirstProfileGuide({ action, ...(profileId === undefined ? {} : { profileId }), ...extra });
         if (!mounted.current) return false;

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { INTERFACE_DEFAULTS } from '../root/launcher-config.js';
-import type { LauncherConfig, MicrosoftAccounts } from '../root/launcher-config.js';
+import { INTERFACE_DEFAULTS } from './launcher-config.js';
+import type { LauncherConfig, MicrosoftAccounts } from './launcher-config.js';
 import type { SavedProfile } from '../../shared/saved-profile.js';
 import {
   accountFieldsFor,

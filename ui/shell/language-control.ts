@@ -5,11 +5,11 @@ import type { ReactNode } from 'react';
 import { Languages } from 'lucide-react';
 import { resolveLanguage } from '../../shared/translate.js';
 import type { LanguagePreference, LanguageState } from '../../shared/translate.js';
-import { launcherBridge } from '../bridge.js';
-import { onWindows } from '../shell/surfaces.js';
-import { pushNotification } from '../page-state.js';
-import { acceptLanguageState } from './language-store.js';
-import { applyLanguageState, translateText, useLanguage } from './language-context.js';
+import { shellClient } from './shell-client.js';
+import { onWindows } from './surfaces.js';
+import { pushNotification } from '../notifications/page-notifications.js';
+import { acceptLanguageState } from '../translation/language-store.js';
+import { applyLanguageState, translateText, useLanguage } from '../translation/language-context.js';
 
 export const LANGUAGE_SAVE_FAILED = 'Dil kaydedilemedi. Yeniden dene.';
 
@@ -30,7 +30,7 @@ export function LanguageControl({ compact = false }: { compact?: boolean }): Rea
     setBusy(true);
     setFailed(false);
     try {
-      const bridge = launcherBridge();
+      const bridge = shellClient();
       if (!bridge) throw new Error(LANGUAGE_SAVE_FAILED);
       const next = acceptLanguageState(await bridge.setLanguage(preference), state);
       if (!next) throw new Error(LANGUAGE_SAVE_FAILED);

@@ -12,7 +12,7 @@ import type {
   LauncherConfig,
   MicrosoftAccounts,
   SiteUser,
-} from '../root/launcher-records.js';
+} from './launcher-records.js';
 
 export { profileVersionKey };
 

@@ -1,5 +1,6 @@
 // The settings record as the page holds it (its type in launcher-records.ts), the interface defaults shown
 // until the main process answers, and the profile rules the page derives its labels and keys from.
+import { ZANDO_SERVER_HOST } from '../../shared/build-settings.js';
 import { buildConfigDefaults } from '../../shared/launcher-config.js';
 import { profileVersionKey, type VersionedRecord } from '../../shared/profile-version-key.js';
 import type { SavedProfile } from '../../shared/saved-profile.js';
@@ -7,9 +8,9 @@ import type { InstalledGameProfile, LauncherConfig } from './launcher-records.js
 
 export type { CloseBehavior, PerformanceSettings } from '../../shared/launcher-config.js';
 export { profileVersionKey, type VersionedRecord };
-export type { InstalledGameProfile, LauncherConfig, MicrosoftAccounts, SiteUser } from './launcher-records.js';
+export type { InstalledGameProfile, LauncherConfig, MicrosoftAccounts, RequiredUpdateSnapshot, SiteUser, UpdateState } from './launcher-records.js';
 export { MICROSOFT_NO_SECURE_STORAGE_SHORT, MICROSOFT_NO_SECURE_STORAGE_TEXT, microsoftNeedsSecureStorage } from './launcher-records.js';
-// The profile rules live with the profile pages; the root and the other pages read the same ones.
+// The profile rules sit beside these records; the root and every page read the same ones.
 export {
   activeProfileKey,
   isValidOfflineName,
@@ -20,7 +21,7 @@ export {
   selectableSavedProfiles,
   storedOfflineName,
   type PackageProfile,
-} from '../profiles/profile-identity.js';
+} from './profile-identity.js';
 
 /** The settings shown until the first `getConfig` answer; never saved. */
 export const INTERFACE_DEFAULTS: Readonly<LauncherConfig> = Object.freeze<LauncherConfig>({ ...buildConfigDefaults('', 6) });
@@ -40,4 +41,11 @@ export function hasDownloaded(installed: readonly InstalledGameProfile[], record
 export function profilesUsingOfflineName(profiles: readonly SavedProfile[] | undefined, name: string): SavedProfile[] {
   const wanted = name.toLowerCase();
   return (profiles ?? []).filter((profile) => profile.accountMode === 'offline' && String(profile.accountUsername ?? '').toLowerCase() === wanted);
+}
+
+const SERVER_ADDRESSES = new Set([ZANDO_SERVER_HOST, `www.${ZANDO_SERVER_HOST}`].flatMap((host) => [host, `${host}:25565`]));
+
+/** Whether the address is the community's own game server, where the website account is the player. */
+export function isCommunityServer(address: unknown): boolean {
+  return typeof address === 'string' && SERVER_ADDRESSES.has(address.trim().toLowerCase());
 }
