@@ -391,7 +391,7 @@ export function createRootHandlers(deps: RootHandlerDeps) {
     const number = (counters.skin += 1);
     const read = config.accountMode === 'website' ? bridge.getWebsiteSkinPreview() : bridge.getOfflineSkin(config, name);
     read.then(
-      (value) => {
+      (value: unknown) => {
         if (!deps.alive() || number !== counters.skin || !isRecord(value) || value.stale) return;
         const identity = latest().siteAccountState.identityRevision;
         if (value.identityRevision !== undefined && value.identityRevision !== identity) return;
@@ -421,7 +421,7 @@ export function createRootHandlers(deps: RootHandlerDeps) {
       if (!bridge) throw new Error('Kapatma işlemi tamamlanamadı.');
       const answer = await bridge.respondClose({ action, remember: action === 'cancel' ? false : latest().rememberCloseChoice });
       if (!deps.alive()) return;
-      const reply = isRecord(answer) ? answer : {};
+      const reply: Record<string, unknown> = isRecord(answer) ? answer : {};
       if (reply.accepted !== true) {
         notify(typeof reply.message === 'string' && reply.message ? reply.message : 'Kapatma işlemi tamamlanamadı.', 'error');
         return;
