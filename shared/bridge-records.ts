@@ -11,7 +11,7 @@ export type CancelledAnswer = {
 };
 
 /** A record whose fields the page judges one by one. */
-export type LooseRecord = Record<string, unknown>;
+export type LooseRecord = object;
 
 // Settings, the window and preferences.
 
@@ -25,7 +25,7 @@ export type ActivityState = {
 
 export type CloseReply = {
   accepted: boolean;
-  closeBehavior?: 'tray' | 'quit';
+  closeBehavior?: 'tray' | 'quit' | null;
   message?: string;
 };
 
@@ -90,7 +90,7 @@ export type RequiredUpdateSnapshot = {
   canPlay: boolean;
   reason: 'current' | 'development' | 'required' | 'offline-grace' | 'verification-required';
   graceUntil: number | null;
-  latest?: string;
+  latest?: string | null;
 };
 
 export type UpdatePhase = 'idle' | 'checking' | 'available' | 'downloading' | 'ready' | 'installing' | 'current' | 'error' | 'development';
@@ -256,13 +256,19 @@ export type PackageRow = {
   managed?: boolean;
 };
 
-/** One catalogue result. Its pictures are shown as the catalogue sends them. */
+/** A picture of a catalogue result, from an allowed catalogue image host. */
+export type CatalogPicture = {
+  url: string;
+  kind: 'gallery' | 'icon';
+};
+
+/** One catalogue result. */
 export type CatalogHit = {
   id: string;
   title: string;
   description: string;
   icon: string;
-  artwork: LooseRecord[];
+  artwork: CatalogPicture[];
   author: string;
   downloads: number;
   versions: string[];
@@ -375,7 +381,7 @@ export type DroppedPackageAnswer =
 export type SiteAccountSnapshot = {
   available: boolean;
   verified?: boolean;
-  user?: { username: string };
+  user?: { username: string } | null;
   revision?: number;
   identityRevision?: number;
 };

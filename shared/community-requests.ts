@@ -3,7 +3,6 @@
 // page reads it tolerantly into a share profile record (see community-records.ts).
 import type { CancelledAnswer } from './bridge-records.js';
 import type { SharePreview } from './community-records.js';
-import type { LauncherConfig } from './launcher-config.js';
 import type { SavedProfile } from './saved-profile.js';
 
 /** A share started from the profiles page; the serial tells one request from the next. */
@@ -104,8 +103,9 @@ export interface SelectionRequestAnswer {
 /** A finished import: the new saved profile and the settings that hold it. */
 export interface ImportedShareAnswer {
   profile: SavedProfile;
-  warnings: unknown[];
-  profileConfig: LauncherConfig;
+  warnings: string[];
+  /** The settings that hold the new profile, as the settings commit answered them. */
+  profileConfig: unknown;
 }
 
 export type ImportShareAnswer = ImportedShareAnswer | SelectionRequestAnswer | UnavailableShareAnswer | CancelledAnswer;

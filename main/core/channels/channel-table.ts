@@ -40,10 +40,10 @@ export const REQUEST_CHANNEL_ROWS: readonly ChannelRow[] = REQUEST_METHODS.map((
 });
 
 /** Channels the registry answers itself. */
-export const OWN_CHANNELS: readonly RequestChannel[] = [
+export const OWN_CHANNELS = [
   'launcher:copy-text',
   'launcher:choose-directory',
   'launcher:choose-java',
   'launcher:open-external',
   'launcher:report-client-error',
-];
+] as const satisfies readonly RequestChannel[];

@@ -9,7 +9,15 @@ import {
   THEME_SENDER_MESSAGE,
 } from './channel-table.js';
 import { COPY_TEXT_INVALID_MESSAGE, COPY_TEXT_LIMIT } from './own-handlers.js';
-import { CHANNEL_UNWIRED_MESSAGE, registerRequestChannels, type ChannelGate, type GatedRequest, type RequestChannelDeps } from './register-channels.js';
+import type { RequestChannel } from '../../../shared/bridge-channels.js';
+import {
+  CHANNEL_UNWIRED_MESSAGE,
+  registerRequestChannels,
+  type ChannelGate,
+  type ChannelHandler,
+  type GatedRequest,
+  type RequestChannelDeps,
+} from './register-channels.js';
 import { ARGUMENT_DEPTH_LIMIT, ERR_REQUEST_MALFORMED, MALFORMED_REQUEST_MESSAGE } from './request-arguments.js';
 
 type From = 'main-frame' | 'child-frame' | 'other-page' | 'foreign';
@@ -17,7 +25,10 @@ type From = 'main-frame' | 'child-frame' | 'other-page' | 'foreign';
 /** What the stand-in selection check answers for every page copy: the stored settings. */
 const STORED = { gameDirectory: '/games/.minecraft', version: '1.21.4', loader: 'fabric', loaderVersion: '0.16.9', activeProfileId: '' };
 
-function setUp(overrides: Partial<RequestChannelDeps> = {}) {
+/** The stand-in services answer with markers of their own, not with the answers their channels give. */
+type StandInServices = Partial<Record<RequestChannel, ChannelHandler | { handler: ChannelHandler; gatesItself: true }>>;
+
+function setUp(overrides: Omit<Partial<RequestChannelDeps>, 'services'> & { services?: StandInServices } = {}) {
   const shell = createMemoryShell();
   const window = shell.createWindow({
     width: 1450, height: 930, minWidth: 1120, minHeight: 720, title: 'Vorn Launcher', backgroundColor: '#15101f',
@@ -29,7 +40,7 @@ function setUp(overrides: Partial<RequestChannelDeps> = {}) {
     calls.push({ channel, args });
     return { served: channel };
   };
-  const deps: RequestChannelDeps = {
+  const deps = {
     bridge: shell.bridge,
     mainWindow: () => mainWindow,
     clipboardWriteText: (text) => shell.clipboardWriteText(text),
@@ -52,7 +63,7 @@ function setUp(overrides: Partial<RequestChannelDeps> = {}) {
     },
     onUnwired: () => undefined,
     ...overrides,
-  };
+  } as RequestChannelDeps;
   const registered = registerRequestChannels(deps);
   const senderOf = (from: From) => (from === 'foreign' ? shell.foreignSender() : window.sender(from));
   const ask = (channel: string, from: From, ...args: unknown[]) => shell.invoke(channel, senderOf(from), ...args);

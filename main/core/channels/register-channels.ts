@@ -4,7 +4,13 @@
 // registry's own handlers live in own-handlers.ts; every other handler is handed over by the start-up
 // module, keyed by channel.
 import type { BridgeTransport, DialogProvider, RequestSender, ShellWindow } from '../../../platform/shell/types.js';
-import { requestMethodOf, type ParameterShape, type RequestChannel } from '../../../shared/bridge-channels.js';
+import {
+  requestMethodOf,
+  type ChannelAnswer,
+  type ChannelArguments,
+  type ParameterShape,
+  type RequestChannel,
+} from '../../../shared/bridge-channels.js';
 import { ERR_CHANNEL_UNWIRED, codedError } from '../../../shared/coded-error.js';
 import type { ReportFunction } from '../report-function.js';
 import type { LinkPolicy } from '../link-policy.js';
@@ -31,8 +37,17 @@ export interface ChannelRequest {
   fromMainFrame: boolean;
 }
 
-/** A handler is called with exactly the channel's forwarded arguments (missing ones undefined), then the request. */
-// Each service types its own arguments; only `any` lets such handlers share one table.
+/**
+ * The handler of one channel: called with exactly the channel's forwarded arguments (missing ones
+ * undefined), then the request, and answering the channel's answer. A handler may take its arguments as
+ * `unknown`: what arrives is only checked for its shape, and the handler judges the rest.
+ */
+export type HandlerOf<Channel extends RequestChannel> = (
+  ...args: [...ChannelArguments<Channel>, ChannelRequest]
+) => ChannelAnswer<Channel> | Promise<ChannelAnswer<Channel>>;
+
+/** Any channel's handler, as the registry runs it once the arguments have been checked. */
+// The registry calls every handler the same way; only `any` lets the typed handlers share that call.
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 export type ChannelHandler = (...args: any[]) => unknown;
 
@@ -41,9 +56,12 @@ export type ChannelHandler = (...args: any[]) => unknown;
  * gated, or `{ handler, gatesItself: true }` for a handler that enters the gate on its own (so the gate
  * is never entered twice for one request).
  */
-export type ServiceHandler = ChannelHandler | { handler: ChannelHandler; gatesItself: true };
+export type ServiceHandler<Channel extends RequestChannel = RequestChannel> =
+  | HandlerOf<Channel>
+  | { handler: HandlerOf<Channel>; gatesItself: true };
 
-export type ServiceHandlers = Partial<Record<RequestChannel, ServiceHandler>>;
+/** The handlers a service hands the registry, keyed by channel, each typed by its channel's row. */
+export type ServiceHandlers = { [Channel in RequestChannel]?: ServiceHandler<Channel> };
 
 export interface GatedRequest {
   channel: RequestChannel;
@@ -142,7 +160,7 @@ function refusal(row: ChannelRow, rules: SenderRules, sender: RequestSender): { 
 export function registerRequestChannels(deps: RequestChannelDeps): RegisteredChannels {
   const rules = createSenderRules(deps.mainWindow);
   const gate = deps.gate ?? UNGATED_UNTIL_GATE_EXISTS;
-  const own: Partial<Record<RequestChannel, ChannelHandler>> = createOwnHandlers(deps);
+  const own: ServiceHandlers = createOwnHandlers(deps);
   const result: RegisteredChannels = { registered: [], unwired: [], answeredBy: {}, rules };
 
   for (const row of REQUEST_CHANNEL_ROWS) {
@@ -153,11 +171,12 @@ export function registerRequestChannels(deps: RequestChannelDeps): RegisteredCha
     const handed = deps.services?.[row.channel];
     let handler: ChannelHandler;
     let gatesItself = row.gate === 'own';
-    if (OWN_CHANNELS.includes(row.channel)) {
-      handler = own[row.channel]!;
+    const ownHandler = (OWN_CHANNELS as readonly RequestChannel[]).includes(row.channel) ? own[row.channel] : undefined;
+    if (typeof ownHandler === 'function') {
+      handler = ownHandler as ChannelHandler;
       result.answeredBy[row.channel] = handler;
     } else if (handed) {
-      const answering = typeof handed === 'function' ? handed : handed.handler;
+      const answering = (typeof handed === 'function' ? handed : handed.handler) as ChannelHandler;
       result.answeredBy[row.channel] = answering;
       handler = withStoredSelection(answering, shapes, deps.resolveSelection, row.selectionChanged);
       gatesItself ||= typeof handed !== 'function';
