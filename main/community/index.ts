@@ -17,3 +17,10 @@ export { inspectPng, crc32, MAX_PNG_BYTES, COMMUNITY_SCREENSHOT_INVALID } from '
 export { createCommunityScreenshots, readScreenshot, type CommunityScreenshots, type ScreenshotChoice } from './pictures/community-screenshot.js';
 export { reportPreviewValidationFailures, type PreviewReporting } from './share-preparation/failed-files.js';
 export type { PreparedShare, SharePreparation } from './share-preparation/prepare-share.js';
+
+import type { CommunityServicesOptions as ServicesOptions } from './community-services.js';
+import type { CommunityClientServicesOptions as ClientOptions } from './community-client/client-services.js';
+/** What community sharing needs of the content subsystem: the profile's folder, the share rules, the profile checks and the visual selection. */
+export type CommunityContent = Pick<ServicesOptions, 'gamePath' | 'rules' | 'checks' | 'selection'>;
+/** What the community client needs of the launch subsystem: the game version and the Java a share's new profile runs on. */
+export type CommunityClientLaunch = ClientOptions['launch'];

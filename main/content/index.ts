@@ -58,3 +58,11 @@ export { createContentServices, type ContentServices, type ContentServicesOption
 export { createContentRequests, type ContentLaunchSteps, type ContentRequests, type ContentRequestsOptions } from './content-requests.js';
 export type { LoaderSwitched } from './requests/loader-switch.js';
 export type { VoiceChatInstall } from './requests/voice-chat-install.js';
+
+export { communityContentOf, diagnosisContentOf, launchContentOf, profilesContentOf, readyPackContentOf, websiteAddonsContentOf } from './content-adapters.js';
+import type { ContentServicesOptions as ServicesOptions } from './content-services.js';
+import type { ContentRequestsOptions as RequestsOptions } from './content-requests.js';
+/** What the content services need of the website subsystem: the voice chat's release for a profile and its preparation. */
+export type ContentVoiceChat = Required<Pick<ServicesOptions, 'voiceChatVersion' | 'voiceChatPrepared'>>;
+/** What the content requests need of the website subsystem: the voice chat's policy, the profile accounts and the site's user name. */
+export type ContentRequestsWebsite = Pick<RequestsOptions, 'voiceChat' | 'accounts' | 'siteUsername'>;

@@ -32,7 +32,6 @@ export {
   createLaunchDiagnosis,
   createLaunchRequests,
   createLaunchServices,
-  launchWebsiteOf,
   type LaunchDiagnosisOptions,
   type LaunchRequestsOptions,
   type LaunchServices,
@@ -42,3 +41,12 @@ export {
 export { recentNativeCrash, type NativeCrashFile } from './diagnosis/native-crash.js';
 export { redact } from './log/log-redaction.js';
 export { listZipFile, withZip, type ZipListing, type ZipListedEntry } from './preparation/zip-entries.js';
+
+export { gameInstallStepsOf } from './launch-adapters.js';
+import type { LaunchDiagnosisOptions as DiagnosisOptions, LaunchRequestsOptions as RequestsOptions } from './launch-services.js';
+/** What the launch needs of the content subsystem: Fabric API, the launch checks and the carry-over. */
+export type LaunchContent = Pick<RequestsOptions, 'ensureFabricApi' | 'checkLaunchMods' | 'checkLaunchPacks' | 'carryOver'>;
+/** What the diagnosis of a failed run needs of the content subsystem: the profile's mods. */
+export type DiagnosisContent = Pick<DiagnosisOptions, 'listMods'>;
+/** What the launch needs of the website subsystem: its steps of the start, the presence, the Microsoft sign-in, the account's voice chat and skin. */
+export type LaunchWebsiteServices = Pick<RequestsOptions, 'website' | 'presence' | 'microsoftAuthorization' | 'voiceChat' | 'skins'>;

@@ -43,7 +43,6 @@ import type { SettingsService } from '../core/settings/index.js';
 import type { LauncherConfig } from '../core/settings/settings-types.js';
 import type { DialogProvider, ShellImages, ShellWindow } from '../../platform/shell/types.js';
 import { createDownloadProgress } from '../core/progress/index.js';
-import { revokeLauncherTicket, type SiteJson } from '../website/index.js';
 
 /** Where the managed Java runtimes live, inside the per-user data folder. */
 export const JAVA_RUNTIMES_FOLDER = 'java-runtimes';
@@ -412,24 +411,4 @@ function createGameLaunch(options: LaunchRequestsOptions): LaunchRoad {
     isCommunityProfile: (config) => (options.sharedProfile?.isCommunityProfile ?? NOT_SHARED)(config as never),
     isReadyPackProfile: (config) => (options.sharedProfile?.isReadyPackProfile ?? NOT_SHARED)(config as never),
   });
-}
-
-/**
- * The website steps of the launch road over the website services. The road asks in the forms it needs: a
- * ticket answer the website accepted counts as issued even when its lifetime is out of range (the ticket is
- * then recorded with an unknown expiry), so it is never left unrecorded.
- */
-export function launchWebsiteOf(website: { siteJson: SiteJson; rememberReportingAccount: (answer: never) => unknown }): LaunchWebsite {
-  return {
-    account: () => website.siteJson<{ user?: { username?: unknown } | null; csrf?: unknown }>('/api/me'),
-    csrf: async () => {
-      const answer = await website.siteJson<{ csrf?: unknown }>('/api/auth/csrf');
-      if (typeof answer?.csrf !== 'string' || answer.csrf === '') throw new Error('The website gave no CSRF token.');
-      return answer.csrf;
-    },
-    revokeTicket: (csrf, username) => revokeLauncherTicket(website.siteJson, username, { csrf }),
-    issueTicket: (csrf) =>
-      website.siteJson<{ presenceToken?: unknown; expiresInSeconds?: unknown }>('/api/launcher/ticket', { method: 'POST', csrf, body: { presence: true } }),
-    rememberReportingAccount: (answer) => website.rememberReportingAccount(answer as never),
-  };
 }

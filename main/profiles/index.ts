@@ -15,3 +15,12 @@ export { mergeRepairConfig } from './repair-config.js';
 export { FILE as FIRST_PROFILE_GUIDE_FILE, createFirstProfileGuide, type FirstProfileGuide, type GuideState } from './first-profile-guide.js';
 export { firstThemeInstall } from './first-profile-welcome.js';
 export { createProfilesServices, type ProfilesServices, type ProfilesServicesOptions } from './profiles-services.js';
+
+import type { ProfilesServicesOptions as ServicesOptions } from './profiles-services.js';
+/**
+ * What the saved-profile subsystem needs of the content subsystem: the profile's folder, the readers of the
+ * compatibility repair, the identity of imported packages and the local import.
+ */
+export type ProfilesContent = Required<
+  Pick<ServicesOptions, 'gamePath' | 'repairContent' | 'identifyPackage' | 'folderEntries' | 'checkPackZip' | 'chooseLocalImport' | 'installLocalImport'>
+>;

@@ -6,3 +6,7 @@ export { READY_PACK_MARKER, createReadyPackProfileCheck, readMarker, validMarker
 export { READY_PACK_CACHE_FOLDER, readyPackCachePath } from './pack-cache.js';
 export { READY_PACK_STAGING_PREFIX } from './pack-install.js';
 export { READY_PACK_LIMITS, type ReadyPackInstallAnswer } from './ready-packs.js';
+
+import type { ReadyPackServicesOptions as ServicesOptions } from './ready-pack-services.js';
+/** What the ready packs need of the content subsystem: the catalogue, the profile's folder and the pack's library and pack checks. */
+export type ReadyPackContent = Required<Pick<ServicesOptions, 'catalogue' | 'gamePath' | 'libraryChecks' | 'packChecks'>>;

@@ -7,7 +7,8 @@ import { errorCode } from '../../diagnostics/error-identity.js';
 import { createActivity } from '../activity.js';
 import { createPackageNetwork } from '../download/package-network.js';
 import { createHttpClient } from '../http/http-client.js';
-import { createOperationGate, createWatchdogStack, type SelectionSettings } from '../operation-gate.js';
+import { createLauncherGate } from '../launcher-gate.js';
+import { createWatchdogStack, type SelectionSettings } from '../operation-gate.js';
 import { createDownloadTracking } from '../progress/operation-download-progress.js';
 import { createProgressWatchdog } from '../progress/progress-watchdog.js';
 
@@ -82,7 +83,7 @@ export function createGateHarness<S extends SelectionSettings = SelectionSetting
     sleep: async () => undefined,
   });
 
-  const gate = createOperationGate<S, unknown>({
+  const gate = createLauncherGate<S, unknown>({
     state: {
       updateInstalling: () => flags.updateInstalling,
       launchPreparing: () => flags.launchPreparing,
@@ -93,10 +94,8 @@ export function createGateHarness<S extends SelectionSettings = SelectionSetting
         flags.modBusy = busy;
       },
     },
-    sendActivity: () => activity.sendActivity(),
-    sendProgress: (message, percent, phase, details) => activity.sendProgress(message, percent, phase, details),
-    operationProgress: activity.operationProgress,
-    withNetworkProgress: (action, onProgress, onActivity) => network.withNetworkProgress(action, onProgress, onActivity),
+    activity,
+    network,
     watchdogs,
     errorCode,
     report: async (operation, error, context) => {

@@ -13,8 +13,7 @@ import { addWebsiteService, type WebsiteStandIn } from '../../../test/stand-ins/
 import { createMemoryShell } from '../../../platform/shell/index.js';
 import { VORN_SITE_ORIGIN, ZANDO_SERVER_HOST } from '../../../shared/build-settings.js';
 import { createHttpClient } from '../../core/http/http-client.js';
-import { launchWebsiteOf } from '../launch-services.js';
-import { createWebsiteServices } from '../../website/index.js';
+import { createWebsiteServices, launchWebsiteOf } from '../../website/index.js';
 import { createInstallHarness } from '../testing/install-harness.js';
 import { createRoadHarness, hasModernJava, packageChecks, type RoadHarness, type RoadHarnessOptions } from '../testing/road-harness.js';
 import { ticketExpiry } from './game-start-step.js';

@@ -1,0 +1,26 @@
+// The ready-pack subsystem's part of the services table: modpacks of the catalogue installed as new saved
+// profiles.
+import { readyPackContentOf } from '../content/index.js';
+import type { ReadyPackContent } from '../readypacks/index.js';
+import { INSPECTOR_WORKER } from './wire-core.js';
+import type { WireRoot, WiredParts } from './wiring.js';
+
+export function wireReadyPacks(
+  { subsystems }: WireRoot,
+  deps: Pick<WiredParts, 'settings' | 'gate' | 'content' | 'packageNetwork' | 'archives' | 'folderStore' | 'launch' | 'website' | 'notices'>,
+) {
+  const { settings, gate, content, packageNetwork, archives, folderStore, launch, website, notices } = deps;
+  const packContent: ReadyPackContent = readyPackContentOf(content);
+  return subsystems.createReadyPackServices({
+    ...packContent,
+    settings,
+    gate,
+    packageNetwork,
+    archives,
+    inspectionWorker: INSPECTOR_WORKER,
+    folderStore,
+    launch,
+    accounts: website.profileAccounts,
+    notices,
+  });
+}

@@ -1,0 +1,56 @@
+// What the website subsystem gives the subsystems it serves, each in the form that subsystem declares it
+// needs: the launch's website steps and account add-ons, and the content subsystem's voice chat and accounts.
+import type { LauncherConfig } from '../core/settings/settings-types.js';
+import { revokeLauncherTicket } from './launcher-ticket.js';
+import type { SiteJson } from './site-json.js';
+import type { CatalogVersionsReader } from './voice-chat-policy.js';
+import type { WebsiteAddons } from './website-addons.js';
+import type { WebsiteServices } from './website-services.js';
+
+/**
+ * The website steps of the launch road over the website services. The road asks in the forms it needs: a
+ * ticket answer the website accepted counts as issued even when its lifetime is out of range (the ticket is
+ * then recorded with an unknown expiry), so it is never left unrecorded.
+ */
+export function launchWebsiteOf(website: { siteJson: SiteJson; rememberReportingAccount: (answer: never) => unknown }) {
+  return {
+    account: () => website.siteJson<{ user?: { username?: unknown } | null; csrf?: unknown }>('/api/me'),
+    csrf: async () => {
+      const answer = await website.siteJson<{ csrf?: unknown }>('/api/auth/csrf');
+      if (typeof answer?.csrf !== 'string' || answer.csrf === '') throw new Error('The website gave no CSRF token.');
+      return answer.csrf;
+    },
+    revokeTicket: (csrf: string, username: string) => revokeLauncherTicket(website.siteJson, username, { csrf }),
+    issueTicket: (csrf: string) =>
+      website.siteJson<{ presenceToken?: unknown; expiresInSeconds?: unknown }>('/api/launcher/ticket', { method: 'POST', csrf, body: { presence: true } }),
+    rememberReportingAccount: (answer: unknown) => website.rememberReportingAccount(answer as never),
+  };
+}
+
+/** The website's part of a game start: its steps, the presence, the Microsoft sign-in, the account's voice chat and skin. */
+export function launchWebsiteServicesOf(website: WebsiteServices, addons: Pick<WebsiteAddons, 'voiceChat' | 'skins'>) {
+  return {
+    website: launchWebsiteOf(website),
+    presence: website.presence,
+    microsoftAuthorization: (accountId: string) => website.microsoft.authorization(accountId),
+    voiceChat: addons.voiceChat,
+    skins: addons.skins,
+  };
+}
+
+/** The voice chat's release for a profile, read from the catalogue the content services hand in, and its preparation. */
+export function contentVoiceChatOf(policy: WebsiteServices['voiceChat']) {
+  return {
+    voiceChatVersion: (config: unknown, readVersions: unknown) => policy.compatibleVersion(config as LauncherConfig, readVersions as CatalogVersionsReader),
+    voiceChatPrepared: (config: unknown, explicit: boolean) => policy.prepared(config as LauncherConfig, explicit),
+  };
+}
+
+/** The voice chat's policy, the profile accounts and the site's user name for the content requests. */
+export function contentRequestsWebsiteOf(website: WebsiteServices) {
+  return {
+    voiceChat: website.voiceChat,
+    accounts: website.profileAccounts,
+    siteUsername: async () => (await website.profileAccounts.getSiteAccount()).user?.username,
+  };
+}
