@@ -343,14 +343,27 @@ export type RequestChannel = RequestRows['channel'];
 export type EventMethodName = EventRows['method'];
 export type EventChannel = EventRows['channel'];
 
-// The rows and the type maps name the same methods, and each method's argument list is as long as its row's.
-type Same<A, B> = [A] extends [B] ? ([B] extends [A] ? true : false) : false;
+// The rows and the type maps must name the same methods, each request with as many arguments as its row
+// forwards and each event with a payload exactly when its row has one. A method that breaks this is named
+// in the compiler's refusal of the line below ("Type 'true' is not assignable to type '"getConfig"'").
 type RowArity = { [Row in RequestRows as Row['method']]: Row['params']['length'] };
 type TypedArity = { [Method in keyof LauncherBridgeRequests]: Required<LauncherBridgeRequests[Method]['args']>['length'] };
-type EventPayloads = { [Row in EventRows as Row['method']]: Row['payload'] };
-type TypedPayloads = { [Method in keyof LauncherBridgeEvents]: LauncherBridgeEvents[Method] extends void ? false : true };
-const rowsMatchTypes: [Same<RowArity, TypedArity>, Same<EventPayloads, TypedPayloads>] = [true, true];
-void rowsMatchTypes;
+type RowPayload = { [Row in EventRows as Row['method']]: Row['payload'] };
+type TypedPayload = { [Method in keyof LauncherBridgeEvents]: [LauncherBridgeEvents[Method]] extends [void] ? false : true };
+type Disagreeing<Rows, Types> = {
+  [Method in keyof Rows | keyof Types]: Method extends keyof Rows
+    ? Method extends keyof Types
+      ? [Rows[Method]] extends [Types[Method]]
+        ? [Types[Method]] extends [Rows[Method]]
+          ? never
+          : Method
+        : Method
+      : Method
+    : Method;
+}[keyof Rows | keyof Types];
+type Agree<Rows, Types> = [Disagreeing<Rows, Types>] extends [never] ? true : Disagreeing<Rows, Types>;
+const rowsAgreeWithTypes: [Agree<RowArity, TypedArity>, Agree<RowPayload, TypedPayload>] = [true, true];
+void rowsAgreeWithTypes;
 
 /** What the page sends on a method's channel, in order. */
 export type RequestArguments<Method extends RequestMethodName> = LauncherBridgeRequests[Method]['args'];

@@ -17,6 +17,7 @@ import {
   type ChannelHandler,
   type GatedRequest,
   type RequestChannelDeps,
+  type ServiceHandlers,
 } from './register-channels.js';
 import { ARGUMENT_DEPTH_LIMIT, ERR_REQUEST_MALFORMED, MALFORMED_REQUEST_MESSAGE } from './request-arguments.js';
 
@@ -153,6 +154,21 @@ describe('handlers', () => {
     expect(registered.answeredBy['launcher:get-config']).toBeUndefined();
     expect(registered.answeredBy['launcher:copy-text']).toBeTypeOf('function');
     await expect(ask('launcher:get-config', 'main-frame')).rejects.toMatchObject({ message: CHANNEL_UNWIRED_MESSAGE, code: 'ERR_CHANNEL_UNWIRED' });
+  });
+
+  it('are held to their channel’s row: its arguments in, its answer out', async () => {
+    const status: ServiceHandlers = {
+      'launcher:get-server-status': (address: unknown) => ({ online: address === 'play.example', players: 3, maxPlayers: 20, version: '1.21.4' }),
+      // @ts-expect-error the status is a record, not a text
+      'launcher:get-activity': () => 'idle',
+      // @ts-expect-error the site path comes as a text, never as a number
+      'launcher:navigate-site': (path: number) => path > 0,
+    };
+    // @ts-expect-error a handler that gates itself still answers its channel's answer
+    const selfGated: ServiceHandlers = { 'launcher:delete-saved-profile': { handler: async () => ({ removed: true }), gatesItself: true } };
+    void selfGated;
+    const { ask } = setUp({ services: { 'launcher:get-server-status': status['launcher:get-server-status'] } });
+    await expect(ask('launcher:get-server-status', 'foreign', 'play.example')).resolves.toEqual({ online: true, players: 3, maxPlayers: 20, version: '1.21.4' });
   });
 
   it('name the function that answers each wired channel, the service’s own and not a wrapper of it', () => {
