@@ -7,6 +7,7 @@ import type { InstallState } from '../commands/package-install.js';
 import type { DropImportReport } from '../commands/transfer-commands.js';
 import type { Notice, NoticeTone } from '../notifications/notification-store.js';
 import type { LauncherConfig, MicrosoftAccounts, SiteUser } from './launcher-config.js';
+import type { ProgressEvent } from '../../shared/progress-event.js';
 
 export type PageId =
   | 'announcements'
@@ -33,13 +34,7 @@ export interface ActivityState {
   [field: string]: unknown;
 }
 
-export interface ProgressEvent {
-  phase?: string;
-  message?: string;
-  percent?: number | null;
-  detail?: string;
-  [field: string]: unknown;
-}
+export type { ProgressEvent };
 
 export interface RequiredUpdateSnapshot {
   enabled: boolean;

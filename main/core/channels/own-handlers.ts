@@ -4,7 +4,7 @@ import type { DialogProvider, ShellWindow } from '../../../platform/shell/types.
 import { codedError } from '../../../shared/coded-error.js';
 import type { ReportFunction } from '../report-function.js';
 import type { OWN_CHANNELS } from './channel-table.js';
-import type { HandlerOf } from './register-channels.js';
+import type { HandlerOf } from './handler-types.js';
 import { rendererErrorSummary } from './renderer-error-summary.js';
 import type { LinkPolicy } from '../link-policy.js';
 

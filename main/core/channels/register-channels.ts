@@ -4,13 +4,7 @@
 // registry's own handlers live in own-handlers.ts; every other handler is handed over by the start-up
 // module, keyed by channel.
 import type { BridgeTransport, DialogProvider, RequestSender, ShellWindow } from '../../../platform/shell/types.js';
-import {
-  requestMethodOf,
-  type ChannelAnswer,
-  type ChannelArguments,
-  type ParameterShape,
-  type RequestChannel,
-} from '../../../shared/bridge-channels.js';
+import { requestMethodOf, type ParameterShape, type RequestChannel } from '../../../shared/bridge-channels.js';
 import { ERR_CHANNEL_UNWIRED, codedError } from '../../../shared/coded-error.js';
 import type { ReportFunction } from '../report-function.js';
 import type { LinkPolicy } from '../link-policy.js';
@@ -21,47 +15,14 @@ import {
   REQUEST_CHANNEL_ROWS,
   type ChannelRow,
 } from './channel-table.js';
+import type { ChannelHandler, ChannelRequest, ServiceHandlers } from './handler-types.js';
 import { createOwnHandlers } from './own-handlers.js';
 import { assertArguments } from './request-arguments.js';
 import { createSenderRules, type SenderRules } from './sender-rules.js';
 
 export { ERR_CHANNEL_UNWIRED };
+export type { ChannelHandler, ChannelRequest, HandlerOf, ServiceHandler, ServiceHandlers } from './handler-types.js';
 
-/** Who asked, as the handlers see it. Handlers get it after the forwarded arguments. */
-export interface ChannelRequest {
-  channel: RequestChannel;
-  sender: RequestSender;
-  /** From the main window's page, any frame. */
-  fromMainWindow: boolean;
-  /** From the main window's page and its top frame. */
-  fromMainFrame: boolean;
-}
-
-/**
- * The handler of one channel: called with exactly the channel's forwarded arguments (missing ones
- * undefined), then the request, and answering the channel's answer. A handler may take its arguments as
- * `unknown`: what arrives is only checked for its shape, and the handler judges the rest.
- */
-export type HandlerOf<Channel extends RequestChannel> = (
-  ...args: [...ChannelArguments<Channel>, ChannelRequest]
-) => ChannelAnswer<Channel> | Promise<ChannelAnswer<Channel>>;
-
-/** Any channel's handler, as the registry runs it once the arguments have been checked. */
-// The registry calls every handler the same way; only `any` lets the typed handlers share that call.
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
-export type ChannelHandler = (...args: any[]) => unknown;
-
-/**
- * A service's handler: a function, which the registry runs inside the gate when the channel's row is
- * gated, or `{ handler, gatesItself: true }` for a handler that enters the gate on its own (so the gate
- * is never entered twice for one request).
- */
-export type ServiceHandler<Channel extends RequestChannel = RequestChannel> =
-  | HandlerOf<Channel>
-  | { handler: HandlerOf<Channel>; gatesItself: true };
-
-/** The handlers a service hands the registry, keyed by channel, each typed by its channel's row. */
-export type ServiceHandlers = { [Channel in RequestChannel]?: ServiceHandler<Channel> };
 
 export interface GatedRequest {
   channel: RequestChannel;
