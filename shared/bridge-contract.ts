@@ -166,6 +166,7 @@ export interface LauncherBridgeRequests {
   cleanupOrphanedProfiles: Request<[], CleanupOrphanedProfilesAnswer>;
   findCompatibilityRepair: Request<[exportId: string], RepairPlan>;
   applyCompatibilityRepair: Request<[planId: string], RepairResult>;
+  // The three imports answer in the form of the import they ran; the transfer page reads them tolerantly.
   importProfile: Request<[config: SettingsCopy, options: Fields], unknown>;
   exportProfile: Request<[config: SettingsCopy, options: Fields], ProfileExportAnswer>;
   browseMigrationFiles: Request<[request: Fields], MigrationListing | CancelledAnswer>;
@@ -179,6 +180,7 @@ export interface LauncherBridgeRequests {
   importMods: Request<[config: SettingsCopy], ModImportAnswer>;
   searchMods: Request<[config: SettingsCopy, filters: Fields], CatalogPage>;
   checkPackageProfile: Request<[config: SettingsCopy, intent: Fields], PackageCompatibility>;
+  // An install answers in the form of the install it ran (into this profile, into a new one, while playing).
   installPackage: Request<[config: SettingsCopy, intent: Fields, loaderApproval?: LoaderApproval | null], unknown>;
   ensureWebsiteVoiceChat: Request<[config: SettingsCopy], LooseRecord>;
   checkModUpdates: Request<[config: SettingsCopy], PackageUpdateRow[]>;
@@ -230,6 +232,7 @@ export interface LauncherBridgeRequests {
   prepareCommunityShare: Request<[input: PrepareShareInput], PrepareShareAnswer>;
   chooseCommunityScreenshot: Request<[input: ScreenshotChoiceInput], ScreenshotChoiceAnswer>;
   publishCommunityProfile: Request<[input: PublishShareInput], { profile: ShareRecordAnswer } | CancelledAnswer>;
+  // The community server's own answer, passed on.
   deleteCommunityProfile: Request<[input: DeleteShareInput], unknown>;
   importCommunityProfile: Request<[input: ImportShareInput], ImportShareAnswer>;
   cancelCommunityOperation: Request<[input: CancelOperationInput], { cancelled: boolean }>;
