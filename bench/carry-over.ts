@@ -14,7 +14,7 @@ import { buildFabricJar } from '../test/fixtures/archives/packages.js';
 import { startStandIns } from '../test/stand-ins/index.js';
 import { addCatalogue, CATALOGUE_API_ORIGIN, CATALOGUE_CDN_ORIGIN, type CatalogueProjectInput } from '../test/stand-ins/services/catalogue.js';
 import type { PackageRecord } from '../main/content/index.js';
-import { carryOverContent, profileAt, requires } from '../main/content/profile-package-sync/testing.js';
+import { carryOverContent, profileAt, requires } from '../test/support/main/content/profile-package-sync.js';
 
 const OLD = '1.21.1';
 const NEW = '1.21.4';

@@ -17,7 +17,7 @@ import { request } from 'undici';
 import { addVendor, generateVersion, startStandIns, type ServedVersion } from '../test/stand-ins/index.js';
 import { VERSION_MANIFEST_URL } from '../shared/build-settings.js';
 import { objectPath } from '../main/launch/versions/asset-service.js';
-import { createInstallHarness } from '../main/launch/testing/install-harness.js';
+import { createInstallHarness } from '../test/support/main/launch/install-harness.js';
 import { downloadedMarker } from '../main/launch/versions/version-install.js';
 
 const VERSION = 'bench-1';

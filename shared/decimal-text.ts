@@ -3,9 +3,6 @@
 // fills a template. A number shown outside any translated text is written for the interface language.
 import type { InterfaceLanguage } from './translate.js';
 
-/** A Turkish decimal number on its own: digits, the decimal comma, digits. */
-export const TURKISH_DECIMAL = /^-?\d+,\d+$/;
-
 /** The value with `digits` decimals (one by default), as Turkish writes it; not a finite number counts as 0. */
 export function decimalText(value: number, digits = 1): string {
   return (Number.isFinite(value) ? value : 0).toFixed(digits).replace('.', ',');

@@ -1,12 +1,14 @@
 // The one translator of the launcher, used unchanged by the main process and the interface page. Texts are
 // written in Turkish; in English a text is replaced by its dictionary entry, or by a template entry whose
 // placeholders stand for values the code inserted. A text without an entry stays Turkish.
-import { TURKISH_DECIMAL } from './decimal-text.js';
 import { resolveCountChoices } from './fill-template.js';
 import english from './locales/en.json' with { type: 'json' };
 
 export type InterfaceLanguage = 'tr' | 'en';
 export type LanguagePreference = 'system' | InterfaceLanguage;
+
+/** A Turkish decimal number on its own: digits, the decimal comma, digits. */
+const TURKISH_DECIMAL = /^-?\d+,\d+$/;
 
 export interface LanguageOption {
   readonly code: InterfaceLanguage;

@@ -24,3 +24,5 @@ import type { CommunityClientServicesOptions as ClientOptions } from './communit
 export type CommunityContent = Pick<ServicesOptions, 'gamePath' | 'rules' | 'checks' | 'selection'>;
 /** What the community client needs of the launch subsystem: the game version and the Java a share's new profile runs on. */
 export type CommunityClientLaunch = ClientOptions['launch'];
+/** What community sharing and its client need of the website subsystem: the session uploads carry and the site's JSON requests. */
+export type CommunityWebsite = Pick<ServicesOptions, 'session'> & Pick<ClientOptions, 'siteJson'>;

@@ -1,7 +1,9 @@
 // What the content subsystem gives the subsystems it serves, each in the form that subsystem declares it
-// needs: the launch, community sharing, the saved profiles, the ready packs and the website's add-ons.
+// needs: the settings save road, the launch, community sharing, the saved profiles, the ready packs and the
+// website's add-ons.
 import type { CommunityContent } from '../community/index.js';
 import type { InstallNotices } from '../core/install-notices.js';
+import type { PackageCarryOver } from '../core/save-road/index.js';
 import { validProfile, type DiagnosisContent, type LaunchContent } from '../launch/index.js';
 import type { ProfilesContent } from '../profiles/index.js';
 import type { WebsiteAddonsContent } from '../website/index.js';
@@ -12,6 +14,15 @@ import { satisfiesVersion } from './fabric-version.js';
 import { hasUnverifiedGameRequirements, profileVersionMismatches } from './profile-mod-compatibility.js';
 import type { VoiceChatInstall } from './requests/voice-chat-install.js';
 import { visualDependencyAdvice } from './visual-dependency-advice.js';
+
+/** The carry-over of a saved profile's packages into the new revision a save gives it. */
+export function saveRoadPackagesOf(content: ContentServices): PackageCarryOver {
+  return {
+    changedProfiles: (previous, next) => content.carryOver.changedProfiles(previous, next),
+    remember: (previous) => content.carryOver.remember(previous),
+    sync: (config, onProgress) => content.carryOver.sync(config, (value) => onProgress(value as never)),
+  };
+}
 
 /** Fabric API, the launch checks and the carry-over, whose outcome becomes the profile's package notice. */
 export function launchContentOf(content: ContentServices, notices: Pick<InstallNotices, 'sendPackageSyncNotice'>): LaunchContent {

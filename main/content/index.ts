@@ -59,7 +59,7 @@ export { createContentRequests, type ContentLaunchSteps, type ContentRequests, t
 export type { LoaderSwitched } from './requests/loader-switch.js';
 export type { VoiceChatInstall } from './requests/voice-chat-install.js';
 
-export { communityContentOf, diagnosisContentOf, launchContentOf, profilesContentOf, readyPackContentOf, websiteAddonsContentOf } from './content-adapters.js';
+export { communityContentOf, diagnosisContentOf, launchContentOf, profilesContentOf, readyPackContentOf, saveRoadPackagesOf, websiteAddonsContentOf } from './content-adapters.js';
 import type { ContentServicesOptions as ServicesOptions } from './content-services.js';
 import type { ContentRequestsOptions as RequestsOptions } from './content-requests.js';
 /** What the content services need of the website subsystem: the voice chat's release for a profile and its preparation. */

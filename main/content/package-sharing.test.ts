@@ -9,7 +9,7 @@ import { addCatalogue } from '../../test/stand-ins/services/catalogue.js';
 import { revision } from '../core/profiles/folder-store/index.js';
 import { PREFERENCE_FILE } from './sharing-preference.js';
 import { STATE_FOLDER } from './profile-package-sync/state.js';
-import { carryOverContent, modProject, profileAt, requires, PROFILE_ID } from './profile-package-sync/testing.js';
+import { carryOverContent, modProject, profileAt, requires, PROFILE_ID } from '../../test/support/main/content/profile-package-sync.js';
 
 let kit: StandInKit;
 let game: string;

@@ -11,7 +11,7 @@ import { pageSurfaces } from '../../shared/page-surfaces.js';
 import { translate } from '../../shared/translate.js';
 import { findAppRoot } from '../../platform/shell/app-root.js';
 import { createMemoryShell, type MemoryWindow } from '../../platform/shell/memory-shell.js';
-import { createStatusNotifierTray, watchTrayHost } from '../../platform/shell/status-notifier.js';
+import { createStatusNotifierTray, watchTrayHost } from '../../platform/desktop/status-notifier.js';
 import type { AppShell } from '../../platform/shell/types.js';
 
 const ICON = path.join(findAppRoot(), 'assets', 'vorn-icon.ico');

@@ -4,7 +4,7 @@ import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createMemoryShell } from '../../platform/shell/memory-shell.js';
 import type { MemoryShell, MemoryWindow } from '../../platform/shell/memory-shell.js';
-import type { TrayRecord } from '../../platform/shell/tray.js';
+import type { TrayRecord } from '../../platform/desktop/tray.js';
 import type { ShellSurfaces } from '../../platform/shell/types.js';
 import { pageSurfaces } from '../../shared/page-surfaces.js';
 import { translate } from '../../shared/translate.js';

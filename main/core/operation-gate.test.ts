@@ -16,7 +16,7 @@ import {
 } from './operation-gate.js';
 import { cancelled } from './progress/community-operation.js';
 import { bytes, faults, startStandIns } from '../../test/stand-ins/index.js';
-import { MAIN_PAGE, createGateHarness, sender } from './testing/gate-harness.js';
+import { MAIN_PAGE, createGateHarness, sender } from '../../test/support/main/core/gate-harness.js';
 
 function deferred<T = void>() {
   let resolve!: (value: T) => void;

@@ -8,7 +8,7 @@ import { codedError } from '../../shared/coded-error.js';
 import { faults } from '../../test/stand-ins/index.js';
 import { CONSENT_FILE, FATAL_FILE, LEDGER_FILE, OUTBOX_FOLDER, UNSAFE_SAVE_MESSAGE } from './report-records.js';
 import { INVALID_PREFERENCE_MESSAGE, isShutdownWatchdogExit, shouldReportGameFailure } from './error-reporting.js';
-import { LEGACY_REPORTS, PRIMARY_REPORTS, startHarness, type ConsentLevel, type Harness } from './testing/reporting-harness.js';
+import { LEGACY_REPORTS, PRIMARY_REPORTS, startHarness, type ConsentLevel, type Harness } from '../../test/support/main/diagnostics/reporting-harness.js';
 
 const run = promisify(execFile);
 let harness: Harness | undefined;
@@ -376,7 +376,7 @@ describe('delivery', () => {
 describe('the fatal record', () => {
   it('is left by a child process that throws, moved to the outbox at the next start and delivered once', async () => {
     const { create, site, directory } = await withHarness('extended', (ms) => ms >= 60_000);
-    const child = fileURLToPath(new URL('./testing/fatal-child.ts', import.meta.url));
+    const child = fileURLToPath(new URL('../../test/support/main/diagnostics/fatal-child.ts', import.meta.url));
     const tsx = fileURLToPath(new URL('../../node_modules/.bin/tsx', import.meta.url));
     const ended = await run(tsx, [child, directory]).then(
       () => null,

@@ -29,3 +29,10 @@ export { BUNDLE_GONE_MESSAGE, ERR_DIAGNOSTIC_BUNDLE_GONE, type DiagnosticBundle,
 export { createGameDiagnostics, type GameDiagnostics, type GameDiagnosticsOptions } from './game-diagnostics.js';
 export { createInstallDiagnostics, type InstallDiagnostics } from './install-diagnostics.js';
 export { createDiagnosticsServices, type DiagnosticsServices, type DiagnosticsServicesOptions } from './diagnostics-services.js';
+
+import type { DiagnosticsServicesOptions as ServicesOptions } from './diagnostics-services.js';
+/**
+ * What diagnostics needs of the website subsystem: the account's names no report may carry and the skin
+ * warnings dropped when consent changes. Both are asked for per report and per change, so they may be made later.
+ */
+export type DiagnosticsWebsite = Required<Pick<ServicesOptions, 'accountSecrets' | 'discardSkinWarnings'>>;

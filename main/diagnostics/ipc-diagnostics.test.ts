@@ -5,7 +5,7 @@ import { codedError } from '../../shared/coded-error.js';
 import { DIAGNOSTIC_ACTIONS } from '../../shared/diagnostic-actions.js';
 import { createDiagnosticScope } from './diagnostic-scope.js';
 import { diagnosticPolicy, installIpcDiagnostics } from './ipc-diagnostics.js';
-import { startHarness, type Harness } from './testing/reporting-harness.js';
+import { startHarness, type Harness } from '../../test/support/main/diagnostics/reporting-harness.js';
 
 // Which operation and stage each channel's failures are reported under, by group ('window:action' is the
 // one channel outside the launcher: prefix).

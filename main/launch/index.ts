@@ -50,3 +50,5 @@ export type LaunchContent = Pick<RequestsOptions, 'ensureFabricApi' | 'checkLaun
 export type DiagnosisContent = Pick<DiagnosisOptions, 'listMods'>;
 /** What the launch needs of the website subsystem: its steps of the start, the presence, the Microsoft sign-in, the account's voice chat and skin. */
 export type LaunchWebsiteServices = Pick<RequestsOptions, 'website' | 'presence' | 'microsoftAuthorization' | 'voiceChat' | 'skins'>;
+/** What the launch needs of community sharing and the ready packs: whether a profile is kept as a share or a pack made it. */
+export type LaunchSharedProfile = NonNullable<RequestsOptions['sharedProfile']>;

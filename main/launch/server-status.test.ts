@@ -3,7 +3,7 @@ import { addServerStatus, faults, onlineServer, text, type StandInKit } from '..
 import { SERVER_STATUS_HOST, ZANDO_SERVER_HOST } from '../../shared/build-settings.js';
 import { createHttpClient, type HttpTimers } from '../core/http/http-client.js';
 import { SERVER_STATUS_TIMEOUT_MS, createServerStatus, serverStatusUrl } from './server-status.js';
-import { useStandIns } from './testing/stand-in-suite.js';
+import { useStandIns } from '../../test/support/main/launch/stand-in-suite.js';
 
 let kit: StandInKit;
 useStandIns('server-status', (current) => ({ kit } = current));

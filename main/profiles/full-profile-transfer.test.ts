@@ -18,7 +18,7 @@ import type { StandInKit } from '../../test/stand-ins/index.js';
 import type { LauncherConfig } from '../core/settings/settings-types.js';
 import type { LoopResult } from './full-profile-transfer.js';
 import { MARKER } from './import-state.js';
-import { ALPHA, BETA, CURSE_ONE, SHADE, createImportSetup, filesOf, type ImportWorld, useImportStandIns } from './testing/import-suite.js';
+import { ALPHA, BETA, CURSE_ONE, SHADE, createImportSetup, filesOf, type ImportWorld, useImportStandIns } from '../../test/support/main/profiles/import-suite.js';
 
 let kit: StandInKit;
 let root: string;

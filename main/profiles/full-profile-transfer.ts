@@ -14,7 +14,7 @@ import type { SavedProfile } from '../../shared/saved-profile.js';
 import type { MessageBoxOptions, MessageBoxResult, OpenDialogOptions, OpenDialogResult, ShellWindow } from '../../platform/shell/types.js';
 import { assertPath, safeRelative, type ArchiveEntry } from '../core/archive/index.js';
 import { INSTANCES_FOLDER } from '../core/profiles/folder-store/index.js';
-import { clearPendingProfile, writePendingProfile } from '../core/profiles/pending-profile.js';
+import { clearPendingProfile, writePendingProfile } from '../core/settings/pending-profile.js';
 import { normalizeSavedProfiles } from '../core/profiles/saved-profiles.js';
 import { IMPORT_PREFIX } from '../core/save-road/index.js';
 import type { LauncherConfig } from '../core/settings/settings-types.js';

@@ -9,7 +9,7 @@ import { realRar } from '../../test/fixtures/archives/rar-fixtures.js';
 import { NO_SPACE_TEXT } from '../core/archive/index.js';
 import { codedError } from '../../shared/coded-error.js';
 import type { StandInKit } from '../../test/stand-ins/index.js';
-import { createImportSetup, tree, type ImportSetupOptions, type ImportWorld, useImportStandIns } from './testing/import-suite.js';
+import { createImportSetup, tree, type ImportSetupOptions, type ImportWorld, useImportStandIns } from '../../test/support/main/profiles/import-suite.js';
 
 let kit: StandInKit;
 let root: string;

@@ -10,7 +10,7 @@ import { codedError } from '../../shared/coded-error.js';
 import type { StandInKit } from '../../test/stand-ins/index.js';
 import { downloadedMarker } from '../launch/versions/version-install.js';
 import type { LoopResult } from './full-profile-transfer.js';
-import { createImportSetup, filesOf, tree, type ImportSetupOptions, type ImportWorld, useImportStandIns } from './testing/import-suite.js';
+import { createImportSetup, filesOf, tree, type ImportSetupOptions, type ImportWorld, useImportStandIns } from '../../test/support/main/profiles/import-suite.js';
 
 let kit: StandInKit;
 let root: string;

@@ -10,7 +10,7 @@ import { openZip } from '../core/archive/index.js';
 import type { SavedProfile } from '../../shared/saved-profile.js';
 import type { ProfileImportResult } from './full-profile-transfer.js';
 import { allowed, collectGameFiles, createExportProfileOperation, createProfileTransfer, EXPORT_LIMITS, relativeName } from './profile-transfer.js';
-import { createImportSetup, filesOf, tree, type ImportWorld, useImportStandIns } from './testing/import-suite.js';
+import { createImportSetup, filesOf, tree, type ImportWorld, useImportStandIns } from '../../test/support/main/profiles/import-suite.js';
 
 let kit: StandInKit;
 let root: string;

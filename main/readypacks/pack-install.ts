@@ -13,7 +13,7 @@ import { fillTemplate } from '../../shared/fill-template.js';
 import type { SavedProfile } from '../../shared/saved-profile.js';
 import { assertPath, type ArchiveToolkit } from '../core/archive/index.js';
 import { INSTANCES_FOLDER } from '../core/profiles/folder-store/index.js';
-import { clearPendingProfile, writePendingProfile } from '../core/profiles/pending-profile.js';
+import { clearPendingProfile, writePendingProfile } from '../core/settings/pending-profile.js';
 import { check } from '../core/progress/community-operation.js';
 import { buildConfigWithAddedProfile } from '../core/settings/index.js';
 import type { LauncherConfig } from '../core/settings/settings-types.js';

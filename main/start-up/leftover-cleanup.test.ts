@@ -103,7 +103,7 @@ describe('start-up clean-up of what a killed launcher left', () => {
   });
 
   it('passes by a missing game folder and an unreadable one', async () => {
-    await make(`zandorvick-launcher/settings.json.${id()}.tmp`);
-    await expect(removeLeftovers({ dataFolder: data, gameFolder: path.join(root, 'missing'), startedAt: Date.now() })).resolves.toHaveLength(1);
+    const leftover = await make(`zandorvick-launcher/settings.json.${id()}.tmp`);
+    await expect(removeLeftovers({ dataFolder: data, gameFolder: path.join(root, 'missing'), startedAt: await aStartAfter(leftover) })).resolves.toHaveLength(1);
   });
 });

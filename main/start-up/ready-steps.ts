@@ -8,7 +8,7 @@ import { codeOf, errorMessage } from '../../shared/coded-error.js';
 import type { GuideState } from '../profiles/index.js';
 import type { DataFolders } from './data-folders.js';
 import { removeLeftovers } from './leftover-cleanup.js';
-import { recoverPendingProfiles } from '../core/profiles/pending-profile.js';
+import { recoverPendingProfiles } from '../core/settings/pending-profile.js';
 import type { ReadyStep } from './ready-sequence.js';
 import type { LauncherState } from './launcher-state.js';
 import type { LauncherServices } from './services-table.js';

@@ -79,27 +79,11 @@ export function buildServices(
   const profiles = wireProfiles(root, { archives, http, packageNetwork, content, dialogs, language, settings, gate, launch, diagnosis, activity, notices, report });
   const readyPacks = wireReadyPacks(root, { settings, gate, content, packageNetwork, archives, folderStore, launch, website, notices });
   const websiteAddons = wireWebsiteAddons(root, { website, content, settings, commitLatestConfig, optionalAddons, readyPacks, community, notices, activity }, late);
-  const launchRequests = wireLaunchRequests(root, {
-    launch,
-    activity,
-    watchdogs,
-    packageNetwork,
-    settings,
-    gate,
-    gameLog,
-    diagnosis,
-    report,
-    tracking,
-    gameStartup,
-    website,
-    content,
-    notices,
-    optionalAddons,
-    websiteAddons,
-    updates,
-    community,
-    readyPacks,
-  });
+  const launchRequests = wireLaunchRequests(
+    root,
+    { launch, activity, watchdogs, packageNetwork, settings, gate, gameLog, diagnosis, report },
+    { tracking, gameStartup, website, content, notices, optionalAddons, websiteAddons, updates, community, readyPacks },
+  );
   late.launchRoad.set(launchRequests.road);
   const contentRequests = late.contentRequests.set(
     wireContentRequests(root, { content, settings, notices, report, errorCode, gate, activity, tracking, website, packageNetwork, launch, playerData }),

@@ -13,7 +13,7 @@ import { buildFabricJar, buildShaderPack } from '../../test/fixtures/archives/pa
 import { addCatalogue, addFabric, addVendor, faults, generateVersion, startStandIns, type StandInKit } from '../../test/stand-ins/index.js';
 import { OPERATION_BUSY_MESSAGE } from '../core/operation-gate.js';
 import { startLauncher, type StartedLauncher } from './start-up.js';
-import { modProject, requires, treeDigest } from '../content/profile-package-sync/testing.js';
+import { modProject, requires, treeDigest } from '../../test/support/main/content/profile-package-sync.js';
 
 const PROFILE_ID = '0b5e9b7e-3f59-4c1e-9a57-2d3f4e5a6b7c';
 const FABRIC = { loader: 'fabric', loaderVersion: '0.16.9' };

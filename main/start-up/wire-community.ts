@@ -1,8 +1,9 @@
 // The community part of the services table: community sharing with the content rules it reads, and the
 // community client (lists, shares, publishing and the import of a share as a new profile).
-import type { CommunityClientLaunch } from '../community/index.js';
+import type { CommunityClientLaunch, CommunityWebsite } from '../community/index.js';
 import { communityContentOf } from '../content/index.js';
 import { gameInstallStepsOf } from '../launch/index.js';
+import { communityWebsiteOf } from '../website/index.js';
 import { createHttpClient, type HttpClient } from '../core/http/http-client.js';
 import type { WireRoot, WiredParts } from './wiring.js';
 
@@ -16,6 +17,7 @@ export function wireCommunity(
 ) {
   const { packageNetwork, tracking, communityInspector, content, website, language, settings, folderStore, dialogs } = deps;
   const communityHttp = createHttpClient({ dispatcher: network.dispatcher });
+  const websiteParts: CommunityWebsite = communityWebsiteOf(website);
   const community = subsystems.createCommunityServices({
     http: communityHttp,
     launcherVersion: version,
@@ -24,7 +26,7 @@ export function wireCommunity(
     inspector: communityInspector,
     ...communityContentOf(content),
     // Uploads carry the website session's cookies; the cover is chosen in the profile's own folder.
-    session: () => website.getSession(),
+    session: websiteParts.session,
     origin: () => state.siteOrigin,
     language: () => language.getLanguage().language,
     readConfig: () => settings.readConfig(),
@@ -46,6 +48,7 @@ export function wireCommunityClient(
 ) {
   const { communityHttp, community, content, website, language, settings, launch, gate, notices, diagnostics } = deps;
   const launchSteps: CommunityClientLaunch = gameInstallStepsOf(launch);
+  const websiteParts: CommunityWebsite = communityWebsiteOf(website);
   return subsystems.createCommunityClientServices({
     http: communityHttp,
     launcherVersion: version,
@@ -58,7 +61,7 @@ export function wireCommunityClient(
     screenshots: community.screenshots,
     uploadScreenshot: community.uploadScreenshot,
     avatar: community.avatar,
-    siteJson: (pathname, requestOptions) => website.siteJson(pathname, requestOptions),
+    siteJson: websiteParts.siteJson,
     language: () => language.getLanguage().language,
     origin: () => state.siteOrigin,
     settings,

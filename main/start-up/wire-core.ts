@@ -21,6 +21,7 @@ import { createDownloadTracking } from '../core/progress/operation-download-prog
 import { createReportingMemory, createSettingsService } from '../core/settings/index.js';
 import type { LauncherConfig } from '../core/settings/settings-types.js';
 import type { InstalledGameProfile } from '../launch/index.js';
+import { windowViewsOf } from '../website/index.js';
 import { normalizeCurseForgeCatalogURL, normalizeFTBCatalogURL } from '../../shared/catalog-providers.js';
 import { busyClosing, gameRunning } from './launcher-state.js';
 import { pageOf, whenPageGone, type Later, type WireRoot, type WiredParts } from './wiring.js';
@@ -152,6 +153,7 @@ export function wireMainWindow(
   deps: Pick<WiredParts, 'language' | 'activity' | 'settings' | 'report' | 'diagnostics' | 'linkPolicy' | 'website'>,
 ) {
   const { language, activity, settings, report, diagnostics, linkPolicy, website } = deps;
+  const views = windowViewsOf(website);
   const mainWindow = createMainWindow({
     shell,
     state,
@@ -166,19 +168,12 @@ export function wireMainWindow(
     report,
     watchWindow: diagnostics.watchWindow,
     openLink: (url) => linkPolicy.openExternal(url),
-    onWindowClosed: () => {
-      website.siteView.close();
-      website.accountHelp.close();
-    },
+    onWindowClosed: () => views.closeViews(),
     log,
   });
   const languageRequests = createLanguageRequests({
     language,
-    steps: () => ({
-      ...mainWindow.languageSteps,
-      embeddedView: (value: string) => website.siteView.syncLanguage(value),
-      accountHelp: (value: string) => website.accountHelp.syncLanguage(value),
-    }),
+    steps: () => ({ ...mainWindow.languageSteps, ...views.languageSteps }),
   });
   return { mainWindow, languageRequests };
 }

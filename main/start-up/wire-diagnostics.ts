@@ -3,7 +3,7 @@
 import path from 'node:path';
 import { WINDOW_ICON_FILE, type MainWindow } from '../core/main-window.js';
 import { createDiagnosticsServices, createLauncherUpdates, createRequiredUpdate, UPDATE_STATE_CHANNEL } from '../diagnostics/index.js';
-import type { SkinDiagnostics, WebsiteServices } from '../website/index.js';
+import { diagnosticsWebsiteOf, type SkinDiagnostics, type WebsiteServices } from '../website/index.js';
 import { createSelfUpdateClient, createUpdateHttpExecutor, updateSigningKeysOf } from '../../platform/updater/index.js';
 import { busyClosing, gameRunning } from './launcher-state.js';
 import type { Later, WireRoot, WiredParts } from './wiring.js';
@@ -25,10 +25,9 @@ export function wireDiagnostics(
     folders,
     reportingMemory,
     getLanguage: () => language.getLanguage().language,
-    accountSecrets: () => later.website.current()?.reportingSecrets() ?? [],
+    ...diagnosticsWebsiteOf(later.website.current, later.skinDiagnostics.current),
     isOwnSender: (sender) => later.mainWindow.current()?.isOwnSender(sender) ?? false,
     dispatcher: network.dispatcher,
-    discardSkinWarnings: () => later.skinDiagnostics.current()?.discardPending(),
   });
 }
 

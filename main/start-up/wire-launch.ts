@@ -5,7 +5,7 @@ import path from 'node:path';
 import type { OperationGate } from '../core/operation-gate.js';
 import { createGameDiagnostics, shouldReportGameFailure } from '../diagnostics/index.js';
 import { diagnosisContentOf, launchContentOf } from '../content/index.js';
-import type { LaunchRoad, LaunchWebsiteServices } from '../launch/index.js';
+import type { LaunchRoad, LaunchSharedProfile, LaunchWebsiteServices } from '../launch/index.js';
 import { launchWebsiteServicesOf } from '../website/index.js';
 import type { Later, WireRoot, WiredParts } from './wiring.js';
 
@@ -75,45 +75,24 @@ export function wireLaunchDiagnosis(
 }
 
 /** Game versions, their download, the game log and the performance page. */
+/** The services the launch requests are handed as they are. */
+type LaunchRequestParts = Pick<WiredParts, 'launch' | 'activity' | 'watchdogs' | 'packageNetwork' | 'settings' | 'gate' | 'gameLog' | 'diagnosis' | 'report'>;
+
 export function wireLaunchRequests(
   { shell, state, version, subsystems }: WireRoot,
-  deps: Pick<
-    WiredParts,
-    | 'launch'
-    | 'activity'
-    | 'watchdogs'
-    | 'packageNetwork'
-    | 'settings'
-    | 'gate'
-    | 'gameLog'
-    | 'diagnosis'
-    | 'report'
-    | 'tracking'
-    | 'gameStartup'
-    | 'website'
-    | 'content'
-    | 'notices'
-    | 'optionalAddons'
-    | 'updates'
-    | 'community'
-    | 'readyPacks'
-    | 'websiteAddons'
-  >,
+  parts: LaunchRequestParts,
+  deps: Pick<WiredParts, 'tracking' | 'gameStartup' | 'website' | 'content' | 'notices' | 'optionalAddons' | 'updates' | 'community' | 'readyPacks' | 'websiteAddons'>,
 ) {
-  const { launch, activity, watchdogs, packageNetwork, settings, gate, gameLog, diagnosis, report, tracking, gameStartup, website, content } = deps;
-  const { notices, optionalAddons, websiteAddons, updates, community, readyPacks } = deps;
+  const { tracking, gameStartup, website, content, notices, optionalAddons, websiteAddons, updates, community, readyPacks } = deps;
   const gamePath = content.gamePath;
   const websiteSteps: LaunchWebsiteServices = launchWebsiteServicesOf(website, websiteAddons);
+  // A profile a share or a ready pack made is kept as they made it.
+  const sharedProfile: LaunchSharedProfile = {
+    isCommunityProfile: (config) => community.isCommunityProfile(config),
+    isReadyPackProfile: (config) => readyPacks.isReadyPackProfile(config),
+  };
   return subsystems.createLaunchRequests({
-    launch,
-    activity,
-    watchdogs,
-    packageNetwork,
-    settings,
-    gate,
-    gameLog,
-    diagnosis,
-    report,
+    ...parts,
     mainWindow: () => state.mainWindow,
     setLaunchPreparing: (value) => {
       state.launchPreparing = value;
@@ -144,10 +123,7 @@ export function wireLaunchRequests(
     sendInstallNotice: (config, title, detail, tone, visual) => notices.sendProfileInstallNotice(config, title, detail, tone, visual),
     optionalAddons,
     updates: updates.launchUpdates,
-    sharedProfile: {
-      isCommunityProfile: (config) => community.isCommunityProfile(config),
-      isReadyPackProfile: (config) => readyPacks.isReadyPackProfile(config),
-    },
+    sharedProfile,
   });
 }
 

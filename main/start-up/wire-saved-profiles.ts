@@ -5,6 +5,7 @@ import { createProfileIconPicker } from '../core/profiles/profile-icon-picker.js
 import { createProfileFolderRequests } from '../core/profiles/folder-store/index.js';
 import { createPlayerDataCopy, createProfileIdentityRequest, createSaveConfig } from '../core/save-road/index.js';
 import type { LauncherConfig } from '../core/settings/settings-types.js';
+import { saveRoadPackagesOf } from '../content/index.js';
 import { gameRunning } from './launcher-state.js';
 import type { WireRoot, WiredParts } from './wiring.js';
 
@@ -27,11 +28,7 @@ export function wireSaveRoad(
     waitForConfigWrites,
     runModOperation: (action, progress, reportName) => gate.runModOperation(action, progress, reportName),
     preserveProfileRevision: (previous, next) => playerData.preserveProfileRevision(previous, next),
-    packages: {
-      changedProfiles: (previous, next) => content.carryOver.changedProfiles(previous, next),
-      remember: (previous) => content.carryOver.remember(previous),
-      sync: (config, onProgress) => content.carryOver.sync(config, (value) => onProgress(value as never)),
-    },
+    packages: saveRoadPackagesOf(content),
     notices,
     sendProgress: (message, percent, phase) => activity.sendProgress(message, percent, phase),
     report,

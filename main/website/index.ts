@@ -21,7 +21,15 @@ export { createWebsiteServices, type WebsiteServices, type WebsiteServicesOption
 export { createWebsiteAddons, type WebsiteAddons, type WebsiteAddonsOptions } from './website-addons.js';
 export { createSkinDiagnostics, type SkinDiagnostics } from './skin-diagnostics.js';
 
-export { contentRequestsWebsiteOf, contentVoiceChatOf, launchWebsiteOf, launchWebsiteServicesOf } from './website-adapters.js';
+export {
+  communityWebsiteOf,
+  contentRequestsWebsiteOf,
+  contentVoiceChatOf,
+  diagnosticsWebsiteOf,
+  launchWebsiteOf,
+  launchWebsiteServicesOf,
+  windowViewsOf,
+} from './website-adapters.js';
 import type { WebsiteAddonsOptions as AddonsOptions } from './website-addons.js';
 /** What the website's add-ons need of the content subsystem: the mods, the profile's folder, the voice chat's release and its install. */
 export type WebsiteAddonsContent = Pick<AddonsOptions, 'mods' | 'gamePath' | 'releaseOf' | 'profileInstall'>;

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { VORN_SITE_ORIGIN } from '../../shared/build-settings.js';
 import { faults } from '../../test/stand-ins/index.js';
 import type { LauncherPresenceTimers } from './launcher-presence.js';
-import { ADA, startSiteHarness, type SiteHarness } from './testing/site-harness.js';
+import { ADA, startSiteHarness, type SiteHarness } from '../../test/support/main/website/site-harness.js';
 
 /**
  * A clock moved by the test: each `tick` runs every interval once and settles when their renewals have.

@@ -232,7 +232,7 @@ describe('without a secure storage', () => {
 });
 
 describe('the system secure storage', () => {
-  const child = fileURLToPath(new URL('./testing/secure-key-child.ts', import.meta.url));
+  const child = fileURLToPath(new URL('../../test/support/main/website/secure-key-child.ts', import.meta.url));
   const tsx = fileURLToPath(new URL('../../node_modules/.bin/tsx', import.meta.url));
   const run = async (env: Record<string, string>, userData: string) => {
     const { stdout } = await promisify(execFile)(tsx, [child, userData], { env: { PATH: process.env.PATH ?? '', ...env }, timeout: 60_000 });

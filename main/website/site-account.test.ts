@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { LEGACY_SITE_ORIGIN, VORN_SITE_ORIGIN } from '../../shared/build-settings.js';
 import { faults, json } from '../../test/stand-ins/index.js';
 import type { ChannelRequest } from '../core/channels/index.js';
-import { ADA, startSiteHarness, type SiteHarness } from './testing/site-harness.js';
+import { ADA, startSiteHarness, type SiteHarness } from '../../test/support/main/website/site-harness.js';
 
 let harness: SiteHarness;
 beforeEach(async () => {

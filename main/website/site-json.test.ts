@@ -3,7 +3,7 @@ import { LEGACY_SITE_ORIGIN, VORN_SITE_ORIGIN } from '../../shared/build-setting
 import { faults, json, text } from '../../test/stand-ins/index.js';
 import { createHttpClient } from '../core/http/http-client.js';
 import { createSiteClient, type SiteClient } from './site-json.js';
-import { startSiteHarness, type SiteHarness } from './testing/site-harness.js';
+import { startSiteHarness, type SiteHarness } from '../../test/support/main/website/site-harness.js';
 
 let harness: SiteHarness;
 let client: SiteClient;

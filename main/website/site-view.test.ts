@@ -4,7 +4,7 @@ import { LEGACY_SITE_ORIGIN, VORN_SITE_ORIGIN } from '../../shared/build-setting
 import { createLinkPolicy } from '../core/link-policy.js';
 import type { ChannelRequest } from '../core/channels/index.js';
 import { SITE_VIEW_FAILURE } from './site-view.js';
-import { ADA, startSiteHarness, type SiteHarness } from './testing/site-harness.js';
+import { ADA, startSiteHarness, type SiteHarness } from '../../test/support/main/website/site-harness.js';
 
 let harness: SiteHarness;
 beforeEach(async () => {

@@ -6,7 +6,7 @@ import type { DialogProvider } from '../../platform/shell/types.js';
 import { createImages } from '../../platform/shell/images.js';
 import { VORN_SITE_ORIGIN } from '../../shared/build-settings.js';
 import { faults } from '../../test/stand-ins/index.js';
-import { ADA, startSiteHarness, type SiteHarness } from './testing/site-harness.js';
+import { ADA, startSiteHarness, type SiteHarness } from '../../test/support/main/website/site-harness.js';
 
 const images = createImages();
 const png = (width: number, height: number) => images.fromRgba({ width, height, data: Buffer.alloc(width * height * 4, 0x7f) });

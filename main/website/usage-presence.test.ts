@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createMicrosoftAccounts } from './microsoft-accounts.js';
 import { createHttpClient } from '../core/http/http-client.js';
-import { ADA, startSiteHarness, type SiteHarness } from './testing/site-harness.js';
+import { ADA, startSiteHarness, type SiteHarness } from '../../test/support/main/website/site-harness.js';
 import { startUsagePresence } from './usage-presence.js';
 
 let harness: SiteHarness;

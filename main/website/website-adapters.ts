@@ -1,8 +1,12 @@
 // What the website subsystem gives the subsystems it serves, each in the form that subsystem declares it
-// needs: the launch's website steps and account add-ons, and the content subsystem's voice chat and accounts.
+// needs: the main window's views and language, diagnostics' account secrets, the launch's website steps and account add-ons, the content
+// subsystem's voice chat and accounts, and community sharing's session and site requests.
+import type { LanguageChangeSteps } from '../core/language/index.js';
 import type { LauncherConfig } from '../core/settings/settings-types.js';
+import type { DiagnosticsWebsite } from '../diagnostics/index.js';
 import { revokeLauncherTicket } from './launcher-ticket.js';
 import type { SiteJson } from './site-json.js';
+import type { SkinDiagnostics } from './skin-diagnostics.js';
 import type { CatalogVersionsReader } from './voice-chat-policy.js';
 import type { WebsiteAddons } from './website-addons.js';
 import type { WebsiteServices } from './website-services.js';
@@ -52,5 +56,35 @@ export function contentRequestsWebsiteOf(website: WebsiteServices) {
     voiceChat: website.voiceChat,
     accounts: website.profileAccounts,
     siteUsername: async () => (await website.profileAccounts.getSiteAccount()).user?.username,
+  };
+}
+
+/** The website services and skin diagnostics as error reporting asks for them; neither is made yet when it starts. */
+export function diagnosticsWebsiteOf(website: () => WebsiteServices | undefined, skins: () => SkinDiagnostics | undefined): DiagnosticsWebsite {
+  return {
+    accountSecrets: () => website()?.reportingSecrets() ?? [],
+    discardSkinWarnings: () => skins()?.discardPending(),
+  };
+}
+
+/** Uploads carry the website session's cookies; the community client asks the site through its JSON requests. */
+export function communityWebsiteOf(website: WebsiteServices) {
+  return {
+    session: () => website.getSession(),
+    siteJson: (...asked: Parameters<WebsiteServices['siteJson']>) => website.siteJson(...asked),
+  };
+}
+
+/** The website's own windows and views, which close with the main window and follow its language. */
+export function windowViewsOf(website: WebsiteServices): { closeViews: () => void; languageSteps: Required<Pick<LanguageChangeSteps, 'embeddedView' | 'accountHelp'>> } {
+  return {
+    closeViews: () => {
+      website.siteView.close();
+      website.accountHelp.close();
+    },
+    languageSteps: {
+      embeddedView: (value) => website.siteView.syncLanguage(value),
+      accountHelp: (value) => website.accountHelp.syncLanguage(value),
+    },
   };
 }

@@ -25,7 +25,7 @@ import {
 } from '../../test/stand-ins/index.js';
 import { createSettingsService } from '../core/settings/index.js';
 import { READY_PACK_MARKER } from '../readypacks/index.js';
-import { startMemoryLauncher, useTestFolder } from '../start-up/testing/memory-launcher.js';
+import { startMemoryLauncher, useTestFolder } from '../../test/support/main/start-up/memory-launcher.js';
 import { PACKAGE_UNSUPPORTED, codedError } from '../../shared/coded-error.js';
 import { createOptionalAddons } from '../core/optional-addons.js';
 import { createVoiceChatPolicy } from './voice-chat-policy.js';

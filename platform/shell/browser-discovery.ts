@@ -1,6 +1,6 @@
 import { join } from 'node:path';
 import { codedError } from '../../shared/coded-error.js';
-import { findProgram, isExecutableFile } from './system.js';
+import { findProgram, isExecutableFile } from '../desktop/system.js';
 
 export const BROWSER_PATH_ENV = 'VORN_BROWSER_PATH';
 

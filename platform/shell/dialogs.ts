@@ -15,11 +15,11 @@ import type {
   SaveDialogResult,
   ShellWindow,
 } from './types.js';
-import { createDesktopPortal, type DesktopPortal } from './desktop-portal.js';
+import { createDesktopPortal, type DesktopPortal } from '../desktop/desktop-portal.js';
 import { checkChosenPath, type BrowseMode } from './file-browser.js';
 import { DIALOG_TEXTS } from './types.js';
-import { findProgram } from './system.js';
-import type { HostEnvironment } from './system.js';
+import { findProgram } from '../desktop/system.js';
+import type { HostEnvironment } from '../desktop/system.js';
 
 export { DIALOG_TEXTS };
 export type DialogLabels = { [key in keyof typeof DIALOG_TEXTS]: string };

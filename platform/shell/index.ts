@@ -5,6 +5,6 @@ export { createMemoryShell } from './memory-shell.js';
 export type { MemoryShell, MemoryShellOptions, MemoryWindow, SentEvent } from './memory-shell.js';
 export { BROWSER_NOT_FOUND_MESSAGE, BROWSER_PATH_ENV } from './browser-discovery.js';
 export { NO_HANDLER_MESSAGE } from './bridge-registry.js';
-export { SINGLE_INSTANCE_CODE } from './single-instance.js';
+export { SINGLE_INSTANCE_CODE } from '../desktop/single-instance.js';
 export { SHELL_RUNTIME_KEY, DROPPED_FILE_KEY } from './page-runtime.js';
-export type { OpenRequest, Opener } from './system.js';
+export type { OpenRequest, Opener } from '../desktop/system.js';

@@ -8,11 +8,11 @@ import { codedError } from '../../shared/coded-error.js';
 import { createBridgeRegistry } from './bridge-registry.js';
 import { createEmitter, createVetoableEvent } from './emitter.js';
 import { createImages } from './images.js';
-import { checkedOpenTarget } from './system.js';
-import type { OpenRequest } from './system.js';
-import { createTrayRecord } from './tray.js';
+import { checkedOpenTarget } from '../desktop/system.js';
+import type { OpenRequest } from '../desktop/system.js';
+import { createTrayRecord } from '../desktop/tray.js';
 import { createMemorySiteView, type MemorySiteView } from './memory-site-view.js';
-import type { TrayRecord } from './tray.js';
+import type { TrayRecord } from '../desktop/tray.js';
 import type {
   AppShell,
   AppShellEvents,

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { readSettingsText, stringify } from './formats.js';
 import { sanitizeData } from './sanitizer.js';
-import { SAMPLE_FILES } from './testing/sample-files.js';
+import { SAMPLE_FILES } from '../../test/support/shared/community-settings/sample-files.js';
 
 const EXPECTED: Record<string, { omitted: string[]; excerpt: string }> = {
   'sodium-options.json': { omitted: ['settings.last_update_check'], excerpt: '"leaves_quality":"FANCY"' },

@@ -1,14 +1,32 @@
-import { existsSync, readFileSync, readdirSync, statSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
 
 // The floors of the code, every import pointing down: the page → shared/; the composition root
-// (main/start-up/) → a subsystem of main/ → main/core → platform/ → shared/. shared/ is pure (no Node, no
-// page, no main process), only the shell knows the browser runtime, and the main process sees the shell
-// through its types alone. The composition root alone builds the real shell and calls every subsystem's
-// builder, reaching a subsystem only through that subsystem's index.ts, as every other subsystem does; the
-// core imports no subsystem at all. No two files of main/ or of the page import each other, even by a detour.
+// (main/start-up/) → a subsystem of main/ → main/core → platform/ → shared/; inside platform/, the browser
+// shell → desktop integration → the file helpers. shared/ is pure (no Node, no page, no main process), only
+// the shell knows the browser runtime, and the main process sees the shell through its types alone. The
+// composition root alone builds the real shell and calls every subsystem's builder, reaching a subsystem
+// only through that subsystem's index.ts, as every other subsystem does; the core imports no subsystem at
+// all. No two files of main/, of the page or of shared/ import each other, even by a detour, and no two
+// folders of main/ or of the page do either (a subsystem's folder or one of its sub-folders): a loop of
+// folders is a floor that imports the floor above it. Test support lives under test/, and nothing of the
+// product imports it.
+
+/**
+ * Folder loops that are known and being taken apart elsewhere, each as its folders in order joined by
+ * ' ↔ '. This list must be empty: a loop found here is still a fault, only one already owned.
+ */
+const KNOWN_FOLDER_LOOPS: readonly string[] = [
+  // The package store's launch checks take the compatibility rules of a file that imports the store's records.
+  'main/content/mod-service ↔ main/content/profile-mod-compatibility.ts',
+  // Java takes the loaders' file memory, the loaders take versions, and versions take the loaders' markers.
+  'main/launch/java ↔ main/launch/loaders ↔ main/launch/versions',
+  // The page's records live in its top room (ui/root), and the shell and the translation import each other.
+  'ui/bootstrap ↔ ui/commands ↔ ui/community ↔ ui/content ↔ ui/diagnostics ↔ ui/home ↔ ui/launch ↔ ui/notifications ↔ ui/page-state.ts ↔ ui/pages ↔ ui/profiles ↔ ui/readypacks ↔ ui/root ↔ ui/shell ↔ ui/theme ↔ ui/translation ↔ ui/website ↔ ui/widgets',
+];
 
 const root = fileURLToPath(new URL('../..', import.meta.url));
 
@@ -18,12 +36,7 @@ function sourceFiles(folder: string): string[] {
     for (const name of readdirSync(current)) {
       const full = path.join(current, name);
       if (statSync(full).isDirectory()) visit(full);
-      else if (
-        /\.(ts|tsx)$/.test(name) &&
-        !/\.test\.tsx?$/.test(name) &&
-        !full.includes(`${path.sep}testing${path.sep}`)
-      )
-        found.push(full);
+      else if (/\.(ts|tsx)$/.test(name) && !/\.test\.tsx?$/.test(name)) found.push(full);
     }
   };
   visit(path.join(root, folder));
@@ -84,41 +97,107 @@ function resolvedFile(file: string, specifier: string): string | undefined {
   return [`${stem}.ts`, `${stem}.tsx`, resolved, path.join(resolved, 'index.ts')].find((candidate) => existsSync(candidate) && statSync(candidate).isFile());
 }
 
-/** Every import circle among the given files, each as the files it runs through. */
-function importCircles(files: readonly string[]): string[][] {
-  const known = new Set(files);
-  const edges = new Map(files.map((file) => [file, importsOf(file).map((specifier) => resolvedFile(file, specifier)).filter((to): to is string => to !== undefined && known.has(to))]));
-  // Tarjan's strongly connected components: a component of more than one file is a circle.
+/** Who imports whom among the given files, as repository paths: each file with the repository files it imports. */
+type ImportGraph = ReadonlyMap<string, readonly string[]>;
+
+const repositoryPath = (file: string, base = root) => path.relative(base, file).split(path.sep).join('/');
+
+function importGraph(files: readonly string[], base = root): ImportGraph {
+  return new Map(
+    files.map((file) => [
+      repositoryPath(file, base),
+      importsOf(file)
+        .map((specifier) => resolvedFile(file, specifier))
+        .filter((to): to is string => to !== undefined)
+        .map((to) => repositoryPath(to, base)),
+    ]),
+  );
+}
+
+/** Every circle of a directed graph: its strongly connected components of more than one node, or a node that reaches itself. */
+function circlesOf(edges: ReadonlyMap<string, ReadonlySet<string>>): string[][] {
+  // Tarjan's strongly connected components.
   const index = new Map<string, number>();
   const low = new Map<string, number>();
   const stack: string[] = [];
   const onStack = new Set<string>();
   const circles: string[][] = [];
   let next = 0;
-  const visit = (file: string) => {
-    index.set(file, next);
-    low.set(file, next);
+  const visit = (node: string) => {
+    index.set(node, next);
+    low.set(node, next);
     next += 1;
-    stack.push(file);
-    onStack.add(file);
-    for (const to of edges.get(file) ?? []) {
+    stack.push(node);
+    onStack.add(node);
+    for (const to of edges.get(node) ?? []) {
+      if (!edges.has(to)) continue;
       if (!index.has(to)) {
         visit(to);
-        low.set(file, Math.min(low.get(file)!, low.get(to)!));
-      } else if (onStack.has(to)) low.set(file, Math.min(low.get(file)!, index.get(to)!));
+        low.set(node, Math.min(low.get(node)!, low.get(to)!));
+      } else if (onStack.has(to)) low.set(node, Math.min(low.get(node)!, index.get(to)!));
     }
-    if (low.get(file) !== index.get(file)) return;
+    if (low.get(node) !== index.get(node)) return;
     const component: string[] = [];
     let member: string;
     do {
       member = stack.pop()!;
       onStack.delete(member);
-      component.push(path.relative(root, member).split(path.sep).join('/'));
-    } while (member !== file);
-    if (component.length > 1 || edges.get(file)?.includes(file)) circles.push(component.sort());
+      component.push(member);
+    } while (member !== node);
+    if (component.length > 1 || edges.get(node)?.has(node)) circles.push(component.sort());
   };
-  for (const file of files) if (!index.has(file)) visit(file);
+  for (const node of edges.keys()) if (!index.has(node)) visit(node);
   return circles;
+}
+
+/** Every import circle among the files of the graph, each as the files it runs through. */
+function importCircles(graph: ImportGraph): string[][] {
+  return circlesOf(new Map([...graph].map(([file, imported]) => [file, new Set(imported.filter((to) => graph.has(to)))])));
+}
+
+/**
+ * The folder a file counts in when folders are compared `depth` levels below the top folder: depth 1 is a
+ * subsystem's folder ('main/core', 'ui/shell'), depth 2 its sub-folders ('main/core/settings'). A file that
+ * lies above that depth (ui/main.ts at depth 1, main/core/activity.ts at depth 2) stands for itself.
+ */
+function folderAt(file: string, depth: number): string {
+  const folders = file.split('/').slice(0, -1);
+  return folders.length > depth ? folders.slice(0, depth + 1).join('/') : file;
+}
+
+const isFile = (node: string) => /\.tsx?$/.test(node);
+
+/** Every loop of folders among the files of the graph, at both depths, each as its folders joined by ' ↔ '. */
+function folderLoops(graph: ImportGraph): string[] {
+  const loops = new Set<string>();
+  for (const depth of [1, 2]) {
+    const edges = new Map<string, Set<string>>();
+    for (const [file, imported] of graph) {
+      const from = folderAt(file, depth);
+      const arrows = edges.get(from) ?? new Set<string>();
+      edges.set(from, arrows);
+      for (const to of imported) {
+        if (!graph.has(to)) continue;
+        const into = folderAt(to, depth);
+        // A folder's files may import each other; only an arrow to another folder can close a loop of folders.
+        if (into !== from) arrows.add(into);
+      }
+    }
+    // A loop of files alone is a circle of files, which its own check reports.
+    for (const circle of circlesOf(edges)) if (!circle.every(isFile)) loops.add(circle.join(' ↔ '));
+  }
+  return [...loops].sort();
+}
+
+/** Imports of test support (anything under test/ or in a folder named testing) by a file of the product. */
+function harnessImports(graph: ImportGraph): string[] {
+  const isSupport = (file: string) => file.startsWith('test/') || file.split('/').includes('testing');
+  const found: string[] = [];
+  for (const [file, imported] of graph) {
+    if (isSupport(file)) continue;
+    for (const to of imported.filter(isSupport)) found.push(`${file} → ${to}`);
+  }
+  return found;
 }
 
 /** The names an import statement takes, for the imports of one file from the given repository folder. */
@@ -183,6 +262,21 @@ describe('layers', () => {
     expect(violations('platform', (_file, to) => Boolean(to.folder && ['main', 'ui', 'test'].includes(to.folder)))).toEqual([]);
   });
 
+  it('keeps desktop integration below the browser shell and the file helpers below both', () => {
+    // Desktop integration implements the shell's contract (its types and its emitter) and knows nothing of the browser.
+    const SHELL_CONTRACT = ['platform/shell/types.js', 'platform/shell/emitter.js'];
+    expect([
+      ...violations('platform/desktop', (_file, to) =>
+        Boolean(
+          (to.relative.startsWith('platform/shell/') && !SHELL_CONTRACT.includes(to.relative)) ||
+          to.packageName === 'playwright-core' ||
+          to.packageName?.startsWith('playwright-core/'),
+        ),
+      ),
+      ...violations('platform/files', (_file, to) => to.folder === 'platform' && !to.relative.startsWith('platform/files/')),
+    ]).toEqual([]);
+  });
+
   it('lets the page import nothing of the rest but shared/', () => {
     expect(violations('ui', (_file, to) => Boolean(to.folder && !['ui', 'shared'].includes(to.folder)))).toEqual([]);
   });
@@ -229,6 +323,97 @@ describe('layers', () => {
   });
 
   it('finds no import circle between the files of main/ or of the page', () => {
-    expect([...importCircles(sourceFiles('main')), ...importCircles(sourceFiles('ui'))]).toEqual([]);
+    expect([...importCircles(importGraph(sourceFiles('main'))), ...importCircles(importGraph(sourceFiles('ui')))]).toEqual([]);
+  });
+
+  it('finds no import circle between the files of shared/', () => {
+    expect(importCircles(importGraph(sourceFiles('shared')))).toEqual([]);
+  });
+
+  it('finds no loop between the folders of main/ or of the page, apart from the known ones being taken apart', () => {
+    const loops = [...folderLoops(importGraph(sourceFiles('main'))), ...folderLoops(importGraph(sourceFiles('ui')))];
+    expect(loops.filter((loop) => !KNOWN_FOLDER_LOOPS.includes(loop))).toEqual([]);
+    // A known loop that is gone leaves the list too, so the list only ever shrinks.
+    expect(KNOWN_FOLDER_LOOPS.filter((loop) => !loops.includes(loop))).toEqual([]);
+  });
+
+  it('lets nothing of the product import test support', () => {
+    expect(['main', 'platform', 'shared', 'ui'].flatMap((folder) => harnessImports(importGraph(sourceFiles(folder))))).toEqual([]);
+  });
+});
+
+describe('the layer checks on planted imports', () => {
+  it('find a circle of files, also by a detour, and none in a one-way chain', () => {
+    const base = mkdtempSync(path.join(tmpdir(), 'vorn-layers-'));
+    try {
+      const plant = (file: string, text: string) => {
+        mkdirSync(path.dirname(path.join(base, file)), { recursive: true });
+        writeFileSync(path.join(base, file), text);
+      };
+      plant('shared/decimal.ts', "import type { Language } from './words.js';\nexport const DECIMAL = ',';\n");
+      plant('shared/words.ts', "import { DECIMAL } from './decimal.js';\nexport type Language = 'tr';\n");
+      plant('shared/a.ts', "export { b } from './b.js';\n");
+      plant('shared/b.ts', "import './nested/c.js';\nexport const b = 1;\n");
+      plant('shared/nested/c.ts', "export const c = await import('../a.js');\n");
+      plant('shared/end.ts', "import { DECIMAL } from './decimal.js';\n");
+      const files = ['decimal', 'words', 'a', 'b', 'nested/c', 'end'].map((name) => path.join(base, 'shared', `${name}.ts`));
+      expect(importCircles(importGraph(files, base))).toEqual(
+        expect.arrayContaining([
+          ['shared/decimal.ts', 'shared/words.ts'],
+          ['shared/a.ts', 'shared/b.ts', 'shared/nested/c.ts'],
+        ]),
+      );
+      expect(importCircles(importGraph(files, base))).toHaveLength(2);
+    } finally {
+      rmSync(base, { recursive: true, force: true });
+    }
+  });
+
+  it.each([
+    {
+      name: 'two folders of the page importing each other',
+      graph: { 'ui/shell/side-bar.ts': ['ui/translation/language-store.ts'], 'ui/translation/language-store.ts': ['ui/shell/surfaces.ts'], 'ui/shell/surfaces.ts': [] },
+      loops: ['ui/shell ↔ ui/translation'],
+    },
+    {
+      name: 'three subsystems by a detour',
+      graph: { 'main/core/a.ts': ['main/launch/b.ts'], 'main/launch/b.ts': ['main/content/c.ts'], 'main/content/c.ts': ['main/core/d.ts'], 'main/core/d.ts': [] },
+      loops: ['main/content ↔ main/core ↔ main/launch'],
+    },
+    {
+      name: "two sub-folders of one subsystem, and one of the subsystem's own files with a sub-folder",
+      graph: {
+        'main/core/settings/store.ts': ['main/core/download/queue.ts'],
+        'main/core/download/queue.ts': ['main/core/settings/types.ts'],
+        'main/core/settings/types.ts': [],
+        'main/core/activity.ts': ['main/core/progress/events.ts'],
+        'main/core/progress/sink.ts': ['main/core/activity.ts'],
+        'main/core/progress/events.ts': [],
+      },
+      loops: ['main/core/activity.ts ↔ main/core/progress', 'main/core/download ↔ main/core/settings'],
+    },
+    {
+      name: 'folders that import one way only, and files of one folder importing each other',
+      graph: { 'ui/root/app.ts': ['ui/shell/bar.ts', 'ui/bridge.ts'], 'ui/shell/bar.ts': ['ui/shell/menu.ts', 'ui/bridge.ts'], 'ui/shell/menu.ts': ['ui/shell/bar.ts'], 'ui/main.ts': ['ui/root/app.ts'], 'ui/bridge.ts': [] },
+      loops: [],
+    },
+  ])('find a loop of folders: $name', ({ graph, loops }) => {
+    expect(folderLoops(new Map(Object.entries(graph)))).toEqual(loops);
+  });
+
+  it('find test support imported by the product, and leave its imports by tests and by other support alone', () => {
+    const graph = new Map(
+      Object.entries({
+        'main/core/operation-gate.ts': ['test/support/main/core/gate-harness.ts'],
+        'ui/commands/commands.ts': ['ui/testing/command-context.ts'],
+        'shared/translate.ts': ['shared/number-text.ts'],
+        'test/support/main/core/gate-harness.ts': ['main/core/operation-gate.ts', 'test/stand-ins/index.ts'],
+        'ui/testing/command-context.ts': ['ui/commands/commands.ts'],
+      }),
+    );
+    expect(harnessImports(graph)).toEqual([
+      'main/core/operation-gate.ts → test/support/main/core/gate-harness.ts',
+      'ui/commands/commands.ts → ui/testing/command-context.ts',
+    ]);
   });
 });

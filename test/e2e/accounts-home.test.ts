@@ -58,7 +58,7 @@ describe('account widgets in the page', () => {
   afterAll(removePageFixture);
 
   it('cuts the face, and the hat only where the skin has one', async () => {
-    scripted = await openScriptedPage(freshAnswers(), { path: 'testing/fixture.html#account-widgets' });
+    scripted = await openScriptedPage(freshAnswers(), { path: 'fixture.html#account-widgets' });
     const { page } = scripted;
     const sources = [await skinPng(64, 32), await skinPng(64, 32, true), await skinPng(64, 64), await skinPng(128, 128)];
     await page.waitForFunction(() => typeof (globalThis as { vornShowSkins?: unknown }).vornShowSkins === 'function');
@@ -68,7 +68,7 @@ describe('account widgets in the page', () => {
   });
 
   it('shows the Microsoft device code with its buttons, and a failure with a close button', async () => {
-    scripted = await openScriptedPage(freshAnswers(), { path: 'testing/fixture.html#account-widgets' });
+    scripted = await openScriptedPage(freshAnswers(), { path: 'fixture.html#account-widgets' });
     const { page } = scripted;
     const show = (state: Record<string, unknown>) => page.evaluate((value) => (globalThis as unknown as { vornShowMicrosoft(state: unknown): void }).vornShowMicrosoft(value), state);
     await page.waitForFunction(() => typeof (globalThis as { vornShowMicrosoft?: unknown }).vornShowMicrosoft === 'function');
@@ -92,7 +92,7 @@ describe('the home page in the page', () => {
 
   it('reads each server status answer into the strip', async () => {
     const answers = { ...freshAnswers(), getServerStatus: (): unknown => null };
-    scripted = await openScriptedPage(answers, { path: 'testing/fixture.html#home' });
+    scripted = await openScriptedPage(answers, { path: 'fixture.html#home' });
     const { page } = scripted;
     await page.locator('.home-page').waitFor();
     const cases: Array<[unknown, string, string, string, boolean]> = [
@@ -129,7 +129,7 @@ describe('the home page in the page', () => {
       microsoftAccountId: '',
     }));
     const answers = freshAnswers({ offlineProfiles: ['Steve', 'Alex'], username: 'Alex', savedProfiles: profiles });
-    scripted = await openScriptedPage(answers, { path: 'testing/fixture.html#home' });
+    scripted = await openScriptedPage(answers, { path: 'fixture.html#home' });
     const { page } = scripted;
     const field = page.locator('#offline-name-home');
     const submit = page.locator('.home-account').getByRole('button', { name: 'Ekle ve seç' });
@@ -177,7 +177,7 @@ describe('the account card in the page', () => {
       requestSiteLogin: () => true,
       navigateSite: () => true,
     };
-    scripted = await openScriptedPage(answers, { path: 'testing/fixture.html#home' });
+    scripted = await openScriptedPage(answers, { path: 'fixture.html#home' });
     const { page } = scripted;
     await page.getByRole('navigation').getByRole('button', { name: 'Skin değiştir', exact: true }).click();
     expect(await page.locator('.account-avatar img').count()).toBe(0);
@@ -207,7 +207,7 @@ describe('choosing a saved profile in the launch bar', () => {
         throw new Error(failure);
       },
     };
-    scripted = await openScriptedPage(answers, { path: 'testing/fixture.html#home' });
+    scripted = await openScriptedPage(answers, { path: 'fixture.html#home' });
     const { page } = scripted;
     await page.locator('.launcher-app[data-ready="true"]').waitFor();
     await page.getByRole('button', { name: 'Oyun profillerini seç' }).click();

@@ -13,7 +13,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { REQUEST_METHODS, type ParameterShape } from '../../shared/bridge-channels.js';
 import { createProfileFolderStore } from '../../main/core/profiles/folder-store/index.js';
-import { tree } from '../../main/profiles/testing/import-suite.js';
+import { tree } from '../support/main/profiles/import-suite.js';
 import { buildFabricJar, buildResourcePack, buildShaderPack } from '../fixtures/archives/packages.js';
 import { addSampleServices, DEV_NETWORK_ENV, startStandIns, type StandInKit } from '../stand-ins/index.js';
 import { makeDataRoot, REPO_ROOT, startLauncher, userDataFolder, type RunningLauncher } from './harness.js';

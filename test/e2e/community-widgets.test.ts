@@ -35,7 +35,7 @@ function languageAnswer(language: 'tr' | 'en'): Answers['getLanguage'] {
 
 async function openGallery(language: 'tr' | 'en' = 'tr', options: { clock?: boolean } = {}): Promise<{ page: Page; scripted: ScriptedPage }> {
   const answers: Answers = { ...freshAnswers(), getLanguage: languageAnswer(language), openExternal: () => true };
-  opened.current = await openScriptedPage(answers, { path: 'testing/fixture.html#community-widgets' });
+  opened.current = await openScriptedPage(answers, { path: 'fixture.html#community-widgets' });
   const { page } = opened.current;
   if (options.clock) {
     // The fake clock from the page's first script on. It is paused only once the gallery has drawn (a paused

@@ -6,7 +6,7 @@ import { mkdir, readFile, rm, symlink, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { foreignWords } from '../../shared/testing/language-leaks.js';
+import { foreignWords } from '../support/shared/language-leaks.js';
 import { addWebsiteService, DEV_NETWORK_ENV, startStandIns, type StandInKit, type WebsiteStandIn } from '../stand-ins/index.js';
 import { REPO_ROOT, makeDataRoot, startLauncher, userDataFolder, type RunningLauncher } from './harness.js';
 

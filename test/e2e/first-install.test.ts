@@ -7,7 +7,7 @@ import { readFile, rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { foreignWords } from '../../shared/testing/language-leaks.js';
+import { foreignWords } from '../support/shared/language-leaks.js';
 import { languages } from '../../shared/translate.js';
 import { addSampleServices, SAMPLE_RELEASE, startStandIns, type StandInKit } from '../stand-ins/index.js';
 import { makeDataRoot, startLauncher, writeProfileSettings, type RunningLauncher } from './harness.js';

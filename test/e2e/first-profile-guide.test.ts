@@ -6,7 +6,7 @@ import { mkdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { foreignWords } from '../../shared/testing/language-leaks.js';
+import { foreignWords } from '../support/shared/language-leaks.js';
 import { addSampleServices, startStandIns, type StandInKit } from '../stand-ins/index.js';
 import { REPO_ROOT, makeDataRoot, startLauncher, userDataFolder, writeProfileSettings, type RunningLauncher } from './harness.js';
 import { dropFiles } from './window-drop.js';

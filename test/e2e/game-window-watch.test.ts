@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ZANDO_SERVER_HOST } from '../../shared/build-settings.js';
-import { modernJava } from '../../main/launch/testing/road-harness.js';
+import { modernJava } from '../support/main/launch/road-harness.js';
 import { readableName } from '../../main/core/profiles/folder-store/naming.js';
 import { writeFixtureSwitches, type FixtureSwitches } from '../fixtures/game/build-fixture-game.js';
 import { DEV_NETWORK_ENV } from '../stand-ins/index.js';

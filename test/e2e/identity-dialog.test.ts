@@ -4,7 +4,7 @@
 // the three-profile import against the real main process is in transfer-launcher.test.ts.
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { foreignWords } from '../../shared/testing/language-leaks.js';
+import { foreignWords } from '../support/shared/language-leaks.js';
 import { translate } from '../../shared/translate.js';
 import { freshAnswers, heldRequest, openScriptedPage, useScriptedPage } from './page-kit.js';
 import { screenshot } from './page-shots.js';

@@ -384,7 +384,7 @@ describe('profile commands against the real main process', () => {
       await started.ready;
       // The main window shows the probe page in place of the home page; the rest of the page is the real one.
       const window = started.state.mainWindow as ChromiumWindow;
-      await window.loadPage('testing/fixture.html');
+      await window.loadPage('fixture.html');
       const page = await drivenPage(shell.automationEndpoint(), window.currentPage()!);
       await page.locator('.launcher-app[data-ready="true"]').waitFor();
       const call = <T>(run: () => Promise<T>) => page.evaluate(run);

@@ -9,7 +9,7 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { SERVER_STATUS_HOST, ZANDO_SERVER_HOST } from '../../shared/build-settings.js';
-import { modernJava } from '../../main/launch/testing/road-harness.js';
+import { modernJava } from '../support/main/launch/road-harness.js';
 import { serverStatusUrl } from '../../main/launch/server-status.js';
 import { readableName } from '../../main/core/profiles/folder-store/naming.js';
 import { buildFixtureGame, buildFixtureLoader, readFixtureEcho, writeFixtureSwitches, type FixtureSwitches } from '../fixtures/game/build-fixture-game.js';

@@ -9,7 +9,7 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { FORGE_MAVEN_HOST, MODRINTH_API_HOST, ZANDO_SERVER_HOST } from '../../shared/build-settings.js';
-import { modernJava } from '../../main/launch/testing/road-harness.js';
+import { modernJava } from '../support/main/launch/road-harness.js';
 import { buildZipBytes } from '../fixtures/game-files.js';
 import { buildFixtureGame, buildFixtureLoader, readFixtureEcho, writeFixtureSwitches, type FixtureSwitches } from '../fixtures/game/build-fixture-game.js';
 import { fixtureGameVersion } from '../fixtures/game/fixture-version.js';

@@ -21,7 +21,7 @@ beforeAll(async () => {
   await build({
     configFile: false,
     logLevel: 'silent',
-    root: join(REPO_ROOT, 'ui/testing/layout-page'),
+    root: join(REPO_ROOT, 'test/support/ui/layout-page'),
     base: './',
     plugins: [react()],
     build: { outDir, emptyOutDir: true, target: 'es2022', assetsInlineLimit: 0 },
@@ -50,7 +50,7 @@ async function openLayout(query: string, size = { width: 1120, height: 720 }): P
   return page;
 }
 
-// The page's probe (ui/testing/layout-page) answers questions about what it shows.
+// The page's probe (test/support/ui/layout-page) answers questions about what it shows.
 const probe = <T>(page: Page, question: string) => page.evaluate(`window.layoutProbe.${question}()`) as Promise<T>;
 const layoutLog = (page: Page) => probe<unknown[][]>(page, 'log');
 const focusedText = (page: Page) => probe<string>(page, 'focusedText');

@@ -5,7 +5,7 @@
 import { mkdir, readFile, readdir, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { modernJava } from '../../main/launch/testing/road-harness.js';
+import { modernJava } from '../support/main/launch/road-harness.js';
 import { createProfileFolderStore } from '../../main/core/profiles/folder-store/index.js';
 import { readFixtureEcho, writeFixtureSwitches } from '../fixtures/game/build-fixture-game.js';
 import { addMicrosoftServices, DEV_NETWORK_ENV, type MicrosoftStandIn } from '../stand-ins/index.js';

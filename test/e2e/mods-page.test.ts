@@ -373,7 +373,7 @@ describe('the Mods page with a scripted main process', () => {
 
   async function open(answers: Answers, hash = ''): Promise<ScriptedPage> {
     await scripted?.close();
-    scripted = await openScriptedPage(answers, { path: `testing/fixture.html${hash}` });
+    scripted = await openScriptedPage(answers, { path: `fixture.html${hash}` });
     await scripted.page.locator('.launcher-app[data-ready="true"]').waitFor();
     await scripted.page.getByRole('navigation').getByRole('button', { name: 'Modlar', exact: true }).click();
     await scripted.page.locator('.mods-page').waitFor();

@@ -22,7 +22,7 @@ import {
   type CatalogueVersionInput,
   type StandInKit,
 } from '../stand-ins/index.js';
-import { modernJava } from '../../main/launch/testing/road-harness.js';
+import { modernJava } from '../support/main/launch/road-harness.js';
 import { buildFixtureGame, buildFixtureLoader, writeFixtureSwitches } from '../fixtures/game/build-fixture-game.js';
 import { fixtureGameVersion } from '../fixtures/game/fixture-version.js';
 import { gameProcessOf, makeDataRoot, startLauncher, userDataFolder } from './harness.js';

@@ -46,10 +46,11 @@ export function buildPageFixture(): Promise<string> {
     await build({
       configFile: false,
       logLevel: 'silent',
-      root: join(REPO_ROOT, 'ui'),
+      root: join(REPO_ROOT, 'test', 'support', 'ui'),
       base: './',
+      publicDir: join(REPO_ROOT, 'ui', 'public'),
       plugins: [react()],
-      build: { outDir, emptyOutDir: true, target: 'es2022', rollupOptions: { input: join(REPO_ROOT, 'ui', 'testing', 'fixture.html') } },
+      build: { outDir, emptyOutDir: true, target: 'es2022', rollupOptions: { input: join(REPO_ROOT, 'test', 'support', 'ui', 'fixture.html') } },
     });
     return outDir;
   })();
@@ -132,7 +133,7 @@ export async function openScriptedPage(answers: Answers, options: { path?: strin
   }) as ChromiumWindow;
   window.on('page-title-updated', (event) => event.preventDefault());
   window.on('close', () => undefined);
-  const path = options.path ?? 'testing/fixture.html';
+  const path = options.path ?? 'fixture.html';
   await window.loadPage(path);
   const page = await drivenPage(shell.automationEndpoint(), window.currentPage()!);
   const channelOf = (method: EventMethodName) => EVENT_SUBSCRIPTIONS.find((row) => row.method === method)!.channel;

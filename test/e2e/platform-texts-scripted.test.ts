@@ -46,7 +46,7 @@ async function open(system: 'windows' | 'linux'): Promise<ScriptedPage> {
       getPerformanceState: () => performanceState(windows),
       getPerformanceRuntime: () => ({ runtime: null, hardware: hardware(windows) }),
     },
-    { path: windows ? 'testing/fixture.html' : 'testing/fixture.html?tray=none&os=linux' },
+    { path: windows ? 'fixture.html' : 'fixture.html?tray=none&os=linux' },
   );
   await scripted.current.page.locator('.launcher-app[data-ready="true"]').waitFor();
   return scripted.current;

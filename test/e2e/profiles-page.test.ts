@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import sharp from 'sharp';
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
-import { foreignWords } from '../../shared/testing/language-leaks.js';
+import { foreignWords } from '../support/shared/language-leaks.js';
 import { REPO_ROOT } from './harness.js';
 import {
   freshAnswers,
@@ -74,7 +74,7 @@ afterEach(async () => {
 afterAll(removePageFixture);
 
 async function openProfiles(answers: Answers, hash = ''): Promise<Page> {
-  scripted = await openScriptedPage(answers, hash ? { path: `testing/fixture.html${hash}` } : {});
+  scripted = await openScriptedPage(answers, hash ? { path: `fixture.html${hash}` } : {});
   const page = scripted.page;
   await page.setViewportSize(SIZE);
   await page.locator('.launcher-app[data-ready="true"]').waitFor();

@@ -11,7 +11,7 @@ import { buildFixtureGame, buildFixtureLoader, writeFixtureSwitches } from '../f
 import { fixtureGameVersion } from '../fixtures/game/fixture-version.js';
 import { addCatalogue, addFabric, addFtb, addVendor, DEV_NETWORK_ENV, faults, seededBytes, startStandIns, type StandInKit } from '../stand-ins/index.js';
 import { createHash } from 'node:crypto';
-import { modernJava } from '../../main/launch/testing/road-harness.js';
+import { modernJava } from '../support/main/launch/road-harness.js';
 import { sizeText } from '../../ui/readypacks/ready-pack-rules.js';
 import { createProfileFolderStore } from '../../main/core/profiles/folder-store/index.js';
 import { createGamePath } from '../../main/content/index.js';

@@ -1,7 +1,7 @@
 // The report-details module gives the same bytes in the page as in the main process: one fixed set of
 // inputs run here in Node and inside the real page in Chromium.
 import { afterAll, describe, expect, it } from 'vitest';
-import { rendererParityExpected, reportParityResults } from '../../ui/testing/report-parity-cases.js';
+import { rendererParityExpected, reportParityResults } from '../support/ui/report-parity-cases.js';
 import { freshAnswers, openScriptedPage, removePageFixture, type ScriptedPage } from './page-kit.js';
 
 let opened: ScriptedPage | null = null;

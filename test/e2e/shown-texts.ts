@@ -4,7 +4,7 @@
 // tooltips and placeholders.
 import type { Page } from 'playwright-core';
 import { expect } from 'vitest';
-import { foreignWords } from '../../shared/testing/language-leaks.js';
+import { foreignWords } from '../support/shared/language-leaks.js';
 
 const SHOWN_TEXTS = `((allOptions) => {
   const texts = [];

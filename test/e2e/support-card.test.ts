@@ -26,7 +26,7 @@ describe('the donation card', () => {
         createSupportCheckout: () => checkout,
         checkSupportPayment: () => ({ status: 'paid', message: '' }),
       },
-      { path: 'testing/fixture.html#support-card' },
+      { path: 'fixture.html#support-card' },
     );
     const { page } = opened;
     const card = page.locator('.support-card');

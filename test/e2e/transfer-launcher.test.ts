@@ -101,7 +101,7 @@ async function start(): Promise<Run> {
   if (!started.started) throw new Error(started.refusal);
   await started.ready;
   const window = started.state.mainWindow as ChromiumWindow;
-  await window.loadPage('testing/fixture.html');
+  await window.loadPage('fixture.html');
   const page = await drivenPage(shell.automationEndpoint(), window.currentPage()!);
   await page.setViewportSize(SMALL_WINDOW);
   await page.locator('.launcher-app[data-ready="true"]').waitFor();

@@ -5,7 +5,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { SCOPE_TEXT } from '../../main/profiles/installation-scan.js';
-import { foreignWords } from '../../shared/testing/language-leaks.js';
+import { foreignWords } from '../support/shared/language-leaks.js';
 import { freshAnswers, heldRequest, openScriptedPage, useScriptedPage } from './page-kit.js';
 import { screenshot } from './page-shots.js';
 import type { Answers } from './page-kit.js';

@@ -6,7 +6,7 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { connectBus, DBusError, variant, type DBusConnection, type DBusValue } from '../../platform/shell/dbus.js';
+import { connectBus, DBusError, variant, type DBusConnection, type DBusValue } from '../../platform/desktop/dbus.js';
 
 export interface PortalCall {
   member: string;

@@ -22,7 +22,7 @@ import { addFabric, addMavenArtifact, type FabricStandIn } from './services/fabr
 import { zipBuffer } from './services/forge.js';
 import { addJavaRuntimes, javaShim, type JavaRuntimeStandIn } from './services/java-runtime.js';
 import { addVendor, fixedFile, generateVersion, seededBytes, type VendorFile, type VendorStandIn, type VendorVersionInput } from './services/vendor.js';
-import { findProgram } from '../../platform/shell/system.js';
+import { findProgram } from '../../platform/desktop/system.js';
 import { addUpdateFeed } from './services/update-feed.js';
 import { addServerStatus, onlineServer } from './services/server-status.js';
 import { addWebsiteService, type WebsiteStandIn } from './services/website.js';

@@ -5,7 +5,7 @@ import type { ChildProcess } from 'node:child_process';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { connectBus, DBusError, variant, type DBusConnection, type DBusValue, type DBusVariant } from '../../platform/shell/dbus.js';
+import { connectBus, DBusError, variant, type DBusConnection, type DBusValue, type DBusVariant } from '../../platform/desktop/dbus.js';
 import { startBus } from './desktop-portal.js';
 
 const WATCHER = 'org.kde.StatusNotifierWatcher';

@@ -2,8 +2,8 @@
 import { describe, expect, it } from 'vitest';
 import type { SavedProfile } from '../../shared/saved-profile.js';
 import type { LauncherConfig } from '../root/launcher-config.js';
-import { scriptedContext, savedProfile, selectedSettings } from '../testing/command-context.js';
-import type { ScriptedAnswers } from '../testing/command-context.js';
+import { scriptedContext, savedProfile, selectedSettings } from '../../test/support/ui/command-context.js';
+import type { ScriptedAnswers } from '../../test/support/ui/command-context.js';
 import { LOGOUT_WAIT_TEXT, OFFLINE_NAME_RULE_TEXT, SITE_UNREACHABLE_TEXT, SYNC_FAILED_TEXT, createAccountCommands } from './account-commands.js';
 import type { AccountView, ProfileEntry } from './account-commands.js';
 import type { RootSnapshot } from './root-context.js';

@@ -1,8 +1,8 @@
 // The root's commands against a scripted main-process side: the bridge record answers as the launch
 // service will, and the context records what the root would draw.
 import { describe, expect, it } from 'vitest';
-import { scriptedContext, selectedSettings as settings } from '../testing/command-context.js';
-import type { ScriptedAnswers } from '../testing/command-context.js';
+import { scriptedContext, selectedSettings as settings } from '../../test/support/ui/command-context.js';
+import type { ScriptedAnswers } from '../../test/support/ui/command-context.js';
 import { createLinkOpener, createUpdateAction, siteViewPath } from './link-and-update.js';
 import { createPlayCommands } from './play-commands.js';
 import type { RootSnapshot } from './root-context.js';

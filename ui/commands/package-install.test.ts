@@ -1,8 +1,8 @@
 // Catalogue installs through the root against a scripted main process: approvals, declines, superseded
 // runs, failures that re-read the settings, and the banners' timers on a movable clock.
 import { describe, expect, it } from 'vitest';
-import { scriptedContext, selectedSettings } from '../testing/command-context.js';
-import type { ScriptedAnswers } from '../testing/command-context.js';
+import { scriptedContext, selectedSettings } from '../../test/support/ui/command-context.js';
+import type { ScriptedAnswers } from '../../test/support/ui/command-context.js';
 import type { LauncherConfig } from '../root/launcher-config.js';
 import {
   COMPONENTS_BANNER_MS,

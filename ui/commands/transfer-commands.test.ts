@@ -1,7 +1,7 @@
 // The root's profile, transfer and drop commands against a scripted main process.
 import { describe, expect, it } from 'vitest';
-import { scriptedContext, selectedSettings } from '../testing/command-context.js';
-import type { ScriptedAnswers } from '../testing/command-context.js';
+import { scriptedContext, selectedSettings } from '../../test/support/ui/command-context.js';
+import type { ScriptedAnswers } from '../../test/support/ui/command-context.js';
 import type { IdentityDialogRequest, RootSnapshot } from './root-context.js';
 import { CLOSE_GAME_TEXT, PROFILE_SWITCHED_TEXT, SELECT_PROFILE_TEXT, WAIT_FOR_ACTION_TEXT, createTransferCommands, transferSummary } from './transfer-commands.js';
 import type { DropImportReport, TransferAnswer, TransferKind } from './transfer-commands.js';

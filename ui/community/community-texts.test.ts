@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { foreignWords } from '../../shared/testing/language-leaks.js';
+import { foreignWords } from '../../test/support/shared/language-leaks.js';
 import { matchTemplate } from '../../shared/translate.js';
 import { COMMUNITY_TEXTS } from './community-texts.js';
 import { communityTextTemplates } from './community-translate.js';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { LaunchIssue } from '../../shared/launch-diagnostic.js';
-import { foreignWords } from '../../shared/testing/language-leaks.js';
+import { foreignWords } from '../../test/support/shared/language-leaks.js';
 import { describeLaunchIssue, diagnosticTitle, hasModIssues, quickRepairApplies } from './launch-diagnostic-dialog.js';
 
 type Case = [string, Partial<LaunchIssue>, { tr: [string, string]; en: [string, string] }];

@@ -17,7 +17,7 @@ import { entryId } from '../../core/archive/index.js';
 import { createPackageNetwork } from '../../core/download/package-network.js';
 import { createHttpClient } from '../../core/http/http-client.js';
 import { createDownloadTracking } from '../../core/progress/operation-download-progress.js';
-import { recipeOf } from '../testing/share-fixtures.js';
+import { recipeOf } from '../../../test/support/main/community/share-fixtures.js';
 import { createCatalogueProof } from './catalogue-proof.js';
 
 const MISMATCH = { code: 'COMMUNITY_CATALOG_MISMATCH', message: 'Paketin resmî katalog kaynağı doğrulanamadı.' };

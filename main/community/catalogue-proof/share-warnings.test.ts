@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { SharePackage, SharePackageKind, ShareRecipe } from '../../../shared/community-records.js';
 import { satisfiesVersion, visualDependencyAdvice } from '../../content/index.js';
 import { activePackage, countsOf } from '../share-recipe/index.js';
-import { digestOf, emptyPreferences, recipeOf } from '../testing/share-fixtures.js';
+import { digestOf, emptyPreferences, recipeOf } from '../../../test/support/main/community/share-fixtures.js';
 import { createShareWarnings, DUPLICATES_TEXT } from './share-warnings.js';
 
 const { compatibilityWarnings, dependencyWarnings, nativeGameMatch, summary } = createShareWarnings({ satisfiesVersion, visualDependencyAdvice });

@@ -3,9 +3,9 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { VORN_SITE_ORIGIN } from '../../../shared/build-settings.js';
 import type { LauncherConfig } from '../../../shared/launcher-config.js';
 import { faults } from '../../../test/stand-ins/index.js';
-import { ADA, startSiteHarness, type SiteHarness } from '../../website/testing/site-harness.js';
+import { ADA, startSiteHarness, type SiteHarness } from '../../../test/support/main/website/site-harness.js';
 import type { WebsiteServices } from '../../website/index.js';
-import { recipeOf } from '../testing/share-fixtures.js';
+import { recipeOf } from '../../../test/support/main/community/share-fixtures.js';
 import { createCommunityClient, type CommunityClientOptions } from './community-client.js';
 import { mergeDuplicateGroups, PREFIX } from './share-records.js';
 

@@ -20,7 +20,7 @@ import {
   type WebsiteStandIn,
 } from '../../../test/stand-ins/index.js';
 import { entryId } from '../../core/archive/index.js';
-import { startMemoryLauncher, useTestFolder } from '../../start-up/testing/memory-launcher.js';
+import { startMemoryLauncher, useTestFolder } from '../../../test/support/main/start-up/memory-launcher.js';
 
 const PROFILE_ID = '0b5e9b7e-3f59-4c1e-9a57-2d3f4e5a6b7c';
 const VERSION = '1.21.4';

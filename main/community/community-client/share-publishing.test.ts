@@ -11,7 +11,7 @@ import { createHttpClient } from '../../core/http/http-client.js';
 import { createSiteClient } from '../../website/index.js';
 import { createCommunityTransfer } from '../file-transfer/community-transfer.js';
 import { createSessionFetch } from '../file-transfer/session-fetch.js';
-import { startPreparationHarness, PROFILE_ID, type PreparationHarness } from '../testing/preparation-harness.js';
+import { startPreparationHarness, PROFILE_ID, type PreparationHarness } from '../../../test/support/main/community/preparation-harness.js';
 import { createVerifiedDownload } from '../verified-download/index.js';
 import { createDownloadTracking } from '../../core/progress/operation-download-progress.js';
 import { createCommunityClient } from './community-client.js';

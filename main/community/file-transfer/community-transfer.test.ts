@@ -12,7 +12,7 @@ import { createDownloadTracking } from '../../core/progress/operation-download-p
 import { createVerifiedDownload } from '../verified-download/index.js';
 import { cancelled } from '../../core/progress/community-operation.js';
 import type { ProgressEvent } from '../../core/progress/progress-event.js';
-import { ADA, startSiteHarness, type SiteHarness } from '../../website/testing/site-harness.js';
+import { ADA, startSiteHarness, type SiteHarness } from '../../../test/support/main/website/site-harness.js';
 import { createCommunityTransfer, type PendingUpload, type UploadAccount } from './community-transfer.js';
 import { createSessionFetch } from './session-fetch.js';
 

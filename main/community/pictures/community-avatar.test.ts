@@ -4,7 +4,7 @@ import { buildPng } from '../../../test/fixtures/png-builder.js';
 import { faults } from '../../../test/stand-ins/index.js';
 import { headSvg } from '../../../test/stand-ins/services/website-community-files.js';
 import { createHttpClient } from '../../core/http/http-client.js';
-import { startSiteHarness, type SiteHarness } from '../../website/testing/site-harness.js';
+import { startSiteHarness, type SiteHarness } from '../../../test/support/main/website/site-harness.js';
 import { createSessionFetch } from '../file-transfer/session-fetch.js';
 import { createCommunityAvatar, safeAvatar, type CommunityAvatar } from './community-avatar.js';
 

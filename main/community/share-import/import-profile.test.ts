@@ -7,7 +7,7 @@ import type { LauncherConfig } from '../../../shared/launcher-config.js';
 import { buildFabricJar, buildResourcePack, buildShaderPack } from '../../../test/fixtures/archives/packages.js';
 import { faults } from '../../../test/stand-ins/index.js';
 import { MARKER } from '../share-recipe/index.js';
-import { startImportHarness, type ImportHarness, type Published } from '../testing/import-harness.js';
+import { startImportHarness, type ImportHarness, type Published } from '../../../test/support/main/community/import-harness.js';
 import type { ImportOptions } from './import-profile.js';
 import { communityProfileName } from './import-rules.js';
 

@@ -13,7 +13,7 @@ import type { SavedProfile } from '../../../shared/saved-profile.js';
 import { maxSavedProfiles } from '../../../shared/profile-limits.js';
 import { assertPath, duplicateGroups, freeSpace as diskFreeSpace } from '../../core/archive/index.js';
 import { check } from '../../core/progress/community-operation.js';
-import { clearPendingProfile, writePendingProfile } from '../../core/profiles/pending-profile.js';
+import { clearPendingProfile, writePendingProfile } from '../../core/settings/pending-profile.js';
 import { manifestOf, MARKER, serializeCommunityMarker } from '../share-recipe/index.js';
 import { createCommunityCache, DEFAULT_RESERVE_BYTES, type CommunityCache } from '../verified-download/index.js';
 import { installedRecipe, markerOf, newCommunityProfile, selectedPackages } from './import-rules.js';

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { codedError } from '../../../shared/coded-error.js';
 import { archiveFailure } from '../../core/archive/index.js';
-import { startHarness, type ConsentLevel, type Harness } from '../../diagnostics/testing/reporting-harness.js';
+import { startHarness, type ConsentLevel, type Harness } from '../../../test/support/main/diagnostics/reporting-harness.js';
 import { recordFailure, reportPreviewValidationFailures } from './failed-files.js';
 
 let harness: Harness | undefined;

@@ -6,7 +6,7 @@ import { buildFabricJar, buildResourcePack } from '../../../test/fixtures/archiv
 import { codedError } from '../../../shared/coded-error.js';
 import type { SharePackage } from '../../../shared/community-records.js';
 import type { ProgressEvent } from '../../core/progress/progress-event.js';
-import { startPreparationHarness, type PreparationHarness } from '../testing/preparation-harness.js';
+import { startPreparationHarness, type PreparationHarness } from '../../../test/support/main/community/preparation-harness.js';
 
 const KNOWN_JAR = buildFabricJar({ id: 'bilinen', version: '1.0.0' });
 const MISPLACED_JAR = buildFabricJar({ id: 'yanlis', version: '2.0.0' });

@@ -2,7 +2,7 @@ import { mkdir, mkdtemp, readFile, rm, stat, symlink, writeFile } from 'node:fs/
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { catalogueRow, recipeOf } from '../testing/share-fixtures.js';
+import { catalogueRow, recipeOf } from '../../../test/support/main/community/share-fixtures.js';
 import { createCommunityMarker, MARKER, MAX_MARKER_BYTES, serializeCommunityMarker } from './community-marker.js';
 
 const PROFILE = '0F8E3B6A-5A4C-4D3E-9B2A-1C2D3E4F5A6B';

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { RecipePackageRow } from '../../../shared/community-records.js';
 import { entryId } from '../../core/archive/index.js';
-import { catalogueRow, digestOf, emptyPreferences, recipeOf, uploadRow } from '../testing/share-fixtures.js';
+import { catalogueRow, digestOf, emptyPreferences, recipeOf, uploadRow } from '../../../test/support/main/community/share-fixtures.js';
 import { manifestOf } from './manifest.js';
 
 const RECIPE = 'Paylaşılan profil tarifi geçersiz.';

@@ -8,7 +8,7 @@ import { startStandIns, type StandInKit } from '../../../test/stand-ins/index.js
 import { addCatalogue, type CatalogueStandIn } from '../../../test/stand-ins/services/catalogue.js';
 import { createProfileFolderStore } from '../../core/profiles/folder-store/index.js';
 import { createModService, MAX_JAR, type CatalogRelease, type PackageRecord } from './index.js';
-import { standInContent } from './testing/network.js';
+import { standInContent } from '../../../test/support/main/content/mod-service/network.js';
 
 const MiB = 1024 * 1024;
 let kit: StandInKit;

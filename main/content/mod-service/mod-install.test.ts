@@ -8,7 +8,7 @@ import { startStandIns, type StandInKit } from '../../../test/stand-ins/index.js
 import { CATALOGUE_CDN_ORIGIN, addCatalogue, type CatalogueDependencyInput, type CatalogueProjectInput } from '../../../test/stand-ins/services/catalogue.js';
 import type { DialogProvider } from '../../../platform/shell/types.js';
 import { FABRIC_API_ID, FABRIC_API_MARKER, type ModFileOps } from './index.js';
-import { standInContent } from './testing/network.js';
+import { standInContent } from '../../../test/support/main/content/mod-service/network.js';
 
 let kit: StandInKit;
 let game: string;

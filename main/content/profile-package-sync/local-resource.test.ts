@@ -6,7 +6,7 @@ import { buildResourcePack } from '../../../test/fixtures/archives/packages.js';
 import { buildZip } from '../../../test/fixtures/archives/zip-builder.js';
 import { startStandIns, type StandInKit } from '../../../test/stand-ins/index.js';
 import { addCatalogue } from '../../../test/stand-ins/services/catalogue.js';
-import { carryOverContent, profileAt, savedProfile, OTHER_PROFILE_ID } from './testing.js';
+import { carryOverContent, profileAt, savedProfile, OTHER_PROFILE_ID } from '../../../test/support/main/content/profile-package-sync.js';
 
 const OLD = '1.21.1';
 const NEW = '1.21.4';

@@ -8,10 +8,10 @@ import { CATALOGUE_CDN_ORIGIN, addCatalogue } from '../../../test/stand-ins/serv
 import { MODRINTH_API_HOST } from '../../../shared/build-settings.js';
 import { revision } from '../../core/profiles/folder-store/index.js';
 import { PREFERENCE_FILE } from '../sharing-preference.js';
-import { failure } from '../mod-service/testing/refusal.js';
+import { failure } from '../../../test/support/main/content/mod-service/refusal.js';
 import { STATE_FOLDER } from './state.js';
 import { VOICE_CHAT_PROJECT } from './sync.js';
-import { carryOverContent, modProject, profileAt, requires, treeDigest, OTHER_PROFILE_ID, PROFILE_ID, savedProfile } from './testing.js';
+import { carryOverContent, modProject, profileAt, requires, treeDigest, OTHER_PROFILE_ID, PROFILE_ID, savedProfile } from '../../../test/support/main/content/profile-package-sync.js';
 
 const OLD = '1.21.1';
 const NEW = '1.21.4';

@@ -5,7 +5,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startStandIns, type StandInKit } from '../../../test/stand-ins/index.js';
 import { addCatalogue } from '../../../test/stand-ins/services/catalogue.js';
 import { PREFERENCE_FILE } from '../index.js';
-import { carryOverContent, modProject, profileAt, settingsWith, savedProfile } from '../profile-package-sync/testing.js';
+import { carryOverContent, modProject, profileAt, settingsWith, savedProfile } from '../../../test/support/main/content/profile-package-sync.js';
 import { createHttpClient } from '../../core/http/http-client.js';
 import { createInstallNotices } from '../../core/install-notices.js';
 import { createCarryOverRequests } from './carry-over-requests.js';

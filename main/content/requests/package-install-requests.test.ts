@@ -8,7 +8,7 @@ import { buildFabricJar, buildResourcePack, buildShaderPack } from '../../../tes
 import { addCatalogue, addFabric, addVendor, addWebsiteService, faults, generateVersion, startStandIns, type CatalogueStandIn, type StandInKit, type WebsiteStandIn } from '../../../test/stand-ins/index.js';
 import { json } from '../../../test/stand-ins/routes.js';
 import { MODRINTH_API_HOST } from '../../../shared/build-settings.js';
-import { startMemoryLauncher, useTestFolder } from '../../start-up/testing/memory-launcher.js';
+import { startMemoryLauncher, useTestFolder } from '../../../test/support/main/start-up/memory-launcher.js';
 
 const PROFILE_ID = '0b5e9b7e-3f59-4c1e-9a57-2d3f4e5a6b7c';
 const OTHER_PROFILE_ID = '7d1c2b3a-4e5f-4a6b-8c7d-9e0f1a2b3c4d';

@@ -6,8 +6,8 @@ import { buildFabricJar, buildFabricLoaderJar, buildModJar, buildShaderPack, mod
 import { addMavenArtifact, startStandIns, type StandInKit } from '../../../test/stand-ins/index.js';
 import { CATALOGUE_CDN_ORIGIN, addCatalogue, type CatalogueProjectInput, type CatalogueVersionInput } from '../../../test/stand-ins/services/catalogue.js';
 import type { DialogProvider } from '../../../platform/shell/types.js';
-import { standInContent } from '../mod-service/testing/network.js';
-import { failure } from '../mod-service/testing/refusal.js';
+import { standInContent } from '../../../test/support/main/content/mod-service/network.js';
+import { failure } from '../../../test/support/main/content/mod-service/refusal.js';
 import {
   ERR_SHADER_RENDERER_UNVERIFIED,
   HAND_ADDED_IRIS_TEXT,

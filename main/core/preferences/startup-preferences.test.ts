@@ -2,7 +2,7 @@ import { mkdtemp, readFile, rm, writeFile, mkdir } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { createLoginItemStore } from '../../../platform/shell/login-items.js';
+import { createLoginItemStore } from '../../../platform/desktop/login-items.js';
 import { createMemoryShell } from '../../../platform/shell/memory-shell.js';
 import {
   AUTOSTART_ARGUMENT,

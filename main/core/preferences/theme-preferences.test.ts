@@ -4,7 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { compileForChild } from '../settings/testing/compile-for-child.js';
+import { compileForChild } from '../../../test/support/main/core/settings/compile-for-child.js';
 import {
   INVALID_THEME_MESSAGE,
   THEME_FILE_NAME,
@@ -177,7 +177,7 @@ describe('a launcher killed while saving', () => {
   let childScript: string;
   beforeAll(async () => {
     work = await mkdtemp(path.join(os.tmpdir(), 'vorn-theme-child-'));
-    childScript = await compileForChild(path.join(here, 'testing/theme-writer-child.ts'), path.join(work, 'compiled'));
+    childScript = await compileForChild(path.join(here, '../../../test/support/main/core/preferences/theme-writer-child.ts'), path.join(work, 'compiled'));
   });
   afterAll(async () => {
     await rm(work, { recursive: true, force: true });

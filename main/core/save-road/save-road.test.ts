@@ -12,7 +12,7 @@ import { createProfileFolderStore, revision } from '../profiles/folder-store/ind
 import { buildProfileConfig } from '../settings/profile-config.js';
 import { createSettingsService } from '../settings/settings-service.js';
 import type { LauncherConfig, ProfileConfig } from '../settings/settings-types.js';
-import { createGateHarness, sender } from '../testing/gate-harness.js';
+import { createGateHarness, sender } from '../../../test/support/main/core/gate-harness.js';
 import {
   SOURCE_LINK_MESSAGE,
   TARGET_CLASH_MESSAGE,

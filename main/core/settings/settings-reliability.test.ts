@@ -9,7 +9,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { PROFILE_SETTINGS_UNAVAILABLE } from './config-storage.js';
 import { createSettingsLock } from './settings-lock.js';
 import { createSettingsService } from './settings-service.js';
-import { compileForChild } from './testing/compile-for-child.js';
+import { compileForChild } from '../../../test/support/main/core/settings/compile-for-child.js';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 let workFolder: string;
@@ -18,7 +18,7 @@ let childScript: string;
 beforeAll(async () => {
   workFolder = await mkdtemp(path.join(os.tmpdir(), 'vorn-settings-reliability-'));
   const compiled = path.join(workFolder, 'compiled');
-  childScript = await compileForChild(path.join(here, 'testing/settings-writer-child.ts'), compiled);
+  childScript = await compileForChild(path.join(here, '../../../test/support/main/core/settings/settings-writer-child.ts'), compiled);
 });
 
 afterAll(async () => {

@@ -4,7 +4,7 @@
 // knows yields nothing and never fails the analysis.
 import type { GameException, LaunchIssue } from '../../../shared/launch-diagnostic.js';
 import { redact } from '../log/log-redaction.js';
-import { bootstrapFailureEvidence } from './music-preload-recovery.js';
+import { bootstrapFailureEvidence } from '../road/music-preload-recovery.js';
 
 export const MAX_ISSUES = 12;
 export const MAX_EVIDENCE = 320;

@@ -2,9 +2,9 @@ import { chmod, mkdir, mkdtemp, readFile, rm, stat, symlink, writeFile } from 'n
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { untranslated } from '../../../shared/testing/language-leaks.js';
+import { untranslated } from '../../../test/support/shared/language-leaks.js';
 import { addJavaRuntimes, javaShim, seededBytes, startStandIns, type JavaRuntimeStandIn, type StandInKit } from '../../../test/stand-ins/index.js';
-import { createInstallHarness } from '../testing/install-harness.js';
+import { createInstallHarness } from '../../../test/support/main/launch/install-harness.js';
 import { createPinnedJava } from './pinned-java.js';
 import { LINUX_X64, WINDOWS_X64, probeEnvironment, type JavaPlatform } from './java-runtime-platform.js';
 import { javaMajor, runVersionProbe } from './java-runtime-probe.js';

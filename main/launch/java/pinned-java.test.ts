@@ -6,7 +6,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import yazl from 'yazl';
 import { PINNED_JAVA_URL } from '../../../shared/build-settings.js';
 import { addPinnedJavaRelease, javaShim, seededBytes, startStandIns, type PinnedReleaseStandIn, type StandInKit } from '../../../test/stand-ins/index.js';
-import { createInstallHarness } from '../testing/install-harness.js';
+import { createInstallHarness } from '../../../test/support/main/launch/install-harness.js';
 import { createRuntimeFiles, STAGE_PREFIX } from './java-runtime-files.js';
 import { LINUX_X64, WINDOWS_X64 } from './java-runtime-platform.js';
 import { createJavaRuntime } from './java-runtime.js';

@@ -39,10 +39,10 @@ import {
 import { FORGE_MAVEN_HOST, GAME_VENDOR_HOSTS } from '../../../shared/build-settings.js';
 import { assertJavaMemory, createGameProcess, javaOptions } from '../process/game-process.js';
 import { createLoaderService } from '../loaders/loaders.js';
-import { useStandIns, type StandInSuite } from '../testing/stand-in-suite.js';
-import { createInstallHarness } from '../testing/install-harness.js';
+import { useStandIns, type StandInSuite } from '../../../test/support/main/launch/stand-in-suite.js';
+import { createInstallHarness } from '../../../test/support/main/launch/install-harness.js';
 import { createLaunchClient, DEBUG_PREFIX, START_FAILURE_PHRASE, type LaunchClient, type LaunchOptions } from './index.js';
-import { TEST_AUTHORIZATION } from '../testing/test-authorization.js';
+import { TEST_AUTHORIZATION } from '../../../test/support/main/launch/test-authorization.js';
 
 const VERSION = '1.21.1';
 const HOSTILE = 'hostile-natives';

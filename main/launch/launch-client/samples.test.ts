@@ -7,7 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createInstallerAdapter } from '../versions/installer-adapter.js';
 import type { RuleEnvironment } from '../process/jvm-arguments.js';
 import { buildArguments, resolveLaunch, UNKNOWN_PLACEHOLDER_TEXT, type ResolvedLaunch } from './index.js';
-import { TEST_AUTHORIZATION } from '../testing/test-authorization.js';
+import { TEST_AUTHORIZATION } from '../../../test/support/main/launch/test-authorization.js';
 
 const REAL = '/work/shared/fixtures/real';
 const LINUX: RuleEnvironment = { platform: 'linux', arch: 'x64', osVersion: '6.1.0' };

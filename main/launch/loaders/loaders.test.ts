@@ -2,7 +2,7 @@ import { chmod, mkdir, mkdtemp, readdir, readFile, rename, rm, stat, writeFile }
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { untranslated } from '../../../shared/testing/language-leaks.js';
+import { untranslated } from '../../../test/support/shared/language-leaks.js';
 import {
   addFabric,
   addForge,
@@ -21,7 +21,7 @@ import {
   type StandInKit,
 } from '../../../test/stand-ins/index.js';
 import { FORGE_MAVEN_HOST } from '../../../shared/build-settings.js';
-import { createInstallHarness } from '../testing/install-harness.js';
+import { createInstallHarness } from '../../../test/support/main/launch/install-harness.js';
 import { createLoaderService, fabricProfileUrl, neoForgePrefix } from './loaders.js';
 import { loaderMarker } from './loaders-local-reuse.js';
 

@@ -4,7 +4,7 @@
 import type { ChildProcess } from 'node:child_process';
 import { codedError } from '../../../shared/coded-error.js';
 import { isShutdownWatchdogExit } from '../../diagnostics/index.js';
-import { shouldRetryWithoutMusic } from '../diagnosis/music-preload-recovery.js';
+import { shouldRetryWithoutMusic } from './music-preload-recovery.js';
 import type { GameLogLine } from '../log/game-log.js';
 import { format } from '../versions/download-recovery.js';
 import type { LauncherConfig } from '../../core/settings/index.js';

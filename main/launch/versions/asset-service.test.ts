@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startStandIns, type StandInKit } from '../../../test/stand-ins/index.js';
-import { createInstallHarness } from '../testing/install-harness.js';
+import { createInstallHarness } from '../../../test/support/main/launch/install-harness.js';
 
 let kit: StandInKit;
 let root: string;

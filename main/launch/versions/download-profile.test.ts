@@ -3,12 +3,12 @@ import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { createCommunityMarker, MARKER, MARKER_INVALID_TEXT, serializeCommunityMarker } from '../../community/index.js';
 import { faults, generateVersion, type StandInKit, type VendorStandIn } from '../../../test/stand-ins/index.js';
-import { untranslated } from '../../../shared/testing/language-leaks.js';
+import { untranslated } from '../../../test/support/shared/language-leaks.js';
 import { createActivity, PROGRESS_CHANNEL, ACTIVITY_CHANNEL, type ActivityFlags } from '../../core/activity.js';
 import { createProgressWatchdog } from '../../core/progress/progress-watchdog.js';
 import { createDownloadProfileHandler, installChannelHandlers, type DownloadConfig } from './download-profile.js';
-import { createInstallHarness } from '../testing/install-harness.js';
-import { useVendorStandIns } from '../testing/stand-in-suite.js';
+import { createInstallHarness } from '../../../test/support/main/launch/install-harness.js';
+import { useVendorStandIns } from '../../../test/support/main/launch/stand-in-suite.js';
 
 let kit: StandInKit;
 let vendor: VendorStandIn;

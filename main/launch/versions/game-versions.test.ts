@@ -13,7 +13,7 @@ import {
   sortInstalledProfiles,
   versionListFrom,
 } from './game-versions.js';
-import { useStandIns } from '../testing/stand-in-suite.js';
+import { useStandIns } from '../../../test/support/main/launch/stand-in-suite.js';
 
 let kit: StandInKit;
 let root: string;

@@ -10,8 +10,8 @@ import type { ProgressEvent } from '../../core/progress/progress-event.js';
 import { createProgressWatchdog } from '../../core/progress/progress-watchdog.js';
 import { objectPath } from './asset-service.js';
 import { createDownloadProfileHandler, type DownloadConfig } from './download-profile.js';
-import { createInstallHarness } from '../testing/install-harness.js';
-import { useVendorStandIns } from '../testing/stand-in-suite.js';
+import { createInstallHarness } from '../../../test/support/main/launch/install-harness.js';
+import { useVendorStandIns } from '../../../test/support/main/launch/stand-in-suite.js';
 
 // The operation's clock runs this many times faster than the wall clock, so the watchdog's 90 seconds and
 // the tracker's 2 seconds before a speed pass in a short test while the stand-ins send at a real pace.

@@ -6,7 +6,7 @@ import type { ResponseHook } from '../../core/http/response-hook.js';
 import { faults, fixedFile, generateVersion, seededFile, type StandInKit, type VendorStandIn } from '../../../test/stand-ins/index.js';
 import { createInstallerAdapter, type ManifestRow, type PoolSettings } from './installer-adapter.js';
 import { errorsOf, retryable } from './download-recovery.js';
-import { useVendorStandIns } from '../testing/stand-in-suite.js';
+import { useVendorStandIns } from '../../../test/support/main/launch/stand-in-suite.js';
 
 const REAL_VERSIONS = '/work/shared/fixtures/real/version-json';
 

@@ -5,8 +5,8 @@ import { dirname, join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { generateVersion, faults, type StandInKit, type VendorStandIn } from '../../../test/stand-ins/index.js';
 import { removeLeftovers } from '../../start-up/leftover-cleanup.js';
-import { createInstallHarness } from '../testing/install-harness.js';
-import { useVendorStandIns } from '../testing/stand-in-suite.js';
+import { createInstallHarness } from '../../../test/support/main/launch/install-harness.js';
+import { useVendorStandIns } from '../../../test/support/main/launch/stand-in-suite.js';
 
 let kit: StandInKit;
 let vendor: VendorStandIn;
@@ -30,7 +30,7 @@ describe('a library download killed in the middle', () => {
     kit.faults('GET', stalled, { attempts: [], after: faults.stalled(10) });
     const handOver = join(root, 'hand-over.json');
     await writeFile(handOver, JSON.stringify(kit.handOver()));
-    const child = spawn(process.execPath, ['--import', 'tsx', join(import.meta.dirname, '../testing/install-child.ts'), handOver, gameDirectory, '1.20.1'], {
+    const child = spawn(process.execPath, ['--import', 'tsx', join(import.meta.dirname, '../../../test/support/main/launch/install-child.ts'), handOver, gameDirectory, '1.20.1'], {
       stdio: ['ignore', 'pipe', 'inherit'],
     });
     const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));

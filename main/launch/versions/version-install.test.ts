@@ -13,9 +13,9 @@ import {
 } from '../../../test/stand-ins/index.js';
 import { VERSION_MANIFEST_URL } from '../../../shared/build-settings.js';
 import { objectPath } from './asset-service.js';
-import { createInstallHarness } from '../testing/install-harness.js';
+import { createInstallHarness } from '../../../test/support/main/launch/install-harness.js';
 import { withOperationSignal } from '../../core/progress/operation-signal.js';
-import { useVendorStandIns } from '../testing/stand-in-suite.js';
+import { useVendorStandIns } from '../../../test/support/main/launch/stand-in-suite.js';
 import { downloadedMarker, type DownloadEvent } from './version-install.js';
 
 let kit: StandInKit;
@@ -212,7 +212,7 @@ describe('interrupted installs', () => {
     const handOver = join(root, 'hand-over.json');
     await writeFile(handOver, JSON.stringify(kit.handOver()));
     const gameDirectory = join(root, 'game');
-    const child = spawn(process.execPath, ['--import', 'tsx', join(import.meta.dirname, '../testing/install-child.ts'), handOver, gameDirectory, '1.20.1'], {
+    const child = spawn(process.execPath, ['--import', 'tsx', join(import.meta.dirname, '../../../test/support/main/launch/install-child.ts'), handOver, gameDirectory, '1.20.1'], {
       stdio: ['ignore', 'pipe', 'inherit'],
     });
     const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));

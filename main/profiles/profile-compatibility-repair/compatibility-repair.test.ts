@@ -11,7 +11,7 @@ import { buildFabricJar, buildFabricLoaderJar } from '../../../test/fixtures/arc
 import { treeDigest } from '../../../test/fixtures/tree-digest.js';
 import { addCatalogue, addFabric, addVendor, faults, generateVersion, startStandIns, type StandInKit } from '../../../test/stand-ins/index.js';
 import { MODRINTH_API_HOST } from '../../../shared/build-settings.js';
-import { standInContent } from '../../content/mod-service/testing/network.js';
+import { standInContent } from '../../../test/support/main/content/mod-service/network.js';
 import {
   BUNDLED_IDS,
   hasUnverifiedGameRequirements,
@@ -22,7 +22,7 @@ import {
   type PackageRecord,
 } from '../../content/index.js';
 import { createLoaderService } from '../../launch/index.js';
-import { createInstallHarness } from '../../launch/testing/install-harness.js';
+import { createInstallHarness } from '../../../test/support/main/launch/install-harness.js';
 import { createRepairCommit, createSettingsService } from '../../core/settings/index.js';
 import { mergeRepairConfig } from '../repair-config.js';
 import {

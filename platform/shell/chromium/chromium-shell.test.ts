@@ -9,7 +9,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { PageError, PageGlobals } from '../../../test/e2e/page-globals.js';
 import { APP_PAGE_ORIGIN } from '../../../shared/build-settings.js';
 import { SHELL_RUNTIME_KEY } from '../page-runtime.js';
-import type { OpenRequest } from '../system.js';
+import type { OpenRequest } from '../../desktop/system.js';
 import type { RequestSender, ShellWindow, WindowOptions } from '../types.js';
 import { createChromiumShell } from './chromium-shell.js';
 import type { ChromiumShell } from './chromium-shell.js';

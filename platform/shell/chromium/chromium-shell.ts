@@ -13,32 +13,32 @@ import { codedError } from '../../../shared/coded-error.js';
 import { findAppRoot, readPackageDescription } from '../app-root.js';
 import { createBridgeRegistry } from '../bridge-registry.js';
 import { findBrowser } from '../browser-discovery.js';
-import { createDesktopPortal } from '../desktop-portal.js';
+import { createDesktopPortal } from '../../desktop/desktop-portal.js';
 import { createDefaultDialogs } from '../dialogs.js';
 import type { InWindowAnswer, InWindowDialog } from '../dialogs.js';
 import { BROWSER_TEXTS, checkChosenPath, listFolder } from '../file-browser.js';
 import { createEmitter } from '../emitter.js';
 import { createImages } from '../images.js';
-import { createSystemNotifications } from '../notifications.js';
+import { createSystemNotifications } from '../../desktop/notifications.js';
 import { createPartitionSessions } from '../partition-session.js';
-import { createLoginItemStore } from '../login-items.js';
+import { createLoginItemStore } from '../../desktop/login-items.js';
 import { fetchCatalogueImage, isCatalogueImageRequest } from '../catalogue-images.js';
 import { pageResponse } from '../page-files.js';
 import { DROPPED_FILE_KEY, PAGE_SYMBOLS, SHELL_BINDING, shellRuntimeScript } from '../page-runtime.js';
 import type { RuntimeMessage } from '../page-runtime.js';
-import { ensurePrivateFolder } from '../private-folder.js';
-import { acquireSingleInstanceLock } from '../single-instance.js';
-import type { SingleInstanceLock } from '../single-instance.js';
+import { ensurePrivateFolder } from '../../desktop/private-folder.js';
+import { acquireSingleInstanceLock } from '../../desktop/single-instance.js';
+import type { SingleInstanceLock } from '../../desktop/single-instance.js';
 import {
   checkedOpenTarget,
   createSystemClipboard,
   createSystemOpener,
   defaultFolders,
   preferredLanguagesFrom,
-} from '../system.js';
-import type { Clipboard, HostEnvironment, Opener } from '../system.js';
-import { createTrayRecord } from '../tray.js';
-import { createStatusNotifierTray, watchTrayHost } from '../status-notifier.js';
+} from '../../desktop/system.js';
+import type { Clipboard, HostEnvironment, Opener } from '../../desktop/system.js';
+import { createTrayRecord } from '../../desktop/tray.js';
+import { createStatusNotifierTray, watchTrayHost } from '../../desktop/status-notifier.js';
 import type {
   AppShell,
   AppShellEvents,
