@@ -36,6 +36,7 @@ import type {
   PackageUpdateRow,
   PerformanceRuntime,
   ProfileExportAnswer,
+  ReadyPackDetail,
   ReadyPackInstallAnswer,
   ReadyPackPage,
   RemoveInstalledProfileAnswer,
@@ -82,7 +83,7 @@ import type { LoaderApproval } from './loader-approval.js';
 import type { MigrationListing } from './migration-listing.js';
 import type { HardwareInfo, VideoOptions, VideoState } from './performance-state.js';
 import type { ProgressEvent } from './progress-event.js';
-import type { InstalledReadyPack, ReadyPackPreview, ReadyPackReleaseRow } from './ready-pack-records.js';
+import type { InstalledReadyPack, ReadyPackPreview } from './ready-pack-records.js';
 import type { SavedProfile } from './saved-profile.js';
 import type { SiteViewState } from './site-view-state.js';
 import type { LanguagePreference, LanguageState } from './translate.js';
@@ -238,19 +239,7 @@ export interface LauncherBridgeRequests {
   cancelCommunityOperation: Request<[input: CancelOperationInput], { cancelled: boolean }>;
   searchReadyPacks: Request<[input: Fields], ReadyPackPage>;
   getInstalledReadyPacks: Request<[], { items: InstalledReadyPack[] }>;
-  getReadyPack: Request<
-    [id: string | { source: 'ftb'; id: string }],
-    {
-      source: 'modrinth' | 'ftb';
-      id: string;
-      slug: string;
-      title: string;
-      description: string;
-      icon: string;
-      downloads: number;
-      versions: ReadyPackReleaseRow[];
-    }
-  >;
+  getReadyPack: Request<[id: string | { source: 'ftb'; id: string }], ReadyPackDetail>;
   previewReadyPack: Request<[input: Fields & { operationId: string }], ReadyPackPreview | CancelledAnswer>;
   installReadyPack: Request<[input: Fields & { operationId: string }], ReadyPackInstallAnswer | CancelledAnswer>;
 }

@@ -3,6 +3,7 @@
 // reads; a row whose fields vary from service to service stays a plain record the page reads tolerantly.
 import type { LauncherConfig } from './launcher-config.js';
 import type { PackageReport } from './package-report.js';
+import type { ReadyPackReleaseRow } from './ready-pack-records.js';
 import type { ProfileLoader, SavedProfile } from './saved-profile.js';
 
 /** The end of an operation that the player (or a change of account) stopped. */
@@ -453,6 +454,18 @@ export type ReadyPackPage = {
   hasMore: boolean;
   limit: number;
   catalogLimit: number;
+};
+
+/** A pack of either catalogue with its releases that have a pack archive. */
+export type ReadyPackDetail = {
+  source: 'modrinth' | 'ftb';
+  id: string;
+  slug: string;
+  title: string;
+  description: string;
+  icon: string;
+  downloads: number;
+  versions: ReadyPackReleaseRow[];
 };
 
 export type ReadyPackInstallAnswer = {

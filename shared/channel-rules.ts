@@ -48,7 +48,7 @@ export type GateKind =
 /** The report operation of a gated row (launcher when absent). */
 export type GateOperation = 'package-install' | 'profile-import' | 'profile-edit';
 
-export const any: SenderRule = { kind: 'any' };
+export const anyPage: SenderRule = { kind: 'any' };
 export const frame = (family: SenderFamily): SenderRule => ({ kind: 'main-frame', family });
 export const windowPage = (message: string, insideGate = false): SenderRule =>
   insideGate ? { kind: 'main-window', message, insideGate } : { kind: 'main-window', message };

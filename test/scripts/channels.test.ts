@@ -54,9 +54,9 @@ describe('npm run channels', () => {
     }
     const table = join(copy, 'shared', 'bridge-channels.ts');
     const source = readFileSync(table, 'utf8');
-    const first = "  { method: 'getConfig', channel: 'launcher:get-config', params: [], shapes: [],\n    sender: any, gate: 'none' },\n";
+    const first = "  { method: 'getConfig', channel: 'launcher:get-config', params: [], shapes: [],\n    sender: anyPage, gate: 'none' },\n";
     expect(source).toContain(first);
-    writeFileSync(table, source.replace(first, `${first}  { method: 'planted', channel: '${PLANTED}', params: [], shapes: [], sender: any, gate: 'none' },\n`));
+    writeFileSync(table, source.replace(first, `${first}  { method: 'planted', channel: '${PLANTED}', params: [], shapes: [], sender: anyPage, gate: 'none' },\n`));
 
     const listed = listChannels(copy);
     expect(listed.status).not.toBe(0);
