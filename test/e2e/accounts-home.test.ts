@@ -3,16 +3,16 @@
 // form and chips, and their lock while the game runs. In the real launcher against the website stand-in:
 // a signed-out player signs in from the account menu on the website's own form and signs out again, and
 // the home page, the server page and the open account menu fit both window sizes in both languages.
-import { mkdir, readFile, writeFile } from 'node:fs/promises';
+import { mkdir, readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import sharp from 'sharp';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { startStandIns, type StandInKit } from '../stand-ins/index.js';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { addWebsiteService } from '../stand-ins/services/website.js';
-import { REPO_ROOT, makeDataRoot, startLauncher, type RunningLauncher } from './harness.js';
+import { REPO_ROOT, type RunningLauncher } from './harness.js';
+import { useStandInLauncher } from './launcher-fixture.js';
 import { LAYOUT_FAULTS } from './layout-faults.js';
-import { freshAnswers, openScriptedPage, removePageFixture, type ScriptedPage } from './page-kit.js';
+import { freshAnswers, openScriptedPage, useScriptedPage } from './page-kit.js';
 import { websiteViewPage } from './website-pages.js';
 
 type Rgba = [number, number, number, number];
@@ -48,17 +48,11 @@ const faces = (page: Page) =>
     ),
   );
 
-let scripted: ScriptedPage | null = null;
-afterEach(async () => {
-  await scripted?.close();
-  scripted = null;
-});
+const opened = useScriptedPage();
 
 describe('account widgets in the page', () => {
-  afterAll(removePageFixture);
-
   it('cuts the face, and the hat only where the skin has one', async () => {
-    scripted = await openScriptedPage(freshAnswers(), { path: 'fixture.html#account-widgets' });
+    const scripted = (opened.current = await openScriptedPage(freshAnswers(), { path: 'fixture.html#account-widgets' }));
     const { page } = scripted;
     const sources = [await skinPng(64, 32), await skinPng(64, 32, true), await skinPng(64, 64), await skinPng(128, 128)];
     await page.waitForFunction(() => typeof (globalThis as { vornShowSkins?: unknown }).vornShowSkins === 'function');
@@ -68,7 +62,7 @@ describe('account widgets in the page', () => {
   });
 
   it('shows the Microsoft device code with its buttons, and a failure with a close button', async () => {
-    scripted = await openScriptedPage(freshAnswers(), { path: 'fixture.html#account-widgets' });
+    const scripted = (opened.current = await openScriptedPage(freshAnswers(), { path: 'fixture.html#account-widgets' }));
     const { page } = scripted;
     const show = (state: Record<string, unknown>) => page.evaluate((value) => (globalThis as unknown as { vornShowMicrosoft(state: unknown): void }).vornShowMicrosoft(value), state);
     await page.waitForFunction(() => typeof (globalThis as { vornShowMicrosoft?: unknown }).vornShowMicrosoft === 'function');
@@ -86,13 +80,11 @@ describe('account widgets in the page', () => {
 });
 
 describe('the home page in the page', () => {
-  afterAll(removePageFixture);
-
   const fact = (page: Page, name: string) => page.locator(`.home-status [data-fact="${name}"] .home-fact__value`).textContent();
 
   it('reads each server status answer into the strip', async () => {
     const answers = { ...freshAnswers(), getServerStatus: (): unknown => null };
-    scripted = await openScriptedPage(answers, { path: 'fixture.html#home' });
+    const scripted = (opened.current = await openScriptedPage(answers, { path: 'fixture.html#home' }));
     const { page } = scripted;
     await page.locator('.home-page').waitFor();
     const cases: Array<[unknown, string, string, string, boolean]> = [
@@ -129,7 +121,7 @@ describe('the home page in the page', () => {
       microsoftAccountId: '',
     }));
     const answers = freshAnswers({ offlineProfiles: ['Steve', 'Alex'], username: 'Alex', savedProfiles: profiles });
-    scripted = await openScriptedPage(answers, { path: 'fixture.html#home' });
+    const scripted = (opened.current = await openScriptedPage(answers, { path: 'fixture.html#home' }));
     const { page } = scripted;
     const field = page.locator('#offline-name-home');
     const submit = page.locator('.home-account').getByRole('button', { name: 'Ekle ve seç' });
@@ -165,8 +157,6 @@ describe('the home page in the page', () => {
 });
 
 describe('the account card in the page', () => {
-  afterAll(removePageFixture);
-
   it('shows an offline skin chosen on the Skins page at once, and asks the website account from there', async () => {
     const preview = await skinPng(64, 64);
     const answers = {
@@ -177,7 +167,7 @@ describe('the account card in the page', () => {
       requestSiteLogin: () => true,
       navigateSite: () => true,
     };
-    scripted = await openScriptedPage(answers, { path: 'fixture.html#home' });
+    const scripted = (opened.current = await openScriptedPage(answers, { path: 'fixture.html#home' }));
     const { page } = scripted;
     await page.getByRole('navigation').getByRole('button', { name: 'Skin değiştir', exact: true }).click();
     expect(await page.locator('.account-avatar img').count()).toBe(0);
@@ -190,8 +180,6 @@ describe('the account card in the page', () => {
 });
 
 describe('choosing a saved profile in the launch bar', () => {
-  afterAll(removePageFixture);
-
   it.each([
     ['an installed profile syncs its packages and shows why the sync failed', true, 'Paket taşıma şu an yapılamadı.'],
     ['a profile that is not installed only switches', false, ''],
@@ -207,16 +195,16 @@ describe('choosing a saved profile in the launch bar', () => {
         throw new Error(failure);
       },
     };
-    scripted = await openScriptedPage(answers, { path: 'fixture.html#home' });
+    const scripted = (opened.current = await openScriptedPage(answers, { path: 'fixture.html#home' }));
     const { page } = scripted;
     await page.locator('.launcher-app[data-ready="true"]').waitFor();
     await page.getByRole('button', { name: 'Oyun profillerini seç' }).click();
     await page.getByRole('menuitemradio', { name: /İkinci/ }).click();
-    await expect.poll(() => scripted!.calls.filter((call) => call.method === 'saveConfig').length).toBe(1);
+    await expect.poll(() => scripted.calls.filter((call) => call.method === 'saveConfig').length).toBe(1);
     const saved = scripted.calls.find((call) => call.method === 'saveConfig')!.args[0] as Record<string, unknown>;
     expect([saved.activeProfileId, saved.version, saved.accountMode, saved.username]).toEqual(['p2', '1.20.1', 'offline', 'Steve']);
     if (installed) {
-      await expect.poll(() => scripted!.calls.filter((call) => call.method === 'syncProfilePackages').map((call) => call.args[1])).toEqual([false]);
+      await expect.poll(() => scripted.calls.filter((call) => call.method === 'syncProfilePackages').map((call) => call.args[1])).toEqual([false]);
       // A later message may take the toast's place at once; the notification history keeps every message.
       const history = () => page.evaluate(() => (globalThis as unknown as { localStorage: { getItem(key: string): string | null } }).localStorage.getItem('vorn.notification-history.v1') ?? '');
       await expect.poll(history).toContain(failure);
@@ -231,7 +219,6 @@ describe('choosing a saved profile in the launch bar', () => {
 
 describe('accounts, home and server pages in the real launcher', () => {
   const PASSWORD = 'hesap-menüsü-şifresi-19';
-  let kit: StandInKit;
   let launcher: RunningLauncher;
   let page: Page;
   let dataFolder: string;
@@ -260,23 +247,20 @@ describe('accounts, home and server pages in the real launcher', () => {
     }
   }
 
+  const standIns = useStandInLauncher({
+    name: 'accounts-home',
+    services: (kit) => addWebsiteService(kit, { accounts: [{ username: 'Ada_Kaya', email: 'ada@example.org', password: PASSWORD }] }),
+  });
+
   beforeAll(async () => {
-    kit = await startStandIns();
-    addWebsiteService(kit, { accounts: [{ username: 'Ada_Kaya', email: 'ada@example.org', password: PASSWORD }] });
-    const dataRoot = await makeDataRoot();
+    const dataRoot = await standIns.dataRoot();
     dataFolder = join(dataRoot, 'config', 'zandorvick-launcher');
-    const handOver = join(dataRoot, 'dev-network.json');
-    await writeFile(handOver, JSON.stringify(kit.handOver()));
     await mkdir(join(REPO_ROOT, 'test-results', 'accounts-home'), { recursive: true });
-    launcher = await startLauncher({ dataRoot, via: 'start-script', env: { VORN_DEV_NETWORK: handOver } });
+    launcher = await standIns.start(dataRoot);
     page = launcher.page!;
     await page.locator('.launcher-app[data-ready="true"]').waitFor();
     await chooseLanguage('tr');
   }, 120_000);
-  afterAll(async () => {
-    await launcher?.stop();
-    await kit?.close();
-  });
 
   it('opens on the home page, and the home page, the server page and the account menu fit both sizes in both languages', async () => {
     await page.locator('.home-page').waitFor();

@@ -15,8 +15,9 @@ import { REQUEST_METHODS, type ParameterShape } from '../../shared/bridge-channe
 import { createProfileFolderStore } from '../../main/core/profiles/folder-store/index.js';
 import { tree } from '../support/main/profiles/import-suite.js';
 import { buildFabricJar, buildResourcePack, buildShaderPack } from '../fixtures/archives/packages.js';
-import { addSampleServices, DEV_NETWORK_ENV, startStandIns, type StandInKit } from '../stand-ins/index.js';
-import { makeDataRoot, REPO_ROOT, startLauncher, userDataFolder, type RunningLauncher } from './harness.js';
+import { addSampleServices } from '../stand-ins/index.js';
+import { REPO_ROOT, userDataFolder, type RunningLauncher } from './harness.js';
+import { useStandInLauncher } from './launcher-fixture.js';
 
 const P1 = '11111111-1111-4111-8111-111111111111';
 const P2 = '22222222-2222-4222-8222-222222222222';
@@ -37,7 +38,7 @@ const FILES: Record<string, Buffer> = {
   'resourcepacks/faithful.zip': buildResourcePack({ mcmeta: { pack: { pack_format: 9, description: 'Kit' } } }),
 };
 
-let kit: StandInKit;
+const standIns = useStandInLauncher({ name: 'bridge-arguments', services: (kit) => addSampleServices(kit) });
 let dataRoot: string;
 let canary: string;
 let canaryTree: Record<string, string>;
@@ -70,11 +71,7 @@ async function dismissDialogs(): Promise<void> {
 }
 
 beforeAll(async () => {
-  kit = await startStandIns();
-  await addSampleServices(kit);
-  dataRoot = await makeDataRoot();
-  const handOver = join(dataRoot, 'dev-network.json');
-  await writeFile(handOver, JSON.stringify(kit.handOver()));
+  dataRoot = await standIns.dataRoot();
   gameDirectory = join(dataRoot, 'game');
   const savedProfiles = [profile(P1, 'Survival', 'fabric', FABRIC), profile(P2, 'Yaratıcı', 'fabric', FABRIC)];
   const settings = { gameDirectory, username: 'Steve', offlineProfiles: ['Steve'], accountMode: 'offline', version: VERSION, loader: 'fabric', loaderVersion: FABRIC, savedProfiles, activeProfileId: P1, closeBehavior: 'quit' };
@@ -90,7 +87,7 @@ beforeAll(async () => {
   await writeFiles(canary);
   canaryTree = await tree(canary);
 
-  launcher = await startLauncher({ dataRoot, via: 'start-script', env: { [DEV_NETWORK_ENV]: handOver } });
+  launcher = await standIns.start(dataRoot);
   page = await launcher.mainPage();
   await page.locator('.launcher-app[data-ready="true"]').waitFor();
   dismisser = dismissDialogs();
@@ -99,9 +96,6 @@ beforeAll(async () => {
 afterAll(async () => {
   dismissing = false;
   await dismisser;
-  await launcher?.stop();
-  await kit?.close();
-  if (dataRoot) await rm(dataRoot, { recursive: true, force: true });
   if (canary) await rm(canary, { recursive: true, force: true });
 });
 

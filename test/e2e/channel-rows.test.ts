@@ -34,7 +34,7 @@ import { writeFixtureSwitches } from '../fixtures/game/build-fixture-game.js';
 import { treeDigest } from '../fixtures/tree-digest.js';
 import { readyPackProject, type ReadyPackSpec } from '../fixtures/archives/ready-packs.js';
 import { addCatalogue, addFabric, addJavaRuntimes, addWebsiteService, javaShim, voiceChatProject, type WebsiteStandIn } from '../stand-ins/index.js';
-import { startFixtureGameKit, type FixtureGameKit } from './fixture-game-kit.js';
+import { useStandInLauncher } from './launcher-fixture.js';
 import { REPO_ROOT, ensureBuilt } from './harness.js';
 
 const VERSION = '1.21.4';
@@ -116,7 +116,6 @@ function heldResponse() {
   return { released, release: () => release() };
 }
 
-let services: FixtureGameKit;
 let site: WebsiteStandIn;
 let root: string;
 let shell: ChromiumShell;
@@ -157,9 +156,10 @@ function stopGame(): void {
 
 const listing = async (folder: string) => (await readdir(folder).catch(() => [] as string[])).sort();
 
+const standIns = useStandInLauncher({ name: 'channel-rows', timeout: 240_000, fixtureGame: VERSION });
+
 beforeAll(async () => {
-  services = await startFixtureGameKit('channel-rows', VERSION);
-  const { kit } = services;
+  const { kit } = standIns;
   addFabric(kit, [{ version: FABRIC, stable: true, gameVersions: [VERSION], libraries: [] }]);
   site = addWebsiteService(kit, { accounts: [PLAYER] });
   const heldBytes = buildFabricJar({ id: 'heldmod', version: '1.0' });
@@ -275,7 +275,6 @@ afterAll(async () => {
     shell.quit();
     await quit;
   }
-  await services?.close();
   if (root) await rm(root, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
 });
 

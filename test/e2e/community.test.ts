@@ -4,16 +4,17 @@
 // profile and names it. A share whose uploaded file the website no longer serves leaves the second data set
 // exactly as it was.
 import { createHash } from 'node:crypto';
-import { mkdir, readdir, readFile, rm, writeFile } from 'node:fs/promises';
+import { mkdir, readdir, readFile, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Locator, Page } from 'playwright-core';
 import sharp from 'sharp';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { readableName } from '../../main/core/profiles/folder-store/index.js';
 import { entryId } from '../../main/core/archive/index.js';
 import { buildFabricJar } from '../fixtures/archives/packages.js';
-import { addCatalogue, addFabric, addVendor, addWebsiteService, DEV_NETWORK_ENV, generateVersion, startStandIns, type StandInKit, type WebsiteStandIn } from '../stand-ins/index.js';
-import { makeDataRoot, startLauncher, userDataFolder, type RunningLauncher } from './harness.js';
+import { addCatalogue, addFabric, addVendor, addWebsiteService, generateVersion, type WebsiteStandIn } from '../stand-ins/index.js';
+import { userDataFolder, type RunningLauncher } from './harness.js';
+import { useStandInLauncher } from './launcher-fixture.js';
 import { screenshot } from './page-shots.js';
 
 const VERSION = '1.21.4';
@@ -36,11 +37,7 @@ interface Player {
 
 type Settings = { activeProfileId: string; savedProfiles: Array<{ id: string; name: string; loader: string }> };
 
-let kit: StandInKit;
 let site: WebsiteStandIn;
-let handOver: string;
-let fixtures: string;
-const players: Player[] = [];
 
 const sha512 = (bytes: Uint8Array) => createHash('sha512').update(bytes).digest('hex');
 const readSettings = async (player: Player) => JSON.parse(await readFile(player.settingsFile, 'utf8')) as Settings;
@@ -48,32 +45,23 @@ const listed = (folder: string) => readdir(folder).catch(() => [] as string[]);
 const jarDigests = async (folder: string) =>
   (await Promise.all((await listed(join(folder, 'mods'))).filter((name) => name.endsWith('.jar')).map(async (name) => sha512(await readFile(join(folder, 'mods', name)))))).sort();
 
-beforeAll(async () => {
-  fixtures = await makeDataRoot();
-  kit = await startStandIns();
-  site = addWebsiteService(kit, { accounts: [ADA, BEA] });
-  addVendor(kit, [{ ...generateVersion({ id: VERSION, assetCount: 2, libraryCount: 1, clientSize: 4000, assetSize: () => 300 }), extra: { javaVersion: { component: 'java-runtime-gamma', majorVersion: 17 } } }]);
-  addFabric(kit, [{ version: FABRIC, stable: true, gameVersions: [VERSION], libraries: [] }]);
-  addCatalogue(kit, [
-    {
-      id: 'KnownMd1',
-      slug: 'bilinen',
-      title: 'Bilinen Mod',
-      projectType: 'mod',
-      versions: [{ id: 'KnownV01', versionNumber: '1.0.0', gameVersions: [VERSION], loaders: ['fabric'], datePublished: '2025-01-01T00:00:00Z', files: [{ filename: 'bilinen-1.0.0.jar', bytes: KNOWN_JAR }] }],
-    },
-  ]);
-  handOver = join(fixtures, 'dev-network.json');
-  await writeFile(handOver, JSON.stringify(kit.handOver()));
-}, 120_000);
-
-afterAll(async () => {
-  for (const player of players) {
-    await player.launcher.stop();
-    await rm(player.dataRoot, { recursive: true, force: true });
-  }
-  await kit?.close();
-  if (fixtures) await rm(fixtures, { recursive: true, force: true });
+const standIns = useStandInLauncher({
+  name: 'community',
+  timeout: 120_000,
+  services: (kit) => {
+    site = addWebsiteService(kit, { accounts: [ADA, BEA] });
+    addVendor(kit, [{ ...generateVersion({ id: VERSION, assetCount: 2, libraryCount: 1, clientSize: 4000, assetSize: () => 300 }), extra: { javaVersion: { component: 'java-runtime-gamma', majorVersion: 17 } } }]);
+    addFabric(kit, [{ version: FABRIC, stable: true, gameVersions: [VERSION], libraries: [] }]);
+    addCatalogue(kit, [
+      {
+        id: 'KnownMd1',
+        slug: 'bilinen',
+        title: 'Bilinen Mod',
+        projectType: 'mod',
+        versions: [{ id: 'KnownV01', versionNumber: '1.0.0', gameVersions: [VERSION], loaders: ['fabric'], datePublished: '2025-01-01T00:00:00Z', files: [{ filename: 'bilinen-1.0.0.jar', bytes: KNOWN_JAR }] }],
+      },
+    ]);
+  },
 });
 
 /**
@@ -81,7 +69,7 @@ afterAll(async () => {
  * launcher; `prepare` fills the profile's folder before the launcher starts.
  */
 async function startPlayer(account: typeof ADA, profile: { id: string; name: string; loader: 'fabric' | 'vanilla' }, prepare?: (folder: string) => Promise<void>): Promise<Player> {
-  const dataRoot = await makeDataRoot();
+  const dataRoot = await standIns.dataRoot();
   const gameDirectory = join(dataRoot, 'game');
   const loaderVersion = profile.loader === 'fabric' ? FABRIC : '';
   const saved = { ...profile, icon: 'grass', iconDataUrl: '', version: VERSION, loaderVersion, accountMode: 'offline', accountUsername: 'Steve', microsoftAccountId: '' };
@@ -103,9 +91,8 @@ async function startPlayer(account: typeof ADA, profile: { id: string; name: str
   await writeFile(join(userDataFolder(dataRoot), 'ui-language.json'), JSON.stringify({ preference: 'tr' }));
   const folder = join(gameDirectory, 'instances', readableName({ ...settings, savedProfiles: [saved] }));
   await prepare?.(folder);
-  const launcher = await startLauncher({ dataRoot, via: 'start-script', env: { [DEV_NETWORK_ENV]: handOver } });
+  const launcher = await standIns.start(dataRoot);
   const player: Player = { launcher, page: await launcher.mainPage(), dataRoot, gameDirectory, settingsFile };
-  players.push(player);
   const { page } = player;
   await page.setViewportSize({ width: 1280, height: 800 });
   await page.locator('.launcher-app[data-ready="true"]').waitFor();
@@ -247,7 +234,7 @@ describe('community sharing between two launchers', () => {
     expect(await details.getByRole('button', { name: 'Yeni profil olarak kur' }).isDisabled()).toBe(true);
     await expect.poll(() => page.locator('.community-card', { hasText: 'Kayıp dosya' }).count()).toBe(0);
     await screenshot(page, 'community-e2e-unavailable-tr-1280x800');
-    expect(kit.requests.some((request) => request.url.endsWith(`/files/${goneSha}`) && request.status === 410)).toBe(true);
+    expect(standIns.kit.requests.some((request) => request.url.endsWith(`/files/${goneSha}`) && request.status === 410)).toBe(true);
     expect(await listed(join(bea.gameDirectory, 'instances'))).toEqual(instancesBefore);
     expect((await listed(bea.gameDirectory)).filter((name) => name.startsWith('.vorn-community-stage-'))).toEqual([]);
     expect(await readFile(bea.settingsFile, 'utf8')).toBe(settingsBefore);

@@ -4,16 +4,17 @@
 // undisturbed run would.
 import { createHash } from 'node:crypto';
 import { watch } from 'node:fs';
-import { mkdir, readdir, readFile, rm, writeFile } from 'node:fs/promises';
+import { mkdir, readdir, readFile, writeFile } from 'node:fs/promises';
 import { join, relative } from 'node:path';
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { entryId } from '../../main/core/archive/index.js';
 import { downloadedMarker } from '../../main/launch/versions/version-install.js';
 import { prismInstance, writeZipArchive } from '../fixtures/archives/profile-archives.js';
 import { sampleCatalogueProjects } from '../stand-ins/dev-samples.js';
-import { addSampleServices, DEV_NETWORK_ENV, faults, SAMPLE_FABRIC_LOADER, startStandIns, type SampleServices, type StandInKit } from '../stand-ins/index.js';
-import { makeDataRoot, processTree, startLauncher, userDataFolder, type RunningLauncher } from './harness.js';
+import { addSampleServices, faults, SAMPLE_FABRIC_LOADER, type SampleServices } from '../stand-ins/index.js';
+import { processTree, userDataFolder, type RunningLauncher } from './harness.js';
+import { useStandInLauncher } from './launcher-fixture.js';
 
 const P1 = '11111111-1111-4111-8111-111111111111';
 const MOD = { id: 'P7dR8mSH', version: 'Fapi0110', file: 'fabric-api-0.110.0+1.21.1.jar', title: 'Fabric API' };
@@ -21,22 +22,12 @@ const PACK = { projectId: 'ZandMac1', versionId: 'ZandMacV1' };
 /** What the launcher names its working folders and temporary files. */
 const LEFTOVER = /^\.(?:vorn|zandorvick)-[a-z-]+-[0-9a-f-]{36}$|\.[0-9a-f-]{36}\.tmp$/;
 
-let kit: StandInKit;
 let samples: SampleServices;
-let handOver: string;
-const roots: string[] = [];
-
-beforeAll(async () => {
-  kit = await startStandIns();
-  samples = await addSampleServices(kit);
-  const folder = await makeDataRoot();
-  roots.push(folder);
-  handOver = join(folder, 'dev-network.json');
-  await writeFile(handOver, JSON.stringify(kit.handOver()));
-});
-afterAll(async () => {
-  await kit?.close();
-  for (const root of roots) await rm(root, { recursive: true, force: true });
+const standIns = useStandInLauncher({
+  name: 'crash-recovery',
+  services: async (kit) => {
+    samples = await addSampleServices(kit);
+  },
 });
 
 interface DataSet {
@@ -46,8 +37,7 @@ interface DataSet {
 }
 
 async function dataSet(savedProfiles: unknown[] = []): Promise<DataSet> {
-  const root = await makeDataRoot();
-  roots.push(root);
+  const root = await standIns.dataRoot();
   const game = join(root, 'game');
   await mkdir(userDataFolder(root), { recursive: true });
   await mkdir(game, { recursive: true });
@@ -59,7 +49,7 @@ async function dataSet(savedProfiles: unknown[] = []): Promise<DataSet> {
 }
 
 async function start(data: DataSet): Promise<{ launcher: RunningLauncher; page: Page }> {
-  const launcher = await startLauncher({ dataRoot: data.root, via: 'start-script', env: { [DEV_NETWORK_ENV]: handOver } });
+  const launcher = await standIns.start(data.root);
   const page = await launcher.mainPage();
   await page.locator('.launcher-app[data-ready="true"]').waitFor();
   return { launcher, page };
@@ -136,6 +126,7 @@ function stopWhenFolderAppears(data: DataSet, launcher: RunningLauncher): Promis
 /** Holds every later request for `url` after its first bytes; answers whether one has come and the undoing. */
 function stall(url: string): { reached(): boolean; release(): void } {
   // The sample versions share their client's bytes and so its address: only requests from now on count.
+  const { kit } = standIns;
   const before = kit.requestsTo(url).length;
   kit.faults('GET', url, { attempts: [], after: faults.stalled(10) });
   return { reached: () => kit.requestsTo(url).length > before, release: () => kit.faults('GET', url, undefined) };

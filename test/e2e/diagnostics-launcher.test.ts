@@ -5,37 +5,23 @@
 import { mkdir, readFile, rm, symlink, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { foreignWords } from '../support/shared/language-leaks.js';
-import { addWebsiteService, DEV_NETWORK_ENV, startStandIns, type StandInKit, type WebsiteStandIn } from '../stand-ins/index.js';
-import { REPO_ROOT, makeDataRoot, startLauncher, userDataFolder, type RunningLauncher } from './harness.js';
+import { addWebsiteService, type WebsiteStandIn } from '../stand-ins/index.js';
+import { REPO_ROOT, userDataFolder, type RunningLauncher } from './harness.js';
+import { useStandInLauncher } from './launcher-fixture.js';
 
-let kit: StandInKit;
 let website: WebsiteStandIn;
-let handOver: string;
-const dataRoots: string[] = [];
-
-beforeAll(async () => {
-  kit = await startStandIns();
-  website = addWebsiteService(kit, { accounts: [] });
-  const folder = await makeDataRoot();
-  dataRoots.push(folder);
-  handOver = join(folder, 'dev-network.json');
-  await writeFile(handOver, JSON.stringify(kit.handOver()));
-}, 120_000);
-
-afterAll(async () => {
-  await kit?.close();
-  for (const folder of dataRoots) await rm(folder, { recursive: true, force: true, maxRetries: 3 });
+const standIns = useStandInLauncher({
+  name: 'diagnostics',
+  services: (kit) => {
+    website = addWebsiteService(kit, { accounts: [] });
+  },
 });
 
-async function freshDataSet(): Promise<string> {
-  const dataRoot = await makeDataRoot({ themeChosen: false, consentAnswered: false });
-  dataRoots.push(dataRoot);
-  return dataRoot;
-}
+const freshDataSet = () => standIns.dataRoot({ themeChosen: false, consentAnswered: false });
 
-const start = (dataRoot: string) => startLauncher({ dataRoot, via: 'start-script', env: { [DEV_NETWORK_ENV]: handOver } });
+const start = (dataRoot: string) => standIns.start(dataRoot);
 const consentFile = (dataRoot: string) => join(userDataFolder(dataRoot), 'diagnostic-consent.json');
 const storedConsent = async (dataRoot: string) => JSON.parse(await readFile(consentFile(dataRoot), 'utf8')) as Record<string, unknown>;
 const question = (page: Page) => page.getByRole('dialog', { name: /^(Ayrıntılı tanılama paylaşımı|Detailed diagnostics sharing)$/ });
@@ -105,8 +91,7 @@ describe('the extended diagnostics question in the real launcher', () => {
   it('stores all three levels when the box is ticked first; the settings switches follow them, and a refused save keeps them', async () => {
     // An earlier installation that has not answered the question yet: a brand-new one would be held on the
     // profiles page by the first-profile guide, and this walk goes on to the settings page.
-    const dataRoot = await makeDataRoot({ consentAnswered: false });
-    dataRoots.push(dataRoot);
+    const dataRoot = await standIns.dataRoot({ consentAnswered: false });
     const launcher = await start(dataRoot);
     try {
       const page = await launcher.mainPage();
@@ -168,8 +153,7 @@ describe('the extended diagnostics question in the real launcher', () => {
 
 describe('a failure of the page’s own code', () => {
   it('reaches the report store as ERR_RENDERER_UNHANDLED with a path in its message replaced', async () => {
-    const dataRoot = await makeDataRoot();
-    dataRoots.push(dataRoot);
+    const dataRoot = await standIns.dataRoot();
     const consent = { schema: 2, decided: true, enabled: true, detailsEnabled: true, extendedEnabled: false, extendedDecided: true };
     await writeFile(consentFile(dataRoot), JSON.stringify(consent), { mode: 0o600 });
     const launcher = await start(dataRoot);

@@ -3,14 +3,15 @@
 // again, and the profile still counts as installed. Everything the page shows meanwhile (progress, cards,
 // toasts) is read off the screen and held against the dictionary: in English no Turkish word, in
 // Turkish no English one.
-import { readFile, rm, writeFile } from 'node:fs/promises';
+import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { foreignWords } from '../support/shared/language-leaks.js';
 import { languages } from '../../shared/translate.js';
-import { addSampleServices, SAMPLE_RELEASE, startStandIns, type StandInKit } from '../stand-ins/index.js';
-import { makeDataRoot, startLauncher, writeProfileSettings, type RunningLauncher } from './harness.js';
+import { addSampleServices, SAMPLE_RELEASE } from '../stand-ins/index.js';
+import { writeProfileSettings, type RunningLauncher } from './harness.js';
+import { useStandInLauncher } from './launcher-fixture.js';
 
 const PICKER = /^(Arayüz dili|Interface language)$/;
 const LABELS = {
@@ -19,34 +20,17 @@ const LABELS = {
 } as const;
 const INSTALL_LIMIT_MS = 120_000;
 
-let kit: StandInKit;
-let handOverFile: string;
-const dataRoots: string[] = [];
-
-beforeAll(async () => {
-  kit = await startStandIns();
-  await addSampleServices(kit);
-  const folder = await makeDataRoot();
-  dataRoots.push(folder);
-  handOverFile = join(folder, 'dev-network.json');
-  await writeFile(handOverFile, JSON.stringify(kit.handOver()));
-});
-
-afterAll(async () => {
-  await kit?.close();
-  for (const folder of dataRoots) await rm(folder, { recursive: true, force: true, maxRetries: 3 });
-});
+const standIns = useStandInLauncher({ name: 'first-install', services: (kit) => addSampleServices(kit) });
 
 /** A data set whose settings hold one saved profile of the sample release, playing offline. */
 async function dataSetWithProfile(): Promise<{ dataRoot: string; gameDirectory: string }> {
-  const dataRoot = await makeDataRoot();
-  dataRoots.push(dataRoot);
+  const dataRoot = await standIns.dataRoot();
   const { gameDirectory } = await writeProfileSettings(dataRoot, { name: 'Zandorvick', version: SAMPLE_RELEASE });
   return { dataRoot, gameDirectory };
 }
 
 function start(dataRoot: string): Promise<RunningLauncher> {
-  return startLauncher({ dataRoot, via: 'start-script', env: { VORN_DEV_NETWORK: handOverFile } });
+  return standIns.start(dataRoot);
 }
 
 async function readyPage(launcher: RunningLauncher): Promise<Page> {

@@ -2,42 +2,25 @@
 // then the first-profile guide walked with the mouse and keyboard to its last step, with the guide's record
 // on disk followed at each step; a restart in the middle, and a launcher that stopped right after the first
 // save. Screenshots of both languages land in test-results/ for a person to look at.
-import { mkdir, readFile, rm, writeFile } from 'node:fs/promises';
+import { mkdir, readFile, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { foreignWords } from '../support/shared/language-leaks.js';
-import { addSampleServices, startStandIns, type StandInKit } from '../stand-ins/index.js';
-import { REPO_ROOT, makeDataRoot, startLauncher, userDataFolder, writeProfileSettings, type RunningLauncher } from './harness.js';
+import { addSampleServices } from '../stand-ins/index.js';
+import { REPO_ROOT, userDataFolder, writeProfileSettings, type RunningLauncher } from './harness.js';
+import { useStandInLauncher } from './launcher-fixture.js';
 import { dropFiles } from './window-drop.js';
 
 const RESULTS = join(REPO_ROOT, 'test-results');
 const SIZE = { width: 1200, height: 760 };
-let kit: StandInKit;
-let handOver: string;
-const dataRoots: string[] = [];
 
-beforeAll(async () => {
-  kit = await startStandIns();
-  await addSampleServices(kit);
-  const folder = await makeDataRoot();
-  dataRoots.push(folder);
-  handOver = join(folder, 'dev-network.json');
-  await writeFile(handOver, JSON.stringify(kit.handOver()));
-});
-afterAll(async () => {
-  await kit?.close();
-  for (const folder of dataRoots) await rm(folder, { recursive: true, force: true, maxRetries: 3 });
-});
+const standIns = useStandInLauncher({ name: 'first-profile-guide', services: (kit) => addSampleServices(kit) });
 
-async function freshDataRoot(options: { consentAnswered?: boolean } = {}): Promise<string> {
-  const dataRoot = await makeDataRoot({ themeChosen: false, ...options });
-  dataRoots.push(dataRoot);
-  return dataRoot;
-}
+const freshDataRoot = (options: { consentAnswered?: boolean } = {}) => standIns.dataRoot({ themeChosen: false, ...options });
 
 async function open(dataRoot: string, language: 'tr' | 'en'): Promise<{ launcher: RunningLauncher; page: Page }> {
-  const launcher = await startLauncher({ dataRoot, via: 'start-script', env: { VORN_DEV_NETWORK: handOver } });
+  const launcher = await standIns.start(dataRoot);
   const page = await launcher.mainPage();
   await page.setViewportSize(SIZE);
   await page.locator('.launcher-app[data-ready="true"]').waitFor();

@@ -9,9 +9,8 @@ import { ZANDO_SERVER_HOST } from '../../shared/build-settings.js';
 import { modernJava } from '../support/main/launch/road-harness.js';
 import { readableName } from '../../main/core/profiles/folder-store/naming.js';
 import { writeFixtureSwitches, type FixtureSwitches } from '../fixtures/game/build-fixture-game.js';
-import { DEV_NETWORK_ENV } from '../stand-ins/index.js';
-import { gameProcessOf, makeDataRoot, startLauncher, userDataFolder, type RunningLauncher } from './harness.js';
-import { startFixtureGameKit, type FixtureGameKit } from './fixture-game-kit.js';
+import { gameProcessOf, userDataFolder, type RunningLauncher } from './harness.js';
+import { createStandInSetup, type StandInSetup } from './launcher-fixture.js';
 import { virtualDisplay, type VirtualDisplay } from './virtual-display.js';
 
 const VERSION = '26.2';
@@ -20,17 +19,15 @@ const PROFILE = {
   loaderVersion: '', accountMode: 'offline', accountUsername: 'Zandor_1', microsoftAccountId: '',
 };
 
-let services: FixtureGameKit;
-let handOverFile: string;
+let standIns: StandInSetup;
 let display: VirtualDisplay;
 
 beforeAll(async () => {
-  [services, display] = await Promise.all([startFixtureGameKit('window-watch', VERSION), virtualDisplay()]);
-  handOverFile = await services.handOver();
+  [standIns, display] = await Promise.all([createStandInSetup({ name: 'window-watch', fixtureGame: VERSION }), virtualDisplay()]);
 }, 240_000);
 
 afterAll(async () => {
-  await services?.close();
+  await standIns?.close();
   await display?.stop();
 });
 
@@ -43,7 +40,7 @@ interface Played {
 
 /** A launcher with the fixture profile downloaded, its game started with `switches` and `env` (DISPLAY or none). */
 async function play(env: Record<string, string>, values: FixtureSwitches, name = PROFILE.name): Promise<Played & { instances: string }> {
-  const dataRoot = await makeDataRoot();
+  const dataRoot = await standIns.dataRoot();
   const profile = { ...PROFILE, name };
   const gameDirectory = join(dataRoot, 'game');
   await writeFile(
@@ -54,7 +51,7 @@ async function play(env: Record<string, string>, values: FixtureSwitches, name =
       closeBehavior: 'quit', language: 'tr',
     }),
   );
-  const launcher = await startLauncher({ dataRoot, via: 'start-script', env: { [DEV_NETWORK_ENV]: handOverFile, LANGUAGE: 'tr', ...env } });
+  const launcher = await standIns.start(dataRoot, { env: { LANGUAGE: 'tr', ...env } });
   const page = launcher.page!;
   await page.locator('.launcher-app[data-ready="true"]').waitFor();
   const download = await page.evaluate(async () => {

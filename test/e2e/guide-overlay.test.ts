@@ -5,12 +5,12 @@ import { mkdir, mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { afterAll, afterEach, describe, expect, it } from 'vitest';
+import { afterAll, describe, expect, it } from 'vitest';
 import { createFirstProfileGuide } from '../../main/profiles/first-profile-guide.js';
 import { createGuideRequests } from '../../main/profiles/first-profile-guide-requests.js';
 import { placeGuidePanel, type Rect } from '../../ui/profiles/guide/guide-geometry.js';
 import { REPO_ROOT } from './harness.js';
-import { freshAnswers, heldRequest, openScriptedPage, removePageFixture, type Answers, type ScriptedPage } from './page-kit.js';
+import { freshAnswers, heldRequest, openScriptedPage, useScriptedPage, type Answers, type ScriptedPage } from './page-kit.js';
 
 const RESULTS = join(REPO_ROOT, 'test-results');
 const VERSIONS = [
@@ -26,14 +26,10 @@ interface GuidedRun {
   stored(): Record<string, unknown>;
 }
 
+const opened = useScriptedPage();
 let run: GuidedRun | null = null;
 const folders: string[] = [];
-afterEach(async () => {
-  await run?.scripted.close();
-  run = null;
-});
 afterAll(async () => {
-  await removePageFixture();
   for (const folder of folders) await rm(folder, { recursive: true, force: true });
 });
 
@@ -64,7 +60,7 @@ async function openGuided(
     windowAction: () => true,
     ...options.answers,
   });
-  const scripted = await openScriptedPage(answers);
+  const scripted = (opened.current = await openScriptedPage(answers));
   const page = scripted.page;
   await page.setViewportSize(options.size ?? { width: 1200, height: 760 });
   run = { scripted, page, stored: () => stored };

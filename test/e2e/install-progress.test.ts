@@ -3,36 +3,33 @@
 import { mkdir, readdir, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { addVendor, DEV_NETWORK_ENV, faults, generateVersion, startStandIns, type StandInKit } from '../stand-ins/index.js';
-import { makeDataRoot, startLauncher, type RunningLauncher } from './harness.js';
+import { addVendor, faults, generateVersion } from '../stand-ins/index.js';
+import type { RunningLauncher } from './harness.js';
+import { useStandInLauncher } from './launcher-fixture.js';
 
 const VERSION = '1.21.4';
 const ASSET_COUNT = 400;
 const PROFILE_ID = '7d0f3c2e-5b1a-4c8e-9f6d-2a4b6c8d0e1f';
 
-let kit: StandInKit;
-
-beforeAll(async () => {
-  kit = await startStandIns();
-  const served = addVendor(kit, [
-    {
-      ...generateVersion({ id: VERSION, assetCount: ASSET_COUNT, libraryCount: 2, clientSize: 256 * 1024, assetSize: () => 64 * 1024 }),
-      // The system's Java serves the version, so the download needs no managed runtime.
-      extra: { javaVersion: { component: 'java-runtime-gamma', majorVersion: 17 } },
-    },
-  ]);
-  // A few MiB/s over four connections: the assets take several seconds.
-  served.objectRoute.setFaults({ after: faults.slow(8 * 1024, 10) });
-});
-
-afterAll(async () => {
-  await kit?.close();
+const standIns = useStandInLauncher({
+  name: 'install-progress',
+  services: (kit) => {
+    const served = addVendor(kit, [
+      {
+        ...generateVersion({ id: VERSION, assetCount: ASSET_COUNT, libraryCount: 2, clientSize: 256 * 1024, assetSize: () => 64 * 1024 }),
+        // The system's Java serves the version, so the download needs no managed runtime.
+        extra: { javaVersion: { component: 'java-runtime-gamma', majorVersion: 17 } },
+      },
+    ]);
+    // A few MiB/s over four connections: the assets take several seconds.
+    served.objectRoute.setFaults({ after: faults.slow(8 * 1024, 10) });
+  },
 });
 
 async function seededLauncher(language: 'tr' | 'en'): Promise<RunningLauncher> {
-  const dataRoot = await makeDataRoot();
+  const dataRoot = await standIns.dataRoot();
   const userData = join(dataRoot, 'config', 'zandorvick-launcher');
   await mkdir(userData, { recursive: true });
   const gameDirectory = join(dataRoot, 'game');
@@ -51,9 +48,7 @@ async function seededLauncher(language: 'tr' | 'en'): Promise<RunningLauncher> {
     }),
   );
   await writeFile(join(userData, 'ui-language.json'), JSON.stringify({ preference: language }));
-  const handOver = join(dataRoot, 'dev-network.json');
-  await writeFile(handOver, JSON.stringify(kit.handOver()));
-  return startLauncher({ dataRoot, via: 'start-script', env: { [DEV_NETWORK_ENV]: handOver } });
+  return standIns.start(dataRoot);
 }
 
 interface StripSample {

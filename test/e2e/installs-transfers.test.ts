@@ -8,7 +8,7 @@ import { mkdir, mkdtemp, readdir, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { afterAll, afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { startLauncher as startMainProcess } from '../../main/start-up/start-up.js';
 import { createChromiumShell } from '../../platform/shell/index.js';
 import type { ChromiumWindow } from '../../platform/shell/chromium/chromium-window.js';
@@ -16,7 +16,7 @@ import { drivenPage, setLocalFiles } from './driven-page.js';
 import type { MessageBoxOptions } from '../../platform/shell/types.js';
 import { REPO_ROOT, startLauncher } from './harness.js';
 import { LAYOUT_FAULTS } from './layout-faults.js';
-import { buildPageFixture, freshAnswers, openScriptedPage, removePageFixture } from './page-kit.js';
+import { buildPageFixture, freshAnswers, openScriptedPage, useScriptedPage } from './page-kit.js';
 import type { Answers, ScriptedPage } from './page-kit.js';
 
 const HISTORY_KEY = 'vorn.notification-history.v1';
@@ -57,15 +57,10 @@ interface ProbeGlobals {
   dispatchEvent(event: unknown): boolean;
 }
 
-let opened: ScriptedPage | null = null;
-afterEach(async () => {
-  await opened?.close();
-  opened = null;
-});
-afterAll(removePageFixture);
+const scripted = useScriptedPage();
 
 async function open(answers: Answers): Promise<ScriptedPage> {
-  opened = await openScriptedPage(answers);
+  const opened = (scripted.current = await openScriptedPage(answers));
   await opened.page.locator('.launcher-app[data-ready="true"]').waitFor();
   return opened;
 }
@@ -220,7 +215,7 @@ describe('the notification centre', () => {
 
   it('never stores a Bearer token of a title or a detail', async () => {
     const page = (await open(freshAnswers())).page;
-    opened!.send('onInstallNotice', { id: 'n1', title: 'Bearer eyJhbGciOi.x-y_z', detail: 'İstek reddedildi: Authorization: Bearer abc.DEF-123_x', tone: 'warning' });
+    scripted.current!.send('onInstallNotice', { id: 'n1', title: 'Bearer eyJhbGciOi.x-y_z', detail: 'İstek reddedildi: Authorization: Bearer abc.DEF-123_x', tone: 'warning' });
     await page.locator('.notice-card').waitFor();
     const text = (await stored(page)) ?? '';
     expect(text).toContain('[redacted]');

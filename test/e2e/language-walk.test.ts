@@ -12,10 +12,10 @@ import { foreignWords } from '../support/shared/language-leaks.js';
 import { readableName } from '../../main/core/profiles/folder-store/naming.js';
 import { modernJava } from '../support/main/launch/road-harness.js';
 import { writeFixtureSwitches, type FixtureSwitches } from '../fixtures/game/build-fixture-game.js';
-import { addCatalogue, addServerStatus, DEV_NETWORK_ENV, onlineServer } from '../stand-ins/index.js';
+import { addCatalogue, addServerStatus, onlineServer } from '../stand-ins/index.js';
 import { sampleCatalogueProjects } from '../stand-ins/dev-samples.js';
-import { startFixtureGameKit, type FixtureGameKit } from './fixture-game-kit.js';
-import { makeDataRoot, startLauncher, userDataFolder, type RunningLauncher } from './harness.js';
+import { userDataFolder, type RunningLauncher } from './harness.js';
+import { useStandInLauncher } from './launcher-fixture.js';
 import { expectNoWindowsTexts, expectOnlyLanguage } from './shown-texts.js';
 
 const VERSION = '26.2';
@@ -67,18 +67,14 @@ const launcherOf = (page: Page) => ({
   activity: () => page.evaluate(() => (globalThis as unknown as PageBridge).launcher.getActivity()),
 });
 
-let services: FixtureGameKit;
-let handOverFile: string;
-
-beforeAll(async () => {
-  services = await startFixtureGameKit('language-walk', VERSION);
-  addServerStatus(services.kit, { [ZANDO_SERVER_HOST]: onlineServer(2500, 5000, ['Zandorvick']) });
-  addCatalogue(services.kit, sampleCatalogueProjects());
-  handOverFile = await services.handOver();
-}, 240_000);
-
-afterAll(async () => {
-  await services?.close();
+const standIns = useStandInLauncher({
+  name: 'language-walk',
+  timeout: 240_000,
+  fixtureGame: VERSION,
+  services: (kit) => {
+    addServerStatus(kit, { [ZANDO_SERVER_HOST]: onlineServer(2500, 5000, ['Zandorvick']) });
+    addCatalogue(kit, sampleCatalogueProjects());
+  },
 });
 
 async function setLanguage(page: Page, language: 'tr' | 'en'): Promise<void> {
@@ -105,7 +101,7 @@ describe('the real launcher in one language at a time', () => {
   };
 
   beforeAll(async () => {
-    const dataRoot = await makeDataRoot();
+    const dataRoot = await standIns.dataRoot();
     const gameDirectory = join(dataRoot, 'game');
     const profile = {
       id: PROFILE_ID, name: PROFILE_NAME, icon: 'grass', iconDataUrl: '', version: VERSION, loader: 'vanilla', loaderVersion: '',
@@ -119,7 +115,7 @@ describe('the real launcher in one language at a time', () => {
         version: VERSION, loader: 'vanilla', loaderVersion: '', savedProfiles: [profile], activeProfileId: PROFILE_ID, closeBehavior: 'quit',
       }),
     );
-    launcher = await startLauncher({ dataRoot, via: 'start-script', env: { [DEV_NETWORK_ENV]: handOverFile } });
+    launcher = await standIns.start(dataRoot);
     page = launcher.page!;
     await page.setViewportSize(WINDOW);
     await page.locator('.launcher-app[data-ready="true"]').waitFor();

@@ -15,11 +15,11 @@ import { readableName } from '../../main/core/profiles/folder-store/naming.js';
 import { buildFixtureGame, buildFixtureLoader, readFixtureEcho, writeFixtureSwitches, type FixtureSwitches } from '../fixtures/game/build-fixture-game.js';
 import { buildFabricJar, buildResourcePack, buildShaderPack } from '../fixtures/archives/packages.js';
 import { addCatalogue, addFabric, addServerStatus, DEV_NETWORK_ENV, faults, onlineServer, type ServerStatusStandIn, type StandInKit } from '../stand-ins/index.js';
-import { REPO_ROOT, gameProcessOf, makeDataRoot, startLauncher, userDataFolder, type RunningLauncher } from './harness.js';
+import { REPO_ROOT, gameProcessOf, userDataFolder, type RunningLauncher } from './harness.js';
+import { useStandInLauncher } from './launcher-fixture.js';
 import { dropFiles } from './window-drop.js';
 import { treeDigest } from '../fixtures/tree-digest.js';
 import { expectOnlyLanguage } from './shown-texts.js';
-import { startFixtureGameKit, type FixtureGameKit } from './fixture-game-kit.js';
 import { openZip } from '../../main/core/archive/index.js';
 
 const VERSION = '26.2';
@@ -49,21 +49,19 @@ const OPTIONS_TEXT = [
   '',
 ].join('\n');
 
-let services: FixtureGameKit;
 let fixtures: string;
 let kit: StandInKit;
-let handOverFile: string;
 let status: ServerStatusStandIn;
 
-beforeAll(async () => {
-  services = await startFixtureGameKit('launch-pages', VERSION);
-  ({ kit, folder: fixtures } = services);
-  status = addServerStatus(kit, { [ZANDO_SERVER_HOST]: onlineServer(37, 500, ['Zandorvick']) });
-  handOverFile = await services.handOver();
-}, 240_000);
-
-afterAll(async () => {
-  await services?.close();
+const standIns = useStandInLauncher({
+  name: 'launch-pages',
+  timeout: 240_000,
+  fixtureGame: VERSION,
+  services: (started, folder) => {
+    kit = started;
+    fixtures = folder;
+    status = addServerStatus(kit, { [ZANDO_SERVER_HOST]: onlineServer(37, 500, ['Zandorvick']) });
+  },
 });
 
 interface PageBridge {
@@ -113,7 +111,7 @@ describe('the launch pages in the real launcher', () => {
   const toasts = () => page.locator('.toast').allTextContents();
 
   beforeAll(async () => {
-    const dataRoot = await makeDataRoot();
+    const dataRoot = await standIns.dataRoot();
     gameDirectory = join(dataRoot, 'game');
     await mkdir(userDataFolder(dataRoot), { recursive: true });
     profile = {
@@ -128,7 +126,7 @@ describe('the launch pages in the real launcher', () => {
         savedProfiles: [profile, { ...profile, ...OTHER_PROFILE }], activeProfileId: PROFILE_ID, closeBehavior: 'quit', language: 'tr',
       }),
     );
-    launcher = await startLauncher({ dataRoot, via: 'start-script', env: { [DEV_NETWORK_ENV]: handOverFile } });
+    launcher = await standIns.start(dataRoot);
     page = launcher.page!;
     await page.setViewportSize(SMALL_WINDOW);
     await page.locator('.launcher-app[data-ready="true"]').waitFor();
@@ -525,10 +523,9 @@ describe('the quick compatibility repair of a failing Fabric profile in the real
       { id: 'ZTooProj', slug: 'zandor-tools', title: 'Zandor Tools', projectType: 'mod', versions: [{ ...release('ZToo200a', '2.0.0', '2025-04-01T00:00:00Z', 'zandor-tools-2.0.0.jar', toolsJar), dependencies: [{ project_id: LIB, dependency_type: 'required' }] }] },
       { id: SHINY, slug: 'shiny', title: 'Shiny', projectType: 'mod', versions: [release('Shin100a', '1.0.0', '2025-04-01T00:00:00Z', 'shiny-1.0.0.jar', shinyJar)] },
     ]);
-    const repairHandOver = join(fixtures, 'dev-network-repair.json');
-    await writeFile(repairHandOver, JSON.stringify(kit.handOver()));
+    const repairHandOver = await standIns.writeHandOver('dev-network-repair.json');
 
-    const dataRoot = await makeDataRoot();
+    const dataRoot = await standIns.dataRoot();
     gameDirectory = join(dataRoot, 'game');
     await mkdir(userDataFolder(dataRoot), { recursive: true });
     profile = {
@@ -542,7 +539,7 @@ describe('the quick compatibility repair of a failing Fabric profile in the real
         version: VERSION, loader: 'fabric', loaderVersion: FABRIC_OLD, memoryGb: 4, savedProfiles: [profile], activeProfileId: FABRIC_PROFILE, closeBehavior: 'quit', language: 'tr',
       }),
     );
-    launcher = await startLauncher({ dataRoot, via: 'start-script', env: { [DEV_NETWORK_ENV]: repairHandOver } });
+    launcher = await standIns.start(dataRoot, { env: { [DEV_NETWORK_ENV]: repairHandOver } });
     page = launcher.page!;
     await page.setViewportSize(SMALL_WINDOW);
     await page.locator('.launcher-app[data-ready="true"]').waitFor();

@@ -3,7 +3,7 @@
 // vanilla, Forge and NeoForge, and the refusals, all through the real bridge of the launcher's own window.
 import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
-import { mkdir, mkdtemp, readdir, rm, writeFile } from 'node:fs/promises';
+import { mkdir, readdir, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
@@ -11,28 +11,24 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { FORGE_MAVEN_HOST, MODRINTH_API_HOST, ZANDO_SERVER_HOST } from '../../shared/build-settings.js';
 import { modernJava } from '../support/main/launch/road-harness.js';
 import { buildZipBytes } from '../fixtures/game-files.js';
-import { buildFixtureGame, buildFixtureLoader, readFixtureEcho, writeFixtureSwitches, type FixtureSwitches } from '../fixtures/game/build-fixture-game.js';
-import { fixtureGameVersion } from '../fixtures/game/fixture-version.js';
+import { buildFixtureLoader, readFixtureEcho, writeFixtureSwitches, type FixtureSwitches } from '../fixtures/game/build-fixture-game.js';
 import { buildFabricJar, buildResourcePack, buildShaderPack } from '../fixtures/archives/packages.js';
 import {
   addCatalogue,
   addFabric,
   addForge,
   addNeoForge,
-  addVendor,
   buildInstallerFixture,
   compileProcessorJar,
-  DEV_NETWORK_ENV,
   faults,
   NEOFORGE_REPOSITORY,
   skinLoaderProject,
-  startStandIns,
   voiceChatProject,
-  type StandInKit,
 } from '../stand-ins/index.js';
 import { addMusicService } from '../stand-ins/services/music.js';
 import { addWebsiteService, type WebsiteStandIn } from '../stand-ins/services/website.js';
-import { gameProcessOf, makeDataRoot, REPO_ROOT, startLauncher, type RunningLauncher } from './harness.js';
+import { gameProcessOf, REPO_ROOT, type RunningLauncher } from './harness.js';
+import { useStandInLauncher } from './launcher-fixture.js';
 import { createProfileFolderStore, revision } from '../../main/core/profiles/folder-store/index.js';
 
 const VERSION = '26.2';
@@ -66,55 +62,44 @@ function fabricCatalogue() {
 }
 const PLAYER = 'Zandor_1';
 
-let fixtures: string;
-let kit: StandInKit;
-let handOverFile: string;
 let site: WebsiteStandIn;
 const PASSWORD = 'correct horse 7';
 
-beforeAll(async () => {
-  fixtures = await mkdtemp(join(tmpdir(), 'vorn-e2e-launch-'));
-  const game = await buildFixtureGame(fixtures);
-  const loaderJar = await buildFixtureLoader(fixtures, game);
-  const version = await fixtureGameVersion(VERSION, game);
-  version.extra = { ...version.extra, javaVersion: { component: 'java-runtime-delta', majorVersion: 21 } };
-  const processorJar = await compileProcessorJar();
-  const forge = await buildInstallerFixture({
-    loader: 'forge', gameVersion: VERSION, loaderVersion: FORGE_VERSION, profileId: `${VERSION}-forge-${FORGE_VERSION}`,
-    processorJar, repository: `https://${FORGE_MAVEN_HOST}/`, supportJar: loaderJar,
-  });
-  const neoForge = await buildInstallerFixture({
-    loader: 'neoforge', gameVersion: VERSION, loaderVersion: NEOFORGE_VERSION, profileId: `neoforge-${NEOFORGE_VERSION}`,
-    processorJar, repository: NEOFORGE_REPOSITORY, supportJar: loaderJar,
-  });
-  kit = await startStandIns();
-  addVendor(kit, [version]);
-  addForge(kit, [{ gameVersion: VERSION, loaderVersion: FORGE_VERSION, installer: forge }]);
-  addNeoForge(kit, [{ loaderVersion: NEOFORGE_VERSION, installer: neoForge }]);
-  // The fixture loader's own Fabric main class starts the game.
-  addFabric(
-    kit,
-    [FABRIC_VERSION, NEWER_FABRIC].map((version) => ({ version, gameVersions: [VERSION], libraries: [{ name: `net.fabricmc:fabric-loader:${version}`, bytes: loaderJar }] })),
-  );
-  addCatalogue(kit, fabricCatalogue());
-  const pack = await buildZipBytes([
-    { name: 'pack.mcmeta', data: JSON.stringify({ pack: { pack_format: 88, description: 'Zandorvick' } }) },
-    { name: 'assets/zandorvick/sounds/spawn.ogg', data: Buffer.from('OggS spawn music') },
-  ]);
-  addMusicService(kit, { packs: { 1: pack } });
-  site = addWebsiteService(kit, { accounts: [{ username: PLAYER, email: 'zandor@example.org', password: PASSWORD }] });
-  handOverFile = join(fixtures, 'dev-network.json');
-  await writeFile(handOverFile, JSON.stringify(kit.handOver()));
-}, 240_000);
-
-afterAll(async () => {
-  await kit?.close();
-  if (fixtures) await rm(fixtures, { recursive: true, force: true });
+const standIns = useStandInLauncher({
+  name: 'launch',
+  timeout: 240_000,
+  fixtureGame: VERSION,
+  services: async (kit, folder, game) => {
+    const loaderJar = await buildFixtureLoader(folder, game!);
+    const processorJar = await compileProcessorJar();
+    const forge = await buildInstallerFixture({
+      loader: 'forge', gameVersion: VERSION, loaderVersion: FORGE_VERSION, profileId: `${VERSION}-forge-${FORGE_VERSION}`,
+      processorJar, repository: `https://${FORGE_MAVEN_HOST}/`, supportJar: loaderJar,
+    });
+    const neoForge = await buildInstallerFixture({
+      loader: 'neoforge', gameVersion: VERSION, loaderVersion: NEOFORGE_VERSION, profileId: `neoforge-${NEOFORGE_VERSION}`,
+      processorJar, repository: NEOFORGE_REPOSITORY, supportJar: loaderJar,
+    });
+    addForge(kit, [{ gameVersion: VERSION, loaderVersion: FORGE_VERSION, installer: forge }]);
+    addNeoForge(kit, [{ loaderVersion: NEOFORGE_VERSION, installer: neoForge }]);
+    // The fixture loader's own Fabric main class starts the game.
+    addFabric(
+      kit,
+      [FABRIC_VERSION, NEWER_FABRIC].map((version) => ({ version, gameVersions: [VERSION], libraries: [{ name: `net.fabricmc:fabric-loader:${version}`, bytes: loaderJar }] })),
+    );
+    addCatalogue(kit, fabricCatalogue());
+    const pack = await buildZipBytes([
+      { name: 'pack.mcmeta', data: JSON.stringify({ pack: { pack_format: 88, description: 'Zandorvick' } }) },
+      { name: 'assets/zandorvick/sounds/spawn.ogg', data: Buffer.from('OggS spawn music') },
+    ]);
+    addMusicService(kit, { packs: { 1: pack } });
+    site = addWebsiteService(kit, { accounts: [{ username: PLAYER, email: 'zandor@example.org', password: PASSWORD }] });
+  },
 });
 
 /** A fresh data set whose settings name an offline player, the test's Java and a game folder of its own. */
 async function launcherWith(settings: Record<string, unknown> = {}, language?: 'tr' | 'en'): Promise<{ launcher: RunningLauncher; gameDirectory: string }> {
-  const dataRoot = await makeDataRoot();
+  const dataRoot = await standIns.dataRoot();
   const gameDirectory = join(dataRoot, 'game');
   await mkdir(join(dataRoot, 'config', 'zandorvick-launcher'), { recursive: true });
   if (language) await writeFile(join(dataRoot, 'config', 'zandorvick-launcher', 'ui-language.json'), JSON.stringify({ preference: language }));
@@ -127,7 +112,7 @@ async function launcherWith(settings: Record<string, unknown> = {}, language?: '
   );
   // A player with the Turkish interface: the launcher writes its own log lines in it.
   await writeFile(join(dataRoot, 'config', 'zandorvick-launcher', 'ui-language.json'), JSON.stringify({ preference: 'tr' }));
-  const launcher = await startLauncher({ dataRoot, via: 'start-script', env: { [DEV_NETWORK_ENV]: handOverFile } });
+  const launcher = await standIns.start(dataRoot);
   const page = launcher.page!;
   await page.evaluate(() => {
     const seen = ((globalThis as unknown as PageLaunch).seen = { progress: [] as unknown[], log: [] as unknown[], diagnostics: [] as unknown[], notices: [] as unknown[] });
@@ -537,12 +522,12 @@ describe("an offline player's skin and a website player's voice chat in the real
   const fabric = (loaderVersion = FABRIC_VERSION) => ({ loader: 'fabric', loaderVersion });
   const folderOf = (loader: string, loaderVersion: string) => join(gameDirectory, 'instances', loader === 'vanilla' ? `${VERSION}-vanilla` : `${VERSION}-${loader}-${loaderVersion}`);
   const noticesTitled = async (title: string) => (await seen(page)).notices.filter((notice) => notice.title === title) as Array<{ title: string; reason?: string }>;
-  const asked = (path: string) => kit.requests.filter((request) => request.path.startsWith(path)).length;
+  const asked = (path: string) => standIns.kit.requests.filter((request) => request.path.startsWith(path)).length;
 
   beforeAll(async () => {
     ({ launcher, gameDirectory } = await launcherWith(fabric(), 'tr'));
     page = launcher.page!;
-    skinFile = join(fixtures, 'Zandor.png');
+    skinFile = join(standIns.folder, 'Zandor.png');
     const { default: sharp } = await import('sharp');
     await writeFile(skinFile, await sharp({ create: { width: 64, height: 64, channels: 4, background: '#3b7a57' } }).png().toBuffer());
     for (const [loader, loaderVersion] of [['fabric', FABRIC_VERSION], ['fabric', NEWER_FABRIC], ['vanilla', '']]) {
@@ -582,7 +567,7 @@ describe("an offline player's skin and a website player's voice chat in the real
     expect((JSON.parse(readFileSync(join(loaderFolder, 'CustomSkinLoader.json'), 'utf8')) as { loadlist: Array<{ name: string }> }).loadlist[0]).toMatchObject({ name: 'VornLauncher' });
 
     // The next start finds the skin loader it installed.
-    kit.clearRequests();
+    standIns.kit.clearRequests();
     await played(fabric());
     expect(asked('/v2/project/customskinloader')).toBe(0);
 
@@ -620,12 +605,12 @@ describe("an offline player's skin and a website player's voice chat in the real
 
     // With the catalogue's voice-chat answers failing, the game starts without it, and the skip is told once.
     const versions = `https://${MODRINTH_API_HOST}/v2/project/9eGKb6K1/version`;
-    kit.faults('GET', versions, { after: faults.status(503) });
+    standIns.kit.faults('GET', versions, { after: faults.status(503) });
     try {
       await played({ ...website, ...fabric(NEWER_FABRIC) });
       await played({ ...website, ...fabric(NEWER_FABRIC) });
     } finally {
-      kit.faults('GET', versions, undefined);
+      standIns.kit.faults('GET', versions, undefined);
     }
     expect(await readdir(join(folderOf('fabric', NEWER_FABRIC), 'mods'))).not.toContain(voiceChatJar);
     expect(await noticesTitled('İsteğe bağlı eklenti atlandı')).toHaveLength(1);
@@ -642,7 +627,7 @@ describe("an offline player's skin and a website player's voice chat in the real
     }
     await page.evaluate(() => (globalThis as unknown as PageLaunch).launcher.setLanguage('tr'));
 
-    kit.clearRequests();
+    standIns.kit.clearRequests();
     await played({ ...website, ...fabric() });
     expect(await noticesTitled('Simple Voice Chat kuruldu')).toHaveLength(1);
     expect(asked('/v2/project/9eGKb6K1')).toBe(0);

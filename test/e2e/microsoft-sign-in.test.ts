@@ -8,10 +8,10 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { modernJava } from '../support/main/launch/road-harness.js';
 import { createProfileFolderStore } from '../../main/core/profiles/folder-store/index.js';
 import { readFixtureEcho, writeFixtureSwitches } from '../fixtures/game/build-fixture-game.js';
-import { addMicrosoftServices, DEV_NETWORK_ENV, type MicrosoftStandIn } from '../stand-ins/index.js';
+import { addMicrosoftServices, type MicrosoftStandIn } from '../stand-ins/index.js';
 import { startSecretServiceBus, type SecretServiceBus } from '../stand-ins/secret-service.js';
-import { startFixtureGameKit, type FixtureGameKit } from './fixture-game-kit.js';
-import { REPO_ROOT, makeDataRoot, startLauncher, userDataFolder } from './harness.js';
+import { REPO_ROOT, userDataFolder } from './harness.js';
+import { useStandInLauncher } from './launcher-fixture.js';
 import { buildMicrosoftInstallation } from './microsoft-build.js';
 
 const VERSION = '1.21.4';
@@ -20,16 +20,20 @@ const ADA = { id: '6f2a9c1d4b7e4f0a8c3d5e6f7a8b9c0d', name: 'Ada_Kaya' };
 /** A profile brought over from another launcher, whose account the player chooses later. */
 const IMPORTED = { id: 'a1111111-1111-4111-8111-111111111111', name: 'Getirilen', icon: 'grass', iconDataUrl: '', version: VERSION, loader: 'vanilla', loaderVersion: '', accountMode: 'current', accountUsername: '', microsoftAccountId: '' };
 
-let services: FixtureGameKit;
 let microsoft: MicrosoftStandIn;
-let handOver: string;
 let build: { folder: string; close(): void };
 let bus: SecretServiceBus;
 
+const standIns = useStandInLauncher({
+  name: 'microsoft',
+  timeout: 240_000,
+  fixtureGame: VERSION,
+  services: (kit) => {
+    microsoft = addMicrosoftServices(kit, { clientId: CLIENT_ID, accounts: [ADA, { id: '33333333333333333333333333333333', name: 'No_Game', ownsGame: false }] });
+  },
+});
+
 beforeAll(async () => {
-  services = await startFixtureGameKit('microsoft', VERSION);
-  microsoft = addMicrosoftServices(services.kit, { clientId: CLIENT_ID, accounts: [ADA, { id: '33333333333333333333333333333333', name: 'No_Game', ownsGame: false }] });
-  handOver = await services.handOver();
   build = await buildMicrosoftInstallation(CLIENT_ID);
   bus = await startSecretServiceBus({ keyring: true });
 }, 240_000);
@@ -37,12 +41,11 @@ beforeAll(async () => {
 afterAll(async () => {
   await bus?.close();
   build?.close();
-  await services?.close();
 });
 
 describe('Microsoft sign-in with the switch on', () => {
   it('connects an account with the device code, keeps it encrypted, refuses one without the game, gives it to a profile, and plays with its name and UUID after renewing its token', async () => {
-    const dataRoot = await makeDataRoot();
+    const dataRoot = await standIns.dataRoot();
     const gameDirectory = join(dataRoot, 'game');
     const settingsFile = join(userDataFolder(dataRoot), 'settings.json');
     await writeFile(
@@ -53,7 +56,7 @@ describe('Microsoft sign-in with the switch on', () => {
     microsoft.gameTokenLifetime(60);
     microsoft.plan({ account: 0, pendingPolls: 1, interval: 1 });
 
-    const launcher = await startLauncher({ dataRoot, installation: build.folder, env: { [DEV_NETWORK_ENV]: handOver, DBUS_SESSION_BUS_ADDRESS: bus.env.DBUS_SESSION_BUS_ADDRESS } });
+    const launcher = await standIns.start(dataRoot, { installation: build.folder, env: { DBUS_SESSION_BUS_ADDRESS: bus.env.DBUS_SESSION_BUS_ADDRESS } });
     try {
       const page = await launcher.mainPage();
       await page.locator('.launcher-app[data-ready="true"]').waitFor();
@@ -128,8 +131,8 @@ describe('Microsoft sign-in with the switch on', () => {
 
   it('says so and offers no sign-in where no secure storage answers, writing nothing', async () => {
     const empty = await startSecretServiceBus({ keyring: false });
-    const dataRoot = await makeDataRoot();
-    const launcher = await startLauncher({ dataRoot, installation: build.folder, env: { [DEV_NETWORK_ENV]: handOver, DBUS_SESSION_BUS_ADDRESS: empty.env.DBUS_SESSION_BUS_ADDRESS } });
+    const dataRoot = await standIns.dataRoot();
+    const launcher = await standIns.start(dataRoot, { installation: build.folder, env: { DBUS_SESSION_BUS_ADDRESS: empty.env.DBUS_SESSION_BUS_ADDRESS } });
     try {
       const page = await launcher.mainPage();
       await page.locator('.launcher-app[data-ready="true"]').waitFor();

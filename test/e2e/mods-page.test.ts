@@ -3,15 +3,16 @@
 // search link), the installed list of the selected profile, removal and "update all". The states a real
 // run cannot reach on demand here (the game running, a listing overtaken by a profile switch, a launch
 // diagnostic's review request) are driven through the real page with a scripted main process.
-import { mkdir, readFile, rm, writeFile } from 'node:fs/promises';
+import { mkdir, readFile, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { buildFabricJar } from '../fixtures/archives/packages.js';
-import { addCatalogue, addSampleServices, DEV_NETWORK_ENV, faults, SAMPLE_FABRIC_LOADER, startStandIns, type CatalogueProjectInput, type CatalogueStandIn, type StandInKit } from '../stand-ins/index.js';
-import { makeDataRoot, startLauncher, userDataFolder, type RunningLauncher } from './harness.js';
+import { addCatalogue, addSampleServices, faults, SAMPLE_FABRIC_LOADER, type CatalogueProjectInput, type CatalogueStandIn } from '../stand-ins/index.js';
+import { userDataFolder, type RunningLauncher } from './harness.js';
+import { useStandInLauncher } from './launcher-fixture.js';
 import { screenshot } from './page-shots.js';
-import { freshAnswers, openScriptedPage, removePageFixture } from './page-kit.js';
+import { freshAnswers, openScriptedPage, useScriptedPage } from './page-kit.js';
 import type { Answers, ScriptedPage } from './page-kit.js';
 
 const VERSION = '1.21.4';
@@ -65,30 +66,21 @@ function updatable(versionNumber: string): CatalogueProjectInput[] {
   }));
 }
 
-let kit: StandInKit;
 let catalogue: CatalogueStandIn;
-let handOver: string;
-let fixtures: string;
 let openedLog: string;
 let openerFolder: string;
 
-beforeAll(async () => {
-  fixtures = await makeDataRoot();
-  // The desktop's opener, as the shell starts it: it only notes the address it was given.
-  openerFolder = join(fixtures, 'bin');
-  openedLog = join(fixtures, 'opened.txt');
-  await mkdir(openerFolder, { recursive: true });
-  await writeFile(join(openerFolder, 'xdg-open'), `#!/bin/sh\nprintf '%s\\n' "$1" >> '${openedLog}'\n`, { mode: 0o755 });
-  kit = await startStandIns();
-  catalogue = addCatalogue(kit, catalogueMods());
-  handOver = join(fixtures, 'dev-network.json');
-  await writeFile(handOver, JSON.stringify(kit.handOver()));
-}, 120_000);
-
-afterAll(async () => {
-  await kit?.close();
-  await removePageFixture();
-  if (fixtures) await rm(fixtures, { recursive: true, force: true });
+const standIns = useStandInLauncher({
+  name: 'mods-page',
+  timeout: 120_000,
+  services: async (kit, folder) => {
+    // The desktop's opener, as the shell starts it: it only notes the address it was given.
+    openerFolder = join(folder, 'bin');
+    openedLog = join(folder, 'opened.txt');
+    await mkdir(openerFolder, { recursive: true });
+    await writeFile(join(openerFolder, 'xdg-open'), `#!/bin/sh\nprintf '%s\\n' "$1" >> '${openedLog}'\n`, { mode: 0o755 });
+    catalogue = addCatalogue(kit, catalogueMods());
+  },
 });
 
 /**
@@ -96,7 +88,7 @@ afterAll(async () => {
  * `selection` replaces the selection and the saved profiles.
  */
 async function dataSet(selection: Record<string, unknown> = {}): Promise<string> {
-  const dataRoot = await makeDataRoot();
+  const dataRoot = await standIns.dataRoot();
   await mkdir(userDataFolder(dataRoot), { recursive: true });
   await writeFile(
     join(userDataFolder(dataRoot), 'settings.json'),
@@ -110,7 +102,7 @@ async function dataSet(selection: Record<string, unknown> = {}): Promise<string>
   return dataRoot;
 }
 
-const start = (dataRoot: string) => startLauncher({ dataRoot, via: 'start-script', env: { [DEV_NETWORK_ENV]: handOver, PATH: `${openerFolder}:${process.env.PATH}` } });
+const start = (dataRoot: string) => standIns.start(dataRoot, { env: { PATH: `${openerFolder}:${process.env.PATH}` } });
 const opened = () => readFile(openedLog, 'utf8').catch(() => '');
 
 async function openMods(page: Page, language: 'tr' | 'en'): Promise<void> {
@@ -121,7 +113,7 @@ async function openMods(page: Page, language: 'tr' | 'en'): Promise<void> {
   await page.locator('.mods-page').waitFor();
 }
 
-const searches = () => kit.requestsTo(SEARCH).map((request) => new URLSearchParams(request.query));
+const searches = () => standIns.kit.requestsTo(SEARCH).map((request) => new URLSearchParams(request.query));
 const cards = (page: Page) => page.locator('.mod-card');
 
 async function scrollToEnd(page: Page): Promise<void> {
@@ -178,7 +170,7 @@ describe('the Mods page in the real launcher', () => {
       await screenshot(page, `mods-page-${language}-1280x800`);
 
       // Three quick keys: one search, sorted by relevance, after the last key.
-      kit.clearRequests();
+      standIns.kit.clearRequests();
       const field = page.getByRole('searchbox', { name: language === 'tr' ? 'Modrinth modlarında ara' : 'Search Modrinth mods' });
       await field.pressSequentially('kit', { delay: 40 });
       await expect.poll(() => searches().length).toBe(1);
@@ -189,7 +181,7 @@ describe('the Mods page in the real launcher', () => {
       await page.getByRole('heading', { name: language === 'tr' ? '“kit” sonuçları' : 'Results for “kit”' }).waitFor();
 
       // Enter searches at once; the scheduled search never follows.
-      kit.clearRequests();
+      standIns.kit.clearRequests();
       await field.pressSequentially(' mod');
       await field.press('Enter');
       await expect.poll(() => searches().length).toBe(1);
@@ -209,13 +201,13 @@ describe('the Mods page in the real launcher', () => {
       await expect.poll(() => cards(page).count()).toBe(18);
 
       // Scrolling loads page 2; page 3 fails and keeps pages 1 and 2; the retry asks for page 3 again.
-      kit.clearRequests();
+      standIns.kit.clearRequests();
       await scrollToEnd(page);
       await expect.poll(() => cards(page).count()).toBe(36);
       expect(searches()[0].get('offset')).toBe('18');
       const searchRoute = catalogue.routes.find((route) => route.pattern === '/v2/search')!;
       searchRoute.setFaults({ attempts: [faults.status(400, { body: '{"error":"invalid_input","description":"stand-in fault"}' })] });
-      kit.clearRequests();
+      standIns.kit.clearRequests();
       await scrollToEnd(page);
       const retry = page.getByRole('button', { name: language === 'tr' ? 'Yeniden dene' : 'Try again' });
       await retry.waitFor();
@@ -276,7 +268,7 @@ describe('the Mods page in the real launcher', () => {
 
     // A later start meets newer releases; the second one's file cannot be downloaded.
     catalogue.add(updatable('2.0.0'));
-    kit.faults('GET', catalogue.fileUrl('UpdModBb', 'UpdModBbV2', 'updmodbb-2.0.0.jar'), { after: faults.status(404) });
+    standIns.kit.faults('GET', catalogue.fileUrl('UpdModBb', 'UpdModBbV2', 'updmodbb-2.0.0.jar'), { after: faults.status(404) });
     launcher = await start(dataRoot);
     try {
       const page = (await launcher.mainPage()) as Page;
@@ -319,22 +311,12 @@ describe('the Mods page in the real launcher', () => {
 
 describe('installing from a card in the real launcher', () => {
   // The sample services install a game version completely, with its Fabric loader and Java runtime.
-  let samples: StandInKit;
-  let samplesHandOver: string;
-  beforeAll(async () => {
-    samples = await startStandIns();
-    await addSampleServices(samples);
-    samplesHandOver = join(fixtures, 'samples-network.json');
-    await writeFile(samplesHandOver, JSON.stringify(samples.handOver()));
-  }, 120_000);
-  afterAll(async () => {
-    await samples?.close();
-  });
+  const samples = useStandInLauncher({ name: 'mods-samples', timeout: 120_000, services: (kit) => addSampleServices(kit) });
 
   it.each(['tr', 'en'] as const)('asks before switching a vanilla profile to Fabric, then installs the mod with what it needs (%s)', async (language) => {
     // The only saved profile is a vanilla one of the fixture version.
     const dataRoot = await dataSet({ loader: 'vanilla', loaderVersion: '', activeProfileId: P2, savedProfiles: [savedProfile(P2, 'Sade', 'vanilla', '')] });
-    const launcher = await startLauncher({ dataRoot, via: 'start-script', env: { [DEV_NETWORK_ENV]: samplesHandOver } });
+    const launcher = await samples.start(dataRoot);
     try {
       const page = (await launcher.mainPage()) as Page;
       await page.setViewportSize({ width: 1280, height: 800 });
@@ -365,15 +347,10 @@ describe('the Mods page with a scripted main process', () => {
   const survival = { offlineProfiles: ['Steve'], savedProfiles: [savedProfile(P1, 'Survival'), savedProfile(P2, 'Sade', 'vanilla', '')], activeProfileId: P1, version: VERSION, loader: 'fabric', loaderVersion: FABRIC };
   const row = (fileName: string, title: string, id: string | null = null) => ({ fileName, title, id, provider: id ? 'modrinth' : 'manual', managed: Boolean(id), version: '1.0.0' });
   const hits = { hits: [{ id: 'SodiumId', title: 'Sodium', description: 'Fast', author: 'jellysquid', downloads: 1234567, versions: [VERSION], categories: ['optimization'] }], total: 1, receivedCount: 1, pageSize: 18, hasMore: false };
-  let scripted: ScriptedPage | null = null;
-
-  afterAll(async () => {
-    await scripted?.close();
-  });
+  const scriptedPage = useScriptedPage();
 
   async function open(answers: Answers, hash = ''): Promise<ScriptedPage> {
-    await scripted?.close();
-    scripted = await openScriptedPage(answers, { path: `fixture.html${hash}` });
+    const scripted = (scriptedPage.current = await openScriptedPage(answers, { path: `fixture.html${hash}` }));
     await scripted.page.locator('.launcher-app[data-ready="true"]').waitFor();
     await scripted.page.getByRole('navigation').getByRole('button', { name: 'Modlar', exact: true }).click();
     await scripted.page.locator('.mods-page').waitFor();
@@ -396,7 +373,7 @@ describe('the Mods page with a scripted main process', () => {
     await page.getByRole('tab', { name: /Kurulu modlar/ }).click();
     // The vanilla profile keeps "Kur" but not "JAR ekle".
     expect(await page.getByRole('button', { name: 'JAR ekle' }).isDisabled()).toBe(true);
-    await expect.poll(() => waiting.some((call) => call.config.activeProfileId === P2), { message: JSON.stringify(scripted!.calls.map((call) => call.method)) }).toBe(true);
+    await expect.poll(() => waiting.some((call) => call.config.activeProfileId === P2), { message: JSON.stringify(scriptedPage.current!.calls.map((call) => call.method)) }).toBe(true);
     waiting.filter((call) => call.config.activeProfileId === P2).forEach((call) => call.answer([row('sade.jar', 'Sade Mod')]));
     await page.locator('.installed-card[data-file-name="sade.jar"]').waitFor();
     waiting.filter((call) => call.config.activeProfileId === P1).forEach((call) => call.answer([row('survival.jar', 'Survival Mod')]));

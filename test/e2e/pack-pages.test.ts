@@ -7,27 +7,23 @@
 import { mkdir, readdir, rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Locator, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { buildFabricJar, buildFabricLoaderJar, buildResourcePack, buildShaderPack } from '../fixtures/archives/packages.js';
 import {
   addCatalogue,
   addFabric,
   addMavenArtifact,
-  addVendor,
-  DEV_NETWORK_ENV,
   faults,
-  startStandIns,
   type CatalogueProjectInput,
   type CatalogueStandIn,
   type CatalogueVersionInput,
-  type StandInKit,
 } from '../stand-ins/index.js';
 import { modernJava } from '../support/main/launch/road-harness.js';
-import { buildFixtureGame, buildFixtureLoader, writeFixtureSwitches } from '../fixtures/game/build-fixture-game.js';
-import { fixtureGameVersion } from '../fixtures/game/fixture-version.js';
-import { gameProcessOf, makeDataRoot, startLauncher, userDataFolder } from './harness.js';
+import { buildFixtureLoader, writeFixtureSwitches } from '../fixtures/game/build-fixture-game.js';
+import { gameProcessOf, userDataFolder } from './harness.js';
+import { useStandInLauncher } from './launcher-fixture.js';
 import { screenshot } from './page-shots.js';
-import { freshAnswers, openScriptedPage, removePageFixture } from './page-kit.js';
+import { freshAnswers, openScriptedPage, useScriptedPage } from './page-kit.js';
 import type { Answers, ScriptedPage } from './page-kit.js';
 
 const VERSION = '1.21.4';
@@ -96,28 +92,19 @@ const RENDERERS: CatalogueProjectInput[] = [
   { id: SODIUM, slug: 'sodium', title: 'Sodium', projectType: 'mod', versions: [jarRelease('SodFab01', buildFabricJar({ id: 'sodium', version: '0.6.0' }))] },
 ];
 
-let kit: StandInKit;
 let catalogue: CatalogueStandIn;
-let handOver: string;
-let fixtures: string;
 
-beforeAll(async () => {
-  fixtures = await makeDataRoot();
-  kit = await startStandIns();
-  addMavenArtifact(kit, `net.fabricmc:fabric-loader:${FABRIC}`, buildFabricLoaderJar(FABRIC));
-  catalogue = addCatalogue(kit, [...RENDERERS, ...shaderProjects(false), resourceProject(false)]);
-  handOver = join(fixtures, 'dev-network.json');
-  await writeFile(handOver, JSON.stringify(kit.handOver()));
-}, 120_000);
-
-afterAll(async () => {
-  await kit?.close();
-  await removePageFixture();
-  if (fixtures) await rm(fixtures, { recursive: true, force: true });
+const standIns = useStandInLauncher({
+  name: 'pack-pages',
+  timeout: 120_000,
+  services: (kit) => {
+    addMavenArtifact(kit, `net.fabricmc:fabric-loader:${FABRIC}`, buildFabricLoaderJar(FABRIC));
+    catalogue = addCatalogue(kit, [...RENDERERS, ...shaderProjects(false), resourceProject(false)]);
+  },
 });
 
 async function dataSet(activeProfileId = P1): Promise<string> {
-  const dataRoot = await makeDataRoot();
+  const dataRoot = await standIns.dataRoot();
   await mkdir(userDataFolder(dataRoot), { recursive: true });
   const active = activeProfileId === P1 ? { loader: 'fabric', loaderVersion: FABRIC } : { loader: 'vanilla', loaderVersion: '' };
   await writeFile(
@@ -131,7 +118,7 @@ async function dataSet(activeProfileId = P1): Promise<string> {
   return dataRoot;
 }
 
-const start = (dataRoot: string) => startLauncher({ dataRoot, via: 'start-script', env: { [DEV_NETWORK_ENV]: handOver } });
+const start = (dataRoot: string) => standIns.start(dataRoot);
 
 const NAMES = {
   tr: { language: 'Arayüz dili', shaders: 'Shader paketleri', resourcepacks: "Kaynak paketleri" },
@@ -196,7 +183,7 @@ describe('the shader packs page in the real launcher', () => {
       await page.setViewportSize({ width: 1280, height: 800 });
       await openPage(page, 'shaders', language);
       await expect.poll(() => page.locator('.mod-card').count()).toBe(3);
-      const facets = new URLSearchParams(kit.requestsTo(SEARCH).at(-1)!.query).get('facets') ?? '';
+      const facets = new URLSearchParams(standIns.kit.requestsTo(SEARCH).at(-1)!.query).get('facets') ?? '';
       expect(facets).toContain('categories:iris');
       // Only the category that tells the packs apart shows as a tag, by the launcher's own name for it.
       expect(await page.locator('.mod-card').first().locator('.mod-card__tags li').allTextContents()).toEqual([language === 'tr' ? 'Gerçekçi' : 'Realistic']);
@@ -207,7 +194,7 @@ describe('the shader packs page in the real launcher', () => {
       await panel.getByRole('heading', { name: words.required('OptiFine') }).waitFor();
       await panel.getByText(words.optifineHint).waitFor();
       expect(await panel.getByRole('button', { name: words.prepare }).count()).toBe(0);
-      await expect.poll(() => new URLSearchParams(kit.requestsTo(SEARCH).at(-1)!.query).get('facets') ?? '').toContain('categories:optifine');
+      await expect.poll(() => new URLSearchParams(standIns.kit.requestsTo(SEARCH).at(-1)!.query).get('facets') ?? '').toContain('categories:optifine');
 
       await page.getByRole('combobox', { name: words.engine }).selectOption('auto');
       await panel.getByRole('button', { name: words.prepare }).click();
@@ -242,12 +229,12 @@ describe('the shader packs page in the real launcher', () => {
     const shaderpacks = await folderOf(gameDirectory, 'shaderpacks');
     await mkdir(join(shaderpacks, 'Hand Folder', 'shaders'), { recursive: true });
     await writeFile(join(shaderpacks, 'Hand Folder', 'shaders', 'final.fsh'), 'void main() {}');
-    const handZip = join(fixtures, 'hand-made.zip');
+    const handZip = join(standIns.folder, 'hand-made.zip');
     await writeFile(handZip, buildShaderPack());
 
     // A later start meets newer releases; the second one's file cannot be downloaded.
     catalogue.add(shaderProjects(true));
-    kit.faults('GET', catalogue.fileUrl('ShadBbbb', 'ShadBbbbR2', 'shadbbbb-2.zip'), { after: faults.status(404) });
+    standIns.kit.faults('GET', catalogue.fileUrl('ShadBbbb', 'ShadBbbbR2', 'shadbbbb-2.zip'), { after: faults.status(404) });
     launcher = await start(dataRoot);
     try {
       const page = await launcher.mainPage();
@@ -286,34 +273,25 @@ describe('the shader packs page in the real launcher', () => {
 
 describe('the shader packs page while the fixture game runs', () => {
   const GAME_FABRIC = '0.16.10';
-  let gameKit: StandInKit;
-  let gameHandOver: string;
-
-  beforeAll(async () => {
-    const game = await buildFixtureGame(join(fixtures, 'game-build'));
-    const loaderJar = await buildFixtureLoader(join(fixtures, 'game-build'), game);
-    const version = await fixtureGameVersion(VERSION, game);
-    version.extra = { ...version.extra, javaVersion: { component: 'java-runtime-delta', majorVersion: 21 } };
-    gameKit = await startStandIns();
-    addVendor(gameKit, [version]);
-    // The fixture loader's own Fabric main class starts the game.
-    addFabric(gameKit, [{ version: GAME_FABRIC, gameVersions: [VERSION], libraries: [{ name: `net.fabricmc:fabric-loader:${GAME_FABRIC}`, bytes: loaderJar }] }]);
-    const fabricRelease = (id: string, bytes: Buffer, extra: Partial<CatalogueVersionInput> = {}) => jarRelease(id, bytes, extra);
-    addCatalogue(gameKit, [
-      { id: 'P7dR8mSH', slug: 'fabric-api', title: 'Fabric API', projectType: 'mod', versions: [fabricRelease('FapiE2e1', buildFabricJar({ id: 'fabric-api', version: '0.120.0' }))] },
-      ...RENDERERS,
-      ...shaderProjects(false),
-    ]);
-    gameHandOver = join(fixtures, 'dev-network-game.json');
-    await writeFile(gameHandOver, JSON.stringify(gameKit.handOver()));
-  }, 180_000);
-
-  afterAll(async () => {
-    await gameKit?.close();
+  const gameStandIns = useStandInLauncher({
+    name: 'pack-game',
+    timeout: 180_000,
+    fixtureGame: VERSION,
+    services: async (kit, folder, game) => {
+      const loaderJar = await buildFixtureLoader(folder, game!);
+      // The fixture loader's own Fabric main class starts the game.
+      addFabric(kit, [{ version: GAME_FABRIC, gameVersions: [VERSION], libraries: [{ name: `net.fabricmc:fabric-loader:${GAME_FABRIC}`, bytes: loaderJar }] }]);
+      const fabricRelease = (id: string, bytes: Buffer, extra: Partial<CatalogueVersionInput> = {}) => jarRelease(id, bytes, extra);
+      addCatalogue(kit, [
+        { id: 'P7dR8mSH', slug: 'fabric-api', title: 'Fabric API', projectType: 'mod', versions: [fabricRelease('FapiE2e1', buildFabricJar({ id: 'fabric-api', version: '0.120.0' }))] },
+        ...RENDERERS,
+        ...shaderProjects(false),
+      ]);
+    },
   });
 
   it('keeps catalogue installs, ZIP import and the update check open with the engine present, locks the rest, and refuses everything for a missing engine', async () => {
-    const dataRoot = await makeDataRoot();
+    const dataRoot = await gameStandIns.dataRoot();
     const gameDirectory = join(dataRoot, 'game');
     await mkdir(userDataFolder(dataRoot), { recursive: true });
     await writeFile(
@@ -323,7 +301,7 @@ describe('the shader packs page while the fixture game runs', () => {
         version: VERSION, loader: 'fabric', loaderVersion: GAME_FABRIC, activeProfileId: P1, savedProfiles: [savedProfile(P1, 'Survival', 'fabric', GAME_FABRIC)],
       }),
     );
-    const launcher = await startLauncher({ dataRoot, via: 'start-script', env: { [DEV_NETWORK_ENV]: gameHandOver } });
+    const launcher = await gameStandIns.start(dataRoot);
     try {
       const page = await launcher.mainPage();
       await page.setViewportSize({ width: 1280, height: 800 });
@@ -381,7 +359,7 @@ describe('the shader packs page while the fixture game runs', () => {
 describe('the resource packs page in the real launcher', () => {
   it('adds a ZIP on a vanilla profile, names it from the catalogue and removes it', async () => {
     const dataRoot = await dataSet(P2);
-    const zip = join(fixtures, 'faithful-kit-1.zip');
+    const zip = join(standIns.folder, 'faithful-kit-1.zip');
     await writeFile(zip, packBytes.get('RpFaithR1/faithful-kit-1.zip')!);
     const launcher = await start(dataRoot);
     try {
@@ -421,15 +399,10 @@ describe('the pack pages with a scripted main process', () => {
   const pack = (fileName: string, title: string, id: string | null, extra: Record<string, unknown> = {}) => ({ fileName, title, id, provider: id ? 'modrinth' : 'manual', managed: Boolean(id), version: '1.0.0', ...extra });
   const hits = (id: string, title: string, categories: string[]) => ({ hits: [{ id, title, description: '', author: 'kit', downloads: 4321, versions: [VERSION], categories }], total: 1, receivedCount: 1, pageSize: 18, hasMore: false });
   const iris = { renderers: [{ engine: 'iris', title: 'Iris', version: '1.8.0', fileName: 'IrisFab1.jar' }], engines: ['iris'] };
-  let scripted: ScriptedPage | null = null;
-
-  afterAll(async () => {
-    await scripted?.close();
-  });
+  const scriptedPage = useScriptedPage();
 
   async function open(answers: Answers, which: 'shaders' | 'resourcepacks'): Promise<ScriptedPage> {
-    await scripted?.close();
-    scripted = await openScriptedPage(answers);
+    const scripted = (scriptedPage.current = await openScriptedPage(answers));
     await scripted.page.locator('.launcher-app[data-ready="true"]').waitFor();
     await scripted.page.getByRole('navigation').getByRole('button', { name: which === 'shaders' ? 'Shader paketleri' : "Kaynak paketleri", exact: true }).click();
     await scripted.page.locator(`.${which}-page`).waitFor();

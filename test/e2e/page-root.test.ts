@@ -1,8 +1,8 @@
 // The interface page's bootstrap, translation, root state and settings copy in real Chromium, through the
 // real shell and bridge script, with the main process's answers scripted per test.
 import type { Page } from 'playwright-core';
-import { afterAll, afterEach, describe, expect, it } from 'vitest';
-import { freshAnswers, openScriptedPage, removePageFixture } from './page-kit.js';
+import { describe, expect, it } from 'vitest';
+import { freshAnswers, openScriptedPage, useScriptedPage } from './page-kit.js';
 import type { Answers, ScriptedPage } from './page-kit.js';
 
 const ENGLISH = { preference: 'en', language: 'en', systemLanguage: 'en-US', languages: [{ code: 'tr', name: 'Türkçe' }, { code: 'en', name: 'English' }] };
@@ -19,15 +19,10 @@ interface PageGlobals {
   };
 }
 
-let opened: ScriptedPage | null = null;
-afterEach(async () => {
-  await opened?.close();
-  opened = null;
-});
-afterAll(removePageFixture);
+const scripted = useScriptedPage();
 
 async function open(answers: Answers): Promise<ScriptedPage> {
-  opened = await openScriptedPage(answers);
+  const opened = (scripted.current = await openScriptedPage(answers));
   await opened.page.getByTestId('heading').or(opened.page.getByRole('alert')).first().waitFor();
   return opened;
 }

@@ -6,36 +6,29 @@ import { mkdir, readFile, readdir, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import sharp from 'sharp';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { LEGACY_SITE_ORIGIN, VORN_SITE_ORIGIN } from '../../shared/build-settings.js';
-import { addSampleServices, SAMPLE_FABRIC_LOADER, SAMPLE_SNAPSHOT, startStandIns, type StandInKit } from '../stand-ins/index.js';
-import { REPO_ROOT, makeDataRoot, startLauncher, userDataFolder, type RunningLauncher } from './harness.js';
+import { addSampleServices, SAMPLE_FABRIC_LOADER, SAMPLE_SNAPSHOT } from '../stand-ins/index.js';
+import { REPO_ROOT, userDataFolder, type RunningLauncher } from './harness.js';
+import { useStandInLauncher } from './launcher-fixture.js';
 
-let kit: StandInKit;
 let dataRoot: string;
-let handOver: string;
 let launcher: RunningLauncher | null = null;
 const gameDirectory = () => join(dataRoot, 'game');
 const settings = async () => JSON.parse(await readFile(join(userDataFolder(dataRoot), 'settings.json'), 'utf8')) as Record<string, unknown> & { savedProfiles: Array<Record<string, string>> };
 const instances = () => readdir(join(gameDirectory(), 'instances')).catch(() => [] as string[]);
 
+const standIns = useStandInLauncher({ name: 'profiles', services: (kit) => addSampleServices(kit) });
+
 beforeAll(async () => {
-  kit = await startStandIns();
-  await addSampleServices(kit);
-  dataRoot = await makeDataRoot();
-  handOver = join(dataRoot, 'dev-network.json');
-  await writeFile(handOver, JSON.stringify(kit.handOver()));
+  dataRoot = await standIns.dataRoot();
   await mkdir(userDataFolder(dataRoot), { recursive: true });
   await mkdir(gameDirectory(), { recursive: true });
   await writeFile(join(userDataFolder(dataRoot), 'settings.json'), JSON.stringify({ gameDirectory: gameDirectory(), accountMode: 'offline', username: 'Steve', offlineProfiles: ['Steve'] }));
 });
-afterAll(async () => {
-  await launcher?.stop();
-  await kit?.close();
-});
 
 async function start(): Promise<Page> {
-  launcher = await startLauncher({ dataRoot, via: 'start-script', env: { VORN_DEV_NETWORK: handOver } });
+  launcher = await standIns.start(dataRoot);
   const page = await launcher.mainPage();
   await page.locator('.launcher-app[data-ready="true"]').waitFor();
   // The player's language is Turkish, whatever this machine's is.
@@ -62,7 +55,7 @@ describe('the profiles page in the real launcher', () => {
     const image = join(dataRoot, 'own-icon.png');
     await sharp({ create: { width: 300, height: 200, channels: 4, background: '#3080e0' } }).png().toFile(image);
     // The login answer waits, so the page can be seen while the request is on its way.
-    for (const origin of [VORN_SITE_ORIGIN, LEGACY_SITE_ORIGIN]) kit.faults('POST', `${origin}/api/auth/login`, [{ kind: 'delay', ms: 1500 }]);
+    for (const origin of [VORN_SITE_ORIGIN, LEGACY_SITE_ORIGIN]) standIns.kit.faults('POST', `${origin}/api/auth/login`, [{ kind: 'delay', ms: 1500 }]);
     const page = await start();
 
     await page.locator('.profile-add-card').click();
@@ -88,8 +81,8 @@ describe('the profiles page in the real launcher', () => {
     await expect.poll(() => page.locator('footer.launch-bar .launch-button').isEnabled()).toBe(true);
     await page.locator('footer.launch-bar .launch-button').click();
     // The request has reached the website while the page's field is already empty.
-    await expect.poll(() => kit.requests.filter((request) => request.path === '/api/auth/login').length).toBe(1);
-    const [login] = kit.requests.filter((request) => request.path === '/api/auth/login');
+    await expect.poll(() => standIns.kit.requests.filter((request) => request.path === '/api/auth/login').length).toBe(1);
+    const [login] = standIns.kit.requests.filter((request) => request.path === '/api/auth/login');
     expect(JSON.parse(login.body.toString('utf8'))).toMatchObject({ username: 'Deneme_Oyuncu', password: 'deneme-sifre', totp: '', remember: true });
     expect(await password.inputValue()).toBe('');
 

@@ -5,15 +5,14 @@ import { mkdir } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import sharp from 'sharp';
-import { afterAll, afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { foreignWords } from '../support/shared/language-leaks.js';
 import { REPO_ROOT } from './harness.js';
 import {
   freshAnswers,
   openScriptedPage,
-  removePageFixture,
+  useScriptedPage,
   type Answers,
-  type ScriptedPage,
 } from './page-kit.js';
 
 const RESULTS = join(REPO_ROOT, 'test-results');
@@ -66,15 +65,10 @@ function storingAnswers(
   });
 }
 
-let scripted: ScriptedPage | null = null;
-afterEach(async () => {
-  await scripted?.close();
-  scripted = null;
-});
-afterAll(removePageFixture);
+const opened = useScriptedPage();
 
 async function openProfiles(answers: Answers, hash = ''): Promise<Page> {
-  scripted = await openScriptedPage(answers, hash ? { path: `fixture.html${hash}` } : {});
+  const scripted = (opened.current = await openScriptedPage(answers, hash ? { path: `fixture.html${hash}` } : {}));
   const page = scripted.page;
   await page.setViewportSize(SIZE);
   await page.locator('.launcher-app[data-ready="true"]').waitFor();
@@ -86,7 +80,7 @@ async function openProfiles(answers: Answers, hash = ''): Promise<Page> {
   return page;
 }
 
-const callsOf = (method: string) => scripted!.calls.filter((call) => call.method === method);
+const callsOf = (method: string) => opened.current!.calls.filter((call) => call.method === method);
 const studioButton = (page: Page) => page.locator('footer.launch-bar .launch-button');
 
 async function shot(page: Page, name: string): Promise<void> {
@@ -214,7 +208,7 @@ describe('the profiles page', () => {
     await dialog.waitFor();
     const target = dialog.getByRole('group', { name: 'Hedef profil' }).getByRole('button').first();
     await target.click();
-    scripted!.send('onActivity', { ...activity, gameRunning: true });
+    opened.current!.send('onActivity', { ...activity, gameRunning: true });
     await expect.poll(() => target.isDisabled()).toBe(true);
     expect(await dialog.getByRole('button', { name: 'Aktar ve uyumlu hâle getir' }).isDisabled()).toBe(true);
     await dialog.getByRole('button', { name: 'Vazgeç' }).click();
@@ -274,7 +268,7 @@ describe('the profile studio', () => {
               ]
             : [],
         loginSiteAccount: async () => {
-          passwordWhenSent = await scripted!.page.locator('input[type="password"]').inputValue();
+          passwordWhenSent = await opened.current!.page.locator('input[type="password"]').inputValue();
           return { available: true, verified: true, user: { username: 'WebPlayer' } };
         },
       },

@@ -4,18 +4,18 @@
 import { readdir, readFile, rm, writeFile, mkdir } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { buildFabricJar } from '../fixtures/archives/packages.js';
 import { readyPackProject, type ReadyPackSpec } from '../fixtures/archives/ready-packs.js';
-import { buildFixtureGame, buildFixtureLoader, writeFixtureSwitches } from '../fixtures/game/build-fixture-game.js';
-import { fixtureGameVersion } from '../fixtures/game/fixture-version.js';
-import { addCatalogue, addFabric, addFtb, addVendor, DEV_NETWORK_ENV, faults, seededBytes, startStandIns, type StandInKit } from '../stand-ins/index.js';
+import { buildFixtureLoader, writeFixtureSwitches } from '../fixtures/game/build-fixture-game.js';
+import { addCatalogue, addFabric, addFtb, faults, seededBytes } from '../stand-ins/index.js';
 import { createHash } from 'node:crypto';
 import { modernJava } from '../support/main/launch/road-harness.js';
 import { sizeText } from '../../ui/readypacks/ready-pack-rules.js';
 import { createProfileFolderStore } from '../../main/core/profiles/folder-store/index.js';
 import { createGamePath } from '../../main/content/index.js';
-import { gameProcessOf, makeDataRoot, startLauncher, userDataFolder } from './harness.js';
+import { gameProcessOf, userDataFolder } from './harness.js';
+import { useStandInLauncher } from './launcher-fixture.js';
 import { screenshot } from './page-shots.js';
 import { expectNoWindowsTexts, expectOnlyLanguage } from './shown-texts.js';
 
@@ -47,74 +47,62 @@ const PACK_BYTES = [TRAIL, API_JAR, ...Object.values(trailPack.overrides!)].redu
 const NAMES = ['Patika Macerası', 'Patika', 'Cave Dive', 'Kırık Paket', 'for tests.', 'Steve'];
 const PACK_FILES = ['config/trail-marks.json', 'mods/fabric-api-0.119.0.jar', 'mods/trail-marks-1.0.0.jar', 'options.txt', 'saves/Patika/level.dat'];
 
-let kit: StandInKit;
-let fixtures: string;
-let handOver: string;
-
-beforeAll(async () => {
-  fixtures = await makeDataRoot();
-  const game = await buildFixtureGame(join(fixtures, 'game-build'));
-  const loaderJar = await buildFixtureLoader(join(fixtures, 'game-build'), game);
-  const version = await fixtureGameVersion(VERSION, game);
-  version.extra = { ...version.extra, javaVersion: { component: 'java-runtime-delta', majorVersion: 21 } };
-  kit = await startStandIns();
-  addVendor(kit, [version]);
-  // The fixture loader's own Fabric main class starts the game.
-  addFabric(kit, [{ version: FABRIC, gameVersions: [VERSION], libraries: [{ name: `net.fabricmc:fabric-loader:${FABRIC}`, bytes: loaderJar }] }]);
-  const catalogue = addCatalogue(kit, [
-    {
-      id: FABRIC_API,
-      slug: 'fabric-api',
-      title: 'Fabric API',
-      projectType: 'mod',
-      versions: [{ id: 'FapiE2e1', versionNumber: '0.120.0', gameVersions: [VERSION], loaders: ['fabric'], datePublished: '2025-01-01T00:00:00Z', files: [{ filename: 'fabric-api-0.120.0.jar', bytes: buildFabricJar({ id: 'fabric-api', version: '0.120.0' }) }] }],
-    },
-  ]);
-  catalogue.add([
-    readyPackProject(catalogue, trailPack).project,
-    // A shader pack among its listed files: the plan does not read it, so the install fetches it.
-    readyPackProject(catalogue, { ...trailPack, projectId: 'CaveDive', versionId: 'CaveDv01', title: 'Cave Dive', downloads: 900, files: [...trailPack.files!, { path: 'mods/deep-light.jar', bytes: DEEP_LIGHT }, { path: 'shaderpacks/cave-light.zip', bytes: seededBytes('cave-light', 4000) }] }).project,
-    readyPackProject(catalogue, {
-      ...trailPack,
-      projectId: 'BrokenPk',
-      versionId: 'BrokenV1',
-      title: 'Kırık Paket',
-      downloads: 10,
-      files: [{ path: 'mods/elsewhere.jar', bytes: TRAIL, row: { downloads: ['https://files.example.org/elsewhere.jar'] } }],
-    }).project,
-  ]);
-  addFtb(kit, [
-    {
-      id: 5501,
-      name: 'FTB Patika',
-      installs: 3000,
-      versions: [
-        {
-          id: 8801,
-          name: '1.0.0',
-          gameVersion: VERSION,
-          loader: { name: 'fabric', version: FABRIC },
-          java: '21.0.3',
-          files: [
-            { path: 'mods/trail-marks-1.0.0.jar', bytes: TRAIL },
-            { path: 'mods/fabric-api-0.119.0.jar', bytes: API_JAR },
-            { path: 'config/trail-marks.json', bytes: Buffer.from('{"markers":false}') },
-          ],
-        },
-      ],
-    },
-  ]);
-  handOver = join(fixtures, 'dev-network.json');
-  await writeFile(handOver, JSON.stringify(kit.handOver()));
-}, 180_000);
-
-afterAll(async () => {
-  await kit?.close();
-  if (fixtures) await rm(fixtures, { recursive: true, force: true });
+const standIns = useStandInLauncher({
+  name: 'ready-packs',
+  timeout: 180_000,
+  fixtureGame: VERSION,
+  services: async (kit, folder, game) => {
+    const loaderJar = await buildFixtureLoader(folder, game!);
+    // The fixture loader's own Fabric main class starts the game.
+    addFabric(kit, [{ version: FABRIC, gameVersions: [VERSION], libraries: [{ name: `net.fabricmc:fabric-loader:${FABRIC}`, bytes: loaderJar }] }]);
+    const catalogue = addCatalogue(kit, [
+      {
+        id: FABRIC_API,
+        slug: 'fabric-api',
+        title: 'Fabric API',
+        projectType: 'mod',
+        versions: [{ id: 'FapiE2e1', versionNumber: '0.120.0', gameVersions: [VERSION], loaders: ['fabric'], datePublished: '2025-01-01T00:00:00Z', files: [{ filename: 'fabric-api-0.120.0.jar', bytes: buildFabricJar({ id: 'fabric-api', version: '0.120.0' }) }] }],
+      },
+    ]);
+    catalogue.add([
+      readyPackProject(catalogue, trailPack).project,
+      // A shader pack among its listed files: the plan does not read it, so the install fetches it.
+      readyPackProject(catalogue, { ...trailPack, projectId: 'CaveDive', versionId: 'CaveDv01', title: 'Cave Dive', downloads: 900, files: [...trailPack.files!, { path: 'mods/deep-light.jar', bytes: DEEP_LIGHT }, { path: 'shaderpacks/cave-light.zip', bytes: seededBytes('cave-light', 4000) }] }).project,
+      readyPackProject(catalogue, {
+        ...trailPack,
+        projectId: 'BrokenPk',
+        versionId: 'BrokenV1',
+        title: 'Kırık Paket',
+        downloads: 10,
+        files: [{ path: 'mods/elsewhere.jar', bytes: TRAIL, row: { downloads: ['https://files.example.org/elsewhere.jar'] } }],
+      }).project,
+    ]);
+    addFtb(kit, [
+      {
+        id: 5501,
+        name: 'FTB Patika',
+        installs: 3000,
+        versions: [
+          {
+            id: 8801,
+            name: '1.0.0',
+            gameVersion: VERSION,
+            loader: { name: 'fabric', version: FABRIC },
+            java: '21.0.3',
+            files: [
+              { path: 'mods/trail-marks-1.0.0.jar', bytes: TRAIL },
+              { path: 'mods/fabric-api-0.119.0.jar', bytes: API_JAR },
+              { path: 'config/trail-marks.json', bytes: Buffer.from('{"markers":false}') },
+            ],
+          },
+        ],
+      },
+    ]);
+  },
 });
 
 async function dataSet(language: 'tr' | 'en'): Promise<string> {
-  const dataRoot = await makeDataRoot();
+  const dataRoot = await standIns.dataRoot();
   await mkdir(userDataFolder(dataRoot), { recursive: true });
   await writeFile(
     join(userDataFolder(dataRoot), 'settings.json'),
@@ -189,7 +177,7 @@ async function digestBelow(folder: string): Promise<string> {
 describe('the ready-packs page in the real launcher', () => {
   it('installs an FTB pack as a new profile from its own catalogue tab, and plays it', async () => {
     const dataRoot = await dataSet('en');
-    const launcher = await startLauncher({ dataRoot, via: 'start-script', env: { [DEV_NETWORK_ENV]: handOver } });
+    const launcher = await standIns.start(dataRoot);
     try {
       const page = await launcher.mainPage();
       await page.setViewportSize({ width: 1280, height: 800 });
@@ -232,7 +220,7 @@ describe('the ready-packs page in the real launcher', () => {
     const dataRoot = await dataSet('tr');
     const { id: baseId, folder: originalFolder } = await withFabricProfile(dataRoot);
     const originalDigest = await digestBelow(originalFolder);
-    const launcher = await startLauncher({ dataRoot, via: 'start-script', env: { [DEV_NETWORK_ENV]: handOver } });
+    const launcher = await standIns.start(dataRoot);
     try {
       const page = await launcher.mainPage();
       await page.setViewportSize({ width: 1280, height: 800 });
@@ -286,11 +274,11 @@ describe('the ready-packs page in the real launcher', () => {
 
   it('installs a pack as the selected profile, downloads and plays it without Fabric API from the catalogue, and removes it keeping its files', async () => {
     const dataRoot = await dataSet('tr');
-    const launcher = await startLauncher({ dataRoot, via: 'start-script', env: { [DEV_NETWORK_ENV]: handOver } });
+    const launcher = await standIns.start(dataRoot);
     try {
       const page = await launcher.mainPage();
       await page.setViewportSize({ width: 1280, height: 800 });
-      kit.clearRequests();
+      standIns.kit.clearRequests();
       await installFromPage(page, 'tr', '1280x800');
       await screenshot(page, 'ready-packs-installed-tr-1280x800');
 
@@ -314,8 +302,8 @@ describe('the ready-packs page in the real launcher', () => {
       });
       expect(started.download, JSON.stringify(started)).toMatchObject({ downloaded: true });
       expect(started.launch, JSON.stringify(started)).toMatchObject({ started: true });
-      expect(kit.requestsTo(`${CDN}${FABRIC_API}/`)).toEqual([]);
-      expect(kit.requestsTo(`https://api.modrinth.com/v2/project/${FABRIC_API}`)).toEqual([]);
+      expect(standIns.kit.requestsTo(`${CDN}${FABRIC_API}/`)).toEqual([]);
+      expect(standIns.kit.requestsTo(`https://api.modrinth.com/v2/project/${FABRIC_API}`)).toEqual([]);
       expect((await files()).filter((name) => name.startsWith('mods/'))).toEqual(['mods/fabric-api-0.119.0.jar', 'mods/trail-marks-1.0.0.jar']);
       await expect.poll(() => gameProcessOf(launcher.pid), { timeout: 30_000 }).toBeUndefined();
 
@@ -341,7 +329,7 @@ describe('the ready-packs page in the real launcher', () => {
   it('tells why a pack is refused, and a cancelled install keeps the preview and changes nothing', async () => {
     const dataRoot = await dataSet('tr');
     const settingsFile = join(userDataFolder(dataRoot), 'settings.json');
-    const launcher = await startLauncher({ dataRoot, via: 'start-script', env: { [DEV_NETWORK_ENV]: handOver } });
+    const launcher = await standIns.start(dataRoot);
     const stalled = `${CDN}CaveDive/pack-files/CaveDv01/shaderpacks/cave-light.zip`;
     try {
       const page = await launcher.mainPage();
@@ -357,7 +345,7 @@ describe('the ready-packs page in the real launcher', () => {
       await dialog.waitFor({ state: 'detached' });
 
       const before = await readFile(settingsFile, 'utf8');
-      kit.faults('GET', stalled, [faults.stalled(4)]);
+      standIns.kit.faults('GET', stalled, [faults.stalled(4)]);
       await page.getByRole('button', { name: 'Cave Dive paketini incele' }).click();
       await dialog.getByRole('button', { name: WORDS.tr.preview }).click();
       await dialog.locator('.ready-pack-facts').waitFor({ timeout: 30_000 });
@@ -375,7 +363,7 @@ describe('the ready-packs page in the real launcher', () => {
       expect(await readFile(settingsFile, 'utf8')).toBe(before);
       expect(await readdir(join(dataRoot, 'game', 'instances'))).toEqual([]);
     } finally {
-      kit.faults('GET', stalled, undefined);
+      standIns.kit.faults('GET', stalled, undefined);
       await launcher.stop();
       await rm(dataRoot, { recursive: true, force: true });
     }
@@ -383,7 +371,7 @@ describe('the ready-packs page in the real launcher', () => {
 
   it('does the same in English, and a removal with the box ticked deletes the files', async () => {
     const dataRoot = await dataSet('en');
-    const launcher = await startLauncher({ dataRoot, via: 'start-script', env: { [DEV_NETWORK_ENV]: handOver } });
+    const launcher = await standIns.start(dataRoot);
     try {
       const page = await launcher.mainPage();
       // The smallest window the launcher keeps.

@@ -1,18 +1,14 @@
 // The report-details module gives the same bytes in the page as in the main process: one fixed set of
 // inputs run here in Node and inside the real page in Chromium.
-import { afterAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { rendererParityExpected, reportParityResults } from '../support/ui/report-parity-cases.js';
-import { freshAnswers, openScriptedPage, removePageFixture, type ScriptedPage } from './page-kit.js';
+import { freshAnswers, openScriptedPage, useScriptedPage } from './page-kit.js';
 
-let opened: ScriptedPage | null = null;
-afterAll(async () => {
-  await opened?.close();
-  await removePageFixture();
-});
+const scripted = useScriptedPage();
 
 describe('report details in both processes', () => {
   it('redacts, bounds and builds details byte for byte the same in the page and in Node', async () => {
-    opened = await openScriptedPage(freshAnswers());
+    const opened = (scripted.current = await openScriptedPage(freshAnswers()));
     const inPage = await opened.page.evaluate(() => (globalThis as unknown as { vornReportParity: () => string }).vornReportParity());
     const inNode = reportParityResults();
     expect(inNode.length).toBeGreaterThan(10_000);
@@ -20,7 +16,7 @@ describe('report details in both processes', () => {
   });
 
   it('summarises a page failure exactly as the main process builds its details', async () => {
-    opened ??= await openScriptedPage(freshAnswers());
+    const opened = (scripted.current = await openScriptedPage(freshAnswers()));
     const inPage = await opened.page.evaluate(() => (globalThis as unknown as { vornRendererParity: () => string }).vornRendererParity());
     expect(JSON.parse(inPage)).toEqual(JSON.parse(rendererParityExpected()));
     expect(inPage).toBe(rendererParityExpected());

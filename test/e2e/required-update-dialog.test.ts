@@ -4,17 +4,12 @@
 import { mkdir } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Locator, Page } from 'playwright-core';
-import { afterAll, afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { REPO_ROOT } from './harness.js';
 import { LAYOUT_FAULTS } from './layout-faults.js';
-import { freshAnswers, openScriptedPage, removePageFixture, type ScriptedPage } from './page-kit.js';
+import { freshAnswers, openScriptedPage, useScriptedPage, type ScriptedPage } from './page-kit.js';
 
-let opened: ScriptedPage | null = null;
-afterEach(async () => {
-  await opened?.close();
-  opened = null;
-});
-afterAll(removePageFixture);
+const shown = useScriptedPage();
 
 interface Globals {
   document: { activeElement: { getAttribute(name: string): string | null; textContent: string | null } | null; querySelector(selector: string): EventTarget | null };
@@ -39,13 +34,13 @@ const blocked = (phase: string, fields: Record<string, unknown> = {}, required: 
 
 async function openDialog(state: ReturnType<typeof blocked>, activity: Record<string, boolean> = {}): Promise<{ page: Page; dialog: Locator; scripted: ScriptedPage }> {
   const answers = freshAnswers();
-  opened = await openScriptedPage({
+  const opened = (shown.current = await openScriptedPage({
     ...answers,
     getUpdateState: () => state,
     getActivity: () => ({ launchPreparing: false, gameRunning: false, gameStarting: false, modBusy: false, ...activity }),
     checkUpdate: () => state,
     installUpdate: () => true,
-  });
+  }));
   const { page } = opened;
   const banner = page.getByRole('region', { name: 'Zorunlu Launcher güncellemesi' });
   await banner.getByRole('button', { name: 'Güncellemeyi göster' }).click();
@@ -158,11 +153,11 @@ describe('the required-update dialog', () => {
 
   it('speaks English in an English interface', async () => {
     const state = blocked('ready', { latest: '2.0.0', percent: 100 }, { reason: 'required', latest: '2.0.0' });
-    opened = await openScriptedPage({
+    const opened = (shown.current = await openScriptedPage({
       ...freshAnswers(),
       getLanguage: () => ({ preference: 'en', language: 'en', systemLanguage: 'en-US', languages: [{ code: 'tr', name: 'Türkçe' }, { code: 'en', name: 'English' }] }),
       getUpdateState: () => state,
-    });
+    }));
     const { page } = opened;
     await page.getByRole('button', { name: 'Show the update' }).click();
     const dialog = page.getByRole('dialog', { name: 'Complete the Launcher update first' });

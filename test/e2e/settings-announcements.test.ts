@@ -1,15 +1,15 @@
 // The real launcher's first-run theme choice, settings page and announcements page, as a player meets them.
 // Screenshots of both pages in both languages land in test-results/ for a person to look at.
-import { mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
+import { mkdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { REPO_ROOT, makeDataRoot, startLauncher, userDataFolder } from './harness.js';
+import { useStandInLauncher } from './launcher-fixture.js';
 import type { RunningLauncher } from './harness.js';
 import { LAYOUT_FAULTS } from './layout-faults.js';
 import { FORGE_MAVEN_HOST } from '../../shared/build-settings.js';
-import { addFabric, DEV_NETWORK_ENV, startStandIns, type StandInKit } from '../stand-ins/index.js';
+import { addFabric } from '../stand-ins/index.js';
 import { text } from '../stand-ins/routes.js';
 
 const TURKISH_LETTER = /[çğıöşüÇĞİÖŞÜ]/;
@@ -95,33 +95,25 @@ describe('the first-run theme choice', () => {
 
 describe('the recommended version over a modded selection', () => {
   const PROFILE = '5c1d2e3f-4a5b-4c6d-8e7f-9a0b1c2d3e4f';
-  let kit: StandInKit;
-  let handOver: string;
-  let handOverFolder = '';
-  beforeAll(async () => {
-    kit = await startStandIns();
-    addFabric(kit, [
-      { version: '0.16.11', stable: false, gameVersions: ['26.2'], libraries: [] },
-      { version: '0.16.10', stable: true, gameVersions: ['26.2', '1.21.1'], libraries: [] },
-      { version: '0.16.9', stable: true, gameVersions: ['1.21.1'], libraries: [] },
-    ]);
-    // Forge publishes builds for older game versions only.
-    kit.host(FORGE_MAVEN_HOST).get('/net/minecraftforge/forge/maven-metadata.xml', () => text('<metadata><versioning><versions><version>1.20.1-47.3.0</version></versions></versioning></metadata>'));
-    handOverFolder = await mkdtemp(join(tmpdir(), 'vorn-e2e-recommended-'));
-    handOver = join(handOverFolder, 'dev-network.json');
-    await writeFile(handOver, JSON.stringify(kit.handOver()));
-  });
-  afterAll(async () => {
-    await kit?.close();
-    if (handOverFolder) await rm(handOverFolder, { recursive: true, force: true });
+  const standIns = useStandInLauncher({
+    name: 'recommended',
+    services: (kit) => {
+      addFabric(kit, [
+        { version: '0.16.11', stable: false, gameVersions: ['26.2'], libraries: [] },
+        { version: '0.16.10', stable: true, gameVersions: ['26.2', '1.21.1'], libraries: [] },
+        { version: '0.16.9', stable: true, gameVersions: ['1.21.1'], libraries: [] },
+      ]);
+      // Forge publishes builds for older game versions only.
+      kit.host(FORGE_MAVEN_HOST).get('/net/minecraftforge/forge/maven-metadata.xml', () => text('<metadata><versioning><versions><version>1.20.1-47.3.0</version></versions></versioning></metadata>'));
+    },
   });
 
   async function launcherWith(selection: { version: string; loader: string; loaderVersion: string }, language: 'tr' | 'en' = 'tr') {
-    const dataRoot = await makeDataRoot();
+    const dataRoot = await standIns.dataRoot();
     const profile = { id: PROFILE, name: 'Modlu', icon: 'grass', iconDataUrl: '', ...selection, accountMode: 'offline', accountUsername: 'Zandor_1', microsoftAccountId: '' };
     const settings = { username: 'Zandor_1', offlineProfiles: ['Zandor_1'], accountMode: 'offline', ...selection, savedProfiles: [profile], activeProfileId: PROFILE };
     await writeFile(join(userDataFolder(dataRoot), 'settings.json'), `${JSON.stringify(settings)}\n`);
-    const running = await startLauncher({ dataRoot, via: 'start-script', env: { [DEV_NETWORK_ENV]: handOver } });
+    const running = await standIns.start(dataRoot);
     const page = await running.mainPage();
     await page.locator('.launcher-app[data-ready="true"]').waitFor();
     await chooseLanguage(page, language);

@@ -1,21 +1,14 @@
 // The settings page's lock, the start-up switch and the first-run theme dialog over a scripted main
 // process: answers the real launcher cannot give here (a supported start-up item, a failing theme save,
 // an operation running).
-import { afterAll, afterEach, describe, expect, it } from 'vitest';
-import { freshAnswers, openScriptedPage, removePageFixture } from './page-kit.js';
+import { describe, expect, it } from 'vitest';
+import { freshAnswers, openScriptedPage, useScriptedPage } from './page-kit.js';
 import type { ScriptedPage } from './page-kit.js';
 
-let scripted: ScriptedPage | null = null;
-afterEach(async () => {
-  await scripted?.close();
-  scripted = null;
-});
-afterAll(async () => {
-  await removePageFixture();
-});
+const opened = useScriptedPage();
 
 async function openSettings(extra: Parameters<typeof freshAnswers>[0] = {}, answers: Partial<ReturnType<typeof freshAnswers>> = {}): Promise<ScriptedPage> {
-  scripted = await openScriptedPage({ ...freshAnswers(extra), ...answers });
+  const scripted = (opened.current = await openScriptedPage({ ...freshAnswers(extra), ...answers }));
   const { page } = scripted;
   await page.locator('.launcher-app[data-ready="true"]').waitFor();
   await page.getByRole('navigation', { name: 'Ana menü' }).getByRole('button', { name: 'Ayarlar' }).click();
@@ -120,7 +113,7 @@ describe('the settings page over a scripted main process', () => {
 describe('the first-run theme dialog over a scripted main process', () => {
   it('stays open when the save is not confirmed, saves once for two quick presses, and its close button asks the window to close', async () => {
     let saves = 0;
-    scripted = await openScriptedPage({
+    const scripted = (opened.current = await openScriptedPage({
       ...freshAnswers(),
       getThemePreferences: () => ({ theme: 'purple', needsChoice: true }),
       setThemePreference: async (theme) => {
@@ -129,7 +122,7 @@ describe('the first-run theme dialog over a scripted main process', () => {
         return { theme, needsChoice: true };
       },
       windowAction: () => true,
-    });
+    }));
     const { page, calls } = scripted;
     const dialog = page.getByRole('dialog', { name: 'Hangi temayı kullanmak istersin?' });
     await dialog.waitFor();

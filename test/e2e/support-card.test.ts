@@ -1,14 +1,9 @@
 // The donation card in the real page, with the main process's donation answers scripted: one table of
 // what the website answered and what the player then sees and where the card sends them.
-import { afterAll, afterEach, describe, expect, it } from 'vitest';
-import { freshAnswers, openScriptedPage, removePageFixture, type ScriptedPage } from './page-kit.js';
+import { describe, expect, it } from 'vitest';
+import { freshAnswers, openScriptedPage, useScriptedPage, type ScriptedPage } from './page-kit.js';
 
-let opened: ScriptedPage | null = null;
-afterEach(async () => {
-  await opened?.close();
-  opened = null;
-});
-afterAll(removePageFixture);
+const scripted = useScriptedPage();
 
 const opensOf = (scripted: ScriptedPage) => scripted.page.evaluate(() => (globalThis as { vornOpened?: string[] }).vornOpened ?? []);
 
@@ -19,7 +14,7 @@ describe('the donation card', () => {
     { when: 'the website asks for a sign-in first', available: true, checkout: { opened: false, signInRequired: true, path: '/bakiye' }, toast: 'Bağış yapmadan önce Zandorvick hesabınla giriş yap.', opens: ['/bakiye'], check: false },
     { when: 'donations are closed', available: false, checkout: null, toast: '', opens: [], check: false },
   ])('$when', async ({ available, checkout, toast, opens, check }) => {
-    opened = await openScriptedPage(
+    const opened = (scripted.current = await openScriptedPage(
       {
         ...freshAnswers(),
         getSupportAvailability: () => ({ available, message: '' }),
@@ -27,7 +22,7 @@ describe('the donation card', () => {
         checkSupportPayment: () => ({ status: 'paid', message: '' }),
       },
       { path: 'fixture.html#support-card' },
-    );
+    ));
     const { page } = opened;
     const card = page.locator('.support-card');
     await expect.poll(() => card.getAttribute('data-support')).toBe(available ? 'available' : 'unavailable');

@@ -7,7 +7,7 @@ import { mkdir, mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promis
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, describe, expect, it } from 'vitest';
 import { startLauncher as startMainProcess } from '../../main/start-up/start-up.js';
 import { createChromiumShell } from '../../platform/shell/index.js';
 import type { ChromiumWindow } from '../../platform/shell/chromium/chromium-window.js';
@@ -16,7 +16,8 @@ import type { MessageBoxOptions, OpenDialogOptions, SaveDialogOptions } from '..
 import { MARKER } from '../../main/profiles/import-state.js';
 import { prismInstance, writeRar5Archive, writeZipArchive, type ArchiveFile } from '../fixtures/archives/profile-archives.js';
 import { buildFabricJar, buildResourcePack, buildShaderPack } from '../fixtures/archives/packages.js';
-import { addVendor, generateVersion, startStandIns, type StandInKit } from '../stand-ins/index.js';
+import { addVendor, generateVersion } from '../stand-ins/index.js';
+import { useStandInLauncher } from './launcher-fixture.js';
 import { buildPageFixture, removePageFixture } from './page-kit.js';
 import { screenshot } from './page-shots.js';
 import { dropFiles, pickFiles } from './window-drop.js';
@@ -24,13 +25,11 @@ import { dropFiles, pickFiles } from './window-drop.js';
 const SURVIVAL = '5f1c2a9e-1d2b-4c3d-8e4f-5a6b7c8d9e0f';
 const SMALL_WINDOW = { width: 1120, height: 720 };
 
-let kit: StandInKit;
-beforeAll(async () => {
-  kit = await startStandIns();
-  addVendor(kit, [{ ...generateVersion({ id: '1.20.4', assetCount: 1, libraryCount: 0, clientSize: 1000 }), extra: { javaVersion: { component: 'java-runtime-gamma', majorVersion: 17 } } }]);
+const standIns = useStandInLauncher({
+  name: 'transfer',
+  services: (kit) => addVendor(kit, [{ ...generateVersion({ id: '1.20.4', assetCount: 1, libraryCount: 0, clientSize: 1000 }), extra: { javaVersion: { component: 'java-runtime-gamma', majorVersion: 17 } } }]),
 });
 afterAll(async () => {
-  await kit?.close();
   await removePageFixture();
 });
 
@@ -97,7 +96,7 @@ async function start(): Promise<Run> {
     reportError: () => undefined,
   });
   const quiet = { warn: () => undefined, error: () => undefined };
-  const started = await startMainProcess({ shell, log: quiet, network: { dispatcher: kit.dispatcher, createPool: (settings) => kit.createDispatcher(settings) } });
+  const started = await startMainProcess({ shell, log: quiet, network: { dispatcher: standIns.kit.dispatcher, createPool: (settings) => standIns.kit.createDispatcher(settings) } });
   if (!started.started) throw new Error(started.refusal);
   await started.ready;
   const window = started.state.mainWindow as ChromiumWindow;

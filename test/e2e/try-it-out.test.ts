@@ -5,40 +5,34 @@
 import { mkdir, readdir, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { buildFabricJar } from '../fixtures/archives/packages.js';
 import { writeFixtureSwitches } from '../fixtures/game/build-fixture-game.js';
-import { addSampleServices, DEV_NETWORK_ENV, SAMPLE_RELEASE, startStandIns, type StandInKit } from '../stand-ins/index.js';
-import { makeDataRoot, startLauncher, writeProfileSettings, type RunningLauncher } from './harness.js';
+import { addSampleServices, SAMPLE_RELEASE } from '../stand-ins/index.js';
+import { writeProfileSettings, type RunningLauncher } from './harness.js';
+import { useStandInLauncher } from './launcher-fixture.js';
 import { browserPages, websiteViewPage } from './website-pages.js';
 
-let kit: StandInKit;
 let launcher: RunningLauncher;
 let page: Page;
 let gameDirectory: string;
 let downloads: string;
 
+const standIns = useStandInLauncher({ name: 'try-it-out', timeout: 240_000, services: (kit) => addSampleServices(kit) });
+
 beforeAll(async () => {
-  kit = await startStandIns();
-  await addSampleServices(kit);
-  const dataRoot = await makeDataRoot();
+  const dataRoot = await standIns.dataRoot();
   ({ gameDirectory } = await writeProfileSettings(dataRoot, { name: 'Deneme', version: SAMPLE_RELEASE }));
   // The desktop's own downloads folder, named in the player's language.
   downloads = join(dataRoot, 'home', 'İndirilenler');
   await mkdir(downloads, { recursive: true });
   await writeFile(join(dataRoot, 'config', 'user-dirs.dirs'), 'XDG_DOWNLOAD_DIR="$HOME/İndirilenler"\n');
-  const handOver = join(dataRoot, 'dev-network.json');
-  await writeFile(handOver, JSON.stringify(kit.handOver()));
-  launcher = await startLauncher({ dataRoot, via: 'start-script', env: { [DEV_NETWORK_ENV]: handOver } });
+  launcher = await standIns.start(dataRoot);
   page = launcher.page!;
   await page.locator('.launcher-app[data-ready="true"]').waitFor();
   await page.getByRole('combobox', { name: /^(Arayüz dili|Interface language)$/ }).selectOption('tr');
   await page.getByRole('combobox', { name: 'Arayüz dili' }).waitFor();
 }, 240_000);
-afterAll(async () => {
-  await launcher?.stop();
-  await kit?.close();
-});
 
 const launchButton = () => page.locator('.launch-button');
 const nav = (name: string) => page.getByRole('navigation').getByRole('button', { name, exact: true });

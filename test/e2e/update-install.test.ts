@@ -5,18 +5,18 @@
 // The player sees the download in the dialog, installs from it, and the next start settles the attempt:
 // confirmed when the new version runs, reported once to the report store when the old one still does.
 import { realpathSync } from 'node:fs';
-import { mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
+import { mkdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { packageLauncher } from '../../scripts/package.mjs';
 import { LEGACY_SITE_ORIGIN, VORN_SITE_ORIGIN } from '../../shared/build-settings.js';
-import { faults, startStandIns, type StandInKit } from '../stand-ins/index.js';
+import { faults } from '../stand-ins/index.js';
 import { addUpdateFeed, type UpdateFeedStandIn } from '../stand-ins/services/update-feed.js';
 import { addWebsiteService, type WebsiteStandIn } from '../stand-ins/services/website.js';
 import { readSetupRecords, setupProgramScript, type SetupPlan } from '../stand-ins/setup-program.js';
-import { adoptLauncher, type AdoptedLauncher, makeDataRoot, REPO_ROOT, startLauncher, userDataFolder, type RunningLauncher } from './harness.js';
+import { adoptLauncher, type AdoptedLauncher, REPO_ROOT, userDataFolder, type RunningLauncher } from './harness.js';
+import { useStandInLauncher } from './launcher-fixture.js';
 
 const SETUP_MODULE = join(REPO_ROOT, 'dist', 'app', 'test', 'stand-ins', 'setup-program.js');
 const MARKER = 'update-attempt.json';
@@ -26,24 +26,25 @@ interface BridgeGlobals {
   launcher: { getUpdateState(): Promise<Record<string, unknown> & { required: Record<string, unknown> }> };
 }
 
-let kit: StandInKit;
 let site: WebsiteStandIn;
 let feed: UpdateFeedStandIn;
 let folder: string;
 const running: Array<RunningLauncher | AdoptedLauncher> = [];
 
-beforeAll(async () => {
-  kit = await startStandIns();
-  site = addWebsiteService(kit, { accounts: [] });
-  feed = addUpdateFeed(kit, { version: '2.0.0', installer: Buffer.from('#!/bin/sh\n') });
-  // The setup program comes slowly enough for the player to watch it arrive.
-  for (const origin of [VORN_SITE_ORIGIN, LEGACY_SITE_ORIGIN]) feed.routes[origin].files.setFaults({ after: faults.slow(16 * 1024, 100) });
-  folder = realpathSync(await mkdtemp(join(tmpdir(), 'vorn-update-install-')));
+const standIns = useStandInLauncher({
+  name: 'update-install',
+  services: (kit) => {
+    site = addWebsiteService(kit, { accounts: [] });
+    feed = addUpdateFeed(kit, { version: '2.0.0', installer: Buffer.from('#!/bin/sh\n') });
+    // The setup program comes slowly enough for the player to watch it arrive.
+    for (const origin of [VORN_SITE_ORIGIN, LEGACY_SITE_ORIGIN]) feed.routes[origin].files.setFaults({ after: faults.slow(16 * 1024, 100) });
+  },
+});
+beforeAll(() => {
+  folder = realpathSync(standIns.folder);
 });
 afterAll(async () => {
   for (const launcher of running.splice(0)) await launcher.stop().catch(() => undefined);
-  await kit?.close();
-  await rm(folder, { recursive: true, force: true });
 });
 
 const updateState = (page: Page) => page.evaluate(() => (globalThis as unknown as BridgeGlobals).launcher.getUpdateState());
@@ -56,19 +57,17 @@ async function installedLauncher(name: string, installVersion: string | undefine
   await writeFile(keyFile, feed.publicKeyPem);
   const installation = await packageLauncher({ out: join(root, 'Vorn Launcher'), version: '1.0.0', updateKeys: [keyFile] });
 
-  const dataRoot = await makeDataRoot();
+  const dataRoot = await standIns.dataRoot();
   // A player who allowed every level of error reporting, so the attempt is remembered across the restart.
   await writeFile(
     join(userDataFolder(dataRoot), 'diagnostic-consent.json'),
     JSON.stringify({ schema: 2, enabled: true, detailsEnabled: true, extendedEnabled: true, extendedDecided: true }),
   );
   await writeFile(join(userDataFolder(dataRoot), 'ui-language.json'), JSON.stringify({ preference: 'tr' }));
-  const handOver = join(dataRoot, 'dev-network.json');
-  await writeFile(handOver, JSON.stringify(kit.handOver()));
   const planFile = join(root, 'setup-plan.json');
   feed.publish({ version: '2.0.0', installer: setupProgramScript({ node: process.execPath, module: SETUP_MODULE, plan: planFile, padding: 768 * 1024 }) });
 
-  const launcher = await startLauncher({ dataRoot, installation: installation.folder, env: { VORN_DEV_NETWORK: handOver } });
+  const launcher = await standIns.start(dataRoot, { installation: installation.folder });
   running.push(launcher);
   const plan: SetupPlan = {
     installation: installation.folder,

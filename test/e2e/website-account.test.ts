@@ -4,11 +4,11 @@
 import { mkdir, readFile, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { VORN_SITE_ORIGIN } from '../../shared/build-settings.js';
-import { startStandIns, type StandInKit } from '../stand-ins/index.js';
 import { addWebsiteService, type WebsiteStandIn } from '../stand-ins/services/website.js';
-import { makeDataRoot, startLauncher, type RunningLauncher } from './harness.js';
+import type { RunningLauncher } from './harness.js';
+import { useStandInLauncher } from './launcher-fixture.js';
 
 interface AccountGlobals {
   siteAccounts: unknown[];
@@ -16,10 +16,8 @@ interface AccountGlobals {
 }
 
 const PASSWORD = 'çok-gizli-parola-7781';
-let kit: StandInKit;
 let site: WebsiteStandIn;
 let dataRoot: string;
-let handOver: string;
 let launcher: RunningLauncher | null = null;
 
 const dataFolder = () => join(dataRoot, 'config', 'zandorvick-launcher');
@@ -28,20 +26,18 @@ const bridge = <T>(page: Page, method: string, ...args: unknown[]) =>
   page.evaluate(([name, values]) => (globalThis as unknown as AccountGlobals).launcher[name as string](...(values as unknown[])), [method, args] as const) as Promise<T>;
 
 async function start(): Promise<Page> {
-  launcher = await startLauncher({ dataRoot, via: 'start-script', env: { VORN_DEV_NETWORK: handOver } });
+  launcher = await standIns.start(dataRoot);
   return launcher.page!;
 }
 
-beforeAll(async () => {
-  kit = await startStandIns();
-  site = addWebsiteService(kit, { accounts: [{ username: 'Ada_Kaya', email: 'ada@example.org', password: PASSWORD }] });
-  dataRoot = await makeDataRoot();
-  handOver = join(dataRoot, 'dev-network.json');
-  await writeFile(handOver, JSON.stringify(kit.handOver()));
+const standIns = useStandInLauncher({
+  name: 'website-account',
+  services: (kit) => {
+    site = addWebsiteService(kit, { accounts: [{ username: 'Ada_Kaya', email: 'ada@example.org', password: PASSWORD }] });
+  },
 });
-afterAll(async () => {
-  await launcher?.stop();
-  await kit.close();
+beforeAll(async () => {
+  dataRoot = await standIns.dataRoot();
 });
 
 describe('website account in the real launcher', () => {

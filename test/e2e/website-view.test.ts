@@ -3,16 +3,17 @@
 // popups, its documents get the launcher's small script and nothing of its bridge, it follows the
 // launcher's language, signs in with the launcher's cookies, tells the launcher of a saved skin, and shows
 // the failure text with its retry when a load fails.
-import { mkdir, writeFile } from 'node:fs/promises';
+import { mkdir } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Frame, Page } from 'playwright-core';
 import sharp from 'sharp';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { SHELL_BINDING } from '../../platform/shell/page-runtime.js';
 import { APP_PAGE_ORIGIN, VORN_SITE_ORIGIN } from '../../shared/build-settings.js';
-import { faults, startStandIns, type StandInKit } from '../stand-ins/index.js';
+import { faults } from '../stand-ins/index.js';
 import { addWebsiteService, type WebsiteStandIn } from '../stand-ins/services/website.js';
-import { REPO_ROOT, makeDataRoot, startLauncher, type RunningLauncher } from './harness.js';
+import { REPO_ROOT, type RunningLauncher } from './harness.js';
+import { useStandInLauncher } from './launcher-fixture.js';
 import { browserPages, websiteViewPage } from './website-pages.js';
 
 interface ViewGlobals {
@@ -37,7 +38,6 @@ interface MainGlobals {
 
 const PASSWORD = 'site-görünümü-şifresi-42';
 const FAILURE_TR = 'Site şu anda yüklenemedi. Bağlantı veya kısa süreli bakım nedeniyle olabilir. Tekrar deneyebilirsin.';
-let kit: StandInKit;
 let site: WebsiteStandIn;
 let launcher: RunningLauncher;
 let page: Page;
@@ -81,13 +81,15 @@ async function chooseLanguage(language: 'tr' | 'en'): Promise<void> {
 
 const nav = (name: string) => page.getByRole('navigation').getByRole('button', { name, exact: true });
 
+const standIns = useStandInLauncher({
+  name: 'website-view',
+  services: (kit) => {
+    site = addWebsiteService(kit, { accounts: [{ username: 'Ada_Kaya', email: 'ada@example.org', password: PASSWORD }] });
+  },
+});
+
 beforeAll(async () => {
-  kit = await startStandIns();
-  site = addWebsiteService(kit, { accounts: [{ username: 'Ada_Kaya', email: 'ada@example.org', password: PASSWORD }] });
-  const dataRoot = await makeDataRoot();
-  const handOver = join(dataRoot, 'dev-network.json');
-  await writeFile(handOver, JSON.stringify(kit.handOver()));
-  launcher = await startLauncher({ dataRoot, via: 'start-script', env: { VORN_DEV_NETWORK: handOver } });
+  launcher = await standIns.start(await standIns.dataRoot());
   page = launcher.page!;
   await page.locator('.launcher-app[data-ready="true"]').waitFor();
   await chooseLanguage('tr');
@@ -97,10 +99,6 @@ beforeAll(async () => {
     scope.launcher.onSkinChanged(() => (scope.skinChanges += 1));
   });
 }, 120_000);
-afterAll(async () => {
-  await launcher?.stop();
-  await kit?.close();
-});
 
 describe('the website view in the real launcher', () => {
   it('opens VIP from the side menu at its offer and fills the panel at both sizes as a frame of the window, hidden under the account menu', async () => {
@@ -194,7 +192,7 @@ describe('the website view in the real launcher', () => {
     await nav('Web sitesi').click();
     // The side menu's own navigation lands first, so it cannot supersede the one that fails.
     await viewPage('/vip');
-    kit.faults('GET', `${VORN_SITE_ORIGIN}/bakiye`, [faults.reset()]);
+    standIns.kit.faults('GET', `${VORN_SITE_ORIGIN}/bakiye`, [faults.reset()]);
     expect(await bridge('navigateSite', '/bakiye')).toBe(true);
     await expect.poll(() => page.locator('.site-view__failure p').textContent(), { timeout: 10_000 }).toBe(FAILURE_TR);
     await page.getByRole('button', { name: 'Tekrar dene' }).click();
