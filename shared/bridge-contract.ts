@@ -99,6 +99,8 @@ type SettingsCopy = LauncherConfig;
 /** A page record the handler reads fields of; its own rules judge them. */
 type Fields = object;
 type ShaderEngine = 'iris' | 'optifine';
+/** A catalogue search: the words, the sort order and the page. */
+type CatalogFilters = { query?: string; index?: string; page?: number };
 type Opened = Request<[], true>;
 type Done = Request<[], boolean>;
 
@@ -179,7 +181,7 @@ export interface LauncherBridgeRequests {
   // Content packages.
   listMods: Request<[config: SettingsCopy], PackageRow[]>;
   importMods: Request<[config: SettingsCopy], ModImportAnswer>;
-  searchMods: Request<[config: SettingsCopy, filters: Fields], CatalogPage>;
+  searchMods: Request<[config: SettingsCopy, filters: CatalogFilters], CatalogPage>;
   checkPackageProfile: Request<[config: SettingsCopy, intent: Fields], PackageCompatibility>;
   // An install answers in the form of the install it ran (into this profile, into a new one, while playing).
   installPackage: Request<[config: SettingsCopy, intent: Fields, loaderApproval?: LoaderApproval | null], unknown>;
@@ -188,14 +190,14 @@ export interface LauncherBridgeRequests {
   installMod: Request<[config: SettingsCopy, id: string | null | undefined, title?: string | null], ModInstallAnswer>;
   removeMod: Request<[config: SettingsCopy, fileName: string], PackageRow[]>;
   getShaderState: Request<[config: SettingsCopy], ShaderState>;
-  searchShaders: Request<[config: SettingsCopy, filters: Fields], CatalogPage>;
+  searchShaders: Request<[config: SettingsCopy, filters: CatalogFilters], CatalogPage>;
   checkShaderUpdates: Request<[config: SettingsCopy, engine?: ShaderEngine], PackageUpdateRow[]>;
   installShader: Request<[config: SettingsCopy, id: string | null | undefined, engine?: ShaderEngine], ShaderInstallAnswer>;
   importShaders: Request<[config: SettingsCopy], ShaderState & { canceled: boolean; importedCount: number }>;
   removeShader: Request<[config: SettingsCopy, fileName: string], ShaderState>;
   prepareShaderRenderer: Request<[config: SettingsCopy, engine: ShaderEngine], RendererState & { installedCount: number }>;
   getResourcepackState: Request<[config: SettingsCopy], ResourcepackState>;
-  searchResourcepacks: Request<[config: SettingsCopy, filters: Fields], CatalogPage>;
+  searchResourcepacks: Request<[config: SettingsCopy, filters: CatalogFilters], CatalogPage>;
   checkResourcepackUpdates: Request<[config: SettingsCopy], PackageUpdateRow[]>;
   importResourcepacks: Request<[config: SettingsCopy], ResourcepackState & { canceled: boolean; importedCount: number }>;
   removeResourcepack: Request<[config: SettingsCopy, fileName: string], ResourcepackState>;
@@ -225,7 +227,7 @@ export interface LauncherBridgeRequests {
   beginMicrosoftLogin: Request<[], MicrosoftLoginState>;
   cancelMicrosoftLogin: Opened;
   getSupportAvailability: Request<[], SupportAvailability>;
-  createSupportCheckout: Request<[input: Fields], SupportCheckout>;
+  createSupportCheckout: Request<[input: { amount: number }], SupportCheckout>;
   checkSupportPayment: Request<[requestId: string], SupportCheck>;
   // Community sharing and ready packs.
   listCommunityProfiles: Request<[input: CommunityListInput], CommunityListAnswer>;
@@ -237,7 +239,7 @@ export interface LauncherBridgeRequests {
   deleteCommunityProfile: Request<[input: DeleteShareInput], unknown>;
   importCommunityProfile: Request<[input: ImportShareInput], ImportShareAnswer>;
   cancelCommunityOperation: Request<[input: CancelOperationInput], { cancelled: boolean }>;
-  searchReadyPacks: Request<[input: Fields], ReadyPackPage>;
+  searchReadyPacks: Request<[input: { provider?: 'ftb'; query: string; index?: string; offset: number }], ReadyPackPage>;
   getInstalledReadyPacks: Request<[], { items: InstalledReadyPack[] }>;
   getReadyPack: Request<[id: string | { source: 'ftb'; id: string }], ReadyPackDetail>;
   previewReadyPack: Request<[input: Fields & { operationId: string }], ReadyPackPreview | CancelledAnswer>;
