@@ -1,8 +1,8 @@
 // The community requests between the page and the main process: what the page sends on each channel and
-// what comes back. The page still reads every answer tolerantly (see community-records.ts); these types
-// name the fields both sides agree on.
-import type { ShareProfileRecord, SharePreview } from './community-records.js';
-import type { LauncherConfig } from './launcher-config.js';
+// what comes back. A share record comes as the community server sent it, cleaned by the main process; the
+// page reads it tolerantly into a share profile record (see community-records.ts).
+import type { CancelledAnswer } from './bridge-records.js';
+import type { SharePreview } from './community-records.js';
 import type { SavedProfile } from './saved-profile.js';
 
 /** A share started from the profiles page; the serial tells one request from the next. */
@@ -18,8 +18,11 @@ export interface CommunityListInput {
   cursor?: string;
 }
 
+/** A share as the community server sent it, with the fields the main process cleaned. */
+export type ShareRecordAnswer = Record<string, unknown>;
+
 export interface CommunityListAnswer {
-  items: ShareProfileRecord[];
+  items: ShareRecordAnswer[];
   nextCursor: string | null;
 }
 
@@ -30,13 +33,10 @@ export interface UnavailableShareAnswer {
   message: string;
 }
 
-/** The end of a cancellable operation that the player (or a change of account) stopped. */
-export interface CancelledAnswer {
-  cancelled: true;
-}
+export type { CancelledAnswer };
 
 /** `launcher:get-community-profile`, sent the share's id. */
-export type CommunityDetailAnswer = { profile: ShareProfileRecord } | UnavailableShareAnswer;
+export type CommunityDetailAnswer = { profile: ShareRecordAnswer } | UnavailableShareAnswer;
 
 /** `launcher:prepare-community-share`. */
 export interface PrepareShareInput {
@@ -96,15 +96,16 @@ export interface ImportShareInput {
 /** Extra files of one mod were found while importing: the player decides again. */
 export interface SelectionRequestAnswer {
   requiresSelection: true;
-  profile: ShareProfileRecord;
+  profile: ShareRecordAnswer;
   message: string;
 }
 
 /** A finished import: the new saved profile and the settings that hold it. */
 export interface ImportedShareAnswer {
   profile: SavedProfile;
-  warnings: unknown[];
-  profileConfig: LauncherConfig;
+  warnings: string[];
+  /** The settings that hold the new profile, as the settings commit answered them. */
+  profileConfig: unknown;
 }
 
 export type ImportShareAnswer = ImportedShareAnswer | SelectionRequestAnswer | UnavailableShareAnswer | CancelledAnswer;

@@ -22,7 +22,7 @@ export const DEFAULT_INITIAL_MEMORY_GB = 2;
 export const DEFAULT_SERVER_ADDRESS = ZANDO_SERVER_HOST;
 
 /** Fields in the order in which they are built and written. */
-export interface LauncherConfig {
+export type LauncherConfig = {
   gameDirectory: string;
   username: string;
   offlineProfiles: string[];
@@ -42,7 +42,7 @@ export interface LauncherConfig {
   memoryGb: number;
   performance: PerformanceSettings;
   voiceChatOptInUsername: string;
-}
+};
 
 /**
  * The settings as one saved profile sees them: the record with every field of that profile laid over it

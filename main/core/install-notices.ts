@@ -4,9 +4,12 @@
 import { randomUUID as nodeRandomUUID } from 'node:crypto';
 import { MODRINTH_API_HOST, PACKAGE_ICON_HOSTS } from '../../shared/build-settings.js';
 import { fillTemplate } from '../../shared/fill-template.js';
-import { noticeForReport, normalizeReport, type PackageReport } from '../../shared/package-report.js';
+import { noticeForReport, normalizeReport } from '../../shared/package-report.js';
 import type { EventTarget } from './activity.js';
 import { isAllowedAddress, readBody, type HttpClient } from './http/http-client.js';
+import type { InstallNotice, NoticeKind, NoticeTone } from '../../shared/install-notice.js';
+
+export type { InstallNotice, NoticeKind, NoticeTone };
 
 export const INSTALL_NOTICE_CHANNEL = 'launcher:install-notice';
 export const INSTALL_NOTICE_ICON_CHANNEL = 'launcher:install-notice-icon';
@@ -18,23 +21,8 @@ export const ADDED_PACKAGES_TITLE = 'Uyumlu paketler eklendi';
 export const ADDED_PACKAGES_TEMPLATE = '{0} mod, {1} shader ve {2} kaynak paketi seçili profile uyarlandı.';
 export const SYNC_WARNINGS_TITLE = 'Bazı paketler aktarılamadı';
 
-export type NoticeTone = 'success' | 'info' | 'warning';
-export type NoticeKind = 'system' | 'mod' | 'shader' | 'resourcepack' | 'game' | 'package-report';
-
 const TONES: readonly NoticeTone[] = ['success', 'info', 'warning'];
 const KINDS: readonly NoticeKind[] = ['system', 'mod', 'shader', 'resourcepack', 'game', 'package-report'];
-
-export interface InstallNotice {
-  id: string;
-  profileId: string;
-  title: string;
-  detail: string;
-  reason: string;
-  tone: NoticeTone;
-  kind: NoticeKind;
-  iconUrl: string;
-  packageReport?: PackageReport;
-}
 
 export interface NoticeVisual {
   kind?: string;

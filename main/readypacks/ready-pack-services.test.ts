@@ -12,6 +12,7 @@ import { packFilePath, readyPackProject, type ReadyPackSpec } from '../../test/f
 import { buildInspectionWorker, buildPackRebuildWorker } from '../../test/fixtures/archives/worker-build.js';
 import { buildZip } from '../../test/fixtures/archives/zip-builder.js';
 import { openZip } from '../core/archive/tolerant-zip.js';
+import type { ChannelHandler } from '../core/channels/index.js';
 import {
   CATALOGUE_CDN_ORIGIN,
   addCatalogue,
@@ -337,7 +338,8 @@ async function setup(options: { beforeRuntime?: () => Promise<void>; overrides?:
     settingsBytes: () => readFile(settings.settingsPath, 'utf8'),
     call: async (channel, ...args) => {
       const handler = services.handlers[channel as keyof typeof services.handlers]!;
-      return typeof handler === 'function' ? handler(...args, request) : handler.handler(...args, request);
+      const run = (typeof handler === 'function' ? handler : handler.handler) as ChannelHandler;
+      return run(...args, request);
     },
     gamePath: (config) => gamePath(config),
     content,

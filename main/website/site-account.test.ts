@@ -15,14 +15,14 @@ afterEach(() => harness.close());
 const mainPage = { fromMainWindow: true } as ChannelRequest;
 const otherPage = { fromMainWindow: false } as ChannelRequest;
 const login = (services: ReturnType<SiteHarness['build']>) =>
-  services.handlers['launcher:login-site-account'] as (input: unknown) => Promise<Record<string, unknown>>;
+  services.handlers['launcher:login-site-account'] as (input: unknown, request?: ChannelRequest) => Promise<Record<string, unknown>>;
 
 interface LogoutAnswer {
   warning: string;
   config: Record<string, unknown>;
   siteAccount: Record<string, unknown>;
 }
-const logout = (services: ReturnType<SiteHarness['build']>) => (services.handlers['launcher:logout-account'] as () => Promise<LogoutAnswer>)();
+const logout = (services: ReturnType<SiteHarness['build']>) => (services.handlers['launcher:logout-account'] as (request?: ChannelRequest) => Promise<LogoutAnswer>)();
 
 async function filesUnder(folder: string): Promise<string[]> {
   const found: string[] = [];

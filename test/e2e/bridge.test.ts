@@ -10,7 +10,15 @@ import { createChromiumShell, type ChromiumShell } from '../../platform/shell/in
 import type { ShellWindow, WindowOptions } from '../../platform/shell/types.js';
 import { EVENT_SUBSCRIPTIONS, REQUEST_METHODS } from '../../shared/bridge-channels.js';
 import { launcherBridgeScript } from '../../main/core/bridge/index.js';
-import { CHANNEL_UNWIRED_MESSAGE, COMMUNITY_SENDER_MESSAGE, MAIN_WINDOW_ONLY_MESSAGE, registerRequestChannels } from '../../main/core/channels/index.js';
+import {
+  CHANNEL_UNWIRED_MESSAGE,
+  COMMUNITY_SENDER_MESSAGE,
+  MAIN_WINDOW_ONLY_MESSAGE,
+  registerRequestChannels,
+  type ChannelHandler,
+  type ServiceHandlers,
+} from '../../main/core/channels/index.js';
+import type { RequestChannel } from '../../shared/bridge-channels.js';
 import { createLinkPolicy } from '../../main/core/link-policy.js';
 
 const PAGE = `<!doctype html><html><head><meta charset="utf-8"><title>Vorn</title></head>
@@ -83,7 +91,8 @@ beforeAll(async () => {
     report: async () => false,
     // The page's copy stands for the stored settings here; the real check is the launcher's own.
     resolveSelection: async (config) => config,
-    services: {
+    // The recording services answer with markers of their own, not with the answers their channels give.
+    services: ({
       'launcher:get-versions': () => [{ id: '1.21.4', releaseTime: null }],
       'launcher:respond-close': () => {
         throw Object.assign(new Error('Kapatma seçimi geçersiz.'), { code: 'ERR_CLOSE_ANSWER' });
@@ -97,7 +106,7 @@ beforeAll(async () => {
       'launcher:get-server-status': () => {
         throw new TypeError("Cannot read properties of undefined (reading 'address')");
       },
-    },
+    } as Partial<Record<RequestChannel, ChannelHandler | { handler: ChannelHandler; gatesItself: true }>>) as ServiceHandlers,
     onUnwired: () => undefined,
   });
   await shell.whenReady();

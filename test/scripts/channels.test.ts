@@ -43,18 +43,20 @@ describe('npm run channels', () => {
   it('fails on a channel of the table that no service answers', async () => {
     const copy = await mkdtemp(join(tmpdir(), 'vorn-channels-tree-'));
     copies.push(copy);
-    // The main process copied, so its channel table can take the planted row; the rest is the tree's own.
+    // The main process and the channel table copied, so the table can take the planted row; the rest is the
+    // tree's own.
     cpSync(join(REPO_ROOT, 'main'), join(copy, 'main'), { recursive: true });
+    cpSync(join(REPO_ROOT, 'shared'), join(copy, 'shared'), { recursive: true });
     await mkdir(join(copy, 'scripts'));
     cpSync(join(REPO_ROOT, 'scripts', 'channels.mjs'), join(copy, 'scripts', 'channels.mjs'));
-    for (const name of ['platform', 'shared', 'node_modules', 'assets', 'package.json', 'tsconfig.json', 'tsconfig.base.json']) {
+    for (const name of ['platform', 'node_modules', 'assets', 'package.json', 'tsconfig.json', 'tsconfig.base.json']) {
       symlinkSync(join(REPO_ROOT, name), join(copy, name));
     }
-    const table = join(copy, 'main', 'core', 'channels', 'channel-table.ts');
+    const table = join(copy, 'shared', 'bridge-channels.ts');
     const source = readFileSync(table, 'utf8');
-    const first = "  { channel: 'launcher:get-config', sender: any, gate: 'none' },\n";
+    const first = "  { method: 'getConfig', channel: 'launcher:get-config', params: [], shapes: [],\n    sender: anyPage, gate: 'none' },\n";
     expect(source).toContain(first);
-    writeFileSync(table, source.replace(first, `${first}  { channel: '${PLANTED}' as RequestChannel, sender: any, gate: 'none' },\n`));
+    writeFileSync(table, source.replace(first, `${first}  { method: 'planted', channel: '${PLANTED}', params: [], shapes: [], sender: anyPage, gate: 'none' },\n`));
 
     const listed = listChannels(copy);
     expect(listed.status).not.toBe(0);

@@ -68,7 +68,7 @@ export function LaunchProgressStrip({ progress }: { progress: ProgressRecord }):
   const symbol = active ? LoaderCircle : phase === 'error' ? CircleAlert : Check;
   const percent = estimate.percent === null ? null : Math.floor(estimate.percent);
   const percentText = percent === null ? null : fillTemplate(language === 'tr' ? '%{0}' : '{0}%', percent);
-  const message = progress.message ?? '';
+  const message = typeof progress.message === 'string' ? progress.message : '';
 
   const heading = uiElements('div', {
     className: 'strip-heading',

@@ -8,7 +8,8 @@ const SHORTEST_LAUNCH = 3;
 const LONGEST_LAUNCH = 600;
 
 export interface ProgressRecord {
-  message?: string;
+  /** A text from the main process; anything else is not shown. */
+  message?: unknown;
   phase?: string;
   percent?: number | null;
   etaSeconds?: number | null;

@@ -5,6 +5,7 @@ import type { CommandBridge } from './commands-client.js';
 import type { InstalledGameProfile, LauncherConfig, MicrosoftAccounts, SiteUser } from '../records/launcher-config.js';
 import type { ConfigChange } from '../records/settings-copy.js';
 import type { ProgressRecord } from './launch-progress.js';
+import type { InstallNoticeOptions } from '../../shared/install-notice.js';
 
 export type NotifyTone = 'error' | 'warning' | 'success' | 'info';
 export type Notify = (message: string, tone?: NotifyTone, autoRemoveMs?: number, persistent?: boolean) => void;
@@ -51,14 +52,6 @@ export interface IdentityDialogRequest {
   summary?: string;
   /** Create mode: the install request that comes back with the new profile's identity. */
   intent?: unknown;
-}
-
-export interface InstallNoticeOptions {
-  id?: string;
-  reason?: string;
-  packageReport?: unknown;
-  kind?: string;
-  iconUrl?: string;
 }
 
 /** The newest values of the root, read at the moment a command needs them. */

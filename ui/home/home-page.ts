@@ -24,7 +24,8 @@ export interface HomePageProps {
   busy: boolean;
   launchDisabled: boolean;
   launchLabel: string;
-  progress: { phase?: string; message?: string; percent?: number | null } | null;
+  /** A progress message is a text from the main process; anything else is not shown. */
+  progress: { phase?: string; message?: unknown; percent?: number | null } | null;
   onLaunch(): void;
   onCopy(): void;
   onOpen(link: string): void;
@@ -299,7 +300,7 @@ function DownloadBox({ progress }: HomePageProps): ReactNode {
         className: 'home-download__line',
         children: [
           uiElement(Download, { size: 15, 'aria-hidden': true }),
-          uiElement('span', { className: 'home-download__message', children: progress.message ?? '' }),
+          uiElement('span', { className: 'home-download__message', children: typeof progress.message === 'string' ? progress.message : '' }),
           uiElement('span', { className: 'home-download__percent', children: literalText(meter.text) }),
         ],
       }),

@@ -23,6 +23,7 @@ import {
 import type { ActivityState, InstallNoticeCard, LaunchDiagnostic, PageId, ProgressEvent, RootState, UpdateState } from './root-state.js';
 import type { RootTimers } from './root-timers.js';
 import type { SettingsCopy } from '../records/settings-copy.js';
+import type { InstallNoticeOptions } from '../../shared/install-notice.js';
 
 export type RootPatch = Partial<RootState> | ((state: RootState) => Partial<RootState>);
 /** 'next-frame' updates the newest values at once and draws them with the next animation frame. */
@@ -44,14 +45,6 @@ export interface RootHandlerDeps {
   skinCache: Map<string, string>;
   /** The first-profile guide holds the page where it is; only its own route changes the page then. */
   guideLocked?(): boolean;
-}
-
-export interface InstallNoticeOptions {
-  id?: string;
-  reason?: string;
-  packageReport?: unknown;
-  kind?: string;
-  iconUrl?: string;
 }
 
 export type CloseAction = 'cancel' | 'tray' | 'quit';
@@ -135,7 +128,7 @@ export function createRootHandlers(deps: RootHandlerDeps) {
     const outcome = progressOutcome(event);
     patch({ progress: event }, outcome ? 'now' : 'next-frame');
     if (!outcome) return;
-    if (isRoutineNotice({ ...outcome.notice, detail: event.message })) notify(event.message ?? '', outcome.tone, 0, false);
+    if (isRoutineNotice({ ...outcome.notice, detail: event.message })) notify(typeof event.message === 'string' ? event.message : '', outcome.tone, 0, false);
     // Play and the version download tell their own failure (or a diagnosis does); the bar shows this one.
     else if (!(outcome.tone === 'error' && COMMANDS_TELLING_FAILURES.has(settings.currentCommand()))) record(outcome.notice);
     clearProgressAfter(outcome.clearAfterMs);
@@ -391,7 +384,7 @@ export function createRootHandlers(deps: RootHandlerDeps) {
     const number = (counters.skin += 1);
     const read = config.accountMode === 'website' ? bridge.getWebsiteSkinPreview() : bridge.getOfflineSkin(config, name);
     read.then(
-      (value) => {
+      (value: unknown) => {
         if (!deps.alive() || number !== counters.skin || !isRecord(value) || value.stale) return;
         const identity = latest().siteAccountState.identityRevision;
         if (value.identityRevision !== undefined && value.identityRevision !== identity) return;
@@ -421,7 +414,7 @@ export function createRootHandlers(deps: RootHandlerDeps) {
       if (!bridge) throw new Error('Kapatma işlemi tamamlanamadı.');
       const answer = await bridge.respondClose({ action, remember: action === 'cancel' ? false : latest().rememberCloseChoice });
       if (!deps.alive()) return;
-      const reply = isRecord(answer) ? answer : {};
+      const reply: Record<string, unknown> = isRecord(answer) ? answer : {};
       if (reply.accepted !== true) {
         notify(typeof reply.message === 'string' && reply.message ? reply.message : 'Kapatma işlemi tamamlanamadı.', 'error');
         return;

@@ -149,8 +149,8 @@ describe('derived root values', () => {
 
   it('shows the game start while starting and hides the launch progress while the game runs', () => {
     const activity = { launchPreparing: false, gameRunning: false, gameStarting: true, modBusy: false };
-    expect(deriveRootValues(state({ activity, progress: { phase: 'x' } })).shownProgress).toMatchObject({ message: 'Minecraft açılıyor…' });
-    expect(deriveRootValues(state({ activity: { ...activity, gameStarting: false, gameRunning: true }, progress: { phase: 'launch' } })).shownProgress).toBeNull();
+    expect(deriveRootValues(state({ activity, progress: { phase: 'x', percent: null } })).shownProgress).toMatchObject({ message: 'Minecraft açılıyor…' });
+    expect(deriveRootValues(state({ activity: { ...activity, gameStarting: false, gameRunning: true }, progress: { phase: 'launch', percent: null } })).shownProgress).toBeNull();
   });
 
   it('reads the installed profiles only for the folder they were read for, and keys the cache by profile', () => {

@@ -58,12 +58,12 @@ export interface ProgressOutcome {
 }
 
 /** What a final progress event leaves behind; null for an event of a running operation. */
-export function progressOutcome(event: ProgressEvent): ProgressOutcome | null {
+export function progressOutcome(event: Pick<ProgressEvent, 'phase' | 'message'>): ProgressOutcome | null {
   if (!event.phase || !FINAL_PHASES.has(event.phase)) return null;
   const tone: NoticeTone = event.phase === 'error' ? 'error' : event.phase === 'success' ? 'success' : 'info';
   return {
     tone,
-    notice: { title: 'İşlem sonucu', detail: event.message ?? '', tone, phase: event.phase },
+    notice: { title: 'İşlem sonucu', detail: typeof event.message === 'string' ? event.message : '', tone, phase: event.phase },
     clearAfterMs: event.phase === 'error' ? 4500 : 2400,
   };
 }

@@ -8,6 +8,7 @@ import type { ReviewRequest, ShareRequest } from '../commands/root-commands.js';
 import type { DropImportReport } from '../commands/transfer-commands.js';
 import type { Notice, NoticeTone } from '../notifications/notification-store.js';
 import type { LauncherConfig, MicrosoftAccounts, SiteUser, UpdateState } from '../records/launcher-config.js';
+import type { ProgressEvent } from '../../shared/progress-event.js';
 
 export type { RequiredUpdateSnapshot, UpdateState } from '../records/launcher-config.js';
 
@@ -36,13 +37,7 @@ export interface ActivityState {
   [field: string]: unknown;
 }
 
-export interface ProgressEvent {
-  phase?: string;
-  message?: string;
-  percent?: number | null;
-  detail?: string;
-  [field: string]: unknown;
-}
+export type { ProgressEvent };
 
 export interface SiteAccountState {
   user: SiteUser | null;

@@ -126,7 +126,15 @@ const SCRIPT = String.raw`
 export function launcherBridgeScript(): string {
   const config = {
     runtimeKey: SHELL_RUNTIME_KEY,
-    requests: REQUEST_METHODS,
+    // Only what the page's side of a request needs: the sender and gate rules stay in the main process.
+    requests: REQUEST_METHODS.map(({ method, channel, params, shapes, ...rest }) => ({
+      method,
+      channel,
+      params,
+      shapes,
+      ...('defaults' in rest ? { defaults: rest.defaults } : {}),
+      ...('dropped' in rest ? { dropped: rest.dropped } : {}),
+    })),
     events: EVENT_SUBSCRIPTIONS,
     depth: ARGUMENT_DEPTH_LIMIT,
     budgets: SHAPE_BUDGETS,

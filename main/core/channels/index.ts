@@ -19,6 +19,7 @@ export {
   type ChannelGate,
   type ChannelHandler,
   type ChannelRequest,
+  type HandlerOf,
   type GatedRequest,
   type RegisteredChannels,
   type RequestChannelDeps,

@@ -3,6 +3,8 @@
 import type { DialogProvider, ShellWindow } from '../../../platform/shell/types.js';
 import { codedError } from '../../../shared/coded-error.js';
 import type { ReportFunction } from '../report-function.js';
+import type { OWN_CHANNELS } from './channel-table.js';
+import type { HandlerOf } from './handler-types.js';
 import { rendererErrorSummary } from './renderer-error-summary.js';
 import type { LinkPolicy } from '../link-policy.js';
 
@@ -20,6 +22,8 @@ function withinCharacters(text: string, limit: number): boolean {
   for (const _character of text) if ((count += 1) > limit) return false;
   return true;
 }
+
+type OwnChannel = (typeof OWN_CHANNELS)[number];
 
 export interface OwnHandlerOptions {
   mainWindow: () => ShellWindow | null | undefined;
@@ -65,5 +69,5 @@ export function createOwnHandlers(options: OwnHandlerOptions) {
       if (sent && !validated) return false;
       return options.report('renderer', validated ?? RENDERER_UNHANDLED, { code: RENDERER_UNHANDLED, stage: 'renderer-unhandled' });
     },
-  } satisfies Record<string, (...args: never[]) => unknown>;
+  } satisfies { [Channel in OwnChannel]: HandlerOf<Channel> };
 }

@@ -10,7 +10,16 @@ import {
   THEME_SENDER_MESSAGE,
 } from './channel-table.js';
 import { COPY_TEXT_INVALID_MESSAGE, COPY_TEXT_LIMIT } from './own-handlers.js';
-import { CHANNEL_UNWIRED_MESSAGE, registerRequestChannels, type ChannelGate, type GatedRequest, type RequestChannelDeps } from './register-channels.js';
+import type { RequestChannel } from '../../../shared/bridge-channels.js';
+import {
+  CHANNEL_UNWIRED_MESSAGE,
+  registerRequestChannels,
+  type ChannelGate,
+  type ChannelHandler,
+  type GatedRequest,
+  type RequestChannelDeps,
+  type ServiceHandlers,
+} from './register-channels.js';
 import { ARGUMENT_DEPTH_LIMIT, ERR_REQUEST_MALFORMED, MALFORMED_REQUEST_MESSAGE } from './request-arguments.js';
 
 type From = 'main-frame' | 'child-frame' | 'other-page' | 'foreign';
@@ -18,7 +27,10 @@ type From = 'main-frame' | 'child-frame' | 'other-page' | 'foreign';
 /** What the stand-in selection check answers for every page copy: the stored settings. */
 const STORED = { gameDirectory: '/games/.minecraft', version: '1.21.4', loader: 'fabric', loaderVersion: '0.16.9', activeProfileId: '' };
 
-function setUp(overrides: Partial<RequestChannelDeps> = {}) {
+/** The stand-in services answer with markers of their own, not with the answers their channels give. */
+type StandInServices = Partial<Record<RequestChannel, ChannelHandler | { handler: ChannelHandler; gatesItself: true }>>;
+
+function setUp(overrides: Omit<Partial<RequestChannelDeps>, 'services'> & { services?: StandInServices } = {}) {
   const shell = createMemoryShell();
   const window = shell.createWindow({
     width: 1450, height: 930, minWidth: 1120, minHeight: 720, title: 'Vorn Launcher', backgroundColor: '#15101f',
@@ -30,7 +42,7 @@ function setUp(overrides: Partial<RequestChannelDeps> = {}) {
     calls.push({ channel, args });
     return { served: channel };
   };
-  const deps: RequestChannelDeps = {
+  const deps = {
     bridge: shell.bridge,
     mainWindow: () => mainWindow,
     clipboardWriteText: (text) => shell.clipboardWriteText(text),
@@ -53,7 +65,7 @@ function setUp(overrides: Partial<RequestChannelDeps> = {}) {
     },
     onUnwired: () => undefined,
     ...overrides,
-  };
+  } as RequestChannelDeps;
   const registered = registerRequestChannels(deps);
   const senderOf = (from: From) => (from === 'foreign' ? shell.foreignSender() : window.sender(from));
   const ask = (channel: string, from: From, ...args: unknown[]) => shell.invoke(channel, senderOf(from), ...args);
@@ -143,6 +155,21 @@ describe('handlers', () => {
     expect(registered.answeredBy['launcher:get-config']).toBeUndefined();
     expect(registered.answeredBy['launcher:copy-text']).toBeTypeOf('function');
     await expect(ask('launcher:get-config', 'main-frame')).rejects.toMatchObject({ message: CHANNEL_UNWIRED_MESSAGE, code: 'ERR_CHANNEL_UNWIRED' });
+  });
+
+  it('are held to their channel’s row: its arguments in, its answer out', async () => {
+    const status: ServiceHandlers = {
+      'launcher:get-server-status': (address: unknown) => ({ online: address === 'play.example', players: 3, maxPlayers: 20, version: '1.21.4' }),
+      // @ts-expect-error the status is a record, not a text
+      'launcher:get-activity': () => 'idle',
+      // @ts-expect-error the site path comes as a text, never as a number
+      'launcher:navigate-site': (path: number) => path > 0,
+    };
+    // @ts-expect-error a handler that gates itself still answers its channel's answer
+    const selfGated: ServiceHandlers = { 'launcher:delete-saved-profile': { handler: async () => ({ removed: true }), gatesItself: true } };
+    void selfGated;
+    const { ask } = setUp({ services: { 'launcher:get-server-status': status['launcher:get-server-status'] } });
+    await expect(ask('launcher:get-server-status', 'foreign', 'play.example')).resolves.toEqual({ online: true, players: 3, maxPlayers: 20, version: '1.21.4' });
   });
 
   it('name the function that answers each wired channel, the service’s own and not a wrapper of it', () => {

@@ -15,35 +15,14 @@ import {
   REQUEST_CHANNEL_ROWS,
   type ChannelRow,
 } from './channel-table.js';
+import type { ChannelHandler, ChannelRequest, ServiceHandlers } from './handler-types.js';
 import { createOwnHandlers } from './own-handlers.js';
 import { assertArguments } from './request-arguments.js';
 import { createSenderRules, type SenderRules } from './sender-rules.js';
 
 export { ERR_CHANNEL_UNWIRED };
+export type { ChannelHandler, ChannelRequest, HandlerOf, ServiceHandler, ServiceHandlers } from './handler-types.js';
 
-/** Who asked, as the handlers see it. Handlers get it after the forwarded arguments. */
-export interface ChannelRequest {
-  channel: RequestChannel;
-  sender: RequestSender;
-  /** From the main window's page, any frame. */
-  fromMainWindow: boolean;
-  /** From the main window's page and its top frame. */
-  fromMainFrame: boolean;
-}
-
-/** A handler is called with exactly the channel's forwarded arguments (missing ones undefined), then the request. */
-// Each service types its own arguments; only `any` lets such handlers share one table.
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
-export type ChannelHandler = (...args: any[]) => unknown;
-
-/**
- * A service's handler: a function, which the registry runs inside the gate when the channel's row is
- * gated, or `{ handler, gatesItself: true }` for a handler that enters the gate on its own (so the gate
- * is never entered twice for one request).
- */
-export type ServiceHandler = ChannelHandler | { handler: ChannelHandler; gatesItself: true };
-
-export type ServiceHandlers = Partial<Record<RequestChannel, ServiceHandler>>;
 
 export interface GatedRequest {
   channel: RequestChannel;
@@ -142,7 +121,7 @@ function refusal(row: ChannelRow, rules: SenderRules, sender: RequestSender): { 
 export function registerRequestChannels(deps: RequestChannelDeps): RegisteredChannels {
   const rules = createSenderRules(deps.mainWindow);
   const gate = deps.gate ?? UNGATED_UNTIL_GATE_EXISTS;
-  const own: Partial<Record<RequestChannel, ChannelHandler>> = createOwnHandlers(deps);
+  const own: ServiceHandlers = createOwnHandlers(deps);
   const result: RegisteredChannels = { registered: [], unwired: [], answeredBy: {}, rules };
 
   for (const row of REQUEST_CHANNEL_ROWS) {
@@ -153,11 +132,12 @@ export function registerRequestChannels(deps: RequestChannelDeps): RegisteredCha
     const handed = deps.services?.[row.channel];
     let handler: ChannelHandler;
     let gatesItself = row.gate === 'own';
-    if (OWN_CHANNELS.includes(row.channel)) {
-      handler = own[row.channel]!;
+    const ownHandler = (OWN_CHANNELS as readonly RequestChannel[]).includes(row.channel) ? own[row.channel] : undefined;
+    if (typeof ownHandler === 'function') {
+      handler = ownHandler as ChannelHandler;
       result.answeredBy[row.channel] = handler;
     } else if (handed) {
-      const answering = typeof handed === 'function' ? handed : handed.handler;
+      const answering = (typeof handed === 'function' ? handed : handed.handler) as ChannelHandler;
       result.answeredBy[row.channel] = answering;
       handler = withStoredSelection(answering, shapes, deps.resolveSelection, row.selectionChanged);
       gatesItself ||= typeof handed !== 'function';

@@ -3,7 +3,7 @@
 // being replaced is refused rather than served for a page that no longer exists.
 import type { RequestSender, ShellWindow } from '../../../platform/shell/types.js';
 import { codedError } from '../../../shared/coded-error.js';
-import { COMMUNITY_SENDER_MESSAGE, ERR_SENDER_REFUSED, PROFILE_SENDER_MESSAGE, THEME_SENDER_MESSAGE } from './channel-table.js';
+import { COMMUNITY_SENDER_MESSAGE, ERR_SENDER_REFUSED, PROFILE_SENDER_MESSAGE, THEME_SENDER_MESSAGE } from '../../../shared/channel-rules.js';
 
 export type MainWindowSource = () => Pick<ShellWindow, 'id' | 'isDestroyed' | 'pageId' | 'mainFrameId'> | null | undefined;
 

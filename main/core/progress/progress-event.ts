@@ -1,4 +1,7 @@
-// The record every progress report becomes on its way to the page, and the phase vocabulary.
+// The phase vocabulary of the progress reports and the record each report becomes on its way to the page.
+import type { ProgressEvent } from '../../../shared/progress-event.js';
+
+export type { ProgressEvent };
 
 export const TERMINAL_PHASES: ReadonlySet<string> = new Set(['info', 'success', 'error', 'closed']);
 
@@ -21,22 +24,6 @@ export const ACTIVE_PHASES: ReadonlySet<string> = new Set([
  */
 export const RETRY_STAGE = 'retrying';
 
-export interface ProgressEvent {
-  /** Turkish; the page translates it. */
-  message?: unknown;
-  /** A whole number 0..100, or null. */
-  percent: number | null;
-  phase: string;
-  scope?: string;
-  stage?: unknown;
-  operationId?: string;
-  completedBytes?: number;
-  totalBytes?: number | null;
-  bytesPerSecond?: number | null;
-  etaSeconds?: number | null;
-  detail?: string;
-  [field: string]: unknown;
-}
 
 /** A value as a service reports it, before normalisation. */
 export type ProgressValue = Record<string, unknown>;

@@ -1,0 +1,481 @@
+// The answers of the request channels that have no record of their own elsewhere in shared/: what the main
+// process sends back to the page. Nested rows the page only shows or hands back are named by the fields it
+// reads; a row whose fields vary from service to service stays a plain record the page reads tolerantly.
+import type { LauncherConfig } from './launcher-config.js';
+import type { PackageReport } from './package-report.js';
+import type { ReadyPackReleaseRow } from './ready-pack-records.js';
+import type { ProfileLoader, SavedProfile } from './saved-profile.js';
+
+/** The end of an operation that the player (or a change of account) stopped. */
+export type CancelledAnswer = {
+  cancelled: true;
+};
+
+/** A record whose fields the page judges one by one. */
+export type LooseRecord = object;
+
+// Settings, the window and preferences.
+
+export type ActivityState = {
+  preview: boolean;
+  launchPreparing: boolean;
+  modBusy: boolean;
+  gameRunning: boolean;
+  gameStarting: boolean;
+};
+
+export type CloseReply = {
+  accepted: boolean;
+  closeBehavior?: 'tray' | 'quit' | null;
+  message?: string;
+};
+
+export type CloseResponse = {
+  action: 'cancel' | 'tray' | 'quit';
+  remember: boolean;
+};
+
+export type ThemeState = {
+  theme: 'purple' | 'black';
+  needsChoice: boolean;
+};
+
+export type StartupPreferencesState = {
+  supported: boolean;
+  enabled: boolean;
+  preview?: boolean;
+  error: string;
+};
+
+export type FirstProfileGuideState = {
+  status: 'pending' | 'created' | 'completed' | 'skipped' | 'existing';
+  needsGuide: boolean;
+  profileId: string;
+  required: boolean;
+  stage: 'created' | 'completed' | 'create' | 'account' | 'finish' | 'none';
+};
+
+// Diagnostics and launcher updates.
+
+export type ConsentState = {
+  schema: 2;
+  preview: boolean;
+  retentionDays: number;
+  decided: boolean;
+  enabled: boolean;
+  detailsEnabled: boolean;
+  extendedEnabled: boolean;
+  extendedDecided: boolean;
+};
+
+export type ReportDeliveryStatus = {
+  queued: number;
+  pending: number;
+  inFlight: number;
+  delivered: number;
+  rejected: number;
+  deferred: number;
+  dropped: number;
+  storageFailures: number;
+  lastHttpStatus: number | null;
+  lastCode: string | null;
+};
+
+export type InstallDiagnosticsAnswer = {
+  opened: true;
+  alreadyOpen: boolean;
+};
+
+export type RequiredUpdateSnapshot = {
+  enabled: boolean;
+  canPlay: boolean;
+  reason: 'current' | 'development' | 'required' | 'offline-grace' | 'verification-required';
+  graceUntil: number | null;
+  latest?: string | null;
+};
+
+export type UpdatePhase = 'idle' | 'checking' | 'available' | 'downloading' | 'ready' | 'installing' | 'current' | 'error' | 'development';
+
+export type UpdateState = {
+  phase: UpdatePhase;
+  version: string;
+  latest: string | null;
+  percent: number | null;
+  message: string;
+  revision: number;
+  required: RequiredUpdateSnapshot;
+};
+
+// Game versions, launch, game log and performance.
+
+export type LoaderVersionEntry = {
+  id: string;
+  stable?: boolean;
+  type?: string;
+};
+
+/** A game version (with its loader) installed in the game folder. */
+export type InstalledLoaderRow = {
+  version: string;
+  loader: ProfileLoader;
+  loaderVersion: string;
+  profileId: string;
+  selected?: boolean;
+};
+
+export type InstalledGameProfile = InstalledLoaderRow & {
+  installed: true;
+  downloaded: boolean;
+};
+
+export type RemoveInstalledProfileAnswer =
+  | { cancelled: false; profiles: { version: string; loader: string; loaderVersion: string }[] }
+  | CancelledAnswer;
+
+export type ServerStatus = {
+  online: boolean;
+  players: number;
+  maxPlayers: number;
+  version: string;
+  motd?: string;
+  unavailable?: true;
+};
+
+export type LaunchAnswer =
+  | { started: true; username: string; launcherLogin: boolean; launcherLoginUnavailable: false }
+  | { started: false; message: string; diagnosed?: true }
+  | { started: false; updateRequired: true; updateState: LooseRecord; message: string };
+
+export type SaveGameLogAnswer = { saved: true; count: number } | { saved: false; cancelled: true };
+export type SaveDiagnosticFilesAnswer = { saved: true; count: number; files: string[] } | { saved: false; cancelled: true };
+
+export type OpenFolderAnswer = {
+  opened: boolean;
+  message?: string;
+  directory?: string;
+};
+
+export type PerformanceRuntime = {
+  minGb: number;
+  maxGb: number;
+  argumentsVerified: true;
+  pid: number;
+  javaPath: string;
+  version: string;
+  loader: string;
+  collector: string;
+  priorityError: string;
+  running: boolean;
+  priority: 'normal' | 'aboveNormal' | 'other' | undefined;
+};
+
+// Saved profiles, repair, transfer and migration.
+
+export type DeleteSavedProfileAnswer = {
+  config: LauncherConfig;
+  removedDirectories: number;
+  filesPreserved: boolean;
+};
+
+export type CleanupOrphanedProfilesAnswer = { removedDirectories: number; cancelled?: never } | { cancelled: true; removedDirectories?: never };
+
+export type RepairPlan = {
+  canApply: boolean;
+  planId?: string;
+  changes?: { kind: 'loader' | 'mod'; name: string; from: string; to: string }[];
+  message: string;
+  alreadyCompatible?: true;
+};
+
+export type RepairResult = {
+  profileConfig: LauncherConfig;
+  repaired: true;
+  backupCreated: true;
+};
+
+export type ProfileExportAnswer = {
+  cancelled: boolean;
+  exportedCount?: number;
+  filePath?: string;
+  format?: 'zip' | 'mrpack';
+};
+
+/** A scan of other launchers' installations; its sources are read by the transfer page. */
+export type InstallationScanAnswer =
+  | {
+      scan: true;
+      sources: LooseRecord[];
+      visited: number;
+      truncated: boolean;
+      continuationId: string | null;
+      unreadable: number;
+      locations: { path: string; status: 'skipped' | 'scanned' | 'missing' | 'unreadable'; reason?: string }[];
+      errors: { path: string; reason: string }[];
+      pending: number;
+      scope: string;
+    }
+  | { cancelled: true; scan: true };
+
+export type ImportReportRow = {
+  name: string;
+  kind?: 'mod' | 'shader' | 'resourcepack';
+  status: 'skipped' | 'imported' | 'duplicate' | 'conflict' | 'incompatible';
+  reason: string;
+};
+
+export type LocalImportAnswer = {
+  cancelled: boolean;
+  importedCount?: number;
+  skippedCount?: number;
+  ignoredCount?: number;
+  report?: ImportReportRow[];
+  warning?: string;
+};
+
+// Content packages.
+
+/** One installed package as the content pages list it. */
+export type PackageRow = {
+  provider?: 'modrinth' | 'manual';
+  id?: string;
+  title?: string;
+  icon?: string;
+  versionId?: string;
+  version?: string;
+  gameVersion?: string;
+  loader?: string;
+  engine?: 'iris' | 'optifine';
+  gameVersions?: string[];
+  loaders?: string[];
+  hash?: { algorithm: 'sha512' | 'sha1'; value: string };
+  fileName?: string;
+  dependencies?: unknown[];
+  source?: 'community-upload';
+  communityEntryId?: string;
+  modIds?: string[];
+  compatibilityUnknown?: boolean;
+  managed?: boolean;
+};
+
+/** A picture of a catalogue result, from an allowed catalogue image host. */
+export type CatalogPicture = {
+  url: string;
+  kind: 'gallery' | 'icon';
+};
+
+/** One catalogue result. */
+export type CatalogHit = {
+  id: string;
+  title: string;
+  description: string;
+  icon: string;
+  artwork: CatalogPicture[];
+  author: string;
+  downloads: number;
+  versions: string[];
+  categories: string[];
+};
+
+export type CatalogPage = {
+  hits: CatalogHit[];
+  total: number;
+  receivedCount: number;
+  nextOffset: number;
+  hasMore: boolean;
+  pageSize: number;
+  page?: number;
+};
+
+export type PackageUpdateRow = {
+  fileName: string;
+  available: boolean;
+  latestVersionId?: string;
+  error?: string;
+};
+
+export type PackageCompatibility = {
+  compatible: boolean;
+  code?: string;
+  message: string;
+};
+
+export type ModInstallAnswer = {
+  mods: PackageRow[];
+  suggestions: { id: string; title: string }[];
+  installedCount: number;
+};
+
+export type ModImportAnswer = {
+  mods: PackageRow[];
+  canceled: boolean;
+  importedCount: number;
+  skippedCount?: number;
+};
+
+export type ShaderRenderer = {
+  engine: 'iris' | 'optifine';
+  title: 'Iris' | 'Oculus' | 'OptiFine';
+  version: string;
+  fileName: string;
+};
+
+export type RendererState = {
+  renderers: ShaderRenderer[];
+  engines: ('iris' | 'optifine')[];
+  automaticRenderer?: 'Iris' | 'Oculus';
+};
+
+export type ShaderState = RendererState & {
+  packs: PackageRow[];
+};
+
+/** A shader installed, or (when its renderer needed another profile) the profile it was set up in. */
+export type ShaderInstallAnswer =
+  | (ShaderState & { installedCount: number; suggestions: { id: string; title: string; type: string }[] })
+  | (LooseRecord & { profileConfig: LauncherConfig });
+
+export type ResourcepackState = {
+  packs: PackageRow[];
+};
+
+export type PackageSyncAnswer = {
+  noticeSent: boolean;
+  addedMods: number;
+  addedShaders: number;
+  addedResourcepacks: number;
+  warnings: string[];
+  skippedPackages: number;
+  profilePackages: true;
+  report: PackageReport | null;
+  reportChanged: boolean;
+  skipped?: true;
+  otherWarnings?: string[];
+  otherAddedMods?: number;
+  otherAddedShaders?: number;
+  otherAddedResourcepacks?: number;
+};
+
+export type PackageSummary = {
+  id: string;
+  mod?: number;
+  resourcepack?: number;
+  shader?: number;
+  total: number;
+  available: boolean;
+};
+
+export type DroppedPackageAnswer =
+  | {
+      cancelled: false;
+      importedCount: 0 | 1;
+      skippedCount: 0 | 1;
+      kind: 'mod' | 'shader' | 'resourcepack';
+      folder: string;
+      fileName: string;
+      warning: string;
+    }
+  | { cancelled: true; incompatible: true; supportedVersions: string }
+  | CancelledAnswer;
+
+// Website, accounts and skins.
+
+export type SiteAccountSnapshot = {
+  available: boolean;
+  verified?: boolean;
+  user?: { username: string } | null;
+  revision?: number;
+  identityRevision?: number;
+};
+
+export type LogoutAnswer = {
+  config: LauncherConfig;
+  warning: string;
+  siteAccount: SiteAccountSnapshot;
+};
+
+export type SupportAvailability = {
+  available: boolean;
+  message: string;
+};
+
+export type SupportCheckout =
+  | { opened: true; requestId: string }
+  | { opened: false; signInRequired: true; path: string }
+  | { opened: false; signInRequired: false; message: string };
+
+export type SupportCheck = {
+  status: 'pending' | 'paid' | 'failed';
+  message: string;
+};
+
+export type WebsiteSkinPreview = {
+  username: string;
+  preview: string;
+  identityRevision?: number;
+  unavailable?: boolean;
+  stale?: boolean;
+};
+
+export type OfflineSkinState = {
+  username: string;
+  selected: boolean;
+  preview: string;
+  gameVersion: string;
+  loader: string;
+  localOnly: true;
+};
+
+export type MicrosoftAccount = {
+  id: string;
+  name: string;
+};
+
+export type MicrosoftAccounts = {
+  available: boolean;
+  accounts: MicrosoftAccount[];
+  reason?: 'secure-storage';
+};
+
+export type MicrosoftLoginState =
+  | { phase: 'pending'; userCode: string; verificationUri: string; expiresAt: number }
+  | { phase: 'verifying'; message: string }
+  | { phase: 'connected'; account: MicrosoftAccount }
+  | { phase: 'cancelled'; message: string }
+  | { phase: 'error'; message: string; code?: string };
+
+// Ready packs.
+
+export type ReadyPackPage = {
+  items: CatalogHit[];
+  total: number;
+  receivedCount: number;
+  offset: number;
+  nextOffset: number;
+  hasMore: boolean;
+  limit: number;
+  catalogLimit: number;
+};
+
+/** A pack of either catalogue with its releases that have a pack archive. */
+export type ReadyPackDetail = {
+  source: 'modrinth' | 'ftb';
+  id: string;
+  slug: string;
+  title: string;
+  description: string;
+  icon: string;
+  downloads: number;
+  versions: ReadyPackReleaseRow[];
+};
+
+export type ReadyPackInstallAnswer = {
+  installed: true;
+  source: 'modrinth' | 'ftb';
+  mode: 'merge-copy' | 'new-profile';
+  projectId: string;
+  versionId: string;
+  profile: SavedProfile;
+  profileConfig: LauncherConfig;
+  compatibilityChanges: unknown[];
+  warnings: string[];
+};
