@@ -3,6 +3,7 @@
 // report arrives from files and events that may hold anything.
 
 import { fillTemplate } from './fill-template.js';
+import { isRecord } from './values.js';
 
 export const SCHEMA = 1;
 
@@ -84,10 +85,6 @@ export const REPORT_ROW_LIMIT = 5000;
 export const TRANSFER_REPORT_TITLE = 'Eklenti aktarımının sonucu';
 export const PROFILE_REPORT_TITLE = 'Profil paketlerinin durumu';
 export const REPORT_DETAIL_TEMPLATE = '{0} hazır · {1} hazırlanamadı';
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 function hasKey<T extends object>(table: T, key: unknown): key is keyof T {
   return typeof key === 'string' && Object.prototype.hasOwnProperty.call(table, key);

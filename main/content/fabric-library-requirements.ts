@@ -7,6 +7,7 @@ import { openZip, type MemoryZip } from '../core/archive/index.js';
 import { isFabricMetadataSyntaxError, parseFabricMetadataJson } from './fabric-metadata-json.js';
 import { satisfiesVersion } from './fabric-version.js';
 import { FABRIC_API_PROJECT_ID } from '../../shared/catalogue-ids.js';
+import { isRecord } from '../../shared/values.js';
 
 export { satisfiesVersion };
 
@@ -94,10 +95,6 @@ const unreadable = () => codedError(METADATA_UNREADABLE_TEXT);
 
 export function isModId(value: unknown): value is string {
   return typeof value === 'string' && MOD_ID.test(value);
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 /** The JAR's Fabric identity, or undefined when it has none the loader would read. */

@@ -11,6 +11,7 @@ import { ERR_MODS_NEED_LOADER, validProfile } from './package-store/index.js';
 import { type ModService } from './mods/index.js';
 import { ERR_SHADER_RENDERER_UNVERIFIED, type ShaderService } from './shader-service/index.js';
 import type { ResourcepackService } from './resourcepack-service/index.js';
+import { textOf } from '../../shared/values.js';
 
 export const ERR_PACKAGE_UNSUPPORTED = 'ERR_PACKAGE_UNSUPPORTED';
 export const AUTO_PROFILE_VERSION = MAX_AUTOMATIC_MINECRAFT_VERSION;
@@ -94,9 +95,8 @@ export interface PackageInstallerOptions {
   voiceChat?: { projectId: string; version(config: Config): Promise<string> };
 }
 
-const text = (value: unknown): string => (typeof value === 'string' ? value : value === undefined || value === null ? '' : String(value));
 const codeOf = (error: unknown): unknown => (typeof error === 'object' && error !== null ? (error as { code?: unknown }).code : undefined);
-const messageOf = (error: unknown): string => (error instanceof Error ? error.message : text(error));
+const messageOf = (error: unknown): string => (error instanceof Error ? error.message : textOf(error));
 
 function refusal(message: string, code: string = ERR_PACKAGE_UNSUPPORTED): PackageCompatibility {
   return { compatible: false, code, message };
@@ -104,16 +104,16 @@ function refusal(message: string, code: string = ERR_PACKAGE_UNSUPPORTED): Packa
 
 export function createPackageInstaller(options: PackageInstallerOptions) {
   const { mods, shaders, resourcepacks } = options;
-  const isVoiceChat = (intent: InstallIntent) => options.voiceChat !== undefined && text(intent.id) === options.voiceChat.projectId;
+  const isVoiceChat = (intent: InstallIntent) => options.voiceChat !== undefined && textOf(intent.id) === options.voiceChat.projectId;
 
   /** The early refusals: a malformed profile or intent is raised, a wrong version or missing loader answered. */
   function intentDetails(config: Config, intent: InstallIntent | null | undefined): PackageCompatibility | null {
     const profile = validProfile(config);
-    if (!intent || !KINDS.includes(intent.kind as IntentKind) || !PACKAGE_ID.test(text(intent.id))) throw new Error(INVALID_INTENT_TEXT);
+    if (!intent || !KINDS.includes(intent.kind as IntentKind) || !PACKAGE_ID.test(textOf(intent.id))) throw new Error(INVALID_INTENT_TEXT);
     if (intent.kind === 'shader' && !ENGINES.includes(intent.engine as string)) throw new Error(INVALID_ENGINE_TEXT);
-    if (text(intent.minecraftVersion) !== profile.version) return refusal(fillTemplate(SELECT_VERSION_FIRST_TEXT, text(intent.minecraftVersion)));
+    if (textOf(intent.minecraftVersion) !== profile.version) return refusal(fillTemplate(SELECT_VERSION_FIRST_TEXT, textOf(intent.minecraftVersion)));
     if (intent.kind !== 'resourcepack' && (profile.loader === 'vanilla' || profile.loaderVersion === '')) {
-      return refusal(fillTemplate(SELECT_LOADER_TEXT, text(intent.minecraftVersion)));
+      return refusal(fillTemplate(SELECT_LOADER_TEXT, textOf(intent.minecraftVersion)));
     }
     return null;
   }
@@ -124,9 +124,9 @@ export function createPackageInstaller(options: PackageInstallerOptions) {
   }
 
   async function checkOrRaise(config: Config, intent: InstallIntent): Promise<void> {
-    const id = text(intent.id);
+    const id = textOf(intent.id);
     if (intent.kind === 'mod') {
-      const title = text(intent.title) || id;
+      const title = textOf(intent.title) || id;
       if (isVoiceChat(intent)) {
         const pin = await options.voiceChat!.version(config);
         await mods.resolveInstallPlan(config, id, title, undefined, pin);
@@ -158,15 +158,15 @@ export function createPackageInstaller(options: PackageInstallerOptions) {
 
   function firstOffered(entries: LoaderVersionEntry[]): string {
     const chosen = entries.find((entry) => entry?.stable === true || entry?.type === 'recommended') ?? entries[0];
-    return text(chosen?.id);
+    return textOf(chosen?.id);
   }
 
   async function recommendProfile(config: Config, intent: InstallIntent): Promise<LoaderRecommendation> {
     const unchanged = await checkCompatibility(config, intent);
     const profile = validProfile(config);
-    const engine = text(intent.engine);
+    const engine = textOf(intent.engine);
     if (unchanged.compatible) return { compatible: true, loader: profile.loader, loaderVersion: profile.loaderVersion, changed: false, engine };
-    if (text(intent.minecraftVersion) !== profile.version) return unchanged;
+    if (textOf(intent.minecraftVersion) !== profile.version) return unchanged;
     if (intent.kind === 'shader' && intent.engine === 'optifine') {
       const iris = await recommendProfile(config, { ...intent, engine: 'iris' });
       return iris.compatible ? { ...iris, engine: 'iris', engineChanged: true } : unchanged;
@@ -201,11 +201,11 @@ export function createPackageInstaller(options: PackageInstallerOptions) {
   ) {
     const read = services.metadataJson ?? options.metadataJson;
     const recommend = services.recommendProfile ?? recommendProfile;
-    const project = ((await read(`https://${MODRINTH_API_HOST}/v2/project/${encodeURIComponent(text(intent.id))}`)) ?? {}) as Record<string, unknown>;
+    const project = ((await read(`https://${MODRINTH_API_HOST}/v2/project/${encodeURIComponent(textOf(intent.id))}`)) ?? {}) as Record<string, unknown>;
     const wantedType = intent.kind === 'mod' ? 'mod' : intent.kind === 'shader' ? 'shader' : 'resourcepack';
     if (project.project_type !== wantedType) throw new Error(PROJECT_TYPE_MISMATCH_TEXT);
-    const projectId = text(project.id);
-    const projectTitle = text(project.title) || text(intent.title) || projectId;
+    const projectId = textOf(project.id);
+    const projectTitle = textOf(project.title) || textOf(intent.title) || projectId;
     const [releases, manifest] = await Promise.all([
       read(`https://${MODRINTH_API_HOST}/v2/project/${encodeURIComponent(projectId)}/version?include_changelog=false`),
       read(VERSION_MANIFEST_URL),
@@ -235,7 +235,7 @@ export function createPackageInstaller(options: PackageInstallerOptions) {
           projectTitle,
         };
       }
-      lastMessage = text(answer.message);
+      lastMessage = textOf(answer.message);
     }
     throw new Error(fillTemplate(NO_AUTOMATIC_VERSION_TEXT, projectTitle, AUTO_PROFILE_VERSION, AUTO_PROFILE_VERSION, lastMessage ? ` ${lastMessage}` : ''));
   }
@@ -244,7 +244,7 @@ export function createPackageInstaller(options: PackageInstallerOptions) {
     const compatibility = await checkCompatibility(config, intent);
     if (!compatibility.compatible) throw codedError(compatibility.message, compatibility.code ?? ERR_PACKAGE_UNSUPPORTED);
     onProgress({ phase: 'resolving', message: PREPARING_PROFILE_TEXT, percent: null });
-    const id = text(intent.id);
+    const id = textOf(intent.id);
     const needsLoader = intent.kind !== 'resourcepack' || (await resourcepacks.resolvePlan(config, id)).modDependencies.length > 0;
     if (needsLoader) {
       await options.installLoader(config, (message) => onProgress({ phase: 'downloading', message, percent: null }), installOptions);
@@ -252,7 +252,7 @@ export function createPackageInstaller(options: PackageInstallerOptions) {
     }
     if (intent.kind === 'mod') {
       const pin = isVoiceChat(intent) ? await options.voiceChat!.version(config) : undefined;
-      return mods.installMod(config, id, text(intent.title) || id, onProgress, pin);
+      return mods.installMod(config, id, textOf(intent.title) || id, onProgress, pin);
     }
     if (intent.kind === 'shader') return shaders.installPack(config, id, intent.engine, onProgress);
     return resourcepacks.installPack(config, id, onProgress);

@@ -1,10 +1,9 @@
 // The player's yes to a loader change holds only for exactly the change they were shown: the same
 // selection, the same proposal and the same package. Anything that moved since then asks again.
 import type { LoaderApproval } from '../../shared/loader-approval.js';
+import { textOf } from '../../shared/values.js';
 
 export type { LoaderApproval };
-
-const text = (value: unknown): string => (value === undefined || value === null ? '' : String(value));
 
 interface ApprovalSettings {
   gameDirectory?: unknown;
@@ -29,17 +28,17 @@ interface ApprovalRecommendation {
 /** The approval the player would have to give for this recommendation, field by field. */
 export function expectedApproval(config: ApprovalSettings, intent: ApprovalIntent, recommendation: ApprovalRecommendation): LoaderApproval {
   return {
-    gameDirectory: text(config.gameDirectory),
-    profileId: text(config.activeProfileId),
-    version: text(config.version),
-    fromLoader: text(config.loader),
-    fromLoaderVersion: text(config.loaderVersion),
-    loader: text(recommendation.loader),
-    loaderVersion: text(recommendation.loaderVersion),
-    packageKind: text(intent.kind),
-    packageId: text(intent.id),
-    engine: text(intent.engine),
-    nextEngine: text(recommendation.engine) || text(intent.engine),
+    gameDirectory: textOf(config.gameDirectory),
+    profileId: textOf(config.activeProfileId),
+    version: textOf(config.version),
+    fromLoader: textOf(config.loader),
+    fromLoaderVersion: textOf(config.loaderVersion),
+    loader: textOf(recommendation.loader),
+    loaderVersion: textOf(recommendation.loaderVersion),
+    packageKind: textOf(intent.kind),
+    packageId: textOf(intent.id),
+    engine: textOf(intent.engine),
+    nextEngine: textOf(recommendation.engine) || textOf(intent.engine),
   };
 }
 
@@ -50,5 +49,5 @@ export function matchesLoaderApproval(config: ApprovalSettings, intent: Approval
   const expected = expectedApproval(config ?? {}, intent ?? {}, recommendation ?? {});
   const given = approval as Record<string, unknown>;
   // A field the page left out counts as empty, as the page's own copy of the selection shows it.
-  return FIELDS.every((field) => (typeof given[field] === 'string' || given[field] == null) && text(given[field]) === expected[field]);
+  return FIELDS.every((field) => (typeof given[field] === 'string' || given[field] == null) && textOf(given[field]) === expected[field]);
 }

@@ -4,6 +4,7 @@
 // derived from their name, so a JAR range on a snapshot proves nothing either way.
 import { satisfiesVersion, type FabricComponent, type FabricModMetadata } from './fabric-library-requirements.js';
 import type { PackageRecord } from './package-store/records.js';
+import { isRecord } from '../../shared/values.js';
 
 /** Digits separated by dots, at least two groups: a game release, whose Fabric form is its own name. */
 const RELEASE_VERSION = /^\d+(?:\.\d+)+$/;
@@ -16,10 +17,6 @@ export interface CompatibilityProfile {
 }
 
 export const isReleaseVersion = (version: unknown): boolean => typeof version === 'string' && RELEASE_VERSION.test(version);
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 /** The "minecraft" entry of a JAR's `depends`, when it has one and is not meant for servers only. */
 export function minecraftRange(metadata: FabricModMetadata | undefined): unknown {

@@ -4,6 +4,7 @@
 // mended; the archive and its digests stay as they are. Comments, trailing commas, single quotes and
 // unquoted keys stay errors, as they are for the game.
 import { codedError } from '../../shared/coded-error.js';
+import { isRecord } from '../../shared/values.js';
 
 export const MISSING_METADATA_TEXT = 'Missing pack.mcmeta';
 export const INVALID_PACK_OBJECT_TEXT = 'Invalid pack.mcmeta pack object';
@@ -58,8 +59,6 @@ export function firstValueEnd(text: string): number {
   }
   return -1;
 }
-
-const isRecord = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value);
 
 /** The whole parsed pack.mcmeta document: an object holding a `pack` object. */
 export function parseResourcePackMetadata(text: unknown): ResourcePackMetadata {

@@ -2,6 +2,7 @@
 // not launch requirements. The same rows arrive in several shapes (catalogue rows, records decorated with
 // a catalogue identity, the package rows of a community share), so every field is read under either name.
 import { fillTemplate } from '../../shared/fill-template.js';
+import { nonEmptyText } from '../../shared/values.js';
 
 export const VISUAL_MISSING_TEXT =
   '{0}: katalogdaki bazı görsel eklentiler bu profilde yok veya farklı sürümde. İlgili görsel özellikler eksik kalabilir; bu kayıt farklı Minecraft veya yükleyici sürümlerini de kapsayabilir.';
@@ -20,11 +21,10 @@ export interface AdviceEntry {
   versionId?: unknown;
 }
 
-const text = (value: unknown): string | undefined => (typeof value === 'string' && value !== '' ? value : undefined);
 const asText = (value: unknown): string | undefined => (value === undefined || value === null ? undefined : String(value));
 
 function titleOf(item: AdviceItem): string {
-  return text(item.title) ?? text(item.name) ?? text(item.fileName) ?? '';
+  return nonEmptyText(item.title) ?? nonEmptyText(item.name) ?? nonEmptyText(item.fileName) ?? '';
 }
 
 /** At most two warnings: visual add-ons missing or at another release, and a reported visual conflict. */

@@ -11,8 +11,9 @@ import type { ReportFunction } from './report-function.js';
 import type { ChannelGate, ChannelRequest, ServiceHandlers } from './channels/register-channels.js';
 import { cancelled, isCancellation } from './progress/cancellation.js';
 import type { OperationProgress, RunOptions } from './progress/operation-progress.js';
-import { RETRY_STAGE, cleanPercent, isRecord, type ProgressEvent } from './progress/progress-event.js';
+import { RETRY_STAGE, cleanPercent, type ProgressEvent } from './progress/progress-event.js';
 import { createProgressWatchdog, type ProgressWatchdog } from './progress/progress-watchdog.js';
+import { isRecord, textOrEmpty } from '../../shared/values.js';
 
 export const UPDATE_INSTALLING_MESSAGE = 'Launcher güncelleniyor. Yeniden açılmasını bekle.';
 export const OPERATION_BUSY_MESSAGE = 'Bir mod işlemi zaten devam ediyor. Bitmesini bekle.';
@@ -306,13 +307,12 @@ export function createOperationGate<S extends SelectionSettings, I>(options: Ope
   async function storedSelection(config: unknown, changedMessage = SELECTION_CHANGED_MESSAGE): Promise<S> {
     const stored = await options.readConfig();
     const request = isRecord(config) ? config : {};
-    const text = (value: unknown) => (typeof value === 'string' ? value : '');
     const same =
       stored.gameDirectory === request.gameDirectory &&
       stored.version === request.version &&
       stored.loader === request.loader &&
       stored.loaderVersion === request.loaderVersion &&
-      text(stored.activeProfileId) === text(request.activeProfileId);
+      textOrEmpty(stored.activeProfileId) === textOrEmpty(request.activeProfileId);
     if (!same) throw codedError(changedMessage);
     return stored;
   }

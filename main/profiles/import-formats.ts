@@ -8,6 +8,7 @@ import { INVALID_PATH_TEXT, readEntryBytes, readMetadata, safeRelative, type Arc
 import { CUSTOM_ICON_MAX_BYTES, normalizeCustomProfileIcon } from '../core/profiles/saved-profiles.js';
 import { CUSTOM_PROFILE_ICON, isBuiltInProfileIcon, PROFILE_ICON_PREFIX } from '../../shared/profile-icons.js';
 import { readBody, type HttpClient } from '../core/http/index.js';
+import { isRecord, textOf } from '../../shared/values.js';
 
 export const INVALID_SOURCE_TEXT = 'Arşivdeki Minecraft veya yükleyici bilgisi geçersiz.';
 export const UNSUPPORTED_LOADER_TEXT =
@@ -115,18 +116,15 @@ const VERSION_RULE = /^[A-Za-z0-9._-]{1,80}$/;
 const LOADER_VERSION_RULE = /^[A-Za-z0-9._+-]{0,100}$/;
 const SUPPORTED: readonly string[] = ['fabric', 'forge', 'neoforge'];
 
-const text = (value: unknown): string => (typeof value === 'string' ? value : value === undefined || value === null ? '' : String(value));
-const isRecord = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value);
-
 /** A version and at most one loader, validated into the game a profile needs. */
 export function sourceProfile(minecraft: unknown, loaders: Record<string, unknown> = {}): SourceProfile {
-  const present = Object.entries(loaders).filter(([, value]) => text(value) !== '');
-  const version = text(minecraft);
+  const present = Object.entries(loaders).filter(([, value]) => textOf(value) !== '');
+  const version = textOf(minecraft);
   if (present.length > 1 || !VERSION_RULE.test(version) || version === '0.0.0') throw codedError(INVALID_SOURCE_TEXT, 'ERR_IMPORT_SOURCE_INVALID');
   if (present.length === 0) return { version, loader: 'vanilla', loaderVersion: '' };
   const [loader, value] = present[0];
   if (!SUPPORTED.includes(loader)) throw codedError(fillTemplate(UNSUPPORTED_LOADER_TEXT, loader), 'ERR_IMPORT_LOADER_UNSUPPORTED');
-  let loaderVersion = text(value);
+  let loaderVersion = textOf(value);
   if (loader === 'forge' && loaderVersion.startsWith(`${version}-`)) loaderVersion = loaderVersion.slice(version.length + 1);
   if (!LOADER_VERSION_RULE.test(loaderVersion)) throw codedError(INVALID_LOADER_VERSION_TEXT, 'ERR_IMPORT_LOADER_VERSION_INVALID');
   return { version, loader: loader as SourceLoader, loaderVersion };
@@ -134,17 +132,17 @@ export function sourceProfile(minecraft: unknown, loaders: Record<string, unknow
 
 /** The game a parsed version file is made for, or nothing when it is no game version. */
 export function versionJson(file: unknown): SourceProfile | undefined {
-  if (!isRecord(file) || !text(file.id) || !text(file.mainClass)) return undefined;
+  if (!isRecord(file) || !textOf(file.id) || !textOf(file.mainClass)) return undefined;
   const libraries = Array.isArray(file.libraries) ? file.libraries : [];
   const loaderOf = (group: string) => {
     for (const library of libraries) {
-      const name = isRecord(library) ? text(library.name) : '';
+      const name = isRecord(library) ? textOf(library.name) : '';
       if (name.startsWith(group)) return name.split(':')[2] ?? '';
     }
     return '';
   };
-  const id = text(file.id);
-  const game = text(file.inheritsFrom) || (/^\d+(\.\d+)+$/.test(id) ? id : '');
+  const id = textOf(file.id);
+  const game = textOf(file.inheritsFrom) || (/^\d+(\.\d+)+$/.test(id) ? id : '');
   if (!game) return undefined;
   return sourceProfile(game, {
     fabric: loaderOf('net.fabricmc:fabric-loader:'),
@@ -157,10 +155,10 @@ export function versionJson(file: unknown): SourceProfile | undefined {
 export function loaderList(list: unknown): Record<string, string> {
   if (!Array.isArray(list) || list.length === 0) return {};
   const row = list.find((item) => isRecord(item) && item.primary === true) ?? list[0];
-  const id = isRecord(row) ? text(row.id) : '';
+  const id = isRecord(row) ? textOf(row.id) : '';
   const named = /^(fabric|forge|neoforge|quilt)-(.+)$/.exec(id);
   if (named) return { [named[1]]: named[2] };
-  if (isRecord(row) && text(row.type) && text(row.version)) return { [text(row.type).toLowerCase()]: text(row.version) };
+  if (isRecord(row) && textOf(row.type) && textOf(row.version)) return { [textOf(row.type).toLowerCase()]: textOf(row.version) };
   throw codedError(UNKNOWN_PACK_LOADER_TEXT, 'ERR_IMPORT_PACK_LOADER');
 }
 
@@ -170,7 +168,7 @@ export function loaderList(list: unknown): Record<string, string> {
  */
 export function cleanName(value: unknown): string {
   let name = '';
-  for (const character of text(value).replace(/[\u0000-\u001f\u007f]/g, '')) {
+  for (const character of textOf(value).replace(/[\u0000-\u001f\u007f]/g, '')) {
     if (name.length + character.length > NAME_LIMIT) break;
     name += character;
   }
@@ -253,7 +251,7 @@ async function readInstanceIcon(files: readonly ArchiveEntry[], prefix: string, 
 async function prismProfile(data: unknown, marker: ArchiveEntry, prefix: string, files: readonly ArchiveEntry[]): Promise<MarkerProfile> {
   const components = isRecord(data) ? data.components : undefined;
   if (!Array.isArray(components)) throw codedError(fillTemplate(PRISM_COMPONENTS_TEXT, marker.relative), 'ERR_IMPORT_PRISM_COMPONENTS');
-  const uid = (component: unknown) => (isRecord(component) ? text(component.uid) : '');
+  const uid = (component: unknown) => (isRecord(component) ? textOf(component.uid) : '');
   const versionOf = (wanted: string) => {
     const found = components.find((component) => uid(component) === wanted);
     return isRecord(found) ? found.version : undefined;
@@ -301,7 +299,7 @@ function modrinthProfile(data: unknown, prefix: string): MarkerProfile {
     downloads.push({
       destination: file.path,
       hashes: isRecord(file.hashes) ? (file.hashes as FileHashes) : {},
-      urls: Array.isArray(file.downloads) ? file.downloads.map(text) : [],
+      urls: Array.isArray(file.downloads) ? file.downloads.map(textOf) : [],
       ...(typeof file.fileSize === 'number' ? { size: file.fileSize } : {}),
     });
   }
@@ -312,7 +310,7 @@ function modrinthProfile(data: unknown, prefix: string): MarkerProfile {
       { root: `${prefix}client-overrides/`, override: true },
     ],
     downloads,
-    name: data.name === undefined ? undefined : text(data.name),
+    name: data.name === undefined ? undefined : textOf(data.name),
     format: FORMAT_MODRINTH,
   };
 }
@@ -329,7 +327,7 @@ function curseForgeProfile(data: Record<string, unknown>, prefix: string): Marke
     source,
     roots: [{ root: `${prefix}${overrides}/`, override: true }],
     downloads,
-    name: data.name === undefined ? undefined : text(data.name),
+    name: data.name === undefined ? undefined : textOf(data.name),
     format: FORMAT_CURSEFORGE,
   };
 }
@@ -350,7 +348,7 @@ function gdLauncherProfile(data: unknown, prefix: string): MarkerProfile {
       for (const value of Array.isArray(paths) ? paths : []) dropped.push(safeRelative(value).toLowerCase());
     } else throw codedError(GDLAUNCHER_ENTRY_TEXT, 'ERR_IMPORT_GDLAUNCHER_ENTRY');
   }
-  return { source, roots, downloads, name: data.name === undefined ? undefined : text(data.name), format: FORMAT_GDLAUNCHER, dropped };
+  return { source, roots, downloads, name: data.name === undefined ? undefined : textOf(data.name), format: FORMAT_GDLAUNCHER, dropped };
 }
 
 function hmclProfile(data: Record<string, unknown>, prefix: string, files: readonly ArchiveEntry[]): MarkerProfile {
@@ -367,7 +365,7 @@ function hmclProfile(data: Record<string, unknown>, prefix: string, files: reado
     neoforge: versionOf('neoforge'),
     quilt: versionOf('quilt'),
   });
-  return { source, roots: [{ root: folders[0], override: false }], downloads: [], name: data.name === undefined ? undefined : text(data.name), format: FORMAT_HMCL };
+  return { source, roots: [{ root: folders[0], override: false }], downloads: [], name: data.name === undefined ? undefined : textOf(data.name), format: FORMAT_HMCL };
 }
 
 function markerOrder(left: ArchiveEntry, right: ArchiveEntry): number {
@@ -394,7 +392,7 @@ async function folderSources(files: readonly ArchiveEntry[], root: string): Prom
     try {
       const parsed = await readJson(file);
       const source = versionJson(parsed);
-      if (source) found.push({ id: text((parsed as Record<string, unknown>).id), source });
+      if (source) found.push({ id: textOf((parsed as Record<string, unknown>).id), source });
     } catch {
       // A version file that cannot be read or is no valid game version tells nothing about the folder.
     }
@@ -405,7 +403,7 @@ async function folderSources(files: readonly ArchiveEntry[], root: string): Prom
     try {
       const parsed = (await readJson(launcherProfiles)) as Record<string, unknown>;
       const profiles = parsed.profiles as Record<string, Record<string, unknown>>;
-      selected = text(profiles[text(parsed.selectedProfile)].lastVersionId) || undefined;
+      selected = textOf(profiles[textOf(parsed.selectedProfile)].lastVersionId) || undefined;
     } catch {
       selected = undefined;
     }
@@ -422,11 +420,11 @@ async function folderSources(files: readonly ArchiveEntry[], root: string): Prom
 
 function fallbackSource(options: InspectOptions): SourceProfile {
   const fallback = options.fallback ?? {};
-  if (options.mode === 'packages') return sourceProfile(text(fallback.version) || PACKAGES_DEFAULT_VERSION, {});
-  if (!text(fallback.version)) throw codedError(VERSION_NOT_FOUND_TEXT, 'ERR_IMPORT_VERSION_NOT_FOUND');
-  const loader = text(fallback.loader) || 'vanilla';
-  if (loader !== 'vanilla' && !text(fallback.loaderVersion)) throw codedError(FALLBACK_LOADER_VERSION_TEXT, 'ERR_IMPORT_FALLBACK_LOADER_VERSION');
-  return sourceProfile(fallback.version, loader === 'vanilla' ? {} : { [loader]: text(fallback.loaderVersion) });
+  if (options.mode === 'packages') return sourceProfile(textOf(fallback.version) || PACKAGES_DEFAULT_VERSION, {});
+  if (!textOf(fallback.version)) throw codedError(VERSION_NOT_FOUND_TEXT, 'ERR_IMPORT_VERSION_NOT_FOUND');
+  const loader = textOf(fallback.loader) || 'vanilla';
+  if (loader !== 'vanilla' && !textOf(fallback.loaderVersion)) throw codedError(FALLBACK_LOADER_VERSION_TEXT, 'ERR_IMPORT_FALLBACK_LOADER_VERSION');
+  return sourceProfile(fallback.version, loader === 'vanilla' ? {} : { [loader]: textOf(fallback.loaderVersion) });
 }
 
 /** Every profile an archive's entries hold, in detection order; never empty. */
@@ -575,17 +573,17 @@ async function curseForgeDownload(row: CurseForgeRow, options: DownloadResolverO
 
 async function digestDownload(row: DigestRow, options: DownloadResolverOptions): Promise<DownloadFileRow> {
   const algorithm = row.resolveHash.sha512 !== undefined ? 'sha512' : 'sha1';
-  const digest = text(row.resolveHash[algorithm]);
+  const digest = textOf(row.resolveHash[algorithm]);
   if (!new RegExp(`^[0-9a-fA-F]{${algorithm === 'sha512' ? 128 : 40}}$`).test(digest)) throw codedError(GDLAUNCHER_DIGEST_TEXT, 'ERR_IMPORT_GDLAUNCHER_DIGEST');
   const api = `https://${options.catalogueHost ?? MODRINTH_API_HOST}`;
   const version = await options.metadataJson(`${api}/v2/version_file/${digest}?algorithm=${algorithm}`);
   const files = isRecord(version) && Array.isArray(version.files) ? version.files : [];
-  const file = files.find((candidate) => isRecord(candidate) && isRecord(candidate.hashes) && text(candidate.hashes[algorithm]).toLowerCase() === digest.toLowerCase()) as
+  const file = files.find((candidate) => isRecord(candidate) && isRecord(candidate.hashes) && textOf(candidate.hashes[algorithm]).toLowerCase() === digest.toLowerCase()) as
     | Record<string, unknown>
     | undefined;
   if (!file || !isRecord(version)) throw codedError(GDLAUNCHER_MISSING_TEXT, 'ERR_IMPORT_GDLAUNCHER_MISSING');
-  const project = await options.metadataJson(`${api}/v2/project/${encodeURIComponent(text(version.project_id))}`);
-  const folder = isRecord(project) ? KIND_FOLDERS[text(project.project_type)] : undefined;
+  const project = await options.metadataJson(`${api}/v2/project/${encodeURIComponent(textOf(version.project_id))}`);
+  const folder = isRecord(project) ? KIND_FOLDERS[textOf(project.project_type)] : undefined;
   if (!folder) throw codedError(GDLAUNCHER_KIND_TEXT, 'ERR_IMPORT_GDLAUNCHER_KIND');
   return {
     destination: `${folder}/${safeRelative(file.filename)}`,

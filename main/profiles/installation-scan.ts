@@ -15,6 +15,7 @@ import type { LauncherConfig } from '../core/settings/settings-types.js';
 import type { PackageKind } from './profile-archive-import.js';
 import { sourceProfile, versionJson, type SourceProfile } from './import-formats.js';
 import { categoryChoice, SELECT_GAME_PROFILE_TEXT, type LocalImportInstall } from './migration-browser.js';
+import { isRecord } from '../../shared/values.js';
 
 export const SCOPE_TEXT =
   'Yalnız Minecraft ve tanınan Minecraft launcher klasörleri taranır (.minecraft, TLauncher, Prism, Modrinth ve benzerleri). Paketlerin içeriği doğrulanır; diğer uygulamalar taranmaz. Aşağıdan dosyaları seçip aktarabilirsin.';
@@ -177,8 +178,6 @@ export async function readJson(file: string): Promise<unknown> {
     return undefined;
   }
 }
-
-const isRecord = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value);
 
 function brand(directory: string): string {
   const lower = directory.toLowerCase();

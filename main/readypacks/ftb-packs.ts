@@ -29,6 +29,7 @@ import {
   type PackDownload,
   type PackPlan,
 } from './pack-plan.js';
+import { isRecord, textOrEmpty } from '../../shared/values.js';
 
 export const FTB_API_ORIGIN = `https://${FTB_API_HOST}/public/modpack`;
 /** The API's search answers at most this many packs; pages are cut from it. */
@@ -48,8 +49,6 @@ const SHA1 = /^[0-9a-f]{40}$/i;
 const GAME_VERSION = /^[0-9A-Za-z][0-9A-Za-z._+-]{0,63}$/;
 const LOADERS: Readonly<Record<string, SourceLoader>> = { fabric: 'fabric', forge: 'forge', neoforge: 'neoforge' };
 
-const isRecord = (value: unknown): value is Json => typeof value === 'object' && value !== null && !Array.isArray(value);
-const text = (value: unknown): string => (typeof value === 'string' ? value : '');
 const whole = (value: unknown): number => (typeof value === 'number' && Number.isSafeInteger(value) && value >= 0 ? value : 0);
 const invalid = (message: string, ...values: Array<string | number>) => codedError(fillTemplate(message, ...values), ERR_READY_PACK_INVALID);
 
@@ -78,19 +77,19 @@ export function ftbHit(pack: Json): CatalogHit | null {
   const versions = new Set<string>();
   for (const version of Array.isArray(pack.versions) ? pack.versions.filter(isRecord) : []) {
     for (const target of Array.isArray(version.targets) ? version.targets.filter(isRecord) : []) {
-      if (target.type === 'game' && GAME_VERSION.test(text(target.version))) versions.add(text(target.version));
+      if (target.type === 'game' && GAME_VERSION.test(textOrEmpty(target.version))) versions.add(textOrEmpty(target.version));
     }
   }
   return {
     id,
-    title: text(pack.name) || id,
-    description: text(pack.synopsis),
-    icon: square ? text(square.url) : '',
+    title: textOrEmpty(pack.name) || id,
+    description: textOrEmpty(pack.synopsis),
+    icon: square ? textOrEmpty(square.url) : '',
     artwork: [],
-    author: authors.length > 0 ? text(authors[0].name) : '',
+    author: authors.length > 0 ? textOrEmpty(authors[0].name) : '',
     downloads: whole(pack.installs),
     versions: [...versions],
-    categories: (Array.isArray(pack.tags) ? pack.tags.filter(isRecord) : []).map((tag) => text(tag.name)).filter(Boolean),
+    categories: (Array.isArray(pack.tags) ? pack.tags.filter(isRecord) : []).map((tag) => textOrEmpty(tag.name)).filter(Boolean),
   } as CatalogHit;
 }
 
@@ -108,23 +107,23 @@ function targetsOf(record: Json): Targets {
   const loader = pick('modloader');
   const runtime = pick('runtime');
   return {
-    game: game ? text(game.version) : '',
-    loader: loader ? text(loader.name).toLowerCase() : '',
-    loaderVersion: loader ? text(loader.version) : '',
-    java: runtime && text(runtime.name).toLowerCase() === 'java' ? text(runtime.version) : '',
+    game: game ? textOrEmpty(game.version) : '',
+    loader: loader ? textOrEmpty(loader.name).toLowerCase() : '',
+    loaderVersion: loader ? textOrEmpty(loader.version) : '',
+    java: runtime && textOrEmpty(runtime.name).toLowerCase() === 'java' ? textOrEmpty(runtime.version) : '',
   };
 }
 
 /** One release of a pack as the dialog lists it; private and failed versions are left out. */
 function releaseRow(version: Json): ReadyPackReleaseRow | null {
   const id = optionalId(version.id);
-  if (!id || version.private === true || text(version.status) === 'error') return null;
+  if (!id || version.private === true || textOrEmpty(version.status) === 'error') return null;
   const targets = targetsOf(version);
   const updated = whole(version.updated);
   return {
     id,
-    versionNumber: text(version.name) || id,
-    name: text(version.name),
+    versionNumber: textOrEmpty(version.name) || id,
+    name: textOrEmpty(version.name),
     gameVersions: targets.game ? [targets.game] : [],
     loaders: targets.loader ? [targets.loader] : ['vanilla'],
     datePublished: updated > 0 ? new Date(updated * 1000).toISOString() : '',
@@ -158,8 +157,8 @@ export function ftbPackPlan(name: string, version: Json, hosts: readonly string[
     if (!isRecord(row)) throw invalid(NAME_CONFLICT_TEXT);
     // Files the publisher marks as the server's only are not part of a player's profile.
     if (row.serveronly === true) continue;
-    const folder = text(row.path).replace(/^\.\//, '').replace(/^\/+/, '');
-    const fileName = text(row.name);
+    const folder = textOrEmpty(row.path).replace(/^\.\//, '').replace(/^\/+/, '');
+    const fileName = textOrEmpty(row.name);
     // The name is one segment of its own: a slash in it would move the file out of its folder.
     if (fileName === '' || /[\\/]/.test(fileName)) throw invalid(NAME_CONFLICT_TEXT);
     let destination: string;
@@ -168,11 +167,11 @@ export function ftbPackPlan(name: string, version: Json, hosts: readonly string[
     } catch {
       throw invalid(FTB_UNSAFE_PATH_TEXT, fileName);
     }
-    const sha1 = text(row.sha1).toLowerCase();
+    const sha1 = textOrEmpty(row.sha1).toLowerCase();
     if (!SHA1.test(sha1)) throw invalid(FTB_NO_DIGEST_TEXT, fileName);
     if (typeof row.size !== 'number' || !Number.isSafeInteger(row.size) || row.size < 0) throw invalid(BAD_SIZE_TEXT, fileName);
     const mirrors = Array.isArray(row.mirrors) ? row.mirrors.filter((entry): entry is string => typeof entry === 'string') : [];
-    const url = trustedAddress([text(row.url), ...mirrors], hosts);
+    const url = trustedAddress([textOrEmpty(row.url), ...mirrors], hosts);
     if (!url) throw invalid(UNTRUSTED_HOST_TEXT, fileName);
     if (!installable(destination)) {
       unavailable.push({ path: destination, reason: 'launcher-file' });
@@ -277,9 +276,9 @@ export function createFtbPacks(options: { json: (address: string) => Promise<unk
     if (version.status === 'error' || optionalId(version.id) !== wanted || optionalId(version.parent) !== packId) {
       throw codedError(FTB_RELEASE_NOT_FOUND_TEXT, 'ERR_READY_PACK_RELEASE');
     }
-    const title = text(answer.name) || packId;
+    const title = textOrEmpty(answer.name) || packId;
     const plan = ftbPackPlan(title, version, options.hosts);
-    return { projectId: packId, versionId: wanted, versionNumber: text(version.name) || wanted, title, plan, sha256: fileListDigest(plan.downloads) };
+    return { projectId: packId, versionId: wanted, versionNumber: textOrEmpty(version.name) || wanted, title, plan, sha256: fileListDigest(plan.downloads) };
   }
 
   return { search, detail, release };

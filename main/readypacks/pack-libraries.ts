@@ -30,6 +30,7 @@ import {
 } from '../content/index.js';
 import type { PackDownload } from './pack-plan.js';
 import { trustedAddress } from './pack-plan.js';
+import { isRecord } from '../../shared/values.js';
 
 /** The Fabric mod ids of the libraries a ready pack may be completed with, and their catalogue projects. */
 export const READY_PACK_LIBRARY_PROJECTS: Readonly<Record<string, string>> = Object.freeze({
@@ -89,7 +90,6 @@ export interface PackLibraryOptions {
   cached: (row: PackDownload, signal?: AbortSignal) => Promise<string>;
 }
 
-const isRecord = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value);
 const isModJar = (path: string) => /^mods\/[^/]+\.jar$/i.test(path);
 const isForge = (loader: string) => loader === 'forge' || loader === 'neoforge';
 const rangeOf = (range: string | string[]) => (Array.isArray(range) ? range.join(' || ') : range);

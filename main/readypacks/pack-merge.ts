@@ -12,6 +12,7 @@ import { assertPath } from '../core/archive/index.js';
 import type { LauncherConfig } from '../core/settings/settings-types.js';
 import { providedIds, readFabricMetadata } from '../content/index.js';
 import { installable, type PackDownload, type PackPlan } from './pack-plan.js';
+import { isRecord } from '../../shared/values.js';
 
 export const BASE_NOT_FOUND_TEXT = 'Paketin ekleneceği profil bulunamadı. Listeden yeniden seç.';
 export const BASE_MISMATCH_TEXT = 'Paket yalnız aynı Minecraft sürümünü ve yükleyiciyi kullanan bir profilin kopyasına eklenebilir.';
@@ -41,8 +42,6 @@ export interface BaseProfile {
   /** The profile's files a copy may take, "/"-separated, each once. */
   files: string[];
 }
-
-const isRecord = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value);
 
 /** The settings as they name a saved profile: what its folder is made for. */
 export function profileConfig(settings: LauncherConfig, profile: SavedProfile): LauncherConfig {

@@ -19,6 +19,7 @@ import {
 } from '../content/index.js';
 import type { ProfileTriple } from '../launch/index.js';
 import type { PackDownload } from './pack-plan.js';
+import { isRecord, textOrEmpty } from '../../shared/values.js';
 
 export const PACKAGE_FOLDERS: Readonly<Record<PackageKind, string>> = { mods: MODS_FOLDER, shaders: SHADERS_FOLDER, resourcepacks: RESOURCEPACKS_FOLDER };
 const KINDS = Object.keys(PACKAGE_FOLDERS) as PackageKind[];
@@ -27,8 +28,6 @@ export const RECORD_LOOKUPS = 4;
 
 export type PackRecords = Partial<Record<PackageKind, PackageRecord[]>>;
 
-const isRecord = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value);
-const text = (value: unknown) => (typeof value === 'string' ? value : '');
 const texts = (value: unknown) => (Array.isArray(value) ? value.filter((entry): entry is string => typeof entry === 'string') : []);
 
 /** The kind and file name of a profile path the manifests record (a file directly in its kind's folder). */
@@ -117,15 +116,15 @@ export async function catalogueRecords(catalogue: Pick<Catalogue, 'read'>, rows:
     const hit = found.find((entry) => entry.row === row);
     if (!hit) continue;
     const { version } = hit;
-    const projectId = text(version.project_id);
+    const projectId = textOrEmpty(version.project_id);
     const file = (Array.isArray(version.files) ? version.files : []).find(
-      (entry) => isRecord(entry) && isRecord(entry.hashes) && text(entry.hashes[row.algorithm === 'sha1' ? 'sha1' : 'sha512']).toLowerCase() === row.digest,
+      (entry) => isRecord(entry) && isRecord(entry.hashes) && textOrEmpty(entry.hashes[row.algorithm === 'sha1' ? 'sha1' : 'sha512']).toLowerCase() === row.digest,
     );
-    if (!/^[A-Za-z0-9]{1,64}$/.test(projectId) || !text(version.id) || !file) continue;
+    if (!/^[A-Za-z0-9]{1,64}$/.test(projectId) || !textOrEmpty(version.id) || !file) continue;
     if (!titles.has(projectId)) {
       try {
         const project = await catalogue.read(['project', projectId]);
-        titles.set(projectId, { title: isRecord(project) ? text(project.title) : '', icon: isRecord(project) ? text(project.icon_url) : '' });
+        titles.set(projectId, { title: isRecord(project) ? textOrEmpty(project.title) : '', icon: isRecord(project) ? textOrEmpty(project.icon_url) : '' });
       } catch {
         titles.set(projectId, { title: '', icon: '' });
       }
@@ -145,8 +144,8 @@ export async function catalogueRecords(catalogue: Pick<Catalogue, 'read'>, rows:
       loaders,
       // The digest the staged file was proven against, so the launch checks hold it to the same bytes.
       hash: { algorithm: row.algorithm === 'sha1' ? 'sha1' : 'sha512', value: row.digest },
-      versionId: text(version.id),
-      version: text(version.version_number),
+      versionId: textOrEmpty(version.id),
+      version: textOrEmpty(version.version_number),
       fileName,
       dependencies: (Array.isArray(version.dependencies) ? version.dependencies : []).filter(isRecord).map((dependency) => ({ ...dependency })),
     };

@@ -16,6 +16,7 @@ import {
   type Catalogue,
   type CatalogHit,
 } from '../content/index.js';
+import { isRecord, textOrEmpty } from '../../shared/values.js';
 
 export const READY_PACK_PAGE_SIZE = 18;
 /** The furthest result a search page may start at; the list ends there even when the catalogue has more. */
@@ -65,8 +66,6 @@ export interface PackArchiveRelease {
 }
 
 const SHA512 = /^[0-9a-f]{128}$/;
-const isRecord = (value: unknown): value is Json => typeof value === 'object' && value !== null && !Array.isArray(value);
-const text = (value: unknown): string => (typeof value === 'string' ? value : '');
 const textList = (value: unknown): string[] => (Array.isArray(value) ? value.filter((item): item is string => typeof item === 'string') : []);
 
 /** A whole offset from 0 to the catalogue limit; anything else reads as 0. */
@@ -84,12 +83,12 @@ function releaseRow(release: Json): ReadyPackReleaseRow | null {
   if (!file || !isVersionId(release.id)) return null;
   return {
     id: release.id,
-    versionNumber: text(release.version_number) || release.id,
-    name: text(release.name),
+    versionNumber: textOrEmpty(release.version_number) || release.id,
+    name: textOrEmpty(release.name),
     gameVersions: textList(release.game_versions),
     loaders: textList(release.loaders),
-    datePublished: text(release.date_published),
-    fileName: text(file.filename),
+    datePublished: textOrEmpty(release.date_published),
+    fileName: textOrEmpty(file.filename),
     size: fileSize(file.size),
   };
 }
@@ -144,7 +143,7 @@ export function createReadyPackCatalogue(options: { catalogue: Pick<Catalogue, '
 
   async function detail(id: unknown): Promise<ReadyPackDetail> {
     const project = await modpack(id);
-    const projectId = text(project.id) || String(id);
+    const projectId = textOrEmpty(project.id) || String(id);
     const releases = await catalogue.read(['project', projectId, 'version'], [['include_changelog', 'false']]);
     const versions = newestReleases(releases)
       .filter((release) => release.project_id === projectId)
@@ -155,7 +154,7 @@ export function createReadyPackCatalogue(options: { catalogue: Pick<Catalogue, '
     return {
       source: 'modrinth',
       id: projectId,
-      slug: text(project.slug),
+      slug: textOrEmpty(project.slug),
       title: hit.title,
       description: hit.description,
       icon: hit.icon,
@@ -167,26 +166,26 @@ export function createReadyPackCatalogue(options: { catalogue: Pick<Catalogue, '
   /** The pack archive of a release of the project, refused when the release belongs to another project. */
   async function archiveRelease(projectId: unknown, versionId: unknown): Promise<PackArchiveRelease & { title: string }> {
     const project = await modpack(projectId);
-    const id = text(project.id) || String(projectId);
+    const id = textOrEmpty(project.id) || String(projectId);
     if (!isVersionId(versionId)) throw codedError(RELEASE_NOT_FOUND_TEXT, 'ERR_READY_PACK_RELEASE');
     const release = await record(catalogue.read(['version', versionId]));
     if (release.project_id !== id || release.id !== versionId) throw codedError(RELEASE_NOT_FOUND_TEXT, 'ERR_READY_PACK_RELEASE');
     const file = packFile(release);
     if (!file) throw codedError(NO_PACK_FILE_TEXT, 'ERR_READY_PACK_NO_FILE');
     const hashes = isRecord(file.hashes) ? file.hashes : {};
-    const sha512 = text(hashes.sha512).toLowerCase();
+    const sha512 = textOrEmpty(hashes.sha512).toLowerCase();
     if (!SHA512.test(sha512)) throw codedError(NO_PACK_DIGEST_TEXT, 'ERR_READY_PACK_NO_DIGEST');
     const size = fileSize(file.size);
     if (size === null || size === 0) throw codedError(NO_PACK_FILE_TEXT, 'ERR_READY_PACK_NO_FILE');
     return {
       projectId: id,
       versionId,
-      versionNumber: text(release.version_number) || versionId,
-      fileName: text(file.filename),
-      url: text(file.url),
+      versionNumber: textOrEmpty(release.version_number) || versionId,
+      fileName: textOrEmpty(file.filename),
+      url: textOrEmpty(file.url),
       size,
       sha512,
-      title: text(project.title) || id,
+      title: textOrEmpty(project.title) || id,
     };
   }
 

@@ -7,6 +7,7 @@ import { codeOf } from '../../shared/coded-error.js';
 import { readFileBounded } from '../../platform/files/bounded-read.js';
 import { assertPath } from '../core/archive/index.js';
 import type { LauncherConfig } from '../core/settings/settings-types.js';
+import { isRecord, isText } from '../../shared/values.js';
 
 export const READY_PACK_MARKER = '.vorn-ready-pack.json';
 export const MARKER_MAX_BYTES = 128 * 1024;
@@ -34,19 +35,16 @@ const ABSENT_CODES = new Set(['ENOENT', 'ENOTDIR', 'ELOOP', 'EISDIR', 'ERR_NOT_A
 const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
 const ID = /^[A-Za-z0-9_-]{1,80}$/;
 
-const isRecord = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value);
-const text = (value: unknown): value is string => typeof value === 'string';
-
 /** The marker's record when the value is a valid one, else null. */
 export function validMarker(value: unknown): ReadyPackMarker | null {
   if (!isRecord(value)) return null;
   const { schema, profileId, projectId, versionId, sourceRuntime, mode, compatibilityChanges, installedAt } = value;
   if (schema !== MODRINTH_MARKER_SCHEMA && schema !== FTB_MARKER_SCHEMA) return null;
-  if (!text(profileId) || !UUID.test(profileId) || !text(projectId) || !ID.test(projectId) || !text(versionId) || !ID.test(versionId)) return null;
+  if (!isText(profileId) || !UUID.test(profileId) || !isText(projectId) || !ID.test(projectId) || !isText(versionId) || !ID.test(versionId)) return null;
   const digest = schema === MODRINTH_MARKER_SCHEMA ? value.sha512 : value.sha256;
-  if (!text(digest) || !(schema === MODRINTH_MARKER_SCHEMA ? /^[0-9a-f]{128}$/ : /^[0-9a-f]{64}$/).test(digest)) return null;
-  if (!isRecord(sourceRuntime) || !text(sourceRuntime.version) || !text(sourceRuntime.loader) || !text(sourceRuntime.loaderVersion)) return null;
-  if (!text(mode) || !Array.isArray(compatibilityChanges) || !text(installedAt)) return null;
+  if (!isText(digest) || !(schema === MODRINTH_MARKER_SCHEMA ? /^[0-9a-f]{128}$/ : /^[0-9a-f]{64}$/).test(digest)) return null;
+  if (!isRecord(sourceRuntime) || !isText(sourceRuntime.version) || !isText(sourceRuntime.loader) || !isText(sourceRuntime.loaderVersion)) return null;
+  if (!isText(mode) || !Array.isArray(compatibilityChanges) || !isText(installedAt)) return null;
   return value as unknown as ReadyPackMarker;
 }
 

@@ -10,6 +10,7 @@ import type { CommunityActionOptions, CommunityProgress } from '../core/operatio
 import type { CommitReadyPackProfile } from '../core/settings/index.js';
 import type { LauncherConfig } from '../core/settings/settings-types.js';
 import type { ReadyPacks } from './ready-packs.js';
+import { isRecord } from '../../shared/values.js';
 
 export const READY_PACK_READY_TITLE = 'Hazır paket profili hazır';
 export const READY_PACK_READY_DETAIL = 'Paketin sürümü, yükleyicisi ve dosyaları ayrı bir profile kuruldu.';
@@ -32,8 +33,6 @@ export interface ReadyPackRequestsOptions {
   commitReadyPackProfile: CommitReadyPackProfile;
   sendProfileInstallNotice: (config: LauncherConfig, title: string, detail: string, tone: 'success') => void;
 }
-
-const isRecord = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value);
 
 export function createReadyPackRequests(options: ReadyPackRequestsOptions) {
   const { readyPacks } = options;

@@ -29,6 +29,7 @@ import { readyPackPlan, readyPackReadingFailure, type PackPlan } from './pack-pl
 import { createReadyPackCatalogue, READY_PACK_CATALOG_LIMIT, READY_PACK_PAGE_SIZE, searchOffset, type ReadyPackPage } from './ready-pack-catalogue.js';
 import { readMarker } from './ready-pack-marker.js';
 import { baseRecords, catalogueRecords } from './pack-records.js';
+import { isRecord } from '../../shared/values.js';
 
 /** The inspector's bounds for pack archives: a pack carries worlds and configs, so far more than a package. */
 export const READY_PACK_LIMITS: Readonly<InspectionLimits> = Object.freeze({
@@ -107,8 +108,6 @@ async function packWarnings(checks: NonNullable<ReadyPacksOptions['packChecks']>
   const shaders = warningsOf(await checks.assertProfileShaders(config));
   return [...shaders, ...warningsOf(await checks.assertProfilePacks(config))];
 }
-
-const isRecord = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value);
 
 /** The inspector's refusal of a pack archive in the ready packs' words; a cancellation passes unchanged. */
 function archiveRefusal(error: unknown): unknown {

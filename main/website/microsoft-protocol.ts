@@ -6,6 +6,7 @@
 import { codedError } from '../../shared/coded-error.js';
 import { GAME_SERVICES_HOST, MICROSOFT_LOGIN_HOST, XBOX_USER_AUTH_HOST, XBOX_XSTS_HOST } from '../../shared/build-settings.js';
 import { readBody, type HttpClient } from '../core/http/http-client.js';
+import { textOrEmpty } from '../../shared/values.js';
 
 export const MICROSOFT_SCOPES = 'XboxLive.signin XboxLive.offline_access';
 const TENANT_ORIGIN = `https://${MICROSOFT_LOGIN_HOST}/consumers/oauth2/v2.0`;
@@ -65,7 +66,6 @@ interface Answer {
   body: Record<string, unknown>;
 }
 
-const text = (value: unknown) => (typeof value === 'string' ? value : '');
 const number = (value: unknown) => (typeof value === 'number' && Number.isFinite(value) ? value : NaN);
 
 export function createMicrosoftProtocol(options: { http: HttpClient; clientId: string; now?: () => number }) {
@@ -124,21 +124,21 @@ export function createMicrosoftProtocol(options: { http: HttpClient; clientId: s
     const { body } = answer;
     const expiresIn = number(body.expires_in);
     const interval = number(body.interval);
-    if (answer.status !== 200 || !text(body.device_code) || !text(body.user_code) || !text(body.verification_uri) || !(expiresIn > 0)) {
+    if (answer.status !== 200 || !textOrEmpty(body.device_code) || !textOrEmpty(body.user_code) || !textOrEmpty(body.verification_uri) || !(expiresIn > 0)) {
       throw unexpected('device-code', answer.status);
     }
     return {
-      deviceCode: text(body.device_code),
-      userCode: text(body.user_code),
-      verificationUri: text(body.verification_uri),
+      deviceCode: textOrEmpty(body.device_code),
+      userCode: textOrEmpty(body.user_code),
+      verificationUri: textOrEmpty(body.verification_uri),
       expiresAt: now() + expiresIn * 1000,
       intervalMs: (interval > 0 ? interval : 5) * 1000,
     };
   }
 
   function tokensOf(answer: Answer, step: string): MicrosoftTokens {
-    const accessToken = text(answer.body.access_token);
-    const refreshToken = text(answer.body.refresh_token);
+    const accessToken = textOrEmpty(answer.body.access_token);
+    const refreshToken = textOrEmpty(answer.body.refresh_token);
     if (answer.status !== 200 || !accessToken || !refreshToken) throw unexpected(step, answer.status);
     return { accessToken, refreshToken };
   }
@@ -146,7 +146,7 @@ export function createMicrosoftProtocol(options: { http: HttpClient; clientId: s
   /** One poll of the token endpoint while the player signs in on Microsoft's page. */
   async function pollToken(deviceCode: string, signal?: AbortSignal): Promise<TokenPoll> {
     const answer = await ask(`${TENANT_ORIGIN}/token`, { form: { grant_type: DEVICE_CODE_GRANT, client_id: clientId, device_code: deviceCode }, signal });
-    const error = text(answer.body.error);
+    const error = textOrEmpty(answer.body.error);
     if (error === 'authorization_pending') return { pending: true, slowDown: false };
     if (error === 'slow_down') return { pending: true, slowDown: true };
     if (error === 'expired_token' || error === 'code_expired') throw codedError(MICROSOFT_CODE_EXPIRED_TEXT, 'ERR_MICROSOFT_CODE_EXPIRED');
@@ -160,7 +160,7 @@ export function createMicrosoftProtocol(options: { http: HttpClient; clientId: s
       form: { grant_type: 'refresh_token', client_id: clientId, refresh_token: refreshToken, scope: MICROSOFT_SCOPES },
       signal,
     });
-    const error = text(answer.body.error);
+    const error = textOrEmpty(answer.body.error);
     if (error === 'invalid_grant' || error === 'interaction_required') throw codedError(MICROSOFT_SESSION_EXPIRED_TEXT, 'ERR_MICROSOFT_SESSION_EXPIRED');
     return tokensOf(answer, 'refresh');
   }
@@ -171,11 +171,11 @@ export function createMicrosoftProtocol(options: { http: HttpClient; clientId: s
   }
 
   function xboxToken(answer: Answer, step: string): { token: string; uhs: string; xuid: string } {
-    const token = text(answer.body.Token);
+    const token = textOrEmpty(answer.body.Token);
     const claims = (answer.body.DisplayClaims as { xui?: Array<Record<string, unknown>> } | undefined)?.xui?.[0] ?? {};
-    const uhs = text(claims.uhs);
+    const uhs = textOrEmpty(claims.uhs);
     if (answer.status !== 200 || !token || !uhs) throw xboxRefusal(answer, step);
-    return { token, uhs, xuid: text(claims.xid) };
+    return { token, uhs, xuid: textOrEmpty(claims.xid) };
   }
 
   /** The Xbox Live user token, the XSTS token, the game login, the entitlement check and the profile. */
@@ -195,7 +195,7 @@ export function createMicrosoftProtocol(options: { http: HttpClient; clientId: s
       'xsts',
     );
     const login = await ask(`https://${GAME_SERVICES_HOST}/authentication/login_with_xbox`, { json: { identityToken: `XBL3.0 x=${xsts.uhs};${xsts.token}` }, signal });
-    const gameToken = text(login.body.access_token);
+    const gameToken = textOrEmpty(login.body.access_token);
     const expiresIn = number(login.body.expires_in);
     if (login.status === 403 || (login.status === 401 && !gameToken)) {
       // The game services refuse a client they have not approved for this login.
@@ -212,8 +212,8 @@ export function createMicrosoftProtocol(options: { http: HttpClient; clientId: s
 
     const profile = await ask(`https://${GAME_SERVICES_HOST}/minecraft/profile`, { bearer: gameToken, signal });
     if (profile.status === 404) throw codedError(MICROSOFT_NO_PROFILE_TEXT, 'ERR_MICROSOFT_NO_PROFILE');
-    const id = text(profile.body.id).toLowerCase();
-    const name = text(profile.body.name);
+    const id = textOrEmpty(profile.body.id).toLowerCase();
+    const name = textOrEmpty(profile.body.name);
     if (profile.status !== 200 || !/^[0-9a-f]{32}$/.test(id) || !/^[A-Za-z0-9_]{3,16}$/.test(name)) throw unexpected('profile', profile.status);
     return { id, name, gameToken, gameTokenExpiresAt: now() + expiresIn * 1000, xuid: xsts.xuid || user.xuid };
   }

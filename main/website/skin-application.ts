@@ -13,6 +13,7 @@ import { isMinecraftUsername } from '../../shared/player-name.js';
 import type { OptionalComponent } from '../core/optional-addons.js';
 import { readOfflineSkin } from './offline-skins.js';
 import { SKIN_LOADER_ID } from '../../shared/catalogue-ids.js';
+import { isRecord } from '../../shared/values.js';
 
 export const SKIN_NEEDS_LOADER_TEXT = 'Çevrimdışı skin için aynı Minecraft sürümünde Fabric veya Forge profili seç.';
 export const SKIN_COMPONENT: OptionalComponent = { id: 'offline-skin', title: 'CustomSkinLoader', revision: 2 };
@@ -55,8 +56,6 @@ export interface SkinPreparation {
   applied: boolean;
   skipped?: 'legacy';
 }
-
-const isRecord = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value);
 
 export function createSkinApplication(options: SkinApplicationOptions) {
   const settingsFile = (folder: string) => path.join(folder, SKIN_LOADER_SETTINGS);

@@ -4,7 +4,7 @@
 // sends passes the main process's checks unchanged.
 import { isDiagnosticAction } from '../diagnostic-actions.js';
 import { httpStatusOf, LOADERS, STAGES } from './codes.js';
-import { isPresent, isRecord, listItems, oneOf, read, text, wholeNumber, type Container } from './guarded.js';
+import { isPresent, isRecord, listItems, oneOf, read, wholeNumber, type Container } from './guarded.js';
 import { redact, secretValues, utf8Length } from './redaction.js';
 import {
   archiveDetails,
@@ -30,6 +30,7 @@ import {
   type ReportRedaction,
 } from './rules.js';
 import { stackFrames } from './stack-frames.js';
+import { textOrUndefined } from '../values.js';
 
 export const MAX_DETAILS_BYTES = 8192;
 const MESSAGE_BYTES = 1200;
@@ -175,7 +176,7 @@ function messageLine(node: unknown, depth: number, redaction: ReportRedaction): 
     depth === 0
       ? [errorTypeName(name, redaction), ...tail]
       : [typeof name === 'string' && name !== '' ? `Cause (${name})` : 'Cause', ...tail];
-  const message = typeof node === 'string' ? node : text(read(node, 'message'));
+  const message = typeof node === 'string' ? node : textOrUndefined(read(node, 'message'));
   return [head.filter((part) => part !== undefined).join(' '), message?.slice(0, MAX_LINE_CHARACTERS)]
     .filter((part) => part !== undefined && part !== '')
     .join(': ');

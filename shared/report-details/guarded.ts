@@ -55,10 +55,6 @@ export function fieldNames(value: unknown, limit: number): string[] {
   }
 }
 
-export function text(value: unknown): string | undefined {
-  return typeof value === 'string' ? value : undefined;
-}
-
 /** A whole number inside [min, max]; fractions, texts holding digits and values outside the range are absent. */
 export function wholeNumber(value: unknown, min: number, max: number): number | undefined {
   return typeof value === 'number' && Number.isInteger(value) && value >= min && value <= max ? value : undefined;

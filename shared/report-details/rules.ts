@@ -18,9 +18,10 @@ import {
   safeCode,
   UNKNOWN_CODE,
 } from './codes.js';
-import { flag, isRecord, listItems, oneOf, read, text, wholeNumber, type Container } from './guarded.js';
+import { flag, isRecord, listItems, oneOf, read, wholeNumber, type Container } from './guarded.js';
 import { redact, stableUnderRedaction, type RedactionOptions } from './redaction.js';
 import { stackFrames } from './stack-frames.js';
+import { textOrUndefined } from '../values.js';
 
 export const MIN_SIGNED_32 = -2147483648;
 export const MAX_UNSIGNED_32 = 4294967295;
@@ -203,11 +204,11 @@ export function archiveDetails(value: unknown, redaction: ReportRedaction): Cont
   put(archive, 'fileName', archiveFileName(read(value, 'fileName'), redaction));
   put(archive, 'kind', oneOf(read(value, 'kind'), ARCHIVE_WORDS.kind));
   put(archive, 'rule', oneOf(read(value, 'rule'), ARCHIVE_RULES));
-  const extension = text(read(value, 'entryExt'));
+  const extension = textOrUndefined(read(value, 'entryExt'));
   if (extension !== undefined && ENTRY_EXTENSION.test(extension)) archive.entryExt = extension;
   put(archive, 'entryDepth', wholeNumber(read(value, 'entryDepth'), 0, 64));
   put(archive, 'stage', oneOf(read(value, 'stage'), ARCHIVE_WORDS.stage));
-  const code = text(read(value, 'code'));
+  const code = textOrUndefined(read(value, 'code'));
   if (code !== undefined && ARCHIVE_CODE.test(code)) archive.code = code;
   for (const key of ['entryCount', 'entryLimit', 'processedEntries']) put(archive, key, wholeNumber(read(value, key), 0, MAX_UNSIGNED_32));
   for (const key of ['fileBytes', 'expandedBytes', 'limitBytes']) put(archive, key, wholeNumber(read(value, key), 0, MAX_ARCHIVE_BYTES));
@@ -285,7 +286,7 @@ export function crashDetails(value: unknown, redaction: ReportRedaction): Contai
     }),
   );
   put(crash, 'nativeModule', nativeModule(read(value, 'nativeModule'), redaction));
-  const offset = text(read(value, 'nativeOffset'));
+  const offset = textOrUndefined(read(value, 'nativeOffset'));
   if (offset !== undefined && NATIVE_OFFSET.test(offset)) crash.nativeOffset = offset;
   const frames = stackFrames(read(value, 'frames'), redaction);
   if (frames !== '') crash.frames = frames;

@@ -5,9 +5,10 @@ import type { ReactNode } from 'react';
 import { Layers } from 'lucide-react';
 import { literalText, uiElement, uiElements } from '../translation/index.js';
 import type { CommunityTranslator } from './community-translate.js';
-import { fieldsOf, incompatibleResourcePackIds, isRecord, listOrEmpty, shareRecipeOf, sharePackagesOf, textOf } from './share-readers.js';
+import { fieldsOf, incompatibleResourcePackIds, listOrEmpty, shareRecipeOf, sharePackagesOf, textOf } from './share-readers.js';
 import type { Fields } from './share-readers.js';
 import './community.css';
+import { isRecord } from '../../shared/values.js';
 
 const PUNCHY_PROJECT = '8aoMKplv';
 const NOT_SELECTED = 'Seçim dışında; etkinleştirilmeyecek';

@@ -11,19 +11,8 @@ import { nickOf, shareableProfiles } from './community-page-state.js';
 import { importDialogView, newCommunityImportState } from './import-dialog-rules.js';
 import { shareDialogView } from './share-dialog-rules.js';
 import type { ShareRecordView } from './share-card.js';
-import {
-  compatibilityWarningsOf,
-  fieldsOf,
-  isCommunityCancelled,
-  isCommunityExpiredError,
-  isCommunityNotFoundError,
-  isCommunityShareExpired,
-  isRecord,
-  listOrEmpty,
-  newOperationId,
-  packageEntryIds,
-  textOf,
-} from './share-readers.js';
+import { compatibilityWarningsOf, fieldsOf, isCommunityCancelled, isCommunityExpiredError, isCommunityNotFoundError, isCommunityShareExpired, listOrEmpty, newOperationId, packageEntryIds, textOf } from './share-readers.js';
+import { isRecord } from '../../shared/values.js';
 
 export const LIST_FAILED_TEXT = 'Topluluk listesine şu anda ulaşılamıyor.';
 export const MORE_FAILED_TEXT = 'Sonraki paylaşımlar yüklenemedi.';

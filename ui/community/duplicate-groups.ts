@@ -2,8 +2,9 @@
 // share does not hold taken out); without any left, the page groups the packages itself by the keys each
 // package carries, so that an empty list from the main process never reads as "no duplicates".
 import type { DuplicateGroup } from '../../shared/community-records.js';
-import { fieldsOf, isRecord, listOrEmpty, packageEntryIds, sharePackagesOf, textOf } from './share-readers.js';
+import { fieldsOf, listOrEmpty, packageEntryIds, sharePackagesOf, textOf } from './share-readers.js';
 import type { Fields } from './share-readers.js';
+import { isRecord } from '../../shared/values.js';
 
 /** The keys that make two packages the same package, in the order they are claimed. */
 function identityKeys(row: Fields): string[] {

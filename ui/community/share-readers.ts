@@ -5,6 +5,7 @@ import { EXTERNAL_LINK_HOSTS } from '../../shared/build-settings.js';
 import { isKnownLoader, loaderDisplayName } from '../../shared/loader-names.js';
 import { numbersIn } from '../../shared/number-text.js';
 import type { InterfaceLanguage } from '../../shared/translate.js';
+import { isRecord } from '../../shared/values.js';
 
 export type Fields = Readonly<Record<string, unknown>>;
 
@@ -24,10 +25,6 @@ const EXPIRED_MARKS = ['community_expired', '30 dakikalık süresi doldu', 'shar
 const NOT_FOUND_MARKS = ['community_not_found', 'paylaşılan profil bulunamadı.', 'shared profile not found.']; // not-translated
 // A blank (none when the tag is all there is), "[ERR_COMMUNITY_…;", anything but "]", and "]" at the end.
 const TRAILING_ERROR_TAG = /(?:^| )\[ERR_COMMUNITY_[A-Z_]*;[^\]]*\]$/;
-
-export function isRecord(value: unknown): value is Fields {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 /** The record's fields, or an empty record for anything else. */
 export function fieldsOf(value: unknown): Fields {

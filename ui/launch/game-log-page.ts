@@ -12,6 +12,7 @@ import { SavedProfileChips } from '../content/profile-widgets.js';
 import type { LauncherConfig, PackageProfile } from '../records/launcher-config.js';
 import { literalText, uiElement, uiElements } from '../translation/index.js';
 import './launch.css';
+import { isObject } from '../../shared/values.js';
 
 /** The same bound as the main process's log. */
 export const GAME_LOG_KEPT_LINES = 4000;
@@ -111,10 +112,6 @@ function toolButton(label: string, tooltip: string, icon: typeof Copy, disabled:
   );
 }
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null;
-}
-
 export function GameLogPage(props: GameLogPageProps): ReactNode {
   const [log, setLog] = useState<GameLogState>(emptyGameLogState);
   const [filter, setFilter] = useState('');
@@ -165,7 +162,7 @@ export function GameLogPage(props: GameLogPageProps): ReactNode {
   async function save(): Promise<void> {
     try {
       const answer = await launchClient()?.saveGameLog();
-      if (isRecord(answer) && answer.saved === true) props.notify(fillTemplate('{0} günlük satırı kaydedildi.', Number(answer.count) || 0));
+      if (isObject(answer) && answer.saved === true) props.notify(fillTemplate('{0} günlük satırı kaydedildi.', Number(answer.count) || 0));
     } catch {
       props.notify('Günlük kaydedilemedi.', 'error');
     }
@@ -174,10 +171,10 @@ export function GameLogPage(props: GameLogPageProps): ReactNode {
   async function openFolder(): Promise<void> {
     try {
       const answer = await launchClient()?.openGameLogFolder(props.config);
-      if (isRecord(answer) && answer.opened !== true && typeof answer.directory === 'string' && answer.directory && typeof answer.message === 'string' && props.notifyPath) {
+      if (isObject(answer) && answer.opened !== true && typeof answer.directory === 'string' && answer.directory && typeof answer.message === 'string' && props.notifyPath) {
         props.notifyPath(answer.message, answer.directory);
-      } else if (!isRecord(answer) || answer.opened !== true) {
-        props.notify(isRecord(answer) && typeof answer.message === 'string' && answer.message ? answer.message : 'Klasör açılamadı.', 'error');
+      } else if (!isObject(answer) || answer.opened !== true) {
+        props.notify(isObject(answer) && typeof answer.message === 'string' && answer.message ? answer.message : 'Klasör açılamadı.', 'error');
       }
     } catch {
       props.notify('Günlük klasörü açılamadı.', 'error');

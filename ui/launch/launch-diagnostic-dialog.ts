@@ -12,6 +12,7 @@ import { literalText, uiElement, uiElements, useLanguage } from '../translation/
 import { ModalDialogFrame } from '../widgets/modal-dialog-frame.js';
 import { errorMessageText } from '../widgets/error-message-text.js';
 import './launch.css';
+import { isObject, textOrEmpty } from '../../shared/values.js';
 
 export interface LaunchIssueText {
   title: string;
@@ -76,20 +77,16 @@ export function diagnosticTitle(diagnostic: Pick<LaunchDiagnostic, 'gameStarted'
 
 /** The exception the game named, as code text: the player can search for it or pass it on. */
 function GameExceptionRows({ exception }: { exception: LaunchDiagnostic['exception'] }): ReactNode {
-  if (!exception || !text(exception.name)) return null;
+  if (!exception || !textOrEmpty(exception.name)) return null;
   const row = (label: string, value: string) => [uiElement('dt', { children: label }, `${label}-term`), uiElement('dd', { children: uiElement('code', { children: literalText(value) }) }, `${label}-value`)];
   return uiElements('dl', {
     className: 'diagnostic-exception',
     children: [
-      ...row('Hata', text(exception.name)),
-      ...(text(exception.frame) ? row('İlk kod satırı', text(exception.frame)) : []),
-      ...(text(exception.rootCause) ? row('Kök neden', text(exception.rootCause)) : []),
+      ...row('Hata', textOrEmpty(exception.name)),
+      ...(textOrEmpty(exception.frame) ? row('İlk kod satırı', textOrEmpty(exception.frame)) : []),
+      ...(textOrEmpty(exception.rootCause) ? row('Kök neden', textOrEmpty(exception.rootCause)) : []),
     ],
   });
-}
-
-function text(value: unknown): string {
-  return typeof value === 'string' ? value : '';
 }
 
 // The loader's log states a requirement's range in English words; a bare version or a range in symbols
@@ -117,10 +114,10 @@ export function rangeText(required: string, language: InterfaceLanguage = 'tr'):
 export function describeLaunchIssue(issue: Partial<LaunchIssue>, gameVersion: string, language: InterfaceLanguage = 'tr'): LaunchIssueText {
   const t = (source: string) => translate(source, language);
   const fill = (template: string, ...values: string[]) => fillTemplate(t(template), ...values);
-  const mod = text(issue.modName) || text(issue.modId) || t('Bu mod');
-  const target = text(issue.targetName) || text(issue.targetId) || t('gerekli mod');
-  const required = rangeText(text(issue.required), language);
-  const actual = text(issue.actual);
+  const mod = textOrEmpty(issue.modName) || textOrEmpty(issue.modId) || t('Bu mod');
+  const target = textOrEmpty(issue.targetName) || textOrEmpty(issue.targetId) || t('gerekli mod');
+  const required = rangeText(textOrEmpty(issue.required), language);
+  const actual = textOrEmpty(issue.actual);
   const plain = (title: string, detail: string, advice: string): LaunchIssueText => ({ title: t(title), detail: t(detail), advice: t(advice) });
   switch (issue.type) {
     case 'launcher-path':
@@ -138,8 +135,8 @@ export function describeLaunchIssue(issue: Partial<LaunchIssue>, gameVersion: st
     case 'native-crash':
       return {
         title: t('Java veya yerel grafik bileşeni kapandı'),
-        detail: text(issue.nativeModule)
-          ? fill('Windows bellek erişimi hatası bildirdi. Çöken bileşen: {0}.', text(issue.nativeModule))
+        detail: textOrEmpty(issue.nativeModule)
+          ? fill('Windows bellek erişimi hatası bildirdi. Çöken bileşen: {0}.', textOrEmpty(issue.nativeModule))
           : t('Windows bellek erişimi hatası bildirdi. Günlük bu kapanmayı belirli bir moda bağlamıyor.'),
         advice: t('Ayarlar bölümünde Otomatik Java ile yeniden dene. Çöken bileşen tek başına kesin nedeni göstermez. Varsa yerel çökme kaydı hata dosyalarına eklenir.'),
       };
@@ -161,7 +158,7 @@ export function describeLaunchIssue(issue: Partial<LaunchIssue>, gameVersion: st
         detail: fill(
           '{0}{1}, bu profilin Minecraft {2} sürümüyle uyumlu değil.{3}',
           mod,
-          text(issue.installedVersion) ? ` ${text(issue.installedVersion)}` : '',
+          textOrEmpty(issue.installedVersion) ? ` ${textOrEmpty(issue.installedVersion)}` : '',
           gameVersion,
           required ? fill(' Gereken: {0}.', required) : '',
         ),
@@ -225,24 +222,20 @@ export function describeLaunchIssue(issue: Partial<LaunchIssue>, gameVersion: st
       return {
         title: fill('{0} · yükleme sorunu', mod),
         // The evidence is the log's own line and stays as it was written.
-        detail: text(issue.evidence) || t('Mod yüklenemedi.'),
+        detail: textOrEmpty(issue.evidence) || t('Mod yüklenemedi.'),
         advice: t('Modlar listesini ve Minecraft günlüğünü incele.'),
       };
   }
 }
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null;
-}
-
 function planOf(value: unknown): RepairPlan {
-  const plan = isRecord(value) ? value : {};
+  const plan = isObject(value) ? value : {};
   return {
-    planId: text(plan.planId),
+    planId: textOrEmpty(plan.planId),
     canApply: plan.canApply === true,
     alreadyCompatible: plan.alreadyCompatible === true,
-    message: text(plan.message),
-    changes: Array.isArray(plan.changes) ? (plan.changes as RepairChange[]).filter(isRecord) : [],
+    message: textOrEmpty(plan.message),
+    changes: Array.isArray(plan.changes) ? (plan.changes as RepairChange[]).filter(isObject) : [],
   };
 }
 
@@ -263,9 +256,9 @@ function IssueCard({ issue, index, gameVersion }: { issue: LaunchIssue; index: n
           // Already in the interface language, with names and versions inside.
           uiElement('h3', { children: literalText(described.title) }),
           uiElement('p', { children: literalText(described.detail) }),
-          text(issue.fileName) ? uiElements('p', { className: 'diagnostic-issue__file', children: ['Dosya: ', literalText(issue.fileName)] }) : null,
+          textOrEmpty(issue.fileName) ? uiElements('p', { className: 'diagnostic-issue__file', children: ['Dosya: ', literalText(issue.fileName)] }) : null,
           uiElement('p', { className: 'diagnostic-issue__advice', children: uiElement('strong', { children: literalText(described.advice) }) }),
-          text(issue.evidence)
+          textOrEmpty(issue.evidence)
             ? uiElements('details', {
                 children: [uiElement('summary', { children: 'Günlükteki kanıtı göster' }), uiElement('code', { children: issue.evidence })],
               })
@@ -283,9 +276,9 @@ export function LaunchDiagnosticDialog(props: LaunchDiagnosticDialogProps): Reac
   const [saving, setSaving] = useState(false);
   const [saveStatus, setSaveStatus] = useState<{ text: string; error: boolean } | null>(null);
   const flags = useRef({ repairInFlight: false, applying: false, saveInFlight: false, alive: true, checkSerial: 0 });
-  const exportId = text(diagnostic?.exportId);
+  const exportId = textOrEmpty(diagnostic?.exportId);
   const issues = Array.isArray(diagnostic?.issues) ? (diagnostic.issues as LaunchIssue[]) : [];
-  const repairApplies = quickRepairApplies(diagnostic ? { loader: text(diagnostic.loader), issues } : null);
+  const repairApplies = quickRepairApplies(diagnostic ? { loader: textOrEmpty(diagnostic.loader), issues } : null);
   const repairShown = repairApplies && Boolean(props.onFindRepair);
   const callbacks = useRef(props);
   callbacks.current = props;
@@ -333,7 +326,7 @@ export function LaunchDiagnosticDialog(props: LaunchDiagnosticDialogProps): Reac
     setRepairState(apply ? 'applying' : 'checking');
     try {
       if (apply) {
-        await callbacks.current.onApplyRepair?.(text(plan?.planId));
+        await callbacks.current.onApplyRepair?.(textOrEmpty(plan?.planId));
         if (!flags.current.alive) return;
         setPlan({ canApply: false, message: REPAIR_DONE });
         setRepairState('done');
@@ -361,7 +354,7 @@ export function LaunchDiagnosticDialog(props: LaunchDiagnosticDialogProps): Reac
     setSaveStatus(null);
     try {
       const answer = await onSave(exportId);
-      if (flags.current.alive && isRecord(answer) && answer.saved === true) setSaveStatus({ text: SAVE_DONE, error: false });
+      if (flags.current.alive && isObject(answer) && answer.saved === true) setSaveStatus({ text: SAVE_DONE, error: false });
     } catch (error) {
       if (flags.current.alive) setSaveStatus({ text: errorMessageText(error, SAVE_FAILED), error: true });
     } finally {
@@ -377,7 +370,7 @@ export function LaunchDiagnosticDialog(props: LaunchDiagnosticDialogProps): Reac
   };
   const exitCode = diagnostic.exitCode;
   const showSave = Boolean(props.onSave) && Boolean(exportId);
-  const gameVersion = text(diagnostic.version);
+  const gameVersion = textOrEmpty(diagnostic.version);
 
   const repairButton = (): ReactNode => {
     if (repairState === 'done' || plan?.alreadyCompatible) {
@@ -423,10 +416,10 @@ export function LaunchDiagnosticDialog(props: LaunchDiagnosticDialogProps): Reac
                     'li',
                     {
                       children: [
-                        uiElement('strong', { children: literalText(text(change.name)) }),
-                        text(change.from) ? literalText(text(change.from)) : uiElement('span', { children: 'Kurulu değil' }),
+                        uiElement('strong', { children: literalText(textOrEmpty(change.name)) }),
+                        textOrEmpty(change.from) ? literalText(textOrEmpty(change.from)) : uiElement('span', { children: 'Kurulu değil' }),
                         uiElement(ArrowRight, { size: 14, 'aria-hidden': true }),
-                        literalText(text(change.to)),
+                        literalText(textOrEmpty(change.to)),
                       ],
                     },
                     index,
@@ -465,7 +458,7 @@ export function LaunchDiagnosticDialog(props: LaunchDiagnosticDialogProps): Reac
           id: 'launch-diagnostic-intro',
           className: 'launch-diagnostic__intro',
           children: [
-            literalText(text(diagnostic.profileName)),
+            literalText(textOrEmpty(diagnostic.profileName)),
             ' · Minecraft ',
             literalText(gameVersion),
             Number.isInteger(exitCode) ? fillTemplate(' · Çıkış kodu {0}', String(exitCode)) : null,
@@ -483,19 +476,19 @@ export function LaunchDiagnosticDialog(props: LaunchDiagnosticDialogProps): Reac
           : uiElements('p', {
               className: 'diagnostic-generic',
               children: [
-                text(diagnostic.genericMessage) || 'Günlükte kesin bir hata nedeni saptanamadı.',
+                textOrEmpty(diagnostic.genericMessage) || 'Günlükte kesin bir hata nedeni saptanamadı.',
                 ' Hata dosyalarını indirerek veya Minecraft günlüğünü açarak ayrıntıları incele.',
               ],
             }),
         issues.length === 0 ? uiElement(GameExceptionRows, { exception: diagnostic.exception }) : null,
         // The note about mods belongs to a diagnosis that names mods; a vanilla crash gets only its report.
-        hasModIssues(issues) || text(diagnostic.reportName)
+        hasModIssues(issues) || textOrEmpty(diagnostic.reportName)
           ? uiElements('p', {
               className: 'diagnostic-note',
               children: [
                 hasModIssues(issues) ? uiElement('span', { children: 'Launcher modları kendiliğinden silmez. Kaldırmadan önce profil dosyalarını yedekleyebilirsin.' }) : null,
-                hasModIssues(issues) && text(diagnostic.reportName) ? ' ' : null,
-                text(diagnostic.reportName) ? uiElement('span', { children: fillTemplate('Yeni çökme raporu: {0}.', text(diagnostic.reportName)) }) : null,
+                hasModIssues(issues) && textOrEmpty(diagnostic.reportName) ? ' ' : null,
+                textOrEmpty(diagnostic.reportName) ? uiElement('span', { children: fillTemplate('Yeni çökme raporu: {0}.', textOrEmpty(diagnostic.reportName)) }) : null,
               ],
             })
           : null,

@@ -20,6 +20,7 @@ import { SiteAccountHelpLinks } from './site-account-help-links.js';
 import { identityLead, identityTexts, splitNotice } from './identity-dialog-texts.js';
 import type { IdentityMode } from './identity-dialog-texts.js';
 import './identity-dialog.css';
+import { textOrEmpty } from '../../shared/values.js';
 
 export type { IdentityMode };
 
@@ -53,8 +54,7 @@ const SESSION_NOT_VERIFIED = 'Zandorvick oturumu doğrulanamadı. Yeniden dene.'
 const SIX_DIGITS = /^[0-9]{6}$/;
 const WAITING_PHASES = new Set(['starting', 'pending', 'verifying']);
 
-const text = (value: unknown): string => (typeof value === 'string' ? value : '');
-const siteUserName = (user: SiteUser | null | undefined): string => (isValidOfflineName(user?.username) ? text(user?.username) : '');
+const siteUserName = (user: SiteUser | null | undefined): string => (isValidOfflineName(user?.username) ? textOrEmpty(user?.username) : '');
 
 /** The user a login answer vouches for, or null when the answer does not prove a usable session. */
 function loggedInUser(answer: unknown): SiteUser | null {
@@ -70,9 +70,9 @@ export function ProfileIdentityDialog(props: ProfileIdentityDialogProps): ReactN
   const texts = identityTexts(mode);
   const initial = accountFieldsFor(profile, config);
 
-  const [name, setName] = useState(text(profile.name));
-  const [icon, setIcon] = useState(text(profile.icon) || 'enderman');
-  const [ownImage, setOwnImage] = useState(text(profile.iconDataUrl));
+  const [name, setName] = useState(textOrEmpty(profile.name));
+  const [icon, setIcon] = useState(textOrEmpty(profile.icon) || 'enderman');
+  const [ownImage, setOwnImage] = useState(textOrEmpty(profile.iconDataUrl));
   const [accountMode, setAccountMode] = useState<AccountMode>(initial.accountMode);
   const [offlineName, setOfflineName] = useState(initial.accountUsername);
   const [microsoftId, setMicrosoftId] = useState(initial.microsoftAccountId);
@@ -88,7 +88,7 @@ export function ProfileIdentityDialog(props: ProfileIdentityDialogProps): ReactN
   // Set before the first wait, so a double press or Enter during a request starts nothing.
   const saveMark = useRef(false);
   const loginMark = useRef(false);
-  const lastMicrosoftId = useRef(text(config.microsoftAccountId));
+  const lastMicrosoftId = useRef(textOrEmpty(config.microsoftAccountId));
   const formRef = useRef<HTMLFormElement | null>(null);
   const nameRef = useRef<HTMLInputElement | null>(null);
   // The password lives in its field only; it is read when a login starts and emptied before it leaves.
@@ -102,7 +102,7 @@ export function ProfileIdentityDialog(props: ProfileIdentityDialogProps): ReactN
 
   // A completed Microsoft sign-in makes the new account the launcher's; the dialog takes it by itself.
   useEffect(() => {
-    const id = text(config.microsoftAccountId);
+    const id = textOrEmpty(config.microsoftAccountId);
     if (id && id !== lastMicrosoftId.current) {
       setMicrosoftId(id);
       setFieldErrors((current) => ({ ...current, microsoftAccountId: undefined }));
@@ -570,9 +570,9 @@ interface MicrosoftPanelProps {
 
 function MicrosoftPanel({ accounts, login, value, error, onChoose, onBegin, onCancel }: MicrosoftPanelProps): ReactNode {
   const available = accounts?.available === true;
-  const phase = text(login?.phase);
-  const userCode = text(login?.userCode);
-  const address = text(login?.verificationUri);
+  const phase = textOrEmpty(login?.phase);
+  const userCode = textOrEmpty(login?.userCode);
+  const address = textOrEmpty(login?.verificationUri);
   return uiElements('div', {
     className: 'identity-microsoft',
     children: [
@@ -587,7 +587,7 @@ function MicrosoftPanel({ accounts, login, value, error, onChoose, onBegin, onCa
             onChange: (event: { target: { value: string } }) => onChoose(event.target.value),
             children: [
               uiElement('option', { value: '', children: 'Hesabını seç' }, ''),
-              ...(accounts?.accounts ?? []).map((account) => uiElement('option', { value: text(account.id), children: literalText(text(account.name)) }, text(account.id))),
+              ...(accounts?.accounts ?? []).map((account) => uiElement('option', { value: textOrEmpty(account.id), children: literalText(textOrEmpty(account.name)) }, textOrEmpty(account.id))),
             ],
           }),
           error ? uiElement('small', { className: 'identity-error', children: error }) : null,
@@ -606,7 +606,7 @@ function MicrosoftPanel({ accounts, login, value, error, onChoose, onBegin, onCa
             className: 'identity-microsoft__status',
             role: 'status',
             children: [
-              uiElement('p', { children: text(login.message) || 'Microsoft hesabın için tarayıcıdaki giriş adımlarını tamamla.' }),
+              uiElement('p', { children: textOrEmpty(login.message) || 'Microsoft hesabın için tarayıcıdaki giriş adımlarını tamamla.' }),
               userCode ? uiElement('strong', { children: literalText(userCode) }) : null,
               userCode
                 ? uiElement('button', { type: 'button', className: 'button button--secondary', onClick: () => void profilesClient()?.copyText(userCode).catch(() => undefined), children: 'Kodu kopyala' })

@@ -31,6 +31,7 @@ import {
 } from '../records/profile-identity.js';
 import { studioSiteLogin } from './studio-site-login.js';
 import { CONTROL_LABELS } from '../shell/control-labels.js';
+import { textOrEmpty } from '../../shared/values.js';
 
 export const STUDIO_FORM_ID = 'profile-studio-form';
 
@@ -117,7 +118,6 @@ const STEP_OF: Record<string, readonly string[]> = {
   save: ['save'],
 };
 
-const text = (value: unknown): string => (typeof value === 'string' ? value : '');
 const CONTROL_CHARACTER = /[\u0000-\u001f\u007f]/;
 
 function isValidName(name: string): boolean {
@@ -205,17 +205,17 @@ export function ProfileStudioPage(props: ProfileStudioPageProps): ReactNode {
     profile ? profile.loader || loaderOfSettings : loaderOfSettings,
   );
   const [loaderVersion, setLoaderVersion] = useState(() =>
-    guided ? '' : text(profile?.loaderVersion) || text(config.loaderVersion),
+    guided ? '' : textOrEmpty(profile?.loaderVersion) || textOrEmpty(config.loaderVersion),
   );
   const [icon, setIcon] = useState(() =>
     profile ? profile.icon || FALLBACK_PROFILE_ICON : DEFAULT_NEW_PROFILE_ICON,
   );
-  const [customImage, setCustomImage] = useState(() => text(profile?.iconDataUrl));
+  const [customImage, setCustomImage] = useState(() => textOrEmpty(profile?.iconDataUrl));
   const [accountMode, setAccountMode] = useState<SavedProfileAccountMode>(() =>
     profile ? profile.accountMode || 'current' : currentUsable ? 'current' : 'website',
   );
-  const [offlineName, setOfflineName] = useState(() => text(profile?.accountUsername));
-  const [microsoftId, setMicrosoftId] = useState(() => text(profile?.microsoftAccountId));
+  const [offlineName, setOfflineName] = useState(() => textOrEmpty(profile?.accountUsername));
+  const [microsoftId, setMicrosoftId] = useState(() => textOrEmpty(profile?.microsoftAccountId));
   const [newOffline, setNewOffline] = useState('');
   const [loginName, setLoginName] = useState('');
   const [code, setCode] = useState('');
@@ -370,10 +370,10 @@ export function ProfileStudioPage(props: ProfileStudioPageProps): ReactNode {
   useEffect(() => {
     if (!guided || !knownMicrosoftIds || accountMode !== 'microsoft') return;
     const fresh = (microsoftAccounts?.accounts ?? []).filter(
-      (account) => !knownMicrosoftIds.includes(text(account.id)) && isValidOfflineName(account.name),
+      (account) => !knownMicrosoftIds.includes(textOrEmpty(account.id)) && isValidOfflineName(account.name),
     );
     if (fresh.length === 1) {
-      setMicrosoftId(text(fresh[0].id));
+      setMicrosoftId(textOrEmpty(fresh[0].id));
       setKnownMicrosoftIds(null);
     }
   }, [guided, knownMicrosoftIds, accountMode, microsoftAccounts]);
@@ -431,7 +431,7 @@ export function ProfileStudioPage(props: ProfileStudioPageProps): ReactNode {
 
   const addMicrosoft = () => {
     if (!usable('accountDetails') || !props.onBeginMicrosoft) return;
-    if (guided) setKnownMicrosoftIds((microsoftAccounts?.accounts ?? []).map((account) => text(account.id)));
+    if (guided) setKnownMicrosoftIds((microsoftAccounts?.accounts ?? []).map((account) => textOrEmpty(account.id)));
     void props.onBeginMicrosoft();
   };
 
@@ -824,7 +824,7 @@ export function ProfileStudioPage(props: ProfileStudioPageProps): ReactNode {
       line: siteUserValid
         ? 'Launcher’da açık olan Zandorvick hesabını bu profile bağlar.'
         : 'Zandorvick oyuncu adın ve şifrenle giriş yap. Hesabın yoksa giriş bölümünden yeni hesap oluşturabilirsin.',
-      extra: siteUser?.username ? literalText(text(siteUser.username)) : null,
+      extra: siteUser?.username ? literalText(textOrEmpty(siteUser.username)) : null,
     },
     {
       mode: 'offline',
@@ -867,7 +867,7 @@ export function ProfileStudioPage(props: ProfileStudioPageProps): ReactNode {
     });
 
   const selectedName =
-    accountMode === 'website' ? text(siteUser?.username) : text(config.username) || text(siteUser?.username);
+    accountMode === 'website' ? textOrEmpty(siteUser?.username) : textOrEmpty(config.username) || textOrEmpty(siteUser?.username);
   const details: ReactNode[] = [];
   if (accountReady && (accountMode === 'current' || accountMode === 'website')) {
     details.push(
@@ -970,8 +970,8 @@ export function ProfileStudioPage(props: ProfileStudioPageProps): ReactNode {
                 ...(microsoftAccounts?.accounts ?? []).map((account) =>
                   uiElement(
                     'option',
-                    { value: text(account.id), children: literalText(text(account.name)) },
-                    text(account.id),
+                    { value: textOrEmpty(account.id), children: literalText(textOrEmpty(account.name)) },
+                    textOrEmpty(account.id),
                   ),
                 ),
               ],

@@ -2,6 +2,8 @@
 // buttons work, and how an answer of the root's transfer dispatcher changes what the page holds. Pure
 // functions of the records handed in, so the page re-derives everything on each render.
 
+import { isObject } from '../../shared/values.js';
+
 export type ContentKind = 'mods' | 'shaderpacks' | 'resourcepacks';
 export type KindSelection = Record<ContentKind, boolean>;
 export type ImportMode = 'profile' | 'packages';
@@ -107,15 +109,13 @@ export function packageToggled(selection: readonly string[], id: string): string
   return selection.includes(id) ? selection.filter((entry) => entry !== id) : [...selection, id];
 }
 
-const isRecord = (value: unknown): value is Record<string, unknown> => Boolean(value) && typeof value === 'object';
-
 /**
  * What the page holds after an answer of the dispatcher. A scan that was not cancelled replaces the findings
  * and empties the ticks, except a resumed scan, which keeps the ticks of packages it found again; any other
  * answer with a report becomes the report. A dismissed folder dialog changes nothing.
  */
 export function heldAfterAnswer(held: TransferHeld, options: { resume?: unknown }, answer: unknown): TransferHeld {
-  if (!isRecord(answer)) return held;
+  if (!isObject(answer)) return held;
   if (answer.scan === true) {
     if (answer.cancelled === true) return held;
     const scan = answer as unknown as ScanAnswer;

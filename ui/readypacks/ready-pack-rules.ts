@@ -2,6 +2,7 @@
 // how a preview's sizes and runtime read.
 import { microsoftSignInEnabled } from '../../shared/build-settings.js';
 import { isMinecraftUsername } from '../../shared/player-name.js';
+import { textOrEmpty } from '../../shared/values.js';
 
 export interface AccountOption {
   key: string;
@@ -16,15 +17,13 @@ export interface AccountSources {
   microsoftAccounts: { available?: unknown; accounts?: unknown } | null | undefined;
 }
 
-const text = (value: unknown) => (typeof value === 'string' ? value : '');
-
 /**
  * The accounts a ready pack's new profile may play with: the website account when a website user is known,
  * each saved offline name, and each stored Microsoft account (only while Microsoft sign-in is switched on).
  */
 export function readyPackAccountChoices({ config, siteUser, microsoftAccounts }: AccountSources): AccountOption[] {
   const choices: AccountOption[] = [];
-  const siteName = text(siteUser?.username);
+  const siteName = textOrEmpty(siteUser?.username);
   if (isMinecraftUsername(siteName)) choices.push({ key: 'website', label: `Zandorvick · ${siteName}`, account: { accountMode: 'website' } });
   const seen = new Set<string>();
   for (const name of Array.isArray(config.offlineProfiles) ? config.offlineProfiles : []) {
@@ -34,8 +33,8 @@ export function readyPackAccountChoices({ config, siteUser, microsoftAccounts }:
   }
   const accounts = microsoftSignInEnabled && microsoftAccounts?.available === true && Array.isArray(microsoftAccounts.accounts) ? microsoftAccounts.accounts : [];
   for (const entry of accounts) {
-    const id = text((entry as { id?: unknown } | null)?.id);
-    const name = text((entry as { name?: unknown } | null)?.name);
+    const id = textOrEmpty((entry as { id?: unknown } | null)?.id);
+    const name = textOrEmpty((entry as { name?: unknown } | null)?.name);
     if (!id || !isMinecraftUsername(name)) continue;
     choices.push({ key: `microsoft:${id}`, label: `Microsoft · ${name}`, account: { accountMode: 'microsoft', microsoftAccountId: id } });
   }
@@ -44,14 +43,14 @@ export function readyPackAccountChoices({ config, siteUser, microsoftAccounts }:
 
 /** The choice the form starts on: the launcher's current account when it is offered, else the first. */
 export function defaultAccountKey(choices: readonly AccountOption[], config: AccountSources['config']): string {
-  const mode = text(config.accountMode);
+  const mode = textOrEmpty(config.accountMode);
   const current =
     mode === 'website'
       ? 'website'
       : mode === 'offline'
-        ? `offline:${text(config.username).toLowerCase()}`
+        ? `offline:${textOrEmpty(config.username).toLowerCase()}`
         : mode === 'microsoft'
-          ? `microsoft:${text(config.microsoftAccountId)}`
+          ? `microsoft:${textOrEmpty(config.microsoftAccountId)}`
           : '';
   return choices.some((choice) => choice.key === current) ? current : (choices[0]?.key ?? '');
 }

@@ -13,6 +13,7 @@ import type {
   MicrosoftAccounts,
   SiteUser,
 } from './launcher-records.js';
+import { textOrEmpty } from '../../shared/values.js';
 
 export { profileVersionKey };
 
@@ -52,15 +53,13 @@ const CONTROL_CHARACTER = /[\u0000-\u001f\u007f]/;
 type Settings = Pick<LauncherConfig, 'accountMode' | 'username' | 'microsoftAccountId' | 'offlineProfiles'> &
   Partial<LauncherConfig>;
 
-const text = (value: unknown): string => (typeof value === 'string' ? value : '');
-
 function isSettingsMode(mode: unknown): mode is AccountMode {
   return typeof mode === 'string' && SETTINGS_MODES.includes(mode);
 }
 
 /** An offline, website or Microsoft player name: trimmed, 3 to 16 ASCII letters, digits or underscores. */
 export function isValidOfflineName(value: unknown): boolean {
-  return isMinecraftUsername(text(value).trim());
+  return isMinecraftUsername(textOrEmpty(value).trim());
 }
 
 /** The stored offline name equal to `name` without regard to case, in the form it was first entered. */
@@ -68,7 +67,7 @@ export function storedOfflineName(
   config: Pick<LauncherConfig, 'offlineProfiles'>,
   name: unknown,
 ): string | undefined {
-  const wanted = text(name).trim().toLowerCase();
+  const wanted = textOrEmpty(name).trim().toLowerCase();
   return (config.offlineProfiles ?? []).find((entry) => entry.toLowerCase() === wanted);
 }
 
@@ -81,7 +80,7 @@ export function accountFieldsFor(candidate: CandidateProfile, settings: Settings
       ? settings.accountMode
       : 'offline';
   const fromSettings = !own && isSettingsMode(settings.accountMode);
-  const pick = (mine: unknown, theirs: unknown) => text(mine) || (fromSettings ? text(theirs) : '');
+  const pick = (mine: unknown, theirs: unknown) => textOrEmpty(mine) || (fromSettings ? textOrEmpty(theirs) : '');
   return {
     accountMode,
     accountUsername: accountMode === 'offline' ? pick(candidate.accountUsername, settings.username) : '',
@@ -98,7 +97,7 @@ function usableMicrosoftAccount(id: unknown, microsoftAccounts: MicrosoftAccount
 }
 
 function siteUserName(siteUser: SiteUser | null | undefined): string {
-  const name = text(siteUser?.username);
+  const name = textOrEmpty(siteUser?.username);
   return isMinecraftUsername(name) ? name : '';
 }
 
@@ -122,7 +121,7 @@ export function resolveProfileAccount(
     case 'microsoft': {
       const account = usableMicrosoftAccount(candidate.microsoftAccountId, microsoftAccounts);
       return account
-        ? { accountMode: 'microsoft', microsoftAccountId: text(account.id), username: text(account.name) }
+        ? { accountMode: 'microsoft', microsoftAccountId: textOrEmpty(account.id), username: textOrEmpty(account.name) }
         : null;
     }
     default:
@@ -137,7 +136,7 @@ export function validateProfileAccount(
   microsoftAccounts?: MicrosoftAccounts | null,
 ): ProfileFieldErrors {
   const errors: ProfileFieldErrors = {};
-  const name = text(candidate.name);
+  const name = textOrEmpty(candidate.name);
   const trimmed = name.trim();
   if (!trimmed) errors.name = PROFILE_NAME_REQUIRED;
   else if (trimmed.length > PROFILE_NAME_MAX_LENGTH || CONTROL_CHARACTER.test(name))
@@ -187,21 +186,21 @@ export function profileNeedsAccountRepair(
 
 /** The key of the game the settings select: the saved profile's id, or the version set-up without one. */
 export function activeProfileKey(settings: VersionedRecord & { activeProfileId?: unknown }): string {
-  const id = text(settings.activeProfileId);
+  const id = textOrEmpty(settings.activeProfileId);
   return id ? `saved:${id}` : profileVersionKey(settings);
 }
 
 /** "Vanilla", or the loader's name and its version ("sürüm seçilmedi" while none is chosen). */
 export function loaderLabel(entry: VersionedRecord): string {
-  const loader = text(entry.loader);
+  const loader = textOrEmpty(entry.loader);
   if (!loader || loader === 'vanilla') return 'Vanilla';
-  const version = text(entry.loaderVersion);
+  const version = textOrEmpty(entry.loaderVersion);
   return `${loaderDisplayName(isKnownLoader(loader) ? loader : 'forge')} ${version || 'sürüm seçilmedi'}`;
 }
 
 /** "Minecraft <version> · <loader>", the line under a profile's name. */
 export function profileLine(entry: VersionedRecord): string {
-  return `Minecraft ${text(entry.version)} · ${loaderLabel(entry)}`;
+  return `Minecraft ${textOrEmpty(entry.version)} · ${loaderLabel(entry)}`;
 }
 
 /** The selected profile's name before its line, or the line alone without a selected saved profile. */

@@ -24,6 +24,7 @@ import type { ActivityState, InstallNoticeCard, LaunchDiagnostic, PageId, Progre
 import type { RootTimers } from './root-timers.js';
 import type { SettingsCopy } from '../records/settings-copy.js';
 import type { InstallNoticeOptions } from '../../shared/install-notice.js';
+import { isRecord } from '../../shared/values.js';
 
 export type RootPatch = Partial<RootState> | ((state: RootState) => Partial<RootState>);
 /** 'next-frame' updates the newest values at once and draws them with the next animation frame. */
@@ -54,8 +55,6 @@ const PROFILE_SWITCH_MS = 2900;
 const SITE_RECHECK_MS = 1200;
 const SITE_RECHECKS = 2;
 const COMMANDS_TELLING_FAILURES = new Set(['launch', 'download-profile']);
-
-const isRecord = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value);
 
 export function createRootHandlers(deps: RootHandlerDeps) {
   const { latest, patch, timers, record, settings } = deps;

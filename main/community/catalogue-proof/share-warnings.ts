@@ -6,6 +6,7 @@ import { fillTemplate } from '../../../shared/fill-template.js';
 import { loaderDisplayName } from '../../../shared/loader-names.js';
 import { duplicateGroups } from '../../core/archive/index.js';
 import { activePackage, countsOf } from '../share-recipe/index.js';
+import { nonEmptyText } from '../../../shared/values.js';
 
 export const MOD_GAME_VERSION_TEXT = '{0}: seçili Minecraft {1} sürümü katalogda uyumlu görünmüyor.';
 export const SHADER_GAME_VERSION_TEXT = '{0}: katalog bu Minecraft sürümünü listelemiyor. Etkin shaderın uyumluluğunu oyun yükleyicisi denetleyecek.';
@@ -24,8 +25,6 @@ export interface ShareRules {
 }
 
 type Recipe = Pick<ShareRecipe, 'schema' | 'minecraftVersion' | 'loader' | 'preferences'>;
-
-const text = (value: unknown): string | undefined => (typeof value === 'string' && value !== '' ? value : undefined);
 
 export function createShareWarnings(rules: ShareRules) {
   /**
@@ -61,8 +60,8 @@ export function createShareWarnings(rules: ShareRules) {
         continue;
       }
       for (const dependency of pkg.dependencies ?? []) {
-        const project = text(dependency.project_id);
-        const version = text(dependency.version_id);
+        const project = nonEmptyText(dependency.project_id);
+        const version = nonEmptyText(dependency.version_id);
         const matches =
           project !== undefined ? active.filter((other) => other.projectId === project)
           : version !== undefined ? active.filter((other) => other.versionId === version)

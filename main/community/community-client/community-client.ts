@@ -27,6 +27,7 @@ import {
   type ShareRecord,
   type UnavailableAnswer,
 } from './share-records.js';
+import { isRecord } from '../../../shared/values.js';
 
 export const SERVICE_UNAVAILABLE_TEXT = 'Topluluk hizmeti şu anda kullanılamıyor. Daha sonra yeniden dene.';
 export const SIGN_IN_TEXT = 'Profil paylaşmak için Zandorvick hesabına giriş yap.';
@@ -97,7 +98,6 @@ export interface SelectionRequest {
   message: string;
 }
 
-const isRecord = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value);
 const statusOf = (error: unknown) => (error as { status?: unknown } | null)?.status;
 const gone = (error: unknown) => statusOf(error) === 404 || statusOf(error) === 410;
 

@@ -7,6 +7,7 @@ import { codedError, codeOf } from '../../../shared/coded-error.js';
 import { fillTemplate } from '../../../shared/fill-template.js';
 import { WRITE_FAILED_TEXT } from '../verified-download/index.js';
 import type { CommunityClient } from './community-client.js';
+import { isRecord } from '../../../shared/values.js';
 
 export const IMPORTED_TITLE_TEXT = 'Topluluk profili hazır';
 export const IMPORTED_DETAIL_TEXT = 'Paylaşılan sürüm ve paketler ayrı bir oyun profiline kuruldu.';
@@ -33,8 +34,6 @@ export interface CommunityRequestOptions {
 interface RequestOf {
   sender: RequestSender;
 }
-
-const isRecord = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value);
 
 export function createCommunityRequests(options: CommunityRequestOptions) {
   const { client } = options;

@@ -4,6 +4,7 @@
 import type { DuplicateGroup } from '../../../shared/community-records.js';
 import { codedError } from '../../../shared/coded-error.js';
 import { COMMUNITY_PREFIX as PREFIX, COMMUNITY_SHARE_UNAVAILABLE } from '../file-transfer/community-transfer.js';
+import { isRecord } from '../../../shared/values.js';
 
 export { PREFIX, COMMUNITY_SHARE_UNAVAILABLE };
 export const UNAVAILABLE_TEXT = 'Bu paylaşım artık indirilemiyor. Güncel listeyi yenile; mevcut yerel profillerin korunur.';
@@ -28,8 +29,6 @@ export interface UnavailableAnswer {
   code: typeof COMMUNITY_SHARE_UNAVAILABLE;
   message: string;
 }
-
-const isRecord = (value: unknown): value is ShareRecord => typeof value === 'object' && value !== null && !Array.isArray(value);
 
 export const isShareId = (value: unknown): value is string => typeof value === 'string' && SHARE_ID.test(value);
 export const isNick = (value: unknown): value is string => typeof value === 'string' && NICK.test(value);

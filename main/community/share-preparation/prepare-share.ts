@@ -40,6 +40,7 @@ import {
   type InventoryEntry,
 } from './share-inventory.js';
 import { createStageReview, REVIEW_PREFIX, safeRemoveOwned, type StageChecks, type StagedConfig } from './stage-review.js';
+import { isRecord } from '../../../shared/values.js';
 
 export const CHANGED_SINCE_REVIEW_TEXT = 'Profil incelemeden sonra değişti. Paylaşmadan önce yeniden incele.';
 export const IDENTITY_ANSWER_INVALID_TEXT = 'Paket kimlik servisi geçerli bilgi göndermedi.';
@@ -92,7 +93,6 @@ export interface ShareRun {
 
 type Progress = (value: ProgressEvent) => void;
 
-const isRecord = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value);
 const folderOf = (kind: SharePackageKind) => TYPES.find((type) => type.kind === kind)!.folder;
 
 export function createSharePreparation(options: SharePreparationOptions) {

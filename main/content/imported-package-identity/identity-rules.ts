@@ -3,6 +3,7 @@
 // row read back from disk is never richer than the catalogue's own answer was.
 import type { PackageHash } from '../../core/download/package-hash.js';
 import { imageUrl } from '../catalog-artwork.js';
+import { isRecord } from '../../../shared/values.js';
 
 export type IdentityKind = 'mod' | 'shader' | 'resourcepack';
 
@@ -51,10 +52,6 @@ const SHA512_HEX = /^[0-9a-f]{128}$/;
 const DEPENDENCY_TYPES: ReadonlySet<string> = new Set(['required', 'optional', 'incompatible', 'embedded']);
 
 type Fields = Record<string, unknown>;
-
-export function isRecord(value: unknown): value is Fields {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 export const isCatalogueId = (value: unknown): value is string => typeof value === 'string' && CATALOGUE_ID.test(value);
 export const isDigest = (value: unknown): value is string => typeof value === 'string' && SHA512_HEX.test(value);

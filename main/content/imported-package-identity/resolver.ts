@@ -10,19 +10,10 @@ import type { HttpClient } from '../../core/http/http-client.js';
 import { createCatalogueRequester } from './catalogue-requests.js';
 import { createDiskCache } from './disk-cache.js';
 import { createFileDigests, type FileLook, type HashedFile } from './file-digest.js';
-import {
-  EXTENSIONS,
-  copyIdentity,
-  isCatalogueId,
-  isIdentityKind,
-  isRecord,
-  publishesDigest,
-  verifiedIdentity,
-  type CatalogIdentity,
-  type IdentityKind,
-} from './identity-rules.js';
+import { EXTENSIONS, copyIdentity, isCatalogueId, isIdentityKind, publishesDigest, verifiedIdentity, type CatalogIdentity, type IdentityKind } from './identity-rules.js';
 import { mapLimited } from './map-limited.js';
 import { storeNewest } from '../newest-first.js';
+import { isRecord } from '../../../shared/values.js';
 
 export interface IdentityResolverHooks {
   /** Runs for each identified row after the lookups and before its file is tested again. */

@@ -22,6 +22,7 @@ import type { JarReads } from '../package-store/jar-reads.js';
 import { validProfile } from '../package-store/profile-folder.js';
 import type { ModDependency, PackageRecord } from '../package-store/records.js';
 import type { ProgressCallback } from '../../core/download/index.js';
+import { textOrEmpty } from '../../../shared/values.js';
 
 export const CYCLE_TEXT = 'Mod bağımlılıkları döngü oluşturuyor.';
 export const PIN_CONFLICT_TEXT = 'Modlar farklı bağımlılık sürümleri istiyor.';
@@ -69,8 +70,6 @@ export interface InstallPlanOptions {
   jars: Pick<JarReads, 'verifiedJarBytes' | 'installedFabricMetadata'>;
   listMods(config: unknown, options: { repairManifest: false }): Promise<PackageRecord[]>;
 }
-
-const text = (value: unknown): string => (typeof value === 'string' ? value : '');
 
 export function createInstallPlanner(options: InstallPlanOptions) {
   const { catalogue, jars } = options;
@@ -141,7 +140,7 @@ export function createInstallPlanner(options: InstallPlanOptions) {
         onProgress?.({ phase: 'resolving', message: fillTemplate(RESOLVING_TEXT, title || projectId), percent: null });
 
         const release = await catalogue.compatibleVersion(config, key, pin, { pinFallback: fabric && requirement !== undefined });
-        const item: PlanItem = { id: key, title: title || text(project.title) || key, icon: text(project.icon_url), version: release };
+        const item: PlanItem = { id: key, title: title || textOrEmpty(project.title) || key, icon: textOrEmpty(project.icon_url), version: release };
         if (fabric && key === CORRECTED_PROJECT_ID) {
           const metadata = await jarMetadata(release, item.title);
           if (metadata?.id !== CORRECTED_MOD_ID) throw codedError(IDENTITY_MISMATCH_TEXT, 'ERR_MOD_IDENTITY_MISMATCH');
@@ -176,24 +175,24 @@ export function createInstallPlanner(options: InstallPlanOptions) {
     await visit(requested, pinnedVersionId || null, displayTitle);
 
     // Conflicts a planned mod declares with what is installed or planned.
-    const installedIds = new Set(installed.map((row) => text(row.id)).filter(Boolean));
+    const installedIds = new Set(installed.map((row) => textOrEmpty(row.id)).filter(Boolean));
     const active = new Set([...installedIds, ...resolved.keys()]);
     for (const item of plan) {
       const clash = item.version.dependencies.find((dependency) => dependency.type === 'incompatible' && dependency.id && active.has(dependency.id));
       if (clash?.id) {
-        const other = resolved.get(clash.id)?.title ?? text(installed.find((row) => row.id === clash.id)?.title) ?? '';
+        const other = resolved.get(clash.id)?.title ?? textOrEmpty(installed.find((row) => row.id === clash.id)?.title) ?? '';
         throw codedError(fillTemplate(PLANNED_CONFLICT_TEXT, item.title, other || (await catalogue.projectTitle(clash.id))), 'ERR_MOD_CONFLICT');
       }
     }
 
     // What installed mods that stay ask of the planned ones.
     for (const row of installed) {
-      if (resolved.has(text(row.id))) continue;
+      if (resolved.has(textOrEmpty(row.id))) continue;
       let dependencies = (Array.isArray(row.dependencies) ? row.dependencies : []) as PlanDependency[];
       if (fabric && row.id === CORRECTED_PROJECT_ID) {
         dependencies = supplementDependencies(await jars.installedFabricMetadata(config, row), dependencies as unknown as DependencyRow[]) as unknown as PlanDependency[];
       }
-      const rowTitle = text(row.title) || text(row.fileName);
+      const rowTitle = textOrEmpty(row.title) || textOrEmpty(row.fileName);
       for (const dependency of dependencies) {
         if (typeof dependency !== 'object' || dependency === null) continue;
         let projectId = typeof dependency.id === 'string' && dependency.id ? dependency.id : null;

@@ -30,6 +30,7 @@ import type { InstallResult } from './mod-install.js';
 import { validProfile } from '../package-store/profile-folder.js';
 import { type PackageRecord } from '../package-store/records.js';
 import { FABRIC_API_PROJECT_ID } from '../../../shared/catalogue-ids.js';
+import { isRecord, textOrEmpty } from '../../../shared/values.js';
 
 export const GAP_TEXT = '{0} için {1} ({2}) gerekiyor. Uyumluluk onarımıyla çözümü denetleyebilirsin; mevcut dosyalar korundu.';
 export const RECORD_MISMATCH_TEXT = '{0} ({1}) seçili Minecraft {2} sürümü veya {3} yükleyicisiyle uyumlu değil.';
@@ -101,9 +102,7 @@ export interface LaunchCheckOptions {
   installMod(config: unknown, projectId: unknown, title: string, onProgress: ProgressCallback | undefined, pin: string): Promise<InstallResult>;
 }
 
-const text = (value: unknown): string => (typeof value === 'string' ? value : '');
-const isRecord = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value);
-const titleOf = (row: IssueSubject) => text(row.title) || text(row.fileName);
+const titleOf = (row: IssueSubject) => textOrEmpty(row.title) || textOrEmpty(row.fileName);
 const memoryKey = (row: PackageRecord) => `${String(row.fileName)}\u0000${JSON.stringify(row.hash ?? null)}`;
 
 function validRange(value: unknown): value is string | string[] {
@@ -114,7 +113,7 @@ function validRange(value: unknown): value is string | string[] {
 export function dependencyGapError(gap: DependencyGap) {
   const range = rangeText(gap.dependency);
   return compatibilityError(
-    fillTemplate(GAP_TEXT, titleOf(gap.record), text(gap.target.title), range),
+    fillTemplate(GAP_TEXT, titleOf(gap.record), textOrEmpty(gap.target.title), range),
     gap.record,
     gap.type,
     { ...gap.target, id: gap.dependency.fabricModId },
@@ -164,7 +163,7 @@ export function forgeDependencyGaps(rows: readonly PackageRecord[], forgeMods: R
         gaps.push({
           record: row,
           dependency: { fabricModId: dependency.modId, versionRange: dependency.versionRange || '*', type: 'required', id: null },
-          target: { ...(first?.row ?? {}), id: dependency.modId, title: text(first?.row.title) || dependency.modId },
+          target: { ...(first?.row ?? {}), id: dependency.modId, title: textOrEmpty(first?.row.title) || dependency.modId },
           generic: true,
           type: first ? 'dependency-version' : 'missing-dependency',
           actual: first ? first.mod.version : '',
@@ -264,8 +263,8 @@ export function createLaunchChecks(options: LaunchCheckOptions) {
       const title =
         known === FABRIC_API_PROJECT_ID
           ? 'Fabric API'
-          : text(first?.row.title) || (dependency.fabricModId === 'forgeconfigapiport' ? 'Forge Config API Port' : dependency.fabricModId);
-      const target: PackageRecord = { ...(first?.row ?? {}), id: known ?? (text(first?.row.id) || dependency.fabricModId), title };
+          : textOrEmpty(first?.row.title) || (dependency.fabricModId === 'forgeconfigapiport' ? 'Forge Config API Port' : dependency.fabricModId);
+      const target: PackageRecord = { ...(first?.row ?? {}), id: known ?? (textOrEmpty(first?.row.id) || dependency.fabricModId), title };
       if (top.length > 1) throw compatibilityError(fillTemplate(DUPLICATE_TEXT, title), row, 'duplicate', target);
       if (satisfied(dependency)) continue;
       gaps.push({
@@ -294,7 +293,7 @@ export function createLaunchChecks(options: LaunchCheckOptions) {
       const fromCatalogue = record.provider === 'modrinth' || record.catalogIdentified === true;
       if (gap.generic || !record.versionId || !fromCatalogue) throw dependencyGapError(gap);
       onProgress?.({ phase: 'resolving', message: fillTemplate(COMPLETING_LIBRARIES_TEXT, titleOf(record)), percent: null });
-      installedCount += (await options.installMod(config, record.id, text(record.title), onProgress, record.versionId)).installedCount;
+      installedCount += (await options.installMod(config, record.id, textOrEmpty(record.title), onProgress, record.versionId)).installedCount;
     }
     if (gaps.length > 0) {
       const remaining = await profileDependencyGaps(config, await options.listMods(config, { repairManifest: false }), undefined, gapOptions);
@@ -315,7 +314,7 @@ export function createLaunchChecks(options: LaunchCheckOptions) {
       readAhead(config, rows.map((row) => (recordHash.has(row.fileName) ? { ...row, hash: recordHash.get(row.fileName) } : row)), undefined, memory);
     }
     const byName = new Map(rows.map((row) => [row.fileName, row]));
-    const present = new Set(rows.map((row) => text(row.id)).filter(Boolean));
+    const present = new Set(rows.map((row) => textOrEmpty(row.id)).filter(Boolean));
     const unidentifiedLocal = rows.some((row) => row.provider === 'manual' && !row.id);
     const gameDirectory = String((config as { gameDirectory?: unknown }).gameDirectory);
     const modsFolder = path.join(options.gamePath(config), 'mods');
@@ -327,15 +326,15 @@ export function createLaunchChecks(options: LaunchCheckOptions) {
         const range = minecraftRange(rootComponent(await componentsOf(config, listed, undefined, memory))?.metadata);
         if (range !== undefined && satisfiesVersion(triple.version, range)) catalogueMismatch = false;
       }
-      const loaderFails = (text(record.loader) !== '' && record.loader !== triple.loader) || (Array.isArray(record.loaders) && !record.loaders.includes(triple.loader));
-      const gameFails = (text(record.gameVersion) !== '' && record.gameVersion !== triple.version) || catalogueMismatch;
+      const loaderFails = (textOrEmpty(record.loader) !== '' && record.loader !== triple.loader) || (Array.isArray(record.loaders) && !record.loaders.includes(triple.loader));
+      const gameFails = (textOrEmpty(record.gameVersion) !== '' && record.gameVersion !== triple.version) || catalogueMismatch;
       if (loaderFails || gameFails) {
-        const message = fillTemplate(RECORD_MISMATCH_TEXT, titleOf(record), text(record.fileName), triple.version, triple.loader);
+        const message = fillTemplate(RECORD_MISMATCH_TEXT, titleOf(record), textOrEmpty(record.fileName), triple.version, triple.loader);
         if (loaderFails) {
-          const required = Array.isArray(record.loaders) ? record.loaders.join(', ') : text(record.loader);
+          const required = Array.isArray(record.loaders) ? record.loaders.join(', ') : textOrEmpty(record.loader);
           throw compatibilityError(message, record, 'loader-version', { id: 'loader', title: 'Yükleyici' }, required, triple.loader);
         }
-        const required = Array.isArray(record.gameVersions) ? record.gameVersions.join(', ') : text(record.gameVersion);
+        const required = Array.isArray(record.gameVersions) ? record.gameVersions.join(', ') : textOrEmpty(record.gameVersion);
         throw compatibilityError(message, record, 'minecraft-version', { id: 'minecraft', title: 'Minecraft' }, required, triple.version);
       }
       if (!listed) throw compatibilityError(fillTemplate(MISSING_FILE_TEXT, titleOf(record)), record, 'missing-file');
@@ -377,19 +376,19 @@ export function createLaunchChecks(options: LaunchCheckOptions) {
     const dependencies = Array.isArray(record.dependencies) ? record.dependencies : [];
     for (const entry of dependencies) {
       if (!isRecord(entry)) continue;
-      const id = text(entry.id);
-      const pin = text(entry.versionId);
+      const id = textOrEmpty(entry.id);
+      const pin = textOrEmpty(entry.versionId);
       const row = id ? rows.find((candidate) => candidate.id === id) : undefined;
       if (entry.type === 'required') {
         if (!id || !present.has(id)) {
           if (id && unidentifiedLocal) continue;
-          const title = text(entry.title) || id || 'Gerekli mod';
+          const title = textOrEmpty(entry.title) || id || 'Gerekli mod';
           const target = { id: id || 'bilinmiyor', title };
           throw compatibilityError(fillTemplate(MISSING_DEPENDENCY_TEXT, titleOf(record), title), record, 'missing-dependency' as ModIssueType, target, pin);
         }
         if (pin && row && row.versionId !== pin) {
           if (row.provider === 'manual' && !row.versionId && (await manualMatchesPin(config, row, id, pin, where))) continue;
-          throw compatibilityError(fillTemplate(DEPENDENCY_VERSION_TEXT, titleOf(record), titleOf(row)), record, 'dependency-version', row, pin, text(row.versionId));
+          throw compatibilityError(fillTemplate(DEPENDENCY_VERSION_TEXT, titleOf(record), titleOf(row)), record, 'dependency-version', row, pin, textOrEmpty(row.versionId));
         }
       } else if (entry.type === 'incompatible' && row) {
         throw compatibilityError(fillTemplate(CONFLICT_TEXT, titleOf(record), titleOf(row)), record, 'conflict', row);

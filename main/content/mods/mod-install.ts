@@ -17,6 +17,7 @@ import { validProfile } from '../package-store/profile-folder.js';
 import { type PackageRecord } from '../package-store/records.js';
 import { openStaging, type Change } from '../package-store/staging.js';
 import { FABRIC_API_PROJECT_ID } from '../../../shared/catalogue-ids.js';
+import { textOrEmpty } from '../../../shared/values.js';
 
 export { STAGE_PREFIX } from '../package-store/staging.js';
 
@@ -59,7 +60,6 @@ export interface ModInstallOptions {
 
 type Config = { gameDirectory?: unknown };
 
-const text = (value: unknown): string => (typeof value === 'string' ? value : '');
 const changed = () => codedError(IMPORTED_CHANGED_TEXT, 'ERR_MOD_FILE_CHANGED');
 
 /** A profile that can take mods: a loader other than vanilla, with its version chosen. */
@@ -147,7 +147,7 @@ export function createModInstall(options: ModInstallOptions) {
     const targets = new Set<string>();
     for (const { item, fileName } of actions) {
       const handAdded = rows.find((row) => row.id === item.id && row.provider !== 'modrinth' && row.catalogIdentified !== true);
-      if (handAdded) throw codedError(fillTemplate(HAND_ADDED_TEXT, text(handAdded.title) || text(handAdded.fileName)), 'ERR_MOD_HAND_ADDED');
+      if (handAdded) throw codedError(fillTemplate(HAND_ADDED_TEXT, textOrEmpty(handAdded.title) || textOrEmpty(handAdded.fileName)), 'ERR_MOD_HAND_ADDED');
       if (targets.has(fileName)) throw codedError(fillTemplate(SAME_TARGET_TEXT, fileName), 'ERR_MOD_SAME_FILE_NAME');
       targets.add(fileName);
       const holder = rows.find((row) => row.fileName === fileName);

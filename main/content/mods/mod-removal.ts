@@ -14,6 +14,7 @@ import { safeJarName } from '../package-store/file-names.js';
 import type { ModFileOps } from '../package-store/package-files.js';
 import { validProfile } from '../package-store/profile-folder.js';
 import type { PackageRecord } from '../package-store/records.js';
+import { textOrEmpty } from '../../../shared/values.js';
 
 export const REQUIRED_BY_TEXT = '{0} bu moda ihtiyaç duyuyor. Önce onu kaldır.';
 export const FILE_IN_USE_TEXT = 'Bu mod dosyası şu anda kullanılıyor. Oyunu kapatıp yeniden dene.';
@@ -30,7 +31,6 @@ export interface ModRemovalOptions {
   files: ModFileOps;
 }
 
-const text = (value: unknown): string => (typeof value === 'string' ? value : '');
 const LIBRARY_IDS = new Set(Object.values(LIBRARY_PROJECTS));
 
 export function createModRemoval(options: ModRemovalOptions) {
@@ -40,9 +40,9 @@ export function createModRemoval(options: ModRemovalOptions) {
     const rows = await options.listMods(config);
     const records = await options.readManifest(config);
     const row = rows.find((candidate) => candidate.fileName === name);
-    const id = text(row?.id);
+    const id = textOrEmpty(row?.id);
     if (id) {
-      const required = (dependent: PackageRecord) => codedError(fillTemplate(REQUIRED_BY_TEXT, text(dependent.title) || text(dependent.fileName)), ERR_MOD_REQUIRED);
+      const required = (dependent: PackageRecord) => codedError(fillTemplate(REQUIRED_BY_TEXT, textOrEmpty(dependent.title) || textOrEmpty(dependent.fileName)), ERR_MOD_REQUIRED);
       const dependent = records.find(
         (record) =>
           record.fileName !== name &&

@@ -21,6 +21,7 @@ import {
   type PackageRecord,
 } from '../package-store/index.js';
 import { INDEXES, safeZipName, validId, type PackRules } from './pack-rules.js';
+import { isRecord, textOrEmpty } from '../../../shared/values.js';
 
 type Json = Record<string, unknown>;
 
@@ -70,8 +71,6 @@ export interface PackCatalogueOptions {
   compatibleMod(config: unknown, projectId: string, pinnedVersionId: string | null): Promise<CatalogRelease>;
 }
 
-const isRecord = (value: unknown): value is Json => typeof value === 'object' && value !== null && !Array.isArray(value);
-const text = (value: unknown): string => (typeof value === 'string' ? value : '');
 const textList = (value: unknown): string[] => (Array.isArray(value) ? value.filter((item): item is string => typeof item === 'string') : []);
 const PLANNED_TYPES = new Set(['required', 'optional', 'incompatible']);
 
@@ -130,10 +129,10 @@ export function createPackCatalogue(options: PackCatalogueOptions) {
     const hash = fileHash(file);
     if (!hash) throw codedError(texts.noHash, 'ERR_PACKAGE_HASH_MISSING');
     return {
-      id: text(chosen.id),
-      number: text(chosen.version_number),
+      id: textOrEmpty(chosen.id),
+      number: textOrEmpty(chosen.version_number),
       fileName: safeZipName(rules, file.filename),
-      url: text(file.url),
+      url: textOrEmpty(file.url),
       size: fileSize(file.size),
       hash,
       ...(rules.kind === 'shader' ? { engine: choice.loader } : {}),
@@ -159,9 +158,9 @@ export function createPackCatalogue(options: PackCatalogueOptions) {
 
     async function visit(requested: unknown, pin: unknown): Promise<void> {
       const project = await projectInfo(requested);
-      const title = text(project.title) || String(requested);
+      const title = textOrEmpty(project.title) || String(requested);
       if (project.project_type !== rules.projectType) throw codedError(fillTemplate(texts.notProject, title), 'ERR_NOT_A_PACK');
-      const key = text(project.id) || String(requested);
+      const key = textOrEmpty(project.id) || String(requested);
       if (visiting.has(key)) throw codedError(texts.cycle, 'ERR_PACK_DEPENDENCY_CYCLE');
       const release = await compatibleVersion(config, key, pin, choice);
       const earlier = visited.get(key);
@@ -171,9 +170,9 @@ export function createPackCatalogue(options: PackCatalogueOptions) {
       }
       visiting.add(key);
       for (const row of release.dependencies) {
-        if (!PLANNED_TYPES.has(text(row.dependency_type))) continue;
+        if (!PLANNED_TYPES.has(textOrEmpty(row.dependency_type))) continue;
         const required = row.dependency_type === 'required';
-        let dependencyId = text(row.project_id) || undefined;
+        let dependencyId = textOrEmpty(row.project_id) || undefined;
         if (!dependencyId && row.version_id) dependencyId = await projectOfVersion(row.version_id);
         if (!dependencyId) {
           if (required) throw codedError(fillTemplate(texts.requiredUnknown, title), 'ERR_PACK_DEPENDENCY_UNKNOWN');
@@ -182,17 +181,17 @@ export function createPackCatalogue(options: PackCatalogueOptions) {
         row.project_id = dependencyId;
         if (row.dependency_type === 'incompatible') continue;
         const dependency = await projectInfo(dependencyId);
-        const dependencyTitle = text(dependency.title) || dependencyId;
-        const versionId = text(row.version_id) || null;
-        if (!required) suggestions.push({ id: text(dependency.id) || dependencyId, title: dependencyTitle, type: text(dependency.project_type) });
+        const dependencyTitle = textOrEmpty(dependency.title) || dependencyId;
+        const versionId = textOrEmpty(row.version_id) || null;
+        if (!required) suggestions.push({ id: textOrEmpty(dependency.id) || dependencyId, title: dependencyTitle, type: textOrEmpty(dependency.project_type) });
         else if (dependency.project_type === rules.projectType) await visit(dependencyId, versionId);
         else if (dependency.project_type === 'mod') {
           await options.compatibleMod(config, dependencyId, versionId);
-          modDependencies.push({ id: text(dependency.id) || dependencyId, title: dependencyTitle, versionId });
+          modDependencies.push({ id: textOrEmpty(dependency.id) || dependencyId, title: dependencyTitle, versionId });
         } else throw codedError(fillTemplate(texts.otherType, dependencyTitle), 'ERR_PACK_DEPENDENCY_TYPE');
       }
       visiting.delete(key);
-      const planned: PackPlanRow = { id: key, title, icon: text(project.icon_url), version: release };
+      const planned: PackPlanRow = { id: key, title, icon: textOrEmpty(project.icon_url), version: release };
       visited.set(key, planned);
       plan.push(planned);
     }
@@ -206,12 +205,12 @@ export function createPackCatalogue(options: PackCatalogueOptions) {
       ),
     );
     const declared: Array<{ title: string; rows: unknown[] }> = [
-      ...installed.map((row) => ({ title: text(row.title) || text(row.fileName), rows: Array.isArray(row.dependencies) ? row.dependencies : [] })),
+      ...installed.map((row) => ({ title: textOrEmpty(row.title) || textOrEmpty(row.fileName), rows: Array.isArray(row.dependencies) ? row.dependencies : [] })),
       ...plan.map((row) => ({ title: row.title, rows: row.version.dependencies })),
     ];
     for (const { title, rows } of declared) {
       for (const row of rows) {
-        if (isRecord(row) && row.dependency_type === 'incompatible' && active.has(text(row.project_id))) {
+        if (isRecord(row) && row.dependency_type === 'incompatible' && active.has(textOrEmpty(row.project_id))) {
           throw codedError(fillTemplate(texts.conflict, title), 'ERR_PACK_CONFLICT');
         }
       }

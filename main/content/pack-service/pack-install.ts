@@ -14,6 +14,7 @@ import { assertPlan } from '../live-pack-policy.js';
 import { exists, fileMatches, openStaging, validProfile, verifiedReleaseBytes, type Change, type PackageRecord, type ReleaseRules } from '../package-store/index.js';
 import type { PackPlan } from './pack-catalogue.js';
 import { MAX_ZIP, OTHER_FILE_OWNER_TEXT, safeZipName, validateZip, type PackRules } from './pack-rules.js';
+import { textOrEmpty } from '../../../shared/values.js';
 
 export interface PackInstallSteps {
   /** Kept open on the operation's download tracker: later steps may add downloads of their own. */
@@ -41,8 +42,6 @@ export interface PackInstallOptions {
   currentDownloadProgress?(): OperationDownloadProgress | undefined;
   rename(from: string, to: string): Promise<void>;
 }
-
-const text = (value: unknown): string => (typeof value === 'string' ? value : '');
 
 export function createPackInstall(options: PackInstallOptions) {
   const { rules } = options;
@@ -103,7 +102,7 @@ export function createPackInstall(options: PackInstallOptions) {
         const key = row.version.fileName.toLowerCase();
         if (targets.has(key)) throw codedError(texts.sameName, 'ERR_PACK_SAME_FILE_NAME');
         targets.add(key);
-        const holder = listing.find((listed) => text(listed.fileName).toLowerCase() === key);
+        const holder = listing.find((listed) => textOrEmpty(listed.fileName).toLowerCase() === key);
         if (holder && !(holder.provider === 'modrinth' && holder.id === row.id && holder.managed === true)) {
           throw codedError(fillTemplate(OTHER_FILE_OWNER_TEXT, row.version.fileName), 'ERR_PACK_FILE_OWNED');
         }
@@ -164,7 +163,7 @@ export function createPackInstall(options: PackInstallOptions) {
         }
 
         const planned = new Set(plan.plan.map((row) => row.id));
-        const kept = records.filter((record) => !planned.has(text(record.id)));
+        const kept = records.filter((record) => !planned.has(textOrEmpty(record.id)));
         const written: PackageRecord[] = plan.plan.map((row) => ({
           id: row.id,
           title: row.title,

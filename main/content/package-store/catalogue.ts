@@ -9,6 +9,7 @@ import { loaderDisplayName } from '../../../shared/loader-names.js';
 import { catalogArtwork, type CatalogPicture } from '../catalog-artwork.js';
 import { validProfile, type ProfileTriple } from './profile-folder.js';
 import { PAGE_SIZE, SEARCH_INDEXES, type ModDependency, type PackageHash, type SearchIndex } from './records.js';
+import { isRecord, textOrEmpty } from '../../../shared/values.js';
 
 export { PACKAGE_UNSUPPORTED };
 export const MAX_QUERY_LENGTH = 100;
@@ -78,9 +79,7 @@ export interface CompatibleVersionOptions {
 
 type Json = Record<string, unknown>;
 
-const isRecord = (value: unknown): value is Json => typeof value === 'object' && value !== null && !Array.isArray(value);
 const textList = (value: unknown): string[] => (Array.isArray(value) ? value.filter((item): item is string => typeof item === 'string') : []);
-const text = (value: unknown): string => (typeof value === 'string' ? value : '');
 
 export function isProjectId(value: unknown): value is string {
   return typeof value === 'string' && PROJECT_ID.test(value);
@@ -109,12 +108,12 @@ export function searchIndex(value: unknown, query: string): SearchIndex {
 export function catalogHit(hit: Json): CatalogHit {
   const categories = Array.isArray(hit.display_categories) ? hit.display_categories : Array.isArray(hit.categories) ? hit.categories : [];
   return {
-    id: text(hit.project_id),
-    title: text(hit.title),
-    description: text(hit.description),
-    icon: text(hit.icon_url),
+    id: textOrEmpty(hit.project_id),
+    title: textOrEmpty(hit.title),
+    description: textOrEmpty(hit.description),
+    icon: textOrEmpty(hit.icon_url),
     artwork: catalogArtwork(hit),
-    author: text(hit.author),
+    author: textOrEmpty(hit.author),
     downloads: typeof hit.downloads === 'number' && Number.isFinite(hit.downloads) ? hit.downloads : 0,
     versions: textList(hit.versions),
     categories: textList(categories),
@@ -145,14 +144,14 @@ export function fileHash(file: Json): PackageHash | undefined {
 /** The release's primary file of the extension, else its first file of that extension. */
 export function chosenFile(release: Json, extension: string): Json | undefined {
   const files = (Array.isArray(release.files) ? release.files : []).filter(isRecord);
-  const fits = (file: Json) => text(file.filename).toLowerCase().endsWith(extension);
+  const fits = (file: Json) => textOrEmpty(file.filename).toLowerCase().endsWith(extension);
   return files.find((file) => file.primary === true && fits(file)) ?? files.find(fits);
 }
 
 /** Releases newest first; equal dates keep the catalogue's order. */
 export function newestReleases(releases: unknown): Json[] {
   const time = (release: Json) => {
-    const parsed = Date.parse(text(release.date_published));
+    const parsed = Date.parse(textOrEmpty(release.date_published));
     return Number.isFinite(parsed) ? parsed : 0;
   };
   return (Array.isArray(releases) ? releases : []).filter(isRecord).sort((left, right) => time(right) - time(left));
@@ -250,7 +249,7 @@ export function createCatalogue(options: { apiJson: CatalogueJson }) {
 
   async function dependencyRows(release: Json): Promise<ModDependency[]> {
     const rows = (Array.isArray(release.dependencies) ? release.dependencies : []).filter(
-      (row): row is Json => isRecord(row) && DEPENDENCY_TYPES.has(text(row.dependency_type)),
+      (row): row is Json => isRecord(row) && DEPENDENCY_TYPES.has(textOrEmpty(row.dependency_type)),
     );
     return Promise.all(
       rows.map(async (row) => {
@@ -272,7 +271,7 @@ export function createCatalogue(options: { apiJson: CatalogueJson }) {
     const triple = validProfile(config as Json);
     if (triple.loader === 'vanilla') throw codedError(VANILLA_MODS_TEXT, ERR_MODS_NEED_LOADER);
     const found = await project(idOrSlug);
-    if (found.project_type !== 'mod') throw codedError(fillTemplate(NOT_A_MOD_TEXT, text(found.title) || String(idOrSlug)), 'ERR_NOT_A_MOD');
+    if (found.project_type !== 'mod') throw codedError(fillTemplate(NOT_A_MOD_TEXT, textOrEmpty(found.title) || String(idOrSlug)), 'ERR_NOT_A_MOD');
     const projectId = typeof found.id === 'string' ? found.id : String(idOrSlug);
 
     let chosen: Json | undefined;
@@ -296,10 +295,10 @@ export function createCatalogue(options: { apiJson: CatalogueJson }) {
     const hash = fileHash(file);
     if (!hash) throw codedError(NO_DIGEST_TEXT, 'ERR_PACKAGE_HASH_MISSING');
     return {
-      versionId: text(chosen.id),
-      versionNumber: text(chosen.version_number) || text(chosen.name) || text(chosen.id),
-      fileName: text(file.filename),
-      url: text(file.url),
+      versionId: textOrEmpty(chosen.id),
+      versionNumber: textOrEmpty(chosen.version_number) || textOrEmpty(chosen.name) || textOrEmpty(chosen.id),
+      fileName: textOrEmpty(file.filename),
+      url: textOrEmpty(file.url),
       size: fileSize(file.size),
       hash,
       dependencies: await dependencyRows(chosen),
@@ -311,7 +310,7 @@ export function createCatalogue(options: { apiJson: CatalogueJson }) {
   /** A project's title, or the id itself when it cannot be read or has none. */
   async function projectTitle(projectId: string): Promise<string> {
     try {
-      return text((await project(projectId)).title) || projectId;
+      return textOrEmpty((await project(projectId)).title) || projectId;
     } catch {
       return projectId;
     }

@@ -18,6 +18,7 @@ import {
   type PackageKind,
   type PackageRecord,
 } from './records.js';
+import { isRecord } from '../../../shared/values.js';
 
 export const MOD_RECORDS_OTHER_PROFILE_TEXT =
   'Mod kayıtları başka bir oyun profiline ait. Seçili sürümün mod klasörünü kontrol et; dosyalar değiştirilmedi.';
@@ -66,10 +67,6 @@ export interface ManifestWriteOptions {
 export function manifestProfile(kind: PackageKind, triple: ProfileTriple): ManifestProfile {
   const clear = MANIFEST_KINDS[kind].clearVanillaLoaderVersion && triple.loader === 'vanilla';
   return { version: triple.version, loader: triple.loader, loaderVersion: clear ? '' : triple.loaderVersion };
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 function sameProfile(stored: Record<string, unknown>, triple: ProfileTriple): boolean {

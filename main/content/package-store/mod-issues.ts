@@ -1,6 +1,7 @@
 // The structured record a failed mod check carries, so the launch diagnosis can name the mod, what it
 // needed and what it found without parsing the text.
 import { codedError, type CodedError } from '../../../shared/coded-error.js';
+import { textOrEmpty } from '../../../shared/values.js';
 
 export const MOD_ISSUE_TYPES = [
   'minecraft-version',
@@ -38,8 +39,7 @@ export interface IssueSubject {
   localVersion?: unknown;
 }
 
-const text = (value: unknown): string => (typeof value === 'string' ? value : '');
-const first = (...values: unknown[]): string => values.map(text).find((value) => value !== '') ?? '';
+const first = (...values: unknown[]): string => values.map(textOrEmpty).find((value) => value !== '') ?? '';
 
 export interface ModIssueError extends CodedError {
   modIssue: ModIssue;
@@ -56,13 +56,13 @@ export function compatibilityError(
   const modIssue: ModIssue = {
     type,
     modName: first(record.title, record.fileName),
-    modId: text(record.id),
+    modId: textOrEmpty(record.id),
     installedVersion: first(record.version, record.localVersion),
-    fileName: text(record.fileName),
+    fileName: textOrEmpty(record.fileName),
     targetName: target ? first(target.title, target.fileName, target.id) : '',
-    targetId: target ? text(target.id) : '',
-    required: text(required),
-    actual: text(actual),
+    targetId: target ? textOrEmpty(target.id) : '',
+    required: textOrEmpty(required),
+    actual: textOrEmpty(actual),
     evidence: message,
   };
   return codedError(message, undefined, { modIssue }) as ModIssueError;

@@ -9,6 +9,7 @@ import { streamStable } from '../../../platform/files/stable-read.js';
 import { readBody, type HttpClient } from '../../core/http/http-client.js';
 import { validPackageHash } from '../../core/download/index.js';
 import { MAX_FILE, type CarryConfig, type CarryKind, type PackageIdentity, type PackageInventoryItem, type ProfilePackageState } from './state.js';
+import { isRecord } from '../../../shared/values.js';
 
 export const IDENTITY_UNAVAILABLE_TEXT = 'Paket kimliği şu anda doğrulanamadı ({0}).';
 export const IDENTITY_MISMATCH_TEXT = 'Paket kimliği dosyanın özetiyle eşleşmiyor.';
@@ -25,7 +26,6 @@ export interface FileDigests {
   sha1: string;
 }
 
-const isRecord = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value);
 const texts = (value: unknown): string[] => (Array.isArray(value) ? value.filter((entry): entry is string => typeof entry === 'string') : []);
 
 /** SHA-512 and SHA-1 of a file in one stable read. */

@@ -21,6 +21,7 @@ import {
   type FolderChild,
   type PackageInventoryItem,
 } from './state.js';
+import { isRecord } from '../../../shared/values.js';
 
 export const TOO_MANY_PACKAGES_TEXT = 'Profilde otomatik eşleştirme sınırından fazla paket var.';
 export const MAX_MANIFEST_BYTES = 4 * 1024 * 1024;
@@ -36,8 +37,6 @@ export interface InventoryOptions {
   /** The files of a pack folder as archive-like entries; refuses linked entries and runaway depth. */
   folderEntries(root: string): Promise<ReadonlyArray<{ relative: string; uncompressedSize: number }>>;
 }
-
-const isRecord = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value);
 
 async function manifestRecords(root: string, file: string, key: string): Promise<PackageRecord[]> {
   await assertPath(root, file);

@@ -12,6 +12,7 @@ import { writeFileAtomic } from '../../../platform/files/atomic-write.js';
 import { ERR_STABLE_READ_TOO_LARGE, readStable } from '../../../platform/files/stable-read.js';
 import { assertPath } from '../../core/archive/index.js';
 import type { PackageRecord } from '../package-store/index.js';
+import { isRecord } from '../../../shared/values.js';
 
 export const STATE_FOLDER = '.zandorvick-profile-packages';
 export const MAX_STATE_BYTES = 12 * 1024 * 1024;
@@ -105,8 +106,6 @@ export interface ProfilePackageState {
 }
 
 const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
-
-const isRecord = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value);
 
 /** SHA-256 over the compact JSON text of a value, as lower-case hex. */
 export function digest(value: unknown): string {

@@ -9,6 +9,7 @@ import { assertPath } from '../../core/archive/index.js';
 import { matches } from '../../core/download/index.js';
 import { MANIFEST_KINDS, manifestProfile, validProfile, type PackageKind, type PackageRecord, type ProfileTriple } from '../package-store/index.js';
 import { MAX_FILE, STATE_UNREADABLE_TEXT, TYPES, gameDirectoryOf, type CarryConfig, type CarryKind, type PackageIdentity, type PackageInventoryItem } from './state.js';
+import { isRecord } from '../../../shared/values.js';
 
 export interface ChosenRelease {
   id: string;
@@ -23,7 +24,6 @@ export type ChooseRelease = (kind: CarryKind, config: CarryConfig, id: string, e
 
 export const MANIFEST_OF: Readonly<Record<CarryKind, PackageKind>> = { mod: 'mods', resourcepack: 'resourcepacks', shader: 'shaders' };
 
-const isRecord = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value);
 const unreadable = () => codedError(STATE_UNREADABLE_TEXT, 'ERR_PROFILE_PACKAGES_UNREADABLE');
 
 function sameProfile(stored: unknown, profile: ReturnType<typeof manifestProfile>): boolean {

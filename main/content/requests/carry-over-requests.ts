@@ -8,6 +8,7 @@ import type { SettingsService } from '../../core/settings/index.js';
 import { buildProfileConfig } from '../../core/settings/profile-config.js';
 import type { LauncherConfig, ProfileConfig } from '../../core/settings/settings-types.js';
 import { TWO_PROFILES_TEXT, TRANSFER_MATCHING_TEXT, type SyncProgress } from '../profile-package-sync/sync.js';
+import { isRecord, textOrEmpty } from '../../../shared/values.js';
 
 export const SYNC_CHECKING_TEXT = 'Seçili profilin kendi sürümlerindeki paketlerin uyumluluğu denetleniyor…';
 export const SYNC_WARNINGS_TEXT = 'Bazı paketlerin uyumluluğu doğrulanamadı.';
@@ -25,9 +26,6 @@ export interface CarryOverRequestsOptions {
   /** Progress to every page through the launcher's progress channel. */
   sendProgress(message: unknown, percent?: number | null, phase?: string): void;
 }
-
-const text = (value: unknown): string => (typeof value === 'string' ? value : '');
-const isRecord = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value);
 
 export function createCarryOverRequests(options: CarryOverRequestsOptions) {
   const { carryOver, sharing } = options.content;
@@ -57,9 +55,9 @@ export function createCarryOverRequests(options: CarryOverRequestsOptions) {
     const saved = (stored.savedProfiles ?? []).find((profile) => profile.id === asked.id);
     if (
       !saved ||
-      saved.version !== text(asked.version) ||
-      saved.loader !== (text(asked.loader) || 'vanilla') ||
-      (saved.loaderVersion ?? '') !== text(asked.loaderVersion)
+      saved.version !== textOrEmpty(asked.version) ||
+      saved.loader !== (textOrEmpty(asked.loader) || 'vanilla') ||
+      (saved.loaderVersion ?? '') !== textOrEmpty(asked.loaderVersion)
     ) {
       throw new Error(TRANSFER_CHANGED_TEXT);
     }

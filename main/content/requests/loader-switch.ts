@@ -7,6 +7,7 @@ import type { CopyResult } from '../../core/save-road/player-data.js';
 import type { SettingsService } from '../../core/settings/index.js';
 import type { LauncherConfig } from '../../core/settings/settings-types.js';
 import type { ContentServices } from '../content-services.js';
+import { textOf } from '../../../shared/values.js';
 
 export const PREPARING_LOADER_TEXT = 'Profilindeki dünyalar ve kişisel ayarlar korunarak yeni yükleyici hazırlanıyor…';
 export const SWITCH_NOT_SAVED_TEXT = 'Otomatik yükleyici seçimi profile kaydedilemedi.';
@@ -31,10 +32,8 @@ export interface LoaderSwitched {
   shared: PackageSyncResult;
 }
 
-const text = (value: unknown): string => (typeof value === 'string' ? value : value === undefined || value === null ? '' : String(value));
-
 export function sameSelection(stored: Record<string, unknown>, page: Record<string, unknown>, fields: readonly string[]): boolean {
-  return fields.every((field) => text(stored[field]) === text(page[field]));
+  return fields.every((field) => textOf(stored[field]) === textOf(page[field]));
 }
 
 export function createLoaderSwitch(options: LoaderSwitchOptions) {
@@ -44,7 +43,7 @@ export function createLoaderSwitch(options: LoaderSwitchOptions) {
   async function rollBack(switched: Pick<LoaderSwitched, 'before' | 'loader' | 'loaderVersion'>): Promise<void> {
     try {
       const now = await settings.readConfig();
-      if (text(now.activeProfileId) === text(switched.before.activeProfileId) && text(now.loader) === switched.loader && text(now.loaderVersion) === switched.loaderVersion) {
+      if (textOf(now.activeProfileId) === textOf(switched.before.activeProfileId) && textOf(now.loader) === switched.loader && textOf(now.loaderVersion) === switched.loaderVersion) {
         await settings.writeConfig(switched.before, true);
       }
     } catch {
@@ -67,7 +66,7 @@ export function createLoaderSwitch(options: LoaderSwitchOptions) {
     const savedProfiles = (reread.savedProfiles ?? []).map((profile) => (profile.id === reread.activeProfileId ? { ...profile, loader, loaderVersion } : profile));
     const written = (await settings.writeConfig({ ...next, savedProfiles }, true)) as Config;
     const switched: LoaderSwitched = { before: reread, config: written, loader, loaderVersion, playerData, shared: shared as PackageSyncResult };
-    if (text(written.activeProfileId) !== text(reread.activeProfileId)) {
+    if (textOf(written.activeProfileId) !== textOf(reread.activeProfileId)) {
       await rollBack(switched);
       throw new Error(SWITCH_NOT_SAVED_TEXT);
     }

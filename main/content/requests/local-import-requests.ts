@@ -6,6 +6,7 @@ import type { ShellWindow } from '../../../platform/shell/types.js';
 import { categoryChoice, SELECT_GAME_PROFILE_TEXT } from '../../profiles/index.js';
 import type { LauncherConfig } from '../../core/settings/settings-types.js';
 import type { ContentServices } from '../content-services.js';
+import { isRecord } from '../../../shared/values.js';
 
 export const DROPPED_PACKAGE_PROFILE_TEXT = 'Önce Profillerim bölümünden bir oyun profili seç.';
 export const DROPPED_CONTENT_PROFILE_TEXT = 'Paketleri eklemek için önce bir oyun profili seç.';
@@ -18,8 +19,6 @@ export interface LocalImportRequestsOptions {
   sendProgress(message: unknown, percent?: number | null, phase?: string, details?: Record<string, unknown>): void;
   mainWindow(): ShellWindow | null;
 }
-
-const isRecord = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value);
 
 interface ServiceProgress {
   phase?: unknown;

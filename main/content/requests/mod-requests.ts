@@ -11,6 +11,7 @@ import type { LauncherConfig } from '../../core/settings/settings-types.js';
 import type { ShellWindow } from '../../../platform/shell/types.js';
 import { accountKey, type VoiceChatPolicy } from '../../website/index.js';
 import { VOICE_CHAT_PROJECT_ID } from '../../../shared/catalogue-ids.js';
+import { textOrEmpty } from '../../../shared/values.js';
 
 export const MOD_PROGRESS_CHANNEL = 'launcher:mod-progress';
 export const MOD_INSTALLED_TITLE = '{0} kuruldu';
@@ -32,8 +33,6 @@ export interface ModRequestsOptions {
   mainWindow(): ShellWindow | null;
   report: ReportFunction;
 }
-
-const text = (value: unknown): string => (typeof value === 'string' ? value : '');
 
 /**
  * Lifts the player's earlier removal of a package once it is installed again. The install itself stands
@@ -74,14 +73,14 @@ export function createModRequests(options: ModRequestsOptions) {
   async function installMod(config: unknown, id: unknown, title: unknown, request: ChannelRequest) {
     const voiceChat = id === VOICE_CHAT_PROJECT_ID;
     const pin = voiceChat ? await options.content.voiceChatVersion(config) : undefined;
-    const result = await mods.installMod(config, id, text(title), (value) => {
+    const result = await mods.installMod(config, id, textOrEmpty(title), (value) => {
       const normalized = options.normalizeProgress(value);
       if (normalized) options.sendToSender(request.sender, MOD_PROGRESS_CHANNEL, normalized);
     }, pin);
     await clearAfterInstall(sharing, options.report, config, 'mod', id);
     if (voiceChat) await voiceChatOptIn(config as LauncherConfig);
     if (result.installedCount > 0) {
-      const name = text(title) || 'Mod';
+      const name = textOrEmpty(title) || 'Mod';
       options.notices.sendProfileInstallNotice(
         config as LauncherConfig,
         MOD_INSTALLED_TITLE.replace('{0}', name),

@@ -13,6 +13,7 @@ import type { LauncherConfig } from '../../core/settings/settings-types.js';
 import type { ContentServices } from '../content-services.js';
 import type { ReportFunction } from '../../core/report-function.js';
 import { clearAfterInstall } from './mod-requests.js';
+import { textOrEmpty } from '../../../shared/values.js';
 
 export const SHADER_PROGRESS_CHANNEL = 'launcher:shader-progress';
 export const RESOURCEPACK_PROGRESS_CHANNEL = 'launcher:resourcepack-progress';
@@ -52,8 +53,6 @@ export interface PackRequestsOptions {
   report: ReportFunction;
 }
 
-const text = (value: unknown): string => (typeof value === 'string' ? value : '');
-
 export function createPackRequests(options: PackRequestsOptions) {
   const { shaders, resourcepacks, sharing } = options.content;
 
@@ -63,7 +62,7 @@ export function createPackRequests(options: PackRequestsOptions) {
   };
   const toProgress: Progress = (value) => {
     const fields = (typeof value === 'object' && value !== null ? value : {}) as { message?: unknown; percent?: unknown; phase?: unknown };
-    options.sendProgress(fields.message, typeof fields.percent === 'number' ? fields.percent : null, text(fields.phase) || undefined);
+    options.sendProgress(fields.message, typeof fields.percent === 'number' ? fields.percent : null, textOrEmpty(fields.phase) || undefined);
   };
 
   /**
@@ -83,10 +82,10 @@ export function createPackRequests(options: PackRequestsOptions) {
     const visual = { kind: String(intent.kind), iconUrl: intent.icon, projectId: intent.id };
     // The release already in the profile placed nothing: there is nothing new to pick in the game's menu.
     if (Number(result.installedCount) === 0) {
-      options.notices.sendProfileInstallNotice(stored, fillTemplate(LIVE_PRESENT_TITLE, text(intent.title) || 'Paket'), LIVE_PRESENT_TEXT, 'info', visual);
+      options.notices.sendProfileInstallNotice(stored, fillTemplate(LIVE_PRESENT_TITLE, textOrEmpty(intent.title) || 'Paket'), LIVE_PRESENT_TEXT, 'info', visual);
       return { ...result, profileConfig: stored, installedComponents: [], liveMessage: LIVE_PRESENT_TEXT };
     }
-    options.notices.sendProfileInstallNotice(stored, fillTemplate(LIVE_ADDED_TITLE, text(intent.title) || 'Paket'), livePackPolicy.RELOAD, 'success', visual);
+    options.notices.sendProfileInstallNotice(stored, fillTemplate(LIVE_ADDED_TITLE, textOrEmpty(intent.title) || 'Paket'), livePackPolicy.RELOAD, 'success', visual);
     return { ...result, profileConfig: stored, installedComponents: [], liveMessage: livePackPolicy.RELOAD };
   }
 

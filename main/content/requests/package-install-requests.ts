@@ -23,6 +23,7 @@ import { MOD_PROGRESS_CHANNEL, clearAfterInstall, createVoiceChatOptIn, type Mod
 import type { ReportFunction } from '../../core/report-function.js';
 import { RESOURCEPACK_PROGRESS_CHANNEL, SHADER_PROGRESS_CHANNEL, type LiveIntent } from './pack-requests.js';
 import { VOICE_CHAT_PROJECT_ID } from '../../../shared/catalogue-ids.js';
+import { textOf } from '../../../shared/values.js';
 
 export const INSTALL_SENDER_TEXT = 'Paket kurulumu isteği doğrulanamadı.';
 export const PROFILE_CHANGED_TEXT = 'Oyun profili değişti. Paketi yeniden seç.';
@@ -89,8 +90,7 @@ export interface PackageInstallRequestsOptions {
   randomUUID?: () => string;
 }
 
-const text = (value: unknown): string => (typeof value === 'string' ? value : value === undefined || value === null ? '' : String(value));
-const messageOf = (error: unknown): string => (error instanceof Error ? error.message : text(error));
+const messageOf = (error: unknown): string => (error instanceof Error ? error.message : textOf(error));
 
 export function createPackageInstallRequests(options: PackageInstallRequestsOptions) {
   const { installer, settings, notices } = options;
@@ -111,7 +111,7 @@ export function createPackageInstallRequests(options: PackageInstallRequestsOpti
 
   async function installPackageOperation(page: unknown, rawIntent: unknown, approval: unknown, request: ChannelRequest) {
     const intent = (typeof rawIntent === 'object' && rawIntent !== null ? rawIntent : null) as InstallIntent | null;
-    if (!intent || !(text(intent.kind) in KIND_WORDS) || !PACKAGE_ID.test(text(intent.id))) throw new Error(INVALID_INTENT_TEXT);
+    if (!intent || !(textOf(intent.kind) in KIND_WORDS) || !PACKAGE_ID.test(textOf(intent.id))) throw new Error(INVALID_INTENT_TEXT);
     if (options.gameRunning()) return options.installLivePackage(page, intent, sendDownload);
 
     const pageConfig = (typeof page === 'object' && page !== null ? page : {}) as Record<string, unknown>;
@@ -121,14 +121,14 @@ export function createPackageInstallRequests(options: PackageInstallRequestsOpti
     let work: InstallIntent = intent;
     let createdProfile = false;
     if (intent.createDefaultProfile === true) {
-      if (text(config.activeProfileId) !== '') throw new Error(PROFILE_CHANGED_TEXT);
+      if (textOf(config.activeProfileId) !== '') throw new Error(PROFILE_CHANGED_TEXT);
       const saved = Array.isArray(config.savedProfiles) ? config.savedProfiles : [];
       if (saved.length >= MAX_SAVED_PROFILES) throw new Error(PROFILE_LIMIT_TEXT);
       const identity = await validateProfileIdentity(intent.newProfile, config, options.accounts);
       const profileId = uuid();
       const resolved = await installer.resolveNewProfile({ ...config, activeProfileId: profileId }, intent, sendDownload);
       work = resolved.intent;
-      const chosen = { version: text(resolved.config.version), loader: text(resolved.config.loader), loaderVersion: text(resolved.config.loaderVersion) };
+      const chosen = { version: textOf(resolved.config.version), loader: textOf(resolved.config.loader), loaderVersion: textOf(resolved.config.loaderVersion) };
       const profile = { id: profileId, ...Object.fromEntries(PROFILE_FIELDS.map((field) => [field, identity.profile[field]])), ...chosen };
       // A row the settings store would drop is refused before the selection moves to it.
       if (normalizeSavedProfiles([profile]).length === 0) throw codedError(NEW_PROFILE_NOT_SAVED_TEXT, 'ERR_PROFILE_NOT_SAVED');
@@ -141,14 +141,14 @@ export function createPackageInstallRequests(options: PackageInstallRequestsOpti
       notices.sendProfileInstallNotice(
         config,
         AUTO_PROFILE_TITLE,
-        fillTemplate(AUTO_PROFILE_DETAIL, text(intent.title) || resolved.projectTitle, AUTO_PROFILE_VERSION, chosen.version, LOADER_NAMES[chosen.loader] ?? chosen.loader, chosen.loaderVersion),
+        fillTemplate(AUTO_PROFILE_DETAIL, textOf(intent.title) || resolved.projectTitle, AUTO_PROFILE_VERSION, chosen.version, LOADER_NAMES[chosen.loader] ?? chosen.loader, chosen.loaderVersion),
         'success',
-        { kind: text(intent.kind), iconUrl: intent.icon },
+        { kind: textOf(intent.kind), iconUrl: intent.icon },
       );
     }
     if (!selectedProfile(config)) throw new Error(NO_PROFILE_TEXT);
 
-    const kindChannel = KIND_CHANNELS[text(work.kind)];
+    const kindChannel = KIND_CHANNELS[textOf(work.kind)];
     const onProgress: Progress = (value) => {
       const normalized = options.normalizeProgress(value);
       if (normalized) options.sendToSender(request.sender, kindChannel, normalized);
@@ -162,21 +162,21 @@ export function createPackageInstallRequests(options: PackageInstallRequestsOpti
   }
 
   async function installSelected(start: Config, intent: InstallIntent, approval: unknown, onProgress: Progress, createdProfile: boolean) {
-    const title = text(intent.title);
-    const id = text(intent.id);
-    const kind = text(intent.kind);
+    const title = textOf(intent.title);
+    const id = textOf(intent.id);
+    const kind = textOf(intent.kind);
     let config: Config = start;
     let switched: LoaderSwitched | null = null;
     try {
       onProgress({ phase: 'resolving', message: fillTemplate(CHECKING_TEXT, title || 'Paket'), percent: null });
       const recommendation = await installer.recommendProfile(config, intent);
-      if (!recommendation.compatible) throw codedError(text(recommendation.message), recommendation.code ?? ERR_PACKAGE_UNSUPPORTED);
+      if (!recommendation.compatible) throw codedError(textOf(recommendation.message), recommendation.code ?? ERR_PACKAGE_UNSUPPORTED);
       const work: InstallIntent = recommendation.engineChanged ? { ...intent, engine: recommendation.engine } : intent;
 
       if (recommendation.changed === true) {
         if (!matchesLoaderApproval(config, intent, recommendation, approval)) return { requiresLoaderApproval: true, recommendation };
         if (!selectedProfile(config)) throw new Error(SWITCH_NEEDS_PROFILE_TEXT);
-        switched = await loaderSwitch.switchLoader(config, { loader: text(recommendation.loader), loaderVersion: text(recommendation.loaderVersion) }, onProgress, CHANGED_DURING_TEXT);
+        switched = await loaderSwitch.switchLoader(config, { loader: textOf(recommendation.loader), loaderVersion: textOf(recommendation.loaderVersion) }, onProgress, CHANGED_DURING_TEXT);
         config = switched.config;
         onProgress({ phase: 'resolving', message: fillTemplate(LOADER_ACTIVE_TEXT, title || 'Paket', LOADER_NAMES[switched.loader] ?? switched.loader, switched.loaderVersion), percent: null });
       }
@@ -213,7 +213,7 @@ export function createPackageInstallRequests(options: PackageInstallRequestsOpti
       const parts = [
         recommendation.engineChanged ? IRIS_CHOSEN_TEXT : '',
         switched
-          ? fillTemplate(SWITCH_REASON_TEXT, title || 'Seçilen mod', LOADER_NAMES[text(start.loader)] ?? text(start.loader), `${LOADER_NAMES[switched.loader] ?? switched.loader} ${switched.loaderVersion}`)
+          ? fillTemplate(SWITCH_REASON_TEXT, title || 'Seçilen mod', LOADER_NAMES[textOf(start.loader)] ?? textOf(start.loader), `${LOADER_NAMES[switched.loader] ?? switched.loader} ${switched.loaderVersion}`)
           : '',
         installedComponents.length > 0 ? fillTemplate(COMPONENTS_TEXT, installedComponents.join(', ')) : '',
         playerData && playerData.copied > 0 ? fillTemplate(FILES_COPIED_TEXT, playerData.copied) : '',
@@ -263,11 +263,11 @@ export function createPackageInstallRequests(options: PackageInstallRequestsOpti
 
 /** The mods the install added or changed, the package itself left out, named by title, else file name. */
 export function changedComponents(before: readonly PackageRecord[], after: readonly PackageRecord[], packageId: string): string[] {
-  const keyOf = (row: PackageRecord) => text(row.id) || text(row.fileName);
-  const versionOf = (row: PackageRecord) => text(row.versionId) || text(row.fileName);
+  const keyOf = (row: PackageRecord) => textOf(row.id) || textOf(row.fileName);
+  const versionOf = (row: PackageRecord) => textOf(row.versionId) || textOf(row.fileName);
   const earlier = new Map(before.map((row) => [keyOf(row), versionOf(row)]));
   return after
-    .filter((row) => text(row.id) !== packageId && earlier.get(keyOf(row)) !== versionOf(row))
-    .map((row) => text(row.title) || text(row.fileName));
+    .filter((row) => textOf(row.id) !== packageId && earlier.get(keyOf(row)) !== versionOf(row))
+    .map((row) => textOf(row.title) || textOf(row.fileName));
 }
 

@@ -10,6 +10,7 @@ import { ERR_PACKAGE_UNSUPPORTED, type InstallIntent, type PackageInstaller } fr
 import type { LoaderSwitch, LoaderSwitched } from './loader-switch.js';
 import { changedComponents } from './package-install-requests.js';
 import { VOICE_CHAT_PROJECT_ID } from '../../../shared/catalogue-ids.js';
+import { textOf } from '../../../shared/values.js';
 
 export const VOICE_CHAT_TITLE = 'Simple Voice Chat';
 
@@ -23,8 +24,6 @@ export interface VoiceChatInstallOptions {
   ensureGameJava(config: LauncherConfig, onProgress: Progress): Promise<unknown>;
 }
 
-const text = (value: unknown): string => (typeof value === 'string' ? value : value === undefined || value === null ? '' : String(value));
-
 export function createVoiceChatInstall(options: VoiceChatInstallOptions) {
   const intentFor = (config: Config): InstallIntent => ({ kind: 'mod', id: VOICE_CHAT_PROJECT_ID, title: VOICE_CHAT_TITLE, minecraftVersion: config.version });
 
@@ -36,9 +35,9 @@ export function createVoiceChatInstall(options: VoiceChatInstallOptions) {
     async switchLoader(settings: LauncherConfig, onProgress: Progress): Promise<LoaderSwitched | null> {
       const config = settings as Config;
       const recommendation = await options.installer.recommendProfile(config, intentFor(config));
-      if (!recommendation.compatible) throw codedError(text(recommendation.message), PACKAGE_UNSUPPORTED);
+      if (!recommendation.compatible) throw codedError(textOf(recommendation.message), PACKAGE_UNSUPPORTED);
       if (recommendation.changed !== true) return null;
-      return options.loaderSwitch.switchLoader(config, { loader: text(recommendation.loader), loaderVersion: text(recommendation.loaderVersion) }, onProgress, VOICE_CHAT_SELECTION_MESSAGE);
+      return options.loaderSwitch.switchLoader(config, { loader: textOf(recommendation.loader), loaderVersion: textOf(recommendation.loaderVersion) }, onProgress, VOICE_CHAT_SELECTION_MESSAGE);
     },
     rollBack: (switched: { before: LauncherConfig; loader: string; loaderVersion: string }) => options.loaderSwitch.rollBack(switched as Pick<LoaderSwitched, 'before' | 'loader' | 'loaderVersion'>),
     /** Installs the loader, Fabric API on Fabric and the voice chat; answers the count and the other mods it brought. */

@@ -11,6 +11,7 @@ import type { ProgressCallback } from '../../core/download/index.js';
 import { MAX_JAR, MODS_FOLDER, safeJarName, validProfile, type PackageRecord, type ProfileTriple } from '../package-store/index.js';
 import { type ModService } from '../mods/index.js';
 import { IRIS_PROJECT_ID, SODIUM_PROJECT_ID } from '../../../shared/catalogue-ids.js';
+import { textOrEmpty } from '../../../shared/values.js';
 
 export const ERR_PACKAGE_UNSUPPORTED = 'ERR_PACKAGE_UNSUPPORTED';
 export const ERR_SHADER_RENDERER_UNVERIFIED = 'ERR_SHADER_RENDERER_UNVERIFIED';
@@ -65,7 +66,6 @@ export interface RendererOptions {
   projectInfo(id: string): Promise<Record<string, unknown>>;
 }
 
-const text = (value: unknown): string => (typeof value === 'string' ? value : '');
 const irisLoader = (triple: ProfileTriple) => triple.loader === 'fabric' || triple.loader === 'neoforge';
 
 async function metadataText(archive: MemoryZip, name: string): Promise<string | undefined> {
@@ -83,15 +83,15 @@ async function renderersOf(file: string, row: PackageRecord, triple: ProfileTrip
   if (fabric !== undefined) {
     const metadata: unknown = JSON.parse(fabric);
     const fields = typeof metadata === 'object' && metadata !== null ? (metadata as Record<string, unknown>) : {};
-    if (triple.loader === 'fabric' && fields.id === 'iris') found.push({ engine: 'iris', title: 'Iris', version: text(fields.version), fileName });
+    if (triple.loader === 'fabric' && fields.id === 'iris') found.push({ engine: 'iris', title: 'Iris', version: textOrEmpty(fields.version), fileName });
   }
   if (triple.loader === 'forge' || triple.loader === 'neoforge') {
     const toml = await metadataText(archive, triple.loader === 'neoforge' ? 'META-INF/neoforge.mods.toml' : 'META-INF/mods.toml');
     const match = toml === undefined ? null : RENDERER_TOML.exec(toml);
-    if (match) found.push({ engine: 'iris', title: match[2] === 'oculus' ? 'Oculus' : 'Iris', version: text(row.version), fileName });
+    if (match) found.push({ engine: 'iris', title: match[2] === 'oculus' ? 'Oculus' : 'Iris', version: textOrEmpty(row.version), fileName });
   }
   if (triple.loader !== 'vanilla' && OPTIFINE_CLASSES.some((name) => archive.entry(name))) {
-    found.push({ engine: 'optifine', title: 'OptiFine', version: text(row.version), fileName });
+    found.push({ engine: 'optifine', title: 'OptiFine', version: textOrEmpty(row.version), fileName });
   }
   return found;
 }
@@ -131,14 +131,14 @@ export function createRenderer(options: RendererOptions) {
       const rows = await mods.listMods(config, LOCAL_LISTING);
       const managedIris = rows.find((row) => row.id === IRIS_PROJECT_ID && row.provider === 'modrinth');
       if (!managedIris) throw rendererCompatibilityError(HAND_ADDED_IRIS_TEXT, ERR_SHADER_RENDERER_UNVERIFIED);
-      const plan = await mods.resolveInstallPlan(config, managedIris.id, text(managedIris.title) || 'Iris', undefined, text(managedIris.versionId) || null);
+      const plan = await mods.resolveInstallPlan(config, managedIris.id, textOrEmpty(managedIris.title) || 'Iris', undefined, textOrEmpty(managedIris.versionId) || null);
       if (!hasSodium(plan.plan) && !hasSodium(rows)) throw rendererCompatibilityError(IRIS_WITHOUT_SODIUM_TEXT);
       return { selected, state, managedIris };
     }
     if (engine === 'optifine') throw rendererCompatibilityError(NO_OPTIFINE_TEXT);
     if (state.renderers.length > 0) throw rendererCompatibilityError(OTHER_RENDERER_TEXT);
     const project = await rendererProject(config);
-    const plan = await mods.resolveInstallPlan(config, project.id, text(project.title));
+    const plan = await mods.resolveInstallPlan(config, project.id, textOrEmpty(project.title));
     if (irisLoader(selected) && !hasSodium(plan.plan)) throw rendererCompatibilityError(NO_VERIFIED_SODIUM_TEXT);
     return { selected, state, project };
   }
@@ -148,13 +148,13 @@ export function createRenderer(options: RendererOptions) {
     if (!check.project) {
       if (check.managedIris) {
         const iris = check.managedIris;
-        await mods.installMod(config, iris.id, text(iris.title) || 'Iris', onProgress, text(iris.versionId) || null);
+        await mods.installMod(config, iris.id, textOrEmpty(iris.title) || 'Iris', onProgress, textOrEmpty(iris.versionId) || null);
         if (!hasSodium(await mods.listMods(config, LOCAL_LISTING))) throw new Error(IRIS_WITHOUT_SODIUM_TEXT);
         await mods.assertProfileMods(config);
       }
       return { ...(await rendererState(config)), installedCount: 0 };
     }
-    const title = text(check.project.title);
+    const title = textOrEmpty(check.project.title);
     onProgress?.({ phase: 'resolving', message: fillTemplate(PREPARING_RENDERER_TEXT, title), percent: null });
     const installed = await mods.installMod(config, check.project.id, title, onProgress);
     const state = await rendererState(config);

@@ -1,5 +1,6 @@
 import { createHash } from 'node:crypto';
 import type { PackageKind } from './inspector/index.js';
+import { isRecord } from '../../../shared/values.js';
 
 export const READ_WARNING =
   'Paketin bazı sürüm bilgileri okunamadı; oyun uyumluluğu başlatırken yeniden denetlenecek.';
@@ -55,10 +56,6 @@ export function validModId(value: unknown): value is string {
 /** The identity of a package row: kind, file name (NFC, lower case) and digest. */
 export function entryId(kind: string, fileName: string, sha512: string): string {
   return createHash('sha256').update(`${kind}/${fileName.normalize('NFC').toLowerCase()}/${sha512}`, 'utf8').digest('hex');
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 function parseJsonStrictly(text: string): unknown {

@@ -1,7 +1,8 @@
 // Turns the game-launch library's download events (task counts and per-file bytes) into progress events
 // credited to the operation's byte tracker.
 import type { DownloadTracking, OperationDownloadProgress } from './operation-download-progress.js';
-import { isRecord, isWholeNumber, type ProgressEvent } from './progress-event.js';
+import { isWholeNumber, type ProgressEvent } from './progress-event.js';
+import { isRecord } from '../../../shared/values.js';
 
 export const GAME_FILE_LABELS: Readonly<Record<string, string>> = {
   assets: 'Ses ve doku dosyaları',

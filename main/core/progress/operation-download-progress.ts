@@ -3,14 +3,10 @@
 // crediting a chunk costs the same however many files the operation has.
 import { randomUUID as nodeRandomUUID } from 'node:crypto';
 import { AsyncLocalStorage } from 'node:async_hooks';
-import {
-  ACTIVE_PHASES,
-  isRecord,
-  isWholeNumber,
-  type ProgressEvent,
-} from './progress-event.js';
+import { ACTIVE_PHASES, isWholeNumber, type ProgressEvent } from './progress-event.js';
 import type { ResponseHook, ResponseWatcher } from '../http/response-hook.js';
 import { decimalText } from '../../../shared/decimal-text.js';
+import { isRecord } from '../../../shared/values.js';
 
 const MEBIBYTE = 1048576;
 export const SIZE_PENDING_TEXT = 'Toplam boyut öğreniliyor…';

@@ -38,6 +38,3 @@ export function cleanPercent(value: unknown): number | null {
   return Math.min(100, Math.max(0, Math.floor(value)));
 }
 
-export function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}

@@ -5,8 +5,8 @@ import type { RequestSender } from '../../../platform/shell/types.js';
 import { codedError } from '../../../shared/coded-error.js';
 import type { ProfileAccountServices } from '../profiles/accounts.js';
 import { validateProfileIdentity, PROFILE_NAME_MESSAGE, type ProfileIdentity } from '../profiles/profile-identity.js';
-import { isRecord } from '../progress/progress-event.js';
 import type { LauncherConfig } from '../settings/settings-types.js';
+import { isRecord } from '../../../shared/values.js';
 
 export const PROFILE_SENDER_MESSAGE = 'Profil isteği doğrulanamadı.';
 export const PROFILE_BUSY_MESSAGE = 'Devam eden işlemin bitmesini bekle.';

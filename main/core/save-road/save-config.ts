@@ -10,10 +10,11 @@ import type { InstallNotices, PackageSyncResult } from '../install-notices.js';
 import type { GateProgressOptions } from '../operation-gate.js';
 import { revision } from '../profiles/folder-store/naming.js';
 import { assertSavedProfileLimit, normalizeSavedProfiles } from '../profiles/saved-profiles.js';
-import { cleanPercent, isRecord, type ProgressEvent } from '../progress/progress-event.js';
+import { cleanPercent, type ProgressEvent } from '../progress/progress-event.js';
 import { buildProfileConfig } from '../settings/profile-config.js';
 import type { LauncherConfig, ProfileConfig } from '../settings/settings-types.js';
 import type { CopyResult } from './player-data.js';
+import { isRecord } from '../../../shared/values.js';
 
 export const SAVE_BUSY_MESSAGE = 'Devam eden işlem bitince ayarları değiştirebilirsin.';
 export const SAVE_GAME_RUNNING_MESSAGE = "Oyun profilini değiştirmeden önce Minecraft'ı kapat.";

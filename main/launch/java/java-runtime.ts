@@ -22,6 +22,7 @@ import { runRuntimeTask as libraryRuntimeTask, type RunRuntimeTask } from './jav
 import { VERSION_ID } from '../versions/profile-triple.js';
 import { plainSteps, plannedFile, repeatingSink } from '../versions/step-plan.js';
 import type { DownloadTracking, PlanEntry } from '../../core/progress/operation-download-progress.js';
+import { isRecord } from '../../../shared/values.js';
 
 export interface JavaSelection {
   javaPath: string;
@@ -130,10 +131,6 @@ interface CheckedManifest {
 
 function event(message: string): JavaProgressEvent {
   return { message, phase: 'download', percent: null };
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 function missing(error: unknown): boolean {

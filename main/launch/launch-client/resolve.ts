@@ -19,6 +19,7 @@ import {
   type VersionMetadata,
 } from '../process/jvm-arguments.js';
 import { VERSION_ID } from '../versions/profile-triple.js';
+import { isRecord } from '../../../shared/values.js';
 
 export const UNREADABLE_VERSION_TEXT = 'Minecraft {0} sürüm bilgisi okunamadı.';
 export const INVALID_CHAIN_TEXT = 'Minecraft sürüm zinciri geçersiz.';
@@ -95,10 +96,6 @@ export interface ResolveRequest {
   minecraftJar?: string;
   rules?: RuleEnvironment;
   files?: MetadataFiles;
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 function format(template: string, value: string): string {

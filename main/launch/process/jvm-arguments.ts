@@ -10,6 +10,7 @@ import { codedError } from '../../../shared/coded-error.js';
 import { PRODUCT_NAME } from '../../../shared/build-settings.js';
 import { assertPath } from '../../core/archive/safe-path.js';
 import { readFileBounded } from '../../../platform/files/bounded-read.js';
+import { isRecord } from '../../../shared/values.js';
 
 export const INVALID_VERSION_TEXT = 'Minecraft sürümü geçersiz.';
 export const INVALID_LOADER_PROFILE_TEXT = 'Yükleyici oyun profili geçersiz.';
@@ -125,10 +126,6 @@ export interface VersionMetadata {
 
 function fail(message: string): never {
   throw codedError(message);
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 function systemName(platform: NodeJS.Platform): string {

@@ -11,6 +11,7 @@ import type { DownloadOptions } from '../../core/download/package-network.js';
 import { downloadKey, type DownloadTracking } from '../../core/progress/operation-download-progress.js';
 import { plainSteps } from './step-plan.js';
 import { format, failureMessage, mapDownloads, retryFile, type DownloadContext, type Sleep } from './download-recovery.js';
+import { isRecord } from '../../../shared/values.js';
 
 export const ASSET_MAX_BYTES = 536_870_912;
 export const ASSET_PARALLELISM = 4;
@@ -74,10 +75,6 @@ interface AssetObject {
 
 function sha1Hex(bytes: Uint8Array): string {
   return createHash('sha1').update(bytes).digest('hex');
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 function validObject(value: unknown): AssetObject | undefined {

@@ -17,11 +17,10 @@ import type {
   RepairResult,
   RepairSettings,
 } from './repair-types.js';
+import { textOrEmpty } from '../../../shared/values.js';
 
 export const PLAN_LIFETIME_MS = 10 * 60 * 1000;
 export const MAX_KEPT_PLANS = 3;
-
-const text = (value: unknown): string => (typeof value === 'string' ? value : '');
 
 export function createCompatibilityRepair(options: CompatibilityRepairOptions) {
   const now = options.now ?? Date.now;
@@ -41,7 +40,7 @@ export function createCompatibilityRepair(options: CompatibilityRepairOptions) {
     if (loaderVersion !== config.loaderVersion) changes.push({ kind: 'loader', name: 'Fabric', from: config.loaderVersion, to: loaderVersion });
     for (const item of resolved.values()) {
       const installed = before.installed.find((record) => record.id === item.id);
-      changes.push({ kind: 'mod', name: item.title, from: installed ? text(installed.version) || text(installed.localVersion) : '', to: item.version.versionNumber });
+      changes.push({ kind: 'mod', name: item.title, from: installed ? textOrEmpty(installed.version) || textOrEmpty(installed.localVersion) : '', to: item.version.versionNumber });
     }
     const planId = randomUUID();
     plans.set(planId, {

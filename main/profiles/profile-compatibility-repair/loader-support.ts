@@ -3,6 +3,7 @@
 // components rather than demanding that every nested copy's loader range holds. The search is bounded: a
 // hostile or absurd dependency graph is answered "not supported" instead of keeping the launcher busy.
 import type { ComponentRows, FabricComponent, FabricReaders } from './repair-types.js';
+import { isRecord } from '../../../shared/values.js';
 
 export const MAX_SUPPORT_STEPS = 4096;
 export const MAX_PENDING_REQUIREMENTS = 2048;
@@ -11,8 +12,6 @@ type Requirement = readonly [id: string, range: unknown];
 
 const NOT_REQUIREMENTS = new Set(['minecraft', 'java', 'fabricloader']);
 const OUT_OF_BOUNDS = Symbol('out of bounds');
-
-const isRecord = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value);
 
 function loaderRange(component: FabricComponent): unknown {
   const depends = component.metadata.depends;

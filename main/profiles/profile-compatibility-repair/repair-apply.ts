@@ -12,13 +12,12 @@ import { copyOptional, copyTree, exists } from './copy-tree.js';
 import { profileManifests, type RepairInventoryReader } from './repair-inventory.js';
 import { ERR_REPAIR_TARGET_EXISTS, PREPARING_TEXT, TARGET_EXISTS_TEXT, expired } from './repair-texts.js';
 import type { CompatibilityRepairOptions, RepairPlanRecord, RepairProgressSink, RepairResult, RepairSettings } from './repair-types.js';
+import { isRecord } from '../../../shared/values.js';
 
 /** The staging folders of repairs, directly inside the game folder; nothing else is ever removed as one. */
 export const REPAIR_STAGING_PREFIX = '.vorn-profile-repair-';
 export const BACKUP_FOLDER = 'original';
 export const UNCOMMITTED_FOLDER = 'uncommitted';
-
-const isRecord = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value);
 
 /** The settings with the plan's loader version, on the record and on the active saved profile. */
 export function withLoaderVersion(config: RepairSettings, loaderVersion: string): RepairSettings {

@@ -27,6 +27,7 @@ import type {
   RepairProgressSink,
   RepairSettings,
 } from './repair-types.js';
+import { isRecord, textOrEmpty } from '../../../shared/values.js';
 
 export const MAX_PASSES = 64;
 export const RELEASES_PER_PASS = 12;
@@ -53,7 +54,6 @@ export type SearchOutcome =
   | { found: true; loaderVersion: string; resolved: Map<string, PlanItem>; before: RepairInventory }
   | { found: false; answer: RepairPlan };
 
-const text = (value: unknown): string => (typeof value === 'string' ? value : '');
 const refusal = (message: string): SearchOutcome => ({ found: false, answer: { canApply: false, message } });
 const UNSUITABLE = Symbol('unsuitable');
 
@@ -67,7 +67,7 @@ export function isCatalogueRecord(record: ModRecord | undefined): boolean {
  */
 export function repairProject(gap: DependencyGap): string | undefined {
   if (gap.dependency.id) return gap.dependency.id;
-  return isCatalogueRecord(gap.target) && text(gap.target.id) ? text(gap.target.id) : undefined;
+  return isCatalogueRecord(gap.target) && textOrEmpty(gap.target.id) ? textOrEmpty(gap.target.id) : undefined;
 }
 
 /** A failure of the network or the catalogue, which ends the search instead of skipping one release. */
@@ -86,10 +86,9 @@ function releasesAddress(project: string, gameVersion: string): string {
   return `https://${MODRINTH_API_HOST}/v2/project/${encodeURIComponent(project)}/version?${query.toString()}`;
 }
 
-const isRecord = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value);
 const listHolds = (list: unknown, value: string) => Array.isArray(list) && list.includes(value);
 const published = (release: Record<string, unknown>) => {
-  const time = Date.parse(text(release.date_published));
+  const time = Date.parse(textOrEmpty(release.date_published));
   return Number.isFinite(time) ? time : 0;
 };
 
@@ -149,8 +148,8 @@ export function createRepairSearch(
     let resolved = new Map<string, PlanItem>();
     const completed = new Set<string>();
     const jobs: Subject[] = mismatches.map((record) => ({
-      project: isCatalogueRecord(record) && text(record.id) ? text(record.id) : undefined,
-      title: text(record.title) || text(record.fileName),
+      project: isCatalogueRecord(record) && textOrEmpty(record.id) ? textOrEmpty(record.id) : undefined,
+      title: textOrEmpty(record.title) || textOrEmpty(record.fileName),
     }));
 
     /** One release on a copy of the inventory: the copy and the plan it leads to, or why it does not do. */
@@ -207,7 +206,7 @@ export function createRepairSearch(
           const project = repairProject(candidate);
           return project === undefined || !completed.has(project);
         });
-        if (gap) subject = { project: repairProject(gap), title: text(gap.target.title) || gap.dependency.fabricModId, fabricModId: gap.dependency.fabricModId };
+        if (gap) subject = { project: repairProject(gap), title: textOrEmpty(gap.target.title) || gap.dependency.fabricModId, fabricModId: gap.dependency.fabricModId };
       }
       if (!subject) break;
       const project = subject.project;
@@ -217,7 +216,7 @@ export function createRepairSearch(
       let selected: Exclude<Awaited<ReturnType<typeof trial>>, typeof UNSUITABLE> | undefined;
       for (const release of releases) {
         try {
-          const outcome = await trial(subject, project, text(release.id));
+          const outcome = await trial(subject, project, textOrEmpty(release.id));
           if (outcome !== UNSUITABLE) {
             selected = outcome;
             break;

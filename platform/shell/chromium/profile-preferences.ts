@@ -5,6 +5,7 @@
 import { closeSync, fstatSync, mkdirSync, openSync, readSync } from 'node:fs';
 import { join } from 'node:path';
 import { writeFileAtomicSync } from '../../files/atomic-write.js';
+import { isRecord } from '../../../shared/values.js';
 
 /** A preferences file past this size is not the browser's small record of a launcher profile: left alone. */
 const MAX_PREFERENCES_BYTES = 8 * 1024 * 1024;
@@ -19,8 +20,6 @@ export const QUIET_PREFERENCES: Preferences = {
   autofill: { enabled: false, profile_enabled: false, credit_card_enabled: false },
   translate: { enabled: false },
 };
-
-const isRecord = (value: unknown): value is Preferences => typeof value === 'object' && value !== null && !Array.isArray(value);
 
 function merged(current: Preferences, wanted: Preferences): Preferences {
   const result: Preferences = { ...current };
