@@ -56,11 +56,6 @@ export function baseProfileOf(settings: LauncherConfig, id: unknown, plan: Pick<
   return profile;
 }
 
-/** The profiles a pack of this game version and loader may be merged into a copy of. */
-export function mergeableProfiles(settings: LauncherConfig, plan: Pick<PackPlan, 'source'>): SavedProfile[] {
-  return settings.savedProfiles.filter((profile) => profile.version === plan.source.version && profile.loader === plan.source.loader);
-}
-
 /**
  * The profile folder's regular files a copy takes: links and anything else that is no regular file or
  * folder are left out, and so are the launcher's own files (the markers name the original profile).

@@ -15,23 +15,6 @@ import { ReadyPacksPage } from '../readypacks/ready-packs-page.js';
 import { CommunityPage } from '../community/community-page.js';
 import type { PageId } from './root-state.js';
 
-export const PAGE_TITLES: Readonly<Record<PageId, string>> = {
-  announcements: 'Duyurular',
-  home: 'Ana sayfa',
-  profiles: 'Profillerim',
-  community: 'Profil paylaşımı',
-  site: 'Web sitesi',
-  mods: 'Modlar',
-  shaders: 'Shader paketleri',
-  resourcepacks: "Kaynak paketleri",
-  'ready-packs': 'Hazır paketler',
-  skins: 'Skin değiştir',
-  performance: 'Performans',
-  settings: 'Ayarlar',
-  'game-log': 'Minecraft günlüğü',
-  server: 'Ana sayfa',
-};
-
 const PAGES = {
   home: HomePage,
   server: ServerPage,
@@ -54,10 +37,6 @@ export type PagePropsOf = { [Page in PageId]: ComponentProps<(typeof PAGES)[Page
 
 /** The component of every page, each taking the props it declares. */
 export const PAGE_COMPONENTS: { [Page in PageId]: ComponentType<PagePropsOf[Page]> } = PAGES;
-
-export function pageTitle(page: string): string {
-  return (PAGE_TITLES as Record<string, string>)[page] ?? PAGE_TITLES.home;
-}
 
 export function PageView<Page extends PageId>({ page, props }: { page: Page; props: PagePropsOf[Page] }): ReactNode {
   // A page draws no children of the root's; the widening only meets the element builder's own signature.

@@ -3,7 +3,7 @@
 // notice cards come and go. Pure functions; the root applies their answers.
 import { PACKAGE_ICON_HOSTS } from '../../shared/build-settings.js';
 import type { Notice, NoticeTone } from '../notifications/notification-store.js';
-import type { InstallNoticeCard, ProgressEvent, RootState, SiteAccountState, UpdateState } from './root-state.js';
+import type { InstallNoticeCard, ProgressEvent, SiteAccountState, UpdateState } from './root-state.js';
 
 // not-translated: words looked for inside Turkish messages, never shown on their own
 const ERROR_WORDS = ['hata', 'başarısız', 'okunamadı', 'bulunamadı', 'kurulamadı', 'başlatılamadı', 'indirilemedi', 'kaydedilemedi', 'tamamlanamadı', 'geçersiz', 'açılamadı', 'denetlenemedi', 'uyuşmuyor', 'çakışıyor'];
@@ -163,9 +163,4 @@ export function nextCardCheck(cards: readonly InstallNoticeCard[], now: number):
   if (cards.length === 0) return null;
   const oldest = Math.min(...cards.map((card) => card.createdAt));
   return Math.max(oldest + CARD_LIFETIME_MS, now) - now + CARD_LOOK_LATER_MS;
-}
-
-/** The state's update flags after an accepted update state. */
-export function updateFlagsAfter(state: Pick<RootState, 'updateDialogOpen'>, accepted: UpdateState): { updateDialogOpen: boolean } {
-  return { updateDialogOpen: accepted.required?.canPlay === true ? false : state.updateDialogOpen };
 }

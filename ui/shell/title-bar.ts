@@ -1,6 +1,5 @@
 import type { ReactNode } from 'react';
 import { ChevronRight, Download, LoaderCircle, Minus, RefreshCw, Square, X } from 'lucide-react';
-import { fillTemplate } from '../../shared/fill-template.js';
 import { useLanguage } from '../translation/language-context.js';
 import { literalText } from '../translation/translate-children.js';
 import { uiElement, uiElements } from '../translation/ui-element.js';
@@ -109,8 +108,4 @@ export function TitleBar({ props }: { props: RootLayoutProps }): ReactNode {
       ] }),
     ],
   });
-}
-
-export function percentLabel(percent: number, language: 'tr' | 'en'): string {
-  return fillTemplate(language === 'tr' ? '%{0}' : '{0}%', percent);
 }

@@ -25,7 +25,6 @@ import { RESOURCEPACK_PROGRESS_CHANNEL, SHADER_PROGRESS_CHANNEL, type LiveIntent
 import { VOICE_CHAT_PROJECT_ID } from '../../../shared/catalogue-ids.js';
 import { textOf } from '../../../shared/values.js';
 
-export const INSTALL_SENDER_TEXT = 'Paket kurulumu isteği doğrulanamadı.';
 export const PROFILE_CHANGED_TEXT = 'Oyun profili değişti. Paketi yeniden seç.';
 export const PROFILE_LIMIT_TEXT = 'En fazla 50 oyun profili oluşturabilirsin. Önce bir profil seç.';
 export const MAX_SAVED_PROFILES = 50;

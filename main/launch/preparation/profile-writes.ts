@@ -1,8 +1,7 @@
 // Writes into a profile folder or the shared game folder, where the game itself, an antivirus scanner or a
 // file indexer may hold a file open for a moment (Windows answers a rename over it with EPERM, EBUSY or
 // EACCES). Every write still goes through the one atomic-write helper: a reader sees the old file or the new.
-import { mkdir, open, readFile } from 'node:fs/promises';
-import { dirname } from 'node:path';
+import { open, readFile } from 'node:fs/promises';
 import { writeFileAtomic } from '../../../platform/files/atomic-write.js';
 import { codeOf } from '../../../shared/coded-error.js';
 
@@ -72,12 +71,6 @@ export async function createExclusive(path: string, data: string | Uint8Array): 
     await handle.close();
   }
   return true;
-}
-
-/** Writes atomically after creating the parent folders. */
-export async function writeWithParents(target: string, data: Uint8Array, write: AtomicWriter): Promise<void> {
-  await mkdir(dirname(target), { recursive: true });
-  await write(target, data);
 }
 
 /** Whether a name exists, judged on the name itself (a dangling link exists too). */
