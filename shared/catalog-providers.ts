@@ -59,7 +59,7 @@ function assertKind(kind: unknown): asserts kind is CatalogKind {
 }
 
 /** A search text as a link carries it: well-formed, NFC, controls and format marks as single spaces, trimmed, cut. */
-export function normalizeQuery(value: unknown): string {
+function normalizeQuery(value: unknown): string {
   if (value === undefined || value === null) return '';
   if (typeof value !== 'string') throw codedError(QUERY_TEXT, CATALOG_QUERY);
   const text = value.replace(LONE_SURROGATE, '\uFFFD').normalize('NFC').replace(CONTROL_OR_FORMAT, ' ').replace(/\s+/gu, ' ').trim();

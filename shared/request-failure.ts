@@ -23,7 +23,7 @@ const RUNTIME_ERRORS: ReadonlyArray<abstract new (...args: never[]) => Error> = 
 ];
 
 /** An error the runtime or a host library raised, whose text was never written for the player. */
-export function isRuntimeFailure(error: Error): boolean {
+function isRuntimeFailure(error: Error): boolean {
   if (RUNTIME_ERRORS.some((kind) => error instanceof kind)) return true;
   if (typeof DOMException === 'function' && error instanceof DOMException) return true;
   const fields = error as Error & { syscall?: unknown; errno?: unknown; code?: unknown };

@@ -69,7 +69,7 @@ export interface FabricLoaderComponentReader {
   getFabricLoaderComponents(settings: FabricLoaderSettings, options?: ComponentReadOptions): Promise<FabricComponent[]>;
 }
 
-export function componentFailure(cause: unknown): CodedError {
+function componentFailure(cause: unknown): CodedError {
   return codedError(COMPONENT_FAILURE_TEXT, FABRIC_LOADER_COMPONENTS, undefined, { cause });
 }
 

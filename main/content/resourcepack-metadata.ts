@@ -39,7 +39,7 @@ function escapeControlCharacters(text: string): string {
 }
 
 /** Where the first complete bracketed value ends, or -1 when it has no end. */
-export function firstValueEnd(text: string): number {
+function firstValueEnd(text: string): number {
   let depth = 0;
   let inString = false;
   for (let index = 0; index < text.length; index++) {

@@ -54,7 +54,7 @@ interface Proof {
 }
 
 /** A release of the feed: a plain semantic version without a pre-release part. */
-export function isReleaseVersion(value: unknown): value is string {
+function isReleaseVersion(value: unknown): value is string {
   return typeof value === 'string' && value.length < 64 && semver.valid(value) === value && semver.prerelease(value) === null;
 }
 

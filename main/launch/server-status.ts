@@ -28,7 +28,7 @@ function count(value: unknown): number {
 }
 
 /** The service's JSON read into the answer's fields. */
-export function serverStatusFrom(body: unknown): ServerStatus {
+function serverStatusFrom(body: unknown): ServerStatus {
   const record = (body !== null && typeof body === 'object' ? body : {}) as Record<string, unknown>;
   const players = (record.players !== null && typeof record.players === 'object' ? record.players : {}) as Record<string, unknown>;
   const motd = (record.motd !== null && typeof record.motd === 'object' ? record.motd : {}) as Record<string, unknown>;

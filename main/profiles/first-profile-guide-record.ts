@@ -39,7 +39,7 @@ const KEY_COUNTS: Readonly<Record<number, number>> = { 1: 4, 2: 5, 3: 7 };
 const STARTED_VERSION = /^[A-Za-z0-9][A-Za-z0-9._+-]{0,79}$/;
 const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[1-8][0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/i;
 
-export const isGuideStatus = (value: unknown): value is GuideStatus => STATUSES.includes(value as GuideStatus);
+const isGuideStatus = (value: unknown): value is GuideStatus => STATUSES.includes(value as GuideStatus);
 const isStage = (value: unknown): value is GuideStage => STAGES.includes(value as GuideStage);
 
 export function isProfileUuid(value: unknown): value is string {

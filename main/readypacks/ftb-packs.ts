@@ -68,7 +68,7 @@ function optionalId(value: unknown): string | null {
 }
 
 /** A pack record of the API as a catalogue card: the square art as its icon, installs as its downloads. */
-export function ftbHit(pack: Json): CatalogHit | null {
+function ftbHit(pack: Json): CatalogHit | null {
   const id = optionalId(pack.id);
   if (!id || pack.status === 'error') return null;
   const art = Array.isArray(pack.art) ? pack.art.filter(isRecord) : [];

@@ -104,7 +104,7 @@ function repairOf(name: string, text: string): ResourcePackVerdict {
 }
 
 /** The rebuild of one pack in its worker, with a memory cap, a time limit and the operation's cancel. */
-export function rebuildResourcePack(workerScript: string | URL, source: string, target: string, metadata: string, signal?: AbortSignal): Promise<void> {
+function rebuildResourcePack(workerScript: string | URL, source: string, target: string, metadata: string, signal?: AbortSignal): Promise<void> {
   throwIfCancelled(signal);
   return new Promise<void>((resolve, reject) => {
     const flagMemory = new SharedArrayBuffer(4);

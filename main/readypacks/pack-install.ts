@@ -120,7 +120,7 @@ async function placeFromCache(cached: string, target: string): Promise<void> {
 }
 
 /** The settings as they will name the new profile once it is stored: what its folder and runtime are made for. */
-export function profileSettings(settings: LauncherConfig, profile: SavedProfile): LauncherConfig {
+function profileSettings(settings: LauncherConfig, profile: SavedProfile): LauncherConfig {
   return buildConfigWithAddedProfile(settings, profile);
 }
 

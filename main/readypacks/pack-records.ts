@@ -31,7 +31,7 @@ export type PackRecords = Partial<Record<PackageKind, PackageRecord[]>>;
 const texts = (value: unknown) => (Array.isArray(value) ? value.filter((entry): entry is string => typeof entry === 'string') : []);
 
 /** The kind and file name of a profile path the manifests record (a file directly in its kind's folder). */
-export function packageKindOf(path: string): { kind: PackageKind; fileName: string } | undefined {
+function packageKindOf(path: string): { kind: PackageKind; fileName: string } | undefined {
   const match = /^(mods|shaderpacks|resourcepacks)\/([^/]+\.(jar|zip))$/i.exec(path);
   if (!match) return undefined;
   const kind = KINDS.find((entry) => PACKAGE_FOLDERS[entry] === match[1].toLowerCase());

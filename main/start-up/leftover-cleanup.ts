@@ -31,7 +31,7 @@ const LEFTOVER_NAMES = [
  */
 const KEPT_ON_PURPOSE = /^\.vorn-profile-repair-/i;
 
-export function isLeftoverName(name: string): boolean {
+function isLeftoverName(name: string): boolean {
   return !KEPT_ON_PURPOSE.test(name) && LEFTOVER_NAMES.some((pattern) => pattern.test(name));
 }
 
@@ -90,7 +90,7 @@ function changedBefore(stats: { mtimeMs: number; ctimeMs: number }, moment: numb
 }
 
 /** Finds the leftovers; a folder that cannot be read, or is a link, is passed by. */
-export async function findLeftovers(options: LeftoverCleanupOptions): Promise<string[]> {
+async function findLeftovers(options: LeftoverCleanupOptions): Promise<string[]> {
   const startedAt = options.startedAt ?? performance.timeOrigin;
   let budget = options.maxFolders ?? 20_000;
   const listed = new Set<string>();

@@ -34,13 +34,13 @@ export interface DiscordPresenceOptions {
   now?: () => number;
 }
 
-export function defaultDiscordPipe(index: number, platform: NodeJS.Platform = process.platform, env: NodeJS.ProcessEnv = process.env): string {
+function defaultDiscordPipe(index: number, platform: NodeJS.Platform = process.platform, env: NodeJS.ProcessEnv = process.env): string {
   if (platform === 'win32') return `\\\\?\\pipe\\discord-ipc-${index}`;
   const folder = env.XDG_RUNTIME_DIR || env.TMPDIR || env.TMP || env.TEMP || '/tmp';
   return path.join(folder, `discord-ipc-${index}`);
 }
 
-export function encodeFrame(op: number, payload: unknown): Buffer {
+function encodeFrame(op: number, payload: unknown): Buffer {
   const body = Buffer.from(JSON.stringify(payload), 'utf8');
   const header = Buffer.alloc(8);
   header.writeUInt32LE(op, 0);
@@ -49,7 +49,7 @@ export function encodeFrame(op: number, payload: unknown): Buffer {
 }
 
 /** The activity for a launcher state, or null when nothing is to be shown. */
-export function activityOf(update: DiscordPresenceUpdate, translate: (text: string) => string, since: number | null): Record<string, unknown> | null {
+function activityOf(update: DiscordPresenceUpdate, translate: (text: string) => string, since: number | null): Record<string, unknown> | null {
   if (!update.enabled || update.preview) return null;
   let details: string;
   if (update.gameRunning) details = 'Minecraft oynuyor';

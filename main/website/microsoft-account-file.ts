@@ -47,7 +47,7 @@ function isAccount(value: unknown): value is StoredMicrosoftAccount {
   );
 }
 
-export function encryptAccounts(key: Buffer, accounts: readonly StoredMicrosoftAccount[]): Buffer {
+function encryptAccounts(key: Buffer, accounts: readonly StoredMicrosoftAccount[]): Buffer {
   const iv = randomBytes(IV_BYTES);
   const cipher = createCipheriv('aes-256-gcm', key, iv);
   cipher.setAAD(MAGIC);
@@ -56,7 +56,7 @@ export function encryptAccounts(key: Buffer, accounts: readonly StoredMicrosoftA
 }
 
 /** The accounts of a file, or null when the key does not open it. */
-export function decryptAccounts(key: Buffer, file: Buffer): StoredMicrosoftAccount[] | null {
+function decryptAccounts(key: Buffer, file: Buffer): StoredMicrosoftAccount[] | null {
   if (file.length < MAGIC.length + IV_BYTES + TAG_BYTES || !file.subarray(0, MAGIC.length).equals(MAGIC)) return null;
   try {
     const iv = file.subarray(MAGIC.length, MAGIC.length + IV_BYTES);

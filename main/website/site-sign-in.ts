@@ -63,7 +63,7 @@ export interface LogoutAnswer {
 }
 
 /** The checked sign-in request; a wrong field fails with the text that names it. */
-export function checkLoginRequest(input: unknown): LoginRequest {
+function checkLoginRequest(input: unknown): LoginRequest {
   const request = input && typeof input === 'object' ? (input as Record<string, unknown>) : {};
   const username = typeof request.username === 'string' ? request.username.trim() : '';
   if (!isMinecraftUsername(username)) throw codedError(USERNAME_RULE_TEXT, ERR_LOGIN_INVALID);

@@ -55,7 +55,7 @@ export function accountKey(username: unknown): string {
 }
 
 /** The profile's version revision: SHA-256 of the JSON text of its version, loader and loader version. */
-export function versionRevision(config: ProfileFields): string {
+function versionRevision(config: ProfileFields): string {
   const loaderVersion = config.loader === 'vanilla' ? '' : (config.loaderVersion ?? '');
   return createHash('sha256').update(JSON.stringify([config.version, config.loader, loaderVersion])).digest('hex');
 }

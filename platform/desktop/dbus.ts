@@ -36,7 +36,7 @@ const FIELD_TYPES: Record<number, string> = { 1: 'o', 2: 's', 3: 's', 4: 's', 5:
 const MAX_MESSAGE_BYTES = 1024 * 1024;
 
 /** Splits a signature into its complete types ("sa{sv}" into "s" and "a{sv}"). */
-export function splitSignature(signature: string): string[] {
+function splitSignature(signature: string): string[] {
   const types: string[] = [];
   let index = 0;
   const one = (): string => {
@@ -261,7 +261,7 @@ class Reader {
   }
 }
 
-export function encodeMessage(message: Omit<DBusMessage, 'signature'> & { signature?: string }): Buffer {
+function encodeMessage(message: Omit<DBusMessage, 'signature'> & { signature?: string }): Buffer {
   const signature = message.signature ?? '';
   const body = new Writer(0);
   splitSignature(signature).forEach((type, index) => body.write(type, message.body[index]));
@@ -296,7 +296,7 @@ function messageLength(bytes: Buffer): number {
   return bytes.length >= total ? total : 0;
 }
 
-export function decodeMessage(bytes: Buffer): DBusMessage {
+function decodeMessage(bytes: Buffer): DBusMessage {
   const reader = new Reader(bytes, 12);
   const fields = reader.read('a(yv)') as Array<[number, DBusVariant]>;
   const byCode = new Map(fields.map(([code, value]) => [code, value.value]));
@@ -323,7 +323,7 @@ export function decodeMessage(bytes: Buffer): DBusMessage {
 }
 
 /** The unix socket path of a bus address ("unix:path=…" or "unix:abstract=…"), or null. */
-export function socketPathOf(address: string | undefined): string | null {
+function socketPathOf(address: string | undefined): string | null {
   for (const candidate of (address ?? '').split(';')) {
     if (!candidate.startsWith('unix:')) continue;
     const parameters = new Map(

@@ -37,7 +37,7 @@ const pattern = (extension: string): [number, string] => [0, extension === '*' ?
 const cString = (text: string) => Buffer.concat([Buffer.from(text, 'utf8'), Buffer.alloc(1)]);
 
 /** The portal's options of a file request, by the names and types of its FileChooser interface. */
-export function fileChooserOptions(request: PortalFileRequest, token: string): Record<string, DBusValue> {
+function fileChooserOptions(request: PortalFileRequest, token: string): Record<string, DBusValue> {
   const options: Record<string, DBusValue> = { handle_token: variant('s', token), modal: variant('b', true) };
   if (request.acceptLabel) options.accept_label = variant('s', request.acceptLabel);
   const filters = (request.filters ?? []).filter((filter) => filter.extensions.length > 0).map((filter) => [filter.name, filter.extensions.map(pattern)] as DBusValue);

@@ -78,7 +78,7 @@ export function watchTrayHost(address: string | undefined, options: { timeoutMs?
 }
 
 /** The icon as the host wants it: (width, height, ARGB32 bytes in network order) for each size. */
-export async function iconPixmaps(iconPath: string): Promise<Array<[number, number, Buffer]>> {
+async function iconPixmaps(iconPath: string): Promise<Array<[number, number, Buffer]>> {
   const bytes = await readFile(iconPath);
   const images = icoImages(bytes);
   const { default: sharp } = await import('sharp');

@@ -48,7 +48,7 @@ export type DrawInWindow = (window: ShellWindow | null, dialog: InWindowDialog) 
 
 export type RunProgram = (program: string, args: string[]) => Promise<{ code: number; stdout: string }>;
 
-export const runProgram: RunProgram = (program, args) =>
+const runProgram: RunProgram = (program, args) =>
   new Promise((resolve) => {
     execFile(program, args, { encoding: 'utf8', maxBuffer: 1024 * 1024, windowsHide: true }, (error, stdout) => {
       const code = error ? (typeof (error as { code?: unknown }).code === 'number' ? (error as { code: number }).code : 1) : 0;

@@ -34,7 +34,7 @@ export const BROWSER_TEXTS = {
 } as const;
 
 /** The extensions the filters allow, lower-cased; null when any file goes (no filter, or a "*" one). */
-export function allowedExtensions(filters: readonly FileFilter[] | undefined): Set<string> | null {
+function allowedExtensions(filters: readonly FileFilter[] | undefined): Set<string> | null {
   const extensions = (filters ?? []).flatMap((filter) => filter.extensions.map((extension) => extension.toLowerCase()));
   if (extensions.length === 0 || extensions.includes('*')) return null;
   return new Set(extensions);

@@ -44,7 +44,7 @@ function pathMatches(requestPath: string, cookiePath: string): boolean {
 }
 
 /** One Set-Cookie header of an answer from `url` as a cookie, or null when it must be ignored. */
-export function parseSetCookie(header: string, url: URL, nowMs: number): StoredCookie | null {
+function parseSetCookie(header: string, url: URL, nowMs: number): StoredCookie | null {
   if (header.length > MAX_COOKIE_BYTES) return null;
   const [pair, ...attributes] = header.split(';');
   const equals = pair.indexOf('=');

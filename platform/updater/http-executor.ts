@@ -26,7 +26,7 @@ export interface UpdateHttpExecutorOptions {
   maxBufferedBytes?: number;
 }
 
-export function requestUrl(request: UpdateRequest): URL {
+function requestUrl(request: UpdateRequest): URL {
   const url = new URL(`${request.scheme}://${request.host}${request.port === undefined ? '' : `:${request.port}`}`);
   const path = request.path === '' ? '/' : request.path;
   const queryAt = path.indexOf('?');

@@ -15,7 +15,7 @@ const MAX_CHAIN_NODES = 16;
 const MAX_AGGREGATED = 4;
 
 /** The further errors of a chain node, in the order a walk visits them: its cause, then its first 4 errors. */
-export function linkedErrors(node: unknown): unknown[] {
+function linkedErrors(node: unknown): unknown[] {
   return [read(node, 'cause'), ...listItems(read(node, 'errors'), MAX_AGGREGATED)];
 }
 
@@ -34,7 +34,7 @@ export function chainNodes(error: unknown): unknown[] {
   return nodes;
 }
 
-export function httpStatusOfNode(node: unknown): number | undefined {
+function httpStatusOfNode(node: unknown): number | undefined {
   for (const field of ['httpStatus', 'statusCode', 'status']) {
     const status = wholeNumber(read(node, field), 100, 599);
     if (status !== undefined) return status;

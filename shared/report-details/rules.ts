@@ -66,12 +66,12 @@ export function safeVersion(value: unknown, redaction: ReportRedaction): string 
   return stableUnderRedaction(value, versionMode(redaction), 100) ? value : undefined;
 }
 
-export function safeIdentifier(value: unknown, redaction: ReportRedaction): string | undefined {
+function safeIdentifier(value: unknown, redaction: ReportRedaction): string | undefined {
   if (typeof value !== 'string' || !IDENTIFIER.test(value) || LONG_RUN.test(value)) return undefined;
   return stableUnderRedaction(value, redaction, 100) ? value : undefined;
 }
 
-export function catalogId(value: unknown): string | undefined {
+function catalogId(value: unknown): string | undefined {
   return typeof value === 'string' && CATALOGUE_ID.test(value) && !LONG_RUN.test(value) ? value : undefined;
 }
 
@@ -117,7 +117,7 @@ function records(value: unknown, limit: number, build: (item: unknown) => Contai
   return built.length > 0 ? built : undefined;
 }
 
-export function issueDetails(value: unknown, redaction: ReportRedaction): Container | undefined {
+function issueDetails(value: unknown, redaction: ReportRedaction): Container | undefined {
   const type = oneOf(read(value, 'type'), ISSUE_TYPES);
   if (!type) return undefined;
   const issue: Container = { type };

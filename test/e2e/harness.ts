@@ -99,7 +99,7 @@ export function ensureBuilt(): void {
 }
 
 /** The environment that points every per-user folder of the launcher and its browser into `dataRoot`. */
-export function launcherEnvironment(dataRoot: string, extra: Record<string, string> = {}): NodeJS.ProcessEnv {
+function launcherEnvironment(dataRoot: string, extra: Record<string, string> = {}): NodeJS.ProcessEnv {
   const env: NodeJS.ProcessEnv = { ...process.env };
   for (const key of Object.keys(env)) {
     if (key.startsWith('VORN_') || key === 'DISPLAY' || key === 'WAYLAND_DISPLAY' || key === 'DBUS_SESSION_BUS_ADDRESS') delete env[key];

@@ -30,7 +30,7 @@ export interface RendererErrorBoundaryProps {
   reload?: () => void;
 }
 
-export function RecoveryScreen({ language, reload }: { language: Language; reload: () => void }): ReactNode {
+function RecoveryScreen({ language, reload }: { language: Language; reload: () => void }): ReactNode {
   const texts = language === 'en' ? RECOVERY_TEXTS.en : RECOVERY_TEXTS.tr;
   return uiElements('section', {
     className: 'recovery-screen',
@@ -47,7 +47,7 @@ export function RecoveryScreen({ language, reload }: { language: Language; reloa
   });
 }
 
-export class RendererErrorBoundary extends Component<RendererErrorBoundaryProps, { failed: boolean }> {
+class RendererErrorBoundary extends Component<RendererErrorBoundaryProps, { failed: boolean }> {
   override state = { failed: false };
 
   static getDerivedStateFromError(): { failed: boolean } {

@@ -20,7 +20,7 @@ import type { CounterSample, LaunchEstimate, ProgressRecord } from './launch-pro
 
 const TICK_MS = 1000;
 
-export function useLaunchProgress(progress: ProgressRecord | null | undefined, now: () => number = Date.now): LaunchEstimate {
+function useLaunchProgress(progress: ProgressRecord | null | undefined, now: () => number = Date.now): LaunchEstimate {
   const phase = progress?.phase;
   const ticking = phase === 'launch' || phase === 'download';
   const [tick, setTick] = useState(() => now());

@@ -121,7 +121,7 @@ export interface PackageInstallOptions {
 }
 
 /** The approval the main process accepts only when every field still equals what it computes itself. */
-export function buildLoaderApproval(source: LauncherConfig, intent: InstallIntent, recommendation: LoaderRecommendation): LoaderApproval {
+function buildLoaderApproval(source: LauncherConfig, intent: InstallIntent, recommendation: LoaderRecommendation): LoaderApproval {
   return {
     gameDirectory: source.gameDirectory,
     profileId: source.activeProfileId,
@@ -146,7 +146,7 @@ function loaderBrand(loader: unknown): string {
 }
 
 /** The installed components named once each, in the order the main process listed them. */
-export function distinctComponents(components: unknown): string[] {
+function distinctComponents(components: unknown): string[] {
   if (!Array.isArray(components)) return [];
   const seen = new Set<string>();
   for (const name of components) if (typeof name === 'string' && name.trim()) seen.add(name);

@@ -30,7 +30,7 @@ interface DownloadResult {
   profiles?: InstalledGameProfile[];
 }
 
-export function updateBlocksPlay(state: UpdateStateCopy | null | undefined): boolean {
+function updateBlocksPlay(state: UpdateStateCopy | null | undefined): boolean {
   return state?.required?.canPlay !== true;
 }
 

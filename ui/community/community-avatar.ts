@@ -13,7 +13,7 @@ const AVATAR_DATA_URL = /^data:image\/(?:png|webp|jpeg|svg\+xml);base64,[a-z0-9+
 const CELL_OPACITY = [0.35, 0.35, 0.35, 0.95, 0.35, 0.95, 0.35, 0.7, 0.35];
 
 /** The image the avatar may show, or null: an inline PNG, WebP, JPEG or SVG image, bounded in length. */
-export function acceptedAvatarSource(profile: unknown): string | null {
+function acceptedAvatarSource(profile: unknown): string | null {
   const fields = fieldsOf(profile);
   const source = textOf(fields.avatarDataUrl) || textOf(fields.avatarUrl);
   if (source === '' || source.length >= AVATAR_LENGTH_LIMIT) return null;

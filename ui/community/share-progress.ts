@@ -21,7 +21,7 @@ export interface ShareProgressValues {
 const clampPercent = (value: number) => Math.min(100, Math.max(0, value));
 
 /** The figures the block shows for one progress event (or none yet). */
-export function shareProgressValues(progress: unknown, publishing: boolean): ShareProgressValues {
+function shareProgressValues(progress: unknown, publishing: boolean): ShareProgressValues {
   const event = fieldsOf(progress);
   const operation = event.scope === 'operation';
   const total = countOf(event.totalBytes);
@@ -36,7 +36,7 @@ export function shareProgressValues(progress: unknown, publishing: boolean): Sha
 }
 
 /** A whole percent the way each language writes it: "%40" in Turkish, "40%" in English. */
-export function percentText(percent: number, language: InterfaceLanguage): string {
+function percentText(percent: number, language: InterfaceLanguage): string {
   const whole = Math.floor(percent);
   return language === 'en' ? `${whole}%` : `%${whole}`;
 }

@@ -161,7 +161,7 @@ export function CatalogScrollTail({
 }
 
 /** The sources bar's own texts in English, used whenever the interface language is not Turkish. */
-export const catalogSourcesTexts: Readonly<Record<string, string>> = {
+const catalogSourcesTexts: Readonly<Record<string, string>> = {
   'Katalog kaynakları': 'Catalogue sources',
   'Katalog:': 'Catalogue:',
   'CurseForge’da ara': 'Search CurseForge',
@@ -279,7 +279,7 @@ export interface BackdropImage {
   kind: 'gallery' | 'icon' | string;
 }
 
-export function CatalogBackdrop({ images }: { images: readonly BackdropImage[] }): ReactNode {
+function CatalogBackdrop({ images }: { images: readonly BackdropImage[] }): ReactNode {
   const [index, setIndex] = useState(0);
   const [loaded, setLoaded] = useState(false);
   const image = images[index];
@@ -306,7 +306,7 @@ export function CatalogBackdrop({ images }: { images: readonly BackdropImage[] }
 const CDN_ORIGIN = `https://${MODRINTH_CDN_HOST}`;
 
 /** Only the catalogue CDN's own pictures are ever requested behind a card. */
-export function backdropImages(images: unknown): BackdropImage[] {
+function backdropImages(images: unknown): BackdropImage[] {
   if (!Array.isArray(images)) return [];
   return images.filter((image): image is BackdropImage => {
     if (

@@ -77,7 +77,7 @@ export function emptyCatalogState<Row = CatalogRow>(
 }
 
 /** A row's id, else its project id in either spelling: the first that is present and not empty. */
-export function defaultRowKey(row: unknown): string {
+function defaultRowKey(row: unknown): string {
   if (!row || typeof row !== 'object') return '';
   for (const field of ['id', 'projectId', 'project_id']) {
     const value = (row as Record<string, unknown>)[field];

@@ -31,7 +31,7 @@ export function shownProfileSummary(config: LauncherConfig, language: InterfaceL
   return profile ? `${profile.name} · ${line}` : line;
 }
 
-export function ActiveProfileIcon({
+function ActiveProfileIcon({
   entry,
   size = PROFILE_CHIP_ICON_SIZE,
 }: {

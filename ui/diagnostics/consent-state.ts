@@ -24,7 +24,7 @@ export interface ConsentChoice {
   extendedEnabled?: boolean;
 }
 
-export function consentView(value: unknown): ConsentView | null {
+function consentView(value: unknown): ConsentView | null {
   if (!value || typeof value !== 'object' || Array.isArray(value)) return null;
   const record = value as Record<string, unknown>;
   if (typeof record.enabled !== 'boolean') return null;

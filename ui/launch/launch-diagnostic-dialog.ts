@@ -99,7 +99,7 @@ const RANGE_WORDS: ReadonlyArray<[RegExp, string]> = [
 ];
 
 /** A requirement's range in the interface language. */
-export function rangeText(required: string, language: InterfaceLanguage = 'tr'): string {
+function rangeText(required: string, language: InterfaceLanguage = 'tr'): string {
   for (const [pattern, template] of RANGE_WORDS) {
     const match = pattern.exec(required.trim());
     if (match) return fillTemplate(translate(template, language), ...match.slice(1));

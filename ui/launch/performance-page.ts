@@ -47,7 +47,7 @@ export interface PerformancePageProps {
   onBusyChange(busy: boolean): void;
 }
 
-export const memoryPresets = [2, 4, 6, 8, 12, 16] as const;
+const memoryPresets = [2, 4, 6, 8, 12, 16] as const;
 
 export const videoPresets: ReadonlyArray<{ name: string; description: string; options: VideoOptions }> = [
   {
@@ -73,7 +73,7 @@ const LOAD_FAILED = 'Performans ayarları okunamadı.';
 const ACTION_FAILED = 'Performans işlemi tamamlanamadı.';
 const REFRESH_EVERY_MS = 5000;
 
-export function performanceOf(config: LauncherConfig): PerformanceSettings {
+function performanceOf(config: LauncherConfig): PerformanceSettings {
   return config.performance ?? DEFAULT_PERFORMANCE;
 }
 

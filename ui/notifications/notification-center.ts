@@ -23,12 +23,12 @@ export interface NotificationCenterProps {
   store?: NotificationStore;
 }
 
-export function unreadBadge(unread: number): string {
+function unreadBadge(unread: number): string {
   return unread > 99 ? '99+' : String(unread);
 }
 
 /** A short date and a short time in the interface language's locale. */
-export function entryTime(createdAt: number, language: 'tr' | 'en'): string {
+function entryTime(createdAt: number, language: 'tr' | 'en'): string {
   return new Intl.DateTimeFormat(language === 'tr' ? 'tr-TR' : 'en-GB', { dateStyle: 'short', timeStyle: 'short' }).format(createdAt);
 }
 
@@ -36,7 +36,7 @@ export function entryTime(createdAt: number, language: 'tr' | 'en'): string {
  * A detail's lines, each its own text between line breaks: a recorded heading and its detail are
  * translated one by one, never as one run that a template could swallow half of.
  */
-export function detailLines(detail: string): ReactNode {
+function detailLines(detail: string): ReactNode {
   const lines = detail.split('\n').filter((line) => line.trim() !== '');
   if (lines.length <= 1) return detail;
   return lines.flatMap((line, index) => (index === 0 ? [line] : [uiElement('br', {}, `break-${index}`), line]));

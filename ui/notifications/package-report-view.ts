@@ -8,7 +8,7 @@ import type { PackageReport, ReadyRow, UnavailableRow } from '../../shared/packa
 import { literalText } from '../translation/translate-children.js';
 import { uiElement, uiElements } from '../translation/ui-element.js';
 
-export function reportLoaderName(loader: string): string {
+function reportLoaderName(loader: string): string {
   return loaderDisplayName(loader);
 }
 

@@ -14,7 +14,7 @@ const RELEASE_NOTES_TEXTS = {
   en: { heading: 'Release notes', line: 'What was added and what was fixed?', badge: 'In this version' },
 } as const;
 
-export function ReleaseNotes(): ReactNode {
+function ReleaseNotes(): ReactNode {
   const { language } = useLanguage();
   const shown = releaseNotesLanguage(language);
   const texts = RELEASE_NOTES_TEXTS[shown];

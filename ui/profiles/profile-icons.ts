@@ -34,7 +34,7 @@ function box(x1: number, x2: number, y1: number, y2: number): Point[] {
 
 const layer = (color: string, ...polygons: Point[][]): ArtLayer => ({ color, polygons });
 
-export const profileIconArt: Readonly<Record<string, IconDrawing>> = {
+const profileIconArt: Readonly<Record<string, IconDrawing>> = {
   grass: {
     layers: [
       layer('#3a281e', box(5, 27, 11, 28)),
@@ -324,7 +324,7 @@ export const profileIconArt: Readonly<Record<string, IconDrawing>> = {
 };
 
 /** The catalogue entry of an icon id, the grass block for an id the catalogue lacks. */
-export function profileIconEntry(icon: unknown): ProfileIcon {
+function profileIconEntry(icon: unknown): ProfileIcon {
   return (
     profileIcons.find((entry) => entry.id === icon) ??
     profileIcons.find((entry) => entry.id === FALLBACK_PROFILE_ICON)!
@@ -332,7 +332,7 @@ export function profileIconEntry(icon: unknown): ProfileIcon {
 }
 
 /** The address of a picture icon's file in the folder beside the interface page, at the page origin's root. */
-export function profileIconImageUrl(image: string): string {
+function profileIconImageUrl(image: string): string {
   return `/profile-icons/${encodeURIComponent(image)}`;
 }
 

@@ -92,7 +92,7 @@ function choiceGroup(legend: string, type: 'checkbox' | 'radio', choices: Choice
   });
 }
 
-export function ContentKindPicker({ value, disabled, onToggle }: { value: KindSelection; disabled: boolean; onToggle(kind: ContentKind): void }): ReactNode {
+function ContentKindPicker({ value, disabled, onToggle }: { value: KindSelection; disabled: boolean; onToggle(kind: ContentKind): void }): ReactNode {
   const choices = CONTENT_KIND_OPTIONS.map((option) => ({ value: option.kind, label: option.label, detail: option.detail, on: value[option.kind] }));
   return choiceGroup('Aktarılacak içerikler', 'checkbox', choices, disabled, (kind) => onToggle(kind as ContentKind));
 }
@@ -102,7 +102,7 @@ const EXPORT_FORMATS: ReadonlyArray<{ value: ExportFormat; label: string; detail
   { value: 'mrpack', label: 'Modrinth paketi', detail: '.mrpack' },
 ];
 
-export function ExportFormatPicker({ value, disabled, onChange }: { value: ExportFormat; disabled: boolean; onChange(format: ExportFormat): void }): ReactNode {
+function ExportFormatPicker({ value, disabled, onChange }: { value: ExportFormat; disabled: boolean; onChange(format: ExportFormat): void }): ReactNode {
   const choices = EXPORT_FORMATS.map((format) => ({ ...format, on: value === format.value }));
   return choiceGroup('Paket biçimi', 'radio', choices, disabled, (format) => onChange(format as ExportFormat));
 }

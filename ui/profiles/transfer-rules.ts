@@ -81,7 +81,7 @@ export function isSelectable(found: ScannedPackage, folderKinds: KindSelection, 
   return folderKinds[kind] === true && !(gameRunning && kind === 'mods');
 }
 
-export function selectablePackages(scan: ScanAnswer | null, folderKinds: KindSelection, gameRunning: boolean): ScannedPackage[] {
+function selectablePackages(scan: ScanAnswer | null, folderKinds: KindSelection, gameRunning: boolean): ScannedPackage[] {
   return scanPackages(scan).filter((found) => isSelectable(found, folderKinds, gameRunning));
 }
 

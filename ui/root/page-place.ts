@@ -21,7 +21,7 @@ const PAGES: readonly PageId[] = [
 ];
 
 /** The page an address's fragment names ("#mods"), or null for none or an unknown one. */
-export function pageOfFragment(fragment: string): PageId | null {
+function pageOfFragment(fragment: string): PageId | null {
   const name = fragment.startsWith('#') ? fragment.slice(1) : fragment;
   return (PAGES as readonly string[]).includes(name) ? (name as PageId) : null;
 }

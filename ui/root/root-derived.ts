@@ -29,12 +29,12 @@ export function siteUserOf(state: Pick<RootState, 'siteAccountState'>): SiteUser
 }
 
 
-export function playerNameOf(config: LauncherConfig, siteUser: SiteUser | null): string {
+function playerNameOf(config: LauncherConfig, siteUser: SiteUser | null): string {
   if (config.accountMode === 'website' && siteUser && isCommunityServer(config.serverAddress)) return userName(siteUser);
   return config.username;
 }
 
-export function accountDisplayNameOf(state: Pick<RootState, 'siteAccountState'>, config: LauncherConfig, playerName: string): string {
+function accountDisplayNameOf(state: Pick<RootState, 'siteAccountState'>, config: LauncherConfig, playerName: string): string {
   if (config.accountMode !== 'website') return playerName;
   return userName(state.siteAccountState.user) || config.username || '';
 }
@@ -69,7 +69,7 @@ export function actionLockedOf(state: RootState): boolean {
 }
 
 /** What holds the launcher's own update back: the game, a launch, a package operation or an action of the page. */
-export function updateInstallBlockedOf(state: RootState): boolean {
+function updateInstallBlockedOf(state: RootState): boolean {
   return (
     state.activity.gameRunning ||
     state.activity.launchPreparing ||
@@ -81,12 +81,12 @@ export function updateInstallBlockedOf(state: RootState): boolean {
   );
 }
 
-export function packagePageConfigOf(config: LauncherConfig, savedProfile: SavedProfile | undefined): LauncherConfig {
+function packagePageConfigOf(config: LauncherConfig, savedProfile: SavedProfile | undefined): LauncherConfig {
   if (savedProfile) return config;
   return { ...config, version: '26.2', loader: 'vanilla', catalogAllVersions: true, loaderVersion: '', activeProfileId: '' };
 }
 
-export function shownProgressOf(state: Pick<RootState, 'activity' | 'progress'>): ProgressEvent | null {
+function shownProgressOf(state: Pick<RootState, 'activity' | 'progress'>): ProgressEvent | null {
   if (state.activity.gameStarting) return GAME_STARTING_PROGRESS;
   if (state.activity.gameRunning && state.progress?.phase === 'launch') return null;
   return state.progress;

@@ -47,11 +47,11 @@ export interface PlayButtonState {
 }
 
 /** Launch-busy, except in the moment the game already runs while the launch command is still winding down. */
-export function isLaunchBusy(input: Pick<PlayButtonInput, 'launchBusy' | 'gameRunning' | 'gameStarting' | 'currentCommand'>): boolean {
+function isLaunchBusy(input: Pick<PlayButtonInput, 'launchBusy' | 'gameRunning' | 'gameStarting' | 'currentCommand'>): boolean {
   return input.launchBusy && !(input.gameRunning && !input.gameStarting && input.currentCommand === 'launch');
 }
 
-export function playButtonLabel(input: PlayButtonInput): string {
+function playButtonLabel(input: PlayButtonInput): string {
   const busy = isLaunchBusy(input);
   const saved = input.savedProfileSelected;
   if (input.gameStarting) return 'OYUN AÇILIYOR';
@@ -75,7 +75,7 @@ export function playButtonLabel(input: PlayButtonInput): string {
   return 'PROFİL OLUŞTUR';
 }
 
-export function playButtonAction(input: PlayButtonInput): PlayButtonAction {
+function playButtonAction(input: PlayButtonInput): PlayButtonAction {
   if (!input.savedProfileSelected) return input.menuProfilesCount > 0 ? 'open-profile-menu' : 'go-profiles';
   if (input.profilesError) return 'refresh-profiles';
   if (input.needsAccountRepair) return 'repair-account';
@@ -83,7 +83,7 @@ export function playButtonAction(input: PlayButtonInput): PlayButtonAction {
   return input.versionDownloaded ? 'play' : 'download';
 }
 
-export function launchDisabled(input: PlayButtonInput): boolean {
+function launchDisabled(input: PlayButtonInput): boolean {
   return (
     input.actionLocked ||
     input.gameRunning ||

@@ -1,7 +1,7 @@
 // Arrow keys, Home and End in the launch bar's profile menu move the focus among the enabled profiles.
 
 /** The index to focus, or null when the key does not move the focus. */
-export function profileMenuTarget(key: string, count: number, focused: number): number | null {
+function profileMenuTarget(key: string, count: number, focused: number): number | null {
   if (count === 0) return null;
   switch (key) {
     case 'Home':

@@ -9,7 +9,7 @@ const HAT = { x: 40, y: 8 };
 const SIZE = 8;
 
 /** Whether a skin of this size has a face the avatar can draw. */
-export function isFaceSkinSize(width: number, height: number): boolean {
+function isFaceSkinSize(width: number, height: number): boolean {
   return width === 64 && (height === 32 || height === 64);
 }
 
@@ -27,7 +27,7 @@ function rightHalfHasClearPixel(rgba: Uint8ClampedArray, width: number): boolean
  * Whether the hat layer is drawn: always on a 64×64 skin; on an old 64×32 skin only when its right half
  * has a clear pixel, since some old editors filled the whole overlay with an opaque colour.
  */
-export function drawsHatLayer(height: number, rgba: Uint8ClampedArray, width = 64): boolean {
+function drawsHatLayer(height: number, rgba: Uint8ClampedArray, width = 64): boolean {
   return height === 64 || rightHalfHasClearPixel(rgba, width);
 }
 

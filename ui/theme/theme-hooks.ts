@@ -11,7 +11,7 @@ export function useThemeNeedsChoice(store: ThemeStore = pageTheme): boolean {
   return useSyncExternalStore(store.subscribe, () => store.get().needsChoice);
 }
 
-export function saveThemePreference(theme: unknown, store: ThemeStore = pageTheme): Promise<boolean> {
+function saveThemePreference(theme: unknown, store: ThemeStore = pageTheme): Promise<boolean> {
   return store.saveThemePreference(theme);
 }
 

@@ -11,7 +11,7 @@ interface LiteralProps {
 }
 
 /** Renders its one value unchanged, whatever the interface language. */
-export function LiteralValue({ value }: LiteralProps): ReactNode {
+function LiteralValue({ value }: LiteralProps): ReactNode {
   if (value === null || value === undefined || typeof value === 'boolean') return null;
   if (typeof value === 'string' || typeof value === 'number' || isValidElement(value)) return value as ReactNode;
   return String(value);

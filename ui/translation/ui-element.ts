@@ -38,7 +38,7 @@ function decides(element: string, props: Props, inherited: boolean): boolean {
   return inherited && props.translate !== 'no' && !NEVER_TRANSLATED.has(element);
 }
 
-export function translatedProps(element: string, props: Props, language: InterfaceLanguage, inherited: boolean): { props: Props; translated: boolean } {
+function translatedProps(element: string, props: Props, language: InterfaceLanguage, inherited: boolean): { props: Props; translated: boolean } {
   const translated = decides(element, props, inherited);
   if (!translated || language === 'tr') return { props, translated };
   const shown: Props = { ...props };

@@ -6,7 +6,7 @@ import type { ReactNode } from 'react';
 import { uiElement } from '../translation/ui-element.js';
 import { translateText, useLanguage } from '../translation/language-context.js';
 
-export const gameLockedMessage = 'Oyun açık olduğu için bu işlem yapılamaz. Önce Minecraft’ı kapat.';
+const gameLockedMessage = 'Oyun açık olduğu için bu işlem yapılamaz. Önce Minecraft’ı kapat.';
 
 export interface GameLockedAttributes {
   'data-game-locked'?: 'true';
@@ -27,7 +27,7 @@ function lockedTarget(start: EventTarget | null): Element | null {
   return null;
 }
 
-export function tooltipPosition(pointer: { x: number; y: number }, window: { width: number; height: number }): { left: number; top: number; width: number } {
+function tooltipPosition(pointer: { x: number; y: number }, window: { width: number; height: number }): { left: number; top: number; width: number } {
   const width = Math.min(300, window.width - 20);
   const left = Math.max(10, Math.min(pointer.x + 14, window.width - width - 10));
   const top = pointer.y + 80 > window.height ? Math.max(10, pointer.y - 72) : pointer.y + 16;

@@ -11,7 +11,7 @@ function rendered(element: HTMLElement): boolean {
 }
 
 /** Where Tab (or Shift+Tab) moves from the focused element among the candidates, wrapping at both ends. */
-export function nextFocusIndex(count: number, current: number, backwards: boolean): number {
+function nextFocusIndex(count: number, current: number, backwards: boolean): number {
   if (current < 0) return backwards ? count - 1 : 0;
   return backwards ? (current - 1 + count) % count : (current + 1) % count;
 }

@@ -81,7 +81,7 @@ function identityOf(config: ProfileConfig): string {
 }
 
 /** A share name as sent: trimmed, 1 to 40 code units, with no control or format character anywhere. */
-export function shareName(value: unknown): string {
+function shareName(value: unknown): string {
   if (typeof value !== 'string' || CONTROL_OR_FORMAT.test(value)) throw codedError(SHARE_NAME_TEXT);
   const trimmed = value.trim();
   if (trimmed.length < 1 || trimmed.length > MAX_SHARE_NAME) throw codedError(SHARE_NAME_TEXT);

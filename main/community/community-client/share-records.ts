@@ -30,7 +30,7 @@ export interface UnavailableAnswer {
   message: string;
 }
 
-export const isShareId = (value: unknown): value is string => typeof value === 'string' && SHARE_ID.test(value);
+const isShareId = (value: unknown): value is string => typeof value === 'string' && SHARE_ID.test(value);
 export const isNick = (value: unknown): value is string => typeof value === 'string' && NICK.test(value);
 
 /** A share id in its accepted form (lower case). */

@@ -18,7 +18,7 @@ const REPORTED_LINES = 8;
 const MAX_REPORTED_COUNT = 300;
 const LINE_MESSAGE_LENGTH = 220;
 
-export function remedyFor(code: string | undefined): string {
+function remedyFor(code: string | undefined): string {
   if (code !== undefined && SIZE_CODES.has(code)) return SMALLER_VERSION_REMEDY;
   if (code === 'ERR_COMMUNITY_ARCHIVE_IO') return ACCESS_REMEDY;
   return DOWNLOAD_AGAIN_REMEDY;

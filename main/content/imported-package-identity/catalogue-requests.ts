@@ -26,7 +26,7 @@ export interface CatalogueRequester {
 }
 
 /** At most `limit` holders at a time; waiting callers are let in in arrival order. */
-export function createLimiter(limit: number) {
+function createLimiter(limit: number) {
   let running = 0;
   const waiting: Array<() => void> = [];
   const release = () => {

@@ -54,7 +54,7 @@ const DEPENDENCY_TYPES: ReadonlySet<string> = new Set(['required', 'optional', '
 type Fields = Record<string, unknown>;
 
 export const isCatalogueId = (value: unknown): value is string => typeof value === 'string' && CATALOGUE_ID.test(value);
-export const isDigest = (value: unknown): value is string => typeof value === 'string' && SHA512_HEX.test(value);
+const isDigest = (value: unknown): value is string => typeof value === 'string' && SHA512_HEX.test(value);
 export const isIdentityKind = (value: unknown): value is IdentityKind => IDENTITY_KINDS.includes(value as IdentityKind);
 
 const nonBlank = (value: unknown): value is string => typeof value === 'string' && value.trim() !== '';

@@ -144,7 +144,7 @@ function createSlots(size: number) {
  * The mandatory dependencies of Forge or NeoForge mods no JAR meets: missing, or present only outside the
  * Maven range asked for. A dependency's version the JAR does not carry is not judged.
  */
-export function forgeDependencyGaps(rows: readonly PackageRecord[], forgeMods: ReadonlyMap<string, readonly ForgeMod[]>): DependencyGap[] {
+function forgeDependencyGaps(rows: readonly PackageRecord[], forgeMods: ReadonlyMap<string, readonly ForgeMod[]>): DependencyGap[] {
   const providers = new Map<string, Array<{ mod: ForgeMod; row: PackageRecord }>>();
   for (const row of rows) {
     for (const mod of forgeMods.get(String(row.fileName)) ?? []) {

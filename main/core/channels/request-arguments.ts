@@ -39,11 +39,11 @@ export const SHAPE_BUDGETS: Readonly<Record<ParameterShape, ArgumentBudget>> = {
 /** The shapes whose argument must be a plain record. */
 export const RECORD_SHAPES: ReadonlySet<ParameterShape> = new Set(['selection', 'settings', 'record']);
 
-export function malformedRequest(): CodedError {
+function malformedRequest(): CodedError {
   return codedError(MALFORMED_REQUEST_MESSAGE, ERR_REQUEST_MALFORMED);
 }
 
-export function isPlainRecord(value: unknown): value is Record<string, unknown> {
+function isPlainRecord(value: unknown): value is Record<string, unknown> {
   if (typeof value !== 'object' || value === null || Array.isArray(value)) return false;
   const prototype = Object.getPrototypeOf(value);
   return prototype === Object.prototype || prototype === null;
@@ -54,7 +54,7 @@ export function isPlainRecord(value: unknown): value is Record<string, unknown> 
  * nothing, in plain records and lists at most `ARGUMENT_DEPTH_LIMIT` deep, each record or list once. The walk
  * keeps its own stack, so a value nested far deeper than the limit costs one step past the limit.
  */
-export function withinBudget(value: unknown, budget: ArgumentBudget): boolean {
+function withinBudget(value: unknown, budget: ArgumentBudget): boolean {
   const pending: Array<[unknown, number]> = [[value, 0]];
   const seen = new Set<object>();
   let units = 0;

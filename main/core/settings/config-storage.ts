@@ -43,7 +43,7 @@ type Inspection =
   | { state: 'damaged'; error: unknown; text: string }
   | { state: 'valid'; value: SettingsObject; text: string };
 
-export function defaultConfigFileOperations(): ConfigFileOperations {
+function defaultConfigFileOperations(): ConfigFileOperations {
   return {
     async readText(path) {
       // A link at the settings path is refused before the open as well, since not every platform can
@@ -67,7 +67,7 @@ export function settingsBackupPath(primary: string): string {
   return `${primary}.bak`;
 }
 
-export function isValidSettings(value: unknown): value is SettingsObject {
+function isValidSettings(value: unknown): value is SettingsObject {
   if (value === null || typeof value !== 'object' || Array.isArray(value)) return false;
   const profiles = (value as SettingsObject).savedProfiles;
   return profiles === undefined || Array.isArray(profiles);

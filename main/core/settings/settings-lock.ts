@@ -32,7 +32,7 @@ interface LockContent {
   acquiredAt?: unknown;
 }
 
-export function isProcessAlive(pid: number): boolean {
+function isProcessAlive(pid: number): boolean {
   try {
     process.kill(pid, 0);
     return true;

@@ -34,7 +34,7 @@ function platformPath(platform: NodeJS.Platform): path.PlatformPath {
   return platform === 'win32' ? path.win32 : path.posix;
 }
 
-export function defaultGameDirectory(environment: SettingsEnvironment): string {
+function defaultGameDirectory(environment: SettingsEnvironment): string {
   return platformPath(environment.platform).join(environment.appDataFolder, '.minecraft');
 }
 

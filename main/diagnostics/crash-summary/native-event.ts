@@ -38,7 +38,7 @@ const NATIVE_MODULE = /^[A-Za-z0-9_.-]{1,64}$/;
 const MODULE_ENDING = /\.(?:dll|exe)$/i;
 const OFFSET = /^[0-9A-Fa-f]{1,16}$/;
 
-export const runProgram: ProgramRunner = (file, args, options) =>
+const runProgram: ProgramRunner = (file, args, options) =>
   new Promise((resolve, reject) => {
     execFile(file, [...args], { ...options, encoding: 'utf8' }, (error, stdout) => (error ? reject(error) : resolve({ stdout })));
   });

@@ -40,7 +40,7 @@ const PLATFORM_EXACT = new Set(['minecraft', 'neoforge', 'forge', 'sponge-mixin'
 const PLATFORM_PREFIXES = ['fml', 'java.', 'jdk.', 'cpw.mods.', 'org.', 'com.mojang.', 'mixinextras', 'lwjgl', 'fabricloader', 'fabric-loader', 'knot'];
 
 /** A module of the game, its loaders or the Java platform: never a suspect. */
-export function isPlatformModule(name: string): boolean {
+function isPlatformModule(name: string): boolean {
   const base = name.split('@')[0];
   return PLATFORM_EXACT.has(base) || PLATFORM_PREFIXES.some((prefix) => base.startsWith(prefix));
 }

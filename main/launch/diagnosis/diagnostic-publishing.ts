@@ -139,7 +139,7 @@ function errorText(error: unknown): string {
 }
 
 /** Each kept line as the saved log and the launcher log file show it. */
-export function logLineText(line: GameLogLine): string {
+function logLineText(line: GameLogLine): string {
   return `[${line.time}] [${line.source}] ${line.text}`;
 }
 

@@ -154,7 +154,7 @@ function trustedAddress(value: unknown, hosts: readonly string[]): boolean {
 }
 
 /** Every entry of a runtime manifest, refused as a whole before anything is written when one is unsafe. */
-export function checkRuntimeManifest(files: Record<string, unknown>): CheckedManifest {
+function checkRuntimeManifest(files: Record<string, unknown>): CheckedManifest {
   const checked: CheckedManifest = { files: [], directories: [] };
   for (const [path, entry] of Object.entries(files)) {
     if (!validRuntimePath(path)) throw codedError(INVALID_FILE_PATH_TEXT, 'ERR_JAVA_FILE_PATH');

@@ -49,14 +49,14 @@ export const PIN: JavaPin = {
 };
 
 /** The pinned runtime of a platform; there is one only for Windows x64. */
-export function pinFor(platform: JavaPlatform | null): JavaPin | null {
+function pinFor(platform: JavaPlatform | null): JavaPin | null {
   return platform?.windows ? PIN : null;
 }
 
 const DIGEST = /^[0-9a-f]{64}$/;
 
 /** Whether a pin carries its size and every digest, the only state in which its archive is worth fetching. */
-export function pinFilled(pinned: JavaPin): boolean {
+function pinFilled(pinned: JavaPin): boolean {
   return Number.isSafeInteger(pinned.bytes) && pinned.bytes > 0 && DIGEST.test(pinned.sha256) && Object.values(pinned.critical).every((digest) => DIGEST.test(digest));
 }
 
@@ -103,7 +103,7 @@ export interface PlannedEntry {
 }
 
 /** The entries of an archive held in memory, with their stored names and external attributes. */
-export async function readZipEntries(archive: Buffer): Promise<ZipEntryRecord[]> {
+async function readZipEntries(archive: Buffer): Promise<ZipEntryRecord[]> {
   const file = await new Promise<yauzl.ZipFile>((done, fail) =>
     yauzl.fromBuffer(archive, { lazyEntries: false, validateEntrySizes: true }, (error, opened) => (error ? fail(error) : done(opened))),
   );

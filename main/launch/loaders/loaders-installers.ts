@@ -37,7 +37,7 @@ export interface LoaderInstallersOptions {
 }
 
 /** The version part of Forge's installer coordinates, as Forge's own repository layout names it. */
-export function forgeArtifactVersion(gameVersion: string, loaderVersion: string): string {
+function forgeArtifactVersion(gameVersion: string, loaderVersion: string): string {
   const minor = Number.parseInt(gameVersion.split('.')[1] ?? '', 10);
   if (minor >= 7 && minor <= 8) return `${gameVersion}-${loaderVersion}-${gameVersion}`;
   if (loaderVersion.startsWith(gameVersion)) return loaderVersion;

@@ -41,7 +41,7 @@ export interface ReusableLoader {
 }
 
 /** The profile ids the loader's own installers give a triple, tried before any other folder. */
-export function standardProfileIds(config: Pick<LoaderTriple, 'version' | 'loader' | 'loaderVersion'>): string[] {
+function standardProfileIds(config: Pick<LoaderTriple, 'version' | 'loader' | 'loaderVersion'>): string[] {
   const { version, loaderVersion } = config;
   if (config.loader === 'fabric') return [`fabric-loader-${loaderVersion}-${version}`];
   if (config.loader === 'forge') return [`${version}-forge-${loaderVersion}`, `forge-${version}-${loaderVersion}`];
@@ -57,7 +57,7 @@ function argumentAfter(metadata: Record<string, unknown>, flag: string): unknown
 }
 
 /** True when a profile JSON belongs exactly to the config's game version, loader and loader version. */
-export function matchesIdentity(metadata: unknown, id: string, config: Pick<LoaderTriple, 'version' | 'loader' | 'loaderVersion'>): boolean {
+function matchesIdentity(metadata: unknown, id: string, config: Pick<LoaderTriple, 'version' | 'loader' | 'loaderVersion'>): boolean {
   if (typeof metadata !== 'object' || metadata === null) return false;
   const profile = metadata as Record<string, unknown>;
   if (profile.id !== id || profile.inheritsFrom !== config.version || !profile.mainClass || !Array.isArray(profile.libraries)) return false;

@@ -59,7 +59,7 @@ const FORGE_METADATA_IDLE_MS = 30_000;
 export const FORGE_METADATA_URL = `https://${FORGE_MAVEN_HOST}/net/minecraftforge/forge/maven-metadata.xml`;
 export const NEOFORGE_VERSIONS_URL = `https://${NEOFORGE_MAVEN_HOST}/api/maven/versions/releases/net/neoforged/neoforge`;
 
-export function fabricVersionsUrl(version: string): string {
+function fabricVersionsUrl(version: string): string {
   return `https://${FABRIC_META_HOST}/v2/versions/loader/${encodeURIComponent(version)}`;
 }
 

@@ -91,16 +91,16 @@ export interface MinecraftProfileService {
   ensureDefaultLanguageAndFont(instanceDirectory: string): Promise<void>;
 }
 
-export function brandedAssetIndexId(version: string): string {
+function brandedAssetIndexId(version: string): string {
   return `${version}-zandorvick`;
 }
 
 /** The JSON form of a format: the major number alone when the minor is 0, else [major, minor]. */
-export function formatJsonValue(format: ResourcePackFormat): number | [number, number] {
+function formatJsonValue(format: ResourcePackFormat): number | [number, number] {
   return format.minor === 0 ? format.major : [format.major, format.minor];
 }
 
-export function packMetadata(format: ResourcePackFormat): string {
+function packMetadata(format: ResourcePackFormat): string {
   const range =
     format.major >= MIN_MAX_FORMAT
       ? { min_format: formatJsonValue(format), max_format: formatJsonValue(format) }
@@ -317,7 +317,7 @@ export function createMinecraftProfile(options: MinecraftProfileOptions): Minecr
 }
 
 /** "vanilla" first, the player's own packs in their order, the launcher's pack last (on top). */
-export function ensureResourcePackEnabled(lines: string[], values: Map<string, string>): string[] {
+function ensureResourcePackEnabled(lines: string[], values: Map<string, string>): string[] {
   const enabled = textListOrFail(
     values.get('resourcePacks'),
     'Minecraft etkin kaynak paketleri okunamadı. Ayar dosyanı kontrol et.',

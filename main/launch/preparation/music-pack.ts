@@ -234,7 +234,7 @@ async function writeWithParents(target: string, data: Uint8Array): Promise<void>
   await writeFileAtomic(target, data);
 }
 
-export function propertiesText(manifest: MusicManifest, assets: readonly PackAsset[]): string {
+function propertiesText(manifest: MusicManifest, assets: readonly PackAsset[]): string {
   const lines = [`id=${manifest.id}`, `hash=${manifest.sha1}`, `url=${manifest.url}`, `count=${assets.length}`];
   assets.forEach((asset, index) => lines.push(`asset.${index}.name=${asset.name}`, `asset.${index}.sha256=${asset.hash}`));
   return `${lines.join('\n')}\n`;

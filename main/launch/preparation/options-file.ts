@@ -26,11 +26,11 @@ export function optionsBytes(text: string): Buffer {
   return Buffer.from(text, 'latin1');
 }
 
-export function decodeValue(raw: string): string {
+function decodeValue(raw: string): string {
   return Buffer.from(raw, 'latin1').toString('utf8');
 }
 
-export function encodeValue(text: string): string {
+function encodeValue(text: string): string {
   return Buffer.from(text, 'utf8').toString('latin1');
 }
 

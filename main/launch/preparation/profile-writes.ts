@@ -17,7 +17,7 @@ const LOCKED_CODES = new Set(['EPERM', 'EBUSY', 'EACCES']);
 const RETRY_STEP_MS = 80;
 const MAX_RETRIES = 5;
 
-export function defaultSleep(ms: number): Promise<void> {
+function defaultSleep(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms));
 }
 

@@ -132,7 +132,7 @@ const RELEASE_ONE = /^1\.(\d+)/;
 const RELEASE = /^(\d+)\.(\d+)(?:\.(\d+))?/;
 const WEEKLY_SNAPSHOT = /^(\d{2})w(\d{2})[a-z]$/;
 
-export function simulationSupported(version: string): boolean {
+function simulationSupported(version: string): boolean {
   const match = RELEASE_ONE.exec(version);
   return match ? Number(match[1]) >= 18 : true;
 }
@@ -151,13 +151,13 @@ function isPresetVersion(version: string): boolean {
   return major >= 26 || (major === 1 && (minor > 21 || (minor === 21 && patch >= 11)));
 }
 
-export function versionFamily(version: string, values: Map<string, string>): Family {
+function versionFamily(version: string, values: Map<string, string>): Family {
   if (values.has('graphicsPreset') || isPresetVersion(version)) return 'preset';
   const release = RELEASE_ONE.exec(version);
   return release && Number(release[1]) < 16 ? 'old' : 'mode';
 }
 
-export function storedGraphicsMode(values: Map<string, string>): number {
+function storedGraphicsMode(values: Map<string, string>): number {
   if (values.get('improvedTransparency') === 'true') return 2;
   if (values.has('cutoutLeaves')) return values.get('cutoutLeaves') === 'true' ? 1 : 0;
   const preset = values.get('graphicsPreset')?.replaceAll('"', '');

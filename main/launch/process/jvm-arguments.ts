@@ -146,7 +146,7 @@ function mappedArch(arch: string): string {
  * understood: literal characters, "\" before a punctuation character, "\d", ".", and "^"/"$" at the ends.
  * Anything else makes the rule list invalid.
  */
-export function osVersionMatcher(pattern: string): RegExp {
+function osVersionMatcher(pattern: string): RegExp {
   let body = '';
   let index = 0;
   const anchoredStart = pattern.startsWith('^');

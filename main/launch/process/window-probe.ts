@@ -74,13 +74,13 @@ function isProcessId(pid: unknown): pid is number {
   return typeof pid === 'number' && Number.isSafeInteger(pid) && pid >= 1;
 }
 
-export function probeProgramPath(options: Pick<WindowProbeOptions, 'helperPath' | 'resourcesPath' | 'assetsPath'>): string {
+function probeProgramPath(options: Pick<WindowProbeOptions, 'helperPath' | 'resourcesPath' | 'assetsPath'>): string {
   if (options.helperPath) return options.helperPath;
   const base = options.resourcesPath || options.assetsPath || join(process.cwd(), 'assets');
   return join(base, 'support', PROBE_PROGRAM_NAME);
 }
 
-export function powerShellPath(systemRoot?: string): string {
+function powerShellPath(systemRoot?: string): string {
   return win32.join(systemRoot || DEFAULT_SYSTEM_ROOT, 'System32', 'WindowsPowerShell', 'v1.0', 'powershell.exe');
 }
 
@@ -123,7 +123,7 @@ export function windowProbeScript(pid: number): string {
   ].join('\n');
 }
 
-export function powerShellArguments(pid: number): string[] {
+function powerShellArguments(pid: number): string[] {
   return ['-NoProfile', '-NonInteractive', '-Command', windowProbeScript(pid)];
 }
 

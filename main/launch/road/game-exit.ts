@@ -59,7 +59,7 @@ export interface GameExitServices {
 
 
 /** The error of a run that a signal ended. */
-export function signalError(signal: string): Error {
+function signalError(signal: string): Error {
   const name = SIGNAL_NAME.test(signal) ? signal : 'unknown';
   const error = codedError(`Minecraft process terminated with signal ${name}.`, ERR_GAME_SIGNAL);
   error.name = 'ProcessSignalError';

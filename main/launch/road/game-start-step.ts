@@ -131,7 +131,7 @@ export function ticketExpiry(expiresInSeconds: unknown, now: number): number {
  * their text; anything else (a damaged client jar, a Java that cannot be run) is the step's failure to start
  * the game, with the original kept as the cause for the launcher's own log.
  */
-export function startFailure(error: unknown): unknown {
+function startFailure(error: unknown): unknown {
   const system = error && typeof error === 'object' && ('syscall' in error || typeof (error as { errno?: unknown }).errno === 'number');
   if (codeOf(error) !== undefined && !system) return error;
   return codedError(START_FAILED_TEXT, ERR_GAME_START, undefined, { cause: error });

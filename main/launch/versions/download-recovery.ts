@@ -108,7 +108,7 @@ function nodesOf(error: unknown): ErrorNode[] {
 }
 
 /** The installer library's digest check failure. */
-export function isChecksumMismatch(error: unknown): boolean {
+function isChecksumMismatch(error: unknown): boolean {
   return isNode(error) && error.name === 'ChecksumNotMatchError';
 }
 
@@ -143,7 +143,7 @@ export function retryable(error: unknown): boolean {
 }
 
 /** The report details' message lines of an error chain: redacted, as they would leave the machine. */
-export function chainMessage(error: unknown): string {
+function chainMessage(error: unknown): string {
   return String(buildDetails(error).message ?? '');
 }
 
@@ -167,7 +167,7 @@ export function failureMessage(error: unknown, label: string, options: FailureMe
 }
 
 /** Whether the error's own message is a text of the launcher: one the dictionary knows, exactly or by a template. */
-export function isPlayerText(error: unknown): boolean {
+function isPlayerText(error: unknown): boolean {
   return error instanceof Error && isLauncherText(error.message);
 }
 

@@ -58,7 +58,7 @@ async function readJsonRecord(path: string): Promise<Record<string, unknown> | n
 }
 
 /** The absolute folder of a version id, strictly inside `versions/`. */
-export function installedVersionDirectory(directory: string, id: string): string {
+function installedVersionDirectory(directory: string, id: string): string {
   if (!isProfileId(id)) throw codedError(INVALID_PROFILE_NAME_TEXT, 'ERR_PROFILE_NAME_INVALID');
   const versions = resolve(directory, 'versions');
   const folder = resolve(versions, id);

@@ -57,7 +57,7 @@ export type SearchOutcome =
 const refusal = (message: string): SearchOutcome => ({ found: false, answer: { canApply: false, message } });
 const UNSUITABLE = Symbol('unsuitable');
 
-export function isCatalogueRecord(record: ModRecord | undefined): boolean {
+function isCatalogueRecord(record: ModRecord | undefined): boolean {
   return record?.provider === 'modrinth' || record?.catalogIdentified === true;
 }
 

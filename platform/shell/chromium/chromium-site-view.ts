@@ -154,7 +154,7 @@ const REMOVE_BOX = new Function('host', 'host.remove();') as (host: unknown) => 
  * a document no launcher page holds; in the others, the browser shortcuts stay blocked as in the launcher's
  * documents, a new window becomes a question to the shell, and the view's own script runs.
  */
-export function frameScript(viewScript: string): string {
+function frameScript(viewScript: string): string {
   const config = { launcherOrigin: APP_PAGE_ORIGIN, openPath: SITE_VIEW_OPEN_PATH, blockedKeys: blockedBrowserKeys(false) };
   return `(function (config) {
   'use strict';

@@ -25,7 +25,7 @@ export interface HeldTimers extends ReportTimers {
   fire(ms: number): void;
 }
 
-export function heldTimers(hold: (ms: number) => boolean, attemptTimeoutMs = 1000): HeldTimers {
+function heldTimers(hold: (ms: number) => boolean, attemptTimeoutMs = 1000): HeldTimers {
   const delays: number[] = [];
   const pending = new Map<object, { ms: number; callback: () => void }>();
   return {

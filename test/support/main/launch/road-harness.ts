@@ -40,7 +40,7 @@ export const WINDOWS_ACCESS_VIOLATION = -1073741819;
  * The website as a visitor meets it: the account answer names no player, and the ticket requests that need
  * a session are refused.
  */
-export function signedOutWebsite(): LaunchWebsite {
+function signedOutWebsite(): LaunchWebsite {
   const refused = () => Promise.reject(Object.assign(new Error('Request failed with status 401'), { status: 401 }));
   return { account: async () => ({ user: null, csrf: 'visitor-csrf' }), csrf: async () => 'visitor-csrf', revokeTicket: refused, issueTicket: refused };
 }

@@ -47,7 +47,7 @@ export interface ImportWorld {
 }
 
 /** The stand-in services every import test file registers once. */
-export function addImportServices(kit: StandInKit, toolsFolder: string): ImportWorld {
+function addImportServices(kit: StandInKit, toolsFolder: string): ImportWorld {
   const version = (id: string, filename: string, bytes: Uint8Array) => ({
     id,
     versionNumber: '1.0.0',
