@@ -155,7 +155,8 @@ export type OpenFolderAnswer = {
   directory?: string;
 };
 
-export type PerformanceRuntime = {
+/** The record of the last launched game. */
+export type LaunchedGameRuntime = {
   minGb: number;
   maxGb: number;
   argumentsVerified: true;
@@ -165,6 +166,9 @@ export type PerformanceRuntime = {
   loader: string;
   collector: string;
   priorityError: string;
+};
+
+export type PerformanceRuntime = LaunchedGameRuntime & {
   running: boolean;
   priority: 'normal' | 'aboveNormal' | 'other' | undefined;
 };
@@ -243,12 +247,15 @@ export type PackageRow = {
   versionId?: string;
   version?: string;
   gameVersion?: string;
+  /** Mods only: the profile's loader at install time. */
   loader?: string;
+  /** Shader packs only. */
   engine?: 'iris' | 'optifine';
   gameVersions?: string[];
   loaders?: string[];
   hash?: { algorithm: 'sha512' | 'sha1'; value: string };
   fileName?: string;
+  /** Mods: their dependency rows; packs: the catalogue's own rows as it sent them. */
   dependencies?: unknown[];
   source?: 'community-upload';
   communityEntryId?: string;
@@ -338,8 +345,8 @@ export type ResourcepackState = {
   packs: PackageRow[];
 };
 
-export type PackageSyncAnswer = {
-  noticeSent: boolean;
+/** What one carry-over of a saved profile's packages did. */
+export type PackageSyncOutcome = {
   addedMods: number;
   addedShaders: number;
   addedResourcepacks: number;
@@ -349,6 +356,10 @@ export type PackageSyncAnswer = {
   report: PackageReport | null;
   reportChanged: boolean;
   skipped?: true;
+};
+
+export type PackageSyncAnswer = PackageSyncOutcome & {
+  noticeSent: boolean;
   otherWarnings?: string[];
   otherAddedMods?: number;
   otherAddedShaders?: number;

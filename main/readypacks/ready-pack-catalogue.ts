@@ -14,9 +14,9 @@ import {
   searchIndex,
   searchQuery,
   type Catalogue,
-  type CatalogHit,
 } from '../content/index.js';
 import { isRecord, textOrEmpty } from '../../shared/values.js';
+import type { ReadyPackPage } from '../../shared/bridge-records.js';
 
 export const READY_PACK_PAGE_SIZE = 18;
 /** The furthest result a search page may start at; the list ends there even when the catalogue has more. */
@@ -32,16 +32,7 @@ export const NO_PACK_DIGEST_TEXT = 'Hazır paket dosyası SHA-512 doğrulama öz
 
 type Json = Record<string, unknown>;
 
-export interface ReadyPackPage {
-  items: CatalogHit[];
-  total: number;
-  receivedCount: number;
-  offset: number;
-  nextOffset: number;
-  hasMore: boolean;
-  limit: number;
-  catalogLimit: number;
-}
+export type { ReadyPackPage };
 
 export interface ReadyPackDetail {
   source: 'modrinth';

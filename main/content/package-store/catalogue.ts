@@ -6,10 +6,11 @@ import { MODRINTH_API_HOST } from '../../../shared/build-settings.js';
 import { codedError, PACKAGE_UNSUPPORTED } from '../../../shared/coded-error.js';
 import { fillTemplate } from '../../../shared/fill-template.js';
 import { loaderDisplayName } from '../../../shared/loader-names.js';
-import { catalogArtwork, type CatalogPicture } from '../catalog-artwork.js';
+import { catalogArtwork } from '../catalog-artwork.js';
 import { validProfile, type ProfileTriple } from './profile-folder.js';
 import { PAGE_SIZE, SEARCH_INDEXES, type ModDependency, type PackageHash, type SearchIndex } from './records.js';
 import { isRecord, textOrEmpty } from '../../../shared/values.js';
+import type { CatalogHit } from '../../../shared/bridge-records.js';
 
 export { PACKAGE_UNSUPPORTED };
 export const MAX_QUERY_LENGTH = 100;
@@ -38,17 +39,7 @@ export interface CatalogFilters {
   index?: unknown;
 }
 
-export interface CatalogHit {
-  id: string;
-  title: string;
-  description: string;
-  icon: string;
-  artwork: CatalogPicture[];
-  author: string;
-  downloads: number;
-  versions: string[];
-  categories: string[];
-}
+export type { CatalogHit };
 
 export interface CatalogPage {
   hits: CatalogHit[];

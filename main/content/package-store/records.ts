@@ -1,6 +1,7 @@
 // The record of one installed package as the three manifests keep it and the listings show it, and the
 // constants the package store shares with the rest of the subsystem.
 import type { PackageHash } from '../../core/download/package-hash.js';
+import type { PackageRow } from '../../../shared/bridge-records.js';
 
 export type { PackageHash };
 
@@ -12,30 +13,11 @@ export interface ModDependency {
   type: 'required' | 'optional' | 'incompatible';
 }
 
-/** One installed package. Every field is optional in a stored file, so readers test what is present. */
-export interface PackageRecord {
-  provider?: 'modrinth' | 'manual';
-  id?: string;
-  title?: string;
-  icon?: string;
-  versionId?: string;
-  version?: string;
-  gameVersion?: string;
-  /** Mods only: the profile's loader at install time. */
-  loader?: string;
-  /** Shader packs only. */
-  engine?: 'iris' | 'optifine';
-  gameVersions?: string[];
-  loaders?: string[];
-  hash?: PackageHash;
-  fileName?: string;
-  /** Mods: `ModDependency` rows; packs: the catalogue's own rows as it sent them. */
-  dependencies?: unknown[];
-  source?: 'community-upload';
-  communityEntryId?: string;
-  modIds?: string[];
-  compatibilityUnknown?: boolean;
-  managed?: boolean;
+/**
+ * One installed package as the manifests store it: the row the pages list, plus whatever else a stored file
+ * carries. Every field is optional in a stored file, so readers test what is present.
+ */
+export interface PackageRecord extends PackageRow {
   [field: string]: unknown;
 }
 

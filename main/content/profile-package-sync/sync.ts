@@ -12,7 +12,6 @@ import {
   SCHEMA,
   failureReason,
   normalizeReport,
-  type PackageReport,
   type ReportAction,
   type ReportKind,
   type ReportReason,
@@ -50,6 +49,7 @@ import {
 } from './state.js';
 import { registerVerifiedTarget, type ChosenRelease } from './verified-target.js';
 import { SKIN_LOADER_ID, VOICE_CHAT_PROJECT_ID } from '../../../shared/catalogue-ids.js';
+import type { PackageSyncOutcome } from '../../../shared/bridge-records.js';
 
 /** What the file system answers for a name that names no file. */
 const NO_SUCH_FILE: ReadonlySet<string> = new Set(['ENOENT', 'ENOTDIR', 'ENAMETOOLONG']);
@@ -68,16 +68,7 @@ export const LOCAL_UNPROVEN_TEXT =
   'Uyumlu katalog sürümü veya kesin yerel uyumluluk bilgisi bulunamadı; kaynak dosya eski sürümde korundu.';
 export const RETRY_AFTER_MS = 60000;
 
-export interface PackageSyncResult {
-  addedMods: number;
-  addedShaders: number;
-  addedResourcepacks: number;
-  warnings: string[];
-  skippedPackages: number;
-  profilePackages: true;
-  report: PackageReport | null;
-  reportChanged: boolean;
-  skipped?: true;
+export interface PackageSyncResult extends PackageSyncOutcome {
   [field: string]: unknown;
 }
 

@@ -26,6 +26,7 @@ import { attachGameExit } from './game-exit.js';
 import { createGameAccount, createOfflineAuthorization, isZandoServer, LaunchRefusal } from './game-account.js';
 import type { GameAuthorization } from '../../core/profiles/accounts.js';
 import type { LaunchPackages } from './launch-packages.js';
+import type { LaunchedGameRuntime } from '../../../shared/bridge-records.js';
 import {
   createStartMinecraft,
   ERR_LAUNCHER_UPDATE_REQUIRED,
@@ -69,17 +70,7 @@ export type LaunchResult =
   | { started: false; updateRequired: true; updateState: Record<string, unknown>; message: string };
 
 /** The record of the last launched game. */
-export interface PerformanceRuntime {
-  minGb: number;
-  maxGb: number;
-  argumentsVerified: true;
-  pid: number;
-  javaPath: string;
-  version: string;
-  loader: string;
-  collector: string;
-  priorityError: string;
-}
+export type PerformanceRuntime = LaunchedGameRuntime;
 
 
 export const DEPENDENCIES_READY_TITLE = 'Eksik mod bağımlılıkları tamamlandı';
