@@ -13,7 +13,7 @@ import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { buildFabricLoaderJar, buildJarOfSize } from '../test/fixtures/archives/packages.js';
 import { addMavenArtifact, startStandIns } from '../test/stand-ins/index.js';
-import { standInContent } from '../test/support/main/content/mod-service/network.js';
+import { standInContent } from '../test/support/main/content/package-store/network.js';
 import type { PackageRecord } from '../main/content/index.js';
 
 const MIB = 1024 * 1024;

@@ -15,7 +15,7 @@ import { buildJarOfSize } from '../test/fixtures/archives/packages.js';
 import { startStandIns } from '../test/stand-ins/index.js';
 import { addCatalogue, CATALOGUE_API_ORIGIN, type CatalogueProjectInput } from '../test/stand-ins/services/catalogue.js';
 import { createArchiveToolkit } from '../main/core/archive/index.js';
-import { standInNetwork } from '../test/support/main/content/mod-service/network.js';
+import { standInNetwork } from '../test/support/main/content/package-store/network.js';
 import { createProfileFolderStore } from '../main/core/profiles/folder-store/index.js';
 import { createContentServices } from '../main/content/content-services.js';
 import type { PackageRecord } from '../main/content/index.js';

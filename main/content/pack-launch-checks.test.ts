@@ -9,7 +9,7 @@ import { startStandIns, type StandInKit } from '../../test/stand-ins/index.js';
 import { fillTemplate } from '../../shared/fill-template.js';
 import { createCommunityInspector, createInspectionTask } from '../core/archive/index.js';
 import type { PackageRecord } from './package-store/index.js';
-import { standInContent } from '../../test/support/main/content/mod-service/network.js';
+import { standInContent } from '../../test/support/main/content/package-store/network.js';
 import type { ProfilePackCheckOptions } from './resourcepack-service/profile-pack-check.js';
 import { VISUAL_MISSING_TEXT } from './visual-dependency-advice.js';
 

@@ -10,7 +10,7 @@ import { buildModJar } from '../../test/fixtures/archives/packages.js';
 import { addCatalogue, startStandIns, type StandInKit } from '../../test/stand-ins/index.js';
 import type { LauncherConfig } from '../core/settings/settings-types.js';
 import { createCatalogue, forgeModsOf, satisfiesMavenRange } from '../content/index.js';
-import { standInContent } from '../../test/support/main/content/mod-service/network.js';
+import { standInContent } from '../../test/support/main/content/package-store/network.js';
 import { createPackCache } from './pack-cache.js';
 import { createPackLibraries } from './pack-libraries.js';
 

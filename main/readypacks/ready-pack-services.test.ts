@@ -40,7 +40,7 @@ import { createSettingsService } from '../core/settings/index.js';
 import type { LauncherConfig } from '../core/settings/settings-types.js';
 import { createGateHarness, sender } from '../../test/support/main/core/gate-harness.js';
 import { createCatalogue, createGamePath } from '../content/index.js';
-import { standInContent } from '../../test/support/main/content/mod-service/network.js';
+import { standInContent } from '../../test/support/main/content/package-store/network.js';
 import { createLaunchServices } from '../launch/index.js';
 import { createInstallHarness } from '../../test/support/main/launch/install-harness.js';
 import { READY_PACK_CACHE_FOLDER } from './pack-cache.js';

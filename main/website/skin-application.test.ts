@@ -7,7 +7,7 @@ import { createImages } from '../../platform/shell/images.js';
 import { buildFabricJar } from '../../test/fixtures/archives/packages.js';
 import { temporaryFolder } from '../../test/fixtures/game-files.js';
 import { addCatalogue, skinLoaderProject, startStandIns, type StandInKit } from '../../test/stand-ins/index.js';
-import { standInContent } from '../../test/support/main/content/mod-service/network.js';
+import { standInContent } from '../../test/support/main/content/package-store/network.js';
 import { LAUNCHER_SKIN_ENTRY, SKIN_NEEDS_LOADER_TEXT, createSkinApplication } from './skin-application.js';
 
 const images = createImages();

@@ -12,7 +12,7 @@ import {
   type CatalogueVersionInput,
 } from '../../../test/stand-ins/services/catalogue.js';
 import { PACKAGE_UNSUPPORTED, type PackageRecord } from '../package-store/index.js';
-import { standInContent } from '../../../test/support/main/content/mod-service/network.js';
+import { standInContent } from '../../../test/support/main/content/package-store/network.js';
 
 let kit: StandInKit;
 let game: string;

@@ -9,7 +9,7 @@ import { addCatalogue, type CatalogueStandIn } from '../../../test/stand-ins/ser
 import { createProfileFolderStore } from '../../core/profiles/folder-store/index.js';
 import { MAX_JAR, type CatalogRelease, type PackageRecord } from '../package-store/index.js';
 import { createModService } from './index.js';
-import { standInContent } from '../../../test/support/main/content/mod-service/network.js';
+import { standInContent } from '../../../test/support/main/content/package-store/network.js';
 
 const MiB = 1024 * 1024;
 let kit: StandInKit;

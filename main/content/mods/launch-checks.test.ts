@@ -8,7 +8,7 @@ import { buildFabricJar, buildFabricLoaderJar } from '../../../test/fixtures/arc
 import { addMavenArtifact, fabricLoaderJarUrl, startStandIns, type StandInKit } from '../../../test/stand-ins/index.js';
 import { addCatalogue } from '../../../test/stand-ins/services/catalogue.js';
 import type { PackageRecord } from '../package-store/index.js';
-import { standInContent } from '../../../test/support/main/content/mod-service/network.js';
+import { standInContent } from '../../../test/support/main/content/package-store/network.js';
 
 const REAL = '/work/shared/fixtures/real/mod-metadata/fabric';
 const LOADER = '0.16.10';

@@ -9,7 +9,7 @@ import { CATALOGUE_CDN_ORIGIN, addCatalogue, type CatalogueDependencyInput, type
 import type { DialogProvider } from '../../../platform/shell/types.js';
 import { type ModFileOps } from '../package-store/index.js';
 import { FABRIC_API_MARKER } from './index.js';
-import { standInContent } from '../../../test/support/main/content/mod-service/network.js';
+import { standInContent } from '../../../test/support/main/content/package-store/network.js';
 import { FABRIC_API_PROJECT_ID } from '../../../shared/catalogue-ids.js';
 
 let kit: StandInKit;

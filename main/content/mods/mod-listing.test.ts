@@ -6,7 +6,7 @@ import { buildFabricJar, buildModJar, modsToml } from '../../../test/fixtures/ar
 import { startStandIns, type StandInKit } from '../../../test/stand-ins/index.js';
 import { addCatalogue, CATALOGUE_API_ORIGIN, type CatalogueStandIn } from '../../../test/stand-ins/services/catalogue.js';
 import { createArchiveToolkit } from '../../core/archive/index.js';
-import { standInNetwork } from '../../../test/support/main/content/mod-service/network.js';
+import { standInNetwork } from '../../../test/support/main/content/package-store/network.js';
 import { createProfileFolderStore } from '../../core/profiles/folder-store/index.js';
 import { createContentServices } from '../content-services.js';
 import { MOD_RECORDS_OTHER_PROFILE_TEXT, type PackageRecord } from '../package-store/index.js';

@@ -8,7 +8,7 @@ import { addCatalogue, CATALOGUE_API_ORIGIN, type CatalogueProjectInput, type Ca
 import { compatibleVersion as voiceChatRelease } from '../../website/voice-chat-policy.js';
 import type { LauncherConfig } from '../../../shared/launcher-config.js';
 import { catalogPage, ERR_MODS_NEED_LOADER, PACKAGE_UNSUPPORTED, type CatalogRelease } from './index.js';
-import { standInContent } from '../../../test/support/main/content/mod-service/network.js';
+import { standInContent } from '../../../test/support/main/content/package-store/network.js';
 
 let kit: StandInKit;
 let game: string;

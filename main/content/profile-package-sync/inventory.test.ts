@@ -7,7 +7,7 @@ import { faults, startStandIns, type StandInKit } from '../../../test/stand-ins/
 import { addCatalogue } from '../../../test/stand-ins/services/catalogue.js';
 import { MODRINTH_API_HOST } from '../../../shared/build-settings.js';
 import { revision } from '../../core/profiles/folder-store/index.js';
-import { failure } from '../../../test/support/main/content/mod-service/refusal.js';
+import { failure } from '../../../test/support/main/content/package-store/refusal.js';
 import { fileDigests } from './identify.js';
 import { STATE_FOLDER, readState, writeState } from './state.js';
 import { carryOverContent, modProject, profileAt, savedProfile, settingsWith, OTHER_PROFILE_ID, PROFILE_ID } from '../../../test/support/main/content/profile-package-sync.js';

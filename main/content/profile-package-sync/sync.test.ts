@@ -8,7 +8,7 @@ import { CATALOGUE_CDN_ORIGIN, addCatalogue } from '../../../test/stand-ins/serv
 import { MODRINTH_API_HOST } from '../../../shared/build-settings.js';
 import { revision } from '../../core/profiles/folder-store/index.js';
 import { PREFERENCE_FILE } from '../sharing-preference.js';
-import { failure } from '../../../test/support/main/content/mod-service/refusal.js';
+import { failure } from '../../../test/support/main/content/package-store/refusal.js';
 import { STATE_FOLDER } from './state.js';
 import { carryOverContent, modProject, profileAt, requires, treeDigest, OTHER_PROFILE_ID, PROFILE_ID, savedProfile } from '../../../test/support/main/content/profile-package-sync.js';
 import { VOICE_CHAT_PROJECT_ID } from '../../../shared/catalogue-ids.js';

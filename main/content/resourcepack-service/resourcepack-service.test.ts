@@ -6,8 +6,8 @@ import { buildFabricJar, buildResourcePack } from '../../../test/fixtures/archiv
 import { startStandIns, type StandInKit } from '../../../test/stand-ins/index.js';
 import { CATALOGUE_CDN_ORIGIN, addCatalogue, type CatalogueDependencyInput, type CatalogueProjectInput } from '../../../test/stand-ins/services/catalogue.js';
 import type { DialogProvider } from '../../../platform/shell/types.js';
-import { standInContent } from '../../../test/support/main/content/mod-service/network.js';
-import { failure } from '../../../test/support/main/content/mod-service/refusal.js';
+import { standInContent } from '../../../test/support/main/content/package-store/network.js';
+import { failure } from '../../../test/support/main/content/package-store/refusal.js';
 import { LIVE_FILE_EXISTS_TEXT, LIVE_MOD_REQUIRED_TEXT, LIVE_UPDATE_TEXT } from '../live-pack-policy.js';
 
 let kit: StandInKit;

@@ -6,8 +6,8 @@ import { buildFabricJar, buildFabricLoaderJar, buildModJar, buildShaderPack, mod
 import { addMavenArtifact, startStandIns, type StandInKit } from '../../../test/stand-ins/index.js';
 import { CATALOGUE_CDN_ORIGIN, addCatalogue, type CatalogueProjectInput, type CatalogueVersionInput } from '../../../test/stand-ins/services/catalogue.js';
 import type { DialogProvider } from '../../../platform/shell/types.js';
-import { standInContent } from '../../../test/support/main/content/mod-service/network.js';
-import { failure } from '../../../test/support/main/content/mod-service/refusal.js';
+import { standInContent } from '../../../test/support/main/content/package-store/network.js';
+import { failure } from '../../../test/support/main/content/package-store/refusal.js';
 import { ERR_SHADER_RENDERER_UNVERIFIED, HAND_ADDED_IRIS_TEXT, NO_OPTIFINE_TEXT, NO_SHADER_PROFILE_TEXT, OTHER_RENDERER_TEXT } from './index.js';
 import { IRIS_PROJECT_ID, SODIUM_PROJECT_ID } from '../../../shared/catalogue-ids.js';
 import { PACKAGE_UNSUPPORTED } from '../../../shared/coded-error.js';

@@ -11,7 +11,7 @@ import { buildFabricJar, buildFabricLoaderJar } from '../../../test/fixtures/arc
 import { treeDigest } from '../../../test/fixtures/tree-digest.js';
 import { addCatalogue, addFabric, addVendor, faults, generateVersion, startStandIns, type StandInKit } from '../../../test/stand-ins/index.js';
 import { MODRINTH_API_HOST } from '../../../shared/build-settings.js';
-import { standInContent } from '../../../test/support/main/content/mod-service/network.js';
+import { standInContent } from '../../../test/support/main/content/package-store/network.js';
 import {
   BUNDLED_IDS,
   hasUnverifiedGameRequirements,

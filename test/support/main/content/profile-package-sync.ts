@@ -6,7 +6,7 @@ import { treeDigest as digestTree } from '../../../fixtures/tree-digest.js';
 import type { CatalogueDependencyInput, CatalogueProjectInput } from '../../../stand-ins/services/catalogue.js';
 import { buildProfileConfig } from '../../../../main/core/settings/profile-config.js';
 import type { LauncherConfig, ProfileConfig, SavedProfile } from '../../../../main/core/settings/settings-types.js';
-import { standInContent } from './mod-service/network.js';
+import { standInContent } from './package-store/network.js';
 
 export const PROFILE_ID = '5c7e1a2b-3d4f-4a5b-8c6d-7e8f9a0b1c2d';
 export const OTHER_PROFILE_ID = '9a8b7c6d-5e4f-4321-8fed-cba987654321';
