@@ -25,6 +25,8 @@ import type { ReportFunction } from '../../core/report-function.js';
 import { RESOURCEPACK_PROGRESS_CHANNEL, SHADER_PROGRESS_CHANNEL, type LiveIntent } from './pack-requests.js';
 import { VOICE_CHAT_PROJECT_ID } from '../../../shared/catalogue-ids.js';
 import { textOf } from '../../../shared/values.js';
+import type { SendToSender } from '../../core/channels/page-events.js';
+import type { ProgressEvent } from '../../../shared/progress-event.js';
 
 export const PROFILE_CHANGED_TEXT = 'Oyun profili değişti. Paketi yeniden seç.';
 export const PROFILE_LIMIT_TEXT = 'En fazla 50 oyun profili oluşturabilirsin. Önce bir profil seç.';
@@ -58,7 +60,7 @@ export const INSTALL_FAILED_TEXT = '{0} kurulamadı: {1}';
 export const TRY_AGAIN_TEXT = 'İşlemi tekrar dene.';
 
 const KIND_WORDS: Readonly<Record<string, string>> = { mod: 'mod', shader: 'shader paketi', resourcepack: 'kaynak paketi' };
-const KIND_CHANNELS: Readonly<Record<string, string>> = { mod: MOD_PROGRESS_CHANNEL, shader: SHADER_PROGRESS_CHANNEL, resourcepack: RESOURCEPACK_PROGRESS_CHANNEL };
+const KIND_CHANNELS: Readonly<Record<string, typeof MOD_PROGRESS_CHANNEL | typeof SHADER_PROGRESS_CHANNEL | typeof RESOURCEPACK_PROGRESS_CHANNEL>> = { mod: MOD_PROGRESS_CHANNEL, shader: SHADER_PROGRESS_CHANNEL, resourcepack: RESOURCEPACK_PROGRESS_CHANNEL };
 const PACKAGE_ID = /^[A-Za-z0-9_-]{3,80}$/;
 const PROFILE_FIELDS = ['name', 'icon', 'iconDataUrl', 'accountMode', 'accountUsername', 'microsoftAccountId'] as const;
 
@@ -85,8 +87,8 @@ export interface PackageInstallRequestsOptions {
   installLivePackage(settings: unknown, intent: LiveIntent, onProgress: Progress): Promise<LivePackInstallAnswer>;
   /** Progress to every page through the launcher's progress channel. */
   sendProgress(message: unknown, percent?: number | null, phase?: string): void;
-  normalizeProgress(value: unknown): unknown;
-  sendToSender(sender: ChannelRequest['sender'], channel: string, payload: unknown): void;
+  normalizeProgress(value: unknown): ProgressEvent | undefined;
+  sendToSender: SendToSender;
   randomUUID?: () => string;
 }
 
