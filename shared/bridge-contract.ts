@@ -27,6 +27,7 @@ import type {
   MicrosoftLoginState,
   ModImportAnswer,
   ModInstallAnswer,
+  PackageInstallAnswer,
   OfflineSkinState,
   OpenFolderAnswer,
   PackageCompatibility,
@@ -35,6 +36,7 @@ import type {
   PackageSyncAnswer,
   PackageUpdateRow,
   PerformanceRuntime,
+  ProfileImportAnswer,
   ProfileExportAnswer,
   ReadyPackDetail,
   ReadyPackInstallAnswer,
@@ -65,6 +67,7 @@ import type {
   CommunityDetailAnswer,
   CommunityListAnswer,
   CommunityListInput,
+  DeleteShareAnswer,
   DeleteShareInput,
   ImportShareAnswer,
   ImportShareInput,
@@ -82,7 +85,7 @@ import type { LauncherConfig } from './launcher-config.js';
 import type { LoaderApproval } from './loader-approval.js';
 import type { MigrationListing } from './migration-listing.js';
 import type { HardwareInfo, VideoOptions, VideoState } from './performance-state.js';
-import type { ProgressEvent } from './progress-event.js';
+import type { PackageProgressEvent, ProgressEvent } from './progress-event.js';
 import type { InstalledReadyPack, ReadyPackPreview } from './ready-pack-records.js';
 import type { SavedProfile } from './saved-profile.js';
 import type { SiteViewState } from './site-view-state.js';
@@ -99,6 +102,8 @@ type SettingsCopy = LauncherConfig;
 /** A page record the handler reads fields of; its own rules judge them. */
 type Fields = object;
 type ShaderEngine = 'iris' | 'optifine';
+/** Which kinds of package folders an import takes from (each one it leaves out, it takes). */
+type PackageCategories = Partial<Record<'mods' | 'shaderpacks' | 'resourcepacks', boolean>>;
 /** A catalogue search: the words, the sort order and the page. */
 type CatalogFilters = { query?: string; index?: string; page?: number };
 type Opened = Request<[], true>;
@@ -169,22 +174,20 @@ export interface LauncherBridgeRequests {
   cleanupOrphanedProfiles: Request<[], CleanupOrphanedProfilesAnswer>;
   findCompatibilityRepair: Request<[exportId: string], RepairPlan>;
   applyCompatibilityRepair: Request<[planId: string], RepairResult>;
-  // The three imports answer in the form of the import they ran; the transfer page reads them tolerantly.
-  importProfile: Request<[config: SettingsCopy, options: Fields], unknown>;
+  importProfile: Request<[config: SettingsCopy, options: Fields], ProfileImportAnswer>;
   exportProfile: Request<[config: SettingsCopy, options: Fields], ProfileExportAnswer>;
   browseMigrationFiles: Request<[request: Fields], MigrationListing | CancelledAnswer>;
-  importMigrationSelection: Request<[config: SettingsCopy, options: Fields], unknown>;
+  importMigrationSelection: Request<[config: SettingsCopy, options: Fields], LocalImportAnswer>;
   importInstalledContent: Request<[config: SettingsCopy, kinds: Fields], LocalImportAnswer>;
   scanInstallations: Request<[config: SettingsCopy, options?: Fields], InstallationScanAnswer>;
   // The transfer page forwards the ids, categories and files of its own request; the handler judges them.
-  importScannedContent: Request<[config: SettingsCopy, ids: unknown, categories: unknown], unknown>;
+  importScannedContent: Request<[config: SettingsCopy, ids: readonly string[], categories: PackageCategories], LocalImportAnswer>;
   // Content packages.
   listMods: Request<[config: SettingsCopy], PackageRow[]>;
   importMods: Request<[config: SettingsCopy], ModImportAnswer>;
   searchMods: Request<[config: SettingsCopy, filters: CatalogFilters], CatalogPage>;
   checkPackageProfile: Request<[config: SettingsCopy, intent: Fields], PackageCompatibility>;
-  // An install answers in the form of the install it ran (into this profile, into a new one, while playing).
-  installPackage: Request<[config: SettingsCopy, intent: Fields, loaderApproval?: LoaderApproval | null], unknown>;
+  installPackage: Request<[config: SettingsCopy, intent: Fields, loaderApproval?: LoaderApproval | null], PackageInstallAnswer>;
   ensureWebsiteVoiceChat: Request<[config: SettingsCopy], LooseRecord>;
   checkModUpdates: Request<[config: SettingsCopy], PackageUpdateRow[]>;
   installMod: Request<[config: SettingsCopy, id: string | null | undefined, title?: string | null], ModInstallAnswer>;
@@ -205,7 +208,7 @@ export interface LauncherBridgeRequests {
   getProfilePackageSummary: Request<[], PackageSummary[]>;
   transferProfilePackages: Request<[source: SavedProfile, target: SavedProfile], PackageSyncAnswer>;
   importDroppedPackage: Request<[config: SettingsCopy, path: File | string], DroppedPackageAnswer>;
-  importDroppedContent: Request<[config: SettingsCopy, paths: unknown], LocalImportAnswer>;
+  importDroppedContent: Request<[config: SettingsCopy, paths: readonly (File | string)[]], LocalImportAnswer>;
   // Website, accounts and skins.
   getSiteAccount: Request<[options?: { fresh?: boolean; reconnect?: boolean }], SiteAccountSnapshot>;
   loginSiteAccount: Request<[credentials: Fields], SiteAccountSnapshot>;
@@ -235,8 +238,7 @@ export interface LauncherBridgeRequests {
   prepareCommunityShare: Request<[input: PrepareShareInput], PrepareShareAnswer>;
   chooseCommunityScreenshot: Request<[input: ScreenshotChoiceInput], ScreenshotChoiceAnswer>;
   publishCommunityProfile: Request<[input: PublishShareInput], { profile: ShareRecordAnswer } | CancelledAnswer>;
-  // The community server's own answer, passed on.
-  deleteCommunityProfile: Request<[input: DeleteShareInput], unknown>;
+  deleteCommunityProfile: Request<[input: DeleteShareInput], DeleteShareAnswer>;
   importCommunityProfile: Request<[input: ImportShareInput], ImportShareAnswer>;
   cancelCommunityOperation: Request<[input: CancelOperationInput], { cancelled: boolean }>;
   searchReadyPacks: Request<[input: { provider?: 'ftb'; query: string; index?: string; offset: number }], ReadyPackPage>;
@@ -259,9 +261,9 @@ export interface LauncherBridgeEvents {
   onLaunchDiagnostic: LaunchDiagnostic;
   onActivity: ActivityState;
   onUpdateState: UpdateState;
-  onModProgress: ProgressEvent;
-  onShaderProgress: ProgressEvent;
-  onResourcepackProgress: ProgressEvent;
+  onModProgress: PackageProgressEvent;
+  onShaderProgress: PackageProgressEvent;
+  onResourcepackProgress: PackageProgressEvent;
   onSiteAccount: SiteAccountSnapshot;
   onMicrosoftState: MicrosoftLoginState;
   onSiteState: SiteViewState;

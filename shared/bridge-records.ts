@@ -236,6 +236,49 @@ export type LocalImportAnswer = {
   warning?: string;
 };
 
+/** The files, packages of each kind, worlds and bytes one imported profile brought. */
+export type ImportInventory = {
+  files: number;
+  mods: number;
+  resourcepacks: number;
+  shaderpacks: number;
+  worlds: number;
+  bytes: number;
+};
+
+/** One profile of an archive import: written as a new saved profile, or found again from an earlier import. */
+export type ArchiveImportRow = {
+  cancelled: false;
+  fullProfile: boolean;
+  profile?: SavedProfile;
+  gamePath: string;
+  importedCount: number;
+  skippedCount: number;
+  excludedCount: number;
+  format: string;
+  inventory: ImportInventory;
+  reused?: true;
+};
+
+/** A whole archive import: its rows and their sums. */
+export type ArchiveImportAnswer = ArchiveImportRow & {
+  profiles: SavedProfile[];
+  reusedCount: number;
+  warning: string;
+  results: ArchiveImportRow[];
+};
+
+/**
+ * A profile import: an archive's packages added to the selected profile, its profiles imported (then with
+ * the settings that select the first of them), or, while the game runs, the live import of chosen package
+ * files.
+ */
+export type ProfileImportAnswer =
+  | CancelledAnswer
+  | ArchiveImportAnswer
+  | (ArchiveImportAnswer & { profileConfig: LauncherConfig })
+  | LocalImportAnswer;
+
 // Content packages.
 
 /** One installed package as the content pages list it. */
@@ -311,6 +354,58 @@ export type ModInstallAnswer = {
   suggestions: { id: string; title: string }[];
   installedCount: number;
 };
+
+/** A shader or resource pack installed from the catalogue, with the packs of its kind afterwards. */
+export type PackInstallAnswer = {
+  installedCount: number;
+  suggestions: { id: string; title: string; type: string }[];
+  packs: PackageRow[];
+};
+
+/** The loader (or shader engine) a package fits with, as the install checks it. */
+export type LoaderRecommendation = {
+  compatible: boolean;
+  loader?: string;
+  loaderVersion?: string;
+  changed?: boolean;
+  engine?: string;
+  engineChanged?: boolean;
+  code?: string;
+  message?: string;
+};
+
+/** A catalogue package installed: a mod with the mods afterwards, or a pack. */
+export type InstalledPackageAnswer = ModInstallAnswer | PackInstallAnswer;
+
+/** A package installed into the selected profile, with everything the install did around it. */
+export type SelectedProfileInstallAnswer = InstalledPackageAnswer & {
+  profileConfig: LauncherConfig;
+  /** The titles (else file names) of the other mods the install added or changed. */
+  installedComponents: string[];
+  /** The carry-over of packages into the profile of the new loader, when the loader was switched. */
+  shared: LooseRecord | null;
+  /** The player's files copied into the new loader's folder, and those already there. */
+  playerData: { copied: number; skipped: number } | null;
+  gameDownloaded: boolean;
+  createdProfile: boolean;
+  automaticChanges: { loader: string; loaderVersion: string } | null;
+};
+
+/** A pack added to the profile of the running game: it is picked in the game's own menu. */
+export type LivePackInstallAnswer = PackInstallAnswer & {
+  profileConfig: LauncherConfig;
+  installedComponents: never[];
+  liveMessage: string;
+};
+
+/**
+ * An install answers in the form of the install it ran: a loader switch the player has to approve first,
+ * into the selected (or a new) profile, or while the game runs.
+ */
+export type PackageInstallAnswer =
+  | { requiresLoaderApproval: true; recommendation: LoaderRecommendation }
+  | SelectedProfileInstallAnswer
+  | LivePackInstallAnswer;
 
 export type ModImportAnswer = {
   mods: PackageRow[];

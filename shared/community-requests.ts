@@ -83,6 +83,12 @@ export interface DeleteShareInput {
   expectedRevision: number;
 }
 
+/** A value as JSON carries it. */
+export type JsonValue = string | number | boolean | null | JsonValue[] | { [field: string]: JsonValue };
+
+/** `launcher:delete-community-profile`: the community server's own answer to the removal, passed on as it came. */
+export type DeleteShareAnswer = JsonValue;
+
 /** `launcher:import-community-profile`: no operation id, the main process gives the import its own. */
 export interface ImportShareInput {
   id: string;

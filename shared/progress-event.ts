@@ -17,3 +17,6 @@ export interface ProgressEvent {
   detail?: string;
   [field: string]: unknown;
 }
+
+/** A package page's progress: the install's reports, then `complete` once it ended, either way. */
+export type PackageProgressEvent = ProgressEvent | { phase: 'complete' };

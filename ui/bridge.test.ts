@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, expectTypeOf, it } from 'vitest';
 import type { LauncherConfig } from '../shared/launcher-config.js';
-import type { ProgressEvent } from '../shared/progress-event.js';
+import type { PackageInstallAnswer } from '../shared/bridge-records.js';
+import type { PackageProgressEvent, ProgressEvent } from '../shared/progress-event.js';
 import { launcherBridge, type LauncherBridge } from './bridge.js';
 
 // Every line under a `@ts-expect-error` is a call the compiler must refuse: `npm run typecheck` fails as
@@ -22,6 +23,8 @@ function refusedCalls(bridge: LauncherBridge) {
   void bridge.launchGameNow();
   // @ts-expect-error the close request hands its callback nothing
   bridge.onCloseRequest((reason: string) => reason);
+  // @ts-expect-error scanned packages are chosen by their ids
+  void bridge.importScannedContent({} as LauncherConfig, 'all', { mods: true });
 }
 
 function typedAnswers(bridge: LauncherBridge) {
@@ -29,6 +32,8 @@ function typedAnswers(bridge: LauncherBridge) {
   expectTypeOf(bridge.chooseGameDirectory).returns.resolves.toEqualTypeOf<string | null>();
   expectTypeOf(bridge.onProgress).parameter(0).parameter(0).toEqualTypeOf<ProgressEvent>();
   expectTypeOf(bridge.syncProfilePackages).parameters.toEqualTypeOf<[config: LauncherConfig, force?: boolean]>();
+  expectTypeOf(bridge.installPackage).returns.resolves.toEqualTypeOf<PackageInstallAnswer>();
+  expectTypeOf(bridge.onModProgress).parameter(0).parameter(0).toEqualTypeOf<PackageProgressEvent>();
 }
 
 describe('the page bridge', () => {

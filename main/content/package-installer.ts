@@ -2,6 +2,7 @@
 // as it is, which loader would make it fit, and which game version a first profile should get for it; then
 // installs it with the loader, Fabric API and dependencies it needs. It holds no state: the install-package
 // operation runs it inside the one-operation gate.
+import type { InstalledPackageAnswer, LoaderRecommendation } from '../../shared/bridge-records.js';
 import { codedError, PACKAGE_UNSUPPORTED } from '../../shared/coded-error.js';
 import { fillTemplate } from '../../shared/fill-template.js';
 import { allowsAutomaticProfile, compareVersions, MAX_AUTOMATIC_MINECRAFT_VERSION } from '../core/profiles/automatic-profile.js';
@@ -63,16 +64,7 @@ export interface PackageCompatibility {
   message: string;
 }
 
-export interface LoaderRecommendation {
-  compatible: boolean;
-  loader?: string;
-  loaderVersion?: string;
-  changed?: boolean;
-  engine?: string;
-  engineChanged?: boolean;
-  code?: string;
-  message?: string;
-}
+export type { LoaderRecommendation };
 
 export interface LoaderVersionEntry {
   id?: unknown;
@@ -240,7 +232,12 @@ export function createPackageInstaller(options: PackageInstallerOptions) {
     throw new Error(fillTemplate(NO_AUTOMATIC_VERSION_TEXT, projectTitle, AUTO_PROFILE_VERSION, AUTO_PROFILE_VERSION, lastMessage ? ` ${lastMessage}` : ''));
   }
 
-  async function installPackage(config: Config, intent: InstallIntent, onProgress: Progress, installOptions: { ensureJava?: () => Promise<unknown> } = {}) {
+  async function installPackage(
+    config: Config,
+    intent: InstallIntent,
+    onProgress: Progress,
+    installOptions: { ensureJava?: () => Promise<unknown> } = {},
+  ): Promise<InstalledPackageAnswer> {
     const compatibility = await checkCompatibility(config, intent);
     if (!compatibility.compatible) throw codedError(compatibility.message, compatibility.code ?? ERR_PACKAGE_UNSUPPORTED);
     onProgress({ phase: 'resolving', message: PREPARING_PROFILE_TEXT, percent: null });

@@ -5,6 +5,7 @@ import type { ShellWindow } from '../../platform/shell/types.js';
 import type { DownloadTracking } from './progress/operation-download-progress.js';
 import { createOperationProgress, type OperationProgress } from './progress/operation-progress.js';
 import { RETRY_STAGE, type ProgressEvent } from './progress/progress-event.js';
+import { sendEvent, type ProgressChannel } from './channels/page-events.js';
 
 export const PROGRESS_CHANNEL = 'launcher:progress';
 export const ACTIVITY_CHANNEL = 'launcher:activity';
@@ -58,7 +59,7 @@ export interface Activity {
   sendProgress(message: unknown, percent?: number | null, phase?: string, details?: Record<string, unknown>): void;
   /** Receives every event the operation progress binder emits. */
   progressSink(event: ProgressEvent): void;
-  forwardDownloadProgress(target: EventTarget | null | undefined, channel: string, value: unknown): void;
+  forwardDownloadProgress(target: EventTarget | null | undefined, channel: ProgressChannel, value: unknown): void;
   /** The binder built on this module's sink; operations run through its `run`. */
   operationProgress: OperationProgress;
 }
@@ -96,7 +97,7 @@ export function createActivity(options: ActivityOptions): Activity {
       options.gameLog.addLauncherLine(event.message);
     }
     const window = options.mainWindow();
-    if (lives(window)) window.send(PROGRESS_CHANNEL, event);
+    if (lives(window)) sendEvent(window, PROGRESS_CHANNEL, event);
   };
 
   const operationProgress = createOperationProgress({ sink: progressSink, tracking: options.tracking });
@@ -107,7 +108,7 @@ export function createActivity(options: ActivityOptions): Activity {
       const state = currentActivity();
       if (!options.isQuitting()) updatePresence(state);
       const window = options.mainWindow();
-      if (lives(window)) window.send(ACTIVITY_CHANNEL, state);
+      if (lives(window)) sendEvent(window, ACTIVITY_CHANNEL, state);
     },
     sendProgress(message, percent = null, phase = 'info', details = {}) {
       if (details.stage !== RETRY_STAGE) options.touchWatchdog?.();
@@ -116,7 +117,7 @@ export function createActivity(options: ActivityOptions): Activity {
     progressSink,
     forwardDownloadProgress(target, channel, value) {
       const normalized = options.tracking.normalizeDownloadProgress(value);
-      if (normalized && lives(target)) target.send(channel, normalized);
+      if (normalized && lives(target)) sendEvent(target, channel, normalized);
     },
     operationProgress,
   };

@@ -8,6 +8,7 @@ import { noticeForReport, normalizeReport } from '../../shared/package-report.js
 import type { EventTarget } from './activity.js';
 import { isAllowedAddress, readBody, type HttpClient } from './http/http-client.js';
 import type { InstallNotice, NoticeKind, NoticeTone } from '../../shared/install-notice.js';
+import { sendEvent } from './channels/page-events.js';
 
 export type { InstallNotice, NoticeKind, NoticeTone };
 
@@ -136,11 +137,12 @@ export function createInstallNotices(options: InstallNoticesOptions): InstallNot
       iconUrl,
       ...(packageReport ? { packageReport } : {}),
     };
-    options.mainWindow()?.send(INSTALL_NOTICE_CHANNEL, notice);
+    const shown = options.mainWindow();
+    if (shown) sendEvent(shown, INSTALL_NOTICE_CHANNEL, notice);
     if (iconUrl || visual.projectId === undefined) return;
     const lookup = projectIcon(visual.projectId).then((found) => {
       const window = options.mainWindow();
-      if (found && lives(window)) window.send(INSTALL_NOTICE_ICON_CHANNEL, { id, iconUrl: found });
+      if (found && lives(window)) sendEvent(window, INSTALL_NOTICE_ICON_CHANNEL, { id, iconUrl: found });
     });
     lookups.add(lookup);
     void lookup.catch(() => undefined).finally(() => lookups.delete(lookup));

@@ -18,6 +18,7 @@ import { PAGE_FRAME_PARAMETER, PAGE_SYSTEM_PARAMETER, PAGE_TRAY_PARAMETER } from
 import type { LanguageState } from '../../shared/translate.js';
 import type { ReportFunction } from './report-function.js';
 import type { CloseBehavior, LauncherConfig } from './settings/settings-types.js';
+import { sendEvent } from './channels/page-events.js';
 
 export const CLOSE_REQUEST_CHANNEL = 'launcher:close-request';
 export const LANGUAGE_CHANGED_CHANNEL = 'launcher:language-changed';
@@ -238,7 +239,7 @@ export function createMainWindow(options: MainWindowOptions): MainWindow {
     } else {
       // A window the browser closed on its own (before any click in it) is shown again to ask.
       if (!window.isVisible()) window.show();
-      window.send(CLOSE_REQUEST_CHANNEL, undefined, { untilHeard: true });
+      sendEvent(window, CLOSE_REQUEST_CHANNEL, undefined, { untilHeard: true });
     }
   };
 
@@ -382,7 +383,7 @@ export function createMainWindow(options: MainWindowOptions): MainWindow {
       mainWindow(languageState) {
         const window = state.mainWindow;
         if (!lives(window)) return;
-        window.send(LANGUAGE_CHANGED_CHANNEL, languageState);
+        sendEvent(window, LANGUAGE_CHANGED_CHANNEL, languageState);
         window.setTitle(windowTitle());
       },
       tray() {

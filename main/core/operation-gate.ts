@@ -9,6 +9,8 @@ import { fillTemplate } from '../../shared/fill-template.js';
 import type { RequestSender, Unsubscribe } from '../../platform/shell/types.js';
 import type { ReportFunction } from './report-function.js';
 import type { ChannelGate, ChannelRequest, ServiceHandlers } from './channels/register-channels.js';
+import type { SendToSender } from './channels/page-events.js';
+import type { CommunityProgressEvent } from '../../shared/community-records.js';
 import { cancelled, isCancellation } from './progress/cancellation.js';
 import type { OperationProgress, RunOptions } from './progress/operation-progress.js';
 import { RETRY_STAGE, cleanPercent, type ProgressEvent } from './progress/progress-event.js';
@@ -112,7 +114,7 @@ export interface OperationGateOptions<S extends SelectionSettings = SelectionSet
   /** Calls `listener` once when the sender's page is destroyed. */
   onSenderDestroyed: (sender: RequestSender, listener: () => void) => Unsubscribe;
   /** Sends an event to the sender's page while it lives. */
-  sendToSender: (sender: RequestSender, channel: string, payload: unknown) => void;
+  sendToSender: SendToSender;
   readConfig: () => Promise<S>;
   /** The installed game versions of a game folder. */
   listInstalled: (config: S) => Promise<I[]>;
@@ -266,7 +268,9 @@ export function createOperationGate<S extends SelectionSettings, I>(options: Ope
         const phase = typeof value.phase === 'string' ? value.phase : 'download';
         options.sendProgress(value.message, cleanPercent(value.percent), phase);
         const normalized = options.operationProgress.normalize({ ...value, operationId });
-        if (normalized) options.sendToSender(sender, COMMUNITY_PROGRESS_CHANNEL, { ...normalized, operationId });
+        // The tracker adds only the byte counts to the community services' own records, whose texts and
+        // scope are the community progress record's.
+        if (normalized) options.sendToSender(sender, COMMUNITY_PROGRESS_CHANNEL, { ...normalized, operationId } as CommunityProgressEvent);
       };
 
       try {

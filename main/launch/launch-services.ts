@@ -44,6 +44,7 @@ import type { SettingsService } from '../core/settings/index.js';
 import type { LauncherConfig } from '../core/settings/settings-types.js';
 import type { DialogProvider, ShellImages, ShellWindow } from '../../platform/shell/types.js';
 import { createDownloadProgress } from '../core/progress/index.js';
+import { sendEvent } from '../core/channels/page-events.js';
 
 /** Where the managed Java runtimes live, inside the per-user data folder. */
 export const JAVA_RUNTIMES_FOLDER = 'java-runtimes';
@@ -367,7 +368,7 @@ function createGameLaunch(options: LaunchRequestsOptions): LaunchRoad {
         tracking: options.tracking,
         send: (event) => {
           const window = options.mainWindow();
-          if (window && !window.isDestroyed()) window.send(PROGRESS_CHANNEL, event);
+          if (window && !window.isDestroyed()) sendEvent(window, PROGRESS_CHANNEL, event);
         },
       }),
     beginWatchdog: (operation) => watchdogs.begin(operation),

@@ -233,13 +233,13 @@ describe('packages mode', () => {
     const playing = await createImportSetup(kit, root, world, {
       picked: () => setup.archive,
       gameRunning: true,
-      chooseLocalImport: async (...args) => (chosen.push(args.slice(2)), { imported: 0 }),
+      chooseLocalImport: async (...args) => (chosen.push(args.slice(2)), { cancelled: false, importedCount: 0 }),
     });
     await expect(playing.operation(await playing.config(), {})).rejects.toThrow(
       'Tüm profil aktarımı için Minecraft’ı kapat. Oyun açıkken paket dosyalarını ekleyebilirsin.',
     );
     // While the game runs, packages go to the local content import, which adds them live.
-    expect(await playing.operation(await playing.config(), { mode: 'packages' })).toEqual({ imported: 0 });
+    expect(await playing.operation(await playing.config(), { mode: 'packages' })).toEqual({ cancelled: false, importedCount: 0 });
     expect(chosen).toEqual([[{ selection: 'files', categories: expect.any(Object) }, expect.any(Function), true]]);
   });
 });

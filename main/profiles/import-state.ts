@@ -3,6 +3,7 @@
 import { createHash } from 'node:crypto';
 import { readFile, stat } from 'node:fs/promises';
 import path from 'node:path';
+import type { ImportInventory } from '../../shared/bridge-records.js';
 import { codeOf } from '../../shared/coded-error.js';
 import { assertPath } from '../core/archive/index.js';
 import { MARKER } from '../core/profiles/import-marker.js';
@@ -13,14 +14,7 @@ import { isArchiveRow, type ImportFileRow, type SourceProfile } from './import-f
 export { MARKER };
 export const MARKER_SCHEMA = 1;
 
-export interface ImportInventory {
-  files: number;
-  mods: number;
-  resourcepacks: number;
-  shaderpacks: number;
-  worlds: number;
-  bytes: number;
-}
+export type { ImportInventory };
 
 /** The parts of a plan the stamp and the inventory read. */
 export interface StampedPlan {

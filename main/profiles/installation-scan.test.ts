@@ -209,17 +209,17 @@ describe('choosing scanned packages and the two requests', () => {
         scanOptions: world.folders,
         install,
       });
-    const live = requests(async (input) => (calls.push(input), { imported: input.inputs.length }));
+    const live = requests(async (input) => (calls.push(input), { cancelled: false, importedCount: input.inputs.length }));
     await expect(live.importScannedContent(stored, ['x'], {})).rejects.toThrow('Tarama sonucu veya profil değişti. Yeniden tara.');
     const first = await live.scanInstallations(stored, {});
     if ('cancelled' in first) throw new Error('cancelled');
     const [a, rp] = first.sources[0].packages!;
-    expect(await live.importScannedContent(stored, [a.id, a.id, rp.id], { mods: true, resourcepacks: false })).toEqual({ imported: 2 });
+    expect(await live.importScannedContent(stored, [a.id, a.id, rp.id], { mods: true, resourcepacks: false })).toEqual({ cancelled: false, importedCount: 2 });
     expect(calls[0]).toMatchObject({ inputs: [{ path: a.path, source: first.sources[0].source }, { path: rp.path }], categories: { mods: true, resourcepacks: false }, live: false });
 
     // A cancelled root dialog keeps the last scan; a new scan makes the earlier ids stale.
     expect(await live.scanInstallations(stored, true)).toEqual({ cancelled: true, scan: true });
-    expect(await live.importScannedContent(stored, [a.id], {})).toEqual({ imported: 1 });
+    expect(await live.importScannedContent(stored, [a.id], {})).toEqual({ cancelled: false, importedCount: 1 });
     dialog.picked = world.prism;
     const chosen = await live.scanInstallations(stored, { chooseRoot: true });
     expect(chosen).toMatchObject({ scan: true, sources: [{ path: join(world.prism, '.minecraft') }] });

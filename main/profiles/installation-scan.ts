@@ -7,6 +7,7 @@ import type { Dirent } from 'node:fs';
 import { lstat, readFile, readdir } from 'node:fs/promises';
 import { homedir } from 'node:os';
 import path from 'node:path';
+import type { LocalImportAnswer } from '../../shared/bridge-records.js';
 import { codedError } from '../../shared/coded-error.js';
 import type { OpenDialogOptions, OpenDialogResult, ShellWindow } from '../../platform/shell/types.js';
 import type { ArchiveEntry } from '../core/archive/index.js';
@@ -595,7 +596,7 @@ export function createScanRequests(options: ScanRequestsOptions) {
     return { ...result, scan: true };
   }
 
-  async function importScannedContent(pageConfig: unknown, ids: unknown, categories: unknown): Promise<unknown> {
+  async function importScannedContent(pageConfig: unknown, ids: unknown, categories: unknown): Promise<LocalImportAnswer> {
     const { config } = await options.selectedTransferProfile(pageConfig);
     if (!config.savedProfiles.some((profile) => profile.id === config.activeProfileId)) throw codedError(SELECT_GAME_PROFILE_TEXT, 'ERR_SCAN_NO_PROFILE');
     if (options.memory.identity === '' || scanIdentity(config) !== options.memory.identity) throw codedError(SCAN_CHANGED_TEXT, 'ERR_SCAN_CHANGED');

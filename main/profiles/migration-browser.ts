@@ -5,6 +5,7 @@ import { randomUUID as nodeRandomUUID } from 'node:crypto';
 import { lstat, readdir } from 'node:fs/promises';
 import path from 'node:path';
 import { codedError } from '../../shared/coded-error.js';
+import type { LocalImportAnswer } from '../../shared/bridge-records.js';
 import type { MigrationListing } from '../../shared/migration-listing.js';
 import type { OpenDialogOptions, OpenDialogResult, ShellWindow } from '../../platform/shell/types.js';
 import { foldsLetterCase } from '../../platform/files/path-case.js';
@@ -135,7 +136,7 @@ export type LocalImportInstall = (request: {
   categories: Partial<Record<PackageKind, boolean>>;
   onProgress: (event: unknown) => void;
   live: boolean;
-}) => Promise<unknown>;
+}) => Promise<LocalImportAnswer>;
 
 export interface ImportMigrationSelectionOptions {
   browser: Pick<MigrationBrowser, 'selection'>;
@@ -159,7 +160,7 @@ export function categoryChoice(value: unknown): Partial<Record<PackageKind, bool
 
 /** The body of the `importMigrationSelection` request, run inside the operation gate with the game allowed. */
 export function createImportMigrationSelection(options: ImportMigrationSelectionOptions) {
-  return async function importMigrationSelection(pageConfig: unknown, input: unknown): Promise<unknown> {
+  return async function importMigrationSelection(pageConfig: unknown, input: unknown): Promise<LocalImportAnswer> {
     options.sendProgress(INSPECTING_FILES_TEXT, null, 'download');
     const { config } = await options.selectedTransferProfile(pageConfig);
     if (!config.savedProfiles.some((profile) => profile.id === config.activeProfileId)) throw codedError(SELECT_GAME_PROFILE_TEXT, 'ERR_MIGRATION_NO_PROFILE');

@@ -148,10 +148,10 @@ describe('the migration browser', () => {
         install,
       });
     const request = { ids: [listing.entries[0].id], snapshot: listing.snapshot, categories: { mods: true, shaderpacks: false, junk: 1 } };
-    const record: LocalImportInstall = async (input) => (calls.push(input), { imported: 1 });
+    const record: LocalImportInstall = async (input) => (calls.push(input), { cancelled: false, importedCount: 1 });
     await expect(make(record, { ...config, activeProfileId: 'gone' })(config, request)).rejects.toThrow('Önce bir oyun profili seç.');
     expect(calls).toEqual([]);
-    expect(await make(record)(config, request)).toEqual({ imported: 1 });
+    expect(await make(record)(config, request)).toEqual({ cancelled: false, importedCount: 1 });
     expect(calls[0]).toMatchObject({ inputs: [{ path: join(game, 'a.jar') }], categories: { mods: true, shaderpacks: false }, live: true });
     expect(progress[0]).toBe('Dosyalar inceleniyor…');
   });

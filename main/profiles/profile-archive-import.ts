@@ -6,6 +6,7 @@ import { randomUUID as nodeRandomUUID } from 'node:crypto';
 import { constants } from 'node:fs';
 import { copyFile, lstat, mkdir, rename, rm, writeFile } from 'node:fs/promises';
 import path from 'node:path';
+import type { ArchiveImportAnswer, ArchiveImportRow, LocalImportAnswer, ProfileImportAnswer } from '../../shared/bridge-records.js';
 import { codeOf, codedError, errorMessage } from '../../shared/coded-error.js';
 import { fillTemplate } from '../../shared/fill-template.js';
 import { loaderDisplayName } from '../../shared/loader-names.js';
@@ -28,7 +29,7 @@ import {
   type ImportFileRow,
   type SourceFallback,
 } from './import-formats.js';
-import { MARKER, MARKER_SCHEMA, inventory, markerText, previous, stamp, type ImportInventory } from './import-state.js';
+import { MARKER, MARKER_SCHEMA, inventory, markerText, previous, stamp } from './import-state.js';
 import { decimalText } from '../../shared/decimal-text.js';
 
 export const PACKAGES_UNVERIFIED_TEXT =
@@ -95,25 +96,9 @@ export interface ProfileImportPlan extends DetectedProfile {
   sourceStamp?: string;
 }
 
-export interface PlanResult {
-  cancelled: false;
-  fullProfile: boolean;
-  profile?: SavedProfile;
-  gamePath: string;
-  importedCount: number;
-  skippedCount: number;
-  excludedCount: number;
-  format: string;
-  inventory: ImportInventory;
-  reused?: true;
-}
+export type PlanResult = ArchiveImportRow;
 
-export interface LoopResult extends PlanResult {
-  profiles: SavedProfile[];
-  reusedCount: number;
-  warning: string;
-  results: PlanResult[];
-}
+export type LoopResult = ArchiveImportAnswer;
 
 export type ProfileImportResult = { cancelled: true } | LoopResult;
 
@@ -524,7 +509,7 @@ export type ChooseLocalImport = (
   choice: LocalImportChoice,
   onProgress: (event: unknown) => void,
   live: boolean,
-) => Promise<unknown>;
+) => Promise<LocalImportAnswer>;
 
 export interface ImportProfileOperationOptions {
   transfer: Pick<ProfileArchiveImport, 'importArchive'>;
@@ -549,7 +534,7 @@ export interface ImportProfileOperationOptions {
   mainWindow: () => ShellWindow | null;
 }
 
-export type ImportProfileAnswer = ProfileImportResult | (LoopResult & { profile?: SavedProfile; profileConfig: LauncherConfig }) | unknown;
+export type ImportProfileAnswer = ProfileImportAnswer;
 
 function categoriesOf(request: ImportRequestOptions): Record<PackageKind, boolean> {
   const chosen = {} as Record<PackageKind, boolean>;

@@ -6,6 +6,7 @@ import { gameInstallStepsOf } from '../launch/index.js';
 import { contentRequestsWebsiteOf, contentVoiceChatOf } from '../website/index.js';
 import { gameRunning } from './launcher-state.js';
 import type { wireSaveRoad } from './wire-saved-profiles.js';
+import { sendEvent } from '../core/channels/index.js';
 import { pageOf, type WireRoot, type WiredParts } from './wiring.js';
 
 export function wireContent(
@@ -47,7 +48,10 @@ export function wireContentRequests(
     selectedTransferProfile: (config) => gate.selectedTransferProfile(config),
     sendProgress: (message, percent, phase, details) => activity.sendProgress(message, percent, phase, details),
     normalizeProgress: (value) => tracking.normalizeDownloadProgress(value),
-    sendToSender: (sender, channel, payload) => pageOf(shell, sender)?.send(channel, payload),
+    sendToSender: (sender, channel, payload) => {
+      const page = pageOf(shell, sender);
+      if (page) sendEvent(page, channel, payload);
+    },
     ...websiteParts,
     preservePlayerData: (previous, next) => playerData.preservePlayerData(previous, next),
     metadataJson: (address) => packageNetwork.metadataJson(address),

@@ -5,7 +5,7 @@ import path from 'node:path';
 import { createActivity } from '../core/activity.js';
 import { createArchiveToolkit, createCommunityInspector, createInspectionTask } from '../core/archive/index.js';
 import { launcherBridgeScript } from '../core/bridge/index.js';
-import { createSenderRules } from '../core/channels/index.js';
+import { createSenderRules, sendEvent } from '../core/channels/index.js';
 import { createPackageNetwork } from '../core/download/package-network.js';
 import { createHttpClient } from '../core/http/http-client.js';
 import { createInstallNotices } from '../core/install-notices.js';
@@ -141,7 +141,10 @@ export function wireGate(
     errorCode,
     isMainFrameSender: (sender) => senderRules.isOwnSender(sender),
     onSenderDestroyed: (sender, listener) => whenPageGone(shell, sender, listener),
-    sendToSender: (sender, channel, payload) => pageOf(shell, sender)?.send(channel, payload),
+    sendToSender: (sender, channel, payload) => {
+      const page = pageOf(shell, sender);
+      if (page) sendEvent(page, channel, payload);
+    },
     readConfig: () => settings.readConfig(),
     listInstalled: (config) => launch.installedGames.listInstalledProfiles(config),
   });

@@ -7,6 +7,7 @@ import { diagnosticsWebsiteOf, type SkinDiagnostics, type WebsiteServices } from
 import { createSelfUpdateClient, createUpdateHttpExecutor, updateSigningKeysOf } from '../../platform/updater/index.js';
 import { busyClosing, gameRunning } from './launcher-state.js';
 import type { Later, WireRoot, WiredParts } from './wiring.js';
+import { sendEvent } from '../core/channels/page-events.js';
 
 /** Where the launcher's own update downloads land, inside the per-user data folder. */
 const UPDATE_DOWNLOAD_FOLDER = 'launcher-updates';
@@ -70,7 +71,7 @@ export function wireUpdates(
     send: (next) => {
       state.updatePhase = next.phase;
       const window = state.mainWindow;
-      if (window && !window.isDestroyed()) window.send(UPDATE_STATE_CHANNEL, next);
+      if (window && !window.isDestroyed()) sendEvent(window, UPDATE_STATE_CHANNEL, next);
     },
   });
 }

@@ -8,6 +8,7 @@ import { diagnosisContentOf, launchContentOf } from '../content/index.js';
 import type { LaunchRoad, LaunchSharedProfile, LaunchWebsiteServices } from '../launch/index.js';
 import { launchWebsiteServicesOf } from '../website/index.js';
 import type { Later, WireRoot, WiredParts } from './wiring.js';
+import { sendEvent } from '../core/channels/page-events.js';
 
 export const GAME_LOG_CHANNEL = 'launcher:game-log';
 
@@ -16,7 +17,7 @@ export function wireGameLog({ state, subsystems }: WireRoot, { skinDiagnostics, 
     (payload) => {
       skinDiagnostics.observe(payload);
       const window = state.mainWindow;
-      if (window && !window.isDestroyed()) window.send(GAME_LOG_CHANNEL, payload);
+      if (window && !window.isDestroyed()) sendEvent(window, GAME_LOG_CHANNEL, payload);
     },
     { translate: (text) => language.t(text) },
   );

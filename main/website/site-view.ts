@@ -9,6 +9,7 @@ import type { SiteViewState } from '../../shared/site-view-state.js';
 import type { ReportFunction } from '../core/report-function.js';
 import { createSiteNavigation } from './site-navigation.js';
 import { siteViewScript } from './site-view-script.js';
+import { sendEvent } from '../core/channels/page-events.js';
 
 export const SITE_STATE_CHANNEL = 'launcher:site-state';
 export const SKIN_CHANGED_CHANNEL = 'launcher:skin-changed';
@@ -123,7 +124,7 @@ export function createSiteViewService(options: SiteViewServiceOptions) {
 
   function sendSiteState(): void {
     const window = options.getMainWindow();
-    if (window && !window.isDestroyed()) window.send(SITE_STATE_CHANNEL, currentSiteState());
+    if (window && !window.isDestroyed()) sendEvent(window, SITE_STATE_CHANNEL, currentSiteState());
   }
 
   /** Shows the view over the page's box only while the page asks for it and the website is there. */
@@ -337,7 +338,7 @@ export function createSiteViewService(options: SiteViewServiceOptions) {
       if (originOf(details.url) !== siteOrigin() || new URL(details.url).pathname !== '/api/skin') return;
       options.onSkinSaved?.();
       const window = options.getMainWindow();
-      if (window && !window.isDestroyed()) window.send(SKIN_CHANGED_CHANNEL);
+      if (window && !window.isDestroyed()) sendEvent(window, SKIN_CHANGED_CHANNEL, undefined);
     },
     /** The main window has closed: the view goes with it. */
     close(): void {

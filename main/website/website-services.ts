@@ -25,6 +25,7 @@ import type { SiteAccountSnapshot } from '../core/profiles/accounts.js';
 import type { HttpClient } from '../core/http/http-client.js';
 import type { LocalizedDialogs } from '../core/language/index.js';
 import type { ChannelRequest, ServiceHandlers } from '../core/channels/index.js';
+import { sendEvent } from '../core/channels/page-events.js';
 
 export const SITE_ACCOUNT_CHANNEL = 'launcher:site-account';
 /** Cookie changes come in bursts (a sign-in sets two); the account is read once after the burst. */
@@ -123,7 +124,7 @@ export function createWebsiteServices(options: WebsiteServicesOptions) {
 
   function broadcastSiteAccount(snapshot: SiteAccountSnapshot): void {
     const window = state.mainWindow;
-    if (window && !window.isDestroyed()) window.send(SITE_ACCOUNT_CHANNEL, snapshot);
+    if (window && !window.isDestroyed()) sendEvent(window, SITE_ACCOUNT_CHANNEL, snapshot);
   }
 
   const presence = createLauncherPresence({
@@ -157,7 +158,7 @@ export function createWebsiteServices(options: WebsiteServicesOptions) {
     commitConfig: options.commitConfig,
     sendState: (loginState) => {
       const window = state.mainWindow;
-      if (window && !window.isDestroyed()) window.send(MICROSOFT_STATE_CHANNEL, loginState);
+      if (window && !window.isDestroyed()) sendEvent(window, MICROSOFT_STATE_CHANNEL, loginState);
     },
   });
   const support = createLauncherSupport({ siteJson, openExternal: openLink, language: options.language });

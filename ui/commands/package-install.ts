@@ -243,7 +243,7 @@ export function createPackageInstall(options: PackageInstallOptions) {
       const approval = intent.createDefaultProfile ? null : (keptApprovals.get(key) ?? null);
       const bridge = context.bridge();
       if (!bridge) throw new Error(INSTALL_FAILED_TEXT);
-      const answer = ((await bridge.installPackage(settings, intent, approval)) ?? {}) as InstallAnswer;
+      const answer: InstallAnswer = (await bridge.installPackage(settings, intent, approval)) ?? {};
       if (!current()) return;
       if (answer.requiresLoaderApproval) {
         const recommendation = answer.recommendation ?? {};

@@ -183,7 +183,8 @@ export function createTransferCommands(options: TransferCommandOptions) {
     });
   }
 
-  function send(kind: TransferKind, config: LauncherConfig, request: Record<string, unknown>): Promise<unknown> {
+  // The transfer page's own request is forwarded as it stands: the main process judges its ids, kinds and files.
+  function send(kind: TransferKind, config: LauncherConfig, request: Record<string, unknown>): Promise<TransferAnswer> {
     const bridge = bridgeOf();
     switch (kind) {
       case 'import':
@@ -195,9 +196,9 @@ export function createTransferCommands(options: TransferCommandOptions) {
       case 'scan':
         return bridge.scanInstallations(config, request);
       case 'scan-import':
-        return bridge.importScannedContent(config, request.ids, request.categories);
+        return bridge.importScannedContent(config, request.ids as string[], request.categories as Partial<Record<FolderKind, boolean>>);
       case 'drop':
-        return bridge.importDroppedContent(config, request.files);
+        return bridge.importDroppedContent(config, request.files as File[]);
       case 'export':
         return bridge.exportProfile(config, request);
     }
@@ -226,7 +227,7 @@ export function createTransferCommands(options: TransferCommandOptions) {
     context.setProfileMenuOpen(false);
     try {
       await context.awaitConfigSave();
-      const answer = ((await send(kind, context.read().currentConfig, request)) ?? {}) as TransferAnswer;
+      const answer: TransferAnswer = (await send(kind, context.read().currentConfig, request)) ?? {};
       if (answer.scan) return answer;
       if (kind === 'drop' && Array.isArray(answer.report) && answer.report.length > 0) options.setDropResult(answer);
       if (answer.profileConfig && typeof answer.profileConfig === 'object') {

@@ -2,6 +2,7 @@
 // removes an own share and imports one as a new saved profile, and it cleans every share record before the
 // page sees it. A share that is gone is an answer, not a failure.
 import type { DuplicateGroup } from '../../../shared/community-records.js';
+import type { DeleteShareAnswer } from '../../../shared/community-requests.js';
 import { codedError, codeOf } from '../../../shared/coded-error.js';
 import type { LauncherConfig } from '../../../shared/launcher-config.js';
 import type { SavedProfile } from '../../../shared/saved-profile.js';
@@ -203,7 +204,7 @@ export function createCommunityClient(options: CommunityClientOptions) {
     return catalogue.length === 0 ? profile : { ...profile, packages: [...shown, ...catalogue] };
   }
 
-  async function remove(input: { id?: unknown; expectedRevision?: unknown } = {}): Promise<unknown> {
+  async function remove(input: { id?: unknown; expectedRevision?: unknown } = {}): Promise<DeleteShareAnswer> {
     const id = requireId(input?.id);
     const account = await auth();
     const owner = owners.get(id);
@@ -216,7 +217,8 @@ export function createCommunityClient(options: CommunityClientOptions) {
       body: { expectedOwner: account.username, expectedRevision },
     });
     owners.delete(id);
-    return answer;
+    // The website request function answers the body parsed as JSON, or fails.
+    return answer as DeleteShareAnswer;
   }
 
   async function install(

@@ -12,6 +12,8 @@ import type { ShellWindow } from '../../../platform/shell/types.js';
 import { accountKey, type VoiceChatPolicy } from '../../website/index.js';
 import { VOICE_CHAT_PROJECT_ID } from '../../../shared/catalogue-ids.js';
 import { textOrEmpty } from '../../../shared/values.js';
+import type { SendToSender } from '../../core/channels/page-events.js';
+import type { ProgressEvent } from '../../../shared/progress-event.js';
 
 export const MOD_PROGRESS_CHANNEL = 'launcher:mod-progress';
 export const MOD_INSTALLED_TITLE = '{0} kuruldu';
@@ -28,8 +30,8 @@ export interface ModRequestsOptions {
   /** The website account's player name, or nothing when none is signed in or it cannot be read. */
   siteUsername(): Promise<unknown>;
   /** Normalises a package download progress value for the page. */
-  normalizeProgress(value: unknown): unknown;
-  sendToSender(sender: ChannelRequest['sender'], channel: string, payload: unknown): void;
+  normalizeProgress(value: unknown): ProgressEvent | undefined;
+  sendToSender: SendToSender;
   mainWindow(): ShellWindow | null;
   report: ReportFunction;
 }

@@ -14,6 +14,8 @@ import type { ContentServices } from '../content-services.js';
 import type { ReportFunction } from '../../core/report-function.js';
 import { clearAfterInstall } from './mod-requests.js';
 import { textOrEmpty } from '../../../shared/values.js';
+import type { SendToSender } from '../../core/channels/page-events.js';
+import type { ProgressEvent } from '../../../shared/progress-event.js';
 
 export const SHADER_PROGRESS_CHANNEL = 'launcher:shader-progress';
 export const RESOURCEPACK_PROGRESS_CHANNEL = 'launcher:resourcepack-progress';
@@ -47,8 +49,8 @@ export interface PackRequestsOptions {
   /** Progress to every page through the launcher's progress channel. */
   sendProgress(message: unknown, percent?: number | null, phase?: string): void;
   /** Normalises a package download progress value for the page. */
-  normalizeProgress(value: unknown): unknown;
-  sendToSender(sender: ChannelRequest['sender'], channel: string, payload: unknown): void;
+  normalizeProgress(value: unknown): ProgressEvent | undefined;
+  sendToSender: SendToSender;
   mainWindow(): ShellWindow | null;
   report: ReportFunction;
 }
@@ -56,7 +58,7 @@ export interface PackRequestsOptions {
 export function createPackRequests(options: PackRequestsOptions) {
   const { shaders, resourcepacks, sharing } = options.content;
 
-  const toPage = (request: ChannelRequest, channel: string): Progress => (value) => {
+  const toPage = (request: ChannelRequest, channel: typeof SHADER_PROGRESS_CHANNEL | typeof RESOURCEPACK_PROGRESS_CHANNEL): Progress => (value) => {
     const normalized = options.normalizeProgress(value);
     if (normalized) options.sendToSender(request.sender, channel, normalized);
   };

@@ -4,6 +4,7 @@
 // written) with its roll-back, the game and Java download, the notices and the progress to the page.
 // The channel registry has already checked the sender and entered the gate when these run.
 import { randomUUID as nodeRandomUUID } from 'node:crypto';
+import type { LivePackInstallAnswer, PackageInstallAnswer } from '../../../shared/bridge-records.js';
 import { codedError } from '../../../shared/coded-error.js';
 import { fillTemplate } from '../../../shared/fill-template.js';
 import { AUTO_PROFILE_VERSION, ERR_PACKAGE_UNSUPPORTED, INVALID_INTENT_TEXT, LOADER_NAMES, type InstallIntent, type PackageInstaller } from '../package-installer.js';
@@ -24,6 +25,8 @@ import type { ReportFunction } from '../../core/report-function.js';
 import { RESOURCEPACK_PROGRESS_CHANNEL, SHADER_PROGRESS_CHANNEL, type LiveIntent } from './pack-requests.js';
 import { VOICE_CHAT_PROJECT_ID } from '../../../shared/catalogue-ids.js';
 import { textOf } from '../../../shared/values.js';
+import type { SendToSender } from '../../core/channels/page-events.js';
+import type { ProgressEvent } from '../../../shared/progress-event.js';
 
 export const PROFILE_CHANGED_TEXT = 'Oyun profili değişti. Paketi yeniden seç.';
 export const PROFILE_LIMIT_TEXT = 'En fazla 50 oyun profili oluşturabilirsin. Önce bir profil seç.';
@@ -57,7 +60,7 @@ export const INSTALL_FAILED_TEXT = '{0} kurulamadı: {1}';
 export const TRY_AGAIN_TEXT = 'İşlemi tekrar dene.';
 
 const KIND_WORDS: Readonly<Record<string, string>> = { mod: 'mod', shader: 'shader paketi', resourcepack: 'kaynak paketi' };
-const KIND_CHANNELS: Readonly<Record<string, string>> = { mod: MOD_PROGRESS_CHANNEL, shader: SHADER_PROGRESS_CHANNEL, resourcepack: RESOURCEPACK_PROGRESS_CHANNEL };
+const KIND_CHANNELS: Readonly<Record<string, typeof MOD_PROGRESS_CHANNEL | typeof SHADER_PROGRESS_CHANNEL | typeof RESOURCEPACK_PROGRESS_CHANNEL>> = { mod: MOD_PROGRESS_CHANNEL, shader: SHADER_PROGRESS_CHANNEL, resourcepack: RESOURCEPACK_PROGRESS_CHANNEL };
 const PACKAGE_ID = /^[A-Za-z0-9_-]{3,80}$/;
 const PROFILE_FIELDS = ['name', 'icon', 'iconDataUrl', 'accountMode', 'accountUsername', 'microsoftAccountId'] as const;
 
@@ -81,11 +84,11 @@ export interface PackageInstallRequestsOptions {
   ensureGameJava(config: LauncherConfig, onProgress: Progress): Promise<unknown>;
   usesPlainLaunch(version: unknown): boolean;
   gameRunning(): boolean;
-  installLivePackage(settings: unknown, intent: LiveIntent, onProgress: Progress): Promise<unknown>;
+  installLivePackage(settings: unknown, intent: LiveIntent, onProgress: Progress): Promise<LivePackInstallAnswer>;
   /** Progress to every page through the launcher's progress channel. */
   sendProgress(message: unknown, percent?: number | null, phase?: string): void;
-  normalizeProgress(value: unknown): unknown;
-  sendToSender(sender: ChannelRequest['sender'], channel: string, payload: unknown): void;
+  normalizeProgress(value: unknown): ProgressEvent | undefined;
+  sendToSender: SendToSender;
   randomUUID?: () => string;
 }
 
@@ -108,7 +111,7 @@ export function createPackageInstallRequests(options: PackageInstallRequestsOpti
     options.sendProgress(message, percent, 'download');
   };
 
-  async function installPackageOperation(page: unknown, rawIntent: unknown, approval: unknown, request: ChannelRequest) {
+  async function installPackageOperation(page: unknown, rawIntent: unknown, approval: unknown, request: ChannelRequest): Promise<PackageInstallAnswer> {
     const intent = (typeof rawIntent === 'object' && rawIntent !== null ? rawIntent : null) as InstallIntent | null;
     if (!intent || !(textOf(intent.kind) in KIND_WORDS) || !PACKAGE_ID.test(textOf(intent.id))) throw new Error(INVALID_INTENT_TEXT);
     if (options.gameRunning()) return options.installLivePackage(page, intent, sendDownload);
@@ -160,7 +163,13 @@ export function createPackageInstallRequests(options: PackageInstallRequestsOpti
     }
   }
 
-  async function installSelected(start: Config, intent: InstallIntent, approval: unknown, onProgress: Progress, createdProfile: boolean) {
+  async function installSelected(
+    start: Config,
+    intent: InstallIntent,
+    approval: unknown,
+    onProgress: Progress,
+    createdProfile: boolean,
+  ): Promise<Exclude<PackageInstallAnswer, LivePackInstallAnswer>> {
     const title = textOf(intent.title);
     const id = textOf(intent.id);
     const kind = textOf(intent.kind);
@@ -200,7 +209,7 @@ export function createPackageInstallRequests(options: PackageInstallRequestsOpti
         notices.sendProfileInstallNotice(config, fillTemplate(GAME_READY_TITLE, config.version), fillTemplate(GAME_READY_DETAIL, title || 'Seçtiğin paket'), 'success', { kind: 'game' });
       }
 
-      const result = (await installer.installPackage(config, work, onProgress, { ensureJava })) as { installedCount?: number } & Record<string, unknown>;
+      const result = await installer.installPackage(config, work, onProgress, { ensureJava });
 
       const listedAfter = await options.content.mods.listMods(config);
       await clearAfterInstall(options.content.sharing, options.report, config, kind, id);

@@ -27,3 +27,4 @@ export {
   type ServiceHandlers,
 } from './register-channels.js';
 export { ERR_REQUEST_MALFORMED, MALFORMED_REQUEST_MESSAGE, SHAPE_BUDGETS, ARGUMENT_DEPTH_LIMIT, hasShape } from './request-arguments.js';
+export { sendEvent, type EventReceiver, type ProgressChannel, type SendToSender } from './page-events.js';

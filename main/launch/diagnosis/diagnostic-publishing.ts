@@ -16,6 +16,7 @@ import { BUNDLE_GONE_MESSAGE, ERR_DIAGNOSTIC_BUNDLE_GONE, shouldReportGameFailur
 import { javaExecutableName } from '../java/java-runtime-platform.js';
 import { redact } from '../log/log-redaction.js';
 import { ACCESS_VIOLATION_CODES, createLaunchDiagnostic, type InstalledModRow, type TechnicalCrash } from './launch-diagnostics.js';
+import { sendEvent } from '../../core/channels/page-events.js';
 
 export const LAUNCH_DIAGNOSTIC_CHANNEL = 'launcher:launch-diagnostic';
 export const MAX_KEPT_DIAGNOSES = 3;
@@ -318,7 +319,7 @@ export function createDiagnosticPublishing(options: DiagnosticPublishingOptions)
     diagnostic.exportId = exportId;
     // Only the exit handling of a game that ran names the log session the failure belongs to.
     diagnostic.gameStarted = expectedSession !== null;
-    window.send(LAUNCH_DIAGNOSTIC_CHANNEL, diagnostic);
+    sendEvent(window, LAUNCH_DIAGNOSTIC_CHANNEL, diagnostic);
     return true;
   }
 
