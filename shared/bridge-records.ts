@@ -18,6 +18,7 @@ export type LooseRecord = object;
 
 export type ActivityState = {
   preview: boolean;
+  /** A launch or a version download is being prepared, or a relaunch after a native crash is pending. */
   launchPreparing: boolean;
   modBusy: boolean;
   gameRunning: boolean;

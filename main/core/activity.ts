@@ -6,18 +6,12 @@ import type { DownloadTracking } from './progress/operation-download-progress.js
 import { createOperationProgress, type OperationProgress } from './progress/operation-progress.js';
 import { RETRY_STAGE, type ProgressEvent } from './progress/progress-event.js';
 import { sendEvent, type ProgressChannel } from './channels/page-events.js';
+import type { ActivityState } from '../../shared/bridge-records.js';
 
 export const PROGRESS_CHANNEL = 'launcher:progress';
 export const ACTIVITY_CHANNEL = 'launcher:activity';
 
-export interface ActivityState {
-  preview: boolean;
-  /** A launch or a version download is being prepared, or a relaunch after a native crash is pending. */
-  launchPreparing: boolean;
-  modBusy: boolean;
-  gameRunning: boolean;
-  gameStarting: boolean;
-}
+export type { ActivityState };
 
 /** The main-process flags the activity is built from; the start-up module owns them. */
 export interface ActivityFlags {

@@ -3,6 +3,7 @@
 import type { ArchiveEntry } from '../../core/archive/index.js';
 import type { PackageInfo } from '../dropped-package.js';
 import type { PackageSource } from './compatibility.js';
+import type { ImportReportRow, LocalImportAnswer } from '../../../shared/bridge-records.js';
 
 export type ImportKind = PackageInfo['kind'];
 export type KindFolder = 'mods' | 'shaderpacks' | 'resourcepacks';
@@ -46,14 +47,9 @@ export interface ImportGroup {
   rows: ImportRow[];
 }
 
-export type ImportStatus = 'imported' | 'duplicate' | 'conflict' | 'skipped' | 'incompatible';
+export type ImportStatus = ImportReportRow['status'];
 
-export interface ImportReportRow {
-  name: string;
-  kind?: ImportKind;
-  status: ImportStatus;
-  reason: string;
-}
+export type { ImportReportRow };
 
 export interface LocalImportPlan {
   groups: ImportGroup[];
@@ -62,14 +58,7 @@ export interface LocalImportPlan {
   temporaryRoots: string[];
 }
 
-export interface LocalImportResult {
-  cancelled: boolean;
-  importedCount?: number;
-  skippedCount?: number;
-  ignoredCount?: number;
-  report?: ImportReportRow[];
-  warning?: string;
-}
+export type LocalImportResult = LocalImportAnswer;
 
 export const PACKAGE_EXTENSIONS: readonly string[] = ['.jar', '.zip', '.rar', '.7z', '.mrpack', '.gdlpack'];
 
