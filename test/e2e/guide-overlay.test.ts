@@ -249,6 +249,24 @@ describe('the guide overlay', () => {
     await atStep(page, 'create');
   });
 
+  it('leaves the focus in the panel where the player tabbed before the step had its first look', async () => {
+    const { page } = await openGuided();
+    await atStep(page, 'create');
+    // The page's clock stands still, as on a machine too busy to run its timers: the player is faster than the first look.
+    await page.clock.install();
+    await page.clock.pauseAt(Date.now() + 1000);
+    await page.locator('[data-guide="new-profile"]').click();
+    await atStep(page, 'name');
+    const focused = () => page.evaluate(`document.activeElement?.closest('.guide-panel') ? 'panel' : document.activeElement?.getAttribute('data-guide')`);
+    await page.locator('[data-guide="profile-name"]').focus();
+    await page.keyboard.press('Tab');
+    expect(await focused()).toBe('panel');
+    await page.clock.runFor(1000);
+    expect(await focused()).toBe('panel');
+    await page.keyboard.press('Shift+Tab');
+    expect(await focused()).toBe('profile-name');
+  });
+
   it('runs one layout pass for many changes in a frame, and places the panel at 900 px on the cheapest candidate', async () => {
     const { page } = await openGuided({ size: { width: 900, height: 720 } });
     await atStep(page, 'create');

@@ -8,7 +8,7 @@ import type { ReactNode } from 'react';
 import { createPortal } from 'react-dom';
 import { Compass } from 'lucide-react';
 import { uiElement, uiElements, useLanguage } from '../../translation/index.js';
-import { guideScopeElement, isVisibleElement, keepGuideFocus, visibleRectOf } from './guide-dom.js';
+import { guideScopeElement, isInsideAny, isVisibleElement, keepGuideFocus, visibleRectOf } from './guide-dom.js';
 import { trapGuideInput, type GuideTrapView } from './guide-input-trap.js';
 import { GUIDE_LAYER_CLASS, isStudioStep, measureGuideLayout, sameLayout, targetElements, targetKeys, watchGuideLayout, type GuideLayout, type LayoutWatch } from './guide-layout.js';
 import { guideStepNumber, guideSteps, isGuideStep, type GuideStepId } from './guide-steps.js';
@@ -148,6 +148,7 @@ function GuideOverlay(props: FirstProfileGuideOverlayProps & { step: GuideStepId
       const own = targets.find((target) => target.key === anchor)?.element;
       if (own && step !== 'finish' && scrolledStep.current !== step) {
         scrolledStep.current = step;
+        const focusedBefore = document.activeElement;
         firstLook = window.setTimeout(() => {
           const now = latest.current;
           if (stopped || guideScopeElement(step) || now.suspended || now.step !== step || !own.isConnected) {
@@ -155,7 +156,11 @@ function GuideOverlay(props: FirstProfileGuideOverlayProps & { step: GuideStepId
             return;
           }
           if (needsScroll(own)) own.scrollIntoView({ block: 'center', behavior: reducedMotion() ? 'auto' : 'smooth' });
-          keepGuideFocus(step, anchor, panelRef.current);
+          // Focus the player has moved into the panel since the step began stays there (a quick Tab, or a
+          // machine too busy to run this look in time); any other focus goes to the step's controls.
+          const panelNow = panelRef.current;
+          const movedToPanel = document.activeElement !== focusedBefore && isInsideAny(document.activeElement, panelNow ? [panelNow] : []);
+          if (!movedToPanel) keepGuideFocus(step, anchor, panelNow);
         }, FIRST_LOOK_MS);
       }
       const next = anchor ? measureGuideLayout(step, anchor, targets, panelRef.current) : null;
