@@ -3,6 +3,7 @@
 // the check coordinator; a newer version downloads as soon as it is announced and installs only when the
 // player asks and nothing else runs. A development or preview run never checks and never blocks Play, nor
 // does an installation made without a publishing key: it could trust no feed description, so it asks none.
+import type { UpdatePhase, UpdateState } from '../../shared/bridge-records.js';
 import { REQUEST_TRANSPORTS } from '../../shared/build-settings.js';
 import { fillTemplate } from '../../shared/fill-template.js';
 import type { ShellNotifications } from '../../platform/shell/types.js';
@@ -22,17 +23,7 @@ const NOTIFICATION_TITLE = 'Yeni Vorn Launcher güncellemesi';
 const NOTIFICATION_BODY = "{0} sürümü hazır. İndirmek ve yüklemek için launcher'ı aç.";
 const NOTIFICATION_FAILED_TEXT = 'Güncelleme masaüstü bildirimi gösterilemedi:';
 
-export type UpdatePhase = 'idle' | 'checking' | 'available' | 'downloading' | 'ready' | 'installing' | 'current' | 'error' | 'development';
-
-export interface UpdateState {
-  phase: UpdatePhase;
-  version: string;
-  latest: string | null;
-  percent: number | null;
-  message: string;
-  revision: number;
-  required: RequiredUpdateSnapshot;
-}
+export type { UpdatePhase, UpdateState };
 
 /** What the update outcome marker offers the installation; absent until that marker is built. */
 export interface UpdateAttemptMarker {

@@ -3,6 +3,7 @@
 // more than two attempts in flight, and a flush that sends the outbox of stored reports. Every step checks
 // the consent generation again, so a revoke stops what is under way at once.
 import path from 'node:path';
+import type { ReportDeliveryStatus } from '../../shared/bridge-records.js';
 import { read } from '../../shared/report-details/guarded.js';
 import type { HttpClient } from '../core/http/index.js';
 import { errorCode, semanticFingerprint } from './error-identity.js';
@@ -73,21 +74,10 @@ export interface DeliveryJob {
   generation: number;
 }
 
-export interface HealthCounters {
-  delivered: number;
-  rejected: number;
-  deferred: number;
-  dropped: number;
-  storageFailures: number;
-  lastHttpStatus: number | null;
-  lastCode: string | null;
-}
+export type { ReportDeliveryStatus };
 
-export interface ReportDeliveryStatus extends HealthCounters {
-  queued: number;
-  pending: number;
-  inFlight: number;
-}
+/** What the deliveries counted; the queue's sizes are read from the queue when the status is asked. */
+export type HealthCounters = Omit<ReportDeliveryStatus, 'queued' | 'pending' | 'inFlight'>;
 
 type Queue = <T>(job: () => Promise<T> | T) => Promise<T>;
 

@@ -6,6 +6,7 @@ import { randomUUID } from 'node:crypto';
 import { open, mkdir, rename, rm, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import semver from 'semver';
+import type { RequiredUpdateSnapshot } from '../../shared/bridge-records.js';
 import { isRecoverableUpdateError } from './update-recovery.js';
 
 export const GRACE_MS = 86_400_000;
@@ -13,15 +14,8 @@ export const PROOF_FILE = 'required-update-state.json';
 const MAX_PROOF_BYTES = 4096;
 const REFUSED_ANSWER_TEXT = 'Güncelleme bilgisi doğrulanamadı. Yeniden dene.';
 
-export type RequiredUpdateReason = 'development' | 'required' | 'offline-grace' | 'current' | 'verification-required';
-
-export interface RequiredUpdateSnapshot {
-  enabled: boolean;
-  canPlay: boolean;
-  reason: RequiredUpdateReason;
-  graceUntil: number | null;
-  latest?: string | null;
-}
+export type { RequiredUpdateSnapshot };
+export type RequiredUpdateReason = RequiredUpdateSnapshot['reason'];
 
 export type UpdateStage = 'update-check' | 'update-download' | 'update-install';
 

@@ -1,5 +1,6 @@
 // Whether the configured game server is online, asked of the public server-status service. Every failure
 // becomes the unavailable answer, so the page never handles an error from a service it does not run.
+import type { ServerStatus } from '../../shared/bridge-records.js';
 import { SERVER_STATUS_HOST } from '../../shared/build-settings.js';
 import { readBody, type HttpClient } from '../core/http/http-client.js';
 import { DEFAULT_VERSION, normalizeServerAddress } from '../core/settings/settings-record.js';
@@ -8,14 +9,7 @@ export const SERVER_STATUS_TIMEOUT_MS = 7_000;
 // A status answer is a few kilobytes; anything far larger is not one.
 const STATUS_MAX_BYTES = 1024 * 1024;
 
-export interface ServerStatus {
-  online: boolean;
-  players: number;
-  maxPlayers: number;
-  version: string;
-  motd?: string;
-  unavailable?: true;
-}
+export type { ServerStatus };
 
 export const UNAVAILABLE_STATUS: Readonly<ServerStatus> = Object.freeze({ online: false, players: 0, maxPlayers: 0, version: DEFAULT_VERSION, motd: '', unavailable: true });
 

@@ -10,7 +10,7 @@ import { catalogArtwork } from '../catalog-artwork.js';
 import { validProfile, type ProfileTriple } from './profile-folder.js';
 import { PAGE_SIZE, SEARCH_INDEXES, type ModDependency, type PackageHash, type SearchIndex } from './records.js';
 import { isRecord, textOrEmpty } from '../../../shared/values.js';
-import type { CatalogHit } from '../../../shared/bridge-records.js';
+import type { CatalogHit, CatalogPage } from '../../../shared/bridge-records.js';
 
 export { PACKAGE_UNSUPPORTED };
 export const MAX_QUERY_LENGTH = 100;
@@ -39,17 +39,7 @@ export interface CatalogFilters {
   index?: unknown;
 }
 
-export type { CatalogHit };
-
-export interface CatalogPage {
-  hits: CatalogHit[];
-  total: number;
-  receivedCount: number;
-  nextOffset: number;
-  hasMore: boolean;
-  pageSize: number;
-  page?: number;
-}
+export type { CatalogHit, CatalogPage };
 
 export interface CatalogRelease {
   versionId: string;
