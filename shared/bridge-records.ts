@@ -526,6 +526,7 @@ export type WebsiteSkinPreview = {
 export type OfflineSkinState = {
   username: string;
   selected: boolean;
+  /** The skin as a PNG data address, "" without one. */
   preview: string;
   gameVersion: string;
   loader: string;

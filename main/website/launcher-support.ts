@@ -3,6 +3,7 @@
 // the payment's state. The website decides; the launcher passes its answers on in one small shape.
 import { codedError } from '../../shared/coded-error.js';
 import type { SiteJson } from './site-json.js';
+import type { SupportAvailability, SupportCheck, SupportCheckout } from '../../shared/bridge-records.js';
 
 export const SUPPORT_PATH = '/api/launcher-support';
 /** The website page where a player signs in and sees the balance before donating. */
@@ -11,20 +12,7 @@ export const SUPPORT_CHECKOUT_FAILED = 'Ödeme sayfası açılamadı.';
 const MAX_AMOUNT = 100_000;
 const REQUEST_ID = /^[A-Za-z0-9_-]{1,128}$/;
 
-export interface SupportAvailability {
-  available: boolean;
-  message: string;
-}
-
-export type SupportCheckout =
-  | { opened: true; requestId: string }
-  | { opened: false; signInRequired: true; path: string }
-  | { opened: false; signInRequired: false; message: string };
-
-export interface SupportCheck {
-  status: 'pending' | 'paid' | 'failed';
-  message: string;
-}
+export type { SupportAvailability, SupportCheck, SupportCheckout };
 
 export interface LauncherSupportOptions {
   siteJson: SiteJson;

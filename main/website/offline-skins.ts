@@ -11,6 +11,7 @@ import { writeFileAtomic } from '../../platform/files/atomic-write.js';
 import { readFileBounded } from '../../platform/files/bounded-read.js';
 import type { LocalizedDialogs } from '../core/language/index.js';
 import { USERNAME_RULE_TEXT } from './site-sign-in.js';
+import type { OfflineSkinState } from '../../shared/bridge-records.js';
 
 export const OFFLINE_SKINS_FOLDER = 'offline-skins';
 export const WEBSITE_SKIN_FILE = 'website-skin.json';
@@ -23,15 +24,7 @@ const MAX_SKIN_BYTES = 2 * 1024 * 1024;
 const MAX_STATE_BYTES = 4096;
 const SKIN_SIZES = new Set(['64x64', '64x32']);
 
-export interface OfflineSkinState {
-  username: string;
-  selected: boolean;
-  /** The skin as a PNG data address, "" without one. */
-  preview: string;
-  gameVersion: string;
-  loader: string;
-  localOnly: true;
-}
+export type { OfflineSkinState };
 
 interface ProfileFields {
   version: string;

@@ -49,7 +49,7 @@ import {
 } from './state.js';
 import { registerVerifiedTarget, type ChosenRelease } from './verified-target.js';
 import { SKIN_LOADER_ID, VOICE_CHAT_PROJECT_ID } from '../../../shared/catalogue-ids.js';
-import type { PackageSyncOutcome } from '../../../shared/bridge-records.js';
+import type { PackageSyncOutcome, PackageSummary } from '../../../shared/bridge-records.js';
 
 /** What the file system answers for a name that names no file. */
 const NO_SUCH_FILE: ReadonlySet<string> = new Set(['ENOENT', 'ENOTDIR', 'ENAMETOOLONG']);
@@ -72,14 +72,7 @@ export interface PackageSyncResult extends PackageSyncOutcome {
   [field: string]: unknown;
 }
 
-export interface PackageSummary {
-  id: string;
-  mod?: number;
-  resourcepack?: number;
-  shader?: number;
-  total: number;
-  available: boolean;
-}
+export type { PackageSummary };
 
 export interface SyncProgress {
   phase?: unknown;
