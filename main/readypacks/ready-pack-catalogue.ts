@@ -16,7 +16,7 @@ import {
   type Catalogue,
 } from '../content/index.js';
 import { isRecord, textOrEmpty } from '../../shared/values.js';
-import type { ReadyPackPage } from '../../shared/bridge-records.js';
+import type { ReadyPackDetail as SharedReadyPackDetail, ReadyPackPage } from '../../shared/bridge-records.js';
 
 export const READY_PACK_PAGE_SIZE = 18;
 /** The furthest result a search page may start at; the list ends there even when the catalogue has more. */
@@ -34,16 +34,8 @@ type Json = Record<string, unknown>;
 
 export type { ReadyPackPage };
 
-export interface ReadyPackDetail {
-  source: 'modrinth';
-  id: string;
-  slug: string;
-  title: string;
-  description: string;
-  icon: string;
-  downloads: number;
-  versions: ReadyPackReleaseRow[];
-}
+/** A pack of this catalogue: the other catalogue's packs are read by their own module. */
+export type ReadyPackDetail = SharedReadyPackDetail & { source: 'modrinth' };
 
 /** The pack archive of one release, as the catalogue publishes it. */
 export interface PackArchiveRelease {
