@@ -8,7 +8,7 @@ import { REQUEST_TRANSPORTS } from '../../shared/build-settings.js';
 import { fillTemplate } from '../../shared/fill-template.js';
 import type { ShellNotifications } from '../../platform/shell/types.js';
 import type { SelfUpdateClient, UpdateInfo } from '../../platform/updater/types.js';
-import type { RequiredUpdate, RequiredUpdateSnapshot, UpdatePatch, UpdateStage } from './required-update.js';
+import type { RequiredUpdate, UpdatePatch, UpdateStage } from './required-update.js';
 import { createUpdateCheckCoordinator, installUpdateRequestPolicy, updateError, type UpdateCheckCoordinator } from './update-recovery.js';
 
 export const UPDATE_CHECK_INTERVAL_MS = 300_000;

@@ -12,6 +12,7 @@ import { MAX_JAR, MODS_FOLDER, safeJarName, validProfile, type PackageRecord, ty
 import { type ModService } from '../mods/index.js';
 import { IRIS_PROJECT_ID, SODIUM_PROJECT_ID } from '../../../shared/catalogue-ids.js';
 import { textOrEmpty } from '../../../shared/values.js';
+import type { RendererState, ShaderRenderer } from '../../../shared/bridge-records.js';
 
 export const ERR_PACKAGE_UNSUPPORTED = 'ERR_PACKAGE_UNSUPPORTED';
 export const ERR_SHADER_RENDERER_UNVERIFIED = 'ERR_SHADER_RENDERER_UNVERIFIED';
@@ -36,18 +37,7 @@ export const SODIUM_UNVERIFIED_TEXT = 'Iris kuruldu ancak Sodium dosyası doğru
 
 export type ShaderEngine = 'iris' | 'optifine';
 
-export interface ShaderRenderer {
-  engine: ShaderEngine;
-  title: 'Iris' | 'Oculus' | 'OptiFine';
-  version: string;
-  fileName: string;
-}
-
-export interface RendererState {
-  renderers: ShaderRenderer[];
-  engines: ShaderEngine[];
-  automaticRenderer?: 'Iris' | 'Oculus';
-}
+export type { RendererState, ShaderRenderer };
 
 export interface RendererCheck {
   selected: ProfileTriple;

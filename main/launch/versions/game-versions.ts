@@ -8,7 +8,8 @@ import { writeFileAtomic } from '../../../platform/files/atomic-write.js';
 import { readTextBounded } from '../../../platform/files/bounded-read.js';
 import { readBody, type HttpClient } from '../../core/http/http-client.js';
 import { DEFAULT_VERSION } from '../../core/settings/settings-record.js';
-import { validProfile, VERSION_ID, type GameLoader } from './profile-triple.js';
+import { validProfile, VERSION_ID } from './profile-triple.js';
+import type { InstalledGameProfile, InstalledLoaderRow } from '../../../shared/bridge-records.js';
 
 export const VERSION_LIST_TIMEOUT_MS = 10_000;
 export const SNAPSHOTS_KEPT = 50;
@@ -23,18 +24,7 @@ export interface VersionListEntry {
   type?: 'release' | 'snapshot';
 }
 
-export interface InstalledGameProfile {
-  version: string;
-  loader: GameLoader;
-  loaderVersion: string;
-  profileId: string;
-  selected?: boolean;
-  installed: true;
-  downloaded: boolean;
-}
-
-/** A loader row as the loader listing gives it. */
-export type InstalledLoaderRow = Omit<InstalledGameProfile, 'installed' | 'downloaded'>;
+export type { InstalledGameProfile, InstalledLoaderRow };
 
 export interface ProfileKey {
   gameDirectory: string;

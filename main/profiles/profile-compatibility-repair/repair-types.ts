@@ -4,6 +4,7 @@
 // looks at. (The content subsystem reaches this one for its local import, so this one takes the content
 // services as collaborators instead of importing them.)
 import type { LauncherConfig } from '../../core/settings/settings-types.js';
+import type { RepairPlan } from '../../../shared/bridge-records.js';
 
 export type RepairSettings = LauncherConfig;
 
@@ -73,20 +74,8 @@ export interface PlanItem {
   version: CatalogueRelease;
 }
 
-export interface RepairChange {
-  kind: 'loader' | 'mod';
-  name: string;
-  from: string;
-  to: string;
-}
-
-export interface RepairPlan {
-  canApply: boolean;
-  planId?: string;
-  changes?: RepairChange[];
-  message: string;
-  alreadyCompatible?: true;
-}
+export type { RepairPlan };
+export type RepairChange = NonNullable<RepairPlan['changes']>[number];
 
 export interface RepairResult {
   profileConfig: RepairSettings;
