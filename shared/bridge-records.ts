@@ -487,7 +487,9 @@ export type DroppedPackageAnswer =
 // Website, accounts and skins.
 
 export type SiteAccountSnapshot = {
+  /** False while the website cannot be reached or answers no account. */
   available: boolean;
+  /** False marks an account the website has not verified; a missing value is accepted. */
   verified?: boolean;
   user?: { username: string } | null;
   revision?: number;
@@ -538,9 +540,11 @@ export type MicrosoftAccount = {
   name: string;
 };
 
+/** The stored Microsoft accounts, with whether Microsoft sign-in is usable on this machine at all. */
 export type MicrosoftAccounts = {
   available: boolean;
   accounts: MicrosoftAccount[];
+  /** Why sign-in is unavailable when the build has its registration: the system keeps no secret for it. */
   reason?: 'secure-storage';
 };
 

@@ -2,14 +2,12 @@
 // needs a request of its own. Only the catalogue CDN's own image folder is trusted: the page shows these
 // addresses as they are, so anything else (another host, a port, credentials) is left out.
 import { MODRINTH_CDN_HOST } from '../../shared/build-settings.js';
+import type { CatalogPicture } from '../../shared/bridge-records.js';
 
 export const MAX_IMAGE_URL_LENGTH = 2048;
 export const MAX_GALLERY_PICTURES = 3;
 
-export interface CatalogPicture {
-  url: string;
-  kind: 'gallery' | 'icon';
-}
+export type { CatalogPicture };
 
 /** The normalised address when the value is an allowed catalogue image address, else the empty text. */
 export function imageUrl(value: unknown): string {

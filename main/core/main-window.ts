@@ -19,6 +19,7 @@ import type { LanguageState } from '../../shared/translate.js';
 import type { ReportFunction } from './report-function.js';
 import type { CloseBehavior, LauncherConfig } from './settings/settings-types.js';
 import { sendEvent } from './channels/page-events.js';
+import type { CloseReply } from '../../shared/bridge-records.js';
 
 export const CLOSE_REQUEST_CHANNEL = 'launcher:close-request';
 export const LANGUAGE_CHANGED_CHANNEL = 'launcher:language-changed';
@@ -62,11 +63,7 @@ export function mainWindowPage(shell: Pick<AppShell, 'surfaces' | 'platform'>, p
 /** The page's path and search inside the page origin, as a window loads it. */
 export const pagePathOf = (address: URL) => address.pathname.slice(1) + address.search;
 
-export interface CloseReply {
-  accepted: boolean;
-  closeBehavior?: Exclude<CloseBehavior, 'ask'> | null;
-  message?: string;
-}
+export type { CloseReply };
 
 /** The start-up module's state that this module reads and changes. */
 export interface MainWindowState {

@@ -16,6 +16,7 @@ import type { OperationProgress, RunOptions } from './progress/operation-progres
 import { RETRY_STAGE, cleanPercent, type ProgressEvent } from './progress/progress-event.js';
 import { createProgressWatchdog, type ProgressWatchdog } from './progress/progress-watchdog.js';
 import { isRecord, textOrEmpty } from '../../shared/values.js';
+import type { CancelledAnswer } from '../../shared/bridge-records.js';
 
 export const UPDATE_INSTALLING_MESSAGE = 'Launcher güncelleniyor. Yeniden açılmasını bekle.';
 export const OPERATION_BUSY_MESSAGE = 'Bir mod işlemi zaten devam ediyor. Bitmesini bekle.';
@@ -128,9 +129,7 @@ export interface CommunityActionOptions {
 
 export type CommunityProgress = (value: unknown) => void;
 
-export interface CancelledAnswer {
-  cancelled: true;
-}
+export type { CancelledAnswer };
 
 export interface OperationGate<S extends SelectionSettings = SelectionSettings, I = unknown> {
   runModOperation<T>(action: () => T | Promise<T>, progress?: GateProgressOptions, reportName?: ReportOperationName | string): Promise<T>;

@@ -3,6 +3,7 @@
 // that signed in. A sign-out always ends the session on this device, even when the website cannot be
 // told: the earlier game ticket is taken back when possible, the cookies are removed, and the settings
 // fall back to an offline player without a name.
+import type { LogoutAnswer as SharedLogoutAnswer } from '../../shared/bridge-records.js';
 import type { LauncherConfig } from '../../shared/launcher-config.js';
 import { codedError, errorMessage } from '../../shared/coded-error.js';
 import { isMinecraftUsername } from '../../shared/player-name.js';
@@ -56,9 +57,8 @@ export interface LoginRequest {
   remember: boolean;
 }
 
-export interface LogoutAnswer {
-  config: LauncherConfig;
-  warning: string;
+/** The shared answer, with the website's snapshot as this module holds it. */
+export interface LogoutAnswer extends SharedLogoutAnswer {
   siteAccount: SiteAccountSnapshot;
 }
 

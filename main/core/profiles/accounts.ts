@@ -1,21 +1,16 @@
 // The account records of the website and Microsoft sign-in services as the rest of the launcher reads
 // them, and the few rules that decide which player name an account stands for.
 import { isMinecraftUsername } from '../../../shared/player-name.js';
+import type { MicrosoftAccount, MicrosoftAccounts, SiteAccountSnapshot as SharedSiteAccountSnapshot } from '../../../shared/bridge-records.js';
 
 export interface SiteAccountUser {
   username: string;
   [field: string]: unknown;
 }
 
-/** What the website account store knows of the signed-in website account. */
-export interface SiteAccountSnapshot {
-  /** False while the website cannot be reached or answers no account. */
-  available: boolean;
-  /** False marks an account the website has not verified; a missing value is accepted. */
-  verified?: boolean;
+/** What the website account store knows of the signed-in website account, with the fields the website adds. */
+export interface SiteAccountSnapshot extends SharedSiteAccountSnapshot {
   user?: SiteAccountUser | null;
-  revision?: number;
-  identityRevision?: number;
   [field: string]: unknown;
 }
 
@@ -29,18 +24,7 @@ export interface GameAuthorization {
   meta: { type: string; xuid: string; clientId?: string };
 }
 
-export interface MicrosoftAccount {
-  id: string;
-  name: string;
-}
-
-/** The stored Microsoft accounts, with whether Microsoft sign-in is usable on this machine at all. */
-export interface MicrosoftAccounts {
-  available: boolean;
-  accounts: MicrosoftAccount[];
-  /** Why sign-in is unavailable when the build has its registration: the system keeps no secret for it. */
-  reason?: 'secure-storage';
-}
+export type { MicrosoftAccount, MicrosoftAccounts };
 
 /** The account services a profile identity is checked against; both only read. */
 export interface ProfileAccountServices {
