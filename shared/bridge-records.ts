@@ -44,6 +44,7 @@ export type ThemeState = {
 export type StartupPreferencesState = {
   supported: boolean;
   enabled: boolean;
+  /** Present only when not supported. */
   preview?: boolean;
   error: string;
 };

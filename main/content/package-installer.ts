@@ -2,7 +2,7 @@
 // as it is, which loader would make it fit, and which game version a first profile should get for it; then
 // installs it with the loader, Fabric API and dependencies it needs. It holds no state: the install-package
 // operation runs it inside the one-operation gate.
-import type { InstalledPackageAnswer, LoaderRecommendation } from '../../shared/bridge-records.js';
+import type { InstalledPackageAnswer, LoaderRecommendation, PackageCompatibility } from '../../shared/bridge-records.js';
 import { codedError, PACKAGE_UNSUPPORTED } from '../../shared/coded-error.js';
 import { fillTemplate } from '../../shared/fill-template.js';
 import { allowsAutomaticProfile, compareVersions, MAX_AUTOMATIC_MINECRAFT_VERSION } from '../core/profiles/automatic-profile.js';
@@ -58,11 +58,7 @@ export interface InstallIntent {
   newProfile?: unknown;
 }
 
-export interface PackageCompatibility {
-  compatible: boolean;
-  code?: string;
-  message: string;
-}
+export type { PackageCompatibility };
 
 export type { LoaderRecommendation };
 

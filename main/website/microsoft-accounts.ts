@@ -13,6 +13,7 @@ import type { HttpClient } from '../core/http/http-client.js';
 import { createMicrosoftAccountFile, type MicrosoftAccountFile, type StoredMicrosoftAccount } from './microsoft-account-file.js';
 import { MICROSOFT_CODE_EXPIRED_TEXT, MICROSOFT_FAILED_TEXT, createMicrosoftProtocol, type MicrosoftProtocol } from './microsoft-protocol.js';
 import { systemSecureKeyStore, type SecureKeyStore } from './secure-key-store.js';
+import type { MicrosoftLoginState } from '../../shared/bridge-records.js';
 
 export const MICROSOFT_DISABLED_TEXT = 'Microsoft ile giriş geçici olarak kapalı. Zandorvick veya çevrimdışı hesabı seç.';
 export const MICROSOFT_NOT_CONNECTED_TEXT = 'Microsoft hesap bağlantısı etkin değil.';
@@ -33,12 +34,7 @@ const TOKEN_MARGIN_MS = 10 * 60_000;
 const SLOW_DOWN_STEP_MS = 5_000;
 const VERIFICATION_HOSTS: readonly string[] = [...EXTERNAL_LINK_HOSTS.microsoft, ...EXTERNAL_LINK_HOSTS.microsoftSignIn];
 
-export type MicrosoftLoginState =
-  | { phase: 'pending'; userCode: string; verificationUri: string; expiresAt: number }
-  | { phase: 'verifying'; message: string }
-  | { phase: 'connected'; account: { id: string; name: string } }
-  | { phase: 'cancelled'; message: string }
-  | { phase: 'error'; message: string; code?: string };
+export type { MicrosoftLoginState };
 
 export interface MicrosoftAccountsOptions {
   enabled?: boolean;

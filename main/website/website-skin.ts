@@ -6,14 +6,9 @@ import type { ShellImages } from '../../platform/shell/types.js';
 import type { SiteAccountSnapshot } from '../core/profiles/accounts.js';
 import { checkedSkinPng } from './offline-skins.js';
 import type { SiteJson } from './site-json.js';
+import type { WebsiteSkinPreview } from '../../shared/bridge-records.js';
 
-export interface WebsiteSkinPreview {
-  username: string;
-  preview: string;
-  identityRevision?: number;
-  unavailable?: boolean;
-  stale?: boolean;
-}
+export type { WebsiteSkinPreview };
 
 interface SkinStatus {
   username?: unknown;

@@ -10,14 +10,9 @@ import { codeOf, codedError } from '../../../shared/coded-error.js';
 import { writeFileAtomic } from '../../../platform/files/atomic-write.js';
 import { readTextBounded } from '../../../platform/files/bounded-read.js';
 import type { AppShell } from '../../../platform/shell/types.js';
+import type { StartupPreferencesState } from '../../../shared/bridge-records.js';
 
-export interface StartupPreferencesState {
-  supported: boolean;
-  enabled: boolean;
-  /** Present only when not supported. */
-  preview?: boolean;
-  error: string;
-}
+export type { StartupPreferencesState };
 
 export const STARTUP_MARKER_FILE = 'startup-preferences.json';
 export const AUTOSTART_ARGUMENT = '--autostart';

@@ -9,13 +9,11 @@ import { codeOf, codedError } from '../../../shared/coded-error.js';
 import { writeFileAtomic } from '../../../platform/files/atomic-write.js';
 import { readFileBounded } from '../../../platform/files/bounded-read.js';
 import { newestCopy } from './revisioned-copies.js';
+import type { ThemeState } from '../../../shared/bridge-records.js';
 
 export type Theme = 'purple' | 'black';
 
-export interface ThemeState {
-  theme: Theme;
-  needsChoice: boolean;
-}
+export type { ThemeState };
 
 export interface ThemeRecord {
   schema: 1;

@@ -9,6 +9,7 @@ import type { SavedProfile } from '../../../../shared/saved-profile.js';
 import { isProfileId } from '../saved-profiles.js';
 import { LOADER_NAMES, type ProfileSelection } from './naming.js';
 import { fillTemplate, orphanedProfileDirectories, type ProfileDirectory, type ProfileFolderStore } from './store.js';
+import type { OpenFolderAnswer } from '../../../../shared/bridge-records.js';
 
 export const PROFILE_NOT_INSTALLED_MESSAGE = 'Bu oyun profili artık kurulu değil. Listeyi yenile.';
 export const REMOVE_INSTALLED_BUSY_MESSAGE = "Profili silmeden önce Minecraft'ı ve devam eden işlemleri kapat.";
@@ -104,11 +105,7 @@ export interface ProfileFolderRequestOptions<S extends FolderRequestSettings> {
   makeDirectory?: (path: string) => Promise<unknown>;
 }
 
-export interface OpenFolderAnswer {
-  opened: boolean;
-  message?: string;
-  directory?: string;
-}
+export type { OpenFolderAnswer };
 
 function sameInstalled(left: InstalledGameProfile, right: unknown): boolean {
   if (!right || typeof right !== 'object') return false;
