@@ -11,6 +11,7 @@ import type { LoaderSwitch, LoaderSwitched } from './loader-switch.js';
 import { changedComponents } from './package-install-requests.js';
 import { VOICE_CHAT_PROJECT_ID } from '../../../shared/catalogue-ids.js';
 import { textOf } from '../../../shared/values.js';
+import type { InstalledPackageAnswer } from '../../../shared/bridge-records.js';
 
 export const VOICE_CHAT_TITLE = 'Simple Voice Chat';
 
@@ -46,16 +47,16 @@ export function createVoiceChatInstall(options: VoiceChatInstallOptions) {
       const before = await options.content.mods.listMods(config);
       let java: Promise<unknown> | null = null;
       const ensureJava = () => (java ??= options.ensureGameJava(config, onProgress));
-      let result: { installedCount?: unknown };
+      let result: InstalledPackageAnswer;
       try {
-        result = (await options.installer.installPackage(config, intentFor(config), onProgress, { ensureJava })) as { installedCount?: unknown };
+        result = await options.installer.installPackage(config, intentFor(config), onProgress, { ensureJava });
       } catch (error) {
         // A profile the voice chat does not fit is an unsupported add-on, not a failed install.
         if (codeOf(error) === ERR_PACKAGE_UNSUPPORTED) throw codedError(errorMessage(error), PACKAGE_UNSUPPORTED, undefined, { cause: error });
         throw error;
       }
       const after = await options.content.mods.listMods(config);
-      return { installedCount: Number(result.installedCount ?? 0), installedComponents: changedComponents(before, after, VOICE_CHAT_PROJECT_ID) };
+      return { installedCount: result.installedCount, installedComponents: changedComponents(before, after, VOICE_CHAT_PROJECT_ID) };
     },
   };
 }
