@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { selectedSettings } from '../../test/support/ui/command-context.js';
 import { DOWNLOAD_TIMEOUT_TEXT } from '../widgets/error-message-text.js';
 import {
   LOADER_APPROVAL_NEEDED_TEXT,
@@ -145,13 +146,14 @@ describe('update all', () => {
 
   it.each<[string, () => Promise<PackUpdateResult>, string]>([
     ['a time-out reads as the fixed download text', () => Promise.reject(new Error('TimeoutError: The operation was aborted due to timeout')), `Alpha: ${DOWNLOAD_TIMEOUT_TEXT}`],
-    ['a loader approval answer is no update', async () => installAnswerResult({ requiresLoaderApproval: true, recommendation: { loader: 'fabric' } }), `Alpha: ${LOADER_APPROVAL_NEEDED_TEXT}`],
+    ['a loader approval answer is no update', async () => installAnswerResult({ requiresLoaderApproval: true, recommendation: { compatible: true, loader: 'fabric' } }), `Alpha: ${LOADER_APPROVAL_NEEDED_TEXT}`],
   ])('%s', async (_case, update, failure) => {
     const summary = await runUpdateAll(rows.slice(0, 1), packs, update);
     expect(summary).toEqual({ remaining: rows.slice(0, 1), failures: [failure], updatedCount: 0 });
   });
 
   it('counts an install answer with packs as an update', () => {
-    expect(installAnswerResult({ packs: [], installedCount: 1 })).toEqual({ updated: true });
+    const liveInstall = { packs: [], installedCount: 1, suggestions: [], profileConfig: selectedSettings, installedComponents: [], liveMessage: '' };
+    expect(installAnswerResult(liveInstall)).toEqual({ updated: true });
   });
 });

@@ -1,6 +1,7 @@
 // The plain rules of the shader and resource pack pages: which shader engine counts, when the page is
 // ready or locked, what the renderer panel says, which catalogue tags and suggestions show, which state
 // reads still count, and how "update all" sums up its packs. The page components only draw these.
+import type { PackageInstallAnswer } from '../../shared/bridge-records.js';
 import type { LauncherConfig } from '../records/launcher-config.js';
 import { errorMessageText } from '../widgets/error-message-text.js';
 import type { InstalledPackageRow } from './package-rules.js';
@@ -208,8 +209,7 @@ export async function runUpdateAll(
  * How an install-package answer counts in "update all": an answer that asks for a loader change installed
  * nothing, and is never counted as an update.
  */
-export function installAnswerResult(answer: unknown): PackUpdateResult {
-  if (answer && typeof answer === 'object' && (answer as { requiresLoaderApproval?: unknown }).requiresLoaderApproval === true)
-    return { updated: false, reason: LOADER_APPROVAL_NEEDED_TEXT };
+export function installAnswerResult(answer: PackageInstallAnswer): PackUpdateResult {
+  if ('requiresLoaderApproval' in answer && answer.requiresLoaderApproval) return { updated: false, reason: LOADER_APPROVAL_NEEDED_TEXT };
   return { updated: true };
 }
