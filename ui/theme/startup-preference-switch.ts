@@ -8,13 +8,9 @@ import { failureText } from '../bridge.js';
 import { themeClient } from './theme-client.js';
 import { onWindows, shellSurfaces } from '../shell/surfaces.js';
 import { uiElement, uiElements } from '../translation/index.js';
+import type { StartupPreferencesState } from '../../shared/bridge-records.js';
 
-export interface StartupPreferencesState {
-  supported: boolean;
-  enabled: boolean;
-  preview?: boolean;
-  error: string;
-}
+export type { StartupPreferencesState };
 
 export const STARTUP_READ_FAILED = 'Windows başlangıç ayarı okunamadı.';
 const STARTUP_READ_FAILED_ELSEWHERE = 'Başlangıç ayarı okunamadı.';

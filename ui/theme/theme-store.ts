@@ -1,5 +1,6 @@
 // The theme in force on the page (purple or black) and whether the first-run choice is still open. The
 // start-up load also hands a theme kept only in this page's storage to the main process.
+import type { ThemeState as SharedThemeState } from '../../shared/bridge-records.js';
 import type { ThemeBridge } from './theme-client.js';
 
 export type Theme = 'purple' | 'black';
@@ -7,9 +8,8 @@ export type Theme = 'purple' | 'black';
 export const THEME_STORAGE_KEY = 'vorn-launcher-theme';
 const WINDOW_COLOURS: Record<Theme, string> = { purple: '#15101f', black: '#09090b' };
 
-export interface ThemeState {
-  theme: Theme;
-  needsChoice: boolean;
+/** The main process's theme state, with whether it has been read yet. */
+export interface ThemeState extends SharedThemeState {
   loaded: boolean;
 }
 
