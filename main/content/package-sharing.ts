@@ -2,17 +2,16 @@
 // the player removes must not come back from an older revision; installing it again lifts that. Two lists
 // hold the choice, the profile-wide carry-over state and the preference file of the current revision
 // folder, and the carry-over honours both. A removal that fails leaves both lists as they were.
+import type { PackageSyncAnswer as SharedPackageSyncAnswer } from '../../shared/bridge-records.js';
 import { validProfile } from './package-store/index.js';
 import type { CarryConfig } from './profile-package-sync/state.js';
 import type { PackageSyncResult, SyncProgress } from './profile-package-sync/sync.js';
 import { preferences, writePreferences } from './sharing-preference.js';
 
-export interface PackageSyncAnswer extends PackageSyncResult {
-  otherWarnings: string[];
-  otherAddedMods: number;
-  otherAddedShaders: number;
-  otherAddedResourcepacks: number;
-}
+type OtherProfileSums = 'otherWarnings' | 'otherAddedMods' | 'otherAddedShaders' | 'otherAddedResourcepacks';
+
+/** The carry-over's answer before the request adds whether it sent the notice: the other profile's sums are always here. */
+export type PackageSyncAnswer = PackageSyncResult & Required<Pick<SharedPackageSyncAnswer, OtherProfileSums>>;
 
 export interface PackageSharingOptions {
   carryOver: {
