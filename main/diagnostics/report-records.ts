@@ -9,6 +9,7 @@ import { writeFileAtomic, writeFileAtomicSync } from '../../platform/files/atomi
 import { codedError } from '../../shared/coded-error.js';
 import { isRecord, read } from '../../shared/report-details/guarded.js';
 import { safeCode, sanitizeDetails } from '../../shared/report-details/index.js';
+import type { ConsentState } from '../../shared/bridge-records.js';
 
 export const CONSENT_FILE = 'diagnostic-consent.json';
 export const OUTBOX_FOLDER = 'diagnostic-outbox';
@@ -41,19 +42,9 @@ const VERSION = /^\d+\.\d+\.\d+$/;
 const OS_BUILD = /^\d+(?:\.\d+){1,3}$/;
 const ARCHITECTURES = new Set(['x64', 'ia32', 'arm64', 'arm', 'unknown']);
 
-export interface ConsentFlags {
-  decided: boolean;
-  enabled: boolean;
-  detailsEnabled: boolean;
-  extendedEnabled: boolean;
-  extendedDecided: boolean;
-}
-
-export interface ConsentState extends ConsentFlags {
-  schema: 2;
-  preview: boolean;
-  retentionDays: number;
-}
+export type { ConsentState };
+/** The player's consent choices alone, without the state's schema, preview and retention. */
+export type ConsentFlags = Omit<ConsentState, 'schema' | 'preview' | 'retentionDays'>;
 
 export const INITIAL_CONSENT: ConsentFlags = { decided: false, enabled: false, detailsEnabled: false, extendedEnabled: false, extendedDecided: false };
 

@@ -17,6 +17,7 @@ import { javaExecutableName } from '../java/java-runtime-platform.js';
 import { redact } from '../log/log-redaction.js';
 import { ACCESS_VIOLATION_CODES, createLaunchDiagnostic, type InstalledModRow, type TechnicalCrash } from './launch-diagnostics.js';
 import { sendEvent } from '../../core/channels/page-events.js';
+import type { SaveDiagnosticFilesAnswer, SaveGameLogAnswer } from '../../../shared/bridge-records.js';
 
 export const LAUNCH_DIAGNOSTIC_CHANNEL = 'launcher:launch-diagnostic';
 export const MAX_KEPT_DIAGNOSES = 3;
@@ -125,9 +126,8 @@ export interface DiagnosticPublishingOptions {
   randomId?: () => string;
 }
 
-export type SaveGameLogAnswer = { saved: true; count: number } | { saved: false; cancelled: true };
-export type SavedDiagnosticFilesAnswer = { saved: true; count: number; files: string[] };
-export type SaveDiagnosticFilesAnswer = SavedDiagnosticFilesAnswer | { saved: false; cancelled: true };
+export type { SaveDiagnosticFilesAnswer, SaveGameLogAnswer };
+export type SavedDiagnosticFilesAnswer = Extract<SaveDiagnosticFilesAnswer, { saved: true }>;
 export type OpenLogFolderAnswer = { opened: true } | { opened: false; message: string; directory?: string };
 
 function isWholeNumber(value: unknown): value is number {

@@ -19,12 +19,10 @@ import { isProfileId, loaderMarker } from '../versions/loader-marker.js';
 import type { VerifiedFileMemory } from '../../core/download/verified-file-memory.js';
 import { validProfile, VERSION_ID, type GameLoader } from '../versions/profile-triple.js';
 import type { DownloadSink } from '../versions/version-install.js';
+import type { LoaderVersionEntry as SharedLoaderVersionEntry } from '../../../shared/bridge-records.js';
 
-export interface LoaderVersionEntry {
-  id: string;
-  stable?: boolean;
-  type?: 'common';
-}
+/** The loader lists this module builds give no type but the common one. */
+export type LoaderVersionEntry = SharedLoaderVersionEntry & { type?: 'common' };
 
 export interface LoaderConfig {
   gameDirectory: string;
