@@ -30,6 +30,7 @@ import { createReadyPackCatalogue, READY_PACK_CATALOG_LIMIT, READY_PACK_PAGE_SIZ
 import { readMarker } from './ready-pack-marker.js';
 import { baseRecords, catalogueRecords } from './pack-records.js';
 import { isRecord } from '../../shared/values.js';
+import type { ReadyPackInstallAnswer } from '../../shared/bridge-records.js';
 
 /** The inspector's bounds for pack archives: a pack carries worlds and configs, so far more than a package. */
 export const READY_PACK_LIMITS: Readonly<InspectionLimits> = Object.freeze({
@@ -335,7 +336,7 @@ export function createReadyPacks(options: ReadyPacksOptions) {
     };
   }
 
-  async function install(input: unknown, run: ReadyPackInstallRun) {
+  async function install(input: unknown, run: ReadyPackInstallRun): Promise<ReadyPackInstallAnswer> {
     const prepared = await preparePack(input, run, false);
     const { settings, release, inspected, origin } = prepared;
     // A refused archive stops the downloads that began beside its inspection.
@@ -491,4 +492,4 @@ export function createReadyPacks(options: ReadyPacksOptions) {
 }
 
 export type ReadyPacks = ReturnType<typeof createReadyPacks>;
-export type ReadyPackInstallAnswer = Awaited<ReturnType<ReadyPacks['install']>>;
+export type { ReadyPackInstallAnswer };
