@@ -32,6 +32,7 @@ import {
 import { studioSiteLogin } from './studio-site-login.js';
 import { CONTROL_LABELS } from '../shell/control-labels.js';
 import { textOrEmpty } from '../../shared/values.js';
+import type { LoaderVersionEntry } from '../../shared/bridge-records.js';
 
 export const STUDIO_FORM_ID = 'profile-studio-form';
 
@@ -40,12 +41,6 @@ export type StudioProfileRecord = SavedProfile;
 export interface VersionListEntry {
   id: string;
   releaseTime?: string;
-  type?: string;
-}
-
-interface LoaderVersionEntry {
-  id: string;
-  stable?: boolean;
   type?: string;
 }
 
