@@ -23,7 +23,7 @@ export interface ContentRequestsOptions
   extends Pick<ModRequestsOptions, 'voiceChat' | 'siteUsername' | 'normalizeProgress' | 'sendToSender' | 'mainWindow' | 'report'>,
     Pick<PackRequestsOptions, 'selectedTransferProfile' | 'gameRunning'>,
     Pick<PackageInstallRequestsOptions, 'settings' | 'notices' | 'preservePlayerData'>,
-    Pick<PackageInstallerOptions, 'metadataJson' | 'errorCode'> {
+    Pick<PackageInstallerOptions, 'metadataJson'> {
   content: ContentServices;
   sendProgress: LocalImportRequestsOptions['sendProgress'];
   accounts: ProfileAccountServices;
@@ -43,7 +43,6 @@ export function createContentRequests(options: ContentRequestsOptions) {
     loaderVersions: (gameVersion, loader) => options.launch.loaderVersions(gameVersion, loader),
     installLoader: (config, onMessage, installOptions) => options.launch.installLoader(config, onMessage, installOptions),
     metadataJson: (address) => options.metadataJson(address),
-    errorCode: options.errorCode,
     voiceChat: { projectId: VOICE_CHAT_PROJECT_ID, version: (config) => content.voiceChatVersion(config) },
   });
   const packageInstall = createPackageInstallRequests({

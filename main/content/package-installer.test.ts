@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { codedError, PACKAGE_UNSUPPORTED } from '../../shared/coded-error.js';
 import { fillTemplate } from '../../shared/fill-template.js';
-import { errorCode } from '../diagnostics/index.js';
 import { PACKAGE_NETWORK } from '../core/download/package-network.js';
 import { ERR_MODS_NEED_LOADER, NO_JAR_TEXT, NO_RELEASE_TEXT, VANILLA_MODS_TEXT } from './package-store/catalogue.js';
 import { NO_OPTIFINE_TEXT, rendererCompatibilityError } from './shader-service/renderer.js';
@@ -18,7 +17,6 @@ const installer = createPackageInstaller({
   loaderVersions: unused,
   installLoader: unused,
   metadataJson: unused,
-  errorCode,
 });
 
 const settings = { gameDirectory: '/games/a', activeProfileId: 'p-1', version: '1.21.1', loader: 'vanilla', loaderVersion: '' };

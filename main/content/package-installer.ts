@@ -3,7 +3,7 @@
 // installs it with the loader, Fabric API and dependencies it needs. It holds no state: the install-package
 // operation runs it inside the one-operation gate.
 import type { InstalledPackageAnswer, LoaderRecommendation, PackageCompatibility } from '../../shared/bridge-records.js';
-import { codedError, PACKAGE_UNSUPPORTED } from '../../shared/coded-error.js';
+import { codedError, codeOf, PACKAGE_UNSUPPORTED } from '../../shared/coded-error.js';
 import { fillTemplate } from '../../shared/fill-template.js';
 import { allowsAutomaticProfile, compareVersions, MAX_AUTOMATIC_MINECRAFT_VERSION } from '../core/profiles/automatic-profile.js';
 import { MODRINTH_API_HOST, VERSION_MANIFEST_URL } from '../../shared/build-settings.js';
@@ -77,13 +77,10 @@ export interface PackageInstallerOptions {
   installLoader(config: Config, onMessage: (message: string) => void, options: { ensureJava?: () => Promise<unknown> }): Promise<unknown>;
   /** The catalogue and vendor metadata reader, through its short-lived cache. */
   metadataJson(address: string): Promise<unknown>;
-  /** The safe report code of a failure ("UNKNOWN" when it has none). */
-  errorCode(error: unknown): string;
   /** The voice-chat project, whose release is pinned to the game server's series. */
   voiceChat?: { projectId: string; version(config: Config): Promise<string> };
 }
 
-const codeOf = (error: unknown): unknown => (typeof error === 'object' && error !== null ? (error as { code?: unknown }).code : undefined);
 const messageOf = (error: unknown): string => (error instanceof Error ? error.message : textOf(error));
 
 function refusal(message: string, code: string = ERR_PACKAGE_UNSUPPORTED): PackageCompatibility {
@@ -108,7 +105,7 @@ export function createPackageInstaller(options: PackageInstallerOptions) {
 
   /** Whether a failure means the package does not fit, rather than that the question stayed open. */
   function isCompatibilityError(error: unknown): boolean {
-    return REFUSAL_CODES.has(codeOf(error));
+    return REFUSAL_CODES.has(codeOf(error) ?? '');
   }
 
   async function checkOrRaise(config: Config, intent: InstallIntent): Promise<void> {

@@ -13,6 +13,7 @@ import { codedError } from '../../shared/coded-error.js';
 import { isList, isRecord, read } from '../../shared/report-details/guarded.js';
 import { buildDetails, safeCode } from '../../shared/report-details/index.js';
 import { rendererErrorSummary } from '../core/channels/renderer-error-summary.js';
+import { ERR_CANCELLED } from '../core/progress/cancellation.js';
 import type { DiagnosticScope } from './diagnostic-scope.js';
 import { errorCode, semanticFingerprint } from './error-identity.js';
 import {
@@ -75,7 +76,7 @@ const FIRST_FLUSH_DELAY_MS = 2000;
 const SUSPENDED_NETWORK = 'ERR_NETWORK_IO_SUSPENDED';
 const PROGRESS_IDLE = /^ERR_PROGRESS_IDLE_(\d+)S$/;
 
-const EXPECTED_CODES = new Set(['OPERATION_BLOCKED_GAME_RUNNING', 'COMMUNITY_DUPLICATE', 'ERR_COMMUNITY_CANCELLED', 'ERR_OPERATION_BUSY', 'ERR_SHADER_RENDERER_UNVERIFIED']);
+const EXPECTED_CODES = new Set(['OPERATION_BLOCKED_GAME_RUNNING', 'COMMUNITY_DUPLICATE', ERR_CANCELLED, 'ERR_OPERATION_BUSY', 'ERR_SHADER_RENDERER_UNVERIFIED']);
 /** Refusals of a share the player answers themselves: a changed profile, a missing acknowledgement, a stale selection. */
 const EXPECTED_COMMUNITY = /^COMMUNITY_(?:PROFILE_CHANGED$|[A-Z0-9_]+_ACK_REQUIRED$|SELECTION_[A-Z0-9_]+$)/;
 

@@ -8,6 +8,7 @@ import { ERR_CHANNEL_UNWIRED, codeOf } from '../../shared/coded-error.js';
 import { isDiagnosticAction } from '../../shared/diagnostic-actions.js';
 import { createDiagnosticScope, type DiagnosticScope } from './diagnostic-scope.js';
 import type { ReportFunction } from '../core/report-function.js';
+import { ERR_CANCELLED } from '../core/progress/cancellation.js';
 
 export interface DiagnosticPolicy {
   operation: 'update' | 'game-launch' | 'profile-import' | 'package-install' | 'profile-edit' | 'launcher';
@@ -53,7 +54,7 @@ export function diagnosticPolicy(channel: string): DiagnosticPolicy | null {
 /** Failures of an expected kind: each still reaches the page, none is a fault to report. */
 export function shouldReportFailure(channel: string, error: unknown): boolean {
   const code = codeOf(error);
-  if (code === 'ERR_COMMUNITY_CANCELLED' || code === 'ERR_GAME_BRIDGE_UNAVAILABLE') return false;
+  if (code === ERR_CANCELLED || code === 'ERR_GAME_BRIDGE_UNAVAILABLE') return false;
   // A channel left without its handler is a wiring fault the start-up logs, not a fault of the request.
   if (code === ERR_CHANNEL_UNWIRED) return false;
   if (channel === 'launcher:remove-mod' && (code === 'ERR_MOD_REQUIRED' || code === 'OPERATION_BLOCKED_GAME_RUNNING')) return false;

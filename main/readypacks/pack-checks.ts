@@ -11,7 +11,7 @@ import { codedError, codeOf } from '../../shared/coded-error.js';
 import type { ArchiveInspection, InspectionItem } from '../core/archive/index.js';
 import { parseResourcePackMetadata } from '../content/index.js';
 import { listZipFile, withZip } from '../launch/index.js';
-import { throwIfCancelled } from '../core/progress/cancellation.js';
+import { ERR_CANCELLED, throwIfCancelled } from '../core/progress/cancellation.js';
 import type { RebuildWorkerInput } from './pack-rebuild-worker.js';
 
 export const MAX_METADATA_BYTES = 1024 * 1024;
@@ -51,7 +51,7 @@ export async function resourcePackVerdict(file: string, inspect?: PackInspect, s
     try {
       inspection = await inspect(file, { kind: 'resourcepack', fileName: name, size: (await lstat(file)).size }, { signal });
     } catch (error) {
-      if (codeOf(error) === 'ERR_COMMUNITY_CANCELLED') throw error;
+      if (codeOf(error) === ERR_CANCELLED) throw error;
       return { state: 'unusable', reason: 'unreadable-archive' };
     }
     text = inspection.texts['pack.mcmeta'];
@@ -121,7 +121,7 @@ function rebuildResourcePack(workerScript: string | URL, source: string, target:
     };
     const onAbort = () => {
       Atomics.store(flag, 0, 1);
-      finish(signal?.reason ?? codedError('cancelled', 'ERR_COMMUNITY_CANCELLED'));
+      finish(signal?.reason ?? codedError('cancelled', ERR_CANCELLED));
     };
     const timer = setTimeout(() => {
       Atomics.store(flag, 0, 1);

@@ -11,7 +11,7 @@ import type { SavedProfile } from '../../shared/saved-profile.js';
 import { REASON_TEXTS, type ArchiveToolkit, type InspectionLimits, type InspectionTask } from '../core/archive/index.js';
 import type { ProfileDirectory } from '../core/profiles/folder-store/index.js';
 import type { ProfileIdentity } from '../core/profiles/profile-identity.js';
-import { cancelled, throwIfCancelled } from '../core/progress/cancellation.js';
+import { cancelled, ERR_CANCELLED, throwIfCancelled } from '../core/progress/cancellation.js';
 import type { LauncherConfig } from '../core/settings/settings-types.js';
 import type { ProfileTriple } from '../launch/index.js';
 import { cleanName, inspectAll } from '../profiles/index.js';
@@ -113,7 +113,7 @@ async function packWarnings(checks: NonNullable<ReadyPacksOptions['packChecks']>
 /** The inspector's refusal of a pack archive in the ready packs' words; a cancellation passes unchanged. */
 function archiveRefusal(error: unknown): unknown {
   const code = codeOf(error) ?? '';
-  if (code === 'ERR_COMMUNITY_CANCELLED') return error;
+  if (code === ERR_CANCELLED) return error;
   if (OVER_LIMIT_CODES.has(code)) return codedError(ARCHIVE_TOO_LARGE_TEXT, code);
   const reason = /^ERR_COMMUNITY_ARCHIVE_([A-Z]+)$/.exec(code)?.[1] as keyof typeof REASON_TEXTS | undefined;
   const text = reason && reason in REASON_TEXTS ? REASON_TEXTS[reason] : REASON_TEXTS.INTEGRITY;
@@ -476,7 +476,7 @@ export function createReadyPacks(options: ReadyPacksOptions) {
         const id = (value: unknown) => (typeof value === 'number' && Number.isSafeInteger(value) ? String(value) : typeof value === 'string' && /^[A-Za-z0-9_-]{1,80}$/.test(value) ? value : undefined);
         const projectId = id(request.projectId);
         const versionId = id(request.versionId);
-        if (projectId && codeOf(error) !== 'ERR_COMMUNITY_CANCELLED') markSubject(error, { type: 'modpack', projectId, ...(versionId ? { versionId } : {}) });
+        if (projectId && codeOf(error) !== ERR_CANCELLED) markSubject(error, { type: 'modpack', projectId, ...(versionId ? { versionId } : {}) });
         throw error;
       }
     };

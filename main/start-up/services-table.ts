@@ -86,7 +86,7 @@ export function buildServices(
   );
   late.launchRoad.set(launchRequests.road);
   const contentRequests = late.contentRequests.set(
-    wireContentRequests(root, { content, settings, notices, report, errorCode, gate, activity, tracking, website, packageNetwork, launch, playerData }),
+    wireContentRequests(root, { content, settings, notices, report, gate, activity, tracking, website, packageNetwork, launch, playerData }),
   );
   const communityClient = wireCommunityClient(root, { communityHttp, community, content, website, language, settings, launch, gate, notices, diagnostics });
 

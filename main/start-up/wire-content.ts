@@ -32,9 +32,9 @@ export function wireContent(
 
 export function wireContentRequests(
   { shell, state, subsystems }: WireRoot,
-  deps: Pick<WiredParts, 'content' | 'settings' | 'notices' | 'report' | 'errorCode' | 'gate' | 'activity' | 'tracking' | 'website' | 'packageNetwork' | 'launch'> & { playerData: ReturnType<typeof wireSaveRoad>['playerData'] },
+  deps: Pick<WiredParts, 'content' | 'settings' | 'notices' | 'report' | 'gate' | 'activity' | 'tracking' | 'website' | 'packageNetwork' | 'launch'> & { playerData: ReturnType<typeof wireSaveRoad>['playerData'] },
 ) {
-  const { content, settings, notices, report, errorCode, gate, activity, tracking, website, packageNetwork, launch, playerData } = deps;
+  const { content, settings, notices, report, gate, activity, tracking, website, packageNetwork, launch, playerData } = deps;
   const websiteParts: ContentRequestsWebsite = contentRequestsWebsiteOf(website);
   const launchSteps: ContentLaunchSteps = gameInstallStepsOf(launch);
   return subsystems.createContentRequests({
@@ -42,7 +42,6 @@ export function wireContentRequests(
     settings,
     notices,
     report,
-    errorCode,
     mainWindow: () => state.mainWindow,
     gameRunning: () => gameRunning(state),
     selectedTransferProfile: (config) => gate.selectedTransferProfile(config),

@@ -1,9 +1,10 @@
 import { codedError } from '../../../../shared/coded-error.js';
 import type { CodedError } from '../../../../shared/coded-error.js';
 import type { ArchiveFailureInfo } from './types.js';
+import { ERR_CANCELLED } from '../../progress/cancellation.js';
 
 export const CANCELLED_TEXT = 'Paket denetimi iptal edildi.';
-export const CANCELLED_CODE = 'ERR_COMMUNITY_CANCELLED';
+export const CANCELLED_CODE = ERR_CANCELLED;
 
 export const REASON_TEXTS = {
   EMPTY: 'Arşiv boş.',
