@@ -310,6 +310,20 @@ describe('delivery', () => {
     expect(await service.getStatus()).toMatchObject({ delivered: 2, deferred: 1 });
   });
 
+  it('waits out a 429 on the same origin and keeps that origin preferred', async () => {
+    const { create, site, kit, timers } = await withHarness('code');
+    const service = create();
+    await service.initialize();
+    kit.faults('POST', PRIMARY_REPORTS, [faults.status(429, { retryAfter: 1 }), faults.status(429)]);
+    await expect(service.report('launcher', failure('ERR_BUSY'))).resolves.toBe(true);
+    expect(timers.delays).toEqual(expect.arrayContaining([2000, 5000]));
+    await service.report('launcher', failure('ERR_AFTER'));
+    expect(kit.requestsTo(PRIMARY_REPORTS).map((entry) => entry.status)).toEqual([429, 429, 201, 201]);
+    expect(kit.requestsTo(LEGACY_REPORTS)).toEqual([]);
+    expect(site.reports.map((report) => report.body.code)).toEqual(['ERR_BUSY', 'ERR_AFTER']);
+    expect(await service.getStatus()).toMatchObject({ delivered: 2, deferred: 2, rejected: 0, lastHttpStatus: 201, lastCode: null });
+  });
+
   it('ends at a 400, never follows a redirect, and switches after a time-out', async () => {
     const { create, kit } = await withHarness('code');
     const service = create({ retryDelays: [0, 0] });

@@ -14,6 +14,7 @@ import { addCatalogue, addFabric, addVendor, faults, generateVersion, startStand
 import { OPERATION_BUSY_MESSAGE } from '../core/operation-gate.js';
 import { startLauncher, type StartedLauncher } from './start-up.js';
 import { modProject, requires, treeDigest } from '../../test/support/main/content/profile-package-sync.js';
+import { REQUEST_METHODS } from '../../shared/bridge-channels.js';
 
 const PROFILE_ID = '0b5e9b7e-3f59-4c1e-9a57-2d3f4e5a6b7c';
 const FABRIC = { loader: 'fabric', loaderVersion: '0.16.9' };
@@ -191,7 +192,7 @@ describe('the launcher with its services', () => {
     const run = await start();
     const { channels } = run.launcher.services;
     expect(channels.unwired).toEqual([]);
-    expect(channels.registered).toHaveLength(121);
+    expect(channels.registered).toHaveLength(REQUEST_METHODS.length);
     expect(run.warnings.filter((line) => line.includes('without a handler'))).toEqual([]);
   });
 

@@ -6,6 +6,7 @@ import { createMemoryShell } from '../../platform/shell/memory-shell.js';
 import type { MemoryShell, MemoryShellOptions, MemoryWindow } from '../../platform/shell/memory-shell.js';
 import type { DialogProvider } from '../../platform/shell/types.js';
 import { REQUEST_FAILED_MESSAGE } from '../../shared/request-failure.js';
+import { REQUEST_METHODS } from '../../shared/bridge-channels.js';
 import { translate } from '../../shared/translate.js';
 import { createLocalizedDialogs } from '../core/language/index.js';
 import { CLOSE_REQUEST_CHANNEL } from '../core/main-window.js';
@@ -87,7 +88,7 @@ describe('start-up', () => {
     expect(window.isVisible()).toBe(true);
     expect(window.options.bridgeScript).toContain('launcher');
     expect(window.options.iconPath).toMatch(/assets[\\/]vorn-icon\.ico$/);
-    expect(run.shell.bridge.channels()).toHaveLength(121);
+    expect(run.shell.bridge.channels()).toHaveLength(REQUEST_METHODS.length);
     expect(launcher.services.language.getLanguage().language).toBe('en');
     const keyFile = path.join(appData, 'zandorvick-launcher', OBSOLETE_KEY_FILE);
     await until(() => stat(keyFile).then(() => false, () => true));

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { LauncherBridge } from '../bridge.js';
 import type { Notice } from '../notifications/notification-store.js';
+import { REQUEST_FAILED_MESSAGE } from '../../shared/request-failure.js';
 import { INTERFACE_DEFAULTS } from '../records/launcher-config.js';
 import type { LauncherConfig } from '../records/launcher-config.js';
 import { createRootHandlers } from './root-handlers.js';
@@ -137,15 +138,15 @@ describe('answers that arrive late', () => {
   it('keeps a failed timed read quiet and tells an asked-for one in the error tone, whatever its text says', async () => {
     const run = setUp();
     run.handlers.refreshServerStatusQuietly();
-    run.held.getServerStatus[0].fail(new Error('Bu işlem bu sürümde kullanılamıyor.'));
+    run.held.getServerStatus[0].fail(new Error(REQUEST_FAILED_MESSAGE));
     await flush();
     expect(run.state().serverStatus).toEqual({ online: false, unavailable: true });
     expect(run.state().toast).toBeNull();
     expect(run.recorded).toEqual([]);
     run.handlers.refreshServerStatus();
-    run.held.getServerStatus[1].fail(new Error('Bu işlem bu sürümde kullanılamıyor.'));
+    run.held.getServerStatus[1].fail(new Error(REQUEST_FAILED_MESSAGE));
     await flush();
-    expect(run.state().toast).toMatchObject({ message: 'Bu işlem bu sürümde kullanılamıyor.', tone: 'error' });
+    expect(run.state().toast).toMatchObject({ message: REQUEST_FAILED_MESSAGE, tone: 'error' });
   });
 });
 

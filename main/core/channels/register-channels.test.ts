@@ -10,7 +10,7 @@ import {
   THEME_SENDER_MESSAGE,
 } from './channel-table.js';
 import { COPY_TEXT_INVALID_MESSAGE, COPY_TEXT_LIMIT } from './own-handlers.js';
-import type { RequestChannel } from '../../../shared/bridge-channels.js';
+import { REQUEST_METHODS, type RequestChannel } from '../../../shared/bridge-channels.js';
 import {
   CHANNEL_UNWIRED_MESSAGE,
   registerRequestChannels,
@@ -149,7 +149,7 @@ describe('handlers', () => {
   it('register every channel once and answer unwired ones with a failure of their own', async () => {
     const told: string[][] = [];
     const { shell, registered, ask } = setUp({ services: {}, onUnwired: (channels) => told.push(channels) });
-    expect(shell.bridge.channels()).toHaveLength(121);
+    expect(shell.bridge.channels()).toHaveLength(REQUEST_METHODS.length);
     expect(registered.unwired).toContain('launcher:get-config');
     expect(told).toEqual([registered.unwired]);
     expect(registered.answeredBy['launcher:get-config']).toBeUndefined();
