@@ -45,6 +45,7 @@ console.log(`\nHand-over file: ${handOverFile}`);
 console.log(
   `Start the launcher against them in another terminal:\n  VORN_DEV_NETWORK=${handOverFile} npm start`,
 );
+console.log(`or an installation laid out by npm run package:\n  VORN_DEV_NETWORK=${handOverFile} npm start -- --installation <folder>`);
 console.log('\nPress Ctrl+C to stop.');
 
 let stopping = false;

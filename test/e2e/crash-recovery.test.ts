@@ -13,7 +13,7 @@ import { downloadedMarker } from '../../main/launch/versions/version-install.js'
 import { prismInstance, writeZipArchive } from '../fixtures/archives/profile-archives.js';
 import { sampleCatalogueProjects } from '../stand-ins/dev-samples.js';
 import { addSampleServices, faults, SAMPLE_FABRIC_LOADER, type SampleServices } from '../stand-ins/index.js';
-import { processTree, userDataFolder, type RunningLauncher } from './harness.js';
+import { processTree, signalProcesses, userDataFolder, type RunningLauncher } from './harness.js';
 import { useStandInLauncher } from './launcher-fixture.js';
 
 const P1 = '11111111-1111-4111-8111-111111111111';
@@ -59,8 +59,8 @@ async function start(data: DataSet): Promise<{ launcher: RunningLauncher; page: 
 async function killTree(launcher: RunningLauncher, stopped: readonly number[] = []): Promise<void> {
   const tree = [...new Set([...stopped, ...processTree(launcher.pid)])];
   // Stopped first, so no process of the tree acts between the first kill and the last.
-  for (const pid of tree) process.kill(pid, 'SIGSTOP');
-  for (const pid of tree) process.kill(pid, 'SIGKILL');
+  signalProcesses(tree, 'SIGSTOP');
+  signalProcesses(tree, 'SIGKILL');
   await launcher.exited();
   await launcher.stop();
 }
@@ -115,9 +115,12 @@ function stopWhenFolderAppears(data: DataSet, launcher: RunningLauncher): Promis
   return new Promise((resolve) => {
     const watcher = watch(join(data.game, 'instances'), (_event, name) => {
       if (typeof name === 'string' && !name.startsWith('.')) {
-        for (const pid of stopped) process.kill(pid, 'SIGSTOP');
-        watcher.close();
-        resolve({ folder: name, stopped });
+        try {
+          signalProcesses(stopped, 'SIGSTOP');
+        } finally {
+          watcher.close();
+          resolve({ folder: name, stopped });
+        }
       }
     });
   });

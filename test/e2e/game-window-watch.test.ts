@@ -9,7 +9,7 @@ import { ZANDO_SERVER_HOST } from '../../shared/build-settings.js';
 import { modernJava } from '../support/main/launch/road-harness.js';
 import { readableName } from '../../main/core/profiles/folder-store/naming.js';
 import { writeFixtureSwitches, type FixtureSwitches } from '../fixtures/game/build-fixture-game.js';
-import { gameProcessOf, userDataFolder, type RunningLauncher } from './harness.js';
+import { gameProcessOf, signalProcesses, userDataFolder, type RunningLauncher } from './harness.js';
 import { createStandInSetup, type StandInSetup } from './launcher-fixture.js';
 import { virtualDisplay, type VirtualDisplay } from './virtual-display.js';
 
@@ -75,7 +75,7 @@ async function play(env: Record<string, string>, values: FixtureSwitches, name =
 
 async function end(played: Played) {
   const game = gameProcessOf(played.launcher.pid);
-  if (game) process.kill(game, 'SIGTERM');
+  if (game) signalProcesses([game], 'SIGTERM');
   await played.launcher.stop();
 }
 

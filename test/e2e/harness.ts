@@ -43,8 +43,9 @@ export interface StartLauncherOptions {
   display?: string;
   /**
    * Starts the launcher installed in this folder (by `npm run package`) instead of the source tree's build,
-   * from that folder. With VORN_DEV_NETWORK in `env` the development network preload of this tree goes first,
-   * so the installation reaches the stand-ins without knowing of them.
+   * from that folder. With VORN_DEV_NETWORK in `env` its start-up module runs under this tree's development
+   * network preload and entry, as `npm start -- --installation <folder>` runs it, so the installation reaches
+   * the stand-ins without knowing of them.
    */
   installation?: string;
 }
@@ -81,6 +82,7 @@ export interface RunningLauncher {
 }
 
 const PRELOAD = join(REPO_ROOT, 'dist', 'app', 'test', 'stand-ins', 'dev-network-register.js');
+const DEV_ENTRY = join(REPO_ROOT, 'dist', 'app', 'test', 'stand-ins', 'dev-launch.js');
 
 let built = false;
 
@@ -189,13 +191,13 @@ async function endedWithin<T>(ended: Promise<T>, ms: number): Promise<T | null> 
 }
 
 /**
- * An installation's entry: its start-up module, or, against the stand-ins, the development entry when the
- * installation holds one (a build of this tree laid out by a test does; a packaged one never), which hands
- * the routing to the installer's own connection pools as well.
+ * The Node arguments that start an installation: its start-up module, or, against the stand-ins, that
+ * module under this tree's development network preload and entry, which route the global fetch and the
+ * installer's own connection pools alike.
  */
-function installationEntry(installation: string, devNetwork: boolean): string {
-  const devEntry = join(installation, 'dist', 'app', 'test', 'stand-ins', 'dev-launch.js');
-  return devNetwork && existsSync(devEntry) ? devEntry : join(installation, 'dist', 'app', 'main', 'start-up', 'start-up.js');
+function installationArguments(installation: string, devNetwork: boolean): string[] {
+  if (!devNetwork) return [join(installation, 'dist', 'app', 'main', 'start-up', 'start-up.js')];
+  return ['--import', pathToFileURL(PRELOAD).href, DEV_ENTRY, `--installation=${installation}`];
 }
 
 export async function startLauncher(options: StartLauncherOptions = {}): Promise<RunningLauncher> {
@@ -207,11 +209,7 @@ export async function startLauncher(options: StartLauncherOptions = {}): Promise
   const command: LauncherCommand = options.installation
     ? {
         command: process.execPath,
-        args: [
-          ...(options.env?.VORN_DEV_NETWORK ? ['--import', pathToFileURL(PRELOAD).href] : []),
-          installationEntry(options.installation, Boolean(options.env?.VORN_DEV_NETWORK)),
-          ...launcherArgs,
-        ],
+        args: [...installationArguments(options.installation, Boolean(options.env?.VORN_DEV_NETWORK)), ...launcherArgs],
         cwd: options.installation,
       }
     : { command: process.execPath, args: [options.via === 'start-script' ? START_SCRIPT : ENTRY, ...launcherArgs], cwd: REPO_ROOT };
@@ -342,10 +340,10 @@ export function adoptLauncher(options: { pid: number; command: LauncherCommand; 
     exited: () => exited,
     async stop() {
       if (!exit) {
-        process.kill(options.pid, 'SIGTERM');
+        signalProcesses([options.pid], 'SIGTERM');
         const ended = await endedWithin(exited, STOP_GRACE_MS);
         if (!ended) {
-          process.kill(options.pid, 'SIGKILL');
+          signalProcesses([options.pid], 'SIGKILL');
           await exited;
         }
       }
@@ -353,6 +351,20 @@ export function adoptLauncher(options: { pid: number; command: LauncherCommand; 
       return exit!;
     },
   };
+}
+
+/**
+ * Sends `signal` to each of the processes; one that ended since it was listed is skipped, as a list read
+ * from /proc a moment ago may already hold processes that are gone.
+ */
+export function signalProcesses(pids: Iterable<number>, signal: NodeJS.Signals): void {
+  for (const pid of pids) {
+    try {
+      process.kill(pid, signal);
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code !== 'ESRCH') throw error;
+    }
+  }
 }
 
 /** The process and all its descendants, from /proc. */

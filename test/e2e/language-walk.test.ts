@@ -16,6 +16,7 @@ import { addCatalogue, addServerStatus, onlineServer } from '../stand-ins/index.
 import { sampleCatalogueProjects } from '../stand-ins/dev-samples.js';
 import { userDataFolder, type RunningLauncher } from './harness.js';
 import { useStandInLauncher } from './launcher-fixture.js';
+import { processorNamed } from './processor-name.js';
 import { expectNoWindowsTexts, expectOnlyLanguage } from './shown-texts.js';
 
 const VERSION = '26.2';
@@ -23,6 +24,8 @@ const PLAYER = 'Zandor_1';
 const PROFILE_ID = '6f1c2a4e-8d3b-4c7a-9e21-5b0f3d8a7c61';
 const PROFILE_NAME = 'Zandor Survival';
 const WINDOW = { width: 1280, height: 800 };
+// A processor whose name is made of English words: a name, shown as it is in both languages.
+const PROCESSOR = 'Intel(R) Xeon(R) Processor';
 // Names the launcher shows as they are: the profile and the player.
 const NAMES = [PROFILE_NAME, PLAYER];
 /** The catalogue's own project names and descriptions are its data, shown as it wrote them. */
@@ -42,8 +45,8 @@ const PAGES: ReadonlyArray<{ id: string; ready: string }> = [
 // Values each page shows in the language's own form: counts with its grouping, the program's own name, the
 // game's edition and loader names as the player reads them.
 const SHOWN_VALUES: Record<'tr' | 'en', Record<string, string[]>> = {
-  tr: { home: ['2.500 / 5.000 oyuncu', '2.500 Sana 1.000 Arkadaşına', 'JAVA SÜRÜMÜ'], settings: ['VORN LAUNCHER', 'Sürüm', 'Minecraft 26.2 · Vanilla'] },
-  en: { home: ['2,500 / 5,000 players', '2,500 For you 1,000 For your friend', 'JAVA EDITION'], settings: ['VORN LAUNCHER', 'Version', 'Minecraft 26.2 · Vanilla'] },
+  tr: { home: ['2.500 / 5.000 oyuncu', '2.500 Sana 1.000 Arkadaşına', 'JAVA SÜRÜMÜ'], performance: [PROCESSOR], settings: ['VORN LAUNCHER', 'Sürüm', 'Minecraft 26.2 · Vanilla'] },
+  en: { home: ['2,500 / 5,000 players', '2,500 For you 1,000 For your friend', 'JAVA EDITION'], performance: [PROCESSOR], settings: ['VORN LAUNCHER', 'Version', 'Minecraft 26.2 · Vanilla'] },
 };
 
 // A progress line ends with an ellipsis: "Modlar yükleniyor…", "Loading mods…".
@@ -115,7 +118,7 @@ describe('the real launcher in one language at a time', () => {
         version: VERSION, loader: 'vanilla', loaderVersion: '', savedProfiles: [profile], activeProfileId: PROFILE_ID, closeBehavior: 'quit',
       }),
     );
-    launcher = await standIns.start(dataRoot);
+    launcher = await standIns.start(dataRoot, { env: await processorNamed(dataRoot, PROCESSOR) });
     page = launcher.page!;
     await page.setViewportSize(WINDOW);
     await page.locator('.launcher-app[data-ready="true"]').waitFor();

@@ -100,6 +100,18 @@ describe('the performance page', () => {
   });
 
   it.each([
+    { cpu: 'Intel(R) Xeon(R) Processor', shown: 'Intel(R) Xeon(R) Processor', name: 'Intel(R) Xeon(R) Processor' },
+    { cpu: 'İşlemci bilgisi alınamadı', shown: 'Could not retrieve processor information', name: null },
+  ])('shows the processor $cpu in English, marking only a model as a name', async ({ cpu, shown, name }) => {
+    const english = { preference: 'en', language: 'en', systemLanguage: 'en-US', languages: [{ code: 'tr', name: 'Türkçe' }, { code: 'en', name: 'English' }] };
+    const { page } = await open({ getLanguage: () => english, getPerformanceState: () => ({ ...state(), hardware: { ...hardware(false), cpu } }) }, saved('1.21.4'));
+    await page.getByRole('navigation', { name: 'Main menu' }).getByRole('button', { name: 'Performance' }).click();
+    const computer = page.locator('.performance-info', { has: page.locator('#performance-computer-title') });
+    await expect.poll(() => computer.innerText()).toContain(shown);
+    expect(await computer.locator('[translate="no"]').allTextContents()).toEqual(name ? [name] : []);
+  });
+
+  it.each([
     {
       name: 'an old version with the plain launch',
       config: saved('1.12.2'),

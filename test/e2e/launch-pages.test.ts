@@ -19,6 +19,7 @@ import { REPO_ROOT, gameProcessOf, userDataFolder, type RunningLauncher } from '
 import { useStandInLauncher } from './launcher-fixture.js';
 import { dropFiles } from './window-drop.js';
 import { treeDigest } from '../fixtures/tree-digest.js';
+import { processorNamed } from './processor-name.js';
 import { expectOnlyLanguage } from './shown-texts.js';
 import { openZip } from '../../main/core/archive/index.js';
 
@@ -29,6 +30,8 @@ const PROFILE_NAME = 'Zandor Survival';
 /** A second saved profile of the same version, which only the error files test plays. */
 const OTHER_PROFILE = { id: '0b9d7c3e-2a41-4f5e-8c6d-1e2f3a4b5c6d', name: 'Zandorvale' };
 const SMALL_WINDOW = { width: 1120, height: 720 };
+// A processor whose name is made of English words: a name, shown as it is in both languages.
+const PROCESSOR = 'AMD Ryzen 7 5800X 8-Core Processor';
 const DEPENDENCY_LINE = "Mod 'Example Mod' (examplemod) 2.1.0 requires any version of fabric-api, which is missing!";
 // Lower-cased with Turkish rules, the first holds a dotless ı and no i, the second an i and no ı.
 const DOTLESS_LINE = 'KAPALI IŞIK';
@@ -126,7 +129,7 @@ describe('the launch pages in the real launcher', () => {
         savedProfiles: [profile, { ...profile, ...OTHER_PROFILE }], activeProfileId: PROFILE_ID, closeBehavior: 'quit', language: 'tr',
       }),
     );
-    launcher = await standIns.start(dataRoot);
+    launcher = await standIns.start(dataRoot, { env: await processorNamed(dataRoot, PROCESSOR) });
     page = launcher.page!;
     await page.setViewportSize(SMALL_WINDOW);
     await page.locator('.launcher-app[data-ready="true"]').waitFor();
@@ -380,6 +383,7 @@ describe('the launch pages in the real launcher', () => {
     await expect.poll(() => page.locator('#performance-java-title').textContent()).toBe('6 GB oyun belleği sınırı');
 
     await screenshot(page, 'performance-tr-1120x720');
+    expect(await page.locator('.performance-info').first().innerText()).toContain(PROCESSOR);
     await expectOnlyLanguage(page, 'tr', [PROFILE_NAME]);
     await setLanguage(page, 'en');
     await expect.poll(() => page.locator('#performance-java-title').textContent()).toBe('6 GB game memory limit');

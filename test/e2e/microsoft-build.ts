@@ -21,7 +21,7 @@ export async function buildMicrosoftInstallation(clientId: string): Promise<{ fo
   ensureBuilt();
   const folder = mkdtempSync(join(tmpdir(), 'vorn-microsoft-build-'));
   mkdirSync(join(folder, 'dist'));
-  // The whole compiled tree, stand-ins included: started against them, it runs their development entry.
+  // The whole compiled tree; against the stand-ins the harness runs the copy's start-up under this tree's development entry.
   cpSync(join(REPO_ROOT, 'dist', 'app'), join(folder, 'dist', 'app'), { recursive: true });
   const settings = join(folder, 'dist', 'app', 'shared', 'build-settings.js');
   writeFileSync(settings, switchedOn(readFileSync(settings, 'utf8'), clientId));

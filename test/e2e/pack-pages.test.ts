@@ -20,7 +20,7 @@ import {
 } from '../stand-ins/index.js';
 import { modernJava } from '../support/main/launch/road-harness.js';
 import { buildFixtureLoader, writeFixtureSwitches } from '../fixtures/game/build-fixture-game.js';
-import { gameProcessOf, userDataFolder } from './harness.js';
+import { gameProcessOf, signalProcesses, userDataFolder } from './harness.js';
 import { useStandInLauncher } from './launcher-fixture.js';
 import { screenshot } from './page-shots.js';
 import { freshAnswers, openScriptedPage, useScriptedPage } from './page-kit.js';
@@ -349,7 +349,7 @@ describe('the shader packs page while the fixture game runs', () => {
       expect(await locked(page.locator('.mod-card .mod-card__install').first())).toEqual([true, true]);
     } finally {
       const java = gameProcessOf(launcher.pid);
-      if (java) process.kill(java, 'SIGKILL');
+      if (java) signalProcesses([java], 'SIGKILL');
       await launcher.stop();
       await rm(dataRoot, { recursive: true, force: true });
     }

@@ -14,7 +14,7 @@ import { modernJava } from '../support/main/launch/road-harness.js';
 import { sizeText } from '../../ui/readypacks/ready-pack-rules.js';
 import { createProfileFolderStore } from '../../main/core/profiles/folder-store/index.js';
 import { createGamePath } from '../../main/content/index.js';
-import { gameProcessOf, userDataFolder } from './harness.js';
+import { gameProcessOf, signalProcesses, userDataFolder } from './harness.js';
 import { useStandInLauncher } from './launcher-fixture.js';
 import { screenshot } from './page-shots.js';
 import { expectNoWindowsTexts, expectOnlyLanguage } from './shown-texts.js';
@@ -210,7 +210,7 @@ describe('the ready-packs page in the real launcher', () => {
       await expect.poll(() => gameProcessOf(launcher.pid), { timeout: 30_000 }).toBeUndefined();
     } finally {
       const java = gameProcessOf(launcher.pid);
-      if (java) process.kill(java, 'SIGKILL');
+      if (java) signalProcesses([java], 'SIGKILL');
       await launcher.stop();
       await rm(dataRoot, { recursive: true, force: true });
     }
@@ -266,7 +266,7 @@ describe('the ready-packs page in the real launcher', () => {
       expect(await digestBelow(originalFolder)).toBe(originalDigest);
     } finally {
       const java = gameProcessOf(launcher.pid);
-      if (java) process.kill(java, 'SIGKILL');
+      if (java) signalProcesses([java], 'SIGKILL');
       await launcher.stop();
       await rm(dataRoot, { recursive: true, force: true });
     }
@@ -320,7 +320,7 @@ describe('the ready-packs page in the real launcher', () => {
       expect(await readdir(instances)).toEqual([folderName]);
     } finally {
       const java = gameProcessOf(launcher.pid);
-      if (java) process.kill(java, 'SIGKILL');
+      if (java) signalProcesses([java], 'SIGKILL');
       await launcher.stop();
       await rm(dataRoot, { recursive: true, force: true });
     }

@@ -10,6 +10,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { archiveToolFiles } from '../../scripts/build.mjs';
 import { packageLauncher, parsePackageArguments, runtimePackages } from '../../scripts/package.mjs';
 import { REPO_ROOT } from '../e2e/harness.js';
+import { DEV_NETWORK_ENV } from '../stand-ins/dev-network.js';
 import { buildRar5 } from '../fixtures/archives/rar-builder.js';
 import { realRar } from '../fixtures/archives/rar-fixtures.js';
 
@@ -112,6 +113,8 @@ describe('an installation', () => {
     walk(join(install.folder, 'dist', 'app'));
     expect(files.filter((file) => file.endsWith('.test.js') || file.includes('/testing/'))).toEqual([]);
     expect(existsSync(join(install.folder, 'dist', 'app', 'test'))).toBe(false);
+    // Only this tree's development entry reads the stand-ins' hand-over file; no installed module knows it.
+    expect(files.filter((file) => readFileSync(file, 'utf8').includes(DEV_NETWORK_ENV))).toEqual([]);
     expect(existsSync(install.entry)).toBe(true);
     expect(existsSync(join(install.folder, 'dist', 'ui', 'index.html'))).toBe(true);
     expect(existsSync(join(install.folder, 'archive-tools', '7z'))).toBe(true);

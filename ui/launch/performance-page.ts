@@ -8,13 +8,13 @@ import { usesPlainLaunch } from '../../shared/launch-compatibility.js';
 import { decimalIn, decimalText } from '../../shared/decimal-text.js';
 import { fillTemplate } from '../../shared/fill-template.js';
 import type { PerformanceSettings } from '../../shared/launcher-config.js';
-import type { HardwareInfo, VideoOptions, VideoState } from '../../shared/performance-state.js';
+import { NO_CPU_TEXT, type HardwareInfo, type VideoOptions, type VideoState } from '../../shared/performance-state.js';
 import { launchClient } from './launch-client.js';
 import { activeProfileKey, activeSavedProfile } from '../records/launcher-config.js';
 import type { LauncherConfig } from '../records/launcher-config.js';
 import { profileLine } from '../records/profile-identity.js';
 import { onWindows } from '../shell/surfaces.js';
-import { literalText, uiElement, uiElements, useLanguage } from '../translation/index.js';
+import { literalText, nameText, uiElement, uiElements, useLanguage } from '../translation/index.js';
 import { errorMessageText } from '../widgets/error-message-text.js';
 import './launch.css';
 
@@ -542,7 +542,7 @@ function PerformanceView(props: PerformancePageProps): ReactNode {
               literalText(decimalIn(language, hardware.freeMemoryGb)),
               ' GB',
               uiElement('br', {}),
-              literalText(hardware.cpu),
+              hardware.cpu === NO_CPU_TEXT ? NO_CPU_TEXT : nameText(hardware.cpu),
               uiElement('br', {}),
               literalText(String(hardware.logicalCores)),
               ' mantıksal çekirdek',

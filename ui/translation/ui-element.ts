@@ -98,6 +98,14 @@ export function uiElements<P extends object>(type: string | ComponentType<P>, pr
   return build(type as ComponentType<never>, props as Props, key, true);
 }
 
+/**
+ * A proper name shown as it is, such as the processor's model: never translated, and marked (translate="no")
+ * as no text of the interface language, for the browser's own translation as much as for the launcher's.
+ */
+export function nameText(name: string): ReactElement {
+  return build('span', { translate: 'no', children: name }, undefined, false);
+}
+
 /** Elements whose own children give no text to a notification: their labels are controls, not messages. */
 const SILENT_ELEMENTS = new Set(['button', 'input']);
 

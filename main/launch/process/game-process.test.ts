@@ -21,13 +21,13 @@ import {
   utf8LocaleEnvironment,
   javaOptions,
   MEMORY_VERIFY_TEXT,
-  NO_CPU_TEXT,
   PRIORITY_NEEDS_GAME_TEXT,
   PRIORITY_REFUSED_ELSEWHERE_TEXT,
   PRIORITY_REFUSED_TEXT,
   SPAWN_STATE_CODE,
   type GameLaunchClient,
 } from './game-process.js';
+import { NO_CPU_TEXT } from '../../../shared/performance-state.js';
 import { createPerformanceRequests, GRAPHICS_SETTINGS_ADDRESS, GRAPHICS_SETTINGS_WINDOWS_ONLY_TEXT } from '../preparation/performance-requests.js';
 
 const MEMORY_TEXT = 'Minecraft belleği için 1–256 GB arasında tam sayı gir.';

@@ -10,7 +10,7 @@ import { MEMORY_RANGE_MESSAGE } from '../../core/settings/settings-service.js';
 import { isValidMemoryGb, MAX_MEMORY_GB, normalizeSettings, type ProcessPriority } from '../../core/settings/index.js';
 import { portableLaunchArguments } from './portable-arguments.js';
 import { runningChild } from './running-process.js';
-import type { HardwareInfo } from '../../../shared/performance-state.js';
+import { NO_CPU_TEXT, type HardwareInfo } from '../../../shared/performance-state.js';
 
 export { portableLaunchArguments, runningChild };
 
@@ -28,7 +28,6 @@ export const PRIORITY_REFUSED_TEXT =
   'Windows, Minecraft işlem önceliğini değiştirmeye izin vermedi. Oyun kapandıysa yeniden başlatıp dene.';
 export const PRIORITY_REFUSED_ELSEWHERE_TEXT =
   'Sistem, Minecraft işlem önceliğini değiştirmeye izin vermedi. Normalin üstü öncelik bu sistemde yönetici izni isteyebilir.';
-export const NO_CPU_TEXT = 'İşlemci bilgisi alınamadı';
 export const G1_SWITCH = '-XX:+UseG1GC';
 
 /** Any collector switch of HotSpot: "-XX:+UseParallelGC", "-XX:-UseG1GC", … but not "-XX:-UseAdaptiveSizePolicy". */
