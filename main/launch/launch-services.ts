@@ -34,7 +34,7 @@ import { usesPlainLaunch } from './process/launch-compatibility.js';
 import { type GameLog } from './log/game-log.js';
 import { type GameStartup } from './process/game-startup.js';
 import { type LaunchPresence, type LaunchUpdates, type LaunchWebsite } from './road/game-start-step.js';
-import type { GameAuthorization, MicrosoftAuthorization } from '../core/profiles/accounts.js';
+import type { MicrosoftAuthorization } from '../core/profiles/accounts.js';
 import { PROGRESS_CHANNEL, type Activity } from '../core/activity.js';
 import type { DownloadTracking } from '../core/progress/operation-download-progress.js';
 import type { HttpClient } from '../core/http/http-client.js';
