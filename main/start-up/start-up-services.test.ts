@@ -191,7 +191,7 @@ describe('the launcher with its services', () => {
     const run = await start();
     const { channels } = run.launcher.services;
     expect(channels.unwired).toEqual([]);
-    expect(channels.registered).toHaveLength(121);
+    expect(channels.registered).toHaveLength(122);
     expect(run.warnings.filter((line) => line.includes('without a handler'))).toEqual([]);
   });
 

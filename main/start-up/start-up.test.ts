@@ -87,7 +87,7 @@ describe('start-up', () => {
     expect(window.isVisible()).toBe(true);
     expect(window.options.bridgeScript).toContain('launcher');
     expect(window.options.iconPath).toMatch(/assets[\\/]vorn-icon\.ico$/);
-    expect(run.shell.bridge.channels()).toHaveLength(121);
+    expect(run.shell.bridge.channels()).toHaveLength(122);
     expect(launcher.services.language.getLanguage().language).toBe('en');
     const keyFile = path.join(appData, 'zandorvick-launcher', OBSOLETE_KEY_FILE);
     await until(() => stat(keyFile).then(() => false, () => true));

@@ -153,7 +153,9 @@ describe('Microsoft sign-in with the switch on', () => {
       // The player removes the account from the account menu, in English, after confirming.
       await page.getByRole('combobox', { name: 'Arayüz dili' }).first().selectOption('en');
       await page.getByRole('button', { name: 'Open the account menu' }).click();
-      await page.getByRole('button', { name: `Remove the ${ADA.name} Microsoft account` }).click();
+      // The settings page offers the same removal; the menu's own button is used here.
+      await page.getByRole('region', { name: 'Game account' }).getByRole('button', { name: `Remove the ${ADA.name} Microsoft account` }).waitFor();
+      await page.locator('.account-menu').getByRole('button', { name: `Remove the ${ADA.name} Microsoft account` }).click();
       const confirm = page.getByRole('dialog', { name: `Remove the ${ADA.name} Microsoft account?` });
       await confirm.getByText('Your Microsoft account, game profiles, worlds and Minecraft files are not deleted.', { exact: false }).waitFor();
       await page.screenshot({ path: join(REPO_ROOT, 'test-results', 'microsoft-remove-en.png') });

@@ -9,8 +9,8 @@ describe('the three channel lists', () => {
   const bridge = REQUEST_METHODS.map((row) => row.channel);
   const registry = REQUEST_CHANNEL_ROWS.map((row) => row.channel);
 
-  it('hold the same 121 request channels, each once', () => {
-    expect(bridge).toHaveLength(121);
+  it('hold the same 122 request channels, each once', () => {
+    expect(bridge).toHaveLength(122);
     expect(duplicates(bridge)).toEqual([]);
     expect(duplicates(REQUEST_METHODS.map((row) => row.method))).toEqual([]);
     expect(registry).toEqual(bridge);

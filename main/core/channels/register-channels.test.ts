@@ -149,7 +149,7 @@ describe('handlers', () => {
   it('register every channel once and answer unwired ones with a failure of their own', async () => {
     const told: string[][] = [];
     const { shell, registered, ask } = setUp({ services: {}, onUnwired: (channels) => told.push(channels) });
-    expect(shell.bridge.channels()).toHaveLength(121);
+    expect(shell.bridge.channels()).toHaveLength(122);
     expect(registered.unwired).toContain('launcher:get-config');
     expect(told).toEqual([registered.unwired]);
     expect(registered.answeredBy['launcher:get-config']).toBeUndefined();
