@@ -2,7 +2,8 @@
 // what goes and what stays, and the main process deletes the account's tokens and moves a selection of it
 // on. The answer's settings and accounts are adopted as they are, so the page never shows a removed account.
 import { microsoftSignInEnabled } from '../../shared/build-settings.js';
-import type { MicrosoftAccount, MicrosoftAccounts, MicrosoftRemoval } from '../../shared/bridge-records.js';
+import type { MicrosoftAccount, MicrosoftRemoval } from '../../shared/bridge-records.js';
+import type { MicrosoftAccounts } from '../records/launcher-config.js';
 import { errorMessageText } from '../widgets/error-message-text.js';
 import type { RootCommandContext } from './root-context.js';
 
@@ -30,7 +31,7 @@ export function createMicrosoftRemoval(options: MicrosoftRemovalOptions) {
       return;
     }
     context.setAccountMenuOpen(false);
-    options.setRemoval({ account: { id: stored.id, name: stored.name }, busy: false });
+    options.setRemoval({ account: { id: String(stored.id ?? ''), name: String(stored.name ?? '') }, busy: false });
   }
 
   async function removeMicrosoftAccount(): Promise<void> {
