@@ -319,14 +319,16 @@ describe('the game authorisation of a stored account', () => {
     const { microsoft, advance } = await signedIn();
     const stored = await microsoft.authorization(ADA.id);
     const token = 'https://login.microsoftonline.com/consumers/oauth2/v2.0/token';
-    kit.faults('POST', token, { after: faults.reset() });
+    const log: string[] = [];
     try {
-      const log: string[] = [];
-      expect((await microsoft.authorization(ADA.id, { log: (text) => log.push(text) })).access_token).toBe(stored.access_token);
-      expect(log).toEqual(['Microsoft oturumu ağ hatası nedeniyle yenilenemedi; kayıtlı oyun izni bu başlatma için hâlâ geçerli ve kullanılıyor.']);
+      for (const fault of [faults.status(503), faults.reset()]) {
+        kit.faults('POST', token, { after: fault });
+        expect((await microsoft.authorization(ADA.id, { log: (text) => log.push(text) })).access_token).toBe(stored.access_token);
+      }
+      expect(log).toEqual(Array(2).fill('Microsoft oturumu ağ hatası nedeniyle yenilenemedi; kayıtlı oyun izni bu başlatma için hâlâ geçerli ve kullanılıyor.'));
       advance(4 * 60_000);
       await expect(microsoft.authorization(ADA.id, { log: (text) => log.push(text) })).rejects.toMatchObject({ message: 'Microsoft hizmetlerine ulaşılamadı. Bağlantını kontrol edip yeniden dene.' });
-      expect(log).toHaveLength(1);
+      expect(log).toHaveLength(2);
     } finally {
       kit.faults('POST', token, undefined);
     }

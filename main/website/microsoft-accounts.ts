@@ -259,8 +259,10 @@ export function createMicrosoftAccounts(options: MicrosoftAccountsOptions = {}) 
         renewed = { ...session, refreshToken: tokens.refreshToken };
       } catch (error) {
         if (signal?.aborted) throw error;
-        const code = (error as { code?: unknown })?.code;
-        if (code === ERR_MICROSOFT_NETWORK && account.gameTokenExpiresAt - START_MARGIN_MS > now()) {
+        const { code, httpStatus } = (error ?? {}) as { code?: unknown; httpStatus?: unknown };
+        // Unreachable or failing services are a network matter; a refusal of the account is not.
+        const unreachable = code === ERR_MICROSOFT_NETWORK || (typeof httpStatus === 'number' && httpStatus >= 500);
+        if (unreachable && account.gameTokenExpiresAt - START_MARGIN_MS > now()) {
           launch.log?.(MICROSOFT_RENEWAL_SKIPPED_LOG_TEXT);
           return authorizationOf(account);
         }
