@@ -280,6 +280,8 @@ export const REQUEST_METHODS = [
     sender: changesState, gate: 'own' },
   { method: 'cancelMicrosoftLogin', channel: 'launcher:cancel-microsoft-login', params: [], shapes: [],
     sender: changesState, gate: 'none' },
+  { method: 'removeMicrosoftAccount', channel: 'launcher:remove-microsoft-account', params: ['accountId'], shapes: ['value'],
+    sender: changesState, gate: 'own' },
   { method: 'getSupportAvailability', channel: 'launcher:support-availability', params: [], shapes: [],
     sender: windowPage('Ödeme isteği doğrulanamadı.'), gate: 'none' },
   { method: 'createSupportCheckout', channel: 'launcher:support-checkout', params: ['input'], shapes: ['value'],

@@ -25,6 +25,7 @@ import type {
   LooseRecord,
   MicrosoftAccounts,
   MicrosoftLoginState,
+  MicrosoftRemoval,
   ModImportAnswer,
   ModInstallAnswer,
   PackageInstallAnswer,
@@ -229,6 +230,7 @@ export interface LauncherBridgeRequests {
   getMicrosoftAccounts: Request<[], MicrosoftAccounts>;
   beginMicrosoftLogin: Request<[], MicrosoftLoginState>;
   cancelMicrosoftLogin: Opened;
+  removeMicrosoftAccount: Request<[accountId: string], MicrosoftRemoval>;
   getSupportAvailability: Request<[], SupportAvailability>;
   createSupportCheckout: Request<[input: { amount: number }], SupportCheckout>;
   checkSupportPayment: Request<[requestId: string], SupportCheck>;

@@ -549,10 +549,18 @@ export type MicrosoftAccounts = {
   reason?: 'secure-storage';
 };
 
+/** The answer of a removed Microsoft account: the settings after it and the accounts left. */
+export type MicrosoftRemoval = {
+  removed: boolean;
+  config: LauncherConfig | null;
+  accounts: MicrosoftAccounts;
+};
+
 export type MicrosoftLoginState =
   | { phase: 'pending'; userCode: string; verificationUri: string; expiresAt: number }
   | { phase: 'verifying'; message: string }
-  | { phase: 'connected'; account: MicrosoftAccount }
+  /** `selected` false: the account was stored but not selected, as a launch began or the player cancelled. */
+  | { phase: 'connected'; account: MicrosoftAccount; selected?: false }
   | { phase: 'cancelled'; message: string }
   | { phase: 'error'; message: string; code?: string };
 

@@ -45,7 +45,7 @@ const POLICY_GROUPS: Array<[string, string[]]> = [
   ['launcher/account-request', [
     'begin-microsoft-login cancel-microsoft-login get-microsoft-accounts get-site-account',
     'get-website-skin-local get-website-skin-preview login-site-account open-site-account-help',
-    'set-website-skin-local support-availability support-check support-checkout',
+    'remove-microsoft-account set-website-skin-local support-availability support-check support-checkout',
   ]],
   ['launcher/diagnostic-export', [
     'clear-game-log get-game-log open-game-log-folder open-install-diagnostics save-diagnostic-files',

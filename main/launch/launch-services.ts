@@ -34,7 +34,7 @@ import { usesPlainLaunch } from './process/launch-compatibility.js';
 import { type GameLog } from './log/game-log.js';
 import { type GameStartup } from './process/game-startup.js';
 import { type LaunchPresence, type LaunchUpdates, type LaunchWebsite } from './road/game-start-step.js';
-import type { GameAuthorization } from '../core/profiles/accounts.js';
+import type { MicrosoftAuthorization } from '../core/profiles/accounts.js';
 import { PROGRESS_CHANNEL, type Activity } from '../core/activity.js';
 import type { DownloadTracking } from '../core/progress/operation-download-progress.js';
 import type { HttpClient } from '../core/http/http-client.js';
@@ -241,7 +241,7 @@ export interface LaunchRequestsOptions {
   website: LaunchWebsite;
   presence?: LaunchPresence | null;
   /** The Microsoft authorisation of an account id. */
-  microsoftAuthorization?: (accountId: string) => Promise<GameAuthorization>;
+  microsoftAuthorization?: MicrosoftAuthorization;
   /** The update check and required-update gate; open until the updater exists. */
   updates?: LaunchUpdates;
   /** Fabric API from the package catalogue, which a Fabric profile's download ends with. */

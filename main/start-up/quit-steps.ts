@@ -1,5 +1,6 @@
-// What the launcher does as the application quits: the website, the chat presence, the game start watcher
-// and the update checks stop, and the skin diagnostics and the tray go.
+// What the launcher does as the application quits: the website, a launch preparation's account requests,
+// the chat presence, the game start watcher and the update checks stop, and the skin diagnostics and the
+// tray go.
 import type { AppShell } from '../../platform/shell/types.js';
 import type { LauncherState } from './launcher-state.js';
 import type { LauncherServices } from './services-table.js';
@@ -8,6 +9,7 @@ export function attachQuitEvents(shell: AppShell, state: LauncherState, services
   shell.on('before-quit', () => {
     state.quitting = true;
     services.website.stopForQuit();
+    services.launchRoad.abortPreparation();
     void services.discord.stop();
     services.gameStartup.dispose();
     services.updates.stop();

@@ -144,5 +144,5 @@ export function buildServices(
     onUnwired: (unwired) => log.warn(`Request channels without a handler yet: ${unwired.join(', ')}`),
   });
 
-  return { report, reporting: diagnostics.reporting, settings, folderStore, language, theme, startup, dialogs, activity, gate, launch, content, community, website, discord, skinDiagnostics, archives, profiles, gameStartup, gameLog, readyPacks, diagnosis, mainWindow, updates, updateOutcome: diagnostics.updateOutcome, channels };
+  return { report, reporting: diagnostics.reporting, settings, folderStore, language, theme, startup, dialogs, activity, gate, launch, launchRoad: launchRequests.road, content, community, website, discord, skinDiagnostics, archives, profiles, gameStartup, gameLog, readyPacks, diagnosis, mainWindow, updates, updateOutcome: diagnostics.updateOutcome, channels };
 }

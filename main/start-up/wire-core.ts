@@ -95,7 +95,7 @@ export function wireSettings(
     settings,
     waitForConfigWrites: () => settings.configWriteQueue.whenSettled(),
     commitLatestConfig: (change, preserveTicket, voiceChatOptIn) =>
-      settings.configWriteQueue.append(async () => settings.writeConfigFile(change(await settings.readConfig()), preserveTicket, voiceChatOptIn)),
+      settings.configWriteQueue.append(async () => settings.writeConfigFile(await change(await settings.readConfig()), preserveTicket, voiceChatOptIn)),
   };
 }
 

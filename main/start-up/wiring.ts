@@ -21,7 +21,7 @@ import type { LauncherConfig } from '../core/settings/settings-types.js';
 import type { CommunityServices } from '../community/index.js';
 import type { ContentServices } from '../content/index.js';
 import type { DiagnosticsServices, ErrorReporting, LauncherUpdates, UpdateOutcome } from '../diagnostics/index.js';
-import type { DiagnosticPublishing, GameLog, GameStartup, InstalledGameProfile, LaunchServices, LauncherNetwork } from '../launch/index.js';
+import type { DiagnosticPublishing, GameLog, GameStartup, InstalledGameProfile, LaunchRoad, LaunchServices, LauncherNetwork } from '../launch/index.js';
 import type { ProfilesServices } from '../profiles/index.js';
 import type { ReadyPackServices } from '../readypacks/index.js';
 import type { DiscordPresence, SkinDiagnostics, WebsiteAddons, WebsiteServices } from '../website/index.js';
@@ -54,6 +54,8 @@ export interface LauncherServices {
   activity: Activity;
   gate: OperationGate<LauncherConfig, InstalledGameProfile>;
   launch: LaunchServices;
+  /** The launch road, whose preparation stops when the launcher quits. */
+  launchRoad: Pick<LaunchRoad, 'abortPreparation'>;
   content: ContentServices;
   community: CommunityServices;
   website: WebsiteServices;
@@ -89,7 +91,7 @@ export interface WiredParts extends LauncherServices {
   /** Waits for every settings write queued so far. */
   waitForConfigWrites: () => Promise<void>;
   /** A change of the latest settings as one read-check-write step, so a save queued meanwhile is kept. */
-  commitLatestConfig: (change: (latest: LauncherConfig) => LauncherConfig, preserveTicket: boolean, voiceChatOptIn?: string) => Promise<LauncherConfig>;
+  commitLatestConfig: (change: (latest: LauncherConfig) => LauncherConfig | Promise<LauncherConfig>, preserveTicket: boolean, voiceChatOptIn?: string) => Promise<LauncherConfig>;
 }
 
 /**

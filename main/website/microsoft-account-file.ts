@@ -1,12 +1,14 @@
 // `microsoft-accounts.bin`: the stored Microsoft accounts with their tokens, encrypted as a whole with
 // AES-256-GCM under the key the system's secure storage holds. Nothing of it is ever written in the clear:
 // without the key nothing is written at all. A file the key does not open (the secure storage was reset)
-// holds no account any more and is replaced by the next write.
+// holds no account any more and is replaced by the next write. The key is made when the first account is
+// about to be stored, and the file and the key go together when the last account is removed, so a
+// player who never signs in, or who removed every account, leaves nothing in the secure storage.
 import { createCipheriv, createDecipheriv, randomBytes } from 'node:crypto';
-import { readFile } from 'node:fs/promises';
+import { readFile, rm } from 'node:fs/promises';
 import { join } from 'node:path';
 import { writeFileAtomic } from '../../platform/files/atomic-write.js';
-import { obtainKey, type SecureKeyStore } from './secure-key-store.js';
+import { obtainKey, storedKey, type SecureKeyStore } from './secure-key-store.js';
 
 export const MICROSOFT_ACCOUNTS_FILE = 'microsoft-accounts.bin';
 const MAGIC = Buffer.from('VMA1');
@@ -27,9 +29,12 @@ export interface StoredMicrosoftAccount {
 }
 
 export interface MicrosoftAccountFile {
-  /** False when the secure storage cannot keep the key: then nothing is read or written. */
+  /** False when the secure storage does not answer: then nothing is read or written. Creates nothing. */
   available(): Promise<boolean>;
+  /** Makes and stores the key when none is stored; false when the store cannot keep one. */
+  prepare(): Promise<boolean>;
   read(): Promise<StoredMicrosoftAccount[]>;
+  /** Stores the accounts; with none left the file and the key are deleted. */
   write(accounts: readonly StoredMicrosoftAccount[]): Promise<void>;
 }
 
@@ -74,22 +79,38 @@ function decryptAccounts(key: Buffer, file: Buffer): StoredMicrosoftAccount[] | 
 
 export function createMicrosoftAccountFile(options: { userData: string; keys: SecureKeyStore }): MicrosoftAccountFile {
   const path = join(options.userData, MICROSOFT_ACCOUNTS_FILE);
-  // The key is asked for once it works; a store that failed is asked again next time.
+  // The key is kept once read or made; a store that failed is asked again next time.
   let key: Buffer | null = null;
-  const currentKey = async () => (key ??= (await obtainKey(options.keys))?.key ?? null);
+  const knownKey = async () => {
+    if (key) return key;
+    const stored = await storedKey(options.keys);
+    if (stored) key = stored;
+    return stored;
+  };
 
   return {
     async available() {
-      return (await currentKey()) !== null;
+      return (await knownKey()) !== undefined;
+    },
+    async prepare() {
+      if (await knownKey()) return true;
+      key = (await obtainKey(options.keys))?.key ?? null;
+      return key !== null;
     },
     async read() {
-      const opened = await currentKey();
+      const opened = await knownKey();
       if (!opened) return [];
       const file = await readFile(path).catch(() => null);
       return file ? (decryptAccounts(opened, file) ?? []) : [];
     },
     async write(accounts) {
-      const opened = await currentKey();
+      if (accounts.length === 0) {
+        await rm(path, { force: true });
+        key = null;
+        await options.keys.remove();
+        return;
+      }
+      const opened = await knownKey();
       if (!opened) throw new Error('secure storage unavailable');
       await writeFileAtomic(path, encryptAccounts(opened, accounts), { mode: 0o600 });
     },

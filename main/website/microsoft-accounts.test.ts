@@ -9,6 +9,7 @@ import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { buildConfigDefaults, type LauncherConfig } from '../../shared/launcher-config.js';
+import { translate } from '../../shared/translate.js';
 import { createHttpClient } from '../core/http/http-client.js';
 import { addMicrosoftServices, faults, startStandIns, type MicrosoftStandIn, type StandInKit } from '../../test/stand-ins/index.js';
 import { startSecretServiceBus } from '../../test/stand-ins/secret-service.js';
@@ -17,6 +18,7 @@ import {
   MICROSOFT_BUSY_TEXT,
   MICROSOFT_DISABLED_TEXT,
   MICROSOFT_NO_SECURE_STORAGE_TEXT,
+  MICROSOFT_REMOVE_BUSY_TEXT,
   createMicrosoftAccounts,
   type MicrosoftLoginState,
 } from './microsoft-accounts.js';
@@ -24,13 +26,31 @@ import type { SecureKeyStore } from './secure-key-store.js';
 
 const CLIENT_ID = '0b6c2f41-7a3e-4d55-9c1e-2f8a6b7d9e10';
 const ADA = { id: '6f2a9c1d4b7e4f0a8c3d5e6f7a8b9c0d', name: 'Ada_Kaya', xuid: '2535400000000001' };
+const BEN = { id: '55555555555555555555555555555555', name: 'Ben_Pass', ownsGame: 'subscription' as const, xuid: '2535400000000002' };
+const CEM = { id: '66666666666666666666666666666666', name: 'Cem_Yerel', noXboxLiveClaims: true };
+/** Xbox's refusal numbers and the text each gives; the last is one the launcher does not know. */
+const REFUSALS: Array<[string, string]> = [
+  ['2148916227', 'Xbox bu Microsoft hesabını engellemiş. Ayrıntılar ve itiraz için Xbox desteğine başvur.'],
+  ['2148916229', 'Bu çocuk hesabının Xbox Live ile çevrim içi oynaması aile ayarlarında kapalı. Bir ebeveyn Microsoft aile ayarlarından izin verince yeniden dene.'],
+  ['2148916233', 'Bu Microsoft hesabının Xbox profili yok. Xbox sitesinde bir profil oluşturup yeniden dene.'],
+  ['2148916234', 'Bu hesap Xbox kullanım koşullarını henüz kabul etmedi. Xbox sitesinde oturum açıp koşulları kabul et, sonra yeniden dene.'],
+  ['2148916235', 'Xbox Live bu hesabın kayıtlı olduğu ülkede kullanılamıyor. Xbox Live sunulan bir ülkeye kayıtlı başka bir Microsoft hesabıyla giriş yap.'],
+  ['2148916236', 'Bu hesap için yaş doğrulaması gerekiyor. Xbox sitesinde oturum açıp doğrulamayı tamamla, sonra yeniden dene.'],
+  ['2148916237', 'Bu hesap için yaş doğrulaması gerekiyor. Xbox sitesinde oturum açıp doğrulamayı tamamla, sonra yeniden dene.'],
+  ['2148916238', 'Bu bir çocuk hesabı. Bir yetişkin hesabı Microsoft ailesine eklemeden Xbox ve Minecraft hizmetleri kullanılamaz.'],
+  ['2148916299', 'Xbox Live bu hesabın girişini reddetti (kod 2148916299). Xbox sitesinde hesabının durumunu kontrol edip yeniden dene.'],
+];
 const ACCOUNTS = [
   ADA,
   { id: '11111111111111111111111111111111', name: 'No_Xbox', xstsError: '2148916233' },
   { id: '22222222222222222222222222222222', name: 'Kucuk_1', xstsError: '2148916238' },
   { id: '33333333333333333333333333333333', name: 'No_Game', ownsGame: false },
   { id: '44444444444444444444444444444444', name: 'No_Name', hasProfile: false },
+  BEN,
+  CEM,
+  ...REFUSALS.map(([xerr], index) => ({ id: `7${String(index).padStart(31, '0')}`, name: `Refused_${index}`, xstsError: xerr })),
 ];
+const REFUSED_FROM = 7;
 
 function memoryKeys(): SecureKeyStore & { key: Buffer | null } {
   const store = {
@@ -38,6 +58,9 @@ function memoryKeys(): SecureKeyStore & { key: Buffer | null } {
     read: async () => store.key,
     write: async (key: Buffer) => {
       store.key = Buffer.from(key);
+    },
+    remove: async () => {
+      store.key = null;
     },
   };
   return store;
@@ -62,7 +85,16 @@ afterEach(async () => {
   await rm(folder, { recursive: true, force: true });
 });
 
-function harness(options: { keys?: SecureKeyStore; enabled?: boolean; clientId?: string; busy?: boolean } = {}) {
+interface HarnessOptions {
+  keys?: SecureKeyStore;
+  enabled?: boolean;
+  clientId?: string;
+  busy?: boolean | (() => boolean);
+  /** Runs as the last step of a sign-in or a removal reaches the settings queue. */
+  beforeCommit?: () => void;
+}
+
+function harness(options: HarnessOptions = {}) {
   const states: MicrosoftLoginState[] = [];
   const waits: number[] = [];
   let config: LauncherConfig = { ...buildConfigDefaults(folder, 2), accountMode: 'offline', username: 'Zandor_1', launcherTicketUsername: 'Zandor_1', launcherTicketExpiresAt: 99 };
@@ -73,8 +105,11 @@ function harness(options: { keys?: SecureKeyStore; enabled?: boolean; clientId?:
     http: createHttpClient({ dispatcher: kit.dispatcher }),
     userData: folder,
     keys: options.keys ?? memoryKeys(),
-    busy: () => options.busy === true,
-    commitConfig: async (change) => (config = change(config)),
+    busy: () => (typeof options.busy === 'function' ? options.busy() : options.busy === true),
+    commitConfig: async (change) => {
+      options.beforeCommit?.();
+      return (config = await change(config));
+    },
     sendState: (state) => states.push(state),
     now: () => clock,
     // Polls follow each other at once; the interval asked for is recorded and the clock moves on by it.
@@ -88,7 +123,15 @@ function harness(options: { keys?: SecureKeyStore; enabled?: boolean; clientId?:
     await expect.poll(() => states.at(-1)?.phase).toMatch(/^(connected|error|cancelled)$/);
     return states.at(-1)!;
   };
-  return { microsoft, states, waits, settled, config: () => config, advance: (ms: number) => (clock += ms) };
+  return {
+    microsoft,
+    states,
+    waits,
+    settled,
+    config: () => config,
+    setConfig: (next: Partial<LauncherConfig>) => (config = { ...config, ...next }),
+    advance: (ms: number) => (clock += ms),
+  };
 }
 
 describe('Microsoft sign-in with the device code', () => {
@@ -144,6 +187,73 @@ describe('Microsoft sign-in with the device code', () => {
     } finally {
       kit.faults('POST', 'https://login.microsoftonline.com/consumers/oauth2/v2.0/devicecode', undefined);
     }
+  });
+
+  it('gives every Xbox refusal its own text in both languages, and names a code it does not know', async () => {
+    const english = new Set<string>();
+    for (const [index, [, message]] of REFUSALS.entries()) {
+      services.plan({ account: REFUSED_FROM + index });
+      const { microsoft, settled, config } = harness();
+      await microsoft.beginLogin();
+      expect(await settled()).toMatchObject({ phase: 'error', message });
+      expect(config().accountMode).toBe('offline');
+      const translated = translate(message, 'en');
+      expect(translated).not.toBe(message);
+      english.add(translated);
+    }
+    expect(translate(REFUSALS.at(-1)![1], 'en')).toContain('2148916299');
+    // The two age-verification codes share a text; every other code reads its own.
+    expect(english.size).toBe(REFUSALS.length - 1);
+  });
+
+  it('reads ownership from the license answer, a subscription included, and the Xbox user id from Xbox Live itself', async () => {
+    const before = services.licenseRequests.length;
+    services.plan({ account: ACCOUNTS.indexOf(BEN) });
+    const pass = harness();
+    await pass.microsoft.beginLogin();
+    expect(await pass.settled()).toEqual({ phase: 'connected', account: { id: BEN.id, name: BEN.name } });
+    expect(services.licenseRequests.slice(before)).toEqual([expect.stringMatching(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/)]);
+    expect((await pass.microsoft.authorization(BEN.id)).meta).toMatchObject({ type: 'msa', xuid: BEN.xuid });
+
+    // Without Xbox Live's own claims the sign-in still completes; the game gets the id it takes for unknown.
+    services.plan({ account: ACCOUNTS.indexOf(CEM) });
+    const local = harness();
+    await local.microsoft.beginLogin();
+    expect(await local.settled()).toMatchObject({ phase: 'connected' });
+    expect((await local.microsoft.authorization(CEM.id)).meta).toMatchObject({ xuid: '0' });
+  });
+
+  it('stores without selecting when a launch begins during the sign-in, or the player cancels during its last step', async () => {
+    let launching = false;
+    services.plan({ account: 0, pendingPolls: 2 });
+    const busy = harness({ busy: () => launching });
+    await busy.microsoft.beginLogin();
+    launching = true;
+    expect(await busy.settled()).toEqual({ phase: 'connected', account: { id: ADA.id, name: ADA.name }, selected: false });
+    expect(busy.config()).toMatchObject({ accountMode: 'offline', username: 'Zandor_1', microsoftAccountId: '' });
+    expect((await busy.microsoft.accounts()).accounts).toEqual([{ id: ADA.id, name: ADA.name }]);
+
+    services.plan({ account: 0 });
+    let cancel = () => {};
+    const cancelled = harness({ beforeCommit: () => cancel() });
+    cancel = () => cancelled.microsoft.cancelLogin();
+    await cancelled.microsoft.beginLogin();
+    await expect.poll(() => cancelled.states.at(-1)).toEqual({ phase: 'connected', account: { id: ADA.id, name: ADA.name }, selected: false });
+    expect(cancelled.states.map((state) => state.phase)).toEqual(['verifying', 'cancelled', 'connected']);
+    expect(cancelled.config()).toMatchObject({ accountMode: 'offline', username: 'Zandor_1' });
+  });
+
+  it('creates the secure storage key at the first sign-in, not when the accounts are listed, and takes it back when the sign-in stores nothing', async () => {
+    const keys = memoryKeys();
+    const { microsoft } = harness({ keys });
+    expect(await microsoft.accounts()).toEqual({ available: true, accounts: [] });
+    expect(keys.key).toBeNull();
+    services.plan({ account: 0, pendingPolls: 1000 });
+    await microsoft.beginLogin();
+    expect(keys.key).not.toBeNull();
+    microsoft.cancelLogin();
+    await expect.poll(() => keys.key).toBeNull();
+    expect(await readdir(folder)).toEqual([]);
   });
 
   it('stops on cancel without storing anything', async () => {
@@ -204,6 +314,67 @@ describe('the game authorisation of a stored account', () => {
     await expect(microsoft.authorization(ADA.id)).rejects.toMatchObject({ code: 'ERR_MICROSOFT_ACCOUNT_MISSING' });
   });
 
+  it('starts with the stored token when the renewal cannot reach the services and it still lasts, else says the network failed', async () => {
+    services.gameTokenLifetime(5 * 60);
+    const { microsoft, advance } = await signedIn();
+    const stored = await microsoft.authorization(ADA.id);
+    const token = 'https://login.microsoftonline.com/consumers/oauth2/v2.0/token';
+    const log: string[] = [];
+    try {
+      for (const fault of [faults.status(503), faults.reset()]) {
+        kit.faults('POST', token, { after: fault });
+        expect((await microsoft.authorization(ADA.id, { log: (text) => log.push(text) })).access_token).toBe(stored.access_token);
+      }
+      expect(log).toEqual(Array(2).fill('Microsoft oturumu ağ hatası nedeniyle yenilenemedi; kayıtlı oyun izni bu başlatma için hâlâ geçerli ve kullanılıyor.'));
+      advance(4 * 60_000);
+      await expect(microsoft.authorization(ADA.id, { log: (text) => log.push(text) })).rejects.toMatchObject({ message: 'Microsoft hizmetlerine ulaşılamadı. Bağlantını kontrol edip yeniden dene.' });
+      expect(log).toHaveLength(2);
+    } finally {
+      kit.faults('POST', token, undefined);
+    }
+  });
+
+  it('ends a renewal when the launch is aborted', async () => {
+    services.gameTokenLifetime(60);
+    const { microsoft } = await signedIn();
+    const token = 'https://login.microsoftonline.com/consumers/oauth2/v2.0/token';
+    kit.faults('POST', token, { after: faults.stalled() });
+    try {
+      const launch = new AbortController();
+      const renewal = microsoft.authorization(ADA.id, { signal: launch.signal });
+      setTimeout(() => launch.abort(), 100);
+      await expect(renewal).rejects.toMatchObject({ name: 'AbortError' });
+    } finally {
+      kit.faults('POST', token, undefined);
+    }
+  });
+
+  it('removes an account with its tokens, moves the selection on, and takes the key with the last one', async () => {
+    const keys = memoryKeys();
+    const run = harness({ keys });
+    for (const account of [0, ACCOUNTS.indexOf(BEN)]) {
+      services.plan({ account });
+      await run.microsoft.beginLogin();
+      await expect.poll(() => run.states.filter((state) => state.phase === 'connected').length).toBe(account === 0 ? 1 : 2);
+    }
+    run.setConfig({ offlineProfiles: ['Zandor_1', 'Yedek_2'], accountMode: 'microsoft', microsoftAccountId: BEN.id, username: BEN.name });
+
+    const first = await run.microsoft.removeAccount(BEN.id.toUpperCase());
+    expect(first).toEqual({ removed: true, config: expect.objectContaining({ accountMode: 'microsoft', microsoftAccountId: ADA.id, username: ADA.name }), accounts: { available: true, accounts: [{ id: ADA.id, name: ADA.name }] } });
+    const file = (await readFile(join(folder, MICROSOFT_ACCOUNTS_FILE))).toString('latin1');
+    expect(keys.key).not.toBeNull();
+
+    const last = await run.microsoft.removeAccount(ADA.id);
+    expect(last.config).toMatchObject({ accountMode: 'offline', microsoftAccountId: '', username: 'Zandor_1' });
+    expect(last.accounts).toEqual({ available: true, accounts: [] });
+    expect(await readdir(folder)).toEqual([]);
+    expect(keys.key).toBeNull();
+    expect(file).not.toContain(BEN.name);
+    expect(await run.microsoft.removeAccount(ADA.id)).toMatchObject({ removed: false });
+
+    await expect(harness({ busy: true }).microsoft.removeAccount(ADA.id)).rejects.toMatchObject({ message: MICROSOFT_REMOVE_BUSY_TEXT });
+  });
+
   it('reads no account from a file the stored key does not open', async () => {
     const keys = memoryKeys();
     await signedIn(keys);
@@ -220,12 +391,22 @@ describe('without a secure storage', () => {
       write: async () => {
         throw new Error('no keyring');
       },
+      remove: async () => undefined,
     };
-    const forgetting: SecureKeyStore = { read: async () => null, write: async () => undefined };
+    const forgetting: SecureKeyStore = { read: async () => null, write: async () => undefined, remove: async () => undefined };
+    const silent: SecureKeyStore = {
+      read: async () => {
+        throw new Error('no secret service');
+      },
+      write: async () => undefined,
+      remove: async () => undefined,
+    };
+    expect(await harness({ keys: silent }).microsoft.accounts()).toEqual({ available: false, accounts: [], reason: 'secure-storage' });
     for (const keys of [refusing, forgetting]) {
+      // Only a sign-in finds out that the store keeps nothing; from then on the page is told.
       const { microsoft } = harness({ keys });
-      expect(await microsoft.accounts()).toEqual({ available: false, accounts: [], reason: 'secure-storage' });
       await expect(microsoft.beginLogin()).rejects.toMatchObject({ message: MICROSOFT_NO_SECURE_STORAGE_TEXT });
+      expect(await microsoft.accounts()).toEqual({ available: false, accounts: [], reason: 'secure-storage' });
       expect(await readdir(folder)).toEqual([]);
     }
   });
@@ -236,17 +417,20 @@ describe('the system secure storage', () => {
   const tsx = fileURLToPath(new URL('../../node_modules/.bin/tsx', import.meta.url));
   const run = async (env: Record<string, string>, userData: string) => {
     const { stdout } = await promisify(execFile)(tsx, [child, userData], { env: { PATH: process.env.PATH ?? '', ...env }, timeout: 60_000 });
-    return JSON.parse(stdout.trim().split('\n').at(-1)!) as { available: boolean; accounts: number; files: string[] };
+    return JSON.parse(stdout.trim().split('\n').at(-1)!) as { available: boolean; accounts: number; files: string[]; keyStored: boolean };
   };
 
-  it('keeps the key in the Secret Service of the session bus and reads the accounts back in a new process', async () => {
+  it('keeps the key in the Secret Service of the session bus from the first stored account until the last is removed', async () => {
     const bus = await startSecretServiceBus({ keyring: true });
     try {
-      // The keyring daemon takes its name on the bus a moment after it starts.
+      // The keyring daemon takes its name on the bus a moment after it starts. Asking creates no entry.
       await expect.poll(async () => (await run(bus.env, folder)).available, { timeout: 30_000, interval: 500 }).toBe(true);
+      expect(await run(bus.env, folder)).toEqual({ available: true, accounts: 0, files: [], keyStored: false });
       await writeFile(join(folder, 'write'), '');
-      expect(await run(bus.env, folder)).toMatchObject({ available: true, accounts: 1, files: expect.arrayContaining([MICROSOFT_ACCOUNTS_FILE]) });
+      expect(await run(bus.env, folder)).toEqual({ available: true, accounts: 1, files: [MICROSOFT_ACCOUNTS_FILE], keyStored: true });
       expect(await run(bus.env, folder)).toMatchObject({ available: true, accounts: 1 });
+      await writeFile(join(folder, 'remove'), '');
+      expect(await run(bus.env, folder)).toEqual({ available: true, accounts: 0, files: [], keyStored: false });
     } finally {
       await bus.close();
     }
@@ -256,8 +440,8 @@ describe('the system secure storage', () => {
     const bus = await startSecretServiceBus({ keyring: false });
     try {
       await writeFile(join(folder, 'write'), '');
-      expect(await run(bus.env, folder)).toEqual({ available: false, accounts: 0, files: ['write'] });
-      expect(await run({ HOME: folder, DBUS_SESSION_BUS_ADDRESS: `unix:path=${join(folder, 'no-bus')}` }, folder)).toEqual({ available: false, accounts: 0, files: ['write'] });
+      expect(await run(bus.env, folder)).toEqual({ available: false, accounts: 0, files: ['write'], keyStored: false });
+      expect(await run({ HOME: folder, DBUS_SESSION_BUS_ADDRESS: `unix:path=${join(folder, 'no-bus')}` }, folder)).toEqual({ available: false, accounts: 0, files: ['write'], keyStored: false });
     } finally {
       await bus.close();
     }

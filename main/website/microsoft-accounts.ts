@@ -3,17 +3,17 @@
 // file's key, nothing is offered, a sign-in is refused before anything else is checked and no stored account
 // can authorise a game. A sign-in is the device code flow: the page shows the code, the player enters it on
 // Microsoft's page, the launcher polls until it is approved, then makes the game session, stores the
-// account encrypted and selects it in the settings.
+// account encrypted and selects it in the settings, unless a launch began or the player cancelled meanwhile.
 import { randomUUID } from 'node:crypto';
 import { EXTERNAL_LINK_HOSTS, MICROSOFT_CLIENT_ID, microsoftSignInEnabled } from '../../shared/build-settings.js';
 import { codedError } from '../../shared/coded-error.js';
 import type { LauncherConfig } from '../../shared/launcher-config.js';
-import type { GameAuthorization, MicrosoftAccounts } from '../core/profiles/accounts.js';
+import type { AuthorizationRequest, GameAuthorization, MicrosoftAccounts } from '../core/profiles/accounts.js';
 import type { HttpClient } from '../core/http/http-client.js';
 import { createMicrosoftAccountFile, type MicrosoftAccountFile, type StoredMicrosoftAccount } from './microsoft-account-file.js';
-import { MICROSOFT_CODE_EXPIRED_TEXT, MICROSOFT_FAILED_TEXT, createMicrosoftProtocol, type MicrosoftProtocol } from './microsoft-protocol.js';
+import { ERR_MICROSOFT_NETWORK, MICROSOFT_CODE_EXPIRED_TEXT, MICROSOFT_FAILED_TEXT, createMicrosoftProtocol, type MicrosoftProtocol } from './microsoft-protocol.js';
 import { systemSecureKeyStore, type SecureKeyStore } from './secure-key-store.js';
-import type { MicrosoftLoginState } from '../../shared/bridge-records.js';
+import type { MicrosoftLoginState, MicrosoftRemoval } from '../../shared/bridge-records.js';
 
 export const MICROSOFT_DISABLED_TEXT = 'Microsoft ile giriş geçici olarak kapalı. Zandorvick veya çevrimdışı hesabı seç.';
 export const MICROSOFT_NOT_CONNECTED_TEXT = 'Microsoft hesap bağlantısı etkin değil.';
@@ -24,6 +24,9 @@ export const MICROSOFT_VERIFYING_TEXT = 'Microsoft hesabı doğrulanıyor…';
 export const MICROSOFT_CANCELLED_TEXT = 'Microsoft girişi iptal edildi.';
 export const MICROSOFT_ACCOUNT_MISSING_TEXT = 'Bu Microsoft hesabı bu cihazda kayıtlı değil. Hesabı yeniden bağla.';
 export const MICROSOFT_STORE_FAILED_TEXT = 'Microsoft hesabı güvenli depoya kaydedilemedi.';
+export const MICROSOFT_REMOVE_BUSY_TEXT = 'Microsoft hesabını kaldırmadan önce oyunu kapat ve devam eden işlemin bitmesini bekle.';
+export const MICROSOFT_REMOVE_FAILED_TEXT = 'Microsoft hesabı bu cihazdan kaldırılamadı. Yeniden dene.';
+export const MICROSOFT_RENEWAL_SKIPPED_LOG_TEXT = 'Microsoft oturumu ağ hatası nedeniyle yenilenemedi; kayıtlı oyun izni bu başlatma için hâlâ geçerli ve kullanılıyor.';
 export const ERR_MICROSOFT_DISABLED = 'ERR_MICROSOFT_DISABLED';
 export const MICROSOFT_STATE_CHANNEL = 'launcher:microsoft-state';
 
@@ -31,6 +34,8 @@ export const MICROSOFT_STATE_CHANNEL = 'launcher:microsoft-state';
 const CLIENT_ID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
 /** A game token this close to its end is renewed before a launch rather than handed to the game. */
 const TOKEN_MARGIN_MS = 10 * 60_000;
+/** When the renewal cannot reach the services, a stored token lasting at least this long still starts the game. */
+const START_MARGIN_MS = 2 * 60_000;
 const SLOW_DOWN_STEP_MS = 5_000;
 const VERIFICATION_HOSTS: readonly string[] = [...EXTERNAL_LINK_HOSTS.microsoft, ...EXTERNAL_LINK_HOSTS.microsoftSignIn];
 
@@ -47,7 +52,7 @@ export interface MicrosoftAccountsOptions {
   /** A launch preparation or package operation runs, or the game is open. */
   busy?: () => boolean;
   /** One read-check-write step of the settings queue over the latest settings. */
-  commitConfig?: (change: (latest: LauncherConfig) => LauncherConfig) => Promise<LauncherConfig>;
+  commitConfig?: (change: (latest: LauncherConfig) => LauncherConfig | Promise<LauncherConfig>) => Promise<LauncherConfig>;
   /** Sends a sign-in's later states to the page. */
   sendState?: (state: MicrosoftLoginState) => void;
   now?: () => number;
@@ -103,17 +108,25 @@ export function createMicrosoftAccounts(options: MicrosoftAccountsOptions = {}) 
     return next;
   };
 
+  // A store that took the key but could not keep it is no secure storage: the page is told until one works.
+  let storageRefused = false;
   const usable = async () => enabled && file !== null && (await file.available());
+  const prepareKey = async () => {
+    const kept = await file!.prepare();
+    storageRefused = !kept;
+    return kept;
+  };
 
   async function accounts(): Promise<MicrosoftAccounts> {
     if (!enabled || !file) return { available: false, accounts: [] };
-    if (!(await file.available())) return { available: false, accounts: [], reason: 'secure-storage' };
+    if (storageRefused || !(await file.available())) return { available: false, accounts: [], reason: 'secure-storage' };
     const stored = await serial(() => file!.read());
     return { available: true, accounts: stored.map(({ id, name }) => ({ id, name })) };
   }
 
   async function storeAccount(account: StoredMicrosoftAccount): Promise<void> {
     await serial(async () => {
+      if (!(await prepareKey())) throw new Error('secure storage unavailable');
       const stored = await file!.read();
       await file!.write([...stored.filter((entry) => entry.id !== account.id), account]);
     }).catch(() => {
@@ -121,10 +134,36 @@ export function createMicrosoftAccounts(options: MicrosoftAccountsOptions = {}) 
     });
   }
 
+  /** A sign-in that stored nothing takes back the key it made, unless another one runs or an account is kept. */
+  function discardUnusedKey(): void {
+    if (running) return;
+    void serial(async () => {
+      if (!running && (await file!.read()).length === 0) await file!.write([]);
+    }).catch(() => undefined);
+  }
+
+  /**
+   * The last step of a sign-in, as one step of the settings queue: the account is stored, and selected only
+   * while no launch is prepared or running and the player has not cancelled. Answers whether it was selected.
+   */
+  async function storeAndSelect(account: StoredMicrosoftAccount, signal: AbortSignal): Promise<boolean> {
+    let selected = false;
+    const step = async (latest: LauncherConfig) => {
+      await storeAccount(account);
+      if (signal.aborted || options.busy?.()) return latest;
+      selected = true;
+      return { ...latest, accountMode: 'microsoft' as const, microsoftAccountId: account.id, username: account.name };
+    };
+    if (options.commitConfig) await options.commitConfig(step);
+    else await storeAccount(account);
+    return selected;
+  }
+
   async function completeSignIn(deviceCode: string, expiresAt: number, intervalMs: number, signal: AbortSignal): Promise<void> {
     const send = (state: MicrosoftLoginState) => {
       if (!signal.aborted) options.sendState?.(state);
     };
+    let stored = false;
     try {
       let interval = intervalMs;
       let tokens;
@@ -141,15 +180,17 @@ export function createMicrosoftAccounts(options: MicrosoftAccountsOptions = {}) 
       send({ phase: 'verifying', message: MICROSOFT_VERIFYING_TEXT });
       const session = await protocol!.gameSession(tokens.accessToken, signal);
       signal.throwIfAborted();
-      await storeAccount({ ...session, refreshToken: tokens.refreshToken });
-      await options.commitConfig?.((latest) => ({ ...latest, accountMode: 'microsoft', microsoftAccountId: session.id, username: session.name }));
-      send({ phase: 'connected', account: { id: session.id, name: session.name } });
+      const selected = await storeAndSelect({ ...session, refreshToken: tokens.refreshToken }, signal);
+      stored = true;
+      // Sent even after a cancel that landed during the store: the page learns of the kept account.
+      options.sendState?.({ phase: 'connected', account: { id: session.id, name: session.name }, ...(selected ? {} : { selected: false }) });
     } catch (error) {
       if (signal.aborted) return;
       const { code } = (error ?? {}) as { code?: unknown };
       send({ phase: 'error', message: messageOf(error, MICROSOFT_FAILED_TEXT), ...(typeof code === 'string' ? { code } : {}) });
     } finally {
       if (running?.signal === signal) running = null;
+      if (!stored) discardUnusedKey();
     }
   }
 
@@ -157,7 +198,8 @@ export function createMicrosoftAccounts(options: MicrosoftAccountsOptions = {}) 
     if (!enabled) throw codedError(MICROSOFT_DISABLED_TEXT, ERR_MICROSOFT_DISABLED);
     if (options.busy?.()) throw codedError(MICROSOFT_BUSY_TEXT, 'ERR_MICROSOFT_BUSY');
     if (!protocol || !file) throw codedError(MICROSOFT_NO_REGISTRATION_TEXT, ERR_MICROSOFT_DISABLED);
-    if (!(await file.available())) throw codedError(MICROSOFT_NO_SECURE_STORAGE_TEXT, 'ERR_MICROSOFT_NO_SECURE_STORAGE');
+    // The key is made here, at the first sign-in: a store that cannot keep it is found before the code is shown.
+    if (!(await file.available()) || !(await prepareKey())) throw codedError(MICROSOFT_NO_SECURE_STORAGE_TEXT, 'ERR_MICROSOFT_NO_SECURE_STORAGE');
     // A new sign-in replaces one still waiting for its code.
     running?.abort();
     const controller = new AbortController();
@@ -170,6 +212,7 @@ export function createMicrosoftAccounts(options: MicrosoftAccountsOptions = {}) 
       return { phase: 'pending', userCode: code.userCode, verificationUri, expiresAt: code.expiresAt };
     } catch (error) {
       if (running === controller) running = null;
+      discardUnusedKey();
       if (controller.signal.aborted) return { phase: 'cancelled', message: MICROSOFT_CANCELLED_TEXT };
       throw codedError(messageOf(error, MICROSOFT_FAILED_TEXT), typeof (error as { code?: unknown })?.code === 'string' ? (error as { code: string }).code : 'ERR_MICROSOFT_FAILED');
     }
@@ -194,23 +237,36 @@ export function createMicrosoftAccounts(options: MicrosoftAccountsOptions = {}) 
     meta: { type: 'msa', xuid: account.xuid || '0', clientId },
   });
 
-  /** The game identity of a stored account, its game token renewed from the refresh token when it ran out. */
-  async function authorization(accountId: unknown): Promise<GameAuthorization> {
+  /**
+   * The game identity of a stored account, its game token renewed from the refresh token when it runs out.
+   * A renewal that cannot reach the services hands out the stored token while it still lasts for this start.
+   */
+  async function authorization(accountId: unknown, launch: AuthorizationRequest = {}): Promise<GameAuthorization> {
     if (!(await usable())) throw codedError(MICROSOFT_NOT_CONNECTED_TEXT, ERR_MICROSOFT_DISABLED);
     const wanted = typeof accountId === 'string' ? accountId.toLowerCase() : '';
+    const { signal } = launch;
     return serial(async () => {
+      signal?.throwIfAborted();
       const stored = await file!.read();
       const account = stored.find((entry) => entry.id === wanted);
       if (!account) throw codedError(MICROSOFT_ACCOUNT_MISSING_TEXT, 'ERR_MICROSOFT_ACCOUNT_MISSING');
       if (account.gameTokenExpiresAt - TOKEN_MARGIN_MS > now()) return authorizationOf(account);
       let renewed: StoredMicrosoftAccount;
       try {
-        const tokens = await protocol!.refresh(account.refreshToken);
-        const session = await protocol!.gameSession(tokens.accessToken);
+        const tokens = await protocol!.refresh(account.refreshToken, signal);
+        const session = await protocol!.gameSession(tokens.accessToken, signal);
         if (session.id !== account.id) throw codedError(MICROSOFT_ACCOUNT_MISSING_TEXT, 'ERR_MICROSOFT_ACCOUNT_MISSING');
         renewed = { ...session, refreshToken: tokens.refreshToken };
       } catch (error) {
-        throw codedError(messageOf(error, MICROSOFT_FAILED_TEXT), String((error as { code?: unknown })?.code ?? 'ERR_MICROSOFT_FAILED'));
+        if (signal?.aborted) throw error;
+        const { code, httpStatus } = (error ?? {}) as { code?: unknown; httpStatus?: unknown };
+        // Unreachable or failing services are a network matter; a refusal of the account is not.
+        const unreachable = code === ERR_MICROSOFT_NETWORK || (typeof httpStatus === 'number' && httpStatus >= 500);
+        if (unreachable && account.gameTokenExpiresAt - START_MARGIN_MS > now()) {
+          launch.log?.(MICROSOFT_RENEWAL_SKIPPED_LOG_TEXT);
+          return authorizationOf(account);
+        }
+        throw codedError(messageOf(error, MICROSOFT_FAILED_TEXT), typeof code === 'string' ? code : 'ERR_MICROSOFT_FAILED');
       }
       await file!.write(stored.map((entry) => (entry.id === renewed.id ? renewed : entry))).catch(() => {
         throw codedError(MICROSOFT_STORE_FAILED_TEXT, 'ERR_MICROSOFT_STORE');
@@ -219,7 +275,7 @@ export function createMicrosoftAccounts(options: MicrosoftAccountsOptions = {}) 
     });
   }
 
-  /** Forgets a stored account with its tokens. */
+  /** Forgets a stored account with its tokens; with none left the file and the secure storage's key go too. */
   async function remove(accountId: unknown): Promise<boolean> {
     if (!(await usable())) return false;
     const wanted = typeof accountId === 'string' ? accountId.toLowerCase() : '';
@@ -232,7 +288,33 @@ export function createMicrosoftAccounts(options: MicrosoftAccountsOptions = {}) 
     });
   }
 
-  return { accounts, beginLogin, cancelLogin, authorization, remove };
+  /**
+   * The player's removal of an account, as one step of the settings queue: the account goes, and a selection
+   * of it moves to the next stored Microsoft account, or else to the first saved offline name.
+   */
+  async function removeAccount(accountId: unknown): Promise<MicrosoftRemoval> {
+    if (!enabled) throw codedError(MICROSOFT_DISABLED_TEXT, ERR_MICROSOFT_DISABLED);
+    if (options.busy?.()) throw codedError(MICROSOFT_REMOVE_BUSY_TEXT, 'ERR_MICROSOFT_BUSY');
+    const wanted = typeof accountId === 'string' && /^[0-9a-f]{32}$/i.test(accountId) ? accountId.toLowerCase() : '';
+    let removed = false;
+    const step = async (latest: LauncherConfig): Promise<LauncherConfig> => {
+      removed = wanted !== '' && (await remove(wanted));
+      if (!removed || latest.accountMode !== 'microsoft' || latest.microsoftAccountId.toLowerCase() !== wanted) return latest;
+      const next = (await accounts()).accounts[0];
+      if (next) return { ...latest, microsoftAccountId: next.id, username: next.name };
+      return { ...latest, accountMode: 'offline', microsoftAccountId: '', username: latest.offlineProfiles[0] ?? '' };
+    };
+    let config: LauncherConfig | null = null;
+    try {
+      if (options.commitConfig) config = await options.commitConfig(step);
+      else removed = wanted !== '' && (await remove(wanted));
+    } catch {
+      throw codedError(MICROSOFT_REMOVE_FAILED_TEXT, 'ERR_MICROSOFT_REMOVE');
+    }
+    return { removed, config, accounts: await accounts() };
+  }
+
+  return { accounts, beginLogin, cancelLogin, authorization, remove, removeAccount };
 }
 
 export type MicrosoftAccountService = ReturnType<typeof createMicrosoftAccounts>;

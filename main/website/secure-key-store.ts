@@ -12,11 +12,14 @@ export interface SecureKeyStore {
   /** The stored key, or null when none is stored. */
   read(): Promise<Buffer | null>;
   write(key: Buffer): Promise<void>;
+  /** Deletes the stored key; a store that holds none is left as it is. */
+  remove(): Promise<void>;
 }
 
 interface KeyringEntry {
   getPassword(): Promise<string | null | undefined>;
   setPassword(password: string): Promise<void>;
+  deletePassword(): Promise<boolean>;
 }
 
 /** The system's secure storage, through the keyring library. */
@@ -34,7 +37,21 @@ export function systemSecureKeyStore(service: string = PRODUCT_NAME): SecureKeyS
     async write(key) {
       await (await open()).setPassword(key.toString('base64'));
     },
+    async remove() {
+      const entry = await open();
+      // Asking first keeps a missing entry from counting as a failure on any of the systems' stores.
+      if (typeof (await entry.getPassword()) === 'string') await entry.deletePassword();
+    },
   };
+}
+
+/** The stored key, null when none is stored yet, or undefined when the store does not answer. */
+export async function storedKey(store: SecureKeyStore): Promise<Buffer | null | undefined> {
+  try {
+    return await store.read();
+  } catch {
+    return undefined;
+  }
 }
 
 /**

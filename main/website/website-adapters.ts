@@ -3,6 +3,7 @@
 // subsystem's voice chat and accounts, and community sharing's session and site requests.
 import type { LanguageChangeSteps } from '../core/language/index.js';
 import type { LauncherConfig } from '../core/settings/settings-types.js';
+import type { MicrosoftAuthorization } from '../core/profiles/accounts.js';
 import type { DiagnosticsWebsite } from '../diagnostics/index.js';
 import { revokeLauncherTicket } from './launcher-ticket.js';
 import type { SiteJson } from './site-json.js';
@@ -36,7 +37,7 @@ export function launchWebsiteServicesOf(website: WebsiteServices, addons: Pick<W
   return {
     website: launchWebsiteOf(website),
     presence: website.presence,
-    microsoftAuthorization: (accountId: string) => website.microsoft.authorization(accountId),
+    microsoftAuthorization: ((accountId, launch) => website.microsoft.authorization(accountId, launch)) satisfies MicrosoftAuthorization,
     voiceChat: addons.voiceChat,
     skins: addons.skins,
   };

@@ -50,7 +50,7 @@ export interface WebsiteServicesOptions {
   language: () => string;
   readConfig: () => Promise<LauncherConfig>;
   /** One read-check-write step of the settings queue over the latest settings. */
-  commitConfig: (change: (latest: LauncherConfig) => LauncherConfig) => Promise<LauncherConfig>;
+  commitConfig: (change: (latest: LauncherConfig) => LauncherConfig | Promise<LauncherConfig>) => Promise<LauncherConfig>;
   log: Pick<Console, 'warn'>;
   /** The per-user data folder (offline skins live there). */
   userData: string;
@@ -263,6 +263,7 @@ export function createWebsiteServices(options: WebsiteServicesOptions) {
     'launcher:get-microsoft-accounts': () => microsoft.accounts(),
     'launcher:begin-microsoft-login': () => microsoft.beginLogin(),
     'launcher:cancel-microsoft-login': () => microsoft.cancelLogin(),
+    'launcher:remove-microsoft-account': (accountId: unknown) => microsoft.removeAccount(accountId),
   };
 
   return {

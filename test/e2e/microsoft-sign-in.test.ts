@@ -1,14 +1,16 @@
 // Microsoft sign-in in a build with the switch on, against the stand-ins of the identity platform, Xbox
 // Live, XSTS and the game services, with the accounts file's key in a real Secret Service on a bus of the
 // test's own: the player connects an account with the device code from the settings page, the account is
-// stored encrypted, and Play renews the expired game token and starts the fixture game as that account.
-import { mkdir, readFile, readdir, writeFile } from 'node:fs/promises';
+// stored encrypted, Play renews the expired game token and starts the fixture game as that account with its
+// Xbox user id, a renewal that cannot reach the services starts with the stored token, and the player
+// removes the account from the account menu with everything it held.
+import { mkdir, readFile, readdir, rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { modernJava } from '../support/main/launch/road-harness.js';
 import { createProfileFolderStore } from '../../main/core/profiles/folder-store/index.js';
 import { readFixtureEcho, writeFixtureSwitches } from '../fixtures/game/build-fixture-game.js';
-import { addMicrosoftServices, type MicrosoftStandIn } from '../stand-ins/index.js';
+import { addMicrosoftServices, faults, type MicrosoftStandIn } from '../stand-ins/index.js';
 import { startSecretServiceBus, type SecretServiceBus } from '../stand-ins/secret-service.js';
 import { REPO_ROOT, userDataFolder } from './harness.js';
 import { useStandInLauncher } from './launcher-fixture.js';
@@ -16,7 +18,8 @@ import { buildMicrosoftInstallation } from './microsoft-build.js';
 
 const VERSION = '1.21.4';
 const CLIENT_ID = '7d1f0c3a-52b6-4e8d-9a41-c0ffee5a1b2c';
-const ADA = { id: '6f2a9c1d4b7e4f0a8c3d5e6f7a8b9c0d', name: 'Ada_Kaya' };
+const ADA = { id: '6f2a9c1d4b7e4f0a8c3d5e6f7a8b9c0d', name: 'Ada_Kaya', xuid: '2535412345678901' };
+const TOKEN_ENDPOINT = 'https://login.microsoftonline.com/consumers/oauth2/v2.0/token';
 /** A profile brought over from another launcher, whose account the player chooses later. */
 const IMPORTED = { id: 'a1111111-1111-4111-8111-111111111111', name: 'Getirilen', icon: 'grass', iconDataUrl: '', version: VERSION, loader: 'vanilla', loaderVersion: '', accountMode: 'current', accountUsername: '', microsoftAccountId: '' };
 
@@ -44,7 +47,7 @@ afterAll(async () => {
 });
 
 describe('Microsoft sign-in with the switch on', () => {
-  it('connects an account with the device code, keeps it encrypted, refuses one without the game, gives it to a profile, and plays with its name and UUID after renewing its token', async () => {
+  it('connects an account with the device code, keeps it encrypted, refuses one without the game, gives it to a profile, plays with its name, UUID and Xbox user id, and is removed with its tokens', async () => {
     const dataRoot = await standIns.dataRoot();
     const gameDirectory = join(dataRoot, 'game');
     const settingsFile = join(userDataFolder(dataRoot), 'settings.json');
@@ -110,6 +113,8 @@ describe('Microsoft sign-in with the switch on', () => {
       await writeFixtureSwitches(instance, { output: 'stdout', rotate: false, echo: 'file' });
 
       const refreshes = microsoft.refreshes;
+      // The renewed token lasts five minutes: under the renewal margin, but long enough for a start.
+      microsoft.gameTokenLifetime(300);
       const answer = await page.evaluate(async () => {
         const bridge = (globalThis as unknown as { launcher: Record<string, (...args: unknown[]) => Promise<unknown>> }).launcher;
         const config = await bridge.getConfig();
@@ -123,7 +128,42 @@ describe('Microsoft sign-in with the switch on', () => {
       const { gameArgs } = await readFixtureEcho(instance);
       const token = gameArgs[gameArgs.indexOf('--accessToken') + 1];
       expect(microsoft.gameTokenAccount(token)).toBe(0);
+      expect(gameArgs[gameArgs.indexOf('--xuid') + 1]).toBe(ADA.xuid);
+
+      // The next Play renews again, but the services cannot be reached: the stored token still lasts and starts the game.
+      const stopped = () => page.evaluate(async () => ((await (globalThis as unknown as { launcher: Record<string, () => Promise<{ gameRunning?: boolean }>> }).launcher.getActivity()).gameRunning === true ? 'running' : 'stopped'));
+      await expect.poll(stopped, { timeout: 60_000 }).toBe('stopped');
+      await rm(join(instance, 'fixture-echo.json'));
+      standIns.kit.faults('POST', TOKEN_ENDPOINT, { after: faults.reset() });
+      try {
+        const offline = await page.evaluate(async () => {
+          const bridge = (globalThis as unknown as { launcher: Record<string, (...args: unknown[]) => Promise<unknown>> }).launcher;
+          return bridge.launchGame(await bridge.getConfig());
+        });
+        expect(offline, JSON.stringify(offline)).toMatchObject({ started: true, username: ADA.name });
+        const log = JSON.stringify(await page.evaluate(() => (globalThis as unknown as { launcher: Record<string, () => Promise<unknown>> }).launcher.getGameLog()));
+        expect(log).toContain('Microsoft oturumu ağ hatası nedeniyle yenilenemedi');
+      } finally {
+        standIns.kit.faults('POST', TOKEN_ENDPOINT, undefined);
+      }
+      await expect.poll(() => readFixtureEcho(instance).then((echo) => echo.gameArgs[echo.gameArgs.indexOf('--accessToken') + 1], () => ''), { timeout: 60_000 }).toBe(token);
       for (const secret of microsoft.issued) expect(launcher.output()).not.toContain(secret);
+      await expect.poll(stopped, { timeout: 60_000 }).toBe('stopped');
+
+      // The player removes the account from the account menu, in English, after confirming.
+      await page.getByRole('combobox', { name: 'Arayüz dili' }).first().selectOption('en');
+      await page.getByRole('button', { name: 'Open the account menu' }).click();
+      // The settings page offers the same removal; the menu's own button is used here.
+      await page.getByRole('region', { name: 'Game account' }).getByRole('button', { name: `Remove the ${ADA.name} Microsoft account` }).waitFor();
+      await page.locator('.account-menu').getByRole('button', { name: `Remove the ${ADA.name} Microsoft account` }).click();
+      const confirm = page.getByRole('dialog', { name: `Remove the ${ADA.name} Microsoft account?` });
+      await confirm.getByText('Your Microsoft account, game profiles, worlds and Minecraft files are not deleted.', { exact: false }).waitFor();
+      await page.screenshot({ path: join(REPO_ROOT, 'test-results', 'microsoft-remove-en.png') });
+      await confirm.getByRole('button', { name: 'Remove the Microsoft account' }).click();
+      await page.getByText(`The ${ADA.name} Microsoft account and its session on this device were removed.`).first().waitFor();
+      // The selection falls back to the saved offline name; nothing of the account is left on disk.
+      expect(JSON.parse(await readFile(settingsFile, 'utf8'))).toMatchObject({ accountMode: 'offline', username: 'Zandor_1', microsoftAccountId: '' });
+      expect(await readdir(userDataFolder(dataRoot))).not.toContain('microsoft-accounts.bin');
     } finally {
       await launcher.stop();
     }

@@ -36,6 +36,7 @@ export type CommandBridge = Pick<
   | 'openExternal'
   | 'openProfileFolder'
   | 'openSavedProfileFolder'
+  | 'removeMicrosoftAccount'
   | 'requestSiteLogin'
   | 'saveDiagnosticFiles'
   | 'scanInstallations'

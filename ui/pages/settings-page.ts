@@ -43,6 +43,8 @@ export interface SettingsPageProps {
   microsoftAccounts: MicrosoftAccounts;
   onBeginMicrosoft(): unknown;
   onSelectMicrosoft(account: MicrosoftAccounts['accounts'][number]): unknown;
+  /** Asks to remove a stored Microsoft account (the root confirms first). */
+  onRemoveMicrosoft(account: MicrosoftAccounts['accounts'][number]): unknown;
   onAddOffline(name: string): unknown;
   onSelectOffline(name: string): unknown;
   /** Asks for confirmation before the name goes. */
@@ -184,6 +186,8 @@ function AccountCard({ props }: { props: SettingsPageProps }): ReactNode {
   const accounts = props.microsoftAccounts.accounts ?? [];
   const microsoftAvailable = props.microsoftAccounts.available === true;
   const storedMicrosoft = accounts.find((account) => account.id === config.microsoftAccountId);
+  // The account the remove button acts on: the chosen one, or the only one stored.
+  const removable = storedMicrosoft ?? (accounts.length === 1 ? accounts[0] : undefined);
   const siteName = siteUser?.username;
   const options = [
     optionButton('website', config.accountMode === 'website', 'Zandorvick hesabı', siteName ? literalText(siteName) : 'Web sitesi bölümünde giriş yap', () => props.onUseWebsite()),
@@ -226,6 +230,20 @@ function AccountCard({ props }: { props: SettingsPageProps }): ReactNode {
             )
           : null,
         uiElement('button', { type: 'button', className: 'button button--secondary', disabled: !microsoftAvailable, onClick: () => props.onBeginMicrosoft(), children: 'Microsoft hesabı ekle' }, 'microsoft-add'),
+        removable
+          ? uiElements(
+              'button',
+              {
+                type: 'button',
+                className: 'button button--secondary',
+                'aria-label': `${removable.name} Microsoft hesabını kaldır`,
+                disabled: props.accountBusy,
+                onClick: () => props.onRemoveMicrosoft(removable),
+                children: [uiElement(Trash2, { size: 15, 'aria-hidden': true }), uiElement('span', { children: 'Microsoft hesabını kaldır' })],
+              },
+              'microsoft-remove',
+            )
+          : null,
         microsoftAvailable
           ? null
           : uiElement(

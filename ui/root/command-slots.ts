@@ -8,7 +8,7 @@ import { LoaderApprovalDialog } from '../commands/loader-approval-dialog.js';
 import { LaunchDiagnosticDialog } from '../launch/launch-diagnostic-dialog.js';
 import { DropImportReportDialog, DropOverlay } from '../commands/window-drops.js';
 import { DiagnosticsConsentDialog, RequiredUpdateDialog } from '../diagnostics/index.js';
-import { MicrosoftLoginDialog } from '../shell/account-menu.js';
+import { MicrosoftLoginDialog, MicrosoftRemoveDialog } from '../shell/account-menu.js';
 import { OfflineNameDeleteDialog } from '../shell/offline-names.js';
 import { ProfileIdentityDialog } from '../profiles/profile-identity-dialog.js';
 import type { IdentityDialogRequest } from '../commands/root-context.js';
@@ -82,6 +82,18 @@ export function commandSlots(
               onConfirm: () => void commands.account.removeOfflineAccount(),
             },
             'offline-delete',
+          )
+        : null,
+      state.microsoftRemoval
+        ? uiElement(
+            MicrosoftRemoveDialog,
+            {
+              name: state.microsoftRemoval.account.name,
+              busy: state.microsoftRemoval.busy,
+              onCancel: () => patch({ microsoftRemoval: null }),
+              onConfirm: () => void commands.microsoftRemoval.removeMicrosoftAccount(),
+            },
+            'microsoft-remove',
           )
         : null,
       identityDialog(state, derived, commands),

@@ -4,6 +4,7 @@
 import type { RootBridge } from './root-client.js';
 import { createAccountCommands } from '../commands/account-commands.js';
 import { createLinkOpener, createUpdateAction } from '../commands/link-and-update.js';
+import { createMicrosoftRemoval } from '../commands/microsoft-removal.js';
 import { createPackageInstall } from '../commands/package-install.js';
 import { createPlayCommands } from '../commands/play-commands.js';
 import { createRootCommands } from '../commands/root-commands.js';
@@ -197,7 +198,14 @@ export function createRootCommandSet(deps: RootCommandSetDeps) {
     voiceChat.considerAutomatic(gate);
   }
 
-  return { context, voiceChat, play, root, account, openLink, runLauncherUpdateAction, considerVoiceChat, install, transfers, showNextIdentityDialog };
+  const microsoftRemoval = createMicrosoftRemoval({
+    context,
+    removal: () => latest().microsoftRemoval,
+    setRemoval: (removal) => patch({ microsoftRemoval: removal }),
+    setMicrosoftAccounts: (microsoftAccounts) => patch({ microsoftAccounts }),
+  });
+
+  return { context, voiceChat, play, root, account, microsoftRemoval, openLink, runLauncherUpdateAction, considerVoiceChat, install, transfers, showNextIdentityDialog };
 }
 
 export type RootCommandSet = ReturnType<typeof createRootCommandSet>;

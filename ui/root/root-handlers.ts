@@ -234,7 +234,8 @@ export function createRootHandlers(deps: RootHandlerDeps) {
         patch({ microsoftAccounts: accounts as MicrosoftAccounts, accountMenuOpen: false, microsoftLogin: null });
         const account = (merged.account ?? {}) as { name?: unknown };
         const name = typeof account.name === 'string' ? account.name : typeof merged.name === 'string' ? merged.name : '';
-        notify(`${name} Minecraft hesabı bağlandı.`);
+        // A launch that began meanwhile, or a cancel during the store, keeps the account the player had.
+        notify(merged.selected === false ? `${name} Minecraft hesabı kaydedildi; oyun hesabın değiştirilmedi. Hesabı hesap menüsünden veya Ayarlar'dan seçebilirsin.` : `${name} Minecraft hesabı bağlandı.`);
       },
       (error: unknown) => deps.alive() && notify(failureText(error, 'Microsoft hesabı yenilenemedi.'), 'error'),
     );

@@ -138,6 +138,7 @@ export function accountPageProps(state: RootState, derived: RootDerived, command
     onUseWebsite: account.selectWebsiteAccount,
     onBeginMicrosoft: account.startMicrosoftSignIn,
     onSelectMicrosoft: root.selectMicrosoftAccount,
+    onRemoveMicrosoft: commands.microsoftRemoval.askRemoveMicrosoftAccount,
     onLogout: account.performLogout,
   };
 }

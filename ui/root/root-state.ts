@@ -5,6 +5,7 @@ import type { IdentityDialogRequest } from '../commands/root-context.js';
 import { INITIAL_INSTALL_STATE } from '../commands/package-install.js';
 import type { InstallState } from '../commands/package-install.js';
 import type { ReviewRequest, ShareRequest } from '../commands/root-commands.js';
+import type { MicrosoftRemovalState } from '../commands/microsoft-removal.js';
 import type { DropImportReport } from '../commands/transfer-commands.js';
 import type { Notice, NoticeTone } from '../notifications/notification-store.js';
 import type { LauncherConfig, MicrosoftAccounts, SiteUser, UpdateState } from '../records/launcher-config.js';
@@ -134,6 +135,8 @@ export interface RootState extends InstallState {
   studioStatus: string;
   offlineDeleteName: string;
   offlineDeleteBusy: boolean;
+  /** The Microsoft account the removal confirmation asks about. */
+  microsoftRemoval: MicrosoftRemovalState | null;
   profileRefreshKey: number;
   reviewRequest: ReviewRequest | null;
   shareRequest: ShareRequest | null;
@@ -205,6 +208,7 @@ export function initialRootState(config: LauncherConfig, unreadAnnouncements: bo
     studioStatus: '',
     offlineDeleteName: '',
     offlineDeleteBusy: false,
+    microsoftRemoval: null,
     profileRefreshKey: 0,
     reviewRequest: null,
     shareRequest: null,

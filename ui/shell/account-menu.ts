@@ -1,7 +1,8 @@
-// The account menu that opens from the account card, and the device-code dialog of the Microsoft sign-in.
-// Both show the root's copies only and call its account commands.
+// The account menu that opens from the account card, the device-code dialog of the Microsoft sign-in and
+// the confirmation before a Microsoft account is removed. All show the root's copies only and call its
+// account commands.
 import type { ReactNode } from 'react';
-import { Check, Globe, LoaderCircle, LogOut, Monitor, X } from 'lucide-react';
+import { Check, Globe, LoaderCircle, LogOut, Monitor, Trash2, X } from 'lucide-react';
 import { microsoftSignInEnabled } from '../../shared/build-settings.js';
 import type { LauncherConfig, MicrosoftAccounts, SiteUser } from '../records/launcher-config.js';
 import { MICROSOFT_NO_SECURE_STORAGE_TEXT, microsoftNeedsSecureStorage } from '../records/launcher-config.js';
@@ -20,6 +21,7 @@ export interface AccountMenuProps {
   onUseWebsite(): unknown;
   onBeginMicrosoft(): unknown;
   onSelectMicrosoft(account: { id: string; name: string }): unknown;
+  onRemoveMicrosoft(account: { id: string; name: string }): unknown;
   onLogout(): unknown;
 }
 
@@ -33,7 +35,7 @@ export function accountMenuLine(config: LauncherConfig, siteUser: SiteUser | nul
   return config.username ? `Çevrimdışı · ${config.username}` : 'Oyuncu adı seçilmedi';
 }
 
-function MicrosoftAccountList({ config, microsoftAccounts, busy, onBeginMicrosoft, onSelectMicrosoft }: AccountMenuProps): ReactNode {
+function MicrosoftAccountList({ config, microsoftAccounts, busy, onBeginMicrosoft, onSelectMicrosoft, onRemoveMicrosoft }: AccountMenuProps): ReactNode {
   return [
     uiElement(
       'div',
@@ -41,23 +43,38 @@ function MicrosoftAccountList({ config, microsoftAccounts, busy, onBeginMicrosof
         className: 'account-menu__microsoft',
         role: 'group',
         'aria-label': 'Minecraft Java hesapları',
-        children: microsoftAccounts.accounts.map((account) =>
-          uiElements(
-            'button',
+        children: microsoftAccounts.accounts.map((account) => {
+          const chosen = { id: String(account.id ?? ''), name: String(account.name ?? '') };
+          return uiElements(
+            'div',
             {
-              type: 'button',
-              className: 'account-menu__row',
-              disabled: busy,
-              onClick: () => onSelectMicrosoft({ id: String(account.id ?? ''), name: String(account.name ?? '') }),
+              className: 'account-menu__microsoft-entry',
               children: [
-                uiElement(Monitor, { size: 14, 'aria-hidden': true }),
-                uiElement('span', { children: literalText(String(account.name ?? '')) }),
-                config.accountMode === 'microsoft' && config.microsoftAccountId === account.id ? uiElement(Check, { size: 14, 'aria-hidden': true }) : null,
+                uiElements('button', {
+                  type: 'button',
+                  className: 'account-menu__row',
+                  disabled: busy,
+                  onClick: () => onSelectMicrosoft(chosen),
+                  children: [
+                    uiElement(Monitor, { size: 14, 'aria-hidden': true }),
+                    uiElement('span', { children: literalText(chosen.name) }),
+                    config.accountMode === 'microsoft' && config.microsoftAccountId === account.id ? uiElement(Check, { size: 14, 'aria-hidden': true }) : null,
+                  ],
+                }),
+                uiElement('button', {
+                  type: 'button',
+                  className: 'account-menu__remove',
+                  'aria-label': `${chosen.name} Microsoft hesabını kaldır`,
+                  title: 'Microsoft hesabını kaldır',
+                  disabled: busy,
+                  onClick: () => onRemoveMicrosoft(chosen),
+                  children: uiElement(Trash2, { size: 14, 'aria-hidden': true }),
+                }),
               ],
             },
-            String(account.id),
-          ),
-        ),
+            chosen.id,
+          );
+        }),
       },
       'list',
     ),
@@ -160,6 +177,49 @@ export function MicrosoftLoginDialog({ state, onOpen, onCopy, onClose }: Microso
         uiElement('h2', { id: 'microsoft-login-title', children: 'Microsoft hesabıyla oturum aç' }),
         ...body,
         uiElement('button', { type: 'button', className: 'secondary', onClick: onClose, children: waiting || phase === 'starting' ? 'İptal' : 'Kapat' }),
+      ],
+    }),
+  });
+}
+
+export interface MicrosoftRemoveDialogProps {
+  name: string;
+  busy: boolean;
+  onCancel(): void;
+  onConfirm(): void;
+}
+
+/** The confirmation before a Microsoft account and its tokens leave this device. */
+export function MicrosoftRemoveDialog({ name, busy, onCancel, onConfirm }: MicrosoftRemoveDialogProps): ReactNode {
+  return uiElement(ModalDialogFrame, {
+    busy,
+    onClose: onCancel,
+    labelledBy: 'microsoft-remove-title',
+    describedBy: 'microsoft-remove-text',
+    className: 'offline-delete microsoft-remove',
+    children: uiElements('div', {
+      className: 'offline-delete__body',
+      children: [
+        uiElement('span', { className: 'offline-delete__symbol', children: uiElement(Monitor, { size: 24, 'aria-hidden': true }) }),
+        uiElement('h2', { id: 'microsoft-remove-title', children: `${name} Microsoft hesabı kaldırılsın mı?` }),
+        uiElement('p', {
+          id: 'microsoft-remove-text',
+          children:
+            'Hesabın bu cihazda saklanan oturumu ve anahtarları silinir; bu hesapla yeniden oynamak için onu yeniden bağlarsın. Microsoft hesabın, oyun profillerin, dünyaların ve Minecraft dosyaların silinmez.',
+        }),
+        uiElements('div', {
+          className: 'offline-delete__actions',
+          children: [
+            uiElement('button', { type: 'button', className: 'secondary', disabled: busy, onClick: onCancel, children: 'Vazgeç' }),
+            uiElements('button', {
+              type: 'button',
+              className: 'danger',
+              disabled: busy,
+              onClick: onConfirm,
+              children: [uiElement(Trash2, { size: 14, 'aria-hidden': true }), uiElement('span', { children: busy ? 'Kaldırılıyor…' : 'Microsoft hesabını kaldır' })],
+            }),
+          ],
+        }),
       ],
     }),
   });

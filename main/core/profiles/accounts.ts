@@ -26,6 +26,15 @@ export interface GameAuthorization {
 
 export type { MicrosoftAccount, MicrosoftAccounts };
 
+/** What a launch hands a Microsoft authorisation: its abort signal, and where a line of its game log goes. */
+export interface AuthorizationRequest {
+  signal?: AbortSignal;
+  log?: (text: string) => void;
+}
+
+/** The game identity of a stored Microsoft account, renewed first when its token runs out. */
+export type MicrosoftAuthorization = (accountId: string, launch?: AuthorizationRequest) => Promise<GameAuthorization>;
+
 /** The account services a profile identity is checked against; both only read. */
 export interface ProfileAccountServices {
   getSiteAccount(): Promise<SiteAccountSnapshot> | SiteAccountSnapshot;

@@ -7,7 +7,7 @@ import { isMinecraftUsername } from '../../../shared/player-name.js';
 import { DEFAULT_SERVER_ADDRESS, normalizeServerAddress, type LauncherConfig } from '../../core/settings/index.js';
 import { format } from '../versions/download-recovery.js';
 import type { LaunchCall, LaunchWebsite } from './game-start-step.js';
-import type { GameAuthorization } from '../../core/profiles/accounts.js';
+import type { GameAuthorization, MicrosoftAuthorization } from '../../core/profiles/accounts.js';
 
 export const REVOKE_FAILED_LOG_TEXT = 'Önceki launcher giriş bileti güvenle iptal edilemedi.';
 export const TICKET_STILL_VALID_TEXT =
@@ -53,7 +53,7 @@ export interface GameAccountOptions {
   /** The website steps through which a website account is confirmed and an earlier ticket revoked. */
   website: LaunchWebsite;
   /** The Microsoft authorisation of an account id. */
-  microsoftAuthorization?(accountId: string): Promise<GameAuthorization>;
+  microsoftAuthorization?: MicrosoftAuthorization;
   gameLog: { message(text: string): void };
   /** Files a failure report that never changes the launch. */
   fileReport(error: unknown, context: Record<string, unknown>): void;
@@ -74,7 +74,7 @@ export function createGameAccount(options: GameAccountOptions) {
     const zando = isZandoServer(config.serverAddress);
     if (config.accountMode === 'microsoft') {
       if (!options.microsoftAuthorization) throw codedError(MICROSOFT_UNAVAILABLE_TEXT, 'ERR_MICROSOFT_UNAVAILABLE');
-      const authorization = await options.microsoftAuthorization(config.microsoftAccountId);
+      const authorization = await options.microsoftAuthorization(config.microsoftAccountId, { signal: call.signal, log: (text) => gameLog.message(text) });
       call.username = authorization.name;
       if (authorization.name !== config.username) {
         config.username = authorization.name;

@@ -61,6 +61,8 @@ export interface LaunchCall {
   startedArgs: string[];
   /** The Java executable the launch starts. */
   javaPath: string;
+  /** Ends the account's network requests when the launcher quits during the preparation. */
+  signal: AbortSignal;
 }
 
 /** The website steps of a launch: the account answer, and the login tickets of the maker's server. */

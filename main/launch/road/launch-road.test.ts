@@ -369,6 +369,26 @@ describe('refusals', () => {
     expect(refused.events.spawned).toEqual([]);
   }, 90_000);
 
+  it('hands the Microsoft account step the launch signal and its log, and ends it when the launcher quits', async () => {
+    let seen: AbortSignal | undefined;
+    const road = await harness({
+      microsoftAuthorization: (_accountId, launch) =>
+        new Promise((_resolve, reject) => {
+          seen = launch?.signal;
+          launch?.log?.('Microsoft hesabı yenileniyor.');
+          launch?.signal?.addEventListener('abort', () => reject(launch.signal!.reason), { once: true });
+        }),
+    });
+    const answer = road.road.launchGame(await road.pageSettings({ accountMode: 'microsoft', microsoftAccountId: 'ab'.repeat(16), username: 'Ada_Kaya' }));
+    await expect.poll(() => seen).toBeDefined();
+    expect(texts(road)).toContain('Microsoft hesabı yenileniyor.');
+    road.road.abortPreparation();
+    expect(await answer).toMatchObject({ started: false });
+    expect(seen!.aborted).toBe(true);
+    expect(road.flags.launchPreparing).toBe(false);
+    expect(road.events.spawned).toEqual([]);
+  });
+
   it('refuses while the game is open', async () => {
     const road = await harness({}, { hold: true });
     expect(await road.road.launchRequest(await road.pageSettings())).toMatchObject({ started: true });

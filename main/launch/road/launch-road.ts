@@ -24,7 +24,7 @@ import { usesPlainLaunch } from '../process/launch-compatibility.js';
 import { format } from '../versions/download-recovery.js';
 import { attachGameExit } from './game-exit.js';
 import { createGameAccount, createOfflineAuthorization, isZandoServer, LaunchRefusal } from './game-account.js';
-import type { GameAuthorization } from '../../core/profiles/accounts.js';
+import type { MicrosoftAuthorization } from '../../core/profiles/accounts.js';
 import type { LaunchPackages } from './launch-packages.js';
 import type { LaunchedGameRuntime } from '../../../shared/bridge-records.js';
 import {
@@ -183,7 +183,7 @@ export interface LaunchRoadOptions {
   presence?: LaunchPresence | null;
   updates?: LaunchUpdates;
   /** The Microsoft authorisation of an account id. */
-  microsoftAuthorization?(accountId: string): Promise<GameAuthorization>;
+  microsoftAuthorization?: MicrosoftAuthorization;
   now?: () => number;
   sleep?: (ms: number) => Promise<void>;
   log?: Pick<Console, 'error'>;
@@ -228,7 +228,11 @@ export function createLaunchRoad(options: LaunchRoadOptions) {
     options.sendProgress(record.message, typeof record.percent === 'number' ? record.percent : null, typeof record.phase === 'string' ? record.phase : fallbackPhase);
   }
 
+  // The running preparation's account requests end when the launcher quits.
+  let preparation: AbortController | null = null;
+
   function newCall(recoveryAttempt: number, recoveryReason: string): LaunchCall {
+    preparation = new AbortController();
     return {
       config: null as unknown as RoadConfig,
       profile: null,
@@ -253,6 +257,7 @@ export function createLaunchRoad(options: LaunchRoadOptions) {
       memory: null,
       startedArgs: [],
       javaPath: '',
+      signal: preparation.signal,
     };
   }
 
@@ -532,6 +537,7 @@ export function createLaunchRoad(options: LaunchRoadOptions) {
         options.gameStartup.stop();
         if (gameLog.active) await gameLog.stop(NOT_STARTED_TEXT).catch(() => undefined);
       }
+      if (preparation?.signal === call.signal) preparation = null;
       flags.setLaunchPreparing(false);
       options.sendActivity();
     }
@@ -574,6 +580,10 @@ export function createLaunchRoad(options: LaunchRoadOptions) {
   return {
     launchRequest,
     launchGame,
+    /** Ends the network requests of a preparation that is under way (the launcher quits). */
+    abortPreparation(): void {
+      preparation?.abort();
+    },
     /** The running game's process, or null. */
     activeGame: (): ChildProcess | null => activeGame,
     /** The process of the last launch, running or not. */

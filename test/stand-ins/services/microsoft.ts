@@ -1,8 +1,12 @@
-// The Microsoft sign-in and the game's account services: the identity platform's device code and token
-// endpoints on the consumers tenant (a code approved after a few polls, with slow-down, expiry and a
-// declined sign-in on request, and refresh tokens that can be revoked), the Xbox Live user token, the XSTS
-// token with its account refusals, the game services' login (which can refuse the client), entitlements
-// and game profiles. Tokens are opaque counters; the stand-in remembers which account each belongs to.
+// The Microsoft sign-in and the game's account services, answering in the shapes the real services send:
+// the identity platform's device code and token endpoints on the consumers tenant (a code approved after a
+// few polls, with slow-down, expiry and a declined sign-in on request, and refresh tokens that can be
+// revoked), the Xbox Live user token, the XSTS token with its account refusals (the game's relying party
+// carries only the user hash in its claims; Xbox Live's own carries the Xbox user id and gamer tag), the game
+// services' login (which can refuse the client), the license entitlements asked with a request id (a
+// purchase or a subscription) and game profiles. Tokens are opaque counters; the stand-in remembers which
+// account each belongs to.
+import { randomUUID } from 'node:crypto';
 import { GAME_SERVICES_HOST, MICROSOFT_LOGIN_HOST, XBOX_USER_AUTH_HOST, XBOX_XSTS_HOST } from '../../../shared/build-settings.js';
 import type { StandInKit } from '../kit.js';
 import { json, type StandInRequest } from '../routes.js';
@@ -12,12 +16,14 @@ export interface MicrosoftStandInAccount {
   id: string;
   name: string;
   xuid?: string;
-  /** False: no game bought (the entitlements list is empty). */
-  ownsGame?: boolean;
+  /** False: no game bought (the entitlements list is empty); "subscription": the game through a subscription. */
+  ownsGame?: boolean | 'subscription';
   /** False: the game bought but no profile name chosen yet (the profile answers 404). */
   hasProfile?: boolean;
   /** Xbox's XErr for an account XSTS refuses (no Xbox profile, child account...). */
   xstsError?: string;
+  /** XSTS refuses Xbox Live's own relying party for this account: its Xbox user id cannot be had. */
+  noXboxLiveClaims?: boolean;
 }
 
 /** How the next device code goes. */
@@ -48,9 +54,15 @@ export interface MicrosoftStandIn {
   readonly refreshes: number;
   /** Game token → the account index it stands for. */
   gameTokenAccount(token: string): number | undefined;
+  /** The request ids the license entitlements were asked with. */
+  readonly licenseRequests: readonly string[];
 }
 
 const VERIFICATION_URI = 'https://www.microsoft.com/link';
+const GAME_PARTY = 'rp://api.minecraftservices.com/';
+const XBOX_LIVE_PARTY = 'http://xboxlive.com';
+/** The issue and end instants every Xbox token answer carries. */
+const validity = () => ({ IssueInstant: new Date().toISOString(), NotAfter: new Date(Date.now() + 16 * 3600_000).toISOString() });
 
 export function addMicrosoftServices(kit: StandInKit, options: { clientId: string; accounts: MicrosoftStandInAccount[] }): MicrosoftStandIn {
   const login = kit.host(MICROSOFT_LOGIN_HOST);
@@ -63,6 +75,7 @@ export function addMicrosoftServices(kit: StandInKit, options: { clientId: strin
   let lifetime = 86_400;
   let refreshes = 0;
   const issued: string[] = [];
+  const licenseRequests: string[] = [];
   const devices = new Map<string, { plan: MicrosoftSignInPlan; polls: number; expiresAt: number }>();
   const accessTokens = new Map<string, number>();
   const refreshTokens = new Map<string, number>();
@@ -131,19 +144,29 @@ export function addMicrosoftServices(kit: StandInKit, options: { clientId: strin
     if (account === undefined || properties.AuthMethod !== 'RPS') return json({}, { status: 401 });
     const token = issue('xbl');
     userTokens.set(token, account);
-    return json({ Token: token, DisplayClaims: { xui: [{ uhs: `uhs${account}` }] } });
+    return json({ ...validity(), Token: token, DisplayClaims: { xui: [{ uhs: `uhs${account}` }] } });
   });
 
   xsts.post('/xsts/authorize', (request) => {
     const asked = body(request);
     const properties = (asked.Properties ?? {}) as { UserTokens?: unknown[] };
     const account = userTokens.get(String(properties.UserTokens?.[0] ?? ''));
-    if (account === undefined || asked.RelyingParty !== 'rp://api.minecraftservices.com/') return json({}, { status: 401 });
+    const party = asked.RelyingParty;
+    if (account === undefined || (party !== GAME_PARTY && party !== XBOX_LIVE_PARTY)) return json({}, { status: 401 });
     const record = options.accounts[account];
-    if (record.xstsError) return json({ Identity: '0', XErr: Number(record.xstsError), Message: '', Redirect: 'https://start.ui.xboxlive.com/' }, { status: 401 });
+    if (record.xstsError) return json({ Identity: '0', XErr: Number(record.xstsError), Message: '', Redirect: 'https://start.ui.xboxlive.com/CreateAccount' }, { status: 401 });
     const token = issue('xsts');
-    xstsTokens.set(token, account);
-    return json({ Token: token, DisplayClaims: { xui: [{ uhs: `uhs${account}`, xid: record.xuid ?? `2535${String(account).padStart(12, '0')}` }] } });
+    if (party === GAME_PARTY) {
+      xstsTokens.set(token, account);
+      return json({ ...validity(), Token: token, DisplayClaims: { xui: [{ uhs: `uhs${account}` }] } });
+    }
+    if (record.noXboxLiveClaims) return json({ Identity: '0', XErr: 2148916239, Message: '', Redirect: '' }, { status: 401 });
+    const xid = record.xuid ?? `2535${String(account).padStart(12, '0')}`;
+    return json({
+      ...validity(),
+      Token: token,
+      DisplayClaims: { xui: [{ gtg: record.name, xid, uhs: `uhs${account}`, agg: 'Adult', usr: '195 234', utr: '190', prv: '185 186 187 188 191 192 193 196 198 199 200 201 203 204 205 206 207 208 211 217 220 224 227 228 235 238 245 247 249 252 254 255' }] },
+    });
   });
 
   game.post('/authentication/login_with_xbox', (request) => {
@@ -153,14 +176,32 @@ export function addMicrosoftServices(kit: StandInKit, options: { clientId: strin
     if (refuse) return json({ path: '/authentication/login_with_xbox', errorMessage: 'Invalid app registration, see https://aka.ms/AppRegInfo for more information' }, { status: 403 });
     const token = issue('mc');
     gameTokens.set(token, account);
-    return json({ username: 'stand-in', roles: [], access_token: token, token_type: 'Bearer', expires_in: lifetime });
+    return json({ username: randomUUID(), roles: [], metadata: {}, access_token: token, expires_in: lifetime, token_type: 'Bearer' });
   });
 
-  game.get('/entitlements/mcstore', (request) => {
+  game.get('/entitlements/license', (request) => {
     const account = bearer(request);
     if (account === undefined) return json({}, { status: 401 });
-    const owns = options.accounts[account].ownsGame !== false;
-    return json({ items: owns ? [{ name: 'product_minecraft', signature: 'x' }, { name: 'game_minecraft', signature: 'x' }] : [], signature: 'x', keyId: '1' });
+    const requestId = request.query.get('requestId') ?? '';
+    if (!/^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i.test(requestId)) {
+      return json({ path: '/entitlements/license', errorType: 'BAD_REQUEST', error: 'BAD_REQUEST', errorMessage: 'requestId is required' }, { status: 400 });
+    }
+    licenseRequests.push(requestId);
+    const owns = options.accounts[account].ownsGame ?? true;
+    const items =
+      owns === 'subscription'
+        ? [
+            { name: 'product_game_pass_pc', source: 'GAMEPASS' },
+            { name: 'product_minecraft', source: 'GAMEPASS' },
+            { name: 'game_minecraft', source: 'GAMEPASS' },
+          ]
+        : owns
+          ? [
+              { name: 'product_minecraft', source: 'PURCHASE' },
+              { name: 'game_minecraft', source: 'PURCHASE' },
+            ]
+          : [];
+    return json({ items, signature: 'stand-in-signature', keyId: '1', requestId });
   });
 
   game.get('/minecraft/profile', (request) => {
@@ -185,6 +226,7 @@ export function addMicrosoftServices(kit: StandInKit, options: { clientId: strin
       refreshTokens.clear();
     },
     issued,
+    licenseRequests,
     get refreshes() {
       return refreshes;
     },

@@ -115,6 +115,7 @@ export interface RoadHarnessOptions {
   /** Fabric API's install for a Fabric profile; nothing in the harness unless given. */
   ensureFabricApi?: LaunchRoadOptions['ensureFabricApi'];
   isCommunityProfile?: LaunchRoadOptions['isCommunityProfile'];
+  microsoftAuthorization?: LaunchRoadOptions['microsoftAuthorization'];
 }
 
 export async function createRoadHarness(options: RoadHarnessOptions) {
@@ -258,6 +259,7 @@ export async function createRoadHarness(options: RoadHarnessOptions) {
     ...(options.optionalAddons ? { optionalAddons: options.optionalAddons } : {}),
     ...(options.isReadyPackProfile ? { isReadyPackProfile: options.isReadyPackProfile } : {}),
     ...(options.isCommunityProfile ? { isCommunityProfile: options.isCommunityProfile } : {}),
+    ...(options.microsoftAuthorization ? { microsoftAuthorization: options.microsoftAuthorization } : {}),
     now,
     sleep: async () => {
       await (options.relaunchWait?.() ?? new Promise<void>((resolve) => setTimeout(resolve, 50)));

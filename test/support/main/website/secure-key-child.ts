@@ -1,19 +1,27 @@
 // A process of its own over the system's secure storage (the session bus it was started with): opens the
 // accounts file in the folder given, stores one account when a "write" marker lies there and there is
-// none yet, and prints what it found as one JSON line.
+// none yet, removes every account when a "remove" marker lies there, and prints what it found as one JSON
+// line, with whether the secure storage holds the file's key.
 import { readdir, rm } from 'node:fs/promises';
 import { join } from 'node:path';
 import { createMicrosoftAccountFile } from '../../../../main/website/microsoft-account-file.js';
-import { systemSecureKeyStore } from '../../../../main/website/secure-key-store.js';
+import { storedKey, systemSecureKeyStore } from '../../../../main/website/secure-key-store.js';
 
 const folder = process.argv[2];
-const file = createMicrosoftAccountFile({ userData: folder, keys: systemSecureKeyStore('Vorn Launcher test') });
+const keys = systemSecureKeyStore('Vorn Launcher test');
+const file = createMicrosoftAccountFile({ userData: folder, keys });
 const available = await file.available();
 let accounts = available ? await file.read() : [];
 const files = await readdir(folder);
-if (available && files.includes('write') && accounts.length === 0) {
+if (available && files.includes('write') && accounts.length === 0 && (await file.prepare())) {
   await file.write([{ id: 'ab'.repeat(16), name: 'Ada_Kaya', refreshToken: 'stand-in-refresh', gameToken: 'stand-in-game', gameTokenExpiresAt: Date.now() + 60_000, xuid: '1' }]);
   await rm(join(folder, 'write'));
   accounts = await file.read();
 }
-process.stdout.write(`${JSON.stringify({ available, accounts: accounts.length, files: await readdir(folder) })}\n`);
+if (available && files.includes('remove')) {
+  await file.write([]);
+  await rm(join(folder, 'remove'));
+  accounts = await file.read();
+}
+const keyStored = available ? (await storedKey(keys)) instanceof Buffer : false;
+process.stdout.write(`${JSON.stringify({ available, accounts: accounts.length, files: await readdir(folder), keyStored })}\n`);

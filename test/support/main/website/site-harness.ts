@@ -60,7 +60,7 @@ export async function startSiteHarness(accounts: WebsiteAccount[] = [{ ...ADA }]
         language: () => 'tr',
         readConfig: async () => structuredClone(harness.config),
         commitConfig: async (change) => {
-          const config = change(structuredClone(harness.config));
+          const config = await change(structuredClone(harness.config));
           harness.config = structuredClone(config);
           harness.written.push(structuredClone(config));
           return structuredClone(config);
