@@ -6,6 +6,7 @@ import {
   curseForgePack,
   gdLauncherPack,
   hmclPack,
+  hmclVersionFolder,
   launcherProfiles,
   modrinthPack,
   prismInstance,
@@ -260,5 +261,62 @@ describe('inspectAll', () => {
     const [packages] = await detect(files, { mode: 'packages' });
     expect(packages).toMatchObject({ unverified: true, name: 'Minecraft', prefix: '', source: { version: '26.2', loader: 'vanilla' } });
     await expect(detect(files, { fallback: { version: '1.20.1', loader: 'fabric' } })).rejects.toThrow('Kaynak yükleyicinin sürümünü de belirt.');
+  });
+
+  describe('an installed HMCL version folder', () => {
+    const game = { 'config/forge-client.toml': 'c', 'mods/create.jar': 'jar', 'options.txt': 'lang:tr_tr' };
+
+    it.each([
+      [
+        'an MCBBS pack',
+        hmclVersionFolder({ prefix: 'Modlu/', id: 'Modlu', packName: 'Modlu Paket', manifest: { type: 'Mcbbs', addons: [{ id: 'game', version: '1.20.1' }, { id: 'forge', version: '47.4.2' }] }, files: game }),
+        { name: 'Modlu Paket', prefix: 'Modlu/', source: { version: '1.20.1', loader: 'forge', loaderVersion: '47.4.2' } },
+      ],
+      [
+        'a CurseForge pack',
+        hmclVersionFolder({ id: 'Curse Pack', name: 'Curse Pack', manifest: { type: 'Curse', minecraft: '1.20.1', modLoaders: [{ id: 'forge-47.4.2', primary: true }] }, files: game }),
+        { name: 'Curse Pack', prefix: '', source: { version: '1.20.1', loader: 'forge', loaderVersion: '47.4.2' } },
+      ],
+      [
+        'a Modrinth pack',
+        hmclVersionFolder({ id: 'mr', packName: 'Modrinth Pack', manifest: { type: 'Modrinth', dependencies: { minecraft: '1.20.2', 'fabric-loader': '0.14.24' } }, files: game }),
+        { name: 'Modrinth Pack', prefix: '', source: { version: '1.20.2', loader: 'fabric', loaderVersion: '0.14.24' } },
+      ],
+      [
+        'an MCBBS pack naming no loader, by the version HMCL installed for it',
+        hmclVersionFolder({
+          id: 'fab',
+          manifest: { type: 'Mcbbs', addons: [{ id: 'game', version: '1.20.1' }] },
+          versionJson: versionFile('fab', { inheritsFrom: '1.20.1', library: 'net.fabricmc:fabric-loader:0.15.0' }),
+          files: game,
+        }),
+        { name: 'Installed Pack', prefix: '', source: { version: '1.20.1', loader: 'fabric', loaderVersion: '0.15.0' } },
+      ],
+    ])('reads %s: the game files beside modpack.cfg, without the version’s own files', async (_case, files, expected) => {
+      const profiles = await detect(files);
+      expect(profiles).toHaveLength(1);
+      expect(profiles[0]).toMatchObject({ format: 'HMCL', downloads: [], ...expected });
+      expect(profiles[0].selected.map((row) => row.destination).sort()).toEqual(Object.keys(game));
+    });
+
+    it('passes over a wrapped manifest it cannot read, and a version that keeps its game in the shared folder', async () => {
+      const unknown = hmclVersionFolder({ id: 'own', manifest: { type: 'HMCL', manifest: { name: 'Own', gameVersion: '1.20.1' } }, files: game });
+      await expect(detect(unknown)).rejects.toThrow('Oyun klasörünün Minecraft sürümü bulunamadı.');
+
+      const shared = await detect([
+        { name: '.minecraft/options.txt', data: 'o' },
+        { name: '.minecraft/mods/shared.jar', data: 'jar' },
+        ...hmclVersionFolder({
+          prefix: '.minecraft/versions/Forge Pack/',
+          id: 'Forge Pack',
+          manifest: { type: 'Mcbbs', addons: [{ id: 'game', version: '1.20.1' }, { id: 'forge', version: '47.4.2' }] },
+          versionJson: versionFile('Forge Pack', { inheritsFrom: '1.20.1', library: 'net.minecraftforge:forge:1.20.1-47.4.2' }),
+          files: {},
+        }),
+      ]);
+      expect(shared.map((profile) => [profile.format, profile.prefix, profile.source.loader, profile.source.loaderVersion])).toEqual([
+        ['Minecraft klasörü', '.minecraft/', 'forge', '47.4.2'],
+      ]);
+    });
   });
 });

@@ -277,17 +277,22 @@ async function prismProfile(data: unknown, marker: ArchiveEntry, prefix: string,
   };
 }
 
-function modrinthProfile(data: unknown, prefix: string): MarkerProfile {
-  if (!isRecord(data) || data.game !== 'minecraft' || data.formatVersion !== 1 || !Array.isArray(data.files)) {
-    throw codedError(MODRINTH_INVALID_TEXT, 'ERR_IMPORT_MODRINTH_INVALID');
-  }
+const isModrinthIndex = (data: unknown): data is Record<string, unknown> & { files: unknown[] } =>
+  isRecord(data) && data.game === 'minecraft' && data.formatVersion === 1 && Array.isArray(data.files);
+
+function modrinthSource(data: Record<string, unknown>): SourceProfile {
   const dependencies = isRecord(data.dependencies) ? data.dependencies : {};
-  const source = sourceProfile(dependencies.minecraft, {
+  return sourceProfile(dependencies.minecraft, {
     fabric: dependencies['fabric-loader'],
     forge: dependencies.forge,
     neoforge: dependencies.neoforge,
     quilt: dependencies['quilt-loader'],
   });
+}
+
+function modrinthProfile(data: unknown, prefix: string): MarkerProfile {
+  if (!isModrinthIndex(data)) throw codedError(MODRINTH_INVALID_TEXT, 'ERR_IMPORT_MODRINTH_INVALID');
+  const source = modrinthSource(data);
   const downloads: DownloadFileRow[] = [];
   for (const file of data.files) {
     if (!isRecord(file)) continue;
@@ -315,10 +320,17 @@ function modrinthProfile(data: unknown, prefix: string): MarkerProfile {
   };
 }
 
-function curseForgeProfile(data: Record<string, unknown>, prefix: string): MarkerProfile {
-  if (data.manifestVersion !== 1 || !Array.isArray(data.files)) throw codedError(CURSEFORGE_INVALID_TEXT, 'ERR_IMPORT_CURSEFORGE_INVALID');
+const isCurseForgeManifest = (data: Record<string, unknown>): data is Record<string, unknown> & { files: unknown[] } =>
+  data.manifestVersion === 1 && Array.isArray(data.files);
+
+function curseForgeSource(data: Record<string, unknown>): SourceProfile {
   const minecraft = isRecord(data.minecraft) ? data.minecraft : {};
-  const source = sourceProfile(minecraft.version, loaderList(minecraft.modLoaders));
+  return sourceProfile(minecraft.version, loaderList(minecraft.modLoaders));
+}
+
+function curseForgeProfile(data: Record<string, unknown>, prefix: string): MarkerProfile {
+  if (!isCurseForgeManifest(data)) throw codedError(CURSEFORGE_INVALID_TEXT, 'ERR_IMPORT_CURSEFORGE_INVALID');
+  const source = curseForgeSource(data);
   const overrides = safeRelative(data.overrides === undefined ? 'overrides' : data.overrides);
   const downloads: CurseForgeRow[] = data.files
     .filter((file): file is Record<string, unknown> => isRecord(file) && file.required !== false)
@@ -351,21 +363,115 @@ function gdLauncherProfile(data: unknown, prefix: string): MarkerProfile {
   return { source, roots, downloads, name: data.name === undefined ? undefined : textOf(data.name), format: FORMAT_GDLAUNCHER, dropped };
 }
 
-function hmclProfile(data: Record<string, unknown>, prefix: string, files: readonly ArchiveEntry[]): MarkerProfile {
-  const addons = data.addons as unknown[];
+function addonsSource(addons: unknown[]): SourceProfile {
   const versionOf = (id: string) => {
     const found = addons.find((addon) => isRecord(addon) && addon.id === id);
     return isRecord(found) ? found.version : undefined;
   };
-  const folders = [`${prefix}minecraft/`, `${prefix}.minecraft/`, `${prefix}overrides/`].filter((root) => hasFileBelow(files, root));
-  if (folders.length !== 1) throw codedError(HMCL_FOLDER_TEXT, 'ERR_IMPORT_HMCL_FOLDER');
-  const source = sourceProfile(versionOf('game') ?? versionOf('minecraft'), {
+  return sourceProfile(versionOf('game') ?? versionOf('minecraft'), {
     fabric: versionOf('fabric'),
     forge: versionOf('forge'),
     neoforge: versionOf('neoforge'),
     quilt: versionOf('quilt'),
   });
-  return { source, roots: [{ root: folders[0], override: false }], downloads: [], name: data.name === undefined ? undefined : textOf(data.name), format: FORMAT_HMCL };
+}
+
+/**
+ * The game a `modpack.cfg` names and its pack name, or undefined when no reading fits. HMCL writes the file in
+ * two forms: an `addons` list of its own, or a wrapper around the installed pack's manifest whose `type` names
+ * that manifest's format.
+ */
+function hmclSource(data: Record<string, unknown>): { source: SourceProfile; name: unknown; wrapped: boolean } | undefined {
+  if (Array.isArray(data.addons)) return { source: addonsSource(data.addons), name: data.name, wrapped: false };
+  const manifest = data.manifest;
+  if (!isRecord(manifest) || typeof data.type !== 'string') return undefined;
+  const name = data.name ?? manifest.name;
+  const type = data.type.toLowerCase();
+  if (type === 'mcbbs' && Array.isArray(manifest.addons)) return { source: addonsSource(manifest.addons), name, wrapped: true };
+  if (type === 'curse' && isCurseForgeManifest(manifest)) return { source: curseForgeSource(manifest), name, wrapped: true };
+  if (type === 'modrinth' && isModrinthIndex(manifest)) return { source: modrinthSource(manifest), name, wrapped: true };
+  return undefined;
+}
+
+/** What HMCL keeps beside `modpack.cfg` for the version itself rather than for the game. */
+const HMCL_VERSION_FILES = new Set(['modpack.cfg', 'hmclversion.cfg']);
+
+/** The version files lying directly beside `modpack.cfg`, each with its base name and the game it names. */
+async function hmclVersionFiles(prefix: string, files: readonly ArchiveEntry[]): Promise<Array<{ base: string; source: SourceProfile | undefined }>> {
+  const found: Array<{ base: string; source: SourceProfile | undefined }> = [];
+  for (const file of files) {
+    if (folderOf(file.relative) !== prefix || !file.relative.toLowerCase().endsWith('.json')) continue;
+    let parsed: unknown;
+    try {
+      parsed = await readJson(file);
+    } catch {
+      continue;
+    }
+    if (!isRecord(parsed) || !textOf(parsed.id) || !textOf(parsed.mainClass)) continue;
+    let source: SourceProfile | undefined;
+    try {
+      source = versionJson(parsed);
+    } catch {
+      source = undefined;
+    }
+    found.push({ base: baseName(file.relative).slice(0, -'.json'.length), source });
+  }
+  return found;
+}
+
+/**
+ * The game folder of an HMCL profile: the one of `minecraft/`, `.minecraft/` and `overrides/` that holds files,
+ * else the files beside `modpack.cfg`, which is where an isolated HMCL version keeps its game, with what HMCL
+ * keeps there for the version itself (its JSON and JAR, natives folders, its own settings) left out.
+ */
+function hmclGameFolder(prefix: string, files: readonly ArchiveEntry[], versions: ReadonlyArray<{ base: string }>): { root: string; dropped: string[] } | undefined {
+  const folders = [`${prefix}minecraft/`, `${prefix}.minecraft/`, `${prefix}overrides/`].filter((root) => hasFileBelow(files, root));
+  if (folders.length === 1) return { root: folders[0], dropped: [] };
+  if (folders.length > 1) throw codedError(HMCL_FOLDER_TEXT, 'ERR_IMPORT_HMCL_FOLDER');
+  const dropped = new Set<string>();
+  for (const { base } of versions) {
+    dropped.add(`${base}.json`.toLowerCase());
+    dropped.add(`${base}.jar`.toLowerCase());
+  }
+  const kept = files.filter((file) => {
+    if (!file.relative.startsWith(prefix)) return false;
+    const [first, ...rest] = file.relative.slice(prefix.length).split('/');
+    const key = first.toLowerCase();
+    if (rest.length > 0 && key.startsWith('natives')) {
+      dropped.add(key);
+      return false;
+    }
+    return !(rest.length === 0 && (HMCL_VERSION_FILES.has(key) || dropped.has(key)));
+  });
+  return kept.length === 0 ? undefined : { root: prefix, dropped: [...dropped, ...HMCL_VERSION_FILES] };
+}
+
+async function hmclProfile(data: Record<string, unknown>, prefix: string, files: readonly ArchiveEntry[]): Promise<MarkerProfile | undefined> {
+  const read = hmclSource(data);
+  if (!read) return undefined;
+  const versions = await hmclVersionFiles(prefix, files);
+  const folder = hmclGameFolder(prefix, files, versions);
+  if (!folder) {
+    // An installed version that keeps its game in the shared game folder has nothing of it here; that
+    // folder is then found on its own, while an export without its game files is refused.
+    if (read.wrapped) return undefined;
+    throw codedError(HMCL_FOLDER_TEXT, 'ERR_IMPORT_HMCL_FOLDER');
+  }
+  const { root, dropped } = folder;
+  let source = read.source;
+  if (source.loader === 'vanilla') {
+    // Where the pack names no loader, the version HMCL installed for it tells which one it starts with.
+    const installed = versions.find((version) => version.source && version.source.version === source.version && version.source.loader !== 'vanilla');
+    if (installed?.source) source = installed.source;
+  }
+  return {
+    source,
+    roots: [{ root, override: false }],
+    downloads: [],
+    name: read.name === undefined ? undefined : textOf(read.name),
+    format: FORMAT_HMCL,
+    ...(dropped.length > 0 ? { dropped } : {}),
+  };
 }
 
 function markerOrder(left: ArchiveEntry, right: ArchiveEntry): number {
@@ -455,8 +561,9 @@ export async function inspectAll(entries: readonly ArchiveEntry[], options: Insp
       found = curseForgeProfile(data, prefix);
     } else if (kind === 'gdlpack.json') found = gdLauncherProfile(data, prefix);
     else {
-      if (!isRecord(data) || !Array.isArray(data.addons)) continue;
-      found = hmclProfile(data, prefix, files);
+      const hmcl = isRecord(data) ? await hmclProfile(data, prefix, files) : undefined;
+      if (!hmcl) continue;
+      found = hmcl;
     }
     let selected = found.roots.flatMap(({ root, override }) => rowsBelow(entries, root, override));
     if (found.dropped) selected = selected.filter((row) => !droppedBy(row.destination, found.dropped!));

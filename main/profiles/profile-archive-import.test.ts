@@ -5,6 +5,7 @@ import {
   curseForgePack,
   gdLauncherPack,
   hmclPack,
+  hmclVersionFolder,
   launcherProfiles,
   modrinthPack,
   prismInstance,
@@ -156,6 +157,19 @@ describe('importing a whole profile archive', () => {
     const hmcl = await importWhole(hmclPack({ name: 'HMCL World', addons: [{ id: 'game', version: '1.20.1' }], files: { 'saves/S/level.dat': 's' } }));
     expect(hmcl.answer.profiles.map((profile) => profile.name)).toEqual(['HMCL World']);
     expect(hmcl.folders).toEqual([{ 'saves/S/level.dat': 's' }]);
+
+    const installed = await importWhole(
+      hmclVersionFolder({
+        prefix: 'Forge Paketi/',
+        id: 'Forge Paketi',
+        packName: 'Forge Paketi',
+        manifest: { type: 'Mcbbs', addons: [{ id: 'game', version: '1.20.1' }, { id: 'forge', version: '47.4.2' }] },
+        files: { 'config/a.toml': 'a', 'mods/create.jar': 'jar', 'options.txt': 'lang:tr_tr' },
+      }),
+    );
+    expect(installed.answer.profiles.map((profile) => [profile.name, profile.version, profile.loader, profile.loaderVersion])).toEqual([['Forge Paketi', '1.20.1', 'forge', '47.4.2']]);
+    expect(installed.folders).toEqual([{ 'config/a.toml': 'a', 'mods/create.jar': 'jar', 'options.txt': 'lang:tr_tr' }]);
+    expect(installed.setup.prepared).toEqual(['1.20.1/forge']);
 
     const plain = await importWhole(
       Object.entries({

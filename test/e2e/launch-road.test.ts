@@ -33,7 +33,7 @@ import { createProfileFolderStore, revision } from '../../main/core/profiles/fol
 
 const VERSION = '26.2';
 const FORGE_VERSION = '64.0.1';
-const NEOFORGE_VERSION = '26.2.7';
+const NEOFORGE_VERSION = '26.2.0.7';
 const FABRIC_VERSION = '0.16.10';
 /** A second Fabric release, whose profile revision the voice chat has not met yet. */
 const NEWER_FABRIC = '0.16.11';

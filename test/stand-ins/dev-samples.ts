@@ -1,7 +1,8 @@
 // The sample data `npm run stand-ins` serves, so the launcher can be clicked through without internet: a
 // release and a snapshot that install completely (version JSON, client JAR, libraries, an asset index of a
-// few thousand objects), two smaller releases, a Fabric loader for them, the Java runtime they name, a
-// small package catalogue and a website account. Every file is made when the stand-ins start, so every digest the launcher checks
+// few thousand objects), smaller releases, a Fabric loader for them, the Forge and NeoForge build lists as
+// those repositories publish them (no installers), the Java runtime they name, a small package catalogue and
+// a website account. Every file is made when the stand-ins start, so every digest the launcher checks
 // is the real one of the bytes served. Each service's stand-in adds its sample here.
 // With a JDK on the machine, every release's client is the fixture game and the Fabric loader its fixture
 // loader, compiled now, so Play starts a real Java process that logs like the game (and crashes on request,
@@ -19,7 +20,8 @@ import { addCatalogue, type CatalogueProjectInput, type CatalogueStandIn } from 
 import { addFtb } from './services/ftb.js';
 import { skinLoaderProject, voiceChatProject } from './services/addon-projects.js';
 import { addFabric, addMavenArtifact, type FabricStandIn } from './services/fabric.js';
-import { zipBuffer } from './services/forge.js';
+import { addForge, zipBuffer } from './services/forge.js';
+import { addNeoForge } from './services/neoforge.js';
 import { addJavaRuntimes, javaShim, type JavaRuntimeStandIn } from './services/java-runtime.js';
 import { addVendor, fixedFile, generateVersion, seededBytes, type VendorFile, type VendorStandIn, type VendorVersionInput } from './services/vendor.js';
 import { findProgram } from '../../platform/desktop/system.js';
@@ -278,6 +280,37 @@ export async function addSampleMusic(kit: StandInKit): Promise<MusicStandIn> {
   return addMusicService(kit, { packs: { 1: pack } });
 }
 
+/**
+ * The Forge document lists builds in publishing order, so a late build of an older line follows a newer one;
+ * NeoForge names a year-numbered game version in full before the build number.
+ */
+function addSampleLoaderLists(kit: StandInKit): void {
+  addForge(kit, [
+    ...['43.1.0', '43.1.1', '43.1.30', '43.2.0', '43.1.63', '43.2.14', '43.1.65'].map((loaderVersion) => ({ gameVersion: '1.19.2', loaderVersion })),
+    ...['47.1.0', '47.2.0', '47.3.0', '47.2.32', '47.4.2'].map((loaderVersion) => ({ gameVersion: '1.20.1', loaderVersion })),
+    ...['52.0.1', '52.0.40', '52.1.0'].map((loaderVersion) => ({ gameVersion: '1.21.1', loaderVersion })),
+  ]);
+  addNeoForge(
+    kit,
+    [
+      '21.1.9',
+      '21.1.77',
+      '21.1.80-beta',
+      '26.1.0.0-alpha.3+snapshot-2',
+      '26.1.0.0-alpha.12+snapshot-7',
+      '26.1.0.1-beta',
+      '26.1.0.7',
+      '26.1.0.19',
+      '26.1.1.3',
+      '26.1.1.12',
+      '26.1.2.0',
+      '26.1.2.20',
+      '26.2.0.1-beta',
+      '26.2.0.4',
+    ].map((loaderVersion) => ({ loaderVersion })),
+  );
+}
+
 export async function addSampleServices(kit: StandInKit): Promise<SampleServices> {
   const fixture = await compileFixtureGame();
   const projects = sampleCatalogueProjects();
@@ -294,10 +327,14 @@ export async function addSampleServices(kit: StandInKit): Promise<SampleServices
   const vendor = addVendor(kit, [
     sampleVersion(SAMPLE_RELEASE, 'release', '2026-03-10T10:00:00+00:00', 3000, fixture?.client ?? null),
     sampleVersion(SAMPLE_SNAPSHOT, 'snapshot', '2026-02-24T10:00:00+00:00', 2000, fixture?.client ?? null),
+    // 26.1 and 1.19.2 show the loader build lists at their trickiest.
+    sampleVersion('26.1', 'release', '2025-12-09T10:00:00+00:00', 300, fixture?.client ?? null),
     // The game versions the sample catalogue's packages are made for.
     sampleVersion('1.21.4', 'release', '2024-12-03T10:12:57+00:00', 300, fixture?.client ?? null),
     sampleVersion('1.21.1', 'release', '2024-08-08T12:24:45+00:00', 300, fixture?.client ?? null),
+    sampleVersion('1.19.2', 'release', '2022-08-05T11:57:05+00:00', 300, fixture?.client ?? null),
   ]);
+  addSampleLoaderLists(kit);
 
   const loaderJar =
     fixture?.loader ?? (await zipBuffer([{ name: 'net/fabricmc/loader/impl/launch/knot/KnotClient.class', bytes: seededBytes('sample-fabric-loader', 40_000) }]));

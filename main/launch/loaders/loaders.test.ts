@@ -60,7 +60,21 @@ beforeAll(async () => {
   const processorJar = await compileProcessorJar();
   forgeFixture = await buildInstallerFixture({ loader: 'forge', gameVersion: '1.20.1', loaderVersion: '47.2.0', profileId: '1.20.1-forge-47.2.0', processorJar, repository: FORGE_REPOSITORY });
   const wrongFixture = await buildInstallerFixture({ loader: 'forge', gameVersion: '1.21.1', loaderVersion: '52.0.1', profileId: '1.21.1-forge-52.0.1', inheritsFrom: '1.20.1', processorJar, repository: FORGE_REPOSITORY });
+  // In publishing order, as the repository's document lists them: a late build of an older line comes after
+  // a newer line, and old releases carry odd suffixes.
   forge = addForge(kit, [
+    { gameVersion: '1.7.10', loaderVersion: '10.13.2.1230' },
+    { gameVersion: '1.7.10_pre4', loaderVersion: '10.12.2.1149' },
+    { gameVersion: '1.7.10', loaderVersion: '10.13.4.1614-1.7.10' },
+    { gameVersion: '1.7.10', loaderVersion: '10.13.2.1230-new' },
+    { gameVersion: '1.7.10', loaderVersion: '10.13.4.1558-1.7.10' },
+    { gameVersion: '1.12.2', loaderVersion: '14.23.4.2705' },
+    { gameVersion: '1.12.2', loaderVersion: '14.23.4.2759' },
+    { gameVersion: '1.12.2', loaderVersion: '14.23.4.2720-4627' },
+    { gameVersion: '1.19.2', loaderVersion: '43.1.0' },
+    { gameVersion: '1.19.2', loaderVersion: '43.1.9' },
+    { gameVersion: '1.19.2', loaderVersion: '43.2.0' },
+    { gameVersion: '1.19.2', loaderVersion: '43.1.63' },
     { gameVersion: '1.20.1', loaderVersion: '47.1.0' },
     { gameVersion: '1.20.1', loaderVersion: '47.2.0', installer: forgeFixture },
     { gameVersion: '1.21', loaderVersion: '51.0.0' },
@@ -72,6 +86,19 @@ beforeAll(async () => {
     { loaderVersion: '21.1.77', installer: neoFixture },
     { loaderVersion: '21.0.3' },
     { loaderVersion: '21.1.80-Beta' },
+    // The year-numbered game versions: the game's full version, then the build.
+    { loaderVersion: '26.1.0.0-alpha.3+snapshot-2' },
+    { loaderVersion: '26.1.0.0-alpha.12+snapshot-7' },
+    { loaderVersion: '26.1.0.1-beta' },
+    { loaderVersion: '26.1.0.7' },
+    { loaderVersion: '26.1.0.19' },
+    { loaderVersion: '26.1.1.3' },
+    { loaderVersion: '26.1.1.12' },
+    { loaderVersion: '26.1.2.0' },
+    { loaderVersion: '26.1.2.20' },
+    { loaderVersion: '26.2.0.1-beta' },
+    { loaderVersion: '26.2.0.4' },
+    { loaderVersion: '26.2.1.2' },
   ]);
 }, 60_000);
 
@@ -128,6 +155,14 @@ describe('loader versions', () => {
     ]);
   });
 
+  it.each([
+    ['1.19.2', ['43.2.0', '43.1.63', '43.1.9', '43.1.0']],
+    ['1.12.2', ['14.23.4.2759', '14.23.4.2720-4627', '14.23.4.2705']],
+    ['1.7.10', ['10.13.4.1614-1.7.10', '10.13.4.1558-1.7.10', '10.13.2.1230-new', '10.13.2.1230']],
+  ])('orders the Forge builds of %s by their numbers, not by publishing order, keeping their published forms', async (version, ids) => {
+    expect((await service().loaders.loaderVersions(version, 'forge')).map((entry) => entry.id)).toEqual(ids);
+  });
+
   it('lists NeoForge versions of the game version by numeric order, beta and alpha ones as unstable', async () => {
     expect(await service().loaders.loaderVersions('1.21.1', 'neoforge')).toEqual([
       { id: '21.1.80-Beta', stable: false },
@@ -137,10 +172,25 @@ describe('loader versions', () => {
   });
 
   it.each([
+    ['26.1', ['26.1.0.19', '26.1.0.7', '26.1.0.1-beta', '26.1.0.0-alpha.12+snapshot-7', '26.1.0.0-alpha.3+snapshot-2']],
+    ['26.1.1', ['26.1.1.12', '26.1.1.3']],
+    ['26.1.2', ['26.1.2.20', '26.1.2.0']],
+    ['26.2', ['26.2.0.4', '26.2.0.1-beta']],
+    ['26.2.1', ['26.2.1.2']],
+    ['26.3', []],
+  ])('lists for %s only the NeoForge builds made for that game version, newest first', async (version, ids) => {
+    const rows = await service().loaders.loaderVersions(version, 'neoforge');
+    expect(rows.map((entry) => entry.id)).toEqual(ids);
+    expect(rows.filter((entry) => entry.stable).map((entry) => entry.id)).toEqual(ids.filter((id) => !/beta|alpha/.test(id)));
+  });
+
+  it.each([
     ['1.21.1', '21.1.'],
     ['1.21', '21.0.'],
-    ['26.2', '26.2.'],
-    ['26', '26.0.'],
+    ['26.1', '26.1.0.'],
+    ['26.1.2', '26.1.2.'],
+    ['26.2', '26.2.0.'],
+    ['26', '26.0.0.'],
   ])('takes the NeoForge versions of %s from %s', (version, prefix) => {
     expect(neoForgePrefix(version)).toBe(prefix);
   });

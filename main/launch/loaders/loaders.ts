@@ -65,10 +65,14 @@ export function fabricProfileUrl(version: string, loaderVersion: string): string
   return `${fabricVersionsUrl(version)}/${encodeURIComponent(loaderVersion)}/profile/json`;
 }
 
-/** 1.21.1 → "21.1.", 1.21 → "21.0.", 26.2 → "26.2.": the start of the NeoForge versions for a game version. */
+/**
+ * The start of the NeoForge versions for a game version: 1.21.1 → "21.1.", 1.21 → "21.0."; a year-numbered game
+ * version is named in full before the build, 26.1 → "26.1.0.", 26.1.2 → "26.1.2.", so a build made for 26.1.2 is
+ * never offered to 26.1.
+ */
 export function neoForgePrefix(version: string): string {
   const [first, second, third] = version.split('.');
-  return first === '1' ? `${second ?? '0'}.${third ?? '0'}.` : `${first}.${second ?? '0'}.`;
+  return first === '1' ? `${second ?? '0'}.${third ?? '0'}.` : `${first}.${second ?? '0'}.${third ?? '0'}.`;
 }
 
 function decodeXml(text: string): string {
@@ -143,7 +147,9 @@ export function createLoaderService(options: LoaderServiceOptions) {
       .map((match) => decodeXml(match[1]))
       .filter((id) => id.startsWith(prefix))
       .map((id) => id.slice(prefix.length));
-    return ids.reverse().map((id) => ({ id, type: 'common' as const }));
+    // The repository lists builds in the order they were published, and a late build of an older line
+    // (43.1.63 after 43.2.0) must not become the newest row a new profile takes.
+    return ids.sort((a, b) => compareVersions(b, a)).map((id) => ({ id, type: 'common' as const }));
   }
 
   async function loaderVersions(version: string, loader: string): Promise<LoaderVersionEntry[]> {
