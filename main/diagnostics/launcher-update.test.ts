@@ -60,6 +60,9 @@ async function start(
       run.handedOver.push(args);
     },
     quitApplication: () => run.quits.push(1),
+    // The feed stand-in publishes the Windows setup program; this suite follows that system's road.
+    platform: 'win32',
+    arch: 'x64',
   });
   const packaged = options.packaged ?? true;
   const preview = options.preview ?? false;

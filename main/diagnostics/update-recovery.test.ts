@@ -187,9 +187,12 @@ interface Setup {
   pauses: number[];
 }
 
+/** The feed stand-in publishes the Windows setup program; the coordinator is tested on that system's road. */
+const WINDOWS = { platform: 'win32', arch: 'x64' } as const;
+
 function setUp(options: { dispatcher?: Agent; now?: () => number; sleep?: (ms: number) => Promise<void>; policy?: UpdateRequestPolicyOptions } = {}): Setup {
   const executor = createUpdateHttpExecutor({ dispatcher: options.dispatcher ?? kit.dispatcher });
-  const client = createSelfUpdateClient({ currentVersion: '1.0.0', publicKeys: [feed.publicKeyPem], downloadFolder: folder, executor });
+  const client = createSelfUpdateClient({ currentVersion: '1.0.0', publicKeys: [feed.publicKeyPem], downloadFolder: folder, executor, ...WINDOWS });
   const policy = installUpdateRequestPolicy(executor, { updater: client, now: options.now, ...options.policy });
   const failures: UpdateError[] = [];
   const successes: UpdateCheckResult[] = [];

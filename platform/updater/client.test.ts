@@ -39,6 +39,8 @@ function makeClient(options: Partial<SelfUpdateClientOptions> = {}): { client: S
     publicKeys: [feed.publicKeyPem],
     downloadFolder: join(folder, 'pending-update'),
     executor: createUpdateHttpExecutor({ dispatcher: kit.dispatcher }),
+    platform: 'win32',
+    arch: 'x64',
     ...options,
   });
   client.setFeedURL(FEED);
