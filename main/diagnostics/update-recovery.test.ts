@@ -86,6 +86,8 @@ describe('trusted update requests', () => {
     ['the legacy origin', { host: LEGACY_HOST, path: '/launcher/updates/installer.yml' }],
     ['the " - Single" block map', request('/launcher/updates/Vorn%20Launcher%20Setup%201.4.10%20-%20Single.exe.blockmap')],
     ['the older maker-named setup', request('/launcher/updates/Zandorvick%20Launcher%20Setup%200.9.2.exe')],
+    ['the Linux description', request('/launcher/updates/latest-linux.yml')],
+    ['a Linux installation archive', request('/launcher/updates/Vorn%20Launcher%201.2.4%20linux-x64.zip')],
   ])('passes %s', (_name, description) => {
     expect(assertTrustedUpdateRequest(description)).toBeInstanceOf(URL);
   });
@@ -104,6 +106,9 @@ describe('trusted update requests', () => {
     ['.yaml', request('/launcher/updates/latest.yaml')],
     ['a two-part setup version', request('/launcher/updates/Vorn%20Launcher%20Setup%201.4.exe')],
     ['a pre-release setup name', request('/launcher/updates/Vorn%20Launcher%20Setup%201.4.0-beta.1.exe')],
+    ['a description of no system', request('/launcher/updates/latest-linux-riscv64.yml')],
+    ['an archive of another kind', request('/launcher/updates/Vorn%20Launcher%201.2.4%20linux-x64.tar.gz')],
+    ['a block map of an archive', request('/launcher/updates/Vorn%20Launcher%201.2.4%20linux-x64.zip.blockmap')],
   ] as const satisfies readonly (readonly [string, TrustedUpdateRequest])[];
   it.each(refused)('refuses %s with the one error', (_name, description) => {
     expect(() => assertTrustedUpdateRequest(description)).toThrow(
