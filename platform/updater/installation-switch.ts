@@ -60,14 +60,17 @@ const writeRecord = async (installation: string, record: SwitchRecord) => {
   await rename(temporary, file);
 };
 
-/** Starts the switching process for a staged installation; resolves once the system runs it. */
-export async function startInstallationSwitch(plan: SwitchPlan): Promise<void> {
+/**
+ * Starts the switching process for a staged installation; resolves once the system runs it. The switcher
+ * is this module as the installation holds it, compiled; `switcher` names that file where this one is not.
+ */
+export async function startInstallationSwitch(plan: SwitchPlan, switcher = fileURLToPath(import.meta.url)): Promise<void> {
   if (!existsSync(join(stagedFolderOf(plan.installation), 'package.json'))) throw new Error('No proven installation is staged.');
   const planFile = join(switchFolderOf(plan.installation), 'plan.json');
   await mkdir(dirname(planFile), { recursive: true, mode: 0o700 });
   await writeFile(planFile, JSON.stringify(plan), { mode: 0o600 });
   await new Promise<void>((resolve, reject) => {
-    const child = spawn(process.execPath, [fileURLToPath(import.meta.url), planFile], { detached: true, stdio: 'ignore', windowsHide: true });
+    const child = spawn(process.execPath, [switcher, planFile], { detached: true, stdio: 'ignore', windowsHide: true });
     child.once('error', reject);
     child.once('spawn', () => {
       child.unref();
