@@ -109,7 +109,7 @@ export function runtimePackages(lock, imported) {
 /** Writes the laid-out installation as this system's update archive, and its signed description when a key is given. */
 async function writeUpdateArchive(installation, { archive, key, version }) {
   const { packInstallation } = await import('../dist/app/platform/updater/installation-archive.js');
-  const { updateArtefactFor } = await import('../dist/app/platform/updater/update-artefacts.js');
+  const { updateArtefactFor } = await import('../dist/app/shared/update-artefacts.js');
   const artefact = updateArtefactFor(process.platform, process.arch);
   if (artefact?.kind !== 'archive') throw new Error(`An installation of ${process.platform}-${process.arch} does not update from an archive.`);
   const feed = resolve(archive);

@@ -82,7 +82,7 @@ async function sha512Of(file) {
 export async function publishUpdate(options) {
   await build({ quiet: true });
   const { describeRelease } = await import('../dist/app/platform/updater/release-description.js');
-  const { updateArtefactFor } = await import('../dist/app/platform/updater/update-artefacts.js');
+  const { updateArtefactFor } = await import('../dist/app/shared/update-artefacts.js');
   const key = readSigningKey(options.key);
   const source = resolve(options.setup || options.archive);
   if (!existsSync(source) || !statSync(source).isFile()) throw new Error(`${source} is not a file.`);

@@ -12,7 +12,7 @@ import type {
   FeedAnswer,
   UpdateRequest,
 } from '../../platform/updater/types.js';
-import { ARCHIVE_FILE_NAME, RELEASE_DESCRIPTION_FILES, SETUP_FILE_NAME } from '../../platform/updater/update-artefacts.js';
+import { ARCHIVE_FILE_NAME, RELEASE_DESCRIPTION_FILES, SETUP_FILE_NAME } from '../../shared/update-artefacts.js';
 import type { RequestPhase } from './request-diagnostics.js';
 
 export const TRUSTED_UPDATE_ORIGINS: readonly string[] = [LEGACY_SITE_ORIGIN, VORN_SITE_ORIGIN];

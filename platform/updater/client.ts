@@ -20,7 +20,7 @@ import { installerArguments, startDetachedInstaller, type StartInstaller } from 
 import { stageInstallation } from './installation-archive.js';
 import { startInstallationSwitch, type SwitchPlan } from './installation-switch.js';
 import { parseReleaseDescription, readPublicKeys, RELEASE_DESCRIPTION_FILE } from './release-description.js';
-import { updateArtefactFor } from './update-artefacts.js';
+import { updateArtefactFor } from '../../shared/update-artefacts.js';
 import type {
   CancellationToken,
   MetadataStepHook,

@@ -7,4 +7,4 @@ export { describeRelease, ERR_UPDATE_DESCRIPTION, ERR_UPDATE_SIGNATURE, parseRel
 export type * from './types.js';
 export { packInstallation, stageInstallation, unpackInstallation, ERR_UPDATE_ARCHIVE } from './installation-archive.js';
 export { confirmStartedInstallation, readSwitchRecord, relaunchFileOf, startInstallationSwitch, switchFolderOf, type SwitchPlan, type SwitchRecord } from './installation-switch.js';
-export { ARCHIVE_FILE_NAME, RELEASE_DESCRIPTION_FILES, SETUP_FILE_NAME, updateArtefactFor, type UpdateArtefact } from './update-artefacts.js';
+export { ARCHIVE_FILE_NAME, RELEASE_DESCRIPTION_FILES, SETUP_FILE_NAME, updateArtefactFor, type UpdateArtefact } from '../../shared/update-artefacts.js';

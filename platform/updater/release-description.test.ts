@@ -4,7 +4,7 @@
 import { generateKeyPairSync, sign } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
 import { describeRelease, parseReleaseDescription, readPublicKeys, signedReleaseText } from './release-description.js';
-import { updateArtefactFor } from './update-artefacts.js';
+import { updateArtefactFor } from '../../shared/update-artefacts.js';
 
 const { privateKey, publicKey } = generateKeyPairSync('ed25519');
 const keys = readPublicKeys([publicKey.export({ type: 'spki', format: 'pem' }).toString()]);

@@ -6,7 +6,7 @@
 import { createPublicKey, sign, verify, type KeyObject } from 'node:crypto';
 import semver from 'semver';
 import { parse, stringify } from 'yaml';
-import { SETUP_FILE_NAME, WINDOWS_DESCRIPTION_FILE, type UpdateArtefact } from './update-artefacts.js';
+import { SETUP_FILE_NAME, WINDOWS_DESCRIPTION_FILE, type UpdateArtefact } from '../../shared/update-artefacts.js';
 import type { ReleaseNote, UpdateInfo } from './types.js';
 
 export const RELEASE_DESCRIPTION_FILE = WINDOWS_DESCRIPTION_FILE;

@@ -7,7 +7,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { parseReleaseDescription, readPublicKeys } from '../../platform/updater/release-description.js';
-import { updateArtefactFor } from '../../platform/updater/update-artefacts.js';
+import { updateArtefactFor } from '../../shared/update-artefacts.js';
 import { makeKeyPair, parsePublishArguments, publishUpdate } from '../../scripts/publish-update.mjs';
 
 let folder: string;
