@@ -127,8 +127,14 @@ async function runSwitch(plan: SwitchPlan): Promise<void> {
     await pause(POLL_MS);
   }
   const previous = previousFolderOf(installation);
-  await rm(previous, { recursive: true, force: true });
-  await rename(installation, previous);
+  try {
+    await rm(previous, { recursive: true, force: true });
+    await rename(installation, previous);
+  } catch (error) {
+    // The installation could not be moved (a file held open, a folder of another owner): it stays as it was.
+    await relaunch(plan);
+    throw error;
+  }
   try {
     await rename(stagedFolderOf(installation), installation);
   } catch (error) {
