@@ -44,7 +44,7 @@ async function measure(): Promise<void> {
     };
     const client = async (round: number) => {
       const executor = createUpdateHttpExecutor({ dispatcher });
-      const updater = createSelfUpdateClient({ currentVersion: '1.0.0', publicKeys: [served.publicKeyPem], downloadFolder: join(folder, `client-${round}`), executor });
+      const updater = createSelfUpdateClient({ currentVersion: '1.0.0', publicKeys: [served.publicKeyPem], downloadFolder: join(folder, `client-${round}`), executor, platform: 'win32', arch: 'x64' });
       installUpdateRequestPolicy(executor, { updater });
       updater.setFeedURL(FEED);
       const check = await updater.checkForUpdates();

@@ -1,21 +1,25 @@
-// `npm run package -- --out <dir> --version <x.y.z> [--update-key <public key PEM file>]...`: lays out an
+// `npm run package -- --out <dir> --version <x.y.z> [--update-key <public key PEM file>]...
+//   [--archive <feed folder> [--key <private key PEM file>]]`: lays out an
 // installation of the launcher in <dir>. Its package description carries the version, the packaged flag and
 // the keys the self-update client trusts (the source tree's own keys unless others are named), so an
 // installation knows from its own files that it is one; a source tree never says so. The installation holds
 // the built main process without its tests, the built page, the assets, the helper programs where a packaged
-// launcher looks for them, and the libraries the main process loads, with theirs.
-import { chmodSync, cpSync, existsSync, mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+// launcher looks for them, and the libraries the main process loads, with theirs. With --archive, the
+// installation is also written as the update archive of this system into the feed folder, and with --key
+// its signed release description beside it (see scripts/publish-update.mjs).
+import { chmodSync, cpSync, existsSync, mkdirSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { join, relative, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import semver from 'semver';
 import { build, SEVEN_ZIP_PROGRAM } from './build.mjs';
+import { thisSystem } from './publish-update.mjs';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 /** The compiled folders the main process runs from; `dist/app/test` holds the stand-ins and stays behind. */
 const APP_FOLDERS = ['main', 'platform', 'shared'];
 
 export function parsePackageArguments(argv) {
-  const options = { out: '', version: '', updateKeys: [] };
+  const options = { out: '', version: '', updateKeys: [], archive: '', key: '' };
   for (let index = 0; index < argv.length; index += 1) {
     const argument = argv[index];
     const value = () => {
@@ -27,9 +31,12 @@ export function parsePackageArguments(argv) {
     if (argument === '--out') options.out = value();
     else if (argument === '--version') options.version = value();
     else if (argument === '--update-key') options.updateKeys.push(value());
+    else if (argument === '--archive') options.archive = value();
+    else if (argument === '--key') options.key = value();
     else throw new Error(`Unknown argument ${argument}.`);
   }
   if (!options.out) throw new Error('--out <dir> names no folder.');
+  if (options.key && !options.archive) throw new Error('--key signs the update archive: name its feed folder with --archive <folder>.');
   // The update gate compares release versions only: a pre-release or build suffix would never be current.
   if (semver.valid(options.version) !== options.version || semver.prerelease(options.version) || options.version.includes('+') || options.version.length >= 64) {
     throw new Error(`--version ${options.version || '(none)'} is not a release version such as 1.2.3.`);
@@ -99,7 +106,24 @@ export function runtimePackages(lock, imported) {
   return [...needed].sort();
 }
 
-export async function packageLauncher({ out, version, updateKeys }) {
+/** Writes the laid-out installation as this system's update archive, and its signed description when a key is given. */
+async function writeUpdateArchive(installation, { archive, key, version }) {
+  const { packInstallation } = await import('../dist/app/platform/updater/installation-archive.js');
+  const { updateArtefactFor } = await import('../dist/app/shared/update-artefacts.js');
+  const artefact = updateArtefactFor(process.platform, process.arch);
+  if (artefact?.kind !== 'archive') throw new Error(`An installation of ${process.platform}-${process.arch} does not update from an archive.`);
+  const feed = resolve(archive);
+  mkdirSync(feed, { recursive: true });
+  const file = join(feed, artefact.fileName(version));
+  rmSync(file, { force: true });
+  await packInstallation(installation, file);
+  if (!key) return { archive: file };
+  const { publishUpdate } = await import('./publish-update.mjs');
+  const published = await publishUpdate({ archive: file, system: thisSystem(), version, key, out: feed, setup: '' });
+  return { archive: file, description: published.description };
+}
+
+export async function packageLauncher({ out, version, updateKeys, archive = '', key = '' }) {
   const target = resolve(out);
   if (existsSync(target) && readdirSync(target).length > 0) throw new Error(`${target} is not empty.`);
   await build({ quiet: true });
@@ -151,13 +175,15 @@ export async function packageLauncher({ out, version, updateKeys }) {
     dependencies,
   };
   writeFileSync(join(target, 'package.json'), `${JSON.stringify(description, null, 2)}\n`);
-  return { folder: target, entry: join(target, 'dist', 'app', 'main', 'start-up', 'start-up.js') };
+  const update = archive ? await writeUpdateArchive(target, { archive, key, version }) : {};
+  return { folder: target, entry: join(target, 'dist', 'app', 'main', 'start-up', 'start-up.js'), ...update };
 }
 
 if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
   try {
-    const { folder, entry } = await packageLauncher(parsePackageArguments(process.argv.slice(2)));
+    const { folder, entry, archive, description } = await packageLauncher(parsePackageArguments(process.argv.slice(2)));
     console.log(`The launcher is installed in ${folder}; start it with: node "${relative(process.cwd(), entry) || entry}"`);
+    if (archive) console.log(`Its update archive is ${archive}${description ? `, described in ${description}` : ''}.`);
   } catch (error) {
     console.error(error instanceof Error ? error.message : error);
     process.exit(error?.status ?? 1);

@@ -1,8 +1,10 @@
 // `npm run stand-ins`: starts the loopback stand-in services with sample data, writes the hand-over file
 // a launcher started by hand needs to reach them, and keeps serving until Ctrl+C.
 //   --out FILE   where to write the hand-over file (default dist/dev-network.json)
+//   --update-feed FOLDER   serves a feed folder written by `npm run publish-update` (or `npm run package --
+//                 --archive`) as the launcher's update feed, instead of the sample release
 import { spawnSync } from 'node:child_process';
-import { existsSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 
@@ -33,7 +35,13 @@ const kit = await startStandIns({
     );
   },
 });
-await addSampleServices(kit);
+const samples = await addSampleServices(kit);
+const feedAt = process.argv.indexOf('--update-feed');
+if (feedAt !== -1 && process.argv[feedAt + 1]) {
+  const feedFolder = resolve(process.argv[feedAt + 1]);
+  samples.updateFeed.publishFiles(new Map(readdirSync(feedFolder).map((name) => [name, readFileSync(join(feedFolder, name))])));
+  console.log(`Update feed: the files of ${feedFolder}`);
+}
 
 mkdirSync(dirname(handOverFile), { recursive: true });
 writeFileSync(handOverFile, `${JSON.stringify(kit.handOver(), null, 2)}\n`);

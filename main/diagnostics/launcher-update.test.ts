@@ -46,7 +46,7 @@ interface Run {
 }
 
 async function start(
-  options: { version?: string; packaged?: boolean; preview?: boolean; keyless?: boolean; notification?: LauncherUpdatesOptions['notification'] } = {},
+  options: { version?: string; packaged?: boolean; preview?: boolean; keyless?: boolean; notification?: LauncherUpdatesOptions['notification']; platform?: string } = {},
 ): Promise<Run> {
   const version = options.version ?? '1.0.0';
   const run: Omit<Run, 'updates'> = { sent: [], reports: [], handedOver: [], quits: [], flags: { busy: false } };
@@ -60,6 +60,9 @@ async function start(
       run.handedOver.push(args);
     },
     quitApplication: () => run.quits.push(1),
+    // The feed stand-in publishes the Windows setup program; this suite follows that system's road.
+    platform: options.platform ?? 'win32',
+    arch: 'x64',
   });
   const packaged = options.packaged ?? true;
   const preview = options.preview ?? false;
@@ -119,6 +122,20 @@ describe('the launcher update state', () => {
     expect(state).toMatchObject({ phase: 'current', latest: '1.0.0', message: 'Launcher güncel.', required: { canPlay: true, reason: 'current' } });
     const first = run.updates.handlers['launcher:get-update-state']();
     expect(run.updates.handlers['launcher:get-update-state']().revision).toBe(first.revision);
+    expect(run.reports).toEqual([]);
+  });
+
+  it('on a system the feed publishes nothing for, a newer Windows release is not offered, never holds Play and installs nothing', async () => {
+    const run = await start({ platform: 'linux' });
+    const state = await run.updates.handlers['launcher:check-update']();
+    expect(state).toMatchObject({
+      phase: 'current',
+      latest: '1.0.0',
+      message: 'Güncelleme akışı bu işletim sistemi için launcher sürümü yayımlamıyor; yeni sürümler elle kurulur.',
+      required: { enabled: true, canPlay: true, reason: 'current' },
+    });
+    expect(await run.updates.installLauncherUpdate()).toBe(false);
+    expect(run.handedOver).toEqual([]);
     expect(run.reports).toEqual([]);
   });
 

@@ -19,6 +19,7 @@ const UPDATE_FAILED_TEXT = 'Güncelleme işlemi tamamlanamadı.';
 const NOT_VERIFIED_DOWNLOAD_TEXT = 'Güncelleme indirilip doğrulanamadı. Yeniden dene.';
 const DOWNLOADING_TEXT = 'Yeni sürüm indiriliyor…';
 export const NOT_SET_UP_TEXT = 'Bu kurulumda launcher güncellemeleri ayarlanmamış; yeni sürümler elle kurulur.';
+export const NOT_OFFERED_TEXT = 'Güncelleme akışı bu işletim sistemi için launcher sürümü yayımlamıyor; yeni sürümler elle kurulur.';
 const NOTIFICATION_TITLE = 'Yeni Vorn Launcher güncellemesi';
 const NOTIFICATION_BODY = "{0} sürümü hazır. İndirmek ve yüklemek için launcher'ı aç.";
 const NOTIFICATION_FAILED_TEXT = 'Güncelleme masaüstü bildirimi gösterilemedi:';
@@ -223,6 +224,9 @@ export function createLauncherUpdates(options: LauncherUpdatesOptions) {
   client.on('checking-for-update', () => setUpdateState({ phase: 'checking', message: 'Güncellemeler kontrol ediliyor…' }));
   client.on('update-available', handleUpdateAvailable);
   client.on('update-not-available', (info) => setUpdateState({ phase: 'current', latest: info?.version ?? null, message: 'Launcher güncel.' }));
+  // Nothing newer can be installed here, so this version is the newest this system is offered: the gate
+  // takes it as verified, and Play is never held by a release made for another system.
+  client.on('update-not-offered', () => setUpdateState({ phase: 'current', latest: version, message: NOT_OFFERED_TEXT }));
   client.on('download-progress', ({ total, transferred }) => {
     const percent = typeof total === 'number' && total > 0 && typeof transferred === 'number' ? Math.min(99, Math.trunc((transferred * 100) / total)) : null;
     setUpdateState({ phase: 'downloading', percent, message: DOWNLOADING_TEXT });

@@ -86,6 +86,8 @@ describe('trusted update requests', () => {
     ['the legacy origin', { host: LEGACY_HOST, path: '/launcher/updates/installer.yml' }],
     ['the " - Single" block map', request('/launcher/updates/Vorn%20Launcher%20Setup%201.4.10%20-%20Single.exe.blockmap')],
     ['the older maker-named setup', request('/launcher/updates/Zandorvick%20Launcher%20Setup%200.9.2.exe')],
+    ['the Linux description', request('/launcher/updates/latest-linux.yml')],
+    ['a Linux installation archive', request('/launcher/updates/Vorn%20Launcher%201.2.4%20linux-x64.zip')],
   ])('passes %s', (_name, description) => {
     expect(assertTrustedUpdateRequest(description)).toBeInstanceOf(URL);
   });
@@ -104,6 +106,9 @@ describe('trusted update requests', () => {
     ['.yaml', request('/launcher/updates/latest.yaml')],
     ['a two-part setup version', request('/launcher/updates/Vorn%20Launcher%20Setup%201.4.exe')],
     ['a pre-release setup name', request('/launcher/updates/Vorn%20Launcher%20Setup%201.4.0-beta.1.exe')],
+    ['a description of no system', request('/launcher/updates/latest-linux-riscv64.yml')],
+    ['an archive of another kind', request('/launcher/updates/Vorn%20Launcher%201.2.4%20linux-x64.tar.gz')],
+    ['a block map of an archive', request('/launcher/updates/Vorn%20Launcher%201.2.4%20linux-x64.zip.blockmap')],
   ] as const satisfies readonly (readonly [string, TrustedUpdateRequest])[];
   it.each(refused)('refuses %s with the one error', (_name, description) => {
     expect(() => assertTrustedUpdateRequest(description)).toThrow(
@@ -187,9 +192,12 @@ interface Setup {
   pauses: number[];
 }
 
+/** The feed stand-in publishes the Windows setup program; the coordinator is tested on that system's road. */
+const WINDOWS = { platform: 'win32', arch: 'x64' } as const;
+
 function setUp(options: { dispatcher?: Agent; now?: () => number; sleep?: (ms: number) => Promise<void>; policy?: UpdateRequestPolicyOptions } = {}): Setup {
   const executor = createUpdateHttpExecutor({ dispatcher: options.dispatcher ?? kit.dispatcher });
-  const client = createSelfUpdateClient({ currentVersion: '1.0.0', publicKeys: [feed.publicKeyPem], downloadFolder: folder, executor });
+  const client = createSelfUpdateClient({ currentVersion: '1.0.0', publicKeys: [feed.publicKeyPem], downloadFolder: folder, executor, ...WINDOWS });
   const policy = installUpdateRequestPolicy(executor, { updater: client, now: options.now, ...options.policy });
   const failures: UpdateError[] = [];
   const successes: UpdateCheckResult[] = [];

@@ -9,9 +9,10 @@ import type {
   SelfUpdateClient,
   UpdateCheckResult,
   UpdateHttpExecutor,
-  UpdateInfo,
+  FeedAnswer,
   UpdateRequest,
 } from '../../platform/updater/types.js';
+import { ARCHIVE_FILE_NAME, RELEASE_DESCRIPTION_FILES, SETUP_FILE_NAME } from '../../shared/update-artefacts.js';
 import type { RequestPhase } from './request-diagnostics.js';
 
 export const TRUSTED_UPDATE_ORIGINS: readonly string[] = [LEGACY_SITE_ORIGIN, VORN_SITE_ORIGIN];
@@ -35,8 +36,14 @@ const CANCELLED_TEXT = 'Update check cancelled.';
 const REFUSED_TEXT = 'Update connection refused.';
 const CHECK_FAILED_TEXT = 'Update check failed.';
 
-/** Release descriptions and the setup program (with its block map) under the feed folder; nothing else. */
-const ALLOWED_FEED_FILE = /^(?:latest\.yml|installer\.yml|(?:Vorn|Zandorvick) Launcher Setup \d+\.\d+\.\d+(?: - Single)?\.exe(?:\.blockmap)?)$/;
+/**
+ * Under the feed folder: each system's release description, `installer.yml`, the Windows setup program
+ * (with its block map) and the installation archives of the other systems; nothing else.
+ */
+function isAllowedFeedFile(file: string): boolean {
+  if (file === 'installer.yml' || RELEASE_DESCRIPTION_FILES.includes(file) || ARCHIVE_FILE_NAME.test(file)) return true;
+  return SETUP_FILE_NAME.test(file.endsWith('.blockmap') ? file.slice(0, -'.blockmap'.length) : file);
+}
 const NETWORK_CODE_IN_MESSAGE =
   /(?<![A-Za-z0-9_])(?:net::)?(ERR_[A-Z0-9_]+|ECONNRESET|ECONNREFUSED|ETIMEDOUT|ENETUNREACH|EHOSTUNREACH|EAI_AGAIN|ENOTFOUND)(?![A-Za-z0-9_])/;
 const TIMEOUT_WORDS = /timed?\s*out/i;
@@ -161,7 +168,7 @@ export function assertTrustedUpdateRequest(request: TrustedUpdateRequest, truste
     (method === 'GET' || method === 'HEAD') &&
     file !== null &&
     !/[/\\\u0000-\u001f]/.test(file) &&
-    ALLOWED_FEED_FILE.test(file);
+    isAllowedFeedFile(file);
   if (!trusted) throw untrusted();
   return url;
 }
@@ -265,7 +272,7 @@ export function installUpdateRequestPolicy(executor: UpdateHttpExecutor, options
   options.updater?.interceptMetadataStep((step) => {
     const scope = open;
     if (!scope) return step();
-    return new Promise<UpdateInfo>((resolve, reject) => {
+    return new Promise<FeedAnswer>((resolve, reject) => {
       let settled = false;
       const settle = (outcome: () => void) => {
         if (settled) return;

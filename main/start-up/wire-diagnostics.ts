@@ -4,7 +4,7 @@ import path from 'node:path';
 import { WINDOW_ICON_FILE, type MainWindow } from '../core/main-window.js';
 import { createDiagnosticsServices, createLauncherUpdates, createRequiredUpdate, UPDATE_STATE_CHANNEL } from '../diagnostics/index.js';
 import { diagnosticsWebsiteOf, type SkinDiagnostics, type WebsiteServices } from '../website/index.js';
-import { createSelfUpdateClient, createUpdateHttpExecutor, updateSigningKeysOf } from '../../platform/updater/index.js';
+import { confirmStartedInstallation, createSelfUpdateClient, createUpdateHttpExecutor, updateSigningKeysOf } from '../../platform/updater/index.js';
 import { busyClosing, gameRunning } from './launcher-state.js';
 import type { Later, WireRoot, WiredParts } from './wiring.js';
 import { sendEvent } from '../core/channels/page-events.js';
@@ -43,13 +43,15 @@ export function wireUpdates(
 ) {
   const { report, website, waitForConfigWrites, watchdogs, diagnostics, language } = deps;
   const updateKeys = updateSigningKeysOf(shell.packageDescription());
-  return createLauncherUpdates({
+  const installationFolder = shell.getPath('resources');
+  const updates = createLauncherUpdates({
     client: createSelfUpdateClient({
       currentVersion: version,
       publicKeys: updateKeys,
       downloadFolder: path.join(folders.userData, UPDATE_DOWNLOAD_FOLDER),
       executor: createUpdateHttpExecutor({ dispatcher: network.dispatcher }),
       quitApplication: () => shell.quit(),
+      installationFolder,
     }),
     gate: createRequiredUpdate({ directory: folders.userData, version, enabled: !state.preview && shell.isPackaged && updateKeys.length > 0 }),
     version,
@@ -74,4 +76,12 @@ export function wireUpdates(
       if (window && !window.isDestroyed()) sendEvent(window, UPDATE_STATE_CHANNEL, next);
     },
   });
+  return {
+    ...updates,
+    /** Runs once the main window is up: an installation just switched to counts as started from here on. */
+    startChecks() {
+      if (shell.isPackaged) void confirmStartedInstallation(installationFolder, version).catch((error: unknown) => log.warn('Installation switch not confirmed:', error));
+      updates.startChecks();
+    },
+  };
 }

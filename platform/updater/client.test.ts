@@ -1,6 +1,6 @@
 import { createHash, generateKeyPairSync } from 'node:crypto';
 import { existsSync } from 'node:fs';
-import { mkdtemp, readdir, readFile, rm, unlink } from 'node:fs/promises';
+import { chmod, mkdir, mkdtemp, readdir, readFile, rm, stat, unlink, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
@@ -9,7 +9,10 @@ import { faults, startStandIns, type StandInKit } from '../../test/stand-ins/ind
 import { addUpdateFeed, type UpdateFeedStandIn } from '../../test/stand-ins/services/update-feed.js';
 import { createSelfUpdateClient, type SelfUpdateClientOptions } from './client.js';
 import { createUpdateHttpExecutor } from './http-executor.js';
+import { packInstallation } from './installation-archive.js';
 import { RELAUNCH_ARGUMENT, SILENT_INSTALL_ARGUMENT } from './installer.js';
+import { stagedFolderOf } from './installation-switch.js';
+import { describeRelease } from './release-description.js';
 import type { SelfUpdateClient, SelfUpdateEvents } from './types.js';
 
 const FEED = `${VORN_SITE_ORIGIN}/launcher/updates/`;
@@ -39,11 +42,13 @@ function makeClient(options: Partial<SelfUpdateClientOptions> = {}): { client: S
     publicKeys: [feed.publicKeyPem],
     downloadFolder: join(folder, 'pending-update'),
     executor: createUpdateHttpExecutor({ dispatcher: kit.dispatcher }),
+    platform: 'win32',
+    arch: 'x64',
     ...options,
   });
   client.setFeedURL(FEED);
   const heard: Heard = {};
-  for (const event of ['checking-for-update', 'update-available', 'update-not-available', 'download-progress', 'update-downloaded', 'error'] as const)
+  for (const event of ['checking-for-update', 'update-available', 'update-not-available', 'update-not-offered', 'download-progress', 'update-downloaded', 'error'] as const)
     client.on(event, (...args: unknown[]) => {
       ((heard[event] ??= []) as unknown[][]).push(args);
     });
@@ -173,5 +178,85 @@ describe('quit and install', () => {
     client.autoInstallOnAppQuit = true;
     quit();
     await expect.poll(() => starts).toEqual([[SILENT_INSTALL_ARGUMENT]]);
+  });
+});
+
+describe('on Linux, from an archive of the installation', () => {
+  const publisher = generateKeyPairSync('ed25519');
+  const publisherKey = publisher.publicKey.export({ type: 'spki', format: 'pem' }).toString();
+  const ARCHIVE = 'Vorn Launcher 9.0.0 linux-x64.zip';
+
+  /** A small installation as `npm run package` lays one out, archived the way it archives it. */
+  async function archivedInstallation(version: string): Promise<Buffer> {
+    const source = join(folder, `source-${version}`);
+    await mkdir(join(source, 'archive-tools'), { recursive: true });
+    await writeFile(join(source, 'package.json'), JSON.stringify({ name: 'vorn-launcher', version, packaged: true }));
+    await writeFile(join(source, 'archive-tools', '7z'), '#!/bin/sh\n');
+    await chmod(join(source, 'archive-tools', '7z'), 0o755);
+    const file = join(folder, `archive-${version}.zip`);
+    await packInstallation(source, file);
+    return readFile(file);
+  }
+
+  function linuxFeed(archive: Buffer, described = archive) {
+    const release = { version: '9.0.0', path: ARCHIVE, size: described.length, sha512: createHash('sha512').update(described).digest('base64'), releaseDate: '2026-12-01T00:00:00.000Z' };
+    feed.publishFiles(new Map([[ARCHIVE, archive], ['latest-linux.yml', Buffer.from(describeRelease(release, publisher.privateKey))]]));
+  }
+
+  const linuxClient = async () => {
+    const installation = join(folder, 'apps', 'Vorn Launcher');
+    await mkdir(installation, { recursive: true });
+    return { installation, ...makeClient({ platform: 'linux', arch: 'x64', publicKeys: [publisherKey, feed.publicKeyPem], installationFolder: installation }) };
+  };
+
+  it('announces the archive, proves it and unpacks it beside the installation, keeping what may run', async () => {
+    linuxFeed(await archivedInstallation('9.0.0'));
+    const { client, installation, heard } = await linuxClient();
+    await expect(client.checkForUpdates()).resolves.toMatchObject({ isUpdateAvailable: true, updateInfo: { path: ARCHIVE } });
+    const staged = await client.downloadUpdate();
+    expect(staged).toBe(stagedFolderOf(installation));
+    expect(JSON.parse(await readFile(join(staged, 'package.json'), 'utf8'))).toMatchObject({ version: '9.0.0', packaged: true });
+    expect((await stat(join(staged, 'archive-tools', '7z'))).mode & 0o777).toBe(0o755);
+    expect(heard['update-downloaded']?.[0]?.[0]).toMatchObject({ version: '9.0.0', downloadedFile: staged });
+    // The downloaded archive itself does not stay behind once unpacked.
+    expect(await readdir(join(folder, 'pending-update'))).toEqual([]);
+  });
+
+  const good = () => archivedInstallation('9.0.0');
+  it.each([
+    ['a changed byte', async () => {
+      const archive = await good();
+      const changed = Buffer.from(archive);
+      changed[100] ^= 1;
+      return { served: changed, described: archive };
+    }, 'ERR_UPDATE_DIGEST'],
+    ['a signed archive of another version', async () => {
+      const other = await archivedInstallation('8.9.0');
+      return { served: other, described: other };
+    }, 'ERR_UPDATE_ARCHIVE'],
+  ])('stages nothing from %s', async (_name, make, code) => {
+    const { served, described } = await make();
+    linuxFeed(served, described);
+    const { client, installation } = await linuxClient();
+    await client.checkForUpdates();
+    await expect(client.downloadUpdate()).rejects.toMatchObject({ code });
+    expect(existsSync(stagedFolderOf(installation))).toBe(false);
+    expect(await readdir(join(folder, 'pending-update'))).toEqual([]);
+  });
+
+  it('tells a feed that publishes only the Windows setup program as not offered here', async () => {
+    const { client, heard } = await linuxClient();
+    await expect(client.checkForUpdates()).resolves.toEqual({ updateInfo: null, isUpdateAvailable: false });
+    expect(heard['update-not-offered']).toEqual([[{ version: '9.0.0' }]]);
+    expect(heard['update-available']).toBeUndefined();
+    expect(kit.requestsTo(`${FEED}latest-linux.yml`)).toHaveLength(1);
+    expect(kit.requestsTo(`${FEED}latest.yml`)).toHaveLength(1);
+  });
+
+  it('fails with the feed’s own answer when neither this system’s nor the Windows description is there', async () => {
+    feed.publishFiles(new Map());
+    const { client, heard } = await linuxClient();
+    await expect(client.checkForUpdates()).rejects.toMatchObject({ statusCode: 404 });
+    expect(heard['update-not-offered']).toBeUndefined();
   });
 });

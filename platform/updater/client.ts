@@ -1,8 +1,11 @@
-// The launcher's own self-update client. A check reads the feed's signed release description and compares
-// versions; the download streams the setup program into the per-user data folder, hashing as it goes, and
-// only a file whose size and SHA-512 match the signed description becomes "downloaded"; quit-and-install
-// starts that file silently and quits. Results and failures are told through six events; failures also
-// reject the call that caused them, with the same object.
+// The launcher's own self-update client. A check reads this system's signed release description and
+// compares versions; the download streams the announced file into the per-user data folder, hashing as it
+// goes, and only a file whose size and SHA-512 match the signed description becomes "downloaded". On
+// Windows that file is the setup program, which quit-and-install starts silently; elsewhere it is an archive
+// of the installation, unpacked beside the current one before it counts as downloaded and switched to by
+// quit-and-install. A feed that publishes for other systems only is told as an update not offered here.
+// Results and failures are told through events; failures also reject the call that caused them, with the
+// same object.
 import { randomUUID } from 'node:crypto';
 import { createWriteStream } from 'node:fs';
 import { mkdir, rename, rm } from 'node:fs/promises';
@@ -14,7 +17,10 @@ import { createEmitter } from '../shell/emitter.js';
 import { createUpdateHttpExecutor, describeUrl, discardBody } from './http-executor.js';
 import { createOffThreadDigest } from './off-thread-digest.js';
 import { installerArguments, startDetachedInstaller, type StartInstaller } from './installer.js';
+import { stageInstallation } from './installation-archive.js';
+import { startInstallationSwitch, type SwitchPlan } from './installation-switch.js';
 import { parseReleaseDescription, readPublicKeys, RELEASE_DESCRIPTION_FILE } from './release-description.js';
+import { updateArtefactFor } from '../../shared/update-artefacts.js';
 import type {
   CancellationToken,
   MetadataStepHook,
@@ -22,6 +28,7 @@ import type {
   SelfUpdateEvents,
   UpdateHttpExecutor,
   UpdateInfo,
+  FeedAnswer,
 } from './types.js';
 
 export const ERR_UPDATE_SIZE = 'ERR_UPDATE_SIZE';
@@ -47,6 +54,13 @@ export interface SelfUpdateClientOptions {
   /** Lets the client hear the application quit, for installing on quit when that setting is on. */
   onApplicationQuit?: (listener: () => void) => unknown;
   now?: () => number;
+  /** The system whose artefact is read; this process's own unless told. */
+  platform?: string;
+  arch?: string;
+  /** The installation folder an archive replaces (the one holding the launcher's package.json). */
+  installationFolder?: string;
+  /** How the launcher is started again after a switch; this process's own command line unless told. */
+  relaunch?: NonNullable<SwitchPlan['relaunch']>;
 }
 
 function coded(message: string, code: string, fields: Record<string, unknown> = {}): Error {
@@ -61,6 +75,8 @@ export function createSelfUpdateClient(options: SelfUpdateClientOptions): SelfUp
   const now = options.now ?? Date.now;
   const startInstaller = options.startInstaller ?? startDetachedInstaller;
   const events = createEmitter<SelfUpdateEvents>();
+  const artefact = updateArtefactFor(options.platform ?? process.platform, options.arch ?? process.arch);
+  const relaunchCommand = options.relaunch ?? { command: process.execPath, args: [...process.execArgv, ...process.argv.slice(1)], cwd: process.cwd() };
   let feed: URL | null = null;
   let metadataHook: MetadataStepHook = (step) => step();
   let hooked = false;
@@ -75,10 +91,33 @@ export function createSelfUpdateClient(options: SelfUpdateClientOptions): SelfUp
     return failure;
   };
 
-  const fetchDescription = async (from: URL, token: CancellationToken): Promise<UpdateInfo> => {
-    const url = new URL(RELEASE_DESCRIPTION_FILE, from);
-    const body = await executor.request(describeUrl(url, { method: 'GET', timeoutMs: METADATA_TIMEOUT_MS }), token);
-    return parseReleaseDescription(body.toString('utf8'), keys);
+  const fetchText = async (name: string, from: URL, token: CancellationToken): Promise<string> => {
+    const body = await executor.request(describeUrl(new URL(name, from), { method: 'GET', timeoutMs: METADATA_TIMEOUT_MS }), token);
+    return body.toString('utf8');
+  };
+
+  /**
+   * This system's release, or what the feed offers elsewhere when it has no description for this system:
+   * only a signed Windows description proves that the feed is there and simply publishes nothing here.
+   */
+  const fetchDescription = async (from: URL, token: CancellationToken): Promise<FeedAnswer> => {
+    const own = artefact && artefact.description !== RELEASE_DESCRIPTION_FILE ? artefact : null;
+    if (artefact && !own) return parseReleaseDescription(await fetchText(RELEASE_DESCRIPTION_FILE, from, token), keys, artefact);
+    if (own) {
+      try {
+        return parseReleaseDescription(await fetchText(own.description, from, token), keys, own);
+      } catch (error) {
+        if ((error as { statusCode?: unknown }).statusCode !== 404) throw error;
+        try {
+          const elsewhere = parseReleaseDescription(await fetchText(RELEASE_DESCRIPTION_FILE, from, token), keys);
+          return { version: elsewhere.version, offered: false };
+        } catch {
+          throw error;
+        }
+      }
+    }
+    const elsewhere = parseReleaseDescription(await fetchText(RELEASE_DESCRIPTION_FILE, from, token), keys);
+    return { version: elsewhere.version, offered: false };
   };
 
   const fetchInstaller = async (info: UpdateInfo, from: URL, token: CancellationToken): Promise<string> => {
@@ -134,7 +173,13 @@ export function createSelfUpdateClient(options: SelfUpdateClientOptions): SelfUp
       hash = undefined;
       if (taken !== info.sha512) throw coded('Update file does not match its signed SHA-512.', ERR_UPDATE_DIGEST);
       await rename(temporary, target);
-      return target;
+      if (artefact?.kind !== 'archive') return target;
+      if (!options.installationFolder) throw coded('This installation has no folder an update could replace.', ERR_UPDATE_NOT_DOWNLOADED);
+      try {
+        return await stageInstallation(target, options.installationFolder, info.version);
+      } finally {
+        await rm(target, { force: true });
+      }
     } catch (error) {
       hash?.drop();
       await rm(temporary, { force: true }).catch(() => undefined);
@@ -147,7 +192,17 @@ export function createSelfUpdateClient(options: SelfUpdateClientOptions): SelfUp
       fail(coded('No proven update has been downloaded.', ERR_UPDATE_NOT_DOWNLOADED));
       return;
     }
-    startInstaller(downloaded.file, installerArguments(isSilent, isForceRunAfter)).then(
+    const started =
+      artefact?.kind === 'archive' && options.installationFolder
+        ? startInstallationSwitch({
+            installation: options.installationFolder,
+            launcherPid: process.pid,
+            from: options.currentVersion,
+            target: downloaded.info.version,
+            ...(isForceRunAfter ? { relaunch: relaunchCommand } : {}),
+          })
+        : startInstaller(downloaded.file, installerArguments(isSilent, isForceRunAfter));
+    started.then(
       () => {
         if (quit) options.quitApplication?.();
       },
@@ -176,7 +231,12 @@ export function createSelfUpdateClient(options: SelfUpdateClientOptions): SelfUp
       events.emit('checking-for-update');
       const token = executor.createCancellationToken();
       try {
-        const info = await metadataHook(() => fetchDescription(from, token));
+        const found = await metadataHook(() => fetchDescription(from, token));
+        if ('offered' in found) {
+          events.emit('update-not-offered', { version: found.version });
+          return { updateInfo: null, isUpdateAvailable: false };
+        }
+        const info = found;
         const isUpdateAvailable = semver.gt(info.version, options.currentVersion);
         if (isUpdateAvailable) {
           announced = { info, feed: from };

@@ -70,10 +70,25 @@ export interface UpdateInfo {
   /** Base64 SHA-512 of the setup program. */
   sha512: string;
   releaseDate?: string;
+  releaseName?: string;
+  releaseNotes?: string | ReleaseNote[];
+}
+
+/** One entry of a release-notes list: the notes of each version since the installed one. */
+export interface ReleaseNote {
+  version: string;
+  note: string | null;
+}
+
+/** A feed that publishes releases, none of them for this system: what it offers elsewhere. */
+export interface NotOfferedInfo {
+  /** The version the feed's Windows description offers. */
+  version: string;
 }
 
 export interface UpdateCheckResult {
-  updateInfo: UpdateInfo;
+  /** The release for this system; null when the feed offers none for it. */
+  updateInfo: UpdateInfo | null;
   isUpdateAvailable: boolean;
 }
 
@@ -88,14 +103,19 @@ export interface SelfUpdateEvents {
   'checking-for-update': () => void;
   'update-available': (info: UpdateInfo) => void;
   'update-not-available': (info: UpdateInfo) => void;
+  /** The feed answered, trusted, but names nothing this system can install. */
+  'update-not-offered': (info: NotOfferedInfo) => void;
   'download-progress': (progress: DownloadProgress) => void;
   'update-downloaded': (info: UpdateInfo & { downloadedFile: string }) => void;
   error: (error: Error) => void;
 }
 
+/** What the metadata step found: this system's proven release, or a feed that offers nothing here. */
+export type FeedAnswer = UpdateInfo | (NotOfferedInfo & { offered: false });
+
 /** The step of a check that fetches and proves the release description; a hook may bound it. */
-export type MetadataStep = () => Promise<UpdateInfo>;
-export type MetadataStepHook = (step: MetadataStep) => Promise<UpdateInfo>;
+export type MetadataStep = () => Promise<FeedAnswer>;
+export type MetadataStepHook = (step: MetadataStep) => Promise<FeedAnswer>;
 
 export interface SelfUpdateClient {
   readonly currentVersion: string;
@@ -108,7 +128,7 @@ export interface SelfUpdateClient {
   setFeedURL(url: string): void;
   readonly feedURL: string | null;
   checkForUpdates(): Promise<UpdateCheckResult>;
-  /** Downloads and proves the announced setup program; resolves to its path. */
+  /** Downloads and proves the announced setup program or installation archive; resolves to its path. */
   downloadUpdate(token?: CancellationToken): Promise<string>;
   /** Starts the proven setup program and quits; a failure to start arrives only as the error event. */
   quitAndInstall(isSilent?: boolean, isForceRunAfter?: boolean): void;

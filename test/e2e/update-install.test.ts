@@ -1,26 +1,29 @@
-// The launcher's self-update from one installation to the next, with real processes: `npm run package` lays
-// out an installation of 1.0.0 that trusts the update feed stand-in's key; the feed offers a signed 2.0.0
-// whose setup program is a stand-in that records how it was handed over, "installs" by writing the new
-// version into the installation and starts the launcher again as the test started it, on the same data set.
-// The player sees the download in the dialog, installs from it, and the next start settles the attempt:
-// confirmed when the new version runs, reported once to the report store when the old one still does.
-import { realpathSync } from 'node:fs';
-import { mkdir, readFile, rm, writeFile } from 'node:fs/promises';
+// The launcher's self-update on this Linux machine, from one installation to the next, with real processes:
+// `npm run package` lays out an installation of 1.0.0 that trusts a publisher's key, and writes 2.0.0 as its
+// update archive with the signed `latest-linux.yml` beside it; the feed stand-in serves that folder. The
+// player sees the download in the dialog and installs from it; the launcher quits, the new installation
+// takes the old one's place and starts, and settles the attempt: confirmed when 2.0.0 runs, reported once
+// when a 2.0.0 that cannot start was put back out and 1.0.0 started again. A tampered archive is refused
+// and leaves 1.0.0 in place, and a feed that publishes only the Windows setup program never holds Play.
+import { existsSync, readFileSync, realpathSync } from 'node:fs';
+import { mkdir, readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { packInstallation } from '../../platform/updater/installation-archive.js';
+import { readSwitchRecord, relaunchFileOf, switchFolderOf } from '../../platform/updater/installation-switch.js';
 import { packageLauncher } from '../../scripts/package.mjs';
+import { makeKeyPair, publishUpdate } from '../../scripts/publish-update.mjs';
 import { LEGACY_SITE_ORIGIN, VORN_SITE_ORIGIN } from '../../shared/build-settings.js';
 import { faults } from '../stand-ins/index.js';
 import { addUpdateFeed, type UpdateFeedStandIn } from '../stand-ins/services/update-feed.js';
 import { addWebsiteService, type WebsiteStandIn } from '../stand-ins/services/website.js';
-import { readSetupRecords, setupProgramScript, type SetupPlan } from '../stand-ins/setup-program.js';
 import { adoptLauncher, type AdoptedLauncher, REPO_ROOT, userDataFolder, type RunningLauncher } from './harness.js';
 import { useStandInLauncher } from './launcher-fixture.js';
 
-const SETUP_MODULE = join(REPO_ROOT, 'dist', 'app', 'test', 'stand-ins', 'setup-program.js');
 const MARKER = 'update-attempt.json';
 const UNCONFIRMED = 'ERR_UPDATE_ACTIVATION_UNCONFIRMED';
+const NOT_OFFERED = 'Güncelleme akışı bu işletim sistemi için launcher sürümü yayımlamıyor; yeni sürümler elle kurulur.';
 
 interface BridgeGlobals {
   launcher: { getUpdateState(): Promise<Record<string, unknown> & { required: Record<string, unknown> }> };
@@ -29,6 +32,11 @@ interface BridgeGlobals {
 let site: WebsiteStandIn;
 let feed: UpdateFeedStandIn;
 let folder: string;
+let keys: { privateFile: string; publicFile: string };
+/** The published feed folders: a working 2.0.0, one whose 2.0.0 cannot start, and a Windows setup only. */
+let working: Map<string, Uint8Array>;
+let broken: Map<string, Uint8Array>;
+let windowsOnly: Map<string, Uint8Array>;
 const running: Array<RunningLauncher | AdoptedLauncher> = [];
 
 const standIns = useStandInLauncher({
@@ -36,51 +44,61 @@ const standIns = useStandInLauncher({
   services: (kit) => {
     site = addWebsiteService(kit, { accounts: [] });
     feed = addUpdateFeed(kit, { version: '2.0.0', installer: Buffer.from('#!/bin/sh\n') });
-    // The setup program comes slowly enough for the player to watch it arrive.
-    for (const origin of [VORN_SITE_ORIGIN, LEGACY_SITE_ORIGIN]) feed.routes[origin].files.setFaults({ after: faults.slow(16 * 1024, 100) });
+    // The archive comes slowly enough for the player to watch it arrive.
+    for (const origin of [VORN_SITE_ORIGIN, LEGACY_SITE_ORIGIN]) feed.routes[origin].files.setFaults({ after: faults.slow(512 * 1024, 40) });
   },
 });
-beforeAll(() => {
+
+async function readFeedFolder(path: string): Promise<Map<string, Uint8Array>> {
+  const files = new Map<string, Uint8Array>();
+  for (const name of await readdir(path)) files.set(name, await readFile(join(path, name)));
+  return files;
+}
+
+beforeAll(async () => {
   folder = realpathSync(standIns.folder);
-});
+  keys = makeKeyPair(join(folder, 'keys'));
+  // The publisher's road: package the next version with its archive and signed description.
+  await packageLauncher({ out: join(folder, 'next'), version: '2.0.0', updateKeys: [keys.publicFile], archive: join(folder, 'feed'), key: keys.privateFile });
+  working = await readFeedFolder(join(folder, 'feed'));
+  // A 2.0.0 that ends at once, published with the same command.
+  await writeFile(join(folder, 'next', 'dist', 'app', 'main', 'start-up', 'start-up.js'), 'process.exit(3);\n');
+  await packInstallation(join(folder, 'next'), join(folder, 'broken.zip'));
+  await publishUpdate({ archive: join(folder, 'broken.zip'), system: 'linux-x64', version: '2.0.0', key: keys.privateFile, out: join(folder, 'broken-feed') });
+  broken = await readFeedFolder(join(folder, 'broken-feed'));
+  await writeFile(join(folder, 'setup.exe'), 'MZ');
+  await publishUpdate({ setup: join(folder, 'setup.exe'), version: '2.0.0', key: keys.privateFile, out: join(folder, 'windows-feed') });
+  windowsOnly = await readFeedFolder(join(folder, 'windows-feed'));
+}, 240_000);
 afterAll(async () => {
   for (const launcher of running.splice(0)) await launcher.stop().catch(() => undefined);
 });
 
 const updateState = (page: Page) => page.evaluate(() => (globalThis as unknown as BridgeGlobals).launcher.getUpdateState());
 const reportsWith = (code: string) => site.reports.filter((report) => JSON.stringify(report.body).includes(code));
+const versionOf = (installation: string) => (JSON.parse(readFileSync(join(installation, 'package.json'), 'utf8')) as { version: string }).version;
 
-async function installedLauncher(name: string, installVersion: string | undefined) {
+/** Installation 1.0.0 of `name`, started on a data set whose player allowed every level of error reporting. */
+async function installedLauncher(name: string) {
   const root = join(folder, name);
   await rm(root, { recursive: true, force: true });
-  const keyFile = join(folder, `${name}-feed.pem`);
-  await writeFile(keyFile, feed.publicKeyPem);
-  const installation = await packageLauncher({ out: join(root, 'Vorn Launcher'), version: '1.0.0', updateKeys: [keyFile] });
-
+  const installation = await packageLauncher({ out: join(root, 'Vorn Launcher'), version: '1.0.0', updateKeys: [keys.publicFile] });
   const dataRoot = await standIns.dataRoot();
-  // A player who allowed every level of error reporting, so the attempt is remembered across the restart.
+  // The attempt is remembered across the restart only with full consent.
   await writeFile(
     join(userDataFolder(dataRoot), 'diagnostic-consent.json'),
     JSON.stringify({ schema: 2, enabled: true, detailsEnabled: true, extendedEnabled: true, extendedDecided: true }),
   );
   await writeFile(join(userDataFolder(dataRoot), 'ui-language.json'), JSON.stringify({ preference: 'tr' }));
-  const planFile = join(root, 'setup-plan.json');
-  feed.publish({ version: '2.0.0', installer: setupProgramScript({ node: process.execPath, module: SETUP_MODULE, plan: planFile, padding: 768 * 1024 }) });
-
-  const launcher = await standIns.start(dataRoot, { installation: installation.folder });
-  running.push(launcher);
-  const plan: SetupPlan = {
-    installation: installation.folder,
-    ...(installVersion ? { installVersion } : {}),
-    record: join(root, 'setup-record.jsonl'),
-    observe: join(userDataFolder(dataRoot), MARKER),
-    relaunch: { ...launcher.command, output: join(root, 'relaunched.log') },
+  const start = async () => {
+    const launcher = await standIns.start(dataRoot, { installation: installation.folder });
+    running.push(launcher);
+    return launcher;
   };
-  await writeFile(planFile, JSON.stringify(plan));
-  return { launcher, plan, dataRoot, page: launcher.page! };
+  return { installation: installation.folder, dataRoot, start, launcher: await start() };
 }
 
-/** The player opens the dialog from the banner, watches the download and installs; the launcher hands over. */
+/** The player opens the dialog from the banner, watches the download and installs; the launcher quits. */
 async function installFromDialog(page: Page): Promise<number[]> {
   const banner = page.getByRole('region', { name: 'Zorunlu Launcher güncellemesi' });
   await banner.getByRole('button', { name: 'Güncellemeyi göster' }).click();
@@ -94,7 +112,7 @@ async function installFromDialog(page: Page): Promise<number[]> {
       const value = await bar.getAttribute('aria-valuenow', { timeout: 50 }).catch(() => null);
       if (value !== null && !seen.includes(Number(value))) seen.push(Number(value));
       return (await install.count()) > 0 && (await install.isEnabled());
-    }, { interval: 50, timeout: 30_000 })
+    }, { interval: 50, timeout: 60_000 })
     .toBe(true);
   expect(await dialog.locator('dl').innerText()).toMatch(/Kurulu sürüm\s+1\.0\.0\s+Yeni sürüm\s+2\.0\.0/);
   await mkdir(join(REPO_ROOT, 'test-results'), { recursive: true });
@@ -106,49 +124,72 @@ async function installFromDialog(page: Page): Promise<number[]> {
   return seen;
 }
 
-async function relaunched(run: Awaited<ReturnType<typeof installedLauncher>>): Promise<AdoptedLauncher> {
+/** The launcher the switch started last, adopted by the process id it recorded. */
+async function relaunched(run: Awaited<ReturnType<typeof installedLauncher>>, stage: 'started' | 'rolled-back'): Promise<AdoptedLauncher> {
   await run.launcher.exited();
-  await expect.poll(() => readSetupRecords(run.plan.record).some((record) => record.event === 'relaunched'), { timeout: 30_000 }).toBe(true);
-  const records = readSetupRecords(run.plan.record);
-  // The attempt was on the disk before the setup program ran.
-  expect(records[0]).toMatchObject({ event: 'handed-over', launcherPid: run.launcher.pid, observed: { from: '1.0.0', target: '2.0.0', stage: 'requested' } });
-  expect(records[0].event === 'handed-over' && records[0].args).toEqual(expect.arrayContaining(['/S', '--force-run']));
-  const pid = (records.find((record) => record.event === 'relaunched') as { pid: number }).pid;
-  const next = adoptLauncher({ pid, command: run.launcher.command, endpointFile: run.launcher.endpointFile, dataRoot: run.dataRoot, outputFile: run.plan.relaunch.output });
+  await expect.poll(async () => (await readSwitchRecord(run.installation))?.stage, { timeout: 90_000, interval: 200 }).toBe(stage);
+  const { pid } = JSON.parse(await readFile(relaunchFileOf(run.installation), 'utf8')) as { pid: number };
+  const next = adoptLauncher({ pid, command: run.launcher.command, endpointFile: run.launcher.endpointFile, dataRoot: run.dataRoot, outputFile: join(folder, 'none.log') });
   running.push(next);
   return next;
 }
 
-describe('a launcher update from the installed 1.0.0 to the offered 2.0.0', () => {
-  it('downloads in the dialog, installs on request and starts 2.0.0, which confirms the update and allows play', async () => {
-    const run = await installedLauncher('takes', '2.0.0');
-    const seen = await installFromDialog(run.page);
+describe('a launcher update from the installed 1.0.0 to the offered 2.0.0 on Linux', () => {
+  it('downloads in the dialog, installs on request and starts 2.0.0 in the same folder, which confirms the update and allows play', async () => {
+    feed.publishFiles(working);
+    const run = await installedLauncher('takes');
+    const seen = await installFromDialog(run.launcher.page!);
     expect(seen.some((percent) => percent > 0 && percent < 100)).toBe(true);
 
-    const next = await relaunched(run);
-    expect(readSetupRecords(run.plan.record).map((record) => record.event)).toEqual(['handed-over', 'installed', 'relaunched']);
+    const next = await relaunched(run, 'started');
+    expect(versionOf(run.installation)).toBe('2.0.0');
     const page = await next.mainPage();
-    await expect.poll(async () => (await updateState(page)).phase).toBe('current');
+    await expect.poll(async () => (await updateState(page)).phase, { timeout: 30_000 }).toBe('current');
     expect(await updateState(page)).toMatchObject({ version: '2.0.0', latest: '2.0.0', required: { enabled: true, canPlay: true, reason: 'current' } });
     expect(await page.getByRole('region', { name: 'Zorunlu Launcher güncellemesi' }).count()).toBe(0);
-    // The attempt is settled and gone; nothing was reported about it.
+    // The old installation went once the new one had started; the attempt is settled and nothing reported.
+    await expect.poll(() => existsSync(join(switchFolderOf(run.installation), 'previous')), { timeout: 10_000 }).toBe(false);
     await expect(readFile(join(userDataFolder(run.dataRoot), MARKER))).rejects.toMatchObject({ code: 'ENOENT' });
     expect(reportsWith('ERR_UPDATE_')).toEqual([]);
   });
 
-  it('reports an installation that did not take once, from the old version started again', async () => {
-    const run = await installedLauncher('keeps', undefined);
-    await installFromDialog(run.page);
+  it('puts 1.0.0 back when 2.0.0 cannot start, and reports that once from the old version started again', async () => {
+    feed.publishFiles(broken);
+    const run = await installedLauncher('keeps');
+    await installFromDialog(run.launcher.page!);
 
-    const next = await relaunched(run);
-    expect(readSetupRecords(run.plan.record).map((record) => record.event)).toEqual(['handed-over', 'relaunched']);
+    const next = await relaunched(run, 'rolled-back');
+    expect(versionOf(run.installation)).toBe('1.0.0');
     const page = await next.mainPage();
     await expect.poll(() => reportsWith(UNCONFIRMED).length, { timeout: 30_000 }).toBe(1);
     expect(JSON.stringify(reportsWith(UNCONFIRMED)[0].body)).toContain('Update 1.0.0 to 2.0.0: the previous version is still running.');
     expect(JSON.parse(await readFile(join(userDataFolder(run.dataRoot), MARKER), 'utf8'))).toMatchObject({ from: '1.0.0', target: '2.0.0', stage: 'reported' });
     expect((await updateState(page)).version).toBe('1.0.0');
-    // A delivery the store accepted is not sent again.
-    await new Promise((resolve) => setTimeout(resolve, 2000));
-    expect(reportsWith(UNCONFIRMED)).toHaveLength(1);
+  });
+
+  it('refuses a tampered archive, and the old installation still starts', async () => {
+    const name = [...working.keys()].find((file) => file.endsWith('.zip'))!;
+    const tampered = Buffer.from(working.get(name)!);
+    tampered[tampered.length >> 1] ^= 1;
+    feed.publishFiles(new Map([...working, [name, tampered]]));
+    const run = await installedLauncher('tampered');
+    const page = run.launcher.page!;
+    await expect.poll(async () => (await updateState(page)).message, { timeout: 60_000 }).toBe('Güncelleme işlemi tamamlanamadı.');
+    expect(await updateState(page)).toMatchObject({ phase: 'error', version: '1.0.0', latest: '2.0.0' });
+    expect(existsSync(join(switchFolderOf(run.installation), 'staged'))).toBe(false);
+
+    await run.launcher.stop();
+    const again = await run.start();
+    expect((await updateState(again.page!)).version).toBe('1.0.0');
+    expect(versionOf(run.installation)).toBe('1.0.0');
+  });
+
+  it('on a feed with only the Windows setup program, says updates are not offered here and leaves Play allowed', async () => {
+    feed.publishFiles(windowsOnly);
+    const run = await installedLauncher('windows-only');
+    const page = run.launcher.page!;
+    await expect.poll(async () => (await updateState(page)).message, { timeout: 30_000 }).toBe(NOT_OFFERED);
+    expect(await updateState(page)).toMatchObject({ phase: 'current', version: '1.0.0', required: { canPlay: true } });
+    expect(await page.getByRole('region', { name: 'Zorunlu Launcher güncellemesi' }).count()).toBe(0);
   });
 });

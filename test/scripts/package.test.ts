@@ -20,6 +20,8 @@ describe('the packaging arguments', () => {
       out: 'kurulum',
       version: '1.2.3',
       updateKeys: ['a.pem', 'b.pem'],
+      archive: '',
+      key: '',
     });
   });
 
@@ -32,6 +34,7 @@ describe('the packaging arguments', () => {
     [['--out', 'x', '--version', '2.0.0+build.5'], /not a release version/],
     [['--out', '--version', '1.0.0'], /--out needs a value/],
     [['--out', 'x', '--version', '1.0.0', '--packaged'], /Unknown argument --packaged/],
+    [['--out', 'x', '--version', '1.0.0', '--key', 'private.pem'], /--archive/],
   ])('refuses %j', (argv, message) => {
     expect(() => parsePackageArguments(argv)).toThrow(message);
   });

@@ -25,7 +25,7 @@ import { addNeoForge } from './services/neoforge.js';
 import { addJavaRuntimes, javaShim, type JavaRuntimeStandIn } from './services/java-runtime.js';
 import { addVendor, fixedFile, generateVersion, seededBytes, type VendorFile, type VendorStandIn, type VendorVersionInput } from './services/vendor.js';
 import { findProgram } from '../../platform/desktop/system.js';
-import { addUpdateFeed } from './services/update-feed.js';
+import { addUpdateFeed, type UpdateFeedStandIn } from './services/update-feed.js';
 import { addServerStatus, onlineServer } from './services/server-status.js';
 import { addWebsiteService, type WebsiteStandIn } from './services/website.js';
 import { addMicrosoftServices } from './services/microsoft.js';
@@ -44,6 +44,7 @@ export interface SampleServices {
   fabric: FabricStandIn;
   java: JavaRuntimeStandIn;
   website: WebsiteStandIn;
+  updateFeed: UpdateFeedStandIn;
 }
 
 /**
@@ -365,9 +366,9 @@ export async function addSampleServices(kit: StandInKit): Promise<SampleServices
     { platform: 'linux', component: SAMPLE_JAVA.component, version: SAMPLE_JAVA.version, files: runtimeFiles, directories: ['lib/security'] },
   ]);
   // A newer launcher on the update feed, signed by a key made now; its setup program is a stub.
-  addUpdateFeed(kit, { version: '9.0.0', installer: Buffer.from('#!/bin/sh\necho "Vorn Launcher stand-in setup"\n') });
+  const updateFeed = addUpdateFeed(kit, { version: '9.0.0', installer: Buffer.from('#!/bin/sh\necho "Vorn Launcher stand-in setup"\n') });
   // The community server, online with a few players.
   addServerStatus(kit, { [ZANDO_SERVER_HOST]: onlineServer(37, 500, ['Zandorvick Minecraft Sunucusu']) });
   await addSampleMusic(kit);
-  return { vendor, fabric, java, website };
+  return { vendor, fabric, java, website, updateFeed };
 }
