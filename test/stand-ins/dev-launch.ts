@@ -14,6 +14,7 @@ import { createRoutingConnect, createRoutingDispatcher } from './routing-dispatc
 
 const MAX_HAND_OVER_BYTES = 1024 * 1024;
 const INSTALLATION_ARGUMENT = '--installation=';
+const INSTALLATION_ENV = 'VORN_DEV_INSTALLATION';
 
 const file = process.env[DEV_NETWORK_ENV];
 if (!file) throw new Error(`${DEV_NETWORK_ENV} names no hand-over file.`);
@@ -21,9 +22,12 @@ if (statSync(file).size > MAX_HAND_OVER_BYTES) throw new Error(`${DEV_NETWORK_EN
 const handOver = parseDevNetwork(readFileSync(file, 'utf8'));
 const connect = createRoutingConnect(handOver);
 
-// The entry's own argument goes before the launcher reads its command line.
+// The entry's own argument goes before the launcher reads its command line. It stays in this process's
+// environment, so a launcher that starts itself again with its own command line (the self-update's switch)
+// starts the same installation, not this tree's.
 const installationAt = process.argv.findIndex((argument, index) => index > 1 && argument.startsWith(INSTALLATION_ARGUMENT));
-const installation = installationAt === -1 ? null : process.argv.splice(installationAt, 1)[0].slice(INSTALLATION_ARGUMENT.length);
+if (installationAt !== -1) process.env[INSTALLATION_ENV] = process.argv.splice(installationAt, 1)[0].slice(INSTALLATION_ARGUMENT.length);
+const installation = process.env[INSTALLATION_ENV] || null;
 const startUp = installation ? pathToFileURL(join(resolve(installation), 'dist', 'app', 'main', 'start-up', 'start-up.js')).href : new URL('../../main/start-up/start-up.js', import.meta.url).href;
 const { runAsProcess } = (await import(startUp)) as typeof StartUp;
 
