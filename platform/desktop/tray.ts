@@ -7,6 +7,8 @@ export interface TrayRecord extends ShellTray {
   readonly iconPath: string;
   /** What a click on the icon does, for shells that can deliver one. */
   click(kind?: 'click' | 'double-click'): void;
+  /** The desktop lost the icon. */
+  fail(): void;
 }
 
 /**
@@ -15,7 +17,7 @@ export interface TrayRecord extends ShellTray {
  * stands in for the click that brings the window back).
  */
 export function createTrayRecord(options: TrayOptions): TrayRecord {
-  const events = createEmitter<{ click: () => void; 'double-click': () => void }>();
+  const events = createEmitter<{ click: () => void; 'double-click': () => void; failed: () => void }>();
   let tooltip = options.tooltip;
   let menu = [...options.menu];
   let destroyed = false;
@@ -40,6 +42,9 @@ export function createTrayRecord(options: TrayOptions): TrayRecord {
     isDestroyed: () => destroyed,
     click(kind = 'click') {
       if (!destroyed) events.emit(kind);
+    },
+    fail() {
+      if (!destroyed) events.emit('failed');
     },
   };
 }

@@ -37,8 +37,8 @@ import {
   preferredLanguagesFrom,
 } from '../../desktop/system.js';
 import type { Clipboard, HostEnvironment, Opener } from '../../desktop/system.js';
-import { createTrayRecord } from '../../desktop/tray.js';
-import { createStatusNotifierTray, watchTrayHost } from '../../desktop/status-notifier.js';
+import { createDesktopTray } from '../../desktop/desktop-tray.js';
+import type { TrayHelperCommand } from '../../desktop/tray-helper.js';
 import type {
   AppShell,
   AppShellEvents,
@@ -132,6 +132,8 @@ export interface ChromiumShellOptions {
   launchCommand?: { path: string; args: string[] };
   /** Whether a tray host draws icons (default: followed on the session bus on Linux). */
   trayHost?: { ready: Promise<void>; present(): boolean; close(): void };
+  /** The Windows or macOS tray helper program (default: the system's own, with the launcher's script). */
+  trayHelper?: TrayHelperCommand | null;
   /** Ends the process (default: process.exit). */
   exit?: (code: number) => void;
   reportError?: (error: unknown) => void;
@@ -199,9 +201,17 @@ export function createChromiumShell(options: ChromiumShellOptions = {}): Chromiu
   // Read from its own file, so the website's cookies are there at start without a second browser.
   const sessions = createPartitionSessions(() => folders.sessionData);
   const portal = platform === 'linux' && env.DBUS_SESSION_BUS_ADDRESS ? createDesktopPortal({ address: env.DBUS_SESSION_BUS_ADDRESS }) : null;
-  // A Linux desktop draws the tray icon through its panel's tray host, if it has one; asked once at start
-  // and followed from then on.
-  const trayHost = platform === 'linux' ? (options.trayHost ?? watchTrayHost(env.DBUS_SESSION_BUS_ADDRESS)) : null;
+  // Asked of the desktop once at start (a Linux panel's tray host, the Windows or macOS helper getting
+  // ready) and followed from then on.
+  const desktopTray = createDesktopTray({
+    platform,
+    env,
+    id: 'vorn-launcher',
+    title: () => name,
+    trayHost: options.trayHost,
+    helperCommand: options.trayHelper,
+    reportError,
+  });
   const opener = options.opener ?? createSystemOpener(host, { openUri: portal ? (uri) => portal.openUri(uri) : undefined });
   const clipboard = options.clipboard ?? createSystemClipboard(host);
   const notifications = options.notifications ?? createSystemNotifications(host);
@@ -738,7 +748,7 @@ export function createChromiumShell(options: ChromiumShellOptions = {}): Chromiu
       events.emit('will-quit');
       void (async () => {
         await closeSession();
-        trayHost?.close();
+        desktopTray.close();
         await lock?.release().catch(() => undefined);
         events.emit('quit');
         exitProcess(0);
@@ -771,19 +781,13 @@ export function createChromiumShell(options: ChromiumShellOptions = {}): Chromiu
     windows: () => windows.filter((window) => !window.isDestroyed()),
     bridge: registry,
     dialogs,
-    createTray: (trayOptions) =>
-      trayHost?.present()
-        ? createStatusNotifierTray({ ...trayOptions, address: env.DBUS_SESSION_BUS_ADDRESS, id: 'vorn-launcher', title: name, reportError })
-        : createTrayRecord(trayOptions),
-    // A browser window always keeps the system's frame. The tray icon is the Linux panel's, where a tray
-    // host is there to draw it; a Linux desktop without one gets a minimised window instead.
+    createTray: (trayOptions) => desktopTray.createTray(trayOptions),
+    // A browser window always keeps the system's frame; a desktop that cannot show a tray icon gets a
+    // minimised window instead.
     get surfaces() {
-      const linuxTray = trayHost?.present() ?? false;
-      return { framelessWindows: false, trayIcon: linuxTray, minimizeForTray: trayHost !== null && !linuxTray };
+      return { framelessWindows: false, ...desktopTray.surfaces() };
     },
-    surfacesKnown: async () => {
-      await trayHost?.ready;
-    },
+    surfacesKnown: () => desktopTray.known,
     images,
     notifications,
 
