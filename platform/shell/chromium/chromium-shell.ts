@@ -50,6 +50,7 @@ import type {
   WindowOptions,
 } from '../types.js';
 import { browserCommand } from './browser-command.js';
+import { helperProcessGone } from './helper-processes.js';
 import type { BrowserCommand } from './browser-command.js';
 import { createChromiumSiteView, type ChromiumSiteView } from './chromium-site-view.js';
 import { createChromiumWindow } from './chromium-window.js';
@@ -436,11 +437,17 @@ export function createChromiumShell(options: ChromiumShellOptions = {}): Chromiu
       legacyScreenshots: Boolean(process.env.PLAYWRIGHT_LEGACY_SCREENSHOT),
     });
 
+  /** The browser's helper processes that end abnormally reach the launcher as its child processes. */
+  const reportHelperProcesses = (line: string) => {
+    const gone = helperProcessGone(line);
+    if (gone) events.emit('child-process-gone', gone);
+  };
+
   /** Starts the browser and takes its first window; null when the process ended before showing one. */
   const startBrowser = async (command: BrowserCommand): Promise<{ browser: CdpBrowser; first: Awaited<ReturnType<typeof firstWindow>> }> => {
     mkdirSync(folders.sessionData, { recursive: true, mode: 0o700 });
     quietBrowserProfile(folders.sessionData);
-    const browser = startCdpBrowser(command, { onError: reportError });
+    const browser = startCdpBrowser(command, { onError: reportError, onLogLine: reportHelperProcesses });
     const first = await firstWindow(browser.connection, FIRST_PAGE_WAIT_MS);
     return { browser, first };
   };
