@@ -30,6 +30,9 @@ export interface DesktopTray {
   close(): void;
 }
 
+/** How long the first window waits for the Windows or macOS helper to say whether it can draw. */
+const FIRST_ANSWER_WAIT_MS = 3000;
+
 export function createDesktopTray(options: DesktopTrayOptions): DesktopTray {
   const { platform, env, reportError } = options;
   if (platform === 'linux') {
@@ -55,8 +58,11 @@ export function createDesktopTray(options: DesktopTrayOptions): DesktopTray {
   const command = options.helperCommand === undefined ? trayHelperCommand({ platform, env }) : options.helperCommand;
   if (command) {
     const helper = startTrayHelper({ command, iconSize: TRAY_ICON_SIZE[platform] ?? 32, reportError, env });
+    // The first window waits for this answer; a helper slow to start (a cold system) must not hold it back
+    // for long. It may still get ready later, and the close choices follow it from then on.
+    const waited = new Promise<void>((resolve) => setTimeout(resolve, FIRST_ANSWER_WAIT_MS).unref());
     return {
-      known: helper.ready.then(() => undefined),
+      known: Promise.race([helper.ready.then(() => undefined), waited]),
       surfaces: () => ({ trayIcon: helper.running(), minimizeForTray: !helper.running() }),
       createTray: (trayOptions) => (helper.running() ? helper.createTray(trayOptions) : createTrayRecord(trayOptions)),
       close: () => helper.close(),

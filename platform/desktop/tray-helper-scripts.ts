@@ -97,9 +97,11 @@ Send @{ event = 'ready' }
 
 // A menu-bar item opens its menu on a click, as macOS items do; "open" is its first entry. The input
 // arrives through the run loop's background reads, so the item is changed on the main thread.
+// (The bridge's import is called by its key: the installation's packager takes every "import(…)" call in
+// the launcher's code for a module to ship.)
 const MACOS_SCRIPT = String.raw`
-ObjC.import('Cocoa');
-ObjC.import('stdlib');
+ObjC['import']('Cocoa');
+ObjC['import']('stdlib');
 const app = $.NSApplication.sharedApplication;
 app.setActivationPolicy($.NSApplicationActivationPolicyAccessory);
 const output = $.NSFileHandle.fileHandleWithStandardOutput;

@@ -124,6 +124,28 @@ describe('close handshake in the real window', () => {
     await trayHost.noItems();
   });
 
+  it('a tray host that refuses the icon gets the window back on the page left, and later closes minimise it', async () => {
+    const dataRoot = await sharedDataRoot();
+    const refusing = await startTrayHostStandIn({ refuseItems: true });
+    hosts.push(refusing);
+    await writeCloseBehavior(dataRoot, 'tray');
+    const launcher = await launch(dataRoot, true, { DBUS_SESSION_BUS_ADDRESS: refusing.address });
+    const page = launcher.page!;
+    await page.getByRole('navigation', { name: 'Ana menü' }).getByRole('button', { name: 'Ayarlar' }).click();
+    await page.getByRole('heading', { name: 'Ayarlar', level: 1 }).waitFor();
+    await bridge(page, 'windowAction', 'close').catch(() => undefined);
+    // The window may go for a moment while the host is asked; it comes back where it was.
+    const back = await launcher.mainPage();
+    await back.getByRole('heading', { name: 'Ayarlar', level: 1 }).waitFor();
+    expect(refusing.items()).toEqual([]);
+    await countCloseRequests(back);
+    await bridge(back, 'windowAction', 'close');
+    await bridge(back, 'getConfig');
+    expect(back.isClosed()).toBe(false);
+    expect(await closeRequests(back)).toBe(0);
+    expect(launcher.running()).toBe(true);
+  });
+
   it('without a tray host "tray" minimises the window and the launcher stays in reach', async () => {
     const dataRoot = await sharedDataRoot();
     const bare = await startTrayHostStandIn({ watcher: false });
