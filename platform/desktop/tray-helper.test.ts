@@ -36,15 +36,6 @@ function helper(env: Record<string, string> = {}, readyTimeoutMs?: number) {
   return { started, errors };
 }
 
-const alive = (pid: number) => {
-  try {
-    process.kill(pid, 0);
-    return true;
-  } catch {
-    return false;
-  }
-};
-
 async function until(condition: () => boolean, turns = 2000) {
   for (let turn = 0; turn < turns && !condition(); turn += 1) await new Promise((resolve) => setTimeout(resolve, 5));
   expect(condition()).toBe(true);
@@ -98,10 +89,9 @@ describe('the tray helper', () => {
     desktop.say(JSON.stringify({ event: 'click' }));
     desktop.say(JSON.stringify({ event: 'menu', index: 0, revision: replaced.revision }));
 
-    const pid = desktop.pid();
     started.close();
     await desktop.next('quit');
-    await until(() => !alive(pid));
+    await until(() => !desktop.helperRunning());
     expect(calls).toHaveLength(5);
     expect(started.running()).toBe(false);
   });
@@ -124,10 +114,9 @@ describe('the tray helper', () => {
     let output = '';
     launcher.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
     await until(() => output.includes('ready') && desktop.pid() !== 0, 6000);
-    const pid = desktop.pid();
-    expect(alive(pid)).toBe(true);
+    expect(desktop.helperRunning()).toBe(true);
     if (ending === 'wait') launcher.kill('SIGKILL');
-    await until(() => !alive(pid));
+    await until(() => !desktop.helperRunning());
   });
 
   it('tells the tray it failed when the helper ends while its icon shows, and when it never got ready', async () => {

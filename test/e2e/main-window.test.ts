@@ -48,6 +48,16 @@ async function countCloseRequests(page: Page) {
   });
 }
 
+/** A close now minimises, not hides: the same page lives on, no question is asked again, the launcher runs. */
+async function expectCloseMinimises(launcher: RunningLauncher, page: Page) {
+  await countCloseRequests(page);
+  await bridge(page, 'windowAction', 'close');
+  await bridge(page, 'getConfig');
+  expect(page.isClosed()).toBe(false);
+  expect(await closeRequests(page)).toBe(0);
+  expect(launcher.running()).toBe(true);
+}
+
 const closeRequests = (page: Page) => page.evaluate(() => (globalThis as unknown as CloseTestGlobals).closeRequests);
 const bridge = <T>(page: Page, method: string, ...args: unknown[]) =>
   page.evaluate(([name, values]) => (globalThis as unknown as CloseTestGlobals).launcher[name as string](...(values as unknown[])), [method, args] as const) as Promise<T>;
@@ -138,12 +148,7 @@ describe('close handshake in the real window', () => {
     const back = await launcher.mainPage();
     await back.getByRole('heading', { name: 'Ayarlar', level: 1 }).waitFor();
     expect(refusing.items()).toEqual([]);
-    await countCloseRequests(back);
-    await bridge(back, 'windowAction', 'close');
-    await bridge(back, 'getConfig');
-    expect(back.isClosed()).toBe(false);
-    expect(await closeRequests(back)).toBe(0);
-    expect(launcher.running()).toBe(true);
+    await expectCloseMinimises(launcher, back);
   });
 
   it('without a tray host "tray" minimises the window and the launcher stays in reach', async () => {
@@ -159,13 +164,7 @@ describe('close handshake in the real window', () => {
     await page.getByRole('button', { name: /^Pencereyi küçült/ }).click();
     await page.getByRole('heading', { name: "Launcher'ı nasıl kapatalım?" }).waitFor({ state: 'detached' });
     expect((await settingsOf(dataRoot)).closeBehavior).toBe('tray');
-    await countCloseRequests(page);
-    await bridge(page, 'windowAction', 'close');
-    await bridge(page, 'getConfig');
-    // Minimised, not hidden: the same page lives on and no question was asked again.
-    expect(page.isClosed()).toBe(false);
-    expect(await closeRequests(page)).toBe(0);
-    expect(launcher.running()).toBe(true);
+    await expectCloseMinimises(launcher, page);
   });
 
   it('a window the browser closes before any click quits under "quit"', async () => {

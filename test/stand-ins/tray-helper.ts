@@ -1,6 +1,7 @@
 // The desktop side of a stand-in tray helper: `tray-helper-process.mjs` is started as the helper program
 // and relays the launcher's records here over a unix socket; the test answers as the desktop would (a
 // click, a menu choice, a crash).
+import { readFileSync } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { createServer, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -17,6 +18,8 @@ export interface TrayHelperStandIn {
   received: Array<Record<string, unknown>>;
   /** The process id of the helper last started (0 before one connected). */
   pid(): number;
+  /** Whether the helper last started still runs (an ended one not yet collected by its parent does not). */
+  helperRunning(): boolean;
   /** One line on the helper's output, as the desktop's click would make it; "crash" ends the helper. */
   say(line: string): void;
   /** The next record with this op that no earlier call answered (it may have come already). */
@@ -54,6 +57,15 @@ export async function startTrayHelperStandIn(): Promise<TrayHelperStandIn> {
     env: { ...process.env, VORN_TRAY_CONTROL: socketPath },
     received,
     pid: () => pid,
+    helperRunning() {
+      if (pid === 0) return false;
+      try {
+        process.kill(pid, 0);
+        return !/^\d+ \(.*\) Z /.test(readFileSync(`/proc/${pid}/stat`, 'utf8'));
+      } catch {
+        return false;
+      }
+    },
     say: (line) => socket?.write(`${line}\n`),
     next: (op) => {
       const index = taken.get(op) ?? 0;
