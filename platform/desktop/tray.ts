@@ -7,8 +7,6 @@ export interface TrayRecord extends ShellTray {
   readonly iconPath: string;
   /** What a click on the icon does, for shells that can deliver one. */
   click(kind?: 'click' | 'double-click'): void;
-  /** The desktop lost the icon. */
-  fail(): void;
 }
 
 /**
@@ -42,9 +40,6 @@ export function createTrayRecord(options: TrayOptions): TrayRecord {
     isDestroyed: () => destroyed,
     click(kind = 'click') {
       if (!destroyed) events.emit(kind);
-    },
-    fail() {
-      if (!destroyed) events.emit('failed');
     },
   };
 }
