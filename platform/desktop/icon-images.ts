@@ -20,20 +20,23 @@ function icoImages(bytes: Buffer): Array<{ width: number; data: Buffer }> {
   return images;
 }
 
-async function resized(iconPath: string, size: number) {
+export interface IconImage {
+  /** size × size RGBA bytes. */
+  pixels(size: number): Promise<Buffer>;
+  /** A size × size PNG. */
+  png(size: number): Promise<Buffer>;
+}
+
+/** The icon file, read once, drawn at any size. */
+export async function readIconImage(iconPath: string): Promise<IconImage> {
   const bytes = await readFile(iconPath);
   const images = icoImages(bytes);
   const { default: sharp } = await import('sharp');
   const source = images.length > 0 ? images.reduce((best, next) => (next.width > best.width ? next : best)).data : bytes;
-  return sharp(source, { failOn: 'error' }).resize(size, size, { fit: 'contain', background: { r: 0, g: 0, b: 0, alpha: 0 } }).ensureAlpha();
-}
-
-/** size × size RGBA bytes. */
-export async function iconPixels(iconPath: string, size: number): Promise<Buffer> {
-  return (await resized(iconPath, size)).raw().toBuffer();
-}
-
-/** A size × size PNG. */
-export async function iconPng(iconPath: string, size: number): Promise<Buffer> {
-  return (await resized(iconPath, size)).png().toBuffer();
+  const resized = (size: number) =>
+    sharp(source, { failOn: 'error' }).resize(size, size, { fit: 'contain', background: { r: 0, g: 0, b: 0, alpha: 0 } }).ensureAlpha();
+  return {
+    pixels: (size) => resized(size).raw().toBuffer(),
+    png: (size) => resized(size).png().toBuffer(),
+  };
 }

@@ -4,7 +4,7 @@
 // offers a tray: hiding the window without an icon to bring it back would leave an unreachable launcher.
 import { connectBus, DBusError, variant, type DBusConnection, type DBusMessage, type DBusValue } from './dbus.js';
 import { createEmitter } from '../shell/emitter.js';
-import { iconPixels } from './icon-images.js';
+import { readIconImage } from './icon-images.js';
 import type { ShellTray, TrayMenuItem, TrayOptions } from '../shell/types.js';
 
 export const WATCHER_NAME = 'org.kde.StatusNotifierWatcher';
@@ -79,9 +79,10 @@ export function watchTrayHost(address: string | undefined, options: { timeoutMs?
 
 /** The icon as the host wants it: (width, height, ARGB32 bytes in network order) for each size. */
 async function iconPixmaps(iconPath: string): Promise<Array<[number, number, Buffer]>> {
+  const image = await readIconImage(iconPath);
   const pixmaps: Array<[number, number, Buffer]> = [];
   for (const size of ICON_SIZES) {
-    const rgba = await iconPixels(iconPath, size);
+    const rgba = await image.pixels(size);
     const argb = Buffer.alloc(rgba.length);
     for (let at = 0; at < rgba.length; at += 4) {
       argb[at] = rgba[at + 3];
@@ -118,7 +119,7 @@ const itemProperties = (item: TrayMenuItem): Record<string, DBusValue> =>
  * The tooltip as a panel shows it: a title line and a text under it. "Vorn Launcher · running in the
  * background" gives the launcher's name as the title and its state as the text.
  */
-export function tooltipParts(tooltip: string): [title: string, text: string] {
+function tooltipParts(tooltip: string): [title: string, text: string] {
   const at = tooltip.indexOf(' · ');
   return at === -1 ? [tooltip, ''] : [tooltip.slice(0, at), tooltip.slice(at + 3)];
 }

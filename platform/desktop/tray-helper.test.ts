@@ -97,7 +97,7 @@ describe('the tray helper', () => {
   });
 
   it.each([
-    ['is killed', 'wait'],
+    ['is killed', 'kill'],
     ['exits on its own', 'exit'],
   ])('ends with a launcher that %s', async (_case, ending) => {
     // A launcher process of its own, whose helper is the stand-in.
@@ -105,17 +105,19 @@ describe('the tray helper', () => {
       `import { startTrayHelper } from ${JSON.stringify(path.join(findAppRoot(), 'platform', 'desktop', 'tray-helper.ts'))};`,
       `const helper = startTrayHelper({ command: { path: process.execPath, args: [${JSON.stringify(TRAY_HELPER_PROCESS)}] }, iconSize: 32 });`,
       `if (await helper.ready) console.log('ready');`,
-      ending === 'exit' ? 'process.exit(0);' : 'setInterval(() => undefined, 1000);',
+      // Told to end by a line on its input, once the test has seen its helper run.
+      "process.stdin.once('data', () => process.exit(0));",
     ].join('\n');
     const launcher = spawn(process.execPath, ['--import', 'tsx', '--input-type=module', '-e', script], {
       env: desktop.env,
-      stdio: ['ignore', 'pipe', 'inherit'],
+      stdio: ['pipe', 'pipe', 'inherit'],
     });
     let output = '';
     launcher.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
     await until(() => output.includes('ready') && desktop.pid() !== 0, 6000);
     expect(desktop.helperRunning()).toBe(true);
-    if (ending === 'wait') launcher.kill('SIGKILL');
+    if (ending === 'kill') launcher.kill('SIGKILL');
+    else launcher.stdin.write('end\n');
     await until(() => !desktop.helperRunning());
   });
 

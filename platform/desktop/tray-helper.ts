@@ -15,7 +15,7 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { createEmitter } from '../shell/emitter.js';
 import type { ShellTray, TrayMenuItem, TrayOptions } from '../shell/types.js';
-import { iconPng } from './icon-images.js';
+import { readIconImage } from './icon-images.js';
 
 export interface TrayHelperCommand {
   path: string;
@@ -175,7 +175,7 @@ export function startTrayHelper(options: TrayHelperOptions): TrayHelper {
       setImmediate(() => !destroyed && events.emit('failed'));
     } else {
       current = record;
-      void iconPng(trayOptions.iconPath, options.iconSize).then(
+      void readIconImage(trayOptions.iconPath).then((image) => image.png(options.iconSize)).then(
         (png) => shows() && write({ op: 'show', icon: png.toString('base64'), tooltip, menu: menuRecord(record.menu), revision: record.revision }),
         (error: unknown) => {
           report(error);

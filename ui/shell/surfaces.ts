@@ -7,4 +7,3 @@ export const shellSurfaces: PageSurfaces = pageSurfaces(typeof location === 'und
 export function onWindows<T>(windows: T, elsewhere: T, surfaces: PageSurfaces = shellSurfaces): T {
   return surfaces.windows ? windows : elsewhere;
 }
-
