@@ -59,7 +59,12 @@ beforeAll(async () => {
 });
 
 afterAll(async () => {
-  shell?.quit();
+  if (shell) {
+    // The browser writes to its profile until it has closed.
+    const quit = new Promise<void>((resolve) => shell.on('quit', () => resolve()));
+    shell.quit();
+    await quit;
+  }
   await rm(base, { recursive: true, force: true });
 });
 
