@@ -22,6 +22,8 @@ export interface PageSurfaces {
   windows: boolean;
   /** The computer runs Linux: its session's autostart folder and its panel are there to name. */
   linux: boolean;
+  /** The computer runs macOS: its menu bar and its Dock are there to name. */
+  mac: boolean;
 }
 
 export function pageSurfaces(search: string): PageSurfaces {
@@ -32,5 +34,6 @@ export function pageSurfaces(search: string): PageSurfaces {
     trayMinimizes: parameters.get(PAGE_TRAY_PARAMETER) === 'minimize',
     windows: (parameters.get(PAGE_SYSTEM_PARAMETER) ?? 'win32') === 'win32',
     linux: parameters.get(PAGE_SYSTEM_PARAMETER) === 'linux',
+    mac: parameters.get(PAGE_SYSTEM_PARAMETER) === 'darwin',
   };
 }

@@ -11,36 +11,60 @@ import { pageSurfaces } from '../../shared/page-surfaces.js';
 import { translate } from '../../shared/translate.js';
 import { findAppRoot } from '../../platform/shell/app-root.js';
 import { createMemoryShell, type MemoryWindow } from '../../platform/shell/memory-shell.js';
-import { createStatusNotifierTray, watchTrayHost } from '../../platform/desktop/status-notifier.js';
+import { watchTrayHost } from '../../platform/desktop/status-notifier.js';
+import { createDesktopTray, type DesktopTray } from '../../platform/desktop/desktop-tray.js';
+import { startTrayHelperStandIn } from '../../test/stand-ins/tray-helper.js';
 import type { AppShell } from '../../platform/shell/types.js';
 
 const ICON = path.join(findAppRoot(), 'assets', 'vorn-icon.ico');
 let host: TrayHostStandIn;
 let bare: TrayHostStandIn;
+let refusing: TrayHostStandIn;
 let folder: string;
 
 beforeAll(async () => {
-  [host, bare, folder] = await Promise.all([startTrayHostStandIn(), startTrayHostStandIn({ watcher: false }), mkdtemp(path.join(tmpdir(), 'vorn-tray-'))]);
+  [host, bare, refusing, folder] = await Promise.all([
+    startTrayHostStandIn(),
+    startTrayHostStandIn({ watcher: false }),
+    startTrayHostStandIn({ refuseItems: true }),
+    mkdtemp(path.join(tmpdir(), 'vorn-tray-')),
+  ]);
 });
 afterAll(async () => {
-  await Promise.all([host?.close(), bare?.close(), rm(folder, { recursive: true, force: true })]);
+  await Promise.all([host?.close(), bare?.close(), refusing?.close(), rm(folder, { recursive: true, force: true })]);
 });
 
 /** A memory shell whose tray is the real one on the stand-in bus, with the surfaces that bus offers. */
 async function launcherOn(bus: TrayHostStandIn, language: 'tr' | 'en') {
   const watch = watchTrayHost(bus.address);
   await watch.ready;
-  const memory = createMemoryShell({ platform: 'linux' });
+  const desktopTray = createDesktopTray({
+    platform: 'linux',
+    env: { DBUS_SESSION_BUS_ADDRESS: bus.address },
+    id: 'vorn-launcher',
+    title: () => 'Vorn Launcher',
+    trayHost: watch,
+    reportError: () => undefined,
+  });
+  return { ...(await launcherWith(desktopTray, 'linux', language, bus === host ? 'tray' : bus === bare ? 'bare' : 'refusing')), watch };
+}
+
+/** The main window in a memory shell whose tray and surfaces are the given desktop's. */
+async function launcherWith(desktopTray: DesktopTray, platform: NodeJS.Platform, language: 'tr' | 'en', name: string) {
+  const memory = createMemoryShell({ platform });
+  await desktopTray.known;
   const shell: AppShell = {
     ...memory,
-    surfaces: { framelessWindows: false, trayIcon: watch.present(), minimizeForTray: !watch.present() },
-    createTray: (options) => createStatusNotifierTray({ ...options, address: bus.address, id: 'vorn-launcher', title: 'Vorn Launcher' }),
+    get surfaces() {
+      return { framelessWindows: false, ...desktopTray.surfaces() };
+    },
+    createTray: (options) => desktopTray.createTray(options),
   };
   const state: MainWindowState = { mainWindow: null, quitting: false, closeRequestPending: false, tray: null };
   memory.on('before-quit', () => {
     state.quitting = true;
   });
-  const settings = createSettingsService({ directory: path.join(folder, language, bus === host ? 'tray' : 'bare'), appDataFolder: folder, platform: 'linux', totalMemoryBytes: () => 16 * 2 ** 30 });
+  const settings = createSettingsService({ directory: path.join(folder, language, name), appDataFolder: folder, platform, totalMemoryBytes: () => 16 * 2 ** 30 });
   const busy = { value: false };
   const mainWindow = createMainWindow({
     shell,
@@ -60,7 +84,7 @@ async function launcherOn(bus: TrayHostStandIn, language: 'tr' | 'en') {
   mainWindow.createWindow();
   const window = state.mainWindow as MemoryWindow;
   await until(() => window.isVisible());
-  return { memory, state, busy, mainWindow, window, watch };
+  return { memory, shell, state, busy, mainWindow, window };
 }
 
 async function until(condition: () => boolean) {
@@ -70,9 +94,9 @@ async function until(condition: () => boolean) {
 
 describe('the tray icon on a desktop with a tray host', () => {
   it.each([
-    ['tr', 'Vorn Launcher · arka planda çalışıyor', ["Launcher'ı aç", 'separator', 'Tamamen kapat']],
-    ['en', 'Vorn Launcher · running in the background', ['Open launcher', 'separator', 'Quit completely']],
-  ] as const)('registers in %s with its icon, tooltip and three entries; a click and its entries bring the window back or quit', async (language, tooltip, labels) => {
+    ['tr', 'arka planda çalışıyor', ["Launcher'ı aç", 'separator', 'Tamamen kapat']],
+    ['en', 'running in the background', ['Open launcher', 'separator', 'Quit completely']],
+  ] as const)('registers in %s with its icon, tooltip and three entries; a click and its entries bring the window back or quit', async (language, status, labels) => {
     const { memory, busy, window, watch } = await launcherOn(host, language);
     expect(watch.present()).toBe(true);
     window.browserClose();
@@ -81,7 +105,8 @@ describe('the tray icon on a desktop with a tray host', () => {
 
     const properties = await host.properties(item);
     expect(properties).toMatchObject({ Category: 'ApplicationStatus', Status: 'Active', Menu: '/MenuBar', ItemIsMenu: false });
-    expect((properties.ToolTip as unknown[])[2]).toBe(tooltip);
+    // The panel's tooltip: the launcher's name over its state, in the interface language.
+    expect((properties.ToolTip as unknown[]).slice(2)).toEqual(['Vorn Launcher', status]);
     const pixmaps = properties.IconPixmap as Array<[number, number, Buffer]>;
     expect(pixmaps.map(([width, height, bytes]) => bytes.length === width * height * 4)).not.toContain(false);
     expect(pixmaps.length).toBeGreaterThan(0);
@@ -116,5 +141,58 @@ describe('a desktop without a tray host', () => {
     expect(state.tray).toBeNull();
     expect(memory.exitCode).toBeNull();
     watch.close();
+  });
+});
+
+describe('a tray host that refuses the item', () => {
+  it('keeps the window within reach: it comes back minimised, and later closes minimise it', async () => {
+    const { memory, shell, window, watch, state } = await launcherOn(refusing, 'en');
+    expect(watch.present()).toBe(true);
+    expect(shell.surfaces.trayIcon).toBe(true);
+    window.browserClose();
+    await until(() => window.isMinimized() && window.isVisible());
+    expect(state.tray).toBeNull();
+    expect(refusing.items()).toEqual([]);
+    expect(shell.surfaces).toMatchObject({ trayIcon: false, minimizeForTray: true });
+
+    window.restore();
+    window.browserClose();
+    await until(() => window.isMinimized());
+    expect(window.isVisible()).toBe(true);
+    expect(memory.exitCode).toBeNull();
+    watch.close();
+  });
+});
+
+describe('the notification-area icon of a helper program (Windows, macOS)', () => {
+  it('shows the icon when the window goes to the tray, brings the window back on a click, and minimises it when the helper dies', async () => {
+    const desktop = await startTrayHelperStandIn();
+    const desktopTray = createDesktopTray({ platform: 'win32', env: desktop.env, id: 'vorn-launcher', title: () => 'Vorn Launcher', helperCommand: desktop.command, reportError: () => undefined });
+    try {
+      const { memory, shell, window, state } = await launcherWith(desktopTray, 'win32', 'tr', 'helper');
+      expect(pageSurfaces(new URL(window.loadedPath!, 'https://launcher.vorn/').search)).toMatchObject({ trayIcon: true, trayMinimizes: false });
+      // Nothing is drawn before the launcher goes to the tray.
+      expect(desktop.received).toEqual([]);
+      window.browserClose();
+      const show = await desktop.next('show');
+      await until(() => !window.isVisible());
+      expect(show).toMatchObject({ tooltip: 'Vorn Launcher · arka planda çalışıyor', menu: [{ label: "Launcher'ı aç" }, { separator: true }, { label: 'Tamamen kapat' }] });
+
+      desktop.say(JSON.stringify({ event: 'double-click' }));
+      await until(() => window.isVisible());
+      window.hide();
+      desktop.say(JSON.stringify({ event: 'menu', index: 0, revision: show.revision }));
+      await until(() => window.isVisible());
+
+      window.hide();
+      desktop.say('crash');
+      await until(() => window.isVisible() && window.isMinimized());
+      expect(state.tray).toBeNull();
+      expect(shell.surfaces).toMatchObject({ trayIcon: false, minimizeForTray: true });
+      expect(memory.exitCode).toBeNull();
+    } finally {
+      desktopTray.close();
+      await desktop.close();
+    }
   });
 });

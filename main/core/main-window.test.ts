@@ -128,6 +128,7 @@ describe('main window', () => {
     ['a shell that keeps the system frame and has no tray icon', { framelessWindows: false, trayIcon: false }, 'win32', 'index.html?frame=system&tray=none'],
     ['a desktop shell on Linux', { framelessWindows: true, trayIcon: true }, 'linux', 'index.html?os=linux'],
     ['a desktop shell on macOS', { framelessWindows: true, trayIcon: false }, 'darwin', 'index.html?tray=none&os=darwin'],
+    ['a Mac whose menu bar item could not be made', { framelessWindows: false, trayIcon: false, minimizeForTray: true }, 'darwin', 'index.html?frame=system&tray=minimize&os=darwin'],
     ['a Linux desktop without a tray host', { framelessWindows: false, trayIcon: false, minimizeForTray: true }, 'linux', 'index.html?frame=system&tray=minimize&os=linux'],
   ] as const)('tells the page in its address what %s draws', async (_shell, surfaces: ShellSurfaces, platform, address) => {
     const { mainWindow, window } = setup({ surfaces, platform });
@@ -140,6 +141,7 @@ describe('main window', () => {
       trayMinimizes: surfaces.minimizeForTray === true,
       windows: platform === 'win32',
       linux: platform === 'linux',
+      mac: platform === 'darwin',
     });
   });
 

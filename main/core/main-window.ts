@@ -185,6 +185,15 @@ export function createMainWindow(options: MainWindowOptions): MainWindow {
     });
     tray.on('click', () => showMainWindow());
     tray.on('double-click', () => showMainWindow());
+    // An icon the desktop refused or lost can bring nothing back: a window hidden behind it comes back
+    // minimised, where the taskbar or the dock shows it.
+    tray.on('failed', () => {
+      if (state.tray === tray) destroyTray();
+      const window = state.mainWindow;
+      if (!lives(window) || window.isVisible()) return;
+      window.show();
+      window.minimize();
+    });
     state.tray = tray;
     return tray;
   };

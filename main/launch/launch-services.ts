@@ -158,6 +158,8 @@ export interface LaunchDiagnosisOptions {
   gameLog: GameLog;
   mainWindow: () => ShellWindow | null;
   dialogs: DialogProvider;
+  /** The folder the save dialogs open in. */
+  saveFolder?: DiagnosticPublishingOptions['saveFolder'];
   gate: OperationGate<LauncherConfig, InstalledGameProfile>;
   settings: SettingsService;
   gamePath: (config: LauncherConfig) => string;
@@ -193,6 +195,7 @@ export function createLaunchDiagnosis(options: LaunchDiagnosisOptions): Diagnost
     gameLog: options.gameLog,
     mainWindow: options.mainWindow,
     dialogs: options.dialogs,
+    saveFolder: options.saveFolder,
     selectedTransferProfile: (config) => options.gate.selectedTransferProfile(config),
     openPath: options.openPath,
     showItemInFolder: options.showItemInFolder,

@@ -162,6 +162,34 @@ describe('the installation scan', () => {
     expect(linux.locations.map((location) => location.path)).not.toContain(join(root, 'C', 'Minecraft'));
   });
 
+  it.each([
+    ['the XDG data folder', 'linux', (home: string) => join(home, '.local', 'share', 'PrismLauncher'), () => ({})],
+    ['a data folder XDG_DATA_HOME names', 'linux', () => join(root, 'xdg-data', 'PrismLauncher'), () => ({ dataHome: join(root, 'xdg-data') })],
+    ['the Flatpak data folder', 'linux', (home: string) => join(home, '.var', 'app', 'org.prismlauncher.PrismLauncher', 'data', 'PrismLauncher'), () => ({})],
+    ['Application Support on macOS', 'darwin', (home: string) => join(home, 'Library', 'Application Support', 'PrismLauncher'), () => ({})],
+  ] as const)('finds a Prism data folder in %s', async (_place, platform, folderOf, basesOf) => {
+    const bases = basesOf();
+    const home = join(root, 'home');
+    const instance = join(folderOf(home), 'instances', 'Yaz');
+    await put(join(instance, 'mmc-pack.json'), mmcPack([['net.minecraft', '1.21.1'], ['net.fabricmc.fabric-loader', '0.16.5']]));
+    await put(join(instance, '.minecraft', 'mods', 'sodium.jar'), mod('sodium'));
+    const result = await scanner().scan({ gameDirectory: join(root, 'game') } as LauncherConfig, () => undefined, { home, platform, ...bases });
+    expect(summary(result)).toEqual([
+      { path: join(instance, '.minecraft'), name: 'Yaz', launcher: 'Prism Launcher', source: { version: '1.21.1', loader: 'fabric', loaderVersion: '0.16.5' }, packages: ['mods:sodium.jar:Mod sodium'] },
+    ]);
+    expect(result.locations.find((location) => location.path === folderOf(home))?.status).toBe('scanned');
+  });
+
+  it('finds the game folder on macOS and the launchers of the home folder elsewhere', async () => {
+    const home = join(root, 'home');
+    await put(join(home, 'Library', 'Application Support', 'minecraft', 'mods', 'a.jar'), mod('a'));
+    await put(join(home, '.hmcl', 'mods', 'h.jar'), mod('h'));
+    const mac = await scanner().scan({ gameDirectory: join(root, 'game') } as LauncherConfig, () => undefined, { home, platform: 'darwin' });
+    expect(summary(mac).map((source) => source.path)).toEqual([join(home, 'Library', 'Application Support', 'minecraft'), join(home, '.hmcl')]);
+    const windows = await scanner().scan({ gameDirectory: join(root, 'game') } as LauncherConfig, () => undefined, { home, platform: 'win32', driveRoots: [] });
+    expect(summary(windows)).toEqual([]);
+  });
+
   it('a chosen mods folder alone yields no source', async () => {
     await put(join(root, 'mods', 'a.jar'), mod('a'));
     const result = await scanner().scan({ gameDirectory: join(root, 'game') } as LauncherConfig, () => undefined, { roots: [join(root, 'mods')] });

@@ -149,6 +149,9 @@ export interface ScanBaseFolders {
   home?: string;
   appData?: string | undefined;
   localData?: string | undefined;
+  /** Linux: XDG_DATA_HOME and XDG_CONFIG_HOME (absolute, else ~/.local/share and ~/.config). */
+  dataHome?: string | undefined;
+  configHome?: string | undefined;
 }
 
 export interface ScanRequestOptions extends ScanBaseFolders {
@@ -325,6 +328,32 @@ async function launcherFolders(base: string): Promise<string[]> {
   }
 }
 
+/**
+ * The Flatpak ids of launchers that publish one; each keeps its data under ~/.var/app/<id>/data, in a folder
+ * of the launcher's own name.
+ */
+const FLATPAK_LAUNCHERS = ['org.prismlauncher.PrismLauncher', 'org.polymc.PolyMC', 'com.modrinth.ModrinthApp', 'com.atlauncher.ATLauncher'];
+
+/**
+ * Where the launchers keep their data on Linux and macOS, as folders whose launcher-named children are
+ * taken as roots: the home folder, the XDG data and config folders on Linux (Qt launchers such as Prism
+ * write to the data folder, Electron ones to the config folder) and the Flatpak data folders; Application
+ * Support on macOS, where the game itself keeps `minecraft`.
+ */
+function platformBases(platform: NodeJS.Platform, folders: Required<Pick<ScanBaseFolders, 'home'>> & ScanBaseFolders): string[] {
+  const { home } = folders;
+  if (platform === 'win32') return [];
+  // Launchers that started on Linux keep a dot-folder in the home folder (HMCL, Technic).
+  if (platform === 'darwin') return [home, path.join(home, 'Library', 'Application Support')];
+  const absolute = (folder: string | undefined, fallback: string) => (folder && path.isAbsolute(folder) ? folder : fallback);
+  return [
+    home,
+    absolute(folders.dataHome, path.join(home, '.local', 'share')),
+    absolute(folders.configHome, path.join(home, '.config')),
+    ...FLATPAK_LAUNCHERS.map((id) => path.join(home, '.var', 'app', id, 'data')),
+  ];
+}
+
 const DRIVES = 'CDEFGHIJKLMNOPQRSTUVWXYZ'.split('').map((letter) => `${letter}:\\`);
 
 export interface InstallationScanOptions {
@@ -398,10 +427,12 @@ export function createInstallationScan(options: InstallationScanOptions) {
     const roaming = request.appData || path.join(home, 'AppData', 'Roaming');
     const local = request.localData || path.join(home, 'AppData', 'Local');
     const list = defaultRoots({ home, appData: roaming, localData: local });
-    for (const base of [roaming, local, ...['Desktop', 'Downloads', 'Documents', 'Games'].map((name) => path.join(home, name))]) {
+    const platform = request.platform ?? process.platform;
+    const bases = [roaming, local, ...['Desktop', 'Downloads', 'Documents', 'Games'].map((name) => path.join(home, name)), ...platformBases(platform, { ...request, home })];
+    for (const base of bases) {
       for (const found of await launcherFolders(base)) list.unshift(found);
     }
-    if ((request.platform ?? process.platform) === 'win32') {
+    if (platform === 'win32') {
       for (const drive of request.driveRoots ?? DRIVES) list.push(...(await launcherFolders(drive)));
     }
     const unique = [...new Set(list.map((root) => path.resolve(root)))];
@@ -584,7 +615,13 @@ export function createScanRequests(options: ScanRequestsOptions) {
   async function scanInstallations(pageConfig: unknown, input: unknown): Promise<(InstallationScanResult & { scan: true }) | { cancelled: true; scan: true }> {
     const { config } = await options.selectedTransferProfile(pageConfig);
     const request = input === true ? { chooseRoot: true } : isRecord(input) ? input : {};
-    const scanRequest: ScanRequestOptions = { ...options.scanOptions, appData: options.scanOptions?.appData ?? process.env.APPDATA, localData: options.scanOptions?.localData ?? process.env.LOCALAPPDATA };
+    const scanRequest: ScanRequestOptions = {
+      ...options.scanOptions,
+      appData: options.scanOptions?.appData ?? process.env.APPDATA,
+      localData: options.scanOptions?.localData ?? process.env.LOCALAPPDATA,
+      dataHome: options.scanOptions?.dataHome ?? process.env.XDG_DATA_HOME,
+      configHome: options.scanOptions?.configHome ?? process.env.XDG_CONFIG_HOME,
+    };
     if (request.chooseRoot === true) {
       const picked = await options.dialogs.showOpenDialog(options.mainWindow(), { title: CHOOSE_ROOT_TITLE, properties: ['openDirectory'] });
       if (picked.canceled || picked.filePaths.length === 0) return { cancelled: true, scan: true };

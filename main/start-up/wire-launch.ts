@@ -60,6 +60,7 @@ export function wireLaunchDiagnosis(
     gameLog,
     mainWindow: () => state.mainWindow,
     dialogs,
+    saveFolder: () => shell.getPath('downloads'),
     gate,
     settings,
     gamePath: (config) => gamePath(config),

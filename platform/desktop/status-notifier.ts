@@ -2,9 +2,9 @@
 // dbusmenu interface, registered with the desktop's StatusNotifierWatcher (the panel's tray host). A
 // desktop without a watcher draws no icon at all, so the shell asks first (`watchTrayHost`) and only then
 // offers a tray: hiding the window without an icon to bring it back would leave an unreachable launcher.
-import { readFile } from 'node:fs/promises';
 import { connectBus, DBusError, variant, type DBusConnection, type DBusMessage, type DBusValue } from './dbus.js';
 import { createEmitter } from '../shell/emitter.js';
+import { readIconImage } from './icon-images.js';
 import type { ShellTray, TrayMenuItem, TrayOptions } from '../shell/types.js';
 
 export const WATCHER_NAME = 'org.kde.StatusNotifierWatcher';
@@ -79,13 +79,10 @@ export function watchTrayHost(address: string | undefined, options: { timeoutMs?
 
 /** The icon as the host wants it: (width, height, ARGB32 bytes in network order) for each size. */
 async function iconPixmaps(iconPath: string): Promise<Array<[number, number, Buffer]>> {
-  const bytes = await readFile(iconPath);
-  const images = icoImages(bytes);
-  const { default: sharp } = await import('sharp');
-  const source = images.length > 0 ? images.reduce((best, next) => (next.width > best.width ? next : best)).data : bytes;
+  const image = await readIconImage(iconPath);
   const pixmaps: Array<[number, number, Buffer]> = [];
   for (const size of ICON_SIZES) {
-    const rgba = await sharp(source, { failOn: 'error' }).resize(size, size, { fit: 'contain', background: { r: 0, g: 0, b: 0, alpha: 0 } }).ensureAlpha().raw().toBuffer();
+    const rgba = await image.pixels(size);
     const argb = Buffer.alloc(rgba.length);
     for (let at = 0; at < rgba.length; at += 4) {
       argb[at] = rgba[at + 3];
@@ -96,24 +93,6 @@ async function iconPixmaps(iconPath: string): Promise<Array<[number, number, Buf
     pixmaps.push([size, size, argb]);
   }
   return pixmaps;
-}
-
-/** The PNG images inside an icon file (the launcher's icon holds only those); none for any other file. */
-function icoImages(bytes: Buffer): Array<{ width: number; data: Buffer }> {
-  if (bytes.length < 6 || bytes.readUInt16LE(0) !== 0 || bytes.readUInt16LE(2) !== 1) return [];
-  const images: Array<{ width: number; data: Buffer }> = [];
-  const count = bytes.readUInt16LE(4);
-  for (let index = 0; index < count; index += 1) {
-    const entry = 6 + index * 16;
-    if (entry + 16 > bytes.length) break;
-    const size = bytes.readUInt32LE(entry + 8);
-    const offset = bytes.readUInt32LE(entry + 12);
-    const data = bytes.subarray(offset, offset + size);
-    if (data.length === size && data.subarray(0, 4).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47]))) {
-      images.push({ width: bytes[entry] || 256, data });
-    }
-  }
-  return images;
 }
 
 export interface StatusNotifierOptions extends TrayOptions {
@@ -136,6 +115,15 @@ const itemProperties = (item: TrayMenuItem): Record<string, DBusValue> =>
     ? { type: variant('s', 'separator'), visible: variant('b', true) }
     : { label: variant('s', item.label), enabled: variant('b', true), visible: variant('b', true) };
 
+/**
+ * The tooltip as a panel shows it: a title line and a text under it. "Vorn Launcher · running in the
+ * background" gives the launcher's name as the title and its state as the text.
+ */
+function tooltipParts(tooltip: string): [title: string, text: string] {
+  const at = tooltip.indexOf(' · ');
+  return at === -1 ? [tooltip, ''] : [tooltip.slice(0, at), tooltip.slice(at + 3)];
+}
+
 const pick = (properties: Record<string, DBusValue>, names: DBusValue[]) =>
   Array.isArray(names) && names.length > 0 ? Object.fromEntries(Object.entries(properties).filter(([name]) => names.includes(name))) : properties;
 
@@ -144,7 +132,7 @@ const pick = (properties: Record<string, DBusValue>, names: DBusValue[]) =>
  * registration goes on behind it (the menu and click work from the moment the host asks for them).
  */
 export function createStatusNotifierTray(options: StatusNotifierOptions): ShellTray & { readonly registered: Promise<string | null> } {
-  const events = createEmitter<{ click: () => void; 'double-click': () => void }>(options.reportError);
+  const events = createEmitter<{ click: () => void; 'double-click': () => void; failed: () => void }>(options.reportError);
   const report = options.reportError ?? (() => undefined);
   let tooltip = options.tooltip;
   let entries: NumberedEntry[] = [];
@@ -182,7 +170,7 @@ export function createStatusNotifierTray(options: StatusNotifierOptions): ShellT
     AttentionIconName: variant('s', ''),
     AttentionIconPixmap: variant('a(iiay)', []),
     AttentionMovieName: variant('s', ''),
-    ToolTip: variant('(sa(iiay)ss)', ['', [], tooltip, '']),
+    ToolTip: variant('(sa(iiay)ss)', ['', [], ...tooltipParts(tooltip)]),
     ItemIsMenu: variant('b', false),
     Menu: variant('o', MENU_PATH),
   });
@@ -283,7 +271,11 @@ export function createStatusNotifierTray(options: StatusNotifierOptions): ShellT
       await register();
       return name;
     } catch (error) {
-      if (!destroyed) report(error);
+      if (!destroyed) {
+        report(error);
+        // Whoever hid a window behind this icon must bring it back: no panel will show it.
+        events.emit('failed');
+      }
       return null;
     }
   })();

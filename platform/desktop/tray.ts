@@ -15,7 +15,7 @@ export interface TrayRecord extends ShellTray {
  * stands in for the click that brings the window back).
  */
 export function createTrayRecord(options: TrayOptions): TrayRecord {
-  const events = createEmitter<{ click: () => void; 'double-click': () => void }>();
+  const events = createEmitter<{ click: () => void; 'double-click': () => void; failed: () => void }>();
   let tooltip = options.tooltip;
   let menu = [...options.menu];
   let destroyed = false;

@@ -231,7 +231,11 @@ export interface TrayOptions {
 }
 
 export interface ShellTray {
-  on(event: 'click' | 'double-click', listener: () => void): Unsubscribe;
+  /**
+   * `failed`: the desktop could not show the icon, or lost it (its host refused the item, the helper that
+   * drew it ended); nothing brings a hidden window back through this tray any more.
+   */
+  on(event: 'click' | 'double-click' | 'failed', listener: () => void): Unsubscribe;
   setToolTip(tooltip: string): void;
   setMenu(menu: TrayMenuItem[]): void;
   destroy(): void;

@@ -48,6 +48,16 @@ async function countCloseRequests(page: Page) {
   });
 }
 
+/** A close now minimises, not hides: the same page lives on, no question is asked again, the launcher runs. */
+async function expectCloseMinimises(launcher: RunningLauncher, page: Page) {
+  await countCloseRequests(page);
+  await bridge(page, 'windowAction', 'close');
+  await bridge(page, 'getConfig');
+  expect(page.isClosed()).toBe(false);
+  expect(await closeRequests(page)).toBe(0);
+  expect(launcher.running()).toBe(true);
+}
+
 const closeRequests = (page: Page) => page.evaluate(() => (globalThis as unknown as CloseTestGlobals).closeRequests);
 const bridge = <T>(page: Page, method: string, ...args: unknown[]) =>
   page.evaluate(([name, values]) => (globalThis as unknown as CloseTestGlobals).launcher[name as string](...(values as unknown[])), [method, args] as const) as Promise<T>;
@@ -124,6 +134,23 @@ describe('close handshake in the real window', () => {
     await trayHost.noItems();
   });
 
+  it('a tray host that refuses the icon gets the window back on the page left, and later closes minimise it', async () => {
+    const dataRoot = await sharedDataRoot();
+    const refusing = await startTrayHostStandIn({ refuseItems: true });
+    hosts.push(refusing);
+    await writeCloseBehavior(dataRoot, 'tray');
+    const launcher = await launch(dataRoot, true, { DBUS_SESSION_BUS_ADDRESS: refusing.address });
+    const page = launcher.page!;
+    await page.getByRole('navigation', { name: 'Ana menü' }).getByRole('button', { name: 'Ayarlar' }).click();
+    await page.getByRole('heading', { name: 'Ayarlar', level: 1 }).waitFor();
+    await bridge(page, 'windowAction', 'close').catch(() => undefined);
+    // The window may go for a moment while the host is asked; it comes back where it was.
+    const back = await launcher.mainPage();
+    await back.getByRole('heading', { name: 'Ayarlar', level: 1 }).waitFor();
+    expect(refusing.items()).toEqual([]);
+    await expectCloseMinimises(launcher, back);
+  });
+
   it('without a tray host "tray" minimises the window and the launcher stays in reach', async () => {
     const dataRoot = await sharedDataRoot();
     const bare = await startTrayHostStandIn({ watcher: false });
@@ -137,13 +164,7 @@ describe('close handshake in the real window', () => {
     await page.getByRole('button', { name: /^Pencereyi küçült/ }).click();
     await page.getByRole('heading', { name: "Launcher'ı nasıl kapatalım?" }).waitFor({ state: 'detached' });
     expect((await settingsOf(dataRoot)).closeBehavior).toBe('tray');
-    await countCloseRequests(page);
-    await bridge(page, 'windowAction', 'close');
-    await bridge(page, 'getConfig');
-    // Minimised, not hidden: the same page lives on and no question was asked again.
-    expect(page.isClosed()).toBe(false);
-    expect(await closeRequests(page)).toBe(0);
-    expect(launcher.running()).toBe(true);
+    await expectCloseMinimises(launcher, page);
   });
 
   it('a window the browser closes before any click quits under "quit"', async () => {

@@ -37,7 +37,7 @@ const WINDOWS_PERFORMANCE_TEXTS = [
 const scripted = useScriptedPage();
 
 /** The page at the address the main process gives it on that system. */
-async function open(system: 'windows' | 'linux'): Promise<ScriptedPage> {
+async function open(system: 'windows' | 'linux', path = system === 'windows' ? 'fixture.html' : 'fixture.html?tray=none&os=linux'): Promise<ScriptedPage> {
   const windows = system === 'windows';
   scripted.current = await openScriptedPage(
     {
@@ -46,7 +46,7 @@ async function open(system: 'windows' | 'linux'): Promise<ScriptedPage> {
       getPerformanceState: () => performanceState(windows),
       getPerformanceRuntime: () => ({ runtime: null, hardware: hardware(windows) }),
     },
-    { path: windows ? 'fixture.html' : 'fixture.html?tray=none&os=linux' },
+    { path },
   );
   await scripted.current.page.locator('.launcher-app[data-ready="true"]').waitFor();
   return scripted.current;
@@ -98,5 +98,17 @@ describe('texts about the system the launcher runs on', () => {
     await showPerformance(page, language === 'tr' ? /^Performans$/ : /^Performance$/);
     await expectNoWindowsTexts(page);
     expect(await page.locator('.performance-actions button').count()).toBe(1);
+  });
+
+  it.each([
+    ['with its menu bar item', 'fixture.html?os=darwin', ['Menü çubuğuna küçült', 'Menü çubuğundaki simgede çalışmaya devam et.']],
+    ['without one', 'fixture.html?tray=minimize&os=darwin', ['Pencereyi küçült', "Pencere Dock'a küçülür; Launcher açık kalır."]],
+  ])('name the menu bar or the Dock on a Mac %s, and no Windows tool', async (_case, path, expected) => {
+    const { page } = await open('linux', path);
+    await showSettings(page, /^Ayarlar$/);
+    await expectNoWindowsTexts(page);
+    const settings = await texts(page);
+    for (const text of expected) expect(settings).toContain(text);
+    expect(settings).not.toContain('Paneldeki tepsi simgesinde çalışmaya devam et.');
   });
 });

@@ -37,8 +37,11 @@ export interface TrayHostStandIn {
 
 const valueOf = (entry: DBusValue | undefined) => (entry as DBusVariant | undefined)?.value;
 
-/** Starts the bus; with `watcher: false` nothing owns the watcher's name (a desktop without a tray host). */
-export async function startTrayHostStandIn(options: { watcher?: boolean } = {}): Promise<TrayHostStandIn> {
+/**
+ * Starts the bus; with `watcher: false` nothing owns the watcher's name (a desktop without a tray host);
+ * with `refuseItems` the watcher is there but answers every item's registration with an error.
+ */
+export async function startTrayHostStandIn(options: { watcher?: boolean; refuseItems?: boolean } = {}): Promise<TrayHostStandIn> {
   const folder = await mkdtemp(join(tmpdir(), 'vorn-tray-'));
   let daemon: ChildProcess | null = null;
   let host: DBusConnection | null = null;
@@ -70,6 +73,7 @@ export async function startTrayHostStandIn(options: { watcher?: boolean } = {}):
       });
       connection.serve(async (message) => {
         if (message.interface === WATCHER && message.member === 'RegisterStatusNotifierItem') {
+          if (options.refuseItems) throw new DBusError('org.freedesktop.DBus.Error.Failed', 'The item could not be registered');
           const service = String(message.body[0]);
           // An item may name its object path instead of a bus name; it is then its connection's item.
           registered.add(service.startsWith('/') ? message.sender! : service);

@@ -66,16 +66,30 @@ const CLOSE_OPTIONS = [
 const BACKGROUND_OPTION = { id: 'tray', title: 'Arka planda çalışmaya devam et', detail: "Pencere kapanır; Launcher'ı yeniden başlatınca geri gelir." } as const;
 // Where the desktop has no tray at all, the tray choice minimises the window.
 const MINIMIZE_OPTION = { id: 'tray', title: 'Pencereyi küçült', detail: 'Pencere görev çubuğuna küçülür; Launcher açık kalır.' } as const;
+// A Mac minimises to the Dock.
+const DOCK_MINIMIZE_OPTION = { id: 'tray', title: 'Pencereyi küçült', detail: "Pencere Dock'a küçülür; Launcher açık kalır." } as const;
 // A Linux panel's tray has no hidden-icons area to name.
 const PANEL_TRAY_OPTION = { id: 'tray', title: 'Sistem tepsisine küçült', detail: 'Paneldeki tepsi simgesinde çalışmaya devam et.' } as const;
+// A Mac has a menu bar, not a tray.
+const MENU_BAR_OPTION = { id: 'tray', title: 'Menü çubuğuna küçült', detail: 'Menü çubuğundaki simgede çalışmaya devam et.' } as const;
 
-type CloseOption = (typeof CLOSE_OPTIONS)[number] | typeof BACKGROUND_OPTION | typeof MINIMIZE_OPTION | typeof PANEL_TRAY_OPTION;
+type CloseOption =
+  | (typeof CLOSE_OPTIONS)[number]
+  | typeof BACKGROUND_OPTION
+  | typeof MINIMIZE_OPTION
+  | typeof DOCK_MINIMIZE_OPTION
+  | typeof PANEL_TRAY_OPTION
+  | typeof MENU_BAR_OPTION;
 
 function closeOptions(): ReadonlyArray<CloseOption> {
   const tray = shellSurfaces.trayIcon
-    ? onWindows<CloseOption>(CLOSE_OPTIONS[1], PANEL_TRAY_OPTION)
+    ? shellSurfaces.mac
+      ? MENU_BAR_OPTION
+      : onWindows<CloseOption>(CLOSE_OPTIONS[1], PANEL_TRAY_OPTION)
     : shellSurfaces.trayMinimizes
-      ? MINIMIZE_OPTION
+      ? shellSurfaces.mac
+        ? DOCK_MINIMIZE_OPTION
+        : MINIMIZE_OPTION
       : BACKGROUND_OPTION;
   return CLOSE_OPTIONS.map((option) => (option.id === 'tray' ? tray : option));
 }

@@ -92,6 +92,7 @@ describe('diagnostic publishing', () => {
       gameLog,
       mainWindow: () => window,
       dialogs: shell.dialogs,
+      saveFolder: () => join(work, 'Downloads'),
       selectedTransferProfile: async (config) => {
         if ((config as LauncherConfig | null)?.activeProfileId !== stored.activeProfileId) throw new Error('Seçili profil değişti.');
         return { config: stored };
@@ -210,7 +211,7 @@ describe('diagnostic publishing', () => {
     expect(await publishing.saveDiagnosticFiles(first.exportId)).toEqual({ saved: false, cancelled: true });
     expect(saveRequests[0]).toEqual({
       title: 'Minecraft hata dosyalarını kaydet',
-      defaultPath: `vorn-minecraft-raporu-${new Date(bundle.capturedAt!).toISOString().replace(/[:.]/g, '-')}.zip`,
+      defaultPath: join(work, 'Downloads', `vorn-minecraft-raporu-${new Date(bundle.capturedAt!).toISOString().replace(/[:.]/g, '-')}.zip`),
       filters: [{ name: 'Hata raporu (ZIP)', extensions: ['zip'] }],
     });
     saveAnswer = { canceled: false, filePath: join(profile, 'rapor') };
@@ -243,7 +244,7 @@ describe('diagnostic publishing', () => {
     });
     await publishing.publishLaunchDiagnostic(stored, null, Date.now(), '', 1, null, []);
     await publishing.saveDiagnosticFiles(diagnoses()[0].exportId);
-    expect(saveRequests[0].defaultPath).toBe('vorn-minecraft-raporu-2026-12-21T18-25-34-123Z.zip');
+    expect(saveRequests[0].defaultPath).toBe(join(work, 'Downloads', 'vorn-minecraft-raporu-2026-12-21T18-25-34-123Z.zip'));
   });
 
   it('stores and sends nothing when a new launch opened its log session meanwhile', async () => {
@@ -341,7 +342,7 @@ describe('diagnostic publishing', () => {
     expect(await publishing.saveGameLog()).toEqual({ saved: false, cancelled: true });
     expect(saveRequests[0]).toEqual({
       title: 'Minecraft günlüğünü kaydet',
-      defaultPath: 'minecraft-gunlugu-2026-12-21.txt',
+      defaultPath: join(work, 'Downloads', 'minecraft-gunlugu-2026-12-21.txt'),
       filters: [{ name: 'Metin dosyası', extensions: ['txt', 'log'] }],
     });
 

@@ -110,6 +110,8 @@ export interface DiagnosticPublishingOptions {
   gameLog: PublishingGameLog;
   mainWindow: () => ShellWindow | null;
   dialogs: Pick<DialogProvider, 'showSaveDialog'>;
+  /** The folder the save dialogs open in (the user's downloads folder); none leaves that to the dialog. */
+  saveFolder?: () => string;
   /** The stored settings, after checking that the page's copy still names their selection. */
   selectedTransferProfile: (config: unknown) => Promise<{ config: LauncherConfig }>;
   /** Opens a folder; answers an error text, or "" on success. */
@@ -158,6 +160,11 @@ export function createDiagnosticPublishing(options: DiagnosticPublishingOptions)
   const environment = options.environment ?? (() => process.env);
   const javaExecutable = options.javaExecutable ?? javaExecutableName(platform);
   const diagnosticFiles = new Map<string, DiagnosticBundle>();
+  // An absolute start: a bare name would open the dialog in whatever folder the launcher runs in.
+  const inSaveFolder = (name: string) => {
+    const folder = options.saveFolder?.() ?? '';
+    return path.isAbsolute(folder) ? path.join(folder, name) : name;
+  };
   const diagnosticProfiles = new Map<string, DiagnosedLaunchConfig>();
 
   const fileReport = (operation: string, error: unknown, context: Record<string, unknown>) => {
@@ -328,7 +335,7 @@ export function createDiagnosticPublishing(options: DiagnosticPublishingOptions)
     const snapshot = options.gameLog.snapshot();
     const choice = await options.dialogs.showSaveDialog(options.mainWindow(), {
       title: SAVE_LOG_TITLE,
-      defaultPath: `minecraft-gunlugu-${new Date(now()).toISOString().slice(0, 10)}.txt`,
+      defaultPath: inSaveFolder(`minecraft-gunlugu-${new Date(now()).toISOString().slice(0, 10)}.txt`),
       filters: [{ name: TEXT_FILE_FILTER, extensions: ['txt', 'log'] }],
     });
     if (choice.canceled || !choice.filePath) return { saved: false, cancelled: true };
@@ -347,7 +354,7 @@ export function createDiagnosticPublishing(options: DiagnosticPublishingOptions)
     const stamp = new Date(bundle.capturedAt ?? now()).toISOString().replace(/[:.]/g, '-');
     const choice = await options.dialogs.showSaveDialog(options.mainWindow(), {
       title: SAVE_DIAGNOSTIC_FILES_TITLE,
-      defaultPath: `vorn-minecraft-raporu-${stamp}.zip`,
+      defaultPath: inSaveFolder(`vorn-minecraft-raporu-${stamp}.zip`),
       filters: [{ name: DIAGNOSTIC_ARCHIVE_FILTER, extensions: ['zip'] }],
     });
     if (choice.canceled || !choice.filePath) return { saved: false, cancelled: true };

@@ -1,7 +1,7 @@
 // The game's Java process: its memory options and their proof on the final command line, a start without a
 // shell in a cleaned environment, the system's confirmation that the process really started, and the
 // process priority, set and read back.
-import { execFileSync, spawn as nodeSpawn } from 'node:child_process';
+import { spawn as nodeSpawn } from 'node:child_process';
 import type { ChildProcess, SpawnOptions } from 'node:child_process';
 import os from 'node:os';
 import { StringDecoder } from 'node:string_decoder';
@@ -10,6 +10,7 @@ import { MEMORY_RANGE_MESSAGE } from '../../core/settings/settings-service.js';
 import { isValidMemoryGb, MAX_MEMORY_GB, normalizeSettings, type ProcessPriority } from '../../core/settings/index.js';
 import { portableLaunchArguments } from './portable-arguments.js';
 import { runningChild } from './running-process.js';
+import { listSystemLocales } from './system-locales.js';
 import { NO_CPU_TEXT, type HardwareInfo } from '../../../shared/performance-state.js';
 
 export { portableLaunchArguments, runningChild };
@@ -85,7 +86,7 @@ export interface GameProcessOptions {
   spawn?: SpawnFunction;
   /** The launcher's own environment, read at each start; the game gets a cleaned copy. */
   environment?: () => NodeJS.ProcessEnv;
-  /** The locales this system has (`locale -a`), or null when it cannot say; off Windows only. */
+  /** The locales this system has (`locale -a`, listed in the background), or null when it cannot say (yet); off Windows only. */
   installedLocales?: () => readonly string[] | null;
   platform?: NodeJS.Platform;
   priority?: ProcessPriorityControl;
@@ -160,18 +161,6 @@ export function utf8LocaleEnvironment(environment: NodeJS.ProcessEnv, installed:
   return { ...environment, LC_ALL: FALLBACK_UTF8_LOCALE };
 }
 
-let listedLocales: readonly string[] | null | undefined;
-/** `locale -a`, asked once: a short list the system's C library keeps. */
-function systemLocales(): readonly string[] | null {
-  if (listedLocales !== undefined) return listedLocales;
-  try {
-    listedLocales = execFileSync('locale', ['-a'], { encoding: 'utf8', timeout: 3000, stdio: ['ignore', 'pipe', 'ignore'] }).split('\n').map((line) => line.trim()).filter(Boolean);
-  } catch {
-    listedLocales = null;
-  }
-  return listedLocales;
-}
-
 function startError(error: unknown, platform: NodeJS.Platform): Error {
   const code = (error as NodeJS.ErrnoException | undefined)?.code;
   const refused = platform === 'win32' ? JAVA_START_REFUSED_TEXT : JAVA_START_REFUSED_ELSEWHERE_TEXT;
@@ -191,8 +180,9 @@ export interface GameProcess {
 export function createGameProcess(options: GameProcessOptions = {}): GameProcess {
   const spawn: SpawnFunction = options.spawn ?? ((command, args, spawnOptions) => nodeSpawn(command, [...args], spawnOptions));
   const environment = options.environment ?? (() => process.env);
-  const installedLocales = options.installedLocales ?? systemLocales;
   const platform = options.platform ?? process.platform;
+  // Windows has no `locale`; elsewhere the list is asked now, long before the first game start reads it.
+  const installedLocales = options.installedLocales ?? (platform === 'win32' ? () => null : listSystemLocales().current);
   const priorityRefused = platform === 'win32' ? PRIORITY_REFUSED_TEXT : PRIORITY_REFUSED_ELSEWHERE_TEXT;
   const priority: ProcessPriorityControl = options.priority ?? {
     set: (pid, level) => os.setPriority(pid, level),

@@ -85,6 +85,8 @@ const BASE_SWITCHES = [
   '--disable-sync',
   '--do-not-de-elevate',
   '--disable-quic',
+  // Its log on the error output on every system: the launcher learns there of helper processes that died.
+  '--enable-logging=stderr',
 ];
 
 /** The page the browser's first window shows until the launcher's page loads: only the window's colour. */

@@ -21,7 +21,14 @@ export interface CdpBrowser {
 /** Enough of the browser's error output to hold its last complaint. */
 const KEPT_ERROR_OUTPUT = 8192;
 
-export function startCdpBrowser(command: BrowserCommand, options: { env?: NodeJS.ProcessEnv; onError?: (error: unknown) => void } = {}): CdpBrowser {
+export interface CdpBrowserOptions {
+  env?: NodeJS.ProcessEnv;
+  onError?: (error: unknown) => void;
+  /** Each whole line of the browser's log (its error output), as it comes. */
+  onLogLine?: (line: string) => void;
+}
+
+export function startCdpBrowser(command: BrowserCommand, options: CdpBrowserOptions = {}): CdpBrowser {
   if (!command.args.includes('--remote-debugging-pipe')) throw new Error('The browser command opens no protocol pipe.');
   const child = childProcess.spawn(command.command, command.args, {
     // Its own process group, so the whole tree (renderers, GPU process, zygote) ends with it.
@@ -32,9 +39,14 @@ export function startCdpBrowser(command: BrowserCommand, options: { env?: NodeJS
   // Unread, the browser's output would fill its pipes and stall it; only the end of its errors is kept.
   child.stdout?.resume();
   let errorOutput = '';
+  let partLine = '';
   child.stderr?.setEncoding('utf8');
   child.stderr?.on('data', (text: string) => {
     errorOutput = (errorOutput + text).slice(-KEPT_ERROR_OUTPUT);
+    if (!options.onLogLine) return;
+    const lines = (partLine + text).split('\n');
+    partLine = lines.pop()!.slice(-KEPT_ERROR_OUTPUT);
+    for (const line of lines) options.onLogLine(line);
   });
   const connection = createCdpConnection(child.stdio[4] as Readable, child.stdio[3] as Writable, { onError: options.onError });
   const exited = new Promise<void>((resolve) => {

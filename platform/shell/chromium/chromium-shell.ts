@@ -37,8 +37,8 @@ import {
   preferredLanguagesFrom,
 } from '../../desktop/system.js';
 import type { Clipboard, HostEnvironment, Opener } from '../../desktop/system.js';
-import { createTrayRecord } from '../../desktop/tray.js';
-import { createStatusNotifierTray, watchTrayHost } from '../../desktop/status-notifier.js';
+import { createDesktopTray } from '../../desktop/desktop-tray.js';
+import type { TrayHelperCommand } from '../../desktop/tray-helper.js';
 import type {
   AppShell,
   AppShellEvents,
@@ -50,6 +50,7 @@ import type {
   WindowOptions,
 } from '../types.js';
 import { browserCommand } from './browser-command.js';
+import { helperProcessGone } from './helper-processes.js';
 import type { BrowserCommand } from './browser-command.js';
 import { createChromiumSiteView, type ChromiumSiteView } from './chromium-site-view.js';
 import { createChromiumWindow } from './chromium-window.js';
@@ -132,6 +133,8 @@ export interface ChromiumShellOptions {
   launchCommand?: { path: string; args: string[] };
   /** Whether a tray host draws icons (default: followed on the session bus on Linux). */
   trayHost?: { ready: Promise<void>; present(): boolean; close(): void };
+  /** The Windows or macOS tray helper program (default: the system's own, with the launcher's script). */
+  trayHelper?: TrayHelperCommand | null;
   /** Ends the process (default: process.exit). */
   exit?: (code: number) => void;
   reportError?: (error: unknown) => void;
@@ -199,9 +202,17 @@ export function createChromiumShell(options: ChromiumShellOptions = {}): Chromiu
   // Read from its own file, so the website's cookies are there at start without a second browser.
   const sessions = createPartitionSessions(() => folders.sessionData);
   const portal = platform === 'linux' && env.DBUS_SESSION_BUS_ADDRESS ? createDesktopPortal({ address: env.DBUS_SESSION_BUS_ADDRESS }) : null;
-  // A Linux desktop draws the tray icon through its panel's tray host, if it has one; asked once at start
-  // and followed from then on.
-  const trayHost = platform === 'linux' ? (options.trayHost ?? watchTrayHost(env.DBUS_SESSION_BUS_ADDRESS)) : null;
+  // Asked of the desktop once at start (a Linux panel's tray host, the Windows or macOS helper getting
+  // ready) and followed from then on.
+  const desktopTray = createDesktopTray({
+    platform,
+    env,
+    id: 'vorn-launcher',
+    title: () => name,
+    trayHost: options.trayHost,
+    helperCommand: options.trayHelper,
+    reportError,
+  });
   const opener = options.opener ?? createSystemOpener(host, { openUri: portal ? (uri) => portal.openUri(uri) : undefined });
   const clipboard = options.clipboard ?? createSystemClipboard(host);
   const notifications = options.notifications ?? createSystemNotifications(host);
@@ -426,11 +437,17 @@ export function createChromiumShell(options: ChromiumShellOptions = {}): Chromiu
       legacyScreenshots: Boolean(process.env.PLAYWRIGHT_LEGACY_SCREENSHOT),
     });
 
+  /** The browser's helper processes that end abnormally reach the launcher as its child processes. */
+  const reportHelperProcesses = (line: string) => {
+    const gone = helperProcessGone(line);
+    if (gone) events.emit('child-process-gone', gone);
+  };
+
   /** Starts the browser and takes its first window; null when the process ended before showing one. */
   const startBrowser = async (command: BrowserCommand): Promise<{ browser: CdpBrowser; first: Awaited<ReturnType<typeof firstWindow>> }> => {
     mkdirSync(folders.sessionData, { recursive: true, mode: 0o700 });
     quietBrowserProfile(folders.sessionData);
-    const browser = startCdpBrowser(command, { onError: reportError });
+    const browser = startCdpBrowser(command, { onError: reportError, onLogLine: reportHelperProcesses });
     const first = await firstWindow(browser.connection, FIRST_PAGE_WAIT_MS);
     return { browser, first };
   };
@@ -738,7 +755,7 @@ export function createChromiumShell(options: ChromiumShellOptions = {}): Chromiu
       events.emit('will-quit');
       void (async () => {
         await closeSession();
-        trayHost?.close();
+        desktopTray.close();
         await lock?.release().catch(() => undefined);
         events.emit('quit');
         exitProcess(0);
@@ -771,19 +788,13 @@ export function createChromiumShell(options: ChromiumShellOptions = {}): Chromiu
     windows: () => windows.filter((window) => !window.isDestroyed()),
     bridge: registry,
     dialogs,
-    createTray: (trayOptions) =>
-      trayHost?.present()
-        ? createStatusNotifierTray({ ...trayOptions, address: env.DBUS_SESSION_BUS_ADDRESS, id: 'vorn-launcher', title: name, reportError })
-        : createTrayRecord(trayOptions),
-    // A browser window always keeps the system's frame. The tray icon is the Linux panel's, where a tray
-    // host is there to draw it; a Linux desktop without one gets a minimised window instead.
+    createTray: (trayOptions) => desktopTray.createTray(trayOptions),
+    // A browser window always keeps the system's frame; a desktop that cannot show a tray icon gets a
+    // minimised window instead.
     get surfaces() {
-      const linuxTray = trayHost?.present() ?? false;
-      return { framelessWindows: false, trayIcon: linuxTray, minimizeForTray: trayHost !== null && !linuxTray };
+      return { framelessWindows: false, ...desktopTray.surfaces() };
     },
-    surfacesKnown: async () => {
-      await trayHost?.ready;
-    },
+    surfacesKnown: () => desktopTray.known,
     images,
     notifications,
 
