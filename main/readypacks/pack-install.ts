@@ -4,8 +4,7 @@
 // then the game, loader and Java are prepared, the marker is written, and the staging folder is renamed to
 // the profile's named folder. Only then is the profile stored; a refused commit removes the folder again.
 // Any failure or cancel before that leaves no folder and the settings untouched.
-import { constants } from 'node:fs';
-import { copyFile, link, lstat, mkdir, rename, rm, writeFile } from 'node:fs/promises';
+import { lstat, mkdir, rename, rm, writeFile } from 'node:fs/promises';
 import { dirname, join, basename } from 'node:path';
 import { codedError, codeOf } from '../../shared/coded-error.js';
 import { decimalText } from '../../shared/decimal-text.js';
@@ -18,7 +17,7 @@ import { throwIfCancelled } from '../core/progress/cancellation.js';
 import { buildConfigWithAddedProfile } from '../core/settings/index.js';
 import type { LauncherConfig } from '../core/settings/settings-types.js';
 import type { ProfileTriple } from '../launch/index.js';
-import type { PackCache } from './pack-cache.js';
+import { placeCopy, type PackCache, type PackCacheLease } from './pack-cache.js';
 import { repairStagedResourcePacks, type PackInspect } from './pack-checks.js';
 import type { PackDownload, PackPlan } from './pack-plan.js';
 import { PACKAGE_FOLDERS, writeStagedManifests, type PackRecords } from './pack-records.js';
@@ -61,6 +60,8 @@ export interface PackInstallRun {
   checkProfile?: (config: LauncherConfig) => Promise<string[]>;
   /** The library check of the staged mod JARs: the official libraries to add, and the changes to list. */
   stagedLibraries?: (jars: Array<{ path: string; file: string }>) => Promise<{ rows: PackDownload[]; changes: unknown[]; removed?: string[] }>;
+  /** Holds the cache entries the install uses until it ends. */
+  lease?: PackCacheLease;
 }
 
 export interface PackInstallRequest {
@@ -99,6 +100,11 @@ export interface PackInstallOptions {
 const joinInside = (root: string, relative: string) => join(root, ...relative.split('/'));
 const leaf = (relative: string) => relative.slice(relative.lastIndexOf('/') + 1);
 
+/** What the cache is asked for a listed file: its digest, size and address, named by its file name. */
+export function cacheRequest(row: PackDownload) {
+  return { algorithm: row.algorithm, digest: row.digest, size: row.size, url: row.url, label: leaf(row.destination) };
+}
+
 async function exists(target: string): Promise<boolean> {
   try {
     await lstat(target);
@@ -106,16 +112,6 @@ async function exists(target: string): Promise<boolean> {
   } catch (error) {
     if (codeOf(error) === 'ENOENT') return false;
     throw error;
-  }
-}
-
-/** Puts a verified cache file into the profile: a link where the file system has them, else a copy. */
-async function placeFromCache(cached: string, target: string): Promise<void> {
-  try {
-    await link(cached, target);
-  } catch (error) {
-    if (codeOf(error) === 'EEXIST') throw error;
-    await copyFile(cached, target, constants.COPYFILE_EXCL);
   }
 }
 
@@ -160,7 +156,7 @@ export function createPackInstall(options: PackInstallOptions) {
       let pending = fetched.get(key);
       if (!pending) {
         pending = options.cache
-          .ensure(settings.gameDirectory, { algorithm: row.algorithm, digest: row.digest, size: row.size, url: row.url, label: leaf(row.destination) }, run.signal)
+          .ensure(settings.gameDirectory, cacheRequest(row), run.signal, run.lease)
           .then((answer) => answer.path);
         // Observed at once: a failure is met by the row that awaits it, never left unhandled.
         pending.catch(() => undefined);
@@ -173,8 +169,8 @@ export function createPackInstall(options: PackInstallOptions) {
       await ensureFolder(dirname(target));
       const source = await cached(row);
       throwIfCancelled(run.signal);
-      // The folder was checked when it was made, and a link never replaces an existing name.
-      await placeFromCache(source, target);
+      // The folder was checked when it was made, and the copy never replaces an existing name.
+      await placeCopy(source, target);
       doneFiles += 1;
       doneBytes += row.size;
       send();
@@ -240,7 +236,7 @@ export function createPackInstall(options: PackInstallOptions) {
         await mkdir(folder, { recursive: true });
         made.add(folder);
       }
-      await copyFile(source, target, constants.COPYFILE_EXCL);
+      await placeCopy(source, target);
       const now = options.clock();
       if (lastSent === undefined || now - lastSent >= PROGRESS_INTERVAL_MS || index === base.files.length - 1) {
         lastSent = now;
@@ -289,8 +285,8 @@ export function createPackInstall(options: PackInstallOptions) {
           const target = joinInside(staging, row.destination);
           await assertPath(staging, target);
           await mkdir(dirname(target), { recursive: true });
-          const cached = await options.cache.ensure(settings.gameDirectory, { algorithm: row.algorithm, digest: row.digest, size: row.size, url: row.url, label: leaf(row.destination) }, run.signal);
-          await placeFromCache(cached.path, target);
+          const cached = await options.cache.ensure(settings.gameDirectory, cacheRequest(row), run.signal, run.lease);
+          await placeCopy(cached.path, target);
           changed.add(row.destination.toLowerCase());
         }
         compatibilityChanges.push(...libraries.changes);

@@ -3,7 +3,7 @@
 // worker and version install. What a player gets (a new selected profile holding exactly the pack's files)
 // and what a hostile or interrupted install leaves behind (nothing).
 import { createHash } from 'node:crypto';
-import { mkdir, mkdtemp, readFile, readdir, rm, symlink, writeFile } from 'node:fs/promises';
+import { mkdir, mkdtemp, open, readFile, readdir, rm, stat, symlink, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -761,6 +761,27 @@ describe('an FTB pack', () => {
     const installed = (await call('launcher:get-installed-ready-packs')) as { items: Array<Record<string, unknown>> };
     expect(installed.items).toEqual([expect.objectContaining({ source: 'ftb', projectId: '4101', versionId: '9002' })]);
   }, 60_000);
+
+  it('gives two profiles of one pack files of their own: a file rewritten in place in one changes neither the other nor the cache', async () => {
+    const { call, settings, gamePath, gameDirectory } = await setup();
+    await call('launcher:install-ready-pack', ftbInput(9002, { name: 'Skies A' }));
+    const first = gamePath(await settings.readConfig());
+    await call('launcher:install-ready-pack', ftbInput(9002, { name: 'Skies B' }));
+    const second = gamePath(await settings.readConfig());
+    expect(second).not.toBe(first);
+    const original = Buffer.from('{"height":3}');
+    const cached = join(gameDirectory, READY_PACK_CACHE_FOLDER, 'sha1', createHash('sha1').update(original).digest('hex'));
+    const files = [join(first, 'config', 'skies.json'), join(second, 'config', 'skies.json'), cached];
+    const inodes = await Promise.all(files.map(async (file) => (await stat(file)).ino));
+    expect(new Set(inodes).size).toBe(3);
+    // The game rewrites its config in place, through the same inode.
+    const handle = await open(files[0], 'r+');
+    await handle.write(Buffer.from('{"height":9}'), 0, 12, 0);
+    await handle.close();
+    expect(await readFile(files[0], 'utf8')).toBe('{"height":9}');
+    expect(await readFile(files[1])).toEqual(original);
+    expect(await readFile(files[2])).toEqual(original);
+  }, 90_000);
 
   it.each([
     ['a path climbing out', 'escape.jar: FTB paketinin dosya listesi bu dosyayı profilin dışına yazmak istiyor.'],

@@ -37,7 +37,7 @@ export interface ReadyPackServicesOptions {
   /** The launch checks of the selected shader and resource packs, run on a pack's profile before it is stored. */
   packChecks?: ReadyPacksOptions['packChecks'];
   /** Replaces parts of the service (tests: hosts, limits, ids, the clock). */
-  overrides?: Partial<Pick<ReadyPacksOptions, 'hosts' | 'ftbHosts' | 'limits' | 'randomUUID' | 'clock' | 'rebuildWorker'>>;
+  overrides?: Partial<Pick<ReadyPacksOptions, 'hosts' | 'ftbHosts' | 'limits' | 'randomUUID' | 'clock' | 'rebuildWorker' | 'cacheBounds'>>;
 }
 
 export function createReadyPackServices(options: ReadyPackServicesOptions) {

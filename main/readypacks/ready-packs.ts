@@ -16,8 +16,8 @@ import type { LauncherConfig } from '../core/settings/settings-types.js';
 import type { ProfileTriple } from '../launch/index.js';
 import { cleanName, inspectAll } from '../profiles/index.js';
 import type { Catalogue } from '../content/index.js';
-import { createPackCache, type PackCacheOptions } from './pack-cache.js';
-import { createPackInstall, FILE_CONCURRENCY, NO_GAME_FOLDER_TEXT, type InstallProgress, type PackOrigin } from './pack-install.js';
+import { createPackCache, type PackCacheLease, type PackCacheOptions } from './pack-cache.js';
+import { cacheRequest, createPackInstall, FILE_CONCURRENCY, NO_GAME_FOLDER_TEXT, type InstallProgress, type PackOrigin } from './pack-install.js';
 import { createFtbPacks } from './ftb-packs.js';
 import { createPackLibraries, type LibraryChange, type PackLibraryOptions } from './pack-libraries.js';
 import type { PackDownload } from './pack-plan.js';
@@ -58,6 +58,11 @@ export interface ReadyPackRun {
   onProgress?: (event: InstallProgress) => void;
 }
 
+/** A run as the service's own steps see it: with the lease on the cache entries it uses. */
+interface LeasedRun extends ReadyPackRun {
+  lease: PackCacheLease;
+}
+
 export interface ReadyPackInstallRun extends ReadyPackRun {
   identity: ProfileIdentity;
   prepareRuntime: (config: LauncherConfig, onProgress: (event: unknown) => void) => Promise<unknown>;
@@ -89,6 +94,8 @@ export interface ReadyPacksOptions {
   };
   /** The built resource-pack rebuild worker; the one beside this module by default. */
   rebuildWorker?: string | URL;
+  /** The cache's size cap and age; the build's own by default. */
+  cacheBounds?: Pick<PackCacheOptions, 'capBytes' | 'maxAgeMs'>;
   randomUUID?: () => string;
   clock?: () => number;
 }
@@ -100,6 +107,7 @@ interface PreparedPack {
   /** The archive inspection, still running while the plan is used; it fails with the ready packs' refusal. */
   inspected: Promise<void>;
   origin: PackOrigin;
+  lease: PackCacheLease;
 }
 
 /** The shader check first, then the resource packs', as the launch runs them; their warnings in order. */
@@ -127,12 +135,29 @@ export function createReadyPacks(options: ReadyPacksOptions) {
   const catalogue = createReadyPackCatalogue({ catalogue: options.catalogue });
   const ftb = createFtbPacks({ json: options.ftbJson, hosts: options.ftbHosts });
   // Each file is fetched only from the hosts its own catalogue allows: the plan checked every address
-  // against them, and the download re-checks each redirect against the same list.
-  const modrinthCache = createPackCache({ downloadFile: options.downloadFile, hosts: options.hosts });
-  const ftbCache = createPackCache({ downloadFile: options.downloadFile, hosts: options.ftbHosts ?? FTB_PACK_FILE_HOSTS });
+  // against them, and the download re-checks each redirect against the same list. FTB lists name their
+  // files by SHA-1, Modrinth indexes by SHA-512.
+  const packCache = createPackCache({ downloadFile: options.downloadFile, hosts: options.hosts, clock, ...options.cacheBounds });
+  const ftbHosts = options.ftbHosts ?? FTB_PACK_FILE_HOSTS;
   const cache = {
-    ensure: (...args: Parameters<typeof modrinthCache.ensure>) => (args[1].algorithm === 'sha1' ? ftbCache : modrinthCache).ensure(...args),
+    ensure: (...[gameDirectory, request, signal, lease]: Parameters<typeof packCache.ensure>) =>
+      packCache.ensure(gameDirectory, request.algorithm === 'sha1' ? { ...request, hosts: ftbHosts } : request, signal, lease),
   };
+
+  /**
+   * Runs one preview or install with a lease on the cache entries it uses, and shrinks the cache once it
+   * ended: the sweep's own failure never changes the operation's answer.
+   */
+  async function withLease<T>(action: (lease: PackCacheLease) => Promise<T>): Promise<T> {
+    const lease = packCache.lease();
+    try {
+      return await action(lease);
+    } finally {
+      lease.release();
+      const settings = await options.readConfig().catch(() => undefined);
+      if (settings?.gameDirectory) await packCache.sweep(settings.gameDirectory).catch(() => undefined);
+    }
+  }
   const installer = createPackInstall({
     cache,
     writeEntry: options.archives.writeEntry,
@@ -149,7 +174,7 @@ export function createReadyPacks(options: ReadyPacksOptions) {
    * it. The inspection is left running: a caller awaits it before anything of the archive itself is written
    * or shown, and its refusal wins over any failure of the reading.
    */
-  async function preparePack(input: unknown, run: ReadyPackRun, reportInspection: boolean): Promise<PreparedPack> {
+  async function preparePack(input: unknown, run: LeasedRun, reportInspection: boolean): Promise<PreparedPack> {
     const request = isRecord(input) ? input : {};
     const progress = run.onProgress ?? (() => undefined);
     const settings = await options.readConfig();
@@ -164,6 +189,7 @@ export function createReadyPacks(options: ReadyPacksOptions) {
         plan: found.plan,
         inspected: Promise.resolve(),
         origin: { source: 'ftb', projectId: found.projectId, versionId: found.versionId, sha256: found.sha256 },
+        lease: run.lease,
       };
     }
     const release = await catalogue.archiveRelease(request.projectId, request.versionId);
@@ -173,6 +199,7 @@ export function createReadyPacks(options: ReadyPacksOptions) {
       settings.gameDirectory,
       { digest: release.sha512, size: release.size, url: release.url, label: release.title },
       run.signal,
+      run.lease,
     );
     progress({ message: CHECKING_ARCHIVE_TEXT, percent: 0, phase: 'download' });
     const inspected = options
@@ -201,19 +228,17 @@ export function createReadyPacks(options: ReadyPacksOptions) {
       await inspected;
       throw readyPackReadingFailure(error);
     }
-    return { settings, release, plan, inspected, origin: { source: 'modrinth', projectId: release.projectId, versionId: release.versionId, sha512: release.sha512 } };
+    return { settings, release, plan, inspected, origin: { source: 'modrinth', projectId: release.projectId, versionId: release.versionId, sha512: release.sha512 }, lease: run.lease };
   }
 
-  const cachedFile = (gameDirectory: string, row: PackDownload, signal?: AbortSignal) =>
-    cache
-      .ensure(gameDirectory, { algorithm: row.algorithm, digest: row.digest, size: row.size, url: row.url, label: row.destination.slice(row.destination.lastIndexOf('/') + 1) }, signal)
-      .then((answer) => answer.path);
+  const cachedFile = (prepared: PreparedPack, row: PackDownload, signal?: AbortSignal) =>
+    cache.ensure(prepared.settings.gameDirectory, cacheRequest(row), signal, prepared.lease).then((answer) => answer.path);
 
   /** The official libraries the pack's mods (and a copied profile's) need added, resolved and verified. */
   async function libraryAdditions(prepared: PreparedPack, jars: ReadonlyArray<{ path: string; file: string }>, signal?: AbortSignal) {
     if (!options.libraryChecks) return { rows: [] as PackDownload[], changes: [] as LibraryChange[], removed: [] as string[] };
     const { settings, plan } = prepared;
-    const libraries = createPackLibraries({ catalogue: options.catalogue, ...options.libraryChecks, cached: (row, rowSignal) => cachedFile(settings.gameDirectory, row, rowSignal) });
+    const libraries = createPackLibraries({ catalogue: options.catalogue, ...options.libraryChecks, cached: (row, rowSignal) => cachedFile(prepared, row, rowSignal) });
     const config = { ...settings, version: plan.source.version, loader: plan.source.loader, loaderVersion: plan.source.loaderVersion } as LauncherConfig;
     return libraries.additions(config, jars, signal);
   }
@@ -237,7 +262,7 @@ export function createReadyPacks(options: ReadyPacksOptions) {
       while (queue.length > 0 && failure === undefined) {
         const row = queue.shift()!;
         try {
-          files.set(row.destination, await cachedFile(prepared.settings.gameDirectory, row, run.signal));
+          files.set(row.destination, await cachedFile(prepared, row, run.signal));
         } catch (error) {
           failure ??= error;
           return;
@@ -273,14 +298,7 @@ export function createReadyPacks(options: ReadyPacksOptions) {
     const folder = options.gamePath(profileConfig(settings, profile));
     const base: BaseProfile = { profile, folder, files: await baseFiles(settings.gameDirectory, folder) };
     throwIfCancelled(run.signal);
-    const conflicts = await mergeConflicts(base, plan, async (row) => {
-      const answer = await cache.ensure(
-        settings.gameDirectory,
-        { algorithm: row.algorithm, digest: row.digest, size: row.size, url: row.url, label: row.destination.slice(row.destination.lastIndexOf('/') + 1) },
-        run.signal,
-      );
-      return answer.path;
-    });
+    const conflicts = await mergeConflicts(base, plan, (row) => cachedFile(prepared, row, run.signal));
     throwIfCancelled(run.signal);
     return { base, conflicts };
   }
@@ -302,7 +320,7 @@ export function createReadyPacks(options: ReadyPacksOptions) {
     return changes;
   }
 
-  async function preview(input: unknown, run: ReadyPackRun = {}): Promise<ReadyPackPreview> {
+  async function preview(input: unknown, run: LeasedRun): Promise<ReadyPackPreview> {
     const prepared = await preparePack(input, run, true);
     const { release, plan, inspected, origin } = prepared;
     await inspected;
@@ -336,7 +354,7 @@ export function createReadyPacks(options: ReadyPacksOptions) {
     };
   }
 
-  async function install(input: unknown, run: ReadyPackInstallRun): Promise<ReadyPackInstallAnswer> {
+  async function install(input: unknown, run: ReadyPackInstallRun & LeasedRun): Promise<ReadyPackInstallAnswer> {
     const prepared = await preparePack(input, run, false);
     const { settings, release, inspected, origin } = prepared;
     // A refused archive stops the downloads that began beside its inspection.
@@ -383,6 +401,7 @@ export function createReadyPacks(options: ReadyPacksOptions) {
         { settings, profile, plan, inspected, origin, packRecords, ...(merge && applied ? { base: { folder: merge.base.folder, files: applied.copied, records } } : {}) },
         {
           signal,
+          lease: run.lease,
           onProgress: run.onProgress ?? (() => undefined),
           prepareRuntime: run.prepareRuntime,
           commitProfile: run.commitProfile,
@@ -486,8 +505,8 @@ export function createReadyPacks(options: ReadyPacksOptions) {
     search,
     get,
     getInstalled,
-    preview: subjected(preview),
-    install: subjected(install),
+    preview: subjected((input: unknown, run: ReadyPackRun = {}) => withLease((lease) => preview(input, { ...run, lease }))),
+    install: subjected((input: unknown, run: ReadyPackInstallRun) => withLease((lease) => install(input, { ...run, lease }))),
   };
 }
 
