@@ -12,7 +12,7 @@ import { constants, createReadStream } from 'node:fs';
 import { copyFile, lstat, mkdir, readdir, rm, utimes } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 import { codedError, codeOf } from '../../shared/coded-error.js';
-import { READY_PACK_FILE_HOSTS } from '../../shared/build-settings.js';
+import { READY_PACK_FILE_HOSTS, READY_PACK_REDIRECT_HOSTS } from '../../shared/build-settings.js';
 import { assertPath } from '../core/archive/index.js';
 import { throwIfCancelled } from '../core/progress/cancellation.js';
 import type { PackageNetwork } from '../core/download/package-network.js';
@@ -39,8 +39,10 @@ export interface CachedFileRequest {
   url: string;
   /** How the file is named in download messages. */
   label: string;
-  /** Hosts this file may come from (redirects included); the cache's own list unless named. */
+  /** Hosts this file's address may name; the cache's own list unless named. */
   hosts?: readonly string[];
+  /** Hosts its redirects may lead to; the file's hosts unless named. */
+  redirectHosts?: readonly string[];
 }
 
 /** The entries one install or preview uses: none of them is swept until the lease is released. */
@@ -51,6 +53,8 @@ export interface CacheLease {
 export interface PackCacheOptions {
   downloadFile: PackageNetwork['downloadFile'];
   hosts?: readonly string[];
+  /** Hosts a redirect of those may lead to; the pack format's hosts and their asset hosts by default. */
+  redirectHosts?: readonly string[];
   capBytes?: number;
   maxAgeMs?: number;
   clock?: () => number;
@@ -98,6 +102,7 @@ interface Entry {
 
 export function createPackCache(options: PackCacheOptions) {
   const hosts = options.hosts ?? READY_PACK_FILE_HOSTS;
+  const redirectHosts = options.redirectHosts ?? (options.hosts ? options.hosts : READY_PACK_REDIRECT_HOSTS);
   const clock = options.clock ?? Date.now;
   const capBytes = options.capBytes ?? READY_PACK_CACHE_CAP_BYTES;
   const maxAgeMs = options.maxAgeMs ?? READY_PACK_CACHE_AGE_MS;
@@ -151,6 +156,7 @@ export function createPackCache(options: PackCacheOptions) {
       hash: { algorithm, value: request.digest.toLowerCase() },
       expectedBytes: request.size,
       allowedHosts: request.hosts ?? hosts,
+      redirectHosts: request.redirectHosts ?? request.hosts ?? redirectHosts,
       signal,
     });
     return { path: target, downloaded: true };

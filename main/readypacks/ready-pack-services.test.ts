@@ -7,7 +7,7 @@ import { mkdir, mkdtemp, open, readFile, readdir, rm, stat, symlink, writeFile }
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildFabricJar } from '../../test/fixtures/archives/packages.js';
+import { buildFabricJar, buildModJar, modsToml } from '../../test/fixtures/archives/packages.js';
 import { packFilePath, readyPackProject, type ReadyPackSpec } from '../../test/fixtures/archives/ready-packs.js';
 import { buildInspectionWorker, buildPackRebuildWorker } from '../../test/fixtures/archives/worker-build.js';
 import { buildZip } from '../../test/fixtures/archives/zip-builder.js';
@@ -16,6 +16,7 @@ import type { ChannelHandler } from '../core/channels/index.js';
 import {
   CATALOGUE_CDN_ORIGIN,
   addCatalogue,
+  addCurseForge,
   addFabric,
   addFtb,
   addJavaRuntimes,
@@ -103,6 +104,48 @@ const FTB_PACK: FtbPackInput = {
   ],
 };
 const FTB_TREE = ['config/skies.json', 'mods/alpha.jar', 'mods/beta.jar', LIBRARY];
+// A Forge pack: a newer JEI than a Forge profile's, and configs of which one is byte for byte the profile's.
+const FORGE = '52.0.1';
+const FTB_FORGE: FtbPackInput = {
+  id: 4130,
+  name: 'FTB Kit Forge',
+  installs: 5,
+  versions: [
+    {
+      id: 9130,
+      name: '1.0.0',
+      gameVersion: GAME,
+      loader: { name: 'forge', version: FORGE },
+      files: [
+        { path: 'mods/jei-2.0.jar', bytes: buildModJar({ modsToml: modsToml({ modId: 'jei', version: '2.0' }) }) },
+        { path: 'config/shared.toml', bytes: Buffer.from('same = true\n') },
+        { path: 'config/other.toml', bytes: Buffer.from('pack = true\n') },
+      ],
+    },
+  ],
+};
+// A pack two of whose mods only CurseForge hosts: its rows name their project and file, no address.
+const CURSEFORGE_KEY = 'ready-pack-test-key';
+const NEEDED_JAR = buildFabricJar({ id: 'needed', version: '1.0.0' });
+const EXTRA_JAR = buildFabricJar({ id: 'extra', version: '1.0.0' });
+const FTB_CURSEFORGE: FtbPackInput = {
+  id: 4120,
+  name: 'FTB Kit Forges',
+  installs: 20,
+  featured: true,
+  versions: [
+    {
+      ...FTB_PACK.versions[1],
+      id: 9120,
+      updated: 1_720_000_000,
+      files: [
+        { path: 'mods/alpha.jar', bytes: ALPHA },
+        { path: 'mods/needed-1.0.jar', bytes: NEEDED_JAR, curseforge: { project: 238222, file: 5101366 } },
+        { path: 'mods/extra-1.0.jar', bytes: EXTRA_JAR, curseforge: { project: 238223, file: 5101367 }, optional: true },
+      ],
+    },
+  ],
+};
 
 // A pack whose resource packs are one lenient (the game loads it), one broken but repairable, one hopeless.
 const resourcePack = (mcmeta: string) => buildZip([{ name: 'pack.mcmeta', data: mcmeta }, { name: 'assets/minecraft/textures/block/stone.png', data: seededBytes('stone', 400) }]);
@@ -224,8 +267,14 @@ beforeAll(async () => {
   // More modpacks than one page holds, for the search.
   catalogue.add(Array.from({ length: 20 }, (_, index) => ({ ...readyPackProject(catalogue, { ...pack, projectId: `Filler${String(index).padStart(2, '0')}`, versionId: `FillV${String(index).padStart(3, '0')}`, title: `Filler ${index}`, files: [] }).project, downloads: 10 + index })));
 
+  addCurseForge(kit, [
+    { projectID: 238222, fileID: 5101366, fileName: 'needed-1.0.jar', bytes: NEEDED_JAR },
+    { projectID: 238223, fileID: 5101367, fileName: 'extra-1.0.jar', bytes: EXTRA_JAR },
+  ], CURSEFORGE_KEY);
   addFtb(kit, [
     FTB_PACK,
+    FTB_CURSEFORGE,
+    FTB_FORGE,
     FTB_TEXTURES,
     hostileFtb('a path climbing out', { path: './../../', name: 'escape.jar' }),
     hostileFtb('a wrong SHA-1', { sha1: createHash('sha1').update('other bytes').digest('hex') }),
@@ -270,7 +319,7 @@ afterAll(async () => {
   for (const root of roots) await rm(root, { recursive: true, force: true });
 });
 
-async function setup(options: { beforeRuntime?: () => Promise<void>; overrides?: ReadyPackServicesOptions['overrides'] } = {}): Promise<Setup> {
+async function setup(options: { beforeRuntime?: () => Promise<void>; overrides?: ReadyPackServicesOptions['overrides']; curseForgeKey?: string } = {}): Promise<Setup> {
   const root = await mkdtemp(join(tmpdir(), 'vorn-ready-packs-'));
   roots.push(root);
   const gameDirectory = join(root, 'game');
@@ -301,6 +350,8 @@ async function setup(options: { beforeRuntime?: () => Promise<void>; overrides?:
     gate: harness.gate,
     catalogue: createCatalogue({ apiJson: (address) => harness.network.metadataJson(address) }),
     packageNetwork: harness.network,
+    http,
+    curseForgeKey: () => options.curseForgeKey,
     archives: createArchiveToolkit({ sevenZipPath: undefined, http, launcherVersion: '0.0.0-test' }),
     inspectionWorker: workerScript,
     gamePath: (config) => gamePath(config),
@@ -694,6 +745,28 @@ describe('a pack merged into a copy of a profile', () => {
     expect(await folderDigest(original)).toBe(before);
   }, 60_000);
 
+  it('lists no conflict for a file the profile holds byte for byte, and finds two versions of one Forge mod', async () => {
+    const current = await setup();
+    const { folder } = await withBase(current, 'forge', FORGE);
+    const write = async (path: string, bytes: Uint8Array | string) => {
+      await mkdir(join(folder, ...path.split('/').slice(0, -1)), { recursive: true });
+      await writeFile(join(folder, ...path.split('/')), bytes);
+    };
+    await write('mods/jei-1.0.jar', buildModJar({ modsToml: modsToml({ modId: 'jei', version: '1.0' }) }));
+    await write('config/shared.toml', 'same = true\n');
+    await write('config/other.toml', 'mine = true\n');
+    const preview = (await current.call('launcher:preview-ready-pack', {
+      ...installInput({ ...pack, projectId: '4130', versionId: '9130' }),
+      source: 'ftb',
+      mode: 'merge-copy',
+      targetProfileId: BASE_ID,
+    })) as ReadyPackPreview;
+    expect(preview.conflicts).toEqual([
+      { id: 'file:config/other.toml', kind: 'replaced-file', packPath: 'config/other.toml', profilePath: 'config/other.toml' },
+      { id: 'mod:jei', kind: 'mod-version', packPath: 'mods/jei-2.0.jar', profilePath: 'mods/jei-1.0.jar', modId: 'jei' },
+    ]);
+  }, 60_000);
+
   it.each([
     ['a profile of another loader', async (current: Setup) => (await withBase(current, 'forge')).base.id, 'Paket yalnız aynı Minecraft sürümünü ve yükleyiciyi kullanan bir profilin kopyasına eklenebilir.'],
     ['a profile that is not saved', async () => '9a1b2c3d-4e5f-4a6b-8c7d-9e0f1a2b3c4d', 'Paketin ekleneceği profil bulunamadı. Listeden yeniden seç.'],
@@ -725,13 +798,19 @@ describe('an FTB pack', () => {
     return wrong;
   }
 
-  it('is found by the search and the most-installed list, and lists its versions newest first', async () => {
+  it('is found by the search and the featured, most-installed and updated lists, and lists its versions newest first', async () => {
     const { call } = await setup();
-    const popular = (await call('launcher:search-ready-packs', { provider: 'ftb', query: '', offset: 0 })) as { items: Array<{ id: string; title: string; downloads: number }>; total: number };
-    expect(popular.items[0]).toMatchObject({ id: '4101', title: 'FTB Kit Skies', downloads: 5000 });
-    expect(popular.total).toBe(5);
-    const found = (await call('launcher:search-ready-packs', { provider: 'ftb', query: 'kit skies' })) as typeof popular;
-    expect(found.items.map((item) => item.id)).toEqual(['4101']);
+    type Page = { items: Array<{ id: string; title: string; downloads: number; versions: string[] }>; total: number };
+    const popular = (await call('launcher:search-ready-packs', { provider: 'ftb', query: '', offset: 0 })) as Page;
+    expect(popular.items[0]).toMatchObject({ id: '4101', title: 'FTB Kit Skies', downloads: 5000, versions: [GAME] });
+    expect(popular.total).toBe(7);
+    const featured = (await call('launcher:search-ready-packs', { provider: 'ftb', list: 'featured' })) as Page;
+    expect(featured.items.map((item) => item.id)).toEqual(['4120']);
+    const updated = (await call('launcher:search-ready-packs', { provider: 'ftb', list: 'updated' })) as Page;
+    expect(updated.items[0].id).toBe('4120');
+    // The search answers short records without installs or versions: the cards come from each pack's own record.
+    const found = (await call('launcher:search-ready-packs', { provider: 'ftb', query: 'kit skies' })) as Page;
+    expect(found.items).toEqual([expect.objectContaining({ id: '4101', downloads: 5000, versions: [GAME] })]);
     const detail = (await call('launcher:get-ready-pack', { source: 'ftb', id: '4101' })) as { source: string; versions: Array<{ id: string; versionNumber: string; gameVersions: string[]; loaders: string[] }> };
     expect(detail.source).toBe('ftb');
     expect(detail.versions.map((row) => [row.id, row.versionNumber, row.gameVersions, row.loaders])).toEqual([
@@ -761,6 +840,29 @@ describe('an FTB pack', () => {
     const installed = (await call('launcher:get-installed-ready-packs')) as { items: Array<Record<string, unknown>> };
     expect(installed.items).toEqual([expect.objectContaining({ source: 'ftb', projectId: '4101', versionId: '9002' })]);
   }, 60_000);
+
+  it('names the files only CurseForge hosts with their pages without CurseForge access, and fetches them verified with it', async () => {
+    const input = ftbInput(9120, { projectId: '4120', name: 'FTB Kit Forges' });
+    const without = await setup();
+    const plan = (await without.call('launcher:preview-ready-pack', input)) as ReadyPackPreview;
+    expect(plan.missing).toEqual([
+      { path: 'mods/needed-1.0.jar', page: 'https://www.curseforge.com/projects/238222', size: NEEDED_JAR.length, sha1: createHash('sha1').update(NEEDED_JAR).digest('hex'), optional: false },
+      { path: 'mods/extra-1.0.jar', page: 'https://www.curseforge.com/projects/238223', size: EXTRA_JAR.length, sha1: createHash('sha1').update(EXTRA_JAR).digest('hex'), optional: true },
+    ]);
+    expect(plan.downloadCount).toBe(1);
+    const before = await without.settingsBytes();
+    await expect(without.call('launcher:install-ready-pack', input)).rejects.toThrow(
+      'Paketin şu dosyalarını yalnız CurseForge dağıtıyor ve bu kurulumun CurseForge erişimi yok; onlarsız paket çalışmaz: mods/needed-1.0.jar',
+    );
+    expect(await without.settingsBytes()).toBe(before);
+
+    const withKey = await setup({ curseForgeKey: CURSEFORGE_KEY });
+    expect(((await withKey.call('launcher:preview-ready-pack', input)) as ReadyPackPreview).missing).toEqual([]);
+    await withKey.call('launcher:install-ready-pack', input);
+    const folder = withKey.gamePath(await withKey.settings.readConfig());
+    expect(await readFile(join(folder, 'mods', 'needed-1.0.jar'))).toEqual(NEEDED_JAR);
+    expect(await readFile(join(folder, 'mods', 'extra-1.0.jar'))).toEqual(EXTRA_JAR);
+  }, 90_000);
 
   it('gives two profiles of one pack files of their own: a file rewritten in place in one changes neither the other nor the cache', async () => {
     const { call, settings, gamePath, gameDirectory } = await setup();

@@ -18,7 +18,7 @@ import { cleanName, inspectAll } from '../profiles/index.js';
 import type { Catalogue } from '../content/index.js';
 import { createPackCache, type PackCacheLease, type PackCacheOptions } from './pack-cache.js';
 import { cacheRequest, createPackInstall, FILE_CONCURRENCY, NO_GAME_FOLDER_TEXT, type InstallProgress, type PackOrigin } from './pack-install.js';
-import { createFtbPacks } from './ftb-packs.js';
+import { createFtbPacks, type CurseForgeFiles } from './ftb-packs.js';
 import { createPackLibraries, type LibraryChange, type PackLibraryOptions } from './pack-libraries.js';
 import type { PackDownload } from './pack-plan.js';
 import { isResourcePackPath, resourcePackVerdict, type CompatibilityChange } from './pack-checks.js';
@@ -50,6 +50,7 @@ export const CHECKING_ARCHIVE_TEXT = 'Hazır paket denetleniyor…';
 export const CHECKING_FILES_TEXT = 'Paketin modları ve resourcepack’leri denetleniyor: {0}/{1} dosya';
 export const ARCHIVE_TOO_LARGE_TEXT = 'Hazır paket arşivi izin verilen boyutu veya dosya sayısını aşıyor.';
 export const ARCHIVE_REFUSED_TEXT = 'Hazır paket arşivi güvenli değil: {0}';
+export const MISSING_FILES_TEXT = 'Paketin şu dosyalarını yalnız CurseForge dağıtıyor ve bu kurulumun CurseForge erişimi yok; onlarsız paket çalışmaz: {0}';
 
 const OVER_LIMIT_CODES = new Set(['ERR_COMMUNITY_ARCHIVE_ENTRIES', 'ERR_COMMUNITY_ARCHIVE_SIZE', 'ERR_COMMUNITY_ARCHIVE_CENTRAL', 'ERR_COMMUNITY_ARCHIVE_EXPANDED']);
 
@@ -75,6 +76,8 @@ export interface ReadyPacksOptions {
   catalogue: Pick<Catalogue, 'read'>;
   /** The metadata reader the FTB catalogue is read with. */
   ftbJson: (address: string) => Promise<unknown>;
+  /** The CurseForge file API, where this build has access, for the FTB files only CurseForge hosts. */
+  curseForgeFiles?: CurseForgeFiles;
   downloadFile: PackCacheOptions['downloadFile'];
   inspect: InspectionTask['inspect'];
   archives: Pick<ArchiveToolkit, 'openArchive' | 'writeEntry' | 'freeSpace'>;
@@ -133,7 +136,7 @@ export function createReadyPacks(options: ReadyPacksOptions) {
   const clock = options.clock ?? Date.now;
   const limits = options.limits ?? READY_PACK_LIMITS;
   const catalogue = createReadyPackCatalogue({ catalogue: options.catalogue });
-  const ftb = createFtbPacks({ json: options.ftbJson, hosts: options.ftbHosts });
+  const ftb = createFtbPacks({ json: options.ftbJson, hosts: options.ftbHosts, curseForgeFiles: options.curseForgeFiles });
   // Each file is fetched only from the hosts its own catalogue allows: the plan checked every address
   // against them, and the download re-checks each redirect against the same list. FTB lists name their
   // files by SHA-1, Modrinth indexes by SHA-512.
@@ -350,6 +353,7 @@ export function createReadyPacks(options: ReadyPacksOptions) {
       archiveBytes: release.size,
       unavailable: plan.unavailable.slice(0, UNAVAILABLE_LIMIT),
       unavailableCount: plan.unavailable.length,
+      missing: plan.missing ?? [],
       compatibilityChanges,
     };
   }
@@ -357,6 +361,9 @@ export function createReadyPacks(options: ReadyPacksOptions) {
   async function install(input: unknown, run: ReadyPackInstallRun & LeasedRun): Promise<ReadyPackInstallAnswer> {
     const prepared = await preparePack(input, run, false);
     const { settings, release, inspected, origin } = prepared;
+    // An optional file no one can fetch is left out, as the plan said; a needed one stops the install.
+    const needed = (prepared.plan.missing ?? []).filter((row) => !row.optional);
+    if (needed.length > 0) throw codedError(fillTemplate(MISSING_FILES_TEXT, needed.map((row) => row.path).join(', ')), 'ERR_READY_PACK_FILES_MISSING');
     // A refused archive stops the downloads that began beside its inspection.
     const refused = new AbortController();
     inspected.catch(() => refused.abort(cancelled()));
@@ -463,7 +470,7 @@ export function createReadyPacks(options: ReadyPacksOptions) {
     const wanted = isRecord(input) ? input : {};
     if (wanted.provider !== 'ftb') return catalogue.search(input);
     const offset = searchOffset(wanted.offset);
-    const page = await ftb.search(searchQuery(wanted.query), offset);
+    const page = await ftb.search(searchQuery(wanted.query), offset, wanted.list);
     const nextOffset = offset + page.receivedCount;
     return {
       items: page.items,

@@ -39,6 +39,12 @@ export interface ReadyPacksPageProps {
 }
 
 type PackProvider = 'modrinth' | 'ftb';
+type FtbList = 'featured' | 'popular' | 'updated';
+const FTB_LIST_ROWS: ReadonlyArray<{ id: FtbList; label: string }> = [
+  { id: 'featured', label: 'Öne çıkanlar' },
+  { id: 'popular', label: 'En çok kurulanlar' },
+  { id: 'updated', label: 'Son güncellenenler' },
+];
 /** The catalogues the launcher searches and installs modpacks from itself. */
 const PACK_PROVIDERS: ReadonlyArray<{ id: PackProvider; name: string }> = listCatalogProviders('modpack')
   .filter((row) => row.automatic)
@@ -112,6 +118,7 @@ export function ReadyPacksPage(props: ReadyPacksPageProps): ReactNode {
   const [appliedQuery, setAppliedQuery] = useState('');
   const [sort, setSort] = useState<SortIndex>('downloads');
   const [provider, setProvider] = useState<PackProvider>('modrinth');
+  const [ftbList, setFtbList] = useState<FtbList>('featured');
   const [serial, setSerial] = useState(0);
   const [opened, setOpened] = useState<PackHit | null>(null);
   const [installed, setInstalled] = useState<InstalledReadyPack[] | null>(null);
@@ -120,12 +127,12 @@ export function ReadyPacksPage(props: ReadyPacksPageProps): ReactNode {
   const [actionError, setActionError] = useState('');
   const bannerVisible = useErrorNotice(actionError);
 
-  const catalogKey = JSON.stringify([provider, appliedQuery, sort, serial]);
+  const catalogKey = JSON.stringify([provider, appliedQuery, sort, ftbList, serial]);
   const loader = useCallback(
     ({ offset }: CatalogPageRequest) =>
-      readyPacksClient()?.searchReadyPacks(provider === 'ftb' ? { provider, query: appliedQuery, offset } : { query: appliedQuery, index: sort, offset }) ??
+      readyPacksClient()?.searchReadyPacks(provider === 'ftb' ? { provider, query: appliedQuery, list: ftbList, offset } : { query: appliedQuery, index: sort, offset }) ??
       Promise.reject(new Error(LIST_FAILED_TEXT)),
-    [provider, appliedQuery, sort],
+    [provider, appliedQuery, sort, ftbList],
   );
   const catalog = useCatalogPager<PackHit>(catalogKey, loader, { suspended: input.trim() !== appliedQuery, fallback: LIST_FAILED_TEXT });
   const invalidate = catalog.invalidate;
@@ -230,8 +237,30 @@ export function ReadyPacksPage(props: ReadyPacksPageProps): ReactNode {
         ],
       }),
       uiElement(CatalogSourcesBar, { kind: 'modpack', query: input, provider }),
-      // The FTB catalogue answers by installs or by the search's own order: it has no sort of its own.
-      provider === 'modrinth' ? uiElement(CatalogSortButtons, { sort, onSort: setSort }) : null,
+      // FTB has no sort of its own: its lists (featured, most installed, recently updated), or the search's order.
+      provider === 'modrinth'
+        ? uiElement(CatalogSortButtons, { sort, onSort: setSort })
+        : appliedQuery === ''
+          ? uiElements('div', {
+              className: 'pkg-sort ready-pack-ftb-lists',
+              role: 'group',
+              'aria-label': 'FTB listesi',
+              children: FTB_LIST_ROWS.map((row) =>
+                uiElement(
+                  'button',
+                  {
+                    type: 'button',
+                    className: `pkg-chip${ftbList === row.id ? ' pkg-chip--selected' : ''}`,
+                    'aria-pressed': ftbList === row.id,
+                    'data-ftb-list': row.id,
+                    onClick: () => setFtbList(row.id),
+                    children: row.label,
+                  },
+                  row.id,
+                ),
+              ),
+            })
+          : null,
       uiElement('p', { className: 'pkg-count', role: 'status', children: literalText(fillTemplate(translateText('{0} hazır paket', language), total)) }),
       catalog.catalogLimit > 0 && catalog.total > catalog.catalogLimit
         ? uiElement('p', {

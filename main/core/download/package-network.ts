@@ -73,8 +73,10 @@ export interface DownloadOptions {
   onActivity?: ActivityCallback;
   /** Stops the download; it then fails with the cancellation error and is not retried. */
   signal?: AbortSignal | null;
-  /** Hosts this download may use, first address and redirects; the package download hosts by default. */
+  /** Hosts this download may use (redirects too unless `redirectHosts` names others); the package download hosts by default. */
   allowedHosts?: readonly string[];
+  /** Hosts a redirect hop may lead to; the allowed hosts when absent. */
+  redirectHosts?: readonly string[];
 }
 
 export interface FileDownloadOptions extends DownloadOptions {
@@ -198,6 +200,7 @@ export function createPackageNetwork(options: PackageNetworkOptions): PackageNet
         if (signal?.aborted) throw cancelled();
         response = await options.http.request(url, {
           allowedHosts,
+          ...(downloadOptions.redirectHosts ? { redirectHosts: downloadOptions.redirectHosts } : {}),
           headers,
           signal,
           idleMs: downloadOptions.idleMs ?? DEFAULT_IDLE_MS,
