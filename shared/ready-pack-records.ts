@@ -73,6 +73,8 @@ export interface ReadyPackPreview {
   /** Files the player adds (or, when optional, goes without). */
   missing: MissingFileRow[];
   compatibilityChanges: unknown[];
+  /** Names this plan: an install that carries it applies nothing once the plan became another. */
+  planDigest: string;
 }
 
 /** A saved profile an installed pack made. */

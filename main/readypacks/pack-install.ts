@@ -17,6 +17,7 @@ import { throwIfCancelled } from '../core/progress/cancellation.js';
 import { buildConfigWithAddedProfile } from '../core/settings/index.js';
 import type { LauncherConfig } from '../core/settings/settings-types.js';
 import type { ProfileTriple } from '../launch/index.js';
+import { ADDED_CHANGED_TEXT, sha1OfFile, type AddedFile } from './pack-added-files.js';
 import { placeCopy, type PackCache, type PackCacheLease } from './pack-cache.js';
 import { repairStagedResourcePacks, type PackInspect } from './pack-checks.js';
 import type { PackDownload, PackPlan } from './pack-plan.js';
@@ -78,6 +79,8 @@ export interface PackInstallRequest {
   packRecords?: PackRecords;
   /** What the checks before promotion changed, kept in the marker. */
   compatibilityChanges?: unknown[];
+  /** The player's own files for those the launcher could not fetch, each matched by SHA-1 and size. */
+  addedFiles?: readonly AddedFile[];
 }
 
 export type PackOrigin =
@@ -123,8 +126,9 @@ function profileSettings(settings: LauncherConfig, profile: SavedProfile): Launc
 export function createPackInstall(options: PackInstallOptions) {
   async function writeFiles(request: PackInstallRequest, staging: string, run: PackInstallRun): Promise<void> {
     const { plan, settings } = request;
-    const total = plan.downloads.length + plan.overrides.length;
-    const totalBytes = plan.downloadBytes + plan.overrideBytes;
+    const added = request.addedFiles ?? [];
+    const total = plan.downloads.length + added.length + plan.overrides.length;
+    const totalBytes = plan.downloadBytes + added.reduce((sum, file) => sum + file.size, 0) + plan.overrideBytes;
     let doneFiles = 0;
     let doneBytes = 0;
     let lastSent: number | undefined;
@@ -191,6 +195,18 @@ export function createPackInstall(options: PackInstallOptions) {
     };
     await Promise.all(Array.from({ length: Math.min(FILE_CONCURRENCY, queue.length) }, worker));
     if (failure !== undefined) throw failure;
+    for (const file of request.addedFiles ?? []) {
+      throwIfCancelled(run.signal);
+      const target = joinInside(staging, file.destination);
+      await ensureFolder(dirname(target));
+      await placeCopy(file.source, target);
+      // Proven again on the copy: the player's file may have changed since it was matched.
+      const copied = await lstat(target);
+      if (copied.size !== file.size || (await sha1OfFile(target)) !== file.sha1) throw codedError(fillTemplate(ADDED_CHANGED_TEXT, leaf(file.destination)), 'ERR_READY_PACK_ADDED_FILE');
+      doneFiles += 1;
+      doneBytes += file.size;
+      send();
+    }
     await request.inspected;
 
     for (const [index, row] of plan.overrides.entries()) {
@@ -268,7 +284,7 @@ export function createPackInstall(options: PackInstallOptions) {
       throwIfCancelled(run.signal);
       // The checks before promotion, on the staged profile: what they change is kept in the marker.
       run.onProgress({ message: CHECKS_TEXT, percent: FILES_PERCENT, phase: 'download' });
-      const written = [...plan.downloads, ...plan.overrides].map((row) => row.destination);
+      const written = [...plan.downloads, ...(request.addedFiles ?? []), ...plan.overrides].map((row) => row.destination);
       // Files the checks replaced or rebuilt: no record of the pack's or the original's describes them any more.
       const changed = new Set<string>();
       if (run.stagedLibraries) {

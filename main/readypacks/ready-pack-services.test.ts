@@ -390,7 +390,9 @@ async function setup(options: { beforeRuntime?: () => Promise<void>; overrides?:
     call: async (channel, ...args) => {
       const handler = services.handlers[channel as keyof typeof services.handlers]!;
       const run = (typeof handler === 'function' ? handler : handler.handler) as ChannelHandler;
-      return run(...args, request);
+      // The request record follows every argument of the channel's row, as the registry passes them.
+      const padded = [...args, ...new Array(Math.max(0, run.length - 1 - args.length)).fill(undefined)];
+      return run(...padded, request);
     },
     gamePath: (config) => gamePath(config),
     content,
@@ -745,6 +747,24 @@ describe('a pack merged into a copy of a profile', () => {
     expect(await folderDigest(original)).toBe(before);
   }, 60_000);
 
+  it('answers an install whose plan changed since the preview with the new plan, and applies nothing until that one is confirmed', async () => {
+    const current = await setup();
+    const { folder } = await withBase(current);
+    const input = installInput(pack, { mode: 'merge-copy', targetProfileId: BASE_ID, name: 'Kit Kopya' });
+    const seen = (await current.call('launcher:preview-ready-pack', input)) as ReadyPackPreview;
+    // Meanwhile the player's profile got its own options: the pack would now replace them too.
+    await writeFile(join(folder, 'options.txt'), 'lang:en_us\n');
+    const before = await current.settingsBytes();
+    const answer = (await current.call('launcher:install-ready-pack', { ...input, planDigest: seen.planDigest })) as { requiresRepair?: boolean; preview: ReadyPackPreview };
+    expect(answer.requiresRepair).toBe(true);
+    expect(answer.preview.conflicts?.map((conflict) => conflict.id)).toEqual(['file:config/alpha.json', 'file:options.txt', 'mod:alpha']);
+    expect(answer.preview.planDigest).not.toBe(seen.planDigest);
+    expect(await current.settingsBytes()).toBe(before);
+    expect((await readdir(join(current.gameDirectory, 'instances'))).filter((name) => !folder.endsWith(name))).toEqual([]);
+    const installed = (await current.call('launcher:install-ready-pack', { ...input, planDigest: answer.preview.planDigest })) as { installed?: boolean };
+    expect(installed.installed).toBe(true);
+  }, 90_000);
+
   it('lists no conflict for a file the profile holds byte for byte, and finds two versions of one Forge mod', async () => {
     const current = await setup();
     const { folder } = await withBase(current, 'forge', FORGE);
@@ -852,9 +872,23 @@ describe('an FTB pack', () => {
     expect(plan.downloadCount).toBe(1);
     const before = await without.settingsBytes();
     await expect(without.call('launcher:install-ready-pack', input)).rejects.toThrow(
-      'Paketin şu dosyalarını yalnız CurseForge dağıtıyor ve bu kurulumun CurseForge erişimi yok; onlarsız paket çalışmaz: mods/needed-1.0.jar',
+      'Paketin şu dosyalarını yalnız CurseForge dağıtıyor ve bu kurulumun CurseForge erişimi yok. Her birini CurseForge sayfasından indirip ekle: mods/needed-1.0.jar',
     );
     expect(await without.settingsBytes()).toBe(before);
+    // The player adds what they downloaded from the page, under any name: known by its SHA-1 and size.
+    const downloads = join(without.root, 'Downloads');
+    await mkdir(downloads);
+    await writeFile(join(downloads, 'needed (1).jar'), NEEDED_JAR);
+    await writeFile(join(downloads, 'other.jar'), EXTRA_JAR.subarray(1));
+    await expect(without.call('launcher:install-ready-pack', input, [join(downloads, 'other.jar')])).rejects.toThrow(
+      'other.jar: eklenen dosya, paketin beklediği dosyalardan hiçbirinin SHA-1 özeti ve boyutuyla eşleşmiyor.',
+    );
+    expect(await without.settingsBytes()).toBe(before);
+    await without.call('launcher:install-ready-pack', input, [join(downloads, 'needed (1).jar')]);
+    const added = without.gamePath(await without.settings.readConfig());
+    expect(await readFile(join(added, 'mods', 'needed-1.0.jar'))).toEqual(NEEDED_JAR);
+    // The optional file nobody added stays out, as the plan said.
+    expect(await filesBelow(join(added, 'mods'))).not.toContain('extra-1.0.jar');
 
     const withKey = await setup({ curseForgeKey: CURSEFORGE_KEY });
     expect(((await withKey.call('launcher:preview-ready-pack', input)) as ReadyPackPreview).missing).toEqual([]);

@@ -2,7 +2,7 @@
 // and the installed ones listed. A pack's archive is taken from the verified cache (downloaded under the
 // catalogue's SHA-512 first), checked by the archive inspector in its worker against the ready packs' own
 // larger limits, opened, and read by the profile archive import with the ready packs' stricter rules.
-import { randomUUID as nodeRandomUUID } from 'node:crypto';
+import { createHash, randomUUID as nodeRandomUUID } from 'node:crypto';
 import { join } from 'node:path';
 import { codedError, codeOf } from '../../shared/coded-error.js';
 import { FTB_PACK_FILE_HOSTS } from '../../shared/build-settings.js';
@@ -19,6 +19,7 @@ import type { Catalogue } from '../content/index.js';
 import { createPackCache, type PackCacheLease, type PackCacheOptions } from './pack-cache.js';
 import { cacheRequest, createPackInstall, FILE_CONCURRENCY, NO_GAME_FOLDER_TEXT, type InstallProgress, type PackOrigin } from './pack-install.js';
 import { createFtbPacks, type CurseForgeFiles } from './ftb-packs.js';
+import { matchAddedFiles } from './pack-added-files.js';
 import { createPackLibraries, type LibraryChange, type PackLibraryOptions } from './pack-libraries.js';
 import type { PackDownload } from './pack-plan.js';
 import { isResourcePackPath, resourcePackVerdict, type CompatibilityChange } from './pack-checks.js';
@@ -50,7 +51,7 @@ export const CHECKING_ARCHIVE_TEXT = 'Hazır paket denetleniyor…';
 export const CHECKING_FILES_TEXT = 'Paketin modları ve resourcepack’leri denetleniyor: {0}/{1} dosya';
 export const ARCHIVE_TOO_LARGE_TEXT = 'Hazır paket arşivi izin verilen boyutu veya dosya sayısını aşıyor.';
 export const ARCHIVE_REFUSED_TEXT = 'Hazır paket arşivi güvenli değil: {0}';
-export const MISSING_FILES_TEXT = 'Paketin şu dosyalarını yalnız CurseForge dağıtıyor ve bu kurulumun CurseForge erişimi yok; onlarsız paket çalışmaz: {0}';
+export const MISSING_FILES_TEXT = 'Paketin şu dosyalarını yalnız CurseForge dağıtıyor ve bu kurulumun CurseForge erişimi yok. Her birini CurseForge sayfasından indirip ekle: {0}';
 
 const OVER_LIMIT_CODES = new Set(['ERR_COMMUNITY_ARCHIVE_ENTRIES', 'ERR_COMMUNITY_ARCHIVE_SIZE', 'ERR_COMMUNITY_ARCHIVE_CENTRAL', 'ERR_COMMUNITY_ARCHIVE_EXPANDED']);
 
@@ -66,6 +67,8 @@ interface LeasedRun extends ReadyPackRun {
 
 export interface ReadyPackInstallRun extends ReadyPackRun {
   identity: ProfileIdentity;
+  /** The paths of the files the player added for the plan's missing ones. */
+  addedFiles?: unknown;
   prepareRuntime: (config: LauncherConfig, onProgress: (event: unknown) => void) => Promise<unknown>;
   commitProfile: (profile: SavedProfile) => Promise<LauncherConfig>;
 }
@@ -323,16 +326,17 @@ export function createReadyPacks(options: ReadyPacksOptions) {
     return changes;
   }
 
-  async function preview(input: unknown, run: LeasedRun): Promise<ReadyPackPreview> {
-    const prepared = await preparePack(input, run, true);
-    const { release, plan, inspected, origin } = prepared;
-    await inspected;
-    throwIfCancelled(run.signal);
+  /**
+   * The plan the player sees of a prepared pack (its inspection passed): files, conflicts, repairs and what
+   * stays out, with the digest that tells an install whether the plan is still the one that was shown.
+   */
+  async function planOf(prepared: PreparedPack, input: unknown, run: LeasedRun): Promise<ReadyPackPreview> {
+    const { release, plan, origin } = prepared;
     const files = await plannedFiles(prepared, run);
     const merge = await mergeOf(prepared, isRecord(input) ? input : {}, run);
     const libraries = await libraryAdditions(prepared, plannedJars(files, merge?.base), run.signal);
     const compatibilityChanges = [...libraries.changes, ...(await plannedChanges(files, run))];
-    return {
+    const shown: Omit<ReadyPackPreview, 'planDigest'> = {
       source: origin.source,
       mode: merge ? 'merge-copy' : 'new-profile',
       ...(merge ? { baseProfileId: merge.base.profile.id, baseProfileName: merge.base.profile.name, baseFileCount: merge.base.files.length, conflicts: merge.conflicts.slice(0, UNAVAILABLE_LIMIT), conflictCount: merge.conflicts.length } : {}),
@@ -356,14 +360,32 @@ export function createReadyPacks(options: ReadyPacksOptions) {
       missing: plan.missing ?? [],
       compatibilityChanges,
     };
+    return { ...shown, planDigest: createHash('sha256').update(JSON.stringify([origin, shown])).digest('hex') };
+  }
+
+  async function preview(input: unknown, run: LeasedRun): Promise<ReadyPackPreview> {
+    const prepared = await preparePack(input, run, true);
+    await prepared.inspected;
+    throwIfCancelled(run.signal);
+    return planOf(prepared, input, run);
   }
 
   async function install(input: unknown, run: ReadyPackInstallRun & LeasedRun): Promise<ReadyPackInstallAnswer> {
     const prepared = await preparePack(input, run, false);
     const { settings, release, inspected, origin } = prepared;
-    // An optional file no one can fetch is left out, as the plan said; a needed one stops the install.
-    const needed = (prepared.plan.missing ?? []).filter((row) => !row.optional);
+    // The player's added files stand in for the missing ones they match; an optional file nobody added is
+    // left out, as the plan said, and a needed one stops the install before anything is written.
+    const { added, left } = await matchAddedFiles(prepared.plan.missing ?? [], run.addedFiles, run.signal);
+    const needed = left.filter((row) => !row.optional);
     if (needed.length > 0) throw codedError(fillTemplate(MISSING_FILES_TEXT, needed.map((row) => row.path).join(', ')), 'ERR_READY_PACK_FILES_MISSING');
+    // The plan the player confirmed must still be the plan: a pack, profile or catalogue that changed since
+    // the preview answers with the new plan, and nothing is applied until the player confirms that one.
+    const seen = isRecord(input) ? input.planDigest : undefined;
+    if (typeof seen === 'string') {
+      await inspected;
+      const current = await planOf(prepared, input, run);
+      if (current.planDigest !== seen) return { requiresRepair: true, preview: current };
+    }
     // A refused archive stops the downloads that began beside its inspection.
     const refused = new AbortController();
     inspected.catch(() => refused.abort(cancelled()));
@@ -405,7 +427,7 @@ export function createReadyPacks(options: ReadyPacksOptions) {
     let installed: Awaited<ReturnType<typeof installer.install>>;
     try {
       installed = await installer.install(
-        { settings, profile, plan, inspected, origin, packRecords, ...(merge && applied ? { base: { folder: merge.base.folder, files: applied.copied, records } } : {}) },
+        { settings, profile, plan, inspected, origin, packRecords, addedFiles: added, ...(merge && applied ? { base: { folder: merge.base.folder, files: applied.copied, records } } : {}) },
         {
           signal,
           lease: run.lease,
