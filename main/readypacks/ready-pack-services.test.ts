@@ -221,6 +221,8 @@ function hostileFtb(name: string, row: Record<string, unknown>): FtbPackInput {
   return { id, name: `Hostile FTB ${name}`, versions: [{ ...FTB_PACK.versions[1], id: id * 10, files: [first, { ...second, row }] }] };
 }
 
+const githubPack: ReadyPackSpec = { ...pack, projectId: 'GitHubPk', versionId: 'GitHubV1', title: 'GitHub Pack', overrides: {} };
+const farPack: ReadyPackSpec = { ...pack, projectId: 'GhFarPk1', versionId: 'GhFarV01', title: 'Far Redirect Pack', overrides: {} };
 const hostile = new Map<string, ReadyPackSpec>();
 function hostilePack(name: string, change: Partial<ReadyPackSpec>): string {
   const index = hostile.size + 1;
@@ -264,6 +266,19 @@ beforeAll(async () => {
     ['a link inside the archive', { entries: [link] }],
   ];
   for (const [name, change] of changes) catalogue.add([readyPackProject(catalogue, hostile.get(hostilePack(name, change))!).project]);
+  // GitHub sends a release asset on to its asset host; a redirect anywhere else is refused.
+  const github = kit.host('github.com');
+  github.get('/kit/releases/download/:tag/:name', (request) => ({
+    status: 302,
+    headers: { location: request.params.tag === 'far' ? `https://files.example.org/${request.params.name}` : `https://objects.githubusercontent.com/kit/${request.params.name}?sp=r` },
+    body: '',
+  }));
+  kit.host('objects.githubusercontent.com').get('/kit/:name', () => ({ status: 200, headers: { 'content-type': 'application/octet-stream', 'content-length': String(BETA.length) }, body: BETA }));
+  catalogue.add([
+    readyPackProject(catalogue, { ...githubPack, files: [pack.files![0], { path: 'mods/beta.jar', bytes: BETA, row: { downloads: ['https://github.com/kit/releases/download/v1/beta.jar'] } }] }).project,
+    // Bytes of its own: a cached copy of another pack's file would spare the download.
+    readyPackProject(catalogue, { ...farPack, files: [pack.files![0], { path: 'mods/far.jar', bytes: buildFabricJar({ id: 'far', version: '1.0.0' }), row: { downloads: ['https://github.com/kit/releases/download/far/far.jar'] } }] }).project,
+  ]);
   // More modpacks than one page holds, for the search.
   catalogue.add(Array.from({ length: 20 }, (_, index) => ({ ...readyPackProject(catalogue, { ...pack, projectId: `Filler${String(index).padStart(2, '0')}`, versionId: `FillV${String(index).padStart(3, '0')}`, title: `Filler ${index}`, files: [] }).project, downloads: 10 + index })));
 
@@ -485,6 +500,15 @@ describe('a ready-pack install', () => {
     expect(await filesBelow(join(gameDirectory, READY_PACK_CACHE_FOLDER))).toHaveLength(5);
     expect(await readdir(join(gameDirectory, 'instances')).catch(() => [])).toEqual([]);
   });
+
+  it('installs a file the index names on github.com through its asset host, and refuses a redirect anywhere else', async () => {
+    const current = await setup();
+    await current.call('launcher:install-ready-pack', installInput(githubPack, { name: 'GitHub Pack' }));
+    expect(await readFile(join(current.gamePath(await current.settings.readConfig()), 'mods', 'beta.jar'))).toEqual(BETA);
+    const before = await current.settingsBytes();
+    await expect(current.call('launcher:install-ready-pack', installInput(farPack, { name: 'Far' }))).rejects.toThrow('far.jar');
+    expect(await current.settingsBytes()).toBe(before);
+  }, 60_000);
 
   it('installs the pack as the new selected profile holding exactly its files, marked as a ready pack', async () => {
     const { call, services, settings, gameDirectory, notices, gamePath } = await setup();
