@@ -2,14 +2,13 @@
 // this build has no CurseForge access). Each added file is known by its SHA-1 and size alone, whatever its
 // name: it takes the place of the missing file it matches, and a file that matches none refuses the install.
 // The paths are the ones the shell resolved for the files the player dropped or chose, never page text.
-import { createHash } from 'node:crypto';
-import { createReadStream } from 'node:fs';
 import { lstat } from 'node:fs/promises';
 import { basename, isAbsolute } from 'node:path';
 import { codedError, codeOf } from '../../shared/coded-error.js';
 import { fillTemplate } from '../../shared/fill-template.js';
 import type { MissingFileRow } from '../../shared/ready-pack-records.js';
 import { throwIfCancelled } from '../core/progress/cancellation.js';
+import { digestOf } from './pack-cache.js';
 
 export const ADDED_MISMATCH_TEXT = '{0}: eklenen dosya, paketin beklediği dosyalardan hiçbirinin SHA-1 özeti ve boyutuyla eşleşmiyor.';
 export const ADDED_CHANGED_TEXT = '{0}: eklenen dosya kopyalanırken değişti. Dosyayı yeniden ekle.';
@@ -23,16 +22,6 @@ export interface AddedFile {
   source: string;
   size: number;
   sha1: string;
-}
-
-export function sha1OfFile(file: string): Promise<string> {
-  return new Promise((resolve, reject) => {
-    const hash = createHash('sha1');
-    const input = createReadStream(file);
-    input.on('data', (chunk) => hash.update(chunk));
-    input.once('error', reject);
-    input.once('end', () => resolve(hash.digest('hex')));
-  });
 }
 
 const refused = (text: string, path: string) => codedError(fillTemplate(text, basename(path)), 'ERR_READY_PACK_ADDED_FILE');
@@ -57,7 +46,7 @@ export async function matchAddedFiles(missing: readonly MissingFileRow[], files:
       throw refused(ADDED_CHANGED_TEXT, path);
     }
     const sized = left.filter((row) => row.size === size);
-    const sha1 = sized.length > 0 ? await sha1OfFile(path).catch(() => '') : '';
+    const sha1 = sized.length > 0 ? await digestOf(path, 'sha1').catch(() => '') : '';
     const index = left.findIndex((row) => row.size === size && row.sha1 === sha1);
     if (index < 0) throw refused(ADDED_MISMATCH_TEXT, path);
     const [row] = left.splice(index, 1);

@@ -64,7 +64,8 @@ export function readyPackCachePath(gameDirectory: string, digest: string, algori
   return join(gameDirectory, READY_PACK_CACHE_FOLDER, algorithm, digest.toLowerCase());
 }
 
-function digestOf(file: string, algorithm: CacheAlgorithm): Promise<string> {
+/** A file's hex digest, read in pieces. */
+export function digestOf(file: string, algorithm: CacheAlgorithm): Promise<string> {
   return new Promise((resolve, reject) => {
     const hash = createHash(algorithm);
     const input = createReadStream(file, { highWaterMark: READ_BYTES });
@@ -157,6 +158,9 @@ export function createPackCache(options: PackCacheOptions) {
       expectedBytes: request.size,
       allowedHosts: request.hosts ?? hosts,
       redirectHosts: request.redirectHosts ?? request.hosts ?? redirectHosts,
+      // The install names its own stage (files done of all, bytes of the whole pack): a message per file
+      // would replace it in the launch bar many times a second.
+      onProgress: () => undefined,
       signal,
     });
     return { path: target, downloaded: true };

@@ -17,8 +17,8 @@ import { throwIfCancelled } from '../core/progress/cancellation.js';
 import { buildConfigWithAddedProfile } from '../core/settings/index.js';
 import type { LauncherConfig } from '../core/settings/settings-types.js';
 import type { ProfileTriple } from '../launch/index.js';
-import { ADDED_CHANGED_TEXT, sha1OfFile, type AddedFile } from './pack-added-files.js';
-import { placeCopy, type PackCache, type PackCacheLease } from './pack-cache.js';
+import { ADDED_CHANGED_TEXT, type AddedFile } from './pack-added-files.js';
+import { digestOf, placeCopy, type PackCache, type PackCacheLease } from './pack-cache.js';
 import { repairStagedResourcePacks, type PackInspect } from './pack-checks.js';
 import type { PackDownload, PackPlan } from './pack-plan.js';
 import { PACKAGE_FOLDERS, writeStagedManifests, type PackRecords } from './pack-records.js';
@@ -32,7 +32,8 @@ export const PROGRESS_INTERVAL_MS = 150;
 /** The share of the bar the files take; the game, loader and Java preparation follows. */
 export const FILES_PERCENT = 90;
 
-export const FILES_TEXT = 'Paket dosyaları hazırlanıyor: {0}/{1} dosya · {2} MB';
+// The file counter closes the text in parentheses: the launch bar and the dialog read one percent from it.
+export const FILES_TEXT = 'Paket dosyaları hazırlanıyor: {2} / {3} MB ({0}/{1})';
 export const OVERRIDES_TEXT = 'Paketin ayarları ve dünyaları yazılıyor: {0}/{1} dosya';
 export const RUNTIME_TEXT = 'Minecraft {0}, yükleyici ve Java hazırlanıyor…';
 export const COPY_TEXT = 'Profil kopyalanıyor: {0}/{1} dosya';
@@ -138,7 +139,7 @@ export function createPackInstall(options: PackInstallOptions) {
       lastSent = now;
       const share = totalBytes > 0 ? doneBytes / totalBytes : total > 0 ? doneFiles / total : 1;
       run.onProgress({
-        message: fillTemplate(FILES_TEXT, doneFiles, total, decimalText(doneBytes / 1048576)),
+        message: fillTemplate(FILES_TEXT, doneFiles, total, decimalText(doneBytes / 1048576), decimalText(totalBytes / 1048576)),
         percent: Math.min(FILES_PERCENT, Math.floor(share * FILES_PERCENT)),
         phase: 'download',
       });
@@ -202,7 +203,7 @@ export function createPackInstall(options: PackInstallOptions) {
       await placeCopy(file.source, target);
       // Proven again on the copy: the player's file may have changed since it was matched.
       const copied = await lstat(target);
-      if (copied.size !== file.size || (await sha1OfFile(target)) !== file.sha1) throw codedError(fillTemplate(ADDED_CHANGED_TEXT, leaf(file.destination)), 'ERR_READY_PACK_ADDED_FILE');
+      if (copied.size !== file.size || (await digestOf(target, 'sha1')) !== file.sha1) throw codedError(fillTemplate(ADDED_CHANGED_TEXT, leaf(file.destination)), 'ERR_READY_PACK_ADDED_FILE');
       doneFiles += 1;
       doneBytes += file.size;
       send();

@@ -5,7 +5,6 @@
 // the Fabric metadata's, or the `mods.toml` / `neoforge.mods.toml` of a Forge or NeoForge JAR). Each
 // conflict has a stable id; the plan shows it, the player decides it (the pack's file by default), and the
 // install recomputes the conflicts itself and only takes the player's decisions by those ids.
-import { createHash } from 'node:crypto';
 import { createReadStream } from 'node:fs';
 import { lstat, readdir, readFile } from 'node:fs/promises';
 import { crc32 } from 'node:zlib';
@@ -15,6 +14,7 @@ import type { SavedProfile } from '../../shared/saved-profile.js';
 import { assertPath } from '../core/archive/index.js';
 import type { LauncherConfig } from '../core/settings/settings-types.js';
 import { providedIds, readFabricMetadata, readForgeMods } from '../content/index.js';
+import { digestOf } from './pack-cache.js';
 import { installable, type PackDownload, type PackOverride, type PackPlan } from './pack-plan.js';
 import { isRecord } from '../../shared/values.js';
 
@@ -112,18 +112,16 @@ async function jarIds(file: string, loader: string): Promise<string[]> {
   }
 }
 
-/** A file's digest under an algorithm, or its CRC-32, read in pieces. */
-function fileSum(file: string, sum: 'sha1' | 'sha512' | 'crc32'): Promise<string> {
+/** A file's CRC-32, read in pieces. */
+function crcOf(file: string): Promise<number> {
   return new Promise((resolve, reject) => {
-    const hash = sum === 'crc32' ? undefined : createHash(sum);
     let crc = 0;
     const input = createReadStream(file);
     input.on('data', (chunk) => {
-      if (hash) hash.update(chunk);
-      else crc = crc32(chunk as Buffer, crc);
+      crc = crc32(chunk as Buffer, crc);
     });
     input.once('error', reject);
-    input.once('end', () => resolve(hash ? hash.digest('hex') : String(crc >>> 0)));
+    input.once('end', () => resolve(crc >>> 0));
   });
 }
 
@@ -132,11 +130,11 @@ async function sameBytes(file: string, row: { download?: PackDownload; override?
   try {
     const stats = await lstat(file);
     if (!stats.isFile()) return false;
-    if (row.download) return stats.size === row.download.size && (await fileSum(file, row.download.algorithm)) === row.download.digest;
+    if (row.download) return stats.size === row.download.size && (await digestOf(file, row.download.algorithm)) === row.download.digest;
     const entry = row.override?.entry;
     // An archive entry is known by its size and CRC-32 before it is read.
     if (!entry || entry.crc32 === undefined || stats.size !== entry.uncompressedSize) return false;
-    return (await fileSum(file, 'crc32')) === String(entry.crc32 >>> 0);
+    return (await crcOf(file)) === entry.crc32 >>> 0;
   } catch {
     return false;
   }

@@ -13,8 +13,8 @@ import { errorMessageText } from '../widgets/error-message-text.js';
 import { gameLockedAttributes } from '../widgets/game-lock.js';
 import { ModalDialogFrame } from '../widgets/modal-dialog-frame.js';
 import { useShownFlag } from '../content/shown-flag.js';
-import { PackageProgressStrip } from '../content/catalog-controls.js';
-import type { ProgressLike } from '../content/package-rules.js';
+import type { ProgressRecord } from '../commands/launch-progress.js';
+import { ReadyPackProgress } from './ready-pack-progress.js';
 import { defaultAccountKey, newOperationId, readyPackAccountChoices, sizeText, type AccountSources } from './ready-pack-rules.js';
 import { MissingFilesSection, missingSatisfied, type AddedFiles } from './missing-files.js';
 import '../commands/commands.css';
@@ -89,7 +89,7 @@ export function ReadyPackDialog(props: ReadyPackDialogProps): ReactNode {
   const [added, setAdded] = useState<AddedFiles>(new Map());
   const [accountKey, setAccountKey] = useState('');
   const [operation, setOperation] = useState<Operation>(null);
-  const [progress, setProgress] = useState<ProgressLike | null>(null);
+  const [progress, setProgress] = useState<ProgressRecord | null>(null);
   const [error, setError] = useState('');
   const [notice, setNotice] = useState('');
   const operationRef = useRef<Operation>(null);
@@ -123,12 +123,13 @@ export function ReadyPackDialog(props: ReadyPackDialogProps): ReactNode {
     };
   }, [props.pack.id, ftb]);
 
+  // The dialog shows the launch bar's own record while its operation runs: the gate runs one operation at
+  // a time, so that record is this operation's, and both places name one stage and one percent.
   useEffect(() => {
     const bridge = readyPacksClient();
     if (!bridge) return undefined;
-    return bridge.onCommunityProgress((payload) => {
-      const event = payload as ProgressLike & { operationId?: unknown };
-      if (operationRef.current && event?.operationId === operationRef.current.id) setProgress(event);
+    return bridge.onProgress((payload) => {
+      if (operationRef.current && payload && typeof payload === 'object') setProgress(payload as ProgressRecord);
     });
   }, []);
 
@@ -519,7 +520,7 @@ export function ReadyPackDialog(props: ReadyPackDialogProps): ReactNode {
         leftOut,
         missingRows.length > 0 ? uiElement(MissingFilesSection, { rows: missingRows, added, busy, onAdded: setAdded }) : null,
         form,
-        uiElement(PackageProgressStrip, { progress: busy ? (progress ?? { message: operation?.kind === 'install' ? 'Hazır paket kuruluyor…' : 'Hazır paket denetleniyor…', percent: null }) : null }),
+        busy ? uiElement(ReadyPackProgress, { progress, fallback: operation?.kind === 'install' ? 'Hazır paket kuruluyor…' : 'Hazır paket denetleniyor…' }) : null,
         error ? uiElement('p', { role: 'alert', className: 'ready-pack-dialog__error', children: error }) : null,
         notice ? uiElement('p', { role: 'status', className: 'ready-pack-dialog__notice', children: notice }) : null,
         buttons,

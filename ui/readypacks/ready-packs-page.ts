@@ -41,8 +41,8 @@ export interface ReadyPacksPageProps {
 type PackProvider = 'modrinth' | 'ftb';
 type FtbList = 'featured' | 'popular' | 'updated';
 const FTB_LIST_ROWS: ReadonlyArray<{ id: FtbList; label: string }> = [
-  { id: 'featured', label: 'Öne çıkanlar' },
   { id: 'popular', label: 'En çok kurulanlar' },
+  { id: 'featured', label: 'Öne çıkanlar' },
   { id: 'updated', label: 'Son güncellenenler' },
 ];
 /** The catalogues the launcher searches and installs modpacks from itself. */
@@ -110,6 +110,11 @@ function PackCard({ hit, disabled, onOpen }: { hit: PackHit; disabled: boolean; 
   });
 }
 
+/** One chip of a group that chooses one of a few: pressed while it is the choice. */
+function choiceChip(key: string, selected: boolean, onClick: () => void, children: ReactNode, attributes: Record<string, unknown>): ReactNode {
+  return uiElement('button', { type: 'button', className: `pkg-chip${selected ? ' pkg-chip--selected' : ''}`, 'aria-pressed': selected, ...attributes, onClick, children }, key);
+}
+
 export function ReadyPacksPage(props: ReadyPacksPageProps): ReactNode {
   const { language } = useLanguage();
   const shown = useShownFlag();
@@ -118,7 +123,7 @@ export function ReadyPacksPage(props: ReadyPacksPageProps): ReactNode {
   const [appliedQuery, setAppliedQuery] = useState('');
   const [sort, setSort] = useState<SortIndex>('downloads');
   const [provider, setProvider] = useState<PackProvider>('modrinth');
-  const [ftbList, setFtbList] = useState<FtbList>('featured');
+  const [ftbList, setFtbList] = useState<FtbList>('popular');
   const [serial, setSerial] = useState(0);
   const [opened, setOpened] = useState<PackHit | null>(null);
   const [installed, setInstalled] = useState<InstalledReadyPack[] | null>(null);
@@ -220,19 +225,7 @@ export function ReadyPacksPage(props: ReadyPacksPageProps): ReactNode {
         children: [
           uiElement('span', { children: 'Katalog' }),
           ...PACK_PROVIDERS.map((row) =>
-            uiElement(
-              'button',
-              {
-                type: 'button',
-                className: `pkg-chip${provider === row.id ? ' pkg-chip--selected' : ''}`,
-                'aria-pressed': provider === row.id,
-                'data-provider': row.id,
-                'data-literal-label': true,
-                onClick: () => setProvider(row.id),
-                children: literalText(row.name),
-              },
-              row.id,
-            ),
+            choiceChip(row.id, provider === row.id, () => setProvider(row.id), literalText(row.name), { 'data-provider': row.id, 'data-literal-label': true }),
           ),
         ],
       }),
@@ -245,20 +238,7 @@ export function ReadyPacksPage(props: ReadyPacksPageProps): ReactNode {
               className: 'pkg-sort ready-pack-ftb-lists',
               role: 'group',
               'aria-label': 'FTB listesi',
-              children: FTB_LIST_ROWS.map((row) =>
-                uiElement(
-                  'button',
-                  {
-                    type: 'button',
-                    className: `pkg-chip${ftbList === row.id ? ' pkg-chip--selected' : ''}`,
-                    'aria-pressed': ftbList === row.id,
-                    'data-ftb-list': row.id,
-                    onClick: () => setFtbList(row.id),
-                    children: row.label,
-                  },
-                  row.id,
-                ),
-              ),
+              children: FTB_LIST_ROWS.map((row) => choiceChip(row.id, ftbList === row.id, () => setFtbList(row.id), row.label, { 'data-ftb-list': row.id })),
             })
           : null,
       uiElement('p', { className: 'pkg-count', role: 'status', children: literalText(fillTemplate(translateText('{0} hazır paket', language), total)) }),

@@ -9,6 +9,7 @@ export type ReadyPacksBridge = Pick<
   | 'getReadyPack'
   | 'installReadyPack'
   | 'onCommunityProgress'
+  | 'onProgress'
   | 'openExternal'
   | 'previewReadyPack'
   | 'searchReadyPacks'
