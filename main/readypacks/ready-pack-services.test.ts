@@ -448,11 +448,11 @@ describe('finding ready packs', () => {
   it('pages modpacks by offset and never lists another kind of project', async () => {
     const { call } = await setup();
     const first = (await call('launcher:search-ready-packs', { query: '', offset: 0 })) as Record<string, unknown> & { items: Array<{ id: string }> };
-    expect(first).toMatchObject({ total: 31, receivedCount: 18, offset: 0, nextOffset: 18, hasMore: true, limit: 18, catalogLimit: 10000 });
+    expect(first).toMatchObject({ total: 33, receivedCount: 18, offset: 0, nextOffset: 18, hasMore: true, limit: 18, catalogLimit: 10000 });
     const second = (await call('launcher:search-ready-packs', { query: '', offset: 18 })) as typeof first;
-    expect(second).toMatchObject({ receivedCount: 13, nextOffset: 31, hasMore: false });
+    expect(second).toMatchObject({ receivedCount: 15, nextOffset: 33, hasMore: false });
     const ids = [...first.items, ...second.items].map((item) => item.id);
-    expect(new Set(ids).size).toBe(31);
+    expect(new Set(ids).size).toBe(33);
     expect(ids).not.toContain('ModProj1');
     expect(ids).not.toContain('GlowShd1');
     const found = (await call('launcher:search-ready-packs', { query: 'kit adventure', offset: -5, index: 'bogus' })) as typeof first;
