@@ -161,6 +161,8 @@ export function createPackCache(options: PackCacheOptions) {
       // The install names its own stage (files done of all, bytes of the whole pack): a message per file
       // would replace it in the launch bar many times a second.
       onProgress: () => undefined,
+      // Every reuse proves the digest again, so a file a crash tore is fetched again, never used: no flush.
+      flush: false,
       signal,
     });
     return { path: target, downloaded: true };

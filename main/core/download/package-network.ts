@@ -82,6 +82,11 @@ export interface DownloadOptions {
 export interface FileDownloadOptions extends DownloadOptions {
   /** The digest the file must have before it is put in place. */
   hash?: PackageHash;
+  /**
+   * Whether the file is flushed to the disk before it is put in place (the default). A cache that proves
+   * every file's digest again before each use may skip it: a file a crash tore is then fetched again.
+   */
+  flush?: boolean;
 }
 
 export interface FileDownloadResult {
@@ -343,7 +348,7 @@ export function createPackageNetwork(options: PackageNetworkOptions): PackageNet
       });
       if (isWhole(fileOptions.expectedBytes) && length !== fileOptions.expectedBytes) throw verifyFailed(length);
       if (!streaming) {
-        const result = await workers.place({ temporary, target, bytes: held, length, algorithm: hash?.algorithm, expected: hash?.value });
+        const result = await workers.place({ temporary, target, bytes: held, length, algorithm: hash?.algorithm, expected: hash?.value, flush: fileOptions.flush });
         if (!result.placed) throw verifyFailed(length);
         placed = true;
         return { path: target, bytes: length, ...(result.digest === undefined ? {} : { digest: result.digest }) };
@@ -351,7 +356,7 @@ export function createPackageNetwork(options: PackageNetworkOptions): PackageNet
       await writer!.settle();
       const hex = digest ? await digest.digest() : undefined;
       if (hash && hex !== hash.value) throw verifyFailed(length);
-      await handle!.sync();
+      if (fileOptions.flush !== false) await handle!.sync();
       await handle!.close();
       handle = undefined;
       await rename(temporary, target);
