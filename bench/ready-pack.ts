@@ -1,12 +1,13 @@
 // A ready pack of 300 listed files (1 KiB to 8 MiB, 250 MiB or so) installed from the loopback catalogue
 // stand-in (its own process, as a real CDN is another machine) against a plain parallel fetch-to-file of the
-// same bytes (the pack archive and every file, 8 at a time). The install does its whole job but the game's
+// same bytes (the pack archive and every file, 8 at a time), each then copied into a profile folder the way
+// every profile gets files of its own. The install does its whole job but the game's
 // runtime: archive download and inspection in the worker, the strict reading, every file verified into the
 // cache and placed in a staging folder, the marker, the rename and the settings commit. Prints the ratio
 // (plain time ÷ install time) of each round and their range, and the resident memory growth of the install.
 // Run: npm run bench:ready-pack        (BENCH_ROUNDS=5 for more rounds)
-import { createWriteStream } from 'node:fs';
-import { mkdir, mkdtemp, rm } from 'node:fs/promises';
+import { constants, createWriteStream } from 'node:fs';
+import { copyFile, mkdir, mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
@@ -70,7 +71,7 @@ async function measure(): Promise<void> {
   const totalBytes = spec.files!.reduce((sum, file) => sum + file.bytes.length, 0);
 
   async function plain(target: string): Promise<void> {
-    await mkdir(target, { recursive: true });
+    await mkdir(join(target, 'profile'), { recursive: true });
     let next = 0;
     await Promise.all(
       Array.from({ length: PARALLEL }, async () => {
@@ -79,6 +80,7 @@ async function measure(): Promise<void> {
           const response = await fetch(urls[index], { dispatcher });
           if (response.status !== 200 || !response.body) throw new Error(`plain download failed: ${response.status}`);
           await pipeline(Readable.fromWeb(response.body as WebReadableStream), createWriteStream(join(target, String(index))));
+          await copyFile(join(target, String(index)), join(target, 'profile', String(index)), constants.COPYFILE_EXCL | constants.COPYFILE_FICLONE);
         }
       }),
     );

@@ -313,7 +313,7 @@ export const REQUEST_METHODS = [
     sender: frame('community'), gate: 'none' },
   { method: 'previewReadyPack', channel: 'launcher:preview-ready-pack', params: ['input'], shapes: ['value'],
     sender: frame('community'), gate: 'cancellable', operation: 'profile-import' },
-  { method: 'installReadyPack', channel: 'launcher:install-ready-pack', params: ['input'], shapes: ['value'],
+  { method: 'installReadyPack', channel: 'launcher:install-ready-pack', params: ['input', 'files'], shapes: ['value', 'bulk'], dropped: { files: 'files' },
     sender: frame('community'), gate: 'cancellable', operation: 'profile-import' },
 ] as const satisfies readonly RequestMethodRow[];
 

@@ -243,11 +243,12 @@ export interface LauncherBridgeRequests {
   deleteCommunityProfile: Request<[input: DeleteShareInput], DeleteShareAnswer>;
   importCommunityProfile: Request<[input: ImportShareInput], ImportShareAnswer>;
   cancelCommunityOperation: Request<[input: CancelOperationInput], { cancelled: boolean }>;
-  searchReadyPacks: Request<[input: { provider?: 'ftb'; query: string; index?: string; offset: number }], ReadyPackPage>;
+  searchReadyPacks: Request<[input: { provider?: 'ftb'; query: string; index?: string; list?: 'featured' | 'popular' | 'updated'; offset: number }], ReadyPackPage>;
   getInstalledReadyPacks: Request<[], { items: InstalledReadyPack[] }>;
   getReadyPack: Request<[id: string | { source: 'ftb'; id: string }], ReadyPackDetail>;
   previewReadyPack: Request<[input: Fields & { operationId: string }], ReadyPackPreview | CancelledAnswer>;
-  installReadyPack: Request<[input: Fields & { operationId: string }], ReadyPackInstallAnswer | CancelledAnswer>;
+  /** `files`: the files the player added for those the pack's plan names as missing. */
+  installReadyPack: Request<[input: Fields & { operationId: string }, files?: readonly File[]], ReadyPackInstallAnswer | CancelledAnswer>;
 }
 
 /** Each event's payload; `void` for the events whose callback gets no argument. */

@@ -3,7 +3,7 @@
 // reads; a row whose fields vary from service to service stays a plain record the page reads tolerantly.
 import type { LauncherConfig } from './launcher-config.js';
 import type { PackageReport } from './package-report.js';
-import type { ReadyPackReleaseRow } from './ready-pack-records.js';
+import type { ReadyPackPreview, ReadyPackReleaseRow } from './ready-pack-records.js';
 import type { ProfileLoader, SavedProfile } from './saved-profile.js';
 
 /** The end of an operation that the player (or a change of account) stopped. */
@@ -589,7 +589,10 @@ export type ReadyPackDetail = {
   versions: ReadyPackReleaseRow[];
 };
 
-export type ReadyPackInstallAnswer = {
+/** An install whose plan is no longer the one the player saw: nothing was applied; the new plan waits for a confirmation. */
+export type ReadyPackRepairAnswer = { requiresRepair: true; preview: ReadyPackPreview };
+
+export type ReadyPackInstallAnswer = ReadyPackRepairAnswer | {
   installed: true;
   source: 'modrinth' | 'ftb';
   mode: 'merge-copy' | 'new-profile';

@@ -67,7 +67,8 @@ export const MODRINTH_CDN_HOST = 'cdn.modrinth.com';
 /** The catalogue's raw-file CDN; with the image CDN the only hosts a package icon may come from. */
 export const MODRINTH_RAW_CDN_HOST = 'cdn-raw.modrinth.com';
 export const PACKAGE_ICON_HOSTS: readonly string[] = [MODRINTH_CDN_HOST, MODRINTH_RAW_CDN_HOST];
-export const FTB_API_HOST = 'api.modpacks.ch';
+/** FTB's public modpack API (version 1, under `/v1/modpacks/public`). */
+export const FTB_API_HOST = 'api.feed-the-beast.com';
 export const CURSEFORGE_API_HOST = 'api.curseforge.com';
 export const SERVER_STATUS_HOST = 'api.mcsrvstat.us';
 
@@ -86,11 +87,14 @@ export const JAVA_RELEASE_HOSTS: readonly string[] = ['github.com', 'objects.git
 export const CURSEFORGE_FILE_HOSTS: readonly string[] = ['edge.forgecdn.net', 'mediafilez.forgecdn.net'];
 /** The only hosts a catalogue package file may be downloaded from (and redirected to) by the archive toolkit. */
 export const PACKAGE_CDN_HOSTS: readonly string[] = [MODRINTH_CDN_HOST, ...CURSEFORGE_FILE_HOSTS];
-/** The only hosts a ready pack's archive and every file its index lists may come from (redirects included). */
-export const READY_PACK_FILE_HOSTS: readonly string[] = [MODRINTH_CDN_HOST];
-/** FTB's own file host and the CurseForge file hosts it mirrors; the only hosts an FTB pack's files may come from. */
-export const FTB_FILE_HOST = 'dist.modpacks.ch';
-export const FTB_PACK_FILE_HOSTS: readonly string[] = [FTB_FILE_HOST, ...CURSEFORGE_FILE_HOSTS];
+/** The only hosts a ready pack's archive and every file its index lists may name: the pack format's own list. */
+export const READY_PACK_FILE_HOSTS: readonly string[] = [MODRINTH_CDN_HOST, 'github.com', 'raw.githubusercontent.com', 'gitlab.com'];
+/** Where those hosts really send a download on (GitHub's release assets); every redirect hop must stay on these. */
+export const READY_PACK_REDIRECT_HOSTS: readonly string[] = [...READY_PACK_FILE_HOSTS, 'objects.githubusercontent.com', 'release-assets.githubusercontent.com'];
+/** FTB's own file hosts and the CurseForge file hosts it mirrors; the only hosts an FTB pack's files may come from. */
+export const FTB_FILE_HOSTS: readonly string[] = ['cdn.feed-the-beast.com', 'dist.modpacks.ch'];
+export const FTB_FILE_HOST = FTB_FILE_HOSTS[0];
+export const FTB_PACK_FILE_HOSTS: readonly string[] = [...FTB_FILE_HOSTS, ...CURSEFORGE_FILE_HOSTS];
 /** Hosts the package download layer fetches from unless a caller names its own, stricter list. */
 export const PACKAGE_DOWNLOAD_HOSTS: readonly string[] = [
   ...METADATA_HOSTS,

@@ -62,6 +62,7 @@ describe('normalizeCurseForgeCatalogURL', () => {
     ['a search in the order search, class', `${CF}/minecraft/search?search=iris+shaders&class=shaders`, `${CF}/minecraft/search?class=shaders&search=iris+shaders`],
     ['a search written with %20', `${CF}/minecraft/search?class=modpacks&search=all%20the%20mods`, `${CF}/minecraft/search?class=modpacks&search=all+the+mods`],
     ['a search without a search key', `${CF}/minecraft/search?class=texture-packs`, `${CF}/minecraft/search?class=texture-packs`],
+    ['a project named by its id', `${CF}/projects/238222`, `${CF}/projects/238222`],
   ])('accepts %s in its canonical form', (_case, link, canonical) => {
     expect(normalizeCurseForgeCatalogURL(link)).toBe(canonical);
   });
@@ -91,6 +92,8 @@ describe('normalizeCurseForgeCatalogURL', () => {
     ['another host', 'https://www.curseforge.com.evil.example/minecraft/mc-mods/sodium'],
     ['plain http', 'http://www.curseforge.com/minecraft/mc-mods/sodium'],
     ['not a text', 42],
+    ['a project id with a leading zero', `${CF}/projects/0238222`],
+    ['a project id followed by more', `${CF}/projects/238222/files`],
   ])('refuses %s', (_case, link) => {
     expect(normalizeCurseForgeCatalogURL(link)).toBeNull();
   });

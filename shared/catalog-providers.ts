@@ -45,6 +45,8 @@ const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[
 const CONTROL_OR_FORMAT = /[\p{Cc}\p{Cf}]/gu;
 const HAS_CONTROL_OR_FORMAT = /[\p{Cc}\p{Cf}]/u;
 const PROJECT_PATH = /^\/minecraft\/(mc-mods|shaders|texture-packs|modpacks)\/[A-Za-z0-9_-]{3,100}\/?$/;
+/** A project named by its id alone, as a modpack file list names it; the site sends it on to the project's page. */
+const PROJECT_ID_PATH = /^\/projects\/[1-9][0-9]{0,9}$/;
 const MODRINTH_ID = /^[A-Za-z0-9_-]{3,80}$/;
 const escaped = (text: string) => text.replace(/[.*+?^${}()|[\]\\/]/g, '\\$&');
 const FTB_PAGE = new RegExp(`^${escaped(FTB_SITE_ORIGIN)}/modpacks/[1-9][0-9]{0,9}-[a-z0-9][a-z0-9-]{0,120}/?$`);
@@ -116,7 +118,7 @@ export function normalizeCurseForgeCatalogURL(value: unknown): string | null {
     const question = rest.indexOf('?');
     // The path as written must be the parsed one, so no dot segment or re-encoding was folded away.
     if ((question < 0 ? rest : rest.slice(0, question)) !== url.pathname) return null;
-    if (PROJECT_PATH.test(url.pathname)) return question < 0 ? url.href : null;
+    if (PROJECT_PATH.test(url.pathname) || PROJECT_ID_PATH.test(url.pathname)) return question < 0 ? url.href : null;
     if (url.pathname !== '/minecraft/search' || question < 0) return null;
     return canonicalSearch(rest.slice(question + 1));
   } catch {

@@ -20,7 +20,19 @@ export interface UnavailableRow {
   reason: 'launcher-file';
 }
 
-/** What installing one release would make: its game, loader and files. */
+/**
+ * A file of the pack the launcher cannot fetch (its publisher lists it only by a CurseForge reference and
+ * this build has no CurseForge access, or its author allows no other launcher to fetch it): named with its
+ * CurseForge page, for the player to add; an optional one may be left out.
+ */
+export interface MissingFileRow {
+  path: string;
+  page: string;
+  size: number;
+  sha1: string;
+  optional: boolean;
+}
+
 /** Where a pack merged into a copy and the copied profile disagree; the player decides for one side. */
 export interface ReadyPackConflict {
   id: string;
@@ -58,7 +70,11 @@ export interface ReadyPackPreview {
   archiveBytes: number;
   unavailable: UnavailableRow[];
   unavailableCount: number;
+  /** Files the player adds (or, when optional, goes without). */
+  missing: MissingFileRow[];
   compatibilityChanges: unknown[];
+  /** Names this plan: an install that carries it applies nothing once the plan became another. */
+  planDigest: string;
 }
 
 /** A saved profile an installed pack made. */

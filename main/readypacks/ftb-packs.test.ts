@@ -38,6 +38,24 @@ describe('the plan of an FTB pack', () => {
     expect(fileListDigest(plan.downloads)).not.toBe(fileListDigest(plan.downloads.slice(1)));
   });
 
+  it('reads folders with and without their slashes, and keeps a file only CurseForge hosts apart with its ids', () => {
+    const plan = ftbPackPlan('Pack', version([
+      file('mods', 'a.jar'),
+      file('.', 'options.txt'),
+      file('config/', 'c.toml'),
+      file('./mods/', 'cf.jar', { url: '', mirrors: [], size: 20, curseforge: { project: 238222, file: 5101366 }, optional: true }),
+    ]));
+    expect(plan.downloads.map((row) => row.destination)).toEqual(['mods/a.jar', 'options.txt', 'config/c.toml']);
+    expect(plan.curseForgeOnly).toEqual([{ destination: 'mods/cf.jar', sha1: SHA1, size: 20, projectId: 238222, fileId: 5101366, optional: true }]);
+    expect(plan.downloadBytes).toBe(30);
+  });
+
+  it('says a row has no address, never that its address is not allowed', () => {
+    expect(refusal(version([file('./mods/', 'a.jar', { url: '', mirrors: [] })])).message).toBe(
+      'a.jar: FTB paketinin dosya listesi bu dosyanın ne adresini ne de CurseForge kaydını veriyor.',
+    );
+  });
+
   it.each([
     ['a name holding a folder', version([file('./mods/', '../a.jar')]), 'ERR_READY_PACK_INVALID'],
     ['a path climbing out', version([file('./../', 'a.jar')]), 'ERR_READY_PACK_INVALID'],

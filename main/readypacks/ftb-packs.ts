@@ -7,8 +7,8 @@
 import { createHash } from 'node:crypto';
 import { codedError } from '../../shared/coded-error.js';
 import { fillTemplate } from '../../shared/fill-template.js';
-import { FTB_API_HOST, FTB_PACK_FILE_HOSTS } from '../../shared/build-settings.js';
-import type { ReadyPackReleaseRow, UnavailableRow } from '../../shared/ready-pack-records.js';
+import { CURSEFORGE_FILE_HOSTS, CURSEFORGE_SITE_ORIGIN, FTB_API_HOST, FTB_PACK_FILE_HOSTS } from '../../shared/build-settings.js';
+import type { MissingFileRow, ReadyPackReleaseRow, UnavailableRow } from '../../shared/ready-pack-records.js';
 import { safeRelative } from '../core/archive/index.js';
 import { httpStatusOf } from '../core/download/network-errors.js';
 import type { CatalogHit } from '../content/index.js';
@@ -26,12 +26,18 @@ import {
   UNTRUSTED_HOST_TEXT,
   installable,
   trustedAddress,
+  type CurseForgeOnlyFile,
   type PackDownload,
   type PackPlan,
 } from './pack-plan.js';
 import { isRecord, textOrEmpty } from '../../shared/values.js';
 
-export const FTB_API_ORIGIN = `https://${FTB_API_HOST}/public/modpack`;
+export const FTB_API_ORIGIN = `https://${FTB_API_HOST}/v1/modpacks/public/modpack`;
+/** The API's lists of packs, by the name the page asks for. */
+export const FTB_LISTS = { featured: 'featured', popular: 'popular/installs', updated: 'updated' } as const;
+export type FtbList = keyof typeof FTB_LISTS;
+/** Pack records read at once while a page of a list or a search is filled. */
+const RECORD_CONCURRENCY = 6;
 /** The API's search answers at most this many packs; pages are cut from it. */
 export const FTB_SEARCH_LIMIT = 200;
 export const FTB_PAGE_SIZE = 18;
@@ -42,6 +48,8 @@ export const FTB_RELEASE_NOT_FOUND_TEXT = 'FTB paketinin seçilen sürümü bulu
 export const FTB_NO_DIGEST_TEXT = '{0}: dosyanın SHA-1 doğrulama özeti yok.';
 export const FTB_UNSAFE_PATH_TEXT = '{0}: FTB paketinin dosya listesi bu dosyayı profilin dışına yazmak istiyor.';
 export const FTB_NO_GAME_TEXT = 'FTB paketi hangi Minecraft sürümü için hazırlandığını belirtmiyor.';
+export const FTB_NO_ADDRESS_TEXT = '{0}: FTB paketinin dosya listesi bu dosyanın ne adresini ne de CurseForge kaydını veriyor.';
+export const FTB_CURSEFORGE_MISMATCH_TEXT = '{0}: CurseForge’un verdiği dosya, FTB paketinin listelediği dosyayla (SHA-1 ve boyut) aynı değil.';
 
 type Json = Record<string, unknown>;
 const ID = /^[1-9][0-9]{0,9}$/;
@@ -153,11 +161,15 @@ export function ftbPackPlan(name: string, version: Json, hosts: readonly string[
 
   const unavailable: UnavailableRow[] = [];
   const downloads = new Map<string, PackDownload>();
+  const curseForgeOnly: CurseForgeOnlyFile[] = [];
+  const destinations = new Set<string>();
   for (const row of listed) {
     if (!isRecord(row)) throw invalid(NAME_CONFLICT_TEXT);
     // Files the publisher marks as the server's only are not part of a player's profile.
     if (row.serveronly === true) continue;
-    const folder = textOrEmpty(row.path).replace(/^\.\//, '').replace(/^\/+/, '');
+    // The API writes folders as "./mods/", "mods/", "mods" or "./" alike.
+    let folder = textOrEmpty(row.path).replace(/^(?:\.\/|\/)+/, '');
+    if (folder === '.') folder = '';
     const fileName = textOrEmpty(row.name);
     // The name is one segment of its own: a slash in it would move the file out of its folder.
     if (fileName === '' || /[\\/]/.test(fileName)) throw invalid(NAME_CONFLICT_TEXT);
@@ -170,26 +182,34 @@ export function ftbPackPlan(name: string, version: Json, hosts: readonly string[
     const sha1 = textOrEmpty(row.sha1).toLowerCase();
     if (!SHA1.test(sha1)) throw invalid(FTB_NO_DIGEST_TEXT, fileName);
     if (typeof row.size !== 'number' || !Number.isSafeInteger(row.size) || row.size < 0) throw invalid(BAD_SIZE_TEXT, fileName);
-    const mirrors = Array.isArray(row.mirrors) ? row.mirrors.filter((entry): entry is string => typeof entry === 'string') : [];
-    const url = trustedAddress([textOrEmpty(row.url), ...mirrors], hosts);
-    if (!url) throw invalid(UNTRUSTED_HOST_TEXT, fileName);
     if (!installable(destination)) {
       unavailable.push({ path: destination, reason: 'launcher-file' });
       continue;
     }
     const key = destination.toLowerCase();
-    if (downloads.has(key)) throw invalid(SAME_DESTINATION_TEXT, destination);
+    if (destinations.has(key)) throw invalid(SAME_DESTINATION_TEXT, destination);
+    destinations.add(key);
+    const addresses = [textOrEmpty(row.url), ...(Array.isArray(row.mirrors) ? row.mirrors.filter((entry): entry is string => typeof entry === 'string') : [])].filter(Boolean);
+    const reference = curseForgeReference(row.curseforge);
+    if (addresses.length === 0) {
+      // A file CurseForge alone hosts: the list names its project and file, never an address.
+      if (!reference) throw invalid(FTB_NO_ADDRESS_TEXT, fileName);
+      curseForgeOnly.push({ destination, sha1, size: row.size, ...reference, optional: row.optional === true });
+      continue;
+    }
+    const url = trustedAddress(addresses, hosts);
+    if (!url) throw invalid(UNTRUSTED_HOST_TEXT, fileName);
     downloads.set(key, { destination, algorithm: 'sha1', digest: sha1, size: row.size, url });
   }
-  for (const key of downloads.keys()) {
+  for (const key of destinations) {
     const segments = key.split('/');
     for (let length = 1; length < segments.length; length += 1) {
-      if (downloads.has(segments.slice(0, length).join('/'))) throw invalid(NAME_CONFLICT_TEXT);
+      if (destinations.has(segments.slice(0, length).join('/'))) throw invalid(NAME_CONFLICT_TEXT);
     }
   }
   const rows = [...downloads.values()];
   const downloadBytes = rows.reduce((sum, row) => sum + row.size, 0);
-  if (downloadBytes > MAX_PACK_BYTES) throw invalid(TOO_LARGE_TEXT);
+  if (downloadBytes + curseForgeOnly.reduce((sum, row) => sum + row.size, 0) > MAX_PACK_BYTES) throw invalid(TOO_LARGE_TEXT);
   return {
     source: { version: targets.game, loader, loaderVersion: loader === 'vanilla' ? '' : targets.loaderVersion },
     name,
@@ -200,7 +220,59 @@ export function ftbPackPlan(name: string, version: Json, hosts: readonly string[
     downloadBytes,
     overrideBytes: 0,
     ...(targets.java ? { javaVersion: targets.java } : {}),
+    ...(curseForgeOnly.length > 0 ? { curseForgeOnly } : {}),
   };
+}
+
+/** The `curseforge` record of a file row: its project and file ids, once both are whole numbers. */
+function curseForgeReference(value: unknown): { projectId: number; fileId: number } | null {
+  if (!isRecord(value)) return null;
+  const whole = (entry: unknown) => (typeof entry === 'number' && Number.isSafeInteger(entry) && entry > 0 ? entry : typeof entry === 'string' && ID.test(entry) ? Number(entry) : null);
+  const projectId = whole(value.project);
+  const fileId = whole(value.file);
+  return projectId !== null && fileId !== null ? { projectId, fileId } : null;
+}
+
+/** The CurseForge page of a project, by its id: the site sends it on to the project's own page. */
+export function curseForgePage(projectId: number): string {
+  return `${CURSEFORGE_SITE_ORIGIN}/projects/${projectId}`;
+}
+
+/** What the CurseForge file API tells of one file: its address (none when its author allows no other launcher), SHA-1 and size. */
+export interface CurseForgeFileAnswer {
+  url: string;
+  sha1: string;
+  size: number;
+}
+
+/**
+ * The CurseForge file API where this build has access: the answer for a file, or null without access.
+ * Its failures pass unchanged.
+ */
+export type CurseForgeFiles = (projectId: number, fileId: number) => Promise<CurseForgeFileAnswer | null>;
+
+/**
+ * The plan with every CurseForge-only file the API serves turned into a download, proven to be the file
+ * the pack lists (its SHA-1 and size) and hosted by CurseForge; the others are named with their page as
+ * files the player adds.
+ */
+export async function resolveCurseForgeFiles(plan: PackPlan, files: CurseForgeFiles | undefined, hosts: readonly string[] = CURSEFORGE_FILE_HOSTS): Promise<PackPlan> {
+  const pending = plan.curseForgeOnly ?? [];
+  if (pending.length === 0) return plan;
+  const downloads = [...plan.downloads];
+  const missing: MissingFileRow[] = [];
+  for (const row of pending) {
+    const answer = files ? await files(row.projectId, row.fileId) : null;
+    const url = answer ? trustedAddress([answer.url], hosts) : undefined;
+    if (answer && url) {
+      const name = row.destination.slice(row.destination.lastIndexOf('/') + 1);
+      if (answer.sha1.toLowerCase() !== row.sha1 || answer.size !== row.size) throw invalid(FTB_CURSEFORGE_MISMATCH_TEXT, name);
+      downloads.push({ destination: row.destination, algorithm: 'sha1', digest: row.sha1, size: row.size, url });
+      continue;
+    }
+    missing.push({ path: row.destination, page: curseForgePage(row.projectId), size: row.size, sha1: row.sha1, optional: row.optional });
+  }
+  return { ...plan, downloads, downloadBytes: downloads.reduce((sum, row) => sum + row.size, 0), curseForgeOnly: [], ...(missing.length > 0 ? { missing } : {}) };
 }
 
 export interface FtbRelease {
@@ -212,7 +284,7 @@ export interface FtbRelease {
   sha256: string;
 }
 
-export function createFtbPacks(options: { json: (address: string) => Promise<unknown>; hosts?: readonly string[] }) {
+export function createFtbPacks(options: { json: (address: string) => Promise<unknown>; hosts?: readonly string[]; curseForgeFiles?: CurseForgeFiles }) {
   const record = async (address: string): Promise<Json> => {
     const value = await options.json(address);
     return isRecord(value) ? value : {};
@@ -236,23 +308,38 @@ export function createFtbPacks(options: { json: (address: string) => Promise<unk
     return answer;
   }
 
-  /** One page of packs: the search's answer for a term, else the most installed packs. */
-  async function search(query: string, offset: number) {
-    let hits: CatalogHit[];
-    if (query) {
-      const answer = await record(`${FTB_API_ORIGIN}/search/${FTB_SEARCH_LIMIT}/detailed?term=${encodeURIComponent(query)}`);
-      const packs = Array.isArray(answer.packs) ? answer.packs.filter(isRecord) : [];
-      hits = packs.map(ftbHit).filter((hit): hit is CatalogHit => hit !== null);
-      const total = hits.length;
-      const page = hits.slice(offset, offset + FTB_PAGE_SIZE);
-      return { items: page, total, receivedCount: page.length };
-    }
-    const answer = await record(`${FTB_API_ORIGIN}/popular/installs/${FTB_SEARCH_LIMIT}`);
-    const ids = (Array.isArray(answer.packs) ? answer.packs : []).map(optionalId).filter((id): id is string => id !== null);
+  /** A list or search answer's packs as ids, whether it lists bare ids or short records. */
+  const listedIds = (answer: Json): string[] => {
+    const ids = (Array.isArray(answer.packs) ? answer.packs : []).map((entry) => optionalId(isRecord(entry) ? entry.id : entry)).filter((id): id is string => id !== null);
+    return [...new Set(ids)];
+  };
+
+  /**
+   * The shown page's pack records, a few at a time: neither the lists nor the search carry installs or
+   * game versions, so each card needs its pack's own record (the metadata reader keeps them a while).
+   */
+  async function cards(ids: readonly string[]): Promise<CatalogHit[]> {
+    const records: Array<Json | null> = new Array(ids.length).fill(null);
+    let next = 0;
+    const worker = async () => {
+      while (next < ids.length) {
+        const index = next++;
+        records[index] = await pack(ids[index]).catch(() => null);
+      }
+    };
+    await Promise.all(Array.from({ length: Math.min(RECORD_CONCURRENCY, ids.length) }, worker));
+    return records.map((entry) => (entry ? ftbHit(entry) : null)).filter((hit): hit is CatalogHit => hit !== null);
+  }
+
+  /** One page of packs: the search's answer for a term, else the chosen list (popular unless named). */
+  async function search(query: string, offset: number, list: unknown = 'popular') {
+    const chosen: FtbList = typeof list === 'string' && Object.hasOwn(FTB_LISTS, list) ? (list as FtbList) : 'popular';
+    const address = query
+      ? `${FTB_API_ORIGIN}/search/${FTB_SEARCH_LIMIT}/detailed?term=${encodeURIComponent(query)}`
+      : `${FTB_API_ORIGIN}/${FTB_LISTS[chosen]}/${FTB_SEARCH_LIMIT}`;
+    const ids = listedIds(await record(address));
     const page = ids.slice(offset, offset + FTB_PAGE_SIZE);
-    const records = await Promise.all(page.map((id) => pack(id).catch(() => null)));
-    hits = records.map((entry) => (entry ? ftbHit(entry) : null)).filter((hit): hit is CatalogHit => hit !== null);
-    return { items: hits, total: ids.length, receivedCount: page.length };
+    return { items: await cards(page), total: ids.length, receivedCount: page.length };
   }
 
   async function detail(id: unknown) {
@@ -277,7 +364,7 @@ export function createFtbPacks(options: { json: (address: string) => Promise<unk
       throw codedError(FTB_RELEASE_NOT_FOUND_TEXT, 'ERR_READY_PACK_RELEASE');
     }
     const title = textOrEmpty(answer.name) || packId;
-    const plan = ftbPackPlan(title, version, options.hosts);
+    const plan = await resolveCurseForgeFiles(ftbPackPlan(title, version, options.hosts), options.curseForgeFiles);
     return { projectId: packId, versionId: wanted, versionNumber: textOrEmpty(version.name) || wanted, title, plan, sha256: fileListDigest(plan.downloads) };
   }
 

@@ -4,8 +4,7 @@
 // then the game, loader and Java are prepared, the marker is written, and the staging folder is renamed to
 // the profile's named folder. Only then is the profile stored; a refused commit removes the folder again.
 // Any failure or cancel before that leaves no folder and the settings untouched.
-import { constants } from 'node:fs';
-import { copyFile, link, lstat, mkdir, rename, rm, writeFile } from 'node:fs/promises';
+import { lstat, mkdir, rename, rm, writeFile } from 'node:fs/promises';
 import { dirname, join, basename } from 'node:path';
 import { codedError, codeOf } from '../../shared/coded-error.js';
 import { decimalText } from '../../shared/decimal-text.js';
@@ -18,7 +17,8 @@ import { throwIfCancelled } from '../core/progress/cancellation.js';
 import { buildConfigWithAddedProfile } from '../core/settings/index.js';
 import type { LauncherConfig } from '../core/settings/settings-types.js';
 import type { ProfileTriple } from '../launch/index.js';
-import type { PackCache } from './pack-cache.js';
+import { ADDED_CHANGED_TEXT, type AddedFile } from './pack-added-files.js';
+import { digestOf, placeCopy, type PackCache, type PackCacheLease } from './pack-cache.js';
 import { repairStagedResourcePacks, type PackInspect } from './pack-checks.js';
 import type { PackDownload, PackPlan } from './pack-plan.js';
 import { PACKAGE_FOLDERS, writeStagedManifests, type PackRecords } from './pack-records.js';
@@ -32,7 +32,8 @@ export const PROGRESS_INTERVAL_MS = 150;
 /** The share of the bar the files take; the game, loader and Java preparation follows. */
 export const FILES_PERCENT = 90;
 
-export const FILES_TEXT = 'Paket dosyaları hazırlanıyor: {0}/{1} dosya · {2} MB';
+// The file counter closes the text in parentheses: the launch bar and the dialog read one percent from it.
+export const FILES_TEXT = 'Paket dosyaları hazırlanıyor: {2} / {3} MB ({0}/{1})';
 export const OVERRIDES_TEXT = 'Paketin ayarları ve dünyaları yazılıyor: {0}/{1} dosya';
 export const RUNTIME_TEXT = 'Minecraft {0}, yükleyici ve Java hazırlanıyor…';
 export const COPY_TEXT = 'Profil kopyalanıyor: {0}/{1} dosya';
@@ -61,6 +62,8 @@ export interface PackInstallRun {
   checkProfile?: (config: LauncherConfig) => Promise<string[]>;
   /** The library check of the staged mod JARs: the official libraries to add, and the changes to list. */
   stagedLibraries?: (jars: Array<{ path: string; file: string }>) => Promise<{ rows: PackDownload[]; changes: unknown[]; removed?: string[] }>;
+  /** Holds the cache entries the install uses until it ends. */
+  lease?: PackCacheLease;
 }
 
 export interface PackInstallRequest {
@@ -77,6 +80,8 @@ export interface PackInstallRequest {
   packRecords?: PackRecords;
   /** What the checks before promotion changed, kept in the marker. */
   compatibilityChanges?: unknown[];
+  /** The player's own files for those the launcher could not fetch, each matched by SHA-1 and size. */
+  addedFiles?: readonly AddedFile[];
 }
 
 export type PackOrigin =
@@ -99,6 +104,11 @@ export interface PackInstallOptions {
 const joinInside = (root: string, relative: string) => join(root, ...relative.split('/'));
 const leaf = (relative: string) => relative.slice(relative.lastIndexOf('/') + 1);
 
+/** What the cache is asked for a listed file: its digest, size and address, named by its file name. */
+export function cacheRequest(row: PackDownload) {
+  return { algorithm: row.algorithm, digest: row.digest, size: row.size, url: row.url, label: leaf(row.destination) };
+}
+
 async function exists(target: string): Promise<boolean> {
   try {
     await lstat(target);
@@ -106,16 +116,6 @@ async function exists(target: string): Promise<boolean> {
   } catch (error) {
     if (codeOf(error) === 'ENOENT') return false;
     throw error;
-  }
-}
-
-/** Puts a verified cache file into the profile: a link where the file system has them, else a copy. */
-async function placeFromCache(cached: string, target: string): Promise<void> {
-  try {
-    await link(cached, target);
-  } catch (error) {
-    if (codeOf(error) === 'EEXIST') throw error;
-    await copyFile(cached, target, constants.COPYFILE_EXCL);
   }
 }
 
@@ -127,8 +127,9 @@ function profileSettings(settings: LauncherConfig, profile: SavedProfile): Launc
 export function createPackInstall(options: PackInstallOptions) {
   async function writeFiles(request: PackInstallRequest, staging: string, run: PackInstallRun): Promise<void> {
     const { plan, settings } = request;
-    const total = plan.downloads.length + plan.overrides.length;
-    const totalBytes = plan.downloadBytes + plan.overrideBytes;
+    const added = request.addedFiles ?? [];
+    const total = plan.downloads.length + added.length + plan.overrides.length;
+    const totalBytes = plan.downloadBytes + added.reduce((sum, file) => sum + file.size, 0) + plan.overrideBytes;
     let doneFiles = 0;
     let doneBytes = 0;
     let lastSent: number | undefined;
@@ -138,7 +139,7 @@ export function createPackInstall(options: PackInstallOptions) {
       lastSent = now;
       const share = totalBytes > 0 ? doneBytes / totalBytes : total > 0 ? doneFiles / total : 1;
       run.onProgress({
-        message: fillTemplate(FILES_TEXT, doneFiles, total, decimalText(doneBytes / 1048576)),
+        message: fillTemplate(FILES_TEXT, doneFiles, total, decimalText(doneBytes / 1048576), decimalText(totalBytes / 1048576)),
         percent: Math.min(FILES_PERCENT, Math.floor(share * FILES_PERCENT)),
         phase: 'download',
       });
@@ -160,7 +161,7 @@ export function createPackInstall(options: PackInstallOptions) {
       let pending = fetched.get(key);
       if (!pending) {
         pending = options.cache
-          .ensure(settings.gameDirectory, { algorithm: row.algorithm, digest: row.digest, size: row.size, url: row.url, label: leaf(row.destination) }, run.signal)
+          .ensure(settings.gameDirectory, cacheRequest(row), run.signal, run.lease)
           .then((answer) => answer.path);
         // Observed at once: a failure is met by the row that awaits it, never left unhandled.
         pending.catch(() => undefined);
@@ -173,8 +174,8 @@ export function createPackInstall(options: PackInstallOptions) {
       await ensureFolder(dirname(target));
       const source = await cached(row);
       throwIfCancelled(run.signal);
-      // The folder was checked when it was made, and a link never replaces an existing name.
-      await placeFromCache(source, target);
+      // The folder was checked when it was made, and the copy never replaces an existing name.
+      await placeCopy(source, target);
       doneFiles += 1;
       doneBytes += row.size;
       send();
@@ -195,6 +196,18 @@ export function createPackInstall(options: PackInstallOptions) {
     };
     await Promise.all(Array.from({ length: Math.min(FILE_CONCURRENCY, queue.length) }, worker));
     if (failure !== undefined) throw failure;
+    for (const file of request.addedFiles ?? []) {
+      throwIfCancelled(run.signal);
+      const target = joinInside(staging, file.destination);
+      await ensureFolder(dirname(target));
+      await placeCopy(file.source, target);
+      // Proven again on the copy: the player's file may have changed since it was matched.
+      const copied = await lstat(target);
+      if (copied.size !== file.size || (await digestOf(target, 'sha1')) !== file.sha1) throw codedError(fillTemplate(ADDED_CHANGED_TEXT, leaf(file.destination)), 'ERR_READY_PACK_ADDED_FILE');
+      doneFiles += 1;
+      doneBytes += file.size;
+      send();
+    }
     await request.inspected;
 
     for (const [index, row] of plan.overrides.entries()) {
@@ -240,7 +253,7 @@ export function createPackInstall(options: PackInstallOptions) {
         await mkdir(folder, { recursive: true });
         made.add(folder);
       }
-      await copyFile(source, target, constants.COPYFILE_EXCL);
+      await placeCopy(source, target);
       const now = options.clock();
       if (lastSent === undefined || now - lastSent >= PROGRESS_INTERVAL_MS || index === base.files.length - 1) {
         lastSent = now;
@@ -272,7 +285,7 @@ export function createPackInstall(options: PackInstallOptions) {
       throwIfCancelled(run.signal);
       // The checks before promotion, on the staged profile: what they change is kept in the marker.
       run.onProgress({ message: CHECKS_TEXT, percent: FILES_PERCENT, phase: 'download' });
-      const written = [...plan.downloads, ...plan.overrides].map((row) => row.destination);
+      const written = [...plan.downloads, ...(request.addedFiles ?? []), ...plan.overrides].map((row) => row.destination);
       // Files the checks replaced or rebuilt: no record of the pack's or the original's describes them any more.
       const changed = new Set<string>();
       if (run.stagedLibraries) {
@@ -289,8 +302,8 @@ export function createPackInstall(options: PackInstallOptions) {
           const target = joinInside(staging, row.destination);
           await assertPath(staging, target);
           await mkdir(dirname(target), { recursive: true });
-          const cached = await options.cache.ensure(settings.gameDirectory, { algorithm: row.algorithm, digest: row.digest, size: row.size, url: row.url, label: leaf(row.destination) }, run.signal);
-          await placeFromCache(cached.path, target);
+          const cached = await options.cache.ensure(settings.gameDirectory, cacheRequest(row), run.signal, run.lease);
+          await placeCopy(cached.path, target);
           changed.add(row.destination.toLowerCase());
         }
         compatibilityChanges.push(...libraries.changes);

@@ -1,17 +1,21 @@
 // A ready pack merged into a copy of a saved profile: which profile may take the pack (one of the same game
 // version and loader family), what the copy holds (the profile's own files, read without following a link,
 // never the launcher's own markers), and where the pack and the profile disagree: a file of the player's
-// the pack would replace, and two versions of one mod (the same Fabric mod id in two JAR files). Each
+// the pack would replace with other bytes, and two versions of one mod (the same mod id in two JAR files:
+// the Fabric metadata's, or the `mods.toml` / `neoforge.mods.toml` of a Forge or NeoForge JAR). Each
 // conflict has a stable id; the plan shows it, the player decides it (the pack's file by default), and the
 // install recomputes the conflicts itself and only takes the player's decisions by those ids.
+import { createReadStream } from 'node:fs';
 import { lstat, readdir, readFile } from 'node:fs/promises';
+import { crc32 } from 'node:zlib';
 import { join } from 'node:path';
 import { codedError } from '../../shared/coded-error.js';
 import type { SavedProfile } from '../../shared/saved-profile.js';
 import { assertPath } from '../core/archive/index.js';
 import type { LauncherConfig } from '../core/settings/settings-types.js';
-import { providedIds, readFabricMetadata } from '../content/index.js';
-import { installable, type PackDownload, type PackPlan } from './pack-plan.js';
+import { providedIds, readFabricMetadata, readForgeMods } from '../content/index.js';
+import { digestOf } from './pack-cache.js';
+import { installable, type PackDownload, type PackOverride, type PackPlan } from './pack-plan.js';
 import { isRecord } from '../../shared/values.js';
 
 export const BASE_NOT_FOUND_TEXT = 'Paketin ekleneceği profil bulunamadı. Listeden yeniden seç.';
@@ -85,22 +89,54 @@ export async function baseFiles(gameDirectory: string, folder: string): Promise<
   return files.sort();
 }
 
-/** The Fabric mod ids of a JAR's bytes; a JAR without readable metadata has none. */
-async function modIds(bytes: Uint8Array): Promise<string[]> {
+/**
+ * The mod ids of a JAR's bytes as the profile's loader reads them: Fabric's metadata, or the Forge and
+ * NeoForge `mods.toml`; a JAR without readable metadata has none.
+ */
+async function modIds(bytes: Uint8Array, loader: string): Promise<string[]> {
   try {
+    if (loader === 'forge' || loader === 'neoforge') return [...new Set((await readForgeMods(bytes)).map((mod) => mod.modId))];
     return providedIds(await readFabricMetadata(bytes)).slice(0, 1);
   } catch {
     return [];
   }
 }
 
-async function jarIds(file: string): Promise<string[]> {
+async function jarIds(file: string, loader: string): Promise<string[]> {
   try {
     const stats = await lstat(file);
     if (!stats.isFile() || stats.size > MAX_READ_JAR_BYTES) return [];
-    return await modIds(await readFile(file));
+    return await modIds(await readFile(file), loader);
   } catch {
     return [];
+  }
+}
+
+/** A file's CRC-32, read in pieces. */
+function crcOf(file: string): Promise<number> {
+  return new Promise((resolve, reject) => {
+    let crc = 0;
+    const input = createReadStream(file);
+    input.on('data', (chunk) => {
+      crc = crc32(chunk as Buffer, crc);
+    });
+    input.once('error', reject);
+    input.once('end', () => resolve(crc >>> 0));
+  });
+}
+
+/** Whether the player's file holds the very bytes the pack would write there: then there is nothing to decide. */
+async function sameBytes(file: string, row: { download?: PackDownload; override?: PackOverride }): Promise<boolean> {
+  try {
+    const stats = await lstat(file);
+    if (!stats.isFile()) return false;
+    if (row.download) return stats.size === row.download.size && (await digestOf(file, row.download.algorithm)) === row.download.digest;
+    const entry = row.override?.entry;
+    // An archive entry is known by its size and CRC-32 before it is read.
+    if (!entry || entry.crc32 === undefined || stats.size !== entry.uncompressedSize) return false;
+    return (await crcOf(file)) === entry.crc32 >>> 0;
+  } catch {
+    return false;
   }
 }
 
@@ -112,26 +148,28 @@ const isModJar = (path: string) => /^mods\/[^/]+\.jar$/i.test(path);
  */
 export async function mergeConflicts(
   base: BaseProfile,
-  plan: Pick<PackPlan, 'downloads' | 'overrides'>,
+  plan: Pick<PackPlan, 'downloads' | 'overrides' | 'source'>,
   packJar: (row: PackDownload) => Promise<string>,
 ): Promise<MergeConflict[]> {
   const conflicts: MergeConflict[] = [];
   const profileFiles = new Map(base.files.map((path) => [path.toLowerCase(), path]));
-  const packPaths = [...plan.downloads.map((row) => row.destination), ...plan.overrides.map((row) => row.destination)];
-  const packKeys = new Set(packPaths.map((path) => path.toLowerCase()));
-  for (const path of packPaths) {
-    const mine = profileFiles.get(path.toLowerCase());
-    if (mine) conflicts.push({ id: `file:${path.toLowerCase()}`, kind: 'replaced-file', packPath: path, profilePath: mine });
+  const packRows = [...plan.downloads.map((download) => ({ path: download.destination, download })), ...plan.overrides.map((override) => ({ path: override.destination, override }))];
+  const packKeys = new Set(packRows.map((row) => row.path.toLowerCase()));
+  for (const row of packRows) {
+    const mine = profileFiles.get(row.path.toLowerCase());
+    if (!mine || (await sameBytes(join(base.folder, ...mine.split('/')), row))) continue;
+    conflicts.push({ id: `file:${row.path.toLowerCase()}`, kind: 'replaced-file', packPath: row.path, profilePath: mine });
   }
+  const loader = plan.source.loader;
   const profileMods = new Map<string, string>();
   for (const path of base.files) {
     if (!isModJar(path) || packKeys.has(path.toLowerCase())) continue;
-    for (const id of await jarIds(join(base.folder, ...path.split('/')))) if (!profileMods.has(id)) profileMods.set(id, path);
+    for (const id of await jarIds(join(base.folder, ...path.split('/')), loader)) if (!profileMods.has(id)) profileMods.set(id, path);
   }
   if (profileMods.size === 0) return conflicts;
   for (const row of plan.downloads) {
     if (!isModJar(row.destination)) continue;
-    for (const id of await jarIds(await packJar(row))) {
+    for (const id of await jarIds(await packJar(row), loader)) {
       const mine = profileMods.get(id);
       if (mine) conflicts.push({ id: `mod:${id}`, kind: 'mod-version', packPath: row.destination, profilePath: mine, modId: id });
     }

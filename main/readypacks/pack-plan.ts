@@ -7,7 +7,7 @@ import { codedError, codeOf } from '../../shared/coded-error.js';
 import { fillTemplate } from '../../shared/fill-template.js';
 import { READY_PACK_FILE_HOSTS } from '../../shared/build-settings.js';
 import { safeRelative, type ArchiveEntry } from '../core/archive/index.js';
-import type { UnavailableRow } from '../../shared/ready-pack-records.js';
+import type { MissingFileRow, UnavailableRow } from '../../shared/ready-pack-records.js';
 import type { CacheAlgorithm } from './pack-cache.js';
 import { FORMAT_MODRINTH, isArchiveRow, transferable, type DetectedProfile, type DownloadFileRow, type SourceProfile } from '../profiles/index.js';
 
@@ -41,6 +41,16 @@ export interface PackOverride {
   destination: string;
 }
 
+/** A file its publisher lists only by its CurseForge project and file ids, with no address of its own. */
+export interface CurseForgeOnlyFile {
+  destination: string;
+  sha1: string;
+  size: number;
+  projectId: number;
+  fileId: number;
+  optional: boolean;
+}
+
 export interface PackPlan {
   source: SourceProfile;
   /** The pack's own name, as the import cleaned it. */
@@ -54,6 +64,10 @@ export interface PackPlan {
   overrideBytes: number;
   /** The Java the pack's publisher names, when it names one (FTB packs do). */
   javaVersion?: string;
+  /** Files known only by a CurseForge reference, not yet resolved. */
+  curseForgeOnly?: CurseForgeOnlyFile[];
+  /** Files the launcher cannot fetch, which the player adds or (when optional) goes without. */
+  missing?: MissingFileRow[];
 }
 
 const SHA512 = /^[0-9a-f]{128}$/i;

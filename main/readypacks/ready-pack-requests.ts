@@ -14,6 +14,7 @@ import { isRecord } from '../../shared/values.js';
 
 export const READY_PACK_READY_TITLE = 'Hazır paket profili hazır';
 export const READY_PACK_READY_DETAIL = 'Paketin sürümü, yükleyicisi ve dosyaları ayrı bir profile kuruldu.';
+export const READY_PACK_MERGED_DETAIL = 'Paket, profilin ayrı bir kopyasına kendi sürümü, yükleyicisi ve dosyalarıyla eklendi. Asıl profil değişmedi.';
 export const READY_PACK_OPERATION = 'profile-import';
 
 export interface ReadyPackRequestsOptions {
@@ -37,7 +38,7 @@ export interface ReadyPackRequestsOptions {
 export function createReadyPackRequests(options: ReadyPackRequestsOptions) {
   const { readyPacks } = options;
 
-  async function install(input: unknown, onProgress: CommunityProgress, signal: AbortSignal) {
+  async function install(input: unknown, files: unknown, onProgress: CommunityProgress, signal: AbortSignal) {
     await options.waitForConfigWrites().catch(() => undefined);
     const settings = await options.readConfig();
     const request = isRecord(input) ? input : {};
@@ -50,12 +51,13 @@ export function createReadyPackRequests(options: ReadyPackRequestsOptions) {
     const result = await readyPacks.install(input, {
       signal,
       onProgress,
+      addedFiles: files,
       identity,
       prepareRuntime: options.prepareRuntime,
       commitProfile: (profile) => options.commitReadyPackProfile(profile, settings, identity),
     });
     if ('requiresRepair' in result) return result;
-    options.sendProfileInstallNotice(result.profileConfig, READY_PACK_READY_TITLE, READY_PACK_READY_DETAIL, 'success');
+    options.sendProfileInstallNotice(result.profileConfig, READY_PACK_READY_TITLE, result.mode === 'merge-copy' ? READY_PACK_MERGED_DETAIL : READY_PACK_READY_DETAIL, 'success');
     return result;
   }
 
@@ -69,8 +71,9 @@ export function createReadyPackRequests(options: ReadyPackRequestsOptions) {
       gatesItself: true,
     },
     'launcher:install-ready-pack': {
-      handler: (input: unknown, request: ChannelRequest) =>
-        options.gate.runCommunityOperation(request.sender, input, (onProgress, { signal }) => install(input, onProgress, signal), READY_PACK_OPERATION),
+      // The added files arrive as the paths the shell resolved for the files the player dropped or chose.
+      handler: (input: unknown, files: unknown, request: ChannelRequest) =>
+        options.gate.runCommunityOperation(request.sender, input, (onProgress, { signal }) => install(input, files, onProgress, signal), READY_PACK_OPERATION),
       gatesItself: true,
     },
   };

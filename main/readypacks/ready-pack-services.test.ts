@@ -3,11 +3,11 @@
 // worker and version install. What a player gets (a new selected profile holding exactly the pack's files)
 // and what a hostile or interrupted install leaves behind (nothing).
 import { createHash } from 'node:crypto';
-import { mkdir, mkdtemp, readFile, readdir, rm, symlink, writeFile } from 'node:fs/promises';
+import { mkdir, mkdtemp, open, readFile, readdir, rm, stat, symlink, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildFabricJar } from '../../test/fixtures/archives/packages.js';
+import { buildFabricJar, buildModJar, modsToml } from '../../test/fixtures/archives/packages.js';
 import { packFilePath, readyPackProject, type ReadyPackSpec } from '../../test/fixtures/archives/ready-packs.js';
 import { buildInspectionWorker, buildPackRebuildWorker } from '../../test/fixtures/archives/worker-build.js';
 import { buildZip } from '../../test/fixtures/archives/zip-builder.js';
@@ -16,6 +16,7 @@ import type { ChannelHandler } from '../core/channels/index.js';
 import {
   CATALOGUE_CDN_ORIGIN,
   addCatalogue,
+  addCurseForge,
   addFabric,
   addFtb,
   addJavaRuntimes,
@@ -103,6 +104,48 @@ const FTB_PACK: FtbPackInput = {
   ],
 };
 const FTB_TREE = ['config/skies.json', 'mods/alpha.jar', 'mods/beta.jar', LIBRARY];
+// A Forge pack: a newer JEI than a Forge profile's, and configs of which one is byte for byte the profile's.
+const FORGE = '52.0.1';
+const FTB_FORGE: FtbPackInput = {
+  id: 4130,
+  name: 'FTB Kit Forge',
+  installs: 5,
+  versions: [
+    {
+      id: 9130,
+      name: '1.0.0',
+      gameVersion: GAME,
+      loader: { name: 'forge', version: FORGE },
+      files: [
+        { path: 'mods/jei-2.0.jar', bytes: buildModJar({ modsToml: modsToml({ modId: 'jei', version: '2.0' }) }) },
+        { path: 'config/shared.toml', bytes: Buffer.from('same = true\n') },
+        { path: 'config/other.toml', bytes: Buffer.from('pack = true\n') },
+      ],
+    },
+  ],
+};
+// A pack two of whose mods only CurseForge hosts: its rows name their project and file, no address.
+const CURSEFORGE_KEY = 'ready-pack-test-key';
+const NEEDED_JAR = buildFabricJar({ id: 'needed', version: '1.0.0' });
+const EXTRA_JAR = buildFabricJar({ id: 'extra', version: '1.0.0' });
+const FTB_CURSEFORGE: FtbPackInput = {
+  id: 4120,
+  name: 'FTB Kit Forges',
+  installs: 20,
+  featured: true,
+  versions: [
+    {
+      ...FTB_PACK.versions[1],
+      id: 9120,
+      updated: 1_720_000_000,
+      files: [
+        { path: 'mods/alpha.jar', bytes: ALPHA },
+        { path: 'mods/needed-1.0.jar', bytes: NEEDED_JAR, curseforge: { project: 238222, file: 5101366 } },
+        { path: 'mods/extra-1.0.jar', bytes: EXTRA_JAR, curseforge: { project: 238223, file: 5101367 }, optional: true },
+      ],
+    },
+  ],
+};
 
 // A pack whose resource packs are one lenient (the game loads it), one broken but repairable, one hopeless.
 const resourcePack = (mcmeta: string) => buildZip([{ name: 'pack.mcmeta', data: mcmeta }, { name: 'assets/minecraft/textures/block/stone.png', data: seededBytes('stone', 400) }]);
@@ -178,6 +221,8 @@ function hostileFtb(name: string, row: Record<string, unknown>): FtbPackInput {
   return { id, name: `Hostile FTB ${name}`, versions: [{ ...FTB_PACK.versions[1], id: id * 10, files: [first, { ...second, row }] }] };
 }
 
+const githubPack: ReadyPackSpec = { ...pack, projectId: 'GitHubPk', versionId: 'GitHubV1', title: 'GitHub Pack', overrides: {} };
+const farPack: ReadyPackSpec = { ...pack, projectId: 'GhFarPk1', versionId: 'GhFarV01', title: 'Far Redirect Pack', overrides: {} };
 const hostile = new Map<string, ReadyPackSpec>();
 function hostilePack(name: string, change: Partial<ReadyPackSpec>): string {
   const index = hostile.size + 1;
@@ -221,11 +266,30 @@ beforeAll(async () => {
     ['a link inside the archive', { entries: [link] }],
   ];
   for (const [name, change] of changes) catalogue.add([readyPackProject(catalogue, hostile.get(hostilePack(name, change))!).project]);
+  // GitHub sends a release asset on to its asset host; a redirect anywhere else is refused.
+  const github = kit.host('github.com');
+  github.get('/kit/releases/download/:tag/:name', (request) => ({
+    status: 302,
+    headers: { location: request.params.tag === 'far' ? `https://files.example.org/${request.params.name}` : `https://objects.githubusercontent.com/kit/${request.params.name}?sp=r` },
+    body: '',
+  }));
+  kit.host('objects.githubusercontent.com').get('/kit/:name', () => ({ status: 200, headers: { 'content-type': 'application/octet-stream', 'content-length': String(BETA.length) }, body: BETA }));
+  catalogue.add([
+    readyPackProject(catalogue, { ...githubPack, files: [pack.files![0], { path: 'mods/beta.jar', bytes: BETA, row: { downloads: ['https://github.com/kit/releases/download/v1/beta.jar'] } }] }).project,
+    // Bytes of its own: a cached copy of another pack's file would spare the download.
+    readyPackProject(catalogue, { ...farPack, files: [pack.files![0], { path: 'mods/far.jar', bytes: buildFabricJar({ id: 'far', version: '1.0.0' }), row: { downloads: ['https://github.com/kit/releases/download/far/far.jar'] } }] }).project,
+  ]);
   // More modpacks than one page holds, for the search.
   catalogue.add(Array.from({ length: 20 }, (_, index) => ({ ...readyPackProject(catalogue, { ...pack, projectId: `Filler${String(index).padStart(2, '0')}`, versionId: `FillV${String(index).padStart(3, '0')}`, title: `Filler ${index}`, files: [] }).project, downloads: 10 + index })));
 
+  addCurseForge(kit, [
+    { projectID: 238222, fileID: 5101366, fileName: 'needed-1.0.jar', bytes: NEEDED_JAR },
+    { projectID: 238223, fileID: 5101367, fileName: 'extra-1.0.jar', bytes: EXTRA_JAR },
+  ], CURSEFORGE_KEY);
   addFtb(kit, [
     FTB_PACK,
+    FTB_CURSEFORGE,
+    FTB_FORGE,
     FTB_TEXTURES,
     hostileFtb('a path climbing out', { path: './../../', name: 'escape.jar' }),
     hostileFtb('a wrong SHA-1', { sha1: createHash('sha1').update('other bytes').digest('hex') }),
@@ -270,7 +334,7 @@ afterAll(async () => {
   for (const root of roots) await rm(root, { recursive: true, force: true });
 });
 
-async function setup(options: { beforeRuntime?: () => Promise<void>; overrides?: ReadyPackServicesOptions['overrides'] } = {}): Promise<Setup> {
+async function setup(options: { beforeRuntime?: () => Promise<void>; overrides?: ReadyPackServicesOptions['overrides']; curseForgeKey?: string } = {}): Promise<Setup> {
   const root = await mkdtemp(join(tmpdir(), 'vorn-ready-packs-'));
   roots.push(root);
   const gameDirectory = join(root, 'game');
@@ -301,6 +365,8 @@ async function setup(options: { beforeRuntime?: () => Promise<void>; overrides?:
     gate: harness.gate,
     catalogue: createCatalogue({ apiJson: (address) => harness.network.metadataJson(address) }),
     packageNetwork: harness.network,
+    http,
+    curseForgeKey: () => options.curseForgeKey,
     archives: createArchiveToolkit({ sevenZipPath: undefined, http, launcherVersion: '0.0.0-test' }),
     inspectionWorker: workerScript,
     gamePath: (config) => gamePath(config),
@@ -339,7 +405,9 @@ async function setup(options: { beforeRuntime?: () => Promise<void>; overrides?:
     call: async (channel, ...args) => {
       const handler = services.handlers[channel as keyof typeof services.handlers]!;
       const run = (typeof handler === 'function' ? handler : handler.handler) as ChannelHandler;
-      return run(...args, request);
+      // The request record follows every argument of the channel's row, as the registry passes them.
+      const padded = [...args, ...new Array(Math.max(0, run.length - 1 - args.length)).fill(undefined)];
+      return run(...padded, request);
     },
     gamePath: (config) => gamePath(config),
     content,
@@ -380,11 +448,11 @@ describe('finding ready packs', () => {
   it('pages modpacks by offset and never lists another kind of project', async () => {
     const { call } = await setup();
     const first = (await call('launcher:search-ready-packs', { query: '', offset: 0 })) as Record<string, unknown> & { items: Array<{ id: string }> };
-    expect(first).toMatchObject({ total: 31, receivedCount: 18, offset: 0, nextOffset: 18, hasMore: true, limit: 18, catalogLimit: 10000 });
+    expect(first).toMatchObject({ total: 33, receivedCount: 18, offset: 0, nextOffset: 18, hasMore: true, limit: 18, catalogLimit: 10000 });
     const second = (await call('launcher:search-ready-packs', { query: '', offset: 18 })) as typeof first;
-    expect(second).toMatchObject({ receivedCount: 13, nextOffset: 31, hasMore: false });
+    expect(second).toMatchObject({ receivedCount: 15, nextOffset: 33, hasMore: false });
     const ids = [...first.items, ...second.items].map((item) => item.id);
-    expect(new Set(ids).size).toBe(31);
+    expect(new Set(ids).size).toBe(33);
     expect(ids).not.toContain('ModProj1');
     expect(ids).not.toContain('GlowShd1');
     const found = (await call('launcher:search-ready-packs', { query: 'kit adventure', offset: -5, index: 'bogus' })) as typeof first;
@@ -432,6 +500,15 @@ describe('a ready-pack install', () => {
     expect(await filesBelow(join(gameDirectory, READY_PACK_CACHE_FOLDER))).toHaveLength(5);
     expect(await readdir(join(gameDirectory, 'instances')).catch(() => [])).toEqual([]);
   });
+
+  it('installs a file the index names on github.com through its asset host, and refuses a redirect anywhere else', async () => {
+    const current = await setup();
+    await current.call('launcher:install-ready-pack', installInput(githubPack, { name: 'GitHub Pack' }));
+    expect(await readFile(join(current.gamePath(await current.settings.readConfig()), 'mods', 'beta.jar'))).toEqual(BETA);
+    const before = await current.settingsBytes();
+    await expect(current.call('launcher:install-ready-pack', installInput(farPack, { name: 'Far' }))).rejects.toThrow('far.jar');
+    expect(await current.settingsBytes()).toBe(before);
+  }, 60_000);
 
   it('installs the pack as the new selected profile holding exactly its files, marked as a ready pack', async () => {
     const { call, services, settings, gameDirectory, notices, gamePath } = await setup();
@@ -694,6 +771,46 @@ describe('a pack merged into a copy of a profile', () => {
     expect(await folderDigest(original)).toBe(before);
   }, 60_000);
 
+  it('answers an install whose plan changed since the preview with the new plan, and applies nothing until that one is confirmed', async () => {
+    const current = await setup();
+    const { folder } = await withBase(current);
+    const input = installInput(pack, { mode: 'merge-copy', targetProfileId: BASE_ID, name: 'Kit Kopya' });
+    const seen = (await current.call('launcher:preview-ready-pack', input)) as ReadyPackPreview;
+    // Meanwhile the player's profile got its own options: the pack would now replace them too.
+    await writeFile(join(folder, 'options.txt'), 'lang:en_us\n');
+    const before = await current.settingsBytes();
+    const answer = (await current.call('launcher:install-ready-pack', { ...input, planDigest: seen.planDigest })) as { requiresRepair?: boolean; preview: ReadyPackPreview };
+    expect(answer.requiresRepair).toBe(true);
+    expect(answer.preview.conflicts?.map((conflict) => conflict.id)).toEqual(['file:config/alpha.json', 'file:options.txt', 'mod:alpha']);
+    expect(answer.preview.planDigest).not.toBe(seen.planDigest);
+    expect(await current.settingsBytes()).toBe(before);
+    expect((await readdir(join(current.gameDirectory, 'instances'))).filter((name) => !folder.endsWith(name))).toEqual([]);
+    const installed = (await current.call('launcher:install-ready-pack', { ...input, planDigest: answer.preview.planDigest })) as { installed?: boolean };
+    expect(installed.installed).toBe(true);
+  }, 90_000);
+
+  it('lists no conflict for a file the profile holds byte for byte, and finds two versions of one Forge mod', async () => {
+    const current = await setup();
+    const { folder } = await withBase(current, 'forge', FORGE);
+    const write = async (path: string, bytes: Uint8Array | string) => {
+      await mkdir(join(folder, ...path.split('/').slice(0, -1)), { recursive: true });
+      await writeFile(join(folder, ...path.split('/')), bytes);
+    };
+    await write('mods/jei-1.0.jar', buildModJar({ modsToml: modsToml({ modId: 'jei', version: '1.0' }) }));
+    await write('config/shared.toml', 'same = true\n');
+    await write('config/other.toml', 'mine = true\n');
+    const preview = (await current.call('launcher:preview-ready-pack', {
+      ...installInput({ ...pack, projectId: '4130', versionId: '9130' }),
+      source: 'ftb',
+      mode: 'merge-copy',
+      targetProfileId: BASE_ID,
+    })) as ReadyPackPreview;
+    expect(preview.conflicts).toEqual([
+      { id: 'file:config/other.toml', kind: 'replaced-file', packPath: 'config/other.toml', profilePath: 'config/other.toml' },
+      { id: 'mod:jei', kind: 'mod-version', packPath: 'mods/jei-2.0.jar', profilePath: 'mods/jei-1.0.jar', modId: 'jei' },
+    ]);
+  }, 60_000);
+
   it.each([
     ['a profile of another loader', async (current: Setup) => (await withBase(current, 'forge')).base.id, 'Paket yalnız aynı Minecraft sürümünü ve yükleyiciyi kullanan bir profilin kopyasına eklenebilir.'],
     ['a profile that is not saved', async () => '9a1b2c3d-4e5f-4a6b-8c7d-9e0f1a2b3c4d', 'Paketin ekleneceği profil bulunamadı. Listeden yeniden seç.'],
@@ -725,13 +842,19 @@ describe('an FTB pack', () => {
     return wrong;
   }
 
-  it('is found by the search and the most-installed list, and lists its versions newest first', async () => {
+  it('is found by the search and the featured, most-installed and updated lists, and lists its versions newest first', async () => {
     const { call } = await setup();
-    const popular = (await call('launcher:search-ready-packs', { provider: 'ftb', query: '', offset: 0 })) as { items: Array<{ id: string; title: string; downloads: number }>; total: number };
-    expect(popular.items[0]).toMatchObject({ id: '4101', title: 'FTB Kit Skies', downloads: 5000 });
-    expect(popular.total).toBe(5);
-    const found = (await call('launcher:search-ready-packs', { provider: 'ftb', query: 'kit skies' })) as typeof popular;
-    expect(found.items.map((item) => item.id)).toEqual(['4101']);
+    type Page = { items: Array<{ id: string; title: string; downloads: number; versions: string[] }>; total: number };
+    const popular = (await call('launcher:search-ready-packs', { provider: 'ftb', query: '', offset: 0 })) as Page;
+    expect(popular.items[0]).toMatchObject({ id: '4101', title: 'FTB Kit Skies', downloads: 5000, versions: [GAME] });
+    expect(popular.total).toBe(7);
+    const featured = (await call('launcher:search-ready-packs', { provider: 'ftb', list: 'featured' })) as Page;
+    expect(featured.items.map((item) => item.id)).toEqual(['4120']);
+    const updated = (await call('launcher:search-ready-packs', { provider: 'ftb', list: 'updated' })) as Page;
+    expect(updated.items[0].id).toBe('4120');
+    // The search answers short records without installs or versions: the cards come from each pack's own record.
+    const found = (await call('launcher:search-ready-packs', { provider: 'ftb', query: 'kit skies' })) as Page;
+    expect(found.items).toEqual([expect.objectContaining({ id: '4101', downloads: 5000, versions: [GAME] })]);
     const detail = (await call('launcher:get-ready-pack', { source: 'ftb', id: '4101' })) as { source: string; versions: Array<{ id: string; versionNumber: string; gameVersions: string[]; loaders: string[] }> };
     expect(detail.source).toBe('ftb');
     expect(detail.versions.map((row) => [row.id, row.versionNumber, row.gameVersions, row.loaders])).toEqual([
@@ -761,6 +884,64 @@ describe('an FTB pack', () => {
     const installed = (await call('launcher:get-installed-ready-packs')) as { items: Array<Record<string, unknown>> };
     expect(installed.items).toEqual([expect.objectContaining({ source: 'ftb', projectId: '4101', versionId: '9002' })]);
   }, 60_000);
+
+  it('names the files only CurseForge hosts with their pages without CurseForge access, and fetches them verified with it', async () => {
+    const input = ftbInput(9120, { projectId: '4120', name: 'FTB Kit Forges' });
+    const without = await setup();
+    const plan = (await without.call('launcher:preview-ready-pack', input)) as ReadyPackPreview;
+    expect(plan.missing).toEqual([
+      { path: 'mods/needed-1.0.jar', page: 'https://www.curseforge.com/projects/238222', size: NEEDED_JAR.length, sha1: createHash('sha1').update(NEEDED_JAR).digest('hex'), optional: false },
+      { path: 'mods/extra-1.0.jar', page: 'https://www.curseforge.com/projects/238223', size: EXTRA_JAR.length, sha1: createHash('sha1').update(EXTRA_JAR).digest('hex'), optional: true },
+    ]);
+    expect(plan.downloadCount).toBe(1);
+    const before = await without.settingsBytes();
+    await expect(without.call('launcher:install-ready-pack', input)).rejects.toThrow(
+      'Paketin şu dosyalarını yalnız CurseForge dağıtıyor ve bu kurulumun CurseForge erişimi yok. Her birini CurseForge sayfasından indirip ekle: mods/needed-1.0.jar',
+    );
+    expect(await without.settingsBytes()).toBe(before);
+    // The player adds what they downloaded from the page, under any name: known by its SHA-1 and size.
+    const downloads = join(without.root, 'Downloads');
+    await mkdir(downloads);
+    await writeFile(join(downloads, 'needed (1).jar'), NEEDED_JAR);
+    await writeFile(join(downloads, 'other.jar'), EXTRA_JAR.subarray(1));
+    await expect(without.call('launcher:install-ready-pack', input, [join(downloads, 'other.jar')])).rejects.toThrow(
+      'other.jar: eklenen dosya, paketin beklediği dosyalardan hiçbirinin SHA-1 özeti ve boyutuyla eşleşmiyor.',
+    );
+    expect(await without.settingsBytes()).toBe(before);
+    await without.call('launcher:install-ready-pack', input, [join(downloads, 'needed (1).jar')]);
+    const added = without.gamePath(await without.settings.readConfig());
+    expect(await readFile(join(added, 'mods', 'needed-1.0.jar'))).toEqual(NEEDED_JAR);
+    // The optional file nobody added stays out, as the plan said.
+    expect(await filesBelow(join(added, 'mods'))).not.toContain('extra-1.0.jar');
+
+    const withKey = await setup({ curseForgeKey: CURSEFORGE_KEY });
+    expect(((await withKey.call('launcher:preview-ready-pack', input)) as ReadyPackPreview).missing).toEqual([]);
+    await withKey.call('launcher:install-ready-pack', input);
+    const folder = withKey.gamePath(await withKey.settings.readConfig());
+    expect(await readFile(join(folder, 'mods', 'needed-1.0.jar'))).toEqual(NEEDED_JAR);
+    expect(await readFile(join(folder, 'mods', 'extra-1.0.jar'))).toEqual(EXTRA_JAR);
+  }, 90_000);
+
+  it('gives two profiles of one pack files of their own: a file rewritten in place in one changes neither the other nor the cache', async () => {
+    const { call, settings, gamePath, gameDirectory } = await setup();
+    await call('launcher:install-ready-pack', ftbInput(9002, { name: 'Skies A' }));
+    const first = gamePath(await settings.readConfig());
+    await call('launcher:install-ready-pack', ftbInput(9002, { name: 'Skies B' }));
+    const second = gamePath(await settings.readConfig());
+    expect(second).not.toBe(first);
+    const original = Buffer.from('{"height":3}');
+    const cached = join(gameDirectory, READY_PACK_CACHE_FOLDER, 'sha1', createHash('sha1').update(original).digest('hex'));
+    const files = [join(first, 'config', 'skies.json'), join(second, 'config', 'skies.json'), cached];
+    const inodes = await Promise.all(files.map(async (file) => (await stat(file)).ino));
+    expect(new Set(inodes).size).toBe(3);
+    // The game rewrites its config in place, through the same inode.
+    const handle = await open(files[0], 'r+');
+    await handle.write(Buffer.from('{"height":9}'), 0, 12, 0);
+    await handle.close();
+    expect(await readFile(files[0], 'utf8')).toBe('{"height":9}');
+    expect(await readFile(files[1])).toEqual(original);
+    expect(await readFile(files[2])).toEqual(original);
+  }, 90_000);
 
   it.each([
     ['a path climbing out', 'escape.jar: FTB paketinin dosya listesi bu dosyayı profilin dışına yazmak istiyor.'],

@@ -12,6 +12,9 @@ import type { ProfileFolderStore } from '../core/profiles/folder-store/index.js'
 import { createReadyPackCommit, type SettingsService } from '../core/settings/index.js';
 import type { LauncherConfig } from '../core/settings/settings-types.js';
 import type { Catalogue } from '../content/index.js';
+import type { HttpClient } from '../core/http/http-client.js';
+import { CURSEFORGE_KEY_VARIABLE, resolveDownloads } from '../profiles/index.js';
+import type { CurseForgeFiles } from './ftb-packs.js';
 import type { LaunchServices } from '../launch/index.js';
 import { createReadyPackProfileCheck } from './ready-pack-marker.js';
 import { createReadyPackRequests } from './ready-pack-requests.js';
@@ -36,15 +39,34 @@ export interface ReadyPackServicesOptions {
   libraryChecks?: ReadyPacksOptions['libraryChecks'];
   /** The launch checks of the selected shader and resource packs, run on a pack's profile before it is stored. */
   packChecks?: ReadyPacksOptions['packChecks'];
+  /** The HTTP layer the CurseForge file API is asked through, for the FTB files only CurseForge hosts. */
+  http?: HttpClient;
+  /** The CurseForge API key of the profile archive import (its environment variable unless given). */
+  curseForgeKey?: () => string | undefined;
   /** Replaces parts of the service (tests: hosts, limits, ids, the clock). */
-  overrides?: Partial<Pick<ReadyPacksOptions, 'hosts' | 'ftbHosts' | 'limits' | 'randomUUID' | 'clock' | 'rebuildWorker'>>;
+  overrides?: Partial<Pick<ReadyPacksOptions, 'hosts' | 'ftbHosts' | 'limits' | 'randomUUID' | 'clock' | 'rebuildWorker' | 'cacheBounds'>>;
 }
 
 export function createReadyPackServices(options: ReadyPackServicesOptions) {
   const { settings, launch } = options;
   const task = createInspectionTask({ workerScript: options.inspectionWorker });
+  const { http } = options;
+  // The same access as the archive import: the build's key, asked for only when a pack needs it.
+  const curseForgeFiles: CurseForgeFiles | undefined = http
+    ? async (projectId, fileId) => {
+        const key = (options.curseForgeKey ?? (() => process.env[CURSEFORGE_KEY_VARIABLE]))();
+        if (!key) return null;
+        const [row] = await resolveDownloads([{ curseforge: { projectID: projectId, fileID: fileId } }], {
+          http,
+          metadataJson: (address) => options.packageNetwork.metadataJson(address),
+          curseForgeKey: () => key,
+        });
+        return { url: row.urls[0] ?? '', sha1: typeof row.hashes.sha1 === 'string' ? row.hashes.sha1 : '', size: row.size ?? -1 };
+      }
+    : undefined;
   const readyPacks = createReadyPacks({
     readConfig: () => settings.readConfig(),
+    curseForgeFiles,
     catalogue: options.catalogue,
     ftbJson: (address) => options.packageNetwork.metadataJson(address),
     downloadFile: (address, target, fileOptions) => options.packageNetwork.downloadFile(address, target, fileOptions),

@@ -2,7 +2,7 @@
 // and the installed ones listed. A pack's archive is taken from the verified cache (downloaded under the
 // catalogue's SHA-512 first), checked by the archive inspector in its worker against the ready packs' own
 // larger limits, opened, and read by the profile archive import with the ready packs' stricter rules.
-import { randomUUID as nodeRandomUUID } from 'node:crypto';
+import { createHash, randomUUID as nodeRandomUUID } from 'node:crypto';
 import { join } from 'node:path';
 import { codedError, codeOf } from '../../shared/coded-error.js';
 import { FTB_PACK_FILE_HOSTS } from '../../shared/build-settings.js';
@@ -16,9 +16,10 @@ import type { LauncherConfig } from '../core/settings/settings-types.js';
 import type { ProfileTriple } from '../launch/index.js';
 import { cleanName, inspectAll } from '../profiles/index.js';
 import type { Catalogue } from '../content/index.js';
-import { createPackCache, type PackCacheOptions } from './pack-cache.js';
-import { createPackInstall, FILE_CONCURRENCY, NO_GAME_FOLDER_TEXT, type InstallProgress, type PackOrigin } from './pack-install.js';
-import { createFtbPacks } from './ftb-packs.js';
+import { createPackCache, type PackCacheLease, type PackCacheOptions } from './pack-cache.js';
+import { cacheRequest, createPackInstall, FILE_CONCURRENCY, NO_GAME_FOLDER_TEXT, type InstallProgress, type PackOrigin } from './pack-install.js';
+import { createFtbPacks, type CurseForgeFiles } from './ftb-packs.js';
+import { matchAddedFiles } from './pack-added-files.js';
 import { createPackLibraries, type LibraryChange, type PackLibraryOptions } from './pack-libraries.js';
 import type { PackDownload } from './pack-plan.js';
 import { isResourcePackPath, resourcePackVerdict, type CompatibilityChange } from './pack-checks.js';
@@ -50,6 +51,7 @@ export const CHECKING_ARCHIVE_TEXT = 'Hazır paket denetleniyor…';
 export const CHECKING_FILES_TEXT = 'Paketin modları ve resourcepack’leri denetleniyor: {0}/{1} dosya';
 export const ARCHIVE_TOO_LARGE_TEXT = 'Hazır paket arşivi izin verilen boyutu veya dosya sayısını aşıyor.';
 export const ARCHIVE_REFUSED_TEXT = 'Hazır paket arşivi güvenli değil: {0}';
+export const MISSING_FILES_TEXT = 'Paketin şu dosyalarını yalnız CurseForge dağıtıyor ve bu kurulumun CurseForge erişimi yok. Her birini CurseForge sayfasından indirip ekle: {0}';
 
 const OVER_LIMIT_CODES = new Set(['ERR_COMMUNITY_ARCHIVE_ENTRIES', 'ERR_COMMUNITY_ARCHIVE_SIZE', 'ERR_COMMUNITY_ARCHIVE_CENTRAL', 'ERR_COMMUNITY_ARCHIVE_EXPANDED']);
 
@@ -58,8 +60,15 @@ export interface ReadyPackRun {
   onProgress?: (event: InstallProgress) => void;
 }
 
+/** A run as the service's own steps see it: with the lease on the cache entries it uses. */
+interface LeasedRun extends ReadyPackRun {
+  lease: PackCacheLease;
+}
+
 export interface ReadyPackInstallRun extends ReadyPackRun {
   identity: ProfileIdentity;
+  /** The paths of the files the player added for the plan's missing ones. */
+  addedFiles?: unknown;
   prepareRuntime: (config: LauncherConfig, onProgress: (event: unknown) => void) => Promise<unknown>;
   commitProfile: (profile: SavedProfile) => Promise<LauncherConfig>;
 }
@@ -70,6 +79,8 @@ export interface ReadyPacksOptions {
   catalogue: Pick<Catalogue, 'read'>;
   /** The metadata reader the FTB catalogue is read with. */
   ftbJson: (address: string) => Promise<unknown>;
+  /** The CurseForge file API, where this build has access, for the FTB files only CurseForge hosts. */
+  curseForgeFiles?: CurseForgeFiles;
   downloadFile: PackCacheOptions['downloadFile'];
   inspect: InspectionTask['inspect'];
   archives: Pick<ArchiveToolkit, 'openArchive' | 'writeEntry' | 'freeSpace'>;
@@ -89,6 +100,8 @@ export interface ReadyPacksOptions {
   };
   /** The built resource-pack rebuild worker; the one beside this module by default. */
   rebuildWorker?: string | URL;
+  /** The cache's size cap and age; the build's own by default. */
+  cacheBounds?: Pick<PackCacheOptions, 'capBytes' | 'maxAgeMs'>;
   randomUUID?: () => string;
   clock?: () => number;
 }
@@ -100,6 +113,7 @@ interface PreparedPack {
   /** The archive inspection, still running while the plan is used; it fails with the ready packs' refusal. */
   inspected: Promise<void>;
   origin: PackOrigin;
+  lease: PackCacheLease;
 }
 
 /** The shader check first, then the resource packs', as the launch runs them; their warnings in order. */
@@ -125,14 +139,31 @@ export function createReadyPacks(options: ReadyPacksOptions) {
   const clock = options.clock ?? Date.now;
   const limits = options.limits ?? READY_PACK_LIMITS;
   const catalogue = createReadyPackCatalogue({ catalogue: options.catalogue });
-  const ftb = createFtbPacks({ json: options.ftbJson, hosts: options.ftbHosts });
+  const ftb = createFtbPacks({ json: options.ftbJson, hosts: options.ftbHosts, curseForgeFiles: options.curseForgeFiles });
   // Each file is fetched only from the hosts its own catalogue allows: the plan checked every address
-  // against them, and the download re-checks each redirect against the same list.
-  const modrinthCache = createPackCache({ downloadFile: options.downloadFile, hosts: options.hosts });
-  const ftbCache = createPackCache({ downloadFile: options.downloadFile, hosts: options.ftbHosts ?? FTB_PACK_FILE_HOSTS });
+  // against them, and the download re-checks each redirect against the same list. FTB lists name their
+  // files by SHA-1, Modrinth indexes by SHA-512.
+  const packCache = createPackCache({ downloadFile: options.downloadFile, hosts: options.hosts, clock, ...options.cacheBounds });
+  const ftbHosts = options.ftbHosts ?? FTB_PACK_FILE_HOSTS;
   const cache = {
-    ensure: (...args: Parameters<typeof modrinthCache.ensure>) => (args[1].algorithm === 'sha1' ? ftbCache : modrinthCache).ensure(...args),
+    ensure: (...[gameDirectory, request, signal, lease]: Parameters<typeof packCache.ensure>) =>
+      packCache.ensure(gameDirectory, request.algorithm === 'sha1' ? { ...request, hosts: ftbHosts } : request, signal, lease),
   };
+
+  /**
+   * Runs one preview or install with a lease on the cache entries it uses, and shrinks the cache once it
+   * ended: the sweep's own failure never changes the operation's answer.
+   */
+  async function withLease<T>(action: (lease: PackCacheLease) => Promise<T>): Promise<T> {
+    const lease = packCache.lease();
+    try {
+      return await action(lease);
+    } finally {
+      lease.release();
+      const settings = await options.readConfig().catch(() => undefined);
+      if (settings?.gameDirectory) await packCache.sweep(settings.gameDirectory).catch(() => undefined);
+    }
+  }
   const installer = createPackInstall({
     cache,
     writeEntry: options.archives.writeEntry,
@@ -149,7 +180,7 @@ export function createReadyPacks(options: ReadyPacksOptions) {
    * it. The inspection is left running: a caller awaits it before anything of the archive itself is written
    * or shown, and its refusal wins over any failure of the reading.
    */
-  async function preparePack(input: unknown, run: ReadyPackRun, reportInspection: boolean): Promise<PreparedPack> {
+  async function preparePack(input: unknown, run: LeasedRun, reportInspection: boolean): Promise<PreparedPack> {
     const request = isRecord(input) ? input : {};
     const progress = run.onProgress ?? (() => undefined);
     const settings = await options.readConfig();
@@ -164,6 +195,7 @@ export function createReadyPacks(options: ReadyPacksOptions) {
         plan: found.plan,
         inspected: Promise.resolve(),
         origin: { source: 'ftb', projectId: found.projectId, versionId: found.versionId, sha256: found.sha256 },
+        lease: run.lease,
       };
     }
     const release = await catalogue.archiveRelease(request.projectId, request.versionId);
@@ -173,6 +205,7 @@ export function createReadyPacks(options: ReadyPacksOptions) {
       settings.gameDirectory,
       { digest: release.sha512, size: release.size, url: release.url, label: release.title },
       run.signal,
+      run.lease,
     );
     progress({ message: CHECKING_ARCHIVE_TEXT, percent: 0, phase: 'download' });
     const inspected = options
@@ -201,19 +234,17 @@ export function createReadyPacks(options: ReadyPacksOptions) {
       await inspected;
       throw readyPackReadingFailure(error);
     }
-    return { settings, release, plan, inspected, origin: { source: 'modrinth', projectId: release.projectId, versionId: release.versionId, sha512: release.sha512 } };
+    return { settings, release, plan, inspected, origin: { source: 'modrinth', projectId: release.projectId, versionId: release.versionId, sha512: release.sha512 }, lease: run.lease };
   }
 
-  const cachedFile = (gameDirectory: string, row: PackDownload, signal?: AbortSignal) =>
-    cache
-      .ensure(gameDirectory, { algorithm: row.algorithm, digest: row.digest, size: row.size, url: row.url, label: row.destination.slice(row.destination.lastIndexOf('/') + 1) }, signal)
-      .then((answer) => answer.path);
+  const cachedFile = (prepared: PreparedPack, row: PackDownload, signal?: AbortSignal) =>
+    cache.ensure(prepared.settings.gameDirectory, cacheRequest(row), signal, prepared.lease).then((answer) => answer.path);
 
   /** The official libraries the pack's mods (and a copied profile's) need added, resolved and verified. */
   async function libraryAdditions(prepared: PreparedPack, jars: ReadonlyArray<{ path: string; file: string }>, signal?: AbortSignal) {
     if (!options.libraryChecks) return { rows: [] as PackDownload[], changes: [] as LibraryChange[], removed: [] as string[] };
     const { settings, plan } = prepared;
-    const libraries = createPackLibraries({ catalogue: options.catalogue, ...options.libraryChecks, cached: (row, rowSignal) => cachedFile(settings.gameDirectory, row, rowSignal) });
+    const libraries = createPackLibraries({ catalogue: options.catalogue, ...options.libraryChecks, cached: (row, rowSignal) => cachedFile(prepared, row, rowSignal) });
     const config = { ...settings, version: plan.source.version, loader: plan.source.loader, loaderVersion: plan.source.loaderVersion } as LauncherConfig;
     return libraries.additions(config, jars, signal);
   }
@@ -237,7 +268,7 @@ export function createReadyPacks(options: ReadyPacksOptions) {
       while (queue.length > 0 && failure === undefined) {
         const row = queue.shift()!;
         try {
-          files.set(row.destination, await cachedFile(prepared.settings.gameDirectory, row, run.signal));
+          files.set(row.destination, await cachedFile(prepared, row, run.signal));
         } catch (error) {
           failure ??= error;
           return;
@@ -273,14 +304,7 @@ export function createReadyPacks(options: ReadyPacksOptions) {
     const folder = options.gamePath(profileConfig(settings, profile));
     const base: BaseProfile = { profile, folder, files: await baseFiles(settings.gameDirectory, folder) };
     throwIfCancelled(run.signal);
-    const conflicts = await mergeConflicts(base, plan, async (row) => {
-      const answer = await cache.ensure(
-        settings.gameDirectory,
-        { algorithm: row.algorithm, digest: row.digest, size: row.size, url: row.url, label: row.destination.slice(row.destination.lastIndexOf('/') + 1) },
-        run.signal,
-      );
-      return answer.path;
-    });
+    const conflicts = await mergeConflicts(base, plan, (row) => cachedFile(prepared, row, run.signal));
     throwIfCancelled(run.signal);
     return { base, conflicts };
   }
@@ -302,16 +326,17 @@ export function createReadyPacks(options: ReadyPacksOptions) {
     return changes;
   }
 
-  async function preview(input: unknown, run: ReadyPackRun = {}): Promise<ReadyPackPreview> {
-    const prepared = await preparePack(input, run, true);
-    const { release, plan, inspected, origin } = prepared;
-    await inspected;
-    throwIfCancelled(run.signal);
+  /**
+   * The plan the player sees of a prepared pack (its inspection passed): files, conflicts, repairs and what
+   * stays out, with the digest that tells an install whether the plan is still the one that was shown.
+   */
+  async function planOf(prepared: PreparedPack, input: unknown, run: LeasedRun): Promise<ReadyPackPreview> {
+    const { release, plan, origin } = prepared;
     const files = await plannedFiles(prepared, run);
     const merge = await mergeOf(prepared, isRecord(input) ? input : {}, run);
     const libraries = await libraryAdditions(prepared, plannedJars(files, merge?.base), run.signal);
     const compatibilityChanges = [...libraries.changes, ...(await plannedChanges(files, run))];
-    return {
+    const shown: Omit<ReadyPackPreview, 'planDigest'> = {
       source: origin.source,
       mode: merge ? 'merge-copy' : 'new-profile',
       ...(merge ? { baseProfileId: merge.base.profile.id, baseProfileName: merge.base.profile.name, baseFileCount: merge.base.files.length, conflicts: merge.conflicts.slice(0, UNAVAILABLE_LIMIT), conflictCount: merge.conflicts.length } : {}),
@@ -332,13 +357,35 @@ export function createReadyPacks(options: ReadyPacksOptions) {
       archiveBytes: release.size,
       unavailable: plan.unavailable.slice(0, UNAVAILABLE_LIMIT),
       unavailableCount: plan.unavailable.length,
+      missing: plan.missing ?? [],
       compatibilityChanges,
     };
+    return { ...shown, planDigest: createHash('sha256').update(JSON.stringify([origin, shown])).digest('hex') };
   }
 
-  async function install(input: unknown, run: ReadyPackInstallRun): Promise<ReadyPackInstallAnswer> {
+  async function preview(input: unknown, run: LeasedRun): Promise<ReadyPackPreview> {
+    const prepared = await preparePack(input, run, true);
+    await prepared.inspected;
+    throwIfCancelled(run.signal);
+    return planOf(prepared, input, run);
+  }
+
+  async function install(input: unknown, run: ReadyPackInstallRun & LeasedRun): Promise<ReadyPackInstallAnswer> {
     const prepared = await preparePack(input, run, false);
     const { settings, release, inspected, origin } = prepared;
+    // The player's added files stand in for the missing ones they match; an optional file nobody added is
+    // left out, as the plan said, and a needed one stops the install before anything is written.
+    const { added, left } = await matchAddedFiles(prepared.plan.missing ?? [], run.addedFiles, run.signal);
+    const needed = left.filter((row) => !row.optional);
+    if (needed.length > 0) throw codedError(fillTemplate(MISSING_FILES_TEXT, needed.map((row) => row.path).join(', ')), 'ERR_READY_PACK_FILES_MISSING');
+    // The plan the player confirmed must still be the plan: a pack, profile or catalogue that changed since
+    // the preview answers with the new plan, and nothing is applied until the player confirms that one.
+    const seen = isRecord(input) ? input.planDigest : undefined;
+    if (typeof seen === 'string') {
+      await inspected;
+      const current = await planOf(prepared, input, run);
+      if (current.planDigest !== seen) return { requiresRepair: true, preview: current };
+    }
     // A refused archive stops the downloads that began beside its inspection.
     const refused = new AbortController();
     inspected.catch(() => refused.abort(cancelled()));
@@ -380,9 +427,10 @@ export function createReadyPacks(options: ReadyPacksOptions) {
     let installed: Awaited<ReturnType<typeof installer.install>>;
     try {
       installed = await installer.install(
-        { settings, profile, plan, inspected, origin, packRecords, ...(merge && applied ? { base: { folder: merge.base.folder, files: applied.copied, records } } : {}) },
+        { settings, profile, plan, inspected, origin, packRecords, addedFiles: added, ...(merge && applied ? { base: { folder: merge.base.folder, files: applied.copied, records } } : {}) },
         {
           signal,
+          lease: run.lease,
           onProgress: run.onProgress ?? (() => undefined),
           prepareRuntime: run.prepareRuntime,
           commitProfile: run.commitProfile,
@@ -444,7 +492,7 @@ export function createReadyPacks(options: ReadyPacksOptions) {
     const wanted = isRecord(input) ? input : {};
     if (wanted.provider !== 'ftb') return catalogue.search(input);
     const offset = searchOffset(wanted.offset);
-    const page = await ftb.search(searchQuery(wanted.query), offset);
+    const page = await ftb.search(searchQuery(wanted.query), offset, wanted.list);
     const nextOffset = offset + page.receivedCount;
     return {
       items: page.items,
@@ -486,8 +534,8 @@ export function createReadyPacks(options: ReadyPacksOptions) {
     search,
     get,
     getInstalled,
-    preview: subjected(preview),
-    install: subjected(install),
+    preview: subjected((input: unknown, run: ReadyPackRun = {}) => withLease((lease) => preview(input, { ...run, lease }))),
+    install: subjected((input: unknown, run: ReadyPackInstallRun) => withLease((lease) => install(input, { ...run, lease }))),
   };
 }
 

@@ -77,7 +77,7 @@ export function buildServices(
   const { iconPicker, folderRequests } = wireProfileFolders(root, { dialogs, folderStore, settings, waitForConfigWrites, commitLatestConfig, gate, launch, content, senderRules });
   const diagnosis = wireLaunchDiagnosis(root, { report, diagnostics, content, errorCode, gameLog, dialogs, gate, settings }, late);
   const profiles = wireProfiles(root, { archives, http, packageNetwork, content, dialogs, language, settings, gate, launch, diagnosis, activity, notices, report });
-  const readyPacks = wireReadyPacks(root, { settings, gate, content, packageNetwork, archives, folderStore, launch, website, notices });
+  const readyPacks = wireReadyPacks(root, { settings, gate, content, packageNetwork, archives, folderStore, launch, website, notices, http });
   const websiteAddons = wireWebsiteAddons(root, { website, content, settings, commitLatestConfig, optionalAddons, readyPacks, community, notices, activity }, late);
   const launchRequests = wireLaunchRequests(
     root,

@@ -7,15 +7,16 @@ import type { WireRoot, WiredParts } from './wiring.js';
 
 export function wireReadyPacks(
   { subsystems }: WireRoot,
-  deps: Pick<WiredParts, 'settings' | 'gate' | 'content' | 'packageNetwork' | 'archives' | 'folderStore' | 'launch' | 'website' | 'notices'>,
+  deps: Pick<WiredParts, 'settings' | 'gate' | 'content' | 'packageNetwork' | 'archives' | 'folderStore' | 'launch' | 'website' | 'notices' | 'http'>,
 ) {
-  const { settings, gate, content, packageNetwork, archives, folderStore, launch, website, notices } = deps;
+  const { settings, gate, content, packageNetwork, archives, folderStore, launch, website, notices, http } = deps;
   const packContent: ReadyPackContent = readyPackContentOf(content);
   return subsystems.createReadyPackServices({
     ...packContent,
     settings,
     gate,
     packageNetwork,
+    http,
     archives,
     inspectionWorker: INSPECTOR_WORKER,
     folderStore,

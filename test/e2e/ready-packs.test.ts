@@ -17,6 +17,8 @@ import { createGamePath } from '../../main/content/index.js';
 import { gameProcessOf, signalProcesses, userDataFolder } from './harness.js';
 import { useStandInLauncher } from './launcher-fixture.js';
 import { screenshot } from './page-shots.js';
+import { setLocalFiles } from './driven-page.js';
+import { dropFiles } from './window-drop.js';
 import { expectNoWindowsTexts, expectOnlyLanguage } from './shown-texts.js';
 
 const VERSION = '1.21.4';
@@ -26,6 +28,7 @@ const CDN = 'https://cdn.modrinth.com/data/';
 const TRAIL = buildFabricJar({ id: 'trail-marks', version: '1.0.0', metadata: { depends: { 'fabric-api': '*' } } });
 const API_JAR = buildFabricJar({ id: 'fabric-api', version: '0.119.0' });
 /** A mod asking for a Fabric API newer than the pack carries and the catalogue has. */
+const VADI_CORE = buildFabricJar({ id: 'vadi-core', version: '1.0.0' });
 const DEEP_LIGHT = buildFabricJar({ id: 'deep-light', version: '1.0.0', metadata: { depends: { 'fabric-api': '>=0.200.0' } } });
 
 const trailPack: ReadyPackSpec = {
@@ -78,6 +81,25 @@ const standIns = useStandInLauncher({
       }).project,
     ]);
     addFtb(kit, [
+      {
+        id: 5502,
+        name: 'FTB Vadi',
+        installs: 40,
+        featured: true,
+        versions: [
+          {
+            id: 8802,
+            name: '1.0.0',
+            gameVersion: VERSION,
+            loader: { name: 'fabric', version: FABRIC },
+            files: [
+              { path: 'mods/fabric-api-0.119.0.jar', bytes: API_JAR },
+              // Only CurseForge hosts it, and the launcher runs without a CurseForge key.
+              { path: 'mods/vadi-core-1.0.jar', bytes: VADI_CORE, curseforge: { project: 910001, file: 6100001 } },
+            ],
+          },
+        ],
+      },
       {
         id: 5501,
         name: 'FTB Patika',
@@ -184,7 +206,7 @@ describe('the ready-packs page in the real launcher', () => {
       await page.locator('.launcher-app[data-ready="true"]').waitFor();
       await page.getByRole('navigation').getByRole('button', { name: WORDS.en.nav, exact: true }).click();
       await page.locator('.ready-packs-page [data-provider="ftb"]').click();
-      await expect.poll(() => page.locator('.ready-pack-card').count(), { timeout: 20_000 }).toBe(1);
+      await expect.poll(() => page.locator('.ready-pack-card').count(), { timeout: 20_000 }).toBe(2);
       await page.getByRole('button', { name: 'Review FTB Patika' }).click();
       const dialog = page.locator('.ready-pack-dialog');
       await dialog.getByRole('button', { name: WORDS.en.preview }).click();
@@ -211,6 +233,47 @@ describe('the ready-packs page in the real launcher', () => {
     } finally {
       const java = gameProcessOf(launcher.pid);
       if (java) signalProcesses([java], 'SIGKILL');
+      await launcher.stop();
+      await rm(dataRoot, { recursive: true, force: true });
+    }
+  }, 300_000);
+
+  it('names the FTB files only CurseForge hosts with their page, and installs once the player adds them, each proven by its SHA-1 and size', async () => {
+    const dataRoot = await dataSet('tr');
+    const launcher = await standIns.start(dataRoot);
+    try {
+      const page = await launcher.mainPage();
+      await page.setViewportSize({ width: 1280, height: 800 });
+      await page.locator('.launcher-app[data-ready="true"]').waitFor();
+      await page.getByRole('navigation').getByRole('button', { name: WORDS.tr.nav, exact: true }).click();
+      await page.locator('.ready-packs-page [data-provider="ftb"]').click();
+      await page.locator('.ready-packs-page [data-ftb-list="featured"]').click();
+      await expect.poll(() => page.locator('.ready-pack-card').count(), { timeout: 20_000 }).toBe(1);
+      await page.getByRole('button', { name: 'FTB Vadi paketini incele' }).click();
+      const dialog = page.locator('.ready-pack-dialog');
+      await dialog.getByRole('button', { name: WORDS.tr.preview }).click();
+      const missing = dialog.locator('[data-missing-files]');
+      await missing.waitFor({ timeout: 30_000 });
+      expect(await missing.locator('h3').textContent()).toBe('CurseForge’dan eklenecek 1 dosya');
+      expect(await missing.locator('[data-missing-file]').allTextContents()).toEqual(['mods/vadi-core-1.0.jarGerekli CurseForge sayfası']);
+      const install = dialog.getByRole('button', { name: WORDS.tr.install });
+      expect(await install.isDisabled()).toBe(true);
+      const downloads = join(dataRoot, 'Downloads');
+      await mkdir(downloads, { recursive: true });
+      await writeFile(join(downloads, 'yanlis.jar'), TRAIL);
+      await writeFile(join(downloads, 'vadi-core (1).jar'), VADI_CORE);
+      // One file dropped on the list, one chosen: both reach the launcher with their paths on disk.
+      await dropFiles(page, [join(downloads, 'yanlis.jar')], '[data-missing-files]');
+      await missing.getByRole('alert').filter({ hasText: 'yanlis.jar: paketin beklediği dosyalardan hiçbiriyle eşleşmiyor.' }).waitFor();
+      await setLocalFiles(page, '[data-missing-files-input]', [join(downloads, 'vadi-core (1).jar')]);
+      await missing.getByText('Eklendi').waitFor();
+      await screenshot(page, 'ready-packs-curseforge-files-tr-1280x800');
+      await install.click();
+      await dialog.waitFor({ state: 'detached', timeout: 120_000 });
+      const instances = join(dataRoot, 'game', 'instances');
+      const [folderName] = await readdir(instances);
+      expect(await readFile(join(instances, folderName, 'mods', 'vadi-core-1.0.jar'))).toEqual(VADI_CORE);
+    } finally {
       await launcher.stop();
       await rm(dataRoot, { recursive: true, force: true });
     }

@@ -17,6 +17,7 @@ import type { StandInKit } from './kit.js';
 import { ZANDO_SERVER_HOST } from '../../shared/build-settings.js';
 import { readyPackProject } from '../fixtures/archives/ready-packs.js';
 import { addCatalogue, type CatalogueProjectInput, type CatalogueStandIn } from './services/catalogue.js';
+import { addCurseForge } from './services/curseforge.js';
 import { addFtb } from './services/ftb.js';
 import { skinLoaderProject, voiceChatProject } from './services/addon-projects.js';
 import { addFabric, addMavenArtifact, type FabricStandIn } from './services/fabric.js';
@@ -184,14 +185,27 @@ function addSampleReadyPacks(catalogue: CatalogueStandIn, projects: readonly Cat
 
 /**
  * FTB packs for the same release and loader: one whose file list installs (two mods and a config, a file
- * of the server's only left out), and a hostile one whose second file climbs out of the profile.
+ * of the server's only left out), a featured one two of whose mods only CurseForge hosts (rows without an
+ * address; the launcher started without a CurseForge key names them for the player to add), and a hostile
+ * one whose second file climbs out of the profile.
  */
+/** The two mods only CurseForge hosts in the sample FTB pack. */
+export const SAMPLE_CURSEFORGE_ONLY = {
+  core: buildFabricJar({ id: 'vadi-core', version: '1.0.0' }),
+  extras: buildFabricJar({ id: 'vadi-extras', version: '1.0.0' }),
+};
+
 function addSampleFtbPacks(kit: StandInKit, projects: readonly CatalogueProjectInput[]): void {
   const jar = (slug: string) => {
     const file = projects.find((project) => project.slug === slug)!.versions[0].files[0];
     return { path: `mods/${file.filename}`, bytes: file.bytes };
   };
   const loader = { name: 'fabric', version: SAMPLE_FABRIC_LOADER };
+  // Served by the CurseForge stand-in too: a launcher started with its key fetches them itself.
+  addCurseForge(kit, [
+    { projectID: 910001, fileID: 6100001, fileName: 'vadi-core-1.0.jar', bytes: SAMPLE_CURSEFORGE_ONLY.core },
+    { projectID: 910002, fileID: 6100002, fileName: 'vadi-extras-1.0.jar', bytes: SAMPLE_CURSEFORGE_ONLY.extras },
+  ]);
   addFtb(kit, [
     {
       id: 1234,
@@ -210,6 +224,27 @@ function addSampleFtbPacks(kit: StandInKit, projects: readonly CatalogueProjectI
             jar('sodium'),
             { path: 'config/skies.json', bytes: Buffer.from(JSON.stringify({ islands: 12 }, null, 2)) },
             { path: 'server.properties', bytes: Buffer.from('motd=FTB\n'), serveronly: true },
+          ],
+        },
+      ],
+    },
+    {
+      id: 1250,
+      name: 'FTB CurseForge Vadisi',
+      synopsis: 'An FTB pack two of whose mods only CurseForge hosts; one of them is optional.',
+      installs: 800,
+      featured: true,
+      versions: [
+        {
+          id: 7050,
+          name: '1.0.0',
+          gameVersion: '1.21.1',
+          loader,
+          java: SAMPLE_JAVA.version,
+          files: [
+            jar('fabric-api'),
+            { path: 'mods/vadi-core-1.0.jar', bytes: SAMPLE_CURSEFORGE_ONLY.core, curseforge: { project: 910001, file: 6100001 } },
+            { path: 'mods/vadi-extras-1.0.jar', bytes: SAMPLE_CURSEFORGE_ONLY.extras, curseforge: { project: 910002, file: 6100002 }, optional: true },
           ],
         },
       ],

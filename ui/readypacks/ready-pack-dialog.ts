@@ -13,15 +13,17 @@ import { errorMessageText } from '../widgets/error-message-text.js';
 import { gameLockedAttributes } from '../widgets/game-lock.js';
 import { ModalDialogFrame } from '../widgets/modal-dialog-frame.js';
 import { useShownFlag } from '../content/shown-flag.js';
-import { PackageProgressStrip } from '../content/catalog-controls.js';
-import type { ProgressLike } from '../content/package-rules.js';
+import type { ProgressRecord } from '../commands/launch-progress.js';
+import { ReadyPackProgress } from './ready-pack-progress.js';
 import { defaultAccountKey, newOperationId, readyPackAccountChoices, sizeText, type AccountSources } from './ready-pack-rules.js';
+import { MissingFilesSection, missingSatisfied, type AddedFiles } from './missing-files.js';
 import '../commands/commands.css';
 
 export const CANCELLED_TEXT = 'Hazır paket işlemi iptal edildi.';
 export const DETAIL_FAILED_TEXT = 'Hazır paketin sürümleri alınamadı.';
 export const PREVIEW_FAILED_TEXT = 'Hazır paket önizlenemedi.';
 export const INSTALL_FAILED_TEXT = 'Hazır paket kurulamadı.';
+export const PLAN_CHANGED_TEXT = 'Kurulum planı önizlemeden bu yana değişti; hiçbir şey kurulmadı. Yeni planı gözden geçirip yeniden kur.';
 export const NO_ACCOUNT_TEXT =
   'Bu profil için bir hesap seç. Zandorvick hesabına giriş yapabilir ya da hesap menüsünden çevrimdışı bir oyuncu adı ekleyebilirsin.';
 
@@ -84,9 +86,10 @@ export function ReadyPackDialog(props: ReadyPackDialogProps): ReactNode {
   // Where the pack goes: a new profile ('') or a copy of the saved profile of this id.
   const [target, setTarget] = useState('');
   const [decisions, setDecisions] = useState<Record<string, 'pack' | 'profile'>>({});
+  const [added, setAdded] = useState<AddedFiles>(new Map());
   const [accountKey, setAccountKey] = useState('');
   const [operation, setOperation] = useState<Operation>(null);
-  const [progress, setProgress] = useState<ProgressLike | null>(null);
+  const [progress, setProgress] = useState<ProgressRecord | null>(null);
   const [error, setError] = useState('');
   const [notice, setNotice] = useState('');
   const operationRef = useRef<Operation>(null);
@@ -120,16 +123,17 @@ export function ReadyPackDialog(props: ReadyPackDialogProps): ReactNode {
     };
   }, [props.pack.id, ftb]);
 
+  // The dialog shows the launch bar's own record while its operation runs: the gate runs one operation at
+  // a time, so that record is this operation's, and both places name one stage and one percent.
   useEffect(() => {
     const bridge = readyPacksClient();
     if (!bridge) return undefined;
-    return bridge.onCommunityProgress((payload) => {
-      const event = payload as ProgressLike & { operationId?: unknown };
-      if (operationRef.current && event?.operationId === operationRef.current.id) setProgress(event);
+    return bridge.onProgress((payload) => {
+      if (operationRef.current && payload && typeof payload === 'object') setProgress(payload as ProgressRecord);
     });
   }, []);
 
-  async function run(kind: 'preview' | 'install', request: Record<string, unknown>, fallback: string): Promise<Outcome> {
+  async function run(kind: 'preview' | 'install', request: Record<string, unknown>, fallback: string, files: readonly File[] = []): Promise<Outcome> {
     const id = newOperationId();
     setOperation({ kind, id });
     setProgress(null);
@@ -138,7 +142,7 @@ export function ReadyPackDialog(props: ReadyPackDialogProps): ReactNode {
     props.onBusyChange(true);
     try {
       const bridge = readyPacksClient();
-      const answer = await (kind === 'preview' ? bridge?.previewReadyPack({ ...request, operationId: id }) : bridge?.installReadyPack({ ...request, operationId: id }));
+      const answer = await (kind === 'preview' ? bridge?.previewReadyPack({ ...request, operationId: id }) : bridge?.installReadyPack({ ...request, operationId: id }, files));
       if (isCancelled(answer)) {
         if (shown.current) setNotice(CANCELLED_TEXT);
         return { ended: 'cancelled' };
@@ -175,17 +179,33 @@ export function ReadyPackDialog(props: ReadyPackDialogProps): ReactNode {
     setTarget(into);
     setDecisions({});
     if (!into || name.trim() === '') setName(answer.name);
+    // Files added for another release's plan may match nothing of this one.
+    if (!previous || previous.versionId !== answer.versionId) setAdded(new Map());
   }
 
   async function install(): Promise<void> {
     const choice = choices.find((entry) => entry.key === accountKey);
     if (!preview || !choice) return;
     const mergeField = preview.mode === 'merge-copy' ? { mode: 'merge-copy', targetProfileId: preview.baseProfileId, decisions } : {};
-    const outcome = await run('install', { ...sourceField, ...mergeField, projectId: preview.projectId, versionId: preview.versionId, name, account: choice.account }, INSTALL_FAILED_TEXT);
+    const outcome = await run(
+      'install',
+      { ...sourceField, ...mergeField, projectId: preview.projectId, versionId: preview.versionId, planDigest: preview.planDigest, name, account: choice.account },
+      INSTALL_FAILED_TEXT,
+      [...added.values()],
+    );
     // A cancel keeps the preview for another try; after a failure (a profile list that changed meanwhile, a
     // pack that turned out unsafe) the player previews again.
     if (outcome.ended === 'failed' && shown.current) setPreview(null);
     if (outcome.ended !== 'done') return;
+    const changed = outcome.answer as { requiresRepair?: unknown; preview?: Preview };
+    if (changed?.requiresRepair === true && changed.preview) {
+      // Nothing was installed: the new plan is shown, and the player installs again once they agree with it.
+      if (shown.current) {
+        setPreview(changed.preview);
+        setNotice(PLAN_CHANGED_TEXT);
+      }
+      return;
+    }
     props.onImported(outcome.answer);
     props.onClose();
   }
@@ -201,6 +221,8 @@ export function ReadyPackDialog(props: ReadyPackDialogProps): ReactNode {
   const release = releases?.find((row) => row.id === versionId);
   const previewFits = preview !== null && preview.versionId === versionId;
   const nameValid = name.trim().length > 0 && name.trim().length <= 40;
+  const missingRows = previewFits && Array.isArray(preview.missing) ? preview.missing : [];
+  const missingReady = missingSatisfied(missingRows, added);
   const title = props.pack.title || props.pack.id;
 
   const releaseSection = detailError
@@ -447,7 +469,7 @@ export function ReadyPackDialog(props: ReadyPackDialogProps): ReactNode {
         ? uiElements('button', {
             type: 'button',
             className: 'dialog-button primary',
-            disabled: busy || blocked || !nameValid || choices.length === 0,
+            disabled: busy || blocked || !nameValid || choices.length === 0 || !missingReady,
             ...lockedAttributes,
             onClick: () => void install(),
             children: [uiElement(Download, { size: 15, 'aria-hidden': true }), merging ? ' Kopyaya ekleyerek kur' : ' Yeni profil olarak kur'],
@@ -485,7 +507,9 @@ export function ReadyPackDialog(props: ReadyPackDialogProps): ReactNode {
         uiElement('h2', { id: 'ready-pack-dialog-title', 'data-literal-label': true, children: literalText(title) }),
         uiElement('p', {
           id: 'ready-pack-dialog-description',
-          children: 'Paket kendi sürümü, yükleyicisi ve dosyalarıyla ayrı bir profil olarak kurulur. Mevcut profillerin değişmez.',
+          children: merging
+            ? 'Paket kendi sürümü, yükleyicisi ve dosyalarıyla seçtiğin profilin ayrı bir kopyasına eklenir. Asıl profil değişmez.'
+            : 'Paket kendi sürümü, yükleyicisi ve dosyalarıyla ayrı bir profil olarak kurulur. Mevcut profillerin değişmez.',
         }),
         releaseSection,
         facts,
@@ -494,8 +518,9 @@ export function ReadyPackDialog(props: ReadyPackDialogProps): ReactNode {
         repairSection,
         libraryConflictSection,
         leftOut,
+        missingRows.length > 0 ? uiElement(MissingFilesSection, { rows: missingRows, added, busy, onAdded: setAdded }) : null,
         form,
-        uiElement(PackageProgressStrip, { progress: busy ? (progress ?? { message: operation?.kind === 'install' ? 'Hazır paket kuruluyor…' : 'Hazır paket denetleniyor…', percent: null }) : null }),
+        busy ? uiElement(ReadyPackProgress, { progress, fallback: operation?.kind === 'install' ? 'Hazır paket kuruluyor…' : 'Hazır paket denetleniyor…' }) : null,
         error ? uiElement('p', { role: 'alert', className: 'ready-pack-dialog__error', children: error }) : null,
         notice ? uiElement('p', { role: 'status', className: 'ready-pack-dialog__notice', children: notice }) : null,
         buttons,

@@ -39,6 +39,12 @@ export interface ReadyPacksPageProps {
 }
 
 type PackProvider = 'modrinth' | 'ftb';
+type FtbList = 'featured' | 'popular' | 'updated';
+const FTB_LIST_ROWS: ReadonlyArray<{ id: FtbList; label: string }> = [
+  { id: 'popular', label: 'En çok kurulanlar' },
+  { id: 'featured', label: 'Öne çıkanlar' },
+  { id: 'updated', label: 'Son güncellenenler' },
+];
 /** The catalogues the launcher searches and installs modpacks from itself. */
 const PACK_PROVIDERS: ReadonlyArray<{ id: PackProvider; name: string }> = listCatalogProviders('modpack')
   .filter((row) => row.automatic)
@@ -104,6 +110,11 @@ function PackCard({ hit, disabled, onOpen }: { hit: PackHit; disabled: boolean; 
   });
 }
 
+/** One chip of a group that chooses one of a few: pressed while it is the choice. */
+function choiceChip(key: string, selected: boolean, onClick: () => void, children: ReactNode, attributes: Record<string, unknown>): ReactNode {
+  return uiElement('button', { type: 'button', className: `pkg-chip${selected ? ' pkg-chip--selected' : ''}`, 'aria-pressed': selected, ...attributes, onClick, children }, key);
+}
+
 export function ReadyPacksPage(props: ReadyPacksPageProps): ReactNode {
   const { language } = useLanguage();
   const shown = useShownFlag();
@@ -112,6 +123,7 @@ export function ReadyPacksPage(props: ReadyPacksPageProps): ReactNode {
   const [appliedQuery, setAppliedQuery] = useState('');
   const [sort, setSort] = useState<SortIndex>('downloads');
   const [provider, setProvider] = useState<PackProvider>('modrinth');
+  const [ftbList, setFtbList] = useState<FtbList>('popular');
   const [serial, setSerial] = useState(0);
   const [opened, setOpened] = useState<PackHit | null>(null);
   const [installed, setInstalled] = useState<InstalledReadyPack[] | null>(null);
@@ -120,12 +132,12 @@ export function ReadyPacksPage(props: ReadyPacksPageProps): ReactNode {
   const [actionError, setActionError] = useState('');
   const bannerVisible = useErrorNotice(actionError);
 
-  const catalogKey = JSON.stringify([provider, appliedQuery, sort, serial]);
+  const catalogKey = JSON.stringify([provider, appliedQuery, sort, ftbList, serial]);
   const loader = useCallback(
     ({ offset }: CatalogPageRequest) =>
-      readyPacksClient()?.searchReadyPacks(provider === 'ftb' ? { provider, query: appliedQuery, offset } : { query: appliedQuery, index: sort, offset }) ??
+      readyPacksClient()?.searchReadyPacks(provider === 'ftb' ? { provider, query: appliedQuery, list: ftbList, offset } : { query: appliedQuery, index: sort, offset }) ??
       Promise.reject(new Error(LIST_FAILED_TEXT)),
-    [provider, appliedQuery, sort],
+    [provider, appliedQuery, sort, ftbList],
   );
   const catalog = useCatalogPager<PackHit>(catalogKey, loader, { suspended: input.trim() !== appliedQuery, fallback: LIST_FAILED_TEXT });
   const invalidate = catalog.invalidate;
@@ -213,25 +225,22 @@ export function ReadyPacksPage(props: ReadyPacksPageProps): ReactNode {
         children: [
           uiElement('span', { children: 'Katalog' }),
           ...PACK_PROVIDERS.map((row) =>
-            uiElement(
-              'button',
-              {
-                type: 'button',
-                className: `pkg-chip${provider === row.id ? ' pkg-chip--selected' : ''}`,
-                'aria-pressed': provider === row.id,
-                'data-provider': row.id,
-                'data-literal-label': true,
-                onClick: () => setProvider(row.id),
-                children: literalText(row.name),
-              },
-              row.id,
-            ),
+            choiceChip(row.id, provider === row.id, () => setProvider(row.id), literalText(row.name), { 'data-provider': row.id, 'data-literal-label': true }),
           ),
         ],
       }),
       uiElement(CatalogSourcesBar, { kind: 'modpack', query: input, provider }),
-      // The FTB catalogue answers by installs or by the search's own order: it has no sort of its own.
-      provider === 'modrinth' ? uiElement(CatalogSortButtons, { sort, onSort: setSort }) : null,
+      // FTB has no sort of its own: its lists (featured, most installed, recently updated), or the search's order.
+      provider === 'modrinth'
+        ? uiElement(CatalogSortButtons, { sort, onSort: setSort })
+        : appliedQuery === ''
+          ? uiElements('div', {
+              className: 'pkg-sort ready-pack-ftb-lists',
+              role: 'group',
+              'aria-label': 'FTB listesi',
+              children: FTB_LIST_ROWS.map((row) => choiceChip(row.id, ftbList === row.id, () => setFtbList(row.id), row.label, { 'data-ftb-list': row.id })),
+            })
+          : null,
       uiElement('p', { className: 'pkg-count', role: 'status', children: literalText(fillTemplate(translateText('{0} hazır paket', language), total)) }),
       catalog.catalogLimit > 0 && catalog.total > catalog.catalogLimit
         ? uiElement('p', {

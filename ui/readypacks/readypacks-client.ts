@@ -9,6 +9,8 @@ export type ReadyPacksBridge = Pick<
   | 'getReadyPack'
   | 'installReadyPack'
   | 'onCommunityProgress'
+  | 'onProgress'
+  | 'openExternal'
   | 'previewReadyPack'
   | 'searchReadyPacks'
 >;

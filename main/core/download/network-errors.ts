@@ -3,7 +3,7 @@ import {
   CURSEFORGE_FILE_HOSTS,
   FABRIC_META_HOST,
   FTB_API_HOST,
-  FTB_FILE_HOST,
+  FTB_FILE_HOSTS,
   FORGE_MAVEN_HOST,
   GAME_VENDOR_HOSTS,
   MODRINTH_API_HOST,
@@ -69,7 +69,7 @@ export interface DownloadContext {
 export function providerOf(host: string): DownloadProvider {
   if (host === MODRINTH_API_HOST || host === MODRINTH_CDN_HOST) return 'modrinth';
   if (host === FABRIC_META_HOST) return 'fabric';
-  if (host === FTB_API_HOST || host === FTB_FILE_HOST) return 'ftb';
+  if (host === FTB_API_HOST || FTB_FILE_HOSTS.includes(host)) return 'ftb';
   if (host === FORGE_MAVEN_HOST) return 'forge';
   if (host === NEOFORGE_MAVEN_HOST) return 'neoforge';
   if (host === GAME_VENDOR_HOSTS.resources) return 'minecraft-assets';

@@ -73,13 +73,20 @@ export interface DownloadOptions {
   onActivity?: ActivityCallback;
   /** Stops the download; it then fails with the cancellation error and is not retried. */
   signal?: AbortSignal | null;
-  /** Hosts this download may use, first address and redirects; the package download hosts by default. */
+  /** Hosts this download may use (redirects too unless `redirectHosts` names others); the package download hosts by default. */
   allowedHosts?: readonly string[];
+  /** Hosts a redirect hop may lead to; the allowed hosts when absent. */
+  redirectHosts?: readonly string[];
 }
 
 export interface FileDownloadOptions extends DownloadOptions {
   /** The digest the file must have before it is put in place. */
   hash?: PackageHash;
+  /**
+   * Whether the file is flushed to the disk before it is put in place (the default). A cache that proves
+   * every file's digest again before each use may skip it: a file a crash tore is then fetched again.
+   */
+  flush?: boolean;
 }
 
 export interface FileDownloadResult {
@@ -198,6 +205,7 @@ export function createPackageNetwork(options: PackageNetworkOptions): PackageNet
         if (signal?.aborted) throw cancelled();
         response = await options.http.request(url, {
           allowedHosts,
+          ...(downloadOptions.redirectHosts ? { redirectHosts: downloadOptions.redirectHosts } : {}),
           headers,
           signal,
           idleMs: downloadOptions.idleMs ?? DEFAULT_IDLE_MS,
@@ -340,7 +348,7 @@ export function createPackageNetwork(options: PackageNetworkOptions): PackageNet
       });
       if (isWhole(fileOptions.expectedBytes) && length !== fileOptions.expectedBytes) throw verifyFailed(length);
       if (!streaming) {
-        const result = await workers.place({ temporary, target, bytes: held, length, algorithm: hash?.algorithm, expected: hash?.value });
+        const result = await workers.place({ temporary, target, bytes: held, length, algorithm: hash?.algorithm, expected: hash?.value, flush: fileOptions.flush });
         if (!result.placed) throw verifyFailed(length);
         placed = true;
         return { path: target, bytes: length, ...(result.digest === undefined ? {} : { digest: result.digest }) };
@@ -348,7 +356,7 @@ export function createPackageNetwork(options: PackageNetworkOptions): PackageNet
       await writer!.settle();
       const hex = digest ? await digest.digest() : undefined;
       if (hash && hex !== hash.value) throw verifyFailed(length);
-      await handle!.sync();
+      if (fileOptions.flush !== false) await handle!.sync();
       await handle!.close();
       handle = undefined;
       await rename(temporary, target);

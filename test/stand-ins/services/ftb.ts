@@ -1,8 +1,10 @@
-// The FTB public modpack API (`/public/modpack/<pack>`, `/public/modpack/<pack>/<version>`, the detailed
-// search and the most-installed list) and its file host, in the API's own answer shapes: a pack record with
-// its versions and targets, a version record with its file list (path, name, SHA-1, size, address). Unknown
-// packs and versions answer the API's `status: error` record. Any file row or record can be laid over to
-// make a hostile pack (a path that climbs out, a lying digest, an address on a foreign host).
+// The FTB public modpack API, version 1 (`/v1/modpacks/public/modpack/<pack>`, `…/<pack>/<version>`, with or
+// without a trailing slash, the detailed search and the featured, most-installed and recently updated
+// lists) and its file host, in the API's own answer shapes: lists and the search name their packs by id
+// (the search by short records without installs or versions), a pack record carries its versions and
+// targets, a version record its file list (path, name, SHA-1, size, address; a file only CurseForge hosts has
+// no address and names its CurseForge project and file instead). Unknown packs and versions answer the
+// API's `status: error` record. Any file row or record can be laid over to make a hostile pack.
 import { createHash } from 'node:crypto';
 import { FTB_API_HOST, FTB_FILE_HOST } from '../../../shared/build-settings.js';
 import type { RouteHandle, StandInKit } from '../kit.js';
@@ -15,6 +17,9 @@ export interface FtbFileInput {
   type?: string;
   clientonly?: boolean;
   serveronly?: boolean;
+  optional?: boolean;
+  /** A file CurseForge alone hosts: the row names these ids and no address (serve its bytes from the CurseForge stand-in). */
+  curseforge?: { project: number; file: number };
   /** Laid over the generated file row. */
   row?: Record<string, unknown>;
 }
@@ -38,6 +43,7 @@ export interface FtbPackInput {
   synopsis?: string;
   installs?: number;
   author?: string;
+  featured?: boolean;
   versions: FtbVersionInput[];
 }
 
@@ -70,7 +76,7 @@ export function addFtb(kit: StandInKit, initial: FtbPackInput[] = []): FtbStandI
     targets: targets(version),
     id: version.id,
     name: version.name,
-    type: 'Release',
+    type: 'release',
     updated: version.updated ?? 1_700_000_000 + version.id,
     private: false,
   });
@@ -83,7 +89,7 @@ export function addFtb(kit: StandInKit, initial: FtbPackInput[] = []): FtbStandI
     installs: pack.installs ?? 1000,
     plays: 0,
     tags: [{ id: 1, name: 'Adventure' }],
-    featured: false,
+    featured: pack.featured ?? false,
     refreshed: 1_700_000_000,
     notification: '',
     links: [],
@@ -101,14 +107,15 @@ export function addFtb(kit: StandInKit, initial: FtbPackInput[] = []): FtbStandI
       return {
         version: '1.0',
         path: `./${slash >= 0 ? file.path.slice(0, slash + 1) : ''}`,
-        url: fileUrl(pack.id, version.id, file.path),
+        url: file.curseforge ? '' : fileUrl(pack.id, version.id, file.path),
         mirrors: [],
+        ...(file.curseforge ? { curseforge: file.curseforge } : {}),
         sha1: sha1(file.bytes),
         size: file.bytes.length,
         tags: [],
         clientonly: file.clientonly ?? false,
         serveronly: file.serveronly ?? false,
-        optional: false,
+        optional: file.optional ?? false,
         id: index + 1,
         name: slash >= 0 ? file.path.slice(slash + 1) : file.path,
         type: file.type ?? (file.path.startsWith('mods/') ? 'mod' : 'config'),
@@ -128,7 +135,7 @@ export function addFtb(kit: StandInKit, initial: FtbPackInput[] = []): FtbStandI
     status: 'success',
     id: version.id,
     name: version.name,
-    type: 'Release',
+    type: 'release',
     updated: version.updated ?? 1_700_000_000 + version.id,
     private: false,
     ...version.extra,
@@ -143,26 +150,38 @@ export function addFtb(kit: StandInKit, initial: FtbPackInput[] = []): FtbStandI
   add(initial);
 
   const byInstalls = () => [...packs.values()].sort((a, b) => (b.installs ?? 1000) - (a.installs ?? 1000) || a.id - b.id);
+  const lastUpdate = (pack: FtbPackInput) => Math.max(0, ...pack.versions.map((version) => version.updated ?? 1_700_000_000 + version.id));
+  const list = (chosen: () => FtbPackInput[]) => (request: { params: Record<string, string> }) => {
+    const limit = Math.max(0, Number(request.params.limit) || 0);
+    const ids = chosen().slice(0, limit).map((pack) => pack.id);
+    return json({ packs: ids, curseforge: [], total: ids.length, limit, refreshed: 1_700_000_000 });
+  };
+  // The search's short records: a name and art, but neither installs nor versions.
+  const shortRecord = (pack: FtbPackInput) => ({ id: pack.id, name: pack.name, synopsis: pack.synopsis ?? `${pack.name} for tests.`, art: [], authors: [], tags: [], type: 'modpack', updated: lastUpdate(pack) });
+  const packRoute = (request: { params: Record<string, string> }) => {
+    const pack = packs.get(request.params.pack);
+    return pack ? json(packRecord(pack)) : missing();
+  };
+  const versionRoute = (request: { params: Record<string, string> }) => {
+    const pack = packs.get(request.params.pack);
+    const version = pack?.versions.find((row) => String(row.id) === request.params.version);
+    return pack && version ? json(versionRecord(pack, version)) : missing();
+  };
+  const API = '/v1/modpacks/public/modpack';
+  // A later route wins where two match: the named lists come after the pack and version records.
   const routes = [
-    api.get('/public/modpack/popular/installs/:limit', (request) => {
-      const limit = Math.max(0, Number(request.params.limit) || 0);
-      const ids = byInstalls().slice(0, limit).map((pack) => pack.id);
-      return json({ packs: ids, total: ids.length, limit, refreshed: 1_700_000_000 });
-    }),
-    api.get('/public/modpack/search/:limit/detailed', (request) => {
+    api.get(`${API}/:pack`, packRoute),
+    api.get(`${API}/:pack/`, packRoute),
+    api.get(`${API}/:pack/:version`, versionRoute),
+    api.get(`${API}/:pack/:version/`, versionRoute),
+    api.get(`${API}/featured/:limit`, list(() => byInstalls().filter((pack) => pack.featured))),
+    api.get(`${API}/popular/installs/:limit`, list(byInstalls)),
+    api.get(`${API}/updated/:limit`, list(() => [...packs.values()].sort((a, b) => lastUpdate(b) - lastUpdate(a) || a.id - b.id))),
+    api.get(`${API}/search/:limit/detailed`, (request) => {
       const limit = Math.max(0, Number(request.params.limit) || 0);
       const term = (request.query.get('term') ?? '').toLowerCase();
       const found = byInstalls().filter((pack) => pack.name.toLowerCase().includes(term)).slice(0, limit);
-      return json({ packs: found.map(packRecord), curseforge: [], total: found.length, limit, refreshed: 1_700_000_000 });
-    }),
-    api.get('/public/modpack/:pack', (request) => {
-      const pack = packs.get(request.params.pack);
-      return pack ? json(packRecord(pack)) : missing();
-    }),
-    api.get('/public/modpack/:pack/:version', (request) => {
-      const pack = packs.get(request.params.pack);
-      const version = pack?.versions.find((row) => String(row.id) === request.params.version);
-      return pack && version ? json(versionRecord(pack, version)) : missing();
+      return json({ packs: found.map(shortRecord), curseforge: [], total: found.length, limit, refreshed: 1_700_000_000 });
     }),
     cdn.get('/modpacks/*file', (request) => {
       const found = files.get(request.path);
