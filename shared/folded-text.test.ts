@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { compactText, holdsPrivateWord, replaceInAnyCase, spellingPattern, textWords } from './folded-text.js';
+import { compactText, holdsPrivateWord, replaceKnownValues, spellingPattern, textWords } from './folded-text.js';
 import { namesMachine } from './machine-names.js';
 
 describe('compactText and textWords', () => {
@@ -31,8 +31,8 @@ describe('patterns for free text', () => {
     ['Işıl', ['IŞIL', 'ışıl', 'ISIL', 'isil', 'İşil'], ['Işık']],
     ['Gökçe (1)', ['GÖKÇE (1)', 'gokce (1)'], ['Gökçe 1']],
   ])('%s in any case and with or without accents', (secret, matches, misses) => {
-    expect(matches.map((text) => replaceInAnyCase(`<${text}>`, [secret], '#'))).toEqual(matches.map(() => '<#>'));
-    expect(misses.map((text) => replaceInAnyCase(text, [secret], '#'))).toEqual(misses);
+    expect(matches.map((text) => replaceKnownValues(`<${text}>`, [secret], '#'))).toEqual(matches.map(() => '<#>'));
+    expect(misses.map((text) => replaceKnownValues(text, [secret], '#'))).toEqual(misses);
   });
 
   it('spells key words with any of their letters and prefers the longer word', () => {

@@ -46,13 +46,13 @@ describe('redact', () => {
     ['a user folder after a backslash', 'at \\USERS\\IŞIL\\x', 'at \\[path]'],
     ['the word users alone stays', 'the users list', 'the users list'],
     // credential keys in Turkish and in look-alike spellings
-    ['a Turkish password key', 'şifre: 1234 kabul', '[redacted] kabul'],
-    ['a Turkish key in capitals', 'ŞİFRESİ=abc tamam', '[redacted] tamam'],
-    ['a Turkish key of two words', 'kullanıcı adı: Ali tamam', '[redacted] tamam'],
-    ['a server address key in Turkish', 'Sunucu adresi: play.x.net tamam', '[redacted] tamam'],
-    ['Cyrillic look-alike letters', 'раssword: x ok', '[redacted] ok'],
-    ['full-width letters', 'ｐａｓｓｗｏｒｄ=x ok', '[redacted] ok'],
-    ['a zero-width space inside the key', 'pass\u200Bword: x ok', '[redacted] ok'],
+    ['a Turkish password key', 'şifre: 1234, kabul', '[redacted], kabul'],
+    ['a Turkish key in capitals', 'ŞİFRESİ=abc; tamam', '[redacted]; tamam'],
+    ['a Turkish key of two words', 'kullanıcı adı: Ali\ntamam', '[redacted]\ntamam'],
+    ['a server address key in Turkish', 'Sunucu adresi: play.x.net, tamam', '[redacted], tamam'],
+    ['Cyrillic look-alike letters', 'раssword: x, ok', '[redacted], ok'],
+    ['full-width letters', 'ｐａｓｓｗｏｒｄ=x, ok', '[redacted], ok'],
+    ['a zero-width space inside the key', 'pass\u200Bword: x, ok', '[redacted], ok'],
     ['a key inside a longer word stays', 'kompassword: x', 'kompassword: x'],
   ])('%s', (_name, input, expected) => {
     expect(redact(input)).toBe(expected);
