@@ -91,12 +91,73 @@ export function inVersionContext(before: string): boolean {
   return spaced.length < beforeOn.length && DEPEND_WORDS.some((word) => endsWithWord(spaced, word));
 }
 
-// A candidate starts where no word or address character stands before it, or right after "name:" whose
-// name is no hexadecimal group ("addr:2001:db8::1"). The lookahead first keeps the lookbehinds to places
-// where two colons follow. Longer than any IPv6 literal with its zone and port can be: such a run is no
-// address, and the bound keeps the group choices from re-scanning a long run of hex digits and colons.
-const IPV6_CANDIDATE =
-  /(?=\[?[0-9a-f]{0,4}:[0-9a-f]{0,4}:)(?:(?<![\w:.%-])|(?<=(?<![\w:])[\w-]{0,16}[g-z_-][\w-]{0,16}:))\[?(?:[0-9a-f]{0,4}:){2,8}[0-9a-f:.]{0,46}(?:%[\w.-]{1,64})?\]?(?::\d{1,5})?(?![\w:])/gi;
+// An IPv6 candidate, read from where its first group begins. Longer than any IPv6 literal with its zone and
+// port can be: such a run is no address, and the bound keeps the group choices from re-scanning a long run
+// of hex digits and colons.
+const IPV6_CANDIDATE = /\[?(?:[0-9a-f]{0,4}:){2,8}[0-9a-f:.]{0,46}(?:%[\w.-]{1,64})?\]?(?::\d{1,5})?(?![\w:])/iy;
+const COLONS = /:/g;
+const HEX = /[0-9A-Fa-f]/;
+const WORD = /[\w-]/;
+const NOT_HEX_WORD = /[G-Zg-z_-]/;
+
+/**
+ * Whether an address may begin at `start`: nothing of a word or an address stands before it, or it
+ * follows "name:" whose name is no hexadecimal group ("addr:2001:db8::1", "IPv6:2001:db8::1").
+ */
+function addressMayStart(text: string, start: number): boolean {
+  const before = text[start - 1];
+  if (before === undefined || !/[\w:.%-]/.test(before)) return true;
+  if (before !== ':') return false;
+  let name = start - 1;
+  let named = false;
+  while (name > 0 && start - 1 - name < 33 && WORD.test(text[name - 1])) {
+    name -= 1;
+    named ||= NOT_HEX_WORD.test(text[name]);
+  }
+  return named && (name === 0 || !/[\w:]/.test(text[name - 1]));
+}
+
+/**
+ * `text` with every IPv6 address replaced by `marker`. The colons are found first (a plain search) and a
+ * candidate is read only where one stands, so a text is walked once whatever its letters.
+ */
+function replaceIpv6(text: string, marker: string): string {
+  let result = '';
+  let copied = 0;
+  COLONS.lastIndex = 0;
+  for (let colon = COLONS.exec(text); colon !== null; colon = COLONS.exec(text)) {
+    // A second colon must follow after at most four hex digits: "INFO]: " and "at 3:" are no address.
+    let next = colon.index + 1;
+    while (next < colon.index + 5 && HEX.test(text[next] ?? '')) next += 1;
+    if (text[next] !== ':') continue;
+    let start = colon.index;
+    while (start > copied && colon.index - start < 4 && HEX.test(text[start - 1])) start -= 1;
+    if (text[start - 1] === '[') start -= 1;
+    if (!addressMayStart(text, start)) continue;
+    IPV6_CANDIDATE.lastIndex = start;
+    const candidate = IPV6_CANDIDATE.exec(text)?.[0];
+    if (candidate === undefined) continue;
+    COLONS.lastIndex = start + candidate.length;
+    const kept = addressPart(candidate);
+    if (kept < 0) continue;
+    result += text.slice(copied, start) + marker;
+    copied = start + kept;
+  }
+  return copied === 0 ? text : result + text.slice(copied);
+}
+
+/** How much of a candidate is the address (a full stop or colon after it is not), or -1 when none is. */
+function addressPart(candidate: string): number {
+  // Without "::" an address writes all its groups: six colons at least. A clock time has two.
+  if (!candidate.includes('::') && candidate.split(':').length < 7) return -1;
+  if (ipv6Address(candidate)) return candidate.length;
+  // "… at ::1." or "fe80::1: refused".
+  for (let end = candidate.length - 1; end >= candidate.length - 2 && end > 0 && '.:'.includes(candidate[end]); end -= 1) {
+    if (ipv6Address(candidate.slice(0, end))) return end;
+  }
+  return -1;
+}
+
 // Not after a digit or dot (a longer dotted number), nor right after a lone "v" (a version); not before
 // more digits, a further dotted part, a letter or an appended build ("1.2.3.4.jar", "1.2.3.4+build").
 const DOTTED_QUAD = /(?<![\p{N}.]|(?<![\p{L}])[vV])\d{1,3}\.\d{1,3}\.\d{1,3}\.\d{1,3}(?![\p{N}\p{L}_]|\.[\p{L}\p{N}]|[+-][\p{L}\p{N}])/gu;
@@ -114,18 +175,10 @@ function ipv6Address(candidate: string): boolean {
 
 /** `text` with every IPv6 and IPv4 address replaced by `marker`; quads in a version context stay, and all of them in `versionField` mode. */
 export function replaceIpAddresses(text: string, marker: string, versionField = false): string {
-  let result = text.replace(IPV6_CANDIDATE, (match: string) => {
-    if (ipv6Address(match)) return marker;
-    // A sentence's full stop or a colon after the address is no part of it: "… at ::1." or "fe80::1: refused".
-    for (let end = match.length - 1; end >= match.length - 2 && end > 0 && '.:'.includes(match[end]); end -= 1) {
-      if (ipv6Address(match.slice(0, end))) return marker + match.slice(end);
-    }
-    return match;
-  });
+  const result = text.includes(':') ? replaceIpv6(text, marker) : text;
   if (versionField) return result;
-  result = result.replace(DOTTED_QUAD, (match: string, offset: number, whole: string) => {
+  return result.replace(DOTTED_QUAD, (match: string, offset: number, whole: string) => {
     if (!ipv4(match)) return match;
     return inVersionContext(whole.slice(Math.max(0, offset - VERSION_CONTEXT_CHARACTERS), offset)) ? match : marker;
   });
-  return result;
 }

@@ -43,16 +43,27 @@ export function holdsCredentialWord(key: string, words: ReadonlySet<string>): bo
 // A quoted value runs to its closing quote, escaped quotes included; an unclosed one to the line's end.
 const QUOTED_VALUE = String.raw`"(?:[^"\\\n]|\\.)*(?:"|(?=\n)|$)|'(?:[^'\\\n]|\\.)*(?:'|(?=\n)|$)`;
 const VALUE_WORD = String.raw`[^\s,;&}\]"'<>]+`;
-// The next "name:" or "name=" on the line begins another field, and a value already replaced ends one.
-const NEXT_FIELD = String.raw`[^\s:=,;"']+["']?[ \t]*[:=]|\[redacted\]`;
-/** A field's value: a quoted text, or words separated by spaces up to the line's or the field's end. */
-export const FIELD_VALUE = `(?:${QUOTED_VALUE}|${VALUE_WORD}(?:[ \\t]+(?!${NEXT_FIELD})${VALUE_WORD})*)`;
+// The next "name:" or "name=" on the line begins another field, a command-line switch another argument,
+// and a value already replaced ends one.
+const NEXT_FIELD = String.raw`[^\s:=,;"']+["']?[ \t]*[:=]|-{1,2}[A-Za-z]|\[redacted\]`;
+/**
+ * A field's value: one already replaced, a quoted text, or words separated by spaces up to the line's or the
+ * field's end. An empty value never takes the switch after it ("--accessToken= --uuid …").
+ */
+export const FIELD_VALUE = `(?:\\[redacted\\]|${QUOTED_VALUE}|(?!--[A-Za-z])${VALUE_WORD}(?:[ \\t]+(?!${NEXT_FIELD})${VALUE_WORD})*)`;
 
-const KEY_CHARACTER = String.raw`\p{L}\p{N}\p{M}_.\-\u00AD\u200B-\u200D\u2060\uFEFF`;
-// A key of up to 64 characters, standing alone (in quotes or not), then ":" or "=". Runs of key characters
-// start only where the run starts, so each run is read once.
-const KEY_AND_SEPARATOR = new RegExp(`(?<![${KEY_CHARACTER}])(["']?)([${KEY_CHARACTER}]{2,64})["']?[ \\t]*[:=](?![:=])[ \\t]*`, 'gu');
 const VALUE_AT = new RegExp(FIELD_VALUE, 'y');
+const LONGEST_KEY = 64;
+const OTHER_KEY_CHARACTER = /[\p{L}\p{N}\p{M}\u00AD\u200B-\u200D\u2060\uFEFF]/u;
+
+/** Whether a UTF-16 unit may stand in a key: letters and digits of any script, marks, "_", ".", "-", invisible characters. */
+function keyUnit(text: string, index: number): boolean {
+  const unit = text.charCodeAt(index);
+  if (unit < 0x80) return (unit >= 0x30 && unit <= 0x39) || ((unit | 0x20) >= 0x61 && (unit | 0x20) <= 0x7a) || unit === 0x5f || unit === 0x2e || unit === 0x2d;
+  // Both halves of a pair stand for a letter outside the first plane, which a key may hold.
+  if (unit >= 0xd800 && unit <= 0xdfff) return true;
+  return OTHER_KEY_CHARACTER.test(text[index]);
+}
 
 /** A credential key found in a text, with where it begins and where its separator ends. */
 export interface KeyedValue {
@@ -61,24 +72,69 @@ export interface KeyedValue {
   value: string;
 }
 
+/** A set of key words, with the three-letter beginnings of each for a plain test most keys fail at once. */
+export interface KeyWords {
+  words: ReadonlySet<string>;
+  beginnings: RegExp;
+}
+
+export function keyWords(list: Iterable<string>): KeyWords {
+  const words = new Set(list);
+  const starts = new Set([...words, ...SECRET_STEMS].map((word) => word.slice(0, 3)));
+  return { words, beginnings: new RegExp([...starts].join('|')) };
+}
+
+const SEPARATORS = /[:=]/g;
+
 /**
  * `text` with every `key: value` and `key=value` whose key holds a credential word rewritten by `replace`.
- * The value is read only after a key has qualified, so a key inside another key's value is still found.
+ * The separators are found first and each key is read backwards from its separator, so a text is walked
+ * once whatever its words; the value is read only after a key has qualified, so a key inside another
+ * key's value is still found.
  */
-export function replaceKeyedValues(text: string, words: ReadonlySet<string>, replace: (found: KeyedValue, whole: string) => string): string {
+export function replaceKeyedValues(text: string, { words, beginnings }: KeyWords, replace: (found: KeyedValue, whole: string) => string): string {
   // Most texts hold no separator at all.
   if (!text.includes(':') && !text.includes('=')) return text;
+  // A log repeats its keys: each is read once per text.
+  const decided = new Map<string, boolean>();
+  const qualifies = (key: string): boolean => {
+    let answer = decided.get(key);
+    if (answer === undefined) {
+      // A key of plain ASCII letters holds a word only when it holds the word's beginning.
+      const ascii = !/[^\0-\x7f]/.test(key);
+      answer = (!ascii || beginnings.test(key.toLowerCase().replace(/[^a-z0-9]/g, ''))) && holdsCredentialWord(key, words);
+      decided.set(key, answer);
+    }
+    return answer;
+  };
   let result = '';
   let copied = 0;
-  KEY_AND_SEPARATOR.lastIndex = 0;
-  for (let match = KEY_AND_SEPARATOR.exec(text); match !== null; match = KEY_AND_SEPARATOR.exec(text)) {
-    if (!holdsCredentialWord(match[2], words)) continue;
-    const valueStart = match.index + match[0].length;
+  SEPARATORS.lastIndex = 0;
+  for (let found = SEPARATORS.exec(text); found !== null; found = SEPARATORS.exec(text)) {
+    const index = found.index;
+    // "::" and "==" are no field separators.
+    const next = text.charCodeAt(index + 1);
+    if (next === 0x3a || next === 0x3d) {
+      SEPARATORS.lastIndex = index + 2;
+      continue;
+    }
+    let end = index;
+    while (end > copied && (text[end - 1] === ' ' || text[end - 1] === '\t')) end -= 1;
+    if (end > copied && (text[end - 1] === '"' || text[end - 1] === "'")) end -= 1;
+    let start = end;
+    while (start > copied && end - start <= LONGEST_KEY && keyUnit(text, start - 1)) start -= 1;
+    if (end - start < 2 || end - start > LONGEST_KEY || (start > 0 && keyUnit(text, start - 1))) continue;
+    if (!qualifies(text.slice(start, end))) continue;
+    let valueStart = index + 1;
+    while (text[valueStart] === ' ' || text[valueStart] === '\t') valueStart += 1;
     VALUE_AT.lastIndex = valueStart;
     const value = VALUE_AT.exec(text)?.[0] ?? '';
-    result += text.slice(copied, match.index) + replace({ start: match.index, valueStart, value }, text);
+    // A key without a value holds nothing to hide.
+    if (value === '') continue;
+    const keyStart = start > 0 && (text[start - 1] === '"' || text[start - 1] === "'") ? start - 1 : start;
+    result += text.slice(copied, keyStart) + replace({ start: keyStart, valueStart, value }, text);
     copied = valueStart + value.length;
-    KEY_AND_SEPARATOR.lastIndex = Math.max(copied, KEY_AND_SEPARATOR.lastIndex);
+    SEPARATORS.lastIndex = copied;
   }
   return copied === 0 ? text : result + text.slice(copied);
 }

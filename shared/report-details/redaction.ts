@@ -7,7 +7,8 @@
 // before a dotted quad) the window is bounded by hand instead of by a backtracking pattern.
 import { replaceKnownValues, spellingPattern } from '../folded-text.js';
 import { ipv4, ipv6, replaceIpAddresses } from './addresses.js';
-import { FIELD_VALUE, holdsCredentialWord, PERSONAL_KEY_WORDS, replaceKeyedValues, SECRET_KEY_WORDS } from './credential-keys.js';
+import { SHARED_FOLDER_NAMES, USERS_FOLDER } from './home-folders.js';
+import { FIELD_VALUE, holdsCredentialWord, keyWords, PERSONAL_KEY_WORDS, replaceKeyedValues, SECRET_KEY_WORDS } from './credential-keys.js';
 import { isList, listItems, read } from './guarded.js';
 
 export const DEFAULT_TEXT_BYTES = 1200;
@@ -168,17 +169,14 @@ const FIELD_CREDENTIAL = new RegExp(`${KEY}\\s*[:=]\\s*${FIELD_VALUE}`, 'gi');
 // A header carries every pair of its value: "Cookie: a=1; b=2" and "Authorization: Basic …" go to the
 // value's end, a quoted value to its closing quote.
 const HEADER = /(?<![\w-])(?:proxy-authorization|authorization|set-cookie|cookies?)["']?[ \t]*[:=][ \t]*(?:"(?:[^"\\\n]|\\.)*(?:"|(?=\n)|$)|'(?:[^'\\\n]|\\.)*(?:'|(?=\n)|$)|[^\n<>]*)/gi;
-const KEY_WORDS: ReadonlySet<string> = new Set([...SECRET_KEY_WORDS, ...PERSONAL_KEY_WORDS]);
+const KEY_WORDS = keyWords([...SECRET_KEY_WORDS, ...PERSONAL_KEY_WORDS]);
 
 const TOKEN_CLASS = 'A-Za-z0-9+/_=\\-';
 
-// The folder of users as Windows shows it in the player's language; the drive may be left out.
-const USERS_FOLDER =
-  '(?:users|kullan[ıiIİ]c[ıiIİ]lar|benutzer|utilisateurs|usu[aá]rios|utilizadores|utenti|gebruikers|u[żz]ytkownicy|u[žz]ivatel[ée]|anv[äa]ndare|brugere|brukere|k[äa]ytt[äa]j[äa]t|felhaszn[áa]l[óo]k|utilizatori|пользователи|користувачі|documents and settings)';
 // Where a path begins: a drive, a share, a home or relative folder, a variable, the folder of users, or an
 // absolute path of two or more parts ("/tp" and "/spawn" are commands, not paths).
 const PATH_START = `(?:[A-Za-z]:[\\\\/]|\\\\\\\\[^\\s\\\\/"']+[\\\\/]|~[\\p{L}\\p{N}._-]*[\\\\/]|\\.\\.?[\\\\/]|%[A-Za-z_]\\w*%[\\\\/]|\\$\\{?[A-Za-z_]\\w*\\}?[\\\\/]|${USERS_FOLDER}[\\\\/]|\\/(?=[^\\s"'\\n/.]*[/.]))`;
-const QUERY_WORDS: ReadonlySet<string> = new Set([...KEY_WORDS, 'key', 'sig', 'signature', 'auth', 'code', 'pass', 'pw', 'hmac']);
+const QUERY_WORDS: ReadonlySet<string> = new Set([...KEY_WORDS.words, 'key', 'sig', 'signature', 'auth', 'code', 'pass', 'pw', 'hmac']);
 
 const REPLACEMENTS: ReadonlyArray<readonly [RegExp, string]> = [
   [/\b(?:bearer|basic)\s+[A-Za-z0-9+/_=.-]+/gi, REDACTED],
@@ -249,8 +247,6 @@ function removeTags(value: string): string {
 
 // The user's own folder below a system's folder of users: "C:\Users\Işıl\…", "/home/steve/…".
 const USER_FOLDER = new RegExp(`(?:^|[\\\\/])(?:${USERS_FOLDER}|home)[\\\\/]([^\\\\/]+)`, 'giu');
-/** Folder names that every machine has: they name nobody. not-translated */
-const SHARED_FOLDER_NAMES: ReadonlySet<string> = new Set(['user', 'users', 'admin', 'administrator', 'public', 'default', 'default user', 'all users', 'guest', 'owner', 'root', 'shared', 'kullanici', 'kullanıcı']);
 
 /** The user names the caller's secret paths hold, at least 3 characters each, not already a secret value. */
 function userFolderNames(options: unknown): string[] {

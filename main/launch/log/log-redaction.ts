@@ -4,6 +4,9 @@
 
 import { spellingPattern } from '../../../shared/folded-text.js';
 import type { GameLogLevel } from '../../../shared/game-log-payload.js';
+import { replaceIpAddresses } from '../../../shared/report-details/addresses.js';
+import { FIELD_VALUE, holdsCredentialWord, keyWords, replaceKeyedValues, SECRET_KEY_WORDS } from '../../../shared/report-details/credential-keys.js';
+import { SHARED_FOLDER_NAMES, USERS_FOLDER } from '../../../shared/report-details/home-folders.js';
 
 export type { GameLogLevel };
 
@@ -12,8 +15,14 @@ export const REDACTED = '[redacted]';
 const LOGIN_COMMAND =
   /(^|[\s"'>(])\/(?:[A-Za-z0-9_.-]+:)?(login|l|register|reg|changepassword|changepass|unregister|authme)\b[^\r\n]*/gim;
 
-const CREDENTIAL_SWITCH =
-  /(--(?:accessToken|clientToken|refreshToken|idToken|uuid|xuid|userProperties|password|clientSecret))(\s+|=)(?:"(?:[^"\\]|\\.)*"|'[^']*'|\S+)/gi;
+const SWITCH_NAMES = '--(?:accessToken|clientToken|refreshToken|idToken|uuid|xuid|userProperties|password|clientSecret)';
+// A switch whose value is empty never takes the next switch as its value: that switch keeps its name and
+// loses its own value in turn.
+const NOT_A_SWITCH = `(?!["']?--?[A-Za-z])`;
+const CREDENTIAL_SWITCH = new RegExp(`(${SWITCH_NAMES})(\\s+|=)${NOT_A_SWITCH}(?:"(?:[^"\\\\]|\\\\.)*"|'[^']*'|\\S+)`, 'gi');
+// The same switches in a written argument list: "[--uuid, 1234, --accessToken, …]" or JSON's "--uuid", "1234".
+// A quoted value keeps its quotes, so a JSON list stays a list.
+const LISTED_SWITCH = new RegExp(`(${SWITCH_NAMES}["']?[ \\t]*,[ \\t]*)${NOT_A_SWITCH}(?:(")(?:[^"\\\\]|\\\\.)*"|(')[^']*'|[^\\s,\\]]+)`, 'gi');
 
 const HEADER_VALUE = /(\b(?:proxy-authorization|authorization|set-cookie|cookie)\b["']?[ \t]*[:=][ \t]*)[^\r\n]*/gi;
 
@@ -56,11 +65,12 @@ const SECRET_WORDS = [
   'parola',
 ];
 // Whole words in any letter case, also spelt with Turkish, full-width or look-alike letters and with
-// invisible characters between them.
-const NAMED_SECRET = new RegExp(
-  `((?<![A-Za-z0-9_])(?:${spellingPattern(SECRET_WORDS, JOIN)})(?![A-Za-z0-9_])["']?(?:[ \\t]*[:=][ \\t]*|\\s+is\\s+))(?:\\[redacted\\]|(")(?:[^"\\\\]|\\\\.)*"|(')[^']*'|[^\\s,;}&\\]]+)`,
-  'gi',
-);
+// invisible characters between them. After ":", "=" or "is" the value runs to its real end: a quoted text
+// with its escapes, or the words up to the line's or field's end.
+const SECRET_KEY = `(?<![A-Za-z0-9_])(?:${spellingPattern(SECRET_WORDS, JOIN)})(?![A-Za-z0-9_])["']?`;
+const QUOTED_OR_REDACTED = `\\[redacted\\]|(")(?:[^"\\\\\\n]|\\\\.)*"|(')(?:[^'\\\\\\n]|\\\\.)*'`;
+const NAMED_SECRET = new RegExp(`(${SECRET_KEY}(?:[ \\t]*[:=][ \\t]*|\\s+is\\s+))(?:${QUOTED_OR_REDACTED}|${FIELD_VALUE})`, 'gi');
+const KEY_WORDS = keyWords(SECRET_KEY_WORDS);
 
 const SCHEME_CREDENTIAL = /\b(bearer|basic)(\s+)[A-Za-z0-9._~+/=-]+/gi;
 
@@ -90,21 +100,64 @@ function addressWithoutCredentials(address: string): string {
   return `${start}${rest}`;
 }
 
+// A webhook address written without its scheme: "discord.com/api/webhooks/…", "hooks.slack.com/services/…".
+// Found from its path, which a plain search finds; an address with its scheme has already lost its secret.
+const BARE_WEBHOOK = /(\/(?:api\/)?webhooks?\/)(?!\[redacted\])[^\s"'<>]+/gi;
+const BARE_HOOKS_HOST = /(?<![\w.@/:+-])(hooks\.(?:[a-z0-9-]+\.)+[a-z]{2,})\/[^\s"'<>]+/gi;
+// A secret in an address's query, with or without its scheme: "…/download?key=…", "?sig=…&token=…".
+const QUERY_SECRET = /([?&;])([\p{L}\p{N}_.\-[\]]{1,64})=((?!\[redacted\])[^\s&#"'<>]+)/gu;
+const QUERY_WORDS: ReadonlySet<string> = new Set([...SECRET_KEY_WORDS, 'key', 'sig', 'signature', 'auth', 'code', 'pass', 'pw', 'hmac']);
+
+// The player's own folder below the folder of users or of homes, with or without a drive, in any of the
+// names Windows gives it: the folder's name goes, the path around it stays readable. A name with spaces
+// runs to the next separator.
+const NAME_CHARACTER = '[^\\\\/\\s"\'<>:*?|]';
+const USER_FOLDER = new RegExp(
+  `((?:^|[\\\\/"'\\s=:(])(?:${USERS_FOLDER}|home)[\\\\/])(${NAME_CHARACTER}+(?: ${NAME_CHARACTER}+)*(?=[\\\\/])|${NAME_CHARACTER}+)`,
+  'giu',
+);
+const HOME_OF_USER = /((?:^|[\s"'=:(]))~([\p{L}\p{N}._-]+)(?=[\\/])/gu;
+
+function withoutUserFolder(match: string, folder: string, name: string): string {
+  return SHARED_FOLDER_NAMES.has(name.toLowerCase()) ? match : `${folder}${REDACTED}`;
+}
+
+function withoutQuerySecret(match: string, separator: string, name: string): string {
+  return holdsCredentialWord(name, QUERY_WORDS) ? `${separator}${name}=${REDACTED}` : match;
+}
+
+/** A credential key's value replaced; a quoted value keeps its quotes around the mark. */
+function keyedValue({ start, valueStart, value }: { start: number; valueStart: number; value: string }, whole: string): string {
+  const quote = value[0] === '"' || value[0] === "'" ? value[0] : '';
+  return `${whole.slice(start, valueStart)}${quote}${REDACTED}${quote}`;
+}
+
 /**
- * The text with login commands, credential switches, header values, named secrets, tokens and the
- * credentials of addresses replaced. Replacement patterns rather than functions where they serve, so a
- * log of nothing but credentials costs about what plain lines cost.
+ * The text with login commands, credential switches, header values, named secrets, tokens, the
+ * credentials of addresses, IP addresses and the player's folder names replaced. Replacement patterns
+ * rather than functions where they serve, so a log of nothing but credentials costs about what plain
+ * lines cost.
  */
 export function redact(text: string): string {
   if (typeof text !== 'string' || text === '') return typeof text === 'string' ? text : '';
-  return text
+  const replaced = text
     .replace(LOGIN_COMMAND, `$1/$2 ${REDACTED}`)
     .replace(CREDENTIAL_SWITCH, `$1$2${REDACTED}`)
+    .replace(LISTED_SWITCH, `$1$2$3${REDACTED}$2$3`)
     .replace(HEADER_VALUE, `$1${REDACTED}`)
-    .replace(NAMED_SECRET, `$1$2$3${REDACTED}$2$3`)
-    .replace(SCHEME_CREDENTIAL, `$1$2${REDACTED}`)
-    .replace(TOKEN_SHAPE, REDACTED)
-    .replace(ADDRESS, addressWithoutCredentials);
+    .replace(NAMED_SECRET, `$1$2$3${REDACTED}$2$3`);
+  return replaceIpAddresses(
+    replaceKeyedValues(replaced, KEY_WORDS, keyedValue)
+      .replace(SCHEME_CREDENTIAL, `$1$2${REDACTED}`)
+      .replace(TOKEN_SHAPE, REDACTED)
+      .replace(ADDRESS, addressWithoutCredentials)
+      .replace(BARE_WEBHOOK, `$1${REDACTED}`)
+      .replace(BARE_HOOKS_HOST, `$1/${REDACTED}`)
+      .replace(QUERY_SECRET, withoutQuerySecret),
+    REDACTED,
+  )
+    .replace(USER_FOLDER, withoutUserFolder)
+    .replace(HOME_OF_USER, `$1~${REDACTED}`);
 }
 
 const ERROR_WORD = /\b(?:error|fatal)\b|exception|stack trace/i;
