@@ -65,6 +65,14 @@ describe('namesMachine', () => {
     ['a settings file', 'sodium-options.json', false],
     ['a clock time', '12:34:56', false],
     ['a number', '0.75', false],
+    ['a host under a newer ending', 'play.myserver.games', true],
+    ['a host under .app with its port', 'survival.app:25565', true],
+    ['a host under a country ending with a second level', 'mc.sunucu.co.id', true],
+    ['a host on a home network', 'nas.lan', true],
+    ['a key binding whose last word is also an ending', 'key.keyboard.space', false],
+    ['a package path', 'net.minecraft.world', false],
+    ['a class path', 'dev.isxander.zoomify.ZoomifySettings', false],
+    ['a shader pack file', 'Complementary.r5.zip', false],
   ])('%s', (_name, value, expected) => {
     expect(namesMachine(value)).toBe(expected);
   });

@@ -85,15 +85,18 @@ export interface PrivateWords {
   whole?: readonly string[];
   /** Matched only as the key's first word ("pass" is a credential, "renderPass" is not). */
   leading?: readonly string[];
+  /** Matched only as the key's last word ("lastWorld" names a world, "worldBorder" does not). */
+  trailing?: readonly string[];
 }
 
 /** Whether a key holds one of the words, however it is spelt. */
 export function holdsPrivateWord(key: string, words: PrivateWords): boolean {
   const compact = compactText(key);
   if (words.inside.some((word) => compact.includes(word))) return true;
-  if (!words.whole?.length && !words.leading?.length) return false;
+  if (!words.whole?.length && !words.leading?.length && !words.trailing?.length) return false;
   const parts = textWords(key);
   if (words.whole?.some((word) => parts.includes(word))) return true;
+  if (parts.length > 0 && (words.trailing?.includes(parts[parts.length - 1]) ?? false)) return true;
   return parts.length > 0 && (words.leading?.includes(parts[0]) ?? false);
 }
 

@@ -168,7 +168,7 @@ const SPACED_CREDENTIAL = new RegExp(`${KEY}\\s+(?:is\\s+)?(?:"(?:[^"\\\\\\n]|\\
 const FIELD_CREDENTIAL = new RegExp(`${KEY}\\s*[:=]\\s*${FIELD_VALUE}`, 'gi');
 // A header carries every pair of its value: "Cookie: a=1; b=2" and "Authorization: Basic …" go to the
 // value's end, a quoted value to its closing quote.
-const HEADER = /(?<![\w-])(?:proxy-authorization|authorization|set-cookie|cookies?)["']?[ \t]*[:=][ \t]*(?:"(?:[^"\\\n]|\\.)*(?:"|(?=\n)|$)|'(?:[^'\\\n]|\\.)*(?:'|(?=\n)|$)|[^\n<>]*)/gi;
+const HEADER = /(?<![\w-])["']?(?:proxy-authorization|authorization|set-cookie|cookies?)["']?[ \t]*[:=][ \t]*(?:"(?:[^"\\\n]|\\.)*(?:"|(?=\n)|$)|'(?:[^'\\\n]|\\.)*(?:'|(?=\n)|$)|[^\n<>]*)/gi;
 const KEY_WORDS = keyWords([...SECRET_KEY_WORDS, ...PERSONAL_KEY_WORDS]);
 
 const TOKEN_CLASS = 'A-Za-z0-9+/_=\\-';
