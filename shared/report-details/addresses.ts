@@ -95,26 +95,34 @@ export function inVersionContext(before: string): boolean {
 // port can be: such a run is no address, and the bound keeps the group choices from re-scanning a long run
 // of hex digits and colons.
 const IPV6_CANDIDATE = /\[?(?:[0-9a-f]{0,4}:){2,8}[0-9a-f:.]{0,46}(?:%[\w.-]{1,64})?\]?(?::\d{1,5})?(?![\w:])/iy;
-const COLONS = /:/g;
-const HEX = /[0-9A-Fa-f]/;
-const WORD = /[\w-]/;
-const NOT_HEX_WORD = /[G-Zg-z_-]/;
+// Units are tested by their codes: a pattern per character would cost more than the whole search.
+function isHex(unit: number): boolean {
+  return (unit >= 0x30 && unit <= 0x39) || ((unit | 0x20) >= 0x61 && (unit | 0x20) <= 0x66);
+}
+
+function isWordUnit(unit: number): boolean {
+  return (unit >= 0x30 && unit <= 0x39) || ((unit | 0x20) >= 0x61 && (unit | 0x20) <= 0x7a) || unit === 0x5f || unit === 0x2d;
+}
 
 /**
  * Whether an address may begin at `start`: nothing of a word or an address stands before it, or it
  * follows "name:" whose name is no hexadecimal group ("addr:2001:db8::1", "IPv6:2001:db8::1").
  */
 function addressMayStart(text: string, start: number): boolean {
-  const before = text[start - 1];
-  if (before === undefined || !/[\w:.%-]/.test(before)) return true;
-  if (before !== ':') return false;
-  let name = start - 1;
-  let named = false;
-  while (name > 0 && start - 1 - name < 33 && WORD.test(text[name - 1])) {
-    name -= 1;
-    named ||= NOT_HEX_WORD.test(text[name]);
+  if (start === 0) return true;
+  const before = text.charCodeAt(start - 1);
+  if (before === 0x3a) {
+    let name = start - 1;
+    let named = false;
+    while (name > 0 && start - 1 - name < 33 && isWordUnit(text.charCodeAt(name - 1))) {
+      name -= 1;
+      named ||= !isHex(text.charCodeAt(name));
+    }
+    const beforeName = text.charCodeAt(name - 1);
+    return named && (name === 0 || (!isWordUnit(beforeName) && beforeName !== 0x3a));
   }
-  return named && (name === 0 || !/[\w:]/.test(text[name - 1]));
+  // Nothing of a word ("_" included) or an address (".", "%", "-") stands right before it.
+  return !isWordUnit(before) && before !== 0x2e && before !== 0x25;
 }
 
 /**
@@ -124,20 +132,40 @@ function addressMayStart(text: string, start: number): boolean {
 function replaceIpv6(text: string, marker: string): string {
   let result = '';
   let copied = 0;
-  COLONS.lastIndex = 0;
-  for (let colon = COLONS.exec(text); colon !== null; colon = COLONS.exec(text)) {
+  for (let colon = text.indexOf(':'), from = 0; colon >= 0; colon = text.indexOf(':', Math.max(from, colon + 1))) {
     // A second colon must follow after at most four hex digits: "INFO]: " and "at 3:" are no address.
-    let next = colon.index + 1;
-    while (next < colon.index + 5 && HEX.test(text[next] ?? '')) next += 1;
-    if (text[next] !== ':') continue;
-    let start = colon.index;
-    while (start > copied && colon.index - start < 4 && HEX.test(text[start - 1])) start -= 1;
-    if (text[start - 1] === '[') start -= 1;
-    if (!addressMayStart(text, start)) continue;
+    let next = colon + 1;
+    while (next < colon + 5 && isHex(text.charCodeAt(next))) next += 1;
+    if (text.charCodeAt(next) !== 0x3a) continue;
+    let start = colon;
+    while (start > copied && colon - start < 4 && isHex(text.charCodeAt(start - 1))) start -= 1;
+    if (text.charCodeAt(start - 1) === 0x5b) start -= 1;
+    if (!addressMayStart(text, start)) {
+      // Inside a run of hex digits, colons and dots no later place may start an address either.
+      const before = text.charCodeAt(start - 1);
+      if (isHex(before) || before === 0x3a || before === 0x2e) from = runEnd(text, colon);
+      continue;
+    }
+    // Without "::" an address writes all its groups, six colons at least: a clock time ("12:50:58") or a
+    // run of pairs ("b:c:") is passed over without reading it as a candidate.
+    let end = colon;
+    let colons = 0;
+    let compressed = false;
+    for (let unit = text.charCodeAt(end); end - start < 64 && (isHex(unit) || unit === 0x3a || unit === 0x2e); unit = text.charCodeAt(++end)) {
+      if (unit === 0x3a) {
+        colons += 1;
+        compressed ||= text.charCodeAt(end - 1) === 0x3a;
+      }
+    }
+    // A run longer than any address with its port is none.
+    if ((!compressed && colons < 6) || end - start >= 64) {
+      from = end;
+      continue;
+    }
     IPV6_CANDIDATE.lastIndex = start;
     const candidate = IPV6_CANDIDATE.exec(text)?.[0];
     if (candidate === undefined) continue;
-    COLONS.lastIndex = start + candidate.length;
+    from = start + candidate.length;
     const kept = addressPart(candidate);
     if (kept < 0) continue;
     result += text.slice(copied, start) + marker;
@@ -146,10 +174,15 @@ function replaceIpv6(text: string, marker: string): string {
   return copied === 0 ? text : result + text.slice(copied);
 }
 
+/** Where the run of hex digits, colons and dots that holds `index` ends. */
+function runEnd(text: string, index: number): number {
+  let end = index;
+  for (let unit = text.charCodeAt(end); isHex(unit) || unit === 0x3a || unit === 0x2e; unit = text.charCodeAt(++end));
+  return end;
+}
+
 /** How much of a candidate is the address (a full stop or colon after it is not), or -1 when none is. */
 function addressPart(candidate: string): number {
-  // Without "::" an address writes all its groups: six colons at least. A clock time has two.
-  if (!candidate.includes('::') && candidate.split(':').length < 7) return -1;
   if (ipv6Address(candidate)) return candidate.length;
   // "… at ::1." or "fe80::1: refused".
   for (let end = candidate.length - 1; end >= candidate.length - 2 && end > 0 && '.:'.includes(candidate[end]); end -= 1) {

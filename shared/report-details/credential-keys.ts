@@ -60,6 +60,8 @@ const OTHER_KEY_CHARACTER = /[\p{L}\p{N}\p{M}\u00AD\u200B-\u200D\u2060\uFEFF]/u;
 function keyUnit(text: string, index: number): boolean {
   const unit = text.charCodeAt(index);
   if (unit < 0x80) return (unit >= 0x30 && unit <= 0x39) || ((unit | 0x20) >= 0x61 && (unit | 0x20) <= 0x7a) || unit === 0x5f || unit === 0x2e || unit === 0x2d;
+  // Latin letters with their accents (Turkish ones among them), Greek and Cyrillic, without a pattern.
+  if ((unit >= 0xc0 && unit <= 0x24f && unit !== 0xd7 && unit !== 0xf7) || (unit >= 0x370 && unit <= 0x52f)) return true;
   // Both halves of a pair stand for a letter outside the first plane, which a key may hold.
   if (unit >= 0xd800 && unit <= 0xdfff) return true;
   return OTHER_KEY_CHARACTER.test(text[index]);
@@ -84,7 +86,6 @@ export function keyWords(list: Iterable<string>): KeyWords {
   return { words, beginnings: new RegExp([...starts].join('|')) };
 }
 
-const SEPARATORS = /[:=]/g;
 
 /**
  * `text` with every `key: value` and `key=value` whose key holds a credential word rewritten by `replace`.
@@ -109,24 +110,29 @@ export function replaceKeyedValues(text: string, { words, beginnings }: KeyWords
   };
   let result = '';
   let copied = 0;
-  SEPARATORS.lastIndex = 0;
-  for (let found = SEPARATORS.exec(text); found !== null; found = SEPARATORS.exec(text)) {
-    const index = found.index;
-    // "::" and "==" are no field separators.
+  // The next ":" and the next "=", found by plain searches.
+  let colon = text.indexOf(':');
+  let equals = text.indexOf('=');
+  while (colon >= 0 || equals >= 0) {
+    const index = equals < 0 || (colon >= 0 && colon < equals) ? colon : equals;
     const next = text.charCodeAt(index + 1);
-    if (next === 0x3a || next === 0x3d) {
-      SEPARATORS.lastIndex = index + 2;
-      continue;
-    }
+    // "::" and "==" are no field separators.
+    const doubled = next === 0x3a || next === 0x3d;
+    const after = doubled ? index + 2 : index + 1;
+    if (colon >= 0 && colon < after) colon = text.indexOf(':', after);
+    if (equals >= 0 && equals < after) equals = text.indexOf('=', after);
+    if (doubled) continue;
     let end = index;
-    while (end > copied && (text[end - 1] === ' ' || text[end - 1] === '\t')) end -= 1;
-    if (end > copied && (text[end - 1] === '"' || text[end - 1] === "'")) end -= 1;
+    while (end > copied && (text.charCodeAt(end - 1) === 0x20 || text.charCodeAt(end - 1) === 0x09)) end -= 1;
+    if (end > copied && (text.charCodeAt(end - 1) === 0x22 || text.charCodeAt(end - 1) === 0x27)) end -= 1;
     let start = end;
     while (start > copied && end - start <= LONGEST_KEY && keyUnit(text, start - 1)) start -= 1;
-    if (end - start < 2 || end - start > LONGEST_KEY || (start > 0 && keyUnit(text, start - 1))) continue;
-    if (!qualifies(text.slice(start, end))) continue;
+    // No credential word is shorter than three letters.
+    if (end - start < 3 || end - start > LONGEST_KEY || (start > 0 && keyUnit(text, start - 1))) continue;
     let valueStart = index + 1;
-    while (text[valueStart] === ' ' || text[valueStart] === '\t') valueStart += 1;
+    while (text.charCodeAt(valueStart) === 0x20 || text.charCodeAt(valueStart) === 0x09) valueStart += 1;
+    // A value an earlier rule replaced is done.
+    if (text.startsWith('[redacted]', valueStart) || !qualifies(text.slice(start, end))) continue;
     VALUE_AT.lastIndex = valueStart;
     const value = VALUE_AT.exec(text)?.[0] ?? '';
     // A key without a value holds nothing to hide.
@@ -134,7 +140,8 @@ export function replaceKeyedValues(text: string, { words, beginnings }: KeyWords
     const keyStart = start > 0 && (text[start - 1] === '"' || text[start - 1] === "'") ? start - 1 : start;
     result += text.slice(copied, keyStart) + replace({ start: keyStart, valueStart, value }, text);
     copied = valueStart + value.length;
-    SEPARATORS.lastIndex = copied;
+    if (colon >= 0 && colon < copied) colon = text.indexOf(':', copied);
+    if (equals >= 0 && equals < copied) equals = text.indexOf('=', copied);
   }
   return copied === 0 ? text : result + text.slice(copied);
 }

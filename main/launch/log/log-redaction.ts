@@ -5,7 +5,7 @@
 import { spellingPattern } from '../../../shared/folded-text.js';
 import type { GameLogLevel } from '../../../shared/game-log-payload.js';
 import { replaceIpAddresses } from '../../../shared/report-details/addresses.js';
-import { FIELD_VALUE, holdsCredentialWord, keyWords, replaceKeyedValues, SECRET_KEY_WORDS } from '../../../shared/report-details/credential-keys.js';
+import { FIELD_VALUE, keyWords, replaceKeyedValues, SECRET_KEY_WORDS } from '../../../shared/report-details/credential-keys.js';
 import { SHARED_FOLDER_NAMES, USERS_FOLDER } from '../../../shared/report-details/home-folders.js';
 
 export type { GameLogLevel };
@@ -104,27 +104,27 @@ function addressWithoutCredentials(address: string): string {
 // Found from its path, which a plain search finds; an address with its scheme has already lost its secret.
 const BARE_WEBHOOK = /(\/(?:api\/)?webhooks?\/)(?!\[redacted\])[^\s"'<>]+/gi;
 const BARE_HOOKS_HOST = /(?<![\w.@/:+-])(hooks\.(?:[a-z0-9-]+\.)+[a-z]{2,})\/[^\s"'<>]+/gi;
-// A secret in an address's query, with or without its scheme: "…/download?key=…", "?sig=…&token=…".
-const QUERY_SECRET = /([?&;])([\p{L}\p{N}_.\-[\]]{1,64})=((?!\[redacted\])[^\s&#"'<>]+)/gu;
-const QUERY_WORDS: ReadonlySet<string> = new Set([...SECRET_KEY_WORDS, 'key', 'sig', 'signature', 'auth', 'code', 'pass', 'pw', 'hmac']);
+// A secret in an address's query, with or without its scheme: "…/download?key=…", "?X-Amz-Signature=…",
+// "&apiKey=…". The name's words are joined by separators or by a change of case, so each place is tried once.
+const QUERY_NAMES = ['key', 'sig', 'signature', 'auth', 'code', 'pass', 'pw', 'hmac', 'password', 'passwd', 'pwd', 'secret', 'token', 'session', 'sid', 'otp', 'credential', 'credentials', 'sifre', 'parola', 'anahtar', 'jeton', 'belirtec'];
+const QUERY_WORD = QUERY_NAMES.flatMap((name) => [name, name[0].toUpperCase() + name.slice(1), name.toUpperCase()]).join('|');
+const QUERY_SECRET = new RegExp(
+  `([?&;](?:[A-Za-z0-9]+[_.-]|[a-z0-9]+(?=[A-Z]))*(?:${QUERY_WORD})(?:[_.-]?[A-Z0-9][A-Za-z0-9]*|[_.-][a-z0-9]+)*=)(?!\\[redacted\\])[^\\s&#"'<>]+`,
+  'g',
+);
 
 // The player's own folder below the folder of users or of homes, with or without a drive, in any of the
 // names Windows gives it: the folder's name goes, the path around it stays readable. A name with spaces
 // runs to the next separator.
 const NAME_CHARACTER = '[^\\\\/\\s"\'<>:*?|]';
+// The folder names every machine has name nobody and stay.
+const SHARED_FOLDER = `(?:${[...SHARED_FOLDER_NAMES].join('|')})(?![^\\\\/\\s])`;
 const USER_FOLDER = new RegExp(
-  `((?:^|[\\\\/"'\\s=:(])(?:${USERS_FOLDER}|home)[\\\\/])(${NAME_CHARACTER}+(?: ${NAME_CHARACTER}+)*(?=[\\\\/])|${NAME_CHARACTER}+)`,
+  `((?:^|[\\\\/"'\\s=:(])(?:${USERS_FOLDER}|home)[\\\\/])(?!${SHARED_FOLDER})(?:${NAME_CHARACTER}+(?: ${NAME_CHARACTER}+)*(?=[\\\\/])|${NAME_CHARACTER}+)`,
   'giu',
 );
 const HOME_OF_USER = /((?:^|[\s"'=:(]))~([\p{L}\p{N}._-]+)(?=[\\/])/gu;
 
-function withoutUserFolder(match: string, folder: string, name: string): string {
-  return SHARED_FOLDER_NAMES.has(name.toLowerCase()) ? match : `${folder}${REDACTED}`;
-}
-
-function withoutQuerySecret(match: string, separator: string, name: string): string {
-  return holdsCredentialWord(name, QUERY_WORDS) ? `${separator}${name}=${REDACTED}` : match;
-}
 
 /** A credential key's value replaced; a quoted value keeps its quotes around the mark. */
 function keyedValue({ start, valueStart, value }: { start: number; valueStart: number; value: string }, whole: string): string {
@@ -146,17 +146,14 @@ export function redact(text: string): string {
     .replace(LISTED_SWITCH, `$1$2$3${REDACTED}$2$3`)
     .replace(HEADER_VALUE, `$1${REDACTED}`)
     .replace(NAMED_SECRET, `$1$2$3${REDACTED}$2$3`);
-  return replaceIpAddresses(
-    replaceKeyedValues(replaced, KEY_WORDS, keyedValue)
-      .replace(SCHEME_CREDENTIAL, `$1$2${REDACTED}`)
-      .replace(TOKEN_SHAPE, REDACTED)
-      .replace(ADDRESS, addressWithoutCredentials)
-      .replace(BARE_WEBHOOK, `$1${REDACTED}`)
-      .replace(BARE_HOOKS_HOST, `$1/${REDACTED}`)
-      .replace(QUERY_SECRET, withoutQuerySecret),
-    REDACTED,
-  )
-    .replace(USER_FOLDER, withoutUserFolder)
+  const addressed = replaceKeyedValues(replaced, KEY_WORDS, keyedValue)
+    .replace(SCHEME_CREDENTIAL, `$1$2${REDACTED}`)
+    .replace(TOKEN_SHAPE, REDACTED)
+    .replace(ADDRESS, addressWithoutCredentials)
+    .replace(BARE_WEBHOOK, `$1${REDACTED}`)
+    .replace(BARE_HOOKS_HOST, `$1/${REDACTED}`);
+  return replaceIpAddresses(addressed.replace(QUERY_SECRET, `$1${REDACTED}`), REDACTED)
+    .replace(USER_FOLDER, `$1${REDACTED}`)
     .replace(HOME_OF_USER, `$1~${REDACTED}`);
 }
 
