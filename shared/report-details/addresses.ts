@@ -130,7 +130,8 @@ function addressMayStart(text: string, start: number): boolean {
  * candidate is read only where one stands, so a text is walked once whatever its letters.
  */
 function replaceIpv6(text: string, marker: string): string {
-  let result = '';
+  // Pieces joined once at the end: a text of many replacements is not rebuilt piece by piece.
+  const pieces: string[] = [];
   let copied = 0;
   for (let colon = text.indexOf(':'), from = 0; colon >= 0; colon = text.indexOf(':', Math.max(from, colon + 1))) {
     // A second colon must follow after at most four hex digits: "INFO]: " and "at 3:" are no address.
@@ -168,10 +169,12 @@ function replaceIpv6(text: string, marker: string): string {
     from = start + candidate.length;
     const kept = addressPart(candidate);
     if (kept < 0) continue;
-    result += text.slice(copied, start) + marker;
+    pieces.push(text.slice(copied, start), marker);
     copied = start + kept;
   }
-  return copied === 0 ? text : result + text.slice(copied);
+  if (copied === 0) return text;
+  pieces.push(text.slice(copied));
+  return pieces.join('');
 }
 
 /** Where the run of hex digits, colons and dots that holds `index` ends. */

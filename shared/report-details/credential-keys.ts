@@ -51,8 +51,11 @@ const NEXT_FIELD = String.raw`[^\s:=,;"']+["']?[ \t]*[:=]|-{1,2}[A-Za-z]|\[redac
  * field's end. An empty value never takes the switch after it ("--accessToken= --uuid …").
  */
 export const FIELD_VALUE = `(?:\\[redacted\\]|${QUOTED_VALUE}|(?!--[A-Za-z])${VALUE_WORD}(?:[ \\t]+(?!${NEXT_FIELD})${VALUE_WORD})*)`;
+/** The value of "key=value" written without spaces: one quoted text or one word, as arguments and queries write it. */
+export const WORD_VALUE = `(?:\\[redacted\\]|${QUOTED_VALUE}|(?!--[A-Za-z])${VALUE_WORD})`;
 
 const VALUE_AT = new RegExp(FIELD_VALUE, 'y');
+const WORD_AT = new RegExp(WORD_VALUE, 'y');
 const LONGEST_KEY = 64;
 const OTHER_KEY_CHARACTER = /[\p{L}\p{N}\p{M}\u00AD\u200B-\u200D\u2060\uFEFF]/u;
 
@@ -108,7 +111,8 @@ export function replaceKeyedValues(text: string, { words, beginnings }: KeyWords
     }
     return answer;
   };
-  let result = '';
+  // Pieces joined once at the end: a text of many replacements is not rebuilt piece by piece.
+  const pieces: string[] = [];
   let copied = 0;
   // The next ":" and the next "=", found by plain searches.
   let colon = text.indexOf(':');
@@ -127,21 +131,27 @@ export function replaceKeyedValues(text: string, { words, beginnings }: KeyWords
     if (end > copied && (text.charCodeAt(end - 1) === 0x22 || text.charCodeAt(end - 1) === 0x27)) end -= 1;
     let start = end;
     while (start > copied && end - start <= LONGEST_KEY && keyUnit(text, start - 1)) start -= 1;
-    // No credential word is shorter than three letters.
+    // No credential word is shorter than three letters; a key in an address's query is the query's.
     if (end - start < 3 || end - start > LONGEST_KEY || (start > 0 && keyUnit(text, start - 1))) continue;
+    const before = text.charCodeAt(start - 1);
+    if (before === 0x3f || before === 0x26) continue;
     let valueStart = index + 1;
     while (text.charCodeAt(valueStart) === 0x20 || text.charCodeAt(valueStart) === 0x09) valueStart += 1;
     // A value an earlier rule replaced is done.
     if (text.startsWith('[redacted]', valueStart) || !qualifies(text.slice(start, end))) continue;
-    VALUE_AT.lastIndex = valueStart;
-    const value = VALUE_AT.exec(text)?.[0] ?? '';
+    // "key=value" without spaces is one word; "key: value" and "key = value" run to the field's end.
+    const reader = text.charCodeAt(index) === 0x3d && valueStart === index + 1 ? WORD_AT : VALUE_AT;
+    reader.lastIndex = valueStart;
+    const value = reader.exec(text)?.[0] ?? '';
     // A key without a value holds nothing to hide.
     if (value === '') continue;
     const keyStart = start > 0 && (text[start - 1] === '"' || text[start - 1] === "'") ? start - 1 : start;
-    result += text.slice(copied, keyStart) + replace({ start: keyStart, valueStart, value }, text);
+    pieces.push(text.slice(copied, keyStart), replace({ start: keyStart, valueStart, value }, text));
     copied = valueStart + value.length;
     if (colon >= 0 && colon < copied) colon = text.indexOf(':', copied);
     if (equals >= 0 && equals < copied) equals = text.indexOf('=', copied);
   }
-  return copied === 0 ? text : result + text.slice(copied);
+  if (copied === 0) return text;
+  pieces.push(text.slice(copied));
+  return pieces.join('');
 }

@@ -85,7 +85,9 @@ describe('redact', () => {
     // values taken to their real end
     ['a quoted secret with an escaped quote', 'password: "ab\\"cd ef" end', '[redacted] end'],
     ['a secret of several words', 'password: correct horse battery staple', '[redacted]'],
-    ['several words up to the field end', 'şifre=gizli söz dizisi; sonra', '[redacted]; sonra'],
+    ['several words up to the field end', 'şifre = gizli söz dizisi; sonra', '[redacted]; sonra'],
+    ['"key=value" written without spaces is one word', 'token=abc123 at the end', '[redacted] at the end'],
+    ['a query key ends with its parameter', 'GET https://example.com/x?token=1 yanıt vermedi', 'GET [url] yanıt vermedi'],
     ['a value never swallows the next field', 'token: a b password: c d', '[redacted] [redacted]'],
     // credential words inside longer keys, in any language
     ['a camel-case key', 'dbPassword=x, next', '[redacted], next'],

@@ -8,7 +8,7 @@
 import { replaceKnownValues, spellingPattern } from '../folded-text.js';
 import { ipv4, ipv6, replaceIpAddresses } from './addresses.js';
 import { SHARED_FOLDER_NAMES, USERS_FOLDER } from './home-folders.js';
-import { FIELD_VALUE, holdsCredentialWord, keyWords, PERSONAL_KEY_WORDS, replaceKeyedValues, SECRET_KEY_WORDS } from './credential-keys.js';
+import { FIELD_VALUE, WORD_VALUE, holdsCredentialWord, keyWords, PERSONAL_KEY_WORDS, replaceKeyedValues, SECRET_KEY_WORDS } from './credential-keys.js';
 import { isList, listItems, read } from './guarded.js';
 
 export const DEFAULT_TEXT_BYTES = 1200;
@@ -163,9 +163,11 @@ const CREDENTIAL_KEYS = [
 // "is") takes one word or quoted text; a key followed by ":" or "=" takes the field's value (a quoted text
 // with its escapes, or the words up to the line's or field's end). The spaced form runs first, so a value
 // of several words never swallows a spaced key and its value after it.
-const KEY = `(?<![A-Za-z0-9_])(?:${spellingPattern(CREDENTIAL_KEYS, SEPARATOR)})(?![A-Za-z0-9_])["']?`;
-const SPACED_CREDENTIAL = new RegExp(`${KEY}\\s+(?:is\\s+)?(?:"(?:[^"\\\\\\n]|\\\\.)*"|'(?:[^'\\\\\\n]|\\\\.)*'|[^\\s,;]+)`, 'gi');
-const FIELD_CREDENTIAL = new RegExp(`${KEY}\\s*[:=]\\s*${FIELD_VALUE}`, 'gi');
+// A key in an address's query ("?token=…") is the query's: its value ends where the parameter does.
+const KEY = `(?<![A-Za-z0-9_?&])(?:${spellingPattern(CREDENTIAL_KEYS, SEPARATOR)})(?![A-Za-z0-9_])["']?`;
+const SPACED_CREDENTIAL = new RegExp(`${KEY}\\s+(?:is\\s+)?(?![:=])(?:"(?:[^"\\\\\\n]|\\\\.)*"|'(?:[^'\\\\\\n]|\\\\.)*'|[^\\s,;]+)`, 'gi');
+// "key=value" without spaces is one word, as arguments write it; "key: value" runs to the field's end.
+const FIELD_CREDENTIAL = new RegExp(`${KEY}(?:=(?=\\S)${WORD_VALUE}|\\s*[:=]\\s*${FIELD_VALUE})`, 'gi');
 // A header carries every pair of its value: "Cookie: a=1; b=2" and "Authorization: Basic …" go to the
 // value's end, a quoted value to its closing quote.
 const HEADER = /(?<![\w-])["']?(?:proxy-authorization|authorization|set-cookie|cookies?)["']?[ \t]*[:=][ \t]*(?:"(?:[^"\\\n]|\\.)*(?:"|(?=\n)|$)|'(?:[^'\\\n]|\\.)*(?:'|(?=\n)|$)|[^\n<>]*)/gi;

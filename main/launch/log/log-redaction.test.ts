@@ -92,6 +92,8 @@ describe('redact', () => {
     ['password: "a\\"b c" end', 'password: "[redacted]" end'],
     ["token='a\\'b' end", "token='[redacted]' end"],
     ['password: correct horse battery, next', 'password: [redacted], next'],
+    ['--password=abc123 --version 1.20 token=x then', '--password=[redacted] --version 1.20 token=[redacted] then'],
+    ['GET https://example.com/x?token=1 yanıt vermedi', 'GET https://example.com/x?token=[redacted] yanıt vermedi'],
     // credential words inside longer keys, in Turkish too
     ['sunucuŞifresi: abc', 'sunucuŞifresi: [redacted]'],
     ['girisJetonu=xyz', 'girisJetonu=[redacted]'],

@@ -5,7 +5,7 @@
 import { spellingPattern } from '../../../shared/folded-text.js';
 import type { GameLogLevel } from '../../../shared/game-log-payload.js';
 import { replaceIpAddresses } from '../../../shared/report-details/addresses.js';
-import { FIELD_VALUE, keyWords, replaceKeyedValues, SECRET_KEY_WORDS } from '../../../shared/report-details/credential-keys.js';
+import { FIELD_VALUE, WORD_VALUE, keyWords, replaceKeyedValues, SECRET_KEY_WORDS } from '../../../shared/report-details/credential-keys.js';
 import { SHARED_FOLDER_NAMES, USERS_FOLDER } from '../../../shared/report-details/home-folders.js';
 
 export type { GameLogLevel };
@@ -67,9 +67,14 @@ const SECRET_WORDS = [
 // Whole words in any letter case, also spelt with Turkish, full-width or look-alike letters and with
 // invisible characters between them. After ":", "=" or "is" the value runs to its real end: a quoted text
 // with its escapes, or the words up to the line's or field's end.
-const SECRET_KEY = `(?<![A-Za-z0-9_])(?:${spellingPattern(SECRET_WORDS, JOIN)})(?![A-Za-z0-9_])["']?`;
+// A key in an address's query ("?token=…") is the query's: its value ends where the parameter does.
+const SECRET_KEY = `(?<![A-Za-z0-9_?&])(?:${spellingPattern(SECRET_WORDS, JOIN)})(?![A-Za-z0-9_])["']?`;
 const QUOTED_OR_REDACTED = `\\[redacted\\]|(")(?:[^"\\\\\\n]|\\\\.)*"|(')(?:[^'\\\\\\n]|\\\\.)*'`;
-const NAMED_SECRET = new RegExp(`(${SECRET_KEY}(?:[ \\t]*[:=][ \\t]*|\\s+is\\s+))(?:${QUOTED_OR_REDACTED}|${FIELD_VALUE})`, 'gi');
+// "key=value" without spaces is one word, as arguments write it; "key: value" runs to the field's end.
+const NAMED_SECRET = new RegExp(
+  `(${SECRET_KEY}(?:=(?=\\S)|[ \\t]*[:=][ \\t]*|\\s+is\\s+))(?:${QUOTED_OR_REDACTED}|(?<==)${WORD_VALUE}|${FIELD_VALUE})`,
+  'gi',
+);
 const KEY_WORDS = keyWords(SECRET_KEY_WORDS);
 
 const SCHEME_CREDENTIAL = /\b(bearer|basic)(\s+)[A-Za-z0-9._~+/=-]+/gi;
