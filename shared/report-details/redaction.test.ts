@@ -107,6 +107,8 @@ describe('redact', () => {
     ['an unclosed quote goes with its path', 'open "C:\\games\\a b', 'open [path]'],
   ])('%s', (_name, input, expected) => {
     expect(redact(input)).toBe(expected);
+    // A report's texts are sanitised once more before they are sent: the second pass changes nothing.
+    expect(redact(expected)).toBe(expected);
   });
 
   it.each([

@@ -120,6 +120,9 @@ describe('redact', () => {
   it('never wraps a value twice', () => {
     expect(redact('--password hunter2 password: [redacted]')).toBe('--password [redacted] password: [redacted]');
     expect(redact(redact('token="x" Authorization: Bearer y'))).toBe('token="[redacted]" Authorization: [redacted]');
+    // The saved log passes its lines through once more: nothing grows on the second pass.
+    const line = '[--uuid, 1234, --xuid, 99] sunucuŞifresi: a b, ?key=c fe80::1 C:\\Users\\Ali\\x discord.com/api/webhooks/1/x';
+    expect(redact(redact(line))).toBe(redact(line));
   });
 });
 

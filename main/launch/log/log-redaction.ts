@@ -22,7 +22,7 @@ const NOT_A_SWITCH = `(?!["']?--?[A-Za-z])`;
 const CREDENTIAL_SWITCH = new RegExp(`(${SWITCH_NAMES})(\\s+|=)${NOT_A_SWITCH}(?:"(?:[^"\\\\]|\\\\.)*"|'[^']*'|\\S+)`, 'gi');
 // The same switches in a written argument list: "[--uuid, 1234, --accessToken, …]" or JSON's "--uuid", "1234".
 // A quoted value keeps its quotes, so a JSON list stays a list.
-const LISTED_SWITCH = new RegExp(`(${SWITCH_NAMES}["']?[ \\t]*,[ \\t]*)${NOT_A_SWITCH}(?:(")(?:[^"\\\\]|\\\\.)*"|(')[^']*'|[^\\s,\\]]+)`, 'gi');
+const LISTED_SWITCH = new RegExp(`(${SWITCH_NAMES}["']?[ \\t]*,[ \\t]*)${NOT_A_SWITCH}(?!\\[redacted\\])(?:(")(?:[^"\\\\]|\\\\.)*"|(')[^']*'|[^\\s,\\]]+)`, 'gi');
 
 const HEADER_VALUE = /(\b(?:proxy-authorization|authorization|set-cookie|cookie)\b["']?[ \t]*[:=][ \t]*)[^\r\n]*/gi;
 
