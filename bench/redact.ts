@@ -1,8 +1,8 @@
 // The cost of redacting and building report details for hostile 12,000-character texts against plain prose
 // of the same length, then of the game log's redaction of a hostile 16 MiB log against 16 MiB of plain log
 // lines, and how that cost grows from 1 MiB to 16 MiB. Every rule is meant to run in linear time, so no input
-// should cost more than a few times the prose, and 16 times the text should cost about 16 times as much.
-// Run: npm run bench:redact (prints the ratios measured in this run; aim for ≤ 3× and a growth near 1×).
+// should cost much more than the prose, and 16 times the text should cost about 16 times as much.
+// Run: npm run bench:redact (prints the ratios measured in this run; aim for ≤ 1.5× and a growth near 1×).
 import { redact as redactLog } from '../main/launch/log/log-redaction.js';
 import { buildDetails, redact } from '../shared/report-details/index.js';
 
