@@ -70,6 +70,12 @@ function keyUnit(text: string, index: number): boolean {
   return OTHER_KEY_CHARACTER.test(text[index]);
 }
 
+/** Whether the value at `index` is one an earlier rule replaced, bare or in its quotes. */
+function replacedAt(text: string, index: number): boolean {
+  const quote = text.charCodeAt(index);
+  return text.startsWith('[redacted]', quote === 0x22 || quote === 0x27 ? index + 1 : index);
+}
+
 /** A credential key found in a text, with where it begins and where its separator ends. */
 export interface KeyedValue {
   start: number;
@@ -99,9 +105,13 @@ export function keyWords(list: Iterable<string>): KeyWords {
 export function replaceKeyedValues(text: string, { words, beginnings }: KeyWords, replace: (found: KeyedValue, whole: string) => string): string {
   // Most texts hold no separator at all.
   if (!text.includes(':') && !text.includes('=')) return text;
-  // A log repeats its keys: each is read once per text.
+  // A log repeats its keys: each is read once per text, and the last one is compared in place.
   const decided = new Map<string, boolean>();
-  const qualifies = (key: string): boolean => {
+  let lastKey = '';
+  let lastAnswer = false;
+  const qualifies = (start: number, end: number): boolean => {
+    if (end - start === lastKey.length && text.startsWith(lastKey, start)) return lastAnswer;
+    const key = text.slice(start, end);
     let answer = decided.get(key);
     if (answer === undefined) {
       // A key of plain ASCII letters holds a word only when it holds the word's beginning.
@@ -109,6 +119,8 @@ export function replaceKeyedValues(text: string, { words, beginnings }: KeyWords
       answer = (!ascii || beginnings.test(key.toLowerCase().replace(/[^a-z0-9]/g, ''))) && holdsCredentialWord(key, words);
       decided.set(key, answer);
     }
+    lastKey = key;
+    lastAnswer = answer;
     return answer;
   };
   // Pieces joined once at the end: a text of many replacements is not rebuilt piece by piece.
@@ -138,13 +150,14 @@ export function replaceKeyedValues(text: string, { words, beginnings }: KeyWords
     let valueStart = index + 1;
     while (text.charCodeAt(valueStart) === 0x20 || text.charCodeAt(valueStart) === 0x09) valueStart += 1;
     // A value an earlier rule replaced is done.
-    if (text.startsWith('[redacted]', valueStart) || !qualifies(text.slice(start, end))) continue;
+    if (replacedAt(text, valueStart) || !qualifies(start, end)) continue;
     // "key=value" without spaces is one word; "key: value" and "key = value" run to the field's end.
     const reader = text.charCodeAt(index) === 0x3d && valueStart === index + 1 ? WORD_AT : VALUE_AT;
+    // Tested rather than executed: only the end is needed, and most texts repeat this step many times.
     reader.lastIndex = valueStart;
-    const value = reader.exec(text)?.[0] ?? '';
     // A key without a value holds nothing to hide.
-    if (value === '') continue;
+    if (!reader.test(text) || reader.lastIndex === valueStart) continue;
+    const value = text.slice(valueStart, reader.lastIndex);
     const keyStart = start > 0 && (text[start - 1] === '"' || text[start - 1] === "'") ? start - 1 : start;
     pieces.push(text.slice(copied, keyStart), replace({ start: keyStart, valueStart, value }, text));
     copied = valueStart + value.length;
