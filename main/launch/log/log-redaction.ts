@@ -112,7 +112,8 @@ const BARE_HOOKS_HOST = /(?<![\w.@/:+-])(hooks\.(?:[a-z0-9-]+\.)+[a-z]{2,})\/[^\
 // A secret in an address's query, with or without its scheme: "…/download?key=…", "?X-Amz-Signature=…",
 // "&apiKey=…". The name's words are joined by separators or by a change of case, so each place is tried once.
 const QUERY_NAMES = ['key', 'sig', 'signature', 'auth', 'code', 'pass', 'pw', 'hmac', 'password', 'passwd', 'pwd', 'secret', 'token', 'session', 'sid', 'otp', 'credential', 'credentials', 'sifre', 'parola', 'anahtar', 'jeton', 'belirtec'];
-const QUERY_WORD = QUERY_NAMES.flatMap((name) => [name, name[0].toUpperCase() + name.slice(1), name.toUpperCase()]).join('|');
+// The names share their beginnings, so a place is tried once per letter, not once per name.
+const QUERY_WORD = spellingPattern(QUERY_NAMES, '');
 const QUERY_SECRET = new RegExp(
   `([?&;](?:[A-Za-z0-9]+[_.-]|[a-z0-9]+(?=[A-Z]))*(?:${QUERY_WORD})(?:[_.-]?[A-Z0-9][A-Za-z0-9]*|[_.-][a-z0-9]+)*=)(?!\\[redacted\\])[^\\s&#"'<>]+`,
   'g',
