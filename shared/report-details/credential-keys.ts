@@ -76,12 +76,11 @@ function replacedAt(text: string, index: number): boolean {
   return text.startsWith('[redacted]', quote === 0x22 || quote === 0x27 ? index + 1 : index);
 }
 
-/** A credential key found in a text, with where it begins and where its separator ends. */
-export interface KeyedValue {
-  start: number;
-  valueStart: number;
-  value: string;
-}
+/**
+ * How a found credential is written back: `whole` replaces the key with its value by the marker; `value`
+ * keeps the key and its separator and replaces the value alone, a quoted value keeping its quotes.
+ */
+export type KeyedReplacement = 'whole' | 'value';
 
 /** A set of key words, with the three-letter beginnings of each for a plain test most keys fail at once. */
 export interface KeyWords {
@@ -97,12 +96,12 @@ export function keyWords(list: Iterable<string>): KeyWords {
 
 
 /**
- * `text` with every `key: value` and `key=value` whose key holds a credential word rewritten by `replace`.
+ * `text` with every `key: value` and `key=value` whose key holds a credential word replaced by `marker`.
  * The separators are found first and each key is read backwards from its separator, so a text is walked
  * once whatever its words; the value is read only after a key has qualified, so a key inside another
  * key's value is still found.
  */
-export function replaceKeyedValues(text: string, { words, beginnings }: KeyWords, replace: (found: KeyedValue, whole: string) => string): string {
+export function replaceKeyedValues(text: string, { words, beginnings }: KeyWords, replacement: KeyedReplacement, marker: string): string {
   // Most texts hold no separator at all.
   if (!text.includes(':') && !text.includes('=')) return text;
   // A log repeats its keys: each is read once per text, and the last one is compared in place.
@@ -157,10 +156,16 @@ export function replaceKeyedValues(text: string, { words, beginnings }: KeyWords
     reader.lastIndex = valueStart;
     // A key without a value holds nothing to hide.
     if (!reader.test(text) || reader.lastIndex === valueStart) continue;
-    const value = text.slice(valueStart, reader.lastIndex);
-    const keyStart = start > 0 && (text[start - 1] === '"' || text[start - 1] === "'") ? start - 1 : start;
-    pieces.push(text.slice(copied, keyStart), replace({ start: keyStart, valueStart, value }, text));
-    copied = valueStart + value.length;
+    const valueEnd = reader.lastIndex;
+    if (replacement === 'whole') {
+      const opening = text.charCodeAt(start - 1);
+      pieces.push(text.slice(copied, start > 0 && (opening === 0x22 || opening === 0x27) ? start - 1 : start), marker);
+    } else {
+      const quote = text.charCodeAt(valueStart);
+      const quoted = quote === 0x22 || quote === 0x27 ? text[valueStart] : '';
+      pieces.push(text.slice(copied, valueStart), quoted, marker, quoted);
+    }
+    copied = valueEnd;
     if (colon >= 0 && colon < copied) colon = text.indexOf(':', copied);
     if (equals >= 0 && equals < copied) equals = text.indexOf('=', copied);
   }

@@ -296,7 +296,7 @@ export function redact(value: unknown, options?: RedactionOptions | null, maxByt
   let result = value.slice(0, MAX_INPUT_CHARACTERS).replace(CONTROL_CHARACTERS, '');
   result = dropChatAndCommandLines(result);
   for (const [pattern, marker] of REPLACEMENTS.slice(0, 4)) result = result.replace(pattern, marker);
-  result = replaceKeyedValues(result, KEY_WORDS, () => REDACTED);
+  result = replaceKeyedValues(result, KEY_WORDS, 'whole', REDACTED);
   result = result.replace(QUERY_SECRET, (match: string, separator: string, name: string) =>
     holdsCredentialWord(name, QUERY_WORDS) ? `${separator}${name}=${REDACTED}` : match,
   );

@@ -132,11 +132,6 @@ const USER_FOLDER = new RegExp(
 const HOME_OF_USER = /((?:^|[\s"'=:(]))~([\p{L}\p{N}._-]+)(?=[\\/])/gu;
 
 
-/** A credential key's value replaced; a quoted value keeps its quotes around the mark. */
-function keyedValue({ start, valueStart, value }: { start: number; valueStart: number; value: string }, whole: string): string {
-  const quote = value[0] === '"' || value[0] === "'" ? value[0] : '';
-  return `${whole.slice(start, valueStart)}${quote}${REDACTED}${quote}`;
-}
 
 /**
  * The text with login commands, credential switches, header values, named secrets, tokens, the
@@ -152,7 +147,7 @@ export function redact(text: string): string {
     .replace(LISTED_SWITCH, `$1$2$3${REDACTED}$2$3`)
     .replace(HEADER_VALUE, `$1${REDACTED}`)
     .replace(NAMED_SECRET, `$1$2$3${REDACTED}$2$3`);
-  const addressed = replaceKeyedValues(replaced, KEY_WORDS, keyedValue)
+  const addressed = replaceKeyedValues(replaced, KEY_WORDS, 'value', REDACTED)
     .replace(SCHEME_CREDENTIAL, `$1$2${REDACTED}`)
     .replace(TOKEN_SHAPE, REDACTED)
     .replace(ADDRESS, addressWithoutCredentials)
