@@ -1,8 +1,8 @@
 // The cost of redacting and building report details for hostile 12,000-character texts against plain prose
 // of the same length, then of the game log's redaction of a hostile 16 MiB log against 16 MiB of plain log
 // lines, and how that cost grows from 1 MiB to 16 MiB. Every rule is meant to run in linear time, so no input
-// should cost more than a few times the prose, and 16 times the text should cost about 16 times as much.
-// Run: npm run bench:redact (prints the ratios measured in this run; aim for ≤ 3× and a growth near 1×).
+// should cost much more than the prose, and 16 times the text should cost about 16 times as much.
+// Run: npm run bench:redact (prints the ratios measured in this run; aim for ≤ 1.5× and a growth near 1×).
 import { redact as redactLog } from '../main/launch/log/log-redaction.js';
 import { buildDetails, redact } from '../shared/report-details/index.js';
 
@@ -46,6 +46,16 @@ const HOSTILE: Record<string, string> = {
   'look-alike keys': fill('раss şifre '),
   'invisible letters': fill('p\u200Ba\u00ADs'),
   'Turkish secret': fill('IŞIL GÖKÇ'),
+  'arrows and quads': fill('->1.2.3.4:5 '),
+  'compressed addresses': fill('a::b:'),
+  'query keys': fill('?key=a&sig='),
+  'users before hosts': fill('a:b@c.d '),
+  'compound keys': fill('dbPassword: a '),
+  'Turkish user folders': fill('Kullanıcılar\\'),
+  'home folders': fill('~a/'),
+  'cookie pairs': fill('Cookie: a=1; '),
+  'escaped quotes': fill('token: "\\"'),
+  'long names': fill(`${'Ab'.repeat(20)} `),
 };
 
 function timeOf(work: () => void, rounds: number): number {
@@ -93,6 +103,14 @@ const HOSTILE_LOG: Record<string, string> = {
   'switches': '--accessToken',
   'token shapes': 'eyJa.',
   'bearer words': 'bearer ',
+  'clock times': '1:2:3 ',
+  'compressed addresses': 'a::b:',
+  'listed switches': '[--uuid, ',
+  'empty switches': '--uuid --xuid ',
+  'query keys': '?key=a&',
+  'bare webhooks': 'a.b/webhooks/',
+  'user folders': '/home/a/',
+  'compound keys': 'sunucuŞifresi: a ',
 };
 const logCost = (text: string) => timeOf(() => redactLog(text), 2);
 const logProse = logCost(logOf(LOG_PROSE, 16 * MIB));

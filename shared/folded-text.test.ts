@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { compactText, holdsPrivateWord, replaceInAnyCase, spellingPattern, textWords } from './folded-text.js';
+import { compactText, holdsPrivateWord, replaceKnownValues, spellingPattern, textWords } from './folded-text.js';
 import { namesMachine } from './machine-names.js';
 
 describe('compactText and textWords', () => {
@@ -31,8 +31,8 @@ describe('patterns for free text', () => {
     ['Işıl', ['IŞIL', 'ışıl', 'ISIL', 'isil', 'İşil'], ['Işık']],
     ['Gökçe (1)', ['GÖKÇE (1)', 'gokce (1)'], ['Gökçe 1']],
   ])('%s in any case and with or without accents', (secret, matches, misses) => {
-    expect(matches.map((text) => replaceInAnyCase(`<${text}>`, [secret], '#'))).toEqual(matches.map(() => '<#>'));
-    expect(misses.map((text) => replaceInAnyCase(text, [secret], '#'))).toEqual(misses);
+    expect(matches.map((text) => replaceKnownValues(`<${text}>`, [secret], '#'))).toEqual(matches.map(() => '<#>'));
+    expect(misses.map((text) => replaceKnownValues(text, [secret], '#'))).toEqual(misses);
   });
 
   it('spells key words with any of their letters and prefers the longer word', () => {
@@ -65,6 +65,14 @@ describe('namesMachine', () => {
     ['a settings file', 'sodium-options.json', false],
     ['a clock time', '12:34:56', false],
     ['a number', '0.75', false],
+    ['a host under a newer ending', 'play.myserver.games', true],
+    ['a host under .app with its port', 'survival.app:25565', true],
+    ['a host under a country ending with a second level', 'mc.sunucu.co.id', true],
+    ['a host on a home network', 'nas.lan', true],
+    ['a key binding whose last word is also an ending', 'key.keyboard.space', false],
+    ['a package path', 'net.minecraft.world', false],
+    ['a class path', 'dev.isxander.zoomify.ZoomifySettings', false],
+    ['a shader pack file', 'Complementary.r5.zip', false],
   ])('%s', (_name, value, expected) => {
     expect(namesMachine(value)).toBe(expected);
   });

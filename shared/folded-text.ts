@@ -85,15 +85,18 @@ export interface PrivateWords {
   whole?: readonly string[];
   /** Matched only as the key's first word ("pass" is a credential, "renderPass" is not). */
   leading?: readonly string[];
+  /** Matched only as the key's last word ("lastWorld" names a world, "worldBorder" does not). */
+  trailing?: readonly string[];
 }
 
 /** Whether a key holds one of the words, however it is spelt. */
 export function holdsPrivateWord(key: string, words: PrivateWords): boolean {
   const compact = compactText(key);
   if (words.inside.some((word) => compact.includes(word))) return true;
-  if (!words.whole?.length && !words.leading?.length) return false;
+  if (!words.whole?.length && !words.leading?.length && !words.trailing?.length) return false;
   const parts = textWords(key);
   if (words.whole?.some((word) => parts.includes(word))) return true;
+  if (parts.length > 0 && (words.trailing?.includes(parts[parts.length - 1]) ?? false)) return true;
   return parts.length > 0 && (words.leading?.includes(parts[0]) ?? false);
 }
 
@@ -182,30 +185,58 @@ function foldUnits(value: string): string {
   return folded;
 }
 
+// What a text may put between the parts of a known value in place of what the value has there: another
+// space, a dot for an underscore, a colon or a comma before a port, a doubled backslash.
+const VALUE_SEPARATORS = /[\s._\-:,;/\\|+]+/;
+const ALL_SEPARATORS = new RegExp(VALUE_SEPARATORS.source, 'g');
+const SEPARATOR_RUN = '[\\s._\\-:,;/\\\\|+]';
+
+/** Where `needle` occurs in `haystack`, as start and end pairs: literally, or with its parts apart by any separators. */
+function occurrences(haystack: string, needle: string): Array<[number, number]> {
+  const parts = needle.split(VALUE_SEPARATORS).filter((part) => part !== '');
+  const found: Array<[number, number]> = [];
+  if (parts.length <= 1) {
+    for (let at = haystack.indexOf(needle); at >= 0; at = haystack.indexOf(needle, at + needle.length)) found.push([at, at + needle.length]);
+    return found;
+  }
+  // A text without the value's longest part cannot hold the value: most texts skip the pattern.
+  const longest = parts.reduce((left, right) => (right.length > left.length ? right : left));
+  if (!haystack.includes(longest)) return found;
+  // Two parts of three or more letters may also be written together ("IşılGökçe"); shorter ones need a
+  // separator, so a value such as "a.c" never matches inside "abc".
+  let source = [...parts[0]].map(escapeCharacter).join('');
+  for (let index = 1; index < parts.length; index += 1) {
+    const together = parts[index - 1].length >= 3 && parts[index].length >= 3;
+    source += `${SEPARATOR_RUN}{${together ? 0 : 1},4}${[...parts[index]].map(escapeCharacter).join('')}`;
+  }
+  for (const match of haystack.matchAll(new RegExp(source, 'g'))) found.push([match.index, match.index + match[0].length]);
+  return found;
+}
+
 /**
- * Every occurrence of each value in `text`, taken literally but in any letter case, Turkish case mapping
- * included, and with or without accents ("Işıl" also finds "IŞIL", "ışıl" and "isil"), replaced by
- * `marker`: the values in the order given, each left to right over what the ones before it left. A plain
- * search over a folded copy that is kept in step with the text, so the text is folded once, not per value.
+ * Every occurrence of each value in `text` replaced by `marker`: taken literally, in any letter case,
+ * Turkish case mapping included, with or without accents ("Işıl" also finds "IŞIL", "ışıl" and "isil"),
+ * and with its parts apart by other spacing or separators ("Işıl  Gökçe", "play.example.net 25565"). The
+ * values in the order given, each left to right over what the ones before it left. The search runs over a
+ * folded copy kept in step with the text, so the text is folded once, not per value.
  */
-export function replaceInAnyCase(text: string, values: readonly string[], marker: string): string {
+export function replaceKnownValues(text: string, values: readonly string[], marker: string): string {
   const foldedMarker = foldUnits(marker);
   let result = text;
   let haystack = foldUnits(text);
   for (const value of values) {
-    // A value longer than the text cannot be in it: short texts such as names skip long paths unfolded.
-    if (value === '' || value.length > result.length) continue;
-    const needle = foldUnits(value);
-    let found = haystack.indexOf(needle);
-    if (found < 0) continue;
+    // A value whose parts alone are longer than the text cannot be in it: short texts such as names skip
+    // long paths unfolded.
+    if (value === '' || (value.length > result.length && value.replace(ALL_SEPARATORS, '').length > result.length)) continue;
+    const found = occurrences(haystack, foldUnits(value));
+    if (found.length === 0) continue;
     let replaced = '';
     let replacedFolded = '';
     let copied = 0;
-    while (found >= 0) {
-      replaced += result.slice(copied, found) + marker;
-      replacedFolded += haystack.slice(copied, found) + foldedMarker;
-      copied = found + needle.length;
-      found = haystack.indexOf(needle, copied);
+    for (const [start, end] of found) {
+      replaced += result.slice(copied, start) + marker;
+      replacedFolded += haystack.slice(copied, start) + foldedMarker;
+      copied = end;
     }
     result = replaced + result.slice(copied);
     haystack = replacedFolded + haystack.slice(copied);

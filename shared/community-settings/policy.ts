@@ -83,7 +83,7 @@ export function isSafeRelative(value: unknown): value is string {
   return segments.length <= 4 && segments.every(component);
 }
 
-/** Words of keys that may name secrets or machines; Punchy files are checked against these alone. */
+/** Words of keys that may name secrets or machines. */
 export const DANGEROUS_WORDS: readonly string[] = Object.freeze([
   'password', 'passwd', 'secret', 'token', 'session', 'credential', 'account', 'username', 'playername', 'uuid',
   'email', 'mailbox', 'oauth', 'authkey', 'apikey', 'privatekey', 'publickey', 'certificate', 'cookie', 'bearer',
@@ -114,28 +114,50 @@ export const TURKISH_PERSONAL_WORDS: readonly string[] = Object.freeze([
   'baglanti', 'anahtar', 'rapor', 'cokme',
 ]);
 
+/** The name of a world or a save says whose game it is, as a server's name says where they play. */
+export const WORLD_NAME_WORDS: readonly string[] = Object.freeze([
+  'worldname', 'levelname', 'lastworld', 'savename', 'savedworld', 'mapname', 'worldtitle', 'dunyaadi', 'dunyaismi',
+  'dunyaisim', 'sondunya', 'haritaadi', 'kayitadi',
+]);
+/** A key that ends in one of these names a world: "lastWorld", "selectedWorld", "sonDünya". */
+const WORLD_WORDS: readonly string[] = Object.freeze(['world', 'worlds', 'dunya', 'dunyasi']);
+
 /**
  * Abbreviations, matched as whole words only: inside longer words they are ordinary (tooltip, direction,
  * compass), as words of their own they name a credential, an address or a folder.
  */
 export const DANGEROUS_ABBREVIATIONS: readonly string[] = Object.freeze([
   'pwd', 'pw', 'passw', 'ip', 'ipaddr', 'addr', 'dir', 'dirs', 'mail', 'usr', 'uname', 'dns', 'kadi', 'sfr', 'yol', 'yolu',
+  'srv',
 ]);
 /** "pass" as the key's first word is a password; after another word it is a render or shader pass. */
 export const LEADING_ABBREVIATIONS: readonly string[] = Object.freeze(['pass']);
 const SPELLED_ADDRESSES: readonly string[] = Object.freeze(['ipv4', 'ipv6', 'ipaddress']);
 
+const GENERIC_INSIDE: readonly string[] = [
+  ...DANGEROUS_WORDS,
+  ...PERSONAL_WORDS,
+  ...TURKISH_DANGEROUS_WORDS,
+  ...TURKISH_PERSONAL_WORDS,
+  ...WORLD_NAME_WORDS,
+  ...SPELLED_ADDRESSES,
+];
 const GENERIC_WORDS: PrivateWords = {
-  inside: [...DANGEROUS_WORDS, ...PERSONAL_WORDS, ...TURKISH_DANGEROUS_WORDS, ...TURKISH_PERSONAL_WORDS, ...SPELLED_ADDRESSES],
+  inside: GENERIC_INSIDE,
   whole: DANGEROUS_ABBREVIATIONS,
   leading: LEADING_ABBREVIATIONS,
+  trailing: WORLD_WORDS,
 };
 // Animation tunings speak of directions: "dir" there is no folder.
 const FOLDER_ABBREVIATIONS: ReadonlySet<string> = new Set(['dir', 'dirs', 'yol', 'yolu']);
+// The words of an animation's own vocabulary: a pose has a position, a timeline keyframes and tracks, a
+// bone links. They say nothing about the player there.
+const ANIMATION_WORDS: ReadonlySet<string> = new Set(['position', 'coordinate', 'key', 'track', 'link', 'port', 'refresh', 'recent', 'access', 'storage']);
 const PUNCHY_WORDS: PrivateWords = {
-  inside: [...DANGEROUS_WORDS, ...TURKISH_DANGEROUS_WORDS, ...SPELLED_ADDRESSES],
+  inside: GENERIC_INSIDE.filter((word) => !ANIMATION_WORDS.has(word)),
   whole: DANGEROUS_ABBREVIATIONS.filter((word) => !FOLDER_ABBREVIATIONS.has(word)),
   leading: LEADING_ABBREVIATIONS,
+  trailing: WORLD_WORDS,
 };
 
 /**
@@ -148,10 +170,15 @@ export function unsafeGenericKey(key: string): boolean {
   return GENERIC_WORDS.inside.some((word) => letters.includes(word)) || holdsPrivateWord(key, GENERIC_WORDS);
 }
 
-/** Whether a key of a Punchy file holds a dangerous word anywhere, as it stands or however it is spelt. */
+/**
+ * Whether a key of a Punchy file holds a private word: the same words as every other file kind, as it
+ * stands or however it is spelt, less the folder abbreviations that name directions there and the words of
+ * an animation's own vocabulary.
+ */
 export function dangerousKey(key: string): boolean {
   const lower = key.toLowerCase();
-  return DANGEROUS_WORDS.some((word) => lower.includes(word)) || holdsPrivateWord(key, PUNCHY_WORDS);
+  const letters = lower.replace(/[^a-z0-9]/g, '');
+  return DANGEROUS_WORDS.some((word) => lower.includes(word)) || PUNCHY_WORDS.inside.some((word) => letters.includes(word)) || holdsPrivateWord(key, PUNCHY_WORDS);
 }
 
 const BLOCKED_MODS: ReadonlySet<string> = new Set([

@@ -88,7 +88,43 @@ describe('sanitizeData', () => {
     ['a Punchy slider past its bounds', { adapter: 'punchy-config-preset', value: { animationSpeed: 8, firstPersonModelHidePitch: 90.5, sprintArmSwingIntensity: -1.01, sprintArmSwingSpeed: 1.01, enableMod: true }, data: { enableMod: true }, omitted: 4 }],
     ['the lowest animation speed', { adapter: 'punchy-main', value: { animationSpeed: 0.5 }, data: { animationSpeed: 0.5 }, omitted: 0 }],
     ['an unknown field of the main configuration', { adapter: 'punchy-main', value: { unknownKey: true }, data: {}, omitted: 1 }],
-    ['a dangerous word in a Punchy tree key', { adapter: 'punchy-tuning', value: { item: { sword: { physics: { swingSpeed: 1, serverToken: 1, player: 2 } } } }, data: { item: { sword: { physics: { player: 2, swingSpeed: 1 } } } }, omitted: 1 }],
+    ['a dangerous or personal word in a Punchy tree key', { adapter: 'punchy-tuning', value: { item: { sword: { physics: { swingSpeed: 1, serverToken: 1, player: 2 } } } }, data: { item: { sword: { physics: { swingSpeed: 1 } } } }, omitted: 2 }],
+    [
+      'world and server name keys stay home in plain mod settings; a world border travels',
+      {
+        adapter: 'mod-json',
+        value: { worldName: 'a', lastWorld: 'b', selected_world: 'c', serverName: 'd', dunya_adi: 'e', srv_name: 'f', level_name: 'g', worldBorder: true, renderDistance: 8 },
+        data: { renderDistance: 8, worldBorder: true },
+        omitted: 7,
+      },
+    ],
+    [
+      'a Punchy tuning tree drops paths, home folders, servers and spaced-out users, and keeps its direction keys',
+      {
+        adapter: 'punchy-tuning',
+        value: { item: { sword: { physics: { texturePath: 1, homeDir: 2, serverMode: 3, 'u s e r': 4, lastWorld: 5, dirX: 6, dir: 7, direction: 8, positionOffset: 9, swingSpeed: 10 } } } },
+        data: { item: { sword: { physics: { dir: 7, dirX: 6, direction: 8, positionOffset: 9, swingSpeed: 10 } } } },
+        omitted: 5,
+      },
+    ],
+    [
+      'private words as map keys of selection maps stay home',
+      {
+        adapter: 'punchy-mix-preset',
+        value: { animationPackSelections: { walk: 'Pack 1', serverPack: 'x', 'kullanıcı': 'y', 'ş i f r e': 'z', homeWorld: 'w' }, mixSpecificForceOverride: { sprint: true, sunucuModu: false } },
+        data: { animationPackSelections: { walk: 'Pack 1' }, mixSpecificForceOverride: { sprint: true } },
+        omitted: 5,
+      },
+    ],
+    [
+      'host names of any real ending stay home; game keys, class paths and file names travel',
+      {
+        adapter: 'mod-json',
+        value: { a: 'play.myserver.games', b: 'oyun.com.tr', c: 'survival.app:25565', d: 'mc.sunucu.co.id', e: 'key.keyboard.space', f: 'net.minecraft.world', g: 'shaders.zip', h: 'options.music', i: 'Fast 2.0' },
+        data: { e: 'key.keyboard.space', f: 'net.minecraft.world', g: 'shaders.zip', h: 'options.music', i: 'Fast 2.0' },
+        omitted: 4,
+      },
+    ],
     ['an alias is written under its canonical name', { adapter: 'punchy-tuning', value: { item: { sword: { disableSwiming: true } } }, data: { item: { sword: { disable_swiming: true } } }, omitted: 0 }],
     ['an alias beside its canonical name: the first in sorted order wins', { adapter: 'punchy-tuning', value: { item: { sword: { disable_swiming: false, disableSwiming: true } } }, data: { item: { sword: { disable_swiming: true } } }, omitted: 1 }],
     ['an alias whose value is dropped leaves room for its canonical name', { adapter: 'punchy-tuning', value: { item: { sword: { disable_swiming: false, disableSwiming: 'yes' } } }, data: { item: { sword: { disable_swiming: false } } }, omitted: 1 }],

@@ -142,7 +142,9 @@ export function sanitizeData(adapter: string, value: unknown, options: { name?: 
     if (type.startsWith('list:')) return visitList(value, type.slice(5), level, place);
     if (type.startsWith('map:')) {
       const valueType = type.slice(4);
-      return visitObject(value, level, place, (key) => (safeText(key, true) && !UNSAFE_KEYS.has(key) ? { key, type: valueType } : null));
+      // A map's keys are names the file chose, and as private as any field's name.
+      const privateKey = (key: string) => (specialised ? dangerousKey(key) : unsafeGenericKey(key));
+      return visitObject(value, level, place, (key) => (safeText(key, true) && !UNSAFE_KEYS.has(key) && !privateKey(key) ? { key, type: valueType } : null));
     }
     const schema = SETTINGS_SCHEMAS.get(type);
     if (schema) {

@@ -46,16 +46,96 @@ describe('redact', () => {
     ['a user folder after a backslash', 'at \\USERS\\IŞIL\\x', 'at \\[path]'],
     ['the word users alone stays', 'the users list', 'the users list'],
     // credential keys in Turkish and in look-alike spellings
-    ['a Turkish password key', 'şifre: 1234 kabul', '[redacted] kabul'],
-    ['a Turkish key in capitals', 'ŞİFRESİ=abc tamam', '[redacted] tamam'],
-    ['a Turkish key of two words', 'kullanıcı adı: Ali tamam', '[redacted] tamam'],
-    ['a server address key in Turkish', 'Sunucu adresi: play.x.net tamam', '[redacted] tamam'],
-    ['Cyrillic look-alike letters', 'раssword: x ok', '[redacted] ok'],
-    ['full-width letters', 'ｐａｓｓｗｏｒｄ=x ok', '[redacted] ok'],
-    ['a zero-width space inside the key', 'pass\u200Bword: x ok', '[redacted] ok'],
+    ['a Turkish password key', 'şifre: 1234, kabul', '[redacted], kabul'],
+    ['a Turkish key in capitals', 'ŞİFRESİ=abc; tamam', '[redacted]; tamam'],
+    ['a Turkish key of two words', 'kullanıcı adı: Ali\ntamam', '[redacted]\ntamam'],
+    ['a server address key in Turkish', 'Sunucu adresi: play.x.net, tamam', '[redacted], tamam'],
+    ['Cyrillic look-alike letters', 'раssword: x, ok', '[redacted], ok'],
+    ['full-width letters', 'ｐａｓｓｗｏｒｄ=x, ok', '[redacted], ok'],
+    ['a zero-width space inside the key', 'pass\u200Bword: x, ok', '[redacted], ok'],
     ['a key inside a longer word stays', 'kompassword: x', 'kompassword: x'],
   ])('%s', (_name, input, expected) => {
     expect(redact(input)).toBe(expected);
+  });
+
+  // Every row is what a real report text may hold and what must be left of it.
+  it.each([
+    // IP addresses in running text, in every written form
+    ['IPv4 after an arrow', 'bağlantı -> 192.168.1.5 reddedildi', 'bağlantı -> [ip] reddedildi'],
+    ['IPv4 after "=>"', 'route=>10.0.0.7', 'route=>[ip]'],
+    ['IPv4 glued to a word', 'adres192.168.1.5 ve host_10.0.0.2', 'adres[ip] ve host_[ip]'],
+    ['IPv4 with its port at a sentence end', 'Sunucu 85.10.20.30:25565.', 'Sunucu [ip]:25565.'],
+    ['IPv6 at a sentence end', 'dinleniyor ::1.', 'dinleniyor [ip].'],
+    ['IPv6 with a port and no brackets', 'peer fe80::1:25565 gone', 'peer [ip] gone'],
+    ['IPv6 in brackets with a port', 'connect [2001:db8::1]:25565 failed', 'connect [ip] failed'],
+    ['IPv6 in full, in capitals, before a comma', 'from 2001:DB8:0:0:0:0:2:1, again', 'from [ip], again'],
+    ['IPv6 after a name and a colon', 'addr:2001:db8::1 and IPv6:fe80::2', 'addr:[ip] and IPv6:[ip]'],
+    ['IPv6 with an embedded IPv4 address', 'mapped ::ffff:192.0.2.128 here', 'mapped [ip] here'],
+    ['IPv6 before a colon', 'fe80::1: refused', '[ip]: refused'],
+    // addresses whose query or user part carries a secret
+    ['a query key without a scheme', 'GET cdn.example.games/dl?key=abc123&x=1 failed', 'GET cdn.example.games/dl?key=[redacted]&x=1 failed'],
+    ['a query signature', 'api.oyun.com.tr/v1?id=7&sig=9f8e7d', 'api.oyun.com.tr/v1?id=7&sig=[redacted]'],
+    ['a user and password without a scheme', 'giriş steve:hunter2@play.example.net üzerinden', 'giriş [redacted]@play.example.net üzerinden'],
+    // client tokens and credential switches
+    ['a client token key', 'clientToken: 1a2b3c, next', '[redacted], next'],
+    ['a client token switch drops its line', 'run\njava --clientToken abc --version 1.20\nend', 'run\nend'],
+    // every pair of a cookie line
+    ['a cookie line', 'Cookie: sid=1; theme=dark; auth=xyz', '[redacted]'],
+    ['a quoted cookie header in JSON', '{"Cookie":"a=1; b=2","ok":1}', '{[redacted],"ok":1}'],
+    // values taken to their real end
+    ['a quoted secret with an escaped quote', 'password: "ab\\"cd ef" end', '[redacted] end'],
+    ['a secret of several words', 'password: correct horse battery staple', '[redacted]'],
+    ['several words up to the field end', 'şifre = gizli söz dizisi; sonra', '[redacted]; sonra'],
+    ['"key=value" written without spaces is one word', 'token=abc123 at the end', '[redacted] at the end'],
+    ['a query key ends with its parameter', 'GET https://example.com/x?token=1 yanıt vermedi', 'GET [url] yanıt vermedi'],
+    ['a value never swallows the next field', 'token: a b password: c d', '[redacted] [redacted]'],
+    // credential words inside longer keys, in any language
+    ['a camel-case key', 'dbPassword=x, next', '[redacted], next'],
+    ['a header-style key', 'X-Auth-Token: zzz\nok', 'X-Auth-[redacted]\nok'],
+    ['a quoted JSON key', '{"userPassword":"x y","a":1}', '{[redacted],"a":1}'],
+    ['a Turkish word in a camel-case key', 'sunucuŞifresi: abc, ok', '[redacted], ok'],
+    ['a Turkish token key', 'girisJetonu=abc, erişimBelirteci: q', '[redacted], [redacted]'],
+    ['a Turkish key word folded to ASCII', 'api_anahtari: k1, tamam', '[redacted], tamam'],
+    ['a Turkish word with a suffix', 'parolanız: 1234, bitti', '[redacted], bitti'],
+    // home paths in every form
+    ['a home folder of another user', 'see ~steve/games/x y', 'see [path]'],
+    ['a Windows user folder under its Turkish name', 'Kullanıcılar\\Ali\\AppData\\x.log', '[path]'],
+    ['the Turkish folder name in capitals', 'KULLANICILAR\\Ali\\x', '[path]'],
+    ['a German user folder', 'in Benutzer/Jörg/Spiele', 'in [path]'],
+    ['a quoted home path loses both quotes', 'open "~/games/a b" now', 'open [path] now'],
+    ['a quoted variable path loses both quotes', "open '%APPDATA%\\x y' now", 'open [path] now'],
+    ['an unclosed quote goes with its path', 'open "C:\\games\\a b', 'open [path]'],
+  ])('%s', (_name, input, expected) => {
+    expect(redact(input)).toBe(expected);
+    // A report's texts are sanitised once more before they are sent: the second pass changes nothing.
+    expect(redact(expected)).toBe(expected);
+  });
+
+  it.each([
+    ['a slash command in a sentence', 'use /tp to go to the spawn'],
+    ['a quoted slash command', 'type "/tp 100 64 -200" there'],
+    ['a command at a sentence end', 'then run /spawn.'],
+    ['version numbers', 'Fabric Loader 0.15.11 for 1.20.4, Forge 47.2.20'],
+    ['a four-part version after v', 'OptiFine v1.2.3.4 loaded'],
+    ['file names with dots', 'fabric-api-0.92.2+1.20.1.jar and sodium-1.2.3.4.jar'],
+    ['a five-part number', 'build 1.2.3.4.5 ready'],
+    ['a class name of 33 letters', 'net.minecraft.network.protocol.game.ClientboundPlayerInfoUpdatePacket'],
+    ['a long constant name', 'RENDER_SYSTEM_ALREADY_INITIALIZED_ON_THREAD'],
+    ['coordinates', 'at 100, 64, -200 in the nether'],
+    ['a clock time', 'saat 12:34:56 itibarıyla'],
+    ['a count of tokens', 'maxTokens: 5'],
+    ['a key word inside a lowercase word', 'kompassword: x'],
+    ['a Turkish sentence about a forgotten password', 'şifremi unuttum'],
+  ])('keeps %s exactly', (_name, input) => {
+    expect(redact(input)).toBe(input);
+  });
+
+  it('finds known values written with other spacing and the server address with another separator', () => {
+    const options = { secrets: ['Işıl Gökçe', 'play.zandorvick.net:25565'] };
+    expect(
+      redact('IŞIL  GÖKÇE; isil_gokce; IşılGökçe; play.zandorvick.net 25565; play.zandorvick.net,25565; play_zandorvick_net; play.zandorvick.net', options),
+    ).toBe('[redacted]; [redacted]; [redacted]; [redacted]; [redacted]; [redacted]; [redacted]');
+    expect(redact('Işıklı Gökyüzü', options)).toBe('Işıklı Gökyüzü');
   });
 
   it('finds the user named by a known folder, in any case and with or without its accents', () => {
@@ -179,6 +259,15 @@ describe('stackFrames', () => {
     ['a line that is no frame', 'Error: at the end', ''],
   ])('%s', (_name, line, expected) => {
     expect(stackFrames(line, { secrets: ['Steve'] })).toBe(expected);
+  });
+
+  it.each([
+    ['a game frame with a long class name', '\tat net.minecraft.network.protocol.game.ClientboundPlayerInfoUpdatePacket.handle(ClientboundPlayerInfoUpdatePacket.java:42)', 'at net.minecraft.network.protocol.game.ClientboundPlayerInfoUpdatePacket.handle (ClientboundPlayerInfoUpdatePacket.java:42)'],
+    ['a frame under a Turkish user folder', 'at load (C:\\Kullanıcılar\\Işıl\\AppData\\vorn\\main.js:3:9)', 'at load (main.js:3:9)'],
+    ['a frame whose class names the player with another separator', 'at isil_gokce.Mod.init(Mod.java:3)', 'at Mod.java:3'],
+    ['a frame whose function holds an address', 'at connect 10.0.0.1 (/app/net.js:1:1)', 'at net.js:1:1'],
+  ])('%s', (_name, line, expected) => {
+    expect(stackFrames(line, { secrets: ['Işıl Gökçe'] })).toBe(expected);
   });
 
   it('ends the walk at the first frame that would pass 1600 bytes', () => {

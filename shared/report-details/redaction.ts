@@ -5,7 +5,10 @@
 // Every pattern here runs in time linear in its input (at most 12,000 characters): no quantifier repeats a
 // group whose classes overlap its neighbour's, and where a rule needs a window (a markup tag, the words
 // before a dotted quad) the window is bounded by hand instead of by a backtracking pattern.
-import { replaceInAnyCase, spellingPattern } from '../folded-text.js';
+import { replaceKnownValues, spellingPattern } from '../folded-text.js';
+import { ipv4, ipv6, replaceIpAddresses } from './addresses.js';
+import { SHARED_FOLDER_NAMES, USERS_FOLDER } from './home-folders.js';
+import { FIELD_VALUE, WORD_VALUE, holdsCredentialWord, keyWords, PERSONAL_KEY_WORDS, replaceKeyedValues, SECRET_KEY_WORDS } from './credential-keys.js';
 import { isList, listItems, read } from './guarded.js';
 
 export const DEFAULT_TEXT_BYTES = 1200;
@@ -13,7 +16,6 @@ const MAX_INPUT_CHARACTERS = 12_000;
 const MAX_SECRETS = 100;
 const MIN_SECRET_CHARACTERS = 3;
 const MAX_SECRET_CHARACTERS = 4096;
-const VERSION_CONTEXT_CHARACTERS = 100;
 const MAX_TAG_CONTENT = 1000;
 
 export const REDACTED = '[redacted]';
@@ -86,48 +88,7 @@ export function secretValues(options: unknown): string[] {
   return values.sort((left, right) => right.length - left.length);
 }
 
-const IPV4 = /^(\d{1,3})\.(\d{1,3})\.(\d{1,3})\.(\d{1,3})$/;
-
-export function ipv4(value: unknown): boolean {
-  if (typeof value !== 'string') return false;
-  const match = IPV4.exec(value);
-  return match !== null && match.slice(1).every((group) => Number(group) <= 255);
-}
-
-const IPV6_CHARACTERS = /^[0-9A-Fa-f:.]*$/;
-const IPV6_GROUP = /^[0-9A-Fa-f]{1,4}$/;
-
-export function ipv6(candidate: unknown): boolean {
-  if (typeof candidate !== 'string') return false;
-  let value = candidate;
-  if (value.startsWith('[')) value = value.slice(1);
-  if (value.endsWith(']')) value = value.slice(0, -1);
-  const zone = value.indexOf('%');
-  if (zone >= 0) value = value.slice(0, zone);
-  if (!value.includes(':') || !IPV6_CHARACTERS.test(value)) return false;
-  let extraGroups = 0;
-  if (value.includes('.')) {
-    const last = value.lastIndexOf(':');
-    if (!ipv4(value.slice(last + 1))) return false;
-    // The embedded IPv4 part stands for two groups.
-    extraGroups = 2;
-    // "::1.2.3.4" keeps its compressed run; "1:2:3:4:5:6:1.2.3.4" loses the colon before the address.
-    value = value.slice(0, value.endsWith('::', last + 1) ? last + 1 : last);
-  }
-  const compressed = value.indexOf('::');
-  if (compressed !== value.lastIndexOf('::')) return false;
-  const halves = compressed >= 0 ? [value.slice(0, compressed), value.slice(compressed + 2)] : [value];
-  let groups = extraGroups;
-  for (const half of halves) {
-    if (half === '') continue;
-    for (const group of half.split(':')) {
-      if (!IPV6_GROUP.test(group)) return false;
-      groups += 1;
-    }
-  }
-  if (compressed >= 0) return groups < 8;
-  return groups === 8;
-}
+export { ipv4, ipv6 };
 
 // Control characters other than tab, line feed and carriage return, and the bidirectional overrides.
 const CONTROL_CHARACTERS = /[\u0000-\u0008\u000B\u000C\u000E-\u001F\u007F\u202A-\u202E\u2066-\u2069]/g;
@@ -140,7 +101,7 @@ const DROPPED_LINES: readonly RegExp[] = [
   /\[(?:chat|command)\]/i,
   /<\w{3,16}>\s+\S/,
   /\b(?:chat|command)\s*(?::|>|executed)/i,
-  /--(?:accesstoken|username|uuid|userproperties)\b/i,
+  /--(?:accesstoken|clienttoken|refreshtoken|idtoken|username|uuid|xuid|userproperties|password|clientsecret)\b/i,
 ];
 
 const SEPARATOR = '[_ -]?';
@@ -151,6 +112,7 @@ const CREDENTIAL_KEYS = [
   'access token',
   'refresh token',
   'id token',
+  'client token',
   'token',
   'api key',
   'api secret',
@@ -197,80 +159,68 @@ const CREDENTIAL_KEYS = [
   'oturum kimligi',
 ];
 // Keys are whole words, spelt in any letter case, Turkish, full-width or look-alike letters, with invisible
-// characters between them. After the key: an optional closing quote, then ":" or "=" or plain whitespace
-// (optionally "is"), then the value. The two ways to reach the value start differently, so whitespace is
-// never shared between two quantifiers.
-const CREDENTIAL = new RegExp(
-  `(?<![A-Za-z0-9_])(?:${spellingPattern(CREDENTIAL_KEYS, SEPARATOR)})(?![A-Za-z0-9_])["']?(?:\\s*[:=]\\s*|\\s+(?:is\\s+)?)(?:"[^"\\n]*"|'[^'\\n]*'|[^\\s,;]+)`,
-  'gi',
-);
+// characters between them, then an optional closing quote. A key followed by plain whitespace (optionally
+// "is") takes one word or quoted text; a key followed by ":" or "=" takes the field's value (a quoted text
+// with its escapes, or the words up to the line's or field's end). The spaced form runs first, so a value
+// of several words never swallows a spaced key and its value after it.
+// A key in an address's query ("?token=…") is the query's: its value ends where the parameter does.
+const KEY = `(?<![A-Za-z0-9_?&])(?:${spellingPattern(CREDENTIAL_KEYS, SEPARATOR)})(?![A-Za-z0-9_])["']?`;
+const SPACED_CREDENTIAL = new RegExp(`${KEY}\\s+(?:is\\s+)?(?![:=])(?:"(?:[^"\\\\\\n]|\\\\.)*"|'(?:[^'\\\\\\n]|\\\\.)*'|[^\\s,;]+)`, 'gi');
+// "key=value" without spaces is one word, as arguments write it; "key: value" runs to the field's end.
+const FIELD_CREDENTIAL = new RegExp(`${KEY}(?:=(?=\\S)${WORD_VALUE}|\\s*[:=]\\s*${FIELD_VALUE})`, 'gi');
+// A header carries every pair of its value: "Cookie: a=1; b=2" and "Authorization: Basic …" go to the
+// value's end, a quoted value to its closing quote.
+const HEADER = /(?<![\w-])["']?(?:proxy-authorization|authorization|set-cookie|cookies?)["']?[ \t]*[:=][ \t]*(?:"(?:[^"\\\n]|\\.)*(?:"|(?=\n)|$)|'(?:[^'\\\n]|\\.)*(?:'|(?=\n)|$)|[^\n<>]*)/gi;
+const KEY_WORDS = keyWords([...SECRET_KEY_WORDS, ...PERSONAL_KEY_WORDS]);
 
 const TOKEN_CLASS = 'A-Za-z0-9+/_=\\-';
 
+// Where a path begins: a drive, a share, a home or relative folder, a variable, the folder of users, or an
+// absolute path of two or more parts ("/tp" and "/spawn" are commands, not paths).
+const PATH_START = `(?:[A-Za-z]:[\\\\/]|\\\\\\\\[^\\s\\\\/"']+[\\\\/]|~[\\p{L}\\p{N}._-]*[\\\\/]|\\.\\.?[\\\\/]|%[A-Za-z_]\\w*%[\\\\/]|\\$\\{?[A-Za-z_]\\w*\\}?[\\\\/]|${USERS_FOLDER}[\\\\/]|\\/(?=[^\\s"'\\n/.]*[/.]))`;
+const QUERY_WORDS: ReadonlySet<string> = new Set([...KEY_WORDS.words, 'key', 'sig', 'signature', 'auth', 'code', 'pass', 'pw', 'hmac']);
+
 const REPLACEMENTS: ReadonlyArray<readonly [RegExp, string]> = [
   [/\b(?:bearer|basic)\s+[A-Za-z0-9+/_=.-]+/gi, REDACTED],
-  [CREDENTIAL, REDACTED],
+  [HEADER, REDACTED],
+  [SPACED_CREDENTIAL, REDACTED],
+  [FIELD_CREDENTIAL, REDACTED],
   [/\b(?:https?|wss?|ftp|file|jar|data):(?:\/\/)?[^\s<>"']+/gi, URL_MARKER],
-  [/(["'])[A-Za-z]:[\\/][^"'\n]*\1/g, PATH_MARKER],
-  [/\b[A-Za-z]:[\\/][^<>\n]*/g, PATH_MARKER],
-  // A Windows user folder written without its drive, in any letter case: "Users\Gökçe\AppData".
-  [/(?<![\p{L}\p{N}_]|[\p{L}\p{N}_]\/)users[\\/](?=[^\s\\/<>])[^<>\n]*/giu, PATH_MARKER],
-  [/\\\\[^\s\\/]+[\\/][^<>\n]*/g, PATH_MARKER],
-  [/(["'])\/[^"'\n]*\1/g, PATH_MARKER],
+  // A quoted path goes with both its quotes.
+  [new RegExp(`(["'])${PATH_START}[^"'\\n]*\\1`, 'giu'), PATH_MARKER],
+  // The unquoted forms run to the line's end, since such paths may hold spaces; an opening quote that is
+  // never closed goes with them.
+  [/["']?\b[A-Za-z]:[\\/][^<>\n]*/g, PATH_MARKER],
+  [new RegExp(`["']?(?<![\\p{L}\\p{N}_]|[\\p{L}\\p{N}_]\\/)${USERS_FOLDER}[\\\\/](?=[^\\s\\\\/<>])[^<>\\n]*`, 'giu'), PATH_MARKER],
+  [/["']?\\\\[^\s\\/]+[\\/][^<>\n]*/g, PATH_MARKER],
   // Folder names as written: "/Home/" is not the private folder of any system.
   [/(?:^|(?<=\w)|[\s("'=:])\/(?:home|Users|root|private|tmp|var|mnt|workspace|data|app|srv|opt|etc)\/[^<>\n]*/g, ` ${PATH_MARKER}`],
-  [/(?:\.\.?|~|%[A-Za-z_][A-Za-z0-9_]*%|\$\{[A-Za-z_][A-Za-z0-9_]*\}|\$[A-Za-z_][A-Za-z0-9_]*)[\\/][^<>\n]*/g, PATH_MARKER],
-  [/(?<![^\s"'(=:])\/[^\s"'<>),;]+/g, PATH_MARKER],
+  [/["']?(?:\.\.?|~[\p{L}\p{N}._-]*|%[A-Za-z_][A-Za-z0-9_]*%|\$\{[A-Za-z_][A-Za-z0-9_]*\}|\$[A-Za-z_][A-Za-z0-9_]*)[\\/][^<>\n]*/gu, PATH_MARKER],
+  // One part alone is a command ("/tp", "/home"), unless it names a file ("/config.json").
+  [/(?<![^\s"'(=:])\/(?=[^\s"'<>),;/.\\]*(?:[/\\]|\.[A-Za-z0-9]))[^\s"'<>),;]+/g, PATH_MARKER],
 ];
+
+// A secret in an address's query, with or without its scheme: "cdn.example.games/get?key=…".
+const QUERY_SECRET = /([?&;])([\p{L}\p{N}_.\-[\]]{1,64})=([^\s&#"'<>]+)/gu;
+// The user and password before a host, written without a scheme: "steve:hunter2@play.example.net".
+const USER_INFO = /(?<![\p{L}\p{N}._%+:-])[\p{L}\p{N}._%+-]+:[^\s@/:"'<>]+@(?=[\p{L}\p{N}-]+(?:\.[\p{L}\p{N}-]+)+)/gu;
 
 // A local part starts at the beginning of its run; the part before its first word character is kept,
 // which is where a whole-word match would have started.
 // Letters of any script count, Turkish ones and their accents among them.
 const EMAIL = /(?<![\p{L}\p{M}\p{N}._%+-])([\p{L}\p{M}\p{N}._%+-]+)@[\p{L}\p{M}\p{N}.-]+\.\p{L}[\p{L}\p{M}]+(?![\p{L}\p{M}\p{N}_])/gu;
-// Longer than any IPv6 literal with its zone can be: such a run is no address, and the bound keeps the
-// group choices below from re-scanning a long run of hex digits, colons and dots once per group.
-const IPV6_CANDIDATE = /(?<![\w:])\[?(?:[0-9a-f]{0,4}:){2,8}[0-9a-f:.]{0,40}(?:%[\w.-]{1,64})?\]?(?![\w:.])/gi;
-const DOTTED_QUAD = /\b\d{1,3}\.\d{1,3}\.\d{1,3}\.\d{1,3}\b/g;
 const UUID = /\b[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}\b/gi;
 const JWT = /\beyJ[A-Za-z0-9_-]+\.[A-Za-z0-9_-]+\.[A-Za-z0-9_-]+/g;
 const LONG_TOKEN = new RegExp(`(?<![${TOKEN_CLASS}])[${TOKEN_CLASS}]{32,}(?![${TOKEN_CLASS}])`, 'g');
+// A class or constant name: words of 2 to 20 letters, in camel case or joined by "_" or "-", no digit.
+// Read word by word rather than by one pattern, which would try every split of a long run of letters.
+const CAMEL_BREAK = /(?<=[a-z])(?=[A-Z])|(?<=[A-Z])(?=[A-Z][a-z])/;
 
-function isWordCharacter(character: string | undefined): boolean {
-  return character !== undefined && /\w/.test(character);
-}
-
-function endsWithWord(text: string, word: string): boolean {
-  if (!text.toLowerCase().endsWith(word)) return false;
-  return !isWordCharacter(text[text.length - word.length - 1]);
-}
-
-const REQUIRE_WORDS = ['requires', 'required', 'require'];
-const DEPEND_WORDS = ['depends', 'depend'];
-
-/** Whether the words right before a dotted quad make it a version rather than an address. */
-function inVersionContext(before: string): boolean {
-  let rest = before.trimEnd();
-  // "version", optionally with ":" or "=".
-  const versionRest = rest.endsWith(':') || rest.endsWith('=') ? rest.slice(0, -1).trimEnd() : rest;
-  if (endsWithWord(versionRest, 'version')) return true;
-  // One or two comparison characters, optionally after a requirement word and a quote.
-  let operators = 0;
-  while (operators < 2 && rest.length > 0 && '~^<>='.includes(rest[rest.length - 1])) {
-    rest = rest.slice(0, -1);
-    operators += 1;
-  }
-  if (operators === 0) return false;
-  const last = before.trimEnd();
-  const lastOperator = last[last.length - 1];
-  const previous = last[last.length - 2];
-  if ('~^<>'.includes(lastOperator) || (lastOperator === '=' && previous !== undefined && '~^<>'.includes(previous))) return true;
-  rest = rest.trimEnd();
-  if (rest.endsWith('"') || rest.endsWith("'")) rest = rest.slice(0, -1).trimEnd();
-  if (REQUIRE_WORDS.some((word) => endsWithWord(rest, word))) return true;
-  if (!endsWithWord(rest, 'on')) return false;
-  const beforeOn = rest.slice(0, -2);
-  const spaced = beforeOn.trimEnd();
-  return spaced.length < beforeOn.length && DEPEND_WORDS.some((word) => endsWithWord(spaced, word));
+/** A long run of token characters is a token, unless it reads as the name of a class or a constant. */
+function longToken(run: string): string {
+  if (/[^A-Za-z_-]/.test(run)) return REDACTED;
+  const words = run.split(/[_-]/).flatMap((part) => part.split(CAMEL_BREAK));
+  return words.every((word) => word.length >= 2 && word.length <= 20) ? run : REDACTED;
 }
 
 /** Removes markup tags: "<", a letter, "!" or "/", at most 1000 characters on one line, and ">". */
@@ -298,9 +248,7 @@ function removeTags(value: string): string {
 }
 
 // The user's own folder below a system's folder of users: "C:\Users\Işıl\…", "/home/steve/…".
-const USER_FOLDER = /(?:^|[\\/])(?:users|home|documents and settings)[\\/]([^\\/]+)/giu;
-/** Folder names that every machine has: they name nobody. not-translated */
-const SHARED_FOLDER_NAMES: ReadonlySet<string> = new Set(['user', 'users', 'admin', 'administrator', 'public', 'default', 'default user', 'all users', 'guest', 'owner', 'root', 'shared', 'kullanici', 'kullanıcı']);
+const USER_FOLDER = new RegExp(`(?:^|[\\\\/])(?:${USERS_FOLDER}|home)[\\\\/]([^\\\\/]+)`, 'giu');
 
 /** The user names the caller's secret paths hold, at least 3 characters each, not already a secret value. */
 function userFolderNames(options: unknown): string[] {
@@ -319,6 +267,20 @@ function userFolderNames(options: unknown): string[] {
   return names.sort((left, right) => right.length - left.length);
 }
 
+// A server address with its port: the host alone is as private, whatever separator a text puts before the port.
+const HOST_AND_PORT = /^(\[[^\]]+\]|[^\s:[\]]+\.[^\s:[\]]+):\d{1,5}$/;
+
+/** The caller's secret values, and the host of each that is a server address with its port. */
+function knownValues(options: unknown): string[] {
+  const values = secretValues(options);
+  const hosts: string[] = [];
+  for (const value of values) {
+    const host = HOST_AND_PORT.exec(value)?.[1].replace(/^\[|\]$/g, '');
+    if (host !== undefined && host.length >= MIN_SECRET_CHARACTERS && !values.includes(host)) hosts.push(host);
+  }
+  return [...values, ...hosts].sort((left, right) => right.length - left.length);
+}
+
 function dropChatAndCommandLines(value: string): string {
   return value
     .split('\n')
@@ -333,22 +295,24 @@ export function redact(value: unknown, options?: RedactionOptions | null, maxByt
   const versionField = read(options, 'versionField') === true;
   let result = value.slice(0, MAX_INPUT_CHARACTERS).replace(CONTROL_CHARACTERS, '');
   result = dropChatAndCommandLines(result);
-  for (const [pattern, marker] of REPLACEMENTS) result = result.replace(pattern, marker);
+  for (const [pattern, marker] of REPLACEMENTS.slice(0, 4)) result = result.replace(pattern, marker);
+  result = replaceKeyedValues(result, KEY_WORDS, 'whole', REDACTED);
+  result = result.replace(QUERY_SECRET, (match: string, separator: string, name: string) =>
+    holdsCredentialWord(name, QUERY_WORDS) ? `${separator}${name}=${REDACTED}` : match,
+  );
+  for (const [pattern, marker] of REPLACEMENTS.slice(4)) result = result.replace(pattern, marker);
+  result = result.replace(USER_INFO, `${REDACTED}@`);
   result = result.replace(EMAIL, (match: string, local: string) => {
     const start = local.search(/[\p{L}\p{N}_]/u);
     return start < 0 ? match : local.slice(0, start) + EMAIL_MARKER;
   });
-  result = result.replace(IPV6_CANDIDATE, (match: string) => (ipv6(match) ? IP_MARKER : match));
-  result = result.replace(DOTTED_QUAD, (match: string, offset: number, whole: string) => {
-    if (!ipv4(match) || versionField) return match;
-    return inVersionContext(whole.slice(Math.max(0, offset - VERSION_CONTEXT_CHARACTERS), offset)) ? match : IP_MARKER;
-  });
-  result = result.replace(UUID, ID_MARKER).replace(JWT, REDACTED).replace(LONG_TOKEN, REDACTED);
+  result = replaceIpAddresses(result, IP_MARKER, versionField);
+  result = result.replace(UUID, ID_MARKER).replace(JWT, REDACTED).replace(LONG_TOKEN, longToken);
   result = removeTags(result);
   result = result.replace(/[ \t]+/g, ' ').replace(/\n{3,}/g, '\n\n').trim();
   // After the path passes, so a path that begins with a known folder has already gone whole. Then the
   // user names those folders hold, which a message may name alone.
-  result = replaceInAnyCase(result, [...secretValues(options), ...userFolderNames(options)], REDACTED);
+  result = replaceKnownValues(result, [...knownValues(options), ...userFolderNames(options)], REDACTED);
   return bounded(result, maxBytes);
 }
 

@@ -68,9 +68,61 @@ describe('redact', () => {
     expect(redact(input)).toBe(expected);
   });
 
+  // Lines as a saved game log holds them, and what must be left of each.
+  it.each([
+    // IP addresses in running text
+    ['[12:50:58] [Render thread/INFO]: Connecting to 192.168.1.5, 25565', '[12:50:58] [Render thread/INFO]: Connecting to [redacted], 25565'],
+    ['Connecting -> 10.0.0.1:25565', 'Connecting -> [redacted]:25565'],
+    ['bound to ::1.', 'bound to [redacted].'],
+    ['peer fe80::1:25565 lost', 'peer [redacted] lost'],
+    ['[/[2001:db8::7]:25565] logged in', '[/[redacted]] logged in'],
+    // argument lines read as switches
+    ['args: --accessToken  --uuid 1234abcd --version 1.20', 'args: --accessToken  --uuid [redacted] --version 1.20'],
+    ['args: --accessToken= --uuid 1234abcd', 'args: --accessToken= --uuid [redacted]'],
+    ['[--username, Steve, --uuid, 1234abcd, --xuid, 2535, --version, 1.20]', '[--username, Steve, --uuid, [redacted], --xuid, [redacted], --version, 1.20]'],
+    ['["--uuid", "1234abcd", "--clientToken", "c0ffee"]', '["--uuid", "[redacted]", "--clientToken", "[redacted]"]'],
+    // webhook addresses and query secrets without a scheme
+    ['posting discord.com/api/webhooks/1234/AbC now', 'posting discord.com/api/webhooks/[redacted] now'],
+    ['hook hooks.slack.com/services/T0/B0/XyZ', 'hook hooks.slack.com/[redacted]'],
+    ['GET cdn.example.games/file.zip?key=abc&x=1', 'GET cdn.example.games/file.zip?key=[redacted]&x=1'],
+    ['https://api.example.net/x?sig=abc', 'https://api.example.net/x?sig=[redacted]'],
+    // values to their real end and every cookie pair
+    ['Cookie: a=1; b=2', 'Cookie: [redacted]'],
+    ['clientToken: abc def', 'clientToken: [redacted]'],
+    ['password: "a\\"b c" end', 'password: "[redacted]" end'],
+    ["token='a\\'b' end", "token='[redacted]' end"],
+    ['password: correct horse battery, next', 'password: [redacted], next'],
+    ['--password=abc123 --version 1.20 token=x then', '--password=[redacted] --version 1.20 token=[redacted] then'],
+    ['GET https://example.com/x?token=1 yanıt vermedi', 'GET https://example.com/x?token=[redacted] yanıt vermedi'],
+    // credential words inside longer keys, in Turkish too
+    ['sunucuŞifresi: abc', 'sunucuŞifresi: [redacted]'],
+    ['girisJetonu=xyz', 'girisJetonu=[redacted]'],
+    ['{"erişimBelirteci": "q r"}', '{"erişimBelirteci": "[redacted]"}'],
+    ['X-Api-Key: k1', 'X-Api-Key: [redacted]'],
+    // the player's folder names; the path stays readable
+    ['C:\\Users\\Işıl Gökçe\\AppData\\Roaming\\.minecraft\\logs', 'C:\\Users\\[redacted]\\AppData\\Roaming\\.minecraft\\logs'],
+    ['Kullanıcılar\\Ali\\AppData\\x', 'Kullanıcılar\\[redacted]\\AppData\\x'],
+    ['/home/steve/.minecraft/mods', '/home/[redacted]/.minecraft/mods'],
+    ['/Users/steve/Library/x', '/Users/[redacted]/Library/x'],
+    ['see ~steve/games', 'see ~[redacted]/games'],
+    // ordinary lines stay exactly
+    ['C:\\Users\\Public\\Desktop', 'C:\\Users\\Public\\Desktop'],
+    ['Loading Minecraft 1.20.4 with Fabric Loader 0.15.11', 'Loading Minecraft 1.20.4 with Fabric Loader 0.15.11'],
+    ['Loaded fabric-api-0.92.2.1.jar', 'Loaded fabric-api-0.92.2.1.jar'],
+    ['[12:00:00] [main/INFO]: Loaded 42 mods at 12:34:56', '[12:00:00] [main/INFO]: Loaded 42 mods at 12:34:56'],
+    ['use /tp to go', 'use /tp to go'],
+    ['Teleported Steve to 100.5, 64.0, -200.5', 'Teleported Steve to 100.5, 64.0, -200.5'],
+    ['Registering net.minecraft.world.entity.player.Player', 'Registering net.minecraft.world.entity.player.Player'],
+  ])('%j', (input, expected) => {
+    expect(redact(input)).toBe(expected);
+  });
+
   it('never wraps a value twice', () => {
     expect(redact('--password hunter2 password: [redacted]')).toBe('--password [redacted] password: [redacted]');
     expect(redact(redact('token="x" Authorization: Bearer y'))).toBe('token="[redacted]" Authorization: [redacted]');
+    // The saved log passes its lines through once more: nothing grows on the second pass.
+    const line = '[--uuid, 1234, --xuid, 99] sunucuŞifresi: a b, ?key=c fe80::1 C:\\Users\\Ali\\x discord.com/api/webhooks/1/x';
+    expect(redact(redact(line))).toBe(redact(line));
   });
 });
 

@@ -4,6 +4,9 @@
 
 import { spellingPattern } from '../../../shared/folded-text.js';
 import type { GameLogLevel } from '../../../shared/game-log-payload.js';
+import { replaceIpAddresses } from '../../../shared/report-details/addresses.js';
+import { FIELD_VALUE, WORD_VALUE, keyWords, replaceKeyedValues, SECRET_KEY_WORDS } from '../../../shared/report-details/credential-keys.js';
+import { SHARED_FOLDER_NAMES, USERS_FOLDER } from '../../../shared/report-details/home-folders.js';
 
 export type { GameLogLevel };
 
@@ -12,8 +15,14 @@ export const REDACTED = '[redacted]';
 const LOGIN_COMMAND =
   /(^|[\s"'>(])\/(?:[A-Za-z0-9_.-]+:)?(login|l|register|reg|changepassword|changepass|unregister|authme)\b[^\r\n]*/gim;
 
-const CREDENTIAL_SWITCH =
-  /(--(?:accessToken|clientToken|refreshToken|idToken|uuid|xuid|userProperties|password|clientSecret))(\s+|=)(?:"(?:[^"\\]|\\.)*"|'[^']*'|\S+)/gi;
+const SWITCH_NAMES = '--(?:accessToken|clientToken|refreshToken|idToken|uuid|xuid|userProperties|password|clientSecret)';
+// A switch whose value is empty never takes the next switch as its value: that switch keeps its name and
+// loses its own value in turn.
+const NOT_A_SWITCH = `(?!["']?--?[A-Za-z])`;
+const CREDENTIAL_SWITCH = new RegExp(`(${SWITCH_NAMES})(\\s+|=)${NOT_A_SWITCH}(?:"(?:[^"\\\\]|\\\\.)*"|'[^']*'|\\S+)`, 'gi');
+// The same switches in a written argument list: "[--uuid, 1234, --accessToken, …]" or JSON's "--uuid", "1234".
+// A quoted value keeps its quotes, so a JSON list stays a list.
+const LISTED_SWITCH = new RegExp(`(${SWITCH_NAMES}["']?[ \\t]*,[ \\t]*)${NOT_A_SWITCH}(?!\\[redacted\\])(?:(")(?:[^"\\\\]|\\\\.)*"|(')[^']*'|[^\\s,\\]]+)`, 'gi');
 
 const HEADER_VALUE = /(\b(?:proxy-authorization|authorization|set-cookie|cookie)\b["']?[ \t]*[:=][ \t]*)[^\r\n]*/gi;
 
@@ -56,11 +65,17 @@ const SECRET_WORDS = [
   'parola',
 ];
 // Whole words in any letter case, also spelt with Turkish, full-width or look-alike letters and with
-// invisible characters between them.
+// invisible characters between them. After ":", "=" or "is" the value runs to its real end: a quoted text
+// with its escapes, or the words up to the line's or field's end.
+// A key in an address's query ("?token=…") is the query's: its value ends where the parameter does.
+const SECRET_KEY = `(?<![A-Za-z0-9_?&])(?:${spellingPattern(SECRET_WORDS, JOIN)})(?![A-Za-z0-9_])["']?`;
+const QUOTED_OR_REDACTED = `\\[redacted\\]|(")(?:[^"\\\\\\n]|\\\\.)*"|(')(?:[^'\\\\\\n]|\\\\.)*'`;
+// "key=value" without spaces is one word, as arguments write it; "key: value" runs to the field's end.
 const NAMED_SECRET = new RegExp(
-  `((?<![A-Za-z0-9_])(?:${spellingPattern(SECRET_WORDS, JOIN)})(?![A-Za-z0-9_])["']?(?:[ \\t]*[:=][ \\t]*|\\s+is\\s+))(?:\\[redacted\\]|(")(?:[^"\\\\]|\\\\.)*"|(')[^']*'|[^\\s,;}&\\]]+)`,
+  `(${SECRET_KEY}(?:=(?=\\S)|[ \\t]*[:=][ \\t]*|\\s+is\\s+))(?:${QUOTED_OR_REDACTED}|(?<==)${WORD_VALUE}|${FIELD_VALUE})`,
   'gi',
 );
+const KEY_WORDS = keyWords(SECRET_KEY_WORDS);
 
 const SCHEME_CREDENTIAL = /\b(bearer|basic)(\s+)[A-Za-z0-9._~+/=-]+/gi;
 
@@ -90,21 +105,57 @@ function addressWithoutCredentials(address: string): string {
   return `${start}${rest}`;
 }
 
+// A webhook address written without its scheme: "discord.com/api/webhooks/…", "hooks.slack.com/services/…".
+// Found from its path, which a plain search finds; an address with its scheme has already lost its secret.
+const BARE_WEBHOOK = /(\/(?:api\/)?webhooks?\/)(?!\[redacted\])[^\s"'<>]+/gi;
+const BARE_HOOKS_HOST = /(?<![\w.@/:+-])(hooks\.(?:[a-z0-9-]+\.)+[a-z]{2,})\/[^\s"'<>]+/gi;
+// A secret in an address's query, with or without its scheme: "…/download?key=…", "?X-Amz-Signature=…",
+// "&apiKey=…". The name's words are joined by separators or by a change of case, so each place is tried once.
+const QUERY_NAMES = ['key', 'sig', 'signature', 'auth', 'code', 'pass', 'pw', 'hmac', 'password', 'passwd', 'pwd', 'secret', 'token', 'session', 'sid', 'otp', 'credential', 'credentials', 'sifre', 'parola', 'anahtar', 'jeton', 'belirtec'];
+// The names share their beginnings, so a place is tried once per letter, not once per name.
+const QUERY_WORD = spellingPattern(QUERY_NAMES, '');
+const QUERY_SECRET = new RegExp(
+  `([?&;](?:[A-Za-z0-9]+[_.-]|[a-z0-9]+(?=[A-Z]))*(?:${QUERY_WORD})(?:[_.-]?[A-Z0-9][A-Za-z0-9]*|[_.-][a-z0-9]+)*=)(?!\\[redacted\\])[^\\s&#"'<>]+`,
+  'g',
+);
+
+// The player's own folder below the folder of users or of homes, with or without a drive, in any of the
+// names Windows gives it: the folder's name goes, the path around it stays readable. A name with spaces
+// runs to the next separator.
+const NAME_CHARACTER = '[^\\\\/\\s"\'<>:*?|]';
+// The folder names every machine has name nobody and stay.
+const SHARED_FOLDER = `(?:${[...SHARED_FOLDER_NAMES].join('|')})(?![^\\\\/\\s])`;
+const USER_FOLDER = new RegExp(
+  `((?:^|[\\\\/"'\\s=:(])(?:${USERS_FOLDER}|home)[\\\\/])(?!${SHARED_FOLDER})(?:${NAME_CHARACTER}+(?: ${NAME_CHARACTER}+)*(?=[\\\\/])|${NAME_CHARACTER}+)`,
+  'giu',
+);
+const HOME_OF_USER = /((?:^|[\s"'=:(]))~([\p{L}\p{N}._-]+)(?=[\\/])/gu;
+
+
+
 /**
- * The text with login commands, credential switches, header values, named secrets, tokens and the
- * credentials of addresses replaced. Replacement patterns rather than functions where they serve, so a
- * log of nothing but credentials costs about what plain lines cost.
+ * The text with login commands, credential switches, header values, named secrets, tokens, the
+ * credentials of addresses, IP addresses and the player's folder names replaced. Replacement patterns
+ * rather than functions where they serve, so a log of nothing but credentials costs about what plain
+ * lines cost.
  */
 export function redact(text: string): string {
   if (typeof text !== 'string' || text === '') return typeof text === 'string' ? text : '';
-  return text
+  const replaced = text
     .replace(LOGIN_COMMAND, `$1/$2 ${REDACTED}`)
     .replace(CREDENTIAL_SWITCH, `$1$2${REDACTED}`)
+    .replace(LISTED_SWITCH, `$1$2$3${REDACTED}$2$3`)
     .replace(HEADER_VALUE, `$1${REDACTED}`)
-    .replace(NAMED_SECRET, `$1$2$3${REDACTED}$2$3`)
+    .replace(NAMED_SECRET, `$1$2$3${REDACTED}$2$3`);
+  const addressed = replaceKeyedValues(replaced, KEY_WORDS, 'value', REDACTED)
     .replace(SCHEME_CREDENTIAL, `$1$2${REDACTED}`)
     .replace(TOKEN_SHAPE, REDACTED)
-    .replace(ADDRESS, addressWithoutCredentials);
+    .replace(ADDRESS, addressWithoutCredentials)
+    .replace(BARE_WEBHOOK, `$1${REDACTED}`)
+    .replace(BARE_HOOKS_HOST, `$1/${REDACTED}`);
+  return replaceIpAddresses(addressed.replace(QUERY_SECRET, `$1${REDACTED}`), REDACTED)
+    .replace(USER_FOLDER, `$1${REDACTED}`)
+    .replace(HOME_OF_USER, `$1~${REDACTED}`);
 }
 
 const ERROR_WORD = /\b(?:error|fatal)\b|exception|stack trace/i;
