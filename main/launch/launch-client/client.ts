@@ -8,6 +8,7 @@ import { isAbsolute, join } from 'node:path';
 import { codedError, errorMessage } from '../../../shared/coded-error.js';
 import type { Sleep } from '../versions/download-recovery.js';
 import type { InstallerAdapter } from '../versions/installer-adapter.js';
+import type { VerifiedFileMemory } from '../../core/download/verified-file-memory.js';
 import type { MetadataFiles, RuleEnvironment } from '../process/jvm-arguments.js';
 import { buildArguments, type LaunchAuthorization } from './arguments.js';
 import { createLaunchFiles, type ByteEvent, type FileCountEvent } from './files.js';
@@ -65,6 +66,8 @@ export interface LaunchClientOptions {
   metadataFiles?: MetadataFiles;
   /** The class path separator; the system's by default. */
   separator?: string;
+  /** Proofs of extracted natives kept between launches, so an unchanged file is not read again. */
+  fileMemory?: VerifiedFileMemory;
 }
 
 export function createLaunchClient(dependencies: LaunchClientOptions): LaunchClient {
@@ -103,9 +106,13 @@ export function createLaunchClient(dependencies: LaunchClientOptions): LaunchCli
     const assetSourceId = resolved.id;
     const gameDirectory = overrides.gameDirectory ?? root;
     const prepared = await files.prepareFiles({ root, resolved, assetSourceId, gameDirectory });
-    const nativesFolder = await extractNatives(resolved.natives, join(root, 'versions', resolved.id, 'natives'), root, {
-      progress: (event) => client.emit('progress', event),
-    });
+    const nativesFolder = await extractNatives(
+      resolved.natives,
+      join(root, 'versions', resolved.id, 'natives'),
+      root,
+      { progress: (event) => client.emit('progress', event) },
+      dependencies.fileMemory,
+    );
     const args = buildArguments({
       resolved: { ...resolved, type: version.type ?? resolved.type },
       authorization: options.authorization,
