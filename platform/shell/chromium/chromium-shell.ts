@@ -61,7 +61,7 @@ import type { CdpSession } from './cdp-connection.js';
 import { trackFrames, type FrameTree } from './cdp-frames.js';
 import { createCdpPage, type CdpPage } from './cdp-page.js';
 import { exposeBinding, routeRequests, type PausedRequest, type RouteDecision } from './cdp-page-services.js';
-import { filePathOf, firstWindow, keepTargets, setWindowBounds, type TargetKeeper } from './cdp-targets.js';
+import { filePathOf, keepTargetsFromStart, setWindowBounds, type TargetKeeper } from './cdp-targets.js';
 
 type Page = CdpPage;
 
@@ -426,13 +426,19 @@ export function createChromiumShell(options: ChromiumShellOptions = {}): Chromiu
       legacyScreenshots: Boolean(process.env.PLAYWRIGHT_LEGACY_SCREENSHOT),
     });
 
-  /** Starts the browser and takes its first window; null when the process ended before showing one. */
-  const startBrowser = async (command: BrowserCommand): Promise<{ browser: CdpBrowser; first: Awaited<ReturnType<typeof firstWindow>> }> => {
+  /**
+   * Starts the browser, keeping its targets from its first message on; `first` is its first window, null
+   * when the process ended before showing one.
+   */
+  const startBrowser = async (command: BrowserCommand) => {
     mkdirSync(folders.sessionData, { recursive: true, mode: 0o700 });
     quietBrowserProfile(folders.sessionData);
     const browser = startCdpBrowser(command, { onError: reportError });
-    const first = await firstWindow(browser.connection, FIRST_PAGE_WAIT_MS);
-    return { browser, first };
+    const watched = keepTargetsFromStart(browser.connection, { timeoutMs: FIRST_PAGE_WAIT_MS, onError: reportError });
+    // A browser gone before it answers leaves no keeper to wait for.
+    watched.keeper.catch(() => undefined);
+    const first = await Promise.race([watched.first, browser.exited.then(() => null)]);
+    return { browser, first, keeper: watched.keeper };
   };
 
   const launch = async (options: WindowOptions): Promise<BrowserSession> => {
@@ -448,11 +454,14 @@ export function createChromiumShell(options: ChromiumShellOptions = {}): Chromiu
     const { browser, first } = started;
     if (browser.connection.closed) throw new Error(`The browser ended at its start: ${browser.errorOutput().slice(-400)}`);
     let opened: BrowserSession;
+    // The automation socket opens while the window is taken: nothing of the page waits for it.
+    const automation = bindAutomation(browser);
+    automation.catch(() => undefined);
     try {
       // The browser's first window becomes the spare page. The binding and the runtime go only into the
       // pages the shell opens as windows (preparePage): any other page (a new window or tab of the
       // browser, a popup, an automation client's page) is closed as soon as it appears.
-      const keeper = await keepTargets(browser.connection, { isSpare: (info) => info.targetId === first?.targetId, onError: reportError });
+      const keeper = await started.keeper;
       let spare: Page | null = null;
       if (first) {
         keeper.adopt(first.targetId);
@@ -461,8 +470,9 @@ export function createChromiumShell(options: ChromiumShellOptions = {}): Chromiu
         if (spareSession) spare = await createCdpPage(browser.connection, spareSession, first.url);
       }
       opened = { browser, keeper, automation: null, spare };
-      opened.automation = await bindAutomation(browser);
+      opened.automation = await automation;
     } catch (error) {
+      await automation.then((server) => server?.close()).catch(() => undefined);
       await browser.close().catch(() => undefined);
       throw error;
     }
@@ -532,9 +542,13 @@ export function createChromiumShell(options: ChromiumShellOptions = {}): Chromiu
       void answer(dialog.type === 'beforeunload' || dialog.type === 'alert').catch(() => undefined);
     });
     try {
-      await windowHost.preparePage(page);
-      if (options.bridgeScript) await page.addInitScript(options.bridgeScript);
-      await page.goto(entry.href, 'commit');
+      // The page's address goes with its set-up: it is taken after every command before it, so the
+      // launcher's page loads routed, with its runtime and bridge, one round trip sooner.
+      await Promise.all([
+        windowHost.preparePage(page),
+        options.bridgeScript ? page.addInitScript(options.bridgeScript) : undefined,
+        page.goto(entry.href, 'commit'),
+      ]);
     } catch {
       if (prepared === entry) dropPrepared();
       return;
@@ -584,14 +598,19 @@ export function createChromiumShell(options: ChromiumShellOptions = {}): Chromiu
       return { page: await createCdpPage(opened.browser.connection, pageSession, 'about:blank'), sized: false };
     },
     async preparePage(page) {
-      await routeRequests(page.session, (request) => decideRequest(page, request), reportError);
-      // The runtime takes the binding from the page, so the binding's own script must come first.
-      await exposeBinding(page.session, SHELL_BINDING, (caller, message) => onBinding({ page, frameId: caller.frameId }, message as RuntimeMessage), reportError);
-      await page.addInitScript(NO_SERVICE_WORKERS);
-      await page.addInitScript(runtimeScript);
       const connection = current?.browser.connection;
       if (!connection) throw new Error('The browser went away while its page was prepared.');
-      stateOf(page).frames = await trackFrames(connection, page.session, { prepareFrameSession: (frameSession) => prepareFrameSession(page, frameSession), onError: reportError });
+      // Sent at once, without waiting for each reply: the browser takes a session's commands in the order
+      // they were sent, so the routing is on before any request of a later document, and the scripts run
+      // in this order. The runtime takes the binding from the page, so the binding's own script comes first.
+      const [, , , , frames] = await Promise.all([
+        routeRequests(page.session, (request) => decideRequest(page, request), reportError),
+        exposeBinding(page.session, SHELL_BINDING, (caller, message) => onBinding({ page, frameId: caller.frameId }, message as RuntimeMessage), reportError),
+        page.addInitScript(NO_SERVICE_WORKERS),
+        page.addInitScript(runtimeScript),
+        trackFrames(connection, page.session, { prepareFrameSession: (frameSession) => prepareFrameSession(page, frameSession), onError: reportError }),
+      ]);
+      stateOf(page).frames = frames;
     },
     async setBounds(page, bounds) {
       const connection = current?.browser.connection;
