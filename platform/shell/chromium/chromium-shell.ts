@@ -3,7 +3,6 @@
 // The browser starts when the first window needs a page (or when the launcher prepares its first window)
 // and stops when no window has one (the launcher then lives on without a visible window, as it does in
 // the tray); the next window or show starts it again.
-import { mkdirSync } from 'node:fs';
 import { stat } from 'node:fs/promises';
 import { networkInterfaces, homedir, tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -28,7 +27,7 @@ import { DROPPED_FILE_KEY, PAGE_SYMBOLS, SHELL_BINDING, shellRuntimeScript } fro
 import type { RuntimeMessage } from '../page-runtime.js';
 import { ensurePrivateFolder } from '../../desktop/private-folder.js';
 import { acquireSingleInstanceLock } from '../../desktop/single-instance.js';
-import type { SingleInstanceLock } from '../../desktop/single-instance.js';
+import type { HandOver, SingleInstanceLock } from '../../desktop/single-instance.js';
 import {
   checkedOpenTarget,
   createSystemClipboard,
@@ -49,19 +48,19 @@ import type {
   ShellWindow,
   WindowOptions,
 } from '../types.js';
-import { browserCommand } from './browser-command.js';
+import { HEADLESS_ARGUMENT, launcherBrowserCommand, sameBrowserCommand } from './browser-command.js';
 import type { BrowserCommand } from './browser-command.js';
+import { startBrowserProcess, type StartingBrowser } from './browser-start.js';
 import { createChromiumSiteView, type ChromiumSiteView } from './chromium-site-view.js';
 import { createChromiumWindow } from './chromium-window.js';
 import type { ChromiumWindow, OpenedPage, WindowHost } from './chromium-window.js';
-import { quietBrowserProfile } from './profile-preferences.js';
 import { serveAutomation, type AutomationServer } from './cdp-automation.js';
-import { startCdpBrowser, type CdpBrowser } from './cdp-browser.js';
+import type { CdpBrowser } from './cdp-browser.js';
 import type { CdpSession } from './cdp-connection.js';
 import { trackFrames, type FrameTree } from './cdp-frames.js';
 import { createCdpPage, type CdpPage } from './cdp-page.js';
 import { exposeBinding, routeRequests, type PausedRequest, type RouteDecision } from './cdp-page-services.js';
-import { filePathOf, keepTargetsFromStart, setWindowBounds, type TargetKeeper } from './cdp-targets.js';
+import { filePathOf, setWindowBounds, type TargetKeeper } from './cdp-targets.js';
 
 type Page = CdpPage;
 
@@ -69,8 +68,6 @@ type Page = CdpPage;
 const NO_SERVICE_WORKERS =
   "if (navigator.serviceWorker) Object.defineProperty(navigator.serviceWorker, 'register', { value: function () { return Promise.reject(new DOMException('Service workers are off.', 'SecurityError')); } });";
 
-/** How long the browser's first window may take to appear before the shell opens a page of its own. */
-const FIRST_PAGE_WAIT_MS = 5000;
 /** How long a prepared window's page may take to paint before whoever waits for it goes on. */
 const PREPARED_PAINT_WAIT_MS = 3000;
 // Run in the page: it has loaded; its first contentful paint happened, or it has loaded without one.
@@ -95,8 +92,7 @@ interface PageState {
   frameSessions: Set<CdpSession>;
 }
 
-/** The launcher's argument that runs the browser without a visible window. */
-export const HEADLESS_ARGUMENT = '--headless';
+export { HEADLESS_ARGUMENT } from './browser-command.js';
 /**
  * The launcher's argument that lets an automation client (Playwright's `chromium.connectOverCDP`) attach
  * to its browser: the shell serves the browser's protocol on a local socket (a unix socket, never a TCP
@@ -135,6 +131,13 @@ export interface ChromiumShellOptions {
   /** Ends the process (default: process.exit). */
   exit?: (code: number) => void;
   reportError?: (error: unknown) => void;
+  /**
+   * The launcher's browser, started by the early start before this shell was made; the first session
+   * takes it when it was started with the very command the session needs, and ends it otherwise.
+   */
+  startedBrowser?: StartingBrowser;
+  /** The single-instance lock the early start decided; its hand-overs reach the shell once it listens. */
+  singleInstanceLock?: { lock: SingleInstanceLock; listen(listener: (handOver: HandOver) => void): void };
 }
 
 export interface ChromiumShell extends AppShell {
@@ -167,7 +170,6 @@ interface PreparedPage {
   settle(taken: boolean): void;
 }
 
-const RUNNING_AS_ROOT = () => process.getuid?.() === 0;
 
 const originOf = (address: string): string => {
   try {
@@ -245,6 +247,7 @@ export function createChromiumShell(options: ChromiumShellOptions = {}): Chromiu
   let sessionClosing: Promise<void> | null = null;
   let endpoint: string | null = null;
   let lock: SingleInstanceLock | null = null;
+  let startedAhead: StartingBrowser | null = options.startedBrowser ?? null;
   let ready = false;
   let quitting = false;
 
@@ -415,30 +418,25 @@ export function createChromiumShell(options: ChromiumShellOptions = {}): Chromiu
   };
 
   const commandFor = (options: WindowOptions): BrowserCommand =>
-    browserCommand({
+    launcherBrowserCommand({
       executablePath,
       userDataDir: folders.sessionData,
       headless,
       width: options.width,
       height: options.height,
       backgroundColor: options.backgroundColor,
-      runningAsRoot: RUNNING_AS_ROOT(),
-      legacyScreenshots: Boolean(process.env.PLAYWRIGHT_LEGACY_SCREENSHOT),
     });
 
   /**
-   * Starts the browser, keeping its targets from its first message on; `first` is its first window, null
-   * when the process ended before showing one.
+   * The browser for a command: the one the early start began when it runs with that command, else a new
+   * one; `first` is its first window, null when the process ended before showing one.
    */
   const startBrowser = async (command: BrowserCommand) => {
-    mkdirSync(folders.sessionData, { recursive: true, mode: 0o700 });
-    quietBrowserProfile(folders.sessionData);
-    const browser = startCdpBrowser(command, { onError: reportError });
-    const watched = keepTargetsFromStart(browser.connection, { timeoutMs: FIRST_PAGE_WAIT_MS, onError: reportError });
-    // A browser gone before it answers leaves no keeper to wait for.
-    watched.keeper.catch(() => undefined);
-    const first = await Promise.race([watched.first, browser.exited.then(() => null)]);
-    return { browser, first, keeper: watched.keeper };
+    const ahead = startedAhead;
+    startedAhead = null;
+    if (ahead && !sameBrowserCommand(ahead.command, command)) await ahead.browser.close().catch(() => undefined);
+    const starting = ahead && sameBrowserCommand(ahead.command, command) ? ahead : startBrowserProcess(command, { profileFolder: folders.sessionData, onError: reportError });
+    return { browser: starting.browser, first: await starting.first, keeper: starting.keeper };
   };
 
   const launch = async (options: WindowOptions): Promise<BrowserSession> => {
@@ -560,6 +558,10 @@ export function createChromiumShell(options: ChromiumShellOptions = {}): Chromiu
 
   const closeSession = async () => {
     dropPrepared();
+    // A browser started ahead that no session took (the launcher quits before its first window).
+    const ahead = startedAhead;
+    startedAhead = null;
+    if (ahead) await ahead.browser.close().catch(() => undefined);
     const closing = session;
     session = null;
     current = null;
@@ -722,6 +724,11 @@ export function createChromiumShell(options: ChromiumShellOptions = {}): Chromiu
 
     async requestSingleInstanceLock() {
       if (lock) return lock.acquired;
+      if (options.singleInstanceLock) {
+        lock = options.singleInstanceLock.lock;
+        options.singleInstanceLock.listen((handOver) => events.emit('second-instance', handOver.argv, handOver.workingDirectory));
+        return lock.acquired;
+      }
       lock = await acquireSingleInstanceLock(
         {
           folder: folders.userData,
