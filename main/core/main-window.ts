@@ -10,7 +10,6 @@ import type {
   RequestSender,
   ShellTray,
   ShellWindow,
-  WindowOptions,
 } from '../../platform/shell/types.js';
 import { APP_PAGE_ORIGIN, PRODUCT_NAME } from '../../shared/build-settings.js';
 import { codedError } from '../../shared/coded-error.js';
