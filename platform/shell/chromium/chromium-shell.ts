@@ -170,7 +170,6 @@ interface PreparedPage {
   settle(taken: boolean): void;
 }
 
-
 const originOf = (address: string): string => {
   try {
     return new URL(address).origin;
@@ -434,8 +433,9 @@ export function createChromiumShell(options: ChromiumShellOptions = {}): Chromiu
   const startBrowser = async (command: BrowserCommand) => {
     const ahead = startedAhead;
     startedAhead = null;
-    if (ahead && !sameBrowserCommand(ahead.command, command)) await ahead.browser.close().catch(() => undefined);
-    const starting = ahead && sameBrowserCommand(ahead.command, command) ? ahead : startBrowserProcess(command, { profileFolder: folders.sessionData, onError: reportError });
+    const taken = ahead && sameBrowserCommand(ahead.command, command) ? ahead : null;
+    if (ahead && !taken) await ahead.browser.close().catch(() => undefined);
+    const starting = taken ?? startBrowserProcess(command, { profileFolder: folders.sessionData, onError: reportError });
     return { browser: starting.browser, first: await starting.first, keeper: starting.keeper };
   };
 
