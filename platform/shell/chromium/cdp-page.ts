@@ -41,22 +41,10 @@ function expressionOf(fn: ((arg: never) => unknown) | string, arg: unknown): str
 
 /** Takes a page target the session is attached to (in flat mode) and enables what the page needs. */
 export async function createCdpPage(connection: CdpConnection, session: CdpSession, initialUrl = ''): Promise<CdpPage> {
-  const opened = openCdpPage(connection, session, initialUrl);
-  await opened.enabled;
-  return opened.page;
-}
-
-/**
- * The page at once, with `enabled` settling once the browser has answered what the page needs: a caller
- * may send its own commands to the page before then, and the browser takes them after these.
- */
-export function openCdpPage(connection: CdpConnection, session: CdpSession, initialUrl = ''): { page: CdpPage; enabled: Promise<void> } {
   const events = createEmitter<CdpPageEvents>();
   let address = initialUrl;
   let closed = false;
   let mainFrameId = '';
-  // A document the page took before the frame tree's answer was handled is newer than that answer.
-  let navigated = false;
   const loads = new Map<string, { done: () => void; superseded: () => void }>();
   const loadedLoaders = new Set<string>();
 
@@ -81,7 +69,6 @@ export function openCdpPage(connection: CdpConnection, session: CdpSession, init
   session.on('Page.frameNavigated', (params) => {
     const frame = params.frame as { id: string; parentId?: string; url: string; urlFragment?: string; loaderId?: string };
     if (frame.parentId) return;
-    navigated = true;
     mainFrameId = frame.id;
     address = frame.url + (frame.urlFragment ?? '');
     // Another document took the frame: a load still awaited will never come.
@@ -104,16 +91,14 @@ export function openCdpPage(connection: CdpConnection, session: CdpSession, init
     });
   });
 
-  const enabled = Promise.all([
+  const [, , , { frameTree }] = await Promise.all([
     session.send('Page.enable'),
     session.send('Page.setLifecycleEventsEnabled', { enabled: true }),
     session.send('Inspector.enable'),
     session.send<{ frameTree: { frame: { id: string; url: string } } }>('Page.getFrameTree'),
-  ]).then(([, , , { frameTree }]) => {
-    if (navigated) return;
-    mainFrameId = frameTree.frame.id;
-    address = frameTree.frame.url;
-  });
+  ]);
+  mainFrameId = frameTree.frame.id;
+  address = frameTree.frame.url;
 
   const evaluate = async <T>(fn: ((arg: never) => unknown) | string, arg?: unknown): Promise<T> => {
     const answer = await session.send<{ result: { value?: unknown }; exceptionDetails?: { exception?: { description?: string }; text?: string } }>('Runtime.evaluate', {
@@ -173,7 +158,7 @@ export function openCdpPage(connection: CdpConnection, session: CdpSession, init
     },
     on: (event, listener) => events.on(event, listener),
   };
-  return { page, enabled };
+  return page;
 }
 
 /** A picture (PNG) of an element of the page as it shows now, null when it is not shown. */

@@ -58,7 +58,7 @@ import { serveAutomation, type AutomationServer } from './cdp-automation.js';
 import type { CdpBrowser } from './cdp-browser.js';
 import type { CdpSession } from './cdp-connection.js';
 import { trackFrames, type FrameTree } from './cdp-frames.js';
-import { createCdpPage, openCdpPage, type CdpPage } from './cdp-page.js';
+import { createCdpPage, type CdpPage } from './cdp-page.js';
 import { exposeBinding, routeRequests, type PausedRequest, type RouteDecision } from './cdp-page-services.js';
 import { filePathOf, setWindowBounds, type TargetKeeper } from './cdp-targets.js';
 
@@ -148,12 +148,9 @@ export interface ChromiumShell extends AppShell {
 interface BrowserSession {
   browser: CdpBrowser;
   keeper: TargetKeeper;
-  /** The automation socket, once it is served (null without the argument or when serving it failed). */
-  automation: Promise<AutomationServer | null>;
+  automation: AutomationServer | null;
   /** The app window the browser opened with, until a window takes it. */
   spare: Page | null;
-  /** Settles once the browser has answered the spare page's own set-up. */
-  spareEnabled: Promise<void>;
 }
 
 /**
@@ -455,30 +452,23 @@ export function createChromiumShell(options: ChromiumShellOptions = {}): Chromiu
     const { browser, first } = started;
     if (browser.connection.closed) throw new Error(`The browser ended at its start: ${browser.errorOutput().slice(-400)}`);
     let opened: BrowserSession;
-    // The automation socket opens while the window is taken: nothing of the page waits for it, and a
-    // failure to serve it leaves the launcher without it, as it runs without the argument.
-    const automation = bindAutomation(browser).catch((error: unknown) => {
-      reportError(error);
-      return null;
-    });
+    // The automation socket opens while the window is taken: nothing of the page waits for it.
+    const automation = bindAutomation(browser);
+    automation.catch(() => undefined);
     try {
       // The browser's first window becomes the spare page. The binding and the runtime go only into the
       // pages the shell opens as windows (preparePage): any other page (a new window or tab of the
       // browser, a popup, an automation client's page) is closed as soon as it appears.
       const keeper = await started.keeper;
       let spare: Page | null = null;
-      let spareEnabled: Promise<void> = Promise.resolve();
       if (first) {
         keeper.adopt(first.targetId);
         const { sessionId } = await browser.connection.send<{ sessionId: string }>('Target.attachToTarget', { targetId: first.targetId, flatten: true });
         const spareSession = browser.connection.session(sessionId);
-        if (spareSession) {
-          // The page's own set-up is not waited for here: the launcher's page set-up goes out behind it.
-          ({ page: spare, enabled: spareEnabled } = openCdpPage(browser.connection, spareSession, first.url));
-          spareEnabled.catch(() => undefined);
-        }
+        if (spareSession) spare = await createCdpPage(browser.connection, spareSession, first.url);
       }
-      opened = { browser, keeper, automation, spare, spareEnabled };
+      opened = { browser, keeper, automation: null, spare };
+      opened.automation = await automation;
     } catch (error) {
       await automation.then((server) => server?.close()).catch(() => undefined);
       await browser.close().catch(() => undefined);
@@ -486,7 +476,7 @@ export function createChromiumShell(options: ChromiumShellOptions = {}): Chromiu
     }
     void browser.exited.then(() => {
       opened.keeper.stop();
-      void opened.automation.then((server) => server?.close()).catch(() => undefined);
+      void opened.automation?.close().catch(() => undefined);
       if (current === opened) endpoint = null;
       if (session && current === opened) session = null;
     });
@@ -553,7 +543,6 @@ export function createChromiumShell(options: ChromiumShellOptions = {}): Chromiu
       // The page's address goes with its set-up: it is taken after every command before it, so the
       // launcher's page loads routed, with its runtime and bridge, one round trip sooner.
       await Promise.all([
-        opened.spareEnabled,
         windowHost.preparePage(page),
         options.bridgeScript ? page.addInitScript(options.bridgeScript) : undefined,
         page.goto(entry.href, 'commit'),
@@ -580,7 +569,7 @@ export function createChromiumShell(options: ChromiumShellOptions = {}): Chromiu
     sessionClosing = (async () => {
       try {
         const closed = await closing;
-        await closed.automation.then((server) => server?.close()).catch(() => undefined);
+        await closed.automation?.close().catch(() => undefined);
         await closed.browser.close();
       } catch {
         // Already gone.
@@ -605,7 +594,6 @@ export function createChromiumShell(options: ChromiumShellOptions = {}): Chromiu
       if (opened.spare && !opened.spare.isClosed()) {
         const page = opened.spare;
         opened.spare = null;
-        await opened.spareEnabled;
         return { page, sized: true };
       }
       const { session: pageSession } = await opened.keeper.openPage('about:blank');
