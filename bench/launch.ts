@@ -147,7 +147,7 @@ try {
   // The slower of the two loaders is the figure: a player meets whichever they chose.
   const worst = Math.max(...Object.values(ratios));
   console.log(
-    `\nwarm Play ÷ direct spawn: ${Object.entries(ratios).map(([loader, ratio]) => `${loader} ${ratio.toFixed(2)}`).join(', ')}; ratio ${worst.toFixed(2)} (aim <= ${AIM_RATIO})`,
+    `\nwarm Play ÷ direct spawn: ${Object.entries(ratios).map(([loader, ratio]) => `${loader} ${ratio.toFixed(2)}`).join(', ')}; ratio ${worst.toFixed(2)}, medians of ${RUNS} runs (aim <= ${AIM_RATIO})`,
   );
 } finally {
   await kit.close();

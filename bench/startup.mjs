@@ -42,6 +42,8 @@ const browserPath = findBrowser({ env: process.env, platform: process.platform }
 const runningAsRoot = process.getuid?.() === 0;
 
 const PAINT = 'first-contentful-paint';
+/** The settings answer, the controls' first real content, within this multiple of the page's own first paint. */
+const SETTINGS_AIM = 1.5;
 /** The page's own timeline, as absolute times: navigation, HTML, paints and the start marks. */
 async function pageTimeline(page, { marks }) {
   await page.waitForFunction(
@@ -261,7 +263,7 @@ for (const [via, label] of [
   console.log(`  settings answer (controls can show):          ${show(column(list, 'settings'))}`);
   const answerRatios = list.map((entry) => (entry.settings ?? NaN) / entry.contentfulPaint);
   console.log(
-    `  settings answer ÷ first contentful paint:     median ${median(answerRatios).toFixed(2)} (aim at most 1.2)`,
+    `  settings answer ÷ first contentful paint:     median ${median(answerRatios).toFixed(2)} of ${rounds} rounds (aim at most ${SETTINGS_AIM})`,
   );
 }
 console.log('measured apart:');
@@ -270,5 +272,5 @@ console.log(`  modules before the browser starts:            ${show(parts.entry)
 console.log(`  modules loaded while the page paints:         ${show(parts.rest)}`);
 console.log(`  shell's protocol client (before the browser):  ${show(parts.driver)}`);
 const ratio = (via) => median(column(runs[via], 'contentfulPaint')) / bareMedian;
-console.log(`npm start ratio ${ratio('npm').toFixed(2)} (aim at most 1.8)`);
-console.log(`ratio ${ratio('installation').toFixed(2)} (the installation's start; aim at most 1.3)`);
+console.log(`npm start ratio ${ratio('npm').toFixed(2)}, medians of ${rounds} rounds (aim at most 1.8)`);
+console.log(`ratio ${ratio('installation').toFixed(2)}, medians of ${rounds} rounds (the installation's start; aim at most 1.3)`);

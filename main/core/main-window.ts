@@ -10,7 +10,6 @@ import type {
   RequestSender,
   ShellTray,
   ShellWindow,
-  WindowOptions,
 } from '../../platform/shell/types.js';
 import { APP_PAGE_ORIGIN, PRODUCT_NAME } from '../../shared/build-settings.js';
 import { codedError } from '../../shared/coded-error.js';
@@ -20,6 +19,7 @@ import type { ReportFunction } from './report-function.js';
 import type { CloseBehavior, LauncherConfig } from './settings/settings-types.js';
 import { sendEvent } from './channels/page-events.js';
 import type { CloseReply } from '../../shared/bridge-records.js';
+import { mainWindowShape } from './window-shape.js';
 
 export const CLOSE_REQUEST_CHANNEL = 'launcher:close-request';
 export const LANGUAGE_CHANGED_CHANNEL = 'launcher:language-changed';
@@ -35,17 +35,11 @@ export const TRAY_OPEN_LABEL = "Launcher'ı aç";
 export const TRAY_QUIT_LABEL = 'Tamamen kapat';
 
 export const WINDOW_ICON_FILE = 'vorn-icon.ico';
-export const WINDOW_BACKGROUND = '#15101f';
-export const WINDOW_SIZE = { width: 1450, height: 930, minWidth: 1120, minHeight: 720 } as const;
+export { mainWindowShape, WINDOW_BACKGROUND, WINDOW_SIZE } from './window-shape.js';
 /** The page's answer "quit" gets its reply before the window goes. */
 export const QUIT_DELAY_MS = 100;
 
 export type CloseAction = 'cancel' | 'tray' | 'quit';
-
-/** The main window's size and look, which the shell may prepare before the window itself is made. */
-export function mainWindowShape(): WindowOptions {
-  return { ...WINDOW_SIZE, title: PRODUCT_NAME, backgroundColor: WINDOW_BACKGROUND, frameless: true };
-}
 
 /**
  * The interface page's address in the main window: the page draws its own window buttons and offers the

@@ -130,7 +130,7 @@ export function createLaunchServices(options: LaunchServicesOptions) {
     music: createMusicPreload({ http: options.http }),
     musicOptions: { cacheDirectory: path.join(options.userData, MUSIC_PACKS_FOLDER), agentFile: options.musicAgentFile },
     /** A fresh launch client for one launch; the launch road installs its own start step on it. */
-    createLaunchClient: () => createLaunchClient({ installer }),
+    createLaunchClient: () => createLaunchClient({ installer, fileMemory }),
     video: createVideoOptions({ usesPlainLaunch }),
     runtimeRoot,
     ensureGameJava: (config: { gameDirectory: string; version: string; javaPath?: unknown }, onProgress: (event: unknown) => void) =>

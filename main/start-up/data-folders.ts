@@ -122,7 +122,10 @@ export async function createPreviewFolders(root: string, platform: NodeJS.Platfo
  * Points the shell's named folders at the chosen data set and sets the visible name. The per-user data
  * folder keeps its own name, which differs from the visible one, so an existing data set stays found.
  */
-export async function applyDataFolders(shell: AppShell, choice: DataSetChoice): Promise<DataFolders> {
+/** What the folder choice needs of a shell; the early start hands in a holder of the folders alone. */
+export type FolderShell = Pick<AppShell, 'platform' | 'getPath' | 'setPath' | 'setName'>;
+
+export async function applyDataFolders(shell: FolderShell, choice: DataSetChoice): Promise<DataFolders> {
   let folders: DataFolders | null = null;
   if (choice.preview) {
     folders = await createPreviewFolders(checkedPreviewRoot(choice.root, shell.platform), shell.platform);

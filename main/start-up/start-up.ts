@@ -3,21 +3,21 @@
 // builds the services table (services-table.ts), runs the ready steps (ready-steps.ts), attaches the quit
 // steps (quit-steps.ts) and owns the application's lifecycle. The process's mutable state is the
 // `LauncherState` record (launcher-state.ts).
-// Only what comes before the browser's start is imported here; everything else loads while the browser
-// opens its window and the page paints, so no module stands between a start and the first frame.
+// Only what comes before the browser's start is imported here (start-ahead.ts decides the folders and the
+// lock and starts the browser); the shell's own modules, the window's page and everything else load while
+// the browser opens its window and the page paints, so no module stands between a start and the first frame.
 // Before every library: a launcher started from its build keeps its compiled code between starts where Node can.
 import './early-start.js';
 import { realpathSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { createChromiumShell, SINGLE_INSTANCE_CODE } from '../../platform/shell/index.js';
+import { SINGLE_INSTANCE_CODE } from '../../platform/desktop/single-instance.js';
 import type { AppShell } from '../../platform/shell/types.js';
 import { codeOf, errorMessage } from '../../shared/coded-error.js';
-import { resolveLanguage, translate } from '../../shared/translate.js';
 import type { LauncherNetwork } from '../launch/index.js';
-import { launcherBridgeScript } from '../core/bridge/index.js';
-import { mainWindowPage, mainWindowShape, pagePathOf } from '../core/main-window.js';
-import { applyDataFolders, choosePreviewRoot, type DataFolders } from './data-folders.js';
+import { mainWindowShape } from '../core/window-shape.js';
+import { applyDataFolders, choosePreviewRoot, type DataFolders, type DataSetChoice } from './data-folders.js';
+import { startAhead } from './start-ahead.js';
 import type { ReadyOutcome } from './ready-sequence.js';
 import { initialLauncherState, type LauncherState } from './launcher-state.js';
 import type { LauncherServices } from './services-table.js';
@@ -33,6 +33,8 @@ export interface StartLauncherOptions {
    * can give a builder options of its own (the file operations of a mods folder, say); the loaded ones when absent.
    */
   subsystems?: (loaded: Subsystems) => Subsystems;
+  /** The data set the early start chose; chosen here when absent. */
+  dataSet?: DataSetChoice;
 }
 
 type Subsystems = typeof SubsystemBuilders;
@@ -56,8 +58,11 @@ async function refuseStart(shell: AppShell, refusal: string): Promise<StartedLau
   } catch {
     systemLanguages = [];
   }
+  const [{ resolveLanguage, translate }, { createLocalizedDialogs }] = await Promise.all([
+    import('../../shared/translate.js'),
+    import('../core/language/index.js'),
+  ]);
   const language = resolveLanguage('system', systemLanguages);
-  const { createLocalizedDialogs } = await import('../core/language/index.js');
   const dialogs = createLocalizedDialogs({ dialogs: shell.dialogs, t: (text) => translate(text, language) });
   await dialogs.showErrorBox('Vorn Launcher', refusal).catch(() => undefined);
   shell.exit(1);
@@ -70,12 +75,14 @@ export async function startLauncher(options: StartLauncherOptions): Promise<Star
 
   let folders: DataFolders;
   try {
-    const choice = await choosePreviewRoot({
-      argv: shell.argv,
-      resourcesFolder: shell.getPath('resources'),
-      appDataFolder: shell.getPath('appData'),
-      packageDescription: shell.packageDescription(),
-    });
+    const choice =
+      options.dataSet ??
+      (await choosePreviewRoot({
+        argv: shell.argv,
+        resourcesFolder: shell.getPath('resources'),
+        appDataFolder: shell.getPath('appData'),
+        packageDescription: shell.packageDescription(),
+      }));
     folders = await applyDataFolders(shell, choice);
   } catch (error) {
     if (codeOf(error) === 'ERR_PREVIEW_FILE_UNREADABLE' || codeOf(error) === 'ERR_PREVIEW_ROOT_INVALID') {
@@ -108,14 +115,16 @@ export async function startLauncher(options: StartLauncherOptions): Promise<Star
   // window is made in the ready sequence and takes the page. Only then do the rest of the launcher's
   // modules load, so they never stand between the start and that frame.
   if (state.ownsMainInstance) {
-    const shape = { ...mainWindowShape(), bridgeScript: launcherBridgeScript() };
-    // The page's address says what the desktop offers (a tray host or none): the browser starts while the
-    // shell asks, and the page opens once the answer is in.
-    if (shell.surfacesKnown) {
-      void shell.prepareWindow?.(shape);
-      await shell.surfacesKnown();
-    }
-    await shell.prepareWindow?.(shape, pagePathOf(mainWindowPage(shell)));
+    // The page's address says what the desktop offers (a tray host or none): the browser starts (or is
+    // taken from the early start) while the shell asks and the window's page modules load, and the page
+    // opens once all are in.
+    void shell.prepareWindow?.(mainWindowShape());
+    const [{ launcherBridgeScript }, { mainWindowPage, pagePathOf }] = await Promise.all([
+      import('../core/bridge/index.js'),
+      import('../core/main-window.js'),
+      shell.surfacesKnown?.(),
+    ]);
+    await shell.prepareWindow?.({ ...mainWindowShape(), bridgeScript: launcherBridgeScript() }, pagePathOf(mainWindowPage(shell)));
   }
 
   const [
@@ -160,17 +169,20 @@ export async function startLauncher(options: StartLauncherOptions): Promise<Star
 
 /** Starts the launcher as this process's application; a development entry may hand in its own network. */
 export async function runAsProcess(network?: LauncherNetwork): Promise<void> {
-  let shell: AppShell;
+  let shell: AppShell | null = null;
+  // Before the shell exists, ending the process ends the browser started ahead along with it.
+  for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) {
+    process.on(signal, () => (shell ? shell.quit() : process.exit(0)));
+  }
+  const ahead = await startAhead({ argv: process.argv.slice(2), env: process.env, platform: process.platform });
   try {
-    shell = createChromiumShell();
+    const { createChromiumShell } = await import('../../platform/shell/index.js');
+    shell = createChromiumShell({ startedBrowser: ahead.browser, singleInstanceLock: ahead.singleInstanceLock });
   } catch (error) {
     console.error(errorMessage(error));
     process.exit(1);
   }
-  for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) {
-    process.on(signal, () => shell.quit());
-  }
-  await startLauncher({ shell, network });
+  await startLauncher({ shell, network, dataSet: ahead.dataSet });
 }
 
 /** Node runs its entry from the real path, so a start through a linked folder still counts as the entry. */

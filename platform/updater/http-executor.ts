@@ -2,7 +2,7 @@
 // one for the setup program, each under a cancellation token. Redirects are followed here, one hop at a
 // time, so that every hop is vetted before it is opened; there are no retries here, the caller owns them.
 // Failures keep the server's `statusCode` or Node's own error codes.
-import { request as undiciRequest, type Dispatcher } from 'undici';
+import type { Dispatcher } from 'undici';
 import { createCancellationToken } from './cancellation.js';
 import type {
   BufferedSend,
@@ -93,6 +93,8 @@ export function createUpdateHttpExecutor(options: UpdateHttpExecutorOptions = {}
       if (token.cancelled) throw token.reason;
       let response: Dispatcher.ResponseData;
       try {
+        // The HTTP library loads with the first update request, not with the launcher's start.
+        const { request: undiciRequest } = await import('undici');
         response = await undiciRequest(url, {
           method: current.method.toUpperCase() as Dispatcher.HttpMethod,
           headers: { 'user-agent': options.userAgent ?? 'Vorn Launcher updater', ...(current.headers ?? {}) },

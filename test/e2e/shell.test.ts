@@ -1,5 +1,6 @@
 // The launcher as a whole, started as its own process: the bridge both ways, who may call it, the vetoable
 // close, the single instance and the absence of any TCP listener.
+import { existsSync } from 'node:fs';
 import { rm } from 'node:fs/promises';
 import type { Frame, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
@@ -136,6 +137,28 @@ describe('second start', () => {
     expect((await activity(shown)).ok).toBe(true);
     expect(appPages(shown)).toHaveLength(1);
     expect(first.running()).toBe(true);
+  });
+});
+
+describe('two starts at once', () => {
+  it('leave one lock holder with one window; the other hands over without ever starting a browser', async () => {
+    const dataRoot = await makeDataRoot();
+    const both = await Promise.all([startLauncher({ dataRoot, waitForPage: false }), startLauncher({ dataRoot, waitForPage: false })]);
+    try {
+      const handedOver = await Promise.race(both.map((launcher) => launcher.exited().then(() => launcher)));
+      const holder = both.find((launcher) => launcher !== handedOver)!;
+      expect(await handedOver.exited()).toEqual({ code: 0, signal: null });
+      const page = await holder.mainPage();
+      await bridgeReady(page);
+      expect((await activity(page)).ok).toBe(true);
+      expect(appPages(page)).toHaveLength(1);
+      expect(holder.running()).toBe(true);
+      // Its automation file is written once its browser runs: the launcher that handed over never had one.
+      expect(existsSync(handedOver.endpointFile)).toBe(false);
+    } finally {
+      for (const launcher of both) await launcher.stop();
+      await rm(dataRoot, { recursive: true, force: true });
+    }
   });
 });
 

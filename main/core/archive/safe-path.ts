@@ -51,15 +51,16 @@ export async function assertPath(root: string, target: string): Promise<void> {
     component = join(component, segment);
     components.push(component);
   }
-  for (const path of components) {
-    let stats;
-    try {
-      stats = await lstat(path);
-    } catch (error) {
-      // Nothing can lie below a component that does not exist, so the rest need not be asked.
-      if ((error as NodeJS.ErrnoException).code === 'ENOENT') return;
-      throw error;
+  // Every component is asked at once and the answers are judged from the root down, so the outcome is the
+  // one a walk from the root would reach: the first missing component ends the check, the first link or
+  // failure above it fails it.
+  const answers = await Promise.allSettled(components.map((path) => lstat(path)));
+  for (const answer of answers) {
+    if (answer.status === 'rejected') {
+      // Nothing can lie below a component that does not exist, so the rest need not be judged.
+      if ((answer.reason as NodeJS.ErrnoException).code === 'ENOENT') return;
+      throw answer.reason;
     }
-    if (stats.isSymbolicLink()) throw codedError(LINK_IN_PATH_TEXT, 'ERR_ARCHIVE_LINK_IN_PATH');
+    if (answer.value.isSymbolicLink()) throw codedError(LINK_IN_PATH_TEXT, 'ERR_ARCHIVE_LINK_IN_PATH');
   }
 }

@@ -8,7 +8,9 @@ import { isAbsolute, join } from 'node:path';
 import { codedError, errorMessage } from '../../../shared/coded-error.js';
 import type { Sleep } from '../versions/download-recovery.js';
 import type { InstallerAdapter } from '../versions/installer-adapter.js';
+import type { VerifiedFileMemory } from '../../core/download/verified-file-memory.js';
 import type { MetadataFiles, RuleEnvironment } from '../process/jvm-arguments.js';
+import { createMetadataMemory, type MetadataReader } from '../process/metadata-memory.js';
 import { buildArguments, type LaunchAuthorization } from './arguments.js';
 import { createLaunchFiles, type ByteEvent, type FileCountEvent } from './files.js';
 import { extractNatives } from './natives.js';
@@ -55,6 +57,8 @@ export interface LaunchClient extends EventEmitter {
   startMinecraft: StartStep;
   /** Resolves to the start step's child, or to nothing when the start step failed; rejects when preparing fails. */
   launch(options: LaunchOptions): Promise<ChildProcess | undefined>;
+  /** Reads a version file for this client's launch; a file read once and unchanged since is not read again. */
+  readMetadata: MetadataReader;
 }
 
 export interface LaunchClientOptions {
@@ -65,6 +69,8 @@ export interface LaunchClientOptions {
   metadataFiles?: MetadataFiles;
   /** The class path separator; the system's by default. */
   separator?: string;
+  /** Proofs of extracted natives kept between launches, so an unchanged file is not read again. */
+  fileMemory?: VerifiedFileMemory;
 }
 
 export function createLaunchClient(dependencies: LaunchClientOptions): LaunchClient {
@@ -81,6 +87,7 @@ export function createLaunchClient(dependencies: LaunchClientOptions): LaunchCli
   });
 
   client.options = { root: '' };
+  client.readMetadata = createMetadataMemory(dependencies.metadataFiles);
   client.startMinecraft = () => {
     throw codedError(NO_START_STEP_TEXT, 'ERR_LAUNCH_NO_START_STEP');
   };
@@ -98,14 +105,19 @@ export function createLaunchClient(dependencies: LaunchClientOptions): LaunchCli
       minecraftJar: overrides.minecraftJar,
       rules,
       files: dependencies.metadataFiles,
+      read: client.readMetadata,
     });
     debug(`Resolved ${resolved.chain.join(' > ')}`);
     const assetSourceId = resolved.id;
     const gameDirectory = overrides.gameDirectory ?? root;
     const prepared = await files.prepareFiles({ root, resolved, assetSourceId, gameDirectory });
-    const nativesFolder = await extractNatives(resolved.natives, join(root, 'versions', resolved.id, 'natives'), root, {
-      progress: (event) => client.emit('progress', event),
-    });
+    const nativesFolder = await extractNatives(
+      resolved.natives,
+      join(root, 'versions', resolved.id, 'natives'),
+      root,
+      { progress: (event) => client.emit('progress', event) },
+      dependencies.fileMemory,
+    );
     const args = buildArguments({
       resolved: { ...resolved, type: version.type ?? resolved.type },
       authorization: options.authorization,

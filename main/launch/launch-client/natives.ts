@@ -10,6 +10,7 @@ import { writeEntry } from '../../core/archive/toolkit.js';
 import { openZipFile } from '../../core/archive/zip-file.js';
 import { temporarySibling } from '../../../platform/files/atomic-write.js';
 import { crc32 } from '../../core/archive/crc32.js';
+import { fileStamp, type VerifiedFileMemory } from '../../core/download/verified-file-memory.js';
 import type { NativeLibrary } from './resolve.js';
 
 export const UNREADABLE_NATIVES_TEXT = 'Minecraft yerel kitaplığı açılamadı: {0}';
@@ -18,18 +19,35 @@ export interface ExtractEvents {
   progress(event: { type: 'natives'; task: number; total: number }): void;
 }
 
-async function sameContent(file: string, size: number, crc: number): Promise<boolean> {
+/** What the memory proves an extracted file against: the entry's size and CRC-32. */
+const contentKey = (size: number, crc: number) => `crc32:${size}:${crc >>> 0}`;
+
+/**
+ * True when the file holds the entry's bytes. A file proven so before and not changed since (same stamp)
+ * is not read again; only a new or changed file is read and summed.
+ */
+async function sameContent(file: string, size: number, crc: number, memory: VerifiedFileMemory | undefined): Promise<boolean> {
   try {
-    const stats = await lstat(file);
-    if (!stats.isFile() || stats.size !== size) return false;
-    return crc32(await readFile(file)) === crc;
+    const stats = await lstat(file, { bigint: true });
+    if (!stats.isFile() || stats.size !== BigInt(size)) return false;
+    const stamp = fileStamp(stats);
+    if (memory?.holds(file, contentKey(size, crc), stamp)) return true;
+    if (crc32(await readFile(file)) !== crc) return false;
+    if (fileStamp(await lstat(file, { bigint: true })) === stamp) memory?.remember(file, contentKey(size, crc), stamp);
+    return true;
   } catch {
     return false;
   }
 }
 
 /** Extracts every natives jar into `folder`; answers the folder. */
-export async function extractNatives(natives: readonly NativeLibrary[], folder: string, root: string, events?: ExtractEvents): Promise<string> {
+export async function extractNatives(
+  natives: readonly NativeLibrary[],
+  folder: string,
+  root: string,
+  events?: ExtractEvents,
+  memory?: VerifiedFileMemory,
+): Promise<string> {
   await mkdir(folder, { recursive: true });
   await assertPath(root, folder);
   let task = 0;
@@ -46,7 +64,7 @@ export async function extractNatives(natives: readonly NativeLibrary[], folder: 
     for (const { entry, name } of planned) {
       if (entry.isDirectory || library.exclude.some((prefix) => name === prefix.replace(/\/$/, '') || name.startsWith(prefix))) continue;
       const target = join(folder, ...name.split('/'));
-      if (await sameContent(target, entry.uncompressedSize, entry.crc32)) continue;
+      if (await sameContent(target, entry.uncompressedSize, entry.crc32, memory)) continue;
       await assertPath(folder, target);
       await mkdir(dirname(target), { recursive: true });
       await assertPath(folder, target);

@@ -96,6 +96,8 @@ export interface ResolveRequest {
   minecraftJar?: string;
   rules?: RuleEnvironment;
   files?: MetadataFiles;
+  /** Reads a version file; `readMetadata` over `files` when not given. */
+  read?: (root: string, id: string) => Promise<VersionMetadata>;
 }
 
 function format(template: string, value: string): string {
@@ -214,7 +216,7 @@ async function readChain(request: ResolveRequest, first: string): Promise<Versio
   let id: string | undefined = first;
   while (id !== undefined) {
     if (chain.length >= MAX_CHAIN || chain.some((entry) => entry.id === id)) throw codedError(INVALID_CHAIN_TEXT, 'ERR_LAUNCH_CHAIN_INVALID');
-    const metadata = await readMetadata(request.root, id, request.files);
+    const metadata: VersionMetadata = await (request.read ? request.read(request.root, id) : readMetadata(request.root, id, request.files));
     chain.push(metadata);
     id = metadata.inheritsFrom === undefined ? undefined : checkedId(metadata.inheritsFrom, PROFILE_ID, INVALID_CHAIN_TEXT, 'ERR_LAUNCH_CHAIN_INVALID');
   }

@@ -87,6 +87,33 @@ function missing(error: unknown): boolean {
   return code === 'ENOENT' || code === 'ENOTDIR';
 }
 
+/** How many library proofs run at once: enough to overlap their file reads, few enough for any open-file limit. */
+export const LIBRARY_CHECKS_AT_ONCE = 16;
+
+/**
+ * True when `check` holds for every item. The checks run a few at a time, and the outcome is the one of
+ * checking them one after the other: the first item (in list order) that fails or throws decides, and no
+ * new check starts once one has.
+ */
+async function everyInOrder<T>(items: readonly T[], check: (item: T) => Promise<boolean>): Promise<boolean> {
+  const outcomes: Array<Promise<boolean>> = new Array(items.length);
+  let next = 0;
+  let decided = false;
+  const worker = async () => {
+    while (!decided && next < items.length) {
+      const index = next++;
+      outcomes[index] = check(items[index]);
+      if (!(await outcomes[index].catch(() => false))) decided = true;
+    }
+  };
+  await Promise.all(Array.from({ length: Math.min(LIBRARY_CHECKS_AT_ONCE, items.length) }, worker));
+  for (const outcome of outcomes) {
+    if (outcome === undefined) break;
+    if (!(await outcome)) return false;
+  }
+  return true;
+}
+
 export function createLocalReuse(options: LocalReuseOptions) {
   const memory = options.fileMemory ?? createVerifiedFileMemory();
 
@@ -147,6 +174,7 @@ export function createLocalReuse(options: LocalReuseOptions) {
     for (const library of profile.libraries as Array<Record<string, unknown> | null>) {
       if (library && typeof library.name === 'string') published.set(library.name, { sha1: library.sha1, size: library.size });
     }
+    const checks: Array<{ file: string; record: DownloadRecord }> = [];
     for (const library of resolved.libraries) {
       const download = library.download as { path?: string; sha1?: string; size?: number } | undefined;
       let relative: string;
@@ -156,9 +184,9 @@ export function createLocalReuse(options: LocalReuseOptions) {
         return null;
       }
       const record = download?.sha1 ? download : { ...download, ...published.get(library.name) };
-      if (!(await verifiedFile(root, join(root, 'libraries', ...relative.split('/')), record))) return null;
+      checks.push({ file: join(root, 'libraries', ...relative.split('/')), record });
     }
-    return { profile: id, resolved };
+    return (await everyInOrder(checks, ({ file, record }) => verifiedFile(root, file, record))) ? { profile: id, resolved } : null;
   }
 
   async function markedId(root: string, marker: string): Promise<string | undefined> {

@@ -112,6 +112,8 @@ export interface MergeEnvironment extends RuleEnvironment {
 export interface OfficialJvmOptions extends RuleEnvironment {
   gameDirectory: string;
   files?: MetadataFiles;
+  /** Reads a version file; `readMetadata` over `files` when not given. */
+  read?: (gameDirectory: string, id: string) => Promise<VersionMetadata>;
   version: string;
   appVersion?: string;
   customProfile?: string | null;
@@ -439,12 +441,13 @@ export async function applyOfficialJvmArgs(list: readonly string[], options: Off
     osVersion: options.osVersion,
     features: options.features,
   };
-  let merged = merge(list, await readMetadata(gameDirectory, version, options.files), environment);
+  const read = options.read ?? ((directory: string, id: string) => readMetadata(directory, id, options.files));
+  let merged = merge(list, await read(gameDirectory, version), environment);
   if (customProfile !== undefined && customProfile !== null && customProfile !== '') {
     if (typeof customProfile !== 'string' || !LOADER_PROFILE_ID.test(customProfile) || customProfile === version) {
       fail(INVALID_LOADER_PROFILE_TEXT);
     }
-    const profile = await readMetadata(gameDirectory, customProfile, options.files);
+    const profile = await read(gameDirectory, customProfile);
     if (profile.inheritsFrom !== version) fail(LOADER_PROFILE_MISMATCH_TEXT);
     merged = merge(merged, profile, environment);
   }

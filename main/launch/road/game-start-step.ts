@@ -149,6 +149,7 @@ export function createStartMinecraft(services: StartStepServices, call: LaunchCa
       version: config.version,
       appVersion: services.launcherVersion,
       customProfile: call.customProfile,
+      read: client.readMetadata,
     });
     args = await services.displayLaunchArgs(args, config, call.display ?? { fullscreen: false });
 

@@ -19,6 +19,7 @@ import type { ResponseHook, ResponseWatcher } from '../../core/http/response-hoo
 import { cancelled } from '../../core/progress/cancellation.js';
 import { operationSignal } from '../../core/progress/operation-signal.js';
 import { format, realSleep, type Sleep } from './download-recovery.js';
+import { createVersionMemory } from './version-memory.js';
 
 export const POOL_CONNECTIONS = 4;
 export const CONNECT_TIMEOUT_MS = 15_000;
@@ -361,6 +362,7 @@ export function createInstallerAdapter(options: InstallerAdapterOptions = {}): I
   const sleep = options.sleep ?? realSleep;
   const random = options.random ?? Math.random;
   const hosts = options.allowedHosts ?? INSTALLER_DOWNLOAD_HOSTS;
+  const versions = createVersionMemory({ parse: async (root, id) => (await import('@xmcl/core')).Version.parse(root, id) });
 
   const withInstallerDownloads: InstallerAdapter['withInstallerDownloads'] = async (action) => {
     // The HTTP library loads with the first install, not with the launcher.
@@ -407,7 +409,7 @@ export function createInstallerAdapter(options: InstallerAdapterOptions = {}): I
         },
       });
     },
-    readVersion: async (root, id) => (await import('@xmcl/core')).Version.parse(root, id),
+    readVersion: (root, id) => versions.readVersion(root, id),
     checkLibraries: (version, libraryOptions) => checkedLibraries(version, libraryOptions, hosts),
     async installLibraries(version, libraryOptions) {
       const checked = await checkedLibraries(version, libraryOptions, hosts);

@@ -16,6 +16,9 @@ export interface BrowserCommandOptions {
   legacyScreenshots?: boolean;
 }
 
+/** The launcher's argument that runs the browser without a visible window. */
+export const HEADLESS_ARGUMENT = '--headless';
+
 export interface BrowserCommand {
   command: string;
   args: string[];
@@ -117,4 +120,18 @@ export function browserCommand(options: BrowserCommandOptions): BrowserCommand {
     '--remote-debugging-pipe',
   );
   return { command: options.executablePath, args };
+}
+
+/** The launcher's browser command for a window of this size and colour, on this process's terms. */
+export function launcherBrowserCommand(options: Omit<BrowserCommandOptions, 'runningAsRoot' | 'legacyScreenshots'>): BrowserCommand {
+  return browserCommand({
+    ...options,
+    runningAsRoot: process.getuid?.() === 0,
+    legacyScreenshots: Boolean(process.env.PLAYWRIGHT_LEGACY_SCREENSHOT),
+  });
+}
+
+/** Whether two commands start the same browser the same way. */
+export function sameBrowserCommand(one: BrowserCommand, other: BrowserCommand): boolean {
+  return one.command === other.command && one.args.length === other.args.length && one.args.every((arg, index) => arg === other.args[index]);
 }

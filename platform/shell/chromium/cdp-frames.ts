@@ -99,15 +99,19 @@ export async function trackFrames(connection: CdpConnection, page: CdpSession, o
   };
 
   follow(page);
-  await page.send('Page.enable');
-  const { frameTree } = await page.send<{ frameTree: TreeNode }>('Page.getFrameTree');
+  // Sent together: the tree answers before any frame the auto-attach tells of, and a frame's session is
+  // only looked up once that frame has been prepared.
+  const [, { frameTree }] = await Promise.all([
+    page.send('Page.enable'),
+    page.send<{ frameTree: TreeNode }>('Page.getFrameTree'),
+    page.send('Target.setAutoAttach', { autoAttach: true, waitForDebuggerOnStart: true, flatten: true }),
+  ]);
   const walk = (node: TreeNode) => {
     frames.set(node.frame.id, { id: node.frame.id, parentId: node.frame.parentId ?? null, url: node.frame.url, session: page });
     for (const child of node.childFrames ?? []) walk(child);
   };
   walk(frameTree);
   mainFrameId = frameTree.frame.id;
-  await page.send('Target.setAutoAttach', { autoAttach: true, waitForDebuggerOnStart: true, flatten: true });
 
   return {
     get mainFrameId() {

@@ -147,8 +147,12 @@ export async function exposeBinding(
       if (!session.detached && !/context|Cannot find/i.test(String(error))) onError(error);
     });
   });
-  await session.send('Runtime.addBinding', { name: raw });
-  await session.send('Page.addScriptToEvaluateOnNewDocument', { source: bindingWrapper(name, raw, answers) });
-  // The documents' contexts are told from here on, the ones that exist already at once.
-  await session.send('Runtime.enable');
+  // Sent together: the browser takes a session's commands in order, so the wrapper is the first script of
+  // every later document whichever reply comes first. The documents' contexts are told from here on, the
+  // ones that exist already at once.
+  await Promise.all([
+    session.send('Runtime.addBinding', { name: raw }),
+    session.send('Page.addScriptToEvaluateOnNewDocument', { source: bindingWrapper(name, raw, answers) }),
+    session.send('Runtime.enable'),
+  ]);
 }

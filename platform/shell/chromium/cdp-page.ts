@@ -91,8 +91,12 @@ export async function createCdpPage(connection: CdpConnection, session: CdpSessi
     });
   });
 
-  await Promise.all([session.send('Page.enable'), session.send('Page.setLifecycleEventsEnabled', { enabled: true }), session.send('Inspector.enable')]);
-  const { frameTree } = await session.send<{ frameTree: { frame: { id: string; url: string } } }>('Page.getFrameTree');
+  const [, , , { frameTree }] = await Promise.all([
+    session.send('Page.enable'),
+    session.send('Page.setLifecycleEventsEnabled', { enabled: true }),
+    session.send('Inspector.enable'),
+    session.send<{ frameTree: { frame: { id: string; url: string } } }>('Page.getFrameTree'),
+  ]);
   mainFrameId = frameTree.frame.id;
   address = frameTree.frame.url;
 

@@ -147,3 +147,35 @@ export async function firstWindow(connection: CdpConnection, timeoutMs = 10_000)
   }
   return null;
 }
+
+/**
+ * For a browser just started: keeps its targets from the start and takes the first page it tells of (the
+ * window its command line opened) as the spare, known the moment the browser makes it. `first` is null
+ * when no page came within the time.
+ */
+export function keepTargetsFromStart(
+  connection: CdpConnection,
+  options: { timeoutMs: number; onError?: (error: unknown) => void },
+): { first: Promise<TargetInfo | null>; keeper: Promise<TargetKeeper> } {
+  let spare: TargetInfo | null = null;
+  let settle: (info: TargetInfo | null) => void = () => undefined;
+  const first = new Promise<TargetInfo | null>((resolve) => {
+    settle = resolve;
+  });
+  // Heard before the keeper's own listener, so the keeper never takes the window for a foreign page.
+  const off = connection.on('Target.targetCreated', (params) => {
+    const info = params.targetInfo as TargetInfo;
+    if (info.type !== 'page' || spare) return;
+    spare = info;
+    done(info);
+  });
+  const timer = setTimeout(() => done(null), options.timeoutMs);
+  const done = (info: TargetInfo | null) => {
+    off();
+    clearTimeout(timer);
+    settle(info);
+  };
+  const keeper = keepTargets(connection, { isSpare: (info) => info.targetId === spare?.targetId, onError: options.onError });
+  keeper.catch(() => done(null));
+  return { first, keeper };
+}

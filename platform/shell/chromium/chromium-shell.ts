@@ -3,7 +3,6 @@
 // The browser starts when the first window needs a page (or when the launcher prepares its first window)
 // and stops when no window has one (the launcher then lives on without a visible window, as it does in
 // the tray); the next window or show starts it again.
-import { mkdirSync } from 'node:fs';
 import { stat } from 'node:fs/promises';
 import { networkInterfaces, homedir, tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -28,7 +27,7 @@ import { DROPPED_FILE_KEY, PAGE_SYMBOLS, SHELL_BINDING, shellRuntimeScript } fro
 import type { RuntimeMessage } from '../page-runtime.js';
 import { ensurePrivateFolder } from '../../desktop/private-folder.js';
 import { acquireSingleInstanceLock } from '../../desktop/single-instance.js';
-import type { SingleInstanceLock } from '../../desktop/single-instance.js';
+import type { HandOver, SingleInstanceLock } from '../../desktop/single-instance.js';
 import {
   checkedOpenTarget,
   createSystemClipboard,
@@ -49,20 +48,20 @@ import type {
   ShellWindow,
   WindowOptions,
 } from '../types.js';
-import { browserCommand } from './browser-command.js';
+import { HEADLESS_ARGUMENT, launcherBrowserCommand, sameBrowserCommand } from './browser-command.js';
 import { helperProcessGone } from './helper-processes.js';
 import type { BrowserCommand } from './browser-command.js';
+import { startBrowserProcess, type StartingBrowser } from './browser-start.js';
 import { createChromiumSiteView, type ChromiumSiteView } from './chromium-site-view.js';
 import { createChromiumWindow } from './chromium-window.js';
 import type { ChromiumWindow, OpenedPage, WindowHost } from './chromium-window.js';
-import { quietBrowserProfile } from './profile-preferences.js';
 import { serveAutomation, type AutomationServer } from './cdp-automation.js';
-import { startCdpBrowser, type CdpBrowser } from './cdp-browser.js';
+import type { CdpBrowser } from './cdp-browser.js';
 import type { CdpSession } from './cdp-connection.js';
 import { trackFrames, type FrameTree } from './cdp-frames.js';
 import { createCdpPage, type CdpPage } from './cdp-page.js';
 import { exposeBinding, routeRequests, type PausedRequest, type RouteDecision } from './cdp-page-services.js';
-import { filePathOf, firstWindow, keepTargets, setWindowBounds, type TargetKeeper } from './cdp-targets.js';
+import { filePathOf, setWindowBounds, type TargetKeeper } from './cdp-targets.js';
 
 type Page = CdpPage;
 
@@ -70,8 +69,6 @@ type Page = CdpPage;
 const NO_SERVICE_WORKERS =
   "if (navigator.serviceWorker) Object.defineProperty(navigator.serviceWorker, 'register', { value: function () { return Promise.reject(new DOMException('Service workers are off.', 'SecurityError')); } });";
 
-/** How long the browser's first window may take to appear before the shell opens a page of its own. */
-const FIRST_PAGE_WAIT_MS = 5000;
 /** How long a prepared window's page may take to paint before whoever waits for it goes on. */
 const PREPARED_PAINT_WAIT_MS = 3000;
 // Run in the page: it has loaded; its first contentful paint happened, or it has loaded without one.
@@ -96,8 +93,7 @@ interface PageState {
   frameSessions: Set<CdpSession>;
 }
 
-/** The launcher's argument that runs the browser without a visible window. */
-export const HEADLESS_ARGUMENT = '--headless';
+export { HEADLESS_ARGUMENT } from './browser-command.js';
 /**
  * The launcher's argument that lets an automation client (Playwright's `chromium.connectOverCDP`) attach
  * to its browser: the shell serves the browser's protocol on a local socket (a unix socket, never a TCP
@@ -138,6 +134,13 @@ export interface ChromiumShellOptions {
   /** Ends the process (default: process.exit). */
   exit?: (code: number) => void;
   reportError?: (error: unknown) => void;
+  /**
+   * The launcher's browser, started by the early start before this shell was made; the first session
+   * takes it when it was started with the very command the session needs, and ends it otherwise.
+   */
+  startedBrowser?: StartingBrowser;
+  /** The single-instance lock the early start decided; its hand-overs reach the shell once it listens. */
+  singleInstanceLock?: { lock: SingleInstanceLock; listen(listener: (handOver: HandOver) => void): void };
 }
 
 export interface ChromiumShell extends AppShell {
@@ -169,8 +172,6 @@ interface PreparedPage {
   taken: Promise<boolean>;
   settle(taken: boolean): void;
 }
-
-const RUNNING_AS_ROOT = () => process.getuid?.() === 0;
 
 const originOf = (address: string): string => {
   try {
@@ -256,6 +257,7 @@ export function createChromiumShell(options: ChromiumShellOptions = {}): Chromiu
   let sessionClosing: Promise<void> | null = null;
   let endpoint: string | null = null;
   let lock: SingleInstanceLock | null = null;
+  let startedAhead: StartingBrowser | null = options.startedBrowser ?? null;
   let ready = false;
   let quitting = false;
 
@@ -426,15 +428,13 @@ export function createChromiumShell(options: ChromiumShellOptions = {}): Chromiu
   };
 
   const commandFor = (options: WindowOptions): BrowserCommand =>
-    browserCommand({
+    launcherBrowserCommand({
       executablePath,
       userDataDir: folders.sessionData,
       headless,
       width: options.width,
       height: options.height,
       backgroundColor: options.backgroundColor,
-      runningAsRoot: RUNNING_AS_ROOT(),
-      legacyScreenshots: Boolean(process.env.PLAYWRIGHT_LEGACY_SCREENSHOT),
     });
 
   /** The browser's helper processes that end abnormally reach the launcher as its child processes. */
@@ -443,13 +443,18 @@ export function createChromiumShell(options: ChromiumShellOptions = {}): Chromiu
     if (gone) events.emit('child-process-gone', gone);
   };
 
-  /** Starts the browser and takes its first window; null when the process ended before showing one. */
-  const startBrowser = async (command: BrowserCommand): Promise<{ browser: CdpBrowser; first: Awaited<ReturnType<typeof firstWindow>> }> => {
-    mkdirSync(folders.sessionData, { recursive: true, mode: 0o700 });
-    quietBrowserProfile(folders.sessionData);
-    const browser = startCdpBrowser(command, { onError: reportError, onLogLine: reportHelperProcesses });
-    const first = await firstWindow(browser.connection, FIRST_PAGE_WAIT_MS);
-    return { browser, first };
+  /**
+   * The browser for a command: the one the early start began when it runs with that command, else a new
+   * one; `first` is its first window, null when the process ended before showing one.
+   */
+  const startBrowser = async (command: BrowserCommand) => {
+    const ahead = startedAhead;
+    startedAhead = null;
+    const taken = ahead && sameBrowserCommand(ahead.command, command) ? ahead : null;
+    if (ahead && !taken) await ahead.browser.close().catch(() => undefined);
+    const starting = taken ?? startBrowserProcess(command, { profileFolder: folders.sessionData, onError: reportError });
+    starting.followLog(reportHelperProcesses);
+    return { browser: starting.browser, first: await starting.first, keeper: starting.keeper };
   };
 
   const launch = async (options: WindowOptions): Promise<BrowserSession> => {
@@ -465,11 +470,14 @@ export function createChromiumShell(options: ChromiumShellOptions = {}): Chromiu
     const { browser, first } = started;
     if (browser.connection.closed) throw new Error(`The browser ended at its start: ${browser.errorOutput().slice(-400)}`);
     let opened: BrowserSession;
+    // The automation socket opens while the window is taken: nothing of the page waits for it.
+    const automation = bindAutomation(browser);
+    automation.catch(() => undefined);
     try {
       // The browser's first window becomes the spare page. The binding and the runtime go only into the
       // pages the shell opens as windows (preparePage): any other page (a new window or tab of the
       // browser, a popup, an automation client's page) is closed as soon as it appears.
-      const keeper = await keepTargets(browser.connection, { isSpare: (info) => info.targetId === first?.targetId, onError: reportError });
+      const keeper = await started.keeper;
       let spare: Page | null = null;
       if (first) {
         keeper.adopt(first.targetId);
@@ -478,8 +486,9 @@ export function createChromiumShell(options: ChromiumShellOptions = {}): Chromiu
         if (spareSession) spare = await createCdpPage(browser.connection, spareSession, first.url);
       }
       opened = { browser, keeper, automation: null, spare };
-      opened.automation = await bindAutomation(browser);
+      opened.automation = await automation;
     } catch (error) {
+      await automation.then((server) => server?.close()).catch(() => undefined);
       await browser.close().catch(() => undefined);
       throw error;
     }
@@ -549,9 +558,13 @@ export function createChromiumShell(options: ChromiumShellOptions = {}): Chromiu
       void answer(dialog.type === 'beforeunload' || dialog.type === 'alert').catch(() => undefined);
     });
     try {
-      await windowHost.preparePage(page);
-      if (options.bridgeScript) await page.addInitScript(options.bridgeScript);
-      await page.goto(entry.href, 'commit');
+      // The page's address goes with its set-up: it is taken after every command before it, so the
+      // launcher's page loads routed, with its runtime and bridge, one round trip sooner.
+      await Promise.all([
+        windowHost.preparePage(page),
+        options.bridgeScript ? page.addInitScript(options.bridgeScript) : undefined,
+        page.goto(entry.href, 'commit'),
+      ]);
     } catch {
       if (prepared === entry) dropPrepared();
       return;
@@ -563,6 +576,10 @@ export function createChromiumShell(options: ChromiumShellOptions = {}): Chromiu
 
   const closeSession = async () => {
     dropPrepared();
+    // A browser started ahead that no session took (the launcher quits before its first window).
+    const ahead = startedAhead;
+    startedAhead = null;
+    if (ahead) await ahead.browser.close().catch(() => undefined);
     const closing = session;
     session = null;
     current = null;
@@ -601,14 +618,19 @@ export function createChromiumShell(options: ChromiumShellOptions = {}): Chromiu
       return { page: await createCdpPage(opened.browser.connection, pageSession, 'about:blank'), sized: false };
     },
     async preparePage(page) {
-      await routeRequests(page.session, (request) => decideRequest(page, request), reportError);
-      // The runtime takes the binding from the page, so the binding's own script must come first.
-      await exposeBinding(page.session, SHELL_BINDING, (caller, message) => onBinding({ page, frameId: caller.frameId }, message as RuntimeMessage), reportError);
-      await page.addInitScript(NO_SERVICE_WORKERS);
-      await page.addInitScript(runtimeScript);
       const connection = current?.browser.connection;
       if (!connection) throw new Error('The browser went away while its page was prepared.');
-      stateOf(page).frames = await trackFrames(connection, page.session, { prepareFrameSession: (frameSession) => prepareFrameSession(page, frameSession), onError: reportError });
+      // Sent at once, without waiting for each reply: the browser takes a session's commands in the order
+      // they were sent, so the routing is on before any request of a later document, and the scripts run
+      // in this order. The runtime takes the binding from the page, so the binding's own script comes first.
+      const [, , , , frames] = await Promise.all([
+        routeRequests(page.session, (request) => decideRequest(page, request), reportError),
+        exposeBinding(page.session, SHELL_BINDING, (caller, message) => onBinding({ page, frameId: caller.frameId }, message as RuntimeMessage), reportError),
+        page.addInitScript(NO_SERVICE_WORKERS),
+        page.addInitScript(runtimeScript),
+        trackFrames(connection, page.session, { prepareFrameSession: (frameSession) => prepareFrameSession(page, frameSession), onError: reportError }),
+      ]);
+      stateOf(page).frames = frames;
     },
     async setBounds(page, bounds) {
       const connection = current?.browser.connection;
@@ -720,6 +742,11 @@ export function createChromiumShell(options: ChromiumShellOptions = {}): Chromiu
 
     async requestSingleInstanceLock() {
       if (lock) return lock.acquired;
+      if (options.singleInstanceLock) {
+        lock = options.singleInstanceLock.lock;
+        options.singleInstanceLock.listen((handOver) => events.emit('second-instance', handOver.argv, handOver.workingDirectory));
+        return lock.acquired;
+      }
       lock = await acquireSingleInstanceLock(
         {
           folder: folders.userData,

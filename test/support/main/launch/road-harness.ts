@@ -12,6 +12,7 @@ import { fileURLToPath } from 'node:url';
 import { createImages } from '../../../../platform/shell/images.js';
 import type { StandInKit } from '../../../stand-ins/index.js';
 import { createDownloadProgress } from '../../../../main/core/progress/index.js';
+import { createVerifiedFileMemory } from '../../../../main/core/download/verified-file-memory.js';
 import { createSettingsService, type LauncherConfig } from '../../../../main/core/settings/index.js';
 import { createGameDiagnostics } from '../../../../main/diagnostics/index.js';
 import { createDiagnosticPublishing } from '../../../../main/launch/diagnosis/diagnostic-publishing.js';
@@ -132,6 +133,8 @@ export async function createRoadHarness(options: RoadHarnessOptions) {
 
   const settings = createSettingsService({ directory: userData, appDataFolder: root });
   const install = createInstallHarness({ dispatcher: options.kit.dispatcher, createPool: (settingsOfPool) => options.kit.createDispatcher(settingsOfPool) });
+  // Kept for the harness's life, as the launcher keeps it for its own: a Play after the first finds its natives proven.
+  const fileMemory = createVerifiedFileMemory();
   const images = createImages();
   const branding = createMinecraftProfile({ images, assetsDirectory: ASSETS, usesPlainLaunch });
   const serverList = createServerList({ images, assetsDirectory: ASSETS });
@@ -228,7 +231,7 @@ export async function createRoadHarness(options: RoadHarnessOptions) {
     gamePath: () => gamePath,
     publishLaunchDiagnostic: (...args) => diagnosis.publishLaunchDiagnostic(...(args as Parameters<typeof diagnosis.publishLaunchDiagnostic>)),
     report,
-    createLaunchClient: () => createLaunchClient({ installer: install.installer, sleep: async () => undefined }),
+    createLaunchClient: () => createLaunchClient({ installer: install.installer, sleep: async () => undefined, fileMemory }),
     gameProcess,
     gameStartup,
     installLoader:
