@@ -65,7 +65,10 @@ export function commandSlots(
       // Asked once, after the theme, never over the close choice or the required-update dialog.
       uiElement(
         DiagnosticsConsentDialog,
-        { suspended: state.closeChoiceOpen || state.themeChoicePending || state.updateDialogOpen },
+        {
+          suspended: state.closeChoiceOpen || state.themeChoicePending || state.updateDialogOpen,
+          onShownChange: (consentDialogShown: boolean) => patch((current) => (current.consentDialogShown === consentDialogShown ? {} : { consentDialogShown })),
+        },
         'diagnostics-consent',
       ),
       guide?.active ? guideOverlay(state, derived, guide, patch) : null,

@@ -283,7 +283,6 @@ function useStateReactions(state: RootState, runtime: RootRuntime): void {
   }, [state.page, patch]);
 
   useEffect(() => {
-    if (state.accountMenuOpen || state.profileMenuOpen) void rootClient()?.setSiteView({ visible: false }).catch(() => undefined);
     if (state.accountMenuOpen && state.profileMenuOpen) patch({ profileMenuOpen: false });
   }, [state.accountMenuOpen, state.profileMenuOpen, patch]);
 
@@ -349,7 +348,7 @@ function sharedPageProps(state: RootState, derived: RootDerived, { handlers, set
     onPage: handlers.goTo,
     siteUser: derived.siteUser,
     // The native website view lies above the page: it is shown only while nothing lies over the page.
-    visible: !state.accountMenuOpen && !state.profileMenuOpen && !state.notificationCenterOpen && !state.closeChoiceOpen,
+    visible: derived.nativeFrameVisible,
     onSkinChange: handlers.takeOfflineSkin,
     progress: derived.shownProgress,
     locked: derived.actionLocked,

@@ -146,6 +146,8 @@ export interface RootState extends InstallState {
   dragOverlayVisible: boolean;
   /** A first-run theme choice waits for its answer (set by the theme preferences). */
   themeChoicePending: boolean;
+  /** The diagnostics question is on screen. */
+  consentDialogShown: boolean;
   voiceChatPreparing: boolean;
   autoSelectWebsiteAccount: boolean;
   siteAvailableSeen: boolean;
@@ -214,6 +216,7 @@ export function initialRootState(config: LauncherConfig, unreadAnnouncements: bo
     dropResult: null,
     dragOverlayVisible: false,
     themeChoicePending: false,
+    consentDialogShown: false,
     voiceChatPreparing: false,
     autoSelectWebsiteAccount: false,
     siteAvailableSeen: false,
