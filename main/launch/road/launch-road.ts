@@ -65,7 +65,7 @@ const START_FAILURE = /^\s*(?:couldn't start minecraft due to:|failed to start d
 const MAX_FAILURE_TEXT = 300;
 
 export type LaunchResult =
-  | { started: true; username: string; launcherLogin: boolean; launcherLoginUnavailable: false }
+  | { started: true; username: string; launcherLogin: boolean; launcherLoginUnavailable: boolean }
   | { started: false; message: string; diagnosed?: true }
   | { started: false; updateRequired: true; updateState: Record<string, unknown>; message: string };
 
@@ -506,7 +506,7 @@ export function createLaunchRoad(options: LaunchRoadOptions) {
       if (options.gameStartup.isStarting()) options.sendProgress(GAME_OPENING_TEXT, null, 'launch');
       else options.sendProgress(GAME_OPENED_TEXT, 100, 'success');
     }
-    return { started: true, username: call.username, launcherLogin: call.launcherLogin, launcherLoginUnavailable: false };
+    return { started: true, username: call.username, launcherLogin: call.launcherLogin, launcherLoginUnavailable: call.launcherLoginUnavailable };
   }
 
   async function launchGame(input: unknown, recoveryAttempt = 0, recoveryReason = ''): Promise<LaunchResult> {
