@@ -462,6 +462,18 @@ function useRootGuide(state: RootState, themeChoiceRequired: boolean, runtime: R
   return guide;
 }
 
+/**
+ * The finish step's launch button: the guide ends first (the root takes no command while it holds the
+ * interface), then the button does what it reads on the newest state.
+ */
+async function runGuideControl(guide: FirstProfileGuide, runtime: RootRuntime): Promise<void> {
+  if (!(await guide.next())) return;
+  runtime.guideLock.current = false;
+  const state = runtime.latest.current;
+  const play = playButtonState(playButtonInputOf(state, deriveRootValues(state)));
+  runPlayAction(play.action, { commands: runtime.commands, handlers: runtime.handlers, state });
+}
+
 export function LauncherApp(): ReactNode {
   const [state, runtime] = useRootRuntime();
   useStartReads(runtime);
@@ -482,6 +494,7 @@ export function LauncherApp(): ReactNode {
     content,
     languageControl: uiElement(LanguageControl, { compact: true }),
     guide,
+    onGuideControl: () => void runGuideControl(guide, runtime),
   });
   return uiElement('div', {
     className: 'launcher-app',
