@@ -48,6 +48,14 @@ describe('describeLaunchIssue', () => {
     expect(foreignWords([en.title, en.detail, en.advice].join('\n'), 'en')).toEqual([]);
   });
 
+  it.each(['minecraft-version', 'loader-version', 'missing-dependency', 'dependency-version'])('points %s to the quick repair only while the dialog offers it', (type) => {
+    const issue = { type, modName: 'Map Tools', targetName: 'fabric-api', required: '0.200.0 or later', actual: '0.110.0+1.21.1' } as const;
+    for (const language of ['tr', 'en'] as const) {
+      expect(describeLaunchIssue(issue, '1.21.1', language, true).advice).toMatch(language === 'tr' ? /^Hızlı sürüm onarımı bölümünde/ : /Quick version repair/);
+      expect(describeLaunchIssue(issue, '1.21.1', language, false).advice).not.toMatch(/Hızlı|Quick/);
+    }
+  });
+
   it('inserts names holding replacement patterns as they are', () => {
     expect(describeLaunchIssue({ type: 'conflict', modName: '$& mod', targetName: "$1'" }, '26.2').detail).toBe("$& mod ile $1' birlikte kullanılamıyor.");
   });
