@@ -13,6 +13,7 @@ import { MICROSOFT_NO_SECURE_STORAGE_SHORT, MICROSOFT_NO_SECURE_STORAGE_TEXT, ac
 import type { LauncherConfig, MicrosoftAccounts, SiteUser, UpdateState } from '../records/launcher-config.js';
 import { StartupPreferenceSwitch } from '../theme/startup-preference-switch.js';
 import { onWindows, shellSurfaces } from '../shell/surfaces.js';
+import { PlayerNameHint } from '../shell/offline-names.js';
 import { ThemeSettingsCard } from '../theme/theme-options.js';
 import type { NoticeTone } from '../notifications/notification-store.js';
 import { LanguageControl } from '../shell/language-control.js';
@@ -452,15 +453,8 @@ function OfflineAccountCard({ props }: { props: SettingsPageProps }): ReactNode 
       },
       'add',
     ),
-    uiElement(
-      'p',
-      {
-        id: 'settings-offline-note',
-        className: `settings-card__note${text !== '' && !valid ? ' settings-card__note--invalid' : ''}`,
-        children: '3–16 karakter; İngilizce harf, rakam ve alt çizgi kullan. Çevrimdışı hesaplar parola saklamaz.',
-      },
-      'note',
-    ),
+    uiElement(PlayerNameHint, { value: text, id: 'settings-offline-note', className: `settings-card__note${text !== '' && !valid ? ' settings-card__note--invalid' : ''}` }, 'note'),
+    uiElement('p', { className: 'settings-card__note', children: 'Çevrimdışı hesaplar parola saklamaz.' }, 'no-password'),
   ]);
 }
 

@@ -19,6 +19,8 @@ export interface GuideTrapView {
 
 const STUDIO_FORM = 'profile-studio-form';
 const SITE_LOGIN = '.profile-site-login';
+/** The studio's new offline name field adds its name on Enter itself. */
+const OFFLINE_ADD = '.studio-offline__add';
 const NO_FIELD_STEPS: ReadonlySet<GuideStepId> = new Set(['loading', 'unavailable']);
 const POINTER_EVENTS = ['pointerdown', 'mousedown', 'click', 'dblclick', 'contextmenu', 'touchstart'] as const;
 const SCROLL_KEYS: Readonly<Record<string, ScrollWay>> = {
@@ -138,7 +140,7 @@ export function trapGuideInput(view: () => GuideTrapView): () => void {
       if (current.nextEnabled && !current.busy) current.onNext();
       return;
     }
-    if (event.key === 'Enter' && target instanceof HTMLInputElement && !areas.scope && !target.closest(SITE_LOGIN)) {
+    if (event.key === 'Enter' && target instanceof HTMLInputElement && !areas.scope && !target.closest(SITE_LOGIN) && !target.closest(OFFLINE_ADD)) {
       block(event);
       return;
     }
