@@ -234,15 +234,28 @@ describe('the game log page', () => {
 
 describe('final progress', () => {
   it.each([
-    ['records a failed operation', '', 1],
-    ['leaves a failed Play to its own notice', 'launch', 0],
-    ['leaves a failed version download to its own notice', 'download-profile', 0],
-  ])('%s', (_name, command, count) => {
+    ['records a failed operation of another page, away from the launch bar', '', 1, null],
+    ['leaves a failed Play to its own notice', 'launch', 0, { message: 'Sürüm indirilemedi.' }],
+    ['leaves a failed version download to its own notice', 'download-profile', 0, { message: 'Sürüm indirilemedi.' }],
+  ])('%s', (_name, command, count, progress) => {
     const run = setUp();
     run.settings.setCurrentCommand(command);
     run.handlers.handleProgress({ message: 'Sürüm indirilemedi.', phase: 'error' });
     expect(run.recorded.filter((notice) => notice.detail === 'Sürüm indirilemedi.')).toHaveLength(count);
-    expect(run.state().progress).toMatchObject({ message: 'Sürüm indirilemedi.' });
+    expect(run.state().progress).toEqual(progress === null ? null : expect.objectContaining(progress));
+  });
+
+  it('follows its own download to its last word, keeps its failure in view, and shows no other operation', () => {
+    const run = setUp();
+    run.settings.setCurrentCommand('download-profile');
+    run.handlers.handleProgress({ message: 'Minecraft kitaplıkları indiriliyor…', phase: 'download', percent: 40, operationId: 'own' });
+    run.settings.setCurrentCommand('');
+    // A ready pack's preview or a background task of the launcher speaks of itself, not of the bar.
+    run.handlers.handleProgress({ message: 'İşlem tamamlandı.', phase: 'success', percent: 100, operationId: 'other' });
+    expect(run.state().progress).toMatchObject({ operationId: 'own', percent: 40 });
+    run.handlers.handleProgress({ message: 'İşlem tamamlanamadı. Disk dolu.', phase: 'error', percent: null, operationId: 'own' });
+    run.advance(60_000);
+    expect(run.state().progress).toMatchObject({ message: 'İşlem tamamlanamadı. Disk dolu.', phase: 'error' });
   });
 });
 

@@ -18,6 +18,8 @@ import {
   graceDelay,
   isSessionToast,
   progressOutcome,
+  barTakesProgress,
+  BAR_COMMANDS,
   updateStateNotice,
 } from './root-rules.js';
 import type { ActivityState, InstallNoticeCard, LaunchDiagnostic, PageId, ProgressEvent, RootState, UpdateState } from './root-state.js';
@@ -123,14 +125,20 @@ export function createRootHandlers(deps: RootHandlerDeps) {
   function handleProgress(value: unknown): void {
     if (!deps.alive() || !isRecord(value)) return;
     const event = value as ProgressEvent;
-    timers.cancel('progress');
     const outcome = progressOutcome(event);
-    patch({ progress: event }, outcome ? 'now' : 'next-frame');
+    const held = latest();
+    const command = settings.currentCommand();
+    const activity = held.activity;
+    if (barTakesProgress(event, { command, followed: held.barOperationId, gameActive: activity.launchPreparing || activity.gameStarting || activity.gameRunning })) {
+      timers.cancel('progress');
+      const id = typeof event.operationId === 'string' ? event.operationId : '';
+      patch({ progress: event, ...(BAR_COMMANDS.has(command) && id ? { barOperationId: id } : {}) }, outcome ? 'now' : 'next-frame');
+      if (outcome) clearProgressAfter(outcome.clearAfterMs);
+    }
     if (!outcome) return;
     if (isRoutineNotice({ ...outcome.notice, detail: event.message })) notify(typeof event.message === 'string' ? event.message : '', outcome.tone, 0, false);
     // Play and the version download tell their own failure (or a diagnosis does); the bar shows this one.
-    else if (!(outcome.tone === 'error' && COMMANDS_TELLING_FAILURES.has(settings.currentCommand()))) record(outcome.notice);
-    clearProgressAfter(outcome.clearAfterMs);
+    else if (!(outcome.tone === 'error' && COMMANDS_TELLING_FAILURES.has(command))) record(outcome.notice);
   }
 
   function handleLaunchDiagnostic(value: unknown): void {

@@ -54,7 +54,20 @@ const FINAL_PHASES = new Set(['success', 'info', 'error', 'closed']);
 export interface ProgressOutcome {
   tone: NoticeTone;
   notice: Notice;
-  clearAfterMs: number;
+  clearAfterMs: number | null;
+}
+
+/** The page commands whose work the launch bar follows. */
+export const BAR_COMMANDS: ReadonlySet<string> = new Set(['launch', 'download-profile', 'transfer']);
+
+/**
+ * Whether the launch bar shows a progress event: the events of the bar's own command while it runs (and the
+ * operation it started, whose last word may come after the command's answer), and those of the game's start;
+ * the operations of other pages and of the launcher's own background work are never told as the bar's.
+ */
+export function barTakesProgress(event: Pick<ProgressEvent, 'operationId'>, context: { command: string; followed: string; gameActive: boolean }): boolean {
+  const id = typeof event.operationId === 'string' ? event.operationId : '';
+  return BAR_COMMANDS.has(context.command) || context.gameActive || (id !== '' && id === context.followed);
 }
 
 /** What a final progress event leaves behind; null for an event of a running operation. */
@@ -64,7 +77,8 @@ export function progressOutcome(event: Pick<ProgressEvent, 'phase' | 'message'>)
   return {
     tone,
     notice: { title: 'İşlem sonucu', detail: typeof event.message === 'string' ? event.message : '', tone, phase: event.phase },
-    clearAfterMs: event.phase === 'error' ? 4500 : 2400,
+    // A failure stays in view until the player's next action replaces it.
+    clearAfterMs: event.phase === 'error' ? null : 2400,
   };
 }
 

@@ -102,6 +102,8 @@ export interface RootState extends InstallState {
   profilesError: string;
   activity: ActivityState;
   progress: ProgressEvent | null;
+  /** The operation whose progress the launch bar last followed for one of its own commands. */
+  barOperationId: string;
   updateState: UpdateState;
   updateDialogOpen: boolean;
   updateBusy: boolean;
@@ -176,6 +178,7 @@ export function initialRootState(config: LauncherConfig, unreadAnnouncements: bo
     profilesError: '',
     activity: INITIAL_ACTIVITY,
     progress: null,
+    barOperationId: '',
     updateState: INITIAL_UPDATE_STATE,
     updateDialogOpen: false,
     updateBusy: false,

@@ -40,6 +40,7 @@ export function scriptedContext(answers: ScriptedAnswers, state: Partial<RootSna
     profileMenuOpen: false,
     versionsBusy: false,
     diagnosed: false,
+    progressPhase: '',
     ...state,
   };
   const bridge = new Proxy({}, {
