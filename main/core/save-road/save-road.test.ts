@@ -316,6 +316,19 @@ describe('saving while something runs', () => {
     await expect(lstat(context.folderFor('1.21.4'))).rejects.toMatchObject({ code: 'ENOENT' });
   });
 
+  it('refuses another game folder or selection sent while the game runs, and stores nothing of it', async () => {
+    const context = await setUp();
+    context.harness.flags.gameRunning = true;
+    const before = await readFile(context.settings.settingsPath, 'utf8');
+    for (const change of [{ gameDirectory: path.join(root, 'other-game') }, { activeProfileId: '' }, { version: '1.21.4', activeProfileId: '' }]) {
+      await expect(context.saveConfig({ ...context.initial, closeBehavior: 'tray', ...change })).rejects.toMatchObject({
+        message: SAVE_GAME_RUNNING_MESSAGE,
+        code: 'OPERATION_BLOCKED_GAME_RUNNING',
+      });
+    }
+    expect(await readFile(context.settings.settingsPath, 'utf8')).toBe(before);
+  });
+
   it.each([['launchPreparing'], ['nativeRetryPending'], ['modBusy']] as const)('refuses any save while %s is set', async (flag) => {
     const context = await setUp();
     context.harness.flags[flag] = true;
