@@ -440,6 +440,19 @@ describe('completing a profile identity', () => {
     await expect(context.request(sender(), PROFILE_ID, { name: 'Site', accountMode: 'website' })).rejects.toThrow(PROFILE_CHANGED_MESSAGE);
   });
 
+  it('sees a write queued while the website is asked, and loses nothing of it', async () => {
+    const context = await identitySetUp({ username: 'SiteHero' });
+    context.whileValidating(async () => {
+      // Still waiting in the queue when the website has answered.
+      void context.settings.configWriteQueue.append(async () => {
+        await new Promise((resolve) => setTimeout(resolve, 30));
+        return context.settings.writeConfigFile({ ...(await context.settings.readConfig()), closeBehavior: 'tray' });
+      });
+    });
+    await expect(context.request(sender(), PROFILE_ID, { name: 'Site', accountMode: 'website' })).rejects.toThrow(PROFILE_CHANGED_MESSAGE);
+    expect((await context.settings.readConfig()).closeBehavior).toBe('tray');
+  });
+
   it('refuses another page and a sub-frame', async () => {
     const context = await identitySetUp();
     await expect(context.request(sender(5), PROFILE_ID, { name: 'x', renameOnly: true })).rejects.toThrow(PROFILE_SENDER_MESSAGE);
