@@ -70,7 +70,7 @@ async function until(condition: () => boolean) {
 
 describe('the tray icon on a desktop with a tray host', () => {
   it.each([
-    ['tr', 'Vorn Launcher · arka planda çalışıyor', ["Launcher'ı aç", 'separator', 'Tamamen kapat']],
+    ['tr', 'Vorn Launcher · arka planda çalışıyor', ["Launcher’ı aç", 'separator', 'Tamamen kapat']],
     ['en', 'Vorn Launcher · running in the background', ['Open launcher', 'separator', 'Quit completely']],
   ] as const)('registers in %s with its icon, tooltip and three entries; a click and its entries bring the window back or quit', async (language, tooltip, labels) => {
     const { memory, busy, window, watch } = await launcherOn(host, language);

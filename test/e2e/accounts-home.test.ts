@@ -292,7 +292,7 @@ describe('accounts, home and server pages in the real launcher', () => {
     await view.getByLabel('Oyuncu adı').fill('Ada_Kaya');
     await view.getByLabel('Şifre').fill(PASSWORD);
     await view.getByRole('button', { name: 'Giriş yap' }).click();
-    await toast("Ada_Kaya hesabı launcher'da seçildi.");
+    await toast("Ada_Kaya hesabı launcher’da seçildi.");
     await expect.poll(async () => (await settings()).accountMode).toBe('website');
     expect((await settings()).username).toBe('Ada_Kaya');
     await expect.poll(() => page.locator('.account-name').textContent()).toBe('Ada_Kaya');

@@ -204,7 +204,7 @@ describe('the first-profile guide in the real launcher', () => {
         }, { timeout: 30_000 })
         .toBe(true);
       await expect.poll(() => layer(page).isHidden()).toBe(true);
-      await question.getByRole('button', { name: "Launcher'a dön" }).click();
+      await question.getByRole('button', { name: "Launcher’a dön" }).click();
       await atStep(page, 'finish');
 
       await page.getByRole('navigation').getByRole('button', { name: 'Modlar' }).click();

@@ -122,11 +122,11 @@ describe('the settings copy', () => {
     const { page, calls } = await open({
       ...freshAnswers(),
       getConfig: () => {
-        throw new Error("Ayarlar okunamadı. Launcher'ı yeniden aç.");
+        throw new Error("Ayarlar okunamadı. Launcher’ı yeniden aç.");
       },
     });
     // An error toast is an alert, not a status.
-    await expect.poll(() => page.getByRole('alert').textContent()).toBe("Ayarlar okunamadı. Launcher'ı yeniden aç.");
+    await expect.poll(() => page.getByRole('alert').textContent()).toBe("Ayarlar okunamadı. Launcher’ı yeniden aç.");
     await page.getByTestId('save-a').click();
     await expect.poll(() => page.getByRole('status').textContent()).toBe('Devam eden işlem bitince ayarları değiştirebilirsin.');
     expect(await text(page, 'name')).toBe('');

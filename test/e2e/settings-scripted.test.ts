@@ -134,7 +134,7 @@ describe('the first-run theme dialog over a scripted main process', () => {
     await dialog.getByText('Tema kaydedilemedi. Tekrar deneyebilirsin.').waitFor();
     expect(saves).toBe(1);
     expect(await dialog.isVisible()).toBe(true);
-    await dialog.getByRole('button', { name: "Launcher'ı kapat" }).click();
+    await dialog.getByRole('button', { name: "Launcher’ı kapat" }).click();
     await expect.poll(() => calls.filter((call) => call.method === 'windowAction').map((call) => call.args[0])).toEqual(['close']);
     expect(saves).toBe(1);
   });

@@ -801,7 +801,7 @@ export function ModsPage(props: ModsPageProps): ReactNode {
         ? uiElement('p', {
             className: 'pkg-notice',
             children:
-              "Bir mod için Kur'a bastığında bu profili destekleyen Fabric, Forge veya NeoForge yükleyicisi otomatik seçilip hazırlanır. Değişiklik sağ üstte gösterilir.",
+              "Bir mod için Kur’a bastığında bu profili destekleyen Fabric, Forge veya NeoForge yükleyicisi otomatik seçilip hazırlanır. Değişiklik sağ üstte gösterilir.",
           })
         : null,
       config.loader === 'fabric'

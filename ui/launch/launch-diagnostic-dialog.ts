@@ -126,7 +126,7 @@ export function describeLaunchIssue(issue: Partial<LaunchIssue>, gameVersion: st
       return plain(
         'Oyun klasörünün yolu Java tarafından okunamadı',
         'Profil yolundaki bir karakter, oyun başlatılırken hatalı aktarılmış. Profil dosyaların korunuyor.',
-        "Launcher'ı güncelleyip aynı profili yeniden aç. Bu hata için mod sürümlerini değiştirmen veya profilini silmen gerekmiyor.",
+        "Launcher’ı güncelleyip aynı profili yeniden aç. Bu hata için mod sürümlerini değiştirmen veya profilini silmen gerekmiyor.",
       );
     case 'resource-pack-metadata':
       return plain(
@@ -151,8 +151,8 @@ export function describeLaunchIssue(issue: Partial<LaunchIssue>, gameVersion: st
           )
         : plain(
             'Launcher müzik ön yükleme bileşeni yüklenemedi',
-            "Java, launcher'ın müzik ön yükleme yardımcısını başlatamadı. Profilini veya modlarını silmen gerekmiyor.",
-            "Launcher'ı güncelle ve aynı profili yeniden başlat. Profilini veya modlarını silmen gerekmiyor.",
+            "Java, launcher’ın müzik ön yükleme yardımcısını başlatamadı. Profilini veya modlarını silmen gerekmiyor.",
+            "Launcher’ı güncelle ve aynı profili yeniden başlat. Profilini veya modlarını silmen gerekmiyor.",
           );
     case 'minecraft-version':
       return {

@@ -59,10 +59,10 @@ export interface SettingsPageProps {
 const CLOSE_OPTIONS = [
   { id: 'ask', title: 'Her seferinde sor', detail: 'Kapatırken iki seçenek göster.' },
   { id: 'tray', title: 'Sistem tepsisine küçült', detail: 'Gizli simgelerde çalışmaya devam et.' },
-  { id: 'quit', title: 'Tamamen kapat', detail: "Launcher'ı ve arka plan işlemlerini kapat." },
+  { id: 'quit', title: 'Tamamen kapat', detail: "Launcher’ı ve arka plan işlemlerini kapat." },
 ] as const;
 // Where the shell draws no tray icon, closing to it leaves the launcher running with its window closed.
-const BACKGROUND_OPTION = { id: 'tray', title: 'Arka planda çalışmaya devam et', detail: "Pencere kapanır; Launcher'ı yeniden başlatınca geri gelir." } as const;
+const BACKGROUND_OPTION = { id: 'tray', title: 'Arka planda çalışmaya devam et', detail: "Pencere kapanır; Launcher’ı yeniden başlatınca geri gelir." } as const;
 // Where the desktop has no tray at all, the tray choice minimises the window.
 const MINIMIZE_OPTION = { id: 'tray', title: 'Pencereyi küçült', detail: 'Pencere görev çubuğuna küçülür; Launcher açık kalır.' } as const;
 // A Linux panel's tray has no hidden-icons area to name.
@@ -132,7 +132,7 @@ function optionButton(key: string, selected: boolean, title: ReactNode, detail: 
 function accountNote(config: LauncherConfig, siteUser: SiteUser | null): string {
   if (config.accountMode === 'offline') return 'Zandorvick sunucusunda bu profille her girişte AuthMe şifreni yazarsın.';
   if (config.accountMode === 'microsoft') return 'Minecraft Java sahipliği Microsoft ve Minecraft hizmetlerinden doğrulanır.';
-  if (siteUser && isCommunityServer(config.serverAddress)) return "Launcher'da açık olan Zandorvick hesabı sunucuda otomatik doğrulanır.";
+  if (siteUser && isCommunityServer(config.serverAddress)) return "Launcher’da açık olan Zandorvick hesabı sunucuda otomatik doğrulanır.";
   if (siteUser) return 'Zandorvick hesabı yalnız Zandorvick sunucusunda kullanılır; diğer sunucular seçili çevrimdışı profili kullanır.';
   return 'Launcher hesabın açık değilse seçili çevrimdışı profil kullanılır ve sunucu şifresi gerekir.';
 }
@@ -368,8 +368,8 @@ function GameFolderCard({ props }: { props: SettingsPageProps }): ReactNode {
       {
         className: 'settings-card__note',
         children: onWindows(
-          "Varsayılan yol, bu Windows hesabının %APPDATA%\\.minecraft klasörüdür. Setup'ın kurulduğu klasör ayrıdır; kayıt dosyaların burada korunur.",
-          "Varsayılan yol, bu kullanıcı hesabının uygulama verileri klasöründeki .minecraft klasörüdür. Launcher'ın kurulduğu klasör ayrıdır; kayıt dosyaların burada korunur.",
+          "Varsayılan yol, bu Windows hesabının %APPDATA%\\.minecraft klasörüdür. Setup’ın kurulduğu klasör ayrıdır; kayıt dosyaların burada korunur.",
+          "Varsayılan yol, bu kullanıcı hesabının uygulama verileri klasöründeki .minecraft klasörüdür. Launcher’ın kurulduğu klasör ayrıdır; kayıt dosyaların burada korunur.",
         ),
       },
       'note',
@@ -563,9 +563,9 @@ function MainColumn({ props }: { props: SettingsPageProps }): ReactNode {
           },
           'row',
         ),
-        uiElement('p', { className: 'settings-card__note', children: "Launcher, seçili Minecraft sürümünün gerektirdiği Java'yı hazırlar." }, 'note'),
+        uiElement('p', { className: 'settings-card__note', children: "Launcher, seçili Minecraft sürümünün gerektirdiği Java’yı hazırlar." }, 'note'),
       ]),
-      card('settings-game', 'Oyun tercihi', "Zandorvick'e bağlanırken kullanılacak sürüm.", [
+      card('settings-game', 'Oyun tercihi', "Zandorvick’e bağlanırken kullanılacak sürüm.", [
         captionRow(
           'SEÇİLİ SÜRÜM',
           [literalText(`Minecraft ${config.version} · ${loaderDisplayName(config.loader)}`)],

@@ -40,7 +40,7 @@ import type { SettingsCopy } from '../records/settings-copy.js';
 
 const SERVER_STATUS_EVERY_MS = 60_000;
 const SKIN_EVERY_MS = 30_000;
-const CONFIG_READ_FAILED = "Ayarlar okunamadı. Launcher'ı yeniden aç.";
+const CONFIG_READ_FAILED = "Ayarlar okunamadı. Launcher’ı yeniden aç.";
 const VERSIONS_READ_FAILED = 'Sürüm listesi alınamadı. Profillerim bölümünden yeniden dene.';
 
 interface RootRuntime {

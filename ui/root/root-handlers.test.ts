@@ -164,7 +164,7 @@ describe('the website account', () => {
     expect(run.held.saveConfig[0].args[0]).toMatchObject({ username: 'Bora', accountMode: 'website' });
     run.held.saveConfig[0].answer(run.held.saveConfig[0].args[0]);
     await flush();
-    expect(run.state().toast?.message).toBe("Bora hesabı launcher'da seçildi.");
+    expect(run.state().toast?.message).toBe("Bora hesabı launcher’da seçildi.");
     expect(run.state().autoSelectWebsiteAccount).toBe(false);
   });
 

@@ -221,7 +221,7 @@ export function createRootHandlers(deps: RootHandlerDeps) {
     if (config.accountMode === 'website' && config.username === name) return;
     void settings.updateConfig({ username: name, accountMode: 'website' }).then((stored) => {
       if (!deps.alive()) return;
-      if (stored) notify(`${name} hesabı launcher'da seçildi.`);
+      if (stored) notify(`${name} hesabı launcher’da seçildi.`);
       else patch({ autoSelectWebsiteAccount: true });
     });
   }

@@ -107,7 +107,7 @@ export function StartupPreferenceSwitch({ notify }: { notify(text: string, tone?
       uiElement('p', {
         className: 'settings-card__note',
         children: elsewhere
-          ? "Vorn'u oturum açtığında başlatmak için sisteminin kendi başlangıç ayarlarını kullanabilirsin."
+          ? "Vorn’u oturum açtığında başlatmak için sisteminin kendi başlangıç ayarlarını kullanabilirsin."
           : linux
             ? state?.preview
               ? 'Test sürümü oturum açılışı ayarını değiştirmez.'

@@ -17,7 +17,7 @@ import type { CopyResult } from './player-data.js';
 import { isRecord } from '../../../shared/values.js';
 
 export const SAVE_BUSY_MESSAGE = 'Devam eden işlem bitince ayarları değiştirebilirsin.';
-export const SAVE_GAME_RUNNING_MESSAGE = "Oyun profilini değiştirmeden önce Minecraft'ı kapat.";
+export const SAVE_GAME_RUNNING_MESSAGE = "Oyun profilini değiştirmeden önce Minecraft’ı kapat.";
 export const REVISION_SAVED_MESSAGE = 'Profil sürümü kaydedildi.';
 
 const SELECTION_FIELDS = ['gameDirectory', 'version', 'loader', 'loaderVersion', 'activeProfileId'] as const;

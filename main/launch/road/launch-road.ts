@@ -47,7 +47,7 @@ export const GAME_OPEN_TEXT = 'Minecraft zaten açık.';
 export const VERIFYING_TEXT = 'Oyun hesabı ve profil ayarları doğrulanıyor…';
 export const NO_WEB_SESSION_LOG_TEXT = 'Web hesabı için geçerli oturum bulunamadı.';
 export const NO_WEB_SESSION_TEXT =
-  "Zandorvick sunucusuna web hesabınla girmek için launcher'ın Web sitesi bölümünde giriş yap. Çevrimdışı profil kullanacaksan hesap türünü Çevrimdışı hesap olarak değiştir.";
+  "Zandorvick sunucusuna web hesabınla girmek için launcher’ın Web sitesi bölümünde giriş yap. Çevrimdışı profil kullanacaksan hesap türünü Çevrimdışı hesap olarak değiştir.";
 export const NO_PLAYER_NAME_LOG_TEXT = 'Geçerli bir Minecraft oyuncu adı bulunamadı.';
 export const NO_PLAYER_NAME_TEXT = 'Önce launcher hesabında oturum aç veya ayarlardan bir çevrimdışı oyuncu profili ekle.';
 export const PLAIN_LAUNCH_TEXT =

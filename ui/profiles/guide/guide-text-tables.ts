@@ -4,9 +4,9 @@
 
 export const guideEnglishOverrides: Readonly<Record<string, string>> = {
   '“{0}” ile doğrudan “{1}” düğmesine geçebilirsin. Profil kaydedilirken hesap bilgilerin kontrol edilir.': 'Use “{0}” to go straight to “{1}”. Your account details are checked when saving your profile.',
-  'Mod, shader paketi, kaynak paketi ve aktarılabilen ayarlarını profilinle paylaşabilir veya başka bir oyuncunun profilini kurabilirsin. Paylaşımlar kaldırılana kadar listede kalır.': 'Share your profile’s mods, shader packs, resource packs and supported settings, or install another player’s profile. Shares stay listed until removed.',
+  'Mod, shader paketi, kaynak paketi ve aktarılabilen ayarlarını profilinle paylaşabilir veya başka bir oyuncunun profilini kurabilirsin. Paylaşımlar kaldırılana kadar listede kalır.': 'Share your profile\'s mods, shader packs, resource packs and supported settings, or install another player\'s profile. Shares stay listed until removed.',
   'Hazır paketler': 'Ready packs',
-  'Hazır paketler bölümünden yayıncının Minecraft sürümü, yükleyicisi, modları ve ayarlarıyla hazırlanmış paketleri kurabilirsin. Yeni profil oluşturabilir veya aynı sürümlü profilinin ayrı bir kopyasına ekleyebilirsin.': 'In Ready packs you can install packs made with the publisher’s Minecraft version, loader, mods and settings. Create a new profile or add a pack to a separate copy of a profile with the same versions.',
+  'Hazır paketler bölümünden yayıncının Minecraft sürümü, yükleyicisi, modları ve ayarlarıyla hazırlanmış paketleri kurabilirsin. Yeni profil oluşturabilir veya aynı sürümlü profilinin ayrı bir kopyasına ekleyebilirsin.': 'In Ready packs you can install packs made with the publisher\'s Minecraft version, loader, mods and settings. Create a new profile or add a pack to a separate copy of a profile with the same versions.',
 };
 
 export const guideEnglishBase: Readonly<Record<string, string>> = {
