@@ -2,6 +2,7 @@
 // mods of that profile. The page owns no files: every read and change is a request of the bridge, catalogue
 // installs go through the root's install orchestration, and the installed list is read again after every
 // change. Answers of an older read, profile or query never reach the screen.
+import { numbersIn } from '../../shared/number-text.js';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type { ReactNode } from 'react';
 import {
@@ -24,7 +25,6 @@ import type {
 } from '../records/launcher-config.js';
 import {
   literalText,
-  localeTag,
   translateText,
   uiElement,
   uiElements,
@@ -484,7 +484,7 @@ export function ModsPage(props: ModsPageProps): ReactNode {
   const installedTab = tab === 'installed' ? installedSection() : null;
 
   function discoverSection(): ReactNode {
-    const total = new Intl.NumberFormat(localeTag(language)).format(catalog.total);
+    const total = numbersIn(language).count(catalog.total);
     let results: ReactNode;
     if (catalog.loading) {
       results = uiElements('div', {
