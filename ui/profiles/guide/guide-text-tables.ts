@@ -17,7 +17,7 @@ export const guideEnglishBase: Readonly<Record<string, string>> = {
   'İlk profilini birlikte hazırlayalım': "Let's create your first profile",
   'Vurgulanan “{0}” düğmesine tıkla. Birkaç kısa adımda kendi oyun profilini hazırlayacağız.': "Click the highlighted “{0}” button. We'll set up your own game profile in a few short steps.",
   'Profiline bir ad ver': 'Give your profile a name',
-  'Bu ad yalnız Launcher içindeki profilini ayırt etmek için kullanılır. Örneğin “Macera dünyam” yazabilirsin.': 'This name identifies your profile inside the Launcher. You could call it My adventure, for example.',
+  'Bu ad yalnız Launcher içindeki profilini ayırt etmek için kullanılır. Örneğin “Macera dünyam” yazabilirsin.': 'This name identifies your profile inside the Launcher. You could call it “My adventure”, for example.',
   'Profilinin simgesini seç': "Choose your profile's icon",
   'Sana uygun bir simge seç. Daha fazla simge görmek için bu kutunun içinde kaydırabilirsin.': 'Choose an icon you like. Scroll inside this box to see more icons.',
   'Minecraft sürümünü seç': 'Choose a Minecraft version',
