@@ -165,9 +165,10 @@ export function createPlayCommands({ context, voiceChat, repairProfileAccount }:
     } finally {
       context.setLaunchBusy(false);
       context.setCurrentCommand('');
-      // A failure stays in the bar until the next action; the bar never goes on showing the download's run.
+      // A failure stays in the bar, in the answer's own words (the operation's last report is a general
+      // one), until the next action.
       if (failure) {
-        if (context.read().progressPhase !== 'error') context.setProgress({ message: failure, phase: 'error', percent: null });
+        context.setProgress({ message: failure, phase: 'error', percent: null });
         context.clearProgressAfter(null);
       } else context.clearProgressAfter(DOWNLOAD_PROGRESS_LINGER_MS);
     }

@@ -72,8 +72,6 @@ export interface RootSnapshot {
   versionsBusy: boolean;
   /** A launch diagnosis arrived since the last Play began; its notification and dialog tell the failure. */
   diagnosed: boolean;
-  /** The phase of what the launch bar shows, or empty. */
-  progressPhase: string;
 }
 
 export interface RootCommandContext {

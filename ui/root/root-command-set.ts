@@ -52,7 +52,6 @@ function snapshotOf(state: RootState, settings: SettingsCopy, guideLocked: boole
     profileMenuOpen: state.profileMenuOpen,
     versionsBusy: state.versionsBusy,
     diagnosed: state.lastDiagnostic !== null,
-    progressPhase: state.progress?.phase ?? '',
   };
 }
 

@@ -129,9 +129,13 @@ export function createRootHandlers(deps: RootHandlerDeps) {
     const held = latest();
     const command = settings.currentCommand();
     const activity = held.activity;
+    // The operation's general last word, arriving after its command already told the failure in its own
+    // words, neither replaces them in the bar nor is told again.
+    const id = typeof event.operationId === 'string' ? event.operationId : '';
+    const toldAlready = event.phase === 'error' && !BAR_COMMANDS.has(command) && id !== '' && id === held.barOperationId && held.progress?.phase === 'error';
+    if (toldAlready) return;
     if (barTakesProgress(event, { command, followed: held.barOperationId, gameActive: activity.launchPreparing || activity.gameStarting || activity.gameRunning })) {
       timers.cancel('progress');
-      const id = typeof event.operationId === 'string' ? event.operationId : '';
       patch({ progress: event, ...(BAR_COMMANDS.has(command) && id ? { barOperationId: id } : {}) }, outcome ? 'now' : 'next-frame');
       if (outcome) clearProgressAfter(outcome.clearAfterMs);
     }

@@ -40,7 +40,6 @@ export function scriptedContext(answers: ScriptedAnswers, state: Partial<RootSna
     profileMenuOpen: false,
     versionsBusy: false,
     diagnosed: false,
-    progressPhase: '',
     ...state,
   };
   const bridge = new Proxy({}, {
