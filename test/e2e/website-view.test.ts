@@ -249,5 +249,8 @@ describe('the website view in the real launcher', () => {
     await expect.poll(() => portal.locator('h1').textContent()).toBe('Konu 12');
     // Never a path of the website in its place.
     expect(page.frames().some((frame) => frame.url() === `${VORN_SITE_ORIGIN}/t/12`)).toBe(false);
+    // The website's own pages come back in the same view.
+    expect(await bridge('navigateSite', '/rehber')).toBe(true);
+    await viewPage('/rehber');
   });
 });
