@@ -156,7 +156,7 @@ describe('the first-run theme dialog over a scripted main process', () => {
       field: 'New offline player name',
       add: 'Add',
       menu: 'Open the account menu',
-      rule: '3–16 characters: use only the letters A–Z, digits and _ (no ç, ğ, ı, ö, ş or ü).',
+      rule: '3–16 characters: use only the letters A–Z, digits and _ (no accented or other letters).',
       characters: 'A player name cannot hold these characters: “Ç” “ğ” “ı” “Ş”',
       short: 'A player name needs at least 3 characters.',
     },
