@@ -245,6 +245,17 @@ describe('final progress', () => {
     expect(run.state().progress).toEqual(progress === null ? null : expect.objectContaining(progress));
   });
 
+  it('tells the end of a game session after the game closed, and nothing of the launcher’s background work', () => {
+    const run = setUp();
+    run.handlers.handleProgress({ message: 'İşlem tamamlandı.', phase: 'success', percent: 100 });
+    expect(run.state().progress).toBeNull();
+    run.patch({ activity: { launchPreparing: false, gameRunning: true, gameStarting: false, modBusy: false } });
+    run.handlers.handleProgress({ message: 'Minecraft açıldı. İyi oyunlar!', phase: 'success', percent: 100 });
+    run.patch({ activity: { launchPreparing: false, gameRunning: false, gameStarting: false, modBusy: false } });
+    run.handlers.handleProgress({ message: 'Minecraft beklenmedik biçimde kapandı. Hata ayrıntılarını incele.', phase: 'error', percent: null });
+    expect(run.state().progress).toMatchObject({ phase: 'error', message: 'Minecraft beklenmedik biçimde kapandı. Hata ayrıntılarını incele.' });
+  });
+
   it('follows its own download to its last word, keeps its failure in view, and shows no other operation', () => {
     const run = setUp();
     run.settings.setCurrentCommand('download-profile');

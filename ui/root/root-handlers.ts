@@ -19,6 +19,7 @@ import {
   isSessionToast,
   progressOutcome,
   barTakesProgress,
+  followedOperationOf,
   BAR_COMMANDS,
   updateStateNotice,
 } from './root-rules.js';
@@ -136,7 +137,8 @@ export function createRootHandlers(deps: RootHandlerDeps) {
     if (toldAlready) return;
     if (barTakesProgress(event, { command, followed: held.barOperationId, gameActive: activity.launchPreparing || activity.gameStarting || activity.gameRunning })) {
       timers.cancel('progress');
-      patch({ progress: event, ...(BAR_COMMANDS.has(command) && id ? { barOperationId: id } : {}) }, outcome ? 'now' : 'next-frame');
+      const gameActive = activity.launchPreparing || activity.gameStarting || activity.gameRunning;
+      patch({ progress: event, ...(BAR_COMMANDS.has(command) || gameActive ? { barOperationId: followedOperationOf(event) } : {}) }, outcome ? 'now' : 'next-frame');
       if (outcome) clearProgressAfter(outcome.clearAfterMs);
     }
     if (!outcome) return;

@@ -66,9 +66,16 @@ export const BAR_COMMANDS: ReadonlySet<string> = new Set(['launch', 'download-pr
  * the operations of other pages and of the launcher's own background work are never told as the bar's.
  */
 export function barTakesProgress(event: Pick<ProgressEvent, 'operationId'>, context: { command: string; followed: string; gameActive: boolean }): boolean {
-  const id = typeof event.operationId === 'string' ? event.operationId : '';
-  return BAR_COMMANDS.has(context.command) || context.gameActive || (id !== '' && id === context.followed);
+  return BAR_COMMANDS.has(context.command) || context.gameActive || followedOperationOf(event) === context.followed;
 }
+
+/** What the bar follows of an event: its operation, or, for the launch road's and the game's own reports, which carry none, the game. */
+export function followedOperationOf(event: Pick<ProgressEvent, 'operationId'>): string {
+  return typeof event.operationId === 'string' && event.operationId !== '' ? event.operationId : GAME_FOLLOWED;
+}
+
+/** The followed operation of the launch road and the game session, whose end (a crash told after the game closed) is still the bar's. */
+export const GAME_FOLLOWED = 'game';
 
 /** What a final progress event leaves behind; null for an event of a running operation. */
 export function progressOutcome(event: Pick<ProgressEvent, 'phase' | 'message'>): ProgressOutcome | null {
