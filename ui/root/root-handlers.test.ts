@@ -250,7 +250,7 @@ describe('final progress', () => {
     run.handlers.handleProgress({ message: 'İşlem tamamlandı.', phase: 'success', percent: 100 });
     expect(run.state().progress).toBeNull();
     run.patch({ activity: { launchPreparing: false, gameRunning: true, gameStarting: false, modBusy: false } });
-    run.handlers.handleProgress({ message: 'Minecraft açıldı. İyi oyunlar!', phase: 'success', percent: 100 });
+    run.handlers.handleProgress({ message: 'Minecraft açıldı. İyi oyunlar!', phase: 'success', percent: 100, operationId: 'launch-1' });
     run.patch({ activity: { launchPreparing: false, gameRunning: false, gameStarting: false, modBusy: false } });
     run.handlers.handleProgress({ message: 'Minecraft beklenmedik biçimde kapandı. Hata ayrıntılarını incele.', phase: 'error', percent: null });
     expect(run.state().progress).toMatchObject({ phase: 'error', message: 'Minecraft beklenmedik biçimde kapandı. Hata ayrıntılarını incele.' });

@@ -20,6 +20,7 @@ import {
   progressOutcome,
   barTakesProgress,
   followedOperationOf,
+  GAME_FOLLOWED,
   BAR_COMMANDS,
   updateStateNotice,
 } from './root-rules.js';
@@ -138,7 +139,9 @@ export function createRootHandlers(deps: RootHandlerDeps) {
     if (barTakesProgress(event, { command, followed: held.barOperationId, gameActive: activity.launchPreparing || activity.gameStarting || activity.gameRunning })) {
       timers.cancel('progress');
       const gameActive = activity.launchPreparing || activity.gameStarting || activity.gameRunning;
-      patch({ progress: event, ...(BAR_COMMANDS.has(command) || gameActive ? { barOperationId: followedOperationOf(event) } : {}) }, outcome ? 'now' : 'next-frame');
+      // Play and a running game are followed as the game session, whose end is told after the game closed.
+      const followed = command === 'launch' || (gameActive && !BAR_COMMANDS.has(command)) ? GAME_FOLLOWED : BAR_COMMANDS.has(command) ? followedOperationOf(event) : null;
+      patch({ progress: event, ...(followed ? { barOperationId: followed } : {}) }, outcome ? 'now' : 'next-frame');
       if (outcome) clearProgressAfter(outcome.clearAfterMs);
     }
     if (!outcome) return;
