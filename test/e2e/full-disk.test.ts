@@ -9,6 +9,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { addFabric, addVendor, generateVersion } from '../stand-ins/index.js';
 import { userDataFolder, type RunningLauncher } from './harness.js';
 import { useStandInLauncher } from './launcher-fixture.js';
+import { startVersionDownload } from './launch-bar-download.js';
 
 const VERSION = '1.21.4';
 const FABRIC = '0.16.9';
@@ -83,15 +84,8 @@ describe.skipIf(!MOUNTABLE)('a full disk during a loader install', () => {
     await writeFile(join(userDataFolder(dataRoot), 'ui-language.json'), JSON.stringify({ preference: row.language }));
     launcher = await standIns.start(dataRoot);
     const page = launcher.page!;
-    const bar = page.locator('footer.launch-bar');
     const failed = page.locator('.progress-strip.phase-error');
-    await expect
-      .poll(async () => {
-        if (await page.locator('.progress-strip').count()) return true;
-        await bar.getByRole('button', { name: row.button }).click({ timeout: 5_000 }).catch(() => undefined);
-        return (await page.locator('.progress-strip').count()) > 0;
-      })
-      .toBe(true);
+    await startVersionDownload(page, row.button);
     await failed.waitFor({ timeout: 60_000 });
     // The bar keeps the answer's words; the toast says the same.
     await expect.poll(() => failed.innerText()).toMatch(row.full);

@@ -8,6 +8,7 @@ import type { Page } from 'playwright-core';
 import { addVendor, faults, generateVersion } from '../stand-ins/index.js';
 import type { RunningLauncher } from './harness.js';
 import { useStandInLauncher } from './launcher-fixture.js';
+import { startVersionDownload } from './launch-bar-download.js';
 
 const VERSION = '1.21.4';
 const ASSET_COUNT = 400;
@@ -160,16 +161,9 @@ describe('a slow version download in the launcher', () => {
     const launcher = await seededLauncher(row.language);
     try {
       const page = launcher.page!;
-      const bar = page.locator('footer.launch-bar');
       const failed = page.locator('.progress-strip.phase-error');
       const rights = new Set<string>();
-      await expect
-        .poll(async () => {
-          if (await page.locator('.progress-strip').count()) return true;
-          await bar.getByRole('button', { name: row.button }).click({ timeout: 5_000 }).catch(() => undefined);
-          return (await page.locator('.progress-strip').count()) > 0;
-        })
-        .toBe(true);
+      await startVersionDownload(page, row.button);
       const deadline = Date.now() + 60_000;
       while ((await failed.count()) === 0) {
         const sample = await stripSample(page);
