@@ -144,7 +144,7 @@ export type ServerStatus = {
 };
 
 export type LaunchAnswer =
-  | { started: true; username: string; launcherLogin: boolean; launcherLoginUnavailable: false }
+  | { started: true; username: string; launcherLogin: boolean; launcherLoginUnavailable: boolean }
   | { started: false; message: string; diagnosed?: true }
   | { started: false; updateRequired: true; updateState: LooseRecord; message: string };
 

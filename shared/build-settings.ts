@@ -13,6 +13,8 @@ export const APP_PAGE_ORIGIN = 'https://launcher.vorn';
 export const EXTERNAL_LINK_HOSTS = {
   /** The maker's website: bare domain, www form and the launcher site; never with credentials or a port. */
   maker: ['zandorvick.net', 'www.zandorvick.net', 'launcher.zandorvick.net'],
+  /** The community portal; its front page opens in the browser, its other pages in the site view. */
+  portal: ['forum.zandorvick.net'],
   chatInvite: ['discord.gg'],
   gameSite: ['minecraft.net', 'www.minecraft.net'],
   /** Project pages of the catalogue only. */
@@ -34,7 +36,7 @@ export const LEGACY_SITE_ORIGIN = 'https://www.zandorvick.com';
 export const SITE_PARTITION = 'persist:zandorvick-site';
 /** The website the embedded site view shows, and the maker's community portal (both https origins). */
 export const SITE_VIEW_ORIGIN = VORN_SITE_ORIGIN;
-export const COMMUNITY_PORTAL_ORIGIN = 'https://forum.zandorvick.net';
+export const COMMUNITY_PORTAL_ORIGIN = `https://${EXTERNAL_LINK_HOSTS.portal[0]}`;
 export const ZANDO_SERVER_HOST = 'play.zandorvick.net';
 /** The community chat invite the side bar's community button opens. */
 export const COMMUNITY_CHAT_INVITE_URL = 'https://discord.gg/zandorvick';

@@ -51,6 +51,7 @@ export function createLinkPolicy(options: LinkPolicyOptions): LinkPolicy {
     const credentialsOrPort = url.username !== '' || url.password !== '' || url.port !== '' || writtenPort(requested);
     switch (kind) {
       case 'maker':
+      case 'portal':
         return credentialsOrPort ? null : url.href;
       case 'modrinth':
         if (credentialsOrPort || url.search !== '' || url.hash !== '' || /[?#]/.test(requested)) return null;

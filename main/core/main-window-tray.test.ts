@@ -94,7 +94,7 @@ async function until(condition: () => boolean) {
 
 describe('the tray icon on a desktop with a tray host', () => {
   it.each([
-    ['tr', 'arka planda çalışıyor', ["Launcher'ı aç", 'separator', 'Tamamen kapat']],
+    ['tr', 'arka planda çalışıyor', ["Launcher’ı aç", 'separator', 'Tamamen kapat']],
     ['en', 'running in the background', ['Open launcher', 'separator', 'Quit completely']],
   ] as const)('registers in %s with its icon, tooltip and three entries; a click and its entries bring the window back or quit', async (language, status, labels) => {
     const { memory, busy, window, watch } = await launcherOn(host, language);

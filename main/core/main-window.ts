@@ -26,12 +26,12 @@ export const LANGUAGE_CHANGED_CHANNEL = 'launcher:language-changed';
 export const WINDOW_ACTION_CHANNEL = 'window:action';
 export const RESPOND_CLOSE_CHANNEL = 'launcher:respond-close';
 
-export const CLOSE_BUSY_MESSAGE = "Devam eden işlem bitince Launcher'ı kapatabilirsin.";
+export const CLOSE_BUSY_MESSAGE = "Devam eden işlem bitince Launcher’ı kapatabilirsin.";
 export const CLOSE_CHOICE_INVALID_MESSAGE = 'Kapatma seçimi geçersiz.';
 export const ERR_CLOSE_CHOICE_INVALID = 'ERR_CLOSE_CHOICE_INVALID';
 export const PREVIEW_TITLE_MARK = 'ADAY';
 export const TRAY_TOOLTIP = 'Vorn Launcher · arka planda çalışıyor';
-export const TRAY_OPEN_LABEL = "Launcher'ı aç";
+export const TRAY_OPEN_LABEL = "Launcher’ı aç";
 export const TRAY_QUIT_LABEL = 'Tamamen kapat';
 
 export const WINDOW_ICON_FILE = 'vorn-icon.ico';

@@ -20,7 +20,7 @@ import type { CancelledAnswer } from '../../shared/bridge-records.js';
 
 export const UPDATE_INSTALLING_MESSAGE = 'Launcher güncelleniyor. Yeniden açılmasını bekle.';
 export const OPERATION_BUSY_MESSAGE = 'Bir mod işlemi zaten devam ediyor. Bitmesini bekle.';
-export const GAME_RUNNING_MESSAGE = "Mod dosyalarını değiştirmeden önce Minecraft'ı kapat.";
+export const GAME_RUNNING_MESSAGE = "Mod dosyalarını değiştirmeden önce Minecraft’ı kapat.";
 export const COMMUNITY_RUNNING_MESSAGE = 'Bu Topluluk işlemi zaten çalışıyor.';
 export const COMMUNITY_SENDER_MESSAGE = 'Topluluk isteği doğrulanamadı.';
 export const SELECTION_CHANGED_MESSAGE = 'Seçili oyun profili değişti. Yeniden dene.';

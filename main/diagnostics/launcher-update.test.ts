@@ -211,7 +211,7 @@ describe('the launcher update state', () => {
       await expect.poll(() => run.updates.state().phase).toBe('error');
     }
     expect(shown).toHaveLength(shownCount);
-    expect(shown[0]).toMatchObject({ title: 'New Vorn Launcher update', body: "2.0.0 sürümü hazır. İndirmek ve yüklemek için launcher'ı aç.", icon: '/launcher/assets/vorn-icon.ico' });
+    expect(shown[0]).toMatchObject({ title: 'New Vorn Launcher update', body: "2.0.0 sürümü hazır. İndirmek ve yüklemek için launcher’ı aç.", icon: '/launcher/assets/vorn-icon.ico' });
     expect(warnings).toHaveLength(warningCount);
     if (warningCount) expect(warnings[0][0]).toBe('Güncelleme masaüstü bildirimi gösterilemedi:');
     shown[0].onClick?.();

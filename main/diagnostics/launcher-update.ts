@@ -21,7 +21,7 @@ const DOWNLOADING_TEXT = 'Yeni sürüm indiriliyor…';
 export const NOT_SET_UP_TEXT = 'Bu kurulumda launcher güncellemeleri ayarlanmamış; yeni sürümler elle kurulur.';
 export const NOT_OFFERED_TEXT = 'Güncelleme akışı bu işletim sistemi için launcher sürümü yayımlamıyor; yeni sürümler elle kurulur.';
 const NOTIFICATION_TITLE = 'Yeni Vorn Launcher güncellemesi';
-const NOTIFICATION_BODY = "{0} sürümü hazır. İndirmek ve yüklemek için launcher'ı aç.";
+const NOTIFICATION_BODY = "{0} sürümü hazır. İndirmek ve yüklemek için launcher’ı aç.";
 const NOTIFICATION_FAILED_TEXT = 'Güncelleme masaüstü bildirimi gösterilemedi:';
 
 export type { UpdatePhase, UpdateState };

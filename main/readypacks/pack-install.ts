@@ -7,6 +7,7 @@
 import { lstat, mkdir, rename, rm, writeFile } from 'node:fs/promises';
 import { dirname, join, basename } from 'node:path';
 import { codedError, codeOf } from '../../shared/coded-error.js';
+import { isDiskFull } from '../core/download/disk-full.js';
 import { decimalText } from '../../shared/decimal-text.js';
 import { fillTemplate } from '../../shared/fill-template.js';
 import type { SavedProfile } from '../../shared/saved-profile.js';
@@ -347,7 +348,7 @@ export function createPackInstall(options: PackInstallOptions) {
       // The commit point of the files: before it nothing of the pack exists outside the staging folder.
       await rename(staging, folder);
     } catch (error) {
-      if (codeOf(error) === 'ENOSPC') throw codedError(DISK_FULL_TEXT, 'ERR_READY_PACK_DISK_FULL', undefined, { cause: error });
+      if (isDiskFull(error)) throw codedError(DISK_FULL_TEXT, 'ERR_READY_PACK_DISK_FULL', undefined, { cause: error });
       throw error;
     } finally {
       if (dirname(staging) === instances && basename(staging).startsWith(READY_PACK_STAGING_PREFIX)) {

@@ -74,7 +74,7 @@ describe('website sign-in', () => {
   });
 
   it.each([
-    ['a short name', { username: 'ab', password: 'x' }, 'Oyuncu adı 3–16 karakter olmalı; harf, rakam ve _ kullan.'],
+    ['a short name', { username: 'ab', password: 'x' }, 'Bu oyuncu adı kullanılamaz: 3–16 karakter, yalnız A–Z harfleri, rakam ve _ olmalı (ç, ğ, ı, ö, ş, ü olmaz).'],
     ['no password', { username: 'Ada_Kaya', password: '' }, 'Şifreni gir.'],
     ['a password over 128 characters', { username: 'Ada_Kaya', password: 'x'.repeat(129) }, 'Şifreni gir.'],
     ['a five-digit code', { username: 'Ada_Kaya', password: 'x', totp: '12345' }, 'Doğrulama kodu 6 rakam olmalı.'],

@@ -6,7 +6,7 @@
 import type { LogoutAnswer as SharedLogoutAnswer } from '../../shared/bridge-records.js';
 import type { LauncherConfig } from '../../shared/launcher-config.js';
 import { codedError, errorMessage } from '../../shared/coded-error.js';
-import { isMinecraftUsername } from '../../shared/player-name.js';
+import { isMinecraftUsername, PLAYER_NAME_REFUSED_TEXT } from '../../shared/player-name.js';
 import type { ShellSession } from '../../platform/shell/types.js';
 import type { SiteAccountSnapshot } from '../core/profiles/accounts.js';
 import { revokeLauncherTicket } from './launcher-ticket.js';
@@ -14,7 +14,7 @@ import type { SiteAccountStore } from './site-account.js';
 import type { SiteJson } from './site-json.js';
 
 export const LOGIN_TIMEOUT_MS = 15_000;
-export const USERNAME_RULE_TEXT = 'Oyuncu adı 3–16 karakter olmalı; harf, rakam ve _ kullan.';
+export const USERNAME_RULE_TEXT = PLAYER_NAME_REFUSED_TEXT;
 export const PASSWORD_MISSING_TEXT = 'Şifreni gir.';
 export const TOTP_RULE_TEXT = 'Doğrulama kodu 6 rakam olmalı.';
 export const LOGIN_CSRF_TEXT = 'Giriş güvenliği hazırlanamadı. Yeniden dene.';

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { MemorySiteView } from '../../platform/shell/memory-site-view.js';
-import { LEGACY_SITE_ORIGIN, VORN_SITE_ORIGIN } from '../../shared/build-settings.js';
+import { COMMUNITY_PORTAL_ORIGIN, LEGACY_SITE_ORIGIN, VORN_SITE_ORIGIN } from '../../shared/build-settings.js';
 import { createLinkPolicy } from '../core/link-policy.js';
 import type { ChannelRequest } from '../core/channels/index.js';
 import { SITE_VIEW_FAILURE } from './site-view.js';
@@ -44,6 +44,14 @@ describe('the website view', () => {
     view().emit('did-finish-load', `${VORN_SITE_ORIGIN}/skin`);
     expect(view().sent.map((event) => event.channel)).not.toContain('launcher:embedded-skin-entry');
     expect(harness.shell.siteViews).toHaveLength(1);
+  });
+
+  it('opens a community portal page at its own address, never its front page or a look-alike', async () => {
+    const { call, view } = build();
+    const refused = [`${COMMUNITY_PORTAL_ORIGIN}/`, `${COMMUNITY_PORTAL_ORIGIN}`, 'https://user:pw@forum.zandorvick.net/t/12', 'http://forum.zandorvick.net/t/12', 'https://forum.zandorvick.net.evil.example/t/12'];
+    for (const address of refused) expect(await call('launcher:navigate-site', address), address).toBe(false);
+    expect(await call('launcher:navigate-site', `${COMMUNITY_PORTAL_ORIGIN}/t/12?page=2#post-3`)).toBe(true);
+    expect(view().loads).toEqual([`${COMMUNITY_PORTAL_ORIGIN}/t/12?page=2#post-3`]);
   });
 
   it('answers the synchronous language question only for frames of the current origin', async () => {

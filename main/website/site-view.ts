@@ -153,12 +153,19 @@ export function createSiteViewService(options: SiteViewServiceOptions) {
     return language === 'tr' || language === 'en' ? language : null;
   }
 
+  /** A page of the community portal other than its front page, which the view shows like the website's. */
+  function isPortalPage(address: string): boolean {
+    if (originOf(address) !== options.portalOrigin) return false;
+    const url = new URL(address);
+    return url.pathname !== '/' && url.username === '' && url.password === '';
+  }
+
   /** The view's top frame stays on the website (and the portal's pages); anything else leaves for the browser. */
   function allowNavigation(url: string): boolean {
     const origin = originOf(url);
     if (origin === siteOrigin() && url.startsWith('https://')) return true;
     if (origin === options.portalOrigin) {
-      if (new URL(url).pathname !== '/') return true;
+      if (isPortalPage(url)) return true;
       void options.shell.openExternal(`${options.portalOrigin}/`).catch(() => undefined);
       return false;
     }
@@ -233,6 +240,10 @@ export function createSiteViewService(options: SiteViewServiceOptions) {
   }
 
   function navigateSite(path: unknown): boolean {
+    if (typeof path === 'string' && path.length <= 2048 && isPortalPage(path)) {
+      load(new URL(path).href);
+      return true;
+    }
     if (!isSitePath(path)) return false;
     let target: URL;
     try {

@@ -62,7 +62,7 @@ describe('offline skins', () => {
 
   it('refuses an invalid name or profile, and keeps the website skin switch', async () => {
     const services = harness.build({ dialogs });
-    await expect(handler(services, 'launcher:get-offline-skin')(config, '../x')).rejects.toMatchObject({ message: 'Oyuncu adı 3–16 karakter olmalı; harf, rakam ve _ kullan.' });
+    await expect(handler(services, 'launcher:get-offline-skin')(config, '../x')).rejects.toMatchObject({ message: 'Bu oyuncu adı kullanılamaz: 3–16 karakter, yalnız A–Z harfleri, rakam ve _ olmalı (ç, ğ, ı, ö, ş, ü olmaz).' });
     await expect(handler(services, 'launcher:get-offline-skin')({}, 'Steve_1')).rejects.toMatchObject({ message: 'Oyun profili geçersiz.' });
     expect(await handler(services, 'launcher:get-website-skin-local')()).toEqual({ enabled: true });
     expect(await handler(services, 'launcher:set-website-skin-local')(false)).toEqual({ enabled: false });

@@ -24,7 +24,7 @@ const TAKE_DEADLINE_MS = 15_000;
 const RETRY_PAUSE_MS = 10;
 
 export const SINGLE_INSTANCE_CODE = 'ERR_SINGLE_INSTANCE';
-export const SINGLE_INSTANCE_FAILURE = "Vorn Launcher başlatılamadı: açık olan Vorn Launcher ile bağlantı kurulamadı. Açık olan launcher'ı kapatıp yeniden dene.";
+export const SINGLE_INSTANCE_FAILURE = "Vorn Launcher başlatılamadı: açık olan Vorn Launcher ile bağlantı kurulamadı. Açık olan launcher’ı kapatıp yeniden dene.";
 
 export interface HandOver {
   argv: string[];

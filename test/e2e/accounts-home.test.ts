@@ -102,6 +102,8 @@ describe('the home page in the page', () => {
       expect(await page.locator('.home-address .status-dot').getAttribute('data-online')).toBe(String(online));
     }
     expect(await page.locator('.home-play').textContent()).toBe(await page.locator('footer.launch-bar .launch-label').textContent());
+    // A launch being prepared downloads what it needs: its progress is the launch bar's, and the home page's.
+    scripted.send('onActivity', { launchPreparing: true, gameRunning: false, gameStarting: false, modBusy: false });
     scripted.send('onProgress', { phase: 'download', message: 'Sürüm indiriliyor…', percent: null });
     await page.locator('.home-download__percent', { hasText: '…' }).waitFor();
     expect(await page.locator('.home-download__bar span').getAttribute('style')).toBe('width: 8%;');
@@ -292,7 +294,7 @@ describe('accounts, home and server pages in the real launcher', () => {
     await view.getByLabel('Oyuncu adı').fill('Ada_Kaya');
     await view.getByLabel('Şifre').fill(PASSWORD);
     await view.getByRole('button', { name: 'Giriş yap' }).click();
-    await toast("Ada_Kaya hesabı launcher'da seçildi.");
+    await toast("Ada_Kaya hesabı launcher’da seçildi.");
     await expect.poll(async () => (await settings()).accountMode).toBe('website');
     expect((await settings()).username).toBe('Ada_Kaya');
     await expect.poll(() => page.locator('.account-name').textContent()).toBe('Ada_Kaya');

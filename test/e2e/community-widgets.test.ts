@@ -292,7 +292,7 @@ describe('the community widgets', () => {
     const featured = englishCard('1b9d6bcd-bbfd-4b2d-9b5d-ab8dfbbd4bed');
     expect(await featured.locator('.community-badge').textContent()).toBe('Contains user files');
     expect(await featured.locator('.community-counts').innerText()).toBe('4 mods\n1 shader\n2 resource packs');
-    expect(await featured.getByRole('img', { name: 'The profile’s in-game look' }).getAttribute('loading')).toBe('lazy');
+    expect(await featured.getByRole('img', { name: "The profile's in-game look" }).getAttribute('loading')).toBe('lazy');
     expect(await englishCard('c2').locator('.community-badge').getAttribute('title')).toBe('Pack versions verified at their sources');
   });
 

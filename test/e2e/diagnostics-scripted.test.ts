@@ -117,10 +117,10 @@ describe('the extended diagnostics question', () => {
     await question(page).waitFor();
 
     opened.current!.send('onCloseRequest');
-    const choice = page.getByRole('dialog', { name: "Launcher'ı nasıl kapatalım?" });
+    const choice = page.getByRole('dialog', { name: "Launcher’ı nasıl kapatalım?" });
     await choice.waitFor();
     await expect.poll(() => question(page).count()).toBe(0);
-    await choice.getByRole('button', { name: "Launcher'a dön" }).click();
+    await choice.getByRole('button', { name: "Launcher’a dön" }).click();
     await question(page).waitFor();
   });
 

@@ -204,7 +204,7 @@ describe('the first-profile guide in the real launcher', () => {
         }, { timeout: 30_000 })
         .toBe(true);
       await expect.poll(() => layer(page).isHidden()).toBe(true);
-      await question.getByRole('button', { name: "Launcher'a dön" }).click();
+      await question.getByRole('button', { name: "Launcher’a dön" }).click();
       await atStep(page, 'finish');
 
       await page.getByRole('navigation').getByRole('button', { name: 'Modlar' }).click();
@@ -288,19 +288,32 @@ describe('the first-profile guide in the real launcher', () => {
     }
   });
 
-  it('opens on the finish step for a first profile saved just before the launcher stopped', async () => {
-    const dataRoot = await freshDataRoot();
-    await writeProfileSettings(dataRoot, { name: 'Kurtarılan', version: '26.2' });
-    const record = { schema: 3, revision: 2, status: 'pending', profileId: '', startedVersion: '0.1.0', required: true, stage: 'account' };
-    await writeFile(join(userDataFolder(dataRoot), 'ui-first-profile-guide.json.bak'), `${JSON.stringify(record, null, 2)}\n`);
-    const { launcher, page } = await open(dataRoot, 'tr');
-    try {
-      expect(await page.locator('.theme-welcome').count()).toBe(0);
-      await atStep(page, 'finish');
-      const settings = JSON.parse(await readFile(join(userDataFolder(dataRoot), 'settings.json'), 'utf8')) as { activeProfileId: string };
-      await expect.poll(() => guideRecord(dataRoot)).toMatchObject({ status: 'created', stage: 'finish', profileId: settings.activeProfileId });
-    } finally {
-      await launcher.stop();
-    }
-  });
+  it.each(['tr', 'en'] as const)(
+    'opens on the finish step for a first profile saved just before the launcher stopped, counts its way, and its launch button starts the download (%s)',
+    async (language) => {
+      const dataRoot = await freshDataRoot();
+      await writeProfileSettings(dataRoot, { name: 'Kurtarılan', version: '26.2' });
+      const record = { schema: 3, revision: 2, status: 'pending', profileId: '', startedVersion: '0.1.0', required: true, stage: 'account' };
+      await writeFile(join(userDataFolder(dataRoot), 'ui-first-profile-guide.json.bak'), `${JSON.stringify(record, null, 2)}\n`);
+      const { launcher, page } = await open(dataRoot, language);
+      try {
+        expect(await page.locator('.theme-welcome').count()).toBe(0);
+        await atStep(page, 'finish');
+        const settings = JSON.parse(await readFile(join(userDataFolder(dataRoot), 'settings.json'), 'utf8')) as { activeProfileId: string };
+        await expect.poll(() => guideRecord(dataRoot)).toMatchObject({ status: 'created', stage: 'finish', profileId: settings.activeProfileId });
+        // A Vanilla profile with an account ready at once: no loader version and no account details step.
+        expect(await stepNumber(page)).toBe(8);
+        const download = page.locator('[data-guide="game-primary"]');
+        await expect.poll(() => download.innerText()).toBe(language === 'tr' ? 'SÜRÜMÜ İNDİR' : 'DOWNLOAD VERSION');
+        await download.click();
+        await expect.poll(() => layer(page).count()).toBe(0);
+        expect(await guideRecord(dataRoot)).toMatchObject({ status: 'completed', stage: 'completed' });
+        // The download runs (or has already ended with the game ready).
+        const after = language === 'tr' ? /^(SÜRÜM İNDİRİLİYOR|OYUNU BAŞLAT)$/ : /^(DOWNLOADING VERSION|START GAME)$/;
+        await expect.poll(() => download.innerText(), { timeout: 30_000 }).toMatch(after);
+      } finally {
+        await launcher.stop();
+      }
+    },
+  );
 });

@@ -8,15 +8,19 @@ import type { Page } from 'playwright-core';
 import { addVendor, faults, generateVersion } from '../stand-ins/index.js';
 import type { RunningLauncher } from './harness.js';
 import { useStandInLauncher } from './launcher-fixture.js';
+import { startVersionDownload } from './launch-bar-download.js';
 
 const VERSION = '1.21.4';
 const ASSET_COUNT = 400;
 const PROFILE_ID = '7d0f3c2e-5b1a-4c8e-9f6d-2a4b6c8d0e1f';
 
+let served: ReturnType<typeof addVendor>;
+const SLOW_OBJECTS = { after: faults.slow(8 * 1024, 10) };
+
 const standIns = useStandInLauncher({
   name: 'install-progress',
   services: (kit) => {
-    const served = addVendor(kit, [
+    served = addVendor(kit, [
       {
         ...generateVersion({ id: VERSION, assetCount: ASSET_COUNT, libraryCount: 2, clientSize: 256 * 1024, assetSize: () => 64 * 1024 }),
         // The system's Java serves the version, so the download needs no managed runtime.
@@ -24,7 +28,7 @@ const standIns = useStandInLauncher({
       },
     ]);
     // A few MiB/s over four connections: the assets take several seconds.
-    served.objectRoute.setFaults({ after: faults.slow(8 * 1024, 10) });
+    served.objectRoute.setFaults(SLOW_OBJECTS);
   },
 });
 
@@ -143,6 +147,38 @@ describe('a slow version download in the launcher', () => {
       expect(await readdir(join(launcher.dataRoot, 'game', 'versions')).catch(() => [] as string[])).toEqual([]);
       await expect.poll(() => bar.getByRole('button', { name: row.button }).isEnabled()).toBe(true);
     } finally {
+      await launcher.stop();
+      await rm(launcher.dataRoot, { recursive: true, force: true, maxRetries: 3 });
+    }
+  });
+
+  it.each([
+    { language: 'tr' as const, button: 'SÜRÜMÜ İNDİR', complete: 'İndirme tamamlandı', failed: /indirilemedi|tamamlanamadı/ },
+    { language: 'en' as const, button: 'DOWNLOAD VERSION', complete: 'Download complete', failed: /could not|Could not/ },
+  ])('never calls a failed download complete and keeps its failure in the bar ($language)', async (row) => {
+    // Every asset answers 500: the install retries its missing files and then gives up.
+    served.objectRoute.setFaults({ after: faults.status(500) });
+    const launcher = await seededLauncher(row.language);
+    try {
+      const page = launcher.page!;
+      const failed = page.locator('.progress-strip.phase-error');
+      const rights = new Set<string>();
+      await startVersionDownload(page, row.button);
+      const deadline = Date.now() + 60_000;
+      while ((await failed.count()) === 0) {
+        const sample = await stripSample(page);
+        if (sample?.right) rights.add(sample.right);
+        if (Date.now() > deadline) throw new Error(`No failure shown: ${JSON.stringify(sample)}\n${launcher.output()}`);
+        await page.waitForTimeout(50);
+      }
+      expect([...rights]).not.toContain(row.complete);
+      expect(await failed.innerText()).toMatch(row.failed);
+      // Still there well after a passing message would have gone.
+      await page.waitForTimeout(6_000);
+      expect(await failed.count()).toBe(1);
+      await page.screenshot({ path: join(tmpdir(), `vorn-install-failed-${row.language}.png`) });
+    } finally {
+      served.objectRoute.setFaults(SLOW_OBJECTS);
       await launcher.stop();
       await rm(launcher.dataRoot, { recursive: true, force: true, maxRetries: 3 });
     }

@@ -329,7 +329,7 @@ describe('the launch pages in the real launcher', () => {
     const java = gameProcessOf(launcher.pid)!;
     await expect.poll(() => page.locator('.priority-status').textContent(), { timeout: 15_000 }).toBe(`Minecraft PID ${java} · Normal`);
     await expect.poll(toasts).toContain('Minecraft işlem önceliği Normal olarak uygulandı.');
-    expect(await page.getByText("Görüntü ayarlarını kaydetmek için önce Minecraft'ı kapat.").count()).toBe(1);
+    expect(await page.getByText("Görüntü ayarlarını kaydetmek için önce Minecraft’ı kapat.").count()).toBe(1);
     process.kill(java, 'SIGKILL');
     await dialog().waitFor({ timeout: 30_000 });
     await page.keyboard.press('Escape');
@@ -342,7 +342,7 @@ describe('the launch pages in the real launcher', () => {
     await page.getByRole('button', { name: /^Dengeli/ }).click();
     expect(await page.getByRole('button', { name: /^Dengeli/ }).getAttribute('aria-pressed')).toBe('true');
     await page.getByRole('button', { name: 'Seçili profile kaydet' }).click();
-    await expect.poll(toasts).toContain("Görüntü ayarları seçili oyun profiline kaydedildi. Minecraft'ın sonraki açılışında uygulanacak.");
+    await expect.poll(toasts).toContain("Görüntü ayarları seçili oyun profiline kaydedildi. Minecraft’ın sonraki açılışında uygulanacak.");
     const written = await readFile(join(profileFolder, 'options.txt'), 'utf8');
     const before = OPTIONS_TEXT.split('\n');
     const after = written.split('\n');
@@ -571,7 +571,7 @@ describe('the quick compatibility repair of a failing Fabric profile in the real
     await screenshot(page, 'compatibility-repair-plan-tr-1120x720');
     await expectOnlyLanguage(page, 'tr', ['Zandor', 'zandor']);
     await setLanguage(page, 'en');
-    await expect.poll(() => repairBlock().textContent()).toContain('These versions meet the profile’s Fabric dependency requirements together.');
+    await expect.poll(() => repairBlock().textContent()).toContain("These versions meet the profile's Fabric dependency requirements together.");
     await screenshot(page, 'compatibility-repair-plan-en-1120x720');
     await expectOnlyLanguage(page, 'en', ['Zandor', 'zandor']);
     await setLanguage(page, 'tr');

@@ -333,7 +333,7 @@ describe('Play in the real launcher', () => {
       name: 'a website account on the maker server without a website sign-in',
       change: { accountMode: 'website', serverAddress: ZANDO_SERVER_HOST },
       message:
-        "Zandorvick sunucusuna web hesabınla girmek için launcher'ın Web sitesi bölümünde giriş yap. Çevrimdışı profil kullanacaksan hesap türünü Çevrimdışı hesap olarak değiştir.",
+        "Zandorvick sunucusuna web hesabınla girmek için launcher’ın Web sitesi bölümünde giriş yap. Çevrimdışı profil kullanacaksan hesap türünü Çevrimdışı hesap olarak değiştir.",
     },
     { name: 'no player name', change: { accountMode: 'offline', serverAddress: 'mc.example.org', username: '' }, message: 'Önce launcher hesabında oturum aç veya ayarlardan bir çevrimdışı oyuncu profili ekle.' },
   ])('refuses $name and publishes nothing', async ({ change, message }) => {

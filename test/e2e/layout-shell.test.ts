@@ -115,7 +115,7 @@ describe('modal dialog frame', () => {
 
   it('answers the close choice with cancel on Escape and passes the chosen action', async () => {
     const page = await openLayout('scenario=close');
-    const dialog = page.getByRole('dialog', { name: "Launcher'ı nasıl kapatalım?" });
+    const dialog = page.getByRole('dialog', { name: "Launcher’ı nasıl kapatalım?" });
     await dialog.waitFor();
     await dialog.getByRole('button', { name: /Sistem tepsisine küçült/ }).click();
     await page.keyboard.press('Escape');
@@ -126,7 +126,7 @@ describe('modal dialog frame', () => {
 
   it('offers keeping the launcher in the background, not a tray, where the shell draws no tray icon', async () => {
     const page = await openLayout('scenario=close&tray=none&frame=system');
-    const dialog = page.getByRole('dialog', { name: "Launcher'ı nasıl kapatalım?" });
+    const dialog = page.getByRole('dialog', { name: "Launcher’ı nasıl kapatalım?" });
     await dialog.waitFor();
     expect(await dialog.getByText(/tepsi/i).count()).toBe(0);
     expect(await page.locator('.window-buttons').count()).toBe(0);

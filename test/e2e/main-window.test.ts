@@ -110,7 +110,7 @@ describe('close handshake in the real window', () => {
 
     // The icon is on the panel while the window is hidden; its click brings the window back where it was.
     const item = await trayHost.nextItem();
-    expect((await trayHost.menu(item)).map((entry) => entry.label ?? entry.type)).toEqual(["Launcher'ı aç", 'separator', 'Tamamen kapat']);
+    expect((await trayHost.menu(item)).map((entry) => entry.label ?? entry.type)).toEqual(["Launcher’ı aç", 'separator', 'Tamamen kapat']);
     await trayHost.activate(item);
     const back = await launcher.mainPage();
     await back.getByRole('heading', { name: 'Ayarlar', level: 1 }).waitFor();
@@ -162,7 +162,7 @@ describe('close handshake in the real window', () => {
     await shows(page, 'Pencereyi küçült');
     await page.getByRole('checkbox').check();
     await page.getByRole('button', { name: /^Pencereyi küçült/ }).click();
-    await page.getByRole('heading', { name: "Launcher'ı nasıl kapatalım?" }).waitFor({ state: 'detached' });
+    await page.getByRole('heading', { name: "Launcher’ı nasıl kapatalım?" }).waitFor({ state: 'detached' });
     expect((await settingsOf(dataRoot)).closeBehavior).toBe('tray');
     await expectCloseMinimises(launcher, page);
   });
@@ -187,7 +187,7 @@ describe('close handshake in the real window', () => {
     await first.close({ runBeforeUnload: false });
     await gone;
     const back = await asking.mainPage();
-    await shows(back, "Launcher'ı nasıl kapatalım?");
+    await shows(back, "Launcher’ı nasıl kapatalım?");
     expect(asking.running()).toBe(true);
   });
 

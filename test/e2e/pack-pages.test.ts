@@ -176,7 +176,7 @@ describe('the shader packs page in the real launcher', () => {
     const launcher = await start(dataRoot);
     const words =
       language === 'tr'
-        ? { required: (label: string) => `${label} bu profil için gerekli`, ready: 'Iris / Oculus bu profilde hazır', prepare: 'Yükleyiciyi hazırla', engine: 'Shader yükleyicisi', optifineHint: "Uyumlu OptiFine JAR'ını Modlar bölümünden elle ekle." }
+        ? { required: (label: string) => `${label} bu profil için gerekli`, ready: 'Iris / Oculus bu profilde hazır', prepare: 'Yükleyiciyi hazırla', engine: 'Shader yükleyicisi', optifineHint: "Uyumlu OptiFine JAR’ını Modlar bölümünden elle ekle." }
         : { required: (label: string) => `${label} is required for this profile`, ready: 'Iris / Oculus is ready in this profile', prepare: 'Prepare loader', engine: 'Shader loader', optifineHint: 'Add a compatible OptiFine JAR through Mods by hand.' };
     try {
       const page = await launcher.mainPage();
@@ -376,7 +376,7 @@ describe('the resource packs page in the real launcher', () => {
       await page.getByText('Bu profilde henüz kaynak paketi yok').waitFor();
       await page.getByRole('button', { name: 'ZIP ekle' }).click();
       await answerFileDialog(page, [zip]);
-      await expect.poll(() => told(page, "1 kaynak paketi ZIP'i bu profile eklendi.")).toBe(true);
+      await expect.poll(() => told(page, "1 kaynak paketi ZIP’i bu profile eklendi.")).toBe(true);
       await installedCards(page).filter({ hasText: 'faithful-kit-1.zip' }).waitFor();
       // The catalogue knows the file by its digest, but a pack the launcher did not install is checked by no one.
       await installedCards(page).getByRole('heading', { name: 'Faithful Kit' }).waitFor();

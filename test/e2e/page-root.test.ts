@@ -122,11 +122,11 @@ describe('the settings copy', () => {
     const { page, calls } = await open({
       ...freshAnswers(),
       getConfig: () => {
-        throw new Error("Ayarlar okunamadı. Launcher'ı yeniden aç.");
+        throw new Error("Ayarlar okunamadı. Launcher’ı yeniden aç.");
       },
     });
     // An error toast is an alert, not a status.
-    await expect.poll(() => page.getByRole('alert').textContent()).toBe("Ayarlar okunamadı. Launcher'ı yeniden aç.");
+    await expect.poll(() => page.getByRole('alert').textContent()).toBe("Ayarlar okunamadı. Launcher’ı yeniden aç.");
     await page.getByTestId('save-a').click();
     await expect.poll(() => page.getByRole('status').textContent()).toBe('Devam eden işlem bitince ayarları değiştirebilirsin.');
     expect(await text(page, 'name')).toBe('');
@@ -184,9 +184,11 @@ describe('main-process events', () => {
   it('keeps the newest of a fast run of progress events, toasts a success and records an error without a toast', async () => {
     const run = await open(freshAnswers());
     const { page } = run;
-    // Events are never queued for a page that has not subscribed yet: wait until the root listens.
+    // Events are never queued for a page that has not subscribed yet: wait until the root listens. The
+    // events are a launch preparation's, whose progress the launch bar follows.
     await expect
       .poll(() => {
+        run.send('onActivity', { launchPreparing: true, gameRunning: false, gameStarting: false, modBusy: false });
         run.send('onProgress', { phase: 'download', message: 'İndiriliyor', percent: 0 });
         return text(page, 'progress');
       })

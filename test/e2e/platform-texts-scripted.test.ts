@@ -21,16 +21,16 @@ const performanceState = (windows: boolean) => ({
 
 const WINDOWS_SETTINGS_TEXTS = [
   'Arayüz dilini seç. Windows dili seçeneği sisteminin görüntüleme dilini kullanır.',
-  "Varsayılan yol, bu Windows hesabının %APPDATA%\\.minecraft klasörüdür. Setup'ın kurulduğu klasör ayrıdır; kayıt dosyaların burada korunur.",
+  "Varsayılan yol, bu Windows hesabının %APPDATA%\\.minecraft klasörüdür. Setup’ın kurulduğu klasör ayrıdır; kayıt dosyaların burada korunur.",
   'Windows’ta oturum açtığında Vorn başlar. Buradan veya Görev Yöneticisi > Başlangıç uygulamaları bölümünden kapatabilirsin.',
   'Sistem tepsisine küçült',
   'Gizli simgelerde çalışmaya devam et.',
 ];
 const WINDOWS_PERFORMANCE_TEXTS = [
-  "Windows'un işlemci zamanını oyuna hangi öncelikle ayıracağını seç.",
-  "olarak gönderilir. Bu bir üst sınırdır; oyun ihtiyaç duydukça bellek kullanır. Java'nın diğer belleği nedeniyle Görev Yöneticisi farklı bir toplam gösterebilir.",
+  "Windows’un işlemci zamanını oyuna hangi öncelikle ayıracağını seç.",
+  "olarak gönderilir. Bu bir üst sınırdır; oyun ihtiyaç duydukça bellek kullanır. Java’nın diğer belleği nedeniyle Görev Yöneticisi farklı bir toplam gösterebilir.",
   'Birden fazla GPU bulunan Windows bilgisayarlarda kullanılacak ekran kartını belirle.',
-  "Windows grafik ayarlarında Minecraft'ın Java dosyasını ekleyip “Yüksek performans” ekran kartını seçebilirsin. Entegre ve harici ekran kartı bulunan bilgisayarlarda yararlı olabilir. Java dosyasını değiştirirsen yeni dosya için de seçim yap.",
+  "Windows grafik ayarlarında Minecraft’ın Java dosyasını ekleyip “Yüksek performans” ekran kartını seçebilirsin. Entegre ve harici ekran kartı bulunan bilgisayarlarda yararlı olabilir. Java dosyasını değiştirirsen yeni dosya için de seçim yap.",
   'Windows grafik ayarları',
 ];
 

@@ -169,4 +169,36 @@ describe('the required-update dialog', () => {
     expect(await dialog.getByRole('button', { name: 'Close the update window' }).count()).toBe(1);
     await screenshot(page, 'required-update-dialog-ready-en');
   });
+
+  it.each([
+    { language: 'tr', site: 'Web sitesi', install: 'İndir ve yükle', dialog: 'Önce Launcher güncellemesini tamamla' },
+    { language: 'en', site: 'Website', install: 'Download and install', dialog: 'Complete the Launcher update first' },
+  ] as const)('takes the website frame away while it is open over the Website page ($language)', async ({ language, site, install, dialog: title }) => {
+    const state = { phase: 'available', version: '1.0.0', latest: '2.0.0', percent: null, message: '', revision: (revision += 1), required: { enabled: false, canPlay: true, reason: 'current', graceUntil: null, latest: '2.0.0' } };
+    const opened = (shown.current = await openScriptedPage({
+      ...freshAnswers(),
+      getLanguage: () => ({ preference: language, language, systemLanguage: language === 'tr' ? 'tr-TR' : 'en-US', languages: [{ code: 'tr', name: 'Türkçe' }, { code: 'en', name: 'English' }] }),
+      getUpdateState: () => state,
+      getSiteState: () => ({ url: 'https://zandorvick.net/vip', canGoBack: false, canGoForward: false, loading: false, ready: true, error: '' }),
+      navigateSite: () => true,
+    }));
+    const { page, calls } = opened;
+    const frameAsks = () => calls.filter((call) => call.method === 'setSiteView').map((call) => (call.args[0] as { visible?: boolean }).visible === true);
+    await page.getByRole('navigation').getByRole('button', { name: site, exact: true }).click();
+    await expect.poll(() => frameAsks().at(-1)).toBe(true);
+    await page.locator('.title-bar').getByRole('button', { name: install }).click();
+    const dialog = page.getByRole('dialog', { name: title });
+    await dialog.waitFor();
+    // The frame is asked away, and nothing of the page lies over the dialog.
+    await expect.poll(() => frameAsks().at(-1)).toBe(false);
+    const box = (await dialog.boundingBox())!;
+    const onTop = await dialog.evaluate((element, [x, y]) => {
+      const scope = globalThis as unknown as { document: { elementFromPoint(x: number, y: number): unknown } };
+      return element.contains(scope.document.elementFromPoint(x, y) as never);
+    }, [box.x + box.width / 2, box.y + box.height / 2] as const);
+    expect(onTop).toBe(true);
+    await page.keyboard.press('Escape');
+    await expect.poll(() => dialog.count()).toBe(0);
+    await expect.poll(() => frameAsks().at(-1)).toBe(true);
+  });
 });

@@ -204,8 +204,8 @@ describe('the settings and announcements pages', () => {
     const settingsFile = join(userDataFolder(launcher.dataRoot), 'settings.json');
     const stored = async () => JSON.parse(await readFile(settingsFile, 'utf8')) as { accountMode: string; username: string; offlineProfiles: string[] };
     const texts = {
-      tr: { page: /^Ayarlar$/, list: 'Çevrimdışı oyuncu profili', field: 'Yeni çevrimdışı oyuncu adı', add: 'Ekle', remove: 'Seçili çevrimdışı hesabı sil', placeholder: 'Örn. ZandoOyuncu', note: /^3–16 karakter; İngilizce harf/, confirm: 'Çevrimdışı hesabı sil' },
-      en: { page: /^Settings$/, list: 'Offline player profile', field: 'New offline player name', add: 'Add', remove: 'Delete the selected offline account', placeholder: 'E.g. ZandoPlayer', note: /^3–16 characters; use English letters/, confirm: 'Delete offline account' },
+      tr: { page: /^Ayarlar$/, list: 'Çevrimdışı oyuncu profili', field: 'Yeni çevrimdışı oyuncu adı', add: 'Ekle', remove: 'Seçili çevrimdışı hesabı sil', placeholder: 'Örn. ZandoOyuncu', note: /^3–16 karakter: yalnız A–Z harfleri/, confirm: 'Çevrimdışı hesabı sil' },
+      en: { page: /^Settings$/, list: 'Offline player profile', field: 'New offline player name', add: 'Add', remove: 'Delete the selected offline account', placeholder: 'E.g. ZandoPlayer', note: /^3–16 characters: use only the letters A–Z/, confirm: 'Delete offline account' },
     } as const;
     for (const [language, name] of [['tr', 'Zando_2'], ['en', 'Ada_7']] as const) {
       const t = texts[language];
@@ -214,7 +214,9 @@ describe('the settings and announcements pages', () => {
       const card = page.locator('section[aria-labelledby="settings-offline-title"]');
       const field = card.getByRole('textbox', { name: t.field });
       const add = card.getByRole('button', { name: t.add, exact: true });
-      const note = card.getByText(t.note);
+      // The line under the field: the rule, or the reason of a refusal while the typed name breaks it.
+      const note = card.locator('#settings-offline-note');
+      expect(await note.innerText()).toMatch(t.note);
       expect(await field.getAttribute('placeholder')).toBe(t.placeholder);
       for (const refused of ['Çağrı_01', 'ab', 'with-hyphen']) {
         await field.fill(refused);
@@ -223,6 +225,7 @@ describe('the settings and announcements pages', () => {
       }
       await field.fill('');
       expect(await note.getAttribute('class')).not.toContain('--invalid');
+      expect(await note.innerText()).toMatch(t.note);
 
       await field.fill(name);
       expect(await add.isEnabled()).toBe(true);

@@ -134,8 +134,57 @@ describe('the first-run theme dialog over a scripted main process', () => {
     await dialog.getByText('Tema kaydedilemedi. Tekrar deneyebilirsin.').waitFor();
     expect(saves).toBe(1);
     expect(await dialog.isVisible()).toBe(true);
-    await dialog.getByRole('button', { name: "Launcher'ı kapat" }).click();
+    await dialog.getByRole('button', { name: "Launcher’ı kapat" }).click();
     await expect.poll(() => calls.filter((call) => call.method === 'windowAction').map((call) => call.args[0])).toEqual(['close']);
     expect(saves).toBe(1);
+  });
+
+  it.each([
+    {
+      language: 'tr',
+      settings: 'Ayarlar',
+      field: 'Yeni çevrimdışı oyuncu adı',
+      add: 'Ekle',
+      menu: 'Hesap menüsünü aç',
+      rule: '3–16 karakter: yalnız A–Z harfleri, rakam ve _ kullan (ç, ğ, ı, ö, ş, ü olmaz).',
+      characters: 'Bu karakterler oyuncu adında kullanılamaz: “Ç” “ğ” “ı” “Ş”',
+      short: 'Oyuncu adı en az 3 karakter olmalı.',
+    },
+    {
+      language: 'en',
+      settings: 'Settings',
+      field: 'New offline player name',
+      add: 'Add',
+      menu: 'Open the account menu',
+      rule: '3–16 characters: use only the letters A–Z, digits and _ (no accented or other letters).',
+      characters: 'A player name cannot hold these characters: “Ç” “ğ” “ı” “Ş”',
+      short: 'A player name needs at least 3 characters.',
+    },
+  ] as const)('tells the one player-name rule at every name field, and why a typed name is refused ($language)', async (row) => {
+    const scripted = (opened.current = await openScriptedPage({
+      ...freshAnswers(),
+      getLanguage: () => ({ preference: row.language, language: row.language, systemLanguage: row.language === 'tr' ? 'tr-TR' : 'en-US', languages: [{ code: 'tr', name: 'Türkçe' }, { code: 'en', name: 'English' }] }),
+    }));
+    const { page, calls } = scripted;
+    await page.locator('.launcher-app[data-ready="true"]').waitFor();
+    await page.getByRole('navigation').getByRole('button', { name: row.settings, exact: true }).click();
+    const field = page.getByRole('textbox', { name: row.field });
+    const note = page.locator('#settings-offline-note');
+    expect(await note.innerText()).toBe(row.rule);
+    await field.fill('Çağrı_Şen');
+    await expect.poll(() => note.innerText()).toBe(row.characters);
+    expect(await note.getAttribute('role')).toBe('alert');
+    expect(await page.locator('.settings-page').getByRole('button', { name: row.add, exact: true }).isDisabled()).toBe(true);
+    await field.fill('Cagri_Sen');
+    await expect.poll(() => note.innerText()).toBe(row.rule);
+    await field.press('Enter');
+    await expect.poll(() => calls.some((call) => call.method === 'saveConfig' && JSON.stringify(call.args).includes('Cagri_Sen'))).toBe(true);
+
+    // The account menu's form says the same rule, and the reason of its own refusal.
+    await page.getByRole('button', { name: row.menu }).click();
+    const menuHint = page.locator('#offline-name-menu-hint');
+    expect(await menuHint.innerText()).toBe(row.rule);
+    await page.locator('#offline-name-menu').fill('ab');
+    await expect.poll(() => menuHint.innerText()).toBe(row.short);
   });
 });

@@ -9,7 +9,8 @@ import type { Frame, Page } from 'playwright-core';
 import sharp from 'sharp';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { SHELL_BINDING } from '../../platform/shell/page-runtime.js';
-import { APP_PAGE_ORIGIN, VORN_SITE_ORIGIN } from '../../shared/build-settings.js';
+import { APP_PAGE_ORIGIN, COMMUNITY_PORTAL_ORIGIN, VORN_SITE_ORIGIN } from '../../shared/build-settings.js';
+import { text } from '../stand-ins/routes.js';
 import { faults } from '../stand-ins/index.js';
 import { addWebsiteService, type WebsiteStandIn } from '../stand-ins/services/website.js';
 import { REPO_ROOT, type RunningLauncher } from './harness.js';
@@ -85,6 +86,7 @@ const standIns = useStandInLauncher({
   name: 'website-view',
   services: (kit) => {
     site = addWebsiteService(kit, { accounts: [{ username: 'Ada_Kaya', email: 'ada@example.org', password: PASSWORD }] });
+    kit.host(new URL(COMMUNITY_PORTAL_ORIGIN).host).get('/t/12', () => text('<!doctype html><title>Konu 12</title><h1>Konu 12</h1>', { headers: { 'content-type': 'text/html; charset=utf-8' } }));
   },
 });
 
@@ -238,5 +240,17 @@ describe('the website view in the real launcher', () => {
       }
     }
     await chooseLanguage('tr');
+  });
+
+  it('opens a community portal page at the portal’s own address in the view', async () => {
+    expect(await bridge('navigateSite', `${COMMUNITY_PORTAL_ORIGIN}/t/12`)).toBe(true);
+    await expect.poll(() => page.frames().some((frame) => frame.url() === `${COMMUNITY_PORTAL_ORIGIN}/t/12`), { timeout: 15_000 }).toBe(true);
+    const portal = page.frames().find((frame) => frame.url() === `${COMMUNITY_PORTAL_ORIGIN}/t/12`)!;
+    await expect.poll(() => portal.locator('h1').textContent()).toBe('Konu 12');
+    // Never a path of the website in its place.
+    expect(page.frames().some((frame) => frame.url() === `${VORN_SITE_ORIGIN}/t/12`)).toBe(false);
+    // The website's own pages come back in the same view.
+    expect(await bridge('navigateSite', '/rehber')).toBe(true);
+    await viewPage('/rehber');
   });
 });

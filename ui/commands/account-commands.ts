@@ -1,6 +1,7 @@
 // The root's account commands and the switch of the selected saved profile. Every change of the launcher
 // account goes through these, behind the same guards and the same serial settings save, so the pages, the
 // account menu and the dialogs never disagree about who plays.
+import { PLAYER_NAME_REFUSED_TEXT } from '../../shared/player-name.js';
 import { microsoftSignInEnabled } from '../../shared/build-settings.js';
 import type { SavedProfile } from '../../shared/saved-profile.js';
 import { MICROSOFT_NO_SECURE_STORAGE_TEXT, activeProfileKey, isValidOfflineName, microsoftNeedsSecureStorage, profilesUsingOfflineName, resolveProfileAccount, storedOfflineName } from '../records/launcher-config.js';
@@ -8,7 +9,7 @@ import type { LauncherConfig, SiteUser } from '../records/launcher-config.js';
 import { errorMessageText } from '../widgets/error-message-text.js';
 import type { IdentityDialogRequest, RootCommandContext } from './root-context.js';
 
-export const OFFLINE_NAME_RULE_TEXT = 'Oyuncu adı 3–16 karakter olmalı; harf, rakam ve _ kullan.';
+export const OFFLINE_NAME_RULE_TEXT = PLAYER_NAME_REFUSED_TEXT;
 export const LOGOUT_WAIT_TEXT = 'Devam eden işlem bitince çıkış yapabilirsin.';
 export const SITE_UNREACHABLE_TEXT = 'Zandorvick hesap bağlantısı şu an yenilenemedi. Biraz sonra yeniden dene.';
 export const SYNC_FAILED_TEXT = 'Seçili profilin paket uyumluluğu denetlenemedi.';

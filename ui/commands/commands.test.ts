@@ -3,7 +3,7 @@
 import { describe, expect, it } from 'vitest';
 import { scriptedContext, selectedSettings as settings } from '../../test/support/ui/command-context.js';
 import type { ScriptedAnswers } from '../../test/support/ui/command-context.js';
-import { createLinkOpener, createUpdateAction, siteViewPath } from './link-and-update.js';
+import { createLinkOpener, createUpdateAction, siteViewAddress } from './link-and-update.js';
 import { createPlayCommands } from './play-commands.js';
 import type { RootSnapshot } from './root-context.js';
 import { createVoiceChatPreparation, voiceChatReadyDetail } from './voice-chat.js';
@@ -175,11 +175,12 @@ describe('links and the update action', () => {
     ['//evil.example/x', null],
     ['https://zandorvick.net/hesabim?x=1#davet', '/hesabim?x=1#davet'],
     ['https://forum.zandorvick.net/', null],
-    ['https://forum.zandorvick.net/t/12', '/t/12'],
+    ['https://forum.zandorvick.net/t/12?page=2#post-3', 'https://forum.zandorvick.net/t/12?page=2#post-3'],
+    ['https://forum.zandorvick.net:8443/t/12', null],
     ['https://discord.gg/abc', null],
     ['not a link', null],
   ])('%s opens in the site view at %s', (link, path) => {
-    expect(siteViewPath(link)).toBe(path);
+    expect(siteViewAddress(link)).toBe(path);
   });
 
   it('sends other links to the main process and tells the player when it refuses', async () => {

@@ -90,7 +90,7 @@ export function LaunchProgressStrip({ progress }: { progress: ProgressRecord }):
     children: uiElement('span', { className: 'strip-fill', style: percent === null ? undefined : { width: `${estimate.percent}%` } }),
   });
   const parts = phase === 'download' ? downloadDetailParts(estimate, progress.detail) : { left: fillTemplate('{0} sn geçti', Math.floor(estimate.elapsed ?? 0)), size: '' };
-  const right = phase === 'download' ? downloadEtaText(estimate.etaSeconds) : launchEtaText(estimate);
+  const right = phase === 'download' ? downloadEtaText(estimate.etaSeconds, percent) : launchEtaText(estimate);
   const speed = phase === 'download' ? downloadSpeedText(progress.bytesPerSecond) : '';
   const detail = uiElements('div', {
     className: 'strip-detail',

@@ -105,6 +105,13 @@ describe('download estimate', () => {
     expect(downloadEtaText(estimate.etaSeconds)).toBe('İndirme tamamlandı');
   });
 
+  it('never calls a download complete before all of it is in, a last file fetched again included', () => {
+    const first = downloadEstimate({ phase: 'download', message: 'Eksik dosyalar yeniden deneniyor (2/3)…' }, null, 0);
+    const { estimate } = downloadEstimate({ phase: 'download', message: 'Eksik dosyalar yeniden deneniyor (3/3)…' }, first.sample, 5000);
+    expect([estimate.percent, estimate.etaSeconds]).toEqual([99, 0]);
+    expect(downloadEtaText(estimate.etaSeconds, estimate.percent)).toBe('Neredeyse hazır…');
+  });
+
   it.each([
     [{ percent: null, etaSeconds: null }, 'Toplam boyut öğreniliyor…', 'Toplam boyut öğreniliyor…'],
     [{ percent: null, etaSeconds: null }, '12 MB · Toplam boyut öğreniliyor…', 'Toplam boyut öğreniliyor… · 12 MB'],

@@ -73,9 +73,13 @@ export function storeLastLaunchSeconds(seconds: number, storage: TextStorage | n
   }
 }
 
-export function downloadEtaText(seconds: number | null | undefined): string {
+/**
+ * The remaining time of a running download. Nothing left to wait for is "complete" only once the whole of
+ * it is in (percent 100): a last file being fetched again or checked is almost ready, not done.
+ */
+export function downloadEtaText(seconds: number | null | undefined, percent: number | null = 100): string {
   if (seconds === null || seconds === undefined || !Number.isFinite(seconds) || seconds < 0) return 'Tahmini süre hesaplanıyor…';
-  if (seconds === 0) return 'İndirme tamamlandı';
+  if (seconds === 0) return percent === 100 ? 'İndirme tamamlandı' : 'Neredeyse hazır…';
   if (seconds < 60) return fillTemplate('Yaklaşık {0} sn kaldı', Math.max(1, Math.ceil(seconds)));
   if (seconds < 3600) return fillTemplate('Yaklaşık {0} dk kaldı', Math.ceil(seconds / 60));
   const hours = Math.floor(seconds / 3600);

@@ -4,8 +4,12 @@ import { communityPortalOrigin, siteViewOrigin } from '../bootstrap/page-constan
 import { errorMessageText } from '../widgets/error-message-text.js';
 import type { RootCommandContext, UpdateStateCopy } from './root-context.js';
 
-/** The site-view path of a link, or null when the link belongs in the system browser. */
-export function siteViewPath(link: string): string | null {
+/**
+ * Where the site view opens a link: a path of the launcher's website, or the whole address of a community
+ * portal page (the portal is another origin, so its path alone would name a page of the website); null when
+ * the link belongs in the system browser.
+ */
+export function siteViewAddress(link: string): string | null {
   if (link.startsWith('/') && !link.startsWith('//')) return link;
   let url: URL;
   try {
@@ -13,8 +17,8 @@ export function siteViewPath(link: string): string | null {
   } catch {
     return null;
   }
-  const inside = url.origin === siteViewOrigin || (url.origin === communityPortalOrigin && url.pathname !== '/');
-  return inside ? url.pathname + url.search + url.hash : null;
+  if (url.origin === siteViewOrigin) return url.pathname + url.search + url.hash;
+  return url.origin === communityPortalOrigin && url.pathname !== '/' && !url.username && !url.password ? url.href : null;
 }
 
 export interface LinkOpenerOptions {
@@ -25,7 +29,7 @@ export interface LinkOpenerOptions {
 export function createLinkOpener({ context, openSitePage }: LinkOpenerOptions) {
   return async function openLink(link: string): Promise<void> {
     const text = String(link ?? '');
-    const path = siteViewPath(text);
+    const path = siteViewAddress(text);
     if (path !== null) {
       await openSitePage(path);
       return;

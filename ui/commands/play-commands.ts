@@ -142,6 +142,7 @@ export function createPlayCommands({ context, voiceChat, repairProfileAccount }:
     context.clearProgressAfter(null);
     context.setLaunchBusy(true);
     context.setProgress({ message: `Minecraft ${context.read().currentConfig.version} indiriliyor…`, phase: 'download', percent: null });
+    let failure = '';
     try {
       await context.awaitConfigSave();
       const settings = await preparedSettings();
@@ -154,15 +155,22 @@ export function createPlayCommands({ context, voiceChat, repairProfileAccount }:
         context.pushInstallNotice(fillTemplate('Minecraft {0} indirildi', settings.version), downloadedProfileDetail(settings.loader), settings, 'success', { kind: 'game' });
       } else if (result.cancelled) {
         context.notify(errorMessageText(result.message, 'Sürüm indirmesi iptal edildi.'));
-      } else if (result.message) {
-        context.notify(errorMessageText(result.message), 'error');
+      } else {
+        failure = errorMessageText(result.message, 'Sürüm indirilemedi.');
+        context.notify(failure, 'error');
       }
     } catch (error) {
-      context.notify(errorMessageText(error, 'Sürüm indirilemedi.'), 'error');
+      failure = errorMessageText(error, 'Sürüm indirilemedi.');
+      context.notify(failure, 'error');
     } finally {
       context.setLaunchBusy(false);
       context.setCurrentCommand('');
-      context.clearProgressAfter(DOWNLOAD_PROGRESS_LINGER_MS);
+      // A failure stays in the bar, in the answer's own words (the operation's last report is a general
+      // one), until the next action.
+      if (failure) {
+        context.setProgress({ message: failure, phase: 'error', percent: null });
+        context.clearProgressAfter(null);
+      } else context.clearProgressAfter(DOWNLOAD_PROGRESS_LINGER_MS);
     }
   }
 

@@ -214,7 +214,7 @@ export function createRootCommands(options: RootCommandOptions) {
     async runWindowAction(action: 'minimize' | 'maximize' | 'close'): Promise<void> {
       const state = context.read();
       if (action === 'close' && (state.operationRunning || state.activity.launchPreparing)) {
-        context.notify("Devam eden işlem bitince Launcher'ı kapatabilirsin.");
+        context.notify("Devam eden işlem bitince Launcher’ı kapatabilirsin.");
         return;
       }
       try {

@@ -13,7 +13,7 @@ const CATEGORY_NAMES: Readonly<Record<string, string>> = {
   cartoon: 'Çizgi film',
   'colored-lighting': 'Renkli ışık',
   combat: 'Dövüş',
-  'core-shaders': "Çekirdek shader'lar",
+  'core-shaders': "Çekirdek shader’lar",
   cursed: 'Tuhaf',
   decoration: 'Dekorasyon',
   economy: 'Ekonomi',

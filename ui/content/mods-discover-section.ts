@@ -2,7 +2,8 @@
 import type { ReactNode } from 'react';
 import { Download, LoaderCircle, RefreshCw } from 'lucide-react';
 import { fillTemplate } from '../../shared/fill-template.js';
-import { literalText, localeTag, translateText, uiElement, uiElements } from '../translation/index.js';
+import { literalText, translateText, uiElement, uiElements } from '../translation/index.js';
+import { numbersIn } from '../../shared/number-text.js';
 import { CatalogScrollTail, CatalogSourcesBar, type CatalogList } from './catalog-list.js';
 import { CatalogSearchForm, CatalogSortButtons, type SortIndex } from './catalog-controls.js';
 import { ModCard, PackageHeading, filterLine, type CatalogHit } from './mods-page-parts.js';
@@ -137,7 +138,7 @@ export function ModsDiscoverSection(view: ModsDiscoverView): ReactNode {
   const { page: props, language, actionRunning } = view;
   const { config } = props;
   const { catalog, appliedQuery, input, onInput, onSearch, sortIndex, onSort } = view;
-  const total = new Intl.NumberFormat(localeTag(language)).format(catalog.total);
+  const total = numbersIn(language).count(catalog.total);
   const results = discoverResults(view);
   return uiElements('section', {
     className: 'pkg-discover',

@@ -42,7 +42,7 @@ export function ModsPageLead(
         ? uiElement('p', {
             className: 'pkg-notice',
             children:
-              "Bir mod için Kur'a bastığında bu profili destekleyen Fabric, Forge veya NeoForge yükleyicisi otomatik seçilip hazırlanır. Değişiklik sağ üstte gösterilir.",
+              "Bir mod için Kur’a bastığında bu profili destekleyen Fabric, Forge veya NeoForge yükleyicisi otomatik seçilip hazırlanır. Değişiklik sağ üstte gösterilir.",
           })
         : null,
       config.loader === 'fabric'

@@ -116,7 +116,7 @@ export const SHADER_SETUP: PackKindSetup = {
     folderUnreadable: 'Shader klasörü okunamadı',
     checkingInstalled: 'Kurulu shader paketleri denetleniyor…',
     installedNote:
-      "Elle eklenen ZIP paketlerinin oyun/yükleyici uyumluluğunu kontrol et. Kurulan shader'ı oyundaki Görüntü Ayarları → Shader Paketleri menüsünden seç.",
+      "Elle eklenen ZIP paketlerinin oyun/yükleyici uyumluluğunu kontrol et. Kurulan shader’ı oyundaki Görüntü Ayarları → Shader Paketleri menüsünden seç.",
     removeLabel: '{0} paketini kaldır',
     readFallback: 'Shader klasörü okunamadı.',
     actionFallback: 'Shader işlemi tamamlanamadı.',
@@ -175,7 +175,7 @@ export const RESOURCEPACK_SETUP: PackKindSetup = {
     readFallback: 'Kaynak paketi klasörü okunamadı.',
     actionFallback: 'Kaynak paketi işlemi tamamlanamadı.',
     listFallback: 'Kaynak paketi listesi alınamadı.',
-    imported: "{0} kaynak paketi ZIP'i bu profile eklendi.",
+    imported: "{0} kaynak paketi ZIP’i bu profile eklendi.",
     updatesFound: 'Uyumlu kaynak paketi güncellemeleri bulundu.',
     upToDate: 'Kurulu Modrinth kaynak paketleri güncel.',
     updated: '{0} kaynak paketi güncellendi.',

@@ -84,9 +84,9 @@ export const RENDERER_TEXTS = {
   required: '{0} bu profil için gerekli',
   automatic: 'Shader için gereken yükleyici otomatik seçilir',
   readyHint: 'Paket kurulduktan sonra oyundaki Görüntü Ayarları → Shader Paketleri ekranından seçebilirsin.',
-  optifineHint: "Uyumlu OptiFine JAR'ını Modlar bölümünden elle ekle. ZIP kurulumu yükleyici olmadan tamamlanmaz.",
+  optifineHint: "Uyumlu OptiFine JAR’ını Modlar bölümünden elle ekle. ZIP kurulumu yükleyici olmadan tamamlanmaz.",
   automaticHint:
-    "Kur'a bastığında profile Fabric/NeoForge için Iris ile Sodium, Forge için Oculus bileşenleri otomatik hazırlanır. Kurulum ve profil değişikliği sağ üstte bildirilir.",
+    "Kur’a bastığında profile Fabric/NeoForge için Iris ile Sodium, Forge için Oculus bileşenleri otomatik hazırlanır. Kurulum ve profil değişikliği sağ üstte bildirilir.",
 } as const;
 
 /** The renderer panel's words; the headline's {0} is the engine label. */

@@ -2,6 +2,7 @@
 // it shows compatible packs of the catalogue, hands single installs and updates to the root's install flow,
 // lists the installed packs, and runs imports, update checks, updates, removals and (for shader packs) the
 // renderer preparation. The page owns no files and keeps nothing after it closes.
+import { numbersIn } from '../../shared/number-text.js';
 import { useCallback, useState } from 'react';
 import type { ReactNode } from 'react';
 import { ArrowRight, Download, LoaderCircle, RefreshCw } from 'lucide-react';
@@ -9,7 +10,6 @@ import { fillTemplate } from '../../shared/fill-template.js';
 import type { InstallIntent } from '../commands/package-install.js';
 import {
   literalText,
-  localeTag,
   translateText,
   uiElement,
   uiElements,
@@ -143,7 +143,7 @@ function PackPage({ setup, props }: { setup: PackKindSetup; props: PackPageProps
   });
 
   function discoverSection(): ReactNode {
-    const total = new Intl.NumberFormat(localeTag(language)).format(catalog.total);
+    const total = numbersIn(language).count(catalog.total);
     const supportLine = setup.hasEngine
       ? fillTemplate(translateText('Minecraft {0} ve {1} desteği olan paketler.', language), config.version, engineLabel(engine))
       : fillTemplate(translateText('Minecraft {0} desteği olan paketler.', language), config.version);

@@ -69,7 +69,7 @@ describe('SupportedVersionsSummary order', () => {
       ['1.20.1', '1.21.10', '1.21.9', '1.21.10', '26.2'],
       '1.20.1',
       ['26.2', '1.21.10', '1.21.9', '1.20.1'],
-      '1.20.1 · 26.2 · 1.21.10 · 1.21.9',
+      '26.2 · 1.21.10 · 1.21.9 · 1.20.1',
     ],
     [
       ['1.16.5', '1.17.1', '1.18.2', '1.19.4', '1.20.1', '1.21.4'],
@@ -79,9 +79,9 @@ describe('SupportedVersionsSummary order', () => {
     ],
     [['x'.repeat(40), 5, '1.21'], '', ['1.21'], '1.21'],
     [undefined, '1.21', [], ''],
-  ])('sorts %o', (versions, selected, sorted, line) => {
+  ])('sorts %o newest first, whatever is selected (%s)', (versions, _selected, sorted, line) => {
     expect(sortedVersions(versions)).toEqual(sorted);
-    expect(versionSummaryLine(sortedVersions(versions), selected)).toBe(line);
+    expect(versionSummaryLine(sortedVersions(versions))).toBe(line);
   });
 });
 

@@ -102,13 +102,10 @@ export function sortedVersions(values: unknown): string[] {
   return [...distinct].sort((left, right) => VERSION_ORDER.compare(right, left));
 }
 
-/** The summary line: the selected version first when supported, then the newest, four at most, and the rest counted. */
-export function versionSummaryLine(sorted: readonly string[], selectedVersion: unknown): string {
-  const first =
-    typeof selectedVersion === 'string' && sorted.includes(selectedVersion) ? [selectedVersion] : [];
-  const order = [...first, ...sorted.filter((version) => !first.includes(version))];
-  const shown = order.slice(0, VERSION_SUMMARY_COUNT).join(' · ');
-  const more = order.length - VERSION_SUMMARY_COUNT;
+/** The summary line: the newest versions first, four at most, and the rest counted (the list below marks the selected one). */
+export function versionSummaryLine(sorted: readonly string[]): string {
+  const shown = sorted.slice(0, VERSION_SUMMARY_COUNT).join(' · ');
+  const more = sorted.length - VERSION_SUMMARY_COUNT;
   return more > 0 ? `${shown} · +${more}` : shown;
 }
 

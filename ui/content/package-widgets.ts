@@ -399,7 +399,7 @@ export function SupportedVersionsSummary({
           uiElement('span', { className: 'versions-summary__label', children: 'Minecraft sürümleri' }),
           uiElement('span', {
             className: 'versions-summary__line',
-            children: literalText(versionSummaryLine(sorted, selectedVersion)),
+            children: literalText(versionSummaryLine(sorted)),
           }),
         ],
       }),

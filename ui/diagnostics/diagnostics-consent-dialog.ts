@@ -15,6 +15,8 @@ const DRAG_EVENTS = ['dragenter', 'dragover', 'dragleave', 'drop'] as const;
 export interface DiagnosticsConsentDialogProps {
   /** Another dialog the player must see first lies over the page. */
   suspended?: boolean;
+  /** Told whether the question is on screen, so what lies above the page can step aside. */
+  onShownChange?: (shown: boolean) => void;
 }
 
 function swallow(event: Event) {
@@ -143,12 +145,19 @@ function ConsentDialogView(props: ConsentDialogViewProps): ReactNode {
   });
 }
 
-export function DiagnosticsConsentDialog({ suspended = false }: DiagnosticsConsentDialogProps): ReactNode {
+export function DiagnosticsConsentDialog({ suspended = false, onShownChange }: DiagnosticsConsentDialogProps): ReactNode {
   const [consent, setConsent, placed] = useHeldConsent();
   const [accepted, setAccepted] = useState(false);
   const [saving, setSaving] = useState(false);
   const [failed, setFailed] = useState(false);
   const running = useRef(false);
+  const shown = Boolean(consent && !consent.extendedDecided && !suspended);
+  const tellShown = useRef(onShownChange);
+  tellShown.current = onShownChange;
+  useEffect(() => {
+    tellShown.current?.(shown);
+    return () => tellShown.current?.(false);
+  }, [shown]);
 
   const save = async (extended: boolean) => {
     if (running.current || !consent) return;
@@ -169,7 +178,7 @@ export function DiagnosticsConsentDialog({ suspended = false }: DiagnosticsConse
     }
   };
 
-  if (!consent || consent.extendedDecided || suspended) return null;
+  if (!shown || !consent) return null;
   return uiElement(ConsentDialogView, {
     decided: consent.decided,
     accepted,

@@ -14,7 +14,7 @@ const CASES: Case[] = [
   ['native-crash with a module', { type: 'native-crash', nativeModule: 'atio6axx.dll' }, { tr: ['Java veya yerel grafik bileşeni kapandı', 'Windows bellek erişimi hatası bildirdi. Çöken bileşen: atio6axx.dll.'], en: ['Java or a native graphics component stopped', 'Windows reported a memory access error. Failed component: atio6axx.dll.'] }],
   ['native-crash without a module', { type: 'native-crash', nativeModule: '' }, { tr: ['Java veya yerel grafik bileşeni kapandı', 'Windows bellek erişimi hatası bildirdi. Günlük bu kapanmayı belirli bir moda bağlamıyor.'], en: ['Java or a native graphics component stopped', 'Windows reported a memory access error. The log does not link this crash to a specific mod.'] }],
   ['launcher-component loader-jvm', { type: 'launcher-component', component: 'loader-jvm' }, { tr: ['Yükleyicinin Java başlangıç ayarları eksik', 'Forge veya NeoForge, gerekli Java modül erişimi olmadan başlatılmış.'], en: ['The loader is missing required Java startup settings', 'Forge or NeoForge was started without the required Java module access.'] }],
-  ['launcher-component music-preload', { type: 'launcher-component', component: 'music-preload' }, { tr: ['Launcher müzik ön yükleme bileşeni yüklenemedi', "Java, launcher'ın müzik ön yükleme yardımcısını başlatamadı. Profilini veya modlarını silmen gerekmiyor."], en: ['Launcher music preloader could not load', "Java could not start the launcher's music preload helper. You do not need to delete your profile or mods."] }],
+  ['launcher-component music-preload', { type: 'launcher-component', component: 'music-preload' }, { tr: ['Launcher müzik ön yükleme bileşeni yüklenemedi', "Java, launcher’ın müzik ön yükleme yardımcısını başlatamadı. Profilini veya modlarını silmen gerekmiyor."], en: ['Launcher music preloader could not load', "Java could not start the launcher's music preload helper. You do not need to delete your profile or mods."] }],
   ['minecraft-version filled', { type: 'minecraft-version', ...mod, installedVersion: '0.5.8', required: '1.20.1' }, { tr: ['Sodium · Minecraft sürümü uyuşmuyor', 'Sodium 0.5.8, bu profilin Minecraft 1.21.4 sürümüyle uyumlu değil. Gereken: 1.20.1.'], en: ['Sodium · Minecraft version mismatch', 'Sodium 0.5.8 is incompatible with Minecraft 1.21.4 in this profile. Required: 1.20.1.'] }],
   ['minecraft-version empty', { type: 'minecraft-version', modName: '', modId: '' }, { tr: ['Bu mod · Minecraft sürümü uyuşmuyor', 'Bu mod, bu profilin Minecraft 1.21.4 sürümüyle uyumlu değil.'], en: ['This mod · Minecraft version mismatch', 'This mod is incompatible with Minecraft 1.21.4 in this profile.'] }],
   ['loader-version filled', { type: 'loader-version', ...mod, required: '>=0.16', actual: '0.15.11' }, { tr: ['Sodium · yükleyici uyuşmuyor', 'Bu modun istediği yükleyici: >=0.16. Seçili yükleyici: 0.15.11.'], en: ['Sodium · loader mismatch', 'Loader required by this mod: >=0.16. Selected loader: 0.15.11.'] }],
@@ -46,6 +46,14 @@ describe('describeLaunchIssue', () => {
     expect(tr.advice).not.toBe('');
     // Names, versions and the log's evidence aside, the English texts hold no Turkish word.
     expect(foreignWords([en.title, en.detail, en.advice].join('\n'), 'en')).toEqual([]);
+  });
+
+  it.each(['minecraft-version', 'loader-version', 'missing-dependency', 'dependency-version'])('points %s to the quick repair only while the dialog offers it', (type) => {
+    const issue = { type, modName: 'Map Tools', targetName: 'fabric-api', required: '0.200.0 or later', actual: '0.110.0+1.21.1' } as const;
+    for (const language of ['tr', 'en'] as const) {
+      expect(describeLaunchIssue(issue, '1.21.1', language, true).advice).toMatch(language === 'tr' ? /^Hızlı sürüm onarımı bölümünde/ : /Quick version repair/);
+      expect(describeLaunchIssue(issue, '1.21.1', language, false).advice).not.toMatch(/Hızlı|Quick/);
+    }
   });
 
   it('inserts names holding replacement patterns as they are', () => {

@@ -53,7 +53,8 @@ const NOT_MOD_TYPES = new Set(['launcher-component', 'launcher-path', 'native-cr
 
 const FROM_LOG = 'günlükte belirtilen sürüm';
 const UNKNOWN = 'bilinmiyor';
-const DEPENDENCY_ADVICE = 'Hızlı onarım bölümünde gerekli bileşenin doğrulanmış sürümünü denetle.';
+const DEPENDENCY_ADVICE = 'Hızlı sürüm onarımı bölümünde gerekli bileşenin doğrulanmış sürümünü denetle.';
+const DEPENDENCY_MODS_ADVICE = '“Modları incele” ile gerekli bileşenin bu Minecraft sürümüne uygun sürümünü kur.';
 export const REPAIR_CHECK_FAILED = 'Uyumluluk denetlenemedi. Yeniden deneyebilirsin.';
 export const REPAIR_APPLY_FAILED = 'Onarım tamamlanamadı. Dosyaların korundu; yeniden dene.';
 export const REPAIR_DONE = 'Onarım tamamlandı. Oyna düğmesiyle profili yeniden başlatabilirsin.';
@@ -108,10 +109,11 @@ function rangeText(required: string, language: InterfaceLanguage = 'tr'): string
 }
 
 /**
- * The title, detail and advice of one issue in the given language. The pieces that fill a template are put
+ * The title, detail and advice of one issue in the given language; the advice points to the quick version
+ * repair only while the dialog offers it (`repairOffered`), else to what the dialog has. The pieces that fill a template are put
  * into it in that language too, so an English dialog carries no Turkish fragment.
  */
-export function describeLaunchIssue(issue: Partial<LaunchIssue>, gameVersion: string, language: InterfaceLanguage = 'tr'): LaunchIssueText {
+export function describeLaunchIssue(issue: Partial<LaunchIssue>, gameVersion: string, language: InterfaceLanguage = 'tr', repairOffered = false): LaunchIssueText {
   const t = (source: string) => translate(source, language);
   const fill = (template: string, ...values: string[]) => fillTemplate(t(template), ...values);
   const mod = textOrEmpty(issue.modName) || textOrEmpty(issue.modId) || t('Bu mod');
@@ -124,7 +126,7 @@ export function describeLaunchIssue(issue: Partial<LaunchIssue>, gameVersion: st
       return plain(
         'Oyun klasörünün yolu Java tarafından okunamadı',
         'Profil yolundaki bir karakter, oyun başlatılırken hatalı aktarılmış. Profil dosyaların korunuyor.',
-        "Launcher'ı güncelleyip aynı profili yeniden aç. Bu hata için mod sürümlerini değiştirmen veya profilini silmen gerekmiyor.",
+        "Launcher’ı güncelleyip aynı profili yeniden aç. Bu hata için mod sürümlerini değiştirmen veya profilini silmen gerekmiyor.",
       );
     case 'resource-pack-metadata':
       return plain(
@@ -149,8 +151,8 @@ export function describeLaunchIssue(issue: Partial<LaunchIssue>, gameVersion: st
           )
         : plain(
             'Launcher müzik ön yükleme bileşeni yüklenemedi',
-            "Java, launcher'ın müzik ön yükleme yardımcısını başlatamadı. Profilini veya modlarını silmen gerekmiyor.",
-            "Launcher'ı güncelle ve aynı profili yeniden başlat. Profilini veya modlarını silmen gerekmiyor.",
+            "Java, launcher’ın müzik ön yükleme yardımcısını başlatamadı. Profilini veya modlarını silmen gerekmiyor.",
+            "Launcher’ı güncelle ve aynı profili yeniden başlat. Profilini veya modlarını silmen gerekmiyor.",
           );
     case 'minecraft-version':
       return {
@@ -162,13 +164,17 @@ export function describeLaunchIssue(issue: Partial<LaunchIssue>, gameVersion: st
           gameVersion,
           required ? fill(' Gereken: {0}.', required) : '',
         ),
-        advice: t('Hızlı onarım bölümünde bu Minecraft sürümü için doğrulanmış bir mod sürümünü denetle.'),
+        advice: repairOffered
+          ? t('Hızlı sürüm onarımı bölümünde bu Minecraft sürümü için doğrulanmış bir mod sürümünü denetle.')
+          : t('“Modları incele” ile bu modun bu Minecraft sürümüne uygun sürümünü kur veya modu kaldır.'),
       };
     case 'loader-version':
       return {
         title: fill('{0} · yükleyici uyuşmuyor', mod),
         detail: fill('Bu modun istediği yükleyici: {0}. Seçili yükleyici: {1}.', required || t(FROM_LOG), actual || t(UNKNOWN)),
-        advice: t('Hızlı onarım bölümünde bu profilin yükleyici gereksinimlerini denetle.'),
+        advice: repairOffered
+          ? t('Hızlı sürüm onarımı bölümünde bu profilin yükleyici gereksinimlerini denetle.')
+          : t('Profillerim bölümünde bu profilin yükleyicisini modun istediği yükleyiciyle değiştir veya modu kaldır.'),
       };
     case 'java-version':
       return {
@@ -180,13 +186,13 @@ export function describeLaunchIssue(issue: Partial<LaunchIssue>, gameVersion: st
       return {
         title: fill('{0} · gerekli mod eksik', mod),
         detail: fill('{0}, {1}{2} bağımlılığını istiyor.', mod, target, required ? ` (${required})` : ''),
-        advice: t(DEPENDENCY_ADVICE),
+        advice: t(repairOffered ? DEPENDENCY_ADVICE : DEPENDENCY_MODS_ADVICE),
       };
     case 'dependency-version':
       return {
         title: fill('{0} · bağımlılık sürümü uyuşmuyor', mod),
         detail: fill('{0} için gereken: {1}.{2}', target, required || t(FROM_LOG), actual ? fill(' Kurulu: {0}.', actual) : ''),
-        advice: t(DEPENDENCY_ADVICE),
+        advice: t(repairOffered ? DEPENDENCY_ADVICE : DEPENDENCY_MODS_ADVICE),
       };
     case 'conflict':
       return {
@@ -243,9 +249,9 @@ function spinner(): ReactNode {
   return uiElement(LoaderCircle, { size: 16, className: 'spin', 'aria-hidden': true });
 }
 
-function IssueCard({ issue, index, gameVersion }: { issue: LaunchIssue; index: number; gameVersion: string }): ReactNode {
+function IssueCard({ issue, index, gameVersion, repairOffered }: { issue: LaunchIssue; index: number; gameVersion: string; repairOffered: boolean }): ReactNode {
   const { language } = useLanguage();
-  const described = describeLaunchIssue(issue, gameVersion, language);
+  const described = describeLaunchIssue(issue, gameVersion, language, repairOffered);
   return uiElements('li', {
     className: 'diagnostic-issue',
     children: [
@@ -393,6 +399,8 @@ export function LaunchDiagnosticDialog(props: LaunchDiagnosticDialogProps): Reac
     });
   };
 
+  // Once the repair has nothing more to offer than a restart, the cards stop sending the player to it.
+  const repairOffered = repairShown && repairState !== 'done' && plan?.alreadyCompatible !== true;
   const changes = plan?.changes ?? [];
   const repairBlock = repairShown
     ? uiElements('section', {
@@ -470,7 +478,7 @@ export function LaunchDiagnosticDialog(props: LaunchDiagnosticDialogProps): Reac
               className: 'diagnostic-issues',
               children: [
                 uiElement('p', { children: 'Aşağıdaki kayıtlar olası sorunları ve önerilen adımları gösteriyor.' }),
-                uiElement('ol', { children: issues.map((issue, index) => uiElement(IssueCard, { issue, index, gameVersion }, index)) }),
+                uiElement('ol', { children: issues.map((issue, index) => uiElement(IssueCard, { issue, index, gameVersion, repairOffered }, index)) }),
               ],
             })
           : uiElements('p', {

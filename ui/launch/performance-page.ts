@@ -108,7 +108,7 @@ export function listValues(fixed: readonly number[], current: number): number[] 
 function priorityText(priority: unknown): string {
   if (priority === 'aboveNormal') return 'Normalin üstü';
   if (priority === 'normal') return 'Normal';
-  if (priority === 'other') return onWindows("Windows'ta farklı öncelik seçilmiş", 'Sistemde farklı bir öncelik seçilmiş');
+  if (priority === 'other') return onWindows("Windows’ta farklı öncelik seçilmiş", 'Sistemde farklı bir öncelik seçilmiş');
   return 'Öncelik okunamadı';
 }
 
@@ -278,7 +278,7 @@ function PerformanceView(props: PerformancePageProps): ReactNode {
   const hardware = state?.hardware ?? null;
   const runtime = state?.runtime ?? null;
 
-  const memoryCard = card('performance-memory', MemoryStick, 'Minecraft belleği', "Java'nın oyun için kullanabileceği en yüksek RAM miktarı.", [
+  const memoryCard = card('performance-memory', MemoryStick, 'Minecraft belleği', "Java’nın oyun için kullanabileceği en yüksek RAM miktarı.", [
     uiElement('div', {
       className: 'memory-presets',
       children: memoryPresets.map((amount) =>
@@ -337,11 +337,11 @@ function PerformanceView(props: PerformancePageProps): ReactNode {
     uiElements('p', {
       className: 'memory-line',
       children: [
-        "Seçimin Java'ya ",
+        "Seçimin Java’ya ",
         uiElement('code', { children: `-Xmx${config.memoryGb}G` }),
         onWindows(
-          " olarak gönderilir. Bu bir üst sınırdır; oyun ihtiyaç duydukça bellek kullanır. Java'nın diğer belleği nedeniyle Görev Yöneticisi farklı bir toplam gösterebilir.",
-          " olarak gönderilir. Bu bir üst sınırdır; oyun ihtiyaç duydukça bellek kullanır. Java'nın diğer belleği nedeniyle sistem izleyicisi farklı bir toplam gösterebilir.",
+          " olarak gönderilir. Bu bir üst sınırdır; oyun ihtiyaç duydukça bellek kullanır. Java’nın diğer belleği nedeniyle Görev Yöneticisi farklı bir toplam gösterebilir.",
+          " olarak gönderilir. Bu bir üst sınırdır; oyun ihtiyaç duydukça bellek kullanır. Java’nın diğer belleği nedeniyle sistem izleyicisi farklı bir toplam gösterebilir.",
         ),
       ],
     }),
@@ -352,7 +352,7 @@ function PerformanceView(props: PerformancePageProps): ReactNode {
   ]);
 
   const running = runtime?.running === true;
-  const priorityCard = card('performance-priority', Zap, 'Minecraft işlem önceliği', onWindows("Windows'un işlemci zamanını oyuna hangi öncelikle ayıracağını seç.", 'İşletim sisteminin işlemci zamanını oyuna hangi öncelikle ayıracağını seç.'), [
+  const priorityCard = card('performance-priority', Zap, 'Minecraft işlem önceliği', onWindows("Windows’un işlemci zamanını oyuna hangi öncelikle ayıracağını seç.", 'İşletim sisteminin işlemci zamanını oyuna hangi öncelikle ayıracağını seç.'), [
     uiElement(LabelledChoice, {
       id: 'performance-priority-choice',
       label: 'Başlatma önceliği',
@@ -378,7 +378,7 @@ function PerformanceView(props: PerformancePageProps): ReactNode {
     }),
     uiElement('small', {
       children:
-        '“Normalin üstü”, işlemci yoğunken Minecraft\'a normal uygulamalardan daha yüksek çalışma önceliği verir. FPS artışı garanti etmez. Seçim sonraki oyun açılışında otomatik uygulanır; düğme açık Minecraft\'a hemen uygular.',
+        '“Normalin üstü”, işlemci yoğunken Minecraft’a normal uygulamalardan daha yüksek çalışma önceliği verir. FPS artışı garanti etmez. Seçim sonraki oyun açılışında otomatik uygulanır; düğme açık Minecraft’a hemen uygular.',
     }),
     uiElements('p', {
       className: 'priority-status',
@@ -472,7 +472,7 @@ function PerformanceView(props: PerformancePageProps): ReactNode {
                   setEdited({ ...answer.options });
                   setState((current) => (current ? { ...current, video: answer } : current));
                 }
-                latest.current.notify("Görüntü ayarları seçili oyun profiline kaydedildi. Minecraft'ın sonraki açılışında uygulanacak.");
+                latest.current.notify("Görüntü ayarları seçili oyun profiline kaydedildi. Minecraft’ın sonraki açılışında uygulanacak.");
               }),
             children: [uiElement(Check, { size: 14, 'aria-hidden': true }), ' Seçili profile kaydet'],
           }),
@@ -489,7 +489,7 @@ function PerformanceView(props: PerformancePageProps): ReactNode {
         : 'Bu seçenekler yalnız seçili oyun profiline kaydedilir. İlk açılış varsayılanları uygulanır; oyun içinde sonradan değiştirdiğin değerler korunur.',
     }),
     ...videoBody(),
-    gameRunning ? uiElement('p', { className: 'performance-note', children: "Görüntü ayarlarını kaydetmek için önce Minecraft'ı kapat." }) : null,
+    gameRunning ? uiElement('p', { className: 'performance-note', children: "Görüntü ayarlarını kaydetmek için önce Minecraft’ı kapat." }) : null,
   ]);
 
   // Windows' own graphics settings exist only there; elsewhere the card tells where the choice is made and
@@ -499,8 +499,8 @@ function PerformanceView(props: PerformancePageProps): ReactNode {
     'Birden fazla GPU bulunan bilgisayarlarda oyunun kullanacağı ekran kartını sürücünün veya sistemin ayarları belirler.',
   );
   const gpuHelp = onWindows(
-    "Windows grafik ayarlarında Minecraft'ın Java dosyasını ekleyip “Yüksek performans” ekran kartını seçebilirsin. Entegre ve harici ekran kartı bulunan bilgisayarlarda yararlı olabilir. Java dosyasını değiştirirsen yeni dosya için de seçim yap.",
-    "Bu ayarlar Minecraft'ın Java dosyasını isterse aşağıdaki düğmeyle bulabilirsin. Java dosyasını değiştirirsen yeni dosya için de seçim yap.",
+    "Windows grafik ayarlarında Minecraft’ın Java dosyasını ekleyip “Yüksek performans” ekran kartını seçebilirsin. Entegre ve harici ekran kartı bulunan bilgisayarlarda yararlı olabilir. Java dosyasını değiştirirsen yeni dosya için de seçim yap.",
+    "Bu ayarlar Minecraft’ın Java dosyasını isterse aşağıdaki düğmeyle bulabilirsin. Java dosyasını değiştirirsen yeni dosya için de seçim yap.",
   );
   const graphicsSettingsButton = onWindows(
     uiElements('button', {
@@ -565,7 +565,7 @@ function PerformanceView(props: PerformancePageProps): ReactNode {
             children: [
               literalText(fillTemplate('Minecraft {0} · {1}', String(runtime?.version ?? ''), String(runtime?.loader ?? ''))),
               uiElement('br', {}),
-              fillTemplate("Başlangıç: {0} GB. Java'nın gerçek başlatma parametreleri doğrulandı.", String(runtime?.minGb ?? '')),
+              fillTemplate("Başlangıç: {0} GB. Java’nın gerçek başlatma parametreleri doğrulandı.", String(runtime?.minGb ?? '')),
             ],
           })
         : uiElement('p', { children: 'Oyunu başlattığında gönderilen -Xmx ve -Xms değerleri kontrol edilir ve burada gösterilir.' }),

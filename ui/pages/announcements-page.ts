@@ -102,9 +102,9 @@ export function AnnouncementsPage({ onPage }: { onPage(page: string): void }): R
       uiElements('header', {
         className: 'announcements-heading',
         children: [
-          uiElement('small', { className: 'settings-eyebrow', children: "VORN'DAN HABERLER" }),
+          uiElement('small', { className: 'settings-eyebrow', children: "VORN’DAN HABERLER" }),
           uiElement('h1', { children: 'Duyurular' }),
-          uiElement('p', { children: "Profilin, dünyaların ve sana göre ayarlanmış Minecraft. Launcher'daki yenilikleri burada bulabilirsin." }),
+          uiElement('p', { children: "Profilin, dünyaların ve sana göre ayarlanmış Minecraft. Launcher’daki yenilikleri burada bulabilirsin." }),
         ],
       }),
       uiElements('section', {

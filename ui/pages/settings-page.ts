@@ -13,6 +13,7 @@ import { MICROSOFT_NO_SECURE_STORAGE_SHORT, MICROSOFT_NO_SECURE_STORAGE_TEXT, ac
 import type { LauncherConfig, MicrosoftAccounts, SiteUser, UpdateState } from '../records/launcher-config.js';
 import { StartupPreferenceSwitch } from '../theme/startup-preference-switch.js';
 import { onWindows, shellSurfaces } from '../shell/surfaces.js';
+import { PlayerNameHint } from '../shell/offline-names.js';
 import { ThemeSettingsCard } from '../theme/theme-options.js';
 import type { NoticeTone } from '../notifications/notification-store.js';
 import { LanguageControl } from '../shell/language-control.js';
@@ -60,14 +61,14 @@ export interface SettingsPageProps {
 const CLOSE_OPTIONS = [
   { id: 'ask', title: 'Her seferinde sor', detail: 'Kapatırken iki seçenek göster.' },
   { id: 'tray', title: 'Sistem tepsisine küçült', detail: 'Gizli simgelerde çalışmaya devam et.' },
-  { id: 'quit', title: 'Tamamen kapat', detail: "Launcher'ı ve arka plan işlemlerini kapat." },
+  { id: 'quit', title: 'Tamamen kapat', detail: "Launcher’ı ve arka plan işlemlerini kapat." },
 ] as const;
 // Where the shell draws no tray icon, closing to it leaves the launcher running with its window closed.
-const BACKGROUND_OPTION = { id: 'tray', title: 'Arka planda çalışmaya devam et', detail: "Pencere kapanır; Launcher'ı yeniden başlatınca geri gelir." } as const;
+const BACKGROUND_OPTION = { id: 'tray', title: 'Arka planda çalışmaya devam et', detail: "Pencere kapanır; Launcher’ı yeniden başlatınca geri gelir." } as const;
 // Where the desktop has no tray at all, the tray choice minimises the window.
 const MINIMIZE_OPTION = { id: 'tray', title: 'Pencereyi küçült', detail: 'Pencere görev çubuğuna küçülür; Launcher açık kalır.' } as const;
 // A Mac minimises to the Dock.
-const DOCK_MINIMIZE_OPTION = { id: 'tray', title: 'Pencereyi küçült', detail: "Pencere Dock'a küçülür; Launcher açık kalır." } as const;
+const DOCK_MINIMIZE_OPTION = { id: 'tray', title: 'Pencereyi küçült', detail: "Pencere Dock’a küçülür; Launcher açık kalır." } as const;
 // A Linux panel's tray has no hidden-icons area to name.
 const PANEL_TRAY_OPTION = { id: 'tray', title: 'Sistem tepsisine küçült', detail: 'Paneldeki tepsi simgesinde çalışmaya devam et.' } as const;
 // A Mac has a menu bar, not a tray.
@@ -147,7 +148,7 @@ function optionButton(key: string, selected: boolean, title: ReactNode, detail: 
 function accountNote(config: LauncherConfig, siteUser: SiteUser | null): string {
   if (config.accountMode === 'offline') return 'Zandorvick sunucusunda bu profille her girişte AuthMe şifreni yazarsın.';
   if (config.accountMode === 'microsoft') return 'Minecraft Java sahipliği Microsoft ve Minecraft hizmetlerinden doğrulanır.';
-  if (siteUser && isCommunityServer(config.serverAddress)) return "Launcher'da açık olan Zandorvick hesabı sunucuda otomatik doğrulanır.";
+  if (siteUser && isCommunityServer(config.serverAddress)) return "Launcher’da açık olan Zandorvick hesabı sunucuda otomatik doğrulanır.";
   if (siteUser) return 'Zandorvick hesabı yalnız Zandorvick sunucusunda kullanılır; diğer sunucular seçili çevrimdışı profili kullanır.';
   return 'Launcher hesabın açık değilse seçili çevrimdışı profil kullanılır ve sunucu şifresi gerekir.';
 }
@@ -399,8 +400,8 @@ function GameFolderCard({ props }: { props: SettingsPageProps }): ReactNode {
       {
         className: 'settings-card__note',
         children: onWindows(
-          "Varsayılan yol, bu Windows hesabının %APPDATA%\\.minecraft klasörüdür. Setup'ın kurulduğu klasör ayrıdır; kayıt dosyaların burada korunur.",
-          "Varsayılan yol, bu kullanıcı hesabının uygulama verileri klasöründeki .minecraft klasörüdür. Launcher'ın kurulduğu klasör ayrıdır; kayıt dosyaların burada korunur.",
+          "Varsayılan yol, bu Windows hesabının %APPDATA%\\.minecraft klasörüdür. Setup’ın kurulduğu klasör ayrıdır; kayıt dosyaların burada korunur.",
+          "Varsayılan yol, bu kullanıcı hesabının uygulama verileri klasöründeki .minecraft klasörüdür. Launcher’ın kurulduğu klasör ayrıdır; kayıt dosyaların burada korunur.",
         ),
       },
       'note',
@@ -484,15 +485,8 @@ function OfflineAccountCard({ props }: { props: SettingsPageProps }): ReactNode 
       },
       'add',
     ),
-    uiElement(
-      'p',
-      {
-        id: 'settings-offline-note',
-        className: `settings-card__note${text !== '' && !valid ? ' settings-card__note--invalid' : ''}`,
-        children: '3–16 karakter; İngilizce harf, rakam ve alt çizgi kullan. Çevrimdışı hesaplar parola saklamaz.',
-      },
-      'note',
-    ),
+    uiElement(PlayerNameHint, { value: text, id: 'settings-offline-note', className: `settings-card__note${text !== '' && !valid ? ' settings-card__note--invalid' : ''}` }, 'note'),
+    uiElement('p', { className: 'settings-card__note', children: 'Çevrimdışı hesaplar parola saklamaz.' }, 'no-password'),
   ]);
 }
 
@@ -601,9 +595,9 @@ function MainColumn({ props }: { props: SettingsPageProps }): ReactNode {
           },
           'row',
         ),
-        uiElement('p', { className: 'settings-card__note', children: "Launcher, seçili Minecraft sürümünün gerektirdiği Java'yı hazırlar." }, 'note'),
+        uiElement('p', { className: 'settings-card__note', children: "Launcher, seçili Minecraft sürümünün gerektirdiği Java’yı hazırlar." }, 'note'),
       ]),
-      card('settings-game', 'Oyun tercihi', "Zandorvick'e bağlanırken kullanılacak sürüm.", [
+      card('settings-game', 'Oyun tercihi', "Zandorvick’e bağlanırken kullanılacak sürüm.", [
         captionRow(
           'SEÇİLİ SÜRÜM',
           [literalText(`Minecraft ${config.version} · ${loaderDisplayName(config.loader)}`)],

@@ -21,6 +21,7 @@ import { identityLead, identityTexts, splitNotice } from './identity-dialog-text
 import type { IdentityMode } from './identity-dialog-texts.js';
 import './identity-dialog.css';
 import { textOrEmpty } from '../../shared/values.js';
+import { PlayerNameHint } from '../shell/offline-names.js';
 
 export type { IdentityMode };
 
@@ -346,7 +347,8 @@ export function ProfileIdentityDialog(props: ProfileIdentityDialogProps): ReactN
             }),
             offlineError
               ? uiElement('small', { className: 'identity-error', children: offlineError })
-              : uiElement('small', { className: 'identity-hint', children: '3–16 karakter: harf, rakam ve _ kullan. Bu ad çevrimdışı hesaplarına da eklenir.' }),
+              : uiElement(PlayerNameHint, { value: offlineName, id: 'identity-offline-hint', className: 'identity-hint' }),
+            uiElement('small', { className: 'identity-hint', children: 'Bu ad çevrimdışı hesaplarına da eklenir.' }),
           ],
         },
         'offline',

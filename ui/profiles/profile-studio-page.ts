@@ -33,6 +33,8 @@ import { studioSiteLogin } from './studio-site-login.js';
 import { CONTROL_LABELS } from '../shell/control-labels.js';
 import { textOrEmpty } from '../../shared/values.js';
 import type { LoaderVersionEntry } from '../../shared/bridge-records.js';
+import { playerNameRefusal } from '../../shared/player-name.js';
+import { PlayerNameHint } from '../shell/offline-names.js';
 
 export const STUDIO_FORM_ID = 'profile-studio-form';
 
@@ -920,8 +922,16 @@ export function ProfileStudioPage(props: ProfileStudioPageProps): ReactNode {
                   spellCheck: false,
                   value: newOffline,
                   disabled: !detailsUsable,
+                  'aria-invalid': playerNameRefusal(newOffline) !== null,
+                  'aria-describedby': 'studio-offline-hint',
                   onChange: (event: { currentTarget: HTMLInputElement }) =>
                     setNewOffline(event.currentTarget.value),
+                  // Enter adds the name; it never sends the studio's own form.
+                  onKeyDown: (event: { key: string; preventDefault(): void }) => {
+                    if (event.key !== 'Enter') return;
+                    event.preventDefault();
+                    if (detailsUsable) void addOffline();
+                  },
                 }),
                 uiElements('button', {
                   type: 'button',
@@ -935,6 +945,7 @@ export function ProfileStudioPage(props: ProfileStudioPageProps): ReactNode {
                 }),
               ],
             }),
+            uiElement(PlayerNameHint, { value: newOffline, id: 'studio-offline-hint', className: 'studio-note' }),
           ],
         },
         'offline',

@@ -588,7 +588,7 @@ function DeleteConfirmation({
         uiElement('p', {
           id: 'profile-delete-text',
           children:
-            "Bu profilin bütün oyun klasörleri kalıcı olarak silinir. Dünyalar, modlar, shader paketleri, resourcepack'ler, ekran görüntüleri ve profil ayarları geri alınamaz. Diğer profillerin ve ortak Minecraft dosyaların korunur.",
+            "Bu profilin bütün oyun klasörleri kalıcı olarak silinir. Dünyalar, modlar, shader paketleri, resourcepack’ler, ekran görüntüleri ve profil ayarları geri alınamaz. Diğer profillerin ve ortak Minecraft dosyaların korunur.",
         }),
         uiElements('footer', {
           className: 'profile-delete-dialog__footer',

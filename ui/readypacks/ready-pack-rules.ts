@@ -1,5 +1,6 @@
 // The ready-packs page's own rules: which accounts the install form offers, which one it starts on, and
 // how a preview's sizes and runtime read.
+import { numbersIn } from '../../shared/number-text.js';
 import { microsoftSignInEnabled } from '../../shared/build-settings.js';
 import { isMinecraftUsername } from '../../shared/player-name.js';
 import { textOrEmpty } from '../../shared/values.js';
@@ -58,8 +59,9 @@ export function defaultAccountKey(choices: readonly AccountOption[], config: Acc
 /** A byte count for the player: whole kilobytes below a megabyte, else megabytes with one decimal. */
 export function sizeText(bytes: unknown, locale: string): string {
   const value = typeof bytes === 'number' && Number.isFinite(bytes) && bytes > 0 ? bytes : 0;
-  if (value < 1024 * 1024) return `${new Intl.NumberFormat(locale).format(Math.max(1, Math.ceil(value / 1024)))} KB`;
-  return `${new Intl.NumberFormat(locale, { minimumFractionDigits: 1, maximumFractionDigits: 1 }).format(value / 1048576)} MB`;
+  const numbers = numbersIn(locale.toLowerCase().startsWith('en') ? 'en' : 'tr');
+  if (value < 1024 * 1024) return `${numbers.count(Math.max(1, Math.ceil(value / 1024)))} KB`;
+  return `${numbers.decimal(value / 1048576, 1)} MB`;
 }
 
 /** A fresh operation id for one preview or install. */

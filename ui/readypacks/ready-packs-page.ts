@@ -1,6 +1,7 @@
 // The ready-packs page: modpacks of the catalogue, searched and paged by offset, each opened in a dialog
 // that previews and installs it as a new saved profile; and the installed packs, which can be removed. The
 // page owns no files; the new profile becomes the selected one through the root's `onImported`.
+import { numbersIn } from '../../shared/number-text.js';
 import { useCallback, useEffect, useState } from 'react';
 import type { ReactNode } from 'react';
 import { ArrowRight, Boxes, LoaderCircle, RefreshCw } from 'lucide-react';
@@ -8,7 +9,7 @@ import { fillTemplate } from '../../shared/fill-template.js';
 import { listCatalogProviders } from '../../shared/catalog-providers.js';
 import { readyPacksClient } from './readypacks-client.js';
 import { PageHeading } from '../bootstrap/page-widgets.js';
-import { literalText, localeTag, translateText, uiElement, uiElements, useLanguage } from '../translation/index.js';
+import { literalText, translateText, uiElement, uiElements, useLanguage } from '../translation/index.js';
 import { errorMessageText } from '../widgets/error-message-text.js';
 import { CatalogCardBackdrop, CatalogScrollTail, CatalogSourcesBar, useCatalogPager } from '../content/catalog-list.js';
 import { ActionErrorBanner, CatalogSearchForm, CatalogSortButtons, PackageTabs, type SortIndex } from '../content/catalog-controls.js';
@@ -93,7 +94,7 @@ function PackCard({ hit, disabled, onOpen }: { hit: PackHit; disabled: boolean; 
         children: [
           uiElement('span', {
             className: 'mod-card__downloads',
-            children: literalText(fillTemplate(translateText('{0} indirme', language), new Intl.NumberFormat(localeTag(language)).format(downloads))),
+            children: literalText(fillTemplate(translateText('{0} indirme', language), numbersIn(language).compact(downloads))),
           }),
           uiElements('button', {
             type: 'button',
@@ -178,7 +179,7 @@ export function ReadyPacksPage(props: ReadyPacksPageProps): ReactNode {
   }
 
   const blocked = props.locked || props.gameRunning;
-  const total = new Intl.NumberFormat(localeTag(language)).format(catalog.total);
+  const total = numbersIn(language).count(catalog.total);
 
   let results: ReactNode;
   if (catalog.loading) {

@@ -183,7 +183,7 @@ describe('validation texts', () => {
       'an offline name with a hyphen',
       { name: 'A', accountMode: 'offline', accountUsername: 'bad-name' },
       null,
-      { accountUsername: 'Oyuncu adı 3–16 karakter olmalı; harf, rakam ve _ kullan.' },
+      { accountUsername: 'Bu oyuncu adı kullanılamaz: 3–16 karakter, yalnız A–Z harfleri, rakam ve _ olmalı (ç, ğ, ı, ö, ş, ü olmaz).' },
     ],
     [
       'website without a user, and no name',

@@ -2,7 +2,7 @@
 // pure functions of the records handed in, so a change of the settings, the website account or the
 // Microsoft accounts changes their answers on the next render; none of them ever throws.
 import { microsoftSignInEnabled } from '../../shared/build-settings.js';
-import { isMinecraftUsername } from '../../shared/player-name.js';
+import { isMinecraftUsername, PLAYER_NAME_REFUSED_TEXT } from '../../shared/player-name.js';
 import { isKnownLoader, loaderDisplayName } from '../../shared/loader-names.js';
 import { profileVersionKey, type VersionedRecord } from '../../shared/profile-version-key.js';
 import type { AccountMode, SavedProfile } from '../../shared/saved-profile.js';
@@ -40,7 +40,7 @@ export type ProfileFieldErrors = Partial<
 
 export const PROFILE_NAME_REQUIRED = 'Profil adını yaz.';
 export const PROFILE_NAME_LENGTH = 'Profil adı 1–40 karakter olmalı.';
-export const PLAYER_NAME_RULE = 'Oyuncu adı 3–16 karakter olmalı; harf, rakam ve _ kullan.';
+export const PLAYER_NAME_RULE = PLAYER_NAME_REFUSED_TEXT;
 export const WEBSITE_SIGN_IN_NEEDED = 'Devam etmeden önce Zandorvick hesabına giriş yap.';
 export const MICROSOFT_SWITCHED_OFF =
   'Microsoft ile giriş geçici olarak kapalı. Zandorvick veya çevrimdışı hesabı seç.';

@@ -6,7 +6,7 @@ import { INTERFACE_DEFAULTS } from './launcher-config.js';
 import type { LauncherConfig } from './launcher-config.js';
 
 export const SETTINGS_BUSY_MESSAGE = 'Devam eden işlem bitince ayarları değiştirebilirsin.';
-export const SETTINGS_GAME_RUNNING_MESSAGE = "Oyun profilini değiştirmeden önce Minecraft'ı kapat.";
+export const SETTINGS_GAME_RUNNING_MESSAGE = "Oyun profilini değiştirmeden önce Minecraft’ı kapat.";
 export const SETTINGS_SAVE_FAILED_MESSAGE = 'Ayarlar kaydedilemedi. Yeniden dene.';
 
 /** Keys that choose the game profile: never changed under a running game. */

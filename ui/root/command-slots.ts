@@ -34,6 +34,7 @@ export function commandSlots(
   commands: RootCommandSet,
   patch: (changes: RootPatch, when?: PatchTiming) => void,
   guide?: FirstProfileGuide,
+  onGuideControl?: () => void,
 ): CommandSlots {
   const { install } = commands;
   const dropShown = state.dragOverlayVisible && !state.themeChoicePending && !guide?.blocking;
@@ -65,10 +66,13 @@ export function commandSlots(
       // Asked once, after the theme, never over the close choice or the required-update dialog.
       uiElement(
         DiagnosticsConsentDialog,
-        { suspended: state.closeChoiceOpen || state.themeChoicePending || state.updateDialogOpen },
+        {
+          suspended: state.closeChoiceOpen || state.themeChoicePending || state.updateDialogOpen,
+          onShownChange: (consentDialogShown: boolean) => patch((current) => (current.consentDialogShown === consentDialogShown ? {} : { consentDialogShown })),
+        },
         'diagnostics-consent',
       ),
-      guide?.active ? guideOverlay(state, derived, guide, patch) : null,
+      guide?.active ? guideOverlay(state, derived, guide, patch, onGuideControl) : null,
       dropShown ? uiElement(DropOverlay, { profileName: derived.activeSavedProfile?.name ?? null }, 'drop-overlay') : null,
       state.dropResult ? uiElement(DropImportReportDialog, { result: state.dropResult, onClose: () => patch({ dropResult: null }) }, 'drop-result') : null,
       state.offlineDeleteName
@@ -131,7 +135,7 @@ export function commandSlots(
 
 const GUIDE_BACK_STEPS = new Set(['icon', 'version', 'loader', 'loaderVersion', 'account', 'accountDetails', 'save']);
 
-function guideOverlay(state: RootState, derived: RootDerived, guide: FirstProfileGuide, patch: (changes: RootPatch) => void): ReactNode {
+function guideOverlay(state: RootState, derived: RootDerived, guide: FirstProfileGuide, patch: (changes: RootPatch) => void, onControl?: () => void): ReactNode {
   const finish = guide.step === 'finish';
   return uiElement(
     FirstProfileGuideOverlay,
@@ -145,6 +149,7 @@ function guideOverlay(state: RootState, derived: RootDerived, guide: FirstProfil
       canSkip: guide.canSkip,
       onRetry: guide.retry,
       onFinalHint: guide.finalHintShown,
+      onControl,
       onRecover: () => {
         patch({ page: 'profiles' });
         return finish ? guide.finalHintShown() : undefined;

@@ -40,7 +40,7 @@ import type { SettingsCopy } from '../records/settings-copy.js';
 
 const SERVER_STATUS_EVERY_MS = 60_000;
 const SKIN_EVERY_MS = 30_000;
-const CONFIG_READ_FAILED = "Ayarlar okunamadı. Launcher'ı yeniden aç.";
+const CONFIG_READ_FAILED = "Ayarlar okunamadı. Launcher’ı yeniden aç.";
 const VERSIONS_READ_FAILED = 'Sürüm listesi alınamadı. Profillerim bölümünden yeniden dene.';
 
 interface RootRuntime {
@@ -283,7 +283,6 @@ function useStateReactions(state: RootState, runtime: RootRuntime): void {
   }, [state.page, patch]);
 
   useEffect(() => {
-    if (state.accountMenuOpen || state.profileMenuOpen) void rootClient()?.setSiteView({ visible: false }).catch(() => undefined);
     if (state.accountMenuOpen && state.profileMenuOpen) patch({ profileMenuOpen: false });
   }, [state.accountMenuOpen, state.profileMenuOpen, patch]);
 
@@ -349,7 +348,7 @@ function sharedPageProps(state: RootState, derived: RootDerived, { handlers, set
     onPage: handlers.goTo,
     siteUser: derived.siteUser,
     // The native website view lies above the page: it is shown only while nothing lies over the page.
-    visible: !state.accountMenuOpen && !state.profileMenuOpen && !state.notificationCenterOpen && !state.closeChoiceOpen,
+    visible: derived.nativeFrameVisible,
     onSkinChange: handlers.takeOfflineSkin,
     progress: derived.shownProgress,
     locked: derived.actionLocked,
@@ -463,6 +462,18 @@ function useRootGuide(state: RootState, themeChoiceRequired: boolean, runtime: R
   return guide;
 }
 
+/**
+ * The finish step's launch button: the guide ends first (the root takes no command while it holds the
+ * interface), then the button does what it reads on the newest state.
+ */
+async function runGuideControl(guide: FirstProfileGuide, runtime: RootRuntime): Promise<void> {
+  if (!(await guide.next())) return;
+  runtime.guideLock.current = false;
+  const state = runtime.latest.current;
+  const play = playButtonState(playButtonInputOf(state, deriveRootValues(state)));
+  runPlayAction(play.action, { commands: runtime.commands, handlers: runtime.handlers, state });
+}
+
 export function LauncherApp(): ReactNode {
   const [state, runtime] = useRootRuntime();
   useStartReads(runtime);
@@ -483,6 +494,7 @@ export function LauncherApp(): ReactNode {
     content,
     languageControl: uiElement(LanguageControl, { compact: true }),
     guide,
+    onGuideControl: () => void runGuideControl(guide, runtime),
   });
   return uiElement('div', {
     className: 'launcher-app',

@@ -92,6 +92,28 @@ function shownProgressOf(state: Pick<RootState, 'activity' | 'progress'>): Progr
   return state.progress;
 }
 
+/**
+ * Whether a native frame (the website view) may be shown over the page: the frame lies above everything the
+ * page draws, so any menu, dialog, the first-run theme choice or the update dialog hides it while it is open.
+ */
+export function nativeFrameVisibleOf(state: RootState): boolean {
+  return !(
+    state.accountMenuOpen ||
+    state.profileMenuOpen ||
+    state.notificationCenterOpen ||
+    state.closeChoiceOpen ||
+    state.themeChoicePending ||
+    state.updateDialogOpen ||
+    state.shownDiagnostic ||
+    state.dropResult ||
+    state.offlineDeleteName ||
+    state.identityRequest ||
+    state.microsoftLogin ||
+    state.approvalPrompt ||
+    state.consentDialogShown
+  );
+}
+
 export interface RootDerived {
   siteUser: SiteUser | null;
   playerName: string;
@@ -112,6 +134,7 @@ export interface RootDerived {
   websiteSignInNeeded: boolean;
   packagePageConfig: LauncherConfig;
   shownProgress: ProgressEvent | null;
+  nativeFrameVisible: boolean;
 }
 
 /**
@@ -153,5 +176,6 @@ export function deriveRootValues(state: RootState): RootDerived {
     websiteSignInNeeded: Boolean(savedProfile) && websiteMode && state.siteAccountState.available && !userName(siteUser),
     packagePageConfig: packagePageConfigOf(config, savedProfile),
     shownProgress: shownProgressOf(state),
+    nativeFrameVisible: nativeFrameVisibleOf(state),
   };
 }

@@ -165,7 +165,7 @@ describe('the website account', () => {
     expect(run.held.saveConfig[0].args[0]).toMatchObject({ username: 'Bora', accountMode: 'website' });
     run.held.saveConfig[0].answer(run.held.saveConfig[0].args[0]);
     await flush();
-    expect(run.state().toast?.message).toBe("Bora hesabı launcher'da seçildi.");
+    expect(run.state().toast?.message).toBe("Bora hesabı launcher’da seçildi.");
     expect(run.state().autoSelectWebsiteAccount).toBe(false);
   });
 
@@ -235,15 +235,39 @@ describe('the game log page', () => {
 
 describe('final progress', () => {
   it.each([
-    ['records a failed operation', '', 1],
-    ['leaves a failed Play to its own notice', 'launch', 0],
-    ['leaves a failed version download to its own notice', 'download-profile', 0],
-  ])('%s', (_name, command, count) => {
+    ['records a failed operation of another page, away from the launch bar', '', 1, null],
+    ['leaves a failed Play to its own notice', 'launch', 0, { message: 'Sürüm indirilemedi.' }],
+    ['leaves a failed version download to its own notice', 'download-profile', 0, { message: 'Sürüm indirilemedi.' }],
+  ])('%s', (_name, command, count, progress) => {
     const run = setUp();
     run.settings.setCurrentCommand(command);
     run.handlers.handleProgress({ message: 'Sürüm indirilemedi.', phase: 'error' });
     expect(run.recorded.filter((notice) => notice.detail === 'Sürüm indirilemedi.')).toHaveLength(count);
-    expect(run.state().progress).toMatchObject({ message: 'Sürüm indirilemedi.' });
+    expect(run.state().progress).toEqual(progress === null ? null : expect.objectContaining(progress));
+  });
+
+  it('tells the end of a game session after the game closed, and nothing of the launcher’s background work', () => {
+    const run = setUp();
+    run.handlers.handleProgress({ message: 'İşlem tamamlandı.', phase: 'success', percent: 100 });
+    expect(run.state().progress).toBeNull();
+    run.patch({ activity: { launchPreparing: false, gameRunning: true, gameStarting: false, modBusy: false } });
+    run.handlers.handleProgress({ message: 'Minecraft açıldı. İyi oyunlar!', phase: 'success', percent: 100, operationId: 'launch-1' });
+    run.patch({ activity: { launchPreparing: false, gameRunning: false, gameStarting: false, modBusy: false } });
+    run.handlers.handleProgress({ message: 'Minecraft beklenmedik biçimde kapandı. Hata ayrıntılarını incele.', phase: 'error', percent: null });
+    expect(run.state().progress).toMatchObject({ phase: 'error', message: 'Minecraft beklenmedik biçimde kapandı. Hata ayrıntılarını incele.' });
+  });
+
+  it('follows its own download to its last word, keeps its failure in view, and shows no other operation', () => {
+    const run = setUp();
+    run.settings.setCurrentCommand('download-profile');
+    run.handlers.handleProgress({ message: 'Minecraft kitaplıkları indiriliyor…', phase: 'download', percent: 40, operationId: 'own' });
+    run.settings.setCurrentCommand('');
+    // A ready pack's preview or a background task of the launcher speaks of itself, not of the bar.
+    run.handlers.handleProgress({ message: 'İşlem tamamlandı.', phase: 'success', percent: 100, operationId: 'other' });
+    expect(run.state().progress).toMatchObject({ operationId: 'own', percent: 40 });
+    run.handlers.handleProgress({ message: 'İşlem tamamlanamadı. Disk dolu.', phase: 'error', percent: null, operationId: 'own' });
+    run.advance(60_000);
+    expect(run.state().progress).toMatchObject({ message: 'İşlem tamamlanamadı. Disk dolu.', phase: 'error' });
   });
 });
 

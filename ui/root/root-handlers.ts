@@ -18,6 +18,10 @@ import {
   graceDelay,
   isSessionToast,
   progressOutcome,
+  barTakesProgress,
+  followedOperationOf,
+  GAME_FOLLOWED,
+  BAR_COMMANDS,
   updateStateNotice,
 } from './root-rules.js';
 import type { ActivityState, InstallNoticeCard, LaunchDiagnostic, PageId, ProgressEvent, RootState, UpdateState } from './root-state.js';
@@ -123,14 +127,27 @@ export function createRootHandlers(deps: RootHandlerDeps) {
   function handleProgress(value: unknown): void {
     if (!deps.alive() || !isRecord(value)) return;
     const event = value as ProgressEvent;
-    timers.cancel('progress');
     const outcome = progressOutcome(event);
-    patch({ progress: event }, outcome ? 'now' : 'next-frame');
+    const held = latest();
+    const command = settings.currentCommand();
+    const activity = held.activity;
+    // The operation's general last word, arriving after its command already told the failure in its own
+    // words, neither replaces them in the bar nor is told again.
+    const id = typeof event.operationId === 'string' ? event.operationId : '';
+    const toldAlready = event.phase === 'error' && !BAR_COMMANDS.has(command) && id !== '' && id === held.barOperationId && held.progress?.phase === 'error';
+    if (toldAlready) return;
+    if (barTakesProgress(event, { command, followed: held.barOperationId, gameActive: activity.launchPreparing || activity.gameStarting || activity.gameRunning })) {
+      timers.cancel('progress');
+      const gameActive = activity.launchPreparing || activity.gameStarting || activity.gameRunning;
+      // Play and a running game are followed as the game session, whose end is told after the game closed.
+      const followed = command === 'launch' || (gameActive && !BAR_COMMANDS.has(command)) ? GAME_FOLLOWED : BAR_COMMANDS.has(command) ? followedOperationOf(event) : null;
+      patch({ progress: event, ...(followed ? { barOperationId: followed } : {}) }, outcome ? 'now' : 'next-frame');
+      if (outcome) clearProgressAfter(outcome.clearAfterMs);
+    }
     if (!outcome) return;
     if (isRoutineNotice({ ...outcome.notice, detail: event.message })) notify(typeof event.message === 'string' ? event.message : '', outcome.tone, 0, false);
     // Play and the version download tell their own failure (or a diagnosis does); the bar shows this one.
-    else if (!(outcome.tone === 'error' && COMMANDS_TELLING_FAILURES.has(settings.currentCommand()))) record(outcome.notice);
-    clearProgressAfter(outcome.clearAfterMs);
+    else if (!(outcome.tone === 'error' && COMMANDS_TELLING_FAILURES.has(command))) record(outcome.notice);
   }
 
   function handleLaunchDiagnostic(value: unknown): void {
@@ -213,7 +230,7 @@ export function createRootHandlers(deps: RootHandlerDeps) {
     if (config.accountMode === 'website' && config.username === name) return;
     void settings.updateConfig({ username: name, accountMode: 'website' }).then((stored) => {
       if (!deps.alive()) return;
-      if (stored) notify(`${name} hesabı launcher'da seçildi.`);
+      if (stored) notify(`${name} hesabı launcher’da seçildi.`);
       else patch({ autoSelectWebsiteAccount: true });
     });
   }
@@ -235,7 +252,7 @@ export function createRootHandlers(deps: RootHandlerDeps) {
         const account = (merged.account ?? {}) as { name?: unknown };
         const name = typeof account.name === 'string' ? account.name : typeof merged.name === 'string' ? merged.name : '';
         // A launch that began meanwhile, or a cancel during the store, keeps the account the player had.
-        notify(merged.selected === false ? `${name} Minecraft hesabı kaydedildi; oyun hesabın değiştirilmedi. Hesabı hesap menüsünden veya Ayarlar'dan seçebilirsin.` : `${name} Minecraft hesabı bağlandı.`);
+        notify(merged.selected === false ? `${name} Minecraft hesabı kaydedildi; oyun hesabın değiştirilmedi. Hesabı hesap menüsünden veya Ayarlar’dan seçebilirsin.` : `${name} Minecraft hesabı bağlandı.`);
       },
       (error: unknown) => deps.alive() && notify(failureText(error, 'Microsoft hesabı yenilenemedi.'), 'error'),
     );

@@ -39,6 +39,8 @@ export interface RootLayoutView {
   languageControl?: ReactNode;
   /** The first-profile guide, while the root runs it. */
   guide?: FirstProfileGuide;
+  /** The guide's finish step's launch button was used. */
+  onGuideControl?: () => void;
 }
 
 export function playButtonInputOf(state: RootState, derived: RootDerived): PlayButtonInput {
@@ -245,7 +247,7 @@ export function rootLayoutProps(view: RootLayoutView): RootLayoutProps {
     onCancelDownload: state.launchBusy && state.currentCommand === 'download-profile' ? () => void commands.play.cancelDownload() : null,
     studio,
 
-    ...commandSlots(state, derived, commands, patch, view.guide),
+    ...commandSlots(state, derived, commands, patch, view.guide, view.onGuideControl),
     toast: state.toast
       ? {
           ...state.toast,

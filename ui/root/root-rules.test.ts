@@ -62,10 +62,10 @@ describe('update states', () => {
 
 describe('final progress events', () => {
   it.each([
-    ['error', 'error', 4500],
+    ['error', 'error', null],
     ['success', 'success', 2400],
     ['closed', 'info', 2400],
-  ])('a %s event has the tone %s and clears after %i ms', (phase, tone, clearAfterMs) => {
+  ])('a %s event has the tone %s and clears after %s ms', (phase, tone, clearAfterMs) => {
     expect(progressOutcome({ phase, message: 'x' })).toMatchObject({ tone, clearAfterMs, notice: { title: 'İşlem sonucu', detail: 'x' } });
   });
 

@@ -54,8 +54,28 @@ const FINAL_PHASES = new Set(['success', 'info', 'error', 'closed']);
 export interface ProgressOutcome {
   tone: NoticeTone;
   notice: Notice;
-  clearAfterMs: number;
+  clearAfterMs: number | null;
 }
+
+/** The page commands whose work the launch bar follows. */
+export const BAR_COMMANDS: ReadonlySet<string> = new Set(['launch', 'download-profile', 'transfer']);
+
+/**
+ * Whether the launch bar shows a progress event: the events of the bar's own command while it runs (and the
+ * operation it started, whose last word may come after the command's answer), and those of the game's start;
+ * the operations of other pages and of the launcher's own background work are never told as the bar's.
+ */
+export function barTakesProgress(event: Pick<ProgressEvent, 'operationId'>, context: { command: string; followed: string; gameActive: boolean }): boolean {
+  return BAR_COMMANDS.has(context.command) || context.gameActive || followedOperationOf(event) === context.followed;
+}
+
+/** What the bar follows of an event: its operation, or, for the launch road's and the game's own reports, which carry none, the game. */
+export function followedOperationOf(event: Pick<ProgressEvent, 'operationId'>): string {
+  return typeof event.operationId === 'string' && event.operationId !== '' ? event.operationId : GAME_FOLLOWED;
+}
+
+/** The followed operation of the launch road and the game session, whose end (a crash told after the game closed) is still the bar's. */
+export const GAME_FOLLOWED = 'game';
 
 /** What a final progress event leaves behind; null for an event of a running operation. */
 export function progressOutcome(event: Pick<ProgressEvent, 'phase' | 'message'>): ProgressOutcome | null {
@@ -64,7 +84,8 @@ export function progressOutcome(event: Pick<ProgressEvent, 'phase' | 'message'>)
   return {
     tone,
     notice: { title: 'İşlem sonucu', detail: typeof event.message === 'string' ? event.message : '', tone, phase: event.phase },
-    clearAfterMs: event.phase === 'error' ? 4500 : 2400,
+    // A failure stays in view until the player's next action replaces it.
+    clearAfterMs: event.phase === 'error' ? null : 2400,
   };
 }
 

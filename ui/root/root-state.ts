@@ -103,6 +103,8 @@ export interface RootState extends InstallState {
   profilesError: string;
   activity: ActivityState;
   progress: ProgressEvent | null;
+  /** The operation whose progress the launch bar last followed for one of its own commands. */
+  barOperationId: string;
   updateState: UpdateState;
   updateDialogOpen: boolean;
   updateBusy: boolean;
@@ -149,6 +151,8 @@ export interface RootState extends InstallState {
   dragOverlayVisible: boolean;
   /** A first-run theme choice waits for its answer (set by the theme preferences). */
   themeChoicePending: boolean;
+  /** The diagnostics question is on screen. */
+  consentDialogShown: boolean;
   voiceChatPreparing: boolean;
   autoSelectWebsiteAccount: boolean;
   siteAvailableSeen: boolean;
@@ -177,6 +181,7 @@ export function initialRootState(config: LauncherConfig, unreadAnnouncements: bo
     profilesError: '',
     activity: INITIAL_ACTIVITY,
     progress: null,
+    barOperationId: '',
     updateState: INITIAL_UPDATE_STATE,
     updateDialogOpen: false,
     updateBusy: false,
@@ -218,6 +223,7 @@ export function initialRootState(config: LauncherConfig, unreadAnnouncements: bo
     dropResult: null,
     dragOverlayVisible: false,
     themeChoicePending: false,
+    consentDialogShown: false,
     voiceChatPreparing: false,
     autoSelectWebsiteAccount: false,
     siteAvailableSeen: false,

@@ -39,21 +39,21 @@ export function CloseChoiceDialog({ choice, surfaces = shellSurfaces }: { choice
           className: 'secondary corner-button',
           disabled: busy,
           onClick: () => choice.onAnswer('cancel'),
-          children: [uiElement(ArrowLeft, { size: 14, 'aria-hidden': true }), uiElement('span', { children: "Launcher'a dön" })],
+          children: [uiElement(ArrowLeft, { size: 14, 'aria-hidden': true }), uiElement('span', { children: "Launcher’a dön" })],
         }),
         uiElement('span', { className: 'close-symbol', children: uiElement(Power, { size: 26, 'aria-hidden': true }) }),
-        uiElement('h2', { id: 'close-choice-title', children: "Launcher'ı nasıl kapatalım?" }),
+        uiElement('h2', { id: 'close-choice-title', children: "Launcher’ı nasıl kapatalım?" }),
         uiElement('p', {
           id: 'close-choice-description',
           children: surfaces.trayIcon
             ? surfaces.mac
-              ? "Şimdi tamamen kapatabilir veya menü çubuğunda çalışmaya devam edebilirsin. Menü çubuğundaki simgeden Launcher'ı istediğin zaman yeniden açabilirsin."
-              : 'Şimdi tamamen kapatabilir veya sistem tepsisinde çalışmaya devam edebilirsin. Tepsi simgesinden Launcher\'ı istediğin zaman yeniden açabilirsin.'
+              ? "Şimdi tamamen kapatabilir veya menü çubuğunda çalışmaya devam edebilirsin. Menü çubuğundaki simgeden Launcher’ı istediğin zaman yeniden açabilirsin."
+              : 'Şimdi tamamen kapatabilir veya sistem tepsisinde çalışmaya devam edebilirsin. Tepsi simgesinden Launcher’ı istediğin zaman yeniden açabilirsin.'
             : surfaces.trayMinimizes
               ? surfaces.mac
-                ? "Şimdi tamamen kapatabilir veya pencereyi küçültüp Launcher'ı açık tutabilirsin; pencere Dock'ta bekler."
-                : "Şimdi tamamen kapatabilir veya pencereyi küçültüp Launcher'ı açık tutabilirsin; pencere görev çubuğunda bekler."
-              : "Şimdi tamamen kapatabilir veya pencereyi kapatıp Launcher'ı arka planda çalıştırmaya devam edebilirsin. Launcher'ı yeniden başlattığında pencere geri gelir.",
+                ? "Şimdi tamamen kapatabilir veya pencereyi küçültüp Launcher’ı açık tutabilirsin; pencere Dock’ta bekler."
+                : "Şimdi tamamen kapatabilir veya pencereyi küçültüp Launcher’ı açık tutabilirsin; pencere görev çubuğunda bekler."
+              : "Şimdi tamamen kapatabilir veya pencereyi kapatıp Launcher’ı arka planda çalıştırmaya devam edebilirsin. Launcher’ı yeniden başlattığında pencere geri gelir.",
         }),
         uiElements('div', {
           className: 'close-options',
@@ -63,8 +63,8 @@ export function CloseChoiceDialog({ choice, surfaces = shellSurfaces }: { choice
                 ? option('tray', MonitorDown, 'Menü çubuğuna küçült', 'Menü çubuğundaki simgede kalır.')
                 : option('tray', MonitorDown, 'Sistem tepsisine küçült', onWindows('Saatin yanındaki gizli simgelerde kalır.', 'Paneldeki tepsi simgesinde kalır.', surfaces))
               : surfaces.trayMinimizes
-                ? option('tray', MonitorDown, 'Pencereyi küçült', surfaces.mac ? "Launcher açık kalır; pencere Dock'ta bekler." : 'Launcher açık kalır; pencere görev çubuğunda bekler.')
-                : option('tray', MonitorDown, 'Arka planda çalışmaya devam et', "Pencere kapanır; Launcher'ı yeniden başlatınca geri gelir."),
+                ? option('tray', MonitorDown, 'Pencereyi küçült', surfaces.mac ? "Launcher açık kalır; pencere Dock’ta bekler." : 'Launcher açık kalır; pencere görev çubuğunda bekler.')
+                : option('tray', MonitorDown, 'Arka planda çalışmaya devam et', "Pencere kapanır; Launcher’ı yeniden başlatınca geri gelir."),
             option('quit', Power, 'Tamamen kapat', 'Launcher arka planda çalışmaz.'),
           ],
         }),

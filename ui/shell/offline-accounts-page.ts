@@ -68,7 +68,7 @@ export function OfflineAccountsPage({ config, locked, onAddOffline, onSelectOffl
         'aria-label': 'Çevrimdışı oyuncu adları',
         children: [
           uiElement('h2', { children: 'Oyuncu adların' }),
-          uiElement('p', { children: "Bir ad eklediğinde sol alttaki oyun hesabı menüsünde de görünür. Seçtiğin ad Minecraft'ı açarken kullanılır." }),
+          uiElement('p', { children: "Bir ad eklediğinde sol alttaki oyun hesabı menüsünde de görünür. Seçtiğin ad Minecraft’ı açarken kullanılır." }),
           uiElement(OfflineNameForm, { onAddOffline, disabled: locked }),
         ],
       }),

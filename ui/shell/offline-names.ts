@@ -5,11 +5,27 @@ import { useState } from 'react';
 import type { FormEvent, ReactNode } from 'react';
 import { Check, LoaderCircle, Plus, Trash2, User, X } from 'lucide-react';
 import type { SavedProfile } from '../../shared/saved-profile.js';
+import { PLAYER_NAME_RULE_TEXT, playerNameRefusal } from '../../shared/player-name.js';
 import { isValidOfflineName, profilesUsingOfflineName } from '../records/launcher-config.js';
 import type { LauncherConfig } from '../records/launcher-config.js';
 import { literalText, uiElement, uiElements } from '../translation/index.js';
 import { ModalDialogFrame } from '../widgets/modal-dialog-frame.js';
 import './accounts.css';
+
+/**
+ * The line under a player-name field: the rule, or, once the typed text breaks it, the reason (with the
+ * characters the game does not take) where the player is looking.
+ */
+export function PlayerNameHint({ value, id, className }: { value: string; id: string; className: string }): ReactNode {
+  const refusal = playerNameRefusal(value);
+  if (!refusal) return uiElement('p', { id, className, children: PLAYER_NAME_RULE_TEXT });
+  return uiElements('p', {
+    id,
+    className: `${className} player-name-hint--refused`,
+    role: 'alert',
+    children: [refusal.text, refusal.characters.length > 0 ? ' ' : null, refusal.characters.length > 0 ? literalText(refusal.characters.map((character) => `“${character}”`).join(' ')) : null],
+  });
+}
 
 export interface OfflineNameFormProps {
   onAddOffline(name: string): unknown;
@@ -51,6 +67,8 @@ export function OfflineNameForm({ onAddOffline, compact = false, disabled = fals
             autoComplete: 'off',
             spellCheck: false,
             disabled: disabled || submitting,
+            'aria-invalid': playerNameRefusal(text) !== null,
+            'aria-describedby': `${fieldId}-hint`,
             onChange: (event: { currentTarget: HTMLInputElement }) => setText(event.currentTarget.value),
           }),
           uiElements('button', {
@@ -64,7 +82,7 @@ export function OfflineNameForm({ onAddOffline, compact = false, disabled = fals
           }),
         ],
       }),
-      uiElement('p', { className: 'offline-name-form__hint', children: '3–16 karakter: harf, rakam ve _ kullan.' }),
+      uiElement(PlayerNameHint, { value: text, id: `${fieldId}-hint`, className: 'offline-name-form__hint' }),
     ],
   });
 }

@@ -53,7 +53,7 @@ export function TitleBar({ props }: { props: RootLayoutProps }): ReactNode {
         {
           type: 'button',
           className: 'title-action accent',
-          title: latest ? `${latest} sürümünü yükle ve launcher'ı yeniden başlat` : "Güncellemeyi yükle ve launcher'ı yeniden başlat",
+          title: latest ? `${latest} sürümünü yükle ve launcher’ı yeniden başlat` : "Güncellemeyi yükle ve launcher’ı yeniden başlat",
           disabled: installLocked,
           onClick: props.onOpenUpdateDialog,
           ...gameLockedAttributes(props.activity.gameRunning, language),

@@ -107,13 +107,13 @@ export function StartupPreferenceSwitch({ notify }: { notify(text: string, tone?
       uiElement('p', {
         className: 'settings-card__note',
         children: elsewhere
-          ? "Vorn'u oturum açtığında başlatmak için sisteminin kendi başlangıç ayarlarını kullanabilirsin."
+          ? "Vorn’u oturum açtığında başlatmak için sisteminin kendi başlangıç ayarlarını kullanabilirsin."
           : linux
             ? state?.preview
               ? 'Test sürümü oturum açılışı ayarını değiştirmez.'
               : state && !state.supported
                 ? 'Oturum açılışında başlatma kurulu sürümde kullanılabilir.'
-                : 'Masaüstü oturumunu açtığında Vorn başlar. Kapatınca otomatik başlatma kaydı (~/.config/autostart) silinir.'
+                : 'Masaüstü oturumunu açtığında Vorn başlar. Kapatınca otomatik başlatma kaydı ($XDG_CONFIG_HOME/autostart; tanımlı değilse ~/.config/autostart) silinir.'
           : state?.preview
             ? 'Test sürümü Windows başlangıcını değiştirmez.'
             : 'Windows’ta oturum açtığında Vorn başlar. Buradan veya Görev Yöneticisi > Başlangıç uygulamaları bölümünden kapatabilirsin.',

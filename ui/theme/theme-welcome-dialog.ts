@@ -66,7 +66,7 @@ function WelcomeContent({ onClose }: { onClose(): void }): ReactNode {
         uiElement('button', {
           type: 'button',
           className: 'modal-close theme-welcome__close',
-          'aria-label': "Launcher'ı kapat",
+          'aria-label': "Launcher’ı kapat",
           disabled: saving,
           onClick: onClose,
           children: uiElement(X, { size: 16, 'aria-hidden': true }),

@@ -81,6 +81,6 @@ describe('alert elements and node text', () => {
   it('keeps a heading and its detail apart, so the history never runs them into one word', () => {
     const banner = [uiElement('strong', { children: 'Kurulum tamamlanamadı' }), uiElement('span', { children: 'Modrinth sürüm bilgisi: indirme servisi hata bildirdi (HTTP 404). Tekrar dene.' })];
     expect(nodeText(banner)).toBe('Kurulum tamamlanamadı\nModrinth sürüm bilgisi: indirme servisi hata bildirdi (HTTP 404). Tekrar dene.');
-    expect(nodeText(['Seçimin Java\'ya ', uiElement('code', { children: '-Xmx4G' }), ' olarak gönderilir.'])).toBe("Seçimin Java'ya -Xmx4G olarak gönderilir.");
+    expect(nodeText(['Seçimin Java’ya ', uiElement('code', { children: '-Xmx4G' }), ' olarak gönderilir.'])).toBe("Seçimin Java’ya -Xmx4G olarak gönderilir.");
   });
 });

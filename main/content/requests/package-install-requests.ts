@@ -3,6 +3,7 @@
 // automatic first profile, the approved loader switch (player data copied, packages carried over, settings
 // written) with its roll-back, the game and Java download, the notices and the progress to the page.
 // The channel registry has already checked the sender and entered the gate when these run.
+import { isDiskFull } from '../../core/download/disk-full.js';
 import { randomUUID as nodeRandomUUID } from 'node:crypto';
 import type { LivePackInstallAnswer, PackageInstallAnswer } from '../../../shared/bridge-records.js';
 import { codedError } from '../../../shared/coded-error.js';
@@ -36,6 +37,8 @@ export const AUTO_PROFILE_DETAIL =
   '{0} için {1} sınırı içinde en yeni uyumlu sürüm Minecraft {2} ve {3} {4} seçildi. Java ve gerekli bileşenler indiriliyor.';
 export const NO_PROFILE_TEXT = 'Paketi kurmadan önce bir oyun profili oluştur veya seç.';
 export const NEW_PROFILE_NOT_SAVED_TEXT = 'Yeni oyun profili kaydedilemedi. Yeniden dene.';
+export const DISK_FULL_TEXT = 'Diskte yeterli boş alan yok. Yer açıp tekrar dene.';
+export const ERR_DISK_FULL = 'ERR_DISK_FULL';
 export const CHECKING_TEXT = '{0} için uyumlu yükleyici ve bağımlılıklar denetleniyor…';
 export const SWITCH_NEEDS_PROFILE_TEXT = 'Yükleyiciyi otomatik değiştirmek için önce Profillerim bölümünden bir oyun profili seç.';
 export const CHANGED_DURING_TEXT = 'Profil işlem sırasında değişti. Paketi yeniden seç.';
@@ -251,8 +254,10 @@ export function createPackageInstallRequests(options: PackageInstallRequestsOpti
       if (switched) await loaderSwitch.rollBack(switched);
       const failure = error as { reportSubject?: unknown };
       if (typeof failure === 'object' && failure !== null && failure.reportSubject === undefined) failure.reportSubject = { type: kind, projectId: id };
-      onProgress({ phase: 'error', message: fillTemplate(INSTALL_FAILED_TEXT, title || 'Paket', messageOf(error) || TRY_AGAIN_TEXT), percent: null });
-      throw error;
+      // A full disk is told as one, with what to do, whichever file the refused write belonged to.
+      const told = isDiskFull(error) ? codedError(DISK_FULL_TEXT, ERR_DISK_FULL, undefined, { cause: error }) : error;
+      onProgress({ phase: 'error', message: fillTemplate(INSTALL_FAILED_TEXT, title || 'Paket', messageOf(told) || TRY_AGAIN_TEXT), percent: null });
+      throw told;
     }
   }
 

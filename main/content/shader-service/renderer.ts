@@ -26,9 +26,9 @@ const OPTIFINE_CLASSES = ['net/optifine/Config.class', 'optifine/OptiFineClassTr
 
 export const NO_SHADER_PROFILE_TEXT = 'Shader kullanmak için önce uyumlu bir Fabric veya Forge profili seç.';
 export const HAND_ADDED_IRIS_TEXT =
-  "Elle eklenen Iris sürümünün Sodium uyumu doğrulanamadı. Elle eklenen Iris'i kaldır; Launcher uyumlu Iris ve Sodium'u kuracak.";
+  "Elle eklenen Iris sürümünün Sodium uyumu doğrulanamadı. Elle eklenen Iris’i kaldır; Launcher uyumlu Iris ve Sodium’u kuracak.";
 export const IRIS_WITHOUT_SODIUM_TEXT = 'Iris kurulu ancak gerekli Sodium bu profilde bulunamadı. Shader kurulumu tamamlanmadı.';
-export const NO_OPTIFINE_TEXT = "Bu profilde OptiFine bulunamadı. OptiFine'ı uyumlu mod olarak elle ekle veya Iris/Oculus seç.";
+export const NO_OPTIFINE_TEXT = "Bu profilde OptiFine bulunamadı. OptiFine’ı uyumlu mod olarak elle ekle veya Iris/Oculus seç.";
 export const OTHER_RENDERER_TEXT = 'Bu profilde başka bir shader yükleyicisi var. Önce ona uygun shader türünü seç; ikinci yükleyici otomatik kurulmadı.';
 export const NO_VERIFIED_SODIUM_TEXT = 'Bu Iris sürümü için doğrulanmış Sodium bağımlılığı bulunamadı. Shader kurulumu yapılmadı.';
 export const PREPARING_RENDERER_TEXT = '{0} ve gerekli modlar hazırlanıyor…';

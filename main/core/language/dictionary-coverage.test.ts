@@ -222,14 +222,14 @@ describe('suffixes after the product names', () => {
   it.each([
     ['Vorn’a kendi rengini kat.', []],
     ['Vorn’un imza mor tonları.', []],
-    ["VORN'DAN HABERLER", []],
-    ["Zandorvick'e bağlanırken kullanılacak sürüm.", []],
+    ["VORN’DAN HABERLER", []],
+    ["Zandorvick’e bağlanırken kullanılacak sürüm.", []],
     ['Zandorvick’i destekle', []],
     ['Vorn’ye kendi rengini kat.', ['Vorn’ye']],
     ['Vorn’nin imza mor tonları.', ['Vorn’nin']],
     ['VORN’YE HOŞ GELDİN', ['VORN’YE']],
-    ["VORN'DEN HABERLER", ["VORN'DEN"]],
-    ["Zandorvick'ye bağlanırken", ["Zandorvick'ye"]],
+    ["VORN’DEN HABERLER", ["VORN’DEN"]],
+    ["Zandorvick’ye bağlanırken", ["Zandorvick’ye"]],
     ['Vorn Launcher ile Zandorvick topluluğu', []],
   ])('%s', (text, wrong) => {
     expect(disagreeingSuffixes(text)).toEqual(wrong);

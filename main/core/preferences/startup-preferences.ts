@@ -21,7 +21,7 @@ export const STARTUP_NOT_APPLIED_MESSAGE = 'Windows başlangıç tercihini uygul
 export const STARTUP_ISSUE_MESSAGE = 'Başlangıç tercihi kaydedilemedi. Ayarı yeniden seçebilirsin.';
 export const STARTUP_READ_FAILED_MESSAGE = 'Windows başlangıç ayarı okunamadı.';
 /** The Linux counterparts: the login item there is the session's autostart entry, with no Task Manager. */
-export const STARTUP_NOT_APPLIED_LINUX_MESSAGE = 'Oturum açılışı tercihi uygulanamadı. Otomatik başlatma klasörünü (~/.config/autostart) kontrol et.';
+export const STARTUP_NOT_APPLIED_LINUX_MESSAGE = 'Oturum açılışı tercihi uygulanamadı. Otomatik başlatma klasörünü ($XDG_CONFIG_HOME/autostart; tanımlı değilse ~/.config/autostart) kontrol et.';
 export const STARTUP_READ_FAILED_LINUX_MESSAGE = 'Başlangıç ayarı okunamadı.';
 const MARKER_MAX_BYTES = 4096;
 const MARKER_TEXT = `${JSON.stringify({ schema: 1, initialized: true })}\n`;

@@ -12,7 +12,7 @@ import { CUSTOM_ICON_SIZE, normalizeCustomProfileIcon } from './saved-profiles.j
 export const ICON_DIALOG_TITLE = 'Profil simgesi için görsel seç';
 export const ICON_DIALOG_FILTER = 'Görseller';
 export const ICON_EXTENSION_MESSAGE = 'PNG, JPG veya WebP görsel seç.';
-export const ICON_FILE_SIZE_MESSAGE = "Profil simgesi 4 MB'tan küçük bir görsel olmalı.";
+export const ICON_FILE_SIZE_MESSAGE = "Profil simgesi 4 MB’tan küçük bir görsel olmalı.";
 export const ICON_DECODE_MESSAGE = 'Bu görsel açılamadı. Başka bir PNG, JPG veya WebP seç.';
 export const ICON_DIMENSIONS_MESSAGE = 'Görselin genişliği ve yüksekliği 4096 pikseli aşmamalı.';
 export const ICON_RESULT_MESSAGE = 'Görsel profil simgesi için hazırlanamadı. Başka bir görsel seç.';

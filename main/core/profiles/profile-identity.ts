@@ -2,7 +2,7 @@
 // the website and Microsoft account services but writes nothing; the caller stores the answer's `profile`
 // on the saved profile and its `account` on the settings in one write.
 import { codedError } from '../../../shared/coded-error.js';
-import { isMinecraftUsername } from '../../../shared/player-name.js';
+import { isMinecraftUsername, PLAYER_NAME_REFUSED_TEXT } from '../../../shared/player-name.js';
 import { DEFAULT_NEW_PROFILE_ICON } from '../../../shared/profile-icons.js';
 import type { AccountMode } from '../../../shared/saved-profile.js';
 import {
@@ -15,7 +15,7 @@ import {
 import { cleanProfileName, normalizeMicrosoftAccountId } from './saved-profiles.js';
 
 export const PROFILE_NAME_MESSAGE = 'Profil adını doldur. Ad 1–40 karakter olmalı.';
-export const OFFLINE_NAME_MESSAGE = 'Çevrimdışı oyuncu adını doldur: 3–16 harf, rakam veya _ kullan.';
+export const OFFLINE_NAME_MESSAGE = PLAYER_NAME_REFUSED_TEXT;
 export const WEBSITE_ACCOUNT_MESSAGE = 'Profili oluşturmadan önce Zandorvick hesabına giriş yap.';
 export const MICROSOFT_ACCOUNT_MESSAGE =
   'Profili oluşturmadan önce Microsoft Minecraft hesabına giriş yap ve hesabını seç.';

@@ -1,6 +1,7 @@
 // The profile identity request: renames a saved profile, or completes the name, icon and account of an
 // imported one. The rename decides and writes inside one step of the settings write queue; the identity
-// asks the website and the Microsoft account store, so it compares two reads around that wait instead.
+// asks the website and the Microsoft account store first, then compares a read inside its own step of the
+// queue with the read before that wait, and writes in the same step.
 import type { RequestSender } from '../../../platform/shell/types.js';
 import { codedError } from '../../../shared/coded-error.js';
 import type { ProfileAccountServices } from '../profiles/accounts.js';
@@ -76,9 +77,13 @@ export function createProfileIdentityRequest(options: ProfileIdentityRequestOpti
     const first = await options.readConfig();
     if (!first.savedProfiles.some((entry) => entry.id === profileId)) throw codedError(PROFILE_GONE_MESSAGE);
     const identity = await validateProfileIdentity(request, first, options.accounts);
-    const second = await options.readConfig();
-    if (busy() || JSON.stringify(second) !== JSON.stringify(first)) throw codedError(PROFILE_CHANGED_MESSAGE);
-    return options.writeConfig(completeIdentity(second, profileId, identity), true);
+    // The check and the write are one step of the queue: a write queued while the accounts were asked is
+    // seen by the check, and none can slip in between the check and this write.
+    return options.appendConfigStep(async () => {
+      const second = await options.readConfig();
+      if (busy() || JSON.stringify(second) !== JSON.stringify(first)) throw codedError(PROFILE_CHANGED_MESSAGE);
+      return options.writeConfigFile(completeIdentity(second, profileId, identity), true);
+    });
   }
 
   return async function completeProfileIdentity(sender: RequestSender, profileId: unknown, request: unknown): Promise<LauncherConfig> {

@@ -17,8 +17,16 @@ import type { CopyResult } from './player-data.js';
 import { isRecord } from '../../../shared/values.js';
 
 export const SAVE_BUSY_MESSAGE = 'Devam eden işlem bitince ayarları değiştirebilirsin.';
-export const SAVE_GAME_RUNNING_MESSAGE = "Oyun profilini değiştirmeden önce Minecraft'ı kapat.";
+export const SAVE_GAME_RUNNING_MESSAGE = "Oyun profilini değiştirmeden önce Minecraft’ı kapat.";
 export const REVISION_SAVED_MESSAGE = 'Profil sürümü kaydedildi.';
+
+const SELECTION_FIELDS = ['gameDirectory', 'version', 'loader', 'loaderVersion', 'activeProfileId'] as const;
+
+/** Whether a save request names another game folder or selection than the stored one; a field left out keeps it. */
+function changesSelection(stored: LauncherConfig, request: Record<string, unknown>): boolean {
+  const text = (value: unknown) => (typeof value === 'string' ? value.trim() : value === undefined || value === null ? '' : String(value));
+  return SELECTION_FIELDS.some((field) => Object.prototype.hasOwnProperty.call(request, field) && text(request[field]) !== text(stored[field]));
+}
 export const PREPARATION_ROW_NAME = 'Profil paketleri';
 
 export interface ProfileChange {
@@ -148,6 +156,9 @@ export function createSaveConfig(options: SaveConfigOptions): SaveConfig {
 
     await options.waitForConfigWrites();
     const stored = await options.readConfig();
+    // The running game was started with the stored selection and folder: they stay until it closes,
+    // whatever a page sends.
+    if (flags.gameRunning() && changesSelection(stored, request)) throw codedError(SAVE_GAME_RUNNING_MESSAGE, 'OPERATION_BLOCKED_GAME_RUNNING');
     const next = requestWithNormalizedProfiles(request);
     if (changedProfiles(stored, next).length === 0) return options.writeConfig(input, true);
 

@@ -316,6 +316,19 @@ describe('saving while something runs', () => {
     await expect(lstat(context.folderFor('1.21.4'))).rejects.toMatchObject({ code: 'ENOENT' });
   });
 
+  it('refuses another game folder or selection sent while the game runs, and stores nothing of it', async () => {
+    const context = await setUp();
+    context.harness.flags.gameRunning = true;
+    const before = await readFile(context.settings.settingsPath, 'utf8');
+    for (const change of [{ gameDirectory: path.join(root, 'other-game') }, { activeProfileId: '' }, { version: '1.21.4', activeProfileId: '' }]) {
+      await expect(context.saveConfig({ ...context.initial, closeBehavior: 'tray', ...change })).rejects.toMatchObject({
+        message: SAVE_GAME_RUNNING_MESSAGE,
+        code: 'OPERATION_BLOCKED_GAME_RUNNING',
+      });
+    }
+    expect(await readFile(context.settings.settingsPath, 'utf8')).toBe(before);
+  });
+
   it.each([['launchPreparing'], ['nativeRetryPending'], ['modBusy']] as const)('refuses any save while %s is set', async (flag) => {
     const context = await setUp();
     context.harness.flags[flag] = true;
@@ -425,6 +438,19 @@ describe('completing a profile identity', () => {
       await context.settings.writeConfig({ ...(await context.settings.readConfig()), offlineProfiles: ['Steve', 'SignedIn'] });
     });
     await expect(context.request(sender(), PROFILE_ID, { name: 'Site', accountMode: 'website' })).rejects.toThrow(PROFILE_CHANGED_MESSAGE);
+  });
+
+  it('sees a write queued while the website is asked, and loses nothing of it', async () => {
+    const context = await identitySetUp({ username: 'SiteHero' });
+    context.whileValidating(async () => {
+      // Still waiting in the queue when the website has answered.
+      void context.settings.configWriteQueue.append(async () => {
+        await new Promise((resolve) => setTimeout(resolve, 30));
+        return context.settings.writeConfigFile({ ...(await context.settings.readConfig()), closeBehavior: 'tray' });
+      });
+    });
+    await expect(context.request(sender(), PROFILE_ID, { name: 'Site', accountMode: 'website' })).rejects.toThrow(PROFILE_CHANGED_MESSAGE);
+    expect((await context.settings.readConfig()).closeBehavior).toBe('tray');
   });
 
   it('refuses another page and a sub-frame', async () => {

@@ -24,6 +24,7 @@ import {
   SELECTED_JAVA_MISSING_MESSAGE,
   createDiagnosticPublishing,
   type DiagnosticPublishingOptions,
+  localStamp,
 } from './diagnostic-publishing.js';
 
 const PLANTED = 'planted-secret-7731';
@@ -211,7 +212,7 @@ describe('diagnostic publishing', () => {
     expect(await publishing.saveDiagnosticFiles(first.exportId)).toEqual({ saved: false, cancelled: true });
     expect(saveRequests[0]).toEqual({
       title: 'Minecraft hata dosyalarını kaydet',
-      defaultPath: join(work, 'Downloads', `vorn-minecraft-raporu-${new Date(bundle.capturedAt!).toISOString().replace(/[:.]/g, '-')}.zip`),
+      defaultPath: join(work, 'Downloads', `vorn-minecraft-raporu-${localStamp(bundle.capturedAt!)}.zip`),
       filters: [{ name: 'Hata raporu (ZIP)', extensions: ['zip'] }],
     });
     saveAnswer = { canceled: false, filePath: join(profile, 'rapor') };
@@ -244,7 +245,12 @@ describe('diagnostic publishing', () => {
     });
     await publishing.publishLaunchDiagnostic(stored, null, Date.now(), '', 1, null, []);
     await publishing.saveDiagnosticFiles(diagnoses()[0].exportId);
-    expect(saveRequests[0].defaultPath).toBe(join(work, 'Downloads', 'vorn-minecraft-raporu-2026-12-21T18-25-34-123Z.zip'));
+    // The player's own clock, to the second, as the game names its crash reports.
+    const at = new Date('2026-12-21T18:25:34.123Z');
+    const two = (value: number) => String(value).padStart(2, '0');
+    expect(saveRequests[0].defaultPath).toBe(
+      join(work, 'Downloads', `vorn-minecraft-raporu-${at.getFullYear()}-${two(at.getMonth() + 1)}-${two(at.getDate())}_${two(at.getHours())}.${two(at.getMinutes())}.34.zip`),
+    );
   });
 
   it('stores and sends nothing when a new launch opened its log session meanwhile', async () => {

@@ -19,6 +19,17 @@ import { ACCESS_VIOLATION_CODES, createLaunchDiagnostic, type InstalledModRow, t
 import { sendEvent } from '../../core/channels/page-events.js';
 import type { SaveDiagnosticFilesAnswer, SaveGameLogAnswer } from '../../../shared/bridge-records.js';
 
+
+/**
+ * A moment in the player's own time, to the second, written as the game names its crash reports
+ * ("2026-12-31_15.34.08"), so the archive sorts beside them.
+ */
+export function localStamp(ms: number): string {
+  const at = new Date(ms);
+  const two = (value: number) => String(value).padStart(2, '0');
+  return `${at.getFullYear()}-${two(at.getMonth() + 1)}-${two(at.getDate())}_${two(at.getHours())}.${two(at.getMinutes())}.${two(at.getSeconds())}`;
+}
+
 export const LAUNCH_DIAGNOSTIC_CHANNEL = 'launcher:launch-diagnostic';
 export const MAX_KEPT_DIAGNOSES = 3;
 export const PROCESS_FAILED_MESSAGE = 'Minecraft process failed.';
@@ -351,7 +362,7 @@ export function createDiagnosticPublishing(options: DiagnosticPublishingOptions)
   async function saveDiagnosticFiles(exportId: unknown): Promise<SaveDiagnosticFilesAnswer> {
     const bundle = typeof exportId === 'string' ? diagnosticFiles.get(exportId) : undefined;
     if (!bundle) throw codedError(BUNDLE_GONE_MESSAGE, ERR_DIAGNOSTIC_BUNDLE_GONE);
-    const stamp = new Date(bundle.capturedAt ?? now()).toISOString().replace(/[:.]/g, '-');
+    const stamp = localStamp(bundle.capturedAt ?? now());
     const choice = await options.dialogs.showSaveDialog(options.mainWindow(), {
       title: SAVE_DIAGNOSTIC_FILES_TITLE,
       defaultPath: inSaveFolder(`vorn-minecraft-raporu-${stamp}.zip`),

@@ -235,10 +235,10 @@ describe("the player's own Java", () => {
     const java8 = await shim('java8', javaShim('1.8.0_402'));
     const { java } = service();
     await expect(java.ensureGameJava(request('1.20.4', java8).request)).rejects.toThrow(
-      "Minecraft 1.20.4 Java 17 gerektiriyor; seçilen Java 8. Ayarlar'dan Otomatik Java'yı seç.",
+      "Minecraft 1.20.4 Java 17 gerektiriyor; seçilen Java 8. Ayarlar’dan Otomatik Java’yı seç.",
     );
     await expect(java.ensureGameJava(request('1.20.4', join(shims, 'nothing')).request)).rejects.toThrow(
-      "Seçilen Java çalışmıyor. Ayarlar'dan Java yolunu düzelt veya Otomatik Java'yı seç.",
+      "Seçilen Java çalışmıyor. Ayarlar’dan Java yolunu düzelt veya Otomatik Java’yı seç.",
     );
   });
 

@@ -9,7 +9,7 @@ import type { ResolvedLaunch } from './resolve.js';
 
 export const UNKNOWN_PLACEHOLDER_TEXT = 'Minecraft başlatma değişkeni tanınmadı: {0}';
 export const INVALID_GAME_ARGUMENTS_TEXT = 'Minecraft oyun argümanları geçersiz.';
-export const INVALID_MEMORY_TEXT = "Minecraft'ın Java bellek ayarı geçersiz.";
+export const INVALID_MEMORY_TEXT = "Minecraft’ın Java bellek ayarı geçersiz.";
 
 const PLACEHOLDER = /\$\{([A-Za-z0-9_]+)\}/g;
 const MEMORY = /^[0-9]{1,7}[kKmMgG]?$/;

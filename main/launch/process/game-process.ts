@@ -16,7 +16,7 @@ import { NO_CPU_TEXT, type HardwareInfo } from '../../../shared/performance-stat
 export { portableLaunchArguments, runningChild };
 
 export const MEMORY_VERIFY_TEXT =
-  "Minecraft'ın Java bellek ayarı doğrulanamadı. Performans bölümünden RAM ayarını yeniden seç.";
+  "Minecraft’ın Java bellek ayarı doğrulanamadı. Performans bölümünden RAM ayarını yeniden seç.";
 export const JAVA_START_REFUSED_TEXT =
   'Windows Java’yı başlatmaya izin vermedi. Launcher’ı yeniden açıp tekrar dene; sürerse tanılama raporunu paylaş.';
 export const JAVA_START_REFUSED_ELSEWHERE_TEXT =
@@ -24,7 +24,7 @@ export const JAVA_START_REFUSED_ELSEWHERE_TEXT =
 export const SPAWN_STATE_TEXT = 'Java başlatma işlemi doğrulanamadı.';
 export const SPAWN_STATE_CODE = 'ERR_GAME_SPAWN_STATE';
 export const INVALID_PRIORITY_TEXT = 'İşlem önceliği geçersiz.';
-export const PRIORITY_NEEDS_GAME_TEXT = "Önceliği uygulamak için Minecraft'ı bu launcher üzerinden başlat.";
+export const PRIORITY_NEEDS_GAME_TEXT = "Önceliği uygulamak için Minecraft’ı bu launcher üzerinden başlat.";
 export const PRIORITY_REFUSED_TEXT =
   'Windows, Minecraft işlem önceliğini değiştirmeye izin vermedi. Oyun kapandıysa yeniden başlatıp dene.';
 export const PRIORITY_REFUSED_ELSEWHERE_TEXT =

@@ -251,7 +251,7 @@ describe('refusals', () => {
       answer: {
         started: false,
         message:
-          "Zandorvick sunucusuna web hesabınla girmek için launcher'ın Web sitesi bölümünde giriş yap. Çevrimdışı profil kullanacaksan hesap türünü Çevrimdışı hesap olarak değiştir.",
+          "Zandorvick sunucusuna web hesabınla girmek için launcher’ın Web sitesi bölümünde giriş yap. Çevrimdışı profil kullanacaksan hesap türünü Çevrimdışı hesap olarak değiştir.",
       },
       log: 'Web hesabı için geçerli oturum bulunamadı.',
     },

@@ -47,7 +47,7 @@ export const GAME_OPEN_TEXT = 'Minecraft zaten açık.';
 export const VERIFYING_TEXT = 'Oyun hesabı ve profil ayarları doğrulanıyor…';
 export const NO_WEB_SESSION_LOG_TEXT = 'Web hesabı için geçerli oturum bulunamadı.';
 export const NO_WEB_SESSION_TEXT =
-  "Zandorvick sunucusuna web hesabınla girmek için launcher'ın Web sitesi bölümünde giriş yap. Çevrimdışı profil kullanacaksan hesap türünü Çevrimdışı hesap olarak değiştir.";
+  "Zandorvick sunucusuna web hesabınla girmek için launcher’ın Web sitesi bölümünde giriş yap. Çevrimdışı profil kullanacaksan hesap türünü Çevrimdışı hesap olarak değiştir.";
 export const NO_PLAYER_NAME_LOG_TEXT = 'Geçerli bir Minecraft oyuncu adı bulunamadı.';
 export const NO_PLAYER_NAME_TEXT = 'Önce launcher hesabında oturum aç veya ayarlardan bir çevrimdışı oyuncu profili ekle.';
 export const PLAIN_LAUNCH_TEXT =
@@ -65,7 +65,7 @@ const START_FAILURE = /^\s*(?:couldn't start minecraft due to:|failed to start d
 const MAX_FAILURE_TEXT = 300;
 
 export type LaunchResult =
-  | { started: true; username: string; launcherLogin: boolean; launcherLoginUnavailable: false }
+  | { started: true; username: string; launcherLogin: boolean; launcherLoginUnavailable: boolean }
   | { started: false; message: string; diagnosed?: true }
   | { started: false; updateRequired: true; updateState: Record<string, unknown>; message: string };
 
@@ -511,7 +511,7 @@ export function createLaunchRoad(options: LaunchRoadOptions) {
       if (options.gameStartup.isStarting()) options.sendProgress(GAME_OPENING_TEXT, null, 'launch');
       else options.sendProgress(GAME_OPENED_TEXT, 100, 'success');
     }
-    return { started: true, username: call.username, launcherLogin: call.launcherLogin, launcherLoginUnavailable: false };
+    return { started: true, username: call.username, launcherLogin: call.launcherLogin, launcherLoginUnavailable: call.launcherLoginUnavailable };
   }
 
   async function launchGame(input: unknown, recoveryAttempt = 0, recoveryReason = ''): Promise<LaunchResult> {

@@ -48,6 +48,7 @@ describe('error chains', () => {
     ['an abort', Object.assign(new Error('aborted'), { name: 'AbortError' }), true],
     ['a reset under an access refusal', new AggregateError([coded('EACCES'), coded('ECONNRESET')]), false],
     ['a disk-full refusal', coded('ENOSPC'), false],
+    ['a disk-full refusal behind many digest mismatches', new AggregateError([...Array.from({ length: 12 }, checksumError), coded('ENOSPC')]), false],
     ['an unknown failure', new Error('odd'), false],
   ])('%s is retryable: %s', (_name, error, expected) => {
     expect(retryable(error)).toBe(expected);
@@ -55,6 +56,12 @@ describe('error chains', () => {
 
   it.each([
     ['disk full', coded('ENOSPC'), 'L: diskte yeterli boş alan yok. Yer açıp tekrar dene. Tamamlanan dosyalar korunur.'],
+    [
+      // A full disk during parallel library downloads: most files end cut short before the refused write.
+      'disk full behind many cut-short files',
+      new AggregateError([...Array.from({ length: 12 }, checksumError), Object.assign(new Error('download'), { cause: coded('ENOSPC') })]),
+      'L: diskte yeterli boş alan yok. Yer açıp tekrar dene. Tamamlanan dosyalar korunur.',
+    ],
     [
       'disk full together with an access refusal',
       new Error('outer', { cause: new AggregateError([coded('EACCES'), coded('ENOSPC')]) }),

@@ -6,6 +6,7 @@ import { codedError, codeOf, errorMessage } from '../../../shared/coded-error.js
 import { buildDetails } from '../../../shared/report-details/index.js';
 import { isLauncherText } from '../../../shared/translate.js';
 import { fillTemplate } from '../../../shared/fill-template.js';
+import { isDiskFull } from '../../core/download/disk-full.js';
 import { isTransientNetworkCode, RETRYABLE_STATUSES } from '../../core/download/network-errors.js';
 import { cancelled, isCancellation } from '../../core/progress/cancellation.js';
 import { checkOperation, operationSignal } from '../../core/progress/operation-signal.js';
@@ -103,6 +104,7 @@ export function errorsOf(error: unknown): unknown[] {
   return found;
 }
 
+
 function nodesOf(error: unknown): ErrorNode[] {
   return errorsOf(error).filter(isNode);
 }
@@ -127,6 +129,7 @@ function isMarkedTransient(error: ErrorNode): boolean {
 }
 
 export function retryable(error: unknown): boolean {
+  if (isDiskFull(error)) return false;
   const nodes = nodesOf(error);
   if (nodes.some((node) => REFUSAL_CODES.has(codeOf(node) ?? ''))) return false;
   return nodes.some((node) => {
@@ -155,8 +158,8 @@ export interface FailureMessageOptions {
 }
 
 export function failureMessage(error: unknown, label: string, options: FailureMessageOptions = {}): string {
+  if (isDiskFull(error)) return format(DISK_FULL_TEXT, label);
   const codes = nodesOf(error).map((node) => codeOf(node) ?? '');
-  if (codes.includes('ENOSPC')) return format(DISK_FULL_TEXT, label);
   if (codes.some((code) => ACCESS_CODES.has(code))) return format((options.platform ?? process.platform) === 'win32' ? FILE_ACCESS_TEXT : FILE_ACCESS_ELSEWHERE_TEXT, label);
   if (retryable(error)) return format(CONNECTION_TEXT, label);
   // A failure already told in the launcher's own words (an inner step's labelled text, a refusal) is the

@@ -9,7 +9,9 @@ export const MANUAL_TEXT = 'Elle eklenen dosyanın güvenilir kaynakla eşleşme
 export const NOT_FABRIC_TEXT = 'Bu onarım Fabric profilleri için kullanılabilir. Modun istediği yükleyiciyi profil ayarlarından kontrol et.';
 export const PREVIEW_UNVERIFIED_TEXT =
   'Bu ön sürümün mod uyumluluğu doğrulanamadı. Modların kaynak sayfasından bu Minecraft sürümü için yayımlandıklarını kontrol et; dosyaların korundu.';
-export const ALREADY_COMPATIBLE_TEXT = 'Fabric bağımlılıkları uyumlu görünüyor. Profili yeniden başlatabilirsin; hata sürerse günlüğü incele.';
+// Asked for a crash whose log shows a mismatch: agreeing files do not make the profile compatible.
+export const ALREADY_COMPATIBLE_TEXT =
+  'Profilin mod dosyalarında bir Fabric sürüm uyuşmazlığı bulunamadı; hata kaydı yine de bir uyuşmazlık gösteriyor. Aşağıdaki önerilen adımı izle; hata sürerse günlüğü incele.';
 export const PLAN_READY_TEXT =
   'Bu sürümler profildeki Fabric bağımlılıklarını birlikte karşılıyor. Onaylarsan kurulacak; mevcut mod dosyalarının bir kopyası korunacak.';
 export const BUSY_TEXT = 'Bir onarım işlemi zaten devam ediyor. Bitmesini bekle.';

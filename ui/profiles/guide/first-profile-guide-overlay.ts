@@ -25,6 +25,8 @@ export interface FirstProfileGuideOverlayProps {
   onRetry?: () => unknown;
   onRecover?: () => unknown;
   onFinalHint?: () => unknown;
+  /** The finish step's named control was used. */
+  onControl?: () => unknown;
   onSkip?: () => unknown;
   canSkip?: boolean;
   nextEnabled?: boolean;
@@ -111,6 +113,7 @@ function GuideOverlay(props: FirstProfileGuideOverlayProps & { step: GuideStepId
         nextEnabled: current.nextEnabled !== false,
         busy: current.busy === true,
         onNext: () => void current.onNext?.(),
+        onControl: () => void current.onControl?.(),
       };
     };
     const untrap = trapGuideInput(view);

@@ -13,11 +13,15 @@ export interface GuideTrapView {
   nextEnabled: boolean;
   busy: boolean;
   onNext(): void;
+  /** The finish step's named control was used: the guide ends and the control's own action follows. */
+  onControl(): void;
 }
 
 const STUDIO_FORM = 'profile-studio-form';
 const SITE_LOGIN = '.profile-site-login';
-const NO_FIELD_STEPS: ReadonlySet<GuideStepId> = new Set(['finish', 'loading', 'unavailable']);
+/** The studio's new offline name field adds its name on Enter itself. */
+const OFFLINE_ADD = '.studio-offline__add';
+const NO_FIELD_STEPS: ReadonlySet<GuideStepId> = new Set(['loading', 'unavailable']);
 const POINTER_EVENTS = ['pointerdown', 'mousedown', 'click', 'dblclick', 'contextmenu', 'touchstart'] as const;
 const SCROLL_KEYS: Readonly<Record<string, ScrollWay>> = {
   PageDown: 'down',
@@ -71,10 +75,19 @@ export function trapGuideInput(view: () => GuideTrapView): () => void {
   const scrollable = (areas: Areas) => [...areas.fields, ...(areas.panel ? [areas.panel] : [])];
 
   const onPointer = (event: Event) => {
-    const areas = areasOf(view());
+    const current = view();
+    const areas = areasOf(current);
     if (event.type === 'touchstart') {
       const touch = (event as TouchEvent).touches[0];
       if (touch) touchPoint = { x: touch.clientX, y: touch.clientY };
+    }
+    // The finish step names the launch button: its click ends the guide first, since the launcher takes no
+    // command while the guide holds the interface; the root then runs the button's own action.
+    if (current.step === 'finish' && !areas.scope && isInsideAny(elementOf(event.target), areas.fields)) {
+      if (event.type !== 'click') return;
+      block(event);
+      if (current.nextEnabled && !current.busy) current.onControl();
+      return;
     }
     if (isInsideAny(elementOf(event.target), areas.roots)) return;
     block(event);
@@ -127,7 +140,7 @@ export function trapGuideInput(view: () => GuideTrapView): () => void {
       if (current.nextEnabled && !current.busy) current.onNext();
       return;
     }
-    if (event.key === 'Enter' && target instanceof HTMLInputElement && !areas.scope && !target.closest(SITE_LOGIN)) {
+    if (event.key === 'Enter' && target instanceof HTMLInputElement && !areas.scope && !target.closest(SITE_LOGIN) && !target.closest(OFFLINE_ADD)) {
       block(event);
       return;
     }

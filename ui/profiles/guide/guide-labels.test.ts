@@ -9,7 +9,7 @@ import { FINISH_DOWNLOADED_COPY, guideNotes, guideSteps, type LabelledText } fro
 import { guideEnglishBase, guideEnglishOverrides, guideText } from './guide-texts.js';
 
 /** Quoted words that are examples for the player to type, not controls. */
-const QUOTED_EXAMPLES = new Set(['Macera dünyam']);
+const QUOTED_EXAMPLES = new Set(['Macera dünyam', 'My adventure']);
 const QUOTED = /“([^”]*)”/g;
 
 const labelledTexts: Array<[string, LabelledText]> = [

@@ -4,9 +4,9 @@
 
 export const guideEnglishOverrides: Readonly<Record<string, string>> = {
   '“{0}” ile doğrudan “{1}” düğmesine geçebilirsin. Profil kaydedilirken hesap bilgilerin kontrol edilir.': 'Use “{0}” to go straight to “{1}”. Your account details are checked when saving your profile.',
-  'Mod, shader paketi, kaynak paketi ve aktarılabilen ayarlarını profilinle paylaşabilir veya başka bir oyuncunun profilini kurabilirsin. Paylaşımlar kaldırılana kadar listede kalır.': 'Share your profile’s mods, shader packs, resource packs and supported settings, or install another player’s profile. Shares stay listed until removed.',
+  'Mod, shader paketi, kaynak paketi ve aktarılabilen ayarlarını profilinle paylaşabilir veya başka bir oyuncunun profilini kurabilirsin. Paylaşımlar kaldırılana kadar listede kalır.': 'Share your profile\'s mods, shader packs, resource packs and supported settings, or install another player\'s profile. Shares stay listed until removed.',
   'Hazır paketler': 'Ready packs',
-  'Hazır paketler bölümünden yayıncının Minecraft sürümü, yükleyicisi, modları ve ayarlarıyla hazırlanmış paketleri kurabilirsin. Yeni profil oluşturabilir veya aynı sürümlü profilinin ayrı bir kopyasına ekleyebilirsin.': 'In Ready packs you can install packs made with the publisher’s Minecraft version, loader, mods and settings. Create a new profile or add a pack to a separate copy of a profile with the same versions.',
+  'Hazır paketler bölümünden yayıncının Minecraft sürümü, yükleyicisi, modları ve ayarlarıyla hazırlanmış paketleri kurabilirsin. Yeni profil oluşturabilir veya aynı sürümlü profilinin ayrı bir kopyasına ekleyebilirsin.': 'In Ready packs you can install packs made with the publisher\'s Minecraft version, loader, mods and settings. Create a new profile or add a pack to a separate copy of a profile with the same versions.',
 };
 
 export const guideEnglishBase: Readonly<Record<string, string>> = {
@@ -17,7 +17,7 @@ export const guideEnglishBase: Readonly<Record<string, string>> = {
   'İlk profilini birlikte hazırlayalım': "Let's create your first profile",
   'Vurgulanan “{0}” düğmesine tıkla. Birkaç kısa adımda kendi oyun profilini hazırlayacağız.': "Click the highlighted “{0}” button. We'll set up your own game profile in a few short steps.",
   'Profiline bir ad ver': 'Give your profile a name',
-  'Bu ad yalnız Launcher içindeki profilini ayırt etmek için kullanılır. Örneğin “Macera dünyam” yazabilirsin.': 'This name identifies your profile inside the Launcher. You could call it My adventure, for example.',
+  'Bu ad yalnız Launcher içindeki profilini ayırt etmek için kullanılır. Örneğin “Macera dünyam” yazabilirsin.': 'This name identifies your profile inside the Launcher. You could call it “My adventure”, for example.',
   'Profilinin simgesini seç': "Choose your profile's icon",
   'Sana uygun bir simge seç. Daha fazla simge görmek için bu kutunun içinde kaydırabilirsin.': 'Choose an icon you like. Scroll inside this box to see more icons.',
   'Minecraft sürümünü seç': 'Choose a Minecraft version',

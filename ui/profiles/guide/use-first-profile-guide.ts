@@ -47,7 +47,8 @@ export interface FirstProfileGuide {
   draft: Partial<GuideReadiness>;
   busy: boolean;
   error: string;
-  next(): void;
+  /** Moves on; at finish answers whether the guide has ended. */
+  next(): Promise<boolean>;
   back(): void;
   skip(): Promise<void>;
   retry(): void;
@@ -311,19 +312,19 @@ export function useFirstProfileGuide(input: FirstProfileGuideInput): FirstProfil
     setDraft(readiness);
   }, []);
 
-  const next = useCallback(() => {
-    if (!guidedRef.current || writing.current) return;
+  const next = useCallback(async (): Promise<boolean> => {
+    if (!guidedRef.current || writing.current) return false;
     const current = stepRef.current;
     const state = stateRef.current;
     if (current === 'finish') {
-      if (!resolvedRef.current || (state?.required && state.stage !== 'finish')) return;
-      void send('complete');
-      return;
+      if (!resolvedRef.current || (state?.required && state.stage !== 'finish')) return false;
+      return (await send('complete')) && stateRef.current?.needsGuide !== true;
     }
     if (current === 'name' && isGuideStepReady('name', draftRef.current)) {
       dropPending();
       moveTo('icon');
     }
+    return false;
   }, [moveTo, send]);
 
   const back = useCallback(() => {
@@ -355,7 +356,8 @@ export function useFirstProfileGuide(input: FirstProfileGuideInput): FirstProfil
     active,
     blocking: active,
     step: shownStep,
-    number: guideStepNumber(shownStep, { loader: draft.loader, viaDetails: viaDetailsRef.current }),
+    // The finish step counts the way of the saved profile: after a restart nothing was walked in this session.
+    number: guideStepNumber(shownStep, { loader: shownStep === 'finish' && resolved ? resolved.loader : draft.loader, viaDetails: viaDetailsRef.current }),
     draft,
     busy,
     error,

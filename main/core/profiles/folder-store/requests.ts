@@ -12,7 +12,7 @@ import { fillTemplate, orphanedProfileDirectories, type ProfileDirectory, type P
 import type { OpenFolderAnswer } from '../../../../shared/bridge-records.js';
 
 export const PROFILE_NOT_INSTALLED_MESSAGE = 'Bu oyun profili artık kurulu değil. Listeyi yenile.';
-export const REMOVE_INSTALLED_BUSY_MESSAGE = "Profili silmeden önce Minecraft'ı ve devam eden işlemleri kapat.";
+export const REMOVE_INSTALLED_BUSY_MESSAGE = "Profili silmeden önce Minecraft’ı ve devam eden işlemleri kapat.";
 export const REMOVE_INSTALLED_TITLE = 'Oyun profilini sil';
 export const REMOVE_INSTALLED_TEMPLATE = 'Minecraft {0} · {1} silinsin mi?';
 export const REMOVE_INSTALLED_DETAIL =
@@ -40,7 +40,7 @@ export const DELETE_RECORD_FAILED_TEMPLATE =
 
 export const CLEANUP_SENDER_MESSAGE = 'Profil temizleme isteği doğrulanamadı.';
 export const CLEANUP_BUSY_MESSAGE =
-  "Kalan profil dosyalarını temizlemeden önce Minecraft'ı ve devam eden işlemleri kapat.";
+  "Kalan profil dosyalarını temizlemeden önce Minecraft’ı ve devam eden işlemleri kapat.";
 export const CLEANUP_TITLE = 'Kalan profil dosyalarını temizle';
 export const CLEANUP_MESSAGE_TEMPLATE = '{0} kayıtlı olmayan profil klasörü kalıcı olarak silinsin mi?';
 export const CLEANUP_GAME_FOLDER_PREFIX = 'Oyun klasörü: ';
