@@ -176,7 +176,7 @@ describe('the notification-area icon of a helper program (Windows, macOS)', () =
       window.browserClose();
       const show = await desktop.next('show');
       await until(() => !window.isVisible());
-      expect(show).toMatchObject({ tooltip: 'Vorn Launcher · arka planda çalışıyor', menu: [{ label: "Launcher'ı aç" }, { separator: true }, { label: 'Tamamen kapat' }] });
+      expect(show).toMatchObject({ tooltip: 'Vorn Launcher · arka planda çalışıyor', menu: [{ label: 'Launcher’ı aç' }, { separator: true }, { label: 'Tamamen kapat' }] });
 
       desktop.say(JSON.stringify({ event: 'double-click' }));
       await until(() => window.isVisible());
