@@ -102,7 +102,7 @@ describe('texts about the system the launcher runs on', () => {
 
   it.each([
     ['with its menu bar item', 'fixture.html?os=darwin', ['Menü çubuğuna küçült', 'Menü çubuğundaki simgede çalışmaya devam et.']],
-    ['without one', 'fixture.html?tray=minimize&os=darwin', ['Pencereyi küçült', "Pencere Dock'a küçülür; Launcher açık kalır."]],
+    ['without one', 'fixture.html?tray=minimize&os=darwin', ['Pencereyi küçült', 'Pencere Dock’a küçülür; Launcher açık kalır.']],
   ])('name the menu bar or the Dock on a Mac %s, and no Windows tool', async (_case, path, expected) => {
     const { page } = await open('linux', path);
     await showSettings(page, /^Ayarlar$/);
