@@ -75,13 +75,10 @@ const SECRET_WORDS = [
 // with its escapes, or the words up to the line's or field's end.
 // A key in an address's query ("?token=…") is the query's: its value ends where the parameter does.
 const SECRET_KEY = `(?<![A-Za-z0-9_?&])(?:${spellingPattern(SECRET_WORDS, JOIN)})(?![A-Za-z0-9_])["']?`;
-// A closed quote keeps its quotes: the opening one is taken with the key once the closing one is seen, and
-// the closing one is the last group, so each secret is written back in two parts.
-const OPENING_QUOTE = `"(?=(?:[^"\\\\\\n]|\\\\.)*")|'(?=(?:[^'\\\\\\n]|\\\\.)*')|`;
-const QUOTED_OR_REDACTED = `(?:(?<=")(?:[^"\\\\\\n]|\\\\.)*|(?<=')(?:[^'\\\\\\n]|\\\\.)*)(["'])|\\[redacted\\]`;
+const QUOTED_OR_REDACTED = `\\[redacted\\]|(")(?:[^"\\\\\\n]|\\\\.)*"|(')(?:[^'\\\\\\n]|\\\\.)*'`;
 // "key=value" without spaces is one word, as arguments write it; "key: value" runs to the field's end.
 const NAMED_SECRET = new RegExp(
-  `(${SECRET_KEY}(?:=(?=\\S)|[ \\t]*[:=][ \\t]*|\\s+is\\s+)(?:${OPENING_QUOTE}))(?:${QUOTED_OR_REDACTED}|(?<==)${WORD_VALUE}|${FIELD_VALUE})`,
+  `(${SECRET_KEY}(?:=(?=\\S)|[ \\t]*[:=][ \\t]*|\\s+is\\s+))(?:${QUOTED_OR_REDACTED}|(?<==)${WORD_VALUE}|${FIELD_VALUE})`,
   'gi',
 );
 // Every named secret stands before one of these: a text without them is passed over in one search.
@@ -157,7 +154,7 @@ export function redact(text: string): string {
     .replace(CREDENTIAL_SWITCH, `$1${REDACTED}`)
     .replace(LISTED_SWITCH, `$1${REDACTED}$2`)
     .replace(HEADER_VALUE, `$1${REDACTED}`);
-  const named = NAMED_SEPARATOR.test(replaced) ? replaced.replace(NAMED_SECRET, `$1${REDACTED}$2`) : replaced;
+  const named = NAMED_SEPARATOR.test(replaced) ? replaced.replace(NAMED_SECRET, `$1$2$3${REDACTED}$2$3`) : replaced;
   const addressed = replaceKeyedValues(named, KEY_WORDS, 'value', REDACTED)
     .replace(SCHEME_CREDENTIAL, `$1${REDACTED}`)
     .replace(TOKEN_SHAPE, REDACTED)
