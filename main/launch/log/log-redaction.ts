@@ -149,8 +149,9 @@ const HOME_OF_USER = /((?:^|[\s"'=:(])~)[\p{L}\p{N}._-]+(?=[\\/])/gu;
  */
 export function redact(text: string): string {
   if (typeof text !== 'string' || text === '') return typeof text === 'string' ? text : '';
-  const replaced = text
-    .replace(LOGIN_COMMAND, `$1/$2 ${REDACTED}`)
+  // Login commands and folders need a slash: a text without one is passed over in one search.
+  const slashed = text.includes('/') || text.includes('\\');
+  const replaced = (slashed ? text.replace(LOGIN_COMMAND, `$1/$2 ${REDACTED}`) : text)
     .replace(CREDENTIAL_SWITCH, `$1${REDACTED}`)
     .replace(LISTED_SWITCH, `$1${REDACTED}$2`)
     .replace(HEADER_VALUE, `$1${REDACTED}`);
@@ -161,9 +162,8 @@ export function redact(text: string): string {
     .replace(ADDRESS, addressWithoutCredentials)
     .replace(BARE_WEBHOOK, `$1${REDACTED}`)
     .replace(BARE_HOOKS_HOST, `$1${REDACTED}`);
-  return replaceIpAddresses(addressed.replace(QUERY_SECRET, `$1${REDACTED}`), REDACTED)
-    .replace(USER_FOLDER, `$1${REDACTED}`)
-    .replace(HOME_OF_USER, `$1${REDACTED}`);
+  const unaddressed = replaceIpAddresses(addressed.replace(QUERY_SECRET, `$1${REDACTED}`), REDACTED);
+  return (slashed ? unaddressed.replace(USER_FOLDER, `$1${REDACTED}`) : unaddressed).replace(HOME_OF_USER, `$1${REDACTED}`);
 }
 
 const ERROR_WORD = /\b(?:error|fatal)\b|exception|stack trace/i;
