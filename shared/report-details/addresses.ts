@@ -212,7 +212,8 @@ function ipv6Address(candidate: string): boolean {
 /** `text` with every IPv6 and IPv4 address replaced by `marker`; quads in a version context stay, and all of them in `versionField` mode. */
 export function replaceIpAddresses(text: string, marker: string, versionField = false): string {
   const result = text.includes(':') ? replaceIpv6(text, marker) : text;
-  if (versionField) return result;
+  // A dotted quad needs its dots: a text without one is passed over in one search.
+  if (versionField || !result.includes('.')) return result;
   return result.replace(DOTTED_QUAD, (match: string, offset: number, whole: string) => {
     if (!ipv4(match)) return match;
     return inVersionContext(whole.slice(Math.max(0, offset - VERSION_CONTEXT_CHARACTERS), offset)) ? match : marker;

@@ -56,7 +56,72 @@ export const WORD_VALUE = `(?:\\[redacted\\]|${QUOTED_VALUE}|(?!--[A-Za-z])${VAL
 
 const VALUE_AT = new RegExp(FIELD_VALUE, 'y');
 const WORD_AT = new RegExp(WORD_VALUE, 'y');
+
+/** Whether a UTF-16 unit is one a pattern's `\s` matches. */
+function spaceUnit(unit: number): boolean {
+  if (unit < 0x80) return unit === 0x20 || (unit >= 0x09 && unit <= 0x0d);
+  return unit === 0xa0 || unit === 0x1680 || (unit >= 0x2000 && unit <= 0x200a) || unit === 0x2028 || unit === 0x2029 || unit === 0x202f || unit === 0x205f || unit === 0x3000 || unit === 0xfeff;
+}
+
+/** Whether a unit may stand in an unquoted value word: neither a space nor one of , ; & } ] " ' < >. */
+function valueWordUnit(unit: number): boolean {
+  return !spaceUnit(unit) && unit !== 0x2c && unit !== 0x3b && unit !== 0x26 && unit !== 0x7d && unit !== 0x5d && unit !== 0x22 && unit !== 0x27 && unit !== 0x3c && unit !== 0x3e;
+}
+
+function asciiLetter(unit: number): boolean {
+  return (unit | 0x20) >= 0x61 && (unit | 0x20) <= 0x7a;
+}
+
+/** Whether another field, a switch or a replaced value begins at `index`, which ends a value of several words. */
+function nextFieldAt(text: string, index: number): boolean {
+  const unit = text.charCodeAt(index);
+  if (unit === 0x2d) {
+    const next = text.charCodeAt(index + 1);
+    if (asciiLetter(next) || (next === 0x2d && asciiLetter(text.charCodeAt(index + 2)))) return true;
+  }
+  if (text.startsWith('[redacted]', index)) return true;
+  // "name:" or "name=", the name perhaps quoted and spaced from its separator.
+  let end = index;
+  for (let name = text.charCodeAt(end); end < text.length && !spaceUnit(name) && name !== 0x3a && name !== 0x3d && name !== 0x2c && name !== 0x3b && name !== 0x22 && name !== 0x27; name = text.charCodeAt(++end));
+  if (end === index) return false;
+  if (text.charCodeAt(end) === 0x22 || text.charCodeAt(end) === 0x27) end += 1;
+  while (text.charCodeAt(end) === 0x20 || text.charCodeAt(end) === 0x09) end += 1;
+  return text.charCodeAt(end) === 0x3a || text.charCodeAt(end) === 0x3d;
+}
+
+function wordEnd(text: string, index: number): number {
+  let end = index;
+  while (end < text.length && valueWordUnit(text.charCodeAt(end))) end += 1;
+  return end;
+}
+
+/**
+ * Where the value at `start` ends (`oneWord` for "key=value" without spaces), or -1 when none stands there;
+ * read by hand as `FIELD_VALUE` and `WORD_VALUE` read it, as most values are plain words. A value already
+ * replaced has been passed over by the caller.
+ */
+function valueEnd(text: string, start: number, oneWord: boolean): number {
+  const first = text.charCodeAt(start);
+  if (first === 0x22 || first === 0x27) {
+    const reader = oneWord ? WORD_AT : VALUE_AT;
+    reader.lastIndex = start;
+    return reader.test(text) ? reader.lastIndex : -1;
+  }
+  if (first === 0x2d && text.charCodeAt(start + 1) === 0x2d && asciiLetter(text.charCodeAt(start + 2))) return -1;
+  let end = wordEnd(text, start);
+  if (end === start) return -1;
+  if (oneWord) return end;
+  for (;;) {
+    let next = end;
+    while (text.charCodeAt(next) === 0x20 || text.charCodeAt(next) === 0x09) next += 1;
+    if (next === end || nextFieldAt(text, next)) return end;
+    const after = wordEnd(text, next);
+    if (after === next) return end;
+    end = after;
+  }
+}
 const LONGEST_KEY = 64;
+const KEPT_BATCH = 4096;
 const OTHER_KEY_CHARACTER = /[\p{L}\p{N}\p{M}\u00AD\u200B-\u200D\u2060\uFEFF]/u;
 
 /** Whether a UTF-16 unit may stand in a key: letters and digits of any script, marks, "_", ".", "-", invisible characters. */
@@ -106,10 +171,17 @@ export function replaceKeyedValues(text: string, { words, beginnings }: KeyWords
   if (!text.includes(':') && !text.includes('=')) return text;
   // A log repeats its keys: each is read once per text, and the last one is compared in place.
   const decided = new Map<string, boolean>();
-  let lastKey = '';
+  // The last key is kept as its place in the text and compared unit by unit, without a string of its own.
+  let lastStart = 0;
+  let lastLength = -1;
   let lastAnswer = false;
+  const sameAsLast = (start: number, length: number): boolean => {
+    if (length !== lastLength) return false;
+    for (let offset = 0; offset < length; offset += 1) if (text.charCodeAt(start + offset) !== text.charCodeAt(lastStart + offset)) return false;
+    return true;
+  };
   const qualifies = (start: number, end: number): boolean => {
-    if (end - start === lastKey.length && text.startsWith(lastKey, start)) return lastAnswer;
+    if (sameAsLast(start, end - start)) return lastAnswer;
     const key = text.slice(start, end);
     let answer = decided.get(key);
     if (answer === undefined) {
@@ -118,12 +190,18 @@ export function replaceKeyedValues(text: string, { words, beginnings }: KeyWords
       answer = (!ascii || beginnings.test(key.toLowerCase().replace(/[^a-z0-9]/g, ''))) && holdsCredentialWord(key, words);
       decided.set(key, answer);
     }
-    lastKey = key;
+    lastStart = start;
+    lastLength = end - start;
     lastAnswer = answer;
     return answer;
   };
-  // Pieces joined once at the end: a text of many replacements is not rebuilt piece by piece.
-  const pieces: string[] = [];
+  // The kept parts, joined by the marker: a text of many replacements is not rebuilt piece by piece. They are
+  // joined a batch at a time, so a text of a million replacements never holds a million parts at once. A
+  // quoted value's closing quote opens the part after it.
+  let kept: string[] = [];
+  let built = '';
+  let replaced = false;
+  let closing = '';
   let copied = 0;
   // The next ":" and the next "=", found by plain searches.
   let colon = text.indexOf(':');
@@ -151,25 +229,29 @@ export function replaceKeyedValues(text: string, { words, beginnings }: KeyWords
     // A value an earlier rule replaced is done.
     if (replacedAt(text, valueStart) || !qualifies(start, end)) continue;
     // "key=value" without spaces is one word; "key: value" and "key = value" run to the field's end.
-    const reader = text.charCodeAt(index) === 0x3d && valueStart === index + 1 ? WORD_AT : VALUE_AT;
-    // Tested rather than executed: only the end is needed, and most texts repeat this step many times.
-    reader.lastIndex = valueStart;
+    const valueStop = valueEnd(text, valueStart, text.charCodeAt(index) === 0x3d && valueStart === index + 1);
     // A key without a value holds nothing to hide.
-    if (!reader.test(text) || reader.lastIndex === valueStart) continue;
-    const valueEnd = reader.lastIndex;
+    if (valueStop <= valueStart) continue;
     if (replacement === 'whole') {
       const opening = text.charCodeAt(start - 1);
-      pieces.push(text.slice(copied, start > 0 && (opening === 0x22 || opening === 0x27) ? start - 1 : start), marker);
+      kept.push(closing + text.slice(copied, start > 0 && (opening === 0x22 || opening === 0x27) ? start - 1 : start));
+      closing = '';
     } else {
       const quote = text.charCodeAt(valueStart);
-      const quoted = quote === 0x22 || quote === 0x27 ? text[valueStart] : '';
-      pieces.push(text.slice(copied, valueStart), quoted, marker, quoted);
+      const quoted = quote === 0x22 || quote === 0x27;
+      kept.push(closing + text.slice(copied, quoted ? valueStart + 1 : valueStart));
+      closing = quoted ? text[valueStart] : '';
     }
-    copied = valueEnd;
+    copied = valueStop;
+    replaced = true;
+    if (kept.length === KEPT_BATCH) {
+      built += kept.join(marker) + marker;
+      kept = [];
+    }
     if (colon >= 0 && colon < copied) colon = text.indexOf(':', copied);
     if (equals >= 0 && equals < copied) equals = text.indexOf('=', copied);
   }
-  if (copied === 0) return text;
-  pieces.push(text.slice(copied));
-  return pieces.join('');
+  if (!replaced) return text;
+  kept.push(closing + text.slice(copied));
+  return built + kept.join(marker);
 }

@@ -19,10 +19,16 @@ const SWITCH_NAMES = '--(?:accessToken|clientToken|refreshToken|idToken|uuid|xui
 // A switch whose value is empty never takes the next switch as its value: that switch keeps its name and
 // loses its own value in turn.
 const NOT_A_SWITCH = `(?!["']?--?[A-Za-z])`;
-const CREDENTIAL_SWITCH = new RegExp(`(${SWITCH_NAMES})(\\s+|=)${NOT_A_SWITCH}(?:"(?:[^"\\\\]|\\\\.)*"|'[^']*'|\\S+)`, 'gi');
+const CREDENTIAL_SWITCH = new RegExp(`(${SWITCH_NAMES}(?:\\s+|=))${NOT_A_SWITCH}(?:"(?:[^"\\\\]|\\\\.)*"|'[^']*'|\\S+)`, 'gi');
 // The same switches in a written argument list: "[--uuid, 1234, --accessToken, …]" or JSON's "--uuid", "1234".
-// A quoted value keeps its quotes, so a JSON list stays a list.
-const LISTED_SWITCH = new RegExp(`(${SWITCH_NAMES}["']?[ \\t]*,[ \\t]*)${NOT_A_SWITCH}(?!\\[redacted\\])(?:(")(?:[^"\\\\]|\\\\.)*"|(')[^']*'|[^\\s,\\]]+)`, 'gi');
+// A quoted value keeps its quotes, so a JSON list stays a list. The opening quote is taken with the switch
+// once its closing quote is seen, and the closing one is the last group: a replacement of two parts, which
+// a list of nothing but switches makes cheap.
+const LISTED_SWITCH = new RegExp(
+  `(${SWITCH_NAMES}["']?[ \\t]*,[ \\t]*${NOT_A_SWITCH}(?!\\[redacted\\])(?:"(?=(?:[^"\\\\]|\\\\.)*")|'(?=[^']*')|))` +
+    `(?:(?:(?<=")(?:[^"\\\\]|\\\\.)*|(?<=')[^']*)(["'])|[^\\s,\\]]+)`,
+  'gi',
+);
 
 const HEADER_VALUE = /(\b(?:proxy-authorization|authorization|set-cookie|cookie)\b["']?[ \t]*[:=][ \t]*)[^\r\n]*/gi;
 
@@ -75,9 +81,11 @@ const NAMED_SECRET = new RegExp(
   `(${SECRET_KEY}(?:=(?=\\S)|[ \\t]*[:=][ \\t]*|\\s+is\\s+))(?:${QUOTED_OR_REDACTED}|(?<==)${WORD_VALUE}|${FIELD_VALUE})`,
   'gi',
 );
+// Every named secret stands before one of these: a text without them is passed over in one search.
+const NAMED_SEPARATOR = /[:=]|\sis\s/i;
 const KEY_WORDS = keyWords(SECRET_KEY_WORDS);
 
-const SCHEME_CREDENTIAL = /\b(bearer|basic)(\s+)[A-Za-z0-9._~+/=-]+/gi;
+const SCHEME_CREDENTIAL = /(\b(?:bearer|basic)\s+)[A-Za-z0-9._~+/=-]+/gi;
 
 const TOKEN_SHAPE = /(?<![\w.-])eyJ[\w-]*\.[\w-]+\.[\w-]+(?![\w-]|\.[\w-])/g;
 
@@ -108,7 +116,7 @@ function addressWithoutCredentials(address: string): string {
 // A webhook address written without its scheme: "discord.com/api/webhooks/…", "hooks.slack.com/services/…".
 // Found from its path, which a plain search finds; an address with its scheme has already lost its secret.
 const BARE_WEBHOOK = /(\/(?:api\/)?webhooks?\/)(?!\[redacted\])[^\s"'<>]+/gi;
-const BARE_HOOKS_HOST = /(?<![\w.@/:+-])(hooks\.(?:[a-z0-9-]+\.)+[a-z]{2,})\/[^\s"'<>]+/gi;
+const BARE_HOOKS_HOST = /(?<![\w.@/:+-])(hooks\.(?:[a-z0-9-]+\.)+[a-z]{2,}\/)[^\s"'<>]+/gi;
 // A secret in an address's query, with or without its scheme: "…/download?key=…", "?X-Amz-Signature=…",
 // "&apiKey=…". The name's words are joined by separators or by a change of case, so each place is tried once.
 const QUERY_NAMES = ['key', 'sig', 'signature', 'auth', 'code', 'pass', 'pw', 'hmac', 'password', 'passwd', 'pwd', 'secret', 'token', 'session', 'sid', 'otp', 'credential', 'credentials', 'sifre', 'parola', 'anahtar', 'jeton', 'belirtec'];
@@ -129,7 +137,7 @@ const USER_FOLDER = new RegExp(
   `((?:^|[\\\\/"'\\s=:(])(?:${USERS_FOLDER}|home)[\\\\/])(?!${SHARED_FOLDER})(?:${NAME_CHARACTER}+(?: ${NAME_CHARACTER}+)*(?=[\\\\/])|${NAME_CHARACTER}+)`,
   'giu',
 );
-const HOME_OF_USER = /((?:^|[\s"'=:(]))~([\p{L}\p{N}._-]+)(?=[\\/])/gu;
+const HOME_OF_USER = /((?:^|[\s"'=:(])~)[\p{L}\p{N}._-]+(?=[\\/])/gu;
 
 
 
@@ -141,21 +149,21 @@ const HOME_OF_USER = /((?:^|[\s"'=:(]))~([\p{L}\p{N}._-]+)(?=[\\/])/gu;
  */
 export function redact(text: string): string {
   if (typeof text !== 'string' || text === '') return typeof text === 'string' ? text : '';
-  const replaced = text
-    .replace(LOGIN_COMMAND, `$1/$2 ${REDACTED}`)
-    .replace(CREDENTIAL_SWITCH, `$1$2${REDACTED}`)
-    .replace(LISTED_SWITCH, `$1$2$3${REDACTED}$2$3`)
-    .replace(HEADER_VALUE, `$1${REDACTED}`)
-    .replace(NAMED_SECRET, `$1$2$3${REDACTED}$2$3`);
-  const addressed = replaceKeyedValues(replaced, KEY_WORDS, 'value', REDACTED)
-    .replace(SCHEME_CREDENTIAL, `$1$2${REDACTED}`)
+  // Login commands and folders need a slash: a text without one is passed over in one search.
+  const slashed = text.includes('/') || text.includes('\\');
+  const replaced = (slashed ? text.replace(LOGIN_COMMAND, `$1/$2 ${REDACTED}`) : text)
+    .replace(CREDENTIAL_SWITCH, `$1${REDACTED}`)
+    .replace(LISTED_SWITCH, `$1${REDACTED}$2`)
+    .replace(HEADER_VALUE, `$1${REDACTED}`);
+  const named = NAMED_SEPARATOR.test(replaced) ? replaced.replace(NAMED_SECRET, `$1$2$3${REDACTED}$2$3`) : replaced;
+  const addressed = replaceKeyedValues(named, KEY_WORDS, 'value', REDACTED)
+    .replace(SCHEME_CREDENTIAL, `$1${REDACTED}`)
     .replace(TOKEN_SHAPE, REDACTED)
     .replace(ADDRESS, addressWithoutCredentials)
     .replace(BARE_WEBHOOK, `$1${REDACTED}`)
-    .replace(BARE_HOOKS_HOST, `$1/${REDACTED}`);
-  return replaceIpAddresses(addressed.replace(QUERY_SECRET, `$1${REDACTED}`), REDACTED)
-    .replace(USER_FOLDER, `$1${REDACTED}`)
-    .replace(HOME_OF_USER, `$1~${REDACTED}`);
+    .replace(BARE_HOOKS_HOST, `$1${REDACTED}`);
+  const unaddressed = replaceIpAddresses(addressed.replace(QUERY_SECRET, `$1${REDACTED}`), REDACTED);
+  return (slashed ? unaddressed.replace(USER_FOLDER, `$1${REDACTED}`) : unaddressed).replace(HOME_OF_USER, `$1${REDACTED}`);
 }
 
 const ERROR_WORD = /\b(?:error|fatal)\b|exception|stack trace/i;
