@@ -20,9 +20,9 @@ const HASH_SLOTS = 16;
 /**
  * Small bodies go to a worker through slots of memory shared with it rather than each in a buffer of its
  * own: a buffer handed over becomes the worker's garbage, and a worker collects it only once megabytes of
- * them have piled up, for thousands of small files.
+ * them have piled up, for thousands of small files. A slot holds the largest body a download places whole.
  */
-const SLOT_BYTES = 256 * 1024;
+const SLOT_BYTES = 1 * 1048576;
 const SLOTS = 8;
 
 // Plain script, not a module of the build: it must run the same from the sources and from dist/.
