@@ -7,7 +7,7 @@
 // launcher keeps for its whole run are built once, before any clock starts. Prints the ratio (plain time ÷
 // install time) and the resident memory growth of the install for each round, their medians and ranges,
 // beside the aims.
-// Run: npm run bench:ready-pack        (BENCH_ROUNDS=5 for more rounds)
+// Run: npm run bench:ready-pack        (BENCH_ROUNDS=9 for more rounds; 5 by default)
 import { constants, createWriteStream } from 'node:fs';
 import { copyFile, mkdir, mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -34,7 +34,7 @@ const FILES = 300;
 const SMALLEST = 1024;
 const LARGEST = 8 * 1048576;
 const PARALLEL = 8;
-const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 5);
 const TARGET_RATIO = 0.7;
 const MEMORY_LIMIT_MIB = 150;
 

@@ -284,10 +284,22 @@ export function createHttpClient(options: HttpClientOptions = {}): HttpClient {
                 reader = openReader();
                 armIdle();
               }
-              return reader.read().then(step, (error: unknown) => Promise.reject(failure(error))).catch((error: unknown) => {
-                close();
-                throw error;
-              });
+              return reader.read().then(
+                (read) => {
+                  try {
+                    return step(read);
+                  } catch (error) {
+                    close();
+                    throw error;
+                  }
+                },
+                (error: unknown) => {
+                  // Named before the close, whose abort would otherwise become the reason.
+                  const reason = failure(error);
+                  close();
+                  throw reason;
+                },
+              );
             },
             return() {
               close();
