@@ -8,12 +8,12 @@
 // size and an age: an entry not used for a while goes, and past the cap the least recently used go first,
 // never one an install or preview in progress holds through its lease.
 import { createHash } from 'node:crypto';
-import { constants, createReadStream } from 'node:fs';
+import { constants, createReadStream, type Stats } from 'node:fs';
 import { copyFile, lstat, mkdir, readdir, rm, utimes } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 import { codedError, codeOf } from '../../shared/coded-error.js';
 import { READY_PACK_FILE_HOSTS, READY_PACK_REDIRECT_HOSTS } from '../../shared/build-settings.js';
-import { assertPath } from '../core/archive/index.js';
+import { assertPath, checkedPathStats } from '../core/archive/index.js';
 import { throwIfCancelled } from '../core/progress/cancellation.js';
 import type { PackageNetwork } from '../core/download/package-network.js';
 
@@ -75,11 +75,10 @@ export function digestOf(file: string, algorithm: CacheAlgorithm): Promise<strin
   });
 }
 
-/** Whether the kept file is a regular file of the size and digest; a missing one is simply not kept. */
-async function verified(file: string, request: CachedFileRequest): Promise<boolean> {
+/** Whether the kept file (as its path check saw it) is a regular file of the size and digest; a missing one is simply not kept. */
+async function verified(file: string, stats: Stats | undefined, request: CachedFileRequest): Promise<boolean> {
+  if (!stats || !stats.isFile() || stats.size !== request.size) return false;
   try {
-    const stats = await lstat(file);
-    if (!stats.isFile() || stats.size !== request.size) return false;
     return (await digestOf(file, request.algorithm ?? 'sha512')) === request.digest.toLowerCase();
   } catch (error) {
     if (codeOf(error) === 'ENOENT' || codeOf(error) === 'ENOTDIR') return false;
@@ -140,10 +139,11 @@ export function createPackCache(options: PackCacheOptions) {
     // The digest names a file of the cache: only its own shape may become part of the path.
     if (!DIGEST_PATTERNS[algorithm].test(request.digest.toLowerCase())) throw codedError(BAD_DIGEST_TEXT, 'ERR_READY_PACK_INVALID');
     const target = readyPackCachePath(gameDirectory, request.digest, algorithm);
-    await assertPath(gameDirectory, target);
     // Held before it is looked at: a sweep beside this install never takes what it is about to use.
     held?.take(target);
-    if (await verified(target, request)) {
+    // The path check's look at each component is also the look at the kept file and at its folder.
+    const seen = await checkedPathStats(gameDirectory, target);
+    if (await verified(target, seen.at(-1), request)) {
       // The entry's time is its last use: what serves installs stays, what none asked for ages out.
       const now = new Date(clock());
       await utimes(target, now, now).catch(() => undefined);
@@ -151,7 +151,7 @@ export function createPackCache(options: PackCacheOptions) {
     }
     throwIfCancelled(signal);
     // Checked above with nothing of it a link; the folders made now are the launcher's own.
-    await mkdir(dirname(target), { recursive: true });
+    if (!seen.at(-2)?.isDirectory()) await mkdir(dirname(target), { recursive: true });
     await options.downloadFile(request.url, target, {
       label: request.label,
       hash: { algorithm, value: request.digest.toLowerCase() },

@@ -2,7 +2,7 @@ import { mkdir, mkdtemp, rm, symlink, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { assertPath, safeRelative } from './safe-path.js';
+import { assertPath, checkedPathStats, safeRelative } from './safe-path.js';
 
 describe('safeRelative', () => {
   it.each(['mods/a.jar', 'auxiliary.png', 'console/x', 'com0.txt', 'lpt0', 'a b/c', 'Türkçe/ğ.txt'])('accepts %s', (path) => {
@@ -81,6 +81,16 @@ describe('assertPath', () => {
     await expect(assertPath(linkedRoot, join(linkedRoot, 'real', 'x'))).rejects.toMatchObject({
       code: 'ERR_ARCHIVE_LINK_IN_PATH',
     });
+  });
+
+  it('answers what it saw of each component: stats down to the first missing one, none below it', async () => {
+    const root = join(folder, 'profile');
+    await mkdir(join(root, 'mods'), { recursive: true });
+    await writeFile(join(root, 'mods', 'a.jar'), 'abc');
+    const kept = await checkedPathStats(root, join(root, 'mods', 'a.jar'));
+    expect(kept.map((stats) => (stats?.isDirectory() ? 'folder' : stats?.isFile() ? stats.size : stats))).toEqual(['folder', 'folder', 3]);
+    const missing = await checkedPathStats(root, join(root, 'new', 'deep', 'file'));
+    expect(missing.map((stats) => stats?.isDirectory() ?? null)).toEqual([true, null, null, null]);
   });
 
   it('passes other file-system failures on unchanged', async () => {

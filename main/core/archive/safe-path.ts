@@ -1,3 +1,4 @@
+import type { Stats } from 'node:fs';
 import { lstat } from 'node:fs/promises';
 import { isAbsolute, join, relative, resolve, sep } from 'node:path';
 import { codedError } from '../../../shared/coded-error.js';
@@ -39,6 +40,15 @@ export function safeRelative(value: unknown): string {
  * target is a link. The check is a snapshot: callers repeat it around the steps that depend on it.
  */
 export async function assertPath(root: string, target: string): Promise<void> {
+  await checkedPathStats(root, target);
+}
+
+/**
+ * The check of `assertPath`, answering what it saw of each component from the root down to the target:
+ * its stats, or undefined from the first one that does not exist. Every component is asked at once: one
+ * wait for the file system's threads rather than one per component, which a busy install feels for every file.
+ */
+export async function checkedPathStats(root: string, target: string): Promise<Array<Stats | undefined>> {
   const absoluteRoot = resolve(root);
   const absoluteTarget = resolve(target);
   const fromRoot = relative(absoluteRoot, absoluteTarget);
@@ -51,16 +61,18 @@ export async function assertPath(root: string, target: string): Promise<void> {
     component = join(component, segment);
     components.push(component);
   }
+  const answers = await Promise.all(components.map((path) => lstat(path).then((stats) => ({ stats }), (error: unknown) => ({ error }))));
+  const seen: Array<Stats | undefined> = components.map(() => undefined);
   // Every component is asked at once and the answers are judged from the root down, so the outcome is the
-  // one a walk from the root would reach: the first missing component ends the check, the first link or
-  // failure above it fails it.
-  const answers = await Promise.allSettled(components.map((path) => lstat(path)));
-  for (const answer of answers) {
-    if (answer.status === 'rejected') {
-      // Nothing can lie below a component that does not exist, so the rest need not be judged.
-      if ((answer.reason as NodeJS.ErrnoException).code === 'ENOENT') return;
-      throw answer.reason;
+  // one a walk from the root would reach: the first missing component ends the check (nothing can lie
+  // below it), the first link or failure above it fails it.
+  for (const [index, answer] of answers.entries()) {
+    if ('error' in answer) {
+      if ((answer.error as NodeJS.ErrnoException).code === 'ENOENT') return seen;
+      throw answer.error;
     }
-    if (answer.value.isSymbolicLink()) throw codedError(LINK_IN_PATH_TEXT, 'ERR_ARCHIVE_LINK_IN_PATH');
+    if (answer.stats.isSymbolicLink()) throw codedError(LINK_IN_PATH_TEXT, 'ERR_ARCHIVE_LINK_IN_PATH');
+    seen[index] = answer.stats;
   }
+  return seen;
 }

@@ -59,3 +59,28 @@ describe('download workers placing files', () => {
     await expect(readdir(join(folder, 'refused'))).rejects.toMatchObject({ code: 'ENOENT' });
   });
 });
+
+describe('download workers taking digests', () => {
+  it('takes the digest of many large bodies at once, fed in uneven chunks, and of the others when one is dropped', async () => {
+    const workers = createDownloadWorkers({ size: 2 });
+    const sha512 = (bytes: Uint8Array) => createHash('sha512').update(bytes).digest('hex');
+    // More bytes in flight than the digest threads have room for: the feeders must wait and still get every byte in order.
+    const bodies = Array.from({ length: 7 }, (_, index) => randomBytes(3 * 1048576 + index * 4099));
+    const feed = async (body: Buffer, dropAt?: number) => {
+      const hash = workers.hash('sha512');
+      for (let offset = 0, step = 1; offset < body.length; offset += step, step = (step * 7 + 13) % 200_003) {
+        if (dropAt !== undefined && offset >= dropAt) {
+          hash.drop();
+          return undefined;
+        }
+        await hash.update(body.subarray(offset, offset + step));
+      }
+      return hash.digest();
+    };
+    const digests = await Promise.all(bodies.map((body, index) => feed(body, index === 3 ? 1048576 : undefined)));
+    expect(digests).toEqual(bodies.map((body, index) => (index === 3 ? undefined : sha512(body))));
+    // The dropped digest gave its room back: a body after all of them still goes through.
+    const last = randomBytes(2 * 1048576);
+    await expect(feed(last)).resolves.toBe(sha512(last));
+  });
+});

@@ -9,16 +9,20 @@ import type { PackageHashAlgorithm } from './package-hash.js';
 
 /** Workers at most; more flushes at once than this only queue up in the file system's journal. */
 export const DOWNLOAD_WORKERS = 4;
-/** Bytes gathered before they are handed to the digest thread in one message. */
-const HASH_BATCH_BYTES = 1 * 1048576;
-/** Bytes handed to the digest thread and not yet hashed, beyond which the download waits for it. */
-const HASH_AHEAD_BYTES = 8 * 1048576;
+/**
+ * The bytes of a large body reach the digest thread through slots of memory shared with every worker, one
+ * batch a slot: a buffer of its own for every batch would be hundreds of megabytes of garbage per pack,
+ * allocated on the main thread and left for a worker that collects it late. A download whose batches fill
+ * every slot waits until the digest threads free one, which also bounds how far they fall behind.
+ */
+const HASH_BATCH_BYTES = 512 * 1024;
+const HASH_SLOTS = 16;
 /**
  * Small bodies go to a worker through slots of memory shared with it rather than each in a buffer of its
  * own: a buffer handed over becomes the worker's garbage, and a worker collects it only once megabytes of
- * them have piled up, for thousands of small files.
+ * them have piled up, for thousands of small files. A slot holds the largest body a download places whole.
  */
-const SLOT_BYTES = 256 * 1024;
+const SLOT_BYTES = 1 * 1048576;
 const SLOTS = 8;
 
 // Plain script, not a module of the build: it must run the same from the sources and from dist/.
@@ -27,6 +31,7 @@ const { parentPort, workerData } = require('node:worker_threads');
 const { createHash } = require('node:crypto');
 const fs = require('node:fs');
 const hashes = new Map();
+const hashSlots = new Uint8Array(workerData.hashShared);
 // One read piece for every check on this thread: checks run one at a time here.
 const piece = Buffer.allocUnsafe(256 * 1024);
 function place(job) {
@@ -75,8 +80,13 @@ parentPort.on('message', (message) => {
   try {
     if (message.kind === 'hash-begin') hashes.set(message.id, createHash(message.algorithm));
     else if (message.kind === 'hash-update') {
-      hashes.get(message.id).update(new Uint8Array(message.bytes));
-      parentPort.postMessage({ id: message.id, kind: 'hashed', bytes: message.bytes.byteLength });
+      // The slot is answered whatever happens, so the main thread can hand it out again.
+      const hash = hashes.get(message.id);
+      try {
+        if (hash) hash.update(hashSlots.subarray(message.offset, message.offset + message.length));
+      } finally {
+        parentPort.postMessage({ id: message.id, kind: 'hashed', slot: message.slot });
+      }
     } else if (message.kind === 'hash-end') {
       const hash = hashes.get(message.id);
       hashes.delete(message.id);
@@ -143,7 +153,6 @@ export interface DownloadWorkers {
 interface Pending {
   resolve(value: unknown): void;
   reject(error: unknown): void;
-  onHashed?: (bytes: number) => void;
 }
 
 interface Thread {
@@ -151,6 +160,8 @@ interface Thread {
   pending: Map<number, Pending>;
   /** Jobs and digests under way; the worker keeps the process alive only while it has some. */
   load: number;
+  /** Digest slots handed to this worker and not yet answered. */
+  hashSlots: Set<number>;
 }
 
 /** The bytes as one buffer of their own, so it can be handed over to a worker without a second copy. */
@@ -170,6 +181,21 @@ export function createDownloadWorkers(options: { size?: number } = {}): Download
   let nextId = 0;
   let shared: SharedArrayBuffer | undefined;
   const freeSlots: number[] = [];
+  let hashShared: SharedArrayBuffer | undefined;
+  const freeHashSlots: number[] = [];
+  const hashSlotWaiters: Array<(slot: number) => void> = [];
+
+  /** A free digest slot now, or a promise of the next one freed. */
+  function takeHashSlot(): number | Promise<number> {
+    const slot = freeHashSlots.pop();
+    if (slot !== undefined) return slot;
+    return new Promise((resolve) => hashSlotWaiters.push(resolve));
+  }
+  function releaseHashSlot(slot: number): void {
+    const waiter = hashSlotWaiters.shift();
+    if (waiter) waiter(slot);
+    else freeHashSlots.push(slot);
+  }
 
   /** A free slot holding a copy of the bytes, or undefined when they are too large or every slot is in use. */
   function slotOf(parts: readonly Uint8Array[], length: number): number | undefined {
@@ -193,23 +219,29 @@ export function createDownloadWorkers(options: { size?: number } = {}): Download
 
   function spawn(): Thread {
     // The slots are made with the first worker and handed to every worker once, at its start.
-    if (!shared) {
+    if (!shared || !hashShared) {
       shared = new SharedArrayBuffer(SLOT_BYTES * SLOTS);
       for (let slot = SLOTS - 1; slot >= 0; slot -= 1) freeSlots.push(slot);
+      hashShared = new SharedArrayBuffer(HASH_BATCH_BYTES * HASH_SLOTS);
+      for (let slot = HASH_SLOTS - 1; slot >= 0; slot -= 1) freeHashSlots.push(slot);
     }
-    const worker = new Worker(WORKER_SOURCE, { eval: true, execArgv: [], workerData: { shared } });
-    const thread: Thread = { worker, pending: new Map(), load: 0 };
+    const worker = new Worker(WORKER_SOURCE, { eval: true, execArgv: [], workerData: { shared, hashShared } });
+    const thread: Thread = { worker, pending: new Map(), load: 0, hashSlots: new Set() };
     worker.unref();
     const fail = (error: unknown) => {
       const index = threads.indexOf(thread);
       if (index >= 0) threads.splice(index, 1);
       for (const job of thread.pending.values()) job.reject(error);
       thread.pending.clear();
+      // A stopped worker answers none of its slots: they are free again.
+      for (const slot of thread.hashSlots) releaseHashSlot(slot);
+      thread.hashSlots.clear();
     };
-    worker.on('message', (message: { id: number; kind: string; value?: unknown; error?: { message?: string }; bytes?: number }) => {
+    worker.on('message', (message: { id: number; kind: string; value?: unknown; error?: { message?: string }; slot?: number }) => {
+      if (message.kind === 'hashed' && message.slot !== undefined && thread.hashSlots.delete(message.slot)) releaseHashSlot(message.slot);
       const job = thread.pending.get(message.id);
       if (!job) return;
-      if (message.kind === 'hashed') return job.onHashed?.(message.bytes ?? 0);
+      if (message.kind === 'hashed') return;
       thread.pending.delete(message.id);
       if (message.kind === 'done') job.resolve(message.value);
       else job.reject(Object.assign(new Error(message.error?.message), { ...message.error }));
@@ -228,10 +260,10 @@ export function createDownloadWorkers(options: { size?: number } = {}): Download
     return spawn();
   }
 
-  function call<T>(thread: Thread, id: number, message: Record<string, unknown>, transfer: ArrayBuffer[], onHashed?: (bytes: number) => void): Promise<T> {
+  function call<T>(thread: Thread, id: number, message: Record<string, unknown>, transfer: ArrayBuffer[]): Promise<T> {
     busy(thread, 1);
     return new Promise<T>((resolve, reject) => {
-      thread.pending.set(id, { resolve: resolve as (value: unknown) => void, reject, onHashed });
+      thread.pending.set(id, { resolve: resolve as (value: unknown) => void, reject });
       thread.worker.postMessage({ ...message, id }, transfer);
     }).finally(() => busy(thread, -1));
   }
@@ -268,49 +300,63 @@ export function createDownloadWorkers(options: { size?: number } = {}): Download
       const id = nextId++;
       let gathered: Uint8Array[] = [];
       let gatheredBytes = 0;
-      let ahead = 0;
-      let caughtUp: (() => void) | undefined;
       let failure: unknown;
-      const result = call<string>(thread, id, { kind: 'hash-begin', algorithm }, [], (bytes) => {
-        ahead -= bytes;
-        if (ahead <= HASH_AHEAD_BYTES) caughtUp?.();
-      });
+      const result = call<string>(thread, id, { kind: 'hash-begin', algorithm }, []);
       // Until the digest is asked for, a failure is kept for the next update rather than left unhandled.
       result.catch((error: unknown) => {
         failure = error;
-        caughtUp?.();
       });
-      const send = () => {
-        if (gatheredBytes === 0) return;
-        const bytes = ownBuffer(gathered, gatheredBytes);
-        ahead += gatheredBytes;
-        gathered = [];
-        gatheredBytes = 0;
-        thread.worker.postMessage({ kind: 'hash-update', id, bytes }, [bytes]);
+      /** Copies the next batch into the slot, the rest of a chunk split off for the batch after it, and hands it over. */
+      const fill = (slot: number, length: number) => {
+        const view = new Uint8Array(hashShared!, slot * HASH_BATCH_BYTES, length);
+        let offset = 0;
+        while (offset < length) {
+          const part = gathered[0];
+          const taken = Math.min(part.byteLength, length - offset);
+          view.set(taken === part.byteLength ? part : part.subarray(0, taken), offset);
+          offset += taken;
+          if (taken === part.byteLength) gathered.shift();
+          else gathered[0] = part.subarray(taken);
+        }
+        gatheredBytes -= length;
+        thread.hashSlots.add(slot);
+        thread.worker.postMessage({ kind: 'hash-update', id, slot, offset: slot * HASH_BATCH_BYTES, length });
+      };
+      /** Hands over every full batch (every batch, at the end); waits only while no slot is free. */
+      const send = (all: boolean): Promise<void> | undefined => {
+        while (gatheredBytes >= HASH_BATCH_BYTES || (all && gatheredBytes > 0)) {
+          if (failure !== undefined) return Promise.reject(failure);
+          const slot = takeHashSlot();
+          if (typeof slot !== 'number') {
+            return slot.then((freed) => {
+              if (failure !== undefined || !threads.includes(thread) || gatheredBytes === 0) {
+                releaseHashSlot(freed);
+                if (gatheredBytes === 0 && failure === undefined) return undefined;
+                return Promise.reject(failure ?? new Error('download worker stopped'));
+              }
+              fill(freed, Math.min(gatheredBytes, HASH_BATCH_BYTES));
+              return send(all);
+            });
+          }
+          fill(slot, Math.min(gatheredBytes, HASH_BATCH_BYTES));
+        }
+        return undefined;
       };
       return {
         update(chunk) {
           if (failure !== undefined) throw failure;
           gathered.push(chunk);
           gatheredBytes += chunk.byteLength;
-          if (gatheredBytes < HASH_BATCH_BYTES) return;
-          send();
-          if (ahead <= HASH_AHEAD_BYTES) return;
-          return new Promise<void>((resolve) => {
-            caughtUp = () => {
-              caughtUp = undefined;
-              resolve();
-            };
-          }).then(() => {
-            if (failure !== undefined) throw failure;
-          });
+          return send(false);
         },
-        digest() {
-          send();
+        async digest() {
+          await send(true);
           thread.worker.postMessage({ kind: 'hash-end', id });
           return result;
         },
         drop() {
+          gathered = [];
+          gatheredBytes = 0;
           if (!thread.pending.has(id)) return;
           thread.pending.get(id)!.resolve('');
           thread.pending.delete(id);

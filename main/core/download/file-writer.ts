@@ -77,14 +77,20 @@ export function createFileWriter(handle: WritableFile, options: FileWriterOption
     if (failure !== undefined) throw failure;
   };
   return {
-    /** Queues the chunk for the position after the bytes queued so far. */
-    async write(chunk: Uint8Array) {
-      if (failure !== undefined) throw failure;
+    /**
+     * Queues the chunk for the position after the bytes queued so far. Answers a promise only when the
+     * caller must wait (a full queue) or has to meet a failure: a download calls this for every chunk.
+     */
+    write(chunk: Uint8Array): Promise<void> | undefined {
+      if (failure !== undefined) return Promise.reject(failure);
       gathered.push(chunk);
       gatheredBytes += chunk.byteLength;
       running ??= drain();
-      if (gatheredBytes > options.writeAheadBytes) await batch?.catch(() => undefined);
-      if (failure !== undefined) throw failure;
+      if (gatheredBytes <= options.writeAheadBytes || !batch) return undefined;
+      return batch.then(
+        () => (failure === undefined ? undefined : Promise.reject(failure)),
+        (error: unknown) => Promise.reject(failure ?? error),
+      );
     },
     settle,
     /** Waits for the writes queued, then makes the file empty again. */

@@ -239,7 +239,8 @@ export function createPackageNetwork(options: PackageNetworkOptions): PackageNet
           received += chunk.byteLength;
           tracker?.update(key, received);
           if (received > maxBytes) throw codedError(tooLargeText(label), ERR_DOWNLOAD_TOO_LARGE);
-          await sink.write(chunk);
+          const writing = sink.write(chunk);
+          if (writing) await writing;
           const now = clock();
           if (lastReport === undefined || now - lastReport >= PROGRESS_INTERVAL_MS) {
             lastReport = now;
@@ -324,26 +325,29 @@ export function createPackageNetwork(options: PackageNetworkOptions): PackageNet
             await rm(temporary, { force: true });
           }
         },
-        async write(chunk) {
+        // Called for every chunk: it answers a promise only when the chunk has to wait for the disk or
+        // the digest, or opens the file.
+        write(chunk) {
           if (!streaming) {
             held.push(chunk);
             heldBytes += chunk.byteLength;
             if (heldBytes <= SMALL_FILE_BYTES) return;
             streaming = true;
-            handle = await open(temporary, 'wx', 0o644);
-            writer = createFileWriter(handle, { writeAheadBytes: WRITE_AHEAD_BYTES });
-            digest = hash ? workers.hash(hash.algorithm) : undefined;
-            const start = held;
-            held = [];
-            for (const part of start) {
-              await digest?.update(part);
-              await writer.write(part);
-            }
-            return;
+            return (async () => {
+              handle = await open(temporary, 'wx', 0o644);
+              writer = createFileWriter(handle, { writeAheadBytes: WRITE_AHEAD_BYTES });
+              digest = hash ? workers.hash(hash.algorithm) : undefined;
+              const start = held;
+              held = [];
+              for (const part of start) {
+                await digest?.update(part);
+                await writer.write(part);
+              }
+            })();
           }
           const hashing = digest?.update(chunk);
-          if (hashing) await hashing;
-          await writer!.write(chunk);
+          if (hashing) return hashing.then(() => writer!.write(chunk));
+          return writer!.write(chunk);
         },
       });
       if (isWhole(fileOptions.expectedBytes) && length !== fileOptions.expectedBytes) throw verifyFailed(length);

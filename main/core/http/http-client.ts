@@ -246,42 +246,67 @@ export function createHttpClient(options: HttpClientOptions = {}): HttpClient {
         chunks() {
           if (taken) throw new Error('The response body was already read.');
           taken = true;
-          return {
-            async *[Symbol.asyncIterator]() {
-              if (!response.body) {
-                finish();
-                for (const watcher of watchers) watcher.end();
-                return;
-              }
-              const reader = response.body.getReader();
-              let complete = false;
-              try {
+          // An iterator of its own rather than an async generator: this runs for every chunk of every
+          // download, and each promise fewer per chunk is time the download no longer spends.
+          const body = response.body;
+          const openReader = () => body!.getReader();
+          let reader: ReturnType<typeof openReader> | undefined;
+          let complete = false;
+          let closed = false;
+          const close = () => {
+            if (closed || !reader) return;
+            closed = true;
+            if (!complete) {
+              abort(controller.signal.aborted ? controller.signal.reason : new DOMException('The response was left.', 'AbortError'));
+              reader.cancel().catch(() => undefined);
+            }
+            reader.releaseLock();
+          };
+          const ended = () => {
+            complete = true;
+            finish();
+            for (const watcher of watchers) watcher.end();
+            close();
+            return { done: true as const, value: undefined };
+          };
+          const step = (read: Awaited<ReturnType<NonNullable<typeof reader>['read']>>): IteratorResult<Uint8Array> => {
+            if (controller.signal.aborted) throw controller.signal.reason;
+            if (read.done) return ended();
+            noteData();
+            for (const watcher of watchers) watcher.chunk(read.value);
+            return { done: false, value: read.value };
+          };
+          const iterator: AsyncIterator<Uint8Array> = {
+            next() {
+              if (complete || closed) return Promise.resolve({ done: true, value: undefined });
+              if (!body) return Promise.resolve(ended());
+              if (!reader) {
+                reader = openReader();
                 armIdle();
-                for (;;) {
-                  let step: Awaited<ReturnType<typeof reader.read>>;
-                  try {
-                    step = await reader.read();
-                  } catch (error) {
-                    throw failure(error);
-                  }
-                  if (controller.signal.aborted) throw controller.signal.reason;
-                  if (step.done) break;
-                  noteData();
-                  for (const watcher of watchers) watcher.chunk(step.value);
-                  yield step.value;
-                }
-                complete = true;
-                finish();
-                for (const watcher of watchers) watcher.end();
-              } finally {
-                if (!complete) {
-                  abort(controller.signal.aborted ? controller.signal.reason : new DOMException('The response was left.', 'AbortError'));
-                  reader.cancel().catch(() => undefined);
-                }
-                reader.releaseLock();
               }
+              return reader.read().then(
+                (read) => {
+                  try {
+                    return step(read);
+                  } catch (error) {
+                    close();
+                    throw error;
+                  }
+                },
+                (error: unknown) => {
+                  // Named before the close, whose abort would otherwise become the reason.
+                  const reason = failure(error);
+                  close();
+                  throw reason;
+                },
+              );
+            },
+            return() {
+              close();
+              return Promise.resolve({ done: true, value: undefined });
             },
           };
+          return { [Symbol.asyncIterator]: () => iterator };
         },
       };
     }
