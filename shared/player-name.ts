@@ -13,7 +13,8 @@ export const PLAYER_NAME_RULE_TEXT = '3–16 karakter: yalnız A–Z harfleri, r
 export const PLAYER_NAME_REFUSED_TEXT = 'Bu oyuncu adı kullanılamaz: 3–16 karakter, yalnız A–Z harfleri, rakam ve _ olmalı (ç, ğ, ı, ö, ş, ü olmaz).';
 export const PLAYER_NAME_TOO_SHORT = 'Oyuncu adı en az 3 karakter olmalı.';
 export const PLAYER_NAME_TOO_LONG = 'Oyuncu adı en fazla 16 karakter olabilir.';
-export const PLAYER_NAME_BAD_CHARACTERS = 'Bu karakterler oyuncu adında kullanılamaz:';
+/** Filled with the refused characters, each in quotes, so the text translates as one sentence wherever it is kept. */
+export const PLAYER_NAME_BAD_CHARACTERS = 'Bu karakterler oyuncu adında kullanılamaz: {0}';
 
 const NAME_CHARACTER = /[A-Za-z0-9_]/;
 

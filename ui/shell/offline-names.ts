@@ -6,6 +6,7 @@ import type { FormEvent, ReactNode } from 'react';
 import { Check, LoaderCircle, Plus, Trash2, User, X } from 'lucide-react';
 import type { SavedProfile } from '../../shared/saved-profile.js';
 import { PLAYER_NAME_RULE_TEXT, playerNameRefusal } from '../../shared/player-name.js';
+import { fillTemplate } from '../../shared/fill-template.js';
 import { isValidOfflineName, profilesUsingOfflineName } from '../records/launcher-config.js';
 import type { LauncherConfig } from '../records/launcher-config.js';
 import { literalText, uiElement, uiElements } from '../translation/index.js';
@@ -19,11 +20,12 @@ import './accounts.css';
 export function PlayerNameHint({ value, id, className }: { value: string; id: string; className: string }): ReactNode {
   const refusal = playerNameRefusal(value);
   if (!refusal) return uiElement('p', { id, className, children: PLAYER_NAME_RULE_TEXT });
-  return uiElements('p', {
+  return uiElement('p', {
     id,
     className: `${className} player-name-hint--refused`,
     role: 'alert',
-    children: [refusal.text, refusal.characters.length > 0 ? ' ' : null, refusal.characters.length > 0 ? literalText(refusal.characters.map((character) => `“${character}”`).join(' ')) : null],
+    // A plain text, not a literal: the notification history keeps the alert's words and translates them again.
+    children: refusal.characters.length > 0 ? fillTemplate(refusal.text, refusal.characters.map((character) => `“${character}”`).join(' ')) : refusal.text,
   });
 }
 
