@@ -127,21 +127,7 @@ export async function startLauncher(options: StartLauncherOptions): Promise<Star
     await shell.prepareWindow?.({ ...mainWindowShape(), bridgeScript: launcherBridgeScript() }, pagePathOf(mainWindowPage(shell)));
   }
 
-  const [
-    { locateSevenZip },
-    subsystems,
-    { buildServices },
-    { runReadySequence },
-    { readySteps },
-    { attachQuitEvents },
-  ] = await Promise.all([
-    import('../core/archive/index.js'),
-    import('./subsystems.js'),
-    import('./services-table.js'),
-    import('./ready-sequence.js'),
-    import('./ready-steps.js'),
-    import('./quit-steps.js'),
-  ]);
+  const { locateSevenZip, subsystems, buildServices, runReadySequence, readySteps, attachQuitEvents } = await import('./after-paint.js');
   const sevenZipPath = await locateSevenZip({
     resourcesPath: shell.getPath('resources'),
     assetsPath: shell.getPath('assets'),
