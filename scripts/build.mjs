@@ -1,5 +1,5 @@
-// Builds what is stale: the main process (tsc, incremental) into dist/app with its after-paint modules
-// in one file (bundle-main.mjs), the interface page (Vite) into dist/ui, and copies the assets. `--force` rebuilds everything. A start of a built tree whose
+// Builds what is stale: the main process (tsc, incremental) into dist/app with its start road
+// bundled into a few files (bundle-main.mjs), the interface page (Vite) into dist/ui, and copies the assets. `--force` rebuilds everything. A start of a built tree whose
 // sources are all older than the last build runs no compiler at all: a walk over the files' times decides.
 import { spawnSync } from 'node:child_process';
 import { copyFileSync, cpSync, existsSync, mkdirSync, readdirSync, rmSync, statSync, utimesSync, writeFileSync } from 'node:fs';
@@ -54,7 +54,7 @@ export async function build({ force = false, quiet = false } = {}) {
   const appSources = ['main', 'platform', 'shared', 'test/stand-ins', 'test/fixtures', 'tsconfig.json', 'tsconfig.base.json', 'tsconfig.build.json', 'package-lock.json'];
   if (force || stampTime(appStamp) < newestMtime(appSources)) {
     const began = new Date();
-    // The compiler writes the after-paint module's plain form whenever its source changes, and the bundle
+    // The compiler writes the bundled entries' plain forms whenever their sources change, and the bundle
     // holds copies of modules the compiler may just have rewritten: it is made again with every compile,
     // also when the compiler reported errors (it still wrote its files), so it never runs older code.
     let compileFailure = null;

@@ -1,7 +1,7 @@
 // Everything the start-up loads once the page has painted: the services table, the subsystems' builders,
-// the ready and quit steps. The build turns this module into one file of the modules only this road
-// needs (scripts/bundle-main.mjs), so they load in one read instead of several hundred; the modules
-// the start-up loaded before the paint stay shared, not copied.
+// the ready and quit steps. In the build this is one of the start road's few bundled files
+// (scripts/bundle-main.mjs): the modules only this road needs load in one read instead of several hundred,
+// and those the start-up loaded before the paint are shared with it, not copied.
 export { locateSevenZip } from '../core/archive/index.js';
 export * as subsystems from './subsystems.js';
 export { buildServices } from './services-table.js';
