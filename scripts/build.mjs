@@ -1,6 +1,7 @@
-// Builds what is stale: the main process (tsc, incremental) into dist/app with its start road
-// bundled into a few files (bundle-main.mjs), the interface page (Vite) into dist/ui, and copies the assets. `--force` rebuilds everything. A start of a built tree whose
-// sources are all older than the last build runs no compiler at all: a walk over the files' times decides.
+// Builds what is stale: the main process (tsc, incremental) into dist/app with its start road bundled
+// into a few files (bundle-main.mjs), the interface page (Vite) into dist/ui, and copies the assets.
+// `--force` rebuilds everything. A start of a built tree whose sources are all older than the last build
+// runs no compiler at all: a walk over the files' times decides.
 import { spawnSync } from 'node:child_process';
 import { copyFileSync, cpSync, existsSync, mkdirSync, readdirSync, rmSync, statSync, utimesSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
