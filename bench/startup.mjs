@@ -192,7 +192,7 @@ const ownStart = () => {
 // The modules of the start road before the browser starts (the entry, not run), then the rest it loads
 // while the page paints, then the shell's protocol client alone.
 const entryHref = pathToFileURL(join(installation, ENTRY)).href;
-const restHrefs = ['main/start-up/services-table.js', 'main/start-up/subsystems.js'].map(
+const restHrefs = ['main/start-up/after-paint.js'].map(
   (file) => pathToFileURL(join(installation, 'dist', 'app', file)).href,
 );
 const entryModules = () =>

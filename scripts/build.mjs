@@ -1,12 +1,14 @@
-// Builds what is stale: the main process (tsc, incremental) into dist/app, the interface page (Vite)
-// into dist/ui, and copies the assets. `--force` rebuilds everything. A start of a built tree whose
-// sources are all older than the last build runs no compiler at all: a walk over the files' times decides.
+// Builds what is stale: the main process (tsc, incremental) into dist/app with its start road bundled
+// into a few files (bundle-main.mjs), the interface page (Vite) into dist/ui, and copies the assets.
+// `--force` rebuilds everything. A start of a built tree whose sources are all older than the last build
+// runs no compiler at all: a walk over the files' times decides.
 import { spawnSync } from 'node:child_process';
 import { copyFileSync, cpSync, existsSync, mkdirSync, readdirSync, rmSync, statSync, utimesSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { buildMusicAgent } from './build-music-agent.mjs';
+import { bundleIsCurrent, bundleMain } from './bundle-main.mjs';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 
@@ -53,9 +55,21 @@ export async function build({ force = false, quiet = false } = {}) {
   const appSources = ['main', 'platform', 'shared', 'test/stand-ins', 'test/fixtures', 'tsconfig.json', 'tsconfig.base.json', 'tsconfig.build.json', 'package-lock.json'];
   if (force || stampTime(appStamp) < newestMtime(appSources)) {
     const began = new Date();
-    run(bin('tsc'), ['-p', 'tsconfig.build.json']);
+    // The compiler writes the bundled entries' plain forms whenever their sources change, and the bundle
+    // holds copies of modules the compiler may just have rewritten: it is made again with every compile,
+    // also when the compiler reported errors (it still wrote its files), so it never runs older code.
+    let compileFailure = null;
+    try {
+      run(bin('tsc'), ['-p', 'tsconfig.build.json']);
+    } catch (error) {
+      compileFailure = error;
+    }
+    await bundleMain({ root, quiet });
+    if (compileFailure) throw compileFailure;
     writeFileSync(appStamp, '');
     utimesSync(appStamp, began, began);
+  } else if (!bundleIsCurrent(root, stampTime(appStamp))) {
+    await bundleMain({ root, quiet });
   }
 
   // The page: rebuilt when any of its sources (or the shared modules it bundles) is newer than the build.

@@ -10,6 +10,7 @@ import { START_MARKS, markStart } from './bootstrap/start-marks.js';
 import { isReportableErrorEvent, reportRendererError } from './bootstrap/renderer-error.js';
 import { pushNotification } from './notifications/page-notifications.js';
 import { pageTheme } from './theme/page-theme.js';
+import { beginFirstConfigRead } from './root/first-config-read.js';
 import { LauncherApp } from './root/launcher-app.js';
 import { AlertRecorder, LanguageProvider, loadInterfaceLanguage } from './translation/index.js';
 
@@ -18,8 +19,11 @@ window.addEventListener('error', (event) => {
 });
 window.addEventListener('unhandledrejection', (event) => reportRendererError(event));
 
-// Until both have answered, the window shows its first frame from index.html.
-await Promise.all([pageTheme.loadThemePreference(), loadInterfaceLanguage()]);
+// Until both have answered, the window shows its first frame from index.html; the settings are asked
+// right behind them, so the root's controls don't wait for a further round trip after the first render.
+const firstAnswers = Promise.all([pageTheme.loadThemePreference(), loadInterfaceLanguage()]);
+beginFirstConfigRead();
+await firstAnswers;
 markStart(START_MARKS.firstAnswer);
 
 const mountPoint = document.getElementById('root');

@@ -21,6 +21,8 @@ export function readySteps(shell: AppShell, state: LauncherState, folders: DataF
   let guideState: GuideState | undefined;
   let firstThemeInstall = false;
   return [
+    // Only the probes' round trips start here; the origin is chosen and used from the site-origin step on.
+    { name: 'site-origin-probe', background: true, run: () => website.probeOrigins() },
     { name: 'error-reporting', run: () => reporting.initialize() },
     { name: 'update-outcome', run: () => services.updateOutcome.reconcile(shell.getVersion()) },
     { name: 'required-update', run: () => updates.initialize() },

@@ -127,21 +127,7 @@ export async function startLauncher(options: StartLauncherOptions): Promise<Star
     await shell.prepareWindow?.({ ...mainWindowShape(), bridgeScript: launcherBridgeScript() }, pagePathOf(mainWindowPage(shell)));
   }
 
-  const [
-    { locateSevenZip },
-    subsystems,
-    { buildServices },
-    { runReadySequence },
-    { readySteps },
-    { attachQuitEvents },
-  ] = await Promise.all([
-    import('../core/archive/index.js'),
-    import('./subsystems.js'),
-    import('./services-table.js'),
-    import('./ready-sequence.js'),
-    import('./ready-steps.js'),
-    import('./quit-steps.js'),
-  ]);
+  const { locateSevenZip, subsystems, buildServices, runReadySequence, readySteps, attachQuitEvents } = await import('./after-paint.js');
   const sevenZipPath = await locateSevenZip({
     resourcesPath: shell.getPath('resources'),
     assetsPath: shell.getPath('assets'),
@@ -182,6 +168,11 @@ export async function runAsProcess(network?: LauncherNetwork): Promise<void> {
     console.error(errorMessage(error));
     process.exit(1);
   }
+  // The website probes at the top of the ready steps need the HTTP library, whose load takes about a tenth
+  // of a second of this thread; loaded now it fills time spent waiting for the browser's first window,
+  // instead of standing between the page's paint and its first answers. Only a process that started the
+  // browser gets this far with a window to come.
+  if (ahead.browser) void import('undici').catch(() => undefined);
   await startLauncher({ shell, network, dataSet: ahead.dataSet });
 }
 

@@ -162,6 +162,19 @@ describe('website origin', () => {
     expect(harness.site.events.at(-1)).toMatchObject({ origin: LEGACY_SITE_ORIGIN, kind: 'login' });
   });
 
+  it('probes ahead of the choice, but keeps the current origin until the choice step takes the answer', async () => {
+    resetPrimary();
+    const services = harness.build();
+    services.probeOrigins();
+    await expect.poll(() => harness.kit.requests.filter((request) => request.url.endsWith('/api/me')).length).toBeGreaterThanOrEqual(2);
+    expect(harness.state.siteOrigin).toBe(VORN_SITE_ORIGIN);
+    const asked = harness.kit.requests.length;
+    await services.chooseOrigin();
+    expect(harness.state.siteOrigin).toBe(LEGACY_SITE_ORIGIN);
+    // The choice took the probe already made instead of asking again.
+    expect(harness.kit.requests.slice(asked).filter((request) => request.url.endsWith('/api/me'))).toHaveLength(0);
+  });
+
   it('falls back to the origin holding a sign-in cookie when neither answers', async () => {
     const services = harness.build();
     await services.getSession().storeResponseCookies(`${LEGACY_SITE_ORIGIN}/api/me`, ['zv_remember=abc; Path=/; Secure; Max-Age=600']);

@@ -203,6 +203,8 @@ export function createWebsiteServices(options: WebsiteServicesOptions) {
   // The website's sign-in cookies changing (the website view signing in or out, a session renewed) means
   // the account may be another one: it is read again and sent to the page.
   let cookieTimer: NodeJS.Timeout | null = null;
+  // The start's origin probe, begun ahead of the ready step that chooses (`probeOrigins`).
+  let originProbe: Promise<string> | null = null;
   let cookieListener: (() => void) | null = null;
   function watchCookies(): void {
     if (cookieListener) return;
@@ -298,9 +300,18 @@ export function createWebsiteServices(options: WebsiteServicesOptions) {
       const config = await options.readConfig();
       return config.accountMode === 'website' ? config.username : '';
     },
-    /** Ready step: the origin is chosen by probing both, and the cookie watch begins. */
+    /**
+     * Starts probing both origins without choosing yet: the probes are network round trips, so the ready
+     * steps before the choice run while they travel. Changes nothing the launcher uses until `chooseOrigin`.
+     */
+    probeOrigins(): void {
+      originProbe ??= chooseSiteOrigin({ session: getSession(), probe });
+    },
+    /** Ready step: the origin is chosen by probing both (or by the probe already begun), and the cookie watch begins. */
     async chooseOrigin(): Promise<void> {
-      state.siteOrigin = await chooseSiteOrigin({ session: getSession(), probe });
+      const chosen = originProbe ?? chooseSiteOrigin({ session: getSession(), probe });
+      originProbe = null;
+      state.siteOrigin = await chosen;
       watchCookies();
     },
     startUsagePresence(preview: boolean): void {

@@ -4,12 +4,18 @@
 // size and SHA-512. The description is trusted only when the signature matches one of the keys the
 // installation ships with: a feed origin alone never vouches for an installer.
 import { createPublicKey, sign, verify, type KeyObject } from 'node:crypto';
+import { createRequire } from 'node:module';
 import semver from 'semver';
-import { parse, stringify } from 'yaml';
+import type * as Yaml from 'yaml';
 import { SETUP_FILE_NAME, WINDOWS_DESCRIPTION_FILE, type UpdateArtefact } from '../../shared/update-artefacts.js';
 import type { ReleaseNote, UpdateInfo } from './types.js';
 
 export const RELEASE_DESCRIPTION_FILE = WINDOWS_DESCRIPTION_FILE;
+
+// The YAML library is large and only an update check or the publishing command needs it: it loads on its
+// first use, so a start of the launcher doesn't read and compile it.
+let yaml: typeof Yaml | null = null;
+const loadYaml = (): typeof Yaml => (yaml ??= createRequire(import.meta.url)('yaml') as typeof Yaml);
 export const ERR_UPDATE_DESCRIPTION = 'ERR_UPDATE_DESCRIPTION';
 export const ERR_UPDATE_SIGNATURE = 'ERR_UPDATE_SIGNATURE';
 
@@ -97,7 +103,7 @@ function releaseNotesOf(value: unknown): string | ReleaseNote[] | undefined {
 export function parseReleaseDescription(text: string, keys: readonly KeyObject[], artefact: Pick<UpdateArtefact, 'admits'> = SETUP_NAMES): UpdateInfo {
   let document: unknown;
   try {
-    document = parse(text, { maxAliasCount: 0 });
+    document = loadYaml().parse(text, { maxAliasCount: 0 });
   } catch {
     throw descriptionError('Update description is not valid YAML.');
   }
@@ -135,7 +141,7 @@ export interface DescribedRelease {
 /** A signed description in the packaging tools' layout, as the publishing command writes it. */
 export function describeRelease(release: DescribedRelease, privateKey: KeyObject): string {
   const signature = sign(null, signedReleaseText(release), privateKey).toString('base64');
-  return stringify({
+  return loadYaml().stringify({
     version: release.version,
     files: [{ url: release.path, sha512: release.sha512, size: release.size }],
     path: release.path,

@@ -7,6 +7,7 @@ import type { ReactNode } from 'react';
 import { rootClient } from './root-client.js';
 import { announcementsUnread, markAnnouncementsRead } from '../bootstrap/page-constants.js';
 import { START_MARKS, markStart } from '../bootstrap/start-marks.js';
+import { takeFirstConfigRead } from './first-config-read.js';
 import { pushNotification } from '../notifications/page-notifications.js';
 import { pageTheme } from '../theme/page-theme.js';
 import { INTERFACE_DEFAULTS, activeProfileKey } from '../records/launcher-config.js';
@@ -136,7 +137,7 @@ function useStartReads({ patch, settings, handlers, timers, alive }: RootRuntime
       stops.push(bridge.onInstallNoticeIcon(handlers.handleInstallNoticeIcon));
       stops.push(bridge.onCloseRequest(handlers.handleCloseRequest));
       stops.push(bridge.onUpdateState(handlers.acceptUpdateState));
-      bridge.getConfig().then(
+      (takeFirstConfigRead() ?? bridge.getConfig()).then(
         (config) => {
           if (!alive.current || !config || typeof config !== 'object') return;
           settings.adoptConfig(config as LauncherConfig);

@@ -73,10 +73,11 @@ const NO_SERVICE_WORKERS =
 const PREPARED_PAINT_WAIT_MS = 3000;
 // Run in the page: it has loaded; its first contentful paint happened, or it has loaded without one.
 const LOADED = new Function("return document.readyState === 'complete';") as () => boolean;
-// Runs in the page: its first contentful paint happened, or it has loaded without one.
-const PAINTED = new Function(
-  "return performance.getEntriesByType('paint').some((entry) => entry.name === 'first-contentful-paint') || document.readyState === 'complete';",
-) as () => boolean;
+// Runs in the page: settles once its first contentful paint happened, or it has loaded without one. One
+// evaluation the page answers as the paint is recorded, instead of a poll that waits its turn behind the
+// page's own script.
+const PAINTED =
+  "new Promise((resolve) => { const done = () => resolve(true); if (performance.getEntriesByType('paint').some((entry) => entry.name === 'first-contentful-paint') || document.readyState === 'complete') return done(); new PerformanceObserver((list, observer) => { if (!list.getEntries().some((entry) => entry.name === 'first-contentful-paint')) return; observer.disconnect(); done(); }).observe({ type: 'paint', buffered: true }); addEventListener('load', done, { once: true }); })";
 
 /** Who called the binding: the window page, and the frame of the calling document. */
 interface BindingSource {
@@ -571,7 +572,16 @@ export function createChromiumShell(options: ChromiumShellOptions = {}): Chromiu
     }
     // Asked of the document itself: a navigation the page tried and the shell refused leaves it loaded.
     entry.loading = page.waitForFunction(LOADED, 0).catch(() => undefined);
-    await page.waitForFunction(PAINTED, PREPARED_PAINT_WAIT_MS).catch(() => undefined);
+    // A document replaced before its paint ends the evaluation with an error; a page that never paints,
+    // with the wait.
+    let timer: NodeJS.Timeout | undefined;
+    await Promise.race([
+      page.evaluate(PAINTED).catch(() => undefined),
+      new Promise((resolve) => {
+        timer = setTimeout(resolve, PREPARED_PAINT_WAIT_MS);
+      }),
+    ]);
+    clearTimeout(timer);
   };
 
   const closeSession = async () => {
