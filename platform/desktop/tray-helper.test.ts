@@ -141,7 +141,14 @@ describe('the tray helper', () => {
   });
 
   it('gives up on a helper that never says it is ready, and on a program that does not start', async () => {
-    const silent = startTrayHelper({ command: { path: process.execPath, args: ['-e', 'setInterval(() => {}, 1000)'] }, iconSize: 32, readyTimeoutMs: 200, reportError: () => undefined });
+    // Silent, but it ends when its input closes, as every helper does: a test worker gone before the
+    // launcher's grace period must leave no process behind.
+    const silent = startTrayHelper({
+      command: { path: process.execPath, args: ['-e', "process.stdin.on('end', () => process.exit(0)).resume(); setInterval(() => {}, 1000)"] },
+      iconSize: 32,
+      readyTimeoutMs: 200,
+      reportError: () => undefined,
+    });
     helpers.push(silent);
     expect(await silent.ready).toBe(false);
     expect(silent.running()).toBe(false);
