@@ -224,6 +224,11 @@ export function replaceKeyedValues(text: string, { words, beginnings }: KeyWords
     if (colon >= 0 && colon < after) colon = text.indexOf(':', after);
     if (equals >= 0 && equals < after) equals = text.indexOf('=', after);
     if (doubled) continue;
+    let valueStart = index + 1;
+    let first = next;
+    while (first === 0x20 || first === 0x09) first = text.charCodeAt(++valueStart);
+    // A value an earlier rule replaced is done, whatever its key.
+    if ((first === 0x5b || first === 0x22 || first === 0x27) && replacedAt(text, valueStart)) continue;
     let end = index;
     while (end > copied && (text.charCodeAt(end - 1) === 0x20 || text.charCodeAt(end - 1) === 0x09)) end -= 1;
     if (end > copied && (text.charCodeAt(end - 1) === 0x22 || text.charCodeAt(end - 1) === 0x27)) end -= 1;
@@ -236,10 +241,7 @@ export function replaceKeyedValues(text: string, { words, beginnings }: KeyWords
     if (end - start < 3 || end - start > LONGEST_KEY || (start > 0 && keyUnit(text, start - 1))) continue;
     const before = text.charCodeAt(start - 1);
     if (before === 0x3f || before === 0x26) continue;
-    let valueStart = index + 1;
-    while (text.charCodeAt(valueStart) === 0x20 || text.charCodeAt(valueStart) === 0x09) valueStart += 1;
-    // A value an earlier rule replaced is done.
-    if (replacedAt(text, valueStart) || !(known ? lastAnswer : qualifies(start, end))) continue;
+    if (!(known ? lastAnswer : qualifies(start, end))) continue;
     // "key=value" without spaces is one word; "key: value" and "key = value" run to the field's end.
     const valueStop = valueEnd(text, valueStart, text.charCodeAt(index) === 0x3d && valueStart === index + 1, lastKeyJumps ? lastKey : '');
     // A key without a value holds nothing to hide.
