@@ -72,16 +72,27 @@ function asciiLetter(unit: number): boolean {
   return (unit | 0x20) >= 0x61 && (unit | 0x20) <= 0x7a;
 }
 
-/** Whether another field, a switch or a replaced value begins at `index`, which ends a value of several words. */
-function nextFieldAt(text: string, index: number): boolean {
+// Where the last walk to a next field jumped the caller's last key, so the caller need not read it again there.
+let jumpedAt = -1;
+
+/**
+ * Whether another field, a switch or a replaced value begins at `index`, which ends a value of several words.
+ * `known` is a run of name units the caller has already read (its last key): where it stands at `index`, it is
+ * jumped at once.
+ */
+function nextFieldAt(text: string, index: number, known: string): boolean {
   const unit = text.charCodeAt(index);
   if (unit === 0x2d) {
     const next = text.charCodeAt(index + 1);
     if (asciiLetter(next) || (next === 0x2d && asciiLetter(text.charCodeAt(index + 2)))) return true;
   }
-  if (text.startsWith('[redacted]', index)) return true;
+  if (unit === 0x5b && text.startsWith('[redacted]', index)) return true;
   // "name:" or "name=", the name perhaps quoted and spaced from its separator.
   let end = index;
+  if (known !== '' && text.startsWith(known, index)) {
+    jumpedAt = index;
+    end += known.length;
+  }
   for (let name = text.charCodeAt(end); end < text.length && !spaceUnit(name) && name !== 0x3a && name !== 0x3d && name !== 0x2c && name !== 0x3b && name !== 0x22 && name !== 0x27; name = text.charCodeAt(++end));
   if (end === index) return false;
   if (text.charCodeAt(end) === 0x22 || text.charCodeAt(end) === 0x27) end += 1;
@@ -100,7 +111,7 @@ function wordEnd(text: string, index: number): number {
  * read by hand as `FIELD_VALUE` and `WORD_VALUE` read it, as most values are plain words. A value already
  * replaced has been passed over by the caller.
  */
-function valueEnd(text: string, start: number, oneWord: boolean): number {
+function valueEnd(text: string, start: number, oneWord: boolean, known: string): number {
   const first = text.charCodeAt(start);
   if (first === 0x22 || first === 0x27) {
     const reader = oneWord ? WORD_AT : VALUE_AT;
@@ -114,7 +125,7 @@ function valueEnd(text: string, start: number, oneWord: boolean): number {
   for (;;) {
     let next = end;
     while (text.charCodeAt(next) === 0x20 || text.charCodeAt(next) === 0x09) next += 1;
-    if (next === end || nextFieldAt(text, next)) return end;
+    if (next === end || nextFieldAt(text, next, known)) return end;
     const after = wordEnd(text, next);
     if (after === next) return end;
     end = after;
@@ -138,7 +149,8 @@ function keyUnit(text: string, index: number): boolean {
 /** Whether the value at `index` is one an earlier rule replaced, bare or in its quotes. */
 function replacedAt(text: string, index: number): boolean {
   const quote = text.charCodeAt(index);
-  return text.startsWith('[redacted]', quote === 0x22 || quote === 0x27 ? index + 1 : index);
+  const at = quote === 0x22 || quote === 0x27 ? index + 1 : index;
+  return text.charCodeAt(at) === 0x5b && text.startsWith('[redacted]', at);
 }
 
 /**
@@ -169,19 +181,15 @@ export function keyWords(list: Iterable<string>): KeyWords {
 export function replaceKeyedValues(text: string, { words, beginnings }: KeyWords, replacement: KeyedReplacement, marker: string): string {
   // Most texts hold no separator at all.
   if (!text.includes(':') && !text.includes('=')) return text;
-  // A log repeats its keys: each is read once per text, and the last one is compared in place.
+  // A log repeats its keys: each is read once per text, and the last one is kept to be recognised in place.
   const decided = new Map<string, boolean>();
-  // The last key is kept as its place in the text and compared unit by unit, without a string of its own.
-  let lastStart = 0;
-  let lastLength = -1;
+  let lastKey = '';
+  jumpedAt = -1;
   let lastAnswer = false;
-  const sameAsLast = (start: number, length: number): boolean => {
-    if (length !== lastLength) return false;
-    for (let offset = 0; offset < length; offset += 1) if (text.charCodeAt(start + offset) !== text.charCodeAt(lastStart + offset)) return false;
-    return true;
-  };
+  // Name units only, so a value's walk to the next field may jump it: no unit of it ends a name.
+  let lastKeyJumps = false;
   const qualifies = (start: number, end: number): boolean => {
-    if (sameAsLast(start, end - start)) return lastAnswer;
+    if (end - start === lastKey.length && text.startsWith(lastKey, start)) return lastAnswer;
     const key = text.slice(start, end);
     let answer = decided.get(key);
     if (answer === undefined) {
@@ -190,8 +198,9 @@ export function replaceKeyedValues(text: string, { words, beginnings }: KeyWords
       answer = (!ascii || beginnings.test(key.toLowerCase().replace(/[^a-z0-9]/g, ''))) && holdsCredentialWord(key, words);
       decided.set(key, answer);
     }
-    lastStart = start;
-    lastLength = end - start;
+    lastKey = key;
+    jumpedAt = -1;
+    lastKeyJumps = !key.includes('\uFEFF');
     lastAnswer = answer;
     return answer;
   };
@@ -215,21 +224,26 @@ export function replaceKeyedValues(text: string, { words, beginnings }: KeyWords
     if (colon >= 0 && colon < after) colon = text.indexOf(':', after);
     if (equals >= 0 && equals < after) equals = text.indexOf('=', after);
     if (doubled) continue;
+    let valueStart = index + 1;
+    let first = next;
+    while (first === 0x20 || first === 0x09) first = text.charCodeAt(++valueStart);
+    // A value an earlier rule replaced is done, whatever its key.
+    if ((first === 0x5b || first === 0x22 || first === 0x27) && replacedAt(text, valueStart)) continue;
     let end = index;
     while (end > copied && (text.charCodeAt(end - 1) === 0x20 || text.charCodeAt(end - 1) === 0x09)) end -= 1;
     if (end > copied && (text.charCodeAt(end - 1) === 0x22 || text.charCodeAt(end - 1) === 0x27)) end -= 1;
-    let start = end;
-    while (start > copied && end - start <= LONGEST_KEY && keyUnit(text, start - 1)) start -= 1;
+    // The last key again, ending here and not inside a longer one, is read without a walk.
+    const again = end - lastKey.length;
+    const known = lastKey !== '' && again >= copied && (again === jumpedAt || text.startsWith(lastKey, again)) && (again === copied || !keyUnit(text, again - 1));
+    let start = known ? again : end;
+    if (!known) while (start > copied && end - start <= LONGEST_KEY && keyUnit(text, start - 1)) start -= 1;
     // No credential word is shorter than three letters; a key in an address's query is the query's.
     if (end - start < 3 || end - start > LONGEST_KEY || (start > 0 && keyUnit(text, start - 1))) continue;
     const before = text.charCodeAt(start - 1);
     if (before === 0x3f || before === 0x26) continue;
-    let valueStart = index + 1;
-    while (text.charCodeAt(valueStart) === 0x20 || text.charCodeAt(valueStart) === 0x09) valueStart += 1;
-    // A value an earlier rule replaced is done.
-    if (replacedAt(text, valueStart) || !qualifies(start, end)) continue;
+    if (!(known ? lastAnswer : qualifies(start, end))) continue;
     // "key=value" without spaces is one word; "key: value" and "key = value" run to the field's end.
-    const valueStop = valueEnd(text, valueStart, text.charCodeAt(index) === 0x3d && valueStart === index + 1);
+    const valueStop = valueEnd(text, valueStart, text.charCodeAt(index) === 0x3d && valueStart === index + 1, lastKeyJumps ? lastKey : '');
     // A key without a value holds nothing to hide.
     if (valueStop <= valueStart) continue;
     if (replacement === 'whole') {
