@@ -74,41 +74,17 @@ export interface BrowserSessions {
 }
 
 export function createBrowserSessions(options: BrowserSessionOptions): BrowserSessions {
-  const { reportError } = options;
   let session: Promise<BrowserSession> | null = null;
   let current: BrowserSession | null = null;
   let sessionClosing: Promise<void> | null = null;
   let endpoint: string | null = null;
-  let startedAhead: StartingBrowser | null = options.startedBrowser ?? null;
 
   const bindAutomation = (browser: CdpBrowser) =>
     serveAutomationOf(browser, options, (address) => {
       endpoint = address;
     });
 
-  const commandFor = (windowOptions: WindowOptions): BrowserCommand =>
-    launcherBrowserCommand({
-      executablePath: options.executablePath,
-      userDataDir: options.profileFolder(),
-      headless: options.headless,
-      width: windowOptions.width,
-      height: windowOptions.height,
-      backgroundColor: windowOptions.backgroundColor,
-    });
-
-  /**
-   * The browser for a command: the one the early start began when it runs with that command, else a new
-   * one; `first` is its first window, null when the process ended before showing one.
-   */
-  const startBrowser = async (command: BrowserCommand) => {
-    const ahead = startedAhead;
-    startedAhead = null;
-    const taken = ahead && sameBrowserCommand(ahead.command, command) ? ahead : null;
-    if (ahead && !taken) await ahead.browser.close().catch(() => undefined);
-    const starting = taken ?? startBrowserProcess(command, { profileFolder: options.profileFolder(), onError: reportError });
-    starting.followLog(options.onLogLine);
-    return { browser: starting.browser, first: await starting.first, keeper: starting.keeper };
-  };
+  const starter = browserStarter(options);
 
   const launch = async (windowOptions: WindowOptions): Promise<BrowserSession> => {
     // The browser of a session still closing holds the profile: a process started meanwhile would hand
@@ -116,10 +92,10 @@ export function createBrowserSessions(options: BrowserSessionOptions): BrowserSe
     if (sessionClosing) await sessionClosing;
     // The whole command line is the shell's own (browser-command.ts); the weakening automation defaults
     // are not in it, and the sandbox stays on unless the launcher runs as root.
-    const command = commandFor(windowOptions);
-    let started = await startBrowser(command);
+    const command = commandFor(options, windowOptions);
+    let started = await starter.start(command);
     // A browser that ended at once (another instance of it still held the profile) is started once more.
-    if (started.browser.connection.closed) started = await startBrowser(command);
+    if (started.browser.connection.closed) started = await starter.start(command);
     const { browser, first } = started;
     if (browser.connection.closed) throw new Error(`The browser ended at its start: ${browser.errorOutput().slice(-400)}`);
     let opened: BrowserSession;
@@ -188,10 +164,7 @@ export function createBrowserSessions(options: BrowserSessionOptions): BrowserSe
 
   const close = async () => {
     prepared.drop();
-    // A browser started ahead that no session took (the launcher quits before its first window).
-    const ahead = startedAhead;
-    startedAhead = null;
-    if (ahead) await ahead.browser.close().catch(() => undefined);
+    await starter.closeUnused();
     const closing = session;
     session = null;
     current = null;
@@ -222,6 +195,42 @@ export function createBrowserSessions(options: BrowserSessionOptions): BrowserSe
     },
     close,
     automationEndpoint: () => endpoint,
+  };
+}
+
+const commandFor = (options: BrowserSessionOptions, windowOptions: WindowOptions): BrowserCommand =>
+  launcherBrowserCommand({
+    executablePath: options.executablePath,
+    userDataDir: options.profileFolder(),
+    headless: options.headless,
+    width: windowOptions.width,
+    height: windowOptions.height,
+    backgroundColor: windowOptions.backgroundColor,
+  });
+
+/** Starts the session's browsers, the first one taken from the early start when it fits. */
+function browserStarter(options: BrowserSessionOptions) {
+  let startedAhead: StartingBrowser | null = options.startedBrowser ?? null;
+  return {
+    /**
+     * The browser for a command: the one the early start began when it runs with that command, else a new
+     * one; `first` is its first window, null when the process ended before showing one.
+     */
+    async start(command: BrowserCommand) {
+      const ahead = startedAhead;
+      startedAhead = null;
+      const taken = ahead && sameBrowserCommand(ahead.command, command) ? ahead : null;
+      if (ahead && !taken) await ahead.browser.close().catch(() => undefined);
+      const starting = taken ?? startBrowserProcess(command, { profileFolder: options.profileFolder(), onError: options.reportError });
+      starting.followLog(options.onLogLine);
+      return { browser: starting.browser, first: await starting.first, keeper: starting.keeper };
+    },
+    /** A browser started ahead that no session took (the launcher quits before its first window). */
+    async closeUnused() {
+      const ahead = startedAhead;
+      startedAhead = null;
+      if (ahead) await ahead.browser.close().catch(() => undefined);
+    },
   };
 }
 
