@@ -25,7 +25,11 @@ export interface IdentityAccountChoice {
 }
 
 /** The account the profile is to play with, starting from the one it names or the launcher's own. */
-export function useIdentityAccount(profile: CandidateProfile, config: LauncherConfig, onMicrosoftTaken: () => void): IdentityAccountChoice {
+export function useIdentityAccount(
+  profile: CandidateProfile,
+  config: LauncherConfig,
+  onMicrosoftTaken: () => void,
+): IdentityAccountChoice {
   const [initial] = useState(() => accountFieldsFor(profile, config));
   const [accountMode, setAccountMode] = useState<AccountMode>(initial.accountMode);
   const [offlineName, setOfflineName] = useState(initial.accountUsername);
@@ -97,7 +101,13 @@ export function identityAccountPart(view: IdentityAccountPartView): ReactNode {
           ),
         }),
         ...accountBody(view),
-        fieldErrors.account ? uiElement('p', { className: 'identity-alert', role: 'alert', children: fieldErrors.account }, 'account-error') : null,
+        fieldErrors.account
+          ? uiElement(
+              'p',
+              { className: 'identity-alert', role: 'alert', children: fieldErrors.account },
+              'account-error',
+            )
+          : null,
       ],
     },
     'account',
@@ -115,7 +125,11 @@ function accountBody(view: IdentityAccountPartView): ReactNode[] {
         {
           className: 'identity-verified',
           role: 'status',
-          children: [uiElement(CircleCheck, { size: 15, 'aria-hidden': true }), literalText(siteUserName(siteUser)), ' · Zandorvick hesabın doğrulandı.'],
+          children: [
+            uiElement(CircleCheck, { size: 15, 'aria-hidden': true }),
+            literalText(siteUserName(siteUser)),
+            ' · Zandorvick hesabın doğrulandı.',
+          ],
         },
         'verified',
       ),
@@ -143,11 +157,24 @@ function accountBody(view: IdentityAccountPartView): ReactNode[] {
     ];
   }
   return [
-    uiElement('p', { className: 'identity-alert', role: 'alert', children: 'Microsoft ile giriş geçici olarak kapalı. Zandorvick veya çevrimdışı hesabı seç.' }, 'switched-off'),
+    uiElement(
+      'p',
+      {
+        className: 'identity-alert',
+        role: 'alert',
+        children: 'Microsoft ile giriş geçici olarak kapalı. Zandorvick veya çevrimdışı hesabı seç.',
+      },
+      'switched-off',
+    ),
   ];
 }
 
-function offlineNameField({ account, clearIdentityErrors, fieldErrors, config }: IdentityAccountPartView): ReactNode {
+function offlineNameField({
+  account,
+  clearIdentityErrors,
+  fieldErrors,
+  config,
+}: IdentityAccountPartView): ReactNode {
   const { offlineName, setOfflineName } = account;
   const offlineError = fieldErrors.accountUsername;
   return uiElements(
@@ -173,12 +200,21 @@ function offlineNameField({ account, clearIdentityErrors, fieldErrors, config }:
         }),
         uiElement('datalist', {
           id: 'identity-offline-names',
-          children: (config.offlineProfiles ?? []).map((entry) => uiElement('option', { value: entry }, entry)),
+          children: (config.offlineProfiles ?? []).map((entry) =>
+            uiElement('option', { value: entry }, entry),
+          ),
         }),
         offlineError
           ? uiElement('small', { className: 'identity-error', children: offlineError })
-          : uiElement(PlayerNameHint, { value: offlineName, id: 'identity-offline-hint', className: 'identity-hint' }),
-        uiElement('small', { className: 'identity-hint', children: 'Bu ad çevrimdışı hesaplarına da eklenir.' }),
+          : uiElement(PlayerNameHint, {
+              value: offlineName,
+              id: 'identity-offline-hint',
+              className: 'identity-hint',
+            }),
+        uiElement('small', {
+          className: 'identity-hint',
+          children: 'Bu ad çevrimdışı hesaplarına da eklenir.',
+        }),
       ],
     },
     'offline',

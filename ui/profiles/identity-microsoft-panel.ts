@@ -19,7 +19,15 @@ export interface MicrosoftPanelProps {
   onCancel(): unknown;
 }
 
-export function MicrosoftPanel({ accounts, login, value, error, onChoose, onBegin, onCancel }: MicrosoftPanelProps): ReactNode {
+export function MicrosoftPanel({
+  accounts,
+  login,
+  value,
+  error,
+  onChoose,
+  onBegin,
+  onCancel,
+}: MicrosoftPanelProps): ReactNode {
   const available = accounts?.available === true;
   const phase = textOrEmpty(login?.phase);
   const userCode = textOrEmpty(login?.userCode);
@@ -30,7 +38,10 @@ export function MicrosoftPanel({ accounts, login, value, error, onChoose, onBegi
       uiElements('div', {
         className: 'identity-field',
         children: [
-          uiElement('label', { htmlFor: 'identity-microsoft-account', children: 'Microsoft Minecraft hesabı' }),
+          uiElement('label', {
+            htmlFor: 'identity-microsoft-account',
+            children: 'Microsoft Minecraft hesabı',
+          }),
           uiElement('select', {
             id: 'identity-microsoft-account',
             value,
@@ -38,7 +49,13 @@ export function MicrosoftPanel({ accounts, login, value, error, onChoose, onBegi
             onChange: (event: { target: { value: string } }) => onChoose(event.target.value),
             children: [
               uiElement('option', { value: '', children: 'Hesabını seç' }, ''),
-              ...(accounts?.accounts ?? []).map((account) => uiElement('option', { value: textOrEmpty(account.id), children: literalText(textOrEmpty(account.name)) }, textOrEmpty(account.id))),
+              ...(accounts?.accounts ?? []).map((account) =>
+                uiElement(
+                  'option',
+                  { value: textOrEmpty(account.id), children: literalText(textOrEmpty(account.name)) },
+                  textOrEmpty(account.id),
+                ),
+              ),
             ],
           }),
           error ? uiElement('small', { className: 'identity-error', children: error }) : null,
@@ -51,21 +68,53 @@ export function MicrosoftPanel({ accounts, login, value, error, onChoose, onBegi
         onClick: () => void onBegin(),
         children: 'Microsoft ile giriş yap',
       }),
-      available ? null : uiElement('p', { className: 'identity-hint', children: microsoftNeedsSecureStorage(accounts) ? MICROSOFT_NO_SECURE_STORAGE_TEXT : 'Microsoft girişi bu uygulamada henüz kullanılamıyor.' }),
+      available
+        ? null
+        : uiElement('p', {
+            className: 'identity-hint',
+            children: microsoftNeedsSecureStorage(accounts)
+              ? MICROSOFT_NO_SECURE_STORAGE_TEXT
+              : 'Microsoft girişi bu uygulamada henüz kullanılamıyor.',
+          }),
       login
         ? uiElements('div', {
             className: 'identity-microsoft__status',
             role: 'status',
             children: [
-              uiElement('p', { children: textOrEmpty(login.message) || 'Microsoft hesabın için tarayıcıdaki giriş adımlarını tamamla.' }),
+              uiElement('p', {
+                children:
+                  textOrEmpty(login.message) ||
+                  'Microsoft hesabın için tarayıcıdaki giriş adımlarını tamamla.',
+              }),
               userCode ? uiElement('strong', { children: literalText(userCode) }) : null,
               userCode
-                ? uiElement('button', { type: 'button', className: 'button button--secondary', onClick: () => void profilesClient()?.copyText(userCode).catch(() => undefined), children: 'Kodu kopyala' })
+                ? uiElement('button', {
+                    type: 'button',
+                    className: 'button button--secondary',
+                    onClick: () =>
+                      void profilesClient()
+                        ?.copyText(userCode)
+                        .catch(() => undefined),
+                    children: 'Kodu kopyala',
+                  })
                 : null,
               address
-                ? uiElement('button', { type: 'button', className: 'button button--secondary', onClick: () => void profilesClient()?.openExternal(address).catch(() => undefined), children: 'Microsoft giriş sayfasını aç' })
+                ? uiElement('button', {
+                    type: 'button',
+                    className: 'button button--secondary',
+                    onClick: () =>
+                      void profilesClient()
+                        ?.openExternal(address)
+                        .catch(() => undefined),
+                    children: 'Microsoft giriş sayfasını aç',
+                  })
                 : null,
-              uiElement('button', { type: 'button', className: 'button button--secondary', onClick: () => void onCancel(), children: 'Girişi iptal et' }),
+              uiElement('button', {
+                type: 'button',
+                className: 'button button--secondary',
+                onClick: () => void onCancel(),
+                children: 'Girişi iptal et',
+              }),
             ],
           })
         : null,

@@ -14,13 +14,24 @@ export interface IdentityNameView {
   busy: boolean;
 }
 
-export function identityNameRow({ name, onNameChange, nameError, nameRef, icon, ownImage, busy }: IdentityNameView): ReactNode {
+export function identityNameRow({
+  name,
+  onNameChange,
+  nameError,
+  nameRef,
+  icon,
+  ownImage,
+  busy,
+}: IdentityNameView): ReactNode {
   return uiElements(
     'div',
     {
       className: 'identity-name',
       children: [
-        uiElement('span', { className: 'identity-name__art', children: uiElement(ProfileArt, { icon, iconDataUrl: ownImage, size: 48 }) }),
+        uiElement('span', {
+          className: 'identity-name__art',
+          children: uiElement(ProfileArt, { icon, iconDataUrl: ownImage, size: 48 }),
+        }),
         uiElements('div', {
           className: 'identity-field',
           children: [
@@ -44,7 +55,12 @@ export function identityNameRow({ name, onNameChange, nameError, nameRef, icon, 
   );
 }
 
-export function identityIconGrid(icon: string, setIcon: (icon: string) => void, chooseOwnImage: () => Promise<void>, busy: boolean): ReactNode {
+export function identityIconGrid(
+  icon: string,
+  setIcon: (icon: string) => void,
+  chooseOwnImage: () => Promise<void>,
+  busy: boolean,
+): ReactNode {
   return uiElements(
     'fieldset',
     {

@@ -5,7 +5,11 @@ import type { ReactNode, RefObject } from 'react';
 import { KeyRound } from 'lucide-react';
 import { textOrEmpty } from '../../shared/values.js';
 import type { SiteUser } from '../records/launcher-config.js';
-import { isValidOfflineName } from '../records/profile-identity.js';
+import {
+  SITE_SESSION_NOT_VERIFIED,
+  TWO_FACTOR_CODE,
+  isValidOfflineName,
+} from '../records/profile-identity.js';
 import { uiElement, uiElements } from '../translation/index.js';
 import { errorMessageText } from '../widgets/error-message-text.js';
 import { SiteAccountHelpLinks } from './site-account-help-links.js';
@@ -19,10 +23,8 @@ export interface WebsiteCredentials {
 
 type LoginErrors = Partial<Record<'username' | 'password' | 'totp', string>>;
 
-const SESSION_NOT_VERIFIED = 'Zandorvick oturumu doğrulanamadı. Yeniden dene.';
-const SIX_DIGITS = /^[0-9]{6}$/;
-
-export const siteUserName = (user: SiteUser | null | undefined): string => (isValidOfflineName(user?.username) ? textOrEmpty(user?.username) : '');
+export const siteUserName = (user: SiteUser | null | undefined): string =>
+  isValidOfflineName(user?.username) ? textOrEmpty(user?.username) : '';
 
 /** The user a login answer vouches for, or null when the answer does not prove a usable session. */
 function loggedInUser(answer: unknown): SiteUser | null {
@@ -78,7 +80,7 @@ export function useIdentityLogin(options: IdentityLoginOptions): IdentityLogin {
     const errors: LoginErrors = {};
     if (!isValidOfflineName(username)) errors.username = 'Zandorvick oyuncu adını yaz.';
     if (!password) errors.password = 'Şifreni yaz.';
-    if (code && !SIX_DIGITS.test(code)) errors.totp = 'Doğrulama kodu 6 rakam olmalı.';
+    if (code && !TWO_FACTOR_CODE.test(code)) errors.totp = 'Doğrulama kodu 6 rakam olmalı.';
     if (Object.keys(errors).length > 0) {
       setLoginErrors(errors);
       options.focusFirstInvalid();
@@ -90,7 +92,7 @@ export function useIdentityLogin(options: IdentityLoginOptions): IdentityLogin {
     if (passwordRef.current) passwordRef.current.value = '';
     try {
       const user = loggedInUser(await options.onWebsiteLogin({ username, password, totp: code, remember }));
-      if (!user) throw new Error(SESSION_NOT_VERIFIED);
+      if (!user) throw new Error(SITE_SESSION_NOT_VERIFIED);
       setTotp('');
       options.onSignedIn();
       setLoginErrors({});
@@ -143,8 +145,15 @@ export function identityLoginForm(sign: IdentityLogin, busy: boolean): ReactNode
         className: 'identity-field',
         children: [
           uiElement('label', { htmlFor: `identity-login-${key}`, children: label }),
-          uiElement('input', { ...input, id: `identity-login-${key}`, onKeyDown: loginKeys, 'aria-invalid': loginErrors[key] ? 'true' : undefined }),
-          loginErrors[key] ? uiElement('small', { className: 'identity-error', children: loginErrors[key] }) : null,
+          uiElement('input', {
+            ...input,
+            id: `identity-login-${key}`,
+            onKeyDown: loginKeys,
+            'aria-invalid': loginErrors[key] ? 'true' : undefined,
+          }),
+          loginErrors[key]
+            ? uiElement('small', { className: 'identity-error', children: loginErrors[key] })
+            : null,
         ],
       },
       key,
@@ -196,7 +205,9 @@ export function identityLoginForm(sign: IdentityLogin, busy: boolean): ReactNode
                       sign.clearLoginError('totp');
                     },
                   }),
-                  loginErrors.totp ? uiElement('small', { className: 'identity-error', children: loginErrors.totp }) : null,
+                  loginErrors.totp
+                    ? uiElement('small', { className: 'identity-error', children: loginErrors.totp })
+                    : null,
                 ],
               }),
             ],
@@ -207,7 +218,14 @@ export function identityLoginForm(sign: IdentityLogin, busy: boolean): ReactNode
           'label',
           {
             className: 'identity-check',
-            children: [uiElement('input', { type: 'checkbox', checked: sign.remember, onChange: () => sign.setRemember(!sign.remember) }), ' Beni hatırla'],
+            children: [
+              uiElement('input', {
+                type: 'checkbox',
+                checked: sign.remember,
+                onChange: () => sign.setRemember(!sign.remember),
+              }),
+              ' Beni hatırla',
+            ],
           },
           'remember',
         ),
@@ -217,7 +235,10 @@ export function identityLoginForm(sign: IdentityLogin, busy: boolean): ReactNode
             type: 'button',
             className: 'button button--secondary',
             onClick: () => void sign.login(),
-            children: [uiElement(KeyRound, { size: 15, 'aria-hidden': true }), sign.loggingIn ? 'Giriş yapılıyor…' : 'Zandorvick hesabına giriş yap'],
+            children: [
+              uiElement(KeyRound, { size: 15, 'aria-hidden': true }),
+              sign.loggingIn ? 'Giriş yapılıyor…' : 'Zandorvick hesabına giriş yap',
+            ],
           },
           'login',
         ),

@@ -42,7 +42,7 @@ export interface ProfileIdentityDialogProps {
 }
 
 export function ProfileIdentityDialog(props: ProfileIdentityDialogProps): ReactNode {
-  const { profile, config, siteUser, microsoftAccounts, microsoftLogin } = props;
+  const { profile, config, siteUser, microsoftAccounts } = props;
   const mode: IdentityMode = props.mode ?? 'import';
   const texts = identityTexts(mode);
 
@@ -59,7 +59,9 @@ export function ProfileIdentityDialog(props: ProfileIdentityDialogProps): ReactN
   const nameRef = useRef<HTMLInputElement | null>(null);
 
   const focusFirstInvalid = () =>
-    requestAnimationFrame(() => formRef.current?.querySelector<HTMLElement>('[aria-invalid="true"]')?.focus());
+    requestAnimationFrame(() =>
+      formRef.current?.querySelector<HTMLElement>('[aria-invalid="true"]')?.focus(),
+    );
   const sign = useIdentityLogin({
     onWebsiteLogin: props.onWebsiteLogin,
     setError,
@@ -112,7 +114,9 @@ export function ProfileIdentityDialog(props: ProfileIdentityDialogProps): ReactN
     const errors = validateProfileAccount(record, siteUser, microsoftAccounts);
     setFieldErrors(errors);
     const loginNeeded = accountMode === 'website' && !siteUserName(siteUser);
-    const blocking = Object.entries(errors).filter(([key, value]) => value && !(loginNeeded && key === 'account'));
+    const blocking = Object.entries(errors).filter(
+      ([key, value]) => value && !(loginNeeded && key === 'account'),
+    );
     if (blocking.length > 0) {
       if (loginNeeded) sign.markMissing();
       focusFirstInvalid();
@@ -168,21 +172,8 @@ export function ProfileIdentityDialog(props: ProfileIdentityDialogProps): ReactN
         ...identityHeading(mode, props),
         identityNameRow({ name, onNameChange, nameError: fieldErrors.name, nameRef, icon, ownImage, busy }),
         identityIconGrid(icon, setIcon, chooseOwnImage, busy),
-        identityAccountPart({
-          account,
-          clearIdentityErrors,
-          fieldErrors,
-          sign,
-          busy,
-          config,
-          siteUser,
-          microsoftAccounts,
-          microsoftLogin,
-          onBeginMicrosoft: props.onBeginMicrosoft,
-          onCancelMicrosoft: props.onCancelMicrosoft,
-        }),
-        props.warning ? uiElement('p', { className: 'identity-warning', role: 'status', 'data-notification': true, children: splitNotice(props.warning) }) : null,
-        error ? uiElement('p', { className: 'identity-alert', role: 'alert', children: error }) : null,
+        identityAccountPart({ ...props, account, clearIdentityErrors, fieldErrors, sign, busy }),
+        ...identityNotices(props.warning, error),
         identityActions(busy, close, texts.secondary, primaryLabel),
       ],
     }),
@@ -218,23 +209,75 @@ function identityHeading(mode: IdentityMode, props: ProfileIdentityDialogProps):
   return [
     uiElement('small', { className: 'identity-eyebrow', children: texts.eyebrow }, 'eyebrow'),
     uiElement('h2', { id: 'identity-dialog-title', children: texts.title }, 'title'),
-    uiElement('p', { className: 'identity-lead', children: identityLead(mode, props.packageTitle, profile.version, loaderLabel(profile)) }, 'lead'),
+    uiElement(
+      'p',
+      {
+        className: 'identity-lead',
+        children: identityLead(mode, props.packageTitle, profile.version, loaderLabel(profile)),
+      },
+      'lead',
+    ),
     summary
-      ? uiElements('p', { className: 'identity-summary', role: 'status', children: [uiElement(Check, { size: 15, 'aria-hidden': true }), ...splitNotice(summary)] }, 'summary')
+      ? uiElements(
+          'p',
+          {
+            className: 'identity-summary',
+            role: 'status',
+            children: [uiElement(Check, { size: 15, 'aria-hidden': true }), ...splitNotice(summary)],
+          },
+          'summary',
+        )
       : null,
   ];
 }
 
-function identityActions(busy: boolean, close: () => void, secondary: string, primaryLabel: string): ReactNode {
+/** The root's warning about the profile, and the dialog's own error line. */
+function identityNotices(warning: string | undefined, error: string): ReactNode[] {
+  return [
+    warning
+      ? uiElement(
+          'p',
+          {
+            className: 'identity-warning',
+            role: 'status',
+            'data-notification': true,
+            children: splitNotice(warning),
+          },
+          'warning',
+        )
+      : null,
+    error ? uiElement('p', { className: 'identity-alert', role: 'alert', children: error }, 'error') : null,
+  ];
+}
+
+function identityActions(
+  busy: boolean,
+  close: () => void,
+  secondary: string,
+  primaryLabel: string,
+): ReactNode {
   return uiElements('div', {
     className: 'identity-actions',
     children: [
-      uiElement('button', { type: 'button', className: 'button button--secondary secondary', disabled: busy, onClick: close, children: secondary }),
+      uiElement('button', {
+        type: 'button',
+        className: 'button button--secondary secondary',
+        disabled: busy,
+        onClick: close,
+        children: secondary,
+      }),
       uiElements('button', {
         type: 'submit',
         className: 'button button--primary primary',
         disabled: busy,
-        children: [uiElement(busy ? LoaderCircle : Check, { size: 15, className: busy ? 'spin' : undefined, 'aria-hidden': true }), primaryLabel],
+        children: [
+          uiElement(busy ? LoaderCircle : Check, {
+            size: 15,
+            className: busy ? 'spin' : undefined,
+            'aria-hidden': true,
+          }),
+          primaryLabel,
+        ],
       }),
     ],
   });

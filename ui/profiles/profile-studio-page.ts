@@ -73,7 +73,9 @@ export function ProfileStudioPage(props: ProfileStudioPageProps): ReactNode {
   const currentUsable = accountFieldsFromConfig(config, siteUser, microsoftAccounts) !== null;
 
   const [id] = useState(() => profile?.id ?? crypto.randomUUID());
-  const [draft, setDraft] = useState<StudioDraft>(() => initialDraft({ config, profile, guided, currentUsable }));
+  const [draft, setDraft] = useState<StudioDraft>(() =>
+    initialDraft({ config, profile, guided, currentUsable }),
+  );
   const change = useCallback<DraftChange>(
     (edit) => setDraft((before) => ({ ...before, ...(typeof edit === 'function' ? edit(before) : edit) })),
     [],
@@ -90,22 +92,26 @@ export function ProfileStudioPage(props: ProfileStudioPageProps): ReactNode {
   const image = useIconImageChoice(locked, guide, change);
   const loaderVersions = useLoaderVersions(version, loader, guided, change);
   const account = useStudioAccount({
+    ...props,
     accountMode,
     onChange: change,
     isNewProfile: !profile,
     currentUsable,
-    locked,
     guide,
-    microsoftAccounts,
-    onAddOffline: props.onAddOffline,
-    onBeginMicrosoft: props.onBeginMicrosoft,
-    onWebsiteLogin: props.onWebsiteLogin,
   });
   const { loggingIn } = account;
 
   const versions = versionEntries(props.versions);
-  const ready = draftReadiness(draft, { config, siteUser, microsoftAccounts, currentUsable, versions, loaderVersions });
-  const { validName, iconReady, versionReady, loaderReady, accountReady, siteUserValid, profileReady } = ready;
+  const ready = draftReadiness(draft, {
+    config,
+    siteUser,
+    microsoftAccounts,
+    currentUsable,
+    versions,
+    loaderVersions,
+  });
+  const { validName, iconReady, versionReady, loaderReady, accountReady, siteUserValid, profileReady } =
+    ready;
   const canAttempt = !locked && !saving && !image.choosingImage && !loggingIn && !loaderVersions.loading;
   const guideAllowsSave =
     !guided ||
@@ -183,8 +189,10 @@ export function ProfileStudioPage(props: ProfileStudioPageProps): ReactNode {
   };
 
   const busy = saving || loggingIn;
+  const shared = { draft, onChange: change, guide, locked, saving, saveAttempted };
+  const accountState = { currentUsable, siteUserValid, accountReady };
   const sections = [
-    uiElement(StudioIdentitySection, { draft, onChange: change, image, validName, saveAttempted, locked, saving, guide }),
+    uiElement(StudioIdentitySection, { ...shared, image, validName }),
     uiElement(StudioVersionSection, {
       versions,
       versionsBusy: props.versionsBusy,
@@ -193,21 +201,14 @@ export function ProfileStudioPage(props: ProfileStudioPageProps): ReactNode {
       onChange: change,
       guide,
     }),
-    uiElement(StudioLoaderSection, { draft, onChange: change, loaderVersions, guide }),
+    uiElement(StudioLoaderSection, { ...shared, loaderVersions }),
     uiElement(StudioAccountSection, {
-      draft,
-      onChange: change,
+      ...shared,
       account,
       config,
       siteUser,
       microsoftAccounts,
-      currentUsable,
-      siteUserValid,
-      accountReady,
-      saveAttempted,
-      locked,
-      saving,
-      guide,
+      ...accountState,
     }),
   ];
 

@@ -5,7 +5,10 @@ import { microsoftSignInEnabled } from '../../shared/build-settings.js';
 import type { SavedProfileAccountMode } from '../../shared/saved-profile.js';
 import { textOrEmpty } from '../../shared/values.js';
 import type { LauncherConfig, MicrosoftAccounts, SiteUser } from '../records/launcher-config.js';
-import { MICROSOFT_NO_SECURE_STORAGE_SHORT, microsoftNeedsSecureStorage } from '../records/launcher-config.js';
+import {
+  MICROSOFT_NO_SECURE_STORAGE_SHORT,
+  microsoftNeedsSecureStorage,
+} from '../records/launcher-config.js';
 import { MICROSOFT_SWITCHED_OFF } from '../records/profile-identity.js';
 import { literalText, uiElement, uiElements } from '../translation/index.js';
 import type { DraftChange, StudioDraft } from './studio-draft.js';
@@ -40,7 +43,13 @@ interface AccountCard {
   extra: ReactNode;
 }
 
-function accountCards({ config, siteUser, microsoftAccounts, currentUsable, siteUserValid }: StudioAccountSectionProps): AccountCard[] {
+function accountCards({
+  config,
+  siteUser,
+  microsoftAccounts,
+  currentUsable,
+  siteUserValid,
+}: StudioAccountSectionProps): AccountCard[] {
   return [
     ...(currentUsable
       ? [
@@ -73,7 +82,11 @@ function accountCards({ config, siteUser, microsoftAccounts, currentUsable, site
             mode: 'microsoft' as const,
             title: 'Microsoft Minecraft',
             line: 'Satın aldığın Minecraft Java hesabını Microsoft ile doğrular.',
-            extra: microsoftAccounts?.available ? null : microsoftNeedsSecureStorage(microsoftAccounts) ? MICROSOFT_NO_SECURE_STORAGE_SHORT : 'Uygulama kaydı bekleniyor',
+            extra: microsoftAccounts?.available
+              ? null
+              : microsoftNeedsSecureStorage(microsoftAccounts)
+                ? MICROSOFT_NO_SECURE_STORAGE_SHORT
+                : 'Uygulama kaydı bekleniyor',
           },
         ]
       : []),
@@ -84,9 +97,15 @@ function accountCards({ config, siteUser, microsoftAccounts, currentUsable, site
 function accountDetails(props: StudioAccountSectionProps): ReactNode[] {
   const { draft, config, siteUser, accountReady, siteUserValid, saveAttempted, guide } = props;
   const { accountMode } = draft;
-  const picker = { onChange: props.onChange, usable: guide.usable('accountDetails'), invalid: saveAttempted && !accountReady };
+  const picker = {
+    onChange: props.onChange,
+    usable: guide.usable('accountDetails'),
+    invalid: saveAttempted && !accountReady,
+  };
   const selectedName =
-    accountMode === 'website' ? textOrEmpty(siteUser?.username) : textOrEmpty(config.username) || textOrEmpty(siteUser?.username);
+    accountMode === 'website'
+      ? textOrEmpty(siteUser?.username)
+      : textOrEmpty(config.username) || textOrEmpty(siteUser?.username);
   const details: ReactNode[] = [];
   if (accountReady && (accountMode === 'current' || accountMode === 'website')) {
     details.push(
@@ -99,7 +118,12 @@ function accountDetails(props: StudioAccountSectionProps): ReactNode[] {
   }
   if (accountMode === 'website' && !siteUserValid) {
     details.push(
-      studioSiteLogin({ ...props.account.loginFields, locked: props.locked, saving: props.saving, usable: picker.usable }),
+      studioSiteLogin({
+        ...props.account.loginFields,
+        locked: props.locked,
+        saving: props.saving,
+        usable: picker.usable,
+      }),
     );
   }
   if (accountMode === 'current' && !config.username) {

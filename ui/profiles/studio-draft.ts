@@ -22,7 +22,9 @@ export interface StudioDraft {
 }
 
 /** A change to some fields of the draft, or one worked out from the draft as it is when it lands. */
-export type DraftChange = (change: Partial<StudioDraft> | ((draft: StudioDraft) => Partial<StudioDraft>)) => void;
+export type DraftChange = (
+  change: Partial<StudioDraft> | ((draft: StudioDraft) => Partial<StudioDraft>),
+) => void;
 
 interface DraftStart {
   config: LauncherConfig;

@@ -21,7 +21,11 @@ export interface IconImageChoice {
 }
 
 /** Choosing an image from the player's computer as the profile's icon. */
-export function useIconImageChoice(locked: boolean, guide: StudioGuide, onChange: DraftChange): IconImageChoice {
+export function useIconImageChoice(
+  locked: boolean,
+  guide: StudioGuide,
+  onChange: DraftChange,
+): IconImageChoice {
   const [choosingImage, setChoosingImage] = useState(false);
   const [imageError, setImageError] = useState('');
   const alive = useStillMounted();
@@ -104,7 +108,8 @@ export function StudioIdentitySection(props: StudioIdentitySectionProps): ReactN
                 disabled: !guide.usable('name'),
                 'aria-invalid': nameError,
                 'aria-describedby': nameError ? 'studio-name-error' : undefined,
-                onChange: (event: { currentTarget: HTMLInputElement }) => onChange({ name: event.currentTarget.value }),
+                onChange: (event: { currentTarget: HTMLInputElement }) =>
+                  onChange({ name: event.currentTarget.value }),
                 onKeyDown: (event: KeyboardEvent<HTMLInputElement>) => {
                   if (event.key === 'Enter' && guide.guided && guide.step === 'name') {
                     event.preventDefault();
@@ -155,7 +160,9 @@ export function StudioIdentitySection(props: StudioIdentitySectionProps): ReactN
       }),
       uiElement('p', { className: 'studio-hint', children: 'Daha fazla simge için kaydır.' }),
       ownImageButton(props),
-      image.imageError ? uiElement('p', { className: 'studio-error', role: 'alert', children: image.imageError }) : null,
+      image.imageError
+        ? uiElement('p', { className: 'studio-error', role: 'alert', children: image.imageError })
+        : null,
     ],
   });
 }
@@ -164,7 +171,8 @@ function ownImageButton({ draft, image, locked, guide }: StudioIdentitySectionPr
   const { icon, customImage } = draft;
   return uiElements('button', {
     type: 'button',
-    className: icon === CUSTOM_PROFILE_ICON ? 'studio-own-image studio-own-image--chosen' : 'studio-own-image',
+    className:
+      icon === CUSTOM_PROFILE_ICON ? 'studio-own-image studio-own-image--chosen' : 'studio-own-image',
     'data-guide': 'profile-icon-custom',
     disabled: locked || image.choosingImage || !guide.usable('icon'),
     onClick: () => void image.chooseImage(),

@@ -95,7 +95,12 @@ export interface StudioLoaderSectionProps {
   guide: StudioGuide;
 }
 
-export function StudioLoaderSection({ draft, onChange, loaderVersions, guide }: StudioLoaderSectionProps): ReactNode {
+export function StudioLoaderSection({
+  draft,
+  onChange,
+  loaderVersions,
+  guide,
+}: StudioLoaderSectionProps): ReactNode {
   const { loader } = draft;
   const chooseLoader = (next: string) => {
     if (!guide.usable('loader')) return;
@@ -171,7 +176,9 @@ function loaderVersionPicker(
                 value: entry.id,
                 children: [
                   literalText(entry.id),
-                  ...(entry.stable === true || entry.type === 'recommended' ? [' · ', CONTROL_LABELS.recommended] : []),
+                  ...(entry.stable === true || entry.type === 'recommended'
+                    ? [' · ', CONTROL_LABELS.recommended]
+                    : []),
                 ],
               },
               entry.id,

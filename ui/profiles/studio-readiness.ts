@@ -31,7 +31,8 @@ interface ReadinessContext {
 
 export function draftReadiness(draft: StudioDraft, context: ReadinessContext): DraftReadiness {
   const { config, siteUser, microsoftAccounts, currentUsable, versions, loaderVersions } = context;
-  const { name, icon, customImage, version, loader, loaderVersion, accountMode, offlineName, microsoftId } = draft;
+  const { name, icon, customImage, version, loader, loaderVersion, accountMode, offlineName, microsoftId } =
+    draft;
   const validName = isValidName(name);
   const ownAccount =
     accountMode === 'current'
@@ -52,10 +53,14 @@ export function draftReadiness(draft: StudioDraft, context: ReadinessContext): D
     versionReady: Boolean(version) && versions.some((entry) => entry.id === version),
     loaderReady:
       loader === 'vanilla' ||
-      (loaderSettled && loaderVersions.entries.some((entry: LoaderVersionEntry) => entry.id === loaderVersion)),
+      (loaderSettled &&
+        loaderVersions.entries.some((entry: LoaderVersionEntry) => entry.id === loaderVersion)),
     accountReady,
     siteUserValid: isValidOfflineName(siteUser?.username),
     profileReady:
-      iconReady && validName && Boolean(version) && (loader === 'vanilla' || (loaderSettled && Boolean(loaderVersion))),
+      iconReady &&
+      validName &&
+      Boolean(version) &&
+      (loader === 'vanilla' || (loaderSettled && Boolean(loaderVersion))),
   };
 }

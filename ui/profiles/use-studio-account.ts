@@ -3,7 +3,12 @@
 import { useEffect, useRef, useState } from 'react';
 import type { RefObject } from 'react';
 import type { MicrosoftAccounts, SiteUser } from '../records/launcher-config.js';
-import { PLAYER_NAME_RULE, isValidOfflineName } from '../records/profile-identity.js';
+import {
+  PLAYER_NAME_RULE,
+  SITE_SESSION_NOT_VERIFIED,
+  TWO_FACTOR_CODE,
+  isValidOfflineName,
+} from '../records/profile-identity.js';
 import { textOrEmpty } from '../../shared/values.js';
 import { errorMessageText } from '../widgets/error-message-text.js';
 import type { DraftChange, StudioDraft } from './studio-draft.js';
@@ -17,9 +22,6 @@ export interface LoginCredentials {
   totp: string;
   remember: boolean;
 }
-
-const SESSION_NOT_VERIFIED = 'Zandorvick oturumu doğrulanamadı. Yeniden dene.';
-const SIX_DIGITS = /^[0-9]{6}$/;
 
 export interface StudioAccountOptions {
   accountMode: StudioDraft['accountMode'];
@@ -96,7 +98,8 @@ export function useStudioAccount(options: StudioAccountOptions): StudioAccount {
 
   const addMicrosoft = () => {
     if (!guide.usable('accountDetails') || !options.onBeginMicrosoft) return;
-    if (guide.guided) setKnownMicrosoftIds((microsoftAccounts?.accounts ?? []).map((account) => textOrEmpty(account.id)));
+    if (guide.guided)
+      setKnownMicrosoftIds((microsoftAccounts?.accounts ?? []).map((account) => textOrEmpty(account.id)));
     void options.onBeginMicrosoft();
   };
 
@@ -110,7 +113,7 @@ export function useStudioAccount(options: StudioAccountOptions): StudioAccount {
       ? PLAYER_NAME_RULE
       : !password
         ? 'Şifreni gir.'
-        : totp && !SIX_DIGITS.test(totp)
+        : totp && !TWO_FACTOR_CODE.test(totp)
           ? 'Doğrulama kodu 6 rakam olmalı.'
           : '';
     if (refusal) {
@@ -128,7 +131,7 @@ export function useStudioAccount(options: StudioAccountOptions): StudioAccount {
         { available?: boolean; verified?: boolean; user?: SiteUser } | undefined;
       const user = answer?.user;
       if (!answer?.available || answer.verified === false || !user || !isValidOfflineName(user.username)) {
-        throw new Error(SESSION_NOT_VERIFIED);
+        throw new Error(SITE_SESSION_NOT_VERIFIED);
       }
       if (alive.current) setCode('');
       return user;

@@ -97,7 +97,8 @@ export function createBrowserSessions(options: BrowserSessionOptions): BrowserSe
     // A browser that ended at once (another instance of it still held the profile) is started once more.
     if (started.browser.connection.closed) started = await starter.start(command);
     const { browser, first } = started;
-    if (browser.connection.closed) throw new Error(`The browser ended at its start: ${browser.errorOutput().slice(-400)}`);
+    if (browser.connection.closed)
+      throw new Error(`The browser ended at its start: ${browser.errorOutput().slice(-400)}`);
     let opened: BrowserSession;
     // The automation socket opens while the window is taken: nothing of the page waits for it.
     const automation = bindAutomation(browser);
@@ -110,7 +111,10 @@ export function createBrowserSessions(options: BrowserSessionOptions): BrowserSe
       let spare: Page | null = null;
       if (first) {
         keeper.adopt(first.targetId);
-        const { sessionId } = await browser.connection.send<{ sessionId: string }>('Target.attachToTarget', { targetId: first.targetId, flatten: true });
+        const { sessionId } = await browser.connection.send<{ sessionId: string }>('Target.attachToTarget', {
+          targetId: first.targetId,
+          flatten: true,
+        });
         const spareSession = browser.connection.session(sessionId);
         if (spareSession) spare = await createCdpPage(browser.connection, spareSession, first.url);
       }
@@ -221,7 +225,12 @@ function browserStarter(options: BrowserSessionOptions) {
       startedAhead = null;
       const taken = ahead && sameBrowserCommand(ahead.command, command) ? ahead : null;
       if (ahead && !taken) await ahead.browser.close().catch(() => undefined);
-      const starting = taken ?? startBrowserProcess(command, { profileFolder: options.profileFolder(), onError: options.reportError });
+      const starting =
+        taken ??
+        startBrowserProcess(command, {
+          profileFolder: options.profileFolder(),
+          onError: options.reportError,
+        });
       starting.followLog(options.onLogLine);
       return { browser: starting.browser, first: await starting.first, keeper: starting.keeper };
     },
@@ -243,9 +252,17 @@ async function serveAutomationOf(
 ): Promise<AutomationServer | null> {
   const { automationFile, platform, env } = options;
   if (!automationFile || platform === 'win32') return null;
-  const runtime = env.XDG_RUNTIME_DIR && env.XDG_RUNTIME_DIR.startsWith('/') ? env.XDG_RUNTIME_DIR : options.temp;
-  const socketFolder = ensurePrivateFolder(join(runtime, `vorn-automation-${process.getuid?.() ?? 'user'}`), platform);
-  const server = await serveAutomation(browser.connection, join(socketFolder, `browser-${process.pid}.sock`), (info) => info.type === 'page');
+  const runtime =
+    env.XDG_RUNTIME_DIR && env.XDG_RUNTIME_DIR.startsWith('/') ? env.XDG_RUNTIME_DIR : options.temp;
+  const socketFolder = ensurePrivateFolder(
+    join(runtime, `vorn-automation-${process.getuid?.() ?? 'user'}`),
+    platform,
+  );
+  const server = await serveAutomation(
+    browser.connection,
+    join(socketFolder, `browser-${process.pid}.sock`),
+    (info) => info.type === 'page',
+  );
   onEndpoint(server.endpoint);
   await writeFileAtomic(automationFile, `${server.endpoint}\n`);
   return server;

@@ -15,11 +15,9 @@ import { createEmitter } from '../emitter.js';
 import { createImages } from '../images.js';
 import { createPartitionSessions } from '../partition-session.js';
 import { shellRuntimeScript } from '../page-runtime.js';
-import type { HandOver, SingleInstanceLock } from '../../desktop/single-instance.js';
 import { defaultFolders, preferredLanguagesFrom } from '../../desktop/system.js';
-import type { Clipboard, HostEnvironment, Opener } from '../../desktop/system.js';
-import type { TrayHelperCommand } from '../../desktop/tray-helper.js';
-import type { AppShell, AppShellEvents, DialogProvider, ShellFolder, ShellNotifications } from '../types.js';
+import type { HostEnvironment } from '../../desktop/system.js';
+import type { AppShell, AppShellEvents, DialogProvider, ShellFolder } from '../types.js';
 import { HEADLESS_ARGUMENT } from './browser-command.js';
 import { helperProcessGone } from './helper-processes.js';
 import type { StartingBrowser } from './browser-start.js';
@@ -30,13 +28,19 @@ import type { ChromiumWindow } from './chromium-window.js';
 import { createInWindowDialogs } from './in-window-dialogs.js';
 import { createPageRouting } from './page-routing.js';
 import { createShellDesktop } from './shell-desktop.js';
+import type { DesktopChoices } from './shell-desktop.js';
 import { createShellLifecycle } from './shell-lifecycle.js';
+import type { ShellLifecycleOptions } from './shell-lifecycle.js';
 import { createWindowHost } from './window-host.js';
 import { createWindowPages } from './window-pages.js';
 
 export { HEADLESS_ARGUMENT } from './browser-command.js';
 export { FOREIGN_CALLER_MESSAGE } from './page-routing.js';
-export { OPEN_EXTERNAL_INVALID_MESSAGE, OPEN_PATH_FAILED_MESSAGE, OPEN_PATH_MISSING_MESSAGE } from './shell-desktop.js';
+export {
+  OPEN_EXTERNAL_INVALID_MESSAGE,
+  OPEN_PATH_FAILED_MESSAGE,
+  OPEN_PATH_MISSING_MESSAGE,
+} from './shell-desktop.js';
 /**
  * The launcher's argument that lets an automation client (Playwright's `chromium.connectOverCDP`) attach
  * to its browser: the shell serves the browser's protocol on a local socket (a unix socket, never a TCP
@@ -46,7 +50,7 @@ export const AUTOMATION_ENDPOINT_ARGUMENT = '--automation-endpoint=';
 /** The launcher's development argument that leaves the DevTools shortcuts working in its windows. */
 export const DEVTOOLS_ARGUMENT = '--allow-devtools';
 
-export interface ChromiumShellOptions {
+export interface ChromiumShellOptions extends DesktopChoices {
   /** The launcher's command line (default: this process's, without the runtime's own arguments). */
   argv?: string[];
   env?: NodeJS.ProcessEnv;
@@ -59,15 +63,6 @@ export interface ChromiumShellOptions {
   /** The built page (default: dist/ui in the application root). */
   pageRoot?: string;
   dialogs?: DialogProvider;
-  opener?: Opener;
-  clipboard?: Clipboard;
-  notifications?: ShellNotifications;
-  /** The command a login item runs (default: this runtime with this process's entry script). */
-  launchCommand?: { path: string; args: string[] };
-  /** Whether a tray host draws icons (default: followed on the session bus on Linux). */
-  trayHost?: { ready: Promise<void>; present(): boolean; close(): void };
-  /** The Windows or macOS tray helper program (default: the system's own, with the launcher's script). */
-  trayHelper?: TrayHelperCommand | null;
   /** Ends the process (default: process.exit). */
   exit?: (code: number) => void;
   reportError?: (error: unknown) => void;
@@ -77,7 +72,7 @@ export interface ChromiumShellOptions {
    */
   startedBrowser?: StartingBrowser;
   /** The single-instance lock the early start decided; its hand-overs reach the shell once it listens. */
-  singleInstanceLock?: { lock: SingleInstanceLock; listen(listener: (handOver: HandOver) => void): void };
+  singleInstanceLock?: ShellLifecycleOptions['singleInstanceLock'];
 }
 
 export interface ChromiumShell extends AppShell {
@@ -101,16 +96,36 @@ export function createChromiumShell(options: ChromiumShellOptions = {}): Chromiu
   // Read from its own file, so the website's cookies are there at start without a second browser.
   const sessions = createPartitionSessions(() => folders.sessionData);
   const { opener, clipboard, notifications, launchCommand, trayHost, trayHelper } = options;
-  const desktop = createShellDesktop({ host, name: () => app.name, folders, opener, clipboard, notifications, launchCommand, trayHost, trayHelper, reportError });
+  const desktop = createShellDesktop({
+    host,
+    name: () => app.name,
+    folders,
+    opener,
+    clipboard,
+    notifications,
+    launchCommand,
+    trayHost,
+    trayHelper,
+    reportError,
+  });
   const windows: ChromiumWindow[] = [];
   let nextWindowId = 1;
   const pages = createWindowPages();
-  const dialogs = createInWindowDialogs({ given: options.dialogs, host, headless, portal: desktop.portal, windows: () => windows });
+  const dialogs = createInWindowDialogs({
+    given: options.dialogs,
+    host,
+    headless,
+    portal: desktop.portal,
+    windows: () => windows,
+  });
   const browser = createBrowserSessions({
     executablePath: findBrowser({ browserPath: options.browserPath, env, platform }),
     profileFolder: () => folders.sessionData,
     headless,
-    automationFile: argv.find((arg) => arg.startsWith(AUTOMATION_ENDPOINT_ARGUMENT))?.slice(AUTOMATION_ENDPOINT_ARGUMENT.length) || null,
+    automationFile:
+      argv
+        .find((arg) => arg.startsWith(AUTOMATION_ENDPOINT_ARGUMENT))
+        ?.slice(AUTOMATION_ENDPOINT_ARGUMENT.length) || null,
     platform,
     env,
     temp: host.temp,
@@ -129,7 +144,10 @@ export function createChromiumShell(options: ChromiumShellOptions = {}): Chromiu
   const routing = createPageRouting({
     pages,
     pageRoot: options.pageRoot ?? join(appRoot, 'dist', 'ui'),
-    runtimeScript: shellRuntimeScript({ origin: APP_PAGE_ORIGIN, allowDevTools: argv.includes(DEVTOOLS_ARGUMENT) }),
+    runtimeScript: shellRuntimeScript({
+      origin: APP_PAGE_ORIGIN,
+      allowDevTools: argv.includes(DEVTOOLS_ARGUMENT),
+    }),
     registry,
     connection: () => browser.current()?.browser.connection,
     preparedPage: browser.prepared,
@@ -148,7 +166,15 @@ export function createChromiumShell(options: ChromiumShellOptions = {}): Chromiu
     exitProcess: options.exit ?? ((code: number) => process.exit(code)),
     singleInstanceLock: options.singleInstanceLock,
   });
-  const windowHost = createWindowHost({ sessions: browser, pages, routing, windows, events, quitting: life.quitting, reportError });
+  const windowHost = createWindowHost({
+    sessions: browser,
+    pages,
+    routing,
+    windows,
+    events,
+    quitting: life.quitting,
+    reportError,
+  });
 
   return {
     ...appDetails(app, folders, readPackageDescription(appRoot), env, argv, platform),
@@ -190,7 +216,8 @@ export function createChromiumShell(options: ChromiumShellOptions = {}): Chromiu
       createChromiumSiteView(viewOptions, {
         ...routing.siteViews,
         session: sessions,
-        pageOfWindow: (target) => windows.find((window) => window === target || window.id === target.id)?.currentPage() ?? null,
+        pageOfWindow: (target) =>
+          windows.find((window) => window === target || window.id === target.id)?.currentPage() ?? null,
         reportError,
       }),
     automationEndpoint: browser.automationEndpoint,
@@ -241,7 +268,8 @@ function appDetails(
       folders[folder] = path;
     },
     packageDescription: () => structuredClone(description),
-    preferredSystemLanguages: () => preferredLanguagesFrom(env, Intl.DateTimeFormat().resolvedOptions().locale),
+    preferredSystemLanguages: () =>
+      preferredLanguagesFrom(env, Intl.DateTimeFormat().resolvedOptions().locale),
     // Only Windows groups taskbar windows by it, and the browser's window is grouped by the browser.
     setAppUserModelId: () => undefined,
   };

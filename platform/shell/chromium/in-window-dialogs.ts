@@ -48,16 +48,27 @@ export function createInWindowDialogs(options: InWindowDialogOptions): InWindowD
     const dialog = browsing.get(page);
     if (!dialog || typeof message.path !== 'string') return undefined;
     const said = (text: string) => {
-      const key = (Object.keys(BROWSER_TEXTS) as Array<keyof typeof BROWSER_TEXTS>).find((name) => BROWSER_TEXTS[name] === text);
+      const key = (Object.keys(BROWSER_TEXTS) as Array<keyof typeof BROWSER_TEXTS>).find(
+        (name) => BROWSER_TEXTS[name] === text,
+      );
       return key ? dialog.labels[key] : text;
     };
     if (message.op === 'list') {
-      const listing = await listFolder(message.path, { mode: dialog.mode, filters: dialog.filters, showHidden: dialog.showHidden });
+      const listing = await listFolder(message.path, {
+        mode: dialog.mode,
+        filters: dialog.filters,
+        showHidden: dialog.showHidden,
+      });
       return 'error' in listing ? { error: said(listing.error) } : listing;
     }
     const error = await checkChosenPath(message.path, dialog.mode);
     if (!error) return { ok: true };
-    const folder = dialog.mode === 'open' && (await stat(message.path).then((status) => status.isDirectory(), () => false));
+    const folder =
+      dialog.mode === 'open' &&
+      (await stat(message.path).then(
+        (status) => status.isDirectory(),
+        () => false,
+      ));
     return { error: said(error), folder };
   }
 

@@ -57,7 +57,10 @@ export interface PageRoutingOptions {
 }
 
 /** What the site views of a window page need of its routing. */
-export type SiteViewRouting = Pick<SiteViewHost, 'framesOf' | 'onFrameStoppedLoading' | 'newPageId' | 'addFrameScript' | 'register'>;
+export type SiteViewRouting = Pick<
+  SiteViewHost,
+  'framesOf' | 'onFrameStoppedLoading' | 'newPageId' | 'addFrameScript' | 'register'
+>;
 
 export interface PageRouting {
   /** Gives a window's page its routing, runtime and binding (before the page's own scripts). */
@@ -81,10 +84,18 @@ export function createPageRouting(options: PageRoutingOptions): PageRouting {
     // in this order. The runtime takes the binding from the page, so the binding's own script comes first.
     const [, , , , frames] = await Promise.all([
       routeRequests(page.session, (request) => router.decideRequest(page, request), reportError),
-      exposeBinding(page.session, SHELL_BINDING, (caller, message) => onBinding({ page, frameId: caller.frameId }, message as RuntimeMessage), reportError),
+      exposeBinding(
+        page.session,
+        SHELL_BINDING,
+        (caller, message) => onBinding({ page, frameId: caller.frameId }, message as RuntimeMessage),
+        reportError,
+      ),
       page.addInitScript(NO_SERVICE_WORKERS),
       page.addInitScript(options.runtimeScript),
-      trackFrames(connection, page.session, { prepareFrameSession: (frameSession) => router.prepareFrameSession(page, frameSession), onError: reportError }),
+      trackFrames(connection, page.session, {
+        prepareFrameSession: (frameSession) => router.prepareFrameSession(page, frameSession),
+        onError: reportError,
+      }),
     ]);
     pages.stateOf(page).frames = frames;
   };
@@ -117,7 +128,9 @@ export function createPageRouting(options: PageRoutingOptions): PageRouting {
 function bindingHandler(options: PageRoutingOptions, dropped: DroppedFiles) {
   const { pages, registry } = options;
   const frameUrlOf = (source: BindingSource): string =>
-    source.frameId === source.page.targetId ? source.page.url() : (pages.framesOf(source.page)?.frame(source.frameId)?.url ?? '');
+    source.frameId === source.page.targetId
+      ? source.page.url()
+      : (pages.framesOf(source.page)?.frame(source.frameId)?.url ?? '');
   const isMainFrame = (source: BindingSource) => source.frameId === source.page.targetId;
 
   const senderOf = (source: BindingSource): RequestSender => {
@@ -134,8 +147,11 @@ function bindingHandler(options: PageRoutingOptions, dropped: DroppedFiles) {
   /** Whether a call comes from a live window's own page, from a document on the launcher's origin. */
   const fromOwnWindow = (source: BindingSource): boolean => {
     const window = pages.windowOf(source.page);
-    if (!window || window.isDestroyed() || window.currentPage() !== source.page || source.page.isClosed()) return false;
-    return originOf(frameUrlOf(source)) === APP_PAGE_ORIGIN && originOf(source.page.url()) === APP_PAGE_ORIGIN;
+    if (!window || window.isDestroyed() || window.currentPage() !== source.page || source.page.isClosed())
+      return false;
+    return (
+      originOf(frameUrlOf(source)) === APP_PAGE_ORIGIN && originOf(source.page.url()) === APP_PAGE_ORIGIN
+    );
   };
 
   return async (source: BindingSource, message: RuntimeMessage): Promise<unknown> => {
@@ -150,14 +166,17 @@ function bindingHandler(options: PageRoutingOptions, dropped: DroppedFiles) {
         : undefined;
     }
     if (!fromOwnWindow(source)) {
-      return message.kind === 'invoke' ? { ok: false, message: FOREIGN_CALLER_MESSAGE, code: 'ERR_FOREIGN_CALLER' } : undefined;
+      return message.kind === 'invoke'
+        ? { ok: false, message: FOREIGN_CALLER_MESSAGE, code: 'ERR_FOREIGN_CALLER' }
+        : undefined;
     }
     if (message.kind === 'invoke') {
       const args = Array.isArray(message.args) ? message.args : [];
       const sender = senderOf(source);
       return registry.invoke(sender, message.channel, await dropped.resolve(source.page, args));
     }
-    if (message.kind === 'browse') return isMainFrame(source) ? options.browse(source.page, message) : undefined;
+    if (message.kind === 'browse')
+      return isMainFrame(source) ? options.browse(source.page, message) : undefined;
     const window = pages.windowOf(source.page);
     // Window requests (close, title, navigation, new windows) count only from a window's own top frame.
     if (message.kind === 'open' ? window : window && isMainFrame(source)) {
@@ -173,7 +192,11 @@ function requestRouter(options: PageRoutingOptions) {
   const siteViews = new Set<ChromiumSiteView>();
   const siteViewOf = (page: Page, frameId: string): ChromiumSiteView | undefined => {
     if (frameId === page.targetId || siteViews.size === 0) return undefined;
-    const lineage = pages.framesOf(page)?.lineage(frameId).map((frame) => frame.id) ?? [];
+    const lineage =
+      pages
+        .framesOf(page)
+        ?.lineage(frameId)
+        .map((frame) => frame.id) ?? [];
     for (const view of siteViews) if (view.owns(lineage)) return view;
     return undefined;
   };
@@ -183,7 +206,9 @@ function requestRouter(options: PageRoutingOptions) {
     state.frameScripts.add(script);
     await Promise.all([
       page.addInitScript(script),
-      ...[...state.frameSessions].map((session) => session.send('Page.addScriptToEvaluateOnNewDocument', { source: script }).catch(() => undefined)),
+      ...[...state.frameSessions].map((session) =>
+        session.send('Page.addScriptToEvaluateOnNewDocument', { source: script }).catch(() => undefined),
+      ),
     ]);
   };
 
@@ -194,7 +219,8 @@ function requestRouter(options: PageRoutingOptions) {
     void session.gone.then(() => state.frameSessions.delete(session));
     await routeRequests(session, (request) => decideRequest(page, request), reportError);
     await session.send('Page.addScriptToEvaluateOnNewDocument', { source: NO_SERVICE_WORKERS });
-    for (const script of state.frameScripts) await session.send('Page.addScriptToEvaluateOnNewDocument', { source: script });
+    for (const script of state.frameScripts)
+      await session.send('Page.addScriptToEvaluateOnNewDocument', { source: script });
   };
 
   const decideRequest = async (page: Page, request: PausedRequest): Promise<RouteDecision> => {

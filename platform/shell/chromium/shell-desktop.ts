@@ -18,17 +18,24 @@ export const OPEN_PATH_MISSING_MESSAGE = 'Dosya ya da klasör bulunamadı.';
 export const OPEN_PATH_FAILED_MESSAGE = 'Dosya ya da klasör açılamadı.';
 export const OPEN_EXTERNAL_INVALID_MESSAGE = 'Bu adres açılamadı.';
 
-export interface ShellDesktopOptions {
+/** The desktop parts a launcher (or a test) may hand the shell instead of the system's own. */
+export interface DesktopChoices {
+  opener?: Opener;
+  clipboard?: Clipboard;
+  notifications?: ShellNotifications;
+  /** The command a login item runs (default: this runtime with this process's entry script). */
+  launchCommand?: { path: string; args: string[] };
+  /** Whether a tray host draws icons (default: followed on the session bus on Linux). */
+  trayHost?: { ready: Promise<void>; present(): boolean; close(): void };
+  /** The Windows or macOS tray helper program (default: the system's own, with the launcher's script). */
+  trayHelper?: TrayHelperCommand | null;
+}
+
+export interface ShellDesktopOptions extends DesktopChoices {
   host: HostEnvironment;
   /** The launcher's name as it is now (the tray's title and the login item's name follow it). */
   name(): string;
   folders: Record<ShellFolder, string>;
-  opener?: Opener;
-  clipboard?: Clipboard;
-  notifications?: ShellNotifications;
-  launchCommand?: { path: string; args: string[] };
-  trayHost?: { ready: Promise<void>; present(): boolean; close(): void };
-  trayHelper?: TrayHelperCommand | null;
   reportError(error: unknown): void;
 }
 
@@ -55,7 +62,10 @@ export interface ShellDesktop {
 export function createShellDesktop(options: ShellDesktopOptions): ShellDesktop {
   const { host, folders } = options;
   const { platform, env } = host;
-  const portal = platform === 'linux' && env.DBUS_SESSION_BUS_ADDRESS ? createDesktopPortal({ address: env.DBUS_SESSION_BUS_ADDRESS }) : null;
+  const portal =
+    platform === 'linux' && env.DBUS_SESSION_BUS_ADDRESS
+      ? createDesktopPortal({ address: env.DBUS_SESSION_BUS_ADDRESS })
+      : null;
   // Asked of the desktop once at start (a Linux panel's tray host, the Windows or macOS helper getting
   // ready) and followed from then on.
   const tray = createDesktopTray({
@@ -67,7 +77,9 @@ export function createShellDesktop(options: ShellDesktopOptions): ShellDesktop {
     helperCommand: options.trayHelper,
     reportError: options.reportError,
   });
-  const opener = options.opener ?? createSystemOpener(host, { openUri: portal ? (uri) => portal.openUri(uri) : undefined });
+  const opener =
+    options.opener ??
+    createSystemOpener(host, { openUri: portal ? (uri) => portal.openUri(uri) : undefined });
   const clipboard = options.clipboard ?? createSystemClipboard(host);
   const notifications = options.notifications ?? createSystemNotifications(host);
   const loginItems = () =>
@@ -75,11 +87,19 @@ export function createShellDesktop(options: ShellDesktopOptions): ShellDesktop {
       platform,
       folder:
         platform === 'linux'
-          ? join(env.XDG_CONFIG_HOME && env.XDG_CONFIG_HOME.startsWith('/') ? env.XDG_CONFIG_HOME : join(host.home, '.config'), 'autostart')
+          ? join(
+              env.XDG_CONFIG_HOME && env.XDG_CONFIG_HOME.startsWith('/')
+                ? env.XDG_CONFIG_HOME
+                : join(host.home, '.config'),
+              'autostart',
+            )
           : folders.userData,
       id: 'vorn-launcher',
       name: options.name(),
-      command: options.launchCommand ?? { path: process.execPath, args: process.argv[1] ? [process.argv[1]] : [] },
+      command: options.launchCommand ?? {
+        path: process.execPath,
+        args: process.argv[1] ? [process.argv[1]] : [],
+      },
     });
 
   const operations: DesktopOperations = {
@@ -112,7 +132,13 @@ export function createShellDesktop(options: ShellDesktopOptions): ShellDesktop {
     showItemInFolder(path) {
       const target = checkedOpenTarget({ kind: 'item', target: path });
       // A desktop without a working opener is no fault of the launcher's: one line, no stack.
-      if (target) void opener({ kind: 'item', target }).catch((error: unknown) => console.warn('The file could not be shown in its folder:', error instanceof Error ? error.message : String(error)));
+      if (target)
+        void opener({ kind: 'item', target }).catch((error: unknown) =>
+          console.warn(
+            'The file could not be shown in its folder:',
+            error instanceof Error ? error.message : String(error),
+          ),
+        );
     },
   };
   return { portal, tray, operations };

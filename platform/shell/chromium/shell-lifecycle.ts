@@ -22,7 +22,10 @@ export interface ShellLifecycleOptions {
   singleInstanceLock?: { lock: SingleInstanceLock; listen(listener: (handOver: HandOver) => void): void };
 }
 
-export type LifecycleOperations = Pick<AppShell, 'requestSingleInstanceLock' | 'whenReady' | 'isReady' | 'quit' | 'exit'>;
+export type LifecycleOperations = Pick<
+  AppShell,
+  'requestSingleInstanceLock' | 'whenReady' | 'isReady' | 'quit' | 'exit'
+>;
 
 export interface ShellLifecycle {
   operations: LifecycleOperations;
@@ -40,7 +43,9 @@ export function createShellLifecycle(options: ShellLifecycleOptions): ShellLifec
       if (lock) return lock.acquired;
       if (options.singleInstanceLock) {
         lock = options.singleInstanceLock.lock;
-        options.singleInstanceLock.listen((handOver) => events.emit('second-instance', handOver.argv, handOver.workingDirectory));
+        options.singleInstanceLock.listen((handOver) =>
+          events.emit('second-instance', handOver.argv, handOver.workingDirectory),
+        );
         return lock.acquired;
       }
       lock = await acquireSingleInstanceLock(
@@ -48,7 +53,8 @@ export function createShellLifecycle(options: ShellLifecycleOptions): ShellLifec
           folder: options.userData(),
           platform: options.platform,
           temp: options.temp,
-          onSecondInstance: (handOver) => events.emit('second-instance', handOver.argv, handOver.workingDirectory),
+          onSecondInstance: (handOver) =>
+            events.emit('second-instance', handOver.argv, handOver.workingDirectory),
         },
         { argv: options.argv, workingDirectory: process.cwd() },
       );

@@ -19,7 +19,15 @@ export interface WindowHostParts {
   reportError(error: unknown): void;
 }
 
-export function createWindowHost({ sessions, pages, routing, windows, events, quitting, reportError }: WindowHostParts): WindowHost {
+export function createWindowHost({
+  sessions,
+  pages,
+  routing,
+  windows,
+  events,
+  quitting,
+  reportError,
+}: WindowHostParts): WindowHost {
   return {
     openPage: (_window, options) => sessions.openPage(options),
     preparePage: (page) => routing.preparePage(page),

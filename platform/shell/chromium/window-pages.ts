@@ -109,14 +109,19 @@ export function createDroppedFiles(): DroppedFiles {
       domEnabled.add(page);
       await page.session.send('DOM.enable').catch(() => undefined);
     }
-    return filePathOf(page.session, `window[Symbol.for(${JSON.stringify(PAGE_SYMBOLS.takeFile)})](${Number(fileId)})`);
+    return filePathOf(
+      page.session,
+      `window[Symbol.for(${JSON.stringify(PAGE_SYMBOLS.takeFile)})](${Number(fileId)})`,
+    );
   };
   const resolve = async (page: Page, args: unknown[]): Promise<unknown[]> => {
     const resolveOne = async (value: unknown) => {
       const id = droppedFileIdOf(value);
       return id === null ? value : pathOf(page, id);
     };
-    return Promise.all(args.map((arg) => (Array.isArray(arg) ? Promise.all(arg.map(resolveOne)) : resolveOne(arg))));
+    return Promise.all(
+      args.map((arg) => (Array.isArray(arg) ? Promise.all(arg.map(resolveOne)) : resolveOne(arg))),
+    );
   };
   return { pathOf, resolve };
 }
