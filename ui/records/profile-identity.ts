@@ -46,6 +46,10 @@ export const MICROSOFT_SWITCHED_OFF =
   'Microsoft ile giriş geçici olarak kapalı. Zandorvick veya çevrimdışı hesabı seç.';
 export const MICROSOFT_ACCOUNT_NEEDED = 'Giriş yapılmış bir Microsoft Minecraft hesabı seç.';
 export const ACCOUNT_KIND_NEEDED = 'Oynayacağın hesap türünü seç.';
+/** A website sign-in whose answer proves no usable session. */
+export const SITE_SESSION_NOT_VERIFIED = 'Zandorvick oturumu doğrulanamadı. Yeniden dene.';
+/** The website's two-factor code: six digits. */
+export const TWO_FACTOR_CODE = /^[0-9]{6}$/;
 
 const SETTINGS_MODES: readonly string[] = ['offline', 'website', 'microsoft'];
 const CONTROL_CHARACTER = /[\u0000-\u001f\u007f]/;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { visibleVersions } from './profile-studio-page.js';
+import { visibleVersions } from './studio-version-section.js';
 
 const VERSIONS = [
   { id: '26.2', type: 'release' },
