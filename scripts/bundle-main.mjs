@@ -72,13 +72,17 @@ export function bundleIsCurrent(root, since) {
   return ENTRIES.every((entry) => isBundle(join(outDirOf(root), `${entry}.js`)));
 }
 
-/** Builds the bundle from the sources; on failure no bundle is left behind. */
-export async function bundleMain({ root, quiet = false }) {
+/**
+ * Builds the bundle from the sources of `root` into the build of `outRoot` (the same tree unless a copy of
+ * its build is bundled apart, with `plugins` changing what the sources say); on failure no bundle is left
+ * behind.
+ */
+export async function bundleMain({ root, outRoot = root, quiet = false, plugins = [] }) {
   const began = new Date();
-  const outDir = outDirOf(root);
-  const stamp = join(root, 'dist', 'app', '.bundle-stamp');
+  const outDir = outDirOf(outRoot);
+  const stamp = join(outRoot, 'dist', 'app', '.bundle-stamp');
   rmSync(stamp, { force: true });
-  removeBundle(root);
+  removeBundle(outRoot);
   const { build } = await import('vite');
   try {
     await build({
@@ -88,13 +92,14 @@ export async function bundleMain({ root, quiet = false }) {
       publicDir: false,
       ssr: { external: true, target: 'node' },
       plugins: [
+        ...plugins,
         {
           name: 'vorn-own-module-address',
           enforce: 'pre',
           transform(code, id) {
             if (!code.includes('import.meta.url') || !isProjectSource(root, id)) return null;
             // Every output file sits in outDir, so one relative address serves whichever file holds the module.
-            const target = toPosix(relative(outDir, compiledPath(root, id)));
+            const target = toPosix(relative(outDir, compiledPath(outRoot, join(outRoot, relative(root, id)))));
             const address = `new URL(${JSON.stringify(target.startsWith('.') ? target : `./${target}`)}, import.meta.url).href`;
             return { code: code.replaceAll('import.meta.url', address), map: null };
           },
@@ -123,7 +128,7 @@ export async function bundleMain({ root, quiet = false }) {
       },
     });
   } catch (error) {
-    removeBundle(root);
+    removeBundle(outRoot);
     throw error;
   }
   writeFileSync(stamp, '');

@@ -1,11 +1,13 @@
 // A build of this tree with Microsoft sign-in switched on and a client id, as the community owner's build
-// would be: the compiled main process copied with its build settings changed and the page built again by
+// would be: the compiled main process copied with its build settings changed (its bundled start road built
+// again from the sources with the same change) and the page built again by
 // Vite with the same change, in a folder the harness starts as an installation (it shares this tree's
 // libraries, assets and helper programs).
 import { spawn } from 'node:child_process';
 import { cpSync, mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { bundleMain } from '../../scripts/bundle-main.mjs';
 import { REPO_ROOT, ensureBuilt } from './harness.js';
 
 const SWITCH = 'export const microsoftSignInEnabled = false;';
@@ -25,6 +27,20 @@ export async function buildMicrosoftInstallation(clientId: string): Promise<{ fo
   cpSync(join(REPO_ROOT, 'dist', 'app'), join(folder, 'dist', 'app'), { recursive: true });
   const settings = join(folder, 'dist', 'app', 'shared', 'build-settings.js');
   writeFileSync(settings, switchedOn(readFileSync(settings, 'utf8'), clientId));
+  // The main process's start road is bundled, with the build settings inside: it is bundled again for
+  // the copy from this tree's sources, with the switch turned on.
+  await bundleMain({
+    root: REPO_ROOT,
+    outRoot: folder,
+    quiet: true,
+    plugins: [
+      {
+        name: 'microsoft-switched-on',
+        enforce: 'pre',
+        transform: (code: string, id: string) => (id.replace(/\\/g, '/').endsWith('/shared/build-settings.ts') ? switchedOn(code, clientId) : null),
+      },
+    ],
+  });
   for (const shared of ['assets', 'archive-tools']) symlinkSync(join(REPO_ROOT, 'dist', shared), join(folder, 'dist', shared));
   symlinkSync(join(REPO_ROOT, 'node_modules'), join(folder, 'node_modules'));
   cpSync(join(REPO_ROOT, 'package.json'), join(folder, 'package.json'));

@@ -106,13 +106,14 @@ export function createPreparedPages(options: PreparedPagesOptions): PreparedPage
       void answer(dialog.type === 'beforeunload' || dialog.type === 'alert').catch(() => undefined);
     });
     try {
-      // The page's address goes with its set-up: it is taken after every command before it, so the
-      // launcher's page loads routed, with its runtime and bridge, one round trip sooner.
+      // The address goes only once the browser has answered the set-up: the navigation is the browser's
+      // own while the scripts and the binding are the renderer's, and a busy renderer could still be
+      // taking them when the launcher's page commits in a renderer of its own.
       await Promise.all([
         options.preparePage(page),
         windowOptions.bridgeScript ? page.addInitScript(windowOptions.bridgeScript) : undefined,
-        page.goto(entry.href, 'commit'),
       ]);
+      await page.goto(entry.href, 'commit');
     } catch {
       if (prepared === entry) drop();
       return;
