@@ -93,7 +93,8 @@ function nextFieldAt(text: string, index: number, known: string): boolean {
     jumpedAt = index;
     end += known.length;
   }
-  for (let name = text.charCodeAt(end); end < text.length && !spaceUnit(name) && name !== 0x3a && name !== 0x3d && name !== 0x2c && name !== 0x3b && name !== 0x22 && name !== 0x27; name = text.charCodeAt(++end));
+  // U+FEFF is a space to a pattern but a unit of a key to the key reader: it does not end the name.
+  for (let name = text.charCodeAt(end); end < text.length && (name === 0xfeff || !spaceUnit(name)) && name !== 0x3a && name !== 0x3d && name !== 0x2c && name !== 0x3b && name !== 0x22 && name !== 0x27; name = text.charCodeAt(++end));
   if (end === index) return false;
   if (text.charCodeAt(end) === 0x22 || text.charCodeAt(end) === 0x27) end += 1;
   while (text.charCodeAt(end) === 0x20 || text.charCodeAt(end) === 0x09) end += 1;

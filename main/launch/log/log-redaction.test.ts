@@ -96,6 +96,8 @@ describe('redact', () => {
     ['GET https://example.com/x?token=1 yanıt vermedi', 'GET https://example.com/x?token=[redacted] yanıt vermedi'],
     // credential words inside longer keys, in Turkish too
     ['sunucuŞifresi: abc', 'sunucuŞifresi: [redacted]'],
+    // an invisible character inside a repeated key ends neither the key nor the value before it
+    ['sunucuŞifresi\uFEFF: a sunucuŞifresi\uFEFF: b', 'sunucuŞifresi\uFEFF: [redacted] sunucuŞifresi\uFEFF: [redacted]'],
     ['girisJetonu=xyz', 'girisJetonu=[redacted]'],
     ['{"erişimBelirteci": "q r"}', '{"erişimBelirteci": "[redacted]"}'],
     ['X-Api-Key: k1', 'X-Api-Key: [redacted]'],
