@@ -10,7 +10,7 @@ import type { LauncherConfig, MicrosoftAccounts, SiteUser } from '../records/lau
 import { uiElement, uiElements } from '../translation/index.js';
 import { errorMessageText } from '../widgets/error-message-text.js';
 import { ACCOUNT_KIND_NEEDED, accountFieldsFromConfig } from '../records/profile-identity.js';
-import { draftRecord, initialDraft } from './studio-draft.js';
+import { STUDIO_FORM_ID, draftRecord, initialDraft } from './studio-draft.js';
 import { draftReadiness } from './studio-readiness.js';
 import type { DraftChange, StudioDraft } from './studio-draft.js';
 import { studioGuide, useStillMounted } from './studio-section-parts.js';
@@ -23,7 +23,7 @@ import type { LoginCredentials } from './use-studio-account.js';
 
 export type { VersionListEntry } from './studio-version-section.js';
 
-export const STUDIO_FORM_ID = 'profile-studio-form';
+export { STUDIO_FORM_ID };
 
 export type StudioProfileRecord = SavedProfile;
 

@@ -9,6 +9,9 @@ import { PROFILE_NAME_MAX_LENGTH } from '../../shared/saved-profile.js';
 import { textOrEmpty } from '../../shared/values.js';
 import type { LauncherConfig } from '../records/launcher-config.js';
 
+/** The id of the studio's form, which the window's save button outside it submits. */
+export const STUDIO_FORM_ID = 'profile-studio-form';
+
 export interface StudioDraft {
   name: string;
   icon: string;

@@ -19,6 +19,7 @@ import { commandSlots } from './command-slots.js';
 import { activeProfileKey, activeSavedProfile } from '../records/launcher-config.js';
 import { profileLine, profileSummaryLabel } from '../records/profile-identity.js';
 import { ProfileArt } from '../profiles/profile-icons.js';
+import { STUDIO_FORM_ID } from '../profiles/studio-draft.js';
 import type { RootCommandSet } from './root-command-set.js';
 import type { RootDerived } from './root-derived.js';
 import type { PatchTiming, RootHandlers, RootPatch } from './root-handlers.js';
@@ -27,7 +28,6 @@ import type { FirstProfileGuide } from '../profiles/guide/index.js';
 
 const LOGO_IMAGE_URL = new URL('../../assets/vorn-logo-256.png', import.meta.url).href;
 const WORDMARK_IMAGE_URL = new URL('../../assets/vorn-title.png', import.meta.url).href;
-const STUDIO_FORM_ID = 'profile-studio-form';
 
 export interface RootLayoutView {
   state: RootState;
