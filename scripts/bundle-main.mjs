@@ -27,9 +27,9 @@ function outDirOf(root) {
   return join(root, 'dist', 'app', 'main', 'start-up');
 }
 
-/** Where the compiler puts the module of a source file. */
-function compiledPath(root, source) {
-  return join(root, 'dist', 'app', relative(root, source)).replace(/\.(m?)ts$/, '.$1js');
+/** Where the compiler puts, in the build of `outRoot`, the module of a source file of `root`. */
+function compiledPath(root, outRoot, source) {
+  return join(outRoot, 'dist', 'app', relative(root, source)).replace(/\.(m?)ts$/, '.$1js');
 }
 
 function isProjectSource(root, id) {
@@ -99,7 +99,7 @@ export async function bundleMain({ root, outRoot = root, quiet = false, plugins 
           transform(code, id) {
             if (!code.includes('import.meta.url') || !isProjectSource(root, id)) return null;
             // Every output file sits in outDir, so one relative address serves whichever file holds the module.
-            const target = toPosix(relative(outDir, compiledPath(outRoot, join(outRoot, relative(root, id)))));
+            const target = toPosix(relative(outDir, compiledPath(root, outRoot, id)));
             const address = `new URL(${JSON.stringify(target.startsWith('.') ? target : `./${target}`)}, import.meta.url).href`;
             return { code: code.replaceAll('import.meta.url', address), map: null };
           },
