@@ -77,7 +77,11 @@ describe('start-up clean-up of what a killed launcher left', () => {
     const fresh = path.join(game, 'instances', `.vorn-ready-pack-${id()}`);
     await mkdir(fresh, { recursive: true });
     // The file system's clock runs a little behind: the folder is changed until it shows as made after the start.
-    while ((await lstat(fresh)).ctimeMs <= startedAt) await writeFile(path.join(fresh, 'part.jar'), 'x');
+    // Each round adds an entry, as rewriting a file inside would leave the folder's own times as they were.
+    for (let round = 0; (await lstat(fresh)).ctimeMs <= startedAt; round += 1) {
+      await writeFile(path.join(fresh, `part-${round}.jar`), 'x');
+      await new Promise((resolve) => setTimeout(resolve, 1));
+    }
 
     const removed = await removeLeftovers({ dataFolder: data, gameFolder: game, startedAt });
 
