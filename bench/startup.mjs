@@ -76,6 +76,16 @@ async function pageTimeline(page, { marks }) {
   });
 }
 
+// A player's desktop session starts the launcher without the Node settings a build or test machine carries:
+// NODE_EXTRA_CA_CERTS alone makes Node read a whole certificate bundle before it runs any code (about 90 ms
+// on a machine that points it at the system's bundle), which no player pays and a bare browser never does.
+// Both are measured apart below, so the cost stays visible.
+const MACHINE_NODE_SETTINGS = ['NODE_OPTIONS', 'NODE_EXTRA_CA_CERTS'];
+const playerEnvironment = Object.fromEntries(
+  Object.entries(process.env).filter(([name]) => !MACHINE_NODE_SETTINGS.includes(name)),
+);
+const machineSettings = MACHINE_NODE_SETTINGS.filter((name) => process.env[name] !== undefined);
+
 async function freshHome() {
   const data = await mkdtemp(join(work, 'home-'));
   for (const folder of ['home', 'config', 'cache', 'run']) await mkdir(join(data, folder));
@@ -83,7 +93,7 @@ async function freshHome() {
   return {
     data,
     env: {
-      ...process.env,
+      ...playerEnvironment,
       HOME: join(data, 'home'),
       XDG_CONFIG_HOME: join(data, 'config'),
       XDG_CACHE_HOME: join(data, 'cache'),
@@ -180,13 +190,13 @@ async function bareRound() {
 
 /** Wall time of a fresh Node process that runs `code`, as Node itself reports it. */
 function nodeTime(args) {
-  const result = spawnSync(process.execPath, args, { cwd: root, encoding: 'utf8' });
+  const result = spawnSync(process.execPath, args, { cwd: root, encoding: 'utf8', env: playerEnvironment });
   const value = Number(String(result.stdout).trim().split('\n').pop());
   return Number.isFinite(value) ? value : NaN;
 }
-const ownStart = () => {
+const ownStart = (env) => {
   const started = Date.now();
-  spawnSync(process.execPath, ['-e', '0']);
+  spawnSync(process.execPath, ['-e', '0'], { env });
   return Date.now() - started;
 };
 // The modules of the start road before the browser starts (the entry, not run), then the rest it loads
@@ -219,7 +229,7 @@ const driverModules = () =>
 
 const runs = { installation: [], npm: [] };
 const bare = [];
-const parts = { node: [], entry: [], rest: [], driver: [] };
+const parts = { node: [], machineNode: [], entry: [], rest: [], driver: [] };
 try {
   // One untimed round of each warms the disk cache, so no side pays for a first read.
   await bareRound();
@@ -229,7 +239,8 @@ try {
     bare.push(await bareRound());
     runs.installation.push(await launcherRound('installation'));
     runs.npm.push(await launcherRound('npm'));
-    parts.node.push(ownStart());
+    parts.node.push(ownStart(playerEnvironment));
+    if (machineSettings.length > 0) parts.machineNode.push(ownStart(process.env));
     parts.entry.push(entryModules());
     parts.rest.push(restModules());
     parts.driver.push(driverModules());
@@ -246,6 +257,7 @@ const show = (values) => {
 const column = (list, name) => list.map((entry) => entry[name]).filter((value) => value !== null);
 const bareMedian = median(bare);
 console.log(`browser: ${browserPath}; ${rounds} rounds; times from the start of the command`);
+if (machineSettings.length > 0) console.log(`the launcher starts without this machine's ${machineSettings.join(', ')}, as a player's session does`);
 console.log(`bare browser to first contentful paint:        ${show(bare)}`);
 for (const [via, label] of [
   ['installation', "installation's start"],
@@ -268,6 +280,9 @@ for (const [via, label] of [
 }
 console.log('measured apart:');
 console.log(`  Node start (node -e 0):                       ${show(parts.node)}`);
+if (machineSettings.length > 0) {
+  console.log(`  Node start with this machine's ${machineSettings.join(', ')}: ${show(parts.machineNode)} (not passed to the launcher above)`);
+}
 console.log(`  modules before the browser starts:            ${show(parts.entry)}`);
 console.log(`  modules loaded while the page paints:         ${show(parts.rest)}`);
 console.log(`  shell's protocol client (before the browser):  ${show(parts.driver)}`);
