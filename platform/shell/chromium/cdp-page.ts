@@ -108,7 +108,7 @@ export function openCdpPage(connection: CdpConnection, session: CdpSession, init
     session.send('Inspector.enable'),
     session.send<{ frameTree: { frame: { id: string; url: string } } }>('Page.getFrameTree'),
   ]).then(([, , , { frameTree }]) => {
-    // A document that committed meanwhile was told by its own event, which the tree's answer came before.
+    // A document that committed after the tree was read has told of itself by its own event already.
     if (!mainFrameId) mainFrameId = frameTree.frame.id;
     if (address === initialUrl) address = frameTree.frame.url;
   });
