@@ -11,7 +11,8 @@ import { startBrowserProcess, type StartingBrowser } from './browser-start.js';
 import type { OpenedPage } from './chromium-window.js';
 import { serveAutomation, type AutomationServer } from './cdp-automation.js';
 import type { CdpBrowser } from './cdp-browser.js';
-import { createCdpPage, type CdpPage } from './cdp-page.js';
+import type { CdpConnection } from './cdp-connection.js';
+import { createCdpPage, openCdpPage, type CdpPage } from './cdp-page.js';
 import type { TargetKeeper } from './cdp-targets.js';
 import { createPreparedPages } from './prepared-page.js';
 import type { PreparedPage } from './prepared-page.js';
@@ -55,6 +56,8 @@ export interface BrowserSessions {
   ensure(options: WindowOptions): Promise<BrowserSession>;
   /** The session whose browser is up, if any. */
   current(): BrowserSession | null;
+  /** The protocol client of the browser that is up, or of the one whose first window is being taken. */
+  connection(): CdpConnection | undefined;
   /** A page of the browser for a window: the one opened ahead for its bridge, the spare, or a new one. */
   openPage(options: WindowOptions): Promise<OpenedPage>;
   /**
@@ -78,6 +81,8 @@ export function createBrowserSessions(options: BrowserSessionOptions): BrowserSe
   let current: BrowserSession | null = null;
   let sessionClosing: Promise<void> | null = null;
   let endpoint: string | null = null;
+  /** The browser whose first window is being taken, before its session is the current one. */
+  let launching: CdpBrowser | null = null;
 
   const bindAutomation = (browser: CdpBrowser) =>
     serveAutomationOf(browser, options, (address) => {
@@ -116,11 +121,18 @@ export function createBrowserSessions(options: BrowserSessionOptions): BrowserSe
           flatten: true,
         });
         const spareSession = browser.connection.session(sessionId);
-        if (spareSession) spare = await createCdpPage(browser.connection, spareSession, first.url);
+        if (spareSession) {
+          const window = openCdpPage(browser.connection, spareSession, first.url);
+          // A page asked for ahead takes the window now, its set-up sent behind the window's own.
+          launching = browser;
+          spare = prepared.spareOpened(window.page) ? null : window.page;
+          await window.ready;
+        }
       }
       opened = { browser, keeper, automation: null, spare };
       opened.automation = await automation;
     } catch (error) {
+      launching = null;
       await automation.then((server) => server?.close()).catch(() => undefined);
       await browser.close().catch(() => undefined);
       throw error;
@@ -132,6 +144,7 @@ export function createBrowserSessions(options: BrowserSessionOptions): BrowserSe
       if (session && current === opened) session = null;
     });
     current = opened;
+    launching = null;
     return opened;
   };
 
@@ -189,6 +202,7 @@ export function createBrowserSessions(options: BrowserSessionOptions): BrowserSe
   return {
     ensure,
     current: () => current,
+    connection: () => current?.browser.connection ?? launching?.connection,
     openPage,
     preparePageAhead: prepared.prepareAhead,
     prepared: prepared.current,

@@ -41,6 +41,17 @@ function expressionOf(fn: ((arg: never) => unknown) | string, arg: unknown): str
 
 /** Takes a page target the session is attached to (in flat mode) and enables what the page needs. */
 export async function createCdpPage(connection: CdpConnection, session: CdpSession, initialUrl = ''): Promise<CdpPage> {
+  const opened = openCdpPage(connection, session, initialUrl);
+  await opened.ready;
+  return opened.page;
+}
+
+/**
+ * The page at once, with what it needs already asked of the browser; `ready` settles once the browser has
+ * answered. Commands given to the page meanwhile go after those (the browser takes a session's commands in
+ * order), so a caller that has more to ask sends it without waiting for a round trip.
+ */
+export function openCdpPage(connection: CdpConnection, session: CdpSession, initialUrl = ''): { page: CdpPage; ready: Promise<void> } {
   const events = createEmitter<CdpPageEvents>();
   let address = initialUrl;
   let closed = false;
@@ -91,14 +102,16 @@ export async function createCdpPage(connection: CdpConnection, session: CdpSessi
     });
   });
 
-  const [, , , { frameTree }] = await Promise.all([
+  const ready = Promise.all([
     session.send('Page.enable'),
     session.send('Page.setLifecycleEventsEnabled', { enabled: true }),
     session.send('Inspector.enable'),
     session.send<{ frameTree: { frame: { id: string; url: string } } }>('Page.getFrameTree'),
-  ]);
-  mainFrameId = frameTree.frame.id;
-  address = frameTree.frame.url;
+  ]).then(([, , , { frameTree }]) => {
+    // A document that committed after the tree was read has told of itself by its own event already.
+    if (!mainFrameId) mainFrameId = frameTree.frame.id;
+    if (address === initialUrl) address = frameTree.frame.url;
+  });
 
   const evaluate = async <T>(fn: ((arg: never) => unknown) | string, arg?: unknown): Promise<T> => {
     const answer = await session.send<{ result: { value?: unknown }; exceptionDetails?: { exception?: { description?: string }; text?: string } }>('Runtime.evaluate', {
@@ -158,7 +171,7 @@ export async function createCdpPage(connection: CdpConnection, session: CdpSessi
     },
     on: (event, listener) => events.on(event, listener),
   };
-  return page;
+  return { page, ready };
 }
 
 /** A picture (PNG) of an element of the page as it shows now, null when it is not shown. */

@@ -149,7 +149,7 @@ export function createChromiumShell(options: ChromiumShellOptions = {}): Chromiu
       allowDevTools: argv.includes(DEVTOOLS_ARGUMENT),
     }),
     registry,
-    connection: () => browser.current()?.browser.connection,
+    connection: browser.connection,
     preparedPage: browser.prepared,
     browse: dialogs.browse,
     reportError,

@@ -230,6 +230,8 @@ function requestRouter(options: PageRoutingOptions) {
     if (view) return view.serve(request);
     const topNavigation = request.resourceType === 'Document' && request.frameId === page.targetId;
     const prepared = options.preparedPage();
+    // A page opened ahead sent its address with its set-up: nothing of it loads before the set-up is in.
+    if (!window && page === prepared?.page && !(await prepared.setUp.then(() => true, () => false))) return { abort: 'Aborted' };
     const allowed = window
       ? topNavigation
         ? window.navigationAllowed(request.url)

@@ -27,6 +27,11 @@ export interface PreparedPage {
   page: Page;
   href: string;
   bridgeScript: string | undefined;
+  /**
+   * Settles once the browser has answered the page's routing, runtime, binding and bridge script; the
+   * page's own requests are answered only after it, and refused when it fails.
+   */
+  setUp: Promise<unknown>;
   /** Settles once the page has loaded (or failed to). */
   loading: Promise<unknown>;
   /** Settles true when a window takes the page, false when the page is dropped. */
@@ -52,6 +57,11 @@ export interface PreparedPages {
    * could not be opened).
    */
   prepareAhead(options: WindowOptions, path: string): Promise<void>;
+  /**
+   * The browser's first window, just attached, its own set-up sent: taken (true) by a page asked for
+   * ahead while the browser started, which then sends its set-up and address without waiting for a reply.
+   */
+  spareOpened(page: Page): boolean;
   /** The page opened ahead that no window has taken yet. */
   current(): PreparedPage | null;
   /** The page opened ahead for a window with this bridge, taken by it; one for another bridge is dropped. */
@@ -74,21 +84,24 @@ export function createPreparedPages(options: PreparedPagesOptions): PreparedPage
     if (!options.hasWindow(page.page)) void page.page.close().catch(() => undefined);
   };
 
-  const prepareAhead = async (windowOptions: WindowOptions, path: string): Promise<void> => {
-    const href = new URL(path, `${APP_PAGE_ORIGIN}/`);
-    if (href.origin !== APP_PAGE_ORIGIN) return;
-    const opened = await options.ensure(windowOptions);
-    const page = opened.spare;
-    if (!page || page.isClosed() || prepared || options.quitting()) return;
-    opened.spare = null;
+  /** A page asked for ahead while the browser still starts; the browser's first window goes to it at once. */
+  let asked: { windowOptions: WindowOptions; href: string } | null = null;
+  /** The page each ask got while the browser came up. */
+  const claims = new WeakMap<object, PreparedPage>();
+  /** The set-up and the navigation of each page opened ahead, until it has committed. */
+  const opening = new WeakMap<PreparedPage, Promise<void>>();
+
+  /** Makes `page` the page opened ahead and sends its set-up and its address at once. */
+  const open = (page: Page, windowOptions: WindowOptions, href: string): PreparedPage => {
     let settle: (taken: boolean) => void = () => undefined;
     const taken = new Promise<boolean>((resolve) => {
       settle = resolve;
     });
     const entry: PreparedPage = {
       page,
-      href: href.href,
+      href,
       bridgeScript: windowOptions.bridgeScript,
+      setUp: Promise.resolve(),
       loading: Promise.resolve(),
       taken,
       settle,
@@ -105,26 +118,56 @@ export function createPreparedPages(options: PreparedPagesOptions): PreparedPage
       if (options.hasWindow(page)) return;
       void answer(dialog.type === 'beforeunload' || dialog.type === 'alert').catch(() => undefined);
     });
+    // The address goes out with the set-up, in one go: the first window's renderer takes the scripts and
+    // the binding while the launcher's page starts. The routing is the set-up's first command, and the
+    // browser takes a session's commands in order, so the document's request is paused; the routing
+    // answers it only once the whole set-up is answered (`setUp`). The navigation is the browser's own
+    // while the scripts and the binding are the renderer's, and the page commits in a renderer of its own:
+    // held back until then, it never runs a line before the binding and the scripts are in place.
+    entry.setUp = Promise.all([
+      options.preparePage(page),
+      windowOptions.bridgeScript ? page.addInitScript(windowOptions.bridgeScript) : undefined,
+    ]);
+    const committed = page.goto(href, 'commit');
+    const done = Promise.all([entry.setUp, committed]).then(() => undefined);
+    done.catch(() => undefined);
+    opening.set(entry, done);
+    return entry;
+  };
+
+  const prepareAhead = async (windowOptions: WindowOptions, path: string): Promise<void> => {
+    const href = new URL(path, `${APP_PAGE_ORIGIN}/`);
+    if (href.origin !== APP_PAGE_ORIGIN || prepared || asked) return;
+    const ask = { windowOptions, href: href.href };
+    asked = ask;
+    let opened: { spare: Page | null };
     try {
-      // The address goes only once the browser has answered the set-up: the navigation is the browser's
-      // own while the scripts and the binding are the renderer's, and a busy renderer could still be
-      // taking them when the launcher's page commits in a renderer of its own.
-      await Promise.all([
-        options.preparePage(page),
-        windowOptions.bridgeScript ? page.addInitScript(windowOptions.bridgeScript) : undefined,
-      ]);
-      await page.goto(entry.href, 'commit');
+      opened = await options.ensure(windowOptions);
+    } finally {
+      if (asked === ask) asked = null;
+    }
+    // The browser's first window went to this page as the browser came up (`spareOpened`), or it goes now.
+    let entry = claims.get(ask) ?? null;
+    if (entry?.page.isClosed()) return;
+    if (!entry) {
+      const page = opened.spare;
+      if (!page || page.isClosed() || prepared || options.quitting()) return;
+      opened.spare = null;
+      entry = open(page, windowOptions, ask.href);
+    }
+    try {
+      await opening.get(entry);
     } catch {
       if (prepared === entry) drop();
       return;
     }
     // Asked of the document itself: a navigation the page tried and the shell refused leaves it loaded.
-    entry.loading = page.waitForFunction(LOADED, 0).catch(() => undefined);
+    entry.loading = entry.page.waitForFunction(LOADED, 0).catch(() => undefined);
     // A document replaced before its paint ends the evaluation with an error; a page that never paints,
     // with the wait.
     let timer: NodeJS.Timeout | undefined;
     await Promise.race([
-      page.evaluate(PAINTED).catch(() => undefined),
+      entry.page.evaluate(PAINTED).catch(() => undefined),
       new Promise((resolve) => {
         timer = setTimeout(resolve, PREPARED_PAINT_WAIT_MS);
       }),
@@ -134,6 +177,13 @@ export function createPreparedPages(options: PreparedPagesOptions): PreparedPage
 
   return {
     prepareAhead,
+    spareOpened(page) {
+      const ask = asked;
+      if (!ask || prepared || page.isClosed() || options.quitting()) return false;
+      asked = null;
+      claims.set(ask, open(page, ask.windowOptions, ask.href));
+      return true;
+    },
     current: () => prepared,
     takeFor(bridgeScript) {
       const ahead = prepared;

@@ -89,8 +89,14 @@ afterEach(async () => {
 });
 
 describe('a window page opened ahead', () => {
-  it('loads in the one browser started, holds its calls until the window takes it and never reloads', async () => {
+  // The page is asked for while the browser still starts (it takes the browser's first window as that
+  // window appears), or once the browser is up (as when the desktop's answer on the tray comes late).
+  it.each([
+    { asked: 'while the browser starts', startFirst: false },
+    { asked: 'once the browser is up', startFirst: true },
+  ])('asked $asked: loads in the one browser started, holds its calls until the window takes it and never reloads', async ({ startFirst }) => {
     const { shell, calls } = await startShell();
+    if (startFirst) await shell.prepareWindow!(OPTIONS);
     await shell.prepareWindow!(OPTIONS, 'index.html');
     // The browser program started once, not twice.
     expect(browserStarts).toHaveLength(1);
