@@ -39,8 +39,5 @@ export default defineConfig({
     sourcemap: true,
     target: 'es2022',
     assetsInlineLimit: (file) => (FIRST_FRAME_IMAGES.test(file) ? true : undefined),
-    // Texts written as escapes keep the script one byte per character, which the browser reads and parses
-    // faster than a script with Turkish letters in it.
-    rolldownOptions: { output: { charset: 'ascii' } },
   },
 });
