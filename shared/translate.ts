@@ -205,11 +205,14 @@ export function matchTemplate(template: TemplatePieces, key: string): string[] |
   return captured;
 }
 
-const sharedTranslator = createTranslator(english as Record<string, string>);
+// Built at the first English text: building it reads the whole table and its templates, which a launcher
+// in Turkish never needs and the start would otherwise pay for before the window's first answers.
+let sharedTranslator: Translator | undefined;
 
 /** The text in the given language; "tr" (the default) and anything that is not a text come back unchanged. */
 export function translate<T>(text: T, language: InterfaceLanguage = 'tr'): T {
-  return sharedTranslator.translate(text, language) as T;
+  if (language === 'tr' || typeof text !== 'string') return text;
+  return (sharedTranslator ??= createTranslator(english as Record<string, string>)).translate(text, language) as T;
 }
 
 /**
