@@ -209,10 +209,17 @@ export function matchTemplate(template: TemplatePieces, key: string): string[] |
 // in Turkish never needs and the start would otherwise pay for before the window's first answers.
 let sharedTranslator: Translator | undefined;
 
+const englishTranslator = (): Translator => (sharedTranslator ??= createTranslator(english as Record<string, string>));
+
+/** Builds the English translator now, for a caller with time to spare before its first English text. */
+export function prepareTranslator(): void {
+  englishTranslator();
+}
+
 /** The text in the given language; "tr" (the default) and anything that is not a text come back unchanged. */
 export function translate<T>(text: T, language: InterfaceLanguage = 'tr'): T {
   if (language === 'tr' || typeof text !== 'string') return text;
-  return (sharedTranslator ??= createTranslator(english as Record<string, string>)).translate(text, language) as T;
+  return englishTranslator().translate(text, language) as T;
 }
 
 /**

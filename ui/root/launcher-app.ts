@@ -144,14 +144,12 @@ function useStartReads({ patch, settings, handlers, timers, alive, startedWithSe
       stops.push(bridge.onInstallNoticeIcon(handlers.handleInstallNoticeIcon));
       stops.push(bridge.onCloseRequest(handlers.handleCloseRequest));
       stops.push(bridge.onUpdateState(handlers.acceptUpdateState));
-      if (startedWithSettings) markStart(START_MARKS.settings);
-      else {
+      if (!startedWithSettings) {
         (takeFirstConfigRead() ?? bridge.getConfig()).then(
           (config) => {
             if (!alive.current || !config || typeof config !== 'object') return;
             settings.adoptConfig(config as LauncherConfig);
             patch({ configReady: true });
-            markStart(START_MARKS.settings);
           },
           (error: unknown) => alive.current && handlers.notify(error instanceof Error && error.message ? error.message : CONFIG_READ_FAILED),
         );
@@ -189,6 +187,11 @@ function useStateReactions(state: RootState, runtime: RootRuntime): void {
   const site = state.siteAccountState;
 
   useEffect(() => keepPagePlace(state.page), [state.page]);
+
+  // After the first drawing whose controls hold the player's settings.
+  useEffect(() => {
+    if (state.configReady) markStart(START_MARKS.settings);
+  }, [state.configReady]);
 
   // Progress of one profile means nothing once another profile or folder is chosen.
   useEffect(() => {

@@ -84,11 +84,9 @@ const nodeFiles: GameLogFiles = {
   },
 };
 
-// The format is made at the first line: making it reads the locale's calendar data, which would otherwise
-// stand between the launcher's start and its window's first answers.
 function turkishClock(): (time: number) => string {
-  let format: Intl.DateTimeFormat | undefined;
-  return (time) => (format ??= new Intl.DateTimeFormat('tr-TR', { hour: '2-digit', minute: '2-digit', second: '2-digit', hourCycle: 'h23' })).format(time);
+  const format = new Intl.DateTimeFormat('tr-TR', { hour: '2-digit', minute: '2-digit', second: '2-digit', hourCycle: 'h23' });
+  return (time) => format.format(time);
 }
 
 function isMissing(error: unknown): boolean {
