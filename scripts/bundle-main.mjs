@@ -123,7 +123,9 @@ export async function bundleMain({ root, outRoot = root, quiet = false, plugins 
         rolldownOptions: {
           input: Object.fromEntries(ENTRIES.map((entry) => [entry, join(root, 'main', 'start-up', `${entry}.ts`)])),
           external: (id) => id.startsWith('node:') || /^[@a-z]/i.test(id),
-          output: { format: 'esm', entryFileNames: '[name].js', chunkFileNames: `${CHUNK_PREFIX}[name]-[hash].js` },
+          // Texts as escapes and no doc comments: a file of one byte per character is decoded and parsed faster
+          // (the source maps still lead to the sources).
+          output: { format: 'esm', charset: 'ascii', comments: { jsdoc: false }, entryFileNames: '[name].js', chunkFileNames: `${CHUNK_PREFIX}[name]-[hash].js` },
         },
       },
     });

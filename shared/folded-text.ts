@@ -117,10 +117,20 @@ function letterVariants(letter: string): string[] {
   return [...variants];
 }
 
+// The class of each letter, made once: the word lists of the redaction rules are turned into patterns when
+// their modules load, and finding a letter's look-alikes walks the whole look-alike table.
+const letterClasses = new Map<string, string>();
+
+function letterClass(letter: string): string {
+  let pattern = letterClasses.get(letter);
+  if (pattern === undefined) letterClasses.set(letter, (pattern = inClass(letterVariants(letter))));
+  return pattern;
+}
+
 /** A pattern source for one character of a folded key word: a letter in any of its forms, a space as `join`. */
 function characterPattern(character: string, join: string): string {
   if (character === ' ') return join;
-  return /[a-z]/.test(character) ? inClass(letterVariants(character)) : escapeCharacter(character);
+  return /[a-z]/.test(character) ? letterClass(character) : escapeCharacter(character);
 }
 
 interface WordTree {

@@ -24,23 +24,25 @@ const SIZE_UNITS: ReadonlyArray<readonly [string, number]> = [
 
 const finite = (value: unknown): number => (typeof value === 'number' && Number.isFinite(value) ? value : 0);
 
+// Each format is made on its first use: making them all for both languages when the page loads (the
+// compact one reads the most locale data) costs its script tens of milliseconds before the first frame
+// with the player's settings, for formats most screens never show.
 function createFormatter(locale: 'tr-TR' | 'en-US'): NumberFormatter {
-  const whole = new Intl.NumberFormat(locale, { maximumFractionDigits: 0 });
-  const short = new Intl.NumberFormat(locale, { notation: 'compact', maximumFractionDigits: 1 });
-  const oneDecimal = new Intl.NumberFormat(locale, { maximumFractionDigits: 1 });
-  const fixed = new Map<number, Intl.NumberFormat>();
+  const formats = new Map<string, Intl.NumberFormat>();
+  const format = (name: string, options: Intl.NumberFormatOptions): Intl.NumberFormat => {
+    let made = formats.get(name);
+    if (!made) formats.set(name, (made = new Intl.NumberFormat(locale, options)));
+    return made;
+  };
+  const whole = () => format('whole', { maximumFractionDigits: 0 });
   return {
-    count: (value) => whole.format(Math.round(finite(value))),
-    compact: (value) => short.format(finite(value)),
-    decimal(value, digits = 1) {
-      let format = fixed.get(digits);
-      if (!format) fixed.set(digits, (format = new Intl.NumberFormat(locale, { minimumFractionDigits: digits, maximumFractionDigits: digits, useGrouping: false })));
-      return format.format(finite(value));
-    },
+    count: (value) => whole().format(Math.round(finite(value))),
+    compact: (value) => format('compact', { notation: 'compact', maximumFractionDigits: 1 }).format(finite(value)),
+    decimal: (value, digits = 1) => format(`fixed ${digits}`, { minimumFractionDigits: digits, maximumFractionDigits: digits, useGrouping: false }).format(finite(value)),
     size(bytes) {
       const value = Math.max(0, finite(bytes));
       const [unit, unitSize] = SIZE_UNITS.find(([, size]) => value >= size) ?? ['B', 1];
-      return `${unit === 'B' ? whole.format(value) : oneDecimal.format(value / unitSize)} ${unit}`;
+      return `${unit === 'B' ? whole().format(value) : format('one decimal', { maximumFractionDigits: 1 }).format(value / unitSize)} ${unit}`;
     },
     duration(seconds) {
       const value = Math.max(0, Math.floor(finite(seconds)));

@@ -205,11 +205,21 @@ export function matchTemplate(template: TemplatePieces, key: string): string[] |
   return captured;
 }
 
-const sharedTranslator = createTranslator(english as Record<string, string>);
+// Built at the first English text: building it reads the whole table and its templates, which a launcher
+// in Turkish never needs and the start would otherwise pay for before the window's first answers.
+let sharedTranslator: Translator | undefined;
+
+const englishTranslator = (): Translator => (sharedTranslator ??= createTranslator(english as Record<string, string>));
+
+/** Builds the English translator now, for a caller with time to spare before its first English text. */
+export function prepareTranslator(): void {
+  englishTranslator();
+}
 
 /** The text in the given language; "tr" (the default) and anything that is not a text come back unchanged. */
 export function translate<T>(text: T, language: InterfaceLanguage = 'tr'): T {
-  return sharedTranslator.translate(text, language) as T;
+  if (language === 'tr' || typeof text !== 'string') return text;
+  return englishTranslator().translate(text, language) as T;
 }
 
 /**

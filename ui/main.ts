@@ -13,6 +13,8 @@ import { pageTheme } from './theme/page-theme.js';
 import { beginFirstConfigRead } from './root/first-config-read.js';
 import { LauncherApp } from './root/launcher-app.js';
 import { AlertRecorder, LanguageProvider, loadInterfaceLanguage } from './translation/index.js';
+import { pageLanguage } from './translation/page-language.js';
+import { prepareTranslator } from '../shared/translate.js';
 
 window.addEventListener('error', (event) => {
   if (isReportableErrorEvent(event)) reportRendererError(event);
@@ -23,6 +25,9 @@ window.addEventListener('unhandledrejection', (event) => reportRendererError(eve
 // right behind them, so the root's controls don't wait for a further round trip after the first render.
 const firstAnswers = Promise.all([pageTheme.loadThemePreference(), loadInterfaceLanguage()]);
 beginFirstConfigRead();
+// A page whose own languages point to English builds the English table while the answers travel, not
+// inside the first render.
+if (pageLanguage.get().language === 'en') setTimeout(prepareTranslator, 0);
 await firstAnswers;
 markStart(START_MARKS.firstAnswer);
 

@@ -5,7 +5,10 @@
 import { randomUUID } from 'node:crypto';
 import { open, mkdir, rename, rm, writeFile } from 'node:fs/promises';
 import path from 'node:path';
-import semver from 'semver';
+// The functions alone: the library's index loads all of its range and class modules while the launcher starts.
+import validVersion from 'semver/functions/valid.js';
+import prereleaseOf from 'semver/functions/prerelease.js';
+import newerThan from 'semver/functions/gt.js';
 import type { RequiredUpdateSnapshot } from '../../shared/bridge-records.js';
 import { isRecoverableUpdateError } from './update-recovery.js';
 
@@ -49,7 +52,7 @@ interface Proof {
 
 /** A release of the feed: a plain semantic version without a pre-release part. */
 function isReleaseVersion(value: unknown): value is string {
-  return typeof value === 'string' && value.length < 64 && semver.valid(value) === value && semver.prerelease(value) === null;
+  return typeof value === 'string' && value.length < 64 && validVersion(value) === value && prereleaseOf(value) === null;
 }
 
 function usableProof(value: unknown, version: string, now: number): Proof | null {
@@ -63,7 +66,7 @@ function usableProof(value: unknown, version: string, now: number): Proof | null
 
 export function createRequiredUpdate(options: RequiredUpdateOptions): RequiredUpdate {
   const { directory, version } = options;
-  if (typeof version !== 'string' || semver.valid(version) !== version) throw new Error('Invalid installed version');
+  if (typeof version !== 'string' || validVersion(version) !== version) throw new Error('Invalid installed version');
   const enabled = options.enabled ?? true;
   const now = options.now ?? Date.now;
   const file = path.join(directory, PROOF_FILE);
@@ -95,7 +98,7 @@ export function createRequiredUpdate(options: RequiredUpdateOptions): RequiredUp
       }
     });
   };
-  const outdated = () => proof !== null && semver.gt(proof.latest, version);
+  const outdated = () => proof !== null && newerThan(proof.latest, version);
 
   const snapshot = (): RequiredUpdateSnapshot => {
     if (!enabled) return { enabled: false, canPlay: true, reason: 'development', graceUntil: null };
@@ -149,8 +152,8 @@ export function createRequiredUpdate(options: RequiredUpdateOptions): RequiredUp
       if (patch.phase === 'available' || patch.phase === 'current') {
         const latest = patch.latest;
         if (!isReleaseVersion(latest)) return refuse();
-        if (patch.phase === 'available' && !semver.gt(latest, version)) return refuse();
-        if (patch.phase === 'current' && semver.gt(latest, version)) return refuse();
+        if (patch.phase === 'available' && !newerThan(latest, version)) return refuse();
+        if (patch.phase === 'current' && newerThan(latest, version)) return refuse();
         const time = now();
         proof = { schema: 1, version, latest, checkedAt: Math.trunc(time) };
         highestSeen = time;

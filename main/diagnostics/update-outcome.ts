@@ -5,7 +5,10 @@
 import { randomUUID } from 'node:crypto';
 import { closeSync, fstatSync, fsyncSync, lstatSync, openSync, readSync, renameSync, rmSync, writeSync, constants } from 'node:fs';
 import path from 'node:path';
-import semver from 'semver';
+// The functions alone: the library's index loads all of its range and class modules while the launcher starts.
+import validVersion from 'semver/functions/valid.js';
+import newerThan from 'semver/functions/gt.js';
+import atLeast from 'semver/functions/gte.js';
 
 export const FILE_NAME = 'update-attempt.json';
 export const MAX_AGE_MS = 1_209_600_000;
@@ -33,7 +36,7 @@ interface Marker {
 
 const KEYS = new Set(['schema', 'id', 'from', 'target', 'createdAt', 'stage', 'code']);
 const MARKER_VERSION = /^\d{1,5}\.\d{1,5}\.\d{1,5}(?:-[A-Za-z0-9.-]{1,40})?$/;
-const isMarkerVersion = (value: unknown): value is string => typeof value === 'string' && MARKER_VERSION.test(value) && semver.valid(value) === value;
+const isMarkerVersion = (value: unknown): value is string => typeof value === 'string' && MARKER_VERSION.test(value) && validVersion(value) === value;
 
 class UnsafeLocation extends Error {}
 
@@ -134,7 +137,7 @@ export function createUpdateOutcome(options: UpdateOutcomeOptions) {
         quietly(remove);
         return false;
       }
-      if (!isMarkerVersion(from) || !isMarkerVersion(target) || !semver.gt(target, from)) return false;
+      if (!isMarkerVersion(from) || !isMarkerVersion(target) || !newerThan(target, from)) return false;
       try {
         write({ schema: 1, id: randomUUID(), from, target, createdAt: Math.trunc(now()), stage: 'requested' });
         return true;
@@ -170,7 +173,7 @@ export function createUpdateOutcome(options: UpdateOutcomeOptions) {
         return { status: 'expired' };
       }
       if (!isMarkerVersion(current)) return { status: 'unknown-version' };
-      if (semver.gte(current, marker.target)) {
+      if (atLeast(current, marker.target)) {
         quietly(remove);
         return { status: 'activated', from: marker.from, target: marker.target };
       }

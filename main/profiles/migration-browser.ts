@@ -33,7 +33,9 @@ export interface MigrationBrowserOptions {
   platform?: NodeJS.Platform;
 }
 
-const COLLATOR = new Intl.Collator('tr', { numeric: true });
+// Made on the first listing, not while the launcher starts: a collator reads the locale's collation data.
+let collator: Intl.Collator | undefined;
+const byName = (left: string, right: string): number => (collator ??= new Intl.Collator('tr', { numeric: true })).compare(left, right);
 
 /**
  * The chosen paths without those inside another chosen folder, so a folder and something in it never bring
@@ -83,7 +85,7 @@ export function createMigrationBrowser(options: MigrationBrowserOptions) {
         if (MIGRATION_EXTENSIONS.includes(extension)) rows.push({ name: entry.name, directory: false, extension });
       }
     }
-    rows.sort((a, b) => (a.directory === b.directory ? COLLATOR.compare(a.name, b.name) : a.directory ? -1 : 1));
+    rows.sort((a, b) => (a.directory === b.directory ? byName(a.name, b.name) : a.directory ? -1 : 1));
 
     const next = new Map<string, string>();
     const entries = rows.map((row) => {

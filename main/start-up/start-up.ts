@@ -169,10 +169,16 @@ export async function runAsProcess(network?: LauncherNetwork): Promise<void> {
     process.exit(1);
   }
   // The website probes at the top of the ready steps need the HTTP library, whose load takes about a tenth
-  // of a second of this thread; loaded now it fills time spent waiting for the browser's first window,
-  // instead of standing between the page's paint and its first answers. Only a process that started the
-  // browser gets this far with a window to come.
-  if (ahead.browser) void import('undici').catch(() => undefined);
+  // of a second of this thread, and their first secure connection reads the system's root certificates
+  // into the process's store (a few hundredths more); done now, both fill time spent waiting for the
+  // browser's first window, instead of standing between the page's paint and its first answers. Only a
+  // process that started the browser gets this far with a window to come.
+  if (ahead.browser) {
+    void import('undici')
+      .then(() => import('node:tls'))
+      .then((tls) => tls.createSecureContext())
+      .catch(() => undefined);
+  }
   await startLauncher({ shell, network, dataSet: ahead.dataSet });
 }
 

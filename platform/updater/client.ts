@@ -12,7 +12,7 @@ import { mkdir, rename, rm } from 'node:fs/promises';
 import { join } from 'node:path';
 import { Transform } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
-import semver from 'semver';
+import newerThan from 'semver/functions/gt.js';
 import { createEmitter } from '../shell/emitter.js';
 import { createUpdateHttpExecutor, describeUrl, discardBody } from './http-executor.js';
 import { createOffThreadDigest } from './off-thread-digest.js';
@@ -237,7 +237,7 @@ export function createSelfUpdateClient(options: SelfUpdateClientOptions): SelfUp
           return { updateInfo: null, isUpdateAvailable: false };
         }
         const info = found;
-        const isUpdateAvailable = semver.gt(info.version, options.currentVersion);
+        const isUpdateAvailable = newerThan(info.version, options.currentVersion);
         if (isUpdateAvailable) {
           announced = { info, feed: from };
           events.emit('update-available', info);

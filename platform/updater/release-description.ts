@@ -5,7 +5,7 @@
 // installation ships with: a feed origin alone never vouches for an installer.
 import { createPublicKey, sign, verify, type KeyObject } from 'node:crypto';
 import { createRequire } from 'node:module';
-import semver from 'semver';
+import validVersion from 'semver/functions/valid.js';
 import type * as Yaml from 'yaml';
 import { SETUP_FILE_NAME, WINDOWS_DESCRIPTION_FILE, type UpdateArtefact } from '../../shared/update-artefacts.js';
 import type { ReleaseNote, UpdateInfo } from './types.js';
@@ -110,7 +110,7 @@ export function parseReleaseDescription(text: string, keys: readonly KeyObject[]
   if (!document || typeof document !== 'object' || Array.isArray(document)) throw descriptionError('Update description is empty.');
   const fields = document as Record<string, unknown>;
   const version = typeof fields.version === 'string' ? fields.version : String(fields.version ?? '');
-  if (!semver.valid(version)) throw descriptionError('Update description names no valid version.');
+  if (!validVersion(version)) throw descriptionError('Update description names no valid version.');
   const { path, size, sha512 } = chooseFile(fields, artefact);
   if (typeof size !== 'number' || !Number.isSafeInteger(size) || size <= 0) throw descriptionError('Update description names no size.');
   if (typeof sha512 !== 'string' || !SHA512_BASE64.test(sha512)) throw descriptionError('Update description names no SHA-512.');

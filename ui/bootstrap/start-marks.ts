@@ -1,6 +1,6 @@
 // Moments of the page's start, recorded as performance marks so the start-up benchmark can tell where the
-// time goes once the window shows: the first answer of the main process, and the settings the controls
-// need. They change nothing the page does.
+// time goes once the window shows: the first answer of the main process, and the first drawing of the
+// controls with the player's settings. They change nothing the page does.
 export const START_MARKS = {
   firstAnswer: 'vorn:first-answer',
   settings: 'vorn:settings',

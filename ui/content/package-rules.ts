@@ -91,7 +91,8 @@ export function isPictureIcon(icon: unknown): icon is string {
   }
 }
 
-const VERSION_ORDER = new Intl.Collator('en', { numeric: true });
+// Made on the first sort, not while the page's script loads: a collator reads the locale's collation data.
+let versionOrder: Intl.Collator | undefined;
 
 /** Distinct short version texts, newest first by natural order. */
 export function sortedVersions(values: unknown): string[] {
@@ -99,7 +100,7 @@ export function sortedVersions(values: unknown): string[] {
   const distinct = new Set(
     list.filter((value): value is string => typeof value === 'string' && value.length < LONGEST_VERSION),
   );
-  return [...distinct].sort((left, right) => VERSION_ORDER.compare(right, left));
+  return [...distinct].sort((left, right) => (versionOrder ??= new Intl.Collator('en', { numeric: true })).compare(right, left));
 }
 
 /** The summary line: the newest versions first, four at most, and the rest counted (the list below marks the selected one). */

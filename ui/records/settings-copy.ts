@@ -23,6 +23,8 @@ export interface SettingsActivity {
 }
 
 export interface SettingsCopyOptions {
+  /** The stored settings the copy starts from (the defaults when absent). */
+  initial?: LauncherConfig;
   saveConfig(config: LauncherConfig): Promise<unknown>;
   /** The root's message function, called without a tone. */
   notify(message: string, tone?: 'error'): void;
@@ -54,7 +56,7 @@ function isRecord(value: unknown): value is LauncherConfig {
 }
 
 export function createSettingsCopy(options: SettingsCopyOptions): SettingsCopy {
-  let current: LauncherConfig = { ...INTERFACE_DEFAULTS };
+  let current: LauncherConfig = options.initial ?? { ...INTERFACE_DEFAULTS };
   let stored: LauncherConfig = current;
   let chain: Promise<void> = Promise.resolve();
   /** Saves asked for and not yet settled. */

@@ -7,7 +7,7 @@ import type { ReactNode } from 'react';
 import { rootClient } from './root-client.js';
 import { announcementsUnread, markAnnouncementsRead } from '../bootstrap/page-constants.js';
 import { START_MARKS, markStart } from '../bootstrap/start-marks.js';
-import { takeFirstConfigRead } from './first-config-read.js';
+import { takeAnsweredFirstConfig, takeFirstConfigRead } from './first-config-read.js';
 import { pushNotification } from '../notifications/page-notifications.js';
 import { pageTheme } from '../theme/page-theme.js';
 import { INTERFACE_DEFAULTS, activeProfileKey } from '../records/launcher-config.js';
@@ -54,16 +54,22 @@ interface RootRuntime {
   commands: RootCommandSet;
   /** The first-profile guide's lock as of the last render, read by the navigation and the commands. */
   guideLock: { current: boolean };
+  /** The first render had the settings already: the mount has none to read. */
+  startedWithSettings: boolean;
 }
 
 /** Builds the root's runtime once: the newest-state mirror, the settings copy, the timers and the handlers. */
 function useRootRuntime(): [RootState, RootRuntime] {
-  const [state, setState] = useState(() => ({
-    ...initialRootState({ ...INTERFACE_DEFAULTS }, announcementsUnread()),
-    page: startPage(),
-    // The theme is loaded before the first render, so the drop guard holds from the first frame.
-    themeChoicePending: pageTheme.get().needsChoice,
-  }));
+  const [state, setState] = useState(() => {
+    const answered = takeAnsweredFirstConfig();
+    return {
+      ...initialRootState(answered ?? { ...INTERFACE_DEFAULTS }, announcementsUnread()),
+      configReady: answered !== null,
+      page: startPage(),
+      // The theme is loaded before the first render, so the drop guard holds from the first frame.
+      themeChoicePending: pageTheme.get().needsChoice,
+    };
+  });
   const runtime = useRef<RootRuntime | null>(null);
   if (!runtime.current) {
     const latest = { current: state };
@@ -88,6 +94,7 @@ function useRootRuntime(): [RootState, RootRuntime] {
     const timers = createRootTimers();
     let handlers: RootHandlers | null = null;
     const settings = createSettingsCopy({
+      initial: state.configReady ? state.config : undefined,
       saveConfig: (config) => {
         const bridge = rootClient();
         return bridge ? bridge.saveConfig(config) : Promise.reject(new Error('Ayarlar kaydedilemedi. Yeniden dene.'));
@@ -121,13 +128,13 @@ function useRootRuntime(): [RootState, RootRuntime] {
       guideLocked: () => guideLock.current,
     });
     commands = createRootCommandSet({ bridge: rootClient, latest: () => latest.current, patch, settings, handlers, skinCache, timers, now: Date.now, guideLocked: () => guideLock.current });
-    runtime.current = { latest, patch, settings, handlers, timers, alive, commands, guideLock };
+    runtime.current = { latest, patch, settings, handlers, timers, alive, commands, guideLock, startedWithSettings: state.configReady };
   }
   return [state, runtime.current];
 }
 
 /** The mount: subscriptions for the page's life, then the start reads, each applied when it arrives. */
-function useStartReads({ patch, settings, handlers, timers, alive }: RootRuntime): void {
+function useStartReads({ patch, settings, handlers, timers, alive, startedWithSettings }: RootRuntime): void {
   useEffect(() => {
     alive.current = true;
     const bridge = rootClient();
@@ -137,15 +144,16 @@ function useStartReads({ patch, settings, handlers, timers, alive }: RootRuntime
       stops.push(bridge.onInstallNoticeIcon(handlers.handleInstallNoticeIcon));
       stops.push(bridge.onCloseRequest(handlers.handleCloseRequest));
       stops.push(bridge.onUpdateState(handlers.acceptUpdateState));
-      (takeFirstConfigRead() ?? bridge.getConfig()).then(
-        (config) => {
-          if (!alive.current || !config || typeof config !== 'object') return;
-          settings.adoptConfig(config as LauncherConfig);
-          patch({ configReady: true });
-          markStart(START_MARKS.settings);
-        },
-        (error: unknown) => alive.current && handlers.notify(error instanceof Error && error.message ? error.message : CONFIG_READ_FAILED),
-      );
+      if (!startedWithSettings) {
+        (takeFirstConfigRead() ?? bridge.getConfig()).then(
+          (config) => {
+            if (!alive.current || !config || typeof config !== 'object') return;
+            settings.adoptConfig(config as LauncherConfig);
+            patch({ configReady: true });
+          },
+          (error: unknown) => alive.current && handlers.notify(error instanceof Error && error.message ? error.message : CONFIG_READ_FAILED),
+        );
+      }
       bridge.getVersions().then(
         (versions) => alive.current && patch({ versions: Array.isArray(versions) ? versions : [] }),
         () => alive.current && handlers.notify(VERSIONS_READ_FAILED),
@@ -169,7 +177,7 @@ function useStartReads({ patch, settings, handlers, timers, alive }: RootRuntime
       for (const stop of stops) stop();
       timers.cancelAll();
     };
-  }, [alive, handlers, patch, settings, timers]);
+  }, [alive, handlers, patch, settings, timers, startedWithSettings]);
 }
 
 /** The reactions of the root to changes of its own state. */
@@ -179,6 +187,11 @@ function useStateReactions(state: RootState, runtime: RootRuntime): void {
   const site = state.siteAccountState;
 
   useEffect(() => keepPagePlace(state.page), [state.page]);
+
+  // After the first drawing whose controls hold the player's settings.
+  useEffect(() => {
+    if (state.configReady) markStart(START_MARKS.settings);
+  }, [state.configReady]);
 
   // Progress of one profile means nothing once another profile or folder is chosen.
   useEffect(() => {

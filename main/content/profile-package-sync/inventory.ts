@@ -28,8 +28,16 @@ export const MAX_MANIFEST_BYTES = 4 * 1024 * 1024;
 const LAUNCHER_PACKS = new Set(['zandorvicklauncher', 'vornlauncher']);
 const LOOK_BATCH = 64;
 
-/** The one text order of listings and reports: fixed, whatever the interface language. */
-export const COLLATOR = new Intl.Collator('en', { sensitivity: 'variant', numeric: false });
+let collator: Intl.Collator | undefined;
+
+/**
+ * The one text order of listings and reports: fixed, whatever the interface language. The collator is
+ * made on the first comparison: making one reads the locale's collation data, which the launcher's start
+ * would otherwise pay for before its window answers.
+ */
+export const COLLATOR: Pick<Intl.Collator, 'compare'> = {
+  compare: (left, right) => (collator ??= new Intl.Collator('en', { sensitivity: 'variant', numeric: false })).compare(left, right),
+};
 
 export interface InventoryOptions {
   /** The profile's current revision folder. */
