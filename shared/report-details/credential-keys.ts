@@ -133,6 +133,10 @@ function valueEnd(text: string, start: number, oneWord: boolean, known: string):
   }
 }
 const LONGEST_KEY = 64;
+// A ":" or "=" with three units a key may hold before it, perhaps quoted and spaced from it (every unit
+// beyond ASCII counts, the key's reader decides): no key is shorter, so the separators of clock times,
+// addresses and frames ("12:50:58", "a://b", "(b:1:2)") are passed over in one search.
+const KEY_SEPARATOR = /[^\x00-\x2c\x2f\x3a-\x40\x5b-\x5e\x60\x7b-\x7f]{3}["']?[ \t]*[:=]/g;
 const KEPT_BATCH = 4096;
 const OTHER_KEY_CHARACTER = /[\p{L}\p{N}\p{M}\u00AD\u200B-\u200D\u2060\uFEFF]/u;
 
@@ -213,18 +217,12 @@ export function replaceKeyedValues(text: string, { words, beginnings }: KeyWords
   let replaced = false;
   let closing = '';
   let copied = 0;
-  // The next ":" and the next "=", found by plain searches.
-  let colon = text.indexOf(':');
-  let equals = text.indexOf('=');
-  while (colon >= 0 || equals >= 0) {
-    const index = equals < 0 || (colon >= 0 && colon < equals) ? colon : equals;
+  KEY_SEPARATOR.lastIndex = 0;
+  while (KEY_SEPARATOR.test(text)) {
+    const index = KEY_SEPARATOR.lastIndex - 1;
     const next = text.charCodeAt(index + 1);
-    // "::" and "==" are no field separators.
-    const doubled = next === 0x3a || next === 0x3d;
-    const after = doubled ? index + 2 : index + 1;
-    if (colon >= 0 && colon < after) colon = text.indexOf(':', after);
-    if (equals >= 0 && equals < after) equals = text.indexOf('=', after);
-    if (doubled) continue;
+    // "::" and "==" are no field separators; the second of the two has no key before it.
+    if (next === 0x3a || next === 0x3d) continue;
     let valueStart = index + 1;
     let first = next;
     while (first === 0x20 || first === 0x09) first = text.charCodeAt(++valueStart);
@@ -263,8 +261,7 @@ export function replaceKeyedValues(text: string, { words, beginnings }: KeyWords
       built += kept.join(marker) + marker;
       kept = [];
     }
-    if (colon >= 0 && colon < copied) colon = text.indexOf(':', copied);
-    if (equals >= 0 && equals < copied) equals = text.indexOf('=', copied);
+    KEY_SEPARATOR.lastIndex = copied;
   }
   if (!replaced) return text;
   kept.push(closing + text.slice(copied));
