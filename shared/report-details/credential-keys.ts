@@ -135,8 +135,9 @@ function valueEnd(text: string, start: number, oneWord: boolean, known: string):
 const LONGEST_KEY = 64;
 // A ":" or "=" with three units a key may hold before it, perhaps quoted and spaced from it (every unit
 // beyond ASCII counts, the key's reader decides): no key is shorter, so the separators of clock times,
-// addresses and frames ("12:50:58", "a://b", "(b:1:2)") are passed over in one search.
-const KEY_SEPARATOR = /[^\x00-\x2c\x2f\x3a-\x40\x5b-\x5e\x60\x7b-\x7f]{3}["']?[ \t]*[:=]/g;
+// addresses and frames ("12:50:58", "a://b", "(b:1:2)") are passed over in one search. Three units right
+// after "?" or "&" are a query's key, or hold a shorter key, and pass too.
+const KEY_SEPARATOR = /(?<![?&])[^\x00-\x2c\x2f\x3a-\x40\x5b-\x5e\x60\x7b-\x7f]{3}["']?[ \t]*[:=]/g;
 const KEPT_BATCH = 4096;
 const OTHER_KEY_CHARACTER = /[\p{L}\p{N}\p{M}\u00AD\u200B-\u200D\u2060\uFEFF]/u;
 
