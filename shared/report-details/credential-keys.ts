@@ -72,8 +72,10 @@ function asciiLetter(unit: number): boolean {
   return (unit | 0x20) >= 0x61 && (unit | 0x20) <= 0x7a;
 }
 
-// Where the last walk to a next field jumped the caller's last key, so the caller need not read it again there.
+// Where the last walk to a next field jumped the caller's last key, so the caller need not read it again there,
+// and the separator of the field it found, which the caller reads next without a search.
 let jumpedAt = -1;
+let fieldSeparatorAt = -1;
 
 /**
  * Whether another field, a switch or a replaced value begins at `index`, which ends a value of several words.
@@ -81,6 +83,7 @@ let jumpedAt = -1;
  * jumped at once.
  */
 function nextFieldAt(text: string, index: number, known: string): boolean {
+  fieldSeparatorAt = -1;
   const unit = text.charCodeAt(index);
   if (unit === 0x2d) {
     const next = text.charCodeAt(index + 1);
@@ -98,7 +101,9 @@ function nextFieldAt(text: string, index: number, known: string): boolean {
   if (end === index) return false;
   if (text.charCodeAt(end) === 0x22 || text.charCodeAt(end) === 0x27) end += 1;
   while (text.charCodeAt(end) === 0x20 || text.charCodeAt(end) === 0x09) end += 1;
-  return text.charCodeAt(end) === 0x3a || text.charCodeAt(end) === 0x3d;
+  if (text.charCodeAt(end) !== 0x3a && text.charCodeAt(end) !== 0x3d) return false;
+  fieldSeparatorAt = end;
+  return true;
 }
 
 function wordEnd(text: string, index: number): number {
@@ -219,8 +224,14 @@ export function replaceKeyedValues(text: string, { words, beginnings }: KeyWords
   let closing = '';
   let copied = 0;
   KEY_SEPARATOR.lastIndex = 0;
-  while (KEY_SEPARATOR.test(text)) {
-    const index = KEY_SEPARATOR.lastIndex - 1;
+  // The separator of the field that ended the last value, which holds no separator before it.
+  let pending = -1;
+  for (;;) {
+    let index = pending;
+    pending = -1;
+    if (index >= 0) KEY_SEPARATOR.lastIndex = index + 1;
+    else if (KEY_SEPARATOR.test(text)) index = KEY_SEPARATOR.lastIndex - 1;
+    else break;
     const next = text.charCodeAt(index + 1);
     // "::" and "==" are no field separators; the second of the two has no key before it.
     if (next === 0x3a || next === 0x3d) continue;
@@ -243,6 +254,7 @@ export function replaceKeyedValues(text: string, { words, beginnings }: KeyWords
     if (before === 0x3f || before === 0x26) continue;
     if (!(known ? lastAnswer : qualifies(start, end))) continue;
     // "key=value" without spaces is one word; "key: value" and "key = value" run to the field's end.
+    fieldSeparatorAt = -1;
     const valueStop = valueEnd(text, valueStart, text.charCodeAt(index) === 0x3d && valueStart === index + 1, lastKeyJumps ? lastKey : '');
     // A key without a value holds nothing to hide.
     if (valueStop <= valueStart) continue;
@@ -263,6 +275,7 @@ export function replaceKeyedValues(text: string, { words, beginnings }: KeyWords
       kept = [];
     }
     KEY_SEPARATOR.lastIndex = copied;
+    pending = fieldSeparatorAt;
   }
   if (!replaced) return text;
   kept.push(closing + text.slice(copied));
