@@ -177,7 +177,7 @@ export type SpellingReader = (text: string, start: number, end: number, accepts:
  * spelt in any of the pattern's forms and with its invisible characters, begins at `start` and ends before
  * `end` at a place `accepts` takes. A pattern gives only the first end it tries; a caller that must weigh
  * each end (a word that is also the beginning of a longer one) reads them all here, in time bounded by the
- * longest word.
+ * longest word and the invisible characters between its letters.
  */
 export function spellingReader(words: readonly string[]): SpellingReader {
   const root: SpellingNode = { end: false, letters: new Map(), next: new Map() };

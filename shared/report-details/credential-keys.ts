@@ -138,11 +138,17 @@ function valueEnd(text: string, start: number, oneWord: boolean, known: string):
   }
 }
 const LONGEST_KEY = 64;
-// A ":" or "=" with three units a key may hold before it, perhaps quoted and spaced from it (every unit
-// beyond ASCII counts, the key's reader decides): no key is shorter, so the separators of clock times,
-// addresses and frames ("12:50:58", "a://b", "(b:1:2)") are passed over in one search. Three units right
-// after "?" or "&" are a query's key, or hold a shorter key, and pass too.
+// A ":" or "=" with room for a key before it: three units a key may hold (every unit beyond ASCII counts,
+// the key's reader decides), perhaps quoted and spaced from it, and not right after a query's "?" or "&"
+// (three units there are the query's key or hold a shorter one). Where separators without room come one
+// after another (clock times, addresses, frames: "12:50:58", "a://b", "(b:1:2)"), one search passes them all.
 const KEY_SEPARATOR = /(?<![?&])[^\x00-\x2c\x2f\x3a-\x40\x5b-\x5e\x60\x7b-\x7f]{3}["']?[ \t]*[:=]/g;
+
+/** Whether a unit may stand in a key or a query's name as a search sees it: ASCII letters, digits, "_", ".", "-", and every unit beyond ASCII. */
+export function nameUnit(unit: number): boolean {
+  return unit >= 0x80 || (unit >= 0x30 && unit <= 0x39) || ((unit | 0x20) >= 0x61 && (unit | 0x20) <= 0x7a) || unit === 0x5f || unit === 0x2e || unit === 0x2d;
+}
+
 const KEPT_BATCH = 4096;
 const OTHER_KEY_CHARACTER = /[\p{L}\p{N}\p{M}\u00AD\u200B-\u200D\u2060\uFEFF]/u;
 
@@ -223,15 +229,32 @@ export function replaceKeyedValues(text: string, { words, beginnings }: KeyWords
   let replaced = false;
   let closing = '';
   let copied = 0;
-  KEY_SEPARATOR.lastIndex = 0;
-  // The separator of the field that ended the last value, which holds no separator before it.
+  // The next ":" and the next "=" from `from`, found by plain searches (-2 until searched, -1 when none is left),
+  // and the separator of the field that ended the last value, which holds no separator before it. After a
+  // separator without room for a key before it (or a query's), the next with room is searched for instead:
+  // the ones between hold no key either.
+  let from = 0;
+  let colon = -2;
+  let equals = -2;
   let pending = -1;
+  let roomSearch = false;
   for (;;) {
     let index = pending;
     pending = -1;
-    if (index >= 0) KEY_SEPARATOR.lastIndex = index + 1;
-    else if (KEY_SEPARATOR.test(text)) index = KEY_SEPARATOR.lastIndex - 1;
-    else break;
+    if (index >= 0) {
+      // The field's separator is read next, without a search.
+    } else if (roomSearch) {
+      roomSearch = false;
+      KEY_SEPARATOR.lastIndex = from;
+      if (!KEY_SEPARATOR.test(text)) break;
+      index = KEY_SEPARATOR.lastIndex - 1;
+    } else {
+      if (colon !== -1 && colon < from) colon = text.indexOf(':', from);
+      if (equals !== -1 && equals < from) equals = text.indexOf('=', from);
+      index = equals < 0 || (colon >= 0 && colon < equals) ? colon : equals;
+      if (index < 0) break;
+    }
+    from = index + 1;
     const next = text.charCodeAt(index + 1);
     // "::" and "==" are no field separators; the second of the two has no key before it.
     if (next === 0x3a || next === 0x3d) continue;
@@ -249,9 +272,16 @@ export function replaceKeyedValues(text: string, { words, beginnings }: KeyWords
     let start = known ? again : end;
     if (!known) while (start > copied && end - start <= LONGEST_KEY && keyUnit(text, start - 1)) start -= 1;
     // No credential word is shorter than three letters; a key in an address's query is the query's.
-    if (end - start < 3 || end - start > LONGEST_KEY || (start > 0 && keyUnit(text, start - 1))) continue;
+    if (end - start < 3) {
+      roomSearch = true;
+      continue;
+    }
+    if (end - start > LONGEST_KEY || (start > 0 && keyUnit(text, start - 1))) continue;
     const before = text.charCodeAt(start - 1);
-    if (before === 0x3f || before === 0x26) continue;
+    if (before === 0x3f || before === 0x26) {
+      roomSearch = true;
+      continue;
+    }
     if (!(known ? lastAnswer : qualifies(start, end))) continue;
     // "key=value" without spaces is one word; "key: value" and "key = value" run to the field's end.
     fieldSeparatorAt = -1;
@@ -274,7 +304,7 @@ export function replaceKeyedValues(text: string, { words, beginnings }: KeyWords
       built += kept.join(marker) + marker;
       kept = [];
     }
-    KEY_SEPARATOR.lastIndex = copied;
+    from = copied;
     pending = fieldSeparatorAt;
   }
   if (!replaced) return text;
