@@ -144,11 +144,6 @@ const LONGEST_KEY = 64;
 // after another (clock times, addresses, frames: "12:50:58", "a://b", "(b:1:2)"), one search passes them all.
 const KEY_SEPARATOR = /(?<![?&])[^\x00-\x2c\x2f\x3a-\x40\x5b-\x5e\x60\x7b-\x7f]{3}["']?[ \t]*[:=]/g;
 
-/** Whether a unit may stand in a key or a query's name as a search sees it: ASCII letters, digits, "_", ".", "-", and every unit beyond ASCII. */
-export function nameUnit(unit: number): boolean {
-  return unit >= 0x80 || (unit >= 0x30 && unit <= 0x39) || ((unit | 0x20) >= 0x61 && (unit | 0x20) <= 0x7a) || unit === 0x5f || unit === 0x2e || unit === 0x2d;
-}
-
 const KEPT_BATCH = 4096;
 const OTHER_KEY_CHARACTER = /[\p{L}\p{N}\p{M}\u00AD\u200B-\u200D\u2060\uFEFF]/u;
 

@@ -5,7 +5,7 @@
 import { spellingPattern, spellingReader } from '../../../shared/folded-text.js';
 import type { GameLogLevel } from '../../../shared/game-log-payload.js';
 import { replaceIpAddresses } from '../../../shared/report-details/addresses.js';
-import { FIELD_VALUE, WORD_VALUE, keyWords, replaceKeyedValues, SECRET_KEY_WORDS, nameUnit, spaceUnit } from '../../../shared/report-details/credential-keys.js';
+import { FIELD_VALUE, WORD_VALUE, keyWords, replaceKeyedValues, SECRET_KEY_WORDS, spaceUnit } from '../../../shared/report-details/credential-keys.js';
 import { SHARED_FOLDER_NAMES, USERS_FOLDER } from '../../../shared/report-details/home-folders.js';
 
 export type { GameLogLevel };
@@ -164,6 +164,11 @@ function secretQueryName(text: string, start: number, end: number): boolean {
     if (run === word || run >= end || !nameJoin(text.charCodeAt(run))) return false;
     word = run + 1;
   }
+}
+
+/** Whether a unit may stand in a parameter's name: ASCII letters, digits and joins, and every unit beyond ASCII. */
+function nameUnit(unit: number): boolean {
+  return unit >= 0x80 || digit(unit) || smallLetter(unit) || capital(unit) || nameJoin(unit);
 }
 
 /** Whether a unit ends a parameter's value: a space or one of & # " ' < >. */
