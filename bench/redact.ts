@@ -112,18 +112,42 @@ const HOSTILE_LOG: Record<string, string> = {
   'user folders': '/home/a/',
   'compound keys': 'sunucuŞifresi: a ',
 };
-const logCost = (text: string) => timeOf(() => redactLog(text), 2);
-const logProse = logCost(logOf(LOG_PROSE, 16 * MIB));
-console.log(`\n16 MiB game log of plain lines: redact ${(logProse / 1e6).toFixed(0)} ms`);
+// Plain lines and each hostile log take turns, a median of several rounds on each side, so the heap's state
+// and the machine's drift during the run weigh on both sides alike.
+const LOG_ROUNDS = 5;
+const GROWTH_ROUNDS = 9;
+const median = (values: number[]) => [...values].sort((left, right) => left - right)[values.length >> 1];
+const onceCost = (text: string) => {
+  const started = process.hrtime.bigint();
+  redactLog(text);
+  return Number(process.hrtime.bigint() - started);
+};
+const plainLog = logOf(LOG_PROSE, 16 * MIB);
+redactLog(plainLog);
+console.log(`\n16 MiB game logs, each beside 16 MiB of plain lines (medians of ${LOG_ROUNDS} alternating rounds)`);
 let worstLog = 0;
 let worstGrowth = 0;
 for (const [name, unit] of Object.entries(HOSTILE_LOG)) {
-  const small = logCost(logOf(unit, MIB));
-  const large = logCost(logOf(unit, 16 * MIB));
-  const ratio = large / logProse;
-  const growth = large / (16 * small);
+  const small = logOf(unit, MIB);
+  const large = logOf(unit, 16 * MIB);
+  redactLog(small);
+  const smallCosts = Array.from({ length: GROWTH_ROUNDS }, () => onceCost(small));
+  redactLog(large);
+  const plainCosts: number[] = [];
+  const largeCosts: number[] = [];
+  for (let round = 0; round < LOG_ROUNDS; round += 1) {
+    plainCosts.push(onceCost(plainLog));
+    largeCosts.push(onceCost(large));
+  }
+  const plain = median(plainCosts);
+  const hostile = median(largeCosts);
+  const ratio = hostile / plain;
+  const growth = hostile / (16 * median(smallCosts));
   worstLog = Math.max(worstLog, ratio);
   worstGrowth = Math.max(worstGrowth, growth);
-  console.log(`${name.padEnd(22)} redact ${ratio.toFixed(2)}×  growth 1 → 16 MiB ${growth.toFixed(2)}×`);
+  console.log(
+    `${name.padEnd(22)} plain ${(plain / 1e6).toFixed(0).padStart(4)} ms  hostile ${(hostile / 1e6).toFixed(0).padStart(4)} ms  ` +
+      `redact ${ratio.toFixed(2)}×  growth 1 → 16 MiB ${growth.toFixed(2)}×`,
+  );
 }
 console.log(`worst 16 MiB log ratio against plain lines: ${worstLog.toFixed(2)}×, worst growth against linear: ${worstGrowth.toFixed(2)}×`);

@@ -168,7 +168,57 @@ export function spellingPattern(words: string | readonly string[], join: string)
   return `(?:${treePattern(root, join, true)})`;
 }
 
-const INVISIBLE_RUN = '[\\u00AD\\u200B-\\u200D\\u2060\\uFEFF]*';
+const INVISIBLE_BETWEEN = '[\\u00AD\\u200B-\\u200D\\u2060\\uFEFF]';
+const INVISIBLE_RUN = `${INVISIBLE_BETWEEN}*`;
+const INVISIBLE_UNIT = new RegExp(INVISIBLE_BETWEEN);
+
+interface SpellingNode {
+  end: boolean;
+  letters: Map<string, SpellingNode>;
+  /** The nodes after each UTF-16 unit that writes one of the next letters (every form is one unit). */
+  next: Map<number, SpellingNode[]>;
+}
+
+/** Whether a spelling may end at some place a caller accepts. */
+export type SpellingReader = (text: string, start: number, end: number, accepts: (after: number) => boolean) => boolean;
+
+/**
+ * A reader of what `spellingPattern(words, '')` matches, for words written together: whether one of them,
+ * spelt in any of the pattern's forms and with its invisible characters, begins at `start` and ends before
+ * `end` at a place `accepts` takes. A pattern gives only the first end it tries; a caller that must weigh
+ * each end (a word that is also the beginning of a longer one) reads them all here, in time bounded by the
+ * longest word and the invisible characters between its letters.
+ */
+export function spellingReader(words: readonly string[]): SpellingReader {
+  const root: SpellingNode = { end: false, letters: new Map(), next: new Map() };
+  for (const word of words) {
+    let node = root;
+    for (const character of word) {
+      let child = node.letters.get(character);
+      if (!child) {
+        child = { end: false, letters: new Map(), next: new Map() };
+        node.letters.set(character, child);
+        for (const form of /[a-z]/.test(character) ? letterVariants(character) : [character]) {
+          const unit = form.charCodeAt(0);
+          node.next.set(unit, [...(node.next.get(unit) ?? []), child]);
+        }
+      }
+      node = child;
+    }
+    node.end = true;
+  }
+  const read = (node: SpellingNode, text: string, at: number, end: number, accepts: (after: number) => boolean): boolean => {
+    for (const child of node.next.get(text.charCodeAt(at)) ?? []) {
+      const after = at + 1;
+      if (child.end && accepts(after)) return true;
+      let next = after;
+      while (next < end && text.charCodeAt(next) >= 0xad && INVISIBLE_UNIT.test(text[next])) next += 1;
+      if (next < end && read(child, text, next, end, accepts)) return true;
+    }
+    return false;
+  };
+  return (text, start, end, accepts) => start < end && read(root, text, start, end, accepts);
+}
 
 const foldedUnits = new Map<string, string>();
 

@@ -58,7 +58,7 @@ const VALUE_AT = new RegExp(FIELD_VALUE, 'y');
 const WORD_AT = new RegExp(WORD_VALUE, 'y');
 
 /** Whether a UTF-16 unit is one a pattern's `\s` matches. */
-function spaceUnit(unit: number): boolean {
+export function spaceUnit(unit: number): boolean {
   if (unit < 0x80) return unit === 0x20 || (unit >= 0x09 && unit <= 0x0d);
   return unit === 0xa0 || unit === 0x1680 || (unit >= 0x2000 && unit <= 0x200a) || unit === 0x2028 || unit === 0x2029 || unit === 0x202f || unit === 0x205f || unit === 0x3000 || unit === 0xfeff;
 }
@@ -72,8 +72,10 @@ function asciiLetter(unit: number): boolean {
   return (unit | 0x20) >= 0x61 && (unit | 0x20) <= 0x7a;
 }
 
-// Where the last walk to a next field jumped the caller's last key, so the caller need not read it again there.
+// Where the last walk to a next field jumped the caller's last key, so the caller need not read it again there,
+// and the separator of the field it found, which the caller reads next without a search.
 let jumpedAt = -1;
+let fieldSeparatorAt = -1;
 
 /**
  * Whether another field, a switch or a replaced value begins at `index`, which ends a value of several words.
@@ -81,6 +83,7 @@ let jumpedAt = -1;
  * jumped at once.
  */
 function nextFieldAt(text: string, index: number, known: string): boolean {
+  fieldSeparatorAt = -1;
   const unit = text.charCodeAt(index);
   if (unit === 0x2d) {
     const next = text.charCodeAt(index + 1);
@@ -98,7 +101,9 @@ function nextFieldAt(text: string, index: number, known: string): boolean {
   if (end === index) return false;
   if (text.charCodeAt(end) === 0x22 || text.charCodeAt(end) === 0x27) end += 1;
   while (text.charCodeAt(end) === 0x20 || text.charCodeAt(end) === 0x09) end += 1;
-  return text.charCodeAt(end) === 0x3a || text.charCodeAt(end) === 0x3d;
+  if (text.charCodeAt(end) !== 0x3a && text.charCodeAt(end) !== 0x3d) return false;
+  fieldSeparatorAt = end;
+  return true;
 }
 
 function wordEnd(text: string, index: number): number {
@@ -133,6 +138,12 @@ function valueEnd(text: string, start: number, oneWord: boolean, known: string):
   }
 }
 const LONGEST_KEY = 64;
+// A ":" or "=" with room for a key before it: three units a key may hold (every unit beyond ASCII counts,
+// the key's reader decides), perhaps quoted and spaced from it, and not right after a query's "?" or "&"
+// (three units there are the query's key or hold a shorter one). Where separators without room come one
+// after another (clock times, addresses, frames: "12:50:58", "a://b", "(b:1:2)"), one search passes them all.
+const KEY_SEPARATOR = /(?<![?&])[^\x00-\x2c\x2f\x3a-\x40\x5b-\x5e\x60\x7b-\x7f]{3}["']?[ \t]*[:=]/g;
+
 const KEPT_BATCH = 4096;
 const OTHER_KEY_CHARACTER = /[\p{L}\p{N}\p{M}\u00AD\u200B-\u200D\u2060\uFEFF]/u;
 
@@ -213,18 +224,35 @@ export function replaceKeyedValues(text: string, { words, beginnings }: KeyWords
   let replaced = false;
   let closing = '';
   let copied = 0;
-  // The next ":" and the next "=", found by plain searches.
-  let colon = text.indexOf(':');
-  let equals = text.indexOf('=');
-  while (colon >= 0 || equals >= 0) {
-    const index = equals < 0 || (colon >= 0 && colon < equals) ? colon : equals;
+  // The next ":" and the next "=" from `from`, found by plain searches (-2 until searched, -1 when none is left),
+  // and the separator of the field that ended the last value, which holds no separator before it. After a
+  // separator without room for a key before it (or a query's), the next with room is searched for instead:
+  // the ones between hold no key either.
+  let from = 0;
+  let colon = -2;
+  let equals = -2;
+  let pending = -1;
+  let roomSearch = false;
+  for (;;) {
+    let index = pending;
+    pending = -1;
+    if (index >= 0) {
+      // The field's separator is read next, without a search.
+    } else if (roomSearch) {
+      roomSearch = false;
+      KEY_SEPARATOR.lastIndex = from;
+      if (!KEY_SEPARATOR.test(text)) break;
+      index = KEY_SEPARATOR.lastIndex - 1;
+    } else {
+      if (colon !== -1 && colon < from) colon = text.indexOf(':', from);
+      if (equals !== -1 && equals < from) equals = text.indexOf('=', from);
+      index = equals < 0 || (colon >= 0 && colon < equals) ? colon : equals;
+      if (index < 0) break;
+    }
+    from = index + 1;
     const next = text.charCodeAt(index + 1);
-    // "::" and "==" are no field separators.
-    const doubled = next === 0x3a || next === 0x3d;
-    const after = doubled ? index + 2 : index + 1;
-    if (colon >= 0 && colon < after) colon = text.indexOf(':', after);
-    if (equals >= 0 && equals < after) equals = text.indexOf('=', after);
-    if (doubled) continue;
+    // "::" and "==" are no field separators; the second of the two has no key before it.
+    if (next === 0x3a || next === 0x3d) continue;
     let valueStart = index + 1;
     let first = next;
     while (first === 0x20 || first === 0x09) first = text.charCodeAt(++valueStart);
@@ -239,11 +267,19 @@ export function replaceKeyedValues(text: string, { words, beginnings }: KeyWords
     let start = known ? again : end;
     if (!known) while (start > copied && end - start <= LONGEST_KEY && keyUnit(text, start - 1)) start -= 1;
     // No credential word is shorter than three letters; a key in an address's query is the query's.
-    if (end - start < 3 || end - start > LONGEST_KEY || (start > 0 && keyUnit(text, start - 1))) continue;
+    if (end - start < 3) {
+      roomSearch = true;
+      continue;
+    }
+    if (end - start > LONGEST_KEY || (start > 0 && keyUnit(text, start - 1))) continue;
     const before = text.charCodeAt(start - 1);
-    if (before === 0x3f || before === 0x26) continue;
+    if (before === 0x3f || before === 0x26) {
+      roomSearch = true;
+      continue;
+    }
     if (!(known ? lastAnswer : qualifies(start, end))) continue;
     // "key=value" without spaces is one word; "key: value" and "key = value" run to the field's end.
+    fieldSeparatorAt = -1;
     const valueStop = valueEnd(text, valueStart, text.charCodeAt(index) === 0x3d && valueStart === index + 1, lastKeyJumps ? lastKey : '');
     // A key without a value holds nothing to hide.
     if (valueStop <= valueStart) continue;
@@ -263,8 +299,8 @@ export function replaceKeyedValues(text: string, { words, beginnings }: KeyWords
       built += kept.join(marker) + marker;
       kept = [];
     }
-    if (colon >= 0 && colon < copied) colon = text.indexOf(':', copied);
-    if (equals >= 0 && equals < copied) equals = text.indexOf('=', copied);
+    from = copied;
+    pending = fieldSeparatorAt;
   }
   if (!replaced) return text;
   kept.push(closing + text.slice(copied));

@@ -86,6 +86,9 @@ describe('redact', () => {
     ['hook hooks.slack.com/services/T0/B0/XyZ', 'hook hooks.slack.com/[redacted]'],
     ['GET cdn.example.games/file.zip?key=abc&x=1', 'GET cdn.example.games/file.zip?key=[redacted]&x=1'],
     ['https://api.example.net/x?sig=abc', 'https://api.example.net/x?sig=[redacted]'],
+    // a long name of joined words is read once, whether or not one of them names a secret
+    [`GET /x?${'modConfig.'.repeat(40)}theme=dark&${'modConfig.'.repeat(40)}apiKey=abc`, `GET /x?${'modConfig.'.repeat(40)}theme=dark&${'modConfig.'.repeat(40)}apiKey=[redacted]`],
+    [`&${'eyJa.'.repeat(40)}`, `&${'eyJa.'.repeat(40)}`],
     // values to their real end and every cookie pair
     ['Cookie: a=1; b=2', 'Cookie: [redacted]'],
     ['clientToken: abc def', 'clientToken: [redacted]'],

@@ -2,10 +2,10 @@
 // the diagnostic files all pass their text through `redact`. The rules run in a fixed order, and later rules
 // see the "[redacted]" marks of earlier ones, so a value is never wrapped twice.
 
-import { spellingPattern } from '../../../shared/folded-text.js';
+import { spellingPattern, spellingReader } from '../../../shared/folded-text.js';
 import type { GameLogLevel } from '../../../shared/game-log-payload.js';
 import { replaceIpAddresses } from '../../../shared/report-details/addresses.js';
-import { FIELD_VALUE, WORD_VALUE, keyWords, replaceKeyedValues, SECRET_KEY_WORDS } from '../../../shared/report-details/credential-keys.js';
+import { FIELD_VALUE, WORD_VALUE, keyWords, replaceKeyedValues, SECRET_KEY_WORDS, spaceUnit } from '../../../shared/report-details/credential-keys.js';
 import { SHARED_FOLDER_NAMES, USERS_FOLDER } from '../../../shared/report-details/home-folders.js';
 
 export type { GameLogLevel };
@@ -84,6 +84,8 @@ const NAMED_SECRET = new RegExp(
 // Every named secret stands before one of these: a text without them is passed over in one search.
 const NAMED_SEPARATOR = /[:=]|\sis\s/i;
 const KEY_WORDS = keyWords(SECRET_KEY_WORDS);
+// Replacements are joined a batch of parts at a time: a log of a million of them never holds a million parts.
+const KEPT_BATCH = 4096;
 
 const SCHEME_CREDENTIAL = /(\b(?:bearer|basic)\s+)[A-Za-z0-9._~+/=-]+/gi;
 
@@ -118,14 +120,101 @@ function addressWithoutCredentials(address: string): string {
 const BARE_WEBHOOK = /(\/(?:api\/)?webhooks?\/)(?!\[redacted\])[^\s"'<>]+/gi;
 const BARE_HOOKS_HOST = /(?<![\w.@/:+-])(hooks\.(?:[a-z0-9-]+\.)+[a-z]{2,}\/)[^\s"'<>]+/gi;
 // A secret in an address's query, with or without its scheme: "…/download?key=…", "?X-Amz-Signature=…",
-// "&apiKey=…". The name's words are joined by separators or by a change of case, so each place is tried once.
+// "&apiKey=…". The name's words are joined by "_", "." or "-" or by a change of case, and one of them (the
+// first, a later one, or one in the middle) is a query word; the words after it are plain ASCII.
 const QUERY_NAMES = ['key', 'sig', 'signature', 'auth', 'code', 'pass', 'pw', 'hmac', 'password', 'passwd', 'pwd', 'secret', 'token', 'session', 'sid', 'otp', 'credential', 'credentials', 'sifre', 'parola', 'anahtar', 'jeton', 'belirtec'];
-// The names share their beginnings, so a place is tried once per letter, not once per name.
-const QUERY_WORD = spellingPattern(QUERY_NAMES, '');
-const QUERY_SECRET = new RegExp(
-  `([?&;](?:[A-Za-z0-9]+[_.-]|[a-z0-9]+(?=[A-Z]))*(?:${QUERY_WORD})(?:[_.-]?[A-Z0-9][A-Za-z0-9]*|[_.-][a-z0-9]+)*=)(?!\\[redacted\\])[^\\s&#"'<>]+`,
-  'g',
-);
+const readQueryWord = spellingReader(QUERY_NAMES);
+const digit = (unit: number) => unit >= 0x30 && unit <= 0x39;
+const smallLetter = (unit: number) => unit >= 0x61 && unit <= 0x7a;
+const capital = (unit: number) => unit >= 0x41 && unit <= 0x5a;
+const nameJoin = (unit: number) => unit === 0x5f || unit === 0x2e || unit === 0x2d;
+
+// The name being read and the last place before its end that the words after a query word cannot cross.
+let nameText = '';
+let nameEnd = 0;
+let nameBlocked = 0;
+/** Whether the words after a query word may begin at `after`: none, or ASCII words that begin with no small letter. */
+function restOfName(after: number): boolean {
+  return after === nameEnd || (after > nameBlocked && !smallLetter(nameText.charCodeAt(after)));
+}
+
+/**
+ * Whether the parameter name from `start` to `end` names a secret. The words before the query word each end
+ * at a join or before a capital, so there are at most two places per word where it may begin; past the last
+ * character the words after it cannot hold (one beyond ASCII, two joins together, a join at the end), every
+ * place may begin them. Each place is read once, so a long name costs its length, whatever its words.
+ */
+function secretQueryName(text: string, start: number, end: number): boolean {
+  nameText = text;
+  nameEnd = end;
+  nameBlocked = start - 1;
+  for (let index = end - 1; index >= start; index -= 1) {
+    const unit = text.charCodeAt(index);
+    if (digit(unit) || smallLetter(unit) || capital(unit)) continue;
+    if (nameJoin(unit) && index + 1 < end && !nameJoin(text.charCodeAt(index + 1))) continue;
+    nameBlocked = index;
+    break;
+  }
+  for (let word = start; ; ) {
+    if (readQueryWord(text, word, end, restOfName)) return true;
+    let run = word;
+    while (run < end && (digit(text.charCodeAt(run)) || smallLetter(text.charCodeAt(run)))) run += 1;
+    if (run > word && run < end && capital(text.charCodeAt(run)) && readQueryWord(text, run, end, restOfName)) return true;
+    while (run < end && (digit(text.charCodeAt(run)) || smallLetter(text.charCodeAt(run)) || capital(text.charCodeAt(run)))) run += 1;
+    if (run === word || run >= end || !nameJoin(text.charCodeAt(run))) return false;
+    word = run + 1;
+  }
+}
+
+/** Whether a unit may stand in a parameter's name: ASCII letters, digits and joins, and every unit beyond ASCII. */
+function nameUnit(unit: number): boolean {
+  return unit >= 0x80 || digit(unit) || smallLetter(unit) || capital(unit) || nameJoin(unit);
+}
+
+/** Whether a unit ends a parameter's value: a space or one of & # " ' < >. */
+function valueEndUnit(unit: number): boolean {
+  return unit === 0x26 || unit === 0x23 || unit === 0x22 || unit === 0x27 || unit === 0x3c || unit === 0x3e || spaceUnit(unit);
+}
+
+/**
+ * `text` with the value of every query parameter whose name names a secret replaced, unless an earlier rule
+ * replaced it. Each "=" is found by a plain search and its name read backwards to the parameter's separator
+ * ("?", "&" or ";"); a name holds no "=", so no character is read twice.
+ */
+function replaceQuerySecrets(text: string): string {
+  let kept: string[] = [];
+  let built = '';
+  let copied = 0;
+  // A log repeats its parameters: the last name is kept with its answer, to be recognised in place.
+  let lastName = '';
+  let lastAnswer = false;
+  for (let equals = text.indexOf('='); equals >= 0; equals = text.indexOf('=', Math.max(equals + 1, copied))) {
+    let separator = equals - 1;
+    while (separator >= copied && nameUnit(text.charCodeAt(separator))) separator -= 1;
+    const unit = text.charCodeAt(separator);
+    if (separator < copied || (unit !== 0x3f && unit !== 0x26 && unit !== 0x3b)) continue;
+    const valueStart = equals + 1;
+    const first = text.charCodeAt(valueStart);
+    if (valueStart === text.length || valueEndUnit(first) || (first === 0x5b && text.startsWith(REDACTED, valueStart))) continue;
+    if (equals - separator - 1 !== lastName.length || !text.startsWith(lastName, separator + 1)) {
+      lastName = text.slice(separator + 1, equals);
+      lastAnswer = secretQueryName(text, separator + 1, equals);
+    }
+    if (!lastAnswer) continue;
+    let valueEnd = valueStart + 1;
+    while (valueEnd < text.length && !valueEndUnit(text.charCodeAt(valueEnd))) valueEnd += 1;
+    kept.push(text.slice(copied, valueStart));
+    copied = valueEnd;
+    if (kept.length === KEPT_BATCH) {
+      built += kept.join(REDACTED) + REDACTED;
+      kept = [];
+    }
+  }
+  nameText = '';
+  if (copied === 0) return text;
+  kept.push(text.slice(copied));
+  return built + kept.join(REDACTED);
+}
 
 // The player's own folder below the folder of users or of homes, with or without a drive, in any of the
 // names Windows gives it: the folder's name goes, the path around it stays readable. A name with spaces
@@ -162,7 +251,7 @@ export function redact(text: string): string {
     .replace(ADDRESS, addressWithoutCredentials)
     .replace(BARE_WEBHOOK, `$1${REDACTED}`)
     .replace(BARE_HOOKS_HOST, `$1${REDACTED}`);
-  const unaddressed = replaceIpAddresses(addressed.replace(QUERY_SECRET, `$1${REDACTED}`), REDACTED);
+  const unaddressed = replaceIpAddresses(replaceQuerySecrets(addressed), REDACTED);
   return (slashed ? unaddressed.replace(USER_FOLDER, `$1${REDACTED}`) : unaddressed).replace(HOME_OF_USER, `$1${REDACTED}`);
 }
 
