@@ -143,8 +143,11 @@ describe('close handshake in the real window', () => {
     const page = launcher.page!;
     await page.getByRole('navigation', { name: 'Ana menü' }).getByRole('button', { name: 'Ayarlar' }).click();
     await page.getByRole('heading', { name: 'Ayarlar', level: 1 }).waitFor();
+    // The icon is asked for at the close: the window goes behind it, and comes back where it was once the
+    // host refuses. Only the page after that is the window's.
+    const gone = page.waitForEvent('close');
     await bridge(page, 'windowAction', 'close').catch(() => undefined);
-    // The window may go for a moment while the host is asked; it comes back where it was.
+    await gone;
     const back = await launcher.mainPage();
     await back.getByRole('heading', { name: 'Ayarlar', level: 1 }).waitFor();
     expect(refusing.items()).toEqual([]);
