@@ -145,6 +145,36 @@ const LONGEST_KEY = 64;
 const KEY_SEPARATOR = /(?<![?&])[^\x00-\x2c\x2f\x3a-\x40\x5b-\x5e\x60\x7b-\x7f]{3}["']?[ \t]*[:=]/g;
 
 const KEPT_BATCH = 4096;
+
+/** The parts of a text kept between replacements, joined by the marker that replaces what lies between. */
+export interface MarkedParts {
+  /** A kept part; a marker follows it. */
+  keep(part: string): void;
+  /** The text: every kept part, each followed by the marker, and then `last`. */
+  finish(last: string): string;
+}
+
+/**
+ * Kept parts joined a batch at a time: a text of many replacements is not rebuilt piece by piece, and a text
+ * of a million replacements never holds a million parts at once.
+ */
+export function createMarkedParts(marker: string): MarkedParts {
+  let kept: string[] = [];
+  let built = '';
+  return {
+    keep(part) {
+      kept.push(part);
+      if (kept.length === KEPT_BATCH) {
+        built += kept.join(marker) + marker;
+        kept = [];
+      }
+    },
+    finish(last) {
+      kept.push(last);
+      return built + kept.join(marker);
+    },
+  };
+}
 const OTHER_KEY_CHARACTER = /[\p{L}\p{N}\p{M}\u00AD\u200B-\u200D\u2060\uFEFF]/u;
 
 /** Whether a UTF-16 unit may stand in a key: letters and digits of any script, marks, "_", ".", "-", invisible characters. */
@@ -216,11 +246,8 @@ export function replaceKeyedValues(text: string, { words, beginnings }: KeyWords
     lastAnswer = answer;
     return answer;
   };
-  // The kept parts, joined by the marker: a text of many replacements is not rebuilt piece by piece. They are
-  // joined a batch at a time, so a text of a million replacements never holds a million parts at once. A
-  // quoted value's closing quote opens the part after it.
-  let kept: string[] = [];
-  let built = '';
+  // The kept parts, joined by the marker; a quoted value's closing quote opens the part after it.
+  const parts = createMarkedParts(marker);
   let replaced = false;
   let closing = '';
   let copied = 0;
@@ -285,24 +312,19 @@ export function replaceKeyedValues(text: string, { words, beginnings }: KeyWords
     if (valueStop <= valueStart) continue;
     if (replacement === 'whole') {
       const opening = text.charCodeAt(start - 1);
-      kept.push(closing + text.slice(copied, start > 0 && (opening === 0x22 || opening === 0x27) ? start - 1 : start));
+      parts.keep(closing + text.slice(copied, start > 0 && (opening === 0x22 || opening === 0x27) ? start - 1 : start));
       closing = '';
     } else {
       const quote = text.charCodeAt(valueStart);
       const quoted = quote === 0x22 || quote === 0x27;
-      kept.push(closing + text.slice(copied, quoted ? valueStart + 1 : valueStart));
+      parts.keep(closing + text.slice(copied, quoted ? valueStart + 1 : valueStart));
       closing = quoted ? text[valueStart] : '';
     }
     copied = valueStop;
     replaced = true;
-    if (kept.length === KEPT_BATCH) {
-      built += kept.join(marker) + marker;
-      kept = [];
-    }
     from = copied;
     pending = fieldSeparatorAt;
   }
   if (!replaced) return text;
-  kept.push(closing + text.slice(copied));
-  return built + kept.join(marker);
+  return parts.finish(closing + text.slice(copied));
 }

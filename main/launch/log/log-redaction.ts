@@ -5,7 +5,7 @@
 import { spellingPattern, spellingReader } from '../../../shared/folded-text.js';
 import type { GameLogLevel } from '../../../shared/game-log-payload.js';
 import { replaceIpAddresses } from '../../../shared/report-details/addresses.js';
-import { FIELD_VALUE, WORD_VALUE, keyWords, replaceKeyedValues, SECRET_KEY_WORDS, spaceUnit } from '../../../shared/report-details/credential-keys.js';
+import { createMarkedParts, FIELD_VALUE, WORD_VALUE, keyWords, replaceKeyedValues, SECRET_KEY_WORDS, spaceUnit } from '../../../shared/report-details/credential-keys.js';
 import { SHARED_FOLDER_NAMES, USERS_FOLDER } from '../../../shared/report-details/home-folders.js';
 
 export type { GameLogLevel };
@@ -84,8 +84,6 @@ const NAMED_SECRET = new RegExp(
 // Every named secret stands before one of these: a text without them is passed over in one search.
 const NAMED_SEPARATOR = /[:=]|\sis\s/i;
 const KEY_WORDS = keyWords(SECRET_KEY_WORDS);
-// Replacements are joined a batch of parts at a time: a log of a million of them never holds a million parts.
-const KEPT_BATCH = 4096;
 
 const SCHEME_CREDENTIAL = /(\b(?:bearer|basic)\s+)[A-Za-z0-9._~+/=-]+/gi;
 
@@ -182,8 +180,7 @@ function valueEndUnit(unit: number): boolean {
  * ("?", "&" or ";"); a name holds no "=", so no character is read twice.
  */
 function replaceQuerySecrets(text: string): string {
-  let kept: string[] = [];
-  let built = '';
+  const parts = createMarkedParts(REDACTED);
   let copied = 0;
   // A log repeats its parameters: the last name is kept with its answer, to be recognised in place.
   let lastName = '';
@@ -203,17 +200,12 @@ function replaceQuerySecrets(text: string): string {
     if (!lastAnswer) continue;
     let valueEnd = valueStart + 1;
     while (valueEnd < text.length && !valueEndUnit(text.charCodeAt(valueEnd))) valueEnd += 1;
-    kept.push(text.slice(copied, valueStart));
+    parts.keep(text.slice(copied, valueStart));
     copied = valueEnd;
-    if (kept.length === KEPT_BATCH) {
-      built += kept.join(REDACTED) + REDACTED;
-      kept = [];
-    }
   }
   nameText = '';
   if (copied === 0) return text;
-  kept.push(text.slice(copied));
-  return built + kept.join(REDACTED);
+  return parts.finish(text.slice(copied));
 }
 
 // The player's own folder below the folder of users or of homes, with or without a drive, in any of the
