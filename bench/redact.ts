@@ -1,9 +1,11 @@
 // The cost of redacting and building report details for hostile 12,000-character texts against plain prose
 // of the same length, then of the game log's redaction of a hostile 16 MiB log against 16 MiB of plain log
 // lines, and how that cost grows from 1 MiB to 16 MiB. Every rule is meant to run in linear time, so no input
-// should cost much more than the prose, and 16 times the text should cost about 16 times as much.
+// should cost much more than the prose, and 16 times the text should cost about 16 times as much. A log
+// dense with credentials also prints what writing its replacements costs alone, the part no rule can save.
 // Run: npm run bench:redact (prints the ratios measured in this run; aim for ≤ 1.5× and a growth near 1×).
 import { redact as redactLog } from '../main/launch/log/log-redaction.js';
+import { createMarkedParts } from '../shared/report-details/credential-keys.js';
 import { buildDetails, redact } from '../shared/report-details/index.js';
 
 const LENGTH = 12_000;
@@ -122,6 +124,31 @@ const onceCost = (text: string) => {
   redactLog(text);
   return Number(process.hrtime.bigint() - started);
 };
+const MARKER = '[redacted]';
+/**
+ * What writing the log's replacements costs on its own: the same output joined from its kept parts, each a
+ * slice of one text, by the builder the rules use. Every rule that replaces pays this much however quickly
+ * it finds its values, so it is printed beside the ratio: a log of one replacement every few characters
+ * cannot cost less than the plain lines plus this.
+ */
+const writingCost = (output: string) => {
+  const lengths = output.split(MARKER).map((part) => part.length);
+  if (lengths.length === 1) return 0;
+  return median(
+    Array.from({ length: LOG_ROUNDS }, () => {
+      const started = process.hrtime.bigint();
+      const parts = createMarkedParts(MARKER);
+      let at = 0;
+      for (let index = 0; index < lengths.length - 1; index += 1) {
+        parts.keep(output.slice(at, at + lengths[index]));
+        at += lengths[index] + MARKER.length;
+      }
+      const written = parts.finish(output.slice(at));
+      written.charCodeAt(written.length >> 1);
+      return Number(process.hrtime.bigint() - started);
+    }),
+  );
+};
 const plainLog = logOf(LOG_PROSE, 16 * MIB);
 redactLog(plainLog);
 console.log(`\n16 MiB game logs, each beside 16 MiB of plain lines (medians of ${LOG_ROUNDS} alternating rounds)`);
@@ -143,11 +170,15 @@ for (const [name, unit] of Object.entries(HOSTILE_LOG)) {
   const hostile = median(largeCosts);
   const ratio = hostile / plain;
   const growth = hostile / (16 * median(smallCosts));
+  const output = redactLog(large);
+  const replacements = output.split(MARKER).length - 1;
+  const writing = writingCost(output) / plain;
   worstLog = Math.max(worstLog, ratio);
   worstGrowth = Math.max(worstGrowth, growth);
   console.log(
     `${name.padEnd(22)} plain ${(plain / 1e6).toFixed(0).padStart(4)} ms  hostile ${(hostile / 1e6).toFixed(0).padStart(4)} ms  ` +
-      `redact ${ratio.toFixed(2)}×  growth 1 → 16 MiB ${growth.toFixed(2)}×`,
+      `redact ${ratio.toFixed(2)}×  growth 1 → 16 MiB ${growth.toFixed(2)}×` +
+      (replacements > 1000 ? `  (${(replacements / 1e6).toFixed(1)}M replacements, output ${(output.length / large.length).toFixed(2)}× input, writing them alone ${writing.toFixed(2)}×)` : ''),
   );
 }
 console.log(`worst 16 MiB log ratio against plain lines: ${worstLog.toFixed(2)}×, worst growth against linear: ${worstGrowth.toFixed(2)}×`);

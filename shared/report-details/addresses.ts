@@ -125,52 +125,70 @@ function addressMayStart(text: string, start: number): boolean {
   return !isWordUnit(before) && before !== 0x2e && before !== 0x25;
 }
 
+// What `ipv6At` found: where the search for the next colon goes on, and where the address it read begins
+// and how long it is.
+let searchFrom = 0;
+let addressStart = 0;
+let addressLength = -1;
+
+/** Whether an IPv6 address holds the colon at `colon`; nothing before `copied` belongs to it. */
+function ipv6At(text: string, colon: number, copied: number, from: number): boolean {
+  searchFrom = from;
+  addressLength = -1;
+  // A second colon must follow after at most four hex digits: "INFO]: " and "at 3:" are no address.
+  let next = colon + 1;
+  while (next < colon + 5 && isHex(text.charCodeAt(next))) next += 1;
+  if (text.charCodeAt(next) !== 0x3a) return false;
+  let start = colon;
+  while (start > copied && colon - start < 4 && isHex(text.charCodeAt(start - 1))) start -= 1;
+  if (start > 0 && text.charCodeAt(start - 1) === 0x5b) start -= 1;
+  if (!addressMayStart(text, start)) {
+    // Inside a run of hex digits, colons and dots no later place may start an address either.
+    const before = start > 0 ? text.charCodeAt(start - 1) : -1;
+    if (isHex(before) || before === 0x3a || before === 0x2e) searchFrom = runEnd(text, colon);
+    return false;
+  }
+  // Without "::" an address writes all its groups, six colons at least: a clock time ("12:50:58") or a
+  // run of pairs ("b:c:") is passed over without reading it as a candidate.
+  let end = colon;
+  let colons = 0;
+  let compressed = false;
+  for (let unit = text.charCodeAt(end); end - start < 64 && (isHex(unit) || unit === 0x3a || unit === 0x2e); unit = text.charCodeAt(++end)) {
+    if (unit === 0x3a) {
+      colons += 1;
+      compressed ||= text.charCodeAt(end - 1) === 0x3a;
+    }
+  }
+  // A run longer than any address with its port is none.
+  if ((!compressed && colons < 6) || end - start >= 64) {
+    searchFrom = end;
+    return false;
+  }
+  IPV6_CANDIDATE.lastIndex = start;
+  const candidate = IPV6_CANDIDATE.exec(text)?.[0];
+  if (candidate === undefined) return false;
+  searchFrom = start + candidate.length;
+  addressStart = start;
+  addressLength = addressPart(candidate);
+  return addressLength >= 0;
+}
+
 /**
  * `text` with every IPv6 address replaced by `marker`. The colons are found first (a plain search) and a
- * candidate is read only where one stands, so a text is walked once whatever its letters.
+ * candidate is read only where one stands, so a text is walked once whatever its letters. Each colon is
+ * read by a function of its own: a log is one call with millions of colons, and the loop that finds them
+ * stays small enough to be compiled well wherever the engine takes it up.
  */
 function replaceIpv6(text: string, marker: string): string {
   // Pieces joined once at the end: a text of many replacements is not rebuilt piece by piece.
   const pieces: string[] = [];
   let copied = 0;
   for (let colon = text.indexOf(':'), from = 0; colon >= 0; colon = text.indexOf(':', Math.max(from, colon + 1))) {
-    // A second colon must follow after at most four hex digits: "INFO]: " and "at 3:" are no address.
-    let next = colon + 1;
-    while (next < colon + 5 && isHex(text.charCodeAt(next))) next += 1;
-    if (text.charCodeAt(next) !== 0x3a) continue;
-    let start = colon;
-    while (start > copied && colon - start < 4 && isHex(text.charCodeAt(start - 1))) start -= 1;
-    if (text.charCodeAt(start - 1) === 0x5b) start -= 1;
-    if (!addressMayStart(text, start)) {
-      // Inside a run of hex digits, colons and dots no later place may start an address either.
-      const before = text.charCodeAt(start - 1);
-      if (isHex(before) || before === 0x3a || before === 0x2e) from = runEnd(text, colon);
-      continue;
-    }
-    // Without "::" an address writes all its groups, six colons at least: a clock time ("12:50:58") or a
-    // run of pairs ("b:c:") is passed over without reading it as a candidate.
-    let end = colon;
-    let colons = 0;
-    let compressed = false;
-    for (let unit = text.charCodeAt(end); end - start < 64 && (isHex(unit) || unit === 0x3a || unit === 0x2e); unit = text.charCodeAt(++end)) {
-      if (unit === 0x3a) {
-        colons += 1;
-        compressed ||= text.charCodeAt(end - 1) === 0x3a;
-      }
-    }
-    // A run longer than any address with its port is none.
-    if ((!compressed && colons < 6) || end - start >= 64) {
-      from = end;
-      continue;
-    }
-    IPV6_CANDIDATE.lastIndex = start;
-    const candidate = IPV6_CANDIDATE.exec(text)?.[0];
-    if (candidate === undefined) continue;
-    from = start + candidate.length;
-    const kept = addressPart(candidate);
-    if (kept < 0) continue;
-    pieces.push(text.slice(copied, start), marker);
-    copied = start + kept;
+    const found = ipv6At(text, colon, copied, from);
+    from = searchFrom;
+    if (!found) continue;
+    pieces.push(text.slice(copied, addressStart), marker);
+    copied = addressStart + addressLength;
   }
   if (copied === 0) return text;
   pieces.push(text.slice(copied));
