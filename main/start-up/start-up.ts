@@ -171,12 +171,15 @@ export async function runAsProcess(network?: LauncherNetwork): Promise<void> {
   // The website probes at the top of the ready steps need the HTTP library, whose load takes about a tenth
   // of a second of this thread, and their first secure connection reads the system's root certificates
   // into the process's store (a few hundredths more); done now, both fill time spent waiting for the
-  // browser's first window, instead of standing between the page's paint and its first answers. Only a
-  // process that started the browser gets this far with a window to come.
+  // browser's first window, instead of standing between the page's paint and its first answers. So does
+  // the process's first date format, which loads the system's locale data (a few hundredths of a second)
+  // and would otherwise fall to the ready step that reads the system's languages. Only a process that
+  // started the browser gets this far with a window to come.
   if (ahead.browser) {
     void import('undici')
       .then(() => import('node:tls'))
       .then((tls) => tls.createSecureContext())
+      .then(() => Intl.DateTimeFormat().resolvedOptions())
       .catch(() => undefined);
   }
   await startLauncher({ shell, network, dataSet: ahead.dataSet });
