@@ -220,7 +220,23 @@ const USER_FOLDER = new RegExp(
 );
 const HOME_OF_USER = /((?:^|[\s"'=:(])~)[\p{L}\p{N}._-]+(?=[\\/])/gu;
 
-
+/**
+ * `text` with what each match of `pattern` (global, never empty) holds after its first group replaced by
+ * `marker`: what `replace` with "$1" and the marker writes, but joined a batch at a time, which costs a text
+ * of millions of folders less than the native replacement's own building.
+ */
+function replaceAfterFirstGroup(text: string, pattern: RegExp, marker: string): string {
+  pattern.lastIndex = 0;
+  let match = pattern.exec(text);
+  if (match === null) return text;
+  const parts = createMarkedParts(marker);
+  let copied = 0;
+  for (; match !== null; match = pattern.exec(text)) {
+    parts.keep(text.slice(copied, match.index + match[1].length));
+    copied = pattern.lastIndex;
+  }
+  return parts.finish(text.slice(copied));
+}
 
 /**
  * The text with login commands, credential switches, header values, named secrets, tokens, the
@@ -232,19 +248,17 @@ export function redact(text: string): string {
   if (typeof text !== 'string' || text === '') return typeof text === 'string' ? text : '';
   // Login commands and folders need a slash: a text without one is passed over in one search.
   const slashed = text.includes('/') || text.includes('\\');
-  const replaced = (slashed ? text.replace(LOGIN_COMMAND, `$1/$2 ${REDACTED}`) : text)
-    .replace(CREDENTIAL_SWITCH, `$1${REDACTED}`)
-    .replace(LISTED_SWITCH, `$1${REDACTED}$2`)
-    .replace(HEADER_VALUE, `$1${REDACTED}`);
+  const loggedIn = slashed ? text.replace(LOGIN_COMMAND, `$1/$2 ${REDACTED}`) : text;
+  const switched = replaceAfterFirstGroup(loggedIn, CREDENTIAL_SWITCH, REDACTED).replace(LISTED_SWITCH, `$1${REDACTED}$2`);
+  const replaced = replaceAfterFirstGroup(switched, HEADER_VALUE, REDACTED);
   const named = NAMED_SEPARATOR.test(replaced) ? replaced.replace(NAMED_SECRET, `$1$2$3${REDACTED}$2$3`) : replaced;
-  const addressed = replaceKeyedValues(named, KEY_WORDS, 'value', REDACTED)
-    .replace(SCHEME_CREDENTIAL, `$1${REDACTED}`)
+  const keyed = replaceAfterFirstGroup(replaceKeyedValues(named, KEY_WORDS, 'value', REDACTED), SCHEME_CREDENTIAL, REDACTED)
     .replace(TOKEN_SHAPE, REDACTED)
-    .replace(ADDRESS, addressWithoutCredentials)
-    .replace(BARE_WEBHOOK, `$1${REDACTED}`)
-    .replace(BARE_HOOKS_HOST, `$1${REDACTED}`);
+    .replace(ADDRESS, addressWithoutCredentials);
+  const addressed = replaceAfterFirstGroup(replaceAfterFirstGroup(keyed, BARE_WEBHOOK, REDACTED), BARE_HOOKS_HOST, REDACTED);
   const unaddressed = replaceIpAddresses(replaceQuerySecrets(addressed), REDACTED);
-  return (slashed ? unaddressed.replace(USER_FOLDER, `$1${REDACTED}`) : unaddressed).replace(HOME_OF_USER, `$1${REDACTED}`);
+  const unfoldered = slashed ? replaceAfterFirstGroup(unaddressed, USER_FOLDER, REDACTED) : unaddressed;
+  return replaceAfterFirstGroup(unfoldered, HOME_OF_USER, REDACTED);
 }
 
 const ERROR_WORD = /\b(?:error|fatal)\b|exception|stack trace/i;
