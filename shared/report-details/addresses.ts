@@ -6,6 +6,8 @@
 // Every pattern is linear: the candidates are bounded runs, and the words before a quad are read from a
 // fixed window by hand.
 
+import { createMarkedParts } from './credential-keys.js';
+
 const VERSION_CONTEXT_CHARACTERS = 100;
 
 const IPV4 = /^(\d{1,3})\.(\d{1,3})\.(\d{1,3})\.(\d{1,3})$/;
@@ -180,19 +182,17 @@ function ipv6At(text: string, colon: number, copied: number, from: number): bool
  * stays small enough to be compiled well wherever the engine takes it up.
  */
 function replaceIpv6(text: string, marker: string): string {
-  // Pieces joined once at the end: a text of many replacements is not rebuilt piece by piece.
-  const pieces: string[] = [];
+  const parts = createMarkedParts(marker);
   let copied = 0;
   for (let colon = text.indexOf(':'), from = 0; colon >= 0; colon = text.indexOf(':', Math.max(from, colon + 1))) {
     const found = ipv6At(text, colon, copied, from);
     from = searchFrom;
     if (!found) continue;
-    pieces.push(text.slice(copied, addressStart), marker);
+    parts.keep(text.slice(copied, addressStart));
     copied = addressStart + addressLength;
   }
   if (copied === 0) return text;
-  pieces.push(text.slice(copied));
-  return pieces.join('');
+  return parts.finish(text.slice(copied));
 }
 
 /** Where the run of hex digits, colons and dots that holds `index` ends. */
