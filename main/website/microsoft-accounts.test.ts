@@ -413,10 +413,10 @@ describe('without a secure storage', () => {
 });
 
 describe('the system secure storage', () => {
-  const child = fileURLToPath(new URL('../../test/support/main/website/secure-key-child.ts', import.meta.url));
+  const childScript = fileURLToPath(new URL('../../test/support/main/website/secure-key-child.ts', import.meta.url));
   const tsx = fileURLToPath(new URL('../../node_modules/.bin/tsx', import.meta.url));
   const run = async (env: Record<string, string>, userData: string) => {
-    const { stdout } = await promisify(execFile)(tsx, [child, userData], { env: { PATH: process.env.PATH ?? '', ...env }, timeout: 60_000 });
+    const { stdout } = await promisify(execFile)(tsx, [childScript, userData], { env: { PATH: process.env.PATH ?? '', ...env }, timeout: 60_000 });
     return JSON.parse(stdout.trim().split('\n').at(-1)!) as { available: boolean; accounts: number; files: string[]; keyStored: boolean };
   };
 
@@ -431,6 +431,25 @@ describe('the system secure storage', () => {
       expect(await run(bus.env, folder)).toMatchObject({ available: true, accounts: 1 });
       await writeFile(join(folder, 'remove'), '');
       expect(await run(bus.env, folder)).toEqual({ available: true, accounts: 0, files: [], keyStored: false });
+    } finally {
+      await bus.close();
+    }
+  }, 90_000);
+
+  it('answers, in the process that asked before, once a Secret Service appears on its bus', async () => {
+    const bus = await startSecretServiceBus({ keyring: false });
+    try {
+      const child = execFile(tsx, [childScript, folder, 'again'], { env: { PATH: process.env.PATH ?? '', ...bus.env }, timeout: 60_000 });
+      const lines: string[] = [];
+      child.stdout!.on('data', (chunk: Buffer) => lines.push(...chunk.toString().split('\n').filter(Boolean)));
+      await expect.poll(() => lines.length, { timeout: 30_000 }).toBe(1);
+      expect(JSON.parse(lines[0])).toEqual({ answered: false });
+      bus.startKeyring();
+      // The keyring daemon takes its name on the bus a moment after it starts.
+      await expect.poll(async () => (await run(bus.env, folder)).available, { timeout: 30_000, interval: 500 }).toBe(true);
+      await writeFile(join(folder, 'again'), '');
+      await new Promise((resolve) => child.once('exit', resolve));
+      expect(JSON.parse(lines[1])).toEqual({ answered: true });
     } finally {
       await bus.close();
     }

@@ -22,11 +22,21 @@ interface KeyringEntry {
   deletePassword(): Promise<boolean>;
 }
 
-/** The system's secure storage, through the keyring library. */
+/**
+ * The system's secure storage, through the keyring library. On Linux the entry is held to the Secret
+ * Service: the library would otherwise fall back to the kernel's keyring, which lives in memory only, so
+ * the key would be gone after the next restart and the accounts file with it. Without a Secret Service
+ * the entry cannot be made, and the store does not answer until one appears (the next use asks again).
+ */
 export function systemSecureKeyStore(service: string = PRODUCT_NAME): SecureKeyStore {
   let entry: Promise<KeyringEntry> | undefined;
   const open = () =>
-    (entry ??= import('@napi-rs/keyring').then(({ AsyncEntry }) => new AsyncEntry(service, ENTRY_NAME) as unknown as KeyringEntry));
+    (entry ??= import('@napi-rs/keyring')
+      .then(({ AsyncEntry }) => new AsyncEntry(service, ENTRY_NAME, { linux: { store: 'secret-service' } }) as unknown as KeyringEntry)
+      .catch((error: unknown) => {
+        entry = undefined;
+        throw error;
+      }));
   return {
     async read() {
       const stored = await (await open()).getPassword();

@@ -10,6 +10,8 @@ import { spawnBus } from './desktop-portal.js';
 export interface SecretServiceBus {
   /** The environment a child process reaches the bus (and only it) with. */
   env: Record<string, string>;
+  /** Starts the keyring daemon on the bus, when it was started without one. */
+  startKeyring(): void;
   close(): Promise<void>;
 }
 
@@ -38,15 +40,18 @@ export async function startSecretServiceBus(options: { keyring: boolean }): Prom
   const { daemon, address } = await spawnBus([`--config-file=${config}`]);
   const env = { DBUS_SESSION_BUS_ADDRESS: address, HOME: folder, XDG_RUNTIME_DIR: folder, XDG_DATA_HOME: join(folder, 'data') };
   let keyring: ChildProcess | null = null;
-  if (options.keyring) {
+  const startKeyring = () => {
+    if (keyring) return;
     keyring = spawn('gnome-keyring-daemon', ['--foreground', '--unlock', '--components=secrets'], {
       env: { ...process.env, ...env, DISPLAY: '' },
       stdio: ['pipe', 'ignore', 'ignore'],
     });
     keyring.stdin!.end('stand-in-password');
-  }
+  };
+  if (options.keyring) startKeyring();
   return {
     env,
+    startKeyring,
     async close() {
       keyring?.kill();
       if (keyring) await ended(keyring);

@@ -1,7 +1,7 @@
 // A process of its own over the system's secure storage (the session bus it was started with): opens the
 // accounts file in the folder given, stores one account when a "write" marker lies there and there is
 // none yet, removes every account when a "remove" marker lies there, and prints what it found as one JSON
-// line, with whether the secure storage holds the file's key.
+// line, with whether the secure storage holds the file's key. Given "again", it only asks the store twice.
 import { readdir, rm } from 'node:fs/promises';
 import { join } from 'node:path';
 import { createMicrosoftAccountFile } from '../../../../main/website/microsoft-account-file.js';
@@ -9,6 +9,13 @@ import { storedKey, systemSecureKeyStore } from '../../../../main/website/secure
 
 const folder = process.argv[2];
 const keys = systemSecureKeyStore('Vorn Launcher test');
+if (process.argv[3] === 'again') {
+  // Asked once, then again once an "again" marker lies there (the test starts a Secret Service between).
+  process.stdout.write(`${JSON.stringify({ answered: (await storedKey(keys)) !== undefined })}\n`);
+  while (!(await readdir(folder)).includes('again')) await new Promise((resolve) => setTimeout(resolve, 100));
+  process.stdout.write(`${JSON.stringify({ answered: (await storedKey(keys)) !== undefined })}\n`);
+  process.exit(0);
+}
 const file = createMicrosoftAccountFile({ userData: folder, keys });
 const available = await file.available();
 let accounts = available ? await file.read() : [];
