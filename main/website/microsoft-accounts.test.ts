@@ -440,16 +440,18 @@ describe('the system secure storage', () => {
     const bus = await startSecretServiceBus({ keyring: false });
     try {
       const child = execFile(tsx, [childScript, folder, 'again'], { env: { PATH: process.env.PATH ?? '', ...bus.env }, timeout: 60_000 });
-      const lines: string[] = [];
-      child.stdout!.on('data', (chunk: Buffer) => lines.push(...chunk.toString().split('\n').filter(Boolean)));
-      await expect.poll(() => lines.length, { timeout: 30_000 }).toBe(1);
-      expect(JSON.parse(lines[0])).toEqual({ answered: false });
+      // Lines may arrive in pieces: only whole ones count.
+      let printed = '';
+      child.stdout!.on('data', (chunk: Buffer) => (printed += chunk.toString()));
+      const lines = () => printed.split('\n').slice(0, -1);
+      await expect.poll(() => lines().length, { timeout: 30_000 }).toBe(1);
+      expect(JSON.parse(lines()[0])).toEqual({ answered: false });
       bus.startKeyring();
       // The keyring daemon takes its name on the bus a moment after it starts.
       await expect.poll(async () => (await run(bus.env, folder)).available, { timeout: 30_000, interval: 500 }).toBe(true);
       await writeFile(join(folder, 'again'), '');
       await new Promise((resolve) => child.once('exit', resolve));
-      expect(JSON.parse(lines[1])).toEqual({ answered: true });
+      expect(JSON.parse(lines()[1])).toEqual({ answered: true });
     } finally {
       await bus.close();
     }
